@@ -1,0 +1,255 @@
+import type { PreferencesStore } from '../platform/preferences';
+import type { TimerHandle } from '../platform/clock';
+import type { LifecycleState } from '../platform/lifecycle';
+import type { OutboxEvent } from '../local_store/records';
+import type { ActivityModel, HarvestBatchModel, PlotModel } from '../local_store/models';
+import type { RealtimeSubscription } from './realtime';
+import type { AppNavigator, AppServices } from './services';
+import { isBackendConfigured } from './backend';
+import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
+import { syncAgrovetStoreDirectory } from '../agrovet/store/storeDirectory';
+import { startConnectivityMonitoring } from '../sync/connectivity';
+import { endSession, restoreSession, verifySessionPhone } from '../auth/session';
+import { subscribePlotVerification } from '../sync/plotVerification';
+import { applyPlotVerificationStatus, pollPlotVerificationStatus } from '../plots/plotStatus';
+import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
+import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
+
+export type UserRole = 'farmer' | 'agrovet' | 'aggregator' | 'exporter' | 'admin';
+
+const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
+const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
+
+type Listener = () => void;
+
+/**
+ * The one long-lived object holding the app's shared state. It notifies its listeners on every completed
+ * change; screens read it through the provider at the root. Operations live with their subsystem and take
+ * the state as their first argument; the methods below only hand over to them.
+ */
+export class AppState {
+  // Life cycle and platform handles
+  initialised = false;
+  private startup: Promise<void> | null = null;
+  disposed = false;
+  navigator: AppNavigator | null = null;
+  preferences: PreferencesStore | null = null;
+  language: 'English' | 'Kiswahili' = 'English';
+  private stopLifecycle: (() => void) | null = null;
+
+  // Connectivity and sync
+  isOnline = true;
+  stopConnectivity: (() => void) | null = null;
+  autoSyncTimer: TimerHandle | null = null;
+  pendingOutboxEvents: readonly OutboxEvent[] = [];
+  isSyncing = false;
+  syncMessages: readonly string[] = [];
+  conflictPending = false;
+
+  // Session and signed-in account
+  sessionPhone = '';
+  displayName = '';
+  sessionVerified = false;
+  lastRememberedPhone = '';
+  lastRememberedName = '';
+  accountNames: ReadonlyMap<string, string> = new Map();
+  pendingRegistrations: ReadonlyMap<string, Record<string, string>> = new Map();
+  pendingNewPhone = '';
+  backendEndedSession = false;
+  ownSignOuts = 0;
+  private stopAuthListener: (() => void) | null = null;
+  private backgroundLockTimer: TimerHandle | null = null;
+  private backgroundedAt: number | null = null;
+
+  // Role and workspace
+  currentRole: UserRole = 'farmer';
+  workspaceRoleChosen = false;
+  enrolledRoles: readonly UserRole[] = [];
+  enrollments: ReadonlyMap<string, Record<string, unknown>> = new Map();
+  bottomNavIndex = 0;
+
+  // Facility context
+  activePrimaryFacility: string | null = null;
+  facilityType: string | null = null;
+  operatingCurrency = 'KES';
+
+  // Farmer profile (the KYC fields live together so they reset as one)
+  profile: FarmerProfileFields = initialFarmerProfile();
+  financialSummaryPaidIncome = 0.0;
+
+  // Agrovet operator's store
+  agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [] as string[], coverageRadiusKm: 15.0 };
+  agrovetCatalog: readonly Record<string, unknown>[] = [];
+  storeCreditRequests: readonly Record<string, unknown>[] = [];
+
+  // Cached records of the signed-in account
+  plots: readonly PlotModel[] = [];
+  harvestBatchList: readonly HarvestBatchModel[] = [];
+  activities: readonly ActivityModel[] = [];
+
+  // Live updates
+  plotVerificationChannel: RealtimeSubscription | null = null;
+  plotStatusTimer: TimerHandle | null = null;
+  accountChannels: RealtimeSubscription[] = [];
+  accountRefreshTimer: TimerHandle | null = null;
+  kycPollTimer: TimerHandle | null = null;
+
+  private readonly listeners = new Set<Listener>();
+
+  constructor(readonly services: AppServices) {}
+
+  // ---- change notification -------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Notifies every listener unless disposed; a listener of an already torn-down view is ignored. */
+  safeNotifyListeners(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        if (!String(e instanceof Error ? e.message : e).includes('defunct')) throw e;
+      }
+    }
+  }
+
+  // ---- start-up ------------------------------------------------------------
+
+  /** Runs the initialisation once; every caller receives the same pending result. */
+  ensureInitialized(): Promise<void> {
+    if (!this.startup) this.startup = this.initialize();
+    return this.startup;
+  }
+
+  private async initialize(): Promise<void> {
+    const s = this.services;
+    this.preferences = await s.openPreferences();
+    this.stopLifecycle = s.lifecycle.subscribe((state) => this.handleLifecycle(state));
+    this.language = this.preferences.getString('language') === 'Kiswahili' ? 'Kiswahili' : 'English';
+    const names = new Map<string, string>();
+    for (const phone of this.preferences.getStringList('registry_phones') ?? []) {
+      const name = this.preferences.getString(`registry_name_${phone}`);
+      if (name !== null) names.set(phone, name);
+    }
+    this.accountNames = names;
+    await s.localStore.openDatabase();
+    await seedDemoAgrovetCatalog(s.localStore);
+    void syncAgrovetStoreDirectory(this);
+    startConnectivityMonitoring(this);
+    this.lastRememberedPhone = (await s.secure.read('last_remembered_phone')) ?? '';
+    this.lastRememberedName = (await s.secure.read('last_remembered_name')) ?? '';
+    const storedPhone = await s.secure.read('session_phone');
+    const storedName = await s.secure.read('session_name');
+    await restoreSession(this, storedPhone, storedName);
+    this.activities = [];
+    this.plots = [];
+    this.harvestBatchList = [];
+    this.syncMessages = [];
+    this.pendingOutboxEvents = [];
+    this.initialised = true;
+    this.startAuthListener();
+    if (this.sessionVerified) this.startLiveUpdates();
+    this.safeNotifyListeners();
+  }
+
+  setNavigator(navigator: AppNavigator): void {
+    this.navigator = navigator;
+  }
+
+  // ---- authentication events -------------------------------------------------
+
+  private startAuthListener(): void {
+    if (!isBackendConfigured() || this.stopAuthListener) return;
+    this.stopAuthListener = this.services.authEvents.subscribe(({ event, hasSession }) => {
+      if (event !== 'SIGNED_OUT' && hasSession) return;
+      if (this.ownSignOuts === 0) {
+        this.backendEndedSession = true;
+        void this.endSession({ returnToSignIn: true });
+      } else {
+        this.ownSignOuts -= 1;
+      }
+    });
+  }
+
+  // ---- live updates ----------------------------------------------------------
+
+  startLiveUpdates(): void {
+    subscribePlotVerification(this);
+    this.startPlotStatusRefreshTimer();
+  }
+
+  startPlotStatusRefreshTimer(): void {
+    if (this.services.testBinding) return;
+    this.services.clock.clear(this.plotStatusTimer);
+    this.plotStatusTimer = this.services.clock.setInterval(() => void pollPlotVerificationStatus(this), PLOT_STATUS_INTERVAL_MS);
+  }
+
+  applyPlotVerificationStatus(plotId: string, status: string, options: { notify?: boolean } = {}): boolean {
+    return applyPlotVerificationStatus(this, plotId, status, options);
+  }
+
+  // ---- background lock -------------------------------------------------------
+
+  private handleLifecycle(state: LifecycleState): void {
+    const clock = this.services.clock;
+    if (state === 'resumed') {
+      clock.clear(this.backgroundLockTimer);
+      this.backgroundLockTimer = null;
+      const since = this.backgroundedAt;
+      this.backgroundedAt = null;
+      if (since !== null && clock.now() - since >= BACKGROUND_LOCK_MS) {
+        void this.endSession({ returnToSignIn: true });
+        return;
+      }
+      void verifySessionPhone(this);
+    } else if (state === 'inactive' || state === 'paused' || state === 'detached') {
+      if (this.backgroundedAt === null) this.backgroundedAt = clock.now();
+      clock.clear(this.backgroundLockTimer);
+      this.backgroundLockTimer = clock.setTimeout(() => {
+        this.backgroundLockTimer = null;
+        void this.endSession({ returnToSignIn: true });
+      }, BACKGROUND_LOCK_MS);
+    }
+  }
+
+  // ---- operations handed to their subsystems --------------------------------
+
+  endSession(options: { returnToSignIn?: boolean } = {}): Promise<void> {
+    return endSession(this, options);
+  }
+
+  logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
+    return logFarmActivity(this, type, description, details, evidence);
+  }
+
+  resetFarmerProfileFields(): void {
+    resetFarmerProfileFields(this);
+  }
+
+  /** A read-only copy of the harvest batches. */
+  get harvestBatches(): readonly HarvestBatchModel[] {
+    return Object.freeze([...this.harvestBatchList]);
+  }
+
+  // ---- disposal --------------------------------------------------------------
+
+  dispose(): void {
+    this.disposed = true;
+    const clock = this.services.clock;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
+    this.stopAuthListener?.();
+    this.stopAuthListener = null;
+    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer]) clock.clear(t);
+    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = null;
+    if (this.plotVerificationChannel) void this.services.realtime.remove(this.plotVerificationChannel);
+    this.plotVerificationChannel = null;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,25 @@
+import { backendClient } from './backend';
+import { clientAuthEvents, type AppServices } from './services';
+import { SupabaseRealtimeGateway } from './realtime';
+import type { PreferencesStore } from '../platform/preferences';
+import { BrowserSecureStorage } from '../platform/secureStorage';
+import { BrowserLifecycle } from '../platform/lifecycle';
+import { SystemClock } from '../platform/clock';
+import { BrowserConnectivity } from '../platform/connectivity';
+import { LocalStore } from '../local_store/localStore';
+
+/** The real platform services of the browser build. */
+export function browserServices(preferences: PreferencesStore): AppServices {
+  return {
+    openPreferences: async () => preferences,
+    secure: new BrowserSecureStorage(),
+    lifecycle: new BrowserLifecycle(),
+    clock: new SystemClock(),
+    connectivity: new BrowserConnectivity(),
+    localStore: new LocalStore(),
+    realtime: new SupabaseRealtimeGateway(backendClient),
+    backend: backendClient,
+    authEvents: clientAuthEvents(backendClient),
+    testBinding: false,
+  };
+}

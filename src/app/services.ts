@@ -1,0 +1,50 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStorage } from '../platform/secureStorage';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Clock } from '../platform/clock';
+import type { Connectivity } from '../platform/connectivity';
+import type { LocalStore } from '../local_store/localStore';
+import type { RealtimeGateway } from './realtime';
+
+/** Backend auth events as `AppState` listens to them. */
+export type AuthEvent = { event: string; hasSession: boolean };
+
+export interface AuthEventSource {
+  subscribe(listener: (e: AuthEvent) => void): () => void;
+}
+
+/** Where `AppState` sends the user when a session ends. */
+export interface AppNavigator {
+  /** Replaces every route of the navigator by the given one. */
+  replaceAll(path: string): void;
+}
+
+/** The platform and infrastructure `AppState` is built on; tests pass doubles. */
+export type AppServices = {
+  /** Opens (or creates) the preferences store. */
+  openPreferences: () => Promise<PreferencesStore>;
+  secure: SecureStorage;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  connectivity: Connectivity;
+  localStore: LocalStore;
+  realtime: RealtimeGateway;
+  /** The backend client when one exists. */
+  backend: () => SupabaseClient | null;
+  authEvents: AuthEventSource;
+  /** Under tests the periodic timers never start. */
+  testBinding: boolean;
+};
+
+/** Auth events straight from the backend client; a new listener first receives the client's current state. */
+export function clientAuthEvents(client: () => SupabaseClient | null): AuthEventSource {
+  return {
+    subscribe(listener) {
+      const c = client();
+      if (!c) return () => {};
+      const { data } = c.auth.onAuthStateChange((event, session) => listener({ event, hasSession: session !== null }));
+      return () => data.subscription.unsubscribe();
+    },
+  };
+}

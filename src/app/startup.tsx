@@ -1,0 +1,72 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppState } from './AppState';
+import { AppStateProvider } from './AppStateContext';
+import { AppRoot } from './AppRoot';
+import { setUpBackendClient, backendClient } from './backend';
+import { log } from './log';
+import { errorText, stackOf } from './errors';
+import { UNCAUGHT_VIEW_ERROR_TAG } from './ErrorView';
+import type { BackendSettings } from './config';
+import type { AppServices } from './services';
+import type { PreferencesStore } from '../platform/preferences';
+
+export type StartOptions = {
+  rootElement: HTMLElement;
+  /** The platform services; `backend` and `authEvents` are bound to the client made here. */
+  services: AppServices;
+  /** Preferences used by the backend client for its stored session. */
+  sessionPreferences: PreferencesStore;
+  settings?: BackendSettings;
+  fetch?: typeof fetch;
+  realtimeTransport?: unknown;
+  initialPath?: string;
+  /** Called once the root view has been started: releases the launch screen. */
+  releaseLaunchScreen?: () => void;
+};
+
+let started: { state: AppState; root: Root } | null = null;
+
+/** The app's entry: backend client, `AppState`, then the root view, each step after the one before. */
+export async function startApp(options: StartOptions): Promise<{ state: AppState; root: Root }> {
+  if (started) return started;
+  // The launch screen in index.html stays up until step 8; the status bar follows the page's theme colour.
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#F8FAFC');
+  window.addEventListener('error', (e) => log(`${UNCAUGHT_VIEW_ERROR_TAG} ${errorText(e.error ?? e.message)}`));
+
+  try {
+    setUpBackendClient({ settings: options.settings, preferences: options.sessionPreferences, fetch: options.fetch, realtimeTransport: options.realtimeTransport });
+    const client = backendClient();
+    // Session recovery runs in the client's background; a failure there must not stop start-up.
+    void client?.auth.initialize().then(({ error }) => {
+      if (error) log(`Supabase initialization failed: ${errorText(error)}. Running in offline local-only mode.`);
+    });
+  } catch (e) {
+    log(`Supabase initialization failed: ${errorText(e)}. Running in offline local-only mode.`);
+  }
+
+  const state = new AppState(options.services);
+  try {
+    await state.ensureInitialized();
+  } catch (e) {
+    log(`AppState initialization failed: ${errorText(e)}\n${stackOf(e)}`);
+  }
+
+  const root = createRoot(options.rootElement);
+  root.render(
+    <StrictMode>
+      <AppStateProvider state={state}>
+        <AppRoot state={state} initialPath={options.initialPath} />
+      </AppStateProvider>
+    </StrictMode>,
+  );
+  options.releaseLaunchScreen?.();
+  started = { state, root };
+  return started;
+}
+
+/** Tests only: lets another start run in the same process. */
+export function forgetStartedAppForTests(): void {
+  started?.root.unmount();
+  started = null;
+}

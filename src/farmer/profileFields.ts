@@ -1,0 +1,74 @@
+import type { AppState } from '../app/AppState';
+
+/** The signed-in farmer's profile and KYC fields as `AppState` holds them. */
+export type FarmerProfileFields = {
+  fullName: string;
+  nationalId: string;
+  pinHash: string;
+  pinSalt: string;
+  approvalPinHash: string;
+  approvalSalt: string;
+  gender: string;
+  dateOfBirth: string;
+  county: string;
+  cooperativeName: string;
+  cooperativeMemberNo: string;
+  kycOrganizationId: string;
+  kycPrimaryFacilityId: string;
+  idDocumentPath: string;
+  idBackDocumentPath: string;
+  deedDocumentPath: string;
+  failedPinAttempts: number;
+  fingerprintEnabled: boolean;
+  isDeforestationFree: boolean;
+  isLegalityCompliant: boolean;
+  idType: string;
+  primaryCommodity: string;
+  soilType: string;
+  waterSource: string;
+  waterQuality: string;
+  kycStatus: string;
+  outstandingCredit: number;
+  inputCreditLogs: readonly Record<string, unknown>[];
+  kycOnboardingStep: number;
+};
+
+export function initialFarmerProfile(): FarmerProfileFields {
+  return {
+    fullName: '',
+    nationalId: '',
+    pinHash: '',
+    pinSalt: '',
+    approvalPinHash: '',
+    approvalSalt: '',
+    gender: '',
+    dateOfBirth: '',
+    county: '',
+    cooperativeName: '',
+    cooperativeMemberNo: '',
+    kycOrganizationId: '',
+    kycPrimaryFacilityId: '',
+    idDocumentPath: '',
+    idBackDocumentPath: '',
+    deedDocumentPath: '',
+    failedPinAttempts: 0,
+    fingerprintEnabled: false,
+    isDeforestationFree: false,
+    isLegalityCompliant: false,
+    idType: 'National ID',
+    primaryCommodity: 'Coffee',
+    soilType: 'Volcanic',
+    waterSource: 'River',
+    waterQuality: 'Treated',
+    kycStatus: 'Draft',
+    outstandingCredit: 0.0,
+    inputCreditLogs: [],
+    kycOnboardingStep: 0,
+  };
+}
+
+/** Puts the profile back to its initial values; the credit logs and the KYC step are kept. */
+export function resetFarmerProfileFields(state: AppState): void {
+  const kept = { inputCreditLogs: state.profile.inputCreditLogs, kycOnboardingStep: state.profile.kycOnboardingStep };
+  state.profile = { ...initialFarmerProfile(), ...kept };
+}

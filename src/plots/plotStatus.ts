@@ -1,0 +1,43 @@
+import type { AppState } from '../app/AppState';
+import { backendRequest, isBackendConfigured } from '../app/backend';
+import { log } from '../app/log';
+import { errorText } from '../app/errors';
+import { toPlotRecord } from '../local_store/models';
+
+/** Gives a held plot a new verification status, stores it and records the change in the activity log. */
+export function applyPlotVerificationStatus(state: AppState, plotId: string, status: string, options: { notify?: boolean } = {}): boolean {
+  const index = state.plots.findIndex((p) => p.plotId === plotId);
+  if (index < 0) return false;
+  const old = state.plots[index];
+  if (old.verificationStatus === status) return false;
+  const changed = { ...old, verificationStatus: status };
+  const plots = [...state.plots];
+  plots[index] = changed;
+  state.plots = plots;
+  void state.services.localStore.putPlot(toPlotRecord(changed, state.sessionPhone)).catch((e) => log(`Failed to store plot ${plotId}: ${errorText(e)}`));
+  void state
+    .logFarmActivity('EUDR Audit', `Plot "${changed.name}" status updated: ${status}`, 'Verification status updated automatically via Supabase audit engine.')
+    .catch((e) => log(`Failed to record plot status change: ${errorText(e)}`));
+  if (options.notify ?? true) state.safeNotifyListeners();
+  return true;
+}
+
+/** Reads the verification status of every held plot in one query and applies the changes. */
+export async function pollPlotVerificationStatus(state: AppState): Promise<void> {
+  if (!isBackendConfigured() || state.plots.length === 0) return;
+  try {
+    const ids = state.plots.map((p) => p.plotId);
+    const rows = await backendRequest<Record<string, unknown>[]>('plots verification status', (c) =>
+      c.from('plots').select('plot_id, verification_status, rejection_reason').in('plot_id', ids),
+    );
+    let changed = false;
+    for (const row of rows ?? []) {
+      const status = row['verification_status'];
+      if (status === undefined || status === null) continue;
+      if (applyPlotVerificationStatus(state, String(row['plot_id']), String(status), { notify: false })) changed = true;
+    }
+    if (changed) state.safeNotifyListeners();
+  } catch (e) {
+    log(`Verification status poll check error: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,73 @@
+import { AppState } from '../src/app/AppState';
+import type { AppServices, AuthEvent, AuthEventSource } from '../src/app/services';
+import { MemoryPreferences } from '../src/platform/preferences';
+import { MemorySecureStorage } from '../src/platform/secureStorage';
+import { FakeLifecycle } from '../src/platform/lifecycle';
+import { FakeClock } from '../src/platform/clock';
+import { FakeConnectivity } from '../src/platform/connectivity';
+import { LocalStore } from '../src/local_store/localStore';
+import { FakeRealtimeGateway } from '../src/app/realtime';
+import { backendClient } from '../src/app/backend';
+
+/** Auth events pushed by the test. */
+export class FakeAuthEvents implements AuthEventSource {
+  private listeners = new Set<(e: AuthEvent) => void>();
+  subscribe(listener: (e: AuthEvent) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(e: AuthEvent) {
+    for (const l of [...this.listeners]) l(e);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export type TestServices = AppServices & {
+  preferences: MemoryPreferences;
+  secure: MemorySecureStorage;
+  lifecycle: FakeLifecycle;
+  clock: FakeClock;
+  connectivity: FakeConnectivity;
+  realtime: FakeRealtimeGateway;
+  authEvents: FakeAuthEvents;
+  openCount: () => number;
+};
+
+/** App services wired to in-memory doubles and a fresh database. */
+export function testServices(overrides: Partial<AppServices> = {}): TestServices {
+  const preferences = new MemoryPreferences();
+  let opened = 0;
+  const services = {
+    preferences,
+    openPreferences: async () => {
+      opened += 1;
+      return preferences;
+    },
+    openCount: () => opened,
+    secure: new MemorySecureStorage(),
+    lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
+    connectivity: new FakeConnectivity('online'),
+    localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
+    realtime: new FakeRealtimeGateway(),
+    backend: backendClient,
+    authEvents: new FakeAuthEvents(),
+    testBinding: true,
+    ...overrides,
+  };
+  return services as TestServices;
+}
+
+export async function initialisedState(overrides: Partial<AppServices> = {}) {
+  const services = testServices(overrides);
+  const state = new AppState(services);
+  await state.ensureInitialized();
+  return { state, services };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5) {
+  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+}
