@@ -244,7 +244,7 @@ describe('list reads', () => {
     const store = await openStore();
     await putGood(store);
     await store.db!.table(table).put({ userPhone: PHONE, timestamp: new Date(), activityId: 'BAD', batchId: 'BAD' });
-    const { result, lines } = await logged(() => load(store));
+    const { result, lines } = await logged<unknown[]>(() => load(store));
     expect(result).toHaveLength(1);
     expect(JSON.stringify(result)).toContain('GOOD');
     expect(lines).toHaveLength(1);
