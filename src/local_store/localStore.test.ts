@@ -269,10 +269,13 @@ describe('list reads', () => {
   it('gives an empty list for forms without digits, without reading the plots', async () => {
     const store = await openStore();
     await store.putPlot(plotRecord('P-1', ''));
-    const read = vi.spyOn(store.db!.Plot, 'toArray');
+    const read = vi.spyOn(store.db!.table('Plot'), 'toArray');
     expect(await store.loadPlotsForPhones([])).toEqual([]);
     expect(await store.loadPlotsForPhones(['', '+', 'n/a'])).toEqual([]);
     expect(read).not.toHaveBeenCalled();
+    await store.loadPlotsForPhones(['']);
+    await store.loadPlotsForPhones(['0712345678']);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('gives an empty list with one line when the query itself fails', async () => {
