@@ -173,6 +173,8 @@ export interface StandInOptions {
   /** answer for a procedure without handler; PGRST202 by default */
   unknownProcedure?: (name: string) => PostgrestFailure;
   tables?: Record<string, TableOptions>;
+  /** runs after a table write through the REST routes succeeded, with the rows written (like an AFTER trigger) */
+  afterWrite?: (table: string, rows: Row[], caller: Caller, db: TableAccess) => void;
   /** clock, for tests of expiry and lock-outs */
   now?: () => number;
 }
@@ -546,7 +548,7 @@ export class BackendStandIn {
         : kind === 'storage'
           ? new StorageFailure(400, '403', 'InvalidJWT', message)
           : new PostgrestFailure(401, 'PGRST301', message);
-    if (this.options.strictKeys && kind !== 'storage') {
+    if (this.options.strictKeys) {
       const apikey = headers['apikey'];
       if (!apikey) throw refuse('No API key found in request');
       if (apikey !== this.anonKey) {
@@ -954,7 +956,7 @@ export class BackendStandIn {
       const merge = prefer.has('resolution=merge-duplicates');
       const ignore = prefer.has('resolution=ignore-duplicates');
       const conflict = (params.get('on_conflict') ?? this.primaryKey(table)).split(',').map((c) => c.trim());
-      const working = [...this.table(table)];
+      const working = [...(this.state.tables[table] ?? [])];
       const written: Row[] = [];
       for (const raw of incoming) {
         if (merge || ignore) {
@@ -975,6 +977,7 @@ export class BackendStandIn {
       }
       this.state.tables[table] = working;
       this.changes++;
+      this.options.afterWrite?.(table, clone(written), caller, this.tableAccess());
       return answer(201, written);
     }
 
@@ -982,7 +985,7 @@ export class BackendStandIn {
       const patch = body.parsed;
       if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
       const predicate = filterPredicate(params);
-      const working = [...this.table(table)];
+      const working = [...(this.state.tables[table] ?? [])];
       const written: Row[] = [];
       working.forEach((row, index) => {
         if (!policy.canSee(table, row, caller) || !predicate(row)) return;
@@ -992,7 +995,10 @@ export class BackendStandIn {
         written.push(merged);
       });
       this.state.tables[table] = working;
-      if (written.length > 0) this.changes++;
+      if (written.length > 0) {
+        this.changes++;
+        this.options.afterWrite?.(table, clone(written), caller, this.tableAccess());
+      }
       return answer(200, written);
     }
 
@@ -1181,6 +1187,7 @@ export class BackendStandIn {
   private upload(call: RecordedCall, objectPath: string, body: ParsedBody, upsert: boolean, caller: Caller): Response {
     const slash = objectPath.indexOf('/');
     if (slash <= 0 || slash === objectPath.length - 1) throw new StorageFailure(400, '400', 'InvalidKey', `Invalid key: ${objectPath}`);
+    if (objectPath.split('/').some((s) => s === '' || s === '.' || s === '..')) throw new StorageFailure(400, '400', 'InvalidKey', `Invalid key: ${objectPath}`);
     const bucket = objectPath.slice(0, slash);
     const path = objectPath.slice(slash + 1);
     let bytes: Uint8Array;
