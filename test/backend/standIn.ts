@@ -86,6 +86,8 @@ export interface AccessPolicy {
    * owner columns). Throws a PostgrestFailure to refuse.
    */
   checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update'): Row;
+  /** Whether the caller may upload, sign, download or remove objects of a bucket; allowed when absent. */
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove'): boolean;
 }
 
 export const openAccess: AccessPolicy = {
@@ -1131,6 +1133,11 @@ export class BackendStandIn {
       return this.objectResponse(objectPath);
     }
     const caller = this.caller(call.headers, 'storage');
+    const op = method === 'DELETE' ? 'remove' : method === 'GET' || route.startsWith('object/sign/') ? 'read' : 'write';
+    const policy = this.policy(caller);
+    if (policy.canUseStorage && !policy.canUseStorage(call.target, caller, op)) {
+      throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+    }
     if (method === 'POST' && route.startsWith('object/sign/')) {
       const objectPath = route.slice('object/sign/'.length);
       this.requireObject(objectPath);
