@@ -365,7 +365,7 @@ export class BackendStandIn {
 
   /** Resolves once every pending save has finished. */
   async flush(): Promise<void> {
-    await this.saving;
+    await this.saving.catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- routing
@@ -377,7 +377,12 @@ export class BackendStandIn {
       headers[key.toLowerCase()] = value;
     });
     const { kind, target, rest } = this.classify(url.pathname);
-    const body = await this.readBody(request, headers);
+    let body: ParsedBody;
+    try {
+      body = await this.readBody(request, headers);
+    } catch {
+      body = { parsed: undefined, unreadable: true };
+    }
     const changesBefore = this.changes;
     const call: RecordedCall = {
       method: request.method.toUpperCase(),
@@ -399,11 +404,12 @@ export class BackendStandIn {
     if (this.changes !== changesBefore) {
       if (this.options.persist) {
         const persist = this.options.persist;
-        this.saving = this.saving.then(() => persist(this.snapshot()));
+        // a failed earlier save must not fail this one
+        const save = this.saving.catch(() => undefined).then(() => persist(this.snapshot()));
+        this.saving = save;
         try {
-          await this.saving;
+          await save;
         } catch (error) {
-          this.saving = Promise.resolve();
           response = this.errorResponse(kind, new PostgrestFailure(500, 'XX000', `could not save data: ${String(error)}`));
         }
       }
@@ -417,6 +423,7 @@ export class BackendStandIn {
       const answer = await interceptor(call, request);
       if (answer) return answer;
     }
+    if (body.unreadable) return this.errorResponse(call.kind, new PostgrestFailure(400, 'PGRST102', 'The request body could not be read'));
     const injected = this.takeFailure(call);
     if (injected) return this.injectedResponse(call.kind, injected);
     switch (call.kind) {
@@ -1250,4 +1257,5 @@ interface ParsedBody {
   bytes?: Uint8Array;
   file?: { bytes: Uint8Array; type: string };
   invalidJson?: boolean;
+  unreadable?: boolean;
 }
