@@ -443,7 +443,12 @@ export class BackendStandIn {
   }
 
   private classify(pathname: string): { kind: RouteKind | 'unknown'; target: string; rest: string } {
-    const decoded = decodeURIComponent(pathname);
+    let decoded = pathname;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      // a malformed escape: route on the raw path
+    }
     let m = /^\/auth\/v1\/(.*)$/.exec(decoded);
     if (m) return { kind: 'auth', target: m[1].split('/')[0], rest: m[1] };
     m = /^\/rest\/v1\/rpc\/([^/]+)\/?$/.exec(decoded);
