@@ -101,6 +101,16 @@ describe('development backend row scoping', () => {
       expect((await amina.client.from('plots').delete().eq('id', 'plot-a').select('id')).data).toEqual([{ id: 'plot-a' }]);
     });
 
+    it('storage needs a signed-in user, a signed URL only its token', async () => {
+      const bucket = amina.client.storage.from('kyc');
+      expect((await bucket.upload('a/id.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' })).error).toBeNull();
+      const signed = await bucket.createSignedUrl('a/id.jpg', 60);
+      const anon = clientFor(backend.standIn).storage.from('kyc');
+      expect((await anon.upload('a/x.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' })).error).toMatchObject({ statusCode: '403' });
+      expect((await anon.createSignedUrl('a/id.jpg', 60)).error).toMatchObject({ statusCode: '403' });
+      expect((await backend.standIn.fetch(signed.data!.signedUrl)).status).toBe(200);
+    });
+
     it('anonymous writes are refused with 401', async () => {
       const { error, status } = await clientFor(backend.standIn).from('plots').insert({ name: 'x', farmer_phone: AMINA });
       expect(error).toMatchObject({ code: '42501' });

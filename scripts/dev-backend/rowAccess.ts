@@ -113,4 +113,7 @@ export const devAccessPolicy: AccessPolicy = {
     if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
     return out;
   },
+
+  // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
+  canUseStorage: (_bucket, caller) => caller.user !== null,
 };

@@ -244,7 +244,7 @@ describe('list reads', () => {
     const store = await openStore();
     await putGood(store);
     await store.db!.table(table).put({ userPhone: PHONE, timestamp: new Date(), activityId: 'BAD', batchId: 'BAD' });
-    const { result, lines } = await logged(() => load(store));
+    const { result, lines } = await logged<unknown[]>(() => load(store));
     expect(result).toHaveLength(1);
     expect(JSON.stringify(result)).toContain('GOOD');
     expect(lines).toHaveLength(1);
@@ -269,10 +269,13 @@ describe('list reads', () => {
   it('gives an empty list for forms without digits, without reading the plots', async () => {
     const store = await openStore();
     await store.putPlot(plotRecord('P-1', ''));
-    const read = vi.spyOn(store.db!.Plot, 'toArray');
+    const read = vi.spyOn(store.db!.table('Plot'), 'toArray');
     expect(await store.loadPlotsForPhones([])).toEqual([]);
     expect(await store.loadPlotsForPhones(['', '+', 'n/a'])).toEqual([]);
     expect(read).not.toHaveBeenCalled();
+    await store.loadPlotsForPhones(['']);
+    await store.loadPlotsForPhones(['0712345678']);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('gives an empty list with one line when the query itself fails', async () => {

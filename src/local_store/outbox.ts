@@ -29,8 +29,8 @@ export type OutboxEntityType = keyof typeof OUTBOX_EVENT_KINDS;
 
 /** Whether the sync engine knows how to replay this entity type and action. */
 export function isQueuedEventKind(tableName: string, action: string): boolean {
-  const actions: readonly string[] | undefined = (OUTBOX_EVENT_KINDS as Record<string, readonly string[]>)[tableName];
-  return actions !== undefined && actions.includes(action);
+  if (!Object.hasOwn(OUTBOX_EVENT_KINDS, tableName)) return false;
+  return (OUTBOX_EVENT_KINDS[tableName as OutboxEntityType] as readonly string[]).includes(action);
 }
 
 /**

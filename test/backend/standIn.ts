@@ -86,6 +86,8 @@ export interface AccessPolicy {
    * owner columns). Throws a PostgrestFailure to refuse.
    */
   checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update'): Row;
+  /** Whether the caller may upload, sign, download or remove objects of a bucket; allowed when absent. */
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove'): boolean;
 }
 
 export const openAccess: AccessPolicy = {
@@ -363,7 +365,7 @@ export class BackendStandIn {
 
   /** Resolves once every pending save has finished. */
   async flush(): Promise<void> {
-    await this.saving;
+    await this.saving.catch(() => undefined);
   }
 
   // ---------------------------------------------------------------- routing
@@ -375,7 +377,12 @@ export class BackendStandIn {
       headers[key.toLowerCase()] = value;
     });
     const { kind, target, rest } = this.classify(url.pathname);
-    const body = await this.readBody(request, headers);
+    let body: ParsedBody;
+    try {
+      body = await this.readBody(request, headers);
+    } catch {
+      body = { parsed: undefined, unreadable: true };
+    }
     const changesBefore = this.changes;
     const call: RecordedCall = {
       method: request.method.toUpperCase(),
@@ -397,11 +404,12 @@ export class BackendStandIn {
     if (this.changes !== changesBefore) {
       if (this.options.persist) {
         const persist = this.options.persist;
-        this.saving = this.saving.then(() => persist(this.snapshot()));
+        // a failed earlier save must not fail this one
+        const save = this.saving.catch(() => undefined).then(() => persist(this.snapshot()));
+        this.saving = save;
         try {
-          await this.saving;
+          await save;
         } catch (error) {
-          this.saving = Promise.resolve();
           response = this.errorResponse(kind, new PostgrestFailure(500, 'XX000', `could not save data: ${String(error)}`));
         }
       }
@@ -415,6 +423,7 @@ export class BackendStandIn {
       const answer = await interceptor(call, request);
       if (answer) return answer;
     }
+    if (body.unreadable) return this.errorResponse(call.kind, new PostgrestFailure(400, 'PGRST102', 'The request body could not be read'));
     const injected = this.takeFailure(call);
     if (injected) return this.injectedResponse(call.kind, injected);
     switch (call.kind) {
@@ -434,7 +443,12 @@ export class BackendStandIn {
   }
 
   private classify(pathname: string): { kind: RouteKind | 'unknown'; target: string; rest: string } {
-    const decoded = decodeURIComponent(pathname);
+    let decoded = pathname;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      // a malformed escape: route on the raw path
+    }
     let m = /^\/auth\/v1\/(.*)$/.exec(decoded);
     if (m) return { kind: 'auth', target: m[1].split('/')[0], rest: m[1] };
     m = /^\/rest\/v1\/rpc\/([^/]+)\/?$/.exec(decoded);
@@ -1131,6 +1145,11 @@ export class BackendStandIn {
       return this.objectResponse(objectPath);
     }
     const caller = this.caller(call.headers, 'storage');
+    const op = method === 'DELETE' ? 'remove' : method === 'GET' || route.startsWith('object/sign/') ? 'read' : 'write';
+    const policy = this.policy(caller);
+    if (policy.canUseStorage && !policy.canUseStorage(call.target, caller, op)) {
+      throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+    }
     if (method === 'POST' && route.startsWith('object/sign/')) {
       const objectPath = route.slice('object/sign/'.length);
       this.requireObject(objectPath);
@@ -1243,4 +1262,5 @@ interface ParsedBody {
   bytes?: Uint8Array;
   file?: { bytes: Uint8Array; type: string };
   invalidJson?: boolean;
+  unreadable?: boolean;
 }
