@@ -29,7 +29,7 @@ describe('loadLocalAccountData', () => {
 
     await state.loadLocalAccountData(PHONE, { reloadRoles: false, reloadAgrovetStore: false });
     expect(state.plots.map((p) => p.plotId).sort()).toEqual(['P-BARE', 'P-NATIONAL']);
-    expect(state.plots.find((p) => p.plotId === 'P-BARE')).toMatchObject({ verificationStatus: 'PENDING_VERIFICATION', boundary: [{ latitude: -0.5, longitude: 0 }] });
+    expect(state.plots.find((p) => p.plotId === 'P-BARE')).toMatchObject({ verificationStatus: 'PENDING_VERIFICATION', boundaryPoints: [{ latitude: -0.5, longitude: 0 }] });
     expect(put.mock.calls.map(([p]) => [p.plotId, p.userPhone])).toEqual([['P-BARE', PHONE]]);
     const stored = await store.db!.Plot.where('plotId').anyOf('P-BARE', 'P-NATIONAL').toArray();
     expect(Object.fromEntries(stored.map((p) => [p.plotId, p.userPhone]))).toEqual({ 'P-BARE': PHONE, 'P-NATIONAL': '0712345678' });

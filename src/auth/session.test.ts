@@ -43,7 +43,7 @@ async function signedIn(state: AppState, services: TestServices) {
   state.rebuildEnrolledRoles();
   state.activePrimaryFacilityId = 'FAC-1';
   state.hasFacilityStaffAccess = true;
-  state.plots = [{ plotId: 'P-1', name: 'Upper', tenureType: 'Owned', boundary: [], area: 1, verificationStatus: 'VERIFIED' }];
+  state.plots = [{ plotId: 'P-1', name: 'Upper', tenureType: 'Owned', boundaryPoints: [], areaHectares: 1, verificationStatus: 'VERIFIED' }];
   state.profile = { ...state.profile, fullName: 'Wanjiru', kycStatus: 'Verified' };
 }
 
