@@ -14,6 +14,7 @@ import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
+import { setLanguage } from '../shell/language';
 
 export type UserRole = 'farmer' | 'agrovet' | 'aggregator' | 'exporter' | 'admin';
 
@@ -34,7 +35,8 @@ export class AppState {
   disposed = false;
   navigator: AppNavigator | null = null;
   preferences: PreferencesStore | null = null;
-  language: 'English' | 'Kiswahili' = 'English';
+  /** "English" or "Kiswahili" as `setLanguage` writes them; a stored value is kept as it was written. */
+  language = 'English';
   private stopLifecycle: (() => void) | null = null;
 
   // Connectivity and sync
@@ -129,7 +131,7 @@ export class AppState {
     const s = this.services;
     this.preferences = await s.openPreferences();
     this.stopLifecycle = s.lifecycle.subscribe((state) => this.handleLifecycle(state));
-    this.language = this.preferences.getString('language') === 'Kiswahili' ? 'Kiswahili' : 'English';
+    this.language = this.preferences.getString('language') ?? 'English';
     const names = new Map<string, string>();
     for (const phone of this.preferences.getStringList('registry_phones') ?? []) {
       const name = this.preferences.getString(`registry_name_${phone}`);
@@ -224,6 +226,10 @@ export class AppState {
 
   logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
     return logFarmActivity(this, type, description, details, evidence);
+  }
+
+  setLanguage(value: string): void {
+    setLanguage(this, value);
   }
 
   resetFarmerProfileFields(): void {
