@@ -1,8 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { UpdateCheckResult } from './appUpdate';
 
-type OpenDialog = { result: UpdateCheckResult; close: () => void };
+export type OpenDialog = { result: UpdateCheckResult; close: () => void };
 
 /**
  * Where update dialogs open: the root mounts one `UpdateDialogOutlet` for it. While no outlet is mounted
@@ -57,12 +56,13 @@ export class UpdateDialogHost {
   }
 }
 
-const isCritical = (result: UpdateCheckResult) => result.status === 'criticalUpdateRequired';
-
 /** Opens the update dialog for a result in the given host; a critical update's dialog cannot be dismissed. */
 export function showUpdateDialog(host: UpdateDialogHost, result: UpdateCheckResult): Promise<void> {
   return host.show(result);
 }
+
+// The dialog's view loads only when a dialog opens, keeping it out of the first page.
+const UpdateDialogView = lazy(() => import('./UpdateDialogView'));
 
 /** Renders the host's open update dialog. */
 export function UpdateDialogOutlet({ host }: { host: UpdateDialogHost }) {
@@ -72,33 +72,10 @@ export function UpdateDialogOutlet({ host }: { host: UpdateDialogHost }) {
     () => host.current,
     () => host.current,
   );
-  const info = open?.result.versionInfo;
-  if (!open || !info) return null;
-  const critical = isCritical(open.result);
+  if (!open || !open.result.versionInfo) return null;
   return (
-    <Dialog
-      open
-      onClose={critical ? undefined : open.close}
-      disableEscapeKeyDown={critical}
-      aria-labelledby="update-dialog-title"
-    >
-      <DialogTitle id="update-dialog-title">{critical ? 'Critical Update Required' : info.title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="bodyMedium">{`v${info.version} (build ${info.buildNumber})`}</Typography>
-        <Box sx={{ bgcolor: 'surfaceContainer.base', borderRadius: 2, p: 1.5 }}>
-          <Typography variant="body2">{`Installed: v${open.result.installedVersion}+${open.result.installedBuild}`}</Typography>
-        </Box>
-        {critical && (
-          <Typography variant="body2" sx={{ color: 'error.main', fontWeight: 600 }}>
-            This update includes critical data synchronization and regulatory compliance changes. You must update before continuing.
-          </Typography>
-        )}
-      </DialogContent>
-      {!critical && (
-        <DialogActions>
-          <Button onClick={open.close}>Later</Button>
-        </DialogActions>
-      )}
-    </Dialog>
+    <Suspense fallback={null}>
+      <UpdateDialogView dialog={open} />
+    </Suspense>
   );
 }
