@@ -132,6 +132,8 @@ describe('route table', () => {
   });
 
   it('consignment readiness opened without its identifier shows the error view in place of the page', async () => {
+    // React reports the caught error on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     renderRoot('/exporter/consignment-readiness');
     const alert = await screen.findByRole('alert');
     expect(within(alert).getByText('Something Went Wrong')).toBeTruthy();
