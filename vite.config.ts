@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // Translation tables are imported whole: one JSON.parse of a compact text, no export per key.
+  json: { namedExports: false, stringify: true },
   build: {
     target: 'es2022',
     sourcemap: false,
