@@ -6,6 +6,7 @@ import { ROUTES } from './routes';
 import { ViewErrorBoundary } from './ErrorView';
 import type { AppState } from './AppState';
 import NotBuiltYetScreen from './NotBuiltYetScreen';
+import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
 
 function Loading() {
   return (
@@ -49,6 +50,7 @@ export function AppRoot({ state, initialPath }: { state: AppState; initialPath?:
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
+      {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} />}
       {initialPath ? <MemoryRouter initialEntries={[initialPath]}>{frame}</MemoryRouter> : <BrowserRouter>{frame}</BrowserRouter>}
     </ThemeProvider>
   );
