@@ -56,7 +56,8 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [BACKEND_PATH],
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
+    // The first visit is controlled at once, so tiles seen on it are kept; later versions wait for the user.
+    clientsClaim: true,
     skipWaiting: false,
     runtimeCaching: [
       { urlPattern: isBackendRequest, handler: 'NetworkOnly' },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceWorkerAppUpdates, type RegisterSW } from './serviceWorker';
+import { ServiceWorkerAppUpdates, type RegisterSW, type ServiceWorkerHost } from './serviceWorker';
 
 function fakeRegistration() {
   let options: Parameters<RegisterSW>[0] = {};
@@ -11,11 +11,25 @@ function fakeRegistration() {
   return { registerSW, update, options: () => options };
 }
 
+/** The page as the updater sees it: timers, controller changes and reloads, all recorded. */
+function fakeHost() {
+  const timers: Array<() => void> = [];
+  const controllerListeners: Array<() => void> = [];
+  const host: ServiceWorkerHost & { reloads: number } = {
+    reloads: 0,
+    every: (run) => void timers.push(run),
+    onceControllerChanges: (run) => void controllerListeners.push(run),
+    reload: () => void host.reloads++,
+  };
+  const controllerChanges = () => controllerListeners.splice(0).forEach((l) => l());
+  return { host, timers, controllerChanges };
+}
+
 describe('ServiceWorkerAppUpdates', () => {
   it('registers only once somebody listens, and only once', async () => {
     const sw = fakeRegistration();
     const load = vi.fn(async () => ({ registerSW: sw.registerSW }));
-    const updates = new ServiceWorkerAppUpdates(load, () => {});
+    const updates = new ServiceWorkerAppUpdates(load, fakeHost().host);
     expect(load).not.toHaveBeenCalled();
     updates.onUpdateReady(() => {});
     updates.onUpdateReady(() => {});
@@ -25,7 +39,8 @@ describe('ServiceWorkerAppUpdates', () => {
 
   it('tells every listener, also later ones, of a waiting version and applies it with a reload', async () => {
     const sw = fakeRegistration();
-    const updates = new ServiceWorkerAppUpdates(async () => ({ registerSW: sw.registerSW }), () => {});
+    const { host, controllerChanges } = fakeHost();
+    const updates = new ServiceWorkerAppUpdates(async () => ({ registerSW: sw.registerSW }), host);
     const first = vi.fn();
     const stop = updates.onUpdateReady(first);
     await vi.waitFor(() => expect(sw.registerSW).toHaveBeenCalled());
@@ -41,12 +56,17 @@ describe('ServiceWorkerAppUpdates', () => {
 
     await updates.applyUpdate();
     expect(sw.update).toHaveBeenCalledWith(true);
+    // The reload waits for the new version to take control, and happens once.
+    expect(host.reloads).toBe(0);
+    controllerChanges();
+    controllerChanges();
+    expect(host.reloads).toBe(1);
   });
 
   it('checks the server for new builds periodically once registered', async () => {
     const sw = fakeRegistration();
-    const timers: Array<() => void> = [];
-    const updates = new ServiceWorkerAppUpdates(async () => ({ registerSW: sw.registerSW }), (run) => timers.push(run));
+    const { host, timers } = fakeHost();
+    const updates = new ServiceWorkerAppUpdates(async () => ({ registerSW: sw.registerSW }), host);
     updates.onUpdateReady(() => {});
     await vi.waitFor(() => expect(sw.registerSW).toHaveBeenCalled());
     const registration = { update: vi.fn(async () => {}) } as unknown as ServiceWorkerRegistration;
@@ -57,7 +77,7 @@ describe('ServiceWorkerAppUpdates', () => {
   });
 
   it('does nothing where no service worker runs', async () => {
-    const updates = new ServiceWorkerAppUpdates(null);
+    const updates = new ServiceWorkerAppUpdates(null, fakeHost().host);
     const listener = vi.fn();
     updates.onUpdateReady(listener);
     await expect(updates.applyUpdate()).resolves.toBeUndefined();
@@ -65,7 +85,7 @@ describe('ServiceWorkerAppUpdates', () => {
   });
 
   it('keeps the app running when the registration code fails to load', async () => {
-    const updates = new ServiceWorkerAppUpdates(async () => Promise.reject(new Error('offline chunk')));
+    const updates = new ServiceWorkerAppUpdates(async () => Promise.reject(new Error('offline chunk')), fakeHost().host);
     updates.onUpdateReady(() => {});
     await expect(updates.applyUpdate()).resolves.toBeUndefined();
   });

@@ -32,9 +32,17 @@ const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export type RegisterSW = (options: {
   immediate?: boolean;
   onNeedRefresh?: () => void;
+  onNeedReload?: () => void;
   onRegisteredSW?: (url: string, registration: ServiceWorkerRegistration | undefined) => void;
   onRegisterError?: (error: unknown) => void;
 }) => (reloadPage?: boolean) => Promise<void>;
+
+/** What the updater needs of the page: timers, the controller change and a reload. */
+export type ServiceWorkerHost = {
+  every(run: () => void, ms: number): void;
+  onceControllerChanges(run: () => void): void;
+  reload(): void;
+};
 
 /**
  * The service worker of production builds. Registration (and workbox-window with it) loads lazily on
@@ -45,11 +53,14 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
   private ready = false;
   private registering: Promise<((reloadPage?: boolean) => Promise<void>) | null> | null = null;
 
+  private readonly load: (() => Promise<{ registerSW: RegisterSW }>) | null;
+  private readonly host: ServiceWorkerHost;
+
   /** `load` is null where no service worker runs (the dev server, browsers without one). */
-  constructor(
-    private readonly load: (() => Promise<{ registerSW: RegisterSW }>) | null,
-    private readonly every: (run: () => void, ms: number) => void = (run, ms) => void setInterval(run, ms),
-  ) {}
+  constructor(load: (() => Promise<{ registerSW: RegisterSW }>) | null, host: ServiceWorkerHost) {
+    this.load = load;
+    this.host = host;
+  }
 
   onUpdateReady(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -60,7 +71,10 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
 
   async applyUpdate(): Promise<void> {
     const update = await this.register();
-    await update?.(true);
+    if (!update) return;
+    // The page reloads once the new version controls it; that is the moment its files are the new ones.
+    this.host.onceControllerChanges(() => this.host.reload());
+    await update(true);
   }
 
   private register(): Promise<((reloadPage?: boolean) => Promise<void>) | null> {
@@ -72,13 +86,15 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
           .then(({ registerSW }) =>
             registerSW({
               immediate: true,
+              // Reloading is ours (applyUpdate): the library's own reload misses updates found in the first session.
+              onNeedReload: () => {},
               onNeedRefresh: () => {
                 this.ready = true;
                 for (const l of [...this.listeners]) l();
               },
               onRegisteredSW: (_url, registration) => {
                 // A phone that stays open for days still hears of new builds; offline checks fail quietly.
-                if (registration) this.every(() => void registration.update().catch(() => {}), UPDATE_CHECK_INTERVAL_MS);
+                if (registration) this.host.every(() => void registration.update().catch(() => {}), UPDATE_CHECK_INTERVAL_MS);
               },
             }),
           )
