@@ -1,16 +1,45 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, watchErrors } from './browser';
 
+// A tile server and a backend on another origin, as in production; it counts what reaches it.
+const tilePng = readFileSync('public/icons/icon-192.png');
+const hits: string[] = [];
+let remote: Server;
+let remoteUrl: string;
+
 let browser: Browser;
 before(async () => {
+  remote = createServer((req, res) => {
+    hits.push(req.url ?? '');
+    if (/^\/\d+\/\d+\/\d+\.png$/.test(req.url ?? '')) res.writeHead(200, { 'content-type': 'image/png' }).end(tilePng);
+    else res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end('[]');
+  });
+  await new Promise<void>((resolve) => remote.listen(0, '127.0.0.1', resolve));
+  remoteUrl = `http://127.0.0.1:${(remote.address() as AddressInfo).port}`;
   browser = await launch();
 });
 after(async () => {
   await browser?.close();
+  await new Promise((resolve) => remote?.close(resolve));
 });
+
+/** Whether an image loads in the page. */
+const loadsImage = (page: Page, src: string) =>
+  page.evaluate(
+    (url) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      }),
+    src,
+  );
 
 /** Waits until the service worker has installed (precache filled) and controls the page. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -94,6 +123,35 @@ describe('the installed app offline', () => {
       assert.equal(image.status(), 200, icon.src);
       assert.equal(image.headers()['content-type'], 'image/png', icon.src);
     }
+    await context.close();
+  });
+
+  it('keeps map tiles seen online for offline use, and never caches backend answers', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await waitForServiceWorker(page);
+
+    assert.equal(await loadsImage(page, `${remoteUrl}/15/19531/16388.png`), true);
+    const backendAnswer = await page.evaluate((url) => fetch(url).then((r) => r.status), `${remoteUrl}/rest/v1/plots?select=*`);
+    assert.equal(backendAnswer, 200);
+    const tileHits = hits.filter((h) => h.endsWith('.png')).length;
+
+    await context.setOffline(true);
+    // A fresh document, so the tile cannot come from the page's own image memory.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    assert.equal(await loadsImage(page, `${remoteUrl}/15/19531/16388.png`), true, 'a tile seen online loads offline');
+    assert.equal(await loadsImage(page, `${remoteUrl}/15/19532/16388.png`), false, 'a tile never seen is not there offline');
+    assert.equal(hits.filter((h) => h.endsWith('.png')).length, tileHits, 'offline, nothing reached the tile server');
+
+    const cachedUrls = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      return urls;
+    });
+    assert.ok(cachedUrls.some((u) => u.endsWith('/15/19531/16388.png')), 'the tile is in a cache');
+    assert.deepEqual(cachedUrls.filter((u) => u.includes('/rest/v1/')), [], 'no backend answer is in any cache');
     await context.close();
   });
 });
