@@ -76,7 +76,13 @@ const insideRoundRect = (px, py, w, h, r) => {
 /** Draws the mark at `size` px. `maskable`: full-bleed background, mark shrunk into the safe zone. */
 function render(size, { maskable = false } = {}) {
   const bg = hex(rect.fill);
+  const box = (polys, pad) => {
+    const pts = polys.flat();
+    return [Math.min(...pts.map((q) => q[0])) - pad, Math.min(...pts.map((q) => q[1])) - pad, Math.max(...pts.map((q) => q[0])) + pad, Math.max(...pts.map((q) => q[1])) + pad];
+  };
+  const near = (b, px, py) => px >= b[0] && px <= b[2] && py >= b[1] && py <= b[3];
   const shapes = paths.map((p) => ({ polys: flatten(p.d), fill: p.fill && p.fill !== 'none' ? hex(p.fill) : null, stroke: p.stroke ? hex(p.stroke) : null, width: Number(p['stroke-width'] ?? 1) }));
+  for (const s of shapes) s.box = box(s.polys, s.width / 2);
   const scale = maskable ? 0.72 : 1; // the mark's shapes stay inside the 80 % circle of a maskable icon
   const rgba = Buffer.alloc(size * size * 4);
   const S = 4;
@@ -89,6 +95,7 @@ function render(size, { maskable = false } = {}) {
       if (maskable || insideRoundRect(mx, my, vbW, vbW, Number(rect.rx ?? 0))) color = bg;
       mx = (mx - vbW / 2) / scale + vbW / 2; my = (my - vbW / 2) / scale + vbW / 2;
       if (color) for (const s of shapes) {
+        if (!near(s.box, mx, my)) continue;
         if (s.fill && inside(s.polys, mx, my)) color = s.fill;
         if (s.stroke && distance(s.polys, mx, my) <= s.width / 2) color = s.stroke;
       }
