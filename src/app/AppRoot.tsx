@@ -7,6 +7,7 @@ import { ViewErrorBoundary } from './ErrorView';
 import type { AppState } from './AppState';
 import NotBuiltYetScreen from './NotBuiltYetScreen';
 import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
+import { OverlayHosts } from './overlays/OverlayHosts';
 
 function Loading() {
   return (
@@ -40,6 +41,7 @@ function Frame({ state }: { state: AppState }) {
           </Routes>
         </Suspense>
       </ViewErrorBoundary>
+      <OverlayHosts clock={state.services.clock} />
     </>
   );
 }

@@ -7,6 +7,7 @@ import { BrowserLifecycle } from '../platform/lifecycle';
 import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
+import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -17,6 +18,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     connectivity: new BrowserConnectivity(),
+    geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,
