@@ -15,6 +15,8 @@ const appVersionMeta = (): Plugin => ({
 
 export default defineConfig({
   plugins: [react(), appVersionMeta(), VitePWA(PWA_OPTIONS)],
+  // Translation tables are imported whole: one JSON.parse of a compact text, no export per key.
+  json: { namedExports: false, stringify: true },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -76,12 +76,13 @@ describe('the installed app offline', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 
-    for (const path of ['/dashboard', '/sync_center']) {
+    for (const [path, heading] of [['/dashboard', 'Home'], ['/sync_center', 'Sync center']]) {
       await page.goto(new URL(path, baseUrl()).href);
-      await page.locator('main h1').first().waitFor();
-      assert.notEqual(await page.locator('main h1').first().textContent(), '', `${path} renders a screen`);
+      await page.getByRole('heading', { name: heading }).waitFor();
     }
-    assert.ok(scripts.length > 0, 'scripts were loaded offline');
+    // Besides the entry script, the route screens' own lazily loaded chunks came from the service worker.
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+    assert.ok(scripts.some((s) => entry && !s.url.endsWith(entry)), 'a lazily loaded chunk was loaded offline');
     for (const s of scripts) assert.ok(s.fromServiceWorker && s.ok, `${s.url} came from the service worker`);
     assert.deepEqual(errors, []);
     await context.close();
