@@ -1,0 +1,77 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { appErrorIcon } from './appErrorIcons';
+
+/** What the panel shows of an error: its three translation keys, an optional message and its icon. */
+export interface PanelError {
+  titleKey: string;
+  messageKey: string;
+  guidanceKey: string;
+  messageOverride: string | null;
+  icon: string;
+}
+
+export interface AppErrorPanelProps {
+  error: PanelError;
+  onRetry: () => void;
+  /** The view's translations; without them the keys themselves are shown and the button reads "Retry". */
+  translate?: ((key: string) => string) | null;
+}
+
+/** A load failure in place of the content: icon, title, message, guidance and a Retry button. */
+export function AppErrorPanel({ error, onRetry, translate }: AppErrorPanelProps) {
+  const t = (key: string) => (translate ? translate(key) : key);
+  const Icon = appErrorIcon(error.icon);
+  const message = error.messageOverride ? error.messageOverride : t(error.messageKey);
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, p: 3 }}>
+      <Box
+        sx={{
+          width: 80,
+          height: 80,
+          borderRadius: '50%',
+          bgcolor: '#FEE2E2',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon data-testid="app-error-icon" sx={{ fontSize: 44, color: '#EF4444' }} />
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A' }}>
+        {t(error.titleKey)}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: '#64748B' }}>{message}</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1,
+          p: 1.5,
+          width: '100%',
+          maxWidth: 420,
+          boxSizing: 'border-box',
+          textAlign: 'left',
+          bgcolor: '#FFF8E1',
+          border: '1px solid #FFE082',
+          borderRadius: '12px',
+        }}
+      >
+        <InfoRounded sx={{ fontSize: 20, color: '#FFC107', flexShrink: 0 }} />
+        <Typography sx={{ fontSize: 13, color: '#FF6F00' }}>{t(error.guidanceKey)}</Typography>
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={<RefreshRounded />}
+        onClick={onRetry}
+        sx={{ mt: 0.5, bgcolor: '#15803D', color: '#FFFFFF', borderRadius: '12px', px: 3, '&:hover': { bgcolor: '#166534' } }}
+      >
+        {translate ? translate('btn_retry') : 'Retry'}
+      </Button>
+    </Box>
+  );
+}
