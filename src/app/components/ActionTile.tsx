@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ActionItem } from './actionItem';
+import { CornerBadge } from './CornerBadge';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
@@ -56,30 +57,7 @@ export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) 
           <Icon sx={{ fontSize: wide ? 28 : 24, color: 'inherit' }} />
         </ButtonBase>
         {badge != null && (
-          <Box
-            component="span"
-            data-testid="action-tile-badge"
-            sx={{
-              position: 'absolute',
-              top: -4,
-              right: -4,
-              minWidth: 20,
-              height: 20,
-              px: 0.5,
-              borderRadius: 10,
-              bgcolor: '#EF4444',
-              color: '#FFFFFF',
-              border: '2px solid #FFFFFF',
-              fontSize: 10,
-              fontWeight: 700,
-              lineHeight: '16px',
-              textAlign: 'center',
-              boxSizing: 'border-box',
-              pointerEvents: 'none',
-            }}
-          >
-            {badge}
-          </Box>
+          <CornerBadge text={String(badge)} color="#EF4444" rim offset={{ top: -4, right: -4 }} testId="action-tile-badge" />
         )}
       </Box>
       <Typography

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import type { IconComponent } from './actionItem';
 import { unreadBadgeText } from './badgeText';
+import { CornerBadge } from './CornerBadge';
 
 export interface HeaderBellButtonProps {
   /** What screen readers announce for the button. */
@@ -41,29 +42,7 @@ export function HeaderBellButton({
     >
       <NotificationsRounded sx={{ fontSize: 22, color: 'inherit' }} />
       {badgeText !== '' && (
-        <Box
-          component="span"
-          aria-hidden
-          data-testid="bell-badge"
-          sx={{
-            position: 'absolute',
-            top: 2,
-            right: 2,
-            minWidth: 16,
-            height: 16,
-            px: '3px',
-            borderRadius: '8px',
-            bgcolor: '#EF4444',
-            color: '#FFFFFF',
-            fontSize: 9,
-            fontWeight: 700,
-            lineHeight: '16px',
-            textAlign: 'center',
-            boxSizing: 'border-box',
-          }}
-        >
-          {badgeText}
-        </Box>
+        <CornerBadge text={badgeText} color="#EF4444" offset={{ top: 2, right: 2 }} fontSize={9} testId="bell-badge" hidden />
       )}
     </ButtonBase>
   );
@@ -77,28 +56,7 @@ export function CountBadgeIcon({ icon: Icon, count }: { icon: IconComponent; cou
   return (
     <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
       {icon}
-      <Box
-        component="span"
-        data-testid="count-badge"
-        sx={{
-          position: 'absolute',
-          top: -6,
-          right: -10,
-          minWidth: 16,
-          height: 16,
-          px: '4px',
-          borderRadius: '8px',
-          bgcolor: '#D97706',
-          color: '#FFFFFF',
-          fontSize: 10,
-          fontWeight: 700,
-          lineHeight: '16px',
-          textAlign: 'center',
-          boxSizing: 'border-box',
-        }}
-      >
-        {text}
-      </Box>
+      <CornerBadge text={text} color="#D97706" offset={{ top: -6, right: -10 }} testId="count-badge" />
     </Box>
   );
 }
