@@ -1,8 +1,9 @@
 import type { PreferencesStore } from '../platform/preferences';
 import type { TimerHandle } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
-import type { OutboxEvent } from '../local_store/records';
-import type { ActivityModel, HarvestBatchModel, PlotModel } from '../local_store/models';
+import type { ActivityItem, HarvestBatch, OutboxEvent, Plot } from '../local_store/records';
+import { toActivityRecord, toHarvestBatchRecord, toPlotRecord, type ActivityModel, type HarvestBatchModel, type PlotModel } from '../local_store/models';
+import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue, type OutboxAction, type OutboxEntityType } from '../local_store/outbox';
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured } from './backend';
@@ -224,6 +225,30 @@ export class AppState {
 
   logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
     return logFarmActivity(this, type, description, details, evidence);
+  }
+
+  queueOutboxEvent(tableName: OutboxEntityType, recordId: string, action: OutboxAction, payload: Readonly<Record<string, unknown>>): Promise<void> {
+    return queueOutboxEvent(this, tableName, recordId, action, payload);
+  }
+
+  refreshOutboxQueue(): Promise<void> {
+    return refreshOutboxQueue(this);
+  }
+
+  appendSyncLog(message: string): Promise<void> {
+    return appendSyncLog(this, message);
+  }
+
+  toActivityRecord(model: ActivityModel): ActivityItem {
+    return toActivityRecord(model, this.sessionPhone);
+  }
+
+  toPlotRecord(model: PlotModel): Plot {
+    return toPlotRecord(model, this.sessionPhone);
+  }
+
+  toHarvestBatchRecord(model: HarvestBatchModel): HarvestBatch {
+    return toHarvestBatchRecord(model, this.sessionPhone);
   }
 
   resetFarmerProfileFields(): void {

@@ -1,4 +1,4 @@
-import { createRecord, type ActivityItem, type Plot } from './records';
+import { createRecord, type ActivityItem, type HarvestBatch, type Plot } from './records';
 import type { Instant } from './schema';
 
 /** A boundary corner in degrees. */
@@ -83,6 +83,83 @@ export function toActivityRecord(model: ActivityModel, sessionPhone: string): Ac
     complianceDetails: model.complianceDetails,
     userPhone: sessionPhone,
   });
+}
+
+/**
+ * A stored batch from its model: every stored field copied unchanged, optional ones left absent when the
+ * model's are; the batch status and aggregate lot are held in memory only.
+ */
+export function toHarvestBatchRecord(model: HarvestBatchModel, sessionPhone: string): HarvestBatch {
+  return createRecord('HarvestBatch', {
+    batchId: model.batchId,
+    plotName: model.plotName,
+    commodity: model.commodity,
+    weight: model.weight,
+    bags: model.bags,
+    qrCodeData: model.qrCodeData,
+    timestamp: model.timestamp,
+    isSealed: model.isSealed,
+    grade: model.grade,
+    moisture: model.moisture,
+    productForm: model.productForm,
+    declaredMoisturePercent: model.declaredMoisturePercent,
+    variety: model.variety,
+    warehouseLocation: model.warehouseLocation,
+    marketPrice: model.marketPrice,
+    grossEarnings: model.grossEarnings,
+    deductions: model.deductions,
+    netPayment: model.netPayment,
+    bagTypeId: model.bagTypeId,
+    bagTypeName: model.bagTypeName,
+    bagStandardWeightKg: model.bagStandardWeightKg,
+    fullBagCount: model.fullBagCount,
+    partialBagWeightKg: model.partialBagWeightKg,
+    userPhone: sessionPhone,
+  });
+}
+
+// ---- stored record to in-memory model --------------------------------------------------------------
+
+/** The status a plot shows before any verification result is known. */
+export const PENDING_VERIFICATION = 'PENDING_VERIFICATION';
+
+/** Optional fields copied only when present, so an absent value stays absent on the model. */
+function present<T extends object>(values: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(values)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
+  return out;
+}
+
+/** The model of a stored activity; the plot it concerns is not stored, so it stays unset. */
+export function activityModelFromRecord(item: ActivityItem): ActivityModel {
+  return {
+    activityId: item.activityId,
+    type: item.type,
+    description: item.description,
+    timestamp: item.timestamp,
+    isSynced: item.isSynced,
+    details: item.details,
+    ...present({ photoPath: item.photoPath, isEuCompliant: item.isEuCompliant, complianceDetails: item.complianceDetails && [...item.complianceDetails] }),
+  };
+}
+
+/** The model of a stored plot: a missing coordinate is drawn at 0, a missing status shows as pending. */
+export function plotModelFromRecord(plot: Plot): PlotModel {
+  return {
+    plotId: plot.plotId,
+    name: plot.name,
+    tenureType: plot.tenureType,
+    boundary: plot.boundaryPoints.map((p) => ({ latitude: p.latitude ?? 0, longitude: p.longitude ?? 0 })),
+    area: plot.area,
+    verificationStatus: plot.verificationStatus ?? PENDING_VERIFICATION,
+    ...present({ submittedAt: plot.submittedAt }),
+  };
+}
+
+/** The model of a stored batch: the same fields, copied unchanged. */
+export function harvestBatchModelFromRecord(batch: HarvestBatch): HarvestBatchModel {
+  const { id: _id, userPhone: _owner, ...fields } = batch;
+  return present(fields) as HarvestBatchModel;
 }
 
 /** Microseconds since the epoch from a millisecond clock reading. */

@@ -207,8 +207,11 @@ export function createRecord<C extends CollectionName>(collection: C, values: Ne
 
 export class MissingPropertyError extends Error {
   constructor(collection: string, property: string) {
-    super(`${collection}.${property} is required`);
+    super(`Cannot store ${collection}: required property ${property} was never set`);
     this.name = 'MissingPropertyError';
+  }
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
   }
 }
 

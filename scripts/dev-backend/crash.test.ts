@@ -1,0 +1,149 @@
+// @vitest-environment node
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadState } from './dataFile';
+
+const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+const PHONE = '+254711000001';
+const WRITES = 200;
+const ROWS = 40;
+
+interface Backend {
+  child: ChildProcess;
+  url: string;
+  output: string[];
+  exited: Promise<void>;
+}
+
+function waitForLine(backend: Pick<Backend, 'output' | 'child'>, pattern: RegExp, timeoutMs = 8000): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const poll = () => {
+      for (const line of backend.output) {
+        const match = pattern.exec(line);
+        if (match) return resolve(match);
+      }
+      if (Date.now() - started > timeoutMs) return reject(new Error(`no line ${pattern} in:\n${backend.output.join('\n')}`));
+      setTimeout(poll, 20);
+    };
+    poll();
+  });
+}
+
+async function startBackend(dataDir: string): Promise<Backend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_BACKEND_PORT: '0', KINDARU_DEV_JWT_SECRET: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const collect = (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean));
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const [, url] = await waitForLine({ output, child }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+  return { child, url, output, exited };
+}
+
+async function signIn(backend: Backend, dataDir: string): Promise<{ client: SupabaseClient; userId: string }> {
+  const anonKey = readFileSync(join(dataDir, 'anon-key'), 'utf8').trim();
+  const client = createClient(backend.url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const before = backend.output.length;
+  expect((await client.auth.signInWithOtp({ phone: PHONE })).error).toBeNull();
+  const [, code] = await waitForLine({ output: backend.output.slice(before), child: backend.child }, /SMS code for \+254711000001: (\d{6})/);
+  const { data, error } = await client.auth.verifyOtp({ phone: PHONE, token: code, type: 'sms' });
+  expect(error).toBeNull();
+  return { client, userId: data.user!.id };
+}
+
+/** The rows after the first `count` writes of the burst. */
+function expectedAfter(count: number): Map<string, number> {
+  const rows = new Map<string, number>();
+  for (let i = 0; i < count; i++) rows.set(`plot-${i % ROWS}`, i);
+  return rows;
+}
+
+function rowsOf(state: ReturnType<typeof loadState>): Map<string, number> {
+  return new Map((state.tables.plots ?? []).map((r) => [String(r.id), Number(r.seq)]));
+}
+
+describe('development backend process', () => {
+  const running: Backend[] = [];
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const b of running) if (b.child.exitCode === null) b.child.kill('SIGKILL');
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('survives kill -9 in bursts of upserts with a prefix of the writes, and keeps them on restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kindaru-crash-'));
+    dirs.push(dataDir);
+    // rows carry some bulk so that each save takes a while and a kill is likely to land inside one
+    const bulk = 'x'.repeat(2000);
+    let userId: string | undefined;
+    let inFile = 0;
+    for (let round = 0; round < 3; round++) {
+      const backend = await startBackend(dataDir);
+      running.push(backend);
+      const session = await signIn(backend, dataDir);
+      userId ??= session.userId;
+      expect(session.userId).toBe(userId);
+
+      const upsert = async (i: number) => {
+        try {
+          const r = await session.client.from('plots').upsert({ id: `plot-${i % ROWS}`, name: `Plot ${i % ROWS}`, seq: i, notes: bulk });
+          return r.error === null && r.status === 201;
+        } catch {
+          return false;
+        }
+      };
+      const first = inFile;
+      let acknowledged = first;
+      let sent = first;
+      const started = Date.now();
+      let killTimer: NodeJS.Timeout | undefined;
+      for (let i = first; i < first + WRITES; i++) {
+        if (i === first + 10) {
+          // kill at a random moment of the rest of the burst, judged by the pace so far
+          const perWrite = (Date.now() - started) / 10;
+          killTimer = setTimeout(() => backend.child.kill('SIGKILL'), perWrite * Math.random() * (WRITES - 40));
+        }
+        sent++;
+        if (!(await upsert(i))) break;
+        acknowledged++;
+      }
+      clearTimeout(killTimer);
+      if (backend.child.exitCode === null) backend.child.kill('SIGKILL');
+      await backend.exited;
+      expect(backend.child.signalCode).toBe('SIGKILL');
+
+      const state = loadState(join(dataDir, 'data.json'));
+      const stored = rowsOf(state);
+      const count = [acknowledged, sent].find((n) => {
+        const expected = expectedAfter(n);
+        return expected.size === stored.size && [...expected].every(([id, seq]) => stored.get(id) === seq);
+      });
+      expect(count, `file holds ${JSON.stringify([...stored])} after ${acknowledged} acknowledged of ${sent} sent`).toBeDefined();
+      expect(state.users.map((u) => u.id)).toEqual([userId]);
+      inFile = count!;
+    }
+
+    const last = await startBackend(dataDir);
+    running.push(last);
+    const again = await signIn(last, dataDir);
+    expect(again.userId).toBe(userId);
+    const { data } = await again.client.from('plots').select('id, seq');
+    expect(new Map((data ?? []).map((r) => [r.id as string, r.seq as number]))).toEqual(expectedAfter(inFile));
+    last.child.kill('SIGTERM');
+    await last.exited;
+    expect(last.child.exitCode).toBe(0);
+  }, 30_000);
+});

@@ -1,0 +1,308 @@
+/**
+ * PostgREST query-string handling over in-memory rows: horizontal filters
+ * (`col=op.value`, `or=(...)`, `and=(...)`, `not.`), `select=`, `order=`,
+ * `limit`/`offset` and the `Range` header.
+ */
+import { PostgrestFailure } from './errors';
+
+export type Row = Record<string, unknown>;
+export type RowPredicate = (row: Row) => boolean;
+
+const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+
+/** Splits on commas that are outside parentheses and double quotes. */
+export function splitTopLevel(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '"' && text[i - 1] !== '\\') quoted = !quoted;
+    if (!quoted && ch === '(') depth++;
+    if (!quoted && ch === ')') depth--;
+    if (!quoted && depth === 0 && ch === ',') {
+      parts.push(current);
+      current = '';
+      continue;
+    }
+    current += ch;
+  }
+  if (current !== '' || parts.length > 0) parts.push(current);
+  return parts;
+}
+
+function unquote(value: string): string {
+  const v = value.trim();
+  if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) return v.slice(1, -1).replace(/\\(.)/g, '$1');
+  return v;
+}
+
+/** Reads `col`, `col->key` and `col->>key` paths. */
+export function readPath(row: Row, path: string): unknown {
+  const pieces = path.split(/->>?/);
+  let value: unknown = row[pieces[0]];
+  for (const key of pieces.slice(1)) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}
+
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
+  return null;
+}
+
+function compare(a: unknown, b: string): number {
+  const na = asNumber(a);
+  const nb = asNumber(b);
+  if (na !== null && nb !== null) return na - nb;
+  const sa = String(a);
+  return sa < b ? -1 : sa > b ? 1 : 0;
+}
+
+function equals(a: unknown, b: string): boolean {
+  if (a === null || a === undefined) return false;
+  if (typeof a === 'boolean') return String(a) === b.toLowerCase();
+  if (typeof a === 'number') return asNumber(b) === a;
+  if (typeof a === 'object') return JSON.stringify(a) === b;
+  return String(a) === b;
+}
+
+function likeToRegExp(pattern: string, caseInsensitive: boolean): RegExp {
+  let source = '';
+  for (const ch of pattern) {
+    if (ch === '%' || ch === '*') source += '.*';
+    else if (ch === '_') source += '.';
+    else source += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`, caseInsensitive ? 'is' : 's');
+}
+
+function parseList(value: string): string[] {
+  const v = value.trim();
+  if (!v.startsWith('(') || !v.endsWith(')')) throw badFilter(value);
+  const inner = v.slice(1, -1);
+  return inner === '' ? [] : splitTopLevel(inner).map(unquote);
+}
+
+function badFilter(text: string): PostgrestFailure {
+  return new PostgrestFailure(400, 'PGRST100', `"failed to parse filter (${text})" (line 1, column 1)`, `unexpected "${text}"`);
+}
+
+/** Builds a predicate from one `op.value` expression applied to `column`. */
+export function operatorPredicate(column: string, expression: string): RowPredicate {
+  let negate = false;
+  let rest = expression;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  if (dot < 0) throw badFilter(expression);
+  const op = rest.slice(0, dot);
+  const raw = rest.slice(dot + 1);
+  let test: RowPredicate;
+  switch (op) {
+    case 'eq':
+      test = (row) => equals(readPath(row, column), unquote(raw));
+      break;
+    case 'neq':
+      test = (row) => {
+        const v = readPath(row, column);
+        return v !== null && v !== undefined && !equals(v, unquote(raw));
+      };
+      break;
+    case 'gt':
+    case 'gte':
+    case 'lt':
+    case 'lte': {
+      const target = unquote(raw);
+      test = (row) => {
+        const v = readPath(row, column);
+        if (v === null || v === undefined) return false;
+        const c = compare(v, target);
+        return op === 'gt' ? c > 0 : op === 'gte' ? c >= 0 : op === 'lt' ? c < 0 : c <= 0;
+      };
+      break;
+    }
+    case 'like':
+    case 'ilike': {
+      const re = likeToRegExp(unquote(raw), op === 'ilike');
+      test = (row) => {
+        const v = readPath(row, column);
+        return v !== null && v !== undefined && re.test(String(v));
+      };
+      break;
+    }
+    case 'is': {
+      const target = raw.toLowerCase();
+      test = (row) => {
+        const v = readPath(row, column);
+        if (target === 'null') return v === null || v === undefined;
+        if (target === 'true') return v === true;
+        if (target === 'false') return v === false;
+        if (target === 'unknown') return v === null || v === undefined;
+        throw badFilter(expression);
+      };
+      break;
+    }
+    case 'in': {
+      const values = parseList(raw);
+      test = (row) => values.some((value) => equals(readPath(row, column), value));
+      break;
+    }
+    case 'cs': {
+      const wanted = raw.startsWith('{') ? raw.slice(1, -1).split(',').map(unquote).filter(Boolean) : null;
+      test = (row) => {
+        const v = readPath(row, column);
+        if (Array.isArray(v) && wanted) return wanted.every((w) => v.some((item) => equals(item, w)));
+        if (v && typeof v === 'object' && !wanted) {
+          const obj = JSON.parse(raw) as Record<string, unknown>;
+          return Object.entries(obj).every(([k, val]) => JSON.stringify((v as Row)[k]) === JSON.stringify(val));
+        }
+        return false;
+      };
+      break;
+    }
+    default:
+      throw badFilter(expression);
+  }
+  return negate ? (row) => !test(row) : test;
+}
+
+/** Parses a logic tree such as `(a.eq.1,and(b.gt.2,c.is.null))`. */
+function logicPredicate(kind: 'or' | 'and', body: string, negate: boolean): RowPredicate {
+  const text = body.trim();
+  if (!text.startsWith('(') || !text.endsWith(')')) throw badFilter(body);
+  const inner = text.slice(1, -1);
+  const items = inner.trim() === '' ? [] : splitTopLevel(inner);
+  const predicates = items.map((item) => {
+    const text = item.trim();
+    const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(text);
+    if (nested) return logicPredicate(nested[2] as 'or' | 'and', nested[3], Boolean(nested[1]));
+    const dot = text.indexOf('.');
+    if (dot < 0) throw badFilter(text);
+    return operatorPredicate(text.slice(0, dot), text.slice(dot + 1));
+  });
+  const combined: RowPredicate =
+    kind === 'or' ? (row) => predicates.some((p) => p(row)) : (row) => predicates.every((p) => p(row));
+  return negate ? (row) => !combined(row) : combined;
+}
+
+/** The conjunction of every filter parameter of a request. */
+export function filterPredicate(params: URLSearchParams): RowPredicate {
+  const predicates: RowPredicate[] = [];
+  for (const [key, value] of params) {
+    if (RESERVED_PARAMS.has(key)) continue;
+    if (key === 'or' || key === 'and') predicates.push(logicPredicate(key, value, false));
+    else if (key === 'not.or' || key === 'not.and') predicates.push(logicPredicate(key.slice(4) as 'or' | 'and', value, true));
+    else predicates.push(operatorPredicate(key, value));
+  }
+  return (row) => predicates.every((p) => p(row));
+}
+
+export function hasFilters(params: URLSearchParams): boolean {
+  for (const key of params.keys()) if (!RESERVED_PARAMS.has(key)) return true;
+  return false;
+}
+
+interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nullsFirst: boolean;
+}
+
+function parseOrder(text: string): OrderTerm[] {
+  return splitTopLevel(text).map((term) => {
+    const pieces = term.trim().split('.');
+    const column = pieces[0];
+    const descending = pieces.includes('desc');
+    const nullsFirst = pieces.includes('nullsfirst') ? true : pieces.includes('nullslast') ? false : descending;
+    return { column, descending, nullsFirst };
+  });
+}
+
+export function orderRows(rows: Row[], orderText: string | null): Row[] {
+  if (!orderText) return rows;
+  const terms = parseOrder(orderText);
+  return [...rows].sort((a, b) => {
+    for (const term of terms) {
+      const va = readPath(a, term.column);
+      const vb = readPath(b, term.column);
+      const aNull = va === null || va === undefined;
+      const bNull = vb === null || vb === undefined;
+      if (aNull && bNull) continue;
+      if (aNull || bNull) return (aNull ? -1 : 1) * (term.nullsFirst ? 1 : -1);
+      const c = compare(va, String(vb));
+      if (c !== 0) return term.descending ? -c : c;
+    }
+    return 0;
+  });
+}
+
+export interface SelectField {
+  /** key in the answer */
+  name: string;
+  /** column path read from the row */
+  path: string;
+}
+
+/** Parses `select=`; embedded resources (`rel(...)`) are left out of the answer. */
+export function parseSelect(text: string | null): SelectField[] | '*' {
+  if (!text || text.trim() === '*') return '*';
+  const fields: SelectField[] = [];
+  let star = false;
+  for (const item of splitTopLevel(text)) {
+    const t = item.trim();
+    if (t === '') continue;
+    if (t === '*') {
+      star = true;
+      continue;
+    }
+    if (t.includes('(')) continue;
+    const colon = t.search(/:(?!:)/);
+    const alias = colon > 0 && t[colon + 1] !== ':' ? t.slice(0, colon) : null;
+    const source = (alias ? t.slice(colon + 1) : t).split('::')[0];
+    const name = alias ?? source.split(/->>?/).pop()!;
+    fields.push({ name, path: source });
+  }
+  if (star) return fields.length === 0 ? '*' : [{ name: '*', path: '*' }, ...fields];
+  return fields;
+}
+
+export function projectRow(row: Row, fields: SelectField[] | '*'): Row {
+  if (fields === '*') return { ...row };
+  const out: Row = {};
+  for (const field of fields) {
+    if (field.path === '*') Object.assign(out, row);
+    else {
+      const value = readPath(row, field.path);
+      out[field.name] = value === undefined ? null : value;
+    }
+  }
+  return out;
+}
+
+export interface Window {
+  offset: number;
+  limit: number | null;
+}
+
+/** Reads `limit`/`offset` parameters and the `Range: a-b` header. */
+export function parseWindow(params: URLSearchParams, rangeHeader: string | null): Window {
+  let offset = Number(params.get('offset') ?? 0) || 0;
+  let limit: number | null = params.has('limit') ? Number(params.get('limit')) : null;
+  const range = rangeHeader ? /^(\d+)-(\d*)$/.exec(rangeHeader.trim()) : null;
+  if (range) {
+    offset = Number(range[1]);
+    if (range[2] !== '') limit = Number(range[2]) - offset + 1;
+  }
+  return { offset, limit: limit !== null && Number.isFinite(limit) ? Math.max(0, limit) : null };
+}
+
+export function applyWindow(rows: Row[], window: Window): Row[] {
+  return rows.slice(window.offset, window.limit === null ? undefined : window.offset + window.limit);
+}
