@@ -1,14 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AppErrorPanel, type PanelError } from './AppErrorPanel';
+import { AppErrors, genericAppError } from '../errors';
+import { AppErrorPanel } from './AppErrorPanel';
 
-const network: PanelError = {
-  titleKey: 'err_network_title',
-  messageKey: 'err_network_msg',
-  guidanceKey: 'err_network_guidance',
-  messageOverride: null,
-  icon: 'wifi_off',
-};
+const network = AppErrors.network;
 
 const english: Record<string, string> = {
   err_network_title: 'No Internet Connection',
@@ -33,16 +28,20 @@ describe('app error panel', () => {
     expect(screen.getByText('Unable to connect to Kindaru servers.')).toBeTruthy();
     expect(screen.getByText('Please check your mobile data or Wi-Fi.')).toBeTruthy();
 
-    rerender(<AppErrorPanel error={{ ...network, messageOverride: 'Finance records could not load.' }} onRetry={() => {}} translate={translate} />);
+    rerender(<AppErrorPanel error={network.copyWith({ messageOverride: 'Finance records could not load.' })} onRetry={() => {}} translate={translate} />);
     expect(screen.getByText('Finance records could not load.')).toBeTruthy();
     expect(screen.queryByText('Unable to connect to Kindaru servers.')).toBeNull();
 
-    rerender(<AppErrorPanel error={{ ...network, messageOverride: '' }} onRetry={() => {}} translate={translate} />);
+    rerender(<AppErrorPanel error={network.copyWith({ messageOverride: '' })} onRetry={() => {}} translate={translate} />);
     expect(screen.getByText('Unable to connect to Kindaru servers.')).toBeTruthy();
   });
 
-  it('shows an unknown icon name as the generic error icon instead of failing', () => {
-    render(<AppErrorPanel error={{ ...network, icon: 'no_such_icon' }} onRetry={() => {}} />);
-    expect(screen.getByTestId('app-error-icon')).toBeTruthy();
+  it.each([
+    [AppErrors.network, 'WifiOffRoundedIcon'],
+    [AppErrors.qr, 'QrCodeScannerRoundedIcon'],
+    [genericAppError(), 'ErrorOutlineRoundedIcon'],
+  ])('shows the icon of the error (%#)', (error, iconId) => {
+    render(<AppErrorPanel error={error} onRetry={() => {}} />);
+    expect(screen.getByTestId(iconId)).toBeTruthy();
   });
 });

@@ -3,29 +3,19 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { appErrorIcon } from './appErrorIcons';
-
-/** What the panel shows of an error: its three translation keys, an optional message and its icon. */
-export interface PanelError {
-  titleKey: string;
-  messageKey: string;
-  guidanceKey: string;
-  messageOverride: string | null;
-  icon: string;
-}
+import type { AppError, Translate } from '../errors';
+import { APP_ERROR_ICONS } from '../overlays/appErrorIcons';
 
 export interface AppErrorPanelProps {
-  error: PanelError;
+  error: AppError;
   onRetry: () => void;
   /** The view's translations; without them the keys themselves are shown and the button reads "Retry". */
-  translate?: ((key: string) => string) | null;
+  translate?: Translate | null;
 }
 
 /** A load failure in place of the content: icon, title, message, guidance and a Retry button. */
 export function AppErrorPanel({ error, onRetry, translate }: AppErrorPanelProps) {
-  const t = (key: string) => (translate ? translate(key) : key);
-  const Icon = appErrorIcon(error.icon);
-  const message = error.messageOverride ? error.messageOverride : t(error.messageKey);
+  const Icon = APP_ERROR_ICONS[error.icon];
   return (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, p: 3 }}>
       <Box
@@ -39,12 +29,12 @@ export function AppErrorPanel({ error, onRetry, translate }: AppErrorPanelProps)
           justifyContent: 'center',
         }}
       >
-        <Icon data-testid="app-error-icon" sx={{ fontSize: 44, color: '#EF4444' }} />
+        <Icon sx={{ fontSize: 44, color: '#EF4444' }} />
       </Box>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: '#0F172A' }}>
-        {t(error.titleKey)}
+        {error.localizedTitle(translate)}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: '#64748B' }}>{message}</Typography>
+      <Typography sx={{ fontSize: 14, color: '#64748B' }}>{error.localizedMessage(translate)}</Typography>
       <Box
         sx={{
           display: 'flex',
@@ -61,7 +51,7 @@ export function AppErrorPanel({ error, onRetry, translate }: AppErrorPanelProps)
         }}
       >
         <InfoRounded sx={{ fontSize: 20, color: '#FFC107', flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 13, color: '#FF6F00' }}>{t(error.guidanceKey)}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#FF6F00' }}>{error.localizedGuidance(translate)}</Typography>
       </Box>
       <Button
         variant="contained"
