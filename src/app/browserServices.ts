@@ -6,6 +6,7 @@ import { BrowserSecureStorage } from '../platform/secureStorage';
 import { BrowserLifecycle } from '../platform/lifecycle';
 import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
+import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
@@ -22,6 +23,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
+    appUpdates: browserAppUpdates(),
     testBinding: false,
   };
 }
