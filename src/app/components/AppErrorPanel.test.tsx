@@ -1,16 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { AppErrors, genericAppError } from '../errors';
+import { LocalizationsProvider } from '../i18n/Localizations';
+import { AppLocale, preloadLocale } from '../i18n/AppLocalizations';
 import { AppErrorPanel } from './AppErrorPanel';
 
 const network = AppErrors.network;
-
-const english: Record<string, string> = {
-  err_network_title: 'No Internet Connection',
-  err_network_msg: 'Unable to connect to Kindaru servers.',
-  err_network_guidance: 'Please check your mobile data or Wi-Fi.',
-  btn_retry: 'Retry',
-};
+const inLocale = (locale: string, ui: ReactNode) => <LocalizationsProvider locale={locale}>{ui}</LocalizationsProvider>;
 
 describe('app error panel', () => {
   it('without translations shows the keys and "Retry", and the button retries', () => {
@@ -21,19 +18,24 @@ describe('app error panel', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  it('translates through the given translations and prefers a non-empty message override', () => {
-    const translate = (key: string) => english[key] ?? key;
-    const { rerender } = render(<AppErrorPanel error={network} onRetry={() => {}} translate={translate} />);
+  it('shows the texts of the view\'s language and prefers a non-empty message override', async () => {
+    const { rerender } = render(inLocale('en_KE', <AppErrorPanel error={network} onRetry={() => {}} />));
     expect(screen.getByRole('heading').textContent).toBe('No Internet Connection');
     expect(screen.getByText('Unable to connect to Kindaru servers.')).toBeTruthy();
-    expect(screen.getByText('Please check your mobile data or Wi-Fi.')).toBeTruthy();
+    expect(screen.getByText('Please check your mobile data or Wi-Fi. Your records are saved locally and will sync when connected.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
 
-    rerender(<AppErrorPanel error={network.copyWith({ messageOverride: 'Finance records could not load.' })} onRetry={() => {}} translate={translate} />);
+    rerender(inLocale('en_KE', <AppErrorPanel error={network.copyWith({ messageOverride: 'Finance records could not load.' })} onRetry={() => {}} />));
     expect(screen.getByText('Finance records could not load.')).toBeTruthy();
     expect(screen.queryByText('Unable to connect to Kindaru servers.')).toBeNull();
 
-    rerender(<AppErrorPanel error={network.copyWith({ messageOverride: '' })} onRetry={() => {}} translate={translate} />);
+    rerender(inLocale('en_KE', <AppErrorPanel error={network.copyWith({ messageOverride: '' })} onRetry={() => {}} />));
     expect(screen.getByText('Unable to connect to Kindaru servers.')).toBeTruthy();
+
+    await preloadLocale(AppLocale.parse('sw_KE'));
+    rerender(inLocale('sw_KE', <AppErrorPanel error={network} onRetry={() => {}} />));
+    expect(screen.getByRole('heading').textContent).toBe('Hakuna Muunganisho wa Intaneti');
+    expect(screen.getByRole('button', { name: 'Jaribu Tena' })).toBeTruthy();
   });
 
   it.each([

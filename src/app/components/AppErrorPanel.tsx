@@ -3,18 +3,22 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import type { AppError, Translate } from '../errors';
+import type { AppError } from '../errors';
 import { APP_ERROR_ICONS } from '../overlays/appErrorIcons';
+import { useLocalizations } from '../i18n/Localizations';
 
 export interface AppErrorPanelProps {
   error: AppError;
   onRetry: () => void;
-  /** The view's translations; without them the keys themselves are shown and the button reads "Retry". */
-  translate?: Translate | null;
 }
 
-/** A load failure in place of the content: icon, title, message, guidance and a Retry button. */
-export function AppErrorPanel({ error, onRetry, translate }: AppErrorPanelProps) {
+/**
+ * A load failure in place of the content: icon, title, message, guidance and a Retry button, in the
+ * view's language. Without localisations above it, the keys themselves show and the button reads "Retry".
+ */
+export function AppErrorPanel({ error, onRetry }: AppErrorPanelProps) {
+  const l10n = useLocalizations();
+  const translate = l10n ? (key: string) => l10n.translate(key) : null;
   const Icon = APP_ERROR_ICONS[error.icon];
   return (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, p: 3 }}>
