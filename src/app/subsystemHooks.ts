@@ -11,7 +11,6 @@ export type SubsystemHooks = {
   /** The realtime channel of the active processing hub. */
   subscribeProcessingHub?: (facilityId: string | null) => Promise<void>;
   refreshProcessingHubCounts?: () => Promise<void>;
-  scheduleHubCountsRefresh?: () => void;
   refreshFarmerPolicyCreditSnapshot?: (options: { notify: boolean }) => Promise<void>;
   reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
