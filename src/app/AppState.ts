@@ -333,6 +333,7 @@ export class AppState {
   farmerAccessState = (): AccessState => roles.farmerAccessState(this);
   agrovetAccessState = (): AccessState => roles.agrovetAccessState(this);
   aggregatorAccessState = (): AccessState => roles.aggregatorAccessState(this);
+  resolveExporterAccessState = (): AccessState => roles.resolveExporterAccessState(this);
   isAgrovetVerified = () => roles.isAgrovetVerified(this);
   isVerifiedHubOperator = () => roles.isVerifiedHubOperator(this);
   needsFarmerKyc = () => roles.needsFarmerKyc(this);
