@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
+import type { SystemBack } from '../platform/systemBack';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -38,6 +39,8 @@ export type AppServices = {
   authEvents: AuthEventSource;
   /** New versions of the installed app (production builds); absent in tests that do not need it. */
   appUpdates?: AppUpdates;
+  /** The device back action as screens that keep their route handle it; absent where the platform has none. */
+  systemBack?: SystemBack;
   /** Under tests the periodic timers never start. */
   testBinding: boolean;
 };

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -14,7 +14,7 @@ import { showFacilityRegistrationGate } from '../auth/dialogs/FacilityAccessNoti
 import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
 import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
 import type { AppState } from '../app/AppState';
-import { isDryMillWorkspace } from './navigation';
+import { handleHomeBack, isDryMillWorkspace } from './navigation';
 import { pendingSyncCount } from './pendingSync';
 import { clampTab, handleHomeTabTap, HOME_TAB_LABELS, pendingBadgePosition, type HomeTabGates } from './homeTabs';
 import { HOME_TAB_ICONS } from './homeTabIcons';
@@ -115,6 +115,11 @@ function WorkspaceContent() {
  * `AppState`, so any screen can move it.
  */
 export default function RoleHomeShell() {
+  const state = useAppStateObject();
+  useEffect(() => {
+    const back = state.services.systemBack;
+    return back?.subscribe((didPop) => handleHomeBack(state, didPop, () => back.closeApp()));
+  }, [state]);
   const role = useAppState((s) => s.currentRole);
   const dryMill = useAppState(isDryMillWorkspace);
   const position = clampTab(useAppState((s) => s.bottomNavIndex));
