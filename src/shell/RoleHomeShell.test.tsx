@@ -61,10 +61,15 @@ describe('tab sets', () => {
     await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
   });
 
-  it('the dry-mill labels stay as they are in Swahili', async () => {
+  it.each<[Setup, string[]]>([
+    [{ role: 'aggregator', type: 'dry_mill' }, ['Receive', 'Hulling', 'Quality', 'Dispatch', 'Ziada']],
+    [{}, ['Nyumbani', 'Shughuli', 'Mashamba GIS', 'Kituo cha Usawazishaji', 'Ziada']],
+    [{ role: 'agrovet' }, ['Duka', 'Katalogi', 'Mikopo', 'Kituo cha Usawazishaji', 'Ziada']],
+    [{ role: 'exporter' }, ['Nyumbani', 'Mapokezi', 'Hifadhi', 'Karantini', 'Ziada']],
+  ])('in Swahili %j reads %j (the dry-mill labels as they are)', async (setup, labels) => {
     state.language = 'Kiswahili';
-    const nav = await openHome({ role: 'aggregator', type: 'dry_mill' });
-    await waitFor(() => expect(tabLabels(nav)).toEqual(['Receive', 'Hulling', 'Quality', 'Dispatch', 'Ziada']));
+    const nav = await openHome(setup);
+    await waitFor(() => expect(tabLabels(nav)).toEqual(labels));
   });
 });
 
