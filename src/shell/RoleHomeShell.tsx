@@ -30,7 +30,7 @@ function useTabGates(state: AppState): HomeTabGates {
     return {
       facilityRegistration: () => void showFacilityRegistrationGate(state.aggregatorAccessState(), open),
       agrovetAccess: () => void showAgrovetAccessDialog(state.agrovetAccessState(), open),
-      exporterNotice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
+      notice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
       kycRequired: (title) => void showKycRequiredDialog(title, open),
       translate: t,
     };

@@ -31,7 +31,8 @@ export const EXPORTER_LOCKED_MESSAGE = 'Submit and receive approval for your exp
 export type HomeTabGates = {
   facilityRegistration: () => void;
   agrovetAccess: () => void;
-  exporterNotice: (message: string) => void;
+  /** A floating snack bar for 4 seconds. */
+  notice: (message: string) => void;
   /** The feature named by its title. */
   kycRequired: (featureTitle: string) => void;
   translate: (key: string) => string;
@@ -42,7 +43,7 @@ export function handleHomeTabTap(state: AppState, role: UserRole, index: number,
   const middle = index === 1 || index === 2 || index === 3;
   if (role === 'aggregator' && !state.isVerifiedHubOperator() && middle) return gates.facilityRegistration();
   if (role === 'agrovet' && state.agrovetAccessState() !== 'verified' && middle) return gates.agrovetAccess();
-  if (role === 'exporter' && state.resolveExporterAccessState() !== 'verified' && middle) return gates.exporterNotice(EXPORTER_LOCKED_MESSAGE);
+  if (role === 'exporter' && state.resolveExporterAccessState() !== 'verified' && middle) return gates.notice(EXPORTER_LOCKED_MESSAGE);
   if (role === 'farmer' && (index === 2 || index === 3) && state.needsFarmerKyc()) return gates.kycRequired(gates.translate(index === 2 ? 'plots_title' : 'sync_center'));
   selectNavTab(state, index);
 }
