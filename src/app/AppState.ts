@@ -7,6 +7,7 @@ import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue, type OutboxAction,
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured } from './backend';
+import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { syncAgrovetStoreDirectory } from '../agrovet/store/storeDirectory';
 import { startConnectivityMonitoring } from '../sync/connectivity';
@@ -218,6 +219,23 @@ export class AppState {
   }
 
   // ---- operations handed to their subsystems --------------------------------
+
+  normalizePhoneNumber(input: string): string {
+    return phones.normalizePhoneNumber(input);
+  }
+
+  phoneDigits(input: string): string {
+    return phones.phoneDigits(input);
+  }
+
+  phoneLookupVariants(input: string): string[] {
+    return phones.phoneLookupVariants(input);
+  }
+
+  /** The session phone, or the last remembered phone while no session phone is set. */
+  get activePhone(): string {
+    return phones.activePhone(this);
+  }
 
   endSession(options: { returnToSignIn?: boolean } = {}): Promise<void> {
     return endSession(this, options);

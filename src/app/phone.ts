@@ -1,8 +1,20 @@
-const COUNTRY_CODES = ['254', '256', '255', '250', '257', '211', '243', '252'];
+/**
+ * Phone numbers are the account key: one normalised form ("+" and digits), a digits-only form, and the
+ * written forms under which the backend may hold rows of one number.
+ */
+
+/** Recognised country codes, tested in this order; anything else is taken as a Kenyan number. */
+export const COUNTRY_CODES = ['254', '256', '255', '250', '257', '211', '243', '252'] as const;
+export const DEFAULT_COUNTRY_CODE = '+254';
 
 /** Every character outside 0-9 removed. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
+}
+
+/** The digits of a phone; the same as `digitsOnly`. */
+export function phoneDigits(text: string): string {
+  return digitsOnly(text);
 }
 
 /** The one stored form of a phone: "+" and digits, "+254" by default; "" for an input without digits. */
@@ -13,8 +25,39 @@ export function normalizePhoneNumber(input: string): string {
   if (trimmed.startsWith('+')) return `+${digits}`;
   if (digits.startsWith('00') && digits.length > 2) return `+${digits.slice(2)}`;
   if (COUNTRY_CODES.some((c) => digits.startsWith(c))) return `+${digits}`;
-  if (digits.startsWith('0')) return `+254${digits.slice(1)}`;
-  return `+254${digits}`;
+  if (digits.startsWith('0')) return `${DEFAULT_COUNTRY_CODE}${digits.slice(1)}`;
+  return `${DEFAULT_COUNTRY_CODE}${digits}`;
+}
+
+/** The same rule as `normalizePhoneNumber`, for code that has no `AppState` at hand. */
+export function normalizePhoneToE164(input: string): string {
+  return normalizePhoneNumber(input);
+}
+
+/**
+ * Every written form under which rows of one number may be stored, without repeats, the input itself first.
+ * Empty for an input without digits.
+ */
+export function phoneLookupVariants(input: string): string[] {
+  const normalized = normalizePhoneNumber(input);
+  if (!normalized) return [];
+  const d = normalized.slice(1);
+  const forms = [input, normalized, d, `+${d}`];
+  if (d.startsWith('254') && d.length === 12) {
+    const local = d.slice(3);
+    forms.push(`0${local}`, local);
+  } else if (d.startsWith('0') && d.length === 10) {
+    const local = d.slice(1);
+    forms.push(`254${local}`, `+254${local}`, local);
+  } else if (d.length === 9 && !d.startsWith('0')) {
+    forms.push(`0${d}`, `254${d}`, `+254${d}`);
+  }
+  return [...new Set(forms)];
+}
+
+/** The session phone, or the last remembered phone while no session phone is set. */
+export function activePhone(state: { sessionPhone: string; lastRememberedPhone: string }): string {
+  return state.sessionPhone || state.lastRememberedPhone;
 }
 
 /** A phone written for logs: first four characters, "***", last three; "***" under six characters. */

@@ -1,0 +1,7 @@
+/** The dashboards' greeting by the device's local hour; the user's name follows it. */
+export function timeOfDayGreeting(now: number = Date.now()): string {
+  const hour = new Date(now).getHours();
+  if (hour < 12) return 'Good morning,';
+  if (hour >= 17) return 'Good evening,';
+  return 'Good afternoon,';
+}
