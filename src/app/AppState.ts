@@ -12,6 +12,9 @@ import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { syncAgrovetStoreDirectory } from '../agrovet/store/storeDirectory';
 import { startConnectivityMonitoring } from '../sync/connectivity';
 import { endSession, restoreSession, verifySessionPhone } from '../auth/session';
+import { loginWithPin, verifyPinForCurrentSession } from '../auth/pinSignIn';
+import { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount, type LoginRequirement } from '../auth/unlock';
+import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
@@ -235,6 +238,46 @@ export class AppState {
   /** The session phone, or the last remembered phone while no session phone is set. */
   get activePhone(): string {
     return phones.activePhone(this);
+  }
+
+  loginWithPin(identifier: string, pin: string): Promise<string | null> {
+    return loginWithPin(this, identifier, pin);
+  }
+
+  verifyPinForCurrentSession(pin: string): Promise<string | null> {
+    return verifyPinForCurrentSession(this, pin);
+  }
+
+  loginRequirement(phone: string): Promise<LoginRequirement> {
+    return loginRequirement(this, phone);
+  }
+
+  hasVerifiedPhoneSession(): Promise<boolean> {
+    return hasVerifiedPhoneSession(this);
+  }
+
+  checkSecurePhoneSession(): Promise<string | null> {
+    return checkSecurePhoneSession(this);
+  }
+
+  unlockAccount(phone: string, pin: string): Promise<string | null> {
+    return unlockAccount(this, phone, pin);
+  }
+
+  unlockRememberedAccount(pin: string): Promise<string | null> {
+    return unlockRememberedAccount(this, pin);
+  }
+
+  prepareOtpSignIn(phone: string): Promise<string | null> {
+    return prepareOtpSignIn(this, phone);
+  }
+
+  persistSecureSession(): Promise<void> {
+    return persistSecureSession(this);
+  }
+
+  resetLocalStore(): Promise<void> {
+    return resetLocalStore(this);
   }
 
   endSession(options: { returnToSignIn?: boolean } = {}): Promise<void> {
