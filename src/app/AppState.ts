@@ -20,6 +20,9 @@ import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComp
 import { refreshCurrentProfile, refreshProfile } from '../auth/profileHydration';
 import { loadLocalAccountData, type LocalAccountDataOptions } from './localAccountData';
 import type { SubsystemHooks } from './subsystemHooks';
+import { loginWithPin, verifyPinForCurrentSession } from '../auth/pinSignIn';
+import { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount, type LoginRequirement } from '../auth/unlock';
+import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegistration';
@@ -292,6 +295,46 @@ export class AppState {
   /** The session phone, or the last remembered phone while no session phone is set. */
   get activePhone(): string {
     return phones.activePhone(this);
+  }
+
+  loginWithPin(identifier: string, pin: string): Promise<string | null> {
+    return loginWithPin(this, identifier, pin);
+  }
+
+  verifyPinForCurrentSession(pin: string): Promise<string | null> {
+    return verifyPinForCurrentSession(this, pin);
+  }
+
+  loginRequirement(phone: string): Promise<LoginRequirement> {
+    return loginRequirement(this, phone);
+  }
+
+  hasVerifiedPhoneSession(): Promise<boolean> {
+    return hasVerifiedPhoneSession(this);
+  }
+
+  checkSecurePhoneSession(): Promise<string | null> {
+    return checkSecurePhoneSession(this);
+  }
+
+  unlockAccount(phone: string, pin: string): Promise<string | null> {
+    return unlockAccount(this, phone, pin);
+  }
+
+  unlockRememberedAccount(pin: string): Promise<string | null> {
+    return unlockRememberedAccount(this, pin);
+  }
+
+  prepareOtpSignIn(phone: string): Promise<string | null> {
+    return prepareOtpSignIn(this, phone);
+  }
+
+  persistSecureSession(): Promise<void> {
+    return persistSecureSession(this);
+  }
+
+  resetLocalStore(): Promise<void> {
+    return resetLocalStore(this);
   }
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
