@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import NotBuiltYetScreen from './NotBuiltYetScreen';
 
 /** One named route: its path, its name and the screen it opens (screens load lazily, each as its own chunk). */
@@ -15,4 +15,7 @@ const notBuilt = (title: string): ComponentType => {
   return Screen;
 };
 
-export const ROUTES: RouteEntry[] = [{ path: '/', name: 'signIn', screen: notBuilt('Sign in') }];
+export const ROUTES: RouteEntry[] = [
+  { path: '/', name: 'signIn', screen: notBuilt('Sign in') },
+  { path: '/post_auth_router', name: 'postAuthRouter', screen: lazy(() => import('../auth/PostAuthRouter')) },
+];
