@@ -6,6 +6,7 @@ import { FakeLifecycle } from '../src/platform/lifecycle';
 import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeBiometrics } from '../src/platform/biometrics';
+import { FakeGeolocation } from '../src/platform/geolocation';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
@@ -32,6 +33,7 @@ export type TestServices = AppServices & {
   clock: FakeClock;
   connectivity: FakeConnectivity;
   biometrics: FakeBiometrics;
+  geolocation: FakeGeolocation;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   openCount: () => number;
@@ -53,6 +55,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     clock: new FakeClock(),
     connectivity: new FakeConnectivity('online'),
     biometrics: new FakeBiometrics(),
+    geolocation: new FakeGeolocation(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     backend: backendClient,

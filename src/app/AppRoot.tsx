@@ -6,6 +6,7 @@ import { ROUTES } from './routes';
 import { ViewErrorBoundary } from './ErrorView';
 import type { AppState } from './AppState';
 import NotBuiltYetScreen from './NotBuiltYetScreen';
+import { OverlayHosts } from './overlays/OverlayHosts';
 
 function Loading() {
   return (
@@ -39,6 +40,7 @@ function Frame({ state }: { state: AppState }) {
           </Routes>
         </Suspense>
       </ViewErrorBoundary>
+      <OverlayHosts clock={state.services.clock} />
     </>
   );
 }

@@ -87,7 +87,7 @@ describe('initialisation', () => {
     const state = new AppState(services);
     await state.ensureInitialized();
     expect(state.sessionPhone).toBe('0712345678');
-    expect(state.displayName).toBe('Wanjiru');
+    expect(state.sessionName).toBe('Wanjiru');
     expect(state.sessionVerified).toBe(false);
     expect(await services.secure.read('session_phone')).toBe('0712345678');
   });
@@ -129,16 +129,16 @@ describe('authentication events', () => {
 
   it('counts the app’s own sign-out and ends the session only for a sign-out it did not start', async () => {
     const { state, services, replaced } = await configuredState();
-    state.ownSignOuts = 1;
+    state.expectedSignOuts = 1;
     services.authEvents.emit({ event: 'SIGNED_OUT', hasSession: false });
     await flush();
-    expect(state.ownSignOuts).toBe(0);
+    expect(state.expectedSignOuts).toBe(0);
     expect(state.sessionPhone).toBe('+254712345678');
-    expect(state.backendEndedSession).toBe(false);
+    expect(state.signedOutByService).toBe(false);
 
     services.authEvents.emit({ event: 'SIGNED_OUT', hasSession: false });
     await flush();
-    expect(state.backendEndedSession).toBe(true);
+    expect(state.signedOutByService).toBe(true);
     expect(state.sessionPhone).toBe('');
     expect(replaced).toEqual(['/']);
   });
@@ -150,7 +150,7 @@ describe('authentication events', () => {
     const { state, services } = await configuredState();
     services.authEvents.emit(event);
     await flush();
-    expect(state.backendEndedSession).toBe(ends);
+    expect(state.signedOutByService).toBe(ends);
   });
 
   it('does not listen when the backend is the placeholder', async () => {
@@ -222,7 +222,7 @@ describe('background lock', () => {
 });
 
 describe('plot verification', () => {
-  const plot = { plotId: 'PLOT-1', name: 'Upper', tenureType: 'Owned', boundary: [{ latitude: -0.4, longitude: 37.1 }], area: 1.25, verificationStatus: 'PENDING_VERIFICATION' };
+  const plot = { plotId: 'PLOT-1', name: 'Upper', tenureType: 'Owned', boundaryPoints: [{ latitude: -0.4, longitude: 37.1 }], areaHectares: 1.25, verificationStatus: 'PENDING_VERIFICATION' };
 
   it('applies a status change: same position, stored, logged as an EUDR audit activity', async () => {
     const { state, services } = await initialisedState();

@@ -11,16 +11,26 @@ import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { syncAgrovetStoreDirectory } from '../agrovet/store/storeDirectory';
 import { startConnectivityMonitoring } from '../sync/connectivity';
-import { endSession, restoreSession, verifySessionPhone } from '../auth/session';
+import { clearSecureSession, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
+import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
+import * as roles from '../auth/roleAccess';
+import * as guards from '../auth/guards';
+import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
+import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
+import { refreshCurrentProfile, refreshProfile } from '../auth/profileHydration';
+import { loadLocalAccountData, type LocalAccountDataOptions } from './localAccountData';
+import type { SubsystemHooks } from './subsystemHooks';
 import { loginWithPin, verifyPinForCurrentSession } from '../auth/pinSignIn';
 import { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount, type LoginRequirement } from '../auth/unlock';
 import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
 import { subscribePlotVerification } from '../sync/plotVerification';
-import { applyPlotVerificationStatus, pollPlotVerificationStatus } from '../plots/plotStatus';
+import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
+import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegistration';
+import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 
-export type UserRole = 'farmer' | 'agrovet' | 'aggregator' | 'exporter' | 'admin';
+export type { UserRole } from '../auth/roles';
 
 const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
 const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
@@ -53,34 +63,59 @@ export class AppState {
 
   // Session and signed-in account
   sessionPhone = '';
-  displayName = '';
+  sessionName = '';
   sessionVerified = false;
   lastRememberedPhone = '';
   lastRememberedName = '';
   accountNames: ReadonlyMap<string, string> = new Map();
   pendingRegistrations: ReadonlyMap<string, Record<string, string>> = new Map();
   pendingNewPhone = '';
-  backendEndedSession = false;
-  ownSignOuts = 0;
+  /** Set when the backend ended the session; the sign-in screen shows a notice for it. */
+  signedOutByService = false;
+  /** Sign-outs the app starts itself; their auth events are counted down instead of ending the session again. */
+  expectedSignOuts = 0;
   private stopAuthListener: (() => void) | null = null;
   private backgroundLockTimer: TimerHandle | null = null;
   private backgroundedAt: number | null = null;
 
   // Role and workspace
   currentRole: UserRole = 'farmer';
-  workspaceRoleChosen = false;
+  workspaceRoleResolved = false;
   enrolledRoles: readonly UserRole[] = [];
-  enrollments: ReadonlyMap<string, Record<string, unknown>> = new Map();
+  /** Enrolment rows keyed by role name, as loaded from the backend or the device cache. */
+  roleEnrollments: ReadonlyMap<string, EnrolmentRow> = new Map();
+  /** Screens show a busy state while this is above zero. */
+  roleEnrollmentsBusy = 0;
+  pendingEnrolmentReload: Promise<void> | null = null;
+  /** Time (clock ms) and normalised phone of the last facility workspace access check. */
+  workspaceAccessCheckedAt: number | null = null;
+  workspaceAccessCheckedPhone = '';
   bottomNavIndex = 0;
 
-  // Facility context
-  activePrimaryFacility: string | null = null;
-  facilityType: string | null = null;
+  // Facility staff and facility context
+  hasFacilityStaffAccess = false;
+  isFacilityManager = false;
+  facilityRoles: ReadonlySet<string> = new Set();
+  departmentDuties: ReadonlySet<string> = new Set();
+  activePrimaryFacilityId: string | null = null;
+  /** None reads as "collection_hub". */
+  activeFacilityType: string | null = null;
   operatingCurrency = 'KES';
+  hubDataRevision = 0;
+  dataRevision = 0;
+
+  // Compliance context
+  isComplianceOfficer = false;
+  isPlatformAdmin = false;
+  complianceScopeTier = 'none';
+  complianceFacilities: readonly Record<string, unknown>[] = [];
 
   // Farmer profile (the KYC fields live together so they reset as one)
   profile: FarmerProfileFields = initialFarmerProfile();
   financialSummaryPaidIncome = 0.0;
+
+  /** Operations of other subsystems, installed by them. */
+  hooks: SubsystemHooks = {};
 
   // Agrovet operator's store
   agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [] as string[], coverageRadiusKm: 15.0 };
@@ -171,11 +206,11 @@ export class AppState {
     if (!isBackendConfigured() || this.stopAuthListener) return;
     this.stopAuthListener = this.services.authEvents.subscribe(({ event, hasSession }) => {
       if (event !== 'SIGNED_OUT' && hasSession) return;
-      if (this.ownSignOuts === 0) {
-        this.backendEndedSession = true;
-        void this.endSession({ returnToSignIn: true });
+      if (this.expectedSignOuts === 0) {
+        this.signedOutByService = true;
+        void this.endSession({ navigateToRoot: true });
       } else {
-        this.ownSignOuts -= 1;
+        this.expectedSignOuts -= 1;
       }
     });
   }
@@ -190,11 +225,31 @@ export class AppState {
   startPlotStatusRefreshTimer(): void {
     if (this.services.testBinding) return;
     this.services.clock.clear(this.plotStatusTimer);
-    this.plotStatusTimer = this.services.clock.setInterval(() => void pollPlotVerificationStatus(this), PLOT_STATUS_INTERVAL_MS);
+    this.plotStatusTimer = this.services.clock.setInterval(() => void this.pollPlotVerificationStatus(), PLOT_STATUS_INTERVAL_MS);
   }
 
   applyPlotVerificationStatus(plotId: string, status: string, options: { notify?: boolean } = {}): boolean {
     return applyPlotVerificationStatus(this, plotId, status, options);
+  }
+
+  pollPlotVerificationStatus(): Promise<void> {
+    return pollPlotVerificationStatus(this);
+  }
+
+  ensurePlotCommodities(plotId: string): Promise<void> {
+    return ensurePlotCommodities(this, plotId);
+  }
+
+  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
+    return registerPlot(this, name, tenureType, boundary, areaHectares);
+  }
+
+  get farmPlots(): readonly PlotModel[] {
+    return farmPlots(this);
+  }
+
+  get totalMappedHectares(): number {
+    return totalMappedHectares(this);
   }
 
   // ---- background lock -------------------------------------------------------
@@ -207,7 +262,7 @@ export class AppState {
       const since = this.backgroundedAt;
       this.backgroundedAt = null;
       if (since !== null && clock.now() - since >= BACKGROUND_LOCK_MS) {
-        void this.endSession({ returnToSignIn: true });
+        void this.endSession({ navigateToRoot: true });
         return;
       }
       void verifySessionPhone(this);
@@ -216,7 +271,7 @@ export class AppState {
       clock.clear(this.backgroundLockTimer);
       this.backgroundLockTimer = clock.setTimeout(() => {
         this.backgroundLockTimer = null;
-        void this.endSession({ returnToSignIn: true });
+        void this.endSession({ navigateToRoot: true });
       }, BACKGROUND_LOCK_MS);
     }
   }
@@ -240,49 +295,55 @@ export class AppState {
     return phones.activePhone(this);
   }
 
-  loginWithPin(identifier: string, pin: string): Promise<string | null> {
-    return loginWithPin(this, identifier, pin);
-  }
+  // Sign-in (src/auth/pinSignIn.ts, unlock.ts, signInSteps.ts)
+  loginWithPin = (identifier: string, pin: string) => loginWithPin(this, identifier, pin);
+  verifyPinForCurrentSession = (pin: string) => verifyPinForCurrentSession(this, pin);
+  loginRequirement = (phone: string): Promise<LoginRequirement> => loginRequirement(this, phone);
+  hasVerifiedPhoneSession = () => hasVerifiedPhoneSession(this);
+  checkSecurePhoneSession = () => checkSecurePhoneSession(this);
+  unlockAccount = (phone: string, pin: string) => unlockAccount(this, phone, pin);
+  unlockRememberedAccount = (pin: string) => unlockRememberedAccount(this, pin);
+  prepareOtpSignIn = (phone: string) => prepareOtpSignIn(this, phone);
+  persistSecureSession = () => persistSecureSession(this);
+  resetLocalStore = () => resetLocalStore(this);
 
-  verifyPinForCurrentSession(pin: string): Promise<string | null> {
-    return verifyPinForCurrentSession(this, pin);
-  }
-
-  loginRequirement(phone: string): Promise<LoginRequirement> {
-    return loginRequirement(this, phone);
-  }
-
-  hasVerifiedPhoneSession(): Promise<boolean> {
-    return hasVerifiedPhoneSession(this);
-  }
-
-  checkSecurePhoneSession(): Promise<string | null> {
-    return checkSecurePhoneSession(this);
-  }
-
-  unlockAccount(phone: string, pin: string): Promise<string | null> {
-    return unlockAccount(this, phone, pin);
-  }
-
-  unlockRememberedAccount(pin: string): Promise<string | null> {
-    return unlockRememberedAccount(this, pin);
-  }
-
-  prepareOtpSignIn(phone: string): Promise<string | null> {
-    return prepareOtpSignIn(this, phone);
-  }
-
-  persistSecureSession(): Promise<void> {
-    return persistSecureSession(this);
-  }
-
-  resetLocalStore(): Promise<void> {
-    return resetLocalStore(this);
-  }
-
-  endSession(options: { returnToSignIn?: boolean } = {}): Promise<void> {
+  // Session (src/auth/session.ts, src/auth/profileHydration.ts)
+  endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
     return endSession(this, options);
   }
+  clearSecureSession = () => clearSecureSession(this);
+  completeSignOut = () => completeSignOut(this);
+  signOut = () => completeSignOut(this);
+  refreshProfile = (phone: string) => refreshProfile(this, phone);
+  refreshCurrentProfile = () => refreshCurrentProfile(this);
+  loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => loadLocalAccountData(this, phone, options);
+
+  // Roles and access (src/auth/roleAccess.ts, guards.ts, roleEnrolments.ts, accessContext.ts)
+  cachedRoleEnrollment = (role: UserRole): EnrolmentRow | undefined => roles.cachedRoleEnrollment(this, role);
+  farmerAccessState = (): AccessState => roles.farmerAccessState(this);
+  agrovetAccessState = (): AccessState => roles.agrovetAccessState(this);
+  aggregatorAccessState = (): AccessState => roles.aggregatorAccessState(this);
+  isAgrovetVerified = () => roles.isAgrovetVerified(this);
+  isVerifiedHubOperator = () => roles.isVerifiedHubOperator(this);
+  needsFarmerKyc = () => roles.needsFarmerKyc(this);
+  rebuildEnrolledRoles = () => roles.rebuildEnrolledRoles(this);
+  hasSubmittedRoleRegistration = (role: UserRole) => roles.hasSubmittedRoleRegistration(this, role);
+  submittedRoles = () => roles.submittedRoles(this);
+  hasMultipleSubmittedRoles = () => roles.hasMultipleSubmittedRoles(this);
+  firstIncompleteRole = () => roles.firstIncompleteRole(this);
+  hasFarmerRole = () => roles.hasFarmerRole(this);
+  activeRoleKey = () => roles.activeRoleKey(this);
+  isRoleEnrolmentCacheFresh = () => roles.isRoleEnrolmentCacheFresh(this);
+  resolveKycStatus = (sources?: roles.KycStatusSources) => roles.resolveKycStatus(this, sources);
+  requireVerifiedHubOperator = (operation: string) => guards.requireVerifiedHubOperator(this, operation);
+  requireVerifiedFacilityOperator = (operation: string) => guards.requireVerifiedFacilityOperator(this, operation);
+  requireVerifiedAgrovet = (operation: string) => guards.requireVerifiedAgrovet(this, operation);
+  refreshRoleEnrolments = (options?: { resetWorkspace?: boolean; showBusy?: boolean }) => refreshRoleEnrolments(this, options);
+  fetchRoleEnrollments = (options: { refreshWorkspace: boolean; showBusy: boolean }) => fetchRoleEnrollments(this, options);
+  refreshComplianceContext = () => refreshComplianceContext(this);
+  refreshFacilityWorkspaceAccess = () => refreshFacilityWorkspaceAccess(this);
+  refreshActivePrimaryFacility = () => refreshActivePrimaryFacility(this);
+  refreshActiveFacilityProfile = (facilityId: string | null) => refreshActiveFacilityProfile(this, facilityId);
 
   logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
     return logFarmActivity(this, type, description, details, evidence);
@@ -314,6 +375,11 @@ export class AppState {
 
   resetFarmerProfileFields(): void {
     resetFarmerProfileFields(this);
+  }
+
+  /** The farmer's input-credit log as shown: the local log, or the entries built from the financing rows. */
+  get creditLogEntries(): readonly Record<string, unknown>[] {
+    return this.profile.inputCreditLogs;
   }
 
   /** A read-only copy of the harvest batches. */

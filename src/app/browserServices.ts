@@ -7,6 +7,7 @@ import { BrowserLifecycle } from '../platform/lifecycle';
 import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { WebAuthnBiometrics } from '../platform/biometrics';
+import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -18,6 +19,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     clock: new SystemClock(),
     connectivity: new BrowserConnectivity(),
     biometrics: new WebAuthnBiometrics(),
+    geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,

@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { Biometrics } from '../platform/biometrics';
+import type { Geolocation } from '../platform/geolocation';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -30,6 +31,7 @@ export type AppServices = {
   clock: Clock;
   connectivity: Connectivity;
   biometrics: Biometrics;
+  geolocation: Geolocation;
   localStore: LocalStore;
   realtime: RealtimeGateway;
   /** The backend client when one exists. */

@@ -45,7 +45,7 @@ describe('online PIN sign-in', () => {
     expect(app.standIn.callsTo('rest', 'profiles')[0].query).toEqual(
       expect.arrayContaining([['select', 'phone,full_name'], ['auth_user_id', `eq.${app.userId}`]]),
     );
-    expect(app.state).toMatchObject({ sessionPhone: PHONE, displayName: 'Wanjiku Kamau', sessionVerified: true, lastRememberedPhone: PHONE });
+    expect(app.state).toMatchObject({ sessionPhone: PHONE, sessionName: 'Wanjiku Kamau', sessionVerified: true, lastRememberedPhone: PHONE });
     expect(await app.services.secure.read('session_authenticated')).toBe('true');
     // The reset dropped the cached records of every account, but no queued write and no sync history.
     expect(await store.loadFarmerProfile(OTHER)).toBeUndefined();
@@ -54,6 +54,20 @@ describe('online PIN sign-in', () => {
     expect((await store.loadSyncLogs(OTHER)).map((l) => l.message)).toEqual(['Synced 2 activities']);
     expect(app.state.pendingOutboxEvents.map((e) => e.recordId)).toEqual(['ACT-0']);
     expect(logLines().join('\n')).not.toContain('1234');
+  });
+
+  it('restores the account from the cloud into the emptied database before the profile is read back', async () => {
+    const app = await verifiedAccount();
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    const restored: string[] = [];
+    app.state.hooks.restoreFromCloud = async (phone) => {
+      restored.push(phone);
+      await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: phone, fullName: 'Wanjiku Kamau', county: 'Nyeri' }));
+    };
+    await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, county: 'Stale' }));
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(restored).toEqual([PHONE]);
+    expect(app.state.profile.county).toBe('Nyeri');
   });
 
   it('signs in against the development backend with a hash the app wrote', async () => {
@@ -111,7 +125,7 @@ describe('online PIN sign-in', () => {
     app.standIn.seed('aggregator_facilities', [{ operator_phone: PHONE, owner_name: '  Juma Hub Owner ' }]);
     app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
     expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
-    expect(app.state.displayName).toBe('Juma Hub Owner');
+    expect(app.state.sessionName).toBe('Juma Hub Owner');
     const patch = app.standIn.callsTo('rest', 'profiles').find((c) => c.method === 'PATCH')!;
     expect(patch.body).toEqual({ full_name: 'Juma Hub Owner' });
     expect(patch.query).toContainEqual(['auth_user_id', `eq.${app.userId}`]);

@@ -146,7 +146,7 @@ describe('offline PIN sign-in: the signed-in state', () => {
     const { state, services } = await withAccount({ salt: SALT, pinHash, fullName: 'Achieng Otieno' });
     await state.loginWithPin(PHONE, '0000');
     expect(await state.loginWithPin(PHONE, '8642')).toBeNull();
-    expect(state).toMatchObject({ sessionPhone: PHONE, displayName: 'Achieng Otieno', sessionVerified: true, enrolledRoles: [], workspaceRoleChosen: false });
+    expect(state).toMatchObject({ sessionPhone: PHONE, sessionName: 'Achieng Otieno', sessionVerified: true, enrolledRoles: [], workspaceRoleResolved: false });
     expect(state.lastRememberedPhone).toBe(PHONE);
     for (const [key, value] of [
       ['session_phone', PHONE],

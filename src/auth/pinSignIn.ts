@@ -11,7 +11,7 @@ import { normalizePhoneNumber, phoneDigits } from '../app/phone';
 import { microsFromMillis } from '../local_store/models';
 import { setOnlineStatus } from '../sync/connectivity';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
-import { hasVerifiedPhoneSession } from './unlock';
+import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 import { loadAllFarmerProfiles, loadSignedInAccount, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
 
 export const MAX_OFFLINE_PIN_ATTEMPTS = 5;
@@ -54,10 +54,7 @@ export async function loginWithPin(state: AppState, identifier: string, pin: str
 
 /** The user of the auth session the client holds (read from the device, no request). */
 async function heldAuthUser(state: AppState): Promise<{ id: string; phone: string } | null> {
-  const client = state.services.backend();
-  if (!client) return null;
-  const { data } = await client.auth.getSession();
-  const user = data.session?.user;
+  const user = (await heldAuthSession(state))?.user;
   return user ? { id: user.id, phone: user.phone ?? '' } : null;
 }
 
@@ -96,14 +93,14 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
   const held = await heldAuthUser(state);
   if (held && held.phone !== '' && phoneDigits(held.phone) !== phoneDigits(phone)) {
     // The auth session changed while the PIN was checked: leave it rather than mix two accounts.
-    state.ownSignOuts += 1;
+    state.expectedSignOuts += 1;
     try {
       await state.services.backend()?.auth.signOut();
     } catch {
-      state.ownSignOuts = Math.max(0, state.ownSignOuts - 1);
+      state.expectedSignOuts = Math.max(0, state.expectedSignOuts - 1);
     }
   }
-  state.enrollments = new Map();
+  state.roleEnrollments = new Map();
   state.resetFarmerProfileFields();
   state.plots = [];
   state.harvestBatchList = [];
@@ -116,16 +113,16 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
   }
   markSignedIn(state, name);
   await persistSecureSession(state);
-  await rememberAccount(state, state.sessionPhone, state.displayName);
+  await rememberAccount(state, state.sessionPhone, state.sessionName);
   await resetLocalStore(state);
-  await loadSignedInAccount(state);
+  await loadSignedInAccount(state, { restoreFromCloud: true });
 }
 
 function markSignedIn(state: AppState, name: string): void {
-  state.displayName = name;
+  state.sessionName = name;
   state.sessionVerified = true;
   state.enrolledRoles = [];
-  state.workspaceRoleChosen = false;
+  state.workspaceRoleResolved = false;
 }
 
 // ---- offline --------------------------------------------------------------------------------------------
@@ -178,8 +175,8 @@ async function offlinePinSignIn(state: AppState, id: string, pin: string): Promi
   state.sessionPhone = record.phoneNumber;
   markSignedIn(state, record.fullName);
   await persistSecureSession(state);
-  await rememberAccount(state, state.sessionPhone, state.displayName);
-  await loadSignedInAccount(state);
+  await rememberAccount(state, state.sessionPhone, state.sessionName);
+  await loadSignedInAccount(state, { restoreFromCloud: false });
   return null;
 }
 

@@ -1,14 +1,38 @@
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
 import { digitsOnly, normalizePhoneNumber } from '../app/phone';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
+import { clearRoleAlertsCache } from '../alerts/roleAlertsCache';
+import { unsubscribeAccountChannels } from '../sync/accountChannels';
+
+/**
+ * Keys the device keeps for sessions and accounts.
+ * Secure storage (identifies the signed-in person):
+ * - "session_phone", "session_name": the session; deleted by `clearSecureSession`.
+ * - "session_authenticated": "true" for a verified session; `clearSecureSession` writes "false".
+ * - "last_remembered_phone", "last_remembered_name": the remembered account; only replaced, never deleted.
+ * - "pending_registration_" + phone: an unfinished registration, taken up again for 24 hours.
+ * Preferences:
+ * - "language", "registry_phones", "registry_name_" + phone, "approval_pin_hash_" / "approval_salt_" + phone:
+ *   outlive every session end.
+ * - "user_role_enrollments_" + phone, "active_role_" + user id or digits, "current_role": removed by
+ *   `endSession` for every account on the device.
+ * - "role_alerts_cache_v1": removed by `completeSignOut`.
+ */
+export const SECURE_SESSION_PHONE = 'session_phone';
+export const SECURE_SESSION_NAME = 'session_name';
+export const SECURE_SESSION_AUTHENTICATED = 'session_authenticated';
+export const ROLE_CACHE_PREFIXES = ['user_role_enrollments_', 'active_role_'] as const;
+export const LEGACY_ROLE_KEY = 'current_role';
 
 /** Deletes the saved session keys and marks the stored session as not authenticated. */
 export async function clearSecureSession(state: AppState): Promise<void> {
   const secure = state.services.secure;
-  await secure.delete('session_phone');
-  await secure.delete('session_name');
-  await secure.write('session_authenticated', 'false');
+  await secure.delete(SECURE_SESSION_PHONE);
+  await secure.delete(SECURE_SESSION_NAME);
+  await secure.write(SECURE_SESSION_AUTHENTICATED, 'false');
 }
 
 /**
@@ -19,30 +43,34 @@ export async function restoreSession(state: AppState, storedPhone: string | null
   state.sessionVerified = false;
   if (isBackendConfigured()) {
     const client = state.services.backend();
-    const { data } = (await client?.auth.getSession()) ?? { data: { session: null } };
-    const userPhone = data.session?.user?.phone ?? '';
+    let userPhone = '';
+    try {
+      const { data } = (await client?.auth.getSession()) ?? { data: { session: null } };
+      userPhone = data.session?.user?.phone ?? '';
+    } catch {
+      // An unreadable stored backend session counts as none.
+    }
     if (userPhone && storedPhone && digitsOnly(storedPhone) === digitsOnly(userPhone)) {
       state.sessionPhone = normalizePhoneNumber(storedPhone);
-      state.displayName = storedName ?? '';
+      state.sessionName = storedName ?? '';
     }
     await clearSecureSession(state);
     return;
   }
   if (storedPhone !== null && storedName !== null) {
     state.sessionPhone = storedPhone;
-    state.displayName = storedName;
+    state.sessionName = storedName;
   }
 }
 
-/** Ends the signed-in session: live updates, cached lists and saved keys go; optionally back to sign-in. */
-export async function endSession(state: AppState, options: { returnToSignIn?: boolean } = {}): Promise<void> {
+/**
+ * The local end of a session, also the screen lock: live updates, the account's cached lists, the role
+ * caches of every account on the device and the saved session keys go. The device database keeps its
+ * records, and the remembered account, registry and facility context stay.
+ */
+export async function endSession(state: AppState, options: { navigateToRoot?: boolean } = {}): Promise<void> {
   const { clock, realtime } = state.services;
-  clock.clear(state.kycPollTimer);
-  clock.clear(state.accountRefreshTimer);
-  state.kycPollTimer = state.accountRefreshTimer = null;
-  const channels = state.accountChannels;
-  state.accountChannels = [];
-  for (const c of channels) void realtime.remove(c);
+  unsubscribeAccountChannels(state);
   clock.clear(state.plotStatusTimer);
   state.plotStatusTimer = null;
   if (state.plotVerificationChannel) void realtime.remove(state.plotVerificationChannel);
@@ -50,11 +78,11 @@ export async function endSession(state: AppState, options: { returnToSignIn?: bo
 
   state.sessionVerified = false;
   state.sessionPhone = '';
-  state.displayName = '';
+  state.sessionName = '';
   state.currentRole = 'farmer';
   state.enrolledRoles = [];
-  state.enrollments = new Map();
-  state.workspaceRoleChosen = false;
+  state.workspaceRoleResolved = false;
+  state.roleEnrollments = new Map();
   state.activities = [];
   state.plots = [];
   state.harvestBatchList = [];
@@ -63,19 +91,38 @@ export async function endSession(state: AppState, options: { returnToSignIn?: bo
   state.agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [], coverageRadiusKm: 15.0 };
   state.agrovetCatalog = [];
   state.storeCreditRequests = [];
-  state.activePrimaryFacility = null;
+  state.activePrimaryFacilityId = null;
   resetFarmerProfileFields(state);
 
   const prefs = state.preferences;
   if (prefs) {
     for (const key of prefs.keys()) {
-      if (key.startsWith('user_role_enrollments_') || key.startsWith('active_role_')) prefs.remove(key);
+      if (ROLE_CACHE_PREFIXES.some((p) => key.startsWith(p)) || key === LEGACY_ROLE_KEY) prefs.remove(key);
     }
-    prefs.remove('current_role');
   }
   await clearSecureSession(state);
   state.safeNotifyListeners();
-  if (options.returnToSignIn && state.navigator) state.navigator.replaceAll('/');
+  if (options.navigateToRoot && state.navigator) state.navigator.replaceAll('/');
+}
+
+/**
+ * The full sign-out: the alerts cache, the account channels, the backend's auth session on this device,
+ * then the local end of the session. A failing backend sign-out is logged and the session ends anyway.
+ * The caller navigates.
+ */
+export async function completeSignOut(state: AppState): Promise<void> {
+  await clearRoleAlertsCache(state);
+  unsubscribeAccountChannels(state);
+  if (isBackendConfigured()) {
+    try {
+      const client = state.services.backend();
+      const result = await client?.auth.signOut({ scope: 'local' });
+      if (result?.error) throw result.error;
+    } catch (e) {
+      log(`Supabase signOut error: ${errorText(e)}`);
+    }
+  }
+  await endSession(state);
 }
 
 /** Ends the session when the backend's current user is no longer the session's phone. Failures change nothing. */
@@ -89,7 +136,7 @@ export async function verifySessionPhone(state: AppState): Promise<void> {
     if (error && !['AuthSessionMissingError', 'AuthApiError'].includes(error.name)) return;
     const phone = data.user?.phone ?? '';
     if (phone && digitsOnly(phone) === digitsOnly(state.sessionPhone)) return;
-    await endSession(state, { returnToSignIn: true });
+    await endSession(state, { navigateToRoot: true });
   } catch {
     // No network or a passing backend fault: keep the session as it is.
   }

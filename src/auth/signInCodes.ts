@@ -12,7 +12,7 @@ export function forgetCachedRoleEnrolments(state: AppState, phone: string): void
   if (phone === '') return;
   const prefs = state.preferences;
   if (prefs) for (const form of phoneLookupVariants(phone)) prefs.remove(`user_role_enrollments_${form}`);
-  if (phoneDigits(activePhone(state)) === phoneDigits(phone)) state.enrollments = new Map();
+  if (phoneDigits(activePhone(state)) === phoneDigits(phone)) state.roleEnrollments = new Map();
 }
 
 /** Asks the auth service to text a sign-in code to a registered phone. Null on success, else the text to show. */

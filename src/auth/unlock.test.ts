@@ -102,7 +102,7 @@ describe('getting an SMS sign-in ready', () => {
     app.standIn.clearCalls();
     expect(await app.state.prepareOtpSignIn('0712345678')).toBeNull();
     expect(app.standIn.callsTo('auth', 'logout')).toHaveLength(1);
-    expect(app.state.ownSignOuts).toBe(1);
+    expect(app.state.expectedSignOuts).toBe(1);
     expect(app.state.sessionVerified).toBe(false);
     expect(app.state.sessionPhone).toBe(PHONE);
     expect(app.standIn.callsTo('auth', 'otp').map((c) => c.body)).toEqual([expect.objectContaining({ phone: PHONE, create_user: false, channel: 'sms' })]);
@@ -114,7 +114,7 @@ describe('getting an SMS sign-in ready', () => {
     await app.signInByCode(OTHER);
     app.network.drops = (url) => url.includes('/logout');
     expect(await app.state.prepareOtpSignIn(PHONE)).toBe('Unable to securely switch accounts. Please try again.');
-    expect(app.state.ownSignOuts).toBe(0);
+    expect(app.state.expectedSignOuts).toBe(0);
   });
 
   it('words a refused code request for people', async () => {

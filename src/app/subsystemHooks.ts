@@ -1,0 +1,23 @@
+/**
+ * Operations of other subsystems that sign-in, session and role loading call into. Each subsystem installs
+ * its own implementation on `state.hooks` when it is built in; until then a call does nothing (the
+ * farmer-profile save falls back to writing the local record, see `src/auth/profileStore.ts`).
+ */
+export type SubsystemHooks = {
+  /** Fills the freshly reset device database with the account's records from the cloud (online sign-in). */
+  restoreFromCloud?: (phone: string) => Promise<void>;
+  /** Account realtime channels and the 15-second account refresh for the phone. */
+  subscribeAccountChannels?: (phone: string) => void;
+  /** The 5-minute KYC status poll while the status is "Pending Audit". */
+  startKycStatusPolling?: () => void;
+  /** The realtime channel of the active processing hub. */
+  subscribeProcessingHub?: (facilityId: string | null) => Promise<void>;
+  refreshProcessingHubCounts?: () => Promise<void>;
+  scheduleHubCountsRefresh?: () => void;
+  refreshFarmerPolicyCreditSnapshot?: (options: { notify: boolean }) => Promise<void>;
+  reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
+  /** Loads the agrovet operator's store, its credit requests and catalogue. */
+  loadOperatorStore?: () => Promise<void>;
+  /** Saves the signed-in farmer's profile (local record, files and backend rows). */
+  saveFarmerProfile?: (options: { localOnly?: boolean }) => Promise<void>;
+};

@@ -1,0 +1,147 @@
+import type { AppState } from '../app/AppState';
+import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { activePhone, normalizePhoneNumber } from '../app/phone';
+import { normalizeCurrencyCode } from '../app/money';
+import { markHubDataChanged } from '../app/hubData';
+import { hasVerifiedPhoneSession } from './phoneSession';
+import { isPlainObject } from './rowValues';
+
+function textSet(value: unknown): ReadonlySet<string> {
+  return new Set(Array.isArray(value) ? value.map((v) => String(v)) : []);
+}
+
+/** Forgets the facility staff access and the facility workspace context until they are checked again. */
+export function resetFacilityStaffContext(state: AppState): void {
+  state.hasFacilityStaffAccess = false;
+  state.isFacilityManager = false;
+  state.facilityRoles = new Set();
+  state.departmentDuties = new Set();
+  state.activeFacilityType = null;
+  state.operatingCurrency = 'KES';
+}
+
+/** Puts the facility type and currency back to none and "KES", notifying only when something changed. */
+function clearFacilityProfile(state: AppState): void {
+  if (state.activeFacilityType === null && state.operatingCurrency === 'KES') return;
+  state.activeFacilityType = null;
+  state.operatingCurrency = 'KES';
+  state.safeNotifyListeners();
+}
+
+/** The compliance officer / platform admin context; emptied while offline. Never throws. */
+export async function refreshComplianceContext(state: AppState): Promise<void> {
+  if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) {
+    const empty = !state.isComplianceOfficer && !state.isPlatformAdmin && state.complianceScopeTier === 'none' && state.complianceFacilities.length === 0;
+    if (empty) return;
+    state.isComplianceOfficer = false;
+    state.isPlatformAdmin = false;
+    state.complianceScopeTier = 'none';
+    state.complianceFacilities = [];
+    state.safeNotifyListeners();
+    return;
+  }
+  try {
+    const answer = await callProcedure<unknown>('get_my_compliance_context');
+    if (isPlainObject(answer)) {
+      const officer = answer['is_compliance_officer'] === true;
+      const admin = answer['is_platform_admin'] === true;
+      const rawTier = answer['scope_tier'];
+      const tier = rawTier !== undefined && rawTier !== null ? String(rawTier) : admin ? 'platform_admin' : officer ? 'facility_officer' : 'none';
+      const rawFacilities = answer['facilities'];
+      const facilities = Array.isArray(rawFacilities) ? rawFacilities.filter(isPlainObject).map((f) => ({ ...f })) : [];
+      const changed =
+        officer !== state.isComplianceOfficer ||
+        admin !== state.isPlatformAdmin ||
+        tier !== state.complianceScopeTier ||
+        facilities.length !== state.complianceFacilities.length;
+      state.isComplianceOfficer = officer;
+      state.isPlatformAdmin = admin;
+      state.complianceScopeTier = tier;
+      state.complianceFacilities = facilities;
+      if (changed) state.safeNotifyListeners();
+    } else {
+      const officer = (await callProcedure<unknown>('trace_is_compliance_officer')) === true;
+      if (officer !== state.isComplianceOfficer) {
+        state.isComplianceOfficer = officer;
+        state.safeNotifyListeners();
+      }
+    }
+  } catch (e) {
+    log(`Could not refresh compliance officer status: ${errorText(e)}`);
+  }
+}
+
+/** Whether the person has active facility staff access, with their facility roles and duties. Backend errors reach the caller. */
+export async function refreshFacilityWorkspaceAccess(state: AppState): Promise<void> {
+  if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) return;
+  state.hasFacilityStaffAccess = (await callProcedure<unknown>('has_active_facility_staff_workspace_access')) === true;
+  if (state.hasFacilityStaffAccess) {
+    const permissions = await callProcedure<unknown>('current_facility_staff_processing_permissions');
+    if (isPlainObject(permissions)) {
+      state.facilityRoles = textSet(permissions['facility_roles']);
+      state.departmentDuties = textSet(permissions['department_duties']);
+      state.isFacilityManager = state.facilityRoles.has('facility_manager');
+    }
+  }
+  if (state.currentRole === 'aggregator' || state.hasFacilityStaffAccess) await refreshActivePrimaryFacility(state);
+  state.workspaceAccessCheckedAt = state.services.clock.now();
+  state.workspaceAccessCheckedPhone = normalizePhoneNumber(activePhone(state));
+}
+
+/** The facility the operator works in, with its type and currency; cleared for anyone else. Never throws. */
+export async function refreshActivePrimaryFacility(state: AppState): Promise<void> {
+  if (!isBackendConfigured() || !state.isOnline) return;
+  if (state.currentRole === 'aggregator' || state.hasFacilityStaffAccess) {
+    try {
+      const answer = await callProcedure<unknown>('trace_current_primary_facility_id');
+      const id = answer === undefined || answer === null ? '' : String(answer).trim();
+      const facilityId = id === '' ? null : id;
+      if (facilityId !== state.activePrimaryFacilityId) {
+        state.activePrimaryFacilityId = facilityId;
+        markHubDataChanged(state);
+      }
+      await refreshActiveFacilityProfile(state, facilityId);
+      await state.hooks.subscribeProcessingHub?.(facilityId);
+      void state.hooks.refreshProcessingHubCounts?.();
+    } catch (e) {
+      log(`Could not refresh active primary facility id: ${errorText(e)}`);
+    }
+    return;
+  }
+  if (state.activePrimaryFacilityId !== null) {
+    state.activePrimaryFacilityId = null;
+    markHubDataChanged(state);
+  }
+  clearFacilityProfile(state);
+}
+
+/** The facility's type and operating currency ("KES" unless it has a three-letter code). Never throws. */
+export async function refreshActiveFacilityProfile(state: AppState, facilityId: string | null): Promise<void> {
+  if (!isBackendConfigured() || !facilityId) {
+    clearFacilityProfile(state);
+    return;
+  }
+  try {
+    const rows = await backendRequest<Record<string, unknown>[] | null>('trace_facilities profile', (c) =>
+      c.from('trace_facilities').select('facility_type, operating_currency_code').eq('facility_id', facilityId).limit(1),
+    );
+    const row = rows?.[0] ?? {};
+    const rawType = row['facility_type'];
+    const type = rawType === undefined || rawType === null ? null : String(rawType);
+    const currency = normalizeCurrencyCode(row['operating_currency_code'] as string | null | undefined);
+    let changed = false;
+    if (type !== state.activeFacilityType) {
+      state.activeFacilityType = type;
+      changed = true;
+    }
+    if (currency !== state.operatingCurrency) {
+      state.operatingCurrency = currency;
+      changed = true;
+    }
+    if (changed) state.safeNotifyListeners();
+  } catch (e) {
+    log(`Could not refresh primary facility type: ${errorText(e)}`);
+  }
+}

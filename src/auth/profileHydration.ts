@@ -1,0 +1,185 @@
+import type { AppState } from '../app/AppState';
+import { backendRequest, isBackendConfigured } from '../app/backend';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { maskPhoneForLog, phoneLookupVariants } from '../app/phone';
+import type { FarmerProfile } from '../local_store/records';
+import type { FarmerProfileFields } from '../farmer/profileFields';
+import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
+import { creditLogFromFinancing, numberOr } from './financingLog';
+import { saveFarmerProfile } from './profileStore';
+import { textOr as text, type Row } from './rowValues';
+
+
+/** The profile members as the local account record holds them. */
+function fieldsFromRecord(record: FarmerProfile): Partial<FarmerProfileFields> {
+  const [front, back] = record.idDocumentPath.includes('|') ? record.idDocumentPath.split('|') : [record.idDocumentPath, ''];
+  return {
+    fullName: record.fullName,
+    nationalId: record.nationalId,
+    idType: record.idType,
+    pinHash: record.pinHash,
+    pinSalt: record.salt,
+    failedPinAttempts: record.failedPinAttempts,
+    fingerprintEnabled: record.isBiometricEnabled,
+    gender: record.gender,
+    dateOfBirth: record.dob,
+    county: record.county,
+    cooperativeName: record.coopName,
+    cooperativeMemberNo: record.coopMemberNo,
+    kycOrganizationId: record.kycOrganizationId,
+    kycPrimaryFacilityId: record.kycPrimaryFacilityId,
+    idDocumentPath: front ?? '',
+    idBackDocumentPath: back ?? '',
+    deedDocumentPath: record.deedDocumentPath,
+    isDeforestationFree: record.isDeforestationFree,
+    isLegalityCompliant: record.isLegalityCompliant,
+    primaryCommodity: record.primaryCommodity,
+    kycStatus: record.kycStatus,
+    soilType: record.soilType,
+    waterSource: record.waterSource,
+    waterQuality: record.waterQuality,
+    outstandingCredit: record.outstandingInputCredit,
+    inputCreditLogs: record.inputCreditLogs.map((l) => ({ item: l.item ?? '', cost: l.cost ?? 0.0, date: l.date ?? '' })),
+  };
+}
+
+/** Columns of "farmer_kyc_profiles" applied whenever the row holds a value; `marks` say which count as a change. */
+const KYC_COLUMNS: [string, keyof FarmerProfileFields, boolean][] = [
+  ['national_id', 'nationalId', true],
+  ['id_type', 'idType', true],
+  ['gender', 'gender', false],
+  ['dob', 'dateOfBirth', false],
+  ['county', 'county', false],
+  ['coop_name', 'cooperativeName', false],
+  ['coop_member_no', 'cooperativeMemberNo', false],
+  ['id_front_url', 'idDocumentPath', false],
+  ['id_back_url', 'idBackDocumentPath', false],
+  ['deed_document_url', 'deedDocumentPath', false],
+  ['primary_commodity', 'primaryCommodity', false],
+];
+
+async function firstRow(label: string, table: string, column: string, phone: string): Promise<Row | null> {
+  const rows = await backendRequest<Row[] | null>(label, (c) => c.from(table).select('*').eq(column, phone).limit(1));
+  return rows?.[0] ?? null;
+}
+
+/**
+ * Fills the account and farmer-profile members for one phone: from the local account record, then (online)
+ * from "profiles", "farmer_kyc_profiles" and the farmer's financing rows, and saves the merged profile.
+ * A session whose account exists nowhere is signed out. Backend failures are logged, never thrown.
+ */
+export async function refreshProfile(state: AppState, phone: string): Promise<void> {
+  const prefs = state.preferences;
+  const record = await state.services.localStore.loadFarmerProfile(phone);
+  if (!record) {
+    const name = state.accountNames.get(phone) ?? state.sessionName;
+    state.sessionName = name;
+    state.profile = { ...state.profile, fullName: name, kycStatus: KYC_DRAFT, outstandingCredit: 0.0, inputCreditLogs: [] };
+    if (!isBackendConfigured() || !state.isOnline) await saveFarmerProfile(state);
+  } else {
+    state.profile = {
+      ...state.profile,
+      ...fieldsFromRecord(record),
+      approvalPinHash: prefs?.getString(`approval_pin_hash_${phone}`) ?? '',
+      approvalSalt: prefs?.getString(`approval_salt_${phone}`) ?? '',
+    };
+  }
+
+  if (isBackendConfigured() && state.isOnline && phone !== '') {
+    try {
+      const profileRow = await firstRow('profiles by phone', 'profiles', 'phone', phone);
+      const kycRow = await firstRow('farmer_kyc_profiles by phone', 'farmer_kyc_profiles', 'user_phone', phone);
+      if (!record && !profileRow && !kycRow) {
+        log(`Orphaned session detected for ${maskPhoneForLog(phone)} - clearing invalid session state.`);
+        void state.signOut().catch((e) => log(`Sign-out of orphaned session failed: ${errorText(e)}`));
+        return;
+      }
+      let changed = !record;
+      let p = { ...state.profile };
+      if (profileRow) {
+        const fullName = text(profileRow['full_name']);
+        if (fullName !== '' && fullName !== p.fullName) {
+          p.fullName = fullName;
+          state.sessionName = fullName;
+          changed = true;
+        } else if (fullName !== '' && state.sessionName === 'Farmer') {
+          state.sessionName = fullName;
+          changed = true;
+        }
+        // Hash and salt only make sense as a pair: a half-filled pair would lock the PIN out.
+        const pinHash = text(profileRow['pin_hash']);
+        const salt = text(profileRow['salt']);
+        if (pinHash !== '' && salt !== '') {
+          p.pinHash = pinHash;
+          p.pinSalt = salt;
+          changed = true;
+        }
+        const approvalHash = text(profileRow['approval_pin_hash']);
+        const approvalSalt = text(profileRow['approval_salt']);
+        if (approvalHash !== '' && approvalSalt !== '') {
+          p.approvalPinHash = approvalHash;
+          p.approvalSalt = approvalSalt;
+          prefs?.setString(`approval_pin_hash_${phone}`, approvalHash);
+          prefs?.setString(`approval_salt_${phone}`, approvalSalt);
+          changed = true;
+        }
+      }
+      if (kycRow) {
+        const values = p as Record<string, unknown>;
+        for (const [column, member, marks] of KYC_COLUMNS) {
+          const value = kycRow[column];
+          if (value === undefined || value === null) continue;
+          values[member] = String(value);
+          if (marks) changed = true;
+        }
+        const credit = kycRow['outstanding_credit'];
+        if (credit !== undefined && credit !== null) {
+          p.outstandingCredit = numberOr(credit, p.outstandingCredit);
+          changed = true;
+        }
+      }
+      state.profile = p;
+      const kycStatus = state.resolveKycStatus({
+        record,
+        profileStatus: profileRow ? text(profileRow['kyc_status']) : null,
+        kycProfileStatus: kycRow ? text(kycRow['kyc_status']) : null,
+      });
+      if (kycStatus !== state.profile.kycStatus) {
+        state.profile = { ...state.profile, kycStatus };
+        changed = true;
+      }
+
+      try {
+        const rows = await backendRequest<Row[] | null>('agrovet_input_financing for farmer', (c) =>
+          c.from('agrovet_input_financing').select('*').in('farmer_phone', phoneLookupVariants(phone)).order('created_at', { ascending: false }),
+        );
+        if (rows && rows.length > 0) {
+          const { entries, disbursedBalance } = creditLogFromFinancing(rows, state.services.clock.now());
+          p = { ...state.profile, inputCreditLogs: entries };
+          if (disbursedBalance > 0) p.outstandingCredit = disbursedBalance;
+          state.profile = p;
+          await state.hooks.reconcilePolicyCreditLogs?.({ notify: false });
+          changed = true;
+        }
+      } catch (e) {
+        log(`Failed to pull agrovet input credit logs from Supabase: ${errorText(e)}`);
+      }
+
+      if (changed || !record) {
+        await saveFarmerProfile(state);
+        state.safeNotifyListeners();
+      }
+    } catch (e) {
+      log(`Failed to pull remote profile from Supabase: ${errorText(e)}`);
+    }
+  }
+
+  state.hooks.subscribeAccountChannels?.(phone);
+  if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.hooks.startKycStatusPolling?.();
+}
+
+/** `refreshProfile` for the session phone, when there is one. */
+export async function refreshCurrentProfile(state: AppState): Promise<void> {
+  if (state.sessionPhone !== '') await refreshProfile(state, state.sessionPhone);
+}

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests } from '../app/backend';
+import { initialisedState } from '../../test/appHarness';
+import { standInState } from '../../test/standInState';
+import type { EnrolmentRow } from './roles';
+
+function rows(statuses: Record<string, string | undefined>): Map<string, EnrolmentRow> {
+  return new Map(Object.entries(statuses).map(([role, status]) => [role, status === undefined ? { role } : { role, status }]));
+}
+
+afterEach(() => resetBackendClientForTests());
+
+describe('enrolment cache freshness', () => {
+  it.each([
+    ['checked 30 s ago for the session phone (written another way)', '+254712345678', 30_000, true],
+    ['checked 30.001 s ago', '+254712345678', 30_001, false],
+    ['checked for another phone', '+254799999999', 0, false],
+  ])('%s', async (_label, checkedPhone, age, fresh) => {
+    const { state, services } = await initialisedState();
+    state.sessionPhone = '0712345678';
+    state.workspaceAccessCheckedPhone = checkedPhone;
+    state.workspaceAccessCheckedAt = services.clock.now();
+    services.clock.advance(age);
+    expect(state.isRoleEnrolmentCacheFresh()).toBe(fresh);
+  });
+
+  it('is never fresh before a first check, and follows the remembered phone without a session', async () => {
+    const { state, services } = await initialisedState();
+    state.lastRememberedPhone = '+254712345678';
+    expect(state.isRoleEnrolmentCacheFresh()).toBe(false);
+    state.workspaceAccessCheckedAt = services.clock.now();
+    state.workspaceAccessCheckedPhone = '+254712345678';
+    expect(state.isRoleEnrolmentCacheFresh()).toBe(true);
+  });
+});
+
+describe('remembered active role key', () => {
+  it('uses the phone digits without a backend session', async () => {
+    const { state } = await initialisedState();
+    state.lastRememberedPhone = '+254 700 000 002';
+    expect(await state.activeRoleKey()).toBe('active_role_254700000002');
+    state.sessionPhone = '+254712345678';
+    expect(await state.activeRoleKey()).toBe('active_role_254712345678');
+  });
+
+  it('uses the backend user id while the client holds a session', async () => {
+    const { state, userId } = await standInState({ signInPhone: '+254712345678' });
+    expect(userId).not.toBe('');
+    expect(await state.activeRoleKey()).toBe(`active_role_${userId}`);
+  });
+});
+
+describe('enrolled, submitted and unfinished roles', () => {
+  it('orders by the map, keeps submitted roles and finds the first unfinished one', async () => {
+    const { state } = await initialisedState();
+    state.roleEnrollments = rows({ agrovet: 'draft', farmer: 'draft', exporter: 'in_progress', aggregator: 'approved' });
+    state.rebuildEnrolledRoles();
+    expect(state.enrolledRoles).toEqual(['agrovet', 'farmer', 'exporter', 'aggregator']);
+    expect(state.submittedRoles()).toEqual(['farmer', 'exporter', 'aggregator']);
+    expect(state.hasMultipleSubmittedRoles()).toBe(true);
+    expect(state.firstIncompleteRole()).toBe('agrovet');
+    expect(state.needsFarmerKyc()).toBe(true);
+    expect(state.hasFarmerRole()).toBe(true);
+  });
+
+  it('has no unfinished role when every row is past draft, and one submitted role is not several', async () => {
+    const { state } = await initialisedState();
+    state.roleEnrollments = rows({ aggregator: 'submitted', agrovet: 'draft' });
+    state.rebuildEnrolledRoles();
+    expect(state.submittedRoles()).toEqual(['aggregator']);
+    expect(state.hasMultipleSubmittedRoles()).toBe(false);
+    expect(state.firstIncompleteRole()).toBe('agrovet');
+    expect(state.hasFarmerRole()).toBe(false);
+    expect(state.cachedRoleEnrollment('exporter')).toBeUndefined();
+  });
+});
+
+describe('resolved KYC status', () => {
+  it.each([
+    ['a stored draft raised by the profile', 'Draft', { profileStatus: 'approved' }, { farmer: 'under_review' }, 'Verified'],
+    ['the farmer enrolment under review', 'Draft', {}, { farmer: 'submitted' }, 'Pending Audit'],
+    ['a pending profile under a stored verified', 'Verified', { profileStatus: 'pending' }, {}, 'Verified'],
+    ['a blank profile status', 'Pending Audit', { profileStatus: '  ' }, {}, 'Pending Audit'],
+    ['the local record', 'Draft', { record: { kycStatus: 'submitted' } }, {}, 'Pending Audit'],
+    ['a profile the server revoked', 'Verified', { profileStatus: 'revoked' }, { farmer: 'approved' }, 'Revoked'],
+    ['a KYC profile the server rejected', 'Verified', { kycProfileStatus: 'Rejected' }, {}, 'Rejected'],
+    ['a farmer enrolment the server suspended', 'Verified', {}, { farmer: 'suspended' }, 'Suspended'],
+    ['a withdrawal kept while nothing raises it', 'Rejected', {}, {}, 'Rejected'],
+    ['a withdrawal lifted by a new approval', 'Rejected', { profileStatus: 'approved' }, {}, 'Verified'],
+  ])('%s', async (_label, stored, sources, enrolments, expected) => {
+    const { state } = await initialisedState();
+    state.profile = { ...state.profile, kycStatus: stored };
+    state.roleEnrollments = rows(enrolments);
+    expect(state.resolveKycStatus(sources)).toBe(expected);
+    expect(state.profile.kycStatus).toBe(stored); // resolving stores nothing
+  });
+});

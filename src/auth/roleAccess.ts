@@ -1,0 +1,133 @@
+import type { AppState } from '../app/AppState';
+import type { FarmerProfile } from '../local_store/records';
+import { activePhone, digitsOnly, normalizePhoneNumber } from '../app/phone';
+import { heldAuthSession } from './phoneSession';
+import {
+  AccessState,
+  accessStateOf,
+  enrolledRolesFrom,
+  enrolmentStatus,
+  isSubmittedRegistration,
+  isUnfinishedRegistration,
+  type AggregatorAccessState,
+  type AgrovetAccessState,
+  type EnrolmentRow,
+  type FarmerAccessState,
+  type UserRole,
+} from './roles';
+import { KYC_PENDING_AUDIT, KYC_VERIFIED, isWithdrawnKycLabel, kycStatusRank, normalizeKycStatusLabel, withdrawnKycLabel } from './kycStatus';
+
+/** The enrolment cache and the facility access check count as fresh this long after a check. */
+export const ROLE_CACHE_FRESH_MS = 30 * 1000;
+
+export function cachedRoleEnrollment(state: AppState, role: UserRole): EnrolmentRow | undefined {
+  return state.roleEnrollments.get(role);
+}
+
+export function farmerAccessState(state: AppState): FarmerAccessState {
+  return accessStateOf(state.roleEnrollments.get('farmer'));
+}
+
+export function agrovetAccessState(state: AppState): AgrovetAccessState {
+  return accessStateOf(state.roleEnrollments.get('agrovet'));
+}
+
+export function aggregatorAccessState(state: AppState): AggregatorAccessState {
+  return accessStateOf(state.roleEnrollments.get('aggregator'));
+}
+
+export function isAgrovetVerified(state: AppState): boolean {
+  return agrovetAccessState(state) === AccessState.verified;
+}
+
+export function isVerifiedHubOperator(state: AppState): boolean {
+  return aggregatorAccessState(state) === AccessState.verified || state.hasFacilityStaffAccess;
+}
+
+export function needsFarmerKyc(state: AppState): boolean {
+  const s = farmerAccessState(state);
+  return s === AccessState.draft || s === AccessState.notStarted;
+}
+
+export function rebuildEnrolledRoles(state: AppState): void {
+  state.enrolledRoles = enrolledRolesFrom(state.roleEnrollments);
+}
+
+export function hasSubmittedRoleRegistration(state: AppState, role: UserRole): boolean {
+  return isSubmittedRegistration(role, state.roleEnrollments.get(role));
+}
+
+export function submittedRoles(state: AppState): UserRole[] {
+  return state.enrolledRoles.filter((r) => hasSubmittedRoleRegistration(state, r));
+}
+
+export function hasMultipleSubmittedRoles(state: AppState): boolean {
+  return submittedRoles(state).length >= 2;
+}
+
+export function firstIncompleteRole(state: AppState): UserRole | null {
+  for (const role of state.enrolledRoles) {
+    const row = state.roleEnrollments.get(role);
+    if (row && isUnfinishedRegistration(row)) return role;
+  }
+  return null;
+}
+
+export function hasFarmerRole(state: AppState): boolean {
+  return state.enrolledRoles.includes('farmer') || state.roleEnrollments.has('farmer');
+}
+
+/**
+ * The preferences key of the remembered active role: per backend user while a backend session is held,
+ * else per phone (the session phone, or the remembered one).
+ */
+export async function activeRoleKey(state: AppState): Promise<string> {
+  const session = await heldAuthSession(state);
+  const userId = session?.user?.id ?? '';
+  if (userId !== '') return `active_role_${userId}`;
+  return `active_role_${digitsOnly(activePhone(state))}`;
+}
+
+/** Whether the last access check belongs to the active phone and is at most 30 seconds old. */
+export function isRoleEnrolmentCacheFresh(state: AppState): boolean {
+  const at = state.workspaceAccessCheckedAt;
+  if (at === null) return false;
+  if (state.workspaceAccessCheckedPhone !== normalizePhoneNumber(activePhone(state))) return false;
+  return state.services.clock.now() - at <= ROLE_CACHE_FRESH_MS;
+}
+
+export type KycStatusSources = {
+  record?: Pick<FarmerProfile, 'kycStatus'> | null;
+  profileStatus?: string | null;
+  kycProfileStatus?: string | null;
+};
+
+/**
+ * The label the farmer's KYC status is shown and stored with. Sources only raise it (Draft < Pending Audit
+ * < Verified), except that a server status withdrawing the approval (revoked, rejected, suspended, ...) is
+ * shown as the server says, whatever the device held before.
+ */
+export function resolveKycStatus(state: AppState, sources: KycStatusSources = {}): string {
+  const stored = state.profile.kycStatus;
+  let label = isWithdrawnKycLabel(stored) ? stored : normalizeKycStatusLabel(stored);
+  const raise = (candidate: string | null | undefined) => {
+    if (kycStatusRank(candidate) > kycStatusRank(label)) label = normalizeKycStatusLabel(candidate);
+  };
+  if (sources.record) raise(sources.record.kycStatus);
+  const serverTexts: string[] = [];
+  for (const text of [sources.profileStatus, sources.kycProfileStatus]) {
+    if (text === undefined || text === null || text.trim() === '') continue;
+    serverTexts.push(text);
+    raise(text);
+  }
+  const access = farmerAccessState(state);
+  if (access === AccessState.verified) raise(KYC_VERIFIED);
+  else if (access === AccessState.underReview) raise(KYC_PENDING_AUDIT);
+  const farmerRow = state.roleEnrollments.get('farmer');
+  if (farmerRow) serverTexts.push(enrolmentStatus(farmerRow));
+  for (const text of serverTexts) {
+    const withdrawn = withdrawnKycLabel(text);
+    if (withdrawn) return withdrawn;
+  }
+  return label;
+}

@@ -1,0 +1,148 @@
+import type { AppState } from '../app/AppState';
+import { backendRequest, isBackendConfigured } from '../app/backend';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { activePhone, normalizePhoneNumber, phoneLookupVariants } from '../app/phone';
+import { enrolmentStatus, type EnrolmentRow } from './roles';
+import { hasFarmerRole, isRoleEnrolmentCacheFresh, resolveKycStatus } from './roleAccess';
+import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
+import { isPlainObject, textOr as text } from './rowValues';
+import { refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
+
+export const ENROLMENT_CACHE_PREFIX = 'user_role_enrollments_';
+const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';
+const AGGREGATOR_APPLICATION_COLUMNS =
+  'business_name, owner_name, county, storage_capacity_mt, commodities, kra_pin, permit_number, primary_facility_type, verification_status';
+
+/**
+ * Reloads the role enrolments. Default reloads (with the workspace reset) share one pending run; a caller
+ * asking for the busy state while a run is pending keeps `roleEnrollmentsBusy` raised until that run ends.
+ */
+export function refreshRoleEnrolments(state: AppState, options: { resetWorkspace?: boolean; showBusy?: boolean } = {}): Promise<void> {
+  const resetWorkspace = options.resetWorkspace ?? true;
+  const showBusy = options.showBusy ?? false;
+  if (!resetWorkspace) return fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
+  const pending = state.pendingEnrolmentReload;
+  if (!pending) {
+    const run = fetchRoleEnrollments(state, { refreshWorkspace: true, showBusy });
+    state.pendingEnrolmentReload = run;
+    const release = () => {
+      if (state.pendingEnrolmentReload === run) state.pendingEnrolmentReload = null;
+    };
+    run.then(release, release);
+    return run;
+  }
+  if (showBusy) {
+    if (state.roleEnrollmentsBusy++ === 0) state.safeNotifyListeners();
+    const done = () => {
+      if (state.roleEnrollmentsBusy > 0) state.roleEnrollmentsBusy -= 1;
+      state.safeNotifyListeners();
+    };
+    pending.then(done, done);
+  }
+  return pending;
+}
+
+/** Fills `roleEnrollments` from the device cache of the given keys: the first non-empty one wins. */
+function readCachedEnrolments(state: AppState, keys: string[]): void {
+  const prefs = state.preferences;
+  if (!prefs) return;
+  for (const key of keys) {
+    const cached = prefs.getString(key);
+    if (!cached) continue;
+    const decoded: unknown = JSON.parse(cached);
+    if (!isPlainObject(decoded)) throw new Error(`${key} does not hold an object`);
+    const map = new Map<string, EnrolmentRow>();
+    for (const [role, row] of Object.entries(decoded)) if (isPlainObject(row)) map.set(role, { ...row });
+    state.roleEnrollments = map;
+    return;
+  }
+}
+
+/**
+ * Loads the account's role enrolments: first from the device cache, then (online, with the session's own
+ * backend user) from "user_role_enrollments", followed by the facility access, compliance context and the
+ * aggregator's facility type. Never throws; failures are logged.
+ */
+export async function fetchRoleEnrollments(state: AppState, options: { refreshWorkspace: boolean; showBusy: boolean }): Promise<void> {
+  const { refreshWorkspace, showBusy } = options;
+  const phone = activePhone(state);
+  if (phone === '') return;
+  if (showBusy && state.roleEnrollmentsBusy++ === 0) state.safeNotifyListeners();
+  // Access checked less than 30 seconds ago for this phone is kept as it is: it will not be re-checked.
+  if (refreshWorkspace && !isRoleEnrolmentCacheFresh(state)) resetFacilityStaffContext(state);
+  const normalised = normalizePhoneNumber(phone);
+  const bare = normalised.replace(/^\+/, '');
+  let accessChecked = false;
+  try {
+    if (!state.preferences) state.preferences = await state.services.openPreferences();
+    const prefs = state.preferences;
+    readCachedEnrolments(state, [ENROLMENT_CACHE_PREFIX + normalised, ENROLMENT_CACHE_PREFIX + bare, ENROLMENT_CACHE_PREFIX + phone]);
+    const online = isBackendConfigured() && state.isOnline && (await hasVerifiedPhoneSession(state));
+    const userId = online ? ((await heldAuthSession(state))?.user?.id ?? '') : '';
+    if (userId !== '') {
+      const rows = await backendRequest<EnrolmentRow[] | null>('user_role_enrollments', (c) =>
+        c.from('user_role_enrollments').select(ENROLMENT_COLUMNS).eq('account_id', userId),
+      );
+      const map = new Map<string, EnrolmentRow>();
+      for (const row of rows ?? []) {
+        const role = text(row['role']);
+        if (role === '') continue;
+        map.set(role, { ...(map.get(role) ?? {}), ...row });
+      }
+      state.roleEnrollments = map;
+      prefs.setString(ENROLMENT_CACHE_PREFIX + normalised, JSON.stringify(Object.fromEntries(map)));
+      for (const variant of phoneLookupVariants(phone)) {
+        if (variant !== normalised) prefs.remove(ENROLMENT_CACHE_PREFIX + variant);
+      }
+      if (refreshWorkspace && map.size > 0 && !isRoleEnrolmentCacheFresh(state)) {
+        await refreshFacilityWorkspaceAccess(state);
+        accessChecked = true;
+      }
+      await refreshComplianceContext(state);
+      const aggregator = state.roleEnrollments.get('aggregator');
+      if (aggregator && enrolmentStatus(aggregator) !== 'draft') {
+        const application = await loadOwnAggregatorApplication(state);
+        const facilityType = text(application?.['primary_facility_type']);
+        if (facilityType !== '') {
+          const next = new Map(state.roleEnrollments);
+          next.set('aggregator', { ...aggregator, primary_facility_type: facilityType });
+          state.roleEnrollments = next;
+        }
+      }
+    }
+  } catch (e) {
+    log(`Error loading user enrollments: ${errorText(e)}`);
+  }
+  if (showBusy && state.roleEnrollmentsBusy > 0) state.roleEnrollmentsBusy -= 1;
+  if (accessChecked) {
+    state.workspaceAccessCheckedAt = state.services.clock.now();
+    state.workspaceAccessCheckedPhone = normalised;
+  }
+  if (hasFarmerRole(state) && state.sessionPhone !== '') {
+    const kycStatus = resolveKycStatus(state);
+    if (kycStatus !== state.profile.kycStatus) state.profile = { ...state.profile, kycStatus };
+    try {
+      await state.hooks.refreshFarmerPolicyCreditSnapshot?.({ notify: false });
+    } catch (e) {
+      log(`Failed to refresh farmer policy credit: ${errorText(e)}`);
+    }
+  }
+  state.safeNotifyListeners();
+}
+
+/** The account's own "aggregator_facilities" row, tried under every written form of the phone. */
+export async function loadOwnAggregatorApplication(state: AppState): Promise<EnrolmentRow | null> {
+  if (!isBackendConfigured() || !state.isOnline) return null;
+  for (const variant of phoneLookupVariants(activePhone(state))) {
+    try {
+      const rows = await backendRequest<EnrolmentRow[] | null>('aggregator_facilities own application', (c) =>
+        c.from('aggregator_facilities').select(AGGREGATOR_APPLICATION_COLUMNS).eq('operator_phone', variant).limit(1),
+      );
+      if (rows && rows.length > 0) return rows[0];
+    } catch (e) {
+      log(`[AggregatorVerification] load own application failed: ${errorText(e)}`);
+    }
+  }
+  return null;
+}

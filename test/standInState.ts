@@ -1,0 +1,39 @@
+import { AppState } from '../src/app/AppState';
+import { backendClient, setUpBackendClient } from '../src/app/backend';
+import { normalizePhoneNumber } from '../src/app/phone';
+import { BackendStandIn } from './backend';
+import { STAND_IN_URL, signInWithCode } from './backend/testClient';
+import { testServices, type TestServices } from './appHarness';
+import type { RecordedCall } from './backend';
+
+export type StandInSetup = { standIn: BackendStandIn; services: TestServices; state: AppState; userId: string };
+
+/**
+ * An initialised `AppState` whose one backend client talks to a fresh stand-in. With `signInPhone` the
+ * client holds a real auth session of that phone (code round trip) and the state's session is that phone.
+ * Call `resetBackendClientForTests()` after each test.
+ */
+export async function standInState(options: { signInPhone?: string } = {}): Promise<StandInSetup> {
+  const standIn = new BackendStandIn();
+  const services = testServices();
+  setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
+  const state = new AppState(services);
+  await state.ensureInitialized();
+  let userId = '';
+  if (options.signInPhone) {
+    userId = await signInWithCode(backendClient()!, standIn, options.signInPhone);
+    state.sessionPhone = normalizePhoneNumber(options.signInPhone);
+    state.sessionVerified = true;
+  }
+  standIn.clearCalls();
+  return { standIn, services, state, userId };
+}
+
+/** A recorded request's query as "column=op.value" texts (the select list left out). */
+export function filtersOf(call: RecordedCall): string[] {
+  return call.query.filter(([k]) => k !== 'select').map(([k, v]) => `${k}=${v}`);
+}
+
+export function selectOf(call: RecordedCall): string | undefined {
+  return call.query.find(([k]) => k === 'select')?.[1];
+}
