@@ -297,45 +297,17 @@ export class AppState {
     return phones.activePhone(this);
   }
 
-  loginWithPin(identifier: string, pin: string): Promise<string | null> {
-    return loginWithPin(this, identifier, pin);
-  }
-
-  verifyPinForCurrentSession(pin: string): Promise<string | null> {
-    return verifyPinForCurrentSession(this, pin);
-  }
-
-  loginRequirement(phone: string): Promise<LoginRequirement> {
-    return loginRequirement(this, phone);
-  }
-
-  hasVerifiedPhoneSession(): Promise<boolean> {
-    return hasVerifiedPhoneSession(this);
-  }
-
-  checkSecurePhoneSession(): Promise<string | null> {
-    return checkSecurePhoneSession(this);
-  }
-
-  unlockAccount(phone: string, pin: string): Promise<string | null> {
-    return unlockAccount(this, phone, pin);
-  }
-
-  unlockRememberedAccount(pin: string): Promise<string | null> {
-    return unlockRememberedAccount(this, pin);
-  }
-
-  prepareOtpSignIn(phone: string): Promise<string | null> {
-    return prepareOtpSignIn(this, phone);
-  }
-
-  persistSecureSession(): Promise<void> {
-    return persistSecureSession(this);
-  }
-
-  resetLocalStore(): Promise<void> {
-    return resetLocalStore(this);
-  }
+  // Sign-in (src/auth/pinSignIn.ts, unlock.ts, signInSteps.ts)
+  loginWithPin = (identifier: string, pin: string) => loginWithPin(this, identifier, pin);
+  verifyPinForCurrentSession = (pin: string) => verifyPinForCurrentSession(this, pin);
+  loginRequirement = (phone: string): Promise<LoginRequirement> => loginRequirement(this, phone);
+  hasVerifiedPhoneSession = () => hasVerifiedPhoneSession(this);
+  checkSecurePhoneSession = () => checkSecurePhoneSession(this);
+  unlockAccount = (phone: string, pin: string) => unlockAccount(this, phone, pin);
+  unlockRememberedAccount = (pin: string) => unlockRememberedAccount(this, pin);
+  prepareOtpSignIn = (phone: string) => prepareOtpSignIn(this, phone);
+  persistSecureSession = () => persistSecureSession(this);
+  resetLocalStore = () => resetLocalStore(this);
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {

@@ -56,6 +56,20 @@ describe('online PIN sign-in', () => {
     expect(logLines().join('\n')).not.toContain('1234');
   });
 
+  it('restores the account from the cloud into the emptied database before the profile is read back', async () => {
+    const app = await verifiedAccount();
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    const restored: string[] = [];
+    app.state.hooks.restoreFromCloud = async (phone) => {
+      restored.push(phone);
+      await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: phone, fullName: 'Wanjiku Kamau', county: 'Nyeri' }));
+    };
+    await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, county: 'Stale' }));
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(restored).toEqual([PHONE]);
+    expect(app.state.profile.county).toBe('Nyeri');
+  });
+
   it('signs in against the development backend with a hash the app wrote', async () => {
     const salt = newPinSalt(Date.now(), PHONE);
     const app = await verifiedAccount({ salt, pin_hash: await hashPin('5678', salt), failed_pin_attempts: 0 });

@@ -11,7 +11,7 @@ import { normalizePhoneNumber, phoneDigits } from '../app/phone';
 import { microsFromMillis } from '../local_store/models';
 import { setOnlineStatus } from '../sync/connectivity';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
-import { hasVerifiedPhoneSession } from './unlock';
+import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 import { loadAllFarmerProfiles, loadSignedInAccount, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
 
 export const MAX_OFFLINE_PIN_ATTEMPTS = 5;
@@ -54,10 +54,7 @@ export async function loginWithPin(state: AppState, identifier: string, pin: str
 
 /** The user of the auth session the client holds (read from the device, no request). */
 async function heldAuthUser(state: AppState): Promise<{ id: string; phone: string } | null> {
-  const client = state.services.backend();
-  if (!client) return null;
-  const { data } = await client.auth.getSession();
-  const user = data.session?.user;
+  const user = (await heldAuthSession(state))?.user;
   return user ? { id: user.id, phone: user.phone ?? '' } : null;
 }
 
@@ -118,7 +115,7 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
   await persistSecureSession(state);
   await rememberAccount(state, state.sessionPhone, state.sessionName);
   await resetLocalStore(state);
-  await loadSignedInAccount(state);
+  await loadSignedInAccount(state, { restoreFromCloud: true });
 }
 
 function markSignedIn(state: AppState, name: string): void {
@@ -179,7 +176,7 @@ async function offlinePinSignIn(state: AppState, id: string, pin: string): Promi
   markSignedIn(state, record.fullName);
   await persistSecureSession(state);
   await rememberAccount(state, state.sessionPhone, state.sessionName);
-  await loadSignedInAccount(state);
+  await loadSignedInAccount(state, { restoreFromCloud: false });
   return null;
 }
 

@@ -8,7 +8,8 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText, stackOf } from '../app/errors';
 import { log } from '../app/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
-import { refreshOutboxQueue } from '../local_store/outbox';
+import { refreshProfile } from './profileHydration';
+import { loadLocalAccountData } from '../app/localAccountData';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 
 /** Writes the three session keys from the state. */
@@ -65,12 +66,15 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
 }
 
 /**
- * Loads what the signed-in account needs on the device after a sign-in. The profile, role and cloud-restore
- * loaders of the session subsystem hook in here as they land; so far the queued uploads are reloaded and the
- * live updates started.
+ * Loads what the signed-in account needs after a sign-in, strictly in order: after an online sign-in the
+ * cloud restore first (the device database was just emptied), then the profile, the account's local lists and
+ * role enrolments, and the live updates.
  */
-export async function loadSignedInAccount(state: AppState): Promise<void> {
-  await refreshOutboxQueue(state);
+export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
+  const phone = state.sessionPhone;
+  if (options.restoreFromCloud) await state.hooks.restoreFromCloud?.(phone);
+  await refreshProfile(state, phone);
+  await loadLocalAccountData(state, phone);
   state.startLiveUpdates();
   state.safeNotifyListeners();
 }

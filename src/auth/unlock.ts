@@ -10,6 +10,9 @@ import { normalizePhoneNumber, phoneDigits } from '../app/phone';
 import { loginWithPin } from './pinSignIn';
 import { requestLoginOtp } from './signInCodes';
 import { endSession } from './session';
+import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
+
+export { hasVerifiedPhoneSession };
 
 export const LoginRequirement = {
   /** The PIN alone may open the account on this device. */
@@ -25,10 +28,7 @@ export const FINGERPRINT_REASON = 'Please authenticate with your fingerprint to 
 
 /** The phone of the auth session the client holds, read on the device without a request ("" when none). */
 export async function heldSessionPhone(state: AppState): Promise<string> {
-  const client = state.services.backend();
-  if (!client) return '';
-  const { data } = await client.auth.getSession();
-  return data.session?.user?.phone ?? '';
+  return (await heldAuthSession(state))?.user?.phone ?? '';
 }
 
 /** Whether the phone may be unlocked with its PIN, needs an SMS code, or needs an account switch. */
@@ -47,14 +47,6 @@ export async function loginRequirement(state: AppState, phone: string): Promise<
   } catch {
     return LoginRequirement.otpRequired;
   }
-}
-
-/** Whether the backend's auth session belongs to the session phone (always true without a backend). */
-export async function hasVerifiedPhoneSession(state: AppState): Promise<boolean> {
-  if (!isBackendConfigured()) return true;
-  const held = await heldSessionPhone(state);
-  if (held === '' || state.sessionPhone === '') return false;
-  return phoneDigits(held) === phoneDigits(state.sessionPhone);
 }
 
 /** Null when the session may go on; otherwise why the person must verify again. */
