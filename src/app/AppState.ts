@@ -23,6 +23,11 @@ import type { SubsystemHooks } from './subsystemHooks';
 import { loginWithPin, verifyPinForCurrentSession } from '../auth/pinSignIn';
 import { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount, type LoginRequirement } from '../auth/unlock';
 import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
+import { forgetCachedRoleEnrolments, requestLoginOtp, requestPinResetOtp, sendVerificationSms, verifyOtp } from '../auth/signInCodes';
+import * as registration from '../auth/registration';
+import { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from '../auth/registrationPath';
+import { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole } from '../auth/postAuthRouting';
+import { queueFarmerProfileUpsert } from '../auth/profileStore';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegistration';
@@ -308,6 +313,34 @@ export class AppState {
   prepareOtpSignIn = (phone: string) => prepareOtpSignIn(this, phone);
   persistSecureSession = () => persistSecureSession(this);
   resetLocalStore = () => resetLocalStore(this);
+
+  // SMS codes (src/auth/signInCodes.ts); the sign-in screen also knows them as sendRegistrationOtp and verifySmsCode
+  requestLoginOtp = (phone: string) => requestLoginOtp(this, phone);
+  sendVerificationSms = (phone: string) => sendVerificationSms(this, phone);
+  sendRegistrationOtp = (phone: string) => sendVerificationSms(this, phone);
+  requestPinResetOtp = (phone: string) => requestPinResetOtp(this, phone);
+  verifyOtp = (code: string) => verifyOtp(this, code);
+  verifySmsCode = (code: string) => verifyOtp(this, code);
+  forgetCachedRoleEnrolments = (phone: string) => forgetCachedRoleEnrolments(this, phone);
+
+  // Registration (src/auth/registration.ts, registrationPath.ts); savePendingRegistration is startRegistration
+  startRegistration = (idNumber: string, idType: string, name: string, phone: string) => registration.startRegistration(this, idNumber, idType, name, phone);
+  savePendingRegistration = (idNumber: string, idType: string, name: string, phone: string) => registration.startRegistration(this, idNumber, idType, name, phone);
+  completeRegistration = (pin: string, fingerprintOptIn: boolean) => registration.completeRegistration(this, pin, fingerprintOptIn);
+  discardPendingRegistration = (phone: string) => registration.discardPendingRegistration(this, phone);
+  abandonPendingRegistration = () => registration.abandonPendingRegistration(this);
+  restorePendingRegistration = () => registration.restorePendingRegistration(this);
+  persistAccountRegistry = () => registration.persistAccountRegistry(this);
+  resolveRegistrationPath = () => resolveRegistrationPath(this);
+  hasAuthenticatedProfile = () => hasAuthenticatedProfile(this);
+  loadAccountPreview = () => loadAccountPreview(this);
+  queueFarmerProfileUpsert = () => queueFarmerProfileUpsert(this);
+
+  // Post-sign-in role hydration (src/auth/postAuthRouting.ts)
+  loadWorkspaceRole = () => loadWorkspaceRole(this);
+  resolveWorkspaceRole = () => resolveWorkspaceRole(this);
+  rehydrateRole = () => rehydrateRole(this);
+  listMyFacilityStaffInvitations = () => listMyFacilityStaffInvitations(this);
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
