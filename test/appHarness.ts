@@ -6,6 +6,7 @@ import { FakeLifecycle } from '../src/platform/lifecycle';
 import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakeBiometrics } from '../src/platform/biometrics';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
@@ -32,6 +33,7 @@ export type TestServices = AppServices & {
   clock: FakeClock;
   connectivity: FakeConnectivity;
   geolocation: FakeGeolocation;
+  biometrics: FakeBiometrics;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   openCount: () => number;
@@ -53,6 +55,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     clock: new FakeClock(),
     connectivity: new FakeConnectivity('online'),
     geolocation: new FakeGeolocation(),
+    biometrics: new FakeBiometrics(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     backend: backendClient,

@@ -104,7 +104,9 @@ describe('route table', () => {
   });
 
   it('opens every route of the table', async () => {
-    for (const route of ROUTES) {
+    // Built screens that leave their route at once are tested beside their code.
+    const leavesAtOnce = new Set(['/post_auth_router']);
+    for (const route of ROUTES.filter((r) => !leavesAtOnce.has(r.path))) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
       const heading = await screen.findByRole('heading', { level: 1 });

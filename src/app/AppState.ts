@@ -18,6 +18,14 @@ import type { LocalAccountDataOptions } from './localAccountData';
 import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
 import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
 import type { SubsystemHooks } from './subsystemHooks';
+import { loginWithPin, verifyPinForCurrentSession } from '../auth/pinSignIn';
+import { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount, type LoginRequirement } from '../auth/unlock';
+import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
+import { forgetCachedRoleEnrolments, requestLoginOtp, requestPinResetOtp, sendVerificationSms, verifyOtp } from '../auth/signInCodes';
+import * as registration from '../auth/registration';
+import { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from '../auth/registrationPath';
+import { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole } from '../auth/postAuthRouting';
+import { queueFarmerProfileUpsert } from '../auth/profileStore';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
@@ -295,6 +303,46 @@ export class AppState {
   get activePhone(): string {
     return phones.activePhone(this);
   }
+
+  // Sign-in (src/auth/pinSignIn.ts, unlock.ts, signInSteps.ts)
+  loginWithPin = (identifier: string, pin: string) => loginWithPin(this, identifier, pin);
+  verifyPinForCurrentSession = (pin: string) => verifyPinForCurrentSession(this, pin);
+  loginRequirement = (phone: string): Promise<LoginRequirement> => loginRequirement(this, phone);
+  hasVerifiedPhoneSession = () => hasVerifiedPhoneSession(this);
+  checkSecurePhoneSession = () => checkSecurePhoneSession(this);
+  unlockAccount = (phone: string, pin: string) => unlockAccount(this, phone, pin);
+  unlockRememberedAccount = (pin: string) => unlockRememberedAccount(this, pin);
+  prepareOtpSignIn = (phone: string) => prepareOtpSignIn(this, phone);
+  persistSecureSession = () => persistSecureSession(this);
+  resetLocalStore = () => resetLocalStore(this);
+
+  // SMS codes (src/auth/signInCodes.ts); the sign-in screen also knows them as sendRegistrationOtp and verifySmsCode
+  requestLoginOtp = (phone: string) => requestLoginOtp(this, phone);
+  sendVerificationSms = (phone: string) => sendVerificationSms(this, phone);
+  sendRegistrationOtp = (phone: string) => sendVerificationSms(this, phone);
+  requestPinResetOtp = (phone: string) => requestPinResetOtp(this, phone);
+  verifyOtp = (code: string) => verifyOtp(this, code);
+  verifySmsCode = (code: string) => verifyOtp(this, code);
+  forgetCachedRoleEnrolments = (phone: string) => forgetCachedRoleEnrolments(this, phone);
+
+  // Registration (src/auth/registration.ts, registrationPath.ts); savePendingRegistration is startRegistration
+  startRegistration = (idNumber: string, idType: string, name: string, phone: string) => registration.startRegistration(this, idNumber, idType, name, phone);
+  savePendingRegistration = (idNumber: string, idType: string, name: string, phone: string) => registration.startRegistration(this, idNumber, idType, name, phone);
+  completeRegistration = (pin: string, fingerprintOptIn: boolean) => registration.completeRegistration(this, pin, fingerprintOptIn);
+  discardPendingRegistration = (phone: string) => registration.discardPendingRegistration(this, phone);
+  abandonPendingRegistration = () => registration.abandonPendingRegistration(this);
+  restorePendingRegistration = () => registration.restorePendingRegistration(this);
+  persistAccountRegistry = () => registration.persistAccountRegistry(this);
+  resolveRegistrationPath = () => resolveRegistrationPath(this);
+  hasAuthenticatedProfile = () => hasAuthenticatedProfile(this);
+  loadAccountPreview = () => loadAccountPreview(this);
+  queueFarmerProfileUpsert = () => queueFarmerProfileUpsert(this);
+
+  // Post-sign-in role hydration (src/auth/postAuthRouting.ts)
+  loadWorkspaceRole = () => loadWorkspaceRole(this);
+  resolveWorkspaceRole = () => resolveWorkspaceRole(this);
+  rehydrateRole = () => rehydrateRole(this);
+  listMyFacilityStaffInvitations = () => listMyFacilityStaffInvitations(this);
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {

@@ -8,6 +8,7 @@ import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
+import { WebAuthnBiometrics } from '../platform/biometrics';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -19,6 +20,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     clock: new SystemClock(),
     connectivity: new BrowserConnectivity(),
     geolocation: new BrowserGeolocation(),
+    biometrics: new WebAuthnBiometrics(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,

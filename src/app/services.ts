@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
+import type { Biometrics } from '../platform/biometrics';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -31,6 +32,7 @@ export type AppServices = {
   clock: Clock;
   connectivity: Connectivity;
   geolocation: Geolocation;
+  biometrics: Biometrics;
   localStore: LocalStore;
   realtime: RealtimeGateway;
   /** The backend client when one exists. */
