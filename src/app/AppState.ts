@@ -26,6 +26,7 @@ import * as registration from '../auth/registration';
 import { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from '../auth/registrationPath';
 import { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole } from '../auth/postAuthRouting';
 import { queueFarmerProfileUpsert } from '../auth/profileStore';
+import * as roleSelection from '../auth/roleSelection';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
@@ -343,6 +344,14 @@ export class AppState {
   resolveWorkspaceRole = () => resolveWorkspaceRole(this);
   rehydrateRole = () => rehydrateRole(this);
   listMyFacilityStaffInvitations = () => listMyFacilityStaffInvitations(this);
+
+  // Role selection and switching (src/auth/roleSelection.ts)
+  selectWorkspaceRole = (role: UserRole) => roleSelection.selectWorkspaceRole(this, role);
+  startRoleEnrolment = (role: UserRole) => roleSelection.startRoleEnrolment(this, role);
+  focusOnboardingRole = (role: UserRole) => roleSelection.focusOnboardingRole(this, role);
+  abandonDraftRole = (role: UserRole) => roleSelection.abandonDraftRole(this, role);
+  draftRoles = () => roleSelection.draftRoles(this);
+  unregisteredRoles = () => roleSelection.unregisteredRoles(this);
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {

@@ -16,6 +16,8 @@ export type SubsystemHooks = {
   scheduleHubCountsRefresh?: () => void;
   refreshFarmerPolicyCreditSnapshot?: (options: { notify: boolean }) => Promise<void>;
   reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
+  /** Puts the agrovet, aggregator and exporter workspace views back to their dashboard (history [dashboard]); the farmer's view stays. */
+  resetRoleWorkspaceViews?: () => void;
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore?: () => Promise<void>;
   /** Saves the signed-in farmer's profile (local record, files and backend rows). */
