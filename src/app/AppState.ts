@@ -27,6 +27,7 @@ import { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } 
 import { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole } from '../auth/postAuthRouting';
 import { queueFarmerProfileUpsert } from '../auth/profileStore';
 import * as roleSelection from '../auth/roleSelection';
+import { acceptFacilityStaffInvitation } from '../auth/facilityInvitations';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
@@ -352,6 +353,7 @@ export class AppState {
   abandonDraftRole = (role: UserRole) => roleSelection.abandonDraftRole(this, role);
   draftRoles = () => roleSelection.draftRoles(this);
   unregisteredRoles = () => roleSelection.unregisteredRoles(this);
+  acceptFacilityStaffInvitation = (accept: boolean, invitationId: string) => acceptFacilityStaffInvitation(this, accept, invitationId);
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
