@@ -346,13 +346,15 @@ export class AppState {
   rehydrateRole = () => rehydrateRole(this);
   listMyFacilityStaffInvitations = () => listMyFacilityStaffInvitations(this);
 
-  // Role selection and switching (src/auth/roleSelection.ts)
+  // Role selection and switching (src/auth/roleSelection.ts); the role screen also knows startRoleEnrolment as startRoleRegistration
   selectWorkspaceRole = (role: UserRole) => roleSelection.selectWorkspaceRole(this, role);
   startRoleEnrolment = (role: UserRole) => roleSelection.startRoleEnrolment(this, role);
+  startRoleRegistration = (role: UserRole) => roleSelection.startRoleEnrolment(this, role);
   focusOnboardingRole = (role: UserRole) => roleSelection.focusOnboardingRole(this, role);
   abandonDraftRole = (role: UserRole) => roleSelection.abandonDraftRole(this, role);
   draftRoles = () => roleSelection.draftRoles(this);
   unregisteredRoles = () => roleSelection.unregisteredRoles(this);
+  // Facility invitations (src/auth/facilityInvitations.ts)
   acceptFacilityStaffInvitation = (accept: boolean, invitationId: string) => acceptFacilityStaffInvitation(this, accept, invitationId);
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)

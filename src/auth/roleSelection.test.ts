@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { RpcError } from '../../test/backend';
-import { standInState, type StandInSetup } from '../../test/standInState';
+import type { StandInSetup } from '../../test/standInState';
+import { enrolledAccount, type ProcedureAnswers } from '../../test/enrolledAccount';
 import type { UserRole } from './roles';
 
 const PHONE = '+254712345678';
@@ -13,25 +14,8 @@ beforeEach(() => {
 });
 afterEach(() => resetBackendClientForTests());
 
-type Handlers = Record<string, (p: Record<string, unknown>, setup: StandInSetup) => unknown>;
-
-/** A signed-in account holding the given enrolment rows, loaded into the state, with quiet context procedures. */
-async function account(rows: Record<string, unknown>[], handlers: Handlers = {}): Promise<StandInSetup> {
-  const setup = await standInState({ signInPhone: PHONE });
-  setup.standIn.seed('user_role_enrollments', rows.map((r) => ({ account_id: setup.userId, ...r })));
-  const answers: Handlers = {
-    get_my_compliance_context: () => ({ is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] }),
-    has_active_facility_staff_workspace_access: () => false,
-    trace_current_primary_facility_id: () => null,
-    select_current_role: () => null,
-    ...handlers,
-  };
-  for (const [name, h] of Object.entries(answers)) setup.standIn.onRpc(name, (p) => h(p, setup));
-  await setup.state.refreshRoleEnrolments({ resetWorkspace: false });
-  setup.state.rebuildEnrolledRoles();
-  setup.standIn.clearCalls();
-  return setup;
-}
+type Handlers = ProcedureAnswers;
+const account = (rows: Record<string, unknown>[], handlers: Handlers = {}) => enrolledAccount(PHONE, rows, handlers);
 
 const rpcBodies = (setup: StandInSetup, name: string) => setup.standIn.callsTo('rpc', name).map((c) => c.body);
 

@@ -10,7 +10,8 @@ import { ElementWidthProvider } from '../app/components/elementWidth';
 import { ViewportProvider } from '../app/viewportContext';
 import { FakeElementWidth } from '../platform/elementWidth';
 import { FakeViewport } from '../platform/viewport';
-import { standInState, type StandInSetup } from '../../test/standInState';
+import type { StandInSetup } from '../../test/standInState';
+import { enrolledAccount, type ProcedureAnswers } from '../../test/enrolledAccount';
 import { showRoleConfirmDialog } from './dialogs/RoleConfirmSheet';
 import {
   confirmAbandonDraftRole,
@@ -87,24 +88,8 @@ function screenFor(mode: RoleSelectionMode, below: string[] = []): ScreenDouble 
   return s;
 }
 
-type Handlers = Record<string, (p: Record<string, unknown>, setup: StandInSetup) => unknown>;
-
-async function account(rows: Record<string, unknown>[], handlers: Handlers = {}): Promise<StandInSetup> {
-  const setup = await standInState({ signInPhone: PHONE });
-  setup.standIn.seed('user_role_enrollments', rows.map((r) => ({ account_id: setup.userId, ...r })));
-  const answers: Handlers = {
-    get_my_compliance_context: () => ({ is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] }),
-    has_active_facility_staff_workspace_access: () => false,
-    trace_current_primary_facility_id: () => null,
-    select_current_role: () => null,
-    ...handlers,
-  };
-  for (const [name, h] of Object.entries(answers)) setup.standIn.onRpc(name, (p) => h(p, setup));
-  await setup.state.refreshRoleEnrolments({ resetWorkspace: false });
-  setup.state.rebuildEnrolledRoles();
-  setup.standIn.clearCalls();
-  return setup;
-}
+type Handlers = ProcedureAnswers;
+const account = (rows: Record<string, unknown>[], handlers: Handlers = {}) => enrolledAccount(PHONE, rows, handlers);
 
 /** Waits for the confirmation sheet, checks its texts and presses one of its buttons. */
 async function answerSheet(expected: { title: string; body: string; confirm: string }, press: 'confirm' | 'Cancel') {

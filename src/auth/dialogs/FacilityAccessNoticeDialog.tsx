@@ -37,6 +37,9 @@ export function FacilityAccessNoticeDialog({ open, accessState, onClose }: { ope
   );
 }
 
+/** The name the facility gate's callers know the notice by. */
+export const FacilityRegistrationGateDialog = FacilityAccessNoticeDialog;
+
 /** The notice as an action of the calling screen: render `dialog`, call `show` with the access state. */
 export function useFacilityAccessNotice(): { dialog: ReactNode; show: (accessState: AggregatorAccessState) => void } {
   const [shown, setShown] = useState<{ open: boolean; accessState: AggregatorAccessState }>({ open: false, accessState: 'notStarted' });
