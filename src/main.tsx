@@ -1,3 +1,4 @@
+import './app/fonts';
 import { startApp } from './app/startup';
 import { browserServices } from './app/browserServices';
 import { BrowserPreferences } from './platform/preferences';

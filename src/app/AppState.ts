@@ -29,6 +29,7 @@ import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegis
 import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
+import { setLanguage } from '../shell/language';
 
 export type { UserRole } from '../auth/roles';
 
@@ -49,7 +50,8 @@ export class AppState {
   disposed = false;
   navigator: AppNavigator | null = null;
   preferences: PreferencesStore | null = null;
-  language: 'English' | 'Kiswahili' = 'English';
+  /** "English" or "Kiswahili" as `setLanguage` writes them; a stored value is kept as it was written. */
+  language = 'English';
   private stopLifecycle: (() => void) | null = null;
 
   // Connectivity and sync
@@ -169,7 +171,7 @@ export class AppState {
     const s = this.services;
     this.preferences = await s.openPreferences();
     this.stopLifecycle = s.lifecycle.subscribe((state) => this.handleLifecycle(state));
-    this.language = this.preferences.getString('language') === 'Kiswahili' ? 'Kiswahili' : 'English';
+    this.language = this.preferences.getString('language') ?? 'English';
     const names = new Map<string, string>();
     for (const phone of this.preferences.getStringList('registry_phones') ?? []) {
       const name = this.preferences.getString(`registry_name_${phone}`);
@@ -347,6 +349,10 @@ export class AppState {
 
   logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
     return logFarmActivity(this, type, description, details, evidence);
+  }
+
+  setLanguage(value: string): void {
+    setLanguage(this, value);
   }
 
   queueOutboxEvent(tableName: OutboxEntityType, recordId: string, action: OutboxAction, payload: Readonly<Record<string, unknown>>): Promise<void> {

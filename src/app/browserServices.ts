@@ -7,6 +7,7 @@ import { BrowserLifecycle } from '../platform/lifecycle';
 import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { WebAuthnBiometrics } from '../platform/biometrics';
+import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
@@ -24,6 +25,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
+    appUpdates: browserAppUpdates(),
     testBinding: false,
   };
 }

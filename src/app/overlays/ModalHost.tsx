@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Dialog, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Dialog, Drawer, IconButton, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { BRAND_GREEN } from '../theme';
 import { isWideLayout, useViewportSize } from '../viewportContext';
@@ -53,11 +53,10 @@ function AdaptiveDialog({ entry, height, onClose, onExited }: { entry: Extract<M
             </Typography>
             {options.subtitle ? <Typography sx={{ fontSize: 13, color: '#64748B' }}>{options.subtitle}</Typography> : null}
           </Box>
-          <Tooltip title="Close">
-            <IconButton aria-label="Close" onClick={() => onClose()}>
-              <CloseRounded />
-            </IconButton>
-          </Tooltip>
+          {/* A plain label instead of a tooltip: the popper library is too heavy for the first page. */}
+          <IconButton aria-label="Close" title="Close" onClick={() => onClose()}>
+            <CloseRounded />
+          </IconButton>
         </Box>
       ) : null}
       <Box data-flexible-body={flexible} sx={flexible ? { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } : { flex: '0 0 auto' }}>

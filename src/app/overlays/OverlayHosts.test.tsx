@@ -41,7 +41,8 @@ describe('overlay hosts at the root', () => {
         </div>
       ));
     });
-    expect(screen.getByText('KES 2,500.50')).toBeTruthy();
+    // The modal host loads with the first modal.
+    expect(await screen.findByText('KES 2,500.50')).toBeTruthy();
     act(() => {
       state.operatingCurrency = 'UGX';
       state.language = 'Kiswahili';
