@@ -6,7 +6,7 @@ import { initialisedState } from '../../test/appHarness';
 import { onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
-import { biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, type SignInForm, type SignInScreen } from './signInActions';
+import { biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen } from './signInActions';
 
 const PHONE = '+254712345678';
 
@@ -18,7 +18,7 @@ function screenDouble(form: Partial<SignInForm> = {}, pinTyped: string | null = 
   const done = { toasts: [] as string[], routes: [] as string[], countdowns: 0, dialogs: 0 };
   const screen: SignInScreen & { form: SignInForm } = {
     mounted: true,
-    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, rememberedAccountMode: true, loginPhone: '', loginDialCode: '+254', pin: '', code: '123', ...form },
+    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, loginPhone: '', loginDialCode: '+254', pin: '', code: '123', ...form },
     update(changes) {
       Object.assign(this.form, changes);
     },
@@ -190,5 +190,40 @@ describe('completing a sign-in', () => {
     await completeSignIn(screen, app.state);
     expect(screen.form).toMatchObject({ busy: false, error: 'Your secure session has ended. Verify an SMS code to continue.' });
     expect(done.routes).toEqual([]);
+  });
+});
+
+describe('existing-account check', () => {
+  it('checks the PIN online, drops the unfinished registration and goes on to add a role', async () => {
+    const app = await onlineApp();
+    const userId = await app.signInByCode(PHONE);
+    app.standIn.seed('profiles', [{ auth_user_id: userId, phone: PHONE, full_name: 'Wanjiku Kamau' }]);
+    app.standIn.onRpc('verify_current_account_pin', (params) => ({ verified: params.p_pin === '1234', locked: false, attempts_remaining: 4 }));
+    app.state.sessionPhone = PHONE;
+    app.state.pendingRegistrations = new Map([[PHONE, { name: 'Wanjiku Kamau' }]]);
+    await app.services.secure.write(`pending_registration_${PHONE}`, '{}');
+
+    const wrong = screenDouble({ view: 'registerExistingAccount', pin: '1111' });
+    await verifyExistingAccount(wrong.screen, app.state);
+    expect(wrong.screen.form).toMatchObject({ existingAccountCheckRunning: false, error: 'Incorrect PIN. Attempts remaining: 4.' });
+    expect(app.state.pendingRegistrations.size).toBe(1);
+
+    const right = screenDouble({ view: 'registerExistingAccount', pin: '1234' });
+    await verifyExistingAccount(right.screen, app.state);
+    expect(right.done).toMatchObject({ toasts: ['Account verified. Choose the role you want to add.'], routes: ['/role_switch'] });
+    expect(app.state.pendingRegistrations.size).toBe(0);
+    expect(await app.services.secure.read(`pending_registration_${PHONE}`)).toBeNull();
+  });
+
+  it.each([
+    ['a short PIN', { pin: '12' }, true, 'Please enter your 4-digit PIN'],
+    ['no connection', { pin: '1234' }, false, 'Internet connection is required to verify your account.'],
+  ])('refuses %s before any request', async (_label, form, online, message) => {
+    const { state } = await initialisedState();
+    state.isOnline = online;
+    const { screen } = screenDouble(form);
+    await verifyExistingAccount(screen, state);
+    expect(screen.form.error).toBe(message);
+    expect(state.sessionVerified).toBe(false);
   });
 });
