@@ -6,7 +6,7 @@ import { initialisedState } from '../../test/appHarness';
 import { onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
-import { biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen } from './signInActions';
+import { autoFingerprintPrompt, biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen } from './signInActions';
 
 const PHONE = '+254712345678';
 
@@ -18,7 +18,7 @@ function screenDouble(form: Partial<SignInForm> = {}, pinTyped: string | null = 
   const done = { toasts: [] as string[], routes: [] as string[], countdowns: 0, dialogs: 0 };
   const screen: SignInScreen & { form: SignInForm } = {
     mounted: true,
-    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, loginPhone: '', loginDialCode: '+254', pin: '', code: '123', ...form },
+    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, fingerprintPrompted: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '123', ...form },
     update(changes) {
       Object.assign(this.form, changes);
     },
@@ -178,6 +178,30 @@ describe('fingerprint unlock', () => {
     await biometricUnlock(screen, state);
     expect(done.dialogs).toBe(1);
     expect(screen.form.error).toBe('Select an account and verify it by SMS first.');
+  });
+});
+
+describe('automatic fingerprint prompt', () => {
+  it('prompts once per screen, only for a device that can verify and an account that opted in', async () => {
+    const { state, services } = await initialisedState();
+    await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, isBiometricEnabled: false }));
+    state.lastRememberedPhone = PHONE;
+    services.biometrics.outcomes = [false];
+    const { screen } = screenDouble();
+    await autoFingerprintPrompt(screen, state);
+    expect(services.biometrics.prompts).toHaveLength(0);
+    expect(screen.form.fingerprintPrompted).toBe(false);
+
+    await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, isBiometricEnabled: true }));
+    services.biometrics.available = false;
+    await autoFingerprintPrompt(screen, state);
+    expect(services.biometrics.prompts).toHaveLength(0);
+
+    services.biometrics.available = true;
+    await autoFingerprintPrompt(screen, state);
+    await autoFingerprintPrompt(screen, state);
+    expect(services.biometrics.prompts).toHaveLength(1);
+    expect(screen.form.fingerprintPrompted).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import type { AppState } from '../app/AppState';
 import { digitsOnly } from '../app/phone';
-import { LoginRequirement, authenticateWithBiometrics } from './unlock';
+import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount } from './unlock';
 import { discardPendingRegistration } from './pendingRegistration';
 
 /** The sign-in screen's views, in order. */
@@ -33,6 +33,8 @@ export type SignInForm = {
   codeCheckRunning: boolean;
   existingAccountCheckRunning: boolean;
   rememberedAccountMode: boolean;
+  /** The automatic fingerprint prompt has run on this screen. */
+  fingerprintPrompted: boolean;
   /** The login form's phone field and its dialling code. */
   loginPhone: string;
   loginDialCode: string;
@@ -151,6 +153,18 @@ export async function biometricUnlock(screen: SignInScreen, state: AppState): Pr
   const pin = await screen.confirmPin();
   if (pin === null || [...pin].length < MIN_PIN_LENGTH || !screen.mounted) return;
   await unlockWith(screen, state, () => state.unlockRememberedAccount(pin));
+}
+
+/**
+ * The fingerprint prompt the login view offers by itself, at most once per sign-in screen: run after each
+ * drawing of the login view; it prompts only when the device can verify and the remembered account opted in.
+ */
+export async function autoFingerprintPrompt(screen: SignInScreen, state: AppState): Promise<void> {
+  if (screen.form.fingerprintPrompted || !screen.mounted) return;
+  const offered = (await isBiometricAvailable(state)) && (await isBiometricEnabledForRememberedAccount(state));
+  if (!offered || screen.form.fingerprintPrompted || !screen.mounted) return;
+  screen.update({ fingerprintPrompted: true });
+  await biometricUnlock(screen, state);
 }
 
 /**
