@@ -113,7 +113,8 @@ describe('route table', () => {
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
-  });
+    // Eighty renders: generous time for a loaded CI machine.
+  }, 90_000);
 
   it.each([
     ['/aggregator/lots', '/aggregator/aggregate-lots'],

@@ -9,29 +9,30 @@ import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured } from './backend';
 import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
-import { syncAgrovetStoreDirectory } from '../agrovet/store/storeDirectory';
 import { startConnectivityMonitoring } from '../sync/connectivity';
 import { clearSecureSession, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
 import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
 import * as guards from '../auth/guards';
+import type { LocalAccountDataOptions } from './localAccountData';
 import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
 import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
-import { refreshCurrentProfile, refreshProfile } from '../auth/profileHydration';
-import { loadLocalAccountData, type LocalAccountDataOptions } from './localAccountData';
 import type { SubsystemHooks } from './subsystemHooks';
 import { loginWithPin, verifyPinForCurrentSession } from '../auth/pinSignIn';
 import { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount, type LoginRequirement } from '../auth/unlock';
 import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
-import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegistration';
+import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
 
 export type { UserRole } from '../auth/roles';
+
+/** Account loading operations, fetched with their first use (see accountLoading.ts). */
+const accountLoading = () => import('./accountLoading');
 
 const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
 const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
@@ -180,7 +181,8 @@ export class AppState {
     this.accountNames = names;
     await s.localStore.openDatabase();
     await seedDemoAgrovetCatalog(s.localStore);
-    void syncAgrovetStoreDirectory(this);
+    // The directory refresh needs the backend; its code loads only when there is one.
+    if (isBackendConfigured()) void import('../agrovet/store/storeDirectory').then((m) => m.syncAgrovetStoreDirectory(this));
     startConnectivityMonitoring(this);
     this.lastRememberedPhone = (await s.secure.read('last_remembered_phone')) ?? '';
     this.lastRememberedName = (await s.secure.read('last_remembered_name')) ?? '';
@@ -243,7 +245,7 @@ export class AppState {
   }
 
   registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
-    return registerPlot(this, name, tenureType, boundary, areaHectares);
+    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
   }
 
   get farmPlots(): readonly PlotModel[] {
@@ -316,9 +318,9 @@ export class AppState {
   clearSecureSession = () => clearSecureSession(this);
   completeSignOut = () => completeSignOut(this);
   signOut = () => completeSignOut(this);
-  refreshProfile = (phone: string) => refreshProfile(this, phone);
-  refreshCurrentProfile = () => refreshCurrentProfile(this);
-  loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => loadLocalAccountData(this, phone, options);
+  refreshProfile = (phone: string) => accountLoading().then((m) => m.refreshProfile(this, phone));
+  refreshCurrentProfile = () => accountLoading().then((m) => m.refreshCurrentProfile(this));
+  loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => accountLoading().then((m) => m.loadLocalAccountData(this, phone, options));
 
   // Roles and access (src/auth/roleAccess.ts, guards.ts, roleEnrolments.ts, accessContext.ts)
   cachedRoleEnrollment = (role: UserRole): EnrolmentRow | undefined => roles.cachedRoleEnrollment(this, role);
