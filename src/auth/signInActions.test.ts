@@ -3,7 +3,7 @@ import type { AppState } from '../app/AppState';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
-import { onlineApp } from '../../test/onlineApp';
+import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
 import { autoFingerprintPrompt, biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen } from './signInActions';
@@ -65,10 +65,10 @@ describe('phone-and-PIN login', () => {
       await submitPhonePinLogin(screen, app.state);
       if (refused) {
         expect(screen.form.error, loginPhone).toBe(refused);
-        expect(app.standIn.calls, loginPhone).toEqual([]);
+        expect(foregroundCalls(app.standIn), loginPhone).toEqual([]);
       } else {
         expect(screen.form.error, loginPhone).not.toBe('Enter the phone number used when you registered.');
-        expect(app.standIn.calls.length, loginPhone).toBeGreaterThan(0);
+        expect(foregroundCalls(app.standIn).length, loginPhone).toBeGreaterThan(0);
       }
     }
   });
