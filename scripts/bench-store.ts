@@ -19,8 +19,8 @@ async function seed(store: LocalStore): Promise<void> {
   const db = store.db!;
   const plots = Array.from({ length: 1000 }, (_, i) =>
     toStoredForm('Plot', toPlotRecord({
-      plotId: `PLOT-${i}`, name: `Plot ${i}`, tenureType: 'Owned', area: 1 + i / 100, verificationStatus: 'PENDING_VERIFICATION',
-      boundary: Array.from({ length: 8 }, (_, k) => ({ latitude: -0.4 + k / 1000, longitude: 37.1 + k / 1000 })), submittedAt: T0 + i,
+      plotId: `PLOT-${i}`, name: `Plot ${i}`, tenureType: 'Owned', areaHectares: 1 + i / 100, verificationStatus: 'PENDING_VERIFICATION',
+      boundaryPoints: Array.from({ length: 8 }, (_, k) => ({ latitude: -0.4 + k / 1000, longitude: 37.1 + k / 1000 })), submittedAt: T0 + i,
     }, PHONE)),
   );
   const activities = Array.from({ length: 5000 }, (_, i) =>

@@ -5,6 +5,7 @@ import { MemorySecureStorage } from '../src/platform/secureStorage';
 import { FakeLifecycle } from '../src/platform/lifecycle';
 import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
+import { FakeGeolocation } from '../src/platform/geolocation';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
@@ -30,6 +31,7 @@ export type TestServices = AppServices & {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   connectivity: FakeConnectivity;
+  geolocation: FakeGeolocation;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   openCount: () => number;
@@ -50,6 +52,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     connectivity: new FakeConnectivity('online'),
+    geolocation: new FakeGeolocation(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     backend: backendClient,

@@ -222,7 +222,7 @@ describe('background lock', () => {
 });
 
 describe('plot verification', () => {
-  const plot = { plotId: 'PLOT-1', name: 'Upper', tenureType: 'Owned', boundary: [{ latitude: -0.4, longitude: 37.1 }], area: 1.25, verificationStatus: 'PENDING_VERIFICATION' };
+  const plot = { plotId: 'PLOT-1', name: 'Upper', tenureType: 'Owned', boundaryPoints: [{ latitude: -0.4, longitude: 37.1 }], areaHectares: 1.25, verificationStatus: 'PENDING_VERIFICATION' };
 
   it('applies a status change: same position, stored, logged as an EUDR audit activity', async () => {
     const { state, services } = await initialisedState();

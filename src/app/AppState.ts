@@ -21,7 +21,9 @@ import { refreshCurrentProfile, refreshProfile } from '../auth/profileHydration'
 import { loadLocalAccountData, type LocalAccountDataOptions } from './localAccountData';
 import type { SubsystemHooks } from './subsystemHooks';
 import { subscribePlotVerification } from '../sync/plotVerification';
-import { applyPlotVerificationStatus, pollPlotVerificationStatus } from '../plots/plotStatus';
+import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
+import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegistration';
+import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 
@@ -220,11 +222,31 @@ export class AppState {
   startPlotStatusRefreshTimer(): void {
     if (this.services.testBinding) return;
     this.services.clock.clear(this.plotStatusTimer);
-    this.plotStatusTimer = this.services.clock.setInterval(() => void pollPlotVerificationStatus(this), PLOT_STATUS_INTERVAL_MS);
+    this.plotStatusTimer = this.services.clock.setInterval(() => void this.pollPlotVerificationStatus(), PLOT_STATUS_INTERVAL_MS);
   }
 
   applyPlotVerificationStatus(plotId: string, status: string, options: { notify?: boolean } = {}): boolean {
     return applyPlotVerificationStatus(this, plotId, status, options);
+  }
+
+  pollPlotVerificationStatus(): Promise<void> {
+    return pollPlotVerificationStatus(this);
+  }
+
+  ensurePlotCommodities(plotId: string): Promise<void> {
+    return ensurePlotCommodities(this, plotId);
+  }
+
+  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
+    return registerPlot(this, name, tenureType, boundary, areaHectares);
+  }
+
+  get farmPlots(): readonly PlotModel[] {
+    return farmPlots(this);
+  }
+
+  get totalMappedHectares(): number {
+    return totalMappedHectares(this);
   }
 
   // ---- background lock -------------------------------------------------------

@@ -6,6 +6,7 @@ import { BrowserSecureStorage } from '../platform/secureStorage';
 import { BrowserLifecycle } from '../platform/lifecycle';
 import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
+import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -16,6 +17,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     connectivity: new BrowserConnectivity(),
+    geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,

@@ -4,6 +4,7 @@ import type { SecureStorage } from '../platform/secureStorage';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
+import type { Geolocation } from '../platform/geolocation';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -28,6 +29,7 @@ export type AppServices = {
   lifecycle: AppLifecycle;
   clock: Clock;
   connectivity: Connectivity;
+  geolocation: Geolocation;
   localStore: LocalStore;
   realtime: RealtimeGateway;
   /** The backend client when one exists. */

@@ -13,8 +13,8 @@ import {
 import { createRecord } from './records';
 import { LocalStore } from './localStore';
 
-const plot = (boundary: PlotModel['boundary']): PlotModel => ({
-  plotId: 'PLOT-1', name: 'Upper', tenureType: 'Owned', boundary, area: 1.25, verificationStatus: 'VERIFIED', submittedAt: 1_768_467_600_000_001,
+const plot = (boundary: PlotModel['boundaryPoints']): PlotModel => ({
+  plotId: 'PLOT-1', name: 'Upper', tenureType: 'Owned', boundaryPoints: boundary, areaHectares: 1.25, verificationStatus: 'VERIFIED', submittedAt: 1_768_467_600_000_001,
 });
 
 const batchModel: HarvestBatchModel = {
@@ -57,7 +57,7 @@ describe('stored record to model', () => {
     const model = plotModelFromRecord(
       createRecord('Plot', { area: 2, name: 'Lower', plotId: 'P-2', tenureType: 'Leased', boundaryPoints: [{ latitude: -0.4 }, {}], rejectionReason: 'x', verifiedAt: 9 }),
     );
-    expect(model).toEqual({ plotId: 'P-2', name: 'Lower', tenureType: 'Leased', area: 2, verificationStatus: 'PENDING_VERIFICATION', boundary: [{ latitude: -0.4, longitude: 0 }, { latitude: 0, longitude: 0 }] });
+    expect(model).toEqual({ plotId: 'P-2', name: 'Lower', tenureType: 'Leased', areaHectares: 2, verificationStatus: 'PENDING_VERIFICATION', boundaryPoints: [{ latitude: -0.4, longitude: 0 }, { latitude: 0, longitude: 0 }] });
   });
 
   it('round-trips every model through the database unchanged', async () => {

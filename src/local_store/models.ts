@@ -8,8 +8,10 @@ export type PlotModel = {
   plotId: string;
   name: string;
   tenureType: string;
-  boundary: LatLng[];
-  area: number;
+  /** Corners in drawing order; the first corner is not repeated at the end. */
+  boundaryPoints: LatLng[];
+  /** Hectares, as the caller computed them. */
+  areaHectares: number;
   verificationStatus: string;
   submittedAt?: Instant;
 };
@@ -62,8 +64,8 @@ export function toPlotRecord(model: PlotModel, sessionPhone: string): Plot {
     plotId: model.plotId,
     name: model.name,
     tenureType: model.tenureType,
-    boundaryPoints: model.boundary.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
-    area: model.area,
+    boundaryPoints: model.boundaryPoints.map((p) => ({ latitude: p.latitude, longitude: p.longitude })),
+    area: model.areaHectares,
     verificationStatus: model.verificationStatus,
     submittedAt: model.submittedAt,
     userPhone: sessionPhone,
@@ -149,8 +151,8 @@ export function plotModelFromRecord(plot: Plot): PlotModel {
     plotId: plot.plotId,
     name: plot.name,
     tenureType: plot.tenureType,
-    boundary: plot.boundaryPoints.map((p) => ({ latitude: p.latitude ?? 0, longitude: p.longitude ?? 0 })),
-    area: plot.area,
+    boundaryPoints: plot.boundaryPoints.map((p) => ({ latitude: p.latitude ?? 0, longitude: p.longitude ?? 0 })),
+    areaHectares: plot.area,
     verificationStatus: plot.verificationStatus ?? PENDING_VERIFICATION,
     ...present({ submittedAt: plot.submittedAt }),
   };

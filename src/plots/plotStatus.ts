@@ -1,5 +1,5 @@
 import type { AppState } from '../app/AppState';
-import { backendRequest, isBackendConfigured } from '../app/backend';
+import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
 import { log } from '../app/log';
 import { errorText } from '../app/errors';
 import { toPlotRecord } from '../local_store/models';
@@ -22,7 +22,11 @@ export function applyPlotVerificationStatus(state: AppState, plotId: string, sta
   return true;
 }
 
-/** Reads the verification status of every held plot in one query and applies the changes. */
+/**
+ * Reads the verification status of every held plot, whatever its status, in one query and applies each
+ * change; listeners hear of all changes at once. Runs online or not: without a connection the query fails
+ * and the failure is logged like any other. Never fails.
+ */
 export async function pollPlotVerificationStatus(state: AppState): Promise<void> {
   if (!isBackendConfigured() || state.plots.length === 0) return;
   try {
@@ -39,5 +43,16 @@ export async function pollPlotVerificationStatus(state: AppState): Promise<void>
     if (changed) state.safeNotifyListeners();
   } catch (e) {
     log(`Verification status poll check error: ${errorText(e)}`);
+  }
+}
+
+/** Asks the backend to record the commodities of a plot it has just stored. Never fails; no retry. */
+export async function ensurePlotCommodities(state: AppState, plotId: string): Promise<void> {
+  const id = plotId.trim();
+  if (!isBackendConfigured() || !state.isOnline || id === '') return;
+  try {
+    await callProcedure('ensure_plot_commodities', { p_plot_id: id });
+  } catch (e) {
+    log(`ensure_plot_commodities RPC failed for ${plotId}: ${errorText(e)}`);
   }
 }
