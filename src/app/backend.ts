@@ -61,6 +61,12 @@ export function resetBackendClientForTests(): void {
   clientUrl = '';
 }
 
+/**
+ * Which part of the backend failed. `database` is a table query or procedure (printed as PostgrestException);
+ * `network` means the request never got an answer (no connection, DNS, aborted or timed out).
+ */
+export type BackendErrorKind = 'database' | 'auth' | 'storage' | 'function' | 'network';
+
 /** A failed backend request, printed the way the error texts and logs expect. */
 export class BackendError extends Error {
   constructor(
@@ -69,21 +75,88 @@ export class BackendError extends Error {
     readonly details: string | null = null,
     readonly hint: string | null = null,
     readonly status: number | null = null,
+    readonly kind: BackendErrorKind = 'database',
   ) {
     super(message);
     this.name = 'BackendError';
   }
+  /** A table query or procedure error, with message, code, details and hint. */
+  get isPostgrest(): boolean {
+    return this.kind === 'database';
+  }
+  /** The request got no answer at all. */
+  get isNetworkFailure(): boolean {
+    return this.kind === 'network';
+  }
   override toString(): string {
-    return `PostgrestException(message: ${this.message}, code: ${this.code}, details: ${this.details}, hint: ${this.hint})`;
+    switch (this.kind) {
+      case 'auth':
+        return `AuthException(message: ${this.message}, statusCode: ${this.status}, code: ${this.code})`;
+      case 'storage':
+        return `StorageException(message: ${this.message}, statusCode: ${this.status}, error: ${this.code})`;
+      case 'function':
+        return `FunctionException(status: ${this.status}, details: ${this.details}, reasonPhrase: ${this.message})`;
+      case 'network':
+        return `ClientException: ${this.message}`;
+      default:
+        return `PostgrestException(message: ${this.message}, code: ${this.code}, details: ${this.details}, hint: ${this.hint})`;
+    }
   }
 }
 
-type ErrorLike = { message?: string; code?: string | number | null; details?: unknown; hint?: string | null; status?: number };
+type ErrorLike = {
+  message?: string;
+  name?: string;
+  code?: string | number | null;
+  details?: unknown;
+  hint?: string | null;
+  status?: number;
+  statusCode?: string | number;
+  context?: unknown;
+  originalError?: unknown;
+};
 
+function flagged(error: ErrorLike, flag: '__isAuthError' | '__isStorageError'): boolean {
+  return typeof error === 'object' && error !== null && flag in error;
+}
+
+/** Messages of the browser's and Node's fetch when no answer came back. */
+const FETCH_FAILURE = /failed to fetch|fetch failed|networkerror|network request failed|load failed|err_internet_disconnected/i;
+
+/** Whether a thrown value is a fetch that never got an answer (the browser's `TypeError: Failed to fetch` and kin). */
+export function isFetchFailure(error: unknown): boolean {
+  // DOMExceptions are not always Errors (jsdom, older engines): look at the name and message only.
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === 'AbortError' || name === 'TimeoutError') return true;
+  return (name === 'TypeError' || name === 'NetworkError') && typeof message === 'string' && FETCH_FAILURE.test(message);
+}
+
+function kindOf(error: ErrorLike): BackendErrorKind {
+  const name = error.name ?? '';
+  if (flagged(error, '__isAuthError') || name.startsWith('Auth')) return name === 'AuthRetryableFetchError' ? 'network' : 'auth';
+  if (flagged(error, '__isStorageError') || name.startsWith('Storage')) return name.endsWith('UnknownError') && isFetchFailure(error.originalError) ? 'network' : 'storage';
+  if (name.startsWith('Functions')) return name === 'FunctionsFetchError' ? 'network' : 'function';
+  if (isFetchFailure(error)) return 'network';
+  // The query builder answers a failed fetch with "<error name>: <message>" and an empty code.
+  if (!error.code && /^(TypeError|FetchError|AbortError|TimeoutError|NetworkError): /.test(error.message ?? '')) return 'network';
+  return 'database';
+}
+
+function statusOf(error: ErrorLike): number | null {
+  if (typeof error.status === 'number') return error.status;
+  const ctx = error.context as { status?: unknown } | null | undefined;
+  if (ctx && typeof ctx === 'object' && typeof ctx.status === 'number') return ctx.status;
+  return null;
+}
+
+/** The one backend error for any `{ error }` of the client (database, auth, storage, functions) or a failed fetch. */
 export function toBackendError(error: ErrorLike): BackendError {
+  if (error instanceof BackendError) return error;
   const details = error.details === undefined || error.details === null ? null : String(error.details);
-  const code = error.code === undefined || error.code === null ? null : String(error.code);
-  return new BackendError(error.message ?? 'Unknown backend error', code, details, error.hint ?? null, error.status ?? null);
+  const rawCode = error.code ?? (flagged(error, '__isStorageError') ? error.statusCode : undefined);
+  const code = rawCode === undefined || rawCode === null ? null : String(rawCode);
+  return new BackendError(error.message ?? 'Unknown backend error', code, details, error.hint ?? null, statusOf(error), kindOf(error));
 }
 
 function requireClient(): SupabaseClient {
@@ -106,7 +179,8 @@ export async function backendRequest<T>(
     answer = await build(c);
   } catch (e) {
     log(`[SUPABASE DATABASE ERROR] ${label}: ${errorText(e)}`);
-    throw e;
+    // A fetch that got no answer becomes the one backend error, so callers see a network failure.
+    throw isFetchFailure(e) ? toBackendError(e as ErrorLike) : e;
   }
   if (answer.error) {
     const err = toBackendError(answer.error);

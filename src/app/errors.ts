@@ -23,3 +23,116 @@ export function errorText(error: unknown): string {
 export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
+
+/** A wait that ran out of time; prints like "TimeoutException: <text>". */
+export class TimeoutError extends Error {
+  constructor(message = 'Future not completed') {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+// ---- the classified error shown to people ------------------------------------------------
+
+export const ErrorCategory = {
+  network: 'network',
+  auth: 'auth',
+  dataSync: 'dataSync',
+  permission: 'permission',
+  qrFormat: 'qrFormat',
+  generic: 'generic',
+} as const;
+export type ErrorCategory = (typeof ErrorCategory)[keyof typeof ErrorCategory];
+
+/** The button that suits an error; only Retry is offered by the views so far. */
+export const ErrorAction = {
+  retry: 'retry',
+  openSettings: 'openSettings',
+  continueOffline: 'continueOffline',
+  dismiss: 'dismiss',
+} as const;
+export type ErrorAction = (typeof ErrorAction)[keyof typeof ErrorAction];
+
+export function errorCategoryText(category: ErrorCategory): string {
+  return `ErrorCategory.${category}`;
+}
+
+export function errorActionText(action: ErrorAction): string {
+  return `ErrorAction.${action}`;
+}
+
+/** Names of the rounded Material icons an `AppError` is shown with. */
+export type AppErrorIcon =
+  | 'wifi_off'
+  | 'gps_off'
+  | 'lock_outline'
+  | 'location_disabled'
+  | 'location_off'
+  | 'security'
+  | 'qr_code_scanner'
+  | 'cloud_off'
+  | 'error_outline';
+
+/** Turns a translation key into the text of the view's language. */
+export type Translate = (key: string) => string;
+
+/** A failure as people see it: a category, three translation keys, an icon and a suggested action. */
+export class AppError {
+  constructor(
+    readonly category: ErrorCategory,
+    readonly titleKey: string,
+    readonly messageKey: string,
+    readonly guidanceKey: string,
+    readonly messageOverride: string | null,
+    readonly icon: AppErrorIcon,
+    readonly action: ErrorAction,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Builds the three keys from one prefix ("err_network" → "err_network_title", …). */
+  static withPrefix(category: ErrorCategory, prefix: string, icon: AppErrorIcon, action: ErrorAction, messageOverride: string | null = null): AppError {
+    return new AppError(category, `${prefix}_title`, `${prefix}_msg`, `${prefix}_guidance`, messageOverride, icon, action);
+  }
+
+  /** A copy with some fields replaced. */
+  copyWith(changes: Partial<Pick<AppError, 'category' | 'titleKey' | 'messageKey' | 'guidanceKey' | 'messageOverride' | 'icon' | 'action'>>): AppError {
+    const v = { ...this, ...changes };
+    return new AppError(v.category, v.titleKey, v.messageKey, v.guidanceKey, v.messageOverride, v.icon, v.action);
+  }
+
+  /** Without translations the key itself is shown. */
+  localizedTitle(translate?: Translate | null): string {
+    return translate ? translate(this.titleKey) : this.titleKey;
+  }
+
+  localizedMessage(translate?: Translate | null): string {
+    if (this.messageOverride) return this.messageOverride;
+    return translate ? translate(this.messageKey) : this.messageKey;
+  }
+
+  localizedGuidance(translate?: Translate | null): string {
+    return translate ? translate(this.guidanceKey) : this.guidanceKey;
+  }
+}
+
+const { network, auth, dataSync, permission, qrFormat, generic } = ErrorCategory;
+
+/** The shared outcomes of classification; the generic one is built per error because its override varies. */
+export const AppErrors = Object.freeze({
+  network: AppError.withPrefix(network, 'err_network', 'wifi_off', ErrorAction.continueOffline),
+  gpsTimeout: AppError.withPrefix(permission, 'err_gps_timeout', 'gps_off', ErrorAction.retry),
+  auth: AppError.withPrefix(auth, 'err_auth', 'lock_outline', ErrorAction.retry),
+  locationServicesDisabled: AppError.withPrefix(permission, 'err_location_services_disabled', 'location_disabled', ErrorAction.openSettings),
+  locationPermission: AppError.withPrefix(permission, 'err_location_permission', 'location_off', ErrorAction.openSettings),
+  permission: AppError.withPrefix(permission, 'err_permission', 'security', ErrorAction.openSettings),
+  qr: AppError.withPrefix(qrFormat, 'err_qr', 'qr_code_scanner', ErrorAction.retry),
+  sync: AppError.withPrefix(dataSync, 'err_sync', 'cloud_off', ErrorAction.continueOffline),
+});
+
+export function genericAppError(messageOverride: string | null = null): AppError {
+  return AppError.withPrefix(generic, 'err_generic', 'error_outline', ErrorAction.dismiss, messageOverride);
+}

@@ -1,0 +1,108 @@
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Box, IconButton, Paper, Typography } from '@mui/material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import type { Clock } from '../../platform/clock';
+import { useViewportSize, isWideLayout } from '../viewportContext';
+import { APP_ERROR_ICONS } from './appErrorIcons';
+import { TOAST_ACCENT, appSnacks, type AppErrorSnack, type AppToastType, type SnackStore, type ToastSnack } from './snackStore';
+
+const TOAST_ICONS: Record<AppToastType, ComponentType<SvgIconProps>> = {
+  success: CheckCircleRounded,
+  error: ErrorOutlineRounded,
+  warning: WarningAmberRounded,
+  info: InfoOutlineRounded,
+};
+
+/** The error snack bar is 420 wide from this width on, full width with margins below it. */
+const ERROR_SNACK_WIDE_FROM = 600;
+
+/** `#RRGGBB` at an opacity, as an rgba() colour. */
+function withOpacity(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+function clamp(lines: number) {
+  return { display: '-webkit-box', WebkitBoxOrient: 'vertical' as const, WebkitLineClamp: lines, overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-word' as const };
+}
+
+/** Floating at the bottom: a fixed width centred, or the screen's width less the margins. */
+function Floating({ width, margin, children }: { width: number | null; margin: { x: number; y: number }; children: ReactNode }) {
+  const style = width === null ? { left: margin.x, right: margin.x, bottom: margin.y } : { width, left: '50%', marginLeft: -width / 2, bottom: margin.y };
+  return (
+    <Box data-testid="snack-bar" style={style} sx={{ position: 'fixed', zIndex: (t) => t.zIndex.snackbar, maxWidth: '100vw' }}>
+      {children}
+    </Box>
+  );
+}
+
+function Toast({ snack, wide, onClose }: { snack: ToastSnack; wide: boolean; onClose: () => void }) {
+  const accent = TOAST_ACCENT[snack.type];
+  const Icon = TOAST_ICONS[snack.type];
+  const maxLines = snack.type === 'error' ? 5 : 3;
+  return (
+    <Floating width={wide ? 460 : null} margin={{ x: 16, y: 14 }}>
+      <Paper
+        elevation={6}
+        role={snack.type === 'error' ? 'alert' : 'status'}
+        data-toast-type={snack.type}
+        sx={{ bgcolor: '#0F172A', color: '#fff', borderRadius: 3, border: `1px solid ${withOpacity(accent, 0.35)}`, px: 1.5, py: 1.25, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <Box sx={{ flex: 'none', width: 36, height: 36, borderRadius: '50%', bgcolor: withOpacity(accent, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon sx={{ color: accent, fontSize: 22 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {snack.title ? (
+            <Typography sx={{ fontWeight: 700, fontSize: 14, color: '#fff' }}>{snack.title}</Typography>
+          ) : null}
+          <Typography data-max-lines={maxLines} sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.9)', ...clamp(maxLines) }}>
+            {snack.message}
+          </Typography>
+        </Box>
+        <IconButton aria-label="Close" size="small" onClick={onClose} sx={{ color: 'rgba(255, 255, 255, 0.5)' }}>
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      </Paper>
+    </Floating>
+  );
+}
+
+function ErrorSnack({ snack, width }: { snack: AppErrorSnack; width: number }) {
+  const Icon = APP_ERROR_ICONS[snack.error.icon];
+  const wide = width >= ERROR_SNACK_WIDE_FROM;
+  return (
+    <Floating width={wide ? 420 : null} margin={{ x: 16, y: 16 }}>
+      <Paper role="alert" elevation={6} sx={{ bgcolor: '#1E293B', color: '#fff', borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 'none', width: 36, height: 36, borderRadius: '50%', bgcolor: '#FEE2E2', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon sx={{ color: '#EF4444', fontSize: 22 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14, color: '#fff' }}>{snack.error.localizedTitle(snack.translate)}</Typography>
+          <Typography data-max-lines={2} sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.8)', ...clamp(2) }}>
+            {snack.error.localizedMessage(snack.translate)}
+          </Typography>
+        </Box>
+      </Paper>
+    </Floating>
+  );
+}
+
+/**
+ * Shows the app's one snack bar (toasts and classified errors). Mounted once at the root; `clock` is the
+ * app's clock, so toast durations follow the same time as everything else.
+ */
+export function SnackHost({ store = appSnacks, clock }: { store?: SnackStore; clock?: Clock }) {
+  useEffect(() => {
+    if (clock) store.setClock(clock);
+  }, [store, clock]);
+  const snack = useSyncExternalStore(store.subscribe, () => store.current);
+  const { width } = useViewportSize();
+  if (!snack) return null;
+  if (snack.kind === 'appError') return <ErrorSnack key={snack.id} snack={snack} width={width} />;
+  return <Toast key={snack.id} snack={snack} wide={isWideLayout(width)} onClose={() => store.hide()} />;
+}
