@@ -55,6 +55,11 @@ export function isBackendConfigured(): boolean {
   }
 }
 
+/** The backend's address while the backend is configured, else null. */
+export function configuredBackendUrl(): string | null {
+  return isBackendConfigured() ? clientUrl : null;
+}
+
 /** Forgets the client (tests only: the app keeps one client for the whole process). */
 export function resetBackendClientForTests(): void {
   client = null;
@@ -201,12 +206,32 @@ export function safeObjectName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
-/** Uploads an object; never overwrites an existing one. Returns the stored path. */
-export async function uploadObject(bucket: string, path: string, body: Blob | ArrayBuffer | Uint8Array, contentType?: string): Promise<string> {
+/**
+ * Uploads an object. By default an existing object is never overwritten; `upsert` replaces it (a repeated
+ * upload of the same file). Returns the stored path.
+ */
+export async function uploadObject(
+  bucket: string,
+  path: string,
+  body: Blob | ArrayBuffer | Uint8Array,
+  contentType?: string,
+  options: { upsert?: boolean } = {},
+): Promise<string> {
   const data = await backendRequest<{ path: string } | null>(`storage ${bucket}/${path}`, (c) =>
-    c.storage.from(bucket).upload(path, body, { cacheControl: '3600', upsert: false, contentType }),
+    c.storage.from(bucket).upload(path, body, { cacheControl: '3600', upsert: options.upsert ?? false, contentType }),
   );
   return data?.path ?? path;
+}
+
+/** A signed address of a stored object, valid for the given seconds. */
+export async function signedObjectUrl(bucket: string, path: string, expiresInSeconds: number): Promise<string> {
+  const data = await backendRequest<{ signedUrl: string }>(`storage sign ${bucket}/${path}`, (c) => c.storage.from(bucket).createSignedUrl(path, expiresInSeconds));
+  return data.signedUrl;
+}
+
+/** The public address of an object of a public bucket (made on the device, no request). */
+export function publicObjectUrl(bucket: string, path: string): string {
+  return requireClient().storage.from(bucket).getPublicUrl(path).data.publicUrl;
 }
 
 /** Invokes an edge function with a JSON body. */
