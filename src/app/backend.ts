@@ -188,12 +188,35 @@ export async function backendRequest<T>(
     throw isFetchFailure(e) ? toBackendError(e as ErrorLike) : e;
   }
   if (answer.error) {
-    const err = toBackendError(answer.error);
+    // Table and procedure answers carry the HTTP status beside the error, not in it.
+    const httpStatus = (answer as { status?: unknown }).status;
+    const err = toBackendError(typeof httpStatus === 'number' && answer.error.status === undefined ? { ...answer.error, status: httpStatus } : answer.error);
     log(`[SUPABASE DATABASE ERROR] ${label}: ${err.toString()}`);
     throw err;
   }
   log(`[SUPABASE DATABASE SUCCESS] ${label}`);
   return answer.data as T;
+}
+
+/** Whether a failed request may succeed when simply sent again: no answer, a server fault or a rate limit. */
+export function isTransientBackendError(error: unknown): boolean {
+  if (!(error instanceof BackendError)) return isFetchFailure(error);
+  return error.kind === 'network' || (error.status !== null && (error.status >= 500 || error.status === 429 || error.status === 408));
+}
+
+/**
+ * Runs a request again, at once, while it fails transiently, at most `extraTries` more times. Only for
+ * requests that are safe to repeat (upserts, reads, keyed procedures): on a bad link the answer of a write
+ * that did reach the backend can be lost.
+ */
+export async function retryTransient<T>(request: () => Promise<T>, extraTries = 2): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await request();
+    } catch (e) {
+      if (attempt >= extraTries || !isTransientBackendError(e)) throw e;
+    }
+  }
 }
 
 /** Calls a remote procedure with its "p_" parameters. */

@@ -1,5 +1,5 @@
 import type { AppState } from '../app/AppState';
-import { backendRequest, signedObjectUrl, uploadObject } from '../app/backend';
+import { backendRequest, retryTransient, signedObjectUrl, uploadObject } from '../app/backend';
 import { StateError } from '../app/errors';
 import { hasVerifiedPhoneSession, heldAuthSession } from '../auth/phoneSession';
 
@@ -21,7 +21,7 @@ export function evidenceMimeType(extension: string): string {
 /**
  * Uploads an activity's photos (kept at device paths) to the evidence bucket under the signed-in user's
  * folder, then records one "activity_evidence" row per photo. Repeating it overwrites the same objects and
- * merges the same rows. Any problem fails the whole upload; no row is written then. Answers the one-hour
+ * merges the same rows; a request that fails transiently is sent again at once. Any problem fails the whole upload; no row is written then. Answers the one-hour
  * signed addresses of the photos, in order.
  */
 export async function uploadActivityEvidence(state: AppState, activityId: string, photoPaths: readonly string[]): Promise<string[]> {
@@ -35,12 +35,12 @@ export async function uploadActivityEvidence(state: AppState, activityId: string
     const extension = evidenceExtension(localPath);
     const mimeType = evidenceMimeType(extension);
     const storagePath = `${userId}/${activityId}/${index}.${extension}`;
-    await uploadObject(ACTIVITY_IMAGES_BUCKET, storagePath, file.bytes, mimeType, { upsert: true });
+    await retryTransient(() => uploadObject(ACTIVITY_IMAGES_BUCKET, storagePath, file.bytes, mimeType, { upsert: true }));
     rows.push({ activity_id: activityId, farmer_phone: state.sessionPhone, storage_path: storagePath, mime_type: mimeType, size_bytes: file.bytes.length, sort_order: index });
-    urls.push(await signedObjectUrl(ACTIVITY_IMAGES_BUCKET, storagePath, SIGNED_URL_SECONDS));
+    urls.push(await retryTransient(() => signedObjectUrl(ACTIVITY_IMAGES_BUCKET, storagePath, SIGNED_URL_SECONDS)));
   }
   if (rows.length > 0) {
-    await backendRequest('activity_evidence upsert', (c) => c.from('activity_evidence').upsert(rows, { onConflict: 'activity_id,sort_order' }));
+    await retryTransient(() => backendRequest('activity_evidence upsert', (c) => c.from('activity_evidence').upsert(rows, { onConflict: 'activity_id,sort_order' })));
   }
   return urls;
 }

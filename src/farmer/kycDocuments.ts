@@ -1,5 +1,5 @@
 import type { AppState } from '../app/AppState';
-import { isBackendConfigured, publicObjectUrl, uploadObject } from '../app/backend';
+import { isBackendConfigured, publicObjectUrl, retryTransient, uploadObject } from '../app/backend';
 import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { contentTypeOfPath } from '../platform/fileStore';
@@ -17,7 +17,7 @@ export async function uploadKycDocument(state: AppState, localPath: string, file
     const file = await state.services.files.read(localPath);
     if (!file) return null;
     const type = file.contentType || contentTypeOfPath(localPath);
-    const stored = await uploadObject(KYC_DOCUMENTS_BUCKET, fileName, file.bytes, type, { upsert: true });
+    const stored = await retryTransient(() => uploadObject(KYC_DOCUMENTS_BUCKET, fileName, file.bytes, type, { upsert: true }));
     return publicObjectUrl(KYC_DOCUMENTS_BUCKET, stored);
   } catch (e) {
     log(`Failed to upload file to Supabase Storage: ${errorText(e)}`);

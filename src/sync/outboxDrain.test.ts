@@ -102,7 +102,7 @@ describe('events in a pass', () => {
     const setup = await drainSetup();
     await queue(setup, 'Plot', 'PLOT-1', 'CREATE', { plot_id: 'PLOT-1', name: 'Upper', user_phone: PHONE });
     await queue(setup, 'ActivityItem', 'ACT-2', 'DELETE', {});
-    setup.standIn.failNext({ kind: 'rest', target: 'plots', method: 'POST' }, { status: 500, code: 'XX000', message: 'disk full' });
+    setup.standIn.failNext({ kind: 'rest', target: 'plots', method: 'POST' }, { status: 400, code: '23502', message: 'null value in column "area"' });
     const clockAt = new Date(setup.services.clock.now());
     await runPass(setup);
 
@@ -110,10 +110,10 @@ describe('events in a pass', () => {
     expect(left).toMatchObject([{ recordId: 'PLOT-1', attempts: 1 }]);
     expect(setup.standIn.callsTo('rest', 'activity_items').map((c) => [c.method, ...filtersOf(c)])).toEqual([['DELETE', 'activity_id=eq.ACT-2']]);
     const hhmm = `${String(clockAt.getHours()).padStart(2, '0')}:${String(clockAt.getMinutes()).padStart(2, '0')}`;
-    expect(setup.state.syncHistory[1]).toBe(`Sync Error [${hhmm}] [Plot #${left[0].id}]: PostgrestException(message: disk full, code: XX000, details: null, hint: null)`);
+    expect(setup.state.syncHistory[1]).toBe(`Sync Error [${hhmm}] [Plot #${left[0].id}]: PostgrestException(message: null value in column "area", code: 23502, details: null, hint: null)`);
     expect(setup.state.syncHistory[0]).toMatch(/\]: Sync finished with errors: 1 uploaded, 1 failed and kept for retry\.$/);
     expect(setup.state.syncHistory[0]).not.toContain('successfully');
-    expect(logLines()).toContain(`Error syncing event #${left[0].id}: PostgrestException(message: disk full, code: XX000, details: null, hint: null)`);
+    expect(logLines()).toContain(`Error syncing event #${left[0].id}: PostgrestException(message: null value in column "area", code: 23502, details: null, hint: null)`);
 
     setup.standIn.clearCalls();
     await runPass(setup);
@@ -251,18 +251,18 @@ describe('credit orders', () => {
     expect(setup.standIn.callsTo('rest', 'farmer_kyc_profiles')).toEqual([]);
   });
 
-  it('writes an order once when the answer of the first try was lost, then the outstanding credit', async () => {
+  it('writes an order once when the answer of its first try was lost, then the outstanding credit', async () => {
     const setup = await drainSetup();
     setup.state.profile = { ...setup.state.profile, outstandingCredit: 5000.0 };
     await queue(setup, 'AgrovetInputFinancing', 'FIN-1', 'CREATE', order);
     let lost = false;
     setup.network.fate = (r) => (!lost && r.url.includes('agrovet_input_financing') ? ((lost = true), 'drop-answer') : 'deliver');
     await runPass(setup);
-    expect(await queued(setup)).toMatchObject([{ attempts: 1 }]);
-    await runPass(setup);
     expect(await queued(setup)).toEqual([]);
-    const [event] = setup.standIn.callsTo('rest', 'agrovet_input_financing');
-    expect(event.headers['prefer']).toContain('resolution=ignore-duplicates');
+    const sent = setup.standIn.callsTo('rest', 'agrovet_input_financing');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toEqual(sent[0].body);
+    expect(sent[0].headers['prefer']).toContain('resolution=ignore-duplicates');
     expect(setup.standIn.rows('agrovet_input_financing')).toMatchObject([{ ...order, id: expect.stringMatching(/^FIN-1-\d+$/) }]);
     expect(setup.standIn.rows('farmer_kyc_profiles')).toEqual([{ user_phone: PHONE, outstanding_credit: 5000.0 }]);
     expect(setup.standIn.callsTo('rest', 'farmer_kyc_profiles')[0].query).toContainEqual(['on_conflict', 'user_phone']);
@@ -284,7 +284,7 @@ describe('run line', () => {
     await queue(setup, 'ActivityItem', 'ACT-1', 'DELETE', {});
     const put = store.putOutboxEvent.bind(store);
     // The failed upload cannot even be recorded: the engine stops the queue for this pass.
-    setup.standIn.failNext({ kind: 'rest', target: 'activity_items' }, { status: 500, message: 'boom' });
+    setup.standIn.failNext({ kind: 'rest', target: 'activity_items' }, { status: 403, code: '42501', message: 'permission denied' });
     store.putOutboxEvent = async () => {
       throw new Error('database closed');
     };

@@ -1,9 +1,8 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { backendRequest } from '../../app/backend';
 import { StateError } from '../../app/errors';
 import { uploadActivityEvidence } from '../../farmer/activityEvidence';
-import { textOf, type HandlerResult, type Payload } from './common';
+import { syncRequest, textOf, type HandlerResult, type Payload } from './common';
 
 /** The device paths of an activity's photos: "photo_paths", else a non-empty "photo_path". */
 export function activityPhotoPaths(payload: Payload): string[] {
@@ -34,7 +33,7 @@ export async function uploadActivityItem(state: AppState, event: OutboxEvent, pa
   payload['photo_path'] = null;
   delete payload['photo_paths'];
 
-  const rows = await backendRequest<Record<string, unknown>[] | null>('activity_items by id', (c) =>
+  const rows = await syncRequest<Record<string, unknown>[] | null>('activity_items by id', (c) =>
     c.from('activity_items').select('*').eq('activity_id', event.recordId).limit(1),
   );
   const server = rows?.[0];
@@ -48,13 +47,13 @@ export async function uploadActivityItem(state: AppState, event: OutboxEvent, pa
     state.conflictServerCopy = conflictCopy(event.recordId, server);
     return 'conflict';
   }
-  await backendRequest('activity_items upsert', (c) => c.from('activity_items').upsert(payload));
+  await syncRequest('activity_items upsert', (c) => c.from('activity_items').upsert(payload));
   await uploadActivityEvidence(state, event.recordId, photos);
   return 'uploaded';
 }
 
 /** A pending activity the user removed: its backend rows go too. */
 export async function deleteActivityItem(_state: AppState, event: OutboxEvent): Promise<HandlerResult> {
-  await backendRequest('activity_items delete', (c) => c.from('activity_items').delete().eq('activity_id', event.recordId));
+  await syncRequest('activity_items delete', (c) => c.from('activity_items').delete().eq('activity_id', event.recordId));
   return 'uploaded';
 }

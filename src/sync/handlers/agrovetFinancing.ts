@@ -1,8 +1,8 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { BackendError, backendRequest } from '../../app/backend';
+import { BackendError } from '../../app/backend';
 import { addSyncHistoryLine } from '../syncHistory';
-import type { HandlerResult, Payload } from './common';
+import { syncRequest, type HandlerResult, type Payload } from './common';
 
 export const CREDIT_SKIPPED_LINE = 'Credit sync skipped: this cooperative-linked order must be recreated through Partner agrovets.';
 const COOPERATIVE_CHECKOUT_ONLY = 'cooperative-linked credit must be created through the policy credit checkout';
@@ -27,14 +27,14 @@ export async function uploadAgrovetInputFinancing(state: AppState, event: Outbox
   const row = { ...payload, id: financingRowId(event, payload) };
   try {
     // Written at most once: a row already there (the answer of an earlier try was lost) is left as it is.
-    await backendRequest('agrovet_input_financing insert', (c) => c.from('agrovet_input_financing').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
+    await syncRequest('agrovet_input_financing insert', (c) => c.from('agrovet_input_financing').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
   } catch (e) {
     if (!isCooperativeCheckoutRefusal(e)) throw e;
     await state.services.localStore.deleteOutboxEvent(event.id!);
     await addSyncHistoryLine(state, CREDIT_SKIPPED_LINE);
     return 'removed';
   }
-  await backendRequest('farmer_kyc_profiles upsert (outstanding credit)', (c) =>
+  await syncRequest('farmer_kyc_profiles upsert (outstanding credit)', (c) =>
     c.from('farmer_kyc_profiles').upsert({ user_phone: state.sessionPhone, outstanding_credit: state.profile.outstandingCredit }, { onConflict: 'user_phone' }),
   );
   return 'uploaded';

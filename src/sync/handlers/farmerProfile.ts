@@ -1,11 +1,10 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { backendRequest } from '../../app/backend';
 import { errorText } from '../../app/errors';
 import { log } from '../../app/log';
 import { kycStatusRank, withdrawnKycLabel } from '../../auth/kycStatus';
 import { uploadKycDocument } from '../../farmer/kycDocuments';
-import { textOf, type HandlerResult, type Payload } from './common';
+import { syncRequest, textOf, type HandlerResult, type Payload } from './common';
 
 type Row = Record<string, unknown>;
 
@@ -30,7 +29,7 @@ export function kycStatusToSend(localStatus: string, remoteStatus: string | null
 }
 
 async function firstRow(label: string, table: string, column: string, phone: string): Promise<Row | null> {
-  const rows = await backendRequest<Row[] | null>(label, (c) => c.from(table).select('kyc_status').eq(column, phone).limit(1));
+  const rows = await syncRequest<Row[] | null>(label, (c) => c.from(table).select('kyc_status').eq(column, phone).limit(1));
   return rows?.[0] ?? null;
 }
 
@@ -94,7 +93,7 @@ export async function uploadFarmerProfile(state: AppState, _event: OutboxEvent, 
   }
 
   // 6-7
-  await backendRequest('profiles upsert', (c) => c.from('profiles').upsert({ phone: payload['phone'], full_name: payload['full_name'], kyc_status: status }, { onConflict: 'phone' }));
+  await syncRequest('profiles upsert', (c) => c.from('profiles').upsert({ phone: payload['phone'], full_name: payload['full_name'], kyc_status: status }, { onConflict: 'phone' }));
   const split = idResult.includes('|') ? idResult.split('|') : null;
   const kycRow: Row = {
     user_phone: payload['phone'],
@@ -118,7 +117,7 @@ export async function uploadFarmerProfile(state: AppState, _event: OutboxEvent, 
     outstanding_credit: payload['outstanding_credit'],
     input_credit_logs: payload['input_credit_logs'],
   };
-  await backendRequest('farmer_kyc_profiles upsert', (c) => c.from('farmer_kyc_profiles').upsert(kycRow, { onConflict: 'user_phone' }));
+  await syncRequest('farmer_kyc_profiles upsert', (c) => c.from('farmer_kyc_profiles').upsert(kycRow, { onConflict: 'user_phone' }));
 
   // 8
   if (local && local.kycStatus !== status) {

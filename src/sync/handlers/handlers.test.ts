@@ -121,14 +121,14 @@ describe('farmer profile uploads', () => {
     await files.write('kyc/deed.pdf', new Uint8Array([3]));
     await localStore.putFarmerProfile(farmerProfileRecord());
     setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'Verified' }]);
-    let uploads = 0;
-    setup.network.fate = (r) => (r.url.includes('/storage/v1/object/kyc-documents/') && ++uploads === 2 ? 'fail' : 'deliver');
+    // The back picture never gets through (each of its tries fails on the way).
+    let backTries = 0;
+    setup.network.fate = (r) => (r.url.includes('/storage/v1/object/kyc-documents/id_back_') ? (backTries++, 'fail') : 'deliver');
     await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', payload);
 
     const names = setup.standIn.callsTo('storage').map((c) => decodeURIComponent(c.path.split('/').pop()!));
     const now = setup.services.clock.now();
-    // The back picture's upload failed on the way; the front and the deed reached storage.
-    expect(uploads).toBe(3);
+    expect(backTries).toBe(3);
     expect(names).toEqual([`id_front_${PHONE}_${now}.jpeg`, `deed_${PHONE}_${now}.pdf`]);
     const frontUrl = `http://stand-in.test/storage/v1/object/public/kyc-documents/id_front_${PHONE}_${now}.jpeg`;
     const deedUrl = `http://stand-in.test/storage/v1/object/public/kyc-documents/deed_${PHONE}_${now}.pdf`;
@@ -154,9 +154,9 @@ describe('farmer profile uploads', () => {
 
   it('sends the local status when the server’s cannot be read, and addresses unchanged', async () => {
     const setup = await drainSetup();
-    setup.standIn.failNext({ kind: 'rest', target: 'profiles', method: 'GET' }, { status: 500, message: 'read failed' });
+    setup.standIn.failNext({ kind: 'rest', target: 'profiles', method: 'GET' }, { status: 401, code: '42501', message: 'read failed' });
     await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: 'https://cdn/front.jpg', deed_document_path: '', kyc_status: 'Pending Audit' });
-    expect(logLines()).toContain('Unable to inspect remote kyc_status before sync: PostgrestException(message: read failed, code: XX000, details: null, hint: null)');
+    expect(logLines()).toContain('Unable to inspect remote kyc_status before sync: PostgrestException(message: read failed, code: 42501, details: null, hint: null)');
     expect(setup.standIn.callsTo('storage')).toEqual([]);
     expect(setup.standIn.rows('farmer_kyc_profiles')).toMatchObject([{ id_front_url: 'https://cdn/front.jpg', id_back_url: '', deed_document_url: '', kyc_status: 'Pending Audit' }]);
   });

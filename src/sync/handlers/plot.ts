@@ -1,11 +1,10 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { backendRequest } from '../../app/backend';
 import { localIsoDateTime } from '../../app/localTime';
 import { createRecord } from '../../local_store/records';
 import { microsFromMillis } from '../../local_store/models';
 import { ensurePlotCommodities } from '../../plots/plotStatus';
-import type { HandlerResult, Payload } from './common';
+import { syncRequest, type HandlerResult, type Payload } from './common';
 
 export const EUDR_AUDIT_TYPE = 'EUDR Audit';
 export const EUDR_AUDIT_DESCRIPTION = 'EUDR Satellite Compliance Audit run';
@@ -23,14 +22,14 @@ export function plotAuditId(nowMs: number): string {
 
 /** A plot mapped offline: the plot row, its commodities, and the audit entry on the backend and the phone. */
 export async function uploadPlot(state: AppState, event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
-  await backendRequest('plots upsert', (c) => c.from('plots').upsert(payload));
+  await syncRequest('plots upsert', (c) => c.from('plots').upsert(payload));
   await ensurePlotCommodities(state, payload['plot_id'] !== undefined && payload['plot_id'] !== null ? String(payload['plot_id']) : event.recordId);
 
   const now = state.services.clock.now();
   const id = plotAuditId(now);
   const details = plotAuditDetails(payload['name']);
   const stamp = localIsoDateTime(now);
-  await backendRequest('activity_items upsert (plot audit)', (c) =>
+  await syncRequest('activity_items upsert (plot audit)', (c) =>
     c.from('activity_items').upsert({
       activity_id: id,
       farmer_phone: state.sessionPhone,

@@ -1,13 +1,12 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { callProcedure } from '../../app/backend';
-import { textOf, type HandlerResult, type Payload } from './common';
+import { syncProcedure, textOf, type HandlerResult, type Payload } from './common';
 
 const value = (payload: Payload, key: string): unknown => (payload[key] === undefined ? null : payload[key]);
 
 /** A sealed harvest batch: the whole payload goes to the procedure as one parameter. */
 export async function uploadHarvestBatch(_state: AppState, _event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
-  await callProcedure('create_harvest_batch', { p_payload: payload });
+  await syncProcedure('create_harvest_batch', { p_payload: payload });
   return 'uploaded';
 }
 
@@ -26,12 +25,12 @@ export function facilityReceiptParams(payload: Payload): Record<string, unknown>
 }
 
 export async function uploadVerifiedFacilityReceipt(_state: AppState, _event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
-  await callProcedure('record_verified_facility_receipt_and_auto_allocate', facilityReceiptParams(payload));
+  await syncProcedure('record_verified_facility_receipt_and_auto_allocate', facilityReceiptParams(payload));
   return 'uploaded';
 }
 
 /** An intake completed offline at a hub: the payload is the procedure's parameters as written. */
 export async function uploadCompleteFacilityIntake(_state: AppState, _event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
-  await callProcedure('complete_facility_intake', payload);
+  await syncProcedure('complete_facility_intake', payload);
   return 'uploaded';
 }

@@ -40,7 +40,7 @@ function flakyFetch(standIn: BackendStandIn, network: DrainSetup['network']): ty
     const fate = path.startsWith('/auth/') ? 'deliver' : network.fate(request.clone());
     if (fate === 'fail') {
       network.failed += 1;
-      return new Response(JSON.stringify({ message: 'Service Unavailable', code: '503' }), { status: 503, headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify({ message: 'Bad Gateway', code: '502' }), { status: 502, headers: { 'content-type': 'application/json' } });
     }
     const response = await standIn.fetch(request);
     if (fate === 'drop-answer') {
