@@ -18,9 +18,10 @@ export function contentTypeOfPath(path: string): string {
   return known[ext] ?? 'application/octet-stream';
 }
 
-type FileRow = { path: string; blob: Blob; contentType: string };
+// Bytes are kept as an ArrayBuffer: every engine's IndexedDB stores those (Blobs fail on some).
+type FileRow = { path: string; data: ArrayBuffer; contentType: string };
 
-/** Files as IndexedDB blobs keyed by their path, in a database of their own. */
+/** Files in IndexedDB keyed by their path, in a database of their own. */
 export class IndexedDbFileStore implements FileStore {
   private readonly db: Dexie & { files: Table<FileRow, string> };
   constructor(name = 'kindaru-files') {
@@ -30,10 +31,10 @@ export class IndexedDbFileStore implements FileStore {
   async read(path: string): Promise<StoredFile | null> {
     const row = await this.db.files.get(path);
     if (!row) return null;
-    return { bytes: new Uint8Array(await row.blob.arrayBuffer()), contentType: row.contentType };
+    return { bytes: new Uint8Array(row.data), contentType: row.contentType };
   }
   async write(path: string, bytes: Uint8Array, contentType = contentTypeOfPath(path)): Promise<void> {
-    await this.db.files.put({ path, blob: new Blob([bytes as BlobPart], { type: contentType }), contentType });
+    await this.db.files.put({ path, data: bytes.slice().buffer, contentType });
   }
   async delete(path: string): Promise<void> {
     await this.db.files.delete(path);

@@ -7,6 +7,7 @@ import { filtersOf } from '../../../test/standInState';
 import { plotAuditDetails, plotAuditId } from './plot';
 import { facilityReceiptParams } from './procedures';
 import { kycStatusToSend } from './farmerProfile';
+import { activityPhotoPaths } from './activityItem';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -56,6 +57,19 @@ describe('plot uploads', () => {
 
   it('makes the audit id from the ninth digit of the epoch milliseconds on', () => {
     expect(plotAuditId(1767225612345)).toBe('ACT-EUDR-12345');
+  });
+});
+
+describe('activity photos', () => {
+  it.each([
+    [{ photo_paths: ['a.jpg', 'b.png'], photo_path: 'a.jpg' }, ['a.jpg', 'b.png']],
+    [{ photo_path: 'only.jpg' }, ['only.jpg']],
+    [{ photo_path: '' }, []],
+    [{ photo_paths: null, photo_path: null }, []],
+  ])('%o gives %o', (payload, paths) => expect(activityPhotoPaths(payload)).toEqual(paths));
+
+  it.each([[{ photo_paths: 'a.jpg' }], [{ photo_path: 7 }]])('%o fails the event', (payload) => {
+    expect(() => activityPhotoPaths(payload)).toThrow();
   });
 });
 
