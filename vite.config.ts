@@ -1,8 +1,28 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { PWA_OPTIONS } from './src/app/pwaConfig';
 
-export default defineConfig({
-  plugins: [react()],
+/** The build's version: `VITE_APP_VERSION` when set, else the package version. */
+const appVersion = (process.env.VITE_APP_VERSION ?? '').trim() || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+/** Writes the build's version into the page as `<meta name="app-version">`. */
+const appVersionMeta = (): Plugin => ({
+  name: 'kindaru-app-version',
+  transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: appVersion }, injectTo: 'head' }],
+});
+
+export default defineConfig(({ command }) => ({
+  plugins: [react(), appVersionMeta(), VitePWA(PWA_OPTIONS)],
+  // The router package resolves to its development build by default; ship the production one.
+  resolve:
+    command === 'build'
+      ? { alias: [{ find: /^react-router$/, replacement: fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)) }] }
+      : {},
+  // Translation tables are imported whole: one JSON.parse of a compact text, no export per key.
+  json: { namedExports: false, stringify: true },
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -10,4 +30,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-});
+}));

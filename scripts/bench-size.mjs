@@ -1,39 +1,55 @@
-// Builds the app and prints the gzipped size of the JavaScript the first page loads
-// (the entry script, its static imports and the module preloads named in index.html).
+// Builds the app, opens its first page in headless Chromium and prints the gzipped size of every
+// JavaScript file that page loads (entry, static imports and the lazy chunks the first route pulls in).
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { preview } from 'vite';
+import { chromium } from 'playwright-core';
 
 const BUDGET_KB = 250;
 if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' });
 
-const html = readFileSync('dist/index.html', 'utf8');
-const first = new Set();
-for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) first.add(m[1]);
-
-// Follow static imports inside the loaded chunks too.
-const queue = [...first];
-while (queue.length) {
-  const file = queue.pop();
-  const code = readFileSync(join('dist', file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    const dep = file.replace(/[^/]+$/, '') + m[1];
-    if (!first.has(dep)) {
-      first.add(dep);
-      queue.push(dep);
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next
     }
   }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+}
+
+const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+const base = server.resolvedUrls.local[0];
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const sizes = new Map();
+try {
+  const page = await browser.newPage();
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (!url.pathname.endsWith('.js')) return;
+    try {
+      sizes.set(url.pathname, gzipSync(await res.body()).length);
+    } catch {
+      // a response without a body (redirect) carries no code
+    }
+  });
+  await page.goto(base, { waitUntil: 'networkidle' });
+  await page.waitForTimeout(500);
+} finally {
+  await browser.close();
+  await server.close();
 }
 
 let total = 0;
-for (const f of [...first].sort()) {
-  const size = gzipSync(readFileSync(join('dist', f))).length;
+for (const [file, size] of [...sizes].sort()) {
   total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${f}`);
+  console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`);
 }
 const kb = total / 1024;
-console.log(`first-load JavaScript: ${kb.toFixed(1)} KB gzipped (budget ${BUDGET_KB} KB)`);
+console.log(`first-load JavaScript: ${kb.toFixed(1)} KB gzipped in ${sizes.size} files (budget ${BUDGET_KB} KB)`);
 if (kb > BUDGET_KB) {
   console.error('Over budget.');
   process.exit(1);

@@ -1,11 +1,19 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, Box, CircularProgress } from '@mui/material';
-import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
-import { ROUTES } from './routes';
+import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';
 import { ViewErrorBoundary } from './ErrorView';
+import { PageWrapper } from './PageWrapper';
 import type { AppState } from './AppState';
-import NotBuiltYetScreen from './NotBuiltYetScreen';
+import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
+import { OverlayHosts } from './overlays/OverlayHosts';
+import { useAppState } from './AppStateContext';
+import { LocalizationsProvider } from './i18n/Localizations';
+import { AppLocale } from './i18n/AppLocalizations';
+import { APP_TITLE, localeForLanguage } from './i18n/locales';
+import { appUpdateProvider, type UpdateCheckHolder, type UpdateCheckResult } from '../shell/appUpdate';
+import { showUpdateDialog, UpdateDialogHost, UpdateDialogOutlet } from '../shell/UpdateDialog';
 
 function Loading() {
   return (
@@ -24,6 +32,14 @@ function NavigatorBridge({ state }: { state: AppState }) {
   return null;
 }
 
+/** A route's screen with the props its argument rule reads from the location state. */
+function RouteScreen({ route }: { route: RouteEntry }) {
+  const { state: args } = useLocation();
+  const Screen = route.screen;
+  const props = route.args ? route.args(args) : {};
+  return <Screen title={route.title} {...props} />;
+}
+
 function Frame({ state }: { state: AppState }) {
   const location = useLocation();
   return (
@@ -33,23 +49,77 @@ function Frame({ state }: { state: AppState }) {
         <Suspense fallback={<Loading />}>
           <Routes>
             {ROUTES.map((r) => (
-              <Route key={r.path} path={r.path} element={<r.screen />} />
+              <Route key={r.path} path={r.path} element={<PageWrapper><RouteScreen route={r} /></PageWrapper>} />
             ))}
-            <Route path="*" element={<NotBuiltYetScreen title="Page not found" />} />
+            <Route path="*" element={<PageWrapper><RouteScreen route={NOT_FOUND_ROUTE} /></PageWrapper>} />
           </Routes>
         </Suspense>
       </ViewErrorBoundary>
+      <OverlayHosts clock={state.services.clock} />
     </>
   );
 }
 
-/** The root view: theme, the named routes and the error boundary around each screen. */
-export function AppRoot({ state, initialPath }: { state: AppState; initialPath?: string }) {
-  const frame = <Frame state={state} />;
+/**
+ * Opens the blocking update dialog for each new result that requires an update, after the frame in which it
+ * arrived and only while the dialog outlet is mounted. Other results are left to the More tab.
+ */
+function useCriticalUpdateDialog(state: AppState, updates: UpdateCheckHolder, host: UpdateDialogHost) {
+  useEffect(() => {
+    const clock = state.services.clock;
+    const shown = new WeakSet<UpdateCheckResult>();
+    const timers = new Set<ReturnType<typeof clock.setTimeout>>();
+    const stop = updates.subscribe((next) => {
+      if (next.kind !== 'data' || next.result.status !== 'criticalUpdateRequired') return;
+      const result = next.result;
+      const timer = clock.setTimeout(() => {
+        timers.delete(timer);
+        if (!host.mounted || shown.has(result)) return;
+        shown.add(result);
+        void showUpdateDialog(host, result);
+      }, 0);
+      timers.add(timer);
+    });
+    return () => {
+      stop();
+      for (const t of timers) clock.clear(t);
+    };
+  }, [state, updates, host]);
+}
+
+export type AppRootProps = {
+  state: AppState;
+  /** Starts in memory at this entry (tests, embedded runs) instead of the browser's address. */
+  initialPath?: InitialEntry;
+  /** The update check to watch; the app's own by default. */
+  updates?: UpdateCheckHolder;
+};
+
+/**
+ * The root view: title, theme, the interface language from `AppState`, the named routes and the update
+ * check. It re-renders only when the locale changes.
+ */
+export function AppRoot({ state, initialPath, updates = appUpdateProvider }: AppRootProps) {
+  const locale = useAppState((s) => localeForLanguage(s.language));
+  const dialogHost = useMemo(() => new UpdateDialogHost(), []);
+  useCriticalUpdateDialog(state, updates, dialogHost);
+  useEffect(() => {
+    document.documentElement.lang = AppLocale.parse(locale).toLanguageTag();
+  }, [locale]);
+  const frame = (
+    <>
+      <Frame state={state} />
+      <UpdateDialogOutlet host={dialogHost} />
+    </>
+  );
   return (
     <ThemeProvider theme={appTheme}>
+      <title>{APP_TITLE}</title>
       <CssBaseline />
-      {initialPath ? <MemoryRouter initialEntries={[initialPath]}>{frame}</MemoryRouter> : <BrowserRouter>{frame}</BrowserRouter>}
+      {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} />}
+      <LocalizationsProvider locale={locale}>
+        {initialPath ? <MemoryRouter initialEntries={[initialPath]}>{frame}</MemoryRouter> : <BrowserRouter>{frame}</BrowserRouter>}
+      </LocalizationsProvider>
     </ThemeProvider>
   );
 }

@@ -9,7 +9,6 @@ import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured } from './backend';
 import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
-import { syncAgrovetStoreDirectory } from '../agrovet/store/storeDirectory';
 import { autoSyncTick, checkInternetAccess, startAutoSyncTimer, startConnectivityMonitoring } from '../sync/connectivity';
 import { syncOutbox } from '../sync/outboxDrain';
 import { pendingSyncCount, setOnlineStatus } from '../sync/onlineStatus';
@@ -18,10 +17,9 @@ import { clearSecureSession, completeSignOut, endSession, restoreSession, verify
 import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
 import * as guards from '../auth/guards';
+import type { LocalAccountDataOptions } from './localAccountData';
 import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
 import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
-import { refreshCurrentProfile, refreshProfile } from '../auth/profileHydration';
-import { loadLocalAccountData, type LocalAccountDataOptions } from './localAccountData';
 import type { SubsystemHooks } from './subsystemHooks';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
@@ -29,8 +27,12 @@ import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegis
 import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
+import { setLanguage } from '../shell/language';
 
 export type { UserRole } from '../auth/roles';
+
+/** Account loading operations, fetched with their first use (see accountLoading.ts). */
+const accountLoading = () => import('./accountLoading');
 
 const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
 const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
@@ -49,7 +51,8 @@ export class AppState {
   disposed = false;
   navigator: AppNavigator | null = null;
   preferences: PreferencesStore | null = null;
-  language: 'English' | 'Kiswahili' = 'English';
+  /** "English" or "Kiswahili" as `setLanguage` writes them; a stored value is kept as it was written. */
+  language = 'English';
   private stopLifecycle: (() => void) | null = null;
 
   // Connectivity and sync
@@ -174,7 +177,7 @@ export class AppState {
     const s = this.services;
     this.preferences = await s.openPreferences();
     this.stopLifecycle = s.lifecycle.subscribe((state) => this.handleLifecycle(state));
-    this.language = this.preferences.getString('language') === 'Kiswahili' ? 'Kiswahili' : 'English';
+    this.language = this.preferences.getString('language') ?? 'English';
     const names = new Map<string, string>();
     for (const phone of this.preferences.getStringList('registry_phones') ?? []) {
       const name = this.preferences.getString(`registry_name_${phone}`);
@@ -183,7 +186,8 @@ export class AppState {
     this.accountNames = names;
     await s.localStore.openDatabase();
     await seedDemoAgrovetCatalog(s.localStore);
-    void syncAgrovetStoreDirectory(this);
+    // The directory refresh needs the backend; its code loads only when there is one.
+    if (isBackendConfigured()) void import('../agrovet/store/storeDirectory').then((m) => m.syncAgrovetStoreDirectory(this));
     startConnectivityMonitoring(this);
     this.lastRememberedPhone = (await s.secure.read('last_remembered_phone')) ?? '';
     this.lastRememberedName = (await s.secure.read('last_remembered_name')) ?? '';
@@ -307,7 +311,9 @@ export class AppState {
   clearSecureSession = () => clearSecureSession(this);
   completeSignOut = () => completeSignOut(this);
   signOut = () => completeSignOut(this);
-  refreshProfile = (phone: string, options?: { keepLiveUpdates?: boolean }) => refreshProfile(this, phone, options);
+  refreshProfile = (phone: string, options?: { keepLiveUpdates?: boolean }) => accountLoading().then((m) => m.refreshProfile(this, phone, options));
+  refreshCurrentProfile = () => accountLoading().then((m) => m.refreshCurrentProfile(this));
+  loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => accountLoading().then((m) => m.loadLocalAccountData(this, phone, options));
   restoreSession = (storedPhone: string | null, storedName: string | null) => restoreSession(this, storedPhone, storedName);
 
   // Sync engine and online status (src/sync/, src/app/accountTimers.ts)
@@ -327,8 +333,6 @@ export class AppState {
   get syncHistory(): readonly string[] {
     return this.syncMessages;
   }
-  refreshCurrentProfile = () => refreshCurrentProfile(this);
-  loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => loadLocalAccountData(this, phone, options);
 
   // Roles and access (src/auth/roleAccess.ts, guards.ts, roleEnrolments.ts, accessContext.ts)
   cachedRoleEnrollment = (role: UserRole): EnrolmentRow | undefined => roles.cachedRoleEnrollment(this, role);
@@ -359,6 +363,10 @@ export class AppState {
 
   logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
     return logFarmActivity(this, type, description, details, evidence);
+  }
+
+  setLanguage(value: string): void {
+    setLanguage(this, value);
   }
 
   queueOutboxEvent(tableName: OutboxEntityType, recordId: string, action: OutboxAction, payload: Readonly<Record<string, unknown>>): Promise<void> {

@@ -5,7 +5,6 @@ import { errorText } from './errors';
 import { log } from './log';
 import { digitsOnly } from './phone';
 import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
-import { refreshProfile } from '../auth/profileHydration';
 import { checkKycStatus } from '../farmer/kycStatusCheck';
 
 export const KYC_POLL_INTERVAL_MS = 5 * 60 * 1000;
@@ -41,6 +40,6 @@ export function accountRefreshTick(state: AppState, phone: string): void {
     state.hooks.subscribeAccountChannels?.(state.sessionPhone);
     return;
   }
-  const work = state.agrovetStore.storeId !== '' ? state.hooks.loadStoreCreditRequests?.() : refreshProfile(state, phone, { keepLiveUpdates: true });
+  const work = state.agrovetStore.storeId !== '' ? state.hooks.loadStoreCreditRequests?.() : state.refreshProfile(phone, { keepLiveUpdates: true });
   void work?.catch((e: unknown) => log(`Account refresh failed: ${errorText(e)}`));
 }

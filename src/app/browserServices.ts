@@ -8,6 +8,7 @@ import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
+import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
@@ -27,6 +28,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
+    appUpdates: browserAppUpdates(),
     testBinding: false,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencyPrefix, formatMoney, formatMoneyForAppLanguage, formatMoneyWithLocale, normalizeCurrencyCode } from './money';
+import { currencyPrefix, formatMoney, formatMoneyForAppLanguage, formatMoneyWithLocale, moneyLocaleFor, normalizeCurrencyCode } from './money';
 
 describe('normalizeCurrencyCode', () => {
   it.each([
@@ -36,6 +36,17 @@ describe('formatMoneyWithLocale', () => {
 
   it('defaults to en_KE', () => {
     expect(formatMoneyWithLocale('KES', 2, 2500.5)).toBe('KES 2,500.50');
+  });
+});
+
+describe('money locale', () => {
+  it.each([
+    ['sw', 'sw_KE'],
+    ['en', 'en_KE'],
+    ['fr', 'en_KE'],
+    [null, 'en_KE'],
+  ])('language %j formats in %s', (language, locale) => {
+    expect(moneyLocaleFor(language)).toBe(locale);
   });
 });
 

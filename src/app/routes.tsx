@@ -1,18 +1,135 @@
-import type { ComponentType } from 'react';
-import NotBuiltYetScreen from './NotBuiltYetScreen';
+import { lazy, type ComponentType } from 'react';
+import {
+  consignmentReadinessArguments,
+  cooperativeIntakeArguments,
+  exportGradeDispatchArguments,
+  gradeDispatchArguments,
+  hubIncomingGreenArguments,
+  outturnStatementsArguments,
+  parchmentSiloArguments,
+  receiveProduceArguments,
+  type FacilityProcessingAccess,
+  type RoleSelectionMode,
+} from './routeArguments';
 
-/** One named route: its path, its name and the screen it opens (screens load lazily, each as its own chunk). */
+/** What the processing shell around a screen checks before it shows the screen. */
+export type ProcessingShellSettings = {
+  access: FacilityProcessingAccess;
+  /** Open to a signed-in operator who holds no facility staff access. */
+  openWithoutStaffAccess: boolean;
+  /** The facility's processor registration must be approved first. */
+  requiresApprovedRegistration: boolean;
+};
+
+/**
+ * One named route. A screen opens another with `navigate(path, { state: args })`; the route's `args` rule turns
+ * that state into the screen's props (the screen also gets `title`). Screens load lazily, each as its own chunk.
+ */
 export type RouteEntry = {
   path: string;
-  name: string;
-  screen: ComponentType;
+  /** The screen's name as people read it; also the heading of the "not built yet" page. */
+  title: string;
+  // Each screen declares its own props; the route's rule supplies them.
+  screen: ComponentType<any>;
+  args?: (state: unknown) => object;
+  processingShell?: ProcessingShellSettings;
+  /** Shown behind the agrovet access gate with this title. */
+  agrovetGateTitle?: string;
 };
 
-/** A route whose screen comes later opens the shared "not built yet" page. */
-const notBuilt = (title: string): ComponentType => {
-  const Screen = () => <NotBuiltYetScreen title={title} />;
-  Screen.displayName = `NotBuilt(${title})`;
-  return Screen;
-};
+/** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
+const NotBuilt = lazy(() => import('./NotBuiltYetScreen'));
 
-export const ROUTES: RouteEntry[] = [{ path: '/', name: 'signIn', screen: notBuilt('Sign in') }];
+const fixed = (props: object) => () => props;
+const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
+const shell = (access: FacilityProcessingAccess, requiresApprovedRegistration: boolean, openWithoutStaffAccess = false): ProcessingShellSettings => ({
+  access,
+  openWithoutStaffAccess,
+  requiresApprovedRegistration,
+});
+
+export const ROUTES: RouteEntry[] = [
+  { path: '/', title: 'Sign in', screen: NotBuilt },
+  { path: '/dashboard', title: 'Home', screen: NotBuilt },
+  { path: '/dashboard_summary', title: 'Farmer overview', screen: NotBuilt },
+  { path: '/kyc_onboarding', title: 'KYC onboarding', screen: NotBuilt },
+  { path: '/activity_ledger', title: 'Farm activity ledger', screen: NotBuilt },
+  { path: '/farm_activities', title: 'Farm activities', screen: NotBuilt },
+  { path: '/gis_mapping', title: 'GIS plot mapping', screen: NotBuilt },
+  { path: '/harvest_ledger', title: 'Harvest ledger', screen: NotBuilt },
+  { path: '/harvest_batches', title: 'Sealed batches', screen: NotBuilt },
+  { path: '/sync_center', title: 'Sync center', screen: NotBuilt },
+  { path: '/alerts', title: 'Alerts', screen: NotBuilt },
+  { path: '/qr_scanner', title: 'QR trace scanner', screen: NotBuilt },
+  { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
+  { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: fixed({ initialCategory: 'All' }) },
+  { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
+  { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: NotBuilt },
+  { path: '/role_selection', title: 'Role selection', screen: NotBuilt, args: roleSelection('onboarding') },
+  { path: '/role_picker', title: 'Role selection', screen: NotBuilt, args: roleSelection('signIn') },
+  { path: '/role_switch', title: 'Role selection', screen: NotBuilt, args: roleSelection('switching') },
+  { path: '/agrovet/dashboard', title: 'Agrovet dashboard', screen: NotBuilt },
+  { path: '/agrovet/register', title: 'Agrovet registration', screen: NotBuilt },
+  { path: '/agrovet/catalog', title: 'Catalog management', screen: NotBuilt, agrovetGateTitle: 'Catalog management' },
+  { path: '/agrovet/credits', title: 'Credit requests', screen: NotBuilt, agrovetGateTitle: 'Credit requests' },
+  { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },
+  { path: '/aggregator/intake', title: 'Collection hub', screen: NotBuilt },
+  { path: '/aggregator/receive-produce', title: 'Receive produce', screen: NotBuilt, args: receiveProduceArguments },
+  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: NotBuilt, args: cooperativeIntakeArguments },
+  { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: NotBuilt },
+  { path: '/aggregator/batches', title: 'Hub batches', screen: NotBuilt },
+  { path: '/aggregator/register', title: 'Facility registration', screen: NotBuilt },
+  { path: '/aggregator/readiness', title: 'Facility readiness', screen: NotBuilt },
+  { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
+  { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
+  { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
+  { path: '/aggregator/clients', title: 'Client directory', screen: NotBuilt },
+  { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: NotBuilt },
+  { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: NotBuilt, args: outturnStatementsArguments },
+  { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: NotBuilt },
+  { path: '/aggregator/pending-roster-plots', title: 'Pending roster plots', screen: NotBuilt },
+  { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },
+  { path: '/aggregator/disputes', title: 'Dispute queue', screen: NotBuilt },
+  { path: '/aggregator/operations', title: 'Operations monitor', screen: NotBuilt },
+  { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: NotBuilt },
+  { path: '/aggregator/lots', title: 'Aggregate lots', screen: NotBuilt },
+  { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: NotBuilt },
+  { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, processingShell: shell('manager', false, true) },
+  { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, processingShell: shell('manager', true) },
+  { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: NotBuilt, processingShell: shell('processing', true) },
+  { path: '/aggregator/incoming-parchment', title: 'Parchment and silo operations', screen: NotBuilt, args: parchmentSiloArguments },
+  { path: '/aggregator/silo-storage', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 1 }) },
+  { path: '/aggregator/milling-handoffs', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 2 }) },
+  { path: '/aggregator/processing-runs', title: 'Processing runs', screen: NotBuilt, processingShell: shell('processing', true) },
+  { path: '/aggregator/mill-dispatch', title: 'Mill dispatch', screen: NotBuilt, processingShell: shell('millDispatch', true) },
+  { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: NotBuilt, processingShell: shell('millDispatch', true) },
+  { path: '/aggregator/quality-releases', title: 'Quality releases', screen: NotBuilt, processingShell: shell('quality', true) },
+  { path: '/aggregator/grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: gradeDispatchArguments, processingShell: shell('gradeDispatch', false) },
+  { path: '/aggregator/hub-incoming-green', title: 'Incoming green coffee', screen: NotBuilt, args: hubIncomingGreenArguments },
+  { path: '/aggregator/export-grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: exportGradeDispatchArguments },
+  { path: '/aggregator/marketing-warehouses', title: 'Marketing warehouses', screen: NotBuilt },
+  { path: '/aggregator/quarantined-coffee', title: 'Quarantined coffee', screen: NotBuilt },
+  { path: '/aggregator/processing-loss-report', title: 'Processing loss report', screen: NotBuilt },
+  { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: NotBuilt },
+  { path: '/aggregator/processing-hub', title: 'Processing hub', screen: NotBuilt },
+  { path: '/admin/processor-reviews', title: 'Processor reviews', screen: NotBuilt },
+  { path: '/admin', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
+  { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
+  { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
+  { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
+  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: NotBuilt, processingShell: shell('manager', false) },
+  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: NotBuilt },
+  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: NotBuilt },
+  { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
+  { path: '/exporter/register', title: 'Exporter registration', screen: NotBuilt },
+  { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: NotBuilt },
+  { path: '/exporter/staging-lots', title: 'Staging lots', screen: NotBuilt },
+  { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
+  { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
+  { path: '/facility-invitations', title: 'Facility invitation', screen: NotBuilt },
+  { path: '/post_auth_router', title: 'Opening your workspace', screen: NotBuilt },
+  { path: '/pending-verification', title: 'Pending verification', screen: NotBuilt },
+];
+
+/** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
+export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: NotBuilt };

@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { InternetCheck } from '../platform/internet';
 import type { FileStore } from '../platform/fileStore';
+import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
@@ -41,6 +42,8 @@ export type AppServices = {
   /** The backend client when one exists. */
   backend: () => SupabaseClient | null;
   authEvents: AuthEventSource;
+  /** New versions of the installed app (production builds); absent in tests that do not need it. */
+  appUpdates?: AppUpdates;
   /** Under tests the periodic timers never start. */
   testBinding: boolean;
 };

@@ -8,6 +8,8 @@ import { log } from './log';
 import { errorText, stackOf } from './errors';
 import { UNCAUGHT_VIEW_ERROR_TAG } from './ErrorView';
 import type { BackendSettings } from './config';
+import { AppLocale, preloadLocale } from './i18n/AppLocalizations';
+import { localeForLanguage } from './i18n/locales';
 import type { AppServices } from './services';
 import type { PreferencesStore } from '../platform/preferences';
 
@@ -23,6 +25,8 @@ export type StartOptions = {
   initialPath?: string;
   /** Called once the root view has been started: releases the launch screen. */
   releaseLaunchScreen?: () => void;
+  /** A service worker keeps every app file (both translation tables among them) for offline use. */
+  cachesAppFiles?: boolean;
 };
 
 let started: { state: AppState; root: Root } | null = null;
@@ -52,6 +56,9 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
     log(`AppState initialization failed: ${errorText(e)}\n${stackOf(e)}`);
   }
 
+  // The first frame shows the user's language at once; the other table follows so a switch works offline.
+  await preloadLocale(AppLocale.parse(localeForLanguage(state.language))).catch((e: unknown) => log(`Could not load the interface texts: ${errorText(e)}`));
+
   const root = createRoot(options.rootElement);
   root.render(
     <StrictMode>
@@ -61,6 +68,8 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
     </StrictMode>,
   );
   options.releaseLaunchScreen?.();
+  // Without an offline cache, fetch the other language now so a later switch needs no network.
+  if (!options.cachesAppFiles) void preloadLocale(AppLocale.parse('sw_KE')).catch(() => {});
   started = { state, root };
   return started;
 }

@@ -6,10 +6,7 @@ import { activePhone, normalizePhoneNumber } from '../app/phone';
 import { normalizeCurrencyCode } from '../app/money';
 import { markHubDataChanged } from '../app/hubData';
 import { hasVerifiedPhoneSession } from './phoneSession';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isPlainObject } from './rowValues';
 
 function textSet(value: unknown): ReadonlySet<string> {
   return new Set(Array.isArray(value) ? value.map((v) => String(v)) : []);

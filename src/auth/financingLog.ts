@@ -1,14 +1,6 @@
 import { parseRealStrict } from '../app/numbers';
+import { isBlank, textOr, type Row } from './rowValues';
 
-type Row = Record<string, unknown>;
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === '';
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
 
 /** A number column: numbers as they are, numeric texts parsed strictly, anything else the fallback. */
 export function numberOr(value: unknown, fallback: number): number {

@@ -8,12 +8,8 @@ import type { FarmerProfileFields } from '../farmer/profileFields';
 import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
 import { creditLogFromFinancing, numberOr } from './financingLog';
 import { saveFarmerProfile } from './profileStore';
+import { textOr as text, type Row } from './rowValues';
 
-type Row = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The profile members as the local account record holds them. */
 function fieldsFromRecord(record: FarmerProfile): Partial<FarmerProfileFields> {

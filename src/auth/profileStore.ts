@@ -1,6 +1,7 @@
 import type { AppState } from '../app/AppState';
 import { createRecord, type FarmerProfile } from '../local_store/records';
 import { numberOr } from './financingLog';
+import { textOr } from './rowValues';
 
 /** The local account record of the session phone from the profile held in the state, other fields kept. */
 export function farmerProfileRecord(state: AppState, existing: FarmerProfile | undefined): FarmerProfile {
@@ -35,9 +36,9 @@ export function farmerProfileRecord(state: AppState, existing: FarmerProfile | u
     waterQuality: p.waterQuality,
     outstandingInputCredit: p.outstandingCredit,
     inputCreditLogs: p.inputCreditLogs.map((e) => ({
-      item: e['item'] === undefined || e['item'] === null ? '' : String(e['item']),
+      item: textOr(e['item']),
       cost: numberOr(e['cost'], 0),
-      date: e['date'] === undefined || e['date'] === null ? '' : String(e['date']),
+      date: textOr(e['date']),
     })),
   });
 }

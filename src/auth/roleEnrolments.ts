@@ -6,20 +6,13 @@ import { activePhone, normalizePhoneNumber, phoneLookupVariants } from '../app/p
 import { enrolmentStatus, type EnrolmentRow } from './roles';
 import { hasFarmerRole, isRoleEnrolmentCacheFresh, resolveKycStatus } from './roleAccess';
 import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
+import { isPlainObject, textOr as text } from './rowValues';
 import { refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
 
 export const ENROLMENT_CACHE_PREFIX = 'user_role_enrollments_';
 const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';
 const AGGREGATOR_APPLICATION_COLUMNS =
   'business_name, owner_name, county, storage_capacity_mt, commodities, kra_pin, permit_number, primary_facility_type, verification_status';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Reloads the role enrolments. Default reloads (with the workspace reset) share one pending run; a caller

@@ -30,7 +30,7 @@ export class GeolocationError extends Error {
     message: string,
   ) {
     super(message);
-    this.name = kind === 'serviceDisabled' ? 'LocationServiceDisabledException' : kind === 'permissionDenied' ? 'PermissionDeniedException' : 'TimeoutException';
+    this.name = kind === 'serviceDisabled' ? 'LocationServiceDisabledError' : kind === 'permissionDenied' ? 'PermissionDeniedError' : 'TimeoutError';
   }
   override toString(): string {
     return `${this.name}: ${this.message}`;

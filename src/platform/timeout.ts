@@ -1,28 +1,17 @@
 import type { Clock } from './clock';
 
-/** A wait that ran out of time. Prints like "TimeoutException after 0:00:25.000000: <message>". */
+/** A wait that ran out of time. Prints as "TimeoutException: <message>"; its name is "TimeoutError". */
 export class TimeoutError extends Error {
   constructor(
     message: string | null,
     readonly limitMs: number,
   ) {
     super(message ?? 'Future not completed');
-    this.name = 'TimeoutException';
+    this.name = 'TimeoutError';
   }
   override toString(): string {
-    return `TimeoutException after ${durationText(this.limitMs)}: ${this.message}`;
+    return `TimeoutException: ${this.message}`;
   }
-}
-
-/** A duration as "H:MM:SS.ffffff". */
-function durationText(ms: number): string {
-  const totalMicros = Math.round(ms * 1000);
-  const micros = totalMicros % 1_000_000;
-  const totalSeconds = Math.floor(totalMicros / 1_000_000);
-  const s = totalSeconds % 60;
-  const m = Math.floor(totalSeconds / 60) % 60;
-  const h = Math.floor(totalSeconds / 3600);
-  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(micros).padStart(6, '0')}`;
 }
 
 /**

@@ -80,7 +80,7 @@ describe('locking on', () => {
     const { lock, geolocation, stream } = setUp();
     lock.startGpsLockStream();
     geolocation.emitError(new GeolocationError('timeout', 'Timeout expired'));
-    expect(logLines()).toContain('[GisPlotMappingScreen] GPS location lock stream error: TimeoutException: Timeout expired');
+    expect(logLines()).toContain('[GisPlotMappingScreen] GPS location lock stream error: TimeoutError: Timeout expired');
     stream(...steadyAt(0));
     expect(lock.stableLock).not.toBeNull();
   });
@@ -161,7 +161,7 @@ describe('acquireStableGpsFix', () => {
     const error = await outcome;
     expect(error).toBeInstanceOf(TimeoutError);
     expect((error as TimeoutError).message).toBe(FIX_WAIT_MESSAGE);
-    expect(String(error)).toBe(`TimeoutException after 0:00:25.000000: ${FIX_WAIT_MESSAGE}`);
+    expect(String(error)).toBe(`TimeoutException: ${FIX_WAIT_MESSAGE}`);
     expect(lock.lockWaiter).toBeNull();
   });
 
@@ -293,7 +293,7 @@ describe('first fix and My Location', () => {
     await flying;
     expect(host.errors).toHaveLength(1);
     expect(lock.gpsDot).toBe(dot);
-    expect(logLines().some((l) => l.startsWith('[GisPlotMappingScreen] GPS recenter unavailable; retaining the last stable dot: TimeoutException'))).toBe(true);
+    expect(logLines().some((l) => l === `[GisPlotMappingScreen] GPS recenter unavailable; retaining the last stable dot: TimeoutException: ${FIX_WAIT_MESSAGE}`)).toBe(true);
   });
 
   it('a request that ends after the screen closed changes nothing on it', async () => {

@@ -1,7 +1,8 @@
 /**
  * The GPS stable lock of the plot mapping screen: turns the raw position stream into one stable fix that
  * stays put while the farmer stands still and follows them once they really move, feeds the GPS dot, and
- * answers first-fix and "My Location" requests. The screen owns one `GpsLock` and disposes it on close.
+ * answers first-fix and "My Location" requests. The screen owns one, made as
+ * `new GpsLock(state.services, host)`, and disposes it when it closes.
  */
 import type { Clock } from '../platform/clock';
 import { locationServiceDisabledError, type GeoPosition, type Geolocation, type PositionWatch } from '../platform/geolocation';

@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
 import { newPlotId } from './plotRegistration';
-import { recordingBackend } from './testing/recordingBackend';
+import { standInBackend } from './testing/standInBackend';
 
 const PHONE = '0712345678';
 /** Four corners with eight decimals: the upload must keep them all. */
@@ -21,8 +21,8 @@ async function farmer(mode: Mode) {
   const { state, services } = await initialisedState();
   state.sessionPhone = PHONE;
   state.isOnline = mode !== 'offline';
-  const backend = mode === 'unconfigured' ? null : recordingBackend(services.preferences);
-  if (mode === 'refused') backend!.answer('POST /rest/v1/plots', 403, { message: 'new row violates row-level security policy', code: '42501' });
+  const backend = mode === 'unconfigured' ? null : standInBackend(services.preferences);
+  if (mode === 'refused') backend!.failNext({ kind: 'rest', target: 'plots', method: 'POST' }, { status: 403, message: 'new row violates row-level security policy', code: '42501' });
   const db = services.localStore.db!;
   return { state, services, backend, db };
 }
@@ -40,7 +40,7 @@ describe('registerPlot', () => {
     state.subscribe(() => notified++);
     await state.registerPlot('North Hill', 'Owner', CORNERS, 1.2449);
 
-    expect(backend!.requests).toEqual([]);
+    expect(backend!.calls).toEqual([]);
     const [plot] = state.plots;
     expect(plot).toMatchObject({ name: 'North Hill', tenureType: 'Owner', areaHectares: 1.2449, verificationStatus: 'PENDING_VERIFICATION', boundaryPoints: CORNERS });
     expect(plot.plotId).toMatch(/^PLOT-/);
@@ -76,14 +76,16 @@ describe('registerPlot', () => {
     await state.registerPlot('North Hill', 'Leased', CORNERS, 1.24);
     const plotId = state.plots[0].plotId;
 
-    const upsertCalls = backend?.to('POST', '/rest/v1/plots') ?? [];
+    const upsertCalls = backend?.callsTo('rest', 'plots') ?? [];
     expect(upsertCalls).toHaveLength(upserts);
     for (const call of upsertCalls) {
+      expect(call.method).toBe('POST');
       expect(Object.keys(call.body as object)).toEqual(ROW_KEYS);
-      expect(call.headers.get('prefer')).toContain('resolution=merge-duplicates');
-      expect(call.query.get('on_conflict')).toBeNull();
+      expect(call.headers['prefer']).toContain('resolution=merge-duplicates');
+      expect(call.query.find(([k]) => k === 'on_conflict')).toBeUndefined();
     }
-    const rpcCalls = backend?.to('POST', '/rest/v1/rpc/ensure_plot_commodities') ?? [];
+    if (mode === 'online') expect(backend!.rows('plots')).toMatchObject([{ plot_id: plotId, verification_status: 'PENDING_VERIFICATION' }]);
+    const rpcCalls = backend?.callsTo('rpc', 'ensure_plot_commodities') ?? [];
     expect(rpcCalls.map((c) => c.body)).toEqual(Array.from({ length: procedures }, () => ({ p_plot_id: plotId })));
     const events = await db.OutboxEvent.toArray();
     expect(events).toHaveLength(queued);

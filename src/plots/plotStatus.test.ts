@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import type { PlotModel } from '../local_store/models';
 import { flush, initialisedState } from '../../test/appHarness';
-import { recordingBackend } from './testing/recordingBackend';
+import { standInBackend } from './testing/standInBackend';
 
 const plot = (plotId: string, verificationStatus: string): PlotModel => ({
   plotId,
@@ -22,7 +22,7 @@ async function farmerWithPlots(plots: PlotModel[], { configured = true, testBind
   const { state, services } = await initialisedState({ testBinding });
   state.sessionPhone = '+254712345678';
   state.plots = plots;
-  const backend = configured ? recordingBackend(services.preferences) : null;
+  const backend = configured ? standInBackend(services.preferences) : null;
   return { state, services, backend };
 }
 
@@ -36,7 +36,7 @@ describe('pollPlotVerificationStatus', () => {
   it('asks once for every held plot, applies the two changes as EUDR audits and notifies once', async () => {
     const held = [plot('PLOT-A', 'PENDING_VERIFICATION'), plot('PLOT-B', 'PENDING_VERIFICATION'), plot('PLOT-C', 'VERIFIED_DEFORESTATION_FREE'), plot('PLOT-D', 'PENDING_VERIFICATION')];
     const { state, services, backend } = await farmerWithPlots(held);
-    backend!.answer('GET /rest/v1/plots', 200, [
+    backend!.seed('plots', [
       { plot_id: 'PLOT-A', verification_status: 'VERIFIED_DEFORESTATION_FREE', rejection_reason: null },
       { plot_id: 'PLOT-B', verification_status: 'FLAGGED_HIGH_RISK', rejection_reason: 'Canopy loss after 2020' },
       { plot_id: 'PLOT-C', verification_status: 'VERIFIED_DEFORESTATION_FREE', rejection_reason: null },
@@ -50,10 +50,10 @@ describe('pollPlotVerificationStatus', () => {
     await state.pollPlotVerificationStatus();
     expect(notified).toBe(1);
 
-    const queries = backend!.to('GET', '/rest/v1/plots');
+    const queries = backend!.callsTo('rest', 'plots');
     expect(queries).toHaveLength(1);
-    expect(queries[0].query.get('select')).toBe('plot_id,verification_status,rejection_reason');
-    expect(queries[0].query.get('plot_id')).toBe('in.(PLOT-A,PLOT-B,PLOT-C,PLOT-D)');
+    expect(queries[0].method).toBe('GET');
+    expect(Object.fromEntries(queries[0].query)).toEqual({ select: 'plot_id,verification_status,rejection_reason', plot_id: 'in.(PLOT-A,PLOT-B,PLOT-C,PLOT-D)' });
     expect(state.plots.map((p) => p.verificationStatus)).toEqual(['VERIFIED_DEFORESTATION_FREE', 'FLAGGED_HIGH_RISK', 'VERIFIED_DEFORESTATION_FREE', 'PENDING_VERIFICATION']);
 
     await flush(20);
@@ -68,7 +68,7 @@ describe('pollPlotVerificationStatus', () => {
 
   it('records nothing and stays quiet when every status is the one held', async () => {
     const { state, backend } = await farmerWithPlots([plot('PLOT-A', 'PENDING_VERIFICATION')]);
-    backend!.answer('GET /rest/v1/plots', 200, [{ plot_id: 'PLOT-A', verification_status: 'PENDING_VERIFICATION', rejection_reason: null }]);
+    backend!.seed('plots', [{ plot_id: 'PLOT-A', verification_status: 'PENDING_VERIFICATION', rejection_reason: null }]);
     let notified = 0;
     state.subscribe(() => notified++);
     await state.pollPlotVerificationStatus();
@@ -83,14 +83,14 @@ describe('pollPlotVerificationStatus', () => {
   ])('sends nothing when %s', async (_label, plots, configured) => {
     const { state, backend } = await farmerWithPlots(plots, { configured });
     await state.pollPlotVerificationStatus();
-    expect(backend?.requests ?? []).toEqual([]);
+    expect(backend?.calls ?? []).toEqual([]);
   });
 
   it('runs every 30 seconds once started, first 30 seconds after the start, with one timer however often started', async () => {
     const { state, services, backend } = await farmerWithPlots([plot('PLOT-A', 'PENDING_VERIFICATION')], { testBinding: false });
     state.startPlotStatusRefreshTimer();
     state.startPlotStatusRefreshTimer();
-    const polls = () => backend!.to('GET', '/rest/v1/plots').length;
+    const polls = () => backend!.callsTo('rest', 'plots').length;
     services.clock.advance(29_999);
     await flush();
     expect(polls()).toBe(0);
@@ -105,7 +105,7 @@ describe('pollPlotVerificationStatus', () => {
 
   it('logs a failed query and leaves the plots as they were', async () => {
     const { state, backend } = await farmerWithPlots([plot('PLOT-A', 'PENDING_VERIFICATION')]);
-    backend!.answer('GET /rest/v1/plots', 500, { message: 'upstream timeout' });
+    backend!.failNext({ kind: 'rest', target: 'plots' }, { status: 500, message: 'upstream timeout' });
     await expect(state.pollPlotVerificationStatus()).resolves.toBeUndefined();
     expect(logLines().some((l) => l.startsWith('Verification status poll check error: PostgrestException(message: upstream timeout'))).toBe(true);
     expect(state.plots[0].verificationStatus).toBe('PENDING_VERIFICATION');
@@ -116,7 +116,7 @@ describe('ensurePlotCommodities', () => {
   it('calls the procedure with the trimmed identifier', async () => {
     const { state, backend } = await farmerWithPlots([]);
     await state.ensurePlotCommodities('  PLOT-A ');
-    expect(backend!.to('POST', '/rest/v1/rpc/ensure_plot_commodities').map((r) => r.body)).toEqual([{ p_plot_id: 'PLOT-A' }]);
+    expect(backend!.callsTo('rpc', 'ensure_plot_commodities').map((r) => r.body)).toEqual([{ p_plot_id: 'PLOT-A' }]);
   });
 
   it.each([
@@ -126,12 +126,12 @@ describe('ensurePlotCommodities', () => {
     const { state, backend } = await farmerWithPlots([]);
     state.isOnline = online;
     await state.ensurePlotCommodities(id);
-    expect(backend!.requests).toEqual([]);
+    expect(backend!.calls).toEqual([]);
   });
 
   it('logs a failure with the identifier as given and does not fail', async () => {
     const { state, backend } = await farmerWithPlots([]);
-    backend!.answer('POST /rest/v1/rpc/ensure_plot_commodities', 404, { message: 'Could not find the function', code: 'PGRST202' });
+    backend!.failNext({ kind: 'rpc', target: 'ensure_plot_commodities' }, { status: 404, message: 'Could not find the function', code: 'PGRST202' });
     await expect(state.ensurePlotCommodities(' PLOT-A')).resolves.toBeUndefined();
     expect(logLines().some((l) => l.startsWith('ensure_plot_commodities RPC failed for  PLOT-A: PostgrestException(message: Could not find the function'))).toBe(true);
   });

@@ -1,0 +1,206 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import type { InitialEntry } from 'react-router';
+import { AppRoot } from './AppRoot';
+import { AppStateProvider } from './AppStateContext';
+import type { AppState } from './AppState';
+import { ROUTES } from './routes';
+import { clearLogLines, setLogSink } from './log';
+import { UpdateCheckHolder, type UpdateCheckResult } from '../shell/appUpdate';
+import { initialisedState, flush } from '../../test/appHarness';
+import type { TestServices } from '../../test/appHarness';
+
+let state: AppState;
+let services: TestServices;
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  ({ state, services } = await initialisedState());
+});
+afterEach(() => {
+  state.language = 'English';
+  clearLogLines();
+});
+
+function renderRoot(initialPath: InitialEntry = '/', updates = new UpdateCheckHolder()) {
+  const onRender = vi.fn();
+  const view = render(
+    <AppStateProvider state={state}>
+      <Profiler id="root" onRender={onRender}>
+        <AppRoot state={state} initialPath={initialPath} updates={updates} />
+      </Profiler>
+    </AppStateProvider>,
+  );
+  return { ...view, onRender, updates };
+}
+
+const backButton = () => screen.findByRole('button', { name: /^(Back|Rudi)$/ });
+
+describe('root view language', () => {
+  it.each([
+    ['SW', 'Rudi', 'sw-KE'],
+    ['Swahili', 'Rudi', 'sw-KE'],
+    ['Kiswahili', 'Rudi', 'sw-KE'],
+    ['swahili', 'Back', 'en-KE'],
+    ['English', 'Back', 'en-KE'],
+    ['Français', 'Back', 'en-KE'],
+  ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
+    renderRoot('/dashboard');
+    expect((await backButton()).textContent).toBe('Back');
+    act(() => {
+      state.language = language;
+      state.safeNotifyListeners();
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: back })).toBeTruthy());
+    expect(document.documentElement.lang).toBe(tag);
+    expect(document.title).toBe('Kindaru');
+  });
+
+  it('setLanguage switches every screen and the choice survives in the preferences', async () => {
+    renderRoot('/alerts');
+    await backButton();
+    act(() => state.setLanguage('SW'));
+    expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
+    expect(state.language).toBe('Kiswahili');
+    expect(services.preferences.getString('language')).toBe('Kiswahili');
+    act(() => state.setLanguage('swahili'));
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(services.preferences.getString('language')).toBe('English');
+  });
+
+  it('re-renders only when the locale changes', async () => {
+    const { onRender } = renderRoot('/dashboard');
+    await backButton();
+    await flush();
+    onRender.mockClear();
+    act(() => {
+      state.isOnline = !state.isOnline;
+      state.safeNotifyListeners();
+    });
+    act(() => {
+      // Another Swahili spelling: the locale stays sw_KE.
+      state.language = 'Kiswahili';
+      state.safeNotifyListeners();
+    });
+    onRender.mockClear();
+    act(() => {
+      state.language = 'SW';
+      state.safeNotifyListeners();
+    });
+    expect(onRender).not.toHaveBeenCalled();
+    act(() => {
+      state.language = 'English';
+      state.safeNotifyListeners();
+    });
+    expect(onRender).toHaveBeenCalled();
+  });
+});
+
+describe('route table', () => {
+  it('holds 80 distinct named routes', () => {
+    expect(ROUTES).toHaveLength(80);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(80);
+  });
+
+  it('opens every route of the table', async () => {
+    for (const route of ROUTES) {
+      const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
+      const view = renderRoot({ pathname: route.path, state: args });
+      const heading = await screen.findByRole('heading', { level: 1 });
+      expect(heading.textContent, route.path).toBe(route.title);
+      expect(screen.queryByRole('alert'), route.path).toBeNull();
+      view.unmount();
+    }
+    // Eighty renders: generous time for a loaded CI machine.
+  }, 90_000);
+
+  it.each([
+    ['/aggregator/lots', '/aggregator/aggregate-lots'],
+    ['/agrovet/orders', '/agrovet/credits'],
+    ['/aggregator/parchment-dispatch', '/aggregator/mill-dispatch'],
+    ['/admin/approvals', '/admin'],
+  ])('%s opens the same screen as %s', (a, b) => {
+    const [ra, rb] = [a, b].map((p) => ROUTES.find((r) => r.path === p)!);
+    expect(ra.screen).toBe(rb.screen);
+    expect(ra.title).toBe(rb.title);
+    expect(ra.args?.(undefined)).toEqual(rb.args?.(undefined));
+  });
+
+  it('puts credit requests behind the agrovet gate on /agrovet/credits only', () => {
+    const gate = (p: string) => ROUTES.find((r) => r.path === p)!.agrovetGateTitle;
+    expect([gate('/agrovet/credits'), gate('/agrovet/orders'), gate('/agrovet/catalog')]).toEqual(['Credit requests', undefined, 'Catalog management']);
+  });
+
+  it('consignment readiness opened without its identifier shows the error view in place of the page', async () => {
+    // React reports the caught error on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderRoot('/exporter/consignment-readiness');
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText('Something Went Wrong')).toBeTruthy();
+  });
+
+  it('an address outside the table shows the not-found page', async () => {
+    renderRoot('/no/such/page');
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Page not found');
+  });
+});
+
+const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
+  status,
+  installedVersion: '1.4.0',
+  installedBuild: 14,
+  versionInfo: { id: 'v', version: '1.6.0', buildNumber: 16, minSupportedBuild: 15, downloadUrl: '', fileName: '', title: 'New Update Available', isCritical: false },
+});
+
+describe('update check', () => {
+  it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
+    const { updates } = renderRoot('/dashboard');
+    await backButton();
+    const critical = result('criticalUpdateRequired');
+    act(() => updates.publish(critical));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => services.clock.advance(0));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Critical Update Required')).toBeTruthy();
+    expect(within(dialog).getByText('v1.6.0 (build 16)')).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Later' })).toBeNull();
+    // Neither Escape nor the backdrop closes it.
+    act(() => {
+      dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    act(() => backdrop.click());
+    await flush();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    // Publishing the very same state again tells nobody; the same result in a new state is not shown twice.
+    act(() => {
+      updates.set(updates.state);
+      updates.publish(critical);
+      services.clock.advance(0);
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
+    const { updates } = renderRoot('/dashboard');
+    await backButton();
+    act(() => {
+      updates.publish(result(status));
+      updates.set({ kind: 'error', error: new Error('offline') });
+      services.clock.advance(0);
+    });
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a critical result that arrives after the root is gone opens nothing', async () => {
+    const { updates, unmount } = renderRoot('/dashboard');
+    await backButton();
+    act(() => updates.publish(result('criticalUpdateRequired')));
+    unmount();
+    act(() => services.clock.advance(0));
+    expect(services.clock.pendingCount).toBe(0);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});

@@ -1,0 +1,123 @@
+import englishTable from './en.json';
+import { canonicalLanguageCode } from './languageSubtags';
+
+/** A translation table: key → text. Both languages hold the same keys. */
+export type TextTable = Readonly<Record<string, string>>;
+
+/** Values for "{name}" placeholders, applied in the order given. */
+export type PlaceholderValues = Readonly<Record<string, string>>;
+
+/** A locale as language and optional region: "sw_KE", "en". */
+export class AppLocale {
+  constructor(
+    readonly languageCode: string,
+    readonly countryCode: string | null = null,
+  ) {}
+
+  /** Reads "sw_KE", "sw-KE" or "sw". */
+  static parse(tag: string): AppLocale {
+    const [language, country] = tag.split(/[_-]/);
+    return new AppLocale(language ?? '', country ? country : null);
+  }
+
+  /** The language with a deprecated code replaced by its preferred one ("in" reads as "id"). */
+  get canonicalLanguageCode(): string {
+    return canonicalLanguageCode(this.languageCode);
+  }
+
+  toString(): string {
+    return this.countryCode ? `${this.languageCode}_${this.countryCode}` : this.languageCode;
+  }
+
+  /** The BCP 47 tag ("sw-KE") for the document and for `Intl` formatters. */
+  toLanguageTag(): string {
+    return this.countryCode ? `${this.languageCode}-${this.countryCode}` : this.languageCode;
+  }
+}
+
+const ENGLISH: TextTable = englishTable;
+
+// English ships with the first page; Swahili is its own chunk, fetched once and then kept.
+let swahili: TextTable | null = null;
+let swahiliLoading: Promise<TextTable> | null = null;
+
+function loadSwahiliTable(): Promise<TextTable> {
+  if (swahili) return Promise.resolve(swahili);
+  swahiliLoading ??= import('./sw.json').then(
+    (module) => {
+      swahili = module.default as TextTable;
+      return swahili;
+    },
+    (error: unknown) => {
+      // Let a later attempt try again (for example once the device is back online).
+      swahiliLoading = null;
+      throw error;
+    },
+  );
+  return swahiliLoading;
+}
+
+const usesSwahili = (locale: AppLocale) => locale.canonicalLanguageCode === 'sw';
+
+/** The texts of one locale. Made by `appLocalizationsDelegate` once the locale's table is at hand. */
+export class AppLocalizations {
+  private constructor(
+    readonly locale: AppLocale,
+    private readonly table: TextTable,
+  ) {}
+
+  /** @internal for the delegate: the table must already be loaded. */
+  static withTable(locale: AppLocale, table: TextTable): AppLocalizations {
+    return new AppLocalizations(locale, table);
+  }
+
+  /** The table of this object's language: Swahili for "sw", English for every other language. */
+  currentTextMap(): TextTable {
+    return this.table;
+  }
+
+  /** The text of a key in this language, else in English, else the key itself; then "{name}" placeholders filled. */
+  translate(key: string, values?: PlaceholderValues): string {
+    let text = Object.hasOwn(this.table, key) ? this.table[key] : Object.hasOwn(ENGLISH, key) ? ENGLISH[key] : key;
+    if (values) {
+      for (const [name, value] of Object.entries(values)) text = text.split(`{${name}}`).join(value);
+    }
+    return text;
+  }
+}
+
+/** Makes the `AppLocalizations` of a locale; the language codes "en" and "sw" are supported (the region is not looked at). */
+export const appLocalizationsDelegate = {
+  isSupported(locale: AppLocale): boolean {
+    const code = locale.canonicalLanguageCode;
+    return code === 'en' || code === 'sw';
+  },
+
+  /** Resolves once the locale's table is loaded. */
+  async load(locale: AppLocale): Promise<AppLocalizations> {
+    return localizationsFor(locale, usesSwahili(locale) ? await loadSwahiliTable() : ENGLISH);
+  },
+
+  /** The object at once when the locale's table is already loaded, else null (then use `load`). */
+  loadNow(locale: AppLocale): AppLocalizations | null {
+    if (!usesSwahili(locale)) return localizationsFor(locale, ENGLISH);
+    return swahili ? localizationsFor(locale, swahili) : null;
+  },
+};
+
+// One object per locale, so a view that compares them sees a change only when the locale changes.
+const made = new Map<string, AppLocalizations>();
+function localizationsFor(locale: AppLocale, table: TextTable): AppLocalizations {
+  const name = locale.toString();
+  let l10n = made.get(name);
+  if (!l10n) {
+    l10n = AppLocalizations.withTable(locale, table);
+    made.set(name, l10n);
+  }
+  return l10n;
+}
+
+/** Starts fetching a locale's table so that switching to it later needs no network. */
+export function preloadLocale(locale: AppLocale): Promise<void> {
+  return usesSwahili(locale) ? loadSwahiliTable().then(() => undefined) : Promise.resolve();
+}

@@ -1,0 +1,105 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+
+export type AdaptiveSheetOptions = {
+  title?: string;
+  /** Shown only in the dialog form. */
+  subtitle?: string;
+  icon?: ComponentType<SvgIconProps>;
+  /** Defaults to the brand green. */
+  iconColor?: string;
+  /** Of the dialog form; default 540. */
+  maxWidth?: number;
+  /** Lets the content shrink to fit the dialog (default true). */
+  flexibleBody?: boolean;
+  /** Closes on a tap outside or Escape (default true). */
+  dismissible?: boolean;
+};
+
+/** Closes the modal with a value; no value is the same as dismissing it. */
+export type CloseModal<T> = (value?: T) => void;
+
+type Settle = (value: unknown) => void;
+
+export type ModalEntry =
+  | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle };
+
+type NewEntry = Omit<Extract<ModalEntry, { kind: 'adaptive' }>, 'id' | 'open' | 'settle'> | Omit<Extract<ModalEntry, { kind: 'responsive' }>, 'id' | 'open' | 'settle'>;
+
+/**
+ * The modals open over the app. Each open call gives a promise of the value its modal is closed with,
+ * as a route's pop value; a closed modal stays listed until its closing animation has ended.
+ */
+export class ModalStore {
+  private list: readonly ModalEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get entries(): readonly ModalEntry[] {
+    return this.list;
+  }
+
+  open<T>(entry: NewEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const full = { ...entry, id: this.nextId++, open: true, settle: resolve as Settle } as ModalEntry;
+      this.list = [...this.list, full];
+      this.notify();
+    });
+  }
+
+  /** Closes a modal; only its first close counts. */
+  close(id: number, value?: unknown): void {
+    const entry = this.list.find((e) => e.id === id);
+    if (!entry || !entry.open) return;
+    entry.settle(value);
+    this.list = this.list.map((e) => (e.id === id ? { ...e, open: false } : e));
+    this.notify();
+  }
+
+  /** Forgets a closed modal once it has left the screen. */
+  remove(id: number): void {
+    if (!this.list.some((e) => e.id === id && !e.open)) return;
+    this.list = this.list.filter((e) => e.id !== id);
+    this.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The store the root's modal host shows. */
+export const appModals = new ModalStore();
+
+/**
+ * Opens content as a centred dialog on wide screens and as a bottom sheet otherwise. The promise gives the
+ * value passed to `close`, or undefined when the modal was dismissed.
+ */
+export function showAdaptiveSheet<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: AdaptiveSheetOptions = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  return store.open<T>({ kind: 'adaptive', options, content: content as (close: CloseModal<unknown>) => ReactNode });
+}
+
+/** What the processing journey view of a lot receives when it is shown over a screen. */
+export type JourneyViewProps<Lot, State, Result> = { lot: Lot; state: State; inDialog: boolean; onClose: CloseModal<Result> };
+
+/**
+ * Opens a lot's processing journey view: in a dialog on wide screens (told it is in a dialog), in a bottom
+ * sheet otherwise. The promise gives whatever the view closes with.
+ */
+export function showResponsiveModal<Lot, State, Result>(
+  lot: Lot,
+  state: State,
+  View: ComponentType<JourneyViewProps<Lot, State, Result>>,
+  store: ModalStore = appModals,
+): Promise<Result | undefined> {
+  return store.open<Result>({
+    kind: 'responsive',
+    render: (inDialog, close) => <View lot={lot} state={state} inDialog={inDialog} onClose={close as CloseModal<Result>} />,
+  });
+}

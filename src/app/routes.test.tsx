@@ -1,0 +1,56 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import type { InitialEntry } from 'react-router';
+import { AppRoot } from './AppRoot';
+import { AppStateProvider } from './AppStateContext';
+import type { AppState } from './AppState';
+import { setLogSink } from './log';
+import { UpdateCheckHolder } from '../shell/appUpdate';
+import { initialisedState } from '../../test/appHarness';
+
+// Stands in for every screen of the table and shows the props its route gave it.
+vi.mock('./NotBuiltYetScreen', () => ({
+  default: (props: Record<string, unknown>) => (
+    <pre data-testid="props">{JSON.stringify(props, (_k, v: unknown) => (v instanceof Set ? { set: [...v] } : v))}</pre>
+  ),
+}));
+
+let state: AppState;
+beforeAll(async () => {
+  setLogSink(() => {});
+  ({ state } = await initialisedState());
+});
+
+async function propsAt(entry: InitialEntry): Promise<Record<string, unknown>> {
+  const view = render(
+    <AppStateProvider state={state}>
+      <AppRoot state={state} initialPath={entry} updates={new UpdateCheckHolder()} />
+    </AppStateProvider>,
+  );
+  const props = JSON.parse((await screen.findByTestId('props')).textContent ?? '{}') as Record<string, unknown>;
+  view.unmount();
+  return props;
+}
+
+describe('a route hands its arguments from the navigation state to its screen', () => {
+  it.each([
+    [{ pathname: '/aggregator/incoming-parchment', state: { tab: 2 } }, { initialTab: 2 }],
+    [{ pathname: '/aggregator/incoming-parchment', state: { tab: '2' } }, { initialTab: 0 }],
+    [{ pathname: '/aggregator/silo-storage', state: { tab: 2 } }, { initialTab: 1 }],
+    ['/aggregator/milling-handoffs', { initialTab: 2 }],
+    ['/aggregator/receive-produce', { initialMode: 'walkin' }],
+    [{ pathname: '/aggregator/receive-produce', state: 'scan' }, { initialMode: 'scan' }],
+    [{ pathname: '/aggregator/export-grade-dispatch', state: { initial_lot_ids: ['L1', 'L1', '', 'L2'] } }, { exportMode: true, initialLotIds: { set: ['L1', 'L2'] } }],
+    [{ pathname: '/exporter/consignment-readiness', state: 'CN-7' }, { consignmentId: 'CN-7' }],
+    ['/role_picker', { mode: 'signIn' }],
+    ['/role_switch', { mode: 'switching' }],
+    ['/agrovet_selection', { initialCategory: 'All' }],
+    ['/admin', { initialTab: 0 }],
+  ])('%j', async (entry, expected) => {
+    expect(await propsAt(entry)).toMatchObject(expected);
+  });
+
+  it('a route without arguments gives its screen only the title', async () => {
+    expect(await propsAt({ pathname: '/alerts', state: { tab: 2 } })).toEqual({ title: 'Alerts' });
+  });
+});

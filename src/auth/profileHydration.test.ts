@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests } from '../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { createRecord, type FarmerProfile } from '../local_store/records';
+import { initialisedState } from '../../test/appHarness';
+import { filtersOf, standInState } from '../../test/standInState';
+
+const PHONE = '+254712345678';
+
+function farmerRecord(values: Partial<FarmerProfile> = {}): FarmerProfile {
+  return createRecord('FarmerProfile', {
+    phoneNumber: PHONE,
+    pin: '',
+    fullName: 'Wanjiru Kamau',
+    nationalId: '12345678',
+    idType: 'National ID',
+    gender: 'Female',
+    dob: '1990-01-01',
+    county: 'Nyeri',
+    coopName: 'Othaya FCS',
+    coopMemberNo: 'M-1',
+    kycOrganizationId: '',
+    kycPrimaryFacilityId: '',
+    idDocumentPath: 'front.jpg|back.jpg',
+    deedDocumentPath: '',
+    isDeforestationFree: true,
+    isLegalityCompliant: true,
+    primaryCommodity: 'Coffee',
+    kycStatus: 'Verified',
+    soilType: 'Volcanic',
+    waterSource: 'River',
+    waterQuality: 'Treated',
+    outstandingInputCredit: 0,
+    inputCreditLogs: [{ item: 'Local log', cost: 10 }],
+    pinHash: 'local-hash',
+    salt: 'local-salt',
+    ...values,
+  });
+}
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLogLines();
+});
+afterEach(() => resetBackendClientForTests());
+
+async function online(record?: FarmerProfile) {
+  const setup = await standInState({ signInPhone: PHONE });
+  if (record) await setup.services.localStore.putFarmerProfile(record);
+  return setup;
+}
+
+describe('refreshProfile offline', () => {
+  it('without a local record takes the registry name with a draft status and saves a record', async () => {
+    const { state, services } = await initialisedState();
+    state.sessionPhone = PHONE;
+    state.accountNames = new Map([[PHONE, 'Achieng Otieno']]);
+    state.profile = { ...state.profile, kycStatus: 'Verified', outstandingCredit: 99, inputCreditLogs: [{ item: 'old' }] };
+    await state.refreshProfile(PHONE);
+    expect([state.sessionName, state.profile.fullName, state.profile.kycStatus, state.profile.outstandingCredit, state.creditLogEntries]).toEqual(['Achieng Otieno', 'Achieng Otieno', 'Draft', 0.0, []]);
+    expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ fullName: 'Achieng Otieno', kycStatus: 'Draft', phoneNumber: PHONE });
+  });
+
+  it.each([
+    ['front.jpg|back.jpg', 'front.jpg', 'back.jpg'],
+    ['front.jpg', 'front.jpg', ''],
+  ])('splits the ID document path %j', async (path, front, back) => {
+    const { state, services } = await initialisedState();
+    await services.localStore.putFarmerProfile(farmerRecord({ idDocumentPath: path }));
+    state.sessionPhone = PHONE;
+    state.preferences!.setString(`approval_pin_hash_${PHONE}`, 'approval-hash');
+    await state.refreshProfile(PHONE);
+    expect([state.profile.idDocumentPath, state.profile.idBackDocumentPath]).toEqual([front, back]);
+    expect(state.profile.approvalPinHash).toBe('approval-hash');
+    expect(state.profile.approvalSalt).toBe('');
+    expect(state.creditLogEntries).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
+  });
+});
+
+describe('refreshProfile online', () => {
+  it('reads the profile rows by phone and keeps a local "Verified" over a pending profile', async () => {
+    const { state, standIn, services } = await online(farmerRecord());
+    standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau', kyc_status: 'pending', pin_hash: 'server-hash', salt: 'server-salt', approval_pin_hash: 'ah', approval_salt: 'as' }]);
+    standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, county: 'Kiambu', national_id: null, outstanding_credit: '1500', kyc_status: 'under_review' }]);
+    state.sessionName = 'Farmer';
+    const subscribed: string[] = [];
+    state.hooks.subscribeAccountChannels = (p) => subscribed.push(p);
+
+    await state.refreshProfile(PHONE);
+
+    const [profiles] = standIn.callsTo('rest', 'profiles');
+    expect(filtersOf(profiles)).toEqual([`phone=eq.${PHONE}`, 'limit=1']);
+    const [kyc] = standIn.callsTo('rest', 'farmer_kyc_profiles');
+    expect(filtersOf(kyc)).toEqual([`user_phone=eq.${PHONE}`, 'limit=1']);
+    const [financing] = standIn.callsTo('rest', 'agrovet_input_financing');
+    expect(filtersOf(financing)).toEqual(['farmer_phone=in.(+254712345678,254712345678,0712345678,712345678)', 'order=created_at.desc']);
+
+    expect(state.profile.kycStatus).toBe('Verified');
+    expect(state.sessionName).toBe('Wanjiru Kamau');
+    expect([state.profile.pinHash, state.profile.pinSalt, state.profile.county, state.profile.nationalId, state.profile.outstandingCredit]).toEqual(['server-hash', 'server-salt', 'Kiambu', '12345678', 1500]);
+    expect(services.preferences.getString(`approval_pin_hash_${PHONE}`)).toBe('ah');
+    expect(state.creditLogEntries).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
+    expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ pinHash: 'server-hash', county: 'Kiambu', kycStatus: 'Verified' });
+    expect(subscribed).toEqual([PHONE]);
+  });
+
+  it('shows a KYC approval the server revoked as revoked', async () => {
+    const { state, standIn, services } = await online(farmerRecord({ kycStatus: 'Verified' }));
+    standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau', kyc_status: 'revoked' }]);
+    await state.refreshProfile(PHONE);
+    expect(state.profile.kycStatus).toBe('Revoked');
+    expect((await services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe('Revoked');
+  });
+
+  it('keeps the local PIN pair when the server holds only half of it', async () => {
+    const { state, standIn } = await online(farmerRecord());
+    standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau', pin_hash: 'server-hash', salt: '' }]);
+    await state.refreshProfile(PHONE);
+    expect([state.profile.pinHash, state.profile.pinSalt]).toEqual(['local-hash', 'local-salt']);
+  });
+
+  it('replaces the credit log by the financing entries and takes the disbursed balance as outstanding credit', async () => {
+    const { state, standIn } = await online(farmerRecord());
+    standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau' }]);
+    standIn.seed('agrovet_input_financing', [
+      { id: 'f1', farmer_phone: '0712345678', order_id: 'ORD-1', item_name: 'NPK', quantity: 2, total_cost: 300, amount_repaid: 50, approval_status: 'Disbursed', created_at: '2026-12-02' },
+      { id: 'f2', farmer_phone: PHONE, order_id: 'ORD-1', item_name: 'Spray', quantity: 1, total_cost: 100, created_at: '2026-12-01' },
+      { id: 'f3', farmer_phone: PHONE, item_name: 'Policy seed', total_cost: 40, organization_id: 'ORG-1', created_at: '2026-12-03' },
+    ]);
+    let reconciled = 0;
+    state.hooks.reconcilePolicyCreditLogs = async ({ notify }) => {
+      expect(notify).toBe(false);
+      reconciled++;
+    };
+    await state.refreshProfile(PHONE);
+    expect(state.creditLogEntries.map((e) => [e['id'], e['cost'], e['remaining_balance']])).toEqual([['ORD-1', 400, 350]]);
+    expect(state.profile.outstandingCredit).toBe(350);
+    expect(reconciled).toBe(1);
+  });
+
+  it('starts the KYC poll for a profile awaiting audit', async () => {
+    const { state, standIn } = await online(farmerRecord({ kycStatus: 'Draft' }));
+    standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'submitted' }]);
+    let polls = 0;
+    state.hooks.startKycStatusPolling = () => polls++;
+    await state.refreshProfile(PHONE);
+    expect(state.profile.kycStatus).toBe('Pending Audit');
+    expect(polls).toBe(1);
+  });
+
+  it('signs an orphaned session out, with the phone masked in the log', async () => {
+    const { state, standIn } = await online();
+    state.sessionName = 'Someone';
+    await state.refreshProfile(PHONE);
+    await standIn.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logLines()).toContain('Orphaned session detected for +254***678 - clearing invalid session state.');
+    expect(standIn.callsTo('auth', 'logout')).toHaveLength(1);
+    expect(state.sessionPhone).toBe('');
+  });
+
+  it('keeps the local values when the profile read fails', async () => {
+    const { state, standIn } = await online(farmerRecord());
+    standIn.failNext({ kind: 'rest', target: 'profiles' }, { status: 500, message: 'db down' });
+    await state.refreshProfile(PHONE);
+    expect(logLines().some((l) => l.startsWith('Failed to pull remote profile from Supabase: ') && l.includes('db down'))).toBe(true);
+    expect([state.profile.pinHash, state.profile.kycStatus, state.profile.fullName]).toEqual(['local-hash', 'Verified', 'Wanjiru Kamau']);
+  });
+});

@@ -1,0 +1,81 @@
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import type { UpdateCheckResult } from './appUpdate';
+
+export type OpenDialog = { result: UpdateCheckResult; close: () => void };
+
+/**
+ * Where update dialogs open: the root mounts one `UpdateDialogOutlet` for it. While no outlet is mounted
+ * there is nowhere to show a dialog.
+ */
+export class UpdateDialogHost {
+  private open: OpenDialog | null = null;
+  private outlets = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get mounted(): boolean {
+    return this.outlets > 0;
+  }
+
+  get current(): OpenDialog | null {
+    return this.open;
+  }
+
+  /** Shows the dialog for `result`; resolves when it closes. */
+  show(result: UpdateCheckResult): Promise<void> {
+    this.open?.close();
+    return new Promise<void>((resolve) => {
+      const dialog: OpenDialog = {
+        result,
+        close: () => {
+          if (this.open === dialog) {
+            this.open = null;
+            this.notify();
+          }
+          resolve();
+        },
+      };
+      this.open = dialog;
+      this.notify();
+    });
+  }
+
+  attach(): () => void {
+    this.outlets += 1;
+    return () => {
+      this.outlets -= 1;
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Opens the update dialog for a result in the given host; a critical update's dialog cannot be dismissed. */
+export function showUpdateDialog(host: UpdateDialogHost, result: UpdateCheckResult): Promise<void> {
+  return host.show(result);
+}
+
+// The dialog's view loads only when a dialog opens, keeping it out of the first page.
+const UpdateDialogView = lazy(() => import('./UpdateDialogView'));
+
+/** Renders the host's open update dialog. */
+export function UpdateDialogOutlet({ host }: { host: UpdateDialogHost }) {
+  useEffect(() => host.attach(), [host]);
+  const open = useSyncExternalStore(
+    host.subscribe,
+    () => host.current,
+    () => host.current,
+  );
+  if (!open || !open.result.versionInfo) return null;
+  return (
+    <Suspense fallback={null}>
+      <UpdateDialogView dialog={open} />
+    </Suspense>
+  );
+}
