@@ -26,6 +26,9 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Terser packs a few per cent tighter than the default minifier; the first page is budgeted.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1', port: 5173 },

@@ -23,7 +23,7 @@ import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComp
 import type { SubsystemHooks } from './subsystemHooks';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
-import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegistration';
+import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
@@ -250,7 +250,7 @@ export class AppState {
   }
 
   registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
-    return registerPlot(this, name, tenureType, boundary, areaHectares);
+    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
   }
 
   get farmPlots(): readonly PlotModel[] {
