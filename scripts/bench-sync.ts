@@ -14,7 +14,7 @@ import { createRecord } from '../src/local_store/records';
 import { BackendStandIn } from '../test/backend';
 import { STAND_IN_URL, signInWithCode } from '../test/backend/testClient';
 import { testServices } from '../test/appHarness';
-import { SYNC_TABLES } from '../src/sync/testing/drainFixture';
+import { SYNC_TABLES } from '../test/drainFixture';
 
 const PHONE = '+254712345678';
 const EVENTS = 1000;

@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from './backend';
 import { clearLogLines, logLines, setLogSink } from './log';
 import { FakeInternetCheck } from '../platform/internet';
 import { flush, initialisedState } from '../../test/appHarness';
-import { PHONE, drainSetup, farmerProfileRecord } from '../sync/testing/drainFixture';
+import { PHONE, drainSetup, farmerProfileRecord } from '../../test/drainFixture';
 
 beforeEach(() => {
   setLogSink(() => {});

@@ -7,7 +7,7 @@ import { FakeInternetCheck } from '../platform/internet';
 import { flush, initialisedState, testServices } from '../../test/appHarness';
 import { BackendStandIn } from '../../test/backend';
 import { STAND_IN_URL, signInWithCode } from '../../test/backend/testClient';
-import { PHONE, drainSetup } from './testing/drainFixture';
+import { PHONE, drainSetup } from '../../test/drainFixture';
 import { pendingSyncCount } from './onlineStatus';
 
 beforeEach(() => {

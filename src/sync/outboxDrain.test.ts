@@ -5,7 +5,7 @@ import { createRecord } from '../local_store/records';
 import { initialisedState } from '../../test/appHarness';
 import { filtersOf } from '../../test/standInState';
 import { FakeClock } from '../platform/clock';
-import { PHONE, drainSetup, queued, runPass, type DrainSetup } from './testing/drainFixture';
+import { PHONE, drainSetup, queued, runPass, type DrainSetup } from '../../test/drainFixture';
 import { SYNC_PAUSED_LINE, finishedText } from './outboxDrain';
 import { CREDIT_SKIPPED_LINE } from './handlers/agrovetFinancing';
 

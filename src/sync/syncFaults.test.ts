@@ -4,7 +4,7 @@ import { setLogSink } from '../app/log';
 import { createRecord } from '../local_store/records';
 import { FakeInternetCheck } from '../platform/internet';
 import { flush } from '../../test/appHarness';
-import { PHONE, drainSetup, farmerProfileRecord, queued } from './testing/drainFixture';
+import { PHONE, drainSetup, farmerProfileRecord, queued } from '../../test/drainFixture';
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => resetBackendClientForTests());

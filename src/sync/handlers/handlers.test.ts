@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../../app/log';
 import { localIsoDateTime } from '../../app/localTime';
-import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../testing/drainFixture';
+import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../../test/drainFixture';
 import { filtersOf } from '../../../test/standInState';
 import { plotAuditDetails, plotAuditId } from './plot';
 import { facilityReceiptParams } from './procedures';

@@ -2,13 +2,13 @@
  * Test set-up of the sync engine: an initialised `AppState` whose one backend client talks to a fresh
  * backend stand-in through a fetch that can fail or lose answers on purpose.
  */
-import { AppState } from '../../app/AppState';
-import { backendClient, setUpBackendClient } from '../../app/backend';
-import { createRecord, type FarmerProfile } from '../../local_store/records';
-import { BackendStandIn, type StandInOptions } from '../../../test/backend';
-import { STAND_IN_URL, signInWithCode } from '../../../test/backend/testClient';
-import { flush, testServices, type TestServices } from '../../../test/appHarness';
-import type { AppServices } from '../../app/services';
+import { AppState } from '../src/app/AppState';
+import { backendClient, setUpBackendClient } from '../src/app/backend';
+import { createRecord, type FarmerProfile } from '../src/local_store/records';
+import { BackendStandIn, type StandInOptions } from './backend';
+import { STAND_IN_URL, signInWithCode } from './backend/testClient';
+import { flush, testServices, type TestServices } from './appHarness';
+import type { AppServices } from '../src/app/services';
 
 export const PHONE = '+254712345678';
 
@@ -62,6 +62,8 @@ export async function drainSetup(options: { signInPhone?: string | null; service
   if (phone) await signInWithCode(backendClient()!, standIn, phone);
   state.sessionPhone = PHONE;
   state.sessionVerified = true;
+  // Start-up reads the store directory once the module has loaded; let it finish before the test counts.
+  for (let i = 0; i < 400 && standIn.callsTo('rest', 'agrovets').length === 0; i++) await new Promise((r) => setTimeout(r, 5));
   await flush();
   standIn.clearCalls();
   return { standIn, services, state, network };
