@@ -7,6 +7,7 @@ import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
+import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
@@ -35,6 +36,7 @@ export type TestServices = AppServices & {
   connectivity: FakeConnectivity;
   internet: FakeInternetCheck;
   files: MemoryFileStore;
+  biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
@@ -58,6 +60,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     connectivity: new FakeConnectivity('online'),
     internet: new FakeInternetCheck(true),
     files: new MemoryFileStore(),
+    biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),

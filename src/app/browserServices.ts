@@ -8,6 +8,7 @@ import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
+import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
@@ -23,6 +24,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     connectivity: new BrowserConnectivity(),
     internet: new FetchInternetCheck(() => defaultReachabilityProbes(configuredBackendUrl(), browserAppOrigin()), clock),
     files: new IndexedDbFileStore(),
+    biometrics: new WebAuthnBiometrics(),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),

@@ -8,6 +8,8 @@ import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { setOnlineStatus } from './onlineStatus';
 
+export { setOnlineStatus };
+
 export const AUTO_SYNC_INTERVAL_MS = 30 * 1000;
 
 /** Whether the internet answers; never throws. Under the test binding it answers true at once. */
