@@ -135,7 +135,9 @@ describe('online PIN sign-in', () => {
     const app = await onlineApp();
     const salt = newPinSalt(Date.now(), PHONE);
     await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt, pinHash: await hashPin('1234', salt) }));
-    app.services.connectivity.set('offline');
+    // The device loses its network: the platform reports no link and the online flag drops.
+    app.services.connectivity.status = 'offline';
+    app.state.setOnlineStatus(false);
     app.standIn.clearCalls();
     expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
     expect(app.standIn.callsTo('rpc')).toEqual([]);

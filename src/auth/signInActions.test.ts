@@ -106,7 +106,9 @@ describe('phone-and-PIN login', () => {
     const app = await onlineApp();
     await app.signInByCode(PHONE);
     await deviceAccount(app.state);
-    app.services.connectivity.set('offline');
+    // The device loses its network: the platform reports no link and the online flag drops.
+    app.services.connectivity.status = 'offline';
+    app.state.setOnlineStatus(false);
     const { screen, done } = screenDouble({ loginPhone: PHONE, pin: '1234' });
     await submitPhonePinLogin(screen, app.state);
     expect(screen.form).toMatchObject({ busy: false, error: 'Internet connection is required to verify your secure phone session.' });
