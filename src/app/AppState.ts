@@ -26,7 +26,7 @@ import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
 import { forgetCachedRoleEnrolments, requestLoginOtp, requestPinResetOtp, sendVerificationSms, verifyOtp } from '../auth/signInCodes';
 import * as registration from '../auth/registration';
 import { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from '../auth/registrationPath';
-import { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole } from '../auth/postAuthRouting';
+import { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole, routeAfterSignIn } from '../auth/postAuthRouting';
 import { queueFarmerProfileUpsert } from '../auth/profileStore';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
@@ -341,6 +341,7 @@ export class AppState {
   resolveWorkspaceRole = () => resolveWorkspaceRole(this);
   rehydrateRole = () => rehydrateRole(this);
   listMyFacilityStaffInvitations = () => listMyFacilityStaffInvitations(this);
+  routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => routeAfterSignIn(this, replace, isMounted);
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
