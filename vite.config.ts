@@ -1,9 +1,21 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { PWA_OPTIONS } from './src/app/pwaConfig';
+
+/** The build's version: `VITE_APP_VERSION` when set, else the package version. */
+const appVersion = (process.env.VITE_APP_VERSION ?? '').trim() || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+/** Writes the build's version into the page as `<meta name="app-version">`. */
+const appVersionMeta = (): Plugin => ({
+  name: 'kindaru-app-version',
+  transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: appVersion }, injectTo: 'head' }],
+});
 
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), appVersionMeta(), VitePWA(PWA_OPTIONS)],
   // The router package resolves to its development build by default; ship the production one.
   resolve:
     command === 'build'
@@ -14,6 +26,9 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Terser packs a few per cent tighter than the default minifier; the first page is budgeted.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     chunkSizeWarningLimit: 900,
   },
   server: { host: '127.0.0.1', port: 5173 },

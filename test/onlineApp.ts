@@ -35,3 +35,8 @@ export async function onlineApp(overrides: Partial<AppServices> = {}) {
     signInByCode: (phone: string) => signInWithCode(backendClient()!, standIn, phone),
   };
 }
+
+/** The recorded requests, without the agrovet store directory refresh the app starts in the background. */
+export function foregroundCalls(standIn: BackendStandIn) {
+  return standIn.calls.filter((c) => !(c.kind === 'rest' && c.target === 'agrovets'));
+}

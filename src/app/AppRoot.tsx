@@ -6,6 +6,7 @@ import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';
 import { ViewErrorBoundary } from './ErrorView';
 import { PageWrapper } from './PageWrapper';
 import type { AppState } from './AppState';
+import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
 import { OverlayHosts } from './overlays/OverlayHosts';
 import { useAppState } from './AppStateContext';
 import { LocalizationsProvider } from './i18n/Localizations';
@@ -115,6 +116,7 @@ export function AppRoot({ state, initialPath, updates = appUpdateProvider }: App
     <ThemeProvider theme={appTheme}>
       <title>{APP_TITLE}</title>
       <CssBaseline />
+      {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} />}
       <LocalizationsProvider locale={locale}>
         {initialPath ? <MemoryRouter initialEntries={[initialPath]}>{frame}</MemoryRouter> : <BrowserRouter>{frame}</BrowserRouter>}
       </LocalizationsProvider>

@@ -9,34 +9,30 @@ import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured } from './backend';
 import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
-import { syncAgrovetStoreDirectory } from '../agrovet/store/storeDirectory';
 import { startConnectivityMonitoring } from '../sync/connectivity';
 import { clearSecureSession, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
 import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
 import * as guards from '../auth/guards';
+import type { LocalAccountDataOptions } from './localAccountData';
 import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
 import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
-import { refreshCurrentProfile, refreshProfile } from '../auth/profileHydration';
-import { loadLocalAccountData, type LocalAccountDataOptions } from './localAccountData';
 import type { SubsystemHooks } from './subsystemHooks';
-import { loginWithPin, verifyPinForCurrentSession } from '../auth/pinSignIn';
-import { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount, type LoginRequirement } from '../auth/unlock';
-import { persistSecureSession, resetLocalStore } from '../auth/signInSteps';
-import { forgetCachedRoleEnrolments, requestLoginOtp, requestPinResetOtp, sendVerificationSms, verifyOtp } from '../auth/signInCodes';
-import * as registration from '../auth/registration';
-import { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from '../auth/registrationPath';
-import { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole, routeAfterSignIn } from '../auth/postAuthRouting';
-import { queueFarmerProfileUpsert } from '../auth/profileStore';
+import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
-import { farmPlots, registerPlot, totalMappedHectares } from '../plots/plotRegistration';
+import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
 
 export type { UserRole } from '../auth/roles';
+
+/** Account loading operations, fetched with their first use (see accountLoading.ts). */
+const accountLoading = () => import('./accountLoading');
+/** Sign-in operations, fetched with their first use. */
+const signIn = () => import('../auth/signInOperations');
 
 const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
 const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
@@ -185,7 +181,8 @@ export class AppState {
     this.accountNames = names;
     await s.localStore.openDatabase();
     await seedDemoAgrovetCatalog(s.localStore);
-    void syncAgrovetStoreDirectory(this);
+    // The directory refresh needs the backend; its code loads only when there is one.
+    if (isBackendConfigured()) void import('../agrovet/store/storeDirectory').then((m) => m.syncAgrovetStoreDirectory(this));
     startConnectivityMonitoring(this);
     this.lastRememberedPhone = (await s.secure.read('last_remembered_phone')) ?? '';
     this.lastRememberedName = (await s.secure.read('last_remembered_name')) ?? '';
@@ -248,7 +245,7 @@ export class AppState {
   }
 
   registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
-    return registerPlot(this, name, tenureType, boundary, areaHectares);
+    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
   }
 
   get farmPlots(): readonly PlotModel[] {
@@ -303,45 +300,43 @@ export class AppState {
   }
 
   // Sign-in (src/auth/pinSignIn.ts, unlock.ts, signInSteps.ts)
-  loginWithPin = (identifier: string, pin: string) => loginWithPin(this, identifier, pin);
-  verifyPinForCurrentSession = (pin: string) => verifyPinForCurrentSession(this, pin);
-  loginRequirement = (phone: string): Promise<LoginRequirement> => loginRequirement(this, phone);
-  hasVerifiedPhoneSession = () => hasVerifiedPhoneSession(this);
-  checkSecurePhoneSession = () => checkSecurePhoneSession(this);
-  unlockAccount = (phone: string, pin: string) => unlockAccount(this, phone, pin);
-  unlockRememberedAccount = (pin: string) => unlockRememberedAccount(this, pin);
-  prepareOtpSignIn = (phone: string) => prepareOtpSignIn(this, phone);
-  persistSecureSession = () => persistSecureSession(this);
-  resetLocalStore = () => resetLocalStore(this);
+  loginWithPin = (identifier: string, pin: string) => signIn().then((m) => m.loginWithPin(this, identifier, pin));
+  verifyPinForCurrentSession = (pin: string) => signIn().then((m) => m.verifyPinForCurrentSession(this, pin));
+  loginRequirement = (phone: string): Promise<LoginRequirement> => signIn().then((m) => m.loginRequirement(this, phone));
+  hasVerifiedPhoneSession = () => signIn().then((m) => m.hasVerifiedPhoneSession(this));
+  checkSecurePhoneSession = () => signIn().then((m) => m.checkSecurePhoneSession(this));
+  unlockAccount = (phone: string, pin: string) => signIn().then((m) => m.unlockAccount(this, phone, pin));
+  unlockRememberedAccount = (pin: string) => signIn().then((m) => m.unlockRememberedAccount(this, pin));
+  prepareOtpSignIn = (phone: string) => signIn().then((m) => m.prepareOtpSignIn(this, phone));
+  persistSecureSession = () => signIn().then((m) => m.persistSecureSession(this));
+  resetLocalStore = () => signIn().then((m) => m.resetLocalStore(this));
 
-  // SMS codes (src/auth/signInCodes.ts); the sign-in screen also knows them as sendRegistrationOtp and verifySmsCode
-  requestLoginOtp = (phone: string) => requestLoginOtp(this, phone);
-  sendVerificationSms = (phone: string) => sendVerificationSms(this, phone);
-  sendRegistrationOtp = (phone: string) => sendVerificationSms(this, phone);
-  requestPinResetOtp = (phone: string) => requestPinResetOtp(this, phone);
-  verifyOtp = (code: string) => verifyOtp(this, code);
-  verifySmsCode = (code: string) => verifyOtp(this, code);
-  forgetCachedRoleEnrolments = (phone: string) => forgetCachedRoleEnrolments(this, phone);
-
-  // Registration (src/auth/registration.ts, registrationPath.ts); savePendingRegistration is startRegistration
-  startRegistration = (idNumber: string, idType: string, name: string, phone: string) => registration.startRegistration(this, idNumber, idType, name, phone);
-  savePendingRegistration = (idNumber: string, idType: string, name: string, phone: string) => registration.startRegistration(this, idNumber, idType, name, phone);
-  completeRegistration = (pin: string, fingerprintOptIn: boolean) => registration.completeRegistration(this, pin, fingerprintOptIn);
-  discardPendingRegistration = (phone: string) => registration.discardPendingRegistration(this, phone);
-  abandonPendingRegistration = () => registration.abandonPendingRegistration(this);
-  restorePendingRegistration = () => registration.restorePendingRegistration(this);
-  persistAccountRegistry = () => registration.persistAccountRegistry(this);
-  resolveRegistrationPath = () => resolveRegistrationPath(this);
-  hasAuthenticatedProfile = () => hasAuthenticatedProfile(this);
-  loadAccountPreview = () => loadAccountPreview(this);
-  queueFarmerProfileUpsert = () => queueFarmerProfileUpsert(this);
-
-  // Post-sign-in role hydration (src/auth/postAuthRouting.ts)
-  loadWorkspaceRole = () => loadWorkspaceRole(this);
-  resolveWorkspaceRole = () => resolveWorkspaceRole(this);
-  rehydrateRole = () => rehydrateRole(this);
-  listMyFacilityStaffInvitations = () => listMyFacilityStaffInvitations(this);
-  routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => routeAfterSignIn(this, replace, isMounted);
+  // SMS codes, registration and post-sign-in roles (src/auth/signInCodes.ts, registration.ts,
+  // registrationPath.ts, postAuthRouting.ts); the sign-in screen also knows sendVerificationSms as
+  // sendRegistrationOtp, verifyOtp as verifySmsCode and startRegistration as savePendingRegistration.
+  requestLoginOtp = (phone: string) => signIn().then((m) => m.requestLoginOtp(this, phone));
+  sendVerificationSms = (phone: string) => signIn().then((m) => m.sendVerificationSms(this, phone));
+  sendRegistrationOtp = (phone: string) => this.sendVerificationSms(phone);
+  requestPinResetOtp = (phone: string) => signIn().then((m) => m.requestPinResetOtp(this, phone));
+  verifyOtp = (code: string) => signIn().then((m) => m.verifyOtp(this, code));
+  verifySmsCode = (code: string) => this.verifyOtp(code);
+  forgetCachedRoleEnrolments = (phone: string) => signIn().then((m) => m.forgetCachedRoleEnrolments(this, phone));
+  startRegistration = (idNumber: string, idType: string, name: string, phone: string) => signIn().then((m) => m.startRegistration(this, idNumber, idType, name, phone));
+  savePendingRegistration = (idNumber: string, idType: string, name: string, phone: string) => this.startRegistration(idNumber, idType, name, phone);
+  completeRegistration = (pin: string, fingerprintOptIn: boolean) => signIn().then((m) => m.completeRegistration(this, pin, fingerprintOptIn));
+  discardPendingRegistration = (phone: string) => signIn().then((m) => m.discardPendingRegistration(this, phone));
+  abandonPendingRegistration = () => signIn().then((m) => m.abandonPendingRegistration(this));
+  restorePendingRegistration = () => signIn().then((m) => m.restorePendingRegistration(this));
+  persistAccountRegistry = () => signIn().then((m) => m.persistAccountRegistry(this));
+  resolveRegistrationPath = () => signIn().then((m) => m.resolveRegistrationPath(this));
+  hasAuthenticatedProfile = () => signIn().then((m) => m.hasAuthenticatedProfile(this));
+  loadAccountPreview = () => signIn().then((m) => m.loadAccountPreview(this));
+  queueFarmerProfileUpsert = () => signIn().then((m) => m.queueFarmerProfileUpsert(this));
+  loadWorkspaceRole = () => signIn().then((m) => m.loadWorkspaceRole(this));
+  resolveWorkspaceRole = () => signIn().then((m) => m.resolveWorkspaceRole(this));
+  rehydrateRole = () => signIn().then((m) => m.rehydrateRole(this));
+  listMyFacilityStaffInvitations = () => signIn().then((m) => m.listMyFacilityStaffInvitations(this));
+  routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => signIn().then((m) => m.routeAfterSignIn(this, replace, isMounted));
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
@@ -350,9 +345,9 @@ export class AppState {
   clearSecureSession = () => clearSecureSession(this);
   completeSignOut = () => completeSignOut(this);
   signOut = () => completeSignOut(this);
-  refreshProfile = (phone: string) => refreshProfile(this, phone);
-  refreshCurrentProfile = () => refreshCurrentProfile(this);
-  loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => loadLocalAccountData(this, phone, options);
+  refreshProfile = (phone: string) => accountLoading().then((m) => m.refreshProfile(this, phone));
+  refreshCurrentProfile = () => accountLoading().then((m) => m.refreshCurrentProfile(this));
+  loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => accountLoading().then((m) => m.loadLocalAccountData(this, phone, options));
 
   // Roles and access (src/auth/roleAccess.ts, guards.ts, roleEnrolments.ts, accessContext.ts)
   cachedRoleEnrollment = (role: UserRole): EnrolmentRow | undefined => roles.cachedRoleEnrollment(this, role);

@@ -6,8 +6,9 @@ import { BrowserSecureStorage } from '../platform/secureStorage';
 import { BrowserLifecycle } from '../platform/lifecycle';
 import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
-import { BrowserGeolocation } from '../platform/geolocation';
 import { WebAuthnBiometrics } from '../platform/biometrics';
+import { browserAppUpdates } from '../platform/browserAppUpdates';
+import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -18,12 +19,13 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     lifecycle: new BrowserLifecycle(),
     clock: new SystemClock(),
     connectivity: new BrowserConnectivity(),
-    geolocation: new BrowserGeolocation(),
     biometrics: new WebAuthnBiometrics(),
+    geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
+    appUpdates: browserAppUpdates(),
     testBinding: false,
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecord } from '../local_store/records';
-import { initialisedState } from '../../test/appHarness';
+import { flush, initialisedState } from '../../test/appHarness';
 import { resetBackendClientForTests } from './backend';
 import { standInState } from '../../test/standInState';
 import { clearLogLines, setLogSink } from './log';
@@ -64,6 +64,9 @@ describe('loadLocalAccountData', () => {
 
   it('with both reloads off makes no backend call; with roles on reloads them without the workspace reset', async () => {
     const { state, standIn } = await standInState({ signInPhone: PHONE });
+    // Let start-up's own background reads (the store directory) finish first.
+    await flush(10);
+    standIn.clearCalls();
     standIn.onRpc('get_my_compliance_context', () => ({}));
     state.hasFacilityStaffAccess = true;
     await state.loadLocalAccountData(PHONE, { reloadRoles: false, reloadAgrovetStore: false });

@@ -4,8 +4,9 @@ import type { SecureStorage } from '../platform/secureStorage';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
-import type { Geolocation } from '../platform/geolocation';
 import type { Biometrics } from '../platform/biometrics';
+import type { AppUpdates } from '../platform/serviceWorker';
+import type { Geolocation } from '../platform/geolocation';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -30,13 +31,15 @@ export type AppServices = {
   lifecycle: AppLifecycle;
   clock: Clock;
   connectivity: Connectivity;
-  geolocation: Geolocation;
   biometrics: Biometrics;
+  geolocation: Geolocation;
   localStore: LocalStore;
   realtime: RealtimeGateway;
   /** The backend client when one exists. */
   backend: () => SupabaseClient | null;
   authEvents: AuthEventSource;
+  /** New versions of the installed app (production builds); absent in tests that do not need it. */
+  appUpdates?: AppUpdates;
   /** Under tests the periodic timers never start. */
   testBinding: boolean;
 };

@@ -25,6 +25,8 @@ export type StartOptions = {
   initialPath?: string;
   /** Called once the root view has been started: releases the launch screen. */
   releaseLaunchScreen?: () => void;
+  /** A service worker keeps every app file (both translation tables among them) for offline use. */
+  cachesAppFiles?: boolean;
 };
 
 let started: { state: AppState; root: Root } | null = null;
@@ -66,7 +68,8 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
     </StrictMode>,
   );
   options.releaseLaunchScreen?.();
-  void preloadLocale(AppLocale.parse('sw_KE')).catch(() => {});
+  // Without an offline cache, fetch the other language now so a later switch needs no network.
+  if (!options.cachesAppFiles) void preloadLocale(AppLocale.parse('sw_KE')).catch(() => {});
   started = { state, root };
   return started;
 }

@@ -22,7 +22,7 @@ function screenDouble(form: Partial<CodeForm> = {}, options: { valid?: boolean; 
     mounted: true,
     resendSecondsLeft: options.resendSecondsLeft ?? 0,
     form: {
-      view: 'loginOtp', error: null, busy: false, codeCheckRunning: false, rememberedAccountMode: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '',
+      view: 'loginOtp', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, fingerprintPrompted: false, rememberedAccountMode: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '',
       registrationName: '', registrationIdType: 'National ID', registrationIdNumber: '', registrationPhone: '', registrationDialCode: '+254',
       fingerprintOptIn: false, accountPreview: null, accountPreviewLoading: false,
       ...form,

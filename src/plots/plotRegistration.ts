@@ -12,6 +12,8 @@ import { queueOutboxEvent } from '../local_store/outbox';
 import type { GeoPoint } from './geometry';
 import { ensurePlotCommodities } from './plotStatus';
 
+export { farmPlots, totalMappedHectares } from './plotList';
+
 export const PLOT_ID_PREFIX = 'PLOT-';
 
 /** Eight hex digits from the platform's cryptographic random source. */
@@ -94,12 +96,3 @@ export async function registerPlot(state: AppState, name: string, tenureType: st
   state.safeNotifyListeners();
 }
 
-/** A read-only copy of the farmer's plots: later registrations do not show up in it. */
-export function farmPlots(state: AppState): readonly PlotModel[] {
-  return Object.freeze([...state.plots]);
-}
-
-/** The summed area of all plots in hectares, unrounded. */
-export function totalMappedHectares(state: AppState): number {
-  return farmPlots(state).reduce((sum, p) => sum + p.areaHectares, 0);
-}

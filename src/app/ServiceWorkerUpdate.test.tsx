@@ -1,0 +1,76 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FakeAppUpdates } from '../platform/serviceWorker';
+import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
+import { clearUnsaved, hasUnsavedInput, markUnsaved, useUnsavedInput } from './unsavedInput';
+
+// The offer's code loads on demand; load it once up front so the first test does not wait on the transform.
+beforeAll(async () => {
+  await import('./UpdatePrompt');
+});
+afterEach(() => clearUnsaved('farmer-form'));
+
+describe('ServiceWorkerUpdate', () => {
+  it('shows nothing until a new version waits, then reloads into it on Reload', async () => {
+    const updates = new FakeAppUpdates();
+    render(<ServiceWorkerUpdate updates={updates} />);
+    expect(screen.queryByText('A new version of Kindaru is ready.')).toBeNull();
+
+    act(() => updates.announce());
+    expect(await screen.findByText('A new version of Kindaru is ready.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(updates.applied).toBe(1);
+  });
+
+  it('announces a version found before it was mounted', async () => {
+    const updates = new FakeAppUpdates();
+    updates.announce();
+    render(<ServiceWorkerUpdate updates={updates} />);
+    expect(await screen.findByText('A new version of Kindaru is ready.')).toBeTruthy();
+  });
+
+  it('asks before reloading while a form holds unsaved input', async () => {
+    const updates = new FakeAppUpdates();
+    updates.announce();
+    markUnsaved('farmer-form');
+    render(<ServiceWorkerUpdate updates={updates} />);
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Reload' }));
+    expect(screen.getByRole('dialog', { name: 'Reload now?' })).toBeTruthy();
+    expect(updates.applied).toBe(0);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(updates.applied).toBe(0);
+    // The offer stays open for later.
+    await userEvent.click(await screen.findByRole('button', { name: 'Reload' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Reload anyway' }));
+    expect(updates.applied).toBe(1);
+  });
+
+  it('reloads without asking once the form has saved', async () => {
+    const updates = new FakeAppUpdates();
+    updates.announce();
+    function Form({ dirty }: { dirty: boolean }) {
+      useUnsavedInput(dirty);
+      return null;
+    }
+    const { rerender } = render(
+      <>
+        <Form dirty />
+        <ServiceWorkerUpdate updates={updates} />
+      </>,
+    );
+    expect(hasUnsavedInput()).toBe(true);
+    rerender(
+      <>
+        <Form dirty={false} />
+        <ServiceWorkerUpdate updates={updates} />
+      </>,
+    );
+    expect(hasUnsavedInput()).toBe(false);
+    await userEvent.click(await screen.findByRole('button', { name: 'Reload' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(updates.applied).toBe(1);
+  });
+});

@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { APP_MANIFEST, PWA_OPTIONS, isBackendRequest, isMapTile } from './pwaConfig';
+
+const at = (href: string) => ({ url: new URL(href) });
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(file: string): [number, number] {
+  const bytes = readFileSync(file);
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  expect(bytes.subarray(12, 16).toString('ascii')).toBe('IHDR');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('web app manifest', () => {
+  it('has the fields an installable app needs', () => {
+    expect(APP_MANIFEST).toMatchObject({
+      name: 'Kindaru',
+      short_name: 'Kindaru',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#15803D',
+      background_color: '#F8FAFC',
+    });
+    const sizes = (APP_MANIFEST.icons ?? []).map((i) => `${i.sizes} ${i.purpose ?? 'any'}`);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  });
+
+  it('names icon files that exist in public/ at the size it declares', () => {
+    for (const icon of APP_MANIFEST.icons ?? []) {
+      const [w, h] = pngSize(`public${icon.src}`);
+      expect(`${w}x${h}`, icon.src).toBe(icon.sizes);
+    }
+  });
+});
+
+describe('service worker routes', () => {
+  const workbox = PWA_OPTIONS.workbox!;
+
+  it('precaches the shell, route chunks, font and translations but never source maps', () => {
+    expect(workbox.globPatterns).toEqual(['**/*.{js,css,html,svg,png,woff2,json}']);
+    expect(workbox.globIgnores).toContain('**/*.map');
+    expect(workbox.maximumFileSizeToCacheInBytes).toBeLessThanOrEqual(2 * 1024 * 1024);
+  });
+
+  it('keeps backend paths out of the navigation fallback', () => {
+    const denied = (path: string) => (workbox.navigateFallbackDenylist ?? []).some((re) => re.test(path));
+    for (const path of ['/auth/v1/token', '/rest/v1/plots?select=*', '/storage/v1/object/x', '/functions/v1/send-otp', '/realtime/v1/websocket']) {
+      expect(denied(path), path).toBe(true);
+    }
+    for (const path of ['/', '/dashboard', '/sync_center', '/restock', '/authorize']) expect(denied(path), path).toBe(false);
+  });
+
+  it('recognises map tiles of both templates', () => {
+    expect(isMapTile(at('https://tile.openstreetmap.org/15/19531/16388.png'))).toBe(true);
+    expect(isMapTile(at('https://a.tile.example.org/osm/3/4/5.png?key=k'))).toBe(true);
+    expect(isMapTile(at('https://mt1.google.com/vt/lyrs=s&x=19531&y=16388&z=15'))).toBe(true);
+    expect(isMapTile(at('https://mt1.google.com/vt?lyrs=s&x=1&y=2&z=3'))).toBe(true);
+    expect(isMapTile(at('https://mt1.google.com/vt/lyrs=m&x=1&y=2&z=3'))).toBe(false);
+    expect(isMapTile(at('https://app.example/assets/index-abc.png'))).toBe(false);
+  });
+
+  it('sends backend requests to the network only, even when they look like tiles', () => {
+    const png = at('https://ref.supabase.co/storage/v1/object/public/plots/1/2/3.png');
+    expect(isMapTile(png)).toBe(false);
+    expect(isBackendRequest(png)).toBe(true);
+    expect(isBackendRequest(at('https://ref.supabase.co/rest/v1/plots'))).toBe(true);
+    expect(isBackendRequest(at('https://tile.openstreetmap.org/1/2/3.png'))).toBe(false);
+
+    const routes = workbox.runtimeCaching ?? [];
+    // The first matching route answers: the backend route must come before any caching one.
+    expect(routes[0]).toMatchObject({ urlPattern: isBackendRequest, handler: 'NetworkOnly' });
+    const tiles = routes.find((r) => r.urlPattern === isMapTile);
+    expect(tiles?.handler).toBe('CacheFirst');
+    expect(tiles?.options?.expiration?.maxEntries).toBeGreaterThan(0);
+  });
+
+  it('writes route matchers that still work as standalone source text', () => {
+    // The generated service worker holds the matchers as text; one that refers to anything outside breaks there.
+    for (const fn of [isMapTile, isBackendRequest]) {
+      const copy = new Function(`return (${fn.toString()})`)() as typeof fn;
+      expect(copy(at('https://tile.openstreetmap.org/1/2/3.png'))).toBe(fn(at('https://tile.openstreetmap.org/1/2/3.png')));
+      expect(copy(at('https://ref.supabase.co/rest/v1/x'))).toBe(fn(at('https://ref.supabase.co/rest/v1/x')));
+    }
+  });
+});
