@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
 import { onlineApp } from '../../test/onlineApp';
-import type { CodeForm, CodeScreen } from './codeScreen';
+import { DND_FAILURE_TEXT, smsFailureText, type CodeForm, type CodeScreen } from './codeScreen';
 import { checkSignInStartState, resendSignInCode, submitCodeAndPin, submitRegistrationCode, SESSION_ENDED_NOTICE } from './codeActions';
 import { cancelRegistration, submitRegistrationDetails, submitRegistrationPin, toggleRegistrationFingerprint } from './registrationActions';
 
@@ -233,5 +233,15 @@ describe('the sign-in screen start-up check', () => {
     await checkSignInStartState(screen, app.state);
     expect(screen.form.view).toBe('register4');
     expect(app.state.sessionPhone).toBe(PHONE);
+  });
+});
+
+describe('an unexpected SMS send failure as shown', () => {
+  it.each([
+    ['AuthApiError: Invalid payload sent to hook', 'dnd'],
+    ['AuthException(message: x, statusCode: 500, code: unexpected_failure)', 'dnd'],
+    ['TypeError: fetch failed', 'fallback'],
+  ])('%j shows the %s text', (text, kind) => {
+    expect(smsFailureText(text, 'Registration failed: x')).toBe(kind === 'dnd' ? DND_FAILURE_TEXT : 'Registration failed: x');
   });
 });
