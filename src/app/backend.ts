@@ -176,7 +176,11 @@ export async function backendRequest<T>(
   log(`[SUPABASE DATABASE FETCH] ${label}`);
   let answer: { data: unknown; error: ErrorLike | null };
   try {
-    answer = await build(c);
+    const request = build(c) as PromiseLike<{ data: unknown; error: ErrorLike | null }> & { retry?: (enabled: boolean) => unknown };
+    // The table client retries failed reads with a back-off of several seconds; an offline farmer should
+    // see the outcome at once (queued writes have their own retries), so those retries are off.
+    if (typeof request.retry === 'function') request.retry(false);
+    answer = await request;
   } catch (e) {
     log(`[SUPABASE DATABASE ERROR] ${label}: ${errorText(e)}`);
     // A fetch that got no answer becomes the one backend error, so callers see a network failure.
