@@ -5,8 +5,10 @@ import { MemorySecureStorage } from '../src/platform/secureStorage';
 import { FakeLifecycle } from '../src/platform/lifecycle';
 import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
-import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakeInternetCheck } from '../src/platform/internet';
+import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeBiometrics } from '../src/platform/biometrics';
+import { FakeGeolocation } from '../src/platform/geolocation';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
@@ -32,8 +34,10 @@ export type TestServices = AppServices & {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   connectivity: FakeConnectivity;
-  geolocation: FakeGeolocation;
+  internet: FakeInternetCheck;
+  files: MemoryFileStore;
   biometrics: FakeBiometrics;
+  geolocation: FakeGeolocation;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   openCount: () => number;
@@ -54,8 +58,10 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     connectivity: new FakeConnectivity('online'),
-    geolocation: new FakeGeolocation(),
+    internet: new FakeInternetCheck(true),
+    files: new MemoryFileStore(),
     biometrics: new FakeBiometrics(),
+    geolocation: new FakeGeolocation(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     backend: backendClient,

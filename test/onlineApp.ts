@@ -5,7 +5,6 @@ import { backendClient, setUpBackendClient } from '../src/app/backend';
 import { BackendStandIn } from './backend';
 import { STAND_IN_URL, signInWithCode } from './backend/testClient';
 import { testServices } from './appHarness';
-import { startupRequestsSettled } from './standInState';
 
 /**
  * An app state whose one backend client talks to a fresh backend stand-in. Requests whose address passes
@@ -27,7 +26,6 @@ export async function onlineApp(overrides: Partial<AppServices> = {}) {
   });
   const state = new AppState(services);
   await state.ensureInitialized();
-  await startupRequestsSettled(state, standIn);
   return {
     standIn,
     services,
@@ -36,4 +34,9 @@ export async function onlineApp(overrides: Partial<AppServices> = {}) {
     /** Verifies an SMS code on the app's own client, as the sign-in screen does; answers the auth user id. */
     signInByCode: (phone: string) => signInWithCode(backendClient()!, standIn, phone),
   };
+}
+
+/** The recorded requests, without the agrovet store directory refresh the app starts in the background. */
+export function foregroundCalls(standIn: BackendStandIn) {
+  return standIn.calls.filter((c) => !(c.kind === 'rest' && c.target === 'agrovets'));
 }

@@ -4,9 +4,11 @@ import type { SecureStorage } from '../platform/secureStorage';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
+import type { InternetCheck } from '../platform/internet';
+import type { FileStore } from '../platform/fileStore';
+import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
-import type { Biometrics } from '../platform/biometrics';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -31,8 +33,12 @@ export type AppServices = {
   lifecycle: AppLifecycle;
   clock: Clock;
   connectivity: Connectivity;
-  geolocation: Geolocation;
+  /** Whether the internet answers (the connectivity report alone is not trusted). */
+  internet: InternetCheck;
+  /** Files kept at device paths (photos, documents). */
+  files: FileStore;
   biometrics: Biometrics;
+  geolocation: Geolocation;
   localStore: LocalStore;
   realtime: RealtimeGateway;
   /** The backend client when one exists. */

@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { createRecord } from '../local_store/records';
 import { registerProcedures } from '../../scripts/dev-backend/procedures';
-import { onlineApp } from '../../test/onlineApp';
+import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin, newPinSalt } from './pinHash';
 
@@ -97,7 +97,7 @@ describe('online PIN sign-in', () => {
     const app = await onlineApp();
     app.standIn.clearCalls();
     expect(await app.state.loginWithPin(PHONE, '1234')).toBe('Verify the SMS code before entering your PIN.');
-    expect(app.standIn.calls).toEqual([]);
+    expect(foregroundCalls(app.standIn)).toEqual([]);
   });
 
   it('refuses an auth user without a profiles row, or whose row holds another phone, before checking the PIN', async () => {
@@ -135,7 +135,9 @@ describe('online PIN sign-in', () => {
     const app = await onlineApp();
     const salt = newPinSalt(Date.now(), PHONE);
     await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt, pinHash: await hashPin('1234', salt) }));
-    app.services.connectivity.set('offline');
+    // The device loses its network: the platform reports no link and the online flag drops.
+    app.services.connectivity.status = 'offline';
+    app.state.setOnlineStatus(false);
     app.standIn.clearCalls();
     expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
     expect(app.standIn.callsTo('rpc')).toEqual([]);

@@ -83,7 +83,11 @@ export function farmerProfilePayload(state: AppState): Record<string, unknown> {
   };
 }
 
-/** Queues the whole farmer profile of the session phone as an outbox update, for the sync engine to upload. */
-export function queueFarmerProfileUpsert(state: AppState): Promise<void> {
-  return state.queueOutboxEvent('FarmerProfile', state.sessionPhone, 'UPDATE', farmerProfilePayload(state));
+/**
+ * Queues the whole farmer profile of the session phone as an outbox update, for the sync engine to upload.
+ * `credentials` carries a new account's PIN hash and salt when its first upload failed, so the account can
+ * still sign in online once the queue drains.
+ */
+export function queueFarmerProfileUpsert(state: AppState, credentials?: { pin_hash: string; salt: string }): Promise<void> {
+  return state.queueOutboxEvent('FarmerProfile', state.sessionPhone, 'UPDATE', { ...farmerProfilePayload(state), ...credentials });
 }

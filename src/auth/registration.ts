@@ -116,7 +116,7 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
       await backendRequest('profiles upsert registration', (c) => c.from('profiles').upsert(row, { onConflict: 'phone' }));
     } catch (e) {
       log(`Failed to sync profile to remote Supabase: ${errorText(e)}`);
-      await queueFarmerProfileUpsert(state);
+      await queueFarmerProfileUpsert(state, { pin_hash: pinHash, salt });
     }
   } else {
     const names = new Map(state.accountNames);

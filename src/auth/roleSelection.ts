@@ -9,9 +9,9 @@ import { log } from '../app/log';
 import { unsubscribeAccountChannels } from '../sync/accountChannels';
 import { hasVerifiedPhoneSession } from './phoneSession';
 import { rehydrateRole } from './postAuthRouting';
-import { activeRoleKey, hasSubmittedRoleRegistration, rebuildEnrolledRoles } from './roleAccess';
+import { activeRoleKey, draftRoles, hasSubmittedRoleRegistration, rebuildEnrolledRoles } from './roleAccess';
 import { refreshRoleEnrolments } from './roleEnrolments';
-import { enrolmentStatus, USER_ROLES, type UserRole } from './roles';
+import type { UserRole } from './roles';
 import { refreshFacilityWorkspaceAccess } from './accessContext';
 
 export { ROLE_SELECTION_MODES, type RoleSelectionMode } from '../app/routeArguments';
@@ -24,16 +24,6 @@ async function canReachServer(state: AppState): Promise<boolean> {
 function logFailure(line: string, stackWord: string, e: unknown): void {
   log(`${line}${errorText(e)}`);
   log(`[AuthRole] ${stackWord} stack ${stackOf(e)}`);
-}
-
-/** Enrolled roles other than farmer whose registration is still a draft. */
-export function draftRoles(state: AppState): UserRole[] {
-  return state.enrolledRoles.filter((role) => role !== 'farmer' && enrolmentStatus(state.roleEnrollments.get(role)) === 'draft');
-}
-
-/** The roles the person may still register for, in the fixed role order. */
-export function unregisteredRoles(state: AppState): UserRole[] {
-  return USER_ROLES.filter((role) => !state.enrolledRoles.includes(role));
 }
 
 /**

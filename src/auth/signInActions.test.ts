@@ -3,10 +3,10 @@ import type { AppState } from '../app/AppState';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
-import { onlineApp } from '../../test/onlineApp';
+import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
-import { biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, type SignInForm, type SignInScreen } from './signInActions';
+import { autoFingerprintPrompt, biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen } from './signInActions';
 
 const PHONE = '+254712345678';
 
@@ -18,7 +18,7 @@ function screenDouble(form: Partial<SignInForm> = {}, pinTyped: string | null = 
   const done = { toasts: [] as string[], routes: [] as string[], countdowns: 0, dialogs: 0 };
   const screen: SignInScreen & { form: SignInForm } = {
     mounted: true,
-    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, rememberedAccountMode: true, loginPhone: '', loginDialCode: '+254', pin: '', code: '123', ...form },
+    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, fingerprintPrompted: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '123', ...form },
     update(changes) {
       Object.assign(this.form, changes);
     },
@@ -65,10 +65,10 @@ describe('phone-and-PIN login', () => {
       await submitPhonePinLogin(screen, app.state);
       if (refused) {
         expect(screen.form.error, loginPhone).toBe(refused);
-        expect(app.standIn.calls, loginPhone).toEqual([]);
+        expect(foregroundCalls(app.standIn), loginPhone).toEqual([]);
       } else {
         expect(screen.form.error, loginPhone).not.toBe('Enter the phone number used when you registered.');
-        expect(app.standIn.calls.length, loginPhone).toBeGreaterThan(0);
+        expect(foregroundCalls(app.standIn).length, loginPhone).toBeGreaterThan(0);
       }
     }
   });
@@ -106,7 +106,9 @@ describe('phone-and-PIN login', () => {
     const app = await onlineApp();
     await app.signInByCode(PHONE);
     await deviceAccount(app.state);
-    app.services.connectivity.set('offline');
+    // The device loses its network: the platform reports no link and the online flag drops.
+    app.services.connectivity.status = 'offline';
+    app.state.setOnlineStatus(false);
     const { screen, done } = screenDouble({ loginPhone: PHONE, pin: '1234' });
     await submitPhonePinLogin(screen, app.state);
     expect(screen.form).toMatchObject({ busy: false, error: 'Internet connection is required to verify your secure phone session.' });
@@ -181,6 +183,30 @@ describe('fingerprint unlock', () => {
   });
 });
 
+describe('automatic fingerprint prompt', () => {
+  it('prompts once per screen, only for a device that can verify and an account that opted in', async () => {
+    const { state, services } = await initialisedState();
+    await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, isBiometricEnabled: false }));
+    state.lastRememberedPhone = PHONE;
+    services.biometrics.outcomes = [false];
+    const { screen } = screenDouble();
+    await autoFingerprintPrompt(screen, state);
+    expect(services.biometrics.prompts).toHaveLength(0);
+    expect(screen.form.fingerprintPrompted).toBe(false);
+
+    await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, isBiometricEnabled: true }));
+    services.biometrics.available = false;
+    await autoFingerprintPrompt(screen, state);
+    expect(services.biometrics.prompts).toHaveLength(0);
+
+    services.biometrics.available = true;
+    await autoFingerprintPrompt(screen, state);
+    await autoFingerprintPrompt(screen, state);
+    expect(services.biometrics.prompts).toHaveLength(1);
+    expect(screen.form.fingerprintPrompted).toBe(true);
+  });
+});
+
 describe('completing a sign-in', () => {
   it('stops with the secure-session message when the backend session is another phone’s', async () => {
     const app = await onlineApp();
@@ -190,5 +216,40 @@ describe('completing a sign-in', () => {
     await completeSignIn(screen, app.state);
     expect(screen.form).toMatchObject({ busy: false, error: 'Your secure session has ended. Verify an SMS code to continue.' });
     expect(done.routes).toEqual([]);
+  });
+});
+
+describe('existing-account check', () => {
+  it('checks the PIN online, drops the unfinished registration and goes on to add a role', async () => {
+    const app = await onlineApp();
+    const userId = await app.signInByCode(PHONE);
+    app.standIn.seed('profiles', [{ auth_user_id: userId, phone: PHONE, full_name: 'Wanjiku Kamau' }]);
+    app.standIn.onRpc('verify_current_account_pin', (params) => ({ verified: params.p_pin === '1234', locked: false, attempts_remaining: 4 }));
+    app.state.sessionPhone = PHONE;
+    app.state.pendingRegistrations = new Map([[PHONE, { name: 'Wanjiku Kamau' }]]);
+    await app.services.secure.write(`pending_registration_${PHONE}`, '{}');
+
+    const wrong = screenDouble({ view: 'registerExistingAccount', pin: '1111' });
+    await verifyExistingAccount(wrong.screen, app.state);
+    expect(wrong.screen.form).toMatchObject({ existingAccountCheckRunning: false, error: 'Incorrect PIN. Attempts remaining: 4.' });
+    expect(app.state.pendingRegistrations.size).toBe(1);
+
+    const right = screenDouble({ view: 'registerExistingAccount', pin: '1234' });
+    await verifyExistingAccount(right.screen, app.state);
+    expect(right.done).toMatchObject({ toasts: ['Account verified. Choose the role you want to add.'], routes: ['/role_switch'] });
+    expect(app.state.pendingRegistrations.size).toBe(0);
+    expect(await app.services.secure.read(`pending_registration_${PHONE}`)).toBeNull();
+  });
+
+  it.each([
+    ['a short PIN', { pin: '12' }, true, 'Please enter your 4-digit PIN'],
+    ['no connection', { pin: '1234' }, false, 'Internet connection is required to verify your account.'],
+  ])('refuses %s before any request', async (_label, form, online, message) => {
+    const { state } = await initialisedState();
+    state.isOnline = online;
+    const { screen } = screenDouble(form);
+    await verifyExistingAccount(screen, state);
+    expect(screen.form.error).toBe(message);
+    expect(state.sessionVerified).toBe(false);
   });
 });

@@ -5,7 +5,8 @@
  */
 import type { AppState } from '../app/AppState';
 import { digitsOnly } from '../app/phone';
-import { LoginRequirement, authenticateWithBiometrics } from './unlock';
+import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount } from './unlock';
+import { discardPendingRegistration } from './registration';
 
 /** The sign-in screen's views, in order. */
 export const AUTH_VIEWS = [
@@ -30,7 +31,10 @@ export type SignInForm = {
   error: string | null;
   busy: boolean;
   codeCheckRunning: boolean;
+  existingAccountCheckRunning: boolean;
   rememberedAccountMode: boolean;
+  /** The automatic fingerprint prompt has run on this screen. */
+  fingerprintPrompted: boolean;
   /** The login form's phone field and its dialling code. */
   loginPhone: string;
   loginDialCode: string;
@@ -149,4 +153,44 @@ export async function biometricUnlock(screen: SignInScreen, state: AppState): Pr
   const pin = await screen.confirmPin();
   if (pin === null || [...pin].length < MIN_PIN_LENGTH || !screen.mounted) return;
   await unlockWith(screen, state, () => state.unlockRememberedAccount(pin));
+}
+
+/**
+ * The fingerprint prompt the login view offers by itself, at most once per sign-in screen: run after each
+ * drawing of the login view; it prompts only when the device can verify and the remembered account opted in.
+ */
+export async function autoFingerprintPrompt(screen: SignInScreen, state: AppState): Promise<void> {
+  if (screen.form.fingerprintPrompted || !screen.mounted) return;
+  const offered = (await isBiometricAvailable(state)) && (await isBiometricEnabledForRememberedAccount(state));
+  if (!offered || screen.form.fingerprintPrompted || !screen.mounted) return;
+  screen.update({ fingerprintPrompted: true });
+  await biometricUnlock(screen, state);
+}
+
+/**
+ * "Verify & choose role" of the existing-account view: a registration code was verified for a phone that
+ * already has an account, so the account's PIN proves it is theirs before a role is added.
+ */
+export async function verifyExistingAccount(screen: SignInScreen, state: AppState): Promise<void> {
+  if (screen.form.existingAccountCheckRunning) return;
+  if ([...screen.form.pin].length < MIN_PIN_LENGTH) {
+    screen.update({ error: 'Please enter your 4-digit PIN' });
+    return;
+  }
+  if (!state.isOnline) {
+    screen.update({ error: 'Internet connection is required to verify your account.' });
+    return;
+  }
+  screen.update({ existingAccountCheckRunning: true, error: null });
+  const message = await state.loginWithPin(state.sessionPhone || state.lastRememberedPhone, screen.form.pin);
+  if (!screen.mounted) return;
+  if (message !== null) {
+    screen.update({ existingAccountCheckRunning: false, error: message });
+    return;
+  }
+  await discardPendingRegistration(state, state.sessionPhone || state.lastRememberedPhone);
+  if (!screen.mounted) return;
+  screen.update({ existingAccountCheckRunning: false });
+  screen.showSuccess('Account verified. Choose the role you want to add.');
+  screen.replaceRoute('/role_switch');
 }

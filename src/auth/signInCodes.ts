@@ -9,8 +9,8 @@ import { classifyError } from '../app/errorClassification';
 import { ErrorCategory, errorText } from '../app/errors';
 import { log } from '../app/log';
 import { activePhone, maskPhoneForLog, normalizePhoneNumber, phoneDigits, phoneLookupVariants } from '../app/phone';
-import { setOnlineStatus } from '../sync/connectivity';
 import { ENROLMENT_CACHE_PREFIX } from './roleEnrolments';
+import { recheckOnline } from './pinSignIn';
 import { loadAllFarmerProfiles } from './signInSteps';
 
 export const NO_REGISTERED_ACCOUNT = 'No account found for this number. Please sign up first.';
@@ -96,11 +96,6 @@ export async function requestPinResetOtp(state: AppState, phone: string): Promis
 
 // ---- verification ---------------------------------------------------------------------------------------
 
-/** Whether the device has the internet after all (it may have come back unnoticed); records a positive answer. */
-async function recheckInternet(state: AppState): Promise<void> {
-  if ((await state.services.connectivity.current()) === 'online') setOnlineStatus(state, true);
-}
-
 type VerifyOutcome = 'session' | 'noSession' | { error: unknown };
 
 /** One verification request as an SMS code; the client keeps the session it answers with. */
@@ -127,7 +122,7 @@ export async function verifyOtp(state: AppState, code: string): Promise<boolean>
   const masked = maskPhoneForLog(phone);
   log(`\u{1F510} [OTP VERIFY] Verifying SMS code for ${masked}`);
   const configured = isBackendConfigured();
-  if (configured && !state.isOnline) await recheckInternet(state);
+  await recheckOnline(state);
   if (!configured || !state.isOnline) return false;
 
   const first = await verifyAs(phone, token);

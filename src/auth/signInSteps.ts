@@ -8,8 +8,6 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText, stackOf } from '../app/errors';
 import { log } from '../app/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
-import { refreshProfile } from './profileHydration';
-import { loadLocalAccountData } from '../app/localAccountData';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 
 /** Writes the three session keys from the state. */
@@ -73,8 +71,8 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
 export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
   const phone = state.sessionPhone;
   if (options.restoreFromCloud) await state.hooks.restoreFromCloud?.(phone);
-  await refreshProfile(state, phone);
-  await loadLocalAccountData(state, phone);
+  await state.refreshProfile(phone);
+  await state.loadLocalAccountData(phone);
   state.startLiveUpdates();
   state.safeNotifyListeners();
 }

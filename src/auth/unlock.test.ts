@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
-import { onlineApp } from '../../test/onlineApp';
+import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount, FINGERPRINT_REASON } from './unlock';
 import { verifySessionPhone } from './session';
@@ -48,7 +48,7 @@ describe('unlock decision with a backend', () => {
     app.state.isOnline = false;
     app.standIn.clearCalls();
     expect(await app.state.loginRequirement('254712345678')).toBe(LoginRequirement.localUnlock);
-    expect(app.standIn.calls).toEqual([]);
+    expect(foregroundCalls(app.standIn)).toEqual([]);
     app.state.isOnline = true;
     expect(await app.state.loginRequirement(PHONE)).toBe(LoginRequirement.localUnlock);
     expect(app.standIn.callsTo('auth', 'user').map((c) => c.method)).toEqual(['GET']);

@@ -1,54 +1,26 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { appModals, showAppDialog, type ModalStore } from '../../app/overlays/modalStore';
 import { KYC_ONBOARDING_ROUTE } from '../postAuthRouting';
-import { LOCK_ICON } from './FacilityAccessNoticeDialog';
-import { NoticeDialogFrame, NoticeFilledButton, NoticeOutlinedButton } from './NoticeDialogFrame';
+import { LOCK_NOTICE_ICON, NoticeDialogFrame, NoticeFilledButton, NoticeOutlinedButton } from './NoticeDialogFrame';
 
-/** The answer of the KYC notice: true for "Verify KYC", false for "Maybe Later", undefined for a tap outside. */
-export type KycAnswer = boolean | undefined;
+export const KYC_REQUIRED_TITLE = 'KYC Verification Required';
 
-/** Tells a farmer that a feature needs the KYC profile; "Verify KYC" closes with true and opens the onboarding. */
-export function KycRequiredDialog({ open, featureName, onClose }: { open: boolean; featureName: string; onClose: (answer: KycAnswer) => void }) {
-  const navigate = useNavigate();
-  const verify = () => {
-    onClose(true);
-    void navigate(KYC_ONBOARDING_ROUTE);
-  };
+/** Tells a farmer that a feature needs the KYC onboarding profile. `onClose(true)` means "Verify KYC". */
+export function KycRequiredDialog({ featureName, onClose }: { featureName: string; onClose: (verify: boolean) => void }) {
   return (
-    <NoticeDialogFrame
-      open={open}
-      icon={LOCK_ICON}
-      title="KYC Verification Required"
-      body={`To access premium features like ${featureName}, you need to submit your KYC onboarding profile first.`}
-      onDismiss={() => onClose(undefined)}
-    >
+    <NoticeDialogFrame icon={LOCK_NOTICE_ICON} title={KYC_REQUIRED_TITLE} body={`To access premium features like ${featureName}, you need to submit your KYC onboarding profile first.`}>
       <NoticeOutlinedButton onClick={() => onClose(false)}>Maybe Later</NoticeOutlinedButton>
-      <NoticeFilledButton onClick={verify}>Verify KYC</NoticeFilledButton>
+      <NoticeFilledButton onClick={() => onClose(true)}>Verify KYC</NoticeFilledButton>
     </NoticeDialogFrame>
   );
 }
 
 /**
- * The notice as a wait: render `dialog`, then `await ask(featureName)` for the answer. A second ask while the
- * notice is open answers the first with no answer.
+ * Asks a farmer without KYC to submit it before the named feature. Answers true for "Verify KYC" (the KYC
+ * onboarding then opens on top of the current route, once the dialog has closed), false for "Maybe Later",
+ * and nothing for a tap outside.
  */
-export function useKycRequiredDialog(): { dialog: ReactNode; ask: (featureName: string) => Promise<KycAnswer> } {
-  const [shown, setShown] = useState({ open: false, featureName: '' });
-  const pending = useRef<((answer: KycAnswer) => void) | null>(null);
-  const ask = useCallback(
-    (featureName: string) =>
-      new Promise<KycAnswer>((resolve) => {
-        pending.current?.(undefined);
-        pending.current = resolve;
-        setShown({ open: true, featureName });
-      }),
-    [],
-  );
-  const close = useCallback((answer: KycAnswer) => {
-    setShown((s) => ({ ...s, open: false }));
-    const resolve = pending.current;
-    pending.current = null;
-    resolve?.(answer);
-  }, []);
-  return { dialog: <KycRequiredDialog open={shown.open} featureName={shown.featureName} onClose={close} />, ask };
+export async function showKycRequiredDialog(openRoute: (path: string) => void, featureName: string, store: ModalStore = appModals): Promise<boolean | undefined> {
+  const answer = await showAppDialog<boolean>((close) => <KycRequiredDialog featureName={featureName} onClose={close} />, { label: KYC_REQUIRED_TITLE }, store);
+  if (answer === true) openRoute(KYC_ONBOARDING_ROUTE);
+  return answer;
 }
