@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { RpcError } from '../../test/backend';
+import { registerProcedures } from '../../scripts/dev-backend/procedures';
 import type { StandInSetup } from '../../test/standInState';
 import { enrolledAccount, type ProcedureAnswers } from '../../test/enrolledAccount';
 import type { UserRole } from './roles';
@@ -229,5 +230,25 @@ describe('role lists', () => {
     expect(setup.state.draftRoles()).toEqual(['exporter']);
     expect(setup.state.submittedRoles()).toEqual(['farmer']);
     expect(setup.state.unregisteredRoles()).toEqual(['aggregator', 'agrovet']);
+  });
+});
+
+describe('against the development backend', () => {
+  it('registers a role, removes its draft and switches between the held roles, the server recording each step', async () => {
+    const setup = await account([{ role: 'farmer', status: 'approved' }, { role: 'aggregator', status: 'verified' }]);
+    registerProcedures(setup.standIn);
+    const { state, standIn, userId } = setup;
+
+    expect(await state.startRoleEnrolment('exporter')).toBe(true);
+    expect(state.draftRoles()).toEqual(['exporter']);
+    // The server refuses a draft workspace; the app refuses it before asking.
+    expect(await state.selectWorkspaceRole('exporter')).toBe(false);
+    expect(await state.abandonDraftRole('exporter')).toBe(true);
+    expect(state.enrolledRoles).toEqual(['farmer', 'aggregator']);
+
+    expect(await state.selectWorkspaceRole('aggregator')).toBe(true);
+    expect(standIn.rows('account_current_roles')).toMatchObject([{ account_id: userId, role: 'aggregator' }]);
+    expect(await state.abandonDraftRole('aggregator')).toBe(false);
+    expect(state.enrolledRoles).toEqual(['farmer', 'aggregator']);
   });
 });
