@@ -9,7 +9,10 @@ import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured } from './backend';
 import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
-import { startConnectivityMonitoring } from '../sync/connectivity';
+import { autoSyncTick, checkInternetAccess, startAutoSyncTimer, startConnectivityMonitoring } from '../sync/connectivity';
+import { syncOutbox } from '../sync/outboxDrain';
+import { pendingSyncCount, setOnlineStatus } from '../sync/onlineStatus';
+import { startAccountRefreshTimer, startKycStatusPolling } from './accountTimers';
 import { clearSecureSession, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
 import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
@@ -58,8 +61,13 @@ export class AppState {
   autoSyncTimer: TimerHandle | null = null;
   pendingOutboxEvents: readonly OutboxEvent[] = [];
   isSyncing = false;
+  /** Sync history lines, newest first (also in the stored sync log). */
   syncMessages: readonly string[] = [];
-  conflictPending = false;
+  /** An activity whose backend copy differs waits for the user's choice (set only by the drain). */
+  hasSyncConflict = false;
+  conflictLocalCopy: Readonly<Record<string, string>> | null = null;
+  conflictServerCopy: Readonly<Record<string, string>> | null = null;
+  conflictEvent: OutboxEvent | null = null;
 
   // Session and signed-in account
   sessionPhone = '';
@@ -115,7 +123,7 @@ export class AppState {
   financialSummaryPaidIncome = 0.0;
 
   /** Operations of other subsystems, installed by them. */
-  hooks: SubsystemHooks = {};
+  hooks: SubsystemHooks = { startKycStatusPolling: () => this.startKycStatusPolling() };
 
   // Agrovet operator's store
   agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [] as string[], coverageRadiusKm: 15.0 };
@@ -303,9 +311,28 @@ export class AppState {
   clearSecureSession = () => clearSecureSession(this);
   completeSignOut = () => completeSignOut(this);
   signOut = () => completeSignOut(this);
-  refreshProfile = (phone: string) => accountLoading().then((m) => m.refreshProfile(this, phone));
+  refreshProfile = (phone: string, options?: { keepLiveUpdates?: boolean }) => accountLoading().then((m) => m.refreshProfile(this, phone, options));
   refreshCurrentProfile = () => accountLoading().then((m) => m.refreshCurrentProfile(this));
   loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => accountLoading().then((m) => m.loadLocalAccountData(this, phone, options));
+  restoreSession = (storedPhone: string | null, storedName: string | null) => restoreSession(this, storedPhone, storedName);
+
+  // Sync engine and online status (src/sync/, src/app/accountTimers.ts)
+  syncOutbox = () => syncOutbox(this);
+  setOnlineStatus = (online: boolean) => setOnlineStatus(this, online);
+  checkInternetAccess = () => checkInternetAccess(this);
+  startConnectivityMonitoring = () => startConnectivityMonitoring(this);
+  startAutoSyncTimer = () => startAutoSyncTimer(this);
+  autoSyncTick = () => autoSyncTick(this);
+  startKycStatusPolling = () => startKycStatusPolling(this);
+  startAccountRefreshTimer = (phone: string) => startAccountRefreshTimer(this, phone);
+  /** Records still waiting for upload, as every sync badge shows it. */
+  get pendingSyncCount(): number {
+    return pendingSyncCount(this);
+  }
+  /** The sync history, newest first. */
+  get syncHistory(): readonly string[] {
+    return this.syncMessages;
+  }
 
   // Roles and access (src/auth/roleAccess.ts, guards.ts, roleEnrolments.ts, accessContext.ts)
   cachedRoleEnrollment = (role: UserRole): EnrolmentRow | undefined => roles.cachedRoleEnrollment(this, role);
@@ -391,8 +418,8 @@ export class AppState {
     this.stopConnectivity = null;
     this.stopAuthListener?.();
     this.stopAuthListener = null;
-    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer]) clock.clear(t);
-    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = null;
+    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer]) clock.clear(t);
+    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = null;
     if (this.plotVerificationChannel) void this.services.realtime.remove(this.plotVerificationChannel);
     this.plotVerificationChannel = null;
     this.listeners.clear();

@@ -14,6 +14,8 @@ export type SubsystemHooks = {
   scheduleHubCountsRefresh?: () => void;
   refreshFarmerPolicyCreditSnapshot?: (options: { notify: boolean }) => Promise<void>;
   reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
+  /** Reloads the credit requests of the operator's store (the 15-second account refresh). */
+  loadStoreCreditRequests?: () => Promise<void>;
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore?: () => Promise<void>;
   /** Saves the signed-in farmer's profile (local record, files and backend rows). */
