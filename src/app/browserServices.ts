@@ -8,6 +8,7 @@ import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
+import { BrowserImagePicker } from '../platform/imagePicker';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
@@ -15,6 +16,7 @@ import { LocalStore } from '../local_store/localStore';
 /** The real platform services of the browser build. */
 export function browserServices(preferences: PreferencesStore): AppServices {
   const clock = new SystemClock();
+  const files = new IndexedDbFileStore();
   return {
     openPreferences: async () => preferences,
     secure: new BrowserSecureStorage(),
@@ -22,7 +24,8 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     clock,
     connectivity: new BrowserConnectivity(),
     internet: new FetchInternetCheck(() => defaultReachabilityProbes(configuredBackendUrl(), browserAppOrigin()), clock),
-    files: new IndexedDbFileStore(),
+    files,
+    imagePicker: new BrowserImagePicker(files, () => clock.now()),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
