@@ -21,6 +21,7 @@ import type { LocalAccountDataOptions } from './localAccountData';
 import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
 import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
 import type { SubsystemHooks } from './subsystemHooks';
+import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
@@ -38,6 +39,8 @@ const accountLoading = () => import('./accountLoading');
 /** Farmer writes, fetched with their first use. */
 const activityLog = () => import('../farmer/activityLog');
 const harvestSealing = () => import('../farmer/harvestSealing');
+/** Sign-in operations, fetched with their first use. */
+const signIn = () => import('../auth/signInOperations');
 
 const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
 const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
@@ -308,6 +311,18 @@ export class AppState {
   get activePhone(): string {
     return phones.activePhone(this);
   }
+
+  // Sign-in (src/auth/pinSignIn.ts, unlock.ts, signInSteps.ts)
+  loginWithPin = (identifier: string, pin: string) => signIn().then((m) => m.loginWithPin(this, identifier, pin));
+  verifyPinForCurrentSession = (pin: string) => signIn().then((m) => m.verifyPinForCurrentSession(this, pin));
+  loginRequirement = (phone: string): Promise<LoginRequirement> => signIn().then((m) => m.loginRequirement(this, phone));
+  hasVerifiedPhoneSession = () => signIn().then((m) => m.hasVerifiedPhoneSession(this));
+  checkSecurePhoneSession = () => signIn().then((m) => m.checkSecurePhoneSession(this));
+  unlockAccount = (phone: string, pin: string) => signIn().then((m) => m.unlockAccount(this, phone, pin));
+  unlockRememberedAccount = (pin: string) => signIn().then((m) => m.unlockRememberedAccount(this, pin));
+  prepareOtpSignIn = (phone: string) => signIn().then((m) => m.prepareOtpSignIn(this, phone));
+  persistSecureSession = () => signIn().then((m) => m.persistSecureSession(this));
+  resetLocalStore = () => signIn().then((m) => m.resetLocalStore(this));
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
