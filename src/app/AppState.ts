@@ -29,6 +29,8 @@ import type { GeoPoint } from '../plots/geometry';
 import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
 import type { HarvestSeal } from '../farmer/harvestSealing';
 import type { BagType } from '../farmer/bagTypes';
+// Also used by the sync engine's activity replay, so it is part of the first page anyway.
+import { uploadActivityEvidence } from '../farmer/activityEvidence';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
 
@@ -385,7 +387,7 @@ export class AppState {
   logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
     activityLog().then((m) => m.logFarmActivity(this, type, description, details, options));
   preserveActivityPhoto = (sourcePath: string, baseName: string) => activityLog().then((m) => m.preserveActivityPhoto(this, sourcePath, baseName));
-  uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => import('../farmer/activityEvidence').then((m) => m.uploadActivityEvidence(this, activityId, photoPaths));
+  uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
   sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
   loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
   /** A read-only copy of the activities, newest first. */
