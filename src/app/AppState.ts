@@ -23,6 +23,7 @@ import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificatio
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
+import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
 
@@ -345,6 +346,8 @@ export class AppState {
   queueOutboxEvent(tableName: OutboxEntityType, recordId: string, action: OutboxAction, payload: Readonly<Record<string, unknown>>): Promise<void> {
     return queueOutboxEvent(this, tableName, recordId, action, payload);
   }
+
+  queueFarmerProfileUpsert = () => queueFarmerProfileUpsert(this);
 
   refreshOutboxQueue(): Promise<void> {
     return refreshOutboxQueue(this);
