@@ -22,6 +22,7 @@ import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
+import type { EvidenceFile } from '../trace/evidenceUpload';
 import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
 import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
@@ -244,6 +245,10 @@ export class AppState {
 
   registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
     return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
+  }
+
+  uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {
+    return import('../trace/evidenceUpload').then((m) => m.uploadTraceEvidence(this, file, pickerType, objectId, objectType));
   }
 
   get farmPlots(): readonly PlotModel[] {

@@ -209,6 +209,11 @@ export async function uploadObject(bucket: string, path: string, body: Blob | Ar
   return data?.path ?? path;
 }
 
+/** Removes objects of a bucket by their paths. */
+export async function removeObjects(bucket: string, paths: readonly string[]): Promise<void> {
+  await backendRequest(`storage remove ${bucket}`, (c) => c.storage.from(bucket).remove([...paths]));
+}
+
 /** Invokes an edge function with a JSON body. */
 export function invokeFunction<T = unknown>(name: string, body: Record<string, unknown>): Promise<T> {
   return backendRequest<T>(`function ${name}`, (c) => c.functions.invoke(name, { body }));
