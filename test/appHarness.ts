@@ -5,6 +5,9 @@ import { MemorySecureStorage } from '../src/platform/secureStorage';
 import { FakeLifecycle } from '../src/platform/lifecycle';
 import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
+import { FakeInternetCheck } from '../src/platform/internet';
+import { MemoryFileStore } from '../src/platform/fileStore';
+import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
@@ -31,6 +34,9 @@ export type TestServices = AppServices & {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   connectivity: FakeConnectivity;
+  internet: FakeInternetCheck;
+  files: MemoryFileStore;
+  biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
@@ -52,6 +58,9 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     lifecycle: new FakeLifecycle(),
     clock: new FakeClock(),
     connectivity: new FakeConnectivity('online'),
+    internet: new FakeInternetCheck(true),
+    files: new MemoryFileStore(),
+    biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),

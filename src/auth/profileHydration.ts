@@ -69,8 +69,9 @@ async function firstRow(label: string, table: string, column: string, phone: str
  * Fills the account and farmer-profile members for one phone: from the local account record, then (online)
  * from "profiles", "farmer_kyc_profiles" and the farmer's financing rows, and saves the merged profile.
  * A session whose account exists nowhere is signed out. Backend failures are logged, never thrown.
+ * With `keepLiveUpdates` (the periodic refresh) the account channels and timers are left running.
  */
-export async function refreshProfile(state: AppState, phone: string): Promise<void> {
+export async function refreshProfile(state: AppState, phone: string, options: { keepLiveUpdates?: boolean } = {}): Promise<void> {
   const prefs = state.preferences;
   const record = await state.services.localStore.loadFarmerProfile(phone);
   if (!record) {
@@ -176,6 +177,11 @@ export async function refreshProfile(state: AppState, phone: string): Promise<vo
     }
   }
 
+  // The periodic account refresh keeps the channels it runs under; the KYC poll starts only when none runs.
+  if (options.keepLiveUpdates) {
+    if (state.profile.kycStatus === KYC_PENDING_AUDIT && state.kycPollTimer === null) state.hooks.startKycStatusPolling?.();
+    return;
+  }
   state.hooks.subscribeAccountChannels?.(phone);
   if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.hooks.startKycStatusPolling?.();
 }

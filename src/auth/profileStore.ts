@@ -39,11 +39,12 @@ export function farmerProfileRecord(state: AppState, existing: FarmerProfile | u
 }
 
 /**
+ * `online` tells the farmer workspace's save whether it may write the backend rows too.
  * Saves the farmer's profile through the farmer workspace's save when it is installed; otherwise writes
  * the local account record of the session phone (nothing without one).
  */
-export async function saveFarmerProfile(state: AppState): Promise<void> {
-  if (state.hooks.saveFarmerProfile) return state.hooks.saveFarmerProfile({});
+export async function saveFarmerProfile(state: AppState, options: { online?: boolean } = {}): Promise<void> {
+  if (state.hooks.saveFarmerProfile) return state.hooks.saveFarmerProfile(options.online === undefined ? {} : { localOnly: !options.online });
   if (state.sessionPhone === '') return;
   const store = state.services.localStore;
   const existing = await store.loadFarmerProfile(state.sessionPhone);
