@@ -31,6 +31,7 @@ import type { HarvestSeal } from '../farmer/harvestSealing';
 import type { BagType } from '../farmer/bagTypes';
 // Also used by the sync engine's activity replay, so it is part of the first page anyway.
 import { uploadActivityEvidence } from '../farmer/activityEvidence';
+import type { EvidenceFile } from '../trace/evidenceUpload';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
 
@@ -261,6 +262,10 @@ export class AppState {
 
   registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
     return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
+  }
+
+  uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {
+    return import('../trace/evidenceUpload').then((m) => m.uploadTraceEvidence(this, file, pickerType, objectId, objectType));
   }
 
   get farmPlots(): readonly PlotModel[] {

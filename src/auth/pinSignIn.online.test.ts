@@ -6,7 +6,6 @@ import { registerProcedures } from '../../scripts/dev-backend/procedures';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin, newPinSalt } from './pinHash';
-import { flush } from '../../test/appHarness';
 
 const PHONE = '+254712345678';
 const OTHER = '+254799000111';

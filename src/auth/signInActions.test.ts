@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../app/AppState';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../app/log';
-import { flush, initialisedState } from '../../test/appHarness';
+import { initialisedState } from '../../test/appHarness';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';

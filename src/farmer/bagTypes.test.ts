@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
-import { drainSetup } from '../sync/testing/drainFixture';
+import { drainSetup } from '../../test/drainFixture';
 import { PLATFORM_BAG_TYPE } from './bagTypes';
 
 beforeEach(() => {

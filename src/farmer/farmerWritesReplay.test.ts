@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../app/log';
-import { PHONE, drainSetup, queued, runPass } from '../sync/testing/drainFixture';
+import { PHONE, drainSetup, queued, runPass } from '../../test/drainFixture';
 
 const PHOTO = new Uint8Array([255, 216, 255, 1, 2]);
 

@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { ArgumentError } from '../app/errors';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
-import { PHONE, drainSetup, queued } from '../sync/testing/drainFixture';
+import { PHONE, drainSetup, queued } from '../../test/drainFixture';
 import { PLATFORM_BAG_TYPE } from './bagTypes';
 import { OUT_OF_RANGE, harvestIsAcceptable, newBatchId, newQrToken, type HarvestSeal } from './harvestSealing';
 
