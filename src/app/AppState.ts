@@ -26,7 +26,12 @@ import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
-import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
+import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
+import type { HarvestSeal } from '../farmer/harvestSealing';
+import type { BagType } from '../farmer/bagTypes';
+// Also used by the sync engine's activity replay, so it is part of the first page anyway.
+import { uploadActivityEvidence } from '../farmer/activityEvidence';
+import type { EvidenceFile } from '../trace/evidenceUpload';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
 
@@ -34,6 +39,9 @@ export type { UserRole } from '../auth/roles';
 
 /** Account loading operations, fetched with their first use (see accountLoading.ts). */
 const accountLoading = () => import('./accountLoading');
+/** Farmer writes, fetched with their first use. */
+const activityLog = () => import('../farmer/activityLog');
+const harvestSealing = () => import('../farmer/harvestSealing');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
 
@@ -256,6 +264,10 @@ export class AppState {
     return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
   }
 
+  uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {
+    return import('../trace/evidenceUpload').then((m) => m.uploadTraceEvidence(this, file, pickerType, objectId, objectType));
+  }
+
   get farmPlots(): readonly PlotModel[] {
     return farmPlots(this);
   }
@@ -414,8 +426,16 @@ export class AppState {
   refreshActivePrimaryFacility = () => refreshActivePrimaryFacility(this);
   refreshActiveFacilityProfile = (facilityId: string | null) => refreshActiveFacilityProfile(this, facilityId);
 
-  logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
-    return logFarmActivity(this, type, description, details, evidence);
+  // Farmer writes (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts)
+  logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
+    activityLog().then((m) => m.logFarmActivity(this, type, description, details, options));
+  preserveActivityPhoto = (sourcePath: string, baseName: string) => activityLog().then((m) => m.preserveActivityPhoto(this, sourcePath, baseName));
+  uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
+  sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
+  loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
+  /** A read-only copy of the activities, newest first. */
+  get activityItems(): readonly ActivityModel[] {
+    return Object.freeze([...this.activities]);
   }
 
   setLanguage(value: string): void {

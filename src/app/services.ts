@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { InternetCheck } from '../platform/internet';
 import type { FileStore } from '../platform/fileStore';
+import type { ImagePicker } from '../platform/imagePicker';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
@@ -37,6 +38,8 @@ export type AppServices = {
   internet: InternetCheck;
   /** Files kept at device paths (photos, documents). */
   files: FileStore;
+  /** Pictures from the camera or the picture library, kept in `files`. */
+  imagePicker: ImagePicker;
   biometrics: Biometrics;
   geolocation: Geolocation;
   localStore: LocalStore;

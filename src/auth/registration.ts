@@ -10,7 +10,8 @@ import { log } from '../app/log';
 import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../app/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
-import { queueFarmerProfileUpsert, saveFarmerProfile } from './profileStore';
+import { saveFarmerProfile } from './profileStore';
+import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { loadAllFarmerProfiles, persistSecureSession } from './signInSteps';
 
 export const PENDING_REGISTRATION_PREFIX = 'pending_registration_';
