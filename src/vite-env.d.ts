@@ -3,5 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_SUPABASE_URL?: string;
   readonly VITE_SUPABASE_ANON_KEY?: string;
+  readonly VITE_PIN_PEPPER?: string;
+  readonly VITE_LEGACY_PIN_PEPPER?: string;
   readonly VITE_APP_VERSION?: string;
 }

@@ -5,6 +5,10 @@ import { MemorySecureStorage } from '../src/platform/secureStorage';
 import { FakeLifecycle } from '../src/platform/lifecycle';
 import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
+import { FakeInternetCheck } from '../src/platform/internet';
+import { MemoryFileStore } from '../src/platform/fileStore';
+import { FakeImagePicker } from '../src/platform/imagePicker';
+import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
@@ -32,6 +36,10 @@ export type TestServices = AppServices & {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   connectivity: FakeConnectivity;
+  internet: FakeInternetCheck;
+  files: MemoryFileStore;
+  imagePicker: FakeImagePicker;
+  biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
@@ -42,6 +50,8 @@ export type TestServices = AppServices & {
 /** App services wired to in-memory doubles and a fresh database. */
 export function testServices(overrides: Partial<AppServices> = {}): TestServices {
   const preferences = new MemoryPreferences();
+  const files = (overrides.files as MemoryFileStore | undefined) ?? new MemoryFileStore();
+  const clock = (overrides.clock as FakeClock | undefined) ?? new FakeClock();
   let opened = 0;
   const services = {
     preferences,
@@ -52,8 +62,12 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     openCount: () => opened,
     secure: new MemorySecureStorage(),
     lifecycle: new FakeLifecycle(),
-    clock: new FakeClock(),
+    clock,
     connectivity: new FakeConnectivity('online'),
+    internet: new FakeInternetCheck(true),
+    files,
+    imagePicker: new FakeImagePicker(files, () => clock.now()),
+    biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),

@@ -116,7 +116,8 @@ describe('route table', () => {
   });
 
   it('opens every route of the table', async () => {
-    for (const route of ROUTES) {
+    // The post-sign-in screen replaces itself with the routing's choice at once; its own test covers it.
+    for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
       const heading = await screen.findByRole('heading', { level: 1 });

@@ -9,7 +9,10 @@ import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured } from './backend';
 import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
-import { startConnectivityMonitoring } from '../sync/connectivity';
+import { autoSyncTick, checkInternetAccess, startAutoSyncTimer, startConnectivityMonitoring } from '../sync/connectivity';
+import { syncOutbox } from '../sync/outboxDrain';
+import { pendingSyncCount, setOnlineStatus } from '../sync/onlineStatus';
+import { startAccountRefreshTimer, startKycStatusPolling } from './accountTimers';
 import { clearSecureSession, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
 import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
@@ -18,11 +21,17 @@ import type { LocalAccountDataOptions } from './localAccountData';
 import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
 import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
 import type { SubsystemHooks } from './subsystemHooks';
+import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
-import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
+import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
+import type { HarvestSeal } from '../farmer/harvestSealing';
+import type { BagType } from '../farmer/bagTypes';
+// Also used by the sync engine's activity replay, so it is part of the first page anyway.
+import { uploadActivityEvidence } from '../farmer/activityEvidence';
+import type { EvidenceFile } from '../trace/evidenceUpload';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
 import * as facility from './facilityContext';
@@ -34,6 +43,11 @@ export type { UserRole } from '../auth/roles';
 
 /** Account loading operations, fetched with their first use (see accountLoading.ts). */
 const accountLoading = () => import('./accountLoading');
+/** Farmer writes, fetched with their first use. */
+const activityLog = () => import('../farmer/activityLog');
+const harvestSealing = () => import('../farmer/harvestSealing');
+/** Sign-in operations, fetched with their first use. */
+const signIn = () => import('../auth/signInOperations');
 
 const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
 const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
@@ -62,8 +76,13 @@ export class AppState {
   autoSyncTimer: TimerHandle | null = null;
   pendingOutboxEvents: readonly OutboxEvent[] = [];
   isSyncing = false;
+  /** Sync history lines, newest first (also in the stored sync log). */
   syncMessages: readonly string[] = [];
-  conflictPending = false;
+  /** An activity whose backend copy differs waits for the user's choice (set only by the drain). */
+  hasSyncConflict = false;
+  conflictLocalCopy: Readonly<Record<string, string>> | null = null;
+  conflictServerCopy: Readonly<Record<string, string>> | null = null;
+  conflictEvent: OutboxEvent | null = null;
 
   // Session and signed-in account
   sessionPhone = '';
@@ -136,7 +155,10 @@ export class AppState {
   financialSummaryPaidIncome = 0.0;
 
   /** Operations of other subsystems, installed by them. */
-  hooks: SubsystemHooks = {};
+  hooks: SubsystemHooks = {
+    startKycStatusPolling: () => this.startKycStatusPolling(),
+    resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
+  };
 
   // Agrovet operator's store
   agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [] as string[], coverageRadiusKm: 15.0 };
@@ -266,6 +288,10 @@ export class AppState {
     return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
   }
 
+  uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {
+    return import('../trace/evidenceUpload').then((m) => m.uploadTraceEvidence(this, file, pickerType, objectId, objectType));
+  }
+
   get farmPlots(): readonly PlotModel[] {
     return farmPlots(this);
   }
@@ -317,6 +343,54 @@ export class AppState {
     return phones.activePhone(this);
   }
 
+  // Sign-in (src/auth/pinSignIn.ts, unlock.ts, signInSteps.ts)
+  loginWithPin = (identifier: string, pin: string) => signIn().then((m) => m.loginWithPin(this, identifier, pin));
+  verifyPinForCurrentSession = (pin: string) => signIn().then((m) => m.verifyPinForCurrentSession(this, pin));
+  loginRequirement = (phone: string): Promise<LoginRequirement> => signIn().then((m) => m.loginRequirement(this, phone));
+  hasVerifiedPhoneSession = () => signIn().then((m) => m.hasVerifiedPhoneSession(this));
+  checkSecurePhoneSession = () => signIn().then((m) => m.checkSecurePhoneSession(this));
+  unlockAccount = (phone: string, pin: string) => signIn().then((m) => m.unlockAccount(this, phone, pin));
+  unlockRememberedAccount = (pin: string) => signIn().then((m) => m.unlockRememberedAccount(this, pin));
+  prepareOtpSignIn = (phone: string) => signIn().then((m) => m.prepareOtpSignIn(this, phone));
+  persistSecureSession = () => signIn().then((m) => m.persistSecureSession(this));
+  resetLocalStore = () => signIn().then((m) => m.resetLocalStore(this));
+
+  // SMS codes, registration and post-sign-in roles (src/auth/signInCodes.ts, registration.ts,
+  // registrationPath.ts, postAuthRouting.ts); the sign-in screen also knows sendVerificationSms as
+  // sendRegistrationOtp, verifyOtp as verifySmsCode and startRegistration as savePendingRegistration.
+  requestLoginOtp = (phone: string) => signIn().then((m) => m.requestLoginOtp(this, phone));
+  sendVerificationSms = (phone: string) => signIn().then((m) => m.sendVerificationSms(this, phone));
+  sendRegistrationOtp = (phone: string) => this.sendVerificationSms(phone);
+  requestPinResetOtp = (phone: string) => signIn().then((m) => m.requestPinResetOtp(this, phone));
+  verifyOtp = (code: string) => signIn().then((m) => m.verifyOtp(this, code));
+  verifySmsCode = (code: string) => this.verifyOtp(code);
+  forgetCachedRoleEnrolments = (phone: string) => signIn().then((m) => m.forgetCachedRoleEnrolments(this, phone));
+  startRegistration = (idNumber: string, idType: string, name: string, phone: string) => signIn().then((m) => m.startRegistration(this, idNumber, idType, name, phone));
+  savePendingRegistration = (idNumber: string, idType: string, name: string, phone: string) => this.startRegistration(idNumber, idType, name, phone);
+  completeRegistration = (pin: string, fingerprintOptIn: boolean) => signIn().then((m) => m.completeRegistration(this, pin, fingerprintOptIn));
+  discardPendingRegistration = (phone: string) => signIn().then((m) => m.discardPendingRegistration(this, phone));
+  abandonPendingRegistration = () => signIn().then((m) => m.abandonPendingRegistration(this));
+  restorePendingRegistration = () => signIn().then((m) => m.restorePendingRegistration(this));
+  persistAccountRegistry = () => signIn().then((m) => m.persistAccountRegistry(this));
+  resolveRegistrationPath = () => signIn().then((m) => m.resolveRegistrationPath(this));
+  hasAuthenticatedProfile = () => signIn().then((m) => m.hasAuthenticatedProfile(this));
+  loadAccountPreview = () => signIn().then((m) => m.loadAccountPreview(this));
+  queueFarmerProfileUpsert = () => signIn().then((m) => m.queueFarmerProfileUpsert(this));
+  loadWorkspaceRole = () => signIn().then((m) => m.loadWorkspaceRole(this));
+  resolveWorkspaceRole = () => signIn().then((m) => m.resolveWorkspaceRole(this));
+  rehydrateRole = () => signIn().then((m) => m.rehydrateRole(this));
+  listMyFacilityStaffInvitations = () => signIn().then((m) => m.listMyFacilityStaffInvitations(this));
+  routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => signIn().then((m) => m.routeAfterSignIn(this, replace, isMounted));
+
+  // Role selection and switching, facility invitations (src/auth/roleSelection.ts, facilityInvitations.ts);
+  // the role screen also knows startRoleEnrolment as startRoleRegistration.
+  selectWorkspaceRole = (role: UserRole) => signIn().then((m) => m.selectWorkspaceRole(this, role));
+  startRoleEnrolment = (role: UserRole) => signIn().then((m) => m.startRoleEnrolment(this, role));
+  startRoleRegistration = (role: UserRole) => this.startRoleEnrolment(role);
+  focusOnboardingRole = (role: UserRole) => signIn().then((m) => m.focusOnboardingRole(this, role));
+  abandonDraftRole = (role: UserRole) => signIn().then((m) => m.abandonDraftRole(this, role));
+  acceptFacilityStaffInvitation = (accept: boolean, invitationId: string) => signIn().then((m) => m.acceptFacilityStaffInvitation(this, accept, invitationId));
+
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
     return endSession(this, options);
@@ -324,9 +398,28 @@ export class AppState {
   clearSecureSession = () => clearSecureSession(this);
   completeSignOut = () => completeSignOut(this);
   signOut = () => completeSignOut(this);
-  refreshProfile = (phone: string) => accountLoading().then((m) => m.refreshProfile(this, phone));
+  refreshProfile = (phone: string, options?: { keepLiveUpdates?: boolean }) => accountLoading().then((m) => m.refreshProfile(this, phone, options));
   refreshCurrentProfile = () => accountLoading().then((m) => m.refreshCurrentProfile(this));
   loadLocalAccountData = (phone: string, options?: LocalAccountDataOptions) => accountLoading().then((m) => m.loadLocalAccountData(this, phone, options));
+  restoreSession = (storedPhone: string | null, storedName: string | null) => restoreSession(this, storedPhone, storedName);
+
+  // Sync engine and online status (src/sync/, src/app/accountTimers.ts)
+  syncOutbox = () => syncOutbox(this);
+  setOnlineStatus = (online: boolean) => setOnlineStatus(this, online);
+  checkInternetAccess = () => checkInternetAccess(this);
+  startConnectivityMonitoring = () => startConnectivityMonitoring(this);
+  startAutoSyncTimer = () => startAutoSyncTimer(this);
+  autoSyncTick = () => autoSyncTick(this);
+  startKycStatusPolling = () => startKycStatusPolling(this);
+  startAccountRefreshTimer = (phone: string) => startAccountRefreshTimer(this, phone);
+  /** Records still waiting for upload, as every sync badge shows it. */
+  get pendingSyncCount(): number {
+    return pendingSyncCount(this);
+  }
+  /** The sync history, newest first. */
+  get syncHistory(): readonly string[] {
+    return this.syncMessages;
+  }
 
   // Roles and access (src/auth/roleAccess.ts, guards.ts, roleEnrolments.ts, accessContext.ts)
   cachedRoleEnrollment = (role: UserRole): EnrolmentRow | undefined => roles.cachedRoleEnrollment(this, role);
@@ -341,6 +434,8 @@ export class AppState {
   hasSubmittedRoleRegistration = (role: UserRole) => roles.hasSubmittedRoleRegistration(this, role);
   submittedRoles = () => roles.submittedRoles(this);
   hasMultipleSubmittedRoles = () => roles.hasMultipleSubmittedRoles(this);
+  draftRoles = () => roles.draftRoles(this);
+  unregisteredRoles = () => roles.unregisteredRoles(this);
   firstIncompleteRole = () => roles.firstIncompleteRole(this);
   hasFarmerRole = () => roles.hasFarmerRole(this);
   activeRoleKey = () => roles.activeRoleKey(this);
@@ -380,8 +475,17 @@ export class AppState {
   popAggregatorView = () => nav.popAggregatorView(this);
   popExporterView = () => nav.popExporterView(this);
 
-  logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
-    return logFarmActivity(this, type, description, details, evidence);
+
+  // Farmer writes (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts)
+  logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
+    activityLog().then((m) => m.logFarmActivity(this, type, description, details, options));
+  preserveActivityPhoto = (sourcePath: string, baseName: string) => activityLog().then((m) => m.preserveActivityPhoto(this, sourcePath, baseName));
+  uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
+  sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
+  loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
+  /** A read-only copy of the activities, newest first. */
+  get activityItems(): readonly ActivityModel[] {
+    return Object.freeze([...this.activities]);
   }
 
   setLanguage(value: string): void {
@@ -437,8 +541,8 @@ export class AppState {
     this.stopConnectivity = null;
     this.stopAuthListener?.();
     this.stopAuthListener = null;
-    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.hubCountsTimer]) clock.clear(t);
-    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.hubCountsTimer = null;
+    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer, this.hubCountsTimer]) clock.clear(t);
+    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = this.hubCountsTimer = null;
     if (this.plotVerificationChannel) void this.services.realtime.remove(this.plotVerificationChannel);
     this.plotVerificationChannel = null;
     this.listeners.clear();

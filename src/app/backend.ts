@@ -55,6 +55,11 @@ export function isBackendConfigured(): boolean {
   }
 }
 
+/** The backend's address while the backend is configured, else null. */
+export function configuredBackendUrl(): string | null {
+  return isBackendConfigured() ? clientUrl : null;
+}
+
 /** Forgets the client (tests only: the app keeps one client for the whole process). */
 export function resetBackendClientForTests(): void {
   client = null;
@@ -176,19 +181,46 @@ export async function backendRequest<T>(
   log(`[SUPABASE DATABASE FETCH] ${label}`);
   let answer: { data: unknown; error: ErrorLike | null };
   try {
-    answer = await build(c);
+    const request = build(c) as PromiseLike<{ data: unknown; error: ErrorLike | null }> & { retry?: (enabled: boolean) => unknown };
+    // The table client retries failed reads with a back-off of several seconds; an offline farmer should
+    // see the outcome at once (queued writes have their own retries), so those retries are off.
+    if (typeof request.retry === 'function') request.retry(false);
+    answer = await request;
   } catch (e) {
     log(`[SUPABASE DATABASE ERROR] ${label}: ${errorText(e)}`);
     // A fetch that got no answer becomes the one backend error, so callers see a network failure.
     throw isFetchFailure(e) ? toBackendError(e as ErrorLike) : e;
   }
   if (answer.error) {
-    const err = toBackendError(answer.error);
+    // Table and procedure answers carry the HTTP status beside the error, not in it.
+    const httpStatus = (answer as { status?: unknown }).status;
+    const err = toBackendError(typeof httpStatus === 'number' && answer.error.status === undefined ? { ...answer.error, status: httpStatus } : answer.error);
     log(`[SUPABASE DATABASE ERROR] ${label}: ${err.toString()}`);
     throw err;
   }
   log(`[SUPABASE DATABASE SUCCESS] ${label}`);
   return answer.data as T;
+}
+
+/** Whether a failed request may succeed when simply sent again: no answer, a server fault or a rate limit. */
+export function isTransientBackendError(error: unknown): boolean {
+  if (!(error instanceof BackendError)) return isFetchFailure(error);
+  return error.kind === 'network' || (error.status !== null && (error.status >= 500 || error.status === 429 || error.status === 408));
+}
+
+/**
+ * Runs a request again, at once, while it fails transiently, at most `extraTries` more times. Only for
+ * requests that are safe to repeat (upserts, reads, keyed procedures): on a bad link the answer of a write
+ * that did reach the backend can be lost.
+ */
+export async function retryTransient<T>(request: () => Promise<T>, extraTries = 2): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await request();
+    } catch (e) {
+      if (attempt >= extraTries || !isTransientBackendError(e)) throw e;
+    }
+  }
 }
 
 /** Calls a remote procedure with its "p_" parameters. */
@@ -201,12 +233,37 @@ export function safeObjectName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
-/** Uploads an object; never overwrites an existing one. Returns the stored path. */
-export async function uploadObject(bucket: string, path: string, body: Blob | ArrayBuffer | Uint8Array, contentType?: string): Promise<string> {
+/**
+ * Uploads an object. By default an existing object is never overwritten; `upsert` replaces it (a repeated
+ * upload of the same file). Returns the stored path.
+ */
+export async function uploadObject(
+  bucket: string,
+  path: string,
+  body: Blob | ArrayBuffer | Uint8Array,
+  contentType?: string,
+  options: { upsert?: boolean } = {},
+): Promise<string> {
   const data = await backendRequest<{ path: string } | null>(`storage ${bucket}/${path}`, (c) =>
-    c.storage.from(bucket).upload(path, body, { cacheControl: '3600', upsert: false, contentType }),
+    c.storage.from(bucket).upload(path, body, { cacheControl: '3600', upsert: options.upsert ?? false, contentType }),
   );
   return data?.path ?? path;
+}
+
+/** Removes objects of a bucket by their paths. */
+export async function removeObjects(bucket: string, paths: readonly string[]): Promise<void> {
+  await backendRequest(`storage remove ${bucket}`, (c) => c.storage.from(bucket).remove([...paths]));
+}
+
+/** A signed address of a stored object, valid for the given seconds. */
+export async function signedObjectUrl(bucket: string, path: string, expiresInSeconds: number): Promise<string> {
+  const data = await backendRequest<{ signedUrl: string }>(`storage sign ${bucket}/${path}`, (c) => c.storage.from(bucket).createSignedUrl(path, expiresInSeconds));
+  return data.signedUrl;
+}
+
+/** The public address of an object of a public bucket (made on the device, no request). */
+export function publicObjectUrl(bucket: string, path: string): string {
+  return requireClient().storage.from(bucket).getPublicUrl(path).data.publicUrl;
 }
 
 /** Invokes an edge function with a JSON body. */

@@ -1,4 +1,4 @@
-import { backendClient } from './backend';
+import { backendClient, configuredBackendUrl } from './backend';
 import { clientAuthEvents, type AppServices } from './services';
 import { SupabaseRealtimeGateway } from './realtime';
 import type { PreferencesStore } from '../platform/preferences';
@@ -6,18 +6,28 @@ import { BrowserSecureStorage } from '../platform/secureStorage';
 import { BrowserLifecycle } from '../platform/lifecycle';
 import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
+import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
+import { IndexedDbFileStore } from '../platform/fileStore';
+import { BrowserImagePicker } from '../platform/imagePicker';
+import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
 export function browserServices(preferences: PreferencesStore): AppServices {
+  const clock = new SystemClock();
+  const files = new IndexedDbFileStore();
   return {
     openPreferences: async () => preferences,
     secure: new BrowserSecureStorage(),
     lifecycle: new BrowserLifecycle(),
-    clock: new SystemClock(),
+    clock,
     connectivity: new BrowserConnectivity(),
+    internet: new FetchInternetCheck(() => defaultReachabilityProbes(configuredBackendUrl(), browserAppOrigin()), clock),
+    files,
+    imagePicker: new BrowserImagePicker(files, () => clock.now()),
+    biometrics: new WebAuthnBiometrics(),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),

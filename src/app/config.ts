@@ -21,3 +21,21 @@ export function sessionStorageKey(url: string): string {
   }
   return `sb-${host.split('.')[0]}-auth-token`;
 }
+
+/**
+ * The fixed texts mixed into account PIN hashes. They are build-time settings so a deployment can keep its
+ * own; the defaults are the values every existing hash was written with, so changing them invalidates every
+ * stored PIN. The development backend reads the same settings.
+ */
+export const DEFAULT_PIN_PEPPER = ':tembravio_kul_m7';
+export const DEFAULT_LEGACY_PIN_PEPPER = ':tembravio_sorn_p3';
+
+export type PinPeppers = { current: string; legacy: string };
+
+/** An unset or empty setting takes its default; a set value is used exactly as written. */
+export function pinPeppersFromEnv(env: Record<string, string | undefined> = import.meta.env): PinPeppers {
+  return {
+    current: env.VITE_PIN_PEPPER || DEFAULT_PIN_PEPPER,
+    legacy: env.VITE_LEGACY_PIN_PEPPER || DEFAULT_LEGACY_PIN_PEPPER,
+  };
+}

@@ -122,7 +122,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
   { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
   { path: '/facility-invitations', title: 'Facility invitation', screen: NotBuilt },
-  { path: '/post_auth_router', title: 'Opening your workspace', screen: NotBuilt },
+  { path: '/post_auth_router', title: 'Opening your workspace', screen: lazy(() => import('../auth/PostAuthRouter')) },
   { path: '/pending-verification', title: 'Pending verification', screen: LockedRoleScreen },
 ];
 

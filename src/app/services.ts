@@ -4,6 +4,10 @@ import type { SecureStorage } from '../platform/secureStorage';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
+import type { InternetCheck } from '../platform/internet';
+import type { FileStore } from '../platform/fileStore';
+import type { ImagePicker } from '../platform/imagePicker';
+import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
 import type { SystemBack } from '../platform/systemBack';
@@ -31,6 +35,13 @@ export type AppServices = {
   lifecycle: AppLifecycle;
   clock: Clock;
   connectivity: Connectivity;
+  /** Whether the internet answers (the connectivity report alone is not trusted). */
+  internet: InternetCheck;
+  /** Files kept at device paths (photos, documents). */
+  files: FileStore;
+  /** Pictures from the camera or the picture library, kept in `files`. */
+  imagePicker: ImagePicker;
+  biometrics: Biometrics;
   geolocation: Geolocation;
   localStore: LocalStore;
   realtime: RealtimeGateway;

@@ -4,6 +4,8 @@
  * farmer-profile save falls back to writing the local record, see `src/auth/profileStore.ts`).
  */
 export type SubsystemHooks = {
+  /** Fills the freshly reset device database with the account's records from the cloud (online sign-in). */
+  restoreFromCloud?: (phone: string) => Promise<void>;
   /** Account realtime channels and the 15-second account refresh for the phone. */
   subscribeAccountChannels?: (phone: string) => void;
   /** The 5-minute KYC status poll while the status is "Pending Audit". */
@@ -13,6 +15,10 @@ export type SubsystemHooks = {
   refreshProcessingHubCounts?: () => Promise<void>;
   refreshFarmerPolicyCreditSnapshot?: (options: { notify: boolean }) => Promise<void>;
   reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
+  /** Reloads the credit requests of the operator's store (the 15-second account refresh). */
+  loadStoreCreditRequests?: () => Promise<void>;
+  /** Puts the agrovet, aggregator and exporter workspace views back to their dashboard (history [dashboard]); the farmer's view stays. */
+  resetRoleWorkspaceViews?: () => void;
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore?: () => Promise<void>;
   /** Saves the signed-in farmer's profile (local record, files and backend rows). */

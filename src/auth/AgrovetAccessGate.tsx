@@ -22,7 +22,7 @@ export function AgrovetAccessGate({ title, children }: { title: string; children
       headline={`${t(title)} ${t('is locked')}`}
       text={t('A cooperative administrator must approve your Agrovet registration before you can use this feature.')}
     >
-      <Button variant="contained" onClick={() => void showAgrovetAccessDialog(state.agrovetAccessState(), (path) => void navigate(path))}>
+      <Button variant="contained" onClick={() => void showAgrovetAccessDialog((path) => void navigate(path), state.agrovetAccessState())}>
         {t('View registration status')}
       </Button>
     </LockedView>

@@ -5,6 +5,7 @@ import { log } from '../app/log';
 import { maskPhoneForLog, phoneLookupVariants } from '../app/phone';
 import type { FarmerProfile } from '../local_store/records';
 import type { FarmerProfileFields } from '../farmer/profileFields';
+import { inputCreditLogToMap } from '../farmer/inputCreditLog';
 import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
 import { creditLogFromFinancing, numberOr } from './financingLog';
 import { saveFarmerProfile } from './profileStore';
@@ -40,7 +41,7 @@ function fieldsFromRecord(record: FarmerProfile): Partial<FarmerProfileFields> {
     waterSource: record.waterSource,
     waterQuality: record.waterQuality,
     outstandingCredit: record.outstandingInputCredit,
-    inputCreditLogs: record.inputCreditLogs.map((l) => ({ item: l.item ?? '', cost: l.cost ?? 0.0, date: l.date ?? '' })),
+    inputCreditLogs: record.inputCreditLogs.map(inputCreditLogToMap),
   };
 }
 
@@ -68,8 +69,9 @@ async function firstRow(label: string, table: string, column: string, phone: str
  * Fills the account and farmer-profile members for one phone: from the local account record, then (online)
  * from "profiles", "farmer_kyc_profiles" and the farmer's financing rows, and saves the merged profile.
  * A session whose account exists nowhere is signed out. Backend failures are logged, never thrown.
+ * With `keepLiveUpdates` (the periodic refresh) the account channels and timers are left running.
  */
-export async function refreshProfile(state: AppState, phone: string): Promise<void> {
+export async function refreshProfile(state: AppState, phone: string, options: { keepLiveUpdates?: boolean } = {}): Promise<void> {
   const prefs = state.preferences;
   const record = await state.services.localStore.loadFarmerProfile(phone);
   if (!record) {
@@ -175,6 +177,11 @@ export async function refreshProfile(state: AppState, phone: string): Promise<vo
     }
   }
 
+  // The periodic account refresh keeps the channels it runs under; the KYC poll starts only when none runs.
+  if (options.keepLiveUpdates) {
+    if (state.profile.kycStatus === KYC_PENDING_AUDIT && state.kycPollTimer === null) state.hooks.startKycStatusPolling?.();
+    return;
+  }
   state.hooks.subscribeAccountChannels?.(phone);
   if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.hooks.startKycStatusPolling?.();
 }

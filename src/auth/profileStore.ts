@@ -1,12 +1,11 @@
 import type { AppState } from '../app/AppState';
 import { createRecord, type FarmerProfile } from '../local_store/records';
-import { numberOr } from './financingLog';
-import { textOr } from './rowValues';
+import { inputCreditLogFromMap } from '../farmer/inputCreditLog';
+import { storedIdDocumentPath } from '../farmer/profileFields';
 
 /** The local account record of the session phone from the profile held in the state, other fields kept. */
 export function farmerProfileRecord(state: AppState, existing: FarmerProfile | undefined): FarmerProfile {
   const p = state.profile;
-  const idDocumentPath = p.idBackDocumentPath !== '' ? `${p.idDocumentPath}|${p.idBackDocumentPath}` : p.idDocumentPath;
   return createRecord('FarmerProfile', {
     ...(existing ?? {}),
     phoneNumber: state.sessionPhone,
@@ -25,7 +24,7 @@ export function farmerProfileRecord(state: AppState, existing: FarmerProfile | u
     coopMemberNo: p.cooperativeMemberNo,
     kycOrganizationId: p.kycOrganizationId,
     kycPrimaryFacilityId: p.kycPrimaryFacilityId,
-    idDocumentPath,
+    idDocumentPath: storedIdDocumentPath(p),
     deedDocumentPath: p.deedDocumentPath,
     isDeforestationFree: p.isDeforestationFree,
     isLegalityCompliant: p.isLegalityCompliant,
@@ -35,20 +34,17 @@ export function farmerProfileRecord(state: AppState, existing: FarmerProfile | u
     waterSource: p.waterSource,
     waterQuality: p.waterQuality,
     outstandingInputCredit: p.outstandingCredit,
-    inputCreditLogs: p.inputCreditLogs.map((e) => ({
-      item: textOr(e['item']),
-      cost: numberOr(e['cost'], 0),
-      date: textOr(e['date']),
-    })),
+    inputCreditLogs: p.inputCreditLogs.map(inputCreditLogFromMap),
   });
 }
 
 /**
+ * `online` tells the farmer workspace's save whether it may write the backend rows too.
  * Saves the farmer's profile through the farmer workspace's save when it is installed; otherwise writes
  * the local account record of the session phone (nothing without one).
  */
-export async function saveFarmerProfile(state: AppState): Promise<void> {
-  if (state.hooks.saveFarmerProfile) return state.hooks.saveFarmerProfile({});
+export async function saveFarmerProfile(state: AppState, options: { online?: boolean } = {}): Promise<void> {
+  if (state.hooks.saveFarmerProfile) return state.hooks.saveFarmerProfile(options.online === undefined ? {} : { localOnly: !options.online });
   if (state.sessionPhone === '') return;
   const store = state.services.localStore;
   const existing = await store.loadFarmerProfile(state.sessionPhone);

@@ -43,7 +43,7 @@ export class LocalStore {
   private handle: KindaruDatabase | null = null;
   private opening: Promise<void> | null = null;
 
-  constructor(private readonly databaseName = DATABASE_NAME) {}
+  constructor(readonly databaseName = DATABASE_NAME) {}
 
   get isOpen(): boolean {
     return this.handle !== null;

@@ -3,7 +3,8 @@ export type ConnectivityStatus = 'online' | 'offline';
 
 export interface Connectivity {
   current(): Promise<ConnectivityStatus>;
-  subscribe(listener: (status: ConnectivityStatus) => void): () => void;
+  /** Change notifications; `onError` hears a failing stream (the subscription stays). */
+  subscribe(listener: (status: ConnectivityStatus) => void, onError?: (error: unknown) => void): () => void;
 }
 
 export class BrowserConnectivity implements Connectivity {
@@ -25,13 +26,25 @@ export class BrowserConnectivity implements Connectivity {
 
 export class FakeConnectivity implements Connectivity {
   private listeners = new Set<(status: ConnectivityStatus) => void>();
+  private errorListeners = new Set<(error: unknown) => void>();
+  /** Set to make `current` fail. */
+  currentError: unknown = null;
   constructor(public status: ConnectivityStatus = 'online') {}
   async current(): Promise<ConnectivityStatus> {
+    if (this.currentError !== null) throw this.currentError;
     return this.status;
   }
-  subscribe(listener: (status: ConnectivityStatus) => void): () => void {
+  subscribe(listener: (status: ConnectivityStatus) => void, onError?: (error: unknown) => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (onError) this.errorListeners.add(onError);
+    return () => {
+      this.listeners.delete(listener);
+      if (onError) this.errorListeners.delete(onError);
+    };
+  }
+  /** A failure on the notification stream. */
+  fail(error: unknown): void {
+    for (const l of [...this.errorListeners]) l(error);
   }
   set(status: ConnectivityStatus): void {
     this.status = status;

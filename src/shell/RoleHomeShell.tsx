@@ -10,12 +10,11 @@ import { useIsWideLayout } from '../app/viewportContext';
 import { CountBadgeIcon } from '../app/components/badges';
 import { showAppToast } from '../app/overlays/snackStore';
 import { HAIRLINE } from '../app/theme';
-import { showFacilityRegistrationGate } from '../auth/dialogs/FacilityAccessNoticeDialog';
+import { showFacilityRegistrationGate } from '../auth/facilityGate';
 import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
 import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
 import type { AppState } from '../app/AppState';
 import { handleHomeBack, isDryMillWorkspace } from './navigation';
-import { pendingSyncCount } from './pendingSync';
 import { clampTab, handleHomeTabTap, HOME_TAB_LABELS, pendingBadgePosition, type HomeTabGates } from './homeTabs';
 import { HOME_TAB_ICONS } from './homeTabIcons';
 import { homePages, type TabSet } from './viewScreens';
@@ -28,10 +27,10 @@ function useTabGates(state: AppState): HomeTabGates {
   return useMemo(() => {
     const open = (path: string) => void navigate(path);
     return {
-      facilityRegistration: () => void showFacilityRegistrationGate(state.aggregatorAccessState(), open),
-      agrovetAccess: () => void showAgrovetAccessDialog(state.agrovetAccessState(), open),
+      facilityRegistration: () => void showFacilityRegistrationGate(open, state),
+      agrovetAccess: () => void showAgrovetAccessDialog(open, state.agrovetAccessState()),
       notice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
-      kycRequired: (title) => void showKycRequiredDialog(title, open),
+      kycRequired: (title) => void showKycRequiredDialog(open, title),
       translate: t,
     };
   }, [state, navigate, t]);
@@ -41,7 +40,7 @@ function useTabGates(state: AppState): HomeTabGates {
 function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number }) {
   const state = useAppStateObject();
   const role = useAppState((s) => s.currentRole);
-  const pending = useAppState(pendingSyncCount);
+  const pending = useAppState((s) => s.pendingSyncCount);
   const gates = useTabGates(state);
   const t = useLocalizedText();
   const badgeAt = pendingBadgePosition(role);

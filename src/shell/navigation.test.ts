@@ -194,3 +194,16 @@ describe('handleHomeBack', () => {
     expect([state.bottomNavIndex, close.mock.calls.length]).toEqual([3, 0]);
   });
 });
+
+describe('a new workspace role', () => {
+  it('starts the agrovet, aggregator and exporter workspaces afresh and keeps the farmer view', () => {
+    state.selectFarmerView('harvestLedger');
+    state.selectAgrovetView('catalog');
+    state.openAggregatorView('batches');
+    state.selectExporterDesktopView('inventory');
+    state.hooks.resetRoleWorkspaceViews?.();
+    expect([state.agrovetViewHistory, state.aggregatorViewHistory, state.exporterViewHistory]).toEqual([['dashboard'], ['dashboard'], ['dashboard']]);
+    expect([state.agrovetView, state.aggregatorView, state.exporterView]).toEqual(['dashboard', 'dashboard', 'dashboard']);
+    expect([state.farmerView, state.farmerViewHistory]).toEqual(['harvestLedger', ['overview', 'harvestLedger']]);
+  });
+});

@@ -146,6 +146,13 @@ export function openAggregatorView(state: AppState, requested: AggregatorDesktop
   if (processing) void state.refreshProcessingHubCounts();
 }
 
+/** A new workspace role starts its agrovet, aggregator and exporter workspaces afresh; the farmer's view stays. */
+export function resetRoleWorkspaceViews(state: AppState): void {
+  agrovet.set(state, 'dashboard', ['dashboard']);
+  aggregator.set(state, 'dashboard', ['dashboard']);
+  exporter.set(state, 'dashboard', ['dashboard']);
+}
+
 export const popFarmerView = (state: AppState): boolean => popView(state, farmer);
 export const popAgrovetView = (state: AppState): boolean => popView(state, agrovet);
 /** Back steps use the collection-hub tabs at every facility type. */

@@ -1,36 +1,86 @@
+/**
+ * When the app counts as online. The platform's network report is never trusted by itself: every report,
+ * the start-up check and the 30-second timer ask `checkInternetAccess` and hand its answer on.
+ */
 import type { AppState } from '../app/AppState';
-import { log } from '../app/log';
+import { isBackendConfigured } from '../app/backend';
 import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { setOnlineStatus } from './onlineStatus';
 
-const AUTO_SYNC_INTERVAL_MS = 30 * 1000;
+export { setOnlineStatus };
 
-/** Records the online flag and notifies when it changed. */
-export function setOnlineStatus(state: AppState, online: boolean): void {
-  if (state.isOnline === online) return;
-  state.isOnline = online;
-  state.safeNotifyListeners();
+export const AUTO_SYNC_INTERVAL_MS = 30 * 1000;
+
+/** Whether the internet answers; never throws. Under the test binding it answers true at once. */
+export async function checkInternetAccess(state: AppState): Promise<boolean> {
+  if (state.services.testBinding) return true;
+  try {
+    return await state.services.internet.check();
+  } catch {
+    return false;
+  }
 }
 
-async function checkNow(state: AppState): Promise<void> {
-  setOnlineStatus(state, (await state.services.connectivity.current()) === 'online');
+function checkAndReport(state: AppState): Promise<void> {
+  return checkInternetAccess(state).then((online) => {
+    if (!state.disposed) setOnlineStatus(state, online);
+  });
 }
 
 /**
- * Watches the platform's connectivity and re-checks it every 30 seconds. Returns at once and never fails
- * towards its caller.
+ * Subscribes to the platform's connectivity changes, runs a first check, and starts the auto-sync timer.
+ * Returns at once and never fails towards its caller.
  */
 export function startConnectivityMonitoring(state: AppState): void {
-  const { connectivity, clock, testBinding } = state.services;
+  const { connectivity } = state.services;
   try {
     state.stopConnectivity?.();
-    state.stopConnectivity = connectivity.subscribe((status) => setOnlineStatus(state, status === 'online'));
+    state.stopConnectivity = connectivity.subscribe(
+      () => void checkAndReport(state),
+      (e) => {
+        log(`Connectivity stream notice: ${errorText(e)} (periodic check active)`);
+        void checkAndReport(state);
+      },
+    );
   } catch (e) {
     log(`Failed to initialize connectivity stream: ${errorText(e)}`);
   }
-  checkNow(state).catch((e) => log(`Could not start initial connectivity check: ${errorText(e)}`));
+  try {
+    connectivity.current().then(
+      () => checkAndReport(state),
+      (e: unknown) => {
+        log(`Initial connectivity check error: ${errorText(e)}`);
+        return checkAndReport(state);
+      },
+    );
+  } catch (e) {
+    log(`Could not start initial connectivity check: ${errorText(e)}`);
+    void checkAndReport(state);
+  }
+  startAutoSyncTimer(state);
+}
+
+/** (Re)starts the one 30-second auto-sync timer; none under the test binding. */
+export function startAutoSyncTimer(state: AppState): void {
+  const { clock, testBinding } = state.services;
   if (testBinding) return;
   clock.clear(state.autoSyncTimer);
-  state.autoSyncTimer = clock.setInterval(() => {
-    checkNow(state).catch(() => {});
-  }, AUTO_SYNC_INTERVAL_MS);
+  state.autoSyncTimer = clock.setInterval(() => void autoSyncTick(state), AUTO_SYNC_INTERVAL_MS);
+}
+
+/** Corrects the online flag, or starts a pass while items wait and none runs. */
+export async function autoSyncTick(state: AppState): Promise<void> {
+  if (!isBackendConfigured()) return;
+  const online = await checkInternetAccess(state);
+  if (state.disposed) return;
+  if (online !== state.isOnline) {
+    setOnlineStatus(state, online);
+    return;
+  }
+  const pending = state.pendingSyncCount;
+  if (online && pending > 0 && !state.isSyncing) {
+    log(`Auto-sync timer: Automatically syncing ${pending} unsynced items in background...`);
+    void state.syncOutbox();
+  }
 }

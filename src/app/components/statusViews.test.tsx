@@ -27,7 +27,7 @@ describe('account status strip', () => {
   });
 
   it('follows the online flag of the app state', async () => {
-    const { state, services } = await initialisedState();
+    const { state } = await initialisedState();
     function Strip() {
       const online = useAppState((s) => s.isOnline);
       return <AccountStatusStrip verified={false} online={online} />;
@@ -38,7 +38,8 @@ describe('account status strip', () => {
       </AppStateProvider>,
     );
     expect(screen.getByText('Online')).toBeTruthy();
-    act(() => services.connectivity.set('offline'));
+    // The flag follows the internet check, not the platform's network report.
+    act(() => state.setOnlineStatus(false));
     expect(screen.getByText('Offline')).toBeTruthy();
     state.dispose();
   });

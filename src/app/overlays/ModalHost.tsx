@@ -136,6 +136,18 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
       {entries.map((entry) => {
         const onClose = (value?: unknown) => store.close(entry.id, value);
         const onExited = () => store.remove(entry.id);
+        if (entry.kind === 'dialog') {
+          return (
+            <Dialog
+              key={entry.id}
+              open={entry.open}
+              onClose={() => onClose()}
+              slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label, 'data-modal-form': 'dialog', sx: { borderRadius: 6, m: 2 } } as object }}
+            >
+              {entry.content(onClose)}
+            </Dialog>
+          );
+        }
         if (entry.kind === 'responsive') return <ResponsiveModal key={entry.id} entry={entry} wide={wide} height={height} onClose={onClose} onExited={onExited} />;
         return wide ? (
           <AdaptiveDialog key={entry.id} entry={entry} height={height} onClose={onClose} onExited={onExited} />

@@ -23,9 +23,13 @@ type Settle = (value: unknown) => void;
 
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle };
+  | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
-type NewEntry = Omit<Extract<ModalEntry, { kind: 'adaptive' }>, 'id' | 'open' | 'settle'> | Omit<Extract<ModalEntry, { kind: 'responsive' }>, 'id' | 'open' | 'settle'>;
+type NewEntry =
+  | Omit<Extract<ModalEntry, { kind: 'adaptive' }>, 'id' | 'open' | 'settle'>
+  | Omit<Extract<ModalEntry, { kind: 'responsive' }>, 'id' | 'open' | 'settle'>
+  | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>;
 
 /**
  * The modals open over the app. Each open call gives a promise of the value its modal is closed with,
@@ -83,6 +87,14 @@ export const appModals = new ModalStore();
  */
 export function showAdaptiveSheet<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: AdaptiveSheetOptions = {}, store: ModalStore = appModals): Promise<T | undefined> {
   return store.open<T>({ kind: 'adaptive', options, content: content as (close: CloseModal<unknown>) => ReactNode });
+}
+
+/**
+ * Opens content in a plain centred dialog on every screen size, closed by a tap outside or Escape (the
+ * promise then gives undefined). The content draws its own frame and buttons.
+ */
+export function showAppDialog<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: { label?: string } = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  return store.open<T>({ kind: 'dialog', label: options.label, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /** What the processing journey view of a lot receives when it is shown over a screen. */

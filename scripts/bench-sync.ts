@@ -1,0 +1,82 @@
+// Drains 1,000 queued events (activities, plots, harvest batches) through the outbox drain against the
+// backend stand-in, in Node on fake-indexeddb, and prints the throughput and the device-side time per
+// event: the pass's wall time without its fixed one-second pause and without the time the stand-in spent
+// answering.
+// Usage: npm run bench:sync
+import 'fake-indexeddb/auto';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { AppState } from '../src/app/AppState';
+import { backendClient, setUpBackendClient } from '../src/app/backend';
+import { setLogSink } from '../src/app/log';
+import { SystemClock } from '../src/platform/clock';
+import { createRecord } from '../src/local_store/records';
+import { BackendStandIn } from '../test/backend';
+import { STAND_IN_URL, signInWithCode } from '../test/backend/testClient';
+import { testServices } from '../test/appHarness';
+import { SYNC_TABLES } from '../test/drainFixture';
+
+const PHONE = '+254712345678';
+const EVENTS = 1000;
+const PAUSE_MS = 1000;
+
+setLogSink(() => {});
+
+async function main(): Promise<void> {
+  const standIn = new BackendStandIn({ tables: SYNC_TABLES });
+  standIn.onRpc('create_harvest_batch', (params, ctx) => ctx.db.upsert('harvest_batches', params['p_payload'] as Record<string, unknown>, ['batch_id']));
+  let backendMs = 0;
+  let requests = 0;
+  const timedFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const t0 = performance.now();
+    try {
+      return await standIn.fetch(input, init);
+    } finally {
+      backendMs += performance.now() - t0;
+      requests += 1;
+    }
+  }) as typeof fetch;
+
+  const services = testServices({ clock: new SystemClock() });
+  setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: timedFetch, realtimeTransport: WebSocket });
+  const state = new AppState(services);
+  await state.ensureInitialized();
+  await signInWithCode(backendClient()!, standIn, PHONE);
+  state.sessionPhone = PHONE;
+  state.sessionVerified = true;
+
+  const store = services.localStore;
+  const t0 = Date.now() * 1000;
+  for (let i = 0; i < EVENTS; i++) {
+    const kind = i % 10 < 5 ? 'ActivityItem' : i % 10 < 8 ? 'Plot' : 'HarvestBatch';
+    const id = `${kind}-${i}`;
+    const payload =
+      kind === 'ActivityItem'
+        ? { activity_id: id, farmer_phone: PHONE, type: 'Weeding', description: `Weeded row ${i}`, details: 'Two workers', photo_path: null, photo_paths: [] }
+        : kind === 'Plot'
+          ? { plot_id: id, name: `Plot ${i}`, area: 1.5, user_phone: PHONE }
+          : { batch_id: id, weight: 60.0, bags: 1 };
+    if (kind === 'ActivityItem') {
+      await store.putActivityItem(createRecord('ActivityItem', { activityId: id, userPhone: PHONE, type: 'Weeding', description: `Weeded row ${i}`, details: 'Two workers', isSynced: false, timestamp: t0 + i }));
+    }
+    await store.putOutboxEvent(createRecord('OutboxEvent', { userPhone: PHONE, tableName: kind, recordId: id, action: 'CREATE', serializedData: JSON.stringify(payload), timestamp: t0 + i }));
+  }
+  backendMs = 0;
+  requests = 0;
+
+  const start = performance.now();
+  await state.syncOutbox();
+  const wallMs = performance.now() - start;
+  const left = (await store.loadOutboxEvents(PHONE)).length;
+  if (left !== 0) throw new Error(`${left} events were left in the queue`);
+
+  const deviceMs = wallMs - PAUSE_MS - backendMs;
+  console.log(`events drained:            ${EVENTS} (${requests} backend requests)`);
+  console.log(`pass wall time:            ${(wallMs / 1000).toFixed(2)} s (including the 1 s pause)`);
+  console.log(`events per second:         ${(EVENTS / (wallMs / 1000)).toFixed(1)}`);
+  console.log(`stand-in time per event:   ${(backendMs / EVENTS).toFixed(2)} ms`);
+  console.log(`device-side time per event: ${(deviceMs / EVENTS).toFixed(2)} ms (pause and stand-in excluded)`);
+  state.dispose();
+}
+
+await main();

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
+import { render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { AppStateProvider } from '../app/AppStateContext';
+import { setLogSink } from '../app/log';
+import { initialisedState } from '../../test/appHarness';
+import PostAuthRouter from './PostAuthRouter';
+
+const seen = vi.hoisted(() => ({ textOnScreen: [] as boolean[] }));
+
+vi.mock('./postAuthRouting', async (importActual) => {
+  const actual = await importActual<typeof import('./postAuthRouting')>();
+  return {
+    ...actual,
+    routeAfterSignIn: (...args: Parameters<typeof actual.routeAfterSignIn>) => {
+      seen.textOnScreen.push(document.body.textContent?.includes('Restoring Session & Role Enrollment...') ?? false);
+      return actual.routeAfterSignIn(...args);
+    },
+  };
+});
+
+beforeEach(() => {
+  setLogSink(() => {});
+  seen.textOnScreen = [];
+});
+
+async function open(signedIn: boolean) {
+  const { state } = await initialisedState();
+  state.sessionVerified = signedIn;
+  render(
+    <StrictMode>
+      <AppStateProvider state={state}>
+        <MemoryRouter initialEntries={['/post_auth_router']}>
+          <Routes>
+            <Route path="/post_auth_router" element={<PostAuthRouter />} />
+            <Route path="/role_selection" element={<p>Choose a role</p>} />
+            <Route path="/" element={<p>Sign in</p>} />
+          </Routes>
+        </MemoryRouter>
+      </AppStateProvider>
+    </StrictMode>,
+  );
+}
+
+describe('post-sign-in loading screen', () => {
+  it('draws the loading text first, then routes once and is replaced', async () => {
+    await open(true);
+    // No role is enrolled on the device yet.
+    expect(await screen.findByText('Choose a role')).toBeTruthy();
+    expect(seen.textOnScreen).toEqual([true]);
+    expect(screen.queryByText('Restoring Session & Role Enrollment...')).toBeNull();
+  });
+
+  it('sends a session that is not signed in back to sign-in', async () => {
+    await open(false);
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+  });
+});

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests } from '../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { createRecord } from '../local_store/records';
+import { registerProcedures } from '../../scripts/dev-backend/procedures';
+import { foregroundCalls, onlineApp } from '../../test/onlineApp';
+import { farmerProfile } from '../../test/accountFixtures';
+import { hashPin, newPinSalt } from './pinHash';
+
+const PHONE = '+254712345678';
+const OTHER = '+254799000111';
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLogLines();
+});
+afterEach(() => resetBackendClientForTests());
+
+/** An online app whose client holds a verified SMS session of PHONE, with that account's profiles row. */
+async function verifiedAccount(profile: Record<string, unknown> = {}) {
+  const app = await onlineApp();
+  const userId = await app.signInByCode(PHONE);
+  app.standIn.seed('profiles', [{ auth_user_id: userId, phone: PHONE, full_name: 'Wanjiku Kamau', ...profile }]);
+  app.standIn.clearCalls();
+  return { ...app, userId };
+}
+
+const rpcBodies = (app: Awaited<ReturnType<typeof onlineApp>>) => app.standIn.callsTo('rpc', 'verify_current_account_pin').map((c) => c.body);
+
+describe('online PIN sign-in', () => {
+  it('checks the PIN with the backend, signs in, and keeps every queued upload and sync line through the database reset', async () => {
+    const app = await verifiedAccount();
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true, locked: false, attempts_remaining: 5, retry_after_seconds: 0 }));
+    const store = app.services.localStore;
+    const queued = [PHONE, OTHER].map((userPhone, i) =>
+      createRecord('OutboxEvent', { userPhone, tableName: 'ActivityItem', recordId: `ACT-${i}`, action: 'CREATE', serializedData: '{"a":1}', timestamp: 10 + i }),
+    );
+    for (const e of queued) await store.putOutboxEvent(e);
+    await store.appendSyncLog('Synced 2 activities', OTHER, 5);
+    await store.putFarmerProfile(farmerProfile({ phoneNumber: OTHER }));
+
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+
+    expect(rpcBodies(app)).toEqual([{ p_pin: '1234' }]);
+    expect(app.standIn.callsTo('rest', 'profiles')[0].query).toEqual(
+      expect.arrayContaining([['select', 'phone,full_name'], ['auth_user_id', `eq.${app.userId}`]]),
+    );
+    expect(app.state).toMatchObject({ sessionPhone: PHONE, sessionName: 'Wanjiku Kamau', sessionVerified: true, lastRememberedPhone: PHONE });
+    expect(await app.services.secure.read('session_authenticated')).toBe('true');
+    // The reset dropped the cached records of every account, but no queued write and no sync history.
+    expect(await store.loadFarmerProfile(OTHER)).toBeUndefined();
+    expect((await store.loadOutboxEvents(PHONE)).map((e) => e.recordId)).toEqual(['ACT-0']);
+    expect((await store.loadOutboxEvents(OTHER)).map((e) => e.recordId)).toEqual(['ACT-1']);
+    expect((await store.loadSyncLogs(OTHER)).map((l) => l.message)).toEqual(['Synced 2 activities']);
+    expect(app.state.pendingOutboxEvents.map((e) => e.recordId)).toEqual(['ACT-0']);
+    expect(logLines().join('\n')).not.toContain('1234');
+  });
+
+  it('restores the account from the cloud into the emptied database before the profile is read back', async () => {
+    const app = await verifiedAccount();
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    const restored: string[] = [];
+    app.state.hooks.restoreFromCloud = async (phone) => {
+      restored.push(phone);
+      await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: phone, fullName: 'Wanjiku Kamau', county: 'Nyeri' }));
+    };
+    await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, county: 'Stale' }));
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(restored).toEqual([PHONE]);
+    expect(app.state.profile.county).toBe('Nyeri');
+  });
+
+  it('signs in against the development backend with a hash the app wrote', async () => {
+    const salt = newPinSalt(Date.now(), PHONE);
+    const app = await verifiedAccount({ salt, pin_hash: await hashPin('5678', salt), failed_pin_attempts: 0 });
+    registerProcedures(app.standIn);
+    expect(await app.state.loginWithPin(PHONE, '5679')).toBe('Incorrect PIN. Attempts remaining: 4.');
+    expect(await app.state.loginWithPin(PHONE, '5678')).toBeNull();
+  });
+
+  it.each([
+    ['no count at all', { verified: false, locked: false }, 'Incorrect PIN.'],
+    ['a count of 0', { verified: false, locked: false, attempts_remaining: 0 }, 'Incorrect PIN.'],
+    ['a count of 3', { verified: false, locked: false, attempts_remaining: 3 }, 'Incorrect PIN. Attempts remaining: 3.'],
+    ['a lock of 61 seconds', { verified: false, locked: true, retry_after_seconds: 61 }, 'Account is temporarily locked. Try again in 2 minute(s).'],
+    ['a lock without a time', { verified: false, locked: true }, 'Account is temporarily locked. Try again in 15 minute(s).'],
+    ['an empty answer', null, 'Incorrect PIN.'],
+  ])('refuses the PIN on an answer with %s', async (_label, answer, message) => {
+    const app = await verifiedAccount();
+    app.standIn.onRpc('verify_current_account_pin', () => answer);
+    expect(await app.state.loginWithPin(PHONE, '0000')).toBe(message);
+    expect(app.state.sessionVerified).toBe(false);
+    expect(await app.services.secure.read('session_authenticated')).not.toBe('true');
+  });
+
+  it('asks for the SMS code first when the client holds no session, without any request', async () => {
+    const app = await onlineApp();
+    app.standIn.clearCalls();
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('Verify the SMS code before entering your PIN.');
+    expect(foregroundCalls(app.standIn)).toEqual([]);
+  });
+
+  it('refuses an auth user without a profiles row, or whose row holds another phone, before checking the PIN', async () => {
+    const app = await onlineApp();
+    const userId = await app.signInByCode(PHONE);
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('No registered account is linked to this verified phone number.');
+    app.standIn.seed('profiles', [{ auth_user_id: userId, phone: OTHER, full_name: 'Someone Else' }]);
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('The verified phone number does not match this account.');
+    expect(rpcBodies(app)).toEqual([]);
+  });
+
+  it('tells a dropped connection from other failures', async () => {
+    const app = await verifiedAccount();
+    app.network.drops = (url) => url.includes('/rpc/');
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('Unable to sign in online. Please check your internet connection or work offline.');
+    app.network.drops = () => false;
+    app.standIn.onRpc('verify_current_account_pin', () => {
+      throw new Error('boom');
+    });
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('Unable to complete login. Please try again.');
+  });
+
+  it('replaces a placeholder name with the owner of the aggregator facility and writes it back', async () => {
+    const app = await verifiedAccount({ full_name: 'FARMER' });
+    app.standIn.seed('aggregator_facilities', [{ operator_phone: PHONE, owner_name: '  Juma Hub Owner ' }]);
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(app.state.sessionName).toBe('Juma Hub Owner');
+    const patch = app.standIn.callsTo('rest', 'profiles').find((c) => c.method === 'PATCH')!;
+    expect(patch.body).toEqual({ full_name: 'Juma Hub Owner' });
+    expect(patch.query).toContainEqual(['auth_user_id', `eq.${app.userId}`]);
+  });
+
+  it('falls back to the device record when the connection is gone and the internet check fails too', async () => {
+    const app = await onlineApp();
+    const salt = newPinSalt(Date.now(), PHONE);
+    await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt, pinHash: await hashPin('1234', salt) }));
+    // The device loses its network: the platform reports no link and the online flag drops.
+    app.services.connectivity.status = 'offline';
+    app.state.setOnlineStatus(false);
+    app.standIn.clearCalls();
+    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(app.standIn.callsTo('rpc')).toEqual([]);
+    expect(await app.state.loginWithPin('+254700000000', '1234')).toBe(
+      'Device is in offline mode and no local data was found for this account. Please connect to the internet to sign in.',
+    );
+  });
+});

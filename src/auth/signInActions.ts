@@ -1,0 +1,196 @@
+/**
+ * The sign-in screen's unlock actions: the remembered-account card, the phone-and-PIN form, fingerprint
+ * unlock and the common end of every successful unlock. They work on a small handle of the screen so they run
+ * (and are tested) without rendering it; each checks after every wait that the screen is still shown.
+ */
+import type { AppState } from '../app/AppState';
+import { digitsOnly } from '../app/phone';
+import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount } from './unlock';
+import { discardPendingRegistration } from './registration';
+
+/** The sign-in screen's views, in order. */
+export const AUTH_VIEWS = [
+  'welcome',
+  'login',
+  'loginOtp',
+  'register1',
+  'register2',
+  'registerExistingAccount',
+  'register4',
+  'forgotPin1',
+  'forgotPin2',
+  'forgotPin3',
+  'updatePhone1',
+  'updatePhone2',
+] as const;
+export type AuthView = (typeof AUTH_VIEWS)[number];
+
+/** The fields of the sign-in screen these actions read and write. */
+export type SignInForm = {
+  view: AuthView;
+  error: string | null;
+  busy: boolean;
+  codeCheckRunning: boolean;
+  existingAccountCheckRunning: boolean;
+  rememberedAccountMode: boolean;
+  /** The automatic fingerprint prompt has run on this screen. */
+  fingerprintPrompted: boolean;
+  /** The login form's phone field and its dialling code. */
+  loginPhone: string;
+  loginDialCode: string;
+  pin: string;
+  code: string;
+};
+
+export interface SignInScreen {
+  /** False once the screen has left. */
+  readonly mounted: boolean;
+  readonly form: Readonly<SignInForm>;
+  update(changes: Partial<SignInForm>): void;
+  showSuccess(message: string): void;
+  replaceRoute(path: string): void;
+  /** Opens "Confirm your PIN" and answers the typed text, or null when cancelled. */
+  confirmPin(): Promise<string | null>;
+  /** Starts the 59-second wait before a code may be sent again. */
+  startResendCountdown(): void;
+}
+
+export const POST_AUTH_ROUTE = '/post_auth_router';
+const MIN_PIN_LENGTH = 4;
+
+/**
+ * A typed phone in the stored form: blanks, brackets and hyphens removed; a "+" form kept; otherwise one
+ * leading "0" dropped and the dialling code put in front unless the digits already begin with it.
+ */
+export function composePhoneNumber(typed: string, dialCode: string): string {
+  const cleaned = typed.replace(/[\s()-]/g, '');
+  if (cleaned.startsWith('+')) return cleaned;
+  const digits = digitsOnly(cleaned).replace(/^0/, '');
+  const code = digitsOnly(dialCode);
+  return digits.startsWith(code) ? `+${digits}` : `${dialCode}${digits}`;
+}
+
+/** The end of every successful unlock: the backend session must belong to the account, then on to routing. */
+export async function completeSignIn(screen: SignInScreen, state: AppState): Promise<void> {
+  const message = await state.checkSecurePhoneSession();
+  if (!screen.mounted) return;
+  if (message !== null) {
+    screen.update({ busy: false, error: message });
+    return;
+  }
+  const verified = await state.hasVerifiedPhoneSession();
+  if (!screen.mounted) return;
+  screen.update({ busy: false });
+  if (!verified) return;
+  screen.showSuccess('Signed in successfully!');
+  screen.replaceRoute(POST_AUTH_ROUTE);
+}
+
+/** Unlocks, then either completes the sign-in or shows why not. */
+async function unlockWith(screen: SignInScreen, state: AppState, unlock: () => Promise<string | null>): Promise<void> {
+  screen.update({ busy: true, error: null });
+  const message = await unlock();
+  if (!screen.mounted) return;
+  if (message === null) await completeSignIn(screen, state);
+  else screen.update({ busy: false, error: message });
+}
+
+/** An SMS sign-in instead of a PIN unlock: requests the code and moves to the code view. */
+async function continueWithCode(screen: SignInScreen, state: AppState, phone: string): Promise<void> {
+  const message = await state.prepareOtpSignIn(phone);
+  if (!screen.mounted) return;
+  if (message !== null) {
+    screen.update({ busy: false, error: message });
+    return;
+  }
+  screen.startResendCountdown();
+  screen.update({ code: '', codeCheckRunning: false, busy: false, view: 'loginOtp' });
+}
+
+/** The phone-and-PIN form's Login. */
+export async function submitPhonePinLogin(screen: SignInScreen, state: AppState): Promise<void> {
+  if (screen.form.busy) return;
+  const phone = composePhoneNumber(screen.form.loginPhone, screen.form.loginDialCode);
+  const digits = digitsOnly(phone).length;
+  if (digits < 9 || digits > 15) {
+    screen.update({ error: 'Enter the phone number used when you registered.' });
+    return;
+  }
+  if ([...screen.form.pin].length < MIN_PIN_LENGTH) {
+    screen.update({ error: 'Please enter your 4-digit PIN' });
+    return;
+  }
+  screen.update({ busy: true, error: null });
+  const requirement = await state.loginRequirement(phone);
+  if (!screen.mounted) return;
+  if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => state.unlockAccount(phone, screen.form.pin));
+  else await continueWithCode(screen, state, phone);
+}
+
+/** The remembered-account card's Login. */
+export async function submitRememberedUnlock(screen: SignInScreen, state: AppState): Promise<void> {
+  if (screen.form.busy) return;
+  if ([...screen.form.pin].length < MIN_PIN_LENGTH) {
+    screen.update({ error: 'Please enter your 4-digit PIN' });
+    return;
+  }
+  const phone = state.lastRememberedPhone;
+  if (phone === '') {
+    screen.update({ rememberedAccountMode: false });
+    return;
+  }
+  screen.update({ busy: true, error: null });
+  const requirement = await state.loginRequirement(phone);
+  if (!screen.mounted) return;
+  if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => state.unlockRememberedAccount(screen.form.pin));
+  else await continueWithCode(screen, state, phone);
+}
+
+/** Fingerprint unlock: the fingerprint only opens the PIN dialog; the PIN is always checked. */
+export async function biometricUnlock(screen: SignInScreen, state: AppState): Promise<void> {
+  if (!(await authenticateWithBiometrics(state))) return;
+  if (!screen.mounted) return;
+  const pin = await screen.confirmPin();
+  if (pin === null || [...pin].length < MIN_PIN_LENGTH || !screen.mounted) return;
+  await unlockWith(screen, state, () => state.unlockRememberedAccount(pin));
+}
+
+/**
+ * The fingerprint prompt the login view offers by itself, at most once per sign-in screen: run after each
+ * drawing of the login view; it prompts only when the device can verify and the remembered account opted in.
+ */
+export async function autoFingerprintPrompt(screen: SignInScreen, state: AppState): Promise<void> {
+  if (screen.form.fingerprintPrompted || !screen.mounted) return;
+  const offered = (await isBiometricAvailable(state)) && (await isBiometricEnabledForRememberedAccount(state));
+  if (!offered || screen.form.fingerprintPrompted || !screen.mounted) return;
+  screen.update({ fingerprintPrompted: true });
+  await biometricUnlock(screen, state);
+}
+
+/**
+ * "Verify & choose role" of the existing-account view: a registration code was verified for a phone that
+ * already has an account, so the account's PIN proves it is theirs before a role is added.
+ */
+export async function verifyExistingAccount(screen: SignInScreen, state: AppState): Promise<void> {
+  if (screen.form.existingAccountCheckRunning) return;
+  if ([...screen.form.pin].length < MIN_PIN_LENGTH) {
+    screen.update({ error: 'Please enter your 4-digit PIN' });
+    return;
+  }
+  if (!state.isOnline) {
+    screen.update({ error: 'Internet connection is required to verify your account.' });
+    return;
+  }
+  screen.update({ existingAccountCheckRunning: true, error: null });
+  const message = await state.loginWithPin(state.sessionPhone || state.lastRememberedPhone, screen.form.pin);
+  if (!screen.mounted) return;
+  if (message !== null) {
+    screen.update({ existingAccountCheckRunning: false, error: message });
+    return;
+  }
+  await discardPendingRegistration(state, state.sessionPhone || state.lastRememberedPhone);
+  if (!screen.mounted) return;
+  screen.update({ existingAccountCheckRunning: false });
+  screen.showSuccess('Account verified. Choose the role you want to add.');
+  screen.replaceRoute('/role_switch');
+}

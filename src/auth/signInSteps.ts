@@ -1,0 +1,78 @@
+/**
+ * Steps every successful sign-in shares: the saved session keys, the remembered account, the device database
+ * reset of an online sign-in, the display name, and the reload of the signed-in account's data.
+ */
+import type { AppState } from '../app/AppState';
+import type { FarmerProfile } from '../local_store/records';
+import { backendRequest, isBackendConfigured } from '../app/backend';
+import { errorText, stackOf } from '../app/errors';
+import { log } from '../app/log';
+import { resetLocalDatabase } from '../local_store/storeReset';
+import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
+
+/** Writes the three session keys from the state. */
+export async function persistSecureSession(state: AppState): Promise<void> {
+  const secure = state.services.secure;
+  await secure.write('session_phone', state.sessionPhone);
+  await secure.write('session_name', state.sessionName);
+  await secure.write('session_authenticated', state.sessionVerified ? 'true' : 'false');
+}
+
+/** Makes the account the one the sign-in screen offers next time. */
+export async function rememberAccount(state: AppState, phone: string, name: string): Promise<void> {
+  state.lastRememberedPhone = phone;
+  state.lastRememberedName = name;
+  await state.services.secure.write('last_remembered_phone', phone);
+  await state.services.secure.write('last_remembered_name', name);
+}
+
+/** Every account record kept on the device (empty while the database is closed). */
+export function loadAllFarmerProfiles(state: AppState): Promise<FarmerProfile[]> {
+  return state.services.localStore.loadFarmerProfiles();
+}
+
+/**
+ * Empties the device database and reopens it. Queued uploads and the sync history of every account are
+ * carried over, never deleted; the demo agrovet catalogue is written again.
+ */
+export async function resetLocalStore(state: AppState): Promise<void> {
+  const store = state.services.localStore;
+  await resetLocalDatabase(store);
+  await seedDemoAgrovetCatalog(store);
+}
+
+const isPlaceholderName = (name: string) => name === '' || name.toLowerCase() === 'farmer';
+
+/**
+ * The name to show for an account: the given one, unless it is empty or the role word "farmer" and, online,
+ * the aggregator facility run from that phone has an owner name.
+ */
+export async function resolveAccountDisplayName(state: AppState, phone: string, name: string): Promise<string> {
+  const n = name.trim();
+  if (!isPlaceholderName(n) || !isBackendConfigured() || !state.isOnline) return n;
+  try {
+    const row = await backendRequest<{ owner_name?: string | null } | null>('aggregator_facilities owner_name', (c) =>
+      c.from('aggregator_facilities').select('owner_name').eq('operator_phone', phone).limit(1).maybeSingle(),
+    );
+    const owner = (row?.owner_name ?? '').trim();
+    if (!isPlaceholderName(owner)) return owner;
+  } catch (e) {
+    log(`[AccountIdentity] Unable to resolve aggregator display name: ${errorText(e)}`);
+    log(`[AccountIdentity] ${stackOf(e)}`);
+  }
+  return n;
+}
+
+/**
+ * Loads what the signed-in account needs after a sign-in, strictly in order: after an online sign-in the
+ * cloud restore first (the device database was just emptied), then the profile, the account's local lists and
+ * role enrolments, and the live updates.
+ */
+export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
+  const phone = state.sessionPhone;
+  if (options.restoreFromCloud) await state.hooks.restoreFromCloud?.(phone);
+  await state.refreshProfile(phone);
+  await state.loadLocalAccountData(phone);
+  state.startLiveUpdates();
+  state.safeNotifyListeners();
+}

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests, setUpBackendClient } from '../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { AppState } from '../app/AppState';
+import { createRecord } from '../local_store/records';
+import { FakeInternetCheck } from '../platform/internet';
+import { flush, initialisedState, testServices } from '../../test/appHarness';
+import { BackendStandIn } from '../../test/backend';
+import { STAND_IN_URL, signInWithCode } from '../../test/backend/testClient';
+import { PHONE, drainSetup } from '../../test/drainFixture';
+import { pendingSyncCount } from './onlineStatus';
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLogLines();
+});
+afterEach(() => resetBackendClientForTests());
+
+/** A configured state whose timers run (no test binding), with an internet check the test controls. */
+async function liveSetup(reachable = true) {
+  const internet = new FakeInternetCheck(reachable);
+  const setup = await drainSetup({ services: { testBinding: false, internet } });
+  await flush();
+  return { ...setup, internet };
+}
+
+const event = (recordId: string) => createRecord('OutboxEvent', { userPhone: PHONE, tableName: 'ActivityItem', recordId, action: 'DELETE', serializedData: '{}', timestamp: 1 });
+
+describe('internet access', () => {
+  it('answers true at once under the test binding without probing', async () => {
+    const internet = new FakeInternetCheck(false);
+    const { state } = await initialisedState({ internet });
+    expect(await state.checkInternetAccess()).toBe(true);
+    expect(internet.calls).toBe(0);
+  });
+
+  it('answers false when the check itself throws', async () => {
+    const internet = new FakeInternetCheck(true);
+    internet.check = async () => {
+      throw new Error('socket');
+    };
+    const { state } = await initialisedState({ internet, testBinding: false });
+    expect(await state.checkInternetAccess()).toBe(false);
+    state.dispose();
+  });
+});
+
+describe('connectivity watch', () => {
+  it('never trusts the platform: a network report without internet leaves the device offline', async () => {
+    const { state, services, internet } = await liveSetup(false);
+    expect(state.isOnline).toBe(false);
+    services.connectivity.set('online');
+    await flush();
+    expect(state.isOnline).toBe(false);
+    internet.reachable = true;
+    services.connectivity.set('offline');
+    await flush();
+    expect(state.isOnline).toBe(true);
+    state.dispose();
+  });
+
+  it('checks again after a stream error and when the first question fails', async () => {
+    const internet = new FakeInternetCheck(false);
+    const services = testServices({ testBinding: false, internet });
+    services.connectivity.currentError = new Error('plugin missing');
+    const state = new AppState(services);
+    await state.ensureInitialized();
+    await flush();
+    expect(logLines()).toContain('Initial connectivity check error: Exception: plugin missing');
+    expect(state.isOnline).toBe(false);
+    internet.reachable = true;
+    services.connectivity.fail(new Error('stream closed'));
+    await flush();
+    expect(logLines()).toContain('Connectivity stream notice: Exception: stream closed (periodic check active)');
+    expect(state.isOnline).toBe(true);
+    state.dispose();
+  });
+
+  it('goes on when the platform cannot subscribe or be asked at all', async () => {
+    const internet = new FakeInternetCheck(false);
+    const services = testServices({ testBinding: false, internet });
+    services.connectivity.subscribe = () => {
+      throw new Error('no plugin');
+    };
+    services.connectivity.current = () => {
+      throw new Error('no plugin');
+    };
+    const state = new AppState(services);
+    await state.ensureInitialized();
+    await flush();
+    expect(logLines()).toEqual(expect.arrayContaining(['Failed to initialize connectivity stream: Exception: no plugin', 'Could not start initial connectivity check: Exception: no plugin']));
+    expect(state.isOnline).toBe(false);
+    expect(services.clock.pendingCount).toBe(1);
+    state.dispose();
+  });
+});
+
+describe('auto-sync timer', () => {
+  it('ticks every 30 seconds: one timer, restarted rather than doubled, none under the test binding', async () => {
+    const { state, services, internet } = await liveSetup();
+    const before = internet.calls;
+    state.startAutoSyncTimer();
+    expect(services.clock.pendingCount).toBe(1);
+    services.clock.advance(29_999);
+    expect(internet.calls).toBe(before);
+    services.clock.advance(1);
+    expect(internet.calls).toBe(before + 1);
+    state.dispose();
+    expect(services.clock.pendingCount).toBe(0);
+
+    const { state: tested, services: bound } = await initialisedState();
+    tested.startAutoSyncTimer();
+    expect(bound.clock.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['same state, nothing pending: nothing happens', true, 0, false, false],
+    ['same state, items pending: logs the count and starts a pass', true, 2, true, false],
+    ['the answer changed: the online flag follows', false, 2, false, true],
+  ])('%s', async (_label, reachable, pending, syncs, goesOffline) => {
+    const { state, services, internet } = await liveSetup();
+    for (let i = 0; i < pending; i++) await services.localStore.putOutboxEvent(event(`ACT-${i}`));
+    await state.refreshOutboxQueue();
+    internet.reachable = reachable;
+    await state.autoSyncTick();
+    expect(state.isSyncing).toBe(syncs);
+    expect(state.isOnline).toBe(!goesOffline);
+    expect(logLines().includes(`Auto-sync timer: Automatically syncing ${pending} unsynced items in background...`)).toBe(syncs);
+    services.clock.advance(1000);
+    await flush();
+    state.dispose();
+  });
+});
+
+describe('online status', () => {
+  const activity = (id: string, isSynced: boolean) => ({ activityId: id, type: 'Weeding', description: '', details: '', timestamp: 1, isSynced });
+  const plot = (id: string, verificationStatus: string) => ({ plotId: id, name: id, tenureType: 'Owned', boundaryPoints: [], areaHectares: 1, verificationStatus });
+
+  it.each([
+    ['3 unsynced activities and 1 pending plot against 2 events', 3, 1, 2, 4],
+    ['more events than unsynced records', 1, 0, 5, 5],
+    ['nothing waiting', 0, 0, 0, 0],
+  ])('counts %s as %i', async (_label, activities, plots, events, count) => {
+    const { state } = await initialisedState();
+    state.activities = [...Array.from({ length: activities }, (_, i) => activity(`A${i}`, false)), activity('S', true)];
+    state.plots = [...Array.from({ length: plots }, (_, i) => plot(`P${i}`, 'PENDING_VERIFICATION')), plot('V', 'VERIFIED')];
+    state.pendingOutboxEvents = Array.from({ length: events }, (_, i) => event(`E${i}`));
+    expect(pendingSyncCount(state)).toBe(count);
+    expect(state.pendingSyncCount).toBe(count);
+  });
+
+  it.each([
+    ['already online, nothing pending', true, 0, false],
+    ['already online, an event pending', true, 1, true],
+    ['coming back from offline', false, 0, true],
+  ])('going online %s starts a pass: %s', async (_label, wasOnline, pending, syncs) => {
+    const { state, services } = await drainSetup();
+    state.isOnline = wasOnline;
+    state.pendingOutboxEvents = Array.from({ length: pending }, (_, i) => event(`E${i}`));
+    let notified = 0;
+    state.subscribe(() => notified++);
+    state.setOnlineStatus(true);
+    expect(notified).toBeGreaterThan(0);
+    expect(state.isSyncing).toBe(syncs);
+    expect(logLines().includes('Internet connection restored/verified: Auto-triggering background sync...')).toBe(syncs);
+    services.clock.advance(1000);
+    await flush();
+  });
+
+  it('going offline only records it; going online with a session renews the channels and re-reads the profile', async () => {
+    const { state, standIn, services } = await drainSetup();
+    const subscribed: string[] = [];
+    state.hooks.subscribeAccountChannels = (phone) => subscribed.push(phone);
+    state.setOnlineStatus(false);
+    await flush();
+    expect(state.isOnline).toBe(false);
+    expect(subscribed).toEqual([]);
+    expect(standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
+
+    state.setOnlineStatus(true);
+    await flush(10);
+    expect(subscribed).toEqual([PHONE]);
+    expect(standIn.callsTo('rest', 'profiles').length).toBeGreaterThan(0);
+    services.clock.advance(1000);
+    await flush();
+  });
+});
+
+describe('session adoption at start-up', () => {
+  async function configured(backendPhone: string | null) {
+    const standIn = new BackendStandIn();
+    const services = testServices();
+    setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
+    const state = new AppState(services);
+    await state.ensureInitialized();
+    if (backendPhone) await signInWithCode(services.backend()!, standIn, backendPhone);
+    await services.secure.write('session_authenticated', 'true');
+    return { state, services };
+  }
+
+  it.each([
+    ['the same digits', '+254712345678', '254712345678', '+254712345678', 'Wanjiku'],
+    ['other digits (local form against the international one)', '+254712345678', '0712345678', '', ''],
+    ['no backend session', null, '+254712345678', '', ''],
+  ])('with %s the stored phone is adopted only on a match, and the stored keys are cleared', async (_label, backendPhone, storedPhone, phone, name) => {
+    const { state, services } = await configured(backendPhone);
+    state.sessionVerified = true;
+    await state.restoreSession(storedPhone, 'Wanjiku');
+    expect([state.sessionPhone, state.sessionName, state.sessionVerified]).toEqual([phone, name, false]);
+    expect(await services.secure.read('session_phone')).toBeNull();
+    expect(await services.secure.read('session_authenticated')).toBe('false');
+  });
+
+  it('without a backend adopts the stored phone and name as stored and keeps the keys', async () => {
+    const { state, services } = await initialisedState();
+    await services.secure.write('session_phone', '0712 345 678');
+    await state.restoreSession('0712 345 678', 'Wanjiku');
+    expect([state.sessionPhone, state.sessionName]).toEqual(['0712 345 678', 'Wanjiku']);
+    expect(await services.secure.read('session_phone')).toBe('0712 345 678');
+  });
+});

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests } from '../../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../../app/log';
+import { localIsoDateTime } from '../../app/localTime';
+import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../../test/drainFixture';
+import { filtersOf } from '../../../test/standInState';
+import { plotAuditDetails, plotAuditId } from './plot';
+import { facilityReceiptParams } from './procedures';
+import { kycStatusToSend } from './farmerProfile';
+import { activityPhotoPaths } from './activityItem';
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLogLines();
+});
+afterEach(() => resetBackendClientForTests());
+
+async function queueAndRun(setup: DrainSetup, tableName: 'Plot' | 'HarvestBatch' | 'CompleteFacilityIntake' | 'FarmerProfile', recordId: string, action: 'CREATE' | 'UPDATE', payload: Record<string, unknown>) {
+  await setup.state.queueOutboxEvent(tableName, recordId, action, payload);
+  await runPass(setup);
+}
+
+describe('plot uploads', () => {
+  it('upserts the plot, records its commodities and writes a passed audit entry on the backend and the phone', async () => {
+    const setup = await drainSetup();
+    await queueAndRun(setup, 'Plot', 'PLOT-7', 'CREATE', { plot_id: 'PLOT-7', name: 'Lower', user_phone: PHONE, area: 1.5 });
+    const now = setup.services.clock.now();
+
+    expect(setup.standIn.callsTo('rest', 'plots').map((c) => c.body)).toEqual([{ plot_id: 'PLOT-7', name: 'Lower', area: 1.5 }]);
+    expect(setup.standIn.callsTo('rpc', 'ensure_plot_commodities').map((c) => c.body)).toEqual([{ p_plot_id: 'PLOT-7' }]);
+    const audit = setup.standIn.rows('activity_items');
+    expect(audit).toEqual([
+      {
+        activity_id: plotAuditId(now),
+        farmer_phone: PHONE,
+        type: 'EUDR Audit',
+        description: 'EUDR Satellite Compliance Audit run',
+        timestamp: localIsoDateTime(now),
+        is_synced: true,
+        details: 'Satellite checks confirm plot "Lower" is located outside forest degradation zones. Compliance status: PASSED.',
+        is_eu_compliant: true,
+        compliance_details: { deforestation_free: true, legally_compliant: true, check_timestamp: localIsoDateTime(now) },
+      },
+    ]);
+    expect(await setup.services.localStore.findActivityItem(plotAuditId(now))).toMatchObject({
+      userPhone: PHONE, type: 'EUDR Audit', isSynced: true, isEuCompliant: true, complianceDetails: ['Deforestation-Free: PASSED', 'Legally-Compliant: PASSED'],
+    });
+    expect(await queued(setup)).toEqual([]);
+  });
+
+  it('takes the record id when the payload has no plot id, and prints an absent name as null', async () => {
+    const setup = await drainSetup();
+    await queueAndRun(setup, 'Plot', 'PLOT-9', 'CREATE', { area: 2 });
+    expect(setup.standIn.callsTo('rpc', 'ensure_plot_commodities')[0].body).toEqual({ p_plot_id: 'PLOT-9' });
+    expect(plotAuditDetails(undefined)).toBe('Satellite checks confirm plot "null" is located outside forest degradation zones. Compliance status: PASSED.');
+  });
+
+  it('makes the audit id from the ninth digit of the epoch milliseconds on', () => {
+    expect(plotAuditId(1767225612345)).toBe('ACT-EUDR-12345');
+  });
+});
+
+describe('activity photos', () => {
+  it.each([
+    [{ photo_paths: ['a.jpg', 'b.png'], photo_path: 'a.jpg' }, ['a.jpg', 'b.png']],
+    [{ photo_path: 'only.jpg' }, ['only.jpg']],
+    [{ photo_path: '' }, []],
+    [{ photo_paths: null, photo_path: null }, []],
+  ])('%o gives %o', (payload, paths) => expect(activityPhotoPaths(payload)).toEqual(paths));
+
+  it.each([[{ photo_paths: 'a.jpg' }], [{ photo_path: 7 }]])('%o fails the event', (payload) => {
+    expect(() => activityPhotoPaths(payload)).toThrow();
+  });
+});
+
+describe('procedure uploads', () => {
+  it('sends a harvest batch as one payload parameter and an intake as its own parameters', async () => {
+    const setup = await drainSetup();
+    setup.standIn.onRpc('create_harvest_batch', () => null);
+    setup.standIn.onRpc('complete_facility_intake', () => null);
+    await setup.state.queueOutboxEvent('HarvestBatch', 'HB-1', 'CREATE', { batch_id: 'HB-1', user_phone: PHONE, weight: 60.0 });
+    await setup.state.queueOutboxEvent('CompleteFacilityIntake', 'HB-2', 'CREATE', { p_batch_id: 'HB-2', p_weight_kg: 12.5 });
+    await runPass(setup);
+    expect(setup.standIn.callsTo('rpc', 'create_harvest_batch').map((c) => c.body)).toEqual([{ p_payload: { batch_id: 'HB-1', weight: 60.0 } }]);
+    expect(setup.standIn.callsTo('rpc', 'complete_facility_intake').map((c) => c.body)).toEqual([{ p_batch_id: 'HB-2', p_weight_kg: 12.5 }]);
+    expect(await queued(setup)).toEqual([]);
+  });
+
+  it.each([
+    [{ batchId: 'B1', receivedWeightKg: 58.5, receivedBags: 1, storageLocation: 'Bay 2', clientOperationId: 'op-1', varianceReason: 'wet', bagTypeId: 'jute' }, { p_bag_type_id: 'jute' }],
+    [{ batchId: 'B1', bagTypeId: '' }, {}],
+    [{ batchId: 'B1' }, {}],
+  ])('maps receipt %o', (payload, extra) => {
+    const p = payload as Record<string, unknown>;
+    const expected = {
+      p_batch_id: 'B1',
+      p_received_weight_kg: p['receivedWeightKg'] ?? null,
+      p_received_bags: p['receivedBags'] ?? null,
+      p_storage_location: p['storageLocation'] ?? null,
+      p_client_operation_id: p['clientOperationId'] ?? null,
+      p_variance_reason: p['varianceReason'] ?? null,
+      ...extra,
+    };
+    expect(facilityReceiptParams(p)).toEqual(expected);
+  });
+});
+
+describe('farmer profile uploads', () => {
+  it.each([
+    ['Verified', 'Draft', 'Verified'],
+    ['  APPROVED ', '', '  APPROVED '],
+    ['under_review', 'Draft', 'under_review'],
+    ['Verified', 'Pending Audit', 'Verified'],
+    ['Pending Audit', 'Verified', 'Verified'],
+    ['Draft', 'Pending Audit', 'Pending Audit'],
+    ['something else', 'Draft', 'Draft'],
+    ['Rejected', 'Verified', 'Rejected'],
+    [null, 'Pending Audit', 'Pending Audit'],
+  ])('remote %s with local %s sends %s', (remote, local, sent) => {
+    expect(kycStatusToSend(local, remote)).toBe(sent);
+  });
+
+  const payload = {
+    phone: PHONE, full_name: 'Wanjiku Njeri', national_id: '12345678', id_type: 'National ID', gender: 'Female', dob: '1990-04-02',
+    county: 'Nyeri', coop_name: 'Othaya', coop_member_no: 'M-9', id_document_path: 'kyc/front.jpeg|kyc/back.png', deed_document_path: 'kyc/deed.pdf',
+    primary_commodity: 'Coffee', soil_type: 'Volcanic', water_source: 'River', water_quality: 'Treated', is_deforestation_free: true,
+    is_legality_compliant: true, kyc_status: 'Draft', outstanding_credit: 0.0, input_credit_logs: [],
+  };
+
+  it('uploads documents still on the phone, keeps the path of a failed one and never lowers the server’s status', async () => {
+    const setup = await drainSetup();
+    const { files, localStore } = setup.services;
+    await files.write('kyc/front.jpeg', new Uint8Array([1]));
+    await files.write('kyc/back.png', new Uint8Array([2]));
+    await files.write('kyc/deed.pdf', new Uint8Array([3]));
+    await localStore.putFarmerProfile(farmerProfileRecord());
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'Verified' }]);
+    // The back picture never gets through (each of its tries fails on the way).
+    let backTries = 0;
+    setup.network.fate = (r) => (r.url.includes('/storage/v1/object/kyc-documents/id_back_') ? (backTries++, 'fail') : 'deliver');
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', payload);
+
+    const names = setup.standIn.callsTo('storage').map((c) => decodeURIComponent(c.path.split('/').pop()!));
+    const now = setup.services.clock.now();
+    expect(backTries).toBe(3);
+    expect(names).toEqual([`id_front_${PHONE}_${now}.jpeg`, `deed_${PHONE}_${now}.pdf`]);
+    const frontUrl = `http://stand-in.test/storage/v1/object/public/kyc-documents/id_front_${PHONE}_${now}.jpeg`;
+    const deedUrl = `http://stand-in.test/storage/v1/object/public/kyc-documents/deed_${PHONE}_${now}.pdf`;
+    expect(logLines().some((l) => l.startsWith('Failed to upload file to Supabase Storage: '))).toBe(true);
+
+    const kycCalls = setup.standIn.callsTo('rest', 'farmer_kyc_profiles');
+    expect(kycCalls.slice(0, 1).map(filtersOf)).toEqual([['user_phone=eq.' + PHONE, 'limit=1']]);
+    const kycUpsert = kycCalls.find((c) => c.method === 'POST')!;
+    expect(kycUpsert.query).toContainEqual(['on_conflict', 'user_phone']);
+    expect(Object.keys(kycUpsert.body as object)).toEqual([
+      'user_phone', 'national_id', 'id_type', 'gender', 'dob', 'county', 'coop_name', 'coop_member_no', 'id_front_url', 'id_back_url', 'deed_document_url',
+      'primary_commodity', 'soil_type', 'water_source', 'water_quality', 'is_deforestation_free', 'is_legality_compliant', 'kyc_status', 'outstanding_credit', 'input_credit_logs',
+    ]);
+    expect(kycUpsert.body).toMatchObject({ id_front_url: frontUrl, id_back_url: 'kyc/back.png', deed_document_url: deedUrl, kyc_status: 'Verified' });
+    const profileUpsert = setup.standIn.callsTo('rest', 'profiles').find((c) => c.method === 'POST')!;
+    expect(profileUpsert.query).toContainEqual(['on_conflict', 'phone']);
+    expect(profileUpsert.body).toEqual({ phone: PHONE, full_name: 'Wanjiku Njeri', kyc_status: 'Verified' });
+
+    expect(setup.state.profile).toMatchObject({ idDocumentPath: frontUrl, idBackDocumentPath: 'kyc/back.png', deedDocumentPath: deedUrl, kycStatus: 'Verified' });
+    expect(await localStore.loadFarmerProfile(PHONE)).toMatchObject({ idDocumentPath: `${frontUrl}|kyc/back.png`, deedDocumentPath: deedUrl, kycStatus: 'Verified' });
+    expect(await queued(setup)).toEqual([]);
+  });
+
+  it('carries a queued new account’s PIN hash and salt to the profile row', async () => {
+    const setup = await drainSetup();
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: '', deed_document_path: '', pin_hash: 'a'.repeat(64), salt: '1700000000000000_+254712345678' });
+    expect(setup.standIn.rows('profiles')).toMatchObject([{ phone: PHONE, pin_hash: 'a'.repeat(64), salt: '1700000000000000_+254712345678', failed_pin_attempts: 0 }]);
+  });
+
+  it('sends no PIN columns for an ordinary profile update', async () => {
+    const setup = await drainSetup();
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: '', deed_document_path: '' });
+    expect(setup.standIn.rows('profiles')[0]).not.toHaveProperty('pin_hash');
+  });
+
+  it('sends the local status when the server’s cannot be read, and addresses unchanged', async () => {
+    const setup = await drainSetup();
+    setup.standIn.failNext({ kind: 'rest', target: 'profiles', method: 'GET' }, { status: 401, code: '42501', message: 'read failed' });
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: 'https://cdn/front.jpg', deed_document_path: '', kyc_status: 'Pending Audit' });
+    expect(logLines()).toContain('Unable to inspect remote kyc_status before sync: PostgrestException(message: read failed, code: 42501, details: null, hint: null)');
+    expect(setup.standIn.callsTo('storage')).toEqual([]);
+    expect(setup.standIn.rows('farmer_kyc_profiles')).toMatchObject([{ id_front_url: 'https://cdn/front.jpg', id_back_url: '', deed_document_url: '', kyc_status: 'Pending Audit' }]);
+  });
+});

@@ -1,0 +1,33 @@
+import type { AppState } from '../app/AppState';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+
+export const PLOT_PENDING_VERIFICATION = 'PENDING_VERIFICATION';
+
+/**
+ * How many of the account's records still wait for upload: the queued events, or the unsynced activities
+ * plus the plots awaiting verification, whichever is larger.
+ */
+export function pendingSyncCount(state: AppState): number {
+  const unsynced = state.activities.filter((a) => !a.isSynced).length + state.plots.filter((p) => p.verificationStatus === PLOT_PENDING_VERIFICATION).length;
+  return Math.max(state.pendingOutboxEvents.length, unsynced);
+}
+
+/**
+ * Records the online flag and notifies. Coming online, or any online report while records wait, starts a
+ * sync pass; with a session it also renews the account's live channels and re-reads the profile.
+ */
+export function setOnlineStatus(state: AppState, online: boolean): void {
+  const wasOnline = state.isOnline;
+  state.isOnline = online;
+  state.safeNotifyListeners();
+  if (!online) return;
+  if (!wasOnline || pendingSyncCount(state) > 0) {
+    log('Internet connection restored/verified: Auto-triggering background sync...');
+    void state.syncOutbox();
+  }
+  if (state.sessionPhone !== '') {
+    state.hooks.subscribeAccountChannels?.(state.sessionPhone);
+    void state.refreshCurrentProfile().catch((e: unknown) => log(`Profile refresh after reconnect failed: ${errorText(e)}`));
+  }
+}
