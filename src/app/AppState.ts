@@ -38,6 +38,7 @@ import * as facility from './facilityContext';
 import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
 import * as nav from '../shell/navigation';
 import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
+import { WorkspaceNavigation } from '../shell/workspaceNavigation';
 
 export type { UserRole } from '../auth/roles';
 
@@ -59,7 +60,7 @@ type Listener = () => void;
  * change; screens read it through the provider at the root. Operations live with their subsystem and take
  * the state as their first argument; the methods below only hand over to them.
  */
-export class AppState {
+export class AppState extends WorkspaceNavigation {
   // Life cycle and platform handles
   initialised = false;
   private startup: Promise<void> | null = null;
@@ -114,21 +115,6 @@ export class AppState {
   workspaceAccessCheckedAt: number | null = null;
   workspaceAccessCheckedPhone = '';
 
-  // Role home navigation (src/shell/navigation.ts): the bottom tab and each role's view with its history
-  bottomNavIndex = 0;
-  farmerView: FarmerDesktopView = 'overview';
-  farmerViewHistory: readonly FarmerDesktopView[] = ['overview'];
-  farmerViewArgument: unknown = undefined;
-  agrovetView: AgrovetDesktopView = 'dashboard';
-  agrovetViewHistory: readonly AgrovetDesktopView[] = ['dashboard'];
-  aggregatorView: AggregatorDesktopView = 'dashboard';
-  aggregatorViewHistory: readonly AggregatorDesktopView[] = ['dashboard'];
-  aggregatorViewArgument: unknown = undefined;
-  exporterView: ExporterDesktopView = 'dashboard';
-  exporterViewHistory: readonly ExporterDesktopView[] = ['dashboard'];
-  receptionGroupExpanded = true;
-  processingGroupExpanded = true;
-
   // Facility staff and facility context
   hasFacilityStaffAccess = false;
   isFacilityManager = false;
@@ -179,7 +165,9 @@ export class AppState {
 
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly services: AppServices) {}
+  constructor(readonly services: AppServices) {
+    super();
+  }
 
   // ---- change notification -------------------------------------------------
 
@@ -474,7 +462,6 @@ export class AppState {
   popAgrovetView = () => nav.popAgrovetView(this);
   popAggregatorView = () => nav.popAggregatorView(this);
   popExporterView = () => nav.popExporterView(this);
-
 
   // Farmer writes (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts)
   logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
