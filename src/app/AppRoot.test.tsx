@@ -17,7 +17,9 @@ let services: TestServices;
 beforeAll(async () => {
   setLogSink(() => {});
   ({ state, services } = await initialisedState());
-});
+  // The role home, the pending-verification screen and the gates are the heaviest lazy screens of the walk.
+  await Promise.all([import('../shell/RoleHomeShell'), import('../auth/LockedRoleScreen'), import('../auth/RouteGate')]);
+}, 30_000);
 afterEach(() => {
   state.language = 'English';
   clearLogLines();

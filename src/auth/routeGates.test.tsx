@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import { setLogSink } from '../app/log';
@@ -8,6 +8,11 @@ import { closeAllModals, renderApp } from '../../test/renderApp';
 vi.mock('../app/NotBuiltYetScreen', () => ({
   default: ({ title }: { title: string }) => <section data-testid="screen">{title}</section>,
 }));
+
+// The route screens load lazily; loading them once up front keeps the first test within its waits.
+beforeAll(async () => {
+  await import('./RouteGate');
+}, 30_000);
 
 let state: AppState;
 beforeEach(async () => {

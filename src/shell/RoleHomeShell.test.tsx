@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
@@ -14,6 +14,12 @@ vi.mock('../app/NotBuiltYetScreen', () => ({
     </section>
   ),
 }));
+
+// The route screens load lazily; loading them once up front keeps the first test within its waits.
+beforeAll(async () => {
+  await import('./RoleHomeShell');
+  await import('../auth/RouteGate');
+}, 30_000);
 
 let state: AppState;
 let services: TestServices;
@@ -36,7 +42,10 @@ function given({ role = 'farmer', type, statuses = {}, pending = 0, staff = fals
 async function openHome(setup: Setup = {}) {
   given(setup);
   renderApp(state, '/dashboard');
-  return screen.findByRole('navigation');
+  const nav = await screen.findByRole('navigation');
+  // The pages load lazily; the first tab is never gated, so a screen shows once they are in.
+  await screen.findAllByTestId('screen', undefined, { timeout: 5000 });
+  return nav;
 }
 
 const tabLabels = (nav: HTMLElement) => within(nav).getAllByRole('button').map((b) => b.textContent);
