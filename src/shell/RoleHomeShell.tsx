@@ -31,7 +31,7 @@ function useTabGates(state: AppState): HomeTabGates {
       facilityRegistration: () => void showFacilityRegistrationGate(state.aggregatorAccessState(), open),
       agrovetAccess: () => void showAgrovetAccessDialog(state.agrovetAccessState(), open),
       exporterNotice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
-      kycRequired: (title) => void showKycRequiredDialog(title, open),
+      kycRequired: (title) => void showKycRequiredDialog(open, title),
       translate: t,
     };
   }, [state, navigate, t]);

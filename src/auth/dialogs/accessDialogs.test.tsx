@@ -29,7 +29,7 @@ describe('KYC required', () => {
     ['Maybe Later', false, []],
   ])('"%s" answers %s', async (label, answer, routes) => {
     let result: Promise<boolean | undefined> = Promise.resolve(undefined);
-    act(() => void (result = showKycRequiredDialog('Agrovet Input Financing', openRoute, store)));
+    act(() => void (result = showKycRequiredDialog(openRoute, 'Agrovet Input Financing', store)));
     expect(await screen.findByText('To access premium features like Agrovet Input Financing, you need to submit your KYC onboarding profile first.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(await result).toBe(answer);
@@ -38,7 +38,7 @@ describe('KYC required', () => {
 
   it('a tap outside closes it without an answer', async () => {
     let result: Promise<boolean | undefined> = Promise.resolve(false);
-    act(() => void (result = showKycRequiredDialog('GIS Plot Mapping', openRoute, store)));
+    act(() => void (result = showKycRequiredDialog(openRoute, 'GIS Plot Mapping', store)));
     await screen.findByRole('dialog');
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(await result).toBeUndefined();
