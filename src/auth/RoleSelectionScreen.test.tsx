@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../app/AppStateContext';
@@ -85,6 +85,9 @@ describe('role selection screen', () => {
     const veil = await screen.findByTestId('busy-veil');
     expect(within(veil).getByText('Opening workspace…')).toBeTruthy();
     expect(within(veil).getByText('Syncing your role access and local data.')).toBeTruthy();
+    // A tap that gets through while the workspace opens changes nothing.
+    fireEvent.click(roleCard('Farmer'));
+    expect(roleCard('Aggregator').getAttribute('aria-pressed')).toBe('true');
     release();
 
     expect(await screen.findByText('Home page')).toBeTruthy();
