@@ -104,12 +104,14 @@ describe('route table', () => {
   });
 
   it('opens every route of the table', async () => {
+    // A built screen heads itself with its own words; the "not built yet" page with the route's title.
+    const ownHeadings: Record<string, string> = { '/role_selection': 'Choose Your Role', '/role_picker': 'Welcome Back', '/role_switch': 'Switch Role' };
     // The post-sign-in screen replaces itself with the routing's choice at once; its own test covers it.
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
       const heading = await screen.findByRole('heading', { level: 1 });
-      expect(heading.textContent, route.path).toBe(route.title);
+      expect(heading.textContent, route.path).toBe(ownHeadings[route.path] ?? route.title);
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
