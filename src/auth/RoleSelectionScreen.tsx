@@ -101,8 +101,9 @@ export default function RoleSelectionScreen({ mode }: { mode: RoleSelectionMode 
       setSelected(role);
     },
     showMessage: (text) => {
+      if (!isMounted()) return;
       appSnacks.hide();
-      showAppToast(text, { durationMs: ROLE_SNACK_MS, isMounted });
+      showAppToast(text, { durationMs: ROLE_SNACK_MS });
     },
     confirm: (request) => showRoleConfirmDialog(request),
     replace: (path) => void navigate(path, { replace: true }),
