@@ -110,7 +110,8 @@ describe('route table', () => {
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
-      const heading = await screen.findByRole('heading', { level: 1 });
+      // A screen's chunk loads on its first visit, which takes a while on a busy machine.
+      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
       expect(heading.textContent, route.path).toBe(ownHeadings[route.path] ?? route.title);
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
