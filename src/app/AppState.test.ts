@@ -236,11 +236,11 @@ describe('plot verification', () => {
     await flush();
     const db = services.localStore.db!;
     expect((await db.Plot.where('plotId').equals('PLOT-1').first())).toMatchObject({ verificationStatus: 'VERIFIED', userPhone: '+254712345678', area: 1.25 });
-    // The activity log loads with its first use, so the entry may land a little after the plot.
+    // The activity log loads with its first use, so the audit entry lands a little later.
     const activity = await vi.waitFor(async () => {
-      const rows = await db.ActivityItem.toArray();
-      expect(rows).toHaveLength(1);
-      return rows;
+      const stored = await db.ActivityItem.toArray();
+      expect(stored).toHaveLength(1);
+      return stored;
     });
     expect(activity[0]).toMatchObject({
       type: 'EUDR Audit',
