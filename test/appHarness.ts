@@ -13,6 +13,9 @@ import { FakeGeolocation } from '../src/platform/geolocation';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
+import { FakePackageInfo } from '../src/platform/packageInfo';
+import { MemoryPackageInstaller } from '../src/platform/packageInstaller';
+import { FetchHttpClient } from '../src/platform/download';
 
 /** Auth events pushed by the test. */
 export class FakeAuthEvents implements AuthEventSource {
@@ -42,6 +45,8 @@ export type TestServices = AppServices & {
   geolocation: FakeGeolocation;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
+  packageInfo: FakePackageInfo;
+  packageInstaller: MemoryPackageInstaller;
   openCount: () => number;
 };
 
@@ -69,6 +74,10 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     geolocation: new FakeGeolocation(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
+    packageInfo: new FakePackageInfo(),
+    packageInstaller: new MemoryPackageInstaller(),
+    // No download answers unless a test hands in its own fetch.
+    http: () => new FetchHttpClient(() => Promise.reject(new TypeError('fetch failed'))),
     backend: backendClient,
     authEvents: new FakeAuthEvents(),
     testBinding: true,

@@ -12,6 +12,9 @@ import { BrowserImagePicker } from '../platform/imagePicker';
 import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
+import { BuildPackageInfo } from '../platform/packageInfo';
+import { BrowserPackageInstaller } from '../platform/packageInstaller';
+import { FetchHttpClient } from '../platform/download';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -31,6 +34,9 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
+    packageInfo: new BuildPackageInfo(),
+    packageInstaller: new BrowserPackageInstaller(clock),
+    http: () => new FetchHttpClient(),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
     appUpdates: browserAppUpdates(),
