@@ -48,7 +48,10 @@ async function resolveRecipient(state: AppState, financingRef: string, defaultSt
     const answer = await callProcedure<unknown>('get_farmer_phone_for_otp', { p_financing_ref: financingRef });
     const row = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
     const storeName = typeof row.store_name === 'string' ? row.store_name.trim() : '';
-    return { phone: normalizePhoneNumber(String(row.phone ?? '')), storeName: storeName || defaultStoreName };
+    const raw = String(row.phone ?? '');
+    // Normalising drops the stars of a masked number ("+254***678" would become "+254678"): keep them, so
+    // a masked answer is recognised as unresolved instead of being sent to a wrong number.
+    return { phone: raw.includes('*') ? raw : normalizePhoneNumber(raw), storeName: storeName || defaultStoreName };
   } catch (e) {
     log(`Error resolving farmer phone for pickup OTP SMS: ${errorText(e)}`);
     return { phone: '', storeName: defaultStoreName };
