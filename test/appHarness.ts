@@ -46,7 +46,8 @@ export type TestServices = AppServices & {
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   packageInfo: FakePackageInfo;
-  packageInstaller: MemoryPackageInstaller;
+  /** The package installer double that `packageInstaller` gives. */
+  installer: MemoryPackageInstaller;
   openCount: () => number;
 };
 
@@ -55,6 +56,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
   const preferences = new MemoryPreferences();
   const files = (overrides.files as MemoryFileStore | undefined) ?? new MemoryFileStore();
   const clock = (overrides.clock as FakeClock | undefined) ?? new FakeClock();
+  const installer = new MemoryPackageInstaller();
   let opened = 0;
   const services = {
     preferences,
@@ -75,9 +77,10 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     packageInfo: new FakePackageInfo(),
-    packageInstaller: new MemoryPackageInstaller(),
+    installer,
+    packageInstaller: async () => installer,
     // No download answers unless a test hands in its own fetch.
-    http: () => new FetchHttpClient(() => Promise.reject(new TypeError('fetch failed'))),
+    http: async () => new FetchHttpClient(() => Promise.reject(new TypeError('fetch failed'))),
     backend: backendClient,
     authEvents: new FakeAuthEvents(),
     testBinding: true,

@@ -13,8 +13,6 @@ import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
-import { BrowserPackageInstaller } from '../platform/packageInstaller';
-import { FetchHttpClient } from '../platform/download';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -35,8 +33,9 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
     packageInfo: new BuildPackageInfo(),
-    packageInstaller: new BrowserPackageInstaller(clock),
-    http: () => new FetchHttpClient(),
+    // Needed only by a download: their code loads then.
+    packageInstaller: () => import('../platform/browserPackageInstaller').then((m) => m.browserPackageInstaller(clock)),
+    http: () => import('../platform/download').then((m) => new m.FetchHttpClient()),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
     appUpdates: browserAppUpdates(),

@@ -11,7 +11,7 @@ import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
 import type { PackageInfoSource } from '../platform/packageInfo';
-import type { PackageInstaller } from '../platform/packageInstaller';
+import type { PackageInstallerLoader } from '../platform/packageInstaller';
 import type { HttpClientFactory } from '../platform/download';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
@@ -50,7 +50,7 @@ export type AppServices = {
   /** The installed package's version and build number. */
   packageInfo: PackageInfoSource;
   /** Temporary files and the system's package installer (app updates). */
-  packageInstaller: PackageInstaller;
+  packageInstaller: PackageInstallerLoader;
   /** A fresh HTTP client for one download. */
   http: HttpClientFactory;
   /** The backend client when one exists. */

@@ -12,7 +12,8 @@ export interface HttpClient {
   close(): void;
 }
 
-export type HttpClientFactory = () => HttpClient;
+/** Makes the client of one download (asynchronously, so its code can load with the first download). */
+export type HttpClientFactory = () => Promise<HttpClient>;
 
 async function* readChunks(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncIterable<Uint8Array> {
   try {

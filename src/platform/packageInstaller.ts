@@ -1,5 +1,3 @@
-import type { Clock } from './clock';
-
 /** A file being written chunk by chunk. */
 export interface PackageFileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -15,10 +13,9 @@ export type OpenFileResult = { done: boolean; message: string };
  */
 export interface PackageInstaller {
   /** The app's temporary directory, without a trailing "/". */
-  readonly temporaryDirectory: string;
-  exists(path: string): Promise<boolean>;
+  temporaryDirectory(): Promise<string>;
   delete(path: string): Promise<void>;
-  /** Opens the path for writing, emptying any file there. */
+  /** Opens the path for writing; a file already there is replaced. */
   openWrite(path: string): Promise<PackageFileWriter>;
   /** The SHA-256 digest of the file, in lower-case hexadecimal. */
   sha256(path: string): Promise<string>;
@@ -32,79 +29,27 @@ export async function sha256Hex(bytes: BufferSource): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-const OBJECT_URL_LIFETIME_MS = 60_000;
-
-/**
- * In the browser the package is kept as a Blob (the browser may spill it to disk) and handed over as a
- * download under its file name; the person opens it from the downloads to install it.
- */
-export class BrowserPackageInstaller implements PackageInstaller {
-  readonly temporaryDirectory = 'tmp';
-  private readonly files = new Map<string, Blob>();
-  constructor(private readonly clock: Clock) {}
-
-  async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
-  }
-  async delete(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-  async openWrite(path: string): Promise<PackageFileWriter> {
-    this.files.set(path, new Blob([]));
-    return {
-      write: async (chunk) => {
-        // Each chunk joins the Blob at once, so the bytes leave the script's memory as they arrive.
-        this.files.set(path, new Blob([this.files.get(path) ?? new Blob([]), chunk.slice()]));
-      },
-      close: async () => {},
-    };
-  }
-  async sha256(path: string): Promise<string> {
-    const blob = this.files.get(path);
-    if (!blob) throw new Error(`No file at ${path}`);
-    // Web Crypto digests one buffer: the file is read once here, after the download was written out.
-    return sha256Hex(await blob.arrayBuffer());
-  }
-  async open(path: string, mimeType: string): Promise<OpenFileResult> {
-    const blob = this.files.get(path);
-    if (!blob) return { done: false, message: `No file at ${path}` };
-    try {
-      const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = baseName(path);
-      link.rel = 'noopener';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      this.clock.setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-      return { done: true, message: `The update was saved to your downloads as ${baseName(path)}. Open it to install the new version.` };
-    } catch (e) {
-      return { done: false, message: e instanceof Error ? e.message : String(e) };
-    }
-  }
-}
+/** Gives the package installer; its code may load only then, keeping it out of the first page. */
+export type PackageInstallerLoader = () => Promise<PackageInstaller>;
 
 /** Test double: files in memory; records what was opened and answers with `openResult`. */
 export class MemoryPackageInstaller implements PackageInstaller {
-  readonly temporaryDirectory = '/tmp';
+  async temporaryDirectory(): Promise<string> {
+    return '/tmp';
+  }
   readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   readonly opened: { path: string; mimeType: string }[] = [];
   readonly deleted: string[] = [];
+  /** Paths whose earlier file an `openWrite` replaced. */
+  readonly replaced: string[] = [];
   openResult: OpenFileResult = { done: true, message: '' };
 
-  async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
-  }
   async delete(path: string): Promise<void> {
     this.deleted.push(path);
     this.files.delete(path);
   }
   async openWrite(path: string): Promise<PackageFileWriter> {
+    if (this.files.has(path)) this.replaced.push(path);
     this.files.set(path, new Uint8Array());
     return {
       write: async (chunk) => {

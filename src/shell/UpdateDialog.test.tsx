@@ -53,7 +53,7 @@ beforeEach(async () => {
   setLogSink(() => {});
   setup = await standInState();
   server = new DownloadServer();
-  setup.services.http = () => new FetchHttpClient(server.fetch);
+  setup.services.http = async () => new FetchHttpClient(server.fetch);
   setup.services.packageInfo = new FakePackageInfo({ version: '1.5.0', buildNumber: '5' });
 });
 afterEach(() => {
@@ -103,7 +103,7 @@ describe('critical update from the root', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Update Now' }));
     expect(await within(dialog).findByText('50%')).toBeTruthy();
     act(() => done());
-    await waitFor(() => expect(services.packageInstaller.opened).toEqual([{ path: '/tmp/kindaru_update.apk', mimeType: 'application/vnd.android.package-archive' }]));
+    await waitFor(() => expect(services.installer.opened).toEqual([{ path: '/tmp/kindaru_update.apk', mimeType: 'application/vnd.android.package-archive' }]));
     await flush();
     // The dialog stays, busy, while the installer has the package.
     const spinner = within(screen.getByRole('dialog')).getByRole('progressbar', { name: 'Downloading' });
@@ -127,7 +127,7 @@ describe('update dialog', () => {
   });
 
   it('downloads with progress and closes an optional dialog after the hand-off, passing on the installer note', async () => {
-    setup.services.packageInstaller.openResult = { done: true, message: 'Open the saved file to install.' };
+    setup.services.installer.openResult = { done: true, message: 'Open the saved file to install.' };
     const digest = await sha256Hex(PACKAGE);
     const { isClosed } = openDialog(setup.state, { status: 'softUpdateAvailable', installedVersion: '1.5.0', installedBuild: 5, versionInfo: release({ sha256: digest.toUpperCase() }) });
     const dialog = await screen.findByRole('dialog');
@@ -140,7 +140,7 @@ describe('update dialog', () => {
     expect(within(dialog).getByRole('progressbar', { name: 'Download progress' }).getAttribute('aria-valuenow')).toBe('50');
     act(() => done());
     await waitFor(() => expect(isClosed()).toBe(true));
-    expect(setup.services.packageInstaller.opened).toHaveLength(1);
+    expect(setup.services.installer.opened).toHaveLength(1);
     expect(appSnacks.current).toMatchObject({ kind: 'toast', message: 'Open the saved file to install.' });
   });
 
@@ -166,8 +166,8 @@ describe('update dialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Retry Update' }));
     await waitFor(() => expect(within(dialog).queryByRole('alert')).toBeNull());
     act(() => done());
-    await waitFor(() => expect(setup.services.packageInstaller.opened).toHaveLength(1));
-    expect(Array.from(setup.services.packageInstaller.files.get('/tmp/kindaru_update.apk')!)).toEqual(Array.from(PACKAGE));
+    await waitFor(() => expect(setup.services.installer.opened).toHaveLength(1));
+    expect(Array.from(setup.services.installer.files.get('/tmp/kindaru_update.apk')!)).toEqual(Array.from(PACKAGE));
     expect(isClosed()).toBe(false);
     expect(server.requests).toEqual([URL_7, URL_7]);
   });

@@ -12,10 +12,11 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { useAppStateObject } from '../app/AppStateContext';
 import { errorText } from '../app/errors';
-import { useAppToast, useIsMounted } from '../app/overlays/toastHooks';
+import { useIsMounted } from '../app/overlays/toastHooks';
+import { showAppToast } from '../app/overlays/snackStore';
 import { BRAND_GREEN, ERROR_RED, SLATE_MUTED } from '../app/theme';
 import { appUpdateServiceProvider } from './appUpdate';
-import { formatMegabytes, updateSizeText } from './appVersionInfo';
+import { formatMegabytes, updateSizeText } from './updateSize';
 import type { OpenDialog } from './UpdateDialog';
 
 type Download = { downloading: boolean; progress: number; received: number; total: number; error: string | null };
@@ -35,7 +36,6 @@ export default function UpdateDialogView({ dialog }: { dialog: OpenDialog }) {
   const { result, close } = dialog;
   const state = useAppStateObject();
   const isMounted = useIsMounted();
-  const toast = useAppToast();
   const [download, setDownload] = useState<Download>({ downloading: false, progress: 0, received: 0, total: 0, error: null });
   const info = result.versionInfo;
   if (!info) return null;
@@ -50,7 +50,7 @@ export default function UpdateDialogView({ dialog }: { dialog: OpenDialog }) {
         if (isMounted()) setDownload((d) => ({ ...d, progress, received, total }));
       });
       if (!isMounted()) return;
-      if (note) toast.showAppToast(note);
+      if (note) showAppToast(note, { isMounted });
       if (!critical) close();
     } catch (e) {
       if (isMounted()) setDownload((d) => ({ ...d, downloading: false, error: updateFailureText(e) }));

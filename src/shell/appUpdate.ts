@@ -2,7 +2,7 @@ import { stackOf } from '../app/errors';
 import type { RealtimeGateway } from '../app/realtime';
 import type { HttpClientFactory } from '../platform/download';
 import type { PackageInfoSource } from '../platform/packageInfo';
-import type { PackageInstaller } from '../platform/packageInstaller';
+import type { PackageInstallerLoader } from '../platform/packageInstaller';
 import type { AppUpdateService } from './appUpdateService';
 
 /**
@@ -46,7 +46,7 @@ export type UpdateProgress = (progress: number, received: number, total: number)
 /** The platform services the update check and download use. */
 export type AppUpdateServices = {
   packageInfo: PackageInfoSource;
-  packageInstaller: PackageInstaller;
+  packageInstaller: PackageInstallerLoader;
   http: HttpClientFactory;
   realtime: RealtimeGateway;
 };
@@ -95,13 +95,9 @@ export class UpdateCheckNotifier extends UpdateCheckHolder {
 
   private async start(): Promise<void> {
     await this.refreshUpdateCheck();
-    if (this.isDisposed()) return;
-    try {
-      const service = await this.service();
-      if (!this.isDisposed()) service.subscribeToVersionChanges((result) => this.publish(result));
-    } catch (e) {
-      this.set({ kind: 'error', error: e, stack: stackOf(e) });
-    }
+    // A service that could not be had has already been published as the check's error.
+    const service = await this.service().catch(() => null);
+    if (service && !this.isDisposed()) service.subscribeToVersionChanges((result) => this.publish(result));
   }
 
   /** Checks again; the state reads loading until the outcome is published. */

@@ -6,7 +6,6 @@ import type { RealtimeSubscription } from '../app/realtime';
 import type { PackageInfo } from '../platform/packageInfo';
 import type { AppUpdateServices, AppVersionInfo, UpdateCheckResult, UpdateProgress } from './appUpdate';
 import { classifyUpdate, parseAppVersionInfo } from './appVersionInfo';
-import { downloadUpdate } from './updateDownloader';
 
 const TAG = '[AppUpdateService] ';
 const FALLBACK_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '1.0.0', buildNumber: '1', buildSignature: '' };
@@ -84,7 +83,7 @@ export class AppUpdateService {
 
   /** Downloads the release, checks it and hands it to the installer; the installer's note on success. */
   UpdateDownloader(info: AppVersionInfo, onProgress: UpdateProgress): Promise<string> {
-    return downloadUpdate(this.services, info, onProgress);
+    return import('./updateDownloader').then((m) => m.downloadUpdate(this.services, info, onProgress));
   }
 
   disposeUpdateService(): void {

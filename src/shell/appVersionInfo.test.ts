@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyUpdate, formatMegabytes, parseAppVersionInfo, updateSizeText } from './appVersionInfo';
+import { classifyUpdate, parseAppVersionInfo } from './appVersionInfo';
 import type { AppVersionInfo } from './appUpdate';
 
 describe('parseAppVersionInfo', () => {
@@ -62,26 +62,5 @@ describe('classifyUpdate compares build numbers only', () => {
     [1, release(1, 1), 'upToDate'],
   ] as const)('installed %i against %j is %s', (installed, info, status) => {
     expect(classifyUpdate(installed, info)).toBe(status);
-  });
-});
-
-describe('size texts', () => {
-  it.each([
-    [0, '0 MB'],
-    [0.5, '0 MB'],
-    [1, '0.0 MB'],
-    [1048576, '1.0 MB'],
-    [25 * 1048576 + 400000, '25.4 MB'],
-  ])('%d bytes read %s', (bytes, text) => {
-    expect(formatMegabytes(bytes)).toBe(text);
-  });
-
-  it.each([
-    [undefined, ''],
-    [0, ''],
-    [-5, ''],
-    [3145728, '3.0 MB'],
-  ])('a release of %s bytes shows the size %j', (fileSizeBytes, text) => {
-    expect(updateSizeText({ ...release(2, 1), ...(fileSizeBytes === undefined ? {} : { fileSizeBytes }) })).toBe(text);
   });
 });

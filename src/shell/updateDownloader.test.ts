@@ -34,7 +34,7 @@ function server(served: Served = {}) {
 function setup(served: Served = {}) {
   const { fetchFn, requests } = server(served);
   const installer = new MemoryPackageInstaller();
-  const services: AppUpdateServices = { packageInfo: new FakePackageInfo(), packageInstaller: installer, http: () => new FetchHttpClient(fetchFn), realtime: new FakeRealtimeGateway() };
+  const services: AppUpdateServices = { packageInfo: new FakePackageInfo(), packageInstaller: async () => installer, http: async () => new FetchHttpClient(fetchFn), realtime: new FakeRealtimeGateway() };
   const progress: [number, number, number][] = [];
   const run = (info: Partial<AppVersionInfo> = {}) =>
     downloadUpdate(services, { id: 'r7', version: '1.7.0', buildNumber: 7, minSupportedBuild: 1, downloadUrl: URL_7, fileName: 'kindaru-7.apk', title: 't', isCritical: false, ...info }, (...p) =>
@@ -49,6 +49,7 @@ describe('downloadUpdate', () => {
     installer.files.set('/tmp/kindaru-7.apk', new Uint8Array([1, 2, 3]));
     const digest = await sha256Hex(PACKAGE);
     await expect(run({ sha256: digest.toUpperCase() })).resolves.toBe('');
+    expect(installer.replaced).toEqual(['/tmp/kindaru-7.apk']);
     expect(requests.map((r) => r.url)).toEqual([URL_7]);
     expect(Array.from(installer.files.get('/tmp/kindaru-7.apk')!)).toEqual(Array.from(PACKAGE));
     expect(installer.opened).toEqual([{ path: '/tmp/kindaru-7.apk', mimeType: 'application/vnd.android.package-archive' }]);

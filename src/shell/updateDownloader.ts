@@ -28,14 +28,14 @@ function requireHttps(url: string): void {
  */
 export async function downloadUpdate(services: AppUpdateServices, info: AppVersionInfo, onProgress: UpdateProgress): Promise<string> {
   requireHttps(info.downloadUrl);
-  const files = services.packageInstaller;
-  const client = services.http();
+  const files = await services.packageInstaller();
+  const client = await services.http();
   try {
     const response = await client.get(info.downloadUrl);
     if (response.status !== 200) throw new Error(`Download failed with HTTP ${response.status}`);
     const total = response.contentLength >= 1 ? response.contentLength : (info.fileSizeBytes ?? 0);
-    const path = `${files.temporaryDirectory}/${updateFileName(info.fileName)}`;
-    if (await files.exists(path)) await files.delete(path);
+    const path = `${await files.temporaryDirectory()}/${updateFileName(info.fileName)}`;
+    // Opening replaces a file left by an earlier attempt.
     const writer = await files.openWrite(path);
     let received = 0;
     for await (const chunk of response.body) {

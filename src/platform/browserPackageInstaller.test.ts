@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock';
-import { BrowserPackageInstaller } from './packageInstaller';
+import { BrowserPackageInstaller } from './browserPackageInstaller';
 import { packageInfoFromBuild } from './packageInfo';
 
 async function written(installer: BrowserPackageInstaller, path: string, parts: string[]) {

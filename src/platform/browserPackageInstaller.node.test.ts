@@ -2,7 +2,8 @@
 // Blob contents are read back here, which the DOM test environment's Blob does not offer.
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
-import { BrowserPackageInstaller, sha256Hex } from './packageInstaller';
+import { BrowserPackageInstaller } from './browserPackageInstaller';
+import { sha256Hex } from './packageInstaller';
 
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
@@ -20,7 +21,7 @@ describe('BrowserPackageInstaller files', () => {
     expect(await installer.sha256('tmp/k.apk')).toBe(ABC_SHA256);
     expect(await sha256Hex(new TextEncoder().encode('abc'))).toBe(ABC_SHA256);
     await installer.delete('tmp/k.apk');
-    expect(await installer.exists('tmp/k.apk')).toBe(false);
+    await expect(installer.sha256('tmp/k.apk')).rejects.toThrow('No file at tmp/k.apk');
   });
 
 });
