@@ -35,7 +35,7 @@ export type PackageInstallerLoader = () => Promise<PackageInstaller>;
 /** Test double: files in memory; records what was opened and answers with `openResult`. */
 export class MemoryPackageInstaller implements PackageInstaller {
   async temporaryDirectory(): Promise<string> {
-    return '/tmp';
+    return 'tmp';
   }
   readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   readonly opened: { path: string; mimeType: string }[] = [];

@@ -103,7 +103,7 @@ describe('critical update from the root', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Update Now' }));
     expect(await within(dialog).findByText('50%')).toBeTruthy();
     act(() => done());
-    await waitFor(() => expect(services.installer.opened).toEqual([{ path: '/tmp/kindaru_update.apk', mimeType: 'application/vnd.android.package-archive' }]));
+    await waitFor(() => expect(services.installer.opened).toEqual([{ path: 'tmp/kindaru_update.apk', mimeType: 'application/vnd.android.package-archive' }]));
     await flush();
     // The dialog stays, busy, while the installer has the package.
     const spinner = within(screen.getByRole('dialog')).getByRole('progressbar', { name: 'Downloading' });
@@ -167,7 +167,7 @@ describe('update dialog', () => {
     await waitFor(() => expect(within(dialog).queryByRole('alert')).toBeNull());
     act(() => done());
     await waitFor(() => expect(setup.services.installer.opened).toHaveLength(1));
-    expect(Array.from(setup.services.installer.files.get('/tmp/kindaru_update.apk')!)).toEqual(Array.from(PACKAGE));
+    expect(Array.from(setup.services.installer.files.get('tmp/kindaru_update.apk')!)).toEqual(Array.from(PACKAGE));
     expect(isClosed()).toBe(false);
     expect(server.requests).toEqual([URL_7, URL_7]);
   });

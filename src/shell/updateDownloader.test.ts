@@ -46,13 +46,13 @@ function setup(served: Served = {}) {
 describe('downloadUpdate', () => {
   it('streams the package into the temporary directory with progress and hands it to the installer', async () => {
     const { installer, requests, progress, run } = setup();
-    installer.files.set('/tmp/kindaru-7.apk', new Uint8Array([1, 2, 3]));
+    installer.files.set('tmp/kindaru-7.apk', new Uint8Array([1, 2, 3]));
     const digest = await sha256Hex(PACKAGE);
     await expect(run({ sha256: digest.toUpperCase() })).resolves.toBe('');
-    expect(installer.replaced).toEqual(['/tmp/kindaru-7.apk']);
+    expect(installer.replaced).toEqual(['tmp/kindaru-7.apk']);
     expect(requests.map((r) => r.url)).toEqual([URL_7]);
-    expect(Array.from(installer.files.get('/tmp/kindaru-7.apk')!)).toEqual(Array.from(PACKAGE));
-    expect(installer.opened).toEqual([{ path: '/tmp/kindaru-7.apk', mimeType: 'application/vnd.android.package-archive' }]);
+    expect(Array.from(installer.files.get('tmp/kindaru-7.apk')!)).toEqual(Array.from(PACKAGE));
+    expect(installer.opened).toEqual([{ path: 'tmp/kindaru-7.apk', mimeType: 'application/vnd.android.package-archive' }]);
     expect(progress).toEqual([
       [300 / PACKAGE.length, 300, PACKAGE.length],
       [1, PACKAGE.length, PACKAGE.length],
@@ -80,15 +80,15 @@ describe('downloadUpdate', () => {
   });
 
   it.each([
-    ['', '/tmp/kindaru_update.apk'],
-    ['../../databases/kindaru.db', '/tmp/kindaru.db'],
-    ['..', '/tmp/kindaru_update.apk'],
-    ['C:\\evil\\x.apk', '/tmp/x.apk'],
+    ['', 'tmp/kindaru_update.apk'],
+    ['../../databases/kindaru.db', 'tmp/kindaru.db'],
+    ['..', 'tmp/kindaru_update.apk'],
+    ['C:\\evil\\x.apk', 'tmp/x.apk'],
   ])('stores the file name %j at %s', async (fileName, path) => {
     const { installer, run } = setup();
     await run({ fileName });
     expect([...installer.files.keys()]).toEqual([path]);
-    expect(updateFileName(fileName)).toBe(path.slice('/tmp/'.length));
+    expect(updateFileName(fileName)).toBe(path.slice('tmp/'.length));
   });
 
   it('skips the digest check for an empty sha256', async () => {
@@ -115,7 +115,7 @@ describe('downloadUpdate', () => {
     expect(mismatch.installer.files.size).toBe(0);
     const broken = setup({ failAfter: 1 });
     await expect(broken.run()).rejects.toThrow();
-    expect(Array.from(broken.installer.files.get('/tmp/kindaru-7.apk')!)).toEqual(Array.from(PACKAGE.slice(0, 300)));
+    expect(Array.from(broken.installer.files.get('tmp/kindaru-7.apk')!)).toEqual(Array.from(PACKAGE.slice(0, 300)));
   });
 
   it('reports an installer that did not start', async () => {
