@@ -10,6 +10,7 @@ import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
@@ -43,6 +44,7 @@ export type TestServices = AppServices & {
   imagePicker: FakeImagePicker;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
+  systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   packageInfo: FakePackageInfo;
@@ -74,6 +76,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     imagePicker: new FakeImagePicker(files, () => clock.now()),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
+    systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     packageInfo: new FakePackageInfo(),

@@ -13,6 +13,7 @@ import type { Geolocation } from '../platform/geolocation';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import type { PackageInstallerLoader } from '../platform/packageInstaller';
 import type { HttpClientFactory } from '../platform/download';
+import type { SystemBack } from '../platform/systemBack';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -58,6 +59,8 @@ export type AppServices = {
   authEvents: AuthEventSource;
   /** New versions of the installed app (production builds); absent in tests that do not need it. */
   appUpdates?: AppUpdates;
+  /** The device back action as screens that keep their route handle it; absent where the platform has none. */
+  systemBack?: SystemBack;
   /** Under tests the periodic timers never start. */
   testBinding: boolean;
 };

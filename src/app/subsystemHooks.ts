@@ -13,7 +13,6 @@ export type SubsystemHooks = {
   /** The realtime channel of the active processing hub. */
   subscribeProcessingHub?: (facilityId: string | null) => Promise<void>;
   refreshProcessingHubCounts?: () => Promise<void>;
-  scheduleHubCountsRefresh?: () => void;
   refreshFarmerPolicyCreditSnapshot?: (options: { notify: boolean }) => Promise<void>;
   reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
   /** Reloads the credit requests of the operator's store (the 15-second account refresh). */

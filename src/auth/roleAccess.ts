@@ -37,6 +37,18 @@ export function aggregatorAccessState(state: AppState): AggregatorAccessState {
   return accessStateOf(state.roleEnrollments.get('aggregator'));
 }
 
+/**
+ * The exporter's access from the cached exporter enrolment. Unlike the other workspaces a request for changes
+ * counts as suspended.
+ */
+export function resolveExporterAccessState(state: AppState): AccessState {
+  const row = state.roleEnrollments.get('exporter');
+  if (!row) return AccessState.notStarted;
+  const status = enrolmentStatus(row);
+  if (status === 'changes_requested' || status === 'action_required') return AccessState.suspended;
+  return accessStateOf(row);
+}
+
 export function isAgrovetVerified(state: AppState): boolean {
   return agrovetAccessState(state) === AccessState.verified;
 }
