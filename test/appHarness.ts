@@ -14,6 +14,9 @@ import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
+import { FakePackageInfo } from '../src/platform/packageInfo';
+import { MemoryPackageInstaller } from '../src/platform/packageInstaller';
+import { FetchHttpClient } from '../src/platform/download';
 
 /** Auth events pushed by the test. */
 export class FakeAuthEvents implements AuthEventSource {
@@ -44,6 +47,9 @@ export type TestServices = AppServices & {
   systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
+  packageInfo: FakePackageInfo;
+  /** The package installer double that `packageInstaller` gives. */
+  installer: MemoryPackageInstaller;
   openCount: () => number;
 };
 
@@ -52,6 +58,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
   const preferences = new MemoryPreferences();
   const files = (overrides.files as MemoryFileStore | undefined) ?? new MemoryFileStore();
   const clock = (overrides.clock as FakeClock | undefined) ?? new FakeClock();
+  const installer = new MemoryPackageInstaller();
   let opened = 0;
   const services = {
     preferences,
@@ -72,6 +79,11 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
+    packageInfo: new FakePackageInfo(),
+    installer,
+    packageInstaller: async () => installer,
+    // No download answers unless a test hands in its own fetch.
+    http: async () => new FetchHttpClient(() => Promise.reject(new TypeError('fetch failed'))),
     backend: backendClient,
     authEvents: new FakeAuthEvents(),
     testBinding: true,

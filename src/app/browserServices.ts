@@ -12,6 +12,7 @@ import { BrowserImagePicker } from '../platform/imagePicker';
 import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
+import { BuildPackageInfo } from '../platform/packageInfo';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -31,6 +32,10 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
+    packageInfo: new BuildPackageInfo(),
+    // Needed only by a download: their code loads then.
+    packageInstaller: () => import('../platform/browserPackageInstaller').then((m) => m.browserPackageInstaller(clock)),
+    http: () => import('../platform/download').then((m) => new m.FetchHttpClient()),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
     appUpdates: browserAppUpdates(),
