@@ -8,6 +8,7 @@ import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
+import { MemoryClipboard } from '../src/platform/clipboard';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { LocalStore } from '../src/local_store/localStore';
@@ -38,6 +39,7 @@ export type TestServices = AppServices & {
   internet: FakeInternetCheck;
   files: MemoryFileStore;
   imagePicker: FakeImagePicker;
+  clipboard: MemoryClipboard;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   realtime: FakeRealtimeGateway;
@@ -65,6 +67,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     internet: new FakeInternetCheck(true),
     files,
     imagePicker: new FakeImagePicker(files, () => clock.now()),
+    clipboard: new MemoryClipboard(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
