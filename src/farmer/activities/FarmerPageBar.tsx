@@ -10,14 +10,14 @@ import { useLocalizedText } from '../../app/i18n/Localizations';
 import { BRAND_GREEN } from '../../app/theme';
 
 /** The top bar of a farmer page opened as a route: a back arrow while there is a page below, the title, actions. */
-export function FarmerPageBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function FarmerPageBar({ title, actions, showBack = true }: { title: string; actions?: ReactNode; showBack?: boolean }) {
   const navigate = useNavigate();
   const { key } = useLocation();
   const t = useLocalizedText();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
       <Toolbar sx={{ gap: 1 }}>
-        {canGoBack(key) ? (
+        {showBack && canGoBack(key) ? (
           <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => void navigate(-1)}>
             <ArrowBackRounded />
           </IconButton>
