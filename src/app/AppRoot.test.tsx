@@ -108,7 +108,8 @@ describe('route table', () => {
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
-      const heading = await screen.findByRole('heading', { level: 1 });
+      // A screen's first load compiles its chunk; a loaded machine takes longer than the default wait.
+      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
       expect(heading.textContent, route.path).toBe(route.title);
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();

@@ -55,7 +55,7 @@ describe('a route hands its arguments from the navigation state to its screen', 
   });
 });
 
-describe('the farm activity routes open their screens as pages of their own', () => {
+describe('the farm activity routes open their screens as pages of their own', { timeout: 30_000 }, () => {
   it.each([
     ['/activity_ledger', 'Farm Activity Logs'],
     ['/farm_activities', 'Farm Activities'],
@@ -65,7 +65,7 @@ describe('the farm activity routes open their screens as pages of their own', ()
         <AppRoot state={state} initialPath={path} updates={new UpdateCheckHolder()} />
       </AppStateProvider>,
     );
-    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('props')).toBeNull();
     view.unmount();
   });

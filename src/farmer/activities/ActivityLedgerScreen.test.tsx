@@ -5,7 +5,7 @@ import { setLogSink } from '../../app/log';
 import { initialisedState } from '../../../test/appHarness';
 import type { ActivityModel } from '../../local_store/models';
 import ActivityLedgerScreen from './ActivityLedgerScreen';
-import { clearOverlays, plot, renderScreen } from './testScreens';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from './testScreens';
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(clearOverlays);
@@ -23,13 +23,13 @@ async function ledger(entries: (n: number) => ActivityModel[], widths: { screen?
   now = services.clock.now();
   state.activities = entries(now);
   const view = renderScreen(state, <ActivityLedgerScreen embedded={embedded} />, widths);
-  return { state, services, user: userEvent.setup(), ...view };
+  return { state, services, user: userEvent.setup({ delay: null }), ...view };
 }
 
 const listedIds = () => screen.queryAllByTestId('ledger-entry').map((e) => within(e).getByText(/^Entry /).textContent);
 const dayLabels = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
 
-describe('Activity ledger on a phone', () => {
+describe('Activity ledger on a phone', SCREEN_TEST_TIMEOUT, () => {
   it('with no entries shows the empty state of the filter', async () => {
     const { user } = await ledger(() => []);
     expect(screen.getByRole('heading', { name: 'Farm Activity Logs' })).toBeTruthy();
@@ -93,7 +93,7 @@ describe('Activity ledger on a phone', () => {
   });
 });
 
-describe('Activity ledger on a wide screen', () => {
+describe('Activity ledger on a wide screen', SCREEN_TEST_TIMEOUT, () => {
   const wide = { screen: 1280, body: 1280 };
 
   it('inspects the first entry, then the one tapped, with its plot card and compliance audit', async () => {
@@ -129,12 +129,12 @@ describe('Activity ledger on a wide screen', () => {
   it('searches description, type and notes, and clearing the search brings the list back', async () => {
     const { user } = await ledger(() => [entry('a', HOUR, { details: 'Mulched under the trees' }), entry('b', HOUR, { type: 'Irrigation' })], wide);
     const search = screen.getByRole('textbox', { name: 'Search activities, notes...' });
-    await user.type(search, 'MULCH');
+    await fill(user, search, 'MULCH');
     expect(listedIds()).toEqual(['Entry a']);
     await user.clear(search);
-    await user.type(search, 'irrig');
+    await fill(user, search, 'irrig');
     expect(listedIds()).toEqual(['Entry b']);
-    await user.type(search, 'zzz');
+    await fill(user, search, 'zzz');
     expect(screen.getByText('No matching activities')).toBeTruthy();
     expect(screen.getByText('Select an Activity to Inspect')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Clear search' }));

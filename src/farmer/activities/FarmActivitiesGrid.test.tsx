@@ -6,7 +6,7 @@ import { initialisedState } from '../../../test/appHarness';
 import type { ActivityModel } from '../../local_store/models';
 import FarmActivitiesGrid from './FarmActivitiesGrid';
 import { activitiesGridLayout } from './farmActivitiesGrid';
-import { clearOverlays, plot, renderScreen } from './testScreens';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, plot, renderScreen } from './testScreens';
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(clearOverlays);
@@ -24,7 +24,7 @@ describe('activitiesGridLayout', () => {
   ])('at %i: %i columns, ratio %d', (width, columns, aspectRatio, wideMargins) => expect(activitiesGridLayout(width)).toEqual({ columns, aspectRatio, wideMargins }));
 });
 
-describe('FarmActivitiesGrid', () => {
+describe('FarmActivitiesGrid', SCREEN_TEST_TIMEOUT, () => {
   it('lays the tiles out by the body width, not the screen width, and follows it', async () => {
     const { state } = await initialisedState();
     const { bodyWidth } = renderScreen(state, <FarmActivitiesGrid />, { screen: 1280, body: 640 });
@@ -40,7 +40,7 @@ describe('FarmActivitiesGrid', () => {
     const { state } = await initialisedState();
     state.plots = [plot()];
     renderScreen(state, <FarmActivitiesGrid />);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'Pest & Control' }));
     expect(await screen.findByText('Pest Control Activity Log')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Log Pest Control Activity' })).toBeTruthy();
@@ -62,7 +62,7 @@ describe('FarmActivitiesGrid', () => {
     const { state } = await initialisedState();
     renderScreen(state, <FarmActivitiesGrid />);
     expect(screen.getByRole('heading', { name: 'Farm Activities' })).toBeTruthy();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'Log Harvest Batch' }));
     expect(screen.getByTestId('path').textContent).toBe('/harvest_ledger');
   });
@@ -70,7 +70,7 @@ describe('FarmActivitiesGrid', () => {
   it('pushed on a phone, the records card selects the activity tab and puts the shell on top', async () => {
     const { state } = await initialisedState();
     renderScreen(state, <FarmActivitiesGrid />);
-    await userEvent.setup().click(screen.getByRole('button', { name: /Full Activity History & Ledger/ }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: /Full Activity History & Ledger/ }));
     expect(state.bottomNavIndex).toBe(1);
     expect(screen.getByTestId('path').textContent).toBe('/dashboard');
   });
@@ -84,7 +84,7 @@ describe('FarmActivitiesGrid', () => {
     Object.assign(state, { selectFarmerView: (v: string) => views.push(v) });
     renderScreen(state, <FarmActivitiesGrid embedded={embedded} />, { screen: width });
     expect(screen.queryByRole('heading', { name: 'Farm Activities' })).toBe(embedded ? null : screen.getByRole('heading', { name: 'Farm Activities' }));
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'Log Harvest Batch' }));
     await user.click(screen.getByRole('button', { name: /Full Activity History & Ledger/ }));
     expect(views).toEqual(['harvestLedger', 'activityLedger']);

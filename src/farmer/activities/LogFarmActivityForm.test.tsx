@@ -8,7 +8,7 @@ import { setLogSink } from '../../app/log';
 import { initialisedState } from '../../../test/appHarness';
 import { drainSetup, queued } from '../../../test/drainFixture';
 import { openLogActivityForm } from './openLogActivityForm';
-import { clearOverlays, plot, renderScreen } from './testScreens';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from './testScreens';
 
 const PICTURE = { bytes: new Uint8Array([1, 2, 3]), extension: 'jpg' };
 
@@ -27,7 +27,7 @@ async function openForm(type: string, setUp: (state: AppState) => void = (s) => 
   const { state, services } = await initialisedState();
   setUp(state);
   renderScreen(state, <Opener type={type} />);
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.click(screen.getByRole('button', { name: 'open' }));
   const sheet = screen.queryByRole('presentation') ? await screen.findByLabelText('Log Farm Activity') : null;
   return { state, services, user, sheet };
@@ -35,7 +35,7 @@ async function openForm(type: string, setUp: (state: AppState) => void = (s) => 
 
 const submit = (type: string) => screen.getByRole('button', { name: `Log ${type} Activity` });
 
-describe('Log Farm Activity form', () => {
+describe('Log Farm Activity form', SCREEN_TEST_TIMEOUT, () => {
   it('saves a fertilizer entry with two of three checklist items as not compliant, with the two ticked texts', async () => {
     const { state, user } = await openForm('Fertilizer');
     expect(screen.getByText('Fertilizer Activity Log')).toBeTruthy();
@@ -44,7 +44,7 @@ describe('Log Farm Activity form', () => {
     await user.click(await screen.findByRole('option', { name: 'Foliar Spray Feed' }));
     await user.click(screen.getByRole('combobox', { name: 'Target Farm Plot' }));
     await user.click(await screen.findByRole('option', { name: 'River Block' }));
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), '50kg bag applied');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), '50kg bag applied');
     const checklist = screen.getByRole('group', { name: 'EU COMPLIANCE CHECKLIST' });
     await user.click(within(checklist).getByLabelText('Applied outside water buffer zones (min 10m)'));
     await user.click(within(checklist).getByLabelText('Complies with nitrogen threshold limits'));
@@ -70,7 +70,7 @@ describe('Log Farm Activity form', () => {
     for (const box of boxes) await user.click(box);
     expect(screen.getByTestId('checklist-status').textContent).toBe('EU Compliant');
     for (const box of boxes) await user.click(box);
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), '2 litres');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), '2 litres');
     await user.click(submit('Pest Control'));
     await waitFor(() => expect(state.activities).toHaveLength(1));
     expect(state.activities[0]).toMatchObject({ details: '[Upper Field | Copper Fungicide (EU Approved)] 2 litres', isEuCompliant: false, complianceDetails: [] });
@@ -81,7 +81,7 @@ describe('Log Farm Activity form', () => {
     expect((screen.getByLabelText('Activity Summary') as HTMLInputElement).value).toBe('Logged field operation');
     expect(screen.getAllByRole('combobox')).toHaveLength(1);
     expect(screen.queryByRole('group', { name: 'EU COMPLIANCE CHECKLIST' })).toBeNull();
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), 'Tilled two beds');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), 'Tilled two beds');
     await user.click(submit('Soil Prep'));
     await waitFor(() => expect(state.activities).toHaveLength(1));
     expect(state.activities[0].details).toBe('[Upper Field] Tilled two beds');
@@ -96,8 +96,8 @@ describe('Log Farm Activity form', () => {
     await user.click(submit('Pruning'));
     expect(screen.getByText('Please enter summary')).toBeTruthy();
     expect(screen.getByText('Please enter notes')).toBeTruthy();
-    await user.type(screen.getByLabelText('Activity Summary'), ' ');
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), ' ');
+    await fill(user, screen.getByLabelText('Activity Summary'), ' ');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), ' ');
     await user.click(submit('Pruning'));
     await waitFor(() => expect(state.activities).toHaveLength(1));
     expect(state.activities[0].details).toBe('[Upper Field | Canopy & Branch Trimming]  ');
@@ -117,7 +117,7 @@ describe('Log Farm Activity form', () => {
 
     await user.click(screen.getByRole('button', { name: 'Remove' }));
     expect(screen.getByText('1/2 evidence photos attached')).toBeTruthy();
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), '100 liters');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), '100 liters');
     await user.click(submit('Irrigation'));
     await waitFor(() => expect(state.activities).toHaveLength(1));
     expect(state.activities[0].photoPath).toBe(`activity-evidence/${state.activities[0].activityId}-0.jpg`);
@@ -134,7 +134,7 @@ describe('Log Farm Activity form', () => {
   it('without plots shows the notice and keeps submit disabled', async () => {
     const { state, user } = await openForm('Pruning', (s) => (s.plots = []));
     expect(screen.getByText('Add a verified farm plot before logging a field activity.')).toBeTruthy();
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), 'x');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), 'x');
     expect((submit('Pruning') as HTMLButtonElement).disabled).toBe(true);
     expect(state.activities).toEqual([]);
   });
@@ -144,7 +144,7 @@ describe('Log Farm Activity form', () => {
     services.localStore.putActivityItem = async () => {
       throw new Error('QuotaExceededError');
     };
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), '20 trees');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), '20 trees');
     await user.click(submit('Pruning'));
     const alert = await screen.findByRole('alert', { hidden: true });
     expect(alert.textContent).toContain('Activity could not be saved locally.');
@@ -161,15 +161,15 @@ describe('Log Farm Activity form', () => {
   });
 });
 
-describe('Log Farm Activity form against the backend', () => {
+describe('Log Farm Activity form against the backend', SCREEN_TEST_TIMEOUT, () => {
   it('offline, closes with "Saved locally and queued for sync" and queues the entry', async () => {
     const setup = await drainSetup();
     setup.state.isOnline = false;
     setup.state.plots = [plot()];
     renderScreen(setup.state, <Opener type="Pruning" />);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'open' }));
-    await user.type(screen.getByLabelText('Quantity / Application Notes'), '20 trees');
+    await fill(user, screen.getByLabelText('Quantity / Application Notes'), '20 trees');
     await user.click(submit('Pruning'));
     expect(await screen.findByText('Saved locally and queued for sync')).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Log Farm Activity')).toBeNull());

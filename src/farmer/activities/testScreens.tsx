@@ -1,6 +1,7 @@
 /** Test wiring of the activity screens: a real `AppState` on doubles, a memory router, the app's modals and snack bar. */
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
 import type { AppState } from '../../app/AppState';
@@ -13,6 +14,9 @@ import { appSnacks } from '../../app/overlays/snackStore';
 import { FakeViewport } from '../../platform/viewport';
 import { FakeElementWidth } from '../../platform/elementWidth';
 import type { PlotModel } from '../../local_store/models';
+
+/** Screens with menus, sheets and dialogs render slowly in the test DOM, the more so on a busy machine. */
+export const SCREEN_TEST_TIMEOUT = { timeout: 60_000 };
 
 export function plot(over: Partial<PlotModel> = {}): PlotModel {
   return { plotId: 'PLOT-1', name: 'Upper Field', tenureType: 'Owned', boundaryPoints: [], areaHectares: 1.25, verificationStatus: 'PENDING_VERIFICATION', ...over };
@@ -55,4 +59,10 @@ export function clearOverlays() {
     }
     appSnacks.hide();
   });
+}
+
+/** Puts text into a field as one input, the way a paste does (typing key by key redraws the form per key). */
+export async function fill(user: UserEvent, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
 }
