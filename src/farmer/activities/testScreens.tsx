@@ -1,6 +1,6 @@
 /** Test wiring of the activity screens: a real `AppState` on doubles, a memory router, the app's modals and snack bar. */
 import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
@@ -17,6 +17,7 @@ import type { PlotModel } from '../../local_store/models';
 
 /** Screens with menus, sheets and dialogs render slowly in the test DOM, the more so on a busy machine. */
 export const SCREEN_TEST_TIMEOUT = { timeout: 60_000 };
+configure({ asyncUtilTimeout: 10_000 });
 
 export function plot(over: Partial<PlotModel> = {}): PlotModel {
   return { plotId: 'PLOT-1', name: 'Upper Field', tenureType: 'Owned', boundaryPoints: [], areaHectares: 1.25, verificationStatus: 'PENDING_VERIFICATION', ...over };
