@@ -78,9 +78,16 @@ describe('Activity ledger on a phone', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByTestId('path').textContent).toBe('/farm_activities');
   });
 
-  it('embedded, has no back arrow', async () => {
-    await ledger(() => [], {}, true);
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  it.each([
+    ['opened as a page, has a back arrow that closes it', false, 1],
+    ['embedded, has no back arrow', true, 0],
+  ])('%s', async (_, embedded, arrows) => {
+    const { user } = await ledger(() => [], {}, embedded);
+    expect(screen.queryAllByRole('button', { name: /^back$/i })).toHaveLength(arrows);
+    if (arrows) {
+      await user.click(screen.getByRole('button', { name: /^back$/i }));
+      expect(screen.getByTestId('path').textContent).toBe('/shell');
+    }
   });
 
   it('follows new entries as the state notifies', async () => {
