@@ -236,7 +236,7 @@ describe('plot verification', () => {
     await flush();
     const db = services.localStore.db!;
     expect((await db.Plot.where('plotId').equals('PLOT-1').first())).toMatchObject({ verificationStatus: 'VERIFIED', userPhone: '+254712345678', area: 1.25 });
-    // The audit entry is written without waiting, after the activity log module has loaded.
+    // The activity log loads with its first use, so the audit entry lands a little later.
     const activity = await vi.waitFor(async () => {
       const stored = await db.ActivityItem.toArray();
       expect(stored).toHaveLength(1);

@@ -72,6 +72,7 @@ describe('FarmActivitiesGrid', SCREEN_TEST_TIMEOUT, () => {
     renderScreen(state, <FarmActivitiesGrid />);
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: /Full Activity History & Ledger/ }));
     expect(state.bottomNavIndex).toBe(1);
+    expect(state.farmerView).toBe('activityLedger');
     expect(screen.getByTestId('path').textContent).toBe('/dashboard');
   });
 
@@ -80,14 +81,14 @@ describe('FarmActivitiesGrid', SCREEN_TEST_TIMEOUT, () => {
     ['pushed on a wide screen', false, 1024],
   ])('%s, the harvest tile and the records card switch the workspace view and open no route', async (_, embedded, width) => {
     const { state } = await initialisedState();
-    const views: string[] = [];
-    Object.assign(state, { selectFarmerView: (v: string) => views.push(v) });
     renderScreen(state, <FarmActivitiesGrid embedded={embedded} />, { screen: width });
     expect(screen.queryByRole('heading', { name: 'Farm Activities' })).toBe(embedded ? null : screen.getByRole('heading', { name: 'Farm Activities' }));
     const user = userEvent.setup({ delay: null });
     await user.click(screen.getByRole('button', { name: 'Log Harvest Batch' }));
+    expect(state.farmerView).toBe('harvestLedger');
     await user.click(screen.getByRole('button', { name: /Full Activity History & Ledger/ }));
-    expect(views).toEqual(['harvestLedger', 'activityLedger']);
+    expect(state.farmerViewHistory).toEqual(['overview', 'harvestLedger', 'activityLedger']);
+    expect(state.bottomNavIndex).toBe(1);
     expect(screen.getByTestId('path').textContent).toBe('/screen');
   });
 

@@ -28,7 +28,7 @@ import {
   type GridLayout,
 } from './farmActivitiesGrid';
 import { HARVEST_LEDGER_ROUTE } from './activityForm';
-import { ACTIVITY_TAB_INDEX, selectFarmerView, selectNavTab } from './workspaceNavigation';
+import { ACTIVITY_TAB_INDEX } from './workspaceNavigation';
 
 function Heading({ title, line }: { title: string; line?: string }) {
   return (
@@ -67,14 +67,14 @@ export default function FarmActivitiesGrid({ embedded = false }: { embedded?: bo
 
   const openHarvest = () => {
     if (harvestTileOpensRoute(embedded, screenWidth)) void navigate(HARVEST_LEDGER_ROUTE);
-    else selectFarmerView(state, 'harvestLedger');
+    else state.selectFarmerView('harvestLedger');
   };
   const openRecords = () => {
     if (recordsCardSwitchesView(embedded, screenWidth)) {
-      selectFarmerView(state, 'activityLedger');
+      state.selectFarmerView('activityLedger');
       return;
     }
-    selectNavTab(state, ACTIVITY_TAB_INDEX);
+    state.selectNavTab(ACTIVITY_TAB_INDEX);
     // The router keeps no count of the pages below; the home shell takes this page's place instead.
     if (canGoBack(locationKey)) void navigate(HOME_SHELL_ROUTE, { replace: true });
   };
