@@ -12,18 +12,18 @@ export function activitiesGridLayout(width: number): GridLayout {
 export const GRID_GAP = 14;
 export const GRID_MAX_WIDTH = 1080;
 
-export type ActivityTileSpec = { title: string; subtitle: string; picture: string; accent: string; type: string };
+export type ActivityTileEntry = { title: string; subtitle: string; picture: string; accent: string; type: string };
 
 const icon = (name: string) => `assets/images/icons/${name}_icon.png`;
 
-export const CROP_CARE_TILES: readonly ActivityTileSpec[] = [
+export const CROP_CARE_TILES: readonly ActivityTileEntry[] = [
   { title: 'Apply Fertilizer', subtitle: 'NPK, Foliar & Compost', picture: icon('fertilizer'), accent: '#3B82F6', type: 'Fertilizer' },
   { title: 'Pruning & Weeding', subtitle: 'Canopy & weed management', picture: icon('pruning'), accent: '#15803D', type: 'Pruning' },
   { title: 'Pest & Control', subtitle: 'Fungicides & Sprays', picture: icon('pest_control'), accent: '#FFA000', type: 'Pest Control' },
   { title: 'Irrigation & Water', subtitle: 'Drip & Rainwater log', picture: icon('irrigation'), accent: '#0284C7', type: 'Irrigation' },
 ];
 
-export const SOIL_PREP_TILE: ActivityTileSpec = { title: 'Soil Prep & Tilling', subtitle: 'Land tilling & beds', picture: icon('soil_prep'), accent: '#7A5230', type: 'Soil Prep' };
+export const SOIL_PREP_TILE: ActivityTileEntry = { title: 'Soil Prep & Tilling', subtitle: 'Land tilling & beds', picture: icon('soil_prep'), accent: '#7A5230', type: 'Soil Prep' };
 export const HARVEST_TILE = { title: 'Log Harvest Batch', subtitle: 'Seal batch & QR', picture: icon('harvest'), accent: '#A67B5B' } as const;
 
 /** The farmer home shell, the first page of a phone's history. */
