@@ -8,6 +8,7 @@ import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
+import { MemoryClipboard } from '../src/platform/clipboard';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSystemBack } from '../src/platform/systemBack';
@@ -42,6 +43,7 @@ export type TestServices = AppServices & {
   internet: FakeInternetCheck;
   files: MemoryFileStore;
   imagePicker: FakeImagePicker;
+  clipboard: MemoryClipboard;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   systemBack: FakeSystemBack;
@@ -74,6 +76,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     internet: new FakeInternetCheck(true),
     files,
     imagePicker: new FakeImagePicker(files, () => clock.now()),
+    clipboard: new MemoryClipboard(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     systemBack: new FakeSystemBack(),

@@ -9,6 +9,7 @@ import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
 import { BrowserImagePicker } from '../platform/imagePicker';
+import { BrowserClipboard } from '../platform/clipboard';
 import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
@@ -28,6 +29,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     internet: new FetchInternetCheck(() => defaultReachabilityProbes(configuredBackendUrl(), browserAppOrigin()), clock),
     files,
     imagePicker: new BrowserImagePicker(files, () => clock.now()),
+    clipboard: new BrowserClipboard(),
     biometrics: new WebAuthnBiometrics(),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
