@@ -319,6 +319,33 @@ export class AppState {
   persistSecureSession = () => signIn().then((m) => m.persistSecureSession(this));
   resetLocalStore = () => signIn().then((m) => m.resetLocalStore(this));
 
+  // SMS codes, registration and post-sign-in roles (src/auth/signInCodes.ts, registration.ts,
+  // registrationPath.ts, postAuthRouting.ts); the sign-in screen also knows sendVerificationSms as
+  // sendRegistrationOtp, verifyOtp as verifySmsCode and startRegistration as savePendingRegistration.
+  requestLoginOtp = (phone: string) => signIn().then((m) => m.requestLoginOtp(this, phone));
+  sendVerificationSms = (phone: string) => signIn().then((m) => m.sendVerificationSms(this, phone));
+  sendRegistrationOtp = (phone: string) => this.sendVerificationSms(phone);
+  requestPinResetOtp = (phone: string) => signIn().then((m) => m.requestPinResetOtp(this, phone));
+  verifyOtp = (code: string) => signIn().then((m) => m.verifyOtp(this, code));
+  verifySmsCode = (code: string) => this.verifyOtp(code);
+  forgetCachedRoleEnrolments = (phone: string) => signIn().then((m) => m.forgetCachedRoleEnrolments(this, phone));
+  startRegistration = (idNumber: string, idType: string, name: string, phone: string) => signIn().then((m) => m.startRegistration(this, idNumber, idType, name, phone));
+  savePendingRegistration = (idNumber: string, idType: string, name: string, phone: string) => this.startRegistration(idNumber, idType, name, phone);
+  completeRegistration = (pin: string, fingerprintOptIn: boolean) => signIn().then((m) => m.completeRegistration(this, pin, fingerprintOptIn));
+  discardPendingRegistration = (phone: string) => signIn().then((m) => m.discardPendingRegistration(this, phone));
+  abandonPendingRegistration = () => signIn().then((m) => m.abandonPendingRegistration(this));
+  restorePendingRegistration = () => signIn().then((m) => m.restorePendingRegistration(this));
+  persistAccountRegistry = () => signIn().then((m) => m.persistAccountRegistry(this));
+  resolveRegistrationPath = () => signIn().then((m) => m.resolveRegistrationPath(this));
+  hasAuthenticatedProfile = () => signIn().then((m) => m.hasAuthenticatedProfile(this));
+  loadAccountPreview = () => signIn().then((m) => m.loadAccountPreview(this));
+  queueFarmerProfileUpsert = () => signIn().then((m) => m.queueFarmerProfileUpsert(this));
+  loadWorkspaceRole = () => signIn().then((m) => m.loadWorkspaceRole(this));
+  resolveWorkspaceRole = () => signIn().then((m) => m.resolveWorkspaceRole(this));
+  rehydrateRole = () => signIn().then((m) => m.rehydrateRole(this));
+  listMyFacilityStaffInvitations = () => signIn().then((m) => m.listMyFacilityStaffInvitations(this));
+  routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => signIn().then((m) => m.routeAfterSignIn(this, replace, isMounted));
+
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
     return endSession(this, options);

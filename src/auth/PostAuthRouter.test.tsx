@@ -34,7 +34,7 @@ async function open(signedIn: boolean) {
         <MemoryRouter initialEntries={['/post_auth_router']}>
           <Routes>
             <Route path="/post_auth_router" element={<PostAuthRouter />} />
-            <Route path="/dashboard" element={<p>Role home</p>} />
+            <Route path="/role_selection" element={<p>Choose a role</p>} />
             <Route path="/" element={<p>Sign in</p>} />
           </Routes>
         </MemoryRouter>
@@ -46,7 +46,8 @@ async function open(signedIn: boolean) {
 describe('post-sign-in loading screen', () => {
   it('draws the loading text first, then routes once and is replaced', async () => {
     await open(true);
-    expect(await screen.findByText('Role home')).toBeTruthy();
+    // No role is enrolled on the device yet.
+    expect(await screen.findByText('Choose a role')).toBeTruthy();
     expect(seen.textOnScreen).toEqual([true]);
     expect(screen.queryByText('Restoring Session & Role Enrollment...')).toBeNull();
   });

@@ -13,10 +13,16 @@ export default function PostAuthRouter() {
   const state = useAppStateObject();
   const navigate = useNavigate();
   const started = useRef(false);
+  const mounted = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void routeAfterSignIn(state, (path) => void navigate(path, { replace: true }));
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      void routeAfterSignIn(state, (path) => void navigate(path, { replace: true }), () => mounted.current);
+    }
+    return () => {
+      mounted.current = false;
+    };
   }, [state, navigate]);
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>

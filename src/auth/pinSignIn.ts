@@ -25,7 +25,7 @@ type PinVerdict = { verified?: unknown; locked?: unknown; attempts_remaining?: u
 const lockedText = (minutes: number) => `Account is temporarily locked. Try again in ${minutes} minute(s).`;
 
 /** Whether the device has the internet after all (it may have come back unnoticed); updates the online flag. */
-async function recheckOnline(state: AppState): Promise<void> {
+export async function recheckOnline(state: AppState): Promise<void> {
   if (!isBackendConfigured() || state.isOnline) return;
   if ((await state.services.connectivity.current()) === 'online') setOnlineStatus(state, true);
 }

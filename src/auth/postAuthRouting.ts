@@ -1,14 +1,178 @@
+/**
+ * Where a person lands after a sign-in, registration or PIN reset, and the role hydration that routing, role
+ * switching and invitation acceptance share. The decision itself is a pure function of what is known about
+ * the account, so it is tested as a table; `routeAfterSignIn` gathers the facts and applies it.
+ */
 import type { AppState } from '../app/AppState';
+import { callProcedure } from '../app/backend';
+import { errorText, stackOf } from '../app/errors';
+import { log } from '../app/log';
+import { refreshComplianceContext, refreshFacilityWorkspaceAccess } from './accessContext';
+import { hasVerifiedPhoneSession } from './phoneSession';
+import { activeRoleKey, firstIncompleteRole, hasSubmittedRoleRegistration, isRoleEnrolmentCacheFresh, needsFarmerKyc, rebuildEnrolledRoles, submittedRoles } from './roleAccess';
+import { refreshRoleEnrolments } from './roleEnrolments';
+import { roleFromKey, type UserRole } from './roles';
+import { isPlainObject } from './rowValues';
 
-/** Where a signed-in person starts while the workspace routing is not in place: the role home. */
+export const FACILITY_INVITATIONS_ROUTE = '/facility-invitations';
+export const ROLE_SELECTION_ROUTE = '/role_selection';
+export const ROLE_PICKER_ROUTE = '/role_picker';
+export const KYC_ONBOARDING_ROUTE = '/kyc_onboarding';
 export const ROLE_HOME_ROUTE = '/dashboard';
 
+/** Where each role's registration is filled in. */
+export const ROLE_REGISTRATION_ROUTES: Readonly<Record<UserRole, string>> = {
+  farmer: KYC_ONBOARDING_ROUTE,
+  aggregator: '/aggregator/register',
+  agrovet: '/agrovet/register',
+  exporter: '/exporter/register',
+};
+
+/** What the routing decision looks at. */
+export type PostAuthFacts = {
+  invitationCount: number;
+  enrolledRoles: readonly UserRole[];
+  /** The first enrolled role whose registration is unfinished, if any. */
+  firstIncompleteRole: UserRole | null;
+  /** How many roles may open a workspace. */
+  eligibleRoleCount: number;
+  currentRole: UserRole;
+  needsFarmerKyc: boolean;
+  workspaceRoleResolved: boolean;
+};
+
+/** Why the route was chosen; the first three are decided before the chosen role's workspace matters. */
+export type PostAuthReason = 'invitations' | 'noRoles' | 'unfinishedRegistration' | 'farmerKyc' | 'rolePicker' | 'roleHome' | 'noWorkspaceRole';
+
+export type PostAuthDecision = { route: string; reason: PostAuthReason };
+
+/** The first rule that applies, in order. */
+export function decidePostAuthRoute(f: PostAuthFacts): PostAuthDecision {
+  if (f.invitationCount > 0) return { route: FACILITY_INVITATIONS_ROUTE, reason: 'invitations' };
+  if (f.enrolledRoles.length === 0) return { route: ROLE_SELECTION_ROUTE, reason: 'noRoles' };
+  if (f.firstIncompleteRole !== null && f.eligibleRoleCount < 2) {
+    return { route: ROLE_REGISTRATION_ROUTES[f.firstIncompleteRole], reason: 'unfinishedRegistration' };
+  }
+  if (f.currentRole === 'farmer' && f.needsFarmerKyc) return { route: KYC_ONBOARDING_ROUTE, reason: 'farmerKyc' };
+  if (f.workspaceRoleResolved && f.eligibleRoleCount >= 2) return { route: ROLE_PICKER_ROUTE, reason: 'rolePicker' };
+  if (f.workspaceRoleResolved) return { route: ROLE_HOME_ROUTE, reason: 'roleHome' };
+  return { route: ROLE_SELECTION_ROUTE, reason: 'noWorkspaceRole' };
+}
+
+/** The routing facts as the state holds them now. */
+export function postAuthFacts(state: AppState, invitationCount: number): PostAuthFacts {
+  return {
+    invitationCount,
+    enrolledRoles: state.enrolledRoles,
+    firstIncompleteRole: firstIncompleteRole(state),
+    eligibleRoleCount: submittedRoles(state).length,
+    currentRole: state.currentRole,
+    needsFarmerKyc: needsFarmerKyc(state),
+    workspaceRoleResolved: state.workspaceRoleResolved,
+  };
+}
+
+// ---- role hydration -------------------------------------------------------------------------------------
+
 /**
- * Chooses where a person goes after a sign-in, registration or PIN reset and replaces the loading screen with
- * it. The full decision (invitations, unfinished registrations, KYC, role choice) belongs to the post-sign-in
- * routing and replaces this body; until then a signed-in session goes to the role home and anything else back
- * to sign-in.
+ * Picks the workspace role among the eligible roles: the stored active role, else the current role, else the
+ * first eligible; stores the choice. None when no role is eligible.
  */
-export async function routeAfterSignIn(state: AppState, replace: (path: string) => void): Promise<void> {
-  replace(state.sessionVerified ? ROLE_HOME_ROUTE : '/');
+export async function resolveWorkspaceRole(state: AppState): Promise<UserRole | null> {
+  rebuildEnrolledRoles(state);
+  const eligible = submittedRoles(state);
+  if (eligible.length === 0) {
+    state.workspaceRoleResolved = false;
+    if (state.enrolledRoles.length > 0) state.currentRole = state.enrolledRoles[0];
+    log('[AuthRole] No workspace-eligible role enrolments for the authenticated account.');
+    state.safeNotifyListeners();
+    return null;
+  }
+  if (!state.preferences) state.preferences = await state.services.openPreferences();
+  const key = await activeRoleKey(state);
+  const stored = roleFromKey(state.preferences.getString(key));
+  const chosen = eligible.includes(stored) ? stored : eligible.includes(state.currentRole) ? state.currentRole : eligible[0];
+  state.currentRole = chosen;
+  state.workspaceRoleResolved = true;
+  state.preferences.setString(key, chosen);
+  log(`[AuthRole] Hydrated role=${chosen}; workspace=${eligible.join(',')}`);
+  state.safeNotifyListeners();
+  return chosen;
+}
+
+/** The routing's role load: cached then backend enrolments, the facility access when it is stale, the choice. */
+export async function loadWorkspaceRole(state: AppState): Promise<UserRole | null> {
+  await refreshRoleEnrolments(state, { resetWorkspace: false });
+  rebuildEnrolledRoles(state);
+  const eligible = submittedRoles(state);
+  if ((eligible.includes('aggregator') || eligible.includes('agrovet')) && !isRoleEnrolmentCacheFresh(state)) {
+    try {
+      await refreshFacilityWorkspaceAccess(state);
+    } catch (e) {
+      log(`[AuthRole] Facility workspace refresh during routing failed: ${errorText(e)}`);
+    }
+  }
+  return resolveWorkspaceRole(state);
+}
+
+/** After a role change on the server: reloads the enrolments, then picks the workspace role again. */
+export async function rehydrateRole(state: AppState): Promise<UserRole | null> {
+  await refreshRoleEnrolments(state);
+  return resolveWorkspaceRole(state);
+}
+
+/** The facility staff invitations waiting for the verified account (none without a verified phone session). */
+export async function listMyFacilityStaffInvitations(state: AppState): Promise<Record<string, unknown>[]> {
+  if (!(await hasVerifiedPhoneSession(state))) return [];
+  const rows = await callProcedure<unknown>('list_my_facility_staff_invitations');
+  return Array.isArray(rows) ? rows.filter(isPlainObject).map((r) => ({ ...r })) : [];
+}
+
+// ---- the router's work ----------------------------------------------------------------------------------
+
+/**
+ * Loads what the decision needs (invitations, role, compliance context, together), then replaces the loading
+ * screen with the chosen route. `isMounted` is asked after every wait; once the screen is gone nothing is
+ * navigated. It always leaves the loading screen: a failed role step is logged and routing goes on with what
+ * is known. Answers the route taken, or null when the screen had gone.
+ */
+export async function routeAfterSignIn(state: AppState, replace: (path: string) => void, isMounted: () => boolean = () => true): Promise<string | null> {
+  if (!state.sessionVerified) {
+    replace('/');
+    return '/';
+  }
+  const [invitations] = await Promise.all([
+    listMyFacilityStaffInvitations(state).catch((e: unknown) => {
+      log(`[AuthRole] Facility invitation check during routing failed: ${errorText(e)}`);
+      return [];
+    }),
+    loadWorkspaceRole(state).catch((e: unknown) => {
+      log(`[AuthRole] Role hydration during routing failed: ${errorText(e)}`);
+      log(`[AuthRole] routing stack ${stackOf(e)}`);
+      return null;
+    }),
+    refreshComplianceContext(state).catch((e: unknown) => log(`[AuthRole] Compliance context during routing failed: ${errorText(e)}`)),
+  ]);
+  if (!isMounted()) return null;
+  const decision = decidePostAuthRoute(postAuthFacts(state, invitations.length));
+  const decidedEarly = decision.reason === 'invitations' || decision.reason === 'noRoles' || decision.reason === 'unfinishedRegistration';
+  if (!decidedEarly && state.currentRole === 'agrovet' && hasSubmittedRoleRegistration(state, 'agrovet')) {
+    try {
+      await state.hooks.loadOperatorStore?.();
+    } catch (e) {
+      log(`[AuthRole] Agrovet store load during routing failed: ${errorText(e)}`);
+    }
+    if (!isMounted()) return null;
+  }
+  replace(decision.route);
+  return decision.route;
+}
+
+/** The routing without a screen (tests, and callers that navigate themselves): answers the route. */
+export async function runPostAuthRouting(state: AppState): Promise<string> {
+  let route = '/';
+  await routeAfterSignIn(state, (path) => {
+    route = path;
+  });
+  return route;
 }

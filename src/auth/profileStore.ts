@@ -44,13 +44,46 @@ export function farmerProfileRecord(state: AppState, existing: FarmerProfile | u
 }
 
 /**
+ * `online` tells the farmer workspace's save whether it may write the backend rows too.
  * Saves the farmer's profile through the farmer workspace's save when it is installed; otherwise writes
  * the local account record of the session phone (nothing without one).
  */
-export async function saveFarmerProfile(state: AppState): Promise<void> {
-  if (state.hooks.saveFarmerProfile) return state.hooks.saveFarmerProfile({});
+export async function saveFarmerProfile(state: AppState, options: { online?: boolean } = {}): Promise<void> {
+  if (state.hooks.saveFarmerProfile) return state.hooks.saveFarmerProfile(options.online === undefined ? {} : { localOnly: !options.online });
   if (state.sessionPhone === '') return;
   const store = state.services.localStore;
   const existing = await store.loadFarmerProfile(state.sessionPhone);
   await store.putFarmerProfile(farmerProfileRecord(state, existing));
+}
+
+/** The farmer profile as the sync engine uploads it: the profile row and the KYC record, by column name. */
+export function farmerProfilePayload(state: AppState): Record<string, unknown> {
+  const p = state.profile;
+  return {
+    phone: state.sessionPhone,
+    full_name: p.fullName,
+    national_id: p.nationalId,
+    id_type: p.idType,
+    gender: p.gender,
+    dob: p.dateOfBirth,
+    county: p.county,
+    coop_name: p.cooperativeName,
+    coop_member_no: p.cooperativeMemberNo,
+    id_document_path: p.idBackDocumentPath !== '' ? `${p.idDocumentPath}|${p.idBackDocumentPath}` : p.idDocumentPath,
+    deed_document_path: p.deedDocumentPath,
+    primary_commodity: p.primaryCommodity,
+    soil_type: p.soilType,
+    water_source: p.waterSource,
+    water_quality: p.waterQuality,
+    is_deforestation_free: p.isDeforestationFree,
+    is_legality_compliant: p.isLegalityCompliant,
+    kyc_status: state.resolveKycStatus(),
+    outstanding_credit: p.outstandingCredit,
+    input_credit_logs: p.inputCreditLogs,
+  };
+}
+
+/** Queues the whole farmer profile of the session phone as an outbox update, for the sync engine to upload. */
+export function queueFarmerProfileUpsert(state: AppState): Promise<void> {
+  return state.queueOutboxEvent('FarmerProfile', state.sessionPhone, 'UPDATE', farmerProfilePayload(state));
 }

@@ -6,7 +6,7 @@
 import type { AppState } from '../app/AppState';
 import { digitsOnly } from '../app/phone';
 import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount } from './unlock';
-import { discardPendingRegistration } from './pendingRegistration';
+import { discardPendingRegistration } from './registration';
 
 /** The sign-in screen's views, in order. */
 export const AUTH_VIEWS = [

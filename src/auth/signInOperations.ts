@@ -2,3 +2,8 @@
 export { loginWithPin, verifyPinForCurrentSession } from './pinSignIn';
 export { checkSecurePhoneSession, hasVerifiedPhoneSession, loginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount } from './unlock';
 export { persistSecureSession, resetLocalStore } from './signInSteps';
+export { forgetCachedRoleEnrolments, requestLoginOtp, requestPinResetOtp, sendVerificationSms, verifyOtp } from './signInCodes';
+export { abandonPendingRegistration, completeRegistration, discardPendingRegistration, persistAccountRegistry, restorePendingRegistration, startRegistration } from './registration';
+export { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from './registrationPath';
+export { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole, routeAfterSignIn } from './postAuthRouting';
+export { queueFarmerProfileUpsert } from './profileStore';

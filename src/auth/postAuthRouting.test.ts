@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests } from '../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { filtersOf, standInState } from '../../test/standInState';
+import { initialisedState } from '../../test/appHarness';
+import type { UserRole } from './roles';
+
+const PHONE = '+254712345678';
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLogLines();
+});
+afterEach(() => resetBackendClientForTests());
+
+type Case = {
+  rows: { role: string; status: string }[];
+  storedRole?: string;
+  invitations?: Record<string, unknown>[];
+  route: string;
+  role: UserRole;
+  /** The facility access check is made only for an eligible aggregator or agrovet. */
+  accessChecked: boolean;
+  operatorStoreLoaded?: boolean;
+  hydrated?: string;
+};
+
+const invitation = { invitation_id: 'INV-1', facility_name: 'Hill Hub', role: 'quality' };
+
+describe('post-sign-in routing against the backend', () => {
+  it.each<[string, Case]>([
+    ['invitations first, whatever the roles', { rows: [{ role: 'farmer', status: 'verified' }], invitations: [invitation], route: '/facility-invitations', role: 'farmer', accessChecked: false }],
+    ['no enrolment', { rows: [], route: '/role_selection', role: 'farmer', accessChecked: false }],
+    ['a draft aggregator only', { rows: [{ role: 'aggregator', status: 'draft' }], route: '/aggregator/register', role: 'aggregator', accessChecked: false }],
+    [
+      'a submitted farmer with a draft aggregator',
+      { rows: [{ role: 'farmer', status: 'submitted' }, { role: 'aggregator', status: 'draft' }], route: '/aggregator/register', role: 'farmer', accessChecked: false, hydrated: 'role=farmer; workspace=farmer' },
+    ],
+    [
+      'a verified farmer and agrovet with agrovet stored',
+      {
+        rows: [{ role: 'farmer', status: 'verified' }, { role: 'agrovet', status: 'verified' }],
+        storedRole: 'agrovet',
+        route: '/role_picker',
+        role: 'agrovet',
+        accessChecked: true,
+        operatorStoreLoaded: true,
+        hydrated: 'role=agrovet; workspace=farmer,agrovet',
+      },
+    ],
+    ['a draft farmer only', { rows: [{ role: 'farmer', status: 'draft' }], route: '/kyc_onboarding', role: 'farmer', accessChecked: false }],
+    [
+      'farmer and exporter without a stored role',
+      { rows: [{ role: 'farmer', status: 'verified' }, { role: 'exporter', status: 'approved' }], route: '/role_picker', role: 'farmer', accessChecked: false, hydrated: 'role=farmer; workspace=farmer,exporter' },
+    ],
+    [
+      'a stored role the account does not hold',
+      { rows: [{ role: 'farmer', status: 'verified' }], storedRole: 'aggregator', route: '/dashboard', role: 'farmer', accessChecked: false, hydrated: 'role=farmer; workspace=farmer' },
+    ],
+    ['a submitted exporter only', { rows: [{ role: 'exporter', status: 'submitted' }], route: '/dashboard', role: 'exporter', accessChecked: false }],
+  ])('%s', async (_case, c) => {
+    const setup = await standInState({ signInPhone: PHONE });
+    const { standIn, state, services, userId } = setup;
+    standIn.seed('user_role_enrollments', c.rows.map((r) => ({ account_id: userId, ...r })));
+    standIn.onRpc('list_my_facility_staff_invitations', () => c.invitations ?? []);
+    standIn.onRpc('get_my_compliance_context', () => ({ is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] }));
+    standIn.onRpc('has_active_facility_staff_workspace_access', () => false);
+    if (c.storedRole) services.preferences.setString(`active_role_${userId}`, c.storedRole);
+    let storeLoads = 0;
+    state.hooks.loadOperatorStore = async () => void (storeLoads += 1);
+
+    expect(await state.routeAfterSignIn()).toBe(c.route);
+
+    expect(state.currentRole).toBe(c.role);
+    expect(filtersOf(standIn.callsTo('rest', 'user_role_enrollments')[0])).toEqual([`account_id=eq.${userId}`]);
+    expect(standIn.callsTo('rpc', 'list_my_facility_staff_invitations').map((call) => call.body)).toEqual([{}]);
+    expect(standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access').length > 0).toBe(c.accessChecked);
+    expect(storeLoads).toBe(c.operatorStoreLoaded ? 1 : 0);
+    if (state.workspaceRoleResolved) expect(services.preferences.getString(`active_role_${userId}`)).toBe(c.role);
+    if (c.hydrated) expect(logLines()).toContain(`[AuthRole] Hydrated ${c.hydrated}`);
+  });
+
+  it('a failed invitation query counts as none, and offline the cached enrolments still decide', async () => {
+    const { standIn, state, services, userId } = await standInState({ signInPhone: PHONE });
+    services.preferences.setString(`user_role_enrollments_${PHONE}`, JSON.stringify({ farmer: { role: 'farmer', status: 'verified' } }));
+    standIn.failNext({ kind: 'rpc', target: 'list_my_facility_staff_invitations' }, { status: 500, message: 'down' });
+    standIn.onRpc('get_my_compliance_context', () => ({}));
+    state.isOnline = false;
+    expect(await state.routeAfterSignIn()).toBe('/dashboard');
+    expect(standIn.callsTo('rest', 'user_role_enrollments')).toEqual([]);
+    expect(services.preferences.getString(`active_role_${userId}`)).toBe('farmer');
+
+    state.isOnline = true;
+    expect(await state.routeAfterSignIn()).toBe('/role_selection');
+    expect(logLines().some((l) => l.startsWith('[AuthRole] Facility invitation check during routing failed: '))).toBe(true);
+  });
+
+  it('does not navigate once the loading screen has gone', async () => {
+    const { state } = await standInState({ signInPhone: PHONE });
+    const routes: string[] = [];
+    expect(await state.routeAfterSignIn((path) => routes.push(path), () => false)).toBeNull();
+    expect(routes).toEqual([]);
+  });
+});
+
+describe('resolveWorkspaceRole', () => {
+  it('with no eligible role it clears the resolved flag and falls back to the first enrolled role', async () => {
+    const { state } = await initialisedState();
+    state.sessionPhone = PHONE;
+    state.workspaceRoleResolved = true;
+    state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'draft' }]]);
+    expect(await state.resolveWorkspaceRole()).toBeNull();
+    expect([state.currentRole, state.workspaceRoleResolved]).toEqual(['aggregator', false]);
+    expect(logLines()).toContain('[AuthRole] No workspace-eligible role enrolments for the authenticated account.');
+  });
+});
