@@ -7,8 +7,10 @@ import { FakeClock } from '../src/platform/clock';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
+import { FakeImagePicker } from '../src/platform/imagePicker';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
@@ -36,8 +38,10 @@ export type TestServices = AppServices & {
   connectivity: FakeConnectivity;
   internet: FakeInternetCheck;
   files: MemoryFileStore;
+  imagePicker: FakeImagePicker;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
+  systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   openCount: () => number;
@@ -46,6 +50,8 @@ export type TestServices = AppServices & {
 /** App services wired to in-memory doubles and a fresh database. */
 export function testServices(overrides: Partial<AppServices> = {}): TestServices {
   const preferences = new MemoryPreferences();
+  const files = (overrides.files as MemoryFileStore | undefined) ?? new MemoryFileStore();
+  const clock = (overrides.clock as FakeClock | undefined) ?? new FakeClock();
   let opened = 0;
   const services = {
     preferences,
@@ -56,12 +62,14 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     openCount: () => opened,
     secure: new MemorySecureStorage(),
     lifecycle: new FakeLifecycle(),
-    clock: new FakeClock(),
+    clock,
     connectivity: new FakeConnectivity('online'),
     internet: new FakeInternetCheck(true),
-    files: new MemoryFileStore(),
+    files,
+    imagePicker: new FakeImagePicker(files, () => clock.now()),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
+    systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     backend: backendClient,

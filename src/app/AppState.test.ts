@@ -236,8 +236,12 @@ describe('plot verification', () => {
     await flush();
     const db = services.localStore.db!;
     expect((await db.Plot.where('plotId').equals('PLOT-1').first())).toMatchObject({ verificationStatus: 'VERIFIED', userPhone: '+254712345678', area: 1.25 });
-    const activity = await db.ActivityItem.toArray();
-    expect(activity).toHaveLength(1);
+    // The activity log loads with its first use, so the audit entry lands a little later.
+    const activity = await vi.waitFor(async () => {
+      const stored = await db.ActivityItem.toArray();
+      expect(stored).toHaveLength(1);
+      return stored;
+    });
     expect(activity[0]).toMatchObject({
       type: 'EUDR Audit',
       description: 'Plot "Upper" status updated: VERIFIED',

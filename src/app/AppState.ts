@@ -26,14 +26,27 @@ import { subscribePlotVerification } from '../sync/plotVerification';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
-import { logFarmActivity, type FarmActivityEvidence } from '../farmer/activityLog';
+import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
+import type { HarvestSeal } from '../farmer/harvestSealing';
+import type { BagType } from '../farmer/bagTypes';
+// Also used by the sync engine's activity replay, so it is part of the first page anyway.
+import { uploadActivityEvidence } from '../farmer/activityEvidence';
+import type { EvidenceFile } from '../trace/evidenceUpload';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
+import * as facility from './facilityContext';
+import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
+import * as nav from '../shell/navigation';
+import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
+import { WorkspaceNavigation } from '../shell/workspaceNavigation';
 
 export type { UserRole } from '../auth/roles';
 
 /** Account loading operations, fetched with their first use (see accountLoading.ts). */
 const accountLoading = () => import('./accountLoading');
+/** Farmer writes, fetched with their first use. */
+const activityLog = () => import('../farmer/activityLog');
+const harvestSealing = () => import('../farmer/harvestSealing');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
 
@@ -47,7 +60,7 @@ type Listener = () => void;
  * change; screens read it through the provider at the root. Operations live with their subsystem and take
  * the state as their first argument; the methods below only hand over to them.
  */
-export class AppState {
+export class AppState extends WorkspaceNavigation {
   // Life cycle and platform handles
   initialised = false;
   private startup: Promise<void> | null = null;
@@ -101,7 +114,6 @@ export class AppState {
   /** Time (clock ms) and normalised phone of the last facility workspace access check. */
   workspaceAccessCheckedAt: number | null = null;
   workspaceAccessCheckedPhone = '';
-  bottomNavIndex = 0;
 
   // Facility staff and facility context
   hasFacilityStaffAccess = false;
@@ -112,8 +124,11 @@ export class AppState {
   /** None reads as "collection_hub". */
   activeFacilityType: string | null = null;
   operatingCurrency = 'KES';
+  /** The latest processor application of the facility; "not_started" until one is read. */
+  processorApplicationStatus = 'not_started';
   hubDataRevision = 0;
   dataRevision = 0;
+  hubCountsTimer: TimerHandle | null = null;
 
   // Compliance context
   isComplianceOfficer = false;
@@ -126,7 +141,10 @@ export class AppState {
   financialSummaryPaidIncome = 0.0;
 
   /** Operations of other subsystems, installed by them. */
-  hooks: SubsystemHooks = { startKycStatusPolling: () => this.startKycStatusPolling() };
+  hooks: SubsystemHooks = {
+    startKycStatusPolling: () => this.startKycStatusPolling(),
+    resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
+  };
 
   // Agrovet operator's store
   agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [] as string[], coverageRadiusKm: 15.0 };
@@ -147,7 +165,9 @@ export class AppState {
 
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly services: AppServices) {}
+  constructor(readonly services: AppServices) {
+    super();
+  }
 
   // ---- change notification -------------------------------------------------
 
@@ -256,6 +276,10 @@ export class AppState {
     return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
   }
 
+  uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {
+    return import('../trace/evidenceUpload').then((m) => m.uploadTraceEvidence(this, file, pickerType, objectId, objectType));
+  }
+
   get farmPlots(): readonly PlotModel[] {
     return farmPlots(this);
   }
@@ -346,6 +370,15 @@ export class AppState {
   listMyFacilityStaffInvitations = () => signIn().then((m) => m.listMyFacilityStaffInvitations(this));
   routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => signIn().then((m) => m.routeAfterSignIn(this, replace, isMounted));
 
+  // Role selection and switching, facility invitations (src/auth/roleSelection.ts, facilityInvitations.ts);
+  // the role screen also knows startRoleEnrolment as startRoleRegistration.
+  selectWorkspaceRole = (role: UserRole) => signIn().then((m) => m.selectWorkspaceRole(this, role));
+  startRoleEnrolment = (role: UserRole) => signIn().then((m) => m.startRoleEnrolment(this, role));
+  startRoleRegistration = (role: UserRole) => this.startRoleEnrolment(role);
+  focusOnboardingRole = (role: UserRole) => signIn().then((m) => m.focusOnboardingRole(this, role));
+  abandonDraftRole = (role: UserRole) => signIn().then((m) => m.abandonDraftRole(this, role));
+  acceptFacilityStaffInvitation = (accept: boolean, invitationId: string) => signIn().then((m) => m.acceptFacilityStaffInvitation(this, accept, invitationId));
+
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
     return endSession(this, options);
@@ -381,6 +414,7 @@ export class AppState {
   farmerAccessState = (): AccessState => roles.farmerAccessState(this);
   agrovetAccessState = (): AccessState => roles.agrovetAccessState(this);
   aggregatorAccessState = (): AccessState => roles.aggregatorAccessState(this);
+  resolveExporterAccessState = (): AccessState => roles.resolveExporterAccessState(this);
   isAgrovetVerified = () => roles.isAgrovetVerified(this);
   isVerifiedHubOperator = () => roles.isVerifiedHubOperator(this);
   needsFarmerKyc = () => roles.needsFarmerKyc(this);
@@ -388,6 +422,8 @@ export class AppState {
   hasSubmittedRoleRegistration = (role: UserRole) => roles.hasSubmittedRoleRegistration(this, role);
   submittedRoles = () => roles.submittedRoles(this);
   hasMultipleSubmittedRoles = () => roles.hasMultipleSubmittedRoles(this);
+  draftRoles = () => roles.draftRoles(this);
+  unregisteredRoles = () => roles.unregisteredRoles(this);
   firstIncompleteRole = () => roles.firstIncompleteRole(this);
   hasFarmerRole = () => roles.hasFarmerRole(this);
   activeRoleKey = () => roles.activeRoleKey(this);
@@ -403,8 +439,40 @@ export class AppState {
   refreshActivePrimaryFacility = () => refreshActivePrimaryFacility(this);
   refreshActiveFacilityProfile = (facilityId: string | null) => refreshActiveFacilityProfile(this, facilityId);
 
-  logFarmActivity(type: string, description: string, details: string, evidence?: FarmActivityEvidence): Promise<void> {
-    return logFarmActivity(this, type, description, details, evidence);
+  // Facility context and hub counts (src/app/facilityContext.ts, hubData.ts)
+  get facilityType(): string {
+    return facility.facilityType(this);
+  }
+  isCollectionHubFacility = () => facility.isCollectionHubFacility(this);
+  isDryMillFacility = () => facility.isDryMillFacility(this);
+  isNotDryMill = () => facility.isNotDryMill(this);
+  isMarketingWarehouseFacility = () => facility.isMarketingWarehouseFacility(this);
+  isFacilityApproved = () => facility.isFacilityApproved(this);
+  markHubDataChanged = () => markHubDataChanged(this);
+  scheduleHubCountsRefresh = () => scheduleHubCountsRefresh(this);
+  refreshProcessingHubCounts = (): Promise<void> => this.hooks.refreshProcessingHubCounts?.() ?? Promise.resolve();
+
+  // Role home navigation (src/shell/navigation.ts)
+  selectNavTab = (index: number) => nav.selectNavTab(this, index);
+  selectFarmerView = (view: FarmerDesktopView, argument?: unknown) => nav.selectFarmerView(this, view, argument);
+  selectAgrovetView = (view: AgrovetDesktopView) => nav.selectAgrovetView(this, view);
+  selectExporterDesktopView = (view: ExporterDesktopView) => nav.selectExporterDesktopView(this, view);
+  openAggregatorView = (view: AggregatorDesktopView, argument?: unknown) => nav.openAggregatorView(this, view, argument);
+  popFarmerView = () => nav.popFarmerView(this);
+  popAgrovetView = () => nav.popAgrovetView(this);
+  popAggregatorView = () => nav.popAggregatorView(this);
+  popExporterView = () => nav.popExporterView(this);
+
+  // Farmer writes (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts)
+  logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
+    activityLog().then((m) => m.logFarmActivity(this, type, description, details, options));
+  preserveActivityPhoto = (sourcePath: string, baseName: string) => activityLog().then((m) => m.preserveActivityPhoto(this, sourcePath, baseName));
+  uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
+  sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
+  loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
+  /** A read-only copy of the activities, newest first. */
+  get activityItems(): readonly ActivityModel[] {
+    return Object.freeze([...this.activities]);
   }
 
   setLanguage(value: string): void {
@@ -460,8 +528,8 @@ export class AppState {
     this.stopConnectivity = null;
     this.stopAuthListener?.();
     this.stopAuthListener = null;
-    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer]) clock.clear(t);
-    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = null;
+    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer, this.hubCountsTimer]) clock.clear(t);
+    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = this.hubCountsTimer = null;
     if (this.plotVerificationChannel) void this.services.realtime.remove(this.plotVerificationChannel);
     this.plotVerificationChannel = null;
     this.listeners.clear();

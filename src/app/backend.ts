@@ -250,6 +250,11 @@ export async function uploadObject(
   return data?.path ?? path;
 }
 
+/** Removes objects of a bucket by their paths. */
+export async function removeObjects(bucket: string, paths: readonly string[]): Promise<void> {
+  await backendRequest(`storage remove ${bucket}`, (c) => c.storage.from(bucket).remove([...paths]));
+}
+
 /** A signed address of a stored object, valid for the given seconds. */
 export async function signedObjectUrl(bucket: string, path: string, expiresInSeconds: number): Promise<string> {
   const data = await backendRequest<{ signedUrl: string }>(`storage sign ${bucket}/${path}`, (c) => c.storage.from(bucket).createSignedUrl(path, expiresInSeconds));

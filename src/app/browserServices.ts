@@ -8,6 +8,7 @@ import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
+import { BrowserImagePicker } from '../platform/imagePicker';
 import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
@@ -16,6 +17,7 @@ import { LocalStore } from '../local_store/localStore';
 /** The real platform services of the browser build. */
 export function browserServices(preferences: PreferencesStore): AppServices {
   const clock = new SystemClock();
+  const files = new IndexedDbFileStore();
   return {
     openPreferences: async () => preferences,
     secure: new BrowserSecureStorage(),
@@ -23,7 +25,8 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     clock,
     connectivity: new BrowserConnectivity(),
     internet: new FetchInternetCheck(() => defaultReachabilityProbes(configuredBackendUrl(), browserAppOrigin()), clock),
-    files: new IndexedDbFileStore(),
+    files,
+    imagePicker: new BrowserImagePicker(files, () => clock.now()),
     biometrics: new WebAuthnBiometrics(),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),

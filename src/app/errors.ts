@@ -136,3 +136,14 @@ export const AppErrors = Object.freeze({
 export function genericAppError(messageOverride: string | null = null): AppError {
   return AppError.withPrefix(generic, 'err_generic', 'error_outline', ErrorAction.dismiss, messageOverride);
 }
+
+/** A call refused because of the values it was given: prints as "Invalid argument(s): <text>". */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}

@@ -8,3 +8,14 @@ export function localIsoDateTime(ms: number): string {
     `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
   );
 }
+
+/**
+ * `localIsoDateTime` of an instant in microseconds since the epoch, followed by the three microsecond
+ * digits when they are not zero: "2026-01-15T12:00:00.000" or "2026-01-15T12:00:00.000250".
+ */
+export function localIsoDateTimeMicros(micros: number): string {
+  const whole = Math.trunc(micros);
+  const ms = Math.floor(whole / 1000);
+  const extra = whole - ms * 1000;
+  return extra === 0 ? localIsoDateTime(ms) : `${localIsoDateTime(ms)}${pad(extra, 3)}`;
+}

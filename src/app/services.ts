@@ -6,9 +6,11 @@ import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { InternetCheck } from '../platform/internet';
 import type { FileStore } from '../platform/fileStore';
+import type { ImagePicker } from '../platform/imagePicker';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
+import type { SystemBack } from '../platform/systemBack';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -37,6 +39,8 @@ export type AppServices = {
   internet: InternetCheck;
   /** Files kept at device paths (photos, documents). */
   files: FileStore;
+  /** Pictures from the camera or the picture library, kept in `files`. */
+  imagePicker: ImagePicker;
   biometrics: Biometrics;
   geolocation: Geolocation;
   localStore: LocalStore;
@@ -46,6 +50,8 @@ export type AppServices = {
   authEvents: AuthEventSource;
   /** New versions of the installed app (production builds); absent in tests that do not need it. */
   appUpdates?: AppUpdates;
+  /** The device back action as screens that keep their route handle it; absent where the platform has none. */
+  systemBack?: SystemBack;
   /** Under tests the periodic timers never start. */
   testBinding: boolean;
 };

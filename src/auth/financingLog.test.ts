@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { creditLogFromFinancing, financingDate, parseCartLineItems } from './financingLog';
+import { creditLogFromFinancing, financingDate } from './financingLog';
 
 const NOW = new Date(2026, 11, 21, 9, 30).getTime();
 
@@ -53,7 +53,7 @@ describe('credit log from financing rows', () => {
         status: 'Pending',
         vendor: 'Kindaru Agrovet Services',
         date: '21/12/2026',
-        cart_items: [{ name: 'Hoe', order_id: 's2' }],
+        cart_items: [{ id: 's2', line_key: 'line_1', name: 'Hoe', item_name: 'Hoe', category: 'Inputs' }],
       }),
     ]);
     expect(entries[0]).not.toHaveProperty('order_id');
@@ -68,11 +68,5 @@ describe('credit log from financing rows', () => {
     ['soon', '21/12/2026'],
   ])('dates %j as %s', (issuedAt, expected) => {
     expect(financingDate(issuedAt, NOW)).toBe(expected);
-  });
-
-  it('reads cart lines from cart_line_items before cart_items and tags them', () => {
-    expect(parseCartLineItems({ id: 7, cart_line_items: [{ name: 'A' }], cart_items: [{ name: 'B' }] })).toEqual([{ name: 'A', order_id: '7' }]);
-    expect(parseCartLineItems({ id: 7, cart_line_items: [], cart_items: [{ name: 'B' }] }, 'ORD')).toEqual([{ name: 'B', order_id: 'ORD' }]);
-    expect(parseCartLineItems({ cart_items: 'none' })).toEqual([]);
   });
 });

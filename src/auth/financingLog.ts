@@ -1,5 +1,6 @@
 import { parseRealStrict } from '../app/numbers';
 import { isBlank, textOr, type Row } from './rowValues';
+import { parseCartLineItems } from '../credit/creditRecords';
 
 
 /** A number column: numbers as they are, numeric texts parsed strictly, anything else the fallback. */
@@ -27,15 +28,6 @@ export function financingDate(issuedAt: unknown, nowMs: number): string {
   const d = new Date(text);
   if (Number.isNaN(d.getTime())) return fallback;
   return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
-}
-
-/** The cart lines of an order or financing row (cart_line_items, else cart_items), tagged with the order id. */
-export function parseCartLineItems(row: Row, orderId?: string): Row[] {
-  const pick = (v: unknown) => (Array.isArray(v) && v.length > 0 ? v : null);
-  const lines = pick(row['cart_line_items']) ?? pick(row['cart_items']);
-  if (!lines) return [];
-  const tag = orderId ?? textOr(row['id'], '');
-  return lines.filter((l): l is Row => l !== null && typeof l === 'object' && !Array.isArray(l)).map((l) => ({ ...l, order_id: tag }));
 }
 
 function lineOf(row: Row): Row {

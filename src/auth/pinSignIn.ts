@@ -9,7 +9,7 @@ import { classifyError } from '../app/errorClassification';
 import { ErrorCategory } from '../app/errors';
 import { normalizePhoneNumber, phoneDigits } from '../app/phone';
 import { microsFromMillis } from '../local_store/models';
-import { setOnlineStatus } from '../sync/connectivity';
+import { setOnlineStatus } from '../sync/onlineStatus';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 import { loadAllFarmerProfiles, loadSignedInAccount, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';

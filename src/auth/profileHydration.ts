@@ -5,6 +5,7 @@ import { log } from '../app/log';
 import { maskPhoneForLog, phoneLookupVariants } from '../app/phone';
 import type { FarmerProfile } from '../local_store/records';
 import type { FarmerProfileFields } from '../farmer/profileFields';
+import { inputCreditLogToMap } from '../farmer/inputCreditLog';
 import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
 import { creditLogFromFinancing, numberOr } from './financingLog';
 import { saveFarmerProfile } from './profileStore';
@@ -40,7 +41,7 @@ function fieldsFromRecord(record: FarmerProfile): Partial<FarmerProfileFields> {
     waterSource: record.waterSource,
     waterQuality: record.waterQuality,
     outstandingCredit: record.outstandingInputCredit,
-    inputCreditLogs: record.inputCreditLogs.map((l) => ({ item: l.item ?? '', cost: l.cost ?? 0.0, date: l.date ?? '' })),
+    inputCreditLogs: record.inputCreditLogs.map(inputCreditLogToMap),
   };
 }
 

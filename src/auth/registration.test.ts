@@ -92,7 +92,12 @@ describe('the PIN step', () => {
     expect(await app.state.completeRegistration('2468', false)).toBeNull();
     const [event] = await app.services.localStore.loadOutboxEvents(PHONE);
     expect(event).toMatchObject({ tableName: 'FarmerProfile', action: 'UPDATE', recordId: PHONE });
-    expect(JSON.parse(event.serializedData)).toMatchObject({ phone: PHONE, full_name: 'Achieng Otieno', national_id: '12345678', kyc_status: 'Draft' });
+    const queuedPayload = JSON.parse(event.serializedData);
+    expect(queuedPayload).toMatchObject({ phone: PHONE, full_name: 'Achieng Otieno', national_id: '12345678', kyc_status: 'Draft' });
+    // The new account's credentials travel with it, or it could never sign in online.
+    const stored = await app.services.localStore.loadFarmerProfile(PHONE);
+    expect(queuedPayload).toMatchObject({ pin_hash: stored!.pinHash, salt: stored!.salt });
+    expect(stored!.pinHash).toMatch(/^[0-9a-f]{64}$/);
     expect(logLines().some((l) => l.startsWith('Failed to sync profile to remote Supabase: '))).toBe(true);
   });
 

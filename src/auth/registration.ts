@@ -10,7 +10,8 @@ import { log } from '../app/log';
 import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../app/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
-import { queueFarmerProfileUpsert, saveFarmerProfile } from './profileStore';
+import { saveFarmerProfile } from './profileStore';
+import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { loadAllFarmerProfiles, persistSecureSession } from './signInSteps';
 
 export const PENDING_REGISTRATION_PREFIX = 'pending_registration_';
@@ -116,7 +117,7 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
       await backendRequest('profiles upsert registration', (c) => c.from('profiles').upsert(row, { onConflict: 'phone' }));
     } catch (e) {
       log(`Failed to sync profile to remote Supabase: ${errorText(e)}`);
-      await queueFarmerProfileUpsert(state);
+      await queueFarmerProfileUpsert(state, { pin_hash: pinHash, salt });
     }
   } else {
     const names = new Map(state.accountNames);

@@ -9,6 +9,7 @@ import {
   enrolmentStatus,
   isSubmittedRegistration,
   isUnfinishedRegistration,
+  USER_ROLES,
   type AggregatorAccessState,
   type AgrovetAccessState,
   type EnrolmentRow,
@@ -36,6 +37,18 @@ export function aggregatorAccessState(state: AppState): AggregatorAccessState {
   return accessStateOf(state.roleEnrollments.get('aggregator'));
 }
 
+/**
+ * The exporter's access from the cached exporter enrolment. Unlike the other workspaces a request for changes
+ * counts as suspended.
+ */
+export function resolveExporterAccessState(state: AppState): AccessState {
+  const row = state.roleEnrollments.get('exporter');
+  if (!row) return AccessState.notStarted;
+  const status = enrolmentStatus(row);
+  if (status === 'changes_requested' || status === 'action_required') return AccessState.suspended;
+  return accessStateOf(row);
+}
+
 export function isAgrovetVerified(state: AppState): boolean {
   return agrovetAccessState(state) === AccessState.verified;
 }
@@ -59,6 +72,16 @@ export function hasSubmittedRoleRegistration(state: AppState, role: UserRole): b
 
 export function submittedRoles(state: AppState): UserRole[] {
   return state.enrolledRoles.filter((r) => hasSubmittedRoleRegistration(state, r));
+}
+
+/** Enrolled roles other than farmer whose registration is still a draft. */
+export function draftRoles(state: AppState): UserRole[] {
+  return state.enrolledRoles.filter((role) => role !== 'farmer' && enrolmentStatus(state.roleEnrollments.get(role)) === 'draft');
+}
+
+/** The roles the person may still register for, in the fixed role order. */
+export function unregisteredRoles(state: AppState): UserRole[] {
+  return USER_ROLES.filter((role) => !state.enrolledRoles.includes(role));
 }
 
 export function hasMultipleSubmittedRoles(state: AppState): boolean {

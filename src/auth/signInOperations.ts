@@ -6,4 +6,6 @@ export { forgetCachedRoleEnrolments, requestLoginOtp, requestPinResetOtp, sendVe
 export { abandonPendingRegistration, completeRegistration, discardPendingRegistration, persistAccountRegistry, restorePendingRegistration, startRegistration } from './registration';
 export { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from './registrationPath';
 export { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole, routeAfterSignIn } from './postAuthRouting';
-export { queueFarmerProfileUpsert } from './profileStore';
+export { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
+export { abandonDraftRole, focusOnboardingRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
+export { acceptFacilityStaffInvitation } from './facilityInvitations';

@@ -1,15 +1,24 @@
 import type { AppState } from '../app/AppState';
-import { backendRequest, retryTransient, signedObjectUrl, uploadObject } from '../app/backend';
+import { backendRequest, retryTransient, safeObjectName, signedObjectUrl, uploadObject } from '../app/backend';
 import { StateError } from '../app/errors';
 import { hasVerifiedPhoneSession, heldAuthSession } from '../auth/phoneSession';
 
 export const ACTIVITY_IMAGES_BUCKET = 'activity-images';
 const SIGNED_URL_SECONDS = 3600;
 
-/** The lower-cased extension of a device path; "jpg" when it has none. */
+/**
+ * The extension of a device path as written: the text after the last "." of its file name, "jpg" when the
+ * name has none. A "." in a folder name never counts, so the extension never holds a "/".
+ */
+export function pathExtension(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? 'jpg' : name.slice(dot + 1);
+}
+
+/** The lower-cased extension of a device path as the object path uses it; "jpg" when it has none. */
 export function evidenceExtension(path: string): string {
-  const dot = path.lastIndexOf('.');
-  return dot < 0 ? 'jpg' : path.slice(dot + 1).toLowerCase();
+  return safeObjectName(pathExtension(path).toLowerCase());
 }
 
 export function evidenceMimeType(extension: string): string {
@@ -21,8 +30,8 @@ export function evidenceMimeType(extension: string): string {
 /**
  * Uploads an activity's photos (kept at device paths) to the evidence bucket under the signed-in user's
  * folder, then records one "activity_evidence" row per photo. Repeating it overwrites the same objects and
- * merges the same rows; a request that fails transiently is sent again at once. Any problem fails the whole upload; no row is written then. Answers the one-hour
- * signed addresses of the photos, in order.
+ * merges the same rows; a request that fails transiently is sent again at once. Any problem fails the
+ * whole upload; no row is written then. Answers the one-hour signed addresses of the photos, in order.
  */
 export async function uploadActivityEvidence(state: AppState, activityId: string, photoPaths: readonly string[]): Promise<string[]> {
   const userId = (await heldAuthSession(state))?.user?.id ?? '';

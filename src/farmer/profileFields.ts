@@ -67,6 +67,11 @@ export function initialFarmerProfile(): FarmerProfileFields {
   };
 }
 
+/** The ID document path as the local record keeps it: front and back joined by "|" when there is a back. */
+export function storedIdDocumentPath(p: Pick<FarmerProfileFields, 'idDocumentPath' | 'idBackDocumentPath'>): string {
+  return p.idBackDocumentPath !== '' ? `${p.idDocumentPath}|${p.idBackDocumentPath}` : p.idDocumentPath;
+}
+
 /** Puts the profile back to its initial values; the credit logs and the KYC step are kept. */
 export function resetFarmerProfileFields(state: AppState): void {
   const kept = { inputCreditLogs: state.profile.inputCreditLogs, kycOnboardingStep: state.profile.kycOnboardingStep };

@@ -17,6 +17,10 @@ const ROW_KEYS = ['plot_id', 'farmer_phone', 'name', 'tenure_type', 'area', 'ver
 
 type Mode = 'offline' | 'online' | 'refused' | 'unconfigured';
 
+/** The queued plot events (the GIS Map activity queues its own). */
+const plotEvents = async (db: { OutboxEvent: { toArray(): Promise<{ tableName: string; recordId: string; serializedData: string }[]> } }) =>
+  (await db.OutboxEvent.toArray()).filter((e) => e.tableName === 'Plot');
+
 async function farmer(mode: Mode) {
   const { state, services } = await initialisedState();
   state.sessionPhone = PHONE;
@@ -46,7 +50,7 @@ describe('registerPlot', () => {
     expect(plot.plotId).toMatch(/^PLOT-/);
     expect(await db.Plot.where('plotId').equals(plot.plotId).first()).toMatchObject({ userPhone: PHONE, area: 1.2449, boundaryPoints: CORNERS });
 
-    const events = await db.OutboxEvent.toArray();
+    const events = await plotEvents(db);
     expect(events).toHaveLength(1);
     expect(events[0]).toMatchObject({ tableName: 'Plot', action: 'CREATE', recordId: plot.plotId, userPhone: '+254712345678', attempts: 0 });
     const payload = JSON.parse(events[0].serializedData);
@@ -55,7 +59,7 @@ describe('registerPlot', () => {
     expect(payload.submitted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(payload.boundary_points).toEqual(CORNERS.map((c) => ({ latitude: c.latitude, longitude: c.longitude, lat: c.latitude, lng: c.longitude })));
     expect(payload.boundary_points.map((p: object) => Object.keys(p))).toEqual(CORNERS.map(() => ['latitude', 'longitude', 'lat', 'lng']));
-    expect(state.pendingOutboxEvents).toHaveLength(1);
+    expect(state.pendingOutboxEvents.map((e) => e.tableName)).toEqual(['Plot', 'ActivityItem']);
 
     expect(state.activities).toHaveLength(1);
     expect(state.activities[0]).toMatchObject({
@@ -87,7 +91,7 @@ describe('registerPlot', () => {
     if (mode === 'online') expect(backend!.rows('plots')).toMatchObject([{ plot_id: plotId, verification_status: 'PENDING_VERIFICATION' }]);
     const rpcCalls = backend?.callsTo('rpc', 'ensure_plot_commodities') ?? [];
     expect(rpcCalls.map((c) => c.body)).toEqual(Array.from({ length: procedures }, () => ({ p_plot_id: plotId })));
-    const events = await db.OutboxEvent.toArray();
+    const events = await plotEvents(db);
     expect(events).toHaveLength(queued);
     if (queued) expect(Object.keys(JSON.parse(events[0].serializedData))).toEqual(ROW_KEYS);
     if (line) expect(logLines().some((l) => l.startsWith(line))).toBe(true);
@@ -101,7 +105,7 @@ describe('registerPlot', () => {
     const ids = state.plots.map((p) => p.plotId);
     expect(new Set(ids).size).toBe(2);
     expect((await db.Plot.toArray()).map((p) => p.name).sort()).toEqual(['Lower', 'Upper']);
-    expect((await db.OutboxEvent.toArray()).map((e) => e.recordId).sort()).toEqual([...ids].sort());
+    expect((await plotEvents(db)).map((e) => e.recordId).sort()).toEqual([...ids].sort());
   });
 
   it('draws the identifier again when it is already held, and never repeats after 100 seconds', () => {

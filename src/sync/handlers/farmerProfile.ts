@@ -93,7 +93,13 @@ export async function uploadFarmerProfile(state: AppState, _event: OutboxEvent, 
   }
 
   // 6-7
-  await syncRequest('profiles upsert', (c) => c.from('profiles').upsert({ phone: payload['phone'], full_name: payload['full_name'], kyc_status: status }, { onConflict: 'phone' }));
+  const profileRow: Row = { phone: payload['phone'], full_name: payload['full_name'], kyc_status: status };
+  // A registration whose first upload failed queues its PIN hash and salt; without them the account could
+  // never sign in online.
+  if (typeof payload['pin_hash'] === 'string' && payload['pin_hash'] !== '' && typeof payload['salt'] === 'string' && payload['salt'] !== '') {
+    Object.assign(profileRow, { pin_hash: payload['pin_hash'], salt: payload['salt'], failed_pin_attempts: 0 });
+  }
+  await syncRequest('profiles upsert', (c) => c.from('profiles').upsert(profileRow, { onConflict: 'phone' }));
   const split = idResult.includes('|') ? idResult.split('|') : null;
   const kycRow: Row = {
     user_phone: payload['phone'],

@@ -166,6 +166,18 @@ describe('farmer profile uploads', () => {
     expect(await queued(setup)).toEqual([]);
   });
 
+  it('carries a queued new account’s PIN hash and salt to the profile row', async () => {
+    const setup = await drainSetup();
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: '', deed_document_path: '', pin_hash: 'a'.repeat(64), salt: '1700000000000000_+254712345678' });
+    expect(setup.standIn.rows('profiles')).toMatchObject([{ phone: PHONE, pin_hash: 'a'.repeat(64), salt: '1700000000000000_+254712345678', failed_pin_attempts: 0 }]);
+  });
+
+  it('sends no PIN columns for an ordinary profile update', async () => {
+    const setup = await drainSetup();
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: '', deed_document_path: '' });
+    expect(setup.standIn.rows('profiles')[0]).not.toHaveProperty('pin_hash');
+  });
+
   it('sends the local status when the server’s cannot be read, and addresses unchanged', async () => {
     const setup = await drainSetup();
     setup.standIn.failNext({ kind: 'rest', target: 'profiles', method: 'GET' }, { status: 401, code: '42501', message: 'read failed' });
