@@ -30,16 +30,17 @@ export const baseUrl = (): string => {
   return url;
 };
 
-/** Whether a console message is the internet check's probe failing to load while the device is offline. */
-export const isOfflineProbeFailure = (m: ConsoleMessage): boolean => /[?&]_probe=\d+/.test(m.location().url);
-
 /** Collects console errors and page errors of a page, except the messages `ignore` accepts. */
 export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean = () => false): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() !== 'error' || ignore(m)) return;
+    // The reachability probe is expected to fail while the device is offline; the browser reports that
+    // failed request on the console, which is no fault of the app.
+    const url = m.location().url ?? '';
+    const probe = /[?&]_probe=|\/auth\/v1\/health/.test(url);
+    if (probe && m.text().startsWith('Failed to load resource')) return;
     // A failed load names its address in the message's location only.
-    const url = m.location().url;
     errors.push(url && m.text().startsWith('Failed to load resource') ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, isOfflineProbeFailure, launch, watchErrors } from './browser';
+import { baseUrl, launch, watchErrors } from './browser';
 
 // A tile server and a backend on another origin, as in production; it counts what reaches it.
 const tilePng = readFileSync('public/icons/icon-192.png');
@@ -63,8 +63,7 @@ describe('the installed app offline', () => {
   it('opens after one online visit and loads every screen with the network off', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    // With the network off, the internet check's probes fail to load; that is how it learns it is offline.
-    const errors = watchErrors(page, isOfflineProbeFailure);
+    const errors = watchErrors(page);
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await waitForServiceWorker(page);

@@ -3,12 +3,9 @@ import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage } from 'playwright-core';
 import { launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
 
-/**
- * Addresses the development backend does not serve yet: the auth health route the internet check probes
- * (any answer counts as online) and two procedures the post-sign-in routing reads and treats as empty.
- */
+/** Two procedures the development backend does not serve yet; the post-sign-in routing treats them as empty. */
 const notServedByDevBackend = (m: ConsoleMessage) =>
-  m.text().includes('status of 404') && /\/auth\/v1\/health\?_probe=|\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url);
+  m.text().includes('status of 404') && /\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url);
 
 let browser: Browser;
 before(async () => {
@@ -45,7 +42,7 @@ describe('registration against the development backend', () => {
     await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
 
     await page.waitForURL(/\/role_selection$/);
-    await page.getByRole('heading', { name: 'Role selection' }).waitFor();
+    await page.getByTestId('role-list').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

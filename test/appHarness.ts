@@ -91,3 +91,11 @@ export async function initialisedState(overrides: Partial<AppServices> = {}) {
 export async function flush(times = 5) {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+/**
+ * Lets pending work run until the condition holds (at most `rounds` turns of the event loop). For work
+ * that loads its module on first use, whose number of turns depends on how warm the module cache is.
+ */
+export async function flushUntil(condition: () => boolean | Promise<boolean>, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds && !(await condition()); i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -99,14 +99,19 @@ describe('root view language', () => {
   });
 });
 
+/** The role selection screen heads each of its modes with the mode's own title. */
+const ROLE_SELECTION_HEADINGS: Readonly<Record<string, string>> = { '/role_selection': 'Choose Your Role', '/role_picker': 'Welcome Back', '/role_switch': 'Switch Role' };
+
 /**
  * A fresh farmer's state opens every not-built screen under its title. The home shows its current view (the
- * test window is wide), the pending-verification screen its own title, and a facility duty gate locks every
- * processing route except processor registration, which is open without a staff assignment.
+ * test window is wide), the pending-verification and role selection screens their own titles, and a facility
+ * duty gate locks every processing route except processor registration, which is open without a staff assignment.
  */
 function expectedHeading(route: (typeof ROUTES)[number]): string {
   if (route.path === '/dashboard') return 'Farmer overview';
   if (route.path === '/pending-verification') return 'Commercial Account Verification';
+  const roleSelection = ROLE_SELECTION_HEADINGS[route.path];
+  if (roleSelection) return roleSelection;
   if (route.dutyGate && !route.dutyGate.allowWithoutStaffAccess) return 'Access restricted';
   return route.title;
 }
@@ -123,7 +128,8 @@ describe('route table', () => {
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router' && r.path !== '/')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
-      const heading = await screen.findByRole('heading', { level: 1 });
+      // A screen's chunk loads on its first visit, which takes a while on a busy machine.
+      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
       expect(heading.textContent, route.path).toBe(expectedHeading(route));
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();

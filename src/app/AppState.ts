@@ -29,6 +29,9 @@ import type { GeoPoint } from '../plots/geometry';
 import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
 import type { HarvestSeal } from '../farmer/harvestSealing';
 import type { BagType } from '../farmer/bagTypes';
+import type { SaveFarmerProfileOptions } from '../farmer/profileSave';
+import { persistFarmerProfile } from '../farmer/profilePersist';
+import { pollKycStatus } from '../farmer/kycStatusPoll';
 // Also used by the sync engine's activity replay, so it is part of the first page anyway.
 import { uploadActivityEvidence } from '../farmer/activityEvidence';
 import type { EvidenceFile } from '../trace/evidenceUpload';
@@ -47,6 +50,8 @@ const accountLoading = () => import('./accountLoading');
 /** Farmer writes, fetched with their first use. */
 const activityLog = () => import('../farmer/activityLog');
 const harvestSealing = () => import('../farmer/harvestSealing');
+/** Farmer profile and KYC operations, fetched with their first use. */
+const profileSave = () => import('../farmer/profileSave');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
 
@@ -429,6 +434,7 @@ export class AppState extends WorkspaceNavigation {
   activeRoleKey = () => roles.activeRoleKey(this);
   isRoleEnrolmentCacheFresh = () => roles.isRoleEnrolmentCacheFresh(this);
   resolveKycStatus = (sources?: roles.KycStatusSources) => roles.resolveKycStatus(this, sources);
+  resolveServerKycStatus = (sources: roles.KycStatusSources) => roles.resolveServerKycStatus(this, sources);
   requireVerifiedHubOperator = (operation: string) => guards.requireVerifiedHubOperator(this, operation);
   requireVerifiedFacilityOperator = (operation: string) => guards.requireVerifiedFacilityOperator(this, operation);
   requireVerifiedAgrovet = (operation: string) => guards.requireVerifiedAgrovet(this, operation);
@@ -470,6 +476,12 @@ export class AppState extends WorkspaceNavigation {
   uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
   sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
   loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
+  // Farmer profile and KYC (src/farmer/profileSave.ts, kycDocuments.ts, kycStatusPoll.ts, cooperativeService.ts)
+  saveFarmerProfile = (options?: SaveFarmerProfileOptions) => profileSave().then((m) => m.saveFarmerProfile(this, options));
+  persistFarmerProfile = () => persistFarmerProfile(this);
+  uploadKycDocument = (localPath: string, objectName: string) => import('../farmer/kycDocuments').then((m) => m.uploadKycDocument(this, localPath, objectName));
+  pollKycStatus = () => pollKycStatus(this);
+  loadVerifiedCooperatives = (county?: string) => import('../farmer/cooperativeService').then((m) => m.cooperativeService.loadVerifiedCooperatives(county));
   /** A read-only copy of the activities, newest first. */
   get activityItems(): readonly ActivityModel[] {
     return Object.freeze([...this.activities]);

@@ -35,6 +35,8 @@ const NotBuilt = lazy(() => import('./NotBuiltYetScreen'));
 const SignInScreen = lazy(() => import('../auth/signin/SignInScreen'));
 const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
 const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
+const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));
+const FacilityInvitations = lazy(() => import('../auth/FacilityInvitationAcceptanceScreen'));
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -61,9 +63,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: fixed({ initialCategory: 'All' }) },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
   { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: NotBuilt },
-  { path: '/role_selection', title: 'Role selection', screen: NotBuilt, args: roleSelection('onboarding') },
-  { path: '/role_picker', title: 'Role selection', screen: NotBuilt, args: roleSelection('signIn') },
-  { path: '/role_switch', title: 'Role selection', screen: NotBuilt, args: roleSelection('switching') },
+  { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
+  { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },
+  { path: '/role_switch', title: 'Role selection', screen: RoleSelection, args: roleSelection('switching') },
   { path: '/agrovet/dashboard', title: 'Agrovet dashboard', screen: NotBuilt },
   { path: '/agrovet/register', title: 'Agrovet registration', screen: NotBuilt },
   { path: '/agrovet/catalog', title: 'Catalog management', screen: NotBuilt, agrovetGateTitle: 'Catalog management' },
@@ -122,7 +124,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/exporter/staging-lots', title: 'Staging lots', screen: NotBuilt },
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
   { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
-  { path: '/facility-invitations', title: 'Facility invitation', screen: NotBuilt },
+  { path: '/facility-invitations', title: 'Facility invitation', screen: FacilityInvitations },
   { path: '/post_auth_router', title: 'Opening your workspace', screen: lazy(() => import('../auth/PostAuthRouter')) },
   { path: '/pending-verification', title: 'Pending verification', screen: LockedRoleScreen },
 ];

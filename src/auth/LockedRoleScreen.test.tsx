@@ -15,6 +15,7 @@ vi.mock('../app/NotBuiltYetScreen', () => ({
 beforeAll(async () => {
   await import('./LockedRoleScreen');
   await import('../shell/RoleHomeShell');
+  await import('./RoleSelectionScreen');
 }, 30_000);
 
 let state: AppState;
@@ -124,6 +125,6 @@ describe('switching role', () => {
     given('agrovet');
     renderApp(state, '/pending-verification');
     fireEvent.click(await screen.findByRole('button', { name }));
-    expect((await screen.findByTestId('screen')).textContent).toBe('Role selection');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Switch Role' })).toBeTruthy();
   });
 });

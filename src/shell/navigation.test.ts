@@ -165,6 +165,15 @@ describe('back steps through the history', () => {
     expect([state.farmerView, state.bottomNavIndex, state.farmerViewArgument]).toEqual(['gisMapping', 2, { store: 'S1' }]);
   });
 
+  it('returning to a view without a tab leaves the tab index where it was', () => {
+    state.selectFarmerView('gisMapping');
+    state.selectFarmerView('kycProfile');
+    state.selectFarmerView('sealedBatches');
+    state.bottomNavIndex = 4;
+    expect(state.popFarmerView()).toBe(true);
+    expect([state.farmerView, state.farmerViewHistory, state.bottomNavIndex]).toEqual(['kycProfile', ['overview', 'gisMapping', 'kycProfile'], 4]);
+  });
+
   it('the aggregator uses the collection-hub tabs even at a dry mill', () => {
     state.currentRole = 'aggregator';
     state.activeFacilityType = 'dry_mill';
