@@ -32,6 +32,7 @@ export type RouteEntry = {
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = lazy(() => import('./NotBuiltYetScreen'));
+const SignInScreen = lazy(() => import('../auth/signin/SignInScreen'));
 const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
 const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
 const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));
@@ -46,7 +47,7 @@ const duty = (access: FacilityProcessingAccess, requiresApprovedProcessor: boole
 });
 
 export const ROUTES: RouteEntry[] = [
-  { path: '/', title: 'Sign in', screen: NotBuilt },
+  { path: '/', title: 'Sign in', screen: SignInScreen },
   { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
   { path: '/dashboard_summary', title: 'Farmer overview', screen: NotBuilt },
   { path: '/kyc_onboarding', title: 'KYC onboarding', screen: NotBuilt },

@@ -1,0 +1,103 @@
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppState, useAppStateObject } from '../../app/AppStateContext';
+import { useViewportSize } from '../../app/viewportContext';
+import { SignInFrame } from './SignInFrame';
+import { WelcomeView } from './WelcomeView';
+import { openSignInScreen } from './signInOpening';
+import { codeFlowPhone, signInFrame, type AuthView } from './signInState';
+import { useSignInScreen } from './useSignInScreen';
+import { usePinPrompt } from './usePinPrompt';
+import type { SignInViewProps } from './viewProps';
+
+// The welcome view comes with the first page; every other view loads when it is first shown.
+const LoginView = lazy(() => import('./LoginView'));
+const LoginOtpView = lazy(() => import('./LoginOtpView'));
+const RegisterDetailsView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterDetailsView })));
+const RegisterCodeView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterCodeView })));
+const RegisterPinView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterPinView })));
+const ViewComingSoon = lazy(() => import('./ViewComingSoon'));
+
+const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
+  welcome: WelcomeView,
+  login: LoginView,
+  loginOtp: LoginOtpView,
+  register1: RegisterDetailsView,
+  register2: RegisterCodeView,
+  registerExistingAccount: ViewComingSoon,
+  register4: RegisterPinView,
+  forgotPin1: ViewComingSoon,
+  forgotPin2: ViewComingSoon,
+  forgotPin3: ViewComingSoon,
+  updatePhone1: ViewComingSoon,
+  updatePhone2: ViewComingSoon,
+};
+
+function ViewLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The progress dialog of the registration requests: it covers the screen and cannot be dismissed. */
+function ProgressOverlay() {
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-label="Please wait"
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress sx={{ color: '#FFFFFF' }} />
+    </Box>
+  );
+}
+
+/**
+ * The screen of "/": welcome, sign-in and registration as views of one state object. Its steps never push
+ * routes; it leaves only by replacing its route once signed in (or to add a role).
+ */
+export default function SignInScreen() {
+  const app = useAppStateObject();
+  const language = useAppState((s) => s.language);
+  const rememberedPhone = useAppState((s) => s.lastRememberedPhone);
+  const rememberedName = useAppState((s) => s.lastRememberedName);
+  const sessionPhone = useAppState((s) => s.sessionPhone);
+  const online = useAppState((s) => s.isOnline);
+  const { host: pinPrompt, confirmPin } = usePinPrompt();
+  const { handle, form } = useSignInScreen(app, confirmPin);
+  const size = useViewportSize();
+
+  // Once, after the first drawing: a signed-in person moves on, an ended session is explained, an unfinished
+  // registration continues.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void openSignInScreen(handle, app);
+  }, [app, handle]);
+
+  const View = VIEWS[form.view];
+  const props: SignInViewProps = {
+    handle,
+    form,
+    app,
+    language,
+    rememberedPhone,
+    rememberedName,
+    codeFlowPhone: codeFlowPhone({ sessionPhone, lastRememberedPhone: rememberedPhone }),
+    online,
+  };
+  return (
+    <SignInFrame rule={signInFrame(size.width, size.height)}>
+      <Suspense fallback={<ViewLoading />}>
+        <View {...props} />
+      </Suspense>
+      {pinPrompt}
+      {form.progressOpen && <ProgressOverlay />}
+    </SignInFrame>
+  );
+}
