@@ -357,6 +357,13 @@ export class AppState {
   rehydrateRole = () => signIn().then((m) => m.rehydrateRole(this));
   listMyFacilityStaffInvitations = () => signIn().then((m) => m.listMyFacilityStaffInvitations(this));
   routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => signIn().then((m) => m.routeAfterSignIn(this, replace, isMounted));
+  // PIN reset and phone change (src/auth/pinReset.ts, phoneChange.ts)
+  completePinReset = (pin: string) => signIn().then((m) => m.completePinReset(this, pin));
+  initiatePhoneUpdate = (idNumber: string, idType: string, newPhone: string, pin: string) => signIn().then((m) => m.initiatePhoneUpdate(this, idNumber, idType, newPhone, pin));
+  initiatePhoneUpdateWithPin = (newPhone: string, pin: string) => signIn().then((m) => m.initiatePhoneUpdateWithPin(this, newPhone, pin));
+  ensureNewPhoneAvailable = (newPhone: string) => signIn().then((m) => m.ensureNewPhoneAvailable(this, newPhone));
+  sendPhoneChangeOtp = (newPhone: string) => signIn().then((m) => m.sendPhoneChangeOtp(this, newPhone));
+  completePhoneUpdate = (code: string) => signIn().then((m) => m.completePhoneUpdate(this, code));
 
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
