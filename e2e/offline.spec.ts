@@ -65,7 +65,7 @@ describe('the installed app offline', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(baseUrl());
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await waitForServiceWorker(page);
 
     await context.setOffline(true);
@@ -74,7 +74,7 @@ describe('the installed app offline', () => {
       if (r.request().resourceType() === 'script') scripts.push({ url: r.url(), fromServiceWorker: r.fromServiceWorker(), ok: r.ok() });
     });
     await page.reload();
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
 
     for (const [path, heading] of [['/dashboard', 'Home'], ['/sync_center', 'Sync center']]) {
       await page.goto(new URL(path, baseUrl()).href);
@@ -141,7 +141,7 @@ describe('the installed app offline', () => {
     await context.setOffline(true);
     // A fresh document, so the tile cannot come from the page's own image memory.
     await page.reload();
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
     assert.equal(await loadsImage(page, `${remoteUrl}/15/19531/16388.png`), true, 'a tile seen online loads offline');
     assert.equal(await loadsImage(page, `${remoteUrl}/15/19532/16388.png`), false, 'a tile never seen is not there offline');
     assert.equal(hits.filter((h) => h.endsWith('.png')).length, tileHits, 'offline, nothing reached the tile server');

@@ -33,11 +33,11 @@ describe('start-up in the browser', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(baseUrl());
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
     assert.equal(await page.locator('#launch').count(), 0, 'launch screen is released');
     assert.equal(await storeCount(page), 4);
     await page.reload();
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
     assert.equal(await storeCount(page), 4);
     assert.deepEqual(errors, []);
     await context.close();

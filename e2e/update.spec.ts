@@ -40,7 +40,7 @@ describe('a new build at the same address', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(server.url);
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     assert.equal(await shownVersion(page), versionA);
@@ -55,7 +55,7 @@ describe('a new build at the same address', () => {
     assert.equal(await shownVersion(page), versionA);
 
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
     assert.equal(await shownVersion(page), versionB);
     assert.deepEqual(errors, []);
     await context.close();

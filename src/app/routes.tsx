@@ -39,6 +39,7 @@ export type RouteEntry = {
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = lazy(() => import('./NotBuiltYetScreen'));
+const SignInScreen = lazy(() => import('../auth/signin/SignInScreen'));
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -49,7 +50,7 @@ const shell = (access: FacilityProcessingAccess, requiresApprovedRegistration: b
 });
 
 export const ROUTES: RouteEntry[] = [
-  { path: '/', title: 'Sign in', screen: NotBuilt },
+  { path: '/', title: 'Sign in', screen: SignInScreen },
   { path: '/dashboard', title: 'Home', screen: NotBuilt },
   { path: '/dashboard_summary', title: 'Farmer overview', screen: NotBuilt },
   { path: '/kyc_onboarding', title: 'KYC onboarding', screen: NotBuilt },

@@ -41,7 +41,7 @@ describe('start-up', () => {
     expect(backendClient()).not.toBeNull();
     expect(isBackendConfigured()).toBe(false);
     expect(fetchFn).not.toHaveBeenCalled();
-    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
     expect(released).toHaveBeenCalledOnce();
   });
 
@@ -52,7 +52,7 @@ describe('start-up', () => {
     const lines = logLines().filter((l) => l.startsWith('Supabase initialization failed: '));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/\. Running in offline local-only mode\.$/);
-    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
     // The local database still works.
     expect(await state.services.localStore.countStores()).toBe(4);
   });
@@ -64,7 +64,7 @@ describe('start-up', () => {
       },
     });
     expect(logLines().some((l) => l.startsWith('AppState initialization failed: Exception: storage blocked\n'))).toBe(true);
-    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
     expect(released).toHaveBeenCalledOnce();
   });
 
@@ -74,6 +74,6 @@ describe('start-up', () => {
     const second = await startApp({ rootElement: rootElement(), services: first.services, sessionPreferences: first.services.preferences });
     expect(second.state).toBe(first.state);
     expect(backendClient()).toBe(client);
-    await waitFor(() => expect(screen.getAllByRole('heading', { name: 'Sign in' })).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Sign In' })).toHaveLength(1));
   });
 });

@@ -38,7 +38,12 @@ export interface CodeScreen extends SignInScreen {
 export const DND_FAILURE_TEXT =
   'Failed to send verification SMS. This usually means your phone number is on the Safaricom Do Not Disturb (DND) blacklist. Please whitelist your number by dialing *456# or use a different phone number.';
 
+/** Whether a failure text is the auth service's SMS hook refusing to deliver (the carrier's Do Not Disturb list). */
+export function isSmsHookFailure(errorText: string): boolean {
+  return errorText.includes('Invalid payload sent to hook') || errorText.includes('unexpected_failure');
+}
+
 /** An unexpected send failure as shown: the DND explanation for the SMS hook's failures, else `fallback`. */
 export function smsFailureText(errorText: string, fallback: string): string {
-  return errorText.includes('Invalid payload sent to hook') || errorText.includes('unexpected_failure') ? DND_FAILURE_TEXT : fallback;
+  return isSmsHookFailure(errorText) ? DND_FAILURE_TEXT : fallback;
 }

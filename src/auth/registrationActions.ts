@@ -42,7 +42,7 @@ export async function submitRegistrationDetails(screen: CodeScreen, state: AppSt
     screen.update({ view: 'register2' });
   } catch (e) {
     const text = errorText(e);
-    fail(smsFailureText(text, `Registration failed: ${text}`));
+    fail(`Registration failed: ${smsFailureText(text, text)}`);
   }
 }
 

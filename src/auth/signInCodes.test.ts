@@ -49,10 +49,20 @@ describe('code requests with a backend', () => {
     expect(otpBodies(app)).toEqual([expect.objectContaining({ phone: PHONE, create_user: true, channel: 'sms' })]);
     expect(app.standIn.lastOtp(PHONE)).toMatch(/^\d{6}$/);
 
-    app.standIn.failNext({ kind: 'auth', target: 'otp' }, { status: 500, code: 'unexpected_failure', message: 'Invalid payload sent to hook' });
+    app.standIn.failNext({ kind: 'auth', target: 'otp' }, { status: 400, code: 'sms_send_failed', message: 'Error sending SMS' });
     expect(await app.state.sendVerificationSms(PHONE)).toBe('Unable to send a verification SMS. Confirm the phone number and try again.');
     expect(logLines().some((l) => l.startsWith('\u26A0\uFE0F [OTP SMS WARNING] Supabase SMS delivery failed: '))).toBe(true);
     expect(logLines().join('\n')).not.toContain(PHONE);
+  });
+
+  it.each([
+    ['unexpected_failure', 'Hook failed'],
+    ['hook_error', 'Invalid payload sent to hook'],
+  ])('the SMS hook refusing delivery (%s) is passed on for the registration views to explain', async (code, message) => {
+    const app = await onlineApp();
+    app.standIn.failNext({ kind: 'auth', target: 'otp' }, { status: 422, code, message });
+    await expect(app.state.sendVerificationSms(PHONE)).rejects.toBeTruthy();
+    expect(logLines().some((l) => l.startsWith('\u26A0\uFE0F [OTP SMS WARNING] Supabase SMS delivery failed: '))).toBe(true);
   });
 
   it('a registration code is not requested offline', async () => {

@@ -12,6 +12,7 @@ import { activePhone, maskPhoneForLog, normalizePhoneNumber, phoneDigits, phoneL
 import { ENROLMENT_CACHE_PREFIX } from './roleEnrolments';
 import { recheckOnline } from './pinSignIn';
 import { loadAllFarmerProfiles } from './signInSteps';
+import { isSmsHookFailure } from './codeScreen';
 
 export const NO_REGISTERED_ACCOUNT = 'No account found for this number. Please sign up first.';
 export const VERIFICATION_SMS_NEEDS_INTERNET = 'Internet connection is required to send a verification SMS.';
@@ -22,6 +23,12 @@ export async function forgetCachedRoleEnrolments(state: AppState, phone: string)
   if (!state.preferences) state.preferences = await state.services.openPreferences();
   for (const form of phoneLookupVariants(phone)) state.preferences.remove(ENROLMENT_CACHE_PREFIX + form);
   if (phoneDigits(activePhone(state)) === phoneDigits(phone)) state.roleEnrollments = new Map();
+}
+
+/** The auth service's error code ("unexpected_failure", ...) of a failed request, or "". */
+function authErrorCode(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
 }
 
 /** Asks the auth service to text a code to the phone; `createUser` lets an unknown phone become an account. */
@@ -67,6 +74,8 @@ export async function sendVerificationSms(state: AppState, phone: string): Promi
     log(`\u2705 [OTP SUCCESS] Supabase Auth SMS sent to ${masked}`);
   } catch (e) {
     log(`\u26A0\uFE0F [OTP SMS WARNING] Supabase SMS delivery failed: ${errorText(e)}`);
+    // The SMS hook's refusal is passed on: the registration views explain it (Do Not Disturb list).
+    if (isSmsHookFailure(`${errorText(e)} ${authErrorCode(e)}`)) throw e;
     return 'Unable to send a verification SMS. Confirm the phone number and try again.';
   }
   state.safeNotifyListeners();

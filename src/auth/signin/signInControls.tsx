@@ -1,0 +1,209 @@
+/** Controls that several sign-in views share: word mark, error banner, phone field, PIN boxes, step header. */
+import { useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import TextField from '@mui/material/TextField';
+import Select from '@mui/material/Select';
+import MenuItem from '@mui/material/MenuItem';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Eco from '@mui/icons-material/EnergySavingsLeaf';
+import { COUNTRIES, pinBoxes } from './signInState';
+
+export const NAVY = '#0D2B4E';
+export const BLUE = '#1E88E5';
+
+/** "Kindaru" in two colour halves with a small raised leaf; light on dark pictures, dark elsewhere. */
+export function AuthWordMark({ variant }: { variant: 'light' | 'dark' }) {
+  const [first, second] = variant === 'dark' ? [NAVY, '#15803D'] : ['#FFFFFF', '#A5D6A7'];
+  const run = { fontSize: 40, fontWeight: 900, letterSpacing: '-1px', lineHeight: 1 } as const;
+  return (
+    <Box aria-label="Kindaru" role="img" sx={{ display: 'inline-flex', alignItems: 'flex-start' }}>
+      <Box component="span" sx={{ ...run, color: first }}>
+        Kin
+      </Box>
+      <Box component="span" sx={{ ...run, color: second }}>
+        daru
+      </Box>
+      <Eco sx={{ color: second, fontSize: 18, mt: -0.5, ml: 0.25 }} />
+    </Box>
+  );
+}
+
+/** The error line near the top of a view; nothing while there is no message. */
+export function ErrorBanner({ text }: { text: string | null }) {
+  if (text === null) return <Box />;
+  return (
+    <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: '#FEE2E2', borderRadius: 2, p: 1.5, mb: 2 }}>
+      <ErrorOutline sx={{ color: '#DC2626', fontSize: 20 }} />
+      <Typography sx={{ color: '#991B1B', fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function FieldLabel({ children, htmlFor }: { children: ReactNode; htmlFor?: string }) {
+  return (
+    <Typography component="label" htmlFor={htmlFor} sx={{ display: 'block', fontWeight: 700, fontSize: 14, color: NAVY, mb: 0.75 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A phone input with the compact country-code picker in front of it. */
+export function PhoneNumberField(props: {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint: string;
+  countryCode: string;
+  onCountryCode: (code: string) => void;
+  label?: string;
+  autoFocus?: boolean;
+  error?: string | null;
+}) {
+  const { id, value, onChange, hint, countryCode, onCountryCode, label = 'Phone Number', autoFocus = false, error = null } = props;
+  return (
+    <Box>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      <TextField
+        id={id}
+        fullWidth
+        variant="filled"
+        placeholder={hint}
+        value={value}
+        autoFocus={autoFocus}
+        error={error !== null}
+        helperText={error ?? undefined}
+        onChange={(e) => onChange(e.target.value)}
+        sx={{ '& .MuiFilledInput-root': { bgcolor: '#FFFFFF' } }}
+        slotProps={{
+          htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'tel-national' },
+          input: {
+            disableUnderline: true,
+            startAdornment: (
+              <Box sx={{ display: 'flex', alignItems: 'center', mr: 1, borderRight: '1px solid #CBD5E1', pr: 0.5 }}>
+                <Select
+                  variant="standard"
+                  disableUnderline
+                  value={countryCode}
+                  onChange={(e) => onCountryCode(String(e.target.value))}
+                  inputProps={{ 'aria-label': 'Country code' }}
+                  sx={{ fontSize: 14, fontWeight: 600 }}
+                >
+                  {COUNTRIES.map((c) => (
+                    <MenuItem key={c.code} value={c.code}>
+                      {c.code}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </Box>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * Four boxes over one invisible input (number keyboard, at most 4 characters). The completion action runs when
+ * the text reaches exactly four characters.
+ */
+export function PinBoxesField(props: {
+  pin: string;
+  obscure: boolean;
+  onChange: (pin: string) => void;
+  onComplete?: (pin: string) => void;
+  autoFocus?: boolean;
+  disabled?: boolean;
+}) {
+  const { pin, obscure, onChange, onComplete, autoFocus = false, disabled = false } = props;
+  const input = useRef<HTMLInputElement>(null);
+  const boxes = pinBoxes(pin, obscure);
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', gap: 1.5, justifyContent: 'center', my: 2 }} onClick={() => input.current?.focus()}>
+      {boxes.map((b, i) => (
+        <Box
+          key={i}
+          data-testid="pin-box"
+          sx={{
+            width: 56,
+            height: 56,
+            borderRadius: 2,
+            bgcolor: '#FFFFFF',
+            border: b.active ? `2px solid ${BLUE}` : '2px solid transparent',
+            boxShadow: '0 1px 3px rgba(15, 23, 42, 0.12)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 24,
+            fontWeight: 800,
+            color: NAVY,
+          }}
+        >
+          {b.text}
+        </Box>
+      ))}
+      <input
+        ref={input}
+        aria-label="4-digit PIN"
+        inputMode="numeric"
+        autoComplete="off"
+        maxLength={4}
+        autoFocus={autoFocus}
+        disabled={disabled}
+        value={pin}
+        onChange={(e) => {
+          const next = e.target.value.slice(0, 4);
+          onChange(next);
+          if ([...next].length === 4) onComplete?.(next);
+        }}
+        style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', height: '100%', cursor: 'pointer' }}
+      />
+    </Box>
+  );
+}
+
+/** A ring filled to the progress with the step in its centre, beside the title and subtitle. */
+export function StepHeader({ step, title, subtitle, progress }: { step: string; title: string; subtitle: string; progress: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
+      <Box sx={{ position: 'relative', display: 'inline-flex' }}>
+        <CircularProgress variant="determinate" value={progress * 100} size={56} thickness={5} sx={{ color: BLUE }} aria-label={`Step ${step}`} />
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 800, color: NAVY }}>{step}</Typography>
+        </Box>
+      </Box>
+      <Box>
+        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 20, color: NAVY }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: '#64748B' }}>{subtitle}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A full view page: its background, a transparent top bar with the back arrow and the dark word mark. */
+export function AuthPage(props: { background: string; onBack: () => void; backDisabled?: boolean; centred?: boolean; children: ReactNode }) {
+  const { background, onBack, backDisabled = false, centred = false, children } = props;
+  return (
+    <Box sx={{ bgcolor: background, minHeight: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', px: 1, py: 1 }}>
+        <IconButton aria-label="Back" onClick={onBack} disabled={backDisabled}>
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ textAlign: 'center' }}>
+          <AuthWordMark variant="dark" />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', justifyContent: centred ? 'center' : 'flex-start' }}>
+        <Box sx={{ width: '100%', maxWidth: 460, mx: 'auto' }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+export const pillButton = { borderRadius: 999, py: 1.5, fontWeight: 700, textTransform: 'none', fontSize: 16 } as const;

@@ -1,0 +1,46 @@
+/**
+ * The sign-in screen's actions under the names its views use. The session layer keeps their bodies (they
+ * work on the screen handle, so they are tested without rendering); this module only names them for the views
+ * and adds the screen's own small actions.
+ */
+import type { AppState } from '../../app/AppState';
+import type { SignInHandle } from './useSignInScreen';
+import { codeCompleted } from './signInState';
+import { submitCodeAndPin, resendSignInCode, submitRegistrationCode, resendRegistrationCode, checkSignInStartState } from '../codeActions';
+import { submitPhonePinLogin, submitRememberedUnlock, biometricUnlock, autoFingerprintPrompt, completeSignIn } from '../signInActions';
+import { submitRegistrationDetails, submitRegistrationPin, toggleRegistrationFingerprint } from '../registrationActions';
+
+export {
+  submitPhonePinLogin as submitSignInPhone,
+  submitRememberedUnlock as submitQuickSignIn,
+  biometricUnlock as signInWithFingerprint,
+  autoFingerprintPrompt,
+  completeSignIn as finishSignIn,
+  submitCodeAndPin as verifySignInCode,
+  resendSignInCode,
+  submitRegistrationDetails,
+  submitRegistrationCode as verifyRegistrationCode,
+  resendRegistrationCode,
+  submitRegistrationPin as submitPinSetup,
+  toggleRegistrationFingerprint as toggleFingerprintOptIn,
+  checkSignInStartState as openSignInScreen,
+};
+
+/** The sign-in code input changed: the sixth character starts the check, never a second one at once. */
+export function signInCodeTyped(screen: SignInHandle, state: AppState, code: string): Promise<void> | undefined {
+  screen.update({ code });
+  if (!codeCompleted(code, screen.form.codeCheckRunning)) return undefined;
+  return submitCodeAndPin(screen, state);
+}
+
+/** The registration code input changed: the sixth character starts the check. */
+export function registrationCodeTyped(screen: SignInHandle, state: AppState, code: string): Promise<void> | undefined {
+  screen.update({ code });
+  if (code.length !== 6 || screen.form.progressOpen) return undefined;
+  return submitRegistrationCode(screen, state);
+}
+
+/** A row of the language dialog: the app's language for every other screen. */
+export function chooseLanguage(state: AppState, name: string): void {
+  state.setLanguage(name);
+}

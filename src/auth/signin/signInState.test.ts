@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { detailsErrors, joinCountryCode, maskedCodePhone, pinBoxes, signInFrame, SignInStore } from './signInState';
+
+describe('the frame around the views', () => {
+  it.each([
+    [767, 900, { kind: 'alone' }],
+    [768, 900, { kind: 'card', brandPanel: false, maxWidth: 490, maxHeight: 840 }],
+    [1049, 900, { kind: 'card', brandPanel: false, maxWidth: 490, maxHeight: 840 }],
+    [1050, 900, { kind: 'card', brandPanel: true, maxWidth: 1060, maxHeight: 840 }],
+  ])('width %i gives %o', (width, height, frame) => {
+    expect(signInFrame(width, height)).toEqual(frame);
+  });
+
+  it.each([
+    [620, 620],
+    [700, 660],
+    [1000, 840],
+    [630, 600],
+    [400, 400],
+  ])('an available height of %i keeps the card at most %i high', (height, maxHeight) => {
+    expect(signInFrame(1200, height)).toMatchObject({ maxHeight });
+  });
+});
+
+describe('joinCountryCode', () => {
+  it.each([
+    ['0712345678', '+254', '+254712345678'],
+    ['712345678', '+254', '+254712345678'],
+    [' 0712 345-678 ', '+254', '+254712345678'],
+    ['(0712) 345 678', '+256', '+256712345678'],
+    ['254712345678', '+254', '+254712345678'],
+    ['+256 772-123456', '+254', '+256772123456'],
+    ['00712', '+255', '+2550712'],
+  ])('%j with %s is %s', (typed, code, joined) => {
+    expect(joinCountryCode(typed, code)).toBe(joined);
+  });
+});
+
+describe('PIN boxes and the masked phone', () => {
+  it.each([
+    ['', true, ['', '', '', ''], 0],
+    ['12', true, ['•', '•', '', ''], 2],
+    ['12', false, ['1', '2', '', ''], 2],
+    ['1234', false, ['1', '2', '3', '4'], -1],
+  ])('PIN %j (obscure %s) shows %o with box %i active', (pin, obscure, texts, active) => {
+    const boxes = pinBoxes(pin, obscure);
+    expect(boxes.map((b) => b.text)).toEqual(texts);
+    expect(boxes.findIndex((b) => b.active)).toBe(active);
+  });
+
+  it.each([
+    ['1234', '1234'],
+    ['+254712345678', '••••5678'],
+    ['0712345678', '••••5678'],
+    ['', ''],
+  ])('the code view shows %j as %j', (phone, shown) => {
+    expect(maskedCodePhone(phone)).toBe(shown);
+  });
+});
+
+describe('registration details rules', () => {
+  const valid = { registrationIdNumber: '12345', registrationName: 'Wanjiru', registrationPhone: '712345678' };
+  it.each([
+    [{}, { idNumber: null, name: null, phone: null }],
+    [{ registrationIdNumber: '  12345  ' }, { idNumber: null }],
+    [{ registrationIdNumber: '1234' }, { idNumber: 'Invalid ID number' }],
+    [{ registrationIdNumber: '   ' }, { idNumber: 'Please enter ID number' }],
+    [{ registrationName: ' ' }, { name: 'Please enter first name' }],
+    [{ registrationPhone: '' }, { phone: 'Please enter phone number' }],
+    [{ registrationPhone: '71234567' }, { phone: 'Please enter a valid phone number' }],
+    // Measured as typed: blanks count.
+    [{ registrationPhone: ' 1234567 ' }, { phone: null }],
+  ])('%o gives %o', (changes, errors) => {
+    expect(detailsErrors({ ...valid, ...changes })).toMatchObject(errors);
+  });
+});
+
+describe('the state object', () => {
+  it('applies an update at once and tells its listeners', () => {
+    const store = new SignInStore();
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.state.view));
+    expect(store.state).toMatchObject({ view: 'welcome', registrationIdType: 'National ID', loginDialCode: '+254', rememberedAccountMode: true, resendSecondsLeft: 0 });
+    store.update({ view: 'login', pin: '12' });
+    expect(store.state).toMatchObject({ view: 'login', pin: '12' });
+    expect(seen).toEqual(['login']);
+  });
+});

@@ -1,0 +1,206 @@
+/**
+ * The sign-in screen's one state object and the rules its views follow: the defaults, the choices of the
+ * pickers, the frame around the views, the PIN boxes, the masked phone of the code view, the registration
+ * form's field rules and every change of view. Moving on only changes `view` inside one update; the screen
+ * never pushes a route for its steps.
+ */
+import type { AppState } from '../../app/AppState';
+import { activePhone } from '../../app/phone';
+import type { CodeForm } from '../codeScreen';
+import type { AuthView } from '../signInActions';
+
+export type { AuthView } from '../signInActions';
+/** One home for the rule: a typed national number and the picker's code as the stored international form. */
+export { composePhoneNumber as joinCountryCode } from '../signInActions';
+
+export type SignInScreenState = CodeForm & {
+  /** The PIN boxes show the digits instead of dots. */
+  pinVisible: boolean;
+  /** Country codes of the PIN-reset phone (the sign-in and registration ones are in the form). */
+  resetDialCode: string;
+  /** The registration phone of the PIN reset. */
+  resetPhone: string;
+  /** The details form was submitted once: its fields show their messages from then on. */
+  detailsValidated: boolean;
+  /** The non-dismissible progress dialog is open. */
+  progressOpen: boolean;
+  /** Seconds before another code may be requested; 0 means now. */
+  resendSecondsLeft: number;
+};
+
+export const DEFAULT_DIAL_CODE = '+254';
+
+/** Choices of every country-code picker, in order; the pickers show only the code. */
+export const COUNTRIES: readonly { name: string; code: string }[] = [
+  { name: 'Kenya', code: '+254' },
+  { name: 'Uganda', code: '+256' },
+  { name: 'Tanzania', code: '+255' },
+  { name: 'Rwanda', code: '+250' },
+  { name: 'Burundi', code: '+257' },
+  { name: 'South Sudan', code: '+211' },
+  { name: 'DR Congo', code: '+243' },
+  { name: 'Somalia', code: '+252' },
+];
+
+export const ID_TYPES = ['National ID', 'Passport', 'Alien Card / Foreign ID', 'Cooperative Member Card'] as const;
+
+/** Rows of the language dialog. */
+export const LANGUAGES: readonly { code: string; name: string }[] = [
+  { code: 'EN', name: 'English' },
+  { code: 'SW', name: 'Kiswahili' },
+];
+
+export function initialSignInState(): SignInScreenState {
+  return {
+    view: 'welcome',
+    error: null,
+    busy: false,
+    codeCheckRunning: false,
+    existingAccountCheckRunning: false,
+    rememberedAccountMode: true,
+    fingerprintPrompted: false,
+    loginPhone: '',
+    loginDialCode: DEFAULT_DIAL_CODE,
+    pin: '',
+    code: '',
+    registrationName: '',
+    registrationIdType: ID_TYPES[0],
+    registrationIdNumber: '',
+    registrationPhone: '',
+    registrationDialCode: DEFAULT_DIAL_CODE,
+    fingerprintOptIn: false,
+    accountPreview: null,
+    accountPreviewLoading: false,
+    pinVisible: false,
+    resetDialCode: DEFAULT_DIAL_CODE,
+    resetPhone: '',
+    detailsValidated: false,
+    progressOpen: false,
+    resendSecondsLeft: 0,
+  };
+}
+
+/**
+ * Holds the state object. Handlers read `state` right after an update, so updates apply at once; the view
+ * re-renders through `subscribe`.
+ */
+export class SignInStore {
+  private current: SignInScreenState = initialSignInState();
+  private readonly listeners = new Set<() => void>();
+
+  get state(): SignInScreenState {
+    return this.current;
+  }
+
+  update = (changes: Partial<SignInScreenState>): void => {
+    this.current = { ...this.current, ...changes };
+    for (const l of [...this.listeners]) l();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+// ---- Frame ----
+
+export const CARD_MIN_WIDTH = 768;
+export const BRAND_PANEL_MIN_WIDTH = 1050;
+
+export type SignInFrame =
+  | { kind: 'alone' }
+  | { kind: 'card'; brandPanel: boolean; maxWidth: number; maxHeight: number };
+
+/** How the view is placed in the space the screen has. */
+export function signInFrame(width: number, height: number): SignInFrame {
+  if (width < CARD_MIN_WIDTH) return { kind: 'alone' };
+  const brandPanel = width >= BRAND_PANEL_MIN_WIDTH;
+  const maxHeight = height > 620 ? Math.min(840, Math.max(600, height - 40)) : height;
+  return { kind: 'card', brandPanel, maxWidth: brandPanel ? 1060 : 490, maxHeight };
+}
+
+// ---- Shared controls ----
+
+export type PinBox = { text: string; active: boolean };
+
+/** The four PIN boxes: box i shows the i-th digit (or "•") once typed; the next box to fill is active. */
+export function pinBoxes(pin: string, obscure: boolean): PinBox[] {
+  const chars = [...pin];
+  return [0, 1, 2, 3].map((i) => ({
+    text: chars.length > i ? (obscure ? '•' : chars[i]) : '',
+    active: i === chars.length,
+  }));
+}
+
+/** The phone of the code view: "••••" and its last four characters once it is longer than four. */
+export function maskedCodePhone(phone: string): string {
+  const chars = [...phone];
+  return chars.length > 4 ? `••••${chars.slice(-4).join('')}` : phone;
+}
+
+/** The phone a code was sent to: the phone of the code flow, else the remembered one. */
+export function codeFlowPhone(state: Pick<AppState, 'sessionPhone' | 'lastRememberedPhone'>): string {
+  return activePhone(state);
+}
+
+/** Whether the login view offers the remembered account's quick PIN sign-in. */
+export function showsQuickSignIn(form: Pick<SignInScreenState, 'rememberedAccountMode'>, rememberedPhone: string): boolean {
+  return rememberedPhone !== '' && form.rememberedAccountMode;
+}
+
+/** Keeps only the first `max` characters of typed digits (number keyboards can still paste other text). */
+export function typedDigits(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+// ---- Registration details form ----
+
+export type DetailsErrors = { idNumber: string | null; name: string | null; phone: string | null };
+
+export function detailsErrors(form: Pick<SignInScreenState, 'registrationIdNumber' | 'registrationName' | 'registrationPhone'>): DetailsErrors {
+  const id = form.registrationIdNumber.trim();
+  return {
+    idNumber: id === '' ? 'Please enter ID number' : id.length < 5 ? 'Invalid ID number' : null,
+    name: form.registrationName.trim() === '' ? 'Please enter first name' : null,
+    // The phone is measured as typed.
+    phone: form.registrationPhone === '' ? 'Please enter phone number' : form.registrationPhone.length < 9 ? 'Please enter a valid phone number' : null,
+  };
+}
+
+export const detailsValid = (errors: DetailsErrors) => errors.idNumber === null && errors.name === null && errors.phone === null;
+
+// ---- Moving between views ----
+
+const ALL_INPUTS_CLEARED = { registrationName: '', registrationPhone: '', loginPhone: '', registrationIdNumber: '', code: '', pin: '', resetPhone: '' } as const;
+
+/** The changes each control makes, applied in one update. */
+export const moves = {
+  /** welcome "Sign In". */
+  openSignIn: (): Partial<SignInScreenState> => ({ error: null, loginPhone: '', pin: '', view: 'login' }),
+  /** welcome "Register" and the login view's "Sign up". */
+  openRegistration: (): Partial<SignInScreenState> => ({ ...ALL_INPUTS_CLEARED, error: null, detailsValidated: false, view: 'register1' }),
+  /** login back arrow. */
+  loginBack: (): Partial<SignInScreenState> => ({ error: null, view: 'welcome' }),
+  /** "Forgot your PIN? Reset via SMS OTP". */
+  forgotPin: (): Partial<SignInScreenState> => ({ error: null, pin: '', view: 'forgotPin1' }),
+  /** "Sign in with a different phone number". */
+  differentPhone: (): Partial<SignInScreenState> => ({ error: null, rememberedAccountMode: false, pin: '' }),
+  /** "Back to Quick PIN Login": the error stays. */
+  backToQuickSignIn: (): Partial<SignInScreenState> => ({ rememberedAccountMode: true }),
+  /** loginOtp back arrow and "Back to PIN login". */
+  codeBack: (): Partial<SignInScreenState> => ({ error: null, code: '', view: 'login' }),
+  /** register1 back arrow: the error stays. */
+  detailsBack: (): Partial<SignInScreenState> => ({ view: 'welcome' }),
+  /** register2 back arrow: the error and the typed details stay. */
+  registrationCodeBack: (): Partial<SignInScreenState> => ({ view: 'register1' }),
+  /** register4 back arrow: the PIN and the error stay. */
+  pinSetupBack: (): Partial<SignInScreenState> => ({ view: 'register2' }),
+} satisfies Record<string, () => Partial<SignInScreenState>>;
+
+/** The view a code input reached when it became six characters long runs its check, unless one runs. */
+export function codeCompleted(code: string, checkRunning: boolean): boolean {
+  return code.length === 6 && !checkRunning;
+}
+
+export const VIEWS_BUILT_HERE: readonly AuthView[] = ['welcome', 'login', 'loginOtp', 'register1', 'register2', 'register4'];

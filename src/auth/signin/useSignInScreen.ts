@@ -1,0 +1,77 @@
+/**
+ * Wires the sign-in screen's state object to React: the handle its actions work on (state, mounted check,
+ * route replacement, toasts, the PIN dialog, the progress dialog and the resend countdown).
+ */
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
+import type { AppState } from '../../app/AppState';
+import { showAppToast } from '../../app/overlays/snackStore';
+import { ResendCountdown } from '../resendCountdown';
+import type { CodeScreen } from '../codeScreen';
+import { SignInStore, detailsErrors, detailsValid, type SignInScreenState } from './signInState';
+
+const TOAST_MS = 3000;
+
+export type SignInHandle = CodeScreen & {
+  readonly form: SignInScreenState;
+  update(changes: Partial<SignInScreenState>): void;
+};
+
+export function useSignInScreen(state: AppState, confirmPin: () => Promise<string | null>): { handle: SignInHandle; form: SignInScreenState } {
+  const [store] = useState(() => new SignInStore());
+  const [countdown] = useState(() => new ResendCountdown(state.services.clock));
+  const mounted = useRef(false);
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const confirmRef = useRef(confirmPin);
+  confirmRef.current = confirmPin;
+
+  useEffect(() => {
+    mounted.current = true;
+    const stopListening = countdown.subscribe((seconds) => store.update({ resendSecondsLeft: seconds }));
+    return () => {
+      mounted.current = false;
+      stopListening();
+      countdown.stop();
+    };
+  }, [countdown, store]);
+
+  const handle = useMemo<SignInHandle>(() => {
+    const isMounted = () => mounted.current;
+    return {
+      get mounted() {
+        return mounted.current;
+      },
+      get form() {
+        return store.state;
+      },
+      get resendSecondsLeft() {
+        return countdown.secondsLeft;
+      },
+      update: store.update,
+      showSuccess: (message) => showAppToast(message, { type: 'success', durationMs: TOAST_MS, isMounted }),
+      showWarning: (message) => showAppToast(message, { type: 'warning', durationMs: TOAST_MS, isMounted }),
+      replaceRoute: (path) => {
+        if (mounted.current) void navigateRef.current(path, { replace: true });
+      },
+      confirmPin: () => confirmRef.current(),
+      startResendCountdown: () => countdown.start(),
+      showProgress: () => store.update({ progressOpen: true }),
+      closeProgress: () => {
+        if (mounted.current && store.state.progressOpen) store.update({ progressOpen: false });
+      },
+      dropFocus: () => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+      validateDetails: () => {
+        store.update({ detailsValidated: true });
+        return detailsValid(detailsErrors(store.state));
+      },
+    };
+  }, [store, countdown]);
+
+  const form = useSyncExternalStore(store.subscribe, () => store.state);
+  return { handle, form };
+}
