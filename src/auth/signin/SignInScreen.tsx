@@ -12,6 +12,8 @@ import { WelcomeView } from './WelcomeView';
 import { LoginView } from './LoginView';
 import { LoginOtpView } from './LoginOtpView';
 import { RegisterCodeView, RegisterDetailsView, RegisterPinView } from './RegistrationViews';
+import { ExistingAccountView } from './ExistingAccountView';
+import { ForgotPinCodeView, ForgotPinNewPinView, ForgotPinPhoneView } from './ForgotPinViews';
 import { openSignInScreen } from './signInHandlers';
 import { codeFlowPhone, signInFrame, type AuthView } from './signInState';
 import { useSignInScreen } from './useSignInScreen';
@@ -37,11 +39,11 @@ const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
   loginOtp: LoginOtpView,
   register1: RegisterDetailsView,
   register2: RegisterCodeView,
-  registerExistingAccount: ViewComingSoon,
+  registerExistingAccount: ExistingAccountView,
   register4: RegisterPinView,
-  forgotPin1: ViewComingSoon,
-  forgotPin2: ViewComingSoon,
-  forgotPin3: ViewComingSoon,
+  forgotPin1: ForgotPinPhoneView,
+  forgotPin2: ForgotPinCodeView,
+  forgotPin3: ForgotPinNewPinView,
   updatePhone1: ViewComingSoon,
   updatePhone2: ViewComingSoon,
 };
