@@ -9,3 +9,5 @@ export { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resol
 export { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 export { completePinReset } from './pinReset';
 export { completePhoneUpdate, ensureNewPhoneAvailable, initiatePhoneUpdate, initiatePhoneUpdateWithPin, sendPhoneChangeOtp } from './phoneChange';
+export { abandonDraftRole, focusOnboardingRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
+export { acceptFacilityStaffInvitation } from './facilityInvitations';
