@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AuthWordMark, BLUE, ErrorBanner, PhoneNumberField, PinBoxesField, pillButton } from './signInControls';
-import { typedDigits } from './signInState';
+import { typedDigits } from './signInRules';
 import { cancelPinReset, resendPinResetOtp, sendPinResetCode, submitNewPin, verifyPinResetCode } from './forgotPinActions';
 import type { SignInViewProps } from './viewProps';
 

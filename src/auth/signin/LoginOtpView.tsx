@@ -7,12 +7,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import CircularProgress from '@mui/material/CircularProgress';
 import Sms from '@mui/icons-material/Sms';
 import { AuthPage, BLUE, ErrorBanner, NAVY, pillButton } from './signInControls';
-import { maskedCodePhone, moves, typedDigits } from './signInState';
+import { moves } from './signInState';
+import { maskedCodePhone, typedDigits } from './signInRules';
 import { resendSignInCode, signInCodeTyped, verifySignInCode } from './signInHandlers';
 import type { SignInViewProps } from './viewProps';
 
 /** "Verify your phone": the 6-digit SMS code that finishes a sign-in. */
-export function LoginOtpView({ handle, form, app, codeFlowPhone }: SignInViewProps) {
+export default function LoginOtpView({ handle, form, app, codeFlowPhone }: SignInViewProps) {
   const checking = form.codeCheckRunning;
   const counting = form.resendSecondsLeft > 0;
   return (

@@ -11,7 +11,8 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconArrowBack from '@mui/icons-material/ArrowBack';
 import { AuthWordMark, BLUE, ErrorBanner, NAVY, PhoneNumberField, PinBoxesField, pillButton } from './signInControls';
-import { moves, showsQuickSignIn } from './signInState';
+import { moves } from './signInState';
+import { showsQuickSignIn } from './signInRules';
 import { autoFingerprintPrompt, signInWithFingerprint, submitQuickSignIn, submitSignInPhone } from './signInHandlers';
 import type { SignInViewProps } from './viewProps';
 
@@ -29,7 +30,7 @@ function PinRow({ handle, form }: Pick<SignInViewProps, 'handle' | 'form'>) {
 const textLink = { textTransform: 'none', fontWeight: 600, color: BLUE } as const;
 
 /** PIN sign-in: the remembered account's quick form, or phone number and PIN. */
-export function LoginView(props: SignInViewProps) {
+export default function LoginView(props: SignInViewProps) {
   const { handle, form, app, rememberedPhone, rememberedName } = props;
   // After every drawing, until it has run once on this screen: the automatic fingerprint prompt.
   useEffect(() => {

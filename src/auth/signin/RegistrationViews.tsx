@@ -9,7 +9,8 @@ import Switch from '@mui/material/Switch';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import { AuthPage, BLUE, ErrorBanner, FieldLabel, NAVY, PhoneNumberField, PinBoxesField, StepHeader, pillButton } from './signInControls';
-import { ID_TYPES, detailsErrors, moves, typedDigits } from './signInState';
+import { detailsErrors, moves } from './signInState';
+import { ID_TYPES, typedDigits } from './signInRules';
 import { registrationCodeTyped, resendRegistrationCode, submitPinSetup, submitRegistrationDetails, toggleFingerprintOptIn, verifyRegistrationCode } from './signInHandlers';
 import type { SignInViewProps } from './viewProps';
 

@@ -281,7 +281,7 @@ describe('the language chip', () => {
     const app = await onlineApp();
     openScreen(app.state);
     await userEvent.click(await screen.findByRole('button', { name: 'Language: English' }));
-    await userEvent.click(screen.getByText('Kiswahili'));
+    await userEvent.click(await screen.findByText('Kiswahili'));
     expect(app.state.language).toBe('Kiswahili');
     expect(await screen.findByRole('button', { name: 'Language: Kiswahili' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();

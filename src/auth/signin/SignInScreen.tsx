@@ -1,37 +1,27 @@
-import { useEffect, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import Dialog from '@mui/material/Dialog';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useViewportSize } from '../../app/viewportContext';
-import { useConfirmPinDialog } from '../ConfirmPinDialog';
 import { SignInFrame } from './SignInFrame';
 import { WelcomeView } from './WelcomeView';
-import { LoginView } from './LoginView';
-import { LoginOtpView } from './LoginOtpView';
-import { RegisterCodeView, RegisterDetailsView, RegisterPinView } from './RegistrationViews';
-import { ExistingAccountView } from './ExistingAccountView';
-import { ForgotPinCodeView, ForgotPinNewPinView, ForgotPinPhoneView } from './ForgotPinViews';
-import { openSignInScreen } from './signInHandlers';
+import { openSignInScreen } from './signInOpening';
 import { codeFlowPhone, signInFrame, type AuthView } from './signInState';
 import { useSignInScreen } from './useSignInScreen';
+import { usePinPrompt } from './usePinPrompt';
 import type { SignInViewProps } from './viewProps';
 
-/** Views whose own screens are still to come: a plain page with the way back. */
-function ViewComingSoon({ handle }: SignInViewProps) {
-  return (
-    <Box sx={{ p: 4, textAlign: 'center' }}>
-      <Typography component="h1" sx={{ fontWeight: 800, fontSize: 22, mb: 2 }}>
-        This step is not available yet
-      </Typography>
-      <Button variant="outlined" onClick={() => handle.update({ error: null, view: 'welcome' })}>
-        Back
-      </Button>
-    </Box>
-  );
-}
+// The welcome view comes with the first page; every other view loads when it is first shown.
+const LoginView = lazy(() => import('./LoginView'));
+const LoginOtpView = lazy(() => import('./LoginOtpView'));
+const RegisterDetailsView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterDetailsView })));
+const RegisterCodeView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterCodeView })));
+const RegisterPinView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterPinView })));
+const ExistingAccountView = lazy(() => import('./ExistingAccountView').then((m) => ({ default: m.ExistingAccountView })));
+const ForgotPinPhoneView = lazy(() => import('./ForgotPinViews').then((m) => ({ default: m.ForgotPinPhoneView })));
+const ForgotPinCodeView = lazy(() => import('./ForgotPinViews').then((m) => ({ default: m.ForgotPinCodeView })));
+const ForgotPinNewPinView = lazy(() => import('./ForgotPinViews').then((m) => ({ default: m.ForgotPinNewPinView })));
+const ViewComingSoon = lazy(() => import('./ViewComingSoon'));
 
 const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
   welcome: WelcomeView,
@@ -48,6 +38,28 @@ const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
   updatePhone2: ViewComingSoon,
 };
 
+function ViewLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The progress dialog of the registration requests: it covers the screen and cannot be dismissed. */
+function ProgressOverlay() {
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-label="Please wait"
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress sx={{ color: '#FFFFFF' }} />
+    </Box>
+  );
+}
+
 /**
  * The screen of "/": welcome, sign-in and registration as views of one state object. Its steps never push
  * routes; it leaves only by replacing its route once signed in (or to add a role).
@@ -59,7 +71,7 @@ export default function SignInScreen() {
   const rememberedName = useAppState((s) => s.lastRememberedName);
   const sessionPhone = useAppState((s) => s.sessionPhone);
   const online = useAppState((s) => s.isOnline);
-  const { dialog: pinDialog, confirmPin } = useConfirmPinDialog();
+  const { host: pinPrompt, confirmPin } = usePinPrompt();
   const { handle, form } = useSignInScreen(app, confirmPin);
   const size = useViewportSize();
 
@@ -69,7 +81,7 @@ export default function SignInScreen() {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void app.ensureInitialized().then(() => (handle.mounted ? openSignInScreen(handle, app) : undefined));
+    void openSignInScreen(handle, app);
   }, [app, handle]);
 
   const View = VIEWS[form.view];
@@ -85,11 +97,11 @@ export default function SignInScreen() {
   };
   return (
     <SignInFrame rule={signInFrame(size.width, size.height)}>
-      <View {...props} />
-      {pinDialog}
-      <Dialog open={form.progressOpen} disableEscapeKeyDown slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}>
-        <CircularProgress aria-label="Please wait" sx={{ color: '#FFFFFF' }} />
-      </Dialog>
+      <Suspense fallback={<ViewLoading />}>
+        <View {...props} />
+      </Suspense>
+      {pinPrompt}
+      {form.progressOpen && <ProgressOverlay />}
     </SignInFrame>
   );
 }

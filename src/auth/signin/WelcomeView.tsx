@@ -1,18 +1,25 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import LanguageIcon from '@mui/icons-material/Language';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import { AuthWordMark, BLUE, NAVY, pillButton } from './signInControls';
-import { LANGUAGES, moves } from './signInState';
+import { AuthWordMark, NAVY } from './authBrand';
+import { moves } from './signInState';
 import type { SignInViewProps } from './viewProps';
-import { chooseLanguage } from './signInHandlers';
+
+const LanguageDialog = lazy(() => import('./LanguageDialog'));
+
+// The first page's buttons are plain ones: the welcome view ships with the first page's JavaScript.
+const pill = {
+  display: 'block',
+  width: '100%',
+  borderRadius: 999,
+  py: 1.5,
+  fontFamily: 'inherit',
+  fontWeight: 700,
+  fontSize: 16,
+  cursor: 'pointer',
+  '&:focus-visible': { outline: '3px solid #A5D6A7', outlineOffset: 2 },
+} as const;
 
 /** The start page: the choice between signing in and registering. It shows no error banner. */
 export function WelcomeView({ handle, app, language }: SignInViewProps) {
@@ -29,15 +36,32 @@ export function WelcomeView({ handle, app, language }: SignInViewProps) {
         px: 4,
       }}
     >
-      <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 10px)', right: 16 }}>
-        <Button
-          onClick={() => setLanguageOpen(true)}
-          startIcon={<LanguageIcon />}
-          aria-label={`Language: ${language}`}
-          sx={{ color: '#FFFFFF', fontWeight: 700, textTransform: 'none', borderRadius: 999, border: '1px solid rgba(255,255,255,0.6)', bgcolor: 'rgba(255,255,255,0.15)', px: 1.5 }}
-        >
-          {language}
-        </Button>
+      <Box
+        component="button"
+        type="button"
+        onClick={() => setLanguageOpen(true)}
+        aria-label={`Language: ${language}`}
+        sx={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+          right: 16,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          color: '#FFFFFF',
+          fontFamily: 'inherit',
+          fontWeight: 700,
+          fontSize: 14,
+          borderRadius: 999,
+          border: '1px solid rgba(255,255,255,0.6)',
+          bgcolor: 'rgba(255,255,255,0.15)',
+          px: 1.5,
+          py: 0.75,
+          cursor: 'pointer',
+        }}
+      >
+        <LanguageIcon sx={{ fontSize: 18 }} />
+        {language}
       </Box>
       <Box sx={{ flex: 2 }} />
       <Box sx={{ textAlign: 'center' }}>
@@ -46,41 +70,31 @@ export function WelcomeView({ handle, app, language }: SignInViewProps) {
       </Box>
       <Box sx={{ flex: 3 }} />
       <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}>
-        <Button fullWidth variant="outlined" onClick={() => handle.update(moves.openSignIn())} sx={{ ...pillButton, color: '#FFFFFF', borderColor: '#FFFFFF' }}>
+        <Box component="button" type="button" onClick={() => handle.update(moves.openSignIn())} sx={{ ...pill, color: '#FFFFFF', bgcolor: 'transparent', border: '1.5px solid #FFFFFF' }}>
           Sign In
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
+        </Box>
+        <Box
+          component="button"
+          type="button"
           onClick={() => handle.update(moves.openRegistration())}
-          sx={{ ...pillButton, mt: 1.5, bgcolor: '#FFFFFF', color: NAVY, '&:hover': { bgcolor: '#F1F5F9' } }}
+          sx={{ ...pill, mt: 1.5, color: NAVY, bgcolor: '#FFFFFF', border: '1.5px solid #FFFFFF', '&:hover': { bgcolor: '#F1F5F9' } }}
         >
           Register
-        </Button>
+        </Box>
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Dialog open={languageOpen} onClose={() => setLanguageOpen(false)} aria-labelledby="language-dialog-title" slotProps={{ paper: { sx: { borderRadius: 3 } } }}>
-        <DialogTitle id="language-dialog-title" sx={{ fontWeight: 700 }}>
-          Select Language
-        </DialogTitle>
-        <List sx={{ minWidth: 260, pb: 2 }}>
-          {LANGUAGES.map((l) => {
-            const current = l.name === language;
-            return (
-              <ListItemButton
-                key={l.code}
-                onClick={() => {
-                  chooseLanguage(app, l.name);
-                  setLanguageOpen(false);
-                }}
-              >
-                <ListItemText primary={l.name} slotProps={{ primary: { sx: current ? { fontWeight: 700, color: BLUE } : {} } }} />
-                {current && <CheckCircle sx={{ color: BLUE }} aria-label="Current language" />}
-              </ListItemButton>
-            );
-          })}
-        </List>
-      </Dialog>
+      {languageOpen && (
+        <Suspense fallback={null}>
+          <LanguageDialog
+            language={language}
+            onClose={() => setLanguageOpen(false)}
+            onChoose={(name) => {
+              app.setLanguage(name);
+              setLanguageOpen(false);
+            }}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

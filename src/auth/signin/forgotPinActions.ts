@@ -7,7 +7,8 @@ import type { AppState } from '../../app/AppState';
 import { classifyError } from '../../app/errorClassification';
 import { ErrorCategory } from '../../app/errors';
 import { POST_AUTH_ROUTE } from '../signInActions';
-import { joinCountryCode, type SignInScreenState } from './signInState';
+import { composePhoneNumber as joinCountryCode } from '../signInActions';
+import type { SignInScreenState } from './signInState';
 import type { SignInHandle } from './useSignInScreen';
 
 /** The registered phone as sent, for the first request and every resend alike. */

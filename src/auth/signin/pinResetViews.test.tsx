@@ -40,7 +40,9 @@ function openScreen(app: App) {
 }
 
 const pinInput = () => screen.getByLabelText('4-digit PIN');
-const heading = (name: string) => screen.findByRole('heading', { name });
+/** Views load with their first showing, which can take a while in a test run. */
+const LOADING = { timeout: 5000 };
+const heading = (name: string) => screen.findByRole('heading', { name }, LOADING);
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 /** A button once the progress dialog has gone (it hides the page while it closes). */
 const buttonAfterProgress = (name: string) => screen.findByRole('button', { name }) as Promise<HTMLButtonElement>;
@@ -54,8 +56,8 @@ async function openForgotPin() {
   app.standIn.seed('profiles', [{ auth_user_id: user.id, phone: PHONE, full_name: 'Achieng', failed_pin_attempts: 5 }]);
   await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, pin: '1111', failedPinAttempts: 5, lockedUntil: 9e18 }));
   openScreen(app);
-  await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
-  await userEvent.click(await screen.findByRole('button', { name: 'Forgot your PIN? Reset via SMS OTP' }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }, LOADING));
+  await userEvent.click(await screen.findByRole('button', { name: 'Forgot your PIN? Reset via SMS OTP' }, LOADING));
   await heading('Reset PIN');
   app.standIn.clearCalls();
   return app;
@@ -146,7 +148,7 @@ describe('forgotten PIN', () => {
     const app = await openForgotPin();
     await userEvent.click(button('Cancel'));
     await heading('Sign In');
-    await userEvent.click(await screen.findByRole('button', { name: 'Forgot your PIN? Reset via SMS OTP' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Forgot your PIN? Reset via SMS OTP' }, LOADING));
     const code = await sendCode(app);
     await userEvent.type(screen.getByLabelText('Verification code'), code === '000000' ? '111111' : '000000');
     await userEvent.click(button('Verify Code'));
@@ -178,7 +180,7 @@ describe('the existing account', () => {
     );
     openScreen(app);
     await heading('Welcome back');
-    expect(await screen.findByText('Account found')).toBeTruthy();
+    expect(await screen.findByText('Account found', {}, LOADING)).toBeTruthy();
     expect(screen.getByText('Achieng Otieno')).toBeTruthy();
     expect(screen.getByText('+254***678')).toBeTruthy();
     expect(screen.getByText('This account already has 3 roles. You can add another one next.')).toBeTruthy();
@@ -208,9 +210,9 @@ describe('the existing account', () => {
   it('"Use another number" drops the registration and returns to the welcome view', async () => {
     const app = await verifiedRegistration({ roles: 1 });
     openScreen(app);
-    expect(await screen.findByText('This account already has 1 role. You can add another one next.')).toBeTruthy();
+    expect(await screen.findByText('This account already has 1 role. You can add another one next.', {}, LOADING)).toBeTruthy();
     await userEvent.click(button('Use another number'));
-    expect(await screen.findByRole('button', { name: 'Register' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Register' }, LOADING)).toBeTruthy();
     expect(await app.services.secure.read(`pending_registration_${PHONE}`)).toBeNull();
     expect(app.state.sessionPhone).toBe('');
   });
@@ -218,7 +220,7 @@ describe('the existing account', () => {
   it('"Forgot your PIN?" starts the reset from the registration phone', async () => {
     const app = await verifiedRegistration({ roles: 0 });
     openScreen(app);
-    await screen.findByText('Account found');
+    await screen.findByText('Account found', {}, LOADING);
     expect(screen.queryByText(/This account already has/)).toBeNull();
     await userEvent.click(button('Forgot your PIN? Reset via SMS OTP'));
     await heading('Reset PIN');

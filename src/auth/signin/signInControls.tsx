@@ -9,28 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Eco from '@mui/icons-material/EnergySavingsLeaf';
-import { COUNTRIES, pinBoxes } from './signInState';
+import { COUNTRIES, pinBoxes } from './signInRules';
 
-export const NAVY = '#0D2B4E';
-export const BLUE = '#1E88E5';
-
-/** "Kindaru" in two colour halves with a small raised leaf; light on dark pictures, dark elsewhere. */
-export function AuthWordMark({ variant }: { variant: 'light' | 'dark' }) {
-  const [first, second] = variant === 'dark' ? [NAVY, '#15803D'] : ['#FFFFFF', '#A5D6A7'];
-  const run = { fontSize: 40, fontWeight: 900, letterSpacing: '-1px', lineHeight: 1 } as const;
-  return (
-    <Box aria-label="Kindaru" role="img" sx={{ display: 'inline-flex', alignItems: 'flex-start' }}>
-      <Box component="span" sx={{ ...run, color: first }}>
-        Kin
-      </Box>
-      <Box component="span" sx={{ ...run, color: second }}>
-        daru
-      </Box>
-      <Eco sx={{ color: second, fontSize: 18, mt: -0.5, ml: 0.25 }} />
-    </Box>
-  );
-}
+export { AuthWordMark, BLUE, NAVY, pillButton } from './authBrand';
+import { AuthWordMark, BLUE, NAVY } from './authBrand';
 
 /** The error line near the top of a view; nothing while there is no message. */
 export function ErrorBanner({ text }: { text: string | null }) {
@@ -205,5 +187,3 @@ export function AuthPage(props: { background: string; onBack: () => void; backDi
     </Box>
   );
 }
-
-export const pillButton = { borderRadius: 999, py: 1.5, fontWeight: 700, textTransform: 'none', fontSize: 16 } as const;

@@ -5,12 +5,13 @@
  */
 import type { AppState } from '../../app/AppState';
 import type { SignInHandle } from './useSignInScreen';
-import { codeCompleted } from './signInState';
-import { submitCodeAndPin, resendSignInCode, submitRegistrationCode, resendRegistrationCode, checkSignInStartState } from '../codeActions';
-import { submitPhonePinLogin, submitRememberedUnlock, biometricUnlock, autoFingerprintPrompt, completeSignIn } from '../signInActions';
+import { codeCompleted } from './signInRules';
+import { submitCodeAndPin, resendSignInCode, submitRegistrationCode, resendRegistrationCode } from '../codeActions';
+import { composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, biometricUnlock, autoFingerprintPrompt, completeSignIn } from '../signInActions';
 import { submitRegistrationDetails, submitRegistrationPin, toggleRegistrationFingerprint } from '../registrationActions';
 
 export {
+  composePhoneNumber as joinCountryCode,
   submitPhonePinLogin as submitSignInPhone,
   submitRememberedUnlock as submitQuickSignIn,
   biometricUnlock as signInWithFingerprint,
@@ -23,7 +24,6 @@ export {
   resendRegistrationCode,
   submitRegistrationPin as submitPinSetup,
   toggleRegistrationFingerprint as toggleFingerprintOptIn,
-  checkSignInStartState as openSignInScreen,
 };
 
 /** The sign-in code input changed: the sixth character starts the check, never a second one at once. */
@@ -38,9 +38,4 @@ export function registrationCodeTyped(screen: SignInHandle, state: AppState, cod
   screen.update({ code });
   if (code.length !== 6 || screen.form.progressOpen) return undefined;
   return submitRegistrationCode(screen, state);
-}
-
-/** A row of the language dialog: the app's language for every other screen. */
-export function chooseLanguage(state: AppState, name: string): void {
-  state.setLanguage(name);
 }

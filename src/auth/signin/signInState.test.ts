@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detailsErrors, joinCountryCode, maskedCodePhone, pinBoxes, signInFrame, SignInStore } from './signInState';
+import { detailsErrors, signInFrame, SignInStore } from './signInState';
+import { maskedCodePhone, pinBoxes } from './signInRules';
+import { joinCountryCode } from './signInHandlers';
 
 describe('the frame around the views', () => {
   it.each([

@@ -1,17 +1,13 @@
 /**
- * The sign-in screen's one state object and the rules its views follow: the defaults, the choices of the
- * pickers, the frame around the views, the PIN boxes, the masked phone of the code view, the registration
- * form's field rules and every change of view. Moving on only changes `view` inside one update; the screen
+ * The sign-in screen's one state object: its defaults, the frame around the views, the registration form's
+ * field rules and every change of view. Moving on only changes `view` inside one update; the screen
  * never pushes a route for its steps.
  */
 import type { AppState } from '../../app/AppState';
 import { activePhone } from '../../app/phone';
 import type { CodeForm } from '../codeScreen';
-import type { AuthView } from '../signInActions';
 
 export type { AuthView } from '../signInActions';
-/** One home for the rule: a typed national number and the picker's code as the stored international form. */
-export { composePhoneNumber as joinCountryCode } from '../signInActions';
 
 export type SignInScreenState = CodeForm & {
   /** The PIN boxes show the digits instead of dots. */
@@ -30,26 +26,6 @@ export type SignInScreenState = CodeForm & {
 
 export const DEFAULT_DIAL_CODE = '+254';
 
-/** Choices of every country-code picker, in order; the pickers show only the code. */
-export const COUNTRIES: readonly { name: string; code: string }[] = [
-  { name: 'Kenya', code: '+254' },
-  { name: 'Uganda', code: '+256' },
-  { name: 'Tanzania', code: '+255' },
-  { name: 'Rwanda', code: '+250' },
-  { name: 'Burundi', code: '+257' },
-  { name: 'South Sudan', code: '+211' },
-  { name: 'DR Congo', code: '+243' },
-  { name: 'Somalia', code: '+252' },
-];
-
-export const ID_TYPES = ['National ID', 'Passport', 'Alien Card / Foreign ID', 'Cooperative Member Card'] as const;
-
-/** Rows of the language dialog. */
-export const LANGUAGES: readonly { code: string; name: string }[] = [
-  { code: 'EN', name: 'English' },
-  { code: 'SW', name: 'Kiswahili' },
-];
-
 export function initialSignInState(): SignInScreenState {
   return {
     view: 'welcome',
@@ -64,7 +40,7 @@ export function initialSignInState(): SignInScreenState {
     pin: '',
     code: '',
     registrationName: '',
-    registrationIdType: ID_TYPES[0],
+    registrationIdType: 'National ID',
     registrationIdNumber: '',
     registrationPhone: '',
     registrationDialCode: DEFAULT_DIAL_CODE,
@@ -121,39 +97,11 @@ export function signInFrame(width: number, height: number): SignInFrame {
   return { kind: 'card', brandPanel, maxWidth: brandPanel ? 1060 : 490, maxHeight };
 }
 
-// ---- Shared controls ----
-
-export type PinBox = { text: string; active: boolean };
-
-/** The four PIN boxes: box i shows the i-th digit (or "•") once typed; the next box to fill is active. */
-export function pinBoxes(pin: string, obscure: boolean): PinBox[] {
-  const chars = [...pin];
-  return [0, 1, 2, 3].map((i) => ({
-    text: chars.length > i ? (obscure ? '•' : chars[i]) : '',
-    active: i === chars.length,
-  }));
-}
-
-/** The phone of the code view: "••••" and its last four characters once it is longer than four. */
-export function maskedCodePhone(phone: string): string {
-  const chars = [...phone];
-  return chars.length > 4 ? `••••${chars.slice(-4).join('')}` : phone;
-}
-
 /** The phone a code was sent to: the phone of the code flow, else the remembered one. */
 export function codeFlowPhone(state: Pick<AppState, 'sessionPhone' | 'lastRememberedPhone'>): string {
   return activePhone(state);
 }
 
-/** Whether the login view offers the remembered account's quick PIN sign-in. */
-export function showsQuickSignIn(form: Pick<SignInScreenState, 'rememberedAccountMode'>, rememberedPhone: string): boolean {
-  return rememberedPhone !== '' && form.rememberedAccountMode;
-}
-
-/** Keeps only the first `max` characters of typed digits (number keyboards can still paste other text). */
-export function typedDigits(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}
 
 // ---- Registration details form ----
 
@@ -199,9 +147,3 @@ export const moves = {
   pinSetupBack: (): Partial<SignInScreenState> => ({ view: 'register2' }),
 } satisfies Record<string, () => Partial<SignInScreenState>>;
 
-/** The view a code input reached when it became six characters long runs its check, unless one runs. */
-export function codeCompleted(code: string, checkRunning: boolean): boolean {
-  return code.length === 6 && !checkRunning;
-}
-
-export const VIEWS_BUILT_HERE: readonly AuthView[] = ['welcome', 'login', 'loginOtp', 'register1', 'register2', 'register4'];

@@ -1,0 +1,20 @@
+/**
+ * What the sign-in screen decides once, after its first drawing. The rules live with the session's code
+ * actions; they are loaded only when one of them can apply, so the first page stays small.
+ */
+import type { AppState } from '../../app/AppState';
+import { isBackendConfigured } from '../../app/backend';
+import type { CodeScreen } from '../codeScreen';
+
+/** Whether any opening rule can apply: a signed-in person, an ended session, or a backend to resume from. */
+export function openingMayAct(state: Pick<AppState, 'sessionVerified' | 'signedOutByService'>, backendConfigured: boolean): boolean {
+  return state.sessionVerified || state.signedOutByService || backendConfigured;
+}
+
+export async function openSignInScreen(screen: CodeScreen, state: AppState): Promise<void> {
+  await state.ensureInitialized();
+  // Without a backend there is no unfinished registration to resume.
+  if (!screen.mounted || !openingMayAct(state, isBackendConfigured())) return;
+  const { checkSignInStartState } = await import('../codeActions');
+  if (screen.mounted) await checkSignInStartState(screen, state);
+}
