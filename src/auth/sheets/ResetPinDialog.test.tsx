@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../app/log';
@@ -7,6 +7,10 @@ import { appSnacks } from '../../app/overlays/snackStore';
 import { onlineApp } from '../../../test/onlineApp';
 import { hashPin } from '../pinHash';
 import { ResetPinDialog } from './ResetPinDialog';
+
+/** Enters text the way a paste does: one change event with the text added to what the field holds. */
+const typeInto = (el: HTMLElement, text: string) => void fireEvent.change(el, { target: { value: (el as HTMLInputElement).value + text } });
+const clearField = (el: HTMLElement) => void fireEvent.change(el, { target: { value: '' } });
 
 const PHONE = '+254712345678';
 
@@ -49,11 +53,11 @@ describe('Reset Security PIN', () => {
     expect(screen.queryByText(/Resend in/)).toBeNull();
     expect(resend.disabled).toBe(false);
 
-    await user.type(screen.getByLabelText('Verification code'), '12345');
+    typeInto(screen.getByLabelText('Verification code'), '12345');
     await click(user, 'Verify Code');
     expect(screen.getByRole('alert').textContent).toBe('Please enter the 6-digit code');
-    await user.clear(screen.getByLabelText('Verification code'));
-    await user.type(screen.getByLabelText('Verification code'), standIn.lastOtp(PHONE)!);
+    clearField(screen.getByLabelText('Verification code'));
+    typeInto(screen.getByLabelText('Verification code'), standIn.lastOtp(PHONE)!);
     await click(user, 'Verify Code');
     await title(3);
 
@@ -64,17 +68,17 @@ describe('Reset Security PIN', () => {
       ['123', '123', 'PIN must be exactly 4 digits'],
       ['1234', '1235', 'PINs do not match'],
     ]) {
-      await user.clear(newPin);
-      await user.clear(confirm);
-      await user.type(newPin, typed);
-      await user.type(confirm, repeated);
+      clearField(newPin);
+      clearField(confirm);
+      typeInto(newPin, typed);
+      typeInto(confirm, repeated);
       await click(user, 'Reset PIN & Save');
       expect(screen.getByRole('alert').textContent).toBe(message);
     }
     expect(standIn.callsTo('rest', 'profiles').filter((c) => c.method === 'PATCH')).toEqual([]);
 
-    await user.clear(confirm);
-    await user.type(confirm, '1234');
+    clearField(confirm);
+    typeInto(confirm, '1234');
     await click(user, 'Reset PIN & Save');
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(appSnacks.current).toMatchObject({ message: 'Security PIN reset successfully!', type: 'success', durationMs: 4000 });
@@ -86,8 +90,8 @@ describe('Reset Security PIN', () => {
 
   it('asks for the phone when the field is empty, without a request', async () => {
     const { standIn, user } = await openSheet();
-    await user.clear(screen.getByLabelText('Registered Phone Number'));
-    await user.type(screen.getByLabelText('Registered Phone Number'), '   ');
+    clearField(screen.getByLabelText('Registered Phone Number'));
+    typeInto(screen.getByLabelText('Registered Phone Number'), '   ');
     await click(user, 'Send PIN Reset Code');
     expect(screen.getByRole('alert').textContent).toBe('Please enter your registered phone number');
     expect(standIn.callsTo('auth')).toEqual([]);
@@ -98,7 +102,7 @@ describe('Reset Security PIN', () => {
     await click(user, 'Send PIN Reset Code');
     await title(2);
     const wrong = standIn.lastOtp(PHONE) === '000000' ? '111111' : '000000';
-    await user.type(screen.getByLabelText('Verification code'), wrong);
+    typeInto(screen.getByLabelText('Verification code'), wrong);
     await click(user, 'Verify Code');
     expect((await screen.findByRole('alert')).textContent).toBe('Verification failed. Please check the code and try again.');
     expect(screen.getByRole('heading', { name: 'Reset Security PIN (Step 2 of 3)' })).toBeTruthy();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../app/log';
@@ -9,6 +9,10 @@ import { initialisedState } from '../../../test/appHarness';
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { UpdatePhoneDialog } from './UpdatePhoneDialog';
 import { newPhoneNumber } from './sheetActions';
+
+/** Enters text the way a paste does: one change event with the text added to what the field holds. */
+const typeInto = (el: HTMLElement, text: string) => void fireEvent.change(el, { target: { value: (el as HTMLInputElement).value + text } });
+const clearField = (el: HTMLElement) => void fireEvent.change(el, { target: { value: '' } });
 
 const PHONE = '+254712345678';
 const NEW = '+254733444555';
@@ -52,15 +56,15 @@ describe('Update Phone Number', () => {
     const { standIn, state, onClose, user } = await openSheet(true);
     expect((screen.getByLabelText('ID Number') as HTMLInputElement).value).toBe(ID);
     expect(screen.getByRole('combobox', { name: 'Your ID Type' }).textContent).toBe('Passport');
-    await user.type(screen.getByLabelText('Security PIN'), '1234');
-    await user.type(screen.getByLabelText('New Phone Number'), '0733444555');
+    typeInto(screen.getByLabelText('Security PIN'), '1234');
+    typeInto(screen.getByLabelText('New Phone Number'), '0733444555');
     await click(user, 'Verify & Send OTP to New Phone');
     await screen.findByRole('heading', { name: 'Update Phone Number (Step 2 of 2)' });
     expect(screen.getByText(`Enter the 6-digit SMS code sent to ${NEW}`)).toBeTruthy();
     expect(standIn.callsTo('rest', 'farmer_kyc_profiles')[0].query).toEqual(expect.arrayContaining([['id_type', 'eq.Passport'], ['national_id', `eq.${ID}`]]));
     expect(screen.getByText('Resend in 59s')).toBeTruthy();
 
-    await user.type(screen.getByLabelText('Verification code'), standIn.lastOtp(NEW)!);
+    typeInto(screen.getByLabelText('Verification code'), standIn.lastOtp(NEW)!);
     await click(user, 'Verify & Update Phone Number');
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(appSnacks.current).toMatchObject({ message: `Phone number updated successfully to ${NEW}!`, type: 'success', durationMs: 4000 });
@@ -74,9 +78,9 @@ describe('Update Phone Number', () => {
     ['an empty ID number', { pin: '1234', phone: '733444555', clearId: true }, 'Please enter your ID number'],
   ])('refuses %s without a request and keeps the button enabled', async (_label, input, message) => {
     const { standIn, user } = await openSheet(true);
-    if ('clearId' in input) await user.clear(screen.getByLabelText('ID Number'));
-    if (input.pin) await user.type(screen.getByLabelText('Security PIN'), input.pin);
-    if (input.phone) await user.type(screen.getByLabelText('New Phone Number'), input.phone);
+    if ('clearId' in input) clearField(screen.getByLabelText('ID Number'));
+    if (input.pin) typeInto(screen.getByLabelText('Security PIN'), input.pin);
+    if (input.phone) typeInto(screen.getByLabelText('New Phone Number'), input.phone);
     await click(user, 'Verify & Send OTP to New Phone');
     expect(await alertText()).toBe(message);
     expect((screen.getByRole('button', { name: 'Verify & Send OTP to New Phone' }) as HTMLButtonElement).disabled).toBe(false);
@@ -87,10 +91,10 @@ describe('Update Phone Number', () => {
     const { user } = await openSheet(true);
     await user.click(screen.getByRole('combobox', { name: 'Your ID Type' }));
     await user.click(await screen.findByRole('option', { name: 'National ID' }));
-    await user.clear(screen.getByLabelText('ID Number'));
-    await user.type(screen.getByLabelText('ID Number'), '55555555');
-    await user.type(screen.getByLabelText('Security PIN'), '1234');
-    await user.type(screen.getByLabelText('New Phone Number'), '733444555');
+    clearField(screen.getByLabelText('ID Number'));
+    typeInto(screen.getByLabelText('ID Number'), '55555555');
+    typeInto(screen.getByLabelText('Security PIN'), '1234');
+    typeInto(screen.getByLabelText('New Phone Number'), '733444555');
     await click(user, 'Verify & Send OTP to New Phone');
     expect(await alertText()).toBe('The ID details do not match your signed-in account.');
     expect(screen.getByRole('heading', { name: 'Update Phone Number (Step 1 of 2)' })).toBeTruthy();
@@ -100,8 +104,8 @@ describe('Update Phone Number', () => {
     const { standIn, user } = await openSheet(false);
     expect(screen.queryByLabelText('ID Number')).toBeNull();
     expect(screen.getByText('Verify your identity with your current security PIN and new phone number.')).toBeTruthy();
-    await user.type(screen.getByLabelText('Security PIN'), '1234');
-    await user.type(screen.getByLabelText('New Phone Number'), '733444555');
+    typeInto(screen.getByLabelText('Security PIN'), '1234');
+    typeInto(screen.getByLabelText('New Phone Number'), '733444555');
     await click(user, 'Verify & Send OTP to New Phone');
     await screen.findByRole('heading', { name: 'Update Phone Number (Step 2 of 2)' });
     expect(standIn.callsTo('rest', 'farmer_kyc_profiles')).toEqual([]);

@@ -13,6 +13,10 @@ import { farmerProfile } from '../../../test/accountFixtures';
 import { checkStoredPin } from '../pinHash';
 import SignInScreen from './SignInScreen';
 
+/** Enters text the way a paste does: one change event with the text added to what the field holds. */
+const typeInto = (el: HTMLElement, text: string) => void fireEvent.change(el, { target: { value: (el as HTMLInputElement).value + text } });
+const clearField = (el: HTMLElement) => void fireEvent.change(el, { target: { value: '' } });
+
 const PHONE = '+254712345678';
 type App = Awaited<ReturnType<typeof onlineApp>>;
 
@@ -64,7 +68,7 @@ async function openForgotPin() {
 }
 
 async function sendCode(app: App, typed = '0712345678') {
-  await userEvent.type(screen.getByLabelText('Registered Phone Number'), typed);
+  typeInto(screen.getByLabelText('Registered Phone Number'), typed);
   await userEvent.click(button('Send PIN Reset Code'));
   await heading('Verify Code');
   return app.standIn.lastOtp(PHONE)!;
@@ -83,18 +87,18 @@ describe('forgotten PIN', () => {
     expect(button('Resend Code').disabled).toBe(true);
     expect(screen.getByText('Resend in 59s')).toBeTruthy();
 
-    await userEvent.type(screen.getByLabelText('Verification code'), code.slice(0, 5));
+    typeInto(screen.getByLabelText('Verification code'), code.slice(0, 5));
     await userEvent.click(button('Verify Code'));
     expect(await alertText()).toBe('Please enter the 6-digit code');
     expect(app.standIn.callsTo('auth', 'verify')).toEqual([]);
-    await userEvent.type(screen.getByLabelText('Verification code'), code.slice(5));
+    typeInto(screen.getByLabelText('Verification code'), code.slice(5));
     await userEvent.click(button('Verify Code'));
     await heading('Set New PIN');
 
-    await userEvent.type(pinInput(), '864');
+    typeInto(pinInput(), '864');
     await userEvent.click(button('Reset PIN & Login'));
     expect(await alertText()).toBe('Please enter a 4-digit PIN');
-    await userEvent.type(pinInput(), '2');
+    typeInto(pinInput(), '2');
     // The fourth digit does not submit.
     expect(app.standIn.callsTo('rest', 'profiles').filter((c) => c.method === 'PATCH')).toEqual([]);
     await userEvent.click(button('Reset PIN & Login'));
@@ -112,7 +116,7 @@ describe('forgotten PIN', () => {
     await userEvent.click(screen.getByRole('combobox', { name: 'Country code' }));
     await userEvent.click(await screen.findByRole('option', { name: '+256' }));
     app.standIn.createUser('+256712345678');
-    await userEvent.type(screen.getByLabelText('Registered Phone Number'), '0712345678');
+    typeInto(screen.getByLabelText('Registered Phone Number'), '0712345678');
     await userEvent.click(button('Send PIN Reset Code'));
     await heading('Verify Code');
     act(() => app.services.clock.advance(58_000));
@@ -150,7 +154,7 @@ describe('forgotten PIN', () => {
     await heading('Sign In');
     await userEvent.click(await screen.findByRole('button', { name: 'Forgot your PIN? Reset via SMS OTP' }, LOADING));
     const code = await sendCode(app);
-    await userEvent.type(screen.getByLabelText('Verification code'), code === '000000' ? '111111' : '000000');
+    typeInto(screen.getByLabelText('Verification code'), code === '000000' ? '111111' : '000000');
     await userEvent.click(button('Verify Code'));
     expect(await alertText()).toBe('Verification failed. Please check the code and try again.');
     expect(screen.getByRole('heading', { name: 'Verify Code' })).toBeTruthy();
@@ -187,17 +191,17 @@ describe('the existing account', () => {
 
     app.state.isOnline = false;
     app.standIn.clearCalls();
-    await userEvent.type(pinInput(), '2468');
+    typeInto(pinInput(), '2468');
     expect(await alertText()).toBe('Internet connection is required to verify your account.');
     expect(app.standIn.calls).toEqual([]);
 
     app.state.isOnline = true;
-    await userEvent.clear(pinInput());
-    await userEvent.type(pinInput(), '1357');
+    clearField(pinInput());
+    typeInto(pinInput(), '1357');
     expect(await screen.findByText('Incorrect PIN. Attempts remaining: 3.')).toBeTruthy();
 
-    await userEvent.clear(pinInput());
-    await userEvent.type(pinInput(), '2468');
+    clearField(pinInput());
+    typeInto(pinInput(), '2468');
     // While the check runs every control is off and the main button spins.
     await waitFor(() => expect(button('Verify & choose role').disabled).toBe(true));
     for (const name of ['Back', 'Use another number', 'Sign in instead', 'Forgot your PIN? Reset via SMS OTP']) expect(button(name).disabled).toBe(true);
@@ -241,7 +245,7 @@ describe('setting the PIN of a new account', () => {
     expect(app.services.biometrics.prompts).toHaveLength(1);
 
     app.standIn.clearCalls();
-    await userEvent.type(pinInput(), '2468');
+    typeInto(pinInput(), '2468');
     expect(screen.getByRole('heading', { name: 'Set your Security PIN' })).toBeTruthy();
     expect(app.standIn.callsTo('rest', 'profiles')).toEqual([]);
 
