@@ -361,8 +361,6 @@ export class AppState {
   completePinReset = (pin: string) => signIn().then((m) => m.completePinReset(this, pin));
   initiatePhoneUpdate = (idNumber: string, idType: string, newPhone: string, pin: string) => signIn().then((m) => m.initiatePhoneUpdate(this, idNumber, idType, newPhone, pin));
   initiatePhoneUpdateWithPin = (newPhone: string, pin: string) => signIn().then((m) => m.initiatePhoneUpdateWithPin(this, newPhone, pin));
-  ensureNewPhoneAvailable = (newPhone: string) => signIn().then((m) => m.ensureNewPhoneAvailable(this, newPhone));
-  sendPhoneChangeOtp = (newPhone: string) => signIn().then((m) => m.sendPhoneChangeOtp(this, newPhone));
   completePhoneUpdate = (code: string) => signIn().then((m) => m.completePhoneUpdate(this, code));
 
   // Role selection and switching, facility invitations (src/auth/roleSelection.ts, facilityInvitations.ts);

@@ -5,7 +5,7 @@ import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { initialisedState } from '../../test/appHarness';
 import { farmerProfile } from '../../test/accountFixtures';
 import { ENROLMENT_CACHE_PREFIX } from './roleEnrolments';
-import { PHONE_CHANGE_UNAVAILABLE } from './phoneChange';
+import { PHONE_CHANGE_UNAVAILABLE, ensureNewPhoneAvailable } from './phoneChange';
 
 const PHONE = '+254712345678';
 const NEW = '+254733444555';
@@ -169,7 +169,7 @@ describe('without a backend', () => {
   it('still tells a phone that a device account holds', async () => {
     const { state, services } = await initialisedState();
     await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: NEW }));
-    expect(await state.ensureNewPhoneAvailable(NEW)).toBe('This new phone number is already registered to another account.');
-    expect(await state.ensureNewPhoneAvailable(OTHER)).toBeNull();
+    expect(await ensureNewPhoneAvailable(state, NEW)).toBe('This new phone number is already registered to another account.');
+    expect(await ensureNewPhoneAvailable(state, OTHER)).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { verifyPinForCurrentSession } from './pinSignIn';
 import { forgetCachedRoleEnrolments } from './signInCodes';
 import { persistSecureSession, rememberAccount } from './signInSteps';
+import { moveFarmerProfile } from '../local_store/profileMove';
 
 export const PHONE_CHANGE_UNAVAILABLE = 'Changing the phone number needs the Kindaru servers, which this app is not connected to.';
 export const PHONE_UPDATE_NEEDS_INTERNET = 'Internet connection is required to update your phone number.';
@@ -137,7 +138,7 @@ export async function completePhoneUpdate(state: AppState, code: string): Promis
   }
 
   const old = state.sessionPhone;
-  await state.services.localStore.moveFarmerProfile(old, newPhone);
+  await moveFarmerProfile(state.services.localStore, old, newPhone);
   state.sessionPhone = newPhone;
   log(`[PhoneChange] Account moved from ${maskPhoneForLog(old)} to ${maskPhoneForLog(newPhone)}`);
   await forgetCachedRoleEnrolments(state, old);

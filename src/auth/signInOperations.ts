@@ -8,6 +8,6 @@ export { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } 
 export { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole, routeAfterSignIn } from './postAuthRouting';
 export { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 export { completePinReset } from './pinReset';
-export { completePhoneUpdate, ensureNewPhoneAvailable, initiatePhoneUpdate, initiatePhoneUpdateWithPin, sendPhoneChangeOtp } from './phoneChange';
+export { completePhoneUpdate, initiatePhoneUpdate, initiatePhoneUpdateWithPin } from './phoneChange';
 export { abandonDraftRole, focusOnboardingRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
 export { acceptFacilityStaffInvitation } from './facilityInvitations';

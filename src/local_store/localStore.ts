@@ -317,24 +317,6 @@ export class LocalStore {
     return this.upsertByKey('FarmerProfile', 'phoneNumber', profile, (phone, e) => `Replacing unreadable farmer profile for ${masked(phone)}: ${e}`);
   }
 
-  /**
-   * Moves the profile of one phone to another in one write transaction: a copy under the new phone (a new
-   * record, replacing any stored one of that phone), then the old record deleted by its identifier.
-   */
-  async moveFarmerProfile(fromPhone: string, toPhone: string): Promise<void> {
-    const db = this.handle;
-    if (!db || fromPhone === '' || toPhone === '' || fromPhone === toPhone) return;
-    const record = await this.loadFarmerProfile(fromPhone);
-    if (!record) return;
-    const oldId = record.id;
-    const stored = toStoredForm('FarmerProfile', { ...record, phoneNumber: toPhone });
-    const table = this.table(db, 'FarmerProfile');
-    await db.transaction('rw', table, async () => {
-      await this.storeByKey('FarmerProfile', table, 'phoneNumber', toPhone, stored, null);
-      if (oldId !== undefined) await table.delete(oldId);
-    });
-  }
-
   /** Deletes the profile of that phone; an empty phone deletes nothing. */
   deleteFarmerProfile(phone: string): Promise<void> {
     if (phone === '') return Promise.resolve();

@@ -97,3 +97,11 @@ export function ForgotPinNewPinView({ handle, form, app }: SignInViewProps) {
     </ForgotPinPage>
   );
 }
+
+const FORGOT_PIN_VIEWS = { forgotPin1: ForgotPinPhoneView, forgotPin2: ForgotPinCodeView, forgotPin3: ForgotPinNewPinView } as const;
+
+/** The view of the current forgotten-PIN step (the three load together). */
+export default function ForgotPinView(props: SignInViewProps) {
+  const View = FORGOT_PIN_VIEWS[props.form.view as keyof typeof FORGOT_PIN_VIEWS] ?? ForgotPinPhoneView;
+  return <View {...props} />;
+}

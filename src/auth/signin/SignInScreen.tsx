@@ -18,9 +18,7 @@ const RegisterDetailsView = lazy(() => import('./RegistrationViews').then((m) =>
 const RegisterCodeView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterCodeView })));
 const RegisterPinView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterPinView })));
 const ExistingAccountView = lazy(() => import('./ExistingAccountView').then((m) => ({ default: m.ExistingAccountView })));
-const ForgotPinPhoneView = lazy(() => import('./ForgotPinViews').then((m) => ({ default: m.ForgotPinPhoneView })));
-const ForgotPinCodeView = lazy(() => import('./ForgotPinViews').then((m) => ({ default: m.ForgotPinCodeView })));
-const ForgotPinNewPinView = lazy(() => import('./ForgotPinViews').then((m) => ({ default: m.ForgotPinNewPinView })));
+const ForgotPinView = lazy(() => import('./ForgotPinViews'));
 const ViewComingSoon = lazy(() => import('./ViewComingSoon'));
 
 const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
@@ -31,9 +29,9 @@ const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
   register2: RegisterCodeView,
   registerExistingAccount: ExistingAccountView,
   register4: RegisterPinView,
-  forgotPin1: ForgotPinPhoneView,
-  forgotPin2: ForgotPinCodeView,
-  forgotPin3: ForgotPinNewPinView,
+  forgotPin1: ForgotPinView,
+  forgotPin2: ForgotPinView,
+  forgotPin3: ForgotPinView,
   updatePhone1: ViewComingSoon,
   updatePhone2: ViewComingSoon,
 };
