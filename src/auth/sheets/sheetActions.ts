@@ -5,10 +5,11 @@
  * rendering it; after every wait they go on only while the sheet is still open.
  */
 import type { AppState } from '../../app/AppState';
+import { DEFAULT_COUNTRY_CODE } from '../../app/phone';
+import { ID_TYPES } from '../signin/signInRules';
 
-export const ID_TYPES = ['National ID', 'Passport', 'Alien Card / Foreign ID', 'Cooperative Member Card'] as const;
-export const DEFAULT_ID_TYPE = ID_TYPES[0];
-export const DEFAULT_DIAL_CODE = '+254';
+export { ID_TYPES };
+const DEFAULT_ID_TYPE = ID_TYPES[0];
 
 /** The dialling codes the new-phone picker offers, in order. */
 export const DIAL_CODES: readonly { flag: string; code: string }[] = [
@@ -59,7 +60,7 @@ export function initialUpdatePhoneForm(state: Pick<AppState, 'profile'>, require
     idNumber: requireIdVerification ? state.profile.nationalId : '',
     pin: '',
     newPhone: '',
-    dialCode: DEFAULT_DIAL_CODE,
+    dialCode: DEFAULT_COUNTRY_CODE,
     code: '',
     loading: false,
     error: null,
