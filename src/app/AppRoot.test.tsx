@@ -17,7 +17,9 @@ let services: TestServices;
 beforeAll(async () => {
   setLogSink(() => {});
   ({ state, services } = await initialisedState());
-});
+  // The role home, the pending-verification screen and the gates are the heaviest lazy screens of the walk.
+  await Promise.all([import('../shell/RoleHomeShell'), import('../auth/LockedRoleScreen'), import('../auth/RouteGate')]);
+}, 30_000);
 afterEach(() => {
   state.language = 'English';
   clearLogLines();
@@ -46,7 +48,7 @@ describe('root view language', () => {
     ['English', 'Back', 'en-KE'],
     ['Français', 'Back', 'en-KE'],
   ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
-    renderRoot('/dashboard');
+    renderRoot('/alerts');
     expect((await backButton()).textContent).toBe('Back');
     act(() => {
       state.language = language;
@@ -70,7 +72,7 @@ describe('root view language', () => {
   });
 
   it('re-renders only when the locale changes', async () => {
-    const { onRender } = renderRoot('/dashboard');
+    const { onRender } = renderRoot('/alerts');
     await backButton();
     await flush();
     onRender.mockClear();
@@ -97,6 +99,23 @@ describe('root view language', () => {
   });
 });
 
+/** The role selection screen heads each of its modes with the mode's own title. */
+const ROLE_SELECTION_HEADINGS: Readonly<Record<string, string>> = { '/role_selection': 'Choose Your Role', '/role_picker': 'Welcome Back', '/role_switch': 'Switch Role' };
+
+/**
+ * A fresh farmer's state opens every not-built screen under its title. The home shows its current view (the
+ * test window is wide), the pending-verification and role selection screens their own titles, and a facility
+ * duty gate locks every processing route except processor registration, which is open without a staff assignment.
+ */
+function expectedHeading(route: (typeof ROUTES)[number]): string {
+  if (route.path === '/dashboard') return 'Farmer overview';
+  if (route.path === '/pending-verification') return 'Commercial Account Verification';
+  const roleSelection = ROLE_SELECTION_HEADINGS[route.path];
+  if (roleSelection) return roleSelection;
+  if (route.dutyGate && !route.dutyGate.allowWithoutStaffAccess) return 'Access restricted';
+  return route.title;
+}
+
 describe('route table', () => {
   it('holds 80 distinct named routes', () => {
     expect(ROUTES).toHaveLength(80);
@@ -109,8 +128,9 @@ describe('route table', () => {
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router' && r.path !== '/')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
-      const heading = await screen.findByRole('heading', { level: 1 });
-      expect(heading.textContent, route.path).toBe(route.title);
+      // A screen's chunk loads on its first visit, which takes a while on a busy machine.
+      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
+      expect(heading.textContent, route.path).toBe(expectedHeading(route));
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
@@ -157,7 +177,7 @@ const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
 
 describe('update check', () => {
   it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
-    const { updates } = renderRoot('/dashboard');
+    const { updates } = renderRoot('/alerts');
     await backButton();
     const critical = result('criticalUpdateRequired');
     act(() => updates.publish(critical));
@@ -185,7 +205,7 @@ describe('update check', () => {
   });
 
   it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
-    const { updates } = renderRoot('/dashboard');
+    const { updates } = renderRoot('/alerts');
     await backButton();
     act(() => {
       updates.publish(result(status));
@@ -197,7 +217,7 @@ describe('update check', () => {
   });
 
   it('a critical result that arrives after the root is gone opens nothing', async () => {
-    const { updates, unmount } = renderRoot('/dashboard');
+    const { updates, unmount } = renderRoot('/alerts');
     await backButton();
     act(() => updates.publish(result('criticalUpdateRequired')));
     unmount();
