@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { existsSync, readFileSync } from 'node:fs';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
 /** Chromium from a setting, else the first one on PATH. */
 export function findChromium(): string {
@@ -30,17 +30,46 @@ export const baseUrl = (): string => {
   return url;
 };
 
-/** Collects console errors and page errors of a page. */
-export function watchErrors(page: Page): string[] {
+/** Collects console errors and page errors of a page, except the messages `ignore` accepts. */
+export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean = () => false): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() !== 'error') return;
+    if (m.type() !== 'error' || ignore(m)) return;
     // The reachability probe is expected to fail while the device is offline; the browser reports that
     // failed request on the console, which is no fault of the app.
-    const probe = /[?&]_probe=|\/auth\/v1\/health/.test(m.location().url ?? '');
+    const url = m.location().url ?? '';
+    const probe = /[?&]_probe=|\/auth\/v1\/health/.test(url);
     if (probe && m.text().startsWith('Failed to load resource')) return;
-    errors.push(m.text());
+    // A failed load names its address in the message's location only.
+    errors.push(url && m.text().startsWith('Failed to load resource') ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/** The build pointed at the development backend (journeys in `*.online.spec.ts`). */
+export const onlineBaseUrl = (): string => {
+  const url = process.env.E2E_ONLINE_BASE_URL;
+  if (!url) throw new Error('E2E_ONLINE_BASE_URL is not set: run the browser tests with `npm run test:e2e`.');
+  return url;
+};
+
+/**
+ * The latest SMS code the development backend printed for a phone (it prints codes on its console; the runner
+ * keeps that console in a file). Waits up to `timeoutMs` for a code newer than `after`.
+ */
+export async function smsCodeFor(phone: string, options: { after?: string; timeoutMs?: number } = {}): Promise<string> {
+  const log = process.env.E2E_SMS_LOG;
+  if (!log) throw new Error('E2E_SMS_LOG is not set: run the browser tests with `npm run test:e2e`.');
+  const digits = phone.replace(/\D/g, '');
+  const pattern = new RegExp(`SMS code for \\+?${digits}: (\\d{6})`, 'g');
+  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
+  for (;;) {
+    const text = existsSync(log) ? readFileSync(log, 'utf8') : '';
+    const codes = [...text.matchAll(pattern)].map((m) => m[1]);
+    const latest = codes.at(-1);
+    if (latest && latest !== options.after) return latest;
+    if (Date.now() > deadline) throw new Error(`No SMS code for ${phone} on the backend console`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -1,22 +1,86 @@
-// Serves the production build on 127.0.0.1 and runs the browser journeys against it.
+// Serves the production build on 127.0.0.1 and runs the browser journeys against it. Journeys that need a
+// backend (`*.online.spec.ts`) run against a second build pointed at the development backend, which runs on
+// a free port with a fresh data folder and prints its SMS codes to a log the journeys read.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { preview } from 'vite';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
 
 if (!existsSync('dist/index.html')) {
   console.error('No production build found: run `npm run build` first.');
   process.exit(1);
 }
 
-const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-const base = server.resolvedUrls?.local?.[0];
-if (!base) throw new Error('Preview server did not report its address');
-
+const ONLINE_DIST = 'dist-online';
 const specs = readdirSync('e2e').filter((f) => f.endsWith('.spec.ts')).map((f) => `e2e/${f}`);
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...specs], {
-  stdio: 'inherit',
-  env: { ...process.env, E2E_BASE_URL: base },
-});
-const code = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
-await server.close();
-process.exit(code);
+const onlineSpecs = specs.filter((f) => f.endsWith('.online.spec.ts'));
+
+/** Starts the development backend; answers its address, anon key, SMS log and a stop function. */
+async function startDevBackend() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kindaru-e2e-backend-'));
+  const smsLog = join(dataDir, 'console.log');
+  const out = createWriteStream(smsLog);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts'], {
+    env: { ...process.env, KINDARU_DEV_BACKEND_PORT: '0', KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_JWT_SECRET: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let seen = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The development backend did not start')), 30_000);
+    child.stdout.on('data', (chunk) => {
+      out.write(chunk);
+      seen += chunk;
+      const m = seen.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`The development backend stopped (${code})`)));
+  });
+  const anonKey = readFileSync(join(dataDir, 'anon-key'), 'utf8').trim();
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    out.end();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, anonKey, smsLog, stop };
+}
+
+const servers = [];
+const env = { ...process.env };
+let backend;
+try {
+  const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+  servers.push(server);
+  env.E2E_BASE_URL = server.resolvedUrls?.local?.[0];
+  if (!env.E2E_BASE_URL) throw new Error('Preview server did not report its address');
+
+  if (onlineSpecs.length > 0) {
+    backend = await startDevBackend();
+    // Backend settings are read at build time, so the backend-connected journeys get their own build.
+    process.env.VITE_SUPABASE_URL = backend.url;
+    process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
+    await build({ build: { outDir: ONLINE_DIST, emptyOutDir: true }, logLevel: 'warn' });
+    delete process.env.VITE_SUPABASE_URL;
+    delete process.env.VITE_SUPABASE_ANON_KEY;
+    const online = await preview({ build: { outDir: ONLINE_DIST }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+    servers.push(online);
+    env.E2E_ONLINE_BASE_URL = online.resolvedUrls?.local?.[0];
+    env.E2E_SMS_LOG = backend.smsLog;
+  }
+
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...specs], { stdio: 'inherit', env });
+  process.exitCode = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
+} catch (e) {
+  console.error(e);
+  process.exitCode = 1;
+} finally {
+  for (const s of servers) await s.close();
+  await backend?.stop();
+}

@@ -18,6 +18,35 @@ const PAGE = '#F8FAFC';
 const whiteFilled = { '& .MuiFilledInput-root': { bgcolor: '#FFFFFF', borderRadius: 2 } } as const;
 const mainButton = { ...pillButton, bgcolor: BLUE, mt: 4, height: 56 } as const;
 
+/** A labelled white text input of the details form, with its message below once the form was validated. */
+function DetailsField(props: {
+  id: string;
+  label: string;
+  hint: string;
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+  inputProps: Record<string, string>;
+}) {
+  return (
+    <>
+      <FieldLabel htmlFor={props.id}>{props.label}</FieldLabel>
+      <TextField
+        id={props.id}
+        fullWidth
+        variant="filled"
+        placeholder={props.hint}
+        value={props.value}
+        error={props.error !== null}
+        helperText={props.error ?? undefined}
+        onChange={(e) => props.onChange(e.target.value)}
+        slotProps={{ htmlInput: props.inputProps, input: { disableUnderline: true } }}
+        sx={{ ...whiteFilled, mb: 2 }}
+      />
+    </>
+  );
+}
+
 export function RegisterDetailsView({ handle, form, app }: SignInViewProps) {
   const errors = form.detailsValidated ? detailsErrors(form) : { idNumber: null, name: null, phone: null };
   return (
@@ -45,31 +74,23 @@ export function RegisterDetailsView({ handle, form, app }: SignInViewProps) {
             ))}
           </Select>
         </Box>
-        <FieldLabel htmlFor="registration-id-number">ID Number</FieldLabel>
-        <TextField
+        <DetailsField
           id="registration-id-number"
-          fullWidth
-          variant="filled"
-          placeholder="Enter ID number"
+          label="ID Number"
+          hint="Enter ID number"
           value={form.registrationIdNumber}
-          error={errors.idNumber !== null}
-          helperText={errors.idNumber ?? undefined}
-          onChange={(e) => handle.update({ registrationIdNumber: e.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { disableUnderline: true } }}
-          sx={{ ...whiteFilled, mb: 2 }}
+          error={errors.idNumber}
+          onChange={(registrationIdNumber) => handle.update({ registrationIdNumber })}
+          inputProps={{ inputMode: 'numeric' }}
         />
-        <FieldLabel htmlFor="registration-name">First Name</FieldLabel>
-        <TextField
+        <DetailsField
           id="registration-name"
-          fullWidth
-          variant="filled"
-          placeholder="Enter first name"
+          label="First Name"
+          hint="Enter first name"
           value={form.registrationName}
-          error={errors.name !== null}
-          helperText={errors.name ?? undefined}
-          onChange={(e) => handle.update({ registrationName: e.target.value })}
-          slotProps={{ htmlInput: { autoCapitalize: 'words' }, input: { disableUnderline: true } }}
-          sx={{ ...whiteFilled, mb: 2 }}
+          error={errors.name}
+          onChange={(registrationName) => handle.update({ registrationName })}
+          inputProps={{ autoCapitalize: 'words' }}
         />
         <PhoneNumberField
           id="registration-phone"

@@ -238,14 +238,29 @@ describe('registration', () => {
     expect(app.standIn.rows('profiles')).toEqual([expect.objectContaining({ phone: PHONE, full_name: 'Wanjiru', kyc_status: 'Draft' })]);
   });
 
-  it('going back from the code step keeps the typed details', async () => {
+  it('going back from the code step keeps the typed details and the message; the sign-in back arrow clears it', async () => {
     const app = await onlineApp();
     await openDetails(app);
     await fillDetails({ id: '12345678', name: 'Wanjiru', phone: '712345678' });
     await screen.findByRole('heading', { name: 'Verify Phone Number' });
+    await userEvent.click(screen.getByRole('button', { name: 'Verify & Proceed' }));
+    await screen.findByRole('alert');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect((screen.getByPlaceholderText('Enter first name') as HTMLInputElement).value).toBe('Wanjiru');
     expect((screen.getByPlaceholderText('Enter ID number') as HTMLInputElement).value).toBe('12345678');
+    expect(screen.getByRole('alert').textContent).toBe('Please enter the 6-digit code');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+    await screen.findByRole('heading', { name: 'Sign In' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Enter the phone number used when you registered.');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Register' }));
+    await screen.findByRole('heading', { name: 'Provide your ID type and number' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((screen.getByPlaceholderText('Enter first name') as HTMLInputElement).value).toBe('');
   });
 });
 
