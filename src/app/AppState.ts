@@ -378,6 +378,11 @@ export class AppState extends WorkspaceNavigation {
   rehydrateRole = () => signIn().then((m) => m.rehydrateRole(this));
   listMyFacilityStaffInvitations = () => signIn().then((m) => m.listMyFacilityStaffInvitations(this));
   routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => signIn().then((m) => m.routeAfterSignIn(this, replace, isMounted));
+  // PIN reset and phone change (src/auth/pinReset.ts, phoneChange.ts)
+  completePinReset = (pin: string) => signIn().then((m) => m.completePinReset(this, pin));
+  initiatePhoneUpdate = (idNumber: string, idType: string, newPhone: string, pin: string) => signIn().then((m) => m.initiatePhoneUpdate(this, idNumber, idType, newPhone, pin));
+  initiatePhoneUpdateWithPin = (newPhone: string, pin: string) => signIn().then((m) => m.initiatePhoneUpdateWithPin(this, newPhone, pin));
+  completePhoneUpdate = (code: string) => signIn().then((m) => m.completePhoneUpdate(this, code));
 
   // Role selection and switching, facility invitations (src/auth/roleSelection.ts, facilityInvitations.ts);
   // the role screen also knows startRoleEnrolment as startRoleRegistration.

@@ -24,7 +24,7 @@ function screenDouble(form: Partial<CodeForm> = {}, options: { valid?: boolean; 
     form: {
       view: 'loginOtp', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, fingerprintPrompted: false, rememberedAccountMode: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '',
       registrationName: '', registrationIdType: 'National ID', registrationIdNumber: '', registrationPhone: '', registrationDialCode: '+254',
-      fingerprintOptIn: false, accountPreview: null, accountPreviewLoading: false,
+      fingerprintOptIn: false, accountCreationRunning: false, accountPreview: null, accountPreviewLoading: false,
       ...form,
     },
     update(changes) {

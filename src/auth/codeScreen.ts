@@ -14,6 +14,8 @@ export type CodeForm = SignInForm & {
   registrationDialCode: string;
   /** The fingerprint switch of the PIN step; on only after a fingerprint was verified. */
   fingerprintOptIn: boolean;
+  /** "Create Account & Choose Role" is creating the account; the button is disabled meanwhile. */
+  accountCreationRunning: boolean;
   /** The existing account shown on the add-role view, and whether it is being loaded. */
   accountPreview: AccountPreview | null;
   accountPreviewLoading: boolean;

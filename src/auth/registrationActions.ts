@@ -46,8 +46,9 @@ export async function submitRegistrationDetails(screen: CodeScreen, state: AppSt
   }
 }
 
-/** "Create Account & Choose Role" on the PIN view. */
+/** "Create Account & Choose Role" on the PIN view; a second press while the account is being created does nothing. */
 export async function submitRegistrationPin(screen: CodeScreen, state: AppState): Promise<void> {
+  if (screen.form.accountCreationRunning) return;
   const pin = screen.form.pin;
   if ([...pin].length < MIN_PIN_LENGTH) {
     screen.update({ error: 'Please enter a 4-digit PIN' });
@@ -57,9 +58,10 @@ export async function submitRegistrationPin(screen: CodeScreen, state: AppState)
     screen.update({ error: 'Internet connection is required to complete registration. Please check your internet connection.' });
     return;
   }
-  screen.update({ error: null });
+  screen.update({ error: null, accountCreationRunning: true });
   const message = await state.completeRegistration(pin, screen.form.fingerprintOptIn);
   if (!screen.mounted) return;
+  screen.update({ accountCreationRunning: false });
   if (message === null) screen.replaceRoute(POST_AUTH_ROUTE);
   else screen.update({ error: message });
 }

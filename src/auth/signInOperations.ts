@@ -7,5 +7,7 @@ export { abandonPendingRegistration, completeRegistration, discardPendingRegistr
 export { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from './registrationPath';
 export { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole, routeAfterSignIn } from './postAuthRouting';
 export { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
+export { completePinReset } from './pinReset';
+export { completePhoneUpdate, initiatePhoneUpdate, initiatePhoneUpdateWithPin } from './phoneChange';
 export { abandonDraftRole, focusOnboardingRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
 export { acceptFacilityStaffInvitation } from './facilityInvitations';

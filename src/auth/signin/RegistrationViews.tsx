@@ -163,7 +163,7 @@ export function RegisterPinView({ handle, form, app }: SignInViewProps) {
           slotProps={{ input: { 'aria-label': 'Enable Fingerprint Login' } }}
         />
       </Box>
-      <Button fullWidth variant="contained" onClick={() => void submitPinSetup(handle, app)} sx={{ ...mainButton, color: '#FFFFFF' }}>
+      <Button fullWidth variant="contained" disabled={form.accountCreationRunning} onClick={() => void submitPinSetup(handle, app)} sx={{ ...mainButton, color: '#FFFFFF' }}>
         Create Account & Choose Role
       </Button>
     </AuthPage>

@@ -17,6 +17,8 @@ const LoginOtpView = lazy(() => import('./LoginOtpView'));
 const RegisterDetailsView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterDetailsView })));
 const RegisterCodeView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterCodeView })));
 const RegisterPinView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterPinView })));
+const ExistingAccountView = lazy(() => import('./ExistingAccountView').then((m) => ({ default: m.ExistingAccountView })));
+const ForgotPinView = lazy(() => import('./ForgotPinViews'));
 const ViewComingSoon = lazy(() => import('./ViewComingSoon'));
 
 const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
@@ -25,11 +27,11 @@ const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
   loginOtp: LoginOtpView,
   register1: RegisterDetailsView,
   register2: RegisterCodeView,
-  registerExistingAccount: ViewComingSoon,
+  registerExistingAccount: ExistingAccountView,
   register4: RegisterPinView,
-  forgotPin1: ViewComingSoon,
-  forgotPin2: ViewComingSoon,
-  forgotPin3: ViewComingSoon,
+  forgotPin1: ForgotPinView,
+  forgotPin2: ForgotPinView,
+  forgotPin3: ForgotPinView,
   updatePhone1: ViewComingSoon,
   updatePhone2: ViewComingSoon,
 };

@@ -47,6 +47,7 @@ export function initialSignInState(): SignInScreenState {
     fingerprintOptIn: false,
     accountPreview: null,
     accountPreviewLoading: false,
+    accountCreationRunning: false,
     pinVisible: false,
     resetDialCode: DEFAULT_DIAL_CODE,
     resetPhone: '',
