@@ -23,6 +23,8 @@ import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComp
 import type { SubsystemHooks } from './subsystemHooks';
 import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
+import { subscribeAccountChannels, subscribeProcessingHub, unsubscribeAccountChannels, unsubscribeProcessingHub } from '../sync/accountChannels';
+import { removeOutboxEvent, removePendingActivity } from '../sync/syncQueue';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
@@ -42,6 +44,9 @@ const accountLoading = () => import('./accountLoading');
 /** Farmer writes, fetched with their first use. */
 const activityLog = () => import('../farmer/activityLog');
 const harvestSealing = () => import('../farmer/harvestSealing');
+/** The cloud restore and the activity conflict choice, fetched with their first use. */
+const cloudRestore = () => import('../sync/restore/cloudRestore');
+const conflictResolution = () => import('../sync/conflictResolution');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
 
@@ -134,7 +139,12 @@ export class AppState {
   financialSummaryPaidIncome = 0.0;
 
   /** Operations of other subsystems, installed by them. */
-  hooks: SubsystemHooks = { startKycStatusPolling: () => this.startKycStatusPolling() };
+  hooks: SubsystemHooks = {
+    startKycStatusPolling: () => this.startKycStatusPolling(),
+    restoreFromCloud: (phone) => this.restoreFromCloud(phone),
+    subscribeAccountChannels: (phone) => this.subscribeAccountChannels(phone),
+    subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
+  };
 
   // Agrovet operator's store
   agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [] as string[], coverageRadiusKm: 15.0 };
@@ -150,6 +160,8 @@ export class AppState {
   plotVerificationChannel: RealtimeSubscription | null = null;
   plotStatusTimer: TimerHandle | null = null;
   accountChannels: RealtimeSubscription[] = [];
+  processingHubChannel: RealtimeSubscription | null = null;
+  processingHubFacilityId: string | null = null;
   accountRefreshTimer: TimerHandle | null = null;
   kycPollTimer: TimerHandle | null = null;
 
@@ -238,9 +250,15 @@ export class AppState {
   // ---- live updates ----------------------------------------------------------
 
   startLiveUpdates(): void {
-    subscribePlotVerification(this);
+    this.subscribePlotVerification();
     this.startPlotStatusRefreshTimer();
   }
+
+  subscribePlotVerification = () => subscribePlotVerification(this);
+  subscribeAccountChannels = (phone: string) => subscribeAccountChannels(this, phone);
+  unsubscribeAccountChannels = () => unsubscribeAccountChannels(this);
+  subscribeProcessingHub = (facilityId: string | null) => subscribeProcessingHub(this, facilityId);
+  unsubscribeProcessingHub = () => unsubscribeProcessingHub(this);
 
   startPlotStatusRefreshTimer(): void {
     if (this.services.testBinding) return;
@@ -379,6 +397,19 @@ export class AppState {
   autoSyncTick = () => autoSyncTick(this);
   startKycStatusPolling = () => startKycStatusPolling(this);
   startAccountRefreshTimer = (phone: string) => startAccountRefreshTimer(this, phone);
+  removeOutboxEvent = (eventId: number) => removeOutboxEvent(this, eventId);
+  removePendingActivity = (activityId: string) => removePendingActivity(this, activityId);
+  resolveActivityConflict = (keepPhoneCopy: boolean) => conflictResolution().then((m) => m.resolveActivityConflict(this, keepPhoneCopy));
+
+  // Cloud restore (src/sync/restore/)
+  restoreFromCloud = (phone: string) => cloudRestore().then((m) => m.restoreFromCloud(this, phone));
+  clearLocalDataForPhone = (phone: string) => cloudRestore().then((m) => m.clearLocalDataForPhone(this, phone));
+  loadFarmerFinancialSummary = () => import('../sync/restore/financialSummary').then((m) => m.loadFarmerFinancialSummary(this));
+
+  /** A read-only copy of the queued events of the account, oldest first. */
+  get outboxEvents(): readonly OutboxEvent[] {
+    return Object.freeze([...this.pendingOutboxEvents]);
+  }
   /** Records still waiting for upload, as every sync badge shows it. */
   get pendingSyncCount(): number {
     return pendingSyncCount(this);

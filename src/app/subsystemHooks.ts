@@ -20,6 +20,9 @@ export type SubsystemHooks = {
   loadStoreCreditRequests?: () => Promise<void>;
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore?: () => Promise<void>;
+  /** The hub operator's summary figures, reloaded after a cloud restore. */
+  loadDeliveriesToday?: () => Promise<void>;
+  loadRecentFacilityReceipts?: (options: { notify: boolean }) => Promise<void>;
   /** Saves the signed-in farmer's profile (local record, files and backend rows). */
   saveFarmerProfile?: (options: { localOnly?: boolean }) => Promise<void>;
 };
