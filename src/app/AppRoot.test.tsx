@@ -103,13 +103,16 @@ describe('route table', () => {
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(80);
   });
 
+  /** Built screens show their own heading; the "not built yet" page shows the route's title. */
+  const BUILT_HEADINGS: Record<string, string> = { '/sync_center': 'Offline Sync Center' };
+
   it('opens every route of the table', async () => {
     // The post-sign-in screen replaces itself with the routing's choice at once; its own test covers it.
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
       const heading = await screen.findByRole('heading', { level: 1 });
-      expect(heading.textContent, route.path).toBe(route.title);
+      expect(heading.textContent, route.path).toBe(BUILT_HEADINGS[route.path] ?? route.title);
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }

@@ -23,7 +23,7 @@ import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComp
 import type { SubsystemHooks } from './subsystemHooks';
 import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
-import { subscribeAccountChannels, subscribeProcessingHub, unsubscribeAccountChannels, unsubscribeProcessingHub } from '../sync/accountChannels';
+import { unsubscribeAccountChannels, unsubscribeProcessingHub } from '../sync/accountChannels';
 import { removeOutboxEvent, removePendingActivity } from '../sync/syncQueue';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
@@ -46,6 +46,8 @@ const activityLog = () => import('../farmer/activityLog');
 const harvestSealing = () => import('../farmer/harvestSealing');
 /** The cloud restore and the activity conflict choice, fetched with their first use. */
 const cloudRestore = () => import('../sync/restore/cloudRestore');
+/** The account and hub channel subscriptions, fetched with their first use. */
+const channelSubscriptions = () => import('../sync/accountChannelSubscriptions');
 const conflictResolution = () => import('../sync/conflictResolution');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
@@ -142,7 +144,7 @@ export class AppState {
   hooks: SubsystemHooks = {
     startKycStatusPolling: () => this.startKycStatusPolling(),
     restoreFromCloud: (phone) => this.restoreFromCloud(phone),
-    subscribeAccountChannels: (phone) => this.subscribeAccountChannels(phone),
+    subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
     subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
   };
 
@@ -162,6 +164,8 @@ export class AppState {
   accountChannels: RealtimeSubscription[] = [];
   processingHubChannel: RealtimeSubscription | null = null;
   processingHubFacilityId: string | null = null;
+  /** Raised whenever the account channels are ended. */
+  liveChannelEpoch = 0;
   accountRefreshTimer: TimerHandle | null = null;
   kycPollTimer: TimerHandle | null = null;
 
@@ -255,9 +259,12 @@ export class AppState {
   }
 
   subscribePlotVerification = () => subscribePlotVerification(this);
-  subscribeAccountChannels = (phone: string) => subscribeAccountChannels(this, phone);
+  /** Channels ended while a subscription was still loading stay ended (see `liveChannelEpoch`). */
+  subscribeAccountChannels = (phone: string, epoch = this.liveChannelEpoch) =>
+    channelSubscriptions().then((m) => epoch === this.liveChannelEpoch && m.subscribeAccountChannels(this, phone)).then(() => {});
   unsubscribeAccountChannels = () => unsubscribeAccountChannels(this);
-  subscribeProcessingHub = (facilityId: string | null) => subscribeProcessingHub(this, facilityId);
+  subscribeProcessingHub = (facilityId: string | null, epoch = this.liveChannelEpoch) =>
+    channelSubscriptions().then((m) => (epoch === this.liveChannelEpoch ? m.subscribeProcessingHub(this, facilityId) : undefined));
   unsubscribeProcessingHub = () => unsubscribeProcessingHub(this);
 
   startPlotStatusRefreshTimer(): void {

@@ -4,7 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { flush, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, type DrainSetup } from '../../test/drainFixture';
 import { PLOT_VERIFICATION_CHANNEL } from './plotVerification';
-import { isAccountPhone } from './accountChannels';
+import { isAccountPhone } from './accountChannelSubscriptions';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -36,8 +36,8 @@ describe('isAccountPhone', () => {
 describe('subscribeAccountChannels', () => {
   it('leaves one set of six channels after two subscriptions, each asking only for the account\'s rows', async () => {
     const setup = await drainSetup();
-    setup.state.subscribeAccountChannels(PHONE);
-    setup.state.subscribeAccountChannels(PHONE);
+    await setup.state.subscribeAccountChannels(PHONE);
+    await setup.state.subscribeAccountChannels(PHONE);
     expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
     expect(setup.services.realtime.removed).toEqual(ACCOUNT_CHANNELS);
     expect(setup.state.accountChannels).toHaveLength(6);
@@ -56,32 +56,33 @@ describe('subscribeAccountChannels', () => {
   it('follows the store\'s financing rows for a store operator', async () => {
     const setup = await drainSetup();
     setup.state.agrovetStore = { ...setup.state.agrovetStore, storeId: 'STORE-1' };
-    setup.state.subscribeAccountChannels(PHONE);
+    await setup.state.subscribeAccountChannels(PHONE);
     expect(specOf(setup, `financing-realtime-${PHONE}`).listens[0].filter).toBe('agrovet_store_id=eq.STORE-1');
   });
 
   it('subscribes nothing offline or without a phone, and nothing at all without a backend', async () => {
     const setup = await drainSetup();
     setup.state.isOnline = false;
-    setup.state.subscribeAccountChannels(PHONE);
+    await setup.state.subscribeAccountChannels(PHONE);
     setup.state.isOnline = true;
-    setup.state.subscribeAccountChannels('');
+    await setup.state.subscribeAccountChannels('');
     expect(open(setup)).toEqual([]);
     resetBackendClientForTests();
     const { state, services } = await initialisedState();
-    state.subscribeAccountChannels(PHONE);
+    await state.subscribeAccountChannels(PHONE);
     expect(services.realtime.open.size).toBe(0);
   });
 
   it('is reached through the hook the profile load calls', async () => {
     const setup = await drainSetup();
     setup.state.hooks.subscribeAccountChannels?.(PHONE);
+    await flush();
     expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
   });
 
   it('starts the 15-second account refresh, which reads the profile again', async () => {
     const setup = await drainSetup({ services: { testBinding: false } });
-    setup.state.subscribeAccountChannels(PHONE);
+    await setup.state.subscribeAccountChannels(PHONE);
     expect(setup.state.accountRefreshTimer).not.toBeNull();
     setup.standIn.clearCalls();
     setup.services.clock.advance(15_000);
@@ -96,7 +97,7 @@ describe('subscribeAccountChannels', () => {
 describe('account change handlers', () => {
   async function subscribed() {
     const setup = await drainSetup();
-    setup.state.subscribeAccountChannels(PHONE);
+    await setup.state.subscribeAccountChannels(PHONE);
     setup.state.profile = { ...setup.state.profile, kycStatus: 'Pending Audit', fullName: 'Wanjiku', nationalId: '1', outstandingCredit: 0 };
     let notified = 0;
     setup.state.subscribe(() => (notified += 1));
@@ -208,8 +209,19 @@ describe('subscribeProcessingHub', () => {
   it('goes with the account channels', async () => {
     const setup = await drainSetup();
     await setup.state.subscribeProcessingHub('FAC-1');
-    setup.state.subscribeAccountChannels(PHONE);
+    await setup.state.subscribeAccountChannels(PHONE);
     expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
+  });
+});
+
+describe('channels ended while their subscription loads', () => {
+  it('stay ended', async () => {
+    const setup = await drainSetup();
+    const pending = setup.state.subscribeAccountChannels(PHONE);
+    const hub = setup.state.subscribeProcessingHub('FAC-1');
+    setup.state.unsubscribeAccountChannels();
+    await Promise.all([pending, hub]);
+    expect(open(setup)).toEqual([]);
   });
 });
 

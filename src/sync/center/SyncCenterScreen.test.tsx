@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
 import type { AppState } from '../../app/AppState';
@@ -199,8 +199,7 @@ describe('an activity conflict in the Sync Center', () => {
   it('"Keep Phone Copy" uploads the phone\'s copy with its photos as the drain does, removes the event and the card, and restarts the drain', async () => {
     const { state, services, standIn } = await conflicted();
     fireEvent.click(screen.getByText('Keep Phone Copy'));
-    await act(() => flush(30));
-    expect(screen.queryByTestId('sync-conflict-card')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('sync-conflict-card')).toBeNull());
     expect(state.hasSyncConflict).toBe(false);
     const upsert = standIn.callsTo('rest', 'activity_items').find((c) => c.method === 'POST')!;
     expect(upsert.body).toMatchObject({ activity_id: 'ACT-1', description: 'Phone text', details: 'Phone details', photo_path: null, farmer_phone: PHONE });
@@ -222,8 +221,7 @@ describe('an activity conflict in the Sync Center', () => {
   it('"Use Server Copy" stores the server\'s copy as synced and owned by the session phone', async () => {
     const { state, services } = await conflicted();
     fireEvent.click(screen.getByText('Use Server Copy'));
-    await act(() => flush(30));
-    expect(screen.queryByTestId('sync-conflict-card')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('sync-conflict-card')).toBeNull());
     expect(await services.localStore.findActivityItem('ACT-1')).toMatchObject({
       type: 'Harvest', description: 'Server text', details: 'Server details', isSynced: true, userPhone: PHONE, timestamp: new Date(2026, 2, 1, 8, 0).getTime() * 1000,
     });
@@ -239,8 +237,7 @@ describe('an activity conflict in the Sync Center', () => {
     const { services, network } = await conflicted();
     network.fate = () => 'fail';
     fireEvent.click(screen.getByText('Use Server Copy'));
-    await act(() => flush(30));
-    expect(screen.queryByTestId('sync-conflict-card')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('sync-conflict-card')).toBeNull());
     expect(logLines().some((l) => l.startsWith('Error resolving conflict: '))).toBe(true);
     expect((await services.localStore.loadOutboxEvents(PHONE)).map((e) => [e.recordId, e.attempts])).toEqual([['ACT-1', 0]]);
     expect((await services.localStore.findActivityItem('ACT-1'))?.description).toBe('Phone text');

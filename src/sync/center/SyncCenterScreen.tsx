@@ -27,7 +27,9 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useLocalizedText } from '../../app/i18n/Localizations';
-import { useAppToast, useIsMounted } from '../../app/overlays/toastHooks';
+import { useIsMounted } from '../../app/overlays/toastHooks';
+// Only the plain toast: the error toasts would pull the error texts into the first page.
+import { showAppToast } from '../../app/overlays/snackStore';
 import type { OutboxEvent } from '../../local_store/records';
 import type { ActivityModel } from '../../local_store/models';
 import { SyncConflictCard } from './SyncConflictCard';
@@ -119,14 +121,13 @@ export default function SyncCenterScreen({ embedded = false }: { embedded?: bool
   const conflict = useAppState((s) => s.hasSyncConflict);
   const [turning, setTurning] = useState(false);
   const isMounted = useIsMounted();
-  const toast = useAppToast();
   const t = useLocalizedText();
   const navigate = useNavigate();
   const location = useLocation();
   const canGoBack = !embedded && location.key !== 'default';
   const unsynced = unsyncedActivities(activities);
   const spinning = syncing || turning;
-  const confirm = (message: string) => toast.showAppToast(message, { type: 'success', durationMs: REMOVAL_TOAST_MS });
+  const confirm = (message: string) => showAppToast(message, { type: 'success', durationMs: REMOVAL_TOAST_MS, isMounted });
 
   const sync = () => {
     if (startManualSync(state, () => isMounted() && setTurning(false))) setTurning(true);
