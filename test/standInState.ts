@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { AppState } from '../src/app/AppState';
 import { backendClient, setUpBackendClient } from '../src/app/backend';
 import { normalizePhoneNumber } from '../src/app/phone';
@@ -19,6 +20,7 @@ export async function standInState(options: { signInPhone?: string } = {}): Prom
   setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
   const state = new AppState(services);
   await state.ensureInitialized();
+  await startupRequestsSettled(state, standIn);
   let userId = '';
   if (options.signInPhone) {
     userId = await signInWithCode(backendClient()!, standIn, options.signInPhone);
@@ -27,6 +29,16 @@ export async function standInState(options: { signInPhone?: string } = {}): Prom
   }
   standIn.clearCalls();
   return { standIn, services, state, userId };
+}
+
+/**
+ * Start-up refreshes the agrovet store directory once that code has loaded, a moment after initialisation;
+ * waits for its request so that it does not land among a test's own requests.
+ */
+export async function startupRequestsSettled(state: AppState, standIn: BackendStandIn): Promise<void> {
+  if (!state.isOnline) return;
+  const landed = () => standIn.callsTo('rest', 'agrovets').length > 0 || Promise.reject(new Error('store directory not requested yet'));
+  await vi.waitFor(landed, { timeout: 3000, interval: 5 }).catch(() => undefined);
 }
 
 /** A recorded request's query as "column=op.value" texts (the select list left out). */

@@ -383,6 +383,15 @@ export class AppState {
   listMyFacilityStaffInvitations = () => signIn().then((m) => m.listMyFacilityStaffInvitations(this));
   routeAfterSignIn = (replace: (path: string) => void = () => {}, isMounted?: () => boolean) => signIn().then((m) => m.routeAfterSignIn(this, replace, isMounted));
 
+  // Role selection and switching, facility invitations (src/auth/roleSelection.ts, facilityInvitations.ts);
+  // the role screen also knows startRoleEnrolment as startRoleRegistration.
+  selectWorkspaceRole = (role: UserRole) => signIn().then((m) => m.selectWorkspaceRole(this, role));
+  startRoleEnrolment = (role: UserRole) => signIn().then((m) => m.startRoleEnrolment(this, role));
+  startRoleRegistration = (role: UserRole) => this.startRoleEnrolment(role);
+  focusOnboardingRole = (role: UserRole) => signIn().then((m) => m.focusOnboardingRole(this, role));
+  abandonDraftRole = (role: UserRole) => signIn().then((m) => m.abandonDraftRole(this, role));
+  acceptFacilityStaffInvitation = (accept: boolean, invitationId: string) => signIn().then((m) => m.acceptFacilityStaffInvitation(this, accept, invitationId));
+
   // Session (src/auth/session.ts, src/auth/profileHydration.ts)
   endSession(options: { navigateToRoot?: boolean } = {}): Promise<void> {
     return endSession(this, options);
@@ -438,6 +447,8 @@ export class AppState {
   hasSubmittedRoleRegistration = (role: UserRole) => roles.hasSubmittedRoleRegistration(this, role);
   submittedRoles = () => roles.submittedRoles(this);
   hasMultipleSubmittedRoles = () => roles.hasMultipleSubmittedRoles(this);
+  draftRoles = () => roles.draftRoles(this);
+  unregisteredRoles = () => roles.unregisteredRoles(this);
   firstIncompleteRole = () => roles.firstIncompleteRole(this);
   hasFarmerRole = () => roles.hasFarmerRole(this);
   activeRoleKey = () => roles.activeRoleKey(this);

@@ -6,7 +6,9 @@
 import { StateError } from './errors';
 
 export type ReceiveProduceMode = 'scan' | 'walkin';
-export type RoleSelectionMode = 'onboarding' | 'signIn' | 'switching';
+/** The modes of the role selection screen, in index order. */
+export const ROLE_SELECTION_MODES = ['onboarding', 'switching', 'signIn'] as const;
+export type RoleSelectionMode = (typeof ROLE_SELECTION_MODES)[number];
 export type FacilityProcessingAccess = 'manager' | 'processing' | 'quality' | 'millDispatch' | 'gradeDispatch';
 
 /** An argument map with text keys: a plain object, or a `Map` whose keys are all texts. */

@@ -18,6 +18,8 @@ export type SubsystemHooks = {
   reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
   /** Reloads the credit requests of the operator's store (the 15-second account refresh). */
   loadStoreCreditRequests?: () => Promise<void>;
+  /** Puts the agrovet, aggregator and exporter workspace views back to their dashboard (history [dashboard]); the farmer's view stays. */
+  resetRoleWorkspaceViews?: () => void;
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore?: () => Promise<void>;
   /** The hub operator's summary figures, reloaded after a cloud restore. */

@@ -1,8 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
-import LockRounded from '@mui/icons-material/LockRounded';
 import type { AggregatorAccessState } from './roles';
-import { BRAND_GREEN } from '../app/theme';
+import { LOCK_NOTICE_ICON, NoticeDialogFrame, NoticeFilledButton, NoticeOutlinedButton, type NoticeIcon } from './dialogs/NoticeDialogFrame';
 
 type Notice = { title: string; body: string; pending: boolean; offersRegistration: boolean };
 
@@ -30,7 +28,7 @@ export function facilityAccessNotice(access: AggregatorAccessState): Notice {
   }
 }
 
-const buttonSx = { borderRadius: 3, py: 1.75, fontWeight: 700 };
+const HOURGLASS_NOTICE_ICON: NoticeIcon = { Icon: HourglassTopRounded, color: '#FFA000', tint: '#FFA0001A' };
 
 /**
  * Why aggregator operations are closed, worded for the registration's state, with the way in when there is
@@ -38,38 +36,21 @@ const buttonSx = { borderRadius: 3, py: 1.75, fontWeight: 700 };
  */
 export function FacilityAccessNoticeDialog({ access, onClose }: { access: AggregatorAccessState; onClose: (register: boolean) => void }) {
   const notice = facilityAccessNotice(access);
-  const Icon = notice.pending ? HourglassTopRounded : LockRounded;
-  const iconColor = notice.pending ? '#FFA000' : BRAND_GREEN;
-  const iconBg = notice.pending ? '#FFA0001A' : '#F0FDF4';
   return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', bgcolor: '#fff' }}>
-      <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: iconBg, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
-        <Icon sx={{ fontSize: 40, color: iconColor }} />
-      </Box>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: '#0F172A', mb: 1 }}>
-        {notice.title}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: '#475569', lineHeight: 1.4, mb: 3 }}>{notice.body}</Typography>
+    <NoticeDialogFrame icon={notice.pending ? HOURGLASS_NOTICE_ICON : LOCK_NOTICE_ICON} title={notice.title} body={notice.body}>
       {notice.offersRegistration ? (
-        <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
-          <Button fullWidth variant="outlined" onClick={() => onClose(false)} sx={{ ...buttonSx, borderColor: '#E2E8F0', color: '#475569' }}>
-            Maybe Later
-          </Button>
-          <Button fullWidth variant="contained" disableElevation onClick={() => onClose(true)} sx={{ ...buttonSx, bgcolor: BRAND_GREEN, color: '#fff' }}>
-            Register Now
-          </Button>
-        </Box>
+        <>
+          <NoticeOutlinedButton onClick={() => onClose(false)}>Maybe Later</NoticeOutlinedButton>
+          <NoticeFilledButton onClick={() => onClose(true)}>Register Now</NoticeFilledButton>
+        </>
       ) : (
-        <Button
-          fullWidth
-          variant="contained"
-          disableElevation
-          onClick={() => onClose(false)}
-          sx={access === 'underReview' ? { ...buttonSx, bgcolor: BRAND_GREEN } : { bgcolor: BRAND_GREEN, fontWeight: 400 }}
-        >
+        <NoticeFilledButton plain={access !== 'underReview'} onClick={() => onClose(false)}>
           Understood
-        </Button>
+        </NoticeFilledButton>
       )}
-    </Box>
+    </NoticeDialogFrame>
   );
 }
+
+/** The name the facility gate's callers know the notice by. */
+export const FacilityRegistrationGateDialog = FacilityAccessNoticeDialog;

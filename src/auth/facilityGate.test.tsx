@@ -32,16 +32,24 @@ async function openGate(status: string | null) {
 }
 
 describe('facility registration gate', () => {
+  const REGISTRATION_REQUIRED =
+    'To access aggregator operations, you need to complete your facility registration first. This helps verify your collection hub details and compliance.';
+  const UNDER_REVIEW =
+    'Your aggregator facility registration has been submitted and is currently undergoing audit and permit verification by county agricultural officials. Activities will unlock automatically upon approval.';
+  const NEEDS_ATTENTION = 'Review and update the facility application before resubmitting it for approval.';
+
   it.each([
-    [null, 'Facility Registration Required', ['Maybe Later', 'Register Now']],
-    ['draft', 'Facility Registration Required', ['Maybe Later', 'Register Now']],
-    ['submitted', 'Account Under Review', ['Understood']],
-    ['changes_requested', 'Application Needs Attention', ['Maybe Later', 'Register Now']],
-    ['rejected', 'Application Needs Attention', ['Maybe Later', 'Register Now']],
-    ['suspended', 'Facility Registration Required', ['Understood']],
-  ])('for an enrolment status %j explains "%s" and offers %j', async (status, title, buttons) => {
+    [null, 'notStarted', 'Facility Registration Required', REGISTRATION_REQUIRED, ['Maybe Later', 'Register Now']],
+    ['draft', 'draft', 'Facility Registration Required', REGISTRATION_REQUIRED, ['Maybe Later', 'Register Now']],
+    ['submitted', 'underReview', 'Account Under Review', UNDER_REVIEW, ['Understood']],
+    ['changes_requested', 'changesRequested', 'Application Needs Attention', NEEDS_ATTENTION, ['Maybe Later', 'Register Now']],
+    ['rejected', 'rejected', 'Application Needs Attention', NEEDS_ATTENTION, ['Maybe Later', 'Register Now']],
+    ['verified', 'verified', 'Facility Registration Required', REGISTRATION_REQUIRED, ['Understood']],
+    ['suspended', 'suspended', 'Facility Registration Required', REGISTRATION_REQUIRED, ['Understood']],
+  ])('for an enrolment status %j (%s) explains "%s" and offers its buttons', async (status, _access, title, body, buttons) => {
     await openGate(status);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
   });
 

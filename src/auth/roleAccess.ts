@@ -9,6 +9,7 @@ import {
   enrolmentStatus,
   isSubmittedRegistration,
   isUnfinishedRegistration,
+  USER_ROLES,
   type AggregatorAccessState,
   type AgrovetAccessState,
   type EnrolmentRow,
@@ -59,6 +60,16 @@ export function hasSubmittedRoleRegistration(state: AppState, role: UserRole): b
 
 export function submittedRoles(state: AppState): UserRole[] {
   return state.enrolledRoles.filter((r) => hasSubmittedRoleRegistration(state, r));
+}
+
+/** Enrolled roles other than farmer whose registration is still a draft. */
+export function draftRoles(state: AppState): UserRole[] {
+  return state.enrolledRoles.filter((role) => role !== 'farmer' && enrolmentStatus(state.roleEnrollments.get(role)) === 'draft');
+}
+
+/** The roles the person may still register for, in the fixed role order. */
+export function unregisteredRoles(state: AppState): UserRole[] {
+  return USER_ROLES.filter((role) => !state.enrolledRoles.includes(role));
 }
 
 export function hasMultipleSubmittedRoles(state: AppState): boolean {

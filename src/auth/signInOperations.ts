@@ -7,3 +7,5 @@ export { abandonPendingRegistration, completeRegistration, discardPendingRegistr
 export { hasAuthenticatedProfile, loadAccountPreview, resolveRegistrationPath } from './registrationPath';
 export { listMyFacilityStaffInvitations, loadWorkspaceRole, rehydrateRole, resolveWorkspaceRole, routeAfterSignIn } from './postAuthRouting';
 export { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
+export { abandonDraftRole, focusOnboardingRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
+export { acceptFacilityStaffInvitation } from './facilityInvitations';

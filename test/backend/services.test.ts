@@ -51,6 +51,11 @@ describe('procedures', () => {
     expect(data).toEqual([{ id: 3, kind: 'a' }]);
   });
 
+  it('answers a list of scalars as it is', async () => {
+    standIn.onRpc('list_names', () => ['accepted', 7]);
+    expect((await clientFor(standIn).rpc('list_names')).data).toEqual(['accepted', 7]);
+  });
+
   it.each([
     ['an RpcError', () => { throw new RpcError('plot is not yours', { code: '42501', status: 403, hint: 'sign in' }); }, 403, { code: '42501', message: 'plot is not yours', hint: 'sign in' }],
     ['a plain error', () => { throw new Error('bad input'); }, 400, { code: 'P0001', message: 'bad input' }],

@@ -1119,7 +1119,8 @@ export class BackendStandIn {
       throw new PostgrestFailure(400, 'P0001', error instanceof Error ? error.message : String(error));
     }
     if (result === undefined) return new Response(null, { status: 204 });
-    if (Array.isArray(result)) {
+    // A set of rows answers like a table; a list of scalars (a SETOF text, an array) goes out as it is.
+    if (Array.isArray(result) && result.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) {
       let rows = result as Row[];
       if (!get && hasFilters(url.searchParams)) rows = rows.filter(filterPredicate(url.searchParams));
       rows = orderRows(rows, url.searchParams.get('order'));
