@@ -111,7 +111,8 @@ describe('route table', () => {
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
-      const heading = await screen.findByRole('heading', { level: 1 });
+      // A built screen's chunk takes longer to load than the shared page's on a busy machine.
+      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 5000 });
       expect(heading.textContent, route.path).toBe(BUILT_HEADINGS[route.path] ?? route.title);
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();

@@ -233,8 +233,9 @@ describe('plot verification', () => {
     expect(state.applyPlotVerificationStatus('PLOT-1', 'VERIFIED')).toBe(true);
     expect(state.plots[1]).toEqual({ ...plot, verificationStatus: 'VERIFIED' });
     expect(notified).toBeGreaterThanOrEqual(1);
-    await flush();
     const db = services.localStore.db!;
+    // The audit entry is written by the activity writer, which loads with its first use.
+    await vi.waitFor(async () => expect(await db.ActivityItem.count()).toBe(1));
     expect((await db.Plot.where('plotId').equals('PLOT-1').first())).toMatchObject({ verificationStatus: 'VERIFIED', userPhone: '+254712345678', area: 1.25 });
     const activity = await db.ActivityItem.toArray();
     expect(activity).toHaveLength(1);
