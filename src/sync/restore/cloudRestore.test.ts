@@ -166,6 +166,23 @@ describe('restoreFromCloud', () => {
     expect(logLines().filter((l) => l.includes('restoration'))).toEqual([]);
   });
 
+  it('ends at an error outside the steps, and after a range error clears the phone\'s local records', async () => {
+    const setup = await drainSetup();
+    const store = setup.services.localStore;
+    const putPlot = store.putPlot.bind(store);
+    store.putPlot = async (plot) => {
+      if (plot.plotId === 'P-LOCAL') throw new RangeError('Invalid time value');
+      return putPlot(plot);
+    };
+    setup.state.plots = [phonePlot('P-LOCAL')];
+    setup.standIn.seed('plots', [{ plot_id: 'P-1', farmer_phone: PHONE }]);
+    await restore(setup);
+    expect(logLines().filter((l) => l.startsWith('Error during cloud data restoration: '))).toHaveLength(1);
+    expect(setup.standIn.callsTo('rest', 'activity_items')).toEqual([]);
+    expect(await store.loadPlotsForPhones([PHONE])).toEqual([]);
+    expect(await store.loadFarmerProfile(PHONE)).toBeUndefined();
+  });
+
   it('never touches the outbox', async () => {
     const setup = await drainSetup();
     await setup.services.localStore.putOutboxEvent(createRecord('OutboxEvent', { userPhone: PHONE, tableName: 'Plot', recordId: 'P', action: 'CREATE', serializedData: '{}', timestamp: 1 }));
