@@ -34,7 +34,12 @@ export const baseUrl = (): string => {
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() !== 'error') return;
+    // The reachability probe is expected to fail while the device is offline; the browser reports that
+    // failed request on the console, which is no fault of the app.
+    const probe = /[?&]_probe=|\/auth\/v1\/health/.test(m.location().url ?? '');
+    if (probe && m.text().startsWith('Failed to load resource')) return;
+    errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;

@@ -76,7 +76,7 @@ describe('the installed app offline', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
 
-    for (const [path, heading] of [['/dashboard', 'Home'], ['/sync_center', 'Sync center']]) {
+    for (const [path, heading] of [['/dashboard', 'Farmer overview'], ['/sync_center', 'Sync center']]) {
       await page.goto(new URL(path, baseUrl()).href);
       await page.getByRole('heading', { name: heading }).waitFor();
     }

@@ -10,6 +10,7 @@ import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
@@ -40,6 +41,7 @@ export type TestServices = AppServices & {
   imagePicker: FakeImagePicker;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
+  systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   openCount: () => number;
@@ -67,6 +69,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     imagePicker: new FakeImagePicker(files, () => clock.now()),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
+    systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     backend: backendClient,
@@ -87,4 +90,12 @@ export async function initialisedState(overrides: Partial<AppServices> = {}) {
 /** Lets pending promise callbacks run. */
 export async function flush(times = 5) {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * Lets pending work run until the condition holds (at most `rounds` turns of the event loop). For work
+ * that loads its module on first use, whose number of turns depends on how warm the module cache is.
+ */
+export async function flushUntil(condition: () => boolean | Promise<boolean>, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds && !(await condition()); i++) await new Promise((r) => setTimeout(r, 0));
 }

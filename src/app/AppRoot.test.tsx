@@ -17,7 +17,9 @@ let services: TestServices;
 beforeAll(async () => {
   setLogSink(() => {});
   ({ state, services } = await initialisedState());
-});
+  // The role home, the pending-verification screen and the gates are the heaviest lazy screens of the walk.
+  await Promise.all([import('../shell/RoleHomeShell'), import('../auth/LockedRoleScreen'), import('../auth/RouteGate')]);
+}, 30_000);
 afterEach(() => {
   state.language = 'English';
   clearLogLines();
@@ -46,7 +48,7 @@ describe('root view language', () => {
     ['English', 'Back', 'en-KE'],
     ['Français', 'Back', 'en-KE'],
   ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
-    renderRoot('/dashboard');
+    renderRoot('/alerts');
     expect((await backButton()).textContent).toBe('Back');
     act(() => {
       state.language = language;
@@ -70,7 +72,7 @@ describe('root view language', () => {
   });
 
   it('re-renders only when the locale changes', async () => {
-    const { onRender } = renderRoot('/dashboard');
+    const { onRender } = renderRoot('/alerts');
     await backButton();
     await flush();
     onRender.mockClear();
@@ -97,23 +99,38 @@ describe('root view language', () => {
   });
 });
 
+/** The role selection screen heads each of its modes with the mode's own title. */
+const ROLE_SELECTION_HEADINGS: Readonly<Record<string, string>> = { '/role_selection': 'Choose Your Role', '/role_picker': 'Welcome Back', '/role_switch': 'Switch Role' };
+
+/**
+ * A fresh farmer's state opens every not-built screen under its title. The home shows its current view (the
+ * test window is wide), the pending-verification and role selection screens their own titles, and a facility
+ * duty gate locks every processing route except processor registration, which is open without a staff assignment.
+ */
+function expectedHeading(route: (typeof ROUTES)[number]): string {
+  if (route.path === '/dashboard') return 'Farmer overview';
+  if (route.path === '/pending-verification') return 'Commercial Account Verification';
+  if (route.path === '/sync_center') return 'Offline Sync Center';
+  const roleSelection = ROLE_SELECTION_HEADINGS[route.path];
+  if (roleSelection) return roleSelection;
+  if (route.dutyGate && !route.dutyGate.allowWithoutStaffAccess) return 'Access restricted';
+  return route.title;
+}
+
 describe('route table', () => {
   it('holds 80 distinct named routes', () => {
     expect(ROUTES).toHaveLength(80);
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(80);
   });
 
-  /** Built screens show their own heading; the "not built yet" page shows the route's title. */
-  const BUILT_HEADINGS: Record<string, string> = { '/sync_center': 'Offline Sync Center' };
-
   it('opens every route of the table', async () => {
     // The post-sign-in screen replaces itself with the routing's choice at once; its own test covers it.
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router')) {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
-      // A built screen's chunk takes longer to load than the shared page's on a busy machine.
-      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 5000 });
-      expect(heading.textContent, route.path).toBe(BUILT_HEADINGS[route.path] ?? route.title);
+      // A screen's chunk loads on its first visit, which takes a while on a busy machine.
+      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
+      expect(heading.textContent, route.path).toBe(expectedHeading(route));
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
@@ -160,7 +177,7 @@ const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
 
 describe('update check', () => {
   it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
-    const { updates } = renderRoot('/dashboard');
+    const { updates } = renderRoot('/alerts');
     await backButton();
     const critical = result('criticalUpdateRequired');
     act(() => updates.publish(critical));
@@ -188,7 +205,7 @@ describe('update check', () => {
   });
 
   it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
-    const { updates } = renderRoot('/dashboard');
+    const { updates } = renderRoot('/alerts');
     await backButton();
     act(() => {
       updates.publish(result(status));
@@ -200,7 +217,7 @@ describe('update check', () => {
   });
 
   it('a critical result that arrives after the root is gone opens nothing', async () => {
-    const { updates, unmount } = renderRoot('/dashboard');
+    const { updates, unmount } = renderRoot('/alerts');
     await backButton();
     act(() => updates.publish(result('criticalUpdateRequired')));
     unmount();

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, Box, CircularProgress } from '@mui/material';
 import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
@@ -32,12 +32,21 @@ function NavigatorBridge({ state }: { state: AppState }) {
   return null;
 }
 
-/** A route's screen with the props its argument rule reads from the location state. */
+// The access gates load with the first gated route.
+const RouteGate = lazy(() => import('../auth/RouteGate'));
+
+/** A route's screen with the props its argument rule reads from the location state, behind its route's gates. */
 function RouteScreen({ route }: { route: RouteEntry }) {
   const { state: args } = useLocation();
   const Screen = route.screen;
   const props = route.args ? route.args(args) : {};
-  return <Screen title={route.title} {...props} />;
+  const screen = <Screen title={route.title} {...props} />;
+  if (!route.dutyGate && route.agrovetGateTitle === undefined) return screen;
+  return (
+    <RouteGate dutyGate={route.dutyGate} agrovetGateTitle={route.agrovetGateTitle}>
+      {screen}
+    </RouteGate>
+  );
 }
 
 function Frame({ state }: { state: AppState }) {

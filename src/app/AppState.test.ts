@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from './AppState';
 import { resetBackendClientForTests, setUpBackendClient } from './backend';
 import { MemoryPreferences } from '../platform/preferences';
-import { flush, initialisedState, testServices } from '../../test/appHarness';
+import { flush, flushUntil, initialisedState, testServices } from '../../test/appHarness';
 import { setLogSink, clearLogLines } from './log';
 
 const ONLINE_URL = 'http://127.0.0.1:9/';
@@ -233,12 +233,15 @@ describe('plot verification', () => {
     expect(state.applyPlotVerificationStatus('PLOT-1', 'VERIFIED')).toBe(true);
     expect(state.plots[1]).toEqual({ ...plot, verificationStatus: 'VERIFIED' });
     expect(notified).toBeGreaterThanOrEqual(1);
+    await flushUntil(async () => (await services.localStore.db!.ActivityItem.count()) > 0);
     const db = services.localStore.db!;
-    // The audit entry is written by the activity writer, which loads with its first use.
-    await vi.waitFor(async () => expect(await db.ActivityItem.count()).toBe(1));
     expect((await db.Plot.where('plotId').equals('PLOT-1').first())).toMatchObject({ verificationStatus: 'VERIFIED', userPhone: '+254712345678', area: 1.25 });
-    const activity = await db.ActivityItem.toArray();
-    expect(activity).toHaveLength(1);
+    // The activity log loads with its first use, so the audit entry lands a little later.
+    const activity = await vi.waitFor(async () => {
+      const stored = await db.ActivityItem.toArray();
+      expect(stored).toHaveLength(1);
+      return stored;
+    });
     expect(activity[0]).toMatchObject({
       type: 'EUDR Audit',
       description: 'Plot "Upper" status updated: VERIFIED',

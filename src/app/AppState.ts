@@ -31,11 +31,19 @@ import type { GeoPoint } from '../plots/geometry';
 import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
 import type { HarvestSeal } from '../farmer/harvestSealing';
 import type { BagType } from '../farmer/bagTypes';
+import type { SaveFarmerProfileOptions } from '../farmer/profileSave';
+import { persistFarmerProfile } from '../farmer/profilePersist';
+import { pollKycStatus } from '../farmer/kycStatusPoll';
 // Also used by the sync engine's activity replay, so it is part of the first page anyway.
 import { uploadActivityEvidence } from '../farmer/activityEvidence';
 import type { EvidenceFile } from '../trace/evidenceUpload';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
+import * as facility from './facilityContext';
+import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
+import * as nav from '../shell/navigation';
+import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
+import { WorkspaceNavigation } from '../shell/workspaceNavigation';
 
 export type { UserRole } from '../auth/roles';
 
@@ -49,6 +57,8 @@ const cloudRestore = () => import('../sync/restore/cloudRestore');
 /** The account and hub channel subscriptions, fetched with their first use. */
 const channelSubscriptions = () => import('../sync/accountChannelSubscriptions');
 const conflictResolution = () => import('../sync/conflictResolution');
+/** Farmer profile and KYC operations, fetched with their first use. */
+const profileSave = () => import('../farmer/profileSave');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
 
@@ -62,7 +72,7 @@ type Listener = () => void;
  * change; screens read it through the provider at the root. Operations live with their subsystem and take
  * the state as their first argument; the methods below only hand over to them.
  */
-export class AppState {
+export class AppState extends WorkspaceNavigation {
   // Life cycle and platform handles
   initialised = false;
   private startup: Promise<void> | null = null;
@@ -116,7 +126,6 @@ export class AppState {
   /** Time (clock ms) and normalised phone of the last facility workspace access check. */
   workspaceAccessCheckedAt: number | null = null;
   workspaceAccessCheckedPhone = '';
-  bottomNavIndex = 0;
 
   // Facility staff and facility context
   hasFacilityStaffAccess = false;
@@ -127,8 +136,11 @@ export class AppState {
   /** None reads as "collection_hub". */
   activeFacilityType: string | null = null;
   operatingCurrency = 'KES';
+  /** The latest processor application of the facility; "not_started" until one is read. */
+  processorApplicationStatus = 'not_started';
   hubDataRevision = 0;
   dataRevision = 0;
+  hubCountsTimer: TimerHandle | null = null;
 
   // Compliance context
   isComplianceOfficer = false;
@@ -146,6 +158,7 @@ export class AppState {
     restoreFromCloud: (phone) => this.restoreFromCloud(phone),
     subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
     subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
+    resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
   };
 
   // Agrovet operator's store
@@ -171,7 +184,9 @@ export class AppState {
 
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly services: AppServices) {}
+  constructor(readonly services: AppServices) {
+    super();
+  }
 
   // ---- change notification -------------------------------------------------
 
@@ -440,6 +455,7 @@ export class AppState {
   farmerAccessState = (): AccessState => roles.farmerAccessState(this);
   agrovetAccessState = (): AccessState => roles.agrovetAccessState(this);
   aggregatorAccessState = (): AccessState => roles.aggregatorAccessState(this);
+  resolveExporterAccessState = (): AccessState => roles.resolveExporterAccessState(this);
   isAgrovetVerified = () => roles.isAgrovetVerified(this);
   isVerifiedHubOperator = () => roles.isVerifiedHubOperator(this);
   needsFarmerKyc = () => roles.needsFarmerKyc(this);
@@ -454,6 +470,7 @@ export class AppState {
   activeRoleKey = () => roles.activeRoleKey(this);
   isRoleEnrolmentCacheFresh = () => roles.isRoleEnrolmentCacheFresh(this);
   resolveKycStatus = (sources?: roles.KycStatusSources) => roles.resolveKycStatus(this, sources);
+  resolveServerKycStatus = (sources: roles.KycStatusSources) => roles.resolveServerKycStatus(this, sources);
   requireVerifiedHubOperator = (operation: string) => guards.requireVerifiedHubOperator(this, operation);
   requireVerifiedFacilityOperator = (operation: string) => guards.requireVerifiedFacilityOperator(this, operation);
   requireVerifiedAgrovet = (operation: string) => guards.requireVerifiedAgrovet(this, operation);
@@ -464,6 +481,30 @@ export class AppState {
   refreshActivePrimaryFacility = () => refreshActivePrimaryFacility(this);
   refreshActiveFacilityProfile = (facilityId: string | null) => refreshActiveFacilityProfile(this, facilityId);
 
+  // Facility context and hub counts (src/app/facilityContext.ts, hubData.ts)
+  get facilityType(): string {
+    return facility.facilityType(this);
+  }
+  isCollectionHubFacility = () => facility.isCollectionHubFacility(this);
+  isDryMillFacility = () => facility.isDryMillFacility(this);
+  isNotDryMill = () => facility.isNotDryMill(this);
+  isMarketingWarehouseFacility = () => facility.isMarketingWarehouseFacility(this);
+  isFacilityApproved = () => facility.isFacilityApproved(this);
+  markHubDataChanged = () => markHubDataChanged(this);
+  scheduleHubCountsRefresh = () => scheduleHubCountsRefresh(this);
+  refreshProcessingHubCounts = (): Promise<void> => this.hooks.refreshProcessingHubCounts?.() ?? Promise.resolve();
+
+  // Role home navigation (src/shell/navigation.ts)
+  selectNavTab = (index: number) => nav.selectNavTab(this, index);
+  selectFarmerView = (view: FarmerDesktopView, argument?: unknown) => nav.selectFarmerView(this, view, argument);
+  selectAgrovetView = (view: AgrovetDesktopView) => nav.selectAgrovetView(this, view);
+  selectExporterDesktopView = (view: ExporterDesktopView) => nav.selectExporterDesktopView(this, view);
+  openAggregatorView = (view: AggregatorDesktopView, argument?: unknown) => nav.openAggregatorView(this, view, argument);
+  popFarmerView = () => nav.popFarmerView(this);
+  popAgrovetView = () => nav.popAgrovetView(this);
+  popAggregatorView = () => nav.popAggregatorView(this);
+  popExporterView = () => nav.popExporterView(this);
+
   // Farmer writes (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts)
   logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
     activityLog().then((m) => m.logFarmActivity(this, type, description, details, options));
@@ -471,6 +512,12 @@ export class AppState {
   uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
   sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
   loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
+  // Farmer profile and KYC (src/farmer/profileSave.ts, kycDocuments.ts, kycStatusPoll.ts, cooperativeService.ts)
+  saveFarmerProfile = (options?: SaveFarmerProfileOptions) => profileSave().then((m) => m.saveFarmerProfile(this, options));
+  persistFarmerProfile = () => persistFarmerProfile(this);
+  uploadKycDocument = (localPath: string, objectName: string) => import('../farmer/kycDocuments').then((m) => m.uploadKycDocument(this, localPath, objectName));
+  pollKycStatus = () => pollKycStatus(this);
+  loadVerifiedCooperatives = (county?: string) => import('../farmer/cooperativeService').then((m) => m.cooperativeService.loadVerifiedCooperatives(county));
   /** A read-only copy of the activities, newest first. */
   get activityItems(): readonly ActivityModel[] {
     return Object.freeze([...this.activities]);
@@ -529,8 +576,8 @@ export class AppState {
     this.stopConnectivity = null;
     this.stopAuthListener?.();
     this.stopAuthListener = null;
-    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer]) clock.clear(t);
-    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = null;
+    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer, this.hubCountsTimer]) clock.clear(t);
+    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = this.hubCountsTimer = null;
     if (this.plotVerificationChannel) void this.services.realtime.remove(this.plotVerificationChannel);
     this.plotVerificationChannel = null;
     this.listeners.clear();

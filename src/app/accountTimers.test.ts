@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from './backend';
 import { clearLogLines, logLines, setLogSink } from './log';
 import { FakeInternetCheck } from '../platform/internet';
-import { flush, initialisedState } from '../../test/appHarness';
+import { flush, flushUntil, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, farmerProfileRecord } from '../../test/drainFixture';
 
 beforeEach(() => {
@@ -46,7 +46,7 @@ describe('KYC status poll', () => {
     let notified = 0;
     state.subscribe(() => notified++);
     services.clock.advance(5 * 60 * 1000);
-    await flush(10);
+    await flushUntil(() => notified > 0);
     expect(reads(setup, 'profiles').map((c) => c.query)).toEqual([[['select', 'kyc_status'], ['phone', `eq.${PHONE}`], ['limit', '1']]]);
     expect(state.profile.kycStatus).toBe('Verified');
     expect(notified).toBeGreaterThan(0);
@@ -80,9 +80,9 @@ describe('account refresh', () => {
     const kycTimer = state.kycPollTimer;
     state.startAccountRefreshTimer(PHONE);
     const refreshTimer = state.accountRefreshTimer;
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
       services.clock.advance(15_000);
-      await flush(10);
+      await flushUntil(() => reads(setup, 'agrovet_input_financing').length >= i);
     }
     expect(reads(setup, 'profiles').length).toBeGreaterThanOrEqual(3);
     expect(subscribed).toEqual([]);

@@ -4,8 +4,7 @@ import { isBackendConfigured } from './backend';
 import { errorText } from './errors';
 import { log } from './log';
 import { digitsOnly } from './phone';
-import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
-import { checkKycStatus } from '../farmer/kycStatusCheck';
+import { pollKycStatus } from '../farmer/kycStatusPoll';
 
 export const KYC_POLL_INTERVAL_MS = 5 * 60 * 1000;
 export const ACCOUNT_REFRESH_INTERVAL_MS = 15 * 1000;
@@ -15,10 +14,7 @@ export function startKycStatusPolling(state: AppState): void {
   const { clock, testBinding } = state.services;
   if (testBinding) return;
   clock.clear(state.kycPollTimer);
-  state.kycPollTimer = clock.setInterval(() => {
-    if (state.profile.kycStatus !== KYC_PENDING_AUDIT || !isBackendConfigured() || !state.isOnline || state.sessionPhone === '') return;
-    checkKycStatus(state).catch((e: unknown) => log(`KYC status poll failed: ${errorText(e)}`));
-  }, KYC_POLL_INTERVAL_MS);
+  state.kycPollTimer = clock.setInterval(() => void pollKycStatus(state), KYC_POLL_INTERVAL_MS);
 }
 
 /**

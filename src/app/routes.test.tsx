@@ -9,11 +9,8 @@ import { UpdateCheckHolder } from '../shell/appUpdate';
 import { initialisedState } from '../../test/appHarness';
 
 // Stands in for every screen of the table and shows the props its route gave it.
-vi.mock('./NotBuiltYetScreen', () => ({
-  default: (props: Record<string, unknown>) => (
-    <pre data-testid="props">{JSON.stringify(props, (_k, v: unknown) => (v instanceof Set ? { set: [...v] } : v))}</pre>
-  ),
-}));
+vi.mock('./NotBuiltYetScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../auth/RoleSelectionScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 
 let state: AppState;
 beforeAll(async () => {
@@ -42,6 +39,7 @@ describe('a route hands its arguments from the navigation state to its screen', 
     [{ pathname: '/aggregator/receive-produce', state: 'scan' }, { initialMode: 'scan' }],
     [{ pathname: '/aggregator/export-grade-dispatch', state: { initial_lot_ids: ['L1', 'L1', '', 'L2'] } }, { exportMode: true, initialLotIds: { set: ['L1', 'L2'] } }],
     [{ pathname: '/exporter/consignment-readiness', state: 'CN-7' }, { consignmentId: 'CN-7' }],
+    ['/role_selection', { mode: 'onboarding' }],
     ['/role_picker', { mode: 'signIn' }],
     ['/role_switch', { mode: 'switching' }],
     ['/agrovet_selection', { initialCategory: 'All' }],

@@ -11,15 +11,7 @@ import {
   type FacilityProcessingAccess,
   type RoleSelectionMode,
 } from './routeArguments';
-
-/** What the processing shell around a screen checks before it shows the screen. */
-export type ProcessingShellSettings = {
-  access: FacilityProcessingAccess;
-  /** Open to a signed-in operator who holds no facility staff access. */
-  openWithoutStaffAccess: boolean;
-  /** The facility's processor registration must be approved first. */
-  requiresApprovedRegistration: boolean;
-};
+import type { FacilityDutySettings } from '../auth/facilityDuties';
 
 /**
  * One named route. A screen opens another with `navigate(path, { state: args })`; the route's `args` rule turns
@@ -32,25 +24,30 @@ export type RouteEntry = {
   // Each screen declares its own props; the route's rule supplies them.
   screen: ComponentType<any>;
   args?: (state: unknown) => object;
-  processingShell?: ProcessingShellSettings;
+  /** Shown behind the facility duty gate with these settings (the home's tabs and views use the same). */
+  dutyGate?: FacilityDutySettings;
   /** Shown behind the agrovet access gate with this title. */
   agrovetGateTitle?: string;
 };
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = lazy(() => import('./NotBuiltYetScreen'));
+const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
+const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
+const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));
+const FacilityInvitations = lazy(() => import('../auth/FacilityInvitationAcceptanceScreen'));
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
-const shell = (access: FacilityProcessingAccess, requiresApprovedRegistration: boolean, openWithoutStaffAccess = false): ProcessingShellSettings => ({
+const duty = (access: FacilityProcessingAccess, requiresApprovedProcessor: boolean, allowWithoutStaffAccess = false): FacilityDutySettings => ({
   access,
-  openWithoutStaffAccess,
-  requiresApprovedRegistration,
+  allowWithoutStaffAccess,
+  requiresApprovedProcessor,
 });
 
 export const ROUTES: RouteEntry[] = [
   { path: '/', title: 'Sign in', screen: NotBuilt },
-  { path: '/dashboard', title: 'Home', screen: NotBuilt },
+  { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
   { path: '/dashboard_summary', title: 'Farmer overview', screen: NotBuilt },
   { path: '/kyc_onboarding', title: 'KYC onboarding', screen: NotBuilt },
   { path: '/activity_ledger', title: 'Farm activity ledger', screen: NotBuilt },
@@ -65,9 +62,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: fixed({ initialCategory: 'All' }) },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
   { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: NotBuilt },
-  { path: '/role_selection', title: 'Role selection', screen: NotBuilt, args: roleSelection('onboarding') },
-  { path: '/role_picker', title: 'Role selection', screen: NotBuilt, args: roleSelection('signIn') },
-  { path: '/role_switch', title: 'Role selection', screen: NotBuilt, args: roleSelection('switching') },
+  { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
+  { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },
+  { path: '/role_switch', title: 'Role selection', screen: RoleSelection, args: roleSelection('switching') },
   { path: '/agrovet/dashboard', title: 'Agrovet dashboard', screen: NotBuilt },
   { path: '/agrovet/register', title: 'Agrovet registration', screen: NotBuilt },
   { path: '/agrovet/catalog', title: 'Catalog management', screen: NotBuilt, agrovetGateTitle: 'Catalog management' },
@@ -94,17 +91,17 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: NotBuilt },
   { path: '/aggregator/lots', title: 'Aggregate lots', screen: NotBuilt },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: NotBuilt },
-  { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, processingShell: shell('manager', false, true) },
-  { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, processingShell: shell('manager', true) },
-  { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: NotBuilt, processingShell: shell('processing', true) },
+  { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
+  { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
+  { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: NotBuilt, dutyGate: duty('processing', true) },
   { path: '/aggregator/incoming-parchment', title: 'Parchment and silo operations', screen: NotBuilt, args: parchmentSiloArguments },
   { path: '/aggregator/silo-storage', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 1 }) },
   { path: '/aggregator/milling-handoffs', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 2 }) },
-  { path: '/aggregator/processing-runs', title: 'Processing runs', screen: NotBuilt, processingShell: shell('processing', true) },
-  { path: '/aggregator/mill-dispatch', title: 'Mill dispatch', screen: NotBuilt, processingShell: shell('millDispatch', true) },
-  { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: NotBuilt, processingShell: shell('millDispatch', true) },
-  { path: '/aggregator/quality-releases', title: 'Quality releases', screen: NotBuilt, processingShell: shell('quality', true) },
-  { path: '/aggregator/grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: gradeDispatchArguments, processingShell: shell('gradeDispatch', false) },
+  { path: '/aggregator/processing-runs', title: 'Processing runs', screen: NotBuilt, dutyGate: duty('processing', true) },
+  { path: '/aggregator/mill-dispatch', title: 'Mill dispatch', screen: NotBuilt, dutyGate: duty('millDispatch', true) },
+  { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: NotBuilt, dutyGate: duty('millDispatch', true) },
+  { path: '/aggregator/quality-releases', title: 'Quality releases', screen: NotBuilt, dutyGate: duty('quality', true) },
+  { path: '/aggregator/grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: gradeDispatchArguments, dutyGate: duty('gradeDispatch', false) },
   { path: '/aggregator/hub-incoming-green', title: 'Incoming green coffee', screen: NotBuilt, args: hubIncomingGreenArguments },
   { path: '/aggregator/export-grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: exportGradeDispatchArguments },
   { path: '/aggregator/marketing-warehouses', title: 'Marketing warehouses', screen: NotBuilt },
@@ -117,7 +114,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
-  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: NotBuilt, processingShell: shell('manager', false) },
+  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: NotBuilt, dutyGate: duty('manager', false) },
   { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: NotBuilt },
   { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: NotBuilt },
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
@@ -126,9 +123,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/exporter/staging-lots', title: 'Staging lots', screen: NotBuilt },
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
   { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
-  { path: '/facility-invitations', title: 'Facility invitation', screen: NotBuilt },
+  { path: '/facility-invitations', title: 'Facility invitation', screen: FacilityInvitations },
   { path: '/post_auth_router', title: 'Opening your workspace', screen: lazy(() => import('../auth/PostAuthRouter')) },
-  { path: '/pending-verification', title: 'Pending verification', screen: NotBuilt },
+  { path: '/pending-verification', title: 'Pending verification', screen: LockedRoleScreen },
 ];
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */

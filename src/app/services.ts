@@ -10,6 +10,7 @@ import type { ImagePicker } from '../platform/imagePicker';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
+import type { SystemBack } from '../platform/systemBack';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
 
@@ -49,6 +50,8 @@ export type AppServices = {
   authEvents: AuthEventSource;
   /** New versions of the installed app (production builds); absent in tests that do not need it. */
   appUpdates?: AppUpdates;
+  /** The device back action as screens that keep their route handle it; absent where the platform has none. */
+  systemBack?: SystemBack;
   /** Under tests the periodic timers never start. */
   testBinding: boolean;
 };

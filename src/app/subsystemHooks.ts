@@ -1,7 +1,6 @@
 /**
  * Operations of other subsystems that sign-in, session and role loading call into. Each subsystem installs
- * its own implementation on `state.hooks` when it is built in; until then a call does nothing (the
- * farmer-profile save falls back to writing the local record, see `src/auth/profileStore.ts`).
+ * its own implementation on `state.hooks` when it is built in; until then a call does nothing.
  */
 export type SubsystemHooks = {
   /** Fills the freshly reset device database with the account's records from the cloud (online sign-in). */
@@ -13,7 +12,6 @@ export type SubsystemHooks = {
   /** The realtime channel of the active processing hub. */
   subscribeProcessingHub?: (facilityId: string | null) => Promise<void>;
   refreshProcessingHubCounts?: () => Promise<void>;
-  scheduleHubCountsRefresh?: () => void;
   refreshFarmerPolicyCreditSnapshot?: (options: { notify: boolean }) => Promise<void>;
   reconcilePolicyCreditLogs?: (options: { notify: boolean }) => Promise<void>;
   /** Reloads the credit requests of the operator's store (the 15-second account refresh). */
@@ -25,6 +23,4 @@ export type SubsystemHooks = {
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday?: () => Promise<void>;
   loadRecentFacilityReceipts?: (options: { notify: boolean }) => Promise<void>;
-  /** Saves the signed-in farmer's profile (local record, files and backend rows). */
-  saveFarmerProfile?: (options: { localOnly?: boolean }) => Promise<void>;
 };

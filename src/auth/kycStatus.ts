@@ -48,3 +48,31 @@ export function withdrawnKycLabel(status: string | null | undefined): string | n
 export function isWithdrawnKycLabel(label: string): boolean {
   return Object.values(WITHDRAWN_LABELS).includes(label);
 }
+
+/** A status text as the server means it: its withdrawal label, else its normalised label. */
+export function serverKycLabel(status: string | null | undefined): string {
+  return withdrawnKycLabel(status) ?? normalizeKycStatusLabel(status);
+}
+
+/**
+ * The status the device may write to the backend: "Draft" or "Pending Audit" (the farmer's own submission).
+ * Null for "Verified" and for a withdrawal: those are the backend's decisions, so the column is left out
+ * and the backend's value stays.
+ */
+export function uploadableKycStatus(status: string | null | undefined): string | null {
+  if (withdrawnKycLabel(status) !== null || isWithdrawnKycLabel(status ?? '')) return null;
+  const label = normalizeKycStatusLabel(status);
+  return label === KYC_VERIFIED ? null : label;
+}
+
+/**
+ * The status a queued profile upload sends, given the one the backend holds (null when unknown), or null to
+ * leave the backend's status as it is: never above "Pending Audit", never below the backend's, and never
+ * over a withdrawal.
+ */
+export function kycStatusToSend(localStatus: string, remoteStatus: string | null): string | null {
+  const sendable = uploadableKycStatus(localStatus);
+  if (sendable === null || remoteStatus === null || remoteStatus.trim() === '') return sendable;
+  if (withdrawnKycLabel(remoteStatus) !== null) return null;
+  return kycStatusRank(remoteStatus) > kycStatusRank(sendable) ? null : sendable;
+}

@@ -78,7 +78,7 @@ describe('refreshProfile offline', () => {
 });
 
 describe('refreshProfile online', () => {
-  it('reads the profile rows by phone and keeps a local "Verified" over a pending profile', async () => {
+  it('reads the profile rows by phone and shows the backend’s pending review over a local "Verified"', async () => {
     const { state, standIn, services } = await online(farmerRecord());
     standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau', kyc_status: 'pending', pin_hash: 'server-hash', salt: 'server-salt', approval_pin_hash: 'ah', approval_salt: 'as' }]);
     standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, county: 'Kiambu', national_id: null, outstanding_credit: '1500', kyc_status: 'under_review' }]);
@@ -95,13 +95,28 @@ describe('refreshProfile online', () => {
     const [financing] = standIn.callsTo('rest', 'agrovet_input_financing');
     expect(filtersOf(financing)).toEqual(['farmer_phone=in.(+254712345678,254712345678,0712345678,712345678)', 'order=created_at.desc']);
 
-    expect(state.profile.kycStatus).toBe('Verified');
+    expect(state.profile.kycStatus).toBe('Pending Audit');
     expect(state.sessionName).toBe('Wanjiru Kamau');
     expect([state.profile.pinHash, state.profile.pinSalt, state.profile.county, state.profile.nationalId, state.profile.outstandingCredit]).toEqual(['server-hash', 'server-salt', 'Kiambu', '12345678', 1500]);
     expect(services.preferences.getString(`approval_pin_hash_${PHONE}`)).toBe('ah');
     expect(state.creditLogEntries).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
-    expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ pinHash: 'server-hash', county: 'Kiambu', kycStatus: 'Verified' });
+    expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ pinHash: 'server-hash', county: 'Kiambu', kycStatus: 'Pending Audit' });
     expect(subscribed).toEqual([PHONE]);
+  });
+
+  it.each([
+    ['a backend status below the device’s is shown as the backend says', false, 'Draft'],
+    ['a queued upload of the device keeps its submission until the backend has it', true, 'Pending Audit'],
+  ])('%s', async (_label, queued, shown) => {
+    const { state, standIn, services } = await online(farmerRecord({ kycStatus: 'Pending Audit' }));
+    standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'changes_requested' }]);
+    if (queued) await state.queueOutboxEvent('FarmerProfile', PHONE, 'UPDATE', { phone: PHONE, kyc_status: 'Pending Audit' });
+    standIn.clearCalls();
+    await state.refreshProfile(PHONE);
+    expect(state.profile.kycStatus).toBe(shown);
+    expect((await services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe(shown);
+    // What the refresh read is kept on the device, not written back.
+    expect(standIn.calls.filter((c) => c.method !== 'GET' && c.kind === 'rest')).toEqual([]);
   });
 
   it('shows a KYC approval the server revoked as revoked', async () => {

@@ -8,7 +8,6 @@ import type { FarmerProfileFields } from '../farmer/profileFields';
 import { inputCreditLogToMap } from '../farmer/inputCreditLog';
 import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
 import { creditLogFromFinancing, numberOr } from './financingLog';
-import { saveFarmerProfile } from './profileStore';
 import { textOr as text, type Row } from './rowValues';
 
 
@@ -78,7 +77,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
     const name = state.accountNames.get(phone) ?? state.sessionName;
     state.sessionName = name;
     state.profile = { ...state.profile, fullName: name, kycStatus: KYC_DRAFT, outstandingCredit: 0.0, inputCreditLogs: [] };
-    if (!isBackendConfigured() || !state.isOnline) await saveFarmerProfile(state);
+    if (!isBackendConfigured() || !state.isOnline) await state.saveFarmerProfile();
   } else {
     state.profile = {
       ...state.profile,
@@ -142,11 +141,9 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
         }
       }
       state.profile = p;
-      const kycStatus = state.resolveKycStatus({
-        record,
-        profileStatus: profileRow ? text(profileRow['kyc_status']) : null,
-        kycProfileStatus: kycRow ? text(kycRow['kyc_status']) : null,
-      });
+      const statuses = { profileStatus: profileRow ? text(profileRow['kyc_status']) : null, kycProfileStatus: kycRow ? text(kycRow['kyc_status']) : null };
+      const serverStatus = [statuses.profileStatus, statuses.kycProfileStatus].some((t) => t !== null && t.trim() !== '');
+      const kycStatus = state.resolveServerKycStatus({ record, ...statuses });
       if (kycStatus !== state.profile.kycStatus) {
         state.profile = { ...state.profile, kycStatus };
         changed = true;
@@ -169,7 +166,8 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
       }
 
       if (changed || !record) {
-        await saveFarmerProfile(state);
+        // The values were just read from the backend: the device keeps them without writing them back.
+        await state.saveFarmerProfile({ serverStatus, localOnly: true });
         state.safeNotifyListeners();
       }
     } catch (e) {

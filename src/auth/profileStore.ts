@@ -3,14 +3,17 @@ import { createRecord, type FarmerProfile } from '../local_store/records';
 import { inputCreditLogFromMap } from '../farmer/inputCreditLog';
 import { storedIdDocumentPath } from '../farmer/profileFields';
 
-/** The local account record of the session phone from the profile held in the state, other fields kept. */
+/**
+ * The local account record of the session phone from the profile held in the state (the name falls back to
+ * the session name), other fields of the earlier record kept. The PIN itself is never stored.
+ */
 export function farmerProfileRecord(state: AppState, existing: FarmerProfile | undefined): FarmerProfile {
   const p = state.profile;
   return createRecord('FarmerProfile', {
     ...(existing ?? {}),
     phoneNumber: state.sessionPhone,
     pin: '',
-    fullName: p.fullName,
+    fullName: p.fullName !== '' ? p.fullName : state.sessionName,
     nationalId: p.nationalId,
     idType: p.idType,
     pinHash: p.pinHash,
@@ -29,24 +32,13 @@ export function farmerProfileRecord(state: AppState, existing: FarmerProfile | u
     isDeforestationFree: p.isDeforestationFree,
     isLegalityCompliant: p.isLegalityCompliant,
     primaryCommodity: p.primaryCommodity,
-    kycStatus: state.resolveKycStatus(),
+    kycStatus: p.kycStatus,
     soilType: p.soilType,
     waterSource: p.waterSource,
     waterQuality: p.waterQuality,
     outstandingInputCredit: p.outstandingCredit,
     inputCreditLogs: p.inputCreditLogs.map(inputCreditLogFromMap),
+    role: state.currentRole,
+    assignedRoles: [...state.enrolledRoles],
   });
-}
-
-/**
- * `online` tells the farmer workspace's save whether it may write the backend rows too.
- * Saves the farmer's profile through the farmer workspace's save when it is installed; otherwise writes
- * the local account record of the session phone (nothing without one).
- */
-export async function saveFarmerProfile(state: AppState, options: { online?: boolean } = {}): Promise<void> {
-  if (state.hooks.saveFarmerProfile) return state.hooks.saveFarmerProfile(options.online === undefined ? {} : { localOnly: !options.online });
-  if (state.sessionPhone === '') return;
-  const store = state.services.localStore;
-  const existing = await store.loadFarmerProfile(state.sessionPhone);
-  await store.putFarmerProfile(farmerProfileRecord(state, existing));
 }

@@ -10,7 +10,6 @@ import { log } from '../app/log';
 import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../app/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
-import { saveFarmerProfile } from './profileStore';
 import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { loadAllFarmerProfiles, persistSecureSession } from './signInSteps';
 
@@ -125,7 +124,7 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
     state.accountNames = names;
     persistAccountRegistry(state);
   }
-  await saveFarmerProfile(state, { online });
+  await state.saveFarmerProfile();
   await persistSecureSession(state);
   if (online) startCloudRestore(state, state.sessionPhone);
   state.safeNotifyListeners();

@@ -95,3 +95,26 @@ describe('resolved KYC status', () => {
     expect(state.profile.kycStatus).toBe(stored); // resolving stores nothing
   });
 });
+
+describe('resolveExporterAccessState', () => {
+  it.each([
+    [undefined, 'notStarted'],
+    [' Approved ', 'verified'],
+    ['pending_verification', 'underReview'],
+    ['declined', 'rejected'],
+    ['in_progress', 'draft'],
+    ['changes_requested', 'suspended'],
+    ['action_required', 'suspended'],
+    ['archived', 'suspended'],
+  ])('exporter status %j gives %s', async (status, expected) => {
+    const { state } = await initialisedState();
+    state.roleEnrollments = status === undefined ? new Map() : rows({ exporter: status });
+    expect(state.resolveExporterAccessState()).toBe(expected);
+  });
+
+  it('the other workspaces keep a request for changes apart from suspension', async () => {
+    const { state } = await initialisedState();
+    state.roleEnrollments = rows({ aggregator: 'changes_requested' });
+    expect(state.aggregatorAccessState()).toBe('changesRequested');
+  });
+});

@@ -16,7 +16,7 @@ import {
   type FarmerAccessState,
   type UserRole,
 } from './roles';
-import { KYC_PENDING_AUDIT, KYC_VERIFIED, isWithdrawnKycLabel, kycStatusRank, normalizeKycStatusLabel, withdrawnKycLabel } from './kycStatus';
+import { KYC_PENDING_AUDIT, KYC_VERIFIED, isWithdrawnKycLabel, kycStatusRank, normalizeKycStatusLabel, serverKycLabel, withdrawnKycLabel } from './kycStatus';
 
 /** The enrolment cache and the facility access check count as fresh this long after a check. */
 export const ROLE_CACHE_FRESH_MS = 30 * 1000;
@@ -35,6 +35,18 @@ export function agrovetAccessState(state: AppState): AgrovetAccessState {
 
 export function aggregatorAccessState(state: AppState): AggregatorAccessState {
   return accessStateOf(state.roleEnrollments.get('aggregator'));
+}
+
+/**
+ * The exporter's access from the cached exporter enrolment. Unlike the other workspaces a request for changes
+ * counts as suspended.
+ */
+export function resolveExporterAccessState(state: AppState): AccessState {
+  const row = state.roleEnrollments.get('exporter');
+  if (!row) return AccessState.notStarted;
+  const status = enrolmentStatus(row);
+  if (status === 'changes_requested' || status === 'action_required') return AccessState.suspended;
+  return accessStateOf(row);
 }
 
 export function isAgrovetVerified(state: AppState): boolean {
@@ -108,6 +120,8 @@ export function isRoleEnrolmentCacheFresh(state: AppState): boolean {
 }
 
 export type KycStatusSources = {
+  /** The status to start from in place of the one the state holds. */
+  base?: string;
   record?: Pick<FarmerProfile, 'kycStatus'> | null;
   profileStatus?: string | null;
   kycProfileStatus?: string | null;
@@ -119,7 +133,7 @@ export type KycStatusSources = {
  * shown as the server says, whatever the device held before.
  */
 export function resolveKycStatus(state: AppState, sources: KycStatusSources = {}): string {
-  const stored = state.profile.kycStatus;
+  const stored = sources.base ?? state.profile.kycStatus;
   let label = isWithdrawnKycLabel(stored) ? stored : normalizeKycStatusLabel(stored);
   const raise = (candidate: string | null | undefined) => {
     if (kycStatusRank(candidate) > kycStatusRank(label)) label = normalizeKycStatusLabel(candidate);
@@ -141,4 +155,18 @@ export function resolveKycStatus(state: AppState, sources: KycStatusSources = {}
     if (withdrawn) return withdrawn;
   }
   return label;
+}
+
+/**
+ * The status once the backend has answered. When either row holds a status, the backend's word is shown
+ * (as high as the farmer's access state), also when it is below the device's: a review taken back or
+ * changes requested. While a profile upload of the device is still queued the backend has not seen the
+ * farmer's latest submission, so it may only raise the status then. Without a backend status, as
+ * `resolveKycStatus`.
+ */
+export function resolveServerKycStatus(state: AppState, sources: KycStatusSources): string {
+  const server = [sources.kycProfileStatus, sources.profileStatus].find((t) => t !== undefined && t !== null && t.trim() !== '');
+  const queued = state.pendingOutboxEvents.some((e) => e.tableName === 'FarmerProfile');
+  if (server === undefined || server === null || queued) return resolveKycStatus(state, sources);
+  return resolveKycStatus(state, { base: serverKycLabel(server) });
 }

@@ -123,3 +123,6 @@ export async function confirmAbandonDraftRole(screen: RoleSelectionScreen, state
   screen.showMessage(t(removed ? 'role_abandon_success' : 'role_abandon_failed'));
   if (screen.selectedRole() === role) screen.setSelectedRole(null);
 }
+
+/** Continue on the role selection screen. */
+export const continueWithSelectedRole = openSelectedRole;

@@ -1,26 +1,91 @@
 import type { AppState } from '../app/AppState';
-import { isBackendConfigured, publicObjectUrl, retryTransient, uploadObject } from '../app/backend';
+import { isBackendConfigured, publicObjectUrl, retryTransient, signedObjectUrl, uploadObject } from '../app/backend';
 import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { contentTypeOfPath } from '../platform/fileStore';
 
 export const KYC_DOCUMENTS_BUCKET = 'kyc-documents';
 
+/** How long an address handed out for showing an identity document stays valid. */
+export const KYC_DOCUMENT_VIEW_SECONDS = 300;
+
+/** The three KYC documents, each with the object name prefix and the extension used when its path has none. */
+export type KycDocumentSide = 'id_front' | 'id_back' | 'deed';
+const DEFAULT_EXTENSION: Record<KycDocumentSide, string> = { id_front: 'jpg', id_back: 'jpg', deed: 'pdf' };
+
+/** A document value that needs no upload: nothing picked, or already a stored object's address. */
+export function isSettledDocument(value: string): boolean {
+  return value === '' || value.startsWith('http');
+}
+
 /**
- * Uploads a KYC document kept at a device path under the given file name (a repeat replaces it) and
- * answers its public address. Answers null without a backend, when the file is gone, or when the upload
- * fails; it never throws.
+ * The extension of the object of a document: the text after the last "." of its device path, or the side's
+ * default. Only letters and digits are taken from the path, so a picked file's name cannot reach into other
+ * folders of the bucket.
  */
-export async function uploadKycDocument(state: AppState, localPath: string, fileName: string): Promise<string | null> {
+export function kycDocumentExtension(side: KycDocumentSide, path: string): string {
+  const dot = path.lastIndexOf('.');
+  const ext = dot < 0 ? '' : path.slice(dot + 1);
+  return /^[A-Za-z0-9]{1,10}$/.test(ext) ? ext : DEFAULT_EXTENSION[side];
+}
+
+/** The object name of a document: side, phone and upload time (epoch ms), then the extension. */
+export function kycObjectName(side: KycDocumentSide, phone: string, nowMs: number, path: string): string {
+  return `${side}_${phone}_${nowMs}.${kycDocumentExtension(side, path)}`;
+}
+
+/**
+ * Uploads a KYC document kept at a device path under the given object name (a repeat replaces it) and
+ * answers its address. Answers null without a backend, when the file is gone, or when the upload fails;
+ * it never throws.
+ */
+export async function uploadKycDocument(state: AppState, localPath: string, objectName: string): Promise<string | null> {
   if (!isBackendConfigured()) return null;
   try {
     const file = await state.services.files.read(localPath);
     if (!file) return null;
     const type = file.contentType || contentTypeOfPath(localPath);
-    const stored = await retryTransient(() => uploadObject(KYC_DOCUMENTS_BUCKET, fileName, file.bytes, type, { upsert: true }));
+    const stored = await retryTransient(() => uploadObject(KYC_DOCUMENTS_BUCKET, objectName, file.bytes, type, { upsert: true }));
     return publicObjectUrl(KYC_DOCUMENTS_BUCKET, stored);
   } catch (e) {
     log(`Failed to upload file to Supabase Storage: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/** Uploads one document field when it still holds a device path; the address, or the value unchanged. */
+export async function uploadPendingKycDocument(state: AppState, side: KycDocumentSide, value: string): Promise<string> {
+  if (isSettledDocument(value)) return value;
+  const name = kycObjectName(side, state.sessionPhone, state.services.clock.now(), value);
+  return (await uploadKycDocument(state, value, name)) ?? value;
+}
+
+/** The object name inside the KYC bucket of a stored document address, or null for any other text. */
+export function kycObjectNameOf(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const match = /\/storage\/v1\/object\/(?:public\/|sign\/|authenticated\/)?kyc-documents\/(.+)$/.exec(url.pathname);
+  if (!match) return null;
+  const name = decodeURIComponent(match[1]);
+  return name.split('/').some((s) => s === '..' || s === '') ? null : name;
+}
+
+/**
+ * A short-lived signed address for showing an uploaded identity document. The stored address only names
+ * the object: the bucket is private, so it is never shown as it stands. Null for a document that is not
+ * uploaded (the screen shows the device file) or when no address can be signed.
+ */
+export async function kycDocumentViewUrl(stored: string): Promise<string | null> {
+  const name = stored.startsWith('http') ? kycObjectNameOf(stored) : null;
+  if (name === null || !isBackendConfigured()) return null;
+  try {
+    return await signedObjectUrl(KYC_DOCUMENTS_BUCKET, name, KYC_DOCUMENT_VIEW_SECONDS);
+  } catch (e) {
+    log(`Failed to sign KYC document address: ${errorText(e)}`);
     return null;
   }
 }

@@ -67,9 +67,15 @@ export function initialFarmerProfile(): FarmerProfileFields {
   };
 }
 
-/** The ID document path as the local record keeps it: front and back joined by "|" when there is a back. */
+/** The ID document path as the local record keeps it: front, "|", back, also when either side is empty. */
 export function storedIdDocumentPath(p: Pick<FarmerProfileFields, 'idDocumentPath' | 'idBackDocumentPath'>): string {
-  return p.idBackDocumentPath !== '' ? `${p.idDocumentPath}|${p.idBackDocumentPath}` : p.idDocumentPath;
+  return `${p.idDocumentPath}|${p.idBackDocumentPath}`;
+}
+
+/** The two ID sides of a stored ID document path; without "|" the whole text is the front. */
+export function splitIdDocumentPath(stored: string): { front: string; back: string } {
+  const bar = stored.indexOf('|');
+  return bar < 0 ? { front: stored, back: '' } : { front: stored.slice(0, bar), back: stored.slice(bar + 1) };
 }
 
 /** Puts the profile back to its initial values; the credit logs and the KYC step are kept. */

@@ -9,7 +9,7 @@ import { inputCreditLogFromMap, inputCreditLogToMap } from './inputCreditLog';
 afterEach(() => resetBackendClientForTests());
 
 describe('farmer profile queued for upload', () => {
-  it('queues the whole profile under the session phone, keys in upload order', async () => {
+  it('queues the whole profile under the session phone, keys in upload order, without the credit balance', async () => {
     const { state } = await initialisedState();
     state.sessionPhone = '+254712345678';
     state.sessionName = 'Wanjiru Kamau';
@@ -37,7 +37,7 @@ describe('farmer profile queued for upload', () => {
     expect(Object.keys(payload)).toEqual([
       'phone', 'full_name', 'national_id', 'id_type', 'gender', 'dob', 'county', 'coop_name', 'coop_member_no', 'id_document_path',
       'id_back_document_path', 'deed_document_path', 'is_deforestation_free', 'is_legality_compliant', 'primary_commodity', 'kyc_status',
-      'soil_type', 'water_source', 'water_quality', 'outstanding_credit', 'input_credit_logs',
+      'soil_type', 'water_source', 'water_quality', 'input_credit_logs',
     ]);
     expect(payload).toMatchObject({
       phone: '+254712345678',
@@ -52,7 +52,6 @@ describe('farmer profile queued for upload', () => {
       is_deforestation_free: true,
       is_legality_compliant: false,
       kyc_status: 'Pending Audit',
-      outstanding_credit: 1200.5,
       input_credit_logs: [
         { item: 'Urea (x2)', cost: 300, date: '05/03/2026' },
         { item: 'Hoe', cost: 0, date: '' },

@@ -11,7 +11,6 @@ import { phoneLookupVariants } from '../app/phone';
 import type { ChannelSpec, RowChange } from '../app/realtime';
 import { numberOr } from '../auth/financingLog';
 import { isBlank, textOr, type Row } from '../auth/rowValues';
-import { saveFarmerProfile } from '../auth/profileStore';
 import { unsubscribeAccountChannels, unsubscribeProcessingHub } from './accountChannels';
 import { realText } from '../app/numbers';
 
@@ -79,9 +78,9 @@ export function subscribeAccountChannels(state: AppState, phone: string): void {
   }
 }
 
-/** Saves and notifies after a handler changed the account; the save is not awaited. */
+/** Saves and notifies after a handler took the backend's values; the save is not awaited. */
 function saveChanged(state: AppState): void {
-  void saveFarmerProfile(state).catch((e: unknown) => log(`Saving the profile after a live change failed: ${errorText(e)}`));
+  void state.saveFarmerProfile({ serverStatus: true }).catch((e: unknown) => log(`Saving the profile after a live change failed: ${errorText(e)}`));
   state.safeNotifyListeners();
 }
 
@@ -180,7 +179,7 @@ export async function subscribeProcessingHub(state: AppState, facilityId: string
   try {
     state.processingHubChannel = state.services.realtime.subscribe(
       { name: `processing-hub-${facilityId}`, listens: HUB_TABLES.map((table) => ({ table, event: '*' as const, filter: `facility_id=eq.${facilityId}` })) },
-      () => state.hooks.scheduleHubCountsRefresh?.(),
+      () => state.scheduleHubCountsRefresh(),
       (status, error) => log(`Processing hub Realtime (${facilityId}): ${status}, error: ${error === undefined || error === null ? 'null' : errorText(error)}`),
     );
   } catch (e) {

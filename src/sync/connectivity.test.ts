@@ -4,7 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { AppState } from '../app/AppState';
 import { createRecord } from '../local_store/records';
 import { FakeInternetCheck } from '../platform/internet';
-import { flush, initialisedState, testServices } from '../../test/appHarness';
+import { flush, flushUntil, initialisedState, testServices } from '../../test/appHarness';
 import { BackendStandIn } from '../../test/backend';
 import { STAND_IN_URL, signInWithCode } from '../../test/backend/testClient';
 import { PHONE, drainSetup } from '../../test/drainFixture';
@@ -178,7 +178,8 @@ describe('online status', () => {
     expect(standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
 
     state.setOnlineStatus(true);
-    await flush(10);
+    // The profile refresh loads its module on first use; wait for its request rather than a fixed number of turns.
+    await flushUntil(() => subscribed.length > 0 && standIn.callsTo('rest', 'profiles').length > 0);
     expect(subscribed).toEqual([PHONE]);
     expect(standIn.callsTo('rest', 'profiles').length).toBeGreaterThan(0);
     services.clock.advance(1000);

@@ -2,6 +2,9 @@ import { appModals, showAppDialog, type ModalStore } from '../../app/overlays/mo
 import { KYC_ONBOARDING_ROUTE } from '../postAuthRouting';
 import { LOCK_NOTICE_ICON, NoticeDialogFrame, NoticeFilledButton, NoticeOutlinedButton } from './NoticeDialogFrame';
 
+/** Opens a named route of the app. */
+export type OpenRoute = (path: string) => void;
+
 export const KYC_REQUIRED_TITLE = 'KYC Verification Required';
 
 /** Tells a farmer that a feature needs the KYC onboarding profile. `onClose(true)` means "Verify KYC". */
@@ -19,7 +22,7 @@ export function KycRequiredDialog({ featureName, onClose }: { featureName: strin
  * onboarding then opens on top of the current route, once the dialog has closed), false for "Maybe Later",
  * and nothing for a tap outside.
  */
-export async function showKycRequiredDialog(openRoute: (path: string) => void, featureName: string, store: ModalStore = appModals): Promise<boolean | undefined> {
+export async function showKycRequiredDialog(openRoute: OpenRoute, featureName: string, store: ModalStore = appModals): Promise<boolean | undefined> {
   const answer = await showAppDialog<boolean>((close) => <KycRequiredDialog featureName={featureName} onClose={close} />, { label: KYC_REQUIRED_TITLE }, store);
   if (answer === true) openRoute(KYC_ONBOARDING_ROUTE);
   return answer;

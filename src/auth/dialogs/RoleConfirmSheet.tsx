@@ -12,15 +12,15 @@ function RoleConfirmBody({ request, answer }: { request: RoleConfirmRequest; ans
   const stacked = width !== null && width < STACK_BELOW_WIDTH;
   return (
     <Box ref={ref} sx={{ p: 2.5 }}>
-      <Typography sx={{ fontSize: 14, color: '#475569', lineHeight: 1.5, mb: 2.5 }}>{request.body}</Typography>
-      <Box sx={{ display: 'flex', flexDirection: stacked ? 'column-reverse' : 'row', gap: 1.5 }}>
-        <Button variant="outlined" sx={{ flex: 1, textTransform: 'none', borderRadius: '12px' }} onClick={() => answer(false)}>
+      <Typography sx={{ fontSize: 14, color: '#475569', lineHeight: 1.45, mb: 2.5 }}>{request.body}</Typography>
+      <Box sx={{ display: 'flex', flexDirection: stacked ? 'column-reverse' : 'row', justifyContent: 'flex-end', alignItems: stacked ? 'stretch' : 'center', gap: 1.5 }}>
+        <Button variant="text" sx={{ textTransform: 'none', borderRadius: '12px', color: '#475569' }} onClick={() => answer(false)}>
           {request.cancelLabel}
         </Button>
         <Button
           variant="contained"
           disableElevation
-          sx={{ flex: 1, textTransform: 'none', borderRadius: '12px', fontWeight: 700, bgcolor: request.destructive ? ERROR_RED : BRAND_GREEN }}
+          sx={{ textTransform: 'none', borderRadius: '12px', fontWeight: 700, px: 2.5, bgcolor: request.destructive ? ERROR_RED : BRAND_GREEN }}
           onClick={() => answer(true)}
         >
           {request.confirmLabel}
@@ -35,6 +35,6 @@ function RoleConfirmBody({ request, answer }: { request: RoleConfirmRequest; ans
  * Cancel and every other way of closing answer no.
  */
 export async function showRoleConfirmDialog(request: RoleConfirmRequest, store?: ModalStore): Promise<boolean> {
-  const answer = await showAdaptiveSheet<boolean>((close) => <RoleConfirmBody request={request} answer={close} />, { title: request.title, maxWidth: 420 }, store);
+  const answer = await showAdaptiveSheet<boolean>((close) => <RoleConfirmBody request={request} answer={close} />, { title: request.title, maxWidth: 420, flexibleBody: false }, store);
   return answer === true;
 }

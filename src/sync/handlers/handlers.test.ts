@@ -6,7 +6,6 @@ import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetu
 import { filtersOf } from '../../../test/standInState';
 import { plotAuditDetails, plotAuditId } from './plot';
 import { facilityReceiptParams } from './procedures';
-import { kycStatusToSend } from './farmerProfile';
 import { activityPhotoPaths } from './activityItem';
 
 beforeEach(() => {
@@ -106,20 +105,6 @@ describe('procedure uploads', () => {
 });
 
 describe('farmer profile uploads', () => {
-  it.each([
-    ['Verified', 'Draft', 'Verified'],
-    ['  APPROVED ', '', '  APPROVED '],
-    ['under_review', 'Draft', 'under_review'],
-    ['Verified', 'Pending Audit', 'Verified'],
-    ['Pending Audit', 'Verified', 'Verified'],
-    ['Draft', 'Pending Audit', 'Pending Audit'],
-    ['something else', 'Draft', 'Draft'],
-    ['Rejected', 'Verified', 'Rejected'],
-    [null, 'Pending Audit', 'Pending Audit'],
-  ])('remote %s with local %s sends %s', (remote, local, sent) => {
-    expect(kycStatusToSend(local, remote)).toBe(sent);
-  });
-
   const payload = {
     phone: PHONE, full_name: 'Wanjiku Njeri', national_id: '12345678', id_type: 'National ID', gender: 'Female', dob: '1990-04-02',
     county: 'Nyeri', coop_name: 'Othaya', coop_member_no: 'M-9', id_document_path: 'kyc/front.jpeg|kyc/back.png', deed_document_path: 'kyc/deed.pdf',
@@ -127,18 +112,20 @@ describe('farmer profile uploads', () => {
     is_legality_compliant: true, kyc_status: 'Draft', outstanding_credit: 0.0, input_credit_logs: [],
   };
 
-  it('uploads documents still on the phone, keeps the path of a failed one and never lowers the server’s status', async () => {
+  it('uploads documents still on the phone, keeps the path of a failed one and leaves the server’s higher status alone', async () => {
     const setup = await drainSetup();
     const { files, localStore } = setup.services;
     await files.write('kyc/front.jpeg', new Uint8Array([1]));
     await files.write('kyc/back.png', new Uint8Array([2]));
     await files.write('kyc/deed.pdf', new Uint8Array([3]));
-    await localStore.putFarmerProfile(farmerProfileRecord());
-    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'Verified' }]);
+    // The save that queued the upload left the same paths in the profile and its record.
+    await localStore.putFarmerProfile(farmerProfileRecord({ idDocumentPath: 'kyc/front.jpeg|kyc/back.png', deedDocumentPath: 'kyc/deed.pdf' }));
+    setup.state.profile = { ...setup.state.profile, idDocumentPath: 'kyc/front.jpeg', idBackDocumentPath: 'kyc/back.png', deedDocumentPath: 'kyc/deed.pdf' };
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'Verified', outstanding_credit: 4200.0 }]);
     // The back picture never gets through (each of its tries fails on the way).
     let backTries = 0;
     setup.network.fate = (r) => (r.url.includes('/storage/v1/object/kyc-documents/id_back_') ? (backTries++, 'fail') : 'deliver');
-    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', payload);
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, outstanding_credit: 0.0 });
 
     const names = setup.standIn.callsTo('storage').map((c) => decodeURIComponent(c.path.split('/').pop()!));
     const now = setup.services.clock.now();
@@ -152,18 +139,57 @@ describe('farmer profile uploads', () => {
     expect(kycCalls.slice(0, 1).map(filtersOf)).toEqual([['user_phone=eq.' + PHONE, 'limit=1']]);
     const kycUpsert = kycCalls.find((c) => c.method === 'POST')!;
     expect(kycUpsert.query).toContainEqual(['on_conflict', 'user_phone']);
+    // Neither the status (the backend's is higher) nor the credit balance (the backend's own) is sent.
     expect(Object.keys(kycUpsert.body as object)).toEqual([
       'user_phone', 'national_id', 'id_type', 'gender', 'dob', 'county', 'coop_name', 'coop_member_no', 'id_front_url', 'id_back_url', 'deed_document_url',
-      'primary_commodity', 'soil_type', 'water_source', 'water_quality', 'is_deforestation_free', 'is_legality_compliant', 'kyc_status', 'outstanding_credit', 'input_credit_logs',
+      'primary_commodity', 'soil_type', 'water_source', 'water_quality', 'is_deforestation_free', 'is_legality_compliant', 'input_credit_logs',
     ]);
-    expect(kycUpsert.body).toMatchObject({ id_front_url: frontUrl, id_back_url: 'kyc/back.png', deed_document_url: deedUrl, kyc_status: 'Verified' });
+    expect(kycUpsert.body).toMatchObject({ id_front_url: frontUrl, id_back_url: 'kyc/back.png', deed_document_url: deedUrl });
+    expect(setup.standIn.rows('farmer_kyc_profiles')).toMatchObject([{ kyc_status: 'Verified', outstanding_credit: 4200.0 }]);
     const profileUpsert = setup.standIn.callsTo('rest', 'profiles').find((c) => c.method === 'POST')!;
     expect(profileUpsert.query).toContainEqual(['on_conflict', 'phone']);
-    expect(profileUpsert.body).toEqual({ phone: PHONE, full_name: 'Wanjiku Njeri', kyc_status: 'Verified' });
+    expect(profileUpsert.body).toEqual({ phone: PHONE, full_name: 'Wanjiku Njeri' });
 
     expect(setup.state.profile).toMatchObject({ idDocumentPath: frontUrl, idBackDocumentPath: 'kyc/back.png', deedDocumentPath: deedUrl, kycStatus: 'Verified' });
     expect(await localStore.loadFarmerProfile(PHONE)).toMatchObject({ idDocumentPath: `${frontUrl}|kyc/back.png`, deedDocumentPath: deedUrl, kycStatus: 'Verified' });
     expect(await queued(setup)).toEqual([]);
+  });
+
+  it('keeps a document the farmer picked after the upload was queued', async () => {
+    const setup = await drainSetup();
+    await setup.services.files.write('kyc/deed.pdf', new Uint8Array([3]));
+    await setup.services.localStore.putFarmerProfile(farmerProfileRecord({ deedDocumentPath: 'kyc/deed-new.pdf' }));
+    setup.state.profile = { ...setup.state.profile, deedDocumentPath: 'kyc/deed-new.pdf' };
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: '|' });
+    expect(setup.standIn.rows('farmer_kyc_profiles')[0]['deed_document_url']).toMatch(/^http:.*\/deed_/);
+    expect(setup.state.profile.deedDocumentPath).toBe('kyc/deed-new.pdf');
+    expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.deedDocumentPath).toBe('kyc/deed-new.pdf');
+  });
+
+  it.each([
+    ['a Verified held on the phone is not sent and the phone shows the backend’s lower status', 'Verified', 'Pending Audit', undefined, 'Pending Audit'],
+    ['a withdrawal on the backend is not undone', 'Pending Audit', 'rejected', undefined, 'Rejected'],
+    ['a submission reaches a Draft row', 'Pending Audit', 'Draft', 'Pending Audit', 'Pending Audit'],
+  ])('%s', async (_label, local, remote, sent, shown) => {
+    const setup = await drainSetup();
+    setup.standIn.seed('profiles', [{ phone: PHONE, kyc_status: remote }]);
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: remote }]);
+    await setup.services.localStore.putFarmerProfile(farmerProfileRecord({ kycStatus: local }));
+    setup.state.profile = { ...setup.state.profile, kycStatus: local };
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: '|', deed_document_path: '', kyc_status: local });
+    const bodies = [...setup.standIn.callsTo('rest', 'profiles'), ...setup.standIn.callsTo('rest', 'farmer_kyc_profiles')].filter((c) => c.method === 'POST').map((c) => c.body as Record<string, unknown>);
+    expect(bodies.map((b) => b['kyc_status'])).toEqual([sent, sent]);
+    expect(setup.state.profile.kycStatus).toBe(shown);
+    expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe(shown);
+  });
+
+  it('leaves out the farm fields a restored profile does not carry', async () => {
+    const setup = await drainSetup();
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, soil_type: 'Loam', water_source: 'Borehole', is_deforestation_free: true }]);
+    const restored: Record<string, unknown> = { ...payload, id_document_path: '|', deed_document_path: '' };
+    for (const key of ['soil_type', 'water_source', 'water_quality', 'is_deforestation_free', 'is_legality_compliant', 'input_credit_logs', 'outstanding_credit']) delete restored[key];
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', restored);
+    expect(setup.standIn.rows('farmer_kyc_profiles')).toMatchObject([{ soil_type: 'Loam', water_source: 'Borehole', is_deforestation_free: true, county: 'Nyeri' }]);
   });
 
   it('carries a queued new account’s PIN hash and salt to the profile row', async () => {

@@ -14,7 +14,6 @@ import type { ActivityModel, HarvestBatchModel, PlotModel } from '../../local_st
 import { creditLogFromFinancing, numberOr } from '../../auth/financingLog';
 import { textOr, type Row } from '../../auth/rowValues';
 import { hasVerifiedPhoneSession } from '../../auth/phoneSession';
-import { saveFarmerProfile } from '../../auth/profileStore';
 import { activityFromRow, harvestBatchFromRow, plotFromRow, rowKey } from './restoreRows';
 import { loadFarmerFinancialSummary } from './financialSummary';
 
@@ -112,8 +111,9 @@ async function restoreProfile(state: AppState, phone: string, variants: readonly
     log(`Failed restoring KYC profile from cloud: ${errorText(e)}`);
   }
   state.profile = { ...state.profile, kycStatus: state.resolveKycStatus({ profileStatus, kycProfileStatus: kycRowStatus }) };
+  const serverStatus = [profileStatus, kycRowStatus].some((t) => t !== null && t.trim() !== '');
   try {
-    await saveFarmerProfile(state, { online: false });
+    await state.saveFarmerProfile({ localOnly: true, serverStatus });
   } catch (e) {
     log(`Failed saving restored profile locally: ${errorText(e)}`);
     await state.services.localStore.deleteFarmerProfile(state.sessionPhone);

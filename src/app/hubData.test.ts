@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppState } from './AppState';
+import type { TestServices } from '../../test/appHarness';
+import { initialisedState } from '../../test/appHarness';
+
+let state: AppState;
+let services: TestServices;
+let recount: ReturnType<typeof vi.fn<() => Promise<void>>>;
+beforeEach(async () => {
+  ({ state, services } = await initialisedState());
+  recount = vi.fn<() => Promise<void>>(async () => {});
+  state.hooks.refreshProcessingHubCounts = recount;
+});
+
+describe('markHubDataChanged', () => {
+  it('raises both revisions and notifies once', () => {
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
+    state.markHubDataChanged();
+    expect([state.hubDataRevision, state.dataRevision, notified]).toEqual([1, 1, 1]);
+  });
+
+  it('five changes 50 ms apart give one recount, 200 ms after the last', () => {
+    state.currentRole = 'aggregator';
+    for (let i = 0; i < 5; i++) {
+      state.markHubDataChanged();
+      services.clock.advance(50);
+    }
+    expect(recount).not.toHaveBeenCalled();
+    services.clock.advance(149);
+    expect(recount).not.toHaveBeenCalled();
+    services.clock.advance(1);
+    expect(recount).toHaveBeenCalledTimes(1);
+    services.clock.advance(1000);
+    expect(recount).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes 200 ms apart give a recount each', () => {
+    state.currentRole = 'aggregator';
+    state.markHubDataChanged();
+    services.clock.advance(200);
+    state.markHubDataChanged();
+    services.clock.advance(200);
+    expect(recount).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an offline aggregator', { currentRole: 'aggregator', isOnline: false }],
+    ['a farmer without facility staff access', { currentRole: 'farmer' }],
+  ] as const)('no recount for %s', (_label, fields) => {
+    Object.assign(state, fields);
+    state.markHubDataChanged();
+    services.clock.advance(1000);
+    expect(recount).not.toHaveBeenCalled();
+    expect(state.hubDataRevision).toBe(1);
+  });
+
+  it('facility staff of any role are counted for', () => {
+    state.hasFacilityStaffAccess = true;
+    state.scheduleHubCountsRefresh();
+    services.clock.advance(200);
+    expect(recount).toHaveBeenCalledTimes(1);
+  });
+
+  it('a disposed state drops the pending recount', () => {
+    state.currentRole = 'aggregator';
+    state.markHubDataChanged();
+    state.dispose();
+    services.clock.advance(1000);
+    expect(recount).not.toHaveBeenCalled();
+  });
+});
+
+describe('facility context', () => {
+  it.each([
+    [null, 'collection_hub', true, false, false],
+    ['collection_hub', 'collection_hub', true, false, false],
+    ['wet_mill', 'wet_mill', false, false, false],
+    ['dry_mill', 'dry_mill', false, true, false],
+    ['marketing_warehouse', 'marketing_warehouse', false, false, true],
+  ])('%s', (type, shown, hub, dryMill, warehouse) => {
+    state.activeFacilityType = type;
+    expect([state.facilityType, state.isCollectionHubFacility(), state.isDryMillFacility(), state.isNotDryMill(), state.isMarketingWarehouseFacility()]).toEqual([
+      shown,
+      hub,
+      dryMill,
+      !dryMill,
+      warehouse,
+    ]);
+  });
+
+  it.each([
+    ['approved', true],
+    ['not_started', false],
+    ['Approved', false],
+  ])('processor status %s approved: %s', (status, approved) => {
+    state.processorApplicationStatus = status;
+    expect(state.isFacilityApproved()).toBe(approved);
+  });
+});

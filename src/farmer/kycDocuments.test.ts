@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests } from '../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { initialisedState } from '../../test/appHarness';
+import { PHONE, drainSetup } from '../../test/drainFixture';
+import { kycDocumentExtension, kycDocumentViewUrl, kycObjectName, kycObjectNameOf, type KycDocumentSide } from './kycDocuments';
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLogLines();
+});
+afterEach(() => resetBackendClientForTests());
+
+describe('KYC document object names', () => {
+  it.each<[KycDocumentSide, string, string]>([
+    ['id_front', 'kyc/front.JPEG', 'JPEG'],
+    ['id_back', 'camera/IMG_0042', 'jpg'],
+    ['deed', 'scans/title', 'pdf'],
+    ['deed', 'scans/title.deed.png', 'png'],
+    ['deed', 'scans.v2/title', 'pdf'],
+    ['id_front', 'pick/x.jpg/../../other', 'jpg'],
+    ['deed', 'pick/title.', 'pdf'],
+  ])('%s at %j is stored as .%s', (side, path, ext) => {
+    expect(kycDocumentExtension(side, path)).toBe(ext);
+  });
+
+  it('names an object by side, phone and upload time', () => {
+    expect(kycObjectName('id_back', PHONE, 1768467600000, 'kyc/back.png')).toBe(`id_back_${PHONE}_1768467600000.png`);
+  });
+
+  it.each([
+    [`http://stand-in.test/storage/v1/object/public/kyc-documents/id_front_${encodeURIComponent(PHONE)}_1.jpg`, `id_front_${PHONE}_1.jpg`],
+    ['https://x.supabase.co/storage/v1/object/sign/kyc-documents/deed_1.pdf?token=abc', 'deed_1.pdf'],
+    ['https://x.supabase.co/storage/v1/object/public/activity-images/a.jpg', null],
+    ['https://x.supabase.co/storage/v1/object/public/kyc-documents/%2e%2e%2factivity-images%2fb.jpg', null],
+    ['kyc/front.jpg', null],
+  ])('the stored address %j names the object %j', (address, name) => {
+    expect(kycObjectNameOf(address)).toBe(name);
+  });
+});
+
+describe('uploading and showing KYC documents', () => {
+  it('uploads nothing without a backend or without the file', async () => {
+    const { state, services } = await initialisedState();
+    await services.files.write('kyc/front.jpg', new Uint8Array([1]));
+    expect(await state.uploadKycDocument('kyc/front.jpg', 'id_front_x.jpg')).toBeNull();
+    resetBackendClientForTests();
+    const setup = await drainSetup();
+    expect(await setup.state.uploadKycDocument('kyc/none.jpg', 'id_front_x.jpg')).toBeNull();
+    expect(setup.standIn.callsTo('storage')).toEqual([]);
+  });
+
+  it('replaces an object of the same name and logs a refused upload', async () => {
+    const setup = await drainSetup();
+    await setup.services.files.write('kyc/front.jpg', new Uint8Array([1]));
+    await setup.services.files.write('kyc/front2.jpg', new Uint8Array([2, 2]));
+    expect(await setup.state.uploadKycDocument('kyc/front.jpg', 'id_front_1.jpg')).toMatch(/\/object\/public\/kyc-documents\/id_front_1\.jpg$/);
+    await setup.state.uploadKycDocument('kyc/front2.jpg', 'id_front_1.jpg');
+    expect(setup.standIn.object('kyc-documents', 'id_front_1.jpg')?.bytes).toEqual(new Uint8Array([2, 2]));
+    setup.standIn.failNext({ kind: 'storage', target: 'kyc-documents' }, { status: 403, code: 'Unauthorized', message: 'new row violates row-level security policy' });
+    expect(await setup.state.uploadKycDocument('kyc/front.jpg', 'id_front_2.jpg')).toBeNull();
+    expect(logLines().some((l) => l.startsWith('Failed to upload file to Supabase Storage: StorageException(message: new row violates'))).toBe(true);
+  });
+
+  it('shows an uploaded document through a short-lived signed address, never the stored one', async () => {
+    const setup = await drainSetup();
+    await setup.services.files.write('kyc/front.jpg', new Uint8Array([7, 7, 7]));
+    const stored = (await setup.state.uploadKycDocument('kyc/front.jpg', `id_front_${PHONE}_1.jpg`))!;
+    const shown = await kycDocumentViewUrl(stored);
+    expect(shown).not.toBeNull();
+    expect(shown).not.toBe(stored);
+    const [sign] = setup.standIn.calls.filter((c) => c.path.includes('/object/sign/'));
+    expect(sign.body).toEqual({ expiresIn: 300 });
+    const answer = await setup.standIn.fetch(shown!);
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(new Uint8Array([7, 7, 7]));
+  });
+
+  it.each([
+    ['a device path', 'kyc/front.jpg'],
+    ['nothing', ''],
+    ['an address outside the bucket', 'https://cdn.example/front.jpg'],
+  ])('has nothing to show for %s', async (_label, stored) => {
+    const setup = await drainSetup();
+    expect(await kycDocumentViewUrl(stored)).toBeNull();
+    expect(setup.standIn.calls).toEqual([]);
+  });
+});

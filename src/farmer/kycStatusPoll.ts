@@ -1,0 +1,35 @@
+import type { AppState } from '../app/AppState';
+import { backendRequest, isBackendConfigured } from '../app/backend';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
+
+type Row = Record<string, unknown>;
+
+async function statusOf(label: string, table: string, column: string, phone: string): Promise<string | null> {
+  const rows = await backendRequest<Row[] | null>(label, (c) => c.from(table).select('kyc_status').eq(column, phone).limit(1));
+  const value = rows?.[0]?.['kyc_status'];
+  return value === undefined || value === null ? null : String(value);
+}
+
+/**
+ * One tick of the KYC status poll: while the farmer's profile awaits audit, reads the backend's decision
+ * and, when it changes the status, stores it, saves the profile and notifies. The backend's status is shown
+ * as it says, also when it takes the review back. Failures are logged.
+ */
+export async function pollKycStatus(state: AppState): Promise<void> {
+  const phone = state.sessionPhone;
+  if (state.profile.kycStatus !== KYC_PENDING_AUDIT || !isBackendConfigured() || !state.isOnline || phone === '') return;
+  try {
+    const profileStatus = await statusOf('profiles kyc_status', 'profiles', 'phone', phone);
+    const kycProfileStatus = await statusOf('farmer_kyc_profiles kyc_status', 'farmer_kyc_profiles', 'user_phone', phone);
+    if (profileStatus === null && kycProfileStatus === null) return;
+    const status = state.resolveServerKycStatus({ profileStatus, kycProfileStatus });
+    if (status === state.profile.kycStatus) return;
+    state.profile = { ...state.profile, kycStatus: status };
+    await state.saveFarmerProfile({ serverStatus: true });
+    state.safeNotifyListeners();
+  } catch (e) {
+    log(`KYC status poll failed: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,226 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { AppState } from '../app/AppState';
+import type { OutboxEvent } from '../local_store/records';
+import { setLogSink } from '../app/log';
+import { initialisedState, type TestServices } from '../../test/appHarness';
+import { closeAllModals, renderApp } from '../../test/renderApp';
+
+// Every not-built screen shows its title and the props the home gave it.
+vi.mock('../app/NotBuiltYetScreen', () => ({
+  default: ({ title, ...props }: { title: string }) => (
+    <section data-testid="screen" data-title={title}>
+      {JSON.stringify(props)}
+    </section>
+  ),
+}));
+
+// The route screens load lazily; loading them once up front keeps the first test within its waits.
+beforeAll(async () => {
+  await import('./RoleHomeShell');
+  await import('../auth/RouteGate');
+}, 30_000);
+
+let state: AppState;
+let services: TestServices;
+beforeEach(async () => {
+  setLogSink(() => {});
+  ({ state, services } = await initialisedState());
+});
+afterEach(() => act(() => closeAllModals()));
+
+type Setup = { role?: AppState['currentRole']; type?: string; statuses?: Record<string, string>; pending?: number; staff?: boolean };
+
+function given({ role = 'farmer', type, statuses = {}, pending = 0, staff = false }: Setup) {
+  state.currentRole = role;
+  state.activeFacilityType = type ?? null;
+  state.roleEnrollments = new Map(Object.entries(statuses).map(([r, status]) => [r, { role: r, status }]));
+  state.pendingOutboxEvents = Array.from({ length: pending }, (_, i) => ({ id: i }) as unknown as OutboxEvent);
+  state.hasFacilityStaffAccess = staff;
+}
+
+async function openHome(setup: Setup = {}) {
+  given(setup);
+  renderApp(state, '/dashboard');
+  const nav = await screen.findByRole('navigation');
+  // The pages load lazily; the first tab is never gated, so a screen shows once they are in.
+  await screen.findAllByTestId('screen', undefined, { timeout: 5000 });
+  return nav;
+}
+
+const tabLabels = (nav: HTMLElement) => within(nav).getAllByRole('button').map((b) => b.textContent);
+/** The page on screen: the visible one of the five. */
+const visibleScreen = () => screen.getAllByTestId('screen').find(isShown)!;
+function isShown(el: HTMLElement): boolean {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
+  return true;
+}
+const tap = (nav: HTMLElement, label: string) => act(() => fireEvent.click(within(nav).getByRole('button', { name: new RegExp(`${label}$`) })));
+
+describe('tab sets', () => {
+  it.each<[string, Setup, string[], string]>([
+    ['farmer', {}, ['Home', 'Activities', 'GIS Plots', 'Sync Center', 'More'], 'Farmer home'],
+    ['aggregator', { role: 'aggregator' }, ['Intake', 'Batches', 'Scanner', 'Sync Center', 'More'], 'Collection hub'],
+    ['agrovet', { role: 'agrovet' }, ['Store', 'Catalog', 'Credits', 'Sync Center', 'More'], 'Agrovet dashboard'],
+    ['exporter', { role: 'exporter' }, ['Home', 'Incoming', 'Inventory', 'Quarantine', 'More'], 'Exporter home'],
+    ['dry mill', { role: 'aggregator', type: 'dry_mill' }, ['Receive', 'Hulling', 'Quality', 'Dispatch', 'More'], 'Receive produce'],
+  ])('%s', async (_label, setup, labels, first) => {
+    const nav = await openHome(setup);
+    expect(tabLabels(nav)).toEqual(labels);
+    await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
+  });
+
+  it.each<[Setup, string[]]>([
+    [{ role: 'aggregator', type: 'dry_mill' }, ['Receive', 'Hulling', 'Quality', 'Dispatch', 'Ziada']],
+    [{}, ['Nyumbani', 'Shughuli', 'Mashamba GIS', 'Kituo cha Usawazishaji', 'Ziada']],
+    [{ role: 'agrovet' }, ['Duka', 'Katalogi', 'Mikopo', 'Kituo cha Usawazishaji', 'Ziada']],
+    [{ role: 'exporter' }, ['Nyumbani', 'Mapokezi', 'Hifadhi', 'Karantini', 'Ziada']],
+  ])('in Swahili %j reads %j (the dry-mill labels as they are)', async (setup, labels) => {
+    state.language = 'Kiswahili';
+    const nav = await openHome(setup);
+    await waitFor(() => expect(tabLabels(nav)).toEqual(labels));
+  });
+});
+
+describe('pending badge', () => {
+  it.each<[string, Setup, string | null]>([
+    ['12 pending for a farmer', { pending: 12 }, '9+Sync Center'],
+    ['3 pending at a dry mill', { role: 'aggregator', type: 'dry_mill', pending: 3 }, '3Dispatch'],
+    ['12 pending at a dry mill', { role: 'aggregator', type: 'dry_mill', pending: 12 }, '9+Dispatch'],
+    ['nothing pending', { pending: 0 }, null],
+    ['an exporter with pending items', { role: 'exporter', pending: 12 }, null],
+  ])('%s', async (_label, setup, badged) => {
+    const nav = await openHome(setup);
+    const badges = within(nav).queryAllByTestId('count-badge');
+    if (badged === null) return expect(badges).toHaveLength(0);
+    expect(badges).toHaveLength(1);
+    expect(tabLabels(nav)[3]).toBe(badged);
+  });
+
+  it('follows the outbox as it changes', async () => {
+    const nav = await openHome({ pending: 1 });
+    expect(within(nav).getByTestId('count-badge').textContent).toBe('1');
+    act(() => {
+      state.pendingOutboxEvents = [];
+      state.safeNotifyListeners();
+    });
+    expect(within(nav).queryByTestId('count-badge')).toBeNull();
+  });
+});
+
+describe('tapping tabs', () => {
+  it('shows the page of the tab and keeps the others mounted; the map is active only on its tab', async () => {
+    const nav = await openHome({ statuses: { farmer: 'verified' } });
+    tap(nav, 'GIS Plots');
+    await waitFor(() => expect(visibleScreen().dataset.title).toBe('GIS plot mapping'));
+    expect(JSON.parse(visibleScreen().textContent!)).toEqual({ embedded: true, active: true });
+    expect([state.bottomNavIndex, state.farmerView]).toEqual([2, 'gisMapping']);
+    tap(nav, 'Activities');
+    await waitFor(() => expect(visibleScreen().dataset.title).toBe('Farm activity ledger'));
+    const map = screen.getAllByTestId('screen').find((s) => s.dataset.title === 'GIS plot mapping')!;
+    expect(JSON.parse(map.textContent!)).toEqual({ embedded: true, active: false });
+  });
+
+  it('a farmer with a draft KYC gets the KYC dialog on the map and the Sync Center, not on Activities', async () => {
+    const nav = await openHome({ statuses: { farmer: 'draft' } });
+    tap(nav, 'GIS Plots');
+    expect(await screen.findByText('To access premium features like GIS Plot Mapping, you need to submit your KYC onboarding profile first.')).toBeTruthy();
+    expect(state.bottomNavIndex).toBe(0);
+    act(() => closeAllModals());
+    tap(nav, 'Sync Center');
+    expect(await screen.findByText('To access premium features like Sync Center, you need to submit your KYC onboarding profile first.')).toBeTruthy();
+    expect(state.bottomNavIndex).toBe(0);
+    act(() => closeAllModals());
+    tap(nav, 'Activities');
+    expect(state.bottomNavIndex).toBe(1);
+  });
+
+  it('"Verify KYC" opens KYC onboarding', async () => {
+    const nav = await openHome({ statuses: { farmer: 'draft' } });
+    tap(nav, 'GIS Plots');
+    fireEvent.click(await screen.findByRole('button', { name: 'Verify KYC' }));
+    await waitFor(() => expect(screen.getAllByTestId('screen').some((s) => s.dataset.title === 'KYC onboarding')).toBe(true));
+  });
+
+  it('an unverified dry-mill operator opens Receive and More, and gets the registration dialog on the others', async () => {
+    const nav = await openHome({ role: 'aggregator', type: 'dry_mill', statuses: { aggregator: 'submitted' } });
+    for (const label of ['Hulling', 'Quality', 'Dispatch']) {
+      tap(nav, label);
+      expect(await screen.findByText('Account Under Review')).toBeTruthy();
+      expect(state.bottomNavIndex).toBe(0);
+      act(() => closeAllModals());
+    }
+    tap(nav, 'More');
+    expect([state.bottomNavIndex, state.aggregatorView]).toEqual([4, 'facilitySettings']);
+  });
+
+  it('an agrovet under review gets the access dialog on the catalogue', async () => {
+    const nav = await openHome({ role: 'agrovet', statuses: { agrovet: 'under_review' } });
+    tap(nav, 'Catalog');
+    expect(await screen.findByText('Registration under review')).toBeTruthy();
+    expect(state.bottomNavIndex).toBe(0);
+  });
+
+  it('an exporter awaiting approval is told so on the warehouse tabs', async () => {
+    const nav = await openHome({ role: 'exporter', statuses: { exporter: 'submitted' } });
+    tap(nav, 'Inventory');
+    expect(await screen.findByText('Submit and receive approval for your exporter profile before using warehouse operations.')).toBeTruthy();
+    expect(state.bottomNavIndex).toBe(0);
+    act(() => services.clock.advance(4000));
+    await waitFor(() => expect(screen.queryByText('Submit and receive approval for your exporter profile before using warehouse operations.')).toBeNull());
+  });
+
+  it('a verified dry-mill operator without processor approval sees the processing gate behind Hulling', async () => {
+    const nav = await openHome({ role: 'aggregator', type: 'dry_mill', statuses: { aggregator: 'verified' } });
+    tap(nav, 'Hulling');
+    expect(state.aggregatorView).toBe('processingRuns');
+    const page = screen.getByTestId('home-page-1');
+    expect(await within(page).findByText('Processor registration required')).toBeTruthy();
+    act(() => {
+      state.processorApplicationStatus = 'approved';
+      state.hasFacilityStaffAccess = true;
+      state.departmentDuties = new Set(['processing_operator']);
+      state.safeNotifyListeners();
+    });
+    await waitFor(() => expect(within(page).getByTestId('screen').dataset.title).toBe('Processing runs'));
+  });
+});
+
+describe('back', () => {
+  it('goes from tab 3 to tab 0, then asks to leave the app', async () => {
+    await openHome({ statuses: { farmer: 'verified' } });
+    act(() => state.selectNavTab(3));
+    act(() => services.systemBack.press());
+    expect([state.bottomNavIndex, services.systemBack.closed]).toEqual([0, 0]);
+    act(() => services.systemBack.press());
+    expect(services.systemBack.closed).toBe(1);
+  });
+});
+
+describe('layout', () => {
+  it('a stored index outside the tabs shows the nearest tab', async () => {
+    state.bottomNavIndex = 7;
+    const nav = await openHome({});
+    await waitFor(() => expect(visibleScreen().dataset.title).toBe('More'));
+    expect(within(nav).getAllByRole('button')[4].className).toContain('Mui-selected');
+  });
+
+  it('a role change replaces the pages', async () => {
+    const nav = await openHome({});
+    act(() => {
+      state.currentRole = 'exporter';
+      state.safeNotifyListeners();
+    });
+    expect(tabLabels(nav)[1]).toBe('Incoming');
+    await waitFor(() => expect(visibleScreen().dataset.title).toBe('Exporter home'));
+  });
+
+  it('a wide screen shows the current view under its titles', async () => {
+    given({ role: 'aggregator', type: 'dry_mill', staff: true });
+    state.processorApplicationStatus = 'approved';
+    state.isFacilityManager = true;
+    renderApp(state, '/dashboard', { width: 1280 });
+    expect((await screen.findByTestId('workspace-titles')).textContent).toBe('Dry Mill Operations / FACILITY OPERATIONS / Intake Overview');
+    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Processing runs'));
+  });
+});

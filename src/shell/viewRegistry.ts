@@ -1,0 +1,81 @@
+import { lazy, type ComponentType } from 'react';
+
+/**
+ * Every screen the role home shows, by name: its title, the lazily loaded component and, for a screen that
+ * also stands on a named route, that route (whose gates the home applies too). A screen's own issue replaces
+ * the shared "not built yet" page here when it lands.
+ */
+export type ScreenEntry = {
+  title: string;
+  // Each screen declares its own props; the home passes `title`, `embedded`, `active` and the rest.
+  component: ComponentType<any>;
+  route?: string;
+};
+
+const NotBuilt = lazy(() => import('../app/NotBuiltYetScreen'));
+const notBuilt = (title: string, route?: string): ScreenEntry => ({ title, component: NotBuilt, route });
+
+export const SCREENS = {
+  // Farmer
+  FarmerHomeDashboard: notBuilt('Farmer home'),
+  FarmerOverviewScreen: notBuilt('Farmer overview', '/dashboard_summary'),
+  ActivityLedgerScreen: notBuilt('Farm activity ledger', '/activity_ledger'),
+  FarmActivitiesGrid: notBuilt('Farm activities', '/farm_activities'),
+  GisPlotMappingScreen: notBuilt('GIS plot mapping', '/gis_mapping'),
+  HarvestLedgerScreen: notBuilt('Harvest ledger', '/harvest_ledger'),
+  SealedBatchesScreen: notBuilt('Sealed batches', '/harvest_batches'),
+  CoopDispatchScreen: notBuilt('Cooperative dispatch', '/coop_dispatch'),
+  FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
+  FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
+  AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
+  StoreCheckoutScreen: notBuilt('Agrovet store checkout'),
+  FarmerStatementTab: notBuilt('Settlements and payouts'),
+  KycOnboardingScreen: notBuilt('KYC onboarding', '/kyc_onboarding'),
+  EudrComplianceStatusScreen: notBuilt('EUDR compliance status'),
+  // Shared
+  QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
+  AlertsScreen: notBuilt('Alerts', '/alerts'),
+  SyncCenterScreen: notBuilt('Sync center', '/sync_center'),
+  MoreTab: notBuilt('More'),
+  // Agrovet
+  AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
+  CatalogManagementScreen: notBuilt('Catalog management', '/agrovet/catalog'),
+  CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
+  AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
+  // Aggregator
+  CollectionHubWorkspaceScreen: notBuilt('Collection hub', '/aggregator/intake'),
+  ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
+  HubBatchesScreen: notBuilt('Hub batches', '/aggregator/batches'),
+  AggregateLotsScreen: notBuilt('Aggregate lots', '/aggregator/aggregate-lots'),
+  ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
+  ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),
+  HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),
+  IncomingHandoffsScreen: notBuilt('Incoming handoffs', '/aggregator/incoming-handoffs'),
+  ProcessingRunsScreen: notBuilt('Processing runs', '/aggregator/processing-runs'),
+  MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
+  QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
+  GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
+  ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
+  FacilityStaffScreen: notBuilt('Facility staff', '/aggregator/facility-staff'),
+  ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
+  DispatchHistoryScreen: notBuilt('Dispatch history', '/aggregator/dispatch-history'),
+  FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
+  FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
+  ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),
+  OutturnStatementsScreen: notBuilt('Outturn statements', '/aggregator/outturn-statements'),
+  // Exporter
+  ExporterHomeScreen: notBuilt('Exporter home'),
+  IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
+  ExporterInventoryScreen: notBuilt('Export inventory'),
+  StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
+  QuarantineReviewScreen: notBuilt('Quarantine review'),
+  ManagerReviewQueueScreen: notBuilt('Manager review queue'),
+  DraftConsignmentWizard: notBuilt('Draft consignment', '/exporter/draft-consignment'),
+  ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),
+  ShipmentQueueScreen: notBuilt('Shipment queue'),
+} satisfies Record<string, ScreenEntry>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+/** One screen as the home shows it: which, with what props, and an extra agrovet gate a tab puts around it. */
+export type ScreenRef = { screen: ScreenName; props?: Readonly<Record<string, unknown>>; agrovetGateTitle?: string };
