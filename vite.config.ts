@@ -8,6 +8,9 @@ import { PWA_OPTIONS } from './src/app/pwaConfig';
 /** The build's version: `VITE_APP_VERSION` when set, else the package version. */
 const appVersion = (process.env.VITE_APP_VERSION ?? '').trim() || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
+/** The build's number (an integer text): `VITE_APP_BUILD_NUMBER` when set, else 1. */
+const appBuildNumber = (process.env.VITE_APP_BUILD_NUMBER ?? '').trim() || '1';
+
 /** Writes the build's version into the page as `<meta name="app-version">`. */
 const appVersionMeta = (): Plugin => ({
   name: 'kindaru-app-version',
@@ -16,6 +19,11 @@ const appVersionMeta = (): Plugin => ({
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), appVersionMeta(), VitePWA(PWA_OPTIONS)],
+  // The installed version and build number, read by the update check (src/platform/packageInfo.ts).
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    'import.meta.env.VITE_APP_BUILD_NUMBER': JSON.stringify(appBuildNumber),
+  },
   // The router package resolves to its development build by default; ship the production one.
   resolve:
     command === 'build'

@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_PIN_PEPPER?: string;
   readonly VITE_LEGACY_PIN_PEPPER?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_BUILD_NUMBER?: string;
 }

@@ -8,12 +8,16 @@ import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
+import { MemoryClipboard } from '../src/platform/clipboard';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { backendClient } from '../src/app/backend';
+import { FakePackageInfo } from '../src/platform/packageInfo';
+import { MemoryPackageInstaller } from '../src/platform/packageInstaller';
+import { FetchHttpClient } from '../src/platform/download';
 
 /** Auth events pushed by the test. */
 export class FakeAuthEvents implements AuthEventSource {
@@ -39,11 +43,15 @@ export type TestServices = AppServices & {
   internet: FakeInternetCheck;
   files: MemoryFileStore;
   imagePicker: FakeImagePicker;
+  clipboard: MemoryClipboard;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
+  packageInfo: FakePackageInfo;
+  /** The package installer double that `packageInstaller` gives. */
+  installer: MemoryPackageInstaller;
   openCount: () => number;
 };
 
@@ -52,6 +60,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
   const preferences = new MemoryPreferences();
   const files = (overrides.files as MemoryFileStore | undefined) ?? new MemoryFileStore();
   const clock = (overrides.clock as FakeClock | undefined) ?? new FakeClock();
+  const installer = new MemoryPackageInstaller();
   let opened = 0;
   const services = {
     preferences,
@@ -67,11 +76,17 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     internet: new FakeInternetCheck(true),
     files,
     imagePicker: new FakeImagePicker(files, () => clock.now()),
+    clipboard: new MemoryClipboard(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
+    packageInfo: new FakePackageInfo(),
+    installer,
+    packageInstaller: async () => installer,
+    // No download answers unless a test hands in its own fetch.
+    http: async () => new FetchHttpClient(() => Promise.reject(new TypeError('fetch failed'))),
     backend: backendClient,
     authEvents: new FakeAuthEvents(),
     testBinding: true,

@@ -17,8 +17,14 @@ let services: TestServices;
 beforeAll(async () => {
   setLogSink(() => {});
   ({ state, services } = await initialisedState());
-  // The role home, the pending-verification screen and the gates are the heaviest lazy screens of the walk.
-  await Promise.all([import('../shell/RoleHomeShell'), import('../auth/LockedRoleScreen'), import('../auth/RouteGate')]);
+  // The role home, the pending-verification screen, the gates and the activity screens are the heaviest lazy screens of the walk.
+  await Promise.all([
+    import('../shell/RoleHomeShell'),
+    import('../auth/LockedRoleScreen'),
+    import('../auth/RouteGate'),
+    import('../farmer/activities/ActivityLedgerScreen'),
+    import('../farmer/activities/FarmActivitiesGrid'),
+  ]);
 }, 30_000);
 afterEach(() => {
   state.language = 'English';

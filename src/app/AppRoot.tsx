@@ -12,7 +12,7 @@ import { useAppState } from './AppStateContext';
 import { LocalizationsProvider } from './i18n/Localizations';
 import { AppLocale } from './i18n/AppLocalizations';
 import { APP_TITLE, localeForLanguage } from './i18n/locales';
-import { appUpdateProvider, type UpdateCheckHolder, type UpdateCheckResult } from '../shell/appUpdate';
+import { updateCheckProvider, type UpdateCheckHolder, type UpdateCheckResult, type UpdateCheckState } from '../shell/appUpdate';
 import { showUpdateDialog, UpdateDialogHost, UpdateDialogOutlet } from '../shell/UpdateDialog';
 
 function Loading() {
@@ -78,7 +78,7 @@ function useCriticalUpdateDialog(state: AppState, updates: UpdateCheckHolder, ho
     const clock = state.services.clock;
     const shown = new WeakSet<UpdateCheckResult>();
     const timers = new Set<ReturnType<typeof clock.setTimeout>>();
-    const stop = updates.subscribe((next) => {
+    const onState = (next: UpdateCheckState) => {
       if (next.kind !== 'data' || next.result.status !== 'criticalUpdateRequired') return;
       const result = next.result;
       const timer = clock.setTimeout(() => {
@@ -88,7 +88,10 @@ function useCriticalUpdateDialog(state: AppState, updates: UpdateCheckHolder, ho
         void showUpdateDialog(host, result);
       }, 0);
       timers.add(timer);
-    });
+    };
+    const stop = updates.subscribe(onState);
+    // A result that arrived before the root listened counts as well.
+    onState(updates.state);
     return () => {
       stop();
       for (const t of timers) clock.clear(t);
@@ -100,7 +103,7 @@ export type AppRootProps = {
   state: AppState;
   /** Starts in memory at this entry (tests, embedded runs) instead of the browser's address. */
   initialPath?: InitialEntry;
-  /** The update check to watch; the app's own by default. */
+  /** The update check to watch; the state's own (which starts checking) by default. */
   updates?: UpdateCheckHolder;
 };
 
@@ -108,10 +111,12 @@ export type AppRootProps = {
  * The root view: title, theme, the interface language from `AppState`, the named routes and the update
  * check. It re-renders only when the locale changes.
  */
-export function AppRoot({ state, initialPath, updates = appUpdateProvider }: AppRootProps) {
+export function AppRoot({ state, initialPath, updates }: AppRootProps) {
   const locale = useAppState((s) => localeForLanguage(s.language));
   const dialogHost = useMemo(() => new UpdateDialogHost(), []);
-  useCriticalUpdateDialog(state, updates, dialogHost);
+  // The root listens from start-up on: its first read of the state's update check runs the first check.
+  const watched = useMemo(() => updates ?? updateCheckProvider(state), [updates, state]);
+  useCriticalUpdateDialog(state, watched, dialogHost);
   useEffect(() => {
     document.documentElement.lang = AppLocale.parse(locale).toLanguageTag();
   }, [locale]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from './AppState';
 import { resetBackendClientForTests, setUpBackendClient } from './backend';
 import { MemoryPreferences } from '../platform/preferences';
-import { flush, flushUntil, initialisedState, testServices } from '../../test/appHarness';
+import { flush, initialisedState, testServices } from '../../test/appHarness';
 import { setLogSink, clearLogLines } from './log';
 
 const ONLINE_URL = 'http://127.0.0.1:9/';
@@ -233,8 +233,9 @@ describe('plot verification', () => {
     expect(state.applyPlotVerificationStatus('PLOT-1', 'VERIFIED')).toBe(true);
     expect(state.plots[1]).toEqual({ ...plot, verificationStatus: 'VERIFIED' });
     expect(notified).toBeGreaterThanOrEqual(1);
-    await flushUntil(async () => (await services.localStore.db!.ActivityItem.count()) > 0);
     const db = services.localStore.db!;
+    // The audit activity is written by the lazily loaded activity log: wait for it rather than a fixed number of turns.
+    await vi.waitFor(async () => expect(await db.ActivityItem.count()).toBe(1));
     expect((await db.Plot.where('plotId').equals('PLOT-1').first())).toMatchObject({ verificationStatus: 'VERIFIED', userPhone: '+254712345678', area: 1.25 });
     // The activity log loads with its first use, so the audit entry lands a little later.
     const activity = await vi.waitFor(async () => {

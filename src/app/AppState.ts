@@ -39,6 +39,7 @@ import { uploadActivityEvidence } from '../farmer/activityEvidence';
 import type { EvidenceFile } from '../trace/evidenceUpload';
 import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { setLanguage } from '../shell/language';
+import { AppUpdateProvider } from '../shell/appUpdate';
 import * as facility from './facilityContext';
 import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
 import * as nav from '../shell/navigation';
@@ -61,6 +62,8 @@ const conflictResolution = () => import('../sync/conflictResolution');
 const profileSave = () => import('../farmer/profileSave');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
+/** The pickup-code SMS, fetched with its first use. */
+const pickupSms = () => import('../credit/pickupCodeSms');
 
 const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
 const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
@@ -183,6 +186,7 @@ export class AppState extends WorkspaceNavigation {
   kycPollTimer: TimerHandle | null = null;
 
   private readonly listeners = new Set<Listener>();
+  private updateProvider: AppUpdateProvider | null = null;
 
   constructor(readonly services: AppServices) {
     super();
@@ -523,6 +527,16 @@ export class AppState extends WorkspaceNavigation {
     return Object.freeze([...this.activities]);
   }
 
+  /** The update check and its service (src/shell/appUpdate.ts), made on first use. */
+  get appUpdate(): AppUpdateProvider {
+    return (this.updateProvider ??= new AppUpdateProvider(this.services));
+  }
+
+  // Pickup-code SMS (src/credit/pickupCodeSms.ts); neither fails.
+  sendCreditPickupOtpSms = (financingRef: string, itemDescription: string, pickupCode: string, quantity: number, totalCost: number, approvedByCooperativeFinance = false) =>
+    pickupSms().then((m) => m.sendCreditPickupOtpSms(this, financingRef, itemDescription, pickupCode, quantity, totalCost, approvedByCooperativeFinance));
+  dispatchSms = (message: string, pickupCode: string, phone: string) => pickupSms().then((m) => m.dispatchSms(this, message, pickupCode, phone));
+
   setLanguage(value: string): void {
     setLanguage(this, value);
   }
@@ -580,6 +594,7 @@ export class AppState extends WorkspaceNavigation {
     this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = this.hubCountsTimer = null;
     if (this.plotVerificationChannel) void this.services.realtime.remove(this.plotVerificationChannel);
     this.plotVerificationChannel = null;
+    this.updateProvider?.dispose();
     this.listeners.clear();
   }
 }

@@ -9,9 +9,11 @@ import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
 import { BrowserImagePicker } from '../platform/imagePicker';
+import { BrowserClipboard } from '../platform/clipboard';
 import { WebAuthnBiometrics } from '../platform/biometrics';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
+import { BuildPackageInfo } from '../platform/packageInfo';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -27,10 +29,15 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     internet: new FetchInternetCheck(() => defaultReachabilityProbes(configuredBackendUrl(), browserAppOrigin()), clock),
     files,
     imagePicker: new BrowserImagePicker(files, () => clock.now()),
+    clipboard: new BrowserClipboard(),
     biometrics: new WebAuthnBiometrics(),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
+    packageInfo: new BuildPackageInfo(),
+    // Needed only by a download: their code loads then.
+    packageInstaller: () => import('../platform/browserPackageInstaller').then((m) => m.browserPackageInstaller(clock)),
+    http: () => import('../platform/download').then((m) => new m.FetchHttpClient()),
     backend: backendClient,
     authEvents: clientAuthEvents(backendClient),
     appUpdates: browserAppUpdates(),

@@ -52,3 +52,19 @@ describe('a route hands its arguments from the navigation state to its screen', 
     expect(await propsAt({ pathname: '/alerts', state: { tab: 2 } })).toEqual({ title: 'Alerts' });
   });
 });
+
+describe('the farm activity routes open their screens as pages of their own', { timeout: 30_000 }, () => {
+  it.each([
+    ['/activity_ledger', 'Farm Activity Logs'],
+    ['/farm_activities', 'Farm Activities'],
+  ])('%s', async (path, heading) => {
+    const view = render(
+      <AppStateProvider state={state}>
+        <AppRoot state={state} initialPath={path} updates={new UpdateCheckHolder()} />
+      </AppStateProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('props')).toBeNull();
+    view.unmount();
+  });
+});

@@ -7,9 +7,13 @@ import type { Connectivity } from '../platform/connectivity';
 import type { InternetCheck } from '../platform/internet';
 import type { FileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
+import type { Clipboard } from '../platform/clipboard';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
+import type { PackageInfoSource } from '../platform/packageInfo';
+import type { PackageInstallerLoader } from '../platform/packageInstaller';
+import type { HttpClientFactory } from '../platform/download';
 import type { SystemBack } from '../platform/systemBack';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
@@ -41,10 +45,17 @@ export type AppServices = {
   files: FileStore;
   /** Pictures from the camera or the picture library, kept in `files`. */
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
   biometrics: Biometrics;
   geolocation: Geolocation;
   localStore: LocalStore;
   realtime: RealtimeGateway;
+  /** The installed package's version and build number. */
+  packageInfo: PackageInfoSource;
+  /** Temporary files and the system's package installer (app updates). */
+  packageInstaller: PackageInstallerLoader;
+  /** A fresh HTTP client for one download. */
+  http: HttpClientFactory;
   /** The backend client when one exists. */
   backend: () => SupabaseClient | null;
   authEvents: AuthEventSource;

@@ -26,12 +26,12 @@ describe('BrowserImagePicker', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   /** Answers the next file input the picker opens with the given file, or cancels it. */
-  function answerInput(file: File | null): { inputs: HTMLInputElement[] } {
+  function answerInput(file: File | File[] | null): { inputs: HTMLInputElement[] } {
     const seen = { inputs: [] as HTMLInputElement[] };
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
       seen.inputs.push(this);
       if (file) {
-        Object.defineProperty(this, 'files', { value: [file] });
+        Object.defineProperty(this, 'files', { value: Array.isArray(file) ? file : [file] });
         this.dispatchEvent(new Event('change'));
       } else {
         this.dispatchEvent(new Event('cancel'));
@@ -71,9 +71,42 @@ describe('BrowserImagePicker', () => {
     expect(seen.inputs[0].hasAttribute('capture')).toBe(false);
     expect(files.files.size).toBe(0);
   });
+
+  it('lets the library give several pictures, each resized and kept in the order chosen', async () => {
+    const files = new MemoryFileStore();
+    const drawn: { width: number; height: number }[] = [];
+    stubCanvas(drawn);
+    const picked = ['a.jpg', 'b.webp', 'c.png'].map((n) => new File([new Uint8Array([1])], n, { type: n.endsWith('webp') ? 'image/webp' : 'image/jpeg' }));
+    const seen = answerInput(picked);
+    const paths = await new BrowserImagePicker(files, () => 7).pickGalleryImages({ maxDimension: 1200 });
+    expect(seen.inputs[0].multiple).toBe(true);
+    expect(seen.inputs[0].hasAttribute('capture')).toBe(false);
+    expect(drawn).toEqual(Array(3).fill({ width: 1200, height: 600 }));
+    expect(paths.map((p) => p.split('.').pop())).toEqual(['jpg', 'webp', 'jpg']);
+    expect(new Set(paths).size).toBe(3);
+  });
+
+  it('gives no pictures when the person cancels a pick of several', async () => {
+    answerInput(null);
+    expect(await new BrowserImagePicker(new MemoryFileStore()).pickGalleryImages()).toEqual([]);
+  });
 });
 
 describe('FakeImagePicker', () => {
+  it('gives a lined-up set to a pick of several, a single picture as a set of one, and nothing when none is left', async () => {
+    const files = new MemoryFileStore();
+    const picker = new FakeImagePicker(files, () => 5);
+    picker.willPickMany([1, 2, 3].map((b) => ({ bytes: new Uint8Array([b]), extension: 'jpg' })));
+    picker.willPick({ bytes: new Uint8Array([4]), extension: 'png' });
+    const many = await picker.pickGalleryImages();
+    const one = await picker.pickGalleryImages();
+    expect(await Promise.all(many.map(async (p) => (await files.read(p))?.bytes[0]))).toEqual([1, 2, 3]);
+    expect(one).toHaveLength(1);
+    expect(await picker.pickGalleryImages()).toEqual([]);
+    picker.failWith = new Error('camera_access_denied');
+    await expect(picker.pickImage('camera')).rejects.toThrow('camera_access_denied');
+  });
+
   it('keeps the lined-up pictures at distinct paths in the order lined up, then gives null', async () => {
     const files = new MemoryFileStore();
     const picker = new FakeImagePicker(files, () => 5);

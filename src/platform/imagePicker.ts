@@ -14,6 +14,8 @@ export type ImagePickOptions = {
 export interface ImagePicker {
   /** The device path of the kept picture, or null when the person chose none. */
   pickImage(source: ImageSource, options?: ImagePickOptions): Promise<string | null>;
+  /** Lets the person choose any number of pictures from the library; their device paths in the order chosen. */
+  pickGalleryImages(options?: ImagePickOptions): Promise<string[]>;
 }
 
 /** The folder of the file store that picked pictures are kept in until a feature copies them. */
@@ -54,8 +56,17 @@ export class BrowserImagePicker implements ImagePicker {
   constructor(private readonly files: FileStore, private readonly now: () => number = () => Date.now()) {}
 
   async pickImage(source: ImageSource, options: ImagePickOptions = {}): Promise<string | null> {
-    const file = await chooseFile(source);
-    if (!file) return null;
+    const [file] = await chooseFiles(source, false);
+    return file ? this.keep(file, options) : null;
+  }
+
+  async pickGalleryImages(options: ImagePickOptions = {}): Promise<string[]> {
+    const paths: string[] = [];
+    for (const file of await chooseFiles('gallery', true)) paths.push(await this.keep(file, options));
+    return paths;
+  }
+
+  private async keep(file: File, options: ImagePickOptions): Promise<string> {
     const encoded = encodedImageType(file.type);
     const bytes = await resizedBytes(file, encoded.type, options.maxDimension ?? DEFAULT_MAX_DIMENSION, options.quality ?? DEFAULT_QUALITY);
     const path = this.paths.next(this.now(), encoded.extension);
@@ -64,19 +75,20 @@ export class BrowserImagePicker implements ImagePicker {
   }
 }
 
-function chooseFile(source: ImageSource): Promise<File | null> {
+function chooseFiles(source: ImageSource, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
     document.body.appendChild(input);
     input.click();
   });
@@ -100,22 +112,49 @@ async function resizedBytes(file: File, type: string, maxDimension: number, qual
   }
 }
 
-/** Pictures a test has lined up: each pick keeps the next one in the file store, or gives null when none is left. */
+type FakePicture = { bytes: Uint8Array; extension: string };
+
+/**
+ * Pictures a test has lined up: each pick keeps the next one in the file store, or gives null when none is
+ * left; a gallery pick of several takes the next line-up of `willPickMany` (or the next single picture).
+ */
 export class FakeImagePicker implements ImagePicker {
-  readonly requests: { source: ImageSource; options?: ImagePickOptions }[] = [];
-  private readonly queued: ({ bytes: Uint8Array; extension: string } | null)[] = [];
+  readonly requests: { source: ImageSource; options?: ImagePickOptions; multiple?: boolean }[] = [];
+  private readonly queued: (FakePicture | FakePicture[] | null)[] = [];
+  /** Makes every pick fail with this error until cleared. */
+  failWith: Error | null = null;
   private readonly paths = new PickedPaths();
   constructor(private readonly files: FileStore, private readonly now: () => number = () => Date.now()) {}
 
   /** Lines up the picture of the next pick; null stands for a person who cancels. */
-  willPick(picture: { bytes: Uint8Array; extension: string } | null): void {
+  willPick(picture: FakePicture | null): void {
     this.queued.push(picture);
+  }
+
+  /** Lines up the pictures of the next gallery pick of several; an empty list stands for a person who cancels. */
+  willPickMany(pictures: FakePicture[]): void {
+    this.queued.push(pictures);
   }
 
   async pickImage(source: ImageSource, options?: ImagePickOptions): Promise<string | null> {
     this.requests.push({ source, options });
-    const picture = this.queued.shift();
-    if (!picture) return null;
+    if (this.failWith) throw this.failWith;
+    const next = this.queued.shift();
+    const picture = Array.isArray(next) ? next[0] : next;
+    return picture ? this.keep(picture) : null;
+  }
+
+  async pickGalleryImages(options?: ImagePickOptions): Promise<string[]> {
+    this.requests.push({ source: 'gallery', options, multiple: true });
+    if (this.failWith) throw this.failWith;
+    const next = this.queued.shift();
+    const pictures = next == null ? [] : Array.isArray(next) ? next : [next];
+    const paths: string[] = [];
+    for (const picture of pictures) paths.push(await this.keep(picture));
+    return paths;
+  }
+
+  private async keep(picture: FakePicture): Promise<string> {
     const path = this.paths.next(this.now(), picture.extension);
     await this.files.write(path, picture.bytes);
     return path;

@@ -19,6 +19,7 @@ vi.mock('../app/NotBuiltYetScreen', () => ({
 beforeAll(async () => {
   await import('./RoleHomeShell');
   await import('../auth/RouteGate');
+  await import('../farmer/activities/ActivityLedgerScreen');
 }, 30_000);
 
 let state: AppState;
@@ -116,7 +117,8 @@ describe('tapping tabs', () => {
     expect(JSON.parse(visibleScreen().textContent!)).toEqual({ embedded: true, active: true });
     expect([state.bottomNavIndex, state.farmerView]).toEqual([2, 'gisMapping']);
     tap(nav, 'Activities');
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe('Farm activity ledger'));
+    await waitFor(() => expect(isShown(screen.getByRole('heading', { name: 'Farm Activity Logs' }))).toBe(true));
+    expect(screen.getAllByTestId('screen').filter(isShown)).toEqual([]);
     const map = screen.getAllByTestId('screen').find((s) => s.dataset.title === 'GIS plot mapping')!;
     expect(JSON.parse(map.textContent!)).toEqual({ embedded: true, active: false });
   });

@@ -56,8 +56,12 @@ export class UpdateDialogHost {
   }
 }
 
-/** Opens the update dialog for a result in the given host; a critical update's dialog cannot be dismissed. */
+/**
+ * Opens the update dialog for a result in the given host and completes when it closes; a critical update's
+ * dialog cannot be dismissed. A result without a release has nothing to show and completes at once.
+ */
 export function showUpdateDialog(host: UpdateDialogHost, result: UpdateCheckResult): Promise<void> {
+  if (!result.versionInfo) return Promise.resolve();
   return host.show(result);
 }
 

@@ -1,3 +1,10 @@
+import { stackOf } from '../app/errors';
+import type { RealtimeGateway } from '../app/realtime';
+import type { HttpClientFactory } from '../platform/download';
+import type { PackageInfoSource } from '../platform/packageInfo';
+import type { PackageInstallerLoader } from '../platform/packageInstaller';
+import type { AppUpdateService } from './appUpdateService';
+
 /**
  * The latest result of the app's update check, as an observable value. The check itself (reading the
  * released versions from the backend) fills it; the root view and the More tab listen to it.
@@ -31,7 +38,18 @@ export type UpdateCheckResult = {
 export type UpdateCheckState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'data'; readonly result: UpdateCheckResult }
-  | { readonly kind: 'error'; readonly error: unknown };
+  | { readonly kind: 'error'; readonly error: unknown; readonly stack?: string };
+
+/** Download progress: the fraction (0 to 1, 0 while the size is unknown), received and total bytes. */
+export type UpdateProgress = (progress: number, received: number, total: number) => void;
+
+/** The platform services the update check and download use. */
+export type AppUpdateServices = {
+  packageInfo: PackageInfoSource;
+  packageInstaller: PackageInstallerLoader;
+  http: HttpClientFactory;
+  realtime: RealtimeGateway;
+};
 
 type Listener = (state: UpdateCheckState) => void;
 
@@ -60,5 +78,76 @@ export class UpdateCheckHolder {
   }
 }
 
-/** The app's one update check holder. */
-export const appUpdateProvider = new UpdateCheckHolder();
+type VersionChecks = Pick<AppUpdateService, 'checkForUpdate' | 'subscribeToVersionChanges'>;
+
+/**
+ * The update check as the interface sees it: checks once when created, then follows every change of the
+ * released versions; `refreshUpdateCheck` checks again on request.
+ */
+export class UpdateCheckNotifier extends UpdateCheckHolder {
+  constructor(
+    private readonly service: () => Promise<VersionChecks>,
+    private readonly isDisposed: () => boolean = () => false,
+  ) {
+    super();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.refreshUpdateCheck();
+    // A service that could not be had has already been published as the check's error.
+    const service = await this.service().catch(() => null);
+    if (service && !this.isDisposed()) service.subscribeToVersionChanges((result) => this.publish(result));
+  }
+
+  /** Checks again; the state reads loading until the outcome is published. */
+  async refreshUpdateCheck(): Promise<void> {
+    this.set({ kind: 'loading' });
+    try {
+      this.publish(await (await this.service()).checkForUpdate());
+    } catch (e) {
+      this.set({ kind: 'error', error: e, stack: stackOf(e) });
+    }
+  }
+}
+
+/**
+ * The app's one update service and update check, made on first use. The service's code loads only then,
+ * so the first page carries just this holder. Disposing unsubscribes the service's channel.
+ */
+export class AppUpdateProvider {
+  private service: Promise<AppUpdateService> | null = null;
+  private notifier: UpdateCheckNotifier | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly services: AppUpdateServices,
+    private readonly options: { platform?: string } = {},
+  ) {}
+
+  /** The one `AppUpdateService`. */
+  appUpdateService(): Promise<AppUpdateService> {
+    this.service ??= import('./appUpdateService').then((m) => new m.AppUpdateService(this.services, this.options));
+    return this.service;
+  }
+
+  /** The one update check; its first read starts the first check. */
+  get updateCheck(): UpdateCheckNotifier {
+    this.notifier ??= new UpdateCheckNotifier(
+      () => this.appUpdateService(),
+      () => this.disposed,
+    );
+    return this.notifier;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    void this.service?.then((s) => s.disposeUpdateService());
+  }
+}
+
+/** Anything that holds the app's update provider (the app state). */
+export type HasAppUpdate = { readonly appUpdate: AppUpdateProvider };
+
+export const updateCheckProvider = (owner: HasAppUpdate): UpdateCheckNotifier => owner.appUpdate.updateCheck;
+export const appUpdateServiceProvider = (owner: HasAppUpdate): Promise<AppUpdateService> => owner.appUpdate.appUpdateService();

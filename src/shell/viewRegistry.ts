@@ -14,13 +14,14 @@ export type ScreenEntry = {
 
 const NotBuilt = lazy(() => import('../app/NotBuiltYetScreen'));
 const notBuilt = (title: string, route?: string): ScreenEntry => ({ title, component: NotBuilt, route });
+const built = (title: string, component: ComponentType<any>, route?: string): ScreenEntry => ({ title, component, route });
 
 export const SCREENS = {
   // Farmer
   FarmerHomeDashboard: notBuilt('Farmer home'),
   FarmerOverviewScreen: notBuilt('Farmer overview', '/dashboard_summary'),
-  ActivityLedgerScreen: notBuilt('Farm activity ledger', '/activity_ledger'),
-  FarmActivitiesGrid: notBuilt('Farm activities', '/farm_activities'),
+  ActivityLedgerScreen: built('Farm Activity Logs', lazy(() => import('../farmer/activities/ActivityLedgerScreen')), '/activity_ledger'),
+  FarmActivitiesGrid: built('Farm Activities', lazy(() => import('../farmer/activities/FarmActivitiesGrid')), '/farm_activities'),
   GisPlotMappingScreen: notBuilt('GIS plot mapping', '/gis_mapping'),
   HarvestLedgerScreen: notBuilt('Harvest ledger', '/harvest_ledger'),
   SealedBatchesScreen: notBuilt('Sealed batches', '/harvest_batches'),

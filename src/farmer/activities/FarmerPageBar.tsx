@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { useLocation, useNavigate } from 'react-router';
+import { canGoBack } from '../../app/popOrReplaceRoute';
+import { useLocalizedText } from '../../app/i18n/Localizations';
+import { BRAND_GREEN } from '../../app/theme';
+
+/** The top bar of a farmer page opened as a route: a back arrow while there is a page below, the title, actions. */
+export function FarmerPageBar({ title, actions, showBack = true }: { title: string; actions?: ReactNode; showBack?: boolean }) {
+  const navigate = useNavigate();
+  const { key } = useLocation();
+  const t = useLocalizedText();
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {showBack && canGoBack(key) ? (
+          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => void navigate(-1)}>
+            <ArrowBackRounded />
+          </IconButton>
+        ) : null}
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
