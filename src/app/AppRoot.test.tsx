@@ -116,6 +116,7 @@ const ROLE_SELECTION_HEADINGS: Readonly<Record<string, string>> = { '/role_selec
 function expectedHeading(route: (typeof ROUTES)[number]): string {
   if (route.path === '/dashboard') return 'Farmer overview';
   if (route.path === '/pending-verification') return 'Commercial Account Verification';
+  if (route.path === '/sync_center') return 'Offline Sync Center';
   const roleSelection = ROLE_SELECTION_HEADINGS[route.path];
   if (roleSelection) return roleSelection;
   if (route.dutyGate && !route.dutyGate.allowWithoutStaffAccess) return 'Access restricted';

@@ -23,6 +23,8 @@ import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComp
 import type { SubsystemHooks } from './subsystemHooks';
 import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
+import { unsubscribeAccountChannels, unsubscribeProcessingHub } from '../sync/accountChannels';
+import { removeOutboxEvent, removePendingActivity } from '../sync/syncQueue';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
@@ -51,6 +53,11 @@ const accountLoading = () => import('./accountLoading');
 /** Farmer writes, fetched with their first use. */
 const activityLog = () => import('../farmer/activityLog');
 const harvestSealing = () => import('../farmer/harvestSealing');
+/** The cloud restore and the activity conflict choice, fetched with their first use. */
+const cloudRestore = () => import('../sync/restore/cloudRestore');
+/** The account and hub channel subscriptions, fetched with their first use. */
+const channelSubscriptions = () => import('../sync/accountChannelSubscriptions');
+const conflictResolution = () => import('../sync/conflictResolution');
 /** Farmer profile and KYC operations, fetched with their first use. */
 const profileSave = () => import('../farmer/profileSave');
 /** Sign-in operations, fetched with their first use. */
@@ -151,6 +158,9 @@ export class AppState extends WorkspaceNavigation {
   /** Operations of other subsystems, installed by them. */
   hooks: SubsystemHooks = {
     startKycStatusPolling: () => this.startKycStatusPolling(),
+    restoreFromCloud: (phone) => this.restoreFromCloud(phone),
+    subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
+    subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
     resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
   };
 
@@ -168,6 +178,10 @@ export class AppState extends WorkspaceNavigation {
   plotVerificationChannel: RealtimeSubscription | null = null;
   plotStatusTimer: TimerHandle | null = null;
   accountChannels: RealtimeSubscription[] = [];
+  processingHubChannel: RealtimeSubscription | null = null;
+  processingHubFacilityId: string | null = null;
+  /** Raised whenever the account channels are ended. */
+  liveChannelEpoch = 0;
   accountRefreshTimer: TimerHandle | null = null;
   kycPollTimer: TimerHandle | null = null;
 
@@ -259,9 +273,18 @@ export class AppState extends WorkspaceNavigation {
   // ---- live updates ----------------------------------------------------------
 
   startLiveUpdates(): void {
-    subscribePlotVerification(this);
+    this.subscribePlotVerification();
     this.startPlotStatusRefreshTimer();
   }
+
+  subscribePlotVerification = () => subscribePlotVerification(this);
+  /** Channels ended while a subscription was still loading stay ended (see `liveChannelEpoch`). */
+  subscribeAccountChannels = (phone: string, epoch = this.liveChannelEpoch) =>
+    channelSubscriptions().then((m) => epoch === this.liveChannelEpoch && m.subscribeAccountChannels(this, phone)).then(() => {});
+  unsubscribeAccountChannels = () => unsubscribeAccountChannels(this);
+  subscribeProcessingHub = (facilityId: string | null, epoch = this.liveChannelEpoch) =>
+    channelSubscriptions().then((m) => (epoch === this.liveChannelEpoch ? m.subscribeProcessingHub(this, facilityId) : undefined));
+  unsubscribeProcessingHub = () => unsubscribeProcessingHub(this);
 
   startPlotStatusRefreshTimer(): void {
     if (this.services.testBinding) return;
@@ -414,6 +437,19 @@ export class AppState extends WorkspaceNavigation {
   autoSyncTick = () => autoSyncTick(this);
   startKycStatusPolling = () => startKycStatusPolling(this);
   startAccountRefreshTimer = (phone: string) => startAccountRefreshTimer(this, phone);
+  removeOutboxEvent = (eventId: number) => removeOutboxEvent(this, eventId);
+  removePendingActivity = (activityId: string) => removePendingActivity(this, activityId);
+  resolveActivityConflict = (keepPhoneCopy: boolean) => conflictResolution().then((m) => m.resolveActivityConflict(this, keepPhoneCopy));
+
+  // Cloud restore (src/sync/restore/)
+  restoreFromCloud = (phone: string) => cloudRestore().then((m) => m.restoreFromCloud(this, phone));
+  clearLocalDataForPhone = (phone: string) => cloudRestore().then((m) => m.clearLocalDataForPhone(this, phone));
+  loadFarmerFinancialSummary = () => import('../sync/restore/financialSummary').then((m) => m.loadFarmerFinancialSummary(this));
+
+  /** A read-only copy of the queued events of the account, oldest first. */
+  get outboxEvents(): readonly OutboxEvent[] {
+    return Object.freeze([...this.pendingOutboxEvents]);
+  }
   /** Records still waiting for upload, as every sync badge shows it. */
   get pendingSyncCount(): number {
     return pendingSyncCount(this);

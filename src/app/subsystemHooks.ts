@@ -20,4 +20,7 @@ export type SubsystemHooks = {
   resetRoleWorkspaceViews?: () => void;
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore?: () => Promise<void>;
+  /** The hub operator's summary figures, reloaded after a cloud restore. */
+  loadDeliveriesToday?: () => Promise<void>;
+  loadRecentFacilityReceipts?: (options: { notify: boolean }) => Promise<void>;
 };

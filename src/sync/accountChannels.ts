@@ -1,12 +1,26 @@
+/**
+ * Ending the account's live channels: the six account channels with their two timers, and the
+ * processing-hub channel. Kept apart from the subscriptions, which load with their first use.
+ */
 import type { AppState } from '../app/AppState';
+import { isBackendConfigured } from '../app/backend';
 
-/** Stops the account refresh and KYC poll timers and removes the account's realtime channels. */
+/** Stops the account refresh and KYC poll timers and removes the account's and the hub's channels. */
 export function unsubscribeAccountChannels(state: AppState): void {
+  // A subscription still loading for the channels being ended must not open them again.
+  state.liveChannelEpoch += 1;
   const { clock, realtime } = state.services;
   clock.clear(state.kycPollTimer);
   clock.clear(state.accountRefreshTimer);
   state.kycPollTimer = state.accountRefreshTimer = null;
   const channels = state.accountChannels;
   state.accountChannels = [];
-  for (const c of channels) void realtime.remove(c);
+  for (const c of channels) void realtime.remove(c).catch(() => {});
+  unsubscribeProcessingHub(state);
+}
+
+export function unsubscribeProcessingHub(state: AppState): void {
+  if (state.processingHubChannel && isBackendConfigured()) void state.services.realtime.remove(state.processingHubChannel).catch(() => {});
+  state.processingHubChannel = null;
+  state.processingHubFacilityId = null;
 }

@@ -10,7 +10,7 @@ export function subscribePlotVerification(state: AppState): void {
   if (!isBackendConfigured()) return;
   const realtime = state.services.realtime;
   try {
-    if (state.plotVerificationChannel) void realtime.remove(state.plotVerificationChannel);
+    if (state.plotVerificationChannel) void realtime.remove(state.plotVerificationChannel).catch(() => {});
     state.plotVerificationChannel = null;
     state.plotVerificationChannel = realtime.subscribe(
       { name: PLOT_VERIFICATION_CHANNEL, listens: [{ table: 'plots', event: 'UPDATE' }] },

@@ -47,9 +47,21 @@ export async function uploadActivityItem(state: AppState, event: OutboxEvent, pa
     state.conflictServerCopy = conflictCopy(event.recordId, server);
     return 'conflict';
   }
-  await syncRequest('activity_items upsert', (c) => c.from('activity_items').upsert(payload));
-  await uploadActivityEvidence(state, event.recordId, photos);
+  await upsertActivity(state, event.recordId, payload, photos);
   return 'uploaded';
+}
+
+async function upsertActivity(state: AppState, activityId: string, payload: Payload, photos: readonly string[]): Promise<void> {
+  await syncRequest('activity_items upsert', (c) => c.from('activity_items').upsert(payload));
+  await uploadActivityEvidence(state, activityId, photos);
+}
+
+/** Uploads an activity row without its device photo paths, then its evidence photos, as every replay does. */
+export async function uploadActivityWithEvidence(state: AppState, activityId: string, payload: Payload): Promise<void> {
+  const photos = activityPhotoPaths(payload);
+  payload['photo_path'] = null;
+  delete payload['photo_paths'];
+  await upsertActivity(state, activityId, payload, photos);
 }
 
 /** A pending activity the user removed: its backend rows go too. */

@@ -1,0 +1,189 @@
+/**
+ * Subscribing the account's live channels: six row-change channels for the session phone beside the 15-second
+ * account refresh, and the processing-hub channel of the operator's active facility. Each account channel
+ * asks the backend only for the account's rows, and every handler checks the row's phone again.
+ */
+import type { AppState } from '../app/AppState';
+import { isBackendConfigured } from '../app/backend';
+import { errorText } from '../app/errors';
+import { log } from '../app/log';
+import { phoneLookupVariants } from '../app/phone';
+import type { ChannelSpec, RowChange } from '../app/realtime';
+import { numberOr } from '../auth/financingLog';
+import { isBlank, textOr, type Row } from '../auth/rowValues';
+import { unsubscribeAccountChannels, unsubscribeProcessingHub } from './accountChannels';
+import { realText } from '../app/numbers';
+
+const ANTENNA = '\u{1F4E1}';
+const BELL = '\u{1F514}';
+
+/** Whether a row's phone is one of the spellings of the account's phone. */
+export function isAccountPhone(rowPhone: unknown, accountPhone: string): boolean {
+  const text = textOr(rowPhone).trim();
+  if (text === '') return false;
+  return phoneLookupVariants(accountPhone).includes(text);
+}
+
+/** A PostgREST-style "in" filter over the spellings of the phone. */
+function phoneFilter(column: string, phone: string): string {
+  // Only plain spellings go into the filter text; anything else could not be a stored phone anyway.
+  const spellings = phoneLookupVariants(phone).filter((v) => /^\+?[0-9]+$/.test(v));
+  return `${column}=in.(${spellings.join(',')})`;
+}
+
+const operatesStore = (state: AppState) => state.agrovetStore.storeId !== '';
+
+/** The record a change concerns: the new one, or the old one of a deletion. */
+const recordOf = (change: RowChange): Row => (Object.keys(change.new).length > 0 ? change.new : change.old);
+
+type AccountChannel = { prefix: string; listen: ChannelSpec['listens'][number]; onChange: (state: AppState, phone: string, change: RowChange) => void };
+
+function accountChannels(state: AppState, phone: string): AccountChannel[] {
+  const operator = operatesStore(state);
+  return [
+    { prefix: 'kyc-profiles-', listen: { table: 'profiles', event: 'UPDATE', filter: phoneFilter('phone', phone) }, onChange: onProfileChange },
+    { prefix: 'kyc-farmer-', listen: { table: 'farmer_kyc_profiles', event: '*', filter: phoneFilter('user_phone', phone) }, onChange: onKycProfileChange },
+    {
+      prefix: 'financing-realtime-',
+      // An operator follows the requests made at the store; anybody else their own.
+      listen: { table: 'agrovet_input_financing', event: '*', filter: operator ? `agrovet_store_id=eq.${state.agrovetStore.storeId}` : phoneFilter('farmer_phone', phone) },
+      onChange: onFinancingChange,
+    },
+    { prefix: 'products-realtime-', listen: { table: 'agrovet_products', event: '*' }, onChange: onProductsChange },
+    {
+      prefix: 'repayments-realtime-',
+      listen: { table: 'agrovet_credit_repayments', event: '*', ...(operator ? {} : { filter: phoneFilter('farmer_phone', phone) }) },
+      onChange: onRepaymentsChange,
+    },
+    { prefix: 'harvest-realtime-', listen: { table: 'harvest_batches', event: '*', filter: phoneFilter('farmer_phone', phone) }, onChange: onHarvestChange },
+  ];
+}
+
+export function subscribeAccountChannels(state: AppState, phone: string): void {
+  if (!isBackendConfigured() || !state.isOnline || phone === '') return;
+  unsubscribeAccountChannels(state);
+  state.startAccountRefreshTimer(phone);
+  try {
+    for (const channel of accountChannels(state, phone)) {
+      const table = channel.listen.table;
+      const sub = state.services.realtime.subscribe(
+        { name: channel.prefix + phone, listens: [channel.listen] },
+        (change) => channel.onChange(state, phone, change),
+        (status, error) => log(`${ANTENNA} ${table} Realtime channel status: ${status}, error: ${error === undefined || error === null ? 'null' : errorText(error)}`),
+      );
+      state.accountChannels = [...state.accountChannels, sub];
+    }
+  } catch (e) {
+    log(`Failed to subscribe to Supabase Realtime changes: ${errorText(e)}`);
+  }
+}
+
+/** Saves and notifies after a handler took the backend's values; the save is not awaited. */
+function saveChanged(state: AppState): void {
+  void state.saveFarmerProfile({ serverStatus: true }).catch((e: unknown) => log(`Saving the profile after a live change failed: ${errorText(e)}`));
+  state.safeNotifyListeners();
+}
+
+/** A refresh started by a live change keeps the channels it came through. */
+function refreshAccount(state: AppState, phone: string): void {
+  if (operatesStore(state)) void state.hooks.loadStoreCreditRequests?.()?.catch((e: unknown) => log(`Store credit reload failed: ${errorText(e)}`));
+  else if (phone !== '') void state.refreshProfile(phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
+}
+
+export function onProfileChange(state: AppState, phone: string, change: RowChange): void {
+  const row = change.new;
+  if (Object.keys(row).length === 0 || !isAccountPhone(row['phone'], phone)) return;
+  let changed = false;
+  const status = row['kyc_status'];
+  if (status !== undefined && status !== null && String(status) !== state.profile.kycStatus) {
+    state.profile = { ...state.profile, kycStatus: String(status) };
+    log(`${BELL} KYC status updated via Realtime (profiles): ${String(status)}`);
+    changed = true;
+  }
+  const fullName = row['full_name'];
+  if (typeof fullName === 'string' && fullName !== '' && fullName !== state.profile.fullName) {
+    state.profile = { ...state.profile, fullName };
+    state.sessionName = fullName;
+    changed = true;
+  }
+  if (changed) saveChanged(state);
+}
+
+export function onKycProfileChange(state: AppState, phone: string, change: RowChange): void {
+  const row = change.new;
+  if (Object.keys(row).length === 0) return;
+  if (!isAccountPhone(row['user_phone'] ?? row['phone'], phone)) return;
+  let changed = false;
+  const status = row['kyc_status'];
+  if (status !== undefined && status !== null && String(status) !== state.profile.kycStatus) {
+    state.profile = { ...state.profile, kycStatus: String(status) };
+    changed = true;
+  }
+  const nationalId = row['national_id'];
+  if (nationalId !== undefined && nationalId !== null && String(nationalId) !== state.profile.nationalId) {
+    state.profile = { ...state.profile, nationalId: String(nationalId) };
+    changed = true;
+  }
+  const credit = row['outstanding_credit'];
+  if (credit !== undefined && credit !== null) {
+    const amount = numberOr(credit, state.profile.outstandingCredit);
+    if (amount !== state.profile.outstandingCredit) {
+      state.profile = { ...state.profile, outstandingCredit: amount };
+      log(`${BELL} Outstanding credit updated via Realtime (farmer_kyc_profiles): KES ${realText(amount)}`);
+      changed = true;
+    }
+  }
+  if (changed) saveChanged(state);
+}
+
+export function onFinancingChange(state: AppState, phone: string, change: RowChange): void {
+  log(`${BELL} Realtime change detected on agrovet_input_financing!`);
+  const row = recordOf(change);
+  const storeId = textOr(row['agrovet_store_id']);
+  const concerns = isAccountPhone(row['farmer_phone'], phone) || (!isBlank(storeId) && storeId === state.agrovetStore.storeId) || operatesStore(state);
+  if (!concerns) return;
+  refreshAccount(state, phone);
+  state.safeNotifyListeners();
+}
+
+export function onProductsChange(state: AppState): void {
+  log(`${BELL} Realtime change detected on agrovet_products`);
+  if (operatesStore(state)) void state.hooks.loadOperatorStore?.()?.catch((e: unknown) => log(`Store reload failed: ${errorText(e)}`));
+  state.safeNotifyListeners();
+}
+
+export function onRepaymentsChange(state: AppState, phone: string): void {
+  log(`${BELL} Realtime change detected on agrovet_credit_repayments`);
+  refreshAccount(state, phone);
+  state.safeNotifyListeners();
+}
+
+export function onHarvestChange(state: AppState, phone: string): void {
+  log(`${BELL} Realtime change detected on harvest_batches`);
+  if (phone !== '') void state.refreshProfile(phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
+  state.safeNotifyListeners();
+}
+
+// ---- processing hub ----------------------------------------------------------
+
+const HUB_TABLES = ['aggregate_lots', 'internal_lot_transfers', 'processed_inventory_lots'];
+
+export async function subscribeProcessingHub(state: AppState, facilityId: string | null): Promise<void> {
+  if (!isBackendConfigured() || !state.isOnline || facilityId === null || facilityId === '') {
+    unsubscribeProcessingHub(state);
+    return;
+  }
+  if (state.processingHubChannel && state.processingHubFacilityId === facilityId) return;
+  unsubscribeProcessingHub(state);
+  state.processingHubFacilityId = facilityId;
+  try {
+    state.processingHubChannel = state.services.realtime.subscribe(
+      { name: `processing-hub-${facilityId}`, listens: HUB_TABLES.map((table) => ({ table, event: '*' as const, filter: `facility_id=eq.${facilityId}` })) },
+      () => state.scheduleHubCountsRefresh(),
+      (status, error) => log(`Processing hub Realtime (${facilityId}): ${status}, error: ${error === undefined || error === null ? 'null' : errorText(error)}`),
+    );
+  } catch (e) {
+    log(`Failed to subscribe to processing hub Realtime: ${errorText(e)}`);
+  }
+}
+

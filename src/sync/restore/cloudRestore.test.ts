@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests, uploadObject } from '../../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../../app/log';
+import { createRecord } from '../../local_store/records';
+import { initialisedState } from '../../../test/appHarness';
+import { PHONE, drainSetup, type DrainSetup } from '../../../test/drainFixture';
+import { filtersOf } from '../../../test/standInState';
+import type { HarvestBatchModel, PlotModel } from '../../local_store/models';
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLogLines();
+});
+afterEach(() => resetBackendClientForTests());
+
+const LOCAL_FORM = '0712345678';
+
+const phonePlot = (plotId: string): PlotModel => ({ plotId, name: 'Offline plot', tenureType: 'Freehold', boundaryPoints: [{ latitude: 1, longitude: 2 }], areaHectares: 0.5, verificationStatus: 'PENDING_VERIFICATION' });
+
+const phoneBatch = (batchId: string): HarvestBatchModel => ({
+  batchId, plotName: 'Upper', commodity: 'Coffee', weight: 12, bags: 1, qrCodeData: batchId, timestamp: 1, isSealed: true, grade: 'Grade A',
+  moisture: 11, variety: 'SL28', warehouseLocation: 'Nyeri', marketPrice: 0, grossEarnings: 0, deductions: 0, netPayment: 0,
+});
+
+async function restore(setup: DrainSetup): Promise<void> {
+  await setup.state.restoreFromCloud(PHONE);
+}
+
+describe('restoreFromCloud', () => {
+  it('finds rows stored under another spelling of the phone and sends every lookup as an "in" filter over the spellings', async () => {
+    const setup = await drainSetup();
+    setup.standIn.seed('plots', [{ plot_id: 'P-1', farmer_phone: LOCAL_FORM, name: 'Hill' }]);
+    await restore(setup);
+    expect(setup.state.plots.map((p) => p.plotId)).toEqual(['P-1']);
+    const plotCalls = setup.standIn.callsTo('rest', 'plots').map(filtersOf);
+    expect(plotCalls).toEqual([
+      [expect.stringMatching(/^farmer_phone=in\.\(.*0712345678.*\)$/)],
+      [expect.stringMatching(/^user_phone=in\.\(.*\+254712345678.*\)$/)],
+    ]);
+  });
+
+  it('keeps a plot that exists only on the phone, in memory and in the store, and reads "lat"/"lng" corners like "latitude"/"longitude"', async () => {
+    const setup = await drainSetup();
+    setup.state.plots = [phonePlot('P-LOCAL'), phonePlot('P-1')];
+    setup.standIn.seed('plots', [
+      { plot_id: 'P-1', farmer_phone: PHONE, boundary_points: [{ latitude: -0.4, longitude: 36.9 }, { lat: -0.5, lng: 37 }, 'not a point'], area: '1.25', verification_status: 'VERIFIED' },
+      { plot_id: 'row-2', user_phone: PHONE, submitted_at: 'garbage' },
+    ]);
+    await restore(setup);
+    const byId = new Map(setup.state.plots.map((p) => [p.plotId, p]));
+    expect([...byId.keys()].sort()).toEqual(['P-1', 'P-LOCAL', 'row-2']);
+    expect(byId.get('P-1')).toMatchObject({ boundaryPoints: [{ latitude: -0.4, longitude: 36.9 }, { latitude: -0.5, longitude: 37 }], areaHectares: 1.25, verificationStatus: 'VERIFIED' });
+    expect(byId.get('row-2')).toMatchObject({ name: 'Restored Plot', tenureType: 'Customary Title', areaHectares: 0, verificationStatus: 'PENDING_VERIFICATION', boundaryPoints: [] });
+    expect(byId.get('row-2')!.submittedAt).toBeUndefined();
+    const stored = await setup.services.localStore.loadPlotsForPhones([PHONE]);
+    expect(stored.map((p) => p.plotId).sort()).toEqual(['P-1', 'P-LOCAL', 'row-2']);
+  });
+
+  it('keeps batches and unsynced activities that exist only on the phone; a synced one the backend lacks is dropped from the list', async () => {
+    const setup = await drainSetup();
+    setup.state.harvestBatchList = [phoneBatch('B-LOCAL')];
+    setup.state.activities = [
+      { activityId: 'ACT-unsent', type: 'Pruning', description: 'Offline', details: '', timestamp: 5, isSynced: false },
+      { activityId: 'ACT-gone', type: 'Pruning', description: 'Old', details: '', timestamp: 4, isSynced: true },
+    ];
+    setup.standIn.seed('harvest_batches', [{ batch_id: 'B-1', farmer_phone: PHONE, weight: 30, bags: '3', is_sealed: false }]);
+    setup.standIn.seed('activity_items', [{ activity_id: 'ACT-1', farmer_phone: PHONE, description: 'Weeding', compliance_details: { shade: 'yes' }, timestamp: '2026-03-05T09:07:00' }]);
+    await restore(setup);
+    expect(setup.state.harvestBatchList.map((b) => b.batchId)).toEqual(['B-1', 'B-LOCAL']);
+    expect(setup.state.harvestBatchList[0]).toMatchObject({ weight: 30, bags: 3, isSealed: false, commodity: 'Coffee', qrCodeData: 'B-1', batchStatus: 'sealed' });
+    expect(setup.state.activities.map((a) => a.activityId)).toEqual(['ACT-1', 'ACT-unsent']);
+    expect(setup.state.activities[0]).toMatchObject({ type: 'Farm Audit', isSynced: true, complianceDetails: ['shade: yes'], timestamp: new Date(2026, 2, 5, 9, 7).getTime() * 1000 });
+    expect((await setup.services.localStore.findActivityItem('ACT-1'))?.isSynced).toBe(true);
+  });
+
+  it('gives an activity the signed address of its evidence photo with the highest sort order', async () => {
+    const setup = await drainSetup();
+    setup.standIn.seed('activity_items', [{ activity_id: 'ACT-1', farmer_phone: PHONE, photo_path: '/device/photo.jpg' }]);
+    setup.standIn.seed('activity_evidence', [0, 1, 2].map((n) => ({ activity_id: 'ACT-1', storage_path: `ACT-1/photo-${n}.jpg`, sort_order: n })));
+    for (const n of [0, 1, 2]) await uploadObject('activity-images', `ACT-1/photo-${n}.jpg`, new Uint8Array([n]), 'image/jpeg');
+    setup.standIn.clearCalls();
+    await restore(setup);
+    expect(setup.state.activities[0].photoPath).toContain('ACT-1/photo-2.jpg');
+    const evidence = setup.standIn.callsTo('rest', 'activity_evidence')[0];
+    expect(filtersOf(evidence)).toEqual(['activity_id=in.(ACT-1)', 'order=sort_order.desc.nullslast']);
+    expect(setup.standIn.callsTo('storage').filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([{ expiresIn: 3600 }, { expiresIn: 3600 }, { expiresIn: 3600 }]);
+  });
+
+  it('restores the financing log without organisation rows and takes the disbursed balance as the outstanding credit', async () => {
+    const setup = await drainSetup();
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, outstanding_credit: 50, national_id: '1234', county: 'Nyeri' }]);
+    setup.standIn.seed('agrovet_input_financing', [
+      { id: 'F-1', farmer_phone: PHONE, total_cost: 1000, amount_repaid: 400, approval_status: 'Disbursed', item_name: 'Fertiliser', created_at: '2026-03-01T00:00:00' },
+      { id: 'F-2', farmer_phone: PHONE, total_cost: 700, approval_status: 'disbursed', organization_id: 'ORG-1', created_at: '2026-03-02T00:00:00' },
+    ]);
+    await restore(setup);
+    expect(setup.state.creditLogEntries.map((e) => e['id'])).toEqual(['F-1']);
+    expect(setup.state.creditLogEntries[0]).toMatchObject({ item: 'Fertiliser', remaining_balance: 600, vendor: 'Kindaru Agrovet Services' });
+    expect(setup.state.profile).toMatchObject({ outstandingCredit: 600, nationalId: '1234', county: 'Nyeri' });
+  });
+
+  it('keeps the KYC credit when nothing disbursed is outstanding', async () => {
+    const setup = await drainSetup();
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, outstanding_credit: 50 }]);
+    setup.standIn.seed('agrovet_input_financing', [{ id: 'F-1', farmer_phone: PHONE, total_cost: 1000, amount_repaid: 1000, approval_status: 'disbursed' }]);
+    await restore(setup);
+    expect(setup.state.profile.outstandingCredit).toBe(50);
+  });
+
+  it('takes the profile row: name, PIN pair, approval pair into the preferences, and the KYC status; stores the profile on the phone only', async () => {
+    const setup = await drainSetup();
+    setup.standIn.seed('profiles', [{ phone: PHONE, full_name: 'Achieng', kyc_status: 'Verified', pin_hash: 'h', salt: 's', approval_pin_hash: 'ah', approval_salt: 'as' }]);
+    await restore(setup);
+    expect(setup.state.sessionName).toBe('Achieng');
+    expect(setup.state.profile).toMatchObject({ fullName: 'Achieng', pinHash: 'h', pinSalt: 's', approvalPinHash: 'ah', approvalSalt: 'as', kycStatus: 'Verified' });
+    expect(setup.services.preferences.getString(`approval_pin_hash_${PHONE}`)).toBe('ah');
+    expect(setup.services.preferences.getString(`approval_salt_${PHONE}`)).toBe('as');
+    expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.fullName).toBe('Achieng');
+    expect(setup.standIn.calls.filter((c) => c.method !== 'GET' && c.kind === 'rest')).toEqual([]);
+  });
+
+  it.each([
+    ['profiles', 'Failed restoring profile from cloud: '],
+    ['farmer_kyc_profiles', 'Failed restoring KYC profile from cloud: '],
+    ['activity_items', 'Failed restoring activity items by farmer_phone: '],
+    ['agrovet_input_financing', 'Failed restoring agrovet input financing logs from cloud: '],
+  ])('goes on with the next steps when the %s read fails', async (table, line) => {
+    const setup = await drainSetup();
+    setup.standIn.seed('harvest_batches', [{ batch_id: 'B-1', farmer_phone: PHONE }]);
+    setup.standIn.failNext({ kind: 'rest', target: table }, { status: 400, code: 'XX000', message: 'boom' });
+    await restore(setup);
+    expect(logLines().some((l) => l.startsWith(line))).toBe(true);
+    expect(setup.state.harvestBatchList.map((b) => b.batchId)).toEqual(['B-1']);
+    expect(logLines().some((l) => l.startsWith('Full cloud data restoration complete for '))).toBe(true);
+  });
+
+  it('reads an aggregator\'s batches by facility and receiver, and logs a failed read with the role', async () => {
+    const setup = await drainSetup();
+    setup.state.currentRole = 'aggregator';
+    setup.standIn.onRpc('trace_current_primary_facility_id', () => 'FAC-1');
+    setup.standIn.seed('harvest_batches', [
+      { batch_id: 'B-1', receiving_facility_id: 'FAC-1' },
+      { batch_id: 'B-2', coop_received_by: PHONE },
+      { batch_id: 'B-3', farmer_phone: PHONE },
+    ]);
+    await restore(setup);
+    expect(setup.state.harvestBatchList.map((b) => b.batchId)).toEqual(['B-1', 'B-2']);
+    expect(setup.standIn.callsTo('rest', 'harvest_batches').map((c) => filtersOf(c)[0].split('=')[0])).toEqual(['receiving_facility_id', 'coop_received_by', 'user_phone']);
+
+    setup.standIn.failNext({ kind: 'rest', target: 'harvest_batches' }, { status: 400, code: 'XX000', message: 'boom' });
+    await restore(setup);
+    expect(logLines().some((l) => l.startsWith('Failed restoring harvest batches for role UserRole.aggregator: '))).toBe(true);
+  });
+
+  it('does nothing offline, without a backend or without a phone', async () => {
+    const setup = await drainSetup();
+    setup.state.isOnline = false;
+    await restore(setup);
+    setup.state.isOnline = true;
+    await setup.state.restoreFromCloud('');
+    expect(setup.standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
+    resetBackendClientForTests();
+    const { state } = await initialisedState();
+    await state.restoreFromCloud(PHONE);
+    expect(state.sessionPhone).toBe('');
+    expect(logLines().filter((l) => l.includes('restoration'))).toEqual([]);
+  });
+
+  it('ends at an error outside the steps, and after a range error clears the phone\'s local records', async () => {
+    const setup = await drainSetup();
+    const store = setup.services.localStore;
+    const putPlot = store.putPlot.bind(store);
+    store.putPlot = async (plot) => {
+      if (plot.plotId === 'P-LOCAL') throw new RangeError('Invalid time value');
+      return putPlot(plot);
+    };
+    setup.state.plots = [phonePlot('P-LOCAL')];
+    setup.standIn.seed('plots', [{ plot_id: 'P-1', farmer_phone: PHONE }]);
+    await restore(setup);
+    expect(logLines().filter((l) => l.startsWith('Error during cloud data restoration: '))).toHaveLength(1);
+    expect(setup.standIn.callsTo('rest', 'activity_items')).toEqual([]);
+    expect(await store.loadPlotsForPhones([PHONE])).toEqual([]);
+    expect(await store.loadFarmerProfile(PHONE)).toBeUndefined();
+  });
+
+  it('never touches the outbox', async () => {
+    const setup = await drainSetup();
+    await setup.services.localStore.putOutboxEvent(createRecord('OutboxEvent', { userPhone: PHONE, tableName: 'Plot', recordId: 'P', action: 'CREATE', serializedData: '{}', timestamp: 1 }));
+    await restore(setup);
+    expect(await setup.services.localStore.loadOutboxEvents(PHONE)).toHaveLength(1);
+  });
+});
+
+describe('clearLocalDataForPhone', () => {
+  it('deletes the phone\'s profile, plots, batches and activities, and leaves other phones', async () => {
+    const { state, services } = await initialisedState();
+    const store = services.localStore;
+    for (const owner of [PHONE, '+254700000001']) {
+      state.sessionPhone = owner;
+      await store.putPlot(state.toPlotRecord(phonePlot(`P-${owner}`)));
+      await store.putHarvestBatch(state.toHarvestBatchRecord(phoneBatch(`B-${owner}`)));
+      await store.putActivityItem(state.toActivityRecord({ activityId: `A-${owner}`, type: 't', description: 'd', details: '', timestamp: 1, isSynced: true }));
+    }
+    await state.clearLocalDataForPhone(PHONE);
+    await state.clearLocalDataForPhone('');
+    expect((await store.loadPlotsForPhones([PHONE])).length + (await store.loadHarvestBatches(PHONE)).length + (await store.loadActivityItems(PHONE)).length).toBe(0);
+    expect(await store.loadActivityItems('+254700000001')).toHaveLength(1);
+  });
+});
+
+describe('loadFarmerFinancialSummary', () => {
+  it.each([
+    ['a row', [{ paid_income: '2500.5', payable_income: 3 }], 'farmer', 2500.5],
+    ['no row', [], 'farmer', 0],
+    ['a figure that is not a number', [{ paid_income: 10, provisional_value: 'lots' }], 'farmer', 0],
+    ['another role', [{ paid_income: 10 }], 'agrovet', 0],
+  ] as const)('with %s gives the paid income', async (_label, rows, role, expected) => {
+    const setup = await drainSetup();
+    setup.state.financialSummaryPaidIncome = 99;
+    setup.state.currentRole = role;
+    setup.standIn.seed('farmer_financial_summary', [...rows]);
+    await setup.state.loadFarmerFinancialSummary();
+    expect(setup.state.financialSummaryPaidIncome).toBe(expected);
+  });
+});
