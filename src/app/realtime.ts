@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isBackendConfigured } from './backend';
 
 /** A row change announced by the backend. */
 export type RowChange = {
@@ -33,6 +34,8 @@ export class SupabaseRealtimeGateway implements RealtimeGateway {
   subscribe(spec: ChannelSpec, onChange: (change: RowChange) => void, onStatus?: (status: string, error?: unknown) => void): RealtimeSubscription {
     const c = this.client();
     if (!c) throw new Error('Realtime is not available without a backend client');
+    // Offline local-only mode (the placeholder address) opens no connection at all.
+    if (!isBackendConfigured()) return { name: spec.name };
     let channel = c.channel(spec.name) as unknown as ChannelLike;
     for (const l of spec.listens) {
       channel = channel.on(
