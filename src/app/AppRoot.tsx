@@ -130,7 +130,7 @@ export function AppRoot({ state, initialPath, updates }: AppRootProps) {
     <ThemeProvider theme={appTheme}>
       <title>{APP_TITLE}</title>
       <CssBaseline />
-      {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} />}
+      {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} clock={state.services.clock} />}
       <LocalizationsProvider locale={locale}>
         {initialPath ? <MemoryRouter initialEntries={[initialPath]}>{frame}</MemoryRouter> : <BrowserRouter>{frame}</BrowserRouter>}
       </LocalizationsProvider>

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeAppUpdates } from '../platform/serviceWorker';
-import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
+import { REGISTRATION_DELAY_MS, ServiceWorkerUpdate } from './ServiceWorkerUpdate';
+import { FakeClock } from '../platform/clock';
 import { clearUnsaved, hasUnsavedInput, markUnsaved, useUnsavedInput } from './unsavedInput';
 
 // The offer's code loads on demand; load it once up front so the first test does not wait on the transform.
@@ -72,5 +73,22 @@ describe('ServiceWorkerUpdate', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Reload' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(updates.applied).toBe(1);
+  });
+});
+
+describe('ServiceWorkerUpdate on the app clock', () => {
+  it('starts watching for a new version only after the first screen has settled', () => {
+    const clock = new FakeClock(0);
+    const updates = new FakeAppUpdates();
+    let listeners = 0;
+    const watch = updates.onUpdateReady.bind(updates);
+    updates.onUpdateReady = (l) => {
+      listeners++;
+      return watch(l);
+    };
+    render(<ServiceWorkerUpdate updates={updates} clock={clock} />);
+    expect(listeners).toBe(0);
+    act(() => clock.advance(REGISTRATION_DELAY_MS));
+    expect(listeners).toBe(1);
   });
 });

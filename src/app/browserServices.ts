@@ -8,9 +8,10 @@ import { SystemClock } from '../platform/clock';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
-import { BrowserImagePicker } from '../platform/imagePicker';
-import { BrowserClipboard } from '../platform/clipboard';
-import { WebAuthnBiometrics } from '../platform/biometrics';
+import type { ImagePicker } from '../platform/imagePicker';
+import type { Clipboard } from '../platform/clipboard';
+import type { Biometrics } from '../platform/biometrics';
+import { lazyAsyncService } from '../platform/lazyService';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { BrowserGeolocation } from '../platform/geolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
@@ -28,9 +29,10 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     connectivity: new BrowserConnectivity(),
     internet: new FetchInternetCheck(() => defaultReachabilityProbes(configuredBackendUrl(), browserAppOrigin()), clock),
     files,
-    imagePicker: new BrowserImagePicker(files, () => clock.now()),
-    clipboard: new BrowserClipboard(),
-    biometrics: new WebAuthnBiometrics(),
+    // Used only after sign-in or on a tap: their code loads with the first call.
+    imagePicker: lazyAsyncService<ImagePicker>(() => import('../platform/imagePicker').then((m) => new m.BrowserImagePicker(files, () => clock.now()))),
+    clipboard: lazyAsyncService<Clipboard>(() => import('../platform/clipboard').then((m) => new m.BrowserClipboard())),
+    biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(backendClient),
