@@ -6,22 +6,13 @@
  */
 import type { AppState } from '../../app/AppState';
 import { DEFAULT_COUNTRY_CODE } from '../../app/phone';
-import { ID_TYPES } from '../signin/signInRules';
+import { COUNTRIES, ID_TYPES } from '../signin/signInRules';
 
 export { ID_TYPES };
 const DEFAULT_ID_TYPE = ID_TYPES[0];
 
-/** The dialling codes the new-phone picker offers, in order. */
-export const DIAL_CODES: readonly { flag: string; code: string }[] = [
-  { flag: '\u{1F1F0}\u{1F1EA}', code: '+254' },
-  { flag: '\u{1F1FA}\u{1F1EC}', code: '+256' },
-  { flag: '\u{1F1F9}\u{1F1FF}', code: '+255' },
-  { flag: '\u{1F1F7}\u{1F1FC}', code: '+250' },
-  { flag: '\u{1F1E7}\u{1F1EE}', code: '+257' },
-  { flag: '\u{1F1F8}\u{1F1F8}', code: '+211' },
-  { flag: '\u{1F1E8}\u{1F1E9}', code: '+243' },
-  { flag: '\u{1F1F8}\u{1F1F4}', code: '+252' },
-];
+/** The dialling codes the new-phone picker offers, in order: the sign-in screen's countries. */
+export const DIAL_CODES: readonly { flag: string; code: string }[] = COUNTRIES;
 
 type SheetFields = { loading: boolean; error: string | null };
 

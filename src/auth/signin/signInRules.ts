@@ -5,15 +5,15 @@
 import type { SignInScreenState } from './signInState';
 
 /** Choices of every country-code picker, in order; the pickers show only the code. */
-export const COUNTRIES: readonly { name: string; code: string }[] = [
-  { name: 'Kenya', code: '+254' },
-  { name: 'Uganda', code: '+256' },
-  { name: 'Tanzania', code: '+255' },
-  { name: 'Rwanda', code: '+250' },
-  { name: 'Burundi', code: '+257' },
-  { name: 'South Sudan', code: '+211' },
-  { name: 'DR Congo', code: '+243' },
-  { name: 'Somalia', code: '+252' },
+export const COUNTRIES: readonly { name: string; code: string; flag: string }[] = [
+  { name: 'Kenya', code: '+254', flag: '\u{1F1F0}\u{1F1EA}' },
+  { name: 'Uganda', code: '+256', flag: '\u{1F1FA}\u{1F1EC}' },
+  { name: 'Tanzania', code: '+255', flag: '\u{1F1F9}\u{1F1FF}' },
+  { name: 'Rwanda', code: '+250', flag: '\u{1F1F7}\u{1F1FC}' },
+  { name: 'Burundi', code: '+257', flag: '\u{1F1E7}\u{1F1EE}' },
+  { name: 'South Sudan', code: '+211', flag: '\u{1F1F8}\u{1F1F8}' },
+  { name: 'DR Congo', code: '+243', flag: '\u{1F1E8}\u{1F1E9}' },
+  { name: 'Somalia', code: '+252', flag: '\u{1F1F8}\u{1F1F4}' },
 ];
 
 export const ID_TYPES = ['National ID', 'Passport', 'Alien Card / Foreign ID', 'Cooperative Member Card'] as const;
