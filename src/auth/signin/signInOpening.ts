@@ -12,7 +12,8 @@ export function openingMayAct(state: Pick<AppState, 'sessionVerified' | 'signedO
 }
 
 export async function openSignInScreen(screen: CodeScreen, state: AppState): Promise<void> {
-  await state.ensureInitialized();
+  // A failed start-up was logged when it happened; the screen goes on with the state as far as it got.
+  await state.ensureInitialized().catch(() => {});
   // Without a backend there is no unfinished registration to resume.
   if (!screen.mounted || !openingMayAct(state, isBackendConfigured())) return;
   const { checkSignInStartState } = await import('../codeActions');
