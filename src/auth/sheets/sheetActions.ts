@@ -70,6 +70,20 @@ async function whileLoading<F extends SheetFields, T>(sheet: SheetHandle<F>, req
   return result;
 }
 
+/**
+ * After a request that sends a code: its text becomes the error; none starts the resend countdown and moves
+ * to the code step. Nothing when the sheet closed meanwhile (undefined).
+ */
+function codeSent<F extends SheetFields & { code: string; step: number }>(sheet: SheetHandle<F>, result: string | null | undefined): void {
+  if (result === undefined) return;
+  if (result !== null) {
+    sheet.update({ error: result } as Partial<F>);
+    return;
+  }
+  sheet.startResendCountdown();
+  sheet.update({ code: '', step: 2 } as Partial<F>);
+}
+
 // ---- Reset Security PIN -----------------------------------------------------------------------------------
 
 /** "Send PIN Reset Code" (step 1) and "Resend Code" (step 2). */
@@ -79,14 +93,7 @@ export async function sendResetCode(sheet: SheetHandle<ResetPinForm>, state: App
     sheet.update({ error: 'Please enter your registered phone number' });
     return;
   }
-  const result = await whileLoading(sheet, () => state.requestPinResetOtp(phone));
-  if (result === undefined) return;
-  if (result !== null) {
-    sheet.update({ error: result });
-    return;
-  }
-  sheet.startResendCountdown();
-  sheet.update({ code: '', step: 2 });
+  codeSent(sheet, await whileLoading(sheet, () => state.requestPinResetOtp(phone)));
 }
 
 /** "Verify Code" (step 2). */
@@ -148,16 +155,12 @@ export async function requestPhoneChangeCode(sheet: SheetHandle<UpdatePhoneForm>
     sheet.update({ loading: false, error: 'Please enter your ID number' });
     return;
   }
-  const result = await whileLoading(sheet, () =>
-    requireIdVerification ? state.initiatePhoneUpdate(idNumber, f.idType, newPhone, pin) : state.initiatePhoneUpdateWithPin(newPhone, pin),
+  codeSent(
+    sheet,
+    await whileLoading(sheet, () =>
+      requireIdVerification ? state.initiatePhoneUpdate(idNumber, f.idType, newPhone, pin) : state.initiatePhoneUpdateWithPin(newPhone, pin),
+    ),
   );
-  if (result === undefined) return;
-  if (result !== null) {
-    sheet.update({ error: result });
-    return;
-  }
-  sheet.startResendCountdown();
-  sheet.update({ code: '', step: 2 });
 }
 
 /** "Verify & Update Phone Number" (step 2); the confirmation names the account's phone as it is now. */
