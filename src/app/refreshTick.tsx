@@ -1,12 +1,12 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './changeNotifier';
 
 /**
  * A counter that handlers bump after changing data other screens show; screens that watch it reload when
  * it changes. Only its changes matter, so it starts at 0.
  */
-export class RefreshTickNotifier {
+export class RefreshTickNotifier extends ChangeNotifier {
   private value = 0;
-  private readonly listeners = new Set<() => void>();
 
   get tick(): number {
     return this.value;
@@ -16,14 +16,10 @@ export class RefreshTickNotifier {
   bumpRefreshTick(): number {
     const before = this.value;
     this.value += 1;
-    for (const l of [...this.listeners]) l();
+    this.notify();
     return before;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 /** Used where no provider is mounted, so a bump is never lost. */

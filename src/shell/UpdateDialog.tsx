@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { UpdateCheckResult } from './appUpdate';
+import { ChangeNotifier } from '../app/changeNotifier';
 
 export type OpenDialog = { result: UpdateCheckResult; close: () => void };
 
@@ -7,10 +8,9 @@ export type OpenDialog = { result: UpdateCheckResult; close: () => void };
  * Where update dialogs open: the root mounts one `UpdateDialogOutlet` for it. While no outlet is mounted
  * there is nowhere to show a dialog.
  */
-export class UpdateDialogHost {
+export class UpdateDialogHost extends ChangeNotifier {
   private open: OpenDialog | null = null;
   private outlets = 0;
-  private readonly listeners = new Set<() => void>();
 
   get mounted(): boolean {
     return this.outlets > 0;
@@ -46,14 +46,7 @@ export class UpdateDialogHost {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { ChangeNotifier } from '../changeNotifier';
 
 export type AdaptiveSheetOptions = {
   title?: string;
@@ -35,10 +36,9 @@ type NewEntry =
  * The modals open over the app. Each open call gives a promise of the value its modal is closed with,
  * as a route's pop value; a closed modal stays listed until its closing animation has ended.
  */
-export class ModalStore {
+export class ModalStore extends ChangeNotifier {
   private list: readonly ModalEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   get entries(): readonly ModalEntry[] {
     return this.list;
@@ -68,14 +68,7 @@ export class ModalStore {
     this.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 /** The store the root's modal host shows. */

@@ -1,6 +1,7 @@
 import { SystemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import type { AppError, Translate } from '../errors';
 import { cleanErrorText, describeBackendError } from '../backendErrors';
+import { ChangeNotifier } from '../changeNotifier';
 
 /** The four kinds of toast, in order. */
 export const AppToastType = { success: 'success', error: 'error', warning: 'warning', info: 'info' } as const;
@@ -32,13 +33,14 @@ type NewSnack = Omit<ToastSnack, 'id'> | Omit<AppErrorSnack, 'id'>;
  * The one snack bar of the app: showing one hides the one before, and each hides itself after its
  * duration. Timers come from the injected clock.
  */
-export class SnackStore {
+export class SnackStore extends ChangeNotifier {
   private shown: Snack | null = null;
   private timer: TimerHandle | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private clock: Clock = new SystemClock()) {}
+  constructor(private clock: Clock = new SystemClock()) {
+    super();
+  }
 
   /** Moves the store to another clock (the app's, or a test's fake one). */
   setClock(clock: Clock): void {
@@ -74,14 +76,7 @@ export class SnackStore {
     this.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 /** The store the root's snack host shows; handlers reach it through the functions below. */

@@ -6,6 +6,7 @@
 import type { AppState } from '../../app/AppState';
 import { activePhone } from '../../app/phone';
 import type { CodeForm } from '../codeScreen';
+import { ChangeNotifier } from '../../app/changeNotifier';
 
 export type { AuthView } from '../signInActions';
 
@@ -61,9 +62,8 @@ export function initialSignInState(): SignInScreenState {
  * Holds the state object. Handlers read `state` right after an update, so updates apply at once; the view
  * re-renders through `subscribe`.
  */
-export class SignInStore {
+export class SignInStore extends ChangeNotifier {
   private current: SignInScreenState = initialSignInState();
-  private readonly listeners = new Set<() => void>();
 
   get state(): SignInScreenState {
     return this.current;
@@ -71,13 +71,9 @@ export class SignInStore {
 
   update = (changes: Partial<SignInScreenState>): void => {
     this.current = { ...this.current, ...changes };
-    for (const l of [...this.listeners]) l();
+    this.notify();
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 // ---- Frame ----
