@@ -13,7 +13,12 @@ if (!existsSync('dist/index.html')) {
 }
 
 const ONLINE_DIST = 'dist-online';
-const specs = readdirSync('e2e').filter((f) => f.endsWith('.spec.ts')).map((f) => `e2e/${f}`);
+// `npm run test:e2e -- e2e/some.spec.ts` runs only the journeys named.
+const named = process.argv.slice(2).map((f) => f.replace(/^\.\//, ''));
+const specs = readdirSync('e2e')
+  .filter((f) => f.endsWith('.spec.ts'))
+  .map((f) => `e2e/${f}`)
+  .filter((f) => named.length === 0 || named.includes(f));
 const onlineSpecs = specs.filter((f) => f.endsWith('.online.spec.ts'));
 
 /** Starts the development backend; answers its address, anon key, SMS log and a stop function. */
