@@ -6,7 +6,7 @@ import { toActivityRecord, toHarvestBatchRecord, toPlotRecord, type ActivityMode
 import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue, type OutboxAction, type OutboxEntityType } from '../local_store/outbox';
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
-import { isBackendConfigured } from './backend';
+import { isBackendConfigured, whenBackendClient } from './backend';
 import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { autoSyncTick, checkInternetAccess, startAutoSyncTimer, startConnectivityMonitoring } from '../sync/connectivity';
@@ -85,6 +85,7 @@ export class AppState extends WorkspaceNavigation {
   /** "English" or "Kiswahili" as `setLanguage` writes them; a stored value is kept as it was written. */
   language = 'English';
   private stopLifecycle: (() => void) | null = null;
+  private stopDirectoryRefresh: (() => void) | null = null;
 
   // Connectivity and sync
   isOnline = true;
@@ -232,8 +233,13 @@ export class AppState extends WorkspaceNavigation {
     this.accountNames = names;
     await s.localStore.openDatabase();
     await seedDemoAgrovetCatalog(s.localStore);
-    // The directory refresh needs the backend; its code loads only when there is one.
-    if (isBackendConfigured()) void import('../agrovet/store/storeDirectory').then((m) => m.syncAgrovetStoreDirectory(this));
+    // The directory refresh reads the backend, so it runs once the backend client is there: at once on a device
+    // signed in before, else with the first sign-in (a first visit opens the sign-in screen without the client).
+    if (isBackendConfigured()) {
+      this.stopDirectoryRefresh = whenBackendClient(
+        () => void import('../agrovet/store/storeDirectory').then((m) => (this.disposed ? undefined : m.syncAgrovetStoreDirectory(this))),
+      );
+    }
     startConnectivityMonitoring(this);
     this.lastRememberedPhone = (await s.secure.read('last_remembered_phone')) ?? '';
     this.lastRememberedName = (await s.secure.read('last_remembered_name')) ?? '';
@@ -591,6 +597,8 @@ export class AppState extends WorkspaceNavigation {
     const clock = this.services.clock;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopDirectoryRefresh?.();
+    this.stopDirectoryRefresh = null;
     this.stopConnectivity?.();
     this.stopConnectivity = null;
     this.stopAuthListener?.();
