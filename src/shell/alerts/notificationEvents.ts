@@ -24,6 +24,8 @@ export const ALERT_ROUTES: readonly string[] = [
   '/agrovet/credits',
   '/exporter/register',
   '/exporter/consignment-readiness',
+  // The facility registration alert leads here; without it that alert could never be opened.
+  '/aggregator/register',
   '/aggregator/facility-invitations',
   '/aggregator/incoming-handoffs',
   '/aggregator/disputes',
