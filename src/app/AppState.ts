@@ -45,6 +45,7 @@ import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
 import * as nav from '../shell/navigation';
 import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
 import { WorkspaceNavigation } from '../shell/workspaceNavigation';
+import { currentAlertScope, type RoleAlertScope } from '../shell/alerts/roleAlert';
 
 export type { UserRole } from '../auth/roles';
 
@@ -62,6 +63,8 @@ const conflictResolution = () => import('../sync/conflictResolution');
 const profileSave = () => import('../farmer/profileSave');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
+/** Notification events and their read marks, fetched with their first use. */
+const notificationEvents = () => import('../shell/alerts/notificationEvents');
 /** The pickup-code SMS, fetched with its first use. */
 const pickupSms = () => import('../credit/pickupCodeSms');
 
@@ -542,6 +545,17 @@ export class AppState extends WorkspaceNavigation {
   get appUpdate(): AppUpdateProvider {
     return (this.updateProvider ??= new AppUpdateProvider(this.services));
   }
+
+  // Alert scope and notification events (src/shell/alerts/)
+  get currentAlertScope(): RoleAlertScope {
+    return currentAlertScope(this);
+  }
+  listRoleNotificationEvents = (legacySource: string, limit: number, role: UserRole) => notificationEvents().then((m) => m.listRoleNotificationEvents(this, legacySource, limit, role));
+  resolveUnifiedNotificationEventId = (legacyId: string, legacySource: string) => notificationEvents().then((m) => m.resolveUnifiedNotificationEventId(this, legacyId, legacySource));
+  markRoleNotificationEventRead = (eventId: string) => notificationEvents().then((m) => m.markRoleNotificationEventRead(this, eventId));
+  markFarmerIntakeEventRead = (eventId: string) => notificationEvents().then((m) => m.markFarmerIntakeEventRead(this, eventId));
+  markProcessorNotificationRead = (notificationId: string, unifiedEventId?: string | null) => notificationEvents().then((m) => m.markProcessorNotificationRead(this, notificationId, unifiedEventId));
+  loadProcessorNotifications = () => notificationEvents().then((m) => m.loadProcessorNotifications(this));
 
   // Pickup-code SMS (src/credit/pickupCodeSms.ts); neither fails.
   sendCreditPickupOtpSms = (financingRef: string, itemDescription: string, pickupCode: string, quantity: number, totalCost: number, approvedByCooperativeFinance = false) =>
