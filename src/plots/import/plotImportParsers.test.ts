@@ -131,7 +131,7 @@ describe('bad input', () => {
         expect(plots.every(wellFormed), `${name} through ${parse.name}`).toBe(true);
       }
       // What the sheet shows for the file: never empty, never a thrown failure (read failures become a card).
-      const cards = await readPickedPlotFile({ name, size: bytes.length, read: async () => bytes });
+      const { plots: cards } = await readPickedPlotFile({ name, size: bytes.length, read: async () => bytes });
       expect(cards.length, name).toBeGreaterThan(0);
       expect(cards.every(wellFormed), name).toBe(true);
       await importPlotFile({ name, size: bytes.length, read: async () => bytes }).then(

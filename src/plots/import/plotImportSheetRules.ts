@@ -18,12 +18,12 @@ export function fileReadErrorCard(error: unknown): ImportedPlot {
   return importError('File Read Error', `Could not read file: ${failureText(error)}`);
 }
 
-/** The preview cards of a picked file: its candidates, or the read failure as a card. */
-export async function readPickedPlotFile(file: PickedFile): Promise<ImportedPlot[]> {
+/** The preview cards of a picked file: its candidates (`read`), or the read failure as a card. */
+export async function readPickedPlotFile(file: PickedFile): Promise<{ plots: ImportedPlot[]; read: boolean }> {
   try {
-    return await importPlotFile(file);
+    return { plots: await importPlotFile(file), read: true };
   } catch (e) {
-    return [fileReadErrorCard(e)];
+    return { plots: [fileReadErrorCard(e)], read: false };
   }
 }
 
