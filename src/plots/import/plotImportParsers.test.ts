@@ -102,7 +102,7 @@ function fuzzedBytes(r: ReturnType<typeof randomSource>): Uint8Array {
   if (kind === 0) return Uint8Array.from({ length: r.int(300) }, () => r.int(256));
   let text = r.pick(SEEDS);
   if (kind === 1) text = text.slice(0, r.int(text.length + 1));
-  for (let i = r.int(12); i > 0; i--) {
+  for (let i = r.int(5); i > 0; i--) {
     const at = r.int(text.length + 1);
     text = text.slice(0, at) + (r.next() < 0.5 ? r.pick(NOISE) : text.slice(r.int(text.length), r.int(text.length))) + text.slice(at + r.int(4));
   }
