@@ -19,6 +19,13 @@ import { homePages, type TabSet } from './viewScreens';
 import { RegisteredScreen } from './RegisteredScreen';
 import { currentViewScreen } from './workspaceContent';
 
+/** Five items share a 360-pixel phone: no minimum width, and a long label is cut rather than pushed out. */
+const BAR_ITEM_SX = {
+  minWidth: 0,
+  px: 0.5,
+  '& .MuiBottomNavigationAction-label': { maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+} as const;
+
 /** The five tabs of the current tab set, the pending badge on its tab. */
 function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number }) {
   const state = useAppStateObject();
@@ -44,7 +51,7 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
           const [Outlined, Selected] = HOME_TAB_ICONS[tabSet][i];
           const Icon = i === position ? Selected : Outlined;
           const count = i === badgeAt ? pending : 0;
-          return <BottomNavigationAction key={key} value={i} label={t(key)} icon={<CountBadgeIcon icon={Icon} count={count} />} />;
+          return <BottomNavigationAction key={key} value={i} label={t(key)} icon={<CountBadgeIcon icon={Icon} count={count} />} sx={BAR_ITEM_SX} />;
         })}
       </BottomNavigation>
     </Box>
