@@ -100,6 +100,51 @@ describe('breadcrumb and sidebar', () => {
   });
 });
 
+describe('other roles', () => {
+  it("the exporter works in its pane: rows go through the exporter gate, the pane's bell opens the alerts view", async () => {
+    state.currentRole = 'exporter';
+    await openAt(1280);
+    const parts = () => screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent);
+    expect(screen.getByTestId('exporter-workspace-pane')).toBeTruthy();
+    expect(parts()).toEqual(['Export warehouse', 'EXPORT WORKSPACE', 'Overview']);
+    const menu = within(screen.getByTestId('sidebar-menu'));
+    fireEvent.click(menu.getByRole('button', { name: 'Receive coffee' }));
+    expect(await screen.findByText('Submit and receive approval for your exporter profile before using warehouse operations.')).toBeTruthy();
+    expect(state.exporterView).toBe('dashboard');
+    act(() => {
+      state.roleEnrollments = new Map([['exporter', { status: 'approved' }]]);
+      state.safeNotifyListeners();
+    });
+    fireEvent.click(menu.getByRole('button', { name: 'Receive coffee' }));
+    expect(parts()).toEqual(['Export warehouse', 'WAREHOUSE INTAKE & QC', 'Receive coffee']);
+    fireEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    expect(parts()).toEqual(['Export warehouse', 'SYSTEM', 'Operational alerts']);
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(state.exporterView).toBe('incoming');
+  });
+
+  it("the agrovet's bell opens the alerts screen as a page of its own", async () => {
+    state.currentRole = 'agrovet';
+    await openAt(1280);
+    fireEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Alerts'));
+    expect(screen.queryByTestId('wide-workspace')).toBeNull();
+  });
+
+  it('a hub whose processor registration is submitted shows the lock marks on its gated rows', async () => {
+    Object.assign(state, { currentRole: 'aggregator', hasFacilityStaffAccess: true, processorApplicationStatus: 'submitted' });
+    state.processingHubCounts = { incomingHandoffs: 150, activeRuns: 1, qualityQueue: 1, finishedGradeStock: 1, parchmentDispatchableLots: 1 };
+    await openAt(1280);
+    const row = (name: string) => within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: new RegExp(`^${name}`) });
+    for (const name of ['Incoming Produce', 'Processing Runs', 'Quality & QA Release', 'Processed Dispatch']) expect(within(row(name)).getByTestId('sidebar-lock')).toBeTruthy();
+    act(() => {
+      state.processorApplicationStatus = 'approved';
+      state.safeNotifyListeners();
+    });
+    expect(within(row('Incoming Produce')).getByTestId('sidebar-count').textContent).toBe('99+');
+  });
+});
+
 describe('lock and sign-out dialog', () => {
   it('"Cancel" and a tap outside keep the session; "Lock App" ends it on sign-in', async () => {
     await openAt(1280);
