@@ -30,6 +30,14 @@ function horizontalOverflow(page: Page) {
   });
 }
 
+/** Saves a screenshot under test-results, then checks that nothing reaches past the viewport's sides. */
+async function screenshotFitsViewport(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/${name}.png`, fullPage: true });
+  const overflow = await horizontalOverflow(page);
+  assert.deepEqual(overflow.offending, []);
+  assert.ok(overflow.scrollWidth <= overflow.width, `the page scrolls sideways: ${overflow.scrollWidth} > ${overflow.width}`);
+}
+
 const home = () => new URL('/dashboard', baseUrl()).href;
 
 describe('the farmer home on a wide and a phone screen', () => {
@@ -44,10 +52,7 @@ describe('the farmer home on a wide and a phone screen', () => {
     assert.equal(Math.round(sidebar!.width), 260);
     assert.ok(await page.getByRole('button', { name: 'Sign out or lock session' }).isVisible());
     assert.equal(await page.getByRole('navigation').count(), 0, 'no bottom navigation');
-    await page.screenshot({ path: 'test-results/farmer-home-1280x800.png', fullPage: true });
-    const overflow = await horizontalOverflow(page);
-    assert.deepEqual(overflow.offending, []);
-    assert.ok(overflow.scrollWidth <= overflow.width, `the page scrolls sideways: ${overflow.scrollWidth} > ${overflow.width}`);
+    await screenshotFitsViewport(page, 'farmer-home-1280x800');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -61,10 +66,7 @@ describe('the farmer home on a wide and a phone screen', () => {
     await page.getByRole('heading', { name: 'Farmer home' }).waitFor();
     assert.equal(await page.getByTestId('workspace-sidebar').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Sign out or lock session' }).count(), 0);
-    await page.screenshot({ path: 'test-results/farmer-home-390x844.png', fullPage: true });
-    const overflow = await horizontalOverflow(page);
-    assert.deepEqual(overflow.offending, []);
-    assert.ok(overflow.scrollWidth <= overflow.width, `the page scrolls sideways: ${overflow.scrollWidth} > ${overflow.width}`);
+    await screenshotFitsViewport(page, 'farmer-home-390x844');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -3,18 +3,17 @@ import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useAppState, useAppStateObject } from '../app/AppStateContext';
-import { useLocalizedText } from '../app/i18n/Localizations';
 import { isWideLayout, useViewportSize } from '../app/viewportContext';
 import { CountBadgeIcon } from '../app/components/badges';
 import { HAIRLINE } from '../app/theme';
 import { handleHomeBack, isDryMillWorkspace } from './navigation';
-import { clampTab, handleHomeTabTap, HOME_TAB_LABELS, pendingBadgePosition } from './homeTabs';
+import { clampTab } from './homeTabs';
+import { useHomeTabItems } from './homeTabItems';
 import { useHomeGates } from './homeGates';
 import { ExporterWorkspacePane } from './ExporterWorkspacePane';
 import { openExporterViewGuarded } from './viewGates';
 import { WorkspaceBreadcrumb } from './WorkspaceBreadcrumb';
 import { EXPANDED_SIDEBAR_MIN_WIDTH, WorkspaceSidebar } from './WorkspaceSidebar';
-import { HOME_TAB_ICONS } from './homeTabIcons';
 import { homePages, type TabSet } from './viewScreens';
 import { RegisteredScreen } from './RegisteredScreen';
 import { currentViewScreen } from './workspaceContent';
@@ -28,12 +27,7 @@ const BAR_ITEM_SX = {
 
 /** The five tabs of the current tab set, the pending badge on its tab. */
 function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number }) {
-  const state = useAppStateObject();
-  const role = useAppState((s) => s.currentRole);
-  const pending = useAppState((s) => s.pendingSyncCount);
-  const gates = useHomeGates(state);
-  const t = useLocalizedText();
-  const badgeAt = pendingBadgePosition(role);
+  const { items, tap } = useHomeTabItems(tabSet, position);
   return (
     <Box
       component="nav"
@@ -46,13 +40,10 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <BottomNavigation showLabels value={position} onChange={(_e, index: number) => handleHomeTabTap(state, role, index, gates)} sx={{ bgcolor: 'transparent' }}>
-        {HOME_TAB_LABELS[tabSet].map((key, i) => {
-          const [Outlined, Selected] = HOME_TAB_ICONS[tabSet][i];
-          const Icon = i === position ? Selected : Outlined;
-          const count = i === badgeAt ? pending : 0;
-          return <BottomNavigationAction key={key} value={i} label={t(key)} icon={<CountBadgeIcon icon={Icon} count={count} />} sx={BAR_ITEM_SX} />;
-        })}
+      <BottomNavigation showLabels value={position} onChange={(_e, index: number) => tap(index)} sx={{ bgcolor: 'transparent' }}>
+        {items.map((item, i) => (
+          <BottomNavigationAction key={item.key} value={i} label={item.label} icon={<CountBadgeIcon icon={item.icon} count={item.pendingCount} />} sx={BAR_ITEM_SX} />
+        ))}
       </BottomNavigation>
     </Box>
   );

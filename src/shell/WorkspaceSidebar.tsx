@@ -54,8 +54,7 @@ import { CountBadgeIcon } from '../app/components/badges';
 import { useLocalizedText } from '../app/i18n/Localizations';
 import { BRAND_GREEN, FIELD_BORDER, HAIRLINE, INK, SLATE_HINT, SLATE_MUTED } from '../app/theme';
 import { useHomeGates } from './homeGates';
-import { HOME_TAB_ICONS } from './homeTabIcons';
-import { handleHomeTabTap, HOME_TAB_LABELS, pendingBadgePosition } from './homeTabs';
+import { useHomeTabItems } from './homeTabItems';
 import { HomeGreetingHeader } from './HomeGreetingHeader';
 import { runSidebarAction, sidebarCountBadge, workspaceSidebarMenu, type SidebarEntry, type SidebarIcon, type SidebarItem, type SidebarTrailing } from './sidebarMenus';
 import type { TabSet } from './viewScreens';
@@ -223,31 +222,22 @@ export function WorkspaceSidebarMenu() {
 
 /** The narrower wide layout's rail: the five destinations of the phone bar. */
 function WorkspaceRail({ tabSet, position }: { tabSet: TabSet; position: number }) {
-  const state = useAppStateObject();
-  const role = useAppState((s) => s.currentRole);
-  const pending = useAppState((s) => s.pendingSyncCount);
-  const gates = useHomeGates(state);
-  const t = useLocalizedText();
-  const badgeAt = pendingBadgePosition(role);
+  const { items, tap } = useHomeTabItems(tabSet, position);
   return (
     <Box component="nav" aria-label="Workspace navigation" data-testid="navigation-rail" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 1 }}>
-      {HOME_TAB_LABELS[tabSet].map((key, i) => {
-        const [Outlined, Selected] = HOME_TAB_ICONS[tabSet][i];
-        const selected = i === position;
-        return (
-          <ButtonBase
-            key={key}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => handleHomeTabTap(state, role, i, gates)}
-            sx={{ width: 64, py: 0.75, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 0.25, color: selected ? BRAND_GREEN : SLATE_MUTED, bgcolor: selected ? '#DCFCE7' : 'transparent' }}
-          >
-            <CountBadgeIcon icon={selected ? Selected : Outlined} count={i === badgeAt ? pending : 0} />
-            <Typography component="span" sx={{ fontSize: 10, fontWeight: selected ? 800 : 600, maxWidth: 60, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {t(key)}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
+      {items.map((item, i) => (
+        <ButtonBase
+          key={item.key}
+          aria-current={item.selected ? 'page' : undefined}
+          onClick={() => tap(i)}
+          sx={{ width: 64, py: 0.75, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 0.25, color: item.selected ? BRAND_GREEN : SLATE_MUTED, bgcolor: item.selected ? '#DCFCE7' : 'transparent' }}
+        >
+          <CountBadgeIcon icon={item.icon} count={item.pendingCount} />
+          <Typography component="span" sx={{ fontSize: 10, fontWeight: item.selected ? 800 : 600, maxWidth: 60, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {item.label}
+          </Typography>
+        </ButtonBase>
+      ))}
     </Box>
   );
 }
