@@ -207,6 +207,8 @@ export function WorkspaceSidebarMenu() {
   useAppState((s) => s.storeCreditRequests);
   useAppState((s) => s.roleEnrollments);
   useAppState((s) => s.hasFacilityStaffAccess);
+  useAppState((s) => s.facilityRoles);
+  useAppState((s) => s.departmentDuties);
   const gates = useHomeGates(state);
   const entries = workspaceSidebarMenu(state);
   return (
