@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import type { AppState } from '../app/AppState';
 import { AppStateProvider } from '../app/AppStateContext';
 import { ViewportProvider } from '../app/viewportContext';
+import { LocalizationsProvider } from '../app/i18n/Localizations';
 import { FakeViewport } from '../platform/viewport';
 import { setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
@@ -34,9 +35,11 @@ function renderPane(onSelectView = vi.fn((view: ExporterDesktopView) => selectEx
   render(
     <ViewportProvider viewport={new FakeViewport(1280, 800)}>
       <AppStateProvider state={state}>
-        <MemoryRouter>
-          <ExporterWorkspacePane state={state} onSelectView={onSelectView} renderView={(view) => <ViewScreen view={view} />} />
-        </MemoryRouter>
+        <LocalizationsProvider locale="en_KE">
+          <MemoryRouter>
+            <ExporterWorkspacePane state={state} onSelectView={onSelectView} renderView={(view) => <ViewScreen view={view} />} />
+          </MemoryRouter>
+        </LocalizationsProvider>
       </AppStateProvider>
     </ViewportProvider>,
   );
@@ -106,7 +109,7 @@ describe('ExporterWorkspacePane', () => {
 
   it('the bell selects the alerts view', () => {
     const onSelect = renderPane();
-    fireEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Alerts/ }));
     expect(onSelect).toHaveBeenCalledWith('alerts');
     expect(parts()).toEqual(['Export warehouse', 'SYSTEM', 'Operational alerts']);
   });

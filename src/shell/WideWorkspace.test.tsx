@@ -117,7 +117,7 @@ describe('other roles', () => {
     });
     fireEvent.click(menu.getByRole('button', { name: 'Receive coffee' }));
     expect(parts()).toEqual(['Export warehouse', 'WAREHOUSE INTAKE & QC', 'Receive coffee']);
-    fireEvent.click(screen.getByRole('button', { name: 'Alerts' }));
+    fireEvent.click(within(screen.getByTestId('workspace-bar')).getByRole('button', { name: /^Alerts/ }));
     expect(parts()).toEqual(['Export warehouse', 'SYSTEM', 'Operational alerts']);
     fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
     expect(state.exporterView).toBe('incoming');
@@ -126,9 +126,10 @@ describe('other roles', () => {
   it("the agrovet's bell opens the alerts screen as a page of its own", async () => {
     state.currentRole = 'agrovet';
     await openAt(1280);
-    fireEvent.click(screen.getByRole('button', { name: 'Alerts' }));
-    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Alerts'));
+    fireEvent.click(within(screen.getByTestId('workspace-bar')).getByRole('button', { name: /^Alerts/ }));
+    expect(await screen.findByRole('heading', { name: 'Needs action' })).toBeTruthy();
     expect(screen.queryByTestId('wide-workspace')).toBeNull();
+    expect(state.agrovetViewHistory).toEqual(['dashboard']);
   });
 
   it('a hub whose processor registration is submitted shows the lock marks on its gated rows', async () => {
