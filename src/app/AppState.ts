@@ -139,6 +139,8 @@ export class AppState extends WorkspaceNavigation {
   /** None reads as "collection_hub". */
   activeFacilityType: string | null = null;
   operatingCurrency = 'KES';
+  /** Whether intake receipts print on their own, as the active facility is set up. */
+  intakeReceiptAutoPrint = false;
   /** The latest processor application of the facility; "not_started" until one is read. */
   processorApplicationStatus = 'not_started';
   hubDataRevision = 0;
@@ -150,6 +152,8 @@ export class AppState extends WorkspaceNavigation {
   isPlatformAdmin = false;
   complianceScopeTier = 'none';
   complianceFacilities: readonly Record<string, unknown>[] = [];
+  /** Pending review counts of the admin queues, by queue name. */
+  adminQueueCounts: Readonly<Record<string, number>> = {};
 
   // Farmer profile (the KYC fields live together so they reset as one)
   profile: FarmerProfileFields = initialFarmerProfile();
