@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -108,7 +108,8 @@ export default function MoreTab() {
   const dialogHost = useUpdateDialogHost();
   const exits = useSessionExits();
   const updateCheck = state.appUpdate.updateCheck;
-  const check = useSyncExternalStore(updateCheck.subscribe, () => updateCheck.state);
+  const subscribeToCheck = useCallback((listener: () => void) => updateCheck.subscribe(listener), [updateCheck]);
+  const check = useSyncExternalStore(subscribeToCheck, () => updateCheck.state);
   const buildVersion = useBuildVersion(state);
   const [expanded, setExpanded] = useState(false);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
