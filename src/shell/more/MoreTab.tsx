@@ -316,23 +316,14 @@ export default function MoreTab() {
               <ProfileSectionHeader icon={MORE_ICONS[compliance[0].icon]} title={t(compliance[0].labelKey)} />
               <Divider />
               <DividedRows>
-                {[
-                  <ProfileInfoRow
-                    key="forest"
-                    icon={Forest}
-                    label="Deforestation-Free"
-                    value={state.profile.isDeforestationFree ? 'Declared ✓' : 'Not declared'}
-                    valueColor={state.profile.isDeforestationFree ? GREEN : GREY}
-                  />,
-                  <ProfileInfoRow
-                    key="legality"
-                    icon={Gavel}
-                    label="Legality Compliant"
-                    value={state.profile.isLegalityCompliant ? 'Declared ✓' : 'Not declared'}
-                    valueColor={state.profile.isLegalityCompliant ? GREEN : GREY}
-                    isLast
-                  />,
-                ]}
+                {(
+                  [
+                    ['Deforestation-Free', Forest, state.profile.isDeforestationFree],
+                    ['Legality Compliant', Gavel, state.profile.isLegalityCompliant],
+                  ] as const
+                ).map(([label, icon, declared], i) => (
+                  <ProfileInfoRow key={label} icon={icon} label={label} value={declared ? 'Declared ✓' : 'Not declared'} valueColor={declared ? GREEN : GREY} isLast={i === 1} />
+                ))}
               </DividedRows>
             </ProfileSectionCard>
           ) : (

@@ -25,7 +25,7 @@ import Hub from '@mui/icons-material/Hub';
 import Inbox from '@mui/icons-material/Inbox';
 import Inventory from '@mui/icons-material/Inventory';
 import Inventory2 from '@mui/icons-material/Inventory2';
-import Language from '@mui/icons-material/Language';
+import Language from '@mui/icons-material/LanguageOutlined';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import LocationOn from '@mui/icons-material/LocationOn';
 import LockOutlined from '@mui/icons-material/LockOutlined';
