@@ -222,7 +222,8 @@ describe('layout', () => {
     state.processorApplicationStatus = 'approved';
     state.isFacilityManager = true;
     renderApp(state, '/dashboard', { width: 1280 });
-    expect((await screen.findByTestId('workspace-titles')).textContent).toBe('Dry Mill Operations / FACILITY OPERATIONS / Intake Overview');
+    await screen.findByTestId('breadcrumb');
+    expect(screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent)).toEqual(['Dry Mill Operations', 'FACILITY OPERATIONS', 'Intake Overview']);
     await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Processing runs'));
   });
 });
