@@ -167,6 +167,7 @@ export class AppState extends WorkspaceNavigation {
     subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
     subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
     resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
+    loadCollectionHubDashboard: () => this.loadCollectionHubDashboard(),
   };
 
   // Agrovet operator's store
@@ -506,6 +507,8 @@ export class AppState extends WorkspaceNavigation {
   isFacilityApproved = () => facility.isFacilityApproved(this);
   markHubDataChanged = () => markHubDataChanged(this);
   scheduleHubCountsRefresh = () => scheduleHubCountsRefresh(this);
+  /** The collection hub's dashboard record (src/hub/reception/collectionHubDashboard.ts). */
+  loadCollectionHubDashboard = () => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(this));
   refreshProcessingHubCounts = (): Promise<void> => this.hooks.refreshProcessingHubCounts?.() ?? Promise.resolve();
 
   // Role home navigation (src/shell/navigation.ts)

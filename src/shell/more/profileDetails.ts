@@ -228,8 +228,8 @@ type Loaders = {
 };
 
 const defaultLoaders: Loaders = {
-  hub: (state) => import('../../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
-  exporterApplications: (state) => import('../../exporter/workspace/exporterApplications').then((m) => m.loadExporterApplications(state)),
+  hub: (state) => state.hooks.loadCollectionHubDashboard?.() ?? Promise.resolve(null),
+  exporterApplications: (state) => import('../../exporter/exporterApplications').then((m) => m.loadExporterApplications(state)),
 };
 
 /**

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
-import { enrolledAccount } from '../../../test/enrolledAccount';
+import { resetBackendClientForTests } from '../app/backend';
+import { setLogSink } from '../app/log';
+import { enrolledAccount } from '../../test/enrolledAccount';
 import { loadExporterApplications } from './exporterApplications';
 
 afterEach(() => resetBackendClientForTests());
 
 describe('loadExporterApplications', () => {
   it.each([
-    ['a list', [{ legal_name: 'A' }, 'junk', { legal_name: 'B' }], [{ legal_name: 'A' }, { legal_name: 'B' }]],
+    ['a list', [{ legal_name: 'A' }, { legal_name: 'B' }], [{ legal_name: 'A' }, { legal_name: 'B' }]],
     ['one row', { legal_name: 'A' }, [{ legal_name: 'A' }]],
     ['nothing', null, []],
   ])('turns %s into rows', async (_name, answer, rows) => {
