@@ -96,6 +96,9 @@ describe('MoreTab', () => {
     expect(within(page).getByRole('heading', { level: 3, name: 'Mipangilio' })).toBeTruthy();
     expect(within(page).getByText('🇰🇪 Kiswahili')).toBeTruthy();
     expect(within(page).getByText('Data na Usawazishaji')).toBeTruthy();
+    for (const text of ['Kuhusu', 'Toleo la Programu', 'Angalia Masasisho', 'Funga / Toka', 'Umetandawa', 'Vyote vimesawazishwa', 'Onyesha', 'Uzingatiaji wa EUDR', 'Sera ya Faragha', 'Vigezo na Masharti']) {
+      expect(within(page).getByText(text), text).toBeTruthy();
+    }
     expect(services.preferences.getString('language')).toBe('Kiswahili');
 
     // A new start of the app on the same device reads the stored language.

@@ -207,7 +207,7 @@ export default function MoreTab() {
 
   const pendingTotal = adminPendingTotal(state);
   const syncTab = syncCenterTabIndex(role);
-  const pending = pendingSyncText(state.pendingSyncCount);
+  const pending = pendingSyncText(state.pendingSyncCount, t);
   const updateTrailing = updateRowTrailing(check);
   const openSyncCenter = () => {
     const entry = menu.sync.find((e) => e.id === 'sync.open_center');
@@ -230,8 +230,8 @@ export default function MoreTab() {
             {t('nav_more')}
           </Typography>
           <IconButton
-            aria-label="Refresh"
-            title="Refresh"
+            aria-label={t('refresh')}
+            title={t('refresh')}
             onClick={() => {
               applicationAccessCache.evictApplicationAccess(state);
               refresh();
@@ -260,16 +260,16 @@ export default function MoreTab() {
 
         {state.isComplianceOfficer ? (
           <ProfileSectionCard>
-            <ProfileSectionHeader icon={Shield} title="Compliance & Administration" />
+            <ProfileSectionHeader icon={Shield} title={t('more_compliance_admin')} />
             <Divider />
             <ProfileActionRow
               icon={Gavel}
-              label="Regulatory & Role Approvals"
+              label={t('more_role_approvals')}
               isLast
               onTap={() => void navigate('/admin')}
               trailing={
                 <>
-                  {pendingTotal > 0 ? <Pill text={`${pendingTotal} pending`} color={AMBER} /> : null}
+                  {pendingTotal > 0 ? <Pill text={t('more_admin_pending', { count: String(pendingTotal) })} color={AMBER} /> : null}
                   <Chevron />
                 </>
               }
@@ -296,7 +296,7 @@ export default function MoreTab() {
                 key="connection"
                 icon={state.isOnline ? Wifi : WifiOff}
                 label={t('more_connection_status')}
-                value={state.isOnline ? 'Online' : 'Offline'}
+                value={t(state.isOnline ? 'online' : 'offline')}
                 valueColor={state.isOnline ? GREEN : GREY}
                 isLast={syncTab === null}
               />,
@@ -318,11 +318,11 @@ export default function MoreTab() {
               <DividedRows>
                 {(
                   [
-                    ['Deforestation-Free', Forest, state.profile.isDeforestationFree],
-                    ['Legality Compliant', Gavel, state.profile.isLegalityCompliant],
+                    ['more_deforestation_free', Forest, state.profile.isDeforestationFree],
+                    ['more_legality_compliant', Gavel, state.profile.isLegalityCompliant],
                   ] as const
                 ).map(([label, icon, declared], i) => (
-                  <ProfileInfoRow key={label} icon={icon} label={label} value={declared ? 'Declared ✓' : 'Not declared'} valueColor={declared ? GREEN : GREY} isLast={i === 1} />
+                  <ProfileInfoRow key={label} icon={icon} label={t(label)} value={t(declared ? 'more_declared' : 'more_not_declared')} valueColor={declared ? GREEN : GREY} isLast={i === 1} />
                 ))}
               </DividedRows>
             </ProfileSectionCard>
@@ -338,15 +338,15 @@ export default function MoreTab() {
         ) : null}
 
         <ProfileSectionCard>
-          <ProfileSectionHeader icon={InfoOutlined} title="About" />
+          <ProfileSectionHeader icon={InfoOutlined} title={t('more_about')} />
           <Divider />
           <DividedRows>
             {[
-              <ProfileInfoRow key="version" icon={InfoOutlined} label="App Version" value={appVersionText(check, buildVersion)} />,
+              <ProfileInfoRow key="version" icon={InfoOutlined} label={t('more_app_version')} value={appVersionText(check, buildVersion)} />,
               <ProfileActionRow
                 key="update"
                 icon={SystemUpdate}
-                label="Check for Updates"
+                label={t('more_check_updates')}
                 trailing={
                   updateTrailing.kind === 'pill' ? (
                     <Pill text={updateTrailing.text} color={GREEN} />
@@ -385,7 +385,7 @@ export default function MoreTab() {
             onClick={() => void openSecureDialog()}
             sx={{ width: '100%', maxWidth: wide ? 380 : undefined, color: '#DC2626', borderColor: '#FCA5A5', borderRadius: 3, py: 1.25, fontWeight: 800 }}
           >
-            Lock / Sign out
+            {t('more_lock_sign_out')}
           </Button>
         </Box>
       </Box>

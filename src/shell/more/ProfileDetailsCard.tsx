@@ -99,7 +99,7 @@ export function ProfileDetailsCard({ state, heading, expanded, onToggle, lookup,
         title={headingTitle(heading, t)}
         trailing={
           <ButtonBase onClick={onToggle} aria-expanded={expanded} sx={{ gap: 0.25, px: 1, py: 0.5, borderRadius: 2, color: BRAND_GREEN, fontWeight: 700, fontSize: 14 }}>
-            {expanded ? 'Hide' : 'Show'}
+            {t(expanded ? 'more_hide' : 'more_show')}
             <Arrow fontSize="small" />
           </ButtonBase>
         }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../app/AppState';
 import { appSnacks } from '../../app/overlays/snackStore';
-import { flushUntil, initialisedState, type TestServices } from '../../../test/appHarness';
+import { initialisedState, type TestServices } from '../../../test/appHarness';
 import { UpdateCheckHolder, type UpdateCheckResult } from '../appUpdate';
 import { entriesForRole, type MoreMenuEntry } from './moreMenuRegistry';
 import {
@@ -105,8 +105,7 @@ describe('toggleBiometricLogin', () => {
     expect(state.profile.fingerprintEnabled).toBe(false);
     expect(notified).toHaveBeenCalled();
     expect(appSnacks.current).toBeNull();
-    await flushUntil(async () => (await services.localStore.loadFarmerProfile('+254712345678'))?.isBiometricEnabled === false);
-    expect((await services.localStore.loadFarmerProfile('+254712345678'))?.isBiometricEnabled).toBe(false);
+    await vi.waitFor(async () => expect((await services.localStore.loadFarmerProfile('+254712345678'))?.isBiometricEnabled).toBe(false), { timeout: 10_000 });
 
     await toggleBiometricLogin({ state, isMounted: () => true });
     expect(state.profile.fingerprintEnabled).toBe(false);
@@ -117,8 +116,7 @@ describe('toggleBiometricLogin', () => {
     services.biometrics.available = true;
     await toggleBiometricLogin({ state, isMounted: () => true });
     expect(state.profile.fingerprintEnabled).toBe(true);
-    await flushUntil(async () => (await services.localStore.loadFarmerProfile('+254712345678'))?.isBiometricEnabled === true);
-    expect((await services.localStore.loadFarmerProfile('+254712345678'))?.isBiometricEnabled).toBe(true);
+    await vi.waitFor(async () => expect((await services.localStore.loadFarmerProfile('+254712345678'))?.isBiometricEnabled).toBe(true), { timeout: 10_000 });
   });
 
   it('shows nothing when the tab has closed meanwhile', async () => {

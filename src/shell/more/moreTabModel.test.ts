@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../app/AppState';
 import type { UserRole } from '../../auth/roles';
 import { initialisedState } from '../../../test/appHarness';
+import { AppLocale, appLocalizationsDelegate } from '../../app/i18n/AppLocalizations';
 import type { UpdateCheckState } from '../appUpdate';
 import {
   adminPendingTotal,
@@ -15,6 +16,7 @@ import {
 } from './moreTabModel';
 
 let state: AppState;
+const english = (key: string, values?: Record<string, string>) => appLocalizationsDelegate.loadNow(new AppLocale('en', 'KE'))!.translate(key, values);
 beforeEach(async () => {
   ({ state } = await initialisedState());
 });
@@ -94,7 +96,7 @@ describe('small rules of the tab', () => {
     [1, '1 items', false],
     [7, '7 items', false],
   ])('a pending count of %i reads %s', (count, text, allSynced) => {
-    expect(pendingSyncText(count)).toEqual({ text, allSynced });
+    expect(pendingSyncText(count, english)).toEqual({ text, allSynced });
   });
 
   it.each([

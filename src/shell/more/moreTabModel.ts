@@ -114,9 +114,9 @@ export const ROLE_BADGES: Readonly<Record<UserRole, { emoji: string; nameKey: st
   exporter: { emoji: '🚢', nameKey: 'Exporter' },
 };
 
-/** "All synced" below 1, else the count and " items" (also for one). */
-export function pendingSyncText(count: number): { text: string; allSynced: boolean } {
-  return count < 1 ? { text: 'All synced', allSynced: true } : { text: `${count} items`, allSynced: false };
+/** "All synced" below 1, else the count and " items" (also for one), in the given translation. */
+export function pendingSyncText(count: number, t: (key: string, values?: Record<string, string>) => string): { text: string; allSynced: boolean } {
+  return count < 1 ? { text: t('more_all_synced'), allSynced: true } : { text: t('more_pending_items', { count: String(count) }), allSynced: false };
 }
 
 /** The installed version and build from the update check's result, else the build's own version. */
