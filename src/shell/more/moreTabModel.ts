@@ -45,12 +45,6 @@ const EXPORTER_LABELS: StatusLabels = {
 
 const AGGREGATOR_NEEDS_REGISTRATION: readonly AccessState[] = [AccessState.draft, AccessState.notStarted, AccessState.changesRequested, AccessState.rejected];
 
-/** The exporter's access state as its own enumeration has it (no changesRequested member). */
-function exporterAccessState(state: AppState): AccessState {
-  const s = state.resolveExporterAccessState();
-  return s === AccessState.changesRequested ? AccessState.suspended : s;
-}
-
 /** The current role's registration status label, edit route and lock notice. */
 export function registrationStatusFor(state: AppState): RegistrationStatusSummary {
   switch (state.currentRole) {
@@ -70,7 +64,7 @@ export function registrationStatusFor(state: AppState): RegistrationStatusSummar
     case 'agrovet':
       return { statusLabel: AGROVET_LABELS[state.agrovetAccessState()] ?? null, editRoute: '/agrovet/register', isFarmer: false, noticeKind: MoreLockNoticeKind.agrovetEnrollment };
     case 'exporter':
-      return { statusLabel: EXPORTER_LABELS[exporterAccessState(state)] ?? null, editRoute: '/exporter/register', isFarmer: false, noticeKind: MoreLockNoticeKind.exporterEnrollment };
+      return { statusLabel: EXPORTER_LABELS[state.resolveExporterAccessState()] ?? null, editRoute: '/exporter/register', isFarmer: false, noticeKind: MoreLockNoticeKind.exporterEnrollment };
   }
 }
 
