@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import type { AppState } from '../app/AppState';
 import { AppStateProvider } from '../app/AppStateContext';
+import { LocalizationsProvider } from '../app/i18n/Localizations';
 import { ViewportProvider } from '../app/viewportContext';
 import { FakeViewport } from '../platform/viewport';
 import { setLogSink } from '../app/log';
@@ -34,9 +35,11 @@ function renderPane(onSelectView = vi.fn((view: ExporterDesktopView) => selectEx
   render(
     <ViewportProvider viewport={new FakeViewport(1280, 800)}>
       <AppStateProvider state={state}>
-        <MemoryRouter>
-          <ExporterWorkspacePane state={state} onSelectView={onSelectView} renderView={(view) => <ViewScreen view={view} />} />
-        </MemoryRouter>
+        <LocalizationsProvider locale="en_KE">
+          <MemoryRouter>
+            <ExporterWorkspacePane state={state} onSelectView={onSelectView} renderView={(view) => <ViewScreen view={view} />} />
+          </MemoryRouter>
+        </LocalizationsProvider>
       </AppStateProvider>
     </ViewportProvider>,
   );

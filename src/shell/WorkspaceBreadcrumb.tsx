@@ -7,22 +7,19 @@ import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
-import { useNavigate } from 'react-router';
 import { useAppState, useAppStateObject } from '../app/AppStateContext';
-import { HeaderBellButton } from '../app/components/badges';
 import { useLocalizedText } from '../app/i18n/Localizations';
 import { FIELD_BORDER, HAIRLINE, INK, SLATE_MUTED } from '../app/theme';
 import { isDryMillWorkspace, openAggregatorView, popAggregatorView, popAgrovetView, popFarmerView, selectAgrovetView, selectFarmerView } from './navigation';
 import { SessionLockButton } from './SessionLockButton';
+import { AlertsBell } from './alerts/AlertsBell';
 import { currentViewTitles } from './workspaceContent';
 
-export const ALERTS_ROUTE = '/alerts';
 const DARK_GREEN = '#14532D';
 
 /** The header's alerts bell; without a tap action it opens the alerts screen as a page of its own. */
 export function WorkspaceAlertsBell({ onTap }: { onTap?: () => void }) {
-  const navigate = useNavigate();
-  return <HeaderBellButton semanticLabel="Alerts" badgeText="" iconColor={INK} backgroundColor="#fff" borderColor={FIELD_BORDER} onTap={onTap ?? (() => void navigate(ALERTS_ROUTE))} />;
+  return <AlertsBell iconColor={INK} backgroundColor="#fff" borderColor={FIELD_BORDER} onTap={onTap} />;
 }
 
 /** Label › section › view: the last one bold in dark green. */

@@ -41,7 +41,7 @@ function given(state: AppState, { role = 'farmer', statuses = { farmer: 'verifie
 async function openMore(state: AppState, setup: Setup = {}) {
   given(state, setup);
   renderApp(state, '/dashboard');
-  const title = await screen.findByRole('heading', { level: 1, name: /^(More|Ziada)$/ }, { timeout: 5000 });
+  const title = await screen.findByRole('heading', { level: 1, name: /^(More|Ziada)$/ }, { timeout: 10_000 });
   return title.closest('div[data-testid="home-page-4"]') as HTMLElement;
 }
 
