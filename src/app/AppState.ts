@@ -143,6 +143,8 @@ export class AppState extends WorkspaceNavigation {
   /** None reads as "collection_hub". */
   activeFacilityType: string | null = null;
   operatingCurrency = 'KES';
+  /** Whether intake receipts print on their own, as the active facility is set up. */
+  intakeReceiptAutoPrint = false;
   /** The latest processor application of the facility; "not_started" until one is read. */
   processorApplicationStatus = 'not_started';
   hubDataRevision = 0;
@@ -155,6 +157,8 @@ export class AppState extends WorkspaceNavigation {
   isPlatformAdmin = false;
   complianceScopeTier = 'none';
   complianceFacilities: readonly Record<string, unknown>[] = [];
+  /** Pending review counts of the admin queues, by queue name. */
+  adminQueueCounts: Readonly<Record<string, number>> = {};
 
   // Farmer profile (the KYC fields live together so they reset as one)
   profile: FarmerProfileFields = initialFarmerProfile();
@@ -167,6 +171,7 @@ export class AppState extends WorkspaceNavigation {
     subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
     subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
     resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
+    loadCollectionHubDashboard: () => this.loadCollectionHubDashboard(),
   };
 
   // Agrovet operator's store
@@ -511,6 +516,8 @@ export class AppState extends WorkspaceNavigation {
   isFacilityApproved = () => facility.isFacilityApproved(this);
   markHubDataChanged = () => markHubDataChanged(this);
   scheduleHubCountsRefresh = () => scheduleHubCountsRefresh(this);
+  /** The collection hub's dashboard record (src/hub/reception/collectionHubDashboard.ts). */
+  loadCollectionHubDashboard = () => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(this));
   refreshProcessingHubCounts = (): Promise<void> => this.hooks.refreshProcessingHubCounts?.() ?? Promise.resolve();
 
   // Role home navigation (src/shell/navigation.ts)

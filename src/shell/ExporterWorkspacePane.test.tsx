@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import type { AppState } from '../app/AppState';
 import { AppStateProvider } from '../app/AppStateContext';
+import { LocalizationsProvider } from '../app/i18n/Localizations';
 import { ViewportProvider } from '../app/viewportContext';
 import { LocalizationsProvider } from '../app/i18n/Localizations';
 import { FakeViewport } from '../platform/viewport';

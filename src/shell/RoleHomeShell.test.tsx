@@ -203,7 +203,10 @@ describe('layout', () => {
   it('a stored index outside the tabs shows the nearest tab', async () => {
     state.bottomNavIndex = 7;
     const nav = await openHome({});
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe('More'));
+    // The last tab is the More tab itself.
+    const page = screen.getByTestId('home-page-4');
+    expect(await within(page).findByRole('heading', { level: 1, name: 'More' }, { timeout: 5000 })).toBeTruthy();
+    expect(isShown(page)).toBe(true);
     expect(within(nav).getAllByRole('button')[4].className).toContain('Mui-selected');
   });
 

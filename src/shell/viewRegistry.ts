@@ -37,7 +37,7 @@ export const SCREENS = {
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: notBuilt('Sync center', '/sync_center'),
-  MoreTab: notBuilt('More'),
+  MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
   // Agrovet
   AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
   CatalogManagementScreen: notBuilt('Catalog management', '/agrovet/catalog'),

@@ -66,7 +66,7 @@ function AdaptiveDialog({ entry, height, onClose, onExited }: { entry: Extract<M
   );
 }
 
-function BottomSheet({ open, dismissible, height, onClose, onExited, label, children }: { open: boolean; dismissible: boolean; height: number; onClose: () => void; onExited: () => void; label?: string; children: ReactNode }) {
+function BottomSheet({ open, dismissible, height, onClose, onExited, label, panelHeight, children }: { open: boolean; dismissible: boolean; height: number; onClose: () => void; onExited: () => void; label?: string; panelHeight?: number; children: ReactNode }) {
   return (
     <Drawer
       anchor="bottom"
@@ -78,6 +78,7 @@ function BottomSheet({ open, dismissible, height, onClose, onExited, label, chil
       }}
     >
       <Box
+        style={panelHeight === undefined ? undefined : { height: panelHeight }}
         sx={{ minHeight: 0, bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
         <Box data-testid="drag-handle" sx={{ alignSelf: 'center', width: 44, height: 4, borderRadius: 2, bgcolor: '#E2E8F0', mt: 1.25, mb: 1, flex: 'none' }} />
@@ -146,6 +147,14 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
             >
               {entry.content(onClose)}
             </Dialog>
+          );
+        }
+        if (entry.kind === 'sheet') {
+          const fraction = entry.options.heightFraction;
+          return (
+            <BottomSheet key={entry.id} open={entry.open} dismissible height={height} onClose={() => onClose()} onExited={onExited} label={entry.options.label} panelHeight={fraction === undefined ? undefined : Math.round(height * fraction)}>
+              {entry.content(onClose)}
+            </BottomSheet>
           );
         }
         if (entry.kind === 'responsive') return <ResponsiveModal key={entry.id} entry={entry} wide={wide} height={height} onClose={onClose} onExited={onExited} />;

@@ -25,12 +25,20 @@ type Settle = (value: unknown) => void;
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
+
+export type BottomSheetOptions = {
+  label?: string;
+  /** The panel's fixed share of the screen height (0 to 1); it fits its content when absent. */
+  heightFraction?: number;
+};
 
 type NewEntry =
   | Omit<Extract<ModalEntry, { kind: 'adaptive' }>, 'id' | 'open' | 'settle'>
   | Omit<Extract<ModalEntry, { kind: 'responsive' }>, 'id' | 'open' | 'settle'>
-  | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>;
+  | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>
+  | Omit<Extract<ModalEntry, { kind: 'sheet' }>, 'id' | 'open' | 'settle'>;
 
 /**
  * The modals open over the app. Each open call gives a promise of the value its modal is closed with,
@@ -88,6 +96,14 @@ export function showAdaptiveSheet<T = unknown>(content: (close: CloseModal<T>) =
  */
 export function showAppDialog<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: { label?: string } = {}, store: ModalStore = appModals): Promise<T | undefined> {
   return store.open<T>({ kind: 'dialog', label: options.label, content: content as (close: CloseModal<unknown>) => ReactNode });
+}
+
+/**
+ * Opens content in a bottom sheet on every screen size: a white panel with rounded top corners and a drag
+ * handle, closed by a tap outside (the promise then gives undefined).
+ */
+export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: BottomSheetOptions = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  return store.open<T>({ kind: 'sheet', options, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /** What the processing journey view of a lot receives when it is shown over a screen. */
