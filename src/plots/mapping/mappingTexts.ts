@@ -20,7 +20,8 @@ export const TENURE_TYPES = ['Owner', 'Leased', 'Customary'] as const;
 
 /** The save dialog's check of a plot name against the farmer's plots; null when the name is fine. */
 export function plotNameError(name: string, plots: readonly PlotModel[]): string | null {
-  if (name.length === 0) return 'Please enter plot name';
+  // A name of blanks alone is no name: the plot could not be told apart in any list.
+  if (name.trim().length === 0) return 'Please enter plot name';
   const wanted = name.trim().toLowerCase();
   if (plots.some((p) => p.name.trim().toLowerCase() === wanted)) return 'A plot with this name already exists';
   return null;
