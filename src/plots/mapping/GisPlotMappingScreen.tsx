@@ -367,7 +367,8 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: embedded ? '100%' : '100dvh', minHeight: embedded ? 480 : undefined }}>
+    // In the home the page around the tab has no fixed height: the map then takes most of the screen.
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: embedded ? '100%' : '100dvh', minHeight: embedded ? '70dvh' : undefined }}>
       <FarmerPageBar
         title="GIS Boundary Mapper"
         showBack={!embedded}
