@@ -52,6 +52,15 @@ async function open(options: { embedded?: boolean; plots?: ReturnType<typeof plo
 
 const tool = (name: string) => within(screen.getByRole('toolbar', { name: 'Map tools' })).queryByRole('button', { name });
 const tapAll = (points: GeoPoint[]) => act(() => points.forEach((pt) => map.props!.onTap(pt)));
+
+/** Draws the square, closes it and opens the save dialog. */
+async function drawSquareAndSave(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(tool('Draw Boundary')!);
+  tapAll(SQUARE);
+  await user.click(tool('Close Shape')!);
+  await user.click(screen.getByRole('button', { name: 'Save' }));
+  return screen.findByRole('dialog');
+}
 const snack = () => screen.queryByTestId('snack-bar')?.textContent ?? '';
 
 describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
@@ -94,11 +103,7 @@ describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
 
   it('refuses a name already taken, then saves from the route and closes the screen', async () => {
     const { user, state } = await open({ plots: [plot({ name: 'North Hill' })] });
-    await user.click(tool('Draw Boundary')!);
-    tapAll(SQUARE);
-    await user.click(tool('Close Shape')!);
-    await user.click(screen.getByRole('button', { name: 'Save' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await drawSquareAndSave(user);
     const area = polygonAreaHectares(SQUARE);
     expect(within(dialog).getByText(`Calculated Area: ${area.toFixed(2)} Ha`)).toBeTruthy();
     expect(within(dialog).getByText('Vertices: 4 Points')).toBeTruthy();
@@ -127,11 +132,7 @@ describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
   it('in the home tab a save leaves the screen open and idle', async () => {
     const { user, state } = await open({ embedded: true });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    await user.click(tool('Draw Boundary')!);
-    tapAll(SQUARE);
-    await user.click(tool('Close Shape')!);
-    await user.click(screen.getByRole('button', { name: 'Save' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await drawSquareAndSave(user);
     await fill(user, within(dialog).getByRole('textbox', { name: 'Plot Name' }), 'Tab Plot');
     await user.click(within(dialog).getByRole('button', { name: 'Save Plot' }));
     await waitFor(() => expect(snack()).toContain('Plot submitted successfully! Verification is pending.'));
@@ -147,11 +148,7 @@ describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
   it('a plot the device could not keep shows the failure and keeps the drawing and the dialog', async () => {
     const { user, state } = await open({ embedded: true });
     vi.spyOn(state.services.localStore, 'putPlot').mockRejectedValue(new Error('QuotaExceededError: the disk is full'));
-    await user.click(tool('Draw Boundary')!);
-    tapAll(SQUARE);
-    await user.click(tool('Close Shape')!);
-    await user.click(screen.getByRole('button', { name: 'Save' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await drawSquareAndSave(user);
     await fill(user, within(dialog).getByRole('textbox', { name: 'Plot Name' }), 'Lost Plot');
     await user.click(within(dialog).getByRole('button', { name: 'Save Plot' }));
     await waitFor(() => expect(snack()).toContain('disk is full'));
