@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogSink } from '../../app/log';
-import { initialisedState } from '../../../test/appHarness';
+import { flush, initialisedState } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from '../../farmer/activities/testScreens';
 import { reading } from '../testing/readings';
 import { polygonAreaHectares, type GeoPoint } from '../geometry';
@@ -157,6 +157,18 @@ describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save Plot' })).toHaveProperty('disabled', false);
     expect(screen.getByTestId('map').dataset.corners).toBe('4');
     expect(state.plots).toEqual([]);
+  });
+
+  it('a plot kept on the device is reported saved even when a later step of the registration fails', async () => {
+    const { user, state } = await open({ embedded: true });
+    vi.spyOn(state, 'logFarmActivity').mockRejectedValue(new Error('activity store closed'));
+    const dialog = await drawSquareAndSave(user);
+    await fill(user, within(dialog).getByRole('textbox', { name: 'Plot Name' }), 'Kept Plot');
+    await user.click(within(dialog).getByRole('button', { name: 'Save Plot' }));
+    await waitFor(() => expect(snack()).toContain('Plot submitted successfully! Verification is pending.'));
+    await flush();
+    expect(snack()).not.toContain('activity store closed');
+    expect(state.plots.map((pl) => pl.name)).toEqual(['Kept Plot']);
   });
 
   it('walks a boundary from readings of 5 m or better and shows their quality', async () => {

@@ -294,9 +294,11 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
 
   const submitPlotSave = (name: string, tenure: string, corners: readonly GeoPoint[], area: number, closeDialog: () => void) =>
     new Promise<boolean>((resolve) => {
+      let stored = false;
       state
         .registerPlot(name, tenure, [...corners], area, {
           onStored: () => {
+            stored = true;
             resolve(true);
             closeDialog();
             if (!isMounted()) return;
@@ -306,7 +308,9 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
           },
         })
         .catch((e: unknown) => {
-          // Before the plot is kept this is the farmer's to see, with the drawing still there to retry.
+          // Once the plot is kept, a later step's failure (the activity log) is only logged.
+          if (stored) return log(`[GisPlotMappingScreen] Plot kept, but registration did not finish: ${errorText(e)}`);
+          // Before that it is the farmer's to see, with the drawing still there to retry.
           resolve(false);
           toast.reportActionError(e, 'registerPlot');
         });
