@@ -221,6 +221,12 @@ describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
     expect(map.moves[1]).toMatchObject({ kind: 'animate', zoom: 17, sheetOpen: false });
   });
 
+  it('opens the plot import sheet from the upload button', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Upload / Paste Coordinates' }));
+    expect(await screen.findByText('Upload Plot Records')).toBeTruthy();
+  });
+
   it('shows the mapping guide from Help Guide and the banner, and switches layers and labels', async () => {
     const { user } = await open();
     await user.click(tool('Help Guide')!);

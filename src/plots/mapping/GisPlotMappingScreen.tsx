@@ -69,6 +69,7 @@ import {
 import { gpsQualityIndicator } from './mappingTexts';
 import { showMappingGuide, showPlotDetailsSheet } from './plotSheets';
 import { SavePlotDialog } from './SavePlotDialog';
+import { openPlotImportSheet } from '../import/openPlotImportSheet';
 import PlotMapView, { START_CENTER, type MapCamera } from './PlotMapView';
 
 const SNACK_MS = 4000;
@@ -79,7 +80,6 @@ const FLY_CURVE: readonly [number, number, number, number] = [0.42, 0, 0.58, 1];
 export const CROSSING_WARNING = 'Warning: Polygon has crossing segments! Adjust vertices before closing.';
 export const SELF_INTERSECTION_WARNING = 'Invalid Boundary: The polygon has self-intersecting edges. Please draw a simple closed polygon.';
 export const SAVED_MESSAGE = 'Plot submitted successfully! Verification is pending.';
-export const IMPORT_NOT_BUILT = 'This screen is not built yet.';
 
 type ToolLook = { label: string; tooltip: string; icon: ComponentType<SvgIconProps>; color: string };
 
@@ -337,7 +337,7 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
     );
   };
 
-  const openImport = () => toast.showAppToast(IMPORT_NOT_BUILT, { type: 'info', durationMs: SNACK_MS });
+  const openImport = () => void openPlotImportSheet().catch((e: unknown) => toast.reportActionError(e, 'openPlotImportSheet'));
 
   const looks: Record<MapTool, ToolLook> = {
     help: { label: 'Help Guide', tooltip: 'Mapping Guide: Tap for help with mapping tools', icon: HelpOutlineRounded, color: '#15803D' },
