@@ -28,6 +28,7 @@ import { removeOutboxEvent, removePendingActivity } from '../sync/syncQueue';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
+import type { RegisterPlotOptions } from '../plots/plotRegistration';
 import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
 import type { HarvestSeal } from '../farmer/harvestSealing';
 import type { BagType } from '../farmer/bagTypes';
@@ -319,8 +320,8 @@ export class AppState extends WorkspaceNavigation {
     return ensurePlotCommodities(this, plotId);
   }
 
-  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
-    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
+  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number, options?: RegisterPlotOptions): Promise<void> {
+    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares, options));
   }
 
   uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {

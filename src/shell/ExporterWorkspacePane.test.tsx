@@ -5,7 +5,6 @@ import type { AppState } from '../app/AppState';
 import { AppStateProvider } from '../app/AppStateContext';
 import { LocalizationsProvider } from '../app/i18n/Localizations';
 import { ViewportProvider } from '../app/viewportContext';
-import { LocalizationsProvider } from '../app/i18n/Localizations';
 import { FakeViewport } from '../platform/viewport';
 import { setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
