@@ -23,7 +23,7 @@ export const SCREENS = {
   ActivityLedgerScreen: built('Farm Activity Logs', lazy(() => import('../farmer/activities/ActivityLedgerScreen')), '/activity_ledger'),
   FarmActivitiesGrid: built('Farm Activities', lazy(() => import('../farmer/activities/FarmActivitiesGrid')), '/farm_activities'),
   GisPlotMappingScreen: notBuilt('GIS plot mapping', '/gis_mapping'),
-  HarvestLedgerScreen: notBuilt('Harvest ledger', '/harvest_ledger'),
+  HarvestLedgerScreen: built('Log Harvest Batch', lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), '/harvest_ledger'),
   SealedBatchesScreen: notBuilt('Sealed batches', '/harvest_batches'),
   CoopDispatchScreen: notBuilt('Cooperative dispatch', '/coop_dispatch'),
   FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
