@@ -55,7 +55,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/farm_activities', title: 'Farm Activities', screen: lazy(() => import('../farmer/activities/FarmActivitiesGrid')), args: fixed({ embedded: false }) },
   { path: '/gis_mapping', title: 'GIS plot mapping', screen: NotBuilt },
   { path: '/harvest_ledger', title: 'Log Harvest Batch', screen: lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), args: fixed({ embedded: false }) },
-  { path: '/harvest_batches', title: 'Sealed batches', screen: NotBuilt },
+  { path: '/harvest_batches', title: 'Sealed Harvest Batches', screen: lazy(() => import('../farmer/harvest/SealedBatchesScreen')), args: fixed({ embedded: false }) },
   { path: '/sync_center', title: 'Sync center', screen: lazy(() => import('../sync/center/SyncCenterScreen')), args: fixed({ embedded: false }) },
   { path: '/alerts', title: 'Alerts', screen: NotBuilt },
   { path: '/qr_scanner', title: 'QR trace scanner', screen: NotBuilt },
