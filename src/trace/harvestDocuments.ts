@@ -5,6 +5,7 @@
  * `DocumentNotAvailableError`, which the screens tell apart from a real failure.
  */
 import type { AppState } from '../app/AppState';
+import { DocumentNotAvailableError } from './documentErrors';
 
 /** The values printed on a harvest receipt. */
 export type HarvestReceiptValues = {
@@ -25,16 +26,6 @@ export type HarvestReceiptValues = {
   variety: string;
   warehouseLocation: string;
 };
-
-export const DOCUMENT_NOT_AVAILABLE = 'This document is not available yet.';
-
-/** A document this version of the app cannot make. */
-export class DocumentNotAvailableError extends Error {
-  constructor(readonly fileName: string) {
-    super(DOCUMENT_NOT_AVAILABLE);
-    this.name = 'DocumentNotAvailableError';
-  }
-}
 
 export const receiptFileName = (batchId: string) => `Kindaru_Receipt_${batchId}.pdf`;
 export const qrLabelFileName = (batchId: string) => `Kindaru_QR_${batchId}.pdf`;

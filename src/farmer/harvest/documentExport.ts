@@ -1,7 +1,7 @@
 /** Running a batch document export from a screen and telling the farmer how it ended. */
 import { errorText } from '../../app/errors';
 import { showAppToast } from '../../app/overlays/snackStore';
-import { DOCUMENT_NOT_AVAILABLE, DocumentNotAvailableError } from '../../trace/harvestDocuments';
+import { DOCUMENT_NOT_AVAILABLE, DocumentNotAvailableError } from '../../trace/documentErrors';
 
 export const SNACK_MS = 4000;
 export const COPY_NOTICE_MS = 2000;
