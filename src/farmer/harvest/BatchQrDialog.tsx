@@ -13,6 +13,7 @@ import { showAppDialog } from '../../app/overlays/modalStore';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED } from '../../app/theme';
 import type { HarvestBatchModel } from '../../local_store/models';
 import { QrCode } from '../../trace/QrCode';
+import { DetailRows } from './DetailRows';
 import { one } from './harvestLedger';
 import { packagingText, passportRows, sealedAtText } from './sealedBatches';
 import { StatusChip } from './StatusChip';
@@ -81,18 +82,7 @@ function Passport({ batch, close, exports }: { batch: HarvestBatchModel; close: 
             <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 12, letterSpacing: 0.6, color: SLATE_MUTED }}>BATCH DETAILS</Typography>
             <StatusChip batch={batch} />
           </Box>
-          <Box component="dl" sx={{ m: 0 }}>
-            {passportRows(batch).map(([caption, value]) => (
-              <Box key={caption} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.6, borderBottom: '1px solid #F1F5F9' }}>
-                <Typography component="dt" sx={{ fontSize: 13, color: SLATE_MUTED }}>
-                  {caption}
-                </Typography>
-                <Typography component="dd" sx={{ m: 0, fontSize: 13, fontWeight: 700, color: INK, textAlign: 'right' }}>
-                  {value}
-                </Typography>
-              </Box>
-            ))}
-          </Box>
+          <DetailRows rows={passportRows(batch)} rowPadding={0.6} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: '#DCFCE7', color: '#166534' }}>
             <VerifiedRounded sx={{ fontSize: 18 }} />
             <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>EUDR Traceability Verified · Cryptographically Sealed</Typography>

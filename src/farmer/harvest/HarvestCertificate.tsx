@@ -15,6 +15,7 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { showAppDialog } from '../../app/overlays/modalStore';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED } from '../../app/theme';
 import { QrCode } from '../../trace/QrCode';
+import { DetailRows } from './DetailRows';
 import { certificateRows, whole, type HarvestForm, type SealedValues } from './harvestLedger';
 
 export type CertificateActions = {
@@ -88,18 +89,7 @@ export default function HarvestCertificate({ form, sealed, wide, actions }: { fo
           EUDR COMPLIANT
         </Box>
       </Box>
-      <Box component="dl" sx={{ m: 0 }}>
-        {certificateRows(form, sealed).map(([label, value]) => (
-          <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75, borderBottom: '1px solid #F1F5F9' }}>
-            <Typography component="dt" sx={{ fontSize: 13, color: SLATE_MUTED }}>
-              {label}
-            </Typography>
-            <Typography component="dd" sx={{ m: 0, fontSize: 13, fontWeight: 700, color: INK, textAlign: 'right' }}>
-              {value}
-            </Typography>
-          </Box>
-        ))}
-      </Box>
+      <DetailRows rows={certificateRows(form, sealed)} />
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5, p: 1.25, borderRadius: 2, bgcolor: '#F0FDF4' }}>
         <ShieldRounded sx={{ fontSize: 18, color: BRAND_GREEN }} />
         <Typography sx={{ fontSize: 12.5, color: '#166534' }}>Harvest timestamp, farm GPS boundaries, and product weights are cryptographically sealed into this batch record.</Typography>

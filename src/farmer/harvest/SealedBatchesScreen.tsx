@@ -4,20 +4,18 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import FilterAltOffRounded from '@mui/icons-material/FilterAltOffRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useNavigate } from 'react-router';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useElementWidth } from '../../app/components/elementWidth';
+import { SearchField } from '../../app/components/SearchField';
 import { useLocalizedText } from '../../app/i18n/Localizations';
 import { showAppToast } from '../../app/overlays/snackStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
@@ -159,31 +157,7 @@ export default function SealedBatchesScreen({ embedded = false }: { embedded?: b
           </Box>
 
           <Box role="search" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mb: 2 }}>
-            <TextField
-              size="small"
-              placeholder={t('Search batch ID, plot, commodity...')}
-              value={filters.search}
-              onChange={(e) => set({ search: e.target.value })}
-              sx={{ flex: '1 1 240px', bgcolor: '#fff' }}
-              slotProps={{
-                htmlInput: { 'aria-label': t('Search batch ID, plot, commodity...') },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchRounded />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    filters.search !== '' ? (
-                      <InputAdornment position="end">
-                        <IconButton size="small" aria-label={t('Clear search')} onClick={() => set({ search: '' })}>
-                          <CloseRounded fontSize="small" />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : null,
-                },
-              }}
-            />
+            <SearchField value={filters.search} onChange={(search) => set({ search })} hint={t('Search batch ID, plot, commodity...')} sx={{ flex: '1 1 240px', bgcolor: '#fff' }} />
             <TextField select size="small" label={t('Crop')} value={crops.includes(filters.crop) ? filters.crop : ALL} onChange={(e) => set({ crop: e.target.value })} sx={dropDownLook(filters.crop !== ALL ? CROP_ON : NEUTRAL)}>
               {crops.map((c) => (
                 <MenuItem key={c} value={c}>
