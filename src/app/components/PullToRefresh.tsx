@@ -1,28 +1,28 @@
 import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
-/** How far a finger must pull the list down from its top, in pixels, to ask for a refresh. */
-export const PULL_DISTANCE = 72;
+/** How far a finger must pull down from the top of the page to ask for a refresh. */
+const PULL_DISTANCE_PX = 72;
 
-/**
- * A scrolling list that asks for a refresh when it is pulled down from its top. There is no indicator of its
- * own: the caller shows its loading state.
- */
-export function PullToRefresh({ onRefresh, children, label }: { onRefresh: () => void; children: ReactNode; label?: string }) {
+/** Refreshes when the page is pulled down from its top by touch. */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
   const start = useRef<number | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
+  const pulled = useRef(false);
+  const atTop = () => (document.scrollingElement?.scrollTop ?? 0) <= 0;
   return (
     <Box
-      ref={list}
-      aria-label={label}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       onTouchStart={(e) => {
-        start.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+        start.current = atTop() ? (e.touches[0]?.clientY ?? null) : null;
+        pulled.current = false;
       }}
-      onTouchEnd={(e) => {
-        const from = start.current;
+      onTouchMove={(e) => {
+        const y = e.touches[0]?.clientY;
+        if (start.current !== null && y !== undefined && y - start.current >= PULL_DISTANCE_PX) pulled.current = true;
+      }}
+      onTouchEnd={() => {
+        if (pulled.current) onRefresh();
         start.current = null;
-        if (from !== null && e.changedTouches[0].clientY - from >= PULL_DISTANCE) onRefresh();
+        pulled.current = false;
       }}
     >
       {children}

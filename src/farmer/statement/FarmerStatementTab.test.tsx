@@ -47,6 +47,7 @@ describe('Farmer statement tab', SCREEN_TEST_TIMEOUT, () => {
 
     const list = screen.getByLabelText('Settlements & Payouts');
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(list, { changedTouches: [{ clientY: 200 }] });
     await waitFor(() => expect(standIn.callsTo('rest', 'farmer_settlement_statement')).toHaveLength(2));
     expect(await screen.findAllByRole('listitem')).toHaveLength(2);

@@ -58,8 +58,8 @@ export default function FarmerStatementTab() {
     );
   else
     body = (
-      <PullToRefresh label={t('Settlements & Payouts')} onRefresh={() => setAttempt((n) => n + 1)}>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <PullToRefresh onRefresh={() => setAttempt((n) => n + 1)}>
+        <Box component="ul" aria-label={t('Settlements & Payouts')} sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           {load.rows.map((row, i) => {
             const entry = statementEntry(row);
             const Icon = entry.paid ? PaymentsRounded : ReceiptLongRounded;
