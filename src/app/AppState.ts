@@ -532,13 +532,14 @@ export class AppState extends WorkspaceNavigation {
   popAggregatorView = () => nav.popAggregatorView(this);
   popExporterView = () => nav.popExporterView(this);
 
-  // Farmer writes (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts)
+  // Farmer writes and reads (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts, settlementStatement.ts)
   logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
     activityLog().then((m) => m.logFarmActivity(this, type, description, details, options));
   preserveActivityPhoto = (sourcePath: string, baseName: string) => activityLog().then((m) => m.preserveActivityPhoto(this, sourcePath, baseName));
   uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
   sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
   loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
+  loadSettlementStatement = (): Promise<Record<string, unknown>[]> => import('../farmer/settlementStatement').then((m) => m.loadSettlementStatement(this));
   // Farmer profile and KYC (src/farmer/profileSave.ts, kycDocuments.ts, kycStatusPoll.ts, cooperativeService.ts)
   saveFarmerProfile = (options?: SaveFarmerProfileOptions) => profileSave().then((m) => m.saveFarmerProfile(this, options));
   persistFarmerProfile = () => persistFarmerProfile(this);

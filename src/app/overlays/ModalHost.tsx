@@ -156,7 +156,15 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
               key={entry.id}
               open={entry.open}
               onClose={() => onClose()}
-              slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label, 'data-modal-form': 'dialog', sx: { borderRadius: 6, m: 2 } } as object }}
+              {...(entry.maxWidth !== undefined ? { maxWidth: false as const } : {})}
+              slotProps={{
+                transition: { onExited },
+                paper: {
+                  'aria-label': entry.label,
+                  'data-modal-form': 'dialog',
+                  sx: { borderRadius: 6, m: 2, ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}) },
+                } as object,
+              }}
             >
               {entry.content(onClose)}
             </Dialog>
