@@ -8,6 +8,7 @@ import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
+import { FakeFilePicker } from '../src/platform/filePicker';
 import { MemoryClipboard } from '../src/platform/clipboard';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
@@ -43,6 +44,7 @@ export type TestServices = AppServices & {
   internet: FakeInternetCheck;
   files: MemoryFileStore;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
   clipboard: MemoryClipboard;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
@@ -76,6 +78,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     internet: new FakeInternetCheck(true),
     files,
     imagePicker: new FakeImagePicker(files, () => clock.now()),
+    filePicker: new FakeFilePicker(),
     clipboard: new MemoryClipboard(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),

@@ -7,6 +7,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { InternetCheck } from '../platform/internet';
 import type { FileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
+import type { FilePicker } from '../platform/filePicker';
 import type { Clipboard } from '../platform/clipboard';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
@@ -45,6 +46,8 @@ export type AppServices = {
   files: FileStore;
   /** Pictures from the camera or the picture library, kept in `files`. */
   imagePicker: ImagePicker;
+  /** Documents and data files chosen from the device. */
+  filePicker: FilePicker;
   clipboard: Clipboard;
   biometrics: Biometrics;
   geolocation: Geolocation;
