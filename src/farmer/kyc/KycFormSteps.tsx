@@ -132,6 +132,9 @@ const same = (values: readonly string[], t: (k: string) => string) => values.map
 export function FarmStep({ form, setForm, errors, cooperatives, loading, cooperativeError, onCountyChange }: FarmProps) {
   const t = useLocalizedText();
   const err = (key: FarmField) => errors[key];
+  // A choice a failed search could not confirm (offline, say) stays listed, so it is still seen and kept.
+  const options = cooperatives.map((r) => ({ value: organizationIdOf(r), label: cooperativeLabel(r) }));
+  if (form.organizationId && !options.some((o) => o.value === form.organizationId)) options.unshift({ value: form.organizationId, label: form.coopName || form.organizationId });
   const chooseCooperative = (id: string) => {
     const row = cooperatives.find((r) => organizationIdOf(r) === id);
     if (row) setForm({ organizationId: id, facilityId: facilityIdOf(row), coopName: cooperativeName(row) });
@@ -161,11 +164,11 @@ export function FarmStep({ form, setForm, errors, cooperatives, loading, coopera
           <Select
             label="Cooperative / collection society"
             value={form.organizationId ?? ''}
-            options={cooperatives.map((r) => ({ value: organizationIdOf(r), label: cooperativeLabel(r) }))}
+            options={options}
             onChange={chooseCooperative}
             error={err('cooperative')}
-            disabled={cooperatives.length === 0}
-            hint={t(cooperatives.length > 0 ? 'Select your cooperative' : 'No cooperatives found')}
+            disabled={options.length === 0}
+            hint={t(options.length > 0 ? 'Select your cooperative' : 'No cooperatives found')}
           />
           {cooperatives.length === 0 && !cooperativeError ? (
             <Typography sx={{ fontSize: 12.5, color: SLATE_MUTED }}>
