@@ -168,6 +168,41 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     expect((screen.getByLabelText('County / Region') as HTMLInputElement).value).toBe('Nyeri');
   });
 
+  it('keeps the chosen cooperative listed when a search fails, showing why', async () => {
+    const { state, user } = await openScreen({ county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1', cooperativeMemberNo: 'M-1', kycOnboardingStep: 1 });
+    state.loadVerifiedCooperatives = async () => {
+      throw new Error('Exception: No internet connection');
+    };
+    await heading('Farm & Association Details');
+    // The first search ran with the stub of the set-up; the county edit searches again and fails.
+    await fill(user, screen.getByLabelText('County / Region'), ' County');
+    act(() => state.services.clock.advance(350));
+    expect((await screen.findByRole('alert')).textContent).toBe('No internet connection');
+    expect(screen.getByRole('combobox', { name: 'Cooperative / collection society' }).textContent).toBe('Othaya Hub');
+    await user.click(next());
+    await heading('Document Upload');
+    expect(state.profile).toMatchObject({ county: 'Nyeri County', kycOrganizationId: 'org-1', cooperativeName: 'Othaya Hub' });
+  });
+
+  it('inside the farmer workspace has no bar of its own and returns to the previous view after submitting', async () => {
+    const { state, services } = await initialisedState();
+    state.sessionPhone = PHONE;
+    state.plots = [plot()];
+    state.profile = { ...state.profile, gender: 'Female', idDocumentPath: 'a.jpg', idBackDocumentPath: 'b.jpg', deedDocumentPath: 'c.pdf', isDeforestationFree: true, isLegalityCompliant: true, kycOnboardingStep: 5 };
+    state.loadVerifiedCooperatives = async () => COOPERATIVES;
+    state.selectFarmerView('sealedBatches');
+    state.selectFarmerView('kycProfile');
+    renderScreen(state, <KycOnboardingScreen embedded />, { screen: 1200 });
+    const user = userEvent.setup({ delay: null });
+    await heading('Review KYC Details');
+    expect(screen.queryByRole('heading', { name: 'KYC & Onboarding' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
+    expect(await screen.findByText('KYC Submitted! Satellite check queued.')).toBeTruthy();
+    expect(state.farmerView).toBe('sealedBatches');
+    expect(screen.getByTestId('path').textContent).toBe('/screen');
+    expect((await services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe('Pending Audit');
+  });
+
   it('refuses the Map step without a plot', async () => {
     const { user } = await openScreen({ kycOnboardingStep: 3 }, { plots: false });
     await screen.findByText('No Farm Plots Mapped Yet');
