@@ -15,7 +15,7 @@ import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
-import { backendClient } from '../src/app/backend';
+import { loadBackendClient } from '../src/app/backend';
 import { FakePackageInfo } from '../src/platform/packageInfo';
 import { MemoryPackageInstaller } from '../src/platform/packageInstaller';
 import { FetchHttpClient } from '../src/platform/download';
@@ -90,7 +90,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     packageInstaller: async () => installer,
     // No download answers unless a test hands in its own fetch.
     http: async () => new FetchHttpClient(() => Promise.reject(new TypeError('fetch failed'))),
-    backend: backendClient,
+    backend: loadBackendClient,
     authEvents: new FakeAuthEvents(),
     testBinding: true,
     ...overrides,

@@ -1,4 +1,4 @@
-import { backendClient, configuredBackendUrl } from './backend';
+import { backendClientRequested, configuredBackendUrl, loadBackendClient, whenBackendClient } from './backend';
 import { clientAuthEvents, type AppServices } from './services';
 import { SupabaseRealtimeGateway } from './realtime';
 import type { PreferencesStore } from '../platform/preferences';
@@ -37,13 +37,13 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
-    realtime: new SupabaseRealtimeGateway(backendClient),
+    realtime: new SupabaseRealtimeGateway(loadBackendClient),
     packageInfo: new BuildPackageInfo(),
     // Needed only by a download: their code loads then.
     packageInstaller: () => import('../platform/browserPackageInstaller').then((m) => m.browserPackageInstaller(clock)),
     http: () => import('../platform/download').then((m) => new m.FetchHttpClient()),
-    backend: backendClient,
-    authEvents: clientAuthEvents(backendClient),
+    backend: loadBackendClient,
+    authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }),
     appUpdates: browserAppUpdates(),
     testBinding: false,
   };

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserFilePicker, FakeFilePicker, acceptOf } from './filePicker';
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserFilePicker, FakeFilePicker, PickedFileGoneError, acceptAttribute, pickedBrowserFile } from './filePicker';
 
-/** Answers the next file input the picker opens with the given file, or cancels it. */
+/** Answers the next file input with the given file, or cancels it; gives the inputs opened. */
 function answerInput(file: File | null): HTMLInputElement[] {
   const inputs: HTMLInputElement[] = [];
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
@@ -17,34 +17,44 @@ function answerInput(file: File | null): HTMLInputElement[] {
 }
 
 describe('BrowserFilePicker', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it('offers only the given extensions and gives the chosen file with its name, size and bytes; the input is removed', async () => {
-    const inputs = answerInput(new File([new Uint8Array([37, 80, 68, 70])], 'title deed.pdf', { type: 'application/pdf' }));
-    const picked = await new BrowserFilePicker().pickFile({ extensions: ['pdf', 'DOCX'] });
-    expect(inputs[0].accept).toBe('.pdf,.docx');
+  it('offers the endings with the media types devices need, and hands the file over unread', async () => {
+    const picked = new File(['<kml/>'], 'farm.kml');
+    // The test DOM's files cannot give their bytes; the browser's can.
+    Object.defineProperty(picked, 'arrayBuffer', { value: async () => new TextEncoder().encode('<kml/>').buffer });
+    const inputs = answerInput(picked);
+    const file = await new BrowserFilePicker().pickFile({ extensions: ['kml', 'CSV', 'dat'] });
+    expect(inputs[0].accept).toBe('.kml,.csv,.dat,application/vnd.google-earth.kml+xml,text/csv');
     expect(inputs[0].multiple).toBe(false);
-    expect(picked).toMatchObject({ name: 'title deed.pdf', size: 4, type: 'application/pdf' });
-    expect([...(await picked!.bytes())]).toEqual([37, 80, 68, 70]);
-    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+    expect(document.body.contains(inputs[0])).toBe(false);
+    expect([file!.name, file!.size]).toEqual(['farm.kml', 6]);
+    expect(new TextDecoder().decode(await file!.read())).toBe('<kml/>');
   });
 
-  it('gives null when the person cancels', async () => {
-    answerInput(null);
+  it('gives null for a cancelled pick and accepts everything without endings', async () => {
+    const inputs = answerInput(null);
     expect(await new BrowserFilePicker().pickFile()).toBeNull();
-    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+    expect(inputs[0].accept).toBe('');
+    expect(acceptAttribute([])).toBe('');
+  });
+
+  it('reads a file deleted since the pick as gone, and passes other failures on', async () => {
+    const gone = { name: 'farm.kml', size: 1, arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotFoundError')) } as unknown as File;
+    await expect(pickedBrowserFile(gone).read()).rejects.toBeInstanceOf(PickedFileGoneError);
+    const denied = { name: 'farm.kml', size: 1, arrayBuffer: () => Promise.reject(new DOMException('no', 'NotReadableError')) } as unknown as File;
+    await expect(pickedBrowserFile(denied).read()).rejects.toMatchObject({ name: 'NotReadableError' });
   });
 });
 
-describe('acceptOf and FakeFilePicker', () => {
-  it('offers every file without extensions', () => expect(acceptOf(undefined)).toBe(''));
-
-  it('gives the lined-up files in order, then null, and records each request', async () => {
+describe('FakeFilePicker', () => {
+  it('gives the lined-up files in order, then null, and fails while told to', async () => {
     const picker = new FakeFilePicker();
-    picker.willPick({ name: 'a.pdf', bytes: new Uint8Array(3) });
-    const first = await picker.pickFile({ extensions: ['pdf'] });
-    expect(first).toMatchObject({ name: 'a.pdf', size: 3 });
+    picker.willPick({ name: 'a.csv', bytes: '1,2' });
+    picker.willPick(null);
+    expect(new TextDecoder().decode(await (await picker.pickFile({ extensions: ['csv'] }))!.read())).toBe('1,2');
     expect(await picker.pickFile()).toBeNull();
-    expect(picker.requests).toEqual([{ extensions: ['pdf'] }, {}]);
+    expect(await picker.pickFile()).toBeNull();
+    picker.failWith = new Error('no storage');
+    await expect(picker.pickFile()).rejects.toThrow('no storage');
+    expect(picker.requests[0]).toEqual({ extensions: ['csv'] });
   });
 });

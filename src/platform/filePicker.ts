@@ -1,81 +1,127 @@
-/** One file the person chose, not read yet: its size is known before its bytes are taken. */
+/**
+ * Choosing one document from the device. The picked file is handed over unread: its bytes are read only
+ * when the caller asks for them.
+ */
+
+/** A file the person chose. */
 export type PickedFile = {
-  /** The file's own name as the device reports it (no folders). */
+  /** The file's own name, as the device shows it (never a path to trust). */
   name: string;
-  /** Length in bytes. */
+  /** Size in bytes. */
   size: number;
-  /** Content type as the device reports it; empty when unknown. */
-  type: string;
-  bytes(): Promise<Uint8Array>;
+  /** The whole content; fails with `PickedFileGoneError` when the file no longer exists. */
+  read(): Promise<Uint8Array>;
 };
 
 export type FilePickOptions = {
-  /** Extensions offered, lower-case without the dot ("pdf", "docx"); every file when absent or empty. */
+  /** The allowed name endings without the dot ("kml", "csv"); all files when absent. */
   extensions?: readonly string[];
 };
 
-/** Lets the person choose one document or data file from the device. */
 export interface FilePicker {
   /** The chosen file, or null when the person chose none. */
   pickFile(options?: FilePickOptions): Promise<PickedFile | null>;
 }
 
-/** The `accept` text of a file input offering the given extensions. */
-export function acceptOf(extensions: readonly string[] | undefined): string {
-  return (extensions ?? []).map((e) => `.${e.replace(/^\./, '').toLowerCase()}`).join(',');
-}
-
-/** Files through a hidden file input. */
-export class BrowserFilePicker implements FilePicker {
-  pickFile(options: FilePickOptions = {}): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      const accept = acceptOf(options.extensions);
-      if (accept !== '') input.accept = accept;
-      input.style.display = 'none';
-      const finish = (file: File | null) => {
-        input.remove();
-        resolve(file ? { name: file.name, size: file.size, type: file.type, bytes: () => readBytes(file) } : null);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => finish(null), { once: true });
-      document.body.appendChild(input);
-      input.click();
-    });
+/** The picked file was moved or deleted before it could be read. */
+export class PickedFileGoneError extends Error {
+  constructor(name: string) {
+    super(`The file "${name}" no longer exists.`);
+    this.name = 'PickedFileGoneError';
   }
 }
 
-/** A file's bytes; through a reader where the file has no `arrayBuffer` (older engines). */
-async function readBytes(file: File): Promise<Uint8Array> {
-  if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsArrayBuffer(file);
+/**
+ * Media types that some devices need besides the name endings: Android's picker greys out files whose
+ * ending it cannot map to a type it was offered.
+ */
+const MEDIA_TYPES: Record<string, readonly string[]> = {
+  kml: ['application/vnd.google-earth.kml+xml'],
+  kmz: ['application/vnd.google-earth.kmz'],
+  geojson: ['application/geo+json'],
+  json: ['application/json'],
+  csv: ['text/csv'],
+  txt: ['text/plain'],
+  gpx: ['application/gpx+xml'],
+  xml: ['application/xml', 'text/xml'],
+};
+
+/** The `accept` attribute of a file input for the allowed endings; empty (everything) without any. */
+export function acceptAttribute(extensions: readonly string[] | undefined): string {
+  if (!extensions || extensions.length === 0) return '';
+  const parts = new Set<string>();
+  for (const ext of extensions) parts.add(`.${ext.toLowerCase()}`);
+  for (const ext of extensions) for (const type of MEDIA_TYPES[ext.toLowerCase()] ?? []) parts.add(type);
+  return [...parts].join(',');
+}
+
+/**
+ * Opens a hidden file input and gives the files the person chose, or none when the choice was cancelled.
+ * Shared by the document and the picture pickers.
+ */
+export function chooseFiles(accept: string, options: { multiple?: boolean; capture?: string } = {}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = options.multiple ?? false;
+    if (options.capture) input.setAttribute('capture', options.capture);
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
   });
 }
 
-export type FakeFile = { name: string; bytes: Uint8Array; type?: string };
+/** A browser `File` as a picked file; a file deleted since the pick reads as gone. */
+export function pickedBrowserFile(file: File): PickedFile {
+  return {
+    name: file.name,
+    size: file.size,
+    async read() {
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'NotFoundError') throw new PickedFileGoneError(file.name);
+        throw e;
+      }
+    },
+  };
+}
 
-/** Files a test has lined up: each pick gives the next one, or null when none is left (a person who cancels). */
+/** Documents through a file input. */
+export class BrowserFilePicker implements FilePicker {
+  async pickFile(options: FilePickOptions = {}): Promise<PickedFile | null> {
+    const [file] = await chooseFiles(acceptAttribute(options.extensions));
+    return file ? pickedBrowserFile(file) : null;
+  }
+}
+
+/** Test double: each pick gives the next file a test lined up, or null when none is left. */
 export class FakeFilePicker implements FilePicker {
   readonly requests: FilePickOptions[] = [];
-  private readonly queued: (FakeFile | null)[] = [];
+  private readonly queued: (PickedFile | null)[] = [];
   /** Makes every pick fail with this error until cleared. */
   failWith: Error | null = null;
 
-  willPick(file: FakeFile | null): void {
-    this.queued.push(file);
+  /** Lines up the file of the next pick; null stands for a person who cancels. */
+  willPick(file: { name: string; bytes: Uint8Array | string } | PickedFile | null): void {
+    if (file === null || 'read' in file) {
+      this.queued.push(file);
+      return;
+    }
+    const bytes = typeof file.bytes === 'string' ? new TextEncoder().encode(file.bytes) : file.bytes;
+    this.queued.push({ name: file.name, size: bytes.length, read: async () => bytes.slice() });
   }
 
   async pickFile(options: FilePickOptions = {}): Promise<PickedFile | null> {
     this.requests.push(options);
     if (this.failWith) throw this.failWith;
-    const file = this.queued.shift() ?? null;
-    if (!file) return null;
-    const bytes = file.bytes.slice();
-    return { name: file.name, size: bytes.length, type: file.type ?? '', bytes: async () => bytes.slice() };
+    return this.queued.shift() ?? null;
   }
 }

@@ -35,7 +35,7 @@ export const SCREENS = {
   EudrComplianceStatusScreen: notBuilt('EUDR compliance status'),
   // Shared
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
-  AlertsScreen: notBuilt('Alerts', '/alerts'),
+  AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: notBuilt('Sync center', '/sync_center'),
   MoreTab: notBuilt('More'),
   // Agrovet

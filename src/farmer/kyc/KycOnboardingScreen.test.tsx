@@ -34,7 +34,8 @@ async function openScreen(profile: Partial<FarmerProfileFields> = {}, options: {
   return { state, services, user, searches };
 }
 
-const next = () => screen.getByRole('button', { name: 'Save & Continue' });
+// A closing sheet or dialog hides the screen from assistive technology for a moment: wait for the button.
+const next = () => screen.findByRole('button', { name: 'Save & Continue' });
 const heading = (name: string) => screen.findByRole('heading', { name });
 
 async function chooseSource(user: ReturnType<typeof userEvent.setup>, card: string, source: 'Take Photo (Camera)' | 'Upload Existing File (Gallery / PDF / Word)') {
@@ -58,17 +59,17 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByRole('heading', { name: 'KYC & Onboarding' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
-    await user.click(next());
+    await user.click(await next());
     expect(await screen.findByText('Please select your gender.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Female' }));
     expect(state.profile.gender).toBe('Female');
-    await user.click(next());
+    await user.click(await next());
     expect(await screen.findByText('Please enter your full name')).toBeTruthy();
     await fill(user, screen.getByLabelText('Full Name'), 'Wanjiru Kamau');
     await fill(user, screen.getByLabelText('National ID Number'), '34567890');
     await pickDob(user, '1990-03-05');
     expect((screen.getByLabelText('Date of Birth') as HTMLInputElement).value).toBe('05/03/1990');
-    await user.click(next());
+    await user.click(await next());
 
     await heading('Farm & Association Details');
     expect(state.profile).toMatchObject({ fullName: 'Wanjiru Kamau', nationalId: '34567890', dateOfBirth: '05/03/1990' });
@@ -83,7 +84,7 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     await user.click(screen.getByRole('combobox', { name: 'Water Source' }));
     await user.click(await screen.findByRole('option', { name: 'Rainwater' }));
     expect(screen.getByRole('combobox', { name: 'Water Quality' }).textContent).toBe('Untreated');
-    await user.click(next());
+    await user.click(await next());
 
     await heading('Document Upload');
     expect(state.profile).toMatchObject({ county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1', kycPrimaryFacilityId: 'fac-1', waterSource: 'Rainwater', waterQuality: 'Untreated' });
@@ -95,7 +96,7 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     const filled = { fullName: 'Wanjiru Kamau', nationalId: '34567890', gender: 'Female', dateOfBirth: '05/03/1990', county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1', kycOnboardingStep: 2 };
     const { state, services, user } = await openScreen(filled);
     await heading('Document Upload');
-    await user.click(next());
+    await user.click(await next());
     expect(await screen.findByText('Please upload ID Front, ID Back, and Title Deed documents.')).toBeTruthy();
 
     services.imagePicker.willPick({ bytes: new Uint8Array(5 * MB + 1), extension: 'jpg' });
@@ -106,34 +107,34 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     services.imagePicker.willPick({ bytes: new Uint8Array([1, 2, 3]), extension: 'jpg' });
     await chooseSource(user, 'National ID Card - Front Side', 'Take Photo (Camera)');
     expect(await screen.findByText('ID Front document saved successfully!')).toBeTruthy();
-    services.filePicker.willPick({ name: 'id back.png', bytes: new Uint8Array([4]), type: 'image/png' });
+    services.filePicker.willPick({ name: 'id back.png', bytes: new Uint8Array([4]) });
     await chooseSource(user, 'National ID Card - Back Side', 'Upload Existing File (Gallery / PDF / Word)');
     expect(await screen.findByText('ID Back file selected successfully!')).toBeTruthy();
     expect(services.filePicker.requests.at(-1)).toEqual({ extensions: ['jpg', 'jpeg', 'png', 'pdf', 'doc', 'docx', 'dox'] });
 
-    services.filePicker.willPick({ name: 'Title Deed.pdf', bytes: new Uint8Array(15 * MB + 1), type: 'application/pdf' });
+    services.filePicker.willPick({ name: 'Title Deed.pdf', bytes: new Uint8Array(15 * MB + 1) });
     await chooseSource(user, 'Land Title Deed / Allotment Letter', 'Upload Existing File (Gallery / PDF / Word)');
     expect(await screen.findByText('File size exceeds the 15MB limit for this file type.')).toBeTruthy();
     expect(state.profile.deedDocumentPath).toBe('');
-    services.filePicker.willPick({ name: 'Title Deed.pdf', bytes: new Uint8Array(15 * MB), type: 'application/pdf' });
+    services.filePicker.willPick({ name: 'Title Deed.pdf', bytes: new Uint8Array(15 * MB) });
     await chooseSource(user, 'Land Title Deed / Allotment Letter', 'Upload Existing File (Gallery / PDF / Word)');
     expect(await screen.findByText('Deed file selected successfully!')).toBeTruthy();
     expect(state.profile.deedDocumentPath).toMatch(/^kyc-documents\/\w+\/Title_Deed\.pdf$/);
     expect((await services.files.read(state.profile.deedDocumentPath))?.bytes.length).toBe(15 * MB);
     expect(screen.getByText('Title_Deed.pdf')).toBeTruthy();
-    await user.click(next());
+    await user.click(await next());
 
     await heading('Farm Boundary Mapping');
     expect(screen.getByText('1 Plot(s) Mapped Successfully (1.26 Ha total)')).toBeTruthy();
-    await user.click(next());
+    await user.click(await next());
 
     await heading('EUDR Compliance Profile');
-    await user.click(next());
+    await user.click(await next());
     expect(await screen.findByText('You must agree to the declarations to proceed.')).toBeTruthy();
     for (const s of screen.getAllByRole('switch')) await user.click(s);
     await user.click(screen.getByRole('button', { name: 'Cocoa' }));
     expect(state.profile).toMatchObject({ isDeforestationFree: true, isLegalityCompliant: true, primaryCommodity: 'Cocoa' });
-    await user.click(next());
+    await user.click(await next());
 
     await heading('Review KYC Details');
     const personal = screen.getByRole('region', { name: 'Personal Details' });
@@ -169,17 +170,17 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('keeps the chosen cooperative listed when a search fails, showing why', async () => {
-    const { state, user } = await openScreen({ county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1', cooperativeMemberNo: 'M-1', kycOnboardingStep: 1 });
+    const { state, services, user } = await openScreen({ county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1', cooperativeMemberNo: 'M-1', kycOnboardingStep: 1 });
     state.loadVerifiedCooperatives = async () => {
       throw new Error('Exception: No internet connection');
     };
     await heading('Farm & Association Details');
     // The first search ran with the stub of the set-up; the county edit searches again and fails.
     await fill(user, screen.getByLabelText('County / Region'), ' County');
-    act(() => state.services.clock.advance(350));
+    act(() => services.clock.advance(350));
     expect((await screen.findByRole('alert')).textContent).toBe('No internet connection');
     expect(screen.getByRole('combobox', { name: 'Cooperative / collection society' }).textContent).toBe('Othaya Hub');
-    await user.click(next());
+    await user.click(await next());
     await heading('Document Upload');
     expect(state.profile).toMatchObject({ county: 'Nyeri County', kycOrganizationId: 'org-1', cooperativeName: 'Othaya Hub' });
   });
@@ -206,7 +207,7 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
   it('refuses the Map step without a plot', async () => {
     const { user } = await openScreen({ kycOnboardingStep: 3 }, { plots: false });
     await screen.findByText('No Farm Plots Mapped Yet');
-    await user.click(next());
+    await user.click(await next());
     expect(await screen.findByText('Please map your farm plot boundary to proceed.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Farm Boundary Mapping' })).toBeTruthy();
   });

@@ -58,7 +58,7 @@ export async function selectFile(state: AppState, screen: KycScreenHandle, slot:
       return;
     }
     const path = pickedDocumentPath(file.name, uniqueMicros(state.services.clock.now()));
-    await state.services.files.write(path, await file.bytes(), file.type || contentTypeOfPath(path));
+    await state.services.files.write(path, await file.read(), contentTypeOfPath(path));
     if (!screen.isShown()) return;
     keepDocument(state, slot, path);
     screen.showToast(`${slot.noticeName} file selected successfully!`, 'success');
