@@ -2,19 +2,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
+import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
 
 const LOCAL_PHONE = '0733444555';
 const PHONE = '+254733444555';
 
-/**
- * What the development backend does not serve (two procedures the post-sign-in routing treats as empty, and
- * realtime), and the requests that fail while the browser is offline.
- */
-const expectedFailures = (m: ConsoleMessage) =>
-  (m.text().includes('status of 404') && /\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url)) ||
-  /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket/.test(m.text()) ||
-  m.text().includes('ERR_INTERNET_DISCONNECTED');
+/** Besides what the development backend does not serve, the requests that fail while the browser is offline. */
+const expectedFailures = (m: ConsoleMessage) => notServedByDevBackend(m) || m.text().includes('ERR_INTERNET_DISCONNECTED');
 
 /** A small PNG picture of one colour, made here so no file from elsewhere is needed. */
 function pngPicture(width: number, height: number): Buffer {

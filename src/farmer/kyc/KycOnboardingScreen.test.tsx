@@ -92,7 +92,7 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(async () => expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ dob: '05/03/1990', coopName: 'Othaya Hub', gender: 'Female' }));
   });
 
-  it('takes the documents within their limits, checks the plots and declarations, and submits the profile for audit', async () => {
+  it('takes the documents within their limits and refuses to go on without all three', async () => {
     const filled = { fullName: 'Wanjiru Kamau', nationalId: '34567890', gender: 'Female', dateOfBirth: '05/03/1990', county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1', kycOnboardingStep: 2 };
     const { state, services, user } = await openScreen(filled);
     await heading('Document Upload');
@@ -123,7 +123,15 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     expect((await services.files.read(state.profile.deedDocumentPath))?.bytes.length).toBe(15 * MB);
     expect(screen.getByText('Title_Deed.pdf')).toBeTruthy();
     await user.click(await next());
+    await heading('Farm Boundary Mapping');
+  });
 
+  it('checks the plots and declarations, lists the profile for review and submits it for audit', async () => {
+    const filled = {
+      fullName: 'Wanjiru Kamau', nationalId: '34567890', gender: 'Female', dateOfBirth: '05/03/1990', county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1',
+      idDocumentPath: 'picked-images/front.jpg', idBackDocumentPath: 'kyc-documents/a/id_back.png', deedDocumentPath: 'kyc-documents/b/Title_Deed.pdf', kycOnboardingStep: 3,
+    };
+    const { state, services, user } = await openScreen(filled);
     await heading('Farm Boundary Mapping');
     expect(screen.getByText('1 Plot(s) Mapped Successfully (1.26 Ha total)')).toBeTruthy();
     await user.click(await next());
