@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, Box, CircularProgress } from '@mui/material';
-import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate, type InitialEntry } from 'react-router';
+import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
 import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';
 import { ViewErrorBoundary } from './ErrorView';
@@ -9,11 +9,12 @@ import type { AppState } from './AppState';
 import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
 import { OverlayHosts } from './overlays/OverlayHosts';
 import { useAppState } from './AppStateContext';
+import { NavigatorBridge } from './NavigatorBridge';
 import { LocalizationsProvider } from './i18n/Localizations';
 import { AppLocale } from './i18n/AppLocalizations';
 import { APP_TITLE, localeForLanguage } from './i18n/locales';
 import { updateCheckProvider, type UpdateCheckHolder, type UpdateCheckResult, type UpdateCheckState } from '../shell/appUpdate';
-import { showUpdateDialog, UpdateDialogHost, UpdateDialogOutlet } from '../shell/UpdateDialog';
+import { showUpdateDialog, UpdateDialogHost, UpdateDialogHostContext, UpdateDialogOutlet } from '../shell/UpdateDialog';
 
 function Loading() {
   return (
@@ -21,15 +22,6 @@ function Loading() {
       <CircularProgress aria-label="Loading" />
     </Box>
   );
-}
-
-/** Hands the router to `AppState` so a session end can return to sign-in. */
-function NavigatorBridge({ state }: { state: AppState }) {
-  const navigate = useNavigate();
-  useEffect(() => {
-    state.setNavigator({ replaceAll: (path) => void navigate(path, { replace: true }) });
-  }, [state, navigate]);
-  return null;
 }
 
 // The access gates load with the first gated route.
@@ -49,11 +41,11 @@ function RouteScreen({ route }: { route: RouteEntry }) {
   );
 }
 
-function Frame({ state }: { state: AppState }) {
+function Frame({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
   const location = useLocation();
   return (
     <>
-      <NavigatorBridge state={state} />
+      <NavigatorBridge state={state} inBrowser={inBrowser} />
       <ViewErrorBoundary resetKey={location.key}>
         <Suspense fallback={<Loading />}>
           <Routes>
@@ -121,10 +113,10 @@ export function AppRoot({ state, initialPath, updates }: AppRootProps) {
     document.documentElement.lang = AppLocale.parse(locale).toLanguageTag();
   }, [locale]);
   const frame = (
-    <>
-      <Frame state={state} />
+    <UpdateDialogHostContext.Provider value={dialogHost}>
+      <Frame state={state} inBrowser={!initialPath} />
       <UpdateDialogOutlet host={dialogHost} />
-    </>
+    </UpdateDialogHostContext.Provider>
   );
   return (
     <ThemeProvider theme={appTheme}>

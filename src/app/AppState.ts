@@ -28,6 +28,7 @@ import { removeOutboxEvent, removePendingActivity } from '../sync/syncQueue';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
+import type { RegisterPlotOptions } from '../plots/plotRegistration';
 import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
 import type { HarvestSeal } from '../farmer/harvestSealing';
 import type { BagType } from '../farmer/bagTypes';
@@ -42,7 +43,7 @@ import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileField
 import { setLanguage } from '../shell/language';
 import { AppUpdateProvider } from '../shell/appUpdate';
 import * as facility from './facilityContext';
-import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
+import { markHubDataChanged, NO_PROCESSING_HUB_COUNTS, scheduleHubCountsRefresh, type ProcessingHubCounts } from './hubData';
 import * as nav from '../shell/navigation';
 import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
 import { WorkspaceNavigation } from '../shell/workspaceNavigation';
@@ -144,17 +145,22 @@ export class AppState extends WorkspaceNavigation {
   /** None reads as "collection_hub". */
   activeFacilityType: string | null = null;
   operatingCurrency = 'KES';
+  /** Whether intake receipts print on their own, as the active facility is set up. */
+  intakeReceiptAutoPrint = false;
   /** The latest processor application of the facility; "not_started" until one is read. */
   processorApplicationStatus = 'not_started';
   hubDataRevision = 0;
   dataRevision = 0;
   hubCountsTimer: TimerHandle | null = null;
+  processingHubCounts: ProcessingHubCounts = NO_PROCESSING_HUB_COUNTS;
 
   // Compliance context
   isComplianceOfficer = false;
   isPlatformAdmin = false;
   complianceScopeTier = 'none';
   complianceFacilities: readonly Record<string, unknown>[] = [];
+  /** Pending review counts of the admin queues, by queue name. */
+  adminQueueCounts: Readonly<Record<string, number>> = {};
 
   // Farmer profile (the KYC fields live together so they reset as one)
   profile: FarmerProfileFields = initialFarmerProfile();
@@ -167,6 +173,7 @@ export class AppState extends WorkspaceNavigation {
     subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
     subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
     resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
+    loadCollectionHubDashboard: () => this.loadCollectionHubDashboard(),
   };
 
   // Agrovet operator's store
@@ -314,8 +321,8 @@ export class AppState extends WorkspaceNavigation {
     return ensurePlotCommodities(this, plotId);
   }
 
-  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
-    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
+  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number, options?: RegisterPlotOptions): Promise<void> {
+    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares, options));
   }
 
   uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {
@@ -511,6 +518,8 @@ export class AppState extends WorkspaceNavigation {
   isFacilityApproved = () => facility.isFacilityApproved(this);
   markHubDataChanged = () => markHubDataChanged(this);
   scheduleHubCountsRefresh = () => scheduleHubCountsRefresh(this);
+  /** The collection hub's dashboard record (src/hub/reception/collectionHubDashboard.ts). */
+  loadCollectionHubDashboard = () => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(this));
   refreshProcessingHubCounts = (): Promise<void> => this.hooks.refreshProcessingHubCounts?.() ?? Promise.resolve();
 
   // Role home navigation (src/shell/navigation.ts)

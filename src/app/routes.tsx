@@ -53,7 +53,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/kyc_onboarding', title: 'KYC onboarding', screen: lazy(() => import('../farmer/kyc/KycOnboardingScreen')), args: fixed({ embedded: false }) },
   { path: '/activity_ledger', title: 'Farm Activity Logs', screen: lazy(() => import('../farmer/activities/ActivityLedgerScreen')), args: fixed({ embedded: false }) },
   { path: '/farm_activities', title: 'Farm Activities', screen: lazy(() => import('../farmer/activities/FarmActivitiesGrid')), args: fixed({ embedded: false }) },
-  { path: '/gis_mapping', title: 'GIS plot mapping', screen: NotBuilt },
+  { path: '/gis_mapping', title: 'GIS Boundary Mapper', screen: lazy(() => import('../plots/mapping/GisPlotMappingScreen')), args: fixed({ embedded: false, isActiveTab: true }) },
   { path: '/harvest_ledger', title: 'Harvest ledger', screen: NotBuilt },
   { path: '/harvest_batches', title: 'Sealed batches', screen: NotBuilt },
   { path: '/sync_center', title: 'Sync center', screen: lazy(() => import('../sync/center/SyncCenterScreen')), args: fixed({ embedded: false }) },

@@ -6,8 +6,15 @@ import { setLogSink } from '../app/log';
 import { initialisedState, type TestServices } from '../../test/appHarness';
 import { closeAllModals, renderApp } from '../../test/renderApp';
 
-// Every not-built screen shows its title and the props the home gave it.
+// Every not-built screen, and the map (which needs a real browser), shows its title and the props the home gave it.
 vi.mock('../app/NotBuiltYetScreen', () => ({
+  default: ({ title, ...props }: { title: string }) => (
+    <section data-testid="screen" data-title={title}>
+      {JSON.stringify(props)}
+    </section>
+  ),
+}));
+vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
   default: ({ title, ...props }: { title: string }) => (
     <section data-testid="screen" data-title={title}>
       {JSON.stringify(props)}
@@ -113,13 +120,13 @@ describe('tapping tabs', () => {
   it('shows the page of the tab and keeps the others mounted; the map is active only on its tab', async () => {
     const nav = await openHome({ statuses: { farmer: 'verified' } });
     tap(nav, 'GIS Plots');
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe('GIS plot mapping'));
+    await waitFor(() => expect(visibleScreen().dataset.title).toBe('GIS Boundary Mapper'));
     expect(JSON.parse(visibleScreen().textContent!)).toEqual({ embedded: true, active: true });
     expect([state.bottomNavIndex, state.farmerView]).toEqual([2, 'gisMapping']);
     tap(nav, 'Activities');
     await waitFor(() => expect(isShown(screen.getByRole('heading', { name: 'Farm Activity Logs' }))).toBe(true));
     expect(screen.getAllByTestId('screen').filter(isShown)).toEqual([]);
-    const map = screen.getAllByTestId('screen').find((s) => s.dataset.title === 'GIS plot mapping')!;
+    const map = screen.getAllByTestId('screen').find((s) => s.dataset.title === 'GIS Boundary Mapper')!;
     expect(JSON.parse(map.textContent!)).toEqual({ embedded: true, active: false });
   });
 
@@ -203,7 +210,10 @@ describe('layout', () => {
   it('a stored index outside the tabs shows the nearest tab', async () => {
     state.bottomNavIndex = 7;
     const nav = await openHome({});
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe('More'));
+    // The last tab is the More tab itself.
+    const page = screen.getByTestId('home-page-4');
+    expect(await within(page).findByRole('heading', { level: 1, name: 'More' }, { timeout: 5000 })).toBeTruthy();
+    expect(isShown(page)).toBe(true);
     expect(within(nav).getAllByRole('button')[4].className).toContain('Mui-selected');
   });
 
@@ -222,7 +232,8 @@ describe('layout', () => {
     state.processorApplicationStatus = 'approved';
     state.isFacilityManager = true;
     renderApp(state, '/dashboard', { width: 1280 });
-    expect((await screen.findByTestId('workspace-titles')).textContent).toBe('Dry Mill Operations / FACILITY OPERATIONS / Intake Overview');
+    await screen.findByTestId('breadcrumb');
+    expect(screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent)).toEqual(['Dry Mill Operations', 'FACILITY OPERATIONS', 'Intake Overview']);
     await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Processing runs'));
   });
 
@@ -233,7 +244,8 @@ describe('layout', () => {
     given({ role, statuses: { [role]: 'verified' } });
     state.sessionPhone = '+254712345678';
     renderApp(state, '/dashboard', { width: 1280 });
-    fireEvent.click(await screen.findByRole('button', { name: /^Alerts/ }));
+    // The bar's bell (the farmer's sidebar also has an "Alerts & Weather" row).
+    fireEvent.click(await within(await screen.findByTestId('workspace-bar')).findByRole('button', { name: /^Alerts/ }));
     await waitFor(() => expect(view()).toBe(expected));
     expect(await screen.findByRole('heading', { name: 'Needs action' })).toBeTruthy();
   });

@@ -22,7 +22,7 @@ export const SCREENS = {
   FarmerOverviewScreen: notBuilt('Farmer overview', '/dashboard_summary'),
   ActivityLedgerScreen: built('Farm Activity Logs', lazy(() => import('../farmer/activities/ActivityLedgerScreen')), '/activity_ledger'),
   FarmActivitiesGrid: built('Farm Activities', lazy(() => import('../farmer/activities/FarmActivitiesGrid')), '/farm_activities'),
-  GisPlotMappingScreen: notBuilt('GIS plot mapping', '/gis_mapping'),
+  GisPlotMappingScreen: built('GIS Boundary Mapper', lazy(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
   HarvestLedgerScreen: notBuilt('Harvest ledger', '/harvest_ledger'),
   SealedBatchesScreen: notBuilt('Sealed batches', '/harvest_batches'),
   CoopDispatchScreen: notBuilt('Cooperative dispatch', '/coop_dispatch'),
@@ -37,7 +37,7 @@ export const SCREENS = {
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: notBuilt('Sync center', '/sync_center'),
-  MoreTab: notBuilt('More'),
+  MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
   // Agrovet
   AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
   CatalogManagementScreen: notBuilt('Catalog management', '/agrovet/catalog'),

@@ -17,6 +17,14 @@ export type AdaptiveSheetOptions = {
   dismissible?: boolean;
 };
 
+export type BottomSheetOptions = {
+  label?: string;
+  /** Rounding of the top corners; default 24. */
+  topRadius?: number;
+  /** The sheet's height as a share of the screen's (it scrolls inside); else it takes the height it needs. */
+  heightFraction?: number;
+};
+
 /** Closes the modal with a value; no value is the same as dismissing it. */
 export type CloseModal<T> = (value?: T) => void;
 
@@ -25,12 +33,14 @@ type Settle = (value: unknown) => void;
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
 type NewEntry =
   | Omit<Extract<ModalEntry, { kind: 'adaptive' }>, 'id' | 'open' | 'settle'>
   | Omit<Extract<ModalEntry, { kind: 'responsive' }>, 'id' | 'open' | 'settle'>
-  | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>;
+  | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>
+  | Omit<Extract<ModalEntry, { kind: 'sheet' }>, 'id' | 'open' | 'settle'>;
 
 /**
  * The modals open over the app. Each open call gives a promise of the value its modal is closed with,
@@ -80,6 +90,11 @@ export const appModals = new ModalStore();
  */
 export function showAdaptiveSheet<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: AdaptiveSheetOptions = {}, store: ModalStore = appModals): Promise<T | undefined> {
   return store.open<T>({ kind: 'adaptive', options, content: content as (close: CloseModal<unknown>) => ReactNode });
+}
+
+/** Opens content in a bottom sheet on every screen size, with a drag handle; a tap outside dismisses it. */
+export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: BottomSheetOptions = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  return store.open<T>({ kind: 'sheet', options, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /**
