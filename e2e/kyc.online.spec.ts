@@ -7,8 +7,14 @@ import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchErrors }
 const LOCAL_PHONE = '0733444555';
 const PHONE = '+254733444555';
 
-/** Besides what the development backend does not serve, the requests that fail while the browser is offline. */
-const expectedFailures = (m: ConsoleMessage) => notServedByDevBackend(m) || m.text().includes('ERR_INTERNET_DISCONNECTED');
+/**
+ * Besides what the development backend does not serve: the requests that fail while the browser is offline,
+ * and map tiles of hosts this machine cannot reach (the farmer's map tab loads them once online).
+ */
+const expectedFailures = (m: ConsoleMessage) =>
+  notServedByDevBackend(m) ||
+  m.text().includes('ERR_INTERNET_DISCONNECTED') ||
+  (m.text().startsWith('Failed to load resource') && /^https:\/\/[^/]+\/vt\/|\/\d+\/\d+\/\d+\.png$/.test(m.location().url ?? ''));
 
 /** A small PNG picture of one colour, made here so no file from elsewhere is needed. */
 function pngPicture(width: number, height: number): Buffer {
