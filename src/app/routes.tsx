@@ -50,7 +50,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/', title: 'Sign in', screen: SignInScreen },
   { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
   { path: '/dashboard_summary', title: 'Farmer overview', screen: NotBuilt },
-  { path: '/kyc_onboarding', title: 'KYC onboarding', screen: NotBuilt },
+  { path: '/kyc_onboarding', title: 'KYC onboarding', screen: lazy(() => import('../farmer/kyc/KycOnboardingScreen')), args: fixed({ embedded: false }) },
   { path: '/activity_ledger', title: 'Farm Activity Logs', screen: lazy(() => import('../farmer/activities/ActivityLedgerScreen')), args: fixed({ embedded: false }) },
   { path: '/farm_activities', title: 'Farm Activities', screen: lazy(() => import('../farmer/activities/FarmActivitiesGrid')), args: fixed({ embedded: false }) },
   { path: '/gis_mapping', title: 'GIS Boundary Mapper', screen: lazy(() => import('../plots/mapping/GisPlotMappingScreen')), args: fixed({ embedded: false, isActiveTab: true }) },

@@ -31,7 +31,7 @@ export const SCREENS = {
   AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
   StoreCheckoutScreen: notBuilt('Agrovet store checkout'),
   FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab'))),
-  KycOnboardingScreen: notBuilt('KYC onboarding', '/kyc_onboarding'),
+  KycOnboardingScreen: built('KYC onboarding', lazy(() => import('../farmer/kyc/KycOnboardingScreen')), '/kyc_onboarding'),
   EudrComplianceStatusScreen: notBuilt('EUDR compliance status'),
   // Shared
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
