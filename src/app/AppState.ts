@@ -18,8 +18,6 @@ import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
 import * as guards from '../auth/guards';
 import type { LocalAccountDataOptions } from './localAccountData';
-import { fetchRoleEnrollments, refreshRoleEnrolments } from '../auth/roleEnrolments';
-import { refreshActiveFacilityProfile, refreshActivePrimaryFacility, refreshComplianceContext, refreshFacilityWorkspaceAccess } from '../auth/accessContext';
 import type { SubsystemHooks } from './subsystemHooks';
 import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
@@ -67,6 +65,9 @@ const profileSave = () => import('../farmer/profileSave');
 const signIn = () => import('../auth/signInOperations');
 /** Notification events and their read marks, fetched with their first use. */
 const notificationEvents = () => import('../shell/alerts/notificationEvents');
+/** Role enrolments and the access context (facility, compliance), fetched with their first use after sign-in. */
+const roleEnrolments = () => import('../auth/roleEnrolments');
+const accessContext = () => import('../auth/accessContext');
 /** The pickup-code SMS, fetched with its first use. */
 const pickupSms = () => import('../credit/pickupCodeSms');
 
@@ -500,12 +501,12 @@ export class AppState extends WorkspaceNavigation {
   requireVerifiedHubOperator = (operation: string) => guards.requireVerifiedHubOperator(this, operation);
   requireVerifiedFacilityOperator = (operation: string) => guards.requireVerifiedFacilityOperator(this, operation);
   requireVerifiedAgrovet = (operation: string) => guards.requireVerifiedAgrovet(this, operation);
-  refreshRoleEnrolments = (options?: { resetWorkspace?: boolean; showBusy?: boolean }) => refreshRoleEnrolments(this, options);
-  fetchRoleEnrollments = (options: { refreshWorkspace: boolean; showBusy: boolean }) => fetchRoleEnrollments(this, options);
-  refreshComplianceContext = () => refreshComplianceContext(this);
-  refreshFacilityWorkspaceAccess = () => refreshFacilityWorkspaceAccess(this);
-  refreshActivePrimaryFacility = () => refreshActivePrimaryFacility(this);
-  refreshActiveFacilityProfile = (facilityId: string | null) => refreshActiveFacilityProfile(this, facilityId);
+  refreshRoleEnrolments = (options?: { resetWorkspace?: boolean; showBusy?: boolean }) => roleEnrolments().then((m) => m.refreshRoleEnrolments(this, options));
+  fetchRoleEnrollments = (options: { refreshWorkspace: boolean; showBusy: boolean }) => roleEnrolments().then((m) => m.fetchRoleEnrollments(this, options));
+  refreshComplianceContext = () => accessContext().then((m) => m.refreshComplianceContext(this));
+  refreshFacilityWorkspaceAccess = () => accessContext().then((m) => m.refreshFacilityWorkspaceAccess(this));
+  refreshActivePrimaryFacility = () => accessContext().then((m) => m.refreshActivePrimaryFacility(this));
+  refreshActiveFacilityProfile = (facilityId: string | null) => accessContext().then((m) => m.refreshActiveFacilityProfile(this, facilityId));
 
   // Facility context and hub counts (src/app/facilityContext.ts, hubData.ts)
   get facilityType(): string {

@@ -14,7 +14,7 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Biometrics } from '../platform/biometrics';
 import { lazyAsyncService } from '../platform/lazyService';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
-import { BrowserGeolocation } from '../platform/geolocation';
+import { LazyGeolocation } from '../platform/lazyGeolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
 import { LocalStore } from '../local_store/localStore';
 
@@ -35,7 +35,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     filePicker: lazyAsyncService<FilePicker>(() => import('../platform/filePicker').then((m) => new m.BrowserFilePicker())),
     clipboard: lazyAsyncService<Clipboard>(() => import('../platform/clipboard').then((m) => new m.BrowserClipboard())),
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
-    geolocation: new BrowserGeolocation(),
+    geolocation: new LazyGeolocation(() => import('../platform/geolocation').then((m) => new m.BrowserGeolocation())),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(loadBackendClient),
     packageInfo: new BuildPackageInfo(),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import { filtersOf, selectOf, standInState, type StandInSetup } from '../../test/standInState';
+import { refreshRoleEnrolments } from './roleEnrolments';
 
 const PHONE = '+254712345678';
 
@@ -94,8 +95,8 @@ describe('fetchRoleEnrollments', () => {
 describe('refreshRoleEnrolments', () => {
   it('shares one backend load between parallel callers and starts a new one afterwards', async () => {
     const { state, standIn } = await account([{ role: 'farmer', status: 'approved' }]);
-    const first = state.refreshRoleEnrolments();
-    const second = state.refreshRoleEnrolments({ showBusy: true });
+    const first = refreshRoleEnrolments(state);
+    const second = refreshRoleEnrolments(state, { showBusy: true });
     expect(second).toBe(first);
     expect(state.roleEnrollmentsBusy).toBe(1);
     await Promise.all([first, second]);

@@ -3,13 +3,12 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { activePhone, normalizePhoneNumber, phoneLookupVariants } from '../app/phone';
-import { enrolmentStatus, type EnrolmentRow } from './roles';
+import { enrolmentStatus, type EnrolmentRow, ENROLMENT_CACHE_PREFIX } from './roles';
 import { hasFarmerRole, isRoleEnrolmentCacheFresh, resolveKycStatus } from './roleAccess';
 import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { isPlainObject, textOr as text } from './rowValues';
 import { refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
 
-export const ENROLMENT_CACHE_PREFIX = 'user_role_enrollments_';
 const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';
 const AGGREGATOR_APPLICATION_COLUMNS =
   'business_name, owner_name, county, storage_capacity_mt, commodities, kra_pin, permit_number, primary_facility_type, verification_status';
@@ -146,3 +145,5 @@ export async function loadOwnAggregatorApplication(state: AppState): Promise<Enr
   }
   return null;
 }
+
+export { ENROLMENT_CACHE_PREFIX };

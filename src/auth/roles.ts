@@ -111,3 +111,6 @@ export function applicationsInGroup(rows: readonly unknown[], filter: Applicatio
   }
   return out;
 }
+
+/** Where the device keeps an account's enrolment rows for offline sign-in: the prefix before the phone. */
+export const ENROLMENT_CACHE_PREFIX = 'user_role_enrollments_';

@@ -9,7 +9,7 @@ import { classifyError } from '../app/errorClassification';
 import { ErrorCategory, errorText } from '../app/errors';
 import { log } from '../app/log';
 import { activePhone, maskPhoneForLog, normalizePhoneNumber, phoneDigits, phoneLookupVariants } from '../app/phone';
-import { ENROLMENT_CACHE_PREFIX } from './roleEnrolments';
+import { ENROLMENT_CACHE_PREFIX } from './roles';
 import { recheckOnline } from './pinSignIn';
 import { loadAllFarmerProfiles } from './signInSteps';
 import { isSmsHookFailure } from './codeScreen';

@@ -9,7 +9,8 @@ import { RegisteredScreen } from './RegisteredScreen';
 import { SessionLockButton } from './SessionLockButton';
 import { exporterViewScreen } from './viewScreens';
 import { WorkspaceAlertsBell, WorkspaceBar } from './WorkspaceBreadcrumb';
-import { EXPORTER_VIEW_INFO, type ExporterDesktopView } from './workspaceViews';
+import type { ExporterDesktopView } from './workspaceViews';
+import { EXPORTER_VIEW_INFO } from './workspaceViewInfo';
 
 export const EXPORTER_PANE_LABEL = 'Export warehouse';
 export const EXPORTER_PANE_ROOT_PAGE = 'exporter.workstation.root';

@@ -3,7 +3,7 @@ import { isFacilityApproved, isMarketingWarehouseFacility } from '../app/facilit
 import { isDryMillWorkspace } from './navigation';
 import type { ScreenRef } from './viewRegistry';
 import { aggregatorViewScreen, agrovetViewScreen, exporterViewScreen, farmerViewScreen } from './viewScreens';
-import { AGGREGATOR_VIEW_INFO, AGROVET_VIEW_INFO, EXPORTER_VIEW_INFO, FARMER_VIEW_INFO, WORKSPACE_LABELS, type ViewInfo } from './workspaceViews';
+import { AGGREGATOR_VIEW_INFO, AGROVET_VIEW_INFO, EXPORTER_VIEW_INFO, FARMER_VIEW_INFO, WORKSPACE_LABELS, type ViewInfo } from './workspaceViewInfo';
 
 /** The screen of the current role's current view, as the wide content area shows it. */
 export function currentViewScreen(state: AppState): ScreenRef {

@@ -1,110 +1,83 @@
 /**
- * The named views of each role's workspace, in order, with the group and view titles the wide layout shows,
- * and the bottom tab that goes with a view. Which screen a view shows is `viewRegistry.ts`.
+ * The named views of each role's workspace, in order, and the bottom tab that goes with a view. The group and
+ * view titles the wide layout shows are `workspaceViewInfo.ts`; which screen a view shows is `viewRegistry.ts`.
  */
 
-export type ViewInfo = { readonly group: string; readonly title: string };
+export const FarmerDesktopView = [
+  'overview',
+  'activityLedger',
+  'farmActivitiesGrid',
+  'gisMapping',
+  'harvestLedger',
+  'sealedBatches',
+  'coopDispatch',
+  'inputFinancing',
+  'creditLedger',
+  'agrovetDirectory',
+  'agrovetStore',
+  'farmerSettlements',
+  'qrScanner',
+  'alerts',
+  'syncCenter',
+  'kycProfile',
+  'compliance',
+  'settings',
+] as const;
+export type FarmerDesktopView = (typeof FarmerDesktopView)[number];
 
-function views<const T extends string>(entries: readonly (readonly [T, string, string])[]) {
-  const members = entries.map(([m]) => m) as readonly T[];
-  const info = Object.fromEntries(entries.map(([m, group, title]) => [m, { group, title }])) as Readonly<Record<T, ViewInfo>>;
-  return { members, info };
-}
+export const AgrovetDesktopView = [
+  'dashboard',
+  'catalog',
+  'creditRequests',
+  'syncCenter',
+  'storeProfile',
+  'settings',
+] as const;
+export type AgrovetDesktopView = (typeof AgrovetDesktopView)[number];
 
-const FARMER = views([
-  ['overview', 'FARM OPERATIONS', 'Overview'],
-  ['activityLedger', 'FARM OPERATIONS', 'Activity Ledger'],
-  ['farmActivitiesGrid', 'FARM OPERATIONS', 'Log Activities'],
-  ['gisMapping', 'FARM OPERATIONS', 'Plots & GIS'],
-  ['harvestLedger', 'FARM OPERATIONS', 'Log Harvest Batch'],
-  ['sealedBatches', 'FARM OPERATIONS', 'Sealed Batches & QR'],
-  ['coopDispatch', 'FARM OPERATIONS', 'Cooperative Dispatch'],
-  ['inputFinancing', 'TRADE & INPUT CREDIT', 'Input Financing'],
-  ['creditLedger', 'TRADE & INPUT CREDIT', 'My Credit Ledger'],
-  ['agrovetDirectory', 'TRADE & INPUT CREDIT', 'Partner Agrovets'],
-  ['agrovetStore', 'TRADE & INPUT CREDIT', 'Agrovet Input Catalog'],
-  ['farmerSettlements', 'TRADE & INPUT CREDIT', 'Settlements & Payouts'],
-  ['qrScanner', 'TRACEABILITY & SAFETY', 'Verify Batch (QR)'],
-  ['alerts', 'TRACEABILITY & SAFETY', 'Alerts & Advisories'],
-  ['syncCenter', 'TRACEABILITY & SAFETY', 'Sync Center'],
-  ['kycProfile', 'SETTINGS & PROFILE', 'Farmer KYC Profile'],
-  ['compliance', 'TRACEABILITY & SAFETY', 'EUDR Deforestation Audit'],
-  ['settings', 'SETTINGS & PROFILE', 'Security & Settings'],
-]);
+export const AggregatorDesktopView = [
+  'dashboard',
+  'receiveProduce',
+  'receiveProduceScan',
+  'receiveProduceWalkin',
+  'batches',
+  'aggregateLots',
+  'processingHub',
+  'processingIncoming',
+  'processingRuns',
+  'processingMillDispatch',
+  'processingQuality',
+  'processingDispatch',
+  'processingWorkbench',
+  'facilityStaff',
+  'processingCompliance',
+  'qrScanner',
+  'dispatchHistory',
+  'financeWorkspace',
+  'facilityFarmers',
+  'syncCenter',
+  'facilitySettings',
+  'alerts',
+  'dryMillClients',
+  'outturnStatements',
+  'incomingGreen',
+] as const;
+export type AggregatorDesktopView = (typeof AggregatorDesktopView)[number];
 
-const AGROVET = views([
-  ['dashboard', 'STORE OPERATIONS', 'Store Dashboard'],
-  ['catalog', 'STORE OPERATIONS', 'Catalog & Inventory'],
-  ['creditRequests', 'STORE OPERATIONS', 'Farmer Credit Requests'],
-  ['syncCenter', 'FINANCE & SYSTEM', 'Sync Center'],
-  ['storeProfile', 'FINANCE & SYSTEM', 'Store Profile & KYC'],
-  ['settings', 'FINANCE & SYSTEM', 'Security & Settings'],
-]);
-
-const AGGREGATOR = views([
-  ['dashboard', 'FACILITY OPERATIONS', 'Intake Overview'],
-  ['receiveProduce', 'FACILITY OPERATIONS', 'Receive Produce'],
-  ['receiveProduceScan', 'FACILITY OPERATIONS', 'Scan QR Ticket'],
-  ['receiveProduceWalkin', 'FACILITY OPERATIONS', 'Walk-in Intake'],
-  ['batches', 'FACILITY OPERATIONS', 'Batch Management'],
-  ['aggregateLots', 'FACILITY OPERATIONS', 'Aggregate Lots'],
-  ['processingHub', 'FACILITY OPERATIONS', 'Processing Hub'],
-  ['processingIncoming', 'FACILITY OPERATIONS', 'Incoming Produce'],
-  ['processingRuns', 'FACILITY OPERATIONS', 'Processing Runs'],
-  ['processingMillDispatch', 'FACILITY OPERATIONS', 'Mill Dispatch'],
-  ['processingQuality', 'FACILITY OPERATIONS', 'Quality & QA Release'],
-  ['processingDispatch', 'FACILITY OPERATIONS', 'Processed Dispatch'],
-  ['processingWorkbench', 'FACILITY OPERATIONS', 'Master Workbench'],
-  ['facilityStaff', 'FACILITY OPERATIONS', 'Staff & Duties'],
-  ['processingCompliance', 'FACILITY OPERATIONS', 'Compliance Docs'],
-  ['qrScanner', 'FACILITY OPERATIONS', 'QR Tag Scanner'],
-  ['dispatchHistory', 'LOGISTICS & SETTLEMENT', 'Dispatch History'],
-  ['financeWorkspace', 'LOGISTICS & SETTLEMENT', 'Finance Workspace'],
-  ['facilityFarmers', 'LOGISTICS & SETTLEMENT', 'Farmers Directory'],
-  ['syncCenter', 'SYSTEM', 'Sync Center'],
-  ['facilitySettings', 'SYSTEM', 'Facility Settings'],
-  ['alerts', 'SYSTEM', 'Operational Alerts'],
-  ['dryMillClients', 'COMMERCIAL & CLIENTS', 'Client Accounts'],
-  ['outturnStatements', 'COMMERCIAL & CLIENTS', 'Outturn Statements'],
-  ['incomingGreen', 'FACILITY OPERATIONS', 'Incoming Green Coffee'],
-]);
-
-const EXPORTER = views([
-  ['dashboard', 'EXPORT WORKSPACE', 'Overview'],
-  ['incoming', 'WAREHOUSE INTAKE & QC', 'Receive coffee'],
-  ['inventory', 'WAREHOUSE INTAKE & QC', 'Export inventory'],
-  ['stagingLots', 'WAREHOUSE INTAKE & QC', 'Prepare / blend stock'],
-  ['quarantine', 'WAREHOUSE INTAKE & QC', 'Quarantine review'],
-  ['managerReview', 'WAREHOUSE INTAKE & QC', 'Manager review'],
-  ['draftConsignment', 'CONSIGNMENT LOGISTICS', 'Draft consignment'],
-  ['consignments', 'CONSIGNMENT LOGISTICS', 'Consignments'],
-  ['recordShipment', 'CONSIGNMENT LOGISTICS', 'Record shipment'],
-  ['alerts', 'SYSTEM', 'Operational alerts'],
-  ['settings', 'SYSTEM', 'Account & settings'],
-]);
-
-export type FarmerDesktopView = (typeof FARMER.members)[number];
-export type AgrovetDesktopView = (typeof AGROVET.members)[number];
-export type AggregatorDesktopView = (typeof AGGREGATOR.members)[number];
-export type ExporterDesktopView = (typeof EXPORTER.members)[number];
-
-/** The members of each enumeration in declaration order. */
-export const FarmerDesktopView = FARMER.members;
-export const AgrovetDesktopView = AGROVET.members;
-export const AggregatorDesktopView = AGGREGATOR.members;
-export const ExporterDesktopView = EXPORTER.members;
-
-export const FARMER_VIEW_INFO = FARMER.info;
-export const AGROVET_VIEW_INFO = AGROVET.info;
-export const AGGREGATOR_VIEW_INFO = AGGREGATOR.info;
-export const EXPORTER_VIEW_INFO = EXPORTER.info;
-
-export const WORKSPACE_LABELS = {
-  farmer: 'Farmer Workspace',
-  agrovet: 'Agrovet Workspace',
-  aggregator: 'Aggregator Operations',
-  dryMill: 'Dry Mill Operations',
-} as const;
+export const ExporterDesktopView = [
+  'dashboard',
+  'incoming',
+  'inventory',
+  'stagingLots',
+  'quarantine',
+  'managerReview',
+  'draftConsignment',
+  'consignments',
+  'recordShipment',
+  'alerts',
+  'settings',
+] as const;
+export type ExporterDesktopView = (typeof ExporterDesktopView)[number];
 
 /** The views the five bottom tabs select, position 0 to 4. */
 export type TabViews<V extends string> = readonly [V, V, V, V, V];

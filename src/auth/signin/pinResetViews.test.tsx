@@ -113,8 +113,7 @@ describe('forgotten PIN', () => {
 
   it('asks for the code again with the same phone after the countdown; a refused resend leaves it enabled', async () => {
     const app = await openForgotPin();
-    await userEvent.click(screen.getByRole('combobox', { name: 'Country code' }));
-    await userEvent.click(await screen.findByRole('option', { name: '+256' }));
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Country code' }), '+256');
     app.standIn.createUser('+256712345678');
     typeInto(screen.getByLabelText('Registered Phone Number'), '0712345678');
     await userEvent.click(button('Send PIN Reset Code'));

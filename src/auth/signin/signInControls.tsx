@@ -2,9 +2,9 @@
 import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import TextField from '@mui/material/TextField';
-import Select from '@mui/material/Select';
-import MenuItem from '@mui/material/MenuItem';
+import FilledInput from '@mui/material/FilledInput';
+import FormHelperText from '@mui/material/FormHelperText';
+import NativeSelect from '@mui/material/NativeSelect';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
@@ -49,42 +49,42 @@ export function PhoneNumberField(props: {
   return (
     <Box>
       <FieldLabel htmlFor={id}>{label}</FieldLabel>
-      <TextField
+      <FilledInput
         id={id}
         fullWidth
-        variant="filled"
+        hiddenLabel
         placeholder={hint}
         value={value}
         autoFocus={autoFocus}
         error={error !== null}
-        helperText={error ?? undefined}
+        disableUnderline
         onChange={(e) => onChange(e.target.value)}
-        sx={{ '& .MuiFilledInput-root': { bgcolor: '#FFFFFF' } }}
-        slotProps={{
-          htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'tel-national' },
-          input: {
-            disableUnderline: true,
-            startAdornment: (
-              <Box sx={{ display: 'flex', alignItems: 'center', mr: 1, borderRight: '1px solid #CBD5E1', pr: 0.5 }}>
-                <Select
-                  variant="standard"
-                  disableUnderline
-                  value={countryCode}
-                  onChange={(e) => onCountryCode(String(e.target.value))}
-                  inputProps={{ 'aria-label': 'Country code' }}
-                  sx={{ fontSize: 14, fontWeight: 600 }}
-                >
-                  {COUNTRIES.map((c) => (
-                    <MenuItem key={c.code} value={c.code}>
-                      {c.code}
-                    </MenuItem>
-                  ))}
-                </Select>
-              </Box>
-            ),
-          },
-        }}
+        sx={{ bgcolor: '#FFFFFF', '&:hover, &.Mui-focused': { bgcolor: '#FFFFFF' } }}
+        inputProps={{ inputMode: 'tel', type: 'tel', autoComplete: 'tel-national', 'aria-describedby': error !== null ? `${id}-error` : undefined }}
+        startAdornment={
+          <Box sx={{ display: 'flex', alignItems: 'center', mr: 1, borderRight: '1px solid #CBD5E1', pr: 0.5 }}>
+            {/* The phone's own picker: lighter than a menu, and the one people know on their phone. */}
+            <NativeSelect
+              disableUnderline
+              value={countryCode}
+              onChange={(e) => onCountryCode(e.target.value)}
+              inputProps={{ 'aria-label': 'Country code' }}
+              sx={{ fontSize: 14, fontWeight: 600, flex: 'none', width: '4.6em' }}
+            >
+              {COUNTRIES.map((c) => (
+                <option key={c.code} value={c.code}>
+                  {c.code}
+                </option>
+              ))}
+            </NativeSelect>
+          </Box>
+        }
       />
+      {error !== null ? (
+        <FormHelperText id={`${id}-error`} error>
+          {error}
+        </FormHelperText>
+      ) : null}
     </Box>
   );
 }
