@@ -107,7 +107,7 @@ export default function FarmerOverviewScreen({ embedded = false }: { embedded?: 
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                <Typography component="h2" data-testid="overview-greeting" sx={{ fontWeight: 800, fontSize: 20, color: '#0F172A', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                <Typography component={nav.wide ? 'h1' : 'h2'} data-testid="overview-greeting" sx={{ fontWeight: 800, fontSize: 20, color: '#0F172A', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
                   {`${timeOfDayGreeting(state.services.clock.now())} ${name} 👋`}
                 </Typography>
                 {f.verified ? <Chip size="small" icon={<VerifiedRounded />} label="EUDR Verified" sx={{ bgcolor: '#DCFCE7', color: BRAND_GREEN, fontWeight: 700, '& .MuiChip-icon': { color: BRAND_GREEN } }} /> : null}
