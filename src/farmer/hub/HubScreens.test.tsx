@@ -128,7 +128,7 @@ describe('HarvestTradeScreen', SCREEN_TEST_TIMEOUT, () => {
       state.harvestBatchList = [
         { batchId: 'B1', plotName: 'P', commodity: 'Coffee', weight: 100.4, bags: 2, qrCodeData: '', timestamp: 0, isSealed: true },
         { batchId: 'B2', plotName: 'P', commodity: 'Coffee', weight: 50, bags: 1, qrCodeData: '', timestamp: 0, isSealed: false },
-      ] as AppState['harvestBatchList'];
+      ] as unknown as AppState['harvestBatchList'];
       state.safeNotifyListeners();
     });
     expect(screen.getByText('Review 2 sealed batches (150 Kg total) and payment statements.')).toBeTruthy();
