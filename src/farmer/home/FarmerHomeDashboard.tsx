@@ -21,7 +21,7 @@ import { needsKycOnboarding } from '../../credit/inputFinancingAccess';
 import { AlertsBellButton } from '../AlertsBellButton';
 import { farmerQuickActionSections } from '../quickActions';
 import { useFarmerNavigation } from '../useFarmerNavigation';
-import { farmerInitials, homeNameLine, homeOnboardingNotice, nameLineFontSize, pendingBannerText } from './farmerHome';
+import { farmerInitials, homeNameLine, homeOnboardingNotice, nameLineFontSize, pendingBannerText, type HomeNotice } from './farmerHome';
 import { showLockAppDialog } from './LockAppDialog';
 import { showSyncStatusSheet } from './SyncStatusSheet';
 
@@ -68,6 +68,11 @@ function FarmerHomeHeader() {
   );
 }
 
+function NoticeIcon({ notice }: { notice: HomeNotice }) {
+  const Icon = NOTICE_ICONS[notice.kind];
+  return <Icon sx={{ color: notice.tint }} />;
+}
+
 /** The phone layout of the farmer home: header, the pending banner, the notice and eight quick actions. */
 function FarmerPhoneHome() {
   const state = useAppStateObject();
@@ -94,14 +99,14 @@ function FarmerPhoneHome() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       {/* The header and the pending banner stay put while the actions scroll. */}
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#F8FAFC' }}>
-      <FarmerHomeHeader />
-      {pending > 0 ? (
-        <ButtonBase onClick={() => void showSyncStatusSheet(state)} data-testid="pending-sync-banner" sx={{ mx: 2, mt: 1.5, p: 1.25, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFA000', color: '#fff', textAlign: 'left' }}>
-          <SyncProblemRounded />
-          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>{pendingBannerText(pending)}</Typography>
-          <ChevronRightRounded />
-        </ButtonBase>
-      ) : null}
+        <FarmerHomeHeader />
+        {pending > 0 ? (
+          <ButtonBase onClick={() => void showSyncStatusSheet(state)} data-testid="pending-sync-banner" sx={{ width: '100%', mt: 1, px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFA000', color: '#fff', textAlign: 'left' }}>
+            <SyncProblemRounded />
+            <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700 }}>{pendingBannerText(pending)}</Typography>
+            <ChevronRightRounded />
+          </ButtonBase>
+        ) : null}
       </Box>
       <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {notice ? (
@@ -110,10 +115,7 @@ function FarmerPhoneHome() {
             onClick={() => (notice.opens === 'kyc' ? nav.openRoute('/kyc_onboarding') : state.selectNavTab(GIS_TAB))}
             sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '14px', textAlign: 'left', bgcolor: alpha(notice.tint, 0.08), border: `1px solid ${alpha(notice.tint, 0.3)}` }}
           >
-            {(() => {
-              const Icon = NOTICE_ICONS[notice.kind];
-              return <Icon sx={{ color: notice.tint }} />;
-            })()}
+            <NoticeIcon notice={notice} />
             <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: '#0F172A' }}>{notice.text}</Typography>
           </ButtonBase>
         ) : null}
