@@ -8,7 +8,7 @@ import { StatusTileCard } from '../../app/components/StatusTileCard';
 import { BRAND_GREEN } from '../../app/theme';
 import { useFarmerNavigation } from '../useFarmerNavigation';
 import { showEudrAuditDialog } from './EudrAuditDialog';
-import { HubHeading, HubIntroCard, HubPage, HubTileGrid } from './HubLayout';
+import { HubPage } from './HubLayout';
 import { COMPLIANCE_MAX_WIDTH, HUB_PICTURES, HUB_ROUTES, SYNC_TAB_INDEX, cloudSyncAccent, complianceGrid, kycStatusAccent, kycStatusDescription } from './hubScreens';
 
 /** Identity, the EUDR audit summary and cloud sync, with the farmer's KYC status. */
@@ -29,18 +29,23 @@ export default function ComplianceKycScreen({ embedded = false }: { embedded?: b
   const accent = kycStatusAccent(kycStatus);
 
   return (
-    <HubPage title="Compliance & KYC" embedded={embedded} maxWidth={COMPLIANCE_MAX_WIDTH}>
-      <HubIntroCard icon={VerifiedRounded} accent={BRAND_GREEN} title="Regulatory & Identity Status" text="Ensure your farmer identity and land plots satisfy EUDR zero-deforestation mandates." />
-      <HubHeading title="Direct Verification Actions" line="One-tap actions for identity, legal documents & cloud sync" />
-      <HubTileGrid
-        grid={complianceGrid(nav.screenWidth)}
-        tiles={[
+    <HubPage
+      title="Compliance & KYC"
+      embedded={embedded}
+      maxWidth={COMPLIANCE_MAX_WIDTH}
+      intro={{ icon: VerifiedRounded, accent: BRAND_GREEN, title: 'Regulatory & Identity Status', text: 'Ensure your farmer identity and land plots satisfy EUDR zero-deforestation mandates.' }}
+      summaryTitle="Verification Status"
+      actions={{
+        title: 'Direct Verification Actions',
+        line: 'One-tap actions for identity, legal documents & cloud sync',
+        grid: complianceGrid(nav.screenWidth),
+        tiles: [
           { title: 'KYC Identity Profile', subtitle: 'National ID & Land Proof', picture: HUB_PICTURES.kycProfile, icon: BadgeRounded, accent: '#2563EB', onTap: openKycProfile },
           { title: 'EUDR Satellite Audit', subtitle: 'Forest clearance check', picture: HUB_PICTURES.gisBoundary, icon: SatelliteAltRounded, accent: BRAND_GREEN, onTap: () => void showEudrAuditDialog(state) },
           { title: 'Cloud Data Sync', subtitle: 'Upload local offline logs', icon: CloudSyncRounded, accent: cloudSyncAccent(pending), onTap: openSync },
-        ]}
-      />
-      <HubHeading title="Verification Status" />
+        ],
+      }}
+    >
       <StatusTileCard
         title="KYC Compliance Status"
         subtitle={kycStatusDescription(kycStatus)}

@@ -8,7 +8,7 @@ import { useAppState } from '../../app/AppStateContext';
 import { StatusTileCard } from '../../app/components/StatusTileCard';
 import { totalHarvestKg } from '../../credit/creditLimits';
 import { useFarmerNavigation } from '../useFarmerNavigation';
-import { HubHeading, HubIntroCard, HubPage, HubTileGrid } from './HubLayout';
+import { HubPage } from './HubLayout';
 import { HUB_PICTURES, HUB_ROUTES, PHONE_HUB_GRID, harvestRecordsTexts } from './hubScreens';
 
 const BROWN = '#A16207';
@@ -22,19 +22,22 @@ export default function HarvestTradeScreen() {
   const open = (path: string) => () => nav.openRoute(path);
 
   return (
-    <HubPage title="Harvest & Trade">
-      <HubIntroCard icon={AgricultureRounded} accent={BROWN} title="Produce Ledger & Distribution" text="Weigh harvest bags, seal QR batches, and verify traceability directly with one tap." />
-      <HubHeading title="Harvest Operations" line="Direct actions to record yield and issue QR certificates" />
-      <HubTileGrid
-        grid={PHONE_HUB_GRID}
-        tiles={[
+    <HubPage
+      title="Harvest & Trade"
+      intro={{ icon: AgricultureRounded, accent: BROWN, title: 'Produce Ledger & Distribution', text: 'Weigh harvest bags, seal QR batches, and verify traceability directly with one tap.' }}
+      summaryTitle="Harvest Records"
+      actions={{
+        title: 'Harvest Operations',
+        line: 'Direct actions to record yield and issue QR certificates',
+        grid: PHONE_HUB_GRID,
+        tiles: [
           { title: 'Log Harvest Batch', subtitle: 'Seal batch & QR', picture: HUB_PICTURES.weight, icon: ScaleRounded, accent: BROWN, onTap: open(HUB_ROUTES.harvestLedger) },
           { title: 'Sealed Harvest History', subtitle: 'Batch records & receipts', picture: HUB_PICTURES.qrTicket, icon: ConfirmationNumberRounded, accent: '#15803D', onTap: open(HUB_ROUTES.sealedBatches) },
           { title: 'Scan QR Tag', subtitle: 'Verify batch origin & EU tag', picture: HUB_PICTURES.qrScanner, icon: QrCodeScannerRounded, accent: '#2563EB', onTap: open(HUB_ROUTES.qrScanner) },
           { title: 'Coop Dispatch', subtitle: 'Warehouse delivery receipts', picture: HUB_PICTURES.coopTruck, icon: LocalShippingRounded, accent: '#7C3AED', onTap: open(HUB_ROUTES.coopDispatch) },
-        ]}
-      />
-      <HubHeading title="Harvest Records" />
+        ],
+      }}
+    >
       <StatusTileCard
         title="Sealed Harvest Batches History"
         subtitle={records.description}

@@ -48,13 +48,33 @@ export function HubTileGrid({ grid, tiles }: { grid: HubGrid; tiles: readonly Hu
   );
 }
 
-/** A hub page: its app bar unless embedded, then the scrolling content, centred when a width is given. */
-export function HubPage({ title, embedded = false, maxWidth, children }: { title: string; embedded?: boolean; maxWidth?: number; children: ReactNode }) {
+export type HubPageProps = {
+  title: string;
+  embedded?: boolean;
+  maxWidth?: number;
+  intro: { icon: IconComponent; accent: string; title: string; text: string };
+  actions: { title: string; line: string; grid: HubGrid; tiles: readonly HubTile[] };
+  /** The heading over the summary cards. */
+  summaryTitle: string;
+  children: ReactNode;
+};
+
+/**
+ * A hub page: its app bar unless embedded, then, scrolling and centred when a width is given, the intro card,
+ * the heading and grid of the tiles, and the summary cards under their heading.
+ */
+export function HubPage({ title, embedded = false, maxWidth, intro, actions, summaryTitle, children }: HubPageProps) {
   return (
     <Box sx={{ minHeight: embedded ? undefined : '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
       {embedded ? null : <FarmerPageBar title={title} />}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
-        <Box sx={{ maxWidth, mx: 'auto' }}>{children}</Box>
+        <Box sx={{ maxWidth, mx: 'auto' }}>
+          <HubIntroCard {...intro} />
+          <HubHeading title={actions.title} line={actions.line} />
+          <HubTileGrid grid={actions.grid} tiles={actions.tiles} />
+          <HubHeading title={summaryTitle} />
+          {children}
+        </Box>
       </Box>
     </Box>
   );

@@ -7,7 +7,7 @@ import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { StatusTileCard } from '../../app/components/StatusTileCard';
 import { showKycRequiredDialog } from '../../auth/dialogs/KycRequiredDialog';
 import { useFarmerNavigation } from '../useFarmerNavigation';
-import { HubHeading, HubIntroCard, HubPage, HubTileGrid } from './HubLayout';
+import { HubPage } from './HubLayout';
 import { openPlotImportSheet } from './openPlotImport';
 import { GIS_MAPPING_FEATURE, HUB_PICTURES, HUB_ROUTES, PHONE_HUB_GRID, PLOT_IMPORT_FEATURE, landSummaryTexts, mappingNeedsKyc } from './hubScreens';
 
@@ -31,17 +31,20 @@ export default function LandMappingScreen() {
   };
 
   return (
-    <HubPage title="Land & Mapping">
-      <HubIntroCard icon={SatelliteAltRounded} accent={BLUE} title="GIS Polygon Geofencing" text="Map precise farm plot boundary coordinates required for EUDR non-deforestation compliance verification." />
-      <HubHeading title="Direct Mapping Actions" line="Start GPS boundary walk or view geofence polygons" />
-      <HubTileGrid
-        grid={PHONE_HUB_GRID}
-        tiles={[
+    <HubPage
+      title="Land & Mapping"
+      intro={{ icon: SatelliteAltRounded, accent: BLUE, title: 'GIS Polygon Geofencing', text: 'Map precise farm plot boundary coordinates required for EUDR non-deforestation compliance verification.' }}
+      summaryTitle="Mapped Land Summary"
+      actions={{
+        title: 'Direct Mapping Actions',
+        line: 'Start GPS boundary walk or view geofence polygons',
+        grid: PHONE_HUB_GRID,
+        tiles: [
           { title: 'Walk Plot Boundary', subtitle: 'Capture live GPS polygon', picture: HUB_PICTURES.walkBoundary, icon: DirectionsWalkRounded, accent: '#15803D', onTap: openMapper },
           { title: 'Upload Plot Records', subtitle: 'Import KML, GeoJSON, CSV', icon: UploadFileRounded, accent: BLUE, onTap: openImport },
-        ]}
-      />
-      <HubHeading title="Mapped Land Summary" />
+        ],
+      }}
+    >
       <StatusTileCard
         title="Upload & Import Coordinates"
         subtitle="Import KML, GeoJSON, CSV, GPX files or paste coordinate text records directly into GIS database."

@@ -56,6 +56,21 @@ export function Card({ children, testId }: { children: ReactNode; testId?: strin
   );
 }
 
+/** A card's title, an optional line under it, and its chip or link at the right. */
+function CardHeader({ title, subtitle, action }: { title: string; subtitle?: string; action: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: subtitle ? 'flex-start' : 'center', justifyContent: 'space-between', gap: 1 }}>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, color: INK }}>
+          {title}
+        </Typography>
+        {subtitle ? <Typography sx={{ fontSize: 12, color: MUTED }}>{subtitle}</Typography> : null}
+      </Box>
+      {action}
+    </Box>
+  );
+}
+
 function Pill({ badge }: { badge: Badge }) {
   return <Chip size="small" label={badge.label} sx={{ bgcolor: alpha(badge.color, 0.14), color: badge.color, fontWeight: 700, fontSize: 11 }} />;
 }
@@ -130,12 +145,7 @@ export function PlotCard({ f, onOpen }: { f: OverviewFigures; onOpen: () => void
 export function PostureCard({ f, onVerify }: { f: OverviewFigures; onVerify: () => void }) {
   return (
     <Card testId="posture-card">
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, color: INK }}>
-          EUDR & KYC Regulatory Posture
-        </Typography>
-        <Pill badge={f.verified ? { label: 'Compliant', color: GREEN } : { label: 'Review Needed', color: AMBER }} />
-      </Box>
+      <CardHeader title="EUDR & KYC Regulatory Posture" action={<Pill badge={f.verified ? { label: 'Compliant', color: GREEN } : { label: 'Review Needed', color: AMBER }} />} />
       <Typography sx={{ mt: 1, fontSize: 12.5, color: '#475569' }}>
         {f.verified
           ? 'Your identity documents and farm boundary coordinates comply with European Union Deforestation Regulation (EUDR) Article 9.'
@@ -165,12 +175,7 @@ export function SyncHealthCard({ f, onSync, onLedger }: { f: OverviewFigures; on
   const line = syncStatusLine(f.pending, f.isOnline);
   return (
     <Card testId="sync-health-card">
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, color: INK }}>
-          Field Operations & Sync Health
-        </Typography>
-        <Pill badge={f.pending === 0 ? { label: 'Up to Date', color: GREEN } : { label: `${f.pending} Pending`, color: AMBER }} />
-      </Box>
+      <CardHeader title="Field Operations & Sync Health" action={<Pill badge={f.pending === 0 ? { label: 'Up to Date', color: GREEN } : { label: `${f.pending} Pending`, color: AMBER }} />} />
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: '#F8FAFC' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <Typography sx={{ fontSize: 12.5, color: MUTED }}>Season Operations Logged</Typography>
@@ -200,15 +205,7 @@ export function FinancingCard({ availableText, onBrowse, onOrder }: { availableT
   const inRow = width !== null && width >= PRODUCT_TILES_ROW_WIDTH;
   return (
     <Card testId="financing-card">
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, color: INK }}>
-            Agrovet Input Financing
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: MUTED }}>Vetted fertilizers, crop protection & certified equipment</Typography>
-        </Box>
-        <LinkButton label="Browse Store" onClick={onBrowse} />
-      </Box>
+      <CardHeader title="Agrovet Input Financing" subtitle="Vetted fertilizers, crop protection & certified equipment" action={<LinkButton label="Browse Store" onClick={onBrowse} />} />
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '14px', display: 'flex', alignItems: 'center', gap: 1.5, color: '#fff', background: 'linear-gradient(135deg, #14532D, #166534)' }}>
         <AccountBalanceWalletRounded />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -272,17 +269,15 @@ function ActivityTile({ activity }: { activity: ActivityModel }) {
 export function RecentActivitiesCard({ f, onViewAll, onLogFirst }: { f: OverviewFigures; onViewAll: () => void; onLogFirst: () => void }) {
   return (
     <Card testId="recent-activities-card">
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontWeight: 800, fontSize: 15, color: INK }}>
-            Recent Farm Activities
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: MUTED }}>Traceable agronomic field ledger entries</Typography>
-        </Box>
-        <Button size="small" onClick={onViewAll} sx={{ fontWeight: 700 }}>
-          View All
-        </Button>
-      </Box>
+      <CardHeader
+        title="Recent Farm Activities"
+        subtitle="Traceable agronomic field ledger entries"
+        action={
+          <Button size="small" onClick={onViewAll} sx={{ fontWeight: 700 }}>
+            View All
+          </Button>
+        }
+      />
       {f.recentActivities.length === 0 ? (
         <Box sx={{ py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <InboxRounded sx={{ fontSize: 40, color: '#CBD5E1' }} />

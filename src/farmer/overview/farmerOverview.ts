@@ -5,13 +5,14 @@ import { farmerAccessState } from '../../auth/roleAccess';
 import { AccessState } from '../../auth/roles';
 import { availableCredit, effectiveCreditLimit, totalHarvestKg } from '../../credit/creditLimits';
 import { needsKycOnboarding } from '../../credit/inputFinancingAccess';
+import { BRAND_GREEN, SLATE_MUTED } from '../../app/theme';
 
 export const ACRES_PER_HECTARE = 2.47105;
 export const AMBER = '#FFA000';
 export const TEAL = '#0D9488';
-export const GREEN = '#15803D';
+export const GREEN = BRAND_GREEN;
 export const BLUE = '#0284C7';
-export const GREY = '#64748B';
+export const GREY = SLATE_MUTED;
 
 export type OverviewFigures = {
   verified: boolean;
