@@ -20,7 +20,8 @@ describe('the farmer home', () => {
 
     await page.getByTestId('farmer-initials').waitFor();
     assert.equal(await page.getByTestId('farmer-initials').textContent(), 'F');
-    await page.getByText('Onboarding incomplete: Tap to complete your KYC & map your farm plot.').waitFor();
+    // Nobody is enrolled as a farmer yet, so only the mapping is asked for.
+    await page.getByText('Farm mapping required: Tap to map your plot boundaries for EUDR compliance.').waitFor();
 
     // A farmer whose KYC is still a draft is asked for it before mapping.
     await page.getByRole('button', { name: /^Map Plot/ }).click();
