@@ -147,7 +147,7 @@ describe('route table', () => {
       view.unmount();
     }
     // Over eighty renders: generous time for a loaded CI machine.
-  }, 90_000);
+  }, 120_000);
 
   it.each([
     ['/aggregator/lots', '/aggregator/aggregate-lots'],

@@ -77,7 +77,12 @@ function Pill({ badge }: { badge: Badge }) {
 
 function LinkButton({ label, onClick, color = GREEN }: { label: string; onClick: () => void; color?: string }) {
   return (
-    <Button size="small" onClick={onClick} endIcon={<ArrowForwardRounded />} sx={{ px: 0, fontWeight: 700, color, justifyContent: 'flex-start' }}>
+    <Button
+      size="small"
+      onClick={onClick}
+      endIcon={<ArrowForwardRounded sx={{ fontSize: '16px !important' }} />}
+      sx={{ mt: 0.5, px: 0, py: 0.5, minHeight: 0, minWidth: 0, fontSize: 13, lineHeight: 1.3, fontWeight: 700, color, justifyContent: 'flex-start', textAlign: 'left', bgcolor: 'transparent', border: 'none', '&:hover': { bgcolor: 'transparent', border: 'none' } }}
+    >
       {label}
     </Button>
   );
