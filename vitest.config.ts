@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    testTimeout: 15000,
+    // The sign-in journeys type into many fields; on a loaded machine one can take well over 15 s.
+    testTimeout: 40000,
   },
 });

@@ -1,12 +1,16 @@
-// Builds the app, opens its first page in headless Chromium and prints the gzipped size of every
-// JavaScript file that page loads (entry, static imports and the lazy chunks the first route pulls in).
+// Builds the app as it ships (with a backend address: production never runs on the placeholder), opens its
+// first page in headless Chromium as a first visit and prints the gzipped size of every JavaScript file that
+// page loads (entry, static imports and the lazy chunks the first route pulls in).
 import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { preview } from 'vite';
 import { chromium } from 'playwright-core';
 
 const BUDGET_KB = 250;
-if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' });
+const OUT_DIR = 'dist-bench';
+// Nothing answers at this address: the first page must not need the backend to open.
+const env = { ...process.env, VITE_SUPABASE_URL: process.env.VITE_SUPABASE_URL ?? 'http://127.0.0.1:9', VITE_SUPABASE_ANON_KEY: process.env.VITE_SUPABASE_ANON_KEY ?? 'bench-anon-key' };
+if (!process.argv.includes('--no-build')) execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env });
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -21,7 +25,7 @@ function findChromium() {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
 }
 
-const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
 const base = server.resolvedUrls.local[0];
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
 const sizes = new Map();

@@ -7,7 +7,7 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { AppState } from '../src/app/AppState';
-import { backendClient, setUpBackendClient } from '../src/app/backend';
+import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
 import { setLogSink } from '../src/app/log';
 import { SystemClock } from '../src/platform/clock';
 import { createRecord } from '../src/local_store/records';
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: timedFetch, realtimeTransport: WebSocket });
   const state = new AppState(services);
   await state.ensureInitialized();
-  await signInWithCode(backendClient()!, standIn, PHONE);
+  await signInWithCode((await loadBackendClient())!, standIn, PHONE);
   state.sessionPhone = PHONE;
   state.sessionVerified = true;
 

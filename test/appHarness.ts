@@ -8,13 +8,14 @@ import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
+import { FakeFilePicker } from '../src/platform/filePicker';
 import { MemoryClipboard } from '../src/platform/clipboard';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
-import { backendClient } from '../src/app/backend';
+import { loadBackendClient } from '../src/app/backend';
 import { FakePackageInfo } from '../src/platform/packageInfo';
 import { MemoryPackageInstaller } from '../src/platform/packageInstaller';
 import { FetchHttpClient } from '../src/platform/download';
@@ -43,6 +44,7 @@ export type TestServices = AppServices & {
   internet: FakeInternetCheck;
   files: MemoryFileStore;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
   clipboard: MemoryClipboard;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
@@ -76,6 +78,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     internet: new FakeInternetCheck(true),
     files,
     imagePicker: new FakeImagePicker(files, () => clock.now()),
+    filePicker: new FakeFilePicker(),
     clipboard: new MemoryClipboard(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
@@ -87,7 +90,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     packageInstaller: async () => installer,
     // No download answers unless a test hands in its own fetch.
     http: async () => new FetchHttpClient(() => Promise.reject(new TypeError('fetch failed'))),
-    backend: backendClient,
+    backend: loadBackendClient,
     authEvents: new FakeAuthEvents(),
     testBinding: true,
     ...overrides,

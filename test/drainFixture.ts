@@ -3,7 +3,7 @@
  * backend stand-in through a fetch that can fail or lose answers on purpose.
  */
 import { AppState } from '../src/app/AppState';
-import { backendClient, setUpBackendClient } from '../src/app/backend';
+import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
 import { createRecord, type FarmerProfile } from '../src/local_store/records';
 import { BackendStandIn, type StandInOptions } from './backend';
 import { STAND_IN_URL, signInWithCode } from './backend/testClient';
@@ -56,10 +56,11 @@ export async function drainSetup(options: { signInPhone?: string | null; service
   const services = testServices(options.services);
   const network: DrainSetup['network'] = { fate: () => 'deliver', failed: 0, dropped: 0 };
   setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: flakyFetch(standIn, network) });
+  await loadBackendClient();
   const state = new AppState(services);
   await state.ensureInitialized();
   const phone = options.signInPhone === undefined ? PHONE : options.signInPhone;
-  if (phone) await signInWithCode(backendClient()!, standIn, phone);
+  if (phone) await signInWithCode((await loadBackendClient())!, standIn, phone);
   state.sessionPhone = PHONE;
   state.sessionVerified = true;
   // Start-up reads the store directory once the module has loaded; let it finish before the test counts.

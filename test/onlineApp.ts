@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { AppState } from '../src/app/AppState';
 import type { AppServices } from '../src/app/services';
-import { backendClient, setUpBackendClient } from '../src/app/backend';
+import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
 import { BackendStandIn } from './backend';
 import { STAND_IN_URL, signInWithCode } from './backend/testClient';
 import { testServices } from './appHarness';
@@ -24,6 +24,7 @@ export async function onlineApp(overrides: Partial<AppServices> = {}) {
     },
     realtimeTransport: WebSocket,
   });
+  await loadBackendClient();
   const state = new AppState(services);
   await state.ensureInitialized();
   return {
@@ -32,7 +33,7 @@ export async function onlineApp(overrides: Partial<AppServices> = {}) {
     state,
     network,
     /** Verifies an SMS code on the app's own client, as the sign-in screen does; answers the auth user id. */
-    signInByCode: (phone: string) => signInWithCode(backendClient()!, standIn, phone),
+    signInByCode: async (phone: string) => signInWithCode((await loadBackendClient())!, standIn, phone),
   };
 }
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { AppState } from '../src/app/AppState';
-import { backendClient, setUpBackendClient } from '../src/app/backend';
+import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
 import { normalizePhoneNumber } from '../src/app/phone';
 import { BackendStandIn } from './backend';
 import { STAND_IN_URL, signInWithCode } from './backend/testClient';
@@ -18,12 +18,14 @@ export async function standInState(options: { signInPhone?: string } = {}): Prom
   const standIn = new BackendStandIn();
   const services = testServices();
   setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
+  // As on a device that used the backend before: the client is there when the app starts.
+  await loadBackendClient();
   const state = new AppState(services);
   await state.ensureInitialized();
   await startupRequestsSettled(state, standIn);
   let userId = '';
   if (options.signInPhone) {
-    userId = await signInWithCode(backendClient()!, standIn, options.signInPhone);
+    userId = await signInWithCode((await loadBackendClient())!, standIn, options.signInPhone);
     state.sessionPhone = normalizePhoneNumber(options.signInPhone);
     state.sessionVerified = true;
   }

@@ -54,7 +54,7 @@ describe('root view language', () => {
     ['English', 'Back', 'en-KE'],
     ['Français', 'Back', 'en-KE'],
   ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
-    renderRoot('/alerts');
+    renderRoot('/coop_dispatch');
     expect((await backButton()).textContent).toBe('Back');
     act(() => {
       state.language = language;
@@ -66,7 +66,7 @@ describe('root view language', () => {
   });
 
   it('setLanguage switches every screen and the choice survives in the preferences', async () => {
-    renderRoot('/alerts');
+    renderRoot('/coop_dispatch');
     await backButton();
     act(() => state.setLanguage('SW'));
     expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
@@ -78,7 +78,7 @@ describe('root view language', () => {
   });
 
   it('re-renders only when the locale changes', async () => {
-    const { onRender } = renderRoot('/alerts');
+    const { onRender } = renderRoot('/coop_dispatch');
     await backButton();
     await flush();
     onRender.mockClear();
@@ -189,7 +189,7 @@ const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
 
 describe('update check', () => {
   it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
-    const { updates } = renderRoot('/alerts');
+    const { updates } = renderRoot('/coop_dispatch');
     await backButton();
     const critical = result('criticalUpdateRequired');
     act(() => updates.publish(critical));
@@ -217,7 +217,7 @@ describe('update check', () => {
   });
 
   it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
-    const { updates } = renderRoot('/alerts');
+    const { updates } = renderRoot('/coop_dispatch');
     await backButton();
     act(() => {
       updates.publish(result(status));
@@ -229,7 +229,7 @@ describe('update check', () => {
   });
 
   it('a critical result that arrives after the root is gone opens nothing', async () => {
-    const { updates, unmount } = renderRoot('/alerts');
+    const { updates, unmount } = renderRoot('/coop_dispatch');
     await backButton();
     act(() => updates.publish(result('criticalUpdateRequired')));
     unmount();

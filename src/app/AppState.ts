@@ -6,7 +6,7 @@ import { toActivityRecord, toHarvestBatchRecord, toPlotRecord, type ActivityMode
 import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue, type OutboxAction, type OutboxEntityType } from '../local_store/outbox';
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
-import { isBackendConfigured } from './backend';
+import { isBackendConfigured, whenBackendClient } from './backend';
 import * as phones from './phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { autoSyncTick, checkInternetAccess, startAutoSyncTimer, startConnectivityMonitoring } from '../sync/connectivity';
@@ -45,6 +45,7 @@ import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
 import * as nav from '../shell/navigation';
 import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
 import { WorkspaceNavigation } from '../shell/workspaceNavigation';
+import { currentAlertScope, type RoleAlertScope } from '../shell/alerts/roleAlert';
 
 export type { UserRole } from '../auth/roles';
 
@@ -62,6 +63,8 @@ const conflictResolution = () => import('../sync/conflictResolution');
 const profileSave = () => import('../farmer/profileSave');
 /** Sign-in operations, fetched with their first use. */
 const signIn = () => import('../auth/signInOperations');
+/** Notification events and their read marks, fetched with their first use. */
+const notificationEvents = () => import('../shell/alerts/notificationEvents');
 /** The pickup-code SMS, fetched with its first use. */
 const pickupSms = () => import('../credit/pickupCodeSms');
 
@@ -85,6 +88,7 @@ export class AppState extends WorkspaceNavigation {
   /** "English" or "Kiswahili" as `setLanguage` writes them; a stored value is kept as it was written. */
   language = 'English';
   private stopLifecycle: (() => void) | null = null;
+  private stopDirectoryRefresh: (() => void) | null = null;
 
   // Connectivity and sync
   isOnline = true;
@@ -240,8 +244,13 @@ export class AppState extends WorkspaceNavigation {
     this.accountNames = names;
     await s.localStore.openDatabase();
     await seedDemoAgrovetCatalog(s.localStore);
-    // The directory refresh needs the backend; its code loads only when there is one.
-    if (isBackendConfigured()) void import('../agrovet/store/storeDirectory').then((m) => m.syncAgrovetStoreDirectory(this));
+    // The directory refresh reads the backend, so it runs once the backend client is there: at once on a device
+    // signed in before, else with the first sign-in (a first visit opens the sign-in screen without the client).
+    if (isBackendConfigured()) {
+      this.stopDirectoryRefresh = whenBackendClient(
+        () => void import('../agrovet/store/storeDirectory').then((m) => (this.disposed ? undefined : m.syncAgrovetStoreDirectory(this))),
+      );
+    }
     startConnectivityMonitoring(this);
     this.lastRememberedPhone = (await s.secure.read('last_remembered_phone')) ?? '';
     this.lastRememberedName = (await s.secure.read('last_remembered_name')) ?? '';
@@ -545,6 +554,17 @@ export class AppState extends WorkspaceNavigation {
     return (this.updateProvider ??= new AppUpdateProvider(this.services));
   }
 
+  // Alert scope and notification events (src/shell/alerts/)
+  get currentAlertScope(): RoleAlertScope {
+    return currentAlertScope(this);
+  }
+  listRoleNotificationEvents = (legacySource: string, limit: number, role: UserRole) => notificationEvents().then((m) => m.listRoleNotificationEvents(this, legacySource, limit, role));
+  resolveUnifiedNotificationEventId = (legacyId: string, legacySource: string) => notificationEvents().then((m) => m.resolveUnifiedNotificationEventId(this, legacyId, legacySource));
+  markRoleNotificationEventRead = (eventId: string) => notificationEvents().then((m) => m.markRoleNotificationEventRead(this, eventId));
+  markFarmerIntakeEventRead = (eventId: string) => notificationEvents().then((m) => m.markFarmerIntakeEventRead(this, eventId));
+  markProcessorNotificationRead = (notificationId: string, unifiedEventId?: string | null) => notificationEvents().then((m) => m.markProcessorNotificationRead(this, notificationId, unifiedEventId));
+  loadProcessorNotifications = () => notificationEvents().then((m) => m.loadProcessorNotifications(this));
+
   // Pickup-code SMS (src/credit/pickupCodeSms.ts); neither fails.
   sendCreditPickupOtpSms = (financingRef: string, itemDescription: string, pickupCode: string, quantity: number, totalCost: number, approvedByCooperativeFinance = false) =>
     pickupSms().then((m) => m.sendCreditPickupOtpSms(this, financingRef, itemDescription, pickupCode, quantity, totalCost, approvedByCooperativeFinance));
@@ -599,6 +619,8 @@ export class AppState extends WorkspaceNavigation {
     const clock = this.services.clock;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopDirectoryRefresh?.();
+    this.stopDirectoryRefresh = null;
     this.stopConnectivity?.();
     this.stopConnectivity = null;
     this.stopAuthListener?.();

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { PLACEHOLDER_MARKER, backendSettingsFromEnv, sessionStorageKey, type BackendSettings } from './config';
 import { preferencesSessionStorage, type PreferencesStore } from '../platform/preferences';
 import { StateError, errorText } from './errors';
@@ -13,43 +13,120 @@ export type BackendSetupOptions = {
   realtimeTransport?: unknown;
 };
 
+type Setup = BackendSetupOptions & { settings: BackendSettings };
+
+let setup: Setup | null = null;
 let client: SupabaseClient | null = null;
-let clientUrl = '';
+let loading: Promise<SupabaseClient> | null = null;
+const createdListeners = new Set<(client: SupabaseClient) => void>();
 
 /**
- * Creates the one backend client of the process. A second call returns the same client.
- * Restoring a stored session runs in the client's background; the outcome arrives as auth events.
+ * Sets up the one backend client of the process; a second call changes nothing. The client library is
+ * large, so it is fetched and the client made with the first request (`loadBackendClient`), not here: a
+ * device with no backend session opens the sign-in screen without it.
  */
-export function setUpBackendClient(options: BackendSetupOptions): SupabaseClient {
-  if (client) return client;
+export function setUpBackendClient(options: BackendSetupOptions): void {
+  if (setup) return;
   const settings = options.settings ?? backendSettingsFromEnv();
-  const created = createClient(settings.url, settings.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      detectSessionInUrl: true,
-      persistSession: true,
-      storage: preferencesSessionStorage(options.preferences),
-      storageKey: sessionStorageKey(settings.url),
-    },
-    db: { schema: 'public' },
-    global: options.fetch ? { fetch: options.fetch } : undefined,
-    realtime: options.realtimeTransport ? ({ transport: options.realtimeTransport } as never) : undefined,
-  });
-  client = created;
-  clientUrl = settings.url;
-  return created;
+  // The checks the client itself makes, made here so that a bad setting fails start-up's set-up step.
+  if (!/^https?:$/.test(urlProtocol(settings.url))) throw new StateError('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
+  if (!settings.anonKey) throw new StateError('supabaseKey is required.');
+  setup = { ...options, settings };
 }
 
-/** The backend client, or null when it was never created. */
+function urlProtocol(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The backend client, made on first use; null while the backend is not configured (offline local-only
+ * mode). Every caller gets the same client. A failed fetch of the client library fails this call only:
+ * the next call tries again.
+ */
+export function loadBackendClient(): Promise<SupabaseClient | null> {
+  if (!setup || !isBackendConfigured()) return Promise.resolve(null);
+  const s = setup;
+  loading ??= import('@supabase/supabase-js')
+    .then(({ createClient }) => {
+      if (setup !== s) throw new StateError('The backend client was reset while it loaded.');
+      const created = createClient(s.settings.url, s.settings.anonKey, {
+        auth: {
+          flowType: 'pkce',
+          autoRefreshToken: true,
+          detectSessionInUrl: true,
+          persistSession: true,
+          storage: preferencesSessionStorage(s.preferences),
+          storageKey: sessionStorageKey(s.settings.url),
+        },
+        db: { schema: 'public' },
+        global: s.fetch ? { fetch: s.fetch } : undefined,
+        realtime: s.realtimeTransport ? ({ transport: s.realtimeTransport } as never) : undefined,
+      });
+      client = created;
+      // Session recovery runs in the client's background; a failure there must not stop anything.
+      void created.auth.initialize().then(({ error }) => {
+        if (error) log(`Supabase initialization failed: ${errorText(error)}. Running in offline local-only mode.`);
+      });
+      for (const listener of [...createdListeners]) listener(created);
+      return created;
+    })
+    .catch((e: unknown) => {
+      if (setup === s) loading = null;
+      throw e;
+    });
+  return loading;
+}
+
+/** Whether the backend client exists or is being made. */
+export function backendClientRequested(): boolean {
+  return loading !== null;
+}
+
+/** The backend client if it was already made, else null (it is never made here). */
 export function backendClient(): SupabaseClient | null {
   return client;
 }
 
-/** Whether backend calls may be made: the client exists and the address is not the placeholder. */
+/**
+ * Calls the listener with the backend client once it exists: at once when it does already, else when it is
+ * made. Answers the function that cancels the call.
+ */
+export function whenBackendClient(listener: (client: SupabaseClient) => void): () => void {
+  if (client) {
+    listener(client);
+    return () => {};
+  }
+  const once = (c: SupabaseClient) => {
+    createdListeners.delete(once);
+    listener(c);
+  };
+  createdListeners.add(once);
+  return () => createdListeners.delete(once);
+}
+
+/**
+ * Whether the backend may hold an auth session for this device: the client exists already, or the device
+ * stored a session on an earlier visit (read without making the client). When not, nobody is signed in to
+ * the backend and start-up needs no client.
+ */
+export function mayHoldBackendSession(): boolean {
+  if (!setup || !isBackendConfigured()) return false;
+  if (client) return true;
+  try {
+    return setup.preferences.getString(sessionStorageKey(setup.settings.url)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether backend calls may be made: the client is set up and the address is not the placeholder. */
 export function isBackendConfigured(): boolean {
   try {
-    return client !== null && !clientUrl.includes(PLACEHOLDER_MARKER);
+    return setup !== null && !setup.settings.url.includes(PLACEHOLDER_MARKER);
   } catch {
     return false;
   }
@@ -57,13 +134,15 @@ export function isBackendConfigured(): boolean {
 
 /** The backend's address while the backend is configured, else null. */
 export function configuredBackendUrl(): string | null {
-  return isBackendConfigured() ? clientUrl : null;
+  return isBackendConfigured() ? setup!.settings.url : null;
 }
 
 /** Forgets the client (tests only: the app keeps one client for the whole process). */
 export function resetBackendClientForTests(): void {
+  setup = null;
   client = null;
-  clientUrl = '';
+  loading = null;
+  createdListeners.clear();
 }
 
 /**
@@ -164,9 +243,17 @@ export function toBackendError(error: ErrorLike): BackendError {
   return new BackendError(error.message ?? 'Unknown backend error', code, details, error.hint ?? null, statusOf(error), kindOf(error));
 }
 
-function requireClient(): SupabaseClient {
-  if (!client || !isBackendConfigured()) throw new StateError('The backend is not configured.');
-  return client;
+async function requireClient(): Promise<SupabaseClient> {
+  if (!isBackendConfigured()) throw new StateError('The backend is not configured.');
+  let c: SupabaseClient | null;
+  try {
+    c = await loadBackendClient();
+  } catch (e) {
+    // The client library could not be fetched (no network before it was ever cached): a network failure.
+    throw new BackendError(errorText(e), null, null, null, null, 'network');
+  }
+  if (!c) throw new StateError('The backend is not configured.');
+  return c;
 }
 
 /**
@@ -177,7 +264,7 @@ export async function backendRequest<T>(
   label: string,
   build: (c: SupabaseClient) => PromiseLike<{ data: unknown; error: ErrorLike | null }>,
 ): Promise<T> {
-  const c = requireClient();
+  const c = await requireClient();
   log(`[SUPABASE DATABASE FETCH] ${label}`);
   let answer: { data: unknown; error: ErrorLike | null };
   try {
@@ -262,8 +349,8 @@ export async function signedObjectUrl(bucket: string, path: string, expiresInSec
 }
 
 /** The public address of an object of a public bucket (made on the device, no request). */
-export function publicObjectUrl(bucket: string, path: string): string {
-  return requireClient().storage.from(bucket).getPublicUrl(path).data.publicUrl;
+export async function publicObjectUrl(bucket: string, path: string): Promise<string> {
+  return (await requireClient()).storage.from(bucket).getPublicUrl(path).data.publicUrl;
 }
 
 /** Invokes an edge function with a JSON body. */

@@ -1,4 +1,4 @@
-import { backendClient, configuredBackendUrl } from './backend';
+import { backendClientRequested, configuredBackendUrl, loadBackendClient, whenBackendClient } from './backend';
 import { clientAuthEvents, type AppServices } from './services';
 import { SupabaseRealtimeGateway } from './realtime';
 import type { PreferencesStore } from '../platform/preferences';
@@ -9,6 +9,7 @@ import { BrowserConnectivity } from '../platform/connectivity';
 import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from '../platform/internet';
 import { IndexedDbFileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
+import type { FilePicker } from '../platform/filePicker';
 import type { Clipboard } from '../platform/clipboard';
 import type { Biometrics } from '../platform/biometrics';
 import { lazyAsyncService } from '../platform/lazyService';
@@ -31,17 +32,18 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     files,
     // Used only after sign-in or on a tap: their code loads with the first call.
     imagePicker: lazyAsyncService<ImagePicker>(() => import('../platform/imagePicker').then((m) => new m.BrowserImagePicker(files, () => clock.now()))),
+    filePicker: lazyAsyncService<FilePicker>(() => import('../platform/filePicker').then((m) => new m.BrowserFilePicker())),
     clipboard: lazyAsyncService<Clipboard>(() => import('../platform/clipboard').then((m) => new m.BrowserClipboard())),
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
     geolocation: new BrowserGeolocation(),
     localStore: new LocalStore(),
-    realtime: new SupabaseRealtimeGateway(backendClient),
+    realtime: new SupabaseRealtimeGateway(loadBackendClient),
     packageInfo: new BuildPackageInfo(),
     // Needed only by a download: their code loads then.
     packageInstaller: () => import('../platform/browserPackageInstaller').then((m) => m.browserPackageInstaller(clock)),
     http: () => import('../platform/download').then((m) => new m.FetchHttpClient()),
-    backend: backendClient,
-    authEvents: clientAuthEvents(backendClient),
+    backend: loadBackendClient,
+    authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }),
     appUpdates: browserAppUpdates(),
     testBinding: false,
   };

@@ -28,34 +28,42 @@ export interface RealtimeGateway {
 type ChannelLike = { on: (...args: unknown[]) => ChannelLike; subscribe: (cb?: (status: string, err?: unknown) => void) => unknown };
 
 export class SupabaseRealtimeGateway implements RealtimeGateway {
+  /** Each live subscription with its channel once the client is there (null until then). */
   private readonly channels = new Map<RealtimeSubscription, unknown>();
-  constructor(private readonly client: () => SupabaseClient | null) {}
+  constructor(private readonly client: () => Promise<SupabaseClient | null>) {}
 
   subscribe(spec: ChannelSpec, onChange: (change: RowChange) => void, onStatus?: (status: string, error?: unknown) => void): RealtimeSubscription {
-    const c = this.client();
-    if (!c) throw new Error('Realtime is not available without a backend client');
-    // Offline local-only mode (the placeholder address) opens no connection at all.
-    if (!isBackendConfigured()) return { name: spec.name };
-    let channel = c.channel(spec.name) as unknown as ChannelLike;
-    for (const l of spec.listens) {
-      channel = channel.on(
-        'postgres_changes',
-        { event: l.event, schema: 'public', table: l.table, ...(l.filter ? { filter: l.filter } : {}) },
-        (payload: { eventType: RowChange['eventType']; table: string; new: Record<string, unknown>; old: Record<string, unknown> }) =>
-          onChange({ eventType: payload.eventType, table: payload.table, new: payload.new ?? {}, old: payload.old ?? {} }),
-      );
-    }
-    channel.subscribe((status, err) => onStatus?.(status, err));
     const sub = { name: spec.name };
-    this.channels.set(sub, channel);
+    // Offline local-only mode (the placeholder address) opens no connection at all.
+    if (!isBackendConfigured()) return sub;
+    this.channels.set(sub, null);
+    void this.client().then(
+      (c) => {
+        // Removed while the client was still being made: no channel at all.
+        if (!c || !this.channels.has(sub)) return;
+        let channel = c.channel(spec.name) as unknown as ChannelLike;
+        for (const l of spec.listens) {
+          channel = channel.on(
+            'postgres_changes',
+            { event: l.event, schema: 'public', table: l.table, ...(l.filter ? { filter: l.filter } : {}) },
+            (payload: { eventType: RowChange['eventType']; table: string; new: Record<string, unknown>; old: Record<string, unknown> }) =>
+              onChange({ eventType: payload.eventType, table: payload.table, new: payload.new ?? {}, old: payload.old ?? {} }),
+          );
+        }
+        channel.subscribe((status, err) => onStatus?.(status, err));
+        this.channels.set(sub, channel);
+      },
+      (e: unknown) => onStatus?.('CHANNEL_ERROR', e),
+    );
     return sub;
   }
 
   async remove(subscription: RealtimeSubscription): Promise<void> {
     const channel = this.channels.get(subscription);
     this.channels.delete(subscription);
-    const c = this.client();
-    if (channel && c) await c.removeChannel(channel as never);
+    if (!channel) return;
+    const c = await this.client();
+    if (c) await c.removeChannel(channel as never);
   }
 }
 

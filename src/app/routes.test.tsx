@@ -11,6 +11,7 @@ import { initialisedState } from '../../test/appHarness';
 // Stands in for every screen of the table and shows the props its route gave it.
 vi.mock('./NotBuiltYetScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../auth/RoleSelectionScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../shell/alerts/AlertsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 
 let state: AppState;
 beforeAll(async () => {
@@ -43,13 +44,14 @@ describe('a route hands its arguments from the navigation state to its screen', 
     ['/role_picker', { mode: 'signIn' }],
     ['/role_switch', { mode: 'switching' }],
     ['/agrovet_selection', { initialCategory: 'All' }],
+    [{ pathname: '/alerts', state: { tab: 2 } }, { embedded: false }],
     ['/admin', { initialTab: 0 }],
   ])('%j', async (entry, expected) => {
     expect(await propsAt(entry)).toMatchObject(expected);
   });
 
   it('a route without arguments gives its screen only the title', async () => {
-    expect(await propsAt({ pathname: '/alerts', state: { tab: 2 } })).toEqual({ title: 'Alerts' });
+    expect(await propsAt({ pathname: '/coop_dispatch', state: { tab: 2 } })).toEqual({ title: 'Cooperative dispatch' });
   });
 });
 

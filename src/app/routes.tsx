@@ -62,7 +62,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/harvest_ledger', title: 'Harvest ledger', screen: NotBuilt },
   { path: '/harvest_batches', title: 'Sealed batches', screen: NotBuilt },
   { path: '/sync_center', title: 'Sync center', screen: lazy(() => import('../sync/center/SyncCenterScreen')), args: fixed({ embedded: false }) },
-  { path: '/alerts', title: 'Alerts', screen: NotBuilt },
+  { path: '/alerts', title: 'Alerts', screen: lazy(() => import('../shell/alerts/AlertsScreen')), args: fixed({ embedded: false }) },
   { path: '/qr_scanner', title: 'QR trace scanner', screen: NotBuilt },
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: agrovetSelectionArguments },

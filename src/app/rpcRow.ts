@@ -15,3 +15,15 @@ export function requireRpcRow(answer: unknown, failureText: string): Record<stri
   if (isMap(answer)) return { ...answer };
   throw new StateError(failureText);
 }
+
+/** A procedure's answer that must be a list of rows; anything else fails with the caller's text. */
+export function requireRpcRows(answer: unknown, failureText: string): Record<string, unknown>[] {
+  if (!Array.isArray(answer) || !answer.every(isMap)) throw new StateError(failureText);
+  return answer.map((row) => ({ ...row }));
+}
+
+/** The rows of a lenient answer: a list gives its rows, a single row a one-row list, anything else none. */
+export function rpcRowList(answer: unknown): Record<string, unknown>[] {
+  if (Array.isArray(answer)) return answer.filter(isMap).map((row) => ({ ...row }));
+  return isMap(answer) ? [{ ...answer }] : [];
+}

@@ -7,6 +7,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { InternetCheck } from '../platform/internet';
 import type { FileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
+import type { FilePicker } from '../platform/filePicker';
 import type { Clipboard } from '../platform/clipboard';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
@@ -45,6 +46,8 @@ export type AppServices = {
   files: FileStore;
   /** Pictures from the camera or the picture library, kept in `files`. */
   imagePicker: ImagePicker;
+  /** Documents chosen from the device (boundary files, scans). */
+  filePicker: FilePicker;
   clipboard: Clipboard;
   biometrics: Biometrics;
   geolocation: Geolocation;
@@ -56,8 +59,8 @@ export type AppServices = {
   packageInstaller: PackageInstallerLoader;
   /** A fresh HTTP client for one download. */
   http: HttpClientFactory;
-  /** The backend client when one exists. */
-  backend: () => SupabaseClient | null;
+  /** The backend client, made on first use; null in offline local-only mode. */
+  backend: () => Promise<SupabaseClient | null>;
   authEvents: AuthEventSource;
   /** New versions of the installed app (production builds); absent in tests that do not need it. */
   appUpdates?: AppUpdates;
@@ -67,14 +70,39 @@ export type AppServices = {
   testBinding: boolean;
 };
 
-/** Auth events straight from the backend client; a new listener first receives the client's current state. */
-export function clientAuthEvents(client: () => SupabaseClient | null): AuthEventSource {
+/** How the auth events reach the backend client, which is made on first use. */
+export type AuthClientSlot = {
+  /** Calls `use` with the client once it exists; answers the cancel function. */
+  whenClient: (use: (client: SupabaseClient) => void) => () => void;
+  /** Whether the client exists or is being made. */
+  requested: () => boolean;
+};
+
+/**
+ * Auth events straight from the backend client. A new listener first receives the client's current state.
+ * When no client is being made (a first visit: no stored session), that state is known without it, no
+ * session, and is reported at once; the client made later with the first sign-in then starts with the same
+ * state, so its own first report is dropped (it would read as a sign-out in the middle of the sign-in).
+ */
+export function clientAuthEvents(slot: AuthClientSlot): AuthEventSource {
   return {
     subscribe(listener) {
-      const c = client();
-      if (!c) return () => {};
-      const { data } = c.auth.onAuthStateChange((event, session) => listener({ event, hasSession: session !== null }));
-      return () => data.subscription.unsubscribe();
+      let active = true;
+      const reportedWithoutClient = !slot.requested();
+      if (reportedWithoutClient) queueMicrotask(() => active && listener({ event: 'INITIAL_SESSION', hasSession: false }));
+      let unsubscribe = () => {};
+      const cancel = slot.whenClient((c) => {
+        const { data } = c.auth.onAuthStateChange((event, session) => {
+          if (reportedWithoutClient && event === 'INITIAL_SESSION') return;
+          listener({ event, hasSession: session !== null });
+        });
+        unsubscribe = () => data.subscription.unsubscribe();
+      });
+      return () => {
+        active = false;
+        cancel();
+        unsubscribe();
+      };
     },
   };
 }

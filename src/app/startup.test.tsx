@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
-import { forgetStartedAppForTests, startApp } from './startup';
-import { isBackendConfigured, resetBackendClientForTests, backendClient } from './backend';
+import { forgetStartedAppForTests, hasAuthCallback, startApp } from './startup';
+import { isBackendConfigured, resetBackendClientForTests, backendClient, loadBackendClient } from './backend';
+import { sessionStorageKey } from './config';
 import { clearLogLines, logLines, setLogSink } from './log';
 import { testServices } from '../../test/appHarness';
 import { flush } from '../../test/appHarness';
@@ -34,11 +35,11 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('with the placeholder address makes the client but sends no request at all', async () => {
+  it('with the placeholder address makes no client and sends no request at all', async () => {
     const fetchFn = vi.fn<typeof fetch>(async () => new Response('{}'));
     const { released } = await start({ url: 'https://your-project-id.supabase.co', anonKey: 'anon' }, fetchFn);
     await flush(10);
-    expect(backendClient()).not.toBeNull();
+    expect(backendClient()).toBeNull();
     expect(isBackendConfigured()).toBe(false);
     expect(fetchFn).not.toHaveBeenCalled();
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
@@ -69,11 +70,46 @@ describe('start-up', () => {
   });
 
   it('a second start in the same process returns what the first made', async () => {
-    const first = await start({ url: 'https://your-project-id.supabase.co', anonKey: 'anon' }, vi.fn());
-    const client = backendClient();
+    const first = await start({ url: 'http://127.0.0.1:9/', anonKey: 'anon' }, vi.fn(async () => new Response('[]')));
+    const client = await loadBackendClient();
     const second = await startApp({ rootElement: rootElement(), services: first.services, sessionPreferences: first.services.preferences });
     expect(second.state).toBe(first.state);
-    expect(backendClient()).toBe(client);
+    expect(await loadBackendClient()).toBe(client);
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Sign In' })).toHaveLength(1));
+  });
+
+  it('with a backend but no stored session opens sign-in without making the client; the first request makes it', async () => {
+    const fetchFn = vi.fn<typeof fetch>(async () => new Response('[]', { headers: { 'content-type': 'application/json' } }));
+    await start({ url: 'http://127.0.0.1:9/', anonKey: 'anon' }, fetchFn);
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
+    await flush(10);
+    expect(isBackendConfigured()).toBe(true);
+    expect(backendClient()).toBeNull();
+    expect(fetchFn).not.toHaveBeenCalled();
+    const client = await loadBackendClient();
+    expect(client).not.toBeNull();
+    // The store directory refresh waits for the client and then runs.
+    await waitFor(() => expect(fetchFn.mock.calls.some(([url]) => String(url).includes('/rest/v1/agrovets'))).toBe(true));
+  });
+
+  it('makes the client at once when the device holds a stored backend session', async () => {
+    const services = testServices();
+    services.preferences.setString(sessionStorageKey('http://127.0.0.1:9/'), JSON.stringify({ access_token: 'x', refresh_token: 'y', expires_at: 1 }));
+    await act(async () => {
+      await startApp({ rootElement: rootElement(), services, sessionPreferences: services.preferences, settings: { url: 'http://127.0.0.1:9/', anonKey: 'anon' }, fetch: vi.fn(async () => new Response('{}', { status: 400 })), initialPath: '/' });
+    });
+    await waitFor(() => expect(backendClient()).not.toBeNull());
+  });
+});
+
+describe('hasAuthCallback', () => {
+  it.each([
+    ['?code=abc', '', true],
+    ['', '#access_token=t&refresh_token=r', true],
+    ['?error_description=denied', '', true],
+    ['', '', false],
+    ['?tab=2', '#/home', false],
+  ])('search %j hash %j gives %s', (search, hash, expected) => {
+    expect(hasAuthCallback({ search, hash })).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppState } from './AppState';
 import { AppStateProvider } from './AppStateContext';
 import { AppRoot } from './AppRoot';
-import { setUpBackendClient, backendClient } from './backend';
+import { loadBackendClient, mayHoldBackendSession, setUpBackendClient } from './backend';
 import { log } from './log';
 import { errorText, stackOf } from './errors';
 import { UNCAUGHT_VIEW_ERROR_TAG } from './ErrorView';
@@ -31,6 +31,13 @@ export type StartOptions = {
 
 let started: { state: AppState; root: Root } | null = null;
 
+/** Whether the address carries the answer of a backend sign-in redirect (a code or tokens to take up). */
+export function hasAuthCallback(location: { search: string; hash: string }): boolean {
+  const query = new URLSearchParams(location.search);
+  const fragment = new URLSearchParams(location.hash.replace(/^#/, ''));
+  return query.has('code') || query.has('error_description') || fragment.has('access_token') || fragment.has('error_description');
+}
+
 /** The app's entry: backend client, `AppState`, then the root view, each step after the one before. */
 export async function startApp(options: StartOptions): Promise<{ state: AppState; root: Root }> {
   if (started) return started;
@@ -40,11 +47,11 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
 
   try {
     setUpBackendClient({ settings: options.settings, preferences: options.sessionPreferences, fetch: options.fetch, realtimeTransport: options.realtimeTransport });
-    const client = backendClient();
-    // Session recovery runs in the client's background; a failure there must not stop start-up.
-    void client?.auth.initialize().then(({ error }) => {
-      if (error) log(`Supabase initialization failed: ${errorText(error)}. Running in offline local-only mode.`);
-    });
+    // A device that holds a backend session (or comes back from a sign-in link) needs the client at once,
+    // to recover that session in the background; a first visit gets it with its first backend request.
+    if (mayHoldBackendSession() || hasAuthCallback(window.location)) {
+      void loadBackendClient().catch((e: unknown) => log(`Supabase initialization failed: ${errorText(e)}. Running in offline local-only mode.`));
+    }
   } catch (e) {
     log(`Supabase initialization failed: ${errorText(e)}. Running in offline local-only mode.`);
   }
@@ -77,5 +84,6 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
 /** Tests only: lets another start run in the same process. */
 export function forgetStartedAppForTests(): void {
   started?.root.unmount();
+  started?.state.dispose();
   started = null;
 }

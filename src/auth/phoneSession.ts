@@ -1,14 +1,14 @@
 import type { Session } from '@supabase/supabase-js';
 import type { AppState } from '../app/AppState';
-import { isBackendConfigured } from '../app/backend';
+import { isBackendConfigured, mayHoldBackendSession } from '../app/backend';
 import { digitsOnly } from '../app/phone';
 
 /** The auth session the backend client holds on the device (no round trip), or null. */
 export async function heldAuthSession(state: AppState): Promise<Session | null> {
-  if (!isBackendConfigured()) return null;
-  const client = state.services.backend();
-  if (!client) return null;
+  if (!isBackendConfigured() || !mayHoldBackendSession()) return null;
   try {
+    const client = await state.services.backend();
+    if (!client) return null;
     const { data } = await client.auth.getSession();
     return data.session ?? null;
   } catch {

@@ -95,7 +95,7 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
     // The auth session changed while the PIN was checked: leave it rather than mix two accounts.
     state.expectedSignOuts += 1;
     try {
-      await state.services.backend()?.auth.signOut();
+      await (await state.services.backend())?.auth.signOut();
     } catch {
       state.expectedSignOuts = Math.max(0, state.expectedSignOuts - 1);
     }

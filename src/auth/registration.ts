@@ -4,7 +4,7 @@
  * accounts (phone → name) in the preferences.
  */
 import type { AppState } from '../app/AppState';
-import { backendRequest, isBackendConfigured } from '../app/backend';
+import { backendRequest, isBackendConfigured, mayHoldBackendSession } from '../app/backend';
 import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../app/phone';
@@ -153,10 +153,10 @@ function startCloudRestore(state: AppState, phone: string): void {
  */
 export async function abandonPendingRegistration(state: AppState): Promise<void> {
   if (state.sessionPhone !== '') await discardPendingRegistration(state, state.sessionPhone);
-  if (isBackendConfigured()) {
+  if (isBackendConfigured() && mayHoldBackendSession()) {
     state.expectedSignOuts += 1;
     try {
-      const client = state.services.backend();
+      const client = await state.services.backend();
       if (!client) throw new Error('no backend client');
       const { error } = await client.auth.signOut();
       if (error) throw error;

@@ -1,10 +1,10 @@
 import type { AppState } from '../app/AppState';
-import { isBackendConfigured } from '../app/backend';
+import { isBackendConfigured, mayHoldBackendSession } from '../app/backend';
 import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { digitsOnly, normalizePhoneNumber } from '../app/phone';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
-import { clearRoleAlertsCache } from '../shell/roleAlertsCache';
+import { clearRoleAlertsCache } from '../shell/alerts/roleAlertsCache';
 import { unsubscribeAccountChannels } from '../sync/accountChannels';
 
 /**
@@ -42,9 +42,10 @@ export async function clearSecureSession(state: AppState): Promise<void> {
 export async function restoreSession(state: AppState, storedPhone: string | null, storedName: string | null): Promise<void> {
   state.sessionVerified = false;
   if (isBackendConfigured()) {
-    const client = state.services.backend();
     let userPhone = '';
     try {
+      // With no stored backend session there is nothing to take up, and the client need not be made.
+      const client = mayHoldBackendSession() ? await state.services.backend() : null;
       const { data } = (await client?.auth.getSession()) ?? { data: { session: null } };
       userPhone = data.session?.user?.phone ?? '';
     } catch {
@@ -113,9 +114,9 @@ export async function endSession(state: AppState, options: { navigateToRoot?: bo
 export async function completeSignOut(state: AppState): Promise<void> {
   await clearRoleAlertsCache(state);
   unsubscribeAccountChannels(state);
-  if (isBackendConfigured()) {
+  if (isBackendConfigured() && mayHoldBackendSession()) {
     try {
-      const client = state.services.backend();
+      const client = await state.services.backend();
       const result = await client?.auth.signOut({ scope: 'local' });
       if (result?.error) throw result.error;
     } catch (e) {
@@ -129,7 +130,7 @@ export async function completeSignOut(state: AppState): Promise<void> {
 export async function verifySessionPhone(state: AppState): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || !state.sessionVerified) return;
   try {
-    const client = state.services.backend();
+    const client = await state.services.backend();
     if (!client) return;
     const { data, error } = await client.auth.getUser();
     // A server answer without a user counts as "no user"; a network failure keeps the session.

@@ -41,7 +41,7 @@ export async function loginRequirement(state: AppState, phone: string): Promise<
   if (!state.isOnline) return LoginRequirement.localUnlock;
   try {
     // A request, so a session the auth service has since revoked is not taken for a valid one.
-    const { data, error } = (await state.services.backend()?.auth.getUser()) ?? { data: { user: null }, error: null };
+    const { data, error } = (await (await state.services.backend())?.auth.getUser()) ?? { data: { user: null }, error: null };
     const current = error ? '' : (data.user?.phone ?? '');
     return current !== '' && phoneDigits(current) === phoneDigits(p) ? LoginRequirement.localUnlock : LoginRequirement.otpRequired;
   } catch {
@@ -83,7 +83,7 @@ export async function prepareOtpSignIn(state: AppState, phone: string): Promise<
   if (requirement === LoginRequirement.switchAccount && isBackendConfigured()) {
     state.expectedSignOuts += 1;
     try {
-      const client = state.services.backend();
+      const client = await state.services.backend();
       if (!client) throw new Error('no backend client');
       const { error } = await client.auth.signOut();
       if (error) throw error;

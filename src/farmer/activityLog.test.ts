@@ -107,7 +107,7 @@ describe('logFarmActivity with a configured backend', () => {
 
   it('online writes the row, uploads the photo with its evidence row, and marks the entry synced', async () => {
     const setup = await drainSetup();
-    const userId = (await setup.services.backend()!.auth.getSession()).data.session!.user.id;
+    const userId = (await (await setup.services.backend())!.auth.getSession()).data.session!.user.id;
     await setup.services.files.write('img.PNG', PHOTO);
     const result = await setup.state.logFarmActivity('Pest Control', 'Sprayed', 'Copper', { photoPaths: ['img.PNG'], plotId: 'PLOT-7' });
 

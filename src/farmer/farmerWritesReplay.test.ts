@@ -12,7 +12,7 @@ describe('farmer writes made offline, replayed by the sync engine', () => {
   it('sends the sealed batch to its procedure and the activities with their evidence once online', async () => {
     const setup = await drainSetup();
     const { state, services, standIn } = setup;
-    const userId = (await services.backend()!.auth.getSession()).data.session!.user.id;
+    const userId = (await (await services.backend())!.auth.getSession()).data.session!.user.id;
     const sealed: Record<string, unknown>[] = [];
     standIn.onRpc('create_harvest_batch', (params) => (sealed.push(params), null));
 

@@ -46,7 +46,7 @@ export async function uploadKycDocument(state: AppState, localPath: string, obje
     if (!file) return null;
     const type = file.contentType || contentTypeOfPath(localPath);
     const stored = await retryTransient(() => uploadObject(KYC_DOCUMENTS_BUCKET, objectName, file.bytes, type, { upsert: true }));
-    return publicObjectUrl(KYC_DOCUMENTS_BUCKET, stored);
+    return await publicObjectUrl(KYC_DOCUMENTS_BUCKET, stored);
   } catch (e) {
     log(`Failed to upload file to Supabase Storage: ${errorText(e)}`);
     return null;

@@ -1,4 +1,5 @@
 import type { FileStore } from './fileStore';
+import { chooseFiles } from './filePicker';
 
 /** Where a picture comes from: the camera, or pictures already on the device. */
 export type ImageSource = 'camera' | 'gallery';
@@ -56,13 +57,13 @@ export class BrowserImagePicker implements ImagePicker {
   constructor(private readonly files: FileStore, private readonly now: () => number = () => Date.now()) {}
 
   async pickImage(source: ImageSource, options: ImagePickOptions = {}): Promise<string | null> {
-    const [file] = await chooseFiles(source, false);
+    const [file] = await chooseFiles('image/*', { capture: source === 'camera' ? 'environment' : undefined });
     return file ? this.keep(file, options) : null;
   }
 
   async pickGalleryImages(options: ImagePickOptions = {}): Promise<string[]> {
     const paths: string[] = [];
-    for (const file of await chooseFiles('gallery', true)) paths.push(await this.keep(file, options));
+    for (const file of await chooseFiles('image/*', { multiple: true })) paths.push(await this.keep(file, options));
     return paths;
   }
 
@@ -73,25 +74,6 @@ export class BrowserImagePicker implements ImagePicker {
     await this.files.write(path, bytes, encoded.type);
     return path;
   }
-}
-
-function chooseFiles(source: ImageSource, multiple: boolean): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = multiple;
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const finish = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
-    input.addEventListener('cancel', () => finish([]), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
 }
 
 async function resizedBytes(file: File, type: string, maxDimension: number, quality: number): Promise<Uint8Array> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../app/log';
 import type { PlotModel } from '../local_store/models';
-import { flush, initialisedState } from '../../test/appHarness';
+import { flush, flushUntil, initialisedState } from '../../test/appHarness';
 import { standInBackend } from './testing/standInBackend';
 
 const plot = (plotId: string, verificationStatus: string): PlotModel => ({
@@ -56,7 +56,7 @@ describe('pollPlotVerificationStatus', () => {
     expect(Object.fromEntries(queries[0].query)).toEqual({ select: 'plot_id,verification_status,rejection_reason', plot_id: 'in.(PLOT-A,PLOT-B,PLOT-C,PLOT-D)' });
     expect(state.plots.map((p) => p.verificationStatus)).toEqual(['VERIFIED_DEFORESTATION_FREE', 'FLAGGED_HIGH_RISK', 'VERIFIED_DEFORESTATION_FREE', 'PENDING_VERIFICATION']);
 
-    await flush(20);
+    await flushUntil(() => state.activities.filter((a) => a.type === 'EUDR Audit').length >= 2);
     const audits = state.activities.filter((a) => a.type === 'EUDR Audit').map((a) => a.description).sort();
     expect(audits).toEqual(['Plot "Plot PLOT-A" status updated: VERIFIED_DEFORESTATION_FREE', 'Plot "Plot PLOT-B" status updated: FLAGGED_HIGH_RISK']);
     const stored = await services.localStore.db!.Plot.toArray();

@@ -231,4 +231,16 @@ describe('layout', () => {
     expect((await screen.findByTestId('workspace-titles')).textContent).toBe('Dry Mill Operations / FACILITY OPERATIONS / Intake Overview');
     await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Processing runs'));
   });
+
+  it.each([
+    ['farmer', () => state.farmerView, 'alerts'],
+    ['aggregator', () => state.aggregatorView, 'alerts'],
+  ] as const)('the bell of the wide %s workspace opens its alerts view', async (role, view, expected) => {
+    given({ role, statuses: { [role]: 'verified' } });
+    state.sessionPhone = '+254712345678';
+    renderApp(state, '/dashboard', { width: 1280 });
+    fireEvent.click(await screen.findByRole('button', { name: /^Alerts/ }));
+    await waitFor(() => expect(view()).toBe(expected));
+    expect(await screen.findByRole('heading', { name: 'Needs action' })).toBeTruthy();
+  });
 });

@@ -20,6 +20,21 @@ import { HOME_TAB_ICONS } from './homeTabIcons';
 import { homePages, type TabSet } from './viewScreens';
 import { RegisteredScreen } from './RegisteredScreen';
 import { currentViewScreen, currentViewTitles } from './workspaceContent';
+import { AlertsBell } from './alerts/AlertsBell';
+
+/** The bell of the breadcrumb bar opens the role's alerts view; the agrovet's opens the alerts page. */
+function breadcrumbBellTap(state: AppState): (() => void) | undefined {
+  switch (state.currentRole) {
+    case 'farmer':
+      return () => state.selectFarmerView('alerts');
+    case 'aggregator':
+      return () => state.openAggregatorView('alerts');
+    case 'exporter':
+      return () => state.selectExporterDesktopView('alerts');
+    case 'agrovet':
+      return undefined;
+  }
+}
 
 function useTabGates(state: AppState): HomeTabGates {
   const navigate = useNavigate();
@@ -100,8 +115,11 @@ function WorkspaceContent() {
   const titles = currentViewTitles(state).filter((text) => text !== '');
   return (
     <>
-      <Box component="header" sx={{ px: 3, py: 1.5, borderBottom: `1px solid ${HAIRLINE}` }} data-testid="workspace-titles">
-        <Typography sx={{ fontSize: 12, color: '#64748B' }}>{titles.map((text) => t(text)).join(' / ')}</Typography>
+      <Box component="header" sx={{ px: 3, py: 1.5, borderBottom: `1px solid ${HAIRLINE}`, display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Typography data-testid="workspace-titles" sx={{ flex: 1, fontSize: 12, color: '#64748B' }}>
+          {titles.map((text) => t(text)).join(' / ')}
+        </Typography>
+        <AlertsBell iconColor="#334155" backgroundColor="#F8FAFC" borderColor={HAIRLINE} onTap={breadcrumbBellTap(state)} />
       </Box>
       <RegisteredScreen key={`${screen.screen}:${JSON.stringify(screen.props ?? {})}`} screenRef={screen} />
     </>

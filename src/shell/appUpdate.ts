@@ -1,3 +1,4 @@
+import { isBackendConfigured, whenBackendClient } from '../app/backend';
 import { stackOf } from '../app/errors';
 import type { RealtimeGateway } from '../app/realtime';
 import type { HttpClientFactory } from '../platform/download';
@@ -88,13 +89,18 @@ export class UpdateCheckNotifier extends UpdateCheckHolder {
   constructor(
     private readonly service: () => Promise<VersionChecks>,
     private readonly isDisposed: () => boolean = () => false,
+    /** Settles when the first check may run (the backend client is there). */
+    private readonly ready: () => Promise<void> = async () => {},
   ) {
     super();
     void this.start();
   }
 
   private async start(): Promise<void> {
-    await this.refreshUpdateCheck();
+    this.set({ kind: 'loading' });
+    await this.ready();
+    if (this.isDisposed()) return;
+    await this.check();
     // A service that could not be had has already been published as the check's error.
     const service = await this.service().catch(() => null);
     if (service && !this.isDisposed()) service.subscribeToVersionChanges((result) => this.publish(result));
@@ -103,8 +109,15 @@ export class UpdateCheckNotifier extends UpdateCheckHolder {
   /** Checks again; the state reads loading until the outcome is published. */
   async refreshUpdateCheck(): Promise<void> {
     this.set({ kind: 'loading' });
+    await this.check();
+  }
+
+  private async check(): Promise<void> {
     try {
-      this.publish(await (await this.service()).checkForUpdate());
+      const service = await this.service();
+      // A check of an app that has shut down asks nothing of the backend.
+      if (this.isDisposed()) return;
+      this.publish(await service.checkForUpdate());
     } catch (e) {
       this.set({ kind: 'error', error: e, stack: stackOf(e) });
     }
@@ -136,6 +149,7 @@ export class AppUpdateProvider {
     this.notifier ??= new UpdateCheckNotifier(
       () => this.appUpdateService(),
       () => this.disposed,
+      backendClientReady,
     );
     return this.notifier;
   }
@@ -144,6 +158,15 @@ export class AppUpdateProvider {
     this.disposed = true;
     void this.service?.then((s) => s.disposeUpdateService());
   }
+}
+
+/**
+ * Settles once the backend client exists, at once without a backend. The first check waits for it: on a
+ * first visit the client (and the build the visitor just loaded is the newest one) comes with sign-in.
+ */
+function backendClientReady(): Promise<void> {
+  if (!isBackendConfigured()) return Promise.resolve();
+  return new Promise((resolve) => whenBackendClient(() => resolve()));
 }
 
 /** Anything that holds the app's update provider (the app state). */

@@ -36,11 +36,9 @@ export const SCREENS = {
   KycOnboardingScreen: notBuilt('KYC onboarding', '/kyc_onboarding'),
   // The compliance view: the farmer's compliance and KYC hub.
   EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/hub/ComplianceKycScreen')), '/compliance_kyc'),
-  /** A sheet over the current screen; it gets `onClose`. */
-  PlotImportSheet: notBuilt('Upload Plot Records'),
   // Shared
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
-  AlertsScreen: notBuilt('Alerts', '/alerts'),
+  AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: notBuilt('Sync center', '/sync_center'),
   MoreTab: notBuilt('More'),
   // Agrovet
@@ -83,10 +81,6 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
-/** Whether the screen's own component has replaced the shared "not built yet" page. */
-export function isScreenBuilt(name: ScreenName): boolean {
-  return SCREENS[name].component !== NotBuilt;
-}
 
 /** One screen as the home shows it: which, with what props, and an extra agrovet gate a tab puts around it. */
 export type ScreenRef = { screen: ScreenName; props?: Readonly<Record<string, unknown>>; agrovetGateTitle?: string };

@@ -194,7 +194,7 @@ describe('session adoption at start-up', () => {
     setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
     const state = new AppState(services);
     await state.ensureInitialized();
-    if (backendPhone) await signInWithCode(services.backend()!, standIn, backendPhone);
+    if (backendPhone) await signInWithCode((await services.backend())!, standIn, backendPhone);
     await services.secure.write('session_authenticated', 'true');
     return { state, services };
   }

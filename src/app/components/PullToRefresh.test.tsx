@@ -21,11 +21,26 @@ describe('PullToRefresh', () => {
     pull(area, 30);
     expect(onRefresh).not.toHaveBeenCalled();
     pull(area, 90);
+    await act(async () => {});
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Refreshing')).toBeTruthy();
     pull(area, 90);
+    await act(async () => {});
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => settle());
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+  });
+
+  it('a plain handler is called once per pull in its own scrolling area', async () => {
+    const onRefresh = vi.fn();
+    render(
+      <PullToRefresh onRefresh={onRefresh} scrollArea>
+        <p>content</p>
+      </PullToRefresh>,
+    );
+    pull(screen.getByText('content').parentElement!, 90);
+    await act(async () => {});
+    expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Refreshing')).toBeNull();
   });
 

@@ -18,7 +18,7 @@ import { useIsWideLayout } from '../../app/viewportContext';
 import { farmerAccessState } from '../../auth/roleAccess';
 import { AccessState } from '../../auth/roles';
 import { needsKycOnboarding } from '../../credit/inputFinancingAccess';
-import { AlertsBellButton } from '../AlertsBellButton';
+import { AlertsBell } from '../../shell/alerts/AlertsBell';
 import { farmerQuickActionSections } from '../quickActions';
 import { useFarmerNavigation } from '../useFarmerNavigation';
 import { farmerInitials, homeNameLine, homeOnboardingNotice, nameLineFontSize, pendingBannerText, type HomeNotice } from './farmerHome';
@@ -56,7 +56,7 @@ function FarmerHomeHeader() {
           {verified ? <VerifiedRounded aria-label="Verified farmer" sx={{ color: '#FBBF24', fontSize: 16, flex: 'none' }} /> : null}
         </Box>
       </Box>
-      <AlertsBellButton color="#fff" />
+      <AlertsBell />
       <Box
         data-testid="connection-chip"
         sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: online ? 'rgba(255,255,255,0.16)' : 'rgba(239,68,68,0.35)', flex: 'none' }}

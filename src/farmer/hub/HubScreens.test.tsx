@@ -49,6 +49,14 @@ describe('LandMappingScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(path()).toBe('/gis_mapping');
   });
+
+  it('with KYC "Pending Audit" the upload opens the plot import sheet over the page', async () => {
+    renderScreen(await farmer('Pending Audit'), <LandMappingScreen />);
+    await user().click(screen.getByRole('button', { name: 'Upload Plot Records' }));
+    expect(await screen.findByRole('heading', { name: 'Upload Plot Records', level: 2 })).toBeTruthy();
+    expect(screen.queryByText('KYC Verification Required')).toBeNull();
+    expect(path()).toBe('/screen');
+  });
 });
 
 describe('ComplianceKycScreen', SCREEN_TEST_TIMEOUT, () => {

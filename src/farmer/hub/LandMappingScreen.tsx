@@ -8,7 +8,7 @@ import { StatusTileCard } from '../../app/components/StatusTileCard';
 import { showKycRequiredDialog } from '../../auth/dialogs/KycRequiredDialog';
 import { useFarmerNavigation } from '../useFarmerNavigation';
 import { HubPage } from './HubLayout';
-import { openPlotImportSheet } from './openPlotImport';
+import { openPlotImportSheet } from '../../plots/import/openPlotImportSheet';
 import { GIS_MAPPING_FEATURE, HUB_PICTURES, HUB_ROUTES, PHONE_HUB_GRID, PLOT_IMPORT_FEATURE, landSummaryTexts, mappingNeedsKyc } from './hubScreens';
 
 const BLUE = '#0284C7';

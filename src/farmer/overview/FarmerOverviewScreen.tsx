@@ -23,7 +23,7 @@ import { canGoBack } from '../../app/popOrReplaceRoute';
 import { BRAND_GREEN } from '../../app/theme';
 import { useFormatMoney } from '../../app/useFormatMoney';
 import { openInputFinancing } from '../../credit/openInputFinancing';
-import { AlertsBellButton } from '../AlertsBellButton';
+import { AlertsBell } from '../../shell/alerts/AlertsBell';
 import { farmerQuickActionSections, type QuickActionTargets } from '../quickActions';
 import { useFarmerNavigation } from '../useFarmerNavigation';
 import { CreditCard, FinancingCard, HarvestCard, IncomeCard, NoticeBanner, PlotCard, PostureCard, RecentActivitiesCard, SyncHealthCard } from './OverviewCards';
@@ -93,7 +93,7 @@ export default function FarmerOverviewScreen({ embedded = false }: { embedded?: 
             <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
               {embedded ? 'Farmer Overview' : 'Analytics & Overview'}
             </Typography>
-            <AlertsBellButton color={BRAND_GREEN} />
+            <AlertsBell iconColor={BRAND_GREEN} backgroundColor="#F8FAFC" borderColor="#E2E8F0" />
             <Tooltip title="Sync Data">
               <IconButton aria-label="Sync Data" onClick={sync} sx={{ color: BRAND_GREEN }}>
                 <SyncRounded />
@@ -102,7 +102,7 @@ export default function FarmerOverviewScreen({ embedded = false }: { embedded?: 
           </Toolbar>
         </AppBar>
       )}
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh} scrollArea>
         <Box ref={contentRef} sx={{ maxWidth: OVERVIEW_MAX_WIDTH, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>

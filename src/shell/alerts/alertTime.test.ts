@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { alertDate, relativeAlertTime } from './alertTime';
+
+describe('relativeAlertTime', () => {
+  const now = Date.UTC(2026, 11, 16, 12, 0);
+  const MIN = 60 * 1000;
+  it.each([
+    [0, '0m ago'],
+    [59 * MIN + 59_000, '59m ago'],
+    [60 * MIN, '1h ago'],
+    [(23 * 60 + 59) * MIN, '23h ago'],
+    [-5 * MIN, '0m ago'],
+  ])('%d ms ago reads %s', (ago, text) => {
+    expect(relativeAlertTime(now - ago, now, 'en-KE')).toBe(text);
+  });
+
+  it('gives the date from a day on', () => {
+    const twoDaysAgo = now - 2 * 24 * 60 * MIN;
+    expect(relativeAlertTime(twoDaysAgo, now, 'en-KE')).toBe(alertDate(twoDaysAgo, 'en-KE'));
+    expect(alertDate(twoDaysAgo, 'en-KE')).toMatch(/2026/);
+  });
+});
