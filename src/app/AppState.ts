@@ -41,7 +41,7 @@ import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileField
 import { setLanguage } from '../shell/language';
 import { AppUpdateProvider } from '../shell/appUpdate';
 import * as facility from './facilityContext';
-import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
+import { markHubDataChanged, NO_PROCESSING_HUB_COUNTS, scheduleHubCountsRefresh, type ProcessingHubCounts } from './hubData';
 import * as nav from '../shell/navigation';
 import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
 import { WorkspaceNavigation } from '../shell/workspaceNavigation';
@@ -148,6 +148,7 @@ export class AppState extends WorkspaceNavigation {
   hubDataRevision = 0;
   dataRevision = 0;
   hubCountsTimer: TimerHandle | null = null;
+  processingHubCounts: ProcessingHubCounts = NO_PROCESSING_HUB_COUNTS;
 
   // Compliance context
   isComplianceOfficer = false;

@@ -58,6 +58,20 @@ describe('the navigator handed to AppState', () => {
     expect(route()).toBe('/');
   });
 
+  it('two session ends in a row step back once', async () => {
+    renderAt('/dashboard');
+    press('push sync');
+    press('push roles');
+    act(() => {
+      state.navigator!.replaceAll('/');
+      state.navigator!.replaceAll('/');
+    });
+    expect(await screen.findByText('/')).toBeTruthy();
+    press('push sync');
+    press('back');
+    expect(route()).toBe('/');
+  });
+
   it('keeps working after the stack was replaced once', async () => {
     renderAt('/dashboard');
     act(() => state.navigator!.replaceAll('/'));

@@ -34,6 +34,11 @@ export function NavigatorBridge({ state, inBrowser }: { state: AppState; inBrows
   useEffect(() => {
     state.setNavigator({
       replaceAll: (path) => {
+        // A step back already under way lands where this one would: only the route to put there changes.
+        if (pendingRoot.current !== null) {
+          pendingRoot.current = path;
+          return;
+        }
         const below = stack.current!.depth;
         if (below === 0) {
           void navigate(path, { replace: true });

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { timeOfDayGreeting } from './greeting';
+import { headerGreeting, timeOfDayGreeting } from './greeting';
 
-describe('timeOfDayGreeting', () => {
+describe('greetings by the local hour', () => {
   it.each([
-    [0, 0, 'Good morning,'],
-    [11, 59, 'Good morning,'],
-    [12, 0, 'Good afternoon,'],
-    [16, 59, 'Good afternoon,'],
-    [17, 0, 'Good evening,'],
-    [23, 59, 'Good evening,'],
+    [0, 0, 'Good morning'],
+    [11, 59, 'Good morning'],
+    [12, 0, 'Good afternoon'],
+    [16, 59, 'Good afternoon'],
+    [17, 0, 'Good evening'],
+    [23, 59, 'Good evening'],
   ])('at %d:%d', (h, m, expected) => {
-    expect(timeOfDayGreeting(new Date(2026, 2, 5, h, m).getTime())).toBe(expected);
+    const at = new Date(2026, 2, 5, h, m).getTime();
+    expect(headerGreeting(at)).toBe(expected);
+    expect(timeOfDayGreeting(at)).toBe(`${expected},`);
   });
 });

@@ -1,5 +1,16 @@
 import type { AppState } from './AppState';
 
+/** The processing hub's queue sizes, recounted by `refreshProcessingHubCounts`. */
+export type ProcessingHubCounts = {
+  readonly incomingHandoffs: number;
+  readonly activeRuns: number;
+  readonly qualityQueue: number;
+  readonly finishedGradeStock: number;
+  readonly parchmentDispatchableLots: number;
+};
+
+export const NO_PROCESSING_HUB_COUNTS: ProcessingHubCounts = { incomingHandoffs: 0, activeRuns: 0, qualityQueue: 0, finishedGradeStock: 0, parchmentDispatchableLots: 0 };
+
 /** Changes that come in a burst are recounted once, this long after the last. */
 export const HUB_COUNTS_DEBOUNCE_MS = 200;
 

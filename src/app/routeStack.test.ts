@@ -16,13 +16,18 @@ describe('RouteStack', () => {
     expect(stack.depth).toBe(depth);
   });
 
-  it('takes the position from the browser history when it keeps one, also after a reload', () => {
+  it('in the browser counts from the first route of this page load, by the history position', () => {
     let idx: number | null = 3;
     const stack = new RouteStack('reloaded', () => idx);
-    expect(stack.depth).toBe(3);
-    idx = 1;
-    // A key from before the reload is unknown here: the history's own position decides.
-    stack.record('POP', 'from-before');
+    // Entries of an earlier page load lie below, but stepping back into them would load that page afresh.
+    expect(stack.depth).toBe(0);
+    idx = 4;
+    stack.record('PUSH', 'b');
+    idx = 5;
+    stack.record('PUSH', 'c');
+    expect(stack.depth).toBe(2);
+    idx = 4;
+    stack.record('POP', 'b');
     expect(stack.depth).toBe(1);
   });
 });

@@ -4,29 +4,37 @@ export type RouteChange = 'POP' | 'PUSH' | 'REPLACE';
 /**
  * Where the current route sits in the navigator's stack, so that a session end can remove every route
  * below it. The router itself only replaces the top entry; the stack follows its changes by location key.
- * In the browser the history keeps the entry's position across reloads, and `readIndex` gives it.
+ * In the browser the history keeps each entry's position, and `readIndex` gives it. Only the routes of this
+ * page load count: stepping back into an entry of an earlier load would load that page afresh.
  */
 export class RouteStack {
-  /** Location keys from the bottom; entries from before this page load have an empty key. */
+  /** Location keys from the first route of this page load. */
   private keys: string[];
-  private index: number;
+  private index = 0;
+  /** The browser history position of the first route of this page load. */
+  private readonly base: number | null;
 
   constructor(
     firstKey: string,
     private readonly readIndex: () => number | null = () => null,
   ) {
-    this.index = Math.max(0, readIndex() ?? 0);
-    this.keys = [...Array<string>(this.index).fill(''), firstKey];
+    this.keys = [firstKey];
+    this.base = readIndex();
   }
 
-  /** The number of routes below the current one. */
+  /** The number of routes of this page load below the current one. */
   get depth(): number {
     return this.index;
   }
 
+  private known(): number | null {
+    const at = this.readIndex();
+    return at === null || this.base === null ? null : Math.max(0, at - this.base);
+  }
+
   /** Follows one location change (the first location is known already and changes nothing). */
   record(change: RouteChange, key: string): void {
-    const known = this.readIndex();
+    const known = this.known();
     if (change === 'PUSH') {
       this.keys = [...this.keys.slice(0, this.index + 1), key];
       this.index = known ?? this.index + 1;

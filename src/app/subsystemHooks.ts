@@ -23,4 +23,8 @@ export type SubsystemHooks = {
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday?: () => Promise<void>;
   loadRecentFacilityReceipts?: (options: { notify: boolean }) => Promise<void>;
+  /** The collection-hub dashboard record of the operator's primary facility (fails for anyone else). */
+  loadCollectionHubDashboard?: () => Promise<Record<string, unknown> | null>;
+  /** Opens the pickup verification of the store's approved credit requests. */
+  openPickupVerification?: () => Promise<void>;
 };

@@ -4,7 +4,7 @@ import { errorText } from '../app/errors';
 import { log } from '../app/log';
 import { digitsOnly, normalizePhoneNumber } from '../app/phone';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
-import { clearRoleAlertsCache } from '../shell/alerts/roleAlertsCache';
+import { clearRoleAlertsCache } from '../shell/alerts/roleAlertsCacheKey';
 import { unsubscribeAccountChannels } from '../sync/accountChannels';
 
 /**

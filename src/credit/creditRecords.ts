@@ -223,3 +223,12 @@ export function normalizeNoteList(value: unknown): string[] {
 export function filterHasOrganization<Q extends { not(column: string, operator: string, value: unknown): Q }>(query: Q): Q {
   return query.not('organization_id', 'is', null);
 }
+
+/** The credit requests still waiting for the store's decision: approval status (or status) "pending_approval" or "pending". */
+export function pendingCreditRequestCount(requests: readonly Row[]): number {
+  return requests.filter((r) => {
+    const approval = r['approval_status'];
+    const status = String(!isBlank(approval) ? approval : (r['status'] ?? '')).trim().toLowerCase();
+    return status === 'pending_approval' || status === 'pending';
+  }).length;
+}

@@ -228,7 +228,8 @@ describe('layout', () => {
     state.processorApplicationStatus = 'approved';
     state.isFacilityManager = true;
     renderApp(state, '/dashboard', { width: 1280 });
-    expect((await screen.findByTestId('workspace-titles')).textContent).toBe('Dry Mill Operations / FACILITY OPERATIONS / Intake Overview');
+    await screen.findByTestId('breadcrumb');
+    expect(screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent)).toEqual(['Dry Mill Operations', 'FACILITY OPERATIONS', 'Intake Overview']);
     await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Processing runs'));
   });
 
@@ -239,7 +240,8 @@ describe('layout', () => {
     given({ role, statuses: { [role]: 'verified' } });
     state.sessionPhone = '+254712345678';
     renderApp(state, '/dashboard', { width: 1280 });
-    fireEvent.click(await screen.findByRole('button', { name: /^Alerts/ }));
+    // The bar's bell (the farmer's sidebar also has an "Alerts & Weather" row).
+    fireEvent.click(await within(await screen.findByTestId('workspace-bar')).findByRole('button', { name: /^Alerts/ }));
     await waitFor(() => expect(view()).toBe(expected));
     expect(await screen.findByRole('heading', { name: 'Needs action' })).toBeTruthy();
   });

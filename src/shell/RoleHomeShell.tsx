@@ -1,64 +1,33 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
 import { useAppState, useAppStateObject } from '../app/AppStateContext';
-import { useLocalizedText } from '../app/i18n/Localizations';
-import { useIsWideLayout } from '../app/viewportContext';
+import { isWideLayout, useViewportSize } from '../app/viewportContext';
 import { CountBadgeIcon } from '../app/components/badges';
-import { showAppToast } from '../app/overlays/snackStore';
 import { HAIRLINE } from '../app/theme';
-import { showFacilityRegistrationGate } from '../auth/facilityGate';
-import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
-import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
-import type { AppState } from '../app/AppState';
 import { handleHomeBack, isDryMillWorkspace } from './navigation';
-import { clampTab, handleHomeTabTap, HOME_TAB_LABELS, pendingBadgePosition, type HomeTabGates } from './homeTabs';
-import { HOME_TAB_ICONS } from './homeTabIcons';
+import { clampTab } from './homeTabs';
+import { useHomeTabItems } from './homeTabItems';
+import { useHomeGates } from './homeGates';
+import { ExporterWorkspacePane } from './ExporterWorkspacePane';
+import { openExporterViewGuarded } from './viewGates';
+import { WorkspaceBreadcrumb } from './WorkspaceBreadcrumb';
+import { EXPANDED_SIDEBAR_MIN_WIDTH, WorkspaceSidebar } from './WorkspaceSidebar';
 import { homePages, type TabSet } from './viewScreens';
 import { RegisteredScreen } from './RegisteredScreen';
-import { currentViewScreen, currentViewTitles } from './workspaceContent';
-import { AlertsBell } from './alerts/AlertsBell';
+import { currentViewScreen } from './workspaceContent';
 
-/** The bell of the breadcrumb bar opens the role's alerts view; the agrovet's opens the alerts page. */
-function breadcrumbBellTap(state: AppState): (() => void) | undefined {
-  switch (state.currentRole) {
-    case 'farmer':
-      return () => state.selectFarmerView('alerts');
-    case 'aggregator':
-      return () => state.openAggregatorView('alerts');
-    case 'exporter':
-      return () => state.selectExporterDesktopView('alerts');
-    case 'agrovet':
-      return undefined;
-  }
-}
-
-function useTabGates(state: AppState): HomeTabGates {
-  const navigate = useNavigate();
-  const t = useLocalizedText();
-  return useMemo(() => {
-    const open = (path: string) => void navigate(path);
-    return {
-      facilityRegistration: () => void showFacilityRegistrationGate(open, state),
-      agrovetAccess: () => void showAgrovetAccessDialog(open, state.agrovetAccessState()),
-      notice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
-      kycRequired: (title) => void showKycRequiredDialog(open, title),
-      translate: t,
-    };
-  }, [state, navigate, t]);
-}
+/** Five items share a 360-pixel phone: no minimum width, and a long label is cut rather than pushed out. */
+const BAR_ITEM_SX = {
+  minWidth: 0,
+  px: 0.5,
+  '& .MuiBottomNavigationAction-label': { maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+} as const;
 
 /** The five tabs of the current tab set, the pending badge on its tab. */
 function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number }) {
-  const state = useAppStateObject();
-  const role = useAppState((s) => s.currentRole);
-  const pending = useAppState((s) => s.pendingSyncCount);
-  const gates = useTabGates(state);
-  const t = useLocalizedText();
-  const badgeAt = pendingBadgePosition(role);
+  const { items, tap } = useHomeTabItems(tabSet, position);
   return (
     <Box
       component="nav"
@@ -71,13 +40,10 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <BottomNavigation showLabels value={position} onChange={(_e, index: number) => handleHomeTabTap(state, role, index, gates)} sx={{ bgcolor: 'transparent' }}>
-        {HOME_TAB_LABELS[tabSet].map((key, i) => {
-          const [Outlined, Selected] = HOME_TAB_ICONS[tabSet][i];
-          const Icon = i === position ? Selected : Outlined;
-          const count = i === badgeAt ? pending : 0;
-          return <BottomNavigationAction key={key} value={i} label={t(key)} icon={<CountBadgeIcon icon={Icon} count={count} />} />;
-        })}
+      <BottomNavigation showLabels value={position} onChange={(_e, index: number) => tap(index)} sx={{ bgcolor: 'transparent' }}>
+        {items.map((item, i) => (
+          <BottomNavigationAction key={item.key} value={i} label={item.label} icon={<CountBadgeIcon icon={item.icon} count={item.pendingCount} />} sx={BAR_ITEM_SX} />
+        ))}
       </BottomNavigation>
     </Box>
   );
@@ -97,32 +63,40 @@ function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   );
 }
 
-/** Wide screens: the role's current workspace view under its titles (the sidebar comes with its own work). */
+/** Wide screens: the role's current workspace view; the exporter's sits in its own pane. */
 function WorkspaceContent() {
   const state = useAppStateObject();
-  // What the current view depends on; the screen and titles are read from the state below.
-  useAppState((s) => s.currentRole);
+  // What the current view depends on; the screen is read from the state below.
+  const role = useAppState((s) => s.currentRole);
   useAppState((s) => s.farmerView);
   useAppState((s) => s.farmerViewArgument);
   useAppState((s) => s.agrovetView);
   useAppState((s) => s.aggregatorView);
   useAppState((s) => s.aggregatorViewArgument);
-  useAppState((s) => s.exporterView);
   useAppState((s) => s.activeFacilityType);
   useAppState((s) => s.processorApplicationStatus);
-  const t = useLocalizedText();
+  const gates = useHomeGates(state);
+  if (role === 'exporter') return <ExporterWorkspacePane state={state} onSelectView={(view) => openExporterViewGuarded(state, view, gates)} />;
   const screen = currentViewScreen(state);
-  const titles = currentViewTitles(state).filter((text) => text !== '');
   return (
     <>
-      <Box component="header" sx={{ px: 3, py: 1.5, borderBottom: `1px solid ${HAIRLINE}`, display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Typography data-testid="workspace-titles" sx={{ flex: 1, fontSize: 12, color: '#64748B' }}>
-          {titles.map((text) => t(text)).join(' / ')}
-        </Typography>
-        <AlertsBell iconColor="#334155" backgroundColor="#F8FAFC" borderColor={HAIRLINE} onTap={breadcrumbBellTap(state)} />
-      </Box>
+      <WorkspaceBreadcrumb />
       <RegisteredScreen key={`${screen.screen}:${JSON.stringify(screen.props ?? {})}`} screenRef={screen} />
     </>
+  );
+}
+
+/** From 800 pixels: the sidebar (grouped menu from 1050, else the rail), a divider, the current view. */
+function WideWorkspace({ tabSet, position, width }: { tabSet: TabSet; position: number; width: number }) {
+  const expanded = width >= EXPANDED_SIDEBAR_MIN_WIDTH;
+  return (
+    <Box data-testid="wide-workspace" sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+      <WorkspaceSidebar expanded={expanded} tabSet={tabSet} position={position} />
+      <Box aria-hidden sx={{ width: '1px', flexShrink: 0, bgcolor: HAIRLINE }} />
+      <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+        <WorkspaceContent />
+      </Box>
+    </Box>
   );
 }
 
@@ -140,13 +114,14 @@ export default function RoleHomeShell() {
   const role = useAppState((s) => s.currentRole);
   const dryMill = useAppState(isDryMillWorkspace);
   const position = clampTab(useAppState((s) => s.bottomNavIndex));
-  const wide = useIsWideLayout();
+  const { width } = useViewportSize();
   const tabSet: TabSet = dryMill ? 'dryMill' : role;
+  if (isWideLayout(width)) return <WideWorkspace tabSet={tabSet} position={position} width={width} />;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {/* A new tab set replaces the pages, so the old pages' states end with it. */}
-        {wide ? <WorkspaceContent /> : <HomePages key={tabSet} tabSet={tabSet} position={position} />}
+        <HomePages key={tabSet} tabSet={tabSet} position={position} />
       </Box>
       <HomeBottomBar tabSet={tabSet} position={position} />
     </Box>

@@ -2,8 +2,7 @@
  * The alert model: one alert, its destination, whose alerts a list holds (the scope), a load's result,
  * the display order and the stored form kept in the device cache.
  */
-import type { AppState } from '../../app/AppState';
-import type { UserRole } from '../../auth/roles';
+import type { RoleAlertScope } from './alertScope';
 
 export const ALERT_KINDS = ['event', 'action'] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];
@@ -55,12 +54,8 @@ export type RoleAlert = {
 export type AlertSourceFailure = { readonly source: string; readonly message: string };
 
 /** Whose alerts a list holds. */
-export type RoleAlertScope = {
-  readonly phone: string;
-  readonly role: UserRole;
-  readonly facilityId: string | null;
-  readonly storeId: string | null;
-};
+export type { RoleAlertScope } from './alertScope';
+export { currentAlertScope } from './alertScope';
 
 export type NotificationFeedState = {
   readonly items: readonly RoleAlert[];
@@ -81,17 +76,6 @@ export function alertScopeKey(scope: RoleAlertScope): string {
   return `${scope.phone.trim()}:${scope.role}:${scope.facilityId ?? ''}:${scope.storeId ?? ''}`;
 }
 
-/** The scope of the current session: the facility only for an aggregator, the store only for an agrovet. */
-export function currentAlertScope(state: AppState): RoleAlertScope {
-  const role = state.currentRole;
-  const storeId = state.agrovetStore.storeId;
-  return {
-    phone: state.sessionPhone !== '' ? state.sessionPhone : state.lastRememberedPhone,
-    role,
-    facilityId: role === 'aggregator' ? state.activePrimaryFacilityId : null,
-    storeId: role === 'agrovet' && storeId !== '' ? storeId : null,
-  };
-}
 
 /** The alerts that want attention: unread events plus actions still to be done. */
 export function unreadAlertCount(items: readonly RoleAlert[]): number {

@@ -1,11 +1,12 @@
 import type { AppState } from '../../app/AppState';
+import { ROLE_ALERTS_CACHE_KEY } from './roleAlertsCacheKey';
 import { alertScopeKey, parseAlertTime, roleAlertFromJson, roleAlertToJson, type NotificationFeedState, type RoleAlert, type RoleAlertScope } from './roleAlert';
 
 /**
  * The last alert summary of the device, so that it can be shown offline. One entry for the whole device:
  * writing replaces it, so it holds only the scope written last.
  */
-export const ROLE_ALERTS_CACHE_KEY = 'role_alerts_cache_v1';
+export { ROLE_ALERTS_CACHE_KEY, clearRoleAlertsCache } from './roleAlertsCacheKey';
 /** A summary older than this is not shown any more. */
 export const ROLE_ALERTS_CACHE_MAX_AGE_MS = 72 * 60 * 60 * 1000;
 
@@ -44,9 +45,4 @@ export async function writeRoleAlertsCache(state: AppState, feedState: Notificat
       items: feedState.items.map(roleAlertToJson),
     }),
   );
-}
-
-/** Forgets the cached role alerts of the device. */
-export async function clearRoleAlertsCache(state: AppState): Promise<void> {
-  state.preferences?.remove(ROLE_ALERTS_CACHE_KEY);
 }

@@ -1,0 +1,29 @@
+import { useMemo } from 'react';
+import { useNavigate } from 'react-router';
+import type { AppState } from '../app/AppState';
+import { useLocalizedText } from '../app/i18n/Localizations';
+import { showAppToast } from '../app/overlays/snackStore';
+import { showFacilityRegistrationGate } from '../auth/facilityGate';
+import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
+import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
+import { selectAgrovetView } from './navigation';
+import type { HomeTabGates } from './homeTabs';
+import type { SidebarGates } from './sidebarMenus';
+
+/** What the home shows instead of a tab or sidebar row the user may not open yet. */
+export function useHomeGates(state: AppState): HomeTabGates & SidebarGates {
+  const navigate = useNavigate();
+  const t = useLocalizedText();
+  return useMemo(() => {
+    const open = (path: string) => void navigate(path);
+    return {
+      facilityRegistration: () => void showFacilityRegistrationGate(open, state),
+      agrovetAccess: () => void showAgrovetAccessDialog(open, state.agrovetAccessState()),
+      notice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
+      kycRequired: (title) => void showKycRequiredDialog(open, title),
+      // Until the pickup verification flow is installed, the approved requests are found on the credit requests view.
+      pickupVerification: () => (state.hooks.openPickupVerification ? void state.hooks.openPickupVerification() : selectAgrovetView(state, 'creditRequests')),
+      translate: t,
+    };
+  }, [state, navigate, t]);
+}
