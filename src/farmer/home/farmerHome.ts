@@ -1,15 +1,9 @@
 /** The farmer home's rules: initials, the name line and its size, the notice, the banner and the sync sheet. */
+import { headerInitials } from '../../shell/greetingHeader';
 
 /** One or two upper-case letters for the avatar; "F" when there is no name. */
 export function farmerInitials(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((p) => p !== '');
-  if (parts.length === 0) return 'F';
-  if (parts.length >= 2) return (firstChar(parts[0]) + firstChar(parts[1])).toUpperCase();
-  return [...parts[0]].slice(0, 2).join('').toUpperCase();
-}
-
-function firstChar(text: string): string {
-  return [...text][0] ?? '';
+  return headerInitials(name, 'F');
 }
 
 /** The first word of the name, or "Farmer", with the wave. */
