@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPABASE_ANON_KEY?: string;
   readonly VITE_PIN_PEPPER?: string;
   readonly VITE_LEGACY_PIN_PEPPER?: string;
+  readonly VITE_STREET_TILE_URL?: string;
+  readonly VITE_SATELLITE_TILE_URL?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD_NUMBER?: string;
 }

@@ -14,7 +14,7 @@ import { LocalizationsProvider } from './i18n/Localizations';
 import { AppLocale } from './i18n/AppLocalizations';
 import { APP_TITLE, localeForLanguage } from './i18n/locales';
 import { updateCheckProvider, type UpdateCheckHolder, type UpdateCheckResult, type UpdateCheckState } from '../shell/appUpdate';
-import { showUpdateDialog, UpdateDialogHost, UpdateDialogOutlet } from '../shell/UpdateDialog';
+import { showUpdateDialog, UpdateDialogHost, UpdateDialogHostContext, UpdateDialogOutlet } from '../shell/UpdateDialog';
 
 function Loading() {
   return (
@@ -113,10 +113,10 @@ export function AppRoot({ state, initialPath, updates }: AppRootProps) {
     document.documentElement.lang = AppLocale.parse(locale).toLanguageTag();
   }, [locale]);
   const frame = (
-    <>
+    <UpdateDialogHostContext.Provider value={dialogHost}>
       <Frame state={state} inBrowser={!initialPath} />
       <UpdateDialogOutlet host={dialogHost} />
-    </>
+    </UpdateDialogHostContext.Provider>
   );
   return (
     <ThemeProvider theme={appTheme}>

@@ -28,6 +28,7 @@ import { removeOutboxEvent, removePendingActivity } from '../sync/syncQueue';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
 import type { GeoPoint } from '../plots/geometry';
+import type { RegisterPlotOptions } from '../plots/plotRegistration';
 import type { ActivitySaveResult, FarmActivityOptions } from '../farmer/activityLog';
 import type { HarvestSeal } from '../farmer/harvestSealing';
 import type { BagType } from '../farmer/bagTypes';
@@ -143,6 +144,8 @@ export class AppState extends WorkspaceNavigation {
   /** None reads as "collection_hub". */
   activeFacilityType: string | null = null;
   operatingCurrency = 'KES';
+  /** Whether intake receipts print on their own, as the active facility is set up. */
+  intakeReceiptAutoPrint = false;
   /** The latest processor application of the facility; "not_started" until one is read. */
   processorApplicationStatus = 'not_started';
   hubDataRevision = 0;
@@ -155,6 +158,8 @@ export class AppState extends WorkspaceNavigation {
   isPlatformAdmin = false;
   complianceScopeTier = 'none';
   complianceFacilities: readonly Record<string, unknown>[] = [];
+  /** Pending review counts of the admin queues, by queue name. */
+  adminQueueCounts: Readonly<Record<string, number>> = {};
 
   // Farmer profile (the KYC fields live together so they reset as one)
   profile: FarmerProfileFields = initialFarmerProfile();
@@ -172,6 +177,7 @@ export class AppState extends WorkspaceNavigation {
     subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
     subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
     resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
+    loadCollectionHubDashboard: () => this.loadCollectionHubDashboard(),
   };
 
   // Agrovet operator's store
@@ -322,8 +328,8 @@ export class AppState extends WorkspaceNavigation {
     return ensurePlotCommodities(this, plotId);
   }
 
-  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
-    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares));
+  registerPlot(name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number, options?: RegisterPlotOptions): Promise<void> {
+    return import('../plots/plotRegistration').then((m) => m.registerPlot(this, name, tenureType, boundary, areaHectares, options));
   }
 
   uploadTraceEvidence(file: EvidenceFile, pickerType: string, objectId: string, objectType: string): Promise<string> {
@@ -519,6 +525,8 @@ export class AppState extends WorkspaceNavigation {
   isFacilityApproved = () => facility.isFacilityApproved(this);
   markHubDataChanged = () => markHubDataChanged(this);
   scheduleHubCountsRefresh = () => scheduleHubCountsRefresh(this);
+  /** The collection hub's dashboard record (src/hub/reception/collectionHubDashboard.ts). */
+  loadCollectionHubDashboard = () => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(this));
   refreshProcessingHubCounts = (): Promise<void> => this.hooks.refreshProcessingHubCounts?.() ?? Promise.resolve();
 
   // Role home navigation (src/shell/navigation.ts)
@@ -532,13 +540,14 @@ export class AppState extends WorkspaceNavigation {
   popAggregatorView = () => nav.popAggregatorView(this);
   popExporterView = () => nav.popExporterView(this);
 
-  // Farmer writes (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts)
+  // Farmer writes and reads (src/farmer/activityLog.ts, activityEvidence.ts, harvestSealing.ts, bagTypes.ts, settlementStatement.ts)
   logFarmActivity = (type: string, description: string, details: string, options?: FarmActivityOptions): Promise<ActivitySaveResult> =>
     activityLog().then((m) => m.logFarmActivity(this, type, description, details, options));
   preserveActivityPhoto = (sourcePath: string, baseName: string) => activityLog().then((m) => m.preserveActivityPhoto(this, sourcePath, baseName));
   uploadActivityEvidence = (activityId: string, photoPaths: readonly string[]) => uploadActivityEvidence(this, activityId, photoPaths);
   sealHarvestBatch = (seal: HarvestSeal) => harvestSealing().then((m) => m.sealHarvestBatch(this, seal));
   loadHarvestBagTypes = (commodity: string): Promise<BagType[]> => import('../farmer/bagTypes').then((m) => m.loadHarvestBagTypes(this, commodity));
+  loadSettlementStatement = (): Promise<Record<string, unknown>[]> => import('../farmer/settlementStatement').then((m) => m.loadSettlementStatement(this));
   // Farmer profile and KYC (src/farmer/profileSave.ts, kycDocuments.ts, kycStatusPoll.ts, cooperativeService.ts)
   saveFarmerProfile = (options?: SaveFarmerProfileOptions) => profileSave().then((m) => m.saveFarmerProfile(this, options));
   persistFarmerProfile = () => persistFarmerProfile(this);

@@ -39,3 +39,21 @@ export function pinPeppersFromEnv(env: Record<string, string | undefined> = impo
     legacy: env.VITE_LEGACY_PIN_PEPPER || DEFAULT_LEGACY_PIN_PEPPER,
   };
 }
+
+/**
+ * Raster tile templates of the plot map. A deployment may point them at its own tile servers, keeping the
+ * two forms: the street layer ends in "/{z}/{x}/{y}.png" (with "{s}" for a rotating sub-domain), the
+ * satellite layer addresses tiles as "lyrs=s&x={x}&y={y}&z={z}". The service worker keeps tiles of both
+ * forms for offline use.
+ */
+export const DEFAULT_STREET_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_SATELLITE_TILE_URL = 'https://mt{s}.google.com/vt/lyrs=s&x={x}&y={y}&z={z}';
+
+export type MapTileSettings = { streetUrl: string; satelliteUrl: string };
+
+export function mapTileSettingsFromEnv(env: Record<string, string | undefined> = import.meta.env): MapTileSettings {
+  return {
+    streetUrl: (env.VITE_STREET_TILE_URL ?? '').trim() || DEFAULT_STREET_TILE_URL,
+    satelliteUrl: (env.VITE_SATELLITE_TILE_URL ?? '').trim() || DEFAULT_SATELLITE_TILE_URL,
+  };
+}

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { APP_MANIFEST, PWA_OPTIONS, isBackendRequest, isMapTile } from './pwaConfig';
+import { DEFAULT_SATELLITE_TILE_URL, DEFAULT_STREET_TILE_URL, mapTileSettingsFromEnv } from './config';
 
 const at = (href: string) => ({ url: new URL(href) });
 
@@ -59,6 +60,17 @@ describe('service worker routes', () => {
     expect(isMapTile(at('https://mt1.google.com/vt?lyrs=s&x=1&y=2&z=3'))).toBe(true);
     expect(isMapTile(at('https://mt1.google.com/vt/lyrs=m&x=1&y=2&z=3'))).toBe(false);
     expect(isMapTile(at('https://app.example/assets/index-abc.png'))).toBe(false);
+  });
+
+  it('keeps the tiles of the map layers as the tile settings address them', () => {
+    const tileUrl = (template: string) => template.replace('{s}', 'a').replace('{z}', '15').replace('{x}', '19531').replace('{y}', '16388');
+    const defaults = mapTileSettingsFromEnv({});
+    const custom = mapTileSettingsFromEnv({ VITE_STREET_TILE_URL: ' https://tiles.coop.example/osm/{z}/{x}/{y}.png ', VITE_SATELLITE_TILE_URL: 'https://img.coop.example/vt/lyrs=s&x={x}&y={y}&z={z}' });
+    expect(defaults).toEqual({ streetUrl: DEFAULT_STREET_TILE_URL, satelliteUrl: DEFAULT_SATELLITE_TILE_URL });
+    expect(custom.streetUrl).toBe('https://tiles.coop.example/osm/{z}/{x}/{y}.png');
+    for (const template of [defaults.streetUrl, defaults.satelliteUrl, custom.streetUrl, custom.satelliteUrl]) {
+      expect(isMapTile(at(tileUrl(template))), template).toBe(true);
+    }
   });
 
   it('sends backend requests to the network only, even when they look like tiles', () => {

@@ -44,6 +44,8 @@ describe('selectWorkspaceRole', () => {
     const { state, services, userId } = setup;
     const resetViews = vi.fn();
     state.hooks.resetRoleWorkspaceViews = resetViews;
+    // The cloud restore the switch starts is another test's subject; here it would outlive the test.
+    state.hooks.restoreFromCloud = vi.fn(async () => {});
     fillWorkspace(setup);
     const revision = state.dataRevision;
     const hubRevision = state.hubDataRevision;
@@ -98,6 +100,8 @@ describe('selectWorkspaceRole', () => {
   it('offline, switches between two verified roles on the device and remembers each choice', async () => {
     const setup = await account(TWO_VERIFIED);
     const { state, services, userId } = setup;
+    // The device is offline: a connectivity check still running from the start-up must find it so too.
+    services.internet.reachable = false;
     state.isOnline = false;
 
     expect(await state.selectWorkspaceRole('aggregator')).toBe(true);

@@ -13,10 +13,12 @@ import { microsFromMillis, toHarvestBatchRecord, type HarvestBatchModel } from '
 import { queueOutboxEvent } from '../local_store/outbox';
 import type { BagType } from './bagTypes';
 import { secureRandomBelow, secureRandomHexDigits } from './secureRandom';
+import { harvestQrPayload } from '../trace/qrPayloads';
+
+export { HARVEST_QR_PREFIX } from '../trace/qrPayloads';
 
 export const OUT_OF_RANGE = 'Harvest details are outside the accepted range.';
 export const BATCH_ID_PREFIX = 'BATCH-';
-export const HARVEST_QR_PREFIX = 'KM1:H:';
 export const COFFEE_FORMS = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'] as const;
 /** Forms sold before drying: their moisture is not declared by the farmer. */
 const UNDRIED_FORMS: readonly string[] = ['coffee_cherry', 'wet_parchment'];
@@ -135,7 +137,7 @@ export async function sealHarvestBatch(state: AppState, seal: HarvestSeal): Prom
     commodity: seal.commodity,
     weight: seal.weightKg,
     bags: seal.bags,
-    qrCodeData: `${HARVEST_QR_PREFIX}${token}`,
+    qrCodeData: harvestQrPayload(token),
     timestamp: microsFromMillis(clock.now()),
     isSealed: true,
     grade: '',

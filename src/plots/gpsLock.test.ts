@@ -309,4 +309,22 @@ describe('first fix and My Location', () => {
     lock.dispose();
     expect(geolocation.activeWatchCount).toBe(0);
   });
+
+  it('closing the screen ends a request still waiting, with no time-out left behind, and reports nothing', async () => {
+    const { lock, host, clock } = setUp();
+    const opening = lock.getGpsLocation();
+    const recentre = lock.flyToGpsLocation();
+    await flush();
+    expect(clock.pendingCount).toBe(2);
+    host.shown = false;
+    lock.dispose();
+    await Promise.all([opening, recentre]);
+    expect(clock.pendingCount).toBe(0);
+    expect(host.errors).toEqual([]);
+    await lock.acquireStableGpsFix().then(
+      () => expect.unreachable(),
+      (e: Error) => expect(e.message).toBe('The GPS lock was closed with its screen.'),
+    );
+    expect(clock.pendingCount).toBe(0);
+  });
 });

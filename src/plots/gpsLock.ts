@@ -36,14 +36,23 @@ export type GpsLockHost = {
   reportError(error: unknown, context: GpsContext): void;
 };
 
-type Waiter = { promise: Promise<GeoPosition>; resolve: (fix: GeoPosition) => void; done: boolean };
+type Waiter = { promise: Promise<GeoPosition>; resolve: (fix: GeoPosition) => void; reject: (error: Error) => void; done: boolean };
 
 function newWaiter(): Waiter {
   let resolve!: (fix: GeoPosition) => void;
-  const promise = new Promise<GeoPosition>((r) => (resolve = r));
-  const waiter: Waiter = { promise, done: false, resolve: (fix) => ((waiter.done = true), resolve(fix)) };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<GeoPosition>((ok, fail) => ((resolve = ok), (reject = fail)));
+  const waiter: Waiter = {
+    promise,
+    done: false,
+    resolve: (fix) => ((waiter.done = true), resolve(fix)),
+    reject: (error) => ((waiter.done = true), reject(error)),
+  };
   return waiter;
 }
+
+/** What a request still waiting learns when the screen closes. */
+const LOCK_CLOSED_MESSAGE = 'The GPS lock was closed with its screen.';
 
 /** What the movement filter makes of a new fix. */
 type MoveVerdict = 'replace' | 'standingStill' | 'undecided';
@@ -88,6 +97,8 @@ export class GpsLock {
     this.disposed = true;
     this.lockSubscription?.cancel();
     this.lockSubscription = null;
+    // A request still waiting ends now, so no time-out outlives the screen.
+    if (this.lockWaiter && !this.lockWaiter.done) this.lockWaiter.reject(new Error(LOCK_CLOSED_MESSAGE));
   }
 
   onGpsPosition(reading: GeoPosition): void {
@@ -150,6 +161,7 @@ export class GpsLock {
 
   /** A stable fix: the held lock while fresh, else the next one, failing after 25 seconds. */
   async acquireStableGpsFix(): Promise<GeoPosition> {
+    if (this.disposed) throw new Error(LOCK_CLOSED_MESSAGE);
     this.startGpsLockStream();
     const clock = this.services.clock;
     const now = clock.now();

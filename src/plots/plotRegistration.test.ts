@@ -124,6 +124,23 @@ describe('registerPlot', () => {
     expect(await db.OutboxEvent.count()).toBe(0);
     expect(state.activities).toEqual([]);
   });
+
+  it('tells the caller once the plot is on the device, before the backend write, and never when it is not', async () => {
+    const { state, backend, db } = await farmer('online');
+    const seen: { stored: Promise<number>; backendCalls: number }[] = [];
+    await state.registerPlot('Upper', 'Owner', CORNERS, 1, {
+      onStored: () => void seen.push({ stored: db.Plot.count(), backendCalls: backend!.calls.length }),
+    });
+    expect(seen.map((s) => s.backendCalls)).toEqual([0]);
+    expect(await seen[0].stored).toBe(1);
+    expect(backend!.calls.length).toBeGreaterThan(0);
+
+    const offline = await farmer('offline');
+    vi.spyOn(offline.services.localStore, 'putPlot').mockRejectedValue(new Error('QuotaExceededError'));
+    const onStored = vi.fn();
+    await expect(offline.state.registerPlot('Lower', 'Owner', CORNERS, 1, { onStored })).rejects.toThrow('QuotaExceededError');
+    expect(onStored).not.toHaveBeenCalled();
+  });
 });
 
 describe('farmPlots and totalMappedHectares', () => {

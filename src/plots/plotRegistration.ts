@@ -52,8 +52,20 @@ export function plotUploadObject(state: AppState, plot: PlotModel): Record<strin
   };
 }
 
+export type RegisterPlotOptions = {
+  /** Called once the plot is kept on the device, before any backend work. */
+  onStored?: () => void;
+};
+
 /** Registers a plot; the caller has checked the name, the corner count and the shape. */
-export async function registerPlot(state: AppState, name: string, tenureType: string, boundary: readonly GeoPoint[], areaHectares: number): Promise<void> {
+export async function registerPlot(
+  state: AppState,
+  name: string,
+  tenureType: string,
+  boundary: readonly GeoPoint[],
+  areaHectares: number,
+  options: RegisterPlotOptions = {},
+): Promise<void> {
   const now = state.services.clock.now();
   const plot: PlotModel = {
     plotId: newPlotId(now, new Set(state.plots.map((p) => p.plotId))),
@@ -72,6 +84,7 @@ export async function registerPlot(state: AppState, name: string, tenureType: st
     state.plots = state.plots.filter((p) => p !== plot);
     throw e;
   }
+  options.onStored?.();
 
   let uploaded = false;
   if (isBackendConfigured() && state.isOnline) {

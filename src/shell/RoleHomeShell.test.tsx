@@ -6,8 +6,15 @@ import { setLogSink } from '../app/log';
 import { initialisedState, type TestServices } from '../../test/appHarness';
 import { closeAllModals, renderApp } from '../../test/renderApp';
 
-// Every not-built screen shows its title and the props the home gave it.
+// Every not-built screen, and the map (which needs a real browser), shows its title and the props the home gave it.
 vi.mock('../app/NotBuiltYetScreen', () => ({
+  default: ({ title, ...props }: { title: string }) => (
+    <section data-testid="screen" data-title={title}>
+      {JSON.stringify(props)}
+    </section>
+  ),
+}));
+vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
   default: ({ title, ...props }: { title: string }) => (
     <section data-testid="screen" data-title={title}>
       {JSON.stringify(props)}
@@ -119,13 +126,13 @@ describe('tapping tabs', () => {
   it('shows the page of the tab and keeps the others mounted; the map is active only on its tab', async () => {
     const nav = await openHome({ statuses: { farmer: 'verified' } });
     tap(nav, 'GIS Plots');
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe('GIS plot mapping'));
+    await waitFor(() => expect(visibleScreen().dataset.title).toBe('GIS Boundary Mapper'));
     expect(JSON.parse(visibleScreen().textContent!)).toEqual({ embedded: true, active: true });
     expect([state.bottomNavIndex, state.farmerView]).toEqual([2, 'gisMapping']);
     tap(nav, 'Activities');
     await waitFor(() => expect(isShown(screen.getByRole('heading', { name: 'Farm Activity Logs' }))).toBe(true));
     expect(screen.getAllByTestId('screen').filter(isShown)).toEqual([]);
-    const map = screen.getAllByTestId('screen').find((s) => s.dataset.title === 'GIS plot mapping')!;
+    const map = screen.getAllByTestId('screen').find((s) => s.dataset.title === 'GIS Boundary Mapper')!;
     expect(JSON.parse(map.textContent!)).toEqual({ embedded: true, active: false });
   });
 
@@ -209,7 +216,10 @@ describe('layout', () => {
   it('a stored index outside the tabs shows the nearest tab', async () => {
     state.bottomNavIndex = 7;
     const nav = await openHome({});
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe('More'));
+    // The last tab is the More tab itself.
+    const page = screen.getByTestId('home-page-4');
+    expect(await within(page).findByRole('heading', { level: 1, name: 'More' }, { timeout: 5000 })).toBeTruthy();
+    expect(isShown(page)).toBe(true);
     expect(within(nav).getAllByRole('button')[4].className).toContain('Mui-selected');
   });
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { UpdateCheckResult } from './appUpdate';
 import { ChangeNotifier } from '../app/changeNotifier';
 
@@ -47,6 +47,13 @@ export class UpdateDialogHost extends ChangeNotifier {
   }
 
 
+}
+
+/** The root's dialog host, for screens that open the update dialog themselves (the More tab). */
+export const UpdateDialogHostContext = createContext<UpdateDialogHost | null>(null);
+
+export function useUpdateDialogHost(): UpdateDialogHost | null {
+  return useContext(UpdateDialogHostContext);
 }
 
 /**

@@ -70,9 +70,10 @@ describe('breadcrumb and sidebar', () => {
     const parts = () => screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent);
     expect(parts()).toEqual(['Farmer Workspace', 'FARM OPERATIONS', 'Overview']);
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
-    fireEvent.click(within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: 'Log Harvest' }));
-    expect(parts()).toEqual(['Farmer Workspace', 'FARM OPERATIONS', 'Log Harvest Batch']);
-    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Harvest ledger'));
+    // A view whose screen is still the shared "not built yet" page (mocked here).
+    fireEvent.click(within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: 'Coop Dispatch' }));
+    expect(parts()).toEqual(['Farmer Workspace', 'FARM OPERATIONS', 'Cooperative Dispatch']);
+    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Cooperative dispatch'));
     fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
     expect(parts()[2]).toBe('Overview');
     expect(state.farmerViewHistory).toEqual(['overview']);

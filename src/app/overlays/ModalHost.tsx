@@ -66,7 +66,20 @@ function AdaptiveDialog({ entry, height, onClose, onExited }: { entry: Extract<M
   );
 }
 
-function BottomSheet({ open, dismissible, height, onClose, onExited, label, children }: { open: boolean; dismissible: boolean; height: number; onClose: () => void; onExited: () => void; label?: string; children: ReactNode }) {
+type BottomSheetProps = {
+  open: boolean;
+  dismissible: boolean;
+  height: number;
+  onClose: () => void;
+  onExited: () => void;
+  label?: string;
+  topRadius?: number;
+  /** A fixed height as a share of the screen's; else the sheet takes the height it needs. */
+  heightFraction?: number;
+  children: ReactNode;
+};
+
+function BottomSheet({ open, dismissible, height, onClose, onExited, label, topRadius = 24, heightFraction, children }: BottomSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -78,7 +91,8 @@ function BottomSheet({ open, dismissible, height, onClose, onExited, label, chil
       }}
     >
       <Box
-        sx={{ minHeight: 0, bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+        style={heightFraction === undefined ? undefined : { height: Math.round(height * heightFraction) }}
+        sx={{ minHeight: 0, bgcolor: '#fff', borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
         <Box data-testid="drag-handle" sx={{ alignSelf: 'center', width: 44, height: 4, borderRadius: 2, bgcolor: '#E2E8F0', mt: 1.25, mb: 1, flex: 'none' }} />
         {children}
@@ -142,10 +156,26 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
               key={entry.id}
               open={entry.open}
               onClose={() => onClose()}
-              slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label, 'data-modal-form': 'dialog', sx: { borderRadius: 6, m: 2 } } as object }}
+              {...(entry.maxWidth !== undefined ? { maxWidth: false as const } : {})}
+              slotProps={{
+                transition: { onExited },
+                paper: {
+                  'aria-label': entry.label,
+                  'data-modal-form': 'dialog',
+                  sx: { borderRadius: 6, m: 2, ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}) },
+                } as object,
+              }}
             >
               {entry.content(onClose)}
             </Dialog>
+          );
+        }
+        if (entry.kind === 'sheet') {
+          const { label, topRadius, heightFraction } = entry.options;
+          return (
+            <BottomSheet key={entry.id} open={entry.open} dismissible height={height} onClose={() => onClose()} onExited={onExited} label={label} topRadius={topRadius} heightFraction={heightFraction}>
+              <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{entry.content(onClose)}</Box>
+            </BottomSheet>
           );
         }
         if (entry.kind === 'responsive') return <ResponsiveModal key={entry.id} entry={entry} wide={wide} height={height} onClose={onClose} onExited={onExited} />;

@@ -17,6 +17,14 @@ export type AdaptiveSheetOptions = {
   dismissible?: boolean;
 };
 
+export type BottomSheetOptions = {
+  label?: string;
+  /** Rounding of the top corners; default 24. */
+  topRadius?: number;
+  /** The sheet's height as a share of the screen's (it scrolls inside); else it takes the height it needs. */
+  heightFraction?: number;
+};
+
 /** Closes the modal with a value; no value is the same as dismissing it. */
 export type CloseModal<T> = (value?: T) => void;
 
@@ -25,12 +33,14 @@ type Settle = (value: unknown) => void;
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
 type NewEntry =
   | Omit<Extract<ModalEntry, { kind: 'adaptive' }>, 'id' | 'open' | 'settle'>
   | Omit<Extract<ModalEntry, { kind: 'responsive' }>, 'id' | 'open' | 'settle'>
-  | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>;
+  | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>
+  | Omit<Extract<ModalEntry, { kind: 'sheet' }>, 'id' | 'open' | 'settle'>;
 
 /**
  * The modals open over the app. Each open call gives a promise of the value its modal is closed with,
@@ -82,12 +92,18 @@ export function showAdaptiveSheet<T = unknown>(content: (close: CloseModal<T>) =
   return store.open<T>({ kind: 'adaptive', options, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
+/** Opens content in a bottom sheet on every screen size, with a drag handle; a tap outside dismisses it. */
+export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: BottomSheetOptions = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  return store.open<T>({ kind: 'sheet', options, content: content as (close: CloseModal<unknown>) => ReactNode });
+}
+
 /**
  * Opens content in a plain centred dialog on every screen size, closed by a tap outside or Escape (the
- * promise then gives undefined). The content draws its own frame and buttons.
+ * promise then gives undefined). The content draws its own frame and buttons. A `maxWidth` (pixels) replaces
+ * the dialog's standard width limit; the dialog then also keeps within 88 per cent of the screen height.
  */
-export function showAppDialog<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: { label?: string } = {}, store: ModalStore = appModals): Promise<T | undefined> {
-  return store.open<T>({ kind: 'dialog', label: options.label, content: content as (close: CloseModal<unknown>) => ReactNode });
+export function showAppDialog<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: { label?: string; maxWidth?: number } = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /** What the processing journey view of a lot receives when it is shown over a screen. */

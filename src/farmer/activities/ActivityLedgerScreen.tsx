@@ -3,13 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import { useNavigate } from 'react-router';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
@@ -17,6 +12,7 @@ import { useLocalizedText } from '../../app/i18n/Localizations';
 import { useAppToast } from '../../app/overlays/toastHooks';
 import { useViewportSize } from '../../app/viewportContext';
 import { useElementWidth } from '../../app/components/elementWidth';
+import { SearchField } from '../../app/components/SearchField';
 import { ACTIVITY_LEDGER_FILTERS, emptyLedgerTexts, ledgerRows, matchesLedgerFilter, selectedActivity } from './activityLedger';
 import { ActivityDetailPanel, type ActivityDetailActions } from './ActivityDetailPanel';
 import { DayLabelRow, NarrowEntryCard, WideEntryCard } from './ActivityLedgerCards';
@@ -126,32 +122,7 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
   const list = (
     <Box sx={{ px: 2, pb: wideBody ? 2 : 12 }}>
       {wideBody ? (
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={t('Search activities, notes...')}
-          value={searchQuery}
-          onChange={(e) => setSearchQuery(e.target.value)}
-          sx={{ mt: 2 }}
-          slotProps={{
-            htmlInput: { 'aria-label': t('Search activities, notes...') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                searchQuery !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label={t('Clear search')} onClick={() => setSearchQuery('')}>
-                      <CloseRounded fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : null,
-            },
-          }}
-        />
+        <SearchField fullWidth value={searchQuery} onChange={setSearchQuery} hint={t('Search activities, notes...')} sx={{ mt: 2 }} />
       ) : null}
       <FilterChips selected={selectedFilter} onSelect={setSelectedFilter} />
       {rows.length === 0 ? (

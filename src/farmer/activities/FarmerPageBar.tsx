@@ -9,16 +9,20 @@ import { canGoBack } from '../../app/popOrReplaceRoute';
 import { useLocalizedText } from '../../app/i18n/Localizations';
 import { BRAND_GREEN } from '../../app/theme';
 
-/** The top bar of a farmer page opened as a route: a back arrow while there is a page below, the title, actions. */
-export function FarmerPageBar({ title, actions, showBack = true }: { title: string; actions?: ReactNode; showBack?: boolean }) {
+/**
+ * The top bar of a farmer page opened as a route: a back arrow while there is a page below (or, given a
+ * `fallbackRoute`, always: it then opens that route in this page's place), the title, actions.
+ */
+export function FarmerPageBar({ title, actions, showBack = true, fallbackRoute }: { title: string; actions?: ReactNode; showBack?: boolean; fallbackRoute?: string }) {
   const navigate = useNavigate();
   const { key } = useLocation();
   const t = useLocalizedText();
+  const back = canGoBack(key) ? () => void navigate(-1) : fallbackRoute ? () => void navigate(fallbackRoute, { replace: true }) : null;
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
       <Toolbar sx={{ gap: 1 }}>
-        {showBack && canGoBack(key) ? (
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => void navigate(-1)}>
+        {showBack && back ? (
+          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={back}>
             <ArrowBackRounded />
           </IconButton>
         ) : null}

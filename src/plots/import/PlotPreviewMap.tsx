@@ -2,9 +2,11 @@ import { CircleMarker, MapContainer, Polygon, Polyline, TileLayer } from 'react-
 import 'leaflet/dist/leaflet.css';
 import type { GeoPoint } from '../geometry';
 import { plotCentroid } from '../geometry';
+import { mapTileSettingsFromEnv } from '../../app/config';
 
 const BLUE = '#2563EB';
-const STREET_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+// The street layer of the plot map's tile settings.
+const STREET_TILES = mapTileSettingsFromEnv().streetUrl;
 const CANVAS_FROM_POINTS = 200;
 const ATTRIBUTION = '&copy; OpenStreetMap contributors';
 
@@ -34,7 +36,7 @@ export default function PlotPreviewMap({ points }: { points: readonly GeoPoint[]
         preferCanvas={points.length > CANVAS_FROM_POINTS}
         style={{ height: 140, width: '100%', borderRadius: 12 }}
       >
-        <TileLayer url={STREET_TILES} attribution={ATTRIBUTION} maxZoom={19} />
+        <TileLayer url={STREET_TILES} subdomains="abc" attribution={ATTRIBUTION} maxZoom={19} />
         {points.length >= 3 ? <Polygon positions={positions} pathOptions={{ color: BLUE, weight: 2.5, fillColor: BLUE, fillOpacity: 0.2 }} /> : null}
         <Polyline positions={positions} pathOptions={{ color: BLUE, weight: 2 }} />
         {positions.map((position, i) => (

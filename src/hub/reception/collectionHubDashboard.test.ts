@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetBackendClientForTests } from '../../app/backend';
+import { setLogSink } from '../../app/log';
+import { enrolledAccount } from '../../../test/enrolledAccount';
+import { filtersOf } from '../../../test/standInState';
+import { loadCollectionHubDashboard } from './collectionHubDashboard';
+
+const PHONE = '+254712345678';
+afterEach(() => resetBackendClientForTests());
+
+async function verifiedOperator(answers: Parameters<typeof enrolledAccount>[2] = {}) {
+  setLogSink(() => {});
+  const setup = await enrolledAccount(PHONE, [{ role: 'aggregator', status: 'approved' }], answers);
+  setup.state.currentRole = 'aggregator';
+  return setup;
+}
+
+describe('loadCollectionHubDashboard', () => {
+  it('builds the record from the facility, the operator profile found by phone, the inventory and the counts', async () => {
+    const setup = await verifiedOperator({ trace_current_primary_facility_id: () => 'FAC-1', list_facility_bag_types: () => [{ id: 'b1' }, { id: 'b2' }] });
+    const { standIn, state } = setup;
+    standIn.seed('trace_facilities', [{ facility_id: 'FAC-1', facility_name: 'Gatundu Hub', county: 'Kiambu', active: true, intake_receipt_auto_print: true, owner_name: 'row' }]);
+    standIn.seed('facility_inventory_summary', [{ facility_id: 'FAC-1', received_batch_count: 4 }]);
+    standIn.seed('aggregate_lots', [
+      { aggregate_lot_id: 'L1', facility_id: 'FAC-1', status: 'open' },
+      { aggregate_lot_id: 'L2', facility_id: 'FAC-1', status: 'processed' },
+      { aggregate_lot_id: 'L3', facility_id: 'FAC-1', status: 'closed' },
+      { aggregate_lot_id: 'L4', facility_id: 'FAC-2', status: 'open' },
+    ]);
+    standIn.seed('aggregator_facilities', [{ operator_phone: '254712345678', owner_name: 'Jane Njeri', storage_capacity_mt: 120, commodities: ['Coffee'] }]);
+
+    const record = await loadCollectionHubDashboard(state);
+    expect(record).toMatchObject({
+      facility_id: 'FAC-1',
+      facility_name: 'Gatundu Hub',
+      county: 'Kiambu',
+      owner_name: 'Jane Njeri',
+      storage_capacity_mt: 120,
+      received_batch_count: 4,
+      open_lot_count: 2,
+      active_bag_type_count: 2,
+      packaging_ready: true,
+    });
+    expect(state.intakeReceiptAutoPrint).toBe(true);
+    // The profile is looked up under each written form of the phone until one finds it.
+    expect(standIn.callsTo('rest', 'aggregator_facilities').map((c) => filtersOf(c).find((f) => f.startsWith('operator_phone')))).toEqual([
+      'operator_phone=eq.+254712345678',
+      'operator_phone=eq.254712345678',
+    ]);
+  });
+
+  it('falls back to the hub membership and fails plainly without a hub or its facility row', async () => {
+    const setup = await verifiedOperator({ ensure_current_collection_hub_membership: () => '' });
+    await expect(loadCollectionHubDashboard(setup.state)).rejects.toThrow('No active collection hub is assigned to this operator.');
+    expect(setup.standIn.callsTo('rpc', 'ensure_current_collection_hub_membership')).toHaveLength(1);
+    setup.standIn.onRpc('ensure_current_collection_hub_membership', () => 'FAC-9');
+    setup.standIn.onRpc('list_facility_bag_types', () => []);
+    await expect(loadCollectionHubDashboard(setup.state)).rejects.toThrow('The assigned collection hub could not be found.');
+  });
+
+  it('refuses an operator who is not verified before any request', async () => {
+    const setup = await verifiedOperator();
+    setup.state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'under_review' }]]);
+    await expect(loadCollectionHubDashboard(setup.state)).rejects.toThrow('Collection-hub dashboard requires a verified, online collection-hub operator.');
+    expect(setup.standIn.calls).toHaveLength(0);
+  });
+});

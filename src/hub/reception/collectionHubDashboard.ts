@@ -1,0 +1,73 @@
+/** The collection hub's dashboard record: facility, operator profile, inventory and readiness counts. */
+import type { AppState } from '../../app/AppState';
+import { backendRequest, callProcedure, isBackendConfigured } from '../../app/backend';
+import { StateError } from '../../app/errors';
+import { phoneLookupVariants } from '../../app/phone';
+import { requireVerifiedHubOperator } from '../../auth/guards';
+
+type Row = Record<string, unknown>;
+
+const FACILITY_COLUMNS = 'facility_id, facility_name, facility_type, county, scale_identifier, scale_calibration_expires_at, qr_label_printer_ready, intake_receipt_auto_print, operating_currency_code, active';
+const INVENTORY_COLUMNS =
+  'received_batch_count, received_weight_kg, available_batch_count, available_batch_weight_kg, available_batch_bags, allocated_batch_count, allocated_weight_kg, allocated_bags, exception_batch_count, dispatched_batch_count';
+const PROFILE_COLUMNS = 'business_name, owner_name, storage_capacity_mt, commodities, verification_status';
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const firstRow = (rows: unknown): Row | null => (Array.isArray(rows) && isRow(rows[0]) ? rows[0] : null);
+const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+/** Takes the facility's receipt auto-print setting into the state. */
+export function applyIntakeReceiptAutoPrint(state: AppState, facility: Row): void {
+  const flag = facility['intake_receipt_auto_print'] === true;
+  if (flag === state.intakeReceiptAutoPrint) return;
+  state.intakeReceiptAutoPrint = flag;
+  state.safeNotifyListeners();
+}
+
+/** The operator's "aggregator_facilities" profile, found by any written form of the phone; none offline. */
+export async function loadAggregatorFacilityProfile(state: AppState): Promise<Row | null> {
+  if (!isBackendConfigured() || !state.isOnline) return null;
+  const phone = state.sessionPhone !== '' ? state.sessionPhone : state.lastRememberedPhone;
+  for (const variant of phoneLookupVariants(phone)) {
+    const rows = await backendRequest<unknown>('aggregator_facilities by operator phone', (c) =>
+      c.from('aggregator_facilities').select(PROFILE_COLUMNS).eq('operator_phone', variant).limit(1),
+    );
+    const row = firstRow(rows);
+    if (row) return { ...row };
+  }
+  return null;
+}
+
+/**
+ * The dashboard record of the operator's primary facility: the facility row, overlaid by the operator's
+ * profile and the inventory summary, with the open lot count and the bag type readiness.
+ */
+export async function loadCollectionHubDashboard(state: AppState): Promise<Row> {
+  requireVerifiedHubOperator(state, 'Collection-hub dashboard');
+  let facilityId = nonEmptyText(await callProcedure<unknown>('trace_current_primary_facility_id'));
+  facilityId ??= nonEmptyText(await callProcedure<unknown>('ensure_current_collection_hub_membership'));
+  if (facilityId === null) throw new StateError('No active collection hub is assigned to this operator.');
+  const id = facilityId;
+  const [facilityRows, inventoryRows, lots, profile, bagTypes] = await Promise.all([
+    backendRequest<unknown>('trace_facilities dashboard', (c) => c.from('trace_facilities').select(FACILITY_COLUMNS).eq('facility_id', id).limit(1)),
+    backendRequest<unknown>('facility_inventory_summary dashboard', (c) => c.from('facility_inventory_summary').select(INVENTORY_COLUMNS).eq('facility_id', id).limit(1)),
+    backendRequest<unknown>('aggregate_lots open', (c) => c.from('aggregate_lots').select('aggregate_lot_id').eq('facility_id', id).in('status', ['open', 'processed'])),
+    loadAggregatorFacilityProfile(state),
+    callProcedure<unknown>('list_facility_bag_types'),
+  ]);
+  const facility = firstRow(facilityRows);
+  if (!facility) throw new StateError('The assigned collection hub could not be found.');
+  applyIntakeReceiptAutoPrint(state, facility);
+  const bagTypeCount = Array.isArray(bagTypes) ? bagTypes.length : 0;
+  return {
+    ...facility,
+    ...(isRow(profile) ? profile : {}),
+    ...(firstRow(inventoryRows) ?? {}),
+    open_lot_count: Array.isArray(lots) ? lots.length : 0,
+    active_bag_type_count: bagTypeCount,
+    packaging_ready: bagTypeCount > 0,
+  };
+}
