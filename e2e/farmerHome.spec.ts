@@ -15,7 +15,8 @@ describe('the farmer home', () => {
   it('on a phone: quick actions into the hub pages, the KYC gate and the overview; from 800 wide the overview itself', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const errors = watchErrors(page);
+    // The map of the home's plot tab asks for tiles from outside, which this test machine cannot reach.
+    const errors = watchErrors(page, (m) => m.text().startsWith('Failed to load resource') && /lyrs=|tile/.test(m.location().url ?? ''));
     await page.goto(new URL('/dashboard', baseUrl()).href);
 
     await page.getByTestId('farmer-initials').waitFor();
