@@ -47,6 +47,14 @@ export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean =
   return errors;
 }
 
+/**
+ * What the development backend does not serve: two procedures the post-sign-in routing treats as empty, and
+ * realtime (its channels retry in the background).
+ */
+export const notServedByDevBackend = (m: ConsoleMessage) =>
+  (m.text().includes('status of 404') && /\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url)) ||
+  /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket/.test(m.text());
+
 /** The build pointed at the development backend (journeys in `*.online.spec.ts`). */
 export const onlineBaseUrl = (): string => {
   const url = process.env.E2E_ONLINE_BASE_URL;

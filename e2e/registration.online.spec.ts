@@ -1,15 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, ConsoleMessage } from 'playwright-core';
-import { launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
-
-/**
- * What the development backend does not serve: two procedures the post-sign-in routing treats as empty, and
- * realtime (its channels retry in the background).
- */
-const notServedByDevBackend = (m: ConsoleMessage) =>
-  (m.text().includes('status of 404') && /\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url)) ||
-  /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket/.test(m.text());
+import type { Browser } from 'playwright-core';
+import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
 
 let browser: Browser;
 before(async () => {

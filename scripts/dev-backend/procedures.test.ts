@@ -192,6 +192,16 @@ describe('development backend procedures', () => {
       expect((await baraka.client.rpc('ensure_plot_commodities_for_farmer', { p_farmer_phone: '0722000002' })).data).toMatchObject([{ plot_id: 'plot-b' }]);
     });
 
+    it('searches cooperatives by county, with or without " County", or by a part of their name', async () => {
+      const ids = async (search: string) =>
+        ((await amina.client.rpc('list_verified_cooperatives', { p_county: search })).data as { organization_id: string }[]).map((c) => c.organization_id);
+      expect(await ids('Nyeri County')).toEqual(['dev-coop-nyeri']);
+      expect(await ids('othaya')).toEqual(['dev-coop-nyeri']);
+      expect(await ids('Highlands')).toEqual(['dev-coop-kiambu']);
+      expect(await ids('Awaiting')).toEqual([]);
+      expect(await ids('Mombasa')).toEqual([]);
+    });
+
     it('lists verified cooperatives, by county when asked', async () => {
       const all = await amina.client.rpc('list_verified_cooperatives', {});
       expect((all.data as { organization_id: string }[]).map((c) => c.organization_id)).toEqual(['dev-coop-kiambu', 'dev-coop-nyeri']);

@@ -216,11 +216,17 @@ export const procedures: Record<string, (params: Record<string, unknown>, ctx: R
     return ctx.db.find('plots', ownedBy('plots', ctx)).flatMap((plot) => ensureCommodities(ctx, plot));
   },
 
-  /** Verified cooperatives, optionally of one county (`p_county`, matched without case), by name. */
+  /**
+   * Verified cooperatives by name, optionally searched (`p_county`, without case): by county, a trailing
+   * " County" aside, or by a part of the facility or legal name.
+   */
   list_verified_cooperatives(params, ctx) {
-    const county = text(params.p_county).toLowerCase();
+    const county = (value: unknown) => text(value).trim().toLowerCase().replace(/\s+county$/, '');
+    const search = county(params.p_county);
+    const matches = (r: Row) =>
+      county(r.county) === search || [r.facility_name, r.legal_name].some((name) => text(name).toLowerCase().includes(search));
     return verifiedCooperatives(ctx.db)
-      .filter((r) => !county || text(r.county).toLowerCase() === county)
+      .filter((r) => !search || matches(r))
       .sort((a, b) => text(a.legal_name).localeCompare(text(b.legal_name)))
       .map((r) => ({
         organization_id: r.organization_id,

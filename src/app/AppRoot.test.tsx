@@ -120,6 +120,7 @@ function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
   if (route.path === '/dashboard' || route.path === '/dashboard_summary') return OVERVIEW_GREETING;
   if (route.path === '/pending-verification') return 'Commercial Account Verification';
   if (route.path === '/sync_center') return 'Offline Sync Center';
+  if (route.path === '/kyc_onboarding') return 'KYC & Onboarding';
   const roleSelection = ROLE_SELECTION_HEADINGS[route.path];
   if (roleSelection) return roleSelection;
   if (route.dutyGate && !route.dutyGate.allowWithoutStaffAccess) return 'Access restricted';

@@ -35,6 +35,7 @@ import type { BagType } from '../farmer/bagTypes';
 import type { SaveFarmerProfileOptions } from '../farmer/profileSave';
 import { persistFarmerProfile } from '../farmer/profilePersist';
 import { pollKycStatus } from '../farmer/kycStatusPoll';
+import { setKycWizardStep, submitKyc } from '../farmer/kycSubmission';
 // Also used by the sync engine's activity replay, so it is part of the first page anyway.
 import { uploadActivityEvidence } from '../farmer/activityEvidence';
 import type { EvidenceFile } from '../trace/evidenceUpload';
@@ -553,6 +554,12 @@ export class AppState extends WorkspaceNavigation {
   persistFarmerProfile = () => persistFarmerProfile(this);
   uploadKycDocument = (localPath: string, objectName: string) => import('../farmer/kycDocuments').then((m) => m.uploadKycDocument(this, localPath, objectName));
   pollKycStatus = () => pollKycStatus(this);
+  /** The current step of the KYC wizard (0 Personal to 5 Review), kept while the app runs. */
+  get kycWizardStep(): number {
+    return this.profile.kycOnboardingStep;
+  }
+  setKycWizardStep = (step: number) => setKycWizardStep(this, step);
+  submitKyc = () => submitKyc(this);
   loadVerifiedCooperatives = (county?: string) => import('../farmer/cooperativeService').then((m) => m.cooperativeService.loadVerifiedCooperatives(county));
   /** A read-only copy of the activities, newest first. */
   get activityItems(): readonly ActivityModel[] {

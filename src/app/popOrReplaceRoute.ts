@@ -4,8 +4,15 @@ import { useLocation, useNavigate } from 'react-router';
 /** The key react-router gives the first location of a navigator: there is nothing below it to go back to. */
 const FIRST_LOCATION_KEY = 'default';
 
-export function canGoBack(locationKey: string): boolean {
-  return locationKey !== FIRST_LOCATION_KEY;
+/**
+ * Whether the navigator holds a page of the app below the current one. A first location that was replaced
+ * gets a key of its own, so the browser history's own position counts where there is one: at position 0
+ * the entry below belongs to whatever was open before the app, and going back would leave it.
+ */
+export function canGoBack(locationKey: string, history: { state: unknown } | undefined = typeof window === 'undefined' ? undefined : window.history): boolean {
+  if (locationKey === FIRST_LOCATION_KEY) return false;
+  const position = (history?.state as { idx?: unknown } | null | undefined)?.idx;
+  return typeof position === 'number' ? position > 0 : true;
 }
 
 /**

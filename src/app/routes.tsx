@@ -56,7 +56,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/land_mapping', title: 'Land & Mapping', screen: lazy(() => import('../farmer/hub/LandMappingScreen')) },
   // The overview's "View Settlements" on a phone: the statement tab on a page of its own.
   { path: '/farmer_settlements', title: 'Settlements & Payouts', screen: lazy(() => import('../farmer/overview/SettlementsPage')) },
-  { path: '/kyc_onboarding', title: 'KYC onboarding', screen: NotBuilt },
+  { path: '/kyc_onboarding', title: 'KYC onboarding', screen: lazy(() => import('../farmer/kyc/KycOnboardingScreen')), args: fixed({ embedded: false }) },
   { path: '/activity_ledger', title: 'Farm Activity Logs', screen: lazy(() => import('../farmer/activities/ActivityLedgerScreen')), args: fixed({ embedded: false }) },
   { path: '/farm_activities', title: 'Farm Activities', screen: lazy(() => import('../farmer/activities/FarmActivitiesGrid')), args: fixed({ embedded: false }) },
   { path: '/gis_mapping', title: 'GIS Boundary Mapper', screen: lazy(() => import('../plots/mapping/GisPlotMappingScreen')), args: fixed({ embedded: false, isActiveTab: true }) },

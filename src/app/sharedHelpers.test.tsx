@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
 import { requireRpcRow } from './rpcRow';
 import { boxShadowCss, softCardShadow } from './shadows';
-import { usePopOrReplaceRoute } from './popOrReplaceRoute';
+import { canGoBack, usePopOrReplaceRoute } from './popOrReplaceRoute';
 import { isWideLayout, useIsWideLayout, ViewportProvider } from './viewportContext';
 import { FakeViewport } from '../platform/viewport';
 import { StateError } from './errors';
@@ -106,5 +106,13 @@ describe('usePopOrReplaceRoute', () => {
     app('/detail');
     fireEvent.click(screen.getByText('Done'));
     expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('counts a replaced first page of the browser history as having nothing of the app below it', () => {
+    // A replace gives the location a key of its own; the history's position still says it is the first.
+    expect(canGoBack('k3x9', { state: { usr: null, key: 'k3x9', idx: 0 } })).toBe(false);
+    expect(canGoBack('k3x9', { state: { usr: null, key: 'k3x9', idx: 2 } })).toBe(true);
+    expect(canGoBack('default', { state: { idx: 2 } })).toBe(false);
+    expect(canGoBack('k3x9', { state: null })).toBe(true);
   });
 });

@@ -154,7 +154,7 @@ describe('tapping tabs', () => {
     const nav = await openHome({ statuses: { farmer: 'draft' } });
     tap(nav, 'GIS Plots');
     fireEvent.click(await screen.findByRole('button', { name: 'Verify KYC' }));
-    await waitFor(() => expect(screen.getAllByTestId('screen').some((s) => s.dataset.title === 'KYC onboarding')).toBe(true));
+    expect(await screen.findByRole('heading', { name: 'KYC & Onboarding' }, { timeout: 20_000 })).toBeTruthy();
   });
 
   it('an unverified dry-mill operator opens Receive and More, and gets the registration dialog on the others', async () => {

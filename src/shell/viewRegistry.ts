@@ -33,7 +33,7 @@ export const SCREENS = {
   AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
   StoreCheckoutScreen: notBuilt('Agrovet store checkout'),
   FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab')), '/farmer_settlements'),
-  KycOnboardingScreen: notBuilt('KYC onboarding', '/kyc_onboarding'),
+  KycOnboardingScreen: built('KYC onboarding', lazy(() => import('../farmer/kyc/KycOnboardingScreen')), '/kyc_onboarding'),
   // The compliance view: the farmer's compliance and KYC hub.
   EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/hub/ComplianceKycScreen')), '/compliance_kyc'),
   // Shared
