@@ -6,7 +6,7 @@ import { initialisedState } from '../../test/appHarness';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
-import { autoFingerprintPrompt, biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen } from './signInActions';
+import { autoFingerprintPrompt, biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen, POST_AUTH_ROUTE } from './signInActions';
 
 const PHONE = '+254712345678';
 
@@ -102,7 +102,7 @@ describe('phone-and-PIN login', () => {
     expect(app.standIn.callsTo('auth', 'otp')).toHaveLength(1);
   });
 
-  it('with a backend but no connection, checks the PIN on the device and then stops for the secure session check', async () => {
+  it('with a backend but no connection, checks the PIN on the device and opens with the backend session it holds', async () => {
     const app = await onlineApp();
     await app.signInByCode(PHONE);
     await deviceAccount(app.state);
@@ -111,7 +111,19 @@ describe('phone-and-PIN login', () => {
     app.state.setOnlineStatus(false);
     const { screen, done } = screenDouble({ loginPhone: PHONE, pin: '1234' });
     await submitPhonePinLogin(screen, app.state);
-    expect(screen.form).toMatchObject({ busy: false, error: 'Internet connection is required to verify your secure phone session.' });
+    expect(screen.form.error ?? null).toBeNull();
+    expect(done.routes).toEqual([POST_AUTH_ROUTE]);
+  });
+
+  it('offline, stops for the secure session check when the device holds no backend session of that phone', async () => {
+    const app = await onlineApp();
+    await app.signInByCode('+254799000111');
+    await deviceAccount(app.state);
+    app.services.connectivity.status = 'offline';
+    app.state.setOnlineStatus(false);
+    const { screen, done } = screenDouble({ loginPhone: PHONE, pin: '1234' });
+    await submitPhonePinLogin(screen, app.state);
+    expect(screen.form.error).not.toBeNull();
     expect(done.routes).toEqual([]);
   });
 

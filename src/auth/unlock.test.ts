@@ -76,10 +76,12 @@ describe('unlock decision with a backend', () => {
     app.state.sessionPhone = '254712345678';
     expect(await app.state.hasVerifiedPhoneSession()).toBe(true);
     expect(await app.state.checkSecurePhoneSession()).toBeNull();
+    // Offline, the held session of the same phone lets the PIN unlock; another phone's still needs the network.
     app.state.isOnline = false;
+    expect(await app.state.checkSecurePhoneSession()).toBeNull();
+    app.state.sessionPhone = OTHER;
     expect(await app.state.checkSecurePhoneSession()).toBe('Internet connection is required to verify your secure phone session.');
     app.state.isOnline = true;
-    app.state.sessionPhone = OTHER;
     expect(await app.state.checkSecurePhoneSession()).toBe('Your secure session has ended. Verify an SMS code to continue.');
   });
 });

@@ -52,7 +52,9 @@ export async function loginRequirement(state: AppState, phone: string): Promise<
 /** Null when the session may go on; otherwise why the person must verify again. */
 export async function checkSecurePhoneSession(state: AppState): Promise<string | null> {
   if (!isBackendConfigured()) return null;
-  if (!state.isOnline) return 'Internet connection is required to verify your secure phone session.';
+  // Offline, the backend session the device still holds for this phone stands in for the check, so a farmer
+  // can open the app with the PIN where there is no network; it is checked again once online.
+  if (!state.isOnline) return (await hasVerifiedPhoneSession(state)) ? null : 'Internet connection is required to verify your secure phone session.';
   if (!(await hasVerifiedPhoneSession(state))) return 'Your secure session has ended. Verify an SMS code to continue.';
   return null;
 }
