@@ -1,6 +1,5 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { launch, notServedByDevBackend, onlineBaseUrl, restartDevBackend, smsCodeFor, unreachableMapTiles, watchErrors } from './browser';
 
