@@ -1,5 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { launch, notServedByDevBackend, onlineBaseUrl, restartDevBackend, smsCodeFor, unreachableMapTiles, watchErrors } from './browser';
 
@@ -15,7 +17,8 @@ const PIN = '1357';
 const expectedFailures = (m: ConsoleMessage) =>
   notServedByDevBackend(m) ||
   unreachableMapTiles(m) ||
-  (m.text().includes('status of 404') && /\/rpc\/list_role_notification_events$/.test(m.location().url ?? '')) ||
+  // Procedures the development backend does not serve answer 404 (the exporter's home asks for several).
+  (m.text().includes('status of 404') && /\/rest\/v1\/rpc\/\w+$/.test(m.location().url ?? '')) ||
   /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_FAILED/.test(m.text());
 
 let browser: Browser;
@@ -161,6 +164,37 @@ describe('a farmer on the road from registration to offline work, against the de
     await page.getByRole('button', { name: /^Lugha/ }).click();
     await page.getByRole('option', { name: /English/ }).click();
     await page.getByRole('heading', { level: 1, name: 'More' }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it('with a second verified role, switches role from the More tab and the shell shows the tabs of that role', async () => {
+    // An approved exporter registration, as the backend's review would leave it.
+    await restartDevBackend((file) => {
+      const data = JSON.parse(readFileSync(file, 'utf8')) as { users: Array<{ id: string; phone: string }>; tables: Record<string, Record<string, unknown>[]> };
+      const user = data.users.find((u) => u.phone.replace(/\D/g, '') === PHONE.replace(/\D/g, ''));
+      assert.ok(user, 'the farmer is a backend user');
+      const now = new Date().toISOString();
+      data.tables['user_role_enrollments']?.push({ id: randomUUID(), account_id: user.id, user_phone: PHONE, role: 'exporter', status: 'approved', onboarding_step: null, submitted_at: now, created_at: now, updated_at: now });
+      writeFileSync(file, JSON.stringify(data));
+    });
+    await reopen();
+    await unlockWithPin();
+    // Two roles may open a workspace: the person picks one.
+    await page.waitForURL(/\/role_picker$/);
+    await page.getByRole('button', { name: /Farmer/ }).first().click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL(/\/dashboard$/);
+    await page.getByTestId('farmer-initials').waitFor();
+
+    await navTab('More').click();
+    await page.getByRole('button', { name: /^Switch Role/ }).click();
+    await page.waitForURL(/\/role_switch$/);
+    await page.getByRole('button', { name: /Exporter/ }).first().click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL(/\/dashboard$/);
+    for (const tab of ['Home', 'Incoming', 'Inventory', 'Quarantine', 'More']) await navTab(tab).waitFor();
+    assert.equal(await navTab('GIS Plots').count(), 0);
+    assert.equal(await page.getByTestId('farmer-initials').count(), 0);
     assert.deepEqual(errors, []);
   });
 
