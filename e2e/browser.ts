@@ -56,10 +56,6 @@ export const notServedByDevBackend = (m: ConsoleMessage) =>
   (m.text().includes('status of 404') && /\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url)) ||
   /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket/.test(m.text());
 
-/** Map tiles of hosts this test machine cannot reach (the farmer's map loads them as it opens). */
-export const unreachableMapTiles = (m: ConsoleMessage) =>
-  m.text().startsWith('Failed to load resource') && /^https:\/\/[^/]+\/vt\/|\/\d+\/\d+\/\d+\.png$/.test(m.location().url ?? '');
-
 /** The build pointed at the development backend (journeys in `*.online.spec.ts`). */
 export const onlineBaseUrl = (): string => {
   const url = process.env.E2E_ONLINE_BASE_URL;

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, unreachableMapTiles, watchErrors } from './browser';
+import { baseUrl, launch, watchErrors } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -15,7 +15,7 @@ describe('the More tab in the browser', () => {
   it('switches the app to Swahili from the language sheet and keeps it after a reload', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const errors = watchErrors(page, unreachableMapTiles);
+    const errors = watchErrors(page);
     await page.goto(new URL('/dashboard', baseUrl()).href);
     await page.getByRole('navigation').getByRole('button', { name: 'More' }).click();
     await page.getByRole('heading', { level: 1, name: 'More' }).waitFor();
