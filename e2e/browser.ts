@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
 /** Chromium from a setting, else the first one on PATH. */
@@ -92,5 +93,25 @@ export async function smsCodeFor(phone: string, options: { after?: string; timeo
     if (latest && latest !== options.after) return latest;
     if (Date.now() > deadline) throw new Error(`No SMS code for ${phone} on the backend console`);
     await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Stops the development backend, lets `whileStopped` change its data file (`data.json` in E2E_BACKEND_DIR),
+ * and starts it again on the same port and data folder, as after a restart of the machine.
+ */
+export async function restartDevBackend(whileStopped: (dataFile: string) => void = () => {}): Promise<void> {
+  const control = process.env.E2E_BACKEND_CONTROL;
+  const dir = process.env.E2E_BACKEND_DIR;
+  if (!control || !dir) throw new Error('E2E_BACKEND_CONTROL is not set: run the browser tests with `npm run test:e2e`.');
+  const post = async (action: string) => {
+    const answer = await fetch(new URL(action, control), { method: 'POST' });
+    if (answer.status !== 204) throw new Error(`The development backend did not ${action.slice(1)} (${answer.status}: ${await answer.text()})`);
+  };
+  await post('/stop');
+  try {
+    whileStopped(join(dir, 'data.json'));
+  } finally {
+    await post('/start');
   }
 }

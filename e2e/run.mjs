@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:http';
 import { build, preview } from 'vite';
 
 if (!existsSync('dist/index.html')) {
@@ -21,17 +22,10 @@ const specs = readdirSync('e2e')
   .filter((f) => named.length === 0 || named.includes(f));
 const onlineSpecs = specs.filter((f) => f.endsWith('.online.spec.ts'));
 
-/** Starts the development backend; answers its address, anon key, SMS log and a stop function. */
-async function startDevBackend() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kindaru-e2e-backend-'));
-  const smsLog = join(dataDir, 'console.log');
-  const out = createWriteStream(smsLog);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts'], {
-    env: { ...process.env, KINDARU_DEV_BACKEND_PORT: '0', KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_JWT_SECRET: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Copies a backend's console to `out`; answers its address once it listens. */
+function listening(child, out) {
   let seen = '';
-  const url = await new Promise((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The development backend did not start')), 30_000);
     child.stdout.on('data', (chunk) => {
       out.write(chunk);
@@ -44,22 +38,64 @@ async function startDevBackend() {
     });
     child.on('exit', (code) => reject(new Error(`The development backend stopped (${code})`)));
   });
+}
+
+/**
+ * Starts the development backend; answers its address, anon key, SMS log, data folder, functions that halt
+ * it and start it again (the same port and data folder, as after a restart of the machine), and a stop
+ * function that also removes the data.
+ */
+async function startDevBackend() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kindaru-e2e-backend-'));
+  const smsLog = join(dataDir, 'console.log');
+  const out = createWriteStream(smsLog);
+  let child;
+  const run = async (port) => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts'], {
+      env: { ...process.env, KINDARU_DEV_BACKEND_PORT: port, KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_JWT_SECRET: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    return listening(child, out);
+  };
+  const halt = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  const url = await run('0');
   const anonKey = readFileSync(join(dataDir, 'anon-key'), 'utf8').trim();
+  const start = () => run(new URL(url).port);
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.on('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await halt();
     out.end();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url, anonKey, smsLog, stop };
+  return { url, anonKey, smsLog, dataDir, halt, start, stop };
+}
+
+/**
+ * A control address for the journeys: `POST /stop` stops the development backend (its data stays), `POST
+ * /start` starts it again on the same port and data folder; each answers once done.
+ */
+async function startBackendControl(backend) {
+  const actions = { '/stop': backend.halt, '/start': backend.start };
+  const server = createServer((req, res) => {
+    const action = req.method === 'POST' ? actions[req.url ?? ''] : undefined;
+    if (!action) return void res.writeHead(404).end();
+    action().then(
+      () => res.writeHead(204).end(),
+      (e) => res.writeHead(500).end(String(e)),
+    );
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
 const servers = [];
 const env = { ...process.env };
 let backend;
+let control;
 try {
   const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
   servers.push(server);
@@ -78,6 +114,9 @@ try {
     servers.push(online);
     env.E2E_ONLINE_BASE_URL = online.resolvedUrls?.local?.[0];
     env.E2E_SMS_LOG = backend.smsLog;
+    env.E2E_BACKEND_DIR = backend.dataDir;
+    control = await startBackendControl(backend);
+    env.E2E_BACKEND_CONTROL = control.url;
   }
 
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...specs], { stdio: 'inherit', env });
@@ -87,5 +126,6 @@ try {
   process.exitCode = 1;
 } finally {
   for (const s of servers) await s.close();
+  await control?.close();
   await backend?.stop();
 }

@@ -12,7 +12,8 @@ export type ScreenEntry = {
   route?: string;
 };
 
-const NotBuilt = lazy(() => import('../app/NotBuiltYetScreen'));
+/** The shared "not built yet" page of the registry. */
+export const NotBuilt = lazy(() => import('../app/NotBuiltYetScreen'));
 const notBuilt = (title: string, route?: string): ScreenEntry => ({ title, component: NotBuilt, route });
 const built = (title: string, component: ComponentType<any>, route?: string): ScreenEntry => ({ title, component, route });
 
@@ -39,7 +40,7 @@ export const SCREENS = {
   // Shared
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
-  SyncCenterScreen: notBuilt('Sync center', '/sync_center'),
+  SyncCenterScreen: built('Sync center', lazy(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
   MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
   // Agrovet
   AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aggregatorViewScreen, farmerViewScreen, homePages, type AggregatorContext } from './viewScreens';
 import { screenGates } from './RegisteredScreen';
-import { SCREENS } from './viewRegistry';
+import { NotBuilt, SCREENS } from './viewRegistry';
 import { ROUTES } from '../app/routes';
 import { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView, APPROVAL_GATED_VIEWS } from './workspaceViews';
 
@@ -71,6 +71,18 @@ describe('every screen that stands on a gated route keeps its gate in the home',
 
   it('the registry names a route that exists for every screen that has one', () => {
     for (const entry of Object.values(SCREENS)) if (entry.route) expect(ROUTES.some((r) => r.path === entry.route), entry.route).toBe(true);
+  });
+
+  it('a screen built on its route is built in the home too, and the other way round', () => {
+    // The routes' own "not built yet" page is the screen most routes share.
+    const uses = new Map<unknown, number>();
+    for (const r of ROUTES) uses.set(r.screen, (uses.get(r.screen) ?? 0) + 1);
+    const routeNotBuilt = [...uses].sort((a, b) => b[1] - a[1])[0][0];
+    const differing = Object.entries(SCREENS)
+      .filter(([, e]) => e.route)
+      .filter(([, e]) => (ROUTES.find((r) => r.path === e.route)!.screen === routeNotBuilt) !== (e.component === NotBuilt))
+      .map(([name]) => name);
+    expect(differing).toEqual([]);
   });
 
   it('the dry-mill tabs and the agrovet tabs are gated', () => {
