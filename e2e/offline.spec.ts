@@ -76,7 +76,9 @@ describe('the installed app offline', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
 
-    for (const [path, heading] of [['/dashboard', 'Farmer overview'], ['/sync_center', 'Sync center']]) {
+    // The home opens on the farmer overview, headed by its greeting.
+    const pages: Array<[string, string | RegExp]> = [['/dashboard', /^Good (morning|afternoon|evening), Farmer 👋$/], ['/sync_center', 'Sync center']];
+    for (const [path, heading] of pages) {
       await page.goto(new URL(path, baseUrl()).href);
       await page.getByRole('heading', { name: heading }).waitFor();
     }

@@ -1,4 +1,4 @@
-// Draws the activity tile pictures (public/assets/images/icons/*.png) from a few flat shapes each, with 4x4
+// Draws the activity and farmer hub tile pictures (public/assets/images/icons/*.png) from a few flat shapes each, with 4x4
 // supersampling. Run once after changing a picture: `node scripts/render-activity-art.mjs`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { png } from './png.mjs';
@@ -67,6 +67,55 @@ const PICTURES = {
     ['#DC2626', circle(100, 122, 26)],
     ['#DC2626', circle(152, 138, 26)],
     ['#A67B5B', circle(126, 188, 26)],
+  ],
+  // The farmer hub tiles.
+  kyc_profile_icon: [
+    ['#2563EB', rect(30, 60, 210, 190, 18)],
+    ['#DBEAFE', circle(82, 112, 24)],
+    ['#DBEAFE', ellipse(82, 165, 36, 20)],
+    ['#FFFFFF', rect(128, 96, 190, 108, 5)],
+    ['#FFFFFF', rect(128, 126, 178, 138, 5)],
+    ['#FFFFFF', rect(128, 156, 186, 168, 5)],
+  ],
+  gis_boundary_icon: [
+    ['#15803D', polygon([40, 90], [110, 40], [200, 80], [185, 190], [70, 205])],
+    ['#BBF7D0', polygon([58, 96], [112, 58], [182, 88], [170, 176], [80, 188])],
+    ['#15803D', circle(40, 90, 12)], ['#15803D', circle(110, 40, 12)], ['#15803D', circle(200, 80, 12)],
+    ['#15803D', circle(185, 190, 12)], ['#15803D', circle(70, 205, 12)],
+  ],
+  weight_icon: [
+    ['#A16207', polygon([60, 210], [180, 210], [160, 90], [80, 90])],
+    ['#CA8A04', ring(120, 70, 26, 12)],
+    ['#FDE68A', rect(96, 140, 144, 160, 6)],
+  ],
+  qr_ticket_icon: [
+    ['#15803D', rect(40, 40, 200, 200, 20)],
+    ['#FFFFFF', rect(60, 60, 110, 110, 6)], ['#15803D', rect(72, 72, 98, 98, 3)],
+    ['#FFFFFF', rect(130, 60, 180, 110, 6)], ['#15803D', rect(142, 72, 168, 98, 3)],
+    ['#FFFFFF', rect(60, 130, 110, 180, 6)], ['#15803D', rect(72, 142, 98, 168, 3)],
+    ['#FFFFFF', rect(130, 130, 150, 150)], ['#FFFFFF', rect(160, 160, 180, 180)], ['#FFFFFF', rect(130, 165, 145, 180)],
+  ],
+  qr_scanner_icon: [
+    ['#2563EB', line(40, 40, 90, 40, 12)], ['#2563EB', line(40, 40, 40, 90, 12)],
+    ['#2563EB', line(150, 40, 200, 40, 12)], ['#2563EB', line(200, 40, 200, 90, 12)],
+    ['#2563EB', line(40, 150, 40, 200, 12)], ['#2563EB', line(40, 200, 90, 200, 12)],
+    ['#2563EB', line(200, 150, 200, 200, 12)], ['#2563EB', line(150, 200, 200, 200, 12)],
+    ['#1E3A8A', rect(80, 80, 160, 160, 8)],
+    ['#EF4444', line(30, 120, 210, 120, 6)],
+  ],
+  coop_truck_icon: [
+    ['#7C3AED', rect(20, 80, 140, 170, 10)],
+    ['#A78BFA', polygon([140, 105], [190, 105], [220, 140], [220, 170], [140, 170])],
+    ['#EDE9FE', polygon([150, 115], [185, 115], [205, 140], [150, 140])],
+    ['#334155', circle(60, 180, 20)], ['#334155', circle(180, 180, 20)],
+    ['#E2E8F0', circle(60, 180, 8)], ['#E2E8F0', circle(180, 180, 8)],
+  ],
+  walk_boundary_icon: [
+    ['#BBF7D0', (x, y) => Math.abs(Math.hypot(x - 120, y - 130) - 90) <= 4 && Math.floor(Math.atan2(y - 130, x - 120) * 6) % 2 === 0],
+    ['#15803D', circle(120, 62, 18)],
+    ['#15803D', line(120, 84, 112, 150, 18)],
+    ['#15803D', line(112, 150, 88, 205, 14)], ['#15803D', line(112, 150, 140, 205, 14)],
+    ['#15803D', line(118, 100, 84, 132, 12)], ['#15803D', line(118, 100, 154, 124, 12)],
   ],
 };
 

@@ -113,8 +113,11 @@ const ROLE_SELECTION_HEADINGS: Readonly<Record<string, string>> = { '/role_selec
  * test window is wide), the pending-verification and role selection screens their own titles, and a facility
  * duty gate locks every processing route except processor registration, which is open without a staff assignment.
  */
-function expectedHeading(route: (typeof ROUTES)[number]): string {
-  if (route.path === '/dashboard') return 'Farmer overview';
+const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
+
+function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
+  // On a wide screen the home shows the farmer overview, which heads with its greeting.
+  if (route.path === '/dashboard' || route.path === '/dashboard_summary') return OVERVIEW_GREETING;
   if (route.path === '/pending-verification') return 'Commercial Account Verification';
   if (route.path === '/sync_center') return 'Offline Sync Center';
   if (route.path === '/kyc_onboarding') return 'KYC & Onboarding';
@@ -125,9 +128,9 @@ function expectedHeading(route: (typeof ROUTES)[number]): string {
 }
 
 describe('route table', () => {
-  it('holds 80 distinct named routes', () => {
-    expect(ROUTES).toHaveLength(80);
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(80);
+  it('holds 84 distinct named routes', () => {
+    expect(ROUTES).toHaveLength(84);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(84);
   });
 
   it('opens every route of the table', async () => {
@@ -138,12 +141,14 @@ describe('route table', () => {
       const view = renderRoot({ pathname: route.path, state: args });
       // A screen's chunk loads on its first visit, which takes a while on a busy machine.
       const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
-      expect(heading.textContent, route.path).toBe(expectedHeading(route));
+      const expected = expectedHeading(route);
+      if (expected instanceof RegExp) expect(heading.textContent, route.path).toMatch(expected);
+      else expect(heading.textContent, route.path).toBe(expected);
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
-    // Eighty renders: generous time for a loaded CI machine.
-  }, 90_000);
+    // Over eighty renders: generous time for a loaded CI machine.
+  }, 120_000);
 
   it.each([
     ['/aggregator/lots', '/aggregator/aggregate-lots'],

@@ -167,6 +167,11 @@ export class AppState extends WorkspaceNavigation {
   profile: FarmerProfileFields = initialFarmerProfile();
   financialSummaryPaidIncome = 0.0;
 
+  // The farmer's cooperative policy credit (filled by the policy-credit refresh; see src/credit/creditLimits.ts)
+  policyCreditSummaries: readonly Record<string, unknown>[] = [];
+  hasPolicyCredit = false;
+  policyCreditRecordIds: ReadonlySet<string> = new Set();
+
   /** Operations of other subsystems, installed by them. */
   hooks: SubsystemHooks = {
     startKycStatusPolling: () => this.startKycStatusPolling(),
@@ -199,6 +204,8 @@ export class AppState extends WorkspaceNavigation {
   kycPollTimer: TimerHandle | null = null;
 
   private readonly listeners = new Set<Listener>();
+  /** Raised by every notification; views that watch the whole state redraw when it changes. */
+  notificationCount = 0;
   private updateProvider: AppUpdateProvider | null = null;
 
   constructor(readonly services: AppServices) {
@@ -215,6 +222,7 @@ export class AppState extends WorkspaceNavigation {
   /** Notifies every listener unless disposed; a listener of an already torn-down view is ignored. */
   safeNotifyListeners(): void {
     if (this.disposed) return;
+    this.notificationCount += 1;
     for (const listener of [...this.listeners]) {
       try {
         listener();

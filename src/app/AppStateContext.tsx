@@ -30,3 +30,13 @@ export function useAppState<T>(selector: (state: AppState) => T): T {
     () => selector(state),
   );
 }
+
+/**
+ * The `AppState`, for views that show many figures worked out from it: the component re-renders on every
+ * notification, so everything it computes while rendering follows the state.
+ */
+export function useWatchedAppState(): AppState {
+  const state = useAppStateObject();
+  useSyncExternalStore(state.subscribe, () => state.notificationCount, () => state.notificationCount);
+  return state;
+}

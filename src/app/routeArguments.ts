@@ -25,6 +25,11 @@ export function argumentMap(arg: unknown): Readonly<Record<string, unknown>> | n
 const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** "/aggregator/receive-produce": the argument when it is a mode, else walk-in. */
+/** The agrovet selection opens on the category it was given (a text), else on every category. */
+export function agrovetSelectionArguments(arg: unknown): { initialCategory: string } {
+  return { initialCategory: typeof arg === 'string' && arg.trim() !== '' ? arg : 'All' };
+}
+
 export function receiveProduceArguments(arg: unknown): { initialMode: ReceiveProduceMode } {
   return { initialMode: arg === 'scan' || arg === 'walkin' ? arg : 'walkin' };
 }

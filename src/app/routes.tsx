@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import {
+  agrovetSelectionArguments,
   consignmentReadinessArguments,
   cooperativeIntakeArguments,
   exportGradeDispatchArguments,
@@ -49,7 +50,12 @@ const duty = (access: FacilityProcessingAccess, requiresApprovedProcessor: boole
 export const ROUTES: RouteEntry[] = [
   { path: '/', title: 'Sign in', screen: SignInScreen },
   { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
-  { path: '/dashboard_summary', title: 'Farmer overview', screen: NotBuilt },
+  { path: '/dashboard_summary', title: 'Analytics & Overview', screen: lazy(() => import('../farmer/overview/FarmerOverviewScreen')), args: fixed({ embedded: false }) },
+  { path: '/compliance_kyc', title: 'Compliance & KYC', screen: lazy(() => import('../farmer/hub/ComplianceKycScreen')), args: fixed({ embedded: false }) },
+  { path: '/harvest_trade', title: 'Harvest & Trade', screen: lazy(() => import('../farmer/hub/HarvestTradeScreen')) },
+  { path: '/land_mapping', title: 'Land & Mapping', screen: lazy(() => import('../farmer/hub/LandMappingScreen')) },
+  // The overview's "View Settlements" on a phone: the statement tab on a page of its own.
+  { path: '/farmer_settlements', title: 'Settlements & Payouts', screen: lazy(() => import('../farmer/overview/SettlementsPage')) },
   { path: '/kyc_onboarding', title: 'KYC onboarding', screen: lazy(() => import('../farmer/kyc/KycOnboardingScreen')), args: fixed({ embedded: false }) },
   { path: '/activity_ledger', title: 'Farm Activity Logs', screen: lazy(() => import('../farmer/activities/ActivityLedgerScreen')), args: fixed({ embedded: false }) },
   { path: '/farm_activities', title: 'Farm Activities', screen: lazy(() => import('../farmer/activities/FarmActivitiesGrid')), args: fixed({ embedded: false }) },
@@ -60,7 +66,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/alerts', title: 'Alerts', screen: lazy(() => import('../shell/alerts/AlertsScreen')), args: fixed({ embedded: false }) },
   { path: '/qr_scanner', title: 'QR trace scanner', screen: NotBuilt },
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
-  { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: fixed({ initialCategory: 'All' }) },
+  { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: agrovetSelectionArguments },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
   { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: NotBuilt },
   { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },

@@ -67,7 +67,6 @@ const tap = (nav: HTMLElement, label: string) => act(() => fireEvent.click(withi
 
 describe('tab sets', () => {
   it.each<[string, Setup, string[], string]>([
-    ['farmer', {}, ['Home', 'Activities', 'GIS Plots', 'Sync Center', 'More'], 'Farmer home'],
     ['aggregator', { role: 'aggregator' }, ['Intake', 'Batches', 'Scanner', 'Sync Center', 'More'], 'Collection hub'],
     ['agrovet', { role: 'agrovet' }, ['Store', 'Catalog', 'Credits', 'Sync Center', 'More'], 'Agrovet dashboard'],
     ['exporter', { role: 'exporter' }, ['Home', 'Incoming', 'Inventory', 'Quarantine', 'More'], 'Exporter home'],
@@ -76,6 +75,13 @@ describe('tab sets', () => {
     const nav = await openHome(setup);
     expect(tabLabels(nav)).toEqual(labels);
     await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
+  });
+
+  it('farmer: the farmer home on the first tab', async () => {
+    const nav = await openHome({});
+    expect(tabLabels(nav)).toEqual(['Home', 'Activities', 'GIS Plots', 'Sync Center', 'More']);
+    await waitFor(() => expect(isShown(screen.getByTestId('farmer-initials'))).toBe(true));
+    expect(screen.getAllByTestId('screen').filter(isShown)).toEqual([]);
   });
 
   it.each<[Setup, string[]]>([

@@ -18,8 +18,10 @@ const built = (title: string, component: ComponentType<any>, route?: string): Sc
 
 export const SCREENS = {
   // Farmer
-  FarmerHomeDashboard: notBuilt('Farmer home'),
-  FarmerOverviewScreen: notBuilt('Farmer overview', '/dashboard_summary'),
+  FarmerHomeDashboard: built('Farmer home', lazy(() => import('../farmer/home/FarmerHomeDashboard'))),
+  FarmerOverviewScreen: built('Farmer overview', lazy(() => import('../farmer/overview/FarmerOverviewScreen')), '/dashboard_summary'),
+  HarvestTradeScreen: built('Harvest & Trade', lazy(() => import('../farmer/hub/HarvestTradeScreen')), '/harvest_trade'),
+  LandMappingScreen: built('Land & Mapping', lazy(() => import('../farmer/hub/LandMappingScreen')), '/land_mapping'),
   ActivityLedgerScreen: built('Farm Activity Logs', lazy(() => import('../farmer/activities/ActivityLedgerScreen')), '/activity_ledger'),
   FarmActivitiesGrid: built('Farm Activities', lazy(() => import('../farmer/activities/FarmActivitiesGrid')), '/farm_activities'),
   GisPlotMappingScreen: built('GIS Boundary Mapper', lazy(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
@@ -30,9 +32,10 @@ export const SCREENS = {
   FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
   AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
   StoreCheckoutScreen: notBuilt('Agrovet store checkout'),
-  FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab'))),
+  FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab')), '/farmer_settlements'),
   KycOnboardingScreen: built('KYC onboarding', lazy(() => import('../farmer/kyc/KycOnboardingScreen')), '/kyc_onboarding'),
-  EudrComplianceStatusScreen: notBuilt('EUDR compliance status'),
+  // The compliance view: the farmer's compliance and KYC hub.
+  EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/hub/ComplianceKycScreen')), '/compliance_kyc'),
   // Shared
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
@@ -77,6 +80,7 @@ export const SCREENS = {
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof SCREENS;
+
 
 /** One screen as the home shows it: which, with what props, and an extra agrovet gate a tab puts around it. */
 export type ScreenRef = { screen: ScreenName; props?: Readonly<Record<string, unknown>>; agrovetGateTitle?: string };

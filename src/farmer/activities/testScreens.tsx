@@ -12,6 +12,7 @@ import { SnackHost } from '../../app/overlays/SnackHost';
 import { appModals } from '../../app/overlays/modalStore';
 import { appSnacks } from '../../app/overlays/snackStore';
 import { FakeViewport } from '../../platform/viewport';
+import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { FakeElementWidth } from '../../platform/elementWidth';
 import type { PlotModel } from '../../local_store/models';
 
@@ -27,11 +28,11 @@ function CurrentPath() {
   return <output data-testid="path">{useLocation().pathname}</output>;
 }
 
-/** Renders `screen` at "/screen" (with a page below it, so it can go back) at the given screen and body widths. */
-export function renderScreen(state: AppState, screen: ReactNode, widths: { screen?: number; body?: number } = {}) {
+/** Renders `screen` at "/screen" (with a page below it, so it can go back) at the given screen and body widths and locale. */
+export function renderScreen(state: AppState, screen: ReactNode, widths: { screen?: number; body?: number; locale?: string } = {}) {
   const viewport = new FakeViewport(widths.screen ?? 390, 800);
   const bodyWidth = new FakeElementWidth(widths.body ?? widths.screen ?? 390);
-  const view = render(
+  const tree = (
     <AppStateProvider state={state}>
       <ViewportProvider viewport={viewport}>
         <ElementWidthProvider source={bodyWidth}>
@@ -46,8 +47,10 @@ export function renderScreen(state: AppState, screen: ReactNode, widths: { scree
           </MemoryRouter>
         </ElementWidthProvider>
       </ViewportProvider>
-    </AppStateProvider>,
+    </AppStateProvider>
   );
+  // With a locale the screens and their modals show translated texts; without one, the keys.
+  const view = render(widths.locale ? <LocalizationsProvider locale={widths.locale}>{tree}</LocalizationsProvider> : tree);
   return { ...view, viewport, bodyWidth };
 }
 

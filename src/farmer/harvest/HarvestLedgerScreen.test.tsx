@@ -107,7 +107,8 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByText(`Batch #${batch.batchId} is officially sealed and cryptographically verified for cooperative intake.`)).toBeTruthy();
     const qr = await screen.findByRole('img', { name: 'Batch QR code' });
     expect(qr.querySelector('path')!.getAttribute('d')).toBe(qrPathData(qrMatrix(batch.qrCodeData)));
-    const certificate = screen.getByRole('region', { name: 'Traceability Certificate' });
+    // Found once the closing confirmation no longer hides the page.
+    const certificate = await screen.findByRole('region', { name: 'Traceability Certificate' });
     const rows = [...certificate.querySelectorAll('dt')].map((dt) => `${dt.textContent}=${dt.nextElementSibling!.textContent}`);
     expect(rows).toEqual(['Commodity=Coffee', 'Coffee form=Fresh cherry', 'Variety=Arabica', 'Declared moisture=—', 'Plot=Upper Field', 'Warehouse=Warehouse A', 'Net weight=125.0 kg', 'Bag type=Standard 60 kg sisal bag (60 kg)', 'Bags=3', 'Settlement=Pending intake']);
   });
@@ -205,7 +206,8 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(within(dialog).getByRole('button', { name: 'Seal harvest' }));
     await screen.findByText('Batch Successfully Sealed & Registered');
     expect(state.harvestBatches[0]).toMatchObject({ productForm: 'dry_parchment', declaredMoisturePercent: 11.5, moisture: 0, variety: 'Batian Cross', bags: 1 });
-    const certificate = screen.getByRole('region', { name: 'Traceability Certificate' });
+    // Found once the closing confirmation no longer hides the page.
+    const certificate = await screen.findByRole('region', { name: 'Traceability Certificate' });
     expect(within(certificate).getByText('Other')).toBeTruthy();
     expect(within(certificate).getByText('11.5%')).toBeTruthy();
   });

@@ -78,7 +78,7 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     expect(searches).toEqual([undefined]);
     act(() => services.clock.advance(1));
     await waitFor(() => expect(searches).toEqual([undefined, 'Nyeri']));
-    await user.click(screen.getByRole('combobox', { name: 'Cooperative / collection society' }));
+    await user.click(await screen.findByRole('combobox', { name: 'Cooperative / collection society' }));
     await user.click(await screen.findByRole('option', { name: 'Othaya Hub (Nyeri)' }));
     await fill(user, screen.getByLabelText('Cooperative Member Number'), 'MEM-9876');
     await user.click(screen.getByRole('combobox', { name: 'Water Source' }));
