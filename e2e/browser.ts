@@ -30,6 +30,16 @@ export const baseUrl = (): string => {
   return url;
 };
 
+/** A map tile of the street or satellite layer from outside the test machine. */
+function isOutsideMapTile(url: string): boolean {
+  try {
+    const { hostname } = new URL(url);
+    return hostname !== '127.0.0.1' && hostname !== 'localhost' && /lyrs=s&x=\d+&y=\d+&z=\d+|\/\d+\/\d+\/\d+\.png$/.test(url);
+  } catch {
+    return false;
+  }
+}
+
 /** Collects console errors and page errors of a page, except the messages `ignore` accepts. */
 export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean = () => false): string[] {
   const errors: string[] = [];
@@ -40,6 +50,9 @@ export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean =
     const url = m.location().url ?? '';
     const probe = /[?&]_probe=|\/auth\/v1\/health/.test(url);
     if (probe && m.text().startsWith('Failed to load resource')) return;
+    // Map tiles come from the internet, which the test machine does not reach: a farmer offline sees the
+    // same blank tiles. (Journeys that look at the map serve their own tiles.)
+    if (isOutsideMapTile(url) && m.text().startsWith('Failed to load resource')) return;
     // A failed load names its address in the message's location only.
     errors.push(url && m.text().startsWith('Failed to load resource') ? `${m.text()} (${url})` : m.text());
   });

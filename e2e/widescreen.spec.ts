@@ -47,7 +47,8 @@ describe('the farmer home on a wide and a phone screen', () => {
     const errors = watchErrors(page);
     await page.goto(home());
     await page.getByTestId('sidebar-menu').waitFor();
-    await page.getByRole('heading', { name: 'Farmer overview' }).waitFor();
+    // From 800 px the home is the farmer overview.
+    await page.getByTestId('figure-cards').waitFor();
     const sidebar = await page.getByTestId('workspace-sidebar').boundingBox();
     assert.equal(Math.round(sidebar!.width), 260);
     assert.ok(await page.getByRole('button', { name: 'Sign out or lock session' }).isVisible());
@@ -63,7 +64,8 @@ describe('the farmer home on a wide and a phone screen', () => {
     const errors = watchErrors(page);
     await page.goto(home());
     await page.getByRole('navigation').waitFor();
-    await page.getByRole('heading', { name: 'Farmer home' }).waitFor();
+    // On a phone the home has its own header with the farmer's initials.
+    await page.getByTestId('farmer-initials').waitFor();
     assert.equal(await page.getByTestId('workspace-sidebar').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Sign out or lock session' }).count(), 0);
     await screenshotFitsViewport(page, 'farmer-home-390x844');

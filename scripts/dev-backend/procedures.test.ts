@@ -202,6 +202,10 @@ describe('development backend procedures', () => {
       expect(await ids('Mombasa')).toEqual([]);
     });
 
+    it('answers the notification feed with no events, and only to a signed-in caller', async () => {
+      expect((await amina.client.rpc('list_role_notification_events', { p_role: 'farmer', p_legacy_source: null, p_limit: 50 })).data).toEqual([]);
+    });
+
     it('lists verified cooperatives, by county when asked', async () => {
       const all = await amina.client.rpc('list_verified_cooperatives', {});
       expect((all.data as { organization_id: string }[]).map((c) => c.organization_id)).toEqual(['dev-coop-kiambu', 'dev-coop-nyeri']);

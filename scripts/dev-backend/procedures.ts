@@ -216,6 +216,12 @@ export const procedures: Record<string, (params: Record<string, unknown>, ctx: R
     return ctx.db.find('plots', ownedBy('plots', ctx)).flatMap((plot) => ensureCommodities(ctx, plot));
   },
 
+  /** The caller's role notification events: the development backend raises none, so the feed is empty. */
+  list_role_notification_events(_params, ctx) {
+    signedIn(ctx);
+    return [];
+  },
+
   /**
    * Verified cooperatives by name, optionally searched (`p_county`, without case): by county, a trailing
    * " County" aside, or by a part of the facility or legal name.

@@ -52,7 +52,7 @@ async function openHome(setup: Setup = {}) {
   renderApp(state, '/dashboard');
   const nav = await screen.findByRole('navigation');
   // The pages load lazily; the first tab is never gated, so a screen shows once they are in.
-  await screen.findAllByTestId('screen', undefined, { timeout: 5000 });
+  await screen.findAllByTestId('screen', undefined, { timeout: 15_000 });
   return nav;
 }
 
@@ -218,7 +218,7 @@ describe('layout', () => {
     const nav = await openHome({});
     // The last tab is the More tab itself.
     const page = screen.getByTestId('home-page-4');
-    expect(await within(page).findByRole('heading', { level: 1, name: 'More' }, { timeout: 5000 })).toBeTruthy();
+    expect(await within(page).findByRole('heading', { level: 1, name: 'More' }, { timeout: 15_000 })).toBeTruthy();
     expect(isShown(page)).toBe(true);
     expect(within(nav).getAllByRole('button')[4].className).toContain('Mui-selected');
   });

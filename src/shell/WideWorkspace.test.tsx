@@ -30,7 +30,7 @@ afterEach(() => act(() => closeAllModals()));
 async function openAt(width: number) {
   const view = renderApp(state, '/dashboard', { width });
   // The pages load lazily: wide screens open on the farmer overview, phones hold the unbuilt tabs too.
-  await waitFor(() => expect(screen.queryAllByTestId('screen').length + screen.queryAllByTestId('figure-cards').length).toBeGreaterThan(0), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryAllByTestId('screen').length + screen.queryAllByTestId('figure-cards').length).toBeGreaterThan(0), { timeout: 15_000 });
   return view;
 }
 

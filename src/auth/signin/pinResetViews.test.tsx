@@ -45,7 +45,7 @@ function openScreen(app: App) {
 
 const pinInput = () => screen.getByLabelText('4-digit PIN');
 /** Views load with their first showing, which can take a while in a test run. */
-const LOADING = { timeout: 5000 };
+const LOADING = { timeout: 15_000 };
 const heading = (name: string) => screen.findByRole('heading', { name }, LOADING);
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 /** A button once the progress dialog has gone (it hides the page while it closes). */

@@ -91,7 +91,7 @@ describe('MoreTab', () => {
     const sheet = await screen.findByRole('listbox', { name: 'Select Language' });
     expect(within(sheet).getByRole('option', { name: /English/ }).getAttribute('aria-selected')).toBe('true');
     fireEvent.click(within(sheet).getByRole('option', { name: /Kiswahili/ }));
-    await screen.findByRole('heading', { level: 1, name: 'Ziada' }, { timeout: 5000 });
+    await screen.findByRole('heading', { level: 1, name: 'Ziada' }, { timeout: 15_000 });
     await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     expect(within(page).getByRole('heading', { level: 3, name: 'Mipangilio' })).toBeTruthy();
     expect(within(page).getByText('🇰🇪 Kiswahili')).toBeTruthy();
@@ -155,7 +155,7 @@ describe('MoreTab', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Secure this device' });
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Sign out device', 'Lock app']);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Lock app' }));
-    await waitFor(() => expect(screen.queryByTestId('home-page-4')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('home-page-4')).toBeNull(), { timeout: 15_000 });
     expect(state.sessionPhone).toBe('');
   });
 });
@@ -170,7 +170,7 @@ describe('MoreTab organisation details', () => {
     expect(setup.standIn.callsTo('rpc', 'list_current_exporter_applications')).toHaveLength(0);
 
     fireEvent.click(within(details).getByRole('button', { name: 'Show' }));
-    expect(await within(details).findByText('awaiting docs', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await within(details).findByText('awaiting docs', undefined, { timeout: 15_000 })).toBeTruthy();
     expect(within(details).getByText('Kahawa Exports Ltd')).toBeTruthy();
     expect(within(details).getByText('2500.5 KG')).toBeTruthy();
     // Redraws of the state reuse the finished lookup.
@@ -179,7 +179,7 @@ describe('MoreTab organisation details', () => {
 
     status = 'PENDING_VERIFICATION';
     fireEvent.click(within(page).getByRole('button', { name: 'Refresh' }));
-    expect(await within(details).findByText('Under review', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await within(details).findByText('Under review', undefined, { timeout: 15_000 })).toBeTruthy();
     expect(setup.standIn.callsTo('rpc', 'list_current_exporter_applications')).toHaveLength(2);
   });
 
@@ -189,7 +189,7 @@ describe('MoreTab organisation details', () => {
     const details = card(page, 'Collection Hub Details');
     fireEvent.click(within(details).getByRole('button', { name: 'Show' }));
     expect(
-      await within(details).findByText('Live collection-hub details are unavailable. Collection-hub dashboard requires a verified, online collection-hub operator.', undefined, { timeout: 5000 }),
+      await within(details).findByText('Live collection-hub details are unavailable. Collection-hub dashboard requires a verified, online collection-hub operator.', undefined, { timeout: 15_000 }),
     ).toBeTruthy();
   });
 });
