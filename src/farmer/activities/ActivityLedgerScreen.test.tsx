@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogSink } from '../../app/log';
@@ -97,6 +97,42 @@ describe('Activity ledger on a phone', SCREEN_TEST_TIMEOUT, () => {
       state.safeNotifyListeners();
     });
     expect(listedIds()).toEqual(['Entry new']);
+  });
+
+  it('draws a long season a page at a time as the end of the list comes near, and starts over on another filter', async () => {
+    // The browser's observer, driven by hand: `reach()` tells every observer its element came near.
+    const observers = new Set<{ cb: IntersectionObserverCallback; els: Element[] }>();
+    class StubObserver {
+      own: { cb: IntersectionObserverCallback; els: Element[] };
+      constructor(cb: IntersectionObserverCallback) {
+        this.own = { cb, els: [] };
+        observers.add(this.own);
+      }
+      observe(el: Element) {
+        this.own.els.push(el);
+      }
+      disconnect() {
+        observers.delete(this.own);
+      }
+    }
+    const reach = () =>
+      act(() => {
+        for (const o of [...observers]) o.cb(o.els.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry), o as unknown as IntersectionObserver);
+      });
+    vi.stubGlobal('IntersectionObserver', StubObserver);
+    try {
+      const { user } = await ledger(() => Array.from({ length: 100 }, (_, i) => entry(`e${i}`, i * HOUR, { type: i % 2 ? 'Fertilizer' : 'Pruning' })));
+      expect(listedIds()).toEqual(Array.from({ length: 40 }, (_, i) => `Entry e${i}`));
+      reach();
+      expect(listedIds()).toHaveLength(80);
+      reach();
+      expect(listedIds()).toHaveLength(100);
+      expect(screen.queryByTestId('ledger-more')).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Fertilizer' }));
+      expect(listedIds()).toEqual(Array.from({ length: 40 }, (_, i) => `Entry e${2 * i + 1}`));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -13,7 +13,7 @@ import { useAppToast } from '../../app/overlays/toastHooks';
 import { useViewportSize } from '../../app/viewportContext';
 import { useElementWidth } from '../../app/components/elementWidth';
 import { SearchField } from '../../app/components/SearchField';
-import { ACTIVITY_LEDGER_FILTERS, emptyLedgerTexts, ledgerRows, matchesLedgerFilter, selectedActivity } from './activityLedger';
+import { ACTIVITY_LEDGER_FILTERS, LEDGER_PAGE_ENTRIES, emptyLedgerTexts, firstLedgerRows, ledgerRows, matchesLedgerFilter, selectedActivity } from './activityLedger';
 import { ActivityDetailPanel, type ActivityDetailActions } from './ActivityDetailPanel';
 import { DayLabelRow, NarrowEntryCard, WideEntryCard } from './ActivityLedgerCards';
 import { FarmerPageBar } from './FarmerPageBar';
@@ -75,6 +75,27 @@ function EmptyLedger({ filter, query }: { filter: string; query: string }) {
   );
 }
 
+/**
+ * Grows the drawn part of a long list by a page whenever its end comes near the screen. Without an
+ * intersection observer the whole list is drawn at once.
+ */
+function useGrowingLimit(resetKey: string): [number, (end: HTMLElement | null) => void] {
+  const paged = typeof IntersectionObserver !== 'undefined';
+  const [limit, setLimit] = useState(LEDGER_PAGE_ENTRIES);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  useEffect(() => setLimit(LEDGER_PAGE_ENTRIES), [resetKey]);
+  useEffect(() => {
+    if (!end || !paged) return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((e) => e.isIntersecting)) setLimit((n) => n + LEDGER_PAGE_ENTRIES);
+    }, { rootMargin: '600px 0px' });
+    // Observed anew after each page: an end still near the screen then reports at once and draws the next.
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [end, paged, limit]);
+  return [paged ? limit : Infinity, setEnd];
+}
+
 // Rows off screen are skipped by the browser's layout and paint until they scroll into view.
 const lazyRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' } as const;
 
@@ -101,6 +122,9 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
   const listed = useMemo(() => activities.filter((a) => matchesLedgerFilter(a, selectedFilter, query)), [activities, selectedFilter, query]);
   const selected = selectedActivity(listed, selectedActivityId);
   const rows = useMemo(() => ledgerRows(listed, state.services.clock.now()), [listed, state]);
+  // A season holds thousands of entries: the first page draws at once, the rest as the farmer scrolls.
+  const [entryLimit, listEnd] = useGrowingLimit(`${selectedFilter}\n${query}`);
+  const drawn = firstLedgerRows(rows, entryLimit);
 
   const openGrid = () => void navigate(FARM_ACTIVITIES_ROUTE);
   const detailActions: ActivityDetailActions = {
@@ -129,7 +153,7 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
         <EmptyLedger filter={selectedFilter} query={query} />
       ) : (
         <Box role="list">
-          {rows.map((row) =>
+          {drawn.rows.map((row) =>
             row.kind === 'day' ? (
               <Box key={`day:${row.label}`} sx={lazyRow}>
                 <DayLabelRow label={row.label} count={row.count} />
@@ -144,6 +168,7 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
               </Box>
             ),
           )}
+          {drawn.more ? <Box ref={listEnd} data-testid="ledger-more" sx={{ height: 76 }} /> : null}
         </Box>
       )}
     </Box>

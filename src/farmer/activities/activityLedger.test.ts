@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityModel } from '../../local_store/models';
+import type { ActivityLedgerRow } from './activityLedger';
 import {
   activityDayLabel,
   activityFullDateText,
   activityTimeText,
   emptyLedgerTexts,
+  firstLedgerRows,
   ledgerRows,
   matchesLedgerFilter,
   selectedActivity,
@@ -121,4 +123,25 @@ describe('selection and the empty state', () => {
     ['Soil Prep', '', ['No Soil Prep activities logged', 'Log activities using the + button to build your farm audit trail.']],
     ['All', ' ', ['No matching activities', 'Try searching with a different keyword.']],
   ])('%s / %j', (filter, query, texts) => expect(emptyLedgerTexts(filter, query)).toEqual(texts));
+});
+
+describe('firstLedgerRows', () => {
+  const day = (label: string): ActivityLedgerRow => ({ kind: 'day', label, count: 0 });
+  const row = (id: string): ActivityLedgerRow => ({ kind: 'entry', activity: entry({ activityId: id }) });
+  const rows = [day('Today'), row('a'), row('b'), day('Yesterday'), row('c'), day('Older'), row('d')];
+  const shown = (limit: number) => {
+    const { rows: cut, more } = firstLedgerRows(rows, limit);
+    return [cut.map((r) => (r.kind === 'day' ? r.label : r.activity.activityId)), more];
+  };
+  it.each([
+    [0, [], true],
+    [1, ['Today', 'a'], true],
+    // The next day's label goes with its first entry, not at the foot of the page.
+    [2, ['Today', 'a', 'b'], true],
+    [3, ['Today', 'a', 'b', 'Yesterday', 'c'], true],
+    [4, ['Today', 'a', 'b', 'Yesterday', 'c', 'Older', 'd'], false],
+    [Infinity, ['Today', 'a', 'b', 'Yesterday', 'c', 'Older', 'd'], false],
+  ])('up to %s entries', (limit, ids, more) => {
+    expect(shown(limit)).toEqual([ids, more]);
+  });
 });

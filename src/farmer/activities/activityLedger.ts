@@ -96,6 +96,26 @@ export function ledgerRows(listed: readonly ActivityModel[], nowMs: number): Act
   return rows;
 }
 
+/** Entries drawn at first and added each time the farmer scrolls to the end of what is drawn. */
+export const LEDGER_PAGE_ENTRIES = 40;
+
+/**
+ * The rows up to the `entryLimit`-th entry, with their day labels (a label whose entries are all cut is left
+ * out), and whether rows remain below.
+ */
+export function firstLedgerRows(rows: readonly ActivityLedgerRow[], entryLimit: number): { rows: readonly ActivityLedgerRow[]; more: boolean } {
+  let entries = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i].kind !== 'entry') continue;
+    if (entries === entryLimit) {
+      const end = rows[i - 1]?.kind === 'day' ? i - 1 : i;
+      return { rows: rows.slice(0, end), more: true };
+    }
+    entries++;
+  }
+  return { rows, more: false };
+}
+
 /** "1 log", "2 logs". */
 export function logCountText(count: number): string {
   return `${count} ${count === 1 ? 'log' : 'logs'}`;

@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+
+// What the farmer journeys share: a farmer account kept on the device, the PIN sign-in, in-app navigation,
+// reads of the device database and map tiles from a stub.
+
+// Tiles come from a stub on this machine: every request for another host is answered here, tiles with a
+// small PNG and anything else refused, so the journey never reaches the internet.
+export const tilePng = readFileSync('public/icons/icon-192.png');
+const isTile = (url: URL) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname) || /(^|[?&/])lyrs=s(&|$)/.test(url.pathname + url.search);
+
+export const PHONE = '+254711222333';
+export const PIN = '2468';
+
+export async function stubTiles(context: BrowserContext): Promise<string[]> {
+  const tiles: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      const url = new URL(route.request().url());
+      if (!isTile(url)) return route.abort();
+      tiles.push(url.href);
+      return route.fulfill({ status: 200, contentType: 'image/png', body: tilePng });
+    },
+  );
+  return tiles;
+}
+
+/** A farmer account kept on the device, as an earlier offline registration leaves it. */
+export async function seedFarmer(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ phone, pin }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kindaru');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('FarmerProfile', 'readwrite');
+          tx.objectStore('FarmerProfile').put({
+            assignedRoles: ['farmer'], coopMemberNo: '', coopName: '', county: 'Nyeri', deedDocumentPath: '', dob: '', failedPinAttempts: 0,
+            fullName: 'Wanjiru', gender: '', idDocumentPath: '', idType: 'National ID', inputCreditLogs: [], isBiometricEnabled: false,
+            isDeforestationFree: false, isLegalityCompliant: false, kycOrganizationId: '', kycPrimaryFacilityId: '', kycStatus: 'Verified',
+            nationalId: '31234567', outstandingInputCredit: 0, phoneNumber: phone, pin, pinHash: '', primaryCommodity: 'Coffee',
+            role: 'farmer', salt: '', soilType: '', waterQuality: '', waterSource: '',
+          });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { phone: PHONE, pin: PIN },
+  );
+}
+
+/** Signs in with the PIN; the device remembers the account after the first time and asks for the PIN alone. */
+export async function signIn(page: Page, { remembered = false } = {}): Promise<void> {
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  if (remembered) await page.getByText('Welcome Back,').waitFor();
+  else await page.getByPlaceholder('0712345678').fill(PHONE.slice(4));
+  await page.getByLabel('4-digit PIN').pressSequentially(PIN);
+  // The remembered account's view signs in on the fourth digit; the full form waits for Login.
+  if (!remembered) await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Signed in successfully!').waitFor();
+  await page.waitForURL((url) => url.pathname !== '/');
+  // Sign-in ends on a page of its own (the role choice); let it settle before moving on.
+  await page.waitForLoadState('networkidle');
+}
+
+/** Opens the mapper the way a farmer screen does: a route change inside the running app. */
+export async function openMapper(page: Page): Promise<void> {
+  await openInApp(page, '/gis_mapping');
+  await shown(page.getByRole('heading', { name: 'GIS Boundary Mapper' })).waitFor();
+}
+
+/** The home keeps its map tab mounted out of sight; only what is on screen counts. */
+export const shown = <T extends { filter(o: { visible: boolean }): T }>(locator: T): T => locator.filter({ visible: true });
+
+/** Every record of one collection in the device database. */
+export const storedRecords = <T = Record<string, unknown>>(page: Page, collection: string) =>
+  page.evaluate(
+    (name) =>
+      new Promise<T[]>((resolve, reject) => {
+        const open = indexedDB.open('kindaru');
+        open.onsuccess = () => {
+          const all = open.result.transaction(name, 'readonly').objectStore(name).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    collection,
+  );
+
+export const storedPlots = (page: Page) => storedRecords<{ name: string; userPhone: string; boundaryPoints: unknown[]; plotId: string }>(page, 'Plot');
+
+
+/** Opens a route inside the running app, as a link would, so the signed-in state stays. */
+export const openInApp = (page: Page, path: string) =>
+  page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+
+/** On the open mapper: draws a square of four corners by clicking the map and saves it as a plot named `name`. */
+export async function drawPlot(page: Page, name: string): Promise<void> {
+    const tools = shown(page.getByRole('toolbar', { name: 'Map tools' }));
+    await tools.getByRole('button', { name: 'Draw Boundary' }).click();
+    const map = shown(page.locator('.leaflet-container'));
+    const box = (await map.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    for (const [dx, dy] of [[-80, -80], [80, -80], [80, 80], [-80, 80]]) await page.mouse.click(cx + dx, cy + dy);
+    assert.equal(await map.getByTestId('corner-pin').count(), 4);
+    await tools.getByRole('button', { name: 'Close Shape' }).click();
+    await shown(page.getByRole('button', { name: 'Save', exact: true })).click();
+
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Plot Name' }).fill(name);
+    await dialog.getByRole('button', { name: 'Save Plot' }).click();
+    await page.getByText('Plot submitted successfully! Verification is pending.').waitFor();
+}
+
+/** A plot on the device whose boundary the cooperative has verified. */
+export async function seedVerifiedPlot(page: Page, plot: { plotId: string; name: string; area: number }): Promise<void> {
+  await page.evaluate(
+    ({ phone, p }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kindaru');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('Plot', 'readwrite');
+          tx.objectStore('Plot').put({
+            ...p, tenureType: 'Owned', userPhone: phone, verificationStatus: 'VERIFIED_DEFORESTATION_FREE',
+            boundaryPoints: [[-0.42, 36.95], [-0.42, 36.952], [-0.422, 36.952], [-0.422, 36.95]].map(([latitude, longitude]) => ({ latitude, longitude })),
+          });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { phone: PHONE, p: plot },
+  );
+}

@@ -1,0 +1,164 @@
+// Opens the home of a farmer with a full season on the device (200 plots, 2,000 activities, 500 sealed
+// batches) in headless Chromium, on the production build without a backend, and prints the time from opening
+// the home to the first render of its activity ledger, then from the home to the first render of the harvest
+// ledger with its plot list. The home opens on its overview; the activity ledger is its Activities tab,
+// tapped as soon as the home shows it. Each figure is the median of several openings of the signed-in app.
+// `--no-build` reuses the last build of this script.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { preview } from 'vite';
+import { chromium } from 'playwright-core';
+
+const OUT_DIR = 'dist-bench-farmer';
+const RUNS = 5;
+const PHONE = '+254711222333';
+const PIN = '2468';
+const COUNTS = { plots: 200, activities: 2000, batches: 500 };
+
+// Built as the browser journeys' build, without a backend: the farmer's day runs on the device.
+const env = { ...process.env };
+delete env.VITE_SUPABASE_URL;
+delete env.VITE_SUPABASE_ANON_KEY;
+if (!process.argv.includes('--no-build') || !existsSync(`${OUT_DIR}/index.html`)) {
+  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env });
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+}
+
+/** Writes the farmer and the season's records into the device database, as the app stores them. */
+function seedSeason({ phone, pin, counts }) {
+  const micros = (ms) => Math.round(ms) * 1000;
+  const now = Date.now();
+  const day = 86_400_000;
+  const profile = {
+    assignedRoles: ['farmer'], coopMemberNo: '', coopName: '', county: 'Nyeri', deedDocumentPath: '', dob: '', failedPinAttempts: 0,
+    fullName: 'Wanjiru', gender: '', idDocumentPath: '', idType: 'National ID', inputCreditLogs: [], isBiometricEnabled: false,
+    isDeforestationFree: false, isLegalityCompliant: false, kycOrganizationId: '', kycPrimaryFacilityId: '', kycStatus: 'Verified',
+    nationalId: '31234567', outstandingInputCredit: 0, phoneNumber: phone, pin, pinHash: '', primaryCommodity: 'Coffee',
+    role: 'farmer', salt: '', soilType: '', waterQuality: '', waterSource: '',
+  };
+  const plots = Array.from({ length: counts.plots }, (_, i) => {
+    const lat = -0.42 + (i % 20) * 0.002;
+    const lng = 36.95 + Math.floor(i / 20) * 0.002;
+    return {
+      area: 0.5 + (i % 7) * 0.25,
+      boundaryPoints: [[0, 0], [0.001, 0], [0.001, 0.001], [0, 0.001]].map(([a, b]) => ({ latitude: lat + a, longitude: lng + b })),
+      name: `Plot ${i + 1}`, plotId: `PLOT-BENCH-${i + 1}`, submittedAt: micros(now - (i + 30) * day), tenureType: 'Owned', userPhone: phone,
+      verificationStatus: i % 3 === 0 ? 'VERIFIED_DEFORESTATION_FREE' : 'PENDING_VERIFICATION',
+    };
+  });
+  const types = ['Fertilizer', 'Pruning', 'Weeding', 'Spraying', 'Harvesting'];
+  const activities = Array.from({ length: counts.activities }, (_, i) => ({
+    activityId: `ACT-BENCH-${i + 1}`, description: `${types[i % types.length]} on Plot ${(i % counts.plots) + 1}`,
+    details: `Quantity: ${(i % 9) + 1} bags\nNotes: routine work, row ${i % 40}`, isSynced: i % 4 !== 0,
+    timestamp: micros(now - i * 3_600_000), type: types[i % types.length], userPhone: phone,
+  }));
+  const batches = Array.from({ length: counts.batches }, (_, i) => ({
+    bagStandardWeightKg: 60, bagTypeId: 'sisal-60', bagTypeName: 'Standard 60 kg sisal bag', bags: 3, batchId: `BATCH-BENCH-${i + 1}`,
+    commodity: 'Coffee', deductions: 0, fullBagCount: 2, grade: 'AA', grossEarnings: 0, isSealed: true, marketPrice: 0, moisture: 11.5,
+    netPayment: 0, partialBagWeightKg: 5, plotName: `Plot ${(i % counts.plots) + 1}`, productForm: 'Cherry', qrCodeData: `BATCH-BENCH-${i + 1}`,
+    timestamp: micros(now - i * 7_200_000), userPhone: phone, variety: 'SL28', warehouseLocation: '', weight: 125,
+  }));
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kindaru');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction(['FarmerProfile', 'Plot', 'ActivityItem', 'HarvestBatch'], 'readwrite');
+      tx.objectStore('FarmerProfile').put(profile);
+      for (const p of plots) tx.objectStore('Plot').put(p);
+      for (const a of activities) tx.objectStore('ActivityItem').put(a);
+      for (const b of batches) tx.objectStore('HarvestBatch').put(b);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+/**
+ * Opens `path` inside the running app and answers the milliseconds until an element matching `selector` is
+ * in the document and visible (the frame that paints it has been committed).
+ */
+const timeOpening = (page, path, selector, tab = '') =>
+  page.evaluate(
+    ({ to, sel, tabName }) =>
+      new Promise((resolve, reject) => {
+        const visible = (e) => e.getClientRects().length > 0;
+        const shown = () => [...document.querySelectorAll(sel)].some(visible);
+        let tapped = !tabName;
+        const start = performance.now();
+        const timer = setTimeout(() => reject(new Error(`${sel} never rendered`)), 60_000);
+        const observer = new MutationObserver(() => {
+          if (!tapped) {
+            // The farmer taps the tab the moment the home shows it.
+            const button = [...document.querySelectorAll('button, a')].find((e) => visible(e) && e.textContent.trim() === tabName);
+            if (!button) return;
+            tapped = true;
+            button.click();
+          }
+          if (!shown()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          // The render counts once the browser has painted it.
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        history.pushState({}, '', to);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }),
+    { to: path, sel: selector, tabName: tab },
+  );
+
+async function signIn(page, remembered) {
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  if (remembered) await page.getByText('Welcome Back,').waitFor();
+  else await page.getByPlaceholder('0712345678').fill(PHONE.slice(4));
+  await page.getByLabel('4-digit PIN').pressSequentially(PIN);
+  if (!remembered) await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Signed in successfully!').waitFor();
+  await page.waitForURL((url) => url.pathname !== '/');
+  await page.waitForLoadState('networkidle');
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+const base = server.resolvedUrls.local[0];
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const homeTimes = [];
+const harvestTimes = [];
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // Map tiles and anything else off this machine are refused: the bench measures the app, not the network.
+  await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.getByRole('button', { name: 'Register' }).waitFor();
+  await page.evaluate(seedSeason, { phone: PHONE, pin: PIN, counts: COUNTS });
+  for (let run = 0; run < RUNS; run++) {
+    // Each run is a fresh start of the app: the device's records are read again at sign-in.
+    await page.goto(base);
+    await signIn(page, run > 0);
+    await timeOpening(page, '/alerts', 'h1, h2, h6');
+    homeTimes.push(await timeOpening(page, '/dashboard', '[data-testid="ledger-entry"]', 'Activities'));
+    harvestTimes.push(await timeOpening(page, '/harvest_ledger', '[role="combobox"]'));
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(`farmer with ${COUNTS.plots} plots, ${COUNTS.activities} activities, ${COUNTS.batches} batches (${RUNS} runs)`);
+console.log(`  home opened -> activity ledger first render: median ${median(homeTimes).toFixed(0)} ms (${homeTimes.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`  home -> harvest ledger first render:         median ${median(harvestTimes).toFixed(0)} ms (${harvestTimes.map((t) => t.toFixed(0)).join(', ')})`);
