@@ -142,8 +142,8 @@ describe("a farmer's offline day against the development backend", () => {
     assert.ok(pending >= 3, `the home counts the queued writes (${pending})`);
     assert.equal(writes.join(', '), '', 'nothing reached the backend while offline');
 
-    // The page is closed and opened again, still offline: the day's work is on the device. With a backend the
-    // sign-in wants the connection to check the phone's session, so the PIN opens the account once online.
+    // The page is closed and opened again, still offline: the day's work is on the device, and the PIN opens
+    // the account with the backend session the device still holds.
     const queued = await storedRecords(page, 'OutboxEvent');
     assert.equal(queued.length, pending, 'the home counts what the outbox holds');
     await page.close();
@@ -158,9 +158,11 @@ describe("a farmer's offline day against the development backend", () => {
     assert.deepEqual((await storedRecords<{ batchId: string }>(page, 'HarvestBatch')).map((b) => b.batchId), [batchId]);
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
     await page.getByPlaceholder('0712345678').fill(LOCAL_PHONE);
+    // The fourth digit signs in; the PIN check passes on the device and the app leaves the sign-in screen.
     await page.getByLabel('4-digit PIN').pressSequentially(PIN);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText('Internet connection is required to verify your secure phone session.').waitFor();
+    await page.waitForURL((url) => url.pathname !== '/');
+    assert.equal(await page.getByText('Internet connection is required to verify your secure phone session.').count(), 0);
+    assert.equal(writes.join(', '), '', 'still nothing reached the backend while offline');
 
     assert.deepEqual([...errors, ...reopenedErrors], []);
     await context.close();
