@@ -31,6 +31,19 @@ export const baseUrl = (): string => {
   return url;
 };
 
+/** The backend's address and anon key, as the app's own requests carry them. */
+export function watchBackend(page: Page) {
+  const seen = { origin: '', apikey: '' };
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    const apikey = r.headers()['apikey'];
+    if (!/^\/(rest|auth)\/v1\//.test(url.pathname) || !apikey) return;
+    seen.origin = url.origin;
+    seen.apikey = apikey;
+  });
+  return seen;
+}
+
 /** A map tile of the street or satellite layer from outside the test machine. */
 function isOutsideMapTile(url: string): boolean {
   try {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
-import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
+import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 import { drawPlot, openInApp, openMapper, shown, storedRecords } from './farmerDevice';
 
 const LOCAL_PHONE = '0744555666';
@@ -28,19 +28,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** The backend's address and anon key, as the app's own requests carry them. */
-function watchBackend(page: Page) {
-  const seen = { origin: '', apikey: '' };
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    const apikey = r.headers()['apikey'];
-    if (!/^\/(rest|auth)\/v1\//.test(url.pathname) || !apikey) return;
-    seen.origin = url.origin;
-    seen.apikey = apikey;
-  });
-  return seen;
-}
 
 /** The backend session the app keeps. */
 async function sessionToken(page: Page): Promise<string> {

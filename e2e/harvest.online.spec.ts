@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
+import { openInApp } from './farmerDevice';
 
 const PHONE = '+254722333444';
 const PLOT_ID = 'PLOT-E2E-VERIFIED';
@@ -38,11 +39,6 @@ async function backendCredentials(page: Page, anonKey: string) {
 }
 
 /** Opens a route inside the running app, as a link would, so the signed-in state stays. */
-const openInApp = (page: Page, path: string) =>
-  page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 
 describe('harvest sealing against the development backend', () => {
   it('seals a harvest offline on a verified plot, shows its QR, and uploads the batch once back online', async () => {

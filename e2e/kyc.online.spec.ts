@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
+import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 
 const LOCAL_PHONE = '0733444555';
 const PHONE = '+254733444555';
@@ -38,19 +38,6 @@ function pngPicture(width: number, height: number): Buffer {
 /** A one-page PDF of a few hundred bytes. */
 const pdfDocument = () =>
   Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
-
-/** The backend's address and anon key, as the app's own requests carry them. */
-function watchBackend(page: Page) {
-  const seen = { origin: '', apikey: '' };
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    const apikey = r.headers()['apikey'];
-    if (!/^\/(rest|auth)\/v1\//.test(url.pathname) || !apikey) return;
-    seen.origin = url.origin;
-    seen.apikey = apikey;
-  });
-  return seen;
-}
 
 async function pickInto(page: Page, card: string, choice: string, file: { name: string; mimeType: string; buffer: Buffer }) {
   await page.getByRole('button', { name: card }).click();
