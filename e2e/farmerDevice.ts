@@ -60,7 +60,8 @@ export async function signIn(page: Page, { remembered = false } = {}): Promise<v
   // The remembered account's view signs in on the fourth digit; the full form waits for Login.
   if (!remembered) await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByText('Signed in successfully!').waitFor();
-  await page.waitForURL((url) => url.pathname !== '/');
+  // The loading screen after sign-in routes on its own once the account is restored: wait until it has.
+  await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');
   // Sign-in ends on a page of its own (the role choice); let it settle before moving on.
   await page.waitForLoadState('networkidle');
 }
@@ -94,11 +95,13 @@ export const storedPlots = (page: Page) => storedRecords<{ name: string; userPho
 
 
 /** Opens a route inside the running app, as a link would, so the signed-in state stays. */
-export const openInApp = (page: Page, path: string) =>
-  page.evaluate((to) => {
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
     history.pushState({}, '', to);
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
+  await page.waitForURL((url) => url.pathname === path);
+}
 
 /** On the open mapper: draws a square of four corners by clicking the map and saves it as a plot named `name`. */
 export async function drawPlot(page: Page, name: string): Promise<void> {

@@ -7,15 +7,17 @@ import { setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
 import PostAuthRouter from './PostAuthRouter';
 
-const seen = vi.hoisted(() => ({ textOnScreen: [] as boolean[] }));
+const seen = vi.hoisted(() => ({ textOnScreen: [] as boolean[], hold: null as Promise<void> | null, routed: null as Promise<string | null> | null }));
 
 vi.mock('./postAuthRouting', async (importActual) => {
   const actual = await importActual<typeof import('./postAuthRouting')>();
   return {
     ...actual,
-    routeAfterSignIn: (...args: Parameters<typeof actual.routeAfterSignIn>) => {
+    routeAfterSignIn: async (...args: Parameters<typeof actual.routeAfterSignIn>) => {
       seen.textOnScreen.push(document.body.textContent?.includes('Restoring Session & Role Enrollment...') ?? false);
-      return actual.routeAfterSignIn(...args);
+      if (seen.hold) await seen.hold;
+      seen.routed = actual.routeAfterSignIn(...args);
+      return seen.routed;
     },
   };
 });
@@ -23,6 +25,7 @@ vi.mock('./postAuthRouting', async (importActual) => {
 beforeEach(() => {
   setLogSink(() => {});
   seen.textOnScreen = [];
+  seen.hold = null;
 });
 
 async function open(signedIn: boolean) {
@@ -55,5 +58,24 @@ describe('post-sign-in loading screen', () => {
   it('sends a session that is not signed in back to sign-in', async () => {
     await open(false);
     expect(await screen.findByText('Sign in')).toBeTruthy();
+  });
+
+  it('leaves a route opened while it was restoring in place', async () => {
+    let release!: () => void;
+    seen.hold = new Promise<void>((resolve) => (release = resolve));
+    const before = window.location.href;
+    await open(true);
+    await screen.findByText('Restoring Session & Role Enrollment...');
+    // A link (or back) moves the browser on while the next screen would still be loading.
+    window.history.pushState({}, '', '/farm_activities');
+    try {
+      release();
+      await vi.waitFor(() => expect(seen.routed).not.toBeNull());
+      expect(await seen.routed).toBeNull();
+      expect(screen.queryByText('Choose a role')).toBeNull();
+      expect(window.location.pathname).toBe('/farm_activities');
+    } finally {
+      window.history.replaceState({}, '', before);
+    }
   });
 });

@@ -18,7 +18,9 @@ export default function PostAuthRouter() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      void routeAfterSignIn(state, (path) => void navigate(path, { replace: true }), () => mounted.current);
+      // The next screen loads while this one stays drawn: a route opened meanwhile (back, a link) wins.
+      const openedAt = window.location.href;
+      void routeAfterSignIn(state, (path) => void navigate(path, { replace: true }), () => mounted.current && window.location.href === openedAt);
     }
     return () => {
       mounted.current = false;
