@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, watchErrors } from './browser';
+import { launch, watchErrors } from './browser';
+import { openAsFarmer } from './farmerDevice';
 
 let browser: Browser;
 before(async () => {
@@ -16,7 +17,7 @@ describe('alerts page', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(new URL('/alerts', baseUrl()).href);
+    await openAsFarmer(page, '/alerts', { kycStatus: 'Draft' });
     await page.getByRole('heading', { name: 'Alerts', level: 1 }).waitFor();
     await page.getByRole('heading', { name: 'Needs action' }).waitFor();
     await page.getByText('Map your farm plot').waitFor();

@@ -42,7 +42,21 @@ async function sessionToken(page: Page): Promise<string> {
   return token;
 }
 
-/** The writes that reached the backend and were answered with success, as "METHOD path" lines. */
+const RECORD_IDS = ['plot_id', 'activity_id', 'batch_id', 'sort_order'];
+
+/** The record ids a write carries in its body, e.g. "activity_id=ACT-1": one write of one record tells itself apart. */
+function writtenIds(request: Request): string {
+  let body: unknown;
+  try {
+    body = request.postDataJSON();
+  } catch {
+    return '';
+  }
+  const rows = (Array.isArray(body) ? body : [body]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
+  return rows.map((row) => RECORD_IDS.filter((k) => row[k] !== undefined).map((k) => `${k}=${String(row[k])}`).join('&')).join(' ');
+}
+
+/** The writes that reached the backend and were answered with success, as "METHOD path ids" lines. */
 function recordWrites(page: Page, into: string[]) {
   const origin = new URL(onlineBaseUrl()).origin;
   page.on('response', (r) => {
@@ -50,12 +64,14 @@ function recordWrites(page: Page, into: string[]) {
     const url = new URL(request.url());
     if (url.origin === origin || request.method() === 'GET' || request.method() === 'HEAD' || !r.ok()) return;
     if (!/^\/(rest|storage)\/v1\//.test(url.pathname)) return;
-    into.push(`${request.method()} ${url.pathname}`);
+    // Of the procedures, only the batch's creation is a write of the day's work.
+    if (url.pathname.startsWith('/rest/v1/rpc/') && url.pathname !== '/rest/v1/rpc/create_harvest_batch') return;
+    into.push(`${request.method()} ${url.pathname} ${writtenIds(request)}`.trim());
   });
 }
 
 describe("a farmer's offline day against the development backend", () => {
-  it('maps, logs and seals offline; the home counts the queued writes, and a closed page finds them all on the device', async () => {
+  it('maps, logs and seals offline; a closed page finds it all on the device; back online each write reaches the backend once, a refused one on the next pass', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     let page = await context.newPage();
     const errors = watchErrors(page, expectedFailures);
@@ -151,7 +167,51 @@ describe("a farmer's offline day against the development backend", () => {
     assert.equal(await page.getByText('Internet connection is required to verify your secure phone session.').count(), 0);
     assert.equal(writes.join(', '), '', 'still nothing reached the backend while offline');
 
-    assert.deepEqual([...errors, ...reopenedErrors], []);
+    // ---- back online. The backend answers the batch's upload with a server error for one whole pass (a
+    // pass tries a failed request again at once). ----
+    let failing = true;
+    let refused = 0;
+    await context.route(`${backend.origin}/rest/v1/rpc/create_harvest_batch`, (route) => {
+      if (route.request().method() !== 'POST' || !failing) return route.fallback();
+      refused++;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'the database is restarting', details: null, hint: null }) });
+    });
+    await openInApp(page, '/sync_center');
+    await page.getByText('Offline mode active').waitFor();
+    await context.setOffline(false);
+    // The pass that starts with the connection sends what it can; the refused batch stays queued, tried once.
+    await page.getByText('Attempt #1').waitFor({ timeout: 60_000 });
+    assert.ok(refused >= 1);
+    const left = await storedRecords<{ tableName: string; attempts: number }>(page, 'OutboxEvent');
+    assert.deepEqual(left.map((e) => [e.tableName, e.attempts]), [[left[0]?.tableName, 1]], 'only the refused batch is left, tried once');
+    failing = false;
+    await page.getByRole('button', { name: 'Sync now' }).click();
+    await page.getByText('All items are synced to cloud!').waitFor({ timeout: 60_000 });
+    assert.equal((await storedRecords(page, 'OutboxEvent')).length, 0);
+    await page.getByText(/^View Sync History \([1-9]\d* runs\)$/).waitFor();
+
+    // Every queued write reached the backend once.
+    const repeated = writes.filter((w, i) => writes.indexOf(w) !== i);
+    assert.deepEqual(repeated, [], `writes: ${writes.join(', ')}`);
+    for (const table of ['plots', 'activity_items', 'activity_evidence']) {
+      assert.ok(writes.some((w) => w.startsWith(`POST /rest/v1/${table}`)), `${table} written (${writes.join(', ')})`);
+    }
+    assert.ok(writes.some((w) => w.startsWith('POST /storage/v1/object/activity-images/')), 'the photo uploaded');
+    assert.equal(writes.filter((w) => w.startsWith('POST /rest/v1/rpc/create_harvest_batch')).length, 1, 'the batch was created once');
+    const held = await page.request.get(`${backend.origin}/rest/v1/harvest_batches?select=batch_id`, {
+      headers: { apikey: backend.apikey, authorization: `Bearer ${await sessionToken(page)}` },
+    });
+    assert.deepEqual(((await held.json()) as { batch_id: string }[]).map((b) => b.batch_id), [batchId]);
+    // The count still holds the drawn plot, uploaded now, until the cooperative verifies it.
+    await page.getByText('1 Unsynced Items').waitFor();
+    await openInApp(page, '/dashboard');
+    await shown(page.getByText('Online', { exact: true })).waitFor();
+    await shown(page.getByText('1 changes waiting to sync. Tap to synchronize.')).waitFor();
+
+    // The browser reports each refused upload on the console.
+    const refusal = /status of 500 .*\/rest\/v1\/rpc\/create_harvest_batch\)$/;
+    assert.equal(reopenedErrors.filter((e) => refusal.test(e)).length, refused);
+    assert.deepEqual([...errors, ...reopenedErrors.filter((e) => !refusal.test(e))], []);
     await context.close();
   });
 });

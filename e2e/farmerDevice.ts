@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl } from './browser';
 
 // What the farmer journeys share: a farmer account kept on the device, the PIN sign-in, in-app navigation,
 // reads of the device database and map tiles from a stub.
@@ -28,9 +29,9 @@ export async function stubTiles(context: BrowserContext): Promise<string[]> {
 }
 
 /** A farmer account kept on the device, as an earlier offline registration leaves it. */
-export async function seedFarmer(page: Page): Promise<void> {
+export async function seedFarmer(page: Page, account: { fullName?: string; kycStatus?: string } = {}): Promise<void> {
   await page.evaluate(
-    ({ phone, pin }) =>
+    ({ phone, pin, fullName, kycStatus }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('kindaru');
         open.onerror = () => reject(open.error);
@@ -38,8 +39,8 @@ export async function seedFarmer(page: Page): Promise<void> {
           const tx = open.result.transaction('FarmerProfile', 'readwrite');
           tx.objectStore('FarmerProfile').put({
             assignedRoles: ['farmer'], coopMemberNo: '', coopName: '', county: 'Nyeri', deedDocumentPath: '', dob: '', failedPinAttempts: 0,
-            fullName: 'Wanjiru', gender: '', idDocumentPath: '', idType: 'National ID', inputCreditLogs: [], isBiometricEnabled: false,
-            isDeforestationFree: false, isLegalityCompliant: false, kycOrganizationId: '', kycPrimaryFacilityId: '', kycStatus: 'Verified',
+            fullName, gender: '', idDocumentPath: '', idType: 'National ID', inputCreditLogs: [], isBiometricEnabled: false,
+            isDeforestationFree: false, isLegalityCompliant: false, kycOrganizationId: '', kycPrimaryFacilityId: '', kycStatus,
             nationalId: '31234567', outstandingInputCredit: 0, phoneNumber: phone, pin, pinHash: '', primaryCommodity: 'Coffee',
             role: 'farmer', salt: '', soilType: '', waterQuality: '', waterSource: '',
           });
@@ -47,8 +48,20 @@ export async function seedFarmer(page: Page): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { phone: PHONE, pin: PIN },
+    { phone: PHONE, pin: PIN, fullName: account.fullName ?? 'Wanjiru', kycStatus: account.kycStatus ?? 'Verified' },
   );
+}
+
+/**
+ * Opens `path` for a farmer kept on the device: sign-in first (a route behind it never opens on a fresh page
+ * without the PIN), then the route inside the running app.
+ */
+export async function openAsFarmer(page: Page, path: string, account: { fullName?: string; kycStatus?: string } = {}): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: 'Register' }).waitFor();
+  await seedFarmer(page, account);
+  await signIn(page);
+  await openInApp(page, path);
 }
 
 /** Signs in with the PIN; the device remembers the account after the first time and asks for the PIN alone. */
@@ -56,9 +69,8 @@ export async function signIn(page: Page, { remembered = false } = {}): Promise<v
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   if (remembered) await page.getByText('Welcome Back,').waitFor();
   else await page.getByPlaceholder('0712345678').fill(PHONE.slice(4));
+  // The fourth digit signs in, on the remembered account's view and on the full form alike.
   await page.getByLabel('4-digit PIN').pressSequentially(PIN);
-  // The remembered account's view signs in on the fourth digit; the full form waits for Login.
-  if (!remembered) await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByText('Signed in successfully!').waitFor();
   // The loading screen after sign-in routes on its own once the account is restored: wait until it has.
   await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');

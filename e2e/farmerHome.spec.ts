@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, watchErrors } from './browser';
+import { launch, watchErrors } from './browser';
+import { openAsFarmer } from './farmerDevice';
 
 let browser: Browser;
 before(async () => {
@@ -17,10 +18,10 @@ describe('the farmer home', () => {
     const page = await context.newPage();
     // The map of the home's plot tab asks for tiles from outside, which this test machine cannot reach.
     const errors = watchErrors(page, (m) => m.text().startsWith('Failed to load resource') && /lyrs=|tile/.test(m.location().url ?? ''));
-    await page.goto(new URL('/dashboard', baseUrl()).href);
+    await openAsFarmer(page, '/dashboard', { fullName: 'Faith Wanjiru', kycStatus: 'Draft' });
 
     await page.getByTestId('farmer-initials').waitFor();
-    assert.equal(await page.getByTestId('farmer-initials').textContent(), 'F');
+    assert.equal(await page.getByTestId('farmer-initials').textContent(), 'FW');
     // Nobody is enrolled as a farmer yet, so only the mapping is asked for.
     await page.getByText('Farm mapping required: Tap to map your plot boundaries for EUDR compliance.').waitFor();
 

@@ -120,6 +120,15 @@ describe('a farmer on the road from registration to offline work, against the de
     assert.match(String(await page.getByTestId('home-name-line').textContent()), /^Njeri\b/);
     await connection().getByText('Online').waitFor();
     for (const tab of ['Home', 'Activities', 'GIS Plots', 'Sync Center', 'More']) await navTab(tab).waitFor();
+
+    // A reload on a workspace page, or its address opened anew, asks for the PIN as well.
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.getByTestId('farmer-initials').count(), 0);
+    await unlockWithPin();
+    await page.waitForURL(/\/dashboard$/);
+    await page.getByTestId('farmer-initials').waitFor();
     assert.deepEqual(errors, []);
   });
 
@@ -158,6 +167,7 @@ describe('a farmer on the road from registration to offline work, against the de
     await navTab('Nyumbani').click();
     await page.waitForURL(/\/dashboard$/);
     for (const tab of ['Nyumbani', 'Shughuli', 'Mashamba GIS', 'Kituo cha Usawazishaji', 'Ziada']) await navTab(tab).waitFor();
+    await connection().getByText('Umetandawa').waitFor();
     // Back to English for the journeys after this one.
     await navTab('Ziada').click();
     await page.getByRole('button', { name: /^Lugha/ }).click();

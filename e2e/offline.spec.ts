@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, watchErrors } from './browser';
+import { openInApp, seedFarmer, signIn } from './farmerDevice';
 
 // A tile server and a backend on another origin, as in production; it counts what reaches it.
 const tilePng = readFileSync('public/icons/icon-192.png');
@@ -75,11 +76,14 @@ describe('the installed app offline', () => {
     });
     await page.reload();
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    // A farmer kept on the device signs in with the PIN, offline.
+    await seedFarmer(page);
+    await signIn(page);
 
     // The home opens on the farmer overview, headed by its greeting.
-    const pages: Array<[string, string | RegExp]> = [['/dashboard', /^Good (morning|afternoon|evening), Farmer 👋$/], ['/sync_center', 'Sync center']];
+    const pages: Array<[string, string | RegExp]> = [['/dashboard', /^Good (morning|afternoon|evening), Wanjiru 👋$/], ['/sync_center', 'Sync center']];
     for (const [path, heading] of pages) {
-      await page.goto(new URL(path, baseUrl()).href);
+      await openInApp(page, path);
       await page.getByRole('heading', { name: heading }).waitFor();
     }
     // Besides the entry script, the route screens' own lazily loaded chunks came from the service worker.

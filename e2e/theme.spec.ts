@@ -20,7 +20,7 @@ describe('theme and language in the browser', () => {
     page.on('request', (r) => {
       if (!r.url().startsWith(baseUrl().replace(/\/$/, ''))) foreignRequests.push(r.url());
     });
-    await page.goto(new URL('/coop_dispatch', baseUrl()).href);
+    await page.goto(new URL('/no-such-page', baseUrl()).href);
     const button = page.getByRole('button', { name: 'Back' });
     await button.waitFor();
     const buttonStyle = await button.evaluate((el) => {
@@ -54,7 +54,7 @@ describe('theme and language in the browser', () => {
     await context.addInitScript(() => localStorage.setItem('kindaru.language', 'text:Kiswahili'));
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(new URL('/coop_dispatch', baseUrl()).href);
+    await page.goto(new URL('/no-such-page', baseUrl()).href);
     await page.getByRole('button', { name: 'Rudi' }).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'sw-KE');
     assert.equal(await page.title(), 'Kindaru');

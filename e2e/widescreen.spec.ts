@@ -2,7 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, watchErrors } from './browser';
+import { launch, watchErrors } from './browser';
+import { openAsFarmer } from './farmerDevice';
 
 let browser: Browser;
 before(async () => {
@@ -38,14 +39,15 @@ async function screenshotFitsViewport(page: Page, name: string): Promise<void> {
   assert.ok(overflow.scrollWidth <= overflow.width, `the page scrolls sideways: ${overflow.scrollWidth} > ${overflow.width}`);
 }
 
-const home = () => new URL('/dashboard', baseUrl()).href;
+/** The home of a farmer kept on the device, after the PIN sign-in. */
+const openHome = (page: Page) => openAsFarmer(page, '/dashboard');
 
 describe('the farmer home on a wide and a phone screen', () => {
   it('at 1280x800 shows the grouped sidebar and the breadcrumb, and nothing overflows', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(home());
+    await openHome(page);
     await page.getByTestId('sidebar-menu').waitFor();
     // From 800 px the home is the farmer overview.
     await page.getByTestId('figure-cards').waitFor();
@@ -62,7 +64,7 @@ describe('the farmer home on a wide and a phone screen', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(home());
+    await openHome(page);
     await page.getByRole('navigation').waitFor();
     // On a phone the home has its own header with the farmer's initials.
     await page.getByTestId('farmer-initials').waitFor();
@@ -77,7 +79,7 @@ describe('the farmer home on a wide and a phone screen', () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(home());
+    await openHome(page);
     await page.getByTestId('sidebar-menu').waitFor();
     // A page of the app's own history above the home.
     await page.getByRole('button', { name: 'Switch Role' }).click();

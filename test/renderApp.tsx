@@ -9,14 +9,20 @@ import { appSnacks } from '../src/app/overlays/snackStore';
 import { FakeViewport } from '../src/platform/viewport';
 import { UpdateCheckHolder } from '../src/shell/appUpdate';
 
-/** The whole app at a route, on a phone-sized screen unless told otherwise. */
-export function renderApp(state: AppState, path: InitialEntry, options: { width?: number } = {}) {
+/**
+ * The whole app at a route, on a phone-sized screen, for a person who has unlocked it (routes other than
+ * sign-in open only with a verified session) unless told otherwise.
+ */
+export function renderApp(state: AppState, path: InitialEntry, options: { width?: number; signedIn?: boolean; inBrowser?: boolean } = {}) {
+  if (options.signedIn ?? true) state.sessionVerified = true;
+  // In the browser the app's router follows the window's address and history, as it ships.
+  if (options.inBrowser) window.history.replaceState(null, '', typeof path === 'string' ? path : (path.pathname ?? '/'));
   const viewport = new FakeViewport(options.width ?? 390, 844);
   appSnacks.setClock(state.services.clock);
   const view = render(
     <ViewportProvider viewport={viewport}>
       <AppStateProvider state={state}>
-        <AppRoot state={state} initialPath={path} updates={new UpdateCheckHolder()} />
+        <AppRoot state={state} initialPath={options.inBrowser ? undefined : path} updates={new UpdateCheckHolder()} />
       </AppStateProvider>
     </ViewportProvider>,
   );

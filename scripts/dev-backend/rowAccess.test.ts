@@ -74,6 +74,7 @@ describe('development backend row scoping', () => {
       ['write a procedure-only table', (c) => c.from('user_role_enrollments').insert({ role: 'exporter', status: 'verified' })],
       ['write reference data', (c) => c.from('cooperatives').insert({ legal_name: 'Mine', verification_status: 'verified' })],
       ['write a table without a rule', (c) => c.from('secret_table').insert({ value: 2 })],
+      ['record evidence photos for another farmer', (c) => c.from('activity_evidence').insert({ activity_id: 'act-1', sort_order: 0, farmer_phone: BARAKA })],
     ];
     it.each(refused)('refuses to %s with 42501', async (_label, attempt) => {
       const before = JSON.stringify(backend.standIn.snapshot().tables);
@@ -99,6 +100,18 @@ describe('development backend row scoping', () => {
       const local = await amina.client.from('plots').insert({ name: 'Local', farmer_phone: '0711000001' }).select('name');
       expect(local.error).toBeNull();
       expect((await amina.client.from('plots').delete().eq('id', 'plot-a').select('id')).data).toEqual([{ id: 'plot-a' }]);
+    });
+
+    it("a farmer's evidence rows merge on activity and position when the photos are sent again", async () => {
+      const rows = [
+        { activity_id: 'act-1', farmer_phone: AMINA, storage_path: `${amina.userId}/act-1/0.png`, sort_order: 0 },
+        { activity_id: 'act-1', farmer_phone: AMINA, storage_path: `${amina.userId}/act-1/1.png`, sort_order: 1 },
+      ];
+      for (let pass = 0; pass < 2; pass++) {
+        expect((await amina.client.from('activity_evidence').upsert(rows, { onConflict: 'activity_id,sort_order' })).error).toBeNull();
+      }
+      expect(backend.standIn.rows('activity_evidence').map((r) => r.storage_path)).toEqual(rows.map((r) => r.storage_path));
+      expect((await baraka.client.from('activity_evidence').select('*')).data).toEqual([]);
     });
 
     it('storage needs a signed-in user, a signed URL only its token', async () => {

@@ -36,6 +36,7 @@ export const TABLE_RULES: Record<string, TableRule> = {
   harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
   activity_items: { access: 'owned', owners: [phone('user_phone'), phone('farmer_phone')], fill: ['user_phone'], clientWrites: true },
   farm_activities: { access: 'owned', owners: [phone('user_phone'), phone('farmer_phone')], fill: ['user_phone'], clientWrites: true },
+  activity_evidence: { access: 'owned', owners: [phone('farmer_phone')], fill: ['farmer_phone'], clientWrites: true },
   // written only by procedures
   user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },
   account_current_roles: { access: 'owned', owners: [uid('account_id')] },

@@ -32,6 +32,8 @@ afterEach(() => {
 });
 
 function renderRoot(initialPath: InitialEntry = '/', updates = new UpdateCheckHolder()) {
+  // Routes other than sign-in open for a person who has unlocked the app.
+  state.sessionVerified = initialPath !== '/';
   const onRender = vi.fn();
   const view = render(
     <AppStateProvider state={state}>
@@ -173,6 +175,31 @@ describe('route table', () => {
     renderRoot('/exporter/consignment-readiness');
     const alert = await screen.findByRole('alert');
     expect(within(alert).getByText('Something Went Wrong')).toBeTruthy();
+  });
+
+  it.each(['/dashboard', '/activity_ledger', '/kyc_onboarding', '/sync_center'])(
+    'without a verified session %s opens sign-in in its place (a reload never trusts the stored session)',
+    async (path) => {
+      state.sessionVerified = false;
+      render(
+        <AppStateProvider state={state}>
+          <AppRoot state={state} initialPath={path} updates={new UpdateCheckHolder()} />
+        </AppStateProvider>,
+      );
+      expect(await screen.findByRole('button', { name: 'Sign In' }, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.queryByRole('navigation')).toBeNull();
+    },
+  );
+
+  it('locking the app on a screen behind sign-in leaves it for sign-in', async () => {
+    renderRoot('/activity_ledger');
+    await screen.findByRole('heading', { name: 'Farm Activity Logs' }, { timeout: 10_000 });
+    act(() => {
+      state.sessionVerified = false;
+      state.safeNotifyListeners();
+    });
+    expect(await screen.findByRole('button', { name: 'Sign In' }, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Farm Activity Logs' })).toBeNull();
   });
 
   it('an address outside the table shows the not-found page', async () => {

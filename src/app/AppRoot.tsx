@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, Box, CircularProgress } from '@mui/material';
-import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, type InitialEntry } from 'react-router';
+import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
 import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';
 import { ViewErrorBoundary } from './ErrorView';
@@ -27,9 +27,15 @@ function Loading() {
 // The access gates load with the first gated route.
 const RouteGate = lazy(() => import('../auth/RouteGate'));
 
-/** A route's screen with the props its argument rule reads from the location state, behind its route's gates. */
+/**
+ * A route's screen with the props its argument rule reads from the location state, behind its route's gates.
+ * Without a verified session (a reload, a link or forward after the app was locked) only sign-in opens: the
+ * stored session is never trusted until the person unlocks again.
+ */
 function RouteScreen({ route }: { route: RouteEntry }) {
   const { state: args } = useLocation();
+  const verified = useAppState((s) => s.sessionVerified);
+  if (!route.open && !verified) return <Navigate to="/" replace />;
   const Screen = route.screen;
   const props = route.args ? route.args(args) : {};
   const screen = <Screen title={route.title} {...props} />;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import type { AppState } from './AppState';
 import { RouteStack } from './routeStack';
@@ -15,7 +15,11 @@ function browserHistoryIndex(): number | null {
  */
 export function NavigatorBridge({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
   const navigate = useNavigate();
-  const { key } = useLocation();
+  const { key, pathname } = useLocation();
+  const latestPath = useRef(pathname);
+  useLayoutEffect(() => {
+    latestPath.current = pathname;
+  }, [pathname]);
   const change = useNavigationType();
   const stack = useRef<RouteStack | null>(null);
   stack.current ??= new RouteStack(key, inBrowser ? browserHistoryIndex : undefined);
@@ -33,6 +37,8 @@ export function NavigatorBridge({ state, inBrowser }: { state: AppState; inBrows
   }, [key, change, navigate]);
   useEffect(() => {
     state.setNavigator({
+      // The browser's address changes as soon as a route is opened; a router in memory tells its own.
+      currentPath: () => (inBrowser ? window.location.pathname : latestPath.current),
       replaceAll: (path) => {
         // A step back already under way lands where this one would: only the route to put there changes.
         if (pendingRoot.current !== null) {
@@ -48,6 +54,6 @@ export function NavigatorBridge({ state, inBrowser }: { state: AppState; inBrows
         void navigate(-below);
       },
     });
-  }, [state, navigate]);
+  }, [state, navigate, inBrowser]);
   return null;
 }

@@ -17,6 +17,7 @@ let state: AppState;
 beforeAll(async () => {
   setLogSink(() => {});
   ({ state } = await initialisedState());
+  state.sessionVerified = true;
 });
 
 async function propsAt(entry: InitialEntry): Promise<Record<string, unknown>> {

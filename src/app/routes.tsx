@@ -29,6 +29,8 @@ export type RouteEntry = {
   dutyGate?: FacilityDutySettings;
   /** Shown behind the agrovet access gate with this title. */
   agrovetGateTitle?: string;
+  /** Opens without a verified session (sign-in itself); every other route sends such a visit to sign-in. */
+  open?: boolean;
 };
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
@@ -48,7 +50,7 @@ const duty = (access: FacilityProcessingAccess, requiresApprovedProcessor: boole
 });
 
 export const ROUTES: RouteEntry[] = [
-  { path: '/', title: 'Sign in', screen: SignInScreen },
+  { path: '/', title: 'Sign in', screen: SignInScreen, open: true },
   { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
   { path: '/dashboard_summary', title: 'Analytics & Overview', screen: lazy(() => import('../farmer/overview/FarmerOverviewScreen')), args: fixed({ embedded: false }) },
   { path: '/compliance_kyc', title: 'Compliance & KYC', screen: lazy(() => import('../farmer/hub/ComplianceKycScreen')), args: fixed({ embedded: false }) },
@@ -136,4 +138,4 @@ export const ROUTES: RouteEntry[] = [
 ];
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
-export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: NotBuilt };
+export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: NotBuilt, open: true };

@@ -30,6 +30,11 @@ export interface AuthEventSource {
 export interface AppNavigator {
   /** Replaces every route of the navigator by the given one. */
   replaceAll(path: string): void;
+  /**
+   * The path the navigator is at now, also while the screen of a new route is still loading (the screen
+   * drawn may still be the last one's then).
+   */
+  currentPath?(): string;
 }
 
 /** The platform and infrastructure `AppState` is built on; tests pass doubles. */

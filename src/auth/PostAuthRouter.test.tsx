@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../app/AppStateContext';
 import { setLogSink } from '../app/log';
 import { initialisedState } from '../../test/appHarness';
 import PostAuthRouter from './PostAuthRouter';
+import { renderApp } from '../../test/renderApp';
 
 const seen = vi.hoisted(() => ({ textOnScreen: [] as boolean[], hold: null as Promise<void> | null, routed: null as Promise<string | null> | null }));
 
@@ -63,19 +64,23 @@ describe('post-sign-in loading screen', () => {
   it('leaves a route opened while it was restoring in place', async () => {
     let release!: () => void;
     seen.hold = new Promise<void>((resolve) => (release = resolve));
+    const { state } = await initialisedState();
     const before = window.location.href;
-    await open(true);
-    await screen.findByText('Restoring Session & Role Enrollment...');
-    // A link (or back) moves the browser on while the next screen would still be loading.
-    window.history.pushState({}, '', '/farm_activities');
+    renderApp(state, '/post_auth_router', { inBrowser: true });
     try {
-      release();
+      await screen.findByText('Restoring Session & Role Enrollment...');
+      // A link (or back) moves the browser on; the next screen is still loading when the routing ends.
+      act(() => {
+        window.history.pushState({}, '', '/farm_activities');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+        release();
+      });
       await vi.waitFor(() => expect(seen.routed).not.toBeNull());
       expect(await seen.routed).toBeNull();
-      expect(screen.queryByText('Choose a role')).toBeNull();
+      expect(await screen.findByRole('heading', { name: 'Farm Activities' })).toBeTruthy();
       expect(window.location.pathname).toBe('/farm_activities');
     } finally {
-      window.history.replaceState({}, '', before);
+      window.history.replaceState(null, '', before);
     }
   });
 });

@@ -9,6 +9,8 @@ import { routeAfterSignIn } from './postAuthRouting';
  * The screen every successful sign-in lands on: a loading view that never changes. Once it has been drawn the
  * post-sign-in routing runs, once, and replaces it with the right workspace.
  */
+const POST_AUTH_ROUTE = '/post_auth_router';
+
 export default function PostAuthRouter() {
   const state = useAppStateObject();
   const navigate = useNavigate();
@@ -19,8 +21,8 @@ export default function PostAuthRouter() {
     if (!started.current) {
       started.current = true;
       // The next screen loads while this one stays drawn: a route opened meanwhile (back, a link) wins.
-      const openedAt = window.location.href;
-      void routeAfterSignIn(state, (path) => void navigate(path, { replace: true }), () => mounted.current && window.location.href === openedAt);
+      const stillHere = () => (state.navigator?.currentPath?.() ?? POST_AUTH_ROUTE) === POST_AUTH_ROUTE;
+      void routeAfterSignIn(state, (path) => void navigate(path, { replace: true }), () => mounted.current && stillHere());
     }
     return () => {
       mounted.current = false;

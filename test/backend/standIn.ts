@@ -718,6 +718,9 @@ export class BackendStandIn {
     const input = (body.parsed ?? {}) as Record<string, unknown>;
     const method = call.method;
     const name = route.replace(/\/$/, '');
+    if (name === 'health' && method === 'GET') {
+      return jsonResponse(200, { version: 'stand-in', name: 'GoTrue', description: 'the auth service answers' });
+    }
     if (name === 'settings' && method === 'GET') {
       return jsonResponse(200, { external: { phone: true, email: false }, disable_signup: false, phone_autoconfirm: false, sms_provider: 'stand-in' });
     }

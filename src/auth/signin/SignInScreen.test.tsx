@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
@@ -25,12 +26,14 @@ function openScreen(state: AppState, size: { width: number; height: number } = {
   render(
     <AppStateProvider state={state}>
       <ViewportProvider viewport={viewport}>
-        <MemoryRouter initialEntries={['/']}>
-          <Routes>
-            <Route path="/" element={<SignInScreen />} />
-            <Route path="/post_auth_router" element={<p>Opening your workspace</p>} />
-          </Routes>
-        </MemoryRouter>
+        <LocalizationsProvider locale="en_KE">
+          <MemoryRouter initialEntries={['/']}>
+            <Routes>
+              <Route path="/" element={<SignInScreen />} />
+              <Route path="/post_auth_router" element={<p>Opening your workspace</p>} />
+            </Routes>
+          </MemoryRouter>
+        </LocalizationsProvider>
       </ViewportProvider>
     </AppStateProvider>,
   );

@@ -5,6 +5,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import { AuthWordMark, NAVY } from './authBrand';
 import { moves } from './signInState';
 import type { SignInViewProps } from './viewProps';
+import { useLocalizedText } from '../../app/i18n/Localizations';
 
 const LanguageDialog = lazy(() => import('./LanguageDialog'));
 
@@ -24,6 +25,7 @@ const pill = {
 /** The start page: the choice between signing in and registering. It shows no error banner. */
 export function WelcomeView({ handle, app, language }: SignInViewProps) {
   const [languageOpen, setLanguageOpen] = useState(false);
+  const t = useLocalizedText();
   return (
     <Box
       sx={{
@@ -66,12 +68,12 @@ export function WelcomeView({ handle, app, language }: SignInViewProps) {
       <Box sx={{ flex: 2 }} />
       <Box sx={{ textAlign: 'center' }}>
         <AuthWordMark variant="light" />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 24, mt: 1 }}>Welcome</Typography>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 24, mt: 1 }}>{t('welcome')}</Typography>
       </Box>
       <Box sx={{ flex: 3 }} />
       <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}>
         <Box component="button" type="button" onClick={() => handle.update(moves.openSignIn())} sx={{ ...pill, color: '#FFFFFF', bgcolor: 'transparent', border: '1.5px solid #FFFFFF' }}>
-          Sign In
+          {t('sign_in')}
         </Box>
         <Box
           component="button"
@@ -79,7 +81,7 @@ export function WelcomeView({ handle, app, language }: SignInViewProps) {
           onClick={() => handle.update(moves.openRegistration())}
           sx={{ ...pill, mt: 1.5, color: NAVY, bgcolor: '#FFFFFF', border: '1.5px solid #FFFFFF', '&:hover': { bgcolor: '#F1F5F9' } }}
         >
-          Register
+          {t('register')}
         </Box>
       </Box>
       <Box sx={{ flex: 1 }} />

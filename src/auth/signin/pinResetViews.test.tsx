@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
+import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { ViewportProvider } from '../../app/viewportContext';
 import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../app/log';
@@ -31,13 +32,15 @@ function openScreen(app: App) {
   render(
     <AppStateProvider state={app.state}>
       <ViewportProvider viewport={new FakeViewport(390, 844)}>
-        <MemoryRouter initialEntries={['/']}>
-          <Routes>
-            <Route path="/" element={<SignInScreen />} />
-            <Route path="/post_auth_router" element={<p>Opening your workspace</p>} />
-            <Route path="/role_switch" element={<p>Choose a role</p>} />
-          </Routes>
-        </MemoryRouter>
+        <LocalizationsProvider locale="en_KE">
+          <MemoryRouter initialEntries={['/']}>
+            <Routes>
+              <Route path="/" element={<SignInScreen />} />
+              <Route path="/post_auth_router" element={<p>Opening your workspace</p>} />
+              <Route path="/role_switch" element={<p>Choose a role</p>} />
+            </Routes>
+          </MemoryRouter>
+        </LocalizationsProvider>
       </ViewportProvider>
     </AppStateProvider>,
   );

@@ -64,12 +64,22 @@ describe('FarmerHomeDashboard', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.queryByText(/changes waiting to sync/)).toBeNull();
   });
 
+  it.each([
+    [true, 'Umetandawa'],
+    [false, 'Bila Mtandao'],
+  ])('in Swahili the connection chip online=%s reads "%s"', async (online, text) => {
+    const state = await farmer((s) => (s.isOnline = online));
+    renderScreen(state, <FarmerHomeDashboard />, { locale: 'sw' });
+    // The Swahili texts load on first use.
+    expect(await within(await screen.findByTestId('connection-chip')).findByText(text)).toBeTruthy();
+  });
+
   it('offline, the sheet cannot sync whatever is waiting', async () => {
     const state = await farmer((s) => {
       s.activities = ['a'].map(unsynced);
       s.isOnline = false;
     });
-    renderScreen(state, <FarmerHomeDashboard />);
+    renderScreen(state, <FarmerHomeDashboard />, { locale: 'en_KE' });
     expect(screen.getByTestId('status-dot').dataset.online).toBe('false');
     expect(within(screen.getByTestId('connection-chip')).getByText('Offline')).toBeTruthy();
     act(() => void showSyncStatusSheet(state));

@@ -62,7 +62,7 @@ function FarmerHomeHeader() {
         sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: online ? 'rgba(255,255,255,0.16)' : 'rgba(239,68,68,0.35)', flex: 'none' }}
       >
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: online ? '#34D399' : '#fff' }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{online ? 'Online' : 'Offline'}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{t(online ? 'online' : 'offline')}</Typography>
       </Box>
     </Box>
   );
