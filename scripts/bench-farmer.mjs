@@ -123,10 +123,11 @@ async function signIn(page, remembered) {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   if (remembered) await page.getByText('Welcome Back,').waitFor();
   else await page.getByPlaceholder('0712345678').fill(PHONE.slice(4));
+  // The fourth digit signs in.
   await page.getByLabel('4-digit PIN').pressSequentially(PIN);
-  if (!remembered) await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByText('Signed in successfully!').waitFor();
-  await page.waitForURL((url) => url.pathname !== '/');
+  // The loading screen after sign-in routes on its own: the timings start once it has.
+  await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');
   await page.waitForLoadState('networkidle');
 }
 
