@@ -28,8 +28,11 @@ export async function stubTiles(context: BrowserContext): Promise<string[]> {
   return tiles;
 }
 
+/** What a journey may choose of the farmer kept on the device; the rest is fixed. */
+export type DeviceFarmer = { fullName?: string; kycStatus?: string };
+
 /** A farmer account kept on the device, as an earlier offline registration leaves it. */
-export async function seedFarmer(page: Page, account: { fullName?: string; kycStatus?: string } = {}): Promise<void> {
+export async function seedFarmer(page: Page, account: DeviceFarmer = {}): Promise<void> {
   await page.evaluate(
     ({ phone, pin, fullName, kycStatus }) =>
       new Promise<void>((resolve, reject) => {
@@ -56,7 +59,7 @@ export async function seedFarmer(page: Page, account: { fullName?: string; kycSt
  * Opens `path` for a farmer kept on the device: sign-in first (a route behind it never opens on a fresh page
  * without the PIN), then the route inside the running app.
  */
-export async function openAsFarmer(page: Page, path: string, account: { fullName?: string; kycStatus?: string } = {}): Promise<void> {
+export async function openAsFarmer(page: Page, path: string, account: DeviceFarmer = {}): Promise<void> {
   await page.goto(baseUrl());
   await page.getByRole('button', { name: 'Register' }).waitFor();
   await seedFarmer(page, account);

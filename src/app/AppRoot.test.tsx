@@ -31,9 +31,9 @@ afterEach(() => {
   clearLogLines();
 });
 
-function renderRoot(initialPath: InitialEntry = '/', updates = new UpdateCheckHolder()) {
-  // Routes other than sign-in open for a person who has unlocked the app.
-  state.sessionVerified = initialPath !== '/';
+// Routes other than sign-in open for a person who has unlocked the app.
+function renderRoot(initialPath: InitialEntry = '/', updates = new UpdateCheckHolder(), signedIn = initialPath !== '/') {
+  state.sessionVerified = signedIn;
   const onRender = vi.fn();
   const view = render(
     <AppStateProvider state={state}>
@@ -180,12 +180,7 @@ describe('route table', () => {
   it.each(['/dashboard', '/activity_ledger', '/kyc_onboarding', '/sync_center'])(
     'without a verified session %s opens sign-in in its place (a reload never trusts the stored session)',
     async (path) => {
-      state.sessionVerified = false;
-      render(
-        <AppStateProvider state={state}>
-          <AppRoot state={state} initialPath={path} updates={new UpdateCheckHolder()} />
-        </AppStateProvider>,
-      );
+      renderRoot(path, undefined, false);
       expect(await screen.findByRole('button', { name: 'Sign In' }, { timeout: 10_000 })).toBeTruthy();
       expect(screen.queryByRole('navigation')).toBeNull();
     },

@@ -5,12 +5,12 @@ import { useAppStateObject } from '../app/AppStateContext';
 import { BRAND_GREEN } from '../app/theme';
 import { routeAfterSignIn } from './postAuthRouting';
 
+const POST_AUTH_ROUTE = '/post_auth_router';
+
 /**
  * The screen every successful sign-in lands on: a loading view that never changes. Once it has been drawn the
  * post-sign-in routing runs, once, and replaces it with the right workspace.
  */
-const POST_AUTH_ROUTE = '/post_auth_router';
-
 export default function PostAuthRouter() {
   const state = useAppStateObject();
   const navigate = useNavigate();
