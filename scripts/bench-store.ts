@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { LocalStore } from '../src/local_store/localStore';
 import { toStoredForm } from '../src/local_store/recordCodec';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../src/local_store/models';
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/base/log';
 
 const PHONE = '+254712345678';
 const FORMS = [PHONE, '254712345678', '0712345678'];

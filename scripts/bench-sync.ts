@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { AppState } from '../src/app/AppState';
 import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/base/log';
 import { SystemClock } from '../src/platform/clock';
 import { createRecord } from '../src/local_store/records';
 import { BackendStandIn } from '../test/backend';

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { AppState } from '../src/app/AppState';
 import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
-import { normalizePhoneNumber } from '../src/app/phone';
+import { normalizePhoneNumber } from '../src/base/phone';
 import { BackendStandIn } from './backend';
 import { STAND_IN_URL, signInWithCode } from './backend/testClient';
 import { testServices, type TestServices } from './appHarness';

@@ -6,7 +6,7 @@ import { AppRoot } from './AppRoot';
 import { AppStateProvider } from './AppStateContext';
 import type { AppState } from './AppState';
 import { ROUTES } from './routes';
-import { clearLogLines, setLogSink } from './log';
+import { clearLogLines, setLogSink } from '../base/log';
 import { UpdateCheckHolder, type UpdateCheckResult } from '../shell/appUpdate';
 import { initialisedState, flush } from '../../test/appHarness';
 import type { TestServices } from '../../test/appHarness';

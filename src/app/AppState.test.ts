@@ -3,7 +3,7 @@ import { AppState } from './AppState';
 import { resetBackendClientForTests, setUpBackendClient } from './backend';
 import { MemoryPreferences } from '../platform/preferences';
 import { flush, initialisedState, testServices } from '../../test/appHarness';
-import { setLogSink, clearLogLines } from './log';
+import { setLogSink, clearLogLines } from '../base/log';
 
 const ONLINE_URL = 'http://127.0.0.1:9/';
 

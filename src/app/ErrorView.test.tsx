@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { ViewErrorBoundary } from './ErrorView';
-import { clearLogLines, logLines, setLogSink } from './log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 
 function Broken(): never {
   throw new Error('bad row');

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { log } from './log';
-import { errorText } from './errors';
+import { log } from '../base/log';
+import { errorText } from '../base/errors';
 
 export const UNCAUGHT_VIEW_ERROR_TAG = '[UI ERROR]';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { NavigatorBridge } from './NavigatorBridge';
 import type { AppState } from './AppState';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 
 let state: AppState;

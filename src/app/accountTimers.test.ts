@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from './backend';
-import { clearLogLines, logLines, setLogSink } from './log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { FakeInternetCheck } from '../platform/internet';
 import { flush, flushUntil, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, farmerProfileRecord } from '../../test/drainFixture';

@@ -1,9 +1,9 @@
 /** The two periodic pulls of account changes the live channels may have missed. */
 import type { AppState } from './AppState';
 import { isBackendConfigured } from './backend';
-import { errorText } from './errors';
-import { log } from './log';
-import { digitsOnly } from './phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { digitsOnly } from '../base/phone';
 import { pollKycStatus } from '../farmer/kycStatusPoll';
 
 export const KYC_POLL_INTERVAL_MS = 5 * 60 * 1000;

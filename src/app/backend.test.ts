@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { backendRequest, BackendError, resetBackendClientForTests, setUpBackendClient } from './backend';
 import { MemoryPreferences } from '../platform/preferences';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 
 afterEach(() => resetBackendClientForTests());
 

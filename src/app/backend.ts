@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { PLACEHOLDER_MARKER, backendSettingsFromEnv, sessionStorageKey, type BackendSettings } from './config';
 import { preferencesSessionStorage, type PreferencesStore } from '../platform/preferences';
-import { StateError, errorText } from './errors';
-import { log } from './log';
+import { StateError, errorText } from '../base/errors';
+import { log } from '../base/log';
 
 export type BackendSetupOptions = {
   settings?: BackendSettings;

@@ -7,8 +7,8 @@ import { MemoryPreferences } from '../platform/preferences';
 import { BackendError, backendRequest, callProcedure, invokeFunction, resetBackendClientForTests, setUpBackendClient } from './backend';
 import { classifyError } from './errorClassification';
 import { describeBackendError } from './backendErrors';
-import { AppErrors } from './errors';
-import { setLogSink } from './log';
+import { AppErrors } from '../base/errors';
+import { setLogSink } from '../base/log';
 
 let standIn: BackendStandIn;
 let offline = false;

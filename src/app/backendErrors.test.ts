@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cleanErrorText, describeBackendError, extractPostgrestMessage, foldStack, logBackendError } from './backendErrors';
 import { BackendError, toBackendError } from './backend';
-import { StateError } from './errors';
-import { clearLogLines, logLines, setLogSink } from './log';
+import { StateError } from '../base/errors';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 
 beforeEach(() => {
   setLogSink(() => {});

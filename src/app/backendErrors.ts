@@ -1,7 +1,7 @@
 import { BackendError } from './backend';
-import { stackOf } from './errors';
+import { stackOf } from '../base/errors';
 import { printedError } from './errorClassification';
-import { log } from './log';
+import { log } from '../base/log';
 
 const POSTGREST_PREFIX = 'PostgrestException(message: ';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { classifyError, AppErrorHandler } from './errorClassification';
-import { AppErrors, ErrorAction, ErrorCategory, StateError, TimeoutError, errorActionText, errorCategoryText, genericAppError, type AppError } from './errors';
+import { AppErrors, ErrorAction, ErrorCategory, StateError, TimeoutError, errorActionText, errorCategoryText, genericAppError, type AppError } from '../base/errors';
 import { BackendError, toBackendError } from './backend';
-import { clearLogLines, logLines, setLogSink } from './log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 
 beforeEach(() => {
   setLogSink(() => {});

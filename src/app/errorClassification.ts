@@ -1,6 +1,6 @@
 import { BackendError, isFetchFailure } from './backend';
-import { AppErrors, TimeoutError, errorText, genericAppError, type AppError } from './errors';
-import { log } from './log';
+import { AppErrors, TimeoutError, errorText, genericAppError, type AppError } from '../base/errors';
+import { log } from '../base/log';
 
 /** The lower-cased name under which the browser's location service reports its failures. */
 export const LOCATION_SERVICE_NAME = 'geolocation';

@@ -3,7 +3,7 @@ import { createRecord } from '../local_store/records';
 import { flush, initialisedState } from '../../test/appHarness';
 import { resetBackendClientForTests } from './backend';
 import { standInState } from '../../test/standInState';
-import { clearLogLines, setLogSink } from './log';
+import { clearLogLines, setLogSink } from '../base/log';
 
 const PHONE = '+254712345678';
 

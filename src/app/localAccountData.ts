@@ -1,5 +1,5 @@
 import type { AppState } from './AppState';
-import { digitsOnly, normalizePhoneNumber, phoneLookupVariants } from './phone';
+import { digitsOnly, normalizePhoneNumber, phoneLookupVariants } from '../base/phone';
 import { activityModelFromRecord, harvestBatchModelFromRecord, plotModelFromRecord } from '../local_store/models';
 import { refreshRoleEnrolments } from '../auth/roleEnrolments';
 

@@ -1,4 +1,4 @@
-import { normalizePhoneNumber, phoneDigits } from './phone';
+import { normalizePhoneNumber, phoneDigits } from '../base/phone';
 
 /** The fields of a farmer profile record that the sign-in look-ups compare. */
 export type MatchableProfile = { idType: string; nationalId: string; phoneNumber: string };

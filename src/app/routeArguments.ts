@@ -3,7 +3,7 @@
  * another kind than a route expects counts as absent and the route's default applies; only the consignment
  * readiness route requires its argument.
  */
-import { StateError } from './errors';
+import { StateError } from '../base/errors';
 
 export type ReceiveProduceMode = 'scan' | 'walkin';
 /** The modes of the role selection screen, in index order. */

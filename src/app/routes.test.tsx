@@ -4,7 +4,7 @@ import type { InitialEntry } from 'react-router';
 import { AppRoot } from './AppRoot';
 import { AppStateProvider } from './AppStateContext';
 import type { AppState } from './AppState';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 import { UpdateCheckHolder } from '../shell/appUpdate';
 import { initialisedState } from '../../test/appHarness';
 

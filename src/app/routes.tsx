@@ -12,7 +12,7 @@ import {
   type FacilityProcessingAccess,
   type RoleSelectionMode,
 } from './routeArguments';
-import type { FacilityDutySettings } from '../auth/facilityDuties';
+import type { FacilityDutySettings } from '../hub/facility/facilityDuties';
 
 /**
  * One named route. A screen opens another with `navigate(path, { state: args })`; the route's `args` rule turns
@@ -53,9 +53,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/', title: 'Sign in', screen: SignInScreen, open: true },
   { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
   { path: '/dashboard_summary', title: 'Analytics & Overview', screen: lazy(() => import('../farmer/overview/FarmerOverviewScreen')), args: fixed({ embedded: false }) },
-  { path: '/compliance_kyc', title: 'Compliance & KYC', screen: lazy(() => import('../farmer/hub/ComplianceKycScreen')), args: fixed({ embedded: false }) },
-  { path: '/harvest_trade', title: 'Harvest & Trade', screen: lazy(() => import('../farmer/hub/HarvestTradeScreen')) },
-  { path: '/land_mapping', title: 'Land & Mapping', screen: lazy(() => import('../farmer/hub/LandMappingScreen')) },
+  { path: '/compliance_kyc', title: 'Compliance & KYC', screen: lazy(() => import('../farmer/sections/ComplianceKycScreen')), args: fixed({ embedded: false }) },
+  { path: '/harvest_trade', title: 'Harvest & Trade', screen: lazy(() => import('../farmer/sections/HarvestTradeScreen')) },
+  { path: '/land_mapping', title: 'Land & Mapping', screen: lazy(() => import('../farmer/sections/LandMappingScreen')) },
   // The overview's "View Settlements" on a phone: the statement tab on a page of its own.
   { path: '/farmer_settlements', title: 'Settlements & Payouts', screen: lazy(() => import('../farmer/overview/SettlementsPage')) },
   { path: '/kyc_onboarding', title: 'KYC onboarding', screen: lazy(() => import('../farmer/kyc/KycOnboardingScreen')), args: fixed({ embedded: false }) },

@@ -1,4 +1,4 @@
-import { StateError } from './errors';
+import { StateError } from '../base/errors';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;

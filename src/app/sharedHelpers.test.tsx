@@ -6,7 +6,7 @@ import { boxShadowCss, softCardShadow } from './shadows';
 import { canGoBack, usePopOrReplaceRoute } from './popOrReplaceRoute';
 import { isWideLayout, useIsWideLayout, ViewportProvider } from './viewportContext';
 import { FakeViewport } from '../platform/viewport';
-import { StateError } from './errors';
+import { StateError } from '../base/errors';
 import { describeBackendError } from './backendErrors';
 
 const FAILURE = 'The payment service returned an invalid response.';

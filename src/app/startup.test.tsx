@@ -4,7 +4,7 @@ import { act } from 'react';
 import { forgetStartedAppForTests, hasAuthCallback, startApp } from './startup';
 import { isBackendConfigured, resetBackendClientForTests, backendClient, loadBackendClient } from './backend';
 import { sessionStorageKey } from './config';
-import { clearLogLines, logLines, setLogSink } from './log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { testServices } from '../../test/appHarness';
 import { flush } from '../../test/appHarness';
 

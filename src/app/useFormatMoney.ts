@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { useAppStateObject } from './AppStateContext';
 import type { AppState } from './AppState';
-import { formatMoney, type MoneyView } from './money';
+import { formatMoney, type MoneyView } from '../base/money';
 
 const noSubscription = () => () => {};
 
@@ -25,7 +25,7 @@ export function moneyViewOf(state: Pick<AppState, 'operatingCurrency' | 'languag
  */
 export function useFormatMoney(): (decimalDigits: number, amount: number) => string {
   const state = useOptionalAppState();
-  const currency = useSyncExternalStore(state?.subscribe ?? noSubscription, () => state?.operatingCurrency ?? null);
+  const currency = useSyncExternalStore(state?.subscribe ?? noSubscription, () => state?.facility.operatingCurrency ?? null);
   const language = useSyncExternalStore(state?.subscribe ?? noSubscription, () => state?.language ?? null);
   return useCallback(
     (decimalDigits: number, amount: number) =>

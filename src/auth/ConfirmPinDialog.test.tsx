@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { render, screen, waitFor, fireEvent } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../app/AppState';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../app/AppStateContext';
 import { resetBackendClientForTests } from '../app/backend';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { SnackHost } from '../app/overlays/SnackHost';
 import { appSnacks } from '../app/overlays/snackStore';
 import { ViewportProvider } from '../app/viewportContext';

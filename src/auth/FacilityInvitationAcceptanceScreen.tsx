@@ -14,7 +14,7 @@ import { useAppStateObject } from '../app/AppStateContext';
 import { useIsMounted } from '../app/overlays/toastHooks';
 import { usePopOrReplaceRoute } from '../app/popOrReplaceRoute';
 import { BRAND_GREEN, SLATE_MUTED } from '../app/theme';
-import { InvitationAnswers, invitationCard } from './facilityInvitations';
+import { InvitationAnswers, invitationCard } from '../hub/facility/facilityInvitations';
 import { ROLE_HOME_ROUTE, listMyFacilityStaffInvitations } from './postAuthRouting';
 
 type Invitation = Readonly<Record<string, unknown>>;

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import type { EnrolmentRow } from './roles';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { appSnacks } from '../app/overlays/snackStore';
 import { flush, initialisedState, type TestServices } from '../../test/appHarness';
 import { renderApp } from '../../test/renderApp';

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../app/AppStateContext';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import PostAuthRouter from './PostAuthRouter';
 import { renderApp } from '../../test/renderApp';

@@ -7,7 +7,7 @@ import { AppStateProvider } from '../app/AppStateContext';
 import { resetBackendClientForTests } from '../app/backend';
 import { ElementWidthProvider } from '../app/components/elementWidth';
 import { LocalizationsProvider } from '../app/i18n/Localizations';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { ModalHost } from '../app/overlays/ModalHost';
 import { SnackHost } from '../app/overlays/SnackHost';
 import { appSnacks } from '../app/overlays/snackStore';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { FacilityDutySettings } from './facilityDuties';
-import { AgrovetAccessGate } from './AgrovetAccessGate';
-import { FacilityDutyGate } from './FacilityDutyGate';
+import type { FacilityDutySettings } from '../hub/facility/facilityDuties';
+import { AgrovetAccessGate } from '../agrovet/AgrovetAccessGate';
+import { FacilityDutyGate } from '../hub/facility/FacilityDutyGate';
 
 export type RouteGateSettings = { dutyGate?: FacilityDutySettings; agrovetGateTitle?: string };
 

@@ -1,12 +1,12 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { activePhone, normalizePhoneNumber } from '../app/phone';
-import { normalizeCurrencyCode } from '../app/money';
-import { markHubDataChanged } from '../app/hubData';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { activePhone, normalizePhoneNumber } from '../base/phone';
+import { normalizeCurrencyCode } from '../base/money';
+import { markHubDataChanged } from '../hub/facility/hubData';
 import { hasVerifiedPhoneSession } from './phoneSession';
-import { isPlainObject } from './rowValues';
+import { isPlainObject } from '../base/rowValues';
 
 function textSet(value: unknown): ReadonlySet<string> {
   return new Set(Array.isArray(value) ? value.map((v) => String(v)) : []);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, setLogSink } from '../app/log';
+import { clearLogLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { onlineApp } from '../../test/onlineApp';
 import { DND_FAILURE_TEXT, smsFailureText, type CodeForm, type CodeScreen } from './codeScreen';

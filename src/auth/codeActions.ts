@@ -3,8 +3,8 @@
  * is still shown; the data effect of the work stands either way.
  */
 import type { AppState } from '../app/AppState';
-import { errorText } from '../app/errors';
-import { activePhone } from '../app/phone';
+import { errorText } from '../base/errors';
+import { activePhone } from '../base/phone';
 import type { CodeScreen } from './codeScreen';
 import { smsFailureText } from './codeScreen';
 import { RegistrationPath } from './registrationPath';

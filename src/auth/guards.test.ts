@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests, setUpBackendClient } from '../app/backend';
-import { StateError, errorText } from '../app/errors';
+import { StateError, errorText } from '../base/errors';
 import { initialisedState } from '../../test/appHarness';
 import type { AppState } from '../app/AppState';
 import type { UserRole } from './roles';

@@ -1,6 +1,6 @@
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
-import { StateError } from '../app/errors';
+import { StateError } from '../base/errors';
 import { AccessState } from './roles';
 import { agrovetAccessState, aggregatorAccessState, isVerifiedHubOperator } from './roleAccess';
 

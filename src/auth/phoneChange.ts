@@ -7,9 +7,9 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
 import { classifyError } from '../app/errorClassification';
-import { ErrorCategory } from '../app/errors';
-import { log } from '../app/log';
-import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../app/phone';
+import { ErrorCategory } from '../base/errors';
+import { log } from '../base/log';
+import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { verifyPinForCurrentSession } from './pinSignIn';
 import { forgetCachedRoleEnrolments } from './signInCodes';

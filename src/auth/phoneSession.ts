@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured, mayHoldBackendSession } from '../app/backend';
-import { digitsOnly } from '../app/phone';
+import { digitsOnly } from '../base/phone';
 
 /** The auth session the backend client holds on the device (no round trip), or null. */
 export async function heldAuthSession(state: AppState): Promise<Session | null> {

@@ -6,8 +6,8 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
 import { classifyError } from '../app/errorClassification';
-import { ErrorCategory } from '../app/errors';
-import { phoneDigits } from '../app/phone';
+import { ErrorCategory } from '../base/errors';
+import { phoneDigits } from '../base/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
 import { persistSecureSession } from './signInSteps';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../app/AppState';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState, testServices } from '../../test/appHarness';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin, legacyPinHash } from './pinHash';

@@ -5,14 +5,14 @@
  */
 import type { AppState } from '../app/AppState';
 import { callProcedure } from '../app/backend';
-import { errorText, stackOf } from '../app/errors';
-import { log } from '../app/log';
+import { errorText, stackOf } from '../base/errors';
+import { log } from '../base/log';
 import { refreshComplianceContext, refreshFacilityWorkspaceAccess } from './accessContext';
 import { hasVerifiedPhoneSession } from './phoneSession';
 import { activeRoleKey, firstIncompleteRole, hasSubmittedRoleRegistration, isRoleEnrolmentCacheFresh, needsFarmerKyc, rebuildEnrolledRoles, submittedRoles } from './roleAccess';
 import { refreshRoleEnrolments } from './roleEnrolments';
 import { roleFromKey, type UserRole } from './roles';
-import { isPlainObject } from './rowValues';
+import { isPlainObject } from '../base/rowValues';
 
 export const FACILITY_INVITATIONS_ROUTE = '/facility-invitations';
 export const ROLE_SELECTION_ROUTE = '/role_selection';

@@ -1,14 +1,14 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { maskPhoneForLog, phoneLookupVariants } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { maskPhoneForLog, phoneLookupVariants } from '../base/phone';
 import type { FarmerProfile } from '../local_store/records';
 import type { FarmerProfileFields } from '../farmer/profileFields';
 import { inputCreditLogToMap } from '../farmer/inputCreditLog';
 import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
-import { creditLogFromFinancing, numberOr } from './financingLog';
-import { textOr as text, type Row } from './rowValues';
+import { creditLogFromFinancing, numberOr } from '../credit/financingLog';
+import { textOr as text, type Row } from '../base/rowValues';
 
 
 /** The profile members as the local account record holds them. */

@@ -5,9 +5,9 @@
  */
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured, mayHoldBackendSession } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
 import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';

@@ -3,7 +3,7 @@
  * "Use another number". Each checks after every wait that the screen is still shown.
  */
 import type { AppState } from '../app/AppState';
-import { errorText } from '../app/errors';
+import { errorText } from '../base/errors';
 import type { CodeScreen } from './codeScreen';
 import { smsFailureText } from './codeScreen';
 import { POST_AUTH_ROUTE } from './signInActions';

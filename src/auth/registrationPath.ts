@@ -4,12 +4,12 @@
  */
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { errorText, stackOf } from '../app/errors';
-import { log } from '../app/log';
-import { maskPhoneForLog, normalizePhoneNumber } from '../app/phone';
+import { errorText, stackOf } from '../base/errors';
+import { log } from '../base/log';
+import { maskPhoneForLog, normalizePhoneNumber } from '../base/phone';
 import { heldAuthSession } from './phoneSession';
 import { isFarmerRoleKey } from './roles';
-import { textOr } from './rowValues';
+import { textOr } from '../base/rowValues';
 
 export const RegistrationPath = {
   /** The verified phone already has an account: a role is added to it. */

@@ -1,6 +1,6 @@
 import type { AppState } from '../app/AppState';
 import type { FarmerProfile } from '../local_store/records';
-import { activePhone, digitsOnly, normalizePhoneNumber } from '../app/phone';
+import { activePhone, digitsOnly, normalizePhoneNumber } from '../base/phone';
 import { heldAuthSession } from './phoneSession';
 import {
   AccessState,

@@ -1,12 +1,12 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { activePhone, normalizePhoneNumber, phoneLookupVariants } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { activePhone, normalizePhoneNumber, phoneLookupVariants } from '../base/phone';
 import { enrolmentStatus, type EnrolmentRow, ENROLMENT_CACHE_PREFIX } from './roles';
 import { hasFarmerRole, isRoleEnrolmentCacheFresh, resolveKycStatus } from './roleAccess';
 import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
-import { isPlainObject, textOr as text } from './rowValues';
+import { isPlainObject, textOr as text } from '../base/rowValues';
 import { refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
 
 const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { RpcError } from '../../test/backend';
 import { registerProcedures } from '../../scripts/dev-backend/procedures';
 import type { StandInSetup } from '../../test/standInState';

@@ -4,8 +4,8 @@
  */
 import type { AppState } from '../app/AppState';
 import { callProcedure, isBackendConfigured } from '../app/backend';
-import { errorText, stackOf } from '../app/errors';
-import { log } from '../app/log';
+import { errorText, stackOf } from '../base/errors';
+import { log } from '../base/log';
 import { unsubscribeAccountChannels } from '../sync/accountChannels';
 import { hasVerifiedPhoneSession } from './phoneSession';
 import { rehydrateRole } from './postAuthRouting';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../app/backend';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { AppLocale, appLocalizationsDelegate } from '../app/i18n/AppLocalizations';
 import { ModalHost } from '../app/overlays/ModalHost';
 import { ModalStore } from '../app/overlays/modalStore';

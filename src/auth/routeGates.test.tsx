@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { closeAllModals, renderApp } from '../../test/renderApp';
 

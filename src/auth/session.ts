@@ -1,8 +1,8 @@
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured, mayHoldBackendSession } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { digitsOnly, normalizePhoneNumber } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { digitsOnly, normalizePhoneNumber } from '../base/phone';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
 import { clearRoleAlertsCache } from '../shell/alerts/roleAlertsCacheKey';
 import { unsubscribeAccountChannels } from '../sync/accountChannels';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../app/AppState';
 import { resetBackendClientForTests } from '../app/backend';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';

@@ -4,7 +4,7 @@
  * (and are tested) without rendering it; each checks after every wait that the screen is still shown.
  */
 import type { AppState } from '../app/AppState';
-import { digitsOnly } from '../app/phone';
+import { digitsOnly } from '../base/phone';
 import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount } from './unlock';
 import { discardPendingRegistration } from './registration';
 

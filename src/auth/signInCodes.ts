@@ -6,9 +6,9 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
 import { classifyError } from '../app/errorClassification';
-import { ErrorCategory, errorText } from '../app/errors';
-import { log } from '../app/log';
-import { activePhone, maskPhoneForLog, normalizePhoneNumber, phoneDigits, phoneLookupVariants } from '../app/phone';
+import { ErrorCategory, errorText } from '../base/errors';
+import { log } from '../base/log';
+import { activePhone, maskPhoneForLog, normalizePhoneNumber, phoneDigits, phoneLookupVariants } from '../base/phone';
 import { ENROLMENT_CACHE_PREFIX } from './roles';
 import { recheckOnline } from './pinSignIn';
 import { loadAllFarmerProfiles } from './signInSteps';

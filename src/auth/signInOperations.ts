@@ -10,4 +10,4 @@ export { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 export { completePinReset } from './pinReset';
 export { completePhoneUpdate, initiatePhoneUpdate, initiatePhoneUpdateWithPin } from './phoneChange';
 export { abandonDraftRole, focusOnboardingRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
-export { acceptFacilityStaffInvitation } from './facilityInvitations';
+export { acceptFacilityStaffInvitation } from '../hub/facility/facilityInvitations';

@@ -5,8 +5,8 @@
 import type { AppState } from '../app/AppState';
 import type { FarmerProfile } from '../local_store/records';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { errorText, stackOf } from '../app/errors';
-import { log } from '../app/log';
+import { errorText, stackOf } from '../base/errors';
+import { log } from '../base/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 

@@ -4,9 +4,9 @@
  */
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { normalizePhoneNumber, phoneDigits } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { loginWithPin } from './pinSignIn';
 import { requestLoginOtp } from './signInCodes';
 import { endSession } from './session';

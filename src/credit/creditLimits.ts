@@ -3,7 +3,7 @@
  * harvest (legacy mode), or the best cooperative policy summary once the farmer has policy credit.
  */
 import type { AppState } from '../app/AppState';
-import { isPlainObject, textOr, type Row } from '../auth/rowValues';
+import { isPlainObject, textOr, type Row } from '../base/rowValues';
 import { KYC_VERIFIED } from '../auth/kycStatus';
 import { isUnlinkedLegacyCreditLog } from './creditRecords';
 

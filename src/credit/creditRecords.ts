@@ -3,7 +3,7 @@
  * grouped by order id) of "agrovet_input_financing", brought into one record form. Pure functions over
  * text-keyed maps; only `filterHasOrganization` touches a query.
  */
-import { isBlank, isPlainObject, textOr, type Row } from '../auth/rowValues';
+import { isBlank, isPlainObject, textOr, type Row } from '../base/rowValues';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -2,7 +2,7 @@
  * The agrovet store's review queue: rows of "list_agrovet_credit_requests" turned into review records
  * with the farmer's credit profile (limit, score, tier and risk level).
  */
-import { isPlainObject, textOr, type Row } from '../auth/rowValues';
+import { isPlainObject, textOr, type Row } from '../base/rowValues';
 import { normalizeNoteList, numberField, resolveCreditRequestId, textOrNone } from './creditRecords';
 
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flush, initialisedState } from '../../test/appHarness';
 import { standInState, type StandInSetup } from '../../test/standInState';
 import { FunctionError, RpcError } from '../../test/backend';

@@ -1,8 +1,8 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../base/phone';
 
 const SMS_EMOJI = '\u{1F4F2}';
 const WARNING_EMOJI = '\u26A0\uFE0F';

@@ -1,6 +1,6 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, retryTransient, safeObjectName, signedObjectUrl, uploadObject } from '../app/backend';
-import { StateError } from '../app/errors';
+import { StateError } from '../base/errors';
 import { hasVerifiedPhoneSession, heldAuthSession } from '../auth/phoneSession';
 
 export const ACTIVITY_IMAGES_BUCKET = 'activity-images';

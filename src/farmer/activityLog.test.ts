@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, queued, type DrainSetup } from '../../test/drainFixture';
 import { NOT_SAVED_LOCALLY, PHOTO_NOT_KEPT, TOO_MANY_PHOTOS } from './activityLog';

@@ -4,9 +4,9 @@
  */
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { StateError, errorText } from '../app/errors';
-import { localIsoDateTimeMicros } from '../app/localTime';
-import { log } from '../app/log';
+import { StateError, errorText } from '../base/errors';
+import { localIsoDateTimeMicros } from '../base/localTime';
+import { log } from '../base/log';
 import { hasVerifiedPhoneSession } from '../auth/phoneSession';
 import { generateActivityId, microsFromMillis, toActivityRecord, type ActivityModel } from '../local_store/models';
 import { queueOutboxEvent } from '../local_store/outbox';

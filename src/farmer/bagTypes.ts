@@ -1,8 +1,8 @@
 /** The standard bags a harvest is packed in, as the backend lists them per commodity. */
 import type { AppState } from '../app/AppState';
 import { callProcedure, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 
 export type BagType = {
   id: string;

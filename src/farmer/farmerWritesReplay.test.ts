@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { PHONE, drainSetup, queued, runPass } from '../../test/drainFixture';
 
 const PHOTO = new Uint8Array([255, 216, 255, 1, 2]);

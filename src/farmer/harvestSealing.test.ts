@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { ArgumentError } from '../app/errors';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { ArgumentError } from '../base/errors';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, queued } from '../../test/drainFixture';
 import { PLATFORM_BAG_TYPE } from './bagTypes';

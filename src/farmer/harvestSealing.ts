@@ -4,10 +4,10 @@
  */
 import type { AppState } from '../app/AppState';
 import { callProcedure, isBackendConfigured } from '../app/backend';
-import { ArgumentError, errorText } from '../app/errors';
-import { localIsoDateTimeMicros } from '../app/localTime';
-import { log } from '../app/log';
-import { realText } from '../app/numbers';
+import { ArgumentError, errorText } from '../base/errors';
+import { localIsoDateTimeMicros } from '../base/localTime';
+import { log } from '../base/log';
+import { realText } from '../base/numbers';
 import { hasVerifiedPhoneSession } from '../auth/phoneSession';
 import { microsFromMillis, toHarvestBatchRecord, type HarvestBatchModel } from '../local_store/models';
 import { queueOutboxEvent } from '../local_store/outbox';

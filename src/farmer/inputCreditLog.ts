@@ -1,4 +1,4 @@
-import { parseRealStrict } from '../app/numbers';
+import { parseRealStrict } from '../base/numbers';
 import type { InputCreditLog } from '../local_store/records';
 
 const textOrAbsent = (value: unknown): string | undefined => (value === undefined || value === null ? undefined : String(value));

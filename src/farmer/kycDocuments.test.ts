@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup } from '../../test/drainFixture';
 import { kycDocumentExtension, kycDocumentViewUrl, kycObjectName, kycObjectNameOf, type KycDocumentSide } from './kycDocuments';

@@ -1,7 +1,7 @@
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured, publicObjectUrl, retryTransient, signedObjectUrl, uploadObject } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 import { contentTypeOfPath } from '../platform/fileStore';
 
 export const KYC_DOCUMENTS_BUCKET = 'kyc-documents';

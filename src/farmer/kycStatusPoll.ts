@@ -1,7 +1,7 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
 
 type Row = Record<string, unknown>;

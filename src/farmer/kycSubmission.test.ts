@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { localIsoDateTime } from '../app/localTime';
-import { setLogSink } from '../app/log';
+import { localIsoDateTime } from '../base/localTime';
+import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, queued, runPass, type DrainSetup } from '../../test/drainFixture';
 

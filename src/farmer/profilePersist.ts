@@ -1,6 +1,6 @@
 import type { AppState } from '../app/AppState';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 
 /**
  * Starts a profile save without waiting for it and notifies at once, so a screen redraws with the change

@@ -4,9 +4,9 @@
  */
 import type { AppState } from '../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { localIsoDateTime } from '../app/localTime';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { localIsoDateTime } from '../base/localTime';
+import { log } from '../base/log';
 import { farmerProfileRecord } from '../auth/profileStore';
 import { KYC_PENDING_AUDIT, uploadableKycStatus } from '../auth/kycStatus';
 import { upsertFarmerOrganizationAssociation } from './cooperativeAssociation';

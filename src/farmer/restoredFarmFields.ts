@@ -1,8 +1,8 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { maskPhoneForLog } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { maskPhoneForLog } from '../base/phone';
 import type { FarmerProfileFields } from './profileFields';
 import { UNRESTORED_FARM_KEYS } from './profileUpsert';
 

@@ -4,7 +4,7 @@
  */
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { phoneLookupVariants } from '../app/phone';
+import { phoneLookupVariants } from '../base/phone';
 
 export type StatementRow = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { LocalStore, STORE_LOG_TAG } from './localStore';
 import { createRecord, MissingPropertyError, assertComplete, type ActivityItem, type HarvestBatch, type OutboxEvent, type Plot } from './records';
 import { readStoredRecord } from './recordCodec';
 import { seedDemoAgrovetCatalog, sampleProducts } from '../agrovet/store/sampleCatalog';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { KindaruDatabase } from './database';
 
 const freshName = () => `kindaru-test-${Math.random().toString(36).slice(2)}`;

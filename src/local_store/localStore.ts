@@ -14,9 +14,9 @@ import {
 } from './records';
 import type { CollectionName, Instant } from './schema';
 import { readStoredRecord, toStoredForm } from './recordCodec';
-import { log } from '../app/log';
-import { errorText } from '../app/errors';
-import { digitsOnly, maskPhoneForLog } from '../app/phone';
+import { log } from '../base/log';
+import { errorText } from '../base/errors';
+import { digitsOnly, maskPhoneForLog } from '../base/phone';
 
 /** Every line this service logs begins with the engine's tag. */
 export const STORE_LOG_TAG = '[Dexie]';

@@ -3,7 +3,7 @@
  * engine replays them. Also the writer of the sync history.
  */
 import type { AppState } from '../app/AppState';
-import { normalizePhoneNumber } from '../app/phone';
+import { normalizePhoneNumber } from '../base/phone';
 import { createRecord } from './records';
 import { microsFromMillis } from './models';
 

@@ -3,7 +3,7 @@ import { LocalStore } from './localStore';
 import { createRecord } from './records';
 import { resetLocalDatabase } from './storeReset';
 import { farmerProfile } from '../../test/accountFixtures';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 
 const PHONE = '+254712345678';
 

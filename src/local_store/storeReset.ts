@@ -5,8 +5,8 @@
 import { KindaruDatabase } from './database';
 import { COLLECTION_NAMES, type CollectionName } from './schema';
 import { STORE_LOG_TAG, type LocalStore } from './localStore';
-import { log } from '../app/log';
-import { errorText } from '../app/errors';
+import { log } from '../base/log';
+import { errorText } from '../base/errors';
 
 /** The collections that outlive a reset: their rows are kept exactly as stored, identifiers included. */
 export const CARRIED_COLLECTIONS: readonly CollectionName[] = ['OutboxEvent', 'SyncLog'];

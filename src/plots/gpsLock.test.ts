@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { FakeGeolocation, GeolocationError, type GeoPosition, type LocationPermission } from '../platform/geolocation';
 import { TimeoutError } from '../platform/timeout';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flush } from '../../test/appHarness';
 import { distanceMeters } from './geodesy';
 import { FIX_WAIT_MESSAGE, GpsLock, type GpsContext } from './gpsLock';

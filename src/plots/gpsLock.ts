@@ -7,8 +7,8 @@
 import type { Clock } from '../platform/clock';
 import { locationServiceDisabledError, type GeoPosition, type Geolocation, type PositionWatch } from '../platform/geolocation';
 import { withTimeout } from '../platform/timeout';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 import type { GeoPoint } from './geometry';
 import { distanceMeters } from './geodesy';
 import { SAMPLE_ACCURACY_LIMIT_M, SAMPLE_WINDOW_SIZE, TIER_TWO, bestGpsCluster, fixFromWindow, gpsSampleSpreadMeters, isUsableGpsSample } from './gpsCluster';

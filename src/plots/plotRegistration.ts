@@ -4,9 +4,9 @@
  */
 import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { localIsoDateTime } from '../app/localTime';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { localIsoDateTime } from '../base/localTime';
+import { log } from '../base/log';
 import { PENDING_VERIFICATION, microsFromMillis, toPlotRecord, type PlotModel } from '../local_store/models';
 import { queueOutboxEvent } from '../local_store/outbox';
 import type { GeoPoint } from './geometry';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import type { PlotModel } from '../local_store/models';
 import { flush, flushUntil, initialisedState } from '../../test/appHarness';
 import { standInBackend } from './testing/standInBackend';

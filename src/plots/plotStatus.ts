@@ -1,7 +1,7 @@
 import type { AppState } from '../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
-import { log } from '../app/log';
-import { errorText } from '../app/errors';
+import { log } from '../base/log';
+import { errorText } from '../base/errors';
 import { toPlotRecord } from '../local_store/models';
 
 /** Gives a held plot a new verification status, stores it and records the change in the activity log. */

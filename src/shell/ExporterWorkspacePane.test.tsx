@@ -6,7 +6,7 @@ import { AppStateProvider } from '../app/AppStateContext';
 import { LocalizationsProvider } from '../app/i18n/Localizations';
 import { ViewportProvider } from '../app/viewportContext';
 import { FakeViewport } from '../platform/viewport';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { ExporterWorkspacePane } from './ExporterWorkspacePane';
 import { selectExporterDesktopView } from './navigation';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { AppStateProvider } from '../app/AppStateContext';
 import { resetBackendClientForTests } from '../app/backend';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { RefreshTickProvider, useRefreshTickNotifier, type RefreshTickNotifier } from '../app/refreshTick';
 import type { AppState } from '../app/AppState';
 import type { UserRole } from '../auth/roles';

@@ -4,7 +4,7 @@ import { AppRoot } from '../app/AppRoot';
 import { AppStateProvider } from '../app/AppStateContext';
 import type { AppState } from '../app/AppState';
 import { resetBackendClientForTests } from '../app/backend';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { appSnacks } from '../app/overlays/snackStore';
 import { FetchHttpClient } from '../platform/download';
 import { FakePackageInfo } from '../platform/packageInfo';

@@ -11,7 +11,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { useAppStateObject } from '../app/AppStateContext';
-import { errorText } from '../app/errors';
+import { errorText } from '../base/errors';
 import { useIsMounted } from '../app/overlays/toastHooks';
 import { showAppToast } from '../app/overlays/snackStore';
 import { BRAND_GREEN, ERROR_RED, SLATE_MUTED } from '../app/theme';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { initialisedState, type TestServices } from '../../test/appHarness';
 import { closeAllModals, renderApp } from '../../test/renderApp';
 

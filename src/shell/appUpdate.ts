@@ -1,5 +1,5 @@
 import { isBackendConfigured, whenBackendClient } from '../app/backend';
-import { stackOf } from '../app/errors';
+import { stackOf } from '../base/errors';
 import type { RealtimeGateway } from '../app/realtime';
 import type { HttpClientFactory } from '../platform/download';
 import type { PackageInfoSource } from '../platform/packageInfo';

@@ -1,7 +1,7 @@
 import { backendRequest } from '../app/backend';
-import { errorText, stackOf } from '../app/errors';
-import { log } from '../app/log';
-import { parseIntStrict } from '../app/numbers';
+import { errorText, stackOf } from '../base/errors';
+import { log } from '../base/log';
+import { parseIntStrict } from '../base/numbers';
 import type { RealtimeSubscription } from '../app/realtime';
 import type { PackageInfo } from '../platform/packageInfo';
 import type { AppUpdateServices, AppVersionInfo, UpdateCheckResult, UpdateProgress } from './appUpdate';

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import type { AppState } from '../app/AppState';
 import { useLocalizedText } from '../app/i18n/Localizations';
 import { showAppToast } from '../app/overlays/snackStore';
-import { showFacilityRegistrationGate } from '../auth/facilityGate';
+import { showFacilityRegistrationGate } from '../hub/facility/facilityGate';
 import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
 import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
 import { selectAgrovetView } from './navigation';

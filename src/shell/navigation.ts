@@ -3,7 +3,7 @@
  * and argument. All of it lives in `AppState`; every operation ends in one notification and the home redraws.
  */
 import type { AppState } from '../app/AppState';
-import { isDryMillFacility } from '../app/facilityContext';
+import { isDryMillFacility } from '../hub/facility/facilityContext';
 import {
   AGGREGATOR_TAB_VIEWS,
   AGROVET_TAB_VIEWS,

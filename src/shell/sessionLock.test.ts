@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { LoginRequirement, loginRequirement } from '../auth/unlock';
 import { standInState } from '../../test/standInState';
 import { lockApp, signOutDevice } from './sessionLock';

@@ -3,8 +3,8 @@
  * selected look, trailing count, lock mark or pill) and what a tap does. `WorkspaceSidebarMenu` draws them.
  */
 import type { AppState } from '../app/AppState';
-import { isMarketingWarehouseFacility, isFacilityApproved } from '../app/facilityContext';
-import { canDispatchToMill } from '../auth/facilityDuties';
+import { isMarketingWarehouseFacility, isFacilityApproved } from '../hub/facility/facilityContext';
+import { canDispatchToMill } from '../hub/facility/facilityDuties';
 import { pendingCreditRequestCount } from '../credit/creditRecords';
 import { isDryMillWorkspace, openAggregatorView, selectAgrovetView, selectFarmerView } from './navigation';
 import { openExporterViewGuarded, openHubOperatorView, openProcessingView, type ViewGates } from './viewGates';

@@ -1,6 +1,6 @@
 /** The gates in front of workspace views that the sidebar opens. */
 import type { AppState } from '../app/AppState';
-import { isDryMillFacility } from '../app/facilityContext';
+import { isDryMillFacility } from '../hub/facility/facilityContext';
 import { EXPORTER_LOCKED_MESSAGE, type HomeTabGates } from './homeTabs';
 import { openAggregatorView, selectExporterDesktopView } from './navigation';
 import { APPROVAL_GATED_VIEWS, EXPORTER_OPEN_VIEWS, type AggregatorDesktopView, type ExporterDesktopView } from './workspaceViews';

@@ -21,8 +21,8 @@ export const SCREENS = {
   // Farmer
   FarmerHomeDashboard: built('Farmer home', lazy(() => import('../farmer/home/FarmerHomeDashboard'))),
   FarmerOverviewScreen: built('Farmer overview', lazy(() => import('../farmer/overview/FarmerOverviewScreen')), '/dashboard_summary'),
-  HarvestTradeScreen: built('Harvest & Trade', lazy(() => import('../farmer/hub/HarvestTradeScreen')), '/harvest_trade'),
-  LandMappingScreen: built('Land & Mapping', lazy(() => import('../farmer/hub/LandMappingScreen')), '/land_mapping'),
+  HarvestTradeScreen: built('Harvest & Trade', lazy(() => import('../farmer/sections/HarvestTradeScreen')), '/harvest_trade'),
+  LandMappingScreen: built('Land & Mapping', lazy(() => import('../farmer/sections/LandMappingScreen')), '/land_mapping'),
   ActivityLedgerScreen: built('Farm Activity Logs', lazy(() => import('../farmer/activities/ActivityLedgerScreen')), '/activity_ledger'),
   FarmActivitiesGrid: built('Farm Activities', lazy(() => import('../farmer/activities/FarmActivitiesGrid')), '/farm_activities'),
   GisPlotMappingScreen: built('GIS Boundary Mapper', lazy(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
@@ -36,7 +36,7 @@ export const SCREENS = {
   FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab')), '/farmer_settlements'),
   KycOnboardingScreen: built('KYC onboarding', lazy(() => import('../farmer/kyc/KycOnboardingScreen')), '/kyc_onboarding'),
   // The compliance view: the farmer's compliance and KYC hub.
-  EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/hub/ComplianceKycScreen')), '/compliance_kyc'),
+  EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/sections/ComplianceKycScreen')), '/compliance_kyc'),
   // Shared
   QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),

@@ -1,5 +1,5 @@
 import type { AppState } from '../app/AppState';
-import { isFacilityApproved, isMarketingWarehouseFacility } from '../app/facilityContext';
+import { isFacilityApproved, isMarketingWarehouseFacility } from '../hub/facility/facilityContext';
 import { isDryMillWorkspace } from './navigation';
 import type { ScreenRef } from './viewRegistry';
 import { aggregatorViewScreen, agrovetViewScreen, exporterViewScreen, farmerViewScreen } from './viewScreens';

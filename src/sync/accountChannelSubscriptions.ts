@@ -5,14 +5,14 @@
  */
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { phoneLookupVariants } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { phoneLookupVariants } from '../base/phone';
 import type { ChannelSpec, RowChange } from '../app/realtime';
-import { numberOr } from '../auth/financingLog';
-import { isBlank, textOr, type Row } from '../auth/rowValues';
+import { numberOr } from '../credit/financingLog';
+import { isBlank, textOr, type Row } from '../base/rowValues';
 import { unsubscribeAccountChannels, unsubscribeProcessingHub } from './accountChannels';
-import { realText } from '../app/numbers';
+import { realText } from '../base/numbers';
 
 const ANTENNA = '\u{1F4E1}';
 const BELL = '\u{1F514}';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flush, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, type DrainSetup } from '../../test/drainFixture';
 import { PLOT_VERIFICATION_CHANNEL } from './plotVerification';

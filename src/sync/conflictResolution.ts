@@ -1,11 +1,11 @@
 /** The user's choice between the phone's and the backend's copy of an activity that differ. */
 import type { AppState } from '../app/AppState';
 import { backendRequest } from '../app/backend';
-import { StateError, errorText } from '../app/errors';
-import { log } from '../app/log';
-import { normalizePhoneNumber } from '../app/phone';
+import { StateError, errorText } from '../base/errors';
+import { log } from '../base/log';
+import { normalizePhoneNumber } from '../base/phone';
 import { createRecord } from '../local_store/records';
-import { isPlainObject, textOr, type Row } from '../auth/rowValues';
+import { isPlainObject, textOr, type Row } from '../base/rowValues';
 import { parseTimestamp } from './restore/restoreRows';
 import { uploadActivityWithEvidence } from './handlers/activityItem';
 

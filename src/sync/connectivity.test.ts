@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests, setUpBackendClient } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
+import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { AppState } from '../app/AppState';
 import { createRecord } from '../local_store/records';
 import { FakeInternetCheck } from '../platform/internet';

@@ -4,8 +4,8 @@
  */
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 import { setOnlineStatus } from './onlineStatus';
 
 export { setOnlineStatus };

@@ -1,6 +1,6 @@
 import type { AppState } from '../app/AppState';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 
 export const PLOT_PENDING_VERIFICATION = 'PENDING_VERIFICATION';
 

@@ -6,9 +6,9 @@
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
 import { isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { digitsOnly, normalizePhoneNumber } from '../app/phone';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { digitsOnly, normalizePhoneNumber } from '../base/phone';
 import { activityModelFromRecord } from '../local_store/models';
 import { hasVerifiedPhoneSession } from '../auth/phoneSession';
 import { addSyncHistoryLine, localHourMinute, localRunStamp } from './syncHistory';

@@ -1,7 +1,7 @@
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
-import { log } from '../app/log';
-import { errorText } from '../app/errors';
+import { log } from '../base/log';
+import { errorText } from '../base/errors';
 
 export const PLOT_VERIFICATION_CHANNEL = 'public:plots_verification';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../base/log';
 import { createRecord } from '../local_store/records';
 import { FakeInternetCheck } from '../platform/internet';
 import { flush } from '../../test/appHarness';

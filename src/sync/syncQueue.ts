@@ -1,8 +1,8 @@
 /** Removing queued uploads from the Sync Center. */
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
 
 /** Deletes one queued event and reloads the pending list; the record it would have uploaded stays. */
 export async function removeOutboxEvent(state: AppState, eventId: number): Promise<void> {

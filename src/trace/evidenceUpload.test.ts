@@ -3,7 +3,7 @@ import { RpcError, type BackendStandIn } from '../../test/backend';
 import { standInState } from '../../test/standInState';
 import type { AppState } from '../app/AppState';
 import { BackendError, resetBackendClientForTests } from '../app/backend';
-import { StateError, errorText } from '../app/errors';
+import { StateError, errorText } from '../base/errors';
 import { evidenceContentType } from './evidenceContentType';
 import { evidenceFileName, safePathSegment, TRACE_EVIDENCE_BUCKET } from './evidenceUpload';
 

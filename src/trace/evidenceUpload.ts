@@ -1,6 +1,6 @@
 import type { AppState } from '../app/AppState';
 import { callProcedure, removeObjects, safeObjectName, uploadObject } from '../app/backend';
-import { StateError } from '../app/errors';
+import { StateError } from '../base/errors';
 import { requireVerifiedHubOperator } from '../auth/guards';
 import { evidenceContentType } from './evidenceContentType';
 

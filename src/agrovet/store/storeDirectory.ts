@@ -1,7 +1,7 @@
 import type { AppState } from '../../app/AppState';
 import { backendRequest, isBackendConfigured } from '../../app/backend';
-import { log } from '../../app/log';
-import { errorText } from '../../app/errors';
+import { log } from '../../base/log';
+import { errorText } from '../../base/errors';
 import { createRecord } from '../../local_store/records';
 import { AGROVET_CATEGORIES } from './sampleCatalog';
 import { normalizeCategoryList } from './categories';

@@ -1,5 +1,5 @@
 import type { AppState } from '../../app/AppState';
-import { normalizePhoneNumber } from '../../app/phone';
+import { normalizePhoneNumber } from '../../base/phone';
 import { createRecord, type AgrovetProduct, type AgrovetStore } from '../../local_store/records';
 
 /** What the store pays for a product, as a share of its selling price. */

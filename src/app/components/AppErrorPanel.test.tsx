@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppErrors, genericAppError } from '../errors';
+import { AppErrors, genericAppError } from '../../base/errors';
 import { LocalizationsProvider } from '../i18n/Localizations';
 import { AppLocale, preloadLocale } from '../i18n/AppLocalizations';
 import { AppErrorPanel } from './AppErrorPanel';

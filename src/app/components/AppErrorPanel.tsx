@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import type { AppError } from '../errors';
+import type { AppError } from '../../base/errors';
 import { APP_ERROR_ICONS } from '../overlays/appErrorIcons';
 import { useLocalizations } from '../i18n/Localizations';
 

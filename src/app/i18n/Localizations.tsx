@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppLocale, AppLocalizations, appLocalizationsDelegate, type PlaceholderValues } from './AppLocalizations';
-import { log } from '../log';
-import { errorText } from '../errors';
+import { log } from '../../base/log';
+import { errorText } from '../../base/errors';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 

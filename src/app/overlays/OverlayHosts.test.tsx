@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { initialisedState } from '../../../test/appHarness';
 import { AppStateProvider } from '../AppStateContext';
 import { AppRoot } from '../AppRoot';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../base/log';
 import { appModals, showAdaptiveSheet } from './modalStore';
 import { appSnacks, showSuccessToast } from './snackStore';
 import { useFormatMoney } from '../useFormatMoney';

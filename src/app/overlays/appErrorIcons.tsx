@@ -9,7 +9,7 @@ import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import type { AppErrorIcon } from '../errors';
+import type { AppErrorIcon } from '../../base/errors';
 
 /** The rounded Material icon of each `AppError` icon name. */
 export const APP_ERROR_ICONS: Record<AppErrorIcon, ComponentType<SvgIconProps>> = {

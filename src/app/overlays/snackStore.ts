@@ -1,5 +1,5 @@
 import { SystemClock, type Clock, type TimerHandle } from '../../platform/clock';
-import type { AppError, Translate } from '../errors';
+import type { AppError, Translate } from '../../base/errors';
 import { cleanErrorText, describeBackendError } from '../backendErrors';
 import { ChangeNotifier } from '../changeNotifier';
 

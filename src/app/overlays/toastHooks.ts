@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { logBackendError, describeBackendError } from '../backendErrors';
-import { stackOf } from '../errors';
+import { stackOf } from '../../base/errors';
 import { appSnacks, showAppToast, showErrorToast, showSuccessToast, showWarningToast, type SnackStore, type ToastOptions } from './snackStore';
 
 /** Whether the calling component is still on screen; stays false once it has unmounted. */

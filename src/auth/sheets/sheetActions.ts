@@ -5,7 +5,7 @@
  * rendering it; after every wait they go on only while the sheet is still open.
  */
 import type { AppState } from '../../app/AppState';
-import { DEFAULT_COUNTRY_CODE } from '../../app/phone';
+import { DEFAULT_COUNTRY_CODE } from '../../base/phone';
 import { COUNTRIES, ID_TYPES } from '../signin/signInRules';
 
 export { ID_TYPES };

@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
 import { ViewportProvider } from '../../app/viewportContext';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { FakeViewport } from '../../platform/viewport';
 import type { AppState } from '../../app/AppState';
 import { onlineApp } from '../../../test/onlineApp';

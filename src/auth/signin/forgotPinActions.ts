@@ -5,7 +5,7 @@
  */
 import type { AppState } from '../../app/AppState';
 import { classifyError } from '../../app/errorClassification';
-import { ErrorCategory } from '../../app/errors';
+import { ErrorCategory } from '../../base/errors';
 import { POST_AUTH_ROUTE } from '../signInActions';
 import { composePhoneNumber as joinCountryCode } from '../signInActions';
 import type { SignInScreenState } from './signInState';

@@ -6,7 +6,7 @@ import { AppStateProvider } from '../../app/AppStateContext';
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { ViewportProvider } from '../../app/viewportContext';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { appSnacks } from '../../app/overlays/snackStore';
 import { FakeViewport } from '../../platform/viewport';
 import { onlineApp } from '../../../test/onlineApp';

@@ -4,7 +4,7 @@
  * never pushes a route for its steps.
  */
 import type { AppState } from '../../app/AppState';
-import { activePhone } from '../../app/phone';
+import { activePhone } from '../../base/phone';
 import type { CodeForm } from '../codeScreen';
 import { ChangeNotifier } from '../../app/changeNotifier';
 

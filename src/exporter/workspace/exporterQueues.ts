@@ -1,7 +1,7 @@
 /** The exporter warehouse's queues: dispatches on their way and quarantined receipts. */
 import type { AppState } from '../../app/AppState';
 import { callProcedure, isBackendConfigured } from '../../app/backend';
-import { StateError } from '../../app/errors';
+import { StateError } from '../../base/errors';
 import { rpcRowList } from '../../app/rpcRow';
 import { AccessState } from '../../auth/roles';
 import { resolveExporterAccessState } from '../../auth/roleAccess';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { initialisedState } from '../../../test/appHarness';
 import type { ActivityModel } from '../../local_store/models';
 import ActivityLedgerScreen from './ActivityLedgerScreen';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { initialisedState } from '../../../test/appHarness';
 import { drainSetup, queued } from '../../../test/drainFixture';
 import { openLogActivityForm } from './openLogActivityForm';

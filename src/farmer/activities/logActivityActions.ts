@@ -1,7 +1,7 @@
 /** The two actions of the Log Farm Activity form: attaching evidence photos and saving the entry. */
 import type { AppState } from '../../app/AppState';
 import { classifyError } from '../../app/errorClassification';
-import type { AppError } from '../../app/errors';
+import type { AppError } from '../../base/errors';
 import type { PlotModel } from '../../local_store/models';
 import type { ImageSource } from '../../platform/imagePicker';
 import { EVIDENCE_PHOTO_MAX_DIMENSION, activityDetails, attachPicked, complianceOf, fieldErrors } from './activityForm';

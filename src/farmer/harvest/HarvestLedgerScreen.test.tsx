@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { AppState } from '../../app/AppState';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { initialisedState } from '../../../test/appHarness';
 import { drainSetup, queued } from '../../../test/drainFixture';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from '../activities/testScreens';

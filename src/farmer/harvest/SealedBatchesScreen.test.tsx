@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../../app/AppState';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import type { HarvestBatchModel } from '../../local_store/models';
 import { initialisedState } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../activities/testScreens';

@@ -1,5 +1,5 @@
 /** Running a batch document export from a screen and telling the farmer how it ended. */
-import { errorText } from '../../app/errors';
+import { errorText } from '../../base/errors';
 import { showAppToast } from '../../app/overlays/snackStore';
 import { DOCUMENT_NOT_AVAILABLE, DocumentNotAvailableError } from '../../trace/documentErrors';
 

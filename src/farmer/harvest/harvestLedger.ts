@@ -2,7 +2,7 @@
  * The rules of the harvest ledger form: option lists, the values derived from what the farmer typed, the
  * field checks, the bag calculation line and the texts of the confirmation, certificate and receipt.
  */
-import { parseIntStrict, parseRealStrict } from '../../app/numbers';
+import { parseIntStrict, parseRealStrict } from '../../base/numbers';
 import type { PlotModel } from '../../local_store/models';
 import { splitIntoBagsAndRemainder, type BagSplit } from '../../hub/reception/bagSplit';
 import type { HarvestReceiptValues } from '../../trace/harvestDocuments';

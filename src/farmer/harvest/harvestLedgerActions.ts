@@ -1,7 +1,7 @@
 /** The seal action of the harvest ledger: checks, the EUDR plot rule, confirmation, sealing. */
 import type { AppState } from '../../app/AppState';
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
 import type { PlotModel } from '../../local_store/models';
 import type { BagType } from '../bagTypes';
 import { confirmationLines, fieldErrors, sealRequest, SEAL_FAILED, type FieldErrors, type HarvestForm, type SealedValues } from './harvestLedger';

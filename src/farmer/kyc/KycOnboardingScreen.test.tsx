@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../../app/AppState';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { initialisedState, type TestServices } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from '../activities/testScreens';
 import type { FarmerProfileFields } from '../profileFields';

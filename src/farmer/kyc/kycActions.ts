@@ -1,7 +1,7 @@
 /** The KYC wizard's actions that reach the platform or the backend: document picks and the cooperative search. */
 import type { AppState } from '../../app/AppState';
 import { classifyError } from '../../app/errorClassification';
-import type { AppError } from '../../app/errors';
+import type { AppError } from '../../base/errors';
 import { contentTypeOfPath } from '../../platform/fileStore';
 import { ACCEPTED_EXTENSIONS, CAMERA_MAX_DIMENSION, cameraPhotoRefusal, pickedDocumentPath, pickedFileRefusal, type DocumentSlot } from './kycDocumentSlots';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { standInState } from '../../../test/standInState';
 import { SCREEN_TEST_TIMEOUT, renderScreen } from '../activities/testScreens';
 import FarmerStatementTab from './FarmerStatementTab';

@@ -6,7 +6,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useAppStateObject } from '../../app/AppStateContext';
 import { PullToRefresh } from '../../app/components/PullToRefresh';
-import { errorText } from '../../app/errors';
+import { errorText } from '../../base/errors';
 import { useLocalizedText } from '../../app/i18n/Localizations';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../app/theme';
 import type { StatementRow } from '../settlementStatement';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { enrolledAccount } from '../../../test/enrolledAccount';
 import { filtersOf } from '../../../test/standInState';
 import { loadCollectionHubDashboard } from './collectionHubDashboard';

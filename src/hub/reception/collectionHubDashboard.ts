@@ -1,8 +1,8 @@
 /** The collection hub's dashboard record: facility, operator profile, inventory and readiness counts. */
 import type { AppState } from '../../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../../app/backend';
-import { StateError } from '../../app/errors';
-import { phoneLookupVariants } from '../../app/phone';
+import { StateError } from '../../base/errors';
+import { phoneLookupVariants } from '../../base/phone';
 import { requireVerifiedHubOperator } from '../../auth/guards';
 
 type Row = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { initialisedState } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../../farmer/activities/testScreens';
 import { openPlotImportSheet } from './openPlotImportSheet';

@@ -20,7 +20,7 @@ import StickyNote2Rounded from '@mui/icons-material/StickyNote2Rounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppStateObject } from '../../app/AppStateContext';
-import { realText } from '../../app/numbers';
+import { realText } from '../../base/numbers';
 import { showAppToast } from '../../app/overlays/snackStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { isImportable, type ImportedPlot } from './importedPlot';

@@ -3,7 +3,7 @@
  * turns its input into an ordered list of latitude/longitude points and finishes it here; a problem with
  * the content becomes an error record, shown as an invalid card.
  */
-import { parseRealStrict } from '../../app/numbers';
+import { parseRealStrict } from '../../base/numbers';
 import { hasCrossingSegments, polygonAreaHectares, type GeoPoint } from '../geometry';
 
 /** One candidate plot. */

@@ -3,8 +3,8 @@
  * under which names, and what the farmer is told afterwards.
  */
 import type { AppState } from '../../app/AppState';
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
 import type { PickedFile } from '../../platform/filePicker';
 import type { GeoPoint } from '../geometry';
 import { failureText, importError, isImportable, type ImportedPlot } from './importedPlot';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { flush, initialisedState } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from '../../farmer/activities/testScreens';
 import { reading } from '../testing/readings';

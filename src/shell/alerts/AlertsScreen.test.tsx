@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
 import type { AppState } from '../../app/AppState';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { appSnacks } from '../../app/overlays/snackStore';
 import type { PlotModel } from '../../local_store/models';

@@ -4,10 +4,10 @@
  */
 import type { AppState } from '../../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../../app/backend';
-import { StateError, errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { StateError, errorText } from '../../base/errors';
+import { log } from '../../base/log';
 import { requireRpcRows } from '../../app/rpcRow';
-import { markHubDataChanged } from '../../app/hubData';
+import { markHubDataChanged } from '../../hub/facility/hubData';
 import type { UserRole } from '../../auth/roles';
 import { NO_DESTINATION, namedDestination, parseAlertTime, textOf, type AlertDestination, type RoleAlert } from './roleAlert';
 

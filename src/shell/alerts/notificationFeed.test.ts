@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import type { AppState } from '../../app/AppState';
 import type { PlotModel } from '../../local_store/models';
 import { flush, initialisedState } from '../../../test/appHarness';

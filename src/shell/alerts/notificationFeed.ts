@@ -7,7 +7,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AppState } from '../../app/AppState';
 import { ChangeNotifier } from '../../app/changeNotifier';
-import { errorText } from '../../app/errors';
+import { errorText } from '../../base/errors';
 import { useAppStateObject } from '../../app/AppStateContext';
 import { alertScopeKey, currentAlertScope, emptyFeedState, textOf, type NotificationFeedState, type RoleAlert, type RoleAlertScope } from './roleAlert';
 import { readRoleAlertsCache, writeRoleAlertsCache } from './roleAlertsCache';

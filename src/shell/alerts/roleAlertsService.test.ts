@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import type { AppState } from '../../app/AppState';
 import type { PlotModel } from '../../local_store/models';
 import { initialisedState, flushUntil } from '../../../test/appHarness';

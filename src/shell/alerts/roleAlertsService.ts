@@ -5,8 +5,8 @@
  */
 import type { AppState } from '../../app/AppState';
 import { callProcedure, isBackendConfigured } from '../../app/backend';
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
 import { withTimeout } from '../../platform/timeout';
 import { AccessState } from '../../auth/roles';
 import { agrovetAccessState, aggregatorAccessState, farmerAccessState, hasFarmerRole, isVerifiedHubOperator, resolveExporterAccessState } from '../../auth/roleAccess';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppState } from '../../app/AppState';
 import { resetBackendClientForTests } from '../../app/backend';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../base/log';
 import { appSnacks } from '../../app/overlays/snackStore';
 import type { OutboxEvent } from '../../local_store/records';
 import { initialisedState, type TestServices } from '../../../test/appHarness';

@@ -31,7 +31,7 @@ import { SLATE_HINT } from '../../app/theme';
 import { isWideLayout, useViewportSize } from '../../app/viewportContext';
 import { ProfileRoleCard } from '../../auth/profile/ProfileRoleCard';
 import { ProfileActionRow, ProfileInfoRow, ProfileSectionCard, ProfileSectionHeader } from '../../auth/profile/ProfileRows';
-import { showFacilityRegistrationGate } from '../../auth/facilityGate';
+import { showFacilityRegistrationGate } from '../../hub/facility/facilityGate';
 import { showAgrovetAccessDialog } from '../../agrovet/AgrovetAccessDialog';
 import { showUpdateDialog, useUpdateDialogHost } from '../UpdateDialog';
 import type { UpdateCheckResult } from '../appUpdate';

@@ -6,7 +6,7 @@
 import type { AppState } from '../../app/AppState';
 import type { UserRole } from '../../auth/roles';
 import { AccessState } from '../../auth/roles';
-import { isDryMillFacility, isNotDryMill } from '../../app/facilityContext';
+import { isDryMillFacility, isNotDryMill } from '../../hub/facility/facilityContext';
 import { hasMultipleSubmittedRoles } from '../../auth/roleAccess';
 
 export const MoreMenuSection = { operations: 'operations', compliance: 'compliance', sync: 'sync', settings: 'settings', about: 'about' } as const;

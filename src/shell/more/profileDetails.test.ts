@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../app/AppState';
-import { StateError } from '../../app/errors';
+import { StateError } from '../../base/errors';
 import { initialisedState } from '../../../test/appHarness';
 import {
   agrovetDetailsRows,

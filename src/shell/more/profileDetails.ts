@@ -3,7 +3,7 @@
  * lookups of hub operators and exporters (`ApplicationAccessCache`).
  */
 import type { AppState } from '../../app/AppState';
-import { errorText } from '../../app/errors';
+import { errorText } from '../../base/errors';
 import { AccessState, type UserRole } from '../../auth/roles';
 
 type Row = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
 import type { AppState } from '../../app/AppState';
 import { resetBackendClientForTests } from '../../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../../app/log';
+import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { appSnacks } from '../../app/overlays/snackStore';
 import { createRecord } from '../../local_store/records';
 import { flush, initialisedState } from '../../../test/appHarness';

@@ -2,8 +2,8 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
 import type { ActivityModel } from '../../local_store/models';
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
 import { removedActivityText, removedEventText } from './syncCenterView';
 
 export const REMOVAL_TOAST_MS = 4000;

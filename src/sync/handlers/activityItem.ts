@@ -1,6 +1,6 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { StateError } from '../../app/errors';
+import { StateError } from '../../base/errors';
 import { uploadActivityEvidence } from '../../farmer/activityEvidence';
 import { syncRequest, textOf, type HandlerResult, type Payload } from './common';
 

@@ -1,7 +1,7 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
 import { kycStatusToSend, serverKycLabel } from '../../auth/kycStatus';
 import { uploadPendingKycDocument } from '../../farmer/kycDocuments';
 import { splitIdDocumentPath } from '../../farmer/profileFields';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../../app/log';
-import { localIsoDateTime } from '../../app/localTime';
+import { clearLogLines, logLines, setLogSink } from '../../base/log';
+import { localIsoDateTime } from '../../base/localTime';
 import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../../test/drainFixture';
 import { filtersOf } from '../../../test/standInState';
 import { plotAuditDetails, plotAuditId } from './plot';

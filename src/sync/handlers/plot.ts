@@ -1,6 +1,6 @@
 import type { AppState } from '../../app/AppState';
 import type { OutboxEvent } from '../../local_store/records';
-import { localIsoDateTime } from '../../app/localTime';
+import { localIsoDateTime } from '../../base/localTime';
 import { createRecord } from '../../local_store/records';
 import { microsFromMillis } from '../../local_store/models';
 import { ensurePlotCommodities } from '../../plots/plotStatus';

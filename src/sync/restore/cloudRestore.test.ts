@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests, uploadObject } from '../../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../../app/log';
+import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { createRecord } from '../../local_store/records';
 import { initialisedState } from '../../../test/appHarness';
 import { PHONE, drainSetup, type DrainSetup } from '../../../test/drainFixture';

@@ -6,13 +6,13 @@
  */
 import type { AppState } from '../../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured, signedObjectUrl } from '../../app/backend';
-import { errorText } from '../../app/errors';
-import { log } from '../../app/log';
-import { maskPhoneForLog, phoneLookupVariants } from '../../app/phone';
-import { markHubDataChanged } from '../../app/hubData';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
+import { maskPhoneForLog, phoneLookupVariants } from '../../base/phone';
+import { markHubDataChanged } from '../../hub/facility/hubData';
 import type { ActivityModel, HarvestBatchModel, PlotModel } from '../../local_store/models';
-import { creditLogFromFinancing, numberOr } from '../../auth/financingLog';
-import { textOr, type Row } from '../../auth/rowValues';
+import { creditLogFromFinancing, numberOr } from '../../credit/financingLog';
+import { textOr, type Row } from '../../base/rowValues';
 import { hasVerifiedPhoneSession } from '../../auth/phoneSession';
 import { activityFromRow, harvestBatchFromRow, plotFromRow, rowKey } from './restoreRows';
 import { loadFarmerFinancialSummary } from './financialSummary';

@@ -1,9 +1,9 @@
 import type { AppState } from '../../app/AppState';
 import { backendRequest, isBackendConfigured } from '../../app/backend';
-import { StateError, errorText } from '../../app/errors';
-import { log } from '../../app/log';
-import { numberOr } from '../../auth/financingLog';
-import type { Row } from '../../auth/rowValues';
+import { StateError, errorText } from '../../base/errors';
+import { log } from '../../base/log';
+import { numberOr } from '../../credit/financingLog';
+import type { Row } from '../../base/rowValues';
 
 /** The farmer's paid income; the zero summary until a read succeeds. */
 export type FarmerFinancialSummary = { paidIncome: number };

@@ -1,9 +1,9 @@
 /** Backend rows of an account turned into the in-memory models the restore keeps. */
 import type { ActivityModel, HarvestBatchModel, LatLng, PlotModel } from '../../local_store/models';
 import { microsFromMillis } from '../../local_store/models';
-import { parseIntStrict } from '../../app/numbers';
-import { numberOr } from '../../auth/financingLog';
-import { isPlainObject, textOr, type Row } from '../../auth/rowValues';
+import { parseIntStrict } from '../../base/numbers';
+import { numberOr } from '../../credit/financingLog';
+import { isPlainObject, textOr, type Row } from '../../base/rowValues';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 

@@ -1,4 +1,4 @@
-import type { AppState } from './AppState';
+import type { AppState } from '../../app/AppState';
 
 /** The processing hub's queue sizes, recounted by `refreshProcessingHubCounts`. */
 export type ProcessingHubCounts = {

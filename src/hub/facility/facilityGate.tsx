@@ -1,6 +1,6 @@
-import type { AppState } from '../app/AppState';
-import { showAppDialog, appModals, type ModalStore } from '../app/overlays/modalStore';
-import { aggregatorAccessState } from './roleAccess';
+import type { AppState } from '../../app/AppState';
+import { showAppDialog, appModals, type ModalStore } from '../../app/overlays/modalStore';
+import { aggregatorAccessState } from '../../auth/roleAccess';
 import { FacilityAccessNoticeDialog, facilityAccessNotice } from './FacilityAccessNoticeDialog';
 
 export const FACILITY_REGISTRATION_ROUTE = '/aggregator/register';

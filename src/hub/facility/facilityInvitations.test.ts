@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackendClientForTests } from '../app/backend';
-import { clearLogLines, logLines, setLogSink } from '../app/log';
-import { appSnacks } from '../app/overlays/snackStore';
-import { RpcError } from '../../test/backend';
-import { standInState, type StandInSetup } from '../../test/standInState';
+import { resetBackendClientForTests } from '../../app/backend';
+import { clearLogLines, logLines, setLogSink } from '../../base/log';
+import { appSnacks } from '../../app/overlays/snackStore';
+import { RpcError } from '../../../test/backend';
+import { standInState, type StandInSetup } from '../../../test/standInState';
 import { InvitationAnswers, invitationCard, INVALID_INVITATION_ANSWER, type InvitationScreen } from './facilityInvitations';
 
 const PHONE = '+254712345678';

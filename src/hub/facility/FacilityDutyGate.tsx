@@ -3,11 +3,11 @@ import Button from '@mui/material/Button';
 import LockRounded from '@mui/icons-material/LockRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppState } from '../app/AppStateContext';
-import { useLocalizedText } from '../app/i18n/Localizations';
-import { canGoBack } from '../app/popOrReplaceRoute';
+import { useAppState } from '../../app/AppStateContext';
+import { useLocalizedText } from '../../app/i18n/Localizations';
+import { canGoBack } from '../../app/popOrReplaceRoute';
 import { facilityGateDecision, MISSING_DUTY_TEXT, processorRegistrationNotice, type FacilityDutySettings } from './facilityDuties';
-import { LockedView } from './LockedView';
+import { LockedView } from '../../auth/LockedView';
 
 const GREY = '#94A3B8';
 

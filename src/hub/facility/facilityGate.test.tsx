@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeViewport } from '../platform/viewport';
-import { ViewportProvider } from '../app/viewportContext';
-import { ModalHost } from '../app/overlays/ModalHost';
-import { ModalStore } from '../app/overlays/modalStore';
-import { setLogSink } from '../app/log';
-import { initialisedState } from '../../test/appHarness';
+import { FakeViewport } from '../../platform/viewport';
+import { ViewportProvider } from '../../app/viewportContext';
+import { ModalHost } from '../../app/overlays/ModalHost';
+import { ModalStore } from '../../app/overlays/modalStore';
+import { setLogSink } from '../../base/log';
+import { initialisedState } from '../../../test/appHarness';
 import { showFacilityRegistrationGate } from './facilityGate';
 
 beforeEach(() => setLogSink(() => {}));

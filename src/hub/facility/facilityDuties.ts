@@ -2,9 +2,9 @@
  * Which facility duties the signed-in user holds, and whether a processing screen is open to them. The
  * duties come from the facility staff permissions loaded with the workspace access (accessContext.ts).
  */
-import type { AppState } from '../app/AppState';
-import type { FacilityProcessingAccess } from '../app/routeArguments';
-import { aggregatorAccessState } from './roleAccess';
+import type { AppState } from '../../app/AppState';
+import type { FacilityProcessingAccess } from '../../app/routeArguments';
+import { aggregatorAccessState } from '../../auth/roleAccess';
 
 type DutyFields = AppState;
 

@@ -5,8 +5,8 @@ import { useNavigate } from 'react-router';
 import { useAppState, useAppStateObject } from '../app/AppStateContext';
 import { useLocalizedText } from '../app/i18n/Localizations';
 import { BRAND_GREEN } from '../app/theme';
-import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
-import { LockedView } from './LockedView';
+import { showAgrovetAccessDialog } from './AgrovetAccessDialog';
+import { LockedView } from '../auth/LockedView';
 
 /** Keeps an agrovet store screen locked until the agrovet registration is verified; unlocks as soon as it is. */
 export function AgrovetAccessGate({ title, children }: { title: string; children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppState } from './AppState';
-import type { TestServices } from '../../test/appHarness';
-import { initialisedState } from '../../test/appHarness';
+import type { AppState } from '../../app/AppState';
+import type { TestServices } from '../../../test/appHarness';
+import { initialisedState } from '../../../test/appHarness';
 
 let state: AppState;
 let services: TestServices;

@@ -2,14 +2,14 @@
  * Answering facility staff invitations: the operation that sends the answer and reloads the roles, and the
  * invitation screen's answer handler with its error texts.
  */
-import type { AppState } from '../app/AppState';
-import { BackendError, callProcedure } from '../app/backend';
-import { errorText } from '../app/errors';
-import { log } from '../app/log';
-import { requireRpcRow } from '../app/rpcRow';
-import { showAppToast } from '../app/overlays/snackStore';
-import { ROLE_HOME_ROUTE } from './postAuthRouting';
-import { rehydrateRole } from './postAuthRouting';
+import type { AppState } from '../../app/AppState';
+import { BackendError, callProcedure } from '../../app/backend';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
+import { requireRpcRow } from '../../app/rpcRow';
+import { showAppToast } from '../../app/overlays/snackStore';
+import { ROLE_HOME_ROUTE } from '../../auth/postAuthRouting';
+import { rehydrateRole } from '../../auth/postAuthRouting';
 
 export const INVALID_INVITATION_ANSWER = 'The facility invitation service returned an invalid response.';
 export const INVITATION_ERROR_SNACK_MS = 6000;

@@ -1,4 +1,4 @@
-import type { AppState } from './AppState';
+import type { AppState } from '../../app/AppState';
 
 type FacilityFields = Pick<AppState, 'activeFacilityType' | 'processorApplicationStatus'>;
 

@@ -1,6 +1,6 @@
-import { parseRealStrict } from '../app/numbers';
-import { isBlank, textOr, type Row } from './rowValues';
-import { parseCartLineItems } from '../credit/creditRecords';
+import { parseRealStrict } from '../base/numbers';
+import { isBlank, textOr, type Row } from '../base/rowValues';
+import { parseCartLineItems } from './creditRecords';
 
 
 /** A number column: numbers as they are, numeric texts parsed strictly, anything else the fallback. */

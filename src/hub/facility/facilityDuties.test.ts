@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../app/AppState';
-import type { FacilityProcessingAccess } from '../app/routeArguments';
-import { initialisedState } from '../../test/appHarness';
+import type { AppState } from '../../app/AppState';
+import type { FacilityProcessingAccess } from '../../app/routeArguments';
+import { initialisedState } from '../../../test/appHarness';
 import { canDispatchGrades, canDispatchToMill, facilityGateDecision, hasProcessingAccess, processorRegistrationNotice } from './facilityDuties';
 
 let state: AppState;

@@ -1,6 +1,6 @@
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
-import type { AggregatorAccessState } from './roles';
-import { LOCK_NOTICE_ICON, NoticeDialogFrame, NoticeFilledButton, NoticeOutlinedButton, type NoticeIcon } from './dialogs/NoticeDialogFrame';
+import type { AggregatorAccessState } from '../../auth/roles';
+import { LOCK_NOTICE_ICON, NoticeDialogFrame, NoticeFilledButton, NoticeOutlinedButton, type NoticeIcon } from '../../auth/dialogs/NoticeDialogFrame';
 
 type Notice = { title: string; body: string; pending: boolean; offersRegistration: boolean };
 

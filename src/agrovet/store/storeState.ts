@@ -1,0 +1,20 @@
+export type AgrovetStoreProfile = {
+  readonly storeId: string;
+  readonly name: string;
+  readonly location: string;
+  readonly phone: string;
+  readonly operatingHours: string;
+  readonly landmark: string;
+  readonly operatorNationalId: string;
+  readonly categories: readonly string[];
+  readonly coverageRadiusKm: number;
+};
+
+export const EMPTY_AGROVET_STORE: AgrovetStoreProfile = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [], coverageRadiusKm: 15.0 };
+
+/** The agrovet operator's store, its catalogue and the credit requests made at it. */
+export class StoreState {
+  agrovetStore: AgrovetStoreProfile = EMPTY_AGROVET_STORE;
+  agrovetCatalog: readonly Record<string, unknown>[] = [];
+  storeCreditRequests: readonly Record<string, unknown>[] = [];
+}

@@ -1,0 +1,6 @@
+/** The farmer's cooperative policy credit, filled by the policy-credit refresh (see creditLimits.ts). */
+export class CreditState {
+  policyCreditSummaries: readonly Record<string, unknown>[] = [];
+  hasPolicyCredit = false;
+  policyCreditRecordIds: ReadonlySet<string> = new Set();
+}

@@ -1,0 +1,20 @@
+/**
+ * The facility the signed-in staff member works at and what they may do there. Filled by the access-context
+ * refresh after sign-in and by the facility switch; each change replaces a value, never mutates it.
+ */
+export class FacilityState {
+  hasFacilityStaffAccess = false;
+  isFacilityManager = false;
+  facilityRoles: ReadonlySet<string> = new Set();
+  departmentDuties: ReadonlySet<string> = new Set();
+  activePrimaryFacilityId: string | null = null;
+  /** None reads as "collection_hub". */
+  activeFacilityType: string | null = null;
+  operatingCurrency = 'KES';
+  /** Whether intake receipts print on their own, as the active facility is set up. */
+  intakeReceiptAutoPrint = false;
+  /** The latest processor application of the facility; "not_started" until one is read. */
+  processorApplicationStatus = 'not_started';
+  /** Raised whenever hub data changed, so hub screens reload what they show. */
+  hubDataRevision = 0;
+}
