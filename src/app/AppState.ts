@@ -41,7 +41,12 @@ import { resetFarmerProfileFields, initialFarmerProfile, type FarmerProfileField
 import { setLanguage } from '../shell/language';
 import { AppUpdateProvider } from '../shell/appUpdate';
 import * as facility from '../hub/facility/facilityContext';
-import { markHubDataChanged, NO_PROCESSING_HUB_COUNTS, scheduleHubCountsRefresh, type ProcessingHubCounts } from '../hub/facility/hubData';
+import { markHubDataChanged, scheduleHubCountsRefresh } from '../hub/facility/hubData';
+import { FacilityState } from '../hub/facility/facilityState';
+import { ProcessingHubState } from '../processing/floor/processingHubState';
+import { ComplianceState } from '../admin/complianceState';
+import { StoreState } from '../agrovet/store/storeState';
+import { CreditState } from '../credit/creditState';
 import * as nav from '../shell/navigation';
 import type { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView } from '../shell/workspaceViews';
 import { WorkspaceNavigation } from '../shell/workspaceNavigation';
@@ -137,40 +142,17 @@ export class AppState extends WorkspaceNavigation {
   workspaceAccessCheckedAt: number | null = null;
   workspaceAccessCheckedPhone = '';
 
-  // Facility staff and facility context
-  hasFacilityStaffAccess = false;
-  isFacilityManager = false;
-  facilityRoles: ReadonlySet<string> = new Set();
-  departmentDuties: ReadonlySet<string> = new Set();
-  activePrimaryFacilityId: string | null = null;
-  /** None reads as "collection_hub". */
-  activeFacilityType: string | null = null;
-  operatingCurrency = 'KES';
-  /** Whether intake receipts print on their own, as the active facility is set up. */
-  intakeReceiptAutoPrint = false;
-  /** The latest processor application of the facility; "not_started" until one is read. */
-  processorApplicationStatus = 'not_started';
-  hubDataRevision = 0;
+  // Subsystem slices
+  facility = new FacilityState();
+  processingHub = new ProcessingHubState();
+  compliance = new ComplianceState();
+  store = new StoreState();
+  credit = new CreditState();
   dataRevision = 0;
-  hubCountsTimer: TimerHandle | null = null;
-  processingHubCounts: ProcessingHubCounts = NO_PROCESSING_HUB_COUNTS;
-
-  // Compliance context
-  isComplianceOfficer = false;
-  isPlatformAdmin = false;
-  complianceScopeTier = 'none';
-  complianceFacilities: readonly Record<string, unknown>[] = [];
-  /** Pending review counts of the admin queues, by queue name. */
-  adminQueueCounts: Readonly<Record<string, number>> = {};
 
   // Farmer profile (the KYC fields live together so they reset as one)
   profile: FarmerProfileFields = initialFarmerProfile();
   financialSummaryPaidIncome = 0.0;
-
-  // The farmer's cooperative policy credit (filled by the policy-credit refresh; see src/credit/creditLimits.ts)
-  policyCreditSummaries: readonly Record<string, unknown>[] = [];
-  hasPolicyCredit = false;
-  policyCreditRecordIds: ReadonlySet<string> = new Set();
 
   /** Operations of other subsystems, installed by them. */
   hooks: SubsystemHooks = {
@@ -181,11 +163,6 @@ export class AppState extends WorkspaceNavigation {
     resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
     loadCollectionHubDashboard: () => this.loadCollectionHubDashboard(),
   };
-
-  // Agrovet operator's store
-  agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [] as string[], coverageRadiusKm: 15.0 };
-  agrovetCatalog: readonly Record<string, unknown>[] = [];
-  storeCreditRequests: readonly Record<string, unknown>[] = [];
 
   // Cached records of the signed-in account
   plots: readonly PlotModel[] = [];
@@ -643,8 +620,8 @@ export class AppState extends WorkspaceNavigation {
     this.stopConnectivity = null;
     this.stopAuthListener?.();
     this.stopAuthListener = null;
-    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer, this.hubCountsTimer]) clock.clear(t);
-    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = this.hubCountsTimer = null;
+    for (const t of [this.backgroundLockTimer, this.plotStatusTimer, this.autoSyncTimer, this.kycPollTimer, this.accountRefreshTimer, this.processingHub.hubCountsTimer]) clock.clear(t);
+    this.backgroundLockTimer = this.plotStatusTimer = this.autoSyncTimer = this.kycPollTimer = this.accountRefreshTimer = this.processingHub.hubCountsTimer = null;
     if (this.plotVerificationChannel) void this.services.realtime.remove(this.plotVerificationChannel);
     this.plotVerificationChannel = null;
     this.updateProvider?.dispose();

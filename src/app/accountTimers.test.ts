@@ -98,7 +98,7 @@ describe('account refresh', () => {
     state.hooks.loadStoreCreditRequests = async () => {
       reloads += 1;
     };
-    state.agrovetStore = { ...state.agrovetStore, storeId: 'STORE-1' };
+    state.store.agrovetStore = { ...state.store.agrovetStore, storeId: 'STORE-1' };
     state.startAccountRefreshTimer(PHONE);
     services.clock.advance(30_000);
     await flush();

@@ -36,6 +36,6 @@ export function accountRefreshTick(state: AppState, phone: string): void {
     state.hooks.subscribeAccountChannels?.(state.sessionPhone);
     return;
   }
-  const work = state.agrovetStore.storeId !== '' ? state.hooks.loadStoreCreditRequests?.() : state.refreshProfile(phone, { keepLiveUpdates: true });
+  const work = state.store.agrovetStore.storeId !== '' ? state.hooks.loadStoreCreditRequests?.() : state.refreshProfile(phone, { keepLiveUpdates: true });
   void work?.catch((e: unknown) => log(`Account refresh failed: ${errorText(e)}`));
 }

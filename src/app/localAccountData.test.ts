@@ -68,12 +68,12 @@ describe('loadLocalAccountData', () => {
     await flush(10);
     standIn.clearCalls();
     standIn.onRpc('get_my_compliance_context', () => ({}));
-    state.hasFacilityStaffAccess = true;
+    state.facility.hasFacilityStaffAccess = true;
     await state.loadLocalAccountData(PHONE, { reloadRoles: false, reloadAgrovetStore: false });
     expect(standIn.calls).toEqual([]);
     await state.loadLocalAccountData(PHONE);
     expect(standIn.callsTo('rest', 'user_role_enrollments')).toHaveLength(1);
-    expect(state.hasFacilityStaffAccess).toBe(true);
+    expect(state.facility.hasFacilityStaffAccess).toBe(true);
   });
 
   it('loads the agrovet operator’s store first, only for an agrovet', async () => {

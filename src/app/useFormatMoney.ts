@@ -14,7 +14,7 @@ function useOptionalAppState(): AppState | null {
 }
 
 /** The money view of an `AppState`: its operating currency and the language code of its translations. */
-export function moneyViewOf(state: Pick<AppState, 'operatingCurrency' | 'language'> | null): MoneyView | null {
+export function moneyViewOf(state: { readonly operatingCurrency: string; readonly language: string } | null): MoneyView | null {
   if (!state) return null;
   return { operatingCurrency: () => state.operatingCurrency, languageCode: state.language === 'Kiswahili' ? 'sw' : 'en' };
 }

@@ -14,31 +14,31 @@ function textSet(value: unknown): ReadonlySet<string> {
 
 /** Forgets the facility staff access and the facility workspace context until they are checked again. */
 export function resetFacilityStaffContext(state: AppState): void {
-  state.hasFacilityStaffAccess = false;
-  state.isFacilityManager = false;
-  state.facilityRoles = new Set();
-  state.departmentDuties = new Set();
-  state.activeFacilityType = null;
-  state.operatingCurrency = 'KES';
+  state.facility.hasFacilityStaffAccess = false;
+  state.facility.isFacilityManager = false;
+  state.facility.facilityRoles = new Set();
+  state.facility.departmentDuties = new Set();
+  state.facility.activeFacilityType = null;
+  state.facility.operatingCurrency = 'KES';
 }
 
 /** Puts the facility type and currency back to none and "KES", notifying only when something changed. */
 function clearFacilityProfile(state: AppState): void {
-  if (state.activeFacilityType === null && state.operatingCurrency === 'KES') return;
-  state.activeFacilityType = null;
-  state.operatingCurrency = 'KES';
+  if (state.facility.activeFacilityType === null && state.facility.operatingCurrency === 'KES') return;
+  state.facility.activeFacilityType = null;
+  state.facility.operatingCurrency = 'KES';
   state.safeNotifyListeners();
 }
 
 /** The compliance officer / platform admin context; emptied while offline. Never throws. */
 export async function refreshComplianceContext(state: AppState): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) {
-    const empty = !state.isComplianceOfficer && !state.isPlatformAdmin && state.complianceScopeTier === 'none' && state.complianceFacilities.length === 0;
+    const empty = !state.compliance.isComplianceOfficer && !state.compliance.isPlatformAdmin && state.compliance.complianceScopeTier === 'none' && state.compliance.complianceFacilities.length === 0;
     if (empty) return;
-    state.isComplianceOfficer = false;
-    state.isPlatformAdmin = false;
-    state.complianceScopeTier = 'none';
-    state.complianceFacilities = [];
+    state.compliance.isComplianceOfficer = false;
+    state.compliance.isPlatformAdmin = false;
+    state.compliance.complianceScopeTier = 'none';
+    state.compliance.complianceFacilities = [];
     state.safeNotifyListeners();
     return;
   }
@@ -52,19 +52,19 @@ export async function refreshComplianceContext(state: AppState): Promise<void> {
       const rawFacilities = answer['facilities'];
       const facilities = Array.isArray(rawFacilities) ? rawFacilities.filter(isPlainObject).map((f) => ({ ...f })) : [];
       const changed =
-        officer !== state.isComplianceOfficer ||
-        admin !== state.isPlatformAdmin ||
-        tier !== state.complianceScopeTier ||
-        facilities.length !== state.complianceFacilities.length;
-      state.isComplianceOfficer = officer;
-      state.isPlatformAdmin = admin;
-      state.complianceScopeTier = tier;
-      state.complianceFacilities = facilities;
+        officer !== state.compliance.isComplianceOfficer ||
+        admin !== state.compliance.isPlatformAdmin ||
+        tier !== state.compliance.complianceScopeTier ||
+        facilities.length !== state.compliance.complianceFacilities.length;
+      state.compliance.isComplianceOfficer = officer;
+      state.compliance.isPlatformAdmin = admin;
+      state.compliance.complianceScopeTier = tier;
+      state.compliance.complianceFacilities = facilities;
       if (changed) state.safeNotifyListeners();
     } else {
       const officer = (await callProcedure<unknown>('trace_is_compliance_officer')) === true;
-      if (officer !== state.isComplianceOfficer) {
-        state.isComplianceOfficer = officer;
+      if (officer !== state.compliance.isComplianceOfficer) {
+        state.compliance.isComplianceOfficer = officer;
         state.safeNotifyListeners();
       }
     }
@@ -76,16 +76,16 @@ export async function refreshComplianceContext(state: AppState): Promise<void> {
 /** Whether the person has active facility staff access, with their facility roles and duties. Backend errors reach the caller. */
 export async function refreshFacilityWorkspaceAccess(state: AppState): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) return;
-  state.hasFacilityStaffAccess = (await callProcedure<unknown>('has_active_facility_staff_workspace_access')) === true;
-  if (state.hasFacilityStaffAccess) {
+  state.facility.hasFacilityStaffAccess = (await callProcedure<unknown>('has_active_facility_staff_workspace_access')) === true;
+  if (state.facility.hasFacilityStaffAccess) {
     const permissions = await callProcedure<unknown>('current_facility_staff_processing_permissions');
     if (isPlainObject(permissions)) {
-      state.facilityRoles = textSet(permissions['facility_roles']);
-      state.departmentDuties = textSet(permissions['department_duties']);
-      state.isFacilityManager = state.facilityRoles.has('facility_manager');
+      state.facility.facilityRoles = textSet(permissions['facility_roles']);
+      state.facility.departmentDuties = textSet(permissions['department_duties']);
+      state.facility.isFacilityManager = state.facility.facilityRoles.has('facility_manager');
     }
   }
-  if (state.currentRole === 'aggregator' || state.hasFacilityStaffAccess) await refreshActivePrimaryFacility(state);
+  if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) await refreshActivePrimaryFacility(state);
   state.workspaceAccessCheckedAt = state.services.clock.now();
   state.workspaceAccessCheckedPhone = normalizePhoneNumber(activePhone(state));
 }
@@ -93,13 +93,13 @@ export async function refreshFacilityWorkspaceAccess(state: AppState): Promise<v
 /** The facility the operator works in, with its type and currency; cleared for anyone else. Never throws. */
 export async function refreshActivePrimaryFacility(state: AppState): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline) return;
-  if (state.currentRole === 'aggregator' || state.hasFacilityStaffAccess) {
+  if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) {
     try {
       const answer = await callProcedure<unknown>('trace_current_primary_facility_id');
       const id = answer === undefined || answer === null ? '' : String(answer).trim();
       const facilityId = id === '' ? null : id;
-      if (facilityId !== state.activePrimaryFacilityId) {
-        state.activePrimaryFacilityId = facilityId;
+      if (facilityId !== state.facility.activePrimaryFacilityId) {
+        state.facility.activePrimaryFacilityId = facilityId;
         markHubDataChanged(state);
       }
       await refreshActiveFacilityProfile(state, facilityId);
@@ -110,8 +110,8 @@ export async function refreshActivePrimaryFacility(state: AppState): Promise<voi
     }
     return;
   }
-  if (state.activePrimaryFacilityId !== null) {
-    state.activePrimaryFacilityId = null;
+  if (state.facility.activePrimaryFacilityId !== null) {
+    state.facility.activePrimaryFacilityId = null;
     markHubDataChanged(state);
   }
   clearFacilityProfile(state);
@@ -132,12 +132,12 @@ export async function refreshActiveFacilityProfile(state: AppState, facilityId: 
     const type = rawType === undefined || rawType === null ? null : String(rawType);
     const currency = normalizeCurrencyCode(row['operating_currency_code'] as string | null | undefined);
     let changed = false;
-    if (type !== state.activeFacilityType) {
-      state.activeFacilityType = type;
+    if (type !== state.facility.activeFacilityType) {
+      state.facility.activeFacilityType = type;
       changed = true;
     }
-    if (currency !== state.operatingCurrency) {
-      state.operatingCurrency = currency;
+    if (currency !== state.facility.operatingCurrency) {
+      state.facility.operatingCurrency = currency;
       changed = true;
     }
     if (changed) state.safeNotifyListeners();

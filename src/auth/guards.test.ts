@@ -12,7 +12,7 @@ async function stateIn(s: Situation): Promise<AppState> {
   if (s.configured ?? true) setUpBackendClient({ settings: { url: 'http://127.0.0.1:9/', anonKey: 'anon' }, preferences: services.preferences, fetch: async () => new Response('[]') });
   state.currentRole = s.role;
   state.roleEnrollments = new Map(Object.entries(s.rows ?? {}).map(([role, status]) => [role, { role, status }]));
-  state.hasFacilityStaffAccess = s.staff ?? false;
+  state.facility.hasFacilityStaffAccess = s.staff ?? false;
   state.isOnline = s.online ?? true;
   return state;
 }

@@ -23,7 +23,7 @@ export function requireVerifiedHubOperator(state: AppState, operation: string): 
 export function requireVerifiedFacilityOperator(state: AppState, operation: string): void {
   if (!isConnected(state)) throw new StateError(operation + ONLINE_REASON);
   const verifiedAggregator = state.currentRole === 'aggregator' && aggregatorAccessState(state) === AccessState.verified;
-  if (verifiedAggregator || state.hasFacilityStaffAccess) return;
+  if (verifiedAggregator || state.facility.hasFacilityStaffAccess) return;
   throw new StateError(operation + FACILITY_OPERATOR_REASON);
 }
 

@@ -54,7 +54,7 @@ export function isAgrovetVerified(state: AppState): boolean {
 }
 
 export function isVerifiedHubOperator(state: AppState): boolean {
-  return aggregatorAccessState(state) === AccessState.verified || state.hasFacilityStaffAccess;
+  return aggregatorAccessState(state) === AccessState.verified || state.facility.hasFacilityStaffAccess;
 }
 
 export function needsFarmerKyc(state: AppState): boolean {

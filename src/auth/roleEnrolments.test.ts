@@ -126,15 +126,15 @@ describe('facility workspace access', () => {
     const { state, standIn } = await account([{ role: 'farmer', status: 'approved' }], staffHandlers);
     standIn.seed('trace_facilities', [{ facility_id: 'FAC-7', facility_type: 'dry_mill', operating_currency_code: ' ugx ' }]);
     await state.refreshRoleEnrolments();
-    expect(state.hasFacilityStaffAccess).toBe(true);
-    expect(state.isFacilityManager).toBe(true);
-    expect([...state.departmentDuties]).toEqual(['grading']);
-    expect(state.activePrimaryFacilityId).toBe('FAC-7');
-    expect(state.hubDataRevision).toBe(1);
+    expect(state.facility.hasFacilityStaffAccess).toBe(true);
+    expect(state.facility.isFacilityManager).toBe(true);
+    expect([...state.facility.departmentDuties]).toEqual(['grading']);
+    expect(state.facility.activePrimaryFacilityId).toBe('FAC-7');
+    expect(state.facility.hubDataRevision).toBe(1);
     const [profile] = standIn.callsTo('rest', 'trace_facilities');
     expect(filtersOf(profile)).toEqual(['facility_id=eq.FAC-7', 'limit=1']);
-    expect(state.activeFacilityType).toBe('dry_mill');
-    expect(state.operatingCurrency).toBe('UGX');
+    expect(state.facility.activeFacilityType).toBe('dry_mill');
+    expect(state.facility.operatingCurrency).toBe('UGX');
     expect(state.workspaceAccessCheckedPhone).toBe(PHONE);
   });
 
@@ -145,9 +145,9 @@ describe('facility workspace access', () => {
     services.clock.advance(30_000);
     await state.refreshRoleEnrolments();
     expect(standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access')).toHaveLength(1);
-    expect(state.hasFacilityStaffAccess).toBe(true);
-    expect(state.isFacilityManager).toBe(true);
-    expect(state.activeFacilityType).toBe('wet_mill');
+    expect(state.facility.hasFacilityStaffAccess).toBe(true);
+    expect(state.facility.isFacilityManager).toBe(true);
+    expect(state.facility.activeFacilityType).toBe('wet_mill');
     state.requireVerifiedFacilityOperator('Outturn statements');
 
     services.clock.advance(1);
@@ -158,11 +158,11 @@ describe('facility workspace access', () => {
   it('clears the active facility when the procedure answers blanks only', async () => {
     const { state } = await account([{ role: 'aggregator', status: 'approved' }], { trace_current_primary_facility_id: () => '   ' });
     state.currentRole = 'aggregator';
-    state.activePrimaryFacilityId = 'OLD';
-    state.operatingCurrency = 'USD';
+    state.facility.activePrimaryFacilityId = 'OLD';
+    state.facility.operatingCurrency = 'USD';
     await state.refreshFacilityWorkspaceAccess();
-    expect(state.activePrimaryFacilityId).toBeNull();
-    expect(state.operatingCurrency).toBe('KES');
+    expect(state.facility.activePrimaryFacilityId).toBeNull();
+    expect(state.facility.operatingCurrency).toBe('KES');
   });
 
   it('passes a backend failure of the access check to its caller', async () => {
@@ -181,14 +181,14 @@ describe('compliance context', () => {
     const { state, standIn } = await account([], { get_my_compliance_context: () => answer });
     await state.refreshComplianceContext();
     expect(standIn.callsTo('rpc', 'get_my_compliance_context')[0].body).toEqual({});
-    expect([state.isPlatformAdmin, state.isComplianceOfficer, state.complianceScopeTier]).toEqual([admin, officer, tier]);
+    expect([state.compliance.isPlatformAdmin, state.compliance.isComplianceOfficer, state.compliance.complianceScopeTier]).toEqual([admin, officer, tier]);
   });
 
   it('falls back to the officer check when the context is not an object', async () => {
     const { state, standIn } = await account([], { get_my_compliance_context: () => [true], trace_is_compliance_officer: () => true });
     await state.refreshComplianceContext();
     expect(standIn.callsTo('rpc', 'trace_is_compliance_officer')).toHaveLength(1);
-    expect(state.isComplianceOfficer).toBe(true);
+    expect(state.compliance.isComplianceOfficer).toBe(true);
   });
 
   it('offline, empties the context and notifies only when it held something', async () => {
@@ -198,10 +198,10 @@ describe('compliance context', () => {
     state.subscribe(() => notified++);
     await state.refreshComplianceContext();
     expect(notified).toBe(0);
-    state.isComplianceOfficer = true;
-    state.complianceFacilities = [{ id: 'F1' }];
+    state.compliance.isComplianceOfficer = true;
+    state.compliance.complianceFacilities = [{ id: 'F1' }];
     await state.refreshComplianceContext();
     expect(notified).toBe(1);
-    expect([state.isComplianceOfficer, state.complianceFacilities]).toEqual([false, []]);
+    expect([state.compliance.isComplianceOfficer, state.compliance.complianceFacilities]).toEqual([false, []]);
   });
 });

@@ -27,9 +27,9 @@ function fillWorkspace(setup: StandInSetup) {
   s.plots = [{ plotId: 'P1' } as never];
   s.harvestBatchList = [{ batchId: 'H1' } as never];
   s.syncMessages = ['Synced 1 activity'];
-  s.agrovetStore = { ...s.agrovetStore, storeId: 'S1', name: 'Mavuno Agrovet', location: 'Nyeri', phone: '+254700000001', operatingHours: '8-5', categories: ['Seeds'] };
-  s.agrovetCatalog = [{ sku: 'X' }];
-  s.storeCreditRequests = [{ id: 'R1' }];
+  s.store.agrovetStore = { ...s.store.agrovetStore, storeId: 'S1', name: 'Mavuno Agrovet', location: 'Nyeri', phone: '+254700000001', operatingHours: '8-5', categories: ['Seeds'] };
+  s.store.agrovetCatalog = [{ sku: 'X' }];
+  s.store.storeCreditRequests = [{ id: 'R1' }];
   s.bottomNavIndex = 3;
 }
 
@@ -48,7 +48,7 @@ describe('selectWorkspaceRole', () => {
     state.hooks.restoreFromCloud = vi.fn(async () => {});
     fillWorkspace(setup);
     const revision = state.dataRevision;
-    const hubRevision = state.hubDataRevision;
+    const hubRevision = state.facility.hubDataRevision;
 
     expect(await state.selectWorkspaceRole('aggregator')).toBe(true);
 
@@ -56,10 +56,10 @@ describe('selectWorkspaceRole', () => {
     expect(state.currentRole).toBe('aggregator');
     expect(state.workspaceRoleResolved).toBe(true);
     expect(state.bottomNavIndex).toBe(0);
-    expect([state.activities, state.plots, state.harvestBatchList, state.syncMessages, state.agrovetCatalog, state.storeCreditRequests]).toEqual([[], [], [], [], [], []]);
-    expect(state.agrovetStore).toMatchObject({ storeId: '', name: '', location: '', phone: '', operatingHours: '', categories: [] });
+    expect([state.activities, state.plots, state.harvestBatchList, state.syncMessages, state.store.agrovetCatalog, state.store.storeCreditRequests]).toEqual([[], [], [], [], [], []]);
+    expect(state.store.agrovetStore).toMatchObject({ storeId: '', name: '', location: '', phone: '', operatingHours: '', categories: [] });
     expect(resetViews).toHaveBeenCalledOnce();
-    expect([state.dataRevision, state.hubDataRevision]).toEqual([revision + 1, hubRevision]);
+    expect([state.dataRevision, state.facility.hubDataRevision]).toEqual([revision + 1, hubRevision]);
     expect(services.preferences.getString(`active_role_${userId}`)).toBe('aggregator');
     // The facility access check runs behind the switch.
     await vi.waitFor(() => expect(setup.standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access')).toHaveLength(1));

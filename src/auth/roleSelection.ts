@@ -40,9 +40,9 @@ export function resetWorkspaceData(state: AppState): void {
   state.harvestBatchList = [];
   state.syncMessages = [];
   state.pendingOutboxEvents = [];
-  state.agrovetStore = { ...state.agrovetStore, storeId: '', name: '', location: '', phone: '', operatingHours: '', categories: [] };
-  state.agrovetCatalog = [];
-  state.storeCreditRequests = [];
+  state.store.agrovetStore = { ...state.store.agrovetStore, storeId: '', name: '', location: '', phone: '', operatingHours: '', categories: [] };
+  state.store.agrovetCatalog = [];
+  state.store.storeCreditRequests = [];
   state.hooks.resetRoleWorkspaceViews?.();
   state.dataRevision += 1;
 }

@@ -42,17 +42,17 @@ describe('facility duty gate on the routes', () => {
     ['/aggregator/mill-dispatch', [], 'Ask your facility manager for Facility Manager, Processing Operator, or Dispatcher access.'],
     ['/aggregator/grade-dispatch', ['quality_approver'], 'Grade dispatch'],
   ])('approved facility, staff with %s duties %j: %s', async (path, duties, shown) => {
-    state.processorApplicationStatus = 'approved';
-    state.hasFacilityStaffAccess = true;
-    state.departmentDuties = new Set(duties);
+    state.facility.processorApplicationStatus = 'approved';
+    state.facility.hasFacilityStaffAccess = true;
+    state.facility.departmentDuties = new Set(duties);
     renderApp(state, path);
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('a processing operator at a facility asked for changes sees the status and no registration button', async () => {
-    state.processorApplicationStatus = 'changes_requested';
-    state.hasFacilityStaffAccess = true;
-    state.departmentDuties = new Set(['processing_operator']);
+    state.facility.processorApplicationStatus = 'changes_requested';
+    state.facility.hasFacilityStaffAccess = true;
+    state.facility.departmentDuties = new Set(['processing_operator']);
     renderApp(state, '/aggregator/processing-runs');
     expect(await screen.findByText(/registration is changes requested\. Please update/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Review Application' })).toBeNull();
@@ -60,8 +60,8 @@ describe('facility duty gate on the routes', () => {
   });
 
   it('a manager starts the registration in place of the locked route', async () => {
-    state.hasFacilityStaffAccess = true;
-    state.isFacilityManager = true;
+    state.facility.hasFacilityStaffAccess = true;
+    state.facility.isFacilityManager = true;
     renderApp(state, '/aggregator/processing-workbench');
     fireEvent.click(await screen.findByRole('button', { name: 'Start Registration' }));
     expect(await shownScreen()).toBe('Processor registration');
@@ -77,8 +77,8 @@ describe('facility duty gate on the routes', () => {
     renderApp(state, '/aggregator/facility-staff');
     await screen.findByText('This workspace is not assigned to you.');
     act(() => {
-      state.hasFacilityStaffAccess = true;
-      state.isFacilityManager = true;
+      state.facility.hasFacilityStaffAccess = true;
+      state.facility.isFacilityManager = true;
       state.safeNotifyListeners();
     });
     expect(await shownScreen()).toBe('Facility staff');

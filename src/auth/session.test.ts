@@ -41,8 +41,8 @@ async function signedIn(state: AppState, services: TestServices) {
   state.workspaceRoleResolved = true;
   state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
   state.rebuildEnrolledRoles();
-  state.activePrimaryFacilityId = 'FAC-1';
-  state.hasFacilityStaffAccess = true;
+  state.facility.activePrimaryFacilityId = 'FAC-1';
+  state.facility.hasFacilityStaffAccess = true;
   state.plots = [{ plotId: 'P-1', name: 'Upper', tenureType: 'Owned', boundaryPoints: [], areaHectares: 1, verificationStatus: 'VERIFIED' }];
   state.profile = { ...state.profile, fullName: 'Wanjiru', kycStatus: 'Verified' };
 }
@@ -57,10 +57,10 @@ async function expectEnded(state: AppState, services: TestServices) {
   expect(await services.secure.read('last_remembered_phone')).toBe(PHONE);
   expect(await services.secure.read('last_remembered_name')).toBe('Wanjiru');
   expect([state.sessionPhone, state.sessionName, state.sessionVerified, state.currentRole, state.workspaceRoleResolved]).toEqual(['', '', false, 'farmer', false]);
-  expect([state.roleEnrollments.size, state.enrolledRoles.length, state.plots.length, state.activePrimaryFacilityId]).toEqual([0, 0, 0, null]);
+  expect([state.roleEnrollments.size, state.enrolledRoles.length, state.plots.length, state.facility.activePrimaryFacilityId]).toEqual([0, 0, 0, null]);
   expect(state.profile.kycStatus).toBe('Draft');
   // Kept across the end of a session: the facility context and every account's device records.
-  expect(state.hasFacilityStaffAccess).toBe(true);
+  expect(state.facility.hasFacilityStaffAccess).toBe(true);
   expect(await services.localStore.db!.Plot.count()).toBe(1);
 }
 

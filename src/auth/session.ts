@@ -89,10 +89,10 @@ export async function endSession(state: AppState, options: { navigateToRoot?: bo
   state.harvestBatchList = [];
   state.syncMessages = [];
   state.pendingOutboxEvents = [];
-  state.agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [], coverageRadiusKm: 15.0 };
-  state.agrovetCatalog = [];
-  state.storeCreditRequests = [];
-  state.activePrimaryFacilityId = null;
+  state.store.agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [], coverageRadiusKm: 15.0 };
+  state.store.agrovetCatalog = [];
+  state.store.storeCreditRequests = [];
+  state.facility.activePrimaryFacilityId = null;
   resetFarmerProfileFields(state);
 
   const prefs = state.preferences;

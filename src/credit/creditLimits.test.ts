@@ -51,8 +51,8 @@ describe('available credit', () => {
 
   it('policy mode: the summary with the most available credit, its limit, and no negative figure', async () => {
     const state = await farmer({ hectares: [2] });
-    state.hasPolicyCredit = true;
-    state.policyCreditSummaries = [
+    state.credit.hasPolicyCredit = true;
+    state.credit.policyCreditSummaries = [
       { available_credit: 3000, effective_credit_limit: 10000 },
       { available_credit: 5000, effective_credit_limit: 20000 },
       { available_credit: 5000, effective_credit_limit: 99999 },
@@ -60,14 +60,14 @@ describe('available credit', () => {
     expect(bestPolicyCreditSummary(state)?.['effective_credit_limit']).toBe(20000);
     expect(availableCredit(state)).toBe(5000);
     expect(effectiveCreditLimit(state)).toBe(20000);
-    state.policyCreditSummaries = [{ available_credit: -200 }];
+    state.credit.policyCreditSummaries = [{ available_credit: -200 }];
     expect(availableCredit(state)).toBe(0);
     expect(effectiveCreditLimit(state)).toBe(0);
   });
 
   it('policy mode without summaries keeps the legacy figures', async () => {
     const state = await farmer({ hectares: [2], kg: [1000] });
-    state.hasPolicyCredit = true;
+    state.credit.hasPolicyCredit = true;
     expect(effectiveCreditLimit(state)).toBe(60000);
     expect(availableCredit(state)).toBe(60000);
   });

@@ -37,7 +37,7 @@ export function baseCreditLimit(state: AppState): number {
 /** The policy summary with the most available credit (the first of equal ones); none without summaries. */
 export function bestPolicyCreditSummary(state: AppState): Row | null {
   let best: Row | null = null;
-  for (const summary of state.policyCreditSummaries) {
+  for (const summary of state.credit.policyCreditSummaries) {
     if (!isPlainObject(summary)) continue;
     if (best === null || amount(summary['available_credit']) > amount(best['available_credit'])) best = summary;
   }
@@ -45,7 +45,7 @@ export function bestPolicyCreditSummary(state: AppState): Row | null {
 }
 
 function policySummaryInUse(state: AppState): Row | null {
-  return state.hasPolicyCredit ? bestPolicyCreditSummary(state) : null;
+  return state.credit.hasPolicyCredit ? bestPolicyCreditSummary(state) : null;
 }
 
 /** The farmer's credit ceiling: the best policy summary's limit in policy mode, else the base limit. */
@@ -56,7 +56,7 @@ export function effectiveCreditLimit(state: AppState): number {
 
 /** The credit log entries that no cooperative policy stands behind. */
 export function legacyCreditLogs(state: AppState): readonly Row[] {
-  return state.profile.inputCreditLogs.filter((log) => isUnlinkedLegacyCreditLog(log, state.policyCreditRecordIds));
+  return state.profile.inputCreditLogs.filter((log) => isUnlinkedLegacyCreditLog(log, state.credit.policyCreditRecordIds));
 }
 
 /** The cost of legacy requests still awaiting or holding approval. */

@@ -43,7 +43,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
   let setup: StandInSetup;
   beforeEach(async () => {
     setup = await standInState({ signInPhone: PHONE });
-    setup.state.agrovetStore = { ...setup.state.agrovetStore, name: 'Operator Store' };
+    setup.state.store.agrovetStore = { ...setup.state.store.agrovetStore, name: 'Operator Store' };
     // The start-up's store directory refresh runs in the background: let it finish first.
     await flush();
     setup.standIn.clearCalls();
@@ -77,7 +77,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
     standIn.onRpc('get_farmer_phone_for_otp', () => ({ phone: PHONE, store_name: ' ' }));
     standIn.onFunction('send-sms', () => ({ ok: true }));
     await state.sendCreditPickupOtpSms('FIN-1', 'Seedlings', CODE, 0, 10, true);
-    state.agrovetStore = { ...state.agrovetStore, name: '' };
+    state.store.agrovetStore = { ...state.store.agrovetStore, name: '' };
     await state.sendCreditPickupOtpSms('FIN-2', 'Seedlings', CODE, 0, 10);
     expect(standIn.callsTo('functions', 'send-sms').map((c) => (c.body as { message: string }).message)).toEqual([
       'Kindaru Credit Approved! Your request for Seedlings () at Operator Store is APPROVED by Cooperative Finance. Present 6-digit Pickup OTP: 482913 to store operator. Total: KES 10.',

@@ -74,7 +74,7 @@ export async function sendCreditPickupOtpSms(
   if (pickupCode.trim() === '') return;
   const ref = financingRef.trim();
   if (ref === '') return;
-  const defaultStoreName = state.agrovetStore.name || DEFAULT_STORE_NAME;
+  const defaultStoreName = state.store.agrovetStore.name || DEFAULT_STORE_NAME;
   const { phone, storeName } = await resolveRecipient(state, ref, defaultStoreName);
   if (phone === '' || phone.includes('*')) {
     log(`Pickup OTP SMS skipped: farmer phone could not be resolved for ref ${ref}.`);

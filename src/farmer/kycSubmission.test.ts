@@ -46,14 +46,14 @@ describe('submitKyc', () => {
   it('online sends the profile as "Pending Audit" with its submission time and the documents, and starts again at the first step', async () => {
     const setup = await farmerWithFilledWizard();
     const { state, services, standIn } = setup;
-    const revision = state.hubDataRevision;
+    const revision = state.facility.hubDataRevision;
     let notified = 0;
     state.subscribe(() => (notified += 1));
     await state.submitKyc();
 
     expect(state.profile.kycStatus).toBe('Pending Audit');
     expect(state.kycWizardStep).toBe(0);
-    expect(state.hubDataRevision).toBeGreaterThan(revision);
+    expect(state.facility.hubDataRevision).toBeGreaterThan(revision);
     expect(notified).toBeGreaterThan(0);
     expect(posted(setup, 'profiles')).toEqual([{ phone: PHONE, kyc_status: 'Pending Audit', full_name: 'Wanjiru Kamau' }]);
     const [row] = posted(setup, 'farmer_kyc_profiles');

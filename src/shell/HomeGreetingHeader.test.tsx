@@ -74,7 +74,7 @@ describe('HomeGreetingHeader', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect([title(), loads]).toEqual(['Collection hub', 0]);
     unmount();
-    state.hasFacilityStaffAccess = true;
+    state.facility.hasFacilityStaffAccess = true;
     renderHeader(state, 'aggregator');
     await waitFor(() => expect(title()).toBe('Gatura Hub'));
     expect(screen.getByTestId('header-details').textContent).toBe('Gatura Station · Murang’a');
@@ -83,7 +83,7 @@ describe('HomeGreetingHeader', () => {
 
   it('the compact header shows the avatar alone, with the initials of the fallback title', async () => {
     const { state } = await initialisedState();
-    state.agrovetStore = { ...state.agrovetStore, name: '  ' };
+    state.store.agrovetStore = { ...state.store.agrovetStore, name: '  ' };
     renderHeader(state, 'agrovet', false);
     await waitFor(() => expect(screen.getByTestId('header-avatar').textContent).toBe('AS'));
     expect(screen.queryByTestId('header-greeting')).toBeNull();

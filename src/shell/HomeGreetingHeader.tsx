@@ -24,7 +24,7 @@ export async function loadHeaderRoleSummary(state: AppState, role: UserRole): Pr
       return (await loadExporterApplications(state))[0] ?? null;
     }
     case 'agrovet':
-      if (state.agrovetStore.name === '') await state.hooks.loadOperatorStore?.();
+      if (state.store.agrovetStore.name === '') await state.hooks.loadOperatorStore?.();
       return null;
     case 'aggregator':
       if (!state.isVerifiedHubOperator()) return null;

@@ -41,10 +41,10 @@ type Setup = { role?: AppState['currentRole']; type?: string; statuses?: Record<
 
 function given({ role = 'farmer', type, statuses = {}, pending = 0, staff = false }: Setup) {
   state.currentRole = role;
-  state.activeFacilityType = type ?? null;
+  state.facility.activeFacilityType = type ?? null;
   state.roleEnrollments = new Map(Object.entries(statuses).map(([r, status]) => [r, { role: r, status }]));
   state.pendingOutboxEvents = Array.from({ length: pending }, (_, i) => ({ id: i }) as unknown as OutboxEvent);
-  state.hasFacilityStaffAccess = staff;
+  state.facility.hasFacilityStaffAccess = staff;
 }
 
 async function openHome(setup: Setup = {}) {
@@ -192,9 +192,9 @@ describe('tapping tabs', () => {
     const page = screen.getByTestId('home-page-1');
     expect(await within(page).findByText('Processor registration required')).toBeTruthy();
     act(() => {
-      state.processorApplicationStatus = 'approved';
-      state.hasFacilityStaffAccess = true;
-      state.departmentDuties = new Set(['processing_operator']);
+      state.facility.processorApplicationStatus = 'approved';
+      state.facility.hasFacilityStaffAccess = true;
+      state.facility.departmentDuties = new Set(['processing_operator']);
       state.safeNotifyListeners();
     });
     await waitFor(() => expect(within(page).getByTestId('screen').dataset.title).toBe('Processing runs'));
@@ -235,8 +235,8 @@ describe('layout', () => {
 
   it('a wide screen shows the current view under its titles', async () => {
     given({ role: 'aggregator', type: 'dry_mill', staff: true });
-    state.processorApplicationStatus = 'approved';
-    state.isFacilityManager = true;
+    state.facility.processorApplicationStatus = 'approved';
+    state.facility.isFacilityManager = true;
     renderApp(state, '/dashboard', { width: 1280 });
     await screen.findByTestId('breadcrumb');
     expect(screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent)).toEqual(['Dry Mill Operations', 'FACILITY OPERATIONS', 'Intake Overview']);

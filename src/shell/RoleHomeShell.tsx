@@ -73,8 +73,8 @@ function WorkspaceContent() {
   useAppState((s) => s.agrovetView);
   useAppState((s) => s.aggregatorView);
   useAppState((s) => s.aggregatorViewArgument);
-  useAppState((s) => s.activeFacilityType);
-  useAppState((s) => s.processorApplicationStatus);
+  useAppState((s) => s.facility.activeFacilityType);
+  useAppState((s) => s.facility.processorApplicationStatus);
   const gates = useHomeGates(state);
   if (role === 'exporter') return <ExporterWorkspacePane state={state} onSelectView={(view) => openExporterViewGuarded(state, view, gates)} />;
   const screen = currentViewScreen(state);

@@ -137,12 +137,12 @@ describe('other roles', () => {
 
   it('a hub whose processor registration is submitted shows the lock marks on its gated rows', async () => {
     Object.assign(state, { currentRole: 'aggregator', hasFacilityStaffAccess: true, processorApplicationStatus: 'submitted' });
-    state.processingHubCounts = { incomingHandoffs: 150, activeRuns: 1, qualityQueue: 1, finishedGradeStock: 1, parchmentDispatchableLots: 1 };
+    state.processingHub.processingHubCounts = { incomingHandoffs: 150, activeRuns: 1, qualityQueue: 1, finishedGradeStock: 1, parchmentDispatchableLots: 1 };
     await openAt(1280);
     const row = (name: string) => within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: new RegExp(`^${name}`) });
     for (const name of ['Incoming Produce', 'Processing Runs', 'Quality & QA Release', 'Processed Dispatch']) expect(within(row(name)).getByTestId('sidebar-lock')).toBeTruthy();
     act(() => {
-      state.processorApplicationStatus = 'approved';
+      state.facility.processorApplicationStatus = 'approved';
       state.safeNotifyListeners();
     });
     expect(within(row('Incoming Produce')).getByTestId('sidebar-count').textContent).toBe('99+');

@@ -197,18 +197,18 @@ export function WorkspaceSidebarMenu() {
   useAppState((s) => s.agrovetView);
   useAppState((s) => s.aggregatorView);
   useAppState((s) => s.exporterView);
-  useAppState((s) => s.activeFacilityType);
-  useAppState((s) => s.processorApplicationStatus);
-  useAppState((s) => s.isFacilityManager);
+  useAppState((s) => s.facility.activeFacilityType);
+  useAppState((s) => s.facility.processorApplicationStatus);
+  useAppState((s) => s.facility.isFacilityManager);
   useAppState((s) => s.receptionGroupExpanded);
   useAppState((s) => s.processingGroupExpanded);
-  useAppState((s) => s.processingHubCounts);
+  useAppState((s) => s.processingHub.processingHubCounts);
   useAppState((s) => s.pendingSyncCount);
-  useAppState((s) => s.storeCreditRequests);
+  useAppState((s) => s.store.storeCreditRequests);
   useAppState((s) => s.roleEnrollments);
-  useAppState((s) => s.hasFacilityStaffAccess);
-  useAppState((s) => s.facilityRoles);
-  useAppState((s) => s.departmentDuties);
+  useAppState((s) => s.facility.hasFacilityStaffAccess);
+  useAppState((s) => s.facility.facilityRoles);
+  useAppState((s) => s.facility.departmentDuties);
   const gates = useHomeGates(state);
   const entries = workspaceSidebarMenu(state);
   return (

@@ -56,14 +56,14 @@ describe('headerIdentity', () => {
   });
 
   it('an aggregator without a name or summary is a collection hub, verified through facility staff access', () => {
-    state.hasFacilityStaffAccess = true;
+    state.facility.hasFacilityStaffAccess = true;
     expect(headerIdentity('aggregator', state)).toEqual({ title: 'Collection hub', details: '', verified: true, badgeCode: 'AG' });
   });
 
   it('an agrovet is named by its store', () => {
-    state.agrovetStore = { ...state.agrovetStore, name: 'Mugo Agrovet', location: 'Kerugoya', phone: '+254711000000' };
+    state.store.agrovetStore = { ...state.store.agrovetStore, name: 'Mugo Agrovet', location: 'Kerugoya', phone: '+254711000000' };
     expect(headerIdentity('agrovet', state)).toEqual({ title: 'Mugo Agrovet', details: 'Kerugoya · +254711000000', verified: false, badgeCode: 'AV' });
-    state.agrovetStore = { ...state.agrovetStore, name: '', location: '', phone: '' };
+    state.store.agrovetStore = { ...state.store.agrovetStore, name: '', location: '', phone: '' };
     expect(headerIdentity('agrovet', state).title).toBe('Agrovet store');
   });
 

@@ -43,7 +43,7 @@ export function headerIdentity(role: UserRole, state: AppState, summary?: Readon
       };
     }
     case 'agrovet': {
-      const store = state.agrovetStore;
+      const store = state.store.agrovetStore;
       return {
         title: firstNonEmpty(store.name.trim(), displayName, 'Agrovet store'),
         details: joinDetails(store.location.trim(), store.phone.trim()),

@@ -29,7 +29,7 @@ describe('selectNavTab maps a tab to the view of the current role', () => {
     ['exporter', null, 4, 'exporterView', 'settings'],
   ] as const)('%s at %s, tab %i: %s is %s', (role, type, index, field, view) => {
     state.currentRole = role;
-    state.activeFacilityType = type;
+    state.facility.activeFacilityType = type;
     const count = notifications();
     state.selectNavTab(index);
     expect(state.bottomNavIndex).toBe(index);
@@ -112,7 +112,7 @@ describe('openAggregatorView', () => {
     ['dry_mill', 'qrScanner', 'qrScanner', 2],
     ['dry_mill', 'syncCenter', 'syncCenter', 4],
   ] as const)('at %s, %s opens %s (tab %s)', (type, requested, opened, tab) => {
-    state.activeFacilityType = type;
+    state.facility.activeFacilityType = type;
     state.bottomNavIndex = 2;
     state.openAggregatorView(requested);
     expect(state.aggregatorView).toBe(opened);
@@ -176,7 +176,7 @@ describe('back steps through the history', () => {
 
   it('the aggregator uses the collection-hub tabs even at a dry mill', () => {
     state.currentRole = 'aggregator';
-    state.activeFacilityType = 'dry_mill';
+    state.facility.activeFacilityType = 'dry_mill';
     state.openAggregatorView('syncCenter');
     state.openAggregatorView('dispatchHistory');
     expect(state.bottomNavIndex).toBe(3);

@@ -25,12 +25,12 @@ function trailing(label: string): string {
 
 function hub(type: string | null, status: string, { manager = false, staff = true } = {}) {
   state.currentRole = 'aggregator';
-  state.activeFacilityType = type;
-  state.processorApplicationStatus = status;
-  state.isFacilityManager = manager;
-  state.hasFacilityStaffAccess = staff;
-  state.facilityRoles = new Set(manager ? ['facility_manager'] : []);
-  state.processingHubCounts = { incomingHandoffs: 150, activeRuns: 4, qualityQueue: 2, finishedGradeStock: 0, parchmentDispatchableLots: 7 };
+  state.facility.activeFacilityType = type;
+  state.facility.processorApplicationStatus = status;
+  state.facility.isFacilityManager = manager;
+  state.facility.hasFacilityStaffAccess = staff;
+  state.facility.facilityRoles = new Set(manager ? ['facility_manager'] : []);
+  state.processingHub.processingHubCounts = { incomingHandoffs: 150, activeRuns: 4, qualityQueue: 2, finishedGradeStock: 0, parchmentDispatchableLots: 7 };
 }
 
 describe('sidebarCountBadge', () => {
@@ -66,7 +66,7 @@ describe('processing rows', () => {
 
   it('a marketing warehouse counts its incoming green coffee even before approval, and locks the rest', () => {
     hub('marketing_warehouse', 'submitted');
-    state.departmentDuties = new Set(['processing_operator']);
+    state.facility.departmentDuties = new Set(['processing_operator']);
     expect(item('Incoming Produce')).toBeUndefined();
     expect(trailing('Incoming Green')).toBe('count 150');
     expect(item('Incoming Green')!.action).toEqual({ kind: 'processing', view: 'incomingGreen' });
@@ -77,11 +77,11 @@ describe('processing rows', () => {
     hub(null, 'approved');
     expect(labels()).not.toContain('MANAGEMENT');
     expect(item('Master Workbench')).toBeUndefined();
-    state.hasFacilityStaffAccess = true;
-    state.departmentDuties = new Set();
+    state.facility.hasFacilityStaffAccess = true;
+    state.facility.departmentDuties = new Set();
     // Staff without a processing or dispatcher duty do not dispatch parchment.
     expect(item('Mill Dispatch')).toBeUndefined();
-    state.departmentDuties = new Set(['processing_operator']);
+    state.facility.departmentDuties = new Set(['processing_operator']);
     expect(item('Mill Dispatch')).toBeDefined();
   });
 
@@ -114,7 +114,7 @@ describe('selected rows and pills', () => {
     hub('dry_mill', 'approved');
     expect(trailing('Sync Center')).toBe('pill');
     state.currentRole = 'agrovet';
-    state.storeCreditRequests = [{ approval_status: 'pending_approval' }, { status: 'pending' }, { approval_status: 'approved', status: 'pending' }, { approval_status: ' ', status: 'PENDING' }];
+    state.store.storeCreditRequests = [{ approval_status: 'pending_approval' }, { status: 'pending' }, { approval_status: 'approved', status: 'pending' }, { approval_status: ' ', status: 'PENDING' }];
     expect(trailing('Credit Requests')).toBe('pill 3');
     state.pendingOutboxEvents = [];
     expect(trailing('Sync Center')).toBe('');
@@ -138,7 +138,7 @@ describe('row taps', () => {
     state.receptionGroupExpanded = false;
     runSidebarAction(state, { kind: 'receptionGroup' }, gates);
     expect([state.aggregatorView, state.receptionGroupExpanded]).toEqual(['receiveProduceWalkin', true]);
-    state.hasFacilityStaffAccess = false;
+    state.facility.hasFacilityStaffAccess = false;
     runSidebarAction(state, { kind: 'receptionGroup' }, gates);
     expect(gates.facilityRegistration).toHaveBeenCalledTimes(1);
   });

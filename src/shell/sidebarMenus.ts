@@ -148,7 +148,7 @@ function aggregatorItems(state: AppState, items: readonly (AggregatorItem | Side
 function collectionHubMenu(state: AppState): SidebarEntry[] {
   const approved = isFacilityApproved(state);
   const warehouse = isMarketingWarehouseFacility(state);
-  const counts = state.processingHubCounts;
+  const counts = state.processingHub.processingHubCounts;
   const queue = (count: number, color: string, countWhen = approved): SidebarTrailing => (countWhen ? { kind: 'count', count, color } : { kind: 'lock' });
   const row = (icon: SidebarIcon, label: string, on: readonly AggregatorDesktopView[], action: SidebarAction, extra: Partial<SidebarItem> = {}): AggregatorItem => ({ kind: 'row', icon, label, on, action, ...extra });
   const sub = (icon: SidebarIcon, label: string, on: readonly AggregatorDesktopView[], action: SidebarAction, extra: Partial<SidebarItem> = {}): AggregatorItem => ({ kind: 'subRow', icon, label, on, action, ...extra });
@@ -156,7 +156,7 @@ function collectionHubMenu(state: AppState): SidebarEntry[] {
   const processing = (view: AggregatorDesktopView): SidebarAction => ({ kind: 'processing', view });
   const reception = state.receptionGroupExpanded;
   const processingOpen = state.processingGroupExpanded;
-  const manager = state.isFacilityManager;
+  const manager = state.facility.isFacilityManager;
   const incomingView: AggregatorDesktopView = warehouse ? 'incomingGreen' : 'processingIncoming';
   return aggregatorItems(state, [
     section('FACILITY OPERATIONS'),
@@ -215,8 +215,8 @@ function collectionHubMenu(state: AppState): SidebarEntry[] {
 
 function dryMillMenu(state: AppState): SidebarEntry[] {
   const approved = isFacilityApproved(state);
-  const counts = state.processingHubCounts;
-  const manager = state.isFacilityManager;
+  const counts = state.processingHub.processingHubCounts;
+  const manager = state.facility.isFacilityManager;
   const row = (icon: SidebarIcon, label: string, on: readonly AggregatorDesktopView[], action: SidebarAction, trailing?: SidebarTrailing): AggregatorItem => ({ kind: 'row', icon, label, on, action, trailing });
   const operator = (view: AggregatorDesktopView): SidebarAction => ({ kind: 'hubOperator', view });
   const processing = (view: AggregatorDesktopView): SidebarAction => ({ kind: 'processing', view });
@@ -267,7 +267,7 @@ function agrovetMenu(state: AppState): SidebarEntry[] {
     section('STORE OPERATIONS'),
     row('dashboard', 'Dashboard', 'dashboard'),
     row('inventory', 'Catalog & Stock', 'catalog'),
-    row('creditCard', 'Credit Requests', 'creditRequests', pendingPill(pendingCreditRequestCount(state.storeCreditRequests))),
+    row('creditCard', 'Credit Requests', 'creditRequests', pendingPill(pendingCreditRequestCount(state.store.storeCreditRequests))),
     { kind: 'row', icon: 'pin', label: 'Verify Pickup OTP', selected: false, action: { kind: 'pickupVerification' } },
     gap,
     section('FINANCE & SYSTEM'),

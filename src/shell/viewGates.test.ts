@@ -29,7 +29,7 @@ describe('openProcessingView', () => {
     ['rejected', PROCESSOR_REQUIRED_MESSAGE],
   ])('a hub with processor status %s lands on the processing hub', (status, message) => {
     verified();
-    state.processorApplicationStatus = status;
+    state.facility.processorApplicationStatus = status;
     openProcessingView(state, 'processingRuns', gates);
     expect(state.aggregatorView).toBe('processingHub');
     expect(gates.notice).toHaveBeenCalledWith(message);
@@ -41,8 +41,8 @@ describe('openProcessingView', () => {
     ['a hub without approval, for a view outside the processing floor', null, 'not_started', 'facilityStaff', 'facilityStaff'],
   ])('%s opens %s', (_label, type, status, view, opened) => {
     verified();
-    state.activeFacilityType = type;
-    state.processorApplicationStatus = status;
+    state.facility.activeFacilityType = type;
+    state.facility.processorApplicationStatus = status;
     openProcessingView(state, view as 'processingRuns', gates);
     expect(state.aggregatorView).toBe(opened);
     expect(gates.notice).not.toHaveBeenCalled();
@@ -53,7 +53,7 @@ describe('openHubOperatorView', () => {
   it('facility staff open the view; others get the dialog', () => {
     openHubOperatorView(state, 'batches', gates);
     expect([gates.facilityRegistration.mock.calls.length, state.aggregatorView]).toEqual([1, 'dashboard']);
-    state.hasFacilityStaffAccess = true;
+    state.facility.hasFacilityStaffAccess = true;
     openHubOperatorView(state, 'batches', gates);
     expect(state.aggregatorView).toBe('batches');
   });

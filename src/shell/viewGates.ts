@@ -22,7 +22,7 @@ export function openHubOperatorView(state: AppState, view: AggregatorDesktopView
  */
 export function openProcessingView(state: AppState, view: AggregatorDesktopView, gates: ViewGates): void {
   if (!state.isVerifiedHubOperator()) return gates.facilityRegistration();
-  const status = state.processorApplicationStatus;
+  const status = state.facility.processorApplicationStatus;
   if (!isDryMillFacility(state) && APPROVAL_GATED_VIEWS.includes(view) && status !== 'approved') {
     openAggregatorView(state, 'processingHub');
     gates.notice(status === 'submitted' || status === 'under_review' ? PROCESSOR_PENDING_MESSAGE : PROCESSOR_REQUIRED_MESSAGE);

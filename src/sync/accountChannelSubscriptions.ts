@@ -31,7 +31,7 @@ function phoneFilter(column: string, phone: string): string {
   return `${column}=in.(${spellings.join(',')})`;
 }
 
-const operatesStore = (state: AppState) => state.agrovetStore.storeId !== '';
+const operatesStore = (state: AppState) => state.store.agrovetStore.storeId !== '';
 
 /** The record a change concerns: the new one, or the old one of a deletion. */
 const recordOf = (change: RowChange): Row => (Object.keys(change.new).length > 0 ? change.new : change.old);
@@ -46,7 +46,7 @@ function accountChannels(state: AppState, phone: string): AccountChannel[] {
     {
       prefix: 'financing-realtime-',
       // An operator follows the requests made at the store; anybody else their own.
-      listen: { table: 'agrovet_input_financing', event: '*', filter: operator ? `agrovet_store_id=eq.${state.agrovetStore.storeId}` : phoneFilter('farmer_phone', phone) },
+      listen: { table: 'agrovet_input_financing', event: '*', filter: operator ? `agrovet_store_id=eq.${state.store.agrovetStore.storeId}` : phoneFilter('farmer_phone', phone) },
       onChange: onFinancingChange,
     },
     { prefix: 'products-realtime-', listen: { table: 'agrovet_products', event: '*' }, onChange: onProductsChange },
@@ -140,7 +140,7 @@ export function onFinancingChange(state: AppState, phone: string, change: RowCha
   log(`${BELL} Realtime change detected on agrovet_input_financing!`);
   const row = recordOf(change);
   const storeId = textOr(row['agrovet_store_id']);
-  const concerns = isAccountPhone(row['farmer_phone'], phone) || (!isBlank(storeId) && storeId === state.agrovetStore.storeId) || operatesStore(state);
+  const concerns = isAccountPhone(row['farmer_phone'], phone) || (!isBlank(storeId) && storeId === state.store.agrovetStore.storeId) || operatesStore(state);
   if (!concerns) return;
   refreshAccount(state, phone);
   state.safeNotifyListeners();

@@ -55,7 +55,7 @@ describe('subscribeAccountChannels', () => {
 
   it('follows the store\'s financing rows for a store operator', async () => {
     const setup = await drainSetup();
-    setup.state.agrovetStore = { ...setup.state.agrovetStore, storeId: 'STORE-1' };
+    setup.state.store.agrovetStore = { ...setup.state.store.agrovetStore, storeId: 'STORE-1' };
     await setup.state.subscribeAccountChannels(PHONE);
     expect(specOf(setup, `financing-realtime-${PHONE}`).listens[0].filter).toBe('agrovet_store_id=eq.STORE-1');
   });
@@ -147,7 +147,7 @@ describe('account change handlers', () => {
 
   it('makes a store operator reload the store\'s credit requests on any financing or repayment change', async () => {
     const { setup } = await subscribed();
-    setup.state.agrovetStore = { ...setup.state.agrovetStore, storeId: 'STORE-1' };
+    setup.state.store.agrovetStore = { ...setup.state.store.agrovetStore, storeId: 'STORE-1' };
     let reloads = 0;
     setup.state.hooks.loadStoreCreditRequests = async () => void (reloads += 1);
     setup.services.realtime.push(`financing-realtime-${PHONE}`, { eventType: 'INSERT', new: { farmer_phone: '+254799999999' } });

@@ -44,7 +44,7 @@ describe('overlay hosts at the root', () => {
     // The modal host loads with the first modal.
     expect(await screen.findByText('KES 2,500.50')).toBeTruthy();
     act(() => {
-      state.operatingCurrency = 'UGX';
+      state.facility.operatingCurrency = 'UGX';
       state.language = 'Kiswahili';
       state.safeNotifyListeners();
     });

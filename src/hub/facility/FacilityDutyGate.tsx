@@ -38,8 +38,8 @@ function DutyView({ access }: { access: FacilityDutySettings['access'] }) {
 }
 
 function ProcessorRegistrationView() {
-  const status = useAppState((s) => s.processorApplicationStatus);
-  const mayRegister = useAppState((s) => s.isFacilityManager || !s.hasFacilityStaffAccess);
+  const status = useAppState((s) => s.facility.processorApplicationStatus);
+  const mayRegister = useAppState((s) => s.facility.isFacilityManager || !s.facility.hasFacilityStaffAccess);
   const navigate = useNavigate();
   const t = useLocalizedText();
   const notice = processorRegistrationNotice(status);

@@ -1,10 +1,10 @@
 import type { AppState } from '../../app/AppState';
 
-type FacilityFields = Pick<AppState, 'activeFacilityType' | 'processorApplicationStatus'>;
+type FacilityFields = Pick<AppState, 'facility'>;
 
 /** The active facility's type; a facility without one counts as a collection hub. */
 export function facilityType(state: FacilityFields): string {
-  return state.activeFacilityType ?? 'collection_hub';
+  return state.facility.activeFacilityType ?? 'collection_hub';
 }
 
 export function isCollectionHubFacility(state: FacilityFields): boolean {
@@ -12,7 +12,7 @@ export function isCollectionHubFacility(state: FacilityFields): boolean {
 }
 
 export function isDryMillFacility(state: FacilityFields): boolean {
-  return state.activeFacilityType === 'dry_mill';
+  return state.facility.activeFacilityType === 'dry_mill';
 }
 
 export function isNotDryMill(state: FacilityFields): boolean {
@@ -20,10 +20,10 @@ export function isNotDryMill(state: FacilityFields): boolean {
 }
 
 export function isMarketingWarehouseFacility(state: FacilityFields): boolean {
-  return state.activeFacilityType === 'marketing_warehouse';
+  return state.facility.activeFacilityType === 'marketing_warehouse';
 }
 
 /** Whether the facility's processor registration is approved. */
 export function isFacilityApproved(state: FacilityFields): boolean {
-  return state.processorApplicationStatus === 'approved';
+  return state.facility.processorApplicationStatus === 'approved';
 }

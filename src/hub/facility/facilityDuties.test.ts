@@ -12,11 +12,11 @@ beforeEach(async () => {
 type Setup = { type?: string | null; manager?: boolean; duties?: string[]; roles?: string[]; staff?: boolean; role?: AppState['currentRole']; aggregatorStatus?: string };
 
 function given(s: Setup): AppState {
-  state.activeFacilityType = s.type ?? null;
-  state.isFacilityManager = s.manager ?? false;
-  state.departmentDuties = new Set(s.duties ?? []);
-  state.facilityRoles = new Set(s.roles ?? []);
-  state.hasFacilityStaffAccess = s.staff ?? false;
+  state.facility.activeFacilityType = s.type ?? null;
+  state.facility.isFacilityManager = s.manager ?? false;
+  state.facility.departmentDuties = new Set(s.duties ?? []);
+  state.facility.facilityRoles = new Set(s.roles ?? []);
+  state.facility.hasFacilityStaffAccess = s.staff ?? false;
   state.currentRole = s.role ?? 'aggregator';
   state.roleEnrollments = s.aggregatorStatus ? new Map([['aggregator', { status: s.aggregatorStatus }]]) : new Map();
   return state;
@@ -71,9 +71,9 @@ describe('the processing gate', () => {
     given({ staff: true, manager: true });
     const settings = { access: 'processing', allowWithoutStaffAccess: false, requiresApprovedProcessor: true } as const;
     expect(facilityGateDecision(settings, state).kind).toBe('registration');
-    state.processorApplicationStatus = 'approved';
+    state.facility.processorApplicationStatus = 'approved';
     expect(facilityGateDecision(settings, state).kind).toBe('open');
-    state.isFacilityManager = false;
+    state.facility.isFacilityManager = false;
     expect(facilityGateDecision(settings, state).kind).toBe('duty');
   });
 

@@ -9,11 +9,11 @@ import { aggregatorAccessState } from '../../auth/roleAccess';
 type DutyFields = AppState;
 
 export function canOperateProcessing(state: DutyFields): boolean {
-  return state.isFacilityManager || state.departmentDuties.has('processing_operator');
+  return state.facility.isFacilityManager || state.facility.departmentDuties.has('processing_operator');
 }
 
 export function canApproveQuality(state: DutyFields): boolean {
-  return state.isFacilityManager || state.departmentDuties.has('quality_approver');
+  return state.facility.isFacilityManager || state.facility.departmentDuties.has('quality_approver');
 }
 
 /**
@@ -21,16 +21,16 @@ export function canApproveQuality(state: DutyFields): boolean {
  * dispatchers; elsewhere also for a verified aggregator who works without a staff assignment.
  */
 export function canDispatchToMill(state: DutyFields): boolean {
-  if (state.activeFacilityType === 'dry_mill') return false;
-  const assigned = canOperateProcessing(state) || state.facilityRoles.has('dispatcher');
-  if (state.activeFacilityType === 'wet_mill' || assigned) return assigned;
-  const verifiedAggregator = aggregatorAccessState(state) === 'verified' || state.hasFacilityStaffAccess;
-  return state.currentRole === 'aggregator' && verifiedAggregator && !state.hasFacilityStaffAccess;
+  if (state.facility.activeFacilityType === 'dry_mill') return false;
+  const assigned = canOperateProcessing(state) || state.facility.facilityRoles.has('dispatcher');
+  if (state.facility.activeFacilityType === 'wet_mill' || assigned) return assigned;
+  const verifiedAggregator = aggregatorAccessState(state) === 'verified' || state.facility.hasFacilityStaffAccess;
+  return state.currentRole === 'aggregator' && verifiedAggregator && !state.facility.hasFacilityStaffAccess;
 }
 
 export function canDispatchGrades(state: DutyFields): boolean {
-  if (state.activeFacilityType === 'wet_mill') return false;
-  return state.isFacilityManager || state.departmentDuties.has('quality_approver') || state.departmentDuties.has('processing_operator');
+  if (state.facility.activeFacilityType === 'wet_mill') return false;
+  return state.facility.isFacilityManager || state.facility.departmentDuties.has('quality_approver') || state.facility.departmentDuties.has('processing_operator');
 }
 
 export type FacilityDutySettings = {
@@ -42,7 +42,7 @@ export type FacilityDutySettings = {
 };
 
 const DUTY_TESTS: Record<FacilityProcessingAccess, (state: DutyFields) => boolean> = {
-  manager: (s) => s.isFacilityManager,
+  manager: (s) => s.facility.isFacilityManager,
   processing: canOperateProcessing,
   quality: canApproveQuality,
   millDispatch: canDispatchToMill,
@@ -51,7 +51,7 @@ const DUTY_TESTS: Record<FacilityProcessingAccess, (state: DutyFields) => boolea
 
 /** Whether the user holds the duty a screen needs. Without staff access only mill dispatch can be held. */
 export function hasProcessingAccess(settings: Pick<FacilityDutySettings, 'access' | 'allowWithoutStaffAccess'>, state: DutyFields): boolean {
-  if (state.hasFacilityStaffAccess) return DUTY_TESTS[settings.access](state);
+  if (state.facility.hasFacilityStaffAccess) return DUTY_TESTS[settings.access](state);
   if (settings.allowWithoutStaffAccess) return true;
   return settings.access === 'millDispatch' && canDispatchToMill(state);
 }
@@ -68,7 +68,7 @@ export const MISSING_DUTY_TEXT: Record<FacilityProcessingAccess, string> = {
 export type FacilityGateDecision = { kind: 'open' } | { kind: 'duty' } | { kind: 'registration' };
 
 export function facilityGateDecision(settings: FacilityDutySettings, state: AppState): FacilityGateDecision {
-  if (settings.requiresApprovedProcessor && state.processorApplicationStatus !== 'approved') return { kind: 'registration' };
+  if (settings.requiresApprovedProcessor && state.facility.processorApplicationStatus !== 'approved') return { kind: 'registration' };
   return hasProcessingAccess(settings, state) ? { kind: 'open' } : { kind: 'duty' };
 }
 

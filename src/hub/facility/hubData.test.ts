@@ -17,7 +17,7 @@ describe('markHubDataChanged', () => {
     let notified = 0;
     state.subscribe(() => (notified += 1));
     state.markHubDataChanged();
-    expect([state.hubDataRevision, state.dataRevision, notified]).toEqual([1, 1, 1]);
+    expect([state.facility.hubDataRevision, state.dataRevision, notified]).toEqual([1, 1, 1]);
   });
 
   it('five changes 50 ms apart give one recount, 200 ms after the last', () => {
@@ -52,11 +52,11 @@ describe('markHubDataChanged', () => {
     state.markHubDataChanged();
     services.clock.advance(1000);
     expect(recount).not.toHaveBeenCalled();
-    expect(state.hubDataRevision).toBe(1);
+    expect(state.facility.hubDataRevision).toBe(1);
   });
 
   it('facility staff of any role are counted for', () => {
-    state.hasFacilityStaffAccess = true;
+    state.facility.hasFacilityStaffAccess = true;
     state.scheduleHubCountsRefresh();
     services.clock.advance(200);
     expect(recount).toHaveBeenCalledTimes(1);
@@ -79,7 +79,7 @@ describe('facility context', () => {
     ['dry_mill', 'dry_mill', false, true, false],
     ['marketing_warehouse', 'marketing_warehouse', false, false, true],
   ])('%s', (type, shown, hub, dryMill, warehouse) => {
-    state.activeFacilityType = type;
+    state.facility.activeFacilityType = type;
     expect([state.facilityType, state.isCollectionHubFacility(), state.isDryMillFacility(), state.isNotDryMill(), state.isMarketingWarehouseFacility()]).toEqual([
       shown,
       hub,
@@ -94,7 +94,7 @@ describe('facility context', () => {
     ['not_started', false],
     ['Approved', false],
   ])('processor status %s approved: %s', (status, approved) => {
-    state.processorApplicationStatus = status;
+    state.facility.processorApplicationStatus = status;
     expect(state.isFacilityApproved()).toBe(approved);
   });
 });

@@ -41,7 +41,7 @@ describe('loadCollectionHubDashboard', () => {
       active_bag_type_count: 2,
       packaging_ready: true,
     });
-    expect(state.intakeReceiptAutoPrint).toBe(true);
+    expect(state.facility.intakeReceiptAutoPrint).toBe(true);
     // The profile is looked up under each written form of the phone until one finds it.
     expect(standIn.callsTo('rest', 'aggregator_facilities').map((c) => filtersOf(c).find((f) => f.startsWith('operator_phone')))).toEqual([
       'operator_phone=eq.+254712345678',

@@ -22,8 +22,8 @@ const nonEmptyText = (value: unknown): string | null => (typeof value === 'strin
 /** Takes the facility's receipt auto-print setting into the state. */
 export function applyIntakeReceiptAutoPrint(state: AppState, facility: Row): void {
   const flag = facility['intake_receipt_auto_print'] === true;
-  if (flag === state.intakeReceiptAutoPrint) return;
-  state.intakeReceiptAutoPrint = flag;
+  if (flag === state.facility.intakeReceiptAutoPrint) return;
+  state.facility.intakeReceiptAutoPrint = flag;
   state.safeNotifyListeners();
 }
 

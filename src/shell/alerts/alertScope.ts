@@ -12,11 +12,11 @@ export type RoleAlertScope = {
 /** The scope of the current session: the facility only for an aggregator, the store only for an agrovet. */
 export function currentAlertScope(state: AppState): RoleAlertScope {
   const role = state.currentRole;
-  const storeId = state.agrovetStore.storeId;
+  const storeId = state.store.agrovetStore.storeId;
   return {
     phone: state.sessionPhone !== '' ? state.sessionPhone : state.lastRememberedPhone,
     role,
-    facilityId: role === 'aggregator' ? state.activePrimaryFacilityId : null,
+    facilityId: role === 'aggregator' ? state.facility.activePrimaryFacilityId : null,
     storeId: role === 'agrovet' && storeId !== '' ? storeId : null,
   };
 }

@@ -69,10 +69,10 @@ describe('read marks', () => {
       list_role_notification_events: () => [{ notification_event_id: 'ev-9', legacy_id: 'fi-1' }],
       mark_role_notification_event_read: (p) => void marked.push(p),
     });
-    const revision = state.hubDataRevision;
+    const revision = state.facility.hubDataRevision;
     await state.markFarmerIntakeEventRead('fi-1');
     expect(marked).toEqual([{ p_notification_event_id: 'ev-9' }]);
-    expect(state.hubDataRevision).toBe(revision + 1);
+    expect(state.facility.hubDataRevision).toBe(revision + 1);
     await expect(state.markFarmerIntakeEventRead('fi-unknown')).rejects.toThrow('Unified farmer intake event not found for mark-read.');
   });
 

@@ -32,7 +32,7 @@ export class NotificationFeed extends ChangeNotifier {
     this.service = new RoleAlertsService(app);
     this.scope = currentAlertScope(app);
     this.scopeKey = alertScopeKey(this.scope);
-    this.hubRevision = app.hubDataRevision;
+    this.hubRevision = app.facility.hubDataRevision;
     this.stopListening = app.subscribe(() => this.onAppChanged());
     const generation = this.generation;
     void readRoleAlertsCache(app, this.scope).then((cached) => {
@@ -50,8 +50,8 @@ export class NotificationFeed extends ChangeNotifier {
       this.scopeKey = key;
       this.changeScope(scope);
     }
-    if (this.app.hubDataRevision !== this.hubRevision) {
-      this.hubRevision = this.app.hubDataRevision;
+    if (this.app.facility.hubDataRevision !== this.hubRevision) {
+      this.hubRevision = this.app.facility.hubDataRevision;
       void this.load(true);
     }
   }

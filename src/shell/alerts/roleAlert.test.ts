@@ -45,10 +45,10 @@ describe('alert scope', () => {
     const { state } = await initialisedState();
     state.sessionPhone = ' +254700000001 ';
     state.currentRole = 'aggregator';
-    state.activePrimaryFacilityId = 'F-1';
-    state.agrovetStore = { ...state.agrovetStore, storeId: 'S-1' };
+    state.facility.activePrimaryFacilityId = 'F-1';
+    state.store.agrovetStore = { ...state.store.agrovetStore, storeId: 'S-1' };
     expect(alertScopeKey(currentAlertScope(state))).toBe('+254700000001:aggregator:F-1:');
-    state.activePrimaryFacilityId = 'F-2';
+    state.facility.activePrimaryFacilityId = 'F-2';
     expect(alertScopeKey(currentAlertScope(state))).toBe('+254700000001:aggregator:F-2:');
     state.currentRole = 'agrovet';
     expect(alertScopeKey(currentAlertScope(state))).toBe('+254700000001:agrovet::S-1');

@@ -70,7 +70,7 @@ describe('backend sources', () => {
     for (const [counts, queue, expected] of cases) {
       const { state } = await agrovet({ get_agrovet_role_alert_counts: () => counts });
       state.currentRole = 'agrovet';
-      state.hooks.loadStoreCreditRequests = async () => void (state.storeCreditRequests = queue);
+      state.hooks.loadStoreCreditRequests = async () => void (state.store.storeCreditRequests = queue);
       const result = await new RoleAlertsService(state).buildRoleAlerts(currentAlertScope(state));
       expect(titles(result.items)).toEqual(expected);
       expect(result.failures).toEqual([]);
@@ -113,7 +113,7 @@ describe('backend sources', () => {
     });
     state.currentRole = 'aggregator';
     await state.refreshActivePrimaryFacility();
-    expect(state.activePrimaryFacilityId).toBe('F');
+    expect(state.facility.activePrimaryFacilityId).toBe('F');
     standIn.failNext({ kind: 'rpc', target: 'list_scoped_open_facility_disputes' }, { status: 500, message: 'boom' });
     standIn.failNext({ kind: 'rest', target: 'traceability_disputes' }, { status: 500, message: 'table down' });
     const params: Record<string, unknown>[] = [];

@@ -128,7 +128,7 @@ export class RoleAlertsService {
       const reported = await this.limited(this.fetchAgrovetAlertCounts());
       if (reported <= 0) return;
       await this.limited(this.state.hooks.loadStoreCreditRequests?.() ?? Promise.resolve());
-      const waiting = this.state.storeCreditRequests.filter((request) => {
+      const waiting = this.state.store.storeCreditRequests.filter((request) => {
         const status = request['status'] ?? request['approval_status'];
         const text = textOf(status).toLowerCase();
         return text === 'pending' || text === 'pending_approval';

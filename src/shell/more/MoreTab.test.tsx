@@ -33,7 +33,7 @@ function given(state: AppState, { role = 'farmer', statuses = { farmer: 'verifie
   state.roleEnrollments = new Map(Object.entries(statuses).map(([r, status]) => [r, { role: r, status }]));
   state.rebuildEnrolledRoles();
   state.pendingOutboxEvents = Array.from({ length: pending }, (_, i) => ({ id: i }) as unknown as OutboxEvent);
-  state.isComplianceOfficer = officer;
+  state.compliance.isComplianceOfficer = officer;
   state.bottomNavIndex = 4;
 }
 
@@ -141,7 +141,7 @@ describe('MoreTab', () => {
   });
 
   it('shows approvals to a compliance officer and the version of the build', async () => {
-    state.adminQueueCounts = { aggregators: 7, exporters: 5 };
+    state.compliance.adminQueueCounts = { aggregators: 7, exporters: 5 };
     const page = await openMore(state, { officer: true });
     expect(within(card(page, 'Compliance & Administration')).getByRole('button', { name: /Regulatory & Role Approvals/ }).textContent).toContain('12 pending');
     const about = card(page, 'About');

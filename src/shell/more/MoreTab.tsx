@@ -121,20 +121,20 @@ export default function MoreTab() {
     applicationAccessCache.clearApplicationAccess();
     lastRole.current = state.currentRole;
   }
-  if (lastRevision.current !== state.hubDataRevision) {
+  if (lastRevision.current !== state.facility.hubDataRevision) {
     applicationAccessCache.evictApplicationAccess(state);
-    lastRevision.current = state.hubDataRevision;
+    lastRevision.current = state.facility.hubDataRevision;
   }
 
   const role = state.currentRole;
   const status = registrationStatusFor(state);
-  const heading = profileDetailsHeading(role, state.activeFacilityType);
+  const heading = profileDetailsHeading(role, state.facility.activeFacilityType);
   const displayName = state.profile.fullName !== '' ? state.profile.fullName : state.sessionName;
   const menu = new MoreMenuModel(state);
   const lastResult: UpdateCheckResult | null = check.kind === 'data' ? check.result : null;
 
   let lookup: DetailsLookup = null;
-  if (expanded && role === 'aggregator') lookup = { kind: 'hub', promise: applicationAccessCache.loadHubProfileCached(state), isDryMill: state.activeFacilityType === 'dry_mill' };
+  if (expanded && role === 'aggregator') lookup = { kind: 'hub', promise: applicationAccessCache.loadHubProfileCached(state), isDryMill: state.facility.activeFacilityType === 'dry_mill' };
   if (expanded && role === 'exporter') lookup = { kind: 'exporter', promise: applicationAccessCache.loadExporterApplicationSummary(state) };
 
   const view: MoreTabView = useMemo(
@@ -258,7 +258,7 @@ export default function MoreTab() {
 
         <ProfileDetailsCard state={state} heading={heading} expanded={expanded} onToggle={() => setExpanded((e) => !e)} lookup={lookup} t={t} />
 
-        {state.isComplianceOfficer ? (
+        {state.compliance.isComplianceOfficer ? (
           <ProfileSectionCard>
             <ProfileSectionHeader icon={Shield} title={t('more_compliance_admin')} />
             <Divider />

@@ -62,7 +62,7 @@ describe('the lock gate', () => {
 
   it('lets facility staff through the hub operator lock', () => {
     as('aggregator', 'submitted');
-    state.hasFacilityStaffAccess = true;
+    state.facility.hasFacilityStaffAccess = true;
     expect(isMoreEntryLocked(entry('aggregator', 'ops.staff'), state)).toBe(false);
   });
 

@@ -84,7 +84,7 @@ describe('visibility', () => {
   });
 
   it('lists the dry mill operations in their order once visibility is applied', () => {
-    state.activeFacilityType = 'dry_mill';
+    state.facility.activeFacilityType = 'dry_mill';
     expect(visibleIds('aggregator', 'operations')).toEqual([
       'ops.incoming_parchment', 'ops.incoming_green', 'ops.silo_storage', 'ops.milling_handoffs', 'ops.processing_runs', 'ops.quality_releases',
       'ops.readiness', 'ops.grade_dispatch', 'ops.staff', 'ops.dry_mill_clients', 'ops.invitations', 'ops.outturn_statements', 'ops.access_review',
@@ -93,7 +93,7 @@ describe('visibility', () => {
   });
 
   it.each([null, 'collection_hub', 'wet_mill'])('facility type %s counts as not a dry mill', (type) => {
-    state.activeFacilityType = type;
+    state.facility.activeFacilityType = type;
     expect(visibleIds('aggregator', 'operations')).toEqual([
       'ops.coffee_at_mills', 'ops.incoming_green', 'ops.finance', 'ops.export_green_dispatch', 'ops.policies', 'ops.farmers', 'ops.partnerships',
       'ops.readiness', 'ops.staff', 'ops.invitations', 'ops.access_review', 'ops.disputes', 'ops.exporter_receipt_disputes', 'ops.processing_hub',
@@ -106,7 +106,7 @@ describe('visibility', () => {
     expect(new MoreMenuModel(state).hasVisibleComplianceEntries).toBe(true);
     expect(visibleIds('aggregator', 'compliance')).toEqual([]);
     expect(new MoreMenuModel(state).hasVisibleComplianceEntries).toBe(false);
-    state.isComplianceOfficer = true;
+    state.compliance.isComplianceOfficer = true;
     expect(visibleIds('aggregator', 'compliance')).toEqual(['compliance.aggregator_facility_reviews', 'compliance.processor_reviews']);
   });
 

@@ -87,7 +87,7 @@ const severalSubmittedRoles = (s: AppState) => hasMultipleSubmittedRoles(s);
 const isDryMill = (s: AppState) => isDryMillFacility(s);
 const notDryMill = (s: AppState) => isNotDryMill(s);
 const exporterNotVerified = (s: AppState) => s.resolveExporterAccessState() !== AccessState.verified;
-const complianceOfficer = (s: AppState) => s.isComplianceOfficer;
+const complianceOfficer = (s: AppState) => s.compliance.isComplianceOfficer;
 
 const S = MoreMenuSection;
 

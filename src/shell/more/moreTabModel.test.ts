@@ -77,9 +77,9 @@ describe('small rules of the tab', () => {
   });
 
   it('sums the admin queue counts', () => {
-    expect(adminPendingTotal({ adminQueueCounts: {} })).toBe(0);
-    expect(adminPendingTotal({ adminQueueCounts: { aggregators: 0, farmers: 0 } })).toBe(0);
-    expect(adminPendingTotal({ adminQueueCounts: { aggregators: 5, agrovets: 4, exporters: 3 } })).toBe(12);
+    expect(adminPendingTotal({ compliance: { adminQueueCounts: {} } })).toBe(0);
+    expect(adminPendingTotal({ compliance: { adminQueueCounts: { aggregators: 0, farmers: 0 } } })).toBe(0);
+    expect(adminPendingTotal({ compliance: { adminQueueCounts: { aggregators: 5, agrovets: 4, exporters: 3 } } })).toBe(12);
   });
 
   it.each([

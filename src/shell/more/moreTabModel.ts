@@ -77,9 +77,9 @@ export function nameInitials(name: string): string {
 }
 
 /** The sum of all admin queue counts. */
-export function adminPendingTotal(state: Pick<AppState, 'adminQueueCounts'>): number {
+export function adminPendingTotal(state: { readonly compliance: Pick<AppState['compliance'], 'adminQueueCounts'> }): number {
   let total = 0;
-  for (const count of Object.values(state.adminQueueCounts)) total += count;
+  for (const count of Object.values(state.compliance.adminQueueCounts)) total += count;
   return total;
 }
 

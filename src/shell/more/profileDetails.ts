@@ -60,7 +60,7 @@ export function farmerDetailsRows(state: AppState, t: Translate): DetailsRow[] {
 }
 
 export function agrovetDetailsRows(state: AppState): DetailsRow[] {
-  const store = state.agrovetStore;
+  const store = state.store.agrovetStore;
   return [
     { label: 'Store Name', value: orDefault(store.name, 'My Agrovet Store'), icon: 'store' },
     { label: 'Store ID', value: orDash(store.storeId), icon: 'tag' },
