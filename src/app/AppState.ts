@@ -3,7 +3,7 @@ import type { TimerHandle } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { ActivityItem, HarvestBatch, OutboxEvent, Plot } from '../local_store/records';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord, type ActivityModel, type HarvestBatchModel, type PlotModel } from '../local_store/models';
-import type { OutboxAction, OutboxEntityType } from '../local_store/outbox';
+import type { OutboxAction, OutboxEntityType } from '../sync/handlers';
 import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue } from '../sync/outboxQueue';
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';

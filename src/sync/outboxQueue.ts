@@ -6,20 +6,25 @@ import type { AppState } from '../app/AppState';
 import { normalizePhoneNumber } from '../base/phone';
 import { createRecord } from '../local_store/records';
 import { microsFromMillis } from '../local_store/models';
-import type { OutboxAction, OutboxEntityType } from '../local_store/outbox';
+import { requireQueuedKind, type OutboxAction, type OutboxEntityType } from './handlers';
 
 /**
  * Queues one upload for the signed-in account (owner in normalised form, no attempts yet, the payload as
  * JSON text in its key order) and refreshes the pending list. A refused write reaches the caller and the
- * list is left as it was.
+ * list is left as it was. A kind no subsystem registered throws at once, before anything is stored.
  */
-export async function queueOutboxEvent(
+export function queueOutboxEvent(
   state: AppState,
   tableName: OutboxEntityType,
   recordId: string,
   action: OutboxAction,
   payload: Readonly<Record<string, unknown>>,
 ): Promise<void> {
+  requireQueuedKind(tableName, action);
+  return storeOutboxEvent(state, tableName, recordId, action, payload);
+}
+
+async function storeOutboxEvent(state: AppState, tableName: string, recordId: string, action: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
   const event = createRecord('OutboxEvent', {
     userPhone: normalizePhoneNumber(state.sessionPhone),
     tableName,
