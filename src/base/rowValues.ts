@@ -14,3 +14,19 @@ export function textOr(value: unknown, fallback = ''): string {
 export function isBlank(value: unknown): boolean {
   return textOr(value).trim() === '';
 }
+
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A column read as a real: a finite number, or a text that is one (blanks around it allowed); else null. */
+export function realOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !REAL_TEXT.test(value.trim())) return null;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A column read as a whole number: `realOf` cut towards zero; else null. */
+export function wholeOf(value: unknown): number | null {
+  const n = realOf(value);
+  return n === null ? null : Math.trunc(n);
+}
