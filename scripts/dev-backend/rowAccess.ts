@@ -1,8 +1,9 @@
 /**
  * Row scoping of the development backend, the counterpart of the hosted
- * database's row level security. Every table the app reaches directly has a
- * rule below; a table without a rule is closed (reads answer no rows, writes
- * are refused), as a table with row security on and no policy would be.
+ * database's row level security: the kinds of table rule, the owner columns and
+ * the access policy built from the merged rules of every module. A table
+ * without a rule is closed (reads answer no rows, writes are refused), as a
+ * table with row security on and no policy would be.
  */
 import { PostgrestFailure, rlsViolation } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -26,28 +27,13 @@ export interface TableRule {
   clientWrites?: boolean;
 }
 
-const uid = (column: string): OwnerColumn => ({ column, kind: 'user_id' });
-const phone = (column: string): OwnerColumn => ({ column, kind: 'phone' });
+/** An owner column holding the auth user id. */
+export const uid = (column: string): OwnerColumn => ({ column, kind: 'user_id' });
+/** An owner column holding a phone (any spelling). */
+export const phone = (column: string): OwnerColumn => ({ column, kind: 'phone' });
 
-export const TABLE_RULES: Record<string, TableRule> = {
-  profiles: { access: 'owned', owners: [uid('auth_user_id'), phone('phone')], fill: ['auth_user_id', 'phone'], clientWrites: true },
-  farmer_kyc_profiles: { access: 'owned', owners: [phone('user_phone')], fill: ['user_phone'], clientWrites: true },
-  plots: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
-  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
-  activity_items: { access: 'owned', owners: [phone('user_phone'), phone('farmer_phone')], fill: ['user_phone'], clientWrites: true },
-  farm_activities: { access: 'owned', owners: [phone('user_phone'), phone('farmer_phone')], fill: ['user_phone'], clientWrites: true },
-  activity_evidence: { access: 'owned', owners: [phone('farmer_phone')], fill: ['farmer_phone'], clientWrites: true },
-  // written only by procedures
-  user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },
-  account_current_roles: { access: 'owned', owners: [uid('account_id')] },
-  farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
-  plot_commodities: { access: 'owned', owners: [phone('farmer_phone')] },
-  // reference data
-  app_versions: { access: 'reference' },
-  agrovets: { access: 'reference' },
-  harvest_bag_types: { access: 'reference' },
-  cooperatives: { access: 'reference' },
-};
+/** A table everyone reads and nobody writes. */
+export const referenceRule: TableRule = { access: 'reference' };
 
 /**
  * Digits of a phone in international form: "+254 712…", "254712…" and the
@@ -83,38 +69,46 @@ export function ownsRow(owners: OwnerColumn[], row: Row, caller: Caller): boolea
   return decisive !== undefined && ownerMatches(decisive, row[decisive.column], caller);
 }
 
+/** Whether a row belongs to the caller under a table's rule (never for reference tables). */
+export function ruleOwns(rule: TableRule, row: Row, caller: Caller): boolean {
+  return ownsRow(rule.owners ?? [], row, caller);
+}
+
 function refused(table: string, caller: Caller, why: string): PostgrestFailure {
   return new PostgrestFailure(caller.user ? 403 : 401, '42501', `permission denied for table ${table}`, why, null);
 }
 
-export const devAccessPolicy: AccessPolicy = {
-  canSee(table, row, caller) {
-    const rule = TABLE_RULES[table];
-    if (!rule) return false;
-    if (rule.access === 'reference') return true;
-    return ownsRow(rule.owners ?? [], row, caller);
-  },
+/** The access policy the stand-in applies to table requests, for the given rules. */
+export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>): AccessPolicy {
+  return {
+    canSee(table, row, caller) {
+      const rule = rules[table];
+      if (!rule) return false;
+      if (rule.access === 'reference') return true;
+      return ownsRow(rule.owners ?? [], row, caller);
+    },
 
-  checkWrite(table, row, caller, op) {
-    const rule = TABLE_RULES[table];
-    if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
-    if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
-    if (!rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
-    if (!caller.user) throw rlsViolation(table, true);
-    const owners = rule.owners ?? [];
-    const out: Row = { ...row };
-    if (op === 'insert') {
-      for (const column of rule.fill ?? []) {
-        const owner = owners.find((o) => o.column === column);
-        if (owner && !present(out[column])) out[column] = owner.kind === 'user_id' ? caller.user.id : plusPhone(caller.user.phone);
+    checkWrite(table, row, caller, op) {
+      const rule = rules[table];
+      if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
+      if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
+      if (!rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
+      if (!caller.user) throw rlsViolation(table, true);
+      const owners = rule.owners ?? [];
+      const out: Row = { ...row };
+      if (op === 'insert') {
+        for (const column of rule.fill ?? []) {
+          const owner = owners.find((o) => o.column === column);
+          if (owner && !present(out[column])) out[column] = owner.kind === 'user_id' ? caller.user.id : plusPhone(caller.user.phone);
+        }
       }
-    }
-    // every owner column that is set must name the caller, and one must be set
-    const named = owners.filter((o) => present(out[o.column]));
-    if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
-    return out;
-  },
+      // every owner column that is set must name the caller, and one must be set
+      const named = owners.filter((o) => present(out[o.column]));
+      if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+      return out;
+    },
 
-  // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
-  canUseStorage: (_bucket, caller) => caller.user !== null,
-};
+    // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
+    canUseStorage: (_bucket, caller) => caller.user !== null,
+  };
+}
