@@ -7,6 +7,7 @@
  */
 import { randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { AuthFailure, FunctionError, PostgrestFailure, StorageFailure, rlsViolation } from './errors';
+import { DEFAULT_RELATIONS, indexRows, relatedRows, type Relations } from './relations';
 import { looksLikeJwt, signJwt, verifyJwt, type JwtClaims } from './jwt';
 import {
   applyWindow,
@@ -16,6 +17,7 @@ import {
   parseSelect,
   parseWindow,
   projectRow,
+  type EmbedResolver,
   type Row,
   type RowPredicate,
 } from './query';
@@ -175,6 +177,8 @@ export interface StandInOptions {
   /** answer for a procedure without handler; PGRST202 by default */
   unknownProcedure?: (name: string) => PostgrestFailure;
   tables?: Record<string, TableOptions>;
+  /** foreign keys for embedded resources in `select=`; `DEFAULT_RELATIONS` when absent */
+  relations?: Relations;
   /** runs after a table write through the REST routes succeeded, with the rows written (like an AFTER trigger) */
   afterWrite?: (table: string, rows: Row[], caller: Caller, db: TableAccess) => void;
   /** clock, for tests of expiry and lock-outs */
@@ -911,11 +915,11 @@ export class BackendStandIn {
     rows: Row[],
     headers: Record<string, string>,
     url: URL,
-    extra: { total?: number; offset?: number; head?: boolean } = {},
+    extra: { total?: number; offset?: number; head?: boolean; embeds?: EmbedResolver } = {},
   ): Response {
     const prefer = this.preferences(headers);
     const fields = parseSelect(url.searchParams.get('select'));
-    const projected = rows.map((r) => projectRow(r, fields));
+    const projected = rows.map((r) => projectRow(r, fields, extra.embeds));
     const offset = extra.offset ?? 0;
     const countWanted = [...prefer].some((p) => p.startsWith('count='));
     const total = countWanted ? String(extra.total ?? rows.length) : '*';
@@ -951,6 +955,7 @@ export class BackendStandIn {
         total: matching.length,
         offset: window.offset,
         head: call.method === 'HEAD',
+        embeds: this.embedResolver(table, policy, caller),
       });
     }
 
@@ -1031,6 +1036,24 @@ export class BackendStandIn {
       return answer(200, removed);
     }
     throw new PostgrestFailure(405, 'PGRST117', `Unsupported HTTP method: ${call.method}`);
+  }
+
+  /** Embedded rows of a table's relations, scoped as reads of their own table are (looked up once per request). */
+  private embedResolver(table: string, policy: AccessPolicy, caller: Caller, indexes = new Map<string, Map<string, Row[]>>()): EmbedResolver {
+    const relations = this.options.relations ?? DEFAULT_RELATIONS;
+    return {
+      resolve: (relation, row) => {
+        const join = relations[table]?.[relation];
+        if (!join) return undefined;
+        const indexKey = `${relation}.${join.to}`;
+        let index = indexes.get(indexKey);
+        if (!index) {
+          index = indexRows((this.state.tables[relation] ?? []).filter((r) => policy.canSee(relation, r, caller)), join.to);
+          indexes.set(indexKey, index);
+        }
+        return { related: relatedRows(join, row, index), next: this.embedResolver(relation, policy, caller, indexes) };
+      },
+    };
   }
 
   private rowsCountOnly(status: number, rows: Row[], prefer: Set<string>): Response {
