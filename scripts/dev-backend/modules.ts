@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
@@ -22,6 +23,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   harvestModule,
   activitiesModule,
   agrovetModule,
+  facilityRegistrationModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

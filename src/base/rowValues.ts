@@ -15,15 +15,28 @@ export function isBlank(value: unknown): boolean {
   return textOr(value).trim() === '';
 }
 
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A column read as a real: a finite number, or a text that is one (blanks around it allowed); else null. */
+export function realOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !REAL_TEXT.test(value.trim())) return null;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A column read as a whole number: `realOf` cut towards zero; else null. */
+export function wholeOf(value: unknown): number | null {
+  const n = realOf(value);
+  return n === null ? null : Math.trunc(n);
+}
+
 /** A number column as a real: numbers as they are, numeric texts parsed, anything else the fallback. */
 export function rowReal(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) return Number(value);
-  return fallback;
+  return realOf(value) ?? fallback;
 }
 
 /** A number column as a whole number (a real is cut towards zero), else the fallback. */
 export function rowInt(value: unknown, fallback = 0): number {
-  const n = rowReal(value, Number.NaN);
-  return Number.isNaN(n) ? fallback : Math.trunc(n);
+  return wholeOf(value) ?? fallback;
 }

@@ -1,8 +1,10 @@
 /**
- * The one vocabulary of reception intake grades: the canonical codes of each coffee form, the legacy
- * values they replace, their translation keys and labels, the codes a policy allows and the choices an
- * intake form offers. Grades are compared only through these functions.
+ * The one vocabulary of reception intake grades: the canonical codes of each coffee form, the legacy values
+ * that map onto them, their translation keys and labels, the codes an intake policy allows and the choices
+ * an intake form offers. Every screen, document and backend call passes a grade through
+ * `canonicalIntakeGradeCode` first and compares grades in no other way.
  */
+import { isPlainObject } from '../../base/rowValues';
 
 export type CoffeeProductForm = 'coffee_cherry' | 'wet_parchment' | 'dry_parchment' | 'green_coffee_beans';
 export type IntakeGradeOutcome = 'accepted' | 'conditional' | 'hold' | 'reject';
@@ -11,13 +13,13 @@ export type IntakeGradeDefinition = {
   code: string;
   form: CoffeeProductForm;
   outcome: IntakeGradeOutcome;
-  /** the built-in English label */
+  /** The built-in English label. */
   label: string;
 };
 
 const grade = (code: string, form: CoffeeProductForm, outcome: IntakeGradeOutcome, label: string): IntakeGradeDefinition => ({ code, form, outcome, label });
 
-/** Every canonical code, each form's codes together in catalogue order. */
+/** The 19 canonical codes, each form's codes in its catalogue order. */
 export const INTAKE_GRADES: readonly IntakeGradeDefinition[] = [
   grade('CH_A', 'coffee_cherry', 'accepted', 'Cherry A'),
   grade('CH_B', 'coffee_cherry', 'accepted', 'Cherry B'),
@@ -40,12 +42,12 @@ export const INTAKE_GRADES: readonly IntakeGradeDefinition[] = [
   grade('GC_REJECT', 'green_coffee_beans', 'reject', 'Green coffee reject'),
 ];
 
-/** One form's codes in catalogue order. */
+/** The codes of one coffee form, in catalogue order. */
 export function intakeGradeCatalogueOf(form: CoffeeProductForm): IntakeGradeDefinition[] {
   return INTAKE_GRADES.filter((g) => g.form === form);
 }
 
-/** Legacy grade values and the canonical codes they stand for (exact, case-sensitive). */
+/** Legacy grade values (exact, case-sensitive on the trimmed value) and their canonical codes. */
 export const LEGACY_INTAKE_GRADE_ALIASES: Readonly<Record<string, string>> = {
   cherry_a: 'CH_A',
   cherry_b: 'CH_B',
@@ -60,76 +62,87 @@ export const LEGACY_INTAKE_GRADE_ALIASES: Readonly<Record<string, string>> = {
 export const INTAKE_GRADE_KEY_PREFIX = 'intake_grade_';
 /** The heading of a grade field. */
 export const RECEPTION_INTAKE_GRADE_KEY = 'reception_intake_grade';
-/** The grade choices of a batch that is not coffee. */
+/** The grades offered for every commodity that is not Coffee (legacy values of the green coffee codes). */
 export const NON_COFFEE_INTAKE_GRADES = ['Premium', 'Standard', 'Commercial'] as const;
 
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const DEFAULT_LABELS = new Map(INTAKE_GRADES.map((g) => [INTAKE_GRADE_KEY_PREFIX + g.code, g.label]));
 
-/** The canonical code of a grade value: trimmed, a legacy value replaced; "" for none or blank. */
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The canonical code of any grade value: trimmed, a legacy alias mapped, anything else kept; "" for nothing. */
 export function canonicalIntakeGradeCode(value: unknown): string {
   const trimmed = asText(value).trim();
-  if (trimmed === '') return '';
+  if (!trimmed) return '';
   return Object.hasOwn(LEGACY_INTAKE_GRADE_ALIASES, trimmed) ? LEGACY_INTAKE_GRADE_ALIASES[trimmed] : trimmed;
 }
 
-/** The canonical codes a policy's "intake_grades" list allows, in its order (entries that are not maps are skipped). */
+/**
+ * The canonical codes an intake policy's "intake_grades" allows, in its order (twice when listed twice).
+ * Anything but a list gives none; entries that are not maps, and entries without a code, are skipped.
+ */
 export function intakeGradeCodesFromPolicy(intakeGrades: unknown): string[] {
   if (!Array.isArray(intakeGrades)) return [];
-  return intakeGrades
-    .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object' && !Array.isArray(entry))
-    .map((entry) => canonicalIntakeGradeCode(entry['code']))
-    .filter((code) => code !== '');
+  return intakeGrades.filter(isPlainObject).map((entry) => canonicalIntakeGradeCode(entry.code)).filter((code) => code !== '');
 }
 
-/** "intake_grade_" and the canonical code, or "" when the code is empty. */
+/** "intake_grade_" and the canonical code, or "" when the value has none. */
 export function intakeGradeTranslationKey(value: unknown): string {
   const code = canonicalIntakeGradeCode(value);
-  return code === '' ? '' : INTAKE_GRADE_KEY_PREFIX + code;
+  return code ? INTAKE_GRADE_KEY_PREFIX + code : '';
 }
 
-/** The built-in English label of a grade key, or the key itself for a key outside the table. */
+/** The built-in English label of a grade key, or the key itself when it is not one of the 19. */
 export function defaultIntakeGradeLabel(key: string): string {
-  return INTAKE_GRADES.find((g) => INTAKE_GRADE_KEY_PREFIX + g.code === key)?.label ?? key;
+  return DEFAULT_LABELS.get(key) ?? key;
 }
 
+/** A translate function such as `useLocalizedText` gives: a key without a text comes back as written. */
 export type TranslateText = (key: string) => string;
 
 /**
- * The label of a grade: its translation, else the fallback label, else the built-in English label (or
- * the key for a code outside the table); an empty grade shows the fallback or an em dash.
+ * The text to show for a grade: its translation; else the fallback label when one is given and not blank;
+ * else the built-in English label (a code outside the vocabulary shows its key). No grade shows the
+ * fallback, or "—".
  */
 export function intakeGradeLabel(translate: TranslateText, value: unknown, fallbackLabel?: string | null): string {
   const fallback = (fallbackLabel ?? '').trim();
   const code = canonicalIntakeGradeCode(value);
-  if (code === '') return fallback !== '' ? fallback : '—';
+  if (!code) return fallback || '—';
   const key = intakeGradeTranslationKey(code);
   const text = translate(key);
   if (text !== key) return text;
-  return fallback !== '' ? fallback : defaultIntakeGradeLabel(key);
+  return fallback || defaultIntakeGradeLabel(key);
 }
 
-/** Whether a batch's commodity is coffee (no case, blanks around it allowed). */
+/** Whether a batch's commodity is Coffee (trimmed, in any letter case). */
 export function isCoffeeCommodity(commodity: unknown): boolean {
-  return asText(commodity).trim().toLowerCase() === 'coffee';
+  return typeof commodity === 'string' && commodity.trim().toLowerCase() === 'coffee';
 }
 
 export type IntakeGradeChoice = { value: string; label: string };
 
 /**
- * The grade choices of an intake form: the three fixed ones for a batch that is not coffee, else the
- * policy's grades in its order, labelled (the entry's own label only where its key has no text).
+ * The grade choices of an intake form for a batch: every commodity but Coffee gets "Premium", "Standard"
+ * and "Commercial"; Coffee gets the grades of the active Coffee-form policy, in its order (none without a
+ * policy or with an empty list). Entries that are not maps, or have no code, are skipped.
  */
-export function intakeGradeChoices(translate: TranslateText, batchCommodity: unknown, policy: Record<string, unknown> | null | undefined): IntakeGradeChoice[] {
-  if (!isCoffeeCommodity(batchCommodity)) return NON_COFFEE_INTAKE_GRADES.map((g) => ({ value: g, label: g }));
-  const grades = policy?.['intake_grades'];
-  if (!Array.isArray(grades)) return [];
+export function intakeGradeChoices(
+  translate: TranslateText,
+  batch: { commodity?: unknown } | null | undefined,
+  policy: Record<string, unknown> | null | undefined,
+): IntakeGradeChoice[] {
+  if (!isCoffeeCommodity(batch?.commodity)) return NON_COFFEE_INTAKE_GRADES.map((g) => ({ value: g, label: g }));
+  const entries = policy?.intake_grades;
+  if (!Array.isArray(entries)) return [];
   const choices: IntakeGradeChoice[] = [];
-  for (const entry of grades) {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const code = canonicalIntakeGradeCode((entry as Record<string, unknown>)['code']);
-    if (code === '') continue;
-    const label = (entry as Record<string, unknown>)['label'];
-    choices.push({ value: code, label: intakeGradeLabel(translate, code, label === undefined || label === null ? null : String(label)) });
+  for (const entry of entries) {
+    if (!isPlainObject(entry)) continue;
+    const code = canonicalIntakeGradeCode(entry.code);
+    if (!code) continue;
+    const fallback = entry.label === undefined || entry.label === null ? undefined : String(entry.label);
+    choices.push({ value: code, label: intakeGradeLabel(translate, code, fallback) });
   }
   return choices;
 }
