@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { startStandInServer, type StandInServer } from '../../test/backend/server';
 import { BackendStandIn } from '../../test/backend/standIn';
 import { FileBlobStore, loadState, removeStaleTemporaries, saveStateAtomically } from './dataFile';
-import { REFERENCE_DATA, afterTableWrite, registerProcedures, unavailableProcedure } from './procedures';
-import { devAccessPolicy } from './rowAccess';
+import { REFERENCE_DATA, afterTableWrite, devAccessPolicy, registerProcedures, unavailableProcedure } from './modules';
 
 export const DEFAULT_PORT = 54321;
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -44,6 +44,7 @@ import { AppUpdateProvider } from '../shell/appUpdate';
 import * as facility from '../hub/facility/facilityContext';
 import { markHubDataChanged, scheduleHubCountsRefresh } from '../hub/facility/hubData';
 import { FacilityState } from '../hub/facility/facilityState';
+import { ReceptionState } from '../hub/reception/receptionState';
 import { ProcessingHubState } from '../processing/floor/processingHubState';
 import { ComplianceState } from '../admin/complianceState';
 import { StoreState } from '../agrovet/store/storeState';
@@ -143,6 +144,7 @@ export class AppState extends WorkspaceNavigation {
 
   // Subsystem slices
   facility = new FacilityState();
+  reception = new ReceptionState();
   processingHub = new ProcessingHubState();
   compliance = new ComplianceState();
   store = new StoreState();
