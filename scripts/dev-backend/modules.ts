@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { facilityModule, facilityScope } from './facility';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
@@ -22,6 +23,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   harvestModule,
   activitiesModule,
   agrovetModule,
+  facilityModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -34,7 +36,7 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES);
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */
