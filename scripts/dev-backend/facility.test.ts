@@ -176,6 +176,20 @@ describe('the seed-facility command', () => {
     expect(backend.standIn.rows('trace_facilities')).toEqual([]);
   });
 
+  it('approves a submitted application and opens its facility under the application’s id, name and type', async () => {
+    const op = await signedInClient(backend, '+254744000003');
+    const submitted = await op.client.rpc('submit_aggregator_facility_application', {
+      p_business_name: 'Kangunu Mill', p_owner_name: 'Wairimu', p_county: 'Murang’a', p_primary_facility_type: 'wet_mill',
+    });
+    expect(submitted.error).toBeNull();
+    await expect(runCommand(backend, ['approve', '0744000005'])).rejects.toThrow('no facility application for 0744000005');
+    expect(await runCommand(backend, ['approve', '0744000003'])).toContain('approved');
+    const facilityId = (submitted.data as { facility_id: string }).facility_id;
+    expect((await op.client.rpc('trace_current_primary_facility_id')).data).toBe(facilityId);
+    expect((await op.client.from('trace_facilities').select('facility_name, facility_type')).data).toEqual([{ facility_name: 'Kangunu Mill', facility_type: 'wet_mill' }]);
+    expect((await op.client.from('aggregator_facilities').select('verification_status')).data).toEqual([{ verification_status: 'verified' }]);
+  });
+
   it('runs from the command line on the data folder', async () => {
     const run = promisify(execFile);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', 'seed-facility', '+254744000002'], {

@@ -9,6 +9,8 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
 import { facilityModule, facilityScope } from './facility';
+import { facilityReadinessModule } from './facilityReadiness';
+import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
@@ -24,6 +26,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   activitiesModule,
   agrovetModule,
   facilityModule,
+  facilityRegistrationModule,
+  facilityReadinessModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

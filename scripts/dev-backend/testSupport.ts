@@ -46,6 +46,8 @@ export interface SeedFacilityOptions {
   roles?: string[];
   /** make it the account's active facility; by default only when the account has none yet */
   activate?: boolean;
+  /** the facility's id; a new one by default */
+  facilityId?: string;
 }
 
 export interface SeededFacility {
@@ -98,7 +100,7 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
     });
   }
 
-  const facilityId = `fac-${randomUUID()}`;
+  const facilityId = options.facilityId ?? `fac-${randomUUID()}`;
   db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, operating_currency_code: 'KES', status: 'active', active: true, created_at: now });
   const departments = SEEDED_DEPARTMENTS.map(([code, departmentName]) =>
     db.insert('facility_departments', { department_id: `dep-${randomUUID()}`, facility_id: facilityId, department_code: code, department_name: departmentName, active: true, created_at: now }),

@@ -3,7 +3,8 @@ import type { TimerHandle } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { ActivityItem, HarvestBatch, OutboxEvent, Plot } from '../local_store/records';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord, type ActivityModel, type HarvestBatchModel, type PlotModel } from '../local_store/models';
-import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue, type OutboxAction, type OutboxEntityType } from '../local_store/outbox';
+import type { OutboxAction, OutboxEntityType } from '../sync/handlers';
+import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue } from '../sync/outboxQueue';
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured, whenBackendClient } from './backend';
@@ -43,6 +44,7 @@ import { AppUpdateProvider } from '../shell/appUpdate';
 import * as facility from '../hub/facility/facilityContext';
 import { markHubDataChanged, scheduleHubCountsRefresh } from '../hub/facility/hubData';
 import { FacilityState } from '../hub/facility/facilityState';
+import { ReceptionState } from '../hub/reception/receptionState';
 import { ProcessingHubState } from '../processing/floor/processingHubState';
 import { ComplianceState } from '../admin/complianceState';
 import { StoreState } from '../agrovet/store/storeState';
@@ -144,6 +146,7 @@ export class AppState extends WorkspaceNavigation {
 
   // Subsystem slices
   facility = new FacilityState();
+  reception = new ReceptionState();
   processingHub = new ProcessingHubState();
   compliance = new ComplianceState();
   store = new StoreState();

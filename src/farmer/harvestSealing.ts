@@ -10,7 +10,7 @@ import { log } from '../base/log';
 import { realText } from '../base/numbers';
 import { hasVerifiedPhoneSession } from '../auth/phoneSession';
 import { microsFromMillis, toHarvestBatchRecord, type HarvestBatchModel } from '../local_store/models';
-import { queueOutboxEvent } from '../local_store/outbox';
+import { queueOutboxEvent } from '../sync/outboxQueue';
 import type { BagType } from './bagTypes';
 import { secureRandomBelow, secureRandomHexDigits } from './secureRandom';
 import { harvestQrPayload } from '../trace/qrPayloads';

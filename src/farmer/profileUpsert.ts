@@ -1,5 +1,5 @@
 import type { AppState } from '../app/AppState';
-import { queueOutboxEvent } from '../local_store/outbox';
+import { queueOutboxEvent } from '../sync/outboxQueue';
 import { inputCreditLogFromMap, inputCreditLogToMap } from './inputCreditLog';
 import { storedIdDocumentPath } from './profileFields';
 

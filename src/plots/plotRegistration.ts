@@ -8,7 +8,7 @@ import { errorText } from '../base/errors';
 import { localIsoDateTime } from '../base/localTime';
 import { log } from '../base/log';
 import { PENDING_VERIFICATION, microsFromMillis, toPlotRecord, type PlotModel } from '../local_store/models';
-import { queueOutboxEvent } from '../local_store/outbox';
+import { queueOutboxEvent } from '../sync/outboxQueue';
 import type { GeoPoint } from './geometry';
 import { ensurePlotCommodities } from './plotStatus';
 

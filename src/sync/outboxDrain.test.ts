@@ -7,7 +7,7 @@ import { filtersOf } from '../../test/standInState';
 import { FakeClock } from '../platform/clock';
 import { PHONE, drainSetup, queued, runPass, type DrainSetup } from '../../test/drainFixture';
 import { SYNC_PAUSED_LINE, finishedText } from './outboxDrain';
-import { CREDIT_SKIPPED_LINE } from './handlers/agrovetFinancing';
+import { CREDIT_SKIPPED_LINE } from '../credit/financingReplay';
 
 beforeEach(() => {
   setLogSink(() => {});

@@ -8,7 +8,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { AuthFailure, PostgrestFailure, StorageFailure } from './errors';
 import { jsonResponse, asPredicate, clone, preferences, wantsObject } from './http';
 import { looksLikeJwt, verifyJwt } from './jwt';
-import { parseSelect, projectRow, type Row } from './query';
+import { parseSelect, projectRow, type EmbedResolver, type Row } from './query';
+import { DEFAULT_RELATIONS, indexRows, relatedRows } from './relations';
 import { MemoryBlobStore, emptyState, type BlobStore, type StandInState } from './state';
 import { openAccess, type AccessPolicy, type Caller, type RouteKind, type RpcContext, type StandInOptions, type TableAccess } from './types';
 
@@ -138,17 +139,36 @@ export class StandInCore {
     }
   }
 
+  /** Embedded rows of a table's relations, scoped as reads of their own table are (looked up once per request). */
+  embedResolver(table: string, policy: AccessPolicy, caller: Caller, indexes = new Map<string, Map<string, Row[]>>()): EmbedResolver {
+    const relations = this.options.relations ?? DEFAULT_RELATIONS;
+    const db = this.tableAccess();
+    return {
+      resolve: (relation, row) => {
+        const join = relations[table]?.[relation];
+        if (!join) return undefined;
+        const indexKey = `${relation}.${join.to}`;
+        let index = indexes.get(indexKey);
+        if (!index) {
+          index = indexRows((this.state.tables[relation] ?? []).filter((r) => policy.canSee(relation, r, caller, db)), join.to);
+          indexes.set(indexKey, index);
+        }
+        return { related: relatedRows(join, row, index), next: this.embedResolver(relation, policy, caller, indexes) };
+      },
+    };
+  }
+
   /** Answers rows in the PostgREST way: single object, count header, projection. */
   rowsResponse(
     status: number,
     rows: Row[],
     headers: Record<string, string>,
     url: URL,
-    extra: { total?: number; offset?: number; head?: boolean } = {},
+    extra: { total?: number; offset?: number; head?: boolean; embeds?: EmbedResolver } = {},
   ): Response {
     const prefer = preferences(headers);
     const fields = parseSelect(url.searchParams.get('select'));
-    const projected = rows.map((r) => projectRow(r, fields));
+    const projected = rows.map((r) => projectRow(r, fields, extra.embeds));
     const offset = extra.offset ?? 0;
     const countWanted = [...prefer].some((p) => p.startsWith('count='));
     const total = countWanted ? String(extra.total ?? rows.length) : '*';

@@ -3,6 +3,7 @@
  * access policy, procedure and function handlers, and the options.
  */
 import type { PostgrestFailure } from './errors';
+import type { Relations } from './relations';
 import type { JwtClaims } from './jwt';
 import type { Row, RowPredicate } from './query';
 import type { BlobStore, StandInState, UserRecord } from './state';
@@ -153,6 +154,8 @@ export interface StandInOptions {
   /** answer for a procedure without handler; PGRST202 by default */
   unknownProcedure?: (name: string) => PostgrestFailure;
   tables?: Record<string, TableOptions>;
+  /** foreign keys for embedded resources in `select=`; `DEFAULT_RELATIONS` when absent */
+  relations?: Relations;
   /** runs after a table write through the REST routes succeeded, with the rows written (like an AFTER trigger) */
   afterWrite?: (table: string, rows: Row[], caller: Caller, db: TableAccess) => void;
   /** clock, for tests of expiry and lock-outs */

@@ -4,9 +4,9 @@ import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { localIsoDateTime } from '../../base/localTime';
 import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../../test/drainFixture';
 import { filtersOf } from '../../../test/standInState';
-import { plotAuditDetails, plotAuditId } from './plot';
-import { facilityReceiptParams } from './procedures';
-import { activityPhotoPaths } from './activityItem';
+import { plotAuditDetails, plotAuditId } from '../../plots/plotReplay';
+import { facilityReceiptParams } from '../../hub/reception/outbox';
+import { activityPhotoPaths } from '../../farmer/activityReplay';
 
 beforeEach(() => {
   setLogSink(() => {});

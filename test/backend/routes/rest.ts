@@ -24,6 +24,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
       total: matching.length,
       offset: window.offset,
       head: call.method === 'HEAD',
+      embeds: core.embedResolver(table, policy, caller),
     });
   }
 

@@ -1,10 +1,10 @@
-import type { AppState } from '../../app/AppState';
-import type { OutboxEvent } from '../../local_store/records';
-import { localIsoDateTime } from '../../base/localTime';
-import { createRecord } from '../../local_store/records';
-import { microsFromMillis } from '../../local_store/models';
-import { ensurePlotCommodities } from '../../plots/plotStatus';
-import { syncRequest, type HandlerResult, type Payload } from './common';
+import type { AppState } from '../app/AppState';
+import type { OutboxEvent } from '../local_store/records';
+import { localIsoDateTime } from '../base/localTime';
+import { createRecord } from '../local_store/records';
+import { microsFromMillis } from '../local_store/models';
+import { ensurePlotCommodities } from './plotStatus';
+import { syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
 
 export const EUDR_AUDIT_TYPE = 'EUDR Audit';
 export const EUDR_AUDIT_DESCRIPTION = 'EUDR Satellite Compliance Audit run';

@@ -1,8 +1,8 @@
-import type { AppState } from '../../app/AppState';
-import type { OutboxEvent } from '../../local_store/records';
-import { StateError } from '../../base/errors';
-import { uploadActivityEvidence } from '../../farmer/activityEvidence';
-import { syncRequest, textOf, type HandlerResult, type Payload } from './common';
+import type { AppState } from '../app/AppState';
+import type { OutboxEvent } from '../local_store/records';
+import { StateError } from '../base/errors';
+import { uploadActivityEvidence } from './activityEvidence';
+import { syncRequest, textOf, type HandlerResult, type Payload } from '../sync/handlers/common';
 
 /** The device paths of an activity's photos: "photo_paths", else a non-empty "photo_path". */
 export function activityPhotoPaths(payload: Payload): string[] {

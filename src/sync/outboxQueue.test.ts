@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialisedState } from '../../test/appHarness';
-import { isQueuedEventKind } from './outbox';
-import { LocalStore } from './localStore';
+import { LocalStore } from '../local_store/localStore';
 
 const NOW_MICROS = Date.UTC(2026, 0, 15, 9, 0, 0) * 1000;
 
@@ -87,18 +86,5 @@ describe('appendSyncLog', () => {
       ['Synced 2 records', NOW_MICROS],
     ]);
     expect(await services.localStore.loadSyncLogs('+254712345678')).toEqual([]);
-  });
-});
-
-describe('queued event kinds', () => {
-  it.each([
-    ['ActivityItem', 'DELETE', true],
-    ['FarmerProfile', 'UPDATE', true],
-    ['CompleteFacilityIntake', 'CREATE', true],
-    ['FarmerProfile', 'CREATE', false],
-    ['Plot', 'DELETE', false],
-    ['constructor', 'CREATE', false],
-  ])('%s %s is known: %s', (table, action, known) => {
-    expect(isQueuedEventKind(table, action)).toBe(known);
   });
 });

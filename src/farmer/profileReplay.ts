@@ -1,12 +1,12 @@
-import type { AppState } from '../../app/AppState';
-import type { OutboxEvent } from '../../local_store/records';
-import { errorText } from '../../base/errors';
-import { log } from '../../base/log';
-import { kycStatusToSend, serverKycLabel } from '../../auth/kycStatus';
-import { uploadPendingKycDocument } from '../../farmer/kycDocuments';
-import { splitIdDocumentPath } from '../../farmer/profileFields';
-import { farmerKycRow, profilesRow } from '../../farmer/profileUpsert';
-import { syncRequest, textOf, type HandlerResult, type Payload } from './common';
+import type { AppState } from '../app/AppState';
+import type { OutboxEvent } from '../local_store/records';
+import { errorText } from '../base/errors';
+import { log } from '../base/log';
+import { kycStatusToSend, serverKycLabel } from '../auth/kycStatus';
+import { uploadPendingKycDocument } from './kycDocuments';
+import { splitIdDocumentPath } from './profileFields';
+import { farmerKycRow, profilesRow } from './profileUpsert';
+import { syncRequest, textOf, type HandlerResult, type Payload } from '../sync/handlers/common';
 
 type Row = Record<string, unknown>;
 

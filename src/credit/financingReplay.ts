@@ -1,8 +1,8 @@
-import type { AppState } from '../../app/AppState';
-import type { OutboxEvent } from '../../local_store/records';
-import { BackendError } from '../../app/backend';
-import { addSyncHistoryLine } from '../syncHistory';
-import { syncRequest, type HandlerResult, type Payload } from './common';
+import type { AppState } from '../app/AppState';
+import type { OutboxEvent } from '../local_store/records';
+import { BackendError } from '../app/backend';
+import { addSyncHistoryLine } from '../sync/syncHistory';
+import { syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
 
 export const CREDIT_SKIPPED_LINE = 'Credit sync skipped: this cooperative-linked order must be recreated through Partner agrovets.';
 const COOPERATIVE_CHECKOUT_ONLY = 'cooperative-linked credit must be created through the policy credit checkout';

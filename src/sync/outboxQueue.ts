@@ -1,50 +1,30 @@
 /**
- * The outbox: farmer writes that could not reach the backend wait here, on the device, until the sync
- * engine replays them. Also the writer of the sync history.
+ * Queuing writes for the sync engine: a farmer write that could not reach the backend waits in the device's
+ * outbox until the drain replays it. Also the writer of the sync history.
  */
 import type { AppState } from '../app/AppState';
 import { normalizePhoneNumber } from '../base/phone';
-import { createRecord } from './records';
-import { microsFromMillis } from './models';
-
-export type OutboxAction = 'CREATE' | 'UPDATE' | 'DELETE';
-
-/** The entity types of queued writes, each with the actions queued for it and what its record id holds. */
-export const OUTBOX_EVENT_KINDS = {
-  /** recordId: the session phone. */
-  FarmerProfile: ['UPDATE'],
-  /** recordId: the activity identifier ("ACT-..."); a DELETE carries an empty payload. */
-  ActivityItem: ['CREATE', 'DELETE'],
-  /** recordId: the plot identifier. */
-  Plot: ['CREATE'],
-  /** recordId: the batch identifier. */
-  HarvestBatch: ['CREATE'],
-  /** recordId: "FIN-" and the epoch milliseconds. */
-  AgrovetInputFinancing: ['CREATE'],
-  /** recordId: the identifier of the batch taken in (the payload's "p_batch_id"). */
-  CompleteFacilityIntake: ['CREATE'],
-} as const satisfies Record<string, readonly OutboxAction[]>;
-
-export type OutboxEntityType = keyof typeof OUTBOX_EVENT_KINDS;
-
-/** Whether the sync engine knows how to replay this entity type and action. */
-export function isQueuedEventKind(tableName: string, action: string): boolean {
-  if (!Object.hasOwn(OUTBOX_EVENT_KINDS, tableName)) return false;
-  return (OUTBOX_EVENT_KINDS[tableName as OutboxEntityType] as readonly string[]).includes(action);
-}
+import { createRecord } from '../local_store/records';
+import { microsFromMillis } from '../local_store/models';
+import { requireQueuedKind, type OutboxAction, type OutboxEntityType } from './handlers';
 
 /**
  * Queues one upload for the signed-in account (owner in normalised form, no attempts yet, the payload as
  * JSON text in its key order) and refreshes the pending list. A refused write reaches the caller and the
- * list is left as it was.
+ * list is left as it was. A kind no subsystem registered throws at once, before anything is stored.
  */
-export async function queueOutboxEvent(
+export function queueOutboxEvent(
   state: AppState,
   tableName: OutboxEntityType,
   recordId: string,
   action: OutboxAction,
   payload: Readonly<Record<string, unknown>>,
 ): Promise<void> {
+  requireQueuedKind(tableName, action);
+  return storeOutboxEvent(state, tableName, recordId, action, payload);
+}
+
+async function storeOutboxEvent(state: AppState, tableName: string, recordId: string, action: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
   const event = createRecord('OutboxEvent', {
     userPhone: normalizePhoneNumber(state.sessionPhone),
     tableName,
