@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { facilityModule, facilityScope } from './facility';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
@@ -24,6 +25,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   harvestModule,
   activitiesModule,
   agrovetModule,
+  facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
 ];
@@ -38,7 +40,7 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES);
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */
