@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
@@ -24,6 +25,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   activitiesModule,
   agrovetModule,
   facilityRegistrationModule,
+  facilityReadinessModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
