@@ -17,6 +17,7 @@ import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './
 import { plotsModule } from './plots';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
+import { traceModule } from './trace';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -28,6 +29,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  traceModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
