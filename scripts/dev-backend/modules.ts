@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
@@ -26,6 +27,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   agrovetModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  facilityCoffeeFormsModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
