@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { custodyModule } from './custody';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
@@ -28,6 +29,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityRegistrationModule,
   facilityReadinessModule,
   traceModule,
+  custodyModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
