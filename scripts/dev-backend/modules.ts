@@ -9,6 +9,8 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
+import { facilityModule, facilityScope } from './facility';
+import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
@@ -26,10 +28,12 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   harvestModule,
   activitiesModule,
   agrovetModule,
+  facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
   traceModule,
   custodyModule,
+  facilityCoffeeFormsModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -42,7 +46,7 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES);
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */
