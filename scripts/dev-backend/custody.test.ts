@@ -79,8 +79,9 @@ describe('custody procedures', () => {
     expect((await hub.client.rpc('get_aggregate_lot_custody_journey', { p_aggregate_lot_id: 'L-404' })).data).toBeNull();
   });
 
-  it('shows no other facility’s events through the table, and lets nobody write them', async () => {
+  it('lets members read their own facility’s events only, and nobody write them', async () => {
     recordCustodyEvent(backend.standIn.db, { batchId: 'B-4', facilityId: 'FAC-A', eventType: 'coop_received', occurredAt: '2026-03-01T07:00:00Z' });
+    expect((await hub.client.from('trace_custody_events').select('event_type')).data).toEqual([{ event_type: 'coop_received' }]);
     expect((await other.client.from('trace_custody_events').select('event_type')).data).toEqual([]);
     expect((await farmer.client.from('trace_custody_events').select('event_type')).data).toEqual([]);
     expect((await hub.client.from('trace_custody_events').insert({ facility_id: 'FAC-A', batch_id: 'B-4', event_type: 'forged' })).error).not.toBeNull();
