@@ -6,8 +6,8 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { requireActiveFacility } from './facilityScope';
-import { signedIn, text, type DevBackendModule } from './module';
+import { requireActiveFacility } from './facility';
+import { text, type DevBackendModule } from './module';
 import { facilityRule } from './rowAccess';
 
 export const CUSTODY_EVENTS = 'trace_custody_events';
@@ -60,8 +60,7 @@ function facilityHasCustody(db: TableAccess, facilityId: string, batchId: string
 }
 
 function activeFacility(ctx: RpcContext): string {
-  signedIn(ctx);
-  return requireActiveFacility(ctx);
+  return requireActiveFacility(ctx).facilityId;
 }
 
 export const custodyModule: DevBackendModule = {
