@@ -117,7 +117,16 @@ const ROLE_SELECTION_HEADINGS: Readonly<Record<string, string>> = { '/role_selec
  */
 const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 
+/** Built screens whose own heading differs from the route's title. */
+const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
+  '/aggregator/register': 'Aggregator Facility Registration',
+  '/aggregator/aggregate-lots': 'Aggregate Lots',
+  '/aggregator/lots': 'Aggregate Lots',
+};
+
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
+  const own = SCREEN_HEADINGS[route.path];
+  if (own) return own;
   // On a wide screen the home shows the farmer overview, which heads with its greeting.
   if (route.path === '/dashboard' || route.path === '/dashboard_summary') return OVERVIEW_GREETING;
   if (route.path === '/pending-verification') return 'Commercial Account Verification';
