@@ -13,6 +13,7 @@ import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
 import { accessPolicyFor } from './rowAccess';
@@ -30,6 +31,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityRegistrationModule,
   facilityReadinessModule,
   traceModule,
+  lotsModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
