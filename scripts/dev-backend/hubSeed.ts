@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
 import type { DevBackend } from './devBackend';
 import { intakeGradeCatalogueOf, type CoffeeProductForm } from '../../src/hub/reception/intakeGrades';
+import { COFFEE_FORMS } from './facilityCoffeeForms';
 import { refreshInventorySummary } from './lots';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
@@ -17,8 +18,6 @@ export const SEED_DESTINATION_NAME = 'Othaya Wet Mill';
 /** The accounts the seed makes besides the operator. */
 export const SEED_DESTINATION_OPERATOR = '+254700000901';
 export const SEED_FARMER = '+254700000801';
-
-const FORMS: CoffeeProductForm[] = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'];
 
 /** What each Coffee form records at reception, as the policies define it. */
 const MEASUREMENTS: Record<CoffeeProductForm, Row> = {
@@ -109,7 +108,7 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
   ]) {
     db.insert('facility_bag_types', { facility_id: hubId, ...bag, active: true, created_at: iso(600) });
   }
-  for (const form of FORMS) {
+  for (const form of COFFEE_FORMS) {
     db.insert('facility_enabled_coffee_forms', { facility_id: hubId, product_form: form, enabled: true, updated_at: iso(600) });
     db.insert('facility_coffee_form_policies', {
       policy_id: `policy-${hubId}-${form}`,
