@@ -82,6 +82,37 @@ describe('facility readiness procedures', () => {
     expect((await baraka.client.rpc('list_facility_bag_types')).data).toEqual([]);
   });
 
+  it('stores the scale, printing flags, intake policy and lotting rule of the caller’s facility only', async () => {
+    const readiness = (params: Record<string, unknown>) =>
+      amina.client.rpc('configure_facility_operational_readiness', {
+        p_scale_identifier: 'SCALE-01',
+        p_calibration_expires_at: '2026-03-01T20:59:59.999Z',
+        p_qr_label_printer_ready: true,
+        p_intake_receipt_auto_print: true,
+        ...params,
+      });
+    expect((await readiness({ p_scale_identifier: ' S7 ' })).error).toMatchObject({ code: '22023' });
+    expect((await readiness({ p_calibration_expires_at: '2026-02-28T23:59:59.999Z' })).error).toMatchObject({ code: 'P0001' });
+    expect((await readiness({ p_intake_receipt_auto_print: 'yes' })).error).toMatchObject({ code: '22023' });
+    expect((await readiness({})).data).toMatchObject({ facility_id: 'FAC-A', scale_identifier: 'SCALE-01', scale_calibration_expires_at: '2026-03-01T20:59:59.999Z', intake_receipt_auto_print: true });
+    expect(backend.standIn.rows('trace_facilities')[1]).not.toHaveProperty('scale_identifier');
+
+    const policy = (min: number, max: number, foreign = 2, variance = 5) =>
+      amina.client.rpc('configure_facility_intake_policy', { p_min_moisture_percent: min, p_max_moisture_percent: max, p_max_foreign_matter_percent: foreign, p_max_weight_variance_percent: variance, p_checklist: [] });
+    expect((await amina.client.rpc('load_active_facility_intake_policy')).data).toBeNull();
+    for (const refused of [policy(14, 12), policy(-1, 12), policy(8, 101), policy(8, 12, 120), policy(8, 12, 2, -3)]) expect((await refused).error).toMatchObject({ code: '22023' });
+    expect((await policy(0, 100, 0, 100)).error).toBeNull();
+    expect((await policy(8, 12.5)).data).toMatchObject({ version: 2, active: true });
+    expect((await amina.client.rpc('load_active_facility_intake_policy')).data).toMatchObject({ version: 2, min_moisture_percent: 8, max_moisture_percent: 12.5 });
+    expect((await baraka.client.rpc('load_active_facility_intake_policy')).data).toBeNull();
+
+    const lotting = (target: unknown) => amina.client.rpc('configure_facility_auto_lotting', { p_enabled: true, p_target_lot_weight_kg: target, p_daily_cycle: false });
+    expect((await lotting(0)).error).toMatchObject({ code: '22023' });
+    expect((await lotting(800)).error).toBeNull();
+    expect((await lotting(0.5)).error).toBeNull();
+    expect(backend.standIn.rows('facility_auto_lotting_rules')).toEqual([expect.objectContaining({ facility_id: 'FAC-A', enabled: true, target_lot_weight_kg: 0.5, daily_cycle: false })]);
+  });
+
   it('refuses callers without an active facility', async () => {
     const farmer = await signedInClient(backend, FARMER);
     for (const name of ['list_facility_bag_type_catalog', 'update_facility_operating_currency', 'create_facility_storage_location']) {
