@@ -1,16 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const AMINA = '+254711000001';
 const BARAKA = '+254722000002';
 const FARMER = '+254733000003';
 
-/** A facility of its own for an operator (the membership that makes it the operator's active facility). */
-function facilityFor(backend: TestDevBackend, phone: string, facilityId: string) {
-  backend.standIn.seed('trace_facilities', [{ facility_id: facilityId, facility_name: `${facilityId} hub`, facility_type: 'collection_hub', operating_currency_code: 'KES', active: true }]);
-  backend.standIn.seed('trace_facility_memberships', [{ facility_id: facilityId, member_phone: phone, member_role: 'facility_manager', active: true }]);
-}
 
 describe('facility readiness procedures', () => {
   let backend: TestDevBackend;
@@ -21,8 +16,8 @@ describe('facility readiness procedures', () => {
     backend = tempDevBackend({ now: () => Date.parse('2026-03-01T08:00:00Z') });
     amina = await signedInClient(backend, AMINA);
     baraka = await signedInClient(backend, BARAKA);
-    facilityFor(backend, AMINA, 'FAC-A');
-    facilityFor(backend, BARAKA, 'FAC-B');
+    await seedFacility(backend, AMINA, { facilityId: 'FAC-A' });
+    await seedFacility(backend, BARAKA, { facilityId: 'FAC-B' });
   });
   afterEach(() => backend.remove());
 
@@ -111,6 +106,19 @@ describe('facility readiness procedures', () => {
     expect((await lotting(800)).error).toBeNull();
     expect((await lotting(0.5)).error).toBeNull();
     expect(backend.standIn.rows('facility_auto_lotting_rules')).toEqual([expect.objectContaining({ facility_id: 'FAC-A', enabled: true, target_lot_weight_kg: 0.5, daily_cycle: false })]);
+  });
+
+  it('answers the facility tables with the rows of the caller’s active facility only, and takes no client writes', async () => {
+    await amina.client.rpc('create_facility_storage_location', { p_location_code: 'A1', p_capacity_kg: 500 });
+    await baraka.client.rpc('create_facility_storage_location', { p_location_code: 'B1', p_capacity_kg: 300 });
+    await amina.client.rpc('configure_facility_auto_lotting', { p_enabled: true, p_target_lot_weight_kg: 800, p_daily_cycle: true });
+    const codes = async (s: SignedIn) => (await s.client.from('facility_storage_location_occupancy').select('location_code')).data?.map((r) => r.location_code);
+    expect(await codes(amina)).toEqual(['A1']);
+    expect(await codes(baraka)).toEqual(['B1']);
+    expect((await baraka.client.from('facility_auto_lotting_rules').select('target_lot_weight_kg')).data).toEqual([]);
+    expect((await amina.client.from('facility_auto_lotting_rules').select('target_lot_weight_kg')).data).toEqual([{ target_lot_weight_kg: 800 }]);
+    const { error } = await amina.client.from('facility_storage_location_occupancy').insert({ facility_id: 'FAC-A', location_code: 'Z9', capacity_kg: 1 });
+    expect(error).toMatchObject({ code: '42501' });
   });
 
   it('refuses callers without an active facility', async () => {

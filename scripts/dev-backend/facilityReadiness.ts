@@ -9,7 +9,8 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { text, type DevBackendModule, type DevProcedure } from './module';
-import { requireActiveFacility } from './facilityScope';
+import { facilityRule, type TableRule } from './rowAccess';
+import { requireActiveFacility } from './facility';
 
 export const STORAGE_METHODS = ['bulk', 'bagged_packaged'];
 export const STORAGE_PURPOSES = ['standard', 'quarantine'];
@@ -77,7 +78,7 @@ function weights(params: Record<string, unknown>): { standard: number; tare: num
 const procedures = {
   /** Sets the active facility's operating currency: three letters A–Z once upper-cased; answers the stored code. */
   update_facility_operating_currency(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const code = text(params.p_currency_code).toUpperCase();
     if (!/^[A-Z]{3}$/.test(code)) throw invalid('A currency code is three letters, such as KES or UGX.');
     ctx.db.update('trace_facilities', { facility_id: facilityId }, { operating_currency_code: code, updated_at: ctx.now().toISOString() });
@@ -86,7 +87,7 @@ const procedures = {
 
   /** Adds a storage location: a code of 2+ characters not yet used at the facility, a capacity above 0, empty. */
   create_facility_storage_location(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const code = text(params.p_location_code);
     const capacity = realParam(params.p_capacity_kg);
     if (code.length < 2) throw invalid('A location code has at least 2 characters.');
@@ -109,7 +110,7 @@ const procedures = {
 
   /** Sets a location's method (bulk, bagged_packaged) and purpose (standard, quarantine). */
   set_facility_storage_location_settings(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const method = text(params.p_storage_method);
     const purpose = text(params.p_storage_purpose);
     if (!STORAGE_METHODS.includes(method)) throw invalid(`A storage method is one of: ${STORAGE_METHODS.join(', ')}.`);
@@ -120,7 +121,7 @@ const procedures = {
 
   /** Makes a standard location of the facility the default of one of the seven final grades. */
   set_facility_grade_storage_default(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const grade = text(params.p_grade).toUpperCase();
     if (!FINAL_GRADES.includes(grade)) throw invalid(`A final grade is one of: ${FINAL_GRADES.join(', ')}.`);
     const location = facilityLocation(ctx.db, facilityId, text(params.p_location_id));
@@ -130,19 +131,19 @@ const procedures = {
 
   /** The published bag types and the facility's own, each with `active_at_facility`. */
   list_facility_bag_type_catalog(_params, ctx) {
-    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx));
+    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId);
   },
 
   /** The bag types active at the facility (what the intake and the dashboard offer). */
   list_facility_bag_types(_params, ctx) {
-    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx))
+    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId)
       .filter((r) => r.active_at_facility === true)
       .map(({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }) => ({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }));
   },
 
   /** Adds a bag type of the facility's own, active at once; answers its id. */
   create_facility_bag_type(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const name = text(params.p_name);
     if (name.length < 3) throw invalid('A bag type name has at least 3 characters.');
     const { standard, tare } = weights(params);
@@ -153,7 +154,7 @@ const procedures = {
 
   /** Switches a catalogue bag type on or off at the facility and, with a standard weight, sets its weights. */
   configure_facility_bag_type(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const bagTypeId = text(params.p_bag_type_id);
     const known = bagTypeCatalog(ctx.db, facilityId).find((r) => text(r.bag_type_id) === bagTypeId);
     if (!known) throw new RpcError('The bag type is not in this facility catalogue.', { code: 'P0002', status: 404 });
@@ -173,7 +174,7 @@ const procedures = {
    * past) and the two printing flags on its `trace_facilities` row; answers the row.
    */
   configure_facility_operational_readiness(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const scaleId = text(params.p_scale_identifier);
     if (scaleId.length < 3) throw invalid('A scale identifier has at least 3 characters.');
     const expires = Date.parse(text(params.p_calibration_expires_at));
@@ -191,7 +192,7 @@ const procedures = {
 
   /** A new active intake quality policy of the facility (the earlier one kept, inactive): 0 ≤ min ≤ max ≤ 100, the other two 0–100. */
   configure_facility_intake_policy(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const [min, max, foreign, variance] = [params.p_min_moisture_percent, params.p_max_moisture_percent, params.p_max_foreign_matter_percent, params.p_max_weight_variance_percent].map(realParam);
     const percent = (n: number | null) => n !== null && n >= 0 && n <= 100;
     if (!percent(min) || !percent(max) || min! > max!) throw invalid('Moisture limits must satisfy 0 ≤ min ≤ max ≤ 100.');
@@ -215,13 +216,13 @@ const procedures = {
 
   /** The active facility's active intake quality policy, or null. */
   load_active_facility_intake_policy(_params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     return ctx.db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active === true).at(-1) ?? null;
   },
 
   /** The facility's automatic lotting rule: on or off, a target above 0 kg, a daily cycle or not. */
   configure_facility_auto_lotting(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const target = realParam(params.p_target_lot_weight_kg);
     if (target === null || target <= 0) throw invalid('The target lot weight must be above 0 kg.');
     return ctx.db.upsert(
@@ -232,7 +233,16 @@ const procedures = {
   },
 } satisfies Record<string, DevProcedure>;
 
+const tableRules = {
+  facility_storage_location_occupancy: facilityRule(),
+  facility_grade_storage_defaults: facilityRule(),
+  facility_bag_types: facilityRule(),
+  facility_intake_policies: facilityRule(),
+  facility_auto_lotting_rules: facilityRule(),
+} satisfies Record<string, TableRule>;
+
 export const facilityReadinessModule: DevBackendModule = {
   name: 'facilityReadiness',
+  tableRules,
   procedures,
 };

@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
@@ -17,6 +18,7 @@ import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './
 import { plotsModule } from './plots';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
+import { traceModule } from './trace';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -25,8 +27,10 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   harvestModule,
   activitiesModule,
   agrovetModule,
+  facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  traceModule,
   facilityCoffeeFormsModule,
 ];
 
@@ -40,7 +44,7 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES);
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

@@ -29,6 +29,8 @@ export interface TableRule {
   fill?: string[];
   /** whether signed-in users may insert and update their own rows through the tables (owned rules only) */
   clientWrites?: boolean;
+  /** owned rules: columns naming a facility whose members (under it as their active facility) may read the row too */
+  facilityReaders?: string[];
   /** facility rules: the column naming the row's facility */
   facilityColumn?: string;
   /** facility rules of child tables: the row belongs to the facility of the parent row it names */
@@ -70,7 +72,7 @@ export function facilityChildRule(parent: FacilityParent): TableRule {
 /** What the facility rules need to know of a caller; the facility module answers it. */
 export interface FacilityScope {
   /** the facility the caller works under now, or null (never for anonymous callers) */
-  activeFacilityId(caller: Caller, db: TableAccess): string | null;
+  activeFacilityId(db: TableAccess, caller: Caller): string | null;
 }
 
 const noFacilities: FacilityScope = { activeFacilityId: () => null };
@@ -136,7 +138,7 @@ class FacilityLookups {
   active(caller: Caller, db: TableAccess): string | null {
     if (!caller.user) return null;
     const entry = this.entry(caller);
-    if (entry.active === undefined) entry.active = this.scope.activeFacilityId(caller, db);
+    if (entry.active === undefined) entry.active = this.scope.activeFacilityId(db, caller);
     return entry.active;
   }
 
@@ -170,7 +172,10 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
         const active = facilities.active(caller, db);
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
-      return ownsRow(rule.owners ?? [], row, caller);
+      if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (!rule.facilityReaders?.length) return false;
+      const active = facilities.active(caller, db);
+      return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
     },
 
     checkWrite(table, row, caller, op) {

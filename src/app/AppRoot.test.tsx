@@ -120,6 +120,8 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 /** Built screens whose own heading differs from the route's title. */
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
+  '/aggregator/aggregate-lots': 'Aggregate Lots',
+  '/aggregator/lots': 'Aggregate Lots',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {

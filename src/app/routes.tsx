@@ -40,6 +40,7 @@ const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
 const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
 const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));
 const FacilityInvitations = lazy(() => import('../auth/FacilityInvitationAcceptanceScreen'));
+const AggregateLots = lazy(() => import('../hub/lots/AggregateLotsScreen'));
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -97,8 +98,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },
   { path: '/aggregator/disputes', title: 'Dispute queue', screen: NotBuilt },
   { path: '/aggregator/operations', title: 'Operations monitor', screen: NotBuilt },
-  { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: lazy(() => import('../hub/lots/AggregateLotsScreen')), args: fixed({ embedded: false }) },
-  { path: '/aggregator/lots', title: 'Aggregate lots', screen: lazy(() => import('../hub/lots/AggregateLotsScreen')), args: fixed({ embedded: false }) },
+  { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
+  { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: NotBuilt },
   { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },

@@ -6,6 +6,7 @@ import { appSnacks } from '../../../app/overlays/snackStore';
 import { flush } from '../../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../../../farmer/activities/testScreens';
 import { procedures } from '../../../../scripts/dev-backend/modules';
+import type { FacilityType } from '../../../../scripts/dev-backend/facility';
 import { facilityOperator, FACILITY_ID } from '../testFacility';
 import FacilityReadinessScreen from './FacilityReadinessScreen';
 
@@ -16,7 +17,7 @@ afterEach(() => {
   resetBackendClientForTests();
 });
 
-async function show(options: { facilityType?: string; facility?: Record<string, unknown> } = {}) {
+async function show(options: { facilityType?: FacilityType; facility?: Record<string, unknown> } = {}) {
   const setup = await facilityOperator({ facilityType: options.facilityType });
   if (options.facility) setup.standIn.db.update('trace_facilities', { facility_id: FACILITY_ID }, options.facility);
   renderScreen(setup.state, <FacilityReadinessScreen />);
