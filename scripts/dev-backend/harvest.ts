@@ -9,7 +9,8 @@ import { ownPlot } from './plots';
 import { phone, plusPhone, referenceRule, ruleOwns, type TableRule } from './rowAccess';
 
 const tableRules = {
-  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
+  // a batch received at a facility is read there too
+  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true, facilityReaders: ['receiving_facility_id'] },
   harvest_bag_types: referenceRule,
 } satisfies Record<string, TableRule>;
 
