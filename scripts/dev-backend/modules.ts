@@ -15,6 +15,7 @@ import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
 import { accessPolicyFor } from './rowAccess';
@@ -34,6 +35,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   traceModule,
   custodyModule,
   facilityCoffeeFormsModule,
+  lotsModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
