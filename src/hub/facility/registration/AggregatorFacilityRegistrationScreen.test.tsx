@@ -11,6 +11,7 @@ import { clearLogLines, logLines, setLogSink } from '../../../base/log';
 import { FakeViewport } from '../../../platform/viewport';
 import { aggregatorAccessState } from '../../../auth/roleAccess';
 import { AccessState } from '../../../auth/roles';
+import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { enrolledAccount } from '../../../../test/enrolledAccount';
 import { procedures, registerProcedures } from '../../../../scripts/dev-backend/modules';
 import { runCommand } from '../../../../scripts/dev-backend/commands';
@@ -158,7 +159,7 @@ describe('AggregatorFacilityRegistrationScreen', () => {
 
     // The development backend's console approves it; the next enrolment load makes the operator verified.
     expect(await runCommand({ standIn }, ['approve', PHONE])).toContain('approved');
-    await state.refreshRoleEnrolments({ resetWorkspace: false });
+    await refreshRoleEnrolments(state, { resetWorkspace: false });
     expect(aggregatorAccessState(state)).toBe(AccessState.verified);
     expect(standIn.rows('trace_facility_memberships')).toEqual([expect.objectContaining({ member_phone: PHONE, facility_roles: ['facility_manager'] })]);
   });
