@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PWA_OPTIONS } from './src/app/pwaConfig';
+import { PLACEHOLDER_MARKER, backendSettingsFromEnv } from './src/app/config';
+import { firstScreenPreload } from './scripts/build/firstScreenPreload';
 
 /** The build's version: `VITE_APP_VERSION` when set, else the package version. */
 const appVersion = (process.env.VITE_APP_VERSION ?? '').trim() || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -17,8 +19,23 @@ const appVersionMeta = (): Plugin => ({
   transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: appVersion }, injectTo: 'head' }],
 });
 
-export default defineConfig(({ command }) => ({
-  plugins: [react(), appVersionMeta(), VitePWA(PWA_OPTIONS)],
+/**
+ * The code of the first screen, fetched with the main script: the sign-in screen with its welcome view and its
+ * opening check and, when the build has a backend, the sign-in form that a device without a backend session
+ * opens on.
+ */
+function firstScreenModules(mode: string): string[] {
+  const withBackend = !backendSettingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')).url.includes(PLACEHOLDER_MARKER);
+  return ['src/auth/signin/SignInScreen.tsx', ...(withBackend ? ['src/auth/signin/LoginView.tsx'] : [])];
+}
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [
+    react(),
+    appVersionMeta(),
+    firstScreenPreload({ page: fileURLToPath(new URL('./index.html', import.meta.url)), modules: firstScreenModules(mode) }),
+    VitePWA(PWA_OPTIONS),
+  ],
   // The installed version and build number, read by the update check (src/platform/packageInfo.ts).
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),

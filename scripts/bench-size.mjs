@@ -1,24 +1,35 @@
-// Builds the app as it ships (with a backend address: production never runs on the placeholder), opens its
-// first page in headless Chromium as a first visit and prints the gzipped size of every JavaScript file that
-// page loads (entry, static imports and the lazy chunks the first route pulls in).
-import { execSync } from 'node:child_process';
+// The script a first visitor's page loads. Builds the app as shipped, with a backend address that answers like
+// a backend nobody has signed in to yet (production never runs on the placeholder), opens its first page in
+// headless Chromium as a first visit and prints the gzipped size of every JavaScript file the page loads:
+// the first page (requested until the first screen has settled: drawn, its opening decisions made, as the app
+// marks it on the page's performance timeline), then what the page loads after it in the background. The
+// budget is the first page's.
+// `--no-build` reuses the last build of this script.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/browserShared.mjs';
+import { buildApp, launchChromium, serveBuild, shippedEnv, startBackendStandIn } from './benchBrowser.mjs';
 
-const BUDGET_KB = 250;
+const BUDGET_KB = 180;
+// The app's mark of the moment its first screen has settled (src/app/firstScreen.ts).
+const FIRST_SCREEN_MARK = 'first-screen-settled';
 const OUT_DIR = 'dist-bench';
-// Nothing answers at this address: the first page must not need the backend to open.
-const env = { ...process.env, VITE_SUPABASE_URL: process.env.VITE_SUPABASE_URL ?? 'http://127.0.0.1:9', VITE_SUPABASE_ANON_KEY: process.env.VITE_SUPABASE_ANON_KEY ?? 'bench-anon-key' };
-if (!process.argv.includes('--no-build')) execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env });
+const BACKEND_NOTE = `${OUT_DIR}/bench-backend-port`;
+const reuse = process.argv.includes('--no-build') && existsSync(`${OUT_DIR}/index.html`) && existsSync(BACKEND_NOTE);
 
-const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-const base = server.resolvedUrls.local[0];
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+// The build carries the backend's address, so the stand-in keeps the port it had when the build was made.
+const backend = await startBackendStandIn(reuse ? Number(readFileSync(BACKEND_NOTE, 'utf8')) : 0);
+if (!reuse) {
+  buildApp(OUT_DIR, shippedEnv(backend.url));
+  writeFileSync(BACKEND_NOTE, new URL(backend.url).port);
+}
+
+const app = await serveBuild(OUT_DIR);
+const browser = await launchChromium();
 const sizes = new Map();
+let timeline;
 try {
-  const page = await browser.newPage();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
   page.on('response', async (res) => {
     const url = new URL(res.url());
     if (!url.pathname.endsWith('.js')) return;
@@ -28,21 +39,36 @@ try {
       // a response without a body (redirect) carries no code
     }
   });
-  await page.goto(base, { waitUntil: 'networkidle' });
-  await page.waitForTimeout(500);
+  await page.goto(app.url, { waitUntil: 'networkidle' });
+  // The background work after the first screen (the device database's open) waits for a quiet moment.
+  await page.waitForTimeout(3000);
+  await page.waitForLoadState('networkidle');
+  timeline = await page.evaluate((mark) => ({
+    firstScreen: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Infinity,
+    requested: performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime]),
+  }), FIRST_SCREEN_MARK);
 } finally {
   await browser.close();
-  await server.close();
+  await app.close();
+  await backend.close();
 }
 
-let total = 0;
-for (const [file, size] of [...sizes].sort()) {
-  total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`);
+const requestedAt = new Map(timeline.requested);
+const firstPage = [...sizes].filter(([file]) => (requestedAt.get(file) ?? 0) <= timeline.firstScreen).sort();
+const after = [...sizes].filter(([file]) => (requestedAt.get(file) ?? 0) > timeline.firstScreen).sort();
+const kb = (list) => list.reduce((sum, [, size]) => sum + size, 0) / 1024;
+const show = (list) => list.forEach(([file, size]) => console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`));
+
+show(firstPage);
+console.log(`first page: ${kb(firstPage).toFixed(1)} KB gzipped in ${firstPage.length} files, requested before the first screen had settled (${timeline.firstScreen.toFixed(0)} ms; budget ${BUDGET_KB} KB)`);
+show(after);
+console.log(`after the first screen, in the background: ${kb(after).toFixed(1)} KB gzipped in ${after.length} files`);
+console.log(`whole first visit: ${(kb(firstPage) + kb(after)).toFixed(1)} KB gzipped in ${sizes.size} files`);
+if (timeline.firstScreen === Infinity) {
+  console.error(`The page never marked "${FIRST_SCREEN_MARK}": every script counts as the first page's.`);
+  process.exit(1);
 }
-const kb = total / 1024;
-console.log(`first-load JavaScript: ${kb.toFixed(1)} KB gzipped in ${sizes.size} files (budget ${BUDGET_KB} KB)`);
-if (kb > BUDGET_KB) {
+if (kb(firstPage) > BUDGET_KB) {
   console.error('Over budget.');
   process.exit(1);
 }

@@ -2,16 +2,31 @@ import './app/fonts';
 import { startApp } from './app/startup';
 import { browserServices } from './app/browserServices';
 import { BrowserPreferences } from './platform/preferences';
+import { firstScreenSettled } from './app/firstScreen';
 
 const sessionPreferences = new BrowserPreferences();
 
+// Work the first screen does not need (opening the device database) waits until that screen has settled, at
+// most a few seconds after its first frame, and then for a quiet moment of the page.
+const SETTLE_LIMIT_MS = 3000;
+let firstScreenDrawn = () => {};
+const afterFirstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = () => void Promise.race([firstScreenSettled, new Promise((r) => setTimeout(r, SETTLE_LIMIT_MS))]).then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 100);
+  });
+});
+
 void startApp({
   rootElement: document.getElementById('root') as HTMLElement,
-  services: browserServices(sessionPreferences),
+  services: browserServices(sessionPreferences, { afterFirstScreen: () => afterFirstScreen }),
   sessionPreferences,
   cachesAppFiles: import.meta.env.PROD && 'serviceWorker' in navigator,
   releaseLaunchScreen: () => {
     // Wait for the first frame of the root view before lifting the launch screen.
-    requestAnimationFrame(() => document.getElementById('launch')?.remove());
+    requestAnimationFrame(() => {
+      document.getElementById('launch')?.remove();
+      firstScreenDrawn();
+    });
   },
 });

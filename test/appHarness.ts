@@ -105,6 +105,8 @@ export async function initialisedState(overrides: Partial<AppServices> = {}) {
   const services = testServices(overrides);
   const state = new AppState(services);
   await state.ensureInitialized();
+  // The start-up opens the device database behind the first screen; tests begin once it is open.
+  await state.localDatabaseReady;
   return { state, services };
 }
 

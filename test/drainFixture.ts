@@ -59,6 +59,8 @@ export async function drainSetup(options: { signInPhone?: string | null; service
   await loadBackendClient();
   const state = new AppState(services);
   await state.ensureInitialized();
+  // The start-up opens the device database behind the first screen; tests begin once it is open.
+  await state.localDatabaseReady;
   const phone = options.signInPhone === undefined ? PHONE : options.signInPhone;
   if (phone) await signInWithCode((await loadBackendClient())!, standIn, phone);
   state.sessionPhone = PHONE;

@@ -27,6 +27,8 @@ export async function onlineApp(overrides: Partial<AppServices> = {}) {
   await loadBackendClient();
   const state = new AppState(services);
   await state.ensureInitialized();
+  // The start-up opens the device database behind the first screen; tests begin once it is open.
+  await state.localDatabaseReady;
   return {
     standIn,
     services,

@@ -22,6 +22,8 @@ export async function standInState(options: { signInPhone?: string; standIn?: Ba
   await loadBackendClient();
   const state = new AppState(services);
   await state.ensureInitialized();
+  // The start-up opens the device database behind the first screen; tests begin once it is open.
+  await state.localDatabaseReady;
   await startupRequestsSettled(state, standIn);
   let userId = '';
   if (options.signInPhone) {

@@ -268,6 +268,7 @@ describe('plot verification', () => {
     setUpBackendClient({ settings: { url: ONLINE_URL, anonKey: 'anon' }, preferences: services.preferences, fetch: userEndpoint(() => '').fetchFn });
     const state = new AppState(services);
     await state.ensureInitialized();
+    await state.localDatabaseReady;
     state.plots = [plot];
     state.startLiveUpdates();
     services.realtime.push('public:plots_verification', { new: { verification_status: 'VERIFIED' } });

@@ -6,15 +6,14 @@ import type { ActivityModel, HarvestBatchModel, PlotModel } from '../local_store
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
 import { isBackendConfigured, whenBackendClient } from './backend';
-import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
+import { log } from '../base/log';
+import { errorText } from '../base/errors';
+import { openLocalDatabase, outboxDrainCode, plotChannelCode, plotPollCode } from './behindFirstScreen';
 import { startConnectivityMonitoring } from '../sync/connectivity';
-import { syncOutbox } from '../sync/outboxDrain';
 import { pendingSyncCount } from '../sync/onlineStatus';
 import { completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
 import type { UserRole, EnrolmentRow } from '../auth/roles';
 import { subsystemsFor, type Subsystems } from './subsystems';
-import { subscribePlotVerification } from '../sync/plotVerification';
-import { startPlotStatusRefreshTimer } from '../plots/plotStatus';
 import { initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
 import { AppUpdateProvider } from '../shell/appUpdate';
 import { FacilityState } from '../hub/facility/facilityState';
@@ -48,6 +47,8 @@ export class AppState extends WorkspaceNavigation {
   language = 'English';
   private stopLifecycle: (() => void) | null = null;
   private stopDirectoryRefresh: (() => void) | null = null;
+  /** Settles once the start-up's open of the device database (and the sample catalogue seed) has ended. */
+  localDatabaseReady: Promise<void> = Promise.resolve();
 
   // Connectivity and sync
   isOnline = true;
@@ -173,8 +174,9 @@ export class AppState extends WorkspaceNavigation {
       if (name !== null) names.set(phone, name);
     }
     this.accountNames = names;
-    await s.localStore.openDatabase();
-    await seedDemoAgrovetCatalog(s.localStore);
+    // The device database opens, and the sample catalogue is seeded, behind the first screen, which needs
+    // neither; every call on the store waits for the open.
+    this.localDatabaseReady = openLocalDatabase(s.localStore);
     // The directory refresh reads the backend, so it runs once the backend client is there: at once on a device
     // signed in before, else with the first sign-in (a first visit opens the sign-in screen without the client).
     if (isBackendConfigured()) {
@@ -220,9 +222,20 @@ export class AppState extends WorkspaceNavigation {
 
   // ---- live updates ----------------------------------------------------------
 
+  /** The plot decision channel and the 30-second plot status poll (their code loads behind the first screen). */
   startLiveUpdates(): void {
-    subscribePlotVerification(this);
-    startPlotStatusRefreshTimer(this);
+    const channel = plotChannelCode.now;
+    const poll = plotPollCode.now;
+    if (channel && poll) {
+      channel.subscribePlotVerification(this);
+      poll.startPlotStatusRefreshTimer(this);
+      return;
+    }
+    // Started before the code was there: a session that ended while it loaded starts neither.
+    Promise.all([plotChannelCode.load(), plotPollCode.load()]).then(
+      () => this.sessionVerified && !this.disposed && this.startLiveUpdates(),
+      (e: unknown) => log(`Live updates could not start: ${errorText(e)}`),
+    );
   }
 
   // ---- background lock -------------------------------------------------------
@@ -255,7 +268,8 @@ export class AppState extends WorkspaceNavigation {
     return endSession(this, options);
   }
   completeSignOut = () => completeSignOut(this);
-  syncOutbox = () => syncOutbox(this);
+  /** One outbox pass (src/sync/outboxDrain.ts); its code loads behind the first screen. */
+  syncOutbox = (): Promise<void> => outboxDrainCode.now?.syncOutbox(this) ?? outboxDrainCode.load().then((m) => m.syncOutbox(this));
   /** Records still waiting for upload, as every sync badge shows it. */
   get pendingSyncCount(): number {
     return pendingSyncCount(this);

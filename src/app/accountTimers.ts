@@ -4,10 +4,10 @@ import { isBackendConfigured } from './backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 import { digitsOnly } from '../base/phone';
-import { pollKycStatus } from '../farmer/kycStatusPoll';
-
-/** Fetched with its first use, so the first page stays small. */
+import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
+/** Fetched with their first use, so the first page stays small. */
 const profileHydrationModule = () => import('../auth/profileHydration');
+const kycStatusPollModule = () => import('../farmer/kycStatusPoll');
 
 export const KYC_POLL_INTERVAL_MS = 5 * 60 * 1000;
 export const ACCOUNT_REFRESH_INTERVAL_MS = 15 * 1000;
@@ -17,7 +17,10 @@ export function startKycStatusPolling(state: AppState): void {
   const { clock, testBinding } = state.services;
   if (testBinding) return;
   clock.clear(state.kycPollTimer);
-  state.kycPollTimer = clock.setInterval(() => void pollKycStatus(state), KYC_POLL_INTERVAL_MS);
+  state.kycPollTimer = clock.setInterval(() => {
+    // Only a decision still awaited is asked for; the poll's code loads with the first such tick.
+    if (state.profile.kycStatus === KYC_PENDING_AUDIT) void kycStatusPollModule().then((m) => m.pollKycStatus(state));
+  }, KYC_POLL_INTERVAL_MS);
 }
 
 /**

@@ -19,8 +19,13 @@ import { LazyGeolocation } from '../platform/lazyGeolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
 import { LocalStore } from '../local_store/localStore';
 
+export type BrowserServiceOptions = {
+  /** What the first screen does not need waits for this (the device database's open). */
+  afterFirstScreen?: () => Promise<void>;
+};
+
 /** The real platform services of the browser build. */
-export function browserServices(preferences: PreferencesStore): AppServices {
+export function browserServices(preferences: PreferencesStore, options: BrowserServiceOptions = {}): AppServices {
   const clock = new SystemClock();
   const files = new IndexedDbFileStore();
   return {
@@ -38,7 +43,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     share: lazyAsyncService<FileShare>(() => import('../platform/share').then((m) => new m.BrowserFileShare(clock))),
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
     geolocation: new LazyGeolocation(() => import('../platform/geolocation').then((m) => new m.BrowserGeolocation())),
-    localStore: new LocalStore(),
+    localStore: new LocalStore(undefined, options.afterFirstScreen),
     realtime: new SupabaseRealtimeGateway(loadBackendClient),
     packageInfo: new BuildPackageInfo(),
     // Needed only by a download: their code loads then.

@@ -13,6 +13,7 @@ import {
   type RoleSelectionMode,
 } from './routeArguments';
 import type { FacilityDutySettings } from '../hub/facility/facilityDuties';
+import { preloadable } from './preloadable';
 
 /**
  * One named route. A screen opens another with `navigate(path, { state: args })`; the route's `args` rule turns
@@ -35,7 +36,8 @@ export type RouteEntry = {
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = lazy(() => import('./NotBuiltYetScreen'));
-const SignInScreen = lazy(() => import('../auth/signin/SignInScreen'));
+// The first screen: start-up fetches it while the state initialises, and it draws without a loading frame.
+const SignInScreen = preloadable(() => import('../auth/signin/SignInScreen'));
 const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
 const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
 const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));

@@ -54,7 +54,8 @@ describe('start-up', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/\. Running in offline local-only mode\.$/);
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
-    // The local database still works.
+    // The local database still works (it opens, and is seeded, behind the first screen).
+    await state.localDatabaseReady;
     expect(await state.services.localStore.countStores()).toBe(4);
   });
 

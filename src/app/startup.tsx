@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppState } from './AppState';
 import { AppStateProvider } from './AppStateContext';
@@ -12,6 +13,8 @@ import { AppLocale, preloadLocale } from './i18n/AppLocalizations';
 import { localeForLanguage } from './i18n/locales';
 import type { AppServices } from './services';
 import type { PreferencesStore } from '../platform/preferences';
+import { ROUTES } from './routes';
+import { preloadComponent } from './preloadable';
 
 export type StartOptions = {
   rootElement: HTMLElement;
@@ -56,6 +59,10 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
     log(`Supabase initialization failed: ${errorText(e)}. Running in offline local-only mode.`);
   }
 
+  // A start never has a verified session, so its first screen is sign-in, whatever the address: its code
+  // loads while the state initialises.
+  const firstScreen = preloadComponent(ROUTES.find((r) => r.path === '/')!.screen).catch((e: unknown) => log(`Could not load the first screen: ${errorText(e)}`));
+
   const state = new AppState(options.services);
   try {
     await state.ensureInitialized();
@@ -65,14 +72,18 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
 
   // The first frame shows the user's language at once; the other table follows so a switch works offline.
   await preloadLocale(AppLocale.parse(localeForLanguage(state.language))).catch((e: unknown) => log(`Could not load the interface texts: ${errorText(e)}`));
+  await firstScreen;
 
   const root = createRoot(options.rootElement);
-  root.render(
-    <StrictMode>
-      <AppStateProvider state={state}>
-        <AppRoot state={state} initialPath={options.initialPath} />
-      </AppStateProvider>
-    </StrictMode>,
+  // Drawn at once, so the launch screen gives way to the first screen and never to an empty page.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppStateProvider state={state}>
+          <AppRoot state={state} initialPath={options.initialPath} />
+        </AppStateProvider>
+      </StrictMode>,
+    ),
   );
   options.releaseLaunchScreen?.();
   // Without an offline cache, fetch the other language now so a later switch needs no network.

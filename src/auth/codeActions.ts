@@ -1,6 +1,6 @@
 /**
- * The sign-in screen's SMS-code actions and its start-up check. Each checks after every wait that the screen
- * is still shown; the data effect of the work stands either way.
+ * The sign-in screen's SMS-code actions (its opening check is in signInStart.ts). Each checks after every
+ * wait that the screen is still shown; the data effect of the work stands either way.
  */
 import type { AppState } from '../app/AppState';
 import { errorText } from '../base/errors';
@@ -8,13 +8,10 @@ import { activePhone } from '../base/phone';
 import type { CodeScreen } from './codeScreen';
 import { smsFailureText } from './codeScreen';
 import { loadAccountPreview, RegistrationPath, resolveRegistrationPath } from './registrationPath';
-import { POST_AUTH_ROUTE, completeSignIn } from './signInActions';
+import { completeSignIn } from './signInActions';
 import { requestLoginOtp, sendVerificationSms, verifyOtp } from './signInCodes';
 import { hasVerifiedPhoneSession } from './unlock';
 import { loginWithPin } from './pinSignIn';
-import { restorePendingRegistration } from './registration';
-
-export const SESSION_ENDED_NOTICE = 'Your secure session ended. Sign in again with your phone number, SMS code, and PIN.';
 const VERIFY_NEEDS_INTERNET = 'Internet connection is required to verify the code. Please check your internet connection.';
 
 /** "Resend code" on the code view: only at the end of the countdown and while no code is being checked. */
@@ -66,7 +63,7 @@ export async function showAccountPreview(screen: CodeScreen, state: AppState): P
 }
 
 /** Moves a verified registration on: to the existing account's add-role view, or to the PIN step. */
-async function openRegistrationPath(screen: CodeScreen, state: AppState): Promise<void> {
+export async function openRegistrationPath(screen: CodeScreen, state: AppState): Promise<void> {
   const path = await resolveRegistrationPath(state);
   if (!screen.mounted) return;
   screen.update({ pin: '' });
@@ -116,24 +113,4 @@ export async function resendRegistrationCode(screen: CodeScreen, state: AppState
     const text = errorText(e);
     if (screen.mounted) screen.update({ error: smsFailureText(text, text) });
   }
-}
-
-/**
- * Run once the sign-in screen is first drawn: a verified session goes straight to routing, a session the
- * backend ended is explained, and an unfinished registration of the auth user's phone is resumed.
- */
-export async function checkSignInStartState(screen: CodeScreen, state: AppState): Promise<void> {
-  if (state.sessionVerified) {
-    screen.replaceRoute(POST_AUTH_ROUTE);
-    return;
-  }
-  if (state.signedOutByService) {
-    state.signedOutByService = false;
-    state.safeNotifyListeners();
-    screen.update({ view: 'login', rememberedAccountMode: false, error: SESSION_ENDED_NOTICE });
-    return;
-  }
-  const restored = await restorePendingRegistration(state);
-  if (!restored || !screen.mounted) return;
-  await openRegistrationPath(screen, state);
 }

@@ -8,6 +8,7 @@ import { digitsOnly } from '../base/phone';
 import { authenticateWithBiometrics, checkSecurePhoneSession, hasVerifiedPhoneSession, isBiometricAvailable, isBiometricEnabledForRememberedAccount, loginRequirement, LoginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount } from './unlock';
 import { discardPendingRegistration } from './registration';
 import { loginWithPin } from './pinSignIn';
+import { POST_AUTH_ROUTE } from './signInStart';
 
 /** The sign-in screen's views, in order. */
 export const AUTH_VIEWS = [
@@ -56,7 +57,7 @@ export interface SignInScreen {
   startResendCountdown(): void;
 }
 
-export const POST_AUTH_ROUTE = '/post_auth_router';
+export { POST_AUTH_ROUTE };
 const MIN_PIN_LENGTH = 4;
 
 /**

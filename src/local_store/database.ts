@@ -1,8 +1,13 @@
 import Dexie, { type Table } from 'dexie';
-import { COLLECTION_NAMES, SCHEMAS, type CollectionName } from './schema';
+import { COLLECTION_NAMES, DATABASE_NAME, SCHEMAS, type CollectionName } from './schema';
 import type { RecordOf } from './records';
 
-export const DATABASE_NAME = 'kindaru';
+export { DATABASE_NAME };
+
+/** Deletes a device database by name, open or not. */
+export function deleteDatabase(name: string): Promise<void> {
+  return Dexie.delete(name);
+}
 
 /** Dexie store definition of one collection: auto-assigned `id`, then its indexes (`&` = unique). */
 export function dexieStoreSpec(collection: CollectionName): string {

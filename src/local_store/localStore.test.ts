@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalStore, STORE_LOG_TAG } from './localStore';
 import { createRecord, MissingPropertyError, assertComplete, type ActivityItem, type HarvestBatch, type OutboxEvent, type Plot } from './records';
 import { readStoredRecord } from './recordCodec';
-import { seedDemoAgrovetCatalog, sampleProducts } from '../agrovet/store/sampleCatalog';
+import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
+import { sampleProducts } from '../agrovet/store/sampleCatalogData';
 import { setLogSink } from '../base/log';
 import { KindaruDatabase } from './database';
 
@@ -35,6 +36,37 @@ describe('LocalStore open', () => {
     expect(store.isOpen).toBe(false);
     expect(await store.countStores()).toBe(0);
     await seedDemoAgrovetCatalog(store); // skipped while closed
+  });
+
+  it('lets calls made while the open is under way wait for it, reads and writes alike', async () => {
+    const name = freshName();
+    const earlier = await openStore(name);
+    await earlier.putPlot(createRecord('Plot', { area: 1.2, name: 'Upper', plotId: 'PLOT-1', tenureType: 'Owned', userPhone: '+254712345678' }));
+    earlier.db!.close();
+
+    const store = new LocalStore(name);
+    const opening = store.openDatabase();
+    expect(store.isOpen).toBe(false);
+    const plots = store.loadPlotsForPhones(['+254712345678']);
+    const seeded = seedDemoAgrovetCatalog(store);
+    expect((await plots).map((p) => p.name)).toEqual(['Upper']);
+    await seeded;
+    await opening;
+    expect(await store.countStores()).toBe(4);
+  });
+
+  it('holds an open back until its gate opens, and calls made meanwhile wait with it', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const store = new LocalStore(freshName(), () => gate);
+    const opening = store.openDatabase();
+    const count = store.countStores();
+    for (let turn = 0; turn < 5; turn++) await new Promise((r) => setTimeout(r, 0));
+    expect(store.isOpen).toBe(false);
+    release();
+    await opening;
+    expect(store.isOpen).toBe(true);
+    expect(await count).toBe(0);
   });
 });
 
@@ -105,7 +137,7 @@ describe('sample catalogue', () => {
 
   it('keeps nothing of the write when a key clashes', async () => {
     const store = await openStore();
-    const [a] = (await import('../agrovet/store/sampleCatalog')).sampleStores();
+    const [a] = (await import('../agrovet/store/sampleCatalogData')).sampleStores();
     await expect(store.writeSampleCatalog([a, { ...a }], [])).rejects.toThrow();
     expect(await store.countStores()).toBe(0);
   });

@@ -1,5 +1,5 @@
-import Dexie, { type Table } from 'dexie';
-import { KindaruDatabase, DATABASE_NAME } from './database';
+import type { Table } from 'dexie';
+import type { KindaruDatabase } from './database';
 import {
   createRecord,
   type ActivityItem,
@@ -12,7 +12,7 @@ import {
   type RecordOf,
   type SyncLog,
 } from './records';
-import type { CollectionName, Instant } from './schema';
+import { DATABASE_NAME, type CollectionName, type Instant } from './schema';
 import { readStoredRecord, toStoredForm } from './recordCodec';
 import { log } from '../base/log';
 import { errorText } from '../base/errors';
@@ -31,26 +31,48 @@ function byTimestamp(order: Order) {
     sign * (a.timestamp - b.timestamp || (a.id ?? 0) - (b.id ?? 0));
 }
 
+/** The database engine loads with the first open, so a page that never opens the store never loads it. */
+const engine = () => import('./database');
+
 const masked = (phone: string) => maskPhoneForLog(phone);
 const maskedList = (phones: readonly string[]) => `[${phones.map(masked).join(', ')}]`;
 
 /**
  * The one process-wide handle on the device database. Closed until an open succeeds; while closed,
- * reads give empty results and writes are skipped, so the app keeps working without a database.
- * Every write runs in one transaction; reads give fresh records owned by the caller.
+ * reads give empty results and writes are skipped, so the app keeps working without a database. A call
+ * made while an open is under way waits for it. Every write runs in one transaction; reads give fresh
+ * records owned by the caller.
  */
 export class LocalStore {
   private handle: KindaruDatabase | null = null;
   private opening: Promise<void> | null = null;
 
-  constructor(readonly databaseName = DATABASE_NAME) {}
+  /**
+   * `openAfter`: what an open waits for before it begins (the browser build holds it back until the first
+   * screen has been drawn); by default it begins at once.
+   */
+  constructor(
+    readonly databaseName = DATABASE_NAME,
+    private readonly openAfter: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   get isOpen(): boolean {
     return this.handle !== null;
   }
 
-  /** The open database, or null while the store is closed. */
+  /** The open database, or null while the store is closed (or still opening: see `whenSettled`). */
   get db(): KindaruDatabase | null {
+    return this.handle;
+  }
+
+  /** Resolves once no open is under way: the store is then open, or closed until the next open. */
+  async whenSettled(): Promise<void> {
+    if (this.opening) await this.opening;
+  }
+
+  /** The open database once any open under way has ended; null while closed. */
+  private async current(): Promise<KindaruDatabase | null> {
+    if (this.opening) await this.opening;
     return this.handle;
   }
 
@@ -60,6 +82,8 @@ export class LocalStore {
     if (!this.opening) {
       this.opening = (async () => {
         try {
+          await this.openAfter();
+          const { KindaruDatabase } = await engine();
           const db = new KindaruDatabase(this.databaseName);
           await db.open();
           this.handle = db;
@@ -75,7 +99,7 @@ export class LocalStore {
 
   /** Closes the database and deletes its files; the store is closed afterwards. */
   async closeAndDelete(): Promise<void> {
-    const db = this.handle ?? new KindaruDatabase(this.databaseName);
+    const db = (await this.current()) ?? new (await engine()).KindaruDatabase(this.databaseName);
     this.handle = null;
     await db.delete();
   }
@@ -85,11 +109,11 @@ export class LocalStore {
    * towards its caller.
    */
   async deleteLocalDatabaseFiles(): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     this.handle = null;
     try {
       db?.close();
-      await Dexie.delete(this.databaseName);
+      await (await engine()).deleteDatabase(this.databaseName);
     } catch (e) {
       log(`${STORE_LOG_TAG} Manual database file delete failed: ${errorText(e)}`);
     }
@@ -111,7 +135,7 @@ export class LocalStore {
     query: (table: Table<Row, number>) => Promise<Row[]>,
     order?: Order,
   ): Promise<RecordOf[C][]> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return [];
     let rows: Row[];
     try {
@@ -134,7 +158,7 @@ export class LocalStore {
 
   /** Stores a record as it is: a new one gets an identifier, which is written back into it. */
   private async putRecord<C extends CollectionName>(collection: C, record: RecordOf[C]): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return;
     const stored = toStoredForm(collection, record);
     const id = await this.table(db, collection).put(stored);
@@ -152,7 +176,7 @@ export class LocalStore {
     record: RecordOf[C],
     replacementLine: ((key: string, error: string) => string) | null,
   ): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return;
     const stored = toStoredForm(collection, record);
     const value = stored[key] as string;
@@ -185,7 +209,7 @@ export class LocalStore {
 
   /** Deletes every record whose property equals the value; a failure is logged, never thrown. */
   private async clearWhere(collection: CollectionName, property: string, value: string, failureLine: (error: string) => string): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return;
     try {
       const table = this.table(db, collection);
@@ -209,7 +233,7 @@ export class LocalStore {
 
   /** Deletes one event; an identifier that matches none is no error. */
   async deleteOutboxEvent(id: number): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return;
     await db.OutboxEvent.delete(id);
   }
@@ -233,7 +257,7 @@ export class LocalStore {
 
   /** The activity with that identifier, or undefined; a failure reaches the caller. */
   async findActivityItem(activityId: string): Promise<ActivityItem | undefined> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return undefined;
     const row = await this.table(db, 'ActivityItem').where('activityId').equals(activityId).first();
     return row ? readStoredRecord('ActivityItem', row) : undefined;
@@ -245,7 +269,7 @@ export class LocalStore {
 
   /** Deletes the activity with that identifier, readable or not; none stored is no error. */
   async deleteActivityItem(activityId: string): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return;
     await db.transaction('rw', db.ActivityItem, () => db.ActivityItem.where('activityId').equals(activityId).delete());
   }
@@ -301,7 +325,7 @@ export class LocalStore {
 
   /** The profile of that phone, or undefined. An unreadable profile is logged and deleted. */
   async loadFarmerProfile(phone: string): Promise<FarmerProfile | undefined> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return undefined;
     try {
       const row = await this.table(db, 'FarmerProfile').where('phoneNumber').equals(phone).first();
@@ -341,7 +365,8 @@ export class LocalStore {
   }
 
   async countStores(): Promise<number> {
-    return this.handle ? this.handle.AgrovetStore.count() : 0;
+    const db = await this.current();
+    return db ? db.AgrovetStore.count() : 0;
   }
 
   /** The catalogue of one store, in stored order. */
@@ -356,7 +381,7 @@ export class LocalStore {
 
   /** Upserts a whole catalogue in one transaction: one refused product leaves none of the list stored. */
   async upsertAgrovetProducts(products: readonly AgrovetProduct[]): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db || products.length === 0) return;
     const stored = products.map((p) => toStoredForm('AgrovetProduct', p));
     const table = this.table(db, 'AgrovetProduct');
@@ -373,7 +398,7 @@ export class LocalStore {
    * A unique-key clash aborts the transaction and nothing of it is kept.
    */
   async writeSampleCatalog(stores: AgrovetStore[], products: AgrovetProduct[]): Promise<void> {
-    const db = this.handle;
+    const db = await this.current();
     if (!db) return;
     const storeRows = stores.map((s) => withoutId(toStoredForm('AgrovetStore', s)));
     const productRows = products.map((p) => withoutId(toStoredForm('AgrovetProduct', p)));

@@ -12,6 +12,7 @@ type Row = Record<string, unknown>;
  * record, replacing any stored one of that phone), then the old record deleted by its identifier.
  */
 export async function moveFarmerProfile(store: LocalStore, fromPhone: string, toPhone: string): Promise<void> {
+  await store.whenSettled();
   const db = store.db;
   if (!db || fromPhone === '' || toPhone === '' || fromPhone === toPhone) return;
   const record = await store.loadFarmerProfile(fromPhone);

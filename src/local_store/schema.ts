@@ -37,6 +37,9 @@ const empty = () => '';
 const zero = () => 0;
 const none = () => [];
 
+/** The name of the device database. */
+export const DATABASE_NAME = 'kindaru';
+
 export const COLLECTION_NAMES = [
   'FarmerProfile',
   'Plot',

@@ -2,7 +2,7 @@
  * Emptying the device database at an online sign-in. Every cached record of every account goes; the queued
  * uploads and the sync history of every account stay, since they may hold writes the backend has not seen.
  */
-import { KindaruDatabase } from './database';
+import type { KindaruDatabase } from './database';
 import { COLLECTION_NAMES, type CollectionName } from './schema';
 import { STORE_LOG_TAG, type LocalStore } from './localStore';
 import { log } from '../base/log';
@@ -29,6 +29,7 @@ async function readCarried(db: KindaruDatabase): Promise<CarriedRows> {
  * are left alone: a database that cannot be cleaned is better than lost uploads.
  */
 export async function resetLocalDatabase(store: LocalStore): Promise<void> {
+  await store.whenSettled();
   const db = store.db;
   if (db) {
     try {
@@ -46,7 +47,7 @@ export async function resetLocalDatabase(store: LocalStore): Promise<void> {
 
 async function rebuildKeepingCarried(store: LocalStore): Promise<void> {
   let carried: CarriedRows;
-  const reader = store.db ?? new KindaruDatabase(store.databaseName);
+  const reader = store.db ?? new (await import('./database')).KindaruDatabase(store.databaseName);
   try {
     if (!reader.isOpen()) await reader.open();
     carried = await readCarried(reader);

@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import { KeyValueDatabase } from './keyValueDatabase';
 
 /** A file kept on the device, at a virtual path such as "activity-evidence/ACT-1/0.jpg". */
 export type StoredFile = { bytes: Uint8Array; contentType: string };
@@ -28,21 +28,20 @@ type FileRow = { path: string; data: ArrayBuffer; contentType: string };
 
 /** Files in IndexedDB keyed by their path, in a database of their own. */
 export class IndexedDbFileStore implements FileStore {
-  private readonly db: Dexie & { files: Table<FileRow, string> };
+  private readonly db: KeyValueDatabase;
   constructor(name = 'kindaru-files') {
-    this.db = new Dexie(name) as Dexie & { files: Table<FileRow, string> };
-    this.db.version(1).stores({ files: 'path' });
+    this.db = new KeyValueDatabase(name, { files: 'path' });
   }
   async read(path: string): Promise<StoredFile | null> {
-    const row = await this.db.files.get(path);
+    const row = await this.db.get<FileRow>('files', path);
     if (!row) return null;
     return { bytes: new Uint8Array(row.data), contentType: row.contentType };
   }
   async write(path: string, bytes: Uint8Array, contentType = contentTypeOfPath(path)): Promise<void> {
-    await this.db.files.put({ path, data: bytes.slice().buffer, contentType });
+    await this.db.put('files', { path, data: bytes.slice().buffer, contentType } satisfies FileRow);
   }
   async delete(path: string): Promise<void> {
-    await this.db.files.delete(path);
+    await this.db.delete('files', path);
   }
 }
 

@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import { KeyValueDatabase } from './keyValueDatabase';
 
 /** Key-value store for session keys and the remembered account; values never rest in the clear. */
 export interface SecureStorage {
@@ -10,14 +10,8 @@ export interface SecureStorage {
 type KeyRow = { name: string; key: CryptoKey };
 type ValueRow = { key: string; iv: Uint8Array; data: ArrayBuffer };
 
-class SecureDatabase extends Dexie {
-  keys!: Table<KeyRow, string>;
-  entries!: Table<ValueRow, string>;
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ keys: 'name', entries: 'key' });
-  }
-}
+/** The master key is kept under its name, the values under their key. */
+const STORES = { keys: 'name', entries: 'key' } as const;
 
 const MASTER = 'master';
 
@@ -27,28 +21,28 @@ const MASTER = 'master';
  * bytes alone does not reveal the values.
  */
 export class BrowserSecureStorage implements SecureStorage {
-  private readonly db: SecureDatabase;
+  private readonly db: KeyValueDatabase;
   private keyPromise: Promise<CryptoKey> | null = null;
 
   constructor(
     dbName = 'kindaru-secure',
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {
-    this.db = new SecureDatabase(dbName);
+    this.db = new KeyValueDatabase(dbName, STORES);
   }
 
   private masterKey(): Promise<CryptoKey> {
     if (!this.keyPromise) {
       this.keyPromise = (async () => {
-        const stored = await this.db.keys.get(MASTER);
+        const stored = await this.db.get<KeyRow>('keys', MASTER);
         if (stored) return stored.key;
         const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         // `add` fails if another tab created the key first; then use that one.
         try {
-          await this.db.keys.add({ name: MASTER, key });
+          await this.db.add('keys', { name: MASTER, key } satisfies KeyRow);
           return key;
         } catch {
-          const winner = await this.db.keys.get(MASTER);
+          const winner = await this.db.get<KeyRow>('keys', MASTER);
           if (!winner) throw new Error('Secure storage key could not be created');
           return winner.key;
         }
@@ -61,7 +55,7 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
-    const row = await this.db.entries.get(key);
+    const row = await this.db.get<ValueRow>('entries', key);
     if (!row) return null;
     const plain = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: row.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
@@ -79,16 +73,16 @@ export class BrowserSecureStorage implements SecureStorage {
       await this.masterKey(),
       new TextEncoder().encode(value),
     );
-    await this.db.entries.put({ key, iv, data });
+    await this.db.put('entries', { key, iv, data } satisfies ValueRow);
   }
 
   async delete(key: string): Promise<void> {
-    await this.db.entries.delete(key);
+    await this.db.delete('entries', key);
   }
 
   /** For tests: the raw stored row of a key. */
   async rawEntry(key: string): Promise<ValueRow | undefined> {
-    return this.db.entries.get(key);
+    return this.db.get<ValueRow>('entries', key);
   }
 }
 

@@ -11,6 +11,8 @@ describe('BrowserViewport', () => {
     expect(viewport.size()).toBe(first);
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 799 });
     window.dispatchEvent(new Event('resize'));
+    // A resize event without a change of size reports nothing.
+    window.dispatchEvent(new Event('resize'));
     stop();
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
     window.dispatchEvent(new Event('resize'));

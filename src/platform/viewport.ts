@@ -6,22 +6,35 @@ export interface Viewport {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * The window's size, read once and again on each resize or rotation. Drawing asks for it often; reading the
+ * window's size while the page's styles are changing makes the browser lay the page out first, so the
+ * drawing reads the kept value instead.
+ */
 export class BrowserViewport implements Viewport {
-  private last: ViewportSize = { width: 0, height: 0 };
-  constructor(private readonly win: Window = window) {}
+  private last: ViewportSize;
+  private readonly listeners = new Set<() => void>();
+  constructor(private readonly win: Window = window) {
+    this.last = this.read();
+    const refresh = () => {
+      const next = this.read();
+      if (next.width === this.last.width && next.height === this.last.height) return;
+      // A new object only on a change, so React's external-store reads stay stable.
+      this.last = next;
+      for (const listener of [...this.listeners]) listener();
+    };
+    win.addEventListener('resize', refresh);
+    win.addEventListener('orientationchange', refresh);
+  }
+  private read(): ViewportSize {
+    return { width: this.win.innerWidth, height: this.win.innerHeight };
+  }
   size(): ViewportSize {
-    // Same object while nothing changed, so React's external-store reads stay stable.
-    const { innerWidth: width, innerHeight: height } = this.win;
-    if (width !== this.last.width || height !== this.last.height) this.last = { width, height };
     return this.last;
   }
   subscribe(listener: () => void): () => void {
-    this.win.addEventListener('resize', listener);
-    this.win.addEventListener('orientationchange', listener);
-    return () => {
-      this.win.removeEventListener('resize', listener);
-      this.win.removeEventListener('orientationchange', listener);
-    };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

@@ -13,7 +13,7 @@ import IconArrowBack from '@mui/icons-material/ArrowBack';
 import { AuthWordMark, BLUE, ErrorBanner, NAVY, PhoneNumberField, PinBoxesField, pillButton } from './signInControls';
 import { moves } from './signInState';
 import { showsQuickSignIn } from './signInRules';
-import { autoFingerprintPrompt, signInWithFingerprint, submitQuickSignIn, submitSignInPhone } from './signInHandlers';
+import { autoFingerprintPrompt, signInWithFingerprint, submitQuickSignIn, submitSignInPhone } from './loginViewActions';
 import type { SignInViewProps } from './viewProps';
 
 function PinRow({ handle, form }: Pick<SignInViewProps, 'handle' | 'form'>) {

@@ -10,9 +10,12 @@ import { codeFlowPhone, signInFrame, type AuthView } from './signInState';
 import { useSignInScreen } from './useSignInScreen';
 import { usePinPrompt } from './usePinPrompt';
 import type { SignInViewProps } from './viewProps';
+import { preloadable } from '../../app/preloadable';
+import { markFirstScreenSettled } from '../../app/firstScreen';
 
-// The welcome view comes with the first page; every other view loads when it is first shown.
-const LoginView = lazy(() => import('./LoginView'));
+// The welcome view comes with the first page; every other view loads when it is first shown. The sign-in
+// form also loads ahead of the opening check that opens it for an ended session, and then draws at once.
+const LoginView = preloadable(() => import('./LoginView'));
 const LoginOtpView = lazy(() => import('./LoginOtpView'));
 const RegisterDetailsView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterDetailsView })));
 const RegisterCodeView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterCodeView })));
@@ -79,7 +82,8 @@ export default function SignInScreen() {
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void openSignInScreen(handle, app);
+    const ahead = app.signedOutByService ? LoginView.preload().catch(() => {}) : Promise.resolve();
+    void ahead.then(() => openSignInScreen(handle, app)).finally(markFirstScreenSettled);
   }, [app, handle]);
 
   const View = VIEWS[form.view];

@@ -1,10 +1,11 @@
 /**
- * What the sign-in screen decides once, after its first drawing. The rules live with the session's code
- * actions; they are loaded only when one of them can apply, so the first page stays small.
+ * What the sign-in screen decides once, after its first drawing (the rules are in signInStart.ts). Nothing is
+ * checked when no rule can apply.
  */
 import type { AppState } from '../../app/AppState';
 import { isBackendConfigured, mayHoldBackendSession } from '../../app/backend';
 import type { CodeScreen } from '../codeScreen';
+import { checkSignInStartState } from '../signInStart';
 
 /**
  * Whether any opening rule can apply: a signed-in person, an ended session, or a registration to resume
@@ -19,6 +20,5 @@ export async function openSignInScreen(screen: CodeScreen, state: AppState): Pro
   await state.ensureInitialized().catch(() => {});
   // Without a backend there is no unfinished registration to resume.
   if (!screen.mounted || !openingMayAct(state, isBackendConfigured() && mayHoldBackendSession())) return;
-  const { checkSignInStartState } = await import('../codeActions');
-  if (screen.mounted) await checkSignInStartState(screen, state);
+  await checkSignInStartState(screen, state);
 }

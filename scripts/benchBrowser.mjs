@@ -1,0 +1,86 @@
+// What the browser benchmarks share: building, serving a build, a backend address that answers, Chromium
+// with a phone's limits, and the median.
+import { execSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/browserShared.mjs';
+
+/** A phone on a slow mobile network: the CPU four times slower, 150 ms latency, 1.6 Mbps down, 750 kbps up. */
+export const PHONE_LIMITS = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
+
+/** Builds the app into `outDir` with the given environment (`vite build`, output shown). */
+export function buildApp(outDir, env = process.env) {
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit', env });
+}
+
+/** The environment of a build as shipped: a backend address (the given one) and an anon key. */
+export function shippedEnv(backendUrl) {
+  return { ...process.env, VITE_SUPABASE_URL: backendUrl, VITE_SUPABASE_ANON_KEY: process.env.VITE_SUPABASE_ANON_KEY ?? 'bench-anon-key' };
+}
+
+/** The environment of a build without a backend (the farmer's day runs on the device). */
+export function localOnlyEnv() {
+  const env = { ...process.env };
+  delete env.VITE_SUPABASE_URL;
+  delete env.VITE_SUPABASE_ANON_KEY;
+  return env;
+}
+
+/**
+ * A backend address that a browser may open and that answers like a backend nobody has signed in to yet: its
+ * health route answers, every other route gives an empty "not found" (CORS allowed), so a first page sees
+ * itself online. Listens on `port` (a free one when 0); answers `{ url, close }`.
+ */
+export async function startBackendStandIn(port = 0) {
+  const server = createServer((req, res) => {
+    const headers = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PATCH, DELETE, HEAD, OPTIONS',
+      'content-type': 'application/json',
+    };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, headers).end();
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/auth/v1/health') return void res.writeHead(200, headers).end('{"name":"GoTrue"}');
+    res.writeHead(404, headers).end('{"message":"not found"}');
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+/** Serves a build folder on 127.0.0.1 as a static host would (index.html for unknown paths). */
+export async function serveBuild(outDir) {
+  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  return { url: server.resolvedUrls.local[0], close: () => server.close() };
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+/**
+ * Slows the page's CPU by `cpuSlowdown` and, when given, limits its network (latency in ms, throughput in
+ * kbps), through the Chrome DevTools Protocol. Answers the session, which keeps the limits while it lives.
+ */
+export async function limitPage(page, { cpuSlowdown = 1, latencyMs, downKbps, upKbps } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (latencyMs !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: (downKbps * 1000) / 8,
+      uploadThroughput: (upKbps * 1000) / 8,
+    });
+  }
+  return cdp;
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export const ms = (x) => `${x.toFixed(0)} ms`;
