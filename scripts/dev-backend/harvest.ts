@@ -6,9 +6,10 @@ import type { Row } from '../../test/backend/query';
 import { signedIn, text, type DevBackendModule } from './module';
 import { ownPlot } from './plots';
 import { phone, plusPhone, referenceRule, ruleOwns, type TableRule } from './rowAccess';
+import { hubMayReadBatch } from './reception';
 
 const tableRules = {
-  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
+  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true, readAlso: hubMayReadBatch },
   harvest_bag_types: referenceRule,
 } satisfies Record<string, TableRule>;
 

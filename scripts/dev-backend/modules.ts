@@ -14,6 +14,7 @@ import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 
@@ -26,6 +27,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   agrovetModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  receptionModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -38,7 +40,7 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES);
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, undefined, merged.bucketRules);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

@@ -66,7 +66,7 @@ export interface AccessPolicy {
    */
   checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update'): Row;
   /** Whether the caller may upload, sign, download or remove objects of a bucket; allowed when absent. */
-  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove'): boolean;
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', db: TableAccess): boolean;
 }
 
 export const openAccess: AccessPolicy = {

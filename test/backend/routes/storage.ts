@@ -29,7 +29,7 @@ export class StorageRoutes {
     const caller = this.core.caller(call.headers, 'storage');
     const op = method === 'DELETE' ? 'remove' : method === 'GET' || route.startsWith('object/sign/') ? 'read' : 'write';
     const policy = this.core.policy(caller);
-    if (policy.canUseStorage && !policy.canUseStorage(call.target, caller, op)) {
+    if (policy.canUseStorage && !policy.canUseStorage(call.target, caller, op, this.core.tableAccess())) {
       throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
     }
     if (method === 'POST' && route.startsWith('object/sign/')) {
