@@ -122,6 +122,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/lots': 'Aggregate Lots',
+  '/aggregator/coop-intake': 'Receive Produce at Cooperative',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
