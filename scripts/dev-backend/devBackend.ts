@@ -61,6 +61,8 @@ export interface DevBackend {
   standIn: BackendStandIn;
   anonKey: string;
   dataFile: string;
+  /** waits for pending saves and lets the data folder go */
+  close(): Promise<void>;
 }
 
 export interface DevBackendOptions {
@@ -95,7 +97,7 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
   });
   registerProcedures(standIn);
   writeFileSync(paths.anonKeyFile, `${standIn.anonKey}\n`);
-  return { standIn, anonKey: standIn.anonKey, dataFile: paths.dataFile };
+  return { standIn, anonKey: standIn.anonKey, dataFile: paths.dataFile, close: () => standIn.flush() };
 }
 
 export interface RunningDevBackend extends DevBackend {
@@ -115,7 +117,7 @@ export async function startDevBackend(settings: DevBackendSettings, log?: (line:
     url: server.url,
     close: async () => {
       await server.close();
-      await backend.standIn.flush();
+      await backend.close();
     },
   };
 }

@@ -8,7 +8,7 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { text, type DevBackendModule, type DevProcedure } from './module';
-import { requireActiveFacility } from './facilityScope';
+import { requireActiveFacility } from './facility';
 
 export const STORAGE_METHODS = ['bulk', 'bagged_packaged'];
 export const STORAGE_PURPOSES = ['standard', 'quarantine'];
@@ -76,7 +76,7 @@ function weights(params: Record<string, unknown>): { standard: number; tare: num
 const procedures = {
   /** Sets the active facility's operating currency: three letters A–Z once upper-cased; answers the stored code. */
   update_facility_operating_currency(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const code = text(params.p_currency_code).toUpperCase();
     if (!/^[A-Z]{3}$/.test(code)) throw invalid('A currency code is three letters, such as KES or UGX.');
     ctx.db.update('trace_facilities', { facility_id: facilityId }, { operating_currency_code: code, updated_at: ctx.now().toISOString() });
@@ -85,7 +85,7 @@ const procedures = {
 
   /** Adds a storage location: a code of 2+ characters not yet used at the facility, a capacity above 0, empty. */
   create_facility_storage_location(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const code = text(params.p_location_code);
     const capacity = realParam(params.p_capacity_kg);
     if (code.length < 2) throw invalid('A location code has at least 2 characters.');
@@ -108,7 +108,7 @@ const procedures = {
 
   /** Sets a location's method (bulk, bagged_packaged) and purpose (standard, quarantine). */
   set_facility_storage_location_settings(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const method = text(params.p_storage_method);
     const purpose = text(params.p_storage_purpose);
     if (!STORAGE_METHODS.includes(method)) throw invalid(`A storage method is one of: ${STORAGE_METHODS.join(', ')}.`);
@@ -119,7 +119,7 @@ const procedures = {
 
   /** Makes a standard location of the facility the default of one of the seven final grades. */
   set_facility_grade_storage_default(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const grade = text(params.p_grade).toUpperCase();
     if (!FINAL_GRADES.includes(grade)) throw invalid(`A final grade is one of: ${FINAL_GRADES.join(', ')}.`);
     const location = facilityLocation(ctx.db, facilityId, text(params.p_location_id));
@@ -129,7 +129,7 @@ const procedures = {
 
   /** The published bag types and the facility's own, each with `active_at_facility`. */
   list_facility_bag_type_catalog(_params, ctx) {
-    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx));
+    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId);
   },
 
   /** The bag types active at the facility (what the intake and the dashboard offer); with `p_commodity`, those for it or for every commodity. */
@@ -139,14 +139,14 @@ const procedures = {
       const published = text(referenceBagTypes(ctx.db).find((r) => text(r.bag_type_id) === text(bagTypeId))?.commodity).toLowerCase();
       return commodity === '' || published === '' || published === commodity;
     };
-    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx))
+    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId)
       .filter((r) => r.active_at_facility === true && forCommodity(r.bag_type_id))
       .map(({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }) => ({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }));
   },
 
   /** Adds a bag type of the facility's own, active at once; answers its id. */
   create_facility_bag_type(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const name = text(params.p_name);
     if (name.length < 3) throw invalid('A bag type name has at least 3 characters.');
     const { standard, tare } = weights(params);
@@ -157,7 +157,7 @@ const procedures = {
 
   /** Switches a catalogue bag type on or off at the facility and, with a standard weight, sets its weights. */
   configure_facility_bag_type(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const bagTypeId = text(params.p_bag_type_id);
     const known = bagTypeCatalog(ctx.db, facilityId).find((r) => text(r.bag_type_id) === bagTypeId);
     if (!known) throw new RpcError('The bag type is not in this facility catalogue.', { code: 'P0002', status: 404 });

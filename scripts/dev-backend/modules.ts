@@ -8,6 +8,8 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { facilityModule, facilityScope } from './facility';
+import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { farmerModule } from './farmer';
@@ -17,6 +19,7 @@ import { plotsModule } from './plots';
 import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
+import { traceModule } from './trace';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -25,8 +28,11 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   harvestModule,
   activitiesModule,
   agrovetModule,
+  facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  traceModule,
+  facilityCoffeeFormsModule,
   receptionModule,
 ];
 
@@ -40,7 +46,7 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES, undefined, merged.bucketRules);
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, merged.bucketRules);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

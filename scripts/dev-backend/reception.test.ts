@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { INITIAL_INTAKE_FORM } from '../../src/hub/reception/intakeForm';
+import { coffeeFormPolicyMessage } from '../../src/hub/reception/intakeQuality';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
@@ -183,5 +185,20 @@ describe('reception procedures', () => {
     expect(await ids()).toEqual(['dev-jute-60', 'dev-poly-50']);
     expect(await ids(' coffee ')).toEqual(['dev-jute-60', 'dev-poly-50']);
     expect(await ids('Maize')).toEqual(['dev-poly-50']);
+  });
+
+  it.each([
+    ['coffee_cherry', 'CH_A', { ripeText: '80', underRipeText: '15', overRipeText: '5' }],
+    ['wet_parchment', 'WP_A', {}],
+    ['dry_parchment', 'DP_B', { moistureText: '12', foreignMatterText: '1' }],
+    ['green_coffee_beans', 'GC_PREMIUM', { moistureText: '11', foreignMatterText: '0.5' }],
+  ])('activates a default %s policy that the hub\'s own inspection passes', async (form, grade, readings) => {
+    await amina.client.rpc('set_facility_coffee_form_enabled', { p_product_form: form, p_enabled: true });
+    const { error } = await amina.client.rpc('activate_default_coffee_reception_intake_policy', { p_product_form: form, p_storage_location_ids: ['FAC-A-L1'] });
+    expect(error).toBeNull();
+    const policy = backend.standIn.rows('facility_coffee_form_policies').find((p) => p.facility_id === 'FAC-A' && p.product_form === form && p.active === true);
+    const intake = { ...INITIAL_INTAKE_FORM, commodity: 'Coffee', productForm: form, policy: policy!, grade, ...readings };
+    expect(coffeeFormPolicyMessage(intake)).toBeNull();
+    expect(coffeeFormPolicyMessage({ ...intake, grade: 'ZZ' })).toBe('Select an intake grade defined by the active Coffee form policy.');
   });
 });

@@ -10,8 +10,9 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
-import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { canonicalPhone, facilityChildRule, facilityRule, plusPhone, type TableRule } from './rowAccess';
+import { activeFacilityId, requireActiveFacility } from './facility';
+import { text, type DevBackendModule, type DevProcedure } from './module';
+import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 export const TRACE_EVIDENCE_BUCKET = 'trace-evidence';
 const DECISIONS = ['accept', 'hold', 'reject', 'requires_review'];
@@ -43,11 +44,10 @@ export const COFFEE_FORM_MEASUREMENTS: Readonly<Record<string, Readonly<Record<s
   },
 };
 
+// The automatic lots written here ("aggregate_lots", "aggregate_lot_inputs") are the lots module's tables.
 const tableRules = {
   facility_receipts: facilityRule(),
   facility_batch_inspections: facilityRule(),
-  aggregate_lots: facilityRule(),
-  aggregate_lot_inputs: facilityChildRule({ table: 'aggregate_lots', column: 'aggregate_lot_id' }),
   trace_evidence: facilityRule(),
 } satisfies Record<string, TableRule>;
 
@@ -57,26 +57,9 @@ const notFound = (message: string) => new RpcError(message, { code: 'P0002', sta
 
 // ---- the caller's facility ------------------------------------------------------------------------
 
-/**
- * The facility the caller works under now: the one last chosen while still an active membership of an
- * active facility, else the first such membership; null for anyone without one.
- */
-export function hubFacilityId(db: TableAccess, caller: Caller): string | null {
-  if (!caller.user) return null;
-  const digits = canonicalPhone(caller.user.phone);
-  const facilityActive = (id: string) => db.find('trace_facilities', (f) => text(f.facility_id) === id && f.active !== false).length > 0;
-  const memberships = db.find('trace_facility_memberships', (m) => digits !== '' && canonicalPhone(m.member_phone) === digits && m.active !== false && facilityActive(text(m.facility_id)));
-  const chosen = text(db.find('account_active_facilities', (r) => r.account_id === caller.user!.id)[0]?.facility_id);
-  const pick = memberships.find((m) => text(m.facility_id) === chosen) ?? memberships.find((m) => m.is_active_choice === true) ?? memberships[0];
-  return pick ? text(pick.facility_id) : null;
-}
-
 /** The caller's active facility (id and row); refused for anyone who is not active staff of one. */
 function requireHub(ctx: RpcContext): { facilityId: string; facility: Row } {
-  signedIn(ctx);
-  const facilityId = hubFacilityId(ctx.db, ctx.caller);
-  const facility = facilityId ? ctx.db.find('trace_facilities', (f) => text(f.facility_id) === facilityId)[0] : undefined;
-  if (!facilityId || !facility) throw refused('No active facility is assigned.');
+  const { facilityId, facility } = requireActiveFacility(ctx);
   return { facilityId, facility };
 }
 
@@ -85,7 +68,7 @@ function requireHub(ctx: RpcContext): { facilityId: string; facility: Row } {
  * up at reception) and the batches received at their own facility; batches received elsewhere stay hidden.
  */
 export function hubMayReadBatch(row: Row, caller: Caller, db: TableAccess): boolean {
-  const facilityId = hubFacilityId(db, caller);
+  const facilityId = activeFacilityId(db, caller);
   if (!facilityId) return false;
   if (text(row.receiving_facility_id) !== '') return text(row.receiving_facility_id) === facilityId;
   return text(row.batch_status) === 'sealed';
@@ -450,5 +433,5 @@ export const receptionModule: DevBackendModule = {
   tableRules,
   procedures,
   // inspection photos: the active staff of a facility only (each facility keeps its own folder)
-  bucketRules: { [TRACE_EVIDENCE_BUCKET]: (caller, db) => hubFacilityId(db, caller) !== null },
+  bucketRules: { [TRACE_EVIDENCE_BUCKET]: (caller, db) => activeFacilityId(db, caller) !== null },
 };

@@ -75,7 +75,7 @@ export function facilityChildRule(parent: FacilityParent): TableRule {
 /** What the facility rules need to know of a caller; the facility module answers it. */
 export interface FacilityScope {
   /** the facility the caller works under now, or null (never for anonymous callers) */
-  activeFacilityId(caller: Caller, db: TableAccess): string | null;
+  activeFacilityId(db: TableAccess, caller: Caller): string | null;
 }
 
 const noFacilities: FacilityScope = { activeFacilityId: () => null };
@@ -141,7 +141,7 @@ class FacilityLookups {
   active(caller: Caller, db: TableAccess): string | null {
     if (!caller.user) return null;
     const entry = this.entry(caller);
-    if (entry.active === undefined) entry.active = this.scope.activeFacilityId(caller, db);
+    if (entry.active === undefined) entry.active = this.scope.activeFacilityId(db, caller);
     return entry.active;
   }
 

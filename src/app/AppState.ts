@@ -19,10 +19,10 @@ import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
 import * as guards from '../auth/guards';
 import type { LocalAccountDataOptions } from './localAccountData';
-import type { SubsystemHooks } from './subsystemHooks';
+import { subsystemsFor, type Subsystems } from './subsystems';
 import type { LoginRequirement } from '../auth/unlock';
 import { subscribePlotVerification } from '../sync/plotVerification';
-import { unsubscribeAccountChannels, unsubscribeProcessingHub } from '../sync/accountChannels';
+import { openAccountChannels, openProcessingHubChannel, unsubscribeAccountChannels, unsubscribeProcessingHub } from '../sync/accountChannels';
 import { removeOutboxEvent, removePendingActivity } from '../sync/syncQueue';
 import { applyPlotVerificationStatus, ensurePlotCommodities, pollPlotVerificationStatus } from '../plots/plotStatus';
 import { farmPlots, totalMappedHectares } from '../plots/plotList';
@@ -63,8 +63,6 @@ const activityLog = () => import('../farmer/activityLog');
 const harvestSealing = () => import('../farmer/harvestSealing');
 /** The cloud restore and the activity conflict choice, fetched with their first use. */
 const cloudRestore = () => import('../sync/restore/cloudRestore');
-/** The account and hub channel subscriptions, fetched with their first use. */
-const channelSubscriptions = () => import('../sync/accountChannelSubscriptions');
 const conflictResolution = () => import('../sync/conflictResolution');
 /** Farmer profile and KYC operations, fetched with their first use. */
 const profileSave = () => import('../farmer/profileSave');
@@ -157,15 +155,8 @@ export class AppState extends WorkspaceNavigation {
   profile: FarmerProfileFields = initialFarmerProfile();
   financialSummaryPaidIncome = 0.0;
 
-  /** Operations of other subsystems, installed by them. */
-  hooks: SubsystemHooks = {
-    startKycStatusPolling: () => this.startKycStatusPolling(),
-    restoreFromCloud: (phone) => this.restoreFromCloud(phone),
-    subscribeAccountChannels: (phone) => void this.subscribeAccountChannels(phone),
-    subscribeProcessingHub: (facilityId) => this.subscribeProcessingHub(facilityId),
-    resetRoleWorkspaceViews: () => nav.resetRoleWorkspaceViews(this),
-    loadCollectionHubDashboard: () => this.loadCollectionHubDashboard(),
-  };
+  /** What one subsystem calls in another late, and what the shell asks of each (see subsystems.ts); a test replaces an entry. */
+  subsystems: Subsystems = subsystemsFor();
 
   // Cached records of the signed-in account
   plots: readonly PlotModel[] = [];
@@ -284,12 +275,9 @@ export class AppState extends WorkspaceNavigation {
   }
 
   subscribePlotVerification = () => subscribePlotVerification(this);
-  /** Channels ended while a subscription was still loading stay ended (see `liveChannelEpoch`). */
-  subscribeAccountChannels = (phone: string, epoch = this.liveChannelEpoch) =>
-    channelSubscriptions().then((m) => epoch === this.liveChannelEpoch && m.subscribeAccountChannels(this, phone)).then(() => {});
+  subscribeAccountChannels = (phone: string, epoch = this.liveChannelEpoch) => openAccountChannels(this, phone, epoch);
   unsubscribeAccountChannels = () => unsubscribeAccountChannels(this);
-  subscribeProcessingHub = (facilityId: string | null, epoch = this.liveChannelEpoch) =>
-    channelSubscriptions().then((m) => (epoch === this.liveChannelEpoch ? m.subscribeProcessingHub(this, facilityId) : undefined));
+  subscribeProcessingHub = (facilityId: string | null, epoch = this.liveChannelEpoch) => openProcessingHubChannel(this, facilityId, epoch);
   unsubscribeProcessingHub = () => unsubscribeProcessingHub(this);
 
   startPlotStatusRefreshTimer(): void {
@@ -509,7 +497,7 @@ export class AppState extends WorkspaceNavigation {
   scheduleHubCountsRefresh = () => scheduleHubCountsRefresh(this);
   /** The collection hub's dashboard record (src/hub/reception/collectionHubDashboard.ts). */
   loadCollectionHubDashboard = () => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(this));
-  refreshProcessingHubCounts = (): Promise<void> => this.hooks.refreshProcessingHubCounts?.() ?? Promise.resolve();
+  refreshProcessingHubCounts = (): Promise<void> => this.subsystems.refreshProcessingHubCounts(this);
 
   // Role home navigation (src/shell/navigation.ts)
   selectNavTab = (index: number) => nav.selectNavTab(this, index);

@@ -74,7 +74,7 @@ describe('account refresh', () => {
     const setup = await liveSetup();
     const { state, services } = setup;
     const subscribed: string[] = [];
-    state.hooks.subscribeAccountChannels = (phone) => subscribed.push(phone);
+    state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
     state.profile = { ...state.profile, kycStatus: 'Pending Audit' };
     state.startKycStatusPolling();
     const kycTimer = state.kycPollTimer;
@@ -95,7 +95,7 @@ describe('account refresh', () => {
     const setup = await liveSetup();
     const { state, services } = setup;
     let reloads = 0;
-    state.hooks.loadStoreCreditRequests = async () => {
+    state.subsystems.loadStoreCreditRequests = async () => {
       reloads += 1;
     };
     state.store.agrovetStore = { ...state.store.agrovetStore, storeId: 'STORE-1' };
@@ -113,7 +113,7 @@ describe('account refresh', () => {
   it('subscribes the account anew when the session phone changed since the timer started', async () => {
     const setup = await liveSetup();
     const subscribed: string[] = [];
-    setup.state.hooks.subscribeAccountChannels = (phone) => subscribed.push(phone);
+    setup.state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
     setup.state.startAccountRefreshTimer('+254700000001');
     setup.services.clock.advance(15_000);
     await flush();

@@ -33,9 +33,9 @@ export function startAccountRefreshTimer(state: AppState, phone: string): void {
 export function accountRefreshTick(state: AppState, phone: string): void {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
   if (state.sessionPhone !== '' && digitsOnly(state.sessionPhone) !== digitsOnly(phone)) {
-    state.hooks.subscribeAccountChannels?.(state.sessionPhone);
+    void state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
     return;
   }
-  const work = state.store.agrovetStore.storeId !== '' ? state.hooks.loadStoreCreditRequests?.() : state.refreshProfile(phone, { keepLiveUpdates: true });
-  void work?.catch((e: unknown) => log(`Account refresh failed: ${errorText(e)}`));
+  const work = state.store.agrovetStore.storeId !== '' ? state.subsystems.loadStoreCreditRequests(state) : state.refreshProfile(phone, { keepLiveUpdates: true });
+  void work.catch((e: unknown) => log(`Account refresh failed: ${errorText(e)}`));
 }

@@ -79,7 +79,7 @@ describe('loadLocalAccountData', () => {
   it('loads the agrovet operator’s store first, only for an agrovet', async () => {
     const { state } = await initialisedState();
     const order: string[] = [];
-    state.hooks.loadOperatorStore = async () => {
+    state.subsystems.loadOperatorStore = async () => {
       order.push(`store, ${state.activities.length} activities held`);
     };
     state.activities = [{ activityId: 'stale', type: '', description: '', timestamp: 0, isSynced: true, details: '' }];

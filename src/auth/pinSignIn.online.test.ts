@@ -60,7 +60,7 @@ describe('online PIN sign-in', () => {
     const app = await verifiedAccount();
     app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
     const restored: string[] = [];
-    app.state.hooks.restoreFromCloud = async (phone) => {
+    app.state.subsystems.restoreFromCloud = async (_state, phone) => {
       restored.push(phone);
       await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: phone, fullName: 'Wanjiku Kamau', county: 'Nyeri' }));
     };

@@ -67,7 +67,7 @@ describe('post-sign-in routing against the backend', () => {
     standIn.onRpc('has_active_facility_staff_workspace_access', () => false);
     if (c.storedRole) services.preferences.setString(`active_role_${userId}`, c.storedRole);
     let storeLoads = 0;
-    state.hooks.loadOperatorStore = async () => void (storeLoads += 1);
+    state.subsystems.loadOperatorStore = async () => void (storeLoads += 1);
 
     expect(await state.routeAfterSignIn()).toBe(c.route);
 

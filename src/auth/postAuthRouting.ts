@@ -158,7 +158,7 @@ export async function routeAfterSignIn(state: AppState, replace: (path: string) 
   const decidedEarly = decision.reason === 'invitations' || decision.reason === 'noRoles' || decision.reason === 'unfinishedRegistration';
   if (!decidedEarly && state.currentRole === 'agrovet' && hasSubmittedRoleRegistration(state, 'agrovet')) {
     try {
-      await state.hooks.loadOperatorStore?.();
+      await state.subsystems.loadOperatorStore(state);
     } catch (e) {
       log(`[AuthRole] Agrovet store load during routing failed: ${errorText(e)}`);
     }

@@ -84,7 +84,7 @@ describe('refreshProfile online', () => {
     standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, county: 'Kiambu', national_id: null, outstanding_credit: '1500', kyc_status: 'under_review' }]);
     state.sessionName = 'Farmer';
     const subscribed: string[] = [];
-    state.hooks.subscribeAccountChannels = (p) => subscribed.push(p);
+    state.subsystems.subscribeAccountChannels = async (_state, p) => void subscribed.push(p);
 
     await state.refreshProfile(PHONE);
 
@@ -143,7 +143,7 @@ describe('refreshProfile online', () => {
       { id: 'f3', farmer_phone: PHONE, item_name: 'Policy seed', total_cost: 40, organization_id: 'ORG-1', created_at: '2026-12-03' },
     ]);
     let reconciled = 0;
-    state.hooks.reconcilePolicyCreditLogs = async ({ notify }) => {
+    state.subsystems.reconcilePolicyCreditLogs = async (_state, { notify }) => {
       expect(notify).toBe(false);
       reconciled++;
     };
@@ -157,7 +157,7 @@ describe('refreshProfile online', () => {
     const { state, standIn } = await online(farmerRecord({ kycStatus: 'Draft' }));
     standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'submitted' }]);
     let polls = 0;
-    state.hooks.startKycStatusPolling = () => polls++;
+    state.subsystems.startKycStatusPolling = () => void polls++;
     await state.refreshProfile(PHONE);
     expect(state.profile.kycStatus).toBe('Pending Audit');
     expect(polls).toBe(1);

@@ -158,7 +158,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
           p = { ...state.profile, inputCreditLogs: entries };
           if (disbursedBalance > 0) p.outstandingCredit = disbursedBalance;
           state.profile = p;
-          await state.hooks.reconcilePolicyCreditLogs?.({ notify: false });
+          await state.subsystems.reconcilePolicyCreditLogs(state, { notify: false });
           changed = true;
         }
       } catch (e) {
@@ -177,11 +177,11 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
 
   // The periodic account refresh keeps the channels it runs under; the KYC poll starts only when none runs.
   if (options.keepLiveUpdates) {
-    if (state.profile.kycStatus === KYC_PENDING_AUDIT && state.kycPollTimer === null) state.hooks.startKycStatusPolling?.();
+    if (state.profile.kycStatus === KYC_PENDING_AUDIT && state.kycPollTimer === null) state.subsystems.startKycStatusPolling(state);
     return;
   }
-  state.hooks.subscribeAccountChannels?.(phone);
-  if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.hooks.startKycStatusPolling?.();
+  void state.subsystems.subscribeAccountChannels(state, phone);
+  if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.subsystems.startKycStatusPolling(state);
 }
 
 /** `refreshProfile` for the session phone, when there is one. */

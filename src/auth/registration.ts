@@ -7,7 +7,7 @@ import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured, mayHoldBackendSession } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
-import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../base/phone';
+import { normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
 import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
@@ -133,12 +133,7 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
 
 /** Fills the device with the account's cloud records in the background; notifies when done. */
 function startCloudRestore(state: AppState, phone: string): void {
-  const restore = state.hooks.restoreFromCloud;
-  if (!restore) {
-    log(`[AuthRegistration] Cloud restore is not installed; skipped for ${maskPhoneForLog(phone)}`);
-    return;
-  }
-  restore(phone).then(
+  state.subsystems.restoreFromCloud(state, phone).then(
     () => state.safeNotifyListeners(),
     (e) => {
       log(`[AuthRegistration] Cloud restore after registration failed: ${errorText(e)}`);

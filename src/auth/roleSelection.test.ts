@@ -43,9 +43,9 @@ describe('selectWorkspaceRole', () => {
     const setup = await account(TWO_VERIFIED);
     const { state, services, userId } = setup;
     const resetViews = vi.fn();
-    state.hooks.resetRoleWorkspaceViews = resetViews;
+    state.subsystems.resetRoleWorkspaceViews = resetViews;
     // The cloud restore the switch starts is another test's subject; here it would outlive the test.
-    state.hooks.restoreFromCloud = vi.fn(async () => {});
+    state.subsystems.restoreFromCloud = vi.fn(async () => {});
     fillWorkspace(setup);
     const revision = state.dataRevision;
     const hubRevision = state.facility.hubDataRevision;
@@ -120,14 +120,14 @@ describe('selectWorkspaceRole', () => {
     const loadOperatorStore = vi.fn(async () => {});
     let finishRestore = () => {};
     const restoreFromCloud = vi.fn(() => new Promise<void>((resolve) => (finishRestore = resolve)));
-    state.hooks = { ...state.hooks, loadOperatorStore, restoreFromCloud };
+    state.subsystems = { ...state.subsystems, loadOperatorStore, restoreFromCloud };
 
     expect(await state.selectWorkspaceRole('agrovet')).toBe(true);
     expect(loadOperatorStore).toHaveBeenCalledOnce();
 
     expect(await state.selectWorkspaceRole('farmer')).toBe(true);
     expect(loadOperatorStore).toHaveBeenCalledOnce();
-    expect(restoreFromCloud).toHaveBeenLastCalledWith(PHONE);
+    expect(restoreFromCloud).toHaveBeenLastCalledWith(state, PHONE);
     // The switch does not wait for the restore; its end notifies.
     const notified = vi.fn();
     state.subscribe(notified);

@@ -43,7 +43,7 @@ export function resetWorkspaceData(state: AppState): void {
   state.store.agrovetStore = { ...state.store.agrovetStore, storeId: '', name: '', location: '', phone: '', operatingHours: '', categories: [] };
   state.store.agrovetCatalog = [];
   state.store.storeCreditRequests = [];
-  state.hooks.resetRoleWorkspaceViews?.();
+  state.subsystems.resetRoleWorkspaceViews(state);
   state.dataRevision += 1;
 }
 
@@ -90,14 +90,14 @@ export async function selectWorkspaceRole(state: AppState, role: UserRole): Prom
   state.preferences.setString(await activeRoleKey(state), role);
 
   const phone = state.sessionPhone;
-  if (role === 'agrovet') await state.hooks.loadOperatorStore?.();
+  if (role === 'agrovet') await state.subsystems.loadOperatorStore(state);
   else if (role === 'farmer' && phone !== '') await state.refreshProfile(phone);
 
   if (phone !== '') {
     if (role === 'farmer') await state.loadLocalAccountData(phone, { reloadRoles: false, reloadAgrovetStore: false });
-    const restore = state.hooks.restoreFromCloud;
-    if (restore && (await canReachServer(state))) {
-      restore(phone)
+    if (await canReachServer(state)) {
+      state.subsystems
+        .restoreFromCloud(state, phone)
         .catch((e: unknown) => log(`[AuthRole] Cloud restore after ${role} switch failed: ${errorText(e)}`))
         .finally(() => state.safeNotifyListeners());
     }

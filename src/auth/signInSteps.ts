@@ -70,7 +70,7 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
  */
 export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
   const phone = state.sessionPhone;
-  if (options.restoreFromCloud) await state.hooks.restoreFromCloud?.(phone);
+  if (options.restoreFromCloud) await state.subsystems.restoreFromCloud(state, phone);
   await state.refreshProfile(phone);
   await state.loadLocalAccountData(phone);
   state.startLiveUpdates();

@@ -58,7 +58,7 @@ export async function syncFarmerCooperativeAssociation(state: AppState): Promise
   if (!isBackendConfigured() || !state.isOnline || !state.hasFarmerRole() || p.kycOrganizationId === '' || memberNo === '') return;
   try {
     await upsertFarmerOrganizationAssociation(p.kycOrganizationId, memberNo, p.kycPrimaryFacilityId === '' ? null : p.kycPrimaryFacilityId);
-    await state.hooks.refreshFarmerPolicyCreditSnapshot?.({ notify: false });
+    await state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: false });
   } catch (e) {
     log(`Failed to sync farmer cooperative association: ${errorText(e)}`);
   }

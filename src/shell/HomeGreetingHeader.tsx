@@ -24,12 +24,12 @@ export async function loadHeaderRoleSummary(state: AppState, role: UserRole): Pr
       return (await loadExporterApplications(state))[0] ?? null;
     }
     case 'agrovet':
-      if (state.store.agrovetStore.name === '') await state.hooks.loadOperatorStore?.();
+      if (state.store.agrovetStore.name === '') await state.subsystems.loadOperatorStore(state);
       return null;
     case 'aggregator':
       if (!state.isVerifiedHubOperator()) return null;
       try {
-        return (await state.hooks.loadCollectionHubDashboard?.()) ?? null;
+        return (await state.subsystems.loadCollectionHubDashboard(state)) ?? null;
       } catch {
         return null;
       }

@@ -6,7 +6,6 @@ import { showAppToast } from '../app/overlays/snackStore';
 import { showFacilityRegistrationGate } from '../hub/facility/facilityGate';
 import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
 import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
-import { selectAgrovetView } from './navigation';
 import type { HomeTabGates } from './homeTabs';
 import type { SidebarGates } from './sidebarMenus';
 
@@ -22,7 +21,7 @@ export function useHomeGates(state: AppState): HomeTabGates & SidebarGates {
       notice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
       kycRequired: (title) => void showKycRequiredDialog(open, title),
       // Until the pickup verification flow is installed, the approved requests are found on the credit requests view.
-      pickupVerification: () => (state.hooks.openPickupVerification ? void state.hooks.openPickupVerification() : selectAgrovetView(state, 'creditRequests')),
+      pickupVerification: () => void state.subsystems.openPickupVerification(state),
       translate: t,
     };
   }, [state, navigate, t]);

@@ -137,7 +137,7 @@ describe('openAggregatorView', () => {
 
   it('expands the reception and processing groups and recounts the hub for processing views only', () => {
     const recount = vi.fn(async () => {});
-    state.hooks.refreshProcessingHubCounts = recount;
+    state.subsystems.refreshProcessingHubCounts = recount;
     state.receptionGroupExpanded = false;
     state.processingGroupExpanded = false;
     state.openAggregatorView('receiveProduce');
@@ -210,7 +210,7 @@ describe('a new workspace role', () => {
     state.selectAgrovetView('catalog');
     state.openAggregatorView('batches');
     state.selectExporterDesktopView('inventory');
-    state.hooks.resetRoleWorkspaceViews?.();
+    state.subsystems.resetRoleWorkspaceViews(state);
     expect([state.agrovetViewHistory, state.aggregatorViewHistory, state.exporterViewHistory]).toEqual([['dashboard'], ['dashboard'], ['dashboard']]);
     expect([state.agrovetView, state.aggregatorView, state.exporterView]).toEqual(['dashboard', 'dashboard', 'dashboard']);
     expect([state.farmerView, state.farmerViewHistory]).toEqual(['harvestLedger', ['overview', 'harvestLedger']]);

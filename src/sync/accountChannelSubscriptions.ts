@@ -86,7 +86,7 @@ function saveChanged(state: AppState): void {
 
 /** A refresh started by a live change keeps the channels it came through. */
 function refreshAccount(state: AppState, phone: string): void {
-  if (operatesStore(state)) void state.hooks.loadStoreCreditRequests?.()?.catch((e: unknown) => log(`Store credit reload failed: ${errorText(e)}`));
+  if (operatesStore(state)) void state.subsystems.loadStoreCreditRequests(state).catch((e: unknown) => log(`Store credit reload failed: ${errorText(e)}`));
   else if (phone !== '') void state.refreshProfile(phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
 }
 
@@ -148,7 +148,7 @@ export function onFinancingChange(state: AppState, phone: string, change: RowCha
 
 export function onProductsChange(state: AppState): void {
   log(`${BELL} Realtime change detected on agrovet_products`);
-  if (operatesStore(state)) void state.hooks.loadOperatorStore?.()?.catch((e: unknown) => log(`Store reload failed: ${errorText(e)}`));
+  if (operatesStore(state)) void state.subsystems.loadOperatorStore(state).catch((e: unknown) => log(`Store reload failed: ${errorText(e)}`));
   state.safeNotifyListeners();
 }
 

@@ -75,7 +75,7 @@ describe('subscribeAccountChannels', () => {
 
   it('is reached through the hook the profile load calls', async () => {
     const setup = await drainSetup();
-    setup.state.hooks.subscribeAccountChannels?.(PHONE);
+    void setup.state.subsystems.subscribeAccountChannels(setup.state, PHONE);
     await flush();
     expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
   });
@@ -149,7 +149,7 @@ describe('account change handlers', () => {
     const { setup } = await subscribed();
     setup.state.store.agrovetStore = { ...setup.state.store.agrovetStore, storeId: 'STORE-1' };
     let reloads = 0;
-    setup.state.hooks.loadStoreCreditRequests = async () => void (reloads += 1);
+    setup.state.subsystems.loadStoreCreditRequests = async () => void (reloads += 1);
     setup.services.realtime.push(`financing-realtime-${PHONE}`, { eventType: 'INSERT', new: { farmer_phone: '+254799999999' } });
     setup.services.realtime.push(`repayments-realtime-${PHONE}`, { eventType: 'INSERT', new: {} });
     expect(reloads).toBe(2);
@@ -180,7 +180,7 @@ describe('subscribeProcessingHub', () => {
     expect(specOf(setup, 'processing-hub-FAC-1').listens).toEqual(
       ['aggregate_lots', 'internal_lot_transfers', 'processed_inventory_lots'].map((table) => ({ table, event: '*', filter: 'facility_id=eq.FAC-1' })),
     );
-    await setup.state.hooks.subscribeProcessingHub?.('FAC-2');
+    await setup.state.subsystems.subscribeProcessingHub(setup.state, 'FAC-2');
     expect(open(setup)).toEqual(['processing-hub-FAC-2']);
     expect(setup.state.processingHubFacilityId).toBe('FAC-2');
   });

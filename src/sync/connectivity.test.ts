@@ -170,7 +170,7 @@ describe('online status', () => {
   it('going offline only records it; going online with a session renews the channels and re-reads the profile', async () => {
     const { state, standIn, services } = await drainSetup();
     const subscribed: string[] = [];
-    state.hooks.subscribeAccountChannels = (phone) => subscribed.push(phone);
+    state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
     state.setOnlineStatus(false);
     await flush();
     expect(state.isOnline).toBe(false);

@@ -27,7 +27,7 @@ export function setOnlineStatus(state: AppState, online: boolean): void {
     void state.syncOutbox();
   }
   if (state.sessionPhone !== '') {
-    state.hooks.subscribeAccountChannels?.(state.sessionPhone);
+    void state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
     void state.refreshCurrentProfile().catch((e: unknown) => log(`Profile refresh after reconnect failed: ${errorText(e)}`));
   }
 }

@@ -161,6 +161,16 @@ export class BackendStandIn {
     return this.core.tableAccess();
   }
 
+  /** Saves everything held now, as a request that changed data does (for rows seeded outside a request). */
+  async save(): Promise<void> {
+    const persist = this.core.options.persist;
+    if (!persist) return;
+    // a failed earlier save must not fail this one
+    const save = this.saving.catch(() => undefined).then(() => persist(this.snapshot()));
+    this.saving = save;
+    await save;
+  }
+
   /** Resolves once every pending save has finished. */
   async flush(): Promise<void> {
     await this.saving.catch(() => undefined);
@@ -200,16 +210,10 @@ export class BackendStandIn {
       response = errorResponse(kind, error);
     }
     if (this.core.changes !== changesBefore) {
-      const persist = this.core.options.persist;
-      if (persist) {
-        // a failed earlier save must not fail this one
-        const save = this.saving.catch(() => undefined).then(() => persist(this.snapshot()));
-        this.saving = save;
-        try {
-          await save;
-        } catch (error) {
-          response = errorResponse(kind, new PostgrestFailure(500, 'XX000', `could not save data: ${String(error)}`));
-        }
+      try {
+        await this.save();
+      } catch (error) {
+        response = errorResponse(kind, new PostgrestFailure(500, 'XX000', `could not save data: ${String(error)}`));
       }
     }
     call.status = response.status;

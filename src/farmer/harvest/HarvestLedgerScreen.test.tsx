@@ -212,7 +212,7 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     expect(within(certificate).getByText('11.5%')).toBeTruthy();
   });
 
-  it('on the certificate copies the ID, enlarges the QR, says the documents are not available, logs another and views all', async () => {
+  it('on the certificate copies the ID, enlarges the QR, shares the QR label and the receipt as PDFs, logs another and views all', async () => {
     const { state, user } = await open();
     await fillHarvest(user, '125');
     await user.click(sealButton());
@@ -232,10 +232,12 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(within(enlarged).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
+    const shares = state.services.share as unknown as { shared: { fileName: string; mimeType: string; bytes: Uint8Array }[] };
     await user.click(screen.getByRole('button', { name: 'Save QR' }));
-    expect(await screen.findByText('This document is not available yet.')).toBeTruthy();
+    await waitFor(() => expect(shares.shared.map((f) => f.fileName)).toEqual([`Kindaru_QR_${batchId}.pdf`]));
     await user.click(screen.getByRole('button', { name: 'Print Receipt' }));
-    expect(await screen.findByText('This document is not available yet.')).toBeTruthy();
+    await waitFor(() => expect(shares.shared.map((f) => f.fileName)).toEqual([`Kindaru_QR_${batchId}.pdf`, `Kindaru_Receipt_${batchId}.pdf`]));
+    expect(shares.shared.every((f) => f.mimeType === 'application/pdf' && new TextDecoder().decode(f.bytes.subarray(0, 5)) === '%PDF-')).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'Log Another Harvest Batch' }));
     expect((screen.getByLabelText('Net Weight') as HTMLInputElement).value).toBe('');

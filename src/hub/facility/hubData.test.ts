@@ -9,7 +9,7 @@ let recount: ReturnType<typeof vi.fn<() => Promise<void>>>;
 beforeEach(async () => {
   ({ state, services } = await initialisedState());
   recount = vi.fn<() => Promise<void>>(async () => {});
-  state.hooks.refreshProcessingHubCounts = recount;
+  state.subsystems.refreshProcessingHubCounts = recount;
 });
 
 describe('markHubDataChanged', () => {

@@ -6,6 +6,7 @@ import type { PlotModel } from '../../local_store/models';
 import { initialisedState, flushUntil } from '../../../test/appHarness';
 import { enrolledAccount, type ProcedureAnswers } from '../../../test/enrolledAccount';
 import { RoleAlertsService } from './roleAlertsService';
+import { facilityAlerts } from '../../hub/facility/alerts';
 import { currentAlertScope, type AlertSourceFailure } from './roleAlert';
 
 const PHONE = '+254712345678';
@@ -70,7 +71,7 @@ describe('backend sources', () => {
     for (const [counts, queue, expected] of cases) {
       const { state } = await agrovet({ get_agrovet_role_alert_counts: () => counts });
       state.currentRole = 'agrovet';
-      state.hooks.loadStoreCreditRequests = async () => void (state.store.storeCreditRequests = queue);
+      state.subsystems.loadStoreCreditRequests = async () => void (state.store.storeCreditRequests = queue);
       const result = await new RoleAlertsService(state).buildRoleAlerts(currentAlertScope(state));
       expect(titles(result.items)).toEqual(expected);
       expect(result.failures).toEqual([]);
@@ -153,7 +154,7 @@ describe('backend sources', () => {
     state.currentRole = 'aggregator';
     state.isOnline = false;
     const failures: AlertSourceFailure[] = [];
-    await new RoleAlertsService(state).aggregatorAlerts(currentAlertScope(state), failures);
+    await facilityAlerts(new RoleAlertsService(state).alertContext(currentAlertScope(state), failures));
     expect(failures).toContainEqual({ source: 'facility_disputes', message: 'Bad state: Dispute queue requires a verified, online collection-hub operator.' });
   });
 });

@@ -228,7 +228,7 @@ type Loaders = {
 };
 
 const defaultLoaders: Loaders = {
-  hub: (state) => state.hooks.loadCollectionHubDashboard?.() ?? Promise.resolve(null),
+  hub: (state) => state.subsystems.loadCollectionHubDashboard(state),
   exporterApplications: (state) => import('../../exporter/exporterApplications').then((m) => m.loadExporterApplications(state)),
 };
 

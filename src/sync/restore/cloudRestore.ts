@@ -269,8 +269,8 @@ async function restoreRoleSummaries(state: AppState): Promise<void> {
   try {
     if (state.currentRole === 'farmer') await loadFarmerFinancialSummary(state);
     if (state.currentRole === 'aggregator') {
-      await state.hooks.loadDeliveriesToday?.();
-      await state.hooks.loadRecentFacilityReceipts?.({ notify: false });
+      await state.subsystems.loadDeliveriesToday(state);
+      await state.subsystems.loadRecentFacilityReceipts(state, { notify: false });
     }
   } catch (e) {
     log(`Failed restoring role summary widgets during cloud sync: ${errorText(e)}`);

@@ -121,6 +121,12 @@ export function documentBox(
   };
 }
 
+/** The text cut to at most `maxChars` characters, the cut marked with "…" (for pages that must not overflow). */
+export function clippedText(text: string, maxChars: number): string {
+  const chars = Array.from(text);
+  return chars.length <= maxChars ? text : `${chars.slice(0, maxChars - 1).join('')}…`;
+}
+
 /** A weight or other real with a fixed number of decimals, "." and no grouping. */
 export function fixedDecimals(value: number, decimals: number): string {
   return value.toFixed(decimals);
