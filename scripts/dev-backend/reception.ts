@@ -64,14 +64,11 @@ function requireHub(ctx: RpcContext): { facilityId: string; facility: Row } {
 }
 
 /**
- * Who may read a harvest batch besides its farmer: active facility staff may read a sealed batch (to look it
- * up at reception) and the batches received at their own facility; batches received elsewhere stay hidden.
+ * Who may read a harvest batch besides its farmer and its receiving facility: the active staff of any
+ * facility may read a sealed batch, which no facility has received yet, to look it up at reception.
  */
-export function hubMayReadBatch(row: Row, caller: Caller, db: TableAccess): boolean {
-  const facilityId = activeFacilityId(db, caller);
-  if (!facilityId) return false;
-  if (text(row.receiving_facility_id) !== '') return text(row.receiving_facility_id) === facilityId;
-  return text(row.batch_status) === 'sealed';
+export function hubMayReadSealedBatch(row: Row, caller: Caller, db: TableAccess): boolean {
+  return text(row.receiving_facility_id) === '' && text(row.batch_status) === 'sealed' && activeFacilityId(db, caller) !== null;
 }
 
 // ---- helpers ---------------------------------------------------------------------------------------
@@ -301,13 +298,6 @@ const completeFacilityIntake: DevProcedure = (params, ctx) => {
 };
 
 const procedures = {
-  /** The active intake policy of the caller's facility, or null. */
-  load_active_facility_intake_policy(_params, ctx) {
-    const { facilityId } = requireHub(ctx);
-    const policy = ctx.db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active !== false).at(-1);
-    return policy ? { ...policy } : null;
-  },
-
   /** The facility's latest inspection of `p_batch_id`, or null. */
   load_current_facility_inspection(params, ctx) {
     const { facilityId } = requireHub(ctx);

@@ -6,7 +6,10 @@ import { setLogSink } from '../base/log';
 import { appSnacks } from '../app/overlays/snackStore';
 import { flush, initialisedState, type TestServices } from '../../test/appHarness';
 import { renderApp } from '../../test/renderApp';
+import { refreshRoleEnrolments } from './roleEnrolments';
 
+// A test holds the enrolment reload by replacing it for that test.
+vi.mock('./roleEnrolments', { spy: true });
 vi.mock('../app/NotBuiltYetScreen', () => ({
   default: ({ title }: { title: string }) => <section data-testid="screen">{title}</section>,
 }));
@@ -24,7 +27,10 @@ beforeEach(async () => {
   setLogSink(() => {});
   ({ state, services } = await initialisedState());
 });
-afterEach(() => act(() => appSnacks.hide()));
+afterEach(() => {
+  vi.mocked(refreshRoleEnrolments).mockRestore();
+  return act(() => appSnacks.hide());
+});
 
 function given(role: AppState['currentRole'], row?: EnrolmentRow) {
   state.currentRole = role;
@@ -44,7 +50,7 @@ function heldReload() {
         };
       }),
   );
-  state.refreshRoleEnrolments = reload;
+  vi.mocked(refreshRoleEnrolments).mockImplementation(reload);
   return { reload, answer: (row: EnrolmentRow) => act(() => answer(row)) };
 }
 

@@ -13,6 +13,9 @@ import { heldAuthSession } from './phoneSession';
 import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { loadAllFarmerProfiles, persistSecureSession } from './signInSteps';
 
+/** Fetched with its first use, so the first page stays small. */
+const profileSaveModule = () => import('../farmer/profileSave');
+
 export const PENDING_REGISTRATION_PREFIX = 'pending_registration_';
 export const REGISTRY_PHONES_KEY = 'registry_phones';
 export const REGISTRY_NAME_PREFIX = 'registry_name_';
@@ -124,7 +127,7 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
     state.accountNames = names;
     persistAccountRegistry(state);
   }
-  await state.saveFarmerProfile();
+  await profileSaveModule().then((m) => m.saveFarmerProfile(state));
   await persistSecureSession(state);
   if (online) startCloudRestore(state, state.sessionPhone);
   state.safeNotifyListeners();

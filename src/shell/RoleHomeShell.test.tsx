@@ -5,6 +5,7 @@ import type { OutboxEvent } from '../local_store/records';
 import { setLogSink } from '../base/log';
 import { initialisedState, type TestServices } from '../../test/appHarness';
 import { closeAllModals, renderApp } from '../../test/renderApp';
+import { selectNavTab } from './navigation';
 
 // Every not-built screen, and the map (which needs a real browser), shows its title and the props the home gave it.
 vi.mock('../app/NotBuiltYetScreen', () => ({
@@ -204,7 +205,7 @@ describe('tapping tabs', () => {
 describe('back', () => {
   it('goes from tab 3 to tab 0, then asks to leave the app', async () => {
     await openHome({ statuses: { farmer: 'verified' } });
-    act(() => state.selectNavTab(3));
+    act(() => selectNavTab(state, 3));
     act(() => services.systemBack.press());
     expect([state.bottomNavIndex, services.systemBack.closed]).toEqual([0, 0]);
     act(() => services.systemBack.press());

@@ -12,7 +12,7 @@ export type ReadyHub = FacilityOperator & { seedBatch(batch: Record<string, unkn
  * A hub with a calibrated scale (until tomorrow), two storage locations with 800 and 500 kg free, the
  * reference bag types active, an intake policy and a cherry policy listing every cherry grade.
  */
-export async function readyHub(options: { facilityType?: string } = {}): Promise<ReadyHub> {
+export async function readyHub(options: Parameters<typeof facilityOperator>[0] = {}): Promise<ReadyHub> {
   const hub = await facilityOperator(options);
   const { standIn, state } = hub;
   const tomorrow = new Date(state.services.clock.now() + 24 * 60 * 60 * 1000).toISOString();

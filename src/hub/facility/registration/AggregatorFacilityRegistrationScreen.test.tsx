@@ -11,8 +11,10 @@ import { clearLogLines, logLines, setLogSink } from '../../../base/log';
 import { FakeViewport } from '../../../platform/viewport';
 import { aggregatorAccessState } from '../../../auth/roleAccess';
 import { AccessState } from '../../../auth/roles';
+import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { enrolledAccount } from '../../../../test/enrolledAccount';
 import { procedures, registerProcedures } from '../../../../scripts/dev-backend/modules';
+import { runCommand } from '../../../../scripts/dev-backend/commands';
 import AggregatorFacilityRegistrationScreen from './AggregatorFacilityRegistrationScreen';
 
 const PHONE = '+254712345678';
@@ -140,6 +142,12 @@ describe('AggregatorFacilityRegistrationScreen', () => {
     ]);
     expect(standIn.rows('aggregator_facilities')).toEqual([expect.objectContaining({ operator_phone: PHONE, verification_status: 'submitted' })]);
     expect(aggregatorAccessState(state)).toBe(AccessState.underReview);
+
+    // The development backend's console approves it; the next enrolment load makes the operator verified.
+    expect(await runCommand({ standIn }, ['approve', PHONE])).toContain('approved');
+    await refreshRoleEnrolments(state, { resetWorkspace: false });
+    expect(aggregatorAccessState(state)).toBe(AccessState.verified);
+    expect(standIn.rows('trace_facility_memberships')).toEqual([expect.objectContaining({ member_phone: PHONE, facility_roles: ['facility_manager'] })]);
   });
 
   it('refills from the earlier application and goes back a step with the arrow, leaving from the first', async () => {
