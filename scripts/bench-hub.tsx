@@ -22,6 +22,8 @@ const { cleanup, fireEvent } = await import('@testing-library/react');
 const { setLogSink } = await import('../src/base/log');
 const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
 const { AppState } = await import('../src/app/AppState');
+const { refreshRoleEnrolments } = await import('../src/auth/roleEnrolments');
+const { rebuildEnrolledRoles } = await import('../src/auth/roleAccess');
 const { BackendStandIn } = await import('../test/backend/standIn');
 const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
 const { testServices } = await import('../test/appHarness');
@@ -76,8 +78,8 @@ async function hubOperator() {
   })) {
     standIn.onRpc(name, () => answer);
   }
-  await state.refreshRoleEnrolments({ resetWorkspace: false });
-  state.rebuildEnrolledRoles();
+  await refreshRoleEnrolments(state, { resetWorkspace: false });
+  rebuildEnrolledRoles(state);
   state.currentRole = 'aggregator';
 
   const lots = Array.from({ length: LOTS }, (_, i) => ({

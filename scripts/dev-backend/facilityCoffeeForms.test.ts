@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const AMINA = '+254711000001';
 const BARAKA = '+254722000002';
 
-function facilityFor(backend: TestDevBackend, phone: string, facilityId: string) {
-  backend.standIn.seed('trace_facilities', [{ facility_id: facilityId, facility_name: `${facilityId} hub`, facility_type: 'collection_hub', active: true }]);
-  backend.standIn.seed('trace_facility_memberships', [{ facility_id: facilityId, member_phone: phone, member_role: 'facility_manager', active: true }]);
+async function facilityFor(backend: TestDevBackend, phone: string, facilityId: string) {
+  await seedFacility(backend, phone, { facilityId });
   backend.standIn.seed(
     'facility_storage_location_occupancy',
     ['A1', 'B2', 'C3'].map((code) => ({ location_id: `${facilityId}-${code}`, facility_id: facilityId, location_code: code, active: true, storage_purpose: 'standard' })),
@@ -23,8 +22,8 @@ describe('coffee form procedures', () => {
     backend = tempDevBackend({ now: () => Date.parse('2026-03-01T08:00:00Z') });
     amina = await signedInClient(backend, AMINA);
     baraka = await signedInClient(backend, BARAKA);
-    facilityFor(backend, AMINA, 'FAC-A');
-    facilityFor(backend, BARAKA, 'FAC-B');
+    await facilityFor(backend, AMINA, 'FAC-A');
+    await facilityFor(backend, BARAKA, 'FAC-B');
   });
   afterEach(() => backend.remove());
 
@@ -69,6 +68,18 @@ describe('coffee form procedures', () => {
     expect((await activateBuyer(amina, 'dry_parchment', 'BUY-1', ['FAC-A-C3', 'FAC-A-C3', 'FAC-A-B2'])).error).toMatchObject({ message: 'Configure separate accepted, hold, and reject storage locations.' });
     const { data } = await activateBuyer(amina, 'dry_parchment', 'BUY-1', ids);
     expect(data).toMatchObject({ version: 1, buyer_approval_reference: 'BUY-1', acceptance_rules: { routes: { accepted: 'FAC-A-C3', hold: 'FAC-A-B2', reject: 'FAC-A-A1' } } });
+  });
+
+  it('lets the members of the receiving facility read its batches, beside the farmer who owns them', async () => {
+    const farmer = await signedInClient(backend, '+254799000111');
+    await farmer.client.from('harvest_batches').insert({ batch_id: 'B-9', receiving_facility_id: 'FAC-A', product_form: 'legacy_unknown' });
+    const batches = async (s: SignedIn) => (await s.client.from('harvest_batches').select('batch_id').eq('product_form', 'legacy_unknown')).data?.map((r) => r.batch_id);
+    expect(await batches(amina)).toEqual(['B-9']);
+    expect(await batches(baraka)).toEqual([]);
+    expect(await batches(farmer)).toEqual(['B-9']);
+    await enable(amina, 'dry_parchment');
+    expect((await baraka.client.from('facility_enabled_coffee_forms').select('product_form')).data).toEqual([]);
+    expect((await amina.client.from('facility_enabled_coffee_forms').select('product_form')).data).toEqual([{ product_form: 'dry_parchment' }]);
   });
 
   it('corrects a batch of unknown form received at the facility, with a reason, evidence and a custody event', async () => {

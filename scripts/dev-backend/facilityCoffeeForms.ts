@@ -9,8 +9,8 @@ import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { intakeGradeCatalogueOf, type CoffeeProductForm } from '../../src/hub/reception/intakeGrades';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { requireActiveFacility } from './facilityScope';
-import { plusPhone } from './rowAccess';
+import { requireActiveFacility } from './facility';
+import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 export const COFFEE_FORMS: readonly CoffeeProductForm[] = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'];
 
@@ -70,7 +70,7 @@ function requireEnabled(db: TableAccess, facilityId: string, form: string): void
 const procedures = {
   /** Switches one of the four forms on or off for reception at the caller's active facility. */
   set_facility_coffee_form_enabled(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const form = coffeeForm(params.p_product_form);
     return ctx.db.upsert(
       'facility_enabled_coffee_forms',
@@ -81,7 +81,7 @@ const procedures = {
 
   /** The default policy of an enabled form: the inspector selects the form's grades; stock goes to the given locations. */
   activate_default_coffee_reception_intake_policy(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const form = coffeeForm(params.p_product_form);
     requireEnabled(ctx.db, facilityId, form);
     const locations = facilityLocations(ctx.db, facilityId, params.p_storage_location_ids);
@@ -94,7 +94,7 @@ const procedures = {
 
   /** The buyer-approved profile (not for cherry): the server grades from measurements and routes stock to three distinct locations. */
   activate_buyer_approved_coffee_reception_profile(params, ctx) {
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const form = coffeeForm(params.p_product_form);
     if (form === 'coffee_cherry') throw new RpcError('Server-derived buyer profiles apply to wet parchment, dry parchment, and green coffee only.');
     const reference = text(params.p_buyer_approval_reference);
@@ -114,7 +114,7 @@ const procedures = {
   /** Gives a batch of unknown form received at the facility its verified form, with a reason and evidence, and records it in its custody. */
   correct_legacy_batch_product_form(params, ctx) {
     const user = signedIn(ctx);
-    const facilityId = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const batchId = text(params.p_batch_id);
     const form = coffeeForm(params.p_product_form);
     const reason = text(params.p_reason);
@@ -139,7 +139,13 @@ const procedures = {
   },
 } satisfies Record<string, DevProcedure>;
 
+const tableRules = {
+  facility_enabled_coffee_forms: facilityRule(),
+  facility_coffee_form_policies: facilityRule(),
+} satisfies Record<string, TableRule>;
+
 export const facilityCoffeeFormsModule: DevBackendModule = {
   name: 'facilityCoffeeForms',
+  tableRules,
   procedures,
 };

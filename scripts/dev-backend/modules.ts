@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { custodyModule } from './custody';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
@@ -32,6 +33,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityRegistrationModule,
   facilityReadinessModule,
   traceModule,
+  custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
 ];

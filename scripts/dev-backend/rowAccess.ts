@@ -29,6 +29,8 @@ export interface TableRule {
   fill?: string[];
   /** whether signed-in users may insert and update their own rows through the tables (owned rules only) */
   clientWrites?: boolean;
+  /** owned rules: columns naming a facility whose members (under it as their active facility) may read the row too */
+  facilityReaders?: string[];
   /** facility rules: the column naming the row's facility */
   facilityColumn?: string;
   /** facility rules of child tables: the row belongs to the facility of the parent row it names */
@@ -170,7 +172,10 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
         const active = facilities.active(caller, db);
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
-      return ownsRow(rule.owners ?? [], row, caller);
+      if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (!rule.facilityReaders?.length) return false;
+      const active = facilities.active(caller, db);
+      return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
     },
 
     checkWrite(table, row, caller, op) {

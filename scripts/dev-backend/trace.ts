@@ -7,7 +7,7 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext } from '../../test/backend/standIn';
-import { activeFacilityId } from './facilityScope';
+import { activeFacilityId } from './facility';
 import { signedIn, text, type DevBackendModule } from './module';
 import { plusPhone } from './rowAccess';
 
@@ -21,7 +21,7 @@ function isVerifiedHubOperator(ctx: RpcContext): boolean {
   const user = signedIn(ctx);
   const aggregator = ctx.db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'aggregator')[0];
   if (aggregator && APPROVED_AGGREGATOR.has(text(aggregator.status).toLowerCase())) return true;
-  return activeFacilityId(ctx) !== null;
+  return activeFacilityId(ctx.db, ctx.caller) !== null;
 }
 
 function pick(row: Row, columns: readonly string[]): Row {
@@ -67,7 +67,7 @@ export const traceModule: DevBackendModule = {
     /** The dispatch of a waybill token when it leaves from or goes to the caller's active facility; [] otherwise. */
     verify_dispatch_qr_token(params, ctx) {
       signedIn(ctx);
-      const facility = activeFacilityId(ctx);
+      const facility = activeFacilityId(ctx.db, ctx.caller);
       const token = text(params.p_token);
       if (!facility || token === '') return [];
       const dispatch = ctx.db.find(
@@ -96,7 +96,7 @@ export const traceModule: DevBackendModule = {
         scan_kind: kind,
         caller_account_id: user.id,
         caller_phone: plusPhone(user.phone),
-        facility_id: activeFacilityId(ctx),
+        facility_id: activeFacilityId(ctx.db, ctx.caller),
         scanned_at: ctx.now().toISOString(),
       });
       return null;

@@ -4,6 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { FakeInternetCheck } from '../platform/internet';
 import { flush, flushUntil, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, farmerProfileRecord } from '../../test/drainFixture';
+import { startAccountRefreshTimer, startKycStatusPolling } from './accountTimers';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -26,7 +27,7 @@ const reads = (setup: Awaited<ReturnType<typeof liveSetup>>, table: string) => s
 describe('KYC status poll', () => {
   it('starts no timer under the test binding', async () => {
     const { state, services } = await initialisedState();
-    state.startKycStatusPolling();
+    startKycStatusPolling(state);
     expect(services.clock.pendingCount).toBe(0);
   });
 
@@ -34,8 +35,8 @@ describe('KYC status poll', () => {
     const setup = await liveSetup();
     const { state, services, standIn } = setup;
     state.profile = { ...state.profile, kycStatus: 'Verified' };
-    state.startKycStatusPolling();
-    state.startKycStatusPolling();
+    startKycStatusPolling(state);
+    startKycStatusPolling(state);
     expect(services.clock.pendingCount).toBe(1);
     services.clock.advance(5 * 60 * 1000);
     await flush();
@@ -57,7 +58,7 @@ describe('KYC status poll', () => {
   it('logs a failed poll and keeps polling', async () => {
     const setup = await liveSetup();
     setup.state.profile = { ...setup.state.profile, kycStatus: 'Pending Audit' };
-    setup.state.startKycStatusPolling();
+    startKycStatusPolling(setup.state);
     setup.standIn.failNext({ kind: 'rest', target: 'profiles' }, { status: 400, code: 'PGRST100', message: 'bad filter' });
     setup.services.clock.advance(5 * 60 * 1000);
     await flush(10);
@@ -76,9 +77,9 @@ describe('account refresh', () => {
     const subscribed: string[] = [];
     state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
     state.profile = { ...state.profile, kycStatus: 'Pending Audit' };
-    state.startKycStatusPolling();
+    startKycStatusPolling(state);
     const kycTimer = state.kycPollTimer;
-    state.startAccountRefreshTimer(PHONE);
+    startAccountRefreshTimer(state, PHONE);
     const refreshTimer = state.accountRefreshTimer;
     for (let i = 1; i <= 3; i++) {
       services.clock.advance(15_000);
@@ -99,7 +100,7 @@ describe('account refresh', () => {
       reloads += 1;
     };
     state.store.agrovetStore = { ...state.store.agrovetStore, storeId: 'STORE-1' };
-    state.startAccountRefreshTimer(PHONE);
+    startAccountRefreshTimer(state, PHONE);
     services.clock.advance(30_000);
     await flush();
     expect(reloads).toBe(2);
@@ -114,7 +115,7 @@ describe('account refresh', () => {
     const setup = await liveSetup();
     const subscribed: string[] = [];
     setup.state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
-    setup.state.startAccountRefreshTimer('+254700000001');
+    startAccountRefreshTimer(setup.state, '+254700000001');
     setup.services.clock.advance(15_000);
     await flush();
     expect(subscribed).toEqual([PHONE]);

@@ -6,6 +6,9 @@ import { log } from '../base/log';
 import { digitsOnly } from '../base/phone';
 import { pollKycStatus } from '../farmer/kycStatusPoll';
 
+/** Fetched with its first use, so the first page stays small. */
+const profileHydrationModule = () => import('../auth/profileHydration');
+
 export const KYC_POLL_INTERVAL_MS = 5 * 60 * 1000;
 export const ACCOUNT_REFRESH_INTERVAL_MS = 15 * 1000;
 
@@ -36,6 +39,6 @@ export function accountRefreshTick(state: AppState, phone: string): void {
     void state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
     return;
   }
-  const work = state.store.agrovetStore.storeId !== '' ? state.subsystems.loadStoreCreditRequests(state) : state.refreshProfile(phone, { keepLiveUpdates: true });
+  const work = state.store.agrovetStore.storeId !== '' ? state.subsystems.loadStoreCreditRequests(state) : profileHydrationModule().then((m) => m.refreshProfile(state, phone, { keepLiveUpdates: true }));
   void work.catch((e: unknown) => log(`Account refresh failed: ${errorText(e)}`));
 }

@@ -86,7 +86,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: NotBuilt },
   { path: '/aggregator/batches', title: 'Hub batches', screen: NotBuilt },
   { path: '/aggregator/register', title: 'Facility registration', screen: lazy(() => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen')) },
-  { path: '/aggregator/readiness', title: 'Facility readiness', screen: NotBuilt },
+  { path: '/aggregator/readiness', title: 'Facility readiness', screen: lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')) },
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
   { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },

@@ -13,6 +13,8 @@ import { activeRoleKey, draftRoles, hasSubmittedRoleRegistration, rebuildEnrolle
 import { refreshRoleEnrolments } from './roleEnrolments';
 import type { UserRole } from './roles';
 import { refreshFacilityWorkspaceAccess } from './accessContext';
+import { refreshProfile } from './profileHydration';
+import { loadLocalAccountData } from '../app/localAccountData';
 
 export { ROLE_SELECTION_MODES, type RoleSelectionMode } from '../app/routeArguments';
 
@@ -91,10 +93,10 @@ export async function selectWorkspaceRole(state: AppState, role: UserRole): Prom
 
   const phone = state.sessionPhone;
   if (role === 'agrovet') await state.subsystems.loadOperatorStore(state);
-  else if (role === 'farmer' && phone !== '') await state.refreshProfile(phone);
+  else if (role === 'farmer' && phone !== '') await refreshProfile(state, phone);
 
   if (phone !== '') {
-    if (role === 'farmer') await state.loadLocalAccountData(phone, { reloadRoles: false, reloadAgrovetStore: false });
+    if (role === 'farmer') await loadLocalAccountData(state, phone, { reloadRoles: false, reloadAgrovetStore: false });
     if (await canReachServer(state)) {
       state.subsystems
         .restoreFromCloud(state, phone)

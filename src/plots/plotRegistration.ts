@@ -11,6 +11,7 @@ import { PENDING_VERIFICATION, microsFromMillis, toPlotRecord, type PlotModel } 
 import { queueOutboxEvent } from '../sync/outboxQueue';
 import type { GeoPoint } from './geometry';
 import { ensurePlotCommodities } from './plotStatus';
+import { logFarmActivity } from '../farmer/activityLog';
 
 export { farmPlots, totalMappedHectares } from './plotList';
 
@@ -101,11 +102,7 @@ export async function registerPlot(
     await queueOutboxEvent(state, 'Plot', plot.plotId, 'CREATE', plotUploadObject(state, plot));
   }
 
-  await state.logFarmActivity(
-    'GIS Map',
-    `Plot submitted for EUDR verification: "${name}"`,
-    `Area: ${areaHectares.toFixed(2)} Ha | Tenure: ${tenureType} | Vertices: ${boundary.length} | Status: Pending Verification`,
-  );
+  await logFarmActivity(state, 'GIS Map', `Plot submitted for EUDR verification: "${name}"`, `Area: ${areaHectares.toFixed(2)} Ha | Tenure: ${tenureType} | Vertices: ${boundary.length} | Status: Pending Verification`);
   state.safeNotifyListeners();
 }
 

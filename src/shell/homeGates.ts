@@ -8,6 +8,7 @@ import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
 import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
 import type { HomeTabGates } from './homeTabs';
 import type { SidebarGates } from './sidebarMenus';
+import { agrovetAccessState } from '../auth/roleAccess';
 
 /** What the home shows instead of a tab or sidebar row the user may not open yet. */
 export function useHomeGates(state: AppState): HomeTabGates & SidebarGates {
@@ -17,7 +18,7 @@ export function useHomeGates(state: AppState): HomeTabGates & SidebarGates {
     const open = (path: string) => void navigate(path);
     return {
       facilityRegistration: () => void showFacilityRegistrationGate(open, state),
-      agrovetAccess: () => void showAgrovetAccessDialog(open, state.agrovetAccessState()),
+      agrovetAccess: () => void showAgrovetAccessDialog(open, agrovetAccessState(state)),
       notice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
       kycRequired: (title) => void showKycRequiredDialog(open, title),
       // Until the pickup verification flow is installed, the approved requests are found on the credit requests view.

@@ -10,6 +10,7 @@ import type { UserRole } from '../auth/roles';
 import { openAggregatorView, selectAgrovetView, selectFarmerView } from './navigation';
 import { openExporterViewGuarded, openHubOperatorView, openProcessingView, type ViewGates } from './viewGates';
 import { RECEPTION_VIEWS, type AggregatorDesktopView, type AgrovetDesktopView, type ExporterDesktopView, type FarmerDesktopView } from './workspaceViews';
+import { isVerifiedHubOperator, needsFarmerKyc } from '../auth/roleAccess';
 
 /** The colours of the processing queues' count badges. */
 export const QUEUE_COLORS = { teal: '#0D9488', amber: '#D97706', violet: '#7C3AED', blue: '#2563EB' } as const;
@@ -153,7 +154,7 @@ export function runSidebarAction(state: AppState, action: SidebarAction, gates: 
     case 'farmer':
       return selectFarmerView(state, action.view);
     case 'farmerPlots':
-      if (state.needsFarmerKyc()) return gates.kycRequired('GIS Plot Mapping');
+      if (needsFarmerKyc(state)) return gates.kycRequired('GIS Plot Mapping');
       return selectFarmerView(state, 'gisMapping');
     case 'aggregator':
       return openAggregatorView(state, action.view);
@@ -162,7 +163,7 @@ export function runSidebarAction(state: AppState, action: SidebarAction, gates: 
     case 'processing':
       return openProcessingView(state, action.view, gates);
     case 'receptionGroup':
-      if (!state.isVerifiedHubOperator()) return gates.facilityRegistration();
+      if (!isVerifiedHubOperator(state)) return gates.facilityRegistration();
       if (RECEPTION_VIEWS.includes(state.aggregatorView)) {
         state.receptionGroupExpanded = !state.receptionGroupExpanded;
         state.safeNotifyListeners();

@@ -2,6 +2,9 @@ import type { AppState } from '../app/AppState';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 
+/** Fetched with its first use, so the first page stays small. */
+const profileHydrationModule = () => import('../auth/profileHydration');
+
 export const PLOT_PENDING_VERIFICATION = 'PENDING_VERIFICATION';
 
 /**
@@ -28,6 +31,6 @@ export function setOnlineStatus(state: AppState, online: boolean): void {
   }
   if (state.sessionPhone !== '') {
     void state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
-    void state.refreshCurrentProfile().catch((e: unknown) => log(`Profile refresh after reconnect failed: ${errorText(e)}`));
+    void profileHydrationModule().then((m) => m.refreshCurrentProfile(state)).catch((e: unknown) => log(`Profile refresh after reconnect failed: ${errorText(e)}`));
   }
 }

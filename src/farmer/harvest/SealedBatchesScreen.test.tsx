@@ -110,7 +110,7 @@ describe('Sealed batches screen', SCREEN_TEST_TIMEOUT, () => {
     expect(within(dialog).queryByText('Harvest Batch Passport')).toBeNull();
     const qr = within(dialog).getByRole('img', { name: 'Batch QR code' });
     expect(qr.getAttribute('width')).toBe('190');
-    expect(qr.querySelector('path')!.getAttribute('d')).toBe(qrPathData(qrMatrix(state.harvestBatches[0].qrCodeData)));
+    expect(qr.querySelector('path')!.getAttribute('d')).toBe(qrPathData(qrMatrix(state.harvestBatchList[0].qrCodeData)));
     expect(within(dialog).getByText('Coffee · 125.0 kg (3 bags)')).toBeTruthy();
     expect(within(dialog).getByText('Plot: Upper Field · Jute bag (60 kg) - 2 full + 5.0 kg partial')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Save QR' }));

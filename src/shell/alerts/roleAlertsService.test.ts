@@ -8,6 +8,8 @@ import { enrolledAccount, type ProcedureAnswers } from '../../../test/enrolledAc
 import { RoleAlertsService } from './roleAlertsService';
 import { facilityAlerts } from '../../hub/facility/alerts';
 import { currentAlertScope, type AlertSourceFailure } from './roleAlert';
+import { rebuildEnrolledRoles } from '../../auth/roleAccess';
+import { refreshActivePrimaryFacility } from '../../auth/accessContext';
 
 const PHONE = '+254712345678';
 
@@ -21,7 +23,7 @@ async function localFarmer(status: string, options: { kycStatus?: string; plots?
   const { state } = await initialisedState();
   state.sessionPhone = PHONE;
   state.roleEnrollments = new Map([['farmer', { role: 'farmer', status }]]);
-  state.rebuildEnrolledRoles();
+  rebuildEnrolledRoles(state);
   if (options.kycStatus) state.profile = { ...state.profile, kycStatus: options.kycStatus };
   state.plots = options.plots ?? [];
   return state;
@@ -113,7 +115,7 @@ describe('backend sources', () => {
       list_scoped_issued_processing_transfers: () => [{ transfer_id: 'T-1', aggregate_lots: { lot_code: 'LOT-5' }, issued_at: '2026-01-15T08:30:00Z' }],
     });
     state.currentRole = 'aggregator';
-    await state.refreshActivePrimaryFacility();
+    await refreshActivePrimaryFacility(state);
     expect(state.facility.activePrimaryFacilityId).toBe('F');
     standIn.failNext({ kind: 'rpc', target: 'list_scoped_open_facility_disputes' }, { status: 500, message: 'boom' });
     standIn.failNext({ kind: 'rest', target: 'traceability_disputes' }, { status: 500, message: 'table down' });
