@@ -222,7 +222,7 @@ export function AllocateBatchesDialog({ lotId, lotCode, batches, onClose }: Allo
 
 /** Opens the allocation page for a lot with the received batches in the device cache; reloads the lots after an allocation. */
 export async function openAllocateBatches(host: LotScreenHost, lot: Row): Promise<void> {
-  const batches = host.state.harvestBatches.filter(isReceivedAtHub);
+  const batches = host.state.harvestBatchList.filter(isReceivedAtHub);
   if (batches.length === 0) {
     showHubSnack(NO_RECEIVED_BATCHES, 'guidance', { isMounted: host.isMounted });
     return;

@@ -59,7 +59,7 @@ describe('allocating received batches to a lot', TIMEOUT, () => {
     // the lots reload after the restore: the card lists the three batches now in the lot
     const card = await screen.findByRole('article', { name: 'LOT-A' });
     await waitFor(() => expect(within(card).getByText('3 Allocated Batches')).toBeTruthy());
-    expect(hub.state.harvestBatches.filter((b) => b.aggregateLotId === 'LOT-A').map((b) => [b.batchId, b.batchStatus])).toEqual([
+    expect(hub.state.harvestBatchList.filter((b) => b.aggregateLotId === 'LOT-A').map((b) => [b.batchId, b.batchStatus])).toEqual([
       ['B-1', 'allocated'],
       ['B-2', 'allocated'],
     ]);
