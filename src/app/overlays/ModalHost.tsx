@@ -179,6 +179,13 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
             </BottomSheet>
           );
         }
+        if (entry.kind === 'page') {
+          return (
+            <Dialog key={entry.id} fullScreen open={entry.open} onClose={() => onClose()} slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label, 'data-modal-form': 'page' } as object }}>
+              {entry.content(onClose)}
+            </Dialog>
+          );
+        }
         if (entry.kind === 'responsive') return <ResponsiveModal key={entry.id} entry={entry} wide={wide} height={height} onClose={onClose} onExited={onExited} />;
         return wide ? (
           <AdaptiveDialog key={entry.id} entry={entry} height={height} onClose={onClose} onExited={onExited} />
