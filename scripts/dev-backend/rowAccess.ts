@@ -37,6 +37,9 @@ export interface TableRule {
   via?: FacilityParent;
 }
 
+/** Who may use a storage bucket beyond being signed in, for the object at `path` inside it. */
+export type BucketRule = (caller: Caller, db: TableAccess, op: 'write' | 'read' | 'remove', path: string) => boolean;
+
 export interface FacilityParent {
   /** the parent table, itself holding a facility column */
   table: string;
@@ -161,7 +164,7 @@ function text(value: unknown): string {
 }
 
 /** The access policy the stand-in applies to table requests, for the given rules. */
-export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scope: FacilityScope = noFacilities): AccessPolicy {
+export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scope: FacilityScope = noFacilities, buckets: Readonly<Record<string, BucketRule>> = {}): AccessPolicy {
   const facilities = new FacilityLookups(scope);
   return {
     canSee(table, row, caller, db) {
@@ -198,7 +201,7 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
       return out;
     },
 
-    // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
-    canUseStorage: (_bucket, caller) => caller.user !== null,
+    // uploads and downloads need a signed-in user (and pass the bucket's rule); a signed URL needs nothing but its token
+    canUseStorage: (bucket, caller, op, db, path) => caller.user !== null && (!Object.hasOwn(buckets, bucket) || buckets[bucket](caller, db, op, path)),
   };
 }
