@@ -10,6 +10,7 @@ import { log } from '../base/log';
 import { normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
+import { signOutExpected } from './session';
 import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { loadAllFarmerProfiles, persistSecureSession } from './signInSteps';
 
@@ -151,17 +152,7 @@ function startCloudRestore(state: AppState, phone: string): void {
  */
 export async function abandonPendingRegistration(state: AppState): Promise<void> {
   if (state.sessionPhone !== '') await discardPendingRegistration(state, state.sessionPhone);
-  if (isBackendConfigured() && mayHoldBackendSession()) {
-    state.expectedSignOuts += 1;
-    try {
-      const client = await state.services.backend();
-      if (!client) throw new Error('no backend client');
-      const { error } = await client.auth.signOut();
-      if (error) throw error;
-    } catch {
-      state.expectedSignOuts = Math.max(0, state.expectedSignOuts - 1);
-    }
-  }
+  if (isBackendConfigured() && mayHoldBackendSession()) await signOutExpected(state).catch(() => {});
   state.sessionPhone = '';
   state.safeNotifyListeners();
 }

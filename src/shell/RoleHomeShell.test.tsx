@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
-import { setLogSink } from '../base/log';
-import { initialisedState, type TestServices } from '../../test/appHarness';
+import { type TestServices } from '../../test/appHarness';
+import { withLazyScreens } from '../../test/lazyScreens';
 import { closeAllModals, renderApp } from '../../test/renderApp';
 import { selectNavTab } from './navigation';
 
@@ -23,19 +23,9 @@ vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
   ),
 }));
 
-// The route screens load lazily; loading them once up front keeps the first test within its waits.
-beforeAll(async () => {
-  await import('./RoleHomeShell');
-  await import('../auth/RouteGate');
-  await import('../farmer/activities/ActivityLedgerScreen');
-}, 30_000);
-
 let state: AppState;
 let services: TestServices;
-beforeEach(async () => {
-  setLogSink(() => {});
-  ({ state, services } = await initialisedState());
-});
+withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen')], (app) => ({ state, services } = app));
 afterEach(() => act(() => closeAllModals()));
 
 type Setup = { role?: AppState['currentRole']; type?: string; statuses?: Record<string, string>; pending?: number; staff?: boolean };

@@ -1,19 +1,13 @@
 /** The dialogs of the coffee form cards: the buyer-approved grading profile, and a legacy batch's correction. */
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { showAppDialog, type CloseModal } from '../../../app/overlays/modalStore';
 import { SLATE_MUTED } from '../../../app/theme';
 import { CORRECTION_REFUSAL, correctionComplete, type CoffeeForm } from './coffeeForms';
+import { ReadinessDialogFrame } from './ReadinessDialogFrame';
 import { showReadinessSnack } from './readinessSnack';
-
-const DIALOG_WIDTH = 'min(440px, calc(100vw - 48px))';
 
 /** The verified forms a legacy batch may be corrected to, as the correction offers them. */
 export const CORRECTION_FORMS: readonly { value: CoffeeForm; label: string }[] = [
@@ -26,22 +20,13 @@ export const CORRECTION_FORMS: readonly { value: CoffeeForm; label: string }[] =
 function BuyerProfileDialog({ close }: { close: CloseModal<string | null> }) {
   const [reference, setReference] = useState('');
   return (
-    <Box sx={{ width: DIALOG_WIDTH }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>Advanced: buyer-approved server grading</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <Typography sx={{ fontSize: 13.5 }}>
-          Optional. The server derives the intake grade from measurements. Use the default inspector-select policy unless your buyer requires this mode.
-        </Typography>
-        <TextField label="Buyer/cooperative approval reference" value={reference} onChange={(e) => setReference(e.target.value)} />
-        <Typography sx={{ fontSize: 12.5, color: SLATE_MUTED }}>The first three active locations are registered as accepted, hold, and reject routes.</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(null)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(reference)}>
-          Activate
-        </Button>
-      </DialogActions>
-    </Box>
+    <ReadinessDialogFrame title="Advanced: buyer-approved server grading" submitLabel="Activate" onCancel={() => close(null)} onSubmit={() => close(reference)}>
+      <Typography sx={{ fontSize: 13.5 }}>
+        Optional. The server derives the intake grade from measurements. Use the default inspector-select policy unless your buyer requires this mode.
+      </Typography>
+      <TextField label="Buyer/cooperative approval reference" value={reference} onChange={(e) => setReference(e.target.value)} />
+      <Typography sx={{ fontSize: 12.5, color: SLATE_MUTED }}>The first three active locations are registered as accepted, hold, and reject routes.</Typography>
+    </ReadinessDialogFrame>
   );
 }
 
@@ -62,27 +47,18 @@ function LegacyCorrectionDialog({ batchId, close }: { batchId: string; close: Cl
   };
 
   return (
-    <Box sx={{ width: DIALOG_WIDTH }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>Correct legacy Coffee form</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <Typography sx={{ fontSize: 13.5 }}>{`Batch ${batchId}`}</Typography>
-        <TextField select label="Verified product form" value={form} onChange={(e) => setForm(e.target.value as CoffeeForm)}>
-          {CORRECTION_FORMS.map((f) => (
-            <MenuItem key={f.value} value={f.value}>
-              {f.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField label="Reason (required)" value={reason} onChange={(e) => setReason(e.target.value)} />
-        <TextField label="Evidence reference (required)" value={evidence} onChange={(e) => setEvidence(e.target.value)} />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(null)}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save correction
-        </Button>
-      </DialogActions>
-    </Box>
+    <ReadinessDialogFrame title="Correct legacy Coffee form" submitLabel="Save correction" onCancel={() => close(null)} onSubmit={save}>
+      <Typography sx={{ fontSize: 13.5 }}>{`Batch ${batchId}`}</Typography>
+      <TextField select label="Verified product form" value={form} onChange={(e) => setForm(e.target.value as CoffeeForm)}>
+        {CORRECTION_FORMS.map((f) => (
+          <MenuItem key={f.value} value={f.value}>
+            {f.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField label="Reason (required)" value={reason} onChange={(e) => setReason(e.target.value)} />
+      <TextField label="Evidence reference (required)" value={evidence} onChange={(e) => setEvidence(e.target.value)} />
+    </ReadinessDialogFrame>
   );
 }
 
