@@ -13,6 +13,7 @@ import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
+import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { lotsModule } from './lots';
@@ -33,6 +34,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  facilityStaffModule,
   traceModule,
   custodyModule,
   facilityCoffeeFormsModule,

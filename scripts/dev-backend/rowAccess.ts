@@ -39,8 +39,8 @@ export interface TableRule {
   readAlso?: (row: Row, caller: Caller, db: TableAccess) => boolean;
 }
 
-/** Who may use a storage bucket beyond being signed in. */
-export type BucketRule = (caller: Caller, db: TableAccess, op: 'write' | 'read' | 'remove') => boolean;
+/** Who may use a storage bucket beyond being signed in, for the object at `path` inside it. */
+export type BucketRule = (caller: Caller, db: TableAccess, op: 'write' | 'read' | 'remove', path: string) => boolean;
 
 export interface FacilityParent {
   /** the parent table, itself holding a facility column */
@@ -205,6 +205,6 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
     },
 
     // uploads and downloads need a signed-in user (and pass the bucket's rule); a signed URL needs nothing but its token
-    canUseStorage: (bucket, caller, op, db) => caller.user !== null && (!Object.hasOwn(buckets, bucket) || buckets[bucket](caller, db, op)),
+    canUseStorage: (bucket, caller, op, db, path) => caller.user !== null && (!Object.hasOwn(buckets, bucket) || buckets[bucket](caller, db, op, path)),
   };
 }

@@ -28,7 +28,7 @@ export function evidenceFileName(path: string): string {
 let lastMicros = 0;
 
 /** The upload time in microseconds since the epoch, never the same twice in this process. */
-function uploadMicros(nowMs: number): number {
+export function uploadMicros(nowMs: number): number {
   lastMicros = Math.max(Math.trunc(nowMs) * 1000, lastMicros + 1);
   return lastMicros;
 }
