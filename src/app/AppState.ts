@@ -6,14 +6,14 @@ import { toActivityRecord, toHarvestBatchRecord, toPlotRecord, type ActivityMode
 import { appendSyncLog, queueOutboxEvent, refreshOutboxQueue, type OutboxAction, type OutboxEntityType } from '../local_store/outbox';
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
-import { isBackendConfigured, whenBackendClient } from './backend';
+import { backendSessionStoredAtStart, isBackendConfigured, whenBackendClient } from './backend';
 import * as phones from '../base/phone';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { autoSyncTick, checkInternetAccess, startAutoSyncTimer, startConnectivityMonitoring } from '../sync/connectivity';
 import { syncOutbox } from '../sync/outboxDrain';
 import { pendingSyncCount, setOnlineStatus } from '../sync/onlineStatus';
 import { startAccountRefreshTimer, startKycStatusPolling } from './accountTimers';
-import { clearSecureSession, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
+import { authEventListener, clearSecureSession, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
 import type { UserRole, EnrolmentRow, AccessState } from '../auth/roles';
 import * as roles from '../auth/roleAccess';
 import * as guards from '../auth/guards';
@@ -262,15 +262,7 @@ export class AppState extends WorkspaceNavigation {
 
   private startAuthListener(): void {
     if (!isBackendConfigured() || this.stopAuthListener) return;
-    this.stopAuthListener = this.services.authEvents.subscribe(({ event, hasSession }) => {
-      if (event !== 'SIGNED_OUT' && hasSession) return;
-      if (this.expectedSignOuts === 0) {
-        this.signedOutByService = true;
-        void this.endSession({ navigateToRoot: true });
-      } else {
-        this.expectedSignOuts -= 1;
-      }
-    });
+    this.stopAuthListener = this.services.authEvents.subscribe(authEventListener(this, backendSessionStoredAtStart()));
   }
 
   // ---- live updates ----------------------------------------------------------

@@ -19,3 +19,14 @@ export function localIsoDateTimeMicros(micros: number): string {
   const extra = whole - ms * 1000;
   return extra === 0 ? localIsoDateTime(ms) : `${localIsoDateTime(ms)}${pad(extra, 3)}`;
 }
+
+let lastUniqueMicros = 0;
+
+/**
+ * Microseconds since the epoch from a millisecond clock reading, made unique within the process: a reading
+ * at or before the last one given moves one microsecond past it.
+ */
+export function uniqueMicros(nowMs: number): number {
+  lastUniqueMicros = Math.max(Math.round(nowMs * 1000), lastUniqueMicros + 1);
+  return lastUniqueMicros;
+}
