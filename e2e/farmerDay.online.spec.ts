@@ -2,13 +2,12 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
 import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
-import { drawPlot, openInApp, openMapper, shown, storedRecords } from './farmerDevice';
+import { drawPlot, logFertilizer, openInApp, openMapper, shown, storedRecords } from './farmerDevice';
 
 const LOCAL_PHONE = '0744555666';
 const PHONE = '+254744555666';
 const PIN = '2468';
 const PLOT_ID = 'PLOT-E2E-DAY';
-const PHOTO = 'public/icons/icon-192.png';
 
 /**
  * Besides what the development backend does not serve: requests refused while the browser is offline, map
@@ -113,16 +112,7 @@ describe("a farmer's offline day against the development backend", () => {
     await drawPlot(page, 'Mlima Terrace');
     await page.waitForURL((url) => url.pathname !== '/gis_mapping');
 
-    await openInApp(page, '/farm_activities');
-    await page.getByRole('button', { name: 'Fertilizer' }).click();
-    await page.getByRole('combobox', { name: 'Target Farm Plot' }).waitFor();
-    await page.getByLabel('Quantity / Application Notes').fill('50kg bag of CAN, 200g per tree');
-    const photoChooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'From Gallery' }).click();
-    await (await photoChooser).setFiles(PHOTO);
-    await page.getByText('1/2 evidence photos attached').waitFor();
-    await page.getByRole('button', { name: 'Log Fertilizer Activity' }).click();
-    await page.getByText('Saved locally and queued for sync').waitFor();
+    await logFertilizer(page);
 
     await openInApp(page, '/harvest_ledger');
     await page.getByRole('heading', { name: 'Record Harvest Batch' }).waitFor();

@@ -2,11 +2,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, watchErrors } from './browser';
-import { drawPlot, openInApp, openMapper, seedFarmer, seedVerifiedPlot, shown, signIn, storedPlots, storedRecords, stubTiles } from './farmerDevice';
+import { drawPlot, logFertilizer, openInApp, openMapper, seedFarmer, seedVerifiedPlot, shown, signIn, storedPlots, storedRecords, stubTiles } from './farmerDevice';
 
 // The build these journeys open has no backend: every write of the farmer's day stays on the device.
 const KML_FIXTURE = 'src/plots/import/fixtures/two-polygons-one-point.kml';
-const PHOTO = 'public/icons/icon-192.png';
 
 let browser: Browser;
 before(async () => {
@@ -46,16 +45,7 @@ describe("a farmer's day on the device", () => {
     const names = (await storedPlots(page)).map((p) => p.name).sort();
     assert.deepEqual(names, ['Hill & Valley', 'Mlima Terrace', 'River Block', 'Upper Field']);
 
-    await openInApp(page, '/farm_activities');
-    await page.getByRole('button', { name: 'Fertilizer' }).click();
-    await page.getByRole('combobox', { name: 'Target Farm Plot' }).waitFor();
-    await page.getByLabel('Quantity / Application Notes').fill('50kg bag of CAN, 200g per tree');
-    const photoChooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'From Gallery' }).click();
-    await (await photoChooser).setFiles(PHOTO);
-    await page.getByText('1/2 evidence photos attached').waitFor();
-    await page.getByRole('button', { name: 'Log Fertilizer Activity' }).click();
-    await page.getByText('Saved locally and queued for sync').waitFor();
+    await logFertilizer(page);
 
     const activities = await storedRecords<{ type: string; details: string; photoPath?: string; isSynced: boolean }>(page, 'ActivityItem');
     const logged = activities.find((a) => a.type === 'Fertilizer');

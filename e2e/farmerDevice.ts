@@ -2,17 +2,18 @@ import { readFileSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl } from './browser';
+import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from './browserShared.mjs';
 
 // What the farmer journeys share: a farmer account kept on the device, the PIN sign-in, in-app navigation,
 // reads of the device database and map tiles from a stub.
 
 // Tiles come from a stub on this machine: every request for another host is answered here, tiles with a
 // small PNG and anything else refused, so the journey never reaches the internet.
+export const EVIDENCE_PHOTO = 'public/icons/icon-192.png';
 export const tilePng = readFileSync('public/icons/icon-192.png');
 const isTile = (url: URL) => /\/\d+\/\d+\/\d+\.png$/.test(url.pathname) || /(^|[?&/])lyrs=s(&|$)/.test(url.pathname + url.search);
 
-export const PHONE = '+254711222333';
-export const PIN = '2468';
+export { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from './browserShared.mjs';
 
 export async function stubTiles(context: BrowserContext): Promise<string[]> {
   const tiles: string[] = [];
@@ -65,20 +66,6 @@ export async function openAsFarmer(page: Page, path: string, account: DeviceFarm
   await seedFarmer(page, account);
   await signIn(page);
   await openInApp(page, path);
-}
-
-/** Signs in with the PIN; the device remembers the account after the first time and asks for the PIN alone. */
-export async function signIn(page: Page, { remembered = false } = {}): Promise<void> {
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  if (remembered) await page.getByText('Welcome Back,').waitFor();
-  else await page.getByPlaceholder('0712345678').fill(PHONE.slice(4));
-  // The fourth digit signs in, on the remembered account's view and on the full form alike.
-  await page.getByLabel('4-digit PIN').pressSequentially(PIN);
-  await page.getByText('Signed in successfully!').waitFor();
-  // The loading screen after sign-in routes on its own once the account is restored: wait until it has.
-  await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');
-  // Sign-in ends on a page of its own (the role choice); let it settle before moving on.
-  await page.waitForLoadState('networkidle');
 }
 
 /** Opens the mapper the way a farmer screen does: a route change inside the running app. */
@@ -135,6 +122,23 @@ export async function drawPlot(page: Page, name: string): Promise<void> {
     await dialog.getByRole('textbox', { name: 'Plot Name' }).fill(name);
     await dialog.getByRole('button', { name: 'Save Plot' }).click();
     await page.getByText('Plot submitted successfully! Verification is pending.').waitFor();
+}
+
+/**
+ * Logs a fertilizer application with one evidence photo from the gallery on the activity form (opened inside
+ * the running app) and waits until it is kept on the device and queued for sync.
+ */
+export async function logFertilizer(page: Page, photo = EVIDENCE_PHOTO): Promise<void> {
+  await openInApp(page, '/farm_activities');
+  await page.getByRole('button', { name: 'Fertilizer' }).click();
+  await page.getByRole('combobox', { name: 'Target Farm Plot' }).waitFor();
+  await page.getByLabel('Quantity / Application Notes').fill('50kg bag of CAN, 200g per tree');
+  const photoChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'From Gallery' }).click();
+  await (await photoChooser).setFiles(photo);
+  await page.getByText('1/2 evidence photos attached').waitFor();
+  await page.getByRole('button', { name: 'Log Fertilizer Activity' }).click();
+  await page.getByText('Saved locally and queued for sync').waitFor();
 }
 
 /** A plot on the device whose boundary the cooperative has verified. */

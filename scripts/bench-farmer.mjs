@@ -8,11 +8,10 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { preview } from 'vite';
 import { chromium } from 'playwright-core';
+import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, findChromium, signIn } from '../e2e/browserShared.mjs';
 
 const OUT_DIR = 'dist-bench-farmer';
 const RUNS = 5;
-const PHONE = '+254711222333';
-const PIN = '2468';
 const COUNTS = { plots: 200, activities: 2000, batches: 500 };
 
 // Built as the browser journeys' build, without a backend: the farmer's day runs on the device.
@@ -21,19 +20,6 @@ delete env.VITE_SUPABASE_URL;
 delete env.VITE_SUPABASE_ANON_KEY;
 if (!process.argv.includes('--no-build') || !existsSync(`${OUT_DIR}/index.html`)) {
   execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
 }
 
 /** Writes the farmer and the season's records into the device database, as the app stores them. */
@@ -119,18 +105,6 @@ const timeOpening = (page, path, selector, tab = '') =>
     { to: path, sel: selector, tabName: tab },
   );
 
-async function signIn(page, remembered) {
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  if (remembered) await page.getByText('Welcome Back,').waitFor();
-  else await page.getByPlaceholder('0712345678').fill(PHONE.slice(4));
-  // The fourth digit signs in.
-  await page.getByLabel('4-digit PIN').pressSequentially(PIN);
-  await page.getByText('Signed in successfully!').waitFor();
-  // The loading screen after sign-in routes on its own: the timings start once it has.
-  await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');
-  await page.waitForLoadState('networkidle');
-}
-
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
@@ -149,7 +123,8 @@ try {
   for (let run = 0; run < RUNS; run++) {
     // Each run is a fresh start of the app: the device's records are read again at sign-in.
     await page.goto(base);
-    await signIn(page, run > 0);
+    // The loading screen after sign-in routes on its own: the timings start once it has.
+    await signIn(page, { remembered: run > 0 });
     await timeOpening(page, '/alerts', 'h1, h2, h6');
     homeTimes.push(await timeOpening(page, '/dashboard', '[data-testid="ledger-entry"]', 'Activities'));
     harvestTimes.push(await timeOpening(page, '/harvest_ledger', '[role="combobox"]'));

@@ -10,6 +10,7 @@ import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
 import { FakeFilePicker } from '../src/platform/filePicker';
 import { MemoryClipboard } from '../src/platform/clipboard';
+import { MemoryFileShare } from '../src/platform/share';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeSystemBack } from '../src/platform/systemBack';
@@ -46,6 +47,7 @@ export type TestServices = AppServices & {
   imagePicker: FakeImagePicker;
   filePicker: FakeFilePicker;
   clipboard: MemoryClipboard;
+  share: MemoryFileShare;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
   systemBack: FakeSystemBack;
@@ -80,6 +82,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     imagePicker: new FakeImagePicker(files, () => clock.now()),
     filePicker: new FakeFilePicker(),
     clipboard: new MemoryClipboard(),
+    share: new MemoryFileShare(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
     systemBack: new FakeSystemBack(),

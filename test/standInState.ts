@@ -12,10 +12,10 @@ export type StandInSetup = { standIn: BackendStandIn; services: TestServices; st
 /**
  * An initialised `AppState` whose one backend client talks to a fresh stand-in. With `signInPhone` the
  * client holds a real auth session of that phone (code round trip) and the state's session is that phone.
- * Call `resetBackendClientForTests()` after each test.
+ * `standIn` may be a development backend's. Call `resetBackendClientForTests()` after each test.
  */
-export async function standInState(options: { signInPhone?: string } = {}): Promise<StandInSetup> {
-  const standIn = new BackendStandIn();
+export async function standInState(options: { signInPhone?: string; standIn?: BackendStandIn } = {}): Promise<StandInSetup> {
+  const standIn = options.standIn ?? new BackendStandIn();
   const services = testServices();
   setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
   // As on a device that used the backend before: the client is there when the app starts.

@@ -9,8 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { startStandInServer, type StandInServer } from '../../test/backend/server';
 import { BackendStandIn } from '../../test/backend/standIn';
 import { FileBlobStore, loadState, removeStaleTemporaries, saveStateAtomically } from './dataFile';
-import { REFERENCE_DATA, afterTableWrite, registerProcedures, unavailableProcedure } from './procedures';
-import { devAccessPolicy } from './rowAccess';
+import { REFERENCE_DATA, afterTableWrite, devAccessPolicy, registerProcedures, unavailableProcedure } from './modules';
 
 export const DEFAULT_PORT = 54321;
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -62,6 +61,8 @@ export interface DevBackend {
   standIn: BackendStandIn;
   anonKey: string;
   dataFile: string;
+  /** waits for pending saves and lets the data folder go */
+  close(): Promise<void>;
 }
 
 export interface DevBackendOptions {
@@ -96,7 +97,7 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
   });
   registerProcedures(standIn);
   writeFileSync(paths.anonKeyFile, `${standIn.anonKey}\n`);
-  return { standIn, anonKey: standIn.anonKey, dataFile: paths.dataFile };
+  return { standIn, anonKey: standIn.anonKey, dataFile: paths.dataFile, close: () => standIn.flush() };
 }
 
 export interface RunningDevBackend extends DevBackend {
@@ -116,7 +117,7 @@ export async function startDevBackend(settings: DevBackendSettings, log?: (line:
     url: server.url,
     close: async () => {
       await server.close();
-      await backend.standIn.flush();
+      await backend.close();
     },
   };
 }

@@ -1,15 +1,46 @@
 /**
- * Runs the development backend alone: `npm run dev-backend`.
+ * Runs the development backend alone: `npm run dev-backend`. With a command
+ * (`npm run dev-backend -- seed-facility <phone> …`) it runs that on the data
+ * folder and exits; while running, the same commands can be typed on its
+ * console.
  */
 import { relative } from 'node:path';
-import { REPO_ROOT, dataPaths, settingsFromEnv, startDevBackend } from './devBackend';
+import { createInterface } from 'node:readline';
+import { COMMAND_HELP, runCommand } from './commands';
+import { REPO_ROOT, createDevBackend, dataPaths, settingsFromEnv, startDevBackend } from './devBackend';
 
 const settings = settingsFromEnv();
+const words = process.argv.slice(2);
+
+if (words.length > 0) {
+  const backend = createDevBackend({ dataDir: settings.dataDir, jwtSecret: settings.jwtSecret });
+  try {
+    console.log(await runCommand(backend, words));
+    await backend.close();
+    process.exit(0);
+  } catch (error) {
+    console.error(`[dev-backend] ${(error as Error).message}`);
+    await backend.close();
+    process.exit(1);
+  }
+}
+
 const backend = await startDevBackend(settings);
 const keyPath = dataPaths(settings.dataDir).anonKeyFile;
 const anonKeyFile = relative(REPO_ROOT, keyPath).startsWith('..') ? keyPath : relative(REPO_ROOT, keyPath);
 console.log(`[dev-backend] listening on ${backend.url}`);
 console.log(`[dev-backend] anon key written to ${anonKeyFile}`);
+
+if (process.stdin.isTTY) {
+  console.log(`[dev-backend] commands you can type here:\n${COMMAND_HELP}`);
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    runCommand(backend, line.trim().split(/\s+/).filter(Boolean)).then(
+      (out) => console.log(`[dev-backend] ${out}`),
+      (error: Error) => console.log(`[dev-backend] ${error.message}`),
+    );
+  });
+}
 
 let stopping = false;
 async function stop() {

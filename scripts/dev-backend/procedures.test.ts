@@ -3,7 +3,7 @@ import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientFor } from '../../test/backend/testClient';
 import { hashPin, legacyPinHash } from './pin';
-import { MAX_PIN_ATTEMPTS, PIN_LOCK_SECONDS } from './procedures';
+import { MAX_PIN_ATTEMPTS, PIN_LOCK_SECONDS } from './session';
 import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const AMINA = '+254711000001';

@@ -1,12 +1,13 @@
 /**
  * Row scoping of the development backend, the counterpart of the hosted
- * database's row level security. Every table the app reaches directly has a
- * rule below; a table without a rule is closed (reads answer no rows, writes
- * are refused), as a table with row security on and no policy would be.
+ * database's row level security: the kinds of table rule, the owner columns and
+ * the access policy built from the merged rules of every module. A table
+ * without a rule is closed (reads answer no rows, writes are refused), as a
+ * table with row security on and no policy would be.
  */
 import { PostgrestFailure, rlsViolation } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { AccessPolicy, Caller } from '../../test/backend/standIn';
+import type { AccessPolicy, Caller, TableAccess } from '../../test/backend/standIn';
 
 export type OwnerKind = 'user_id' | 'phone';
 
@@ -16,38 +17,65 @@ export interface OwnerColumn {
 }
 
 export interface TableRule {
-  /** "owned": rows belong to one account; "reference": everyone may read, nobody writes */
-  access: 'owned' | 'reference';
+  /**
+   * "owned": rows belong to one account; "reference": everyone may read, nobody writes; "facility": rows
+   * belong to a facility, a signed-in caller sees only those of the caller's active facility, and only
+   * procedures write them
+   */
+  access: 'owned' | 'reference' | 'facility';
   /** in order: the first non-empty one decides whose row it is */
   owners?: OwnerColumn[];
   /** owner columns filled with the caller's value when an insert leaves them out */
   fill?: string[];
-  /** whether signed-in users may insert and update their own rows through the tables */
+  /** whether signed-in users may insert and update their own rows through the tables (owned rules only) */
   clientWrites?: boolean;
+  /** owned rules: columns naming a facility whose members (under it as their active facility) may read the row too */
+  facilityReaders?: string[];
+  /** facility rules: the column naming the row's facility */
+  facilityColumn?: string;
+  /** facility rules of child tables: the row belongs to the facility of the parent row it names */
+  via?: FacilityParent;
 }
 
-const uid = (column: string): OwnerColumn => ({ column, kind: 'user_id' });
-const phone = (column: string): OwnerColumn => ({ column, kind: 'phone' });
+export interface FacilityParent {
+  /** the parent table, itself holding a facility column */
+  table: string;
+  /** the child's column naming its parent */
+  column: string;
+  /** the parent's column it matches (the same name by default) */
+  parentColumn?: string;
+  /** the parent's facility column ("facility_id" by default) */
+  facilityColumn?: string;
+}
 
-export const TABLE_RULES: Record<string, TableRule> = {
-  profiles: { access: 'owned', owners: [uid('auth_user_id'), phone('phone')], fill: ['auth_user_id', 'phone'], clientWrites: true },
-  farmer_kyc_profiles: { access: 'owned', owners: [phone('user_phone')], fill: ['user_phone'], clientWrites: true },
-  plots: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
-  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
-  activity_items: { access: 'owned', owners: [phone('user_phone'), phone('farmer_phone')], fill: ['user_phone'], clientWrites: true },
-  farm_activities: { access: 'owned', owners: [phone('user_phone'), phone('farmer_phone')], fill: ['user_phone'], clientWrites: true },
-  activity_evidence: { access: 'owned', owners: [phone('farmer_phone')], fill: ['farmer_phone'], clientWrites: true },
-  // written only by procedures
-  user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },
-  account_current_roles: { access: 'owned', owners: [uid('account_id')] },
-  farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
-  plot_commodities: { access: 'owned', owners: [phone('farmer_phone')] },
-  // reference data
-  app_versions: { access: 'reference' },
-  agrovets: { access: 'reference' },
-  harvest_bag_types: { access: 'reference' },
-  cooperatives: { access: 'reference' },
-};
+/** An owner column holding the auth user id. */
+export const uid = (column: string): OwnerColumn => ({ column, kind: 'user_id' });
+/** An owner column holding a phone (any spelling). */
+export const phone = (column: string): OwnerColumn => ({ column, kind: 'phone' });
+
+/** A table everyone reads and nobody writes. */
+export const referenceRule: TableRule = { access: 'reference' };
+
+/** A facility table: a row belongs to the facility its `column` names. */
+export function facilityRule(column = 'facility_id'): TableRule {
+  return { access: 'facility', facilityColumn: column };
+}
+
+/**
+ * A facility table whose rows name a parent row instead (a lot's inputs, a department's members): a row
+ * belongs to the facility of the parent row whose `parentColumn` equals its `column`.
+ */
+export function facilityChildRule(parent: FacilityParent): TableRule {
+  return { access: 'facility', via: parent };
+}
+
+/** What the facility rules need to know of a caller; the facility module answers it. */
+export interface FacilityScope {
+  /** the facility the caller works under now, or null (never for anonymous callers) */
+  activeFacilityId(db: TableAccess, caller: Caller): string | null;
+}
+
+const noFacilities: FacilityScope = { activeFacilityId: () => null };
 
 /**
  * Digits of a phone in international form: "+254 712…", "254712…" and the
@@ -83,38 +111,94 @@ export function ownsRow(owners: OwnerColumn[], row: Row, caller: Caller): boolea
   return decisive !== undefined && ownerMatches(decisive, row[decisive.column], caller);
 }
 
+/** Whether a row belongs to the caller under a table's rule (never for reference tables). */
+export function ruleOwns(rule: TableRule, row: Row, caller: Caller): boolean {
+  return ownsRow(rule.owners ?? [], row, caller);
+}
+
 function refused(table: string, caller: Caller, why: string): PostgrestFailure {
   return new PostgrestFailure(caller.user ? 403 : 401, '42501', `permission denied for table ${table}`, why, null);
 }
 
-export const devAccessPolicy: AccessPolicy = {
-  canSee(table, row, caller) {
-    const rule = TABLE_RULES[table];
-    if (!rule) return false;
-    if (rule.access === 'reference') return true;
-    return ownsRow(rule.owners ?? [], row, caller);
-  },
+/**
+ * Per request (one caller object each), the caller's active facility and the facility of each parent row,
+ * so a read of many rows asks each once.
+ */
+class FacilityLookups {
+  private readonly memo = new WeakMap<Caller, { active?: string | null; parents: Map<string, Map<string, string>> }>();
 
-  checkWrite(table, row, caller, op) {
-    const rule = TABLE_RULES[table];
-    if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
-    if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
-    if (!rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
-    if (!caller.user) throw rlsViolation(table, true);
-    const owners = rule.owners ?? [];
-    const out: Row = { ...row };
-    if (op === 'insert') {
-      for (const column of rule.fill ?? []) {
-        const owner = owners.find((o) => o.column === column);
-        if (owner && !present(out[column])) out[column] = owner.kind === 'user_id' ? caller.user.id : plusPhone(caller.user.phone);
-      }
+  constructor(private readonly scope: FacilityScope) {}
+
+  private entry(caller: Caller) {
+    let entry = this.memo.get(caller);
+    if (!entry) this.memo.set(caller, (entry = { parents: new Map() }));
+    return entry;
+  }
+
+  active(caller: Caller, db: TableAccess): string | null {
+    if (!caller.user) return null;
+    const entry = this.entry(caller);
+    if (entry.active === undefined) entry.active = this.scope.activeFacilityId(db, caller);
+    return entry.active;
+  }
+
+  facilityOf(rule: TableRule, row: Row, caller: Caller, db: TableAccess): string {
+    if (!rule.via) return text(row[rule.facilityColumn ?? 'facility_id']);
+    const { table, column, parentColumn = column, facilityColumn = 'facility_id' } = rule.via;
+    const parents = this.entry(caller).parents;
+    const key = `${table}.${parentColumn}.${facilityColumn}`;
+    let byParent = parents.get(key);
+    if (!byParent) {
+      byParent = new Map(db.rows(table).map((p) => [text(p[parentColumn]), text(p[facilityColumn])]));
+      parents.set(key, byParent);
     }
-    // every owner column that is set must name the caller, and one must be set
-    const named = owners.filter((o) => present(out[o.column]));
-    if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
-    return out;
-  },
+    return byParent.get(text(row[column])) ?? '';
+  }
+}
 
-  // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
-  canUseStorage: (_bucket, caller) => caller.user !== null,
-};
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+/** The access policy the stand-in applies to table requests, for the given rules. */
+export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scope: FacilityScope = noFacilities): AccessPolicy {
+  const facilities = new FacilityLookups(scope);
+  return {
+    canSee(table, row, caller, db) {
+      const rule = rules[table];
+      if (!rule) return false;
+      if (rule.access === 'reference') return true;
+      if (rule.access === 'facility') {
+        const active = facilities.active(caller, db);
+        return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
+      }
+      if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (!rule.facilityReaders?.length) return false;
+      const active = facilities.active(caller, db);
+      return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
+    },
+
+    checkWrite(table, row, caller, op) {
+      const rule = rules[table];
+      if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
+      if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
+      if (rule.access === 'facility' || !rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
+      if (!caller.user) throw rlsViolation(table, true);
+      const owners = rule.owners ?? [];
+      const out: Row = { ...row };
+      if (op === 'insert') {
+        for (const column of rule.fill ?? []) {
+          const owner = owners.find((o) => o.column === column);
+          if (owner && !present(out[column])) out[column] = owner.kind === 'user_id' ? caller.user.id : plusPhone(caller.user.phone);
+        }
+      }
+      // every owner column that is set must name the caller, and one must be set
+      const named = owners.filter((o) => present(out[o.column]));
+      if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+      return out;
+    },
+
+    // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
+    canUseStorage: (_bucket, caller) => caller.user !== null,
+  };
+}

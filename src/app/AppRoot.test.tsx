@@ -10,6 +10,7 @@ import { clearLogLines, setLogSink } from '../base/log';
 import { UpdateCheckHolder, type UpdateCheckResult } from '../shell/appUpdate';
 import { initialisedState, flush } from '../../test/appHarness';
 import type { TestServices } from '../../test/appHarness';
+import { setLanguage } from '../shell/language';
 
 let state: AppState;
 let services: TestServices;
@@ -70,11 +71,11 @@ describe('root view language', () => {
   it('setLanguage switches every screen and the choice survives in the preferences', async () => {
     renderRoot('/coop_dispatch');
     await backButton();
-    act(() => state.setLanguage('SW'));
+    act(() => setLanguage(state, 'SW'));
     expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
     expect(state.language).toBe('Kiswahili');
     expect(services.preferences.getString('language')).toBe('Kiswahili');
-    act(() => state.setLanguage('swahili'));
+    act(() => setLanguage(state, 'swahili'));
     expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
     expect(services.preferences.getString('language')).toBe('English');
   });
@@ -117,7 +118,16 @@ const ROLE_SELECTION_HEADINGS: Readonly<Record<string, string>> = { '/role_selec
  */
 const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 
+/** Built screens whose own heading differs from the route's title. */
+const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
+  '/aggregator/register': 'Aggregator Facility Registration',
+  '/aggregator/aggregate-lots': 'Aggregate Lots',
+  '/aggregator/lots': 'Aggregate Lots',
+};
+
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
+  const own = SCREEN_HEADINGS[route.path];
+  if (own) return own;
   // On a wide screen the home shows the farmer overview, which heads with its greeting.
   if (route.path === '/dashboard' || route.path === '/dashboard_summary') return OVERVIEW_GREETING;
   if (route.path === '/pending-verification') return 'Commercial Account Verification';

@@ -5,6 +5,7 @@ import { sessionStorageKey } from './config';
 import { MemoryPreferences } from '../platform/preferences';
 import { flush, initialisedState, testServices } from '../../test/appHarness';
 import { setLogSink, clearLogLines } from '../base/log';
+import { applyPlotVerificationStatus } from '../plots/plotStatus';
 
 const ONLINE_URL = 'http://127.0.0.1:9/';
 
@@ -251,7 +252,7 @@ describe('plot verification', () => {
     state.plots = [{ ...plot, plotId: 'PLOT-0' }, plot];
     let notified = 0;
     state.subscribe(() => notified++);
-    expect(state.applyPlotVerificationStatus('PLOT-1', 'VERIFIED')).toBe(true);
+    expect(applyPlotVerificationStatus(state, 'PLOT-1', 'VERIFIED')).toBe(true);
     expect(state.plots[1]).toEqual({ ...plot, verificationStatus: 'VERIFIED' });
     expect(notified).toBeGreaterThanOrEqual(1);
     const db = services.localStore.db!;
@@ -277,7 +278,7 @@ describe('plot verification', () => {
   ])('changes nothing for %s', async (_label, id, status) => {
     const { state, services } = await initialisedState();
     state.plots = [plot];
-    expect(state.applyPlotVerificationStatus(id, status)).toBe(false);
+    expect(applyPlotVerificationStatus(state, id, status)).toBe(false);
     await flush();
     expect(await services.localStore.db!.Plot.count()).toBe(0);
     expect(await services.localStore.db!.ActivityItem.count()).toBe(0);

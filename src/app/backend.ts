@@ -334,16 +334,17 @@ export function safeObjectName(name: string): string {
 
 /**
  * Uploads an object. By default an existing object is never overwritten; `upsert` replaces it (a repeated
- * upload of the same file). Returns the stored path.
+ * upload of the same file). `logPath` is the path as the log lines show it (one that names a person
+ * masked). Returns the stored path.
  */
 export async function uploadObject(
   bucket: string,
   path: string,
   body: Blob | ArrayBuffer | Uint8Array,
   contentType?: string,
-  options: { upsert?: boolean } = {},
+  options: { upsert?: boolean; logPath?: string } = {},
 ): Promise<string> {
-  const data = await backendRequest<{ path: string } | null>(`storage ${bucket}/${path}`, (c) =>
+  const data = await backendRequest<{ path: string } | null>(`storage ${bucket}/${options.logPath ?? path}`, (c) =>
     c.storage.from(bucket).upload(path, body, { cacheControl: '3600', upsert: options.upsert ?? false, contentType }),
   );
   return data?.path ?? path;
@@ -354,9 +355,9 @@ export async function removeObjects(bucket: string, paths: readonly string[]): P
   await backendRequest(`storage remove ${bucket}`, (c) => c.storage.from(bucket).remove([...paths]));
 }
 
-/** A signed address of a stored object, valid for the given seconds. */
-export async function signedObjectUrl(bucket: string, path: string, expiresInSeconds: number): Promise<string> {
-  const data = await backendRequest<{ signedUrl: string }>(`storage sign ${bucket}/${path}`, (c) => c.storage.from(bucket).createSignedUrl(path, expiresInSeconds));
+/** A signed address of a stored object, valid for the given seconds; `logPath` as for `uploadObject`. */
+export async function signedObjectUrl(bucket: string, path: string, expiresInSeconds: number, options: { logPath?: string } = {}): Promise<string> {
+  const data = await backendRequest<{ signedUrl: string }>(`storage sign ${bucket}/${options.logPath ?? path}`, (c) => c.storage.from(bucket).createSignedUrl(path, expiresInSeconds));
   return data.signedUrl;
 }
 

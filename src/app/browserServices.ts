@@ -11,6 +11,7 @@ import { IndexedDbFileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { FilePicker } from '../platform/filePicker';
 import type { Clipboard } from '../platform/clipboard';
+import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
 import { lazyAsyncService } from '../platform/lazyService';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
@@ -35,6 +36,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     imagePicker: lazyAsyncService<ImagePicker>(() => import('../platform/imagePicker').then((m) => new m.BrowserImagePicker(files, () => clock.now()))),
     filePicker: lazyAsyncService<FilePicker>(() => import('../platform/filePicker').then((m) => new m.BrowserFilePicker())),
     clipboard: lazyAsyncService<Clipboard>(() => import('../platform/clipboard').then((m) => new m.BrowserClipboard())),
+    share: lazyAsyncService<FileShare>(() => import('../platform/share').then((m) => new m.BrowserFileShare(clock))),
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
     geolocation: new LazyGeolocation(() => import('../platform/geolocation').then((m) => new m.BrowserGeolocation())),
     localStore: new LocalStore(),

@@ -40,6 +40,7 @@ const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
 const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
 const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));
 const FacilityInvitations = lazy(() => import('../auth/FacilityInvitationAcceptanceScreen'));
+const AggregateLots = lazy(() => import('../hub/lots/AggregateLotsScreen'));
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -84,8 +85,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: NotBuilt, args: cooperativeIntakeArguments },
   { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: NotBuilt },
   { path: '/aggregator/batches', title: 'Hub batches', screen: NotBuilt },
-  { path: '/aggregator/register', title: 'Facility registration', screen: NotBuilt },
-  { path: '/aggregator/readiness', title: 'Facility readiness', screen: NotBuilt },
+  { path: '/aggregator/register', title: 'Facility registration', screen: lazy(() => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen')) },
+  { path: '/aggregator/readiness', title: 'Facility readiness', screen: lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')) },
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
   { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
@@ -97,8 +98,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },
   { path: '/aggregator/disputes', title: 'Dispute queue', screen: NotBuilt },
   { path: '/aggregator/operations', title: 'Operations monitor', screen: NotBuilt },
-  { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: NotBuilt },
-  { path: '/aggregator/lots', title: 'Aggregate lots', screen: NotBuilt },
+  { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
+  { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: NotBuilt },
   { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },

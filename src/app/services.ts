@@ -9,6 +9,7 @@ import type { FileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { FilePicker } from '../platform/filePicker';
 import type { Clipboard } from '../platform/clipboard';
+import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
@@ -54,6 +55,8 @@ export type AppServices = {
   /** Documents chosen from the device (boundary files, scans). */
   filePicker: FilePicker;
   clipboard: Clipboard;
+  /** The share sheet for files made on the device (documents, pictures). */
+  share: FileShare;
   biometrics: Biometrics;
   geolocation: Geolocation;
   localStore: LocalStore;

@@ -28,6 +28,24 @@ export const SECURE_SESSION_AUTHENTICATED = 'session_authenticated';
 export const ROLE_CACHE_PREFIXES = ['user_role_enrollments_', 'active_role_'] as const;
 export const LEGACY_ROLE_KEY = 'current_role';
 
+/**
+ * Signs the backend's auth session out as the app's own sign-out: its auth event is counted down instead of
+ * ending the session again (see `expectedSignOuts`). A sign-out that fails (no client, a refusal) takes its
+ * count back and throws.
+ */
+export async function signOutExpected(state: AppState): Promise<void> {
+  state.expectedSignOuts += 1;
+  try {
+    const client = await state.services.backend();
+    if (!client) throw new Error('no backend client');
+    const { error } = await client.auth.signOut();
+    if (error) throw error;
+  } catch (e) {
+    state.expectedSignOuts = Math.max(0, state.expectedSignOuts - 1);
+    throw e;
+  }
+}
+
 /** Deletes the saved session keys and marks the stored session as not authenticated. */
 export async function clearSecureSession(state: AppState): Promise<void> {
   const secure = state.services.secure;

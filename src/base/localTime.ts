@@ -20,6 +20,37 @@ export function localIsoDateTimeMicros(micros: number): string {
   return extra === 0 ? localIsoDateTime(ms) : `${localIsoDateTime(ms)}${pad(extra, 3)}`;
 }
 
+const ISO_DATE_TIME = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * The instant (epoch milliseconds) of an ISO 8601 date or date-time text, or null when it is not one. A text
+ * without a zone designator is local time, so a bare date is local midnight of that day; "Z" or an offset
+ * fixes the instant. Fractions beyond milliseconds are dropped.
+ */
+export function parseIsoDateTimeMs(text: string | null | undefined): number | null {
+  const m = ISO_DATE_TIME.exec((text ?? '').trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
+  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3) || '0');
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const d = new Date(year, month - 1, day, hour, minute, second, ms);
+    d.setFullYear(year);
+    return d.getDate() === day ? d.getTime() : null;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.replace(':', '');
+    const sign = digits.startsWith('-') ? -1 : 1;
+    offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  utc.setUTCFullYear(year);
+  if (utc.getUTCDate() !== day) return null;
+  return utc.getTime() - offsetMinutes * 60_000;
+}
+
 let lastUniqueMicros = 0;
 
 /**

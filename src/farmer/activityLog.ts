@@ -9,7 +9,7 @@ import { localIsoDateTimeMicros } from '../base/localTime';
 import { log } from '../base/log';
 import { hasVerifiedPhoneSession } from '../auth/phoneSession';
 import { generateActivityId, microsFromMillis, toActivityRecord, type ActivityModel } from '../local_store/models';
-import { queueOutboxEvent } from '../local_store/outbox';
+import { queueOutboxEvent } from '../sync/outboxQueue';
 import { pathExtension, uploadActivityEvidence } from './activityEvidence';
 
 /** What a caller may add to an entry beyond its type, description and details. */

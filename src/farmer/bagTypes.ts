@@ -45,13 +45,18 @@ export function bagTypeFromRow(row: unknown): BagType {
   };
 }
 
+/** A bag type that can be chosen: it has an identifier and a standard weight above 0. */
+export function isUsableBagType(bag: BagType): boolean {
+  return bag.id !== '' && bag.standardWeightKg > 0;
+}
+
 /** The bag types of a commodity in the backend's order; the platform bag when there is no usable list. Never fails. */
 export async function loadHarvestBagTypes(state: AppState, commodity: string): Promise<BagType[]> {
   if (!isBackendConfigured() || !state.isOnline) return platformBags();
   try {
     const answer = await callProcedure<unknown>('list_harvest_bag_types', { p_commodity: commodity.trim() });
     const rows = Array.isArray(answer) ? answer : [];
-    const usable = rows.map(bagTypeFromRow).filter((b) => b.id !== '' && b.standardWeightKg > 0);
+    const usable = rows.map(bagTypeFromRow).filter(isUsableBagType);
     return usable.length > 0 ? usable : platformBags();
   } catch (e) {
     log(`[BagTypes] Falling back to platform bag type: ${errorText(e)}`);

@@ -57,3 +57,18 @@ function vincentyInverse(lat1Deg: number, lon1Deg: number, lat2Deg: number, lon2
     (cos2SigmaM + (bigB / 4) * (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) - (bigB / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
   return B * bigA * (sigma - deltaSigma);
 }
+
+/** Mean radius of the Earth in metres. */
+const MEAN_RADIUS_M = 6371008.8;
+
+/**
+ * Great-circle distance in metres on a sphere (haversine): a few tenths of a per cent from the geodesic,
+ * enough to tell near from far, and well defined for antipodal points.
+ */
+export function greatCircleMeters(from: GeoPoint, to: GeoPoint): number {
+  const rad = Math.PI / 180;
+  const dLat = (to.latitude - from.latitude) * rad;
+  const dLng = (to.longitude - from.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * MEAN_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -6,6 +6,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flush } from '../../test/appHarness';
 import { distanceMeters } from './geodesy';
 import { FIX_WAIT_MESSAGE, GpsLock, type GpsContext } from './gpsLock';
+import { lastKnownDevicePosition } from './lastKnownPosition';
 import { ORIGIN, reading } from './testing/readings';
 
 function setUp() {
@@ -57,6 +58,9 @@ describe('locking on', () => {
     expect(lock.gpsDot).toEqual({ latitude: lock.stableLock!.latitude, longitude: lock.stableLock!.longitude });
     expect(lock.gpsDotAccuracy).toBe(lock.stableLock!.accuracy);
     expect(host.redraws).toBeGreaterThan(0);
+    // The fix is the device's last known position, for screens without a lock of their own.
+    expect(lastKnownDevicePosition(geolocation)).toEqual(lock.gpsDot);
+    expect(lastKnownDevicePosition(new FakeGeolocation())).toBeNull();
   });
 
   it('with only two usable readings has no fix and no dot', () => {

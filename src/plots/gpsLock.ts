@@ -11,6 +11,7 @@ import { errorText } from '../base/errors';
 import { log } from '../base/log';
 import type { GeoPoint } from './geometry';
 import { distanceMeters } from './geodesy';
+import { rememberDevicePosition } from './lastKnownPosition';
 import { SAMPLE_ACCURACY_LIMIT_M, SAMPLE_WINDOW_SIZE, TIER_TWO, bestGpsCluster, fixFromWindow, gpsSampleSpreadMeters, isUsableGpsSample } from './gpsCluster';
 
 export const FIX_WAIT_MS = 25_000;
@@ -121,6 +122,7 @@ export class GpsLock {
     this.stableLock = fix;
     this.stableLockTime = now;
     this.lockConfirmedTime = now;
+    rememberDevicePosition(this.services.geolocation, fix);
     if (this.shown && !this.isWalking) {
       this.gpsDot = { latitude: fix.latitude, longitude: fix.longitude };
       this.gpsDotAccuracy = fix.accuracy;

@@ -51,7 +51,7 @@ export const SCREENS = {
   CollectionHubWorkspaceScreen: notBuilt('Collection hub', '/aggregator/intake'),
   ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
   HubBatchesScreen: notBuilt('Hub batches', '/aggregator/batches'),
-  AggregateLotsScreen: notBuilt('Aggregate lots', '/aggregator/aggregate-lots'),
+  AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
   ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),
   HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),

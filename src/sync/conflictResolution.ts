@@ -7,7 +7,7 @@ import { normalizePhoneNumber } from '../base/phone';
 import { createRecord } from '../local_store/records';
 import { isPlainObject, textOr, type Row } from '../base/rowValues';
 import { parseTimestamp } from './restore/restoreRows';
-import { uploadActivityWithEvidence } from './handlers/activityItem';
+import { uploadActivityWithEvidence } from '../farmer/activityReplay';
 
 /** The stored activity built from the backend row, owned by the session phone. */
 function activityRecordFromServer(state: AppState, row: Row) {

@@ -12,7 +12,8 @@ import { digitsOnly, normalizePhoneNumber } from '../base/phone';
 import { activityModelFromRecord } from '../local_store/models';
 import { hasVerifiedPhoneSession } from '../auth/phoneSession';
 import { addSyncHistoryLine, localHourMinute, localRunStamp } from './syncHistory';
-import type { Payload } from './handlers';
+import { uploadOutboxEvent, type Payload } from './handlers';
+import { refreshOutboxQueue } from './outboxQueue';
 
 export const SYNC_PAUSED_LINE = 'Sync paused: sign in again with the active farmer phone number to sync pending activity logs.';
 export const SYNC_FINISHED = 'Sync finished successfully.';
@@ -76,7 +77,7 @@ async function runPass(pass: Pass): Promise<void> {
   }
   const phone = normalizePhoneNumber(state.sessionPhone);
   try {
-    await state.refreshOutboxQueue();
+    await refreshOutboxQueue(state);
     state.activities = (await state.services.localStore.loadActivityItems(phone)).map(activityModelFromRecord);
   } catch (e) {
     log(`Sync engine error: ${errorText(e)}`);
@@ -115,8 +116,6 @@ async function uploadQueue(pass: Pass, outcome: PassOutcome): Promise<'done' | '
   const phone = normalizePhoneNumber(state.sessionPhone);
   const events = await store.loadOutboxEvents(phone);
   if (events.length === 0) return 'done';
-  // The entity handlers load with the first pass that has something to upload.
-  const { uploadOutboxEvent } = await import('./handlers');
   const ownerDigits = digitsOnly(phone);
   for (const event of events) {
     if (digitsOnly(event.userPhone) !== ownerDigits) {

@@ -248,9 +248,11 @@ export interface SelectField {
   name: string;
   /** column path read from the row */
   path: string;
+  /** an embedded resource `alias:relation!hint(fields)`: the related rows, projected by its own fields */
+  embed?: { relation: string; fields: SelectField[] | '*' };
 }
 
-/** Parses `select=`; embedded resources (`rel(...)`) are left out of the answer. */
+/** Parses `select=`, embedded resources (`rel(...)`, `alias:rel!hint(...)`) included. */
 export function parseSelect(text: string | null): SelectField[] | '*' {
   if (!text || text.trim() === '*') return '*';
   const fields: SelectField[] = [];
@@ -262,7 +264,13 @@ export function parseSelect(text: string | null): SelectField[] | '*' {
       star = true;
       continue;
     }
-    if (t.includes('(')) continue;
+    if (t.includes('(')) {
+      const embedded = /^(?:(\w+):)?(\w+)(?:!\w+)?\((.*)\)$/s.exec(t);
+      if (!embedded) throw new PostgrestFailure(400, 'PGRST100', `"failed to parse select parameter (${t})" (line 1, column 1)`, null);
+      const [, alias, relation, inner] = embedded;
+      fields.push({ name: alias ?? relation, path: relation, embed: { relation, fields: inner.trim() === '' ? '*' : parseSelect(inner) } });
+      continue;
+    }
     const colon = t.search(/:(?!:)/);
     const alias = colon > 0 && t[colon + 1] !== ':' ? t.slice(0, colon) : null;
     const source = (alias ? t.slice(colon + 1) : t).split('::')[0];
@@ -273,11 +281,26 @@ export function parseSelect(text: string | null): SelectField[] | '*' {
   return fields;
 }
 
-export function projectRow(row: Row, fields: SelectField[] | '*'): Row {
+/**
+ * Finds the rows an embedded resource names for one row: a list (to-many) or one row or null (to-one),
+ * with the resolver for resources embedded in those rows. `undefined` for a relation it does not know,
+ * which is then left out of the answer.
+ */
+export interface EmbedResolver {
+  resolve(relation: string, row: Row): { related: Row[] | Row | null; next: EmbedResolver } | undefined;
+}
+
+export function projectRow(row: Row, fields: SelectField[] | '*', embeds?: EmbedResolver): Row {
   if (fields === '*') return { ...row };
   const out: Row = {};
   for (const field of fields) {
-    if (field.path === '*') Object.assign(out, row);
+    if (field.embed) {
+      const found = embeds?.resolve(field.embed.relation, row);
+      if (!found) continue;
+      const { related, next } = found;
+      const sub = field.embed.fields;
+      out[field.name] = Array.isArray(related) ? related.map((r) => projectRow(r, sub, next)) : related === null ? null : projectRow(related, sub, next);
+    } else if (field.path === '*') Object.assign(out, row);
     else {
       const value = readPath(row, field.path);
       out[field.name] = value === undefined ? null : value;

@@ -112,6 +112,55 @@ describe('table routes through supabase-js', () => {
       expect(bad.error).toMatchObject({ code: 'PGRST100' });
       expect(bad.status).toBe(400);
     });
+
+    describe('embedded resources', () => {
+      const LOTS = [
+        { aggregate_lot_id: 'L1', lot_code: 'LOT-1', facility_id: 'F1' },
+        { aggregate_lot_id: 'L2', lot_code: 'LOT-2', facility_id: 'F2' },
+      ];
+      const INPUTS = [
+        { id: 'i1', aggregate_lot_id: 'L1', batch_id: 'B1', allocated_weight_kg: 60.5, allocated_bags: 2 },
+        { id: 'i2', aggregate_lot_id: 'L2', batch_id: 'B2', allocated_weight_kg: 10, allocated_bags: 1 },
+        { id: 'i3', aggregate_lot_id: 'L1', batch_id: 'B3', allocated_weight_kg: 39.5, allocated_bags: 1 },
+      ];
+      beforeEach(() => {
+        standIn.seed('aggregate_lots', LOTS);
+        standIn.seed('aggregate_lot_inputs', INPUTS);
+        standIn.seed('harvest_batches', [{ batch_id: 'B1', commodity: 'Coffee', variety: 'SL28', farmer_phone: '+254700000001' }]);
+        standIn.seed('facility_receipts', [
+          { receipt_id: 'R1', batch_id: 'B1' },
+          { receipt_id: 'R2', batch_id: 'B9' },
+        ]);
+      });
+
+      it('nests the to-many rows of each parent, projected by their own columns', async () => {
+        const { data } = await client.from('aggregate_lots').select('lot_code, aggregate_lot_inputs(batch_id, allocated_bags)').order('lot_code');
+        expect(data).toEqual([
+          { lot_code: 'LOT-1', aggregate_lot_inputs: [{ batch_id: 'B1', allocated_bags: 2 }, { batch_id: 'B3', allocated_bags: 1 }] },
+          { lot_code: 'LOT-2', aggregate_lot_inputs: [{ batch_id: 'B2', allocated_bags: 1 }] },
+        ]);
+      });
+
+      it('gives a to-one relation as one row or null, under its alias, and nests further', async () => {
+        const { data: receipts } = await client.from('facility_receipts').select('receipt_id, batch:harvest_batches!inner(commodity, variety)').order('receipt_id');
+        expect(receipts).toEqual([
+          { receipt_id: 'R1', batch: { commodity: 'Coffee', variety: 'SL28' } },
+          { receipt_id: 'R2', batch: null },
+        ]);
+        const { data: lots } = await client.from('aggregate_lots').select('lot_code, aggregate_lot_inputs(batch_id, harvest_batches(variety))').eq('aggregate_lot_id', 'L1');
+        expect(lots).toEqual([{ lot_code: 'LOT-1', aggregate_lot_inputs: [{ batch_id: 'B1', harvest_batches: { variety: 'SL28' } }, { batch_id: 'B3', harvest_batches: null }] }]);
+      });
+
+      it('leaves embedded rows out that the caller may not read, and relations it does not know', async () => {
+        const scoped = new BackendStandIn({
+          accessPolicy: { canSee: (table, row) => table !== 'aggregate_lot_inputs' || row.batch_id !== 'B3', checkWrite: (_t, row) => row },
+        });
+        scoped.seed('aggregate_lots', LOTS);
+        scoped.seed('aggregate_lot_inputs', INPUTS);
+        const { data } = await clientFor(scoped).from('aggregate_lots').select('lot_code, aggregate_lot_inputs(batch_id), plots(id)').eq('aggregate_lot_id', 'L1');
+        expect(data).toEqual([{ lot_code: 'LOT-1', aggregate_lot_inputs: [{ batch_id: 'B1' }] }]);
+      });
+    });
   });
 
   describe('writes', () => {

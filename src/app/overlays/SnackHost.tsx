@@ -9,7 +9,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import type { Clock } from '../../platform/clock';
 import { useViewportSize, isWideLayout } from '../viewportContext';
 import { APP_ERROR_ICONS } from './appErrorIcons';
-import { TOAST_ACCENT, appSnacks, type AppErrorSnack, type AppToastType, type SnackStore, type ToastSnack } from './snackStore';
+import { TOAST_ACCENT, appSnacks, type AppErrorSnack, type AppToastType, type PlainSnack, type SnackStore, type ToastSnack } from './snackStore';
 
 const TOAST_ICONS: Record<AppToastType, ComponentType<SvgIconProps>> = {
   success: CheckCircleRounded,
@@ -92,6 +92,22 @@ function ErrorSnack({ snack, width }: { snack: AppErrorSnack; width: number }) {
   );
 }
 
+/** The plain bar: its colour, or the standard dark grey; 8 from the edges, at most 560 wide. */
+function PlainBar({ snack }: { snack: PlainSnack }) {
+  return (
+    <Floating width={null} margin={{ x: 8, y: 8 }}>
+      <Paper
+        role="status"
+        elevation={6}
+        data-snack-background={snack.background ?? 'default'}
+        sx={{ bgcolor: snack.background ?? '#323232', color: '#fff', borderRadius: 1, px: 2, py: 1.5, maxWidth: 560, mx: 'auto' }}
+      >
+        <Typography sx={{ fontSize: 14, color: '#fff', wordBreak: 'break-word' }}>{snack.message}</Typography>
+      </Paper>
+    </Floating>
+  );
+}
+
 /**
  * Shows the app's one snack bar (toasts and classified errors). Mounted once at the root; `clock` is the
  * app's clock, so toast durations follow the same time as everything else.
@@ -104,5 +120,6 @@ export function SnackHost({ store = appSnacks, clock }: { store?: SnackStore; cl
   const { width } = useViewportSize();
   if (!snack) return null;
   if (snack.kind === 'appError') return <ErrorSnack key={snack.id} snack={snack} width={width} />;
+  if (snack.kind === 'plain') return <PlainBar key={snack.id} snack={snack} />;
   return <Toast key={snack.id} snack={snack} wide={isWideLayout(width)} onClose={() => store.hide()} />;
 }

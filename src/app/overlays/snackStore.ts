@@ -25,9 +25,11 @@ export const ERROR_SNACK_MS = 4000;
 
 export type ToastSnack = { kind: 'toast'; id: number; type: AppToastType; message: string; title: string | null; durationMs: number };
 export type AppErrorSnack = { kind: 'appError'; id: number; error: AppError; translate: Translate | null; durationMs: number };
-export type Snack = ToastSnack | AppErrorSnack;
+/** A plain snack bar: one line of text on a coloured bar (the hub screens' messages). */
+export type PlainSnack = { kind: 'plain'; id: number; message: string; background: string | null; durationMs: number };
+export type Snack = ToastSnack | AppErrorSnack | PlainSnack;
 
-type NewSnack = Omit<ToastSnack, 'id'> | Omit<AppErrorSnack, 'id'>;
+type NewSnack = Omit<ToastSnack, 'id'> | Omit<AppErrorSnack, 'id'> | Omit<PlainSnack, 'id'>;
 
 /**
  * The one snack bar of the app: showing one hides the one before, and each hides itself after its

@@ -5,6 +5,7 @@ import type { AppError } from '../../base/errors';
 import { uniqueMicros } from '../../base/localTime';
 import { contentTypeOfPath } from '../../platform/fileStore';
 import { ACCEPTED_EXTENSIONS, CAMERA_MAX_DIMENSION, cameraPhotoRefusal, pickedDocumentPath, pickedFileRefusal, type DocumentSlot } from './kycDocumentSlots';
+import { persistFarmerProfile } from '../profilePersist';
 
 /** What the actions need of the open screen. Nothing is shown once it has closed. */
 export interface KycScreenHandle {
@@ -17,7 +18,7 @@ export interface KycScreenHandle {
 /** Puts a document's device path into its slot and saves the profile. */
 function keepDocument(state: AppState, slot: DocumentSlot, path: string): void {
   state.profile = { ...state.profile, [slot.field]: path };
-  state.persistFarmerProfile();
+  persistFarmerProfile(state);
 }
 
 /** Takes a camera photo of a document (at most 1200 pixels a side) into the slot; over 5 MB it is refused. */

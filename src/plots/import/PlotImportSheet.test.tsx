@@ -5,13 +5,26 @@ import userEvent from '@testing-library/user-event';
 import { setLogSink } from '../../base/log';
 import { initialisedState } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../../farmer/activities/testScreens';
+import { rememberDevicePosition } from '../lastKnownPosition';
 import { openPlotImportSheet } from './openPlotImportSheet';
+import { FAR_PLOT_WARNING } from './plotImportSheetRules';
+import { registerPlot } from '../plotRegistration';
+
+// A test makes one plot's registration fail by replacing it for that test.
+vi.mock('../plotRegistration', { spy: true });
 
 const fixture = (name: string) => new Uint8Array(readFileSync(`src/plots/import/fixtures/${name}`));
 const BOW_TIE = '-1.28, 36.82\n-1.29, 36.83\n-1.28, 36.83\n-1.29, 36.82';
+const NEAR_NYERI = [-0.42, 36.95, -0.42, 36.952, -0.422, 36.952, -0.422, 36.95].reduce<{ latitude: number; longitude: number }[]>(
+  (corners, v, i, all) => (i % 2 === 0 ? [...corners, { latitude: v, longitude: all[i + 1] }] : corners),
+  [],
+);
 
 beforeEach(() => setLogSink(() => {}));
-afterEach(() => clearOverlays());
+afterEach(() => {
+  vi.mocked(registerPlot).mockRestore();
+  clearOverlays();
+});
 
 async function openSheet() {
   const { state, services } = await initialisedState();
@@ -122,8 +135,8 @@ describe('plot import sheet', SCREEN_TEST_TIMEOUT, () => {
 
   it('when one plot fails, registers the rest, says "n of m" and keeps the failed one for another try', async () => {
     const { state, services, user } = await openSheet();
-    const register = state.registerPlot.bind(state);
-    vi.spyOn(state, 'registerPlot').mockImplementation((name, ...rest) => (name === 'River Block' ? Promise.reject(new Error('disk full')) : register(name, ...rest)));
+    const { registerPlot: register } = await vi.importActual<typeof import('../plotRegistration')>('../plotRegistration');
+    vi.mocked(registerPlot).mockImplementation((s, name, ...rest) => (name === 'River Block' ? Promise.reject(new Error('disk full')) : register(s, name, ...rest)));
     services.filePicker.willPick({ name: 'plots.kml', bytes: fixture('two-polygons-one-point.kml') });
     await user.click(screen.getByRole('button', { name: 'Tap to Select Mapping File' }));
     await user.click(await screen.findByRole('button', { name: 'Import 2 Plot(s) to GIS' }));
@@ -134,9 +147,59 @@ describe('plot import sheet', SCREEN_TEST_TIMEOUT, () => {
     expect(nameField(cards()[0]).value).toBe('River Block');
     expect((screen.getByRole('button', { name: 'Import 1 Plot(s) to GIS' }) as HTMLButtonElement).disabled).toBe(false);
 
-    vi.mocked(state.registerPlot).mockImplementation(() => Promise.reject(new Error('disk full')));
+    vi.mocked(registerPlot).mockImplementation(() => Promise.reject(new Error('disk full')));
     await user.click(screen.getByRole('button', { name: 'Import 1 Plot(s) to GIS' }));
     expect(await screen.findByText('Could not import the plot record(s): disk full')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Import 1 Plot(s) to GIS' })).toBeTruthy();
+  });
+
+  it('warns of unreadable corners and of a plot far from the farmer\'s other plots, and imports them all the same', async () => {
+    const { state, services, user } = await openSheet();
+    await registerPlot(state, 'Home Shamba', 'Freehold', NEAR_NYERI, 4);
+    services.filePicker.willPick({ name: 'mathira.kml', bytes: fixture('unreadable-corners.kml') });
+    await user.click(screen.getByRole('button', { name: 'Tap to Select Mapping File' }));
+    const [mathira] = await screen.findAllByTestId('plot-preview-card');
+    expect(within(mathira).getByText('Valid Polygon (3 vertices)')).toBeTruthy();
+    expect(within(mathira).getByText('2 Corner(s) Could Not Be Read')).toBeTruthy();
+    expect(within(mathira).queryByText(FAR_PLOT_WARNING)).toBeNull();
+
+    // Longitude first, as a GIS tool writes it: read as latitude 36.95, longitude -0.42.
+    services.filePicker.willPick({ name: 'lonlat.csv', bytes: fixture('lonlat-nyeri.csv') });
+    await user.click(screen.getByRole('button', { name: 'mathira.kml' }));
+    expect(await screen.findByText(FAR_PLOT_WARNING)).toBeTruthy();
+    expect(within(cards()[0]).queryByText(/Could Not Be Read/)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Import 1 Plot(s) to GIS' }));
+    expect(await screen.findByText('Successfully imported 1 plot record(s) into GIS Mapping!')).toBeTruthy();
+    expect(state.plots.map((p) => [p.name, p.boundaryPoints[0].latitude])).toEqual([['Home Shamba', -0.42], ['CSV Mapped Plot', 36.95135]]);
+  });
+
+  it('warns of a pasted plot far from the device\'s last known position when the farmer has no plot', async () => {
+    const { services, user } = await openSheet();
+    rememberDevicePosition(services.geolocation, { latitude: -0.4213, longitude: 36.9513 });
+    await user.click(screen.getByRole('tab', { name: 'Paste Coordinates' }));
+    await fill(user, screen.getByLabelText('Coordinate pairs'), '36.95135, -0.421322\n36.95335, -0.421322\n36.95335, -0.423322');
+    await user.click(screen.getByRole('button', { name: 'Parse Coordinates' }));
+    expect(await screen.findByText(FAR_PLOT_WARNING)).toBeTruthy();
+
+    await user.clear(screen.getByLabelText('Coordinate pairs'));
+    await fill(user, screen.getByLabelText('Coordinate pairs'), '-0.421322, 36.95135\n-0.421322, 36.95335\n-0.423322, 36.95335');
+    await user.click(screen.getByRole('button', { name: 'Parse Coordinates' }));
+    await screen.findByText('Valid Polygon (3 vertices)');
+    expect(screen.queryByText(FAR_PLOT_WARNING)).toBeNull();
+  });
+
+  it('shows "Processing..." from the pick until the file\'s cards are shown, and the limit\'s card of a large file', async () => {
+    const { services, user } = await openSheet();
+    let deliver!: (bytes: Uint8Array) => void;
+    const ring = Array.from({ length: 100_000 }, (_, i) => `${-0.42 + 0.01 * Math.sin(i / 1000)}, ${36.95 + 0.01 * Math.cos(i / 1000)}`).join('\n');
+    services.filePicker.willPick({ name: 'walk.csv', size: ring.length, read: () => new Promise<Uint8Array>((resolve) => (deliver = resolve)) });
+    await user.click(screen.getByRole('button', { name: 'Tap to Select Mapping File' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Processing...');
+    expect((screen.getByRole('button', { name: 'Tap to Select Mapping File' }) as HTMLButtonElement).disabled).toBe(true);
+
+    deliver(new TextEncoder().encode(ring));
+    expect(await screen.findByText('Polygon exceeds the limit of 20000 coordinate points (Found 100000).')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('button', { name: 'walk.csv' })).toBeTruthy();
   });
 });

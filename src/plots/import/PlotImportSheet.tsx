@@ -1,4 +1,4 @@
-import { Suspense, lazy, useId, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,21 +19,27 @@ import InsertDriveFileRounded from '@mui/icons-material/InsertDriveFileRounded';
 import StickyNote2Rounded from '@mui/icons-material/StickyNote2Rounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useAppStateObject } from '../../app/AppStateContext';
+import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { realText } from '../../base/numbers';
 import { showAppToast } from '../../app/overlays/snackStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
+import type { GeoPoint } from '../geometry';
+import { lastKnownDevicePosition } from '../lastKnownPosition';
 import { isImportable, type ImportedPlot } from './importedPlot';
-import { PLOT_FILE_EXTENSIONS } from './plotFileImport';
+import { PLOT_FILE_EXTENSIONS, defaultPlotFileParser } from './plotFileParser';
 import {
   DEFAULT_TENURE,
+  FAR_PLOT_WARNING,
   TENURE_OPTIONS,
   fileReadErrorCard,
   importButtonText,
   importOutcomeMessage,
+  isFarFromKnownPlaces,
+  knownPlaces,
   preparePlots,
   readPickedPlotFile,
   registerImportedPlots,
+  unreadableCornersText,
 } from './plotImportSheetRules';
 import { parsePastedCoordinates } from './textImport';
 
@@ -47,6 +53,7 @@ const PASTED_SOURCE = 'Pasted Coordinate Record';
 const EXAMPLE_LINES = ['-1.2890, 36.8200', '-1.2895, 36.8210', '-1.2905, 36.8190'];
 const PASTE_HINT = [...EXAMPLE_LINES, '-1.2898, 36.8180'].join('\n');
 const FORMAT_LABELS = ['Google Earth (.kml)', 'GeoJSON (.geojson)', 'Spreadsheet (.csv)', 'GPS Exchange (.gpx)'];
+const PROCESSING = 'Processing...';
 
 type Preview = { plots: readonly ImportedPlot[]; names: string[]; generation: number };
 
@@ -64,8 +71,17 @@ export function PlotImportSheet({ close }: { close: () => void }) {
   const [preview, setPreview] = useState<Preview>({ plots: [], names: [], generation: 0 });
   const [sourceLabel, setSourceLabel] = useState<string | null>(null);
   const [tenure, setTenure] = useState<string>(DEFAULT_TENURE);
+  // True from the moment a picked file is handed to the parser until its cards are shown.
+  const [isParsing, setParsing] = useState(false);
   // Guards the handlers between a tap and the re-render that disables the controls.
   const busy = useRef(false);
+  // Files are parsed off the page's thread; a parse still running when the sheet closes is stopped.
+  const [parser] = useState(defaultPlotFileParser);
+  const [closing] = useState(() => new AbortController());
+  useEffect(() => () => closing.abort(), [closing]);
+  // Where the farmer is known to be, read at each redraw: the device may get a fix while the sheet is open.
+  const farmerPlots = useAppState((s) => s.plots);
+  const places = knownPlaces(farmerPlots, lastKnownDevicePosition(state.services.geolocation));
 
   const showPlots = (plots: readonly ImportedPlot[], names: string[] = plots.map((p) => p.name)) =>
     setPreview((before) => ({ plots, names, generation: before.generation + 1 }));
@@ -78,7 +94,8 @@ export function PlotImportSheet({ close }: { close: () => void }) {
     try {
       const file = await state.services.filePicker.pickFile({ extensions: PLOT_FILE_EXTENSIONS });
       if (file) {
-        const { plots, read } = await readPickedPlotFile(file);
+        setParsing(true);
+        const { plots, read } = await readPickedPlotFile(file, parser, closing.signal);
         if (!isMounted()) return;
         showPlots(plots);
         // An unreadable file leaves the name of the last one read.
@@ -88,7 +105,10 @@ export function PlotImportSheet({ close }: { close: () => void }) {
       if (isMounted()) showPlots([fileReadErrorCard(e)]);
     } finally {
       busy.current = false;
-      if (isMounted()) setProcessing(false);
+      if (isMounted()) {
+        setParsing(false);
+        setProcessing(false);
+      }
     }
   };
 
@@ -133,7 +153,7 @@ export function PlotImportSheet({ close }: { close: () => void }) {
     preview.plots.length > 0 ? (
       <>
         <Divider sx={{ my: 2 }} />
-        <PreviewList preview={preview} tenure={tenure} onTenure={setTenure} onName={setName} />
+        <PreviewList preview={preview} places={places} tenure={tenure} onTenure={setTenure} onName={setName} />
       </>
     ) : null;
 
@@ -167,10 +187,19 @@ export function PlotImportSheet({ close }: { close: () => void }) {
               onClick={() => void pickPlotFile()}
               disabled={isProcessing}
               aria-label={sourceLabel ?? 'Tap to Select Mapping File'}
-              sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 3.5, px: 2, borderRadius: 4, border: `2px dashed ${BLUE}66`, bgcolor: '#EFF6FF', opacity: isProcessing ? 0.6 : 1 }}
+              aria-busy={isParsing}
+              sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 3.5, px: 2, borderRadius: 4, border: `2px dashed ${BLUE}66`, bgcolor: '#EFF6FF', opacity: isProcessing && !isParsing ? 0.6 : 1 }}
             >
-              {sourceLabel === null ? <CloudUploadRounded sx={{ fontSize: 44, color: BLUE }} /> : <InsertDriveFileRounded sx={{ fontSize: 44, color: BLUE }} />}
-              <Typography sx={{ fontWeight: 700, color: '#0F172A', wordBreak: 'break-all' }}>{sourceLabel ?? 'Tap to Select Mapping File'}</Typography>
+              {isParsing ? (
+                <CircularProgress size={40} sx={{ color: BLUE, my: 0.25 }} />
+              ) : sourceLabel === null ? (
+                <CloudUploadRounded sx={{ fontSize: 44, color: BLUE }} />
+              ) : (
+                <InsertDriveFileRounded sx={{ fontSize: 44, color: BLUE }} />
+              )}
+              <Typography role={isParsing ? 'status' : undefined} sx={{ fontWeight: 700, color: '#0F172A', wordBreak: 'break-all' }}>
+                {isParsing ? PROCESSING : (sourceLabel ?? 'Tap to Select Mapping File')}
+              </Typography>
               <Typography sx={{ fontSize: 12.5, color: '#64748B' }}>Supports KML, KMZ, GeoJSON, CSV, TXT &amp; GPX</Typography>
             </ButtonBase>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
@@ -214,7 +243,7 @@ export function PlotImportSheet({ close }: { close: () => void }) {
             startIcon={isProcessing ? <CircularProgress size={18} color="inherit" /> : <CheckCircleRounded />}
             sx={{ textTransform: 'none', fontWeight: 700, borderRadius: 3 }}
           >
-            {isProcessing ? 'Processing...' : importButtonText(preview.plots)}
+            {isProcessing ? PROCESSING : importButtonText(preview.plots)}
           </Button>
         </Box>
       ) : null}
@@ -222,7 +251,9 @@ export function PlotImportSheet({ close }: { close: () => void }) {
   );
 }
 
-function PreviewList({ preview, tenure, onTenure, onName }: { preview: Preview; tenure: string; onTenure: (t: string) => void; onName: (index: number, name: string) => void }) {
+type PreviewListProps = { preview: Preview; places: readonly GeoPoint[]; tenure: string; onTenure: (t: string) => void; onName: (index: number, name: string) => void };
+
+function PreviewList({ preview, places, tenure, onTenure, onName }: PreviewListProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
@@ -242,14 +273,23 @@ function PreviewList({ preview, tenure, onTenure, onName }: { preview: Preview; 
         </TextField>
       </Box>
       {preview.plots.map((plot, index) => (
-        <PreviewCard key={`${preview.generation}-${index}`} plot={plot} name={preview.names[index] ?? plot.name} onName={(name) => onName(index, name)} />
+        <PreviewCard
+          key={`${preview.generation}-${index}`}
+          plot={plot}
+          far={isFarFromKnownPlaces(plot, places)}
+          name={preview.names[index] ?? plot.name}
+          onName={(name) => onName(index, name)}
+        />
       ))}
     </Box>
   );
 }
 
-function PreviewCard({ plot, name, onName }: { plot: ImportedPlot; name: string; onName: (name: string) => void }) {
+const warningChipSx = { bgcolor: `${AMBER}26`, color: '#B45309', fontWeight: 700 };
+
+function PreviewCard({ plot, far, name, onName }: { plot: ImportedPlot; far: boolean; name: string; onName: (name: string) => void }) {
   const importable = isImportable(plot);
+  const unreadable = unreadableCornersText(plot);
   return (
     <Box data-testid="plot-preview-card" sx={{ border: `1.5px solid ${importable ? BLUE : RED}`, borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
@@ -257,7 +297,7 @@ function PreviewCard({ plot, name, onName }: { plot: ImportedPlot; name: string;
           <>
             <CheckCircleRounded sx={{ color: BLUE, fontSize: 20 }} />
             <Typography sx={{ color: BLUE, fontWeight: 700, fontSize: 14 }}>Valid Polygon ({plot.points.length} vertices)</Typography>
-            {plot.selfIntersecting ? <Chip size="small" label="Self-Intersecting Warning" sx={{ bgcolor: `${AMBER}26`, color: '#B45309', fontWeight: 700 }} /> : null}
+            {plot.selfIntersecting ? <Chip size="small" label="Self-Intersecting Warning" sx={warningChipSx} /> : null}
           </>
         ) : (
           <>
@@ -265,7 +305,14 @@ function PreviewCard({ plot, name, onName }: { plot: ImportedPlot; name: string;
             <Typography sx={{ color: RED, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 0 }}>{plot.errorText ?? 'Invalid polygon format'}</Typography>
           </>
         )}
+        {unreadable ? <Chip size="small" label={unreadable} sx={warningChipSx} /> : null}
       </Box>
+      {far ? (
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75, color: '#B45309' }}>
+          <WarningAmberRounded sx={{ color: AMBER, fontSize: 18, mt: '1px' }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{FAR_PLOT_WARNING}</Typography>
+        </Box>
+      ) : null}
       <TextField size="small" label="Plot Name" value={name} onChange={(e) => onName(e.target.value)} fullWidth />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Chip size="small" label={`${realText(plot.areaHectares)} Ha Area`} />

@@ -1,10 +1,11 @@
 /**
  * KML boundaries: one candidate per placemark that has coordinates, read with an XML parser. Element
- * names are matched ignoring letter case and any namespace prefix; names keep their decoded text.
+ * names are matched ignoring letter case and any namespace prefix; names keep their decoded text. A
+ * document cut short is reported as damaged rather than read as far as it goes.
  */
 import { XMLParser } from 'fast-xml-parser';
 import type { GeoPoint } from '../geometry';
-import { failureText, finishImportedPlot, importError, pointFrom, type ImportedPlot } from './importedPlot';
+import { CandidateList, failureText, finishImportedPlot, importError, pointFrom, unsupportedFormatRecord, type ImportedPlot, type ReadPoints } from './importedPlot';
 
 /** A node of the parser's ordered output: one element name mapped to its children, or a text node. */
 type XmlNode = Record<string, unknown>;
@@ -85,40 +86,84 @@ function textOf(nodes: readonly XmlNode[]): string {
 
 /**
  * Points of a KML coordinates text: tuples separated by white space, each "longitude,latitude[,altitude]".
- * Tuples that do not parse or lie off the globe are skipped; the order is never swapped.
+ * Tuples that do not parse or lie off the globe are skipped (and counted); the order is never swapped.
  */
-export function parseKmlCoordinates(text: string): GeoPoint[] {
+export function readKmlCoordinates(text: string): ReadPoints {
   const points: GeoPoint[] = [];
+  let unreadable = 0;
   for (const tuple of text.trim().split(/\s+/)) {
     if (tuple === '') continue;
     const parts = tuple.split(',');
     if (parts.length < 2) continue;
     const point = pointFrom(parts[1], parts[0]);
     if (point) points.push(point);
+    else unreadable += 1;
   }
-  return points;
+  return { points, unreadable };
 }
 
-/** Candidates of a KML document, or one "KML Parse Error" record. */
+/** The points of a KML coordinates text (see `readKmlCoordinates`). */
+export function parseKmlCoordinates(text: string): GeoPoint[] {
+  return readKmlCoordinates(text).points;
+}
+
+const DAMAGED = 'Failed to parse KML: the file is damaged or incomplete. Export it again and import the new file.';
+const PROLOG_PART = /^\s*(?:<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^>[]|\[[\s\S]*?\])*>)/i;
+const ROOT_START = /^\s*<([A-Za-z_][\w.:-]*)[^>]*?(\/?)>/;
+
+/**
+ * Whether an XML text that begins with an element also ends with it (closing tag, or the root closed in
+ * its own tag), comments and processing instructions after it aside. A text that begins with anything
+ * else is not judged here.
+ */
+export function endsItsRootElement(text: string): boolean {
+  let head = text.replace(/^\uFEFF/, '');
+  for (let m = PROLOG_PART.exec(head); m; m = PROLOG_PART.exec(head)) head = head.slice(m[0].length);
+  const root = ROOT_START.exec(head);
+  if (!root) return true;
+  let tail = text.trimEnd();
+  for (;;) {
+    if (tail.endsWith('-->') && tail.lastIndexOf('<!--') >= 0) tail = tail.slice(0, tail.lastIndexOf('<!--')).trimEnd();
+    else if (tail.endsWith('?>') && tail.lastIndexOf('<?') >= 0) tail = tail.slice(0, tail.lastIndexOf('<?')).trimEnd();
+    else break;
+  }
+  if (root[2] === '/') return true;
+  const name = root[1].replace(/[.]/g, '\\.');
+  return new RegExp(`</${name}\\s*>$`, 'i').test(tail.slice(-(root[1].length + 64)));
+}
+
+/** Whether a text is a GML document (which names its coordinates like KML), by its namespace or prefix. */
+export function isGml(text: string): boolean {
+  return text.includes('http://www.opengis.net/gml') || /<gml:/i.test(text);
+}
+
+/** Candidates of a KML document (at most the file limit, then the limit's record), or one error record. */
 export function parseKmlPlots(text: string): ImportedPlot[] {
   try {
-    const document = parser.parse(text) as XmlNode[];
-    const plots: ImportedPlot[] = [];
+    let document: XmlNode[];
+    try {
+      document = parser.parse(text) as XmlNode[];
+    } catch {
+      return [importError('KML Parse Error', DAMAGED)];
+    }
+    if (!endsItsRootElement(text)) return [importError('KML Parse Error', DAMAGED)];
+    const plots = new CandidateList();
     for (const placemark of placemarks(document)) {
       const coordinates = firstElement(placemark, 'coordinates');
       if (coordinates === null) continue;
-      const points = parseKmlCoordinates(textOf(coordinates));
+      const { points, unreadable } = readKmlCoordinates(textOf(coordinates));
       if (points.length === 0) continue;
       const nameElement = firstElement(placemark, 'name');
-      const name = nameElement === null ? `Imported Plot #${plots.length + 1}` : textOf(nameElement).trim();
-      plots.push(finishImportedPlot(name, points));
+      const name = nameElement === null ? `Imported Plot #${plots.count + 1}` : textOf(nameElement).trim();
+      if (!plots.add(finishImportedPlot(name, points, unreadable))) break;
     }
-    if (plots.length === 0) {
+    if (plots.count === 0) {
+      if (isGml(text)) return [unsupportedFormatRecord('GML')];
       const coordinates = firstElement(document, 'coordinates');
-      const points = coordinates === null ? [] : parseKmlCoordinates(textOf(coordinates));
-      if (points.length > 0) plots.push(finishImportedPlot('Imported KML Plot', points));
+      const read = coordinates === null ? null : readKmlCoordinates(textOf(coordinates));
+      if (read && read.points.length > 0) plots.add(finishImportedPlot('Imported KML Plot', read.points, read.unreadable));
     }
-    return plots.length > 0 ? plots : [importError('KML Parse Error', 'No valid <coordinates> tag found in KML file.')];
+    return plots.result(() => importError('KML Parse Error', 'No valid <coordinates> tag found in KML file.'));
   } catch (e) {
     return [importError('KML Parse Error', `Failed to parse KML: ${failureText(e)}`)];
   }

@@ -24,6 +24,8 @@ const NO_KML = 'No valid <coordinates> tag found in KML file.';
 const NO_CSV = 'Could not extract valid latitude/longitude coordinate rows from CSV.';
 const NO_GEOJSON = 'No valid Polygon features or coordinates found in GeoJSON.';
 const TOO_FEW = (n: number) => `Polygon requires at least 3 distinct coordinate points (Found ${n}).`;
+const NOT_SUPPORTED = (format: string) => `${format} files are not supported. Export the plots as KML, KMZ, GeoJSON, CSV, TXT or GPX and import that file.`;
+const DAMAGED_KML = 'Failed to parse KML: the file is damaged or incomplete. Export it again and import the new file.';
 
 describe('importPlotFile', () => {
   it.each<[string, string | undefined, (string | number | null)[][]]>([
@@ -54,6 +56,17 @@ describe('importPlotFile', () => {
     ['collection.geojson', 'collection.backup', [['Imported Plot #1', 3, null], ['Lower', 3, null]]],
     ['track.gpx', 'track', [['GPX Mapped Plot', 3, null]]],
     ['named-columns.csv', 'NAMED.CSV', [['CSV Mapped Plot', 3, null]]],
+    // Corners that cannot be read are left out; the candidate stays importable (and says how many).
+    ['unreadable-corners.kml', undefined, [['Mathira Block', 3, null]]],
+    // Formats no reader takes say so, by name ending or by content, instead of failing as CSV or UTF-8.
+    ['plots.gml', undefined, [['Unsupported Format', 0, NOT_SUPPORTED('GML')]]],
+    ['plots.gml', 'plots.dat', [['Unsupported Format', 0, NOT_SUPPORTED('GML')]]],
+    ['plots.gml', 'plots.xml', [['Unsupported Format', 0, NOT_SUPPORTED('GML')]]],
+    ['farm.shp', undefined, [['Unsupported Format', 0, NOT_SUPPORTED('Shapefile (.shp)')]]],
+    ['farm.shp', 'farm.DBF', [['Unsupported Format', 0, NOT_SUPPORTED('Shapefile (.shp)')]]],
+    ['farm.shp', 'farm', [['Unsupported Format', 0, NOT_SUPPORTED('Shapefile (.shp)')]]],
+    // An ending that names a property every object has is just an unknown ending.
+    ['collection.geojson', 'plots.constructor', [['Imported Plot #1', 3, null], ['Lower', 3, null]]],
   ])('%s (as %s)', async (file, as, expected) => {
     expect(summary(await importPlotFile(fixture(file, as)))).toEqual(expected);
   });
@@ -106,6 +119,21 @@ describe('importPlotFile', () => {
     expect(broken.errorText).toMatch(/^Invalid GeoJSON syntax: /);
   });
 
+  it.each<[string, string, number]>([
+    ['unreadable-corners.kml', 'NaN and 1e999 tuples', 2],
+    ['unordered.csv', 'rows of (0, 0) and a quoted number; the row of words is no corner', 2],
+    ['walk.gpx', 'a point with an exponent and one at (0, 0)', 2],
+    ['three-placemarks.kml', 'nothing', 0],
+  ])('counts the corners of %s that could not be read: %s', async (file, _what, count) => {
+    expect((await importPlotFile(fixture(file)))[0].unreadableCorners).toBe(count);
+  });
+
+  it('counts GeoJSON positions that are not numbers, and keeps the plot importable', async () => {
+    const ring = '[[36.95,-0.42],["NaN",-0.42],[36.953,1e999],[36.953,-0.423],[36.95,-0.423],[36.95]]';
+    const [plot] = await importPlotFile(picked('p.geojson', strToU8(`{"type":"Polygon","coordinates":[${ring}]}`)));
+    expect([plot.points.length, plot.unreadableCorners, plot.errorText]).toEqual([3, 3, null]);
+  });
+
   it('fails on a file that is not UTF-8 text, whatever its ending', async () => {
     await expect(importPlotFile(fixture('not-utf8.kml'))).rejects.toThrow("Failed to decode data using encoding 'utf-8'");
     await expect(importPlotFile(fixture('not-utf8.kml', 'odd.bin'))).rejects.toThrow("Failed to decode data using encoding 'utf-8'");
@@ -137,6 +165,50 @@ describe('importPlotFile', () => {
 
     it('fails on a KML document inside that is not UTF-8', async () => {
       await expect(importPlotFile(picked('farm.kmz', zipSync({ 'doc.kml': new Uint8Array([0xff, 0xfe, 0x3c]) })))).rejects.toThrow('utf-8');
+    });
+  });
+
+  describe('damaged and oversized files', () => {
+    const kml = new TextDecoder().decode(fixtureBytes('three-placemarks.kml'));
+
+    it.each([
+      ['inside a tag', kml.slice(0, kml.indexOf('<Point>') + 3)],
+      ['inside the coordinates', kml.slice(0, kml.indexOf('36.8190'))],
+      ['between two placemarks', kml.slice(0, kml.indexOf('<Placemark>', kml.indexOf('</Placemark>')))],
+      ['before the root closes', kml.slice(0, kml.lastIndexOf('</kml>'))],
+    ])('reports a KML file cut off %s as damaged, not read as far as it goes', async (_where, text) => {
+      expect(summary(await importPlotFile(picked('cut.kml', strToU8(text))))).toEqual([['KML Parse Error', 0, DAMAGED_KML]]);
+    });
+
+    it('reads a complete KML file followed by comments and blank lines', async () => {
+      expect(await importPlotFile(picked('farm.kml', strToU8(`${kml}\n<!-- exported -->\n\n`)))).toHaveLength(2);
+    });
+
+    it('gives the first 200 plots of a 30 MB KML of one placemark repeated, then the limit\'s record', async () => {
+      const placemark = '<Placemark><name>Block</name><Polygon><outerBoundaryIs><LinearRing><coordinates>36.82,-1.28 36.83,-1.28 36.83,-1.29 36.82,-1.29 36.82,-1.28</coordinates></LinearRing></outerBoundaryIs></Polygon></Placemark>\n';
+      const text = `<?xml version="1.0"?><kml><Document>${placemark.repeat(Math.ceil(30e6 / placemark.length))}</Document></kml>`;
+      const plots = await importPlotFile(picked('big.kml', strToU8(text)));
+      expect(plots).toHaveLength(201);
+      expect(plots.slice(0, 200).every((p) => p.name === 'Block' && p.errorText === null)).toBe(true);
+      expect(summary(plots.slice(200))).toEqual([
+        ['Import Limit', 0, 'File contains more than 200 plot records; only the first 200 were read. Split the file to import the rest.'],
+      ]);
+    });
+
+    it('numbers unnamed GeoJSON features up to the limit and gives exactly 200 without the record', async () => {
+      const feature = '{"type":"Feature","geometry":{"type":"Polygon","coordinates":[[[36.82,-1.28],[36.83,-1.28],[36.83,-1.29]]]}}';
+      const collection = (n: number) => strToU8(`{"type":"FeatureCollection","features":[${Array(n).fill(feature).join(',')}]}`);
+      const over = await importPlotFile(picked('many.geojson', collection(201)));
+      expect(over.map((p) => p.name).slice(198)).toEqual(['Imported Plot #199', 'Imported Plot #200', 'Import Limit']);
+      expect(await importPlotFile(picked('full.geojson', collection(200)))).toHaveLength(200);
+    });
+
+    it('gives a 100,000-corner GeoJSON ring the corner limit\'s error, and takes 20,000 corners', async () => {
+      const ring = (n: number) => Array.from({ length: n }, (_, i) => [36.95 + 0.01 * Math.cos((2 * Math.PI * i) / n), -0.42 + 0.01 * Math.sin((2 * Math.PI * i) / n)]);
+      const file = (n: number) => strToU8(JSON.stringify({ type: 'Feature', properties: { name: 'Walk' }, geometry: { type: 'Polygon', coordinates: [ring(n)] } }));
+      expect(summary(await importPlotFile(picked('walk.geojson', file(100_000))))).toEqual([['Walk', 0, 'Polygon exceeds the limit of 20000 coordinate points (Found 100000).']]);
+      const [kept] = await importPlotFile(picked('walk.geojson', file(20_000)));
+      expect([kept.points.length, kept.errorText, kept.selfIntersecting]).toEqual([20_000, null, false]);
     });
   });
 });

@@ -6,6 +6,7 @@ import { parseGeoJsonPlots } from './geoJsonImport';
 import { parseCsvPlot, parseGpxPlot, parsePastedCoordinates } from './textImport';
 import { importPlotFile } from './plotFileImport';
 import { readPickedPlotFile } from './plotImportSheetRules';
+import { inProcessPlotFileParser } from './plotFileParser';
 
 const pt = (latitude: number, longitude: number) => ({ latitude, longitude });
 const SQUARE = [pt(-1.28, 36.82), pt(-1.28, 36.83), pt(-1.29, 36.83), pt(-1.29, 36.82)];
@@ -21,6 +22,15 @@ describe('finishImportedPlot', () => {
     const plot = finishImportedPlot('P', points);
     expect([plot.points.length, plot.errorText]).toEqual([count, error]);
     expect(isImportable(plot)).toBe(error === null);
+  });
+
+  it('allows 20,000 corners, counted after the closing point is dropped, and refuses one more', () => {
+    const ring = (n: number) => Array.from({ length: n }, (_, i) => pt(-0.42 + 0.01 * Math.sin((2 * Math.PI * i) / n), 36.95 + 0.01 * Math.cos((2 * Math.PI * i) / n)));
+    const closed = finishImportedPlot('Walk', [...ring(20_000), ring(20_000)[0]]);
+    expect([closed.points.length, closed.errorText]).toEqual([20_000, null]);
+    const over = finishImportedPlot('Walk', ring(20_001));
+    expect(over).toMatchObject({ name: 'Walk', points: [], areaHectares: 0, selfIntersecting: false, errorText: 'Polygon exceeds the limit of 20000 coordinate points (Found 20001).' });
+    expect(isImportable(over)).toBe(false);
   });
 
   it('measures the ring after the closing point is dropped and flags crossing edges', () => {
@@ -59,6 +69,8 @@ describe('parsePastedCoordinates', () => {
     ['lat -1.2 ; lng 121.5 ; alt 1600', [pt(-1.2, 121.5)]],
     ['121.5 -1.2', [pt(-1.2, 121.5)]],
     ['0, 0\n0 36.82\n95 200', [pt(0, 36.82)]],
+    // An exponent belongs to its number: "1e999" is no coordinate, not the pair 1 and 999.
+    ['-1.2890, 1e999\n1.5e1, 36.82', [pt(15, 36.82)]],
   ])('%j', (text, points) => expect(parsePastedCoordinates(text).points).toEqual(points));
 
   it.each([
@@ -66,6 +78,11 @@ describe('parsePastedCoordinates', () => {
     ['one two\n5\n0,0', 'Could not extract valid lat/lng pairs from text. Format should be: "Lat, Lng" on each line.'],
   ])('gives an error record for %j', (text, message) => {
     expect(parsePastedCoordinates(text)).toMatchObject({ name: 'Pasted Coordinate Plot', points: [], areaHectares: 0, errorText: message });
+  });
+
+  it('counts the lines that look like corners but give none, not the lines of words', () => {
+    const plot = parsePastedCoordinates('Lat, Lng\n-0.4200, 36.9500\nNaN, 36.9530\n-0.4215, 1e999\n-0.4230, 36.9530\n0, 0\n-0.4230, 36.9500\nend of plot');
+    expect([plot.points.length, plot.unreadableCorners]).toEqual([3, 3]);
   });
 
   it('names a usable paste "Pasted Coordinate Plot"', () => {
@@ -131,7 +148,7 @@ describe('bad input', () => {
         expect(plots.every(wellFormed), `${name} through ${parse.name}`).toBe(true);
       }
       // What the sheet shows for the file: never empty, never a thrown failure (read failures become a card).
-      const { plots: cards } = await readPickedPlotFile({ name, size: bytes.length, read: async () => bytes });
+      const { plots: cards } = await readPickedPlotFile({ name, size: bytes.length, read: async () => bytes }, inProcessPlotFileParser);
       expect(cards.length, name).toBeGreaterThan(0);
       expect(cards.every(wellFormed), name).toBe(true);
       await importPlotFile({ name, size: bytes.length, read: async () => bytes }).then(

@@ -10,6 +10,9 @@ const FIELD_SEPARATOR = /[,;\t]/;
 const LATITUDE_HEADERS = new Set(['lat', 'latitude', 'y']);
 const LONGITUDE_HEADERS = new Set(['lng', 'lon', 'longitude', 'x']);
 
+/** Whether a row that gave no point was meant as one: it holds a digit or a non-finite number's name. */
+const LOOKS_LIKE_COORDINATES = /\d|nan|inf/i;
+
 function nonBlankLines(text: string): string[] {
   return text.split(LINE_BREAK).filter((line) => line.trim() !== '');
 }
@@ -36,6 +39,7 @@ export function parseCsvPlot(text: string): ImportedPlot[] {
     if (lines.length === 0) return [importError('CSV Empty', 'CSV file contains no text rows.')];
     const header = headerColumns(lines[0]);
     const points: GeoPoint[] = [];
+    let unreadable = 0;
     for (const row of header ? lines.slice(1) : lines) {
       const fields = row.split(FIELD_SEPARATOR);
       if (fields.length < 2) continue;
@@ -44,9 +48,10 @@ export function parseCsvPlot(text: string): ImportedPlot[] {
           ? pointFrom(fields[header.latitude], fields[header.longitude])
           : pointInEitherOrder(fields[0], fields[1]);
       if (point) points.push(point);
+      else if (LOOKS_LIKE_COORDINATES.test(row)) unreadable += 1;
     }
     if (points.length === 0) return [importError('CSV Error', 'Could not extract valid latitude/longitude coordinate rows from CSV.')];
-    return [finishImportedPlot('CSV Mapped Plot', points)];
+    return [finishImportedPlot('CSV Mapped Plot', points, unreadable)];
   } catch (e) {
     return [importError('CSV Error', `Failed parsing CSV rows: ${failureText(e)}`)];
   }
@@ -73,22 +78,27 @@ function gpxPointTags(text: string): string[] {
 export function parseGpxPlot(text: string): ImportedPlot[] {
   try {
     const points: GeoPoint[] = [];
+    let unreadable = 0;
     for (const tag of gpxPointTags(text)) {
       const latitude = GPX_LATITUDE.exec(tag);
       const longitude = GPX_LONGITUDE.exec(tag);
-      if (!latitude || !longitude) continue;
-      const point = pointFrom(latitude[1], longitude[1]);
+      const point = latitude && longitude ? pointFrom(latitude[1], longitude[1]) : null;
       if (point) points.push(point);
+      else unreadable += 1;
     }
     if (points.length === 0) return [importError('GPX Error', 'No valid trackpoints (<trkpt>) or waypoints (<wpt>) found in GPX.')];
-    return [finishImportedPlot('GPX Mapped Plot', points)];
+    return [finishImportedPlot('GPX Mapped Plot', points, unreadable)];
   } catch (e) {
     return [importError('GPX Error', `Failed to parse GPX: ${failureText(e)}`)];
   }
 }
 
 export const PASTED_PLOT_NAME = 'Pasted Coordinate Plot';
-const NUMBER = /[-+]?\d*\.?\d+/g;
+/**
+ * A number of a pasted line. An exponent belongs to its number, so "1e999" is one value (too large to be
+ * a coordinate) rather than the two values 1 and 999.
+ */
+const NUMBER = /[-+]?\d*\.?\d+(?:[eE][-+]?\d+)?/g;
 
 /**
  * The candidate of pasted text: one pair per line, the first two numbers of the line whatever separates
@@ -97,12 +107,13 @@ const NUMBER = /[-+]?\d*\.?\d+/g;
 export function parsePastedCoordinates(text: string): ImportedPlot {
   if (text.trim() === '') return importError(PASTED_PLOT_NAME, 'Text area is empty. Please enter or paste coordinate pairs.');
   const points: GeoPoint[] = [];
+  let unreadable = 0;
   for (const line of nonBlankLines(text)) {
     const numbers = line.match(NUMBER);
-    if (!numbers || numbers.length < 2) continue;
-    const point = pointInEitherOrder(numbers[0], numbers[1]);
+    const point = numbers && numbers.length >= 2 ? pointInEitherOrder(numbers[0], numbers[1]) : null;
     if (point) points.push(point);
+    else if (LOOKS_LIKE_COORDINATES.test(line)) unreadable += 1;
   }
   if (points.length === 0) return importError(PASTED_PLOT_NAME, 'Could not extract valid lat/lng pairs from text. Format should be: "Lat, Lng" on each line.');
-  return finishImportedPlot(PASTED_PLOT_NAME, points);
+  return finishImportedPlot(PASTED_PLOT_NAME, points, unreadable);
 }

@@ -4,9 +4,10 @@ import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { localIsoDateTime } from '../../base/localTime';
 import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../../test/drainFixture';
 import { filtersOf } from '../../../test/standInState';
-import { plotSubmissionDetails } from './plot';
-import { facilityReceiptParams } from './procedures';
-import { activityPhotoPaths } from './activityItem';
+import { plotSubmissionDetails } from '../../plots/plotReplay';
+import { facilityReceiptParams } from '../../hub/reception/outbox';
+import { activityPhotoPaths } from '../../farmer/activityReplay';
+import { queueOutboxEvent } from '../outboxQueue';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -15,7 +16,7 @@ beforeEach(() => {
 afterEach(() => resetBackendClientForTests());
 
 async function queueAndRun(setup: DrainSetup, tableName: 'Plot' | 'HarvestBatch' | 'CompleteFacilityIntake' | 'FarmerProfile', recordId: string, action: 'CREATE' | 'UPDATE', payload: Record<string, unknown>) {
-  await setup.state.queueOutboxEvent(tableName, recordId, action, payload);
+  await queueOutboxEvent(setup.state, tableName, recordId, action, payload);
   await runPass(setup);
 }
 
@@ -73,8 +74,8 @@ describe('procedure uploads', () => {
     const setup = await drainSetup();
     setup.standIn.onRpc('create_harvest_batch', () => null);
     setup.standIn.onRpc('complete_facility_intake', () => null);
-    await setup.state.queueOutboxEvent('HarvestBatch', 'HB-1', 'CREATE', { batch_id: 'HB-1', user_phone: PHONE, weight: 60.0 });
-    await setup.state.queueOutboxEvent('CompleteFacilityIntake', 'HB-2', 'CREATE', { p_batch_id: 'HB-2', p_weight_kg: 12.5 });
+    await queueOutboxEvent(setup.state, 'HarvestBatch', 'HB-1', 'CREATE', { batch_id: 'HB-1', user_phone: PHONE, weight: 60.0 });
+    await queueOutboxEvent(setup.state, 'CompleteFacilityIntake', 'HB-2', 'CREATE', { p_batch_id: 'HB-2', p_weight_kg: 12.5 });
     await runPass(setup);
     expect(setup.standIn.callsTo('rpc', 'create_harvest_batch').map((c) => c.body)).toEqual([{ p_payload: { batch_id: 'HB-1', weight: 60.0 } }]);
     expect(setup.standIn.callsTo('rpc', 'complete_facility_intake').map((c) => c.body)).toEqual([{ p_batch_id: 'HB-2', p_weight_kg: 12.5 }]);

@@ -1,0 +1,56 @@
+/**
+ * Development commands, typed on the backend's console or given to
+ * `npm run dev-backend -- <command> …`. They run inside this process only;
+ * no HTTP route reaches them.
+ */
+import type { DevBackend } from './devBackend';
+import { FACILITY_TYPES, type FacilityType } from './facility';
+import { ownApplication } from './facilityRegistration';
+import { text } from './module';
+import { canonicalPhone } from './rowAccess';
+import { seedFacility } from './testSupport';
+import { seedHub } from './hubSeed';
+
+export const COMMAND_HELP = [
+  'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
+  'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
+  'approve <phone>                       approve the facility application of that phone and open its facility',
+  'help                                  this list',
+].join('\n');
+
+/** Runs one command line; answers what to print. Throws an Error with a short message for a bad command. */
+export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: string[]): Promise<string> {
+  const [command, ...args] = words;
+  switch (command) {
+    case undefined:
+    case '':
+    case 'help':
+      return COMMAND_HELP;
+    case 'seed-facility': {
+      const [phone, type, ...name] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-facility <phone> [type] [name]');
+      if (type && !(FACILITY_TYPES as readonly string[]).includes(type)) throw new Error(`unknown facility type "${type}"; one of ${FACILITY_TYPES.join(', ')}`);
+      const seeded = await seedFacility(backend, phone, { type: (type as FacilityType | undefined) ?? 'collection_hub', name: name.join(' ') || undefined });
+      return `facility ${seeded.facilityId} (${type ?? 'collection_hub'}) seeded for ${phone}; sign in with that phone to use it`;
+    }
+    case 'seed-hub': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-hub <phone>');
+      const seeded = await seedHub(backend, phone);
+      return `hub ${seeded.hubId} seeded for ${phone} (lot ${seeded.lotId}, sealed batch ${seeded.ticketBatchId}, destination ${seeded.destinationId}); sign in with that phone to use it`;
+    }
+    case 'approve': {
+      const [phone] = args;
+      const application = phone ? ownApplication(backend.standIn.db, phone) : undefined;
+      if (!phone) throw new Error('usage: approve <phone>');
+      if (!application) throw new Error(`no facility application for ${phone}`);
+      const now = new Date().toISOString();
+      backend.standIn.db.update('aggregator_facilities', { id: application.id }, { verification_status: 'verified', updated_at: now });
+      const type = (FACILITY_TYPES as readonly string[]).includes(text(application.primary_facility_type)) ? (text(application.primary_facility_type) as FacilityType) : 'collection_hub';
+      const seeded = await seedFacility(backend, phone, { type, name: text(application.business_name) || undefined, facilityId: text(application.facility_id) || undefined });
+      return `application of ${phone} approved; facility ${seeded.facilityId} (${type}) is open`;
+    }
+    default:
+      throw new Error(`unknown command "${command}"\n${COMMAND_HELP}`);
+  }
+}

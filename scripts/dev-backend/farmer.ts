@@ -1,0 +1,125 @@
+/**
+ * The farmer's registration: the KYC profile, the cooperatives a farmer may
+ * join and the farmer's link to one of them.
+ */
+import { RpcError } from '../../test/backend/errors';
+import type { Row } from '../../test/backend/query';
+import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import { signedIn, text, type AfterWrite, type DevBackendModule } from './module';
+import { phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
+import { DRAFT_STATUSES, enrollment, insertEnrollment } from './session';
+
+const tableRules = {
+  farmer_kyc_profiles: { access: 'owned', owners: [phone('user_phone')], fill: ['user_phone'], clientWrites: true },
+  farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
+  cooperatives: referenceRule,
+} satisfies Record<string, TableRule>;
+
+/** The caller's KYC profile row. */
+export function ownKycProfile(ctx: RpcContext): Row | undefined {
+  return ctx.db.find('farmer_kyc_profiles', (r) => ruleOwns(tableRules.farmer_kyc_profiles, r, ctx.caller))[0];
+}
+
+function verifiedCooperatives(db: TableAccess): Row[] {
+  return db.find('cooperatives', (r) => text(r.verification_status).toLowerCase() === 'verified');
+}
+
+/**
+ * Stands in for the database trigger that marks the farmer enrolment
+ * submitted once the KYC form is submitted ("Pending Audit").
+ */
+const markEnrolmentSubmitted: AfterWrite = (table, rows, caller, db) => {
+  if (!caller.user || (table !== 'profiles' && table !== 'farmer_kyc_profiles')) return;
+  if (!rows.some((r) => text(r.kyc_status).toLowerCase() === 'pending audit')) return;
+  const existing = enrollment(db, caller.user, 'farmer');
+  const now = new Date().toISOString();
+  if (existing && !DRAFT_STATUSES.has(text(existing.status).toLowerCase())) return;
+  if (existing) db.update('user_role_enrollments', { id: existing.id }, { status: 'submitted', submitted_at: now, updated_at: now });
+  else insertEnrollment(db, caller.user, 'farmer', 'submitted', now);
+};
+
+export const farmerModule: DevBackendModule = {
+  name: 'farmer',
+  tableRules,
+  afterWrite: markEnrolmentSubmitted,
+  procedures: {
+    /**
+     * Verified cooperatives by name, optionally searched (`p_county`, without case): by county, a trailing
+     * " County" aside, or by a part of the facility or legal name.
+     */
+    list_verified_cooperatives(params, ctx) {
+      const county = (value: unknown) => text(value).trim().toLowerCase().replace(/\s+county$/, '');
+      const search = county(params.p_county);
+      const matches = (r: Row) =>
+        county(r.county) === search || [r.facility_name, r.legal_name].some((name) => text(name).toLowerCase().includes(search));
+      return verifiedCooperatives(ctx.db)
+        .filter((r) => !search || matches(r))
+        .sort((a, b) => text(a.legal_name).localeCompare(text(b.legal_name)))
+        .map((r) => ({
+          organization_id: r.organization_id,
+          facility_id: r.facility_id ?? null,
+          facility_name: r.facility_name ?? null,
+          legal_name: r.legal_name,
+          county: r.county ?? null,
+        }));
+    },
+
+    /**
+     * Links the caller to a verified cooperative (one row per account and
+     * organisation, updated on repeat). A primary facility, when given, must be
+     * that cooperative's facility.
+     */
+    upsert_farmer_organization_association(params, ctx) {
+      const user = signedIn(ctx);
+      const organizationId = text(params.p_organization_id);
+      const coop = verifiedCooperatives(ctx.db).find((r) => text(r.organization_id) === organizationId);
+      if (!coop) throw new RpcError(`Organization ${organizationId || '(none)'} is not a verified cooperative.`, { code: 'P0002', status: 404 });
+      const facilityId = text(params.p_primary_facility_id) || null;
+      if (facilityId && facilityId !== text(coop.facility_id)) {
+        throw new RpcError(`Facility ${facilityId} does not belong to ${text(coop.legal_name)}.`, { code: '22023' });
+      }
+      return ctx.db.upsert(
+        'farmer_organization_associations',
+        {
+          farmer_account_id: user.id,
+          farmer_phone: plusPhone(user.phone),
+          organization_id: organizationId,
+          coop_member_no: text(params.p_coop_member_no) || null,
+          association_source: text(params.p_association_source) || 'registration',
+          primary_facility_id: facilityId,
+          status: 'active',
+          updated_at: ctx.now().toISOString(),
+        },
+        ['farmer_account_id', 'organization_id'],
+      );
+    },
+  },
+  referenceData: {
+    cooperatives: [
+      {
+        organization_id: 'dev-coop-kiambu',
+        facility_id: 'dev-facility-kiambu',
+        facility_name: 'Kiambu Central Factory',
+        legal_name: 'Kiambu Highlands Farmers Cooperative Society',
+        county: 'Kiambu',
+        verification_status: 'verified',
+      },
+      {
+        organization_id: 'dev-coop-nyeri',
+        facility_id: 'dev-facility-nyeri',
+        facility_name: 'Othaya Wet Mill',
+        legal_name: 'Nyeri Hill Coffee Growers Cooperative',
+        county: 'Nyeri',
+        verification_status: 'verified',
+      },
+      {
+        organization_id: 'dev-coop-pending',
+        facility_id: 'dev-facility-pending',
+        facility_name: 'Pending Mill',
+        legal_name: 'Awaiting Review Cooperative',
+        county: 'Nyeri',
+        verification_status: 'pending',
+      },
+    ],
+  },
+};

@@ -1,0 +1,77 @@
+/**
+ * Harvest batches and the bag types they are weighed in.
+ */
+import { RpcError } from '../../test/backend/errors';
+import type { Row } from '../../test/backend/query';
+import { recordCustodyEvent } from './custody';
+import { signedIn, text, type DevBackendModule } from './module';
+import { ownPlot } from './plots';
+import { phone, plusPhone, referenceRule, ruleOwns, type TableRule } from './rowAccess';
+
+const tableRules = {
+  // a batch received at a facility is read there too
+  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true, facilityReaders: ['receiving_facility_id'] },
+  harvest_bag_types: referenceRule,
+} satisfies Record<string, TableRule>;
+
+export const harvestModule: DevBackendModule = {
+  name: 'harvest',
+  tableRules,
+  procedures: {
+    /**
+     * Stores a sealed harvest batch from `p_payload`. The farmer is the caller
+     * whatever the payload says; a named plot must be the caller's. Sending the
+     * same batch again (an outbox replay) answers the stored row unchanged.
+     */
+    create_harvest_batch(params, ctx) {
+      const user = signedIn(ctx);
+      const payload = params.p_payload;
+      if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+        throw new RpcError('p_payload must be an object.', { code: '22023' });
+      }
+      const batch = { ...(payload as Row) };
+      const batchId = text(batch.batch_id);
+      if (!batchId) throw new RpcError('p_payload.batch_id is required.', { code: '22023' });
+      if (text(batch.plot_id)) ownPlot(ctx, text(batch.plot_id));
+      const existing = ctx.db.find('harvest_batches', (r) => text(r.batch_id) === batchId)[0];
+      if (existing) {
+        if (!ruleOwns(tableRules.harvest_batches, existing, ctx.caller)) {
+          throw new RpcError(`Batch ${batchId} belongs to another account.`, { code: '42501', status: 403 });
+        }
+        return existing;
+      }
+      delete batch.user_phone;
+      delete batch.id;
+      const stored = ctx.db.insert('harvest_batches', {
+        ...batch,
+        batch_id: batchId,
+        farmer_phone: plusPhone(user.phone),
+        batch_status: text(batch.batch_status) || 'sealed',
+        created_at: ctx.now().toISOString(),
+      });
+      recordCustodyEvent(ctx.db, {
+        batchId,
+        eventType: 'harvest_sealed',
+        actorRole: 'farmer',
+        actorPhone: plusPhone(user.phone),
+        occurredAt: ctx.now().toISOString(),
+        payload: { weight_kg: stored.weight ?? null, bags: stored.bags ?? null },
+      });
+      return stored;
+    },
+
+    /** Active bag types for `p_commodity` (matched without case) plus those for every commodity. */
+    list_harvest_bag_types(params, ctx) {
+      const commodity = text(params.p_commodity).toLowerCase();
+      return ctx.db
+        .find('harvest_bag_types', (r) => r.is_active !== false && (!text(r.commodity) || text(r.commodity).toLowerCase() === commodity))
+        .sort((a, b) => Number(b.standard_weight_kg) - Number(a.standard_weight_kg));
+    },
+  },
+  referenceData: {
+    harvest_bag_types: [
+      { bag_type_id: 'dev-jute-60', display_name: 'Jute bag (60 kg)', standard_weight_kg: 60, tare_weight_kg: 1, commodity: 'Coffee', is_active: true },
+      { bag_type_id: 'dev-poly-50', display_name: 'Woven poly bag (50 kg)', standard_weight_kg: 50, tare_weight_kg: 0.2, commodity: null, is_active: true },
+    ],
+  },
+};

@@ -1,0 +1,57 @@
+/**
+ * Every subsystem module of the development backend, merged. A new subsystem
+ * is one file `<subsystem>.ts` exporting a `DevBackendModule` and one line in
+ * the list below; a procedure, table rule or reference table given twice
+ * fails here, at start, with its name.
+ */
+import type { Row } from '../../test/backend/query';
+import type { BackendStandIn } from '../../test/backend/standIn';
+import { activitiesModule } from './activities';
+import { agrovetModule } from './agrovet';
+import { custodyModule } from './custody';
+import { facilityModule, facilityScope } from './facility';
+import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
+import { facilityReadinessModule } from './facilityReadiness';
+import { facilityRegistrationModule } from './facilityRegistration';
+import { farmerModule } from './farmer';
+import { harvestModule } from './harvest';
+import { lotsModule } from './lots';
+import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
+import { plotsModule } from './plots';
+import { accessPolicyFor } from './rowAccess';
+import { sessionModule } from './session';
+import { traceModule } from './trace';
+
+export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
+  sessionModule,
+  farmerModule,
+  plotsModule,
+  harvestModule,
+  activitiesModule,
+  agrovetModule,
+  facilityModule,
+  facilityRegistrationModule,
+  facilityReadinessModule,
+  traceModule,
+  custodyModule,
+  facilityCoffeeFormsModule,
+  lotsModule,
+];
+
+const merged = mergeModules(DEV_BACKEND_MODULES);
+
+/** Every procedure the development backend serves, by name. */
+export const procedures = merged.procedures;
+/** The rule of every table the app reaches directly. */
+export const TABLE_RULES = merged.tableRules;
+/** Reference rows a fresh data file starts with. */
+export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
+/** The after-write triggers of every module. */
+export const afterTableWrite = merged.afterWrite;
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope);
+export const unavailableProcedure = unavailableProcedureFor(procedures);
+
+/** Installs every development procedure on a stand-in (tests use the real procedures this way). */
+export function registerProcedures(standIn: BackendStandIn): void {
+  for (const [name, handler] of Object.entries(procedures)) standIn.onRpc(name, handler);
+}

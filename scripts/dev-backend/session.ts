@@ -1,0 +1,138 @@
+/**
+ * Sign-in, roles and the account PIN: the account's profile, its role
+ * enrolments and its current role.
+ */
+import { RpcError } from '../../test/backend/errors';
+import type { Row } from '../../test/backend/query';
+import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { UserRecord } from '../../test/backend/state';
+import { signedIn, text, type DevBackendModule } from './module';
+import { pinMatches } from './pin';
+import { phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
+
+export const MAX_PIN_ATTEMPTS = 5;
+export const PIN_LOCK_SECONDS = 15 * 60;
+export const ROLES = ['farmer', 'aggregator', 'agrovet', 'exporter'] as const;
+export const DRAFT_STATUSES = new Set(['', 'draft', 'in_progress']);
+const CLOSED_STATUSES = new Set(['rejected', 'suspended']);
+
+const tableRules = {
+  profiles: { access: 'owned', owners: [uid('auth_user_id'), phone('phone')], fill: ['auth_user_id', 'phone'], clientWrites: true },
+  // written only by procedures
+  user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },
+  account_current_roles: { access: 'owned', owners: [uid('account_id')] },
+  app_versions: referenceRule,
+} satisfies Record<string, TableRule>;
+
+function role(value: unknown): string {
+  const name = text(value).toLowerCase();
+  if (!(ROLES as readonly string[]).includes(name)) {
+    throw new RpcError(`Unknown role "${text(value)}".`, { code: '22023', hint: `One of: ${ROLES.join(', ')}.` });
+  }
+  return name;
+}
+
+/** The caller's `profiles` row. */
+export function ownProfile(ctx: RpcContext): Row | undefined {
+  return ctx.db.find('profiles', (r) => ruleOwns(tableRules.profiles, r, ctx.caller))[0];
+}
+
+/** The account's enrolment row of a role. */
+export function enrollment(db: TableAccess, user: UserRecord, name: string): Row | undefined {
+  return db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === name)[0];
+}
+
+/** Inserts an enrolment row of the account for a role, with the given status. */
+export function insertEnrollment(db: TableAccess, user: UserRecord, name: string, status: string, now: string): Row {
+  return db.insert('user_role_enrollments', {
+    account_id: user.id,
+    user_phone: plusPhone(user.phone),
+    role: name,
+    status,
+    onboarding_step: null,
+    submitted_at: status === 'draft' ? null : now,
+    created_at: now,
+    updated_at: now,
+  });
+}
+
+export const sessionModule: DevBackendModule = {
+  name: 'session',
+  tableRules,
+  procedures: {
+    /**
+     * Checks `p_pin` against the caller's `profiles.pin_hash`/`salt`. Five wrong
+     * PINs in a row lock the account for 15 minutes; a right PIN clears the count.
+     */
+    verify_current_account_pin(params, ctx) {
+      signedIn(ctx);
+      const profile = ownProfile(ctx);
+      if (!profile) throw new RpcError('No registered account is linked to this verified phone number.', { code: 'P0002', status: 404 });
+      if (!text(profile.pin_hash) || !text(profile.salt)) {
+        throw new RpcError('No security PIN is set for this account.', { code: 'P0002', status: 404 });
+      }
+      const now = ctx.now().getTime();
+      const where = { id: profile.id };
+      const lockedUntil = profile.locked_until ? Date.parse(String(profile.locked_until)) : NaN;
+      let failed = Number(profile.failed_pin_attempts ?? 0) || 0;
+      if (!Number.isNaN(lockedUntil)) {
+        if (lockedUntil > now) {
+          return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: Math.ceil((lockedUntil - now) / 1000) };
+        }
+        failed = 0;
+      }
+      if (pinMatches(String(params.p_pin ?? ''), String(profile.salt), String(profile.pin_hash))) {
+        ctx.db.update('profiles', where, { failed_pin_attempts: 0, locked_until: null });
+        return { verified: true, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS, retry_after_seconds: 0 };
+      }
+      failed += 1;
+      if (failed >= MAX_PIN_ATTEMPTS) {
+        ctx.db.update('profiles', where, { failed_pin_attempts: failed, locked_until: new Date(now + PIN_LOCK_SECONDS * 1000).toISOString() });
+        return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: PIN_LOCK_SECONDS };
+      }
+      ctx.db.update('profiles', where, { failed_pin_attempts: failed, locked_until: null });
+      return { verified: false, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS - failed, retry_after_seconds: 0 };
+    },
+
+    /** Makes `p_role` the caller's current workspace role; the role must be enrolled and past its draft. */
+    select_current_role(params, ctx) {
+      const user = signedIn(ctx);
+      const name = role(params.p_role);
+      const row = enrollment(ctx.db, user, name);
+      const status = text(row?.status).toLowerCase();
+      if (!row || DRAFT_STATUSES.has(status) || CLOSED_STATUSES.has(status)) {
+        throw new RpcError(`The ${name} role is not available for this account.`, { code: '42501', status: 403 });
+      }
+      const selectedAt = ctx.now().toISOString();
+      ctx.db.upsert('account_current_roles', { account_id: user.id, role: name, selected_at: selectedAt }, ['account_id']);
+      return { role: name, selected_at: selectedAt };
+    },
+
+    /** Creates the caller's enrolment row for `p_role` as a draft, or answers the existing one. */
+    bootstrap_current_role(params, ctx) {
+      const user = signedIn(ctx);
+      const name = role(params.p_role);
+      return enrollment(ctx.db, user, name) ?? insertEnrollment(ctx.db, user, name, 'draft', ctx.now().toISOString());
+    },
+
+    /** Removes the caller's unfinished (draft) enrolment of `p_role`; the farmer role and submitted roles stay. */
+    abandon_draft_role(params, ctx) {
+      const user = signedIn(ctx);
+      const name = role(params.p_role);
+      if (name === 'farmer') throw new RpcError('The farmer role cannot be removed.', { code: '42501', status: 403 });
+      const row = enrollment(ctx.db, user, name);
+      if (!row) return { role: name, abandoned: false };
+      if (!DRAFT_STATUSES.has(text(row.status).toLowerCase())) {
+        throw new RpcError(`The ${name} registration is past its draft and cannot be removed.`, { code: '42501', status: 403 });
+      }
+      ctx.db.delete('user_role_enrollments', { id: row.id });
+      return { role: name, abandoned: true };
+    },
+
+    /** The caller's role notification events: the development backend raises none, so the feed is empty. */
+    list_role_notification_events(_params, ctx) {
+      signedIn(ctx);
+      return [];
+    },
+  },
+};

@@ -1,0 +1,296 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import LayersRounded from '@mui/icons-material/LayersRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import PrecisionManufacturingRounded from '@mui/icons-material/PrecisionManufacturingRounded';
+import ScaleRounded from '@mui/icons-material/ScaleRounded';
+import { useLocation, useNavigate } from 'react-router';
+import { useAppState, useAppStateObject } from '../../app/AppStateContext';
+import { useElementWidth } from '../../app/components/elementWidth';
+import { PullToRefresh } from '../../app/components/PullToRefresh';
+import { canGoBack } from '../../app/popOrReplaceRoute';
+import { useIsMounted } from '../../app/overlays/toastHooks';
+import { boxShadowCss, softCardShadow } from '../../app/shadows';
+import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../app/theme';
+import { errorText } from '../../base/errors';
+import type { Row } from '../../base/rowValues';
+import { facilityType } from '../facility/facilityContext';
+import {
+  LOT_STAGE_FILTERS,
+  WIDE_FROM,
+  dealIntoColumns,
+  lotColumns,
+  lotMatchesStage,
+  lotSummary,
+  stageCounts,
+  stageLabel,
+  summaryWeightText,
+  type LotAction,
+  type LotStageKey,
+} from './aggregateLots';
+import { LotCard } from './LotCard';
+import { openNewLot, runLotAction, type LotActionHost } from './lotActions';
+import { loadAggregateLots } from './lotData';
+import { useProgressiveCount } from './progressiveCount';
+
+const TITLE = 'Aggregate Lots';
+const MAX_CONTENT_WIDTH = 1440;
+const CARD_SHADOW = boxShadowCss(softCardShadow());
+/** Cards drawn per column at once, and added per step after that. */
+const CARDS_PER_STEP = 8;
+
+type LotsLoad = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'loaded'; lots: Row[] };
+
+function SummaryTile({ icon: Icon, label, value }: { icon: ComponentType<SvgIconProps>; label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, p: 2, bgcolor: '#fff', borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, boxShadow: CARD_SHADOW }}>
+      <Box sx={{ flex: 'none', width: 40, height: 40, borderRadius: 2, bgcolor: '#F0FDF4', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Icon sx={{ color: BRAND_GREEN }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: SLATE_MUTED, fontWeight: 600 }}>{label}</Typography>
+        <Typography sx={{ fontSize: 18, color: INK, fontWeight: 800 }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function StageChips({ selected, counts, onSelect }: { selected: LotStageKey; counts: Record<LotStageKey, number>; onSelect: (key: LotStageKey) => void }) {
+  return (
+    <Box role="tablist" aria-label="Lot stages" sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, flex: 'none' }}>
+      {LOT_STAGE_FILTERS.map(({ key, label }) => {
+        const on = key === selected;
+        return (
+          <ButtonBase
+            key={key}
+            role="tab"
+            aria-selected={on}
+            onClick={() => onSelect(key)}
+            sx={{
+              flex: 'none',
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 999,
+              border: '1px solid',
+              borderColor: on ? '#86EFAC' : FIELD_BORDER,
+              bgcolor: on ? '#F0FDF4' : '#fff',
+              color: on ? BRAND_GREEN : '#334155',
+              fontWeight: on ? 700 : 500,
+              fontSize: 13,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {`${label} (${counts[key]})`}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function EmptyLots({ onNewLot }: { onNewLot: () => void }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 4, textAlign: 'center' }}>
+      <LayersRounded sx={{ fontSize: 56, color: '#CBD5E1' }} />
+      <Typography sx={{ fontWeight: 800, fontSize: 18, color: INK }}>No aggregate lots yet</Typography>
+      <Typography sx={{ color: SLATE_MUTED, maxWidth: 360 }}>Create a green-coffee lot, then allocate received farmer batches.</Typography>
+      <Button variant="contained" startIcon={<AddRounded />} onClick={onNewLot}>
+        New Lot
+      </Button>
+    </Box>
+  );
+}
+
+type LotsViewProps = {
+  lots: Row[];
+  width: number;
+  headerMode: boolean;
+  showBack: boolean;
+  stage: LotStageKey;
+  onStage: (key: LotStageKey) => void;
+  onBack: () => void;
+  onNewLot: () => void;
+  onRefresh: () => void;
+  onAction: (action: LotAction, lot: Row) => void;
+};
+
+function LotsView({ lots, width, headerMode, showBack, stage, onStage, onBack, onNewLot, onRefresh, onAction }: LotsViewProps) {
+  const state = useAppStateObject();
+  const harvestBatches = useAppState((s) => s.harvestBatchList);
+  const type = useAppState((s) => facilityType(s));
+  const summary = useMemo(() => lotSummary(lots), [lots]);
+  const counts = useMemo(() => stageCounts(lots), [lots]);
+  const matching = useMemo(() => lots.filter((lot) => lotMatchesStage(lot, stage)), [lots, stage]);
+  const columns = lotColumns(width);
+  // A long list is drawn a screenful at a time, so the first cards show at once. In one column every lot's
+  // card stays drawn and a stage chip only hides the others; in several, the stage's lots are dealt anew.
+  const single = columns === 1;
+  const drawn = useProgressiveCount(single ? lots.length : matching.length, CARDS_PER_STEP * columns, state.services.clock, single ? lots : matching);
+  const shownIds = useMemo(() => new Set(matching.map((lot) => lot['aggregate_lot_id'])), [matching]);
+  const card = (lot: Row, i: number) => <LotCard key={String(lot['aggregate_lot_id'] ?? i)} lot={lot} harvestBatches={harvestBatches} facilityType={type} onAction={onAction} />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: headerMode ? MAX_CONTENT_WIDTH : undefined, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
+      {headerMode ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+            {showBack ? (
+              <Button startIcon={<ArrowBackRounded />} onClick={onBack}>
+                Back
+              </Button>
+            ) : null}
+            <Box sx={{ flex: 1, minWidth: 200 }}>
+              <Typography component="h1" sx={{ fontWeight: 800, fontSize: 22, color: INK }}>
+                {TITLE}
+              </Typography>
+              <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>Consolidate, grade and track farmer batch allocations across mill stages</Typography>
+            </Box>
+            <Button variant="contained" startIcon={<AddRounded />} onClick={onNewLot}>
+              New Lot
+            </Button>
+          </Box>
+          <Box data-testid="lot-summary" sx={{ display: 'flex', gap: 1.5 }}>
+            <SummaryTile icon={LayersRounded} label="Total Lots" value={String(summary.totalLots)} />
+            <SummaryTile icon={ScaleRounded} label="Allocated Weight" value={summaryWeightText(summary.allocatedWeightKg)} />
+            <SummaryTile icon={PrecisionManufacturingRounded} label="In Processing" value={String(summary.inProcessing)} />
+            <SummaryTile icon={LocalShippingRounded} label="Dispatched" value={String(summary.dispatched)} />
+          </Box>
+        </>
+      ) : null}
+      <StageChips selected={stage} counts={counts} onSelect={onStage} />
+      <PullToRefresh onRefresh={onRefresh}>
+        {matching.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: SLATE_MUTED, py: 6 }}>{`No lots are currently in the ${stageLabel(stage)} stage.`}</Typography>
+        ) : single ? (
+          <Box data-testid="lot-columns" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: headerMode ? 2 : 10 }}>
+            {lots.slice(0, drawn).map((lot, i) => (
+              <div key={String(lot['aggregate_lot_id'] ?? i)} hidden={!shownIds.has(lot['aggregate_lot_id'])}>
+                {card(lot, i)}
+              </div>
+            ))}
+          </Box>
+        ) : (
+          <Box data-testid="lot-columns" data-columns={columns} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', pb: 2 }}>
+            {dealIntoColumns(matching.slice(0, drawn), columns).map((column, c) => (
+              <Box key={c} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                {column.map((lot, i) => card(lot, i * columns + c))}
+              </Box>
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+/**
+ * The hub's aggregate lots by stage, with the summary band on wide layouts and one expandable card per lot
+ * whose menu starts the lot's flows. Embedded in the aggregator workspace it draws no app bar of its own.
+ */
+export default function AggregateLotsScreen({ embedded = false }: { embedded?: boolean }) {
+  const state = useAppStateObject();
+  const navigate = useNavigate();
+  const { key } = useLocation();
+  const isMounted = useIsMounted();
+  const [bodyRef, measured] = useElementWidth<HTMLDivElement>();
+  const [load, setLoad] = useState<LotsLoad>({ status: 'loading' });
+  const [stage, setStage] = useState<LotStageKey>('all');
+  const generation = useRef(0);
+
+  const reloadLots = useCallback(() => {
+    const mine = ++generation.current;
+    setLoad({ status: 'loading' });
+    loadAggregateLots(state).then(
+      (lots) => {
+        if (isMounted() && generation.current === mine) setLoad({ status: 'loaded', lots });
+      },
+      (error: unknown) => {
+        if (isMounted() && generation.current === mine) setLoad({ status: 'failed', error });
+      },
+    );
+  }, [state, isMounted]);
+
+  useEffect(() => {
+    reloadLots();
+  }, [reloadLots]);
+
+  const host: LotActionHost = useMemo(() => ({ state, isMounted, reloadLots, pushRoute: (path) => void navigate(path) }), [state, isMounted, reloadLots, navigate]);
+  const onAction = useCallback((action: LotAction, lot: Row) => runLotAction(host, action, lot), [host]);
+  const onNewLot = useCallback(() => void openNewLot(host), [host]);
+
+  const width = measured ?? 0;
+  const wide = width >= WIDE_FROM;
+  const headerMode = wide || embedded;
+  const canPop = canGoBack(key);
+  const showAppBar = !embedded && !(wide && !canPop);
+
+  let body;
+  if (load.status === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading aggregate lots" />
+      </Box>
+    );
+  } else if (load.status === 'failed') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: INK }}>{`Could not load aggregate lots.\n${errorText(load.error)}`}</Typography>
+      </Box>
+    );
+  } else if (load.lots.length === 0) {
+    body = <EmptyLots onNewLot={onNewLot} />;
+  } else {
+    body = (
+      <LotsView
+        lots={load.lots}
+        width={width}
+        headerMode={headerMode}
+        showBack={!embedded && canPop}
+        stage={stage}
+        onStage={setStage}
+        onBack={() => void navigate(-1)}
+        onNewLot={onNewLot}
+        onRefresh={reloadLots}
+        onAction={onAction}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
+      {showAppBar ? (
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
+          <Toolbar sx={{ gap: 1 }}>
+            {canPop ? (
+              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
+                <ArrowBackRounded />
+              </IconButton>
+            ) : null}
+            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+              {TITLE}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      ) : null}
+      <Box ref={bodyRef} data-testid="lots-body" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {measured === null ? null : body}
+      </Box>
+      {!headerMode ? (
+        <Fab variant="extended" color="primary" onClick={onNewLot} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+          <AddRounded sx={{ mr: 1 }} />
+          New lot
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+/** Test wiring of the hub screens: a real `AppState`, a memory router, measured widths, the app's modals and snack bar. */
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { AppStateProvider } from '../app/AppStateContext';
+import type { AppState } from '../app/AppState';
+import { ViewportProvider } from '../app/viewportContext';
+import { ElementWidthProvider } from '../app/components/elementWidth';
+import { ModalHost } from '../app/overlays/ModalHost';
+import { SnackHost } from '../app/overlays/SnackHost';
+import { appModals } from '../app/overlays/modalStore';
+import { appSnacks } from '../app/overlays/snackStore';
+import { FakeViewport } from '../platform/viewport';
+import { FakeElementWidth } from '../platform/elementWidth';
+
+function CurrentPath() {
+  return <output data-testid="path">{useLocation().pathname}</output>;
+}
+
+/**
+ * Renders a hub screen at "/screen" with every measured element `width` wide. With `canPop` (the default)
+ * a page lies below it; without, it is the first page.
+ */
+export function renderHubScreen(state: AppState, screen: ReactNode, options: { width?: number; canPop?: boolean } = {}) {
+  const width = options.width ?? 390;
+  const viewport = new FakeViewport(width, 800);
+  const bodyWidth = new FakeElementWidth(width);
+  const entries = options.canPop ?? true ? ['/below', '/screen'] : ['/screen'];
+  appSnacks.setClock(state.services.clock);
+  const view = render(
+    <AppStateProvider state={state}>
+      <ViewportProvider viewport={viewport}>
+        <ElementWidthProvider source={bodyWidth}>
+          <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+            <Routes>
+              <Route path="/screen" element={screen} />
+              <Route path="*" element={<p>other page</p>} />
+            </Routes>
+            <CurrentPath />
+            <ModalHost />
+            <SnackHost clock={state.services.clock} />
+          </MemoryRouter>
+        </ElementWidthProvider>
+      </ViewportProvider>
+    </AppStateProvider>,
+  );
+  return { ...view, viewport, bodyWidth };
+}
+
+/** Closes every modal and the snack bar a test left open. */
+export function clearHubOverlays() {
+  act(() => {
+    for (const e of appModals.entries) {
+      appModals.close(e.id);
+      appModals.remove(e.id);
+    }
+    appSnacks.hide();
+  });
+}

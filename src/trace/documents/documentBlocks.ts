@@ -1,0 +1,161 @@
+/**
+ * What our printed documents have in common: page formats and margins, the palette, the shared blocks
+ * (label and value, table cell, page footer, QR code, rules and spaces), numbers and date texts. Everything
+ * here only describes a document; nothing draws it, so it is tested without the PDF builder.
+ */
+import type { Content, ContentCanvas, ContentColumns, ContentQr, ContentStack, ContentText, Margins } from 'pdfmake/interfaces';
+import { parseIsoDateTime } from '../../base/dateTimeLabel';
+import { localIsoDateTime } from '../../base/localTime';
+
+/** A page format in points (1/72 inch) with the margin on every side. */
+export type PageFormat = { width: number; height: number; margin: number };
+
+export const A4_WIDTH = 595.28;
+export const A4_HEIGHT = 841.89;
+/** The A4 format's own margin, 2 cm; the evidence summary keeps it. */
+export const A4_DEFAULT_MARGIN = 56.69;
+
+export const PAGE_FORMATS = {
+  waybill: { width: A4_WIDTH, height: A4_HEIGHT, margin: 32 },
+  harvestReceipt: { width: A4_WIDTH, height: A4_HEIGHT, margin: 32 },
+  batchQrLabel: { width: 150, height: 150, margin: 10 },
+  gradeLabels: { width: A4_WIDTH, height: A4_HEIGHT, margin: 24 },
+  evidenceSummary: { width: A4_WIDTH, height: A4_HEIGHT, margin: A4_DEFAULT_MARGIN },
+} as const satisfies Record<string, PageFormat>;
+
+/** The width between the side margins. */
+export function contentWidth(format: PageFormat): number {
+  return format.width - 2 * format.margin;
+}
+
+export const PALETTE = {
+  brand: '#2E7D32',
+  cardBorder: '#388E3C',
+  total: '#1B5E20',
+  tableHeader: '#C8E6C9',
+  label: '#616161',
+  smallPrint: '#757575',
+  rule: '#E0E0E0',
+  heavyRule: '#BDBDBD',
+  panel: '#F5F5F5',
+  warningText: '#E65100',
+  warningFill: '#FFE0B2',
+  variance: '#C62828',
+  body: '#000000',
+  nearBlack: '#212121',
+} as const;
+
+/** The one font of every document: Helvetica of the PDF standard set, nothing embedded. */
+export const DOCUMENT_FONT = 'Helvetica';
+
+export const QR_SIZES = { waybill: 64, harvestReceipt: 90, batchQrLabel: 90, gradeLabel: 86 } as const;
+
+export const FOOTER_SYSTEM_NAME = 'Kindaru Supply Chain System';
+
+/** A label (7 pt grey) over its value (10 pt bold), 2 pt apart, left-aligned. */
+export function documentLabelValue(label: string, value: string): ContentStack {
+  return {
+    stack: [
+      { text: label, fontSize: 7, color: PALETTE.label },
+      { text: value, fontSize: 10, bold: true, margin: [0, 2, 0, 0] },
+    ],
+  };
+}
+
+/** A table cell: 9 pt, bold in header cells, with 6 pt inside on every side. */
+export function documentTableCell(text: string, header = false): ContentText {
+  return { text, fontSize: 9, bold: header, margin: [6, 6, 6, 6] };
+}
+
+/** The running page footer's text at the right. */
+export function pageCountText(page: number, total: number): string {
+  return `Page ${page} of ${total}`;
+}
+
+/** The running footer: 8 pt below the body, the system's name at the left and the page count at the right. */
+export function documentPageFooter(page: number, total: number): ContentColumns {
+  return {
+    margin: [0, 8, 0, 0],
+    columns: [
+      { width: '*', text: FOOTER_SYSTEM_NAME, fontSize: 7, color: PALETTE.smallPrint },
+      { width: 'auto', text: pageCountText(page, total), fontSize: 7, color: PALETTE.smallPrint },
+    ],
+  };
+}
+
+/** A QR code of the text, error correction L, black on white, `size` points square, no caption. */
+export function documentQr(text: string, size: number): ContentQr {
+  return { qr: text, fit: size, eccLevel: 'L', foreground: '#000000', background: '#FFFFFF' };
+}
+
+/** Vertical space of `height` points. */
+export function documentSpace(height: number): ContentCanvas {
+  return { canvas: [], margin: [0, height, 0, 0] };
+}
+
+/** A horizontal rule across `width` points. */
+export function documentRule(width: number, thickness: number, color: string): ContentCanvas {
+  return { canvas: [{ type: 'line', x1: 0, y1: thickness / 2, x2: width, y2: thickness / 2, lineWidth: thickness, lineColor: color }] };
+}
+
+/** A box with a background colour and `padding` points inside (optionally a border and a fixed width). */
+export function documentBox(
+  content: Content,
+  options: { fill?: string; padding: number; border?: { width: number; color: string }; width?: number; margin?: Margins },
+): Content {
+  const border = options.border;
+  const line = () => border?.width ?? 0;
+  return {
+    table: { widths: [options.width ? options.width - 2 * options.padding - 2 * (border?.width ?? 0) : '*'], body: [[content]] },
+    layout: {
+      hLineWidth: line,
+      vLineWidth: line,
+      hLineColor: () => border?.color ?? '#FFFFFF',
+      vLineColor: () => border?.color ?? '#FFFFFF',
+      paddingLeft: () => options.padding,
+      paddingRight: () => options.padding,
+      paddingTop: () => options.padding,
+      paddingBottom: () => options.padding,
+      fillColor: () => options.fill ?? null,
+    },
+    ...(options.margin !== undefined ? { margin: options.margin } : {}),
+  };
+}
+
+/** The text cut to at most `maxChars` characters, the cut marked with "…" (for pages that must not overflow). */
+export function clippedText(text: string, maxChars: number): string {
+  const chars = Array.from(text);
+  return chars.length <= maxChars ? text : `${chars.slice(0, maxChars - 1).join('')}…`;
+}
+
+/** A weight or other real with a fixed number of decimals, "." and no grouping. */
+export function fixedDecimals(value: number, decimals: number): string {
+  return value.toFixed(decimals);
+}
+
+/**
+ * The ISO-8601 text of a document date, in the zone the time carries: a text with a zone (a backend time)
+ * reads in UTC; a text without one, and a `Date` taken on the device, read in local time. Null when the
+ * text is not a date-time.
+ */
+export function documentIsoDateTime(value: Date | string): string | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : localIsoDateTime(value.getTime());
+  const parsed = parseIsoDateTime(value);
+  if (!parsed) return null;
+  return parsed.zoned ? new Date(parsed.ms).toISOString() : localIsoDateTime(parsed.ms);
+}
+
+/** Year-month-day and hours:minutes ("2026-03-05 10:30"), the waybill's date. */
+export function documentDateTimeText(isoText: string): string {
+  return isoText.slice(0, 16).replace('T', ' ');
+}
+
+/** Year-month-day ("2026-03-05"), the harvest receipt's date. */
+export function documentDateText(isoText: string): string {
+  return isoText.slice(0, 10);
+}
+
+/** "Kindaru_<kind>_<id>.pdf", the identifier inserted unchanged. */
+export function documentFileName(kind: string, id: string): string {
+  return `Kindaru_${kind}_${id}.pdf`;
+}

@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { MemoryFileShare } from '../../platform/share';
+import { definitionNodes, definitionTexts } from './testing/definitionText';
+import { pdfPageCount, pdfTextRuns } from './testing/pdfText';
+import {
+  buildWaybillPdf,
+  coffeeFormDocumentLabel,
+  manifestLineFromLotInput,
+  resolvedWaybillQr,
+  shareWaybillFromDispatch,
+  shareWaybillPdf,
+  waybillDefinition,
+  waybillManifestLines,
+  waybillTableRow,
+  waybillTotalText,
+  waybillValuesFromDispatch,
+  type ResolvedWaybillValues,
+} from './waybillPdf';
+
+const TOKEN = 'c0ffee'.repeat(6);
+
+function host() {
+  const share = new MemoryFileShare();
+  return { share, host: { services: { share } } };
+}
+
+function values(overrides: Partial<ResolvedWaybillValues> = {}): ResolvedWaybillValues {
+  return {
+    destination: 'Othaya Wet Mill',
+    dispatchedAt: '2026-03-05T10:30:00Z',
+    driverName: 'Peter Kamau',
+    driverPhone: '+254700111222',
+    lines: [{ lot_code: 'LOT-1', commodity: 'Coffee', grade: 'CH_A', product_form: 'coffee_cherry', loaded_bags: 10, loaded_weight_kg: 600 }],
+    origin: 'Gatundu Hub',
+    totalWeightKg: 987.6,
+    totalBags: 42,
+    truckNumber: 'KDA 123A',
+    sealNumber: 'SEAL-9',
+    waybillNumber: 'WB-1',
+    qrPayload: `KM1:D:${TOKEN}`,
+    ...overrides,
+  };
+}
+
+/** The body texts of a waybill definition. */
+const bodyTexts = (v: ResolvedWaybillValues) => definitionTexts(waybillDefinition(v).content);
+
+describe('waybillTableRow', () => {
+  it.each([
+    ['a coffee line with grade and form', { commodity: 'Coffee', grade: 'CH_A', product_form: 'coffee_cherry' }, 'Coffee (Cherry A) · Fresh cherry'],
+    ['no grade', { commodity: 'Coffee', product_form: 'coffee_cherry' }, 'Coffee · Fresh cherry'],
+    ['a final grade outside the intake codes', { commodity: 'Coffee', produced_grade: 'AA', grade: 'CH_A' }, 'Coffee (intake_grade_AA)'],
+    ['a legacy grade value', { commodity: ' Coffee ', grade: 'dry_standard', product_form: 'legacy_unknown' }, 'Coffee (Dry parchment B) · Legacy form pending review'],
+    ['a grade alone', { grade: 'WP_A', product_form: 'anything' }, 'Wet parchment A'],
+    ['neither', { commodity: '  ', grade: null }, 'Coffee'],
+  ])('describes %s', (_name, line, description) => {
+    expect(waybillTableRow(line)[1]).toBe(description);
+  });
+
+  it('takes the first key with a value for the identifier, bags and weight', () => {
+    expect(waybillTableRow({ output_lot_code: null, lot_code: ' L-7 ', batch_id: 'B-1', loaded_bag_count: null, bags: 12, weight: 610.456 })).toEqual([
+      'L-7',
+      'Coffee',
+      '12',
+      '610.46',
+    ]);
+    expect(waybillTableRow({})).toEqual(['N/A', 'Coffee', '-', '0.00']);
+    expect(() => waybillTableRow({ loaded_weight_kg: 'heavy' })).toThrow('The waybill line weight "heavy" is not a number.');
+  });
+
+  it.each([
+    ['coffee_cherry', 'Fresh cherry'],
+    ['wet_parchment', 'Wet parchment'],
+    ['dry_parchment', 'Dry parchment'],
+    ['green_coffee_beans', 'Green coffee beans'],
+    ['legacy_unknown', 'Legacy form pending review'],
+    ['', 'Form not recorded'],
+    [null, 'Form not recorded'],
+    ['constructor', 'Form not recorded'],
+  ])('names the form %j %j', (form, label) => {
+    expect(coffeeFormDocumentLabel(form)).toBe(label);
+  });
+});
+
+describe('waybillManifestLines', () => {
+  const lot = { lot_code: 'AGG-1', commodity: 'Coffee', target_grade: 'DP_A', product_form: 'dry_parchment', total_bags: 9, total_weight_kg: 540 };
+
+  it('makes one line per map input, copying the input and setting the line keys', () => {
+    const inputs = [
+      { batch_id: 'B-1', allocated_bags: 3, allocated_weight_kg: 180, farmer: 'Jane' },
+      { lot_code: 'SUB-2', allocated_bags: 4, allocated_weight_kg: 240 },
+      'not a map',
+      { allocated_weight_kg: 120 },
+    ];
+    const lines = waybillManifestLines({ ...lot, aggregate_lot_inputs: inputs });
+    expect(lines.map((l) => l.lot_code)).toEqual(['B-1', 'SUB-2', 'AGG-1']);
+    expect(lines[0]).toEqual({ batch_id: 'B-1', allocated_bags: 3, allocated_weight_kg: 180, farmer: 'Jane', lot_code: 'B-1', commodity: 'Coffee', product_form: 'dry_parchment', grade: 'DP_A', loaded_bags: 3, loaded_weight_kg: 180 });
+    expect(waybillTableRow(lines[2])).toEqual(['AGG-1', 'Coffee (Dry parchment A) · Dry parchment', '-', '120.00']);
+    expect(manifestLineFromLotInput({}, {})).toMatchObject({ lot_code: 'Lot item', commodity: 'Coffee', grade: null });
+  });
+
+  it('makes one line for the whole lot without inputs', () => {
+    expect(waybillManifestLines(lot)).toEqual([{ lot_code: 'AGG-1', commodity: 'Coffee', grade: 'DP_A', product_form: 'dry_parchment', loaded_bags: 9, loaded_weight_kg: 540 }]);
+    expect(waybillManifestLines({ aggregate_lot_inputs: [], bags: 2, weight_kg: 'x', available_weight_kg: 75.5, grade: 'CH_B' })).toEqual([
+      { lot_code: 'Aggregate Lot', commodity: 'Coffee', grade: 'CH_B', product_form: null, loaded_bags: 2, loaded_weight_kg: 75.5 },
+    ]);
+    expect(waybillManifestLines({})[0]).toMatchObject({ loaded_bags: 0, loaded_weight_kg: 0 });
+  });
+});
+
+describe('waybill body', () => {
+  it('prints the totals given, whatever the rows hold', () => {
+    expect(waybillTotalText(42, 987.6)).toBe('TOTAL LOADED: 42 Bags  |  987.60 Kg Net');
+    expect(bodyTexts(values())).toContain('TOTAL LOADED: 42 Bags  |  987.60 Kg Net');
+  });
+
+  it('fills the information panel, with "N/A" for an empty seal', () => {
+    const texts = bodyTexts(values({ sealNumber: '' }));
+    for (const t of ['WAYBILL NUMBER', 'WB-1', 'DISPATCH DATE', '2026-03-05 10:30', 'ORIGIN HUB', 'Gatundu Hub', 'DESTINATION MILL', 'Othaya Wet Mill', 'SECURITY SEAL NO.', 'N/A', 'KDA 123A', 'Peter Kamau', '+254700111222']) {
+      expect(texts).toContain(t);
+    }
+  });
+
+  it('prints the variance reason trimmed and the override banner only for true', () => {
+    const plain = bodyTexts(values({ varianceReason: '   ', qualityOverrideReleased: false }));
+    expect(plain.some((t) => t.startsWith('Load Variance Reason'))).toBe(false);
+    expect(plain.some((t) => t.startsWith('QUALITY OVERRIDE RELEASED'))).toBe(false);
+    const flagged = bodyTexts(values({ varianceReason: ' 3 bags torn ', qualityOverrideReleased: true }));
+    expect(flagged).toContain('Load Variance Reason: 3 bags torn');
+    expect(flagged[0]).toBe('QUALITY OVERRIDE RELEASED - manager-approved exception recorded in traceability history.');
+  });
+
+  it('carries the QR code at 64 pt, the table header repeated and the signature lines', () => {
+    const definition = waybillDefinition(values());
+    expect(definitionNodes(definition.content, 'qr')).toMatchObject([{ qr: `KM1:D:${TOKEN}`, fit: 64, eccLevel: 'L' }]);
+    expect(definitionNodes(definition.content, 'table').find((t) => (t.table as { headerRows?: number }).headerRows === 1)).toBeDefined();
+    const texts = bodyTexts(values());
+    expect(texts.filter((t) => t === '_'.repeat(27))).toHaveLength(3);
+    expect(texts.at(-1)).toBe('Kindaru Supply Chain System · EUDR Compliant Provenance Manifest');
+    expect(definition.pageSize).toEqual({ width: 595.28, height: 841.89 });
+    expect(definitionTexts(typeof definition.header === 'function' ? definition.header(1, 1, { width: 0, height: 0, orientation: 'portrait' }) : null)).toEqual([
+      'KINDARU TRACEABILITY - DISPATCH WAYBILL',
+      'WAYBILL: WB-1',
+    ]);
+  });
+});
+
+describe('waybill from a dispatch row', () => {
+  it('shares under the dispatch id with the token in the QR when there is no waybill number', async () => {
+    const { share, host: h } = host();
+    await shareWaybillFromDispatch(h, { lot_code: 'AGG-1' }, { dispatch_id: 'D-17', qr_token: `  ${TOKEN} `, total_weight_kg: 120.5, total_bags: 4.9 });
+    expect(share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([['Kindaru_Waybill_D-17.pdf', 'application/pdf']]);
+    const runs = pdfTextRuns(share.last!.bytes);
+    expect(runs).toContain('WAYBILL: D-17');
+    expect(runs).toContain('TOTAL LOADED: 4 Bags  |  120.50 Kg Net');
+  });
+
+  it('falls back to "WAYBILL" and "N/A", and the time now for an unreadable date', () => {
+    const now = new Date('2026-07-01T08:15:00Z');
+    const v = waybillValuesFromDispatch({}, { dispatched_at: 'soon', quality_override_released: 'true' }, () => now);
+    expect(v).toMatchObject({
+      waybillNumber: 'WAYBILL',
+      qrToken: null,
+      origin: 'Collection Hub',
+      destination: 'Destination mill',
+      truckNumber: 'N/A',
+      driverName: 'N/A',
+      driverPhone: 'N/A',
+      sealNumber: 'N/A',
+      totalWeightKg: 0,
+      totalBags: 0,
+      dispatchedAt: now,
+      qualityOverrideReleased: false,
+    });
+    expect(waybillValuesFromDispatch({}, { dispatched_at: '2026-03-05T10:30:00Z' }).dispatchedAt).toBe('2026-03-05T10:30:00Z');
+  });
+
+  it('puts the waybill number itself in the QR without a token, and keeps a prefixed token', async () => {
+    const { share, host: h } = host();
+    await shareWaybillFromDispatch(h, {}, {});
+    expect(share.last!.fileName).toBe('Kindaru_Waybill_WAYBILL.pdf');
+    expect(resolvedWaybillQr(waybillValuesFromDispatch({}, { waybill_number: ' WB-9 ' }))).toBe('WB-9');
+    expect(resolvedWaybillQr(waybillValuesFromDispatch({}, { waybill_number: 'WB-9', qr_token: `KM1:D:${TOKEN}` }))).toBe(`KM1:D:${TOKEN}`);
+    expect(resolvedWaybillQr({ waybillNumber: 'WB-9', qrToken: TOKEN, qrPayload: 'GIVEN' })).toBe('GIVEN');
+    await shareWaybillPdf(h, { ...values({ qrPayload: undefined }), qrToken: TOKEN, waybillNumber: 'W 1' });
+    expect(share.last!.fileName).toBe('Kindaru_Waybill_W 1.pdf');
+  });
+
+  it('lets a failed share reach the caller', async () => {
+    const { share, host: h } = host();
+    share.failNext(new Error('Share sheet unavailable'));
+    await expect(shareWaybillPdf(h, values())).rejects.toThrow('Share sheet unavailable');
+  });
+});
+
+describe('rendered waybill', () => {
+  it('flows 60 lines onto further pages with the header row and the footer on every page', async () => {
+    const lines = Array.from({ length: 60 }, (_, i) => ({ batch_id: `BATCH-${i + 1}`, commodity: 'Coffee', grade: 'CH_B', product_form: 'coffee_cherry', loaded_bags: 2, loaded_weight_kg: 120 }));
+    const pdf = await buildWaybillPdf(values({ lines }));
+    const pages = pdfPageCount(pdf);
+    expect(pages).toBeGreaterThanOrEqual(2);
+    const runs = pdfTextRuns(pdf);
+    expect(runs.filter((r) => r === 'Lot / Batch ID')).toHaveLength(pages);
+    expect(runs.filter((r) => r === 'KINDARU TRACEABILITY - DISPATCH WAYBILL')).toHaveLength(pages);
+    expect(runs.filter((r) => /^Page \d+ of \d+$/.test(r)).sort()).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`).sort());
+    expect(runs).toContain('BATCH-60');
+    expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The table routes (`/rest/v1/<table>`): reads with filters, order and
+ * windows, inserts and upserts, updates and deletes, all through the access policy.
+ */
+import type { StandInCore } from '../core';
+import { PostgrestFailure, rlsViolation } from '../errors';
+import { clone, preferences, wantsObject, type ParsedBody } from '../http';
+import { applyWindow, filterPredicate, orderRows, parseWindow, type Row } from '../query';
+import type { RecordedCall } from '../types';
+
+export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body: ParsedBody): Response {
+  const caller = core.caller(call.headers, 'rest');
+  const table = call.target;
+  const policy = core.policy(caller);
+  const params = url.searchParams;
+  const db = core.tableAccess();
+  const visible = () => (core.state.tables[table] ?? []).filter((row) => policy.canSee(table, row, caller, db));
+  if (body.invalidJson) throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
+
+  if (call.method === 'GET' || call.method === 'HEAD') {
+    const matching = orderRows(visible().filter(filterPredicate(params)), params.get('order'));
+    const window = parseWindow(params, call.headers['range'] ?? null);
+    return core.rowsResponse(200, applyWindow(matching, window), call.headers, url, {
+      total: matching.length,
+      offset: window.offset,
+      head: call.method === 'HEAD',
+      embeds: core.embedResolver(table, policy, caller),
+    });
+  }
+
+  const prefer = preferences(call.headers);
+  const representation = prefer.has('return=representation');
+  const answer = (status: number, rows: Row[]) =>
+    representation || wantsObject(call.headers) ? core.rowsResponse(status, rows, call.headers, url) : rowsCountOnly(status === 201 ? 201 : 204, rows, prefer);
+
+  if (call.method === 'POST') {
+    const input = body.parsed;
+    if (input === undefined || input === null || typeof input !== 'object') {
+      throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
+    }
+    const columns = params.get('columns')?.split(',').map((c) => c.replace(/"/g, '').trim());
+    const incoming = (Array.isArray(input) ? input : [input]).map((row) => {
+      const r = { ...(row as Row) };
+      if (columns) for (const key of Object.keys(r)) if (!columns.includes(key)) delete r[key];
+      return r;
+    });
+    const merge = prefer.has('resolution=merge-duplicates');
+    const ignore = prefer.has('resolution=ignore-duplicates');
+    const conflict = (params.get('on_conflict') ?? core.primaryKey(table)).split(',').map((c) => c.trim());
+    const working = [...(core.state.tables[table] ?? [])];
+    const written: Row[] = [];
+    for (const raw of incoming) {
+      if (merge || ignore) {
+        const existing = working.find((r) => core.sameKey(raw, r, conflict));
+        if (existing) {
+          if (ignore) continue;
+          if (!policy.canSee(table, existing, caller, db)) throw rlsViolation(table, caller.role === 'anon');
+          const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update');
+          working[working.indexOf(existing)] = merged;
+          written.push(merged);
+          continue;
+        }
+      }
+      const row = core.withPrimaryKey(table, policy.checkWrite(table, raw, caller, 'insert'));
+      core.checkUnique(table, working, row);
+      working.push(row);
+      written.push(row);
+    }
+    core.state.tables[table] = working;
+    core.changes++;
+    core.options.afterWrite?.(table, clone(written), caller, core.tableAccess());
+    return answer(201, written);
+  }
+
+  if (call.method === 'PATCH') {
+    const patch = body.parsed;
+    if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
+    const predicate = filterPredicate(params);
+    const working = [...(core.state.tables[table] ?? [])];
+    const written: Row[] = [];
+    working.forEach((row, index) => {
+      if (!policy.canSee(table, row, caller, db) || !predicate(row)) return;
+      const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update');
+      core.checkUnique(table, working, merged, row);
+      working[index] = merged;
+      written.push(merged);
+    });
+    core.state.tables[table] = working;
+    if (written.length > 0) {
+      core.changes++;
+      core.options.afterWrite?.(table, clone(written), caller, core.tableAccess());
+    }
+    return answer(200, written);
+  }
+
+  if (call.method === 'DELETE') {
+    const predicate = filterPredicate(params);
+    const removed: Row[] = [];
+    core.state.tables[table] = core.table(table).filter((row) => {
+      const hit = policy.canSee(table, row, caller, db) && predicate(row);
+      if (hit) removed.push(row);
+      return !hit;
+    });
+    if (removed.length > 0) core.changes++;
+    return answer(200, removed);
+  }
+  throw new PostgrestFailure(405, 'PGRST117', `Unsupported HTTP method: ${call.method}`);
+}
+
+function rowsCountOnly(status: number, rows: Row[], prefer: Set<string>): Response {
+  const countWanted = [...prefer].some((p) => p.startsWith('count='));
+  const headers: Record<string, string> = countWanted ? { 'content-range': `*/${rows.length}` } : {};
+  return new Response(null, { status, headers });
+}

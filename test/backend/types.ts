@@ -1,0 +1,165 @@
+/**
+ * The public types of the backend stand-in: recorded calls, callers, the row
+ * access policy, procedure and function handlers, and the options.
+ */
+import type { PostgrestFailure } from './errors';
+import type { Relations } from './relations';
+import type { JwtClaims } from './jwt';
+import type { Row, RowPredicate } from './query';
+import type { BlobStore, StandInState, UserRecord } from './state';
+
+export type RouteKind = 'auth' | 'rest' | 'rpc' | 'storage' | 'functions';
+
+export interface RecordedCall {
+  method: string;
+  /** path of the request URL, e.g. "/rest/v1/plots" */
+  path: string;
+  /** query parameters as parsed pairs, in order */
+  query: [string, string][];
+  /** request headers with lower-case names */
+  headers: Record<string, string>;
+  /** parsed JSON body; form fields as an object for multipart; undefined otherwise */
+  body: unknown;
+  kind: RouteKind | 'unknown';
+  /** table, procedure, function or bucket name; auth route name for auth */
+  target: string;
+  /** HTTP status of the answer */
+  status: number;
+}
+
+/** The user as the auth API returns it. */
+export interface AuthUser {
+  id: string;
+  aud: string;
+  role: string;
+  email: string;
+  phone: string;
+  phone_confirmed_at?: string;
+  confirmed_at?: string;
+  last_sign_in_at?: string;
+  new_phone?: string;
+  phone_change_sent_at?: string;
+  app_metadata: Record<string, unknown>;
+  user_metadata: Record<string, unknown>;
+  identities: unknown[];
+  created_at: string;
+  updated_at: string;
+  is_anonymous: boolean;
+}
+
+export interface Caller {
+  role: 'anon' | 'authenticated' | 'service_role';
+  user: UserRecord | null;
+  claims: JwtClaims | null;
+}
+
+/**
+ * Row scoping for table requests. The stand-in's default lets everything
+ * through; the development backend installs owner rules.
+ */
+export interface AccessPolicy {
+  /** Whether the caller may see (and so update or delete) this row; `db` reads other tables (e.g. the caller's memberships). */
+  canSee(table: string, row: Row, caller: Caller, db: TableAccess): boolean;
+  /**
+   * Checks a row about to be stored and answers the row to store (it may fill
+   * owner columns). Throws a PostgrestFailure to refuse.
+   */
+  checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update'): Row;
+  /** Whether the caller may upload, sign, download or remove objects of a bucket; allowed when absent. */
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove'): boolean;
+}
+
+export const openAccess: AccessPolicy = {
+  canSee: () => true,
+  checkWrite: (_table, row) => row,
+};
+
+/** Direct table access for procedure handlers; no row scoping applies. */
+export interface TableAccess {
+  rows(table: string): Row[];
+  find(table: string, where?: RowPredicate | Row): Row[];
+  insert(table: string, row: Row): Row;
+  update(table: string, where: RowPredicate | Row, patch: Row): Row[];
+  delete(table: string, where: RowPredicate | Row): Row[];
+  /** inserts, or merges into the row whose `conflict` columns are equal */
+  upsert(table: string, row: Row, conflict: string[]): Row;
+}
+
+export interface RpcContext {
+  caller: Caller;
+  /** the signed-in user, or null for anonymous calls */
+  user: UserRecord | null;
+  db: TableAccess;
+  now(): Date;
+  headers: Record<string, string>;
+}
+
+export type RpcHandler = (params: Record<string, unknown>, ctx: RpcContext) => unknown | Promise<unknown>;
+
+export interface FunctionRequest {
+  method: string;
+  headers: Record<string, string>;
+  query: URLSearchParams;
+  /** parsed JSON, text, or bytes */
+  body: unknown;
+}
+
+/** Answer a plain value (sent as JSON, status 200) or a full Response; throw FunctionError for failures. */
+export type FunctionHandler = (request: FunctionRequest, ctx: RpcContext) => unknown | Promise<unknown>;
+
+export interface FailureMatch {
+  kind?: RouteKind;
+  /** table, procedure, function or bucket name; auth route name ("otp", "verify", "token", "user", ...) */
+  target?: string;
+  method?: string;
+}
+
+export interface InjectedFailure {
+  status?: number;
+  code?: string;
+  message?: string;
+  details?: string;
+  hint?: string;
+}
+
+export type Interceptor = (call: RecordedCall, request: Request) => Response | undefined | Promise<Response | undefined>;
+
+export interface TableOptions {
+  /** primary key column; "id" by default, filled with a uuid when absent */
+  primaryKey?: string;
+  /** further unique column sets, checked on insert */
+  unique?: string[][];
+}
+
+export interface StandInOptions {
+  /** secret that signs tokens; random per instance by default */
+  jwtSecret?: string;
+  /** the anon key clients send; by default a JWT with role "anon" signed with the secret */
+  anonKey?: string;
+  /**
+   * Refuse requests whose apikey is not a token signed here, and bearer
+   * tokens that are not JWTs. Off by default so tests may use any key text.
+   */
+  strictKeys?: boolean;
+  accessTokenTtlSeconds?: number;
+  /** fixed one-time code for every phone; random six digits by default */
+  otpCode?: string;
+  /** told about every code sent ("sms" for sign-in and sign-up, "phone_change") */
+  onOtp?: (phone: string, code: string, kind: OtpKind) => void;
+  accessPolicy?: AccessPolicy;
+  blobs?: BlobStore;
+  initialState?: StandInState;
+  /** awaited after every request that changed state, before it is answered */
+  persist?: (state: StandInState) => Promise<void>;
+  /** answer for a procedure without handler; PGRST202 by default */
+  unknownProcedure?: (name: string) => PostgrestFailure;
+  tables?: Record<string, TableOptions>;
+  /** foreign keys for embedded resources in `select=`; `DEFAULT_RELATIONS` when absent */
+  relations?: Relations;
+  /** runs after a table write through the REST routes succeeded, with the rows written (like an AFTER trigger) */
+  afterWrite?: (table: string, rows: Row[], caller: Caller, db: TableAccess) => void;
+  /** clock, for tests of expiry and lock-outs */
+  now?: () => number;
+}
+
+export type OtpKind = 'sms' | 'phone_change';
