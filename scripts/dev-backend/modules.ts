@@ -19,6 +19,7 @@ import { harvestModule } from './harvest';
 import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
@@ -38,6 +39,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  receptionModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

@@ -35,6 +35,8 @@ export interface TableRule {
   facilityColumn?: string;
   /** facility rules of child tables: the row belongs to the facility of the parent row it names */
   via?: FacilityParent;
+  /** owned rules: who else may read a row besides its owner */
+  readAlso?: (row: Row, caller: Caller, db: TableAccess) => boolean;
 }
 
 /** Who may use a storage bucket beyond being signed in, for the object at `path` inside it. */
@@ -176,6 +178,7 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
       if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (rule.readAlso?.(row, caller, db)) return true;
       if (!rule.facilityReaders?.length) return false;
       const active = facilities.active(caller, db);
       return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);

@@ -125,6 +125,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/lots': 'Aggregate Lots',
   '/aggregator/facility-invitations': 'Facility Invitations',
   '/aggregator/facility-access-review': 'Complete Access Review',
+  '/aggregator/coop-intake': 'Receive Produce at Cooperative',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
