@@ -123,6 +123,8 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/lots': 'Aggregate Lots',
+  '/aggregator/facility-invitations': 'Facility Invitations',
+  '/aggregator/facility-access-review': 'Complete Access Review',
   '/aggregator/coop-intake': 'Receive Produce at Cooperative',
 };
 
