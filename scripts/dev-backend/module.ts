@@ -8,7 +8,7 @@ import { PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, RpcHandler, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
-import type { TableRule } from './rowAccess';
+import type { BucketRule, TableRule } from './rowAccess';
 
 export type DevProcedure = RpcHandler;
 
@@ -23,6 +23,8 @@ export interface DevBackendModule {
   /** rows a table starts with in a fresh data folder (the table must be empty or absent) */
   referenceData?: Readonly<Record<string, readonly Row[]>>;
   afterWrite?: AfterWrite;
+  /** who may use its storage buckets beyond being signed in */
+  bucketRules?: Readonly<Record<string, BucketRule>>;
 }
 
 export interface MergedModules {
@@ -30,11 +32,12 @@ export interface MergedModules {
   tableRules: Record<string, TableRule>;
   referenceData: Record<string, Row[]>;
   afterWrite: AfterWrite;
+  bucketRules: Record<string, BucketRule>;
 }
 
 /** Merges the modules; a procedure, table rule or reference table given twice throws with its name. */
 export function mergeModules(modules: readonly DevBackendModule[]): MergedModules {
-  const merged: MergedModules = { procedures: {}, tableRules: {}, referenceData: {}, afterWrite: () => undefined };
+  const merged: MergedModules = { procedures: {}, tableRules: {}, referenceData: {}, afterWrite: () => undefined, bucketRules: {} };
   const owners = new Map<string, string>();
   const claim = (what: string, name: string, module: string) => {
     const key = `${what} ${name}`;
@@ -60,6 +63,10 @@ export function mergeModules(modules: readonly DevBackendModule[]): MergedModule
     for (const [table, rows] of Object.entries(module.referenceData ?? {})) {
       claim('reference table', table, module.name);
       merged.referenceData[table] = rows.map((row) => ({ ...row }));
+    }
+    for (const [bucket, rule] of Object.entries(module.bucketRules ?? {})) {
+      claim('bucket rule', bucket, module.name);
+      merged.bucketRules[bucket] = rule;
     }
     if (module.afterWrite) triggers.push(module.afterWrite);
   }

@@ -13,11 +13,13 @@ import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
+import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
@@ -32,10 +34,12 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  facilityStaffModule,
   traceModule,
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  receptionModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -48,7 +52,7 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope);
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, merged.bucketRules);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

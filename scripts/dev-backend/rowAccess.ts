@@ -35,7 +35,12 @@ export interface TableRule {
   facilityColumn?: string;
   /** facility rules of child tables: the row belongs to the facility of the parent row it names */
   via?: FacilityParent;
+  /** owned rules: who else may read a row besides its owner */
+  readAlso?: (row: Row, caller: Caller, db: TableAccess) => boolean;
 }
+
+/** Who may use a storage bucket beyond being signed in, for the object at `path` inside it. */
+export type BucketRule = (caller: Caller, db: TableAccess, op: 'write' | 'read' | 'remove', path: string) => boolean;
 
 export interface FacilityParent {
   /** the parent table, itself holding a facility column */
@@ -161,7 +166,7 @@ function text(value: unknown): string {
 }
 
 /** The access policy the stand-in applies to table requests, for the given rules. */
-export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scope: FacilityScope = noFacilities): AccessPolicy {
+export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scope: FacilityScope = noFacilities, buckets: Readonly<Record<string, BucketRule>> = {}): AccessPolicy {
   const facilities = new FacilityLookups(scope);
   return {
     canSee(table, row, caller, db) {
@@ -173,6 +178,7 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
       if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (rule.readAlso?.(row, caller, db)) return true;
       if (!rule.facilityReaders?.length) return false;
       const active = facilities.active(caller, db);
       return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
@@ -198,7 +204,7 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
       return out;
     },
 
-    // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
-    canUseStorage: (_bucket, caller) => caller.user !== null,
+    // uploads and downloads need a signed-in user (and pass the bucket's rule); a signed URL needs nothing but its token
+    canUseStorage: (bucket, caller, op, db, path) => caller.user !== null && (!Object.hasOwn(buckets, bucket) || buckets[bucket](caller, db, op, path)),
   };
 }

@@ -82,7 +82,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },
   { path: '/aggregator/intake', title: 'Collection hub', screen: NotBuilt },
   { path: '/aggregator/receive-produce', title: 'Receive produce', screen: NotBuilt, args: receiveProduceArguments },
-  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: NotBuilt, args: cooperativeIntakeArguments },
+  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: lazy(() => import('../hub/reception/CooperativeIntakeScreen')), args: cooperativeIntakeArguments },
   { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: NotBuilt },
   { path: '/aggregator/batches', title: 'Hub batches', screen: NotBuilt },
   { path: '/aggregator/register', title: 'Facility registration', screen: lazy(() => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen')) },
@@ -139,4 +139,4 @@ export const ROUTES: RouteEntry[] = [
 ];
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
-export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: NotBuilt, open: true };
+export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: lazy(() => import('./NotFoundScreen')), open: true };

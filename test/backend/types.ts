@@ -65,8 +65,11 @@ export interface AccessPolicy {
    * owner columns). Throws a PostgrestFailure to refuse.
    */
   checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update'): Row;
-  /** Whether the caller may upload, sign, download or remove objects of a bucket; allowed when absent. */
-  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove'): boolean;
+  /**
+   * Whether the caller may upload, sign, download or remove an object of a bucket (`path` inside the bucket;
+   * asked once per object a removal names); allowed when absent.
+   */
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', db: TableAccess, path: string): boolean;
 }
 
 export const openAccess: AccessPolicy = {

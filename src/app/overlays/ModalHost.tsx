@@ -155,7 +155,8 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
             <Dialog
               key={entry.id}
               open={entry.open}
-              onClose={() => onClose()}
+              onClose={() => entry.dismissible !== false && onClose()}
+              disableEscapeKeyDown={entry.dismissible === false}
               {...(entry.maxWidth !== undefined ? { maxWidth: false as const } : {})}
               slotProps={{
                 transition: { onExited },

@@ -11,6 +11,16 @@ import type { Caller, RecordedCall } from '../types';
 
 const SIGNED_URL_PREFIX = '/object/sign/';
 
+/** The paths inside the bucket a request names: the prefixes of a removal, else the one object of the route ('' for none). */
+function objectPaths(method: string, route: string, body: ParsedBody): string[] {
+  if (method === 'DELETE' && /^object\/[^/]+\/?$/.test(route)) {
+    const prefixes = ((body.parsed as { prefixes?: unknown })?.prefixes ?? []) as unknown[];
+    return prefixes.map((p) => String(p));
+  }
+  const inBucket = route.replace(/^object\/(sign|public|authenticated)\//, 'object/').replace(/^object\/[^/]+\/?/, '');
+  return [inBucket];
+}
+
 export class StorageRoutes {
   constructor(private readonly core: StandInCore) {}
 
@@ -29,7 +39,8 @@ export class StorageRoutes {
     const caller = this.core.caller(call.headers, 'storage');
     const op = method === 'DELETE' ? 'remove' : method === 'GET' || route.startsWith('object/sign/') ? 'read' : 'write';
     const policy = this.core.policy(caller);
-    if (policy.canUseStorage && !policy.canUseStorage(call.target, caller, op)) {
+    const db = this.core.tableAccess();
+    if (policy.canUseStorage && !objectPaths(method, route, body).every((path) => policy.canUseStorage!(call.target, caller, op, db, path))) {
       throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
     }
     if (method === 'POST' && route.startsWith('object/sign/')) {
