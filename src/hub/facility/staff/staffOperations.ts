@@ -12,7 +12,8 @@ import { localIsoDateTime } from '../../../base/localTime';
 import { log } from '../../../base/log';
 import { maskPhoneForLog } from '../../../base/phone';
 import { evidenceContentType } from '../../../trace/evidenceContentType';
-import { evidenceFileName, safePathSegment, uploadMicros } from '../../../trace/evidenceUpload';
+import { evidenceFileName, safePathSegment } from '../../../trace/evidenceUpload';
+import { uniqueMicros } from '../../../base/localTime';
 import { askActiveFacilityId, requireActiveFacilityId } from '../activeFacility';
 import { markHubDataChanged } from '../hubData';
 import { logStaffFailure } from './staffErrors';
@@ -149,7 +150,7 @@ export async function recordFacilityMemberCompetency(state: AppState, record: Co
   let evidencePath: string | null = null;
   if (record.evidence && facilityId !== null) {
     const bytes = await record.evidence.read();
-    const tail = `${uploadMicros(state.services.clock.now())}-${evidenceFileName(record.evidence.name)}`;
+    const tail = `${uniqueMicros(state.services.clock.now())}-${evidenceFileName(record.evidence.name)}`;
     const path = `${facilityId}/${safePathSegment(record.memberPhone)}/${tail}`;
     await uploadObject(STAFF_EVIDENCE_BUCKET, path, bytes, evidenceContentType(bytes, null), { logPath: `${facilityId}/${maskPhoneForLog(record.memberPhone)}/${tail}` });
     evidencePath = path;
