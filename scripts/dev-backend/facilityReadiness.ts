@@ -137,11 +137,14 @@ const procedures = {
   /** The bag types active at the facility (what the intake and the dashboard offer); with `p_commodity`, those for it or for every commodity. */
   list_facility_bag_types(params, ctx) {
     const commodity = text(params.p_commodity).toLowerCase();
+    const facilityId = requireActiveFacility(ctx).facilityId;
     const forCommodity = (bagTypeId: unknown) => {
-      const published = text(referenceBagTypes(ctx.db).find((r) => text(r.bag_type_id) === text(bagTypeId))?.commodity).toLowerCase();
-      return commodity === '' || published === '' || published === commodity;
+      const id = text(bagTypeId);
+      const row = referenceBagTypes(ctx.db).find((r) => text(r.bag_type_id) === id) ?? facilityBagType(ctx.db, facilityId, id);
+      const meant = text(row?.commodity).toLowerCase();
+      return commodity === '' || meant === '' || meant === commodity;
     };
-    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId)
+    return bagTypeCatalog(ctx.db, facilityId)
       .filter((r) => r.active_at_facility === true && forCommodity(r.bag_type_id))
       .map(({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }) => ({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }));
   },

@@ -182,11 +182,12 @@ describe('reception procedures', () => {
     backend.standIn.seed('facility_bag_types', [
       { facility_id: 'FAC-A', bag_type_id: 'dev-jute-60', active: true },
       { facility_id: 'FAC-A', bag_type_id: 'dev-poly-50', active: true },
+      { facility_id: 'FAC-A', bag_type_id: 'own-maize-90', display_name: 'Maize sack (90 kg)', standard_weight_kg: 90, commodity: 'Maize', active: true },
     ]);
     const ids = async (commodity?: string) => ((await amina.client.rpc('list_facility_bag_types', commodity === undefined ? {} : { p_commodity: commodity })).data as { bag_type_id: string }[]).map((r) => r.bag_type_id);
-    expect(await ids()).toEqual(['dev-jute-60', 'dev-poly-50']);
+    expect(await ids()).toEqual(['dev-jute-60', 'dev-poly-50', 'own-maize-90']);
     expect(await ids(' coffee ')).toEqual(['dev-jute-60', 'dev-poly-50']);
-    expect(await ids('Maize')).toEqual(['dev-poly-50']);
+    expect(await ids('Maize')).toEqual(['dev-poly-50', 'own-maize-90']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import type { InitialEntry } from 'react-router';
 import { AppRoot } from './AppRoot';
@@ -123,6 +123,8 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/lots': 'Aggregate Lots',
+  '/aggregator/facility-invitations': 'Facility Invitations',
+  '/aggregator/facility-access-review': 'Complete Access Review',
   '/aggregator/coop-intake': 'Receive Produce at Cooperative',
 };
 
@@ -208,9 +210,13 @@ describe('route table', () => {
     expect(screen.queryByRole('heading', { name: 'Farm Activity Logs' })).toBeNull();
   });
 
-  it('an address outside the table shows the not-found page', async () => {
+  it('an address outside the table shows the plain not-found page, which leads back to the start', async () => {
     renderRoot('/no/such/page');
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Page not found');
+    expect(screen.getByText('There is no page at this address.')).toBeTruthy();
+    expect(screen.queryByText('This screen is not built yet.')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the start' }));
+    expect(await screen.findByRole('button', { name: 'Register' }, { timeout: 10_000 })).toBeTruthy();
   });
 });
 

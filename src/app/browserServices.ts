@@ -18,6 +18,7 @@ import { lazyAsyncService } from '../platform/lazyService';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { LazyGeolocation } from '../platform/lazyGeolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
+import { BrowserSystemBack } from '../platform/systemBack';
 import { LocalStore } from '../local_store/localStore';
 
 /** The real platform services of the browser build. */
@@ -52,6 +53,7 @@ export function browserServices(preferences: PreferencesStore): AppServices {
     backend: loadBackendClient,
     authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }),
     appUpdates: browserAppUpdates(),
+    systemBack: new BrowserSystemBack(),
     testBinding: false,
   };
 }

@@ -125,8 +125,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
   { path: '/aggregator/facility-staff', title: 'Facility staff', screen: NotBuilt, dutyGate: duty('manager', false) },
-  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: NotBuilt },
-  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: NotBuilt },
+  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: lazy(() => import('../hub/facility/staff/FacilityInvitationsScreen')) },
+  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: lazy(() => import('../hub/facility/staff/FacilityAccessReviewScreen')) },
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
   { path: '/exporter/register', title: 'Exporter registration', screen: NotBuilt },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: NotBuilt },
@@ -139,4 +139,4 @@ export const ROUTES: RouteEntry[] = [
 ];
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
-export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: NotBuilt, open: true };
+export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: lazy(() => import('./NotFoundScreen')), open: true };

@@ -12,7 +12,8 @@ import { localIsoDateTime } from '../../../base/localTime';
 import { log } from '../../../base/log';
 import { maskPhoneForLog } from '../../../base/phone';
 import { evidenceContentType } from '../../../trace/evidenceContentType';
-import { evidenceFileName, safePathSegment, uploadMicros } from '../../../trace/evidenceUpload';
+import { evidenceFileName, safePathSegment } from '../../../trace/evidenceUpload';
+import { uniqueMicros } from '../../../base/localTime';
 import { askActiveFacilityId, requireActiveFacilityId } from '../activeFacility';
 import { markHubDataChanged } from '../hubData';
 import { logStaffFailure } from './staffErrors';
@@ -149,7 +150,7 @@ export async function recordFacilityMemberCompetency(state: AppState, record: Co
   let evidencePath: string | null = null;
   if (record.evidence && facilityId !== null) {
     const bytes = await record.evidence.read();
-    const tail = `${uploadMicros(state.services.clock.now())}-${evidenceFileName(record.evidence.name)}`;
+    const tail = `${uniqueMicros(state.services.clock.now())}-${evidenceFileName(record.evidence.name)}`;
     const path = `${facilityId}/${safePathSegment(record.memberPhone)}/${tail}`;
     await uploadObject(STAFF_EVIDENCE_BUCKET, path, bytes, evidenceContentType(bytes, null), { logPath: `${facilityId}/${maskPhoneForLog(record.memberPhone)}/${tail}` });
     evidencePath = path;
@@ -167,4 +168,17 @@ export async function recordFacilityMemberCompetency(state: AppState, record: Co
     if (evidencePath !== null) await removeObjects(STAFF_EVIDENCE_BUCKET, [evidencePath]).catch(() => undefined);
     throw e;
   }
+}
+
+/** Revokes a pending invitation of the facility (a verified, online operator only), then tells the hub screens. */
+export async function revokeFacilityStaffInvitation(state: AppState, invitationId: string): Promise<void> {
+  requireVerifiedHubOperator(state, 'Invitation revocation');
+  await callProcedure('revoke_facility_staff_invitation', { p_invitation: invitationId });
+  markHubDataChanged(state);
+}
+
+/** Records a completed periodic access review of the facility's staff, with the notes or none. */
+export async function completeFacilityStaffAccessReview(state: AppState, notes: string | null): Promise<void> {
+  requireVerifiedHubOperator(state, 'Facility staff access review');
+  await callProcedure('complete_facility_staff_access_review', { p_notes: notes });
 }
