@@ -65,7 +65,9 @@ describe('tab sets', () => {
   ])('%s', async (_label, setup, labels, first) => {
     const nav = await openHome(setup);
     expect(tabLabels(nav)).toEqual(labels);
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
+    // The collection hub workspace is built; the other first tabs are still the shared placeholder page.
+    if (first === 'Collection hub') await waitFor(() => expect(isShown(screen.getByTestId('hub-workspace'))).toBe(true));
+    else await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
   });
 
   it('farmer: the farmer home on the first tab', async () => {

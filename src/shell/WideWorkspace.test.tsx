@@ -25,7 +25,7 @@ afterEach(() => act(() => closeAllModals()));
 async function openAt(width: number) {
   const view = renderApp(state, '/dashboard', { width });
   // The pages load lazily: wide screens open on the farmer overview, phones on the farmer home.
-  const opened = () => ['screen', 'figure-cards', 'farmer-initials'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
+  const opened = () => ['screen', 'figure-cards', 'farmer-initials', 'hub-workspace'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
   await waitFor(() => expect(opened()).toBeGreaterThan(0), { timeout: 15_000 });
   return view;
 }
