@@ -71,7 +71,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: agrovetSelectionArguments },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
-  { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: NotBuilt },
+  { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), args: fixed({ embedded: false }) },
   { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
   { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },
   { path: '/role_switch', title: 'Role selection', screen: RoleSelection, args: roleSelection('switching') },

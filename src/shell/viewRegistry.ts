@@ -28,7 +28,7 @@ export const SCREENS = {
   GisPlotMappingScreen: built('GIS Boundary Mapper', lazy(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
   HarvestLedgerScreen: built('Log Harvest Batch', lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), '/harvest_ledger'),
   SealedBatchesScreen: built('Sealed Harvest Batches', lazy(() => import('../farmer/harvest/SealedBatchesScreen')), '/harvest_batches'),
-  CoopDispatchScreen: notBuilt('Cooperative dispatch', '/coop_dispatch'),
+  CoopDispatchScreen: built('Cooperative dispatch', lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), '/coop_dispatch'),
   FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
   FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
   AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
