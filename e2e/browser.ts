@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { findChromium } from './browserShared.mjs';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
@@ -97,10 +96,11 @@ export async function smsCodeFor(phone: string, options: { after?: string; timeo
 }
 
 /**
- * Stops the development backend, lets `whileStopped` change its data file (`data.json` in E2E_BACKEND_DIR),
- * and starts it again on the same port and data folder, as after a restart of the machine.
+ * Stops the development backend, lets `whileStopped` change its data (the folder E2E_BACKEND_DIR, e.g. with
+ * `editDevBackendData`), and starts it again on the same port and data folder, as after a restart of the
+ * machine.
  */
-export async function restartDevBackend(whileStopped: (dataFile: string) => void = () => {}): Promise<void> {
+export async function restartDevBackend(whileStopped: (dataDir: string) => void = () => {}): Promise<void> {
   const control = process.env.E2E_BACKEND_CONTROL;
   const dir = process.env.E2E_BACKEND_DIR;
   if (!control || !dir) throw new Error('E2E_BACKEND_CONTROL is not set: run the browser tests with `npm run test:e2e`.');
@@ -110,7 +110,7 @@ export async function restartDevBackend(whileStopped: (dataFile: string) => void
   };
   await post('/stop');
   try {
-    whileStopped(join(dir, 'data.json'));
+    whileStopped(dir);
   } finally {
     await post('/start');
   }

@@ -7,7 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadState } from './dataFile';
+import { JournalStore } from './dataStore';
+import type { StandInState } from '../../test/backend/state';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const PHONE = '+254711000001';
@@ -71,7 +72,7 @@ function expectedAfter(count: number): Map<string, number> {
   return rows;
 }
 
-function rowsOf(state: ReturnType<typeof loadState>): Map<string, number> {
+function rowsOf(state: StandInState): Map<string, number> {
   return new Map((state.tables.plots ?? []).map((r) => [String(r.id), Number(r.seq)]));
 }
 
@@ -125,7 +126,9 @@ describe('development backend process', () => {
       await backend.exited;
       expect(backend.child.signalCode).toBe('SIGKILL');
 
-      const state = loadState(join(dataDir, 'data.json'));
+      const kept = new JournalStore(dataDir);
+      const state = kept.state;
+      kept.close();
       const stored = rowsOf(state);
       const count = [acknowledged, sent].find((n) => {
         const expected = expectedAfter(n);

@@ -23,7 +23,15 @@ export function tempDevBackend(options: { now?: () => number; dataDir?: string }
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kindaru-dev-backend-'));
   const codes: string[] = [];
   const backend = createDevBackend({ dataDir, jwtSecret: 'a-test-secret-that-is-long-enough-0123456789', log: (line) => codes.push(line), now: options.now });
-  return { ...backend, dataDir, codes, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
+  return {
+    ...backend,
+    dataDir,
+    codes,
+    remove: () => {
+      void backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface SignedIn {

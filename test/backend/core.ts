@@ -25,7 +25,8 @@ export class StandInCore {
     this.options = options;
     this.secret = options.jwtSecret ?? randomBytes(32).toString('hex');
     this.blobs = options.blobs ?? new MemoryBlobStore();
-    this.state = options.initialState ? clone(options.initialState) : emptyState();
+    // a durable store's state is taken as it is: the store tells its changes by row identity
+    this.state = options.initialState ? (options.store ? options.initialState : clone(options.initialState)) : emptyState();
   }
 
   /** the anon key clients send */
@@ -79,12 +80,12 @@ export class StandInCore {
     if (claims.role === 'service_role') return { role: 'service_role', user: null, claims };
     if (claims.role !== 'authenticated') return { ...anon, claims };
     const user = this.state.users.find((u) => u.id === claims.sub);
-    const sessionLive = this.state.sessions.some((s) => s.id === claims.session_id);
-    if (!user || !sessionLive) {
+    const session = this.state.sessions.find((s) => s.id === claims.session_id);
+    if (!user || !session) {
       if (kind === 'auth') throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
       throw refuse('JWT session no longer exists');
     }
-    return { role: 'authenticated', user, claims };
+    return { role: 'authenticated', user, claims, signedInAt: session.created_at, at: this.now() };
   }
 
   /** Whether a token claims to come from this backend (same issuer), whatever its signature. */

@@ -39,6 +39,10 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
       throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
     }
     const columns = params.get('columns')?.split(',').map((c) => c.replace(/"/g, '').trim());
+    // a bulk insert is a list of objects; anything else in the list (null, a number, a list) is no row
+    if (Array.isArray(input) && input.some((row) => row === null || typeof row !== 'object' || Array.isArray(row))) {
+      throw new PostgrestFailure(400, 'PGRST102', 'All elements of a bulk insert must be objects');
+    }
     const incoming = (Array.isArray(input) ? input : [input]).map((row) => {
       const r = { ...(row as Row) };
       if (columns) for (const key of Object.keys(r)) if (!columns.includes(key)) delete r[key];
@@ -55,7 +59,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
         if (existing) {
           if (ignore) continue;
           if (!policy.canSee(table, existing, caller, db)) throw rlsViolation(table, caller.role === 'anon');
-          const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update');
+          const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update', existing);
           working[working.indexOf(existing)] = merged;
           written.push(merged);
           continue;
@@ -80,7 +84,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     const written: Row[] = [];
     working.forEach((row, index) => {
       if (!policy.canSee(table, row, caller, db) || !predicate(row)) return;
-      const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update');
+      const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update', row);
       core.checkUnique(table, working, merged, row);
       working[index] = merged;
       written.push(merged);
