@@ -19,7 +19,7 @@ describe('like patterns', () => {
     ['%', '', false, true],
     ['_', 'é', false, true],
     ['%ü_', 'grüße', false, false],
-    ['%ü__e', 'grüße', false, true],
+    ['%ü_e', 'grüße', false, true],
   ])('%s against %s (no case: %s) is %s', (pattern, text, noCase, expected) => {
     expect(likeMatcher(pattern, noCase)(text)).toBe(expected);
   });
