@@ -160,39 +160,38 @@ export class JournalStore implements DurableStore {
     }
   }
 
-  /** Notes the state as kept: every table, or only those named. */
-  private remember(state: StandInState, tables?: string[], auth = true): void {
-    if (!tables) this.kept = new Map(Object.entries(state.tables).map(([t, rows]) => [t, [...rows]]));
-    else {
-      for (const table of tables) {
-        if (state.tables[table]) this.kept.set(table, [...state.tables[table]]);
-        else this.kept.delete(table);
-      }
-    }
-    if (auth) this.keptAuth = authText(state);
+  /** Notes the whole state as kept. */
+  private remember(state: StandInState): void {
+    this.kept = new Map(Object.entries(state.tables).map(([t, rows]) => [t, [...rows]]));
+    this.keptAuth = authText(state);
   }
 
   /** What changed since the last kept state (and which tables), or null. */
-  private changes(state: StandInState): { entry: JournalEntry; tables: string[] } | null {
+  private changes(state: StandInState): { entry: JournalEntry; tables: string[]; keep: () => void } | null {
     const tables: NonNullable<JournalEntry['t']> = {};
+    const keeps: (() => void)[] = [];
     const names = new Set([...Object.keys(state.tables), ...this.kept.keys()]);
     for (const table of names) {
       const change = this.tableChange(table, state.tables[table] ?? [], this.kept.get(table) ?? []);
-      if (change) tables[table] = change;
+      if (!change) continue;
+      const { keep, ...rows } = change;
+      tables[table] = rows;
+      keeps.push(keep);
     }
     const auth = authText(state);
     const entry: JournalEntry = {};
     const changed = Object.keys(tables);
     if (changed.length > 0) entry.t = tables;
     if (auth !== this.keptAuth) entry.a = JSON.parse(auth) as AuthPart;
-    return entry.t || entry.a ? { entry, tables: changed } : null;
+    return entry.t || entry.a ? { entry, tables: changed, keep: () => keeps.forEach((k) => k()) } : null;
   }
 
   /** The rows put and the keys removed between two versions of a table, or null when it is the same. */
-  private tableChange(table: string, now: Row[], before: Row[]): { put?: Row[]; del?: unknown[] } | null {
+  private tableChange(table: string, now: Row[], before: Row[]): { put?: Row[]; del?: unknown[]; keep: () => void } | null {
     const pk = this.pk(table);
     let put: Row[];
     let gone: Row[];
+    let keep = () => void this.kept.set(table, [...now]);
     const common = Math.min(now.length, before.length);
     let firstDiff = 0;
     while (firstDiff < common && now[firstDiff] === before[firstDiff]) firstDiff++;
@@ -201,16 +200,27 @@ export class JournalStore implements DurableStore {
       // rows added at the end (an insert)
       put = now.slice(before.length);
       gone = [];
+      keep = () => {
+        const kept = this.kept.get(table) ?? [];
+        kept.push(...put);
+        this.kept.set(table, kept);
+      };
     } else if (now.length === before.length) {
       // rows replaced where they stood (an update or upsert)
       put = [];
       gone = [];
+      const at: number[] = [];
       for (let i = firstDiff; i < now.length; i++) {
         if (now[i] !== before[i]) {
           put.push(now[i]);
           gone.push(before[i]);
+          at.push(i);
         }
       }
+      keep = () => {
+        const kept = this.kept.get(table)!;
+        at.forEach((i, n) => (kept[i] = put[n]));
+      };
     } else {
       const beforeSet = new Set(before);
       const nowSet = new Set(now);
@@ -219,8 +229,11 @@ export class JournalStore implements DurableStore {
     }
     const putKeys = new Set(put.map((r) => String(r[pk])));
     const del = gone.filter((row) => !putKeys.has(String(row[pk]))).map((row) => row[pk]);
-    if (put.length === 0 && del.length === 0) return null;
-    return { ...(put.length ? { put } : {}), ...(del.length ? { del } : {}) };
+    if (put.length === 0 && del.length === 0) {
+      keep();
+      return null;
+    }
+    return { ...(put.length ? { put } : {}), ...(del.length ? { del } : {}), keep };
   }
 
   async commit(state: StandInState): Promise<void> {
@@ -245,7 +258,9 @@ export class JournalStore implements DurableStore {
       throw error;
     }
     this.journalBytes += Buffer.byteLength(line);
-    this.remember(state, change.tables, change.entry.a !== undefined);
+    change.keep();
+    for (const table of change.tables) if (!state.tables[table]) this.kept.delete(table);
+    if (change.entry.a) this.keptAuth = authText(state);
     if (this.journalBytes > this.compactAfter) {
       try {
         this.compact(state);
