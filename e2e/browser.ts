@@ -1,4 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { signJwt } from '../test/backend/jwt';
 import { findChromium } from './browserShared.mjs';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
@@ -114,4 +116,16 @@ export async function restartDevBackend(whileStopped: (dataDir: string) => void 
   } finally {
     await post('/start');
   }
+}
+
+/**
+ * Headers of the backend's own side (a service-role token signed with the development backend's secret):
+ * for rows only the backend writes, such as a plot the cooperative verified.
+ */
+export function backendServiceHeaders(anonKey: string): Record<string, string> {
+  const dir = process.env.E2E_BACKEND_DIR;
+  if (!dir) throw new Error('E2E_BACKEND_DIR is not set: run the browser tests with `npm run test:e2e`.');
+  const secret = readFileSync(join(dir, 'jwt-secret'), 'utf8').trim();
+  const iat = Math.floor(Date.now() / 1000);
+  return { apikey: anonKey, authorization: `Bearer ${signJwt({ role: 'service_role', iss: 'kindaru-backend', iat, exp: iat + 600 }, secret)}` };
 }
