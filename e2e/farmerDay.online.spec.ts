@@ -79,7 +79,7 @@ describe("a farmer's offline day against the development backend", () => {
     recordWrites(page, writes);
     await page.goto(onlineBaseUrl());
 
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByPlaceholder('Enter ID number').fill('33345678');
     await page.getByPlaceholder('Enter first name').fill('Njeri');
     await page.getByPlaceholder('712345678').fill(LOCAL_PHONE);

@@ -63,7 +63,7 @@ describe('harvest sealing against the development backend', () => {
     });
     await page.goto(onlineBaseUrl());
 
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByPlaceholder('Enter ID number').fill('32345678');
     await page.getByPlaceholder('Enter first name').fill('Achieng');
     await page.getByPlaceholder('712345678').fill('0722333444');

@@ -85,7 +85,7 @@ const navTab = (name: string) => page.getByRole('navigation').getByRole('button'
 describe('a farmer on the road from registration to offline work, against the development backend', () => {
   it('registers: phone, ID, SMS code, PIN, the farmer role; the account is on the backend', async () => {
     await page.goto(onlineBaseUrl());
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByPlaceholder('Enter ID number').fill('32100200');
     await page.getByPlaceholder('Enter first name').fill('Njeri');
     await page.getByPlaceholder('712345678').fill(LOCAL_PHONE);

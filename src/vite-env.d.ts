@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_LEGACY_PIN_PEPPER?: string;
   readonly VITE_STREET_TILE_URL?: string;
   readonly VITE_SATELLITE_TILE_URL?: string;
+  readonly VITE_PASSPORT_ORIGIN?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD_NUMBER?: string;
 }

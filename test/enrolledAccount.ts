@@ -1,4 +1,6 @@
 import { standInState, type StandInSetup } from './standInState';
+import { refreshRoleEnrolments } from '../src/auth/roleEnrolments';
+import { rebuildEnrolledRoles } from '../src/auth/roleAccess';
 
 export type ProcedureAnswers = Record<string, (params: Record<string, unknown>, setup: StandInSetup) => unknown>;
 
@@ -18,8 +20,8 @@ export async function enrolledAccount(phone: string, rows: Record<string, unknow
     ...answers,
   };
   for (const [name, answer] of Object.entries(all)) setup.standIn.onRpc(name, (p) => answer(p, setup));
-  await setup.state.refreshRoleEnrolments({ resetWorkspace: false });
-  setup.state.rebuildEnrolledRoles();
+  await refreshRoleEnrolments(setup.state, { resetWorkspace: false });
+  rebuildEnrolledRoles(setup.state);
   setup.standIn.clearCalls();
   return setup;
 }

@@ -9,9 +9,11 @@ import { ownApplication } from './facilityRegistration';
 import { text } from './module';
 import { canonicalPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
+import { seedHub } from './hubSeed';
 
 export const COMMAND_HELP = [
   'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
+  'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
   'approve <phone>                       approve the facility application of that phone and open its facility',
   'help                                  this list',
 ].join('\n');
@@ -30,6 +32,12 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (type && !(FACILITY_TYPES as readonly string[]).includes(type)) throw new Error(`unknown facility type "${type}"; one of ${FACILITY_TYPES.join(', ')}`);
       const seeded = await seedFacility(backend, phone, { type: (type as FacilityType | undefined) ?? 'collection_hub', name: name.join(' ') || undefined });
       return `facility ${seeded.facilityId} (${type ?? 'collection_hub'}) seeded for ${phone}; sign in with that phone to use it`;
+    }
+    case 'seed-hub': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-hub <phone>');
+      const seeded = await seedHub(backend, phone);
+      return `hub ${seeded.hubId} seeded for ${phone} (lot ${seeded.lotId}, sealed batch ${seeded.ticketBatchId}, destination ${seeded.destinationId}); sign in with that phone to use it`;
     }
     case 'approve': {
       const [phone] = args;

@@ -13,7 +13,7 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import { signedIn, text, type DevBackendModule } from './module';
-import { canonicalPhone, facilityChildRule, facilityFolderBucket, facilityRule, phone, uid, type FacilityScope, type TableRule } from './rowAccess';
+import { canonicalPhone, facilityChildRule, facilityRule, phone, uid, type FacilityScope, type TableRule } from './rowAccess';
 
 export const FACILITY_TYPES = ['collection_hub', 'wet_mill', 'dry_mill', 'marketing_warehouse'] as const;
 export type FacilityType = (typeof FACILITY_TYPES)[number];
@@ -121,8 +121,6 @@ export function requireActiveFacility(ctx: RpcContext, needs: { manager?: boolea
 export const facilityModule: DevBackendModule = {
   name: 'facility',
   tableRules,
-  // "<facility id>/…": the objects of the caller's active facility
-  buckets: { 'facility-staff-evidence': facilityFolderBucket(20 * 1024 * 1024), 'trace-evidence': facilityFolderBucket(20 * 1024 * 1024) },
   procedures: {
     /** The caller's active facility id, or null. */
     trace_current_primary_facility_id(_params, ctx) {

@@ -1,16 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const AMINA = '+254711000001';
 const BARAKA = '+254722000002';
 const FARMER = '+254733000003';
 
-/** A facility of its own for an operator (the membership that makes it the operator's active facility). */
-function facilityFor(backend: TestDevBackend, phone: string, facilityId: string) {
-  backend.standIn.seed('trace_facilities', [{ facility_id: facilityId, facility_name: `${facilityId} hub`, facility_type: 'collection_hub', operating_currency_code: 'KES', active: true }]);
-  backend.standIn.seed('trace_facility_memberships', [{ facility_id: facilityId, member_phone: phone, member_role: 'facility_manager', active: true }]);
-}
 
 describe('facility readiness procedures', () => {
   let backend: TestDevBackend;
@@ -21,8 +16,8 @@ describe('facility readiness procedures', () => {
     backend = tempDevBackend({ now: () => Date.parse('2026-03-01T08:00:00Z') });
     amina = await signedInClient(backend, AMINA);
     baraka = await signedInClient(backend, BARAKA);
-    facilityFor(backend, AMINA, 'FAC-A');
-    facilityFor(backend, BARAKA, 'FAC-B');
+    await seedFacility(backend, AMINA, { facilityId: 'FAC-A' });
+    await seedFacility(backend, BARAKA, { facilityId: 'FAC-B' });
   });
   afterEach(() => backend.remove());
 
@@ -80,6 +75,50 @@ describe('facility readiness procedures', () => {
     ]);
     expect((await amina.client.rpc('list_facility_bag_types')).data).toEqual([{ bag_type_id: 'dev-jute-60', display_name: 'Jute bag (60 kg)', standard_weight_kg: 61, tare_weight_kg: 0 }]);
     expect((await baraka.client.rpc('list_facility_bag_types')).data).toEqual([]);
+  });
+
+  it('stores the scale, printing flags, intake policy and lotting rule of the caller’s facility only', async () => {
+    const readiness = (params: Record<string, unknown>) =>
+      amina.client.rpc('configure_facility_operational_readiness', {
+        p_scale_identifier: 'SCALE-01',
+        p_calibration_expires_at: '2026-03-01T20:59:59.999Z',
+        p_qr_label_printer_ready: true,
+        p_intake_receipt_auto_print: true,
+        ...params,
+      });
+    expect((await readiness({ p_scale_identifier: ' S7 ' })).error).toMatchObject({ code: '22023' });
+    expect((await readiness({ p_calibration_expires_at: '2026-02-28T23:59:59.999Z' })).error).toMatchObject({ code: 'P0001' });
+    expect((await readiness({ p_intake_receipt_auto_print: 'yes' })).error).toMatchObject({ code: '22023' });
+    expect((await readiness({})).data).toMatchObject({ facility_id: 'FAC-A', scale_identifier: 'SCALE-01', scale_calibration_expires_at: '2026-03-01T20:59:59.999Z', intake_receipt_auto_print: true });
+    expect(backend.standIn.rows('trace_facilities')[1]).not.toHaveProperty('scale_identifier');
+
+    const policy = (min: number, max: number, foreign = 2, variance = 5) =>
+      amina.client.rpc('configure_facility_intake_policy', { p_min_moisture_percent: min, p_max_moisture_percent: max, p_max_foreign_matter_percent: foreign, p_max_weight_variance_percent: variance, p_checklist: [] });
+    expect((await amina.client.rpc('load_active_facility_intake_policy')).data).toBeNull();
+    for (const refused of [policy(14, 12), policy(-1, 12), policy(8, 101), policy(8, 12, 120), policy(8, 12, 2, -3)]) expect((await refused).error).toMatchObject({ code: '22023' });
+    expect((await policy(0, 100, 0, 100)).error).toBeNull();
+    expect((await policy(8, 12.5)).data).toMatchObject({ version: 2, active: true });
+    expect((await amina.client.rpc('load_active_facility_intake_policy')).data).toMatchObject({ version: 2, min_moisture_percent: 8, max_moisture_percent: 12.5 });
+    expect((await baraka.client.rpc('load_active_facility_intake_policy')).data).toBeNull();
+
+    const lotting = (target: unknown) => amina.client.rpc('configure_facility_auto_lotting', { p_enabled: true, p_target_lot_weight_kg: target, p_daily_cycle: false });
+    expect((await lotting(0)).error).toMatchObject({ code: '22023' });
+    expect((await lotting(800)).error).toBeNull();
+    expect((await lotting(0.5)).error).toBeNull();
+    expect(backend.standIn.rows('facility_auto_lotting_rules')).toEqual([expect.objectContaining({ facility_id: 'FAC-A', enabled: true, target_lot_weight_kg: 0.5, daily_cycle: false })]);
+  });
+
+  it('answers the facility tables with the rows of the caller’s active facility only, and takes no client writes', async () => {
+    await amina.client.rpc('create_facility_storage_location', { p_location_code: 'A1', p_capacity_kg: 500 });
+    await baraka.client.rpc('create_facility_storage_location', { p_location_code: 'B1', p_capacity_kg: 300 });
+    await amina.client.rpc('configure_facility_auto_lotting', { p_enabled: true, p_target_lot_weight_kg: 800, p_daily_cycle: true });
+    const codes = async (s: SignedIn) => (await s.client.from('facility_storage_location_occupancy').select('location_code')).data?.map((r) => r.location_code);
+    expect(await codes(amina)).toEqual(['A1']);
+    expect(await codes(baraka)).toEqual(['B1']);
+    expect((await baraka.client.from('facility_auto_lotting_rules').select('target_lot_weight_kg')).data).toEqual([]);
+    expect((await amina.client.from('facility_auto_lotting_rules').select('target_lot_weight_kg')).data).toEqual([{ target_lot_weight_kg: 800 }]);
+    const { error } = await amina.client.from('facility_storage_location_occupancy').insert({ facility_id: 'FAC-A', location_code: 'Z9', capacity_kg: 1 });
+    expect(error).toMatchObject({ code: '42501' });
   });
 
   it('refuses callers without an active facility', async () => {

@@ -1,5 +1,6 @@
 /**
- * Facility readiness: the operating currency, storage locations with their
+ * Facility readiness: the scale and printing flags, the operating currency,
+ * the intake quality policy, automatic lotting, storage locations with their
  * grade defaults, and the bag types a facility uses. Every procedure acts on
  * the caller's active facility only; no facility id is taken from the client.
  */
@@ -8,6 +9,7 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { text, type DevBackendModule, type DevProcedure } from './module';
+import { facilityRule, type TableRule } from './rowAccess';
 import { requireActiveFacility } from './facility';
 
 export const STORAGE_METHODS = ['bulk', 'bagged_packaged'];
@@ -132,10 +134,18 @@ const procedures = {
     return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId);
   },
 
-  /** The bag types active at the facility (what the intake and the dashboard offer). */
-  list_facility_bag_types(_params, ctx) {
-    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId)
-      .filter((r) => r.active_at_facility === true)
+  /** The bag types active at the facility (what the intake and the dashboard offer); with `p_commodity`, those for it or for every commodity. */
+  list_facility_bag_types(params, ctx) {
+    const commodity = text(params.p_commodity).toLowerCase();
+    const facilityId = requireActiveFacility(ctx).facilityId;
+    const forCommodity = (bagTypeId: unknown) => {
+      const id = text(bagTypeId);
+      const row = referenceBagTypes(ctx.db).find((r) => text(r.bag_type_id) === id) ?? facilityBagType(ctx.db, facilityId, id);
+      const meant = text(row?.commodity).toLowerCase();
+      return commodity === '' || meant === '' || meant === commodity;
+    };
+    return bagTypeCatalog(ctx.db, facilityId)
+      .filter((r) => r.active_at_facility === true && forCommodity(r.bag_type_id))
       .map(({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }) => ({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }));
   },
 
@@ -167,9 +177,80 @@ const procedures = {
     else ctx.db.insert('facility_bag_types', { facility_id: facilityId, bag_type_id: bagTypeId, display_name: known.display_name, ...patch });
     return bagTypeCatalog(ctx.db, facilityId).find((r) => text(r.bag_type_id) === bagTypeId);
   },
+  /**
+   * Stores the active facility's scale (an id of 3+ characters), its calibration expiry (an instant not yet
+   * past) and the two printing flags on its `trace_facilities` row; answers the row.
+   */
+  configure_facility_operational_readiness(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    const scaleId = text(params.p_scale_identifier);
+    if (scaleId.length < 3) throw invalid('A scale identifier has at least 3 characters.');
+    const expires = Date.parse(text(params.p_calibration_expires_at));
+    if (Number.isNaN(expires)) throw invalid('The calibration expiry must be an ISO-8601 time.');
+    if (expires < ctx.now().getTime()) throw new RpcError('The scale calibration has already expired.');
+    if (typeof params.p_qr_label_printer_ready !== 'boolean' || typeof params.p_intake_receipt_auto_print !== 'boolean') throw invalid('The printing flags are true or false.');
+    return ctx.db.update('trace_facilities', { facility_id: facilityId }, {
+      scale_identifier: scaleId,
+      scale_calibration_expires_at: new Date(expires).toISOString(),
+      qr_label_printer_ready: params.p_qr_label_printer_ready,
+      intake_receipt_auto_print: params.p_intake_receipt_auto_print,
+      updated_at: ctx.now().toISOString(),
+    })[0];
+  },
+
+  /** A new active intake quality policy of the facility (the earlier one kept, inactive): 0 ≤ min ≤ max ≤ 100, the other two 0–100. */
+  configure_facility_intake_policy(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    const [min, max, foreign, variance] = [params.p_min_moisture_percent, params.p_max_moisture_percent, params.p_max_foreign_matter_percent, params.p_max_weight_variance_percent].map(realParam);
+    const percent = (n: number | null) => n !== null && n >= 0 && n <= 100;
+    if (!percent(min) || !percent(max) || min! > max!) throw invalid('Moisture limits must satisfy 0 ≤ min ≤ max ≤ 100.');
+    if (!percent(foreign) || !percent(variance)) throw invalid('Foreign matter and receipt variance limits are between 0 and 100.');
+    const earlier = ctx.db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId);
+    const version = earlier.reduce((top, r) => Math.max(top, Number(r.version) || 0), 0) + 1;
+    ctx.db.update('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active === true, { active: false });
+    return ctx.db.insert('facility_intake_policies', {
+      facility_id: facilityId,
+      policy_id: `FIP-${randomUUID().slice(0, 8).toUpperCase()}`,
+      version,
+      active: true,
+      min_moisture_percent: min,
+      max_moisture_percent: max,
+      max_foreign_matter_percent: foreign,
+      max_weight_variance_percent: variance,
+      checklist: Array.isArray(params.p_checklist) ? params.p_checklist : [],
+      activated_at: ctx.now().toISOString(),
+    });
+  },
+
+  /** The active facility's active intake quality policy, or null. */
+  load_active_facility_intake_policy(_params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    return ctx.db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active === true).at(-1) ?? null;
+  },
+
+  /** The facility's automatic lotting rule: on or off, a target above 0 kg, a daily cycle or not. */
+  configure_facility_auto_lotting(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    const target = realParam(params.p_target_lot_weight_kg);
+    if (target === null || target <= 0) throw invalid('The target lot weight must be above 0 kg.');
+    return ctx.db.upsert(
+      'facility_auto_lotting_rules',
+      { facility_id: facilityId, enabled: params.p_enabled === true, target_lot_weight_kg: target, daily_cycle: params.p_daily_cycle === true, updated_at: ctx.now().toISOString() },
+      ['facility_id'],
+    );
+  },
 } satisfies Record<string, DevProcedure>;
+
+const tableRules = {
+  facility_storage_location_occupancy: facilityRule(),
+  facility_grade_storage_defaults: facilityRule(),
+  facility_bag_types: facilityRule(),
+  facility_intake_policies: facilityRule(),
+  facility_auto_lotting_rules: facilityRule(),
+} satisfies Record<string, TableRule>;
 
 export const facilityReadinessModule: DevBackendModule = {
   name: 'facilityReadiness',
+  tableRules,
   procedures,
 };

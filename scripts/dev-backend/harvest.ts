@@ -3,12 +3,15 @@
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
+import { recordCustodyEvent } from './custody';
 import { signedIn, text, type DevBackendModule } from './module';
 import { ownPlot } from './plots';
 import { phone, plusPhone, referenceRule, ruleOwns, type TableRule } from './rowAccess';
+import { hubMayReadSealedBatch } from './reception';
 
 const tableRules = {
-  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
+  // a batch received at a facility is read there too; a sealed one by any facility's staff (to receive it)
+  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true, facilityReaders: ['receiving_facility_id'], readAlso: hubMayReadSealedBatch },
   harvest_bag_types: referenceRule,
 } satisfies Record<string, TableRule>;
 
@@ -41,13 +44,22 @@ export const harvestModule: DevBackendModule = {
       }
       delete batch.user_phone;
       delete batch.id;
-      return ctx.db.insert('harvest_batches', {
+      const stored = ctx.db.insert('harvest_batches', {
         ...batch,
         batch_id: batchId,
         farmer_phone: plusPhone(user.phone),
         batch_status: text(batch.batch_status) || 'sealed',
         created_at: ctx.now().toISOString(),
       });
+      recordCustodyEvent(ctx.db, {
+        batchId,
+        eventType: 'harvest_sealed',
+        actorRole: 'farmer',
+        actorPhone: plusPhone(user.phone),
+        occurredAt: ctx.now().toISOString(),
+        payload: { weight_kg: stored.weight ?? null, bags: stored.bags ?? null },
+      });
+      return stored;
     },
 
     /** Active bag types for `p_commodity` (matched without case) plus those for every commodity. */

@@ -62,7 +62,7 @@ describe('the development backend keeps accounts apart', () => {
       expect((await store.download(target)).error).not.toBeNull();
       expect((await store.createSignedUrl(target, 60)).error).toMatchObject({ statusCode: '404' });
       expect((await store.upload(target, new Uint8Array([9]), { upsert: true, contentType: 'image/jpeg' })).error).toMatchObject({ statusCode: '403' });
-      expect((await store.remove([target])).data).toEqual([]);
+      expect((await store.remove([target])).error).toMatchObject({ statusCode: '403' });
       expect([...backend.standIn.object(bucket, target)!.bytes]).toEqual([1, 2, 3]);
       // the owner still can
       expect((await baraka.client.storage.from(bucket).createSignedUrl(target, 60)).error).toBeNull();

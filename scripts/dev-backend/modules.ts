@@ -8,15 +8,22 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
+import { custodyModule } from './custody';
+import { destinationReceiptModule } from './destinationReceipt';
 import { facilityModule, facilityScope } from './facility';
+import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
+import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
+import { traceModule } from './trace';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -28,6 +35,13 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  facilityStaffModule,
+  traceModule,
+  custodyModule,
+  facilityCoffeeFormsModule,
+  lotsModule,
+  receptionModule,
+  destinationReceiptModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

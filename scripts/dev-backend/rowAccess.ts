@@ -39,10 +39,14 @@ export interface TableRule {
   clientValues?: Readonly<Record<string, readonly unknown[]>>;
   /** a further check of a client write (the stored row before it, if any); throws a PostgrestFailure to refuse */
   checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller) => void;
+  /** owned rules: columns naming a facility whose members (under it as their active facility) may read the row too */
+  facilityReaders?: string[];
   /** facility rules: the column naming the row's facility */
   facilityColumn?: string;
   /** facility rules of child tables: the row belongs to the facility of the parent row it names */
   via?: FacilityParent;
+  /** owned rules: who else may read a row besides its owner */
+  readAlso?: (row: Row, caller: Caller, db: TableAccess) => boolean;
 }
 
 export interface FacilityParent {
@@ -79,8 +83,8 @@ export function facilityChildRule(parent: FacilityParent): TableRule {
 
 /** Who may use the objects of a storage bucket, and how large an upload may be. */
 export interface BucketRule {
-  /** whether the signed-in caller owns the object at `path` (inside the bucket) */
-  owns(path: string, owner: { caller: Caller; db: TableAccess; activeFacilityId(): string | null }): boolean;
+  /** whether the signed-in caller may do `op` with the object at `path` (inside the bucket) */
+  owns(path: string, owner: { caller: Caller; db: TableAccess; op: 'write' | 'read' | 'remove'; activeFacilityId(): string | null }): boolean;
   maxBytes: number;
 }
 
@@ -228,7 +232,11 @@ export function accessPolicyFor(
         const active = facilities.active(caller, db);
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
-      return ownsRow(rule.owners ?? [], row, caller);
+      if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (rule.readAlso?.(row, caller, db)) return true;
+      if (!rule.facilityReaders?.length) return false;
+      const active = facilities.active(caller, db);
+      return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
     },
 
     checkWrite(table, row, caller, op, before) {
@@ -254,10 +262,10 @@ export function accessPolicyFor(
     },
 
     // a bucket without a rule is closed; a signed URL needs nothing but its token
-    canUseStorage(bucket, caller, _op, path, db) {
-      const rule = buckets[bucket];
+    canUseStorage(bucket, caller, op, path, db) {
+      const rule = Object.hasOwn(buckets, bucket) ? buckets[bucket] : undefined;
       if (!rule || !caller.user) return false;
-      return rule.owns(path, { caller, db, activeFacilityId: () => facilities.active(caller, db) });
+      return rule.owns(path, { caller, db, op, activeFacilityId: () => facilities.active(caller, db) });
     },
   };
 }

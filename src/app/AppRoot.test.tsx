@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import type { InitialEntry } from 'react-router';
 import { AppRoot } from './AppRoot';
@@ -10,6 +10,7 @@ import { clearLogLines, setLogSink } from '../base/log';
 import { UpdateCheckHolder, type UpdateCheckResult } from '../shell/appUpdate';
 import { initialisedState, flush } from '../../test/appHarness';
 import type { TestServices } from '../../test/appHarness';
+import { setLanguage } from '../shell/language';
 
 let state: AppState;
 let services: TestServices;
@@ -70,11 +71,11 @@ describe('root view language', () => {
   it('setLanguage switches every screen and the choice survives in the preferences', async () => {
     renderRoot('/coop_dispatch');
     await backButton();
-    act(() => state.setLanguage('SW'));
+    act(() => setLanguage(state, 'SW'));
     expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
     expect(state.language).toBe('Kiswahili');
     expect(services.preferences.getString('language')).toBe('Kiswahili');
-    act(() => state.setLanguage('swahili'));
+    act(() => setLanguage(state, 'swahili'));
     expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
     expect(services.preferences.getString('language')).toBe('English');
   });
@@ -120,6 +121,11 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 /** Built screens whose own heading differs from the route's title. */
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
+  '/aggregator/aggregate-lots': 'Aggregate Lots',
+  '/aggregator/lots': 'Aggregate Lots',
+  '/aggregator/facility-invitations': 'Facility Invitations',
+  '/aggregator/facility-access-review': 'Complete Access Review',
+  '/aggregator/coop-intake': 'Receive Produce at Cooperative',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
@@ -204,9 +210,13 @@ describe('route table', () => {
     expect(screen.queryByRole('heading', { name: 'Farm Activity Logs' })).toBeNull();
   });
 
-  it('an address outside the table shows the not-found page', async () => {
+  it('an address outside the table shows the plain not-found page, which leads back to the start', async () => {
     renderRoot('/no/such/page');
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Page not found');
+    expect(screen.getByText('There is no page at this address.')).toBeTruthy();
+    expect(screen.queryByText('This screen is not built yet.')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the start' }));
+    expect(await screen.findByRole('button', { name: 'Register' }, { timeout: 10_000 })).toBeTruthy();
   });
 });
 

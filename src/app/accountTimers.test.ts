@@ -4,6 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { FakeInternetCheck } from '../platform/internet';
 import { flush, flushUntil, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, farmerProfileRecord } from '../../test/drainFixture';
+import { startAccountRefreshTimer, startKycStatusPolling } from './accountTimers';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -26,7 +27,7 @@ const reads = (setup: Awaited<ReturnType<typeof liveSetup>>, table: string) => s
 describe('KYC status poll', () => {
   it('starts no timer under the test binding', async () => {
     const { state, services } = await initialisedState();
-    state.startKycStatusPolling();
+    startKycStatusPolling(state);
     expect(services.clock.pendingCount).toBe(0);
   });
 
@@ -34,8 +35,8 @@ describe('KYC status poll', () => {
     const setup = await liveSetup();
     const { state, services, standIn } = setup;
     state.profile = { ...state.profile, kycStatus: 'Verified' };
-    state.startKycStatusPolling();
-    state.startKycStatusPolling();
+    startKycStatusPolling(state);
+    startKycStatusPolling(state);
     expect(services.clock.pendingCount).toBe(1);
     services.clock.advance(5 * 60 * 1000);
     await flush();
@@ -57,7 +58,7 @@ describe('KYC status poll', () => {
   it('logs a failed poll and keeps polling', async () => {
     const setup = await liveSetup();
     setup.state.profile = { ...setup.state.profile, kycStatus: 'Pending Audit' };
-    setup.state.startKycStatusPolling();
+    startKycStatusPolling(setup.state);
     setup.standIn.failNext({ kind: 'rest', target: 'profiles' }, { status: 400, code: 'PGRST100', message: 'bad filter' });
     setup.services.clock.advance(5 * 60 * 1000);
     await flush(10);
@@ -74,11 +75,11 @@ describe('account refresh', () => {
     const setup = await liveSetup();
     const { state, services } = setup;
     const subscribed: string[] = [];
-    state.hooks.subscribeAccountChannels = (phone) => subscribed.push(phone);
+    state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
     state.profile = { ...state.profile, kycStatus: 'Pending Audit' };
-    state.startKycStatusPolling();
+    startKycStatusPolling(state);
     const kycTimer = state.kycPollTimer;
-    state.startAccountRefreshTimer(PHONE);
+    startAccountRefreshTimer(state, PHONE);
     const refreshTimer = state.accountRefreshTimer;
     for (let i = 1; i <= 3; i++) {
       services.clock.advance(15_000);
@@ -95,11 +96,11 @@ describe('account refresh', () => {
     const setup = await liveSetup();
     const { state, services } = setup;
     let reloads = 0;
-    state.hooks.loadStoreCreditRequests = async () => {
+    state.subsystems.loadStoreCreditRequests = async () => {
       reloads += 1;
     };
     state.store.agrovetStore = { ...state.store.agrovetStore, storeId: 'STORE-1' };
-    state.startAccountRefreshTimer(PHONE);
+    startAccountRefreshTimer(state, PHONE);
     services.clock.advance(30_000);
     await flush();
     expect(reloads).toBe(2);
@@ -113,8 +114,8 @@ describe('account refresh', () => {
   it('subscribes the account anew when the session phone changed since the timer started', async () => {
     const setup = await liveSetup();
     const subscribed: string[] = [];
-    setup.state.hooks.subscribeAccountChannels = (phone) => subscribed.push(phone);
-    setup.state.startAccountRefreshTimer('+254700000001');
+    setup.state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
+    startAccountRefreshTimer(setup.state, '+254700000001');
     setup.services.clock.advance(15_000);
     await flush();
     expect(subscribed).toEqual([PHONE]);

@@ -6,6 +6,9 @@ import { log } from '../base/log';
 import { digitsOnly } from '../base/phone';
 import { pollKycStatus } from '../farmer/kycStatusPoll';
 
+/** Fetched with its first use, so the first page stays small. */
+const profileHydrationModule = () => import('../auth/profileHydration');
+
 export const KYC_POLL_INTERVAL_MS = 5 * 60 * 1000;
 export const ACCOUNT_REFRESH_INTERVAL_MS = 15 * 1000;
 
@@ -33,9 +36,9 @@ export function startAccountRefreshTimer(state: AppState, phone: string): void {
 export function accountRefreshTick(state: AppState, phone: string): void {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
   if (state.sessionPhone !== '' && digitsOnly(state.sessionPhone) !== digitsOnly(phone)) {
-    state.hooks.subscribeAccountChannels?.(state.sessionPhone);
+    void state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
     return;
   }
-  const work = state.store.agrovetStore.storeId !== '' ? state.hooks.loadStoreCreditRequests?.() : state.refreshProfile(phone, { keepLiveUpdates: true });
-  void work?.catch((e: unknown) => log(`Account refresh failed: ${errorText(e)}`));
+  const work = state.store.agrovetStore.storeId !== '' ? state.subsystems.loadStoreCreditRequests(state) : profileHydrationModule().then((m) => m.refreshProfile(state, phone, { keepLiveUpdates: true }));
+  void work.catch((e: unknown) => log(`Account refresh failed: ${errorText(e)}`));
 }

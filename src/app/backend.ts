@@ -13,7 +13,7 @@ export type BackendSetupOptions = {
   realtimeTransport?: unknown;
 };
 
-type Setup = BackendSetupOptions & { settings: BackendSettings };
+type Setup = BackendSetupOptions & { settings: BackendSettings; sessionStoredAtSetUp: boolean };
 
 let setup: Setup | null = null;
 let client: SupabaseClient | null = null;
@@ -31,7 +31,23 @@ export function setUpBackendClient(options: BackendSetupOptions): void {
   // The checks the client itself makes, made here so that a bad setting fails start-up's set-up step.
   if (!/^https?:$/.test(urlProtocol(settings.url))) throw new StateError('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
   if (!settings.anonKey) throw new StateError('supabaseKey is required.');
-  setup = { ...options, settings };
+  setup = { ...options, settings, sessionStoredAtSetUp: storedSessionIn(options.preferences, settings.url) };
+}
+
+function storedSessionIn(preferences: PreferencesStore, url: string): boolean {
+  try {
+    return preferences.getString(sessionStorageKey(url)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the device kept a backend session from an earlier visit when the backend was set up, before the
+ * client could recover (or drop) it.
+ */
+export function backendSessionStoredAtStart(): boolean {
+  return setup !== null && isBackendConfigured() && setup.sessionStoredAtSetUp;
 }
 
 function urlProtocol(url: string): string {
@@ -116,11 +132,7 @@ export function whenBackendClient(listener: (client: SupabaseClient) => void): (
 export function mayHoldBackendSession(): boolean {
   if (!setup || !isBackendConfigured()) return false;
   if (client) return true;
-  try {
-    return setup.preferences.getString(sessionStorageKey(setup.settings.url)) !== null;
-  } catch {
-    return false;
-  }
+  return storedSessionIn(setup.preferences, setup.settings.url);
 }
 
 /** Whether backend calls may be made: the client is set up and the address is not the placeholder. */
@@ -322,16 +334,17 @@ export function safeObjectName(name: string): string {
 
 /**
  * Uploads an object. By default an existing object is never overwritten; `upsert` replaces it (a repeated
- * upload of the same file). Returns the stored path.
+ * upload of the same file). `logPath` is the path as the log lines show it (one that names a person
+ * masked). Returns the stored path.
  */
 export async function uploadObject(
   bucket: string,
   path: string,
   body: Blob | ArrayBuffer | Uint8Array,
   contentType?: string,
-  options: { upsert?: boolean } = {},
+  options: { upsert?: boolean; logPath?: string } = {},
 ): Promise<string> {
-  const data = await backendRequest<{ path: string } | null>(`storage ${bucket}/${path}`, (c) =>
+  const data = await backendRequest<{ path: string } | null>(`storage ${bucket}/${options.logPath ?? path}`, (c) =>
     c.storage.from(bucket).upload(path, body, { cacheControl: '3600', upsert: options.upsert ?? false, contentType }),
   );
   return data?.path ?? path;
@@ -342,9 +355,9 @@ export async function removeObjects(bucket: string, paths: readonly string[]): P
   await backendRequest(`storage remove ${bucket}`, (c) => c.storage.from(bucket).remove([...paths]));
 }
 
-/** A signed address of a stored object, valid for the given seconds. */
-export async function signedObjectUrl(bucket: string, path: string, expiresInSeconds: number): Promise<string> {
-  const data = await backendRequest<{ signedUrl: string }>(`storage sign ${bucket}/${path}`, (c) => c.storage.from(bucket).createSignedUrl(path, expiresInSeconds));
+/** A signed address of a stored object, valid for the given seconds; `logPath` as for `uploadObject`. */
+export async function signedObjectUrl(bucket: string, path: string, expiresInSeconds: number, options: { logPath?: string } = {}): Promise<string> {
+  const data = await backendRequest<{ signedUrl: string }>(`storage sign ${bucket}/${options.logPath ?? path}`, (c) => c.storage.from(bucket).createSignedUrl(path, expiresInSeconds));
   return data.signedUrl;
 }
 

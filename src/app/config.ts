@@ -57,3 +57,25 @@ export function mapTileSettingsFromEnv(env: Record<string, string | undefined> =
     satelliteUrl: (env.VITE_SATELLITE_TILE_URL ?? '').trim() || DEFAULT_SATELLITE_TILE_URL,
   };
 }
+
+/**
+ * The public product passport pages: a secure web origin (scheme and host, no path, no trailing slash) on
+ * which a passport opens at "/?token=<token>". A deployment serving its own pages sets
+ * `VITE_PASSPORT_ORIGIN`; a value that is not such an origin is refused, so a wrong address is never printed
+ * on a shipment.
+ */
+export const DEFAULT_PASSPORT_ORIGIN = 'https://passport.kindaru.app';
+
+export function passportOriginFromEnv(env: Record<string, string | undefined> = import.meta.env): string {
+  const value = (env.VITE_PASSPORT_ORIGIN ?? '').trim();
+  if (!value) return DEFAULT_PASSPORT_ORIGIN;
+  let origin = '';
+  try {
+    const url = new URL(value);
+    origin = url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    origin = '';
+  }
+  if (origin !== value) throw new Error(`VITE_PASSPORT_ORIGIN must be an https origin without a path or trailing slash, such as ${DEFAULT_PASSPORT_ORIGIN}; it is "${value}".`);
+  return origin;
+}

@@ -4,6 +4,7 @@ import { flush, initialisedState } from '../../test/appHarness';
 import { resetBackendClientForTests } from './backend';
 import { standInState } from '../../test/standInState';
 import { clearLogLines, setLogSink } from '../base/log';
+import { loadLocalAccountData } from './localAccountData';
 
 const PHONE = '+254712345678';
 
@@ -27,7 +28,7 @@ describe('loadLocalAccountData', () => {
     await store.putPlot(plot('P-NOBODY', ''));
     const put = vi.spyOn(store, 'putPlot');
 
-    await state.loadLocalAccountData(PHONE, { reloadRoles: false, reloadAgrovetStore: false });
+    await loadLocalAccountData(state, PHONE, { reloadRoles: false, reloadAgrovetStore: false });
     expect(state.plots.map((p) => p.plotId).sort()).toEqual(['P-BARE', 'P-NATIONAL']);
     expect(state.plots.find((p) => p.plotId === 'P-BARE')).toMatchObject({ verificationStatus: 'PENDING_VERIFICATION', boundaryPoints: [{ latitude: -0.5, longitude: 0 }] });
     expect(put.mock.calls.map(([p]) => [p.plotId, p.userPhone])).toEqual([['P-BARE', PHONE]]);
@@ -35,7 +36,7 @@ describe('loadLocalAccountData', () => {
     expect(Object.fromEntries(stored.map((p) => [p.plotId, p.userPhone]))).toEqual({ 'P-BARE': PHONE, 'P-NATIONAL': '0712345678' });
 
     put.mockClear();
-    await state.loadLocalAccountData(PHONE, { reloadRoles: false, reloadAgrovetStore: false });
+    await loadLocalAccountData(state, PHONE, { reloadRoles: false, reloadAgrovetStore: false });
     expect(put).not.toHaveBeenCalled();
     expect(state.plots.map((p) => p.plotId).sort()).toEqual(['P-BARE', 'P-NATIONAL']);
   });
@@ -55,7 +56,7 @@ describe('loadLocalAccountData', () => {
     let notified = 0;
     state.subscribe(() => notified++);
 
-    await state.loadLocalAccountData('0712345678', { reloadRoles: false });
+    await loadLocalAccountData(state, '0712345678', { reloadRoles: false });
     expect(state.activities.map((a) => a.activityId)).toEqual(['A-NEW', 'A-OLD']);
     expect(state.syncMessages).toEqual(['second', 'first']);
     expect(state.pendingOutboxEvents.map((e) => e.recordId)).toEqual(['r1', 'r2']);
@@ -69,9 +70,9 @@ describe('loadLocalAccountData', () => {
     standIn.clearCalls();
     standIn.onRpc('get_my_compliance_context', () => ({}));
     state.facility.hasFacilityStaffAccess = true;
-    await state.loadLocalAccountData(PHONE, { reloadRoles: false, reloadAgrovetStore: false });
+    await loadLocalAccountData(state, PHONE, { reloadRoles: false, reloadAgrovetStore: false });
     expect(standIn.calls).toEqual([]);
-    await state.loadLocalAccountData(PHONE);
+    await loadLocalAccountData(state, PHONE);
     expect(standIn.callsTo('rest', 'user_role_enrollments')).toHaveLength(1);
     expect(state.facility.hasFacilityStaffAccess).toBe(true);
   });
@@ -79,15 +80,15 @@ describe('loadLocalAccountData', () => {
   it('loads the agrovet operator’s store first, only for an agrovet', async () => {
     const { state } = await initialisedState();
     const order: string[] = [];
-    state.hooks.loadOperatorStore = async () => {
+    state.subsystems.loadOperatorStore = async () => {
       order.push(`store, ${state.activities.length} activities held`);
     };
     state.activities = [{ activityId: 'stale', type: '', description: '', timestamp: 0, isSynced: true, details: '' }];
-    await state.loadLocalAccountData(PHONE, { reloadRoles: false });
+    await loadLocalAccountData(state, PHONE, { reloadRoles: false });
     expect(order).toEqual([]);
     state.currentRole = 'agrovet';
     state.activities = [{ activityId: 'stale', type: '', description: '', timestamp: 0, isSynced: true, details: '' }];
-    await state.loadLocalAccountData(PHONE, { reloadRoles: false });
+    await loadLocalAccountData(state, PHONE, { reloadRoles: false });
     expect(order).toEqual(['store, 1 activities held']);
     expect(state.activities).toEqual([]);
   });

@@ -13,7 +13,7 @@ export type LocalAccountDataOptions = { reloadRoles?: boolean; reloadAgrovetStor
 export async function loadLocalAccountData(state: AppState, phone: string, options: LocalAccountDataOptions = {}): Promise<void> {
   const store = state.services.localStore;
   if (options.reloadRoles ?? true) await refreshRoleEnrolments(state, { resetWorkspace: false });
-  if ((options.reloadAgrovetStore ?? true) && state.currentRole === 'agrovet') await state.hooks.loadOperatorStore?.();
+  if ((options.reloadAgrovetStore ?? true) && state.currentRole === 'agrovet') await state.subsystems.loadOperatorStore(state);
 
   state.activities = (await store.loadActivityItems(phone)).map(activityModelFromRecord);
 

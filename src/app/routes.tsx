@@ -40,6 +40,7 @@ const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
 const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
 const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));
 const FacilityInvitations = lazy(() => import('../auth/FacilityInvitationAcceptanceScreen'));
+const AggregateLots = lazy(() => import('../hub/lots/AggregateLotsScreen'));
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -81,11 +82,11 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },
   { path: '/aggregator/intake', title: 'Collection hub', screen: NotBuilt },
   { path: '/aggregator/receive-produce', title: 'Receive produce', screen: NotBuilt, args: receiveProduceArguments },
-  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: NotBuilt, args: cooperativeIntakeArguments },
+  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: lazy(() => import('../hub/reception/CooperativeIntakeScreen')), args: cooperativeIntakeArguments },
   { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: NotBuilt },
   { path: '/aggregator/batches', title: 'Hub batches', screen: NotBuilt },
   { path: '/aggregator/register', title: 'Facility registration', screen: lazy(() => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen')) },
-  { path: '/aggregator/readiness', title: 'Facility readiness', screen: NotBuilt },
+  { path: '/aggregator/readiness', title: 'Facility readiness', screen: lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')) },
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
   { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
@@ -97,8 +98,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },
   { path: '/aggregator/disputes', title: 'Dispute queue', screen: NotBuilt },
   { path: '/aggregator/operations', title: 'Operations monitor', screen: NotBuilt },
-  { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: lazy(() => import('../hub/lots/AggregateLotsScreen')), args: fixed({ embedded: false }) },
-  { path: '/aggregator/lots', title: 'Aggregate lots', screen: lazy(() => import('../hub/lots/AggregateLotsScreen')), args: fixed({ embedded: false }) },
+  { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
+  { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: NotBuilt },
   { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
@@ -123,9 +124,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
-  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: NotBuilt, dutyGate: duty('manager', false) },
-  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: NotBuilt },
-  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: NotBuilt },
+  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
+  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: lazy(() => import('../hub/facility/staff/FacilityInvitationsScreen')) },
+  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: lazy(() => import('../hub/facility/staff/FacilityAccessReviewScreen')) },
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
   { path: '/exporter/register', title: 'Exporter registration', screen: NotBuilt },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: NotBuilt },
@@ -138,4 +139,4 @@ export const ROUTES: RouteEntry[] = [
 ];
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
-export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: NotBuilt, open: true };
+export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: lazy(() => import('./NotFoundScreen')), open: true };

@@ -1,30 +1,26 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import type { EnrolmentRow } from './roles';
-import { setLogSink } from '../base/log';
 import { appSnacks } from '../app/overlays/snackStore';
-import { flush, initialisedState, type TestServices } from '../../test/appHarness';
+import { flush, type TestServices } from '../../test/appHarness';
+import { withLazyScreens } from '../../test/lazyScreens';
 import { renderApp } from '../../test/renderApp';
+import { refreshRoleEnrolments } from './roleEnrolments';
 
+// A test holds the enrolment reload by replacing it for that test.
+vi.mock('./roleEnrolments', { spy: true });
 vi.mock('../app/NotBuiltYetScreen', () => ({
   default: ({ title }: { title: string }) => <section data-testid="screen">{title}</section>,
 }));
 
-// The route screens load lazily; loading them once up front keeps the first test within its waits.
-beforeAll(async () => {
-  await import('./LockedRoleScreen');
-  await import('../shell/RoleHomeShell');
-  await import('./RoleSelectionScreen');
-}, 30_000);
-
 let state: AppState;
 let services: TestServices;
-beforeEach(async () => {
-  setLogSink(() => {});
-  ({ state, services } = await initialisedState());
+withLazyScreens([() => import('./LockedRoleScreen'), () => import('../shell/RoleHomeShell'), () => import('./RoleSelectionScreen')], (app) => ({ state, services } = app));
+afterEach(() => {
+  vi.mocked(refreshRoleEnrolments).mockRestore();
+  return act(() => appSnacks.hide());
 });
-afterEach(() => act(() => appSnacks.hide()));
 
 function given(role: AppState['currentRole'], row?: EnrolmentRow) {
   state.currentRole = role;
@@ -44,7 +40,7 @@ function heldReload() {
         };
       }),
   );
-  state.refreshRoleEnrolments = reload;
+  vi.mocked(refreshRoleEnrolments).mockImplementation(reload);
   return { reload, answer: (row: EnrolmentRow) => act(() => answer(row)) };
 }
 

@@ -103,8 +103,8 @@ export async function refreshActivePrimaryFacility(state: AppState): Promise<voi
         markHubDataChanged(state);
       }
       await refreshActiveFacilityProfile(state, facilityId);
-      await state.hooks.subscribeProcessingHub?.(facilityId);
-      void state.hooks.refreshProcessingHubCounts?.();
+      await state.subsystems.subscribeProcessingHub(state, facilityId);
+      void state.subsystems.refreshProcessingHubCounts(state);
     } catch (e) {
       log(`Could not refresh active primary facility id: ${errorText(e)}`);
     }

@@ -6,6 +6,8 @@ import { onlineApp } from '../../test/onlineApp';
 import { DND_FAILURE_TEXT, smsFailureText, type CodeForm, type CodeScreen } from './codeScreen';
 import { checkSignInStartState, resendSignInCode, submitCodeAndPin, submitRegistrationCode, SESSION_ENDED_NOTICE } from './codeActions';
 import { cancelRegistration, submitRegistrationDetails, submitRegistrationPin, toggleRegistrationFingerprint } from './registrationActions';
+import { sendVerificationSms, verifyOtp } from './signInCodes';
+import { startRegistration } from './registration';
 
 const PHONE = '+254712345678';
 
@@ -47,7 +49,7 @@ function screenDouble(form: Partial<CodeForm> = {}, options: { valid?: boolean; 
 async function codeSentTo(phone = PHONE, arrange: (app: Awaited<ReturnType<typeof onlineApp>>) => void = () => {}) {
   const app = await onlineApp();
   arrange(app);
-  expect(await app.state.sendVerificationSms(phone)).toBeNull();
+  expect(await sendVerificationSms(app.state, phone)).toBeNull();
   const code = app.standIn.lastOtp(phone)!;
   app.standIn.clearCalls();
   return { app, code };
@@ -161,8 +163,8 @@ describe('registration through the sign-in screen', () => {
 
   it('the PIN step checks the PIN and the connection, then creates the account and goes to routing', async () => {
     const { app, code } = await codeSentTo();
-    await app.state.startRegistration('123', 'National ID', 'Achieng', PHONE);
-    expect(await app.state.verifyOtp(code)).toBe(true);
+    await startRegistration(app.state, '123', 'National ID', 'Achieng', PHONE);
+    expect(await verifyOtp(app.state, code)).toBe(true);
 
     const short = screenDouble({ view: 'register4', pin: '246' });
     await submitRegistrationPin(short.screen, app.state);
@@ -198,7 +200,7 @@ describe('registration through the sign-in screen', () => {
 
   it('"Use another number" leaves the registration and returns to the welcome view', async () => {
     const { app } = await codeSentTo();
-    await app.state.startRegistration('123', 'National ID', 'Achieng', PHONE);
+    await startRegistration(app.state, '123', 'National ID', 'Achieng', PHONE);
     const { screen } = screenDouble({ view: 'registerExistingAccount', pin: '12', error: 'x', accountPreview: { displayName: 'A', maskedPhone: '+254***678', roleCount: 1 } });
     await cancelRegistration(screen, app.state);
     expect(screen.form).toMatchObject({ view: 'welcome', pin: '', error: null, accountPreview: null });
@@ -225,8 +227,8 @@ describe('the sign-in screen start-up check', () => {
 
   it('an unfinished registration of the verified phone resumes at the PIN step', async () => {
     const { app, code } = await codeSentTo();
-    await app.state.startRegistration('123', 'National ID', 'Achieng', PHONE);
-    expect(await app.state.verifyOtp(code)).toBe(true);
+    await startRegistration(app.state, '123', 'National ID', 'Achieng', PHONE);
+    expect(await verifyOtp(app.state, code)).toBe(true);
     app.state.pendingRegistrations = new Map();
     app.state.sessionPhone = '';
     const { screen } = screenDouble({ view: 'welcome' });

@@ -7,8 +7,12 @@ import { errorText } from '../base/errors';
 import { activePhone } from '../base/phone';
 import type { CodeScreen } from './codeScreen';
 import { smsFailureText } from './codeScreen';
-import { RegistrationPath } from './registrationPath';
+import { loadAccountPreview, RegistrationPath, resolveRegistrationPath } from './registrationPath';
 import { POST_AUTH_ROUTE, completeSignIn } from './signInActions';
+import { requestLoginOtp, sendVerificationSms, verifyOtp } from './signInCodes';
+import { hasVerifiedPhoneSession } from './unlock';
+import { loginWithPin } from './pinSignIn';
+import { restorePendingRegistration } from './registration';
 
 export const SESSION_ENDED_NOTICE = 'Your secure session ended. Sign in again with your phone number, SMS code, and PIN.';
 const VERIFY_NEEDS_INTERNET = 'Internet connection is required to verify the code. Please check your internet connection.';
@@ -16,7 +20,7 @@ const VERIFY_NEEDS_INTERNET = 'Internet connection is required to verify the cod
 /** "Resend code" on the code view: only at the end of the countdown and while no code is being checked. */
 export async function resendSignInCode(screen: CodeScreen, state: AppState): Promise<void> {
   if (screen.resendSecondsLeft !== 0 || screen.form.codeCheckRunning) return;
-  const message = await state.requestLoginOtp(activePhone(state));
+  const message = await requestLoginOtp(state, activePhone(state));
   if (!screen.mounted) return;
   if (message === null) {
     screen.startResendCountdown();
@@ -34,10 +38,10 @@ export async function submitCodeAndPin(screen: CodeScreen, state: AppState): Pro
     return;
   }
   screen.update({ codeCheckRunning: true, error: null });
-  const ok = await state.verifyOtp(code);
+  const ok = await verifyOtp(state, code);
   if (!screen.mounted) return;
-  if (ok && (await state.hasVerifiedPhoneSession())) {
-    const message = await state.loginWithPin(activePhone(state), screen.form.pin);
+  if (ok && (await hasVerifiedPhoneSession(state))) {
+    const message = await loginWithPin(state, activePhone(state), screen.form.pin);
     if (!screen.mounted) return;
     if (message === null) {
       await completeSignIn(screen, state);
@@ -56,14 +60,14 @@ export async function submitCodeAndPin(screen: CodeScreen, state: AppState): Pro
 export async function showAccountPreview(screen: CodeScreen, state: AppState): Promise<void> {
   if (!screen.mounted) return;
   screen.update({ accountPreviewLoading: true, error: null });
-  const preview = await state.loadAccountPreview();
+  const preview = await loadAccountPreview(state);
   if (!screen.mounted) return;
   screen.update({ accountPreview: preview, accountPreviewLoading: false });
 }
 
 /** Moves a verified registration on: to the existing account's add-role view, or to the PIN step. */
 async function openRegistrationPath(screen: CodeScreen, state: AppState): Promise<void> {
-  const path = await state.resolveRegistrationPath();
+  const path = await resolveRegistrationPath(state);
   if (!screen.mounted) return;
   screen.update({ pin: '' });
   if (path === RegistrationPath.addRole) {
@@ -87,7 +91,7 @@ export async function submitRegistrationCode(screen: CodeScreen, state: AppState
   }
   screen.update({ error: null });
   screen.showProgress();
-  const ok = await state.verifyOtp(screen.form.code);
+  const ok = await verifyOtp(state, screen.form.code);
   screen.closeProgress();
   if (!screen.mounted) return;
   if (!ok) {
@@ -102,7 +106,7 @@ export async function resendRegistrationCode(screen: CodeScreen, state: AppState
   screen.update({ error: null });
   screen.showProgress();
   try {
-    const message = await state.sendVerificationSms(activePhone(state));
+    const message = await sendVerificationSms(state, activePhone(state));
     screen.closeProgress();
     if (!screen.mounted) return;
     if (message !== null) screen.update({ error: message });
@@ -129,7 +133,7 @@ export async function checkSignInStartState(screen: CodeScreen, state: AppState)
     screen.update({ view: 'login', rememberedAccountMode: false, error: SESSION_ENDED_NOTICE });
     return;
   }
-  const restored = await state.restorePendingRegistration();
+  const restored = await restorePendingRegistration(state);
   if (!restored || !screen.mounted) return;
   await openRegistrationPath(screen, state);
 }

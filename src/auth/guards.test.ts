@@ -4,6 +4,8 @@ import { StateError, errorText } from '../base/errors';
 import { initialisedState } from '../../test/appHarness';
 import type { AppState } from '../app/AppState';
 import type { UserRole } from './roles';
+import { requireVerifiedAgrovet, requireVerifiedFacilityOperator, requireVerifiedHubOperator } from './guards';
+import { aggregatorAccessState, isVerifiedHubOperator } from './roleAccess';
 
 type Situation = { role: UserRole; rows?: Record<string, string>; staff?: boolean; online?: boolean; configured?: boolean };
 
@@ -47,9 +49,9 @@ describe('operation guards', () => {
   ])('%s: the %s guard of %j', async (_label, situation, guard, operation, expected) => {
     const state = await stateIn(situation);
     const run = {
-      hub: () => state.requireVerifiedHubOperator(operation),
-      facility: () => state.requireVerifiedFacilityOperator(operation),
-      agrovet: () => state.requireVerifiedAgrovet(operation),
+      hub: () => requireVerifiedHubOperator(state, operation),
+      facility: () => requireVerifiedFacilityOperator(state, operation),
+      agrovet: () => requireVerifiedAgrovet(state, operation),
     }[guard];
     expect(outcome(run)).toBe(expected);
   });
@@ -58,9 +60,9 @@ describe('operation guards', () => {
 describe('hub operator', () => {
   it('counts facility staff access as a verified hub operator, but not an unverified aggregator', async () => {
     const staff = await stateIn({ role: 'farmer', staff: true });
-    expect(staff.isVerifiedHubOperator()).toBe(true);
+    expect(isVerifiedHubOperator(staff)).toBe(true);
     const unverified = await stateIn({ role: 'aggregator', rows: { aggregator: 'approved!' } });
-    expect(unverified.aggregatorAccessState()).toBe('suspended');
-    expect(unverified.isVerifiedHubOperator()).toBe(false);
+    expect(aggregatorAccessState(unverified)).toBe('suspended');
+    expect(isVerifiedHubOperator(unverified)).toBe(false);
   });
 });

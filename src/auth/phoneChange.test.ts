@@ -5,7 +5,8 @@ import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { initialisedState } from '../../test/appHarness';
 import { farmerProfile } from '../../test/accountFixtures';
 import { ENROLMENT_CACHE_PREFIX } from './roleEnrolments';
-import { PHONE_CHANGE_UNAVAILABLE, ensureNewPhoneAvailable } from './phoneChange';
+import { completePhoneUpdate, ensureNewPhoneAvailable, initiatePhoneUpdate, initiatePhoneUpdateWithPin, PHONE_CHANGE_UNAVAILABLE } from './phoneChange';
+import { setOnlineStatus } from '../sync/onlineStatus';
 
 const PHONE = '+254712345678';
 const NEW = '+254733444555';
@@ -39,7 +40,7 @@ async function signedInFarmer() {
 describe('initiatePhoneUpdate (farmer, with ID)', () => {
   it('checks PIN, ID and the free new phone, then asks the auth service to text the new phone', async () => {
     const app = await signedInFarmer();
-    expect(await app.state.initiatePhoneUpdate(ID, 'National ID', '+254 733 444555', '1234')).toBeNull();
+    expect(await initiatePhoneUpdate(app.state, ID, 'National ID', '+254 733 444555', '1234')).toBeNull();
 
     expect(app.standIn.callsTo('rpc', 'verify_current_account_pin').map((c) => c.body)).toEqual([{ p_pin: '1234' }]);
     const kyc = app.standIn.callsTo('rest', 'farmer_kyc_profiles')[0];
@@ -60,7 +61,7 @@ describe('initiatePhoneUpdate (farmer, with ID)', () => {
     ['the current phone as the new one', ID, 'National ID', PHONE, '1234', 'This new phone number is already registered to another account.'],
   ])('refuses %s without sending a code', async (_label, id, type, phone, pin, message) => {
     const app = await signedInFarmer();
-    expect(await app.state.initiatePhoneUpdate(id, type, phone, pin)).toBe(message);
+    expect(await initiatePhoneUpdate(app.state, id, type, phone, pin)).toBe(message);
     expect(app.standIn.callsTo('auth').filter((c) => c.method === 'PUT')).toEqual([]);
     expect(app.state.pendingNewPhone).toBe('');
   });
@@ -68,33 +69,33 @@ describe('initiatePhoneUpdate (farmer, with ID)', () => {
   it('refuses an ID found on another phone\u2019s KYC row', async () => {
     const app = await signedInFarmer();
     app.standIn.seed('farmer_kyc_profiles', [{ user_phone: OTHER, national_id: '55555555', id_type: 'National ID' }]);
-    expect(await app.state.initiatePhoneUpdate('55555555', 'National ID', NEW, '1234')).toBe('The ID details do not match your signed-in account.');
+    expect(await initiatePhoneUpdate(app.state, '55555555', 'National ID', NEW, '1234')).toBe('The ID details do not match your signed-in account.');
     expect(app.standIn.lastOtp(NEW)).toBeUndefined();
   });
 
   it('asks to sign in again when the auth session is of another phone, and needs the internet', async () => {
     const app = await signedInFarmer();
     app.state.sessionPhone = OTHER;
-    expect(await app.state.initiatePhoneUpdate(ID, 'National ID', NEW, '1234')).toBe('Sign in again before changing your phone number.');
-    app.state.setOnlineStatus(false);
-    expect(await app.state.initiatePhoneUpdate(ID, 'National ID', NEW, '1234')).toBe('Internet connection is required to update your phone number.');
+    expect(await initiatePhoneUpdate(app.state, ID, 'National ID', NEW, '1234')).toBe('Sign in again before changing your phone number.');
+    setOnlineStatus(app.state, false);
+    expect(await initiatePhoneUpdate(app.state, ID, 'National ID', NEW, '1234')).toBe('Internet connection is required to update your phone number.');
     expect(app.standIn.callsTo('rpc')).toEqual([]);
   });
 
   it('tells a dropped connection from other failures', async () => {
     const app = await signedInFarmer();
     app.network.drops = (url) => url.includes('farmer_kyc_profiles');
-    expect(await app.state.initiatePhoneUpdate(ID, 'National ID', NEW, '1234')).toBe('Unable to verify phone update details online. Please check your connection.');
+    expect(await initiatePhoneUpdate(app.state, ID, 'National ID', NEW, '1234')).toBe('Unable to verify phone update details online. Please check your connection.');
     app.network.drops = () => false;
     app.standIn.failNext({ kind: 'rest', target: 'farmer_kyc_profiles' }, { status: 500, code: 'XX000', message: 'boom' });
-    expect(await app.state.initiatePhoneUpdate(ID, 'National ID', NEW, '1234')).toBe('Verification failed. Please check your details and try again.');
+    expect(await initiatePhoneUpdate(app.state, ID, 'National ID', NEW, '1234')).toBe('Verification failed. Please check your details and try again.');
   });
 });
 
 describe('initiatePhoneUpdateWithPin (other roles)', () => {
   it('checks the PIN and the new phone only', async () => {
     const app = await signedInFarmer();
-    expect(await app.state.initiatePhoneUpdateWithPin('+254733444555', '1234')).toBeNull();
+    expect(await initiatePhoneUpdateWithPin(app.state, '+254733444555', '1234')).toBeNull();
     expect(app.standIn.callsTo('rest', 'farmer_kyc_profiles')).toEqual([]);
     expect(app.state.pendingNewPhone).toBe(NEW);
   });
@@ -102,10 +103,10 @@ describe('initiatePhoneUpdateWithPin (other roles)', () => {
   it('refuses without a session phone, and tells a failed SMS send', async () => {
     const app = await signedInFarmer();
     app.state.sessionPhone = '';
-    expect(await app.state.initiatePhoneUpdateWithPin(NEW, '1234')).toBe('No registered phone number found for this account.');
+    expect(await initiatePhoneUpdateWithPin(app.state, NEW, '1234')).toBe('No registered phone number found for this account.');
     app.state.sessionPhone = PHONE;
     app.standIn.failNext({ kind: 'auth', target: 'user', method: 'PUT' }, { status: 422, code: 'sms_send_failed', message: 'no sms' });
-    expect(await app.state.initiatePhoneUpdateWithPin(NEW, '1234')).toBe('Failed to send verification SMS to new number.');
+    expect(await initiatePhoneUpdateWithPin(app.state, NEW, '1234')).toBe('Failed to send verification SMS to new number.');
   });
 });
 
@@ -115,11 +116,11 @@ describe('completePhoneUpdate', () => {
     await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, nationalId: ID, pinHash: 'h', salt: 's' }));
     const stale = JSON.stringify({ exporter: { role: 'exporter', status: 'stale' } });
     for (const key of [PHONE, '254712345678', NEW]) app.services.preferences.setString(ENROLMENT_CACHE_PREFIX + key, stale);
-    expect(await app.state.initiatePhoneUpdate(ID, 'National ID', NEW, '1234')).toBeNull();
+    expect(await initiatePhoneUpdate(app.state, ID, 'National ID', NEW, '1234')).toBeNull();
     const code = app.standIn.lastOtp(NEW)!;
     app.standIn.clearCalls();
 
-    expect(await app.state.completePhoneUpdate(code)).toBeNull();
+    expect(await completePhoneUpdate(app.state, code)).toBeNull();
 
     const verify = app.standIn.callsTo('auth', 'verify')[0];
     expect(verify.body).toMatchObject({ phone: NEW, token: code, type: 'phone_change' });
@@ -139,17 +140,17 @@ describe('completePhoneUpdate', () => {
 
   it('refuses a wrong code and leaves the account where it was', async () => {
     const app = await signedInFarmer();
-    expect(await app.state.initiatePhoneUpdateWithPin(NEW, '1234')).toBeNull();
+    expect(await initiatePhoneUpdateWithPin(app.state, NEW, '1234')).toBeNull();
     const wrong = app.standIn.lastOtp(NEW) === '000000' ? '111111' : '000000';
-    expect(await app.state.completePhoneUpdate(wrong)).toBe('Unable to update phone number. Please try again.');
+    expect(await completePhoneUpdate(app.state, wrong)).toBe('Unable to update phone number. Please try again.');
     expect(app.moves).toEqual([]);
     expect(app.state).toMatchObject({ sessionPhone: PHONE, pendingNewPhone: NEW });
   });
 
   it('needs the internet', async () => {
     const app = await signedInFarmer();
-    app.state.setOnlineStatus(false);
-    expect(await app.state.completePhoneUpdate('123456')).toBe('Internet connection is required to complete phone number update.');
+    setOnlineStatus(app.state, false);
+    expect(await completePhoneUpdate(app.state, '123456')).toBe('Internet connection is required to complete phone number update.');
     expect(foregroundCalls(app.standIn)).toEqual([]);
   });
 });
@@ -159,9 +160,9 @@ describe('without a backend', () => {
     const { state, services } = await initialisedState();
     await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, nationalId: ID, pin: '1234' }));
     Object.assign(state, { sessionPhone: PHONE, sessionVerified: true, pendingNewPhone: NEW });
-    expect(await state.initiatePhoneUpdate(ID, 'National ID', NEW, '1234')).toBe(PHONE_CHANGE_UNAVAILABLE);
-    expect(await state.initiatePhoneUpdateWithPin(NEW, '1234')).toBe(PHONE_CHANGE_UNAVAILABLE);
-    expect(await state.completePhoneUpdate('123456')).toBe(PHONE_CHANGE_UNAVAILABLE);
+    expect(await initiatePhoneUpdate(state, ID, 'National ID', NEW, '1234')).toBe(PHONE_CHANGE_UNAVAILABLE);
+    expect(await initiatePhoneUpdateWithPin(state, NEW, '1234')).toBe(PHONE_CHANGE_UNAVAILABLE);
+    expect(await completePhoneUpdate(state, '123456')).toBe(PHONE_CHANGE_UNAVAILABLE);
     expect(await services.localStore.loadFarmerProfile(PHONE)).toBeDefined();
     expect(state.sessionPhone).toBe(PHONE);
   });

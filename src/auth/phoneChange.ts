@@ -15,6 +15,8 @@ import { verifyPinForCurrentSession } from './pinSignIn';
 import { forgetCachedRoleEnrolments } from './signInCodes';
 import { persistSecureSession, rememberAccount } from './signInSteps';
 import { moveFarmerProfile } from '../local_store/profileMove';
+import { rehydrateRole } from './postAuthRouting';
+import { refreshProfile } from './profileHydration';
 
 export const PHONE_CHANGE_UNAVAILABLE = 'Changing the phone number needs the Kindaru servers, which this app is not connected to.';
 export const PHONE_UPDATE_NEEDS_INTERNET = 'Internet connection is required to update your phone number.';
@@ -144,11 +146,11 @@ export async function completePhoneUpdate(state: AppState, code: string): Promis
   await forgetCachedRoleEnrolments(state, old);
   await forgetCachedRoleEnrolments(state, newPhone);
   await rememberAccount(state, state.sessionPhone, state.sessionName);
-  await state.rehydrateRole();
+  await rehydrateRole(state);
   state.pendingNewPhone = '';
   state.sessionVerified = true;
   await persistSecureSession(state);
-  await state.refreshProfile(state.sessionPhone);
+  await refreshProfile(state, state.sessionPhone);
   state.safeNotifyListeners();
   return null;
 }

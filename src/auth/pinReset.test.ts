@@ -5,6 +5,8 @@ import { onlineApp, foregroundCalls } from '../../test/onlineApp';
 import { initialisedState } from '../../test/appHarness';
 import { farmerProfile } from '../../test/accountFixtures';
 import { checkStoredPin, hashPin } from './pinHash';
+import { completePinReset } from './pinReset';
+import { setOnlineStatus } from '../sync/onlineStatus';
 
 const PHONE = '+254712345678';
 const OTHER = '+254799000111';
@@ -30,7 +32,7 @@ describe('completePinReset online', () => {
   it('writes a new salted hash with the failures and lock cleared, updates the device record, and signs in', async () => {
     const app = await verifiedReset();
     app.state.sessionName = '';
-    expect(await app.state.completePinReset('4321')).toBeNull();
+    expect(await completePinReset(app.state, '4321')).toBeNull();
 
     const patch = app.standIn.callsTo('rest', 'profiles').find((c) => c.method === 'PATCH')!;
     expect(patch.query).toContainEqual(['auth_user_id', `eq.${app.userId}`]);
@@ -61,7 +63,7 @@ describe('completePinReset online', () => {
     const userId = await app.signInByCode(PHONE);
     app.standIn.seed('profiles', rows.map((r) => ({ auth_user_id: userId, full_name: 'X', ...r })));
     app.state.sessionPhone = PHONE;
-    expect(await app.state.completePinReset('4321')).toBe(message);
+    expect(await completePinReset(app.state, '4321')).toBe(message);
     expect(app.standIn.callsTo('rest', 'profiles').filter((c) => c.method === 'PATCH')).toEqual([]);
     expect(app.state.sessionVerified).toBe(false);
   });
@@ -69,25 +71,25 @@ describe('completePinReset online', () => {
   it('asks for the SMS code first when the client holds no session, without a request', async () => {
     const app = await onlineApp();
     app.standIn.clearCalls();
-    expect(await app.state.completePinReset('4321')).toBe('Verify the SMS code before resetting your PIN.');
+    expect(await completePinReset(app.state, '4321')).toBe('Verify the SMS code before resetting your PIN.');
     expect(foregroundCalls(app.standIn)).toEqual([]);
   });
 
   it('refuses offline and short PINs before any request', async () => {
     const app = await verifiedReset();
-    expect(await app.state.completePinReset('123')).toBe('PIN must be at least 4 digits.');
-    app.state.setOnlineStatus(false);
-    expect(await app.state.completePinReset('4321')).toBe('Internet connection is required to complete PIN reset.');
+    expect(await completePinReset(app.state, '123')).toBe('PIN must be at least 4 digits.');
+    setOnlineStatus(app.state, false);
+    expect(await completePinReset(app.state, '4321')).toBe('Internet connection is required to complete PIN reset.');
     expect(foregroundCalls(app.standIn)).toEqual([]);
   });
 
   it('tells a dropped connection from other failures, and a failed update leaves the device record and session alone', async () => {
     const app = await verifiedReset();
     app.network.drops = (url) => url.includes('/rest/v1/profiles') && !url.includes('select=');
-    expect(await app.state.completePinReset('4321')).toBe('Unable to update PIN online. Please check your internet connection.');
+    expect(await completePinReset(app.state, '4321')).toBe('Unable to update PIN online. Please check your internet connection.');
     app.network.drops = () => false;
     app.standIn.failNext({ kind: 'rest', target: 'profiles', method: 'PATCH' }, { status: 500, code: 'XX000', message: 'boom' });
-    expect(await app.state.completePinReset('4321')).toBe('Unable to update security PIN. Please try again.');
+    expect(await completePinReset(app.state, '4321')).toBe('Unable to update security PIN. Please try again.');
     expect((await app.services.localStore.loadFarmerProfile(PHONE))!.failedPinAttempts).toBe(5);
     expect(app.state.sessionVerified).toBe(false);
   });
@@ -98,7 +100,7 @@ describe('completePinReset without a backend', () => {
     const { state, services } = await initialisedState();
     await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, pin: '1111', failedPinAttempts: 3 }));
     state.sessionPhone = PHONE;
-    expect(await state.completePinReset('2468')).toBeNull();
+    expect(await completePinReset(state, '2468')).toBeNull();
     const record = (await services.localStore.loadFarmerProfile(PHONE))!;
     expect(record.salt).toMatch(/_\+254712345678$/);
     expect(await checkStoredPin('2468', record)).toBe('current');

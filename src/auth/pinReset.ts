@@ -11,6 +11,7 @@ import { phoneDigits } from '../base/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
 import { persistSecureSession } from './signInSteps';
+import { refreshProfile } from './profileHydration';
 
 export const PIN_RESET_NEEDS_INTERNET = 'Internet connection is required to complete PIN reset.';
 export const PIN_RESET_NEEDS_CODE = 'Verify the SMS code before resetting your PIN.';
@@ -75,7 +76,7 @@ export async function completePinReset(state: AppState, pin: string): Promise<st
   state.profile = { ...state.profile, pinHash: account.hash, pinSalt: account.salt, failedPinAttempts: 0 };
   state.sessionVerified = true;
   await persistSecureSession(state);
-  await state.refreshProfile(state.sessionPhone);
+  await refreshProfile(state, state.sessionPhone);
   state.safeNotifyListeners();
   return null;
 }

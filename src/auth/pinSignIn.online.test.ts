@@ -6,6 +6,8 @@ import { registerProcedures } from '../../scripts/dev-backend/procedures';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin, newPinSalt } from './pinHash';
+import { loginWithPin } from './pinSignIn';
+import { setOnlineStatus } from '../sync/onlineStatus';
 
 const PHONE = '+254712345678';
 const OTHER = '+254799000111';
@@ -39,7 +41,7 @@ describe('online PIN sign-in', () => {
     await store.appendSyncLog('Synced 2 activities', OTHER, 5);
     await store.putFarmerProfile(farmerProfile({ phoneNumber: OTHER }));
 
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
 
     expect(rpcBodies(app)).toEqual([{ p_pin: '1234' }]);
     expect(app.standIn.callsTo('rest', 'profiles')[0].query).toEqual(
@@ -60,12 +62,12 @@ describe('online PIN sign-in', () => {
     const app = await verifiedAccount();
     app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
     const restored: string[] = [];
-    app.state.hooks.restoreFromCloud = async (phone) => {
+    app.state.subsystems.restoreFromCloud = async (_state, phone) => {
       restored.push(phone);
       await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: phone, fullName: 'Wanjiku Kamau', county: 'Nyeri' }));
     };
     await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, county: 'Stale' }));
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
     expect(restored).toEqual([PHONE]);
     expect(app.state.profile.county).toBe('Nyeri');
   });
@@ -74,8 +76,8 @@ describe('online PIN sign-in', () => {
     const salt = newPinSalt(Date.now(), PHONE);
     const app = await verifiedAccount({ salt, pin_hash: await hashPin('5678', salt), failed_pin_attempts: 0 });
     registerProcedures(app.standIn);
-    expect(await app.state.loginWithPin(PHONE, '5679')).toBe('Incorrect PIN. Attempts remaining: 4.');
-    expect(await app.state.loginWithPin(PHONE, '5678')).toBeNull();
+    expect(await loginWithPin(app.state, PHONE, '5679')).toBe('Incorrect PIN. Attempts remaining: 4.');
+    expect(await loginWithPin(app.state, PHONE, '5678')).toBeNull();
   });
 
   it.each([
@@ -88,7 +90,7 @@ describe('online PIN sign-in', () => {
   ])('refuses the PIN on an answer with %s', async (_label, answer, message) => {
     const app = await verifiedAccount();
     app.standIn.onRpc('verify_current_account_pin', () => answer);
-    expect(await app.state.loginWithPin(PHONE, '0000')).toBe(message);
+    expect(await loginWithPin(app.state, PHONE, '0000')).toBe(message);
     expect(app.state.sessionVerified).toBe(false);
     expect(await app.services.secure.read('session_authenticated')).not.toBe('true');
   });
@@ -96,35 +98,35 @@ describe('online PIN sign-in', () => {
   it('asks for the SMS code first when the client holds no session, without any request', async () => {
     const app = await onlineApp();
     app.standIn.clearCalls();
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('Verify the SMS code before entering your PIN.');
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBe('Verify the SMS code before entering your PIN.');
     expect(foregroundCalls(app.standIn)).toEqual([]);
   });
 
   it('refuses an auth user without a profiles row, or whose row holds another phone, before checking the PIN', async () => {
     const app = await onlineApp();
     const userId = await app.signInByCode(PHONE);
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('No registered account is linked to this verified phone number.');
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBe('No registered account is linked to this verified phone number.');
     app.standIn.seed('profiles', [{ auth_user_id: userId, phone: OTHER, full_name: 'Someone Else' }]);
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('The verified phone number does not match this account.');
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBe('The verified phone number does not match this account.');
     expect(rpcBodies(app)).toEqual([]);
   });
 
   it('tells a dropped connection from other failures', async () => {
     const app = await verifiedAccount();
     app.network.drops = (url) => url.includes('/rpc/');
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('Unable to sign in online. Please check your internet connection or work offline.');
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBe('Unable to sign in online. Please check your internet connection or work offline.');
     app.network.drops = () => false;
     app.standIn.onRpc('verify_current_account_pin', () => {
       throw new Error('boom');
     });
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBe('Unable to complete login. Please try again.');
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBe('Unable to complete login. Please try again.');
   });
 
   it('replaces a placeholder name with the owner of the aggregator facility and writes it back', async () => {
     const app = await verifiedAccount({ full_name: 'FARMER' });
     app.standIn.seed('aggregator_facilities', [{ operator_phone: PHONE, owner_name: '  Juma Hub Owner ' }]);
     app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
     expect(app.state.sessionName).toBe('Juma Hub Owner');
     const patch = app.standIn.callsTo('rest', 'profiles').find((c) => c.method === 'PATCH')!;
     expect(patch.body).toEqual({ full_name: 'Juma Hub Owner' });
@@ -137,11 +139,11 @@ describe('online PIN sign-in', () => {
     await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt, pinHash: await hashPin('1234', salt) }));
     // The device loses its network: the platform reports no link and the online flag drops.
     app.services.connectivity.status = 'offline';
-    app.state.setOnlineStatus(false);
+    setOnlineStatus(app.state, false);
     app.standIn.clearCalls();
-    expect(await app.state.loginWithPin(PHONE, '1234')).toBeNull();
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
     expect(app.standIn.callsTo('rpc')).toEqual([]);
-    expect(await app.state.loginWithPin('+254700000000', '1234')).toBe(
+    expect(await loginWithPin(app.state, '+254700000000', '1234')).toBe(
       'Device is in offline mode and no local data was found for this account. Please connect to the internet to sign in.',
     );
   });

@@ -13,6 +13,7 @@ import { setOnlineStatus } from '../sync/onlineStatus';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 import { loadAllFarmerProfiles, loadSignedInAccount, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
+import { resetFarmerProfileFields } from '../farmer/profileFields';
 
 export const MAX_OFFLINE_PIN_ATTEMPTS = 5;
 const OFFLINE_LOCK_MICROS = 15 * 60 * 1_000_000;
@@ -101,7 +102,7 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
     }
   }
   state.roleEnrollments = new Map();
-  state.resetFarmerProfileFields();
+  resetFarmerProfileFields(state);
   state.plots = [];
   state.harvestBatchList = [];
   state.activities = [];

@@ -4,6 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { filtersOf, standInState } from '../../test/standInState';
 import { initialisedState } from '../../test/appHarness';
 import type { UserRole } from './roles';
+import { resolveWorkspaceRole, routeAfterSignIn } from './postAuthRouting';
 
 const PHONE = '+254712345678';
 
@@ -67,9 +68,9 @@ describe('post-sign-in routing against the backend', () => {
     standIn.onRpc('has_active_facility_staff_workspace_access', () => false);
     if (c.storedRole) services.preferences.setString(`active_role_${userId}`, c.storedRole);
     let storeLoads = 0;
-    state.hooks.loadOperatorStore = async () => void (storeLoads += 1);
+    state.subsystems.loadOperatorStore = async () => void (storeLoads += 1);
 
-    expect(await state.routeAfterSignIn()).toBe(c.route);
+    expect(await routeAfterSignIn(state)).toBe(c.route);
 
     expect(state.currentRole).toBe(c.role);
     expect(filtersOf(standIn.callsTo('rest', 'user_role_enrollments')[0])).toEqual([`account_id=eq.${userId}`]);
@@ -86,19 +87,19 @@ describe('post-sign-in routing against the backend', () => {
     standIn.failNext({ kind: 'rpc', target: 'list_my_facility_staff_invitations' }, { status: 500, message: 'down' });
     standIn.onRpc('get_my_compliance_context', () => ({}));
     state.isOnline = false;
-    expect(await state.routeAfterSignIn()).toBe('/dashboard');
+    expect(await routeAfterSignIn(state)).toBe('/dashboard');
     expect(standIn.callsTo('rest', 'user_role_enrollments')).toEqual([]);
     expect(services.preferences.getString(`active_role_${userId}`)).toBe('farmer');
 
     state.isOnline = true;
-    expect(await state.routeAfterSignIn()).toBe('/role_selection');
+    expect(await routeAfterSignIn(state)).toBe('/role_selection');
     expect(logLines().some((l) => l.startsWith('[AuthRole] Facility invitation check during routing failed: '))).toBe(true);
   });
 
   it('does not navigate once the loading screen has gone', async () => {
     const { state } = await standInState({ signInPhone: PHONE });
     const routes: string[] = [];
-    expect(await state.routeAfterSignIn((path) => routes.push(path), () => false)).toBeNull();
+    expect(await routeAfterSignIn(state, (path) => routes.push(path), () => false)).toBeNull();
     expect(routes).toEqual([]);
   });
 });
@@ -109,7 +110,7 @@ describe('resolveWorkspaceRole', () => {
     state.sessionPhone = PHONE;
     state.workspaceRoleResolved = true;
     state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'draft' }]]);
-    expect(await state.resolveWorkspaceRole()).toBeNull();
+    expect(await resolveWorkspaceRole(state)).toBeNull();
     expect([state.currentRole, state.workspaceRoleResolved]).toEqual(['aggregator', false]);
     expect(logLines()).toContain('[AuthRole] No workspace-eligible role enrolments for the authenticated account.');
   });

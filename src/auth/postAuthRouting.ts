@@ -136,7 +136,7 @@ export async function listMyFacilityStaffInvitations(state: AppState): Promise<R
  * navigated. It always leaves the loading screen: a failed role step is logged and routing goes on with what
  * is known. Answers the route taken, or null when the screen had gone.
  */
-export async function routeAfterSignIn(state: AppState, replace: (path: string) => void, isMounted: () => boolean = () => true): Promise<string | null> {
+export async function routeAfterSignIn(state: AppState, replace: (path: string) => void = () => {}, isMounted: () => boolean = () => true): Promise<string | null> {
   if (!state.sessionVerified) {
     replace('/');
     return '/';
@@ -158,7 +158,7 @@ export async function routeAfterSignIn(state: AppState, replace: (path: string) 
   const decidedEarly = decision.reason === 'invitations' || decision.reason === 'noRoles' || decision.reason === 'unfinishedRegistration';
   if (!decidedEarly && state.currentRole === 'agrovet' && hasSubmittedRoleRegistration(state, 'agrovet')) {
     try {
-      await state.hooks.loadOperatorStore?.();
+      await state.subsystems.loadOperatorStore(state);
     } catch (e) {
       log(`[AuthRole] Agrovet store load during routing failed: ${errorText(e)}`);
     }

@@ -4,6 +4,8 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { createRecord, type FarmerProfile } from '../local_store/records';
 import { initialisedState } from '../../test/appHarness';
 import { filtersOf, standInState } from '../../test/standInState';
+import { refreshProfile } from './profileHydration';
+import { queueOutboxEvent } from '../sync/outboxQueue';
 
 const PHONE = '+254712345678';
 
@@ -56,8 +58,8 @@ describe('refreshProfile offline', () => {
     state.sessionPhone = PHONE;
     state.accountNames = new Map([[PHONE, 'Achieng Otieno']]);
     state.profile = { ...state.profile, kycStatus: 'Verified', outstandingCredit: 99, inputCreditLogs: [{ item: 'old' }] };
-    await state.refreshProfile(PHONE);
-    expect([state.sessionName, state.profile.fullName, state.profile.kycStatus, state.profile.outstandingCredit, state.creditLogEntries]).toEqual(['Achieng Otieno', 'Achieng Otieno', 'Draft', 0.0, []]);
+    await refreshProfile(state, PHONE);
+    expect([state.sessionName, state.profile.fullName, state.profile.kycStatus, state.profile.outstandingCredit, state.profile.inputCreditLogs]).toEqual(['Achieng Otieno', 'Achieng Otieno', 'Draft', 0.0, []]);
     expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ fullName: 'Achieng Otieno', kycStatus: 'Draft', phoneNumber: PHONE });
   });
 
@@ -69,11 +71,11 @@ describe('refreshProfile offline', () => {
     await services.localStore.putFarmerProfile(farmerRecord({ idDocumentPath: path }));
     state.sessionPhone = PHONE;
     state.preferences!.setString(`approval_pin_hash_${PHONE}`, 'approval-hash');
-    await state.refreshProfile(PHONE);
+    await refreshProfile(state, PHONE);
     expect([state.profile.idDocumentPath, state.profile.idBackDocumentPath]).toEqual([front, back]);
     expect(state.profile.approvalPinHash).toBe('approval-hash');
     expect(state.profile.approvalSalt).toBe('');
-    expect(state.creditLogEntries).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
+    expect(state.profile.inputCreditLogs).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
   });
 });
 
@@ -84,9 +86,9 @@ describe('refreshProfile online', () => {
     standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, county: 'Kiambu', national_id: null, outstanding_credit: '1500', kyc_status: 'under_review' }]);
     state.sessionName = 'Farmer';
     const subscribed: string[] = [];
-    state.hooks.subscribeAccountChannels = (p) => subscribed.push(p);
+    state.subsystems.subscribeAccountChannels = async (_state, p) => void subscribed.push(p);
 
-    await state.refreshProfile(PHONE);
+    await refreshProfile(state, PHONE);
 
     const [profiles] = standIn.callsTo('rest', 'profiles');
     expect(filtersOf(profiles)).toEqual([`phone=eq.${PHONE}`, 'limit=1']);
@@ -99,7 +101,7 @@ describe('refreshProfile online', () => {
     expect(state.sessionName).toBe('Wanjiru Kamau');
     expect([state.profile.pinHash, state.profile.pinSalt, state.profile.county, state.profile.nationalId, state.profile.outstandingCredit]).toEqual(['server-hash', 'server-salt', 'Kiambu', '12345678', 1500]);
     expect(services.preferences.getString(`approval_pin_hash_${PHONE}`)).toBe('ah');
-    expect(state.creditLogEntries).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
+    expect(state.profile.inputCreditLogs).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
     expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ pinHash: 'server-hash', county: 'Kiambu', kycStatus: 'Pending Audit' });
     expect(subscribed).toEqual([PHONE]);
   });
@@ -110,9 +112,9 @@ describe('refreshProfile online', () => {
   ])('%s', async (_label, queued, shown) => {
     const { state, standIn, services } = await online(farmerRecord({ kycStatus: 'Pending Audit' }));
     standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'changes_requested' }]);
-    if (queued) await state.queueOutboxEvent('FarmerProfile', PHONE, 'UPDATE', { phone: PHONE, kyc_status: 'Pending Audit' });
+    if (queued) await queueOutboxEvent(state, 'FarmerProfile', PHONE, 'UPDATE', { phone: PHONE, kyc_status: 'Pending Audit' });
     standIn.clearCalls();
-    await state.refreshProfile(PHONE);
+    await refreshProfile(state, PHONE);
     expect(state.profile.kycStatus).toBe(shown);
     expect((await services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe(shown);
     // What the refresh read is kept on the device, not written back.
@@ -122,7 +124,7 @@ describe('refreshProfile online', () => {
   it('shows a KYC approval the server revoked as revoked', async () => {
     const { state, standIn, services } = await online(farmerRecord({ kycStatus: 'Verified' }));
     standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau', kyc_status: 'revoked' }]);
-    await state.refreshProfile(PHONE);
+    await refreshProfile(state, PHONE);
     expect(state.profile.kycStatus).toBe('Revoked');
     expect((await services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe('Revoked');
   });
@@ -130,7 +132,7 @@ describe('refreshProfile online', () => {
   it('keeps the local PIN pair when the server holds only half of it', async () => {
     const { state, standIn } = await online(farmerRecord());
     standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau', pin_hash: 'server-hash', salt: '' }]);
-    await state.refreshProfile(PHONE);
+    await refreshProfile(state, PHONE);
     expect([state.profile.pinHash, state.profile.pinSalt]).toEqual(['local-hash', 'local-salt']);
   });
 
@@ -143,12 +145,12 @@ describe('refreshProfile online', () => {
       { id: 'f3', farmer_phone: PHONE, item_name: 'Policy seed', total_cost: 40, organization_id: 'ORG-1', created_at: '2026-12-03' },
     ]);
     let reconciled = 0;
-    state.hooks.reconcilePolicyCreditLogs = async ({ notify }) => {
+    state.subsystems.reconcilePolicyCreditLogs = async (_state, { notify }) => {
       expect(notify).toBe(false);
       reconciled++;
     };
-    await state.refreshProfile(PHONE);
-    expect(state.creditLogEntries.map((e) => [e['id'], e['cost'], e['remaining_balance']])).toEqual([['ORD-1', 400, 350]]);
+    await refreshProfile(state, PHONE);
+    expect(state.profile.inputCreditLogs.map((e) => [e['id'], e['cost'], e['remaining_balance']])).toEqual([['ORD-1', 400, 350]]);
     expect(state.profile.outstandingCredit).toBe(350);
     expect(reconciled).toBe(1);
   });
@@ -157,8 +159,8 @@ describe('refreshProfile online', () => {
     const { state, standIn } = await online(farmerRecord({ kycStatus: 'Draft' }));
     standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'submitted' }]);
     let polls = 0;
-    state.hooks.startKycStatusPolling = () => polls++;
-    await state.refreshProfile(PHONE);
+    state.subsystems.startKycStatusPolling = () => void polls++;
+    await refreshProfile(state, PHONE);
     expect(state.profile.kycStatus).toBe('Pending Audit');
     expect(polls).toBe(1);
   });
@@ -166,7 +168,7 @@ describe('refreshProfile online', () => {
   it('signs an orphaned session out, with the phone masked in the log', async () => {
     const { state, standIn } = await online();
     state.sessionName = 'Someone';
-    await state.refreshProfile(PHONE);
+    await refreshProfile(state, PHONE);
     await standIn.flush();
     await new Promise((r) => setTimeout(r, 0));
     expect(logLines()).toContain('Orphaned session detected for +254***678 - clearing invalid session state.');
@@ -177,7 +179,7 @@ describe('refreshProfile online', () => {
   it('keeps the local values when the profile read fails', async () => {
     const { state, standIn } = await online(farmerRecord());
     standIn.failNext({ kind: 'rest', target: 'profiles' }, { status: 500, message: 'db down' });
-    await state.refreshProfile(PHONE);
+    await refreshProfile(state, PHONE);
     expect(logLines().some((l) => l.startsWith('Failed to pull remote profile from Supabase: ') && l.includes('db down'))).toBe(true);
     expect([state.profile.pinHash, state.profile.kycStatus, state.profile.fullName]).toEqual(['local-hash', 'Verified', 'Wanjiru Kamau']);
   });

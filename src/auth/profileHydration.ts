@@ -9,6 +9,9 @@ import { inputCreditLogToMap } from '../farmer/inputCreditLog';
 import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
 import { creditLogFromFinancing, numberOr } from '../credit/financingLog';
 import { textOr as text, type Row } from '../base/rowValues';
+import { saveFarmerProfile } from '../farmer/profileSave';
+import { completeSignOut } from './session';
+import { resolveServerKycStatus } from './roleAccess';
 
 
 /** The profile members as the local account record holds them. */
@@ -77,7 +80,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
     const name = state.accountNames.get(phone) ?? state.sessionName;
     state.sessionName = name;
     state.profile = { ...state.profile, fullName: name, kycStatus: KYC_DRAFT, outstandingCredit: 0.0, inputCreditLogs: [] };
-    if (!isBackendConfigured() || !state.isOnline) await state.saveFarmerProfile();
+    if (!isBackendConfigured() || !state.isOnline) await saveFarmerProfile(state);
   } else {
     state.profile = {
       ...state.profile,
@@ -93,7 +96,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
       const kycRow = await firstRow('farmer_kyc_profiles by phone', 'farmer_kyc_profiles', 'user_phone', phone);
       if (!record && !profileRow && !kycRow) {
         log(`Orphaned session detected for ${maskPhoneForLog(phone)} - clearing invalid session state.`);
-        void state.signOut().catch((e) => log(`Sign-out of orphaned session failed: ${errorText(e)}`));
+        void completeSignOut(state).catch((e) => log(`Sign-out of orphaned session failed: ${errorText(e)}`));
         return;
       }
       let changed = !record;
@@ -143,7 +146,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
       state.profile = p;
       const statuses = { profileStatus: profileRow ? text(profileRow['kyc_status']) : null, kycProfileStatus: kycRow ? text(kycRow['kyc_status']) : null };
       const serverStatus = [statuses.profileStatus, statuses.kycProfileStatus].some((t) => t !== null && t.trim() !== '');
-      const kycStatus = state.resolveServerKycStatus({ record, ...statuses });
+      const kycStatus = resolveServerKycStatus(state, { record, ...statuses });
       if (kycStatus !== state.profile.kycStatus) {
         state.profile = { ...state.profile, kycStatus };
         changed = true;
@@ -158,7 +161,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
           p = { ...state.profile, inputCreditLogs: entries };
           if (disbursedBalance > 0) p.outstandingCredit = disbursedBalance;
           state.profile = p;
-          await state.hooks.reconcilePolicyCreditLogs?.({ notify: false });
+          await state.subsystems.reconcilePolicyCreditLogs(state, { notify: false });
           changed = true;
         }
       } catch (e) {
@@ -167,7 +170,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
 
       if (changed || !record) {
         // The values were just read from the backend: the device keeps them without writing them back.
-        await state.saveFarmerProfile({ serverStatus, localOnly: true });
+        await saveFarmerProfile(state, { serverStatus, localOnly: true });
         state.safeNotifyListeners();
       }
     } catch (e) {
@@ -177,11 +180,11 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
 
   // The periodic account refresh keeps the channels it runs under; the KYC poll starts only when none runs.
   if (options.keepLiveUpdates) {
-    if (state.profile.kycStatus === KYC_PENDING_AUDIT && state.kycPollTimer === null) state.hooks.startKycStatusPolling?.();
+    if (state.profile.kycStatus === KYC_PENDING_AUDIT && state.kycPollTimer === null) state.subsystems.startKycStatusPolling(state);
     return;
   }
-  state.hooks.subscribeAccountChannels?.(phone);
-  if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.hooks.startKycStatusPolling?.();
+  void state.subsystems.subscribeAccountChannels(state, phone);
+  if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.subsystems.startKycStatusPolling(state);
 }
 
 /** `refreshProfile` for the session phone, when there is one. */

@@ -5,7 +5,8 @@ import { onlineApp } from '../../test/onlineApp';
 import { initialisedState } from '../../test/appHarness';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
-import { REGISTRATION_EXPIRED, REGISTRATION_NEEDS_VERIFIED_PHONE } from './registration';
+import { abandonPendingRegistration, completeRegistration, REGISTRATION_EXPIRED, REGISTRATION_NEEDS_VERIFIED_PHONE, restorePendingRegistration, startRegistration } from './registration';
+import { hasVerifiedPhoneSession } from './unlock';
 
 const PHONE = '+254712345678';
 const OTHER = '+254799000111';
@@ -23,7 +24,7 @@ async function registering(verified = PHONE) {
   const app = await onlineApp();
   await app.signInByCode(verified);
   app.state.sessionPhone = PHONE;
-  expect(await app.state.startRegistration(' 12345678 ', 'National ID', '  Achieng Otieno ', '0712345678')).toBeNull();
+  expect(await startRegistration(app.state, ' 12345678 ', 'National ID', '  Achieng Otieno ', '0712345678')).toBeNull();
   app.standIn.clearCalls();
   return app;
 }
@@ -31,7 +32,7 @@ async function registering(verified = PHONE) {
 describe('the details step', () => {
   it('keeps the trimmed details with the UTC time of the step, in memory and in secure storage', async () => {
     const { state, services } = await initialisedState();
-    expect(await state.startRegistration(' 12345678 ', 'Passport', ' Achieng ', '0712345678')).toBeNull();
+    expect(await startRegistration(state, ' 12345678 ', 'Passport', ' Achieng ', '0712345678')).toBeNull();
     const record = { name: 'Achieng', idType: 'Passport', idNumber: '12345678', createdAt: '2026-01-15T09:00:00.000Z' };
     expect(state.pendingRegistrations.get(PHONE)).toEqual(record);
     expect(JSON.parse((await services.secure.read(KEY))!)).toEqual(record);
@@ -43,20 +44,20 @@ describe('the details step', () => {
   ])('without a backend, a phone known to %s is refused', async (_case, id, arrange) => {
     const setup = await initialisedState();
     await arrange(setup);
-    expect(await setup.state.startRegistration(id, 'National ID', 'Achieng', PHONE)).toBe('This phone number is already registered. Please log in instead.');
+    expect(await startRegistration(setup.state, id, 'National ID', 'Achieng', PHONE)).toBe('This phone number is already registered. Please log in instead.');
     expect(await setup.services.secure.read(KEY)).toBeNull();
   });
 
   it('without a backend, an ID number of another device account is refused', async () => {
     const { state, services } = await initialisedState();
     await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: OTHER, nationalId: '12345678' }));
-    expect(await state.startRegistration('12345678', 'National ID', 'Achieng', PHONE)).toBe('This ID number is already registered. Please log in instead.');
+    expect(await startRegistration(state, '12345678', 'National ID', 'Achieng', PHONE)).toBe('This ID number is already registered. Please log in instead.');
   });
 
   it('with a backend, it needs the connection', async () => {
     const app = await onlineApp();
     app.state.isOnline = false;
-    expect(await app.state.startRegistration('1', 'National ID', 'A', PHONE)).toBe(
+    expect(await startRegistration(app.state, '1', 'National ID', 'A', PHONE)).toBe(
       'Internet connection is required to create a new account. Please check your connection and try again.',
     );
   });
@@ -67,7 +68,7 @@ describe('the PIN step', () => {
     const app = await registering();
     const salt = `${Date.UTC(2026, 0, 15, 9, 0, 0) * 1000}_${PHONE}`;
 
-    expect(await app.state.completeRegistration('2468', true)).toBeNull();
+    expect(await completeRegistration(app.state, '2468', true)).toBeNull();
 
     const [upsert] = app.standIn.callsTo('rest', 'profiles');
     expect(upsert.method).toBe('POST');
@@ -89,7 +90,7 @@ describe('the PIN step', () => {
   it('a failed profile write is queued for the sync engine and registration still succeeds', async () => {
     const app = await registering();
     app.standIn.failNext({ kind: 'rest', target: 'profiles', method: 'POST' }, { status: 500, message: 'db down' });
-    expect(await app.state.completeRegistration('2468', false)).toBeNull();
+    expect(await completeRegistration(app.state, '2468', false)).toBeNull();
     const [event] = await app.services.localStore.loadOutboxEvents(PHONE);
     expect(event).toMatchObject({ tableName: 'FarmerProfile', action: 'UPDATE', recordId: PHONE });
     const queuedPayload = JSON.parse(event.serializedData);
@@ -103,7 +104,7 @@ describe('the PIN step', () => {
 
   it('refuses when the verified auth user is another phone, writing nothing and keeping the details', async () => {
     const app = await registering(OTHER);
-    expect(await app.state.completeRegistration('2468', false)).toBe(REGISTRATION_NEEDS_VERIFIED_PHONE);
+    expect(await completeRegistration(app.state, '2468', false)).toBe(REGISTRATION_NEEDS_VERIFIED_PHONE);
     expect(app.standIn.callsTo('rest', 'profiles')).toEqual([]);
     expect(app.state.sessionVerified).toBe(false);
     expect(app.state.pendingRegistrations.has(PHONE)).toBe(true);
@@ -112,7 +113,7 @@ describe('the PIN step', () => {
   it('without a pending record the registration has expired', async () => {
     const { state } = await initialisedState();
     state.sessionPhone = PHONE;
-    expect(await state.completeRegistration('2468', false)).toBe(REGISTRATION_EXPIRED);
+    expect(await completeRegistration(state, '2468', false)).toBe(REGISTRATION_EXPIRED);
     expect(state.sessionVerified).toBe(false);
   });
 
@@ -120,8 +121,8 @@ describe('the PIN step', () => {
     const { state, services } = await initialisedState();
     state.accountNames = new Map([[OTHER, 'Baraka']]);
     state.sessionPhone = PHONE;
-    await state.startRegistration('12345678', 'National ID', 'Achieng', PHONE);
-    expect(await state.completeRegistration('2468', false)).toBeNull();
+    await startRegistration(state, '12345678', 'National ID', 'Achieng', PHONE);
+    expect(await completeRegistration(state, '2468', false)).toBeNull();
     expect(services.preferences.getStringList('registry_phones')).toEqual([OTHER, PHONE]);
     expect(services.preferences.getString(`registry_name_${PHONE}`)).toBe('Achieng');
     expect(services.preferences.getString(`registry_name_${OTHER}`)).toBe('Baraka');
@@ -144,7 +145,7 @@ describe('taking up a pending registration after a restart', () => {
     await app.signInByCode(PHONE);
     await app.services.secure.write(KEY, stored);
 
-    expect(await app.state.restorePendingRegistration()).toBe(restored);
+    expect(await restorePendingRegistration(app.state)).toBe(restored);
 
     expect(await app.services.secure.read(KEY)).toBe(restored ? stored : null);
     expect(app.state.sessionPhone).toBe(restored ? PHONE : '');
@@ -154,9 +155,9 @@ describe('taking up a pending registration after a restart', () => {
   it('a restored record holds texts, and nothing is taken up without an auth session', async () => {
     const app = await onlineApp();
     await app.services.secure.write(KEY, JSON.stringify({ idNumber: 7, createdAt: at(1) }));
-    expect(await app.state.restorePendingRegistration()).toBe(false);
+    expect(await restorePendingRegistration(app.state)).toBe(false);
     await app.signInByCode(PHONE);
-    expect(await app.state.restorePendingRegistration()).toBe(true);
+    expect(await restorePendingRegistration(app.state)).toBe(true);
     expect(app.state.pendingRegistrations.get(PHONE)).toEqual({ idNumber: '7', createdAt: at(1) });
   });
 });
@@ -164,11 +165,11 @@ describe('taking up a pending registration after a restart', () => {
 describe('leaving a registration', () => {
   it('drops the pending record, signs the phone out as the app own sign-out and empties the session phone', async () => {
     const app = await registering();
-    expect(await app.state.abandonPendingRegistration()).toBeUndefined();
+    expect(await abandonPendingRegistration(app.state)).toBeUndefined();
     expect(await app.services.secure.read(KEY)).toBeNull();
     expect(app.standIn.callsTo('auth', 'logout')).toHaveLength(1);
     expect(app.state.expectedSignOuts).toBe(1);
     expect(app.state.sessionPhone).toBe('');
-    expect(await app.state.hasVerifiedPhoneSession()).toBe(false);
+    expect(await hasVerifiedPhoneSession(app.state)).toBe(false);
   });
 });

@@ -7,11 +7,15 @@ import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured, mayHoldBackendSession } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
-import { maskPhoneForLog, normalizePhoneNumber, phoneDigits } from '../base/phone';
+import { normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { hashPin, newPinSalt } from './pinHash';
 import { heldAuthSession } from './phoneSession';
+import { signOutExpected } from './session';
 import { queueFarmerProfileUpsert } from '../farmer/profileUpsert';
 import { loadAllFarmerProfiles, persistSecureSession } from './signInSteps';
+
+/** Fetched with its first use, so the first page stays small. */
+const profileSaveModule = () => import('../farmer/profileSave');
 
 export const PENDING_REGISTRATION_PREFIX = 'pending_registration_';
 export const REGISTRY_PHONES_KEY = 'registry_phones';
@@ -124,7 +128,7 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
     state.accountNames = names;
     persistAccountRegistry(state);
   }
-  await state.saveFarmerProfile();
+  await profileSaveModule().then((m) => m.saveFarmerProfile(state));
   await persistSecureSession(state);
   if (online) startCloudRestore(state, state.sessionPhone);
   state.safeNotifyListeners();
@@ -133,12 +137,7 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
 
 /** Fills the device with the account's cloud records in the background; notifies when done. */
 function startCloudRestore(state: AppState, phone: string): void {
-  const restore = state.hooks.restoreFromCloud;
-  if (!restore) {
-    log(`[AuthRegistration] Cloud restore is not installed; skipped for ${maskPhoneForLog(phone)}`);
-    return;
-  }
-  restore(phone).then(
+  state.subsystems.restoreFromCloud(state, phone).then(
     () => state.safeNotifyListeners(),
     (e) => {
       log(`[AuthRegistration] Cloud restore after registration failed: ${errorText(e)}`);
@@ -153,17 +152,7 @@ function startCloudRestore(state: AppState, phone: string): void {
  */
 export async function abandonPendingRegistration(state: AppState): Promise<void> {
   if (state.sessionPhone !== '') await discardPendingRegistration(state, state.sessionPhone);
-  if (isBackendConfigured() && mayHoldBackendSession()) {
-    state.expectedSignOuts += 1;
-    try {
-      const client = await state.services.backend();
-      if (!client) throw new Error('no backend client');
-      const { error } = await client.auth.signOut();
-      if (error) throw error;
-    } catch {
-      state.expectedSignOuts = Math.max(0, state.expectedSignOuts - 1);
-    }
-  }
+  if (isBackendConfigured() && mayHoldBackendSession()) await signOutExpected(state).catch(() => {});
   state.sessionPhone = '';
   state.safeNotifyListeners();
 }

@@ -8,6 +8,8 @@ import type { CodeScreen } from './codeScreen';
 import { smsFailureText } from './codeScreen';
 import { POST_AUTH_ROUTE } from './signInActions';
 import { authenticateWithBiometrics } from './unlock';
+import { abandonPendingRegistration, completeRegistration, startRegistration } from './registration';
+import { sendVerificationSms } from './signInCodes';
 
 const MIN_PIN_LENGTH = 4;
 
@@ -32,9 +34,9 @@ export async function submitRegistrationDetails(screen: CodeScreen, state: AppSt
     if (screen.mounted) screen.update({ error: message });
   };
   try {
-    const refused = await state.startRegistration(f.registrationIdNumber.trim(), f.registrationIdType, f.registrationName.trim(), phone);
+    const refused = await startRegistration(state, f.registrationIdNumber.trim(), f.registrationIdType, f.registrationName.trim(), phone);
     if (refused !== null) return fail(refused);
-    const unsent = await state.sendVerificationSms(phone);
+    const unsent = await sendVerificationSms(state, phone);
     if (unsent !== null) return fail(unsent);
     screen.closeProgress();
     if (!screen.mounted) return;
@@ -59,7 +61,7 @@ export async function submitRegistrationPin(screen: CodeScreen, state: AppState)
     return;
   }
   screen.update({ error: null, accountCreationRunning: true });
-  const message = await state.completeRegistration(pin, screen.form.fingerprintOptIn);
+  const message = await completeRegistration(state, pin, screen.form.fingerprintOptIn);
   if (!screen.mounted) return;
   screen.update({ accountCreationRunning: false });
   if (message === null) screen.replaceRoute(POST_AUTH_ROUTE);
@@ -81,7 +83,7 @@ export async function toggleRegistrationFingerprint(screen: CodeScreen, state: A
 
 /** "Use another number" on the existing-account view: leaves the registration and goes back to the start. */
 export async function cancelRegistration(screen: CodeScreen, state: AppState): Promise<void> {
-  await state.abandonPendingRegistration();
+  await abandonPendingRegistration(state);
   if (!screen.mounted) return;
   screen.update({ error: null, pin: '', accountPreview: null, view: 'welcome' });
 }

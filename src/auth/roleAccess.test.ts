@@ -3,6 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { initialisedState } from '../../test/appHarness';
 import { standInState } from '../../test/standInState';
 import type { EnrolmentRow } from './roles';
+import { activeRoleKey, aggregatorAccessState, cachedRoleEnrollment, firstIncompleteRole, hasFarmerRole, hasMultipleSubmittedRoles, isRoleEnrolmentCacheFresh, needsFarmerKyc, rebuildEnrolledRoles, resolveExporterAccessState, resolveKycStatus, submittedRoles } from './roleAccess';
 
 function rows(statuses: Record<string, string | undefined>): Map<string, EnrolmentRow> {
   return new Map(Object.entries(statuses).map(([role, status]) => [role, status === undefined ? { role } : { role, status }]));
@@ -21,16 +22,16 @@ describe('enrolment cache freshness', () => {
     state.workspaceAccessCheckedPhone = checkedPhone;
     state.workspaceAccessCheckedAt = services.clock.now();
     services.clock.advance(age);
-    expect(state.isRoleEnrolmentCacheFresh()).toBe(fresh);
+    expect(isRoleEnrolmentCacheFresh(state)).toBe(fresh);
   });
 
   it('is never fresh before a first check, and follows the remembered phone without a session', async () => {
     const { state, services } = await initialisedState();
     state.lastRememberedPhone = '+254712345678';
-    expect(state.isRoleEnrolmentCacheFresh()).toBe(false);
+    expect(isRoleEnrolmentCacheFresh(state)).toBe(false);
     state.workspaceAccessCheckedAt = services.clock.now();
     state.workspaceAccessCheckedPhone = '+254712345678';
-    expect(state.isRoleEnrolmentCacheFresh()).toBe(true);
+    expect(isRoleEnrolmentCacheFresh(state)).toBe(true);
   });
 });
 
@@ -38,15 +39,15 @@ describe('remembered active role key', () => {
   it('uses the phone digits without a backend session', async () => {
     const { state } = await initialisedState();
     state.lastRememberedPhone = '+254 700 000 002';
-    expect(await state.activeRoleKey()).toBe('active_role_254700000002');
+    expect(await activeRoleKey(state)).toBe('active_role_254700000002');
     state.sessionPhone = '+254712345678';
-    expect(await state.activeRoleKey()).toBe('active_role_254712345678');
+    expect(await activeRoleKey(state)).toBe('active_role_254712345678');
   });
 
   it('uses the backend user id while the client holds a session', async () => {
     const { state, userId } = await standInState({ signInPhone: '+254712345678' });
     expect(userId).not.toBe('');
-    expect(await state.activeRoleKey()).toBe(`active_role_${userId}`);
+    expect(await activeRoleKey(state)).toBe(`active_role_${userId}`);
   });
 });
 
@@ -54,24 +55,24 @@ describe('enrolled, submitted and unfinished roles', () => {
   it('orders by the map, keeps submitted roles and finds the first unfinished one', async () => {
     const { state } = await initialisedState();
     state.roleEnrollments = rows({ agrovet: 'draft', farmer: 'draft', exporter: 'in_progress', aggregator: 'approved' });
-    state.rebuildEnrolledRoles();
+    rebuildEnrolledRoles(state);
     expect(state.enrolledRoles).toEqual(['agrovet', 'farmer', 'exporter', 'aggregator']);
-    expect(state.submittedRoles()).toEqual(['farmer', 'exporter', 'aggregator']);
-    expect(state.hasMultipleSubmittedRoles()).toBe(true);
-    expect(state.firstIncompleteRole()).toBe('agrovet');
-    expect(state.needsFarmerKyc()).toBe(true);
-    expect(state.hasFarmerRole()).toBe(true);
+    expect(submittedRoles(state)).toEqual(['farmer', 'exporter', 'aggregator']);
+    expect(hasMultipleSubmittedRoles(state)).toBe(true);
+    expect(firstIncompleteRole(state)).toBe('agrovet');
+    expect(needsFarmerKyc(state)).toBe(true);
+    expect(hasFarmerRole(state)).toBe(true);
   });
 
   it('has no unfinished role when every row is past draft, and one submitted role is not several', async () => {
     const { state } = await initialisedState();
     state.roleEnrollments = rows({ aggregator: 'submitted', agrovet: 'draft' });
-    state.rebuildEnrolledRoles();
-    expect(state.submittedRoles()).toEqual(['aggregator']);
-    expect(state.hasMultipleSubmittedRoles()).toBe(false);
-    expect(state.firstIncompleteRole()).toBe('agrovet');
-    expect(state.hasFarmerRole()).toBe(false);
-    expect(state.cachedRoleEnrollment('exporter')).toBeUndefined();
+    rebuildEnrolledRoles(state);
+    expect(submittedRoles(state)).toEqual(['aggregator']);
+    expect(hasMultipleSubmittedRoles(state)).toBe(false);
+    expect(firstIncompleteRole(state)).toBe('agrovet');
+    expect(hasFarmerRole(state)).toBe(false);
+    expect(cachedRoleEnrollment(state, 'exporter')).toBeUndefined();
   });
 });
 
@@ -91,7 +92,7 @@ describe('resolved KYC status', () => {
     const { state } = await initialisedState();
     state.profile = { ...state.profile, kycStatus: stored };
     state.roleEnrollments = rows(enrolments);
-    expect(state.resolveKycStatus(sources)).toBe(expected);
+    expect(resolveKycStatus(state, sources)).toBe(expected);
     expect(state.profile.kycStatus).toBe(stored); // resolving stores nothing
   });
 });
@@ -109,12 +110,12 @@ describe('resolveExporterAccessState', () => {
   ])('exporter status %j gives %s', async (status, expected) => {
     const { state } = await initialisedState();
     state.roleEnrollments = status === undefined ? new Map() : rows({ exporter: status });
-    expect(state.resolveExporterAccessState()).toBe(expected);
+    expect(resolveExporterAccessState(state)).toBe(expected);
   });
 
   it('the other workspaces keep a request for changes apart from suspension', async () => {
     const { state } = await initialisedState();
     state.roleEnrollments = rows({ aggregator: 'changes_requested' });
-    expect(state.aggregatorAccessState()).toBe('changesRequested');
+    expect(aggregatorAccessState(state)).toBe('changesRequested');
   });
 });

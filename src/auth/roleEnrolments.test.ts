@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { filtersOf, selectOf, standInState, type StandInSetup } from '../../test/standInState';
-import { refreshRoleEnrolments } from './roleEnrolments';
+import { fetchRoleEnrollments, refreshRoleEnrolments } from './roleEnrolments';
+import { requireVerifiedFacilityOperator } from './guards';
+import { refreshComplianceContext, refreshFacilityWorkspaceAccess } from './accessContext';
 
 const PHONE = '+254712345678';
 
@@ -36,7 +38,7 @@ describe('fetchRoleEnrollments', () => {
     standIn.seed('user_role_enrollments', [{ account_id: 'someone-else', role: 'exporter', status: 'approved' }]);
     services.preferences.setString('user_role_enrollments_254712345678', JSON.stringify({ exporter: { role: 'exporter' } }));
 
-    await state.fetchRoleEnrollments({ refreshWorkspace: false, showBusy: false });
+    await fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
 
     const [call] = standIn.callsTo('rest', 'user_role_enrollments');
     expect(call.method).toBe('GET');
@@ -52,7 +54,7 @@ describe('fetchRoleEnrollments', () => {
     const { state, standIn, services } = await account([]);
     state.isOnline = false;
     services.preferences.setString('user_role_enrollments_254712345678', JSON.stringify({ farmer: { role: 'farmer', status: 'approved' }, junk: 'text', list: [1] }));
-    await state.fetchRoleEnrollments({ refreshWorkspace: false, showBusy: false });
+    await fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
     expect([...state.roleEnrollments.keys()]).toEqual(['farmer']);
     expect(standIn.calls).toEqual([]);
   });
@@ -63,7 +65,7 @@ describe('fetchRoleEnrollments', () => {
     services.preferences.setString(`user_role_enrollments_${PHONE}`, '{not json');
     let notified = 0;
     state.subscribe(() => notified++);
-    await state.fetchRoleEnrollments({ refreshWorkspace: false, showBusy: true });
+    await fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: true });
     expect(logLines().some((l) => l.startsWith('Error loading user enrollments: '))).toBe(true);
     expect(state.roleEnrollmentsBusy).toBe(0);
     expect(notified).toBe(2); // busy raised from 0, then the end of the load
@@ -75,7 +77,7 @@ describe('fetchRoleEnrollments', () => {
   ])('looks up the own aggregator application for status %s: %s', async (status, looked) => {
     const { state, standIn } = await account([{ role: 'aggregator', status }]);
     standIn.seed('aggregator_facilities', [{ operator_phone: '254712345678', primary_facility_type: 'wet_mill', business_name: 'Hill Hub' }]);
-    await state.fetchRoleEnrollments({ refreshWorkspace: false, showBusy: false });
+    await fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
     const lookups = standIn.callsTo('rest', 'aggregator_facilities');
     expect(lookups.length > 0).toBe(looked);
     if (!looked) return;
@@ -87,7 +89,7 @@ describe('fetchRoleEnrollments', () => {
 
   it('puts the farmer KYC status in line with a verified farmer enrolment', async () => {
     const { state } = await account([{ role: 'farmer', status: 'active' }]);
-    await state.fetchRoleEnrollments({ refreshWorkspace: false, showBusy: false });
+    await fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
     expect(state.profile.kycStatus).toBe('Verified');
   });
 });
@@ -104,13 +106,13 @@ describe('refreshRoleEnrolments', () => {
     expect(standIn.callsTo('rest', 'user_role_enrollments')).toHaveLength(1);
     expect(state.roleEnrollmentsBusy).toBe(0);
     expect(state.pendingEnrolmentReload).toBeNull();
-    await state.refreshRoleEnrolments();
+    await refreshRoleEnrolments(state);
     expect(standIn.callsTo('rest', 'user_role_enrollments')).toHaveLength(2);
   });
 
   it('does not share reloads without the workspace reset', async () => {
     const { state, standIn } = await account([{ role: 'farmer', status: 'approved' }]);
-    await Promise.all([state.refreshRoleEnrolments({ resetWorkspace: false }), state.refreshRoleEnrolments({ resetWorkspace: false })]);
+    await Promise.all([refreshRoleEnrolments(state, { resetWorkspace: false }), refreshRoleEnrolments(state, { resetWorkspace: false })]);
     expect(standIn.callsTo('rest', 'user_role_enrollments')).toHaveLength(2);
   });
 });
@@ -125,7 +127,7 @@ describe('facility workspace access', () => {
   it('loads the staff duties, the primary facility and its currency', async () => {
     const { state, standIn } = await account([{ role: 'farmer', status: 'approved' }], staffHandlers);
     standIn.seed('trace_facilities', [{ facility_id: 'FAC-7', facility_type: 'dry_mill', operating_currency_code: ' ugx ' }]);
-    await state.refreshRoleEnrolments();
+    await refreshRoleEnrolments(state);
     expect(state.facility.hasFacilityStaffAccess).toBe(true);
     expect(state.facility.isFacilityManager).toBe(true);
     expect([...state.facility.departmentDuties]).toEqual(['grading']);
@@ -141,17 +143,17 @@ describe('facility workspace access', () => {
   it('within 30 seconds keeps the access it does not check again, and checks again after them', async () => {
     const { state, standIn, services } = await account([{ role: 'farmer', status: 'approved' }], staffHandlers);
     standIn.seed('trace_facilities', [{ facility_id: 'FAC-7', facility_type: 'wet_mill', operating_currency_code: 'KES' }]);
-    await state.refreshRoleEnrolments();
+    await refreshRoleEnrolments(state);
     services.clock.advance(30_000);
-    await state.refreshRoleEnrolments();
+    await refreshRoleEnrolments(state);
     expect(standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access')).toHaveLength(1);
     expect(state.facility.hasFacilityStaffAccess).toBe(true);
     expect(state.facility.isFacilityManager).toBe(true);
     expect(state.facility.activeFacilityType).toBe('wet_mill');
-    state.requireVerifiedFacilityOperator('Outturn statements');
+    requireVerifiedFacilityOperator(state, 'Outturn statements');
 
     services.clock.advance(1);
-    await state.refreshRoleEnrolments();
+    await refreshRoleEnrolments(state);
     expect(standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access')).toHaveLength(2);
   });
 
@@ -160,7 +162,7 @@ describe('facility workspace access', () => {
     state.currentRole = 'aggregator';
     state.facility.activePrimaryFacilityId = 'OLD';
     state.facility.operatingCurrency = 'USD';
-    await state.refreshFacilityWorkspaceAccess();
+    await refreshFacilityWorkspaceAccess(state);
     expect(state.facility.activePrimaryFacilityId).toBeNull();
     expect(state.facility.operatingCurrency).toBe('KES');
   });
@@ -168,7 +170,7 @@ describe('facility workspace access', () => {
   it('passes a backend failure of the access check to its caller', async () => {
     const { state, standIn } = await account([]);
     standIn.failNext({ kind: 'rpc', target: 'has_active_facility_staff_workspace_access' }, { status: 500, message: 'down' });
-    await expect(state.refreshFacilityWorkspaceAccess()).rejects.toThrow('down');
+    await expect(refreshFacilityWorkspaceAccess(state)).rejects.toThrow('down');
   });
 });
 
@@ -179,14 +181,14 @@ describe('compliance context', () => {
     [{ is_compliance_officer: 'true', scope_tier: 'county' }, false, false, 'county'],
   ])('from %j: admin %s, officer %s, tier %s', async (answer, admin, officer, tier) => {
     const { state, standIn } = await account([], { get_my_compliance_context: () => answer });
-    await state.refreshComplianceContext();
+    await refreshComplianceContext(state);
     expect(standIn.callsTo('rpc', 'get_my_compliance_context')[0].body).toEqual({});
     expect([state.compliance.isPlatformAdmin, state.compliance.isComplianceOfficer, state.compliance.complianceScopeTier]).toEqual([admin, officer, tier]);
   });
 
   it('falls back to the officer check when the context is not an object', async () => {
     const { state, standIn } = await account([], { get_my_compliance_context: () => [true], trace_is_compliance_officer: () => true });
-    await state.refreshComplianceContext();
+    await refreshComplianceContext(state);
     expect(standIn.callsTo('rpc', 'trace_is_compliance_officer')).toHaveLength(1);
     expect(state.compliance.isComplianceOfficer).toBe(true);
   });
@@ -196,11 +198,11 @@ describe('compliance context', () => {
     state.isOnline = false;
     let notified = 0;
     state.subscribe(() => notified++);
-    await state.refreshComplianceContext();
+    await refreshComplianceContext(state);
     expect(notified).toBe(0);
     state.compliance.isComplianceOfficer = true;
     state.compliance.complianceFacilities = [{ id: 'F1' }];
-    await state.refreshComplianceContext();
+    await refreshComplianceContext(state);
     expect(notified).toBe(1);
     expect([state.compliance.isComplianceOfficer, state.compliance.complianceFacilities]).toEqual([false, []]);
   });

@@ -122,7 +122,7 @@ export async function fetchRoleEnrollments(state: AppState, options: { refreshWo
     const kycStatus = resolveKycStatus(state);
     if (kycStatus !== state.profile.kycStatus) state.profile = { ...state.profile, kycStatus };
     try {
-      await state.hooks.refreshFarmerPolicyCreditSnapshot?.({ notify: false });
+      await state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: false });
     } catch (e) {
       log(`Failed to refresh farmer policy credit: ${errorText(e)}`);
     }

@@ -6,6 +6,8 @@ import { registerProcedures } from '../../scripts/dev-backend/procedures';
 import type { StandInSetup } from '../../test/standInState';
 import { enrolledAccount, type ProcedureAnswers } from '../../test/enrolledAccount';
 import type { UserRole } from './roles';
+import { abandonDraftRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
+import { draftRoles, submittedRoles, unregisteredRoles } from './roleAccess';
 
 const PHONE = '+254712345678';
 
@@ -43,14 +45,14 @@ describe('selectWorkspaceRole', () => {
     const setup = await account(TWO_VERIFIED);
     const { state, services, userId } = setup;
     const resetViews = vi.fn();
-    state.hooks.resetRoleWorkspaceViews = resetViews;
+    state.subsystems.resetRoleWorkspaceViews = resetViews;
     // The cloud restore the switch starts is another test's subject; here it would outlive the test.
-    state.hooks.restoreFromCloud = vi.fn(async () => {});
+    state.subsystems.restoreFromCloud = vi.fn(async () => {});
     fillWorkspace(setup);
     const revision = state.dataRevision;
     const hubRevision = state.facility.hubDataRevision;
 
-    expect(await state.selectWorkspaceRole('aggregator')).toBe(true);
+    expect(await selectWorkspaceRole(state, 'aggregator')).toBe(true);
 
     expect(rpcBodies(setup, 'select_current_role')).toEqual([{ p_role: 'aggregator' }]);
     expect(state.currentRole).toBe('aggregator');
@@ -72,7 +74,7 @@ describe('selectWorkspaceRole', () => {
       },
     });
     fillWorkspace(setup);
-    expect(await setup.state.selectWorkspaceRole('aggregator')).toBe(false);
+    expect(await selectWorkspaceRole(setup.state, 'aggregator')).toBe(false);
     expect(setup.state.currentRole).toBe('farmer');
     expect(setup.state.activities).toHaveLength(1);
     expect(setup.services.preferences.getString(`active_role_${setup.userId}`)).toBeNull();
@@ -85,7 +87,7 @@ describe('selectWorkspaceRole', () => {
     ['a role not held', [{ role: 'farmer', status: 'approved' }], 'exporter', '[AuthRole] Rejected role selection: requested=exporter is not a workspace-eligible enrollment.'],
   ])('refuses %s without asking the server', async (_name, rows, role, line) => {
     const setup = await account(rows);
-    expect(await setup.state.selectWorkspaceRole(role)).toBe(false);
+    expect(await selectWorkspaceRole(setup.state, role)).toBe(false);
     expect(setup.standIn.calls).toEqual([]);
     expect(logLines()).toContain(line);
   });
@@ -93,7 +95,7 @@ describe('selectWorkspaceRole', () => {
   it('refuses a submitted row whose role is missing from the enrolled roles', async () => {
     const setup = await account(TWO_VERIFIED);
     setup.state.enrolledRoles = ['farmer'];
-    expect(await setup.state.selectWorkspaceRole('aggregator')).toBe(false);
+    expect(await selectWorkspaceRole(setup.state, 'aggregator')).toBe(false);
     expect(logLines()).toContain('[AuthRole] Rejected role selection: requested=aggregator, assigned=[farmer]');
   });
 
@@ -104,11 +106,11 @@ describe('selectWorkspaceRole', () => {
     services.internet.reachable = false;
     state.isOnline = false;
 
-    expect(await state.selectWorkspaceRole('aggregator')).toBe(true);
+    expect(await selectWorkspaceRole(state, 'aggregator')).toBe(true);
     expect(state.currentRole).toBe('aggregator');
     expect(services.preferences.getString(`active_role_${userId}`)).toBe('aggregator');
 
-    expect(await state.selectWorkspaceRole('farmer')).toBe(true);
+    expect(await selectWorkspaceRole(state, 'farmer')).toBe(true);
     expect(state.currentRole).toBe('farmer');
     expect(services.preferences.getString(`active_role_${userId}`)).toBe('farmer');
     expect(setup.standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
@@ -120,14 +122,14 @@ describe('selectWorkspaceRole', () => {
     const loadOperatorStore = vi.fn(async () => {});
     let finishRestore = () => {};
     const restoreFromCloud = vi.fn(() => new Promise<void>((resolve) => (finishRestore = resolve)));
-    state.hooks = { ...state.hooks, loadOperatorStore, restoreFromCloud };
+    state.subsystems = { ...state.subsystems, loadOperatorStore, restoreFromCloud };
 
-    expect(await state.selectWorkspaceRole('agrovet')).toBe(true);
+    expect(await selectWorkspaceRole(state, 'agrovet')).toBe(true);
     expect(loadOperatorStore).toHaveBeenCalledOnce();
 
-    expect(await state.selectWorkspaceRole('farmer')).toBe(true);
+    expect(await selectWorkspaceRole(state, 'farmer')).toBe(true);
     expect(loadOperatorStore).toHaveBeenCalledOnce();
-    expect(restoreFromCloud).toHaveBeenLastCalledWith(PHONE);
+    expect(restoreFromCloud).toHaveBeenLastCalledWith(state, PHONE);
     // The switch does not wait for the restore; its end notifies.
     const notified = vi.fn();
     state.subscribe(notified);
@@ -145,7 +147,7 @@ describe('startRoleEnrolment', () => {
       },
     });
     const { state } = setup;
-    expect(await state.startRoleEnrolment('exporter')).toBe(true);
+    expect(await startRoleEnrolment(state, 'exporter')).toBe(true);
     expect(rpcBodies(setup, 'bootstrap_current_role')).toEqual([{ p_role: 'exporter' }]);
     expect(state.enrolledRoles).toEqual(['farmer', 'exporter']);
     expect(state.currentRole).toBe('exporter');
@@ -156,7 +158,7 @@ describe('startRoleEnrolment', () => {
   it('only focuses a role already enrolled, asking the server nothing (also offline)', async () => {
     const setup = await account([{ role: 'farmer', status: 'approved' }, { role: 'agrovet', status: 'draft' }]);
     setup.state.isOnline = false;
-    expect(await setup.state.startRoleEnrolment('agrovet')).toBe(true);
+    expect(await startRoleEnrolment(setup.state, 'agrovet')).toBe(true);
     expect(setup.state.currentRole).toBe('agrovet');
     expect(setup.standIn.calls).toEqual([]);
   });
@@ -178,7 +180,7 @@ describe('startRoleEnrolment', () => {
   ])('answers false %s', async (_name, arrange, handlers, line) => {
     const setup = await account([{ role: 'farmer', status: 'approved' }], handlers);
     arrange(setup);
-    expect(await setup.state.startRoleEnrolment('aggregator')).toBe(false);
+    expect(await startRoleEnrolment(setup.state, 'aggregator')).toBe(false);
     expect(setup.state.currentRole).toBe('farmer');
     expect(logLines()).toContain(line);
   });
@@ -197,11 +199,11 @@ describe('abandonDraftRole', () => {
         return null;
       },
     });
-    expect(setup.state.draftRoles()).toEqual(['agrovet']);
-    expect(await setup.state.abandonDraftRole('agrovet')).toBe(true);
+    expect(draftRoles(setup.state)).toEqual(['agrovet']);
+    expect(await abandonDraftRole(setup.state, 'agrovet')).toBe(true);
     expect(rpcBodies(setup, 'abandon_draft_role')).toEqual([{ p_role: 'agrovet' }]);
     expect(setup.state.enrolledRoles).toEqual(['farmer']);
-    expect(setup.state.draftRoles()).toEqual([]);
+    expect(draftRoles(setup.state)).toEqual([]);
   });
 
   it.each<[string, UserRole, (s: StandInSetup) => void, Handlers]>([
@@ -211,7 +213,7 @@ describe('abandonDraftRole', () => {
   ])('answers false %s', async (_name, role, arrange, handlers) => {
     const setup = await account([{ role: 'farmer', status: 'draft' }, { role: 'agrovet', status: 'draft' }], handlers);
     arrange(setup);
-    expect(await setup.state.abandonDraftRole(role)).toBe(false);
+    expect(await abandonDraftRole(setup.state, role)).toBe(false);
     if (!handlers.abandon_draft_role) expect(setup.standIn.calls).toEqual([]);
   });
 
@@ -221,7 +223,7 @@ describe('abandonDraftRole', () => {
         throw new RpcError('draft is locked');
       },
     });
-    expect(await setup.state.abandonDraftRole('agrovet')).toBe(false);
+    expect(await abandonDraftRole(setup.state, 'agrovet')).toBe(false);
     expect(logLines()).toContain('[AuthRole] Failed to abandon agrovet: PostgrestException(message: draft is locked, code: P0001, details: null, hint: null)');
     expect(logLines().some((l) => l.startsWith('[AuthRole] abandon stack'))).toBe(true);
   });
@@ -231,9 +233,9 @@ describe('role lists', () => {
   it('never lists a draft farmer among the drafts, and offers the roles not yet held in role order', async () => {
     const setup = await account([{ role: 'exporter', status: 'draft' }, { role: 'farmer', status: 'draft' }]);
     expect(setup.state.enrolledRoles).toEqual(['exporter', 'farmer']);
-    expect(setup.state.draftRoles()).toEqual(['exporter']);
-    expect(setup.state.submittedRoles()).toEqual(['farmer']);
-    expect(setup.state.unregisteredRoles()).toEqual(['aggregator', 'agrovet']);
+    expect(draftRoles(setup.state)).toEqual(['exporter']);
+    expect(submittedRoles(setup.state)).toEqual(['farmer']);
+    expect(unregisteredRoles(setup.state)).toEqual(['aggregator', 'agrovet']);
   });
 });
 
@@ -243,16 +245,16 @@ describe('against the development backend', () => {
     registerProcedures(setup.standIn);
     const { state, standIn, userId } = setup;
 
-    expect(await state.startRoleEnrolment('exporter')).toBe(true);
-    expect(state.draftRoles()).toEqual(['exporter']);
+    expect(await startRoleEnrolment(state, 'exporter')).toBe(true);
+    expect(draftRoles(state)).toEqual(['exporter']);
     // The server refuses a draft workspace; the app refuses it before asking.
-    expect(await state.selectWorkspaceRole('exporter')).toBe(false);
-    expect(await state.abandonDraftRole('exporter')).toBe(true);
+    expect(await selectWorkspaceRole(state, 'exporter')).toBe(false);
+    expect(await abandonDraftRole(state, 'exporter')).toBe(true);
     expect(state.enrolledRoles).toEqual(['farmer', 'aggregator']);
 
-    expect(await state.selectWorkspaceRole('aggregator')).toBe(true);
+    expect(await selectWorkspaceRole(state, 'aggregator')).toBe(true);
     expect(standIn.rows('account_current_roles')).toMatchObject([{ account_id: userId, role: 'aggregator' }]);
-    expect(await state.abandonDraftRole('aggregator')).toBe(false);
+    expect(await abandonDraftRole(state, 'aggregator')).toBe(false);
     expect(state.enrolledRoles).toEqual(['farmer', 'aggregator']);
   });
 });

@@ -13,6 +13,8 @@ import { activeRoleKey, draftRoles, hasSubmittedRoleRegistration, rebuildEnrolle
 import { refreshRoleEnrolments } from './roleEnrolments';
 import type { UserRole } from './roles';
 import { refreshFacilityWorkspaceAccess } from './accessContext';
+import { refreshProfile } from './profileHydration';
+import { loadLocalAccountData } from '../app/localAccountData';
 
 export { ROLE_SELECTION_MODES, type RoleSelectionMode } from '../app/routeArguments';
 
@@ -43,7 +45,7 @@ export function resetWorkspaceData(state: AppState): void {
   state.store.agrovetStore = { ...state.store.agrovetStore, storeId: '', name: '', location: '', phone: '', operatingHours: '', categories: [] };
   state.store.agrovetCatalog = [];
   state.store.storeCreditRequests = [];
-  state.hooks.resetRoleWorkspaceViews?.();
+  state.subsystems.resetRoleWorkspaceViews(state);
   state.dataRevision += 1;
 }
 
@@ -90,14 +92,14 @@ export async function selectWorkspaceRole(state: AppState, role: UserRole): Prom
   state.preferences.setString(await activeRoleKey(state), role);
 
   const phone = state.sessionPhone;
-  if (role === 'agrovet') await state.hooks.loadOperatorStore?.();
-  else if (role === 'farmer' && phone !== '') await state.refreshProfile(phone);
+  if (role === 'agrovet') await state.subsystems.loadOperatorStore(state);
+  else if (role === 'farmer' && phone !== '') await refreshProfile(state, phone);
 
   if (phone !== '') {
-    if (role === 'farmer') await state.loadLocalAccountData(phone, { reloadRoles: false, reloadAgrovetStore: false });
-    const restore = state.hooks.restoreFromCloud;
-    if (restore && (await canReachServer(state))) {
-      restore(phone)
+    if (role === 'farmer') await loadLocalAccountData(state, phone, { reloadRoles: false, reloadAgrovetStore: false });
+    if (await canReachServer(state)) {
+      state.subsystems
+        .restoreFromCloud(state, phone)
         .catch((e: unknown) => log(`[AuthRole] Cloud restore after ${role} switch failed: ${errorText(e)}`))
         .finally(() => state.safeNotifyListeners());
     }

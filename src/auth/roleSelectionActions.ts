@@ -9,6 +9,8 @@ import { roleDisplayName, type Translate } from './rolePresentation';
 import type { RoleConfirmRequest } from './dialogs/RoleConfirmSheet';
 import type { RoleSelectionMode } from './roleSelection';
 import type { UserRole } from './roles';
+import { draftRoles, hasSubmittedRoleRegistration, submittedRoles, unregisteredRoles } from './roleAccess';
+import { abandonDraftRole, focusOnboardingRole, selectWorkspaceRole, startRoleEnrolment } from './roleSelection';
 
 export const ROLE_NOT_AVAILABLE = 'This role is not available for the current account.';
 export const REGISTRATION_NEEDS_SESSION = 'Connect to the internet and verify your SMS session to register this role.';
@@ -26,15 +28,15 @@ export type RoleSelectionLists = { eligible: UserRole[]; drafts: UserRole[]; toR
 export function roleSelectionLists(state: AppState, mode: RoleSelectionMode): RoleSelectionLists {
   const offersRegistration = mode !== 'signIn';
   return {
-    eligible: state.submittedRoles(),
-    drafts: offersRegistration ? state.draftRoles() : [],
-    toRegister: offersRegistration ? state.unregisteredRoles() : [],
+    eligible: submittedRoles(state),
+    drafts: offersRegistration ? draftRoles(state) : [],
+    toRegister: offersRegistration ? unregisteredRoles(state) : [],
   };
 }
 
 /** The role selected when the screen opens: in signIn mode the current role when it may open a workspace. */
 export function initialSelectedRole(state: AppState, mode: RoleSelectionMode): UserRole | null {
-  return mode === 'signIn' && state.submittedRoles().includes(state.currentRole) ? state.currentRole : null;
+  return mode === 'signIn' && submittedRoles(state).includes(state.currentRole) ? state.currentRole : null;
 }
 
 /** What the screen lends its handlers. */
@@ -60,13 +62,13 @@ export type RoleSelectionScreen = {
 export async function openSelectedRole(screen: RoleSelectionScreen, state: AppState): Promise<void> {
   const role = screen.selectedRole();
   if (role === null || screen.busy()) return;
-  if (!state.hasSubmittedRoleRegistration(role)) {
+  if (!hasSubmittedRoleRegistration(state, role)) {
     screen.showMessage(screen.translate('role_not_ready_message'));
     return;
   }
   screen.setBusy(true);
   try {
-    const opened = await state.selectWorkspaceRole(role);
+    const opened = await selectWorkspaceRole(state, role);
     if (!screen.isMounted()) return;
     if (!opened) screen.showMessage(ROLE_NOT_AVAILABLE);
     else if (screen.mode === 'switching') screen.close(role);
@@ -79,7 +81,7 @@ export async function openSelectedRole(screen: RoleSelectionScreen, state: AppSt
 /** Opens the role's registration, focusing the role first when it is not the one being set up. */
 export async function openRoleRegistration(screen: RoleSelectionScreen, state: AppState, role: UserRole): Promise<void> {
   if (state.currentRole !== role || !state.workspaceRoleResolved) {
-    const focused = await state.focusOnboardingRole(role);
+    const focused = await focusOnboardingRole(state, role);
     if (!focused || !screen.isMounted()) return;
   }
   screen.replace(ROLE_REGISTRATION_ROUTES[role]);
@@ -98,7 +100,7 @@ export async function confirmRoleRegistration(screen: RoleSelectionScreen, state
   if (!yes || !screen.isMounted()) return;
   screen.setBusy(true);
   try {
-    const started = await state.startRoleEnrolment(role);
+    const started = await startRoleEnrolment(state, role);
     if (!screen.isMounted()) return;
     if (started) await openRoleRegistration(screen, state, role);
     else screen.showMessage(REGISTRATION_NEEDS_SESSION);
@@ -118,7 +120,7 @@ export async function confirmAbandonDraftRole(screen: RoleSelectionScreen, state
     destructive: true,
   });
   if (!yes || !screen.isMounted()) return;
-  const removed = await state.abandonDraftRole(role);
+  const removed = await abandonDraftRole(state, role);
   if (!screen.isMounted()) return;
   screen.showMessage(t(removed ? 'role_abandon_success' : 'role_abandon_failed'));
   if (screen.selectedRole() === role) screen.setSelectedRole(null);

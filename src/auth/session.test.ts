@@ -6,6 +6,8 @@ import { initialisedState } from '../../test/appHarness';
 import { standInState } from '../../test/standInState';
 import type { AppState } from '../app/AppState';
 import type { TestServices } from '../../test/appHarness';
+import { rebuildEnrolledRoles } from './roleAccess';
+import { clearSecureSession, completeSignOut } from './session';
 
 const PHONE = '+254712345678';
 
@@ -40,7 +42,7 @@ async function signedIn(state: AppState, services: TestServices) {
   state.currentRole = 'aggregator';
   state.workspaceRoleResolved = true;
   state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
-  state.rebuildEnrolledRoles();
+  rebuildEnrolledRoles(state);
   state.facility.activePrimaryFacilityId = 'FAC-1';
   state.facility.hasFacilityStaffAccess = true;
   state.plots = [{ plotId: 'P-1', name: 'Upper', tenureType: 'Owned', boundaryPoints: [], areaHectares: 1, verificationStatus: 'VERIFIED' }];
@@ -105,7 +107,7 @@ describe('completeSignOut', () => {
     const { state, services, standIn } = await standInState({ signInPhone: PHONE });
     await signedIn(state, services);
     standIn.failNext({ kind: 'auth', target: 'logout' }, { status: 400, code: 'unexpected_failure', message: 'auth service unavailable' });
-    await state.signOut();
+    await completeSignOut(state);
     expect(logLines().filter((l) => l.startsWith('Supabase signOut error: '))).toEqual([expect.stringContaining('auth service unavailable')]);
     await expectEnded(state, services);
   });
@@ -124,7 +126,7 @@ describe('clearSecureSession', () => {
     const { state, services } = await initialisedState();
     await services.secure.write('session_phone', PHONE);
     await services.secure.write('session_authenticated', 'true');
-    await state.clearSecureSession();
+    await clearSecureSession(state);
     expect(await services.secure.read('session_phone')).toBeNull();
     expect(await services.secure.read('session_authenticated')).toBe('false');
   });

@@ -1,4 +1,5 @@
 import type { AppState } from '../app/AppState';
+import type { AuthEvent } from '../app/services';
 import { isBackendConfigured, mayHoldBackendSession } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
@@ -26,6 +27,24 @@ export const SECURE_SESSION_NAME = 'session_name';
 export const SECURE_SESSION_AUTHENTICATED = 'session_authenticated';
 export const ROLE_CACHE_PREFIXES = ['user_role_enrollments_', 'active_role_'] as const;
 export const LEGACY_ROLE_KEY = 'current_role';
+
+/**
+ * Signs the backend's auth session out as the app's own sign-out: its auth event is counted down instead of
+ * ending the session again (see `expectedSignOuts`). A sign-out that fails (no client, a refusal) takes its
+ * count back and throws.
+ */
+export async function signOutExpected(state: AppState): Promise<void> {
+  state.expectedSignOuts += 1;
+  try {
+    const client = await state.services.backend();
+    if (!client) throw new Error('no backend client');
+    const { error } = await client.auth.signOut();
+    if (error) throw error;
+  } catch (e) {
+    state.expectedSignOuts = Math.max(0, state.expectedSignOuts - 1);
+    throw e;
+  }
+}
 
 /** Deletes the saved session keys and marks the stored session as not authenticated. */
 export async function clearSecureSession(state: AppState): Promise<void> {
@@ -104,6 +123,33 @@ export async function endSession(state: AppState, options: { navigateToRoot?: bo
   await clearSecureSession(state);
   state.safeNotifyListeners();
   if (options.navigateToRoot && state.navigator) state.navigator.replaceAll('/');
+}
+
+/**
+ * The listener of the backend's auth events. An event without a session ends the session only when it ends a
+ * backend session this device held: a sign-out event, or a report of no session after the device held one (a
+ * session stored at start, or one a later event reported). So the client's first report on a device that
+ * never held a backend session is no sign-out, and a first visit opens on the welcome view. The app's own
+ * sign-outs, counted beforehand, pass silently; any other end marks the session as ended by the backend.
+ */
+export function authEventListener(state: AppState, heldAtStart: boolean): (event: AuthEvent) => void {
+  let held = heldAtStart;
+  return ({ event, hasSession }) => {
+    const signedOut = event === 'SIGNED_OUT';
+    if (hasSession && !signedOut) {
+      held = true;
+      return;
+    }
+    const wasHeld = held;
+    held = false;
+    if (!signedOut && !wasHeld) return;
+    if (state.expectedSignOuts === 0) {
+      state.signedOutByService = true;
+      void endSession(state, { navigateToRoot: true });
+    } else {
+      state.expectedSignOuts -= 1;
+    }
+  };
 }
 
 /**

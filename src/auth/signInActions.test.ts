@@ -7,6 +7,7 @@ import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
 import { autoFingerprintPrompt, biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen, POST_AUTH_ROUTE } from './signInActions';
+import { setOnlineStatus } from '../sync/onlineStatus';
 
 const PHONE = '+254712345678';
 
@@ -108,7 +109,7 @@ describe('phone-and-PIN login', () => {
     await deviceAccount(app.state);
     // The device loses its network: the platform reports no link and the online flag drops.
     app.services.connectivity.status = 'offline';
-    app.state.setOnlineStatus(false);
+    setOnlineStatus(app.state, false);
     const { screen, done } = screenDouble({ loginPhone: PHONE, pin: '1234' });
     await submitPhonePinLogin(screen, app.state);
     expect(screen.form.error ?? null).toBeNull();
@@ -120,7 +121,7 @@ describe('phone-and-PIN login', () => {
     await app.signInByCode('+254799000111');
     await deviceAccount(app.state);
     app.services.connectivity.status = 'offline';
-    app.state.setOnlineStatus(false);
+    setOnlineStatus(app.state, false);
     const { screen, done } = screenDouble({ loginPhone: PHONE, pin: '1234' });
     await submitPhonePinLogin(screen, app.state);
     expect(screen.form.error).not.toBeNull();

@@ -5,8 +5,9 @@
  */
 import type { AppState } from '../app/AppState';
 import { digitsOnly } from '../base/phone';
-import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount } from './unlock';
+import { authenticateWithBiometrics, checkSecurePhoneSession, hasVerifiedPhoneSession, isBiometricAvailable, isBiometricEnabledForRememberedAccount, loginRequirement, LoginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount } from './unlock';
 import { discardPendingRegistration } from './registration';
+import { loginWithPin } from './pinSignIn';
 
 /** The sign-in screen's views, in order. */
 export const AUTH_VIEWS = [
@@ -72,13 +73,13 @@ export function composePhoneNumber(typed: string, dialCode: string): string {
 
 /** The end of every successful unlock: the backend session must belong to the account, then on to routing. */
 export async function completeSignIn(screen: SignInScreen, state: AppState): Promise<void> {
-  const message = await state.checkSecurePhoneSession();
+  const message = await checkSecurePhoneSession(state);
   if (!screen.mounted) return;
   if (message !== null) {
     screen.update({ busy: false, error: message });
     return;
   }
-  const verified = await state.hasVerifiedPhoneSession();
+  const verified = await hasVerifiedPhoneSession(state);
   if (!screen.mounted) return;
   screen.update({ busy: false });
   if (!verified) return;
@@ -97,7 +98,7 @@ async function unlockWith(screen: SignInScreen, state: AppState, unlock: () => P
 
 /** An SMS sign-in instead of a PIN unlock: requests the code and moves to the code view. */
 async function continueWithCode(screen: SignInScreen, state: AppState, phone: string): Promise<void> {
-  const message = await state.prepareOtpSignIn(phone);
+  const message = await prepareOtpSignIn(state, phone);
   if (!screen.mounted) return;
   if (message !== null) {
     screen.update({ busy: false, error: message });
@@ -121,9 +122,9 @@ export async function submitPhonePinLogin(screen: SignInScreen, state: AppState)
     return;
   }
   screen.update({ busy: true, error: null });
-  const requirement = await state.loginRequirement(phone);
+  const requirement = await loginRequirement(state, phone);
   if (!screen.mounted) return;
-  if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => state.unlockAccount(phone, screen.form.pin));
+  if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => unlockAccount(state, phone, screen.form.pin));
   else await continueWithCode(screen, state, phone);
 }
 
@@ -140,9 +141,9 @@ export async function submitRememberedUnlock(screen: SignInScreen, state: AppSta
     return;
   }
   screen.update({ busy: true, error: null });
-  const requirement = await state.loginRequirement(phone);
+  const requirement = await loginRequirement(state, phone);
   if (!screen.mounted) return;
-  if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => state.unlockRememberedAccount(screen.form.pin));
+  if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => unlockRememberedAccount(state, screen.form.pin));
   else await continueWithCode(screen, state, phone);
 }
 
@@ -152,7 +153,7 @@ export async function biometricUnlock(screen: SignInScreen, state: AppState): Pr
   if (!screen.mounted) return;
   const pin = await screen.confirmPin();
   if (pin === null || [...pin].length < MIN_PIN_LENGTH || !screen.mounted) return;
-  await unlockWith(screen, state, () => state.unlockRememberedAccount(pin));
+  await unlockWith(screen, state, () => unlockRememberedAccount(state, pin));
 }
 
 /**
@@ -182,7 +183,7 @@ export async function verifyExistingAccount(screen: SignInScreen, state: AppStat
     return;
   }
   screen.update({ existingAccountCheckRunning: true, error: null });
-  const message = await state.loginWithPin(state.sessionPhone || state.lastRememberedPhone, screen.form.pin);
+  const message = await loginWithPin(state, state.sessionPhone || state.lastRememberedPhone, screen.form.pin);
   if (!screen.mounted) return;
   if (message !== null) {
     screen.update({ existingAccountCheckRunning: false, error: message });

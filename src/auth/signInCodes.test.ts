@@ -4,6 +4,8 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { onlineApp } from '../../test/onlineApp';
 import { initialisedState } from '../../test/appHarness';
 import { farmerProfile } from '../../test/accountFixtures';
+import { forgetCachedRoleEnrolments, requestLoginOtp, requestPinResetOtp, sendVerificationSms, verifyOtp } from './signInCodes';
+import { hasVerifiedPhoneSession } from './unlock';
 
 const PHONE = '+254712345678';
 const DIGITS = '254712345678';
@@ -26,7 +28,7 @@ describe('code requests with a backend', () => {
     prefs.setString('user_role_enrollments_+254700000001', '{}');
     app.state.roleEnrollments = new Map([['farmer', { status: 'verified' }]]);
 
-    expect(await app.state.requestLoginOtp('0712 345 678')).toBeNull();
+    expect(await requestLoginOtp(app.state, '0712 345 678')).toBeNull();
 
     expect(otpBodies(app)).toEqual([expect.objectContaining({ phone: PHONE, create_user: false, channel: 'sms' })]);
     expect(app.state.sessionPhone).toBe(PHONE);
@@ -40,17 +42,17 @@ describe('code requests with a backend', () => {
   ])('a sign-in code request for %s is refused with its message', async (_case, arrange, message) => {
     const app = await onlineApp();
     arrange(app);
-    expect(await app.state.requestLoginOtp(PHONE)).toBe(message);
+    expect(await requestLoginOtp(app.state, PHONE)).toBe(message);
   });
 
   it('a registration code may create the user, and a refused send gives its own message', async () => {
     const app = await onlineApp();
-    expect(await app.state.sendVerificationSms('+254 712 345 678')).toBeNull();
+    expect(await sendVerificationSms(app.state, '+254 712 345 678')).toBeNull();
     expect(otpBodies(app)).toEqual([expect.objectContaining({ phone: PHONE, create_user: true, channel: 'sms' })]);
     expect(app.standIn.lastOtp(PHONE)).toMatch(/^\d{6}$/);
 
     app.standIn.failNext({ kind: 'auth', target: 'otp' }, { status: 400, code: 'sms_send_failed', message: 'Error sending SMS' });
-    expect(await app.state.sendVerificationSms(PHONE)).toBe('Unable to send a verification SMS. Confirm the phone number and try again.');
+    expect(await sendVerificationSms(app.state, PHONE)).toBe('Unable to send a verification SMS. Confirm the phone number and try again.');
     expect(logLines().some((l) => l.startsWith('\u26A0\uFE0F [OTP SMS WARNING] Supabase SMS delivery failed: '))).toBe(true);
     expect(logLines().join('\n')).not.toContain(PHONE);
   });
@@ -61,14 +63,14 @@ describe('code requests with a backend', () => {
   ])('the SMS hook refusing delivery (%s) is passed on for the registration views to explain', async (code, message) => {
     const app = await onlineApp();
     app.standIn.failNext({ kind: 'auth', target: 'otp' }, { status: 422, code, message });
-    await expect(app.state.sendVerificationSms(PHONE)).rejects.toBeTruthy();
+    await expect(sendVerificationSms(app.state, PHONE)).rejects.toBeTruthy();
     expect(logLines().some((l) => l.startsWith('\u26A0\uFE0F [OTP SMS WARNING] Supabase SMS delivery failed: '))).toBe(true);
   });
 
   it('a registration code is not requested offline', async () => {
     const app = await onlineApp();
     app.state.isOnline = false;
-    expect(await app.state.sendVerificationSms(PHONE)).toBe('Internet connection is required to send a verification SMS.');
+    expect(await sendVerificationSms(app.state, PHONE)).toBe('Internet connection is required to send a verification SMS.');
     expect(otpBodies(app)).toEqual([]);
   });
 
@@ -80,14 +82,14 @@ describe('code requests with a backend', () => {
   ])('a PIN-reset code for %s gives its message', async (_case, online, phone, message, requests) => {
     const app = await onlineApp();
     app.state.isOnline = online;
-    expect(await app.state.requestPinResetOtp(phone)).toBe(message);
+    expect(await requestPinResetOtp(app.state, phone)).toBe(message);
     expect(otpBodies(app)).toHaveLength(requests);
   });
 
   it('a PIN-reset code for a registered phone is a sign-in code that creates nobody', async () => {
     const app = await onlineApp();
     app.standIn.createUser(PHONE);
-    expect(await app.state.requestPinResetOtp('0712345678')).toBeNull();
+    expect(await requestPinResetOtp(app.state, '0712345678')).toBeNull();
     expect(otpBodies(app)).toEqual([expect.objectContaining({ phone: PHONE, create_user: false })]);
     expect(app.state.sessionPhone).toBe(PHONE);
   });
@@ -96,22 +98,22 @@ describe('code requests with a backend', () => {
 describe('code requests without a backend', () => {
   it('a sign-in code needs the phone in the device account registry', async () => {
     const { state } = await initialisedState();
-    expect(await state.requestLoginOtp(PHONE)).toBe('No account found for this number. Please sign up first.');
+    expect(await requestLoginOtp(state, PHONE)).toBe('No account found for this number. Please sign up first.');
     state.accountNames = new Map([[PHONE, 'Wanjiku']]);
-    expect(await state.requestLoginOtp('0712345678')).toBeNull();
+    expect(await requestLoginOtp(state, '0712345678')).toBeNull();
     expect(state.sessionPhone).toBe(PHONE);
   });
 
   it('registration stops at the first code request', async () => {
     const { state } = await initialisedState();
-    expect(await state.sendVerificationSms(PHONE)).toBe('Internet connection is required to send a verification SMS.');
+    expect(await sendVerificationSms(state, PHONE)).toBe('Internet connection is required to send a verification SMS.');
   });
 
   it('a PIN reset finds the device account by its digits and takes its stored phone', async () => {
     const { state, services } = await initialisedState();
-    expect(await state.requestPinResetOtp(PHONE)).toBe('No account found for this phone number.');
+    expect(await requestPinResetOtp(state, PHONE)).toBe('No account found for this phone number.');
     await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: '254712345678' }));
-    expect(await state.requestPinResetOtp('0712345678')).toBeNull();
+    expect(await requestPinResetOtp(state, '0712345678')).toBeNull();
     expect(state.sessionPhone).toBe('254712345678');
   });
 });
@@ -119,7 +121,7 @@ describe('code requests without a backend', () => {
 describe('verifyOtp', () => {
   async function codeSent() {
     const app = await onlineApp();
-    expect(await app.state.sendVerificationSms(PHONE)).toBeNull();
+    expect(await sendVerificationSms(app.state, PHONE)).toBeNull();
     app.standIn.clearCalls();
     clearLogLines();
     return { app, code: app.standIn.lastOtp(PHONE)! };
@@ -130,10 +132,10 @@ describe('verifyOtp', () => {
     app.state.signedOutByService = true;
     app.services.preferences.setString(`user_role_enrollments_${DIGITS}`, '{}');
 
-    expect(await app.state.verifyOtp(`  ${code} `)).toBe(true);
+    expect(await verifyOtp(app.state, `  ${code} `)).toBe(true);
 
     expect(verifyBodies(app)).toEqual([expect.objectContaining({ phone: PHONE, token: code, type: 'sms' })]);
-    expect(await app.state.hasVerifiedPhoneSession()).toBe(true);
+    expect(await hasVerifiedPhoneSession(app.state)).toBe(true);
     expect(app.state.signedOutByService).toBe(false);
     expect(app.services.preferences.getString(`user_role_enrollments_${DIGITS}`)).toBeNull();
     expect(logLines()[0]).toMatch(/^\u{1F510} \[OTP VERIFY\]/u);
@@ -144,7 +146,7 @@ describe('verifyOtp', () => {
   it('retries a failed request once with the digits only', async () => {
     const { app, code } = await codeSent();
     app.standIn.failNext({ kind: 'auth', target: 'verify' }, { status: 500, message: 'upstream hiccup' });
-    expect(await app.state.verifyOtp(code)).toBe(true);
+    expect(await verifyOtp(app.state, code)).toBe(true);
     expect(verifyBodies(app).map((b) => (b as { phone: string }).phone)).toEqual([PHONE, DIGITS]);
     expect(logLines()).toContain('[OTP VERIFY SUCCESS] Session established with digits-only phone for +254***678');
   });
@@ -152,10 +154,10 @@ describe('verifyOtp', () => {
   it('a wrong code is refused after the digits-only retry, with no further request and nothing changed', async () => {
     const { app } = await codeSent();
     app.state.signedOutByService = true;
-    expect(await app.state.verifyOtp('000000')).toBe(false);
+    expect(await verifyOtp(app.state, '000000')).toBe(false);
     expect(verifyBodies(app).map((b) => (b as { phone: string; type: string }).type)).toEqual(['sms', 'sms']);
     expect(app.state.signedOutByService).toBe(true);
-    expect(await app.state.hasVerifiedPhoneSession()).toBe(false);
+    expect(await hasVerifiedPhoneSession(app.state)).toBe(false);
   });
 
   it('an answer without a session is not retried', async () => {
@@ -163,7 +165,7 @@ describe('verifyOtp', () => {
     app.standIn.intercept((call) =>
       call.kind === 'auth' && call.target === 'verify' ? new Response(JSON.stringify({ user: null, session: null }), { status: 200, headers: { 'content-type': 'application/json' } }) : undefined,
     );
-    expect(await app.state.verifyOtp(code)).toBe(false);
+    expect(await verifyOtp(app.state, code)).toBe(false);
     expect(verifyBodies(app)).toHaveLength(1);
   });
 
@@ -171,11 +173,11 @@ describe('verifyOtp', () => {
     const { app, code } = await codeSent();
     app.state.isOnline = false;
     app.services.connectivity.status = 'offline';
-    expect(await app.state.verifyOtp(code)).toBe(false);
+    expect(await verifyOtp(app.state, code)).toBe(false);
     expect(verifyBodies(app)).toEqual([]);
 
     app.services.connectivity.status = 'online';
-    expect(await app.state.verifyOtp(code)).toBe(true);
+    expect(await verifyOtp(app.state, code)).toBe(true);
     expect(app.state.isOnline).toBe(true);
   });
 });
@@ -185,9 +187,9 @@ describe('forgetCachedRoleEnrolments', () => {
     const { state } = await initialisedState();
     state.sessionPhone = PHONE;
     state.roleEnrollments = new Map([['farmer', { status: 'verified' }]]);
-    await state.forgetCachedRoleEnrolments('+254700000001');
+    await forgetCachedRoleEnrolments(state, '+254700000001');
     expect(state.roleEnrollments.size).toBe(1);
-    await state.forgetCachedRoleEnrolments(DIGITS);
+    await forgetCachedRoleEnrolments(state, DIGITS);
     expect(state.roleEnrollments.size).toBe(0);
   });
 });

@@ -10,6 +10,10 @@ import { log } from '../base/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
 import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 
+/** Fetched with their first use, so the first page stays small. */
+const profileHydrationModule = () => import('./profileHydration');
+const localAccountDataModule = () => import('../app/localAccountData');
+
 /** Writes the three session keys from the state. */
 export async function persistSecureSession(state: AppState): Promise<void> {
   const secure = state.services.secure;
@@ -70,9 +74,9 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
  */
 export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
   const phone = state.sessionPhone;
-  if (options.restoreFromCloud) await state.hooks.restoreFromCloud?.(phone);
-  await state.refreshProfile(phone);
-  await state.loadLocalAccountData(phone);
+  if (options.restoreFromCloud) await state.subsystems.restoreFromCloud(state, phone);
+  await profileHydrationModule().then((m) => m.refreshProfile(state, phone));
+  await localAccountDataModule().then((m) => m.loadLocalAccountData(state, phone));
   state.startLiveUpdates();
   state.safeNotifyListeners();
 }

@@ -4,7 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
-import { LoginRequirement, authenticateWithBiometrics, isBiometricAvailable, isBiometricEnabledForRememberedAccount, FINGERPRINT_REASON } from './unlock';
+import { authenticateWithBiometrics, checkSecurePhoneSession, FINGERPRINT_REASON, hasVerifiedPhoneSession, isBiometricAvailable, isBiometricEnabledForRememberedAccount, loginRequirement, LoginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount } from './unlock';
 import { verifySessionPhone } from './session';
 import { hashPin } from './pinHash';
 
@@ -20,26 +20,26 @@ afterEach(() => resetBackendClientForTests());
 describe('unlock decision without a backend', () => {
   it('always unlocks locally, and a PIN unlock then works fully on the device record', async () => {
     const { state, services } = await initialisedState();
-    expect(await state.loginRequirement(PHONE)).toBe(LoginRequirement.localUnlock);
-    expect(await state.hasVerifiedPhoneSession()).toBe(true);
-    expect(await state.checkSecurePhoneSession()).toBeNull();
-    expect(await state.prepareOtpSignIn(PHONE)).toBeNull();
+    expect(await loginRequirement(state, PHONE)).toBe(LoginRequirement.localUnlock);
+    expect(await hasVerifiedPhoneSession(state)).toBe(true);
+    expect(await checkSecurePhoneSession(state)).toBeNull();
+    expect(await prepareOtpSignIn(state, PHONE)).toBeNull();
     await services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt: 's_1', pinHash: await hashPin('1234', 's_1') }));
-    expect(await state.unlockAccount('0712345678', '1234')).toBeNull();
+    expect(await unlockAccount(state, '0712345678', '1234')).toBeNull();
     expect(state.sessionPhone).toBe(PHONE);
   });
 
   it('needs a remembered account for the remembered unlock', async () => {
     const { state } = await initialisedState();
-    expect(await state.unlockRememberedAccount('1234')).toBe('Select an account and verify it by SMS first.');
+    expect(await unlockRememberedAccount(state, '1234')).toBe('Select an account and verify it by SMS first.');
   });
 });
 
 describe('unlock decision with a backend', () => {
   it('asks for a code when the client holds no session', async () => {
     const app = await onlineApp();
-    expect(await app.state.loginRequirement(PHONE)).toBe(LoginRequirement.otpRequired);
-    expect(await app.state.unlockAccount(PHONE, '1234')).toBe('Your secure session has ended. Verify an SMS code to continue.');
+    expect(await loginRequirement(app.state, PHONE)).toBe(LoginRequirement.otpRequired);
+    expect(await unlockAccount(app.state, PHONE, '1234')).toBe('Your secure session has ended. Verify an SMS code to continue.');
   });
 
   it('unlocks locally for a held session of the same phone, comparing digits, offline without a request and online after one', async () => {
@@ -47,10 +47,10 @@ describe('unlock decision with a backend', () => {
     await app.signInByCode(PHONE);
     app.state.isOnline = false;
     app.standIn.clearCalls();
-    expect(await app.state.loginRequirement('254712345678')).toBe(LoginRequirement.localUnlock);
+    expect(await loginRequirement(app.state, '254712345678')).toBe(LoginRequirement.localUnlock);
     expect(foregroundCalls(app.standIn)).toEqual([]);
     app.state.isOnline = true;
-    expect(await app.state.loginRequirement(PHONE)).toBe(LoginRequirement.localUnlock);
+    expect(await loginRequirement(app.state, PHONE)).toBe(LoginRequirement.localUnlock);
     expect(app.standIn.callsTo('auth', 'user').map((c) => c.method)).toEqual(['GET']);
   });
 
@@ -58,31 +58,31 @@ describe('unlock decision with a backend', () => {
     const app = await onlineApp();
     await app.signInByCode(PHONE);
     app.standIn.failNext({ kind: 'auth', target: 'user' }, { status: 401, code: 'bad_jwt', message: 'invalid JWT' });
-    expect(await app.state.loginRequirement(PHONE)).toBe(LoginRequirement.otpRequired);
+    expect(await loginRequirement(app.state, PHONE)).toBe(LoginRequirement.otpRequired);
   });
 
   it('switches accounts for a held session of another phone, online or offline', async () => {
     const app = await onlineApp();
     await app.signInByCode(OTHER);
-    expect(await app.state.loginRequirement(PHONE)).toBe(LoginRequirement.switchAccount);
+    expect(await loginRequirement(app.state, PHONE)).toBe(LoginRequirement.switchAccount);
     app.state.isOnline = false;
-    expect(await app.state.loginRequirement(PHONE)).toBe(LoginRequirement.switchAccount);
+    expect(await loginRequirement(app.state, PHONE)).toBe(LoginRequirement.switchAccount);
   });
 
   it('knows the session is verified only when the auth session is the session phone', async () => {
     const app = await onlineApp();
     await app.signInByCode(PHONE);
-    expect(await app.state.hasVerifiedPhoneSession()).toBe(false);
+    expect(await hasVerifiedPhoneSession(app.state)).toBe(false);
     app.state.sessionPhone = '254712345678';
-    expect(await app.state.hasVerifiedPhoneSession()).toBe(true);
-    expect(await app.state.checkSecurePhoneSession()).toBeNull();
+    expect(await hasVerifiedPhoneSession(app.state)).toBe(true);
+    expect(await checkSecurePhoneSession(app.state)).toBeNull();
     // Offline, the held session of the same phone lets the PIN unlock; another phone's still needs the network.
     app.state.isOnline = false;
-    expect(await app.state.checkSecurePhoneSession()).toBeNull();
+    expect(await checkSecurePhoneSession(app.state)).toBeNull();
     app.state.sessionPhone = OTHER;
-    expect(await app.state.checkSecurePhoneSession()).toBe('Internet connection is required to verify your secure phone session.');
+    expect(await checkSecurePhoneSession(app.state)).toBe('Internet connection is required to verify your secure phone session.');
     app.state.isOnline = true;
-    expect(await app.state.checkSecurePhoneSession()).toBe('Your secure session has ended. Verify an SMS code to continue.');
+    expect(await checkSecurePhoneSession(app.state)).toBe('Your secure session has ended. Verify an SMS code to continue.');
   });
 });
 
@@ -91,7 +91,7 @@ describe('getting an SMS sign-in ready', () => {
     const app = await onlineApp();
     await app.signInByCode(PHONE);
     app.standIn.clearCalls();
-    expect(await app.state.prepareOtpSignIn(PHONE)).toBeNull();
+    expect(await prepareOtpSignIn(app.state, PHONE)).toBeNull();
     expect(app.standIn.callsTo('auth', 'otp')).toEqual([]);
   });
 
@@ -102,7 +102,7 @@ describe('getting an SMS sign-in ready', () => {
     app.state.sessionPhone = OTHER;
     app.state.sessionVerified = true;
     app.standIn.clearCalls();
-    expect(await app.state.prepareOtpSignIn('0712345678')).toBeNull();
+    expect(await prepareOtpSignIn(app.state, '0712345678')).toBeNull();
     expect(app.standIn.callsTo('auth', 'logout')).toHaveLength(1);
     expect(app.state.expectedSignOuts).toBe(1);
     expect(app.state.sessionVerified).toBe(false);
@@ -115,15 +115,15 @@ describe('getting an SMS sign-in ready', () => {
     const app = await onlineApp();
     await app.signInByCode(OTHER);
     app.network.drops = (url) => url.includes('/logout');
-    expect(await app.state.prepareOtpSignIn(PHONE)).toBe('Unable to securely switch accounts. Please try again.');
+    expect(await prepareOtpSignIn(app.state, PHONE)).toBe('Unable to securely switch accounts. Please try again.');
     expect(app.state.expectedSignOuts).toBe(0);
   });
 
   it('words a refused code request for people', async () => {
     const app = await onlineApp();
-    expect(await app.state.prepareOtpSignIn(PHONE)).toBe('Unable to send a sign-in code. Confirm the registered phone number and try again.');
+    expect(await prepareOtpSignIn(app.state, PHONE)).toBe('Unable to send a sign-in code. Confirm the registered phone number and try again.');
     app.network.drops = (url) => url.includes('/otp');
-    expect(await app.state.prepareOtpSignIn(PHONE)).toBe('Unable to connect to Kindaru servers. Please check your internet connection.');
+    expect(await prepareOtpSignIn(app.state, PHONE)).toBe('Unable to connect to Kindaru servers. Please check your internet connection.');
   });
 });
 

@@ -9,7 +9,7 @@ import { log } from '../base/log';
 import { normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { loginWithPin } from './pinSignIn';
 import { requestLoginOtp } from './signInCodes';
-import { endSession } from './session';
+import { endSession, signOutExpected } from './session';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 
 export { hasVerifiedPhoneSession };
@@ -83,15 +83,10 @@ export async function prepareOtpSignIn(state: AppState, phone: string): Promise<
   const requirement = await loginRequirement(state, p);
   if (requirement === LoginRequirement.localUnlock) return null;
   if (requirement === LoginRequirement.switchAccount && isBackendConfigured()) {
-    state.expectedSignOuts += 1;
     try {
-      const client = await state.services.backend();
-      if (!client) throw new Error('no backend client');
-      const { error } = await client.auth.signOut();
-      if (error) throw error;
+      await signOutExpected(state);
       await endSession(state);
     } catch {
-      state.expectedSignOuts = Math.max(0, state.expectedSignOuts - 1);
       return 'Unable to securely switch accounts. Please try again.';
     }
   }

@@ -1,5 +1,7 @@
 import type { AppState, UserRole } from '../app/AppState';
 import type { EnrolmentRow } from './roles';
+import { refreshRoleEnrolments } from './roleEnrolments';
+import { cachedRoleEnrollment } from './roleAccess';
 
 /** How the pending-verification screen names the current role's application. */
 export function verificationRoleLabel(role: UserRole): string {
@@ -27,8 +29,8 @@ export type VerificationCheckOutcome = 'approved' | 'stillUnderReview' | 'closed
  * application has been approved. A screen closed meanwhile gets 'closed' and does nothing more.
  */
 export async function checkVerificationStatus(state: AppState, isMounted: () => boolean): Promise<VerificationCheckOutcome> {
-  await state.refreshRoleEnrolments();
-  const raw = state.cachedRoleEnrollment(state.currentRole)?.['status'];
+  await refreshRoleEnrolments(state);
+  const raw = cachedRoleEnrollment(state, state.currentRole)?.['status'];
   const status = raw === undefined || raw === null ? '' : String(raw);
   if (!isMounted()) return 'closed';
   return status === 'verified' || status === 'active' ? 'approved' : 'stillUnderReview';

@@ -5,6 +5,7 @@ import { isWideLayout } from '../app/viewportContext';
 import { NoticeDialogFrame, NoticeFilledButton } from '../auth/dialogs/NoticeDialogFrame';
 import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
 import { AGROVET_SELECTION_ROUTE, INPUT_FINANCING_FEATURE, inputFinancingGate } from './inputFinancingAccess';
+import { selectFarmerView } from '../shell/navigation';
 
 export const KYC_AUDIT_TITLE = 'Audit in Progress';
 const AUDIT_ICON = { Icon: HourglassTopRounded, color: '#FFA000', tint: '#FFF8E1' };
@@ -45,6 +46,6 @@ export function ensureInputFinancingAccess(state: AppState, navigate: NavigateTo
 /** The farmer's way into input credit for a product category: the partner stores, behind the KYC gate. */
 export function openInputFinancing(state: AppState, navigate: NavigateTo, screenWidth: number, category: string): void {
   if (!ensureInputFinancingAccess(state, navigate)) return;
-  if (isWideLayout(screenWidth)) state.selectFarmerView('agrovetDirectory', category);
+  if (isWideLayout(screenWidth)) selectFarmerView(state, 'agrovetDirectory', category);
   else navigate(AGROVET_SELECTION_ROUTE, { state: category });
 }

@@ -4,7 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flush, initialisedState } from '../../test/appHarness';
 import { standInState, type StandInSetup } from '../../test/standInState';
 import { FunctionError, RpcError } from '../../test/backend';
-import { composePickupApprovalSms, maskForLog } from './pickupCodeSms';
+import { composePickupApprovalSms, dispatchSms, maskForLog, sendCreditPickupOtpSms } from './pickupCodeSms';
 
 const CODE = '482913';
 const PHONE = '+254712345678';
@@ -54,7 +54,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
     const { standIn, state } = setup;
     standIn.onRpc('get_farmer_phone_for_otp', () => ({ phone: '0712345678', store_name: '  Mwea Agro  ' }));
     standIn.onFunction('send-sms', (req) => ({ sent: true, echo: req.body }));
-    await state.sendCreditPickupOtpSms('  FIN-77  ', 'DAP fertiliser 50kg', CODE, 2, 1250.4);
+    await sendCreditPickupOtpSms(state, '  FIN-77  ', 'DAP fertiliser 50kg', CODE, 2, 1250.4);
 
     expect(standIn.callsTo('rpc', 'get_farmer_phone_for_otp').map((c) => c.body)).toEqual([{ p_financing_ref: 'FIN-77' }]);
     const sent = standIn.callsTo('functions', 'send-sms');
@@ -76,9 +76,9 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
     const { standIn, state } = setup;
     standIn.onRpc('get_farmer_phone_for_otp', () => ({ phone: PHONE, store_name: ' ' }));
     standIn.onFunction('send-sms', () => ({ ok: true }));
-    await state.sendCreditPickupOtpSms('FIN-1', 'Seedlings', CODE, 0, 10, true);
+    await sendCreditPickupOtpSms(state, 'FIN-1', 'Seedlings', CODE, 0, 10, true);
     state.store.agrovetStore = { ...state.store.agrovetStore, name: '' };
-    await state.sendCreditPickupOtpSms('FIN-2', 'Seedlings', CODE, 0, 10);
+    await sendCreditPickupOtpSms(state, 'FIN-2', 'Seedlings', CODE, 0, 10);
     expect(standIn.callsTo('functions', 'send-sms').map((c) => (c.body as { message: string }).message)).toEqual([
       'Kindaru Credit Approved! Your request for Seedlings () at Operator Store is APPROVED by Cooperative Finance. Present 6-digit Pickup OTP: 482913 to store operator. Total: KES 10.',
       'Kindaru Credit Approved! Your request for Seedlings () at Kindaru Agrovet is APPROVED. Present 6-digit Pickup OTP: 482913 to store operator. Total: KES 10.',
@@ -92,7 +92,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
   ])('skips the SMS for %s', async (_case, answer) => {
     const { standIn, state } = setup;
     standIn.onRpc('get_farmer_phone_for_otp', answer);
-    await state.sendCreditPickupOtpSms('FIN-9', 'Seedlings', CODE, 1, 10);
+    await sendCreditPickupOtpSms(state, 'FIN-9', 'Seedlings', CODE, 1, 10);
     expect(standIn.callsTo('functions')).toEqual([]);
     expect(logLines()).toContain('Pickup OTP SMS skipped: farmer phone could not be resolved for ref FIN-9.');
   });
@@ -102,7 +102,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
     standIn.onRpc('get_farmer_phone_for_otp', () => {
       throw new RpcError('no such financing', { code: 'P0001', status: 400 });
     });
-    await state.sendCreditPickupOtpSms('FIN-9', 'Seedlings', CODE, 1, 10);
+    await sendCreditPickupOtpSms(state, 'FIN-9', 'Seedlings', CODE, 1, 10);
     expect(logLines().find((l) => l.startsWith('Error resolving farmer phone for pickup OTP SMS: '))).toContain('no such financing');
     expect(logLines()).toContain('Pickup OTP SMS skipped: farmer phone could not be resolved for ref FIN-9.');
     expect(standIn.callsTo('functions')).toEqual([]);
@@ -113,7 +113,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
     ['a blank reference', '  ', CODE],
   ])('with %s sends and logs nothing', async (_case, ref, code) => {
     const { standIn, state } = setup;
-    await state.sendCreditPickupOtpSms(ref, 'Seedlings', code, 1, 10);
+    await sendCreditPickupOtpSms(state, ref, 'Seedlings', code, 1, 10);
     expect(standIn.calls).toEqual([]);
     expect(logLines()).toEqual([]);
   });
@@ -121,8 +121,8 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
   it('offline, skips the approval SMS without asking the backend; a reminder only writes its dispatch line', async () => {
     const { standIn, state } = setup;
     state.isOnline = false;
-    await state.sendCreditPickupOtpSms('FIN-3', 'Seedlings', CODE, 1, 10);
-    await state.dispatchSms(`Reminder: pickup code ${CODE}`, CODE, PHONE);
+    await sendCreditPickupOtpSms(state, 'FIN-3', 'Seedlings', CODE, 1, 10);
+    await dispatchSms(state, `Reminder: pickup code ${CODE}`, CODE, PHONE);
     expect(standIn.calls).toEqual([]);
     expect(logLines()).toEqual([
       'Pickup OTP SMS skipped: farmer phone could not be resolved for ref FIN-3.',
@@ -135,7 +135,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
     standIn.onFunction('send-sms', () => {
       throw new FunctionError(502, { message: `provider refused ${CODE} for ${PHONE}` });
     });
-    await state.dispatchSms(`Your code ${CODE}`, CODE, PHONE);
+    await dispatchSms(state, `Your code ${CODE}`, CODE, PHONE);
     expect(standIn.callsTo('functions', 'send-sms')).toHaveLength(1);
     const error = logLines().find((l) => l.includes('[SMS DISPATCH ERROR]'));
     expect(error).toMatch(/^\u26A0\uFE0F \[SMS DISPATCH ERROR\] Failed to dispatch real SMS via gateway: FunctionException\(status: 502/u);
@@ -144,7 +144,7 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
 
   it('an empty phone only writes the dispatch line', async () => {
     const { standIn, state } = setup;
-    await state.dispatchSms(`Code ${CODE}`, CODE, '');
+    await dispatchSms(state, `Code ${CODE}`, CODE, '');
     expect(standIn.calls).toEqual([]);
     expect(logLines()).toEqual(['\u{1F4F2} [SMS NOTIFICATION DISPATCH] To: *** | Content: Code ******']);
   });
@@ -153,8 +153,8 @@ describe('sendCreditPickupOtpSms and dispatchSms against the backend', () => {
 describe('without a backend', () => {
   it('skips the approval SMS and sends nothing', async () => {
     const { state } = await initialisedState();
-    await state.sendCreditPickupOtpSms('FIN-4', 'Seedlings', CODE, 1, 10);
-    await state.dispatchSms(`Code ${CODE}`, CODE, PHONE);
+    await sendCreditPickupOtpSms(state, 'FIN-4', 'Seedlings', CODE, 1, 10);
+    await dispatchSms(state, `Code ${CODE}`, CODE, PHONE);
     expect(logLines().filter((l) => !l.startsWith('[SUPABASE'))).toEqual([
       'Pickup OTP SMS skipped: farmer phone could not be resolved for ref FIN-4.',
       '\u{1F4F2} [SMS NOTIFICATION DISPATCH] To: +254***678 | Content: Code ******',

@@ -3,8 +3,8 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, queued, type DrainSetup } from '../../test/drainFixture';
-import { NOT_SAVED_LOCALLY, PHOTO_NOT_KEPT, TOO_MANY_PHOTOS } from './activityLog';
-import { evidenceExtension, pathExtension } from './activityEvidence';
+import { logFarmActivity, NOT_SAVED_LOCALLY, PHOTO_NOT_KEPT, TOO_MANY_PHOTOS } from './activityLog';
+import { evidenceExtension, pathExtension, uploadActivityEvidence } from './activityEvidence';
 
 const ROW_KEYS = ['activity_id', 'farmer_phone', 'plot_id', 'type', 'description', 'timestamp', 'is_synced', 'details', 'photo_path', 'is_eu_compliant', 'compliance_details'];
 const PAYLOAD_KEYS = ['activity_id', 'farmer_phone', 'plot_id', 'type', 'description', 'timestamp', 'is_synced', 'details', 'photo_path', 'photo_paths', 'is_eu_compliant', 'compliance_details'];
@@ -23,7 +23,7 @@ describe('logFarmActivity on the device', () => {
     const { state, services } = await initialisedState();
     state.sessionPhone = PHONE;
     for (const p of ['a.jpg', 'b.jpg', 'c.jpg']) await services.files.write(p, PHOTO);
-    const result = await state.logFarmActivity('Pruning', 'Pruned', '', { photoPaths: ['a.jpg', 'b.jpg', 'c.jpg'] });
+    const result = await logFarmActivity(state, 'Pruning', 'Pruned', '', { photoPaths: ['a.jpg', 'b.jpg', 'c.jpg'] });
     expect(result).toEqual({ saved: false, synced: false, message: TOO_MANY_PHOTOS });
     expect([...services.files.files.keys()].sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(await services.localStore.loadActivityItems(PHONE)).toEqual([]);
@@ -34,7 +34,7 @@ describe('logFarmActivity on the device', () => {
     const { state, services } = await initialisedState();
     state.sessionPhone = PHONE;
     await services.files.write('picked-images/first.jpg', PHOTO);
-    const result = await state.logFarmActivity('Pruning', 'Pruned', '', { photoPaths: ['picked-images/first.jpg', 'picked-images/gone.jpg'] });
+    const result = await logFarmActivity(state, 'Pruning', 'Pruned', '', { photoPaths: ['picked-images/first.jpg', 'picked-images/gone.jpg'] });
     expect(result).toEqual({ saved: false, synced: false, message: PHOTO_NOT_KEPT });
     expect([...services.files.files.keys()].filter((k) => k.startsWith('activity-evidence/'))).toHaveLength(1);
     expect(state.activities).toEqual([]);
@@ -48,7 +48,7 @@ describe('logFarmActivity on the device', () => {
     await services.files.write('camera/shot', PHOTO);
     let notified = 0;
     state.subscribe(() => notified++);
-    const result = await state.logFarmActivity('Fertilizer', 'NPK 17:17:17', '50 kg', { photoPaths: ['img.PNG', 'camera/shot'], isEuCompliant: true, complianceDetails: ['No burning'], plotId: 'PLOT-1' });
+    const result = await logFarmActivity(state, 'Fertilizer', 'NPK 17:17:17', '50 kg', { photoPaths: ['img.PNG', 'camera/shot'], isEuCompliant: true, complianceDetails: ['No burning'], plotId: 'PLOT-1' });
 
     expect(result).toEqual({ saved: true, synced: false });
     const [entry] = state.activities;
@@ -65,7 +65,7 @@ describe('logFarmActivity on the device', () => {
   it('when the device cannot store the entry, reports it not saved and leaves it out of the list', async () => {
     const { state, services } = await initialisedState();
     vi.spyOn(services.localStore, 'putActivityItem').mockRejectedValue(new Error('QuotaExceededError'));
-    const result = await state.logFarmActivity('Pruning', 'Pruned', '');
+    const result = await logFarmActivity(state, 'Pruning', 'Pruned', '');
     expect(result).toEqual({ saved: false, synced: false, message: NOT_SAVED_LOCALLY });
     expect(state.activities).toEqual([]);
     expect(logLines()).toEqual(['Failed to persist activity item: Exception: QuotaExceededError']);
@@ -73,7 +73,7 @@ describe('logFarmActivity on the device', () => {
 
   it('gives each caller its own entry when calls overlap', async () => {
     const { state } = await initialisedState();
-    await Promise.all([state.logFarmActivity('A', 'a', ''), state.logFarmActivity('B', 'b', '')]);
+    await Promise.all([logFarmActivity(state, 'A', 'a', ''), logFarmActivity(state, 'B', 'b', '')]);
     expect(new Set(state.activities.map((a) => a.activityId)).size).toBe(2);
   });
 });
@@ -83,7 +83,7 @@ describe('logFarmActivity with a configured backend', () => {
     const setup = await drainSetup();
     setup.state.isOnline = false;
     await setup.services.files.write('img.PNG', PHOTO);
-    const result = await setup.state.logFarmActivity('Irrigation', 'Drip line', '2 hours', { photoPaths: ['img.PNG'] });
+    const result = await logFarmActivity(setup.state, 'Irrigation', 'Drip line', '2 hours', { photoPaths: ['img.PNG'] });
     expect(result).toEqual({ saved: true, synced: false });
     expect(dataCalls(setup)).toEqual([]);
     const id = setup.state.activities[0].activityId;
@@ -99,7 +99,7 @@ describe('logFarmActivity with a configured backend', () => {
   it('offline without photos sends an empty photo list', async () => {
     const setup = await drainSetup();
     setup.state.isOnline = false;
-    await setup.state.logFarmActivity('Pruning', 'Pruned', '');
+    await logFarmActivity(setup.state, 'Pruning', 'Pruned', '');
     const payload = JSON.parse((await queued(setup))[0].serializedData);
     expect(payload.photo_paths).toEqual([]);
     expect(payload.photo_path).toBeNull();
@@ -109,7 +109,7 @@ describe('logFarmActivity with a configured backend', () => {
     const setup = await drainSetup();
     const userId = (await (await setup.services.backend())!.auth.getSession()).data.session!.user.id;
     await setup.services.files.write('img.PNG', PHOTO);
-    const result = await setup.state.logFarmActivity('Pest Control', 'Sprayed', 'Copper', { photoPaths: ['img.PNG'], plotId: 'PLOT-7' });
+    const result = await logFarmActivity(setup.state, 'Pest Control', 'Sprayed', 'Copper', { photoPaths: ['img.PNG'], plotId: 'PLOT-7' });
 
     expect(result).toEqual({ saved: true, synced: true });
     const id = setup.state.activities[0].activityId;
@@ -134,7 +134,7 @@ describe('logFarmActivity with a configured backend', () => {
 
   it('online without photos writes the row and sends no evidence request', async () => {
     const setup = await drainSetup();
-    expect(await setup.state.logFarmActivity('Harvest', 'Harvested 1.0kg Coffee', '')).toEqual({ saved: true, synced: true });
+    expect(await logFarmActivity(setup.state, 'Harvest', 'Harvested 1.0kg Coffee', '')).toEqual({ saved: true, synced: true });
     expect(setup.standIn.callsTo('rest', 'activity_items')).toHaveLength(1);
     expect(setup.standIn.callsTo('rest', 'activity_evidence')).toEqual([]);
   });
@@ -144,7 +144,7 @@ describe('logFarmActivity with a configured backend', () => {
     ['no one is signed in to the backend', { signInPhone: null }, 'A verified phone session is required to write farm activities'],
   ])('when %s, sends nothing at all and queues the event', async (_label, options, reason) => {
     const setup = await drainSetup(options);
-    const result = await setup.state.logFarmActivity('Pruning', 'Pruned', '');
+    const result = await logFarmActivity(setup.state, 'Pruning', 'Pruned', '');
     expect(result).toEqual({ saved: true, synced: false });
     expect(dataCalls(setup)).toEqual([]);
     expect(await queued(setup)).toHaveLength(1);
@@ -155,7 +155,7 @@ describe('logFarmActivity with a configured backend', () => {
     const setup = await drainSetup();
     setup.standIn.failNext({ kind: 'storage', target: 'activity-images' }, { status: 403, code: '403', message: 'new row violates row-level security policy' });
     await setup.services.files.write('a.jpg', PHOTO);
-    const result = await setup.state.logFarmActivity('Pruning', 'Pruned', '', { photoPaths: ['a.jpg'] });
+    const result = await logFarmActivity(setup.state, 'Pruning', 'Pruned', '', { photoPaths: ['a.jpg'] });
     expect(result).toEqual({ saved: true, synced: false });
     expect(setup.state.activities[0].isSynced).toBe(false);
     expect(await queued(setup)).toHaveLength(1);
@@ -166,7 +166,7 @@ describe('logFarmActivity with a configured backend', () => {
     const setup = await drainSetup();
     setup.state.isOnline = false;
     vi.spyOn(setup.services.localStore, 'putOutboxEvent').mockRejectedValue(new Error('QuotaExceededError'));
-    const result = await setup.state.logFarmActivity('Pruning', 'Pruned', '');
+    const result = await logFarmActivity(setup.state, 'Pruning', 'Pruned', '');
     expect(result).toEqual({ saved: true, synced: false });
     expect(setup.state.activities).toHaveLength(1);
     expect(await setup.services.localStore.loadActivityItems(PHONE)).toHaveLength(1);
@@ -178,7 +178,7 @@ describe('uploadActivityEvidence', () => {
   it('fails when a photo copy is gone, writing no evidence row', async () => {
     const setup = await drainSetup();
     await setup.services.files.write('activity-evidence/ACT-1-0.jpg', PHOTO);
-    await expect(setup.state.uploadActivityEvidence('ACT-1', ['activity-evidence/ACT-1-0.jpg', 'activity-evidence/ACT-1-1.jpg'])).rejects.toThrow('Evidence photo is no longer available');
+    await expect(uploadActivityEvidence(setup.state, 'ACT-1', ['activity-evidence/ACT-1-0.jpg', 'activity-evidence/ACT-1-1.jpg'])).rejects.toThrow('Evidence photo is no longer available');
     expect(setup.standIn.callsTo('rest', 'activity_evidence')).toEqual([]);
   });
 
@@ -186,7 +186,7 @@ describe('uploadActivityEvidence', () => {
     const setup = await drainSetup();
     await setup.services.files.write('x/a.webp', PHOTO);
     await setup.services.files.write('x/b', PHOTO);
-    const urls = await setup.state.uploadActivityEvidence('ACT-2', ['x/a.webp', 'x/b']);
+    const urls = await uploadActivityEvidence(setup.state, 'ACT-2', ['x/a.webp', 'x/b']);
     expect(urls).toHaveLength(2);
     expect(urls[0]).toContain('/ACT-2/0.webp?token=');
     expect(urls[1]).toContain('/ACT-2/1.jpg?token=');

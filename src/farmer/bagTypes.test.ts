@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { drainSetup } from '../../test/drainFixture';
-import { PLATFORM_BAG_TYPE } from './bagTypes';
+import { loadHarvestBagTypes, PLATFORM_BAG_TYPE } from './bagTypes';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -38,7 +38,7 @@ describe('loadHarvestBagTypes', () => {
     const setup = await drainSetup();
     const asked: unknown[] = [];
     setup.standIn.onRpc('list_harvest_bag_types', (params) => (asked.push(params), answer));
-    expect(await setup.state.loadHarvestBagTypes('  Coffee ')).toEqual(expected);
+    expect(await loadHarvestBagTypes(setup.state, '  Coffee ')).toEqual(expected);
     expect(asked).toEqual([{ p_commodity: 'Coffee' }]);
     expect(logLines().filter((l) => l.startsWith('[BagTypes]'))).toEqual([]);
   });
@@ -49,7 +49,7 @@ describe('loadHarvestBagTypes', () => {
   ])('falls back to the platform bag with a log line on %s', async (_label, answer) => {
     const setup = await drainSetup();
     setup.standIn.onRpc('list_harvest_bag_types', answer);
-    expect(await setup.state.loadHarvestBagTypes('Coffee')).toEqual(PLATFORM);
+    expect(await loadHarvestBagTypes(setup.state, 'Coffee')).toEqual(PLATFORM);
     expect(logLines().filter((l) => l.startsWith('[BagTypes] Falling back to platform bag type: '))).toHaveLength(1);
   });
 
@@ -58,7 +58,7 @@ describe('loadHarvestBagTypes', () => {
     setup.standIn.intercept((call) =>
       call.kind === 'rpc' ? new Response('[{"id":"a","standard_weight_kg":60},"jute"]', { status: 200, headers: { 'content-type': 'application/json' } }) : undefined,
     );
-    expect(await setup.state.loadHarvestBagTypes('Coffee')).toEqual(PLATFORM);
+    expect(await loadHarvestBagTypes(setup.state, 'Coffee')).toEqual(PLATFORM);
     expect(logLines().filter((l) => l.startsWith('[BagTypes] Falling back to platform bag type: FormatException: '))).toHaveLength(1);
   });
 
@@ -69,7 +69,7 @@ describe('loadHarvestBagTypes', () => {
     const setup = configured ? await drainSetup() : null;
     const state = setup ? setup.state : (await initialisedState()).state;
     state.isOnline = !configured;
-    expect(await state.loadHarvestBagTypes('Coffee')).toEqual(PLATFORM);
+    expect(await loadHarvestBagTypes(state, 'Coffee')).toEqual(PLATFORM);
     expect(setup?.standIn.callsTo('rpc') ?? []).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { RpcError } from '../../test/backend';
 import { drainSetup } from '../../test/drainFixture';
+import { cooperativeService } from './cooperativeService';
 
 afterEach(() => resetBackendClientForTests());
 
@@ -14,7 +15,7 @@ describe('cooperative directory', () => {
   ])('asks for %s with %j', async (_label, county, params) => {
     const setup = await drainSetup();
     setup.standIn.onRpc('list_verified_cooperatives', () => [{ organization_id: 'org-1', facility_id: 'fac-1', facility_name: 'Othaya Hub', legal_name: 'Othaya FCS', county: 'Nyeri' }]);
-    const rows = await setup.state.loadVerifiedCooperatives(county);
+    const rows = await cooperativeService.loadVerifiedCooperatives(county);
     expect(setup.standIn.callsTo('rpc', 'list_verified_cooperatives').map((c) => c.body)).toEqual([params]);
     expect(rows).toEqual([{ organization_id: 'org-1', facility_id: 'fac-1', facility_name: 'Othaya Hub', legal_name: 'Othaya FCS', county: 'Nyeri' }]);
   });
@@ -25,6 +26,6 @@ describe('cooperative directory', () => {
   ])('reports %s to the wizard', async (_label, answer, message) => {
     const setup = await drainSetup();
     setup.standIn.onRpc('list_verified_cooperatives', answer);
-    await expect(setup.state.loadVerifiedCooperatives('Nyeri')).rejects.toThrow(message);
+    await expect(cooperativeService.loadVerifiedCooperatives('Nyeri')).rejects.toThrow(message);
   });
 });

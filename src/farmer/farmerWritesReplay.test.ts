@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../base/log';
 import { PHONE, drainSetup, queued, runPass } from '../../test/drainFixture';
+import { logFarmActivity } from './activityLog';
+import { sealHarvestBatch } from './harvestSealing';
 
 const PHOTO = new Uint8Array([255, 216, 255, 1, 2]);
 
@@ -18,8 +20,8 @@ describe('farmer writes made offline, replayed by the sync engine', () => {
 
     state.isOnline = false;
     await services.files.write('picked-images/leaf.JPG', PHOTO);
-    const logged = await state.logFarmActivity('Pest Control', 'Sprayed copper', 'Rust on lower leaves', { photoPaths: ['picked-images/leaf.JPG'], isEuCompliant: true, complianceDetails: ['Approved product'], plotId: 'PLOT-9' });
-    const batch = await state.sealHarvestBatch({
+    const logged = await logFarmActivity(state, 'Pest Control', 'Sprayed copper', 'Rust on lower leaves', { photoPaths: ['picked-images/leaf.JPG'], isEuCompliant: true, complianceDetails: ['Approved product'], plotId: 'PLOT-9' });
+    const batch = await sealHarvestBatch(state, {
       plotId: 'PLOT-9', plotName: 'River Side', commodity: 'Coffee', weightKg: 130.5, bags: 3, moisturePercent: 0,
       productForm: 'dry_parchment', declaredMoisturePercent: 11.5, variety: 'SL28', warehouseLocation: 'Othaya',
       bagType: { id: 'jute-60', displayName: 'Jute 60 kg', standardWeightKg: 60 }, fullBagCount: 2, partialBagWeightKg: 10.5,

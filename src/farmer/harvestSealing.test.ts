@@ -5,7 +5,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, queued } from '../../test/drainFixture';
 import { PLATFORM_BAG_TYPE } from './bagTypes';
-import { OUT_OF_RANGE, harvestIsAcceptable, newBatchId, newQrToken, type HarvestSeal } from './harvestSealing';
+import { harvestIsAcceptable, type HarvestSeal, newBatchId, newQrToken, OUT_OF_RANGE, sealHarvestBatch } from './harvestSealing';
 
 const BAG = { id: 'bag-50', displayName: 'Jute 50 kg', standardWeightKg: 50.0 };
 const PAYLOAD_KEYS = [
@@ -58,10 +58,10 @@ describe('the checks before sealing', () => {
   it('refuses with the range message and leaves nothing behind', async () => {
     const { state, services } = await initialisedState();
     state.sessionPhone = PHONE;
-    const refused = state.sealHarvestBatch(seal({ productForm: 'dry_parchment' }));
+    const refused = sealHarvestBatch(state, seal({ productForm: 'dry_parchment' }));
     await expect(refused).rejects.toThrow(new ArgumentError(OUT_OF_RANGE));
     await expect(refused).rejects.toBeInstanceOf(ArgumentError);
-    expect(state.harvestBatches).toEqual([]);
+    expect(state.harvestBatchList).toEqual([]);
     expect(state.activities).toEqual([]);
     expect(await services.localStore.loadHarvestBatches(PHONE)).toEqual([]);
     expect(logLines()).toEqual([]);
@@ -95,13 +95,13 @@ describe('sealHarvestBatch', () => {
   it('offline keeps the batch first in the list and on the device, queues its payload and logs the harvest', async () => {
     const setup = await drainSetup();
     setup.state.isOnline = false;
-    const batch = await setup.state.sealHarvestBatch(seal({ bagCountOverrideReason: '  torn bag  ', declaredMoisturePercent: 9 }));
+    const batch = await sealHarvestBatch(setup.state, seal({ bagCountOverrideReason: '  torn bag  ', declaredMoisturePercent: 9 }));
 
     expect(batch.batchId).toMatch(/^BATCH-[0-9A-Z]+-[0-9A-Z]+$/);
     expect(batch.qrCodeData).toMatch(/^KM1:H:[0-9a-f]{64}$/);
     expect(batch).toMatchObject({ plotName: 'North Hill', commodity: 'Cocoa', weight: 120, bags: 3, isSealed: true, grade: '', moisture: 7.5, declaredMoisturePercent: 9, marketPrice: 0, bagTypeId: 'bag-50', bagTypeName: 'Jute 50 kg', bagStandardWeightKg: 50, fullBagCount: 2, partialBagWeightKg: 20 });
     expect(batch.productForm).toBeUndefined();
-    expect(setup.state.harvestBatches[0]).toBe(batch);
+    expect(setup.state.harvestBatchList[0]).toBe(batch);
     expect(await setup.services.localStore.loadHarvestBatches(PHONE)).toMatchObject([{ batchId: batch.batchId, qrCodeData: batch.qrCodeData, userPhone: PHONE }]);
     expect(setup.standIn.callsTo('rpc')).toEqual([]);
 
@@ -127,7 +127,7 @@ describe('sealHarvestBatch', () => {
     const setup = await drainSetup();
     const sent: unknown[] = [];
     setup.standIn.onRpc('create_harvest_batch', (params) => (sent.push(params), null));
-    const batch = await setup.state.sealHarvestBatch(input);
+    const batch = await sealHarvestBatch(setup.state, input);
 
     expect(sent).toHaveLength(1);
     const { p_payload: payload, ...others } = sent[0] as { p_payload: Record<string, unknown> };
@@ -145,17 +145,17 @@ describe('sealHarvestBatch', () => {
       sent.push(params.p_payload as Record<string, unknown>);
       throw new Error('boom');
     });
-    const batch = await setup.state.sealHarvestBatch(seal());
+    const batch = await sealHarvestBatch(setup.state, seal());
     expect(logLines().filter((l) => l.startsWith('Direct harvest batch upload failed, queueing in outbox: '))).toHaveLength(1);
     const [event] = (await queued(setup)).filter((e) => e.tableName === 'HarvestBatch');
     expect(JSON.parse(event.serializedData)).toEqual(sent[0]);
-    expect(setup.state.harvestBatches[0].batchId).toBe(batch.batchId);
+    expect(setup.state.harvestBatchList[0].batchId).toBe(batch.batchId);
   });
 
   it('does not call the procedure when the backend user is another phone, and queues the batch', async () => {
     const setup = await drainSetup({ signInPhone: '+254700000001' });
     setup.standIn.onRpc('create_harvest_batch', () => null);
-    const batch = await setup.state.sealHarvestBatch(seal());
+    const batch = await sealHarvestBatch(setup.state, seal());
     expect(setup.standIn.callsTo('rpc', 'create_harvest_batch')).toEqual([]);
     expect((await queued(setup)).map((e) => e.recordId)).toContain(batch.batchId);
   });
@@ -163,7 +163,7 @@ describe('sealHarvestBatch', () => {
   it('without a configured backend keeps the batch on the device only', async () => {
     const { state, services } = await initialisedState();
     state.sessionPhone = PHONE;
-    const batch = await state.sealHarvestBatch(seal({ bagType: PLATFORM_BAG_TYPE }));
+    const batch = await sealHarvestBatch(state, seal({ bagType: PLATFORM_BAG_TYPE }));
     expect(await services.localStore.loadHarvestBatches(PHONE)).toHaveLength(1);
     expect(await queued({ services })).toEqual([]);
     expect(batch.bagTypeName).toBe('Standard 60 kg sisal bag');
@@ -173,8 +173,8 @@ describe('sealHarvestBatch', () => {
     const setup = await drainSetup();
     setup.standIn.onRpc('create_harvest_batch', () => null);
     vi.spyOn(setup.services.localStore, 'putHarvestBatch').mockRejectedValue(new Error('QuotaExceededError'));
-    await expect(setup.state.sealHarvestBatch(seal())).rejects.toThrow('QuotaExceededError');
-    expect(setup.state.harvestBatches).toEqual([]);
+    await expect(sealHarvestBatch(setup.state, seal())).rejects.toThrow('QuotaExceededError');
+    expect(setup.state.harvestBatchList).toEqual([]);
     expect(setup.standIn.callsTo('rpc')).toEqual([]);
     expect(await queued(setup)).toEqual([]);
     expect(setup.state.activities).toEqual([]);
@@ -182,9 +182,9 @@ describe('sealHarvestBatch', () => {
 
   it('gives two seals started together their own identifiers and tokens', async () => {
     const { state } = await initialisedState();
-    const [a, b] = await Promise.all([state.sealHarvestBatch(seal()), state.sealHarvestBatch(seal())]);
+    const [a, b] = await Promise.all([sealHarvestBatch(state, seal()), sealHarvestBatch(state, seal())]);
     expect(a.batchId).not.toBe(b.batchId);
     expect(a.qrCodeData).not.toBe(b.qrCodeData);
-    expect(state.harvestBatches).toHaveLength(2);
+    expect(state.harvestBatchList).toHaveLength(2);
   });
 });

@@ -14,6 +14,7 @@ import { queueOutboxEvent } from '../sync/outboxQueue';
 import type { BagType } from './bagTypes';
 import { secureRandomBelow, secureRandomHexDigits } from './secureRandom';
 import { harvestQrPayload } from '../trace/qrPayloads';
+import { logFarmActivity } from './activityLog';
 
 export { HARVEST_QR_PREFIX } from '../trace/qrPayloads';
 
@@ -176,7 +177,7 @@ export async function sealHarvestBatch(state: AppState, seal: HarvestSeal): Prom
     }
   }
 
-  await state.logFarmActivity('Harvest', `Harvested ${realText(seal.weightKg)}kg ${seal.commodity}`, `Batch sealed — ${batchId}`);
+  await logFarmActivity(state, 'Harvest', `Harvested ${realText(seal.weightKg)}kg ${seal.commodity}`, `Batch sealed — ${batchId}`);
   state.safeNotifyListeners();
   return batch;
 }

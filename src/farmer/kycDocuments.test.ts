@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup } from '../../test/drainFixture';
-import { kycDocumentExtension, kycDocumentViewUrl, kycObjectName, kycObjectNameOf, type KycDocumentSide } from './kycDocuments';
+import { kycDocumentExtension, kycDocumentViewUrl, kycObjectName, kycObjectNameForLog, kycObjectNameOf, uploadKycDocument, type KycDocumentSide } from './kycDocuments';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -43,10 +43,10 @@ describe('uploading and showing KYC documents', () => {
   it('uploads nothing without a backend or without the file', async () => {
     const { state, services } = await initialisedState();
     await services.files.write('kyc/front.jpg', new Uint8Array([1]));
-    expect(await state.uploadKycDocument('kyc/front.jpg', 'id_front_x.jpg')).toBeNull();
+    expect(await uploadKycDocument(state, 'kyc/front.jpg', 'id_front_x.jpg')).toBeNull();
     resetBackendClientForTests();
     const setup = await drainSetup();
-    expect(await setup.state.uploadKycDocument('kyc/none.jpg', 'id_front_x.jpg')).toBeNull();
+    expect(await uploadKycDocument(setup.state, 'kyc/none.jpg', 'id_front_x.jpg')).toBeNull();
     expect(setup.standIn.callsTo('storage')).toEqual([]);
   });
 
@@ -54,18 +54,41 @@ describe('uploading and showing KYC documents', () => {
     const setup = await drainSetup();
     await setup.services.files.write('kyc/front.jpg', new Uint8Array([1]));
     await setup.services.files.write('kyc/front2.jpg', new Uint8Array([2, 2]));
-    expect(await setup.state.uploadKycDocument('kyc/front.jpg', 'id_front_1.jpg')).toMatch(/\/object\/public\/kyc-documents\/id_front_1\.jpg$/);
-    await setup.state.uploadKycDocument('kyc/front2.jpg', 'id_front_1.jpg');
+    expect(await uploadKycDocument(setup.state, 'kyc/front.jpg', 'id_front_1.jpg')).toMatch(/\/object\/public\/kyc-documents\/id_front_1\.jpg$/);
+    await uploadKycDocument(setup.state, 'kyc/front2.jpg', 'id_front_1.jpg');
     expect(setup.standIn.object('kyc-documents', 'id_front_1.jpg')?.bytes).toEqual(new Uint8Array([2, 2]));
     setup.standIn.failNext({ kind: 'storage', target: 'kyc-documents' }, { status: 403, code: 'Unauthorized', message: 'new row violates row-level security policy' });
-    expect(await setup.state.uploadKycDocument('kyc/front.jpg', 'id_front_2.jpg')).toBeNull();
+    expect(await uploadKycDocument(setup.state, 'kyc/front.jpg', 'id_front_2.jpg')).toBeNull();
     expect(logLines().some((l) => l.startsWith('Failed to upload file to Supabase Storage: StorageException(message: new row violates'))).toBe(true);
+  });
+
+  it.each([
+    [`id_front_${PHONE}_1768467600000.jpg`, 'id_front_+254***678_1768467600000.jpg'],
+    ['deed_0712345678_1.pdf', 'deed_0712***678_1.pdf'],
+    ['scan-0712345678.pdf', 'scan***pdf'],
+  ])('writes the object name %j in log lines as %j', (name, logged) => {
+    expect(kycObjectNameForLog(name)).toBe(logged);
+  });
+
+  it('logs the storage requests of a document with the phone in its name masked', async () => {
+    const setup = await drainSetup();
+    await setup.services.files.write('kyc/front.jpg', new Uint8Array([1]));
+    const stored = (await uploadKycDocument(setup.state, 'kyc/front.jpg', `id_front_${PHONE}_1.jpg`))!;
+    await kycDocumentViewUrl(stored);
+    const storageLines = logLines().filter((l) => l.includes('storage'));
+    expect(storageLines).toEqual([
+      '[SUPABASE DATABASE FETCH] storage kyc-documents/id_front_+254***678_1.jpg',
+      '[SUPABASE DATABASE SUCCESS] storage kyc-documents/id_front_+254***678_1.jpg',
+      '[SUPABASE DATABASE FETCH] storage sign kyc-documents/id_front_+254***678_1.jpg',
+      '[SUPABASE DATABASE SUCCESS] storage sign kyc-documents/id_front_+254***678_1.jpg',
+    ]);
+    expect(logLines().some((l) => l.includes(PHONE) || l.includes(PHONE.slice(1)))).toBe(false);
   });
 
   it('shows an uploaded document through a short-lived signed address, never the stored one', async () => {
     const setup = await drainSetup();
     await setup.services.files.write('kyc/front.jpg', new Uint8Array([7, 7, 7]));
-    const stored = (await setup.state.uploadKycDocument('kyc/front.jpg', `id_front_${PHONE}_1.jpg`))!;
+    const stored = (await uploadKycDocument(setup.state, 'kyc/front.jpg', `id_front_${PHONE}_1.jpg`))!;
     const shown = await kycDocumentViewUrl(stored);
     expect(shown).not.toBeNull();
     expect(shown).not.toBe(stored);

@@ -2,6 +2,7 @@ import type { AppState } from '../app/AppState';
 import { isBackendConfigured, publicObjectUrl, retryTransient, signedObjectUrl, uploadObject } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
+import { maskPhoneForLog } from '../base/phone';
 import { contentTypeOfPath } from '../platform/fileStore';
 
 export const KYC_DOCUMENTS_BUCKET = 'kyc-documents';
@@ -34,6 +35,17 @@ export function kycObjectName(side: KycDocumentSide, phone: string, nowMs: numbe
   return `${side}_${phone}_${nowMs}.${kycDocumentExtension(side, path)}`;
 }
 
+const OBJECT_NAME = /^(id_front|id_back|deed)_(.+)_(\d+)\.([A-Za-z0-9]+)$/;
+
+/**
+ * An object name as the log lines show it: the phone it carries masked ("id_front_+254***678_17….jpg");
+ * a name of another shape is masked whole.
+ */
+export function kycObjectNameForLog(name: string): string {
+  const parts = OBJECT_NAME.exec(name);
+  return parts ? `${parts[1]}_${maskPhoneForLog(parts[2])}_${parts[3]}.${parts[4]}` : maskPhoneForLog(name);
+}
+
 /**
  * Uploads a KYC document kept at a device path under the given object name (a repeat replaces it) and
  * answers its address. Answers null without a backend, when the file is gone, or when the upload fails;
@@ -45,7 +57,7 @@ export async function uploadKycDocument(state: AppState, localPath: string, obje
     const file = await state.services.files.read(localPath);
     if (!file) return null;
     const type = file.contentType || contentTypeOfPath(localPath);
-    const stored = await retryTransient(() => uploadObject(KYC_DOCUMENTS_BUCKET, objectName, file.bytes, type, { upsert: true }));
+    const stored = await retryTransient(() => uploadObject(KYC_DOCUMENTS_BUCKET, objectName, file.bytes, type, { upsert: true, logPath: kycObjectNameForLog(objectName) }));
     return await publicObjectUrl(KYC_DOCUMENTS_BUCKET, stored);
   } catch (e) {
     log(`Failed to upload file to Supabase Storage: ${errorText(e)}`);
@@ -83,7 +95,7 @@ export async function kycDocumentViewUrl(stored: string): Promise<string | null>
   const name = stored.startsWith('http') ? kycObjectNameOf(stored) : null;
   if (name === null || !isBackendConfigured()) return null;
   try {
-    return await signedObjectUrl(KYC_DOCUMENTS_BUCKET, name, KYC_DOCUMENT_VIEW_SECONDS);
+    return await signedObjectUrl(KYC_DOCUMENTS_BUCKET, name, KYC_DOCUMENT_VIEW_SECONDS, { logPath: kycObjectNameForLog(name) });
   } catch (e) {
     log(`Failed to sign KYC document address: ${errorText(e)}`);
     return null;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { PHONE, drainSetup, farmerProfileRecord, type DrainSetup } from '../../test/drainFixture';
+import { pollKycStatus } from './kycStatusPoll';
+import { queueOutboxEvent } from '../sync/outboxQueue';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -30,7 +32,7 @@ describe('KYC status poll', () => {
     setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: kycStatus }]);
     let notified = 0;
     setup.state.subscribe(() => notified++);
-    await setup.state.pollKycStatus();
+    await pollKycStatus(setup.state);
     expect(reads(setup).slice(0, 2)).toEqual(['profiles', 'farmer_kyc_profiles']);
     expect(setup.state.profile.kycStatus).toBe(shown);
     expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe(shown);
@@ -45,10 +47,10 @@ describe('KYC status poll', () => {
     const setup = await pendingFarmer();
     setup.standIn.seed('profiles', [{ phone: PHONE, kyc_status: profileStatus }]);
     setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: kycStatus }]);
-    if (queued) await setup.state.queueOutboxEvent('FarmerProfile', PHONE, 'UPDATE', { phone: PHONE, kyc_status: 'Pending Audit' });
+    if (queued) await queueOutboxEvent(setup.state, 'FarmerProfile', PHONE, 'UPDATE', { phone: PHONE, kyc_status: 'Pending Audit' });
     let notified = 0;
     setup.state.subscribe(() => notified++);
-    await setup.state.pollKycStatus();
+    await pollKycStatus(setup.state);
     expect(setup.state.profile.kycStatus).toBe('Pending Audit');
     expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe('Pending Audit');
     expect(notified).toBe(0);
@@ -61,14 +63,14 @@ describe('KYC status poll', () => {
   ])('asks nothing when %s', async (_label, arrange) => {
     const setup = await pendingFarmer();
     arrange(setup);
-    await setup.state.pollKycStatus();
+    await pollKycStatus(setup.state);
     expect(setup.standIn.calls).toEqual([]);
   });
 
   it('logs a failed read', async () => {
     const setup = await pendingFarmer();
     setup.standIn.failNext({ kind: 'rest', target: 'farmer_kyc_profiles' }, { status: 401, code: '42501', message: 'denied' });
-    await setup.state.pollKycStatus();
+    await pollKycStatus(setup.state);
     expect(logLines()).toContain('KYC status poll failed: PostgrestException(message: denied, code: 42501, details: null, hint: null)');
     expect(setup.state.profile.kycStatus).toBe('Pending Audit');
   });

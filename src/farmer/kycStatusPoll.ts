@@ -3,6 +3,10 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
+import { resolveServerKycStatus } from '../auth/roleAccess';
+
+/** Fetched with its first use, so the first page stays small. */
+const profileSaveModule = () => import('./profileSave');
 
 type Row = Record<string, unknown>;
 
@@ -24,10 +28,10 @@ export async function pollKycStatus(state: AppState): Promise<void> {
     const profileStatus = await statusOf('profiles kyc_status', 'profiles', 'phone', phone);
     const kycProfileStatus = await statusOf('farmer_kyc_profiles kyc_status', 'farmer_kyc_profiles', 'user_phone', phone);
     if (profileStatus === null && kycProfileStatus === null) return;
-    const status = state.resolveServerKycStatus({ profileStatus, kycProfileStatus });
+    const status = resolveServerKycStatus(state, { profileStatus, kycProfileStatus });
     if (status === state.profile.kycStatus) return;
     state.profile = { ...state.profile, kycStatus: status };
-    await state.saveFarmerProfile({ serverStatus: true });
+    await profileSaveModule().then((m) => m.saveFarmerProfile(state, { serverStatus: true }));
     state.safeNotifyListeners();
   } catch (e) {
     log(`KYC status poll failed: ${errorText(e)}`);

@@ -4,6 +4,7 @@ import { localIsoDateTime } from '../base/localTime';
 import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, queued, runPass, type DrainSetup } from '../../test/drainFixture';
+import { setKycWizardStep, submitKyc } from './kycSubmission';
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => resetBackendClientForTests());
@@ -49,10 +50,10 @@ describe('submitKyc', () => {
     const revision = state.facility.hubDataRevision;
     let notified = 0;
     state.subscribe(() => (notified += 1));
-    await state.submitKyc();
+    await submitKyc(state);
 
     expect(state.profile.kycStatus).toBe('Pending Audit');
-    expect(state.kycWizardStep).toBe(0);
+    expect(state.profile.kycOnboardingStep).toBe(0);
     expect(state.facility.hubDataRevision).toBeGreaterThan(revision);
     expect(notified).toBeGreaterThan(0);
     expect(posted(setup, 'profiles')).toEqual([{ phone: PHONE, kyc_status: 'Pending Audit', full_name: 'Wanjiru Kamau' }]);
@@ -68,7 +69,7 @@ describe('submitKyc', () => {
     const setup = await farmerWithFilledWizard();
     const { state, standIn } = setup;
     state.isOnline = false;
-    await state.submitKyc();
+    await submitKyc(state);
 
     expect(standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
     const events = await queued(setup);
@@ -95,8 +96,8 @@ describe('setKycWizardStep', () => {
     let notified = 0;
     state.subscribe(() => (notified += 1));
     for (const [step, kept] of [[3, 3], [9, 5], [-1, 0]]) {
-      state.setKycWizardStep(step);
-      expect(state.kycWizardStep).toBe(kept);
+      setKycWizardStep(state, step);
+      expect(state.profile.kycOnboardingStep).toBe(kept);
     }
     expect(notified).toBe(3);
   });

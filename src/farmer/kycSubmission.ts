@@ -1,6 +1,11 @@
 /** The KYC wizard's state operations: moving between its steps and submitting the profile for audit. */
 import type { AppState } from '../app/AppState';
 import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
+import { startKycStatusPolling } from '../app/accountTimers';
+import { markHubDataChanged } from '../hub/facility/hubData';
+
+/** Fetched with its first use, so the first page stays small. */
+const profileSaveModule = () => import('./profileSave');
 
 export const KYC_LAST_STEP = 5;
 
@@ -17,8 +22,8 @@ export function setKycWizardStep(state: AppState, step: number): void {
  */
 export async function submitKyc(state: AppState): Promise<void> {
   state.profile = { ...state.profile, kycStatus: KYC_PENDING_AUDIT, kycOnboardingStep: 0 };
-  await state.saveFarmerProfile();
-  state.startKycStatusPolling();
-  state.markHubDataChanged();
+  await profileSaveModule().then((m) => m.saveFarmerProfile(state));
+  startKycStatusPolling(state);
+  markHubDataChanged(state);
   state.safeNotifyListeners();
 }

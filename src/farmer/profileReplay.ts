@@ -7,6 +7,7 @@ import { uploadPendingKycDocument } from './kycDocuments';
 import { splitIdDocumentPath } from './profileFields';
 import { farmerKycRow, profilesRow } from './profileUpsert';
 import { syncRequest, textOf, type HandlerResult, type Payload } from '../sync/handlers/common';
+import { resolveKycStatus } from '../auth/roleAccess';
 
 type Row = Record<string, unknown>;
 
@@ -85,7 +86,7 @@ export async function uploadFarmerProfile(state: AppState, _event: OutboxEvent, 
   // The phone shows the status the backend now holds, also when it is below the one the phone had.
   const held = status ?? remote;
   if (held === null) return 'uploaded';
-  const label = state.resolveKycStatus({ base: serverKycLabel(held) });
+  const label = resolveKycStatus(state, { base: serverKycLabel(held) });
   const record = await store.loadFarmerProfile(state.sessionPhone);
   if (record && record.kycStatus !== label) {
     record.kycStatus = label;

@@ -4,6 +4,8 @@ import { localIsoDateTime } from '../base/localTime';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flushUntil, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../test/drainFixture';
+import { saveFarmerProfile } from './profileSave';
+import { persistFarmerProfile } from './profilePersist';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -53,7 +55,7 @@ describe('saving the profile online', () => {
     await services.files.write('kyc/back.png', new Uint8Array([2]));
     await services.files.write('kyc/title', new Uint8Array([3]), 'application/pdf');
     state.profile = { ...state.profile, idDocumentPath: 'kyc/front', idBackDocumentPath: 'kyc/back.png', deedDocumentPath: 'kyc/title' };
-    await state.saveFarmerProfile();
+    await saveFarmerProfile(state);
 
     const now = services.clock.now();
     const names = [`id_front_${PHONE}_${now}.jpg`, `id_back_${PHONE}_${now}.png`, `deed_${PHONE}_${now}.pdf`];
@@ -90,7 +92,7 @@ describe('saving the profile online', () => {
   it('uploads nothing that is already an address, and keeps the path of a file that is gone', async () => {
     const setup = await farmerOnline();
     setup.state.profile = { ...setup.state.profile, idDocumentPath: 'https://cdn.example/front.jpg', idBackDocumentPath: 'kyc/missing.jpg' };
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(setup.standIn.callsTo('storage')).toEqual([]);
     expect(bodies(setup, 'farmer_kyc_profiles')[0]).toMatchObject({ id_front_url: 'https://cdn.example/front.jpg', id_back_url: 'kyc/missing.jpg', deed_document_url: '' });
     expect(logLines().filter((l) => l.startsWith('Failed to upload'))).toEqual([]);
@@ -106,7 +108,7 @@ describe('saving the profile online', () => {
     const setup = await farmerOnline();
     setup.state.profile = { ...setup.state.profile, fullName };
     setup.state.sessionName = sessionName;
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(bodies(setup, 'profiles')[0]['full_name']).toBe(sent);
     expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.fullName).toBe(stored);
   });
@@ -115,7 +117,7 @@ describe('saving the profile online', () => {
     const setup = await farmerOnline();
     setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'Verified', outstanding_credit: 900.0, submitted_at: '2026-01-01T08:00:00.000' }]);
     setup.state.profile = { ...setup.state.profile, kycStatus: 'Verified' };
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(bodies(setup, 'profiles')[0]).not.toHaveProperty('kyc_status');
     const [kyc] = bodies(setup, 'farmer_kyc_profiles');
     expect(kyc).not.toHaveProperty('kyc_status');
@@ -127,7 +129,7 @@ describe('saving the profile online', () => {
     const setup = await farmerOnline();
     await setup.services.localStore.putFarmerProfile(farmerProfileRecord({ kycStatus: 'Verified' }));
     setup.state.profile = { ...setup.state.profile, kycStatus: 'Draft' };
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(setup.state.profile.kycStatus).toBe('Verified');
     expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe('Verified');
   });
@@ -135,7 +137,7 @@ describe('saving the profile online', () => {
   it('queues the profile when a row is refused, logging why', async () => {
     const setup = await farmerOnline();
     setup.standIn.failNext({ kind: 'rest', target: 'farmer_kyc_profiles', method: 'POST' }, { status: 400, code: '23502', message: 'null value' });
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(logLines()).toContain('Failed to sync profile to remote Supabase: PostgrestException(message: null value, code: 23502, details: null, hint: null). Queuing to outbox.');
     const events = await queued(setup);
     expect(events.map((e) => [e.tableName, e.action, e.recordId])).toEqual([['FarmerProfile', 'UPDATE', PHONE]]);
@@ -150,7 +152,7 @@ describe('saving the profile online', () => {
     setup.standIn.onRpc('upsert_farmer_organization_association', () => {
       throw new RpcError('unknown organisation', { code: 'P0002' });
     });
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(logLines().some((l) => l.startsWith('ensure_plot_commodities_for_farmer RPC failed: PostgrestException(message: no plots'))).toBe(true);
     expect(logLines().some((l) => l.startsWith('Failed to sync farmer cooperative association: PostgrestException(message: unknown organisation'))).toBe(true);
     expect(await queued(setup)).toEqual([]);
@@ -166,7 +168,7 @@ describe('the stored ID document path', () => {
     const { state, services } = await initialisedState();
     state.sessionPhone = PHONE;
     state.profile = { ...state.profile, idDocumentPath: front, idBackDocumentPath: back };
-    await state.saveFarmerProfile();
+    await saveFarmerProfile(state);
     expect((await services.localStore.loadFarmerProfile(PHONE))?.idDocumentPath).toBe(stored);
   });
 });
@@ -175,7 +177,7 @@ describe('saving the profile without a direct write', () => {
   it('does nothing at all without a session phone', async () => {
     const setup = await farmerOnline();
     setup.state.sessionPhone = '';
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(setup.standIn.calls).toEqual([]);
     expect(await setup.services.localStore.loadFarmerProfile(PHONE)).toBeUndefined();
     expect(await setup.services.localStore.loadOutboxEvents('')).toEqual([]);
@@ -185,7 +187,7 @@ describe('saving the profile without a direct write', () => {
     const { state, services } = await initialisedState();
     state.sessionPhone = PHONE;
     state.enrolledRoles = ['farmer'];
-    await state.saveFarmerProfile();
+    await saveFarmerProfile(state);
     expect(await services.localStore.loadFarmerProfile(PHONE)).toBeDefined();
     expect(await services.localStore.loadOutboxEvents(PHONE)).toEqual([]);
   });
@@ -193,7 +195,7 @@ describe('saving the profile without a direct write', () => {
   it('queues the profile of an account without the farmer role', async () => {
     const setup = await farmerOnline();
     setup.state.roleEnrollments = new Map();
-    await setup.state.saveFarmerProfile();
+    await saveFarmerProfile(setup.state);
     expect(setup.standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
     expect(await queued(setup)).toHaveLength(1);
   });
@@ -204,7 +206,7 @@ describe('saving the profile without a direct write', () => {
     await services.files.write('kyc/front.jpg', new Uint8Array([1]));
     state.profile = { ...state.profile, idDocumentPath: 'kyc/front.jpg' };
     state.isOnline = false;
-    await state.saveFarmerProfile();
+    await saveFarmerProfile(state);
     expect(standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
     const events = await queued(setup);
     expect(events.map((e) => [e.tableName, e.action, e.recordId, e.userPhone])).toEqual([['FarmerProfile', 'UPDATE', PHONE, PHONE]]);
@@ -231,7 +233,7 @@ describe('saving the profile without a direct write', () => {
     const farm = { soil_type: 'Loam', water_source: 'Borehole', water_quality: 'Untreated', is_deforestation_free: true, is_legality_compliant: true, input_credit_logs: [{ item: 'NPK', cost: 250, date: '01/02/2026' }] };
     standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, county: 'Nyeri', kyc_status: 'Pending Audit', ...farm }]);
     state.profile = { ...state.profile, soilType: 'Volcanic', waterSource: 'River', waterQuality: 'Treated', isDeforestationFree: false, isLegalityCompliant: false, inputCreditLogs: [] };
-    await state.saveFarmerProfile({ deferToOutbox: true });
+    await saveFarmerProfile(state, { deferToOutbox: true });
 
     expect(posted(setup, 'profiles')).toEqual([]);
     expect(posted(setup, 'farmer_kyc_profiles')).toEqual([]);
@@ -248,7 +250,7 @@ describe('saving the profile without a direct write', () => {
     const setup = await farmerOnline();
     setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, soil_type: 'Loam' }]);
     setup.standIn.failNext({ kind: 'rest', target: 'farmer_kyc_profiles', method: 'GET' }, { status: 503, code: '503', message: 'unavailable' });
-    await setup.state.saveFarmerProfile({ deferToOutbox: true });
+    await saveFarmerProfile(setup.state, { deferToOutbox: true });
     expect(logLines().some((l) => l.startsWith('Failed restoring farm fields of the KYC profile for '))).toBe(true);
     expect(setup.state.profile.soilType).toBe('Volcanic');
     await runPass(setup);
@@ -263,7 +265,7 @@ describe('persistFarmerProfile', () => {
     state.profile = { ...state.profile, fingerprintEnabled: true };
     let notified = 0;
     state.subscribe(() => notified++);
-    state.persistFarmerProfile();
+    persistFarmerProfile(state);
     expect(notified).toBe(1);
     await flushUntil(async () => (await services.localStore.loadFarmerProfile(PHONE)) !== undefined);
     expect((await services.localStore.loadFarmerProfile(PHONE))?.isBiometricEnabled).toBe(true);

@@ -13,6 +13,8 @@ import { upsertFarmerOrganizationAssociation } from './cooperativeAssociation';
 import { adoptRestoredFarmFields } from './restoredFarmFields';
 import { uploadPendingKycDocument } from './kycDocuments';
 import { farmerKycRow, farmerProfilePayload, profilesRow, queueFarmerProfileUpsert } from './profileUpsert';
+import { hasFarmerRole, resolveKycStatus } from '../auth/roleAccess';
+import { refreshRoleEnrolments } from '../auth/roleEnrolments';
 
 export type SaveFarmerProfileOptions = {
   /**
@@ -55,10 +57,10 @@ export async function ensurePlotCommoditiesForFarmer(state: AppState): Promise<v
 export async function syncFarmerCooperativeAssociation(state: AppState): Promise<void> {
   const p = state.profile;
   const memberNo = p.cooperativeMemberNo.trim();
-  if (!isBackendConfigured() || !state.isOnline || !state.hasFarmerRole() || p.kycOrganizationId === '' || memberNo === '') return;
+  if (!isBackendConfigured() || !state.isOnline || !hasFarmerRole(state) || p.kycOrganizationId === '' || memberNo === '') return;
   try {
     await upsertFarmerOrganizationAssociation(p.kycOrganizationId, memberNo, p.kycPrimaryFacilityId === '' ? null : p.kycPrimaryFacilityId);
-    await state.hooks.refreshFarmerPolicyCreditSnapshot?.({ notify: false });
+    await state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: false });
   } catch (e) {
     log(`Failed to sync farmer cooperative association: ${errorText(e)}`);
   }
@@ -83,7 +85,7 @@ async function writeBackendRows(state: AppState): Promise<void> {
   const row = farmerKycRow(farmerProfilePayload(state), { front: p.idDocumentPath, back: p.idBackDocumentPath, deed: p.deedDocumentPath }, status, { submittedAt });
   await backendRequest('farmer_kyc_profiles upsert', (c) => c.from('farmer_kyc_profiles').upsert(row, { onConflict: 'user_phone' }));
   await ensurePlotCommoditiesForFarmer(state);
-  await state.refreshRoleEnrolments();
+  await refreshRoleEnrolments(state);
   await syncFarmerCooperativeAssociation(state);
 }
 
@@ -95,9 +97,9 @@ async function writeBackendRows(state: AppState): Promise<void> {
  */
 export async function saveFarmerProfile(state: AppState, options: SaveFarmerProfileOptions = {}): Promise<void> {
   if (state.sessionPhone === '') return;
-  const farmer = state.hasFarmerRole();
+  const farmer = hasFarmerRole(state);
   const record = await state.services.localStore.loadFarmerProfile(state.sessionPhone);
-  const status = options.serverStatus ? state.resolveKycStatus() : state.resolveKycStatus({ record });
+  const status = options.serverStatus ? resolveKycStatus(state) : resolveKycStatus(state, { record });
   if (status !== state.profile.kycStatus) state.profile = { ...state.profile, kycStatus: status };
 
   if (options.localOnly) return writeLocalRecord(state);

@@ -5,6 +5,7 @@ import { standInState } from '../../test/standInState';
 import { resetBackendClientForTests } from '../app/backend';
 import { upsertFarmerOrganizationAssociation } from './cooperativeAssociation';
 import { inputCreditLogFromMap, inputCreditLogToMap } from './inputCreditLog';
+import { queueFarmerProfileUpsert } from './profileUpsert';
 
 afterEach(() => resetBackendClientForTests());
 
@@ -29,7 +30,7 @@ describe('farmer profile queued for upload', () => {
       outstandingCredit: 1200.5,
       inputCreditLogs: [{ item: 'Urea (x2)', cost: 300, date: '05/03/2026', cart_items: [{ id: 'x' }] }, { item: 'Hoe' }],
     };
-    await state.queueFarmerProfileUpsert();
+    await queueFarmerProfileUpsert(state);
 
     const [event] = state.pendingOutboxEvents;
     expect(event).toMatchObject({ tableName: 'FarmerProfile', recordId: '+254712345678', action: 'UPDATE', userPhone: '+254712345678' });
@@ -64,10 +65,10 @@ describe('farmer profile queued for upload', () => {
     const { state } = await initialisedState();
     state.sessionName = 'Session Name';
     state.profile = { ...state.profile, fullName: 'Profile Name' };
-    await state.queueFarmerProfileUpsert();
+    await queueFarmerProfileUpsert(state);
     expect(state.pendingOutboxEvents).toEqual([]);
     state.sessionPhone = '+254700000001';
-    await state.queueFarmerProfileUpsert();
+    await queueFarmerProfileUpsert(state);
     expect(JSON.parse(state.pendingOutboxEvents[0].serializedData)['full_name']).toBe('Profile Name');
   });
 });

@@ -2,6 +2,7 @@ import type { AppState } from '../app/AppState';
 import { queueOutboxEvent } from '../sync/outboxQueue';
 import { inputCreditLogFromMap, inputCreditLogToMap } from './inputCreditLog';
 import { storedIdDocumentPath } from './profileFields';
+import { resolveKycStatus } from '../auth/roleAccess';
 
 type Row = Record<string, unknown>;
 
@@ -34,7 +35,7 @@ export function farmerProfilePayload(state: AppState, options: { restored?: bool
     is_deforestation_free: p.isDeforestationFree,
     is_legality_compliant: p.isLegalityCompliant,
     primary_commodity: p.primaryCommodity,
-    kyc_status: state.resolveKycStatus(),
+    kyc_status: resolveKycStatus(state),
     soil_type: p.soilType,
     water_source: p.waterSource,
     water_quality: p.waterQuality,

@@ -5,6 +5,7 @@ import { canGoBack } from '../app/popOrReplaceRoute';
 import { isWideLayout, useViewportSize } from '../app/viewportContext';
 import type { FarmerDesktopView } from '../shell/workspaceViews';
 import { HOME_SHELL_ROUTE } from './activities/farmActivitiesGrid';
+import { selectFarmerView, selectNavTab } from '../shell/navigation';
 
 /** A page to open on a phone: a named route and the argument its rule reads. */
 export type FarmerPage = { path: string; argument?: unknown };
@@ -32,12 +33,12 @@ export function useFarmerNavigation(): FarmerNavigation {
     const wide = isWideLayout(screenWidth);
     const openRoute = (path: string, argument?: unknown) => void navigate(path, argument === undefined ? undefined : { state: argument });
     const selectTabAndReturn = (index: number) => {
-      state.selectNavTab(index);
+      selectNavTab(state, index);
       // The router keeps no count of the pages below; the home takes this page's place instead.
       if (canGoBack(key)) void navigate(HOME_SHELL_ROUTE, { replace: true });
     };
     const navigateToFarmerView = (view: FarmerDesktopView, page: FarmerPage | null, tabIndex?: number) => {
-      if (wide) state.selectFarmerView(view);
+      if (wide) selectFarmerView(state, view);
       else if (tabIndex !== undefined) selectTabAndReturn(tabIndex);
       else if (page) openRoute(page.path, page.argument);
     };

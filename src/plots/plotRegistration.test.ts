@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
-import { newPlotId } from './plotRegistration';
+import { newPlotId, registerPlot } from './plotRegistration';
 import { standInBackend } from './testing/standInBackend';
+import { farmPlots, totalMappedHectares } from './plotList';
+import { enrolledAccount } from '../../test/enrolledAccount';
+import { NotificationFeed } from '../shell/alerts/notificationFeed';
 
 const PHONE = '0712345678';
 /** Four corners with eight decimals: the upload must keep them all. */
@@ -42,7 +45,7 @@ describe('registerPlot', () => {
     const { state, backend, db } = await farmer('offline');
     let notified = 0;
     state.subscribe(() => notified++);
-    await state.registerPlot('North Hill', 'Owner', CORNERS, 1.2449);
+    await registerPlot(state, 'North Hill', 'Owner', CORNERS, 1.2449);
 
     expect(backend!.calls).toEqual([]);
     const [plot] = state.plots;
@@ -77,7 +80,7 @@ describe('registerPlot', () => {
     ['unconfigured', 0, 0, 0, null],
   ] as const)('%s: %i upsert(s), %i procedure call(s), %i outbox event(s), and always the activity', async (mode, upserts, procedures, queued, line) => {
     const { state, backend, db } = await farmer(mode);
-    await state.registerPlot('North Hill', 'Leased', CORNERS, 1.24);
+    await registerPlot(state, 'North Hill', 'Leased', CORNERS, 1.24);
     const plotId = state.plots[0].plotId;
 
     const upsertCalls = backend?.callsTo('rest', 'plots') ?? [];
@@ -101,7 +104,7 @@ describe('registerPlot', () => {
 
   it('gives two plots registered in the same millisecond their own identifiers, and keeps both', async () => {
     const { state, db } = await farmer('offline');
-    await Promise.all([state.registerPlot('Upper', 'Owner', CORNERS, 1), state.registerPlot('Lower', 'Owner', CORNERS, 2)]);
+    await Promise.all([registerPlot(state, 'Upper', 'Owner', CORNERS, 1), registerPlot(state, 'Lower', 'Owner', CORNERS, 2)]);
     const ids = state.plots.map((p) => p.plotId);
     expect(new Set(ids).size).toBe(2);
     expect((await db.Plot.toArray()).map((p) => p.name).sort()).toEqual(['Lower', 'Upper']);
@@ -119,7 +122,7 @@ describe('registerPlot', () => {
   it('when the device cannot store the plot, fails without showing, queueing or logging it', async () => {
     const { state, services, db } = await farmer('offline');
     vi.spyOn(services.localStore, 'putPlot').mockRejectedValue(new Error('QuotaExceededError'));
-    await expect(state.registerPlot('Upper', 'Owner', CORNERS, 1)).rejects.toThrow('QuotaExceededError');
+    await expect(registerPlot(state, 'Upper', 'Owner', CORNERS, 1)).rejects.toThrow('QuotaExceededError');
     expect(state.plots).toEqual([]);
     expect(await db.OutboxEvent.count()).toBe(0);
     expect(state.activities).toEqual([]);
@@ -128,7 +131,7 @@ describe('registerPlot', () => {
   it('tells the caller once the plot is on the device, before the backend write, and never when it is not', async () => {
     const { state, backend, db } = await farmer('online');
     const seen: { stored: Promise<number>; backendCalls: number }[] = [];
-    await state.registerPlot('Upper', 'Owner', CORNERS, 1, {
+    await registerPlot(state, 'Upper', 'Owner', CORNERS, 1, {
       onStored: () => void seen.push({ stored: db.Plot.count(), backendCalls: backend!.calls.length }),
     });
     expect(seen.map((s) => s.backendCalls)).toEqual([0]);
@@ -138,20 +141,37 @@ describe('registerPlot', () => {
     const offline = await farmer('offline');
     vi.spyOn(offline.services.localStore, 'putPlot').mockRejectedValue(new Error('QuotaExceededError'));
     const onStored = vi.fn();
-    await expect(offline.state.registerPlot('Lower', 'Owner', CORNERS, 1, { onStored })).rejects.toThrow('QuotaExceededError');
+    await expect(registerPlot(offline.state, 'Lower', 'Owner', CORNERS, 1, { onStored })).rejects.toThrow('QuotaExceededError');
     expect(onStored).not.toHaveBeenCalled();
+  });
+});
+
+describe('what reads the plots', () => {
+  it('raises the hub data revision, so the alerts feed drops "Map your farm plot" with no refresh', async () => {
+    const { state } = await enrolledAccount('+254712345678', [{ role: 'farmer', status: 'approved' }], { list_role_notification_events: () => [] });
+    state.profile = { ...state.profile, kycStatus: 'Verified' };
+    const feed = new NotificationFeed(state);
+    await vi.waitFor(() => expect(feed.loading).toBe(false));
+    expect(feed.state.items.map((a) => a.title)).toEqual(['Map your farm plot']);
+    const revision = state.facility.hubDataRevision;
+
+    await registerPlot(state, 'North Hill', 'Owner', CORNERS, 1.2);
+    expect(state.facility.hubDataRevision).toBe(revision + 1);
+    await vi.waitFor(() => expect(feed.loading).toBe(false));
+    expect(feed.state.items.map((a) => a.title)).toEqual([]);
+    feed.dispose();
   });
 });
 
 describe('farmPlots and totalMappedHectares', () => {
   it('hands out a frozen copy that later registrations do not change, and sums the areas unrounded', async () => {
     const { state } = await farmer('unconfigured');
-    await state.registerPlot('Upper', 'Owner', CORNERS, 1.255);
-    const before = state.farmPlots;
-    await state.registerPlot('Lower', 'Customary', CORNERS, 0.5);
+    await registerPlot(state, 'Upper', 'Owner', CORNERS, 1.255);
+    const before = farmPlots(state);
+    await registerPlot(state, 'Lower', 'Customary', CORNERS, 0.5);
     expect(before.map((p) => p.name)).toEqual(['Upper']);
     expect(Object.isFrozen(before)).toBe(true);
-    expect(state.farmPlots.map((p) => p.name)).toEqual(['Upper', 'Lower']);
-    expect(state.totalMappedHectares).toBe(1.755);
+    expect(farmPlots(state).map((p) => p.name)).toEqual(['Upper', 'Lower']);
+    expect(totalMappedHectares(state)).toBe(1.755);
   });
 });

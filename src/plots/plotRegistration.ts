@@ -9,8 +9,10 @@ import { localIsoDateTime } from '../base/localTime';
 import { log } from '../base/log';
 import { PENDING_VERIFICATION, microsFromMillis, toPlotRecord, type PlotModel } from '../local_store/models';
 import { queueOutboxEvent } from '../sync/outboxQueue';
+import { markHubDataChanged } from '../hub/facility/hubData';
 import type { GeoPoint } from './geometry';
 import { ensurePlotCommodities } from './plotStatus';
+import { logFarmActivity } from '../farmer/activityLog';
 
 export { farmPlots, totalMappedHectares } from './plotList';
 
@@ -101,11 +103,8 @@ export async function registerPlot(
     await queueOutboxEvent(state, 'Plot', plot.plotId, 'CREATE', plotUploadObject(state, plot));
   }
 
-  await state.logFarmActivity(
-    'GIS Map',
-    `Plot submitted for EUDR verification: "${name}"`,
-    `Area: ${areaHectares.toFixed(2)} Ha | Tenure: ${tenureType} | Vertices: ${boundary.length} | Status: Pending Verification`,
-  );
-  state.safeNotifyListeners();
+  await logFarmActivity(state, 'GIS Map', `Plot submitted for EUDR verification: "${name}"`, `Area: ${areaHectares.toFixed(2)} Ha | Tenure: ${tenureType} | Vertices: ${boundary.length} | Status: Pending Verification`);
+  // The alerts feed and the More tab follow the hub data revision: a new plot changes what they show.
+  markHubDataChanged(state);
 }
 

@@ -4,6 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import type { PlotModel } from '../local_store/models';
 import { flush, flushUntil, initialisedState } from '../../test/appHarness';
 import { standInBackend } from './testing/standInBackend';
+import { ensurePlotCommodities, pollPlotVerificationStatus, startPlotStatusRefreshTimer } from './plotStatus';
 
 const plot = (plotId: string, verificationStatus: string): PlotModel => ({
   plotId,
@@ -47,7 +48,7 @@ describe('pollPlotVerificationStatus', () => {
     let notified = 0;
     state.subscribe(() => notified++);
 
-    await state.pollPlotVerificationStatus();
+    await pollPlotVerificationStatus(state);
     expect(notified).toBe(1);
 
     const queries = backend!.callsTo('rest', 'plots');
@@ -71,7 +72,7 @@ describe('pollPlotVerificationStatus', () => {
     backend!.seed('plots', [{ plot_id: 'PLOT-A', verification_status: 'PENDING_VERIFICATION', rejection_reason: null }]);
     let notified = 0;
     state.subscribe(() => notified++);
-    await state.pollPlotVerificationStatus();
+    await pollPlotVerificationStatus(state);
     await flush(20);
     expect(notified).toBe(0);
     expect(state.activities).toEqual([]);
@@ -82,14 +83,14 @@ describe('pollPlotVerificationStatus', () => {
     ['the backend is not configured', [plot('PLOT-A', 'PENDING_VERIFICATION')], false],
   ])('sends nothing when %s', async (_label, plots, configured) => {
     const { state, backend } = await farmerWithPlots(plots, { configured });
-    await state.pollPlotVerificationStatus();
+    await pollPlotVerificationStatus(state);
     expect(backend?.calls ?? []).toEqual([]);
   });
 
   it('runs every 30 seconds once started, first 30 seconds after the start, with one timer however often started', async () => {
     const { state, services, backend } = await farmerWithPlots([plot('PLOT-A', 'PENDING_VERIFICATION')], { testBinding: false });
-    state.startPlotStatusRefreshTimer();
-    state.startPlotStatusRefreshTimer();
+    startPlotStatusRefreshTimer(state);
+    startPlotStatusRefreshTimer(state);
     const polls = () => backend!.callsTo('rest', 'plots').length;
     services.clock.advance(29_999);
     await flush();
@@ -106,7 +107,7 @@ describe('pollPlotVerificationStatus', () => {
   it('logs a failed query and leaves the plots as they were', async () => {
     const { state, backend } = await farmerWithPlots([plot('PLOT-A', 'PENDING_VERIFICATION')]);
     backend!.failNext({ kind: 'rest', target: 'plots' }, { status: 500, message: 'upstream timeout' });
-    await expect(state.pollPlotVerificationStatus()).resolves.toBeUndefined();
+    await expect(pollPlotVerificationStatus(state)).resolves.toBeUndefined();
     expect(logLines().some((l) => l.startsWith('Verification status poll check error: PostgrestException(message: upstream timeout'))).toBe(true);
     expect(state.plots[0].verificationStatus).toBe('PENDING_VERIFICATION');
   });
@@ -115,7 +116,7 @@ describe('pollPlotVerificationStatus', () => {
 describe('ensurePlotCommodities', () => {
   it('calls the procedure with the trimmed identifier', async () => {
     const { state, backend } = await farmerWithPlots([]);
-    await state.ensurePlotCommodities('  PLOT-A ');
+    await ensurePlotCommodities(state, '  PLOT-A ');
     expect(backend!.callsTo('rpc', 'ensure_plot_commodities').map((r) => r.body)).toEqual([{ p_plot_id: 'PLOT-A' }]);
   });
 
@@ -125,14 +126,14 @@ describe('ensurePlotCommodities', () => {
   ])('calls nothing for %s', async (_label, id, online) => {
     const { state, backend } = await farmerWithPlots([]);
     state.isOnline = online;
-    await state.ensurePlotCommodities(id);
+    await ensurePlotCommodities(state, id);
     expect(backend!.calls).toEqual([]);
   });
 
   it('logs a failure with the identifier as given and does not fail', async () => {
     const { state, backend } = await farmerWithPlots([]);
     backend!.failNext({ kind: 'rpc', target: 'ensure_plot_commodities' }, { status: 404, message: 'Could not find the function', code: 'PGRST202' });
-    await expect(state.ensurePlotCommodities(' PLOT-A')).resolves.toBeUndefined();
+    await expect(ensurePlotCommodities(state, ' PLOT-A')).resolves.toBeUndefined();
     expect(logLines().some((l) => l.startsWith('ensure_plot_commodities RPC failed for  PLOT-A: PostgrestException(message: Could not find the function'))).toBe(true);
   });
 });

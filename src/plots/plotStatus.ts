@@ -4,6 +4,10 @@ import { log } from '../base/log';
 import { errorText } from '../base/errors';
 import { toPlotRecord } from '../local_store/models';
 
+/** The activity log, fetched with its first use. */
+const activityLog = () => import('../farmer/activityLog');
+const PLOT_STATUS_INTERVAL_MS = 30 * 1000;
+
 /** Gives a held plot a new verification status, stores it and records the change in the activity log. */
 export function applyPlotVerificationStatus(state: AppState, plotId: string, status: string, options: { notify?: boolean } = {}): boolean {
   const index = state.plots.findIndex((p) => p.plotId === plotId);
@@ -15,11 +19,19 @@ export function applyPlotVerificationStatus(state: AppState, plotId: string, sta
   plots[index] = changed;
   state.plots = plots;
   void state.services.localStore.putPlot(toPlotRecord(changed, state.sessionPhone)).catch((e) => log(`Failed to store plot ${plotId}: ${errorText(e)}`));
-  void state
-    .logFarmActivity('EUDR Audit', `Plot "${changed.name}" status updated: ${status}`, 'Verification status updated automatically via Supabase audit engine.')
+  void activityLog()
+    .then((m) => m.logFarmActivity(state, 'EUDR Audit', `Plot "${changed.name}" status updated: ${status}`, 'Verification status updated automatically via Supabase audit engine.'))
     .catch((e) => log(`Failed to record plot status change: ${errorText(e)}`));
   if (options.notify ?? true) state.safeNotifyListeners();
   return true;
+}
+
+/** (Re)starts the 30-second check of the plots' verification status; none under the test binding. */
+export function startPlotStatusRefreshTimer(state: AppState): void {
+  const { clock, testBinding } = state.services;
+  if (testBinding) return;
+  clock.clear(state.plotStatusTimer);
+  state.plotStatusTimer = clock.setInterval(() => void pollPlotVerificationStatus(state), PLOT_STATUS_INTERVAL_MS);
 }
 
 /**

@@ -66,7 +66,7 @@ describe('HomeGreetingHeader', () => {
     const { state } = await initialisedState();
     state.currentRole = 'aggregator';
     let loads = 0;
-    state.hooks.loadCollectionHubDashboard = async () => {
+    state.subsystems.loadCollectionHubDashboard = async () => {
       loads += 1;
       return { business_name: 'Gatura Hub', facility_name: 'Gatura Station', county: 'Murang’a' };
     };

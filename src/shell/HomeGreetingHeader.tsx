@@ -10,6 +10,7 @@ import { useIsMounted } from '../app/overlays/toastHooks';
 import { useRefreshTick } from '../app/refreshTick';
 import type { UserRole } from '../auth/roles';
 import { headerFirstName, headerIdentity, headerInitials, type HeaderIdentity } from './greetingHeader';
+import { isVerifiedHubOperator } from '../auth/roleAccess';
 
 export type HeaderSummary = Readonly<Record<string, unknown>> | null;
 
@@ -24,12 +25,12 @@ export async function loadHeaderRoleSummary(state: AppState, role: UserRole): Pr
       return (await loadExporterApplications(state))[0] ?? null;
     }
     case 'agrovet':
-      if (state.store.agrovetStore.name === '') await state.hooks.loadOperatorStore?.();
+      if (state.store.agrovetStore.name === '') await state.subsystems.loadOperatorStore(state);
       return null;
     case 'aggregator':
-      if (!state.isVerifiedHubOperator()) return null;
+      if (!isVerifiedHubOperator(state)) return null;
       try {
-        return (await state.hooks.loadCollectionHubDashboard?.()) ?? null;
+        return (await state.subsystems.loadCollectionHubDashboard(state)) ?? null;
       } catch {
         return null;
       }

@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
-import { setLogSink } from '../base/log';
-import { initialisedState, type TestServices } from '../../test/appHarness';
+import { type TestServices } from '../../test/appHarness';
+import { withLazyScreens } from '../../test/lazyScreens';
 import { closeAllModals, renderApp } from '../../test/renderApp';
+import { selectNavTab } from './navigation';
 
 // Every not-built screen, and the map (which needs a real browser), shows its title and the props the home gave it.
 vi.mock('../app/NotBuiltYetScreen', () => ({
@@ -22,19 +23,9 @@ vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
   ),
 }));
 
-// The route screens load lazily; loading them once up front keeps the first test within its waits.
-beforeAll(async () => {
-  await import('./RoleHomeShell');
-  await import('../auth/RouteGate');
-  await import('../farmer/activities/ActivityLedgerScreen');
-}, 30_000);
-
 let state: AppState;
 let services: TestServices;
-beforeEach(async () => {
-  setLogSink(() => {});
-  ({ state, services } = await initialisedState());
-});
+withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen')], (app) => ({ state, services } = app));
 afterEach(() => act(() => closeAllModals()));
 
 type Setup = { role?: AppState['currentRole']; type?: string; statuses?: Record<string, string>; pending?: number; staff?: boolean };
@@ -204,7 +195,7 @@ describe('tapping tabs', () => {
 describe('back', () => {
   it('goes from tab 3 to tab 0, then asks to leave the app', async () => {
     await openHome({ statuses: { farmer: 'verified' } });
-    act(() => state.selectNavTab(3));
+    act(() => selectNavTab(state, 3));
     act(() => services.systemBack.press());
     expect([state.bottomNavIndex, services.systemBack.closed]).toEqual([0, 0]);
     act(() => services.systemBack.press());

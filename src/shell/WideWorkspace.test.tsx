@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
-import { setLogSink } from '../base/log';
-import { initialisedState, type TestServices } from '../../test/appHarness';
+import { type TestServices } from '../../test/appHarness';
+import { withLazyScreens } from '../../test/lazyScreens';
 import { closeAllModals, renderApp } from '../../test/renderApp';
 
 vi.mock('../app/NotBuiltYetScreen', () => ({
@@ -12,15 +12,10 @@ vi.mock('../app/NotBuiltYetScreen', () => ({
 vi.mock('../auth/signin/SignInScreen', () => ({ default: () => <main data-testid="sign-in" /> }));
 vi.mock('../auth/RoleSelectionScreen', () => ({ default: ({ mode }: { mode: string }) => <main data-testid="role-selection" data-mode={mode} /> }));
 
-beforeAll(async () => {
-  await import('./RoleHomeShell');
-}, 30_000);
-
 let state: AppState;
 let services: TestServices;
-beforeEach(async () => {
-  setLogSink(() => {});
-  ({ state, services } = await initialisedState());
+withLazyScreens([() => import('./RoleHomeShell')], (app) => ({ state, services } = app));
+beforeEach(() => {
   state.sessionPhone = '+254712345678';
   state.sessionName = 'Wanjiru Kamau';
   state.sessionVerified = true;

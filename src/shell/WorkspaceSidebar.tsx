@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { use, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -56,7 +56,7 @@ import { BRAND_GREEN, FIELD_BORDER, HAIRLINE, INK, SLATE_HINT, SLATE_MUTED } fro
 import { useHomeGates } from './homeGates';
 import { useHomeTabItems } from './homeTabItems';
 import { HomeGreetingHeader } from './HomeGreetingHeader';
-import { runSidebarAction, sidebarCountBadge, workspaceSidebarMenu, type SidebarEntry, type SidebarIcon, type SidebarItem, type SidebarTrailing } from './sidebarMenus';
+import { preloadSidebarMenus, runSidebarAction, sidebarCountBadge, sidebarMenuBuilder, workspaceSidebarMenu, type SidebarEntry, type SidebarIcon, type SidebarItem, type SidebarTrailing } from './sidebarMenus';
 import type { TabSet } from './viewScreens';
 
 /** From this width the sidebar is the grouped menu; below it (down to 800) the five-destination rail. */
@@ -188,6 +188,9 @@ function SidebarTitle({ entry }: { entry: Extract<SidebarEntry, { kind: 'section
   );
 }
 
+// The role menus load with the wide home (its first render waits for the current role's).
+void preloadSidebarMenus().catch(() => {});
+
 /** The role's grouped menu, redrawn on every change of the state it reads. */
 export function WorkspaceSidebarMenu() {
   const state = useAppStateObject();
@@ -210,6 +213,7 @@ export function WorkspaceSidebarMenu() {
   useAppState((s) => s.facility.facilityRoles);
   useAppState((s) => s.facility.departmentDuties);
   const gates = useHomeGates(state);
+  use(sidebarMenuBuilder(state));
   const entries = workspaceSidebarMenu(state);
   return (
     <Box component="ul" aria-label="Workspace menu" data-testid="sidebar-menu" sx={{ listStyle: 'none', m: 0, px: 1.25, py: 0.5, display: 'flex', flexDirection: 'column', gap: 0.25 }}>

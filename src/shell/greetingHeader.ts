@@ -1,6 +1,7 @@
 /** Who the wide home's greeting header names, and how: title, detail line, verified mark and avatar text. */
 import type { AppState } from '../app/AppState';
 import type { UserRole } from '../auth/roles';
+import { agrovetAccessState, farmerAccessState, isVerifiedHubOperator, resolveExporterAccessState } from '../auth/roleAccess';
 
 export type HeaderIdentity = { title: string; details: string; verified: boolean; badgeCode: string };
 
@@ -28,7 +29,7 @@ export function headerIdentity(role: UserRole, state: AppState, summary?: Readon
       return {
         title: firstNonEmpty(p.cooperativeName.trim(), p.fullName.trim() || displayName, 'My farm'),
         details: joinDetails(p.county.trim(), member === '' ? '' : `Member ${member}`),
-        verified: state.farmerAccessState() === 'verified',
+        verified: farmerAccessState(state) === 'verified',
         badgeCode,
       };
     }
@@ -38,7 +39,7 @@ export function headerIdentity(role: UserRole, state: AppState, summary?: Readon
       return {
         title: firstNonEmpty(business, facility, displayName, 'Collection hub'),
         details: joinDetails(facility !== business ? facility : '', summaryText(summary, 'county'), summaryText(summary, 'scale_identifier')),
-        verified: state.isVerifiedHubOperator(),
+        verified: isVerifiedHubOperator(state),
         badgeCode,
       };
     }
@@ -47,7 +48,7 @@ export function headerIdentity(role: UserRole, state: AppState, summary?: Readon
       return {
         title: firstNonEmpty(store.name.trim(), displayName, 'Agrovet store'),
         details: joinDetails(store.location.trim(), store.phone.trim()),
-        verified: state.agrovetAccessState() === 'verified',
+        verified: agrovetAccessState(state) === 'verified',
         badgeCode,
       };
     }
@@ -55,7 +56,7 @@ export function headerIdentity(role: UserRole, state: AppState, summary?: Readon
       return {
         title: firstNonEmpty(summaryText(summary, 'legal_name'), displayName, 'Export organisation'),
         details: joinDetails(summaryText(summary, 'warehouse_code'), summaryText(summary, 'warehouse_name'), summaryText(summary, 'regulatory_jurisdiction_code')),
-        verified: state.resolveExporterAccessState() === 'verified',
+        verified: resolveExporterAccessState(state) === 'verified',
         badgeCode,
       };
   }

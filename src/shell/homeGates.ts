@@ -6,9 +6,9 @@ import { showAppToast } from '../app/overlays/snackStore';
 import { showFacilityRegistrationGate } from '../hub/facility/facilityGate';
 import { showKycRequiredDialog } from '../auth/dialogs/KycRequiredDialog';
 import { showAgrovetAccessDialog } from '../agrovet/AgrovetAccessDialog';
-import { selectAgrovetView } from './navigation';
 import type { HomeTabGates } from './homeTabs';
 import type { SidebarGates } from './sidebarMenus';
+import { agrovetAccessState } from '../auth/roleAccess';
 
 /** What the home shows instead of a tab or sidebar row the user may not open yet. */
 export function useHomeGates(state: AppState): HomeTabGates & SidebarGates {
@@ -18,11 +18,11 @@ export function useHomeGates(state: AppState): HomeTabGates & SidebarGates {
     const open = (path: string) => void navigate(path);
     return {
       facilityRegistration: () => void showFacilityRegistrationGate(open, state),
-      agrovetAccess: () => void showAgrovetAccessDialog(open, state.agrovetAccessState()),
+      agrovetAccess: () => void showAgrovetAccessDialog(open, agrovetAccessState(state)),
       notice: (message) => showAppToast(t(message), { type: 'warning', durationMs: 4000 }),
       kycRequired: (title) => void showKycRequiredDialog(open, title),
       // Until the pickup verification flow is installed, the approved requests are found on the credit requests view.
-      pickupVerification: () => (state.hooks.openPickupVerification ? void state.hooks.openPickupVerification() : selectAgrovetView(state, 'creditRequests')),
+      pickupVerification: () => void state.subsystems.openPickupVerification(state),
       translate: t,
     };
   }, [state, navigate, t]);

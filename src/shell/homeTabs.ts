@@ -2,6 +2,7 @@
 import type { AppState, UserRole } from '../app/AppState';
 import { selectNavTab } from './navigation';
 import type { TabSet } from './viewScreens';
+import { agrovetAccessState, isVerifiedHubOperator, needsFarmerKyc, resolveExporterAccessState } from '../auth/roleAccess';
 
 export const HOME_TAB_COUNT = 5;
 
@@ -41,9 +42,9 @@ export type HomeTabGates = {
 /** A tap on a bottom tab: the first and last tabs always open; the middle ones only once the role's workspace is open. */
 export function handleHomeTabTap(state: AppState, role: UserRole, index: number, gates: HomeTabGates): void {
   const middle = index === 1 || index === 2 || index === 3;
-  if (role === 'aggregator' && !state.isVerifiedHubOperator() && middle) return gates.facilityRegistration();
-  if (role === 'agrovet' && state.agrovetAccessState() !== 'verified' && middle) return gates.agrovetAccess();
-  if (role === 'exporter' && state.resolveExporterAccessState() !== 'verified' && middle) return gates.notice(EXPORTER_LOCKED_MESSAGE);
-  if (role === 'farmer' && (index === 2 || index === 3) && state.needsFarmerKyc()) return gates.kycRequired(gates.translate(index === 2 ? 'plots_title' : 'sync_center'));
+  if (role === 'aggregator' && !isVerifiedHubOperator(state) && middle) return gates.facilityRegistration();
+  if (role === 'agrovet' && agrovetAccessState(state) !== 'verified' && middle) return gates.agrovetAccess();
+  if (role === 'exporter' && resolveExporterAccessState(state) !== 'verified' && middle) return gates.notice(EXPORTER_LOCKED_MESSAGE);
+  if (role === 'farmer' && (index === 2 || index === 3) && needsFarmerKyc(state)) return gates.kycRequired(gates.translate(index === 2 ? 'plots_title' : 'sync_center'));
   selectNavTab(state, index);
 }

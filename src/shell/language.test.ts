@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppState } from '../app/AppState';
 import { initialisedState, testServices } from '../../test/appHarness';
 import { localeForLanguage } from '../app/i18n/locales';
+import { setLanguage } from './language';
 
 describe('setLanguage', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('setLanguage', () => {
     const { state, services } = await initialisedState();
     const listener = vi.fn();
     state.subscribe(listener);
-    state.setLanguage(value);
+    setLanguage(state, value);
     expect(state.language).toBe(language);
     expect(services.preferences.getString('language')).toBe(language);
     expect(listener).toHaveBeenCalledOnce();
@@ -24,7 +25,7 @@ describe('setLanguage', () => {
 
   it('still switches the language before the preferences store is open', () => {
     const state = new AppState(testServices());
-    state.setLanguage('SW');
+    setLanguage(state, 'SW');
     expect(state.language).toBe('Kiswahili');
   });
 

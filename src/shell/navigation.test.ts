@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../app/AppState';
 import { initialisedState } from '../../test/appHarness';
-import { handleHomeBack } from './navigation';
+import { handleHomeBack, openAggregatorView, popAggregatorView, popAgrovetView, popFarmerView, selectAgrovetView, selectExporterDesktopView, selectFarmerView, selectNavTab } from './navigation';
 
 let state: AppState;
 beforeEach(async () => {
@@ -31,42 +31,42 @@ describe('selectNavTab maps a tab to the view of the current role', () => {
     state.currentRole = role;
     state.facility.activeFacilityType = type;
     const count = notifications();
-    state.selectNavTab(index);
+    selectNavTab(state, index);
     expect(state.bottomNavIndex).toBe(index);
     expect(state[field]).toBe(view);
     expect(count()).toBe(1);
   });
 
   it('appends a new view to the history and nothing when the tab is selected again', () => {
-    state.selectNavTab(1);
-    state.selectNavTab(1);
-    state.selectNavTab(0);
+    selectNavTab(state, 1);
+    selectNavTab(state, 1);
+    selectNavTab(state, 0);
     expect(state.farmerViewHistory).toEqual(['overview', 'activityLedger', 'overview']);
   });
 
   it('keeps the view argument', () => {
-    state.selectFarmerView('agrovetStore', { store: 'S1' });
-    state.selectNavTab(1);
+    selectFarmerView(state, 'agrovetStore', { store: 'S1' });
+    selectNavTab(state, 1);
     expect(state.farmerViewArgument).toEqual({ store: 'S1' });
   });
 });
 
 describe('selecting a farmer, agrovet or exporter view', () => {
   it('keeps history and tab in step', () => {
-    state.selectFarmerView('harvestLedger');
+    selectFarmerView(state, 'harvestLedger');
     expect(state.bottomNavIndex).toBe(0);
     expect(state.farmerViewHistory).toEqual(['overview', 'harvestLedger']);
-    state.selectFarmerView('harvestLedger');
+    selectFarmerView(state, 'harvestLedger');
     expect(state.farmerViewHistory).toEqual(['overview', 'harvestLedger']);
-    state.selectFarmerView('settings');
+    selectFarmerView(state, 'settings');
     expect(state.bottomNavIndex).toBe(4);
     expect(state.farmerViewHistory).toEqual(['overview', 'harvestLedger', 'settings']);
   });
 
   it('opening A, B, A records all three', () => {
-    state.selectAgrovetView('catalog');
-    state.selectAgrovetView('storeProfile');
-    state.selectAgrovetView('catalog');
+    selectAgrovetView(state, 'catalog');
+    selectAgrovetView(state, 'storeProfile');
+    selectAgrovetView(state, 'catalog');
     expect(state.agrovetViewHistory).toEqual(['dashboard', 'catalog', 'storeProfile', 'catalog']);
   });
 
@@ -75,21 +75,21 @@ describe('selecting a farmer, agrovet or exporter view', () => {
     ['syncCenter', 3],
   ] as const)('agrovet %s leaves the tab at %i', (view, tab) => {
     state.bottomNavIndex = 2;
-    state.selectAgrovetView(view);
+    selectAgrovetView(state, view);
     expect(state.bottomNavIndex).toBe(tab);
   });
 
   it('a farmer view without an argument clears the earlier one', () => {
-    state.selectFarmerView('agrovetStore', { store: 'S1' });
-    state.selectFarmerView('agrovetStore');
+    selectFarmerView(state, 'agrovetStore', { store: 'S1' });
+    selectFarmerView(state, 'agrovetStore');
     expect(state.farmerViewArgument).toBeUndefined();
   });
 
   it('exporter stagingLots has no tab; inventory selects tab 2', () => {
     state.bottomNavIndex = 1;
-    state.selectExporterDesktopView('stagingLots');
+    selectExporterDesktopView(state, 'stagingLots');
     expect(state.bottomNavIndex).toBe(1);
-    state.selectExporterDesktopView('inventory');
+    selectExporterDesktopView(state, 'inventory');
     expect(state.bottomNavIndex).toBe(2);
     expect(state.exporterViewHistory).toEqual(['dashboard', 'stagingLots', 'inventory']);
   });
@@ -114,37 +114,37 @@ describe('openAggregatorView', () => {
   ] as const)('at %s, %s opens %s (tab %s)', (type, requested, opened, tab) => {
     state.facility.activeFacilityType = type;
     state.bottomNavIndex = 2;
-    state.openAggregatorView(requested);
+    openAggregatorView(state, requested);
     expect(state.aggregatorView).toBe(opened);
     expect(state.aggregatorViewHistory.at(-1)).toBe(opened);
     expect(state.bottomNavIndex).toBe(tab ?? 2);
   });
 
   it('records a repeated view once and A, B, A as three', () => {
-    state.openAggregatorView('batches');
-    state.openAggregatorView('batches');
-    state.openAggregatorView('alerts');
-    state.openAggregatorView('batches');
+    openAggregatorView(state, 'batches');
+    openAggregatorView(state, 'batches');
+    openAggregatorView(state, 'alerts');
+    openAggregatorView(state, 'batches');
     expect(state.aggregatorViewHistory).toEqual(['dashboard', 'batches', 'alerts', 'batches']);
   });
 
   it('an open without an argument clears the earlier one', () => {
-    state.openAggregatorView('outturnStatements', { aggregate_lot_id: 'L1', open_detail: true });
+    openAggregatorView(state, 'outturnStatements', { aggregate_lot_id: 'L1', open_detail: true });
     expect(state.aggregatorViewArgument).toEqual({ aggregate_lot_id: 'L1', open_detail: true });
-    state.openAggregatorView('outturnStatements');
+    openAggregatorView(state, 'outturnStatements');
     expect(state.aggregatorViewArgument).toBeUndefined();
   });
 
   it('expands the reception and processing groups and recounts the hub for processing views only', () => {
     const recount = vi.fn(async () => {});
-    state.hooks.refreshProcessingHubCounts = recount;
+    state.subsystems.refreshProcessingHubCounts = recount;
     state.receptionGroupExpanded = false;
     state.processingGroupExpanded = false;
-    state.openAggregatorView('receiveProduce');
+    openAggregatorView(state, 'receiveProduce');
     expect([state.receptionGroupExpanded, state.processingGroupExpanded, recount.mock.calls.length]).toEqual([true, false, 0]);
     let seenExpanded: boolean | null = null;
     state.subscribe(() => (seenExpanded = state.processingGroupExpanded));
-    state.openAggregatorView('facilityStaff');
+    openAggregatorView(state, 'facilityStaff');
     expect(seenExpanded).toBe(true);
     expect(recount).toHaveBeenCalledTimes(1);
   });
@@ -153,35 +153,35 @@ describe('openAggregatorView', () => {
 describe('back steps through the history', () => {
   it('with one view reports false and changes nothing', () => {
     const count = notifications();
-    expect(state.popAgrovetView()).toBe(false);
-    expect(state.popFarmerView()).toBe(false);
+    expect(popAgrovetView(state)).toBe(false);
+    expect(popFarmerView(state)).toBe(false);
     expect(count()).toBe(0);
   });
 
   it('restores the previous view and its tab, keeping the argument', () => {
-    state.selectFarmerView('gisMapping');
-    state.selectFarmerView('agrovetStore', { store: 'S1' });
-    expect(state.popFarmerView()).toBe(true);
+    selectFarmerView(state, 'gisMapping');
+    selectFarmerView(state, 'agrovetStore', { store: 'S1' });
+    expect(popFarmerView(state)).toBe(true);
     expect([state.farmerView, state.bottomNavIndex, state.farmerViewArgument]).toEqual(['gisMapping', 2, { store: 'S1' }]);
   });
 
   it('returning to a view without a tab leaves the tab index where it was', () => {
-    state.selectFarmerView('gisMapping');
-    state.selectFarmerView('kycProfile');
-    state.selectFarmerView('sealedBatches');
+    selectFarmerView(state, 'gisMapping');
+    selectFarmerView(state, 'kycProfile');
+    selectFarmerView(state, 'sealedBatches');
     state.bottomNavIndex = 4;
-    expect(state.popFarmerView()).toBe(true);
+    expect(popFarmerView(state)).toBe(true);
     expect([state.farmerView, state.farmerViewHistory, state.bottomNavIndex]).toEqual(['kycProfile', ['overview', 'gisMapping', 'kycProfile'], 4]);
   });
 
   it('the aggregator uses the collection-hub tabs even at a dry mill', () => {
     state.currentRole = 'aggregator';
     state.facility.activeFacilityType = 'dry_mill';
-    state.openAggregatorView('syncCenter');
-    state.openAggregatorView('dispatchHistory');
+    openAggregatorView(state, 'syncCenter');
+    openAggregatorView(state, 'dispatchHistory');
     expect(state.bottomNavIndex).toBe(3);
     state.bottomNavIndex = 0;
-    expect(state.popAggregatorView()).toBe(true);
+    expect(popAggregatorView(state)).toBe(true);
     expect([state.aggregatorView, state.bottomNavIndex]).toEqual(['syncCenter', 3]);
   });
 });
@@ -189,7 +189,7 @@ describe('back steps through the history', () => {
 describe('handleHomeBack', () => {
   it('goes to the first tab, then closes the app', () => {
     const close = vi.fn();
-    state.selectNavTab(3);
+    selectNavTab(state, 3);
     handleHomeBack(state, false, close);
     expect([state.bottomNavIndex, state.farmerView, close.mock.calls.length]).toEqual([0, 'overview', 0]);
     handleHomeBack(state, false, close);
@@ -198,7 +198,7 @@ describe('handleHomeBack', () => {
 
   it('does nothing when the route popped', () => {
     const close = vi.fn();
-    state.selectNavTab(3);
+    selectNavTab(state, 3);
     handleHomeBack(state, true, close);
     expect([state.bottomNavIndex, close.mock.calls.length]).toEqual([3, 0]);
   });
@@ -206,11 +206,11 @@ describe('handleHomeBack', () => {
 
 describe('a new workspace role', () => {
   it('starts the agrovet, aggregator and exporter workspaces afresh and keeps the farmer view', () => {
-    state.selectFarmerView('harvestLedger');
-    state.selectAgrovetView('catalog');
-    state.openAggregatorView('batches');
-    state.selectExporterDesktopView('inventory');
-    state.hooks.resetRoleWorkspaceViews?.();
+    selectFarmerView(state, 'harvestLedger');
+    selectAgrovetView(state, 'catalog');
+    openAggregatorView(state, 'batches');
+    selectExporterDesktopView(state, 'inventory');
+    state.subsystems.resetRoleWorkspaceViews(state);
     expect([state.agrovetViewHistory, state.aggregatorViewHistory, state.exporterViewHistory]).toEqual([['dashboard'], ['dashboard'], ['dashboard']]);
     expect([state.agrovetView, state.aggregatorView, state.exporterView]).toEqual(['dashboard', 'dashboard', 'dashboard']);
     expect([state.farmerView, state.farmerViewHistory]).toEqual(['harvestLedger', ['overview', 'harvestLedger']]);

@@ -143,7 +143,7 @@ export function openAggregatorView(state: AppState, requested: AggregatorDesktop
   const processing = PROCESSING_GROUP_VIEWS.includes(view);
   if (processing) state.processingGroupExpanded = true;
   state.safeNotifyListeners();
-  if (processing) void state.refreshProcessingHubCounts();
+  if (processing) void state.subsystems.refreshProcessingHubCounts(state);
 }
 
 /** A new workspace role starts its agrovet, aggregator and exporter workspaces afresh; the farmer's view stays. */

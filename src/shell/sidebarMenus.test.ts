@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../app/AppState';
 import { initialisedState } from '../../test/appHarness';
-import { runSidebarAction, sidebarCountBadge, workspaceSidebarMenu, type SidebarEntry, type SidebarGates, type SidebarItem, type SidebarTrailing } from './sidebarMenus';
+import { preloadSidebarMenus, runSidebarAction, sidebarCountBadge, workspaceSidebarMenu, type SidebarEntry, type SidebarGates, type SidebarItem, type SidebarTrailing } from './sidebarMenus';
+
+// Each role's menu comes from its subsystem through the registry.
+beforeAll(() => preloadSidebarMenus());
 
 let state: AppState;
 let gates: { [K in keyof SidebarGates]: SidebarGates[K] & ReturnType<typeof vi.fn> };

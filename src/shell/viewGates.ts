@@ -4,6 +4,7 @@ import { isDryMillFacility } from '../hub/facility/facilityContext';
 import { EXPORTER_LOCKED_MESSAGE, type HomeTabGates } from './homeTabs';
 import { openAggregatorView, selectExporterDesktopView } from './navigation';
 import { APPROVAL_GATED_VIEWS, EXPORTER_OPEN_VIEWS, type AggregatorDesktopView, type ExporterDesktopView } from './workspaceViews';
+import { isVerifiedHubOperator, resolveExporterAccessState } from '../auth/roleAccess';
 
 export type ViewGates = Pick<HomeTabGates, 'facilityRegistration' | 'notice'>;
 
@@ -12,7 +13,7 @@ export const PROCESSOR_REQUIRED_MESSAGE = 'Complete and obtain approval for faci
 
 /** An aggregator view that needs a verified hub operator (or facility staff member). */
 export function openHubOperatorView(state: AppState, view: AggregatorDesktopView, gates: ViewGates): void {
-  if (!state.isVerifiedHubOperator()) return gates.facilityRegistration();
+  if (!isVerifiedHubOperator(state)) return gates.facilityRegistration();
   openAggregatorView(state, view);
 }
 
@@ -21,7 +22,7 @@ export function openHubOperatorView(state: AppState, view: AggregatorDesktopView
  * an approved processor registration, and without one the processing hub opens with the reason.
  */
 export function openProcessingView(state: AppState, view: AggregatorDesktopView, gates: ViewGates): void {
-  if (!state.isVerifiedHubOperator()) return gates.facilityRegistration();
+  if (!isVerifiedHubOperator(state)) return gates.facilityRegistration();
   const status = state.facility.processorApplicationStatus;
   if (!isDryMillFacility(state) && APPROVAL_GATED_VIEWS.includes(view) && status !== 'approved') {
     openAggregatorView(state, 'processingHub');
@@ -33,6 +34,6 @@ export function openProcessingView(state: AppState, view: AggregatorDesktopView,
 
 /** An exporter view; only the overview, settings and alerts are open before the exporter profile is approved. */
 export function openExporterViewGuarded(state: AppState, view: ExporterDesktopView, gates: Pick<ViewGates, 'notice'>): void {
-  if (!EXPORTER_OPEN_VIEWS.includes(view) && state.resolveExporterAccessState() !== 'verified') return gates.notice(EXPORTER_LOCKED_MESSAGE);
+  if (!EXPORTER_OPEN_VIEWS.includes(view) && resolveExporterAccessState(state) !== 'verified') return gates.notice(EXPORTER_LOCKED_MESSAGE);
   selectExporterDesktopView(state, view);
 }

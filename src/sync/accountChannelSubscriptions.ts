@@ -13,6 +13,10 @@ import { numberOr } from '../credit/financingLog';
 import { isBlank, textOr, type Row } from '../base/rowValues';
 import { unsubscribeAccountChannels, unsubscribeProcessingHub } from './accountChannels';
 import { realText } from '../base/numbers';
+import { startAccountRefreshTimer } from '../app/accountTimers';
+import { saveFarmerProfile } from '../farmer/profileSave';
+import { refreshProfile } from '../auth/profileHydration';
+import { scheduleHubCountsRefresh } from '../hub/facility/hubData';
 
 const ANTENNA = '\u{1F4E1}';
 const BELL = '\u{1F514}';
@@ -62,7 +66,7 @@ function accountChannels(state: AppState, phone: string): AccountChannel[] {
 export function subscribeAccountChannels(state: AppState, phone: string): void {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
   unsubscribeAccountChannels(state);
-  state.startAccountRefreshTimer(phone);
+  startAccountRefreshTimer(state, phone);
   try {
     for (const channel of accountChannels(state, phone)) {
       const table = channel.listen.table;
@@ -80,14 +84,14 @@ export function subscribeAccountChannels(state: AppState, phone: string): void {
 
 /** Saves and notifies after a handler took the backend's values; the save is not awaited. */
 function saveChanged(state: AppState): void {
-  void state.saveFarmerProfile({ serverStatus: true }).catch((e: unknown) => log(`Saving the profile after a live change failed: ${errorText(e)}`));
+  void saveFarmerProfile(state, { serverStatus: true }).catch((e: unknown) => log(`Saving the profile after a live change failed: ${errorText(e)}`));
   state.safeNotifyListeners();
 }
 
 /** A refresh started by a live change keeps the channels it came through. */
 function refreshAccount(state: AppState, phone: string): void {
-  if (operatesStore(state)) void state.hooks.loadStoreCreditRequests?.()?.catch((e: unknown) => log(`Store credit reload failed: ${errorText(e)}`));
-  else if (phone !== '') void state.refreshProfile(phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
+  if (operatesStore(state)) void state.subsystems.loadStoreCreditRequests(state).catch((e: unknown) => log(`Store credit reload failed: ${errorText(e)}`));
+  else if (phone !== '') void refreshProfile(state, phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
 }
 
 export function onProfileChange(state: AppState, phone: string, change: RowChange): void {
@@ -148,7 +152,7 @@ export function onFinancingChange(state: AppState, phone: string, change: RowCha
 
 export function onProductsChange(state: AppState): void {
   log(`${BELL} Realtime change detected on agrovet_products`);
-  if (operatesStore(state)) void state.hooks.loadOperatorStore?.()?.catch((e: unknown) => log(`Store reload failed: ${errorText(e)}`));
+  if (operatesStore(state)) void state.subsystems.loadOperatorStore(state).catch((e: unknown) => log(`Store reload failed: ${errorText(e)}`));
   state.safeNotifyListeners();
 }
 
@@ -160,7 +164,7 @@ export function onRepaymentsChange(state: AppState, phone: string): void {
 
 export function onHarvestChange(state: AppState, phone: string): void {
   log(`${BELL} Realtime change detected on harvest_batches`);
-  if (phone !== '') void state.refreshProfile(phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
+  if (phone !== '') void refreshProfile(state, phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
   state.safeNotifyListeners();
 }
 
@@ -179,7 +183,7 @@ export async function subscribeProcessingHub(state: AppState, facilityId: string
   try {
     state.processingHubChannel = state.services.realtime.subscribe(
       { name: `processing-hub-${facilityId}`, listens: HUB_TABLES.map((table) => ({ table, event: '*' as const, filter: `facility_id=eq.${facilityId}` })) },
-      () => state.scheduleHubCountsRefresh(),
+      () => scheduleHubCountsRefresh(state),
       (status, error) => log(`Processing hub Realtime (${facilityId}): ${status}, error: ${error === undefined || error === null ? 'null' : errorText(error)}`),
     );
   } catch (e) {

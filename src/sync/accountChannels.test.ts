@@ -3,14 +3,22 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flush, initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup, type DrainSetup } from '../../test/drainFixture';
-import { PLOT_VERIFICATION_CHANNEL } from './plotVerification';
+import { PLOT_VERIFICATION_CHANNEL, subscribePlotVerification } from './plotVerification';
 import { isAccountPhone } from './accountChannelSubscriptions';
+import { openAccountChannels, openProcessingHubChannel, unsubscribeAccountChannels } from './accountChannels';
+import { scheduleHubCountsRefresh } from '../hub/facility/hubData';
+
+// A test counts the hub count refreshes by replacing the scheduling for that test.
+vi.mock('../hub/facility/hubData', { spy: true });
 
 beforeEach(() => {
   setLogSink(() => {});
   clearLogLines();
 });
-afterEach(() => resetBackendClientForTests());
+afterEach(() => {
+  vi.mocked(scheduleHubCountsRefresh).mockRestore();
+  resetBackendClientForTests();
+});
 
 const ACCOUNT_CHANNELS = ['kyc-profiles-', 'kyc-farmer-', 'financing-realtime-', 'products-realtime-', 'repayments-realtime-', 'harvest-realtime-'].map((p) => p + PHONE);
 
@@ -36,8 +44,8 @@ describe('isAccountPhone', () => {
 describe('subscribeAccountChannels', () => {
   it('leaves one set of six channels after two subscriptions, each asking only for the account\'s rows', async () => {
     const setup = await drainSetup();
-    await setup.state.subscribeAccountChannels(PHONE);
-    await setup.state.subscribeAccountChannels(PHONE);
+    await openAccountChannels(setup.state, PHONE);
+    await openAccountChannels(setup.state, PHONE);
     expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
     expect(setup.services.realtime.removed).toEqual(ACCOUNT_CHANNELS);
     expect(setup.state.accountChannels).toHaveLength(6);
@@ -56,39 +64,39 @@ describe('subscribeAccountChannels', () => {
   it('follows the store\'s financing rows for a store operator', async () => {
     const setup = await drainSetup();
     setup.state.store.agrovetStore = { ...setup.state.store.agrovetStore, storeId: 'STORE-1' };
-    await setup.state.subscribeAccountChannels(PHONE);
+    await openAccountChannels(setup.state, PHONE);
     expect(specOf(setup, `financing-realtime-${PHONE}`).listens[0].filter).toBe('agrovet_store_id=eq.STORE-1');
   });
 
   it('subscribes nothing offline or without a phone, and nothing at all without a backend', async () => {
     const setup = await drainSetup();
     setup.state.isOnline = false;
-    await setup.state.subscribeAccountChannels(PHONE);
+    await openAccountChannels(setup.state, PHONE);
     setup.state.isOnline = true;
-    await setup.state.subscribeAccountChannels('');
+    await openAccountChannels(setup.state, '');
     expect(open(setup)).toEqual([]);
     resetBackendClientForTests();
     const { state, services } = await initialisedState();
-    await state.subscribeAccountChannels(PHONE);
+    await openAccountChannels(state, PHONE);
     expect(services.realtime.open.size).toBe(0);
   });
 
   it('is reached through the hook the profile load calls', async () => {
     const setup = await drainSetup();
-    setup.state.hooks.subscribeAccountChannels?.(PHONE);
+    void setup.state.subsystems.subscribeAccountChannels(setup.state, PHONE);
     await flush();
     expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
   });
 
   it('starts the 15-second account refresh, which reads the profile again', async () => {
     const setup = await drainSetup({ services: { testBinding: false } });
-    await setup.state.subscribeAccountChannels(PHONE);
+    await openAccountChannels(setup.state, PHONE);
     expect(setup.state.accountRefreshTimer).not.toBeNull();
     setup.standIn.clearCalls();
     setup.services.clock.advance(15_000);
     for (let i = 0; i < 50 && setup.standIn.callsTo('rest', 'profiles').length === 0; i++) await flush();
     expect(setup.standIn.callsTo('rest', 'profiles').length).toBeGreaterThan(0);
-    setup.state.unsubscribeAccountChannels();
+    unsubscribeAccountChannels(setup.state);
     expect(setup.state.accountRefreshTimer).toBeNull();
     expect(open(setup)).toEqual([]);
   });
@@ -97,7 +105,7 @@ describe('subscribeAccountChannels', () => {
 describe('account change handlers', () => {
   async function subscribed() {
     const setup = await drainSetup();
-    await setup.state.subscribeAccountChannels(PHONE);
+    await openAccountChannels(setup.state, PHONE);
     setup.state.profile = { ...setup.state.profile, kycStatus: 'Pending Audit', fullName: 'Wanjiku', nationalId: '1', outstandingCredit: 0 };
     let notified = 0;
     setup.state.subscribe(() => (notified += 1));
@@ -149,7 +157,7 @@ describe('account change handlers', () => {
     const { setup } = await subscribed();
     setup.state.store.agrovetStore = { ...setup.state.store.agrovetStore, storeId: 'STORE-1' };
     let reloads = 0;
-    setup.state.hooks.loadStoreCreditRequests = async () => void (reloads += 1);
+    setup.state.subsystems.loadStoreCreditRequests = async () => void (reloads += 1);
     setup.services.realtime.push(`financing-realtime-${PHONE}`, { eventType: 'INSERT', new: { farmer_phone: '+254799999999' } });
     setup.services.realtime.push(`repayments-realtime-${PHONE}`, { eventType: 'INSERT', new: {} });
     expect(reloads).toBe(2);
@@ -174,13 +182,13 @@ describe('account change handlers', () => {
 describe('subscribeProcessingHub', () => {
   it('keeps one channel per facility, filtered on the facility, replaced only by another facility', async () => {
     const setup = await drainSetup();
-    await setup.state.subscribeProcessingHub('FAC-1');
-    await setup.state.subscribeProcessingHub('FAC-1');
+    await openProcessingHubChannel(setup.state, 'FAC-1');
+    await openProcessingHubChannel(setup.state, 'FAC-1');
     expect(open(setup)).toEqual(['processing-hub-FAC-1']);
     expect(specOf(setup, 'processing-hub-FAC-1').listens).toEqual(
       ['aggregate_lots', 'internal_lot_transfers', 'processed_inventory_lots'].map((table) => ({ table, event: '*', filter: 'facility_id=eq.FAC-1' })),
     );
-    await setup.state.hooks.subscribeProcessingHub?.('FAC-2');
+    await setup.state.subsystems.subscribeProcessingHub(setup.state, 'FAC-2');
     expect(open(setup)).toEqual(['processing-hub-FAC-2']);
     expect(setup.state.processingHubFacilityId).toBe('FAC-2');
   });
@@ -188,8 +196,8 @@ describe('subscribeProcessingHub', () => {
   it('schedules the hub counts refresh on a change', async () => {
     const setup = await drainSetup();
     let scheduled = 0;
-    setup.state.scheduleHubCountsRefresh = () => void (scheduled += 1);
-    await setup.state.subscribeProcessingHub('FAC-1');
+    vi.mocked(scheduleHubCountsRefresh).mockImplementation(() => void (scheduled += 1));
+    await openProcessingHubChannel(setup.state, 'FAC-1');
     setup.services.realtime.push('processing-hub-FAC-1', { new: { facility_id: 'FAC-1' } });
     expect(scheduled).toBe(1);
   });
@@ -200,17 +208,17 @@ describe('subscribeProcessingHub', () => {
     ['offline', 'FAC-1', false],
   ])('removes the channel %s', async (_label, facility, online) => {
     const setup = await drainSetup();
-    await setup.state.subscribeProcessingHub('FAC-1');
+    await openProcessingHubChannel(setup.state, 'FAC-1');
     setup.state.isOnline = online;
-    await setup.state.subscribeProcessingHub(facility);
+    await openProcessingHubChannel(setup.state, facility);
     expect(open(setup)).toEqual([]);
     expect(setup.state.processingHubFacilityId).toBeNull();
   });
 
   it('goes with the account channels', async () => {
     const setup = await drainSetup();
-    await setup.state.subscribeProcessingHub('FAC-1');
-    await setup.state.subscribeAccountChannels(PHONE);
+    await openProcessingHubChannel(setup.state, 'FAC-1');
+    await openAccountChannels(setup.state, PHONE);
     expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
   });
 });
@@ -218,9 +226,9 @@ describe('subscribeProcessingHub', () => {
 describe('channels ended while their subscription loads', () => {
   it('stay ended', async () => {
     const setup = await drainSetup();
-    const pending = setup.state.subscribeAccountChannels(PHONE);
-    const hub = setup.state.subscribeProcessingHub('FAC-1');
-    setup.state.unsubscribeAccountChannels();
+    const pending = openAccountChannels(setup.state, PHONE);
+    const hub = openProcessingHubChannel(setup.state, 'FAC-1');
+    unsubscribeAccountChannels(setup.state);
     await Promise.all([pending, hub]);
     expect(open(setup)).toEqual([]);
   });
@@ -230,8 +238,8 @@ describe('subscribePlotVerification', () => {
   it('keeps one plots channel and applies a new status of a plot held in memory', async () => {
     const setup = await drainSetup();
     setup.state.plots = [{ plotId: 'P-1', name: 'Hill', tenureType: 'Freehold', boundaryPoints: [], areaHectares: 1, verificationStatus: 'PENDING_VERIFICATION' }];
-    setup.state.subscribePlotVerification();
-    setup.state.subscribePlotVerification();
+    subscribePlotVerification(setup.state);
+    subscribePlotVerification(setup.state);
     expect(open(setup)).toEqual([PLOT_VERIFICATION_CHANNEL]);
     expect(specOf(setup, PLOT_VERIFICATION_CHANNEL).listens).toEqual([{ table: 'plots', event: 'UPDATE' }]);
     setup.services.realtime.push(PLOT_VERIFICATION_CHANNEL, { new: { plot_id: 'P-1', verification_status: 'VERIFIED' } });

@@ -1,9 +1,23 @@
 /**
- * Ending the account's live channels: the six account channels with their two timers, and the
- * processing-hub channel. Kept apart from the subscriptions, which load with their first use.
+ * Opening and ending the account's live channels: the six account channels with their two timers, and the
+ * processing-hub channel. The subscriptions themselves load with their first use.
  */
 import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
+
+const subscriptions = () => import('./accountChannelSubscriptions');
+
+/** Subscribes the account's channels once their code has loaded; channels ended meanwhile (see `liveChannelEpoch`) stay ended. */
+export function openAccountChannels(state: AppState, phone: string, epoch = state.liveChannelEpoch): Promise<void> {
+  return subscriptions().then((m) => {
+    if (epoch === state.liveChannelEpoch) m.subscribeAccountChannels(state, phone);
+  });
+}
+
+/** Subscribes the processing hub's channel once its code has loaded, unless the channels were ended meanwhile. */
+export function openProcessingHubChannel(state: AppState, facilityId: string | null, epoch = state.liveChannelEpoch): Promise<void> {
+  return subscriptions().then((m) => (epoch === state.liveChannelEpoch ? m.subscribeProcessingHub(state, facilityId) : undefined));
+}
 
 /** Stops the account refresh and KYC poll timers and removes the account's and the hub's channels. */
 export function unsubscribeAccountChannels(state: AppState): void {

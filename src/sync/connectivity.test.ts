@@ -8,7 +8,10 @@ import { flush, flushUntil, initialisedState, testServices } from '../../test/ap
 import { BackendStandIn } from '../../test/backend';
 import { STAND_IN_URL, signInWithCode } from '../../test/backend/testClient';
 import { PHONE, drainSetup } from '../../test/drainFixture';
-import { pendingSyncCount } from './onlineStatus';
+import { pendingSyncCount, setOnlineStatus } from './onlineStatus';
+import { autoSyncTick, checkInternetAccess, startAutoSyncTimer } from './connectivity';
+import { refreshOutboxQueue } from './outboxQueue';
+import { restoreSession } from '../auth/session';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -30,7 +33,7 @@ describe('internet access', () => {
   it('answers true at once under the test binding without probing', async () => {
     const internet = new FakeInternetCheck(false);
     const { state } = await initialisedState({ internet });
-    expect(await state.checkInternetAccess()).toBe(true);
+    expect(await checkInternetAccess(state)).toBe(true);
     expect(internet.calls).toBe(0);
   });
 
@@ -40,7 +43,7 @@ describe('internet access', () => {
       throw new Error('socket');
     };
     const { state } = await initialisedState({ internet, testBinding: false });
-    expect(await state.checkInternetAccess()).toBe(false);
+    expect(await checkInternetAccess(state)).toBe(false);
     state.dispose();
   });
 });
@@ -99,7 +102,7 @@ describe('auto-sync timer', () => {
   it('ticks every 30 seconds: one timer, restarted rather than doubled, none under the test binding', async () => {
     const { state, services, internet } = await liveSetup();
     const before = internet.calls;
-    state.startAutoSyncTimer();
+    startAutoSyncTimer(state);
     expect(services.clock.pendingCount).toBe(1);
     services.clock.advance(29_999);
     expect(internet.calls).toBe(before);
@@ -109,7 +112,7 @@ describe('auto-sync timer', () => {
     expect(services.clock.pendingCount).toBe(0);
 
     const { state: tested, services: bound } = await initialisedState();
-    tested.startAutoSyncTimer();
+    startAutoSyncTimer(tested);
     expect(bound.clock.pendingCount).toBe(0);
   });
 
@@ -120,9 +123,9 @@ describe('auto-sync timer', () => {
   ])('%s', async (_label, reachable, pending, syncs, goesOffline) => {
     const { state, services, internet } = await liveSetup();
     for (let i = 0; i < pending; i++) await services.localStore.putOutboxEvent(event(`ACT-${i}`));
-    await state.refreshOutboxQueue();
+    await refreshOutboxQueue(state);
     internet.reachable = reachable;
-    await state.autoSyncTick();
+    await autoSyncTick(state);
     expect(state.isSyncing).toBe(syncs);
     expect(state.isOnline).toBe(!goesOffline);
     expect(logLines().includes(`Auto-sync timer: Automatically syncing ${pending} unsynced items in background...`)).toBe(syncs);
@@ -159,7 +162,7 @@ describe('online status', () => {
     state.pendingOutboxEvents = Array.from({ length: pending }, (_, i) => event(`E${i}`));
     let notified = 0;
     state.subscribe(() => notified++);
-    state.setOnlineStatus(true);
+    setOnlineStatus(state, true);
     expect(notified).toBeGreaterThan(0);
     expect(state.isSyncing).toBe(syncs);
     expect(logLines().includes('Internet connection restored/verified: Auto-triggering background sync...')).toBe(syncs);
@@ -170,14 +173,14 @@ describe('online status', () => {
   it('going offline only records it; going online with a session renews the channels and re-reads the profile', async () => {
     const { state, standIn, services } = await drainSetup();
     const subscribed: string[] = [];
-    state.hooks.subscribeAccountChannels = (phone) => subscribed.push(phone);
-    state.setOnlineStatus(false);
+    state.subsystems.subscribeAccountChannels = async (_state, phone) => void subscribed.push(phone);
+    setOnlineStatus(state, false);
     await flush();
     expect(state.isOnline).toBe(false);
     expect(subscribed).toEqual([]);
     expect(standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
 
-    state.setOnlineStatus(true);
+    setOnlineStatus(state, true);
     // The profile refresh loads its module on first use; wait for its request rather than a fixed number of turns.
     await flushUntil(() => subscribed.length > 0 && standIn.callsTo('rest', 'profiles').length > 0);
     expect(subscribed).toEqual([PHONE]);
@@ -206,7 +209,7 @@ describe('session adoption at start-up', () => {
   ])('with %s the stored phone is adopted only on a match, and the stored keys are cleared', async (_label, backendPhone, storedPhone, phone, name) => {
     const { state, services } = await configured(backendPhone);
     state.sessionVerified = true;
-    await state.restoreSession(storedPhone, 'Wanjiku');
+    await restoreSession(state, storedPhone, 'Wanjiku');
     expect([state.sessionPhone, state.sessionName, state.sessionVerified]).toEqual([phone, name, false]);
     expect(await services.secure.read('session_phone')).toBeNull();
     expect(await services.secure.read('session_authenticated')).toBe('false');
@@ -215,7 +218,7 @@ describe('session adoption at start-up', () => {
   it('without a backend adopts the stored phone and name as stored and keeps the keys', async () => {
     const { state, services } = await initialisedState();
     await services.secure.write('session_phone', '0712 345 678');
-    await state.restoreSession('0712 345 678', 'Wanjiku');
+    await restoreSession(state, '0712 345 678', 'Wanjiku');
     expect([state.sessionPhone, state.sessionName]).toEqual(['0712 345 678', 'Wanjiku']);
     expect(await services.secure.read('session_phone')).toBe('0712 345 678');
   });

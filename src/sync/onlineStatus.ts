@@ -2,6 +2,9 @@ import type { AppState } from '../app/AppState';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 
+/** Fetched with its first use, so the first page stays small. */
+const profileHydrationModule = () => import('../auth/profileHydration');
+
 export const PLOT_PENDING_VERIFICATION = 'PENDING_VERIFICATION';
 
 /**
@@ -27,7 +30,7 @@ export function setOnlineStatus(state: AppState, online: boolean): void {
     void state.syncOutbox();
   }
   if (state.sessionPhone !== '') {
-    state.hooks.subscribeAccountChannels?.(state.sessionPhone);
-    void state.refreshCurrentProfile().catch((e: unknown) => log(`Profile refresh after reconnect failed: ${errorText(e)}`));
+    void state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
+    void profileHydrationModule().then((m) => m.refreshCurrentProfile(state)).catch((e: unknown) => log(`Profile refresh after reconnect failed: ${errorText(e)}`));
   }
 }

@@ -38,8 +38,8 @@ describe('a pass', () => {
     const setup = await drainSetup({ services: { clock } });
     await runPass(setup);
     expect(dataCalls(setup)).toEqual([]);
-    expect(setup.state.syncHistory).toEqual(['Sync Run [5/3/2026 09:07]: Sync finished successfully.']);
-    expect((await setup.services.localStore.loadSyncLogs(PHONE)).map((l) => l.message)).toEqual(setup.state.syncHistory);
+    expect(setup.state.syncMessages).toEqual(['Sync Run [5/3/2026 09:07]: Sync finished successfully.']);
+    expect((await setup.services.localStore.loadSyncLogs(PHONE)).map((l) => l.message)).toEqual(setup.state.syncMessages);
     expect(setup.state.isSyncing).toBe(false);
   });
 
@@ -52,8 +52,8 @@ describe('a pass', () => {
     if (configured) state.isOnline = false;
     await services.localStore.putOutboxEvent(createRecord('OutboxEvent', { userPhone: PHONE, tableName: 'Plot', recordId: 'P1', action: 'CREATE', serializedData: '{}', timestamp: 1 }));
     await runPass({ state, services });
-    expect(state.syncHistory).toHaveLength(1);
-    expect(state.syncHistory[0]).toMatch(/^Sync Run \[\d+\/\d+\/\d{4} \d\d:\d\d\]: Sync deferred until cloud connectivity is available\.$/);
+    expect(state.syncMessages).toHaveLength(1);
+    expect(state.syncMessages[0]).toMatch(/^Sync Run \[\d+\/\d+\/\d{4} \d\d:\d\d\]: Sync deferred until cloud connectivity is available\.$/);
     expect(state.pendingOutboxEvents.map((e) => e.recordId)).toEqual(['P1']);
     expect((await services.localStore.loadOutboxEvents(PHONE))[0].attempts).toBe(0);
   });
@@ -67,7 +67,7 @@ describe('a pass', () => {
     await setup.state.syncOutbox();
     setup.services.clock.advance(1000);
     await first;
-    expect(setup.state.syncHistory).toHaveLength(1);
+    expect(setup.state.syncMessages).toHaveLength(1);
     expect(seen[0]).toBe(true);
     expect(seen.at(-1)).toBe(false);
   });
@@ -90,7 +90,7 @@ describe('a pass', () => {
     const setup = await drainSetup({ signInPhone: '+254799999999' });
     await queue(setup, 'ActivityItem', 'ACT-1', 'DELETE', {});
     await runPass(setup);
-    expect(setup.state.syncHistory).toEqual([SYNC_PAUSED_LINE]);
+    expect(setup.state.syncMessages).toEqual([SYNC_PAUSED_LINE]);
     expect(dataCalls(setup)).toEqual([]);
     expect(await queued(setup)).toMatchObject([{ recordId: 'ACT-1', attempts: 0 }]);
     expect(setup.state.isSyncing).toBe(false);
@@ -110,9 +110,9 @@ describe('events in a pass', () => {
     expect(left).toMatchObject([{ recordId: 'PLOT-1', attempts: 1 }]);
     expect(setup.standIn.callsTo('rest', 'activity_items').map((c) => [c.method, ...filtersOf(c)])).toEqual([['DELETE', 'activity_id=eq.ACT-2']]);
     const hhmm = `${String(clockAt.getHours()).padStart(2, '0')}:${String(clockAt.getMinutes()).padStart(2, '0')}`;
-    expect(setup.state.syncHistory[1]).toBe(`Sync Error [${hhmm}] [Plot #${left[0].id}]: PostgrestException(message: null value in column "area", code: 23502, details: null, hint: null)`);
-    expect(setup.state.syncHistory[0]).toMatch(/\]: Sync finished with errors: 1 uploaded, 1 failed and kept for retry\.$/);
-    expect(setup.state.syncHistory[0]).not.toContain('successfully');
+    expect(setup.state.syncMessages[1]).toBe(`Sync Error [${hhmm}] [Plot #${left[0].id}]: PostgrestException(message: null value in column "area", code: 23502, details: null, hint: null)`);
+    expect(setup.state.syncMessages[0]).toMatch(/\]: Sync finished with errors: 1 uploaded, 1 failed and kept for retry\.$/);
+    expect(setup.state.syncMessages[0]).not.toContain('successfully');
     expect(logLines()).toContain(`Error syncing event #${left[0].id}: PostgrestException(message: null value in column "area", code: 23502, details: null, hint: null)`);
 
     setup.standIn.clearCalls();
@@ -120,7 +120,7 @@ describe('events in a pass', () => {
     expect(await queued(setup)).toEqual([]);
     expect(setup.standIn.rows('plots')).toMatchObject([{ plot_id: 'PLOT-1', name: 'Upper' }]);
     expect(setup.standIn.rows('plots')[0]).not.toHaveProperty('user_phone');
-    expect(setup.state.syncHistory[0]).toMatch(/Sync finished successfully\.$/);
+    expect(setup.state.syncMessages[0]).toMatch(/Sync finished successfully\.$/);
   });
 
   it.each([
@@ -135,8 +135,8 @@ describe('events in a pass', () => {
     await runPass(setup);
     expect(await queued(setup)).toMatchObject([{ recordId: 'X-1', attempts: 1 }]);
     expect(setup.standIn.callsTo('rest').map((c) => c.target)).toEqual(['activity_items']);
-    expect(setup.state.syncHistory[1]).toMatch(new RegExp(`^Sync Error \\[\\d\\d:\\d\\d\\] \\[${tableName} #\\d+\\]: `));
-    expect(setup.state.syncHistory[0]).toContain('1 uploaded, 1 failed');
+    expect(setup.state.syncMessages[1]).toMatch(new RegExp(`^Sync Error \\[\\d\\d:\\d\\d\\] \\[${tableName} #\\d+\\]: `));
+    expect(setup.state.syncMessages[0]).toContain('1 uploaded, 1 failed');
   });
 
   it('skips and keeps a profile event whose payload phone is not the account’s', async () => {
@@ -199,7 +199,7 @@ describe('activity uploads', () => {
     await queue(setup, 'ActivityItem', 'ACT-1', 'CREATE', { activity_id: 'ACT-1', description: 'd', details: 'x', photo_path: 'activity-evidence/gone.jpg' });
     await runPass(setup);
     expect(await queued(setup)).toMatchObject([{ attempts: 1 }]);
-    expect(setup.state.syncHistory[1]).toContain('Bad state: Evidence photo is no longer available');
+    expect(setup.state.syncMessages[1]).toContain('Bad state: Evidence photo is no longer available');
     expect(setup.standIn.rows('activity_evidence')).toEqual([]);
   });
 
@@ -228,7 +228,7 @@ describe('activity uploads', () => {
     expect(setup.state.conflictLocalCopy).toEqual({ id: 'ACT-1', title: 'Weeded', details: 'With a slasher', timestamp: '' });
     expect(setup.state.conflictServerCopy).toEqual({ id: 'ACT-1', title: 'Weeded', details: 'By hand', timestamp: '2026-01-10T08:00:00.000' });
     expect(setup.state.conflictEvent).toMatchObject({ recordId: 'ACT-1', attempts: 0 });
-    expect(setup.state.syncHistory).toEqual([]);
+    expect(setup.state.syncMessages).toEqual([]);
     expect(await queued(setup)).toMatchObject([{ recordId: 'ACT-1', attempts: 0 }, { recordId: 'ACT-2' }]);
     expect(setup.standIn.callsTo('rest', 'activity_items').map((c) => c.method)).toEqual(['GET']);
   });
@@ -247,7 +247,7 @@ describe('credit orders', () => {
     setup.standIn.failNext({ kind: 'rest', target: 'agrovet_input_financing' }, { status: 400, code, message });
     await runPass(setup);
     expect(await queued(setup)).toHaveLength(kept);
-    expect(setup.state.syncHistory.filter((l) => l === CREDIT_SKIPPED_LINE)).toHaveLength(kept ? 0 : 1);
+    expect(setup.state.syncMessages.filter((l) => l === CREDIT_SKIPPED_LINE)).toHaveLength(kept ? 0 : 1);
     expect(setup.standIn.callsTo('rest', 'farmer_kyc_profiles')).toEqual([]);
   });
 
@@ -291,7 +291,7 @@ describe('run line', () => {
     await runPass(setup);
     store.putOutboxEvent = put;
     expect(logLines()).toContain('Sync engine error: Exception: database closed');
-    expect(setup.state.syncHistory[0]).toContain('The rest of the queue waits for the next sync.');
+    expect(setup.state.syncMessages[0]).toContain('The rest of the queue waits for the next sync.');
     expect(setup.state.isSyncing).toBe(false);
   });
 });
@@ -301,6 +301,6 @@ describe('without the stand-in wiring', () => {
     const { state, services } = await initialisedState();
     setUpBackendClient({ settings: { url: 'https://your-project-id.supabase.co', anonKey: 'anon' }, preferences: services.preferences });
     await runPass({ state, services });
-    expect(state.syncHistory[0]).toContain('Sync deferred until cloud connectivity is available.');
+    expect(state.syncMessages[0]).toContain('Sync deferred until cloud connectivity is available.');
   });
 });

@@ -13,6 +13,7 @@ import { activityModelFromRecord } from '../local_store/models';
 import { hasVerifiedPhoneSession } from '../auth/phoneSession';
 import { addSyncHistoryLine, localHourMinute, localRunStamp } from './syncHistory';
 import { uploadOutboxEvent, type Payload } from './handlers';
+import { refreshOutboxQueue } from './outboxQueue';
 
 export const SYNC_PAUSED_LINE = 'Sync paused: sign in again with the active farmer phone number to sync pending activity logs.';
 export const SYNC_FINISHED = 'Sync finished successfully.';
@@ -76,7 +77,7 @@ async function runPass(pass: Pass): Promise<void> {
   }
   const phone = normalizePhoneNumber(state.sessionPhone);
   try {
-    await state.refreshOutboxQueue();
+    await refreshOutboxQueue(state);
     state.activities = (await state.services.localStore.loadActivityItems(phone)).map(activityModelFromRecord);
   } catch (e) {
     log(`Sync engine error: ${errorText(e)}`);

@@ -2,6 +2,7 @@ import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
 import { log } from '../base/log';
 import { errorText } from '../base/errors';
+import { applyPlotVerificationStatus } from '../plots/plotStatus';
 
 export const PLOT_VERIFICATION_CHANNEL = 'public:plots_verification';
 
@@ -19,7 +20,7 @@ export function subscribePlotVerification(state: AppState): void {
         if (plotId === undefined || plotId === null) return;
         const status = change.new['verification_status'];
         if (status === undefined || status === null) return;
-        state.applyPlotVerificationStatus(String(plotId), String(status));
+        applyPlotVerificationStatus(state, String(plotId), String(status));
       },
     );
   } catch (e) {

@@ -5,6 +5,7 @@ import { createRecord } from '../local_store/records';
 import { FakeInternetCheck } from '../platform/internet';
 import { flush } from '../../test/appHarness';
 import { PHONE, drainSetup, farmerProfileRecord, queued } from '../../test/drainFixture';
+import { queueOutboxEvent } from './outboxQueue';
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => resetBackendClientForTests());
@@ -36,12 +37,12 @@ describe('a flaky network', () => {
     for (const [id, photos] of [['ACT-1', ['activity-evidence/ACT-1/0.jpg']], ['ACT-2', []]] as const) {
       await store.putActivityItem(createRecord('ActivityItem', { activityId: id, userPhone: PHONE, type: 'Weeding', description: `Weeded ${id}`, details: 'Rows 1-4', isSynced: false, timestamp: 1 }));
       step();
-      await state.queueOutboxEvent('ActivityItem', id, 'CREATE', { activity_id: id, farmer_phone: PHONE, type: 'Weeding', description: `Weeded ${id}`, details: 'Rows 1-4', photo_path: photos[0] ?? null, photo_paths: [...photos] });
+      await queueOutboxEvent(state, 'ActivityItem', id, 'CREATE', { activity_id: id, farmer_phone: PHONE, type: 'Weeding', description: `Weeded ${id}`, details: 'Rows 1-4', photo_path: photos[0] ?? null, photo_paths: [...photos] });
     }
     step();
-    await state.queueOutboxEvent('Plot', 'PLOT-1', 'CREATE', { plot_id: 'PLOT-1', name: 'Upper', area: 1.2, user_phone: PHONE });
+    await queueOutboxEvent(state, 'Plot', 'PLOT-1', 'CREATE', { plot_id: 'PLOT-1', name: 'Upper', area: 1.2, user_phone: PHONE });
     step();
-    await state.queueOutboxEvent('HarvestBatch', 'HB-1', 'CREATE', { batch_id: 'HB-1', weight: 60.0 });
+    await queueOutboxEvent(state, 'HarvestBatch', 'HB-1', 'CREATE', { batch_id: 'HB-1', weight: 60.0 });
     step();
     await store.putOutboxEvent(createRecord('OutboxEvent', {
       userPhone: PHONE, tableName: 'VerifiedFacilityReceipt', recordId: 'HB-0', action: 'CREATE', timestamp: services.clock.now() * 1000,
@@ -50,10 +51,10 @@ describe('a flaky network', () => {
     step();
     // Two lines of one checkout, queued in the same millisecond.
     for (const item of ['CAN fertiliser', 'Foliar feed']) {
-      await state.queueOutboxEvent('AgrovetInputFinancing', 'FIN-1', 'CREATE', { farmer_phone: PHONE, item_name: item, order_id: 'CHK-1', total_cost: 2500.0 });
+      await queueOutboxEvent(state, 'AgrovetInputFinancing', 'FIN-1', 'CREATE', { farmer_phone: PHONE, item_name: item, order_id: 'CHK-1', total_cost: 2500.0 });
     }
     step();
-    await state.queueOutboxEvent('FarmerProfile', PHONE, 'UPDATE', { phone: PHONE, full_name: 'Wanjiku', kyc_status: 'Draft' });
+    await queueOutboxEvent(state, 'FarmerProfile', PHONE, 'UPDATE', { phone: PHONE, full_name: 'Wanjiku', kyc_status: 'Draft' });
     expect(state.pendingSyncCount).toBe(8);
 
     // Back online behind a bad link: every third request fails, the plot's upload fails through the whole
@@ -96,9 +97,9 @@ describe('a flaky network', () => {
     expect(standIn.rows('profiles').map((r) => r['phone'])).toEqual([PHONE]);
     expect(standIn.rows('farmer_kyc_profiles').map((r) => r['user_phone'])).toEqual([PHONE]);
     expect(state.activities.filter((a) => a.activityId.startsWith('ACT-') && !a.activityId.startsWith('ACT-EUDR')).every((a) => a.isSynced)).toBe(true);
-    expect(state.syncHistory.filter((l) => l.startsWith('Sync Error'))).toEqual([expect.stringMatching(/^Sync Error \[\d\d:\d\d\] \[Plot #\d+\]: /)]);
-    expect(state.syncHistory.filter((l) => l.startsWith('Sync Run'))).toHaveLength(2);
-    expect(state.syncHistory[0]).toMatch(/Sync finished successfully\.$/);
+    expect(state.syncMessages.filter((l) => l.startsWith('Sync Error'))).toEqual([expect.stringMatching(/^Sync Error \[\d\d:\d\d\] \[Plot #\d+\]: /)]);
+    expect(state.syncMessages.filter((l) => l.startsWith('Sync Run'))).toHaveLength(2);
+    expect(state.syncMessages[0]).toMatch(/Sync finished successfully\.$/);
     state.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import type { AppState } from '../app/AppState';
+import { appendSyncLog } from './outboxQueue';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -17,5 +18,5 @@ export function localRunStamp(ms: number): string {
 /** Puts a line at the front of the sync history, then stores it in the sync log. */
 export async function addSyncHistoryLine(state: AppState, message: string): Promise<void> {
   state.syncMessages = [message, ...state.syncMessages];
-  await state.appendSyncLog(message);
+  await appendSyncLog(state, message);
 }

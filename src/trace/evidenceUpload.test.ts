@@ -5,7 +5,7 @@ import type { AppState } from '../app/AppState';
 import { BackendError, resetBackendClientForTests } from '../app/backend';
 import { StateError, errorText } from '../base/errors';
 import { evidenceContentType } from './evidenceContentType';
-import { evidenceFileName, safePathSegment, TRACE_EVIDENCE_BUCKET } from './evidenceUpload';
+import { evidenceFileName, safePathSegment, TRACE_EVIDENCE_BUCKET, uploadTraceEvidence } from './evidenceUpload';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -41,7 +41,7 @@ async function failureOf(run: Promise<unknown>): Promise<unknown> {
 describe('trace evidence upload', () => {
   it('stores the photo in the facility folder without overwriting and registers it', async () => {
     const { standIn, state, registered, nowMs } = await hubOperator();
-    const path = await state.uploadTraceEvidence({ path: 'photos/intake/räpport (1).png', bytes: PNG }, 'image/png', 'HB-42', 'harvest_batch');
+    const path = await uploadTraceEvidence(state, { path: 'photos/intake/räpport (1).png', bytes: PNG }, 'image/png', 'HB-42', 'harvest_batch');
 
     expect(path).toMatch(/^fac-7f3a\/harvest_batch\/HB-42\/\d+-r_pport__1_\.png$/);
     const micros = Number(/\/(\d+)-/.exec(path)![1]);
@@ -58,7 +58,7 @@ describe('trace evidence upload', () => {
   it('gives parallel photos of one operation paths of their own', async () => {
     const { standIn, state } = await hubOperator();
     const paths = await Promise.all(
-      [1, 2, 3].map(() => state.uploadTraceEvidence({ path: 'IMG 7.jpg', bytes: JPEG }, 'image/jpeg', '42', 'inspection')),
+      [1, 2, 3].map(() => uploadTraceEvidence(state, { path: 'IMG 7.jpg', bytes: JPEG }, 'image/jpeg', '42', 'inspection')),
     );
     expect(new Set(paths).size).toBe(3);
     for (const p of paths) {
@@ -69,7 +69,7 @@ describe('trace evidence upload', () => {
 
   it('removes the stored object when the registration fails and passes the refusal on', async () => {
     const { standIn, state } = await hubOperator({ registration: 'fails' });
-    const error = await failureOf(state.uploadTraceEvidence({ path: 'dispatch.jpg', bytes: JPEG }, 'image/jpeg', 'DSP-1', 'dispatch'));
+    const error = await failureOf(uploadTraceEvidence(state, { path: 'dispatch.jpg', bytes: JPEG }, 'image/jpeg', 'DSP-1', 'dispatch'));
     expect(error).toBeInstanceOf(BackendError);
     expect((error as BackendError).message).toBe('Object not in your facility');
     const [upload, removal] = standIn.callsTo('storage', TRACE_EVIDENCE_BUCKET);
@@ -82,14 +82,14 @@ describe('trace evidence upload', () => {
   it('passes a failed removal on instead of the registration error', async () => {
     const { standIn, state } = await hubOperator({ registration: 'fails' });
     standIn.failNext({ kind: 'storage', target: TRACE_EVIDENCE_BUCKET, method: 'DELETE' }, { status: 500, code: 'InternalError', message: 'Storage is down' });
-    const error = await failureOf(state.uploadTraceEvidence({ path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'P-1', 'processing'));
+    const error = await failureOf(uploadTraceEvidence(state, { path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'P-1', 'processing'));
     expect((error as BackendError).message).toBe('Storage is down');
   });
 
   it('registers nothing when the upload fails', async () => {
     const { standIn, state, registered } = await hubOperator();
     standIn.failNext({ kind: 'storage', target: TRACE_EVIDENCE_BUCKET, method: 'POST' }, { status: 403, code: 'Unauthorized', message: 'new row violates row-level security policy' });
-    const error = await failureOf(state.uploadTraceEvidence({ path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'P-1', 'processing'));
+    const error = await failureOf(uploadTraceEvidence(state, { path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'P-1', 'processing'));
     expect((error as BackendError).kind).toBe('storage');
     expect(registered).toEqual([]);
     expect(standIn.callsTo('rpc', 'register_trace_evidence')).toEqual([]);
@@ -102,14 +102,14 @@ describe('trace evidence upload', () => {
   ])('refuses an operator who is %s before any backend call', async (_, change) => {
     const { standIn, state } = await hubOperator();
     change(state);
-    const error = await failureOf(state.uploadTraceEvidence({ path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'HB-1', 'harvest_batch'));
+    const error = await failureOf(uploadTraceEvidence(state, { path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'HB-1', 'harvest_batch'));
     expect(errorText(error)).toBe('Bad state: Evidence upload requires a verified, online collection-hub operator.');
     expect(standIn.calls).toEqual([]);
   });
 
   it.each([[''], [null], [42], [['fac-1']]])('fails without a facility context (%j)', async (folder) => {
     const { standIn, state } = await hubOperator({ folder });
-    const error = await failureOf(state.uploadTraceEvidence({ path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'HB-1', 'harvest_batch'));
+    const error = await failureOf(uploadTraceEvidence(state, { path: 'a.jpg', bytes: JPEG }, 'image/jpeg', 'HB-1', 'harvest_batch'));
     expect(error).toBeInstanceOf(StateError);
     expect((error as StateError).message).toBe('The evidence service did not return a facility context.');
     expect(standIn.callsTo('storage')).toEqual([]);
@@ -120,14 +120,14 @@ describe('trace evidence upload', () => {
     ['a blank object id', '  ', 'harvest_batch'],
   ])('refuses %s before any backend call', async (_, objectId, objectType) => {
     const { standIn, state } = await hubOperator();
-    const error = await failureOf(state.uploadTraceEvidence({ path: 'a.jpg', bytes: JPEG }, 'image/jpeg', objectId, objectType));
+    const error = await failureOf(uploadTraceEvidence(state, { path: 'a.jpg', bytes: JPEG }, 'image/jpeg', objectId, objectType));
     expect(error).toBeInstanceOf(StateError);
     expect(standIn.calls).toEqual([]);
   });
 
   it('keeps every part of the path inside its folder', async () => {
     const { standIn, state, registered } = await hubOperator({ folder: '../other-facility' });
-    const path = await state.uploadTraceEvidence({ path: 'a.jpg', bytes: JPEG }, 'image/jpeg', '../../HB 1', 'harvest_batch');
+    const path = await uploadTraceEvidence(state, { path: 'a.jpg', bytes: JPEG }, 'image/jpeg', '../../HB 1', 'harvest_batch');
     expect(path).toMatch(/^\.\._other-facility\/harvest_batch\/\.\._\.\._HB_1\/\d+-a\.jpg$/);
     expect(path.split('/')).toHaveLength(4);
     expect(registered[0]).toMatchObject({ p_object_id: '../../HB 1', p_storage_path: path });
@@ -136,8 +136,8 @@ describe('trace evidence upload', () => {
 
   it('stores the type the bytes show, not the one the name suggests', async () => {
     const { standIn, state, registered } = await hubOperator();
-    const path = await state.uploadTraceEvidence({ path: 'photo.jpg', bytes: HTML }, 'image/jpg', 'HB-1', 'harvest_batch');
-    const png = await state.uploadTraceEvidence({ path: 'photo.jpg', bytes: PNG }, 'image/jpg', 'HB-1', 'harvest_batch');
+    const path = await uploadTraceEvidence(state, { path: 'photo.jpg', bytes: HTML }, 'image/jpg', 'HB-1', 'harvest_batch');
+    const png = await uploadTraceEvidence(state, { path: 'photo.jpg', bytes: PNG }, 'image/jpg', 'HB-1', 'harvest_batch');
     expect(standIn.object(TRACE_EVIDENCE_BUCKET, path)?.content_type).toBe('image/jpg');
     expect(standIn.object(TRACE_EVIDENCE_BUCKET, png)?.content_type).toBe('image/png');
     expect(registered.map((r) => r['p_mime_type'])).toEqual(['image/jpg', 'image/png']);

@@ -5,6 +5,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../base/log';
 import { RpcError } from '../../test/backend/errors';
 import { onlineApp } from '../../test/onlineApp';
+import { registerProcedures } from '../../scripts/dev-backend/modules';
 import { recordTraceScanAttempt, scanTextDigest, verifyDispatchQrToken, verifyHarvestQrToken, verifyTraceQrToken } from './qrVerification';
 
 const TOKEN = 'f'.repeat(64);
@@ -13,10 +14,36 @@ afterEach(() => resetBackendClientForTests());
 async function online() {
   setLogSink(() => {});
   const app = await onlineApp();
-  await app.signInByCode('+254712345678');
+  const userId = await app.signInByCode('+254712345678');
   app.standIn.clearCalls();
-  return app;
+  return { ...app, userId };
 }
+
+describe('with the development procedures', () => {
+  it('verifies a sealed Coffee ticket through both calls and logs the scan by its digest', async () => {
+    const { standIn, state, userId } = await online();
+    registerProcedures(standIn);
+    standIn.seed('user_role_enrollments', [{ account_id: userId, role: 'aggregator', status: 'approved' }]);
+    standIn.seed('harvest_batches', [
+      { batch_id: 'B-1', farmer_phone: '+254733000003', commodity: 'Coffee', weight: 60, batch_status: 'sealed', timestamp: '2026-02-28T07:00:00.000', product_form: 'wet_parchment', declared_moisture_percent: 48, qr_token: TOKEN },
+    ]);
+    expect(await verifyHarvestQrToken(state, TOKEN)).toEqual({
+      batch_id: 'B-1',
+      commodity: 'Coffee',
+      weight: 60,
+      batch_status: 'sealed',
+      sealed_timestamp: '2026-02-28T07:00:00.000',
+      product_form: 'wet_parchment',
+      declared_moisture_percent: 48,
+    });
+    expect(await verifyHarvestQrToken(state, 'e'.repeat(64))).toBeNull();
+    expect(standIn.callsTo('rpc').map((c) => c.target)).toEqual(['verify_harvest_qr_token', 'verify_coffee_harvest_qr_token', 'verify_harvest_qr_token']);
+    await recordTraceScanAttempt(state, 'verified', 'harvest_batch', ` KM1:H:${TOKEN}\n`);
+    expect(standIn.rows('trace_scan_attempts')).toEqual([
+      expect.objectContaining({ token_digest: createHash('sha256').update(`KM1:H:${TOKEN}`).digest('hex'), outcome: 'verified', scan_kind: 'harvest_batch' }),
+    ]);
+  });
+});
 
 describe('verifyTraceQrToken', () => {
   it('sends only tokens of 32 characters or more, as "p_token"', async () => {

@@ -233,6 +233,41 @@ export function filterPredicate(params: URLSearchParams): RowPredicate {
   return (row) => predicates.every((p) => p(row));
 }
 
+/** Filters on the columns of an embedded resource (`<embed>.<column>=op.value`), by the embedded field. */
+export type EmbeddedFilter = { field: SelectField; params: URLSearchParams };
+
+/** Splits the filters on embedded resources of the select list from the row's own filters. */
+export function splitEmbeddedFilters(params: URLSearchParams, fields: SelectField[] | '*'): { own: URLSearchParams; embedded: EmbeddedFilter[] } {
+  const embeds = new Map((fields === '*' ? [] : fields).filter((f) => f.embed).map((f) => [f.name, { field: f, params: new URLSearchParams() }]));
+  const own = new URLSearchParams();
+  for (const [key, value] of params) {
+    const dot = key.indexOf('.');
+    const target = dot > 0 ? embeds.get(key.slice(0, dot)) : undefined;
+    if (target) target.params.append(key.slice(dot + 1), value);
+    else own.append(key, value);
+  }
+  return { own, embedded: [...embeds.values()].filter((e) => [...e.params.keys()].length > 0) };
+}
+
+/**
+ * Keeps the rows whose embedded resources hold a related row passing its filters. Only `!inner` embeds may
+ * be filtered (a plain embed would filter its own rows, which the stand-in does not do).
+ */
+export function embeddedFilterPredicate(filters: readonly EmbeddedFilter[], embeds: EmbedResolver): RowPredicate {
+  const tests = filters.map(({ field, params }) => {
+    if (!field.embed?.inner) throw new PostgrestFailure(400, 'PGRST100', `The stand-in filters on the embedded resource "${field.name}" only with "!inner".`, null);
+    const relation = field.embed.relation;
+    const predicate = filterPredicate(params);
+    return (row: Row) => {
+      const found = embeds.resolve(relation, row);
+      if (!found) return false;
+      const related = Array.isArray(found.related) ? found.related : found.related === null ? [] : [found.related];
+      return related.some(predicate);
+    };
+  });
+  return (row) => tests.every((test) => test(row));
+}
+
 export function hasFilters(params: URLSearchParams): boolean {
   for (const key of params.keys()) if (!RESERVED_PARAMS.has(key)) return true;
   return false;
@@ -277,8 +312,8 @@ export interface SelectField {
   name: string;
   /** column path read from the row */
   path: string;
-  /** an embedded resource `alias:relation!hint(fields)`: the related rows, projected by its own fields */
-  embed?: { relation: string; fields: SelectField[] | '*' };
+  /** an embedded resource `alias:relation!hint(fields)`: the related rows, projected by its own fields; `!inner` drops rows without one */
+  embed?: { relation: string; fields: SelectField[] | '*'; inner?: boolean };
 }
 
 /** Parses `select=`, embedded resources (`rel(...)`, `alias:rel!hint(...)`) included. */
@@ -294,10 +329,11 @@ export function parseSelect(text: string | null): SelectField[] | '*' {
       continue;
     }
     if (t.includes('(')) {
-      const embedded = /^(?:(\w+):)?(\w+)(?:!\w+)?\((.*)\)$/s.exec(t);
+      const embedded = /^(?:(\w+):)?(\w+)(?:!(\w+))?\((.*)\)$/s.exec(t);
       if (!embedded) throw new PostgrestFailure(400, 'PGRST100', `"failed to parse select parameter (${t})" (line 1, column 1)`, null);
-      const [, alias, relation, inner] = embedded;
-      fields.push({ name: alias ?? relation, path: relation, embed: { relation, fields: inner.trim() === '' ? '*' : parseSelect(inner) } });
+      const [, alias, relation, hint, inner] = embedded;
+      const embed = { relation, fields: inner.trim() === '' ? ('*' as const) : parseSelect(inner), ...(hint === 'inner' ? { inner: true } : {}) };
+      fields.push({ name: alias ?? relation, path: relation, embed });
       continue;
     }
     const colon = t.search(/:(?!:)/);

@@ -7,6 +7,7 @@ import { initialisedState } from '../../../test/appHarness';
 import { AccountStatusStrip } from './AccountStatusStrip';
 import { StatusTileCard } from './StatusTileCard';
 import { InfoNoteRow } from './InfoNoteRow';
+import { setOnlineStatus } from '../../sync/onlineStatus';
 
 const rgb = {
   '#15803D': 'rgb(21, 128, 61)',
@@ -39,7 +40,7 @@ describe('account status strip', () => {
     );
     expect(screen.getByText('Online')).toBeTruthy();
     // The flag follows the internet check, not the platform's network report.
-    act(() => state.setOnlineStatus(false));
+    act(() => setOnlineStatus(state, false));
     expect(screen.getByText('Offline')).toBeTruthy();
     state.dispose();
   });

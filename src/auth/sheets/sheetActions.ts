@@ -7,6 +7,9 @@
 import type { AppState } from '../../app/AppState';
 import { DEFAULT_COUNTRY_CODE } from '../../base/phone';
 import { COUNTRIES, ID_TYPES } from '../signin/signInRules';
+import { requestPinResetOtp, verifyOtp } from '../signInCodes';
+import { completePinReset } from '../pinReset';
+import { completePhoneUpdate, initiatePhoneUpdate, initiatePhoneUpdateWithPin } from '../phoneChange';
 
 export { ID_TYPES };
 const DEFAULT_ID_TYPE = ID_TYPES[0];
@@ -93,7 +96,7 @@ export async function sendResetCode(sheet: SheetHandle<ResetPinForm>, state: App
     sheet.update({ error: 'Please enter your registered phone number' });
     return;
   }
-  codeSent(sheet, await whileLoading(sheet, () => state.requestPinResetOtp(phone)));
+  codeSent(sheet, await whileLoading(sheet, () => requestPinResetOtp(state, phone)));
 }
 
 /** "Verify Code" (step 2). */
@@ -103,7 +106,7 @@ export async function verifyResetCode(sheet: SheetHandle<ResetPinForm>, state: A
     sheet.update({ error: CODE_TOO_SHORT });
     return;
   }
-  const ok = await whileLoading(sheet, () => state.verifyOtp(code));
+  const ok = await whileLoading(sheet, () => verifyOtp(state, code));
   if (ok === undefined) return;
   if (ok) sheet.update({ newPin: '', confirmPin: '', step: 3 });
   else sheet.update({ error: VERIFICATION_FAILED });
@@ -123,7 +126,7 @@ export async function saveNewPin(sheet: SheetHandle<ResetPinForm>, state: AppSta
     sheet.update({ error: refused });
     return;
   }
-  const result = await whileLoading(sheet, () => state.completePinReset(pin));
+  const result = await whileLoading(sheet, () => completePinReset(state, pin));
   if (result === undefined) return;
   if (result === null) sheet.finish('Security PIN reset successfully!');
   else sheet.update({ error: result });
@@ -158,7 +161,7 @@ export async function requestPhoneChangeCode(sheet: SheetHandle<UpdatePhoneForm>
   codeSent(
     sheet,
     await whileLoading(sheet, () =>
-      requireIdVerification ? state.initiatePhoneUpdate(idNumber, f.idType, newPhone, pin) : state.initiatePhoneUpdateWithPin(newPhone, pin),
+      requireIdVerification ? initiatePhoneUpdate(state, idNumber, f.idType, newPhone, pin) : initiatePhoneUpdateWithPin(state, newPhone, pin),
     ),
   );
 }
@@ -170,7 +173,7 @@ export async function confirmPhoneChange(sheet: SheetHandle<UpdatePhoneForm>, st
     sheet.update({ error: CODE_TOO_SHORT });
     return;
   }
-  const result = await whileLoading(sheet, () => state.completePhoneUpdate(code));
+  const result = await whileLoading(sheet, () => completePhoneUpdate(state, code));
   if (result === undefined) return;
   if (result === null) sheet.finish(`Phone number updated successfully to ${state.sessionPhone}!`);
   else sheet.update({ error: result });

@@ -6,6 +6,7 @@ import { AuthWordMark, NAVY } from './authBrand';
 import { moves } from './signInState';
 import type { SignInViewProps } from './viewProps';
 import { useLocalizedText } from '../../app/i18n/Localizations';
+import { setLanguage } from '../../shell/language';
 
 const LanguageDialog = lazy(() => import('./LanguageDialog'));
 
@@ -91,7 +92,7 @@ export function WelcomeView({ handle, app, language }: SignInViewProps) {
             language={language}
             onClose={() => setLanguageOpen(false)}
             onChoose={(name) => {
-              app.setLanguage(name);
+              setLanguage(app, name);
               setLanguageOpen(false);
             }}
           />

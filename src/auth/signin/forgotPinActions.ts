@@ -10,6 +10,8 @@ import { POST_AUTH_ROUTE } from '../signInActions';
 import { composePhoneNumber as joinCountryCode } from '../signInActions';
 import type { SignInScreenState } from './signInState';
 import type { SignInHandle } from './useSignInScreen';
+import { requestPinResetOtp, verifyOtp } from '../signInCodes';
+import { completePinReset } from '../pinReset';
 
 /** The registered phone as sent, for the first request and every resend alike. */
 export function resetPhoneNumber(form: Pick<SignInScreenState, 'resetPhone' | 'resetDialCode'>): string {
@@ -36,7 +38,7 @@ export async function sendPinResetCode(screen: SignInHandle, state: AppState): P
     screen.update({ error: 'Please enter your registered phone number' });
     return;
   }
-  const message = await underProgress(screen, () => state.requestPinResetOtp(resetPhoneNumber(screen.form)));
+  const message = await underProgress(screen, () => requestPinResetOtp(state, resetPhoneNumber(screen.form)));
   if (!screen.mounted) return;
   if (message !== null) {
     screen.update({ error: message });
@@ -53,7 +55,7 @@ export async function verifyPinResetCode(screen: SignInHandle, state: AppState):
     screen.update({ error: 'Please enter the 6-digit code' });
     return;
   }
-  const ok = await underProgress(screen, () => state.verifyOtp(code));
+  const ok = await underProgress(screen, () => verifyOtp(state, code));
   if (!screen.mounted) return;
   if (ok) screen.update({ pin: '', view: 'forgotPin3' });
   else screen.update({ error: 'Verification failed. Please check the code and try again.' });
@@ -63,7 +65,7 @@ export async function verifyPinResetCode(screen: SignInHandle, state: AppState):
 export async function resendPinResetOtp(screen: SignInHandle, state: AppState): Promise<void> {
   if (screen.resendSecondsLeft !== 0) return;
   try {
-    const message = await underProgress(screen, () => state.requestPinResetOtp(resetPhoneNumber(screen.form)));
+    const message = await underProgress(screen, () => requestPinResetOtp(state, resetPhoneNumber(screen.form)));
     if (!screen.mounted) return;
     if (message === null) screen.startResendCountdown();
     else screen.update({ error: message });
@@ -85,7 +87,7 @@ export async function submitNewPin(screen: SignInHandle, state: AppState): Promi
     screen.update({ error: 'Please enter a 4-digit PIN' });
     return;
   }
-  const message = await underProgress(screen, () => state.completePinReset(pin));
+  const message = await underProgress(screen, () => completePinReset(state, pin));
   if (!screen.mounted) return;
   if (message !== null) {
     screen.update({ error: message });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -13,6 +13,10 @@ import { onlineApp } from '../../../test/onlineApp';
 import { farmerProfile } from '../../../test/accountFixtures';
 import { checkStoredPin } from '../pinHash';
 import SignInScreen from './SignInScreen';
+import { requestPinResetOtp } from '../signInCodes';
+
+// A test makes a resend fail by replacing the code request for that test.
+vi.mock('../signInCodes', { spy: true });
 
 /** Enters text the way a paste does: one change event with the text added to what the field holds. */
 const typeInto = (el: HTMLElement, text: string) => void fireEvent.change(el, { target: { value: (el as HTMLInputElement).value + text } });
@@ -23,6 +27,7 @@ type App = Awaited<ReturnType<typeof onlineApp>>;
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => {
+  vi.mocked(requestPinResetOtp).mockRestore();
   cleanup();
   act(() => appSnacks.hide());
   resetBackendClientForTests();
@@ -144,7 +149,7 @@ describe('forgotten PIN', () => {
     const app = await openForgotPin();
     await sendCode(app);
     act(() => app.services.clock.advance(59_000));
-    app.state.requestPinResetOtp = () => Promise.reject(failure);
+    vi.mocked(requestPinResetOtp).mockImplementation(() => Promise.reject(failure));
     await userEvent.click(await buttonAfterProgress('Resend Code'));
     expect(await alertText()).toBe(message);
     expect(screen.queryByLabelText('Please wait')).toBeNull();

@@ -20,6 +20,7 @@ import { FarmerPageBar } from './FarmerPageBar';
 import { LEDGER_AMBER, SELECTED_GREEN } from './ledgerBits';
 import { openLogActivityForm } from './openLogActivityForm';
 import { GIS_TAB_INDEX } from './workspaceNavigation';
+import { selectNavTab } from '../../shell/navigation';
 
 /** Displays and bodies at least this wide show the list beside the detail panel. */
 export const LEDGER_WIDE_MIN_WIDTH = 900;
@@ -133,7 +134,7 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
         () => toast.showAppToast(t('Activity ID copied to clipboard'), { durationMs: COPY_NOTICE_MS }),
         (e: unknown) => toast.reportActionError(e, 'copyActivityId'),
       ),
-    viewPlot: () => state.selectNavTab(GIS_TAB_INDEX),
+    viewPlot: () => selectNavTab(state, GIS_TAB_INDEX),
     logAnother: (type) => openLogActivityForm(navigate, type),
   };
   const toggle = (id: string) =>

@@ -29,6 +29,7 @@ import {
 } from './farmActivitiesGrid';
 import { HARVEST_LEDGER_ROUTE } from './activityForm';
 import { ACTIVITY_TAB_INDEX } from './workspaceNavigation';
+import { selectFarmerView, selectNavTab } from '../../shell/navigation';
 
 function Heading({ title, line }: { title: string; line?: string }) {
   return (
@@ -67,14 +68,14 @@ export default function FarmActivitiesGrid({ embedded = false }: { embedded?: bo
 
   const openHarvest = () => {
     if (harvestTileOpensRoute(embedded, screenWidth)) void navigate(HARVEST_LEDGER_ROUTE);
-    else state.selectFarmerView('harvestLedger');
+    else selectFarmerView(state, 'harvestLedger');
   };
   const openRecords = () => {
     if (recordsCardSwitchesView(embedded, screenWidth)) {
-      state.selectFarmerView('activityLedger');
+      selectFarmerView(state, 'activityLedger');
       return;
     }
-    state.selectNavTab(ACTIVITY_TAB_INDEX);
+    selectNavTab(state, ACTIVITY_TAB_INDEX);
     // The router keeps no count of the pages below; the home shell takes this page's place instead.
     if (canGoBack(locationKey)) void navigate(HOME_SHELL_ROUTE, { replace: true });
   };

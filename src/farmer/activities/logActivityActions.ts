@@ -5,6 +5,7 @@ import type { AppError } from '../../base/errors';
 import type { PlotModel } from '../../local_store/models';
 import type { ImageSource } from '../../platform/imagePicker';
 import { EVIDENCE_PHOTO_MAX_DIMENSION, activityDetails, attachPicked, complianceOf, fieldErrors } from './activityForm';
+import { logFarmActivity } from '../activityLog';
 
 /** What the actions need of the open sheet. Everything is ignored once the sheet is no longer shown. */
 export interface LogActivitySheet {
@@ -52,7 +53,7 @@ export async function saveActivity(sheet: LogActivitySheet, state: AppState, val
   if (errors.summary || errors.notes || !values.plot) return;
   sheet.setSaving(true);
   const compliance = complianceOf(values.type, values.ticks);
-  const result = await state.logFarmActivity(values.type, values.summary, activityDetails(values.type, values.plot.name, values.option, values.notes), {
+  const result = await logFarmActivity(state, values.type, values.summary, activityDetails(values.type, values.plot.name, values.option, values.notes), {
     photoPaths: [...sheet.photos()],
     plotId: values.plot.plotId,
     ...(compliance ?? {}),

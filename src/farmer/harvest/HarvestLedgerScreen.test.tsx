@@ -93,14 +93,14 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     expect(within(dialog).getByText('This bag standard and count will travel with the sealed QR batch.')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Review' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(state.harvestBatches).toEqual([]);
+    expect(state.harvestBatchList).toEqual([]);
     expect(bagLine()).toBe('2 full + 5.0 kg = 3 bags');
 
     await user.click(sealButton());
     dialog = await screen.findByRole('dialog', { name: 'Confirm harvest seal' });
     await user.click(within(dialog).getByRole('button', { name: 'Seal harvest' }));
     expect(await screen.findByText('Batch Successfully Sealed & Registered')).toBeTruthy();
-    const batch = state.harvestBatches[0];
+    const batch = state.harvestBatchList[0];
     expect(batch).toMatchObject({ plotName: 'Upper Field', commodity: 'Coffee', weight: 125, bags: 3, fullBagCount: 2, partialBagWeightKg: 5, moisture: 0, productForm: 'coffee_cherry', variety: 'Arabica', warehouseLocation: 'Warehouse A', bagTypeName: 'Standard 60 kg sisal bag' });
     expect(batch).not.toHaveProperty('declaredMoisturePercent');
     expect(screen.getByText('Batch sealed')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(sealButton());
     expect(await screen.findByText('This plot must complete EUDR verification before a harvest can be sealed.')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(state.harvestBatches).toEqual([]);
+    expect(state.harvestBatchList).toEqual([]);
     expect(await state.services.localStore.loadHarvestBatches(state.sessionPhone)).toEqual([]);
   });
 
@@ -144,7 +144,7 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(sealButton());
     expect(screen.getByText('Enter a weight above 0')).toBeTruthy();
     expect(screen.getByText('Enter 0–100%')).toBeTruthy();
-    expect(state.harvestBatches).toEqual([]);
+    expect(state.harvestBatchList).toEqual([]);
   });
 
   it('with a differing count refuses 0 bags and a two-character reason, then seals the typed count', async () => {
@@ -168,7 +168,7 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     expect(within(dialog).getByText('Exception: abc split')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Seal harvest' }));
     await screen.findByText('Batch Successfully Sealed & Registered');
-    expect(state.harvestBatches[0]).toMatchObject({ bags: 4, fullBagCount: 2, partialBagWeightKg: 5 });
+    expect(state.harvestBatchList[0]).toMatchObject({ bags: 4, fullBagCount: 2, partialBagWeightKg: 5 });
   });
 
   it('from Coffee to Tea fills 12.5 and the first tea variety, reloads the bag types, and back to Coffee clears them', async () => {
@@ -205,20 +205,20 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     expect(within(dialog).getByText('Farmer-declared moisture: 11.5%')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Seal harvest' }));
     await screen.findByText('Batch Successfully Sealed & Registered');
-    expect(state.harvestBatches[0]).toMatchObject({ productForm: 'dry_parchment', declaredMoisturePercent: 11.5, moisture: 0, variety: 'Batian Cross', bags: 1 });
+    expect(state.harvestBatchList[0]).toMatchObject({ productForm: 'dry_parchment', declaredMoisturePercent: 11.5, moisture: 0, variety: 'Batian Cross', bags: 1 });
     // Found once the closing confirmation no longer hides the page.
     const certificate = await screen.findByRole('region', { name: 'Traceability Certificate' });
     expect(within(certificate).getByText('Other')).toBeTruthy();
     expect(within(certificate).getByText('11.5%')).toBeTruthy();
   });
 
-  it('on the certificate copies the ID, enlarges the QR, says the documents are not available, logs another and views all', async () => {
+  it('on the certificate copies the ID, enlarges the QR, shares the QR label and the receipt as PDFs, logs another and views all', async () => {
     const { state, user } = await open();
     await fillHarvest(user, '125');
     await user.click(sealButton());
     await user.click(within(await screen.findByRole('dialog', { name: 'Confirm harvest seal' })).getByRole('button', { name: 'Seal harvest' }));
     await screen.findByRole('img', { name: 'Batch QR code' });
-    const batchId = state.harvestBatches[0].batchId;
+    const batchId = state.harvestBatchList[0].batchId;
 
     await user.click(screen.getByRole('button', { name: 'Copy batch ID' }));
     expect(await screen.findByText('Batch ID copied to clipboard')).toBeTruthy();
@@ -232,10 +232,12 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(within(enlarged).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
+    const shares = state.services.share as unknown as { shared: { fileName: string; mimeType: string; bytes: Uint8Array }[] };
     await user.click(screen.getByRole('button', { name: 'Save QR' }));
-    expect(await screen.findByText('This document is not available yet.')).toBeTruthy();
+    await waitFor(() => expect(shares.shared.map((f) => f.fileName)).toEqual([`Kindaru_QR_${batchId}.pdf`]));
     await user.click(screen.getByRole('button', { name: 'Print Receipt' }));
-    expect(await screen.findByText('This document is not available yet.')).toBeTruthy();
+    await waitFor(() => expect(shares.shared.map((f) => f.fileName)).toEqual([`Kindaru_QR_${batchId}.pdf`, `Kindaru_Receipt_${batchId}.pdf`]));
+    expect(shares.shared.every((f) => f.mimeType === 'application/pdf' && new TextDecoder().decode(f.bytes.subarray(0, 5)) === '%PDF-')).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'Log Another Harvest Batch' }));
     expect((screen.getByLabelText('Net Weight') as HTMLInputElement).value).toBe('');
@@ -248,7 +250,7 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(within(await screen.findByRole('dialog', { name: 'Confirm harvest seal' })).getByRole('button', { name: 'Seal harvest' }));
     await user.click(await screen.findByRole('button', { name: 'View All Sealed Batches' }));
     expect(screen.getByTestId('path').textContent).toBe('/harvest_batches');
-    expect(state.harvestBatches).toHaveLength(2);
+    expect(state.harvestBatchList).toHaveLength(2);
   });
 
   it('keeps the form filled and says so when the batch cannot be kept on the device', async () => {
@@ -262,7 +264,7 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('Unable to seal this harvest. Please review the details and try again.')).toBeTruthy();
     expect((screen.getByLabelText('Net Weight') as HTMLInputElement).value).toBe('125');
     await waitFor(() => expect((sealButton() as HTMLButtonElement).disabled).toBe(false));
-    expect(state.harvestBatches).toEqual([]);
+    expect(state.harvestBatchList).toEqual([]);
   });
 });
 

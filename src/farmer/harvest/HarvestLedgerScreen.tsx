@@ -18,6 +18,8 @@ import { HarvestLedgerForm } from './HarvestLedgerForm';
 import { INITIAL_FORM, forAnotherBatch, receiptValues, withCoffeeForm, withCommodity, type FieldErrors, type HarvestForm, type SealedValues } from './harvestLedger';
 import { sealHarvest, type HarvestLedgerView } from './harvestLedgerActions';
 import { confirmHarvestSeal } from './SealConfirmDialog';
+import { loadHarvestBagTypes } from '../bagTypes';
+import { selectFarmerView } from '../../shell/navigation';
 
 const HarvestCertificate = lazy(() => import('./HarvestCertificate'));
 
@@ -65,7 +67,7 @@ export default function HarvestLedgerScreen({ embedded = false }: { embedded?: b
   const loadBagTypes = (commodity: string) => {
     const load = ++loads.current;
     setBagTypes([]);
-    void state.loadHarvestBagTypes(commodity).then((list) => {
+    void loadHarvestBagTypes(state, commodity).then((list) => {
       if (isMounted() && load === loads.current) setBagTypes(list);
     });
   };
@@ -92,8 +94,8 @@ export default function HarvestLedgerScreen({ embedded = false }: { embedded?: b
     [isMounted, t],
   );
 
-  const openMapping = () => (embedded ? state.selectFarmerView('gisMapping') : void navigate(GIS_MAPPING_ROUTE));
-  const viewAll = () => (embedded ? state.selectFarmerView('sealedBatches') : void navigate(SEALED_BATCHES_ROUTE));
+  const openMapping = () => (embedded ? selectFarmerView(state, 'gisMapping') : void navigate(GIS_MAPPING_ROUTE));
+  const viewAll = () => (embedded ? selectFarmerView(state, 'sealedBatches') : void navigate(SEALED_BATCHES_ROUTE));
 
   const certificateActions = (values: SealedValues) => ({
     copyBatchId: () =>

@@ -9,6 +9,7 @@ import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../activ
 import { qrMatrix, qrPathData } from '../../trace/QrCode';
 import SealedBatchesScreen from './SealedBatchesScreen';
 import { batch, micros } from './testBatches';
+import { pdfTextRuns } from '../../trace/documents/testing/pdfText';
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => clearOverlays());
@@ -20,10 +21,10 @@ function at(state: AppState, daysBack: number, hours: number, minutes: number): 
 }
 
 async function open(make: (state: AppState) => HarvestBatchModel[], widths?: { screen?: number; body?: number }, embedded = false) {
-  const { state } = await initialisedState();
+  const { state, services } = await initialisedState();
   state.harvestBatchList = make(state);
   const view = renderScreen(state, <SealedBatchesScreen embedded={embedded} />, widths);
-  return { state, view, user: userEvent.setup({ delay: null }) };
+  return { state, services, view, user: userEvent.setup({ delay: null }) };
 }
 
 const headings = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
@@ -102,19 +103,27 @@ describe('Sealed batches screen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByTestId('batch-grid').getAttribute('data-columns')).toBe(columns);
   });
 
-  it('on a screen 639 wide shows the compact QR dialog, whose export closes it and says the PDF is not available', async () => {
-    const { state, user } = await open((s) => [batch({ timestamp: at(s, 0, 8, 0), bagTypeName: 'Jute bag', bagStandardWeightKg: 60, fullBagCount: 2, partialBagWeightKg: 5 })], { screen: 639 });
+  it('on a screen 639 wide shows the compact QR dialog, whose export closes it and shares the QR label', async () => {
+    const { state, services, user } = await open((s) => [batch({ timestamp: at(s, 0, 8, 0), bagTypeName: 'Jute bag', bagStandardWeightKg: 60, fullBagCount: 2, partialBagWeightKg: 5 })], { screen: 639 });
     await user.click(screen.getByRole('button', { name: 'View QR' }));
     const dialog = await screen.findByRole('dialog', { name: 'BATCH-AAA-1' });
     expect(within(dialog).queryByText('Harvest Batch Passport')).toBeNull();
     const qr = within(dialog).getByRole('img', { name: 'Batch QR code' });
     expect(qr.getAttribute('width')).toBe('190');
-    expect(qr.querySelector('path')!.getAttribute('d')).toBe(qrPathData(qrMatrix(state.harvestBatches[0].qrCodeData)));
+    expect(qr.querySelector('path')!.getAttribute('d')).toBe(qrPathData(qrMatrix(state.harvestBatchList[0].qrCodeData)));
     expect(within(dialog).getByText('Coffee · 125.0 kg (3 bags)')).toBeTruthy();
     expect(within(dialog).getByText('Plot: Upper Field · Jute bag (60 kg) - 2 full + 5.0 kg partial')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Save QR' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await screen.findByText('This document is not available yet.')).toBeTruthy();
+    await waitFor(() => expect(services.share.shared.map((f) => f.fileName)).toEqual(['Kindaru_QR_BATCH-AAA-1.pdf']));
+  });
+
+  it('"Receipt" on a card shares the batch receipt as a PDF', async () => {
+    const { services, user } = await open((s) => [batch({ timestamp: at(s, 0, 8, 0) })]);
+    await user.click(within(screen.getByRole('article', { name: 'BATCH-AAA-1' })).getByRole('button', { name: 'Receipt' }));
+    await waitFor(() => expect(services.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([['Kindaru_Receipt_BATCH-AAA-1.pdf', 'application/pdf']]));
+    expect(pdfTextRuns(services.share.last!.bytes)).toContain('Registered Plot');
+    expect(screen.queryByText(/Failed to generate receipt/)).toBeNull();
   });
 
   it('on a screen 640 wide shows the passport, copies the batch ID and lists the batch details', async () => {

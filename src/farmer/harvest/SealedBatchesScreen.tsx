@@ -47,6 +47,7 @@ import {
   summaryText,
   type BatchFilters,
 } from './sealedBatches';
+import { selectFarmerView } from '../../shell/navigation';
 
 export const HARVEST_LEDGER_ROUTE = '/harvest_ledger';
 const GREEN = '#22C55E';
@@ -125,7 +126,7 @@ export default function SealedBatchesScreen({ embedded = false }: { embedded?: b
   const set = (patch: Partial<BatchFilters>) => setFilters((f) => ({ ...f, ...patch }));
   const reset = () => setFilters(NO_FILTERS);
 
-  const logHarvest = () => (embedded ? state.selectFarmerView('harvestLedger') : void navigate(HARVEST_LEDGER_ROUTE));
+  const logHarvest = () => (embedded ? selectFarmerView(state, 'harvestLedger') : void navigate(HARVEST_LEDGER_ROUTE));
   const qrPdf = (b: HarvestBatchModel) => void exportDocument(async () => (await harvestDocuments()).shareBatchQrLabelPdf(state, b.batchId, b.qrCodeData), 'Failed to export QR code: ', isMounted);
   const receipt = (b: HarvestBatchModel) => void exportDocument(async () => (await harvestDocuments()).shareHarvestReceiptPdf(state, batchReceiptValues(b)), 'Failed to generate receipt: ', isMounted);
   const copyBatchId = (b: HarvestBatchModel) =>

@@ -1,24 +1,21 @@
 /** Running a batch document export from a screen and telling the farmer how it ended. */
 import { errorText } from '../../base/errors';
 import { showAppToast } from '../../app/overlays/snackStore';
-import { DOCUMENT_NOT_AVAILABLE, DocumentNotAvailableError } from '../../trace/documentErrors';
 
 export const SNACK_MS = 4000;
 export const COPY_NOTICE_MS = 2000;
 export const WARNING_AMBER = '#FFA000';
 
 /**
- * Runs an export; a success shows nothing (the share sheet is the feedback). A document this version cannot
- * make says so; any other failure shows `failurePrefix` and the error, in red. Nothing shows once the screen
- * has closed.
+ * Runs an export; a success shows nothing (the share sheet is the feedback). A failure shows
+ * `failurePrefix` and the error, in red. Nothing shows once the screen has closed.
  */
 export async function exportDocument(run: () => Promise<void>, failurePrefix: string, isShown: () => boolean): Promise<void> {
   try {
     await run();
   } catch (e) {
     if (!isShown()) return;
-    if (e instanceof DocumentNotAvailableError) showAppToast(DOCUMENT_NOT_AVAILABLE, { durationMs: SNACK_MS });
-    else showAppToast(`${failurePrefix}${errorText(e)}`, { type: 'error', durationMs: SNACK_MS });
+    showAppToast(`${failurePrefix}${errorText(e)}`, { type: 'error', durationMs: SNACK_MS });
   }
 }
 

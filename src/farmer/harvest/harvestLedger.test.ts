@@ -82,21 +82,21 @@ describe('certificate and receipt', () => {
     expect(certificateRows(tea, sealed)).toContainEqual(['Variety', 'Other']);
     expect(certificateRows(tea, sealed)).toContainEqual(['Moisture', '12.5%']);
     expect(receiptValues(tea, sealed)).toEqual({
-      packaging: 'Standard 60 kg sisal bag (60 KG)',
+      bagStandard: 'Standard 60 kg sisal bag (60 KG)',
       totalBags: 3,
       batchId: 'B-1',
       commodity: 'Tea',
       fullBags: 2,
       netWeightKg: 125,
-      partialBagWeightKg: 5,
-      moistureText: '12.5%',
-      moistureLabel: 'Moisture level',
-      plotName: 'Upper Field',
+      partialBagKg: 5,
+      qualityValue: '12.5%',
+      qualityLabel: 'Moisture level',
+      plot: 'Upper Field',
       qrPayload: 'KM1:H:x',
       variety: 'Other',
       warehouseLocation: 'Warehouse A',
     });
-    expect(receiptValues(filled(), sealed)).toMatchObject({ moistureLabel: 'Farmer-declared moisture', moistureText: 'Not declared at harvest', coffeeFormLabel: 'Fresh cherry' });
-    expect(receiptValues(filled({ coffeeForm: 'dry_parchment', moisture: '11.5' }), sealed)).toMatchObject({ moistureText: '11.5%', coffeeFormLabel: 'Dry parchment' });
+    expect(receiptValues(filled(), sealed)).toMatchObject({ qualityLabel: 'Farmer-declared moisture', qualityValue: 'Not declared at harvest', coffeeForm: 'Fresh cherry' });
+    expect(receiptValues(filled({ coffeeForm: 'dry_parchment', moisture: '11.5' }), sealed)).toMatchObject({ qualityValue: '11.5%', coffeeForm: 'Dry parchment' });
   });
 });

@@ -5,6 +5,7 @@ import { log } from '../../base/log';
 import type { PlotModel } from '../../local_store/models';
 import type { BagType } from '../bagTypes';
 import { confirmationLines, fieldErrors, sealRequest, SEAL_FAILED, type FieldErrors, type HarvestForm, type SealedValues } from './harvestLedger';
+import { sealHarvestBatch } from '../harvestSealing';
 
 /** What the seal action needs of the open screen. Nothing is touched once it is no longer shown. */
 export interface HarvestLedgerView {
@@ -32,7 +33,7 @@ export async function sealHarvest(view: HarvestLedgerView, state: AppState, form
   if (!(await view.confirm(confirmationLines(form, seal))) || !view.isShown()) return;
   view.setSealing(true);
   try {
-    const batch = await state.sealHarvestBatch(seal);
+    const batch = await sealHarvestBatch(state, seal);
     if (!view.isShown()) return;
     view.showSealed({
       batchId: batch.batchId,

@@ -129,23 +129,23 @@ describe('receipt and passport of a batch', () => {
   it('fill the gaps with the standard texts and take full bags and partial weight from the batch', () => {
     const tea = batch({ commodity: 'Tea', productForm: undefined, moisture: 0, plotName: '', variety: '', warehouseLocation: '', bags: 5, weight: 123, grade: 'AA' });
     expect(batchReceiptValues(tea)).toEqual({
-      packaging: 'Standard bag (~25 KG)',
+      bagStandard: 'Standard bag (~25 KG)',
       totalBags: 5,
       batchId: 'BATCH-AAA-1',
       commodity: 'Tea',
       fullBags: 5,
       coffeeGrade: 'AA',
       netWeightKg: 123,
-      partialBagWeightKg: 0,
-      moistureText: 'Not recorded',
-      moistureLabel: 'Moisture level',
-      plotName: 'Primary Plot',
+      partialBagKg: 0,
+      qualityValue: 'Not recorded',
+      qualityLabel: 'Moisture level',
+      plot: 'Primary Plot',
       qrPayload: 'KM1:H:abc',
       variety: 'Standard',
       warehouseLocation: 'Warehouse A',
     });
     const coffee = batchReceiptValues(batch({ fullBagCount: 2, partialBagWeightKg: 5 }));
-    expect(coffee).toMatchObject({ fullBags: 2, partialBagWeightKg: 5, coffeeFormLabel: 'Fresh cherry', moistureLabel: 'Farmer-declared moisture', moistureText: 'Not declared at harvest' });
+    expect(coffee).toMatchObject({ fullBags: 2, partialBagKg: 5, coffeeForm: 'Fresh cherry', qualityLabel: 'Farmer-declared moisture', qualityValue: 'Not declared at harvest' });
     expect(coffee).not.toHaveProperty('coffeeGrade');
     expect(passportRows(tea).map(([c]) => c)).not.toContain('Product Form');
     expect(passportRows(batch())).toContainEqual(['Product Form', 'Fresh cherry']);

@@ -24,6 +24,7 @@ import { useFarmerNavigation } from '../useFarmerNavigation';
 import { farmerInitials, homeNameLine, homeOnboardingNotice, nameLineFontSize, pendingBannerText, type HomeNotice } from './farmerHome';
 import { showLockAppDialog } from './LockAppDialog';
 import { showSyncStatusSheet } from './SyncStatusSheet';
+import { selectNavTab } from '../../shell/navigation';
 
 const FarmerOverviewScreen = lazy(() => import('../overview/FarmerOverviewScreen'));
 
@@ -90,7 +91,7 @@ function FarmerPhoneHome() {
       analytics: () => nav.openRoute('/dashboard_summary'),
       produceTrade: () => nav.openRoute('/harvest_trade'),
       inputCredit: () => nav.openRoute('/farmer_credit_dashboard'),
-      cloudSync: () => state.selectNavTab(SYNC_TAB),
+      cloudSync: () => selectNavTab(state, SYNC_TAB),
       compliance: () => nav.openRoute('/compliance_kyc'),
     },
     pending,
@@ -112,7 +113,7 @@ function FarmerPhoneHome() {
         {notice ? (
           <ButtonBase
             data-testid="onboarding-notice"
-            onClick={() => (notice.opens === 'kyc' ? nav.openRoute('/kyc_onboarding') : state.selectNavTab(GIS_TAB))}
+            onClick={() => (notice.opens === 'kyc' ? nav.openRoute('/kyc_onboarding') : selectNavTab(state, GIS_TAB))}
             sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '14px', textAlign: 'left', bgcolor: alpha(notice.tint, 0.08), border: `1px solid ${alpha(notice.tint, 0.3)}` }}
           >
             <NoticeIcon notice={notice} />

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../../app/AppState';
@@ -7,6 +7,9 @@ import { initialisedState, type TestServices } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from '../activities/testScreens';
 import type { FarmerProfileFields } from '../profileFields';
 import KycOnboardingScreen from './KycOnboardingScreen';
+import { setKycWizardStep } from '../kycSubmission';
+import { selectFarmerView } from '../../shell/navigation';
+import { cooperativeService } from '../cooperativeService';
 
 const PHONE = '+254712345678';
 const MB = 1024 * 1024;
@@ -25,10 +28,10 @@ async function openScreen(profile: Partial<FarmerProfileFields> = {}, options: {
   state.plots = options.plots === false ? [] : [plot({ areaHectares: 1.256, tenureType: 'Owned' })];
   state.profile = { ...state.profile, ...profile };
   const searches: (string | undefined)[] = [];
-  state.loadVerifiedCooperatives = async (county?: string) => {
-    searches.push(county);
+  vi.spyOn(cooperativeService, 'loadVerifiedCooperatives').mockImplementation(async (county) => {
+    searches.push(county ?? undefined);
     return COOPERATIVES;
-  };
+  });
   renderScreen(state, <KycOnboardingScreen />);
   const user = userEvent.setup({ delay: null });
   return { state, services, user, searches };
@@ -155,7 +158,7 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     await user.click(screen.getByRole('button', { name: 'Submit KYC' }));
     expect(await screen.findByText('KYC Submitted! Satellite check queued.')).toBeTruthy();
     expect(state.profile.kycStatus).toBe('Pending Audit');
-    expect(state.kycWizardStep).toBe(0);
+    expect(state.profile.kycOnboardingStep).toBe(0);
     await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/shell'));
     expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ kycStatus: 'Pending Audit', dob: '05/03/1990', coopName: 'Othaya Hub' });
   });
@@ -172,16 +175,16 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     await heading('Personal Information');
     expect(state.profile.county).toBe('Nyeri');
     act(() => services.clock.advance(400));
-    state.setKycWizardStep(1);
+    setKycWizardStep(state, 1);
     await heading('Farm & Association Details');
     expect((screen.getByLabelText('County / Region') as HTMLInputElement).value).toBe('Nyeri');
   });
 
   it('keeps the chosen cooperative listed when a search fails, showing why', async () => {
     const { state, services, user } = await openScreen({ county: 'Nyeri', cooperativeName: 'Othaya Hub', kycOrganizationId: 'org-1', cooperativeMemberNo: 'M-1', kycOnboardingStep: 1 });
-    state.loadVerifiedCooperatives = async () => {
+    vi.spyOn(cooperativeService, 'loadVerifiedCooperatives').mockImplementation(async () => {
       throw new Error('Exception: No internet connection');
-    };
+    });
     await heading('Farm & Association Details');
     // The first search ran with the stub of the set-up; the county edit searches again and fails.
     await fill(user, screen.getByLabelText('County / Region'), ' County');
@@ -198,9 +201,9 @@ describe('KYC onboarding wizard', SCREEN_TEST_TIMEOUT, () => {
     state.sessionPhone = PHONE;
     state.plots = [plot()];
     state.profile = { ...state.profile, gender: 'Female', idDocumentPath: 'a.jpg', idBackDocumentPath: 'b.jpg', deedDocumentPath: 'c.pdf', isDeforestationFree: true, isLegalityCompliant: true, kycOnboardingStep: 5 };
-    state.loadVerifiedCooperatives = async () => COOPERATIVES;
-    state.selectFarmerView('sealedBatches');
-    state.selectFarmerView('kycProfile');
+    vi.spyOn(cooperativeService, 'loadVerifiedCooperatives').mockResolvedValue(COOPERATIVES);
+    selectFarmerView(state, 'sealedBatches');
+    selectFarmerView(state, 'kycProfile');
     renderScreen(state, <KycOnboardingScreen embedded />, { screen: 1200 });
     const user = userEvent.setup({ delay: null });
     await heading('Review KYC Details');
@@ -265,7 +268,7 @@ describe('the verified KYC profile', SCREEN_TEST_TIMEOUT, () => {
     dialog = await screen.findByRole('dialog', { name: 'Edit Identity Profile?' });
     await user.click(within(dialog).getByRole('button', { name: 'Proceed to Edit' }));
     await heading('Personal Information');
-    expect(state.kycWizardStep).toBe(0);
+    expect(state.profile.kycOnboardingStep).toBe(0);
     expect(state.profile.kycStatus).toBe('Verified');
     expect((screen.getByLabelText('Full Name') as HTMLInputElement).value).toBe('Wanjiru Kamau');
   });

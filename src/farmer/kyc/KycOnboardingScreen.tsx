@@ -22,6 +22,11 @@ import { FarmStep, PersonalStep } from './KycFormSteps';
 import { DocumentsStep, EudrStep, KycStepIndicator, MapStep, type EudrChange } from './KycWizardParts';
 import { KycReviewStep, KycVerifiedProfileView, confirmKycProfileEdit } from './KycProfileViews';
 import { KYC_MAX_WIDTH } from './KycSectionCard';
+import { popFarmerView } from '../../shell/navigation';
+import { persistFarmerProfile } from '../profilePersist';
+import { setKycWizardStep, submitKyc } from '../kycSubmission';
+import { activePhone } from '../../base/phone';
+import { cooperativeService } from '../cooperativeService';
 
 const COUNTY_SEARCH_DEBOUNCE_MS = 350;
 const STEP_TOAST_MS = 4000;
@@ -45,7 +50,7 @@ function useCooperativeSearch(form: KycForm, setForm: (c: Partial<KycForm>) => v
       setLoading(true);
       setError(null);
       try {
-        const found = await state.loadVerifiedCooperatives(searchCounty(county));
+        const found = await cooperativeService.loadVerifiedCooperatives(searchCounty(county));
         if (!isMounted()) return;
         const keep = keepsChoice(found, chosen.current);
         setRows(found);
@@ -75,7 +80,7 @@ export default function KycOnboardingScreen({ embedded = false }: { embedded?: b
   const state = useAppStateObject();
   const profile = useAppState((s) => s.profile);
   const plots = useAppState((s) => s.plots);
-  const step = useAppState((s) => s.kycWizardStep);
+  const step = useAppState((s) => s.profile.kycOnboardingStep);
   const t = useLocalizedText();
   const navigate = useNavigate();
   const popOrReplace = usePopOrReplaceRoute();
@@ -111,27 +116,27 @@ export default function KycOnboardingScreen({ embedded = false }: { embedded?: b
   );
 
   const goBack = () => {
-    if (embedded) state.popFarmerView();
+    if (embedded) popFarmerView(state);
     else popOrReplace();
   };
   const loadFormFromState = () => setForm(kycFormOf(state.profile));
   const saveProfile = (change: Partial<typeof profile>) => {
     state.profile = { ...state.profile, ...change };
-    state.persistFarmerProfile();
+    persistFarmerProfile(state);
   };
 
   const back = () => {
     state.profile = applyKycForm(state.profile, formNow.current);
     loadFormFromState();
     setErrors({});
-    state.setKycWizardStep(step - 1);
+    setKycWizardStep(state, step - 1);
   };
 
   const submit = async () => {
     setSubmitting(true);
     state.profile = applyKycForm(state.profile, formNow.current);
     try {
-      await state.submitKyc();
+      await submitKyc(state);
     } finally {
       if (isMounted()) setSubmitting(false);
     }
@@ -148,27 +153,27 @@ export default function KycOnboardingScreen({ embedded = false }: { embedded?: b
       setErrors(found);
       if (Object.keys(found).length > 0) return;
       state.profile = completePersonalStep(state.profile, f);
-      state.persistFarmerProfile();
-      return state.setKycWizardStep(1);
+      persistFarmerProfile(state);
+      return setKycWizardStep(state, 1);
     }
     if (step === 1) {
       const found = farmErrors(f, cooperatives.loading);
       setErrors(found);
       if (Object.keys(found).length > 0) return;
       state.profile = completeFarmStep(state.profile, f);
-      state.persistFarmerProfile();
-      return state.setKycWizardStep(2);
+      persistFarmerProfile(state);
+      return setKycWizardStep(state, 2);
     }
     if (step === REVIEW_STEP) return void submit().catch((e: unknown) => isMounted() && handle.showToast(String(e instanceof Error ? e.message : e), 'error'));
     const refusal = stepRefusal(step, state.profile, state.plots.length);
     if (refusal) return handle.showToast(refusal.message, refusal.kind);
-    state.setKycWizardStep(step + 1);
+    setKycWizardStep(state, step + 1);
   };
 
   const editStep = (target: number) => {
     if (target <= 1) loadFormFromState();
     setErrors({});
-    state.setKycWizardStep(target);
+    setKycWizardStep(state, target);
   };
 
   const askToEdit = () =>
@@ -176,7 +181,7 @@ export default function KycOnboardingScreen({ embedded = false }: { embedded?: b
       if (!proceed || !isMounted()) return;
       loadFormFromState();
       setWizardMode(true);
-      state.setKycWizardStep(0);
+      setKycWizardStep(state, 0);
     });
 
   const documentActions = { takePhoto: (slot: Parameters<typeof saveDocument>[2]) => void saveDocument(state, handle, slot), pickFile: (slot: Parameters<typeof selectFile>[2]) => void selectFile(state, handle, slot) };
@@ -233,7 +238,7 @@ export default function KycOnboardingScreen({ embedded = false }: { embedded?: b
           </Box>
         </Box>
       ) : (
-        <KycVerifiedProfileView profile={profile} plots={plots} phone={state.activePhone} onEdit={askToEdit} />
+        <KycVerifiedProfileView profile={profile} plots={plots} phone={activePhone(state)} onEdit={askToEdit} />
       )}
     </Box>
   );

@@ -2,8 +2,10 @@
 import type { AppState } from '../../app/AppState';
 import { classifyError } from '../../app/errorClassification';
 import type { AppError } from '../../base/errors';
+import { uniqueMicros } from '../../base/localTime';
 import { contentTypeOfPath } from '../../platform/fileStore';
 import { ACCEPTED_EXTENSIONS, CAMERA_MAX_DIMENSION, cameraPhotoRefusal, pickedDocumentPath, pickedFileRefusal, type DocumentSlot } from './kycDocumentSlots';
+import { persistFarmerProfile } from '../profilePersist';
 
 /** What the actions need of the open screen. Nothing is shown once it has closed. */
 export interface KycScreenHandle {
@@ -12,17 +14,11 @@ export interface KycScreenHandle {
   showError(error: AppError): void;
 }
 
-let lastPickedMicros = 0;
-/** Microseconds of the clock, made unique within the process. */
-function uniqueMicros(nowMs: number): number {
-  lastPickedMicros = Math.max(Math.round(nowMs * 1000), lastPickedMicros + 1);
-  return lastPickedMicros;
-}
 
 /** Puts a document's device path into its slot and saves the profile. */
 function keepDocument(state: AppState, slot: DocumentSlot, path: string): void {
   state.profile = { ...state.profile, [slot.field]: path };
-  state.persistFarmerProfile();
+  persistFarmerProfile(state);
 }
 
 /** Takes a camera photo of a document (at most 1200 pixels a side) into the slot; over 5 MB it is refused. */

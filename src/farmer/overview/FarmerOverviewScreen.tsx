@@ -29,6 +29,7 @@ import { useFarmerNavigation } from '../useFarmerNavigation';
 import { CreditCard, FinancingCard, HarvestCard, IncomeCard, NoticeBanner, PlotCard, PostureCard, RecentActivitiesCard, SyncHealthCard } from './OverviewCards';
 import { OVERVIEW_MAX_WIDTH, OVERVIEW_WIDE_CONTENT, connectionChip, onboardingNotice, overviewFigures } from './farmerOverview';
 import { OVERVIEW_TARGETS, browseStoreSwitchesView, startOverviewSync, type OverviewTargetName } from './overviewActions';
+import { selectFarmerView } from '../../shell/navigation';
 
 const NOTICE_ICONS = { onboarding: InfoRounded, mapping: MapRounded, regulatory: DescriptionRounded } as const;
 
@@ -59,7 +60,7 @@ export default function FarmerOverviewScreen({ embedded = false }: { embedded?: 
   };
   const sync = () => startOverviewSync(state);
   const browseStore = () => {
-    if (browseStoreSwitchesView(nav.wide, state.currentRole)) state.selectFarmerView('inputFinancing');
+    if (browseStoreSwitchesView(nav.wide, state.currentRole)) selectFarmerView(state, 'inputFinancing');
     else nav.openRoute(OVERVIEW_TARGETS.inputFinancing.page.path);
   };
   const order = (category: string) => openInputFinancing(state, (path, o) => void navigate(path, o), nav.screenWidth, category);

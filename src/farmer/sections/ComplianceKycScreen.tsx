@@ -10,6 +10,7 @@ import { useFarmerNavigation } from '../useFarmerNavigation';
 import { showEudrAuditDialog } from './EudrAuditDialog';
 import { HubPage } from './HubLayout';
 import { COMPLIANCE_MAX_WIDTH, HUB_PICTURES, HUB_ROUTES, SYNC_TAB_INDEX, cloudSyncAccent, complianceGrid, kycStatusAccent, kycStatusDescription } from './hubScreens';
+import { selectFarmerView, selectNavTab } from '../../shell/navigation';
 
 /** Identity, the EUDR audit summary and cloud sync, with the farmer's KYC status. */
 export default function ComplianceKycScreen({ embedded = false }: { embedded?: boolean }) {
@@ -19,11 +20,11 @@ export default function ComplianceKycScreen({ embedded = false }: { embedded?: b
   const nav = useFarmerNavigation();
 
   const openKycProfile = () => {
-    if (nav.wide) state.selectFarmerView('kycProfile');
+    if (nav.wide) selectFarmerView(state, 'kycProfile');
     else nav.openRoute(HUB_ROUTES.kycOnboarding);
   };
   const openSync = () => {
-    if (embedded) state.selectNavTab(SYNC_TAB_INDEX);
+    if (embedded) selectNavTab(state, SYNC_TAB_INDEX);
     else nav.selectTabAndReturn(SYNC_TAB_INDEX);
   };
   const accent = kycStatusAccent(kycStatus);

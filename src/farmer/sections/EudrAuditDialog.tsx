@@ -9,6 +9,7 @@ import type { AppState } from '../../app/AppState';
 import { showAppDialog } from '../../app/overlays/modalStore';
 import { BRAND_GREEN } from '../../app/theme';
 import { AMBER, GREEN, RED, auditSummary, type AuditSummary } from './hubScreens';
+import { farmPlots, totalMappedHectares } from '../../plots/plotList';
 
 export const EUDR_AUDIT_TITLE = 'EUDR Compliance Audit';
 
@@ -48,6 +49,6 @@ function EudrAuditView({ summary, onClose }: { summary: AuditSummary; onClose: (
 
 /** The EUDR audit summary with the KYC status, plots and forest baseline as they are when it opens. */
 export function showEudrAuditDialog(state: AppState): Promise<void> {
-  const summary = auditSummary(state.profile.kycStatus, state.farmPlots, state.totalMappedHectares);
+  const summary = auditSummary(state.profile.kycStatus, farmPlots(state), totalMappedHectares(state));
   return showAppDialog<void>((close) => <EudrAuditView summary={summary} onClose={() => close()} />, { label: EUDR_AUDIT_TITLE }).then(() => undefined);
 }

@@ -10,6 +10,7 @@ import { useFarmerNavigation } from '../useFarmerNavigation';
 import { HubPage } from './HubLayout';
 import { openPlotImportSheet } from '../../plots/import/openPlotImportSheet';
 import { GIS_MAPPING_FEATURE, HUB_PICTURES, HUB_ROUTES, PHONE_HUB_GRID, PLOT_IMPORT_FEATURE, landSummaryTexts, mappingNeedsKyc } from './hubScreens';
+import { totalMappedHectares } from '../../plots/plotList';
 
 const BLUE = '#0284C7';
 
@@ -17,7 +18,7 @@ const BLUE = '#0284C7';
 export default function LandMappingScreen() {
   const state = useAppStateObject();
   const plotCount = useAppState((s) => s.plots.length);
-  const hectares = useAppState((s) => s.totalMappedHectares);
+  const hectares = useAppState((s) => totalMappedHectares(s));
   const nav = useFarmerNavigation();
   const land = landSummaryTexts(plotCount, hectares);
 

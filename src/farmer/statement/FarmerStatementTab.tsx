@@ -11,6 +11,7 @@ import { useLocalizedText } from '../../app/i18n/Localizations';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../app/theme';
 import type { StatementRow } from '../settlementStatement';
 import { statementEntry } from './statementEntries';
+import { loadSettlementStatement } from '../settlementStatement';
 
 type Load = { kind: 'pending' } | { kind: 'done'; rows: StatementRow[] } | { kind: 'failed'; error: unknown };
 
@@ -28,7 +29,7 @@ export default function FarmerStatementTab() {
   useEffect(() => {
     let live = true;
     setLoad({ kind: 'pending' });
-    state.loadSettlementStatement().then(
+    loadSettlementStatement(state).then(
       (rows) => live && setLoad({ kind: 'done', rows }),
       (error: unknown) => live && setLoad({ kind: 'failed', error }),
     );

@@ -4,7 +4,8 @@ import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { appSnacks } from '../../app/overlays/snackStore';
 import { RpcError } from '../../../test/backend';
 import { standInState, type StandInSetup } from '../../../test/standInState';
-import { InvitationAnswers, invitationCard, INVALID_INVITATION_ANSWER, type InvitationScreen } from './facilityInvitations';
+import { acceptFacilityStaffInvitation, INVALID_INVITATION_ANSWER, InvitationAnswers, invitationCard, type InvitationScreen } from './facilityInvitations';
+import { listMyFacilityStaffInvitations } from '../../auth/postAuthRouting';
 
 const PHONE = '+254712345678';
 
@@ -50,7 +51,7 @@ class ScreenDouble implements InvitationScreen {
     this.routes = [path];
   };
   reloadInvitations = () => {
-    this.reloads.push(this.setup.state.listMyFacilityStaffInvitations().then((rows) => void (this.shown = rows)));
+    this.reloads.push(listMyFacilityStaffInvitations(this.setup.state).then((rows) => void (this.shown = rows)));
   };
 }
 
@@ -148,7 +149,7 @@ describe('answering a facility invitation', () => {
       ctx.db.insert('user_role_enrollments', { account_id: setup.userId, role: 'aggregator', status: 'verified' });
       return [];
     });
-    await expect(setup.state.acceptFacilityStaffInvitation(true, 'inv-1')).rejects.toThrow(INVALID_INVITATION_ANSWER);
+    await expect(acceptFacilityStaffInvitation(setup.state, true, 'inv-1')).rejects.toThrow(INVALID_INVITATION_ANSWER);
     expect(setup.state.enrolledRoles).toEqual(['aggregator']);
   });
 });

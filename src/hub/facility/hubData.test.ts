@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../app/AppState';
 import type { TestServices } from '../../../test/appHarness';
 import { initialisedState } from '../../../test/appHarness';
+import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
+import { facilityType, isCollectionHubFacility, isDryMillFacility, isFacilityApproved, isMarketingWarehouseFacility, isNotDryMill } from './facilityContext';
 
 let state: AppState;
 let services: TestServices;
@@ -9,21 +11,21 @@ let recount: ReturnType<typeof vi.fn<() => Promise<void>>>;
 beforeEach(async () => {
   ({ state, services } = await initialisedState());
   recount = vi.fn<() => Promise<void>>(async () => {});
-  state.hooks.refreshProcessingHubCounts = recount;
+  state.subsystems.refreshProcessingHubCounts = recount;
 });
 
 describe('markHubDataChanged', () => {
   it('raises both revisions and notifies once', () => {
     let notified = 0;
     state.subscribe(() => (notified += 1));
-    state.markHubDataChanged();
+    markHubDataChanged(state);
     expect([state.facility.hubDataRevision, state.dataRevision, notified]).toEqual([1, 1, 1]);
   });
 
   it('five changes 50 ms apart give one recount, 200 ms after the last', () => {
     state.currentRole = 'aggregator';
     for (let i = 0; i < 5; i++) {
-      state.markHubDataChanged();
+      markHubDataChanged(state);
       services.clock.advance(50);
     }
     expect(recount).not.toHaveBeenCalled();
@@ -37,9 +39,9 @@ describe('markHubDataChanged', () => {
 
   it('changes 200 ms apart give a recount each', () => {
     state.currentRole = 'aggregator';
-    state.markHubDataChanged();
+    markHubDataChanged(state);
     services.clock.advance(200);
-    state.markHubDataChanged();
+    markHubDataChanged(state);
     services.clock.advance(200);
     expect(recount).toHaveBeenCalledTimes(2);
   });
@@ -49,7 +51,7 @@ describe('markHubDataChanged', () => {
     ['a farmer without facility staff access', { currentRole: 'farmer' }],
   ] as const)('no recount for %s', (_label, fields) => {
     Object.assign(state, fields);
-    state.markHubDataChanged();
+    markHubDataChanged(state);
     services.clock.advance(1000);
     expect(recount).not.toHaveBeenCalled();
     expect(state.facility.hubDataRevision).toBe(1);
@@ -57,14 +59,14 @@ describe('markHubDataChanged', () => {
 
   it('facility staff of any role are counted for', () => {
     state.facility.hasFacilityStaffAccess = true;
-    state.scheduleHubCountsRefresh();
+    scheduleHubCountsRefresh(state);
     services.clock.advance(200);
     expect(recount).toHaveBeenCalledTimes(1);
   });
 
   it('a disposed state drops the pending recount', () => {
     state.currentRole = 'aggregator';
-    state.markHubDataChanged();
+    markHubDataChanged(state);
     state.dispose();
     services.clock.advance(1000);
     expect(recount).not.toHaveBeenCalled();
@@ -80,7 +82,7 @@ describe('facility context', () => {
     ['marketing_warehouse', 'marketing_warehouse', false, false, true],
   ])('%s', (type, shown, hub, dryMill, warehouse) => {
     state.facility.activeFacilityType = type;
-    expect([state.facilityType, state.isCollectionHubFacility(), state.isDryMillFacility(), state.isNotDryMill(), state.isMarketingWarehouseFacility()]).toEqual([
+    expect([facilityType(state), isCollectionHubFacility(state), isDryMillFacility(state), isNotDryMill(state), isMarketingWarehouseFacility(state)]).toEqual([
       shown,
       hub,
       dryMill,
@@ -95,6 +97,6 @@ describe('facility context', () => {
     ['Approved', false],
   ])('processor status %s approved: %s', (status, approved) => {
     state.facility.processorApplicationStatus = status;
-    expect(state.isFacilityApproved()).toBe(approved);
+    expect(isFacilityApproved(state)).toBe(approved);
   });
 });

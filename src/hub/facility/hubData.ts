@@ -22,6 +22,6 @@ export function scheduleHubCountsRefresh(state: AppState): void {
   clock.clear(state.processingHub.hubCountsTimer);
   state.processingHub.hubCountsTimer = clock.setTimeout(() => {
     state.processingHub.hubCountsTimer = null;
-    void state.refreshProcessingHubCounts();
+    void state.subsystems.refreshProcessingHubCounts(state);
   }, HUB_COUNTS_DEBOUNCE_MS);
 }

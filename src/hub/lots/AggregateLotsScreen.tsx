@@ -42,10 +42,13 @@ import {
 import { LotCard } from './LotCard';
 import { openNewLot, runLotAction, type LotActionHost } from './lotActions';
 import { loadAggregateLots } from './lotData';
+import { useProgressiveCount } from './progressiveCount';
 
 const TITLE = 'Aggregate Lots';
 const MAX_CONTENT_WIDTH = 1440;
 const CARD_SHADOW = boxShadowCss(softCardShadow());
+/** Cards drawn per column at once, and added per step after that. */
+const CARDS_PER_STEP = 8;
 
 type LotsLoad = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'loaded'; lots: Row[] };
 
@@ -123,12 +126,18 @@ type LotsViewProps = {
 };
 
 function LotsView({ lots, width, headerMode, showBack, stage, onStage, onBack, onNewLot, onRefresh, onAction }: LotsViewProps) {
+  const state = useAppStateObject();
   const harvestBatches = useAppState((s) => s.harvestBatchList);
   const type = useAppState((s) => facilityType(s));
   const summary = useMemo(() => lotSummary(lots), [lots]);
   const counts = useMemo(() => stageCounts(lots), [lots]);
-  const filtered = useMemo(() => lots.filter((lot) => lotMatchesStage(lot, stage)), [lots, stage]);
+  const matching = useMemo(() => lots.filter((lot) => lotMatchesStage(lot, stage)), [lots, stage]);
   const columns = lotColumns(width);
+  // A long list is drawn a screenful at a time, so the first cards show at once. In one column every lot's
+  // card stays drawn and a stage chip only hides the others; in several, the stage's lots are dealt anew.
+  const single = columns === 1;
+  const drawn = useProgressiveCount(single ? lots.length : matching.length, CARDS_PER_STEP * columns, state.services.clock, single ? lots : matching);
+  const shownIds = useMemo(() => new Set(matching.map((lot) => lot['aggregate_lot_id'])), [matching]);
   const card = (lot: Row, i: number) => <LotCard key={String(lot['aggregate_lot_id'] ?? i)} lot={lot} harvestBatches={harvestBatches} facilityType={type} onAction={onAction} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: headerMode ? MAX_CONTENT_WIDTH : undefined, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
@@ -160,15 +169,19 @@ function LotsView({ lots, width, headerMode, showBack, stage, onStage, onBack, o
       ) : null}
       <StageChips selected={stage} counts={counts} onSelect={onStage} />
       <PullToRefresh onRefresh={onRefresh}>
-        {filtered.length === 0 ? (
+        {matching.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: SLATE_MUTED, py: 6 }}>{`No lots are currently in the ${stageLabel(stage)} stage.`}</Typography>
-        ) : columns === 1 ? (
+        ) : single ? (
           <Box data-testid="lot-columns" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: headerMode ? 2 : 10 }}>
-            {filtered.map(card)}
+            {lots.slice(0, drawn).map((lot, i) => (
+              <div key={String(lot['aggregate_lot_id'] ?? i)} hidden={!shownIds.has(lot['aggregate_lot_id'])}>
+                {card(lot, i)}
+              </div>
+            ))}
           </Box>
         ) : (
           <Box data-testid="lot-columns" data-columns={columns} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', pb: 2 }}>
-            {dealIntoColumns(filtered, columns).map((column, c) => (
+            {dealIntoColumns(matching.slice(0, drawn), columns).map((column, c) => (
               <Box key={c} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                 {column.map((lot, i) => card(lot, i * columns + c))}
               </Box>

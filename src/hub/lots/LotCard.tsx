@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -71,12 +70,12 @@ function LotActionsMenu({ lot, facilityType, onAction }: { lot: Row; facilityTyp
   const items = lotActionItems(lot, facilityType);
   return (
     <>
-      <Tooltip title="Lot actions">
-        <IconButton aria-label="Lot actions" onClick={(e) => setAnchor(e.currentTarget)}>
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* The browser's own tooltip: the menu button sits on every card, so it stays light. */}
+      <IconButton aria-label="Lot actions" title="Lot actions" onClick={(e) => setAnchor(e.currentTarget)}>
+        <MoreVertRounded />
+      </IconButton>
+      {anchor === null ? null : (
+        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
         {items.map((item) => (
           <MenuItem
             key={item.action}
@@ -89,7 +88,8 @@ function LotActionsMenu({ lot, facilityType, onAction }: { lot: Row; facilityTyp
             {item.label}
           </MenuItem>
         ))}
-      </Menu>
+        </Menu>
+      )}
     </>
   );
 }

@@ -73,14 +73,14 @@ describe('reception panels', SCREEN_TEST_TIMEOUT, () => {
   it('redraws when the state notifies, and the refresh button reloads the receipts', async () => {
     const state = await hubState();
     const refresh = vi.fn(async () => {});
-    state.hooks.loadRecentFacilityReceipts = refresh;
+    state.subsystems.loadRecentFacilityReceipts = refresh;
     renderScreen(state, <TelemetryColumn printerSettings={DEFAULT_RECEIPT_PRINTER_SETTINGS} onOpenPrinterSetup={() => {}} onOpenBatch={() => {}} />);
     expect(screen.getByText('No deliveries received yet')).toBeTruthy();
     expect(screen.getByText('Verified intake receipts from QR scans and walk-ins will appear here.')).toBeTruthy();
     expect(screen.getByText('Tap to pair • 80 mm thermal')).toBeTruthy();
 
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Refresh deliveries' }));
-    expect(refresh).toHaveBeenCalledWith({ notify: true });
+    expect(refresh).toHaveBeenCalledWith(state, { notify: true });
     act(() => {
       state.reception.recentFacilityReceipts = [receipt({ batch_id: 'B-NEW' })];
       state.reception.facilityReceiptCount = 1;

@@ -164,7 +164,7 @@ export function RecentDeliveriesCard({ onOpenBatch, onRefresh }: RecentDeliverie
   const total = useAppState((s) => s.reception.facilityReceiptCount);
   const batches = useAppState((s) => s.harvestBatchList);
   const dryMill = useAppState(isDryMillFacility);
-  const refresh = onRefresh ?? (() => void state.hooks.loadRecentFacilityReceipts?.({ notify: true }));
+  const refresh = onRefresh ?? (() => void state.subsystems.loadRecentFacilityReceipts(state, { notify: true }));
   const nowMs = state.services.clock.now();
   return (
     <Box sx={CARD_SX}>

@@ -8,6 +8,10 @@ import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../../fa
 import { rememberDevicePosition } from '../lastKnownPosition';
 import { openPlotImportSheet } from './openPlotImportSheet';
 import { FAR_PLOT_WARNING } from './plotImportSheetRules';
+import { registerPlot } from '../plotRegistration';
+
+// A test makes one plot's registration fail by replacing it for that test.
+vi.mock('../plotRegistration', { spy: true });
 
 const fixture = (name: string) => new Uint8Array(readFileSync(`src/plots/import/fixtures/${name}`));
 const BOW_TIE = '-1.28, 36.82\n-1.29, 36.83\n-1.28, 36.83\n-1.29, 36.82';
@@ -17,7 +21,10 @@ const NEAR_NYERI = [-0.42, 36.95, -0.42, 36.952, -0.422, 36.952, -0.422, 36.95].
 );
 
 beforeEach(() => setLogSink(() => {}));
-afterEach(() => clearOverlays());
+afterEach(() => {
+  vi.mocked(registerPlot).mockRestore();
+  clearOverlays();
+});
 
 async function openSheet() {
   const { state, services } = await initialisedState();
@@ -128,8 +135,8 @@ describe('plot import sheet', SCREEN_TEST_TIMEOUT, () => {
 
   it('when one plot fails, registers the rest, says "n of m" and keeps the failed one for another try', async () => {
     const { state, services, user } = await openSheet();
-    const register = state.registerPlot.bind(state);
-    vi.spyOn(state, 'registerPlot').mockImplementation((name, ...rest) => (name === 'River Block' ? Promise.reject(new Error('disk full')) : register(name, ...rest)));
+    const { registerPlot: register } = await vi.importActual<typeof import('../plotRegistration')>('../plotRegistration');
+    vi.mocked(registerPlot).mockImplementation((s, name, ...rest) => (name === 'River Block' ? Promise.reject(new Error('disk full')) : register(s, name, ...rest)));
     services.filePicker.willPick({ name: 'plots.kml', bytes: fixture('two-polygons-one-point.kml') });
     await user.click(screen.getByRole('button', { name: 'Tap to Select Mapping File' }));
     await user.click(await screen.findByRole('button', { name: 'Import 2 Plot(s) to GIS' }));
@@ -140,7 +147,7 @@ describe('plot import sheet', SCREEN_TEST_TIMEOUT, () => {
     expect(nameField(cards()[0]).value).toBe('River Block');
     expect((screen.getByRole('button', { name: 'Import 1 Plot(s) to GIS' }) as HTMLButtonElement).disabled).toBe(false);
 
-    vi.mocked(state.registerPlot).mockImplementation(() => Promise.reject(new Error('disk full')));
+    vi.mocked(registerPlot).mockImplementation(() => Promise.reject(new Error('disk full')));
     await user.click(screen.getByRole('button', { name: 'Import 1 Plot(s) to GIS' }));
     expect(await screen.findByText('Could not import the plot record(s): disk full')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Import 1 Plot(s) to GIS' })).toBeTruthy();
@@ -148,7 +155,7 @@ describe('plot import sheet', SCREEN_TEST_TIMEOUT, () => {
 
   it('warns of unreadable corners and of a plot far from the farmer\'s other plots, and imports them all the same', async () => {
     const { state, services, user } = await openSheet();
-    await state.registerPlot('Home Shamba', 'Freehold', NEAR_NYERI, 4);
+    await registerPlot(state, 'Home Shamba', 'Freehold', NEAR_NYERI, 4);
     services.filePicker.willPick({ name: 'mathira.kml', bytes: fixture('unreadable-corners.kml') });
     await user.click(screen.getByRole('button', { name: 'Tap to Select Mapping File' }));
     const [mathira] = await screen.findAllByTestId('plot-preview-card');

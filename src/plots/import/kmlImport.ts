@@ -132,8 +132,8 @@ export function endsItsRootElement(text: string): boolean {
   return new RegExp(`</${name}\\s*>$`, 'i').test(tail.slice(-(root[1].length + 64)));
 }
 
-/** Whether a document that holds no placemark is a GML one (which names its coordinates like KML). */
-function isGml(text: string): boolean {
+/** Whether a text is a GML document (which names its coordinates like KML), by its namespace or prefix. */
+export function isGml(text: string): boolean {
   return text.includes('http://www.opengis.net/gml') || /<gml:/i.test(text);
 }
 

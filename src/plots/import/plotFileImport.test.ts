@@ -65,6 +65,8 @@ describe('importPlotFile', () => {
     ['farm.shp', undefined, [['Unsupported Format', 0, NOT_SUPPORTED('Shapefile (.shp)')]]],
     ['farm.shp', 'farm.DBF', [['Unsupported Format', 0, NOT_SUPPORTED('Shapefile (.shp)')]]],
     ['farm.shp', 'farm', [['Unsupported Format', 0, NOT_SUPPORTED('Shapefile (.shp)')]]],
+    // An ending that names a property every object has is just an unknown ending.
+    ['collection.geojson', 'plots.constructor', [['Imported Plot #1', 3, null], ['Lower', 3, null]]],
   ])('%s (as %s)', async (file, as, expected) => {
     expect(summary(await importPlotFile(fixture(file, as)))).toEqual(expected);
   });

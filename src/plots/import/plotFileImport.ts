@@ -8,7 +8,7 @@ import type { PickedFile } from '../../platform/filePicker';
 import { failureText, importError, readPlotFileBytes, unsupportedFormatRecord, type ImportedPlot } from './importedPlot';
 import type { PlotFileAnswer, PlotFileRequest } from './plotFileParser';
 import { parseGeoJsonPlots } from './geoJsonImport';
-import { parseKmlPlots } from './kmlImport';
+import { isGml, parseKmlPlots } from './kmlImport';
 import { parseCsvPlot, parseGpxPlot } from './textImport';
 
 type Reader = (text: string) => ImportedPlot[];
@@ -38,17 +38,17 @@ function isShapefile(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0x00 && bytes[1] === 0x00 && bytes[2] === 0x27 && bytes[3] === 0x0a;
 }
 
-/** The format of a file no reader takes, by its name ending or, for an unknown ending, its first bytes. */
-function unsupportedFormat(extension: string, bytes: Uint8Array): string | null {
-  const named = UNSUPPORTED_BY_EXTENSION[extension];
-  if (named) return named;
-  const known = extension in READER_BY_EXTENSION || extension === 'kmz';
-  return !known && isShapefile(bytes) ? 'Shapefile (.shp)' : null;
+/** A table's own entry for a name ending (never one inherited from `Object`, such as "constructor"). */
+function entryFor<T>(table: Record<string, T>, extension: string): T | undefined {
+  return Object.hasOwn(table, extension) ? table[extension] : undefined;
 }
 
-/** GML content, recognised by its namespace or its prefix. */
-function isGmlText(text: string): boolean {
-  return text.includes('http://www.opengis.net/gml') || /<gml:/i.test(text);
+/** The format of a file no reader takes, by its name ending or, for an unknown ending, its first bytes. */
+function unsupportedFormat(extension: string, bytes: Uint8Array): string | null {
+  const named = entryFor(UNSUPPORTED_BY_EXTENSION, extension);
+  if (named) return named;
+  const known = entryFor(READER_BY_EXTENSION, extension) !== undefined || extension === 'kmz';
+  return !known && isShapefile(bytes) ? 'Shapefile (.shp)' : null;
 }
 
 /** A KML document inside a KMZ archive larger than this is refused rather than unpacked. */
@@ -68,7 +68,7 @@ export function sniffedReader(text: string): Reader {
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) return parseGeoJsonPlots;
   if (text.includes('<gpx') || text.includes('<trkpt')) return parseGpxPlot;
-  if (isGmlText(text)) return () => [unsupportedFormatRecord('GML')];
+  if (isGml(text)) return () => [unsupportedFormatRecord('GML')];
   return parseCsvPlot;
 }
 
@@ -107,7 +107,7 @@ export function parsePlotFileBytes(name: string, bytes: Uint8Array): ImportedPlo
     return ArrayBuffer.isView(document) ? parseKmlPlots(decodeUtf8Strict(document)) : [document];
   }
   const text = decodeUtf8Strict(bytes);
-  const reader = READER_BY_EXTENSION[extension] ?? sniffedReader(text);
+  const reader = entryFor(READER_BY_EXTENSION, extension) ?? sniffedReader(text);
   return reader(text);
 }
 

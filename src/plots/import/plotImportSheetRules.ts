@@ -11,6 +11,7 @@ import { greatCircleMeters } from '../geodesy';
 import { plotCentroid, type GeoPoint } from '../geometry';
 import { failureText, importError, isImportable, readPlotFileBytes, type ImportedPlot } from './importedPlot';
 import type { PlotFileParser } from './plotFileParser';
+import { registerPlot } from '../plotRegistration';
 
 export const TENURE_OPTIONS = ['Freehold', 'Leasehold', 'Customary / Ancestral', 'Tenant / Sharecropper', 'Government Lease'] as const;
 export const DEFAULT_TENURE = TENURE_OPTIONS[0];
@@ -91,7 +92,7 @@ export async function registerImportedPlots(state: AppState, plots: readonly Pre
   const outcome: RegistrationOutcome = { registered: 0, failed: [], firstError: null };
   for (const plot of plots) {
     try {
-      await state.registerPlot(plot.name, plot.tenureType, plot.points, plot.areaHectares);
+      await registerPlot(state, plot.name, plot.tenureType, plot.points, plot.areaHectares);
       outcome.registered += 1;
     } catch (e) {
       log(`Imported plot "${plot.name}" could not be registered: ${errorText(e)}`);

@@ -9,6 +9,7 @@ import { polygonAreaHectares, type GeoPoint } from '../geometry';
 import type { PlotMapViewProps } from './PlotMapView';
 import { appModals } from '../../app/overlays/modalStore';
 import GisPlotMappingScreen from './GisPlotMappingScreen';
+import { logFarmActivity } from '../../farmer/activityLog';
 
 // The real map needs a browser's layout (the browser journey drives it); here it is a stand-in that hands
 // the screen a recording camera and lets the test tap at map positions.
@@ -17,6 +18,8 @@ const map = vi.hoisted(() => ({
   moves: [] as { kind: 'move' | 'animate'; to: { latitude: number; longitude: number }; zoom?: number; sheetOpen?: boolean }[],
   sheetOpen: (): boolean => false,
 }));
+// A test makes a later step of the registration fail by replacing the activity log for that test.
+vi.mock('../../farmer/activityLog', { spy: true });
 vi.mock('./PlotMapView', () => ({
   START_CENTER: { latitude: -1.289, longitude: 36.82 },
   default: (props: PlotMapViewProps) => {
@@ -35,7 +38,10 @@ beforeEach(() => {
   map.moves = [];
   map.sheetOpen = () => appModals.entries.some((e) => e.open);
 });
-afterEach(clearOverlays);
+afterEach(() => {
+  vi.mocked(logFarmActivity).mockRestore();
+  clearOverlays();
+});
 
 const p = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });
 const SQUARE = [p(-1.289, 36.82), p(-1.289, 36.821), p(-1.288, 36.821), p(-1.288, 36.82)];
@@ -161,7 +167,7 @@ describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
 
   it('a plot kept on the device is reported saved even when a later step of the registration fails', async () => {
     const { user, state } = await open({ embedded: true });
-    vi.spyOn(state, 'logFarmActivity').mockRejectedValue(new Error('activity store closed'));
+    vi.mocked(logFarmActivity).mockRejectedValue(new Error('activity store closed'));
     const dialog = await drawSquareAndSave(user);
     await fill(user, within(dialog).getByRole('textbox', { name: 'Plot Name' }), 'Kept Plot');
     await user.click(within(dialog).getByRole('button', { name: 'Save Plot' }));

@@ -71,6 +71,8 @@ import { showMappingGuide, showPlotDetailsSheet } from './plotSheets';
 import { SavePlotDialog } from './SavePlotDialog';
 import { openPlotImportSheet } from '../import/openPlotImportSheet';
 import PlotMapView, { START_CENTER, type MapCamera } from './PlotMapView';
+import { registerPlot } from '../plotRegistration';
+import { farmPlots } from '../plotList';
 
 const SNACK_MS = 4000;
 const TOOLTIP_MS = 4000;
@@ -295,8 +297,7 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
   const submitPlotSave = (name: string, tenure: string, corners: readonly GeoPoint[], area: number, closeDialog: () => void) =>
     new Promise<boolean>((resolve) => {
       let stored = false;
-      state
-        .registerPlot(name, tenure, [...corners], area, {
+      registerPlot(state, name, tenure, [...corners], area, {
           onStored: () => {
             stored = true;
             resolve(true);
@@ -328,7 +329,7 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
         <SavePlotDialog
           areaHectares={area}
           vertexCount={corners.length}
-          plots={() => state.farmPlots}
+          plots={() => farmPlots(state)}
           onCancel={() => closeDialog()}
           onSave={(name, tenure) => submitPlotSave(name, tenure, corners, area, () => closeDialog())}
         />

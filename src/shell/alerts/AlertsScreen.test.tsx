@@ -15,6 +15,7 @@ import { AlertsBell } from './AlertsBell';
 import { notificationFeedOf } from './notificationFeed';
 import { currentAlertScope, type AlertDestination, type RoleAlert } from './roleAlert';
 import { writeRoleAlertsCache } from './roleAlertsCache';
+import { rebuildEnrolledRoles } from '../../auth/roleAccess';
 
 const PHONE = '+254712345678';
 const plot = { plotId: 'PL-1' } as unknown as PlotModel;
@@ -51,7 +52,7 @@ async function localAccount(role: 'farmer' | 'aggregator', status: string, plots
   state.sessionPhone = PHONE;
   state.currentRole = role;
   state.roleEnrollments = new Map([[role, { role, status }]]);
-  state.rebuildEnrolledRoles();
+  rebuildEnrolledRoles(state);
   state.plots = plots;
   return state;
 }

@@ -3,6 +3,7 @@ import type { AppState } from '../../app/AppState';
 import type { UserRole } from '../../auth/roles';
 import { isAlertRoute } from './notificationEvents';
 import type { AlertDestination } from './roleAlert';
+import { selectNavTab } from '../navigation';
 
 /** The bottom-navigation tabs an alert may open, per role. */
 export const ALERT_TABS: Record<UserRole, readonly number[]> = {
@@ -70,7 +71,7 @@ export class AlertDestinationGuard {
         how.refuse(UNAVAILABLE_FOR_ROLE);
         return null;
       }
-      this.state.selectNavTab(destination.tabIndex);
+      selectNavTab(this.state, destination.tabIndex);
       return 'tab';
     }
     return null;

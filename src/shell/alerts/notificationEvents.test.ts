@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { enrolledAccount } from '../../../test/enrolledAccount';
-import { alertFromRoleNotificationEvent, processingAlertDestination } from './notificationEvents';
+import { alertFromRoleNotificationEvent, loadProcessorNotifications, markFarmerIntakeEventRead, markProcessorNotificationRead, processingAlertDestination } from './notificationEvents';
 
 const PHONE = '+254712345678';
 
@@ -70,10 +70,10 @@ describe('read marks', () => {
       mark_role_notification_event_read: (p) => void marked.push(p),
     });
     const revision = state.facility.hubDataRevision;
-    await state.markFarmerIntakeEventRead('fi-1');
+    await markFarmerIntakeEventRead(state, 'fi-1');
     expect(marked).toEqual([{ p_notification_event_id: 'ev-9' }]);
     expect(state.facility.hubDataRevision).toBe(revision + 1);
-    await expect(state.markFarmerIntakeEventRead('fi-unknown')).rejects.toThrow('Unified farmer intake event not found for mark-read.');
+    await expect(markFarmerIntakeEventRead(state, 'fi-unknown')).rejects.toThrow('Unified farmer intake event not found for mark-read.');
   });
 
   it('stamps a processor notification read for a farmer and fails for an aggregator without its unified event', async () => {
@@ -81,10 +81,10 @@ describe('read marks', () => {
       list_role_notification_events: () => [],
     });
     standIn.seed('processor_notifications', [{ notification_id: 'n-1', read_at: null }]);
-    await state.markProcessorNotificationRead('n-1');
+    await markProcessorNotificationRead(state, 'n-1');
     expect(standIn.rows('processor_notifications')[0]['read_at']).toBe(new Date(state.services.clock.now()).toISOString());
     state.currentRole = 'aggregator';
-    await expect(state.markProcessorNotificationRead('n-1')).rejects.toThrow('Unified processor notification not found for mark-read.');
+    await expect(markProcessorNotificationRead(state, 'n-1')).rejects.toThrow('Unified processor notification not found for mark-read.');
   });
 
   it('lists an aggregator its processor notifications from the unified events', async () => {
@@ -92,7 +92,7 @@ describe('read marks', () => {
       list_role_notification_events: () => [{ notification_event_id: 'ev-1', legacy_id: 'n-1', occurred_at: '2026-01-15T08:00:00Z', title: 'Run done', facility_id: 'F' }],
     });
     state.currentRole = 'aggregator';
-    expect(await state.loadProcessorNotifications()).toEqual([
+    expect(await loadProcessorNotifications(state)).toEqual([
       expect.objectContaining({ notification_id: 'n-1', created_at: '2026-01-15T08:00:00Z', title: 'Run done', notification_event_id: 'ev-1', facility_id: 'F' }),
     ]);
   });

@@ -11,6 +11,7 @@ import type { FakeClock } from '../../platform/clock';
 import { NotificationFeed } from './notificationFeed';
 import { currentAlertScope, type RoleAlert } from './roleAlert';
 import { ROLE_ALERTS_CACHE_KEY, readRoleAlertsCache, writeRoleAlertsCache } from './roleAlertsCache';
+import { rebuildEnrolledRoles } from '../../auth/roleAccess';
 
 const PHONE = '+254712345678';
 const OTHER_PHONE = '+254798765432';
@@ -43,7 +44,7 @@ async function localFarmer(status: string): Promise<AppState> {
   const { state } = await initialisedState();
   state.sessionPhone = PHONE;
   state.roleEnrollments = new Map([['farmer', { role: 'farmer', status }]]);
-  state.rebuildEnrolledRoles();
+  rebuildEnrolledRoles(state);
   return state;
 }
 

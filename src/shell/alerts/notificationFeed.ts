@@ -12,6 +12,8 @@ import { useAppStateObject } from '../../app/AppStateContext';
 import { alertScopeKey, currentAlertScope, emptyFeedState, textOf, type NotificationFeedState, type RoleAlert, type RoleAlertScope } from './roleAlert';
 import { readRoleAlertsCache, writeRoleAlertsCache } from './roleAlertsCache';
 import { RoleAlertsService } from './roleAlertsService';
+import { refreshActivePrimaryFacility } from '../../auth/accessContext';
+import { markFarmerIntakeEventRead, markProcessorNotificationRead, markRoleNotificationEventRead } from './notificationEvents';
 
 export class NotificationFeed extends ChangeNotifier {
   state: NotificationFeedState = emptyFeedState();
@@ -77,7 +79,7 @@ export class NotificationFeed extends ChangeNotifier {
     this.loading = true;
     this.notify();
     const app = this.app;
-    if (app.currentRole === 'aggregator') await app.refreshActivePrimaryFacility();
+    if (app.currentRole === 'aggregator') await refreshActivePrimaryFacility(app);
     // The facility refresh may have changed the scope; such a change starts a load of its own.
     if (generation !== this.generation) return;
     this.service = new RoleAlertsService(app);
@@ -112,19 +114,19 @@ export class NotificationFeed extends ChangeNotifier {
         case 'role_notification_events': {
           const id = textOf(alert.metadata['notification_event_id']);
           if (id === '') return;
-          await app.markRoleNotificationEventRead(id);
+          await markRoleNotificationEventRead(app, id);
           break;
         }
         case 'farmer_intake_events': {
           const id = textOf(alert.metadata['event_id']);
           if (id === '') return;
-          await app.markFarmerIntakeEventRead(id);
+          await markFarmerIntakeEventRead(app, id);
           break;
         }
         case 'processor_notifications': {
           const id = textOf(alert.metadata['notification_id']);
           if (id === '') return;
-          await app.markProcessorNotificationRead(id);
+          await markProcessorNotificationRead(app, id);
           break;
         }
         default:

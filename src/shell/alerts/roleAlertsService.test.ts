@@ -6,7 +6,10 @@ import type { PlotModel } from '../../local_store/models';
 import { initialisedState, flushUntil } from '../../../test/appHarness';
 import { enrolledAccount, type ProcedureAnswers } from '../../../test/enrolledAccount';
 import { RoleAlertsService } from './roleAlertsService';
+import { facilityAlerts } from '../../hub/facility/alerts';
 import { currentAlertScope, type AlertSourceFailure } from './roleAlert';
+import { rebuildEnrolledRoles } from '../../auth/roleAccess';
+import { refreshActivePrimaryFacility } from '../../auth/accessContext';
 
 const PHONE = '+254712345678';
 
@@ -20,7 +23,7 @@ async function localFarmer(status: string, options: { kycStatus?: string; plots?
   const { state } = await initialisedState();
   state.sessionPhone = PHONE;
   state.roleEnrollments = new Map([['farmer', { role: 'farmer', status }]]);
-  state.rebuildEnrolledRoles();
+  rebuildEnrolledRoles(state);
   if (options.kycStatus) state.profile = { ...state.profile, kycStatus: options.kycStatus };
   state.plots = options.plots ?? [];
   return state;
@@ -70,7 +73,7 @@ describe('backend sources', () => {
     for (const [counts, queue, expected] of cases) {
       const { state } = await agrovet({ get_agrovet_role_alert_counts: () => counts });
       state.currentRole = 'agrovet';
-      state.hooks.loadStoreCreditRequests = async () => void (state.store.storeCreditRequests = queue);
+      state.subsystems.loadStoreCreditRequests = async () => void (state.store.storeCreditRequests = queue);
       const result = await new RoleAlertsService(state).buildRoleAlerts(currentAlertScope(state));
       expect(titles(result.items)).toEqual(expected);
       expect(result.failures).toEqual([]);
@@ -112,7 +115,7 @@ describe('backend sources', () => {
       list_scoped_issued_processing_transfers: () => [{ transfer_id: 'T-1', aggregate_lots: { lot_code: 'LOT-5' }, issued_at: '2026-01-15T08:30:00Z' }],
     });
     state.currentRole = 'aggregator';
-    await state.refreshActivePrimaryFacility();
+    await refreshActivePrimaryFacility(state);
     expect(state.facility.activePrimaryFacilityId).toBe('F');
     standIn.failNext({ kind: 'rpc', target: 'list_scoped_open_facility_disputes' }, { status: 500, message: 'boom' });
     standIn.failNext({ kind: 'rest', target: 'traceability_disputes' }, { status: 500, message: 'table down' });
@@ -153,7 +156,7 @@ describe('backend sources', () => {
     state.currentRole = 'aggregator';
     state.isOnline = false;
     const failures: AlertSourceFailure[] = [];
-    await new RoleAlertsService(state).aggregatorAlerts(currentAlertScope(state), failures);
+    await facilityAlerts(new RoleAlertsService(state).alertContext(currentAlertScope(state), failures));
     expect(failures).toContainEqual({ source: 'facility_disputes', message: 'Bad state: Dispute queue requires a verified, online collection-hub operator.' });
   });
 });

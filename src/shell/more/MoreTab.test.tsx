@@ -9,6 +9,7 @@ import { initialisedState, type TestServices } from '../../../test/appHarness';
 import { enrolledAccount } from '../../../test/enrolledAccount';
 import { closeAllModals, renderApp } from '../../../test/renderApp';
 import { applicationAccessCache } from './profileDetails';
+import { rebuildEnrolledRoles } from '../../auth/roleAccess';
 
 const PHONE = '+254712345678';
 
@@ -31,7 +32,7 @@ function given(state: AppState, { role = 'farmer', statuses = { farmer: 'verifie
   state.sessionName = 'Mary Wanjiru';
   state.currentRole = role;
   state.roleEnrollments = new Map(Object.entries(statuses).map(([r, status]) => [r, { role: r, status }]));
-  state.rebuildEnrolledRoles();
+  rebuildEnrolledRoles(state);
   state.pendingOutboxEvents = Array.from({ length: pending }, (_, i) => ({ id: i }) as unknown as OutboxEvent);
   state.compliance.isComplianceOfficer = officer;
   state.bottomNavIndex = 4;

@@ -46,6 +46,8 @@ import { LanguagePickerSheet } from './LanguagePickerSheet';
 import { showPolicySheet } from './PolicySheet';
 import { policyText } from './policyTexts';
 import { showRegistrationStatusSheet, showSecureDeviceDialog } from './MoreSheets';
+import { agrovetAccessState } from '../../auth/roleAccess';
+import { setLanguage } from '../language';
 
 const GREEN = '#16A34A';
 const AMBER = '#D97706';
@@ -142,7 +144,7 @@ export default function MoreTab() {
       state,
       isMounted,
       openRoute: (path) => void navigate(path),
-      agrovetAccessDialog: () => void showAgrovetAccessDialog((path) => void navigate(path), state.agrovetAccessState()),
+      agrovetAccessDialog: () => void showAgrovetAccessDialog((path) => void navigate(path), agrovetAccessState(state)),
       facilityRegistrationGate: () => void showFacilityRegistrationGate((path) => void navigate(path), state),
     }),
     [state, isMounted, navigate],
@@ -154,7 +156,7 @@ export default function MoreTab() {
         <LanguagePickerSheet
           currentLanguage={state.language}
           onSelect={(name) => {
-            state.setLanguage(name);
+            setLanguage(state, name);
             close(name);
           }}
         />

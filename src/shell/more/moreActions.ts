@@ -6,6 +6,9 @@ import { isBiometricAvailable } from '../../auth/unlock';
 import type { UpdateCheckResult } from '../appUpdate';
 import { MoreLockNoticeKind, type MoreMenuEntry } from './moreMenuRegistry';
 import { registrationStatusFor } from './moreTabModel';
+import { agrovetAccessState, isVerifiedHubOperator, resolveExporterAccessState } from '../../auth/roleAccess';
+import { selectFarmerView, selectNavTab } from '../navigation';
+import { persistFarmerProfile } from '../../farmer/profilePersist';
 
 /** What an action needs of the tab that runs it. */
 export type MoreTabView = {
@@ -21,9 +24,9 @@ export type MoreTabView = {
 /** Locked while any lock flag the entry sets is not met by the signed-in user. */
 export function isMoreEntryLocked(entry: MoreMenuEntry, state: AppState): boolean {
   return (
-    (entry.requiresVerifiedHubOperator && !state.isVerifiedHubOperator()) ||
-    (entry.requiresVerifiedAgrovet && state.agrovetAccessState() !== AccessState.verified) ||
-    (entry.requiresApprovedExporter && state.resolveExporterAccessState() !== AccessState.verified)
+    (entry.requiresVerifiedHubOperator && !isVerifiedHubOperator(state)) ||
+    (entry.requiresVerifiedAgrovet && agrovetAccessState(state) !== AccessState.verified) ||
+    (entry.requiresApprovedExporter && resolveExporterAccessState(state) !== AccessState.verified)
   );
 }
 
@@ -48,7 +51,7 @@ export function openMoreEntry(view: MoreTabView, entry: MoreMenuEntry): void {
     return;
   }
   const { destination } = entry;
-  if (destination.kind === 'tab' && destination.tabIndex !== undefined) state.selectNavTab(destination.tabIndex);
+  if (destination.kind === 'tab' && destination.tabIndex !== undefined) selectNavTab(state, destination.tabIndex);
   else if (destination.kind === 'route' && destination.routeName) view.openRoute(destination.routeName);
 }
 
@@ -60,7 +63,7 @@ export async function toggleBiometricLogin(view: Pick<MoreTabView, 'state' | 'is
   const available = await isBiometricAvailable(state);
   if (available || state.profile.fingerprintEnabled) {
     state.profile = { ...state.profile, fingerprintEnabled: !state.profile.fingerprintEnabled };
-    state.persistFarmerProfile();
+    persistFarmerProfile(state);
     return;
   }
   showAppToast(BIOMETRICS_UNAVAILABLE, { type: 'warning', durationMs: 4000, isMounted: view.isMounted });
@@ -114,7 +117,7 @@ export function registrationEditorOutcome(state: AppState, isWide: boolean): Reg
 export function openRegistrationEditor(view: MoreTabView & { isWide: boolean; showStatusSheet: (status: string, kind: MoreLockNoticeKind) => void }): void {
   const outcome = registrationEditorOutcome(view.state, view.isWide);
   if (outcome.kind === 'statusSheet') view.showStatusSheet(outcome.status, outcome.noticeKind);
-  else if (outcome.kind === 'farmerView') view.state.selectFarmerView('kycProfile');
+  else if (outcome.kind === 'farmerView') selectFarmerView(view.state, 'kycProfile');
   else view.openRoute(outcome.path);
 }
 

@@ -5,6 +5,7 @@ import { initialisedState } from '../../../test/appHarness';
 import sw from '../../app/i18n/sw.json';
 import en from '../../app/i18n/en.json';
 import { entriesForRole, isMoreEntryVisible, MoreMenuModel, MoreMenuSection, sectionEntries } from './moreMenuRegistry';
+import { rebuildEnrolledRoles } from '../../auth/roleAccess';
 
 let state: AppState;
 beforeEach(async () => {
@@ -13,7 +14,7 @@ beforeEach(async () => {
 
 function enrol(statuses: Record<string, string>) {
   state.roleEnrollments = new Map(Object.entries(statuses).map(([role, status]) => [role, { role, status }]));
-  state.rebuildEnrolledRoles();
+  rebuildEnrolledRoles(state);
 }
 
 const ids = (role: UserRole, section: MoreMenuSection) => sectionEntries(role, section).map((e) => e.id);

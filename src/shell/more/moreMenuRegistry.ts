@@ -7,7 +7,7 @@ import type { AppState } from '../../app/AppState';
 import type { UserRole } from '../../auth/roles';
 import { AccessState } from '../../auth/roles';
 import { isDryMillFacility, isNotDryMill } from '../../hub/facility/facilityContext';
-import { hasMultipleSubmittedRoles } from '../../auth/roleAccess';
+import { hasMultipleSubmittedRoles, resolveExporterAccessState } from '../../auth/roleAccess';
 
 export const MoreMenuSection = { operations: 'operations', compliance: 'compliance', sync: 'sync', settings: 'settings', about: 'about' } as const;
 export type MoreMenuSection = (typeof MoreMenuSection)[keyof typeof MoreMenuSection];
@@ -86,7 +86,7 @@ function entry(
 const severalSubmittedRoles = (s: AppState) => hasMultipleSubmittedRoles(s);
 const isDryMill = (s: AppState) => isDryMillFacility(s);
 const notDryMill = (s: AppState) => isNotDryMill(s);
-const exporterNotVerified = (s: AppState) => s.resolveExporterAccessState() !== AccessState.verified;
+const exporterNotVerified = (s: AppState) => resolveExporterAccessState(s) !== AccessState.verified;
 const complianceOfficer = (s: AppState) => s.compliance.isComplianceOfficer;
 
 const S = MoreMenuSection;

@@ -3,6 +3,7 @@ import type { AppState } from '../../app/AppState';
 import { AccessState, type UserRole } from '../../auth/roles';
 import type { UpdateCheckState } from '../appUpdate';
 import { MoreLockNoticeKind } from './moreMenuRegistry';
+import { aggregatorAccessState, agrovetAccessState, resolveExporterAccessState } from '../../auth/roleAccess';
 
 export type RegistrationStatusSummary = {
   readonly statusLabel: string | null;
@@ -53,7 +54,7 @@ export function registrationStatusFor(state: AppState): RegistrationStatusSummar
       return { statusLabel: kyc, editRoute: '/kyc_onboarding', isFarmer: true, noticeKind: kyc === 'Draft' ? MoreLockNoticeKind.none : MoreLockNoticeKind.farmerKyc };
     }
     case 'aggregator': {
-      const access = state.aggregatorAccessState();
+      const access = aggregatorAccessState(state);
       return {
         statusLabel: AGGREGATOR_LABELS[access] ?? null,
         editRoute: AGGREGATOR_NEEDS_REGISTRATION.includes(access) ? '/aggregator/register' : null,
@@ -62,9 +63,9 @@ export function registrationStatusFor(state: AppState): RegistrationStatusSummar
       };
     }
     case 'agrovet':
-      return { statusLabel: AGROVET_LABELS[state.agrovetAccessState()] ?? null, editRoute: '/agrovet/register', isFarmer: false, noticeKind: MoreLockNoticeKind.agrovetEnrollment };
+      return { statusLabel: AGROVET_LABELS[agrovetAccessState(state)] ?? null, editRoute: '/agrovet/register', isFarmer: false, noticeKind: MoreLockNoticeKind.agrovetEnrollment };
     case 'exporter':
-      return { statusLabel: EXPORTER_LABELS[state.resolveExporterAccessState()] ?? null, editRoute: '/exporter/register', isFarmer: false, noticeKind: MoreLockNoticeKind.exporterEnrollment };
+      return { statusLabel: EXPORTER_LABELS[resolveExporterAccessState(state)] ?? null, editRoute: '/exporter/register', isFarmer: false, noticeKind: MoreLockNoticeKind.exporterEnrollment };
   }
 }
 

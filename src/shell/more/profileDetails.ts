@@ -5,6 +5,7 @@
 import type { AppState } from '../../app/AppState';
 import { errorText } from '../../base/errors';
 import { AccessState, type UserRole } from '../../auth/roles';
+import { resolveExporterAccessState } from '../../auth/roleAccess';
 
 type Row = Record<string, unknown>;
 type Translate = (key: string) => string;
@@ -208,7 +209,7 @@ export function exporterDetailsRows(summary: ExporterApplicationSummary, state: 
     { label: t('more_exporter_warehouse_status'), value: or(p.warehouseStatus), icon: 'verified' },
     {
       label: t('more_exporter_application_status'),
-      value: p.status !== null ? exporterApplicationStatusLabel(p.status) : exporterAccessStatusLabel(state.resolveExporterAccessState()),
+      value: p.status !== null ? exporterApplicationStatusLabel(p.status) : exporterAccessStatusLabel(resolveExporterAccessState(state)),
       icon: 'assignment',
     },
     { label: t('more_exporter_contact_phone'), value: or(trimmedText(state.sessionPhone)), icon: 'phone' },
@@ -228,7 +229,7 @@ type Loaders = {
 };
 
 const defaultLoaders: Loaders = {
-  hub: (state) => state.hooks.loadCollectionHubDashboard?.() ?? Promise.resolve(null),
+  hub: (state) => state.subsystems.loadCollectionHubDashboard(state),
   exporterApplications: (state) => import('../../exporter/exporterApplications').then((m) => m.loadExporterApplications(state)),
 };
 
@@ -264,7 +265,7 @@ export class ApplicationAccessCache {
   loadExporterApplicationSummary(state: AppState): Promise<ExporterApplicationSummary> {
     return this.memo(this.exporter, this.key(state), async () => {
       const applications = await this.loaders.exporterApplications(state);
-      return { applications, latest: applications[0] ?? {}, access_state: state.resolveExporterAccessState() };
+      return { applications, latest: applications[0] ?? {}, access_state: resolveExporterAccessState(state) };
     });
   }
 

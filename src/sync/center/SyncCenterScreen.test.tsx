@@ -12,6 +12,9 @@ import { PHONE, drainSetup } from '../../../test/drainFixture';
 import type { ActivityModel } from '../../local_store/models';
 import SyncCenterScreen from './SyncCenterScreen';
 import { queueTimeText } from './syncCenterView';
+import { queueOutboxEvent, refreshOutboxQueue } from '../outboxQueue';
+import { toActivityRecord } from '../../local_store/models';
+import { removePendingActivity } from '../syncQueue';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -37,7 +40,7 @@ async function queueEvent(state: AppState, recordId: string, attempts: number, t
   await state.services.localStore.putOutboxEvent(
     createRecord('OutboxEvent', { userPhone: PHONE, tableName, recordId, action: 'CREATE', serializedData: '{}', timestamp: new Date(2026, 2, 5, 9, 7).getTime() * 1000, attempts }),
   );
-  await state.refreshOutboxQueue();
+  await refreshOutboxQueue(state);
 }
 
 const activity = (activityId: string, isSynced: boolean, description = `Pruning ${activityId}`): ActivityModel => ({
@@ -57,7 +60,7 @@ describe('SyncCenterScreen', () => {
     state.sessionPhone = PHONE;
     await queueEvent(state, 'P-1', 0);
     await queueEvent(state, 'B-1', 3, 'HarvestBatch');
-    await services.localStore.putActivityItem(state.toActivityRecord(activity('ACT-1', false)));
+    await services.localStore.putActivityItem(toActivityRecord(activity('ACT-1', false), state.sessionPhone));
     state.activities = [activity('ACT-1', false), activity('ACT-2', true)];
     show(state);
     expect(await screen.findByText('Offline Sync Center')).toBeTruthy();
@@ -84,7 +87,7 @@ describe('SyncCenterScreen', () => {
   it('removes an unsynced activity from the list and the device; without a backend no deletion is queued', async () => {
     const { state, services } = await initialisedState();
     state.sessionPhone = PHONE;
-    await services.localStore.putActivityItem(state.toActivityRecord(activity('ACT-1', false, 'Weeding')));
+    await services.localStore.putActivityItem(toActivityRecord(activity('ACT-1', false, 'Weeding'), state.sessionPhone));
     state.activities = [activity('ACT-1', false, 'Weeding')];
     show(state);
     fireEvent.click(await screen.findByLabelText('Remove pending upload Weeding'));
@@ -99,7 +102,7 @@ describe('SyncCenterScreen', () => {
     const { state, services } = await drainSetup();
     await queueEvent(state, 'ACT-1', 0, 'ActivityItem');
     state.activities = [activity('ACT-1', false)];
-    state.removePendingActivity('ACT-1');
+    removePendingActivity(state, 'ACT-1');
     await flush();
     expect((await services.localStore.loadOutboxEvents(PHONE)).map((e) => [e.recordId, e.action, e.serializedData]).sort()).toEqual([
       ['ACT-1', 'CREATE', '{}'],
@@ -145,10 +148,10 @@ describe('SyncCenterScreen', () => {
       services.clock.advance(1000);
       await flush(10);
     });
-    expect(state.syncHistory).toHaveLength(1);
+    expect(state.syncMessages).toHaveLength(1);
     expect(screen.getByTestId('sync-icon').getAttribute('data-spinning')).toBe('false');
     fireEvent.click(screen.getByText('View Sync History (1 runs)'));
-    expect(screen.getByText(state.syncHistory[0])).toBeTruthy();
+    expect(screen.getByText(state.syncMessages[0])).toBeTruthy();
   });
 
   it.each([
@@ -176,8 +179,8 @@ describe('an activity conflict in the Sync Center', () => {
     standIn.seed('activity_items', [{ activity_id: 'ACT-1', farmer_phone: PHONE, type: 'Harvest', description: 'Server text', details: 'Server details', timestamp: '2026-03-01T08:00:00' }]);
     await services.files.write(PHOTO, new Uint8Array([1, 2, 3]));
     const payload = { activity_id: 'ACT-1', farmer_phone: PHONE, plot_id: null, type: 'Pruning', description: 'Phone text', timestamp: '2026-03-05T09:07:00', is_synced: false, details: 'Phone details', photo_path: PHOTO, photo_paths: [PHOTO], is_eu_compliant: null, compliance_details: [] };
-    await services.localStore.putActivityItem(state.toActivityRecord(activity('ACT-1', false, 'Phone text')));
-    await state.queueOutboxEvent('ActivityItem', 'ACT-1', 'CREATE', payload);
+    await services.localStore.putActivityItem(toActivityRecord(activity('ACT-1', false, 'Phone text'), state.sessionPhone));
+    await queueOutboxEvent(state, 'ActivityItem', 'ACT-1', 'CREATE', payload);
     const pass = state.syncOutbox();
     services.clock.advance(1000);
     await pass;

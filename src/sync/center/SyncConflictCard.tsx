@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useLocalizedText } from '../../app/i18n/Localizations';
+import { resolveActivityConflict } from '../conflictResolution';
 
 const AMBER = '#F59E0B';
 
@@ -28,7 +29,7 @@ export function SyncConflictCard() {
   const server = useAppState((s) => s.conflictServerCopy);
   const t = useLocalizedText();
   if (!local || !server) return null;
-  const choose = (keepPhoneCopy: boolean) => void state.resolveActivityConflict(keepPhoneCopy);
+  const choose = (keepPhoneCopy: boolean) => void resolveActivityConflict(state, keepPhoneCopy);
   return (
     <Box data-testid="sync-conflict-card" sx={{ p: 2, borderRadius: 3, bgcolor: 'rgba(245, 158, 11, 0.08)', border: `1px solid ${AMBER}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -5,6 +5,7 @@ import type { ActivityModel } from '../../local_store/models';
 import { errorText } from '../../base/errors';
 import { log } from '../../base/log';
 import { removedActivityText, removedEventText } from './syncCenterView';
+import { removeOutboxEvent, removePendingActivity } from '../syncQueue';
 
 export const REMOVAL_TOAST_MS = 4000;
 
@@ -21,11 +22,11 @@ export function startManualSync(state: AppState, onRunEnded: () => void): boolea
 }
 
 export function removeQueuedEvent(state: AppState, event: OutboxEvent, toast: Toast): void {
-  void state.removeOutboxEvent(event.id!).catch((e: unknown) => log(`Removing outbox event ${event.id} failed: ${errorText(e)}`));
+  void removeOutboxEvent(state, event.id!).catch((e: unknown) => log(`Removing outbox event ${event.id} failed: ${errorText(e)}`));
   toast(removedEventText(event.id));
 }
 
 export function removeUnsyncedActivity(state: AppState, activity: ActivityModel, toast: Toast): void {
-  state.removePendingActivity(activity.activityId);
+  removePendingActivity(state, activity.activityId);
   toast(removedActivityText(activity.description));
 }

@@ -6,6 +6,9 @@ import { initialisedState } from '../../../test/appHarness';
 import { PHONE, drainSetup, type DrainSetup } from '../../../test/drainFixture';
 import { filtersOf } from '../../../test/standInState';
 import type { HarvestBatchModel, PlotModel } from '../../local_store/models';
+import { clearLocalDataForPhone, restoreFromCloud } from './cloudRestore';
+import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../../local_store/models';
+import { loadFarmerFinancialSummary } from './financialSummary';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -23,7 +26,7 @@ const phoneBatch = (batchId: string): HarvestBatchModel => ({
 });
 
 async function restore(setup: DrainSetup): Promise<void> {
-  await setup.state.restoreFromCloud(PHONE);
+  await restoreFromCloud(setup.state, PHONE);
 }
 
 describe('restoreFromCloud', () => {
@@ -94,8 +97,8 @@ describe('restoreFromCloud', () => {
       { id: 'F-2', farmer_phone: PHONE, total_cost: 700, approval_status: 'disbursed', organization_id: 'ORG-1', created_at: '2026-03-02T00:00:00' },
     ]);
     await restore(setup);
-    expect(setup.state.creditLogEntries.map((e) => e['id'])).toEqual(['F-1']);
-    expect(setup.state.creditLogEntries[0]).toMatchObject({ item: 'Fertiliser', remaining_balance: 600, vendor: 'Kindaru Agrovet Services' });
+    expect(setup.state.profile.inputCreditLogs.map((e) => e['id'])).toEqual(['F-1']);
+    expect(setup.state.profile.inputCreditLogs[0]).toMatchObject({ item: 'Fertiliser', remaining_balance: 600, vendor: 'Kindaru Agrovet Services' });
     expect(setup.state.profile).toMatchObject({ outstandingCredit: 600, nationalId: '1234', county: 'Nyeri' });
   });
 
@@ -157,11 +160,11 @@ describe('restoreFromCloud', () => {
     setup.state.isOnline = false;
     await restore(setup);
     setup.state.isOnline = true;
-    await setup.state.restoreFromCloud('');
+    await restoreFromCloud(setup.state, '');
     expect(setup.standIn.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
     resetBackendClientForTests();
     const { state } = await initialisedState();
-    await state.restoreFromCloud(PHONE);
+    await restoreFromCloud(state, PHONE);
     expect(state.sessionPhone).toBe('');
     expect(logLines().filter((l) => l.includes('restoration'))).toEqual([]);
   });
@@ -197,12 +200,12 @@ describe('clearLocalDataForPhone', () => {
     const store = services.localStore;
     for (const owner of [PHONE, '+254700000001']) {
       state.sessionPhone = owner;
-      await store.putPlot(state.toPlotRecord(phonePlot(`P-${owner}`)));
-      await store.putHarvestBatch(state.toHarvestBatchRecord(phoneBatch(`B-${owner}`)));
-      await store.putActivityItem(state.toActivityRecord({ activityId: `A-${owner}`, type: 't', description: 'd', details: '', timestamp: 1, isSynced: true }));
+      await store.putPlot(toPlotRecord(phonePlot(`P-${owner}`), state.sessionPhone));
+      await store.putHarvestBatch(toHarvestBatchRecord(phoneBatch(`B-${owner}`), state.sessionPhone));
+      await store.putActivityItem(toActivityRecord({ activityId: `A-${owner}`, type: 't', description: 'd', details: '', timestamp: 1, isSynced: true }, state.sessionPhone));
     }
-    await state.clearLocalDataForPhone(PHONE);
-    await state.clearLocalDataForPhone('');
+    await clearLocalDataForPhone(state, PHONE);
+    await clearLocalDataForPhone(state, '');
     expect((await store.loadPlotsForPhones([PHONE])).length + (await store.loadHarvestBatches(PHONE)).length + (await store.loadActivityItems(PHONE)).length).toBe(0);
     expect(await store.loadActivityItems('+254700000001')).toHaveLength(1);
   });
@@ -219,7 +222,7 @@ describe('loadFarmerFinancialSummary', () => {
     setup.state.financialSummaryPaidIncome = 99;
     setup.state.currentRole = role;
     setup.standIn.seed('farmer_financial_summary', [...rows]);
-    await setup.state.loadFarmerFinancialSummary();
+    await loadFarmerFinancialSummary(setup.state);
     expect(setup.state.financialSummaryPaidIncome).toBe(expected);
   });
 });

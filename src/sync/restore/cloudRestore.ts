@@ -16,6 +16,9 @@ import { textOr, type Row } from '../../base/rowValues';
 import { hasVerifiedPhoneSession } from '../../auth/phoneSession';
 import { activityFromRow, harvestBatchFromRow, plotFromRow, rowKey } from './restoreRows';
 import { loadFarmerFinancialSummary } from './financialSummary';
+import { resolveKycStatus } from '../../auth/roleAccess';
+import { saveFarmerProfile } from '../../farmer/profileSave';
+import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../../local_store/models';
 
 export const EVIDENCE_BUCKET = 'activity-images';
 const SIGNED_URL_SECONDS = 3600;
@@ -110,10 +113,10 @@ async function restoreProfile(state: AppState, phone: string, variants: readonly
     kycRowStatus = null;
     log(`Failed restoring KYC profile from cloud: ${errorText(e)}`);
   }
-  state.profile = { ...state.profile, kycStatus: state.resolveKycStatus({ profileStatus, kycProfileStatus: kycRowStatus }) };
+  state.profile = { ...state.profile, kycStatus: resolveKycStatus(state, { profileStatus, kycProfileStatus: kycRowStatus }) };
   const serverStatus = [profileStatus, kycRowStatus].some((t) => t !== null && t.trim() !== '');
   try {
-    await state.saveFarmerProfile({ localOnly: true, serverStatus });
+    await saveFarmerProfile(state, { localOnly: true, serverStatus });
   } catch (e) {
     log(`Failed saving restored profile locally: ${errorText(e)}`);
     await state.services.localStore.deleteFarmerProfile(state.sessionPhone);
@@ -149,7 +152,7 @@ async function restorePlots(state: AppState, variants: readonly string[]): Promi
   for (const [key, row] of rows) {
     try {
       const plot = plotFromRow(row, state.services.clock.now());
-      await store.putPlot(state.toPlotRecord(plot));
+      await store.putPlot(toPlotRecord(plot, state.sessionPhone));
       restored.push(plot);
       state.plots = [...restored];
     } catch (e) {
@@ -161,7 +164,7 @@ async function restorePlots(state: AppState, variants: readonly string[]): Promi
     if (rows.has(plot.plotId)) continue;
     restored.push(plot);
     state.plots = [...restored];
-    await store.putPlot(state.toPlotRecord(plot));
+    await store.putPlot(toPlotRecord(plot, state.sessionPhone));
   }
 }
 
@@ -193,7 +196,7 @@ async function restoreHarvestBatches(state: AppState, variants: readonly string[
   for (const [key, row] of rows) {
     try {
       const batch = harvestBatchFromRow(row, state.services.clock.now());
-      await state.services.localStore.putHarvestBatch(state.toHarvestBatchRecord(batch));
+      await state.services.localStore.putHarvestBatch(toHarvestBatchRecord(batch, state.sessionPhone));
       restored.push(batch);
       state.harvestBatchList = [...restored];
     } catch (e) {
@@ -240,7 +243,7 @@ async function restoreActivities(state: AppState, variants: readonly string[]): 
   for (const [key, row] of rows) {
     try {
       const activity = activityFromRow(row, photos.get(key)?.[0], state.services.clock.now());
-      await state.services.localStore.putActivityItem(state.toActivityRecord(activity));
+      await state.services.localStore.putActivityItem(toActivityRecord(activity, state.sessionPhone));
       restored.push(activity);
       state.activities = [...restored];
     } catch (e) {
@@ -269,8 +272,8 @@ async function restoreRoleSummaries(state: AppState): Promise<void> {
   try {
     if (state.currentRole === 'farmer') await loadFarmerFinancialSummary(state);
     if (state.currentRole === 'aggregator') {
-      await state.hooks.loadDeliveriesToday?.();
-      await state.hooks.loadRecentFacilityReceipts?.({ notify: false });
+      await state.subsystems.loadDeliveriesToday(state);
+      await state.subsystems.loadRecentFacilityReceipts(state, { notify: false });
     }
   } catch (e) {
     log(`Failed restoring role summary widgets during cloud sync: ${errorText(e)}`);

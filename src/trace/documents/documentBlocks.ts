@@ -4,6 +4,7 @@
  * here only describes a document; nothing draws it, so it is tested without the PDF builder.
  */
 import type { Content, ContentCanvas, ContentColumns, ContentQr, ContentStack, ContentText, Margins } from 'pdfmake/interfaces';
+import { parseIsoDateTime } from '../../base/dateTimeLabel';
 import { localIsoDateTime } from '../../base/localTime';
 
 /** A page format in points (1/72 inch) with the margin on every side. */
@@ -121,13 +122,16 @@ export function documentBox(
   };
 }
 
+/** The text cut to at most `maxChars` characters, the cut marked with "…" (for pages that must not overflow). */
+export function clippedText(text: string, maxChars: number): string {
+  const chars = Array.from(text);
+  return chars.length <= maxChars ? text : `${chars.slice(0, maxChars - 1).join('')}…`;
+}
+
 /** A weight or other real with a fixed number of decimals, "." and no grouping. */
 export function fixedDecimals(value: number, decimals: number): string {
   return value.toFixed(decimals);
 }
-
-const ZONED = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
  * The ISO-8601 text of a document date, in the zone the time carries: a text with a zone (a backend time)
@@ -136,17 +140,9 @@ const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
  */
 export function documentIsoDateTime(value: Date | string): string | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : localIsoDateTime(value.getTime());
-  const text = value.trim();
-  const dateOnly = DATE_ONLY.exec(text);
-  if (dateOnly) {
-    const local = new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]));
-    return Number.isNaN(local.getTime()) ? null : localIsoDateTime(local.getTime());
-  }
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text)) return null;
-  const normalised = text.replace(' ', 'T');
-  const ms = Date.parse(normalised);
-  if (Number.isNaN(ms)) return null;
-  return ZONED.test(normalised) ? new Date(ms).toISOString() : localIsoDateTime(ms);
+  const parsed = parseIsoDateTime(value);
+  if (!parsed) return null;
+  return parsed.zoned ? new Date(parsed.ms).toISOString() : localIsoDateTime(parsed.ms);
 }
 
 /** Year-month-day and hours:minutes ("2026-03-05 10:30"), the waybill's date. */

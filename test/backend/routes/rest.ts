@@ -5,7 +5,7 @@
 import type { StandInCore } from '../core';
 import { PostgrestFailure, rlsViolation } from '../errors';
 import { clone, preferences, wantsObject, type ParsedBody } from '../http';
-import { applyWindow, filterPredicate, orderRows, parseWindow, type Row } from '../query';
+import { applyWindow, embeddedFilterPredicate, filterPredicate, orderRows, parseSelect, parseWindow, splitEmbeddedFilters, type Row } from '../query';
 import type { RecordedCall } from '../types';
 
 export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body: ParsedBody): Response {
@@ -18,13 +18,16 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
   if (body.invalidJson) throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
 
   if (call.method === 'GET' || call.method === 'HEAD') {
-    const matching = orderRows(visible().filter(filterPredicate(params)), params.get('order'));
+    const { own, embedded } = splitEmbeddedFilters(params, parseSelect(params.get('select')));
+    const embeds = core.embedResolver(table, policy, caller);
+    const filtered = visible().filter(filterPredicate(own));
+    const matching = orderRows(embedded.length > 0 ? filtered.filter(embeddedFilterPredicate(embedded, embeds)) : filtered, params.get('order'));
     const window = parseWindow(params, call.headers['range'] ?? null);
     return core.rowsResponse(200, applyWindow(matching, window), call.headers, url, {
       total: matching.length,
       offset: window.offset,
       head: call.method === 'HEAD',
-      embeds: core.embedResolver(table, policy, caller),
+      embeds,
     });
   }
 

@@ -96,8 +96,10 @@ export class StorageRoutes {
     if (method === 'DELETE' && /^object\/[^/]+\/?$/.test(route)) {
       const bucket = route.slice('object/'.length).replace(/\/$/, '');
       const prefixes = ((body.parsed as { prefixes?: unknown })?.prefixes ?? []) as unknown[];
-      // like row security: objects the caller may not remove are left alone, not reported
-      const wanted = new Set(prefixes.filter((p): p is string => typeof p === 'string' && validKey(`${bucket}/${p}`) && may('remove', `${bucket}/${p}`)));
+      const named = prefixes.filter((p): p is string => typeof p === 'string' && validKey(`${bucket}/${p}`));
+      // one object the caller may not remove refuses the whole removal
+      if (!named.every((p) => may('remove', `${bucket}/${p}`))) throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+      const wanted = new Set(named);
       const removed: StoredObject[] = [];
       this.core.state.objects = this.core.state.objects.filter((o) => {
         const hit = o.bucket === bucket && wanted.has(o.path);

@@ -1,19 +1,13 @@
 /** The two dialogs of the bag types card: a facility's own new type, and one type's weights. */
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { printedError } from '../../../app/errorClassification';
 import { showAppDialog, type CloseModal } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { BAG_TYPE_REFUSAL, BAG_WEIGHTS_REFUSAL, bagWeightsFrom, configureFacilityBagType, createFacilityBagType, isActiveBagType, newBagTypeFrom, oneDecimal, type BagTypeRow } from './bagTypes';
+import { ReadinessDialogFrame } from './ReadinessDialogFrame';
 import { showReadinessSnack, withoutBadState } from './readinessSnack';
-
-const DIALOG_WIDTH = 'min(420px, calc(100vw - 48px))';
 const decimal = { htmlInput: { inputMode: 'decimal' as const } };
 
 function AddBagTypeDialog({ close }: { close: CloseModal<boolean> }) {
@@ -41,21 +35,10 @@ function AddBagTypeDialog({ close }: { close: CloseModal<boolean> }) {
   };
 
   return (
-    <Box sx={{ width: DIALOG_WIDTH }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>Add facility bag type</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField label="Bag type name" value={name} disabled={adding} onChange={(e) => setName(e.target.value)} />
-        <TextField label="Standard carrying weight (kg)" value={weight} disabled={adding} onChange={(e) => setWeight(e.target.value)} slotProps={decimal} />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={adding} onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disabled={adding} onClick={() => void submit()}>
-          {adding ? 'Adding...' : 'Add'}
-        </Button>
-      </DialogActions>
-    </Box>
+    <ReadinessDialogFrame title="Add facility bag type" submitLabel="Add" busyLabel="Adding..." busy={adding} onCancel={() => close()} onSubmit={() => void submit()}>
+      <TextField label="Bag type name" value={name} disabled={adding} onChange={(e) => setName(e.target.value)} />
+      <TextField label="Standard carrying weight (kg)" value={weight} disabled={adding} onChange={(e) => setWeight(e.target.value)} slotProps={decimal} />
+    </ReadinessDialogFrame>
   );
 }
 
@@ -85,21 +68,10 @@ function BagTypeSettingsDialog({ row, close }: { row: BagTypeRow; close: CloseMo
 
   const name = row['display_name'] === undefined || row['display_name'] === null ? 'bag type' : String(row['display_name']);
   return (
-    <Box sx={{ width: DIALOG_WIDTH }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>{`Configure ${name}`}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField label="Standard carrying weight (kg)" value={standard} disabled={saving} onChange={(e) => setStandard(e.target.value)} slotProps={decimal} />
-        <TextField label="Empty-bag tare (kg, optional)" value={tare} disabled={saving} onChange={(e) => setTare(e.target.value)} slotProps={decimal} />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={saving} onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          {saving ? 'Saving...' : 'Save'}
-        </Button>
-      </DialogActions>
-    </Box>
+    <ReadinessDialogFrame title={`Configure ${name}`} submitLabel="Save" busyLabel="Saving..." busy={saving} onCancel={() => close()} onSubmit={() => void save()}>
+      <TextField label="Standard carrying weight (kg)" value={standard} disabled={saving} onChange={(e) => setStandard(e.target.value)} slotProps={decimal} />
+      <TextField label="Empty-bag tare (kg, optional)" value={tare} disabled={saving} onChange={(e) => setTare(e.target.value)} slotProps={decimal} />
+    </ReadinessDialogFrame>
   );
 }
 

@@ -1,10 +1,5 @@
 /** The two dialogs of the storage card: a new location, and one location's settings. */
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useAppStateObject } from '../../../app/AppStateContext';
@@ -22,9 +17,8 @@ import {
   storageSettingsOf,
   type StorageLocation,
 } from './storageLocations';
+import { ReadinessDialogFrame } from './ReadinessDialogFrame';
 import { showReadinessSnack } from './readinessSnack';
-
-const DIALOG_WIDTH = 'min(420px, calc(100vw - 48px))';
 const NO_GRADE = '';
 
 function AddStorageLocationDialog({ close }: { close: CloseModal<boolean> }) {
@@ -52,21 +46,10 @@ function AddStorageLocationDialog({ close }: { close: CloseModal<boolean> }) {
   };
 
   return (
-    <Box sx={{ width: DIALOG_WIDTH }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>Add storage location</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField label="Location code" value={code} disabled={adding} onChange={(e) => setCode(e.target.value)} />
-        <TextField label="Capacity (kg)" value={capacity} disabled={adding} onChange={(e) => setCapacity(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={adding} onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disabled={adding} onClick={() => void submit()}>
-          {adding ? 'Adding...' : 'Add location'}
-        </Button>
-      </DialogActions>
-    </Box>
+    <ReadinessDialogFrame title="Add storage location" submitLabel="Add location" busyLabel="Adding..." busy={adding} onCancel={() => close()} onSubmit={() => void submit()}>
+      <TextField label="Location code" value={code} disabled={adding} onChange={(e) => setCode(e.target.value)} />
+      <TextField label="Capacity (kg)" value={capacity} disabled={adding} onChange={(e) => setCapacity(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+    </ReadinessDialogFrame>
   );
 }
 
@@ -93,48 +76,37 @@ function StorageSettingsDialog({ row, close }: { row: StorageLocation; close: Cl
   };
 
   return (
-    <Box sx={{ width: DIALOG_WIDTH }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>{`Configure ${String(row['location_code'] ?? '')}`}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField select label="Storage method" value={method} onChange={(e) => setMethod(e.target.value)}>
-          {STORAGE_METHODS.map((m) => (
-            <MenuItem key={m.value} value={m.value}>
-              {m.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField select label="Purpose" value={purpose} onChange={(e) => setPurpose(e.target.value)}>
-          {STORAGE_PURPOSES.map((p) => (
-            <MenuItem key={p.value} value={p.value}>
-              {p.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="Default final grade (optional)"
-          value={grade}
-          disabled={purpose === 'quarantine'}
-          onChange={(e) => setGrade(e.target.value)}
-          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-        >
-          <MenuItem value={NO_GRADE}>No default</MenuItem>
-          {FINAL_GRADES.map((g) => (
-            <MenuItem key={g} value={g}>
-              {g}
-            </MenuItem>
-          ))}
-        </TextField>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={saving} onClick={() => close()}>
-          Cancel
-        </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
+    <ReadinessDialogFrame title={`Configure ${String(row['location_code'] ?? '')}`} submitLabel="Save" busy={saving} onCancel={() => close()} onSubmit={() => void save()}>
+      <TextField select label="Storage method" value={method} onChange={(e) => setMethod(e.target.value)}>
+        {STORAGE_METHODS.map((m) => (
+          <MenuItem key={m.value} value={m.value}>
+            {m.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField select label="Purpose" value={purpose} onChange={(e) => setPurpose(e.target.value)}>
+        {STORAGE_PURPOSES.map((p) => (
+          <MenuItem key={p.value} value={p.value}>
+            {p.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label="Default final grade (optional)"
+        value={grade}
+        disabled={purpose === 'quarantine'}
+        onChange={(e) => setGrade(e.target.value)}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        <MenuItem value={NO_GRADE}>No default</MenuItem>
+        {FINAL_GRADES.map((g) => (
+          <MenuItem key={g} value={g}>
+            {g}
+          </MenuItem>
+        ))}
+      </TextField>
+    </ReadinessDialogFrame>
   );
 }
 

@@ -62,14 +62,15 @@ describe('readiness cards', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('Amounts across finance, credit, and contracts display as EUR')).toBeTruthy();
     await user.click(screen.getByText('Operating currency'));
     expect(screen.getByRole('combobox', { name: 'Currency code' }).textContent).toBe('KES');
-    await user.click(screen.getByRole('button', { name: 'Save currency' }));
+    await user.click(await screen.findByRole('button', { name: 'Save currency' }));
     await waitFor(() => expect(snack()).toMatchObject({ message: 'Operating currency set to EUR.', type: 'success', durationMs: 4000 }));
+    await screen.findByRole('button', { name: 'Save currency' });
     expect(standIn.callsTo('rpc', 'update_facility_operating_currency')[0].body).toEqual({ p_currency_code: 'EUR' });
 
     standIn.onRpc('update_facility_operating_currency', () => 'ugx');
     await user.click(screen.getByRole('combobox', { name: 'Currency code' }));
     await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: 'UGX' }));
-    await user.click(screen.getByRole('button', { name: 'Save currency' }));
+    await user.click(await screen.findByRole('button', { name: 'Save currency' }));
     await waitFor(() => expect(snack()).toMatchObject({ message: 'Operating currency set to UGX.', type: 'success' }));
     expect(screen.getByText('Amounts across finance, credit, and contracts display as UGX')).toBeTruthy();
     expect(state.facility.operatingCurrency).toBe('UGX');
@@ -78,9 +79,9 @@ describe('readiness cards', SCREEN_TEST_TIMEOUT, () => {
     standIn.onRpc('update_facility_operating_currency', () => {
       throw new Error('boom');
     });
-    await user.click(screen.getByRole('button', { name: 'Save currency' }));
+    await user.click(await screen.findByRole('button', { name: 'Save currency' }));
     await waitFor(() => expect(snack()).toMatchObject({ type: 'error' }));
-    expect(screen.getByRole('button', { name: 'Save currency' })).toHaveProperty('disabled', false);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save currency' })).toHaveProperty('disabled', false));
     expect(state.facility.operatingCurrency).toBe('UGX');
   });
 

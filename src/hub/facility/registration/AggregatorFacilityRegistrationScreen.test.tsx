@@ -11,8 +11,10 @@ import { clearLogLines, logLines, setLogSink } from '../../../base/log';
 import { FakeViewport } from '../../../platform/viewport';
 import { aggregatorAccessState } from '../../../auth/roleAccess';
 import { AccessState } from '../../../auth/roles';
+import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { enrolledAccount } from '../../../../test/enrolledAccount';
 import { procedures, registerProcedures } from '../../../../scripts/dev-backend/modules';
+import { runCommand } from '../../../../scripts/dev-backend/commands';
 import AggregatorFacilityRegistrationScreen from './AggregatorFacilityRegistrationScreen';
 
 const PHONE = '+254712345678';
@@ -83,6 +85,20 @@ async function fillLocation(user: User) {
   await type(user, 'Physical Address / Facility Landmark *', 'Plot 44, Mai Mahiu Road');
 }
 
+/** From a form refilled with an earlier application, on to the last step with the declaration ticked. */
+async function toDeclaredLastStep(user: User) {
+  await waitFor(() => expect(field('Business / Facility Name *').value).toBe('Highland'));
+  await choose(user, 'Business Entity Type *', 'Cooperative Aggregator');
+  await next(user);
+  await type(user, 'District / Sub-County / Municipality *', 'Njoro');
+  await type(user, 'Physical Address / Facility Landmark *', 'Main Road');
+  await next(user);
+  await next(user);
+  await user.click(screen.getByRole('checkbox', { name: /I declare that all business/ }));
+}
+
+const PREVIOUS_APPLICATION = { business_name: 'Highland', owner_name: 'Jane', county: 'Nakuru, Kenya', storage_capacity_mt: 10, commodities: ['Tea Leaves'], kra_pin: 'P1', permit_number: 'T1' };
+
 describe('AggregatorFacilityRegistrationScreen', () => {
   it('walks the four steps with their checks and submits the application, landing on the home', async () => {
     const { state, standIn } = await applicant();
@@ -140,6 +156,12 @@ describe('AggregatorFacilityRegistrationScreen', () => {
     ]);
     expect(standIn.rows('aggregator_facilities')).toEqual([expect.objectContaining({ operator_phone: PHONE, verification_status: 'submitted' })]);
     expect(aggregatorAccessState(state)).toBe(AccessState.underReview);
+
+    // The development backend's console approves it; the next enrolment load makes the operator verified.
+    expect(await runCommand({ standIn }, ['approve', PHONE])).toContain('approved');
+    await refreshRoleEnrolments(state, { resetWorkspace: false });
+    expect(aggregatorAccessState(state)).toBe(AccessState.verified);
+    expect(standIn.rows('trace_facility_memberships')).toEqual([expect.objectContaining({ member_phone: PHONE, facility_roles: ['facility_manager'] })]);
   });
 
   it('refills from the earlier application and goes back a step with the arrow, leaving from the first', async () => {
@@ -167,16 +189,9 @@ describe('AggregatorFacilityRegistrationScreen', () => {
   });
 
   it('shows a refused submission in red and stays on the last step; without the phone session nothing is sent', async () => {
-    const { state, standIn } = await applicant({ business_name: 'Highland', owner_name: 'Jane', county: 'Nakuru, Kenya', storage_capacity_mt: 10, commodities: ['Tea Leaves'], kra_pin: 'P1', permit_number: 'T1', verification_status: 'approved' });
+    const { state, standIn } = await applicant({ ...PREVIOUS_APPLICATION, verification_status: 'approved' });
     const user = show(state);
-    await waitFor(() => expect(field('Business / Facility Name *').value).toBe('Highland'));
-    await choose(user, 'Business Entity Type *', 'Cooperative Aggregator');
-    await next(user);
-    await type(user, 'District / Sub-County / Municipality *', 'Njoro');
-    await type(user, 'Physical Address / Facility Landmark *', 'Main Road');
-    await next(user);
-    await next(user);
-    await user.click(screen.getByRole('checkbox', { name: /I declare that all business/ }));
+    await toDeclaredLastStep(user);
 
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(appSnacks.current).toMatchObject({ message: 'This facility application is already approved.', type: 'error', durationMs: 4000 }));
@@ -193,7 +208,7 @@ describe('AggregatorFacilityRegistrationScreen', () => {
   });
 
   it('keeps Submit disabled while the application is on its way, so a second press sends nothing', async () => {
-    const { state, standIn } = await applicant({ business_name: 'Highland', owner_name: 'Jane', county: 'Nakuru, Kenya', storage_capacity_mt: 10, commodities: ['Tea Leaves'], kra_pin: 'P1', permit_number: 'T1' });
+    const { state, standIn } = await applicant(PREVIOUS_APPLICATION);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     standIn.onRpc('submit_aggregator_facility_application', async (params, ctx) => {
@@ -201,14 +216,7 @@ describe('AggregatorFacilityRegistrationScreen', () => {
       return procedures.submit_aggregator_facility_application(params, ctx);
     });
     const user = show(state);
-    await waitFor(() => expect(field('Business / Facility Name *').value).toBe('Highland'));
-    await choose(user, 'Business Entity Type *', 'Cooperative Aggregator');
-    await next(user);
-    await type(user, 'District / Sub-County / Municipality *', 'Njoro');
-    await type(user, 'Physical Address / Facility Landmark *', 'Main Road');
-    await next(user);
-    await next(user);
-    await user.click(screen.getByRole('checkbox', { name: /I declare that all business/ }));
+    await toDeclaredLastStep(user);
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toHaveProperty('disabled', true));
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));

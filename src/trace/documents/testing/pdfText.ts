@@ -47,15 +47,15 @@ export function pdfPageCount(pdf: Uint8Array): number {
 }
 
 /**
- * The texts drawn, in drawing order: the builder draws each word on its own (with its trailing blanks), so
- * words are joined until one ends without a blank, which closes the text.
+ * The texts drawn, in drawing order: the builder draws each word on its own (with its trailing blanks, or
+ * cut after a hyphen), so words are joined until one ends without a blank or hyphen, which closes the text.
  */
 export function pdfTextRuns(pdf: Uint8Array): string[] {
   const texts: string[] = [];
   let open = '';
   for (const word of pdfWords(pdf)) {
     open += word;
-    if (!/\s$/.test(word)) {
+    if (!/\s$/.test(word) && !/.-$/.test(word)) {
       texts.push(open.trim());
       open = '';
     }

@@ -1,0 +1,172 @@
+// Times the hub's lot screens in a DOM (jsdom, as the screen tests use) against the backend stand-in in
+// process, for a signed-in hub operator:
+// - the aggregate lots screen with 500 lots of 20 inputs each and 2,000 cached harvest batches: the median
+//   time from mounting the screen to its first lot card (the lots read from the stand-in included; the read
+//   alone is printed beside it), goal 300 ms; and the median time of a stage chip switch, goal 50 ms.
+// Usage: npm run bench:hub
+import 'fake-indexeddb/auto';
+import { performance } from 'node:perf_hooks';
+import { builtinEnvironments } from 'vitest/runtime';
+
+await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+const RUNS = 7;
+const LOTS = 500;
+const INPUTS_PER_LOT = 20;
+const CACHED_BATCHES = 2000;
+const PHONE = '+254712345678';
+
+const { createElement } = await import('react');
+const { cleanup, fireEvent } = await import('@testing-library/react');
+const { setLogSink } = await import('../src/base/log');
+const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
+const { AppState } = await import('../src/app/AppState');
+const { refreshRoleEnrolments } = await import('../src/auth/roleEnrolments');
+const { rebuildEnrolledRoles } = await import('../src/auth/roleAccess');
+const { BackendStandIn } = await import('../test/backend/standIn');
+const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
+const { testServices } = await import('../test/appHarness');
+const { SystemClock } = await import('../src/platform/clock');
+const { renderHubScreen } = await import('../src/hub/testHub');
+const { loadAggregateLots } = await import('../src/hub/lots/lotData');
+const { default: AggregateLotsScreen } = await import('../src/hub/lots/AggregateLotsScreen');
+type HarvestBatchModel = import('../src/local_store/models').HarvestBatchModel;
+
+setLogSink(() => {});
+const warn = console.warn;
+console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
+
+/** The lot cards on screen (a stage chip hides the others). */
+const shownCards = () => [...document.querySelectorAll('article')].filter((a) => a.closest('[hidden]') === null);
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** Resolves once the condition holds, checking after every DOM change. */
+function whenDom(condition: () => boolean): Promise<void> {
+  if (condition()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!condition()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+const PROCESSING = ['available_reception', 'available_reception', 'processing_wip', 'finished_available', 'dispatched'];
+const FORMS = ['green_coffee_beans', 'coffee_cherry', 'dry_parchment', 'wet_parchment', null];
+
+async function hubOperator() {
+  const standIn = new BackendStandIn();
+  // Real time: the screen draws a long list a screenful at a time on the clock.
+  const services = testServices({ clock: new SystemClock() });
+  setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
+  const state = new AppState(services);
+  await state.ensureInitialized();
+  const userId = await signInWithCode((await loadBackendClient())!, standIn, PHONE);
+  state.sessionPhone = PHONE;
+  state.sessionVerified = true;
+  standIn.seed('user_role_enrollments', [{ account_id: userId, role: 'aggregator', status: 'approved' }]);
+  for (const [name, answer] of Object.entries({
+    get_my_compliance_context: { is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] },
+    has_active_facility_staff_workspace_access: false,
+    trace_current_primary_facility_id: 'FAC-1',
+    select_current_role: null,
+  })) {
+    standIn.onRpc(name, () => answer);
+  }
+  await refreshRoleEnrolments(state, { resetWorkspace: false });
+  rebuildEnrolledRoles(state);
+  state.currentRole = 'aggregator';
+
+  const lots = Array.from({ length: LOTS }, (_, i) => ({
+    aggregate_lot_id: `LOT-${i}`,
+    lot_code: `GC-2026-${String(i).padStart(4, '0')}`,
+    commodity: 'Coffee',
+    product_form: FORMS[i % FORMS.length],
+    variety: 'SL28',
+    quality_grade: 'GC_PREMIUM',
+    target_weight_kg: i % 2 === 0 ? 5000 : null,
+    auto_created: i % 3 === 0,
+    storage_location: 'A-01',
+    status: PROCESSING[i % PROCESSING.length] === 'dispatched' ? 'dispatched' : 'open',
+    processing_state: PROCESSING[i % PROCESSING.length],
+    created_at: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+  }));
+  const inputs = lots.flatMap((lot, i) =>
+    Array.from({ length: INPUTS_PER_LOT }, (_, k) => ({
+      aggregate_lot_id: lot.aggregate_lot_id,
+      batch_id: `HB-${i * INPUTS_PER_LOT + k}`,
+      allocated_weight_kg: 60.5,
+      allocated_bags: 1,
+    })),
+  );
+  standIn.seed('aggregate_lots', lots);
+  standIn.seed('aggregate_lot_inputs', inputs);
+  state.harvestBatchList = Array.from(
+    { length: CACHED_BATCHES },
+    (_, i) =>
+      ({
+        batchId: `HB-${i * 3}`,
+        plotName: `Plot ${i}`,
+        commodity: 'Coffee',
+        weight: 60.5,
+        bags: 1,
+        qrCodeData: '',
+        timestamp: 0,
+        isSealed: true,
+        grade: 'A',
+        moisture: 11,
+        variety: 'SL28',
+        warehouseLocation: '',
+        marketPrice: 0,
+        grossEarnings: 0,
+        deductions: 0,
+        netPayment: 0,
+        batchStatus: 'allocated',
+      }) as HarvestBatchModel,
+  );
+  return { state };
+}
+
+const { state } = await hubOperator();
+
+const reads: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  const start = performance.now();
+  await loadAggregateLots(state);
+  reads.push(performance.now() - start);
+}
+
+const firstRenders: number[] = [];
+const switches: number[] = [];
+const allDrawn: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const start = performance.now();
+  renderHubScreen(state, createElement(AggregateLotsScreen, { embedded: false }));
+  await whenDom(() => shownCards().length > 0);
+  firstRenders.push(performance.now() - start);
+  await whenDom(() => shownCards().length === LOTS);
+  allDrawn.push(performance.now() - start);
+
+  for (const name of ['Open Intake', 'In Processing', 'All']) {
+    const chip = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.startsWith(name))!;
+    const expected = name === 'All' ? LOTS : Number(/\((\d+)\)/.exec(chip.textContent ?? '')![1]);
+    const t0 = performance.now();
+    fireEvent.click(chip);
+    await whenDom(() => chip.getAttribute('aria-selected') === 'true' && shownCards().length === expected);
+    switches.push(performance.now() - t0);
+  }
+  cleanup();
+}
+
+console.log(`aggregate lots: ${LOTS} lots of ${INPUTS_PER_LOT} inputs, ${CACHED_BATCHES} cached batches (jsdom, median of ${RUNS})`);
+console.log(`  lots read from the stand-in       ${ms(median(reads))}`);
+console.log(`  mount to first lot card           ${ms(median(firstRenders))}  (goal 300 ms)`);
+console.log(`  mount to all ${LOTS} cards drawn      ${ms(median(allDrawn))}`);
+console.log(`  stage chip switch                 ${ms(median(switches))}  (goal 50 ms)`);
+state.dispose();
+process.exit(0);

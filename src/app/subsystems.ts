@@ -1,0 +1,112 @@
+/**
+ * What one subsystem calls in another late, and what the shell's alert feed and menus ask of each
+ * subsystem: one required, typed entry per operation, each loading the module that owns it with its first
+ * use (a dynamic `import()`), so this table adds nothing to the first page. The few entries whose callers
+ * need their effect at once (a timer started, the views reset) name a module the first page holds anyway.
+ *
+ * A subsystem that is not built yet has an explicit `notBuilt` entry: it does what its callers need
+ * meanwhile (nothing, unless given) and carries the entry's name. When the subsystem lands, its entry
+ * becomes a lazy import of its module; a new operation is one more key in `Subsystems` and one line here.
+ *
+ * Every state holds its own copy (`state.subsystems`), so a test replaces one entry of one state.
+ */
+import type { AppState } from './AppState';
+import type { RoleAlert } from '../shell/alerts/roleAlert';
+import type { RoleAlertContext } from '../shell/alerts/roleAlertRows';
+import type { SidebarMenuBuilder } from '../shell/sidebarMenus';
+import { startKycStatusPolling } from './accountTimers';
+import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
+import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
+
+type Options = { notify: boolean };
+
+export type Subsystems = {
+  // ---- sync: cloud restore and live channels
+  /** Fills the freshly reset device database with the account's records from the cloud (online sign-in). */
+  restoreFromCloud: (state: AppState, phone: string) => Promise<void>;
+  /** Account realtime channels and the 15-second account refresh for the phone; not opened when the channels end meanwhile. */
+  subscribeAccountChannels: (state: AppState, phone: string) => Promise<void>;
+  /** The realtime channel of the active processing hub. */
+  subscribeProcessingHub: (state: AppState, facilityId: string | null) => Promise<void>;
+  // ---- farmer
+  /** The 5-minute KYC status poll while the status is "Pending Audit". */
+  startKycStatusPolling: (state: AppState) => void;
+  // ---- shell
+  /** Puts the agrovet, aggregator and exporter workspace views back to their dashboard (history [dashboard]); the farmer's view stays. */
+  resetRoleWorkspaceViews: (state: AppState) => void;
+  // ---- processing floor
+  refreshProcessingHubCounts: (state: AppState) => Promise<void>;
+  // ---- policy credit
+  refreshFarmerPolicyCreditSnapshot: (state: AppState, options: Options) => Promise<void>;
+  reconcilePolicyCreditLogs: (state: AppState, options: Options) => Promise<void>;
+  // ---- agrovet store
+  /** Loads the agrovet operator's store, its credit requests and catalogue. */
+  loadOperatorStore: (state: AppState) => Promise<void>;
+  /** Reloads the credit requests of the operator's store (the 15-second account refresh). */
+  loadStoreCreditRequests: (state: AppState) => Promise<void>;
+  /** Opens the pickup verification of the store's approved credit requests. */
+  openPickupVerification: (state: AppState) => Promise<void>;
+  // ---- hub reception
+  /** The hub operator's summary figures, reloaded after a cloud restore. */
+  loadDeliveriesToday: (state: AppState) => Promise<void>;
+  loadRecentFacilityReceipts: (state: AppState, options: Options) => Promise<void>;
+  /** The collection-hub dashboard record of the operator's primary facility (fails for anyone else). */
+  loadCollectionHubDashboard: (state: AppState) => Promise<Record<string, unknown> | null>;
+  // ---- each role's alerts in the shell's feed (src/shell/alerts/roleAlertsService.ts)
+  farmerAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
+  facilityAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
+  agrovetAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
+  exporterAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
+  // ---- each role's grouped menu of the wide home's sidebar (src/shell/sidebarMenus.ts)
+  farmerMenu: () => Promise<SidebarMenuBuilder>;
+  facilityMenu: () => Promise<SidebarMenuBuilder>;
+  agrovetMenu: () => Promise<SidebarMenuBuilder>;
+  exporterMenu: () => Promise<SidebarMenuBuilder>;
+};
+
+/** An entry of a subsystem that is not built yet, marked with the entry's name. */
+export type NotBuiltEntry<F> = F & { readonly notBuilt: keyof Subsystems };
+
+/**
+ * The entry of a subsystem not built yet: `meanwhile` (by default a call that does nothing and resolves),
+ * marked so that a reader or a test can tell it from a built one.
+ */
+export function notBuilt<K extends keyof Subsystems>(name: K, meanwhile?: Subsystems[K]): NotBuiltEntry<Subsystems[K]> {
+  const entry = meanwhile ?? (async () => {});
+  return Object.assign((...args: unknown[]) => (entry as (...a: unknown[]) => unknown)(...args), { notBuilt: name }) as NotBuiltEntry<Subsystems[K]>;
+}
+
+export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
+  return typeof entry === 'function' && 'notBuilt' in entry;
+}
+
+export const SUBSYSTEMS: Subsystems = {
+  restoreFromCloud: (state, phone) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone)),
+  subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
+  subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
+  startKycStatusPolling,
+  resetRoleWorkspaceViews,
+  refreshProcessingHubCounts: notBuilt('refreshProcessingHubCounts'),
+  refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
+  reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
+  loadOperatorStore: notBuilt('loadOperatorStore'),
+  loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
+  // Until the pickup verification is built, the store's credit requests open instead.
+  openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
+  loadDeliveriesToday: notBuilt('loadDeliveriesToday'),
+  loadRecentFacilityReceipts: notBuilt('loadRecentFacilityReceipts'),
+  loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
+  farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
+  facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),
+  agrovetAlerts: (context) => import('../agrovet/alerts').then((m) => m.agrovetAlerts(context)),
+  exporterAlerts: (context) => import('../exporter/alerts').then((m) => m.exporterAlerts(context)),
+  farmerMenu: () => import('../farmer/menus').then((m) => m.farmerMenu),
+  facilityMenu: () => import('../hub/facility/menus').then((m) => m.facilityMenu),
+  agrovetMenu: () => import('../agrovet/menus').then((m) => m.agrovetMenu),
+  exporterMenu: () => import('../exporter/menus').then((m) => m.exporterMenu),
+};
+
+/** A state's own copy of the table; a test replaces an entry of it. */
+export function subsystemsFor(overrides: Partial<Subsystems> = {}): Subsystems {
+  return { ...SUBSYSTEMS, ...overrides };
+}

@@ -1,0 +1,112 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { MemoryFileShare } from '../../platform/share';
+import { definitionNodes, definitionTexts } from './testing/definitionText';
+import { pdfPageCount, pdfTextRuns } from './testing/pdfText';
+import {
+  batchQrLabelDefinition,
+  buildHarvestReceiptPdf,
+  fullAndPartialText,
+  harvestReceiptDefinition,
+  harvestReceiptPage,
+  shareBatchQrLabelPdf,
+  shareHarvestReceiptPdf,
+  type HarvestReceiptValues,
+} from './harvestReceiptPdf';
+
+const QR = `KM1:H:${'a1'.repeat(32)}`;
+
+function receipt(overrides: Partial<HarvestReceiptValues> = {}): HarvestReceiptValues {
+  return {
+    batchId: 'BATCH-1767225600000',
+    qrPayload: QR,
+    plot: 'Upper Field',
+    commodity: 'Coffee',
+    coffeeForm: '  Dry parchment ',
+    variety: 'SL28',
+    warehouseLocation: 'Warehouse A',
+    coffeeGrade: 'AA',
+    qualityLabel: 'Farmer-declared moisture',
+    qualityValue: '11.5%',
+    netWeightKg: 987.66,
+    bagStandard: 'Jute bag (60 KG)',
+    fullBags: 24,
+    partialBagKg: 12.5,
+    totalBags: 25,
+    ...overrides,
+  };
+}
+
+const TODAY = '2026-03-05T21:45:00.000';
+const pageTexts = (v: HarvestReceiptValues) => definitionTexts(harvestReceiptPage(v, TODAY));
+
+function share() {
+  const files = new MemoryFileShare();
+  return { files, host: { services: { share: files } } };
+}
+
+describe('harvest receipt page', () => {
+  it('prints weights with one decimal, bags and the fixed texts', () => {
+    const texts = pageTexts(receipt());
+    for (const t of ['987.7 KG', '24 Full / 12.5 KG', '25 Bags', 'EUDR Deforestation-Free', 'Farmer-declared moisture', '11.5%', 'Dry parchment', 'AA', 'Date: 2026-03-05', 'Batch ID: BATCH-1767225600000']) {
+      expect(texts).toContain(t);
+    }
+    expect(fullAndPartialText(0, 0)).toBe('0 Full / 0.0 KG');
+  });
+
+  it('leaves out a blank coffee form or grade, and prints them trimmed otherwise', () => {
+    const blank = pageTexts(receipt({ coffeeForm: '   ', coffeeGrade: ' ' }));
+    expect(blank).not.toContain('Coffee form');
+    expect(blank).not.toContain('Coffee Grade');
+    const absent = pageTexts(receipt({ coffeeForm: undefined, coffeeGrade: null }));
+    expect(absent).not.toContain('Coffee form');
+    const shown = pageTexts(receipt());
+    expect(shown.slice(shown.indexOf('Coffee form'), shown.indexOf('Coffee form') + 2)).toEqual(['Coffee form', 'Dry parchment']);
+  });
+
+  it('puts the 90 pt QR code beside the origin and the closing lines in the bottom margin', () => {
+    const definition = harvestReceiptDefinition(receipt(), TODAY);
+    expect(definitionNodes(definition.content, 'qr')).toMatchObject([{ qr: QR, fit: 90, eccLevel: 'L' }]);
+    const footer = typeof definition.footer === 'function' ? definition.footer(1, 1, { width: 595.28, height: 841.89, orientation: 'portrait' }) : null;
+    expect(definitionTexts(footer)).toEqual(['Kindaru Supply Chain System', 'Blockchain & Trust Registry Secured']);
+    expect(definition.pageSize).toEqual({ width: 595.28, height: 841.89 });
+  });
+
+  it('renders to exactly one page even with long values, dated with the local day it is made', async () => {
+    const long = 'Kiambu Highlands Estate Lower Terraces '.repeat(30);
+    const pdf = await buildHarvestReceiptPdf(
+      receipt({ plot: long, variety: long, warehouseLocation: long, commodity: long, coffeeForm: long, coffeeGrade: long, qualityLabel: long, qualityValue: long, bagStandard: long, batchId: 'B'.repeat(200) }),
+      () => new Date(2026, 6, 9, 23, 30).getTime(),
+    );
+    expect(pdfPageCount(pdf)).toBe(1);
+    const runs = pdfTextRuns(pdf);
+    expect(runs).toContain('Date: 2026-07-09');
+    expect(runs).toContain('Blockchain & Trust Registry Secured');
+  });
+
+  it('is shared under the batch id, even an empty one', async () => {
+    const { files, host } = share();
+    await shareHarvestReceiptPdf(host, receipt());
+    await shareHarvestReceiptPdf(host, receipt({ batchId: '' }));
+    expect(files.shared.map((f) => [f.fileName, f.mimeType])).toEqual([
+      ['Kindaru_Receipt_BATCH-1767225600000.pdf', 'application/pdf'],
+      ['Kindaru_Receipt_.pdf', 'application/pdf'],
+    ]);
+  });
+});
+
+describe('batch QR label', () => {
+  it('is one 150 × 150 pt page with the title, a 90 pt QR code and the batch id', async () => {
+    const definition = batchQrLabelDefinition('BATCH-9', QR);
+    expect(definition.pageSize).toEqual({ width: 150, height: 150 });
+    expect(definitionTexts(definition.content)).toEqual(['KINDARU TRACEABILITY', 'BATCH-9']);
+    expect(definitionNodes(definition.content, 'qr')).toMatchObject([{ qr: QR, fit: 90, eccLevel: 'L' }]);
+    const { files, host } = share();
+    await shareBatchQrLabelPdf(host, 'BATCH-9', QR);
+    expect(files.last!.fileName).toBe('Kindaru_QR_BATCH-9.pdf');
+    const pdf = files.last!.bytes;
+    expect(pdfPageCount(pdf)).toBe(1);
+    expect(new TextDecoder('latin1').decode(pdf)).toMatch(/\/MediaBox \[0 0 150 150\]/);
+    expect(pdfTextRuns(pdf)).toEqual(['KINDARU TRACEABILITY', 'BATCH-9']);
+  });
+});

@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { definitionTexts } from '../documents/testing/definitionText';
+import { pdfPageCount, pdfTextRuns } from '../documents/testing/pdfText';
+import {
+  asStringKeyedMap,
+  buildEvidenceBundleGeoJson,
+  buildEvidenceSummaryPdf,
+  evidenceSummaryDefinition,
+  prettyJson,
+  sanitizeBundleFileName,
+} from './evidenceBundle';
+
+const NOW = () => new Date('2026-04-01T09:30:00.000Z');
+const RING = [
+  [36.8, -1.2],
+  [36.81, -1.2],
+  [36.81, -1.21],
+  [36.8, -1.2],
+];
+const plot = (over: Record<string, unknown> = {}) => ({
+  plot_id: 'PLOT-1',
+  geometry: { type: 'Polygon', coordinates: [RING] },
+  verification_status: 'VERIFIED_DEFORESTATION_FREE',
+  risk_score: 0.1,
+  attributed_weight_kg: 600,
+  verified_at: '2026-01-10T08:00:00Z',
+  farmer_phone: '+254700000001',
+  ...over,
+});
+const dds = (snapshot: Record<string, unknown> | undefined, over: Record<string, unknown> = {}) => ({
+  ...(snapshot === undefined ? {} : { lineage_snapshot: snapshot }),
+  lineage_sha256: 'ab'.repeat(32),
+  generated_at: '2026-03-30T10:00:00Z',
+  approved_at: null,
+  ...over,
+});
+
+describe('buildEvidenceBundleGeoJson', () => {
+  it('without a lineage snapshot gives the default product, no features and no gaps', () => {
+    const approved = buildEvidenceBundleGeoJson('EX-1', true, dds(undefined), NOW);
+    expect(Object.keys(approved)).toEqual([
+      'type',
+      'bundle_standard',
+      'consignment_number',
+      'product',
+      'quantities',
+      'bundle_status',
+      'evidence_gaps',
+      'lineage_sha256',
+      'snapshot_generated_at',
+      'manager_approved_at',
+      'generated_at',
+      'features',
+    ]);
+    expect(approved).toMatchObject({
+      type: 'FeatureCollection',
+      bundle_standard: 'EUDR_2023_1115',
+      product: { commodity: 'Green coffee beans', hs_code: '090111', cn_code: '09011100' },
+      quantities: null,
+      bundle_status: 'READY_FOR_EU_SUBMISSION',
+      evidence_gaps: [],
+      features: [],
+      lineage_sha256: 'ab'.repeat(32),
+      snapshot_generated_at: '2026-03-30T10:00:00Z',
+      manager_approved_at: null,
+      generated_at: '2026-04-01T09:30:00.000Z',
+    });
+    expect(buildEvidenceBundleGeoJson('EX-1', false, dds(undefined), NOW).bundle_status).toBe('PENDING_MANAGER_APPROVAL');
+  });
+
+  it('reads a list of rings and a bare ring as the same feature, and leaves the farmer out', () => {
+    const asRings = buildEvidenceBundleGeoJson('EX-1', true, dds({ plots: [plot()] }), NOW).features;
+    const asRing = buildEvidenceBundleGeoJson('EX-1', true, dds({ plots: [plot({ geometry: { coordinates: RING } })] }), NOW).features;
+    expect(asRing).toEqual(asRings);
+    expect(asRings).toEqual([
+      {
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: [RING] },
+        properties: { plot_id: 'PLOT-1', verification_status: 'VERIFIED_DEFORESTATION_FREE', eudr_risk_score: 0.1, attributed_weight_kg: 600, verified_at: '2026-01-10T08:00:00Z' },
+      },
+    ]);
+    expect(JSON.stringify(asRings)).not.toContain('+254700000001');
+  });
+
+  it('lists the gaps of each plot in order and sets the status by them', () => {
+    const snapshot = {
+      plots: [{}, plot({ plot_id: 'PLOT-2', verification_status: 'PENDING_VERIFICATION' }), plot({ plot_id: 'PLOT-3', geometry: { coordinates: [] } }), plot({ plot_id: 'PLOT-4' })],
+    };
+    const bundle = buildEvidenceBundleGeoJson('EX-2', true, dds(snapshot), NOW);
+    expect(bundle.evidence_gaps).toEqual([
+      'Plot unknown is missing usable polygon geometry.',
+      'Plot PLOT-2 verification status is PENDING_VERIFICATION.',
+      'Plot PLOT-3 is missing usable polygon geometry.',
+    ]);
+    expect((bundle.features as { properties: { plot_id: string } }[]).map((f) => f.properties.plot_id)).toEqual(['PLOT-2', 'PLOT-4']);
+    expect(bundle.bundle_status).toBe('INCOMPLETE_INTERNAL_REVIEW_ONLY');
+    expect(buildEvidenceBundleGeoJson('EX-2', false, dds(snapshot), NOW).bundle_status).toBe('PENDING_MANAGER_APPROVAL');
+  });
+
+  it.each([
+    ['false with only the allocation', { attribution_balanced: false, total_allocated_kg: 100 }, ['Plot attribution does not reconcile with consignment allocation (allocated 100 kg, attributed — kg, delta — kg).']],
+    ['absent', { total_allocated_kg: 100 }, []],
+    ['true', { attribution_balanced: true, total_allocated_kg: 100, total_attributed_plot_kg: 90 }, []],
+    ['the text "false"', { attribution_balanced: 'false' }, []],
+  ])('an attribution balance %s', (_name, quantities, gaps) => {
+    expect(buildEvidenceBundleGeoJson('EX-3', true, dds({ plots: [], quantities }), NOW).evidence_gaps).toEqual(gaps);
+  });
+
+  it('refuses a snapshot plot that is not a map', () => {
+    expect(() => buildEvidenceBundleGeoJson('EX-4', true, dds({ plots: [plot(), 'PLOT-9'] }), NOW)).toThrow(TypeError);
+  });
+});
+
+describe('file names and JSON', () => {
+  it.each([
+    ['EX/2026  07', 'EX_2026_07'],
+    ['EX-2026.07_a', 'EX-2026.07_a'],
+    ['', 'consignment'],
+    ['//', '_'],
+  ])('sanitizeBundleFileName(%j) is %j', (text, name) => {
+    expect(sanitizeBundleFileName(text)).toBe(name);
+  });
+
+  it('writes JSON with two-space indentation and reads only maps as maps', () => {
+    expect(prettyJson({ a: [1], b: { c: null } })).toBe('{\n  "a": [\n    1\n  ],\n  "b": {\n    "c": null\n  }\n}');
+    expect(asStringKeyedMap({ a: 1 })).toEqual({ a: 1 });
+    expect([[], 'x', null, 3].map(asStringKeyedMap)).toEqual([null, null, null, null]);
+  });
+});
+
+describe('buildEvidenceSummaryPdf', () => {
+  it('prints the product defaults, the quantities and the gaps', () => {
+    const bundle = buildEvidenceBundleGeoJson('EX-5', false, dds({ plots: [{}], quantities: { attribution_balanced: false, contracted_quantity_kg: 1000 } }), NOW);
+    const texts = definitionTexts(evidenceSummaryDefinition('EX-5', bundle).content);
+    for (const t of ['Consignment: EX-5', 'PENDING_MANAGER_APPROVAL', 'Commodity: Green coffee beans', 'HS code: 090111', 'CN code: 09011100', 'Contracted: 1000 kg', 'Allocated to consignment: — kg', 'No', 'Verified plot geometries included: 0', 'Evidence gaps']) {
+      expect(texts).toContain(t);
+    }
+    expect(texts).not.toContain('Manager approved: ');
+    expect(evidenceSummaryDefinition('EX-5', bundle).pageMargins).toBeCloseTo(56.69, 2);
+  });
+
+  it('flows 60 features onto further pages with the header row on each, the plot id cut to its last 12 characters', async () => {
+    const longId = 'PLOT-2026-KIAMBU-001';
+    const plots = Array.from({ length: 60 }, (_, i) => plot({ plot_id: i === 0 ? longId : `PLOT-${i}` }));
+    const bundle = buildEvidenceBundleGeoJson('EX-6', true, dds({ plots }), NOW);
+    expect((bundle.features as { properties: { plot_id: string } }[])[0].properties.plot_id).toBe(longId);
+    const pdf = await buildEvidenceSummaryPdf('EX-6', bundle);
+    const pages = pdfPageCount(pdf);
+    expect(pages).toBeGreaterThanOrEqual(2);
+    const runs = pdfTextRuns(pdf);
+    expect(runs.filter((r) => r === 'Plot ID')).toHaveLength(pages);
+    expect(runs).toContain(longId.slice(-12));
+    expect(runs).not.toContain(longId);
+    expect(runs.at(-1)).toBe('Privacy notice: this bundle excludes individual farmer phone numbers and payment details. This document is not an automatic TRACES submission.');
+  });
+});
