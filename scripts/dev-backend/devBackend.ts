@@ -75,6 +75,8 @@ export interface DevBackendOptions {
   /** where SMS codes go; the console by default */
   log?: (line: string) => void;
   now?: () => number;
+  /** the settings of the limits (`KINDARU_DEV_SMS_…`); the process environment by default */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function createDevBackend(options: DevBackendOptions): DevBackend {
@@ -101,7 +103,7 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
       blobs: new FileBlobStore(paths.storageDir),
       unknownProcedure: unavailableProcedure,
       afterWrite: afterTableWrite,
-      limits: devBackendLimits(),
+      limits: devBackendLimits(options.env),
       onOtp: (phone, code) => log(`[dev-backend] SMS code for ${phone}: ${code}`),
       now: options.now,
     });

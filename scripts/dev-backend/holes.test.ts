@@ -25,7 +25,7 @@ describe('the development backend keeps accounts apart', () => {
 
   beforeEach(async () => {
     clock = START;
-    backend = tempDevBackend({ now: () => clock });
+    backend = tempDevBackend({ now: () => clock, smsLimits: true });
     amina = await signedInClient(backend, AMINA);
     baraka = await signedInClient(backend, BARAKA);
     expect((await baraka.client.from('profiles').upsert({ phone: BARAKA, full_name: 'Baraka', pin_hash: 'h', salt: 's', failed_pin_attempts: 0, kyc_status: 'Draft' }, { onConflict: 'phone' })).error).toBeNull();
