@@ -23,6 +23,7 @@ import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
+import { walkInModule } from './walkIn';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -40,6 +41,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityCoffeeFormsModule,
   lotsModule,
   receptionModule,
+  walkInModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

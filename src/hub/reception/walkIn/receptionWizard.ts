@@ -225,7 +225,8 @@ export function receptionWizardReducer(w: ReceptionWizard, action: ReceptionActi
     case 'step':
       return { ...w, currentStep: action.step, fieldErrors: {} };
     case 'farmerFound':
-      return { ...w, foundFarmer: action.farmer, lookedUpNationalId: action.nationalId.trim(), selectedPlot: null, selectedCommodity: null, bagType: null, bagTypes: [] };
+      // An ID typed over while the lookup ran makes its answer stale at once.
+      return watchNationalId({ ...w, foundFarmer: action.farmer, lookedUpNationalId: action.nationalId.trim(), selectedPlot: null, selectedCommodity: null, bagType: null, bagTypes: [] });
     case 'plotChosen': {
       const plot = verifiedPlotsOfFarmer(w.foundFarmer).find((p) => plotIdOf(p) === action.plotId) ?? null;
       return withTexts({ ...w, selectedPlot: plot, selectedCommodity: null, selectedVariety: null, bagType: null }, { customVariety: '' });
