@@ -24,6 +24,7 @@ import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
+import { walkInModule } from './walkIn';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -42,6 +43,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   lotsModule,
   receptionModule,
   destinationReceiptModule,
+  walkInModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
