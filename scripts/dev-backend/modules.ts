@@ -9,6 +9,7 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
+import { destinationReceiptModule } from './destinationReceipt';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
@@ -23,6 +24,7 @@ import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
+import { walkInModule } from './walkIn';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -40,6 +42,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityCoffeeFormsModule,
   lotsModule,
   receptionModule,
+  destinationReceiptModule,
+  walkInModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -52,7 +56,9 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, merged.bucketRules);
+/** The owner rule and upload limit of every storage bucket. */
+export const BUCKET_RULES = merged.buckets;
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, BUCKET_RULES);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

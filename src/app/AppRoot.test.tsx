@@ -123,7 +123,10 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/lots': 'Aggregate Lots',
+  '/aggregator/facility-invitations': 'Facility Invitations',
+  '/aggregator/facility-access-review': 'Complete Access Review',
   '/aggregator/coop-intake': 'Receive Produce at Cooperative',
+  '/aggregator/reception-harvest': 'Create Harvest at Reception',
   '/coop_dispatch': 'Coop Logistics Dispatch',
 };
 

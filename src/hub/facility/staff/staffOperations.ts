@@ -169,3 +169,16 @@ export async function recordFacilityMemberCompetency(state: AppState, record: Co
     throw e;
   }
 }
+
+/** Revokes a pending invitation of the facility (a verified, online operator only), then tells the hub screens. */
+export async function revokeFacilityStaffInvitation(state: AppState, invitationId: string): Promise<void> {
+  requireVerifiedHubOperator(state, 'Invitation revocation');
+  await callProcedure('revoke_facility_staff_invitation', { p_invitation: invitationId });
+  markHubDataChanged(state);
+}
+
+/** Records a completed periodic access review of the facility's staff, with the notes or none. */
+export async function completeFacilityStaffAccessReview(state: AppState, notes: string | null): Promise<void> {
+  requireVerifiedHubOperator(state, 'Facility staff access review');
+  await callProcedure('complete_facility_staff_access_review', { p_notes: notes });
+}
