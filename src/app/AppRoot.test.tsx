@@ -127,6 +127,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/facility-access-review': 'Complete Access Review',
   '/aggregator/coop-intake': 'Receive Produce at Cooperative',
   '/qr_scanner': 'Scan Trace QR Code',
+  '/aggregator/reception-harvest': 'Create Harvest at Reception',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {

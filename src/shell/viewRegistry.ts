@@ -50,6 +50,7 @@ export const SCREENS = {
   // Aggregator
   CollectionHubWorkspaceScreen: notBuilt('Collection hub', '/aggregator/intake'),
   ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
+  ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
   HubBatchesScreen: notBuilt('Hub batches', '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
@@ -61,7 +62,7 @@ export const SCREENS = {
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
-  FacilityStaffScreen: notBuilt('Facility staff', '/aggregator/facility-staff'),
+  FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
   DispatchHistoryScreen: notBuilt('Dispatch history', '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
