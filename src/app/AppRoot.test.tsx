@@ -126,6 +126,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/facility-invitations': 'Facility Invitations',
   '/aggregator/facility-access-review': 'Complete Access Review',
   '/aggregator/coop-intake': 'Receive Produce at Cooperative',
+  '/qr_scanner': 'Scan Trace QR Code',
   '/aggregator/reception-harvest': 'Create Harvest at Reception',
   '/coop_dispatch': 'Coop Logistics Dispatch',
 };

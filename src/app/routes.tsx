@@ -67,7 +67,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/harvest_batches', title: 'Sealed Harvest Batches', screen: lazy(() => import('../farmer/harvest/SealedBatchesScreen')), args: fixed({ embedded: false }) },
   { path: '/sync_center', title: 'Sync center', screen: lazy(() => import('../sync/center/SyncCenterScreen')), args: fixed({ embedded: false }) },
   { path: '/alerts', title: 'Alerts', screen: lazy(() => import('../shell/alerts/AlertsScreen')), args: fixed({ embedded: false }) },
-  { path: '/qr_scanner', title: 'QR trace scanner', screen: NotBuilt },
+  { path: '/qr_scanner', title: 'QR trace scanner', screen: lazy(() => import('../trace/QrTraceScannerScreen')), args: fixed({ embedded: false, active: true }) },
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: agrovetSelectionArguments },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },

@@ -38,7 +38,7 @@ export const SCREENS = {
   // The compliance view: the farmer's compliance and KYC hub.
   EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/sections/ComplianceKycScreen')), '/compliance_kyc'),
   // Shared
-  QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
+  QrTraceScannerScreen: built('QR trace scanner', lazy(() => import('../trace/QrTraceScannerScreen')), '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: built('Sync center', lazy(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
   MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
