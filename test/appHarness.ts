@@ -13,6 +13,7 @@ import { MemoryClipboard } from '../src/platform/clipboard';
 import { MemoryFileShare } from '../src/platform/share';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakePrinterPorts } from '../src/platform/printers';
 import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
@@ -50,6 +51,7 @@ export type TestServices = AppServices & {
   share: MemoryFileShare;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
+  printers: FakePrinterPorts;
   systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
@@ -85,6 +87,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     share: new MemoryFileShare(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
+    printers: new FakePrinterPorts(clock),
     systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),

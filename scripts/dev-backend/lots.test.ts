@@ -158,6 +158,62 @@ describe('lot procedures of the development backend', () => {
     });
   });
 
+  describe('dispatch_aggregate_lot', () => {
+    const logistics = { p_truck_number: 'KCF 890X', p_driver_name: 'Peter Kamau', p_driver_phone: '0712345678', p_seal_number: 'SEAL-1' };
+    beforeEach(() => {
+      lot('L-1', hub.facilityId, { product_form: 'coffee_cherry' });
+      received('B1', hub.facilityId, 60.5, 2, { batch_status: 'allocated', aggregate_lot_id: 'L-1' });
+      received('B2', hub.facilityId, 39.5, 1, { batch_status: 'allocated', aggregate_lot_id: 'L-1' });
+      db().insert('aggregate_lot_inputs', { aggregate_lot_id: 'L-1', batch_id: 'B1', allocated_weight_kg: 60.5, allocated_bags: 2 });
+      db().insert('aggregate_lot_inputs', { aggregate_lot_id: 'L-1', batch_id: 'B2', allocated_weight_kg: 39.5, allocated_bags: 1 });
+    });
+
+    it('makes the dispatch with its waybill, token and totals; the lot and its batches leave; a second dispatch is refused', async () => {
+      const { data, error } = await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-1', p_destination_facility_id: other.facilityId, ...logistics });
+      expect(error).toBeNull();
+      const [dispatch] = data as Row[];
+      expect(dispatch).toMatchObject({
+        origin_facility_id: hub.facilityId,
+        destination_facility_id: other.facilityId,
+        destination: 'Hub B',
+        total_weight_kg: 100,
+        total_bags: 3,
+        status: 'dispatched',
+        dispatcher_phone: OPERATOR,
+        truck_number: 'KCF 890X',
+      });
+      expect(String(dispatch.waybill_number)).toMatch(/^WB-\d{8}-0001$/);
+      expect(String(dispatch.qr_token)).toMatch(/^[0-9a-f]{64}$/);
+      expect((await operator.client.from('coop_dispatch_aggregate_lot_items').select('aggregate_lot_id, loaded_bags')).data).toEqual([{ aggregate_lot_id: 'L-1', loaded_bags: 3 }]);
+      expect(db().find('aggregate_lots', (l) => l.aggregate_lot_id === 'L-1')[0]).toMatchObject({ status: 'dispatched', processing_state: 'dispatched' });
+      expect(db().find('harvest_batches', (b) => b.aggregate_lot_id === 'L-1').map((b) => b.batch_status)).toEqual(['dispatched', 'dispatched']);
+      // the destination's members do not read the origin's dispatch rows
+      const receiver = await signedInClient(backend, OTHER);
+      expect((await receiver.client.from('coop_dispatches').select('dispatch_id')).data).toEqual([]);
+
+      const again = await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-1', p_destination_facility_id: other.facilityId, ...logistics });
+      expect(again.error).toBe('Aggregate lot LOT-1 is already dispatched.');
+    });
+
+    it.each([
+      ['the origin itself', () => hub.facilityId, {}, 'cannot be dispatched to its own facility'],
+      ['an unknown facility', () => 'nowhere', {}, 'Choose an approved destination facility.'],
+      ['a suspended facility', () => (db().update('trace_facilities', { facility_id: other.facilityId }, { status: 'suspended' }), other.facilityId), {}, 'Choose an approved destination facility.'],
+      ['no driver phone', () => other.facilityId, { p_driver_phone: ' ' }, 'p_driver_phone is required.'],
+    ])('refuses %s', async (_label, destination, extra, message) => {
+      const { error } = await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-1', p_destination_facility_id: destination(), ...logistics, ...extra });
+      expect(error).toContain(message);
+      expect(db().rows('coop_dispatches')).toHaveLength(0);
+    });
+
+    it('refuses a lot without inputs and one that is in processing', async () => {
+      lot('L-2', hub.facilityId);
+      lot('L-3', hub.facilityId, { processing_state: 'processing_wip' });
+      expect((await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-2', p_destination_facility_id: other.facilityId, ...logistics })).error).toContain('holds no allocated batches');
+      expect((await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-3', p_destination_facility_id: other.facilityId, ...logistics })).error).toContain('is not at reception');
+    });
+  });
+
   it('recounts a facility summary from its received batches, lot inputs and dispatched batches', () => {
     received('B1', hub.facilityId, 60.5, 2);
     received('B2', hub.facilityId, 39.5, 1, { batch_status: 'allocated' });

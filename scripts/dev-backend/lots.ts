@@ -4,7 +4,7 @@
  * Every table here is a facility table: a caller reads only the rows of the active facility (inputs and items
  * through their lot or dispatch) and only procedures write them.
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
@@ -234,6 +234,51 @@ const procedures = {
     }
     refreshInventorySummary(ctx.db, facilityId);
     return [{ target_lot_id: targetId, target_lot_code: target.lot_code, source_lot_ids: ids, warnings }];
+  },
+
+  /**
+   * Sends one lot of the caller's facility on a truck to another approved facility: the lot must be at
+   * reception, "open" or "sealed", and hold stock; one already dispatched is refused. Makes the
+   * "coop_dispatches" row (waybill number, a 64-hex QR token, totals from the inputs) and its lot item; the
+   * lot and its batches become "dispatched". Answers the dispatch row.
+   */
+  dispatch_aggregate_lot(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    const lot = facilityLot(ctx.db, facilityId, text(params.p_aggregate_lot_id));
+    const name = text(lot.lot_code) || text(lot.aggregate_lot_id);
+    if (text(lot.status) === 'dispatched' || text(lot.processing_state) === 'dispatched') throw refused(`Aggregate lot ${name} is already dispatched.`);
+    if (!atReception(lot) || !['open', 'sealed'].includes(text(lot.status) || 'open')) throw refused(`Aggregate lot ${name} is not at reception and cannot be dispatched.`);
+    const stock = lotStock(ctx.db, text(lot.aggregate_lot_id));
+    if (stock.inputs.length === 0 || stock.weightKg <= 0) throw refused(`Aggregate lot ${name} holds no allocated batches to dispatch.`);
+    const destinationId = text(params.p_destination_facility_id);
+    const destination = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === destinationId)[0];
+    if (!destination || !isApprovedFacility(destination)) throw refused('Choose an approved destination facility.');
+    if (destinationId === facilityId) throw refused('A lot cannot be dispatched to its own facility.');
+    const logistics = { truck_number: text(params.p_truck_number), driver_name: text(params.p_driver_name), driver_phone: text(params.p_driver_phone), seal_number: text(params.p_seal_number) };
+    for (const [key, value] of Object.entries(logistics)) if (value === '') throw invalid(`p_${key} is required.`);
+    const now = ctx.now();
+    const day = now.toISOString().slice(0, 10).replaceAll('-', '');
+    const sameDay = ctx.db.find('coop_dispatches', (d) => text(d.waybill_number).startsWith(`WB-${day}-`)).length;
+    const dispatch = ctx.db.insert('coop_dispatches', {
+      dispatch_id: `DSP-${randomUUID()}`,
+      waybill_number: `WB-${day}-${String(sameDay + 1).padStart(4, '0')}`,
+      qr_token: randomBytes(32).toString('hex'),
+      origin_facility_id: facilityId,
+      destination_facility_id: destinationId,
+      destination: destination.facility_name ?? null,
+      ...logistics,
+      total_weight_kg: stock.weightKg,
+      total_bags: stock.bags,
+      dispatched_at: now.toISOString(),
+      status: 'dispatched',
+      dispatcher_phone: plusPhone(signedIn(ctx).phone),
+    });
+    ctx.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: dispatch.dispatch_id, aggregate_lot_id: lot.aggregate_lot_id, lot_code: lot.lot_code ?? null, loaded_weight_kg: stock.weightKg, loaded_bags: stock.bags });
+    ctx.db.update('aggregate_lots', (l) => text(l.aggregate_lot_id) === text(lot.aggregate_lot_id), { status: 'dispatched', processing_state: 'dispatched', updated_at: now.toISOString() });
+    const batchIds = new Set(stock.inputs.map((i) => text(i.batch_id)));
+    ctx.db.update('harvest_batches', (b) => batchIds.has(text(b.batch_id)), { batch_status: 'dispatched' });
+    refreshInventorySummary(ctx.db, facilityId);
+    return [dispatch];
   },
 
   /**

@@ -9,6 +9,7 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
+import { destinationReceiptModule } from './destinationReceipt';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
@@ -41,6 +42,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityCoffeeFormsModule,
   lotsModule,
   receptionModule,
+  destinationReceiptModule,
   walkInModule,
 ];
 

@@ -171,6 +171,8 @@ describe('reception procedures', () => {
 
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
     expect((await amina.client.storage.from('trace-evidence').upload('FAC-A/inspection/B-1/1-photo.jpg', bytes, { contentType: 'image/jpeg' })).error).toBeNull();
+    expect((await amina.client.storage.from('trace-evidence').upload('FAC-B/inspection/B-1/1-photo.jpg', bytes, { contentType: 'image/jpeg' })).error).not.toBeNull();
+    expect((await amina.client.rpc('register_trace_evidence', { p_object_type: 'invoice', p_object_id: 'B-1', p_storage_path: 'FAC-A/invoice/B-1/1-a.pdf', p_mime_type: 'application/pdf' })).error).toMatchObject({ code: '22023' });
     const farmer = await signedInClient(backend, FARMER);
     expect((await farmer.client.storage.from('trace-evidence').upload('FAC-A/inspection/B-1/2-photo.jpg', bytes, { contentType: 'image/jpeg' })).error).not.toBeNull();
     expect((await farmer.client.rpc('get_current_facility_evidence_context')).error).toMatchObject({ code: '42501' });

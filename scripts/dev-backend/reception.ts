@@ -15,6 +15,8 @@ import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 export const TRACE_EVIDENCE_BUCKET = 'trace-evidence';
+/** What trace evidence may belong to. */
+export const EVIDENCE_OBJECT_TYPES = ['harvest_batch', 'inspection', 'processing', 'dispatch'] as const;
 const DECISIONS = ['accept', 'hold', 'reject', 'requires_review'];
 const RECORDED_COFFEE_FORMS = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'];
 
@@ -405,6 +407,9 @@ const procedures = {
     const { facilityId } = requireHub(ctx);
     const path = text(params.p_storage_path);
     if (!path.startsWith(`${facilityId}/`)) throw refused('Evidence must be stored in your facility folder.');
+    if (!(EVIDENCE_OBJECT_TYPES as readonly string[]).includes(text(params.p_object_type))) {
+      throw new RpcError(`Unknown evidence object type "${text(params.p_object_type)}".`, { code: '22023', hint: `One of: ${EVIDENCE_OBJECT_TYPES.join(', ')}.` });
+    }
     return ctx.db.insert('trace_evidence', {
       evidence_id: `EVD-${randomUUID().slice(0, 8).toUpperCase()}`,
       facility_id: facilityId,
@@ -422,6 +427,11 @@ export const receptionModule: DevBackendModule = {
   name: 'reception',
   tableRules,
   procedures,
-  // inspection photos: the active staff of a facility only (each facility keeps its own folder)
-  bucketRules: { [TRACE_EVIDENCE_BUCKET]: (caller, db) => activeFacilityId(db, caller) !== null },
+  // evidence photos: the active staff of a facility, in that facility's own folder only
+  bucketRules: {
+    [TRACE_EVIDENCE_BUCKET]: (caller, db, _op, path) => {
+      const facilityId = activeFacilityId(db, caller);
+      return facilityId !== null && path.startsWith(`${facilityId}/`);
+    },
+  },
 };

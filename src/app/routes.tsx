@@ -124,7 +124,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
-  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: NotBuilt, dutyGate: duty('manager', false) },
+  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
   { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: lazy(() => import('../hub/facility/staff/FacilityInvitationsScreen')) },
   { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: lazy(() => import('../hub/facility/staff/FacilityAccessReviewScreen')) },
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },

@@ -13,6 +13,7 @@ import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
+import type { PrinterPorts } from '../platform/printers';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import type { PackageInstallerLoader } from '../platform/packageInstaller';
 import type { HttpClientFactory } from '../platform/download';
@@ -59,6 +60,8 @@ export type AppServices = {
   share: FileShare;
   biometrics: Biometrics;
   geolocation: Geolocation;
+  /** Receipt printers over Bluetooth and the local network. */
+  printers: PrinterPorts;
   localStore: LocalStore;
   realtime: RealtimeGateway;
   /** The installed package's version and build number. */

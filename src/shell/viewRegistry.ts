@@ -62,7 +62,7 @@ export const SCREENS = {
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
-  FacilityStaffScreen: notBuilt('Facility staff', '/aggregator/facility-staff'),
+  FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
   DispatchHistoryScreen: notBuilt('Dispatch history', '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),

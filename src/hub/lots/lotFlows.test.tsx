@@ -176,6 +176,32 @@ describe('creating a lot', TIMEOUT, () => {
   });
 });
 
+describe('dispatching a lot from its card', TIMEOUT, () => {
+  it('opens the dispatch sheet and reloads the lots after the waybill is issued', async () => {
+    const hub = await hubOnStandIn();
+    hub.standIn.db.insert('trace_facilities', { facility_id: 'MILL', facility_name: 'Othaya Wet Mill', facility_type: 'wet_mill', active: true });
+    hub.seed.lot('LOT-A');
+    hub.seed.received('B-1', 60.5, 2, { batch_status: 'allocated', aggregate_lot_id: 'LOT-A' });
+    hub.seed.input('LOT-A', 'B-1', 60.5, 2);
+    const user = userEvent.setup();
+    renderHubScreen(hub.state, <AggregateLotsScreen />);
+    await chooseLotAction(hub, user, 'LOT-A', 'Dispatch Lot');
+    const sheet = await screen.findByRole('dialog', { name: 'Issue Lot Dispatch' });
+    await user.click(await within(sheet).findByRole('button', { name: 'Othaya Wet Mill' }));
+    for (const [caption, text] of [
+      ['TRUCK REGISTRATION NO.', 'KCF 890X'],
+      ['SECURITY SEAL NO.', 'SEAL-1'],
+      ['DRIVER FULL NAME', 'Peter Kamau'],
+      ['DRIVER PHONE NO.', '0712345678'],
+    ]) {
+      await user.type(within(sheet).getByRole('textbox', { name: caption }), text);
+    }
+    await user.click(within(sheet).getByRole('button', { name: 'Issue Dispatch Waybill' }));
+    const card = await screen.findByRole('article', { name: 'LOT-A' });
+    await waitFor(() => expect(within(card).getByTestId('lot-status').textContent).toBe('DISPATCHED'));
+  });
+});
+
 describe('blending lots', TIMEOUT, () => {
   async function blendFrom(typed: string, fail?: (hub: Hub) => void) {
     const hub = await hubOnStandIn();

@@ -2,6 +2,9 @@
 import { BackendError } from '../../../app/backend';
 import { errorText } from '../../../base/errors';
 import { log } from '../../../base/log';
+import { showHubSnack } from '../../hubSnackBar';
+
+export const STAFF_ERROR_SNACK_MS = 6000;
 
 function isPostgrest(e: unknown): e is BackendError {
   return e instanceof BackendError && e.isPostgrest;
@@ -24,4 +27,10 @@ export function staffErrorMessage(e: unknown): string {
     return hint === '' ? e.message : `${e.message} (${hint})`;
   }
   return errorText(e).replace('Bad state: ', '');
+}
+
+/** How the roster and the invite dialog report a failed action: logged, then a red snack bar for six seconds while the screen is shown. */
+export function reportStaffScreenError(e: unknown, isMounted: () => boolean = () => true): void {
+  logStaffFailure('[FacilityStaffScreen] Exception caught: ', e);
+  showHubSnack(staffErrorMessage(e), 'failure', { durationMs: STAFF_ERROR_SNACK_MS, isMounted });
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { applyAuditSummary } from './auditSummary';
 import { emptyInvitationsTitle, filterChipLabels, filterInvitations, invitationCard, invitationCounts } from './invitationList';
 import { memberDisplayName, memberInitial, memberRoleLabel } from './memberLabels';
+import { competencyTexts, dutyDepartmentLine, dutyTitle, pendingInvitationCount } from './memberRecords';
+import { canSendInvitation } from './staffOptions';
 
 describe('member labels', () => {
   it.each([
@@ -88,5 +90,50 @@ describe('applyAuditSummary', () => {
 
   it('keeps the notes when the last tag is deselected', () => {
     expect(applyAuditSummary(['Duties Confirmed'], 'Duties Confirmed', 'Audit summary: Duties Confirmed.')).toEqual({ selected: [], notes: 'Audit summary: Duties Confirmed.' });
+  });
+});
+
+describe('member records', () => {
+  it.each([
+    [{ duty_title: 'Quality Approver', duty: 'quality_approver' }, 'QUALITY APPROVER'],
+    [{ duty: 'finished_goods_operator' }, 'FINISHED GOODS OPERATOR'],
+    [{}, 'OPERATOR'],
+  ])('titles the duty %j as %s', (row, title) => {
+    expect(dutyTitle(row)).toBe(title);
+  });
+
+  it('names the nested department, as an object or a one-row list, else "Department"', () => {
+    expect(dutyDepartmentLine({ facility_departments: { department_name: 'Processing' } })).toBe('Department: Processing');
+    expect(dutyDepartmentLine({ facility_departments: [{ department_name: 'Quality' }] })).toBe('Department: Quality');
+    expect(dutyDepartmentLine({ facility_departments: { department_code: 'Q' } })).toBe('Department: Department');
+    expect(dutyDepartmentLine({})).toBe('Department: Department');
+  });
+
+  it('reads a competency record with its expiry only when there is one', () => {
+    expect(competencyTexts({ competency_type: 'first_aid', completed_at: '2025-01-10', expires_at: '2026-01-10', status: 'expired' })).toEqual({
+      title: 'first aid',
+      line: 'Completed 2025-01-10 · Expires 2026-01-10',
+      status: 'EXPIRED',
+      expired: true,
+    });
+    expect(competencyTexts({ competency_type: 'Processing_SOP', completed_at: '2026-02-01', status: 'valid' })).toEqual({ title: 'Processing SOP', line: 'Completed 2026-02-01', status: 'VALID', expired: false });
+  });
+
+  it('counts pending invitations in any letter case', () => {
+    expect(pendingInvitationCount([{ status: 'pending' }, { status: 'PENDING' }, { status: 'Pending' }, { status: 'accepted' }, {}])).toBe(3);
+    expect(pendingInvitationCount([{ status: 'accepted' }])).toBe(0);
+  });
+});
+
+describe('the invite form', () => {
+  it.each([
+    ['Jo', '+254', false, false],
+    ['Jo', '+254 71234', false, false],
+    ['Jo', '+254 7 1 2 3 4 5', false, true],
+    ['Jo', '+254712345', true, false],
+    [' J ', '+254712345678', false, false],
+    ['  Jo  ', '0712-345-678', false, true],
+  ])('name %j and phone %j (sending %s) may be sent: %s', (name, phone, sending, allowed) => {
+    expect(canSendInvitation(name, phone, sending)).toBe(allowed);
   });
 });
