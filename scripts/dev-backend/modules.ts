@@ -56,7 +56,9 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, merged.bucketRules);
+/** The owner rule and upload limit of every storage bucket. */
+export const BUCKET_RULES = merged.buckets;
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, BUCKET_RULES);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

@@ -49,13 +49,16 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
   );
 }
 
-/** Every page of the tab set stays mounted (keeping its state); only the current one is shown. */
+/**
+ * Every page of the tab set stays mounted (keeping its state); only the current one is shown. A page is a
+ * column at least as tall as the page area, so a page that fills it (the map) can grow to its full height.
+ */
 function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   const pages = homePages(tabSet, position);
   return (
     <>
       {pages.map((page, i) => (
-        <Box key={i} data-testid={`home-page-${i}`} sx={{ display: i === position ? 'block' : 'none', minHeight: '100%' }}>
+        <Box key={i} data-testid={`home-page-${i}`} sx={{ display: i === position ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}>
           <RegisteredScreen screenRef={page} />
         </Box>
       ))}

@@ -372,8 +372,8 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
   };
 
   return (
-    // In the home the page around the tab has no fixed height: the map then takes most of the screen.
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: embedded ? '100%' : '100dvh', minHeight: embedded ? '70dvh' : undefined }}>
+    // In the home the tab's page is a column as tall as the page area: the mapper grows to fill it.
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: embedded ? '100%' : '100dvh', flex: embedded ? '1 1 auto' : undefined, minHeight: embedded ? '70dvh' : undefined }}>
       <FarmerPageBar
         title="GIS Boundary Mapper"
         showBack={!embedded}
@@ -401,6 +401,7 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
           onPinMove={(i, p) => setDraft((d) => moveCorner(d, i, p))}
           onPlotLabel={(plot) => openPlot(plot, false)}
           camera={camera}
+          active={activeTab}
         />
         {draft.isDrawing ? (
           <Box sx={{ position: 'absolute', top: 12, left: 12, right: 76, zIndex: 1000, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: 'rgba(15,23,42,.85)', color: '#fff', borderRadius: 3 }}>
