@@ -129,6 +129,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/qr_scanner': 'Scan Trace QR Code',
   '/aggregator/reception-harvest': 'Create Harvest at Reception',
   '/coop_dispatch': 'Coop Logistics Dispatch',
+  '/aggregator/intake': 'Activate your collection hub',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {

@@ -10,9 +10,9 @@ import { useSessionExits } from '../shell/sessionLock';
 /**
  * The one page every route opens whose screen has not been built yet. A signed-in person is never stuck on
  * it: besides Back it offers another enrolled role and signing out, since a role whose screens are missing
- * would otherwise open here again at every sign-in.
+ * would otherwise open here again at every sign-in. `onBack` closes a page shown over a screen.
  */
-export default function NotBuiltYetScreen({ title }: { title: string }) {
+export default function NotBuiltYetScreen({ title, onBack }: { title: string; onBack?: () => void }) {
   const navigate = useNavigate();
   const location = useLocation();
   const t = useLocalizedText();
