@@ -9,7 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { normalizePhoneNumber } from '../../src/base/phone';
 import { activeFacility, activeFacilityId, isFacilityManager, requireActiveFacility, type ActiveFacility } from './facility';
 import { signedIn, text, type DevBackendModule } from './module';
@@ -119,15 +119,18 @@ const callerPhone = (ctx: RpcContext): string => `+${canonicalPhone(ctx.caller.u
  * Evidence objects live under "<facility id>/": a caller reaches only the folder of the active facility,
  * and only its managers store or remove objects there.
  */
-const staffEvidenceRule: BucketRule = (caller: Caller, db: TableAccess, op, path) => {
-  const facilityId = activeFacilityId(db, caller);
-  if (facilityId === null || !path.startsWith(`${facilityId}/`) || path.length === facilityId.length + 1) return false;
-  return op === 'read' || isFacilityManager(db, caller, facilityId);
+const staffEvidenceRule: BucketRule = {
+  maxBytes: 20 * 1024 * 1024,
+  owns: (path, { caller, db, op }) => {
+    const facilityId = activeFacilityId(db, caller);
+    if (facilityId === null || !path.startsWith(`${facilityId}/`) || path.length === facilityId.length + 1) return false;
+    return op === 'read' || isFacilityManager(db, caller, facilityId);
+  },
 };
 
 export const facilityStaffModule: DevBackendModule = {
   name: 'facilityStaff',
-  bucketRules: { [STAFF_EVIDENCE_BUCKET]: staffEvidenceRule },
+  buckets: { [STAFF_EVIDENCE_BUCKET]: staffEvidenceRule },
   procedures: {
     /** Ready when the facility has at least one processing operator and one quality approver (by duty). */
     processor_staffing_readiness(_params, ctx) {

@@ -18,6 +18,7 @@ const tableRules = {
 export const harvestModule: DevBackendModule = {
   name: 'harvest',
   tableRules,
+  publicProcedures: ['list_harvest_bag_types'],
   procedures: {
     /**
      * Stores a sealed harvest batch from `p_payload`. The farmer is the caller

@@ -19,25 +19,28 @@ export interface DevBackendModule {
   /** the subsystem, named in errors */
   name: string;
   procedures?: Readonly<Record<string, DevProcedure>>;
+  /** procedures anonymous callers may call (reference lists); every other one answers them 401 */
+  publicProcedures?: readonly string[];
   tableRules?: Readonly<Record<string, TableRule>>;
+  /** storage buckets: who owns an object, and the largest upload */
+  buckets?: Readonly<Record<string, BucketRule>>;
   /** rows a table starts with in a fresh data folder (the table must be empty or absent) */
   referenceData?: Readonly<Record<string, readonly Row[]>>;
   afterWrite?: AfterWrite;
-  /** who may use its storage buckets beyond being signed in */
-  bucketRules?: Readonly<Record<string, BucketRule>>;
 }
 
 export interface MergedModules {
+  /** every procedure, those not public refusing anonymous callers */
   procedures: Record<string, DevProcedure>;
   tableRules: Record<string, TableRule>;
+  buckets: Record<string, BucketRule>;
   referenceData: Record<string, Row[]>;
   afterWrite: AfterWrite;
-  bucketRules: Record<string, BucketRule>;
 }
 
 /** Merges the modules; a procedure, table rule or reference table given twice throws with its name. */
 export function mergeModules(modules: readonly DevBackendModule[]): MergedModules {
-  const merged: MergedModules = { procedures: {}, tableRules: {}, referenceData: {}, afterWrite: () => undefined, bucketRules: {} };
+  const merged: MergedModules = { procedures: {}, tableRules: {}, buckets: {}, referenceData: {}, afterWrite: () => undefined };
   const owners = new Map<string, string>();
   const claim = (what: string, name: string, module: string) => {
     const key = `${what} ${name}`;
@@ -52,9 +55,17 @@ export function mergeModules(modules: readonly DevBackendModule[]): MergedModule
   for (const module of modules) {
     if (moduleNames.has(module.name)) throw new Error(`The development backend module "${module.name}" is registered twice.`);
     moduleNames.add(module.name);
+    const open = new Set(module.publicProcedures ?? []);
+    for (const name of open) {
+      if (!module.procedures?.[name]) throw new Error(`The development backend module "${module.name}" lists "${name}" as public but has no such procedure.`);
+    }
     for (const [name, handler] of Object.entries(module.procedures ?? {})) {
       claim('procedure', name, module.name);
-      merged.procedures[name] = handler;
+      merged.procedures[name] = open.has(name) ? handler : signedInOnly(name, handler);
+    }
+    for (const [bucket, rule] of Object.entries(module.buckets ?? {})) {
+      claim('bucket', bucket, module.name);
+      merged.buckets[bucket] = rule;
     }
     for (const [table, rule] of Object.entries(module.tableRules ?? {})) {
       claim('table rule', table, module.name);
@@ -64,16 +75,20 @@ export function mergeModules(modules: readonly DevBackendModule[]): MergedModule
       claim('reference table', table, module.name);
       merged.referenceData[table] = rows.map((row) => ({ ...row }));
     }
-    for (const [bucket, rule] of Object.entries(module.bucketRules ?? {})) {
-      claim('bucket rule', bucket, module.name);
-      merged.bucketRules[bucket] = rule;
-    }
     if (module.afterWrite) triggers.push(module.afterWrite);
   }
   merged.afterWrite = (table, rows, caller, db) => {
     for (const trigger of triggers) trigger(table, rows, caller, db);
   };
   return merged;
+}
+
+/** A procedure that answers anonymous callers 401 before it runs, as a function without EXECUTE for anon would. */
+function signedInOnly(name: string, handler: DevProcedure): DevProcedure {
+  return (params, ctx) => {
+    if (!ctx.user) throw new PostgrestFailure(401, '42501', `permission denied for function ${name}`, 'Sign in before calling this procedure.', null);
+    return handler(params, ctx);
+  };
 }
 
 // ------------------------------------------------------------ helpers for procedures

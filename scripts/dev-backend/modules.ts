@@ -24,6 +24,7 @@ import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
+import { walkInModule } from './walkIn';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -42,6 +43,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   lotsModule,
   receptionModule,
   destinationReceiptModule,
+  walkInModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -54,7 +56,9 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, merged.bucketRules);
+/** The owner rule and upload limit of every storage bucket. */
+export const BUCKET_RULES = merged.buckets;
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, BUCKET_RULES);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

@@ -428,10 +428,13 @@ export const receptionModule: DevBackendModule = {
   tableRules,
   procedures,
   // evidence photos: the active staff of a facility, in that facility's own folder only
-  bucketRules: {
-    [TRACE_EVIDENCE_BUCKET]: (caller, db, _op, path) => {
-      const facilityId = activeFacilityId(db, caller);
-      return facilityId !== null && path.startsWith(`${facilityId}/`);
+  buckets: {
+    [TRACE_EVIDENCE_BUCKET]: {
+      maxBytes: 20 * 1024 * 1024,
+      owns: (path, { caller, db }) => {
+        const facilityId = activeFacilityId(db, caller);
+        return facilityId !== null && path.startsWith(`${facilityId}/`);
+      },
     },
   },
 };

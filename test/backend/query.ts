@@ -71,14 +71,43 @@ function equals(a: unknown, b: string): boolean {
   return String(a) === b;
 }
 
-function likeToRegExp(pattern: string, caseInsensitive: boolean): RegExp {
-  let source = '';
-  for (const ch of pattern) {
-    if (ch === '%' || ch === '*') source += '.*';
-    else if (ch === '_') source += '.';
-    else source += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  }
-  return new RegExp(`^${source}$`, caseInsensitive ? 'is' : 's');
+/** Whether `text` holds `part` (where "_" stands for any one character) from position `at`. */
+function partAt(text: readonly string[], part: readonly string[], at: number): boolean {
+  if (at + part.length > text.length) return false;
+  for (let i = 0; i < part.length; i++) if (part[i] !== '_' && part[i] !== text[at + i]) return false;
+  return true;
+}
+
+/**
+ * A `like` pattern ("%" or "*" for any run, "_" for one character) as a test that never backtracks: the
+ * parts between the runs are found left to right, each at its first place after the one before, so the work
+ * is bounded by the text's length times the pattern's, whatever the pattern. Compares code points.
+ */
+export function likeMatcher(pattern: string, caseInsensitive: boolean): (value: string) => boolean {
+  const fold = (t: string) => [...(caseInsensitive ? t.toLowerCase() : t)];
+  const parts = (caseInsensitive ? pattern.toLowerCase() : pattern).split(/[%*]/).map((p) => [...p]);
+  return (value) => {
+    const text = fold(value);
+    if (parts.length === 1) return parts[0].length === text.length && partAt(text, parts[0], 0);
+    const first = parts[0];
+    const last = parts[parts.length - 1];
+    const tailStart = text.length - last.length;
+    if (tailStart < first.length || !partAt(text, first, 0) || !partAt(text, last, tailStart)) return false;
+    let position = first.length;
+    for (const part of parts.slice(1, -1)) {
+      if (part.length === 0) continue;
+      let found = -1;
+      for (let i = position; i + part.length <= tailStart; i++) {
+        if (partAt(text, part, i)) {
+          found = i;
+          break;
+        }
+      }
+      if (found < 0) return false;
+      position = found + part.length;
+    }
+    return true;
+  };
 }
 
 function parseList(value: string): string[] {
@@ -130,10 +159,10 @@ export function operatorPredicate(column: string, expression: string): RowPredic
     }
     case 'like':
     case 'ilike': {
-      const re = likeToRegExp(unquote(raw), op === 'ilike');
+      const matches = likeMatcher(unquote(raw), op === 'ilike');
       test = (row) => {
         const v = readPath(row, column);
-        return v !== null && v !== undefined && re.test(String(v));
+        return v !== null && v !== undefined && matches(String(v));
       };
       break;
     }

@@ -118,6 +118,33 @@ describe('PIN sign-in with a phone number', () => {
   });
 });
 
+describe('one try is one attempt', () => {
+  it('a wrong PIN, then Login, leaves "Attempts remaining: 4"; the boxes clear and a new PIN is checked', async () => {
+    const app = await onlineApp();
+    registeredAccount(app);
+    let left = 5;
+    app.standIn.onRpc('verify_current_account_pin', (params) => (params.p_pin === '2468' ? { verified: true } : { verified: false, locked: false, attempts_remaining: --left }));
+    await app.signInByCode(PHONE);
+    app.state.lastRememberedPhone = PHONE;
+    app.state.lastRememberedName = 'Achieng';
+    openScreen(app.state);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Welcome Back,');
+    await userEvent.type(pinInput(), '1111');
+    expect((await screen.findByRole('alert')).textContent).toBe('Incorrect PIN. Attempts remaining: 4.');
+    expect((pinInput() as HTMLInputElement).value).toBe('');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Incorrect PIN. Attempts remaining: 4.');
+    expect(app.standIn.callsTo('rpc', 'verify_current_account_pin')).toHaveLength(1);
+
+    await userEvent.type(pinInput(), '2468');
+    expect(await screen.findByText('Opening your workspace')).toBeTruthy();
+    expect(app.standIn.callsTo('rpc', 'verify_current_account_pin').map((c) => c.body)).toEqual([{ p_pin: '1111' }, { p_pin: '2468' }]);
+  });
+});
+
 describe('the remembered account', () => {
   it('shows the quick form; its phone shows twice when the name is empty, and the other-phone link opens the phone form', async () => {
     const app = await onlineApp();

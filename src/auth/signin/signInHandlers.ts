@@ -7,11 +7,10 @@ import type { AppState } from '../../app/AppState';
 import type { SignInHandle } from './useSignInScreen';
 import { codeCompleted } from './signInRules';
 import { submitCodeAndPin, resendSignInCode, submitRegistrationCode, resendRegistrationCode } from '../codeActions';
-import { composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, biometricUnlock, autoFingerprintPrompt, completeSignIn } from '../signInActions';
+import { submitPhonePinLogin, submitRememberedUnlock, biometricUnlock, autoFingerprintPrompt, completeSignIn } from '../signInActions';
 import { submitRegistrationDetails, submitRegistrationPin, toggleRegistrationFingerprint } from '../registrationActions';
 
 export {
-  composePhoneNumber as joinCountryCode,
   submitPhonePinLogin as submitSignInPhone,
   submitRememberedUnlock as submitQuickSignIn,
   biometricUnlock as signInWithFingerprint,
