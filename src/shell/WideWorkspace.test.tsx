@@ -131,7 +131,8 @@ describe('other roles', () => {
   });
 
   it('a hub whose processor registration is submitted shows the lock marks on its gated rows', async () => {
-    Object.assign(state, { currentRole: 'aggregator', hasFacilityStaffAccess: true, processorApplicationStatus: 'submitted' });
+    state.currentRole = 'aggregator';
+    Object.assign(state.facility, { hasFacilityStaffAccess: true, processorApplicationStatus: 'submitted' });
     state.processingHub.processingHubCounts = { incomingHandoffs: 150, activeRuns: 1, qualityQueue: 1, finishedGradeStock: 1, parchmentDispatchableLots: 1 };
     await openAt(1280);
     const row = (name: string) => within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: new RegExp(`^${name}`) });
