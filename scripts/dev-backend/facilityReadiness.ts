@@ -140,8 +140,10 @@ const procedures = {
     const facilityId = requireActiveFacility(ctx).facilityId;
     const forCommodity = (bagTypeId: unknown) => {
       const id = text(bagTypeId);
-      const row = referenceBagTypes(ctx.db).find((r) => text(r.bag_type_id) === id) ?? facilityBagType(ctx.db, facilityId, id);
-      const meant = text(row?.commodity).toLowerCase();
+      // The facility's own commodity for a type, when it sets one, narrows a published type meant for every commodity.
+      const own = facilityBagType(ctx.db, facilityId, id);
+      const published = referenceBagTypes(ctx.db).find((r) => text(r.bag_type_id) === id);
+      const meant = (text(own?.commodity) || text(published?.commodity)).toLowerCase();
       return commodity === '' || meant === '' || meant === commodity;
     };
     return bagTypeCatalog(ctx.db, facilityId)

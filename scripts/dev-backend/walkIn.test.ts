@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FACILITY_MANAGER } from './facility';
+import { seedHub } from './hubSeed';
 import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const MANAGER = '+254711000001';
@@ -114,5 +115,13 @@ describe('walk-in reception farmer procedures', () => {
     expect((await lookup(mill, NATIONAL_ID)).error?.message).toBe('Farmer walk-in intake is not enabled for dry mill sites.');
     const farmer = await signedInClient(backend, FARMER);
     expect((await lookup(farmer, NATIONAL_ID)).error).toMatchObject({ code: '42501' });
+  });
+
+  it("gives the seeded hub's walk-in desk one bag type for Maize and two for Coffee", async () => {
+    const operator = await signedInClient(backend, '+254755000005');
+    await seedHub(backend, '+254755000005');
+    const names = async (commodity: string) => ((await operator.client.rpc('list_facility_bag_types', { p_commodity: commodity })).data as { display_name: string }[]).map((b) => b.display_name);
+    expect(await names('Maize')).toEqual(['Maize sack (90 kg)']);
+    expect(await names('Coffee')).toEqual(['Jute bag (60 kg)', 'Woven poly bag (50 kg)']);
   });
 });

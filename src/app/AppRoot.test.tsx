@@ -126,8 +126,10 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/facility-invitations': 'Facility Invitations',
   '/aggregator/facility-access-review': 'Complete Access Review',
   '/aggregator/coop-intake': 'Receive Produce at Cooperative',
+  '/qr_scanner': 'Scan Trace QR Code',
   '/aggregator/reception-harvest': 'Create Harvest at Reception',
   '/coop_dispatch': 'Coop Logistics Dispatch',
+  '/aggregator/intake': 'Activate your collection hub',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {

@@ -38,7 +38,7 @@ export const SCREENS = {
   // The compliance view: the farmer's compliance and KYC hub.
   EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/sections/ComplianceKycScreen')), '/compliance_kyc'),
   // Shared
-  QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
+  QrTraceScannerScreen: built('QR trace scanner', lazy(() => import('../trace/QrTraceScannerScreen')), '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: built('Sync center', lazy(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
   MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
@@ -48,7 +48,7 @@ export const SCREENS = {
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
   AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
   // Aggregator
-  CollectionHubWorkspaceScreen: notBuilt('Collection hub', '/aggregator/intake'),
+  CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
   ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
   ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
   HubBatchesScreen: notBuilt('Hub batches', '/aggregator/batches'),

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { AppLocale, appLocalizationsDelegate } from '../../../app/i18n/AppLocalizations';
@@ -32,9 +32,8 @@ describe('Reception harvest screen', SCREEN_TEST_TIMEOUT, () => {
     const hub = await facilityOperator();
     const wide = renderScreen(hub.state, <ReceptionHarvestScreen />, { screen: 600, locale: 'en_KE' });
     expect(stepLabels()).toEqual(['Farmer', 'Origin', 'Delivery', 'Quality', 'Review']);
-    wide.bodyWidth.setWidth(459);
-    expect(await screen.findByText('Farmer')).toBeTruthy();
-    expect(stepLabels()).toEqual(['Farmer']);
+    act(() => wide.bodyWidth.setWidth(459));
+    await waitFor(() => expect(stepLabels()).toEqual(['Farmer']));
   });
 
   it('keeps Continue on Farmer while the National ID is empty, with the reason under the field', async () => {

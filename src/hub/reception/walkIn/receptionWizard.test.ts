@@ -148,3 +148,57 @@ describe('what the wizard reads of its choices', () => {
     expect(isIntakeEligibleFarmer({ intake_eligible: flag })).toBe(expected);
   });
 });
+
+describe('the bag count', () => {
+  const withBag = (netWeight: string) => run([{ type: 'bagTypeChosen', bagType: BAG_60 }, { type: 'text', field: 'netWeight', value: netWeight }]);
+
+  it.each([
+    ['130', '3'],
+    ['120', '2'],
+    ['59.5', '1'],
+    ['', ''],
+    ['0', ''],
+    ['abc', ''],
+  ])('of %j kg in 60 kg bags is %j', (netWeight, bags) => {
+    expect(withBag(netWeight).texts.bagCount).toBe(bags);
+  });
+
+  it('stays as entered while overridden and is worked out again when the override ends', () => {
+    const overridden = run(
+      [
+        { type: 'bagCountOverride', on: true },
+        { type: 'text', field: 'bagCount', value: '4' },
+        { type: 'text', field: 'netWeight', value: '200' },
+      ],
+      withBag('130'),
+    );
+    expect(overridden.texts.bagCount).toBe('4');
+    expect(run([{ type: 'bagCountOverride', on: false }], overridden).texts.bagCount).toBe('4');
+    expect(run([{ type: 'bagCountOverride', on: false }], run([{ type: 'text', field: 'netWeight', value: '250' }], overridden)).texts.bagCount).toBe('5');
+  });
+
+  it('follows a new bag type', () => {
+    expect(run([{ type: 'bagTypeChosen', bagType: { id: 'poly-50', displayName: 'Poly', standardWeightKg: 50 } }], withBag('130')).texts.bagCount).toBe('3');
+    expect(run([{ type: 'bagTypeChosen', bagType: { id: 'sack-90', displayName: 'Sack', standardWeightKg: 90 } }], withBag('130')).texts.bagCount).toBe('2');
+  });
+});
+
+describe('the lists a commodity loads', () => {
+  const BAG_50 = { id: 'poly-50', displayName: 'Poly', standardWeightKg: 50 };
+
+  it('preselects the only bag type and the only storage location, and neither of two', () => {
+    const single = run([{ type: 'text', field: 'netWeight', value: '130' }, { type: 'logisticsLoaded', bagTypes: [BAG_60], storageLocations: [{ location_code: 'BAY-1' }] }]);
+    expect([single.bagType, single.storageLocationCode, single.texts.bagCount]).toEqual([BAG_60, 'BAY-1', '3']);
+    const two = run([{ type: 'logisticsLoaded', bagTypes: [BAG_60, BAG_50], storageLocations: [{ location_code: 'BAY-1' }, { location_code: 'BAY-2' }] }], single);
+    expect([two.bagType, two.storageLocationCode]).toEqual([null, null]);
+  });
+
+  it('clears the commodity, variety and bag type with a new plot, the variety with a new commodity, and the grade with a new policy', () => {
+    const chosen = run([{ type: 'varietyChosen', variety: 'Other' }, { type: 'text', field: 'customVariety', value: 'Kent' }, { type: 'gradeChosen', grade: 'CH_A' }], lookedUp());
+    const commodity = run([{ type: 'commodityChosen', commodity: 'Maize' }], chosen);
+    expect([commodity.selectedVariety, commodity.texts.customVariety, commodity.bagType]).toEqual([null, '', BAG_60]);
+    const plot = run([{ type: 'plotChosen', plotId: 'P-1' }], chosen);
+    expect([plot.selectedCommodity, plot.selectedVariety, plot.texts.customVariety, plot.bagType]).toEqual([null, null, '', null]);
+    expect(run([{ type: 'policyLoaded', policy: { intake_grades: [] } }], chosen).intakeGrade).toBeNull();
+  });
+});
