@@ -7,16 +7,18 @@ import { recordCustodyEvent } from './custody';
 import { signedIn, text, type DevBackendModule } from './module';
 import { ownPlot } from './plots';
 import { phone, plusPhone, referenceRule, ruleOwns, type TableRule } from './rowAccess';
+import { hubMayReadSealedBatch } from './reception';
 
 const tableRules = {
-  // a batch received at a facility is read there too
-  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true, facilityReaders: ['receiving_facility_id'] },
+  // a batch received at a facility is read there too; a sealed one by any facility's staff (to receive it)
+  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true, facilityReaders: ['receiving_facility_id'], readAlso: hubMayReadSealedBatch },
   harvest_bag_types: referenceRule,
 } satisfies Record<string, TableRule>;
 
 export const harvestModule: DevBackendModule = {
   name: 'harvest',
   tableRules,
+  publicProcedures: ['list_harvest_bag_types'],
   procedures: {
     /**
      * Stores a sealed harvest batch from `p_payload`. The farmer is the caller

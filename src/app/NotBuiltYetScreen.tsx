@@ -10,9 +10,9 @@ import { useSessionExits } from '../shell/sessionLock';
 /**
  * The one page every route opens whose screen has not been built yet. A signed-in person is never stuck on
  * it: besides Back it offers another enrolled role and signing out, since a role whose screens are missing
- * would otherwise open here again at every sign-in.
+ * would otherwise open here again at every sign-in. `onBack` closes a page shown over a screen.
  */
-export default function NotBuiltYetScreen({ title }: { title: string }) {
+export default function NotBuiltYetScreen({ title, onBack }: { title: string; onBack?: () => void }) {
   const navigate = useNavigate();
   const location = useLocation();
   const t = useLocalizedText();
@@ -20,7 +20,7 @@ export default function NotBuiltYetScreen({ title }: { title: string }) {
   const otherRole = useAppState((s) => s.enrolledRoles.some((r) => r !== s.currentRole));
   const { signOutDevice } = useSessionExits();
   // Opened straight from an address there is nothing to go back to: go to the start instead.
-  const back = () => (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
+  const back = () => (onBack ? onBack() : location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
       <Card sx={{ width: '100%', maxWidth: 420 }} data-testid="not-built-card">

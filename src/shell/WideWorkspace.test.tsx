@@ -67,9 +67,9 @@ describe('breadcrumb and sidebar', () => {
     expect(parts()).toEqual(['Farmer Workspace', 'FARM OPERATIONS', 'Overview']);
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
     // A view whose screen is still the shared "not built yet" page (mocked here).
-    fireEvent.click(within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: 'Coop Dispatch' }));
-    expect(parts()).toEqual(['Farmer Workspace', 'FARM OPERATIONS', 'Cooperative Dispatch']);
-    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Cooperative dispatch'));
+    fireEvent.click(within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: 'My Credit Ledger' }));
+    expect(parts()).toEqual(['Farmer Workspace', 'TRADE & INPUT CREDIT', 'My Credit Ledger']);
+    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Farmer credit ledger'));
     fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
     expect(parts()[2]).toBe('Overview');
     expect(state.farmerViewHistory).toEqual(['overview']);

@@ -28,7 +28,7 @@ export const SCREENS = {
   GisPlotMappingScreen: built('GIS Boundary Mapper', lazy(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
   HarvestLedgerScreen: built('Log Harvest Batch', lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), '/harvest_ledger'),
   SealedBatchesScreen: built('Sealed Harvest Batches', lazy(() => import('../farmer/harvest/SealedBatchesScreen')), '/harvest_batches'),
-  CoopDispatchScreen: notBuilt('Cooperative dispatch', '/coop_dispatch'),
+  CoopDispatchScreen: built('Cooperative dispatch', lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), '/coop_dispatch'),
   FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
   FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
   AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
@@ -38,7 +38,7 @@ export const SCREENS = {
   // The compliance view: the farmer's compliance and KYC hub.
   EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/sections/ComplianceKycScreen')), '/compliance_kyc'),
   // Shared
-  QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
+  QrTraceScannerScreen: built('QR trace scanner', lazy(() => import('../trace/QrTraceScannerScreen')), '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: built('Sync center', lazy(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
   MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
@@ -48,8 +48,9 @@ export const SCREENS = {
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
   AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
   // Aggregator
-  CollectionHubWorkspaceScreen: notBuilt('Collection hub', '/aggregator/intake'),
+  CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
   ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
+  ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
   HubBatchesScreen: notBuilt('Hub batches', '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
@@ -61,7 +62,7 @@ export const SCREENS = {
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
-  FacilityStaffScreen: notBuilt('Facility staff', '/aggregator/facility-staff'),
+  FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
   DispatchHistoryScreen: notBuilt('Dispatch history', '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
