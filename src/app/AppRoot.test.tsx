@@ -57,7 +57,7 @@ describe('root view language', () => {
     ['English', 'Back', 'en-KE'],
     ['Français', 'Back', 'en-KE'],
   ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
-    renderRoot('/coop_dispatch');
+    renderRoot('/agrovet_financing');
     expect((await backButton()).textContent).toBe('Back');
     act(() => {
       state.language = language;
@@ -69,7 +69,7 @@ describe('root view language', () => {
   });
 
   it('setLanguage switches every screen and the choice survives in the preferences', async () => {
-    renderRoot('/coop_dispatch');
+    renderRoot('/agrovet_financing');
     await backButton();
     act(() => setLanguage(state, 'SW'));
     expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
@@ -81,7 +81,7 @@ describe('root view language', () => {
   });
 
   it('re-renders only when the locale changes', async () => {
-    const { onRender } = renderRoot('/coop_dispatch');
+    const { onRender } = renderRoot('/agrovet_financing');
     await backButton();
     await flush();
     onRender.mockClear();
@@ -122,11 +122,15 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
+  '/aggregator/batches': 'Batch Management',
   '/aggregator/lots': 'Aggregate Lots',
   '/aggregator/facility-invitations': 'Facility Invitations',
   '/aggregator/facility-access-review': 'Complete Access Review',
   '/aggregator/coop-intake': 'Receive Produce at Cooperative',
+  '/qr_scanner': 'Scan Trace QR Code',
   '/aggregator/reception-harvest': 'Create Harvest at Reception',
+  '/coop_dispatch': 'Coop Logistics Dispatch',
+  '/aggregator/intake': 'Activate your collection hub',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
@@ -230,7 +234,7 @@ const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
 
 describe('update check', () => {
   it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
-    const { updates } = renderRoot('/coop_dispatch');
+    const { updates } = renderRoot('/agrovet_financing');
     await backButton();
     const critical = result('criticalUpdateRequired');
     act(() => updates.publish(critical));
@@ -258,7 +262,7 @@ describe('update check', () => {
   });
 
   it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
-    const { updates } = renderRoot('/coop_dispatch');
+    const { updates } = renderRoot('/agrovet_financing');
     await backButton();
     act(() => {
       updates.publish(result(status));
@@ -270,7 +274,7 @@ describe('update check', () => {
   });
 
   it('a critical result that arrives after the root is gone opens nothing', async () => {
-    const { updates, unmount } = renderRoot('/coop_dispatch');
+    const { updates, unmount } = renderRoot('/agrovet_financing');
     await backButton();
     act(() => updates.publish(result('criticalUpdateRequired')));
     unmount();

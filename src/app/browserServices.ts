@@ -43,6 +43,8 @@ export function browserServices(preferences: PreferencesStore): AppServices {
       bluetooth: lazyAsyncService<BluetoothPrinterPort>(() => import('../platform/printers').then((m) => new m.WebBluetoothPrinterPort())),
       network: lazyAsyncService<NetworkPrinterPort>(() => import('../platform/printers').then((m) => new m.BrowserNetworkPrinterPort())),
     },
+    // The scanner and its detector load when a screen opens the camera.
+    cameraScanner: (options) => import('../platform/cameraScanner').then((m) => new m.BrowserCameraScanner(options ?? {}, clock)),
     geolocation: new LazyGeolocation(() => import('../platform/geolocation').then((m) => new m.BrowserGeolocation())),
     localStore: new LocalStore(),
     realtime: new SupabaseRealtimeGateway(loadBackendClient),

@@ -5,6 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useAppState, useAppStateObject } from '../app/AppStateContext';
 import { isWideLayout, useViewportSize } from '../app/viewportContext';
 import { CountBadgeIcon } from '../app/components/badges';
+import { SNACK_CLEARANCE } from '../app/overlays/SnackHost';
 import { HAIRLINE } from '../app/theme';
 import { handleHomeBack, isDryMillWorkspace } from './navigation';
 import { clampTab } from './homeTabs';
@@ -31,6 +32,7 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
   return (
     <Box
       component="nav"
+      {...SNACK_CLEARANCE}
       sx={{
         bgcolor: '#fff',
         borderTop: `1px solid ${HAIRLINE}`,

@@ -28,7 +28,7 @@ export const SCREENS = {
   GisPlotMappingScreen: built('GIS Boundary Mapper', lazy(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
   HarvestLedgerScreen: built('Log Harvest Batch', lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), '/harvest_ledger'),
   SealedBatchesScreen: built('Sealed Harvest Batches', lazy(() => import('../farmer/harvest/SealedBatchesScreen')), '/harvest_batches'),
-  CoopDispatchScreen: notBuilt('Cooperative dispatch', '/coop_dispatch'),
+  CoopDispatchScreen: built('Cooperative dispatch', lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), '/coop_dispatch'),
   FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
   FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
   AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
@@ -38,7 +38,7 @@ export const SCREENS = {
   // The compliance view: the farmer's compliance and KYC hub.
   EudrComplianceStatusScreen: built('Compliance & KYC', lazy(() => import('../farmer/sections/ComplianceKycScreen')), '/compliance_kyc'),
   // Shared
-  QrTraceScannerScreen: notBuilt('QR trace scanner', '/qr_scanner'),
+  QrTraceScannerScreen: built('QR trace scanner', lazy(() => import('../trace/QrTraceScannerScreen')), '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
   SyncCenterScreen: built('Sync center', lazy(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
   MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
@@ -48,10 +48,10 @@ export const SCREENS = {
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
   AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
   // Aggregator
-  CollectionHubWorkspaceScreen: notBuilt('Collection hub', '/aggregator/intake'),
+  CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
   ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
   ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
-  HubBatchesScreen: notBuilt('Hub batches', '/aggregator/batches'),
+  HubBatchesScreen: built('Hub batches', lazy(() => import('../hub/lots/HubBatchesScreen')), '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
   ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),

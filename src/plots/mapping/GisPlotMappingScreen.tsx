@@ -72,6 +72,7 @@ import { SavePlotDialog } from './SavePlotDialog';
 import { openPlotImportSheet } from '../import/openPlotImportSheet';
 import PlotMapView, { START_CENTER, type MapCamera } from './PlotMapView';
 import { registerPlot } from '../plotRegistration';
+import { SNACK_CLEARANCE } from '../../app/overlays/SnackHost';
 import { farmPlots } from '../plotList';
 
 const SNACK_MS = 4000;
@@ -134,7 +135,7 @@ function DetailsPanel({ draft, accuracy, onExpand, onCancel, onSave }: PanelProp
   const frame = { position: 'absolute', left: 12, right: 12, bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', zIndex: 1000, bgcolor: '#fff', borderRadius: 4, boxShadow: '0 4px 16px rgba(0,0,0,.18)' } as const;
   if (draft.detailsCollapsed) {
     return (
-      <Box data-testid="details-panel" sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      <Box data-testid="details-panel" {...SNACK_CLEARANCE} sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`Vertices: ${count}`}</Typography>
         <Typography sx={{ color: '#CBD5E1' }}>|</Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{`Area: ${area} Ha`}</Typography>
@@ -145,7 +146,7 @@ function DetailsPanel({ draft, accuracy, onExpand, onCancel, onSave }: PanelProp
     );
   }
   return (
-    <Box data-testid="details-panel" sx={{ ...frame, p: 2 }}>
+    <Box data-testid="details-panel" {...SNACK_CLEARANCE} sx={{ ...frame, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
           Mapping Details
