@@ -42,8 +42,8 @@ async function openHome(setup: Setup = {}) {
   given(setup);
   renderApp(state, '/dashboard');
   const nav = await screen.findByRole('navigation');
-  // The pages load lazily; the first tab is never gated, so a screen shows once they are in.
-  await screen.findAllByTestId('screen', undefined, { timeout: 15_000 });
+  // The pages load lazily; the first tab is never gated, so a screen (a placeholder or a built first tab) shows once they are in.
+  await screen.findAllByTestId(/^(screen|hub-workspace)$/, undefined, { timeout: 15_000 });
   return nav;
 }
 
