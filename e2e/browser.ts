@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { signJwt } from '../test/backend/jwt';
 import { findChromium } from './browserShared.mjs';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
@@ -97,10 +98,11 @@ export async function smsCodeFor(phone: string, options: { after?: string; timeo
 }
 
 /**
- * Stops the development backend, lets `whileStopped` change its data file (`data.json` in E2E_BACKEND_DIR),
- * and starts it again on the same port and data folder, as after a restart of the machine.
+ * Stops the development backend, lets `whileStopped` change its data (the folder E2E_BACKEND_DIR, e.g. with
+ * `editDevBackendData`), and starts it again on the same port and data folder, as after a restart of the
+ * machine.
  */
-export async function restartDevBackend(whileStopped: (dataFile: string) => void = () => {}): Promise<void> {
+export async function restartDevBackend(whileStopped: (dataDir: string) => void = () => {}): Promise<void> {
   const control = process.env.E2E_BACKEND_CONTROL;
   const dir = process.env.E2E_BACKEND_DIR;
   if (!control || !dir) throw new Error('E2E_BACKEND_CONTROL is not set: run the browser tests with `npm run test:e2e`.');
@@ -110,8 +112,20 @@ export async function restartDevBackend(whileStopped: (dataFile: string) => void
   };
   await post('/stop');
   try {
-    whileStopped(join(dir, 'data.json'));
+    whileStopped(dir);
   } finally {
     await post('/start');
   }
+}
+
+/**
+ * Headers of the backend's own side (a service-role token signed with the development backend's secret):
+ * for rows only the backend writes, such as a plot the cooperative verified.
+ */
+export function backendServiceHeaders(anonKey: string): Record<string, string> {
+  const dir = process.env.E2E_BACKEND_DIR;
+  if (!dir) throw new Error('E2E_BACKEND_DIR is not set: run the browser tests with `npm run test:e2e`.');
+  const secret = readFileSync(join(dir, 'jwt-secret'), 'utf8').trim();
+  const iat = Math.floor(Date.now() / 1000);
+  return { apikey: anonKey, authorization: `Bearer ${signJwt({ role: 'service_role', iss: 'kindaru-backend', iat, exp: iat + 600 }, secret)}` };
 }

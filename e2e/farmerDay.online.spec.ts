@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
-import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { backendServiceHeaders, launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 import { drawPlot, logFertilizer, openInApp, openMapper, shown, storedRecords } from './farmerDevice';
 
 const LOCAL_PHONE = '0744555666';
@@ -79,7 +79,7 @@ describe("a farmer's offline day against the development backend", () => {
     recordWrites(page, writes);
     await page.goto(onlineBaseUrl());
 
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByPlaceholder('Enter ID number').fill('33345678');
     await page.getByPlaceholder('Enter first name').fill('Njeri');
     await page.getByPlaceholder('712345678').fill(LOCAL_PHONE);
@@ -87,12 +87,11 @@ describe("a farmer's offline day against the development backend", () => {
     await page.getByLabel('Verification code').pressSequentially(await smsCodeFor(PHONE));
     await page.getByRole('heading', { name: 'Set your Security PIN' }).waitFor();
 
-    // The farmer's plot, verified by the cooperative, is on the backend before the registration restores it.
-    const token = await sessionToken(page);
-    const auth = { apikey: backend.apikey, authorization: `Bearer ${token}` };
+    // The farmer's plot, verified by the cooperative, is on the backend before the registration restores it
+    // (written by the backend's side: a farmer's own session may not mark a plot verified).
     const rest = (path: string) => `${backend.origin}/rest/v1/${path}`;
     const seeded = await page.request.post(rest('plots'), {
-      headers: { ...auth, 'content-type': 'application/json' },
+      headers: { ...backendServiceHeaders(backend.apikey), 'content-type': 'application/json' },
       data: { plot_id: PLOT_ID, farmer_phone: PHONE, name: 'Hillside Block', area: 1.5, tenure_type: 'Owned', verification_status: 'VERIFIED_DEFORESTATION_FREE' },
     });
     assert.equal(seeded.status(), 201, await seeded.text());

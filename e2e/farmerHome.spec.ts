@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launch, watchErrors } from './browser';
+import { baseUrl, launch, watchErrors } from './browser';
 import { openAsFarmer } from './farmerDevice';
 
 let browser: Browser;
@@ -42,6 +42,49 @@ describe('the farmer home', () => {
     await page.setViewportSize({ width: 800, height: 844 });
     await page.getByTestId('figure-cards').waitFor();
     assert.equal(await page.getByTestId('farmer-initials').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('back on the farmer home', () => {
+  it('returns to the Home tab, then leaves the home; after a lock it never shows a workspace screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page, (m) => m.text().startsWith('Failed to load resource') && /lyrs=|tile/.test(m.location().url ?? ''));
+    await openAsFarmer(page, '/dashboard');
+    const nav = page.getByRole('navigation');
+    const selectedTab = () => nav.locator('button.Mui-selected').textContent();
+    await page.getByTestId('farmer-initials').waitFor();
+
+    await nav.getByRole('button', { name: 'Activities' }).click();
+    await page.getByTestId('home-page-1').getByRole('heading', { name: 'Farm Activity Logs' }).waitFor();
+    await page.goBack();
+    await page.getByTestId('farmer-initials').waitFor();
+    assert.equal(await selectedTab(), 'Home');
+    assert.equal(new URL(page.url()).pathname, '/dashboard');
+
+    // Back on the first tab leaves the home for the page before it.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname !== '/dashboard');
+    assert.equal(await page.getByTestId('farmer-initials').count(), 0);
+
+    // Forward into the home again, then lock it.
+    await page.goForward();
+    await page.getByTestId('farmer-initials').waitFor();
+    await page.getByTestId('home-page-0').getByRole('button', { name: 'Lock App' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Lock App' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    const signIn = page.getByRole('button', { name: /^(Sign In|Login)$/ }).first();
+    await signIn.waitFor();
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      // Whatever the browser steps back to inside the app, only sign-in shows, never a workspace screen.
+      if (!page.url().startsWith(baseUrl())) break;
+      await signIn.waitFor();
+      assert.equal(await page.getByTestId('farmer-initials').count(), 0);
+      assert.equal(await page.getByRole('navigation').count(), 0);
+    }
     assert.deepEqual(errors, []);
     await context.close();
   });

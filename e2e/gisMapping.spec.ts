@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, watchErrors } from './browser';
-import { PHONE, drawPlot, openMapper, seedFarmer, shown, signIn, storedPlots, stubTiles } from './farmerDevice';
+import { PHONE, drawPlot, openInApp, openMapper, seedFarmer, seedVerifiedPlot, shown, signIn, storedPlots, stubTiles } from './farmerDevice';
 
 let browser: Browser;
 before(async () => {
@@ -47,6 +47,69 @@ describe('mapping a plot in the browser', () => {
     await item.click();
     await page.getByText('Verification Pending').waitFor();
     await page.getByText('Boundary Vertices: ').waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('the GIS Plots tab of the home', () => {
+  it('fills the tab with the map, and "Center on Map" puts the plot in the middle of it', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    await stubTiles(context);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    await seedFarmer(page);
+    await seedVerifiedPlot(page, { plotId: 'PLOT-RIDGE', name: 'Kahawa Ridge', area: 4.9 });
+    // The farmer's approved enrolment as the device keeps it from an earlier online sign-in: the map tab opens.
+    await page.evaluate((phone) => localStorage.setItem(`kindaru.user_role_enrollments_${phone}`, `text:${JSON.stringify({ farmer: { role: 'farmer', status: 'approved' } })}`), PHONE);
+    await signIn(page);
+    await openInApp(page, '/dashboard');
+    const nav = page.getByRole('navigation');
+    await page.getByTestId('farmer-initials').waitFor();
+    await nav.getByRole('button', { name: 'GIS Plots' }).click();
+
+    const tab = page.getByTestId('home-page-2');
+    const map = tab.locator('.leaflet-container');
+    await map.waitFor({ timeout: 8000 }).catch(async (e) => { throw new Error(`DEBUG ${(await page.locator('body').innerText()).slice(0, 600)} ${e}`); });
+    const mapBox = (await map.boundingBox())!;
+    const navBox = (await nav.boundingBox())!;
+    // The map runs from under the mapper's bar down to the navigation bar, across the whole width.
+    assert.ok(Math.abs(mapBox.y + mapBox.height - navBox.y) <= 2, `map ends at ${mapBox.y + mapBox.height}, the bar starts at ${navBox.y}`);
+    assert.equal(Math.round(mapBox.width), 390);
+    assert.ok(mapBox.height > 600, `map height ${mapBox.height}`);
+
+    const plotPath = tab.locator('.leaflet-overlay-pane path');
+    const offCentre = async () => {
+      const box = (await plotPath.boundingBox())!;
+      return Math.hypot(box.x + box.width / 2 - (mapBox.x + mapBox.width / 2), box.y + box.height / 2 - (mapBox.y + mapBox.height / 2));
+    };
+    const centred = async () => {
+      for (let i = 0; i < 50 && (await offCentre()) > 3; i++) await page.waitForTimeout(100);
+      assert.ok((await offCentre()) <= 3, `the plot is ${await offCentre()} px from the map's centre`);
+    };
+
+    // From the saved plots the map flies to the plot.
+    await shown(page.getByRole('button', { name: 'Saved Plots' })).click();
+    await page.getByRole('menuitem', { name: /Kahawa Ridge/ }).click();
+    await page.getByRole('button', { name: 'Center on Map' }).waitFor();
+    await centred();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Center on Map' }).waitFor({ state: 'detached' });
+
+    // Moved away by hand, then back with "Center on Map".
+    const cx = mapBox.x + mapBox.width / 2;
+    const cy = mapBox.y + mapBox.height / 2;
+    await page.mouse.move(cx - 60, cy + 120);
+    await page.mouse.down();
+    await page.mouse.move(cx + 40, cy + 220, { steps: 8 });
+    await page.mouse.up();
+    assert.ok((await offCentre()) > 50);
+    await tab.getByTestId('plot-label').click();
+    await page.getByRole('button', { name: 'Center on Map' }).click();
+    await centred();
 
     assert.deepEqual(errors, []);
     await context.close();

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
+import { backendServiceHeaders, launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
 import { openInApp } from './farmerDevice';
 
 const PHONE = '+254722333444';
@@ -63,7 +63,7 @@ describe('harvest sealing against the development backend', () => {
     });
     await page.goto(onlineBaseUrl());
 
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByPlaceholder('Enter ID number').fill('32345678');
     await page.getByPlaceholder('Enter first name').fill('Achieng');
     await page.getByPlaceholder('712345678').fill('0722333444');
@@ -75,8 +75,9 @@ describe('harvest sealing against the development backend', () => {
     // The account exists now: its plot, mapped and verified earlier, is on the backend before the app
     // restores the account's records at the end of registration.
     const headers = await backendCredentials(page, anonKey);
+    // Written by the backend's side: a farmer's own session may not mark a plot verified.
     const inserted = await page.request.post(`${backendUrl}/rest/v1/plots`, {
-      headers: { ...headers, 'content-type': 'application/json' },
+      headers: { ...backendServiceHeaders(anonKey), 'content-type': 'application/json' },
       data: { plot_id: PLOT_ID, farmer_phone: PHONE, name: 'Hillside Block', area: 1.5, tenure_type: 'Owned', verification_status: 'VERIFIED_DEFORESTATION_FREE' },
     });
     assert.equal(inserted.status(), 201, await inserted.text());

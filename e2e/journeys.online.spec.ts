@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { editDevBackendData } from '../scripts/dev-backend/dataStore';
 import { launch, notServedByDevBackend, onlineBaseUrl, restartDevBackend, smsCodeFor, watchErrors } from './browser';
 
 // One farmer's road through the app, test after test on the same phone (browser context).
@@ -85,7 +85,7 @@ const navTab = (name: string) => page.getByRole('navigation').getByRole('button'
 describe('a farmer on the road from registration to offline work, against the development backend', () => {
   it('registers: phone, ID, SMS code, PIN, the farmer role; the account is on the backend', async () => {
     await page.goto(onlineBaseUrl());
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByPlaceholder('Enter ID number').fill('32100200');
     await page.getByPlaceholder('Enter first name').fill('Njeri');
     await page.getByPlaceholder('712345678').fill(LOCAL_PHONE);
@@ -178,14 +178,14 @@ describe('a farmer on the road from registration to offline work, against the de
 
   it('with a second verified role, switches role from the More tab and the shell shows the tabs of that role', async () => {
     // An approved exporter registration, as the backend's review would leave it.
-    await restartDevBackend((file) => {
-      const data = JSON.parse(readFileSync(file, 'utf8')) as { users: Array<{ id: string; phone: string }>; tables: Record<string, Record<string, unknown>[]> };
-      const user = data.users.find((u) => u.phone.replace(/\D/g, '') === PHONE.replace(/\D/g, ''));
-      assert.ok(user, 'the farmer is a backend user');
-      const now = new Date().toISOString();
-      data.tables['user_role_enrollments']?.push({ id: randomUUID(), account_id: user.id, user_phone: PHONE, role: 'exporter', status: 'approved', onboarding_step: null, submitted_at: now, created_at: now, updated_at: now });
-      writeFileSync(file, JSON.stringify(data));
-    });
+    await restartDevBackend((dir) =>
+      editDevBackendData(dir, (data) => {
+        const user = data.users.find((u) => u.phone.replace(/\D/g, '') === PHONE.replace(/\D/g, ''));
+        assert.ok(user, 'the farmer is a backend user');
+        const now = new Date().toISOString();
+        data.tables['user_role_enrollments']?.push({ id: randomUUID(), account_id: user.id, user_phone: PHONE, role: 'exporter', status: 'approved', onboarding_step: null, submitted_at: now, created_at: now, updated_at: now });
+      }),
+    );
     await reopen();
     await unlockWithPin();
     // Two roles may open a workspace: the person picks one.

@@ -62,7 +62,7 @@ describe('KYC onboarding against the development backend', () => {
     const backend = watchBackend(page);
     await page.goto(onlineBaseUrl());
 
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByPlaceholder('Enter ID number').fill('31234568');
     await page.getByPlaceholder('Enter first name').fill('Akinyi');
     await page.getByPlaceholder('712345678').fill(LOCAL_PHONE);

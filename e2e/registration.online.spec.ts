@@ -18,9 +18,10 @@ describe('registration against the development backend', () => {
     const errors = watchErrors(page, notServedByDevBackend);
     await page.goto(onlineBaseUrl());
 
-    // A first start has no backend session: the sign-in form opens with the notice, and "Sign up" registers.
-    await page.getByText('Your secure session ended. Sign in again with your phone number, SMS code, and PIN.').waitFor();
-    await page.getByRole('button', { name: 'Sign up' }).click();
+    // A first visit held no backend session: the welcome view opens, with no notice of an ended session.
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    assert.equal(await page.getByText('Your secure session ended. Sign in again with your phone number, SMS code, and PIN.').count(), 0);
+    await page.getByRole('button', { name: 'Register' }).click();
     await page.getByRole('heading', { name: 'Provide your ID type and number' }).waitFor();
     await page.getByPlaceholder('Enter ID number').fill('31234567');
     await page.getByPlaceholder('Enter first name').fill('Wanjiru');

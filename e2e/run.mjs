@@ -52,7 +52,8 @@ async function startDevBackend() {
   let child;
   const run = async (port) => {
     child = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts'], {
-      env: { ...process.env, KINDARU_DEV_BACKEND_PORT: port, KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_JWT_SECRET: '' },
+      // the journeys sign in as a second device right after the first: codes may be sent without the wait
+      env: { ...process.env, KINDARU_DEV_BACKEND_PORT: port, KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_JWT_SECRET: '', KINDARU_DEV_SMS_INTERVAL_SECONDS: '0', KINDARU_DEV_SMS_PER_HOUR: '1000' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     return listening(child, out);

@@ -3,6 +3,9 @@
 // - the aggregate lots screen with 500 lots of 20 inputs each and 2,000 cached harvest batches: the median
 //   time from mounting the screen to its first lot card (the lots read from the stand-in included; the read
 //   alone is printed beside it), goal 300 ms; and the median time of a stage chip switch, goal 50 ms.
+// - the cooperative truck dispatch with 300 dispatchable lots and 1,000 received batches in the cache: the
+//   median time from tapping a card to its redraw as selected (with every card of the list drawn), goal 50 ms,
+//   on the lots tab and on the batches tab.
 // Usage: npm run bench:hub
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
@@ -31,7 +34,8 @@ const { SystemClock } = await import('../src/platform/clock');
 const { renderHubScreen } = await import('../src/hub/testHub');
 const { loadAggregateLots } = await import('../src/hub/lots/lotData');
 const { default: AggregateLotsScreen } = await import('../src/hub/lots/AggregateLotsScreen');
-type HarvestBatchModel = import('../src/local_store/models').HarvestBatchModel;
+const { default: CoopDispatchScreen } = await import('../src/hub/lots/coopDispatch/CoopDispatchScreen');
+const { batch } = await import('../src/farmer/harvest/testBatches');
 
 setLogSink(() => {});
 const warn = console.warn;
@@ -106,33 +110,13 @@ async function hubOperator() {
   );
   standIn.seed('aggregate_lots', lots);
   standIn.seed('aggregate_lot_inputs', inputs);
-  state.harvestBatchList = Array.from(
-    { length: CACHED_BATCHES },
-    (_, i) =>
-      ({
-        batchId: `HB-${i * 3}`,
-        plotName: `Plot ${i}`,
-        commodity: 'Coffee',
-        weight: 60.5,
-        bags: 1,
-        qrCodeData: '',
-        timestamp: 0,
-        isSealed: true,
-        grade: 'A',
-        moisture: 11,
-        variety: 'SL28',
-        warehouseLocation: '',
-        marketPrice: 0,
-        grossEarnings: 0,
-        deductions: 0,
-        netPayment: 0,
-        batchStatus: 'allocated',
-      }) as HarvestBatchModel,
+  state.harvestBatchList = Array.from({ length: CACHED_BATCHES }, (_, i) =>
+    batch({ batchId: `HB-${i * 3}`, plotName: `Plot ${i}`, weight: 60.5, bags: 1, grade: 'A', batchStatus: 'allocated' }),
   );
-  return { state };
+  return { state, standIn };
 }
 
-const { state } = await hubOperator();
+const { state, standIn } = await hubOperator();
 
 const reads: number[] = [];
 for (let i = 0; i < RUNS; i++) {
@@ -163,10 +147,61 @@ for (let run = 0; run < RUNS; run++) {
   cleanup();
 }
 
+// ---- the truck dispatch's cargo
+const DISPATCH_LOTS = 300;
+const RECEIVED = 1000;
+standIn.db.delete('aggregate_lots', () => true);
+standIn.db.delete('aggregate_lot_inputs', () => true);
+standIn.seed(
+  'aggregate_lots',
+  Array.from({ length: DISPATCH_LOTS }, (_, i) => ({
+    aggregate_lot_id: `DL-${i}`,
+    lot_code: `DL-${String(i).padStart(4, '0')}`,
+    commodity: 'Coffee',
+    quality_grade: 'GC_PREMIUM',
+    storage_location: 'A-01',
+    status: 'open',
+    processing_state: 'available_reception',
+    created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+  })),
+);
+standIn.seed(
+  'aggregate_lot_inputs',
+  Array.from({ length: DISPATCH_LOTS * 2 }, (_, k) => ({ aggregate_lot_id: `DL-${k >> 1}`, batch_id: `LB-${k}`, allocated_weight_kg: 60, allocated_bags: 1 })),
+);
+state.harvestBatchList = state.harvestBatchList
+  .slice(0, RECEIVED)
+  .map((b, i) => ({ ...b, batchId: `RB-${i}`, batchStatus: 'received_at_coop', commodity: i % 4 === 0 ? 'Maize' : 'Coffee' }));
+
+const toggles: Record<string, number[]> = { lots: [], batches: [] };
+const cardButton = (article: Element) => article.querySelector<HTMLElement>('button')!;
+for (let run = 0; run < 3; run++) {
+  renderHubScreen(state, createElement(CoopDispatchScreen, { embedded: false }));
+  for (const [tab, total] of [
+    ['lots', DISPATCH_LOTS],
+    ['batches', RECEIVED],
+  ] as const) {
+    if (tab === 'batches') fireEvent.click([...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.startsWith('Harvest'))!);
+    await whenDom(() => document.querySelectorAll('article').length === total);
+    for (let i = 0; i < 5; i++) {
+      const article = document.querySelectorAll('article')[i * 37];
+      const before = article.getAttribute('aria-selected');
+      const t0 = performance.now();
+      fireEvent.click(cardButton(article));
+      await whenDom(() => article.getAttribute('aria-selected') !== before);
+      toggles[tab].push(performance.now() - t0);
+    }
+  }
+  cleanup();
+}
+
 console.log(`aggregate lots: ${LOTS} lots of ${INPUTS_PER_LOT} inputs, ${CACHED_BATCHES} cached batches (jsdom, median of ${RUNS})`);
 console.log(`  lots read from the stand-in       ${ms(median(reads))}`);
 console.log(`  mount to first lot card           ${ms(median(firstRenders))}  (goal 300 ms)`);
 console.log(`  mount to all ${LOTS} cards drawn      ${ms(median(allDrawn))}`);
 console.log(`  stage chip switch                 ${ms(median(switches))}  (goal 50 ms)`);
+console.log(`truck dispatch cargo: ${DISPATCH_LOTS} lots, ${RECEIVED} received batches, every card drawn (jsdom, median of 15)`);
+console.log(`  lot selection toggle redrawn      ${ms(median(toggles.lots))}  (goal 50 ms)`);
+console.log(`  batch selection toggle redrawn    ${ms(median(toggles.batches))}  (goal 50 ms)`);
 state.dispose();
 process.exit(0);

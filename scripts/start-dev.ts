@@ -20,7 +20,10 @@ if (offline) {
   env.VITE_SUPABASE_URL = OFFLINE_BACKEND_URL;
   env.VITE_SUPABASE_ANON_KEY = OFFLINE_ANON_KEY;
 } else {
-  backend = await startDevBackend(settingsFromEnv());
+  backend = await startDevBackend(settingsFromEnv()).catch((error: Error) => {
+    console.error(`[dev-backend] ${error.message}`);
+    process.exit(1);
+  });
   console.log(`[dev-backend] listening on ${backend.url} (SMS codes are printed here)`);
   env.VITE_SUPABASE_URL = backend.url;
   env.VITE_SUPABASE_ANON_KEY = backend.anonKey;

@@ -13,6 +13,8 @@ import { MemoryClipboard } from '../src/platform/clipboard';
 import { MemoryFileShare } from '../src/platform/share';
 import { FakeBiometrics } from '../src/platform/biometrics';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import { FakePrinterPorts } from '../src/platform/printers';
+import { FakeCameraScanners } from '../src/platform/cameraScanner';
 import { FakeSystemBack } from '../src/platform/systemBack';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
@@ -50,6 +52,9 @@ export type TestServices = AppServices & {
   share: MemoryFileShare;
   biometrics: FakeBiometrics;
   geolocation: FakeGeolocation;
+  printers: FakePrinterPorts;
+  /** The scanners the screens opened (`cameraScanner` makes them). */
+  cameras: FakeCameraScanners;
   systemBack: FakeSystemBack;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
@@ -65,6 +70,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
   const files = (overrides.files as MemoryFileStore | undefined) ?? new MemoryFileStore();
   const clock = (overrides.clock as FakeClock | undefined) ?? new FakeClock();
   const installer = new MemoryPackageInstaller();
+  const cameras = new FakeCameraScanners();
   let opened = 0;
   const services = {
     preferences,
@@ -85,6 +91,9 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     share: new MemoryFileShare(),
     biometrics: new FakeBiometrics(),
     geolocation: new FakeGeolocation(),
+    printers: new FakePrinterPorts(clock),
+    cameras,
+    cameraScanner: cameras.open,
     systemBack: new FakeSystemBack(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),

@@ -1,25 +1,17 @@
 // @vitest-environment node
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadState } from './dataFile';
+import { startBackendProcess, type BackendProcess as Backend } from './attack';
+import { JournalStore } from './dataStore';
+import type { StandInState } from '../../test/backend/state';
 
-const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const PHONE = '+254711000001';
 const WRITES = 200;
 const ROWS = 40;
-
-interface Backend {
-  child: ChildProcess;
-  url: string;
-  output: string[];
-  exited: Promise<void>;
-}
 
 function waitForLine(backend: Pick<Backend, 'output' | 'child'>, pattern: RegExp, timeoutMs = 8000): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
@@ -36,23 +28,8 @@ function waitForLine(backend: Pick<Backend, 'output' | 'child'>, pattern: RegExp
   });
 }
 
-async function startBackend(dataDir: string): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_BACKEND_PORT: '0', KINDARU_DEV_JWT_SECRET: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const collect = (chunk: Buffer) => output.push(...chunk.toString().split('\n').filter(Boolean));
-  child.stdout!.on('data', collect);
-  child.stderr!.on('data', collect);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const [, url] = await waitForLine({ output, child }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
-  return { child, url, output, exited };
-}
-
-async function signIn(backend: Backend, dataDir: string): Promise<{ client: SupabaseClient; userId: string }> {
-  const anonKey = readFileSync(join(dataDir, 'anon-key'), 'utf8').trim();
-  const client = createClient(backend.url, anonKey, {
+async function signIn(backend: Backend): Promise<{ client: SupabaseClient; userId: string }> {
+  const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -71,7 +48,7 @@ function expectedAfter(count: number): Map<string, number> {
   return rows;
 }
 
-function rowsOf(state: ReturnType<typeof loadState>): Map<string, number> {
+function rowsOf(state: StandInState): Map<string, number> {
   return new Map((state.tables.plots ?? []).map((r) => [String(r.id), Number(r.seq)]));
 }
 
@@ -91,9 +68,9 @@ describe('development backend process', () => {
     let userId: string | undefined;
     let inFile = 0;
     for (let round = 0; round < 3; round++) {
-      const backend = await startBackend(dataDir);
+      const backend = await startBackendProcess(dataDir);
       running.push(backend);
-      const session = await signIn(backend, dataDir);
+      const session = await signIn(backend);
       userId ??= session.userId;
       expect(session.userId).toBe(userId);
 
@@ -125,7 +102,9 @@ describe('development backend process', () => {
       await backend.exited;
       expect(backend.child.signalCode).toBe('SIGKILL');
 
-      const state = loadState(join(dataDir, 'data.json'));
+      const kept = new JournalStore(dataDir);
+      const state = kept.state;
+      kept.close();
       const stored = rowsOf(state);
       const count = [acknowledged, sent].find((n) => {
         const expected = expectedAfter(n);
@@ -136,9 +115,9 @@ describe('development backend process', () => {
       inFile = count!;
     }
 
-    const last = await startBackend(dataDir);
+    const last = await startBackendProcess(dataDir);
     running.push(last);
-    const again = await signIn(last, dataDir);
+    const again = await signIn(last);
     expect(again.userId).toBe(userId);
     const { data } = await again.client.from('plots').select('id, seq');
     expect(new Map((data ?? []).map((r) => [r.id as string, r.seq as number]))).toEqual(expectedAfter(inFile));

@@ -65,9 +65,10 @@ describe('data file', () => {
     const first = tempDevBackend({ dataDir: dir });
     const amina = await signedInClient(first, '+254711000001');
     await amina.client.from('plots').insert({ id: 'plot-a', name: 'North' });
-    await amina.client.storage.from('photos').upload('plot-a/1.jpg', new Uint8Array([9, 8, 7]), { contentType: 'image/jpeg' });
+    const photo = `${amina.userId}/plot-a/1.jpg`;
+    await amina.client.storage.from('activity-images').upload(photo, new Uint8Array([9, 8, 7]), { contentType: 'image/jpeg' });
     const session = (await amina.client.auth.getSession()).data.session!;
-    await first.standIn.flush();
+    await first.close();
 
     const second = tempDevBackend({ dataDir: dir });
     expect(second.anonKey).toBe(first.anonKey);
@@ -77,8 +78,9 @@ describe('data file', () => {
     const again = await signedInClient(second, '+254711000001');
     expect(again.userId).toBe(amina.userId);
     expect((await again.client.from('plots').select('id, name')).data).toEqual([{ id: 'plot-a', name: 'North' }]);
-    const download = await again.client.storage.from('photos').download('plot-a/1.jpg');
+    const download = await again.client.storage.from('activity-images').download(photo);
     expect([...new Uint8Array(await download.data!.arrayBuffer())]).toEqual([9, 8, 7]);
-    expect(existsSync(join(dir, 'storage', 'photos', 'plot-a', '1.jpg'))).toBe(true);
+    expect(existsSync(join(dir, 'storage', 'activity-images', amina.userId, 'plot-a', '1.jpg'))).toBe(true);
+    await second.close();
   });
 });

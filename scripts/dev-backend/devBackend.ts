@@ -8,7 +8,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandInServer, type StandInServer } from '../../test/backend/server';
 import { BackendStandIn } from '../../test/backend/standIn';
-import { FileBlobStore, loadState, removeStaleTemporaries, saveStateAtomically } from './dataFile';
+import { FileBlobStore, removeStaleTemporaries } from './dataFile';
+import { JournalStore } from './dataStore';
+import { devBackendLimits, largestRequestBytes } from './limits';
+import { lockDataFolder } from './lock';
 import { REFERENCE_DATA, afterTableWrite, devAccessPolicy, registerProcedures, unavailableProcedure } from './modules';
 
 export const DEFAULT_PORT = 54321;
@@ -37,7 +40,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): DevBacken
 
 export function dataPaths(dataDir: string) {
   return {
-    dataFile: join(dataDir, 'data.json'),
+    lockFile: join(dataDir, 'lock'),
     secretFile: join(dataDir, 'jwt-secret'),
     anonKeyFile: join(dataDir, 'anon-key'),
     storageDir: join(dataDir, 'storage'),
@@ -60,7 +63,8 @@ export function resolveSecret(dataDir: string, given?: string): string {
 export interface DevBackend {
   standIn: BackendStandIn;
   anonKey: string;
-  dataFile: string;
+  dataDir: string;
+  store: JournalStore;
   /** waits for pending saves and lets the data folder go */
   close(): Promise<void>;
 }
@@ -71,33 +75,58 @@ export interface DevBackendOptions {
   /** where SMS codes go; the console by default */
   log?: (line: string) => void;
   now?: () => number;
+  /** the settings of the limits (`KINDARU_DEV_SMS_…`); the process environment by default */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function createDevBackend(options: DevBackendOptions): DevBackend {
   const log = options.log ?? ((line: string) => console.log(line));
   mkdirSync(options.dataDir, { recursive: true });
   const paths = dataPaths(options.dataDir);
-  const secret = resolveSecret(options.dataDir, options.jwtSecret);
-  removeStaleTemporaries(paths.dataFile);
-  const state = loadState(paths.dataFile);
-  for (const [table, rows] of Object.entries(REFERENCE_DATA)) {
-    if (!state.tables[table]) state.tables[table] = rows.map((row, i) => ({ id: `${table}-${i + 1}`, ...row }));
+  const lock = lockDataFolder(paths.lockFile);
+  try {
+    const secret = resolveSecret(options.dataDir, options.jwtSecret);
+    removeStaleTemporaries(join(options.dataDir, 'data.json'));
+    const store = new JournalStore(options.dataDir);
+    const state = store.state;
+    for (const [table, rows] of Object.entries(REFERENCE_DATA)) {
+      if (!state.tables[table]) state.tables[table] = rows.map((row, i) => ({ id: `${table}-${i + 1}`, ...row }));
+    }
+    // a fresh data folder keeps its reference rows right away
+    store.commitNow(state);
+    const standIn = new BackendStandIn({
+      jwtSecret: secret,
+      strictKeys: true,
+      accessPolicy: devAccessPolicy,
+      initialState: state,
+      store,
+      blobs: new FileBlobStore(paths.storageDir),
+      unknownProcedure: unavailableProcedure,
+      afterWrite: afterTableWrite,
+      limits: devBackendLimits(options.env),
+      onOtp: (phone, code) => log(`[dev-backend] SMS code for ${phone}: ${code}`),
+      now: options.now,
+    });
+    registerProcedures(standIn);
+    writeFileSync(paths.anonKeyFile, `${standIn.anonKey}\n`);
+    let closed = false;
+    return {
+      standIn,
+      anonKey: standIn.anonKey,
+      dataDir: options.dataDir,
+      store,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await standIn.flush();
+        store.close();
+        lock.release();
+      },
+    };
+  } catch (error) {
+    lock.release();
+    throw error;
   }
-  const standIn = new BackendStandIn({
-    jwtSecret: secret,
-    strictKeys: true,
-    accessPolicy: devAccessPolicy,
-    initialState: state,
-    blobs: new FileBlobStore(paths.storageDir),
-    persist: (snapshot) => saveStateAtomically(paths.dataFile, snapshot),
-    unknownProcedure: unavailableProcedure,
-    afterWrite: afterTableWrite,
-    onOtp: (phone, code) => log(`[dev-backend] SMS code for ${phone}: ${code}`),
-    now: options.now,
-  });
-  registerProcedures(standIn);
-  writeFileSync(paths.anonKeyFile, `${standIn.anonKey}\n`);
-  return { standIn, anonKey: standIn.anonKey, dataFile: paths.dataFile, close: () => standIn.flush() };
 }
 
 export interface RunningDevBackend extends DevBackend {
@@ -108,9 +137,7 @@ export interface RunningDevBackend extends DevBackend {
 
 export async function startDevBackend(settings: DevBackendSettings, log?: (line: string) => void): Promise<RunningDevBackend> {
   const backend = createDevBackend({ dataDir: settings.dataDir, jwtSecret: settings.jwtSecret, log });
-  // a fresh data folder gets its file (with the reference rows) right away
-  if (!existsSync(backend.dataFile)) await saveStateAtomically(backend.dataFile, backend.standIn.snapshot());
-  const server = await startStandInServer({ port: settings.port, host: settings.host, standIn: backend.standIn });
+  const server = await startStandInServer({ port: settings.port, host: settings.host, standIn: backend.standIn, maxRequestBytes: largestRequestBytes() });
   return {
     ...backend,
     server,

@@ -191,6 +191,8 @@ describe('the seed-facility command', () => {
   });
 
   it('runs from the command line on the data folder', async () => {
+    // one backend per data folder: the one of this test lets it go first
+    await backend.close();
     const run = promisify(execFile);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', 'seed-facility', '+254744000002'], {
       env: { ...process.env, KINDARU_DEV_BACKEND_DIR: backend.dataDir, KINDARU_DEV_JWT_SECRET: 'a-test-secret-that-is-long-enough-0123456789' },

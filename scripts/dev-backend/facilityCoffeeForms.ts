@@ -11,15 +11,9 @@ import { intakeGradeCatalogueOf, type CoffeeProductForm } from '../../src/hub/re
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { requireActiveFacility } from './facility';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
+import { COFFEE_FORM_MEASUREMENTS } from './reception';
 
 export const COFFEE_FORMS: readonly CoffeeProductForm[] = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'];
-
-const MEASUREMENTS: Record<CoffeeProductForm, string[]> = {
-  coffee_cherry: ['ripeness_percent', 'floaters_percent', 'foreign_matter_percent'],
-  wet_parchment: ['moisture_percent', 'foreign_matter_percent'],
-  dry_parchment: ['moisture_percent', 'foreign_matter_percent', 'defect_count'],
-  green_coffee_beans: ['moisture_percent', 'screen_size', 'defect_count'],
-};
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 
@@ -55,7 +49,8 @@ function activatePolicy(ctx: RpcContext, facilityId: string, form: CoffeeProduct
     version,
     active: true,
     intake_grades: intakeGradeCatalogueOf(form).map((g) => ({ code: g.code, label: g.label })),
-    measurements: MEASUREMENTS[form],
+    // what the intake's inspection of the form records, with its bounds
+    measurements: COFFEE_FORM_MEASUREMENTS[form],
     equipment_required: ['calibrated_scale', ...(form === 'coffee_cherry' ? [] : ['moisture_meter'])],
     activated_by: plusPhone(signedIn(ctx).phone),
     activated_at: ctx.now().toISOString(),

@@ -134,10 +134,20 @@ const procedures = {
     return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId);
   },
 
-  /** The bag types active at the facility (what the intake and the dashboard offer). */
-  list_facility_bag_types(_params, ctx) {
-    return bagTypeCatalog(ctx.db, requireActiveFacility(ctx).facilityId)
-      .filter((r) => r.active_at_facility === true)
+  /** The bag types active at the facility (what the intake and the dashboard offer); with `p_commodity`, those for it or for every commodity. */
+  list_facility_bag_types(params, ctx) {
+    const commodity = text(params.p_commodity).toLowerCase();
+    const facilityId = requireActiveFacility(ctx).facilityId;
+    const forCommodity = (bagTypeId: unknown) => {
+      const id = text(bagTypeId);
+      // The facility's own commodity for a type, when it sets one, narrows a published type meant for every commodity.
+      const own = facilityBagType(ctx.db, facilityId, id);
+      const published = referenceBagTypes(ctx.db).find((r) => text(r.bag_type_id) === id);
+      const meant = (text(own?.commodity) || text(published?.commodity)).toLowerCase();
+      return commodity === '' || meant === '' || meant === commodity;
+    };
+    return bagTypeCatalog(ctx.db, facilityId)
+      .filter((r) => r.active_at_facility === true && forCommodity(r.bag_type_id))
       .map(({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }) => ({ bag_type_id, display_name, standard_weight_kg, tare_weight_kg }));
   },
 

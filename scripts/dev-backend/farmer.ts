@@ -6,11 +6,24 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { signedIn, text, type AfterWrite, type DevBackendModule } from './module';
-import { phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
+import { canonicalPhone, phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
 import { DRAFT_STATUSES, enrollment, insertEnrollment } from './session';
 
 const tableRules = {
-  farmer_kyc_profiles: { access: 'owned', owners: [phone('user_phone')], fill: ['user_phone'], clientWrites: true },
+  farmer_kyc_profiles: {
+    access: 'owned',
+    owners: [phone('user_phone')],
+    fill: ['user_phone'],
+    clientWrites: true,
+    // what the app's profile save and the financing replay write
+    writable: [
+      'id', 'full_name', 'national_id', 'id_type', 'gender', 'dob', 'county', 'coop_name', 'coop_member_no',
+      'id_front_url', 'id_back_url', 'deed_document_url', 'primary_commodity', 'soil_type', 'water_source', 'water_quality',
+      'is_deforestation_free', 'is_legality_compliant', 'kyc_status', 'input_credit_logs', 'outstanding_credit', 'submitted_at',
+      'created_at', 'updated_at',
+    ],
+    clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
+  },
   farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
   cooperatives: referenceRule,
 } satisfies Record<string, TableRule>;
@@ -38,9 +51,22 @@ const markEnrolmentSubmitted: AfterWrite = (table, rows, caller, db) => {
   else insertEnrollment(db, caller.user, 'farmer', 'submitted', now);
 };
 
+/** KYC document names: "id_front_", "id_back_" or "deed_", the owner's phone, "_", epoch ms, the extension. */
+const KYC_OBJECT = /^(?:id_front|id_back|deed)_(\+?\d{6,15})_\d+\.[A-Za-z0-9]{1,8}$/;
+
 export const farmerModule: DevBackendModule = {
   name: 'farmer',
   tableRules,
+  publicProcedures: ['list_verified_cooperatives'],
+  buckets: {
+    'kyc-documents': {
+      maxBytes: 10 * 1024 * 1024,
+      owns: (path, { caller }) => {
+        const match = KYC_OBJECT.exec(path);
+        return match !== null && caller.user !== null && canonicalPhone(match[1]) === canonicalPhone(caller.user.phone);
+      },
+    },
+  },
   afterWrite: markEnrolmentSubmitted,
   procedures: {
     /**

@@ -7,8 +7,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
 import type { DevBackend } from './devBackend';
-import { intakeGradeCatalogueOf, type CoffeeProductForm } from '../../src/hub/reception/intakeGrades';
+import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import { COFFEE_FORMS } from './facilityCoffeeForms';
+import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { refreshInventorySummary } from './lots';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
@@ -18,29 +19,6 @@ export const SEED_DESTINATION_NAME = 'Othaya Wet Mill';
 /** The accounts the seed makes besides the operator. */
 export const SEED_DESTINATION_OPERATOR = '+254700000901';
 export const SEED_FARMER = '+254700000801';
-
-/** What each Coffee form records at reception, as the policies define it. */
-const MEASUREMENTS: Record<CoffeeProductForm, Row> = {
-  coffee_cherry: {
-    ripe_percent: { requirement: 'required', min: 0, max: 100 },
-    under_ripe_percent: { requirement: 'required', min: 0, max: 100 },
-    over_ripe_percent: { requirement: 'required', min: 0, max: 100 },
-  },
-  wet_parchment: {
-    process_condition: { requirement: 'required' },
-    fermentation_state: { requirement: 'required' },
-  },
-  dry_parchment: {
-    moisture_percent: { requirement: 'required', min: 9, max: 14 },
-    foreign_matter_percent: { requirement: 'required', min: 0, max: 5 },
-    mould_odour_flag: { requirement: 'required' },
-  },
-  green_coffee_beans: {
-    moisture_percent: { requirement: 'required', min: 9, max: 13 },
-    foreign_matter_percent: { requirement: 'required', min: 0, max: 3 },
-    mould_odour_flag: { requirement: 'required' },
-  },
-};
 
 export interface SeededHub {
   hubId: string;
@@ -117,7 +95,7 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
       version: 1,
       active: true,
       intake_grades: intakeGradeCatalogueOf(form).map((g) => ({ code: g.code, label: g.label })),
-      measurements: MEASUREMENTS[form],
+      measurements: COFFEE_FORM_MEASUREMENTS[form],
       equipment_required: form === 'coffee_cherry' ? [] : ['moisture_meter'],
       acceptance_rules: {},
       created_at: iso(600),

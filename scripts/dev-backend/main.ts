@@ -12,8 +12,19 @@ import { REPO_ROOT, createDevBackend, dataPaths, settingsFromEnv, startDevBacken
 const settings = settingsFromEnv();
 const words = process.argv.slice(2);
 
+/** Stops with a short message (a second backend on the same folder, a damaged data folder). */
+function refuse(error: unknown): never {
+  console.error(`[dev-backend] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
 if (words.length > 0) {
-  const backend = createDevBackend({ dataDir: settings.dataDir, jwtSecret: settings.jwtSecret });
+  let backend: ReturnType<typeof createDevBackend>;
+  try {
+    backend = createDevBackend({ dataDir: settings.dataDir, jwtSecret: settings.jwtSecret });
+  } catch (error) {
+    refuse(error);
+  }
   try {
     console.log(await runCommand(backend, words));
     await backend.close();
@@ -25,7 +36,7 @@ if (words.length > 0) {
   }
 }
 
-const backend = await startDevBackend(settings);
+const backend = await startDevBackend(settings).catch(refuse);
 const keyPath = dataPaths(settings.dataDir).anonKeyFile;
 const anonKeyFile = relative(REPO_ROOT, keyPath).startsWith('..') ? keyPath : relative(REPO_ROOT, keyPath);
 console.log(`[dev-backend] listening on ${backend.url}`);

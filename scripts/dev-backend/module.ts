@@ -8,7 +8,7 @@ import { PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, RpcHandler, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
-import type { TableRule } from './rowAccess';
+import type { BucketRule, TableRule } from './rowAccess';
 
 export type DevProcedure = RpcHandler;
 
@@ -19,22 +19,28 @@ export interface DevBackendModule {
   /** the subsystem, named in errors */
   name: string;
   procedures?: Readonly<Record<string, DevProcedure>>;
+  /** procedures anonymous callers may call (reference lists); every other one answers them 401 */
+  publicProcedures?: readonly string[];
   tableRules?: Readonly<Record<string, TableRule>>;
+  /** storage buckets: who owns an object, and the largest upload */
+  buckets?: Readonly<Record<string, BucketRule>>;
   /** rows a table starts with in a fresh data folder (the table must be empty or absent) */
   referenceData?: Readonly<Record<string, readonly Row[]>>;
   afterWrite?: AfterWrite;
 }
 
 export interface MergedModules {
+  /** every procedure, those not public refusing anonymous callers */
   procedures: Record<string, DevProcedure>;
   tableRules: Record<string, TableRule>;
+  buckets: Record<string, BucketRule>;
   referenceData: Record<string, Row[]>;
   afterWrite: AfterWrite;
 }
 
 /** Merges the modules; a procedure, table rule or reference table given twice throws with its name. */
 export function mergeModules(modules: readonly DevBackendModule[]): MergedModules {
-  const merged: MergedModules = { procedures: {}, tableRules: {}, referenceData: {}, afterWrite: () => undefined };
+  const merged: MergedModules = { procedures: {}, tableRules: {}, buckets: {}, referenceData: {}, afterWrite: () => undefined };
   const owners = new Map<string, string>();
   const claim = (what: string, name: string, module: string) => {
     const key = `${what} ${name}`;
@@ -49,9 +55,17 @@ export function mergeModules(modules: readonly DevBackendModule[]): MergedModule
   for (const module of modules) {
     if (moduleNames.has(module.name)) throw new Error(`The development backend module "${module.name}" is registered twice.`);
     moduleNames.add(module.name);
+    const open = new Set(module.publicProcedures ?? []);
+    for (const name of open) {
+      if (!module.procedures?.[name]) throw new Error(`The development backend module "${module.name}" lists "${name}" as public but has no such procedure.`);
+    }
     for (const [name, handler] of Object.entries(module.procedures ?? {})) {
       claim('procedure', name, module.name);
-      merged.procedures[name] = handler;
+      merged.procedures[name] = open.has(name) ? handler : signedInOnly(name, handler);
+    }
+    for (const [bucket, rule] of Object.entries(module.buckets ?? {})) {
+      claim('bucket', bucket, module.name);
+      merged.buckets[bucket] = rule;
     }
     for (const [table, rule] of Object.entries(module.tableRules ?? {})) {
       claim('table rule', table, module.name);
@@ -67,6 +81,14 @@ export function mergeModules(modules: readonly DevBackendModule[]): MergedModule
     for (const trigger of triggers) trigger(table, rows, caller, db);
   };
   return merged;
+}
+
+/** A procedure that answers anonymous callers 401 before it runs, as a function without EXECUTE for anon would. */
+function signedInOnly(name: string, handler: DevProcedure): DevProcedure {
+  return (params, ctx) => {
+    if (!ctx.user) throw new PostgrestFailure(401, '42501', `permission denied for function ${name}`, 'Sign in before calling this procedure.', null);
+    return handler(params, ctx);
+  };
 }
 
 // ------------------------------------------------------------ helpers for procedures

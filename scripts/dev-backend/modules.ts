@@ -9,18 +9,22 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
+import { destinationReceiptModule } from './destinationReceipt';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
+import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
+import { walkInModule } from './walkIn';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -32,10 +36,14 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityModule,
   facilityRegistrationModule,
   facilityReadinessModule,
+  facilityStaffModule,
   traceModule,
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  receptionModule,
+  destinationReceiptModule,
+  walkInModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -48,7 +56,9 @@ export const TABLE_RULES = merged.tableRules;
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */
 export const afterTableWrite = merged.afterWrite;
-export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope);
+/** The owner rule and upload limit of every storage bucket. */
+export const BUCKET_RULES = merged.buckets;
+export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, BUCKET_RULES);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
 /** Installs every development procedure on a stand-in (tests use the real procedures this way). */

@@ -9,19 +9,30 @@ import { canonicalPhone, phone, plusPhone, ruleOwns, type TableRule } from './ro
 import { signedIn, text, type DevBackendModule } from './module';
 
 const tableRules = {
-  plots: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true },
+  plots: {
+    access: 'owned',
+    owners: [phone('farmer_phone'), phone('user_phone')],
+    fill: ['farmer_phone'],
+    clientWrites: true,
+    // the verification of a boundary is the backend's
+    clientValues: { verification_status: ['PENDING_VERIFICATION'] },
+  },
   // written only by procedures
   plot_commodities: { access: 'owned', owners: [phone('farmer_phone')] },
 } satisfies Record<string, TableRule>;
 
 const ownsPlot = (ctx: RpcContext) => (row: Row) => ruleOwns(tableRules.plots, row, ctx.caller);
 
-/** Finds a plot by its id or its "plot_id"; refuses another account's plot. */
+/**
+ * The caller's plot of an id or "plot_id". Another account's plot of the same id is never taken for it
+ * (two farmers' devices may make the same "plot_id"); only when the caller has none is that one refused.
+ */
 export function ownPlot(ctx: RpcContext, plotId: string): Row {
-  const plot = ctx.db.find('plots', (r) => text(r.id) === plotId || text(r.plot_id) === plotId)[0];
-  if (!plot) throw new RpcError(`Plot ${plotId} was not found.`, { code: 'P0002', status: 404 });
-  if (!ownsPlot(ctx)(plot)) throw new RpcError(`Plot ${plotId} does not belong to this account.`, { code: '42501', status: 403 });
-  return plot;
+  const named = (r: Row) => text(r.id) === plotId || text(r.plot_id) === plotId;
+  const plot = ctx.db.find('plots', (r) => named(r) && ownsPlot(ctx)(r))[0];
+  if (plot) return plot;
+  if (ctx.db.find('plots', named).length > 0) throw new RpcError(`Plot ${plotId} does not belong to this account.`, { code: '42501', status: 403 });
+  throw new RpcError(`Plot ${plotId} was not found.`, { code: 'P0002', status: 404 });
 }
 
 function plotCommodities(ctx: RpcContext, plot: Row): string[] {
@@ -36,7 +47,8 @@ function ensureCommodities(ctx: RpcContext, plot: Row): Row[] {
   const plotId = text(plot.plot_id) || text(plot.id);
   const farmerPhone = plusPhone(ctx.user!.phone);
   return plotCommodities(ctx, plot).map((commodity) =>
-    ctx.db.upsert('plot_commodities', { plot_id: plotId, commodity, farmer_phone: farmerPhone }, ['plot_id', 'commodity']),
+    // the owner is part of the key: another farmer's row of the same plot id is never taken over
+    ctx.db.upsert('plot_commodities', { plot_id: plotId, commodity, farmer_phone: farmerPhone }, ['plot_id', 'commodity', 'farmer_phone']),
   );
 }
 

@@ -115,12 +115,14 @@ describe('development backend row scoping', () => {
     });
 
     it('storage needs a signed-in user, a signed URL only its token', async () => {
-      const bucket = amina.client.storage.from('kyc');
-      expect((await bucket.upload('a/id.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' })).error).toBeNull();
-      const signed = await bucket.createSignedUrl('a/id.jpg', 60);
-      const anon = clientFor(backend.standIn).storage.from('kyc');
-      expect((await anon.upload('a/x.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' })).error).toMatchObject({ statusCode: '403' });
-      expect((await anon.createSignedUrl('a/id.jpg', 60)).error).toMatchObject({ statusCode: '403' });
+      const own = `${amina.userId}/act-1/0.jpg`;
+      const bucket = amina.client.storage.from('activity-images');
+      expect((await bucket.upload(own, new Uint8Array([1]), { contentType: 'image/jpeg' })).error).toBeNull();
+      const signed = await bucket.createSignedUrl(own, 60);
+      const anon = clientFor(backend.standIn).storage.from('activity-images');
+      expect((await anon.upload(`${amina.userId}/act-1/1.jpg`, new Uint8Array([1]), { contentType: 'image/jpeg' })).error).toMatchObject({ statusCode: '403' });
+      // to anyone but its owner the object is not there
+      expect((await anon.createSignedUrl(own, 60)).error).toMatchObject({ statusCode: '404' });
       expect((await backend.standIn.fetch(signed.data!.signedUrl)).status).toBe(200);
     });
 

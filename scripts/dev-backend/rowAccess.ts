@@ -5,6 +5,7 @@
  * without a rule is closed (reads answer no rows, writes are refused), as a
  * table with row security on and no policy would be.
  */
+import { normalizePhoneNumber } from '../../src/base/phone';
 import { PostgrestFailure, rlsViolation } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { AccessPolicy, Caller, TableAccess } from '../../test/backend/standIn';
@@ -29,12 +30,23 @@ export interface TableRule {
   fill?: string[];
   /** whether signed-in users may insert and update their own rows through the tables (owned rules only) */
   clientWrites?: boolean;
+  /**
+   * owned rules with client writes: the columns clients may write. Another column may be sent only with the
+   * value it already has (null on insert); any change of it is refused (42501), as a column privilege would.
+   */
+  writable?: readonly string[];
+  /** owned rules with client writes: the only values clients may write to these columns (texts without case) */
+  clientValues?: Readonly<Record<string, readonly unknown[]>>;
+  /** a further check of a client write (the stored row before it, if any); throws a PostgrestFailure to refuse */
+  checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller) => void;
   /** owned rules: columns naming a facility whose members (under it as their active facility) may read the row too */
   facilityReaders?: string[];
   /** facility rules: the column naming the row's facility */
   facilityColumn?: string;
   /** facility rules of child tables: the row belongs to the facility of the parent row it names */
   via?: FacilityParent;
+  /** owned rules: who else may read a row besides its owner */
+  readAlso?: (row: Row, caller: Caller, db: TableAccess) => boolean;
 }
 
 export interface FacilityParent {
@@ -69,6 +81,29 @@ export function facilityChildRule(parent: FacilityParent): TableRule {
   return { access: 'facility', via: parent };
 }
 
+/** Who may use the objects of a storage bucket, and how large an upload may be. */
+export interface BucketRule {
+  /** whether the signed-in caller may do `op` with the object at `path` (inside the bucket) */
+  owns(path: string, owner: { caller: Caller; db: TableAccess; op: 'write' | 'read' | 'remove'; activeFacilityId(): string | null }): boolean;
+  maxBytes: number;
+}
+
+/** A bucket of "<user id>/…" objects: the first path segment names the owning account. */
+export function userFolderBucket(maxBytes: number): BucketRule {
+  return { maxBytes, owns: (path, { caller }) => caller.user !== null && path.split('/')[0] === caller.user.id };
+}
+
+/** A bucket of "<facility id>/…" objects: the first path segment must be the caller's active facility. */
+export function facilityFolderBucket(maxBytes: number): BucketRule {
+  return {
+    maxBytes,
+    owns: (path, { activeFacilityId }) => {
+      const facility = activeFacilityId();
+      return facility !== null && path.split('/')[0] === facility;
+    },
+  };
+}
+
 /** What the facility rules need to know of a caller; the facility module answers it. */
 export interface FacilityScope {
   /** the facility the caller works under now, or null (never for anonymous callers) */
@@ -78,14 +113,12 @@ export interface FacilityScope {
 const noFacilities: FacilityScope = { activeFacilityId: () => null };
 
 /**
- * Digits of a phone in international form: "+254 712…", "254712…" and the
- * local "0712…" (Kenya) all give "254712…".
+ * Digits of a phone in its one canonical form, by the app's own rule (`normalizePhoneNumber`): "+254 712…",
+ * "254712…" and the local "0712…" (Kenya) all give "254712…".
  */
 export function canonicalPhone(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const digits = String(value).replace(/\D/g, '');
-  if (digits.length === 10 && digits.startsWith('0')) return `254${digits.slice(1)}`;
-  return digits;
+  return normalizePhoneNumber(String(value)).replace(/\D/g, '');
 }
 
 /** The "+<digits>" form rows carry. */
@@ -160,8 +193,35 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if ((a === undefined || a === null) && (b === undefined || b === null)) return true;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** A client write may change only the columns its table's rule names, and some only to the values named. */
+function checkColumns(table: string, rule: TableRule, next: Row, before: Row | undefined): void {
+  const refuse = (column: string, why: string) =>
+    new PostgrestFailure(403, '42501', `permission denied for column ${column} of table ${table}`, why, null);
+  if (rule.writable) {
+    const writable = new Set([...rule.writable, ...(rule.owners ?? []).map((o) => o.column)]);
+    for (const column of Object.keys(next)) {
+      if (!writable.has(column) && !sameValue(next[column], before?.[column])) throw refuse(column, 'This column is set by the backend only.');
+    }
+  }
+  for (const [column, values] of Object.entries(rule.clientValues ?? {})) {
+    const value = next[column];
+    if (sameValue(value, before?.[column]) || value === undefined || value === null) continue;
+    const allowed = values.some((v) => (typeof v === 'string' && typeof value === 'string' ? v.toLowerCase() === value.trim().toLowerCase() : sameValue(v, value)));
+    if (!allowed) throw refuse(column, `Clients may set it only to: ${values.map(String).join(', ')}.`);
+  }
+}
+
 /** The access policy the stand-in applies to table requests, for the given rules. */
-export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scope: FacilityScope = noFacilities): AccessPolicy {
+export function accessPolicyFor(
+  rules: Readonly<Record<string, TableRule>>,
+  scope: FacilityScope = noFacilities,
+  buckets: Readonly<Record<string, BucketRule>> = {},
+): AccessPolicy {
   const facilities = new FacilityLookups(scope);
   return {
     canSee(table, row, caller, db) {
@@ -173,12 +233,13 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
       if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (rule.readAlso?.(row, caller, db)) return true;
       if (!rule.facilityReaders?.length) return false;
       const active = facilities.active(caller, db);
       return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
     },
 
-    checkWrite(table, row, caller, op) {
+    checkWrite(table, row, caller, op, before) {
       const rule = rules[table];
       if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
       if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
@@ -195,10 +256,16 @@ export function accessPolicyFor(rules: Readonly<Record<string, TableRule>>, scop
       // every owner column that is set must name the caller, and one must be set
       const named = owners.filter((o) => present(out[o.column]));
       if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+      checkColumns(table, rule, out, before);
+      rule.checkClientWrite?.(out, before, caller);
       return out;
     },
 
-    // uploads and downloads need a signed-in user; a signed URL needs nothing but its token
-    canUseStorage: (_bucket, caller) => caller.user !== null,
+    // a bucket without a rule is closed; a signed URL needs nothing but its token
+    canUseStorage(bucket, caller, op, path, db) {
+      const rule = Object.hasOwn(buckets, bucket) ? buckets[bucket] : undefined;
+      if (!rule || !caller.user) return false;
+      return rule.owns(path, { caller, db, op, activeFacilityId: () => facilities.active(caller, db) });
+    },
   };
 }

@@ -2,9 +2,9 @@
  * Sign-in, roles and the account PIN: the account's profile, its role
  * enrolments and its current role.
  */
-import { RpcError } from '../../test/backend/errors';
+import { PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { signedIn, text, type DevBackendModule } from './module';
 import { pinMatches } from './pin';
@@ -16,8 +16,43 @@ export const ROLES = ['farmer', 'aggregator', 'agrovet', 'exporter'] as const;
 export const DRAFT_STATUSES = new Set(['', 'draft', 'in_progress']);
 const CLOSED_STATUSES = new Set(['rejected', 'suspended']);
 
+/** The PIN columns: the backend counts failures and locks; a client may only set a new PIN. */
+const PIN_COLUMNS = ['pin_hash', 'salt', 'failed_pin_attempts', 'locked_until'] as const;
+/** How recently an SMS code must have been verified for a PIN to be replaced. */
+export const PIN_RESET_WINDOW_SECONDS = 15 * 60;
+
+const given = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
+const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null) || JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/**
+ * A client may change the PIN columns only by setting a new PIN (a new hash and salt, the failures at 0, no
+ * lock): the account's first PIN, or a replacement right after an SMS code proved the phone. So the lock-out
+ * of wrong PINs cannot be cleared by writing the row.
+ */
+function checkPinColumns(next: Row, before: Row | undefined, caller: Caller): void {
+  if (PIN_COLUMNS.every((c) => same(next[c], before?.[c]))) return;
+  const refuse = (why: string) => new PostgrestFailure(403, '42501', 'permission denied for the PIN columns of table profiles', why, null);
+  const newPin = given(next.pin_hash) && given(next.salt) && !same(next.pin_hash, before?.pin_hash);
+  const cleared = (next.failed_pin_attempts ?? 0) === 0 && !given(next.locked_until);
+  if (!newPin || !cleared) throw refuse('The failed PIN count and the lock are kept by the backend; a client may only set a new PIN.');
+  if (!given(before?.pin_hash)) return;
+  const signedIn = caller.signedInAt ? Date.parse(caller.signedInAt) : NaN;
+  if (!((caller.at ?? Date.now()) - signedIn <= PIN_RESET_WINDOW_SECONDS * 1000)) {
+    throw refuse('A new PIN needs an SMS code verified in the last 15 minutes.');
+  }
+}
+
 const tableRules = {
-  profiles: { access: 'owned', owners: [uid('auth_user_id'), phone('phone')], fill: ['auth_user_id', 'phone'], clientWrites: true },
+  profiles: {
+    access: 'owned',
+    owners: [uid('auth_user_id'), phone('phone')],
+    fill: ['auth_user_id', 'phone'],
+    clientWrites: true,
+    writable: ['id', 'full_name', 'kyc_status', ...PIN_COLUMNS, 'created_at', 'updated_at'],
+    // "Verified" and withdrawals are the backend's decisions
+    clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
+    checkClientWrite: checkPinColumns,
+  },
   // written only by procedures
   user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },
   account_current_roles: { access: 'owned', owners: [uid('account_id')] },

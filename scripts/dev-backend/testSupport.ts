@@ -19,11 +19,24 @@ export interface TestDevBackend extends DevBackend {
   remove(): void;
 }
 
-export function tempDevBackend(options: { now?: () => number; dataDir?: string } = {}): TestDevBackend {
+/**
+ * A development backend in a temporary folder (or `dataDir`). Tests sign one phone in many times in a row,
+ * so codes may be sent without waiting, unless `smsLimits` keeps the limits a person meets.
+ */
+export function tempDevBackend(options: { now?: () => number; dataDir?: string; smsLimits?: boolean } = {}): TestDevBackend {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kindaru-dev-backend-'));
   const codes: string[] = [];
-  const backend = createDevBackend({ dataDir, jwtSecret: 'a-test-secret-that-is-long-enough-0123456789', log: (line) => codes.push(line), now: options.now });
-  return { ...backend, dataDir, codes, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
+  const env = options.smsLimits ? {} : { KINDARU_DEV_SMS_INTERVAL_SECONDS: '0', KINDARU_DEV_SMS_PER_HOUR: '1000000' };
+  const backend = createDevBackend({ dataDir, jwtSecret: 'a-test-secret-that-is-long-enough-0123456789', log: (line) => codes.push(line), now: options.now, env });
+  return {
+    ...backend,
+    dataDir,
+    codes,
+    remove: () => {
+      void backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface SignedIn {

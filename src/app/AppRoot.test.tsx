@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import type { InitialEntry } from 'react-router';
 import { AppRoot } from './AppRoot';
@@ -57,7 +57,7 @@ describe('root view language', () => {
     ['English', 'Back', 'en-KE'],
     ['Français', 'Back', 'en-KE'],
   ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
-    renderRoot('/coop_dispatch');
+    renderRoot('/agrovet_financing');
     expect((await backButton()).textContent).toBe('Back');
     act(() => {
       state.language = language;
@@ -69,7 +69,7 @@ describe('root view language', () => {
   });
 
   it('setLanguage switches every screen and the choice survives in the preferences', async () => {
-    renderRoot('/coop_dispatch');
+    renderRoot('/agrovet_financing');
     await backButton();
     act(() => setLanguage(state, 'SW'));
     expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
@@ -81,7 +81,7 @@ describe('root view language', () => {
   });
 
   it('re-renders only when the locale changes', async () => {
-    const { onRender } = renderRoot('/coop_dispatch');
+    const { onRender } = renderRoot('/agrovet_financing');
     await backButton();
     await flush();
     onRender.mockClear();
@@ -122,7 +122,15 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
+  '/aggregator/batches': 'Batch Management',
   '/aggregator/lots': 'Aggregate Lots',
+  '/aggregator/facility-invitations': 'Facility Invitations',
+  '/aggregator/facility-access-review': 'Complete Access Review',
+  '/aggregator/coop-intake': 'Receive Produce at Cooperative',
+  '/qr_scanner': 'Scan Trace QR Code',
+  '/aggregator/reception-harvest': 'Create Harvest at Reception',
+  '/coop_dispatch': 'Coop Logistics Dispatch',
+  '/aggregator/intake': 'Activate your collection hub',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
@@ -207,9 +215,13 @@ describe('route table', () => {
     expect(screen.queryByRole('heading', { name: 'Farm Activity Logs' })).toBeNull();
   });
 
-  it('an address outside the table shows the not-found page', async () => {
+  it('an address outside the table shows the plain not-found page, which leads back to the start', async () => {
     renderRoot('/no/such/page');
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Page not found');
+    expect(screen.getByText('There is no page at this address.')).toBeTruthy();
+    expect(screen.queryByText('This screen is not built yet.')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the start' }));
+    expect(await screen.findByRole('button', { name: 'Register' }, { timeout: 10_000 })).toBeTruthy();
   });
 });
 
@@ -222,7 +234,7 @@ const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
 
 describe('update check', () => {
   it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
-    const { updates } = renderRoot('/coop_dispatch');
+    const { updates } = renderRoot('/agrovet_financing');
     await backButton();
     const critical = result('criticalUpdateRequired');
     act(() => updates.publish(critical));
@@ -250,7 +262,7 @@ describe('update check', () => {
   });
 
   it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
-    const { updates } = renderRoot('/coop_dispatch');
+    const { updates } = renderRoot('/agrovet_financing');
     await backButton();
     act(() => {
       updates.publish(result(status));
@@ -262,7 +274,7 @@ describe('update check', () => {
   });
 
   it('a critical result that arrives after the root is gone opens nothing', async () => {
-    const { updates, unmount } = renderRoot('/coop_dispatch');
+    const { updates, unmount } = renderRoot('/agrovet_financing');
     await backButton();
     act(() => updates.publish(result('criticalUpdateRequired')));
     unmount();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from './AppState';
 import { resetBackendClientForTests, setUpBackendClient } from './backend';
+import { sessionStorageKey } from './config';
 import { MemoryPreferences } from '../platform/preferences';
 import { flush, initialisedState, testServices } from '../../test/appHarness';
 import { setLogSink, clearLogLines } from '../base/log';
@@ -144,14 +145,34 @@ describe('authentication events', () => {
     expect(replaced).toEqual(['/']);
   });
 
+  const initial = (hasSession: boolean) => ({ event: 'INITIAL_SESSION', hasSession });
   it.each([
-    [{ event: 'TOKEN_REFRESHED', hasSession: true }, false],
-    [{ event: 'INITIAL_SESSION', hasSession: false }, true],
-  ])('event %o ends the session: %s', async (event, ends) => {
-    const { state, services } = await configuredState();
-    services.authEvents.emit(event);
+    ['a session report', [{ event: 'TOKEN_REFRESHED', hasSession: true }], false],
+    // A first visit: the device never held a backend session, so its first report ends nothing.
+    ['no session on a device that never held one', [initial(false)], false],
+    ['a session, then no session', [initial(true), initial(false)], true],
+    ['a sign-out', [{ event: 'SIGNED_OUT', hasSession: false }], true],
+    ['a session, then a sign-out, then no session', [initial(true), { event: 'SIGNED_OUT', hasSession: false }, initial(false)], true],
+  ])('%s ends the session as the backend’s: %s', async (_case, events, ends) => {
+    const { state, services, replaced } = await configuredState();
+    for (const e of events) services.authEvents.emit(e);
     await flush();
     expect(state.signedOutByService).toBe(ends);
+    expect(state.sessionPhone).toBe(ends ? '' : '+254712345678');
+    expect(replaced).toEqual(ends ? ['/'] : []);
+  });
+
+  it('no session at start ends a session the device had stored', async () => {
+    const { fetchFn } = userEndpoint(() => '254712345678');
+    const services = testServices();
+    // A backend session kept from an earlier visit, which the backend has since ended.
+    services.preferences.setString(sessionStorageKey(ONLINE_URL), JSON.stringify({ access_token: 'expired' }));
+    setUpBackendClient({ settings: { url: ONLINE_URL, anonKey: 'anon' }, preferences: services.preferences, fetch: fetchFn });
+    const state = new AppState(services);
+    await state.ensureInitialized();
+    services.authEvents.emit(initial(false));
+    await flush();
+    expect(state.signedOutByService).toBe(true);
   });
 
   it('does not listen when the backend is the placeholder', async () => {

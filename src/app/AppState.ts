@@ -5,13 +5,13 @@ import type { OutboxEvent } from '../local_store/records';
 import type { ActivityModel, HarvestBatchModel, PlotModel } from '../local_store/models';
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
-import { isBackendConfigured, whenBackendClient } from './backend';
+import { backendSessionStoredAtStart, isBackendConfigured, whenBackendClient } from './backend';
 import { log } from '../base/log';
 import { errorText } from '../base/errors';
 import { openLocalDatabase, outboxDrainCode, plotChannelCode, plotPollCode } from './behindFirstScreen';
 import { startConnectivityMonitoring } from '../sync/connectivity';
 import { pendingSyncCount } from '../sync/onlineStatus';
-import { completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
+import { authEventListener, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
 import type { UserRole, EnrolmentRow } from '../auth/roles';
 import { subsystemsFor, type Subsystems } from './subsystems';
 import { initialFarmerProfile, type FarmerProfileFields } from '../farmer/profileFields';
@@ -209,15 +209,7 @@ export class AppState extends WorkspaceNavigation {
 
   private startAuthListener(): void {
     if (!isBackendConfigured() || this.stopAuthListener) return;
-    this.stopAuthListener = this.services.authEvents.subscribe(({ event, hasSession }) => {
-      if (event !== 'SIGNED_OUT' && hasSession) return;
-      if (this.expectedSignOuts === 0) {
-        this.signedOutByService = true;
-        void this.endSession({ navigateToRoot: true });
-      } else {
-        this.expectedSignOuts -= 1;
-      }
-    });
+    this.stopAuthListener = this.services.authEvents.subscribe(authEventListener(this, backendSessionStoredAtStart()));
   }
 
   // ---- live updates ----------------------------------------------------------

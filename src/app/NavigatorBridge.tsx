@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import type { AppState } from './AppState';
 import { RouteStack } from './routeStack';
+import { settleRouteResults } from './routeResults';
 
 /** The position the browser's history keeps for the current entry (the router writes it there). */
 function browserHistoryIndex(): number | null {
@@ -25,6 +26,7 @@ export function NavigatorBridge({ state, inBrowser }: { state: AppState; inBrows
   stack.current ??= new RouteStack(key, inBrowser ? browserHistoryIndex : undefined);
   const pendingRoot = useRef<string | null>(null);
   const seenKey = useRef(key);
+  useEffect(() => settleRouteResults(key), [key]);
   useEffect(() => {
     if (seenKey.current === key) return;
     seenKey.current = key;

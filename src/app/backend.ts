@@ -13,7 +13,7 @@ export type BackendSetupOptions = {
   realtimeTransport?: unknown;
 };
 
-type Setup = BackendSetupOptions & { settings: BackendSettings };
+type Setup = BackendSetupOptions & { settings: BackendSettings; sessionStoredAtSetUp: boolean };
 
 let setup: Setup | null = null;
 let client: SupabaseClient | null = null;
@@ -31,7 +31,23 @@ export function setUpBackendClient(options: BackendSetupOptions): void {
   // The checks the client itself makes, made here so that a bad setting fails start-up's set-up step.
   if (!/^https?:$/.test(urlProtocol(settings.url))) throw new StateError('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
   if (!settings.anonKey) throw new StateError('supabaseKey is required.');
-  setup = { ...options, settings };
+  setup = { ...options, settings, sessionStoredAtSetUp: storedSessionIn(options.preferences, settings.url) };
+}
+
+function storedSessionIn(preferences: PreferencesStore, url: string): boolean {
+  try {
+    return preferences.getString(sessionStorageKey(url)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the device kept a backend session from an earlier visit when the backend was set up, before the
+ * client could recover (or drop) it.
+ */
+export function backendSessionStoredAtStart(): boolean {
+  return setup !== null && isBackendConfigured() && setup.sessionStoredAtSetUp;
 }
 
 function urlProtocol(url: string): string {
@@ -116,11 +132,7 @@ export function whenBackendClient(listener: (client: SupabaseClient) => void): (
 export function mayHoldBackendSession(): boolean {
   if (!setup || !isBackendConfigured()) return false;
   if (client) return true;
-  try {
-    return setup.preferences.getString(sessionStorageKey(setup.settings.url)) !== null;
-  } catch {
-    return false;
-  }
+  return storedSessionIn(setup.preferences, setup.settings.url);
 }
 
 /** Whether backend calls may be made: the client is set up and the address is not the placeholder. */

@@ -13,10 +13,12 @@ import type { FilePicker } from '../platform/filePicker';
 import type { Clipboard } from '../platform/clipboard';
 import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
+import type { BluetoothPrinterPort, NetworkPrinterPort } from '../platform/printers';
 import { lazyAsyncService } from '../platform/lazyService';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { LazyGeolocation } from '../platform/lazyGeolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
+import { BrowserSystemBack } from '../platform/systemBack';
 import { LocalStore } from '../local_store/localStore';
 
 export type BrowserServiceOptions = {
@@ -42,6 +44,12 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     clipboard: lazyAsyncService<Clipboard>(() => import('../platform/clipboard').then((m) => new m.BrowserClipboard())),
     share: lazyAsyncService<FileShare>(() => import('../platform/share').then((m) => new m.BrowserFileShare(clock))),
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
+    printers: {
+      bluetooth: lazyAsyncService<BluetoothPrinterPort>(() => import('../platform/printers').then((m) => new m.WebBluetoothPrinterPort())),
+      network: lazyAsyncService<NetworkPrinterPort>(() => import('../platform/printers').then((m) => new m.BrowserNetworkPrinterPort())),
+    },
+    // The scanner and its detector load when a screen opens the camera.
+    cameraScanner: (options) => import('../platform/cameraScanner').then((m) => new m.BrowserCameraScanner(options ?? {}, clock)),
     geolocation: new LazyGeolocation(() => import('../platform/geolocation').then((m) => new m.BrowserGeolocation())),
     localStore: new LocalStore(undefined, options.afterFirstScreen),
     realtime: new SupabaseRealtimeGateway(loadBackendClient),
@@ -52,6 +60,7 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     backend: loadBackendClient,
     authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }),
     appUpdates: browserAppUpdates(),
+    systemBack: new BrowserSystemBack(),
     testBinding: false,
   };
 }

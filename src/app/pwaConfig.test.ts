@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { APP_MANIFEST, PWA_OPTIONS, isBackendRequest, isMapTile } from './pwaConfig';
 import { DEFAULT_SATELLITE_TILE_URL, DEFAULT_STREET_TILE_URL, mapTileSettingsFromEnv } from './config';
@@ -39,10 +39,12 @@ describe('web app manifest', () => {
 describe('service worker routes', () => {
   const workbox = PWA_OPTIONS.workbox!;
 
-  it('precaches the shell, route chunks, font and translations but never source maps', () => {
-    expect(workbox.globPatterns).toEqual(['**/*.{js,css,html,svg,png,woff2,json}']);
+  it('precaches the shell, route chunks, font, translations and the QR reader but never source maps', () => {
+    expect(workbox.globPatterns).toEqual(['**/*.{js,css,html,svg,png,woff2,json,wasm}']);
     expect(workbox.globIgnores).toContain('**/*.map');
     expect(workbox.maximumFileSizeToCacheInBytes).toBeLessThanOrEqual(2 * 1024 * 1024);
+    // The QR reader's WebAssembly fits the precache limit, so the scanner works offline.
+    expect(statSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').size).toBeLessThan(workbox.maximumFileSizeToCacheInBytes!);
   });
 
   it('keeps backend paths out of the navigation fallback', () => {

@@ -40,7 +40,7 @@ export const MAP_TILE_MAX_ENTRIES = 3000;
 /** Nothing over this size goes into the precache. */
 export const PRECACHE_MAX_FILE_BYTES = 2 * 1024 * 1024;
 
-/** The service worker of production builds: the app shell, every route chunk, the font and the translations. */
+/** The service worker of production builds: the app shell, every route chunk, the font, the translations and the QR reader. */
 export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   registerType: 'prompt',
   injectRegister: false,
@@ -50,7 +50,8 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   devOptions: { enabled: false },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
+    // wasm: the QR reader of the camera scanner, which must work offline.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,wasm}'],
     globIgnores: ['**/*.map', '**/node_modules/**'],
     maximumFileSizeToCacheInBytes: PRECACHE_MAX_FILE_BYTES,
     navigateFallback: 'index.html',

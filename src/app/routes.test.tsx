@@ -52,7 +52,7 @@ describe('a route hands its arguments from the navigation state to its screen', 
   });
 
   it('a route without arguments gives its screen only the title', async () => {
-    expect(await propsAt({ pathname: '/coop_dispatch', state: { tab: 2 } })).toEqual({ title: 'Cooperative dispatch' });
+    expect(await propsAt({ pathname: '/agrovet_financing', state: { tab: 2 } })).toEqual({ title: 'Farmer credit ledger' });
   });
 });
 

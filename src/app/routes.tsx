@@ -69,11 +69,11 @@ export const ROUTES: RouteEntry[] = [
   { path: '/harvest_batches', title: 'Sealed Harvest Batches', screen: lazy(() => import('../farmer/harvest/SealedBatchesScreen')), args: fixed({ embedded: false }) },
   { path: '/sync_center', title: 'Sync center', screen: lazy(() => import('../sync/center/SyncCenterScreen')), args: fixed({ embedded: false }) },
   { path: '/alerts', title: 'Alerts', screen: lazy(() => import('../shell/alerts/AlertsScreen')), args: fixed({ embedded: false }) },
-  { path: '/qr_scanner', title: 'QR trace scanner', screen: NotBuilt },
+  { path: '/qr_scanner', title: 'QR trace scanner', screen: lazy(() => import('../trace/QrTraceScannerScreen')), args: fixed({ embedded: false, active: true }) },
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: agrovetSelectionArguments },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
-  { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: NotBuilt },
+  { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), args: fixed({ embedded: false }) },
   { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
   { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },
   { path: '/role_switch', title: 'Role selection', screen: RoleSelection, args: roleSelection('switching') },
@@ -82,11 +82,11 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet/catalog', title: 'Catalog management', screen: NotBuilt, agrovetGateTitle: 'Catalog management' },
   { path: '/agrovet/credits', title: 'Credit requests', screen: NotBuilt, agrovetGateTitle: 'Credit requests' },
   { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },
-  { path: '/aggregator/intake', title: 'Collection hub', screen: NotBuilt },
+  { path: '/aggregator/intake', title: 'Collection hub', screen: lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')) },
   { path: '/aggregator/receive-produce', title: 'Receive produce', screen: NotBuilt, args: receiveProduceArguments },
-  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: NotBuilt, args: cooperativeIntakeArguments },
-  { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: NotBuilt },
-  { path: '/aggregator/batches', title: 'Hub batches', screen: NotBuilt },
+  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: lazy(() => import('../hub/reception/CooperativeIntakeScreen')), args: cooperativeIntakeArguments },
+  { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), args: fixed({ embedded: false }) },
+  { path: '/aggregator/batches', title: 'Hub batches', screen: lazy(() => import('../hub/lots/HubBatchesScreen')), args: fixed({ embedded: false }) },
   { path: '/aggregator/register', title: 'Facility registration', screen: lazy(() => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen')) },
   { path: '/aggregator/readiness', title: 'Facility readiness', screen: lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')) },
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
@@ -126,9 +126,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
-  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: NotBuilt, dutyGate: duty('manager', false) },
-  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: NotBuilt },
-  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: NotBuilt },
+  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
+  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: lazy(() => import('../hub/facility/staff/FacilityInvitationsScreen')) },
+  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: lazy(() => import('../hub/facility/staff/FacilityAccessReviewScreen')) },
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
   { path: '/exporter/register', title: 'Exporter registration', screen: NotBuilt },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: NotBuilt },
@@ -141,4 +141,4 @@ export const ROUTES: RouteEntry[] = [
 ];
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
-export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: NotBuilt, open: true };
+export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: lazy(() => import('./NotFoundScreen')), open: true };

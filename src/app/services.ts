@@ -13,6 +13,8 @@ import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
 import type { AppUpdates } from '../platform/serviceWorker';
 import type { Geolocation } from '../platform/geolocation';
+import type { PrinterPorts } from '../platform/printers';
+import type { CameraScannerFactory } from '../platform/cameraScanner';
 import type { PackageInfoSource } from '../platform/packageInfo';
 import type { PackageInstallerLoader } from '../platform/packageInstaller';
 import type { HttpClientFactory } from '../platform/download';
@@ -59,6 +61,10 @@ export type AppServices = {
   share: FileShare;
   biometrics: Biometrics;
   geolocation: Geolocation;
+  /** Receipt printers over Bluetooth and the local network. */
+  printers: PrinterPorts;
+  /** Makes a QR scanner over the back camera. */
+  cameraScanner: CameraScannerFactory;
   localStore: LocalStore;
   realtime: RealtimeGateway;
   /** The installed package's version and build number. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
-import { act } from 'react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { forgetStartedAppForTests, hasAuthCallback, startApp } from './startup';
 import { isBackendConfigured, resetBackendClientForTests, backendClient, loadBackendClient } from './backend';
 import { sessionStorageKey } from './config';

@@ -205,7 +205,9 @@ export const appTheme: Theme = createTheme({
       defaultProps: { icon: checkboxIcon, checkedIcon: checkboxCheckedIcon, disableRipple: false },
     },
     MuiChip: {
-      styleOverrides: { root: { backgroundColor: SURFACE, border: `1px solid ${FIELD_BORDER}`, borderRadius: 20 } },
+      styleOverrides: { root: { borderRadius: 20 } },
+      // Only the default colour gets the light surface: a chip given a colour (a selected choice) keeps it.
+      variants: [{ props: { color: 'default', variant: 'filled' }, style: { backgroundColor: SURFACE, border: `1px solid ${FIELD_BORDER}` } }],
     },
     MuiDivider: {
       styleOverrides: { root: { borderColor: HAIRLINE, borderBottomWidth: 1 } },

@@ -17,7 +17,7 @@ beforeEach(() => setLogSink(() => {}));
 /** The fingerprint button of the sign-in screen, wired to the real dialog. */
 function FingerprintLogin({ state, routes }: { state: AppState; routes: string[] }) {
   const { dialog, confirmPin } = useConfirmPinDialog();
-  const [form, setForm] = useState<SignInForm>({ view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, fingerprintPrompted: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '' });
+  const [form, setForm] = useState<SignInForm>({ view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, fingerprintPrompted: false, loginPhone: '', loginDialCode: '+254', pin: '', pinRefused: false, code: '' });
   const [toast, setToast] = useState('');
   const handle = {
     mounted: true,

@@ -25,7 +25,7 @@ function screenDouble(form: Partial<CodeForm> = {}, options: { valid?: boolean; 
     mounted: true,
     resendSecondsLeft: options.resendSecondsLeft ?? 0,
     form: {
-      view: 'loginOtp', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, fingerprintPrompted: false, rememberedAccountMode: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '',
+      view: 'loginOtp', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, fingerprintPrompted: false, rememberedAccountMode: false, loginPhone: '', loginDialCode: '+254', pin: '', pinRefused: false, code: '',
       registrationName: '', registrationIdType: 'National ID', registrationIdNumber: '', registrationPhone: '', registrationDialCode: '+254',
       fingerprintOptIn: false, accountCreationRunning: false, accountPreview: null, accountPreviewLoading: false,
       ...form,
@@ -124,6 +124,13 @@ describe('registration through the sign-in screen', () => {
     const twice = screenDouble({ registrationPhone: '00712345678' });
     await submitRegistrationDetails(twice.screen, app.state);
     expect(app.state.pendingRegistrations.has('+2540712345678')).toBe(true);
+  });
+
+  it.each([['+254722111222'], ['254722111222'], ['0722111222']])('the number typed as %j with +254 chosen gets its code as +254722111222', async (typed) => {
+    const app = await onlineApp();
+    const { screen } = screenDouble({ view: 'register1', registrationName: 'Achieng', registrationIdNumber: '123', registrationPhone: typed });
+    await submitRegistrationDetails(screen, app.state);
+    expect(app.standIn.callsTo('auth', 'otp').map((c) => (c.body as { phone: string }).phone)).toEqual(['+254722111222']);
   });
 
   it('without a backend, registration stops at the first code request', async () => {

@@ -44,7 +44,7 @@ export async function submitCodeAndPin(screen: CodeScreen, state: AppState): Pro
       await completeSignIn(screen, state);
       return;
     }
-    screen.update({ codeCheckRunning: false, busy: false, error: message, view: 'login' });
+    screen.update({ codeCheckRunning: false, busy: false, error: message, view: 'login', pin: '', pinRefused: true });
     return;
   }
   screen.update({

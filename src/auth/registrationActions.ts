@@ -4,6 +4,7 @@
  */
 import type { AppState } from '../app/AppState';
 import { errorText } from '../base/errors';
+import { joinCountryCode } from '../base/phone';
 import type { CodeScreen } from './codeScreen';
 import { smsFailureText } from './codeScreen';
 import { POST_AUTH_ROUTE } from './signInActions';
@@ -13,11 +14,6 @@ import { sendVerificationSms } from './signInCodes';
 
 const MIN_PIN_LENGTH = 4;
 
-/** The registration phone: the dial code and the typed number without blanks around it and one leading "0". */
-export function registrationPhone(dialCode: string, typed: string): string {
-  return dialCode + typed.trim().replace(/^0/, '');
-}
-
 /** "Proceed" on the details view: keeps the details, sends the code, and moves to the code view. */
 export async function submitRegistrationDetails(screen: CodeScreen, state: AppState): Promise<void> {
   if (!screen.validateDetails()) return;
@@ -26,7 +22,7 @@ export async function submitRegistrationDetails(screen: CodeScreen, state: AppSt
     return;
   }
   const f = screen.form;
-  const phone = registrationPhone(f.registrationDialCode, f.registrationPhone);
+  const phone = joinCountryCode(f.registrationPhone, f.registrationDialCode);
   screen.update({ error: null });
   screen.showProgress();
   const fail = (message: string) => {

@@ -81,7 +81,7 @@ describe('facility duty gate on the routes', () => {
       state.facility.isFacilityManager = true;
       state.safeNotifyListeners();
     });
-    expect(await shownScreen()).toBe('Facility staff');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Facility staff' })).toBeTruthy();
   });
 });
 

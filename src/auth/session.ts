@@ -1,4 +1,5 @@
 import type { AppState } from '../app/AppState';
+import type { AuthEvent } from '../app/services';
 import { isBackendConfigured, mayHoldBackendSession } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
@@ -122,6 +123,33 @@ export async function endSession(state: AppState, options: { navigateToRoot?: bo
   await clearSecureSession(state);
   state.safeNotifyListeners();
   if (options.navigateToRoot && state.navigator) state.navigator.replaceAll('/');
+}
+
+/**
+ * The listener of the backend's auth events. An event without a session ends the session only when it ends a
+ * backend session this device held: a sign-out event, or a report of no session after the device held one (a
+ * session stored at start, or one a later event reported). So the client's first report on a device that
+ * never held a backend session is no sign-out, and a first visit opens on the welcome view. The app's own
+ * sign-outs, counted beforehand, pass silently; any other end marks the session as ended by the backend.
+ */
+export function authEventListener(state: AppState, heldAtStart: boolean): (event: AuthEvent) => void {
+  let held = heldAtStart;
+  return ({ event, hasSession }) => {
+    const signedOut = event === 'SIGNED_OUT';
+    if (hasSession && !signedOut) {
+      held = true;
+      return;
+    }
+    const wasHeld = held;
+    held = false;
+    if (!signedOut && !wasHeld) return;
+    if (state.expectedSignOuts === 0) {
+      state.signedOutByService = true;
+      void endSession(state, { navigateToRoot: true });
+    } else {
+      state.expectedSignOuts -= 1;
+    }
+  };
 }
 
 /**

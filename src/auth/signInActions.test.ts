@@ -6,7 +6,7 @@ import { initialisedState } from '../../test/appHarness';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
-import { autoFingerprintPrompt, biometricUnlock, completeSignIn, composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen, POST_AUTH_ROUTE } from './signInActions';
+import { autoFingerprintPrompt, biometricUnlock, completeSignIn, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen, POST_AUTH_ROUTE } from './signInActions';
 import { setOnlineStatus } from '../sync/onlineStatus';
 
 const PHONE = '+254712345678';
@@ -19,7 +19,7 @@ function screenDouble(form: Partial<SignInForm> = {}, pinTyped: string | null = 
   const done = { toasts: [] as string[], routes: [] as string[], countdowns: 0, dialogs: 0 };
   const screen: SignInScreen & { form: SignInForm } = {
     mounted: true,
-    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, fingerprintPrompted: false, loginPhone: '', loginDialCode: '+254', pin: '', code: '123', ...form },
+    form: { view: 'login', error: null, busy: false, codeCheckRunning: false, existingAccountCheckRunning: false, rememberedAccountMode: true, fingerprintPrompted: false, loginPhone: '', loginDialCode: '+254', pin: '', pinRefused: false, code: '123', ...form },
     update(changes) {
       Object.assign(this.form, changes);
     },
@@ -37,18 +37,6 @@ function screenDouble(form: Partial<SignInForm> = {}, pinTyped: string | null = 
 async function deviceAccount(state: AppState, pin = '1234') {
   await state.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt: 's_1', pinHash: await hashPin(pin, 's_1') }));
 }
-
-describe('composing the typed phone', () => {
-  it.each([
-    ['0712 345-678', '+254', '+254712345678'],
-    ['712345678', '+254', '+254712345678'],
-    ['254712345678', '+254', '+254712345678'],
-    ['+256 (700) 111222', '+254', '+256700111222'],
-    ['0700111222', '+256', '+256700111222'],
-  ])('%j with %s gives %s', (typed, dial, expected) => {
-    expect(composePhoneNumber(typed, dial)).toBe(expected);
-  });
-});
 
 describe('phone-and-PIN login', () => {
   it('refuses phones outside 9 to 15 digits and short PINs before any request', async () => {

@@ -4,7 +4,7 @@
  * (and are tested) without rendering it; each checks after every wait that the screen is still shown.
  */
 import type { AppState } from '../app/AppState';
-import { digitsOnly } from '../base/phone';
+import { digitsOnly, joinCountryCode } from '../base/phone';
 import { authenticateWithBiometrics, checkSecurePhoneSession, hasVerifiedPhoneSession, isBiometricAvailable, isBiometricEnabledForRememberedAccount, loginRequirement, LoginRequirement, prepareOtpSignIn, unlockAccount, unlockRememberedAccount } from './unlock';
 import { discardPendingRegistration } from './registration';
 import { loginWithPin } from './pinSignIn';
@@ -41,6 +41,11 @@ export type SignInForm = {
   loginPhone: string;
   loginDialCode: string;
   pin: string;
+  /**
+   * The PIN last submitted was refused: the boxes were cleared, and Login waits for a new PIN, so one try
+   * is one attempt however often Login is tapped.
+   */
+  pinRefused: boolean;
   code: string;
 };
 
@@ -59,18 +64,6 @@ export interface SignInScreen {
 
 export { POST_AUTH_ROUTE };
 const MIN_PIN_LENGTH = 4;
-
-/**
- * A typed phone in the stored form: blanks, brackets and hyphens removed; a "+" form kept; otherwise one
- * leading "0" dropped and the dialling code put in front unless the digits already begin with it.
- */
-export function composePhoneNumber(typed: string, dialCode: string): string {
-  const cleaned = typed.replace(/[\s()-]/g, '');
-  if (cleaned.startsWith('+')) return cleaned;
-  const digits = digitsOnly(cleaned).replace(/^0/, '');
-  const code = digitsOnly(dialCode);
-  return digits.startsWith(code) ? `+${digits}` : `${dialCode}${digits}`;
-}
 
 /** The end of every successful unlock: the backend session must belong to the account, then on to routing. */
 export async function completeSignIn(screen: SignInScreen, state: AppState): Promise<void> {
@@ -94,7 +87,7 @@ async function unlockWith(screen: SignInScreen, state: AppState, unlock: () => P
   const message = await unlock();
   if (!screen.mounted) return;
   if (message === null) await completeSignIn(screen, state);
-  else screen.update({ busy: false, error: message });
+  else screen.update({ busy: false, error: message, pin: '', pinRefused: true });
 }
 
 /** An SMS sign-in instead of a PIN unlock: requests the code and moves to the code view. */
@@ -111,8 +104,8 @@ async function continueWithCode(screen: SignInScreen, state: AppState, phone: st
 
 /** The phone-and-PIN form's Login. */
 export async function submitPhonePinLogin(screen: SignInScreen, state: AppState): Promise<void> {
-  if (screen.form.busy) return;
-  const phone = composePhoneNumber(screen.form.loginPhone, screen.form.loginDialCode);
+  if (screen.form.busy || screen.form.pinRefused) return;
+  const phone = joinCountryCode(screen.form.loginPhone, screen.form.loginDialCode);
   const digits = digitsOnly(phone).length;
   if (digits < 9 || digits > 15) {
     screen.update({ error: 'Enter the phone number used when you registered.' });
@@ -131,7 +124,7 @@ export async function submitPhonePinLogin(screen: SignInScreen, state: AppState)
 
 /** The remembered-account card's Login. */
 export async function submitRememberedUnlock(screen: SignInScreen, state: AppState): Promise<void> {
-  if (screen.form.busy) return;
+  if (screen.form.busy || screen.form.pinRefused) return;
   if ([...screen.form.pin].length < MIN_PIN_LENGTH) {
     screen.update({ error: 'Please enter your 4-digit PIN' });
     return;

@@ -143,19 +143,20 @@ describe('verifyOtp', () => {
     expect(logLines().join('\n')).not.toContain(code);
   });
 
-  it('retries a failed request once with the digits only', async () => {
+  it('retries a failed request once with the digits only when the phone text holds more than "+" and digits', async () => {
     const { app, code } = await codeSent();
+    app.state.sessionPhone = '+254 712-345678';
     app.standIn.failNext({ kind: 'auth', target: 'verify' }, { status: 500, message: 'upstream hiccup' });
     expect(await verifyOtp(app.state, code)).toBe(true);
-    expect(verifyBodies(app).map((b) => (b as { phone: string }).phone)).toEqual([PHONE, DIGITS]);
+    expect(verifyBodies(app).map((b) => (b as { phone: string }).phone)).toEqual(['+254 712-345678', DIGITS]);
     expect(logLines()).toContain('[OTP VERIFY SUCCESS] Session established with digits-only phone for +254***678');
   });
 
-  it('a wrong code is refused after the digits-only retry, with no further request and nothing changed', async () => {
+  it('a wrong code for a phone of "+" and digits sends one request, and nothing changes', async () => {
     const { app } = await codeSent();
     app.state.signedOutByService = true;
     expect(await verifyOtp(app.state, '000000')).toBe(false);
-    expect(verifyBodies(app).map((b) => (b as { phone: string; type: string }).type)).toEqual(['sms', 'sms']);
+    expect(verifyBodies(app)).toEqual([expect.objectContaining({ phone: PHONE, type: 'sms' })]);
     expect(app.state.signedOutByService).toBe(true);
     expect(await hasVerifiedPhoneSession(app.state)).toBe(false);
   });

@@ -121,7 +121,9 @@ async function verifyAs(phone: string, token: string): Promise<VerifyOutcome> {
 
 /**
  * Verifies a code for the session phone. A failed request (not an answer without a session) is tried once
- * more with the phone's digits only, as the auth service may hold the number without its "+".
+ * more with the phone's digits only, but only when the phone text holds more than a leading "+" besides
+ * its digits: the auth service reads "+" and digits as the same number as the digits alone, so for such a
+ * phone a second request would only count a wrong code twice.
  * (The auth client knows only the "sms" and "phone_change" phone code types, so there is no further retry
  * as a recovery code.)
  */
@@ -141,7 +143,7 @@ export async function verifyOtp(state: AppState, code: string): Promise<boolean>
   } else {
     log(`[OTP VERIFY ERROR] Formatted phone verify failed: ${errorText(first.error)}`);
     const digits = phoneDigits(phone);
-    if (digits === '' || digits === phone) return false;
+    if (digits === '' || digits === phone.replace(/^\+/, '')) return false;
     const retry = await verifyAs(digits, token);
     if (retry !== 'session') {
       if (retry !== 'noSession') log(`[OTP VERIFY ERROR] Fallback digits-only verification failed: ${errorText(retry.error)}`);

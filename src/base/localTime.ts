@@ -50,3 +50,14 @@ export function parseIsoDateTimeMs(text: string | null | undefined): number | nu
   if (utc.getUTCDate() !== day) return null;
   return utc.getTime() - offsetMinutes * 60_000;
 }
+
+let lastUniqueMicros = 0;
+
+/**
+ * Microseconds since the epoch from a millisecond clock reading, made unique within the process: a reading
+ * at or before the last one given moves one microsecond past it.
+ */
+export function uniqueMicros(nowMs: number): number {
+  lastUniqueMicros = Math.max(Math.round(nowMs * 1000), lastUniqueMicros + 1);
+  return lastUniqueMicros;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIntStrict, parseRealStrict, realText } from './numbers';
+import { isDecimalInProgress, parseIntStrict, parseRealStrict, realText } from './numbers';
 
 describe('realText', () => {
   it.each([
@@ -44,4 +44,20 @@ describe('strict parsers', () => {
     expect(parseIntStrict(null)).toBeNull();
     expect(parseRealStrict(undefined)).toBeNull();
   });
+});
+
+describe('isDecimalInProgress', () => {
+  it.each([
+    ['', true],
+    ['12', true],
+    ['12.', true],
+    ['.5', true],
+    ['12.5', true],
+    ['12.5.', false],
+    ['abc', false],
+    ['12kg', false],
+    ['-1', false],
+    ['1e3', false],
+    [' 12', false],
+  ])('%j: %s', (text, allowed) => expect(isDecimalInProgress(text)).toBe(allowed));
 });

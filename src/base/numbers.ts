@@ -29,3 +29,13 @@ export function parseRealStrict(text: string | null | undefined): number | null 
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
+
+const DECIMAL_IN_PROGRESS = /^\d*\.?\d*$/;
+
+/**
+ * Whether a quantity field may hold the text while it is typed: digits with at most one decimal point (so
+ * "", "12" and "12." pass on the way to "12.5"); letters, signs and a second point are refused at once.
+ */
+export function isDecimalInProgress(text: string): boolean {
+  return DECIMAL_IN_PROGRESS.test(text);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activePhone, digitsOnly, maskPhoneForLog, normalizePhoneNumber, normalizePhoneToE164, phoneDigits, phoneLookupVariants } from './phone';
+import { activePhone, digitsOnly, joinCountryCode, maskPhoneForLog, normalizePhoneNumber, normalizePhoneToE164, phoneDigits, phoneLookupVariants } from './phone';
 
 describe('normalizePhoneNumber', () => {
   it.each([
@@ -79,5 +79,22 @@ describe('maskPhoneForLog', () => {
     ['', '***'],
   ])('%j → %j', (input, expected) => {
     expect(maskPhoneForLog(input)).toBe(expected);
+  });
+});
+
+describe('joinCountryCode', () => {
+  it.each([
+    ['0712 345-678', '+254', '+254712345678'],
+    ['712345678', '+254', '+254712345678'],
+    ['254712345678', '+254', '+254712345678'],
+    ['+254722111222', '+254', '+254722111222'],
+    [' 254722111222 ', '+254', '+254722111222'],
+    ['+256 (700) 111222', '+254', '+256700111222'],
+    ['0700111222', '+256', '+256700111222'],
+    ['00712345678', '+254', '+2540712345678'],
+    ['(0712) 345 678', '+256', '+256712345678'],
+    ['00712', '+255', '+2550712'],
+  ])('%j with %s gives %s', (typed, code, expected) => {
+    expect(joinCountryCode(typed, code)).toBe(expected);
   });
 });

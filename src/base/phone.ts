@@ -55,6 +55,20 @@ export function phoneLookupVariants(input: string): string[] {
   return [...new Set(forms)];
 }
 
+/**
+ * A phone typed beside a chosen country code, in the stored form; the one rule of every phone field
+ * (registration, sign-in, PIN reset). Blanks, brackets and hyphens are removed; a "+" form is kept as typed;
+ * otherwise one leading "0" is dropped and the country code is put in front unless the digits already begin
+ * with it, so "+254722111222", "254722111222", "0722111222" and "722111222" with "+254" are one phone.
+ */
+export function joinCountryCode(typed: string, countryCode: string): string {
+  const cleaned = typed.trim().replace(/[\s()-]/g, '');
+  if (cleaned.startsWith('+')) return cleaned;
+  const digits = digitsOnly(cleaned).replace(/^0/, '');
+  const code = digitsOnly(countryCode);
+  return digits.startsWith(code) ? `+${digits}` : `${countryCode}${digits}`;
+}
+
 /** The session phone, or the last remembered phone while no session phone is set. */
 export function activePhone(state: { sessionPhone: string; lastRememberedPhone: string }): string {
   return state.sessionPhone || state.lastRememberedPhone;

@@ -4,7 +4,7 @@ import { AccessState } from '../auth/roles';
 import { farmerAccessState, hasFarmerRole } from '../auth/roleAccess';
 import { KYC_DRAFT, normalizeKycStatusLabel } from '../auth/kycStatus';
 import { farmPlots } from '../plots/plotList';
-import { NO_DESTINATION, alertScopeKey, namedDestination, tabDestination, type RoleAlert, type RoleAlertScope } from '../shell/alerts/roleAlert';
+import { alertScopeKey, namedDestination, tabDestination, type RoleAlert, type RoleAlertScope } from '../shell/alerts/roleAlert';
 import { scopeAlert, type RoleAlertContext } from '../shell/alerts/roleAlertRows';
 
 export const farmerKycAlert = (key: string, changesRequested: boolean) =>
@@ -37,7 +37,8 @@ export const farmerKycReviewAlert = (key: string) =>
     severity: 'info',
     title: 'KYC under review',
     body: 'Your verification is being reviewed. No action is needed right now.',
-    destination: NO_DESTINATION,
+    // The farmer's own submission: it opens where the farmer follows it.
+    destination: namedDestination('/kyc_onboarding'),
     info: true,
   });
 

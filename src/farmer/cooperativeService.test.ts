@@ -29,3 +29,39 @@ describe('cooperative directory', () => {
     await expect(cooperativeService.loadVerifiedCooperatives('Nyeri')).rejects.toThrow(message);
   });
 });
+
+describe('reception desk operations', () => {
+  it('sends the registration with the county, crop and plot name only when not blank', async () => {
+    const setup = await drainSetup();
+    setup.standIn.onRpc('register_farmer_at_reception', () => ({ status: 'registered', plot_pending_approval: true }));
+    const registration = { fullName: 'Achieng Odhiambo', phone: '+254722000111', nationalId: '87654321', coopMemberNo: 'KPT-077', areaHa: 0.8 };
+    await cooperativeService.registerFarmerAtReception({ ...registration, county: ' Kericho ', plotName: 'Lower', primaryCrop: 'Cocoa' });
+    await cooperativeService.registerFarmerAtReception({ ...registration, county: null, plotName: '  ', primaryCrop: '' });
+    expect(setup.standIn.callsTo('rpc', 'register_farmer_at_reception').map((c) => c.body)).toEqual([
+      { p_full_name: 'Achieng Odhiambo', p_phone: '+254722000111', p_national_id: '87654321', p_coop_member_no: 'KPT-077', p_county: 'Kericho', p_primary_commodity: 'Cocoa', p_plot_name: 'Lower', p_area_ha: 0.8, p_commodities: 'Cocoa' },
+      { p_full_name: 'Achieng Odhiambo', p_phone: '+254722000111', p_national_id: '87654321', p_coop_member_no: 'KPT-077', p_area_ha: 0.8 },
+    ]);
+  });
+
+  it.each([
+    ['register_farmer_at_reception', () => cooperativeService.registerFarmerAtReception({ fullName: 'A B C', phone: '+254722000111', nationalId: '1', coopMemberNo: 'K1', county: null, plotName: 'P', areaHa: 1, primaryCrop: 'Coffee' }), 'The reception registration service returned an invalid response.'],
+    ['approve_legacy_roster_plot', () => cooperativeService.approveLegacyRosterPlot('PLT-1', 'BR-1'), 'The plot approval service returned an invalid response.'],
+  ])('fails when %s answers something other than one object', async (name, call, message) => {
+    const setup = await drainSetup();
+    setup.standIn.onRpc(name, () => [{ status: 'registered' }]);
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it('sends the approval, the membership check and the delivery link with their parameters', async () => {
+    const setup = await drainSetup();
+    for (const name of ['approve_legacy_roster_plot', 'assert_reception_farmer_member_eligible', 'record_delivery_farmer_association']) setup.standIn.onRpc(name, () => ({ ok: true }));
+    await cooperativeService.approveLegacyRosterPlot('PLT-1', '  BR-2025-14 ');
+    await cooperativeService.assertReceptionFarmerMemberEligible(' +254733000003 ');
+    await cooperativeService.recordDeliveryFarmerAssociation('FAC-1', '+254733000003');
+    expect(setup.standIn.calls.filter((c) => c.kind === 'rpc').map((c) => [c.target, c.body])).toEqual([
+      ['approve_legacy_roster_plot', { p_plot_id: 'PLT-1', p_resolution_reference: 'BR-2025-14', p_evidence_json: {} }],
+      ['assert_reception_farmer_member_eligible', { p_farmer_phone: '+254733000003' }],
+      ['record_delivery_farmer_association', { p_farmer_phone: '+254733000003', p_facility_id: 'FAC-1' }],
+    ]);
+  });
+});

@@ -1,4 +1,5 @@
 import { callProcedure } from '../app/backend';
+import { StateError } from '../base/errors';
 
 type Row = Record<string, unknown>;
 
@@ -22,5 +23,69 @@ async function loadVerifiedCooperatives(county?: string | null): Promise<Row[]> 
   return answer.map(toRow);
 }
 
-/** The cooperative directory the KYC wizard chooses from. */
-export const cooperativeService = { loadVerifiedCooperatives };
+/** An answer that must be one JSON object, as a map with text keys; anything else fails with `failureText`. */
+function answerObject(answer: unknown, failureText: string): Row {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new StateError(failureText);
+  return Object.fromEntries(Object.entries(answer as Row).map(([k, v]) => [String(k), v]));
+}
+
+/** A walk-in farmer registered at the reception desk with a first plot stub; texts as they are sent. */
+export type ReceptionFarmerRegistration = Readonly<{
+  fullName: string;
+  /** In international form. */
+  phone: string;
+  nationalId: string;
+  coopMemberNo: string;
+  county: string | null;
+  plotName: string;
+  areaHa: number;
+  primaryCrop: string;
+}>;
+
+/**
+ * Registers a walk-in farmer as a member of the operator's cooperative with a plot stub that waits for a
+ * manager's approval. No facility is sent: the backend takes the operator's. The county, crop and plot name
+ * go only when not blank.
+ */
+async function registerFarmerAtReception(registration: ReceptionFarmerRegistration): Promise<Row> {
+  const params: Row = {
+    p_full_name: registration.fullName,
+    p_phone: registration.phone,
+    p_national_id: registration.nationalId,
+    p_coop_member_no: registration.coopMemberNo,
+  };
+  const county = (registration.county ?? '').trim();
+  const crop = registration.primaryCrop.trim();
+  const plotName = registration.plotName.trim();
+  if (county !== '') params['p_county'] = county;
+  if (crop !== '') params['p_primary_commodity'] = crop;
+  if (plotName !== '') params['p_plot_name'] = plotName;
+  params['p_area_ha'] = registration.areaHa;
+  if (crop !== '') params['p_commodities'] = crop;
+  return answerObject(await callProcedure<unknown>('register_farmer_at_reception', params), 'The reception registration service returned an invalid response.');
+}
+
+/** A manager's approval of a roster or desk plot, with the board resolution that allows it. */
+async function approveLegacyRosterPlot(plotId: string, reference: string): Promise<Row> {
+  const answer = await callProcedure<unknown>('approve_legacy_roster_plot', { p_plot_id: plotId, p_resolution_reference: reference.trim(), p_evidence_json: {} });
+  return answerObject(answer, 'The plot approval service returned an invalid response.');
+}
+
+/** Fails with the backend's refusal when the farmer holds no member number at the operator's cooperative. */
+async function assertReceptionFarmerMemberEligible(farmerPhone: string): Promise<void> {
+  await callProcedure<unknown>('assert_reception_farmer_member_eligible', { p_farmer_phone: farmerPhone.trim() });
+}
+
+/** Records that the farmer delivered at the facility. */
+async function recordDeliveryFarmerAssociation(facilityId: string, farmerPhone: string): Promise<void> {
+  await callProcedure<unknown>('record_delivery_farmer_association', { p_farmer_phone: farmerPhone, p_facility_id: facilityId });
+}
+
+/** The cooperative's backend calls: its directory and the reception desk's farmer operations. */
+export const cooperativeService = {
+  loadVerifiedCooperatives,
+  registerFarmerAtReception,
+  approveLegacyRosterPlot,
+  assertReceptionFarmerMemberEligible,
+  recordDeliveryFarmerAssociation,
+};

@@ -8,22 +8,26 @@ import { UNRESTORED_FARM_KEYS } from './profileUpsert';
 
 type Row = Record<string, unknown>;
 
+const flag = (row: Readonly<Row>, column: string) => (typeof row[column] === 'boolean' ? (row[column] as boolean) : null);
+
+/** The farmer's two EUDR declarations as the backend KYC row holds them, for the columns it holds. */
+export function declarationsFromRow(row: Readonly<Row>): Partial<Pick<FarmerProfileFields, 'isDeforestationFree' | 'isLegalityCompliant'>> {
+  const deforestationFree = flag(row, 'is_deforestation_free');
+  const legal = flag(row, 'is_legality_compliant');
+  return { ...(deforestationFree !== null ? { isDeforestationFree: deforestationFree } : {}), ...(legal !== null ? { isLegalityCompliant: legal } : {}) };
+}
+
 /** The profile fields that the backend row's farm columns give, for the columns it holds. */
 export function farmFieldsFromRow(row: Readonly<Row>): Partial<FarmerProfileFields> {
-  const fields: Partial<FarmerProfileFields> = {};
+  const fields: Partial<FarmerProfileFields> = { ...declarationsFromRow(row) };
   const text = (column: string) => (typeof row[column] === 'string' ? (row[column] as string) : null);
-  const flag = (column: string) => (typeof row[column] === 'boolean' ? (row[column] as boolean) : null);
   const soil = text('soil_type');
   const source = text('water_source');
   const quality = text('water_quality');
-  const deforestationFree = flag('is_deforestation_free');
-  const legal = flag('is_legality_compliant');
   const logs = row['input_credit_logs'];
   if (soil !== null) fields.soilType = soil;
   if (source !== null) fields.waterSource = source;
   if (quality !== null) fields.waterQuality = quality;
-  if (deforestationFree !== null) fields.isDeforestationFree = deforestationFree;
-  if (legal !== null) fields.isLegalityCompliant = legal;
   if (Array.isArray(logs)) fields.inputCreditLogs = logs.filter((m): m is Row => typeof m === 'object' && m !== null && !Array.isArray(m));
   return fields;
 }

@@ -1,5 +1,6 @@
 import { createRecord, type ActivityItem, type HarvestBatch, type Plot } from './records';
 import type { Instant } from './schema';
+import { uniqueMicros } from '../base/localTime';
 
 /** A boundary corner in degrees. */
 export type LatLng = { latitude: number; longitude: number };
@@ -169,8 +170,20 @@ export function microsFromMillis(ms: number): Instant {
   return Math.round(ms * 1000);
 }
 
+function activityIdAt(micros: number, random: () => number): string {
+  const draw = Math.floor(random() * 2147483647);
+  return `ACT-${micros.toString(16)}-${draw.toString(16)}`;
+}
+
 /** "ACT-" + the time in microseconds (hex) + "-" + a random integer below 2^31 - 1 (hex). */
 export function generateActivityId(nowMs: number = Date.now(), random: () => number = Math.random): string {
-  const draw = Math.floor(random() * 2147483647);
-  return `ACT-${microsFromMillis(nowMs).toString(16)}-${draw.toString(16)}`;
+  return activityIdAt(microsFromMillis(nowMs), random);
+}
+
+/**
+ * The same rule on a microsecond stamp unique within the process (`uniqueMicros`), for entries written in a
+ * burst: no two made here share an identifier, and the random part keeps them apart from other devices'.
+ */
+export function newUniqueActivityId(nowMs: number, random: () => number = Math.random): string {
+  return activityIdAt(uniqueMicros(nowMs), random);
 }

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import { sha256Hex, type OpenFileResult, type PackageFileWriter, type PackageInstaller } from './packageInstaller';
+import type { OpenFileResult, PackageFileWriter, PackageInstaller } from './packageInstaller';
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -30,12 +30,6 @@ export class BrowserPackageInstaller implements PackageInstaller {
       },
       close: async () => {},
     };
-  }
-  async sha256(path: string): Promise<string> {
-    const blob = this.files.get(path);
-    if (!blob) throw new Error(`No file at ${path}`);
-    // Web Crypto digests one buffer: the file is read once here, after the download was written out.
-    return sha256Hex(await blob.arrayBuffer());
   }
   async open(path: string, mimeType: string): Promise<OpenFileResult> {
     const blob = this.files.get(path);

@@ -9,7 +9,8 @@ export type OpenFileResult = { done: boolean; message: string };
 
 /**
  * The app's temporary files and the system's package installer: a downloaded package is written to a
- * temporary file, checked, and then opened with the installer registered for its type.
+ * temporary file and then opened with the installer registered for its type. Files are written only, never
+ * read back: the download checks its digest as the chunks pass.
  */
 export interface PackageInstaller {
   /** The app's temporary directory, without a trailing "/". */
@@ -17,16 +18,8 @@ export interface PackageInstaller {
   delete(path: string): Promise<void>;
   /** Opens the path for writing; a file already there is replaced. */
   openWrite(path: string): Promise<PackageFileWriter>;
-  /** The SHA-256 digest of the file, in lower-case hexadecimal. */
-  sha256(path: string): Promise<string>;
   /** Opens the file with the app registered for the MIME type. */
   open(path: string, mimeType: string): Promise<OpenFileResult>;
-}
-
-/** Lower-case hexadecimal SHA-256 of some bytes (Web Crypto). */
-export async function sha256Hex(bytes: BufferSource): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Gives the package installer; its code may load only then, keeping it out of the first page. */
@@ -61,11 +54,6 @@ export class MemoryPackageInstaller implements PackageInstaller {
       },
       close: async () => {},
     };
-  }
-  async sha256(path: string): Promise<string> {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new Error(`No file at ${path}`);
-    return sha256Hex(bytes);
   }
   async open(path: string, mimeType: string): Promise<OpenFileResult> {
     this.opened.push({ path, mimeType });

@@ -5,6 +5,8 @@ import { initialisedState } from '../../test/appHarness';
 import { newPlotId, registerPlot } from './plotRegistration';
 import { standInBackend } from './testing/standInBackend';
 import { farmPlots, totalMappedHectares } from './plotList';
+import { enrolledAccount } from '../../test/enrolledAccount';
+import { NotificationFeed } from '../shell/alerts/notificationFeed';
 
 const PHONE = '0712345678';
 /** Four corners with eight decimals: the upload must keep them all. */
@@ -141,6 +143,23 @@ describe('registerPlot', () => {
     const onStored = vi.fn();
     await expect(registerPlot(offline.state, 'Lower', 'Owner', CORNERS, 1, { onStored })).rejects.toThrow('QuotaExceededError');
     expect(onStored).not.toHaveBeenCalled();
+  });
+});
+
+describe('what reads the plots', () => {
+  it('raises the hub data revision, so the alerts feed drops "Map your farm plot" with no refresh', async () => {
+    const { state } = await enrolledAccount('+254712345678', [{ role: 'farmer', status: 'approved' }], { list_role_notification_events: () => [] });
+    state.profile = { ...state.profile, kycStatus: 'Verified' };
+    const feed = new NotificationFeed(state);
+    await vi.waitFor(() => expect(feed.loading).toBe(false));
+    expect(feed.state.items.map((a) => a.title)).toEqual(['Map your farm plot']);
+    const revision = state.facility.hubDataRevision;
+
+    await registerPlot(state, 'North Hill', 'Owner', CORNERS, 1.2);
+    expect(state.facility.hubDataRevision).toBe(revision + 1);
+    await vi.waitFor(() => expect(feed.loading).toBe(false));
+    expect(feed.state.items.map((a) => a.title)).toEqual([]);
+    feed.dispose();
   });
 });
 

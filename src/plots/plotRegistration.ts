@@ -9,6 +9,7 @@ import { localIsoDateTime } from '../base/localTime';
 import { log } from '../base/log';
 import { PENDING_VERIFICATION, microsFromMillis, toPlotRecord, type PlotModel } from '../local_store/models';
 import { queueOutboxEvent } from '../sync/outboxQueue';
+import { markHubDataChanged } from '../hub/facility/hubData';
 import type { GeoPoint } from './geometry';
 import { ensurePlotCommodities } from './plotStatus';
 import { logFarmActivity } from '../farmer/activityLog';
@@ -103,6 +104,7 @@ export async function registerPlot(
   }
 
   await logFarmActivity(state, 'GIS Map', `Plot submitted for EUDR verification: "${name}"`, `Area: ${areaHectares.toFixed(2)} Ha | Tenure: ${tenureType} | Vertices: ${boundary.length} | Status: Pending Verification`);
-  state.safeNotifyListeners();
+  // The alerts feed and the More tab follow the hub data revision: a new plot changes what they show.
+  markHubDataChanged(state);
 }
 

@@ -2,44 +2,46 @@ import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
 import { localIsoDateTime } from '../base/localTime';
 import { createRecord } from '../local_store/records';
-import { microsFromMillis } from '../local_store/models';
+import { PENDING_VERIFICATION, microsFromMillis, newUniqueActivityId } from '../local_store/models';
 import { ensurePlotCommodities } from './plotStatus';
 import { syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
 
 export const EUDR_AUDIT_TYPE = 'EUDR Audit';
-export const EUDR_AUDIT_DESCRIPTION = 'EUDR Satellite Compliance Audit run';
+export const EUDR_SUBMISSION_DESCRIPTION = 'EUDR verification submitted';
 
-/** The text of the audit entry written for an uploaded plot; an absent name prints as null. */
-export function plotAuditDetails(name: unknown): string {
+/**
+ * The text of the entry written for an uploaded plot; an absent name prints as null. Nothing is checked on
+ * the device: the plot waits for the backend's verification, and the entry says so.
+ */
+export function plotSubmissionDetails(name: unknown): string {
   const shown = name === undefined || name === null ? 'null' : String(name);
-  return `Satellite checks confirm plot "${shown}" is located outside forest degradation zones. Compliance status: PASSED.`;
+  return `Plot "${shown}" was uploaded and submitted for EUDR verification. Compliance status: PENDING VERIFICATION.`;
 }
 
-/** "ACT-EUDR-" and the epoch milliseconds from their ninth digit on. */
-export function plotAuditId(nowMs: number): string {
-  return `ACT-EUDR-${String(nowMs).slice(8)}`;
-}
-
-/** A plot mapped offline: the plot row, its commodities, and the audit entry on the backend and the phone. */
+/**
+ * A plot mapped offline: the plot row, its commodities, and an entry on the backend and the phone that it
+ * was submitted for verification. The entry claims no compliance (its flag is left open) and carries an
+ * activity identifier that no other entry shares.
+ */
 export async function uploadPlot(state: AppState, event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
   await syncRequest('plots upsert', (c) => c.from('plots').upsert(payload));
   await ensurePlotCommodities(state, payload['plot_id'] !== undefined && payload['plot_id'] !== null ? String(payload['plot_id']) : event.recordId);
 
   const now = state.services.clock.now();
-  const id = plotAuditId(now);
-  const details = plotAuditDetails(payload['name']);
+  const id = newUniqueActivityId(now);
+  const details = plotSubmissionDetails(payload['name']);
   const stamp = localIsoDateTime(now);
-  await syncRequest('activity_items upsert (plot audit)', (c) =>
+  await syncRequest('activity_items upsert (plot submission)', (c) =>
     c.from('activity_items').upsert({
       activity_id: id,
       farmer_phone: state.sessionPhone,
       type: EUDR_AUDIT_TYPE,
-      description: EUDR_AUDIT_DESCRIPTION,
+      description: EUDR_SUBMISSION_DESCRIPTION,
       timestamp: stamp,
       is_synced: true,
       details,
-      is_eu_compliant: true,
-      compliance_details: { deforestation_free: true, legally_compliant: true, check_timestamp: stamp },
+      is_eu_compliant: null,
+      compliance_details: { verification_status: PENDING_VERIFICATION, submitted_at: stamp },
     }),
   );
   await state.services.localStore.putActivityItem(
@@ -47,12 +49,11 @@ export async function uploadPlot(state: AppState, event: OutboxEvent, payload: P
       activityId: id,
       userPhone: state.sessionPhone,
       type: EUDR_AUDIT_TYPE,
-      description: EUDR_AUDIT_DESCRIPTION,
+      description: EUDR_SUBMISSION_DESCRIPTION,
       timestamp: microsFromMillis(now),
       isSynced: true,
       details,
-      isEuCompliant: true,
-      complianceDetails: ['Deforestation-Free: PASSED', 'Legally-Compliant: PASSED'],
+      complianceDetails: ['Deforestation-Free: PENDING VERIFICATION', 'Legally-Compliant: PENDING VERIFICATION'],
     }),
   );
   return 'uploaded';

@@ -25,7 +25,7 @@ vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
 
 let state: AppState;
 let services: TestServices;
-withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen')], (app) => ({ state, services } = app));
+withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen'), () => import('./alerts/AlertsScreen')], (app) => ({ state, services } = app));
 afterEach(() => act(() => closeAllModals()));
 
 type Setup = { role?: AppState['currentRole']; type?: string; statuses?: Record<string, string>; pending?: number; staff?: boolean };
@@ -42,8 +42,8 @@ async function openHome(setup: Setup = {}) {
   given(setup);
   renderApp(state, '/dashboard');
   const nav = await screen.findByRole('navigation');
-  // The pages load lazily; the first tab is never gated, so a screen shows once they are in.
-  await screen.findAllByTestId('screen', undefined, { timeout: 15_000 });
+  // The pages load lazily; the first tab is never gated, so a screen (a placeholder or a built first tab) shows once they are in.
+  await screen.findAllByTestId(/^(screen|hub-workspace)$/, undefined, { timeout: 15_000 });
   return nav;
 }
 
@@ -65,7 +65,9 @@ describe('tab sets', () => {
   ])('%s', async (_label, setup, labels, first) => {
     const nav = await openHome(setup);
     expect(tabLabels(nav)).toEqual(labels);
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
+    // The collection hub workspace is built; the other first tabs are still the shared placeholder page.
+    if (first === 'Collection hub') await waitFor(() => expect(isShown(screen.getByTestId('hub-workspace'))).toBe(true));
+    else await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
   });
 
   it('farmer: the farmer home on the first tab', async () => {
@@ -240,9 +242,12 @@ describe('layout', () => {
   ] as const)('the bell of the wide %s workspace opens its alerts view', async (role, view, expected) => {
     given({ role, statuses: { [role]: 'verified' } });
     state.sessionPhone = '+254712345678';
-    renderApp(state, '/dashboard', { width: 1280 });
+    // The wide workspace's views load as they are drawn: the drawing is awaited.
+    await act(async () => void renderApp(state, '/dashboard', { width: 1280 }));
     // The bar's bell (the farmer's sidebar also has an "Alerts & Weather" row).
-    fireEvent.click(await within(await screen.findByTestId('workspace-bar')).findByRole('button', { name: /^Alerts/ }));
+    const bell = await within(await screen.findByTestId('workspace-bar')).findByRole('button', { name: /^Alerts/ });
+    // The view's screen loads with the click: its updates are awaited.
+    await act(async () => fireEvent.click(bell));
     await waitFor(() => expect(view()).toBe(expected));
     expect(await screen.findByRole('heading', { name: 'Needs action' })).toBeTruthy();
   });

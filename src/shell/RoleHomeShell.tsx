@@ -5,6 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useAppState, useAppStateObject } from '../app/AppStateContext';
 import { isWideLayout, useViewportSize } from '../app/viewportContext';
 import { CountBadgeIcon } from '../app/components/badges';
+import { SNACK_CLEARANCE } from '../app/overlays/SnackHost';
 import { HAIRLINE } from '../app/theme';
 import { handleHomeBack, isDryMillWorkspace } from './navigation';
 import { clampTab } from './homeTabs';
@@ -31,6 +32,7 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
   return (
     <Box
       component="nav"
+      {...SNACK_CLEARANCE}
       sx={{
         bgcolor: '#fff',
         borderTop: `1px solid ${HAIRLINE}`,
@@ -49,13 +51,16 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
   );
 }
 
-/** Every page of the tab set stays mounted (keeping its state); only the current one is shown. */
+/**
+ * Every page of the tab set stays mounted (keeping its state); only the current one is shown. A page is a
+ * column at least as tall as the page area, so a page that fills it (the map) can grow to its full height.
+ */
 function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   const pages = homePages(tabSet, position);
   return (
     <>
       {pages.map((page, i) => (
-        <Box key={i} data-testid={`home-page-${i}`} sx={{ display: i === position ? 'block' : 'none', minHeight: '100%' }}>
+        <Box key={i} data-testid={`home-page-${i}`} sx={{ display: i === position ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}>
           <RegisteredScreen screenRef={page} />
         </Box>
       ))}

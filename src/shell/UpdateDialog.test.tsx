@@ -8,7 +8,8 @@ import { setLogSink } from '../base/log';
 import { appSnacks } from '../app/overlays/snackStore';
 import { FetchHttpClient } from '../platform/download';
 import { FakePackageInfo } from '../platform/packageInfo';
-import { sha256Hex } from '../platform/packageInstaller';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { flush } from '../../test/appHarness';
 import { standInState, type StandInSetup } from '../../test/standInState';
 import type { UpdateCheckResult } from './appUpdate';
@@ -17,6 +18,7 @@ import { updateFailureText } from './UpdateDialogView';
 
 const PACKAGE = new TextEncoder().encode('PK\u0003\u0004 release '.repeat(64));
 const URL_7 = 'https://downloads.kindaru.example/kindaru-7.apk';
+const DIGEST = bytesToHex(sha256(PACKAGE));
 
 /** A download server whose answers the test queues; each answer streams half, then waits for `release`. */
 class DownloadServer {
@@ -62,7 +64,7 @@ afterEach(() => {
 });
 
 const release = (fields: Partial<NonNullable<UpdateCheckResult['versionInfo']>> = {}) => ({
-  id: 'r7', version: '1.7.0', buildNumber: 7, minSupportedBuild: 1, downloadUrl: URL_7, fileName: '', title: 'Harvest season release', isCritical: false, ...fields,
+  id: 'r7', version: '1.7.0', buildNumber: 7, minSupportedBuild: 1, downloadUrl: URL_7, fileName: '', title: 'Harvest season release', isCritical: false, sha256: DIGEST, ...fields,
 });
 
 function openDialog(state: AppState, result: UpdateCheckResult) {
@@ -80,7 +82,7 @@ function openDialog(state: AppState, result: UpdateCheckResult) {
 describe('critical update from the root', () => {
   it('installed build 5 against build 7 with minimum 6 opens a dialog that cannot be dismissed and stays while the installer takes over', async () => {
     const { standIn, state, services } = setup;
-    standIn.seed('app_versions', [{ id: 'r7', platform: 'android', is_active: true, version: '1.7.0', build_number: 7, min_supported_build: 6, file_size_bytes: PACKAGE.length, download_url: URL_7 }]);
+    standIn.seed('app_versions', [{ id: 'r7', platform: 'android', is_active: true, version: '1.7.0', build_number: 7, min_supported_build: 6, file_size_bytes: PACKAGE.length, download_url: URL_7, sha256: DIGEST }]);
     render(
       <AppStateProvider state={state}>
         <AppRoot state={state} initialPath="/dashboard" />
@@ -128,8 +130,7 @@ describe('update dialog', () => {
 
   it('downloads with progress and closes an optional dialog after the hand-off, passing on the installer note', async () => {
     setup.services.installer.openResult = { done: true, message: 'Open the saved file to install.' };
-    const digest = await sha256Hex(PACKAGE);
-    const { isClosed } = openDialog(setup.state, { status: 'softUpdateAvailable', installedVersion: '1.5.0', installedBuild: 5, versionInfo: release({ sha256: digest.toUpperCase() }) });
+    const { isClosed } = openDialog(setup.state, { status: 'softUpdateAvailable', installedVersion: '1.5.0', installedBuild: 5, versionInfo: release({ sha256: DIGEST.toUpperCase() }) });
     const dialog = await screen.findByRole('dialog');
     const done = server.queue();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Update Now' }));
@@ -156,7 +157,7 @@ describe('update dialog', () => {
   });
 
   it('shows a failure with "Retry Update", and retrying clears it and downloads afresh', async () => {
-    const { isClosed } = openDialog(setup.state, { status: 'criticalUpdateRequired', installedVersion: '1.5.0', installedBuild: 5, versionInfo: release({ sha256: '' }) });
+    const { isClosed } = openDialog(setup.state, { status: 'criticalUpdateRequired', installedVersion: '1.5.0', installedBuild: 5, versionInfo: release() });
     const dialog = await screen.findByRole('dialog');
     server.queue(404);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Update Now' }));
@@ -170,6 +171,15 @@ describe('update dialog', () => {
     expect(Array.from(setup.services.installer.files.get('tmp/kindaru_update.apk')!)).toEqual(Array.from(PACKAGE));
     expect(isClosed()).toBe(false);
     expect(server.requests).toEqual([URL_7, URL_7]);
+  });
+
+  it('refuses a release without a checksum, saying why, and downloads nothing', async () => {
+    const { isClosed } = openDialog(setup.state, { status: 'softUpdateAvailable', installedVersion: '1.5.0', installedBuild: 5, versionInfo: release({ sha256: undefined }) });
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Update Now' }));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('This update gives no checksum to verify it, so it cannot be installed. Please try again later.');
+    expect(within(dialog).getByRole('button', { name: 'Retry Update' })).toBeTruthy();
+    expect([server.requests, setup.services.installer.opened, isClosed()]).toEqual([[], [], false]);
   });
 
   it('a result without a release opens nothing and completes at once', async () => {

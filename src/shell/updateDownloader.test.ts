@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../platform/download';
 import { FakePackageInfo } from '../platform/packageInfo';
-import { MemoryPackageInstaller, sha256Hex } from '../platform/packageInstaller';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { MemoryPackageInstaller, type PackageInstaller } from '../platform/packageInstaller';
 import { FakeRealtimeGateway } from '../app/realtime';
 import type { AppUpdateServices, AppVersionInfo } from './appUpdate';
 import { downloadUpdate, updateFileName } from './updateDownloader';
 
 const PACKAGE = new TextEncoder().encode('PK\u0003\u0004 kindaru release 7 '.repeat(40));
 const URL_7 = 'https://downloads.kindaru.example/releases/kindaru-7.apk';
+const DIGEST = bytesToHex(sha256(PACKAGE));
 
 type Served = { status?: number; chunks?: Uint8Array[]; contentLength?: number | null; failAfter?: number };
 
@@ -31,14 +34,16 @@ function server(served: Served = {}) {
   return { fetchFn, requests };
 }
 
-function setup(served: Served = {}) {
+function setup(served: Served = {}, files: PackageInstaller = new MemoryPackageInstaller()) {
   const { fetchFn, requests } = server(served);
-  const installer = new MemoryPackageInstaller();
-  const services: AppUpdateServices = { packageInfo: new FakePackageInfo(), packageInstaller: async () => installer, http: async () => new FetchHttpClient(fetchFn), realtime: new FakeRealtimeGateway() };
+  const installer = files as MemoryPackageInstaller;
+  const services: AppUpdateServices = { packageInfo: new FakePackageInfo(), packageInstaller: async () => files, http: async () => new FetchHttpClient(fetchFn), realtime: new FakeRealtimeGateway() };
   const progress: [number, number, number][] = [];
   const run = (info: Partial<AppVersionInfo> = {}) =>
-    downloadUpdate(services, { id: 'r7', version: '1.7.0', buildNumber: 7, minSupportedBuild: 1, downloadUrl: URL_7, fileName: 'kindaru-7.apk', title: 't', isCritical: false, ...info }, (...p) =>
-      progress.push(p),
+    downloadUpdate(
+      services,
+      { id: 'r7', version: '1.7.0', buildNumber: 7, minSupportedBuild: 1, downloadUrl: URL_7, fileName: 'kindaru-7.apk', title: 't', isCritical: false, sha256: DIGEST, ...info },
+      (...p) => progress.push(p),
     );
   return { installer, requests, progress, run };
 }
@@ -47,8 +52,7 @@ describe('downloadUpdate', () => {
   it('streams the package into the temporary directory with progress and hands it to the installer', async () => {
     const { installer, requests, progress, run } = setup();
     installer.files.set('tmp/kindaru-7.apk', new Uint8Array([1, 2, 3]));
-    const digest = await sha256Hex(PACKAGE);
-    await expect(run({ sha256: digest.toUpperCase() })).resolves.toBe('');
+    await expect(run({ sha256: DIGEST.toUpperCase() })).resolves.toBe('');
     expect(installer.replaced).toEqual(['tmp/kindaru-7.apk']);
     expect(requests.map((r) => r.url)).toEqual([URL_7]);
     expect(Array.from(installer.files.get('tmp/kindaru-7.apk')!)).toEqual(Array.from(PACKAGE));
@@ -91,10 +95,38 @@ describe('downloadUpdate', () => {
     expect(updateFileName(fileName)).toBe(path.slice('tmp/'.length));
   });
 
-  it('skips the digest check for an empty sha256', async () => {
-    const { installer, run } = setup();
-    await run({ sha256: '' });
-    expect(installer.opened).toHaveLength(1);
+  it('checks the digest of many chunks as they pass, never reading the file back', async () => {
+    const chunks = Array.from({ length: 12 }, (_, i) => PACKAGE.slice((i * PACKAGE.length) / 12, ((i + 1) * PACKAGE.length) / 12));
+    // Files that keep nothing: a check that read the file back could not pass.
+    const writeOnly = (): PackageInstaller & { opened: string[]; deleted: string[] } => {
+      const opened: string[] = [];
+      const deleted: string[] = [];
+      return {
+        opened,
+        deleted,
+        temporaryDirectory: async () => 'tmp',
+        delete: async (path) => void deleted.push(path),
+        openWrite: async () => ({ write: async () => {}, close: async () => {} }),
+        open: async (path) => (opened.push(path), { done: true, message: '' }),
+      };
+    };
+    const good = writeOnly();
+    const { progress, run } = setup({ chunks }, good);
+    await run();
+    expect(progress).toHaveLength(12);
+    expect(good.opened).toEqual(['tmp/kindaru-7.apk']);
+
+    const corrupted = writeOnly();
+    const flipped = chunks.map((c, i) => (i === 7 ? c.map((b, j) => (j === 0 ? b ^ 1 : b)) : c));
+    await expect(setup({ chunks: flipped }, corrupted).run()).rejects.toThrow('Checksum mismatch! The downloaded update may be corrupted.');
+    expect([corrupted.opened, corrupted.deleted]).toEqual([[], ['tmp/kindaru-7.apk']]);
+  });
+
+  it.each([[''], ['   '], [undefined]])('refuses a release whose checksum is %j before any request', async (sha) => {
+    const { installer, requests, run } = setup();
+    await expect(run({ sha256: sha })).rejects.toThrow('This update gives no checksum to verify it, so it cannot be installed. Please try again later.');
+    expect(requests).toEqual([]);
+    expect([installer.files.size, installer.opened.length]).toEqual([0, 0]);
   });
 
   it.each([

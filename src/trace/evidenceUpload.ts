@@ -1,6 +1,7 @@
 import type { AppState } from '../app/AppState';
 import { callProcedure, removeObjects, safeObjectName, uploadObject } from '../app/backend';
 import { StateError } from '../base/errors';
+import { uniqueMicros } from '../base/localTime';
 import { requireVerifiedHubOperator } from '../auth/guards';
 import { evidenceContentType } from './evidenceContentType';
 
@@ -25,13 +26,6 @@ export function evidenceFileName(path: string): string {
   return segments.length === 0 ? 'evidence.bin' : safePathSegment(segments[segments.length - 1]);
 }
 
-let lastMicros = 0;
-
-/** The upload time in microseconds since the epoch, never the same twice in this process. */
-function uploadMicros(nowMs: number): number {
-  lastMicros = Math.max(Math.trunc(nowMs) * 1000, lastMicros + 1);
-  return lastMicros;
-}
 
 /**
  * Stores a photo as evidence of a traceability object in the operator's facility folder (named by the
@@ -46,7 +40,7 @@ export async function uploadTraceEvidence(state: AppState, file: EvidenceFile, p
   const context = await callProcedure<unknown>('get_current_facility_evidence_context');
   if (typeof context !== 'string' || context.trim() === '') throw new StateError('The evidence service did not return a facility context.');
 
-  const micros = uploadMicros(state.services.clock.now());
+  const micros = uniqueMicros(state.services.clock.now());
   const path = [safePathSegment(context), objectType, safePathSegment(objectId), `${micros}-${evidenceFileName(file.path)}`].join('/');
   const contentType = evidenceContentType(file.bytes, pickerType);
   await uploadObject(TRACE_EVIDENCE_BUCKET, path, file.bytes, contentType);

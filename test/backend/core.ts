@@ -25,7 +25,8 @@ export class StandInCore {
     this.options = options;
     this.secret = options.jwtSecret ?? randomBytes(32).toString('hex');
     this.blobs = options.blobs ?? new MemoryBlobStore();
-    this.state = options.initialState ? clone(options.initialState) : emptyState();
+    // a durable store's state is taken as it is: the store tells its changes by row identity
+    this.state = options.initialState ? (options.store ? options.initialState : clone(options.initialState)) : emptyState();
   }
 
   /** the anon key clients send */
@@ -79,12 +80,12 @@ export class StandInCore {
     if (claims.role === 'service_role') return { role: 'service_role', user: null, claims };
     if (claims.role !== 'authenticated') return { ...anon, claims };
     const user = this.state.users.find((u) => u.id === claims.sub);
-    const sessionLive = this.state.sessions.some((s) => s.id === claims.session_id);
-    if (!user || !sessionLive) {
+    const session = this.state.sessions.find((s) => s.id === claims.session_id);
+    if (!user || !session) {
       if (kind === 'auth') throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
       throw refuse('JWT session no longer exists');
     }
-    return { role: 'authenticated', user, claims };
+    return { role: 'authenticated', user, claims, signedInAt: session.created_at, at: this.now() };
   }
 
   /** Whether a token claims to come from this backend (same issuer), whatever its signature. */
@@ -122,12 +123,51 @@ export class StandInCore {
   }
 
   sameKey(a: Row, b: Row, columns: string[]): boolean {
-    return columns.every((c) => a[c] !== undefined && a[c] !== null && String(a[c]) === String(b[c]));
+    for (const c of columns) {
+      const x = a[c];
+      const y = b[c];
+      if (x === undefined || x === null) return false;
+      // most keys are texts of the same type: compare them as they are before turning them to text
+      if (x !== y && (typeof x === typeof y || String(x) !== String(y))) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Per table and key column, how many rows hold each key, for the rows as last looked at. Rows are replaced,
+   * never changed in place, so rows appended since are added to it; anything else builds it again.
+   */
+  private readonly keyIndexes = new Map<string, { seen: Row[]; counts: Map<string, number> }>();
+
+  private keyCount(table: string, column: string, rows: Row[], value: unknown): number {
+    if (value === undefined || value === null) return 0;
+    const name = `${table}\u0000${column}`;
+    let index = this.keyIndexes.get(name);
+    let from = 0;
+    if (index && index.seen.length <= rows.length) {
+      const seen = index.seen;
+      while (from < seen.length && seen[from] === rows[from]) from++;
+      if (from < seen.length) index = undefined;
+    } else index = undefined;
+    if (!index) {
+      index = { seen: [], counts: new Map() };
+      from = 0;
+      this.keyIndexes.set(name, index);
+    }
+    for (let i = from; i < rows.length; i++) {
+      const key = rows[i][column];
+      if (key !== undefined && key !== null) index.counts.set(String(key), (index.counts.get(String(key)) ?? 0) + 1);
+      index.seen.push(rows[i]);
+    }
+    return index.counts.get(String(value)) ?? 0;
   }
 
   checkUnique(table: string, rows: Row[], candidate: Row, except?: Row) {
     for (const columns of this.uniqueSets(table)) {
-      const clash = rows.find((r) => r !== except && this.sameKey(candidate, r, columns));
+      const clash =
+        columns.length === 1
+          ? this.keyCount(table, columns[0], rows, candidate[columns[0]]) - (except && this.sameKey(candidate, except, columns) ? 1 : 0) > 0
+          : rows.some((r) => r !== except && this.sameKey(candidate, r, columns));
       if (clash) {
         throw new PostgrestFailure(
           409,

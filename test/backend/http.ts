@@ -12,6 +12,7 @@ export interface ParsedBody {
   file?: { bytes: Uint8Array; type: string };
   invalidJson?: boolean;
   unreadable?: boolean;
+  tooLarge?: boolean;
 }
 
 export function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}): Response {
@@ -96,7 +97,14 @@ export function errorResponse(kind: RouteKind | 'unknown', error: unknown): Resp
     if (kind === 'storage') return jsonResponse(error.status, { statusCode: String(error.status), error: error.code, message: error.message });
     return jsonResponse(error.status, error.toBody());
   }
-  const message = error instanceof Error ? error.message : String(error);
+  // a system error's text names files of this machine: answer its code only
+  const errno = error as NodeJS.ErrnoException | undefined;
+  const message =
+    error instanceof Error && typeof errno?.code === 'string' && typeof errno.syscall === 'string'
+      ? `The backend could not ${errno.syscall} (${errno.code})`
+      : error instanceof Error
+        ? error.message
+        : String(error);
   return jsonResponse(500, { code: 'XX000', message, details: null, hint: null });
 }
 

@@ -71,14 +71,43 @@ function equals(a: unknown, b: string): boolean {
   return String(a) === b;
 }
 
-function likeToRegExp(pattern: string, caseInsensitive: boolean): RegExp {
-  let source = '';
-  for (const ch of pattern) {
-    if (ch === '%' || ch === '*') source += '.*';
-    else if (ch === '_') source += '.';
-    else source += ch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  }
-  return new RegExp(`^${source}$`, caseInsensitive ? 'is' : 's');
+/** Whether `text` holds `part` (where "_" stands for any one character) from position `at`. */
+function partAt(text: readonly string[], part: readonly string[], at: number): boolean {
+  if (at + part.length > text.length) return false;
+  for (let i = 0; i < part.length; i++) if (part[i] !== '_' && part[i] !== text[at + i]) return false;
+  return true;
+}
+
+/**
+ * A `like` pattern ("%" or "*" for any run, "_" for one character) as a test that never backtracks: the
+ * parts between the runs are found left to right, each at its first place after the one before, so the work
+ * is bounded by the text's length times the pattern's, whatever the pattern. Compares code points.
+ */
+export function likeMatcher(pattern: string, caseInsensitive: boolean): (value: string) => boolean {
+  const fold = (t: string) => [...(caseInsensitive ? t.toLowerCase() : t)];
+  const parts = (caseInsensitive ? pattern.toLowerCase() : pattern).split(/[%*]/).map((p) => [...p]);
+  return (value) => {
+    const text = fold(value);
+    if (parts.length === 1) return parts[0].length === text.length && partAt(text, parts[0], 0);
+    const first = parts[0];
+    const last = parts[parts.length - 1];
+    const tailStart = text.length - last.length;
+    if (tailStart < first.length || !partAt(text, first, 0) || !partAt(text, last, tailStart)) return false;
+    let position = first.length;
+    for (const part of parts.slice(1, -1)) {
+      if (part.length === 0) continue;
+      let found = -1;
+      for (let i = position; i + part.length <= tailStart; i++) {
+        if (partAt(text, part, i)) {
+          found = i;
+          break;
+        }
+      }
+      if (found < 0) return false;
+      position = found + part.length;
+    }
+    return true;
+  };
 }
 
 function parseList(value: string): string[] {
@@ -130,10 +159,10 @@ export function operatorPredicate(column: string, expression: string): RowPredic
     }
     case 'like':
     case 'ilike': {
-      const re = likeToRegExp(unquote(raw), op === 'ilike');
+      const matches = likeMatcher(unquote(raw), op === 'ilike');
       test = (row) => {
         const v = readPath(row, column);
-        return v !== null && v !== undefined && re.test(String(v));
+        return v !== null && v !== undefined && matches(String(v));
       };
       break;
     }
@@ -204,6 +233,41 @@ export function filterPredicate(params: URLSearchParams): RowPredicate {
   return (row) => predicates.every((p) => p(row));
 }
 
+/** Filters on the columns of an embedded resource (`<embed>.<column>=op.value`), by the embedded field. */
+export type EmbeddedFilter = { field: SelectField; params: URLSearchParams };
+
+/** Splits the filters on embedded resources of the select list from the row's own filters. */
+export function splitEmbeddedFilters(params: URLSearchParams, fields: SelectField[] | '*'): { own: URLSearchParams; embedded: EmbeddedFilter[] } {
+  const embeds = new Map((fields === '*' ? [] : fields).filter((f) => f.embed).map((f) => [f.name, { field: f, params: new URLSearchParams() }]));
+  const own = new URLSearchParams();
+  for (const [key, value] of params) {
+    const dot = key.indexOf('.');
+    const target = dot > 0 ? embeds.get(key.slice(0, dot)) : undefined;
+    if (target) target.params.append(key.slice(dot + 1), value);
+    else own.append(key, value);
+  }
+  return { own, embedded: [...embeds.values()].filter((e) => [...e.params.keys()].length > 0) };
+}
+
+/**
+ * Keeps the rows whose embedded resources hold a related row passing its filters. Only `!inner` embeds may
+ * be filtered (a plain embed would filter its own rows, which the stand-in does not do).
+ */
+export function embeddedFilterPredicate(filters: readonly EmbeddedFilter[], embeds: EmbedResolver): RowPredicate {
+  const tests = filters.map(({ field, params }) => {
+    if (!field.embed?.inner) throw new PostgrestFailure(400, 'PGRST100', `The stand-in filters on the embedded resource "${field.name}" only with "!inner".`, null);
+    const relation = field.embed.relation;
+    const predicate = filterPredicate(params);
+    return (row: Row) => {
+      const found = embeds.resolve(relation, row);
+      if (!found) return false;
+      const related = Array.isArray(found.related) ? found.related : found.related === null ? [] : [found.related];
+      return related.some(predicate);
+    };
+  });
+  return (row) => tests.every((test) => test(row));
+}
+
 export function hasFilters(params: URLSearchParams): boolean {
   for (const key of params.keys()) if (!RESERVED_PARAMS.has(key)) return true;
   return false;
@@ -248,8 +312,8 @@ export interface SelectField {
   name: string;
   /** column path read from the row */
   path: string;
-  /** an embedded resource `alias:relation!hint(fields)`: the related rows, projected by its own fields */
-  embed?: { relation: string; fields: SelectField[] | '*' };
+  /** an embedded resource `alias:relation!hint(fields)`: the related rows, projected by its own fields; `!inner` drops rows without one */
+  embed?: { relation: string; fields: SelectField[] | '*'; inner?: boolean };
 }
 
 /** Parses `select=`, embedded resources (`rel(...)`, `alias:rel!hint(...)`) included. */
@@ -265,10 +329,11 @@ export function parseSelect(text: string | null): SelectField[] | '*' {
       continue;
     }
     if (t.includes('(')) {
-      const embedded = /^(?:(\w+):)?(\w+)(?:!\w+)?\((.*)\)$/s.exec(t);
+      const embedded = /^(?:(\w+):)?(\w+)(?:!(\w+))?\((.*)\)$/s.exec(t);
       if (!embedded) throw new PostgrestFailure(400, 'PGRST100', `"failed to parse select parameter (${t})" (line 1, column 1)`, null);
-      const [, alias, relation, inner] = embedded;
-      fields.push({ name: alias ?? relation, path: relation, embed: { relation, fields: inner.trim() === '' ? '*' : parseSelect(inner) } });
+      const [, alias, relation, hint, inner] = embedded;
+      const embed = { relation, fields: inner.trim() === '' ? ('*' as const) : parseSelect(inner), ...(hint === 'inner' ? { inner: true } : {}) };
+      fields.push({ name: alias ?? relation, path: relation, embed });
       continue;
     }
     const colon = t.search(/:(?!:)/);

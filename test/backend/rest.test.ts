@@ -151,6 +151,21 @@ describe('table routes through supabase-js', () => {
         expect(lots).toEqual([{ lot_code: 'LOT-1', aggregate_lot_inputs: [{ batch_id: 'B1', harvest_batches: { variety: 'SL28' } }, { batch_id: 'B3', harvest_batches: null }] }]);
       });
 
+      it('filters on the columns of an inner embed, keeping only rows with a related row that passes', async () => {
+        const { data } = await client
+          .from('aggregate_lot_inputs')
+          .select('id, aggregate_lots!inner(lot_code)')
+          .eq('aggregate_lots.facility_id', 'F1')
+          .gte('allocated_bags', 1)
+          .order('id');
+        expect(data).toEqual([
+          { id: 'i1', aggregate_lots: { lot_code: 'LOT-1' } },
+          { id: 'i3', aggregate_lots: { lot_code: 'LOT-1' } },
+        ]);
+        const plain = await client.from('aggregate_lot_inputs').select('id, aggregate_lots(lot_code)').eq('aggregate_lots.facility_id', 'F1');
+        expect(plain.error).toMatchObject({ code: 'PGRST100' });
+      });
+
       it('leaves embedded rows out that the caller may not read, and relations it does not know', async () => {
         const scoped = new BackendStandIn({
           accessPolicy: { canSee: (table, row) => table !== 'aggregate_lot_inputs' || row.batch_id !== 'B3', checkWrite: (_t, row) => row },

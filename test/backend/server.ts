@@ -20,6 +20,8 @@ export interface StandInServerOptions {
   port?: number;
   host?: string;
   standIn?: BackendStandIn;
+  /** request bodies larger than this are cut off with 413 before they are read whole */
+  maxRequestBytes?: number;
 }
 
 const ALLOWED_HEADERS = [
@@ -47,9 +49,17 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-async function toRequest(req: IncomingMessage, origin: string): Promise<Request> {
+class RequestTooLarge extends Error {}
+
+async function toRequest(req: IncomingMessage, origin: string, maxBytes: number): Promise<Request> {
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    // stop reading what the backend would refuse anyway
+    if (size > maxBytes) throw new RequestTooLarge();
+    chunks.push(chunk as Buffer);
+  }
   const headers = new Headers();
   for (const [key, value] of Object.entries(req.headers)) {
     if (value === undefined) continue;
@@ -84,12 +94,14 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       res.end();
       return;
     }
-    toRequest(req, origin)
+    toRequest(req, origin, options.maxRequestBytes ?? Number.POSITIVE_INFINITY)
       .then((request) => standIn.handle(request))
       .then((response) => send(res, response, req.method === 'HEAD'))
       .catch((error: unknown) => {
-        if (!res.headersSent) res.writeHead(500, { ...CORS_HEADERS, 'content-type': 'application/json' });
-        res.end(JSON.stringify({ code: 'XX000', message: String(error), details: null, hint: null }));
+        const tooLarge = error instanceof RequestTooLarge;
+        if (!res.headersSent) res.writeHead(tooLarge ? 413 : 500, { ...CORS_HEADERS, 'content-type': 'application/json', ...(tooLarge ? { connection: 'close' } : {}) });
+        res.end(JSON.stringify({ code: tooLarge ? 'PGRST413' : 'XX000', message: tooLarge ? 'The request body is too large' : 'The backend stand-in failed', details: null, hint: null }));
+        if (tooLarge) req.destroy();
       });
   });
   await new Promise<void>((resolve, reject) => {

@@ -163,6 +163,16 @@ export class BackendStandIn {
 
   /** Saves everything held now, as a request that changed data does (for rows seeded outside a request). */
   async save(): Promise<void> {
+    const store = this.core.options.store;
+    if (store) {
+      try {
+        await store.commit(this.core.state);
+      } catch (error) {
+        store.rollback(this.core.state);
+        throw error;
+      }
+      return;
+    }
     const persist = this.core.options.persist;
     if (!persist) return;
     // a failed earlier save must not fail this one
@@ -176,6 +186,13 @@ export class BackendStandIn {
     await this.saving.catch(() => undefined);
   }
 
+  /** The answer to a change that could not be saved: a short message, no file names. */
+  private saveFailure(error: unknown): PostgrestFailure {
+    if (!this.core.options.store) return new PostgrestFailure(500, 'XX000', `could not save data: ${String(error)}`);
+    const code = (error as NodeJS.ErrnoException | undefined)?.code;
+    return new PostgrestFailure(500, 'XX000', `could not save data${code ? ` (${code})` : ''}; nothing was changed`);
+  }
+
   // ---------------------------------------------------------------- routing
 
   async handle(request: Request): Promise<Response> {
@@ -185,11 +202,17 @@ export class BackendStandIn {
       headers[key.toLowerCase()] = value;
     });
     const { kind, target, rest } = classify(url.pathname);
+    // uploads have their bucket's limit; every other body the general one
+    const maxBody = kind === 'storage' ? undefined : this.core.options.limits?.maxBodyBytes;
     let body: ParsedBody;
-    try {
-      body = await readBody(request, headers);
-    } catch {
-      body = { parsed: undefined, unreadable: true };
+    if (maxBody !== undefined && Number(headers['content-length'] ?? 0) > maxBody) body = { parsed: undefined, tooLarge: true };
+    else {
+      try {
+        body = await readBody(request, headers);
+        if (maxBody !== undefined && (body.bytes?.length ?? 0) > maxBody) body = { parsed: undefined, tooLarge: true };
+      } catch {
+        body = { parsed: undefined, unreadable: true };
+      }
     }
     const changesBefore = this.core.changes;
     const call: RecordedCall = {
@@ -213,7 +236,7 @@ export class BackendStandIn {
       try {
         await this.save();
       } catch (error) {
-        response = errorResponse(kind, new PostgrestFailure(500, 'XX000', `could not save data: ${String(error)}`));
+        response = errorResponse(kind, this.saveFailure(error));
       }
     }
     call.status = response.status;
@@ -226,6 +249,9 @@ export class BackendStandIn {
       if (answer) return answer;
     }
     if (body.unreadable) return errorResponse(call.kind, new PostgrestFailure(400, 'PGRST102', 'The request body could not be read'));
+    if (body.tooLarge) {
+      return errorResponse(call.kind, new PostgrestFailure(413, 'PGRST413', `The request body is larger than ${this.core.options.limits?.maxBodyBytes} bytes`));
+    }
     const injected = this.takeFailure(call);
     if (injected) return this.injectedResponse(call.kind, injected);
     switch (call.kind) {

@@ -51,6 +51,10 @@ export interface Caller {
   role: 'anon' | 'authenticated' | 'service_role';
   user: UserRecord | null;
   claims: JwtClaims | null;
+  /** when the caller's session began (its one-time code was verified) */
+  signedInAt?: string;
+  /** the backend's clock when the request came (epoch ms) */
+  at?: number;
 }
 
 /**
@@ -64,9 +68,12 @@ export interface AccessPolicy {
    * Checks a row about to be stored and answers the row to store (it may fill
    * owner columns). Throws a PostgrestFailure to refuse.
    */
-  checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update'): Row;
-  /** Whether the caller may upload, sign, download or remove objects of a bucket; allowed when absent. */
-  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove'): boolean;
+  checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update', before?: Row): Row;
+  /**
+   * Whether the caller may upload, sign, download or remove the object at `path` of a bucket (a signed
+   * URL's download needs only its token); allowed when absent.
+   */
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', path: string, db: TableAccess): boolean;
 }
 
 export const openAccess: AccessPolicy = {
@@ -149,8 +156,13 @@ export interface StandInOptions {
   accessPolicy?: AccessPolicy;
   blobs?: BlobStore;
   initialState?: StandInState;
-  /** awaited after every request that changed state, before it is answered */
+  /** awaited after every request that changed state, before it is answered (a whole copy of the state) */
   persist?: (state: StandInState) => Promise<void>;
+  /**
+   * Keeps the changes of every request that changed state before it is answered; when that fails the
+   * request answers 500 and memory goes back to what the store holds.
+   */
+  store?: DurableStore;
   /** answer for a procedure without handler; PGRST202 by default */
   unknownProcedure?: (name: string) => PostgrestFailure;
   tables?: Record<string, TableOptions>;
@@ -158,8 +170,35 @@ export interface StandInOptions {
   relations?: Relations;
   /** runs after a table write through the REST routes succeeded, with the rows written (like an AFTER trigger) */
   afterWrite?: (table: string, rows: Row[], caller: Caller, db: TableAccess) => void;
+  /** what the stand-in refuses beyond the hosted defaults; nothing by default */
+  limits?: StandInLimits;
   /** clock, for tests of expiry and lock-outs */
   now?: () => number;
+}
+
+export interface StandInLimits {
+  /** wrong tries after which a one-time code is void */
+  otpAttempts?: number;
+  /** seconds before a phone may be sent another code */
+  otpIntervalSeconds?: number;
+  /** codes one phone may be sent in an hour */
+  otpPerHour?: number;
+  /** refuse password sign-up and the password grant (accounts sign in by SMS code only) */
+  noPasswords?: boolean;
+  /** bytes of a table or procedure request body */
+  maxBodyBytes?: number;
+  /** bytes of an upload to a bucket */
+  maxUploadBytes?: (bucket: string) => number;
+  /** the longest lifetime of a signed URL, in seconds */
+  maxSignedUrlSeconds?: number;
+}
+
+/** Durable storage of the stand-in's data (the development backend's data folder). */
+export interface DurableStore {
+  /** Keeps what changed since the last commit; throws when it could not be kept. */
+  commit(state: StandInState): Promise<void>;
+  /** Puts `state` back as last committed. */
+  rollback(state: StandInState): void;
 }
 
 export type OtpKind = 'sms' | 'phone_change';

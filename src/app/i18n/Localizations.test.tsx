@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
-import { act } from 'react';
+import { act, render, screen } from '@testing-library/react';
 import { LocalizationsProvider, useLocalizedText, useLocalizations } from './Localizations';
 import { flush } from '../../../test/appHarness';
 

@@ -5,7 +5,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { FakeViewport } from '../../platform/viewport';
 import { ViewportProvider } from '../viewportContext';
 import { ModalHost } from './ModalHost';
-import { ModalStore, showAdaptiveSheet, showResponsiveModal, type CloseModal, type JourneyViewProps } from './modalStore';
+import { ModalStore, showAdaptiveSheet, showAppDialog, showResponsiveModal, type CloseModal, type JourneyViewProps } from './modalStore';
 
 let store: ModalStore;
 let viewport: FakeViewport;
@@ -132,5 +132,18 @@ describe('showResponsiveModal', () => {
     expect(screen.getByText(`LOT-0042 ${where}`)).toBeTruthy();
     fireEvent.click(screen.getByText('Move to drying'));
     await expect(result).resolves.toEqual({ moved: true });
+  });
+});
+
+describe('showAppDialog', () => {
+  it('stays open on Escape and a tap outside when it is not dismissible', () => {
+    host();
+    act(() => void showAppDialog(() => <p>Recorded</p>, { label: 'Result', dismissible: false }, store));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Result' }), { key: 'Escape' });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(store.entries[0].open).toBe(true);
+    act(() => void showAppDialog(() => <p>Notice</p>, { label: 'Notice' }, store));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Notice' }), { key: 'Escape' });
+    expect(store.entries.map((e) => e.open)).toEqual([true, false]);
   });
 });

@@ -155,7 +155,8 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
             <Dialog
               key={entry.id}
               open={entry.open}
-              onClose={() => onClose()}
+              onClose={() => entry.dismissible !== false && onClose()}
+              disableEscapeKeyDown={entry.dismissible === false}
               {...(entry.maxWidth !== undefined ? { maxWidth: false as const } : {})}
               slotProps={{
                 transition: { onExited },
@@ -176,6 +177,13 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
             <BottomSheet key={entry.id} open={entry.open} dismissible height={height} onClose={() => onClose()} onExited={onExited} label={label} topRadius={topRadius} heightFraction={heightFraction}>
               <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{entry.content(onClose)}</Box>
             </BottomSheet>
+          );
+        }
+        if (entry.kind === 'page') {
+          return (
+            <Dialog key={entry.id} fullScreen open={entry.open} onClose={() => onClose()} slotProps={{ transition: { onExited }, paper: { 'aria-label': entry.label, 'data-modal-form': 'page' } as object }}>
+              {entry.content(onClose)}
+            </Dialog>
           );
         }
         if (entry.kind === 'responsive') return <ResponsiveModal key={entry.id} entry={entry} wide={wide} height={height} onClose={onClose} onExited={onExited} />;

@@ -7,7 +7,7 @@ import { AppErrors, StateError } from '../../base/errors';
 import { BackendError } from '../backend';
 import { classifyError } from '../errorClassification';
 import { clearLogLines, logLines, setLogSink } from '../../base/log';
-import { SnackHost } from './SnackHost';
+import { SNACK_CLEARANCE, SnackHost } from './SnackHost';
 import { SnackStore, showAppErrorSnackBar, showAppToast, showErrorToast, showSuccessToast, showWarningToast } from './snackStore';
 import { reportActionError, useAppToast } from './toastHooks';
 
@@ -33,6 +33,31 @@ function host() {
 
 const advance = (ms: number) => act(() => clock.advance(ms));
 const snackBar = () => screen.queryByTestId('snack-bar');
+
+describe('placement', () => {
+  /** A bar marked to stay clear of, whose box starts `top` pixels down the 844-pixel screen (none: out of sight). */
+  function barAt(top: number | null) {
+    const bar = document.createElement('nav');
+    for (const [name, value] of Object.entries(SNACK_CLEARANCE)) bar.setAttribute(name, value);
+    bar.getBoundingClientRect = () => (top === null ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, top, 390, 844 - top));
+    document.body.appendChild(bar);
+    return bar;
+  }
+
+  it.each([
+    ['the bottom navigation bar', [780], 64 + 14],
+    ['the highest of two bars', [780, 700], 144 + 14],
+    ['a bar out of sight', [null], 14],
+    ['no bar', [], 14],
+  ])('floats a toast above %s', (_case, tops, bottom) => {
+    viewport = new FakeViewport(390, 844);
+    const bars = tops.map(barAt);
+    host();
+    act(() => showAppToast('Saved', {}, store));
+    expect(snackBar()!.style.bottom).toBe(`${bottom}px`);
+    for (const bar of bars) bar.remove();
+  });
+});
 
 describe('toasts', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -31,9 +31,36 @@ function clamp(lines: number) {
   return { display: '-webkit-box', WebkitBoxOrient: 'vertical' as const, WebkitLineClamp: lines, overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-word' as const };
 }
 
-/** Floating at the bottom: a fixed width centred, or the screen's width less the margins. */
+/** Marks a bar or button row that stays at the bottom of the screen: snack bars float above it. */
+export const SNACK_CLEARANCE = { 'data-snack-clearance': '' } as const;
+
+/** How much of the screen's bottom the marked bars take: from the top of the highest one down. */
+function bottomClearance(viewportHeight: number): number {
+  let clearance = 0;
+  for (const el of document.querySelectorAll('[data-snack-clearance]')) {
+    const box = el.getBoundingClientRect();
+    // A bar on a page or tab out of sight has no box.
+    if (box.width === 0 || box.height === 0) continue;
+    clearance = Math.max(clearance, viewportHeight - box.top);
+  }
+  return Math.min(Math.max(0, clearance), viewportHeight / 2);
+}
+
+/**
+ * The clearance under a snack bar, measured before it is drawn and again when the screen changes size (each
+ * snack bar is drawn afresh, so each measures the bars on screen when it appears).
+ */
+function useBottomClearance(viewportHeight: number): number {
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => setClearance(bottomClearance(viewportHeight)), [viewportHeight]);
+  return clearance;
+}
+
+/** Floating at the bottom, above the bars that stay there: a fixed width centred, or the screen's width less the margins. */
 function Floating({ width, margin, children }: { width: number | null; margin: { x: number; y: number }; children: ReactNode }) {
-  const style = width === null ? { left: margin.x, right: margin.x, bottom: margin.y } : { width, left: '50%', marginLeft: -width / 2, bottom: margin.y };
+  const { height } = useViewportSize();
+  const bottom = margin.y + useBottomClearance(height);
+  const style = width === null ? { left: margin.x, right: margin.x, bottom } : { width, left: '50%', marginLeft: -width / 2, bottom };
   return (
     <Box data-testid="snack-bar" style={style} sx={{ position: 'fixed', zIndex: (t) => t.zIndex.snackbar, maxWidth: '100vw' }}>
       {children}

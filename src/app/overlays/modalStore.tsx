@@ -33,14 +33,16 @@ type Settle = (value: unknown) => void;
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; dismissible?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'page'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
 type NewEntry =
   | Omit<Extract<ModalEntry, { kind: 'adaptive' }>, 'id' | 'open' | 'settle'>
   | Omit<Extract<ModalEntry, { kind: 'responsive' }>, 'id' | 'open' | 'settle'>
   | Omit<Extract<ModalEntry, { kind: 'dialog' }>, 'id' | 'open' | 'settle'>
-  | Omit<Extract<ModalEntry, { kind: 'sheet' }>, 'id' | 'open' | 'settle'>;
+  | Omit<Extract<ModalEntry, { kind: 'sheet' }>, 'id' | 'open' | 'settle'>
+  | Omit<Extract<ModalEntry, { kind: 'page' }>, 'id' | 'open' | 'settle'>;
 
 /**
  * The modals open over the app. Each open call gives a promise of the value its modal is closed with,
@@ -99,11 +101,23 @@ export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => 
 
 /**
  * Opens content in a plain centred dialog on every screen size, closed by a tap outside or Escape (the
- * promise then gives undefined). The content draws its own frame and buttons. A `maxWidth` (pixels) replaces
+ * promise then gives undefined) unless it is not `dismissible`. The content draws its own frame and buttons. A `maxWidth` (pixels) replaces
  * the dialog's standard width limit; the dialog then also keeps within 88 per cent of the screen height.
  */
-export function showAppDialog<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: { label?: string; maxWidth?: number } = {}, store: ModalStore = appModals): Promise<T | undefined> {
-  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, content: content as (close: CloseModal<unknown>) => ReactNode });
+export function showAppDialog<T = unknown>(
+  content: (close: CloseModal<T>) => ReactNode,
+  options: { label?: string; maxWidth?: number; dismissible?: boolean } = {},
+  store: ModalStore = appModals,
+): Promise<T | undefined> {
+  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, dismissible: options.dismissible, content: content as (close: CloseModal<unknown>) => ReactNode });
+}
+
+/**
+ * Opens content as a full-screen page over the app (it draws its own bar with a way back); the promise
+ * gives the value it is closed with, or undefined when it was left without one.
+ */
+export function showFullScreenPage<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: { label?: string } = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  return store.open<T>({ kind: 'page', label: options.label, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /** What the processing journey view of a lot receives when it is shown over a screen. */

@@ -5,7 +5,12 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AppStateProvider } from '../../app/AppStateContext';
 import { ViewportProvider } from '../../app/viewportContext';
-import { resetBackendClientForTests } from '../../app/backend';
+import { backendClientRequested, loadBackendClient, resetBackendClientForTests, setUpBackendClient, whenBackendClient } from '../../app/backend';
+import { AppState as AppStateClass } from '../../app/AppState';
+import { clientAuthEvents } from '../../app/services';
+import { BackendStandIn } from '../../../test/backend';
+import { STAND_IN_URL, signInWithCode } from '../../../test/backend/testClient';
+import { flush, testServices } from '../../../test/appHarness';
 import { setLogSink } from '../../base/log';
 import { FakeViewport } from '../../platform/viewport';
 import type { AppState } from '../../app/AppState';
@@ -113,6 +118,33 @@ describe('PIN sign-in with a phone number', () => {
   });
 });
 
+describe('one try is one attempt', () => {
+  it('a wrong PIN, then Login, leaves "Attempts remaining: 4"; the boxes clear and a new PIN is checked', async () => {
+    const app = await onlineApp();
+    registeredAccount(app);
+    let left = 5;
+    app.standIn.onRpc('verify_current_account_pin', (params) => (params.p_pin === '2468' ? { verified: true } : { verified: false, locked: false, attempts_remaining: --left }));
+    await app.signInByCode(PHONE);
+    app.state.lastRememberedPhone = PHONE;
+    app.state.lastRememberedName = 'Achieng';
+    openScreen(app.state);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Welcome Back,');
+    await userEvent.type(pinInput(), '1111');
+    expect((await screen.findByRole('alert')).textContent).toBe('Incorrect PIN. Attempts remaining: 4.');
+    expect((pinInput() as HTMLInputElement).value).toBe('');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Incorrect PIN. Attempts remaining: 4.');
+    expect(app.standIn.callsTo('rpc', 'verify_current_account_pin')).toHaveLength(1);
+
+    await userEvent.type(pinInput(), '2468');
+    expect(await screen.findByText('Opening your workspace')).toBeTruthy();
+    expect(app.standIn.callsTo('rpc', 'verify_current_account_pin').map((c) => c.body)).toEqual([{ p_pin: '1111' }, { p_pin: '2468' }]);
+  });
+});
+
 describe('the remembered account', () => {
   it('shows the quick form; its phone shows twice when the name is empty, and the other-phone link opens the phone form', async () => {
     const app = await onlineApp();
@@ -151,6 +183,41 @@ describe('opening the screen', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Your secure session ended. Sign in again with your phone number, SMS code, and PIN.');
     expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
     expect(app.state.signedOutByService).toBe(false);
+  });
+
+  /** A start with a configured backend and the backend client's own auth events, as the browser build has them. */
+  async function startWithBackend(standIn: BackendStandIn, makeClientFirst: boolean) {
+    const services = testServices({ authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }) });
+    setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: (input, init) => standIn.fetch(input, init) });
+    if (makeClientFirst) await loadBackendClient();
+    const state = new AppStateClass(services);
+    await state.ensureInitialized();
+    await flush();
+    return state;
+  }
+
+  it('a first visit with a backend configured opens on the welcome view, without the session-ended notice', async () => {
+    const state = await startWithBackend(new BackendStandIn(), false);
+    expect(state.signedOutByService).toBe(false);
+    openScreen(state);
+    expect(await screen.findByRole('button', { name: 'Register' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a backend sign-out of a session the device held still shows the notice', async () => {
+    const standIn = new BackendStandIn();
+    const state = await startWithBackend(standIn, true);
+    const client = (await loadBackendClient())!;
+    await signInWithCode(client, standIn, PHONE);
+    await flush();
+    expect(state.signedOutByService).toBe(false);
+    // The client drops the session without the app asking (as when the backend refuses its refresh).
+    await client.auth.signOut({ scope: 'local' });
+    await flush();
+    expect(state.signedOutByService).toBe(true);
+    openScreen(state);
+    expect((await screen.findByRole('alert')).textContent).toBe('Your secure session ended. Sign in again with your phone number, SMS code, and PIN.');
   });
 
   it('a signed-in person goes straight on to routing', async () => {

@@ -7,7 +7,7 @@ import type { AppState } from '../../app/AppState';
 import { classifyError } from '../../app/errorClassification';
 import { ErrorCategory } from '../../base/errors';
 import { POST_AUTH_ROUTE } from '../signInActions';
-import { composePhoneNumber as joinCountryCode } from '../signInActions';
+import { joinCountryCode } from '../../base/phone';
 import type { SignInScreenState } from './signInState';
 import type { SignInHandle } from './useSignInScreen';
 import { requestPinResetOtp, verifyOtp } from '../signInCodes';

@@ -8,11 +8,10 @@ import type { SignInHandle } from './useSignInScreen';
 import { codeCompleted } from './signInRules';
 import { submitCodeAndPin, resendSignInCode, submitRegistrationCode, resendRegistrationCode } from '../codeActions';
 // The sign-in form's own actions are in loginViewActions.ts: that view is drawn before any of them runs.
-import { composePhoneNumber, submitPhonePinLogin, submitRememberedUnlock, biometricUnlock, autoFingerprintPrompt, completeSignIn } from '../signInActions';
+import { submitPhonePinLogin, submitRememberedUnlock, biometricUnlock, autoFingerprintPrompt, completeSignIn } from '../signInActions';
 import { submitRegistrationDetails, submitRegistrationPin, toggleRegistrationFingerprint } from '../registrationActions';
 
 export {
-  composePhoneNumber as joinCountryCode,
   submitPhonePinLogin as submitSignInPhone,
   submitRememberedUnlock as submitQuickSignIn,
   biometricUnlock as signInWithFingerprint,

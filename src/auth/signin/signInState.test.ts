@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detailsErrors, signInFrame, SignInStore } from './signInState';
 import { maskedCodePhone, pinBoxes } from './signInRules';
-import { joinCountryCode } from './signInHandlers';
 
 describe('the frame around the views', () => {
   it.each([
@@ -21,20 +20,6 @@ describe('the frame around the views', () => {
     [400, 400],
   ])('an available height of %i keeps the card at most %i high', (height, maxHeight) => {
     expect(signInFrame(1200, height)).toMatchObject({ maxHeight });
-  });
-});
-
-describe('joinCountryCode', () => {
-  it.each([
-    ['0712345678', '+254', '+254712345678'],
-    ['712345678', '+254', '+254712345678'],
-    [' 0712 345-678 ', '+254', '+254712345678'],
-    ['(0712) 345 678', '+256', '+256712345678'],
-    ['254712345678', '+254', '+254712345678'],
-    ['+256 772-123456', '+254', '+256772123456'],
-    ['00712', '+255', '+2550712'],
-  ])('%j with %s is %s', (typed, code, joined) => {
-    expect(joinCountryCode(typed, code)).toBe(joined);
   });
 });
 

@@ -39,6 +39,7 @@ export function initialSignInState(): SignInScreenState {
     loginPhone: '',
     loginDialCode: DEFAULT_DIAL_CODE,
     pin: '',
+    pinRefused: false,
     code: '',
     registrationName: '',
     registrationIdType: 'National ID',
@@ -70,7 +71,10 @@ export class SignInStore extends ChangeNotifier {
   }
 
   update = (changes: Partial<SignInScreenState>): void => {
-    this.current = { ...this.current, ...changes };
+    const next = { ...this.current, ...changes };
+    // A refused PIN stays refused until the person types another.
+    if (changes.pin !== undefined && changes.pinRefused === undefined && changes.pin !== this.current.pin) next.pinRefused = false;
+    this.current = next;
     this.notify();
   };
 

@@ -11,6 +11,7 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import { useLocalizedText } from '../../app/i18n/Localizations';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED } from '../../app/theme';
 import type { PlotModel } from '../../local_store/models';
+import { isDecimalInProgress } from '../../base/numbers';
 import type { BagType } from '../bagTypes';
 import {
   COFFEE_FORM_OPTIONS,
@@ -104,7 +105,7 @@ export function HarvestLedgerForm({ form, plots, bagTypes, errors, wide, sealing
     ) : null;
 
   const moistureField = !coffee ? (
-    <TextField fullWidth size="small" label={t('moisture_content')} placeholder="e.g. 12.5" value={form.moisture} onChange={(e) => onChange({ moisture: e.target.value })} slotProps={{ ...suffix('%'), htmlInput: { inputMode: 'decimal' } }} {...fieldError(t, errors.moisture)} />
+    <TextField fullWidth size="small" label={t('moisture_content')} placeholder="e.g. 12.5" value={form.moisture} onChange={(e) => isDecimalInProgress(e.target.value) && onChange({ moisture: e.target.value })} slotProps={{ ...suffix('%'), htmlInput: { inputMode: 'decimal' } }} {...fieldError(t, errors.moisture)} />
   ) : asksDeclaredMoisture(form) ? (
     <TextField
       fullWidth
@@ -112,7 +113,7 @@ export function HarvestLedgerForm({ form, plots, bagTypes, errors, wide, sealing
       label={`${t('farmer_declared_moisture')} (%)`}
       placeholder={t('Optional')}
       value={form.moisture}
-      onChange={(e) => onChange({ moisture: e.target.value })}
+      onChange={(e) => isDecimalInProgress(e.target.value) && onChange({ moisture: e.target.value })}
       slotProps={{ ...suffix('%'), htmlInput: { inputMode: 'decimal' } }}
       {...fieldError(t, errors.moisture)}
     />
@@ -184,7 +185,7 @@ export function HarvestLedgerForm({ form, plots, bagTypes, errors, wide, sealing
             label={t('Net Weight')}
             placeholder="0.00"
             value={form.netWeight}
-            onChange={(e) => onChange({ netWeight: e.target.value })}
+            onChange={(e) => isDecimalInProgress(e.target.value) && onChange({ netWeight: e.target.value })}
             slotProps={{ ...suffix('KG'), htmlInput: { inputMode: 'decimal' } }}
             {...fieldError(t, errors.netWeight)}
           />

@@ -147,6 +147,15 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     expect(state.harvestBatchList).toEqual([]);
   });
 
+  it('the weight field takes only what can become a weight: "abc12.5kg" typed leaves "12.5"', async () => {
+    const { user } = await open();
+    const weight = screen.getByLabelText('Net Weight') as HTMLInputElement;
+    await user.type(weight, 'abc12.5kg');
+    expect(weight.value).toBe('12.5');
+    await user.type(weight, '.3');
+    expect(weight.value).toBe('12.53');
+  });
+
   it('with a differing count refuses 0 bags and a two-character reason, then seals the typed count', async () => {
     const { state, user } = await open();
     await fillHarvest(user, '125');

@@ -27,6 +27,7 @@ import { persistFarmerProfile } from '../profilePersist';
 import { setKycWizardStep, submitKyc } from '../kycSubmission';
 import { activePhone } from '../../base/phone';
 import { cooperativeService } from '../cooperativeService';
+import { SNACK_CLEARANCE } from '../../app/overlays/SnackHost';
 
 const COUNTY_SEARCH_DEBOUNCE_MS = 350;
 const STEP_TOAST_MS = 4000;
@@ -226,7 +227,7 @@ export default function KycOnboardingScreen({ embedded = false }: { embedded?: b
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: KYC_MAX_WIDTH, mx: 'auto', px: 2 }}>
           <KycStepIndicator step={step} />
           <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>{content()}</Box>
-          <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', gap: 1, py: 1.5, bgcolor: SURFACE }}>
+          <Box {...SNACK_CLEARANCE} sx={{ position: 'sticky', bottom: 0, display: 'flex', gap: 1, py: 1.5, bgcolor: SURFACE }}>
             {step > 0 ? (
               <Button variant="outlined" onClick={back} disabled={submitting} sx={{ height: 50, flex: 1 }}>
                 {t('Back')}

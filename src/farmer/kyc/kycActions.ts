@@ -2,6 +2,7 @@
 import type { AppState } from '../../app/AppState';
 import { classifyError } from '../../app/errorClassification';
 import type { AppError } from '../../base/errors';
+import { uniqueMicros } from '../../base/localTime';
 import { contentTypeOfPath } from '../../platform/fileStore';
 import { ACCEPTED_EXTENSIONS, CAMERA_MAX_DIMENSION, cameraPhotoRefusal, pickedDocumentPath, pickedFileRefusal, type DocumentSlot } from './kycDocumentSlots';
 import { persistFarmerProfile } from '../profilePersist';
@@ -13,12 +14,6 @@ export interface KycScreenHandle {
   showError(error: AppError): void;
 }
 
-let lastPickedMicros = 0;
-/** Microseconds of the clock, made unique within the process. */
-function uniqueMicros(nowMs: number): number {
-  lastPickedMicros = Math.max(Math.round(nowMs * 1000), lastPickedMicros + 1);
-  return lastPickedMicros;
-}
 
 /** Puts a document's device path into its slot and saves the profile. */
 function keepDocument(state: AppState, slot: DocumentSlot, path: string): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogSink } from '../../base/log';
 import { initialisedState } from '../../../test/appHarness';
@@ -14,6 +14,8 @@ afterEach(clearOverlays);
 
 const user = () => userEvent.setup({ delay: null });
 const path = () => screen.getByTestId('path').textContent;
+/** A navigation the action starts lands once its screen's gate has answered: wait for the route itself. */
+const landsOn = (route: string) => waitFor(() => expect(path()).toBe(route));
 
 async function farmer(kycStatus: string): Promise<AppState> {
   const { state } = await initialisedState();
@@ -35,8 +37,7 @@ describe('LandMappingScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(within(dialog).getByText(`To access premium features like ${feature}, you need to submit your KYC onboarding profile first.`)).toBeTruthy();
     expect(path()).toBe('/screen');
     await user().click(within(dialog).getByRole('button', { name: 'Verify KYC' }));
-    await act(async () => {});
-    expect(path()).toBe('/kyc_onboarding');
+    await landsOn('/kyc_onboarding');
   });
 
   it('with KYC "Pending Audit" opens the mapper, and shows the land summary', async () => {
@@ -46,8 +47,8 @@ describe('LandMappingScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByRole('heading', { name: 'Land & Mapping' })).toBeTruthy();
     expect(screen.getByText('Review 2 mapped plots (3.3 Ha total), tenure proof, and satellite audit status.')).toBeTruthy();
     await user().click(screen.getByRole('button', { name: 'Walk Plot Boundary' }));
+    await landsOn('/gis_mapping');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(path()).toBe('/gis_mapping');
   });
 
   it('with KYC "Pending Audit" the upload opens the plot import sheet over the page', async () => {
@@ -92,7 +93,7 @@ describe('ComplianceKycScreen', SCREEN_TEST_TIMEOUT, () => {
     await user().click(screen.getByRole('button', { name: 'Cloud Data Sync' }));
     expect(state.bottomNavIndex).toBe(3);
     expect(state.farmerView).toBe('syncCenter');
-    expect(path()).toBe('/dashboard');
+    await landsOn('/dashboard');
   });
 
   it('on a wide screen: three tiles in a row and the KYC actions switch the workspace view, also when pushed', async () => {
@@ -125,7 +126,7 @@ describe('HarvestTradeScreen', SCREEN_TEST_TIMEOUT, () => {
     const { state } = await initialisedState();
     renderScreen(state, <HarvestTradeScreen />);
     await user().click(screen.getByRole('button', { name: new RegExp(control) }));
-    expect(path()).toBe(route);
+    await landsOn(route);
   });
 
   it('counts every batch, sealed or not, and follows the state', async () => {

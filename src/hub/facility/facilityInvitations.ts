@@ -3,9 +3,8 @@
  * invitation screen's answer handler with its error texts.
  */
 import type { AppState } from '../../app/AppState';
-import { BackendError, callProcedure } from '../../app/backend';
-import { errorText } from '../../base/errors';
-import { log } from '../../base/log';
+import { callProcedure } from '../../app/backend';
+import { logStaffFailure, staffErrorMessage } from './staff/staffErrors';
 import { requireRpcRow } from '../../app/rpcRow';
 import { showAppToast } from '../../app/overlays/snackStore';
 import { ROLE_HOME_ROUTE } from '../../auth/postAuthRouting';
@@ -13,20 +12,6 @@ import { rehydrateRole } from '../../auth/postAuthRouting';
 
 export const INVALID_INVITATION_ANSWER = 'The facility invitation service returned an invalid response.';
 export const INVITATION_ERROR_SNACK_MS = 6000;
-
-function isPostgrest(e: unknown): e is BackendError {
-  return e instanceof BackendError && e.isPostgrest;
-}
-
-/** The failure line after the "❌" mark, then the four fields of a backend error, indented. */
-function logInvitationFailure(line: string, e: unknown): void {
-  log(`❌ ${line}${errorText(e)}`);
-  if (!isPostgrest(e)) return;
-  log(`   PostgrestException message: ${e.message}`);
-  log(`   PostgrestException code: ${e.code ?? 'null'}`);
-  log(`   PostgrestException details: ${e.details ?? 'null'}`);
-  log(`   PostgrestException hint: ${e.hint ?? 'null'}`);
-}
 
 /**
  * Accepts (or declines) an invitation, then reloads the role context so the facility workspace shows at once.
@@ -38,19 +23,13 @@ export async function acceptFacilityStaffInvitation(state: AppState, accept: boo
     await rehydrateRole(state);
     return requireRpcRow(answer, INVALID_INVITATION_ANSWER);
   } catch (e) {
-    logInvitationFailure('[FacilityStaff] acceptFacilityStaffInvitation RPC failed: ', e);
+    logStaffFailure('[FacilityStaff] acceptFacilityStaffInvitation RPC failed: ', e);
     throw e;
   }
 }
 
 /** What a person reads of a failed answer: a backend error's message with its hint in brackets, else the error's text. */
-export function invitationErrorMessage(e: unknown): string {
-  if (isPostgrest(e)) {
-    const hint = e.hint ?? '';
-    return hint === '' ? e.message : `${e.message} (${hint})`;
-  }
-  return errorText(e).replace('Bad state: ', '');
-}
+export const invitationErrorMessage = staffErrorMessage;
 
 /** The texts of one invitation card. */
 export function invitationCard(invitation: Readonly<Record<string, unknown>>): { title: string; proposedRole: string; expires: string } {
@@ -99,7 +78,7 @@ export class InvitationAnswers {
       if (accept) this.screen.replaceAll(ROLE_HOME_ROUTE);
       else this.screen.reloadInvitations();
     } catch (e) {
-      logInvitationFailure('[FacilityInvitationAcceptanceScreen] Respond error: ', e);
+      logStaffFailure('[FacilityInvitationAcceptanceScreen] Respond error: ', e);
       showAppToast(invitationErrorMessage(e), { type: 'error', durationMs: INVITATION_ERROR_SNACK_MS, isMounted: () => this.screen.isMounted() });
     } finally {
       this.sending = false;

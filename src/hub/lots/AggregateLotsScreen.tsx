@@ -114,6 +114,8 @@ function EmptyLots({ onNewLot }: { onNewLot: () => void }) {
 
 type LotsViewProps = {
   lots: Row[];
+  /** the app bar above already holds the page's main heading */
+  underAppBar: boolean;
   width: number;
   headerMode: boolean;
   showBack: boolean;
@@ -125,7 +127,7 @@ type LotsViewProps = {
   onAction: (action: LotAction, lot: Row) => void;
 };
 
-function LotsView({ lots, width, headerMode, showBack, stage, onStage, onBack, onNewLot, onRefresh, onAction }: LotsViewProps) {
+function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onStage, onBack, onNewLot, onRefresh, onAction }: LotsViewProps) {
   const state = useAppStateObject();
   const harvestBatches = useAppState((s) => s.harvestBatchList);
   const type = useAppState((s) => facilityType(s));
@@ -150,7 +152,7 @@ function LotsView({ lots, width, headerMode, showBack, stage, onStage, onBack, o
               </Button>
             ) : null}
             <Box sx={{ flex: 1, minWidth: 200 }}>
-              <Typography component="h1" sx={{ fontWeight: 800, fontSize: 22, color: INK }}>
+              <Typography component={underAppBar ? 'h2' : 'h1'} sx={{ fontWeight: 800, fontSize: 22, color: INK }}>
                 {TITLE}
               </Typography>
               <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>Consolidate, grade and track farmer batch allocations across mill stages</Typography>
@@ -253,6 +255,7 @@ export default function AggregateLotsScreen({ embedded = false }: { embedded?: b
     body = (
       <LotsView
         lots={load.lots}
+        underAppBar={showAppBar}
         width={width}
         headerMode={headerMode}
         showBack={!embedded && canPop}

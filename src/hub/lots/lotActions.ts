@@ -9,12 +9,17 @@ import { LotAction } from './aggregateLots';
 
 export const GRADE_DISPATCH_ROUTE = '/aggregator/grade-dispatch';
 
-/** The screen a lot action runs for. */
-export type LotActionHost = {
+/** The lots screen as the flows it starts see it. */
+export type LotScreenHost = {
   state: AppState;
+  /** Whether the screen is still shown. */
   isMounted: () => boolean;
   /** Loads the lots again (after a flow changed one). */
   reloadLots: () => void;
+};
+
+/** The screen a lot action runs for. */
+export type LotActionHost = LotScreenHost & {
   /** Opens a named route over the screen. */
   pushRoute: (path: string) => void;
 };
@@ -31,8 +36,18 @@ const NOT_BUILT_LABELS: Record<LotAction, string> = {
 };
 
 /** Carries out one action of a lot card. */
-export async function performLotAction(host: LotActionHost, action: LotAction, _lot: Row): Promise<void> {
+export async function performLotAction(host: LotActionHost, action: LotAction, lot: Row): Promise<void> {
   switch (action) {
+    case LotAction.allocate:
+      return (await import('./AllocateBatchesDialog')).openAllocateBatches(host, lot);
+    case LotAction.blend:
+      return (await import('./BlendLotsDialog')).blendLots(host, lot);
+    case LotAction.dispatch: {
+      // The issued waybill view comes with the lot waybill flow; until then the toast names the waybill.
+      const outcome = await (await import('./dispatch/LotDispatchSheet')).showLotDispatchSheet(host.state, lot);
+      if (outcome !== undefined && host.isMounted()) host.reloadLots();
+      return;
+    }
     case LotAction.gradeDispatch:
       host.pushRoute(GRADE_DISPATCH_ROUTE);
       return;
@@ -50,5 +65,5 @@ export function runLotAction(host: LotActionHost, action: LotAction, lot: Row): 
 
 /** The "New lot" controls: lot creation. */
 export async function openNewLot(host: LotActionHost): Promise<void> {
-  showNotBuiltYetNotice('New green-coffee lot', { isMounted: host.isMounted });
+  return (await import('./NewLotDialog')).openNewLotDialog(host);
 }

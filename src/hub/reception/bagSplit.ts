@@ -14,5 +14,5 @@ export function splitIntoBagsAndRemainder(weightKg: number, bagWeightKg: number)
   if (!usable(weightKg) || !usable(bagWeightKg)) return { fullBags: 0, remainderKg: 0.0 };
   const fullBags = Math.trunc(weightKg / bagWeightKg);
   const left = weightKg - fullBags * bagWeightKg;
-  return { fullBags, remainderKg: left < REMAINDER_NOISE_KG ? 0.0 : left };
+  return { fullBags, remainderKg: Math.abs(left) < REMAINDER_NOISE_KG ? 0.0 : left };
 }

@@ -42,6 +42,7 @@ import {
   unreadableCornersText,
 } from './plotImportSheetRules';
 import { parsePastedCoordinates } from './textImport';
+import { SNACK_CLEARANCE } from '../../app/overlays/SnackHost';
 
 const PlotPreviewMap = lazy(() => import('./PlotPreviewMap'));
 
@@ -233,7 +234,7 @@ export function PlotImportSheet({ close }: { close: () => void }) {
       </Box>
 
       {preview.plots.length > 0 ? (
-        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: '#fff', px: 2.5, py: 1.5, borderTop: '1px solid #E2E8F0' }}>
+        <Box {...SNACK_CLEARANCE} sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: '#fff', px: 2.5, py: 1.5, borderTop: '1px solid #E2E8F0' }}>
           <Button
             variant="contained"
             fullWidth

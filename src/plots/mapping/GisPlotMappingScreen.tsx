@@ -72,6 +72,7 @@ import { SavePlotDialog } from './SavePlotDialog';
 import { openPlotImportSheet } from '../import/openPlotImportSheet';
 import PlotMapView, { START_CENTER, type MapCamera } from './PlotMapView';
 import { registerPlot } from '../plotRegistration';
+import { SNACK_CLEARANCE } from '../../app/overlays/SnackHost';
 import { farmPlots } from '../plotList';
 
 const SNACK_MS = 4000;
@@ -134,7 +135,7 @@ function DetailsPanel({ draft, accuracy, onExpand, onCancel, onSave }: PanelProp
   const frame = { position: 'absolute', left: 12, right: 12, bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', zIndex: 1000, bgcolor: '#fff', borderRadius: 4, boxShadow: '0 4px 16px rgba(0,0,0,.18)' } as const;
   if (draft.detailsCollapsed) {
     return (
-      <Box data-testid="details-panel" sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      <Box data-testid="details-panel" {...SNACK_CLEARANCE} sx={{ ...frame, display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`Vertices: ${count}`}</Typography>
         <Typography sx={{ color: '#CBD5E1' }}>|</Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{`Area: ${area} Ha`}</Typography>
@@ -145,7 +146,7 @@ function DetailsPanel({ draft, accuracy, onExpand, onCancel, onSave }: PanelProp
     );
   }
   return (
-    <Box data-testid="details-panel" sx={{ ...frame, p: 2 }}>
+    <Box data-testid="details-panel" {...SNACK_CLEARANCE} sx={{ ...frame, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
           Mapping Details
@@ -372,8 +373,8 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
   };
 
   return (
-    // In the home the page around the tab has no fixed height: the map then takes most of the screen.
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: embedded ? '100%' : '100dvh', minHeight: embedded ? '70dvh' : undefined }}>
+    // In the home the tab's page is a column as tall as the page area: the mapper grows to fill it.
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: embedded ? '100%' : '100dvh', flex: embedded ? '1 1 auto' : undefined, minHeight: embedded ? '70dvh' : undefined }}>
       <FarmerPageBar
         title="GIS Boundary Mapper"
         showBack={!embedded}
@@ -401,6 +402,7 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
           onPinMove={(i, p) => setDraft((d) => moveCorner(d, i, p))}
           onPlotLabel={(plot) => openPlot(plot, false)}
           camera={camera}
+          active={activeTab}
         />
         {draft.isDrawing ? (
           <Box sx={{ position: 'absolute', top: 12, left: 12, right: 76, zIndex: 1000, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: 'rgba(15,23,42,.85)', color: '#fff', borderRadius: 3 }}>

@@ -39,6 +39,8 @@ export type PlotMapViewProps = {
   onPinMove: (index: number, p: GeoPoint) => void;
   onPlotLabel: (plot: PlotModel) => void;
   camera: MutableRefObject<MapCamera | null>;
+  /** Whether the map's tab is the one on screen (always, outside the home). */
+  active?: boolean;
 };
 
 const latLng = (p: GeoPoint): [number, number] => [p.latitude, p.longitude];
@@ -109,6 +111,25 @@ function MapBridge({ camera, onTap }: { camera: MutableRefObject<MapCamera | nul
       camera.current = null;
     };
   }, [camera, map]);
+  return null;
+}
+
+/**
+ * Keeps the map's idea of its size in step with its box. A map made while its tab was hidden measured a box
+ * of no size, and centred views and walked paths would land in its top-left corner; so it measures again
+ * whenever the box changes size (shown, resized) and when its tab becomes the one on screen.
+ */
+function SizeFollower({ active }: { active: boolean }) {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  useEffect(() => {
+    if (active) map.invalidateSize();
+  }, [map, active]);
   return null;
 }
 
@@ -187,6 +208,7 @@ export default function PlotMapView(props: PlotMapViewProps) {
       <CornerPins draft={draft} onPinMove={props.onPinMove} />
       {gpsDot ? <Marker position={latLng(gpsDot)} icon={GPS_DOT_ICON} interactive={false} keyboard={false} /> : null}
       <MapBridge camera={props.camera} onTap={props.onTap} />
+      <SizeFollower active={props.active ?? true} />
     </MapContainer>
   );
 }

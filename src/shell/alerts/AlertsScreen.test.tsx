@@ -100,6 +100,14 @@ describe('AlertsScreen', () => {
     expect(state.bottomNavIndex).toBe(2);
   });
 
+  it('opens the KYC screen from a farmer\'s "KYC under review"', async () => {
+    const state = await localAccount('farmer', 'submitted', [plot]);
+    show(state);
+    fireEvent.click(await screen.findByText('KYC under review'));
+    await screen.findByText('at /kyc_onboarding null');
+    expect(appSnacks.current).toBeNull();
+  });
+
   it('tells an aggregator that a destination outside its access is unavailable and reloads', async () => {
     const state = await offlineWithCache('aggregator', 'verified', [stored('scanner-tab', { type: 'tab', tabIndex: 2 }), stored('farmer-route', { type: 'named', route: '/kyc_onboarding' })]);
     show(state);

@@ -14,9 +14,11 @@ describe('relativeAlertTime', () => {
     expect(relativeAlertTime(now - ago, now, 'en-KE')).toBe(text);
   });
 
-  it('gives the date from a day on', () => {
-    const twoDaysAgo = now - 2 * 24 * 60 * MIN;
-    expect(relativeAlertTime(twoDaysAgo, now, 'en-KE')).toBe(alertDate(twoDaysAgo, 'en-KE'));
-    expect(alertDate(twoDaysAgo, 'en-KE')).toMatch(/2026/);
+  it.each([
+    ['exactly 24 hours', 24 * 60 * MIN],
+    ['two days', 2 * 24 * 60 * MIN],
+  ])('gives the date from a day on: %s ago', (_case, ago) => {
+    expect(relativeAlertTime(now - ago, now, 'en-KE')).toBe(alertDate(now - ago, 'en-KE'));
+    expect(alertDate(now - ago, 'en-KE')).toMatch(/^1[45] Dec 2026$/);
   });
 });

@@ -68,7 +68,9 @@ describe('registrationStatusFor', () => {
 describe('small rules of the tab', () => {
   it.each([
     ['  mary   wanjiru  kamau ', 'MW'],
-    ['otieno', 'O'],
+    // One word gives its first two letters, as on the home: "Wanjiku" is "WA" everywhere.
+    ['otieno', 'OT'],
+    ['Wanjiku', 'WA'],
     ['', '?'],
     ['   ', '?'],
     ['éva\tnjeri', 'ÉN'],

@@ -2,6 +2,7 @@
 import type { AppState } from '../../app/AppState';
 import { AccessState, type UserRole } from '../../auth/roles';
 import type { UpdateCheckState } from '../appUpdate';
+import { headerInitials } from '../greetingHeader';
 import { MoreLockNoticeKind } from './moreMenuRegistry';
 import { aggregatorAccessState, agrovetAccessState, resolveExporterAccessState } from '../../auth/roleAccess';
 
@@ -69,12 +70,9 @@ export function registrationStatusFor(state: AppState): RegistrationStatusSummar
   }
 }
 
-/** One or two upper-case initials of a name; "?" for a blank one. */
+/** The avatar letters of a name by the one rule the home's header uses too; "?" for a blank one. */
 export function nameInitials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
-  if (words.length === 0) return '?';
-  const letters = words.length === 1 ? [...words[0]][0] : [...words[0]][0] + [...words[1]][0];
-  return letters.toUpperCase();
+  return headerInitials(name, '?');
 }
 
 /** The sum of all admin queue counts. */

@@ -4,7 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { localIsoDateTime } from '../../base/localTime';
 import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../../test/drainFixture';
 import { filtersOf } from '../../../test/standInState';
-import { plotAuditDetails, plotAuditId } from '../../plots/plotReplay';
+import { plotSubmissionDetails } from '../../plots/plotReplay';
 import { facilityReceiptParams } from '../../hub/reception/outbox';
 import { activityPhotoPaths } from '../../farmer/activityReplay';
 import { queueOutboxEvent } from '../outboxQueue';
@@ -21,30 +21,30 @@ async function queueAndRun(setup: DrainSetup, tableName: 'Plot' | 'HarvestBatch'
 }
 
 describe('plot uploads', () => {
-  it('upserts the plot, records its commodities and writes a passed audit entry on the backend and the phone', async () => {
+  it('upserts the plot, records its commodities and writes an entry that it awaits verification, on the backend and the phone', async () => {
     const setup = await drainSetup();
     await queueAndRun(setup, 'Plot', 'PLOT-7', 'CREATE', { plot_id: 'PLOT-7', name: 'Lower', user_phone: PHONE, area: 1.5 });
     const now = setup.services.clock.now();
 
     expect(setup.standIn.callsTo('rest', 'plots').map((c) => c.body)).toEqual([{ plot_id: 'PLOT-7', name: 'Lower', area: 1.5 }]);
     expect(setup.standIn.callsTo('rpc', 'ensure_plot_commodities').map((c) => c.body)).toEqual([{ p_plot_id: 'PLOT-7' }]);
-    const audit = setup.standIn.rows('activity_items');
-    expect(audit).toEqual([
+    const entries = setup.standIn.rows('activity_items');
+    expect(entries).toEqual([
       {
-        activity_id: plotAuditId(now),
+        activity_id: expect.stringMatching(/^ACT-[0-9a-f]+-[0-9a-f]+$/),
         farmer_phone: PHONE,
         type: 'EUDR Audit',
-        description: 'EUDR Satellite Compliance Audit run',
+        description: 'EUDR verification submitted',
         timestamp: localIsoDateTime(now),
         is_synced: true,
-        details: 'Satellite checks confirm plot "Lower" is located outside forest degradation zones. Compliance status: PASSED.',
-        is_eu_compliant: true,
-        compliance_details: { deforestation_free: true, legally_compliant: true, check_timestamp: localIsoDateTime(now) },
+        details: 'Plot "Lower" was uploaded and submitted for EUDR verification. Compliance status: PENDING VERIFICATION.',
+        is_eu_compliant: null,
+        compliance_details: { verification_status: 'PENDING_VERIFICATION', submitted_at: localIsoDateTime(now) },
       },
     ]);
-    expect(await setup.services.localStore.findActivityItem(plotAuditId(now))).toMatchObject({
-      userPhone: PHONE, type: 'EUDR Audit', isSynced: true, isEuCompliant: true, complianceDetails: ['Deforestation-Free: PASSED', 'Legally-Compliant: PASSED'],
-    });
+    const local = await setup.services.localStore.findActivityItem(String(entries[0]['activity_id']));
+    expect(local).toMatchObject({ userPhone: PHONE, type: 'EUDR Audit', isSynced: true, complianceDetails: ['Deforestation-Free: PENDING VERIFICATION', 'Legally-Compliant: PENDING VERIFICATION'] });
+    expect(local?.isEuCompliant).toBeUndefined();
     expect(await queued(setup)).toEqual([]);
   });
 
@@ -52,11 +52,7 @@ describe('plot uploads', () => {
     const setup = await drainSetup();
     await queueAndRun(setup, 'Plot', 'PLOT-9', 'CREATE', { area: 2 });
     expect(setup.standIn.callsTo('rpc', 'ensure_plot_commodities')[0].body).toEqual({ p_plot_id: 'PLOT-9' });
-    expect(plotAuditDetails(undefined)).toBe('Satellite checks confirm plot "null" is located outside forest degradation zones. Compliance status: PASSED.');
-  });
-
-  it('makes the audit id from the ninth digit of the epoch milliseconds on', () => {
-    expect(plotAuditId(1767225612345)).toBe('ACT-EUDR-12345');
+    expect(plotSubmissionDetails(undefined)).toBe('Plot "null" was uploaded and submitted for EUDR verification. Compliance status: PENDING VERIFICATION.');
   });
 });
 

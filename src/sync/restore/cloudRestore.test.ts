@@ -110,6 +110,18 @@ describe('restoreFromCloud', () => {
     expect(setup.state.profile.outstandingCredit).toBe(50);
   });
 
+  it.each([
+    [{ is_deforestation_free: true, is_legality_compliant: true }, true, true],
+    [{ is_deforestation_free: true, is_legality_compliant: false }, true, false],
+    [{}, false, false],
+  ])('a second device takes the EUDR declarations %o from the KYC row, in memory and on the phone', async (columns, deforestationFree, legal) => {
+    const setup = await drainSetup();
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, national_id: '1234', ...columns }]);
+    await restore(setup);
+    expect(setup.state.profile).toMatchObject({ isDeforestationFree: deforestationFree, isLegalityCompliant: legal });
+    expect(await setup.services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ isDeforestationFree: deforestationFree, isLegalityCompliant: legal });
+  });
+
   it('takes the profile row: name, PIN pair, approval pair into the preferences, and the KYC status; stores the profile on the phone only', async () => {
     const setup = await drainSetup();
     setup.standIn.seed('profiles', [{ phone: PHONE, full_name: 'Achieng', kyc_status: 'Verified', pin_hash: 'h', salt: 's', approval_pin_hash: 'ah', approval_salt: 'as' }]);

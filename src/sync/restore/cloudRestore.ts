@@ -19,6 +19,7 @@ import { loadFarmerFinancialSummary } from './financialSummary';
 import { resolveKycStatus } from '../../auth/roleAccess';
 import { saveFarmerProfile } from '../../farmer/profileSave';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../../local_store/models';
+import { declarationsFromRow } from '../../farmer/restoredFarmFields';
 
 export const EVIDENCE_BUCKET = 'activity-images';
 const SIGNED_URL_SECONDS = 3600;
@@ -107,7 +108,8 @@ async function restoreProfile(state: AppState, phone: string, variants: readonly
       for (const [column, member] of KYC_TEXT_COLUMNS) if (has(row, column)) members[member] = String(row[column]);
       if (has(row, 'outstanding_credit')) p.outstandingCredit = numberOr(row['outstanding_credit'], p.outstandingCredit);
       if (has(row, 'kyc_status')) kycRowStatus = String(row['kyc_status']);
-      state.profile = p;
+      // The EUDR declarations the farmer made on another device.
+      state.profile = { ...p, ...declarationsFromRow(row) };
     }
   } catch (e) {
     kycRowStatus = null;

@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import {
   DEFAULT_RECEIPT_PRINTER_SETTINGS,
   ReceiptPrinterSettingsStore,
+  changeReceiptPrinterConnection,
   copyReceiptPrinterSettings,
   isReceiptPrinterReady,
   loadReceiptPrinterSettings,
@@ -42,6 +43,8 @@ describe('reading stored printer settings', () => {
     expect(read).toMatchObject({ enabled: true, autoPrintOnIntake: true, connectionKind: 'bluetooth', networkPort: 9100, paperWidthMm: 72, bluetoothMacAddress: '11', networkHost: '' });
     const other = loadReceiptPrinterSettings(storeWith({ receipt_printer_config_v1: JSON.stringify({ autoPrintOnIntake: false, connectionKind: 'network', networkPort: '9100.0', paperWidthMm: '58' }) }));
     expect(other).toMatchObject({ autoPrintOnIntake: false, connectionKind: 'network', networkPort: 9100, paperWidthMm: 58 });
+    const wide = loadReceiptPrinterSettings(storeWith({ receipt_printer_config_v1: JSON.stringify({ paperWidthMm: 76, networkPort: 0 }) }));
+    expect(wide).toMatchObject({ paperWidthMm: 76, networkPort: 0 });
   });
 
   it('leaves a test time that does not parse empty', () => {
@@ -79,6 +82,24 @@ describe('storing printer settings', () => {
   it('a copy cannot clear a set test time', () => {
     const tested = settings({ lastSuccessfulTestAt: new Date(0) });
     expect(copyReceiptPrinterSettings(tested, { lastSuccessfulTestAt: null }).lastSuccessfulTestAt).toEqual(new Date(0));
+  });
+});
+
+describe('changing the printer', () => {
+  const tested = settings({ enabled: true, bluetoothMacAddress: 'AA:BB:CC:DD', bluetoothDeviceName: 'P25', networkHost: '10.0.0.5', lastSuccessfulTestAt: new Date(0) });
+
+  it.each([
+    ['the connection kind', { connectionKind: 'network' }],
+    ['the Bluetooth address', { bluetoothMacAddress: 'AA:BB:CC:EE' }],
+    ['the host', { networkHost: '10.0.0.6' }],
+    ['the port', { networkPort: 9101 }],
+  ] as const)('%s drops the last successful test', (_case, change) => {
+    const next = changeReceiptPrinterConnection(tested, change);
+    expect(next).toMatchObject({ ...change, lastSuccessfulTestAt: null, enabled: true });
+  });
+
+  it('keeps the test when the same printer is named again or only its name changes', () => {
+    expect(changeReceiptPrinterConnection(tested, { networkHost: '10.0.0.5', bluetoothDeviceName: 'P25 (desk)' }).lastSuccessfulTestAt).toEqual(new Date(0));
   });
 });
 

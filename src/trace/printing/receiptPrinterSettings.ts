@@ -46,6 +46,23 @@ export function copyReceiptPrinterSettings(settings: ReceiptPrinterSettings, cha
   return Object.freeze(next as ReceiptPrinterSettings);
 }
 
+/** The fields that name the printer a record prints to. */
+export type ReceiptPrinterConnection = Pick<ReceiptPrinterSettings, 'connectionKind' | 'bluetoothMacAddress' | 'bluetoothDeviceName' | 'networkHost' | 'networkPort'>;
+
+/**
+ * A copy with the printer connection changed. When it names another printer (kind, Bluetooth address, host or
+ * port), the last successful test is dropped: that test was made on the printer before.
+ */
+export function changeReceiptPrinterConnection(settings: ReceiptPrinterSettings, changes: Partial<ReceiptPrinterConnection>): ReceiptPrinterSettings {
+  const next = copyReceiptPrinterSettings(settings, changes);
+  const samePrinter =
+    next.connectionKind === settings.connectionKind &&
+    next.bluetoothMacAddress === settings.bluetoothMacAddress &&
+    next.networkHost === settings.networkHost &&
+    next.networkPort === settings.networkPort;
+  return samePrinter || next.lastSuccessfulTestAt === null ? next : Object.freeze({ ...next, lastSuccessfulTestAt: null });
+}
+
 const textForm = (value: unknown): string => (value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
 
 /** A decimal integer in text form ("9100"); "9100.0", blanks or letters do not parse. */

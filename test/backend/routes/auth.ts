@@ -9,19 +9,28 @@ import { clone, jsonResponse, type ParsedBody } from '../http';
 import { signJwt } from '../jwt';
 import type { SessionRecord, UserRecord } from '../state';
 import type { AuthUser, OtpKind, RecordedCall } from '../types';
+import { normalizePhoneNumber } from '../../../src/base/phone';
 
 interface PendingOtp {
   code: string;
   kind: OtpKind;
   expiresAt: number;
   createUser: boolean;
+  /** wrong codes tried against it */
+  failures: number;
 }
 
 const OTP_TTL_MS = 5 * 60 * 1000;
 
+/**
+ * The digits of a phone in its one canonical form, by the app's own rule (`normalizePhoneNumber`): the local
+ * "0722…" and "+254 722…" are the same account.
+ */
 export function phoneDigits(phone: unknown): string {
-  return typeof phone === 'string' ? phone.replace(/\D/g, '') : '';
+  return typeof phone === 'string' ? normalizePhoneNumber(phone).replace(/\D/g, '') : '';
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -38,6 +47,8 @@ function passwordMatches(password: string, stored: string | null): boolean {
 
 export class AuthRoutes {
   readonly otps = new Map<string, PendingOtp>();
+  /** per phone, when codes were sent (within the last hour) */
+  private readonly sent = new Map<string, number[]>();
   fixedOtp: string | undefined;
 
   constructor(private readonly core: StandInCore) {
@@ -141,16 +152,37 @@ export class AuthRoutes {
   }
 
   requirePhone(value: unknown): string {
+    const given = typeof value === 'string' ? value.replace(/\D/g, '') : '';
     const digits = phoneDigits(value);
-    if (digits.length < 8 || digits.length > 15) {
+    if (given.length < 7 || digits.length < 8 || digits.length > 15) {
       throw new AuthFailure(422, 'validation_failed', 'Invalid phone number format (E.164 required)');
     }
     return digits;
   }
 
+  /** Refuses a code to a phone that was sent one too recently or too often, as the hosted service does. */
+  private checkSendRate(phone: string): void {
+    const limits = this.core.options.limits;
+    if (!limits?.otpIntervalSeconds && !limits?.otpPerHour) return;
+    const now = this.core.now();
+    const recent = (this.sent.get(phone) ?? []).filter((t) => t > now - HOUR_MS);
+    this.sent.set(phone, recent);
+    const last = recent.at(-1);
+    const interval = (limits.otpIntervalSeconds ?? 0) * 1000;
+    if (last !== undefined && now - last < interval) {
+      const wait = Math.ceil((interval - (now - last)) / 1000);
+      throw new AuthFailure(429, 'over_sms_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
+    }
+    if (limits.otpPerHour !== undefined && recent.length >= limits.otpPerHour) {
+      throw new AuthFailure(429, 'over_sms_send_rate_limit', 'SMS rate limit exceeded');
+    }
+  }
+
   sendOtp(phone: string, kind: OtpKind, createUser: boolean): string {
+    this.checkSendRate(phone);
+    this.sent.set(phone, [...(this.sent.get(phone) ?? []), this.core.now()]);
     const code = this.fixedOtp ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.otps.set(phone, { code, kind, expiresAt: this.core.now() + OTP_TTL_MS, createUser });
+    this.otps.set(phone, { code, kind, expiresAt: this.core.now() + OTP_TTL_MS, createUser, failures: 0 });
     this.core.options.onOtp?.(`+${phone}`, code, kind);
     return code;
   }
@@ -169,7 +201,7 @@ export class AuthRoutes {
       this.core.caller(call.headers, 'auth');
       const phone = this.requirePhone(input.phone);
       const createUser = input.create_user !== false;
-      const existing = this.core.state.users.find((u) => u.phone === phone);
+      const existing = this.core.state.users.find((u) => phoneDigits(u.phone) === phone);
       if (!existing && !createUser) throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
       this.sendOtp(phone, 'sms', createUser);
       return jsonResponse(200, { message_id: randomUUID() });
@@ -177,10 +209,13 @@ export class AuthRoutes {
     if (name === 'signup' && method === 'POST') {
       this.core.caller(call.headers, 'auth');
       const phone = this.requirePhone(input.phone);
-      if (this.core.state.users.some((u) => u.phone === phone && u.phone_confirmed_at)) {
+      if (this.core.options.limits?.noPasswords && input.password !== undefined && input.password !== null && input.password !== '') {
+        throw new AuthFailure(422, 'validation_failed', 'Sign-up with a password is not available: sign up with an SMS code.');
+      }
+      if (this.core.state.users.some((u) => phoneDigits(u.phone) === phone && u.phone_confirmed_at)) {
         throw new AuthFailure(422, 'user_already_exists', 'User already registered');
       }
-      const user = this.core.state.users.find((u) => u.phone === phone) ?? this.newUser(phone);
+      const user = this.core.state.users.find((u) => phoneDigits(u.phone) === phone) ?? this.newUser(phone);
       if (typeof input.password === 'string' && input.password !== '') user.password_hash = hashPassword(input.password);
       if (input.data && typeof input.data === 'object') user.user_metadata = { ...user.user_metadata, ...(input.data as object) };
       this.core.changes++;
@@ -196,8 +231,11 @@ export class AuthRoutes {
       const grant = url.searchParams.get('grant_type');
       if (grant === 'refresh_token') return jsonResponse(200, this.refresh(input.refresh_token));
       if (grant === 'password') {
+        if (this.core.options.limits?.noPasswords) {
+          throw new AuthFailure(400, 'unsupported_grant_type', 'Password sign-in is not available: sign in with an SMS code.');
+        }
         const phone = phoneDigits(input.phone);
-        const user = this.core.state.users.find((u) => u.phone === phone && phone !== '');
+        const user = this.core.state.users.find((u) => phone !== '' && phoneDigits(u.phone) === phone);
         if (!user || typeof input.password !== 'string' || !passwordMatches(input.password, user.password_hash)) {
           throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
         }
@@ -239,19 +277,25 @@ export class AuthRoutes {
     const pending = this.otps.get(phone);
     const wantKind: OtpKind = type === 'phone_change' ? 'phone_change' : 'sms';
     if (!pending || pending.kind !== wantKind || pending.code !== String(input.token ?? '') || pending.expiresAt < this.core.now()) {
+      if (pending && pending.code !== String(input.token ?? '')) {
+        // enough wrong tries void the code: a new one must be sent (and sending is limited)
+        pending.failures += 1;
+        const allowed = this.core.options.limits?.otpAttempts;
+        if (allowed !== undefined && pending.failures >= allowed) this.otps.delete(phone);
+      }
       throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
     }
     this.otps.delete(phone);
     const now = this.core.nowIso();
     let user: UserRecord | undefined;
     if (wantKind === 'phone_change') {
-      user = this.core.state.users.find((u) => u.phone_change === phone);
+      user = this.core.state.users.find((u) => u.phone_change !== null && phoneDigits(u.phone_change) === phone);
       if (!user) throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
       user.phone = phone;
       user.phone_change = null;
       user.phone_change_sent_at = null;
     } else {
-      user = this.core.state.users.find((u) => u.phone === phone);
+      user = this.core.state.users.find((u) => phoneDigits(u.phone) === phone);
       if (!user) {
         if (!pending.createUser) throw new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
         user = this.newUser(phone);
@@ -277,7 +321,7 @@ export class AuthRoutes {
     if (input.phone !== undefined) {
       const phone = this.requirePhone(input.phone);
       if (phone !== user.phone) {
-        if (this.core.state.users.some((u) => u.phone === phone)) {
+        if (this.core.state.users.some((u) => phoneDigits(u.phone) === phone)) {
           throw new AuthFailure(422, 'phone_exists', 'A user with this phone number has already been registered');
         }
         user.phone_change = phone;

@@ -5,7 +5,7 @@
 import type { StandInCore } from '../core';
 import { PostgrestFailure, rlsViolation } from '../errors';
 import { clone, preferences, wantsObject, type ParsedBody } from '../http';
-import { applyWindow, filterPredicate, orderRows, parseWindow, type Row } from '../query';
+import { applyWindow, embeddedFilterPredicate, filterPredicate, orderRows, parseSelect, parseWindow, splitEmbeddedFilters, type Row } from '../query';
 import type { RecordedCall } from '../types';
 
 export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body: ParsedBody): Response {
@@ -18,13 +18,16 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
   if (body.invalidJson) throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
 
   if (call.method === 'GET' || call.method === 'HEAD') {
-    const matching = orderRows(visible().filter(filterPredicate(params)), params.get('order'));
+    const { own, embedded } = splitEmbeddedFilters(params, parseSelect(params.get('select')));
+    const embeds = core.embedResolver(table, policy, caller);
+    const filtered = visible().filter(filterPredicate(own));
+    const matching = orderRows(embedded.length > 0 ? filtered.filter(embeddedFilterPredicate(embedded, embeds)) : filtered, params.get('order'));
     const window = parseWindow(params, call.headers['range'] ?? null);
     return core.rowsResponse(200, applyWindow(matching, window), call.headers, url, {
       total: matching.length,
       offset: window.offset,
       head: call.method === 'HEAD',
-      embeds: core.embedResolver(table, policy, caller),
+      embeds,
     });
   }
 
@@ -39,6 +42,10 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
       throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
     }
     const columns = params.get('columns')?.split(',').map((c) => c.replace(/"/g, '').trim());
+    // a bulk insert is a list of objects; anything else in the list (null, a number, a list) is no row
+    if (Array.isArray(input) && input.some((row) => row === null || typeof row !== 'object' || Array.isArray(row))) {
+      throw new PostgrestFailure(400, 'PGRST102', 'All elements of a bulk insert must be objects');
+    }
     const incoming = (Array.isArray(input) ? input : [input]).map((row) => {
       const r = { ...(row as Row) };
       if (columns) for (const key of Object.keys(r)) if (!columns.includes(key)) delete r[key];
@@ -47,24 +54,32 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     const merge = prefer.has('resolution=merge-duplicates');
     const ignore = prefer.has('resolution=ignore-duplicates');
     const conflict = (params.get('on_conflict') ?? core.primaryKey(table)).split(',').map((c) => c.trim());
-    const working = [...(core.state.tables[table] ?? [])];
+    // a plain insert appends to the table and takes its rows back off when one is refused; a merge works on a copy
+    const live = core.state.tables[table] ?? [];
+    const before = live.length;
+    const working = merge || ignore ? [...live] : live;
     const written: Row[] = [];
-    for (const raw of incoming) {
-      if (merge || ignore) {
-        const existing = working.find((r) => core.sameKey(raw, r, conflict));
-        if (existing) {
-          if (ignore) continue;
-          if (!policy.canSee(table, existing, caller, db)) throw rlsViolation(table, caller.role === 'anon');
-          const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update');
-          working[working.indexOf(existing)] = merged;
-          written.push(merged);
-          continue;
+    try {
+      for (const raw of incoming) {
+        if (merge || ignore) {
+          const existing = working.find((r) => core.sameKey(raw, r, conflict));
+          if (existing) {
+            if (ignore) continue;
+            if (!policy.canSee(table, existing, caller, db)) throw rlsViolation(table, caller.role === 'anon');
+            const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update', existing);
+            working[working.indexOf(existing)] = merged;
+            written.push(merged);
+            continue;
+          }
         }
+        const row = core.withPrimaryKey(table, policy.checkWrite(table, raw, caller, 'insert'));
+        core.checkUnique(table, working, row);
+        working.push(row);
+        written.push(row);
       }
-      const row = core.withPrimaryKey(table, policy.checkWrite(table, raw, caller, 'insert'));
-      core.checkUnique(table, working, row);
-      working.push(row);
-      written.push(row);
+    } catch (error) {
+      if (working === live) live.length = before;
+      throw error;
     }
     core.state.tables[table] = working;
     core.changes++;
@@ -80,7 +95,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     const written: Row[] = [];
     working.forEach((row, index) => {
       if (!policy.canSee(table, row, caller, db) || !predicate(row)) return;
-      const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update');
+      const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update', row);
       core.checkUnique(table, working, merged, row);
       working[index] = merged;
       written.push(merged);

@@ -18,6 +18,9 @@ export class RpcRoutes {
     const name = call.target;
     const handler = this.handlers.get(name);
     const get = call.method === 'GET' || call.method === 'HEAD';
+    if (!get && body.parsed !== undefined && (body.parsed === null || typeof body.parsed !== 'object' || Array.isArray(body.parsed))) {
+      throw new PostgrestFailure(400, 'PGRST102', 'The parameters of a procedure call must be one object');
+    }
     const params: Record<string, unknown> = get
       ? Object.fromEntries(url.searchParams.entries())
       : ((body.parsed ?? {}) as Record<string, unknown>);

@@ -11,6 +11,37 @@ import type { Caller, RecordedCall } from '../types';
 
 const SIGNED_URL_PREFIX = '/object/sign/';
 
+/** Longest name of one path segment, in bytes (the limit of a file name on disk). */
+export const MAX_SEGMENT_BYTES = 255;
+/** Longest object key, in bytes. */
+export const MAX_KEY_BYTES = 1024;
+
+function splitKey(objectPath: string): { bucket: string; path: string } {
+  const slash = objectPath.indexOf('/');
+  return slash < 0 ? { bucket: objectPath, path: '' } : { bucket: objectPath.slice(0, slash), path: objectPath.slice(slash + 1) };
+}
+
+/** Why a key ("<bucket>/<path>") cannot name an object, or null. */
+function keyProblem(objectPath: string): string | null {
+  if (Buffer.byteLength(objectPath) > MAX_KEY_BYTES) return `The key is longer than ${MAX_KEY_BYTES} bytes`;
+  const segments = objectPath.split('/');
+  if (segments.length < 2) return 'The key names no object';
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') return 'The key has an empty, "." or ".." part';
+    if (segment.includes('\0')) return 'The key holds a NUL character';
+    if (segment.includes('\\')) return 'The key holds a backslash';
+    if (Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) return `A part of the key is longer than ${MAX_SEGMENT_BYTES} bytes`;
+  }
+  return null;
+}
+
+const validKey = (objectPath: string) => keyProblem(objectPath) === null;
+
+function checkKey(objectPath: string): void {
+  const problem = keyProblem(objectPath);
+  if (problem) throw new StorageFailure(400, '400', 'InvalidKey', problem);
+}
+
 export class StorageRoutes {
   constructor(private readonly core: StandInCore) {}
 
@@ -27,32 +58,51 @@ export class StorageRoutes {
       return this.objectResponse(objectPath);
     }
     const caller = this.core.caller(call.headers, 'storage');
-    const op = method === 'DELETE' ? 'remove' : method === 'GET' || route.startsWith('object/sign/') ? 'read' : 'write';
     const policy = this.core.policy(caller);
-    if (policy.canUseStorage && !policy.canUseStorage(call.target, caller, op)) {
-      throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
-    }
+    const db = this.core.tableAccess();
+    const may = (op: 'write' | 'read' | 'remove', objectPath: string) => {
+      const { bucket, path } = splitKey(objectPath);
+      return !policy.canUseStorage || policy.canUseStorage(bucket, caller, op, path, db);
+    };
+    /** An object the caller may read; another's is as absent as a missing one. */
+    const readable = (objectPath: string) => {
+      checkKey(objectPath);
+      if (!may('read', objectPath)) throw new StorageFailure(400, '404', 'not_found', 'Object not found');
+      return objectPath;
+    };
     if (method === 'POST' && route.startsWith('object/sign/')) {
-      const objectPath = route.slice('object/sign/'.length);
+      const objectPath = readable(route.slice('object/sign/'.length));
       this.requireObject(objectPath);
       const input = (body.parsed ?? {}) as Record<string, unknown>;
       const expiresIn = Number(input.expiresIn ?? 60);
       if (!Number.isFinite(expiresIn) || expiresIn <= 0) throw new StorageFailure(400, '400', 'InvalidRequest', 'expiresIn must be a positive number');
+      const longest = this.core.options.limits?.maxSignedUrlSeconds;
+      if (longest !== undefined && expiresIn > longest) {
+        throw new StorageFailure(400, '400', 'InvalidRequest', `expiresIn must be at most ${longest} seconds`);
+      }
       const iat = Math.floor(this.core.now() / 1000);
       const token = signJwt({ url: objectPath, iat, exp: iat + Math.floor(expiresIn) }, this.core.secret);
       return jsonResponse(200, { signedURL: `${SIGNED_URL_PREFIX}${objectPath}?token=${token}` });
     }
-    if (method === 'GET' && route.startsWith('object/public/')) return this.objectResponse(route.slice('object/public/'.length));
-    if (method === 'GET' && route.startsWith('object/authenticated/')) return this.objectResponse(route.slice('object/authenticated/'.length));
+    for (const prefix of ['object/public/', 'object/authenticated/']) {
+      if (method === 'GET' && route.startsWith(prefix)) return this.objectResponse(readable(route.slice(prefix.length)));
+    }
     if ((method === 'POST' || method === 'PUT') && route.startsWith('object/')) {
-      return this.upload(call, route.slice('object/'.length), body, method === 'PUT' || call.headers['x-upsert'] === 'true', caller);
+      const objectPath = route.slice('object/'.length);
+      checkKey(objectPath);
+      if (!may('write', objectPath)) throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+      return this.upload(call, objectPath, body, method === 'PUT' || call.headers['x-upsert'] === 'true', caller);
     }
     if (method === 'DELETE' && /^object\/[^/]+\/?$/.test(route)) {
       const bucket = route.slice('object/'.length).replace(/\/$/, '');
       const prefixes = ((body.parsed as { prefixes?: unknown })?.prefixes ?? []) as unknown[];
+      const named = prefixes.filter((p): p is string => typeof p === 'string' && validKey(`${bucket}/${p}`));
+      // one object the caller may not remove refuses the whole removal
+      if (!named.every((p) => may('remove', `${bucket}/${p}`))) throw new StorageFailure(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+      const wanted = new Set(named);
       const removed: StoredObject[] = [];
       this.core.state.objects = this.core.state.objects.filter((o) => {
-        const hit = o.bucket === bucket && prefixes.includes(o.path);
+        const hit = o.bucket === bucket && wanted.has(o.path);
         if (hit) {
           removed.push(o);
           this.core.blobs.delete(`${o.bucket}/${o.path}`);
@@ -65,7 +115,7 @@ export class StorageRoutes {
         removed.map((o) => ({ name: o.path, bucket_id: o.bucket, id: o.id, owner: o.owner, created_at: o.created_at, updated_at: o.updated_at, metadata: { size: o.size, mimetype: o.content_type, cacheControl: o.cache_control } })),
       );
     }
-    if (method === 'GET' && route.startsWith('object/')) return this.objectResponse(route.slice('object/'.length));
+    if (method === 'GET' && route.startsWith('object/')) return this.objectResponse(readable(route.slice('object/'.length)));
     throw new StorageFailure(400, '404', 'not_found', `no storage route ${method} /${route}`);
   }
 
@@ -103,6 +153,10 @@ export class StorageRoutes {
       bytes = body.bytes ?? new Uint8Array();
       contentType = call.headers['content-type'] || 'application/octet-stream';
       cacheControl = call.headers['cache-control'] ?? 'no-cache';
+    }
+    const largest = this.core.options.limits?.maxUploadBytes?.(bucket);
+    if (largest !== undefined && bytes.length > largest) {
+      throw new StorageFailure(413, '413', 'Payload too large', `The object exceeded the maximum allowed size (${largest} bytes)`);
     }
     const existing = this.core.state.objects.find((o) => o.bucket === bucket && o.path === path);
     if (existing && !upsert) throw new StorageFailure(400, '409', 'Duplicate', 'The resource already exists');

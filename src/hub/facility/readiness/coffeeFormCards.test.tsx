@@ -62,7 +62,8 @@ describe('coffee reception cards', SCREEN_TEST_TIMEOUT, () => {
   it('enables a form, activates its default policy with the first location and hides the buttons once it is active', async () => {
     const { standIn, user } = await show();
     expect(await screen.findByText('Enable forms and activate their intake policies before receiving Coffee.')).toBeTruthy();
-    expect(within(form('coffee_form_dry_parchment')).queryByRole('button')).toBeNull();
+    // The subtitle shows before the forms have loaded; wait for their rows.
+    expect(within(await screen.findByRole('group', { name: 'coffee_form_dry_parchment' })).queryByRole('button')).toBeNull();
 
     await user.click(within(form('coffee_form_dry_parchment')).getByRole('switch'));
     await waitFor(() => expect(snack()).toMatchObject({ message: 'Coffee form enabled. Activate its policy before intake.', type: 'success' }));

@@ -1,0 +1,74 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { chromium, type Browser } from 'playwright-core';
+import { baseUrl, findChromium, watchErrors } from './browser';
+import { openAsFarmer } from './farmerDevice';
+
+const TICKET = `KM1:H:${'5c0ffee5'.repeat(8)}`;
+
+/** A still camera picture of a QR code, as the raw video file Chromium's fake camera plays (Y4M, 4:2:0). */
+function qrVideo(text: string, width = 640, height = 480): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+  const scale = 7;
+  const side = (modules.size + 8) * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < modules.size; y++) {
+    for (let x = 0; x < modules.size; x++) {
+      if (!modules.get(y, x)) continue;
+      for (let dy = 0; dy < scale; dy++) luma.fill(16, (top + (y + 4) * scale + dy) * width + left + (x + 4) * scale, (top + (y + 4) * scale + dy) * width + left + (x + 5) * scale);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+let browser: Browser;
+let folder: string;
+before(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'kindaru-e2e-camera-'));
+  const video = join(folder, 'ticket.y4m');
+  writeFileSync(video, qrVideo(TICKET));
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+});
+after(async () => {
+  await browser?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the QR trace scanner', () => {
+  it('reads a ticket from the camera with the reader the app serves itself; offline it asks to connect', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['camera'], { origin: new URL(baseUrl()).origin });
+    const requests: string[] = [];
+    context.on('request', (r) => requests.push(r.url()));
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openAsFarmer(page, '/qr_scanner');
+    await page.getByRole('heading', { name: 'Scan Trace QR Code' }).waitFor();
+
+    const dialog = page.getByRole('dialog', { name: 'Online Verification Required' });
+    await dialog.waitFor({ timeout: 20_000 });
+    assert.equal(await dialog.getByTestId('scan-result-body').textContent(), `Token: ${TICKET.slice(6)}`);
+
+    const wasm = requests.filter((u) => new URL(u).pathname.endsWith('.wasm'));
+    assert.ok(wasm.length > 0, 'the reader was loaded');
+    assert.deepEqual(wasm.filter((u) => new URL(u).origin !== new URL(baseUrl()).origin), []);
+    assert.deepEqual(requests.filter((u) => /jsdelivr|unpkg|cdn/.test(new URL(u).hostname)), []);
+
+    // Rescan takes the code again: one result at a time.
+    await dialog.getByRole('button', { name: 'Rescan' }).click();
+    await page.getByRole('dialog', { name: 'Online Verification Required' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

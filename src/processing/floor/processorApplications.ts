@@ -1,0 +1,49 @@
+/** The active facility's processor applications and the cached status of the current one. */
+import type { AppState } from '../../app/AppState';
+import { callProcedure, isBackendConfigured } from '../../app/backend';
+import { requireRpcRows } from '../../app/rpcRow';
+import { requireVerifiedHubOperator } from '../../auth/guards';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
+
+type Row = Record<string, unknown>;
+
+export const NO_PROCESSOR_APPLICATION = 'not_started';
+
+async function listProcessorApplications(): Promise<Row[]> {
+  const answer = await callProcedure<unknown>('list_current_facility_processor_applications');
+  if (answer === null || answer === undefined) return [];
+  return requireRpcRows(answer, 'The processor application service returned an invalid response.');
+}
+
+/** Stores the first application's status (as the backend spells it) or "not_started", notifying on a change. */
+function applyApplicationStatus(state: AppState, applications: readonly Row[]): void {
+  const status = applications[0]?.['status'];
+  const next = status === undefined || status === null ? NO_PROCESSOR_APPLICATION : String(status);
+  if (next === state.facility.processorApplicationStatus) return;
+  state.facility.processorApplicationStatus = next;
+  state.safeNotifyListeners();
+}
+
+/**
+ * Re-reads the processor application status for an online aggregator or facility staff member; anyone
+ * else, or a device without backend or connection, keeps the status as it is. Never throws: a failure is
+ * logged and the old status stays.
+ */
+export async function refreshProcessorApplicationStatus(state: AppState): Promise<void> {
+  if (!isBackendConfigured() || !state.isOnline) return;
+  if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return;
+  try {
+    applyApplicationStatus(state, await listProcessorApplications());
+  } catch (e) {
+    log(`refreshProcessorApplicationStatus failed: ${errorText(e)}`);
+  }
+}
+
+/** The facility's processor applications, the current one first; also refreshes the cached status. */
+export async function loadProcessorApplications(state: AppState): Promise<Row[]> {
+  requireVerifiedHubOperator(state, 'Processor registration');
+  const applications = await listProcessorApplications();
+  applyApplicationStatus(state, applications);
+  return applications;
+}
