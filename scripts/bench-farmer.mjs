@@ -2,25 +2,19 @@
 // batches) in headless Chromium, on the production build without a backend, and prints the time from opening
 // the home to the first render of its activity ledger, then from the home to the first render of the harvest
 // ledger with its plot list. The home opens on its overview; the activity ledger is its Activities tab,
-// tapped as soon as the home shows it. Each figure is the median of several openings of the signed-in app.
-// `--no-build` reuses the last build of this script.
-import { execSync } from 'node:child_process';
+// tapped as soon as the home shows it. Each figure is the median of several openings of the signed-in app,
+// at full speed and with the CPU slowed 4x. Then the size of the home: the nodes in its document and the
+// script heap, on its overview and with the ledger shown. `--no-build` reuses the last build of this script.
 import { existsSync } from 'node:fs';
-import { preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, findChromium, signIn } from '../e2e/browserShared.mjs';
+import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from '../e2e/browserShared.mjs';
+import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, serveBuild } from './benchBrowser.mjs';
 
 const OUT_DIR = 'dist-bench-farmer';
 const RUNS = 5;
 const COUNTS = { plots: 200, activities: 2000, batches: 500 };
 
 // Built as the browser journeys' build, without a backend: the farmer's day runs on the device.
-const env = { ...process.env };
-delete env.VITE_SUPABASE_URL;
-delete env.VITE_SUPABASE_ANON_KEY;
-if (!process.argv.includes('--no-build') || !existsSync(`${OUT_DIR}/index.html`)) {
-  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, { stdio: 'inherit', env });
-}
+if (!process.argv.includes('--no-build') || !existsSync(`${OUT_DIR}/index.html`)) buildApp(OUT_DIR, localOnlyEnv());
 
 /** Writes the farmer and the season's records into the device database, as the app stores them. */
 function seedSeason({ phone, pin, counts }) {
@@ -56,19 +50,32 @@ function seedSeason({ phone, pin, counts }) {
     netPayment: 0, partialBagWeightKg: 5, plotName: `Plot ${(i % counts.plots) + 1}`, productForm: 'Cherry', qrCodeData: `BATCH-BENCH-${i + 1}`,
     timestamp: micros(now - i * 7_200_000), userPhone: phone, variety: 'SL28', warehouseLocation: '', weight: 125,
   }));
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('kindaru');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction(['FarmerProfile', 'Plot', 'ActivityItem', 'HarvestBatch'], 'readwrite');
-      tx.objectStore('FarmerProfile').put(profile);
-      for (const p of plots) tx.objectStore('Plot').put(p);
-      for (const a of activities) tx.objectStore('ActivityItem').put(a);
-      for (const b of batches) tx.objectStore('HarvestBatch').put(b);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    };
-  });
+  // The app opens its database behind the first screen: the season is written once that database is there.
+  const opened = () =>
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open('kindaru');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        if (open.result.objectStoreNames.contains('Plot')) return resolve(open.result);
+        open.result.close();
+        setTimeout(() => opened().then(resolve, reject), 100);
+      };
+    });
+  return opened().then(
+    (db) =>
+      new Promise((resolve, reject) => {
+        const tx = db.transaction(['FarmerProfile', 'Plot', 'ActivityItem', 'HarvestBatch'], 'readwrite');
+        tx.objectStore('FarmerProfile').put(profile);
+        for (const p of plots) tx.objectStore('Plot').put(p);
+        for (const a of activities) tx.objectStore('ActivityItem').put(a);
+        for (const b of batches) tx.objectStore('HarvestBatch').put(b);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      }),
+  );
 }
 
 /**
@@ -105,36 +112,69 @@ const timeOpening = (page, path, selector, tab = '') =>
     { to: path, sel: selector, tabName: tab },
   );
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The nodes in the document (elements, texts and the rest) and the script heap in MB, after a garbage collection. */
+async function homeSize(page, cdp) {
+  await page.waitForTimeout(1500);
+  const nodes = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let n = 0;
+    while (walker.nextNode()) n++;
+    return n;
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { nodes, heapMb: usedSize / 1024 / 1024 };
+}
 
-const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-const base = server.resolvedUrls.local[0];
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-const homeTimes = [];
-const harvestTimes = [];
+const server = await serveBuild(OUT_DIR);
+const base = server.url;
+const browser = await launchChromium();
+const times = { full: { home: [], harvest: [] }, slow: { home: [], harvest: [] } };
+let overview;
+let withLedger;
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   // Map tiles and anything else off this machine are refused: the bench measures the app, not the network.
   await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
   const page = await context.newPage();
+  const cdp = await limitPage(page);
   await page.goto(base);
   await page.getByRole('button', { name: 'Register' }).waitFor();
   await page.evaluate(seedSeason, { phone: PHONE, pin: PIN, counts: COUNTS });
-  for (let run = 0; run < RUNS; run++) {
-    // Each run is a fresh start of the app: the device's records are read again at sign-in.
-    await page.goto(base);
-    // The loading screen after sign-in routes on its own: the timings start once it has.
-    await signIn(page, { remembered: run > 0 });
-    await timeOpening(page, '/alerts', 'h1, h2, h6');
-    homeTimes.push(await timeOpening(page, '/dashboard', '[data-testid="ledger-entry"]', 'Activities'));
-    harvestTimes.push(await timeOpening(page, '/harvest_ledger', '[role="combobox"]'));
+  let signIns = 0;
+  for (const speed of ['full', 'slow']) {
+    for (let run = 0; run < RUNS; run++) {
+      // Each run is a fresh start of the app: the device's records are read again at sign-in (at full speed).
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(base);
+      // The loading screen after sign-in routes on its own: the timings start once it has.
+      await signIn(page, { remembered: signIns++ > 0 });
+      await timeOpening(page, '/alerts', 'h1, h2, h6');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed === 'slow' ? PHONE_LIMITS.cpuSlowdown : 1 });
+      times[speed].home.push(await timeOpening(page, '/dashboard', '[data-testid="ledger-entry"]', 'Activities'));
+      times[speed].harvest.push(await timeOpening(page, '/harvest_ledger', '[role="combobox"]'));
+    }
   }
+  // The home as it opens, then with the ledger shown (at full speed).
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await timeOpening(page, '/alerts', 'h1, h2, h6');
+  await timeOpening(page, '/dashboard', '[data-testid="home-page-0"] *', 'Home');
+  overview = await homeSize(page, cdp);
+  await page.getByRole('button', { name: 'Activities', exact: true }).click();
+  await page.locator('[data-testid="ledger-entry"]').first().waitFor();
+  withLedger = await homeSize(page, cdp);
   await context.close();
 } finally {
   await browser.close();
   await server.close();
 }
 
-console.log(`farmer with ${COUNTS.plots} plots, ${COUNTS.activities} activities, ${COUNTS.batches} batches (${RUNS} runs)`);
-console.log(`  home opened -> activity ledger first render: median ${median(homeTimes).toFixed(0)} ms (${homeTimes.map((t) => t.toFixed(0)).join(', ')})`);
-console.log(`  home -> harvest ledger first render:         median ${median(harvestTimes).toFixed(0)} ms (${harvestTimes.map((t) => t.toFixed(0)).join(', ')})`);
+const line = (xs) => `median ${median(xs).toFixed(0)} ms (${xs.map((t) => t.toFixed(0)).join(', ')})`;
+console.log(`farmer with ${COUNTS.plots} plots, ${COUNTS.activities} activities, ${COUNTS.batches} batches (${RUNS} runs each)`);
+for (const [speed, label] of [['full', 'full speed'], ['slow', `CPU ${PHONE_LIMITS.cpuSlowdown}x slower`]]) {
+  console.log(`  ${label}:`);
+  console.log(`    home opened -> activity ledger first render: ${line(times[speed].home)}`);
+  console.log(`    home -> harvest ledger first render:         ${line(times[speed].harvest)}`);
+}
+console.log(`  the home on its overview: ${overview.nodes} nodes, ${overview.heapMb.toFixed(1)} MB heap`);
+console.log(`  the home with the ledger shown: ${withLedger.nodes} nodes, ${withLedger.heapMb.toFixed(1)} MB heap`);

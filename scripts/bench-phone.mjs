@@ -6,9 +6,7 @@
 // only seconds after the first screen has settled, so it takes no part in showing it.
 // `--no-build` reuses the last builds of this script; `--runs N` changes the number of visits (5).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { PHONE_LIMITS, buildApp, launchChromium, limitPage, median, ms, serveBuild, shippedEnv, startBackendStandIn } from './benchBrowser.mjs';
+import { PHONE_LIMITS, buildApp, buildPage, launchChromium, limitPage, median, ms, serveBuild, shippedEnv, startBackendStandIn } from './benchBrowser.mjs';
 
 const APP_DIR = 'dist-bench-phone';
 const FLOOR_DIR = 'dist-bench-floor';
@@ -23,7 +21,7 @@ if (!reuse) {
   buildApp(APP_DIR, shippedEnv(backend.url));
   writeFileSync(BACKEND_NOTE, new URL(backend.url).port);
   // The floor is built with the app's own build settings.
-  execSync(`npx vite build scripts/bench-floor --config vite.config.ts --outDir ${resolve(FLOOR_DIR)} --emptyOutDir`, { stdio: 'inherit' });
+  buildPage('scripts/bench-floor', FLOOR_DIR);
 }
 
 /** Collects the page's largest-contentful-paint entries from its first moment on. */

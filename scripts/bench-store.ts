@@ -1,91 +1,56 @@
-// Times loading one account's lists from the device database: 1,000 plots, 5,000 activities and
-// 1,000 harvest batches for one phone, on fake-indexeddb (an in-memory IndexedDB in Node).
-// Usage: npm run bench:store
+// Times loading one account's lists from the device database (1,000 plots, 5,000 activities and 1,000 harvest
+// batches of one phone) through the app's store, and the same rows read with bare IndexedDB `getAll` calls
+// (the limit): first in Node on fake-indexeddb (an in-memory IndexedDB), then in headless Chromium on its real
+// IndexedDB, at full speed and with the CPU slowed 4x. The Chromium page (scripts/bench-store/) is built with
+// the app's build settings. Usage: npm run bench:store (`--no-build` reuses the last page build).
 import 'fake-indexeddb/auto';
+import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { LocalStore } from '../src/local_store/localStore';
-import { toStoredForm } from '../src/local_store/recordCodec';
-import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../src/local_store/models';
 import { setLogSink } from '../src/base/log';
+import { accountReads, bareAccountRead, printTimings, seedAccount, timeReads, type Timing } from './bench-store/storeBench';
+import { PHONE_LIMITS, buildPage, launchChromium, limitPage, serveBuild } from './benchBrowser.mjs';
 
-const PHONE = '+254712345678';
-const FORMS = [PHONE, '254712345678', '0712345678'];
-const RUNS = 5;
-const T0 = Date.UTC(2026, 0, 1) * 1000;
+const PAGE_DIR = 'dist-bench-store';
 
 setLogSink(() => {});
 
-async function seed(store: LocalStore): Promise<void> {
-  const db = store.db!;
-  const plots = Array.from({ length: 1000 }, (_, i) =>
-    toStoredForm('Plot', toPlotRecord({
-      plotId: `PLOT-${i}`, name: `Plot ${i}`, tenureType: 'Owned', areaHectares: 1 + i / 100, verificationStatus: 'PENDING_VERIFICATION',
-      boundaryPoints: Array.from({ length: 8 }, (_, k) => ({ latitude: -0.4 + k / 1000, longitude: 37.1 + k / 1000 })), submittedAt: T0 + i,
-    }, PHONE)),
-  );
-  const activities = Array.from({ length: 5000 }, (_, i) =>
-    toStoredForm('ActivityItem', toActivityRecord({
-      activityId: `ACT-${i}`, type: 'Weeding', description: `Weeded plot ${i % 1000}`, details: 'Manual weeding, two workers',
-      timestamp: T0 + i * 60_000_000, isSynced: i % 3 === 0, complianceDetails: i % 2 ? ['Buffer zone kept'] : undefined,
-    }, PHONE)),
-  );
-  const batches = Array.from({ length: 1000 }, (_, i) =>
-    toStoredForm('HarvestBatch', toHarvestBatchRecord({
-      batchId: `HB-${i}`, plotName: `Plot ${i}`, commodity: 'Coffee', weight: 60, bags: 1, qrCodeData: `KDR|HB-${i}`, timestamp: T0 + i * 3_600_000_000,
-      isSealed: true, grade: 'AA', moisture: 11.5, variety: 'SL28', warehouseLocation: 'Hub A', marketPrice: 85, grossEarnings: 5100,
-      deductions: 0, netPayment: 5100, declaredMoisturePercent: 12,
-    }, PHONE)),
-  );
-  await db.table('Plot').bulkAdd(plots);
-  await db.table('ActivityItem').bulkAdd(activities);
-  await db.table('HarvestBatch').bulkAdd(batches);
-}
-
-async function time<T>(run: () => Promise<T>): Promise<{ ms: number; result: T }> {
-  const start = performance.now();
-  const result = await run();
-  return { ms: performance.now() - start, result };
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function main(): Promise<void> {
+async function inNode(): Promise<void> {
   const store = new LocalStore(`kindaru-bench-${process.pid}`);
   await store.openDatabase();
-  const seeded = await time(() => seed(store));
-  console.log(`seeded 1,000 plots, 5,000 activities, 1,000 batches in ${seeded.ms.toFixed(0)} ms`);
+  const start = performance.now();
+  await seedAccount(store);
+  console.log(`seeded 1,000 plots, 5,000 activities, 1,000 batches in ${(performance.now() - start).toFixed(0)} ms`);
+  printTimings('Node, fake-indexeddb', await timeReads([...accountReads(store), await bareAccountRead(store.databaseName)], () => performance.now()));
 
-  const cases: [string, () => Promise<unknown[]>][] = [
-    ['loadPlotsForPhones (3 forms)', () => store.loadPlotsForPhones(FORMS)],
-    ['loadActivityItems', () => store.loadActivityItems(PHONE)],
-    ['loadHarvestBatches', () => store.loadHarvestBatches(PHONE)],
-    ['loadOutboxEvents (empty)', () => store.loadOutboxEvents(PHONE)],
-    ['loadSyncLogs (empty)', () => store.loadSyncLogs(PHONE)],
-  ];
-  const account = async () => {
-    const lists = [];
-    for (const [, run] of cases) lists.push(await run());
-    return lists.flat();
-  };
-  console.log(`\n${'read'.padEnd(32)} ${'rows'.padStart(6)} ${'first ms'.padStart(9)} ${'median ms'.padStart(10)}`);
-  for (const [label, run] of [...cases, ['whole account, in turn', account] as [string, () => Promise<unknown[]>]]) {
-    const runs: number[] = [];
-    let rows = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const { ms, result } = await time(run);
-      runs.push(ms);
-      rows = result.length;
-    }
-    console.log(`${label.padEnd(32)} ${String(rows).padStart(6)} ${runs[0].toFixed(1).padStart(9)} ${median(runs).toFixed(1).padStart(10)}`);
+  const upserts = performance.now();
+  const { toActivityRecord } = await import('../src/local_store/models');
+  for (let i = 0; i < 200; i++) {
+    await store.putActivityItem(toActivityRecord({ activityId: `ACT-${i}`, type: 'Pruning', description: 'd', details: '', timestamp: 0, isSynced: false }, '+254712345678'));
   }
-
-  const upserts = await time(async () => {
-    for (let i = 0; i < 200; i++) {
-      await store.putActivityItem(toActivityRecord({ activityId: `ACT-${i}`, type: 'Pruning', description: 'd', details: '', timestamp: T0, isSynced: false }, PHONE));
-    }
-  });
-  console.log(`\n200 putActivityItem upserts over existing keys: ${upserts.ms.toFixed(0)} ms (${(upserts.ms / 200).toFixed(2)} ms each)`);
+  const took = performance.now() - upserts;
+  console.log(`200 putActivityItem upserts over existing keys: ${took.toFixed(0)} ms (${(took / 200).toFixed(2)} ms each)`);
   await store.deleteLocalDatabaseFiles();
 }
 
-await main();
+async function inChromium(): Promise<void> {
+  if (!process.argv.includes('--no-build') || !existsSync(`${PAGE_DIR}/index.html`)) buildPage('scripts/bench-store', PAGE_DIR);
+  const server = await serveBuild(PAGE_DIR);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    const seeded = await page.evaluate(() => window.storeBenchSeeded);
+    console.log(`\nChromium: seeded the same account in ${seeded.toFixed(0)} ms`);
+    const run = () => page.evaluate(() => window.storeBenchRun(), undefined) as Promise<Timing[]>;
+    printTimings('Chromium IndexedDB, full speed', await run());
+    await limitPage(page, { cpuSlowdown: PHONE_LIMITS.cpuSlowdown });
+    printTimings(`Chromium IndexedDB, CPU ${PHONE_LIMITS.cpuSlowdown}x slower`, await run());
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await inNode();
+await inChromium();

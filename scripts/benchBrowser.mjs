@@ -1,6 +1,7 @@
 // What the browser benchmarks share: building, serving a build, a backend address that answers, Chromium
 // with a phone's limits, and the median.
 import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { createServer } from 'node:http';
 import { preview } from 'vite';
 import { chromium } from 'playwright-core';
@@ -12,6 +13,11 @@ export const PHONE_LIMITS = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, up
 /** Builds the app into `outDir` with the given environment (`vite build`, output shown). */
 export function buildApp(outDir, env = process.env) {
   execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit', env });
+}
+
+/** Builds a bench page of its own (a folder with an index.html) into `outDir`, with the app's build settings. */
+export function buildPage(root, outDir) {
+  execSync(`npx vite build ${root} --config vite.config.ts --outDir ${resolve(outDir)} --emptyOutDir`, { stdio: 'inherit' });
 }
 
 /** The environment of a build as shipped: a backend address (the given one) and an anon key. */

@@ -42,8 +42,15 @@ async function openHome(setup: Setup = {}) {
   given(setup);
   renderApp(state, '/dashboard');
   const nav = await screen.findByRole('navigation');
-  // The pages load lazily; the first tab is never gated, so a screen (a placeholder or a built first tab) shows once they are in.
-  await screen.findAllByTestId(/^(screen|hub-workspace)$/, undefined, { timeout: 15_000 });
+  // The pages load lazily and draw when first shown: the page on screen shows its screen once it is in.
+  await waitFor(
+    () => {
+      const page = screen.getAllByTestId(/^home-page-/).find(isShown)!;
+      expect(page.childElementCount).toBeGreaterThan(0);
+      expect(within(page).queryByLabelText('Loading')).toBeNull();
+    },
+    { timeout: 15_000 },
+  );
   return nav;
 }
 
@@ -74,7 +81,7 @@ describe('tab sets', () => {
     const nav = await openHome({});
     expect(tabLabels(nav)).toEqual(['Home', 'Activities', 'GIS Plots', 'Sync Center', 'More']);
     await waitFor(() => expect(isShown(screen.getByTestId('farmer-initials'))).toBe(true));
-    expect(screen.getAllByTestId('screen').filter(isShown)).toEqual([]);
+    expect(screen.queryAllByTestId('screen').filter(isShown)).toEqual([]);
   });
 
   it.each<[Setup, string[]]>([
@@ -127,6 +134,19 @@ describe('tapping tabs', () => {
     expect(screen.getAllByTestId('screen').filter(isShown)).toEqual([]);
     const map = screen.getAllByTestId('screen').find((s) => s.dataset.title === 'GIS Boundary Mapper')!;
     expect(JSON.parse(map.textContent!)).toEqual({ embedded: true, active: false });
+  });
+
+  it('draws a page when its tab is first shown, and keeps it mounted after', async () => {
+    const nav = await openHome({ statuses: { farmer: 'verified' } });
+    const syncPage = screen.getByTestId('home-page-3');
+    expect(syncPage.childElementCount).toBe(0);
+    expect(screen.getByTestId('home-page-1').childElementCount).toBe(0);
+    tap(nav, 'Sync Center');
+    expect(await within(syncPage).findByText('Offline Sync Center', undefined, { timeout: 15_000 })).toBeTruthy();
+    tap(nav, 'Home');
+    await waitFor(() => expect(isShown(syncPage)).toBe(false));
+    expect(within(syncPage).getByText('Offline Sync Center')).toBeTruthy();
+    expect(screen.getByTestId('home-page-1').childElementCount).toBe(0);
   });
 
   it('a farmer with a draft KYC gets the KYC dialog on the map and the Sync Center, not on Activities', async () => {

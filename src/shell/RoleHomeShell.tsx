@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -17,6 +17,8 @@ import { WorkspaceBreadcrumb } from './WorkspaceBreadcrumb';
 import { EXPANDED_SIDEBAR_MIN_WIDTH, WorkspaceSidebar } from './WorkspaceSidebar';
 import { homePages, type TabSet } from './viewScreens';
 import { RegisteredScreen } from './RegisteredScreen';
+import { SCREENS } from './viewRegistry';
+import { preloadComponent } from '../app/preloadable';
 import { currentViewScreen } from './workspaceContent';
 
 /** Five items share a 360-pixel phone: no minimum width, and a long label is cut rather than pushed out. */
@@ -52,16 +54,25 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
 }
 
 /**
- * Every page of the tab set stays mounted (keeping its state); only the current one is shown. A page is a
- * column at least as tall as the page area, so a page that fills it (the map) can grow to its full height.
+ * The pages of the tab set, only the current one shown. A page is drawn from the first time its tab is shown
+ * and stays mounted after (keeping its state); a page never shown draws nothing, so a season's long lists
+ * weigh on the home only once their tab has been opened. The other pages' code loads once the home is up, so
+ * a tab draws at once when it is first shown. A page is a column at least as tall as the page area, so a page
+ * that fills it (the map) can grow to its full height.
  */
 function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   const pages = homePages(tabSet, position);
+  const shown = useRef(new Set<number>());
+  shown.current.add(position);
+  const screens = pages.map((page) => page.screen).join();
+  useEffect(() => {
+    for (const name of screens.split(',')) void preloadComponent(SCREENS[name as keyof typeof SCREENS].component).catch(() => {});
+  }, [screens]);
   return (
     <>
       {pages.map((page, i) => (
         <Box key={i} data-testid={`home-page-${i}`} sx={{ display: i === position ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}>
-          <RegisteredScreen screenRef={page} />
+          {shown.current.has(i) ? <RegisteredScreen screenRef={page} /> : null}
         </Box>
       ))}
     </>

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { preloadable } from '../app/preloadable';
 
 /**
  * Every screen the role home shows, by name: its title, the lazily loaded component and, for a screen that
@@ -12,6 +13,8 @@ export type ScreenEntry = {
   route?: string;
 };
 
+// The farmer home's pages are `preloadable`: the home loads their code once it is up, and a tab then draws at once.
+
 /** The shared "not built yet" page of the registry. */
 export const NotBuilt = lazy(() => import('../app/NotBuiltYetScreen'));
 const notBuilt = (title: string, route?: string): ScreenEntry => ({ title, component: NotBuilt, route });
@@ -19,13 +22,13 @@ const built = (title: string, component: ComponentType<any>, route?: string): Sc
 
 export const SCREENS = {
   // Farmer
-  FarmerHomeDashboard: built('Farmer home', lazy(() => import('../farmer/home/FarmerHomeDashboard'))),
+  FarmerHomeDashboard: built('Farmer home', preloadable(() => import('../farmer/home/FarmerHomeDashboard'))),
   FarmerOverviewScreen: built('Farmer overview', lazy(() => import('../farmer/overview/FarmerOverviewScreen')), '/dashboard_summary'),
   HarvestTradeScreen: built('Harvest & Trade', lazy(() => import('../farmer/sections/HarvestTradeScreen')), '/harvest_trade'),
   LandMappingScreen: built('Land & Mapping', lazy(() => import('../farmer/sections/LandMappingScreen')), '/land_mapping'),
-  ActivityLedgerScreen: built('Farm Activity Logs', lazy(() => import('../farmer/activities/ActivityLedgerScreen')), '/activity_ledger'),
+  ActivityLedgerScreen: built('Farm Activity Logs', preloadable(() => import('../farmer/activities/ActivityLedgerScreen')), '/activity_ledger'),
   FarmActivitiesGrid: built('Farm Activities', lazy(() => import('../farmer/activities/FarmActivitiesGrid')), '/farm_activities'),
-  GisPlotMappingScreen: built('GIS Boundary Mapper', lazy(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
+  GisPlotMappingScreen: built('GIS Boundary Mapper', preloadable(() => import('../plots/mapping/GisPlotMappingScreen')), '/gis_mapping'),
   HarvestLedgerScreen: built('Log Harvest Batch', lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), '/harvest_ledger'),
   SealedBatchesScreen: built('Sealed Harvest Batches', lazy(() => import('../farmer/harvest/SealedBatchesScreen')), '/harvest_batches'),
   CoopDispatchScreen: built('Cooperative dispatch', lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), '/coop_dispatch'),
@@ -40,8 +43,8 @@ export const SCREENS = {
   // Shared
   QrTraceScannerScreen: built('QR trace scanner', lazy(() => import('../trace/QrTraceScannerScreen')), '/qr_scanner'),
   AlertsScreen: built('Alerts', lazy(() => import('./alerts/AlertsScreen')), '/alerts'),
-  SyncCenterScreen: built('Sync center', lazy(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
-  MoreTab: built('More', lazy(() => import('./more/MoreTab'))),
+  SyncCenterScreen: built('Sync center', preloadable(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
+  MoreTab: built('More', preloadable(() => import('./more/MoreTab'))),
   // Agrovet
   AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
   CatalogManagementScreen: notBuilt('Catalog management', '/agrovet/catalog'),

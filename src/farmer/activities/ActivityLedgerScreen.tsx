@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -13,6 +13,7 @@ import { useAppToast } from '../../app/overlays/toastHooks';
 import { useViewportSize } from '../../app/viewportContext';
 import { useElementWidth } from '../../app/components/elementWidth';
 import { SearchField } from '../../app/components/SearchField';
+import { useGrowingLimit } from '../../app/components/growingLimit';
 import { ACTIVITY_LEDGER_FILTERS, LEDGER_PAGE_ENTRIES, emptyLedgerTexts, firstLedgerRows, ledgerRows, matchesLedgerFilter, selectedActivity } from './activityLedger';
 import { ActivityDetailPanel, type ActivityDetailActions } from './ActivityDetailPanel';
 import { DayLabelRow, NarrowEntryCard, WideEntryCard } from './ActivityLedgerCards';
@@ -76,27 +77,6 @@ function EmptyLedger({ filter, query }: { filter: string; query: string }) {
   );
 }
 
-/**
- * Grows the drawn part of a long list by a page whenever its end comes near the screen. Without an
- * intersection observer the whole list is drawn at once.
- */
-function useGrowingLimit(resetKey: string): [number, (end: HTMLElement | null) => void] {
-  const paged = typeof IntersectionObserver !== 'undefined';
-  const [limit, setLimit] = useState(LEDGER_PAGE_ENTRIES);
-  const [end, setEnd] = useState<HTMLElement | null>(null);
-  useEffect(() => setLimit(LEDGER_PAGE_ENTRIES), [resetKey]);
-  useEffect(() => {
-    if (!end || !paged) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((e) => e.isIntersecting)) setLimit((n) => n + LEDGER_PAGE_ENTRIES);
-    }, { rootMargin: '600px 0px' });
-    // Observed anew after each page: an end still near the screen then reports at once and draws the next.
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [end, paged, limit]);
-  return [paged ? limit : Infinity, setEnd];
-}
-
 // Rows off screen are skipped by the browser's layout and paint until they scroll into view.
 const lazyRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' } as const;
 
@@ -124,7 +104,7 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
   const selected = selectedActivity(listed, selectedActivityId);
   const rows = useMemo(() => ledgerRows(listed, state.services.clock.now()), [listed, state]);
   // A season holds thousands of entries: the first page draws at once, the rest as the farmer scrolls.
-  const [entryLimit, listEnd] = useGrowingLimit(`${selectedFilter}\n${query}`);
+  const [entryLimit, listEnd] = useGrowingLimit(LEDGER_PAGE_ENTRIES, `${selectedFilter}\n${query}`);
   const drawn = firstLedgerRows(rows, entryLimit);
 
   const openGrid = () => void navigate(FARM_ACTIVITIES_ROUTE);

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { setLogSink } from '../../base/log';
 import { flush, initialisedState } from '../../../test/appHarness';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from '../../farmer/activities/testScreens';
+import { stubIntersectionObserver } from '../../../test/intersectionStub';
 import { reading } from '../testing/readings';
 import { polygonAreaHectares, type GeoPoint } from '../geometry';
 import type { PlotMapViewProps } from './PlotMapView';
@@ -225,6 +226,28 @@ describe('GIS Boundary Mapper', SCREEN_TEST_TIMEOUT, () => {
     await user.click(within(sheet).getByRole('button', { name: 'Center on Map' }));
     await waitFor(() => expect(map.moves).toHaveLength(2));
     expect(map.moves[1]).toMatchObject({ kind: 'animate', zoom: 17, sheetOpen: false });
+  });
+
+  it('lists a farm of many saved plots a page at a time as the menu is scrolled, from the top again on each opening', async () => {
+    const observer = stubIntersectionObserver();
+    try {
+      const plots = Array.from({ length: 70 }, (_, i) => plot({ plotId: `PLOT-${i}`, name: `Terrace ${i}`, boundaryPoints: SQUARE }));
+      const { user } = await open({ plots });
+      await user.click(screen.getByRole('button', { name: 'Saved Plots' }));
+      const items = async () => (await screen.findAllByRole('menuitem')).map((e) => e.textContent?.replace(/ Ha.*/, ''));
+      expect(await items()).toHaveLength(30);
+      observer.reach();
+      expect(await items()).toHaveLength(60);
+      observer.reach();
+      expect((await items()).at(-1)).toMatch(/^Terrace 69/);
+      expect(screen.queryByTestId('saved-plots-more')).toBeNull();
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryAllByRole('menuitem')).toEqual([]));
+      await user.click(screen.getByRole('button', { name: 'Saved Plots' }));
+      expect(await items()).toHaveLength(30);
+    } finally {
+      observer.restore();
+    }
   });
 
   it('opens the plot import sheet from the upload button', async () => {

@@ -74,6 +74,7 @@ import PlotMapView, { START_CENTER, type MapCamera } from './PlotMapView';
 import { registerPlot } from '../plotRegistration';
 import { SNACK_CLEARANCE } from '../../app/overlays/SnackHost';
 import { farmPlots } from '../plotList';
+import { useGrowingLimit } from '../../app/components/growingLimit';
 
 const SNACK_MS = 4000;
 const TOOLTIP_MS = 4000;
@@ -186,8 +187,12 @@ function DetailsPanel({ draft, accuracy, onExpand, onCancel, onSave }: PanelProp
   );
 }
 
+/** A farm of hundreds of plots: the saved plots list draws this many at once, and more as it is scrolled. */
+export const SAVED_PLOTS_PAGE = 30;
+
 function SavedPlotsMenu({ plots, onChoose }: { plots: readonly PlotModel[]; onChoose: (plot: PlotModel) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [limit, listEnd] = useGrowingLimit(SAVED_PLOTS_PAGE, anchor === null ? 'closed' : 'open');
   return (
     <>
       <Tooltip title="Saved Plots">
@@ -196,7 +201,7 @@ function SavedPlotsMenu({ plots, onChoose }: { plots: readonly PlotModel[]; onCh
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {plots.map((plot) => (
+        {plots.slice(0, limit).map((plot) => (
           <MenuItem
             key={plot.plotId}
             sx={{ minHeight: 48 }}
@@ -211,6 +216,7 @@ function SavedPlotsMenu({ plots, onChoose }: { plots: readonly PlotModel[]; onCh
             <ListItemText primary={plot.name} secondary={`${realText(plot.areaHectares)} Ha · ${plot.tenureType}`} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
           </MenuItem>
         ))}
+        {plots.length > limit ? <Box ref={listEnd} data-testid="saved-plots-more" sx={{ height: 48 }} /> : null}
       </Menu>
     </>
   );

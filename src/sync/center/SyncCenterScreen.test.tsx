@@ -15,6 +15,7 @@ import { queueTimeText } from './syncCenterView';
 import { queueOutboxEvent, refreshOutboxQueue } from '../outboxQueue';
 import { toActivityRecord } from '../../local_store/models';
 import { removePendingActivity } from '../syncQueue';
+import { stubIntersectionObserver } from '../../../test/intersectionStub';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -82,6 +83,29 @@ describe('SyncCenterScreen', () => {
     expect((await services.localStore.loadOutboxEvents(PHONE)).map((e) => e.recordId)).toEqual(['B-1']);
     expect(await services.localStore.findActivityItem('ACT-1')).toBeTruthy();
     expect(screen.getByText('Pruning ACT-1')).toBeTruthy();
+  });
+
+  it('draws a long queue a page at a time, events first, as its end comes near the screen', async () => {
+    const observer = stubIntersectionObserver();
+    try {
+      const { state } = await initialisedState();
+      state.sessionPhone = PHONE;
+      for (let i = 0; i < 30; i++) await queueEvent(state, `P-${i}`, 0);
+      state.activities = Array.from({ length: 70 }, (_, i) => activity(`ACT-${i}`, i % 7 === 6));
+      show(state);
+      const cards = () => screen.getAllByLabelText(/^Remove (outbox event|pending upload)/).map((e) => e.getAttribute('aria-label'));
+      expect(await screen.findByText('60 Unsynced Items')).toBeTruthy();
+      expect(cards()).toHaveLength(40);
+      expect(cards().slice(29, 31)).toEqual([`Remove outbox event #${state.pendingOutboxEvents[29].id}`, 'Remove pending upload Pruning ACT-0']);
+      observer.reach();
+      expect(cards()).toHaveLength(80);
+      observer.reach();
+      expect(cards()).toHaveLength(90);
+      expect(cards().at(-1)).toBe('Remove pending upload Pruning ACT-68');
+      expect(screen.queryByTestId('queue-more')).toBeNull();
+    } finally {
+      observer.restore();
+    }
   });
 
   it('removes an unsynced activity from the list and the device; without a backend no deletion is queued', async () => {

@@ -28,6 +28,7 @@ import WifiRounded from '@mui/icons-material/WifiRounded';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useLocalizedText } from '../../app/i18n/Localizations';
 import { useIsMounted } from '../../app/overlays/toastHooks';
+import { useGrowingLimit } from '../../app/components/growingLimit';
 // Only the plain toast: the error toasts would pull the error texts into the first page.
 import { showAppToast } from '../../app/overlays/snackStore';
 import type { OutboxEvent } from '../../local_store/records';
@@ -35,6 +36,9 @@ import type { ActivityModel } from '../../local_store/models';
 import { SyncConflictCard } from './SyncConflictCard';
 import { attemptBadgeText, hasQueuedItems, queueBadgeKind, queueTimeText, unsyncedActivities, type QueueBadgeKind } from './syncCenterView';
 import { REMOVAL_TOAST_MS, removeQueuedEvent, removeUnsyncedActivity, startManualSync } from './syncCenterActions';
+
+/** A season can queue thousands of items: the list draws this many at once, and more as the farmer scrolls. */
+export const QUEUE_PAGE_ITEMS = 40;
 
 const GREEN = '#15803D';
 const RED = '#DC2626';
@@ -126,6 +130,9 @@ export default function SyncCenterScreen({ embedded = false }: { embedded?: bool
   const location = useLocation();
   const canGoBack = !embedded && location.key !== 'default';
   const unsynced = unsyncedActivities(activities);
+  const [queueLimit, queueEnd] = useGrowingLimit(QUEUE_PAGE_ITEMS);
+  const drawnEvents = events.slice(0, queueLimit);
+  const drawnActivities = unsynced.slice(0, Math.max(0, queueLimit - drawnEvents.length));
   const spinning = syncing || turning;
   const confirm = (message: string) => showAppToast(message, { type: 'success', durationMs: REMOVAL_TOAST_MS, isMounted });
 
@@ -194,12 +201,13 @@ export default function SyncCenterScreen({ embedded = false }: { embedded?: bool
         </Box>
         {hasQueuedItems(events, activities) ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {events.map((event) => (
+            {drawnEvents.map((event) => (
               <EventCard key={`event-${event.id}`} event={event} onRemove={() => removeQueuedEvent(state, event, confirm)} />
             ))}
-            {unsynced.map((activity, i) => (
+            {drawnActivities.map((activity, i) => (
               <ActivityCard key={`activity-${activity.activityId}-${i}`} activity={activity} onRemove={() => removeUnsyncedActivity(state, activity, confirm)} />
             ))}
+            {events.length + unsynced.length > queueLimit ? <Box ref={queueEnd} data-testid="queue-more" sx={{ height: 76 }} /> : null}
           </Box>
         ) : (
           <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: 3 }}>
@@ -209,7 +217,8 @@ export default function SyncCenterScreen({ embedded = false }: { embedded?: bool
         )}
 
         <Typography sx={{ fontWeight: 800 }}>{t('Sync History Logs')}</Typography>
-        <Accordion disableGutters sx={{ borderRadius: 3, '&::before': { display: 'none' } }}>
+        {/* The history's lines are drawn while it is open. */}
+        <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: 3, '&::before': { display: 'none' } }}>
           <AccordionSummary expandIcon={<ExpandMoreRounded />}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <HistoryRounded />

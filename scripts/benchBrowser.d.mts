@@ -1,0 +1,13 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+export declare const PHONE_LIMITS: { cpuSlowdown: number; latencyMs: number; downKbps: number; upKbps: number };
+export declare function buildApp(outDir: string, env?: NodeJS.ProcessEnv): void;
+export declare function buildPage(root: string, outDir: string): void;
+export declare function shippedEnv(backendUrl: string): NodeJS.ProcessEnv;
+export declare function localOnlyEnv(): NodeJS.ProcessEnv;
+export declare function startBackendStandIn(port?: number): Promise<{ url: string; close(): Promise<void> }>;
+export declare function serveBuild(outDir: string): Promise<{ url: string; close(): Promise<void> }>;
+export declare function launchChromium(): Promise<Browser>;
+export declare function limitPage(page: Page, limits?: { cpuSlowdown?: number; latencyMs?: number; downKbps?: number; upKbps?: number }): Promise<CDPSession>;
+export declare function median(xs: number[]): number;
+export declare function ms(x: number): string;
