@@ -85,6 +85,19 @@ describe("the farmer's road against the development backend", () => {
     await page.getByText('Batch Successfully Sealed & Registered').waitFor();
     await page.getByRole('img', { name: 'Batch QR code' }).waitFor();
 
+    // Every farmer screen on the way asks the backend only what it answers.
+    await openInApp(page, '/dashboard');
+    const nav = page.getByRole('navigation');
+    // (The map and Sync Center tabs ask for the KYC first; their screens open by route below.)
+    for (const tab of ['Activities', 'More', 'Home']) {
+      await nav.getByRole('button', { name: tab }).click();
+      await page.waitForLoadState('networkidle');
+    }
+    for (const path of ['/alerts', '/harvest_batches', '/farmer_settlements', '/compliance_kyc', '/dashboard_summary', '/farm_activities', '/sync_center']) {
+      await openInApp(page, path);
+      await page.waitForLoadState('networkidle');
+    }
+
     assert.deepEqual(missing, []);
     assert.deepEqual(errors, []);
     await context.close();
