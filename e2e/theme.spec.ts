@@ -21,7 +21,7 @@ describe('theme and language in the browser', () => {
       if (!r.url().startsWith(baseUrl().replace(/\/$/, ''))) foreignRequests.push(r.url());
     });
     await page.goto(new URL('/no-such-page', baseUrl()).href);
-    const button = page.getByRole('button', { name: 'Back' });
+    const button = page.getByRole('button', { name: 'Go to the start' });
     await button.waitFor();
     const buttonStyle = await button.evaluate((el) => {
       const s = getComputedStyle(el);
@@ -30,7 +30,7 @@ describe('theme and language in the browser', () => {
     assert.deepEqual(buttonStyle, { background: 'rgb(22, 163, 74)', color: 'rgb(255, 255, 255)', minHeight: '54px', radius: '16px', weight: '700', size: '16px', shadow: 'none' });
     assert.ok((await button.boundingBox())!.height >= 54);
 
-    const cardStyle = await page.getByTestId('not-built-card').evaluate((el) => {
+    const cardStyle = await page.getByTestId('not-found-card').evaluate((el) => {
       const s = getComputedStyle(el);
       return { radius: s.borderTopLeftRadius, border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`, background: s.backgroundColor, shadow: s.boxShadow };
     });
@@ -55,10 +55,10 @@ describe('theme and language in the browser', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(new URL('/no-such-page', baseUrl()).href);
-    await page.getByRole('button', { name: 'Rudi' }).waitFor();
+    await page.getByRole('button', { name: 'Nenda mwanzo' }).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'sw-KE');
     assert.equal(await page.title(), 'Kindaru');
-    assert.equal(await page.getByText('back', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Go to the start', { exact: true }).count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });

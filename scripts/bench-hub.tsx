@@ -35,7 +35,7 @@ const { renderHubScreen } = await import('../src/hub/testHub');
 const { loadAggregateLots } = await import('../src/hub/lots/lotData');
 const { default: AggregateLotsScreen } = await import('../src/hub/lots/AggregateLotsScreen');
 const { default: CoopDispatchScreen } = await import('../src/hub/lots/coopDispatch/CoopDispatchScreen');
-type HarvestBatchModel = import('../src/local_store/models').HarvestBatchModel;
+const { batch } = await import('../src/farmer/harvest/testBatches');
 
 setLogSink(() => {});
 const warn = console.warn;
@@ -110,28 +110,8 @@ async function hubOperator() {
   );
   standIn.seed('aggregate_lots', lots);
   standIn.seed('aggregate_lot_inputs', inputs);
-  state.harvestBatchList = Array.from(
-    { length: CACHED_BATCHES },
-    (_, i) =>
-      ({
-        batchId: `HB-${i * 3}`,
-        plotName: `Plot ${i}`,
-        commodity: 'Coffee',
-        weight: 60.5,
-        bags: 1,
-        qrCodeData: '',
-        timestamp: 0,
-        isSealed: true,
-        grade: 'A',
-        moisture: 11,
-        variety: 'SL28',
-        warehouseLocation: '',
-        marketPrice: 0,
-        grossEarnings: 0,
-        deductions: 0,
-        netPayment: 0,
-        batchStatus: 'allocated',
-      }) as HarvestBatchModel,
+  state.harvestBatchList = Array.from({ length: CACHED_BATCHES }, (_, i) =>
+    batch({ batchId: `HB-${i * 3}`, plotName: `Plot ${i}`, weight: 60.5, bags: 1, grade: 'A', batchStatus: 'allocated' }),
   );
   return { state, standIn };
 }

@@ -3,17 +3,33 @@
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
+import type { Caller, TableAccess } from '../../test/backend/standIn';
+import { activeFacilityId } from './facility';
 import { recordCustodyEvent } from './custody';
 import { signedIn, text, type DevBackendModule } from './module';
 import { ownPlot } from './plots';
-import { phone, plusPhone, referenceRule, ruleOwns, type TableRule } from './rowAccess';
+import { canonicalPhone, phone, plusPhone, referenceRule, ruleOwns, type TableRule } from './rowAccess';
 import { hubMayReadSealedBatch } from './reception';
 
 const tableRules = {
-  // a batch received at a facility is read there too; a sealed one by any facility's staff (to receive it)
-  harvest_batches: { access: 'owned', owners: [phone('farmer_phone'), phone('user_phone')], fill: ['farmer_phone'], clientWrites: true, facilityReaders: ['receiving_facility_id'], readAlso: hubMayReadSealedBatch },
+  // a batch received at a facility is read there too, and by the staff member who received it while they
+  // work at a facility; a sealed one by any facility's staff (to receive it)
+  harvest_batches: {
+    access: 'owned',
+    owners: [phone('farmer_phone'), phone('user_phone')],
+    fill: ['farmer_phone'],
+    clientWrites: true,
+    facilityReaders: ['receiving_facility_id'],
+    readAlso: (row, caller, db) => hubMayReadSealedBatch(row, caller, db) || receivedByCaller(row, caller, db),
+  },
   harvest_bag_types: referenceRule,
 } satisfies Record<string, TableRule>;
+
+/** The caller received the batch and works at a facility now. */
+function receivedByCaller(row: Row, caller: Caller, db: TableAccess): boolean {
+  const receiver = canonicalPhone(row.coop_received_by);
+  return receiver !== '' && caller.user !== null && receiver === canonicalPhone(caller.user.phone) && activeFacilityId(db, caller) !== null;
+}
 
 export const harvestModule: DevBackendModule = {
   name: 'harvest',

@@ -18,7 +18,7 @@ export const TRACE_EVIDENCE_BUCKET = 'trace-evidence';
 /** What trace evidence may belong to. */
 export const EVIDENCE_OBJECT_TYPES = ['harvest_batch', 'inspection', 'processing', 'dispatch'] as const;
 const DECISIONS = ['accept', 'hold', 'reject', 'requires_review'];
-const RECORDED_COFFEE_FORMS = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'];
+export const RECORDED_COFFEE_FORMS = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'];
 
 /**
  * What each coffee form's reception policy defines for the measurements the intake records, so that a
@@ -115,14 +115,14 @@ function sealedBatch(db: TableAccess, batchId: string): Row {
 const isCoffee = (batch: Row) => text(batch.commodity).toLowerCase() === 'coffee';
 
 /** The facility's active storage location of that code. */
-function storageLocation(db: TableAccess, facilityId: string, code: string): Row {
+export function storageLocation(db: TableAccess, facilityId: string, code: string): Row {
   const row = db.find('facility_storage_location_occupancy', (r) => text(r.facility_id) === facilityId && text(r.location_code) === code && r.active !== false)[0];
   if (!row) throw invalid(`Storage location ${code || '(none)'} is not an active location of this facility.`);
   return row;
 }
 
 /** The facility's active Coffee-form policy of a form, or none. */
-function coffeePolicy(db: TableAccess, facilityId: string, form: string): Row | undefined {
+export function coffeePolicy(db: TableAccess, facilityId: string, form: string): Row | undefined {
   return db.find('facility_coffee_form_policies', (r) => text(r.facility_id) === facilityId && text(r.product_form) === form && r.active === true).at(-1);
 }
 
@@ -140,7 +140,7 @@ function statusAfter(decision: string): string {
   return decision === 'reject' ? 'rejected' : 'held';
 }
 
-const canonicalGrade = (value: unknown) => {
+export const canonicalGrade = (value: unknown) => {
   const grade = text(value);
   const aliases: Record<string, string> = { cherry_a: 'CH_A', cherry_b: 'CH_B', wet_standard: 'WP_B', dry_standard: 'DP_B', green_standard: 'GC_STANDARD', Premium: 'GC_PREMIUM', Standard: 'GC_STANDARD', Commercial: 'GC_CONDITIONAL' };
   return aliases[grade] ?? grade;
@@ -199,17 +199,30 @@ function allocateToAutomaticLot(ctx: RpcContext, facilityId: string, batch: Row,
   return { lot: updated, created };
 }
 
-type Receipt = { batchId: string; weightKg: number; bags: number; storage: string; operationId: string; varianceReason: string | null; decision: string; grade: string };
+export type Receipt = {
+  batchId: string;
+  weightKg: number;
+  bags: number;
+  storage: string;
+  operationId: string;
+  varianceReason: string | null;
+  decision: string;
+  grade: string;
+  /** false when the facility's automatic lotting is off: the batch is received without a lot */
+  allocate?: boolean;
+  /** further keys of the stored answer */
+  answerExtra?: Row;
+};
 
 /**
  * Records the receipt of a batch at the facility: the batch becomes the facility's, one receipt row, the
  * storage occupancy, and for an accepted batch the automatic lot. The answer is kept with the receipt so a
  * repeated operation answers the same.
  */
-function recordReceipt(ctx: RpcContext, facilityId: string, batch: Row, r: Receipt): Row {
+export function recordReceipt(ctx: RpcContext, facilityId: string, batch: Row, r: Receipt): Row {
   const location = storageLocation(ctx.db, facilityId, r.storage);
   const now = ctx.now().toISOString();
-  const allocation = r.decision === 'accept' ? allocateToAutomaticLot(ctx, facilityId, batch, r.grade, r.storage, r.weightKg, r.bags) : null;
+  const allocation = r.decision === 'accept' && r.allocate !== false ? allocateToAutomaticLot(ctx, facilityId, batch, r.grade, r.storage, r.weightKg, r.bags) : null;
   ctx.db.update('harvest_batches', { batch_id: batch.batch_id }, {
     batch_status: statusAfter(r.decision),
     receiving_facility_id: facilityId,
@@ -233,6 +246,7 @@ function recordReceipt(ctx: RpcContext, facilityId: string, batch: Row, r: Recei
     lot_created: allocation?.created ?? false,
     auto_allocated: allocation !== null,
     qr_code_data: batch.qr_code_data ?? null,
+    ...r.answerExtra,
     replayed: false,
   };
   ctx.db.insert('facility_receipts', {
@@ -252,7 +266,7 @@ function recordReceipt(ctx: RpcContext, facilityId: string, batch: Row, r: Recei
 }
 
 /** The stored answer of an operation the facility already recorded, marked replayed; null for a new one. */
-function replayed(db: TableAccess, facilityId: string, operationId: string): Row | null {
+export function replayed(db: TableAccess, facilityId: string, operationId: string): Row | null {
   if (operationId === '') return null;
   const receipt = db.find('facility_receipts', (r) => text(r.facility_id) === facilityId && text(r.client_operation_id) === operationId)[0];
   return receipt ? { ...(receipt.answer as Row), replayed: true } : null;

@@ -1,16 +1,21 @@
 /**
  * Walk-in reception: the farmer lookup by National ID, the desk registration of a farmer as a member of the
- * caller's cooperative with a plot stub, a manager's approval of such a plot, and the membership check of a
- * delivery. Every procedure acts for the caller's active facility (never at a dry mill); no facility id is
- * taken from the client. National IDs and phones never appear in an answer's message.
+ * caller's cooperative with a plot stub, a manager's approval of such a plot, the membership check of a
+ * delivery, the harvest and its facility intake created at reception on the farmer's behalf (lotted as the
+ * cooperative intake is), and the delivering farmer's link to the facility. Every procedure acts for the
+ * caller's active facility (never at a dry mill); no facility id is taken from the client, and a phone only
+ * as a check. National IDs and phones never appear in an answer's message.
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import { recordCustodyEvent } from './custody';
 import { requireActiveFacility, type ActiveFacility } from './facility';
+import { facilityReadinessModule } from './facilityReadiness';
 import { text, type DevBackendModule, type DevProcedure } from './module';
-import { canonicalPhone, plusPhone } from './rowAccess';
+import { canonicalGrade, coffeePolicy, recordReceipt, RECORDED_COFFEE_FORMS, replayed, storageLocation } from './reception';
+import { canonicalPhone, facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const refused = (message: string) => new RpcError(message, { code: '42501', status: 403 });
@@ -89,6 +94,194 @@ export function maskedNationalId(nationalId: unknown): string {
   const id = text(nationalId);
   return `${'*'.repeat(Math.max(id.length - 4, 4))}${id.slice(-4)}`;
 }
+
+// ---- the harvest created at reception ---------------------------------------------------------------
+
+export const PLOT_NOT_THE_FARMERS = 'Select a verified plot belonging to this farmer.';
+export const PLOT_WITHOUT_COFFEE = 'This plot is not registered for Coffee deliveries.';
+export const DUPLICATE_REASON_REQUIRED = 'Duplicate reason is required for a similar delivery.';
+const COFFEE_CROPS = ['coffee', 'green coffee', 'green coffee beans'];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function positive(value: unknown, what: string): number {
+  const n = typeof value === 'number' ? value : Number(text(value));
+  if (!Number.isFinite(n) || n <= 0 || text(value) === '') throw invalid(`${what} must be above 0.`);
+  return n;
+}
+
+function reading(value: unknown): number | null {
+  if (value === null || value === undefined || text(value) === '') return null;
+  const n = typeof value === 'number' ? value : Number(text(value));
+  return Number.isFinite(n) ? n : null;
+}
+
+const objectOf = (value: unknown): Row => (typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as Row) } : {});
+
+/**
+ * "yyyy-mm-dd" of today or one of the seven days before it on the desk's calendar; the backend knows no time
+ * zone of the desk, so a day either side of its own (UTC) calendar is allowed.
+ */
+function harvestDate(value: unknown, now: Date): string {
+  const day = text(value);
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(day) ? Date.parse(`${day}T00:00:00Z`) : Number.NaN;
+  const today = Date.parse(`${now.toISOString().slice(0, 10)}T00:00:00Z`);
+  if (Number.isNaN(ms) || ms > today + DAY_MS || ms < today - 8 * DAY_MS) throw invalid('The harvest date must be today or one of the seven days before it.');
+  return day;
+}
+
+/** Who brought the produce: the farmer, or a representative with a name, a phone and an ID number. */
+function deliveryParty(params: Record<string, unknown>): Row {
+  const type = text(params.p_delivery_party_type);
+  if (type === 'farmer') return { delivery_party_type: 'farmer', representative_name: null, representative_phone: null, representative_id_number: null };
+  if (type !== 'representative') throw invalid('The delivery party is "farmer" or "representative".');
+  const name = text(params.p_representative_name);
+  const phone = text(params.p_representative_phone);
+  const idNumber = text(params.p_representative_id_number);
+  if (name.length < 2 || phone.length < 7 || idNumber.length < 3) throw invalid("A representative's name, phone and ID number are required.");
+  return { delivery_party_type: 'representative', representative_name: name, representative_phone: phone, representative_id_number: idNumber };
+}
+
+/** The facility's bag type of that id for the commodity, as the intake's bag type list gives it. */
+function bagTypeFor(ctx: RpcContext, commodity: string, bagTypeId: string): Row {
+  const listed = facilityReadinessModule.procedures!.list_facility_bag_types({ p_commodity: commodity }, ctx) as Row[];
+  const bag = listed.find((b) => text(b.bag_type_id) === bagTypeId);
+  if (!bag) throw invalid(`The bag type is not one this facility uses for ${commodity}.`);
+  return bag;
+}
+
+const autoLottingOn = (db: TableAccess, facilityId: string) => db.find('facility_auto_lotting_rules', (r) => text(r.facility_id) === facilityId)[0]?.enabled !== false;
+
+/**
+ * Creates the harvest batch of a walk-in delivery for the farmer registered under the National ID and
+ * receives it at once into the caller's facility, lotted automatically (unless the facility's automatic
+ * lotting is off). `coffeeForm` is the Coffee form of the Coffee-form procedure, null for the general one.
+ */
+function createReceptionHarvest(params: Record<string, unknown>, ctx: RpcContext, coffeeForm: string | null): Row {
+  const { facilityId } = requireWalkInDesk(ctx);
+  const operationId = text(params.p_client_operation_id);
+  const again = replayed(ctx.db, facilityId, operationId);
+  if (again) return again;
+
+  const kyc = kycByNationalId(ctx.db, text(params.p_national_id));
+  if (!kyc) throw notFound(UNKNOWN_NATIONAL_ID);
+  const farmerPhone = plusPhone(kyc.user_phone);
+  const sentPhone = text(params.p_farmer_phone);
+  if (sentPhone !== '' && canonicalPhone(sentPhone) !== canonicalPhone(farmerPhone)) throw invalid('The farmer phone does not match the farmer registered under this National ID.');
+  if (memberNumberOf(membershipAt(ctx.db, facilityId, farmerPhone)) === '') throw refused(NOT_A_MEMBER);
+  const plot = verifiedPlotOf(ctx.db, farmerPhone, text(params.p_plot_id));
+  if (!plot) throw invalid(PLOT_NOT_THE_FARMERS);
+
+  const commodity = coffeeForm !== null ? 'Coffee' : text(params.p_commodity);
+  if (commodity === '') throw invalid('The delivered commodity is required.');
+  const crops = plotCommodities(ctx.db, plot).map((c) => c.toLowerCase());
+  const coffee = commodity.toLowerCase() === 'coffee';
+  if (coffee && !crops.some((c) => COFFEE_CROPS.includes(c))) throw invalid(PLOT_WITHOUT_COFFEE);
+  if (!coffee && !crops.includes(commodity.toLowerCase())) throw invalid(`This plot is not registered for ${commodity} deliveries.`);
+
+  const now = ctx.now();
+  const day = harvestDate(params.p_harvest_date, now);
+  const party = deliveryParty(params);
+  const weightKg = positive(params.p_net_weight_kg, 'The net weight');
+  const bags = typeof params.p_bags === 'number' ? params.p_bags : Number.NaN;
+  if (!Number.isInteger(bags) || bags < 1) throw invalid('The bags must be a whole number of at least 1.');
+  const bag = bagTypeFor(ctx, commodity, text(params.p_bag_type_id));
+  const storage = text(params.p_storage_location);
+  storageLocation(ctx.db, facilityId, storage);
+  const measurements = objectOf(params.p_quality_measurements);
+
+  let grade: string;
+  let variety: string;
+  if (coffeeForm !== null) {
+    if (!RECORDED_COFFEE_FORMS.includes(coffeeForm)) throw invalid(`A Coffee form is one of: ${RECORDED_COFFEE_FORMS.join(', ')}.`);
+    const policy = coffeePolicy(ctx.db, facilityId, coffeeForm);
+    if (!policy) throw invalid('Enable this Coffee form and activate its policy before intake.');
+    grade = canonicalGrade(params.p_intake_grade);
+    const listed = Array.isArray(policy.intake_grades) ? policy.intake_grades.map((g) => canonicalGrade((g as Row)?.code)) : [];
+    if (!listed.includes(grade)) throw invalid('Select an intake grade defined by the active Coffee form policy.');
+    variety = text(params.p_variety);
+  } else {
+    grade = text(measurements.assessment_grade);
+    if (grade === '') throw invalid('An assessment grade is required.');
+    variety = text(measurements.crop_variety);
+  }
+  if (variety.length < 2) throw invalid('The crop variety is required.');
+
+  const duplicateReason = text(params.p_duplicate_reason);
+  const sameDay = now.toISOString().slice(0, 10);
+  const similar = ctx.db.find(
+    'harvest_batches',
+    (b) =>
+      text(b.creation_source) === 'reception_desk' &&
+      text(b.receiving_facility_id) === facilityId &&
+      canonicalPhone(b.farmer_phone) === canonicalPhone(farmerPhone) &&
+      text(b.plot_id) === text(plot.plot_id) &&
+      Math.abs(Number(b.weight) - weightKg) < 0.001 &&
+      text(b.created_at).slice(0, 10) === sameDay,
+  );
+  if (similar.length > 0 && duplicateReason === '') throw invalid(DUPLICATE_REASON_REQUIRED);
+
+  const token = randomBytes(32).toString('hex');
+  const batchId = `HB-RCP-${randomUUID().slice(0, 8).toUpperCase()}`;
+  const stamp = now.toISOString();
+  const batch = ctx.db.insert('harvest_batches', {
+    batch_id: batchId,
+    plot_id: plot.plot_id,
+    plot_name: text(plot.plot_name) || text(plot.name) || null,
+    farmer_phone: farmerPhone,
+    commodity,
+    product_form: coffeeForm,
+    variety,
+    grade,
+    weight: weightKg,
+    bags,
+    bag_type_id: bag.bag_type_id,
+    bag_type_name: bag.display_name ?? null,
+    bag_standard_weight_kg: bag.standard_weight_kg ?? null,
+    moisture: coffeeForm !== null ? reading(measurements.moisture_percent) : reading(params.p_moisture_percent),
+    foreign_matter_percent: coffeeForm !== null ? reading(measurements.foreign_matter_percent) : reading(params.p_foreign_matter_percent),
+    quality_measurements: measurements,
+    harvest_date: day,
+    timestamp: stamp,
+    is_sealed: true,
+    sealed_timestamp: stamp,
+    batch_status: 'sealed',
+    qr_token: token,
+    qr_code_data: `KM1:H:${token}`,
+    creation_source: 'reception_desk',
+    ...party,
+    duplicate_reason: duplicateReason || null,
+    created_by: plusPhone(ctx.user!.phone),
+    created_at: stamp,
+  });
+  const answer = recordReceipt(ctx, facilityId, batch, {
+    batchId,
+    weightKg,
+    bags,
+    storage,
+    operationId,
+    varianceReason: null,
+    decision: 'accept',
+    grade: canonicalGrade(grade),
+    allocate: autoLottingOn(ctx.db, facilityId),
+    answerExtra: { farmer_phone: farmerPhone },
+  });
+  recordCustodyEvent(ctx.db, {
+    batchId,
+    aggregateLotId: text(answer.aggregate_lot_id) || null,
+    facilityId,
+    eventType: 'reception_harvest_intake',
+    actorRole: 'hub_operator',
+    actorPhone: plusPhone(ctx.user!.phone),
+    occurredAt: stamp,
+    payload: { weight_kg: weightKg, bags, storage_location: storage, delivery_party_type: party.delivery_party_type, lot_code: answer.lot_code ?? null },
+  });
+  return answer;
+}
+
+const tableRules = {
+  // the farmers who delivered at a facility, written by procedures only
+  facility_delivery_farmers: facilityRule(),
+} satisfies Record<string, TableRule>;
 
 const procedures = {
   /**
@@ -226,9 +419,41 @@ const procedures = {
     if (memberNumberOf(membership) === '') throw refused(NOT_A_MEMBER);
     return { eligible: true, coop_member_no: memberNumberOf(membership) };
   },
+
+  /** The harvest and intake of a walk-in Coffee delivery in `p_product_form`, with its policy's grade. */
+  create_coffee_form_reception_harvest_intake(params, ctx) {
+    const form = text(params.p_product_form);
+    if (form === '') throw invalid('p_product_form is required.');
+    return createReceptionHarvest(params, ctx, form);
+  },
+
+  /** The harvest and intake of a walk-in delivery of `p_commodity`, its grade and variety in the measurements. */
+  create_reception_harvest_intake(params, ctx) {
+    return createReceptionHarvest(params, ctx, null);
+  },
+
+  /**
+   * Links a farmer who delivered at the caller's facility to it as a delivering farmer. `p_facility_id` must
+   * be the caller's active facility.
+   */
+  record_delivery_farmer_association(params, ctx) {
+    const { facilityId } = requireWalkInDesk(ctx);
+    if (text(params.p_facility_id) !== facilityId) throw refused('Deliveries are linked to your active facility only.');
+    const phone = plusPhone(params.p_farmer_phone);
+    const delivered = ctx.db.find('harvest_batches', (b) => text(b.receiving_facility_id) === facilityId && canonicalPhone(b.farmer_phone) === canonicalPhone(phone));
+    if (phone === '' || delivered.length === 0) throw notFound('The farmer has no delivery at this facility.');
+    const earlier = ctx.db.find('facility_delivery_farmers', (r) => text(r.facility_id) === facilityId && canonicalPhone(r.farmer_phone) === canonicalPhone(phone))[0];
+    const now = ctx.now().toISOString();
+    return ctx.db.upsert(
+      'facility_delivery_farmers',
+      { facility_id: facilityId, farmer_phone: phone, first_delivered_at: earlier?.first_delivered_at ?? now, last_delivered_at: now, delivery_count: delivered.length },
+      ['facility_id', 'farmer_phone'],
+    );
+  },
 } satisfies Record<string, DevProcedure>;
 
 export const walkInModule: DevBackendModule = {
   name: 'walkIn',
+  tableRules,
   procedures,
 };

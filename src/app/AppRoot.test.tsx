@@ -122,6 +122,7 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
+  '/aggregator/batches': 'Batch Management',
   '/aggregator/lots': 'Aggregate Lots',
   '/aggregator/facility-invitations': 'Facility Invitations',
   '/aggregator/facility-access-review': 'Complete Access Review',

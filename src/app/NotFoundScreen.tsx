@@ -9,15 +9,15 @@ export default function NotFoundScreen({ title }: { title: string }) {
   const t = useLocalizedText();
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
-      <Card sx={{ width: '100%', maxWidth: 420 }}>
+      <Card sx={{ width: '100%', maxWidth: 420 }} data-testid="not-found-card">
         <CardContent sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center', p: 3 }}>
           <SearchOffRounded color="primary" sx={{ fontSize: 48 }} />
           <Typography component="h1" variant="headlineMedium">
             {title}
           </Typography>
-          <Typography variant="bodyMedium">{t('There is no page at this address.')}</Typography>
+          <Typography variant="bodyMedium">{t('no_page_at_address')}</Typography>
           <Button variant="contained" fullWidth onClick={() => void navigate('/', { replace: true })}>
-            {t('Go to the start')}
+            {t('go_to_start')}
           </Button>
         </CardContent>
       </Card>

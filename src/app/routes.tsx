@@ -84,7 +84,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/receive-produce', title: 'Receive produce', screen: NotBuilt, args: receiveProduceArguments },
   { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: lazy(() => import('../hub/reception/CooperativeIntakeScreen')), args: cooperativeIntakeArguments },
   { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), args: fixed({ embedded: false }) },
-  { path: '/aggregator/batches', title: 'Hub batches', screen: NotBuilt },
+  { path: '/aggregator/batches', title: 'Hub batches', screen: lazy(() => import('../hub/lots/HubBatchesScreen')), args: fixed({ embedded: false }) },
   { path: '/aggregator/register', title: 'Facility registration', screen: lazy(() => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen')) },
   { path: '/aggregator/readiness', title: 'Facility readiness', screen: lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')) },
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },

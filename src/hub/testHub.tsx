@@ -1,6 +1,6 @@
 /** Test wiring of the hub screens: a real `AppState`, a memory router, measured widths, the app's modals and snack bar. */
 import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AppStateProvider } from '../app/AppStateContext';
 import type { AppState } from '../app/AppState';
@@ -8,7 +8,6 @@ import { ViewportProvider } from '../app/viewportContext';
 import { ElementWidthProvider } from '../app/components/elementWidth';
 import { ModalHost } from '../app/overlays/ModalHost';
 import { SnackHost } from '../app/overlays/SnackHost';
-import { appModals } from '../app/overlays/modalStore';
 import { appSnacks } from '../app/overlays/snackStore';
 import { FakeViewport } from '../platform/viewport';
 import { FakeElementWidth } from '../platform/elementWidth';
@@ -48,12 +47,4 @@ export function renderHubScreen(state: AppState, screen: ReactNode, options: { w
 }
 
 /** Closes every modal and the snack bar a test left open. */
-export function clearHubOverlays() {
-  act(() => {
-    for (const e of appModals.entries) {
-      appModals.close(e.id);
-      appModals.remove(e.id);
-    }
-    appSnacks.hide();
-  });
-}
+export { clearOverlays as clearHubOverlays } from '../farmer/activities/testScreens';

@@ -40,6 +40,19 @@ describe('BrowserSystemBack', () => {
     expect(history.state).toEqual({ usr: null, key: 'home', idx: 4 });
   });
 
+  it('a route opened at another address with the same entry data is no back step', () => {
+    history.pushState({}, '', '/dashboard');
+    const systemBack = new BrowserSystemBack(window);
+    const seen: boolean[] = [];
+    const stop = systemBack.subscribe((didPop) => seen.push(didPop));
+    // A link that writes no router data of its own, announced as a history step.
+    history.pushState({}, '', '/sync_center');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(seen).toEqual([]);
+    expect(location.pathname).toBe('/sync_center');
+    stop();
+  });
+
   it('a screen opened again on its guard (back from a page above) puts up no second guard', async () => {
     openRoute('/dashboard', 'home2', 1);
     const systemBack = new BrowserSystemBack(window);

@@ -43,6 +43,8 @@ export class BrowserSystemBack implements SystemBack {
   private readonly handlers = new Set<(didPop: boolean) => void>();
   /** The state of the entry under the guard while the guard is the current entry, else undefined. */
   private under: HistoryState | undefined = undefined;
+  /** The address of the entry under the guard: a back step lands on it again. */
+  private underHref = '';
   private leaving: number | null = null;
 
   constructor(private readonly win: Window = window) {}
@@ -79,6 +81,7 @@ export class BrowserSystemBack implements SystemBack {
   /** Puts the guard over the current entry, unless the current entry is a guard already. */
   private raiseGuard(): void {
     const current = this.win.history.state as unknown;
+    this.underHref = this.win.location.href;
     if (isGuard(current)) {
       this.under = withoutMark(current);
       return;
@@ -94,11 +97,13 @@ export class BrowserSystemBack implements SystemBack {
     if (isGuard(landed)) {
       // Back from a page above: the guard is current again.
       this.under = withoutMark(landed);
+      this.underHref = this.win.location.href;
       return;
     }
     const under = this.under;
     this.under = undefined;
-    if (under === undefined || !sameEntry(landed, under)) return;
+    // A route opened meanwhile (another address) is not a back step of this screen, even with the same data.
+    if (under === undefined || this.win.location.href !== this.underHref || !sameEntry(landed, under)) return;
     for (const handler of [...this.handlers]) handler(false);
     // A handler that asked to leave has started the step back; otherwise the guard goes up again.
     if (this.handlers.size > 0 && this.leaving === null) this.raiseGuard();

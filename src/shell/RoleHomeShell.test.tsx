@@ -42,8 +42,8 @@ async function openHome(setup: Setup = {}) {
   given(setup);
   renderApp(state, '/dashboard');
   const nav = await screen.findByRole('navigation');
-  // The pages load lazily; the first tab is never gated, so a screen shows once they are in.
-  await screen.findAllByTestId('screen', undefined, { timeout: 15_000 });
+  // The pages load lazily; the first tab is never gated, so a screen (a placeholder or a built first tab) shows once they are in.
+  await screen.findAllByTestId(/^(screen|hub-workspace)$/, undefined, { timeout: 15_000 });
   return nav;
 }
 
@@ -65,7 +65,9 @@ describe('tab sets', () => {
   ])('%s', async (_label, setup, labels, first) => {
     const nav = await openHome(setup);
     expect(tabLabels(nav)).toEqual(labels);
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
+    // The collection hub workspace is built; the other first tabs are still the shared placeholder page.
+    if (first === 'Collection hub') await waitFor(() => expect(isShown(screen.getByTestId('hub-workspace'))).toBe(true));
+    else await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
   });
 
   it('farmer: the farmer home on the first tab', async () => {

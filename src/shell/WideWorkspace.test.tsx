@@ -25,7 +25,7 @@ afterEach(() => act(() => closeAllModals()));
 async function openAt(width: number) {
   const view = renderApp(state, '/dashboard', { width });
   // The pages load lazily: wide screens open on the farmer overview, phones on the farmer home.
-  const opened = () => ['screen', 'figure-cards', 'farmer-initials'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
+  const opened = () => ['screen', 'figure-cards', 'farmer-initials', 'hub-workspace'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
   await waitFor(() => expect(opened()).toBeGreaterThan(0), { timeout: 15_000 });
   return view;
 }
@@ -131,7 +131,8 @@ describe('other roles', () => {
   });
 
   it('a hub whose processor registration is submitted shows the lock marks on its gated rows', async () => {
-    Object.assign(state, { currentRole: 'aggregator', hasFacilityStaffAccess: true, processorApplicationStatus: 'submitted' });
+    state.currentRole = 'aggregator';
+    Object.assign(state.facility, { hasFacilityStaffAccess: true, processorApplicationStatus: 'submitted' });
     state.processingHub.processingHubCounts = { incomingHandoffs: 150, activeRuns: 1, qualityQueue: 1, finishedGradeStock: 1, parchmentDispatchableLots: 1 };
     await openAt(1280);
     const row = (name: string) => within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: new RegExp(`^${name}`) });

@@ -103,7 +103,7 @@ describe('selected rows and pills', () => {
     ['the farmer overview', () => {}, ['Overview']],
     ['a farmer harvest sub-row', () => (state.farmerView = 'harvestLedger'), ['Log Harvest']],
     ['walk-in intake, for the receive row too', () => Object.assign(state, { currentRole: 'aggregator', aggregatorView: 'receiveProduce' }), ['Receive Produce', 'Walk-in Intake']],
-    ['a processing view, for the processing hub row too', () => Object.assign(state, { currentRole: 'aggregator', aggregatorView: 'processingRuns', processorApplicationStatus: 'approved' }), ['Processing Hub', 'Processing Runs']],
+    ['a processing view, for the processing hub row too', () => Object.assign(Object.assign(state, { currentRole: 'aggregator', aggregatorView: 'processingRuns' }).facility, { processorApplicationStatus: 'approved' }), ['Processing Hub', 'Processing Runs']],
     ['the agrovet dashboard (never the pickup row)', () => (state.currentRole = 'agrovet'), ['Dashboard']],
     ['the exporter settings', () => Object.assign(state, { currentRole: 'exporter', exporterView: 'settings' }), ['More']],
   ])('%s', (_name, arrange, selected) => {

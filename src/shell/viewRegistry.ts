@@ -51,7 +51,7 @@ export const SCREENS = {
   CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
   ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
   ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
-  HubBatchesScreen: notBuilt('Hub batches', '/aggregator/batches'),
+  HubBatchesScreen: built('Hub batches', lazy(() => import('../hub/lots/HubBatchesScreen')), '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
   ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),

@@ -9,8 +9,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) =>
 const l10n = (tag: string) => appLocalizationsDelegate.load(AppLocale.parse(tag));
 
 describe('translation tables', () => {
-  it('hold the same 398 keys in the same order, with the same placeholders in both languages', () => {
-    expect(Object.keys(english)).toHaveLength(398);
+  it('hold the same 401 keys in the same order, with the same placeholders in both languages', () => {
+    expect(Object.keys(english)).toHaveLength(401);
     expect(Object.keys(swahili)).toEqual(Object.keys(english));
     const en = english as Record<string, string>;
     const sw = swahili as Record<string, string>;

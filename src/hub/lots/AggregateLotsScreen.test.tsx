@@ -5,6 +5,7 @@ import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import type { HarvestBatchModel } from '../../local_store/models';
 import { enrolledAccount } from '../../../test/enrolledAccount';
+import { batch as testBatch } from '../../farmer/harvest/testBatches';
 import { clearHubOverlays, renderHubScreen } from '../testHub';
 import AggregateLotsScreen from './AggregateLotsScreen';
 
@@ -33,27 +34,7 @@ const LOTS = [
   { aggregate_lot_id: 'L3', status: 'sealed', processing_state: 'available_reception', created_at: '2026-01-10T08:00:00Z' },
 ];
 
-function batch(batchId: string, extra: Partial<HarvestBatchModel> = {}): HarvestBatchModel {
-  return {
-    batchId,
-    plotName: 'Upper Field',
-    commodity: 'Coffee',
-    weight: 60.5,
-    bags: 2,
-    qrCodeData: '',
-    timestamp: 0,
-    isSealed: true,
-    grade: 'A',
-    moisture: 11,
-    variety: 'SL28',
-    warehouseLocation: '',
-    marketPrice: 0,
-    grossEarnings: 0,
-    deductions: 0,
-    netPayment: 0,
-    ...extra,
-  } as HarvestBatchModel;
-}
+const batch = (batchId: string, extra: Partial<HarvestBatchModel> = {}) => testBatch({ batchId, weight: 60.5, bags: 2, grade: 'A', ...extra });
 
 async function hubWithLots(lots: Record<string, unknown>[] = LOTS) {
   setLogSink(() => {});

@@ -109,6 +109,11 @@ describe('the hub seed command', () => {
     expect(sealed.map((r) => r.commodity)).toEqual(['Coffee', 'Coffee', 'Maize']);
     expect(String(sealed[0].qr_code_data)).toMatch(/^KM1:H:[0-9a-f]{64}$/);
 
+    // the restore after sign-in gives the hub its received stock
+    await hub.subsystems.restoreFromCloud(hub, phone);
+    expect(hub.harvestBatchList.filter((b) => b.batchStatus === 'received_at_coop')).toHaveLength(3);
+    expect(hub.harvestBatchList.filter((b) => b.aggregateLotId === lots[0].aggregate_lot_id)).toHaveLength(1);
+
     await expect(runCommand(backend, ['seed-hub', phone])).rejects.toThrow('already works at a facility');
   });
 });

@@ -186,7 +186,7 @@ export default function CollectionHubWorkspaceScreen({ embedded = false }: { emb
       await driver.controller.refreshApplicationStatus(false, false);
     };
     return (
-      <Box data-layout="workspace" sx={{ minHeight: embedded ? '100%' : '100dvh', bgcolor: SURFACE }}>
+      <Box data-testid="hub-workspace" data-layout="workspace" sx={{ minHeight: embedded ? '100%' : '100dvh', bgcolor: SURFACE }}>
         <PullToRefresh onRefresh={onPull}>
           <Box sx={{ maxWidth: 1280, mx: 'auto', p: 3 }}>{content}</Box>
         </PullToRefresh>
@@ -202,7 +202,7 @@ export default function CollectionHubWorkspaceScreen({ embedded = false }: { emb
     );
   else body = statusPanel;
   return (
-    <Box data-layout="phone" sx={{ minHeight: '100dvh', bgcolor: SURFACE, overflowY: 'auto' }}>
+    <Box data-testid="hub-workspace" data-layout="phone" sx={{ minHeight: '100dvh', bgcolor: SURFACE, overflowY: 'auto' }}>
       <PhoneHeader onLock={() => void showLockAppDialog(state, { isMounted }, t)} />
       <Box sx={{ px: 2, pt: 2.5, pb: 2.5 }}>
         {body}

@@ -98,6 +98,31 @@ function useDestinationSearch(appState: AppState, limit: number, debounceMs: num
   return { query, onQueryChange, records, loading, error };
 }
 
+/** The search box of the field and the sheet: a search icon in front, a progress ring while searching. */
+function SearchBox(props: { query: string; loading: boolean; onQuery: (text: string) => void; hint: string; label?: string; inputLabel?: string; error?: string | null }) {
+  return (
+    <TextField
+      label={props.label}
+      value={props.query}
+      onChange={(e) => props.onQuery(e.target.value)}
+      placeholder={props.hint}
+      error={Boolean(props.error)}
+      helperText={props.error ?? undefined}
+      slotProps={{
+        htmlInput: props.inputLabel ? { 'aria-label': props.inputLabel } : undefined,
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded />
+            </InputAdornment>
+          ),
+          endAdornment: props.loading ? <CircularProgress size={18} aria-label="Searching" /> : undefined,
+        },
+      }}
+    />
+  );
+}
+
 /** The picked destination on a light green ground, with the button that clears it. */
 export function SelectedDestinationCard({ record, onClear }: { record: FacilityRecord; onClear: () => void }) {
   const county = recordText(record, 'county');
@@ -142,22 +167,7 @@ export function DispatchDestinationSearchSheet({ appState, title, hint, excludeF
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: INK }}>
         {title ?? DEFAULT_SHEET_TITLE}
       </Typography>
-      <TextField
-        value={search.query}
-        onChange={(e) => search.onQueryChange(e.target.value)}
-        placeholder={hint ?? DEFAULT_SEARCH_HINT}
-        slotProps={{
-          htmlInput: { 'aria-label': hint ?? DEFAULT_SEARCH_HINT },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-            endAdornment: search.loading ? <CircularProgress size={18} aria-label="Searching" /> : undefined,
-          },
-        }}
-      />
+      <SearchBox query={search.query} loading={search.loading} onQuery={search.onQueryChange} hint={hint ?? DEFAULT_SEARCH_HINT} inputLabel={hint ?? DEFAULT_SEARCH_HINT} />
       {search.error !== null ? <Typography sx={{ color: '#DC2626', fontSize: 13 }}>{search.error}</Typography> : null}
       {showList ? (
         <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -263,24 +273,7 @@ export const DispatchDestinationField = forwardRef<DispatchDestinationFieldHandl
       ) : null}
       {presentation === 'inlineSearch' ? (
         <>
-          <TextField
-            label={label}
-            value={search.query}
-            onChange={(e) => search.onQueryChange(e.target.value)}
-            placeholder={props.hint ?? DEFAULT_SEARCH_HINT}
-            error={fieldError !== null}
-            helperText={fieldError ?? undefined}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-                endAdornment: search.loading ? <CircularProgress size={18} aria-label="Searching" /> : undefined,
-              },
-            }}
-          />
+          <SearchBox query={search.query} loading={search.loading} onQuery={search.onQueryChange} hint={props.hint ?? DEFAULT_SEARCH_HINT} label={label} error={fieldError} />
           {search.error !== null ? <Typography sx={{ color: '#DC2626', fontSize: 13 }}>{search.error}</Typography> : null}
           {selected ? <SelectedDestinationCard record={selected} onClear={clearDispatchDestination} /> : null}
           {search.records.length === 0 && !search.loading && search.error === null ? <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>{NO_DESTINATIONS}</Typography> : null}

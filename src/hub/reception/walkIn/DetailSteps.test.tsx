@@ -6,18 +6,13 @@ import { AppLocale, appLocalizationsDelegate } from '../../../app/i18n/AppLocali
 import type { FakeClock } from '../../../platform/clock';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../../../farmer/activities/testScreens';
 import ReceptionHarvestScreen from './ReceptionHarvestScreen';
-import { FARMER_NATIONAL_ID, walkInHub } from './testWalkIn';
+import { FARMER_NATIONAL_ID, choose, textbox, walkInHub } from './testWalkIn';
 
 beforeAll(async () => void (await appLocalizationsDelegate.load(AppLocale.parse('en_KE'))));
 afterEach(() => {
   clearOverlays();
   resetBackendClientForTests();
 });
-
-async function choose(user: UserEvent, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(await screen.findByRole('option', { name: option }));
-}
 
 async function options(user: UserEvent, field: string): Promise<string[]> {
   await user.click(screen.getByRole('combobox', { name: field }));
@@ -27,7 +22,6 @@ async function options(user: UserEvent, field: string): Promise<string[]> {
   return names;
 }
 
-const textbox = (name: string) => screen.getByRole('textbox', { name });
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 
 /** The wizard on Origin for the hub's member farmer. */

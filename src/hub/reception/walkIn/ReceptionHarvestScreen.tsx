@@ -24,6 +24,7 @@ import { receptionDialogs } from './ReceptionDialogs';
 import { DeliveryStep, OriginStep, QualityStep } from './DetailSteps';
 import { FarmerStep } from './FarmerStep';
 import { ReviewStep } from './ReviewStep';
+import { submitReceptionHarvest } from './receptionSubmission';
 import { initialReceptionWizard, RECEPTION_STEP_LABELS, REVIEW_STEP, ReceptionWizardStore, type ReceptionWizard } from './receptionWizard';
 
 export const RECEPTION_HARVEST_TITLE = 'Create Harvest at Reception';
@@ -143,7 +144,8 @@ function ActionBar({ w, c }: { w: ReceptionWizard; c: ReceptionController }) {
         sx={{ flex: 2 }}
         disabled={w.saving}
         onClick={() => {
-          if (!review) continueReceptionStep(c);
+          if (review) void submitReceptionHarvest(c);
+          else continueReceptionStep(c);
         }}
       >
         {label}

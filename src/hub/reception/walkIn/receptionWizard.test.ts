@@ -63,6 +63,14 @@ describe('the wizard state', () => {
     expect(run([{ type: 'text', field: 'nationalId', value: '12345678' }], changed).foundFarmer).toBeNull();
   });
 
+  it('drops a lookup answer whose ID was typed over while it ran', () => {
+    const typedOver = run([
+      { type: 'text', field: 'nationalId', value: '1234567' },
+      { type: 'farmerFound', farmer: FARMER, nationalId: '12345678' },
+    ]);
+    expect([typedOver.foundFarmer, typedOver.lookedUpNationalId]).toEqual([null, null]);
+  });
+
   it('resets after a success to Farmer, keeping the representative, the harvest date and the readings it does not clear', () => {
     const picked = new Date(2025, 10, 10);
     const filled = run(

@@ -1,4 +1,6 @@
 /** Test wiring of the walk-in wizard: a ready hub with a registered member farmer, and a recording controller. */
+import { screen } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import type { AppState } from '../../../app/AppState';
 import type { AppToastType } from '../../../app/overlays/snackStore';
 import { FACILITY_ID, FARMER_PHONE, readyHub, type ReadyHub } from '../testReception';
@@ -68,3 +70,12 @@ export function recordingController(
 export function deskRegistration(changes: Partial<DeskRegistration> = {}): DeskRegistration {
   return { fullName: 'Achieng Odhiambo', phone: '0722000111', memberNo: 'KPT-077', county: '', plotName: 'Lower Shamba', area: '1.2', primaryCrop: 'Coffee', ...changes };
 }
+
+/** Picks an option of a choice field on screen. */
+export async function choose(user: UserEvent, field: string, option: string): Promise<void> {
+  await user.click(screen.getByRole('combobox', { name: field }));
+  await user.click(await screen.findByRole('option', { name: option }));
+}
+
+/** The text field on screen of that name (hidden copies of a step leaving the screen are not counted). */
+export const textbox = (name: string) => screen.getByRole('textbox', { name });

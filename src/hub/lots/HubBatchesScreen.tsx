@@ -1,0 +1,477 @@
+import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import GrassRounded from '@mui/icons-material/GrassRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import LayersRounded from '@mui/icons-material/LayersRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { useLocation, useNavigate } from 'react-router';
+import type { AppState } from '../../app/AppState';
+import { useAppState, useAppStateObject } from '../../app/AppStateContext';
+import { useElementWidth } from '../../app/components/elementWidth';
+import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
+import { showAppDialog } from '../../app/overlays/modalStore';
+import { useIsMounted } from '../../app/overlays/toastHooks';
+import { canGoBack } from '../../app/popOrReplaceRoute';
+import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../app/theme';
+import { isVerifiedHubOperator } from '../../auth/roleAccess';
+import { errorText } from '../../base/errors';
+import type { HarvestBatchModel } from '../../local_store/models';
+import { openAggregatorView } from '../../shell/navigation';
+import { CustodyAuditScreen } from '../../trace/custody/CustodyAuditScreen';
+import { showFacilityRegistrationGate } from '../facility/facilityGate';
+import { showHubSnack, showNotBuiltYetNotice } from '../hubSnackBar';
+import {
+  BATCHES_WIDE_FROM,
+  BATCH_FILTERS,
+  TILES_ONE_ROW_FROM,
+  batchSummary,
+  dayGroups,
+  isAllocated,
+  longDate,
+  moistureCaption,
+  needsResolution,
+  settleSelection,
+  statusColour,
+  statusLabel,
+  toolbarFigures,
+  traceabilityRows,
+  visibleBatches,
+  type BatchFilter,
+} from './hubBatches';
+
+const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
+const COPY_NOTICE_MS = 1000;
+const LIGHT_GREEN = '#F0FDF4';
+const AMBER = '#F59E0B';
+
+function StatusPill({ batch, capitals = false }: { batch: HarvestBatchModel; capitals?: boolean }) {
+  const colour = statusColour(batch);
+  const label = statusLabel(batch);
+  return (
+    <Box
+      component="span"
+      data-testid="batch-status"
+      data-color={colour}
+      sx={{ flex: 'none', px: 1, py: 0.25, borderRadius: 999, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}1A`, whiteSpace: 'nowrap' }}
+    >
+      {capitals ? label.toUpperCase() : label}
+    </Box>
+  );
+}
+
+function Item({ icon: Icon, text }: { icon: ComponentType<SvgIconProps>; text: string }) {
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: SLATE_MUTED, fontSize: 12 }}>
+      <Icon sx={{ fontSize: 14 }} />
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+type CardProps = {
+  batch: HarvestBatchModel;
+  selected: boolean;
+  onSelect?: (batch: HarvestBatchModel) => void;
+  onResolve: (batch: HarvestBatchModel) => void;
+  onCustody: (batch: HarvestBatchModel) => void;
+};
+
+const BatchCard = memo(function BatchCard({ batch, selected, onSelect, onResolve, onCustody }: CardProps) {
+  const body = (
+    <Box sx={{ width: '100%', textAlign: 'left', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, color: INK, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
+          {batch.batchId}
+        </Typography>
+        <StatusPill batch={batch} />
+      </Box>
+      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.commodity} - ${batch.variety}`}</Typography>
+      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.weight.toFixed(1)} kg - ${batch.bags} bags`}</Typography>
+      <Box sx={{ borderTop: `1px solid ${FIELD_BORDER}`, mt: 0.5, pt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+        <Item icon={StarRounded} text={`Grade ${batch.grade}`} />
+        <Item icon={WaterDropRounded} text={`${batch.moisture.toFixed(1)}%`} />
+        <Item icon={GrassRounded} text={batch.plotName} />
+        {batch.aggregateLotId ? <Item icon={LayersRounded} text={`Lot: ${batch.aggregateLotId}`} /> : null}
+      </Box>
+    </Box>
+  );
+  return (
+    <Box
+      role="article"
+      aria-label={batch.batchId}
+      aria-current={selected ? 'true' : undefined}
+      sx={{
+        p: 1.5,
+        borderRadius: 3,
+        border: selected ? `2px solid ${BRAND_GREEN}` : `1px solid ${FIELD_BORDER}`,
+        bgcolor: selected ? LIGHT_GREEN : '#fff',
+        boxShadow: selected ? '0 2px 6px rgba(15, 23, 42, 0.08)' : 'none',
+      }}
+    >
+      {onSelect ? (
+        <ButtonBase aria-label={`Inspect ${batch.batchId}`} onClick={() => onSelect(batch)} sx={{ width: '100%', display: 'block', borderRadius: 2 }}>
+          {body}
+        </ButtonBase>
+      ) : (
+        body
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.75, flexWrap: 'wrap' }}>
+        {needsResolution(batch) ? (
+          <Button size="small" variant="outlined" color="error" onClick={() => onResolve(batch)}>
+            Manager resolution
+          </Button>
+        ) : null}
+        <Button size="small" startIcon={<HistoryRounded />} onClick={() => onCustody(batch)}>
+          Custody history
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+function FilterChips({ selected, onSelect, wide }: { selected: BatchFilter; onSelect: (f: BatchFilter) => void; wide: boolean }) {
+  return (
+    <Box role="tablist" aria-label="Batch stages" sx={{ display: 'flex', gap: 1, overflowX: wide ? 'visible' : 'auto', flex: 'none', py: 0.5 }}>
+      {BATCH_FILTERS.map((filter) => {
+        const on = filter === selected;
+        return (
+          <ButtonBase
+            key={filter}
+            role="tab"
+            aria-selected={on}
+            onClick={() => onSelect(filter)}
+            sx={{
+              flex: 'none',
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 999,
+              border: '1px solid',
+              borderColor: on ? (wide ? BRAND_GREEN : '#86EFAC') : FIELD_BORDER,
+              bgcolor: on ? LIGHT_GREEN : '#fff',
+              color: on ? BRAND_GREEN : '#334155',
+              fontWeight: on && wide ? 700 : 500,
+              fontSize: 13,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {filter}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function SummaryBar({ batches }: { batches: readonly HarvestBatchModel[] }) {
+  const s = useMemo(() => batchSummary(batches), [batches]);
+  const figures: [string, string][] = [
+    [String(s.received), 'Received'],
+    [String(s.allocated), 'Allocated'],
+    [String(s.dispatched), 'Dispatched'],
+    [s.availableKg, 'Available kg'],
+  ];
+  return (
+    <Box data-testid="batch-summary" sx={{ display: 'flex', bgcolor: '#fff', borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, py: 1.5 }}>
+      {figures.map(([value, label], i) => (
+        <Box key={label} sx={{ flex: 1, textAlign: 'center', borderLeft: i === 0 ? 'none' : `1px solid ${FIELD_BORDER}` }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 18, color: INK }}>{value}</Typography>
+          <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{label}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function Tile({ label, value, caption, captionColour }: { label: string; value: string; caption?: string; captionColour?: string }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ p: 1.5, borderRadius: 2, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff', minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: SLATE_MUTED, fontWeight: 600 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 800, color: INK }}>{value}</Typography>
+      {caption ? <Typography sx={{ fontSize: 12, color: captionColour ?? SLATE_MUTED }}>{caption}</Typography> : null}
+    </Box>
+  );
+}
+
+type DetailProps = {
+  batch: HarvestBatchModel;
+  receivedOn: string;
+  onCopy: (batch: HarvestBatchModel) => void;
+  onResolve: (batch: HarvestBatchModel) => void;
+  onAggregate: () => void;
+};
+
+function BatchDetail({ batch, receivedOn, onCopy, onResolve, onAggregate }: DetailProps) {
+  const [tilesRef, tilesWidth] = useElementWidth<HTMLDivElement>();
+  const oneRow = (tilesWidth ?? 0) >= TILES_ONE_ROW_FROM;
+  const moisture = moistureCaption(batch.moisture);
+  return (
+    <Box data-testid="batch-detail" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Typography component="h2" sx={{ fontWeight: 800, fontSize: 20, color: INK, userSelect: 'text', wordBreak: 'break-all' }}>
+              {batch.batchId}
+            </Typography>
+            <Tooltip title="Copy Batch ID">
+              <IconButton size="small" aria-label="Copy Batch ID" onClick={() => onCopy(batch)}>
+                <ContentCopyRounded sx={{ fontSize: 16 }} />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`Received: ${receivedOn}`}</Typography>
+        </Box>
+        <StatusPill batch={batch} capitals />
+      </Box>
+      <Box ref={tilesRef} data-testid="batch-tiles" data-rows={oneRow ? 1 : 2} sx={{ display: 'grid', gridTemplateColumns: oneRow ? 'repeat(4, 1fr)' : 'repeat(2, 1fr)', gap: 1 }}>
+        <Tile label="Quality Grade" value={batch.grade} />
+        <Tile label="Moisture %" value={`${batch.moisture.toFixed(1)}%`} caption={moisture.text} captionColour={moisture.tone === 'optimal' ? '#3B82F6' : AMBER} />
+        <Tile label="Net Weight" value={`${batch.weight.toFixed(1)} kg`} />
+        <Tile label="Bag Count" value={String(batch.bags)} caption={batch.bagTypeName ?? 'Bags'} />
+      </Box>
+      <Box sx={{ p: 2, borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff' }}>
+        <Typography component="h3" sx={{ fontWeight: 800, color: INK, mb: 1 }}>
+          Farmer & Origin Traceability
+        </Typography>
+        <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.75 }}>
+          {traceabilityRows(batch).map((row) => (
+            <Box key={row.label} sx={{ display: 'contents' }}>
+              <Typography component="dt" sx={{ fontSize: 13, color: SLATE_MUTED }}>
+                {row.label}
+              </Typography>
+              <Typography component="dd" sx={{ m: 0, fontSize: 13, color: row.emphasised ? BRAND_GREEN : INK, fontWeight: row.emphasised ? 800 : 500, textAlign: 'right' }}>
+                {row.value}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography component="h3" sx={{ flex: 1, fontWeight: 800, color: INK }}>
+            Custody Audit Timeline
+          </Typography>
+          <Button size="small" onClick={() => showNotBuiltYetNotice('Custody timeline')}>
+            Expand
+          </Button>
+        </Box>
+        <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>Custody timeline: this is not built yet.</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, borderTop: `1px solid ${FIELD_BORDER}`, pt: 1.5 }}>
+        {needsResolution(batch) ? (
+          <Button variant="contained" color="error" disableElevation onClick={() => onResolve(batch)}>
+            Manager resolution
+          </Button>
+        ) : null}
+        {!isAllocated(batch) ? (
+          <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={onAggregate}>
+            Aggregate into Lot
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, gap: 0.5 }}>{children}</Box>;
+}
+
+/** Opens a batch's custody audit over the screen. */
+function openCustodyAudit(batch: HarvestBatchModel) {
+  void showAppDialog<void>((close) => <CustodyAuditScreen batch={batch} onClose={() => close()} />, { label: `Custody history of ${batch.batchId}`, maxWidth: 720 });
+}
+
+function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () => boolean) {
+  state.services.clipboard.writeText(batch.batchId).then(
+    () => showHubSnack('Batch ID copied to clipboard', 'guidance', { durationMs: COPY_NOTICE_MS, isMounted }),
+    (e: unknown) => showHubSnack(errorText(e), 'failure', { isMounted }),
+  );
+}
+
+const resolveBatch = () => showNotBuiltYetNotice('Manager resolution');
+
+/**
+ * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
+ * search, a list and one batch's detail side by side on wide screens. Embedded in the aggregator workspace
+ * it draws no app bar of its own.
+ */
+export default function HubBatchesScreen({ embedded = false }: { embedded?: boolean }) {
+  const state = useAppStateObject();
+  const navigate = useNavigate();
+  const { key } = useLocation();
+  const isMounted = useIsMounted();
+  const localizations = useLocalizations();
+  const verified = useAppState((s) => isVerifiedHubOperator(s));
+  const batches = useAppState((s) => s.harvestBatchList);
+  const [bodyRef, measured] = useElementWidth<HTMLDivElement>();
+  const [filter, setFilter] = useState<BatchFilter>('All');
+  const [searchText, setSearchText] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const query = searchText.trim();
+
+  useEffect(() => {
+    if (state.sessionPhone) void state.subsystems.restoreFromCloud(state, state.sessionPhone);
+  }, [state]);
+
+  const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
+  const settled = settleSelection(visible, selectedId);
+  useEffect(() => {
+    if (settled !== selectedId) setSelectedId(settled);
+  }, [settled, selectedId]);
+
+  const title = localizedText(localizations, 'Batch Management');
+  const width = measured ?? 0;
+  const wide = width >= BATCHES_WIDE_FROM;
+  const canPop = canGoBack(key);
+  const showAppBar = !embedded && (!verified || !wide);
+  const aggregate = () => openAggregatorView(state, 'aggregateLots');
+  const nowMs = state.services.clock.now();
+
+  let body: ReactNode;
+  if (!verified) {
+    body = (
+      <Centred>
+        <Button variant="contained" disableElevation startIcon={<LockRounded />} onClick={() => void showFacilityRegistrationGate((path) => void navigate(path), state)}>
+          View registration status
+        </Button>
+      </Centred>
+    );
+  } else if (wide) {
+    const selected = visible.find((b) => b.batchId === settled) ?? null;
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 0 }}>
+        <Box role="toolbar" aria-label="Batch tools" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, overflowX: 'auto', flex: 'none' }}>
+          <InputBase
+            value={searchText}
+            onChange={(e) => setSearchText(e.target.value)}
+            placeholder="Search batch, farmer, plot…"
+            inputProps={{ 'aria-label': 'Search batches' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchRounded sx={{ fontSize: 18, color: SLATE_MUTED }} />
+              </InputAdornment>
+            }
+            endAdornment={
+              query !== '' ? (
+                <IconButton size="small" aria-label="Clear search" onClick={() => setSearchText('')}>
+                  <CloseRounded sx={{ fontSize: 16 }} />
+                </IconButton>
+              ) : null
+            }
+            sx={{ flex: 'none', width: 220, height: 38, px: 1, borderRadius: 2, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff', fontSize: 13 }}
+          />
+          <FilterChips selected={filter} onSelect={setFilter} wide />
+          <Box data-testid="batch-figures" sx={{ flex: 'none', px: 1.5, py: 0.75, borderRadius: 999, bgcolor: LIGHT_GREEN, color: BRAND_GREEN, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
+            {toolbarFigures(visible)}
+          </Box>
+          <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={aggregate} sx={{ flex: 'none' }}>
+            Aggregate lots
+          </Button>
+        </Box>
+        <Box sx={{ flex: 1, display: 'flex', gap: 2, minHeight: 0 }}>
+          <Box data-testid="batch-list" sx={{ flex: 11, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {visible.length === 0 ? (
+              <Centred>
+                <Typography sx={{ fontWeight: 700, color: INK }}>No live batches match this filter.</Typography>
+                <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>Scan a sealed farmer ticket or receive produce to begin.</Typography>
+              </Centred>
+            ) : (
+              visible.map((b) => (
+                <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={(picked) => setSelectedId(picked.batchId)} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+              ))
+            )}
+          </Box>
+          <Box sx={{ flex: 9, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            {selected ? (
+              <BatchDetail
+                batch={selected}
+                receivedOn={longDate(selected.timestamp, localizations)}
+                onCopy={(b) => copyBatchId(state, b, isMounted)}
+                onResolve={resolveBatch}
+                onAggregate={aggregate}
+              />
+            ) : (
+              <Centred>
+                <Typography sx={{ fontWeight: 700, color: INK }}>Select a batch to inspect</Typography>
+                <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>View moisture tests, quality grading, and custody timeline.</Typography>
+              </Centred>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    );
+  } else {
+    const groups = dayGroups(visible, nowMs, localizations);
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
+        <SummaryBar batches={batches} />
+        <FilterChips selected={filter} onSelect={setFilter} wide={false} />
+        {groups.length === 0 ? (
+          <Centred>
+            <Typography sx={{ color: SLATE_MUTED }}>No live batches match this filter. Scan a sealed farmer ticket to begin reception.</Typography>
+          </Centred>
+        ) : (
+          groups.map((group) => (
+            <Box key={group.label} component="section" aria-label={group.label} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Typography component="h2" sx={{ fontSize: 13, fontWeight: 700, color: SLATE_MUTED }}>
+                  {group.label}
+                </Typography>
+                <Box sx={{ flex: 1, borderTop: `1px solid ${FIELD_BORDER}` }} />
+              </Box>
+              {group.batches.map((b) => (
+                <BatchCard key={b.batchId} batch={b} selected={false} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+              ))}
+            </Box>
+          ))
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
+      {showAppBar ? (
+        <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
+          <Toolbar sx={{ gap: 1 }}>
+            {canPop ? (
+              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
+                <ArrowBackRounded />
+              </IconButton>
+            ) : null}
+            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      ) : null}
+      <Box ref={bodyRef} data-testid="batches-body" data-layout={wide ? 'wide' : 'phone'} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {measured === null ? null : body}
+      </Box>
+      {verified && measured !== null && !wide ? (
+        <Fab variant="extended" color="primary" onClick={() => void navigate(AGGREGATE_LOTS_ROUTE)} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+          <LayersRounded sx={{ mr: 1 }} />
+          Aggregate lots
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}
+

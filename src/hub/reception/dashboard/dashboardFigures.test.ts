@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import type { HarvestBatchModel } from '../../../local_store/models';
+import { facilityCardFigures, groupIntakeByDay, intakeDayGroupLabel, intakeTableRows, metricFigures, storageFigures } from './dashboardFigures';
+
+const batch = (over: Partial<HarvestBatchModel>): HarvestBatchModel =>
+  ({ batchId: 'B', plotName: 'Plot', commodity: 'Coffee', weight: 100, bags: 2, qrCodeData: '', timestamp: 0, isSealed: true, grade: 'AA', moisture: 11, variety: 'SL28', warehouseLocation: '', marketPrice: 0, grossEarnings: 0, deductions: 0, netPayment: 0, ...over }) as HarvestBatchModel;
+
+describe('dashboard figures', () => {
+  it.each([
+    [1000, '1.00 MT', '1000.0 kg net intake'],
+    [999.6, '1000 KG', '999.6 kg net intake'],
+  ])('%d kg reads %s', (kg, value, caption) => {
+    expect(metricFigures({ received_weight_kg: kg }, [])).toMatchObject({ weightValue: value, weightCaption: caption });
+  });
+
+  it('without a received weight the tile shows 0 KG and the card the weight of every held batch', () => {
+    const held = [batch({ weight: 300 }), batch({ weight: 200, batchStatus: 'received_at_coop' })];
+    expect(facilityCardFigures({}).weight).toBe('0 KG');
+    expect(metricFigures({}, held)).toMatchObject({ weightValue: '500 KG', receivedBatches: '1' });
+  });
+
+  it('a capacity of 0 gives 0.0% and an empty bar', () => {
+    expect(metricFigures({ storage_capacity_mt: 0, received_weight_kg: 5000 }, []).utilisation).toBe('0.0%');
+    expect(storageFigures({ storage_capacity_mt: 0 }, [batch({ weight: 5000 })]).fill).toBe(0);
+    expect(storageFigures({}, [])).toMatchObject({ permit: 'Verified Active', taxId: 'On File', max: '50 MT max' });
+  });
+
+  it('shows a batch with a lot id as allocated in the table', () => {
+    const rows = intakeTableRows([batch({ batchId: 'A', batchStatus: 'allocated', timestamp: 2 }), batch({ batchId: 'L', batchStatus: 'received_at_coop', aggregateLotId: 'LOT-1', timestamp: 1 })]);
+    expect(rows.map((r) => [r.batchId, r.allocated])).toEqual([['A', true], ['L', true]]);
+  });
+
+  it('labels days from a Monday: Sunday yesterday, the Monday before this month or earlier, the future this week', () => {
+    const monday = new Date(2025, 2, 17, 10, 0).getTime();
+    expect(intakeDayGroupLabel(new Date(2025, 2, 16, 23, 0).getTime(), monday)).toBe('Yesterday');
+    expect(intakeDayGroupLabel(new Date(2025, 2, 10, 9, 0).getTime(), monday)).toBe('This Month');
+    expect(intakeDayGroupLabel(new Date(2025, 2, 3, 9, 0).getTime(), new Date(2025, 2, 3, 10).getTime())).toBe('Today');
+    expect(intakeDayGroupLabel(new Date(2025, 1, 24, 9, 0).getTime(), new Date(2025, 2, 3, 10).getTime())).toBe('This Year');
+    expect(intakeDayGroupLabel(new Date(2025, 2, 19, 9, 0).getTime(), monday)).toBe('This Week');
+    expect(intakeDayGroupLabel(new Date(2024, 11, 31).getTime(), monday)).toBe('Older');
+  });
+
+  it('groups received batches in the order of their newest batch', () => {
+    const now = new Date(2025, 2, 17, 12).getTime();
+    const groups = groupIntakeByDay([batch({ batchId: 'Y', batchStatus: 'allocated', timestamp: now - 86400000 }), batch({ batchId: 'T', batchStatus: 'received_at_coop', timestamp: now - 1000 }), batch({ batchId: 'S', timestamp: now })], now);
+    expect(groups.map((g) => [g.label, g.batches.map((b) => b.batchId)])).toEqual([['Today', ['T']], ['Yesterday', ['Y']]]);
+  });
+});
