@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from '../test/backend/jwt';
@@ -63,12 +64,17 @@ export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean =
 }
 
 /**
- * What the development backend does not serve: two procedures the post-sign-in routing treats as empty, and
- * realtime (its channels retry in the background).
+ * Runs a console command of the development backend from another terminal, as a developer would with
+ * `npm run dev-backend -- <command>` while the backend runs; answers what it printed.
  */
-export const notServedByDevBackend = (m: ConsoleMessage) =>
-  (m.text().includes('status of 404') && /\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url)) ||
-  /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket/.test(m.text());
+export function devBackendCommand(words: string[]): string {
+  const dir = process.env.E2E_BACKEND_DIR;
+  if (!dir) throw new Error('E2E_BACKEND_DIR is not set: run the browser tests with `npm run test:e2e`.');
+  return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', ...words], {
+    encoding: 'utf8',
+    env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dir },
+  });
+}
 
 /** The build pointed at the development backend (journeys in `*.online.spec.ts`). */
 export const onlineBaseUrl = (): string => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
-import { backendServiceHeaders, launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { backendServiceHeaders, launch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 import { drawPlot, logFertilizer, openInApp, openMapper, shown, storedRecords } from './farmerDevice';
 
 const LOCAL_PHONE = '0744555666';
@@ -10,11 +10,10 @@ const PIN = '2468';
 const PLOT_ID = 'PLOT-E2E-DAY';
 
 /**
- * Besides what the development backend does not serve: requests refused while the browser is offline, map
+ * Requests refused while the browser is offline, and map
  * tiles of hosts this machine cannot reach.
  */
 const expectedFailures = (m: ConsoleMessage) =>
-  notServedByDevBackend(m) ||
   m.text().includes('ERR_INTERNET_DISCONNECTED') ||
   // A page opened offline from the service worker sees its backend reads fail this way.
   (m.text().includes('net::ERR_FAILED') && /\/rest\/v1\//.test(m.location().url ?? '')) ||

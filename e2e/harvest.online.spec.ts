@@ -7,14 +7,8 @@ import { openInApp } from './farmerDevice';
 const PHONE = '+254722333444';
 const PLOT_ID = 'PLOT-E2E-VERIFIED';
 
-/**
- * What the development backend does not serve (two procedures the post-sign-in routing treats as empty, and
- * realtime), and the requests the browser refuses while the device is offline.
- */
-const expectedNoise = (m: ConsoleMessage) =>
-  (m.text().includes('status of 404') && /\/rpc\/(list_my_facility_staff_invitations|get_my_compliance_context)$/.test(m.location().url)) ||
-  /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket/.test(m.text()) ||
-  m.text().includes('net::ERR_INTERNET_DISCONNECTED');
+/** The requests the browser refuses while the device is offline. */
+const expectedNoise = (m: ConsoleMessage) => m.text().includes('net::ERR_INTERNET_DISCONNECTED');
 
 let browser: Browser;
 before(async () => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { editDevBackendData } from '../scripts/dev-backend/dataStore';
-import { launch, notServedByDevBackend, onlineBaseUrl, restartDevBackend, smsCodeFor, watchErrors } from './browser';
+import { launch, onlineBaseUrl, restartDevBackend, smsCodeFor, watchErrors } from './browser';
 
 // One farmer's road through the app, test after test on the same phone (browser context).
 const LOCAL_PHONE = '0722100200';
@@ -11,11 +11,10 @@ const PHONE = '+254722100200';
 const PIN = '1357';
 
 /**
- * Besides what the development backend does not serve: requests that fail while the phone is offline or the
+ * Requests that fail while the phone is offline or the
  * backend restarts.
  */
 const expectedFailures = (m: ConsoleMessage) =>
-  notServedByDevBackend(m) ||
   // Procedures the development backend does not serve answer 404 (the exporter's home asks for several).
   (m.text().includes('status of 404') && /\/rest\/v1\/rpc\/\w+$/.test(m.location().url ?? '')) ||
   /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_FAILED/.test(m.text());

@@ -2,17 +2,16 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { launch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 
 const LOCAL_PHONE = '0733444555';
 const PHONE = '+254733444555';
 
 /**
- * Besides what the development backend does not serve: the requests that fail while the browser is offline,
+ * The requests that fail while the browser is offline,
  * and map tiles of hosts this machine cannot reach (the farmer's map tab loads them once online).
  */
 const expectedFailures = (m: ConsoleMessage) =>
-  notServedByDevBackend(m) ||
   m.text().includes('ERR_INTERNET_DISCONNECTED') ||
   (m.text().startsWith('Failed to load resource') && /^https:\/\/[^/]+\/vt\/|\/\d+\/\d+\/\d+\.png$/.test(m.location().url ?? ''));
 

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launch, notServedByDevBackend, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
+import { launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -15,7 +15,7 @@ describe('registration against the development backend', () => {
   it('registers a new farmer with phone, ID, SMS code and PIN and lands on role selection', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const errors = watchErrors(page, notServedByDevBackend);
+    const errors = watchErrors(page);
     await page.goto(onlineBaseUrl());
 
     // A first visit held no backend session: the welcome view opens, with no notice of an ended session.

@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { REPO_ROOT, settingsFromEnv, startDevBackend, type RunningDevBackend } from './dev-backend/devBackend';
+import { COMMAND_HELP, runCommand } from './dev-backend/commands';
 
 export const OFFLINE_BACKEND_URL = 'https://your-project-id.supabase.co';
 export const OFFLINE_ANON_KEY = 'your-anon-key';
@@ -20,11 +21,12 @@ if (offline) {
   env.VITE_SUPABASE_URL = OFFLINE_BACKEND_URL;
   env.VITE_SUPABASE_ANON_KEY = OFFLINE_ANON_KEY;
 } else {
-  backend = await startDevBackend(settingsFromEnv()).catch((error: Error) => {
+  backend = await startDevBackend(settingsFromEnv(), undefined, runCommand).catch((error: Error) => {
     console.error(`[dev-backend] ${error.message}`);
     process.exit(1);
   });
   console.log(`[dev-backend] listening on ${backend.url} (SMS codes are printed here)`);
+  console.log(`[dev-backend] commands, from another terminal as \`npm run dev-backend -- <command>\`:\n${COMMAND_HELP}`);
   env.VITE_SUPABASE_URL = backend.url;
   env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
 }

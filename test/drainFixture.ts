@@ -9,6 +9,7 @@ import { BackendStandIn, type StandInOptions } from './backend';
 import { STAND_IN_URL, signInWithCode } from './backend/testClient';
 import { flush, testServices, type TestServices } from './appHarness';
 import type { AppServices } from '../src/app/services';
+import { DroppedConnection } from './droppedConnection';
 
 export const PHONE = '+254712345678';
 
@@ -45,7 +46,7 @@ function flakyFetch(standIn: BackendStandIn, network: DrainSetup['network']): ty
     const response = await standIn.fetch(request);
     if (fate === 'drop-answer') {
       network.dropped += 1;
-      throw new TypeError('fetch failed');
+      throw new DroppedConnection();
     }
     return response;
   }) as typeof fetch;

@@ -5,6 +5,7 @@ import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
 import { BackendStandIn } from './backend';
 import { STAND_IN_URL, signInWithCode } from './backend/testClient';
 import { testServices } from './appHarness';
+import { DroppedConnection } from './droppedConnection';
 
 /**
  * An app state whose one backend client talks to a fresh backend stand-in. Requests whose address passes
@@ -19,7 +20,7 @@ export async function onlineApp(overrides: Partial<AppServices> = {}) {
     settings: { url: STAND_IN_URL, anonKey: standIn.anonKey },
     preferences: services.preferences,
     fetch: async (input, init) => {
-      if (network.drops(String(input instanceof Request ? input.url : input))) throw new TypeError('fetch failed');
+      if (network.drops(String(input instanceof Request ? input.url : input))) throw new DroppedConnection();
       return standIn.fetch(input, init);
     },
     realtimeTransport: WebSocket,

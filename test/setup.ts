@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, type TestContext } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setLogSink } from '../src/base/log';
+import { DroppedConnection } from './droppedConnection';
 
 // Lazily loaded screens can take a few seconds to arrive on a loaded machine running every test file at once.
 configure({ asyncUtilTimeout: 15000 });
@@ -22,6 +23,13 @@ const consoleWarn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes(GOTRUE_INSTANCES_WARNING)) return;
   consoleWarn(...args);
+};
+
+// The auth client prints each failed fetch; a connection a test drops on purpose is expected to fail.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (args[0] instanceof DroppedConnection) return;
+  consoleError(...args);
 };
 
 afterEach((context: TestContext) => {

@@ -10,11 +10,14 @@ import { text } from './module';
 import { canonicalPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
+import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
 export const COMMAND_HELP = [
   'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
   'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
   'approve <phone>                       approve the facility application of that phone and open its facility',
+  'verify-plot <phone|plot id> [verified|rejected]',
+  '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
   'help                                  this list',
 ].join('\n');
 
@@ -49,6 +52,12 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       const type = (FACILITY_TYPES as readonly string[]).includes(text(application.primary_facility_type)) ? (text(application.primary_facility_type) as FacilityType) : 'collection_hub';
       const seeded = await seedFacility(backend, phone, { type, name: text(application.business_name) || undefined, facilityId: text(application.facility_id) || undefined });
       return `application of ${phone} approved; facility ${seeded.facilityId} (${type}) is open`;
+    }
+    case 'verify-plot': {
+      const [target, decision = 'verified'] = args;
+      if (!target || !(decision in PLOT_DECISIONS)) throw new Error('usage: verify-plot <phone|plot id> [verified|rejected]');
+      const decided = await decidePlots(backend.standIn, target, decision as PlotDecision);
+      return decided.map((p) => `plot ${text(p.plot_id) || text(p.id)} ("${text(p.name)}") is now ${text(p.verification_status)}`).join('\n');
     }
     default:
       throw new Error(`unknown command "${command}"\n${COMMAND_HELP}`);

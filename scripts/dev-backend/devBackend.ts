@@ -12,6 +12,7 @@ import { FileBlobStore, removeStaleTemporaries } from './dataFile';
 import { JournalStore } from './dataStore';
 import { devBackendLimits, largestRequestBytes } from './limits';
 import { lockDataFolder } from './lock';
+import { serveCommands } from './commandChannel';
 import { REFERENCE_DATA, afterTableWrite, devAccessPolicy, registerProcedures, unavailableProcedure } from './modules';
 
 export const DEFAULT_PORT = 54321;
@@ -135,14 +136,20 @@ export interface RunningDevBackend extends DevBackend {
   close(): Promise<void>;
 }
 
-export async function startDevBackend(settings: DevBackendSettings, log?: (line: string) => void): Promise<RunningDevBackend> {
+/** Runs a console command on the backend (the commands of `commands.ts`), for commands from other terminals. */
+export type CommandRunner = (backend: DevBackend, words: string[]) => Promise<string>;
+
+export async function startDevBackend(settings: DevBackendSettings, log?: (line: string) => void, commands?: CommandRunner): Promise<RunningDevBackend> {
   const backend = createDevBackend({ dataDir: settings.dataDir, jwtSecret: settings.jwtSecret, log });
-  const server = await startStandInServer({ port: settings.port, host: settings.host, standIn: backend.standIn, maxRequestBytes: largestRequestBytes() });
+  const server = await startStandInServer({ port: settings.port, host: settings.host, standIn: backend.standIn, maxRequestBytes: largestRequestBytes(), realtime: true });
+  // Commands from another terminal (`npm run dev-backend -- <command>`) reach this process through its data folder.
+  const channel = commands ? await serveCommands(settings.dataDir, (words) => commands(backend, words)) : null;
   return {
     ...backend,
     server,
     url: server.url,
     close: async () => {
+      await channel?.close();
       await server.close();
       await backend.close();
     },

@@ -7,6 +7,7 @@
 import { relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { COMMAND_HELP, runCommand } from './commands';
+import { sendCommand } from './commandChannel';
 import { REPO_ROOT, createDevBackend, dataPaths, settingsFromEnv, startDevBackend } from './devBackend';
 
 const settings = settingsFromEnv();
@@ -23,7 +24,11 @@ if (words.length > 0) {
   try {
     backend = createDevBackend({ dataDir: settings.dataDir, jwtSecret: settings.jwtSecret });
   } catch (error) {
-    refuse(error);
+    // The folder is in use by a running backend (`npm start`, `npm run dev-backend`): the command goes to it.
+    const answer = await sendCommand(settings.dataDir, words);
+    if (!answer) refuse(error);
+    (answer.ok ? console.log : console.error)(answer.ok ? answer.text : `[dev-backend] ${answer.text}`);
+    process.exit(answer.ok ? 0 : 1);
   }
   try {
     console.log(await runCommand(backend, words));
@@ -36,14 +41,14 @@ if (words.length > 0) {
   }
 }
 
-const backend = await startDevBackend(settings).catch(refuse);
+const backend = await startDevBackend(settings, undefined, runCommand).catch(refuse);
 const keyPath = dataPaths(settings.dataDir).anonKeyFile;
 const anonKeyFile = relative(REPO_ROOT, keyPath).startsWith('..') ? keyPath : relative(REPO_ROOT, keyPath);
 console.log(`[dev-backend] listening on ${backend.url}`);
 console.log(`[dev-backend] anon key written to ${anonKeyFile}`);
 
+console.log(`[dev-backend] commands, typed here or given as \`npm run dev-backend -- <command>\` from another terminal:\n${COMMAND_HELP}`);
 if (process.stdin.isTTY) {
-  console.log(`[dev-backend] commands you can type here:\n${COMMAND_HELP}`);
   const lines = createInterface({ input: process.stdin });
   lines.on('line', (line) => {
     runCommand(backend, line.trim().split(/\s+/).filter(Boolean)).then(

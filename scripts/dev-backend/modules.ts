@@ -7,6 +7,7 @@
 import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
+import { complianceModule } from './compliance';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
@@ -44,6 +45,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   receptionModule,
   destinationReceiptModule,
   walkInModule,
+  complianceModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

@@ -3,7 +3,7 @@
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { RpcContext } from '../../test/backend/standIn';
+import type { BackendStandIn, RpcContext } from '../../test/backend/standIn';
 import { ownKycProfile } from './farmer';
 import { canonicalPhone, phone, plusPhone, ruleOwns, type TableRule } from './rowAccess';
 import { signedIn, text, type DevBackendModule } from './module';
@@ -74,3 +74,36 @@ export const plotsModule: DevBackendModule = {
     },
   },
 };
+
+/** The cooperative's two decisions on a mapped boundary, by the words a developer types. */
+export const PLOT_DECISIONS = {
+  verified: { status: 'VERIFIED_DEFORESTATION_FREE', reason: null },
+  rejected: { status: 'FLAGGED_HIGH_RISK', reason: 'Flagged by the cooperative: the boundary overlaps forest cover.' },
+} as const;
+export type PlotDecision = keyof typeof PLOT_DECISIONS;
+
+/**
+ * Decides plots as the cooperative's audit would: the plot of that id, or every plot of that phone still
+ * waiting for a decision. The rows change like any backend write (realtime subscribers are told once the
+ * change is kept). Answers the plots decided; throws when there is nothing to decide.
+ */
+export async function decidePlots(standIn: Pick<BackendStandIn, 'db' | 'save'>, target: string, decision: PlotDecision, now = new Date()): Promise<Row[]> {
+  const { status, reason } = PLOT_DECISIONS[decision];
+  const byId = (r: Row) => text(r.plot_id) === target || text(r.id) === target;
+  const digits = canonicalPhone(target);
+  const owner = (r: Row) => digits.length >= 9 && [r.farmer_phone, r.user_phone].some((p) => canonicalPhone(p) === digits);
+  const waiting = (r: Row) => !['VERIFIED_DEFORESTATION_FREE', 'FLAGGED_HIGH_RISK'].includes(text(r.verification_status));
+  let chosen = standIn.db.find('plots', byId);
+  if (chosen.length === 0) chosen = standIn.db.find('plots', (r) => owner(r) && waiting(r));
+  if (chosen.length === 0) {
+    throw new Error(digits.length >= 9 && standIn.db.find('plots', owner).length > 0 ? `every plot of ${target} is decided already` : `no plot ${target}, and no plot of that phone`);
+  }
+  // The same row again: by its key, else by its plot id and owner (two farmers may hold one plot id).
+  const sameRow = (plot: Row) => (r: Row) =>
+    text(plot.id) !== '' ? text(r.id) === text(plot.id) : text(r.plot_id) === text(plot.plot_id) && text(r.farmer_phone) === text(plot.farmer_phone);
+  const decided = chosen.flatMap((plot) =>
+    standIn.db.update('plots', sameRow(plot), { verification_status: status, rejection_reason: reason, verified_at: now.toISOString() }),
+  );
+  await standIn.save();
+  return decided;
+}

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BackendStandIn, RpcError } from '../../test/backend';
+import { DroppedConnection } from '../../test/droppedConnection';
 import { STAND_IN_URL } from '../../test/backend/testClient';
 import { MemoryPreferences } from '../platform/preferences';
 import { BackendError, backendRequest, callProcedure, invokeFunction, resetBackendClientForTests, setUpBackendClient } from './backend';
@@ -17,7 +18,7 @@ beforeEach(() => {
   setLogSink(() => {});
   offline = false;
   standIn = new BackendStandIn();
-  const fetchFn: typeof fetch = (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : standIn.fetch(input, init));
+  const fetchFn: typeof fetch = (input, init) => (offline ? Promise.reject(new DroppedConnection()) : standIn.fetch(input, init));
   setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: new MemoryPreferences(), fetch: fetchFn, realtimeTransport: WebSocket });
 });
 

@@ -85,6 +85,8 @@ describe('the PIN step', () => {
     // Online accounts live on the backend, not in the device registry.
     expect(app.services.preferences.getStringList('registry_phones')).toBeNull();
     expect(logLines().join('\n')).not.toMatch(/2468|[0-9a-f]{64}/);
+    // The new session follows the backend's plot decisions live, as a sign-in's does.
+    expect([...app.services.realtime.open.keys()]).toContain('public:plots_verification');
   });
 
   it('a failed profile write is queued for the sync engine and registration still succeeds', async () => {

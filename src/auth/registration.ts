@@ -131,6 +131,8 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
   await profileSaveModule().then((m) => m.saveFarmerProfile(state));
   await persistSecureSession(state);
   if (online) startCloudRestore(state, state.sessionPhone);
+  // The new session is verified: it follows the backend's decisions live, as a sign-in's does.
+  state.startLiveUpdates();
   state.safeNotifyListeners();
   return null;
 }

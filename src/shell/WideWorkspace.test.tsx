@@ -23,7 +23,9 @@ beforeEach(() => {
 afterEach(() => act(() => closeAllModals()));
 
 async function openAt(width: number) {
-  const view = renderApp(state, '/dashboard', { width });
+  // The views' screens load as they are drawn: the drawing is awaited.
+  let view!: ReturnType<typeof renderApp>;
+  await act(async () => void (view = renderApp(state, '/dashboard', { width })));
   // The pages load lazily: wide screens open on the farmer overview, phones on the farmer home.
   const opened = () => ['screen', 'figure-cards', 'farmer-initials', 'hub-workspace'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
   await waitFor(() => expect(opened()).toBeGreaterThan(0), { timeout: 15_000 });
@@ -137,7 +139,8 @@ describe('other roles', () => {
     await openAt(1280);
     const row = (name: string) => within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: new RegExp(`^${name}`) });
     for (const name of ['Incoming Produce', 'Processing Runs', 'Quality & QA Release', 'Processed Dispatch']) expect(within(row(name)).getByTestId('sidebar-lock')).toBeTruthy();
-    act(() => {
+    // The approval opens the processing views, whose screens load as they are drawn: the drawing is awaited.
+    await act(async () => {
       state.facility.processorApplicationStatus = 'approved';
       state.safeNotifyListeners();
     });

@@ -11,7 +11,7 @@ import { looksLikeJwt, verifyJwt } from './jwt';
 import { parseSelect, projectRow, type EmbedResolver, type Row } from './query';
 import { DEFAULT_RELATIONS, indexRows, relatedRows } from './relations';
 import { MemoryBlobStore, emptyState, type BlobStore, type StandInState } from './state';
-import { openAccess, type AccessPolicy, type Caller, type RouteKind, type RpcContext, type StandInOptions, type TableAccess } from './types';
+import { openAccess, type AccessPolicy, type Caller, type RouteKind, type RpcContext, type StandInOptions, type TableAccess, type TableChange } from './types';
 
 export class StandInCore {
   readonly secret: string;
@@ -20,6 +20,9 @@ export class StandInCore {
   state: StandInState;
   /** counts changes of the state; a request that moved it is saved before it is answered */
   changes = 0;
+  /** rows written and not yet announced: they go out once the write is kept (`announceChanges`) */
+  private unannounced: Omit<TableChange, 'at'>[] = [];
+  readonly changeListeners = new Set<(change: TableChange) => void>();
 
   constructor(options: StandInOptions) {
     this.options = options;
@@ -229,6 +232,21 @@ export class StandInCore {
     return jsonResponse(status, projected, responseHeaders);
   }
 
+  /** Notes a row write for the realtime subscribers (only while someone listens). */
+  noteChange(table: string, type: TableChange['type'], record: Row | null, old: Row | null): void {
+    if (this.changeListeners.size === 0) return;
+    this.unannounced.push({ table, type, record: record && clone(record), old: old && clone(old) });
+  }
+
+  /** Announces the writes noted since the last call (kept: true), or forgets them (a write that was undone). */
+  announceChanges(kept: boolean): void {
+    const changes = this.unannounced;
+    this.unannounced = [];
+    if (!kept) return;
+    const at = this.nowIso();
+    for (const change of changes) for (const listener of [...this.changeListeners]) listener({ ...change, at });
+  }
+
   tableAccess(): TableAccess {
     const self = this;
     const mark = () => {
@@ -242,6 +260,7 @@ export class StandInCore {
         self.checkUnique(table, self.table(table), stored);
         self.table(table).push(stored);
         mark();
+        self.noteChange(table, 'INSERT', stored, null);
         return clone(stored);
       },
       update(table, where, patch) {
@@ -251,6 +270,7 @@ export class StandInCore {
         rows.forEach((row, i) => {
           if (!predicate(row)) return;
           rows[i] = { ...row, ...clone(patch) };
+          self.noteChange(table, 'UPDATE', rows[i], row);
           out.push(clone(rows[i]));
         });
         if (out.length) mark();
@@ -261,6 +281,7 @@ export class StandInCore {
         const removed = self.table(table).filter(predicate);
         self.state.tables[table] = self.table(table).filter((r) => !predicate(r));
         if (removed.length) mark();
+        for (const row of removed) self.noteChange(table, 'DELETE', null, row);
         return clone(removed);
       },
       upsert(table, row, conflict) {
@@ -268,11 +289,14 @@ export class StandInCore {
         const index = rows.findIndex((r) => self.sameKey(row, r, conflict));
         mark();
         if (index >= 0) {
+          const before = rows[index];
           rows[index] = { ...rows[index], ...clone(row) };
+          self.noteChange(table, 'UPDATE', rows[index], before);
           return clone(rows[index]);
         }
         const stored = self.withPrimaryKey(table, clone(row));
         rows.push(stored);
+        self.noteChange(table, 'INSERT', stored, null);
         return clone(stored);
       },
     };

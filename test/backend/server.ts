@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackendStandIn } from './standIn';
+import { serveRealtime } from './realtime';
 
 export interface StandInServer {
   /** e.g. "http://127.0.0.1:54321" */
@@ -22,6 +23,8 @@ export interface StandInServerOptions {
   standIn?: BackendStandIn;
   /** request bodies larger than this are cut off with 413 before they are read whole */
   maxRequestBytes?: number;
+  /** also serve realtime ("postgres_changes" over a websocket on `/realtime/v1/websocket`) */
+  realtime?: boolean;
 }
 
 const ALLOWED_HEADERS = [
@@ -112,14 +115,17 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const realtime = options.realtime ? serveRealtime(server, standIn) : null;
   return {
     url: `http://${host}:${port}`,
     port,
     standIn,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await realtime?.close();
+      await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+    },
   };
 }

@@ -18,6 +18,7 @@ import { RpcRoutes } from './routes/rpc';
 import { StorageRoutes } from './routes/storage';
 import { emptyState, type StandInState, type StoredObject, type UserRecord } from './state';
 import type {
+  Caller,
   FailureMatch,
   FunctionHandler,
   InjectedFailure,
@@ -27,6 +28,7 @@ import type {
   RpcHandler,
   StandInOptions,
   TableAccess,
+  TableChange,
 } from './types';
 
 export * from './types';
@@ -161,14 +163,41 @@ export class BackendStandIn {
     return this.core.tableAccess();
   }
 
-  /** Saves everything held now, as a request that changed data does (for rows seeded outside a request). */
+  /**
+   * Tells `listener` every row a request (or a procedure, or a command whose writes are then saved) wrote,
+   * once the write is kept, as the backend's realtime replication does. Answers the function that stops it.
+   */
+  onTableChange(listener: (change: TableChange) => void): () => void {
+    this.core.changeListeners.add(listener);
+    return () => void this.core.changeListeners.delete(listener);
+  }
+
+  /** Who a realtime subscriber is: the socket's key and its join's token, checked as a request's are. */
+  realtimeCaller(apikey: string, accessToken: string | undefined): Caller {
+    const headers: Record<string, string> = { apikey };
+    if (accessToken) headers['authorization'] = `Bearer ${accessToken}`;
+    return this.core.caller(headers, 'rest');
+  }
+
+  /** Whether the caller may see a row of the table, by the rules its table reads follow. */
+  canSee(table: string, row: Row, caller: Caller): boolean {
+    return this.core.policy(caller).canSee(table, row, caller, this.core.tableAccess());
+  }
+
+  /** Saves everything held now, as a request that changed data does (for rows written outside a request). */
   async save(): Promise<void> {
+    await this.keep();
+    this.core.announceChanges(true);
+  }
+
+  private async keep(): Promise<void> {
     const store = this.core.options.store;
     if (store) {
       try {
         await store.commit(this.core.state);
       } catch (error) {
         store.rollback(this.core.state);
+        this.core.announceChanges(false);
         throw error;
       }
       return;
@@ -239,6 +268,8 @@ export class BackendStandIn {
         response = errorResponse(kind, this.saveFailure(error));
       }
     }
+    // Writes of a request that failed part-way, or could not be kept, were never made.
+    this.core.announceChanges(response.ok);
     call.status = response.status;
     return response;
   }

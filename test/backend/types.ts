@@ -138,6 +138,18 @@ export interface TableOptions {
   unique?: string[][];
 }
 
+/** One row written, as the backend announces it to realtime subscribers once the write is kept. */
+export interface TableChange {
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  /** the row as written (null for a delete) */
+  record: Row | null;
+  /** the row before an update or delete (null for an insert) */
+  old: Row | null;
+  /** when the write was kept, ISO 8601 */
+  at: string;
+}
+
 export interface StandInOptions {
   /** secret that signs tokens; random per instance by default */
   jwtSecret?: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../app/backend';
 import { appModals } from '../../app/overlays/modalStore';
@@ -70,7 +70,8 @@ describe('the workspace dashboard cards', () => {
     renderHubScreen(hub.state, <CollectionHubWorkspaceScreen embedded />, { width: 1280 });
     expect(await screen.findByText('Total Received Weight', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getAllByTestId('metric-card')).toHaveLength(4);
-    await act(async () => userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Received Batches' })));
+    // The user events wrap themselves in act(); a second act() around them would nest two of them.
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Received Batches' }));
     expect(hub.state.aggregatorView).toBe('batches');
   });
 });

@@ -59,6 +59,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     const before = live.length;
     const working = merge || ignore ? [...live] : live;
     const written: Row[] = [];
+    const changes: ['INSERT' | 'UPDATE', Row, Row | null][] = [];
     try {
       for (const raw of incoming) {
         if (merge || ignore) {
@@ -69,6 +70,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
             const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update', existing);
             working[working.indexOf(existing)] = merged;
             written.push(merged);
+            changes.push(['UPDATE', merged, existing]);
             continue;
           }
         }
@@ -76,6 +78,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
         core.checkUnique(table, working, row);
         working.push(row);
         written.push(row);
+        changes.push(['INSERT', row, null]);
       }
     } catch (error) {
       if (working === live) live.length = before;
@@ -83,6 +86,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     }
     core.state.tables[table] = working;
     core.changes++;
+    for (const [type, row, old] of changes) core.noteChange(table, type, row, old);
     core.options.afterWrite?.(table, clone(written), caller, core.tableAccess());
     return answer(201, written);
   }
@@ -93,14 +97,17 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     const predicate = filterPredicate(params);
     const working = [...(core.state.tables[table] ?? [])];
     const written: Row[] = [];
+    const updates: [Row, Row][] = [];
     working.forEach((row, index) => {
       if (!policy.canSee(table, row, caller, db) || !predicate(row)) return;
       const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update', row);
       core.checkUnique(table, working, merged, row);
       working[index] = merged;
       written.push(merged);
+      updates.push([merged, row]);
     });
     core.state.tables[table] = working;
+    for (const [row, old] of updates) core.noteChange(table, 'UPDATE', row, old);
     if (written.length > 0) {
       core.changes++;
       core.options.afterWrite?.(table, clone(written), caller, core.tableAccess());
@@ -117,6 +124,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
       return !hit;
     });
     if (removed.length > 0) core.changes++;
+    for (const row of removed) core.noteChange(table, 'DELETE', null, row);
     return answer(200, removed);
   }
   throw new PostgrestFailure(405, 'PGRST117', `Unsupported HTTP method: ${call.method}`);
