@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PWA_OPTIONS } from './src/app/pwaConfig';
-import { PLACEHOLDER_MARKER, backendSettingsFromEnv } from './src/app/config';
 import { firstScreenPreload } from './scripts/build/firstScreenPreload';
 
 /** The build's version: `VITE_APP_VERSION` when set, else the package version. */
@@ -21,19 +20,16 @@ const appVersionMeta = (): Plugin => ({
 
 /**
  * The code of the first screen, fetched with the main script: the sign-in screen with its welcome view and its
- * opening check and, when the build has a backend, the sign-in form that a device without a backend session
- * opens on.
+ * opening check. The sign-in form loads once that screen has settled (or ahead of the opening check that opens
+ * it for an ended session), so a first visit's bandwidth goes to what its first frame draws.
  */
-function firstScreenModules(mode: string): string[] {
-  const withBackend = !backendSettingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')).url.includes(PLACEHOLDER_MARKER);
-  return ['src/auth/signin/SignInScreen.tsx', ...(withBackend ? ['src/auth/signin/LoginView.tsx'] : [])];
-}
+const FIRST_SCREEN_MODULES = ['src/auth/signin/SignInScreen.tsx'];
 
-export default defineConfig(({ command, mode }) => ({
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     appVersionMeta(),
-    firstScreenPreload({ page: fileURLToPath(new URL('./index.html', import.meta.url)), modules: firstScreenModules(mode) }),
+    firstScreenPreload({ page: fileURLToPath(new URL('./index.html', import.meta.url)), modules: FIRST_SCREEN_MODULES }),
     VitePWA(PWA_OPTIONS),
   ],
   // The installed version and build number, read by the update check (src/platform/packageInfo.ts).
@@ -55,6 +51,9 @@ export default defineConfig(({ command, mode }) => ({
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     chunkSizeWarningLimit: 900,
+    // Font files are never written into the style sheet: the browser fetches a subset only when a text needs it,
+    // and the first page does not carry the ones it never shows.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -185,10 +185,12 @@ export class AppState extends WorkspaceNavigation {
       );
     }
     startConnectivityMonitoring(this);
-    this.lastRememberedPhone = (await s.secure.read('last_remembered_phone')) ?? '';
-    this.lastRememberedName = (await s.secure.read('last_remembered_name')) ?? '';
-    const storedPhone = await s.secure.read('session_phone');
-    const storedName = await s.secure.read('session_name');
+    // Read together: each is its own request to the device's secure store, and the first screen waits for all.
+    const [rememberedPhone, rememberedName, storedPhone, storedName] = await Promise.all(
+      ['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name'].map((key) => s.secure.read(key)),
+    );
+    this.lastRememberedPhone = rememberedPhone ?? '';
+    this.lastRememberedName = rememberedName ?? '';
     await restoreSession(this, storedPhone, storedName);
     this.activities = [];
     this.plots = [];

@@ -28,8 +28,11 @@ describe('overlay hosts at the root', () => {
       </AppStateProvider>,
     );
     act(() => showSuccessToast('Lot saved'));
+    // The snack bar loads with the first snack; the toast's time runs on the app clock meanwhile.
+    expect(await screen.findByText('Lot saved')).toBeTruthy();
+    act(() => services.clock.advance(2999));
     expect(screen.getByText('Lot saved')).toBeTruthy();
-    act(() => services.clock.advance(3000));
+    act(() => services.clock.advance(1));
     expect(screen.queryByText('Lot saved')).toBeNull();
 
     let picked: Promise<string | undefined> = Promise.resolve(undefined);

@@ -14,7 +14,8 @@ import { preloadable } from '../../app/preloadable';
 import { markFirstScreenSettled } from '../../app/firstScreen';
 
 // The welcome view comes with the first page; every other view loads when it is first shown. The sign-in
-// form also loads ahead of the opening check that opens it for an ended session, and then draws at once.
+// form loads as soon as the screen has settled (before that, ahead of the opening check that opens it for an
+// ended session), so a tap on "Sign In" draws it at once.
 const LoginView = preloadable(() => import('./LoginView'));
 const LoginOtpView = lazy(() => import('./LoginOtpView'));
 const RegisterDetailsView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterDetailsView })));
@@ -83,7 +84,12 @@ export default function SignInScreen() {
     if (opened.current) return;
     opened.current = true;
     const ahead = app.signedOutByService ? LoginView.preload().catch(() => {}) : Promise.resolve();
-    void ahead.then(() => openSignInScreen(handle, app)).finally(markFirstScreenSettled);
+    void ahead
+      .then(() => openSignInScreen(handle, app))
+      .finally(() => {
+        markFirstScreenSettled();
+        void LoginView.preload().catch(() => {});
+      });
   }, [app, handle]);
 
   const View = VIEWS[form.view];
