@@ -82,6 +82,23 @@ describe('initialisation', () => {
     expect(services.authEvents.listenerCount).toBe(0);
   });
 
+  it('keeps the remembered account read before a failing session key, and restores no session', async () => {
+    const services = testServices();
+    await services.secure.write('last_remembered_phone', '+254712345678');
+    await services.secure.write('last_remembered_name', 'Wanjiru');
+    await services.secure.write('session_name', 'Wanjiru');
+    const read = services.secure.read.bind(services.secure);
+    services.secure.read = vi.fn(async (key: string) => {
+      if (key === 'session_phone') throw new Error('entry unreadable');
+      return read(key);
+    });
+    const state = new AppState(services);
+    await expect(state.ensureInitialized()).rejects.toThrow('entry unreadable');
+    expect([state.lastRememberedPhone, state.lastRememberedName]).toEqual(['+254712345678', 'Wanjiru']);
+    expect([state.sessionPhone, state.initialised]).toEqual(['', false]);
+    expect(await read('session_name')).toBe('Wanjiru');
+  });
+
   it('without a backend keeps the stored session phone and name as they are, unverified', async () => {
     const services = testServices();
     await services.secure.write('session_phone', '0712345678');

@@ -185,12 +185,18 @@ export class AppState extends WorkspaceNavigation {
       );
     }
     startConnectivityMonitoring(this);
-    // Read together: each is its own request to the device's secure store, and the first screen waits for all.
-    const [rememberedPhone, rememberedName, storedPhone, storedName] = await Promise.all(
-      ['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name'].map((key) => s.secure.read(key)),
-    );
-    this.lastRememberedPhone = rememberedPhone ?? '';
-    this.lastRememberedName = rememberedName ?? '';
+    // The four keys are read together (each is its own request to the device's secure store, and the first
+    // screen waits for them), then taken in their order: a failed read ends the start-up where it stood.
+    const reads = await Promise.allSettled(['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name'].map((key) => s.secure.read(key)));
+    const read = (i: number) => {
+      const r = reads[i];
+      if (r.status === 'rejected') throw r.reason;
+      return r.value;
+    };
+    this.lastRememberedPhone = read(0) ?? '';
+    this.lastRememberedName = read(1) ?? '';
+    const storedPhone = read(2);
+    const storedName = read(3);
     await restoreSession(this, storedPhone, storedName);
     this.activities = [];
     this.plots = [];

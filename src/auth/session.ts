@@ -49,8 +49,9 @@ export async function signOutExpected(state: AppState): Promise<void> {
 /** Deletes the saved session keys and marks the stored session as not authenticated. */
 export async function clearSecureSession(state: AppState): Promise<void> {
   const secure = state.services.secure;
-  // Three keys, each changed on its own: together, so a start-up waits for one round of the secure store.
-  await Promise.all([secure.delete(SECURE_SESSION_PHONE), secure.delete(SECURE_SESSION_NAME), secure.write(SECURE_SESSION_AUTHENTICATED, 'false')]);
+  await secure.delete(SECURE_SESSION_PHONE);
+  await secure.delete(SECURE_SESSION_NAME);
+  await secure.write(SECURE_SESSION_AUTHENTICATED, 'false');
 }
 
 /**
