@@ -14,6 +14,31 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/**
+ * Waits until the app has made its device database with `store` in it. The app opens that database behind
+ * its first screen, so a page that has just drawn sign-in may not have it yet; opening it from the page
+ * before then would make an empty database of the same name.
+ */
+export async function appDatabaseReady(page: Page, store: string, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    async (name) => {
+      const listed = await indexedDB.databases();
+      if (!listed.some((d) => d.name === 'kindaru' && (d.version ?? 0) > 1)) return false;
+      return new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('kindaru');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const has = open.result.objectStoreNames.contains(name);
+          open.result.close();
+          resolve(has);
+        };
+      });
+    },
+    store,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`.');

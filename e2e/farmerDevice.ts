@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl } from './browser';
+import { appDatabaseReady, baseUrl } from './browser';
 import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from './browserShared.mjs';
 
 // What the farmer journeys share: a farmer account kept on the device, the PIN sign-in, in-app navigation,
@@ -34,13 +34,20 @@ export type DeviceFarmer = { fullName?: string; kycStatus?: string };
 
 /** A farmer account kept on the device, as an earlier offline registration leaves it. */
 export async function seedFarmer(page: Page, account: DeviceFarmer = {}): Promise<void> {
+  await appDatabaseReady(page, 'FarmerProfile');
   await page.evaluate(
     ({ phone, pin, fullName, kycStatus }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('kindaru');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('FarmerProfile', 'readwrite');
+          let tx: IDBTransaction;
+          try {
+            tx = open.result.transaction('FarmerProfile', 'readwrite');
+          } catch (e) {
+            // A database without the store fails the journey here instead of leaving it waiting.
+            return reject(e);
+          }
           tx.objectStore('FarmerProfile').put({
             assignedRoles: ['farmer'], coopMemberNo: '', coopName: '', county: 'Nyeri', deedDocumentPath: '', dob: '', failedPinAttempts: 0,
             fullName, gender: '', idDocumentPath: '', idType: 'National ID', inputCreditLogs: [], isBiometricEnabled: false,

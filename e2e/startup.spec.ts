@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, watchErrors } from './browser';
+import { appDatabaseReady, baseUrl, launch, watchErrors } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -11,7 +11,23 @@ after(async () => {
   await browser?.close();
 });
 
+/** The agrovet stores on the device once the app has opened its database and seeded the sample catalogue. */
 async function storeCount(page: import('playwright-core').Page): Promise<number> {
+  await appDatabaseReady(page, 'AgrovetStore');
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('kindaru');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const count = open.result.transaction('AgrovetStore', 'readonly').objectStore('AgrovetStore').count();
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => resolve(false);
+        };
+      }),
+    undefined,
+    { timeout: 15_000, polling: 100 },
+  );
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
