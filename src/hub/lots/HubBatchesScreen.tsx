@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,6 +37,7 @@ import { openAggregatorView } from '../../shell/navigation';
 import { CustodyAuditScreen } from '../../trace/custody/CustodyAuditScreen';
 import { showFacilityRegistrationGate } from '../facility/facilityGate';
 import { showHubSnack, showNotBuiltYetNotice } from '../hubSnackBar';
+import { useProgressiveCount } from './progressiveCount';
 import {
   BATCHES_WIDE_FROM,
   BATCH_FILTERS,
@@ -307,6 +308,9 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
 
 const resolveBatch = () => showNotBuiltYetNotice('Manager resolution');
 
+/** Cards drawn at once, and added after each pause, so a change of filter or search answers at once. */
+const CARDS_PER_STEP = 30;
+
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
  * search, a list and one batch's detail side by side on wide screens. Embedded in the aggregator workspace
@@ -331,6 +335,9 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   }, [state]);
 
   const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
+  const drawn = useProgressiveCount(visible.length, CARDS_PER_STEP, state.services.clock, visible);
+  const drawnBatches = useMemo(() => visible.slice(0, drawn), [visible, drawn]);
+  const select = useCallback((picked: HarvestBatchModel) => setSelectedId(picked.batchId), []);
   const settled = settleSelection(visible, selectedId);
   useEffect(() => {
     if (settled !== selectedId) setSelectedId(settled);
@@ -393,8 +400,8 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>Scan a sealed farmer ticket or receive produce to begin.</Typography>
               </Centred>
             ) : (
-              visible.map((b) => (
-                <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={(picked) => setSelectedId(picked.batchId)} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+              drawnBatches.map((b) => (
+                <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={select} onResolve={resolveBatch} onCustody={openCustodyAudit} />
               ))
             )}
           </Box>
@@ -418,7 +425,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
       </Box>
     );
   } else {
-    const groups = dayGroups(visible, nowMs, localizations);
+    const groups = dayGroups(drawnBatches, nowMs, localizations);
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
         <SummaryBar batches={batches} />
