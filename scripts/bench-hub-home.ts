@@ -108,26 +108,23 @@ function addReceivedBatches(): void {
  * Opens `path` inside the running app and answers the milliseconds until an element matching `selector` is
  * shown and painted.
  */
-const timeOpening = (page: Page, path: string, selector: string) =>
-  page.evaluate(
-    ({ to, sel }) =>
-      new Promise<number>((resolve, reject) => {
-        const visible = (e: Element) => e.getClientRects().length > 0;
-        const shown = () => [...document.querySelectorAll(sel)].some(visible);
-        const start = performance.now();
-        const timer = setTimeout(() => reject(new Error(`${sel} never rendered`)), 60_000);
-        const observer = new MutationObserver(() => {
-          if (!shown()) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        });
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-        history.pushState({}, '', to);
-        dispatchEvent(new PopStateEvent('popstate'));
-      }),
-    { to: path, sel: selector },
-  );
+// Plain text, not a function: tsx would wrap a function's inner names in a helper the page does not have.
+const OPENING = `({ to, sel }) => new Promise((resolve, reject) => {
+  const visible = (e) => e.getClientRects().length > 0;
+  const shown = () => [...document.querySelectorAll(sel)].some(visible);
+  const start = performance.now();
+  const timer = setTimeout(() => reject(new Error(sel + ' never rendered')), 60000);
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  history.pushState({}, '', to);
+  dispatchEvent(new PopStateEvent('popstate'));
+})`;
+const timeOpening = (page: Page, path: string, selector: string): Promise<number> => page.evaluate(`(${OPENING})(${JSON.stringify({ to: path, sel: selector })})`);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -168,20 +165,10 @@ try {
   // The first sign-in restores the hub's batches onto the device.
   await page.goto(base);
   await signIn(page, { phone: PHONE, pin: PIN });
-  console.error(`signed in on ${page.url()}`);
-  await page.evaluate(() => {
-    history.pushState({}, '', '/aggregator/intake');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await page.evaluate(`history.pushState({}, '', '/aggregator/intake'); dispatchEvent(new PopStateEvent('popstate'));`);
   const restoreStart = Date.now();
-  try {
-    await page.locator('[data-testid="recent-intake"] [data-batch="HB-BENCH-00001"]').waitFor({ timeout: 180_000 });
-  } catch (e) {
-    await page.screenshot({ path: '/tmp/bhh.png' });
-    console.error(page.url(), (await page.locator('body').innerText()).slice(0, 1500));
-    throw e;
-  }
-  console.error(`restored in ${Date.now() - restoreStart} ms`);
+  await page.locator('[data-testid="recent-intake"] [data-batch="HB-BENCH-00001"]').waitFor({ timeout: 120_000 });
+  const restoreMs = Date.now() - restoreStart;
   const onDevice = await page.locator('[data-testid="recent-intake"] [data-batch]').count();
 
   for (let run = 0; run < RUNS; run++) {
@@ -191,6 +178,7 @@ try {
     times.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
   }
   console.log(`hub home, phone viewport, ${RECEIVED} received batches on the device (${onDevice} rows in the recent intake list), headless Chromium, ${RUNS} runs`);
+  console.log(`  first sign-in: the hub's batches restored and listed in ${restoreMs} ms`);
   console.log(`  home opened -> recent intake list first render: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})  (goal 800 ms)`);
   await context.close();
 } finally {

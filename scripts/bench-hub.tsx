@@ -6,9 +6,10 @@
 // - the cooperative truck dispatch with 300 dispatchable lots and 1,000 received batches in the cache: the
 //   median time from tapping a card to its redraw as selected (with every card of the list drawn), goal 50 ms,
 //   on the lots tab and on the batches tab.
-// - the hub's batch register in its wide layout with 2,000 batches arriving through the restore: the median
-//   time from tapping a stage chip, and from typing one more character of a search, to the redrawn list,
-//   goal 50 ms each.
+// - the hub's batch register in its wide layout with 2,000 batches arriving through the restore (the list
+//   draws a page and more as its end nears the screen; here it is never scrolled): the median time from
+//   tapping a stage chip, and from typing one more character of a search, to the redrawn list, goal 50 ms each.
+// - then, in headless Chromium, the hub home on a phone with 2,000 received batches (scripts/bench-hub-home.ts).
 // Usage: npm run bench:hub
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
@@ -226,10 +227,21 @@ process.stderr.write(`lots and cargo measured; batch register next\n`);
 const registerCards = () => document.querySelectorAll('[data-testid="batch-list"] [role="article"]').length;
 const filterTimes: number[] = [];
 const keystrokeTimes: number[] = [];
-const REGISTER_RUNS = 3;
+// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout).
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
+  observe() {}
+  disconnect() {}
+};
+// The register restores the account when it opens; the taps are timed once that restore is over.
+const restore = state.subsystems.restoreFromCloud;
+let restoring: Promise<void> = Promise.resolve();
+state.subsystems.restoreFromCloud = (s, phone) => (restoring = restore(s, phone));
+const REGISTER_RUNS = 5;
+const figures = () => document.querySelector('[data-testid="batch-figures"]')?.textContent ?? '';
 for (let run = 0; run < REGISTER_RUNS; run++) {
   renderHubScreen(state, createElement(HubBatchesScreen, { embedded: true }), { width: 1280 });
-  await whenDom(() => registerCards() === REGISTER);
+  await restoring;
+  await whenDom(() => figures().startsWith(`${REGISTER} Batches`) && registerCards() > 0);
   process.stderr.write(`register drawn (${run + 1}/${REGISTER_RUNS})\n`);
   for (const name of ['Received', 'Held', 'Allocated', 'All']) {
     const chip = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.startsWith(name))!;
@@ -260,7 +272,7 @@ console.log(`  stage chip switch                 ${ms(median(switches))}  (goal 
 console.log(`truck dispatch cargo: ${DISPATCH_LOTS} lots, ${RECEIVED} received batches, every card drawn (jsdom, median of 15)`);
 console.log(`  lot selection toggle redrawn      ${ms(median(toggles.lots))}  (goal 50 ms)`);
 console.log(`  batch selection toggle redrawn    ${ms(median(toggles.batches))}  (goal 50 ms)`);
-console.log(`batch register: ${REGISTER} batches restored, wide layout (jsdom, median of ${REGISTER_RUNS * 4} chip taps and ${REGISTER_RUNS * 10} keystrokes)`);
+console.log(`batch register: ${REGISTER} batches restored, wide layout, the first page drawn (jsdom, median of ${REGISTER_RUNS * 4} chip taps and ${REGISTER_RUNS * 10} keystrokes)`);
 console.log(`  stage chip to redrawn list        ${ms(median(filterTimes))}  (goal 50 ms)`);
 console.log(`  search keystroke to redrawn list  ${ms(median(keystrokeTimes))}  (goal 50 ms)`);
 state.dispose();

@@ -25,6 +25,7 @@ import { useLocation, useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useElementWidth } from '../../app/components/elementWidth';
+import { useGrowingLimit } from '../../app/components/growingLimit';
 import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
 import { showAppDialog } from '../../app/overlays/modalStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
@@ -37,7 +38,6 @@ import { openAggregatorView } from '../../shell/navigation';
 import { CustodyAuditScreen } from '../../trace/custody/CustodyAuditScreen';
 import { showFacilityRegistrationGate } from '../facility/facilityGate';
 import { showHubSnack, showNotBuiltYetNotice } from '../hubSnackBar';
-import { useProgressiveCount } from './progressiveCount';
 import {
   BATCHES_WIDE_FROM,
   BATCH_FILTERS,
@@ -308,8 +308,8 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
 
 const resolveBatch = () => showNotBuiltYetNotice('Manager resolution');
 
-/** Cards drawn at once, and added after each pause, so a change of filter or search answers at once. */
-const CARDS_PER_STEP = 30;
+/** Cards drawn at first, and added as the list's end nears the screen: a change of filter or search answers at once. */
+const CARDS_PER_PAGE = 30;
 
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
@@ -335,8 +335,9 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   }, [state]);
 
   const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
-  const drawn = useProgressiveCount(visible.length, CARDS_PER_STEP, state.services.clock, visible);
-  const drawnBatches = useMemo(() => visible.slice(0, drawn), [visible, drawn]);
+  const [drawn, listEnd] = useGrowingLimit(CARDS_PER_PAGE, `${filter}\n${query}`);
+  const drawnBatches = useMemo(() => (drawn >= visible.length ? visible : visible.slice(0, drawn)), [visible, drawn]);
+  const moreToDraw = drawnBatches.length < visible.length;
   const select = useCallback((picked: HarvestBatchModel) => setSelectedId(picked.batchId), []);
   const settled = settleSelection(visible, selectedId);
   useEffect(() => {
@@ -400,9 +401,12 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>Scan a sealed farmer ticket or receive produce to begin.</Typography>
               </Centred>
             ) : (
-              drawnBatches.map((b) => (
-                <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={select} onResolve={resolveBatch} onCustody={openCustodyAudit} />
-              ))
+              <>
+                {drawnBatches.map((b) => (
+                  <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={select} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+                ))}
+                {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
+              </>
             )}
           </Box>
           <Box sx={{ flex: 9, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -449,6 +453,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
             </Box>
           ))
         )}
+        {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
       </Box>
     );
   }

@@ -171,8 +171,9 @@ async function restorePlots(state: AppState, variants: readonly string[]): Promi
 }
 
 async function restoreHarvestBatches(state: AppState, variants: readonly string[]): Promise<void> {
+  // The list shown stays until the rebuilt one replaces it whole: emptied first, a hub's home would show no
+  // intake for the seconds thousands of rows take to read and store.
   const before = state.harvestBatchList;
-  state.harvestBatchList = [];
   const rows = new Map<string, Row>();
   const role = state.currentRole;
   try {

@@ -33,7 +33,7 @@ import { openAggregatorView } from '../../../shell/navigation';
 import type { HubDashboardSnapshot } from '../hubDashboardController';
 import { buildHubQuickActions } from '../hubQuickActions';
 import { facilityRoleLabel } from '../hubWorkspace';
-import { useProgressiveCount } from '../../lots/progressiveCount';
+import { useGrowingLimit } from '../../../app/components/growingLimit';
 import { facilityCardFigures, groupIntakeByDay, intakeTableRows, intakeTimeText, metricFigures, receivedBatches, storageFigures } from './dashboardFigures';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -113,16 +113,16 @@ function FacilityCard({ record }: { record: Record<string, unknown> }) {
   );
 }
 
-const INTAKE_ROWS_PER_STEP = 20;
+const INTAKE_ROWS_PER_PAGE = 20;
 
 function RecentIntakeList() {
   const t = useLocalizedText();
   const state = useAppStateObject();
   const batches = useAppState((s) => s.harvestBatchList);
   const received = useMemo(() => receivedBatches(batches), [batches]);
-  // Every received batch is listed; a hub holds thousands, so they are drawn a screenful at a time.
-  const drawn = useProgressiveCount(received.length, INTAKE_ROWS_PER_STEP, state.services.clock, received);
-  const groups = useMemo(() => groupIntakeByDay(received.slice(0, drawn), state.services.clock.now()), [received, drawn, state]);
+  // Every received batch is listed; a hub holds thousands, so a page is drawn and more as the end nears.
+  const [drawn, listEnd] = useGrowingLimit(INTAKE_ROWS_PER_PAGE);
+  const groups = useMemo(() => groupIntakeByDay(drawn >= received.length ? received : received.slice(0, drawn), state.services.clock.now()), [received, drawn, state]);
   if (received.length === 0) return <Typography sx={{ color: SLATE_MUTED }}>{t('No received batches yet.')}</Typography>;
   return (
     <Box data-testid="recent-intake" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -152,6 +152,7 @@ function RecentIntakeList() {
           ))}
         </Box>
       ))}
+      {drawn < received.length ? <Box ref={listEnd} sx={{ height: 1 }} /> : null}
     </Box>
   );
 }
