@@ -19,6 +19,7 @@ import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
 import { lotsModule } from './lots';
+import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
 import { receptionModule } from './reception';
@@ -42,6 +43,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  lotOverrideModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
