@@ -56,8 +56,21 @@ async function nativeQrDetector(): Promise<QrDetector | null> {
   }
 }
 
-/** The zxing-wasm detector, its WebAssembly file taken from the app's own assets. */
-export async function ponyfillQrDetector(): Promise<QrDetector> {
+let ponyfill: Promise<QrDetector> | null = null;
+
+/**
+ * The zxing-wasm detector, its WebAssembly file taken from the app's own assets. One for the page: preparing
+ * the module again would drop the compiled reader, and every scanner opened after would load it anew.
+ */
+export function ponyfillQrDetector(): Promise<QrDetector> {
+  ponyfill ??= makePonyfillQrDetector().catch((e: unknown) => {
+    ponyfill = null;
+    throw e;
+  });
+  return ponyfill;
+}
+
+async function makePonyfillQrDetector(): Promise<QrDetector> {
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
