@@ -95,4 +95,4 @@ export async function classifyTraceQr(state: AppState, host: QrTraceScanHost, ra
 }
 
 /** The line under the scanner's frame when the camera cannot start. */
-export { cameraProblemText } from '../platform/cameraProblem';
+export { cameraProblemText } from '../platform/cameraScanner';

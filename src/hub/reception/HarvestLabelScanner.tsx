@@ -12,8 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded';
 import type { AppState } from '../../app/AppState';
 import { showFullScreenPage, type CloseModal } from '../../app/overlays/modalStore';
-import { cameraProblemText } from '../../platform/cameraProblem';
-import type { CameraDetection, CameraScanner, CameraScannerFactory } from '../../platform/cameraScanner';
+import { cameraProblemText, type CameraDetection, type CameraScanner, type CameraScannerFactory } from '../../platform/cameraScanner';
 import { CANCEL_SCAN, HARVEST_LABEL_HINT, HARVEST_LABEL_SCANNER_TITLE, LABEL_FRAME_SIZE, TOGGLE_FLASHLIGHT, pickLabelValue } from './harvestLabel';
 
 const SCAN_INTERVAL_MS = 250;

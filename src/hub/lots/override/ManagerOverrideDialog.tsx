@@ -16,7 +16,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
-import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import AttachmentRounded from '@mui/icons-material/AttachmentRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
@@ -260,7 +260,7 @@ export function ManagerOverrideDialog({ lot, screenShown, onClose }: ManagerOver
             minRows={2}
             maxRows={4}
             fullWidth
-            slotProps={{ input: { startAdornment: icon(AttachFileRounded) } }}
+            slotProps={{ input: { startAdornment: icon(AttachmentRounded) } }}
           />
         </Box>
       </DialogContent>
