@@ -21,6 +21,7 @@ import { harvestModule } from './harvest';
 import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { processingHandoverModule } from './processingHandover';
 import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -42,6 +43,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  processingHandoverModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
