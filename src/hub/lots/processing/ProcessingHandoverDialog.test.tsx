@@ -7,6 +7,7 @@ import type { Row } from '../../../../test/backend/query';
 import type { FakeFilePicker } from '../../../platform/filePicker';
 import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import AggregateLotsScreen from '../AggregateLotsScreen';
+import CoopDispatchScreen from '../coopDispatch/CoopDispatchScreen';
 import { HUB_OPERATOR, hubOnStandIn } from '../testLots';
 import { showDispatchToProcessingSheet } from './ProcessingHandoverDialog';
 
@@ -139,5 +140,25 @@ describe('sending several lots to processing', TIMEOUT, () => {
     await user.click(within(sheet).getByRole('button', { name: 'Dispatch 5 Lots to Processing' }));
     await snack('4 lot(s) sent to processing. 1 dry parchment lot(s) are ready for mill dispatch.');
     await expect(result).resolves.toBe(true);
+  });
+});
+
+describe('the truck dispatch screen', TIMEOUT, () => {
+  it('opens the hand-over sheet for a lot of its cargo list; the handed-over lot leaves the list', async () => {
+    const hub = await hubOnStandIn();
+    receptionDuty(hub);
+    lotWithStock(hub, 'LOT-W');
+    await hub.restore();
+    const user = userEvent.setup();
+    renderHubScreen(hub.state, <CoopDispatchScreen />);
+    const card = await screen.findByRole('article', { name: 'LOT-W' });
+    await user.click(within(card).getByRole('button', { name: 'Lot options' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Dispatch to processing' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Dispatch to Processing' });
+    expect(within(sheet).getByTestId('handover-lots').textContent).toBe('LOT-W60.0 kg (2 bags) · Reception → Processing');
+    await user.click(within(sheet).getByRole('button', { name: 'Dispatch to Processing' }));
+    await snack('Lot sent to Processing for acceptance.');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'LOT-W' })).toBeNull());
   });
 });
