@@ -35,9 +35,11 @@ function plotsReceivedAt(caller: Caller, db: TableAccess): Set<string> {
   let keys = receivedPlots.get(caller);
   if (keys) return keys;
   keys = new Set();
-  const facilityId = activeFacilityId(db, caller);
+  // no received batch anywhere: no facility to look up (and no table touched)
+  const received = db.rows('harvest_batches').filter((b) => text(b.receiving_facility_id) !== '');
+  const facilityId = received.length === 0 ? null : activeFacilityId(db, caller);
   if (facilityId !== null) {
-    for (const batch of db.find('harvest_batches', (b) => text(b.receiving_facility_id) === facilityId)) {
+    for (const batch of received.filter((b) => text(b.receiving_facility_id) === facilityId)) {
       const plotId = text(batch.plot_id);
       const farmer = canonicalPhone(batch.farmer_phone) || canonicalPhone(batch.user_phone);
       if (plotId !== '' && farmer !== '') keys.add(`${plotId}|${farmer}`);
