@@ -8,7 +8,7 @@ import type { AppState } from '../../app/AppState';
 import { BackendError, callProcedure } from '../../app/backend';
 import { requireRpcRow } from '../../app/rpcRow';
 import { requireVerifiedHubOperator } from '../../auth/guards';
-import { errorText } from '../../base/errors';
+import { StateError, errorText } from '../../base/errors';
 import { log } from '../../base/log';
 import { maskPhoneForLog } from '../../base/phone';
 import type { Row } from '../../base/rowValues';
@@ -19,6 +19,13 @@ export const MIXED_DISPATCH_GUARD_LABEL = 'Mixed batch and lot dispatch';
 export const INVALID_MIXED_DISPATCH_ANSWER = 'The mixed dispatch service returned an invalid response.';
 const LOG_TAG = '[AppState.createConfirmedMixedDispatch]';
 const RULE = '='.repeat(80);
+
+/** The dispatch went through on the backend, but its answer held no dispatch row. */
+export class UnconfirmedMixedDispatchError extends StateError {
+  constructor() {
+    super(INVALID_MIXED_DISPATCH_ANSWER);
+  }
+}
 
 /** A harvest batch on the truck: how much of it was loaded. */
 export type BatchDispatchLine = { batch_id: string; loaded_weight_kg: number; loaded_bags: number };
@@ -82,7 +89,11 @@ export async function createConfirmedMixedDispatch(
   try {
     const answer = await callProcedure<unknown>(MIXED_DISPATCH_PROCEDURE, params);
     await state.subsystems.restoreFromCloud(state, state.sessionPhone);
-    return requireRpcRow(answer, INVALID_MIXED_DISPATCH_ANSWER);
+    try {
+      return requireRpcRow(answer, INVALID_MIXED_DISPATCH_ANSWER);
+    } catch {
+      throw new UnconfirmedMixedDispatchError();
+    }
   } catch (e) {
     log(mixedDispatchErrorBlock(e, params));
     logStackTrace(LOG_TAG, e);
