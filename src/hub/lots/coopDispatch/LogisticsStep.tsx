@@ -1,4 +1,4 @@
-import { Fragment, memo, type ReactNode, type Ref } from 'react';
+import { Fragment, memo, useCallback, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -64,6 +64,54 @@ export const LoadedQuantityRow = memo(function LoadedQuantityRow(props: { batch:
   );
 });
 
+/** The destination picker; drawn again only when the pick or the hub changes, not on each keystroke elsewhere. */
+const DestinationSection = memo(function DestinationSection(props: {
+  appState: AppState;
+  selectedFacilityId: string | null;
+  originFacilityId: string | null;
+  dispatch: (action: CoopDispatchAction) => void;
+  destinationRef: Ref<DispatchDestinationFieldHandle>;
+}) {
+  const { dispatch } = props;
+  const onChanged = useCallback((record: Row) => dispatch({ type: 'setDestination', facilityId: textOr(record['facility_id']), facilityName: textOr(record['facility_name']) }), [dispatch]);
+  return (
+    <DispatchDestinationField
+      ref={props.destinationRef}
+      appState={props.appState}
+      presentation="inlineSearch"
+      selectedFacilityId={props.selectedFacilityId}
+      excludeFacilityId={props.originFacilityId}
+      validator={destinationError}
+      onChanged={onChanged}
+    />
+  );
+});
+
+/** One transport field with its icon; only the field typed in is drawn again. */
+const TransportField = memo(function TransportField(props: { field: (typeof TRANSPORT_FIELDS)[number]; value: string; error: string | undefined; dispatch: (action: CoopDispatchAction) => void }) {
+  const { field, dispatch } = props;
+  const Icon = FIELD_ICONS[field.key];
+  return (
+    <TextField
+      label={field.label}
+      value={props.value}
+      onChange={(e) => dispatch({ type: 'setText', field: field.key, text: e.target.value })}
+      error={props.error !== undefined}
+      helperText={props.error}
+      slotProps={{
+        htmlInput: field.key === 'driverPhone' ? { type: 'tel', inputMode: 'tel' } : undefined,
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
 export type LogisticsStepProps = {
   appState: AppState;
   state: CoopDispatchState;
@@ -80,7 +128,6 @@ export type LogisticsStepProps = {
 /** Step 2: the destination, truck and driver, the loaded quantities and, for a short load, its explanation. */
 export function LogisticsStep({ appState, state, dispatch, selectedBatches, selectedLots, short, errors, destinationRef }: LogisticsStepProps) {
   const wide = useIsWideLayout();
-  const onDestination = (record: Row) => dispatch({ type: 'setDestination', facilityId: textOr(record['facility_id']), facilityName: textOr(record['facility_name']) });
   return (
     <Box data-testid="logistics-step" data-wide={wide} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
@@ -98,39 +145,11 @@ export function LogisticsStep({ appState, state, dispatch, selectedBatches, sele
       <Box sx={CARD}>
         <CardTitle>Transport & Driver Details</CardTitle>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <DispatchDestinationField
-            ref={destinationRef}
-            appState={appState}
-            presentation="inlineSearch"
-            selectedFacilityId={state.destinationFacilityId}
-            excludeFacilityId={state.originFacilityId}
-            validator={destinationError}
-            onChanged={onDestination}
-          />
+          <DestinationSection appState={appState} selectedFacilityId={state.destinationFacilityId} originFacilityId={state.originFacilityId} dispatch={dispatch} destinationRef={destinationRef} />
           <Box sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: 2 }}>
-            {TRANSPORT_FIELDS.map((field) => {
-              const Icon = FIELD_ICONS[field.key];
-              return (
-                <TextField
-                  key={field.key}
-                  label={field.label}
-                  value={state[field.key]}
-                  onChange={(e) => dispatch({ type: 'setText', field: field.key, text: e.target.value })}
-                  error={errors[field.key] !== undefined}
-                  helperText={errors[field.key]}
-                  slotProps={{
-                    htmlInput: field.key === 'driverPhone' ? { type: 'tel', inputMode: 'tel' } : undefined,
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <Icon />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-              );
-            })}
+            {TRANSPORT_FIELDS.map((field) => (
+              <TransportField key={field.key} field={field} value={state[field.key]} error={errors[field.key]} dispatch={dispatch} />
+            ))}
           </Box>
         </Box>
       </Box>
