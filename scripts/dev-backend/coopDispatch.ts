@@ -10,11 +10,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { requireActiveFacility } from './facility';
 import { isApprovedFacility, refreshInventorySummary } from './lots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { facilityChildRule, plusPhone, type TableRule } from './rowAccess';
-
-const tableRules = {
-  dispatch_load_confirmations: facilityChildRule({ table: 'coop_dispatches', column: 'dispatch_id', facilityColumn: 'origin_facility_id' }),
-} satisfies Record<string, TableRule>;
+import { plusPhone } from './rowAccess';
 
 const MIN_VARIANCE_REASON = 3;
 const DISPATCHABLE_LOT_STATUSES = ['open', 'sealed', 'processed'];
@@ -174,6 +170,5 @@ const procedures = {
 
 export const coopDispatchModule: DevBackendModule = {
   name: 'coopDispatch',
-  tableRules,
   procedures,
 };

@@ -25,7 +25,7 @@ import { useProgressiveCount } from '../progressiveCount';
 import { DispatchBatchCard, DispatchLotCard } from './CargoCards';
 import { batchMatchesFilters, cargoCountText, cargoTotals, commodityChips, internalButtonText, isDispatchableBatch, lotMatchesQuery, wholeKg } from './cargo';
 import { loadCoopDispatchData, openDispatchToProcessing, type DispatchToProcessingSheet } from './coopDispatchData';
-import { issueMixedDispatchWaybill, shareIssuedConsignmentNote } from './coopDispatchIssue';
+import { issueMixedDispatchWaybill, shareIssuedConsignmentNote, startAnotherDispatch } from './coopDispatchIssue';
 import { coopDispatchReducer, everySelected, initialCoopDispatchState, type CoopDispatchAction, type CoopDispatchState } from './coopDispatchState';
 import { IssuedWaybillView } from './IssuedWaybillView';
 import { LogisticsStep } from './LogisticsStep';
@@ -253,7 +253,7 @@ export default function CoopDispatchScreen({ embedded = false, dispatchToProcess
         onShare={() => void shareIssuedConsignmentNote({ state: appState, isMounted }, state)}
         onAnother={() => {
           setFieldErrors({});
-          dispatch({ type: 'startAnother' });
+          startAnotherDispatch(dispatch);
         }}
         onHistory={() => void navigate(DISPATCH_HISTORY_ROUTE)}
       />

@@ -1,6 +1,7 @@
 /** The truck dispatch's two backend actions after the cargo is chosen: issuing the waybill and sharing its note. */
 import type { AppState } from '../../../app/AppState';
 import { errorText } from '../../../base/errors';
+import type { Row } from '../../../base/rowValues';
 import { log } from '../../../base/log';
 import { createConfirmedMixedDispatch, UnconfirmedMixedDispatchError } from '../../../processing/floor/mixedDispatch';
 import { logStackTrace } from '../../hubLog';
@@ -8,11 +9,22 @@ import { showHubSnack } from '../../hubSnackBar';
 import { isDispatchableBatch } from './cargo';
 import { loadCoopDispatchData } from './coopDispatchData';
 import type { CoopDispatchAction, CoopDispatchState } from './coopDispatchState';
-import { issuedWaybill, planIssue } from './logistics';
+import { issuedWaybill, planIssue, type IssuePlan } from './logistics';
 
 export const ORIGIN_FALLBACK = 'Collection Hub';
 
 export type CoopDispatchHost = { state: AppState; isMounted: () => boolean; dispatch: (action: CoopDispatchAction) => void };
+
+/** Records the issued waybill of an answer in one state change; the issued view then replaces the steps. */
+export function recordIssuedDispatch(host: CoopDispatchHost, answer: Row, plan: IssuePlan, screen: CoopDispatchState): void {
+  const entries = { weight: screen.loadedWeightEntries, bags: screen.loadedBagsEntries };
+  host.dispatch({ type: 'issued', waybill: issuedWaybill(answer, plan, entries, host.state.services.clock.now()) });
+}
+
+/** Back to an empty step 2 for the next truck: the fields, the selection and the entries empty, the destination kept. */
+export function startAnotherDispatch(dispatch: (action: CoopDispatchAction) => void): void {
+  dispatch({ type: 'startAnother' });
+}
 
 /**
  * "Issue Waybill": the form's checks (`validateForm` shows their messages), then the issue's own, then one
@@ -49,7 +61,7 @@ export async function issueMixedDispatchWaybill(host: CoopDispatchHost, screen: 
       sealNumber: screen.sealNumber,
     });
     if (!isMounted()) return;
-    dispatch({ type: 'issued', waybill: issuedWaybill(answer, plan, { weight: screen.loadedWeightEntries, bags: screen.loadedBagsEntries }, state.services.clock.now()) });
+    recordIssuedDispatch(host, answer, plan, screen);
   } catch (e) {
     log(`❌ [coop_dispatch_screen] Mixed dispatch waybill generation failed: ${errorText(e)}`);
     logStackTrace('   [coop_dispatch_screen STACK]', e);
