@@ -71,7 +71,8 @@ export function IssuedWaybillView({ state, onShare, onAnother, onHistory }: Issu
             {state.issuedDispatchId}
           </Typography>
           <Box sx={{ p: 1.5, borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff', boxShadow: boxShadowCss(brandCardShadow()) }}>
-            <QrCode text={state.issuedQrPayload} size={QR_SIZE} label="Waybill QR code" />
+            {/* an answer with neither token nor id leaves nothing to encode: an empty frame, never a failing view */}
+            {state.issuedQrPayload === '' ? <Box data-testid="no-qr" sx={{ width: QR_SIZE, height: QR_SIZE }} /> : <QrCode text={state.issuedQrPayload} size={QR_SIZE} label="Waybill QR code" />}
           </Box>
           <Typography sx={{ textAlign: 'center', fontSize: 13, color: SLATE_MUTED, maxWidth: 320 }}>Present this waybill QR code to the destination inspector to verify the cargo intake.</Typography>
         </Box>
