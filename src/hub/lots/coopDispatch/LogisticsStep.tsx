@@ -203,7 +203,7 @@ export function LogisticsStep({ appState, state, dispatch, selectedBatches, sele
             multiline
             minRows={2}
             fullWidth
-            sx={{ bgcolor: '#fff' }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
           />
         </Box>
       ) : null}
