@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
+import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
@@ -48,6 +49,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   destinationReceiptModule,
   walkInModule,
   complianceModule,
+  coopDispatchModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
