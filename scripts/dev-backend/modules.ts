@@ -18,6 +18,7 @@ import { facilityRegistrationModule } from './facilityRegistration';
 import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { heldBatchesModule } from './heldBatches';
 import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
@@ -46,6 +47,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   destinationReceiptModule,
   walkInModule,
   complianceModule,
+  heldBatchesModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
