@@ -177,7 +177,7 @@ export const heldBatchesModule: DevBackendModule = {
   },
 };
 
-export type SeededMillCustody = { heldBatchId: string; millId: string; warehouseId: string; lotId: string };
+export type SeededMillCustody = { heldBatchId: string; millId: string; warehouseId: string; lotId: string; lotCode: string };
 
 /**
  * The development seed's held batch and its coffee at an external mill, for a hub seeded by `seedHub`: a
@@ -243,5 +243,5 @@ export function seedHeldAndMillCustody(db: TableAccess, hub: { hubId: string; fa
   db.insert('outturn_statements', { aggregate_lot_id: lotId, statement_number: `MOS-${suffix.toUpperCase()}-001`, total_clean_green_kg: 980.25, issued_at: iso(60 * 24) });
   recordCustodyEvent(db, { aggregateLotId: lotId, facilityId: hub.hubId, eventType: 'lot_dispatched_to_dry_mill', actorRole: 'hub_operator', actorPhone: hub.operatorPhone, occurredAt: iso(60 * 24 * 4) });
   recordCustodyEvent(db, { aggregateLotId: lotId, facilityId: millId, eventType: 'dry_mill_received', actorRole: 'mill_operator', occurredAt: iso(60 * 24 * 3) });
-  return { heldBatchId, millId, warehouseId, lotId };
+  return { heldBatchId, millId, warehouseId, lotId, lotCode };
 }
