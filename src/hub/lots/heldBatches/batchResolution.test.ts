@@ -8,7 +8,6 @@ import {
   RESOLVED_AND_LOTTED,
   RESOLVED_FOR_RECEIPT,
   reinspectionForm,
-  resolutionEvidence,
   resolutionFromForm,
   resolutionOutcomeText,
   resolveBatchException,
@@ -33,8 +32,8 @@ describe('the reinspection form', () => {
   });
 
   it('sends the typed references one per line, then the uploaded paths', () => {
-    expect(resolutionEvidence(' REF-1 \n\n  \r\nREF-2\r\n', ['fac/harvest_batch/B/1-a.jpg'])).toEqual(['REF-1', 'REF-2', 'fac/harvest_batch/B/1-a.jpg']);
-    expect(resolutionEvidence('  \n ', [])).toEqual([]);
+    const form = { ...reinspectionForm(batch({ moisture: 14, weight: 60 })), references: ' REF-1 \n\n  \r\nREF-2\r\n' };
+    expect(resolutionFromForm('B-1', form, ['fac/harvest_batch/B/1-a.jpg'])?.evidence).toEqual(['REF-1', 'REF-2', 'fac/harvest_batch/B/1-a.jpg']);
   });
 
   const form = { ...reinspectionForm(batch({ moisture: 14, weight: 60 })), references: 'REF-1' };

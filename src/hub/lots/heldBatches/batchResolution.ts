@@ -9,6 +9,7 @@ import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { parseRealStrict, realText } from '../../../base/numbers';
 import type { Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
+import { receiptEvidence } from '../../../trace/destinationReceiptForm';
 
 export const RESOLUTION_OPERATION = 'Batch exception resolution';
 export const INVALID_RESOLUTION_ANSWER = 'The exception resolution service returned an invalid response.';
@@ -65,22 +66,14 @@ export function reinspectionForm(batch: HarvestBatchModel): ReinspectionForm {
   return { grade: batch.grade, variety: batch.variety, moisture: realText(batch.moisture), foreignMatter: '0', grossWeight: realText(batch.weight), tare: '0', reason: '', references: '' };
 }
 
-/** The evidence sent: the typed references one per line (trimmed, blank lines dropped), then the uploaded paths. */
-export function resolutionEvidence(references: string, uploadedPaths: readonly string[]): string[] {
-  const typed = references
-    .split(/\r?\n|\r/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-  return [...typed, ...uploadedPaths];
-}
-
 /** The resolution of a batch from the form, or null when a number does not read or there is no evidence. */
 export function resolutionFromForm(batchId: string, form: ReinspectionForm, uploadedPaths: readonly string[]): BatchExceptionResolution | null {
   const moisturePercent = parseRealStrict(form.moisture);
   const foreignMatterPercent = parseRealStrict(form.foreignMatter);
   const grossWeightKg = parseRealStrict(form.grossWeight);
   const tareWeightKg = parseRealStrict(form.tare);
-  const evidence = resolutionEvidence(form.references, uploadedPaths);
+  // the typed references one per line (trimmed, blank lines dropped), then the uploaded paths
+  const evidence = receiptEvidence(form.references, uploadedPaths);
   if (moisturePercent === null || foreignMatterPercent === null || grossWeightKg === null || tareWeightKg === null || evidence.length === 0) return null;
   return { batchId, grade: form.grade, variety: form.variety, reason: form.reason, moisturePercent, foreignMatterPercent, grossWeightKg, tareWeightKg, evidence };
 }
