@@ -5,6 +5,7 @@ import { resetBackendClientForTests } from '../../../app/backend';
 import { appSnacks, type Snack } from '../../../app/overlays/snackStore';
 import { SCREEN_TEST_TIMEOUT, fill } from '../../../farmer/activities/testScreens';
 import { flush } from '../../../../test/appHarness';
+import { procedures } from '../../../../scripts/dev-backend/modules';
 import { FACILITY_ID, facilityOperator } from '../../facility/testFacility';
 import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import HubBatchesScreen from '../HubBatchesScreen';
@@ -140,5 +141,31 @@ describe('Resolve held batch', SCREEN_TEST_TIMEOUT, () => {
     expect(within(dialog).queryByText(/photo\(s\) attached/)).toBeNull();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: REINSPECTION_TITLE })).toBeNull());
+  });
+
+  it('keeps Resolve and the upload disabled while either call runs', async () => {
+    const { standIn, services, user } = await hubWithHeldBatch();
+    const dialog = await openResolution(user, 'B-HELD');
+    const resolveButton = () => within(dialog).getByRole('button', { name: 'Resolve' }) as HTMLButtonElement;
+    const uploadButton = () => within(dialog).getByRole('button', { name: 'Upload evidence photo' }) as HTMLButtonElement;
+    const register = procedures.register_trace_evidence;
+    let release!: () => void;
+    standIn.onRpc('register_trace_evidence', (params, ctx) => new Promise((done) => (release = () => done(register(params, ctx)))));
+    services.imagePicker.willPickMany([{ bytes: JPEG, extension: 'jpg' }]);
+    await user.click(uploadButton());
+    await waitFor(() => expect(release).toBeTypeOf('function'));
+    expect([resolveButton().disabled, uploadButton().disabled]).toEqual([true, true]);
+    release();
+    await waitFor(() => expect(resolveButton().disabled).toBe(false));
+    expect(uploadButton().disabled).toBe(false);
+
+    let answer!: () => void;
+    standIn.onRpc('resolve_batch_exception', () => new Promise((done) => (answer = () => done([{ batch_status: 'received_at_coop' }]))));
+    await user.click(resolveButton());
+    await waitFor(() => expect(answer).toBeTypeOf('function'));
+    expect([resolveButton().disabled, uploadButton().disabled]).toEqual([true, true]);
+    answer();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: REINSPECTION_TITLE })).toBeNull());
+    expect(toast()?.message).toBe('Batch resolution recorded; it can now be received.');
   });
 });

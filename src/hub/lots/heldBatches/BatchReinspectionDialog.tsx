@@ -109,7 +109,7 @@ function ReinspectionDialog({ state, batch, close, screenShown }: Props) {
           />
         ))}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-          <Button variant="outlined" disabled={uploading} startIcon={uploading ? <CircularProgress size={16} /> : <AddAPhotoRounded />} onClick={() => void uploadEvidencePhotos()}>
+          <Button variant="outlined" disabled={uploading || resolving} startIcon={uploading ? <CircularProgress size={16} /> : <AddAPhotoRounded />} onClick={() => void uploadEvidencePhotos()}>
             Upload evidence photo
           </Button>
           {uploaded.length > 0 ? <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${uploaded.length} photo(s) attached`}</Typography> : null}
@@ -117,7 +117,8 @@ function ReinspectionDialog({ state, batch, close, screenShown }: Props) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation disabled={resolving} startIcon={resolving ? <CircularProgress size={16} color="inherit" /> : undefined} onClick={() => void resolve()}>
+        {/* A photo still uploading would be left out of the resolution: Resolve waits for it. */}
+        <Button variant="contained" disableElevation disabled={resolving || uploading} startIcon={resolving ? <CircularProgress size={16} color="inherit" /> : undefined} onClick={() => void resolve()}>
           Resolve
         </Button>
       </DialogActions>
