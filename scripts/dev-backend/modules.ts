@@ -19,6 +19,7 @@ import { facilityRegistrationModule } from './facilityRegistration';
 import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { heldBatchesModule } from './heldBatches';
 import { lotsModule } from './lots';
 import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
@@ -52,6 +53,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   walkInModule,
   complianceModule,
   coopDispatchModule,
+  heldBatchesModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
