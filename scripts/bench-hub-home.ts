@@ -1,7 +1,9 @@
 // Opens the hub home of a verified collection hub operator on a phone (390 × 844) in headless Chromium, on the
 // production build against a fresh development backend, with 2,000 received batches of the hub on the device
 // (the cloud restore after sign-in brought them), and prints the median time from opening the home to the
-// first render of its recent intake list. Each run is a fresh start of the app, signed in with the PIN.
+// first render of its recent intake list. Each run is a fresh start of the app, signed in with the PIN. Then,
+// on a wide screen, the batch register of those batches: the median time from a stage chip tap and from a
+// search keystroke to the redrawn list's next frame.
 // `--no-build` reuses the last build of this script (its backend address changes each run: the build is
 // pointed at the backend through the `VITE_SUPABASE_*` settings, so a reuse only works on the same port).
 // Usage: npm run bench:hub (after the in-process figures), or `tsx scripts/bench-hub-home.ts` alone.
@@ -126,6 +128,44 @@ const OPENING = `({ to, sel }) => new Promise((resolve, reject) => {
 })`;
 const timeOpening = (page: Page, path: string, selector: string): Promise<number> => page.evaluate(`(${OPENING})(${JSON.stringify({ to: path, sel: selector })})`);
 
+/** A tap on a stage chip of the batch register, to the frame after it is drawn. */
+const TAP = `async (name) => {
+  const chip = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.startsWith(name));
+  const start = performance.now();
+  chip.click();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+}`;
+/** The search field's text becoming `text` (one more character typed), to the frame after it is drawn. */
+const KEY = `async (text) => {
+  const input = document.querySelector('input[aria-label="Search batches"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const start = performance.now();
+  setValue.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+}`;
+
+/** Resolves once the page has had no request open for a second (the restore a screen starts is over). */
+async function quiet(page: Page): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const up = () => ((open += 1), (last = Date.now()));
+  const down = () => ((open -= 1), (last = Date.now()));
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    await page.waitForTimeout(300);
+    while (open > 0 || Date.now() - last < 1000) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const url = await startBackend('0');
@@ -177,9 +217,24 @@ try {
     await timeOpening(page, '/alerts', 'h1, h2, h6');
     times.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
   }
+  // The batch register on a wide screen, once its own restore is over.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await timeOpening(page, '/aggregator/batches', '[data-testid="batch-list"] [role="article"]');
+  await quiet(page);
+  const taps: number[] = [];
+  const keys: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (const chip of ['Received', 'Held', 'Allocated', 'All']) taps.push(await page.evaluate(`(${TAP})(${JSON.stringify(chip)})`));
+    let typed = '';
+    for (const ch of 'hb-bench-001') keys.push(await page.evaluate(`(${KEY})(${JSON.stringify((typed += ch))})`));
+    await page.evaluate(`(${KEY})('')`);
+  }
   console.log(`hub home, phone viewport, ${RECEIVED} received batches on the device (${onDevice} rows in the recent intake list), headless Chromium, ${RUNS} runs`);
   console.log(`  first sign-in: the hub's batches restored and listed in ${restoreMs} ms`);
   console.log(`  home opened -> recent intake list first render: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})  (goal 800 ms)`);
+  console.log(`batch register, 1280 x 800, the same ${RECEIVED} batches (${taps.length} chip taps, ${keys.length} keystrokes)`);
+  console.log(`  stage chip tap -> list redrawn and painted: median ${median(taps).toFixed(1)} ms  (goal 50 ms)`);
+  console.log(`  search keystroke -> list redrawn and painted: median ${median(keys).toFixed(1)} ms  (goal 50 ms)`);
   await context.close();
 } finally {
   await browser.close();
