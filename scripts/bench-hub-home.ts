@@ -211,9 +211,13 @@ try {
   const restoreMs = Date.now() - restoreStart;
   const onDevice = await page.locator('[data-testid="recent-intake"] [data-batch]').count();
 
+  const listed: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(base);
     await signIn(page, { phone: PHONE, pin: PIN, remembered: true });
+    // Sign-in reads the account from the backend again; the home's own figure is taken once that is over.
+    listed.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
+    await quiet(page);
     await timeOpening(page, '/alerts', 'h1, h2, h6');
     times.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
   }
@@ -231,7 +235,8 @@ try {
   }
   console.log(`hub home, phone viewport, ${RECEIVED} received batches on the device (${onDevice} rows in the recent intake list), headless Chromium, ${RUNS} runs`);
   console.log(`  first sign-in: the hub's batches restored and listed in ${restoreMs} ms`);
-  console.log(`  home opened -> recent intake list first render: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})  (goal 800 ms)`);
+  console.log(`  signed in -> home opened -> its list drawn (the restore after sign-in included): median ${median(listed).toFixed(0)} ms (${listed.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  home opened, the batches held -> recent intake list first render: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})  (goal 800 ms)`);
   console.log(`batch register, 1280 x 800, the same ${RECEIVED} batches (${taps.length} chip taps, ${keys.length} keystrokes)`);
   console.log(`  stage chip tap -> list redrawn and painted: median ${median(taps).toFixed(1)} ms  (goal 50 ms)`);
   console.log(`  search keystroke -> list redrawn and painted: median ${median(keys).toFixed(1)} ms  (goal 50 ms)`);

@@ -138,13 +138,14 @@ describe('Hub batches screen', TIMEOUT, () => {
       const user = userEvent.setup();
       renderHubScreen(state, <HubBatchesScreen embedded />, { width: 1280 });
       await waitFor(() => expect(screen.getByTestId('batch-figures').textContent).toMatch(/^74 Batches/));
-      expect(cardIds()).toHaveLength(30);
+      expect(cardIds()).toHaveLength(20);
       observer.reach();
-      expect(cardIds()).toHaveLength(60);
+      expect(cardIds()).toHaveLength(40);
+      observer.reach();
       observer.reach();
       expect(cardIds()).toHaveLength(74);
       await user.click(screen.getByRole('tab', { name: /^Held/ }));
-      expect(cardIds()).toHaveLength(30);
+      expect(cardIds()).toHaveLength(20);
       observer.reach();
       expect(cardIds()).toHaveLength(36);
     } finally {
