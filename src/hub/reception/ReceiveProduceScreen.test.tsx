@@ -162,7 +162,8 @@ describe('ReceiveProduceScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(within(row).getByRole('group', { name: 'Reception mode' })).toBeTruthy();
     expect(within(row).queryByText('PRODUCE RECEPTION WORKSTATION') === null ? 'under' : 'beside').toBe(place);
     expect(screen.getByTestId('reception-panes').dataset.arrangement).toBe(arrangement);
-    expect(screen.getByTestId('walk-in-pane').style.height === '' || arrangement === 'side-by-side').toBe(true);
+    // Stacked, the walk-in form has a height of its own; side by side it fills its pane.
+    expect(getComputedStyle(screen.getByTestId('walk-in-pane')).height).toBe(arrangement === 'stacked' ? '760px' : '100%');
     await settle();
   });
 

@@ -77,6 +77,8 @@ describe('loadParchmentDispatchForDryMillReception', () => {
     ['"[]"', '[]', []],
     ['text that does not decode', '[{lot', []],
     ['a list', [{ lot_code: 'LOT-8' }], [{ lot_code: 'LOT-8' }]],
+    ['absent', undefined, []],
+    ['null', null, []],
   ])('lines as %s give %j', async (_case, lines, expected) => {
     const setup = await mill();
     setup.standIn.onRpc('get_parchment_dispatch_for_dry_mill_reception', () => ({ dispatch_id: 'P-1', lines }));

@@ -214,7 +214,7 @@ export async function lookupDispatchForDestination(state: AppState, reference: s
   return isPlainObject(answer) ? { ...answer } : null;
 }
 
-/** A dispatch's lines as a list of records: JSON text is decoded (text that does not decode gives none). */
+/** A dispatch's lines as a list of records: JSON text is decoded; text that does not decode, or no list, gives none. */
 function parchmentLines(lines: unknown): Row[] {
   let value = lines;
   if (typeof value === 'string') {
@@ -240,7 +240,8 @@ export async function loadParchmentDispatchForDryMillReception(state: AppState, 
   const answer = await callProcedure<unknown>('get_parchment_dispatch_for_dry_mill_reception', { p_dispatch_id: dispatchId.trim() });
   if (!isPlainObject(answer)) return null;
   const record: Row = { ...answer };
-  if (record.lines !== undefined && record.lines !== null) record.lines = parchmentLines(record.lines);
+  // The inward panel reads the lines as a list whatever the backend sent; none gives an empty list.
+  record.lines = parchmentLines(record.lines);
   if (record.status === undefined || record.status === null) record.status = 'dispatched';
   return record;
 }
