@@ -1,28 +1,20 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { AppStateProvider } from '../../app/AppStateContext';
+import { useLocation, useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { resetBackendClientForTests } from '../../app/backend';
-import { ElementWidthProvider } from '../../app/components/elementWidth';
-import { ModalHost } from '../../app/overlays/ModalHost';
-import { SnackHost } from '../../app/overlays/SnackHost';
 import { appModals } from '../../app/overlays/modalStore';
 import { appSnacks, type ToastSnack } from '../../app/overlays/snackStore';
 import { receiveProduceArguments } from '../../app/routeArguments';
-import { settleRouteResults } from '../../app/routeResults';
-import { ViewportProvider } from '../../app/viewportContext';
 import { AppLocale, appLocalizationsDelegate } from '../../app/i18n/AppLocalizations';
-import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { SCREEN_TEST_TIMEOUT, clearOverlays } from '../../farmer/activities/testScreens';
 import { batch } from '../../farmer/harvest/testBatches';
 import type { FakeClock } from '../../platform/clock';
-import { FakeElementWidth } from '../../platform/elementWidth';
-import { FakeViewport } from '../../platform/viewport';
 import { closeAllModals, renderApp } from '../../../test/renderApp';
 import { FACILITY_ID, facilityOperator, type FacilityOperator } from '../facility/testFacility';
+import { renderHubScreen } from '../testHub';
 import ReceiveProduceScreen from './ReceiveProduceScreen';
 import { MANUAL_ENTRY_FOCUS_DELAY_MS } from './receiveProduce';
 
@@ -38,17 +30,6 @@ afterEach(() => {
 
 const user = () => userEvent.setup({ delay: null });
 
-function CurrentPath() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
-}
-
-/** Settles the openers waiting on a pushed route once the navigator is back (the app's bridge does this). */
-function RouteResults() {
-  const { key } = useLocation();
-  useEffect(() => settleRouteResults(key), [key]);
-  return null;
-}
-
 /** A page pushed over the workstation, closed by its one button. */
 function PushedPage() {
   const navigate = useNavigate();
@@ -59,32 +40,9 @@ function PushedPage() {
   );
 }
 
-/** The screen at "/screen" with every measured element `width` wide, a page below it unless told otherwise. */
+/** The screen at "/screen" in English, every measured element `width` wide, a page below it unless told otherwise. */
 function renderReception(state: AppState, element: ReactNode, options: { width?: number; canPop?: boolean } = {}) {
-  const width = options.width ?? 390;
-  const entries = (options.canPop ?? true) ? ['/below', '/screen'] : ['/screen'];
-  appSnacks.setClock(state.services.clock);
-  return render(
-    <AppStateProvider state={state}>
-      <LocalizationsProvider locale={LOCALE}>
-        <ViewportProvider viewport={new FakeViewport(width, 900)}>
-          <ElementWidthProvider source={new FakeElementWidth(width)}>
-            <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-              <Routes>
-                <Route path="/screen" element={element} />
-                <Route path="/below" element={<p>page below</p>} />
-                <Route path="*" element={<PushedPage />} />
-              </Routes>
-              <RouteResults />
-              <CurrentPath />
-              <ModalHost />
-              <SnackHost clock={state.services.clock} />
-            </MemoryRouter>
-          </ElementWidthProvider>
-        </ViewportProvider>
-      </LocalizationsProvider>
-    </AppStateProvider>,
-  );
+  return renderHubScreen(state, element, { ...options, locale: LOCALE, otherPage: <PushedPage /> });
 }
 
 /** Lets the awaited round trips of a tick finish. */
@@ -261,7 +219,7 @@ describe('ReceiveProduceScreen', SCREEN_TEST_TIMEOUT, () => {
     await settle();
     await user().click(screen.getByText('Scan Batch QR'));
     expect(setup.state.bottomNavIndex).toBe(2);
-    expect(await screen.findByText('page below')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/below'));
   });
 
   it('at a dry mill the scanner opens "/qr_scanner" and the figures reload after it returns', async () => {

@@ -245,22 +245,6 @@ describe('openSealedBatchIntake', () => {
 });
 
 describe('openSealedBatchIntake at a dry mill', () => {
-  async function mill() {
-    const setup = await facilityOperator({ facilityType: 'dry_mill' });
-    setup.standIn.db.insert('coop_dispatches', {
-      dispatch_id: 'P-1',
-      waybill_number: 'WAYBILL-P1',
-      origin_facility_id: 'FAC-WET',
-      destination_facility_id: FACILITY_ID,
-      product_form: 'dry_parchment',
-      total_weight_kg: 800,
-      status: 'dispatched',
-      lines: '[]',
-    });
-    setup.standIn.clearCalls();
-    return setup;
-  }
-
   it('loads a waybill that only the destination lookup knows by its dispatch id, and refreshes after the inward page', async () => {
     const setup = await mill();
     const { ws } = workstation(setup);
