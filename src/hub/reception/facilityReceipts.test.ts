@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
-import type { HarvestBatchModel } from '../../local_store/models';
+import { batch } from '../../farmer/harvest/testBatches';
 import type { OutboxEvent } from '../../local_store/records';
 import { filtersOf, selectOf } from '../../../test/standInState';
 import { FACILITY_ID, facilityOperator } from '../facility/testFacility';
@@ -9,28 +9,6 @@ import { loadDeliveriesToday, loadRecentFacilityReceipts, refreshAccountFromClou
 afterEach(() => resetBackendClientForTests());
 
 const MINUTE = 60_000;
-
-function batch(over: Partial<HarvestBatchModel>): HarvestBatchModel {
-  return {
-    batchId: 'B-1',
-    plotName: 'Upper',
-    commodity: 'Coffee',
-    weight: 100,
-    bags: 2,
-    qrCodeData: '',
-    timestamp: 0,
-    isSealed: true,
-    grade: 'A',
-    moisture: 11,
-    variety: 'SL28',
-    warehouseLocation: '',
-    marketPrice: 0,
-    grossEarnings: 0,
-    deductions: 0,
-    netPayment: 0,
-    ...over,
-  };
-}
 
 let nextEvent = 1;
 function queuedReceipt(atMs: number, payload: Record<string, unknown> | string, over: Partial<OutboxEvent> = {}): OutboxEvent {
