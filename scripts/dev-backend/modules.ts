@@ -11,6 +11,7 @@ import { complianceModule } from './compliance';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { dispatchHistoryModule } from './dispatchHistory';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityReadinessModule } from './facilityReadiness';
@@ -42,6 +43,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  dispatchHistoryModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
