@@ -100,7 +100,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/operations', title: 'Operations monitor', screen: NotBuilt },
   { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
-  { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: NotBuilt },
+  { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), args: fixed({ embedded: false }) },
   { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
   { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: NotBuilt, dutyGate: duty('processing', true) },
