@@ -160,6 +160,42 @@ function indexBy(rows: readonly Row[], column: string): Map<string, Row> {
 const orCoffee = (value: unknown): unknown => (present(value) ? value : 'Coffee');
 const orZero = (value: unknown): unknown => (present(value) ? value : 0);
 
+/** The waybill line of a harvest-batch item and its batch (which may be missing). */
+export function batchManifestLine(item: Row, batch: Row | undefined): Row {
+  const code = present(item['batch_id']) ? String(item['batch_id']) : 'Batch';
+  const weight = orZero(item['loaded_weight_kg']);
+  const bags = orZero(item['bag_count']);
+  return { lot_code: code, batch_id: code, commodity: orCoffee(batch?.['commodity']), grade: batch?.['grade'] ?? null, weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
+}
+
+/** The waybill line of an aggregate-lot item and its lot; the bags are the whole lot's. */
+export function aggregateLotManifestLine(item: Row, lot: Row | undefined): Row {
+  const code = present(lot?.['lot_code']) ? lot!['lot_code'] : textOr(item['aggregate_lot_id']);
+  const weight = orZero(item['loaded_weight_kg']);
+  const bags = orZero(lot?.['total_bags']);
+  return { lot_code: code, commodity: orCoffee(lot?.['commodity']), grade: lot?.['target_grade'] ?? null, weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
+}
+
+/** The waybill line of a processed-lot item, its processed lot and the commodity of the lot it came from. */
+export function processedLotManifestLine(item: Row, lot: Row | undefined, sourceCommodity: unknown): Row {
+  const code = present(lot?.['output_lot_code']) ? lot!['output_lot_code'] : 'Processed Lot';
+  const grade = lot?.['produced_grade'] ?? null;
+  const weight = orZero(item['loaded_weight_kg']);
+  const bags = orZero(item['loaded_bag_count']);
+  return {
+    lot_code: code,
+    processed_inventory_lot_id: textOr(item['processed_inventory_lot_id']),
+    output_lot_code: code,
+    commodity: sourceCommodity ?? 'Coffee',
+    grade,
+    produced_grade: grade,
+    weight,
+    loaded_weight_kg: weight,
+    bags,
+    loaded_bags: bags,
+  };
+}
+
 async function batchLines(dispatchId: string): Promise<Row[]> {
   const items = rowsOf(
     await backendRequest<unknown>('coop_dispatch_batch_items manifest', (c) => c.from('coop_dispatch_batch_items').select('batch_id, loaded_weight_kg, bag_count').eq('dispatch_id', dispatchId)),
@@ -167,13 +203,7 @@ async function batchLines(dispatchId: string): Promise<Row[]> {
   if (items.length === 0) return [];
   const batchIds = presentIds(items, 'batch_id');
   const batches = indexBy(rowsOf(await backendRequest<unknown>('harvest_batches manifest', (c) => c.from('harvest_batches').select('batch_id, commodity, grade').in('batch_id', batchIds))), 'batch_id');
-  return items.map((item) => {
-    const code = present(item['batch_id']) ? String(item['batch_id']) : 'Batch';
-    const batch = batches.get(textOr(item['batch_id']));
-    const weight = orZero(item['loaded_weight_kg']);
-    const bags = orZero(item['bag_count']);
-    return { lot_code: code, batch_id: code, commodity: orCoffee(batch?.['commodity']), grade: batch?.['grade'] ?? null, weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
-  });
+  return items.map((item) => batchManifestLine(item, batches.get(textOr(item['batch_id']))));
 }
 
 async function aggregateLotLines(dispatchId: string): Promise<{ lines: Row[]; overrideReleased: boolean }> {
@@ -188,13 +218,7 @@ async function aggregateLotLines(dispatchId: string): Promise<{ lines: Row[]; ov
     rowsOf(await backendRequest<unknown>('aggregate_lots manifest', (c) => c.from('aggregate_lots').select('aggregate_lot_id, lot_code, commodity, target_grade, total_bags').in('aggregate_lot_id', lotIds))),
     'aggregate_lot_id',
   );
-  const lines = items.map((item) => {
-    const lot = lots.get(textOr(item['aggregate_lot_id']));
-    const code = present(lot?.['lot_code']) ? lot!['lot_code'] : textOr(item['aggregate_lot_id']);
-    const weight = orZero(item['loaded_weight_kg']);
-    const bags = orZero(lot?.['total_bags']);
-    return { lot_code: code, commodity: orCoffee(lot?.['commodity']), grade: lot?.['target_grade'] ?? null, weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
-  });
+  const lines = items.map((item) => aggregateLotManifestLine(item, lots.get(textOr(item['aggregate_lot_id']))));
   return { lines, overrideReleased: items.some((item) => item['quality_override_released'] === true) };
 }
 
@@ -222,22 +246,7 @@ async function processedLotLines(dispatchId: string): Promise<Row[]> {
   }
   return items.map((item) => {
     const lot = processed.get(textOr(item['processed_inventory_lot_id']));
-    const code = present(lot?.['output_lot_code']) ? lot!['output_lot_code'] : 'Processed Lot';
-    const grade = lot?.['produced_grade'] ?? null;
-    const weight = orZero(item['loaded_weight_kg']);
-    const bags = orZero(item['loaded_bag_count']);
-    return {
-      lot_code: code,
-      processed_inventory_lot_id: textOr(item['processed_inventory_lot_id']),
-      output_lot_code: code,
-      commodity: commodities.get(textOr(lot?.['source_aggregate_lot_id'])) ?? 'Coffee',
-      grade,
-      produced_grade: grade,
-      weight,
-      loaded_weight_kg: weight,
-      bags,
-      loaded_bags: bags,
-    };
+    return processedLotManifestLine(item, lot, commodities.get(textOr(lot?.['source_aggregate_lot_id'])));
   });
 }
 
