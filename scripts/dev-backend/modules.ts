@@ -8,12 +8,14 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
+import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
 import { dispatchHistoryModule } from './dispatchHistory';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
+import { facilityDisputesModule } from './facilityDisputes';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { facilityStaffModule } from './facilityStaff';
@@ -39,6 +41,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityRegistrationModule,
   facilityReadinessModule,
   facilityStaffModule,
+  facilityDisputesModule,
   traceModule,
   custodyModule,
   facilityCoffeeFormsModule,
@@ -47,6 +50,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   receptionModule,
   destinationReceiptModule,
   walkInModule,
+  cooperativeFarmersModule,
   complianceModule,
 ];
 
