@@ -97,7 +97,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/pending-roster-plots', title: 'Pending roster plots', screen: NotBuilt },
   { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },
   { path: '/aggregator/disputes', title: 'Dispute queue', screen: NotBuilt },
-  { path: '/aggregator/operations', title: 'Operations monitor', screen: NotBuilt },
+  { path: '/aggregator/operations', title: 'Operations monitor', screen: lazy(() => import('../hub/facility/operations/OperationsMonitorScreen')) },
   { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), args: fixed({ embedded: false }) },
