@@ -97,6 +97,30 @@ describe('the operations monitor', TIMEOUT, () => {
     expect((dialog.getByRole('button', { name: 'Keep Active' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('closed by a tap outside while voiding, lets the void finish without a message', async () => {
+    const hub = await monitoredHub();
+    const user = userEvent.setup();
+    let answer: (row: unknown) => void = () => {};
+    hub.standIn.onRpc('void_facility_dispatch', () => new Promise((resolve) => (answer = resolve)));
+    renderHubScreen(hub.state, <OperationsMonitorScreen />);
+    await user.click(within(await screen.findByRole('article', { name: 'W-9' })).getByRole('button', { name: 'Void' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.type(dialog.getByRole('textbox', { name: 'Cancellation Reason *' }), 'Seal broken');
+    await user.click(dialog.getByRole('button', { name: 'Void Dispatch' }));
+    await waitFor(() => expect(hub.standIn.callsTo('rpc', 'void_facility_dispatch')).toHaveLength(1));
+    expect((dialog.getByRole('button', { name: 'Keep Active' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    let restored = false;
+    const restore = hub.state.subsystems.restoreFromCloud;
+    hub.state.subsystems = { ...hub.state.subsystems, restoreFromCloud: (state, phone) => restore(state, phone).then(() => void (restored = true)) };
+    act(() => answer([{ dispatch_id: 'D-9', status: 'voided' }]));
+    await waitFor(() => expect(restored).toBe(true));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Dispatch W-9 has been voided.')).toBeNull();
+    expect(screen.queryByText(/Failed to void dispatch/)).toBeNull();
+  });
+
   it('reads the bins and disputes on opening and when the hub data changes, not on every redraw', async () => {
     const hub = await monitoredHub();
     renderHubScreen(hub.state, <OperationsMonitorScreen />);
