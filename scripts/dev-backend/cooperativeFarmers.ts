@@ -6,10 +6,9 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
-import { requireActiveFacility } from './facility';
+import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
-import { facilityOrganizationId } from './walkIn';
 
 export const ASSOCIATION_SOURCES = ['registration', 'delivery', 'admin_invite', 'roster_import'] as const;
 const LIMIT_DEFAULT = 50;

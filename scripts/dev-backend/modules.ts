@@ -9,6 +9,7 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
+import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
@@ -21,9 +22,12 @@ import { facilityRegistrationModule } from './facilityRegistration';
 import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { heldBatchesModule } from './heldBatches';
 import { lotsModule } from './lots';
+import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { processingHandoverModule } from './processingHandover';
 import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -47,11 +51,15 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityCoffeeFormsModule,
   lotsModule,
   dispatchHistoryModule,
+  lotOverrideModule,
+  processingHandoverModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
   cooperativeFarmersModule,
   complianceModule,
+  coopDispatchModule,
+  heldBatchesModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,17 +26,17 @@ import type { AppState } from '../../app/AppState';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useElementWidth } from '../../app/components/elementWidth';
 import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
-import { showAppDialog } from '../../app/overlays/modalStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { canGoBack } from '../../app/popOrReplaceRoute';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../app/theme';
+import { useViewport } from '../../app/viewportContext';
 import { isVerifiedHubOperator } from '../../auth/roleAccess';
 import { errorText } from '../../base/errors';
 import type { HarvestBatchModel } from '../../local_store/models';
 import { openAggregatorView } from '../../shell/navigation';
-import { CustodyAuditScreen } from '../../trace/custody/CustodyAuditScreen';
 import { showFacilityRegistrationGate } from '../facility/facilityGate';
-import { showHubSnack, showNotBuiltYetNotice } from '../hubSnackBar';
+import { showHubSnack } from '../hubSnackBar';
+import { openBatchCustodyAudit } from '../reception/receptionActions';
 import {
   BATCHES_WIDE_FROM,
   BATCH_FILTERS,
@@ -55,6 +55,8 @@ import {
   visibleBatches,
   type BatchFilter,
 } from './hubBatches';
+import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDialog';
+import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -214,10 +216,11 @@ type DetailProps = {
   receivedOn: string;
   onCopy: (batch: HarvestBatchModel) => void;
   onResolve: (batch: HarvestBatchModel) => void;
+  onCustody: (batch: HarvestBatchModel) => void;
   onAggregate: () => void;
 };
 
-function BatchDetail({ batch, receivedOn, onCopy, onResolve, onAggregate }: DetailProps) {
+function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggregate }: DetailProps) {
   const [tilesRef, tilesWidth] = useElementWidth<HTMLDivElement>();
   const oneRow = (tilesWidth ?? 0) >= TILES_ONE_ROW_FROM;
   const moisture = moistureCaption(batch.moisture);
@@ -262,17 +265,7 @@ function BatchDetail({ batch, receivedOn, onCopy, onResolve, onAggregate }: Deta
           ))}
         </Box>
       </Box>
-      <Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 800, color: INK }}>
-            Custody Audit Timeline
-          </Typography>
-          <Button size="small" onClick={() => showNotBuiltYetNotice('Custody timeline')}>
-            Expand
-          </Button>
-        </Box>
-        <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>Custody timeline: this is not built yet.</Typography>
-      </Box>
+      <CustodyTimelinePreview batch={batch} onOpenAudit={onCustody} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, borderTop: `1px solid ${FIELD_BORDER}`, pt: 1.5 }}>
         {needsResolution(batch) ? (
           <Button variant="contained" color="error" disableElevation onClick={() => onResolve(batch)}>
@@ -293,19 +286,12 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, gap: 0.5 }}>{children}</Box>;
 }
 
-/** Opens a batch's custody audit over the screen. */
-function openCustodyAudit(batch: HarvestBatchModel) {
-  void showAppDialog<void>((close) => <CustodyAuditScreen batch={batch} onClose={() => close()} />, { label: `Custody history of ${batch.batchId}`, maxWidth: 720 });
-}
-
 function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () => boolean) {
   state.services.clipboard.writeText(batch.batchId).then(
     () => showHubSnack('Batch ID copied to clipboard', 'guidance', { durationMs: COPY_NOTICE_MS, isMounted }),
     (e: unknown) => showHubSnack(errorText(e), 'failure', { isMounted }),
   );
 }
-
-const resolveBatch = () => showNotBuiltYetNotice('Manager resolution');
 
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
@@ -321,6 +307,9 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const verified = useAppState((s) => isVerifiedHubOperator(s));
   const batches = useAppState((s) => s.harvestBatchList);
   const [bodyRef, measured] = useElementWidth<HTMLDivElement>();
+  const viewport = useViewport();
+  const openCustodyAudit = useCallback((batch: HarvestBatchModel) => void openBatchCustodyAudit(viewport, batch), [viewport]);
+  const resolveBatch = useCallback((batch: HarvestBatchModel) => void showBatchReinspectionDialog(state, batch, isMounted), [state, isMounted]);
   const [filter, setFilter] = useState<BatchFilter>('All');
   const [searchText, setSearchText] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -405,6 +394,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 receivedOn={longDate(selected.timestamp, localizations)}
                 onCopy={(b) => copyBatchId(state, b, isMounted)}
                 onResolve={resolveBatch}
+                onCustody={openCustodyAudit}
                 onAggregate={aggregate}
               />
             ) : (

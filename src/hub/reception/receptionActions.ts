@@ -55,3 +55,5 @@ export async function openDryMillInwardReception(record: Row): Promise<void> {
   const { showDryMillInwardPage } = await import('./dryMillInwardPage');
   await showDryMillInwardPage(record);
 }
+
+export { openBatchCustodyAudit } from './batchCustodyAudit';
