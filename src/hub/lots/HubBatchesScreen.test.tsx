@@ -138,15 +138,14 @@ describe('Hub batches screen', TIMEOUT, () => {
       const user = userEvent.setup();
       renderHubScreen(state, <HubBatchesScreen embedded />, { width: 1280 });
       await waitFor(() => expect(screen.getByTestId('batch-figures').textContent).toMatch(/^74 Batches/));
-      expect(cardIds()).toHaveLength(20);
+      expect(cardIds()).toHaveLength(12);
       observer.reach();
-      expect(cardIds()).toHaveLength(40);
-      observer.reach();
-      observer.reach();
+      expect(cardIds()).toHaveLength(24);
+      for (let page = 0; page < 5; page++) observer.reach();
       expect(cardIds()).toHaveLength(74);
       await user.click(screen.getByRole('tab', { name: /^Held/ }));
-      expect(cardIds()).toHaveLength(20);
-      observer.reach();
+      expect(cardIds()).toHaveLength(12);
+      for (let page = 0; page < 2; page++) observer.reach();
       expect(cardIds()).toHaveLength(36);
     } finally {
       observer.restore();

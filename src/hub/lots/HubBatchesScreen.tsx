@@ -295,7 +295,7 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
 }
 
 /** Cards drawn at first, and added as the list's end nears the screen: a change of filter or search answers at once. */
-const CARDS_PER_PAGE = 20;
+const CARDS_PER_PAGE = 12;
 
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
