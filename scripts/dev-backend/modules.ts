@@ -8,19 +8,26 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
+import { cooperativeFarmersModule } from './cooperativeFarmers';
+import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { dispatchHistoryModule } from './dispatchHistory';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
+import { facilityDisputesModule } from './facilityDisputes';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { heldBatchesModule } from './heldBatches';
 import { lotsModule } from './lots';
+import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { processingHandoverModule } from './processingHandover';
 import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -38,14 +45,21 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityRegistrationModule,
   facilityReadinessModule,
   facilityStaffModule,
+  facilityDisputesModule,
   traceModule,
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  dispatchHistoryModule,
+  lotOverrideModule,
+  processingHandoverModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
+  cooperativeFarmersModule,
   complianceModule,
+  coopDispatchModule,
+  heldBatchesModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

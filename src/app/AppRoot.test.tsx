@@ -123,6 +123,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/batches': 'Batch Management',
+  '/aggregator/coffee-at-mills': 'Coffee at external mills',
   '/aggregator/lots': 'Aggregate Lots',
   '/aggregator/facility-invitations': 'Facility Invitations',
   '/aggregator/facility-access-review': 'Complete Access Review',
@@ -130,7 +131,10 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/qr_scanner': 'Scan Trace QR Code',
   '/aggregator/reception-harvest': 'Create Harvest at Reception',
   '/coop_dispatch': 'Coop Logistics Dispatch',
+  '/aggregator/dispatch-history': 'Dispatch History & Waybills',
+  '/aggregator/operations': 'Operations Monitor',
   '/aggregator/intake': 'Activate your collection hub',
+  '/aggregator/receive-produce': 'Receive Produce',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {

@@ -52,7 +52,7 @@ export const SCREENS = {
   AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
   // Aggregator
   CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
-  ReceiveProduceScreen: notBuilt('Receive produce', '/aggregator/receive-produce'),
+  ReceiveProduceScreen: built('Receive produce', lazy(() => import('../hub/reception/ReceiveProduceScreen')), '/aggregator/receive-produce'),
   ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
   HubBatchesScreen: built('Hub batches', lazy(() => import('../hub/lots/HubBatchesScreen')), '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
@@ -67,7 +67,7 @@ export const SCREENS = {
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
-  DispatchHistoryScreen: notBuilt('Dispatch history', '/aggregator/dispatch-history'),
+  DispatchHistoryScreen: built('Dispatch history', lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
   FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
   ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),

@@ -3,7 +3,7 @@ import { Box, Dialog, Drawer, IconButton, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { BRAND_GREEN } from '../theme';
 import { isWideLayout, useViewportSize } from '../viewportContext';
-import { appModals, type AdaptiveSheetOptions, type ModalEntry, type ModalStore } from './modalStore';
+import { appModals, mayDismiss, type AdaptiveSheetOptions, type ModalEntry, type ModalStore } from './modalStore';
 
 const DIALOG_SHAPE_MS = 200;
 
@@ -155,15 +155,21 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
             <Dialog
               key={entry.id}
               open={entry.open}
-              onClose={() => entry.dismissible !== false && onClose()}
+              onClose={() => mayDismiss(entry.dismissible) && onClose()}
               disableEscapeKeyDown={entry.dismissible === false}
               {...(entry.maxWidth !== undefined ? { maxWidth: false as const } : {})}
+              {...(entry.transparent ? { transitionDuration: DIALOG_SHAPE_MS } : {})}
               slotProps={{
                 transition: { onExited },
                 paper: {
                   'aria-label': entry.label,
                   'data-modal-form': 'dialog',
-                  sx: { borderRadius: 6, m: 2, ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}) },
+                  sx: {
+                    borderRadius: 6,
+                    m: 2,
+                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}),
+                    ...(entry.transparent ? { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } : {}),
+                  },
                 } as object,
               }}
             >

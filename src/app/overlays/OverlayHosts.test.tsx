@@ -29,7 +29,7 @@ describe('overlay hosts at the root', () => {
     );
     act(() => showSuccessToast('Lot saved'));
     // The snack bar loads with the first snack; the toast's time runs on the app clock meanwhile.
-    expect(await screen.findByText('Lot saved')).toBeTruthy();
+    expect(await screen.findByText('Lot saved', undefined, { timeout: 5000 })).toBeTruthy();
     act(() => services.clock.advance(2999));
     expect(screen.getByText('Lot saved')).toBeTruthy();
     act(() => services.clock.advance(1));

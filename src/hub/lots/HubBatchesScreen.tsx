@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,18 +25,19 @@ import { useLocation, useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useElementWidth } from '../../app/components/elementWidth';
+import { useGrowingLimit } from '../../app/components/growingLimit';
 import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
-import { showAppDialog } from '../../app/overlays/modalStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { canGoBack } from '../../app/popOrReplaceRoute';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../app/theme';
+import { useViewport } from '../../app/viewportContext';
 import { isVerifiedHubOperator } from '../../auth/roleAccess';
 import { errorText } from '../../base/errors';
 import type { HarvestBatchModel } from '../../local_store/models';
 import { openAggregatorView } from '../../shell/navigation';
-import { CustodyAuditScreen } from '../../trace/custody/CustodyAuditScreen';
 import { showFacilityRegistrationGate } from '../facility/facilityGate';
-import { showHubSnack, showNotBuiltYetNotice } from '../hubSnackBar';
+import { showHubSnack } from '../hubSnackBar';
+import { openBatchCustodyAudit } from '../reception/receptionActions';
 import {
   BATCHES_WIDE_FROM,
   BATCH_FILTERS,
@@ -55,6 +56,8 @@ import {
   visibleBatches,
   type BatchFilter,
 } from './hubBatches';
+import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDialog';
+import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -214,10 +217,11 @@ type DetailProps = {
   receivedOn: string;
   onCopy: (batch: HarvestBatchModel) => void;
   onResolve: (batch: HarvestBatchModel) => void;
+  onCustody: (batch: HarvestBatchModel) => void;
   onAggregate: () => void;
 };
 
-function BatchDetail({ batch, receivedOn, onCopy, onResolve, onAggregate }: DetailProps) {
+function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggregate }: DetailProps) {
   const [tilesRef, tilesWidth] = useElementWidth<HTMLDivElement>();
   const oneRow = (tilesWidth ?? 0) >= TILES_ONE_ROW_FROM;
   const moisture = moistureCaption(batch.moisture);
@@ -262,17 +266,7 @@ function BatchDetail({ batch, receivedOn, onCopy, onResolve, onAggregate }: Deta
           ))}
         </Box>
       </Box>
-      <Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 800, color: INK }}>
-            Custody Audit Timeline
-          </Typography>
-          <Button size="small" onClick={() => showNotBuiltYetNotice('Custody timeline')}>
-            Expand
-          </Button>
-        </Box>
-        <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>Custody timeline: this is not built yet.</Typography>
-      </Box>
+      <CustodyTimelinePreview batch={batch} onOpenAudit={onCustody} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, borderTop: `1px solid ${FIELD_BORDER}`, pt: 1.5 }}>
         {needsResolution(batch) ? (
           <Button variant="contained" color="error" disableElevation onClick={() => onResolve(batch)}>
@@ -293,11 +287,6 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, gap: 0.5 }}>{children}</Box>;
 }
 
-/** Opens a batch's custody audit over the screen. */
-function openCustodyAudit(batch: HarvestBatchModel) {
-  void showAppDialog<void>((close) => <CustodyAuditScreen batch={batch} onClose={() => close()} />, { label: `Custody history of ${batch.batchId}`, maxWidth: 720 });
-}
-
 function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () => boolean) {
   state.services.clipboard.writeText(batch.batchId).then(
     () => showHubSnack('Batch ID copied to clipboard', 'guidance', { durationMs: COPY_NOTICE_MS, isMounted }),
@@ -305,7 +294,8 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
   );
 }
 
-const resolveBatch = () => showNotBuiltYetNotice('Manager resolution');
+/** Cards drawn at first, and added as the list's end nears the screen: a change of filter or search answers at once. */
+const CARDS_PER_PAGE = 12;
 
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
@@ -321,6 +311,9 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const verified = useAppState((s) => isVerifiedHubOperator(s));
   const batches = useAppState((s) => s.harvestBatchList);
   const [bodyRef, measured] = useElementWidth<HTMLDivElement>();
+  const viewport = useViewport();
+  const openCustodyAudit = useCallback((batch: HarvestBatchModel) => void openBatchCustodyAudit(viewport, batch), [viewport]);
+  const resolveBatch = useCallback((batch: HarvestBatchModel) => void showBatchReinspectionDialog(state, batch, isMounted), [state, isMounted]);
   const [filter, setFilter] = useState<BatchFilter>('All');
   const [searchText, setSearchText] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -331,6 +324,10 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   }, [state]);
 
   const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
+  const [drawn, listEnd] = useGrowingLimit(CARDS_PER_PAGE, `${filter}\n${query}`);
+  const drawnBatches = useMemo(() => (drawn >= visible.length ? visible : visible.slice(0, drawn)), [visible, drawn]);
+  const moreToDraw = drawnBatches.length < visible.length;
+  const select = useCallback((picked: HarvestBatchModel) => setSelectedId(picked.batchId), []);
   const settled = settleSelection(visible, selectedId);
   useEffect(() => {
     if (settled !== selectedId) setSelectedId(settled);
@@ -393,9 +390,12 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>Scan a sealed farmer ticket or receive produce to begin.</Typography>
               </Centred>
             ) : (
-              visible.map((b) => (
-                <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={(picked) => setSelectedId(picked.batchId)} onResolve={resolveBatch} onCustody={openCustodyAudit} />
-              ))
+              <>
+                {drawnBatches.map((b) => (
+                  <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={select} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+                ))}
+                {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
+              </>
             )}
           </Box>
           <Box sx={{ flex: 9, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -405,6 +405,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 receivedOn={longDate(selected.timestamp, localizations)}
                 onCopy={(b) => copyBatchId(state, b, isMounted)}
                 onResolve={resolveBatch}
+                onCustody={openCustodyAudit}
                 onAggregate={aggregate}
               />
             ) : (
@@ -418,7 +419,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
       </Box>
     );
   } else {
-    const groups = dayGroups(visible, nowMs, localizations);
+    const groups = dayGroups(drawnBatches, nowMs, localizations);
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
         <SummaryBar batches={batches} />
@@ -442,6 +443,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
             </Box>
           ))
         )}
+        {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
       </Box>
     );
   }
