@@ -56,8 +56,8 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
 /**
  * The pages of the tab set, only the current one shown. A page is drawn from the first time its tab is shown
  * and stays mounted after (keeping its state); a page never shown draws nothing, so a season's long lists
- * weigh on the home only once their tab has been opened. The other pages' code loads once the home is up, so
- * a tab draws at once when it is first shown. A page is a column at least as tall as the page area, so a page
+ * weigh on the home only once their tab has been opened. The other pages' code loads in the quiet moments
+ * after the home is up, so a tab draws at once when it is first shown. A page is a column at least as tall as the page area, so a page
  * that fills it (the map) can grow to its full height.
  */
 function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
@@ -66,7 +66,21 @@ function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   shown.current.add(position);
   const screens = pages.map((page) => page.screen).join();
   useEffect(() => {
-    for (const name of screens.split(',')) void preloadComponent(SCREENS[name as keyof typeof SCREENS].component).catch(() => {});
+    // One page at a time, in tab order, each in a quiet moment of the browser: the code never competes with
+    // drawing the page on screen (the map page's library is large).
+    let live = true;
+    const names = screens.split(',') as (keyof typeof SCREENS)[];
+    const quietly = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
+    const load = (i: number): void => {
+      if (!live || i >= names.length) return;
+      quietly(() => {
+        if (live) void preloadComponent(SCREENS[names[i]].component).catch(() => {}).finally(() => load(i + 1));
+      });
+    };
+    load(0);
+    return () => {
+      live = false;
+    };
   }, [screens]);
   return (
     <>
