@@ -51,16 +51,16 @@ export function assertQuiet(watched: ReturnType<typeof watchOperatorPage>): void
   assert.deepEqual(watched.outside, []);
 }
 
-/** A phone number of the operator's own, different for every journey and screen. */
-export function operatorPhone(journey: number, screen: Screen): string {
-  return `+2547330${journey}${screen.hasTouch ? '1' : '2'}${String(Date.now() % 1000).padStart(3, '0')}`;
+/** A phone number of the journey's own, different for every journey, screen and person (0 the operator) and run. */
+export function operatorPhone(journey: number, screen: Screen, person = 0): string {
+  return `+2547330${journey}${screen.hasTouch ? '1' : '2'}${person}${String(Date.now() % 100).padStart(2, '0')}`;
 }
 
 /**
  * Registers a new account in the app: ID, first name, phone, the SMS code the backend printed and the PIN; ends
- * on the role choice.
+ * on the role choice, or on `landsOn`.
  */
-export async function registerAccount(page: Page, account: { phone: string; name: string; nationalId: string; pin?: string }): Promise<void> {
+export async function registerAccount(page: Page, account: { phone: string; name: string; nationalId: string; pin?: string; landsOn?: RegExp }): Promise<void> {
   await page.goto(onlineBaseUrl());
   await page.getByRole('button', { name: 'Register' }).click();
   await page.getByPlaceholder('Enter ID number').fill(account.nationalId);
@@ -71,6 +71,7 @@ export async function registerAccount(page: Page, account: { phone: string; name
   await page.getByLabel('Verification code').pressSequentially(await smsCodeFor(account.phone));
   await page.getByLabel('4-digit PIN').pressSequentially(account.pin ?? OPERATOR_PIN);
   await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
+  if (account.landsOn) return page.waitForURL(account.landsOn);
   await page.waitForURL(/\/role_selection$/);
   await page.getByTestId('role-list').waitFor();
 }
