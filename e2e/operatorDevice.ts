@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { devBackendCommand, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { openInApp } from './farmerDevice';
 
 // What the facility operator's journeys share: the two screens they run on, a new account registered in the
 // app with its SMS code and PIN, and the PIN unlock of a remembered account.
@@ -58,9 +59,12 @@ export function operatorPhone(journey: number, screen: Screen, person = 0): stri
 
 /**
  * Registers a new account in the app: ID, first name, phone, the SMS code the backend printed and the PIN; ends
- * on the role choice, or on `landsOn`.
+ * on the role choice, or on `landsOn`. `beforePin` runs once the account exists, before the app restores its records.
  */
-export async function registerAccount(page: Page, account: { phone: string; name: string; nationalId: string; pin?: string; landsOn?: RegExp }): Promise<void> {
+export async function registerAccount(
+  page: Page,
+  account: { phone: string; name: string; nationalId: string; pin?: string; landsOn?: RegExp; beforePin?: () => Promise<void> },
+): Promise<void> {
   await page.goto(onlineBaseUrl());
   await page.getByRole('button', { name: 'Register' }).click();
   await page.getByPlaceholder('Enter ID number').fill(account.nationalId);
@@ -69,6 +73,8 @@ export async function registerAccount(page: Page, account: { phone: string; name
   await page.getByRole('button', { name: 'Proceed' }).click();
   await page.getByText(`Enter the 6-digit code sent to ${account.phone}`).waitFor();
   await page.getByLabel('Verification code').pressSequentially(await smsCodeFor(account.phone));
+  await page.getByRole('heading', { name: 'Set your Security PIN' }).waitFor();
+  await account.beforePin?.();
   await page.getByLabel('4-digit PIN').pressSequentially(account.pin ?? OPERATOR_PIN);
   await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
   if (account.landsOn) return page.waitForURL(account.landsOn);
@@ -108,4 +114,45 @@ export async function seededOperator(page: Page, account: { phone: string; name:
   devBackendCommand(['seed-facility', account.phone, account.type ?? 'collection_hub', ...account.facilityName.split(' ')]);
   await reopenAndUnlock(page, account.phone);
   await page.waitForURL(/\/dashboard$/);
+}
+
+/** A farmer's sealed harvest batch: its id and the text of its QR code. */
+export type SealedBatch = { batchId: string; qrText: string };
+
+/**
+ * A farmer registers on a phone of their own, with a plot the cooperative verified earlier (written by the
+ * backend's side), and seals a harvest of it online on the harvest ledger; answers once the backend holds it.
+ */
+export async function farmerSealsBatch(page: Page, farmer: { phone: string; name: string }): Promise<SealedBatch> {
+  const backend = watchBackend(page);
+  const plotId = `PLOT-E2E-${farmer.phone.slice(-6)}`;
+  await registerAccount(page, {
+    phone: farmer.phone,
+    name: farmer.name,
+    nationalId: `2${farmer.phone.slice(-7)}`,
+    beforePin: async () => {
+      const inserted = await page.request.post(`${backend.origin}/rest/v1/plots`, {
+        headers: { ...backendServiceHeaders(backend.apikey), 'content-type': 'application/json' },
+        data: { plot_id: plotId, farmer_phone: farmer.phone, name: 'Mukurwe Block', area: 1.2, tenure_type: 'Owned', verification_status: 'VERIFIED_DEFORESTATION_FREE' },
+      });
+      assert.equal(inserted.status(), 201, await inserted.text());
+    },
+  });
+  await openInApp(page, '/harvest_ledger');
+  await page.getByRole('heading', { name: 'Record Harvest Batch' }).waitFor();
+  await page.getByRole('combobox', { name: 'Farm Plot' }).click();
+  await page.getByRole('option', { name: /^Mukurwe Block/ }).click();
+  await page.getByLabel('Net Weight').fill('96');
+  await page.getByRole('combobox', { name: 'Standard Bag Type' }).click();
+  await page.getByRole('option').first().click();
+  const sealed = page.waitForResponse((r) => r.url().endsWith('/rest/v1/rpc/create_harvest_batch') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Seal Batch & Generate QR' }).click();
+  await page.getByRole('dialog', { name: 'Confirm harvest seal' }).getByRole('button', { name: 'Seal harvest' }).click();
+  await page.getByText('Batch Successfully Sealed & Registered').waitFor();
+  const answer = await sealed;
+  assert.equal(answer.status(), 200, await answer.text());
+  const { p_payload: payload } = JSON.parse(answer.request().postData() ?? '{}') as { p_payload: { batch_id: string; qr_code_data: string } };
+  const banner = (await page.getByText(/^Batch #BATCH-/).textContent()) ?? '';
+  assert.equal(/^Batch #(\S+) is officially sealed/.exec(banner)?.[1], payload.batch_id);
+  return { batchId: payload.batch_id, qrText: payload.qr_code_data };
 }
