@@ -8,6 +8,7 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
+import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
@@ -21,6 +22,7 @@ import { harvestModule } from './harvest';
 import { lotsModule } from './lots';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { processingHandoverModule } from './processingHandover';
 import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -42,10 +44,12 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  processingHandoverModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
   complianceModule,
+  coopDispatchModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

@@ -3,7 +3,8 @@
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { BackendStandIn, RpcContext } from '../../test/backend/standIn';
+import type { BackendStandIn, Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
+import { activeFacilityId } from './facility';
 import { ownKycProfile } from './farmer';
 import { canonicalPhone, phone, plusPhone, ruleOwns, type TableRule } from './rowAccess';
 import { signedIn, text, type DevBackendModule } from './module';
@@ -16,10 +17,45 @@ const tableRules = {
     clientWrites: true,
     // the verification of a boundary is the backend's
     clientValues: { verification_status: ['PENDING_VERIFICATION'] },
+    // a facility's staff read the plots its received batches came from (the lot's traceability export)
+    readAlso: (row, caller, db) => plotOfReceivedBatch(row, caller, db),
   },
   // written only by procedures
   plot_commodities: { access: 'owned', owners: [phone('farmer_phone')] },
 } satisfies Record<string, TableRule>;
+
+/**
+ * Per request (one caller object each): the plots of the batches received at the caller's active facility,
+ * as "<plot id>|<farmer phone digits>", so a plot id that two farmers' devices both made names only the
+ * delivering farmer's plot.
+ */
+const receivedPlots = new WeakMap<Caller, Set<string>>();
+
+function plotsReceivedAt(caller: Caller, db: TableAccess): Set<string> {
+  let keys = receivedPlots.get(caller);
+  if (keys) return keys;
+  keys = new Set();
+  // no received batch anywhere: no facility to look up (and no table touched)
+  const received = db.rows('harvest_batches').filter((b) => text(b.receiving_facility_id) !== '');
+  const facilityId = received.length === 0 ? null : activeFacilityId(db, caller);
+  if (facilityId !== null) {
+    for (const batch of received.filter((b) => text(b.receiving_facility_id) === facilityId)) {
+      const plotId = text(batch.plot_id);
+      const farmer = canonicalPhone(batch.farmer_phone) || canonicalPhone(batch.user_phone);
+      if (plotId !== '' && farmer !== '') keys.add(`${plotId}|${farmer}`);
+    }
+  }
+  receivedPlots.set(caller, keys);
+  return keys;
+}
+
+function plotOfReceivedBatch(row: Row, caller: Caller, db: TableAccess): boolean {
+  if (!caller.user) return false;
+  const farmer = canonicalPhone(row.farmer_phone) || canonicalPhone(row.user_phone);
+  if (farmer === '') return false;
+  const keys = plotsReceivedAt(caller, db);
+  return [text(row.plot_id), text(row.id)].some((id) => id !== '' && keys.has(`${id}|${farmer}`));
+}
 
 const ownsPlot = (ctx: RpcContext) => (row: Row) => ruleOwns(tableRules.plots, row, ctx.caller);
 

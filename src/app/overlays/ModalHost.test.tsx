@@ -146,4 +146,16 @@ describe('showAppDialog', () => {
     fireEvent.keyDown(screen.getByRole('dialog', { name: 'Notice' }), { key: 'Escape' });
     expect(store.entries.map((e) => e.open)).toEqual([true, false]);
   });
+
+  it('asks a dismissible test at the moment of the tap', () => {
+    host();
+    let busy = true;
+    act(() => void showAppDialog(() => <p>Sending</p>, { label: 'Sending', dismissible: () => !busy }, store));
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Sending' }), { key: 'Escape' });
+    expect(store.entries[0].open).toBe(true);
+    busy = false;
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(store.entries[0].open).toBe(false);
+  });
 });

@@ -3,7 +3,7 @@ import { Box, Dialog, Drawer, IconButton, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { BRAND_GREEN } from '../theme';
 import { isWideLayout, useViewportSize } from '../viewportContext';
-import { appModals, type AdaptiveSheetOptions, type ModalEntry, type ModalStore } from './modalStore';
+import { appModals, mayDismiss, type AdaptiveSheetOptions, type ModalEntry, type ModalStore } from './modalStore';
 
 const DIALOG_SHAPE_MS = 200;
 
@@ -155,7 +155,7 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
             <Dialog
               key={entry.id}
               open={entry.open}
-              onClose={() => entry.dismissible !== false && onClose()}
+              onClose={() => mayDismiss(entry.dismissible) && onClose()}
               disableEscapeKeyDown={entry.dismissible === false}
               {...(entry.maxWidth !== undefined ? { maxWidth: false as const } : {})}
               slotProps={{

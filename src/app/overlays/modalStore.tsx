@@ -25,6 +25,14 @@ export type BottomSheetOptions = {
   heightFraction?: number;
 };
 
+/** Whether a tap outside or Escape closes a dialog: fixed, or asked at the moment (a dialog busy with a write says no). */
+export type Dismissible = boolean | (() => boolean);
+
+/** Whether a dialog may be dismissed now (by default it may). */
+export function mayDismiss(dismissible: Dismissible | undefined): boolean {
+  return typeof dismissible === 'function' ? dismissible() : dismissible !== false;
+}
+
 /** Closes the modal with a value; no value is the same as dismissing it. */
 export type CloseModal<T> = (value?: T) => void;
 
@@ -33,7 +41,7 @@ type Settle = (value: unknown) => void;
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; dismissible?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; dismissible?: Dismissible; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'page'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
@@ -106,7 +114,7 @@ export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => 
  */
 export function showAppDialog<T = unknown>(
   content: (close: CloseModal<T>) => ReactNode,
-  options: { label?: string; maxWidth?: number; dismissible?: boolean } = {},
+  options: { label?: string; maxWidth?: number; dismissible?: Dismissible } = {},
   store: ModalStore = appModals,
 ): Promise<T | undefined> {
   return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, dismissible: options.dismissible, content: content as (close: CloseModal<unknown>) => ReactNode });

@@ -92,7 +92,9 @@ describe('Aggregate lots screen', TIMEOUT, () => {
     expect(entries).toEqual(['Allocate batch', 'Blend with other lots', 'Dispatch Lot', 'Export EUDR GeoJSON']);
     await user.click(screen.getByRole('menuitem', { name: 'Export EUDR GeoJSON' }));
     act(() => services.clock.advance(0));
-    expect((await screen.findByTestId('snack-bar')).textContent).toBe('Export EUDR GeoJSON: this is not built yet.');
+    // the backend holds no batch rows for the two inputs: the package is a collection without features
+    const pack = await screen.findByRole('dialog', { name: 'EUDR GeoJSON Package • LOT-GREEN' });
+    expect(JSON.parse(within(pack).getByTestId('eudr-geojson').textContent!)).toMatchObject({ aggregate_lot_id: 'L1', total_batches: 0, features: [] });
   });
 
   it('shows the failed load with its error, and the empty state without lots', async () => {

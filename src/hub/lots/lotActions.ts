@@ -42,12 +42,14 @@ export async function performLotAction(host: LotActionHost, action: LotAction, l
       return (await import('./AllocateBatchesDialog')).openAllocateBatches(host, lot);
     case LotAction.blend:
       return (await import('./BlendLotsDialog')).blendLots(host, lot);
-    case LotAction.dispatch: {
-      // The issued waybill view comes with the lot waybill flow; until then the toast names the waybill.
-      const outcome = await (await import('./dispatch/LotDispatchSheet')).showLotDispatchSheet(host.state, lot);
-      if (outcome !== undefined && host.isMounted()) host.reloadLots();
-      return;
-    }
+    case LotAction.dispatch:
+      return (await import('./paperwork/WaybillIssuedDialog')).openLotDispatch(host, lot);
+    case LotAction.shareWaybill:
+      return (await import('./paperwork/lotWaybill')).shareLotWaybill(host, lot);
+    case LotAction.exportEudr:
+      return (await import('./paperwork/EudrGeoJsonPackageDialog')).exportEudrGeoJson(host, lot);
+    case LotAction.sendToProcessing:
+      return (await import('./processing/ProcessingHandoverDialog')).openSendLotToProcessing(host, lot);
     case LotAction.gradeDispatch:
       host.pushRoute(GRADE_DISPATCH_ROUTE);
       return;

@@ -177,7 +177,7 @@ describe('creating a lot', TIMEOUT, () => {
 });
 
 describe('dispatching a lot from its card', TIMEOUT, () => {
-  it('opens the dispatch sheet and reloads the lots after the waybill is issued', async () => {
+  it('opens the dispatch sheet, reloads the lots after the waybill is issued and shows the waybill', async () => {
     const hub = await hubOnStandIn();
     hub.standIn.db.insert('trace_facilities', { facility_id: 'MILL', facility_name: 'Othaya Wet Mill', facility_type: 'wet_mill', active: true });
     hub.seed.lot('LOT-A');
@@ -196,7 +196,14 @@ describe('dispatching a lot from its card', TIMEOUT, () => {
     ]) {
       await user.type(within(sheet).getByRole('textbox', { name: caption }), text);
     }
+    const reads = hub.standIn.callsTo('rest', 'aggregate_lots').length;
     await user.click(within(sheet).getByRole('button', { name: 'Issue Dispatch Waybill' }));
+    // the lots reload under the issued waybill, which stays until it is done with
+    const issued = await screen.findByRole('dialog', { name: 'Dispatch waybill issued' });
+    expect(within(issued).getByText(/^Waybill WB-\d{8}-0001 is ready to print or share\.$/)).toBeTruthy();
+    expect(hub.standIn.callsTo('rest', 'aggregate_lots').length).toBeGreaterThan(reads);
+    await user.click(within(issued).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const card = await screen.findByRole('article', { name: 'LOT-A' });
     await waitFor(() => expect(within(card).getByTestId('lot-status').textContent).toBe('DISPATCHED'));
   });

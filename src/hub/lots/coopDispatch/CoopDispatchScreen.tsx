@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -10,7 +10,6 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { useNavigate } from 'react-router';
@@ -21,11 +20,16 @@ import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme'
 import type { Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import { facilityType } from '../../facility/facilityContext';
+import type { DispatchDestinationFieldHandle } from '../dispatch/DispatchDestinationField';
 import { useProgressiveCount } from '../progressiveCount';
 import { DispatchBatchCard, DispatchLotCard } from './CargoCards';
 import { batchMatchesFilters, cargoCountText, cargoTotals, commodityChips, internalButtonText, isDispatchableBatch, lotMatchesQuery, wholeKg } from './cargo';
 import { loadCoopDispatchData, openDispatchToProcessing, type DispatchToProcessingSheet } from './coopDispatchData';
+import { issueMixedDispatchWaybill, shareIssuedConsignmentNote, startAnotherDispatch } from './coopDispatchIssue';
 import { coopDispatchReducer, everySelected, initialCoopDispatchState, type CoopDispatchAction, type CoopDispatchState } from './coopDispatchState';
+import { IssuedWaybillView } from './IssuedWaybillView';
+import { LogisticsStep } from './LogisticsStep';
+import { logisticsFieldErrors, type FieldErrors } from './logistics';
 
 export const DISPATCH_HISTORY_ROUTE = '/aggregator/dispatch-history';
 const MAX_WIDTH = 1040;
@@ -191,7 +195,8 @@ export type CoopDispatchScreenProps = { embedded?: boolean; dispatchToProcessing
 
 /**
  * The truck dispatch of a cooperative hub: whole lots and single received batches chosen as the cargo of one
- * waybill (step 1), then the logistics (step 2); lots can also go to the hub's own processing.
+ * waybill (step 1), then the logistics and the issue of the waybill (step 2), then the issued waybill; lots
+ * can also go to the hub's own processing.
  */
 export default function CoopDispatchScreen({ embedded = false, dispatchToProcessingSheet }: CoopDispatchScreenProps) {
   const appState = useAppStateObject();
@@ -202,6 +207,8 @@ export default function CoopDispatchScreen({ embedded = false, dispatchToProcess
   const type = useAppState((s) => facilityType(s));
   const [state, dispatch] = useReducer(coopDispatchReducer, initialCoopDispatchState);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const destinationRef = useRef<DispatchDestinationFieldHandle | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   useEffect(() => {
     void loadCoopDispatchData(appState, dispatch, isMounted);
@@ -219,15 +226,39 @@ export default function CoopDispatchScreen({ embedded = false, dispatchToProcess
     (lots: readonly Row[]) => void openDispatchToProcessing({ state: appState, isMounted, dispatch }, lots, dispatchToProcessingSheet),
     [appState, isMounted, dispatchToProcessingSheet],
   );
+  const toTop = () => requestAnimationFrame(() => scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' }));
   const toLogistics = () => {
     dispatch({ type: 'setLogisticsStep', on: true });
-    requestAnimationFrame(() => scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' }));
+    toTop();
   };
+  useEffect(() => {
+    if (state.isIssued) scroller.current?.scrollTo?.({ top: 0 });
+  }, [state.isIssued]);
+  const validateForm = () => {
+    const destinationOk = destinationRef.current?.validate() ?? false;
+    const { truckNumber, driverName, driverPhone, sealNumber, varianceReason } = state;
+    const errors = logisticsFieldErrors({ truckNumber, driverName, driverPhone, sealNumber, varianceReason }, totals.short);
+    setFieldErrors(errors);
+    return destinationOk && Object.keys(errors).length === 0;
+  };
+  const issue = () => void issueMixedDispatchWaybill({ state: appState, isMounted, dispatch }, state, validateForm);
 
   const aggregator = role === 'aggregator';
   const showBar = aggregator && !state.isIssued && (selectedBatches.length > 0 || selectedLots.length > 0);
   let page: ReactNode;
-  if (!aggregator) {
+  if (state.isIssued) {
+    page = (
+      <IssuedWaybillView
+        state={state}
+        onShare={() => void shareIssuedConsignmentNote({ state: appState, isMounted }, state)}
+        onAnother={() => {
+          setFieldErrors({});
+          startAnotherDispatch(dispatch);
+        }}
+        onHistory={() => void navigate(DISPATCH_HISTORY_ROUTE)}
+      />
+    );
+  } else if (!aggregator) {
     page = (
       <Box sx={{ ...CARD, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <LockRounded sx={{ color: SLATE_MUTED }} />
@@ -250,13 +281,7 @@ export default function CoopDispatchScreen({ embedded = false, dispatchToProcess
         </Box>
         <StepIndicator onLogisticsStep={state.onLogisticsStep} />
         {state.onLogisticsStep ? (
-          <Box sx={{ ...CARD, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-              <ConstructionRounded color="primary" />
-              <Typography sx={{ fontWeight: 700, color: INK }}>Logistics: this is not built yet.</Typography>
-            </Box>
-            <Button onClick={() => dispatch({ type: 'setLogisticsStep', on: false })}>Back to cargo selection</Button>
-          </Box>
+          <LogisticsStep appState={appState} state={state} dispatch={dispatch} selectedBatches={selectedBatches} selectedLots={selectedLots} short={totals.short} errors={fieldErrors} destinationRef={destinationRef} />
         ) : (
           <>
             <TabSwitch tab={state.cargoTab} lots={selectedLots.length} batches={selectedBatches.length} onTab={(tab) => dispatch({ type: 'setTab', tab })} />
@@ -300,7 +325,7 @@ export default function CoopDispatchScreen({ embedded = false, dispatchToProcess
           onLogisticsStep={state.onLogisticsStep}
           isIssuing={state.isIssuing}
           onInternal={() => onInternal(selectedLots)}
-          onMain={() => (state.onLogisticsStep ? undefined : toLogistics())}
+          onMain={() => (state.onLogisticsStep ? issue() : toLogistics())}
         />
       ) : null}
     </Box>

@@ -1,7 +1,6 @@
 /** What the truck dispatch screen loads and starts: its lots and hub, and the hand-over of lots to processing. */
 import type { AppState } from '../../../app/AppState';
 import type { Row } from '../../../base/rowValues';
-import { showNotBuiltYetNotice } from '../../hubSnackBar';
 import { loadCurrentFacilityName, loadCurrentPrimaryFacilityId, loadDispatchableLots } from '../lotData';
 import type { CoopDispatchAction } from './coopDispatchState';
 
@@ -21,11 +20,9 @@ export async function loadCoopDispatchData(state: AppState, dispatch: (action: C
 /** The Dispatch to Processing sheet for some lots; it reports whether they were sent. */
 export type DispatchToProcessingSheet = (state: AppState, lots: readonly Row[]) => Promise<boolean>;
 
-/** Until the hand-over to processing is built, its sheet says so and sends nothing. */
-export const dispatchToProcessingNotBuilt: DispatchToProcessingSheet = async () => {
-  showNotBuiltYetNotice('Dispatch to processing');
-  return false;
-};
+/** The several-lot hand-over sheet, loaded when first opened. */
+export const dispatchToProcessingSheet: DispatchToProcessingSheet = async (state, lots) =>
+  (await import('../processing/ProcessingHandoverDialog')).showDispatchToProcessingSheet(state, lots);
 
 /**
  * Internal dispatch: hands lots to the hub's processing through its sheet; after a hand-over the lots leave
@@ -34,7 +31,7 @@ export const dispatchToProcessingNotBuilt: DispatchToProcessingSheet = async () 
 export async function openDispatchToProcessing(
   host: { state: AppState; isMounted: () => boolean; dispatch: (action: CoopDispatchAction) => void },
   lots: readonly Row[],
-  sheet: DispatchToProcessingSheet = dispatchToProcessingNotBuilt,
+  sheet: DispatchToProcessingSheet = dispatchToProcessingSheet,
 ): Promise<void> {
   if (lots.length === 0) return;
   const sent = await sheet(host.state, lots);

@@ -6,6 +6,7 @@
 import type { Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import { ALL_COMMODITIES, initialEntries } from './cargo';
+import type { IssuedWaybill, TransportKey } from './logistics';
 
 export type CargoTab = 0 | 1;
 
@@ -88,7 +89,14 @@ export type CoopDispatchAction =
   | { type: 'setCommodityFilter'; commodity: string }
   | { type: 'setWeightEntry'; batchId: string; text: string }
   | { type: 'setBagsEntry'; batchId: string; text: string }
-  | { type: 'setLogisticsStep'; on: boolean };
+  | { type: 'setLogisticsStep'; on: boolean }
+  | { type: 'setText'; field: TransportKey | 'varianceReason'; text: string }
+  | { type: 'setDestination'; facilityId: string; facilityName: string }
+  | { type: 'setIssuing'; on: boolean }
+  | { type: 'issued'; waybill: IssuedWaybill }
+  /** after a dispatch whose answer was lost: what is no longer listed as dispatchable leaves the selection */
+  | { type: 'dropUndispatchable'; dispatchableBatchIds: ReadonlySet<string> }
+  | { type: 'startAnother' };
 
 function without<T>(record: Readonly<Record<string, T>>, ids: Iterable<string>): Record<string, T> {
   const out = { ...record };
@@ -168,5 +176,34 @@ export function coopDispatchReducer(state: CoopDispatchState, action: CoopDispat
       return { ...state, loadedBagsEntries: { ...state.loadedBagsEntries, [action.batchId]: action.text } };
     case 'setLogisticsStep':
       return { ...state, onLogisticsStep: action.on };
+    case 'setText':
+      return { ...state, [action.field]: action.text };
+    case 'setDestination':
+      return { ...state, destinationFacilityId: action.facilityId, destinationFacilityName: action.facilityName };
+    case 'setIssuing':
+      return { ...state, isIssuing: action.on };
+    case 'issued':
+      return { ...state, ...action.waybill, isIssued: true };
+    case 'dropUndispatchable': {
+      const listedLots = new Set(state.dispatchableLots.map((lot) => String(lot['aggregate_lot_id'] ?? '')));
+      const gone = [...state.selectedBatchIds].filter((id) => !action.dispatchableBatchIds.has(id));
+      const lots = new Set([...state.selectedLotIds].filter((id) => listedLots.has(id)));
+      return { ...deselectBatches(state, gone), selectedLotIds: lots };
+    }
+    case 'startAnother':
+      return {
+        ...state,
+        isIssued: false,
+        selectedBatchIds: new Set(),
+        selectedLotIds: new Set(),
+        issuedLines: [],
+        truckNumber: '',
+        driverName: '',
+        driverPhone: '',
+        sealNumber: '',
+        varianceReason: '',
+        loadedWeightEntries: {},
+        loadedBagsEntries: {},
+      };
   }
 }
