@@ -131,6 +131,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/reception-harvest': 'Create Harvest at Reception',
   '/coop_dispatch': 'Coop Logistics Dispatch',
   '/aggregator/intake': 'Activate your collection hub',
+  '/aggregator/receive-produce': 'Receive Produce',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {

@@ -276,11 +276,30 @@ export async function backendRequest<T>(
   label: string,
   build: (c: SupabaseClient) => PromiseLike<{ data: unknown; error: ErrorLike | null }>,
 ): Promise<T> {
+  return (await backendAnswer(label, build)).data as T;
+}
+
+/**
+ * A table query asked for its row count (`select(columns, { count: 'exact' })`), run as `backendRequest`
+ * runs one; answers the backend's total, or null when the answer carries none.
+ */
+export async function backendRowCount(
+  label: string,
+  build: (c: SupabaseClient) => PromiseLike<{ data: unknown; count?: number | null; error: ErrorLike | null }>,
+): Promise<number | null> {
+  const count = (await backendAnswer(label, build)).count;
+  return typeof count === 'number' ? count : null;
+}
+
+async function backendAnswer(
+  label: string,
+  build: (c: SupabaseClient) => PromiseLike<{ data: unknown; count?: number | null; error: ErrorLike | null }>,
+): Promise<{ data: unknown; count?: number | null; error: ErrorLike | null }> {
   const c = await requireClient();
   log(`[SUPABASE DATABASE FETCH] ${label}`);
-  let answer: { data: unknown; error: ErrorLike | null };
+  let answer: { data: unknown; count?: number | null; error: ErrorLike | null };
   try {
-    const request = build(c) as PromiseLike<{ data: unknown; error: ErrorLike | null }> & { retry?: (enabled: boolean) => unknown };
+    const request = build(c) as PromiseLike<{ data: unknown; count?: number | null; error: ErrorLike | null }> & { retry?: (enabled: boolean) => unknown };
     // The table client retries failed reads with a back-off of several seconds; an offline farmer should
     // see the outcome at once (queued writes have their own retries), so those retries are off.
     if (typeof request.retry === 'function') request.retry(false);
@@ -298,7 +317,7 @@ export async function backendRequest<T>(
     throw err;
   }
   log(`[SUPABASE DATABASE SUCCESS] ${label}`);
-  return answer.data as T;
+  return answer;
 }
 
 /** Whether a failed request may succeed when simply sent again: no answer, a server fault or a rate limit. */

@@ -19,6 +19,7 @@ const cases: Case[] = [
   ['receive produce with a map opens walk-in', receiveProduceArguments, { mode: 'scan' }, { initialMode: 'walkin' }],
   ['receive produce in scan mode', receiveProduceArguments, 'scan', { initialMode: 'scan' }],
   ['receive produce with an unknown mode text', receiveProduceArguments, 'SCAN', { initialMode: 'walkin' }],
+  ['receive produce with a number', receiveProduceArguments, 7, { initialMode: 'walkin' }],
 
   ['coop intake takes a map as initial values', cooperativeIntakeArguments, { batch_id: 'B-1', bags: 3 }, { initialValues: { batch_id: 'B-1', bags: 3 } }],
   ['coop intake takes a Map with text keys', cooperativeIntakeArguments, new Map([['batch_id', 'B-1']]), { initialValues: { batch_id: 'B-1' } }],

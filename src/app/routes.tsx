@@ -81,7 +81,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet/credits', title: 'Credit requests', screen: NotBuilt, agrovetGateTitle: 'Credit requests' },
   { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },
   { path: '/aggregator/intake', title: 'Collection hub', screen: lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')) },
-  { path: '/aggregator/receive-produce', title: 'Receive produce', screen: NotBuilt, args: receiveProduceArguments },
+  { path: '/aggregator/receive-produce', title: 'Receive produce', screen: lazy(() => import('../hub/reception/ReceiveProduceScreen')), args: receiveProduceArguments },
   { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: lazy(() => import('../hub/reception/CooperativeIntakeScreen')), args: cooperativeIntakeArguments },
   { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), args: fixed({ embedded: false }) },
   { path: '/aggregator/batches', title: 'Hub batches', screen: lazy(() => import('../hub/lots/HubBatchesScreen')), args: fixed({ embedded: false }) },

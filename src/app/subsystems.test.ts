@@ -34,7 +34,7 @@ describe('the subsystem registry', () => {
     state.subscribe(() => notified++);
     await expect(state.subsystems.loadOperatorStore(state)).resolves.toBeUndefined();
     await expect(state.subsystems.reconcilePolicyCreditLogs(state, { notify: true })).resolves.toBeUndefined();
-    await expect(state.subsystems.loadRecentFacilityReceipts(state, { notify: true })).resolves.toBeUndefined();
+    await expect(state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true })).resolves.toBeUndefined();
     expect(notified).toBe(0);
   });
 

@@ -43,7 +43,7 @@ async function openHome(setup: Setup = {}) {
   renderApp(state, '/dashboard');
   const nav = await screen.findByRole('navigation');
   // The pages load lazily; the first tab is never gated, so a screen (a placeholder or a built first tab) shows once they are in.
-  await screen.findAllByTestId(/^(screen|hub-workspace)$/, undefined, { timeout: 15_000 });
+  await screen.findAllByTestId(/^(screen|hub-workspace|receive-produce)$/, undefined, { timeout: 15_000 });
   return nav;
 }
 
@@ -65,8 +65,9 @@ describe('tab sets', () => {
   ])('%s', async (_label, setup, labels, first) => {
     const nav = await openHome(setup);
     expect(tabLabels(nav)).toEqual(labels);
-    // The collection hub workspace is built; the other first tabs are still the shared placeholder page.
+    // The collection hub workspace and the dry mill's reception are built; the other first tabs are still the shared placeholder page.
     if (first === 'Collection hub') await waitFor(() => expect(isShown(screen.getByTestId('hub-workspace'))).toBe(true));
+    else if (first === 'Receive produce') await waitFor(() => expect(isShown(screen.getByTestId('receive-produce'))).toBe(true));
     else await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
   });
 

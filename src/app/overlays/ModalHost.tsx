@@ -158,12 +158,18 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
               onClose={() => mayDismiss(entry.dismissible) && onClose()}
               disableEscapeKeyDown={entry.dismissible === false}
               {...(entry.maxWidth !== undefined ? { maxWidth: false as const } : {})}
+              {...(entry.transparent ? { transitionDuration: DIALOG_SHAPE_MS } : {})}
               slotProps={{
                 transition: { onExited },
                 paper: {
                   'aria-label': entry.label,
                   'data-modal-form': 'dialog',
-                  sx: { borderRadius: 6, m: 2, ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}) },
+                  sx: {
+                    borderRadius: 6,
+                    m: 2,
+                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}),
+                    ...(entry.transparent ? { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } : {}),
+                  },
                 } as object,
               }}
             >

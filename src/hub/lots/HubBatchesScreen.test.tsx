@@ -68,7 +68,7 @@ describe('Hub batches screen', TIMEOUT, () => {
     expect(cardIds()).toEqual(['B-RECV']);
 
     await user.click(within(screen.getByRole('article', { name: 'B-RECV' })).getByRole('button', { name: 'Custody history' }));
-    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect((await screen.findByRole('dialog', { name: 'Custody history of B-RECV' })).getAttribute('data-modal-form')).toBe('sheet');
     clearHubOverlays();
 
     await user.click(screen.getByRole('button', { name: 'Aggregate lots' }));

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,17 +26,17 @@ import type { AppState } from '../../app/AppState';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useElementWidth } from '../../app/components/elementWidth';
 import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
-import { showAppDialog } from '../../app/overlays/modalStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { canGoBack } from '../../app/popOrReplaceRoute';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../app/theme';
+import { useViewport } from '../../app/viewportContext';
 import { isVerifiedHubOperator } from '../../auth/roleAccess';
 import { errorText } from '../../base/errors';
 import type { HarvestBatchModel } from '../../local_store/models';
 import { openAggregatorView } from '../../shell/navigation';
-import { CustodyAuditScreen } from '../../trace/custody/CustodyAuditScreen';
 import { showFacilityRegistrationGate } from '../facility/facilityGate';
 import { showHubSnack, showNotBuiltYetNotice } from '../hubSnackBar';
+import { openBatchCustodyAudit } from '../reception/receptionActions';
 import {
   BATCHES_WIDE_FROM,
   BATCH_FILTERS,
@@ -293,11 +293,6 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, gap: 0.5 }}>{children}</Box>;
 }
 
-/** Opens a batch's custody audit over the screen. */
-function openCustodyAudit(batch: HarvestBatchModel) {
-  void showAppDialog<void>((close) => <CustodyAuditScreen batch={batch} onClose={() => close()} />, { label: `Custody history of ${batch.batchId}`, maxWidth: 720 });
-}
-
 function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () => boolean) {
   state.services.clipboard.writeText(batch.batchId).then(
     () => showHubSnack('Batch ID copied to clipboard', 'guidance', { durationMs: COPY_NOTICE_MS, isMounted }),
@@ -321,6 +316,8 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const verified = useAppState((s) => isVerifiedHubOperator(s));
   const batches = useAppState((s) => s.harvestBatchList);
   const [bodyRef, measured] = useElementWidth<HTMLDivElement>();
+  const viewport = useViewport();
+  const openCustodyAudit = useCallback((batch: HarvestBatchModel) => void openBatchCustodyAudit(viewport, batch), [viewport]);
   const [filter, setFilter] = useState<BatchFilter>('All');
   const [searchText, setSearchText] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
