@@ -21,6 +21,30 @@ after(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** The reception workstation: the home's "Receive Produce" tile on the phone, the sidebar's "Scan QR Ticket" on the wide screen. */
+async function typeAtWorkstation(page: Page, screen: Screen, batchId: string) {
+  if (screen.hasTouch) {
+    await press(screen, page.getByRole('button', { name: 'Receive Produce' }).first());
+    await page.waitForURL(/\/aggregator\/receive-produce$/);
+    await press(screen, page.getByRole('button', { name: 'Or enter Batch ID manually' }));
+    await page.getByRole('textbox', { name: 'Enter Batch ID' }).pressSequentially(batchId);
+    await press(screen, page.getByRole('button', { name: 'Proceed' }));
+  } else {
+    await page.getByRole('button', { name: 'Scan QR Ticket' }).click();
+    // A hand-held scanner types the code and ends it with a carriage return.
+    await page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' }).pressSequentially(batchId);
+    await page.keyboard.press('Enter');
+  }
+}
+
+/** The cooperative intake, opened with the batch. */
+async function intakeOpensWith(page: Page, batchId: string) {
+  await page.waitForURL(/\/aggregator\/coop-intake$/);
+  await page.getByRole('heading', { name: 'Receive Produce at Cooperative' }).waitFor();
+  await page.getByText('Step 1 of 4: Batch Identification').waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'Sealed batch ID' }).inputValue(), batchId);
+}
+
 /** The trace scanner: the Scanner tab on the phone, the sidebar's "QR Tag Scanner" on the wide screen. */
 async function openScanner(page: Page, screen: Screen) {
   if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Scanner' }));
@@ -30,7 +54,7 @@ async function openScanner(page: Page, screen: Screen) {
 
 describe('a hub operator receives a farmer\'s sealed batch against the development backend', () => {
   for (const screen of SCREENS) {
-    it(`on the ${screen.name}: the scanner verifies the batch's QR from the camera and opens its intake; another text is unrecognised`, async () => {
+    it(`on the ${screen.name}: the batch id typed at the workstation and its QR shown to the scanner's camera each open its intake; another text is unrecognised`, async () => {
       // The farmer seals a batch on a phone of their own.
       const farmerContext = await newScreenContext(browser, SCREENS[0]);
       const farmerPage = await farmerContext.newPage();
@@ -45,16 +69,18 @@ describe('a hub operator receives a farmer\'s sealed batch against the developme
       await seededOperator(page, { phone: operatorPhone(3, screen), name: 'Kamau', facilityName: 'Mathira Collection Hub' });
       await context.grantPermissions(['camera'], { origin: new URL(page.url()).origin });
 
+      await typeAtWorkstation(page, screen, batch.batchId);
+      await intakeOpensWith(page, batch.batchId);
+      // Back to the home, as the back button takes the operator.
+      while (new URL(page.url()).pathname !== '/dashboard') await page.goBack();
+
       writeQrVideo(video, batch.qrText);
       await openScanner(page, screen);
       const verified = page.getByRole('dialog', { name: 'Traceability Verified' });
       await verified.waitFor({ timeout: 20_000 });
       assert.match(await verified.innerText(), new RegExp(`Batch ID: ${batch.batchId}\\b`));
       await press(screen, verified.getByRole('button', { name: 'Receive at facility' }));
-      await page.waitForURL(/\/aggregator\/coop-intake$/);
-      await page.getByRole('heading', { name: 'Receive Produce at Cooperative' }).waitFor();
-      await page.getByText('Step 1 of 4: Batch Identification').waitFor();
-      assert.equal(await page.getByRole('textbox', { name: 'Sealed batch ID' }).inputValue(), batch.batchId);
+      await intakeOpensWith(page, batch.batchId);
 
       // Back on the scanner, the camera shows a code that is no Kindaru ticket.
       writeQrVideo(video, 'https://example.org/menu-of-the-day');
