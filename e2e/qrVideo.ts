@@ -1,4 +1,7 @@
+// The camera video of a QR text for Chromium's fake camera. Also a small script:
+// `node --import tsx e2e/qrVideo.ts <text> <file.y4m>` writes one.
 import { writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import QRCode from 'qrcode';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from './browserShared.mjs';
@@ -34,4 +37,13 @@ export function launchWithCamera(video: string): Promise<Browser> {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const [text, file] = process.argv.slice(2);
+  if (!text || !file) {
+    console.error('usage: node --import tsx e2e/qrVideo.ts <text> <file.y4m>');
+    process.exit(1);
+  }
+  writeQrVideo(file, text);
 }
