@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { devBackendCommand, launch } from './browser';
+import { backendServiceHeaders, devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, seededOperator, watchOperatorPage, type Screen } from './operatorDevice';
 
@@ -78,6 +79,9 @@ describe('a facility manager runs the staff of the hub against the development b
       await press(screen, page.getByRole('button', { name: 'Roles Up-to-Date' }));
       await press(screen, page.getByRole('button', { name: 'Confirm & Complete Review' }));
       await page.getByText('Facility staff access review completed & recorded.').waitFor();
+      // Read on the backend's side: the review of this manager is kept.
+      const reviews = await page.request.get(`${watched.backend.origin}/rest/v1/facility_staff_access_reviews?select=notes,reviewed_by&reviewed_by=eq.${encodeURIComponent(manager)}`, { headers: backendServiceHeaders(watched.backend.apikey) });
+      assert.deepEqual(await reviews.json(), [{ notes: 'Audit summary: Roles Up-to-Date.', reviewed_by: manager }]);
 
       // A second facility, a dry mill, is given to the manager on the backend's console.
       devBackendCommand(['seed-facility', manager, 'dry_mill', 'Karatina', 'Dry', 'Mill']);
