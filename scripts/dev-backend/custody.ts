@@ -6,7 +6,7 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { requireActiveFacility } from './facility';
+import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { text, type DevBackendModule } from './module';
 import { facilityRule } from './rowAccess';
 
@@ -63,6 +63,38 @@ function activeFacility(ctx: RpcContext): string {
   return requireActiveFacility(ctx).facilityId;
 }
 
+const facilityName = (db: TableAccess, facilityId: unknown): string | null => {
+  const id = text(facilityId);
+  return id === '' ? null : (db.find('trace_facilities', (f) => text(f.facility_id) === id)[0]?.facility_name as string | undefined) ?? null;
+};
+
+/** The organisation that owns a lot's coffee wherever it is held: the lot's custody owner, else its facility's. */
+export function lotOwnerOrganization(db: TableAccess, lot: Row): string {
+  return text(lot.custody_owner_organization_id) || facilityOrganizationId(db, text(lot.facility_id));
+}
+
+/** The lot's latest outturn statement, or null. */
+export function lotOutturnStatement(db: TableAccess, lotId: string): Row | null {
+  const statements = db.find('outturn_statements', (r) => text(r.aggregate_lot_id) === lotId).sort((a, b) => text(a.issued_at).localeCompare(text(b.issued_at)));
+  const latest = statements.at(-1);
+  return latest ? { statement_number: latest.statement_number ?? null, total_clean_green_kg: latest.total_clean_green_kg ?? null, issued_at: latest.issued_at ?? null } : null;
+}
+
+/** Where a lot's coffee stands: the hub it came from, the mill holding it, the warehouse it returns to. */
+export function lotCustodyDetails(db: TableAccess, lot: Row): Row {
+  const lotId = text(lot.aggregate_lot_id);
+  return {
+    custody_origin_facility_id: text(lot.facility_id) || null,
+    custody_origin_facility_name: facilityName(db, lot.facility_id),
+    current_custody_facility_id: text(lot.current_custody_facility_id) || null,
+    current_custody_facility_name: facilityName(db, lot.current_custody_facility_id),
+    return_custody_facility_id: text(lot.return_custody_facility_id) || null,
+    return_custody_facility_name: facilityName(db, lot.return_custody_facility_id),
+    processing_state: lot.processing_state ?? null,
+    outturn_statement: lotOutturnStatement(db, lotId),
+  };
+}
+
 export const custodyModule: DevBackendModule = {
   name: 'custody',
   tableRules: { [CUSTODY_EVENTS]: facilityRule('facility_id') },
@@ -75,15 +107,20 @@ export const custodyModule: DevBackendModule = {
       return inTimeOrder(ctx.db.find(CUSTODY_EVENTS, (r) => text(r.batch_id) === batchId)).map(answerRow);
     },
 
-    /** An aggregate lot of the caller's facility with the events of the lot and of its input batches; null otherwise. */
+    /**
+     * An aggregate lot of the caller's facility, or one its organisation owns wherever it is held, with where it
+     * stands and the events of the lot and of its input batches; null otherwise.
+     */
     get_aggregate_lot_custody_journey(params, ctx) {
       const facilityId = activeFacility(ctx);
       const lotId = text(params.p_aggregate_lot_id);
-      const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === facilityId)[0];
+      const organization = facilityOrganizationId(ctx.db, facilityId);
+      const mayRead = (l: Row) => text(l.facility_id) === facilityId || lotOwnerOrganization(ctx.db, l) === organization;
+      const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && mayRead(l))[0];
       if (!lot || lotId === '') return null;
       const batches = new Set(ctx.db.find('aggregate_lot_inputs', (i) => text(i.aggregate_lot_id) === lotId).map((i) => text(i.batch_id)));
       const events = ctx.db.find(CUSTODY_EVENTS, (r) => text(r.aggregate_lot_id) === lotId || batches.has(text(r.batch_id)));
-      return { aggregate_lot_id: lotId, lot_code: lot.lot_code ?? null, events: inTimeOrder(events).map(answerRow) };
+      return { aggregate_lot_id: lotId, lot_code: lot.lot_code ?? null, ...lotCustodyDetails(ctx.db, lot), events: inTimeOrder(events).map(answerRow) };
     },
   },
 };

@@ -71,6 +71,13 @@ export function activeFacilityId(db: TableAccess, caller: Caller): string | null
 /** The facility rules' view of a caller (installed by `modules.ts`). */
 export const facilityScope: FacilityScope = { activeFacilityId };
 
+/** The cooperative a facility belongs to: its directory entry's organisation, the facility's own, else the facility itself. */
+export function facilityOrganizationId(db: TableAccess, facilityId: string): string {
+  const coop = db.find('cooperatives', (r) => text(r.facility_id) === facilityId)[0];
+  const facility = facilityRow(db, facilityId);
+  return text(coop?.organization_id) || text(facility?.organization_id) || facilityId;
+}
+
 /** The caller's facility roles at a facility: the membership's role and its `facility_roles`. */
 function memberRoles(membership: Row | undefined): string[] {
   if (!membership) return [];

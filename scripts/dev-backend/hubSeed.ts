@@ -10,6 +10,7 @@ import type { DevBackend } from './devBackend';
 import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import { COFFEE_FORMS } from './facilityCoffeeForms';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { seedHeldAndMillCustody } from './heldBatches';
 import { refreshInventorySummary } from './lots';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
@@ -165,6 +166,7 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
     created_at: iso(100),
   });
   db.insert('aggregate_lot_inputs', { aggregate_lot_id: lotId, batch_id: stock[3].batch_id, allocated_weight_kg: 300, allocated_bags: 5, created_at: iso(100) });
+  seedHeldAndMillCustody(db, { hubId, farmerPhone: SEED_FARMER, plotId, operatorPhone: operator }, now);
   refreshInventorySummary(db, hubId);
   await backend.standIn.save();
   return { hubId, destinationId: String(destination), operatorUserId: hub.userId, lotId, ticketBatchId, ticketQrData: ticket.qr_code_data };

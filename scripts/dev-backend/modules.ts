@@ -19,7 +19,9 @@ import { facilityRegistrationModule } from './facilityRegistration';
 import { facilityStaffModule } from './facilityStaff';
 import { farmerModule } from './farmer';
 import { harvestModule } from './harvest';
+import { heldBatchesModule } from './heldBatches';
 import { lotsModule } from './lots';
+import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
 import { processingHandoverModule } from './processingHandover';
@@ -44,12 +46,14 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  lotOverrideModule,
   processingHandoverModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
   complianceModule,
   coopDispatchModule,
+  heldBatchesModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

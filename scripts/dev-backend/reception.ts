@@ -162,7 +162,7 @@ function inspectionRow(ctx: RpcContext, facilityId: string, batch: Row, values: 
  * Puts a received batch into the facility's open automatic lot of the same commodity, form, grade and
  * storage location, or opens a new one.
  */
-function allocateToAutomaticLot(ctx: RpcContext, facilityId: string, batch: Row, grade: string, storage: string, weightKg: number, bags: number): { lot: Row; created: boolean } {
+export function allocateToAutomaticLot(ctx: RpcContext, facilityId: string, batch: Row, grade: string, storage: string, weightKg: number, bags: number): { lot: Row; created: boolean } {
   const same = (lot: Row) =>
     text(lot.facility_id) === facilityId &&
     lot.auto_created === true &&

@@ -11,7 +11,7 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { recordCustodyEvent } from './custody';
-import { requireActiveFacility, type ActiveFacility } from './facility';
+import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
 import { facilityReadinessModule } from './facilityReadiness';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalGrade, coffeePolicy, recordReceipt, RECORDED_COFFEE_FORMS, replayed, storageLocation } from './reception';
@@ -34,12 +34,6 @@ export function requireWalkInDesk(ctx: RpcContext): ActiveFacility {
   return active;
 }
 
-/** The cooperative a facility belongs to: its directory entry's organisation, the facility's own, else the facility itself. */
-export function facilityOrganizationId(db: TableAccess, facilityId: string): string {
-  const coop = db.find('cooperatives', (r) => text(r.facility_id) === facilityId)[0];
-  const facility = db.find('trace_facilities', (r) => text(r.facility_id) === facilityId)[0];
-  return text(coop?.organization_id) || text(facility?.organization_id) || facilityId;
-}
 
 /** A National ID as compared: blanks out, letters in capitals. */
 const idKey = (value: unknown) => text(value).replace(/\s+/g, '').toUpperCase();
@@ -149,7 +143,7 @@ function bagTypeFor(ctx: RpcContext, commodity: string, bagTypeId: string): Row 
   return bag;
 }
 
-const autoLottingOn = (db: TableAccess, facilityId: string) => db.find('facility_auto_lotting_rules', (r) => text(r.facility_id) === facilityId)[0]?.enabled !== false;
+export const autoLottingOn = (db: TableAccess, facilityId: string) => db.find('facility_auto_lotting_rules', (r) => text(r.facility_id) === facilityId)[0]?.enabled !== false;
 
 /**
  * Creates the harvest batch of a walk-in delivery for the farmer registered under the National ID and

@@ -123,6 +123,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/batches': 'Batch Management',
+  '/aggregator/coffee-at-mills': 'Coffee at external mills',
   '/aggregator/lots': 'Aggregate Lots',
   '/aggregator/facility-invitations': 'Facility Invitations',
   '/aggregator/facility-access-review': 'Complete Access Review',

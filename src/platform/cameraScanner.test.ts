@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock';
-import { BrowserCameraScanner, loadQrDetector, type QrDetector } from './cameraScanner';
+import { BrowserCameraScanner, loadQrDetector, type CameraScannerOptions, type QrDetector } from './cameraScanner';
 
 function camera() {
   const tracks: { stopped: boolean; constraints: unknown[]; torch: boolean }[] = [];
@@ -19,7 +19,7 @@ function camera() {
 
 const video = () => ({ srcObject: null as unknown, muted: false, playsInline: false, readyState: 4, videoWidth: 640, play: vi.fn(async () => undefined) }) as unknown as HTMLVideoElement;
 
-function scanner(answers: (readonly { rawValue: string }[] | Error)[] = []) {
+function scanner(answers: (readonly { rawValue: string }[] | Error)[] = [], options: CameraScannerOptions = {}) {
   const clock = new FakeClock();
   const media = camera();
   const reads: number[] = [];
@@ -31,7 +31,7 @@ function scanner(answers: (readonly { rawValue: string }[] | Error)[] = []) {
       return next;
     }),
   };
-  const s = new BrowserCameraScanner({}, clock, media, async () => detector);
+  const s = new BrowserCameraScanner(options, clock, media, async () => detector);
   const detections: (readonly string[])[] = [];
   s.onDetect((d) => void detections.push(d));
   return { s, clock, media, reads, detections };
@@ -101,6 +101,32 @@ describe('BrowserCameraScanner', () => {
     await s.toggleTorch();
     await s.toggleTorch();
     expect(media.tracks[0].constraints).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+    // a camera without a light: the toggle changes nothing
+    await s.stop();
+    await s.start();
+    media.tracks[1].torch = false;
+    await s.toggleTorch();
+    expect(media.tracks[1].constraints).toEqual([]);
+  });
+
+  it('reports each code once from a start on when asked to', async () => {
+    const frames = [[{ rawValue: 'A' }], [{ rawValue: 'A' }], [{ rawValue: 'A' }, { rawValue: 'B' }, { rawValue: 'B' }], [{ rawValue: 'B' }], [{ rawValue: 'A' }]];
+    const { s, clock, detections } = scanner(frames, { distinctCodes: true });
+    s.attachPreview(video());
+    await s.start();
+    for (let i = 0; i < 3; i++) {
+      clock.advance(250);
+      await settle();
+    }
+    expect(detections).toEqual([['A'], ['B']]);
+    // a new start reports the codes again
+    await s.stop();
+    await s.start();
+    for (let i = 0; i < 2; i++) {
+      clock.advance(250);
+      await settle();
+    }
+    expect(detections).toEqual([['A'], ['B'], ['B'], ['A']]);
   });
 });
 

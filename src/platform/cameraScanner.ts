@@ -11,6 +11,8 @@ export type CameraDetection = readonly string[];
 export type CameraScannerOptions = {
   /** The least time between two reads of the picture, in milliseconds (250 unless told). */
   intervalMs?: number;
+  /** Reports each code once from a start on: a detection holding only codes already reported is dropped. */
+  distinctCodes?: boolean;
 };
 
 export interface CameraScanner {
@@ -33,6 +35,14 @@ export type CameraScannerFactory = (options?: CameraScannerOptions) => Promise<C
 
 export const DEFAULT_SCAN_INTERVAL_MS = 250;
 
+/** What a scanner screen says when the camera cannot start, by the reason the browser gives. */
+export function cameraProblemText(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'Camera access was refused. Allow the camera for Kindaru to scan codes.';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return 'No camera is available to scan with on this device.';
+  return 'The camera could not start on this device.';
+}
+
 /** What reads QR codes in a picture (the Barcode Detection API's shape). */
 export interface QrDetector {
   detect(source: CanvasImageSource | ImageBitmapSource): Promise<readonly { rawValue: string }[]>;
@@ -54,8 +64,21 @@ async function nativeQrDetector(): Promise<QrDetector | null> {
   }
 }
 
-/** The zxing-wasm detector, its WebAssembly file taken from the app's own assets. */
-export async function ponyfillQrDetector(): Promise<QrDetector> {
+let ponyfill: Promise<QrDetector> | null = null;
+
+/**
+ * The zxing-wasm detector, its WebAssembly file taken from the app's own assets. One for the page: preparing
+ * the module again would drop the compiled reader, and every scanner opened after would load it anew.
+ */
+export function ponyfillQrDetector(): Promise<QrDetector> {
+  ponyfill ??= makePonyfillQrDetector().catch((e: unknown) => {
+    ponyfill = null;
+    throw e;
+  });
+  return ponyfill;
+}
+
+async function makePonyfillQrDetector(): Promise<QrDetector> {
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
@@ -74,6 +97,9 @@ type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & { getCapabilities?
 /** The back camera through `getUserMedia`, read every `intervalMs` at most. */
 export class BrowserCameraScanner implements CameraScanner {
   private readonly intervalMs: number;
+  private readonly distinctCodes: boolean;
+  /** The codes reported since the last start, when each is reported once. */
+  private readonly reported = new Set<string>();
   private readonly listeners = new Set<(detection: CameraDetection) => void>();
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
@@ -91,6 +117,7 @@ export class BrowserCameraScanner implements CameraScanner {
     private readonly detectorFor: () => Promise<QrDetector> = loadQrDetector,
   ) {
     this.intervalMs = options.intervalMs ?? DEFAULT_SCAN_INTERVAL_MS;
+    this.distinctCodes = options.distinctCodes ?? false;
   }
 
   attachPreview(video: HTMLVideoElement | null): void {
@@ -102,6 +129,7 @@ export class BrowserCameraScanner implements CameraScanner {
     if (this.disposed || this.stream) return;
     if (!this.media?.getUserMedia) throw new Error('This device has no camera the app can use.');
     const generation = ++this.generation;
+    this.reported.clear();
     this.detector ??= this.detectorFor();
     const stream = await this.media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     if (generation !== this.generation || this.disposed) {
@@ -143,6 +171,14 @@ export class BrowserCameraScanner implements CameraScanner {
     this.torchOn = next;
   }
 
+  /** The codes of one frame to report: all of them, or those not reported yet when each is reported once. */
+  private newCodes(texts: string[]): string[] {
+    if (!this.distinctCodes) return texts;
+    const fresh = texts.filter((t, i) => !this.reported.has(t) && texts.indexOf(t) === i);
+    for (const t of fresh) this.reported.add(t);
+    return fresh;
+  }
+
   private play(video: HTMLVideoElement, stream: MediaStream): void {
     video.srcObject = stream;
     video.muted = true;
@@ -162,10 +198,8 @@ export class BrowserCameraScanner implements CameraScanner {
     if (video && video.readyState >= 2 && video.videoWidth > 0) {
       try {
         const codes = await detector.detect(video);
-        if (generation === this.generation && codes.length > 0) {
-          const texts = codes.map((c) => c.rawValue ?? '');
-          for (const listener of [...this.listeners]) listener(texts);
-        }
+        const texts = generation === this.generation ? this.newCodes(codes.map((c) => c.rawValue ?? '')) : [];
+        if (texts.length > 0) for (const listener of [...this.listeners]) listener(texts);
       } catch {
         // A frame that cannot be read is skipped.
       }

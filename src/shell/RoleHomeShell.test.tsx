@@ -25,7 +25,7 @@ vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
 
 let state: AppState;
 let services: TestServices;
-withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen'), () => import('./alerts/AlertsScreen')], (app) => ({ state, services } = app));
+withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen'), () => import('./alerts/AlertsScreen'), () => import('../hub/reception/ReceiveProduceScreen')], (app) => ({ state, services } = app));
 afterEach(() => act(() => closeAllModals()));
 
 type Setup = { role?: AppState['currentRole']; type?: string; statuses?: Record<string, string>; pending?: number; staff?: boolean };

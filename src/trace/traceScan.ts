@@ -95,9 +95,4 @@ export async function classifyTraceQr(state: AppState, host: QrTraceScanHost, ra
 }
 
 /** The line under the scanner's frame when the camera cannot start. */
-export function cameraProblemText(error: unknown): string {
-  const name = (error as { name?: unknown } | null)?.name;
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'Camera access was refused. Allow the camera for Kindaru to scan codes.';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return 'No camera is available to scan with on this device.';
-  return 'The camera could not start on this device.';
-}
+export { cameraProblemText } from '../platform/cameraScanner';

@@ -63,7 +63,8 @@ describe('Hub batches screen', TIMEOUT, () => {
     await user.click(screen.getByRole('tab', { name: 'Held' }));
     expect(cardIds()).toEqual(['B-REJ']);
     await user.click(within(screen.getByRole('article', { name: 'B-REJ' })).getByRole('button', { name: 'Manager resolution' }));
-    expect(screen.getByTestId('snack-bar').textContent).toBe('Manager resolution: this is not built yet.');
+    expect(await screen.findByRole('dialog', { name: 'Resolve held batch' })).toBeTruthy();
+    clearHubOverlays();
     await user.click(screen.getByRole('tab', { name: 'Received' }));
     expect(cardIds()).toEqual(['B-RECV']);
 

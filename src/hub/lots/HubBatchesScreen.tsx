@@ -35,7 +35,7 @@ import { errorText } from '../../base/errors';
 import type { HarvestBatchModel } from '../../local_store/models';
 import { openAggregatorView } from '../../shell/navigation';
 import { showFacilityRegistrationGate } from '../facility/facilityGate';
-import { showHubSnack, showNotBuiltYetNotice } from '../hubSnackBar';
+import { showHubSnack } from '../hubSnackBar';
 import { openBatchCustodyAudit } from '../reception/receptionActions';
 import {
   BATCHES_WIDE_FROM,
@@ -55,6 +55,8 @@ import {
   visibleBatches,
   type BatchFilter,
 } from './hubBatches';
+import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDialog';
+import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -214,10 +216,11 @@ type DetailProps = {
   receivedOn: string;
   onCopy: (batch: HarvestBatchModel) => void;
   onResolve: (batch: HarvestBatchModel) => void;
+  onCustody: (batch: HarvestBatchModel) => void;
   onAggregate: () => void;
 };
 
-function BatchDetail({ batch, receivedOn, onCopy, onResolve, onAggregate }: DetailProps) {
+function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggregate }: DetailProps) {
   const [tilesRef, tilesWidth] = useElementWidth<HTMLDivElement>();
   const oneRow = (tilesWidth ?? 0) >= TILES_ONE_ROW_FROM;
   const moisture = moistureCaption(batch.moisture);
@@ -262,17 +265,7 @@ function BatchDetail({ batch, receivedOn, onCopy, onResolve, onAggregate }: Deta
           ))}
         </Box>
       </Box>
-      <Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h3" sx={{ flex: 1, fontWeight: 800, color: INK }}>
-            Custody Audit Timeline
-          </Typography>
-          <Button size="small" onClick={() => showNotBuiltYetNotice('Custody timeline')}>
-            Expand
-          </Button>
-        </Box>
-        <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>Custody timeline: this is not built yet.</Typography>
-      </Box>
+      <CustodyTimelinePreview batch={batch} onOpenAudit={onCustody} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, borderTop: `1px solid ${FIELD_BORDER}`, pt: 1.5 }}>
         {needsResolution(batch) ? (
           <Button variant="contained" color="error" disableElevation onClick={() => onResolve(batch)}>
@@ -300,8 +293,6 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
   );
 }
 
-const resolveBatch = () => showNotBuiltYetNotice('Manager resolution');
-
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
  * search, a list and one batch's detail side by side on wide screens. Embedded in the aggregator workspace
@@ -318,6 +309,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const [bodyRef, measured] = useElementWidth<HTMLDivElement>();
   const viewport = useViewport();
   const openCustodyAudit = useCallback((batch: HarvestBatchModel) => void openBatchCustodyAudit(viewport, batch), [viewport]);
+  const resolveBatch = useCallback((batch: HarvestBatchModel) => void showBatchReinspectionDialog(state, batch, isMounted), [state, isMounted]);
   const [filter, setFilter] = useState<BatchFilter>('All');
   const [searchText, setSearchText] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -402,6 +394,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 receivedOn={longDate(selected.timestamp, localizations)}
                 onCopy={(b) => copyBatchId(state, b, isMounted)}
                 onResolve={resolveBatch}
+                onCustody={openCustodyAudit}
                 onAggregate={aggregate}
               />
             ) : (

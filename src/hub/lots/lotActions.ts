@@ -40,6 +40,8 @@ export async function performLotAction(host: LotActionHost, action: LotAction, l
   switch (action) {
     case LotAction.allocate:
       return (await import('./AllocateBatchesDialog')).openAllocateBatches(host, lot);
+    case LotAction.overrideAllocate:
+      return (await import('./override/ManagerOverrideDialog')).openManagerOverride(host, lot);
     case LotAction.blend:
       return (await import('./BlendLotsDialog')).blendLots(host, lot);
     case LotAction.dispatch:

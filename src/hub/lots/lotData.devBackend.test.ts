@@ -98,7 +98,8 @@ describe('the hub seed command', () => {
     expect(await loadCurrentFacilityName(hub)).toBe(SEED_HUB_NAME);
     const lots = await loadDispatchableLots(hub);
     expect(lots).toEqual([expect.objectContaining({ status: 'open', available_weight_kg: 300, available_bags: 5, source_batch_count: 1 })]);
-    expect(await loadInventorySummaryCard(hub)).toMatchObject({ received_batch_count: 4, available_batch_count: 3, available_batch_weight_kg: 240, allocated_bags: 5 });
+    // four received batches and the one held at intake
+    expect(await loadInventorySummaryCard(hub)).toMatchObject({ received_batch_count: 5, available_batch_count: 3, available_batch_weight_kg: 240, allocated_bags: 5 });
     expect((await searchDispatchDestinations(hub, 25, 'nyeri')).map((f) => f.facility_name)).toEqual([SEED_DESTINATION_NAME]);
 
     const db = backend.standIn.db;

@@ -96,7 +96,7 @@ export function ReferenceField({ value, onChange, onSubmit, label, placeholder, 
         }
       }}
       slotProps={{
-        htmlInput: { enterKeyHint: 'done', autoCapitalize: 'characters', spellCheck: false },
+        htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
         input: {
           startAdornment: (
             <InputAdornment position="start">

@@ -42,7 +42,19 @@ describe('loadLotCustodyJourney', () => {
   it('answers the journey of a lot of the facility, and null for another', async () => {
     const { standIn, state, facilityId } = await facilityOperator();
     standIn.seed('aggregate_lots', [{ aggregate_lot_id: 'L-1', facility_id: facilityId, lot_code: 'AGG-001' }]);
-    expect(await loadLotCustodyJourney(state, ' L-1 ')).toEqual({ aggregate_lot_id: 'L-1', lot_code: 'AGG-001', events: [] });
+    expect(await loadLotCustodyJourney(state, ' L-1 ')).toEqual({
+      aggregate_lot_id: 'L-1',
+      lot_code: 'AGG-001',
+      custody_origin_facility_id: facilityId,
+      custody_origin_facility_name: 'Gatundu Coffee Hub',
+      current_custody_facility_id: null,
+      current_custody_facility_name: null,
+      return_custody_facility_id: null,
+      return_custody_facility_name: null,
+      processing_state: null,
+      outturn_statement: null,
+      events: [],
+    });
     expect(await loadLotCustodyJourney(state, 'L-2')).toBeNull();
     expect(standIn.callsTo('rpc', 'get_aggregate_lot_custody_journey').map((c) => c.body)).toEqual([{ p_aggregate_lot_id: 'L-1' }, { p_aggregate_lot_id: 'L-2' }]);
     state.isOnline = false;
