@@ -6,6 +6,10 @@
 // - the cooperative truck dispatch with 300 dispatchable lots and 1,000 received batches in the cache: the
 //   median time from tapping a card to its redraw as selected (with every card of the list drawn), goal 50 ms,
 //   on the lots tab and on the batches tab.
+// - the hub's batch register in its wide layout with 2,000 batches arriving through the restore (the list
+//   draws a page and more as its end nears the screen; here it is never scrolled): the median time from
+//   tapping a stage chip, and from typing one more character of a search, to the redrawn list, goal 50 ms each.
+// - then, in headless Chromium, the hub home on a phone with 2,000 received batches (scripts/bench-hub-home.ts).
 // Usage: npm run bench:hub
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
@@ -36,6 +40,7 @@ const { loadAggregateLots } = await import('../src/hub/lots/lotData');
 const { default: AggregateLotsScreen } = await import('../src/hub/lots/AggregateLotsScreen');
 const { default: CoopDispatchScreen } = await import('../src/hub/lots/coopDispatch/CoopDispatchScreen');
 const { batch } = await import('../src/farmer/harvest/testBatches');
+const { default: HubBatchesScreen } = await import('../src/hub/lots/HubBatchesScreen');
 
 setLogSink(() => {});
 const warn = console.warn;
@@ -195,6 +200,70 @@ for (let run = 0; run < 3; run++) {
   cleanup();
 }
 
+// ---- the batch register
+const REGISTER = 2000;
+const STATUSES = ['received_at_coop', 'allocated', 'dispatched', 'held', 'sealed', 'rejected'];
+const VARIETIES = ['SL28', 'SL34', 'Ruiru 11', 'Batian', 'K7'];
+standIn.db.delete('harvest_batches', () => true);
+standIn.seed(
+  'harvest_batches',
+  Array.from({ length: REGISTER }, (_, i) => ({
+    batch_id: `HB-26A-${String(i).padStart(5, '0')}`,
+    receiving_facility_id: 'FAC-1',
+    batch_status: STATUSES[i % STATUSES.length],
+    aggregate_lot_id: i % 3 === 1 ? `LOT-${i % 40}` : null,
+    commodity: 'Coffee',
+    variety: VARIETIES[i % VARIETIES.length],
+    plot_name: `Plot ${i % 300}`,
+    farmer_phone: `+2547${String(10_000_000 + i).slice(0, 8)}`,
+    weight: 40 + (i % 30),
+    bags: 1 + (i % 3),
+    moisture: 11 + (i % 30) / 10,
+    timestamp: new Date(Date.UTC(2026, 0, 1) + i * 1_800_000).toISOString(),
+  })),
+);
+state.harvestBatchList = [];
+process.stderr.write(`lots and cargo measured; batch register next\n`);
+const registerCards = () => document.querySelectorAll('[data-testid="batch-list"] [role="article"]').length;
+const filterTimes: number[] = [];
+const keystrokeTimes: number[] = [];
+// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout).
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
+  observe() {}
+  disconnect() {}
+};
+// The register restores the account when it opens; the taps are timed once that restore is over.
+const restore = state.subsystems.restoreFromCloud;
+let restoring: Promise<void> = Promise.resolve();
+state.subsystems.restoreFromCloud = (s, phone) => (restoring = restore(s, phone));
+const REGISTER_RUNS = 5;
+const figures = () => document.querySelector('[data-testid="batch-figures"]')?.textContent ?? '';
+for (let run = 0; run < REGISTER_RUNS; run++) {
+  renderHubScreen(state, createElement(HubBatchesScreen, { embedded: true }), { width: 1280 });
+  await restoring;
+  await whenDom(() => figures().startsWith(`${REGISTER} Batches`) && registerCards() > 0);
+  process.stderr.write(`register drawn (${run + 1}/${REGISTER_RUNS})\n`);
+  for (const name of ['Received', 'Held', 'Allocated', 'All']) {
+    const chip = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.startsWith(name))!;
+    const t0 = performance.now();
+    fireEvent.click(chip);
+    await whenDom(() => chip.getAttribute('aria-selected') === 'true');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    filterTimes.push(performance.now() - t0);
+  }
+  const search = document.querySelector<HTMLInputElement>('input[aria-label="Search batches"]')!;
+  let typed = '';
+  for (const ch of 'hb-26a-001') {
+    typed += ch;
+    const t0 = performance.now();
+    fireEvent.change(search, { target: { value: typed } });
+    await whenDom(() => search.value === typed);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    keystrokeTimes.push(performance.now() - t0);
+  }
+  cleanup();
+}
+
 console.log(`aggregate lots: ${LOTS} lots of ${INPUTS_PER_LOT} inputs, ${CACHED_BATCHES} cached batches (jsdom, median of ${RUNS})`);
 console.log(`  lots read from the stand-in       ${ms(median(reads))}`);
 console.log(`  mount to first lot card           ${ms(median(firstRenders))}  (goal 300 ms)`);
@@ -203,5 +272,8 @@ console.log(`  stage chip switch                 ${ms(median(switches))}  (goal 
 console.log(`truck dispatch cargo: ${DISPATCH_LOTS} lots, ${RECEIVED} received batches, every card drawn (jsdom, median of 15)`);
 console.log(`  lot selection toggle redrawn      ${ms(median(toggles.lots))}  (goal 50 ms)`);
 console.log(`  batch selection toggle redrawn    ${ms(median(toggles.batches))}  (goal 50 ms)`);
+console.log(`batch register: ${REGISTER} batches restored, wide layout, the first page drawn (jsdom, median of ${REGISTER_RUNS * 4} chip taps and ${REGISTER_RUNS * 10} keystrokes)`);
+console.log(`  stage chip to redrawn list        ${ms(median(filterTimes))}  (goal 50 ms)`);
+console.log(`  search keystroke to redrawn list  ${ms(median(keystrokeTimes))}  (goal 50 ms)`);
 state.dispose();
 process.exit(0);

@@ -1,7 +1,14 @@
-// Times building a 300-line dispatch waybill as PDF bytes (layout and serialisation) in Node.
-// The first build also loads the PDF builder; it is reported on its own and left out of the median.
-// Usage: npm run bench:pdf
+// Times the dispatch waybill PDF: first a 300-line waybill built as bytes (layout and serialisation) in Node,
+// then, in headless Chromium on a production build of a small page, a 60-line waybill made from a dispatch
+// of the history (its manifest lines, its waybill values, the share) as the history's download makes it,
+// at this machine's speed and with the processor slowed four times as on a cheap phone. The first build also
+// loads the PDF builder; it is reported on its own and left out of the medians.
+// Usage: npm run bench:pdf (`--node-only` skips the browser)
+import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from '../e2e/browserShared.mjs';
 import { buildWaybillPdf, waybillManifestLines } from '../src/trace/documents/waybillPdf';
 import { pdfPageCount } from '../src/trace/documents/testing/pdfText';
 
@@ -33,18 +40,55 @@ const values = {
 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const BROWSER_GOAL_MS = 1500;
+const CHEAP_PHONE_SLOWDOWN = 4;
+const PAGE_ROOT = resolve('scripts/bench-pdf');
+const OUT_DIR = resolve('dist-bench-pdf');
+
+type PageResult = { firstMs: number; times: number[]; lines: number; bytes: number; error?: string };
+
+/** The history's 60-line waybill in headless Chromium: the page's timings at each processor speed. */
+async function inBrowser(): Promise<boolean> {
+  await build({ configFile: false, root: PAGE_ROOT, base: './', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 } });
+  const server = await preview({ configFile: false, root: PAGE_ROOT, build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  let withinGoal = true;
+  try {
+    for (const slowdown of [1, CHEAP_PHONE_SLOWDOWN]) {
+      const page = await browser.newPage();
+      if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.goto(server.resolvedUrls!.local[0]);
+      await page.waitForFunction(() => (window as { benchResult?: unknown }).benchResult !== undefined, null, { timeout: 300_000 });
+      const result = (await page.evaluate(() => (window as { benchResult?: unknown }).benchResult)) as PageResult;
+      await page.close();
+      if (result.error) throw new Error(`The waybill page failed: ${result.error}`);
+      const label = slowdown === 1 ? 'Chromium, this machine' : `Chromium, ${slowdown}× slower processor`;
+      const m = median(result.times);
+      console.log(
+        `${label}: ${result.lines}-line waybill from the history, median of ${result.times.length}: ${m.toFixed(0)} ms (min ${Math.min(...result.times).toFixed(0)}, max ${Math.max(...result.times).toFixed(0)}; goal under ${BROWSER_GOAL_MS} ms); first with the builder's loading ${result.firstMs.toFixed(0)} ms; ${(result.bytes / 1024).toFixed(0)} KB`,
+      );
+      if (slowdown === 1 && m >= BROWSER_GOAL_MS) withinGoal = false;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return withinGoal;
+}
 
 async function main(): Promise<void> {
   let start = performance.now();
   const first = await buildWaybillPdf(values);
-  console.log(`first build (loads the PDF builder): ${(performance.now() - start).toFixed(0)} ms, ${pdfPageCount(first)} pages, ${(first.length / 1024).toFixed(0)} KB`);
+  console.log(`Node: first build (loads the PDF builder): ${(performance.now() - start).toFixed(0)} ms, ${pdfPageCount(first)} pages, ${(first.length / 1024).toFixed(0)} KB`);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     start = performance.now();
     await buildWaybillPdf(values);
     times.push(performance.now() - start);
   }
-  console.log(`${LINES}-line waybill, median of ${RUNS}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal under 1500 ms)`);
+  console.log(`Node: ${LINES}-line waybill, median of ${RUNS}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal under 1500 ms)`);
+  if (process.argv.includes('--node-only')) return;
+  if (!(await inBrowser())) process.exitCode = 1;
 }
 
 void main();

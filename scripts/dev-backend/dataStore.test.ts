@@ -116,6 +116,21 @@ describe('data folder', () => {
     again.close();
   });
 
+  it('keeps every row an edit adds, also rows added without their key', () => {
+    const store = new JournalStore(dir);
+    store.state.tables.plots = [{ id: 'a' }];
+    store.commitNow(store.state);
+    store.close();
+    editDevBackendData(dir, (state) => {
+      state.tables.plots = [...state.tables.plots, { name: 'one' }, { name: 'two' }, { id: 'c', name: 'three' }];
+    });
+    const again = new JournalStore(dir);
+    const rows = again.state.tables.plots;
+    expect(rows.map((r) => r.name ?? r.id)).toEqual(['a', 'one', 'two', 'three']);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(4);
+    again.close();
+  });
+
   it('migrates a data folder of one data.json and keeps the old file aside', async () => {
     const legacy = emptyState();
     legacy.tables.plots = [{ id: 'old-plot', name: 'From before', farmer_phone: '+254711000001' }];

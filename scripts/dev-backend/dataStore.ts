@@ -18,6 +18,7 @@
  */
 import { closeSync, existsSync, fsyncSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeSync, ftruncateSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
 import { emptyState, type StandInState } from '../../test/backend/state';
 import type { DurableStore } from '../../test/backend/types';
@@ -356,7 +357,9 @@ export function editDevBackendData(dir: string, edit: (state: StandInState) => v
     edit(state);
     for (const [table, rows] of Object.entries(state.tables)) {
       const old = before.get(table) ?? [];
-      state.tables[table] = rows.map((row, i) => (old[i] === JSON.stringify(row) ? row : { ...row }));
+      // a row added without its key gets one, as an insert gives it: rows are kept by key, and keyless rows
+      // would all be kept as one
+      state.tables[table] = rows.map((row, i) => (old[i] === JSON.stringify(row) ? row : row.id === undefined || row.id === null ? { id: randomUUID(), ...row } : { ...row }));
     }
     store.commitNow(state);
   } finally {

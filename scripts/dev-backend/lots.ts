@@ -10,12 +10,13 @@ import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { requireActiveFacility } from './facility';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { facilityChildRule, facilityRule, plusPhone, type TableRule } from './rowAccess';
+import { facilityChildRule, facilityRule, phone, plusPhone, type TableRule } from './rowAccess';
 
 const tableRules = {
   aggregate_lots: facilityRule(),
   aggregate_lot_inputs: facilityChildRule({ table: 'aggregate_lots', column: 'aggregate_lot_id' }),
-  coop_dispatches: facilityRule('origin_facility_id'),
+  // the origin facility's members read a dispatch, and so does the account that dispatched it
+  coop_dispatches: { access: 'owned', owners: [phone('dispatcher_phone')], facilityReaders: ['origin_facility_id'] },
   coop_dispatch_batch_items: facilityChildRule({ table: 'coop_dispatches', column: 'dispatch_id', facilityColumn: 'origin_facility_id' }),
   coop_dispatch_aggregate_lot_items: facilityChildRule({ table: 'coop_dispatches', column: 'dispatch_id', facilityColumn: 'origin_facility_id' }),
   facility_inventory_summary: facilityRule(),

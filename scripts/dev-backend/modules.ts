@@ -8,12 +8,15 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
+import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { dispatchHistoryModule } from './dispatchHistory';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
+import { facilityDisputesModule } from './facilityDisputes';
 import { facilityReadinessModule } from './facilityReadiness';
 import { facilityRegistrationModule } from './facilityRegistration';
 import { facilityStaffModule } from './facilityStaff';
@@ -42,15 +45,18 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   facilityRegistrationModule,
   facilityReadinessModule,
   facilityStaffModule,
+  facilityDisputesModule,
   traceModule,
   custodyModule,
   facilityCoffeeFormsModule,
   lotsModule,
+  dispatchHistoryModule,
   lotOverrideModule,
   processingHandoverModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
+  cooperativeFarmersModule,
   complianceModule,
   coopDispatchModule,
   heldBatchesModule,

@@ -131,6 +131,8 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/qr_scanner': 'Scan Trace QR Code',
   '/aggregator/reception-harvest': 'Create Harvest at Reception',
   '/coop_dispatch': 'Coop Logistics Dispatch',
+  '/aggregator/dispatch-history': 'Dispatch History & Waybills',
+  '/aggregator/operations': 'Operations Monitor',
   '/aggregator/intake': 'Activate your collection hub',
   '/aggregator/receive-produce': 'Receive Produce',
 };

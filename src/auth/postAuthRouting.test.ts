@@ -114,4 +114,19 @@ describe('resolveWorkspaceRole', () => {
     expect([state.currentRole, state.workspaceRoleResolved]).toEqual(['aggregator', false]);
     expect(logLines()).toContain('[AuthRole] No workspace-eligible role enrolments for the authenticated account.');
   });
+
+  it.each([
+    ['farmer', 'aggregator', 1],
+    ['aggregator', 'aggregator', 0],
+    ['aggregator', 'farmer', 0],
+  ] as const)('from %s to %s restores the account again %d time(s): the sign-in restore ran under the role held before', async (before, enrolled, restores) => {
+    const { state } = await initialisedState();
+    state.sessionPhone = PHONE;
+    state.currentRole = before;
+    state.roleEnrollments = new Map([[enrolled, { role: enrolled, status: 'approved' }]]);
+    const calls: string[] = [];
+    state.subsystems.restoreFromCloud = async (s) => void calls.push(s.currentRole);
+    expect(await resolveWorkspaceRole(state)).toBe(enrolled);
+    expect(calls).toEqual(Array(restores).fill(enrolled));
+  });
 });

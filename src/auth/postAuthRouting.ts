@@ -92,11 +92,20 @@ export async function resolveWorkspaceRole(state: AppState): Promise<UserRole | 
   const key = await activeRoleKey(state);
   const stored = roleFromKey(state.preferences.getString(key));
   const chosen = eligible.includes(stored) ? stored : eligible.includes(state.currentRole) ? state.currentRole : eligible[0];
+  const before = state.currentRole;
   state.currentRole = chosen;
   state.workspaceRoleResolved = true;
   state.preferences.setString(key, chosen);
   log(`[AuthRole] Hydrated role=${chosen}; workspace=${eligible.join(',')}`);
   state.safeNotifyListeners();
+  // The sign-in restore ran under the role held before; a hub's batches are read by its facility, so a
+  // workspace role other than the farmer's restores again under the role now chosen.
+  if (chosen !== before && chosen !== 'farmer' && state.sessionPhone !== '') {
+    state.subsystems
+      .restoreFromCloud(state, state.sessionPhone)
+      .catch((e: unknown) => log(`[AuthRole] Cloud restore after hydrating ${chosen} failed: ${errorText(e)}`))
+      .finally(() => state.safeNotifyListeners());
+  }
   return chosen;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { RpcError } from '../../test/backend';
 import { drainSetup } from '../../test/drainFixture';
-import { cooperativeService } from './cooperativeService';
+import { FACILITY_FARMERS_INVALID, cooperativeService } from './cooperativeService';
 
 afterEach(() => resetBackendClientForTests());
 
@@ -63,5 +63,28 @@ describe('reception desk operations', () => {
       ['assert_reception_farmer_member_eligible', { p_farmer_phone: '+254733000003' }],
       ['record_delivery_farmer_association', { p_farmer_phone: '+254733000003', p_facility_id: 'FAC-1' }],
     ]);
+  });
+});
+
+describe("the facility's farmers with credit exposure", () => {
+  it('asks for the first 50 of a source and search, or of all without them, and answers the rows', async () => {
+    const setup = await drainSetup();
+    setup.standIn.onRpc('list_facility_farmers_with_credit_exposure', () => [{ farmer_phone: '+254711000001', farmer_name: 'Wanjiru', outstanding_credit: 0 }]);
+    expect(await cooperativeService.loadFacilityFarmersWithCreditExposure('wan', 'delivery')).toEqual([{ farmer_phone: '+254711000001', farmer_name: 'Wanjiru', outstanding_credit: 0 }]);
+    await cooperativeService.loadFacilityFarmersWithCreditExposure();
+    expect(setup.standIn.callsTo('rpc', 'list_facility_farmers_with_credit_exposure').map((c) => c.body)).toEqual([
+      { p_source_filter: 'delivery', p_search: 'wan', p_limit: 50, p_offset: 0 },
+      { p_source_filter: null, p_search: null, p_limit: 50, p_offset: 0 },
+    ]);
+  });
+
+  it.each([
+    ['an answer that is not a list', () => ({ farmer_phone: '+254711000001' }), FACILITY_FARMERS_INVALID],
+    ['an entry that is not a row', () => [{ farmer_phone: '+254711000001' }, 'Kamau'], FACILITY_FARMERS_INVALID],
+    ['a refusal', () => { throw new RpcError('No active facility is assigned.', { code: '42501' }); }, 'No active facility is assigned.'],
+  ])('fails on %s', async (_label, answer, message) => {
+    const setup = await drainSetup();
+    setup.standIn.onRpc('list_facility_farmers_with_credit_exposure', answer);
+    await expect(cooperativeService.loadFacilityFarmersWithCreditExposure('x', null)).rejects.toThrow(message);
   });
 });

@@ -81,11 +81,33 @@ async function recordDeliveryFarmerAssociation(facilityId: string, farmerPhone: 
   await callProcedure<unknown>('record_delivery_farmer_association', { p_farmer_phone: farmerPhone, p_facility_id: facilityId });
 }
 
-/** The cooperative's backend calls: its directory and the reception desk's farmer operations. */
+export const FACILITY_FARMERS_INVALID = 'The facility farmer list returned an invalid response.';
+
+/**
+ * The first 50 farmers of the operator's facility (the backend scopes the list; no facility is sent) with
+ * their deliveries and credit exposure: only those of an association source and matching a search text when
+ * given. An answer that is not a list of rows fails, as do the backend's failures.
+ */
+async function loadFacilityFarmersWithCreditExposure(search?: string | null, sourceFilter?: string | null): Promise<Row[]> {
+  const answer = await callProcedure<unknown>('list_facility_farmers_with_credit_exposure', {
+    p_source_filter: sourceFilter ?? null,
+    p_search: search ?? null,
+    p_limit: 50,
+    p_offset: 0,
+  });
+  if (!Array.isArray(answer)) throw new StateError(FACILITY_FARMERS_INVALID);
+  return answer.map((entry) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new StateError(FACILITY_FARMERS_INVALID);
+    return Object.fromEntries(Object.entries(entry as Row).map(([k, v]) => [String(k), v]));
+  });
+}
+
+/** The cooperative's backend calls: its directory, the reception desk's farmer operations and the facility's farmers. */
 export const cooperativeService = {
   loadVerifiedCooperatives,
   registerFarmerAtReception,
   approveLegacyRosterPlot,
   assertReceptionFarmerMemberEligible,
   recordDeliveryFarmerAssociation,
+  loadFacilityFarmersWithCreditExposure,
 };

@@ -210,6 +210,18 @@ describe('upsert by key', () => {
     expect(await store.db!.HarvestBatch.count()).toBe(0);
   });
 
+  it('writes many batches at once: a stored batch id is replaced in place, an incomplete batch is answered and the rest stored', async () => {
+    const store = await openStore();
+    await store.putHarvestBatch({ ...harvest('HB-1', 1), weight: 10 });
+    const [storedId] = (await store.db!.HarvestBatch.toArray()).map((r) => r.id);
+    const { moisture: _m, ...incomplete } = harvest('HB-BAD', 3);
+    const refused = await store.putHarvestBatches([{ ...harvest('HB-1', 1), weight: 99 }, incomplete as HarvestBatch, harvest('HB-2', 2)]);
+    expect(refused.map((r) => [r.record.batchId, /moisture/.test(r.error)])).toEqual([['HB-BAD', true]]);
+    const rows = await store.db!.HarvestBatch.toArray();
+    expect(rows.map((r) => [r.batchId, r.weight]).sort()).toEqual([['HB-1', 99], ['HB-2', 30]]);
+    expect(rows.find((r) => r.batchId === 'HB-1')!.id).toBe(storedId);
+  });
+
   it('upserts a catalogue in one transaction: a repeated productId replaces, a refused product stores none', async () => {
     const store = await openStore();
     const [a, b] = sampleProducts();

@@ -161,6 +161,37 @@ export class LocalStore {
     (record as { id?: number }).id = id;
   }
 
+  /**
+   * `upsertByKey` of many records in one write transaction (a restore of thousands of rows is one write,
+   * not thousands). Answers the records that could not be put in stored form, with the reason; those are
+   * not written, the others are.
+   */
+  async upsertManyByKey<C extends CollectionName>(
+    collection: C,
+    key: keyof RecordOf[C] & string,
+    records: readonly RecordOf[C][],
+    replacementLine: ((key: string, error: string) => string) | null,
+  ): Promise<{ record: RecordOf[C]; error: string }[]> {
+    const db = this.handle;
+    if (!db) return [];
+    const refused: { record: RecordOf[C]; error: string }[] = [];
+    const ready: { record: RecordOf[C]; stored: Row }[] = [];
+    for (const record of records) {
+      try {
+        ready.push({ record, stored: toStoredForm(collection, record) });
+      } catch (e) {
+        refused.push({ record, error: errorText(e) });
+      }
+    }
+    const table = this.table(db, collection);
+    await db.transaction('rw', table, async () => {
+      for (const { record, stored } of ready) {
+        (record as { id?: number }).id = await this.storeByKey(collection, table, key, stored[key] as string, stored, replacementLine);
+      }
+    });
+    return refused;
+  }
+
   private async storeByKey(
     collection: CollectionName,
     table: Table<Row, number>,
@@ -291,6 +322,11 @@ export class LocalStore {
 
   putHarvestBatch(batch: HarvestBatch): Promise<void> {
     return this.upsertByKey('HarvestBatch', 'batchId', batch, (id, e) => `Replacing unreadable batch ${id}: ${e}`);
+  }
+
+  /** Many batches in one write; answers those refused (not written) with the reason. */
+  putHarvestBatches(batches: readonly HarvestBatch[]): Promise<{ record: HarvestBatch; error: string }[]> {
+    return this.upsertManyByKey('HarvestBatch', 'batchId', batches, (id, e) => `Replacing unreadable batch ${id}: ${e}`);
   }
 
   clearHarvestBatchesForUser(phone: string): Promise<void> {

@@ -64,7 +64,7 @@ export const SCREENS = {
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
-  DispatchHistoryScreen: notBuilt('Dispatch history', '/aggregator/dispatch-history'),
+  DispatchHistoryScreen: built('Dispatch history', lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
   FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
   ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import type { MemoryClipboard } from '../../platform/clipboard';
 import { enrolledAccount } from '../../../test/enrolledAccount';
 import { clearHubOverlays, renderHubScreen } from '../testHub';
+import { stubIntersectionObserver } from '../../../test/intersectionStub';
 import HubBatchesScreen from './HubBatchesScreen';
 
 const PHONE = '+254712345678';
@@ -124,6 +125,31 @@ describe('Hub batches screen', TIMEOUT, () => {
 
     await user.click(screen.getByRole('button', { name: 'Aggregate lots' }));
     expect(state.aggregatorView).toBe('aggregateLots');
+  });
+
+  it('draws a long register a page at a time as its end nears the screen, and a filter starts again at one page', async () => {
+    const { state, standIn } = await hub();
+    standIn.seed(
+      'harvest_batches',
+      Array.from({ length: 70 }, (_, i) => ({ batch_id: `B-${String(i).padStart(2, '0')}`, receiving_facility_id: 'FAC-1', batch_status: i % 2 ? 'held' : 'received_at_coop', weight: 10, timestamp: `2026-01-1${i % 5}T06:00:00Z` })),
+    );
+    const observer = stubIntersectionObserver();
+    try {
+      const user = userEvent.setup();
+      renderHubScreen(state, <HubBatchesScreen embedded />, { width: 1280 });
+      await waitFor(() => expect(screen.getByTestId('batch-figures').textContent).toMatch(/^74 Batches/));
+      expect(cardIds()).toHaveLength(12);
+      observer.reach();
+      expect(cardIds()).toHaveLength(24);
+      for (let page = 0; page < 5; page++) observer.reach();
+      expect(cardIds()).toHaveLength(74);
+      await user.click(screen.getByRole('tab', { name: /^Held/ }));
+      expect(cardIds()).toHaveLength(12);
+      for (let page = 0; page < 2; page++) observer.reach();
+      expect(cardIds()).toHaveLength(36);
+    } finally {
+      observer.restore();
+    }
   });
 
   it('shows an unverified user only the way to the registration status', async () => {

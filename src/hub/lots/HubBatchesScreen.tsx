@@ -25,6 +25,7 @@ import { useLocation, useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useElementWidth } from '../../app/components/elementWidth';
+import { useGrowingLimit } from '../../app/components/growingLimit';
 import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { canGoBack } from '../../app/popOrReplaceRoute';
@@ -293,6 +294,9 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
   );
 }
 
+/** Cards drawn at first, and added as the list's end nears the screen: a change of filter or search answers at once. */
+const CARDS_PER_PAGE = 12;
+
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
  * search, a list and one batch's detail side by side on wide screens. Embedded in the aggregator workspace
@@ -320,6 +324,10 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   }, [state]);
 
   const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
+  const [drawn, listEnd] = useGrowingLimit(CARDS_PER_PAGE, `${filter}\n${query}`);
+  const drawnBatches = useMemo(() => (drawn >= visible.length ? visible : visible.slice(0, drawn)), [visible, drawn]);
+  const moreToDraw = drawnBatches.length < visible.length;
+  const select = useCallback((picked: HarvestBatchModel) => setSelectedId(picked.batchId), []);
   const settled = settleSelection(visible, selectedId);
   useEffect(() => {
     if (settled !== selectedId) setSelectedId(settled);
@@ -382,9 +390,12 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>Scan a sealed farmer ticket or receive produce to begin.</Typography>
               </Centred>
             ) : (
-              visible.map((b) => (
-                <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={(picked) => setSelectedId(picked.batchId)} onResolve={resolveBatch} onCustody={openCustodyAudit} />
-              ))
+              <>
+                {drawnBatches.map((b) => (
+                  <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={select} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+                ))}
+                {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
+              </>
             )}
           </Box>
           <Box sx={{ flex: 9, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -408,7 +419,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
       </Box>
     );
   } else {
-    const groups = dayGroups(visible, nowMs, localizations);
+    const groups = dayGroups(drawnBatches, nowMs, localizations);
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
         <SummaryBar batches={batches} />
@@ -432,6 +443,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
             </Box>
           ))
         )}
+        {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
       </Box>
     );
   }

@@ -76,6 +76,23 @@ describe('restoreFromCloud', () => {
     expect((await setup.services.localStore.findActivityItem('ACT-1'))?.isSynced).toBe(true);
   });
 
+  it('stores the restored batches in one write; when that write fails each is written alone and only the failing one is skipped', async () => {
+    const setup = await drainSetup();
+    const rows = ['B-1', 'B-2', 'B-3'].map((id) => ({ batch_id: id, farmer_phone: PHONE, weight: 10 }));
+    setup.standIn.seed('harvest_batches', rows);
+    await restore(setup);
+    expect(setup.state.harvestBatchList.map((b) => b.batchId).sort()).toEqual(['B-1', 'B-2', 'B-3']);
+    expect((await setup.services.localStore.loadHarvestBatches(PHONE)).map((b) => b.batchId).sort()).toEqual(['B-1', 'B-2', 'B-3']);
+
+    const store = setup.services.localStore;
+    const single = store.putHarvestBatch.bind(store);
+    store.putHarvestBatches = () => Promise.reject(new Error('transaction aborted'));
+    store.putHarvestBatch = (b) => (b.batchId === 'B-2' ? Promise.reject(new Error('disk full')) : single(b));
+    await restore(setup);
+    expect(setup.state.harvestBatchList.map((b) => b.batchId).sort()).toEqual(['B-1', 'B-3']);
+    expect(logLines().filter((l) => l.includes('Skipped restoring batch'))).toEqual(['Skipped restoring batch B-2: Exception: disk full']);
+  });
+
   it('gives an activity the signed address of its evidence photo with the highest sort order', async () => {
     const setup = await drainSetup();
     setup.standIn.seed('activity_items', [{ activity_id: 'ACT-1', farmer_phone: PHONE, photo_path: '/device/photo.jpg' }]);

@@ -171,8 +171,9 @@ async function restorePlots(state: AppState, variants: readonly string[]): Promi
 }
 
 async function restoreHarvestBatches(state: AppState, variants: readonly string[]): Promise<void> {
+  // The list shown stays until the rebuilt one replaces it whole: emptied first, a hub's home would show no
+  // intake for the seconds thousands of rows take to read and store.
   const before = state.harvestBatchList;
-  state.harvestBatchList = [];
   const rows = new Map<string, Row>();
   const role = state.currentRole;
   try {
@@ -194,17 +195,37 @@ async function restoreHarvestBatches(state: AppState, variants: readonly string[
     log(`Failed restoring harvest batches for role UserRole.${role}: ${errorText(e)}`);
   }
   if (role === 'farmer' || role === 'aggregator') collect(rows, await quietly(() => rowsByPhone('harvest_batches', 'user_phone', variants)), 'batch_id');
-  const restored: HarvestBatchModel[] = [];
+  // Every row is read first, then all are written to the device in one transaction and shown at once: a
+  // hub holds thousands of batches, and a write and a redraw per batch would take minutes.
+  const read: { key: string; batch: HarvestBatchModel; record: ReturnType<typeof toHarvestBatchRecord> }[] = [];
   for (const [key, row] of rows) {
     try {
       const batch = harvestBatchFromRow(row, state.services.clock.now());
-      await state.services.localStore.putHarvestBatch(toHarvestBatchRecord(batch, state.sessionPhone));
-      restored.push(batch);
-      state.harvestBatchList = [...restored];
+      read.push({ key, batch, record: toHarvestBatchRecord(batch, state.sessionPhone) });
     } catch (e) {
       log(`Skipped restoring batch ${key}: ${errorText(e)}`);
     }
   }
+  const skipped = new Set<string>();
+  try {
+    const refused = await state.services.localStore.putHarvestBatches(read.map((r) => r.record));
+    for (const { record, error } of refused) {
+      const entry = read.find((r) => r.record === record)!;
+      skipped.add(entry.key);
+      log(`Skipped restoring batch ${entry.key}: ${error}`);
+    }
+  } catch {
+    // The one write failed as a whole: each batch is written alone, so one bad row costs only itself.
+    for (const entry of read) {
+      try {
+        await state.services.localStore.putHarvestBatch(entry.record);
+      } catch (e) {
+        skipped.add(entry.key);
+        log(`Skipped restoring batch ${entry.key}: ${errorText(e)}`);
+      }
+    }
+  }
+  const restored = read.filter((r) => !skipped.has(r.key)).map((r) => r.batch);
   // A batch sealed offline and not yet on the backend stays listed, as its plot does.
   const restoredIds = new Set(restored.map((b) => b.batchId));
   state.harvestBatchList = [...restored, ...before.filter((b) => !rows.has(b.batchId) && !restoredIds.has(b.batchId))];

@@ -3,7 +3,7 @@
  * the error card when none could be loaded, else the cards drawn from the record and the batches on the
  * device.
  */
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -33,6 +33,7 @@ import { openAggregatorView } from '../../../shell/navigation';
 import type { HubDashboardSnapshot } from '../hubDashboardController';
 import { buildHubQuickActions } from '../hubQuickActions';
 import { facilityRoleLabel } from '../hubWorkspace';
+import { useGrowingLimit } from '../../../app/components/growingLimit';
 import { facilityCardFigures, groupIntakeByDay, intakeTableRows, intakeTimeText, metricFigures, receivedBatches, storageFigures } from './dashboardFigures';
 
 type Icon = ComponentType<SvgIconProps>;
@@ -112,14 +113,20 @@ function FacilityCard({ record }: { record: Record<string, unknown> }) {
   );
 }
 
+const INTAKE_ROWS_PER_PAGE = 20;
+
 function RecentIntakeList() {
   const t = useLocalizedText();
   const state = useAppStateObject();
   const batches = useAppState((s) => s.harvestBatchList);
-  if (receivedBatches(batches).length === 0) return <Typography sx={{ color: SLATE_MUTED }}>{t('No received batches yet.')}</Typography>;
+  const received = useMemo(() => receivedBatches(batches), [batches]);
+  // Every received batch is listed; a hub holds thousands, so a page is drawn and more as the end nears.
+  const [drawn, listEnd] = useGrowingLimit(INTAKE_ROWS_PER_PAGE);
+  const groups = useMemo(() => groupIntakeByDay(drawn >= received.length ? received : received.slice(0, drawn), state.services.clock.now()), [received, drawn, state]);
+  if (received.length === 0) return <Typography sx={{ color: SLATE_MUTED }}>{t('No received batches yet.')}</Typography>;
   return (
     <Box data-testid="recent-intake" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {groupIntakeByDay(batches, state.services.clock.now()).map((group) => (
+      {groups.map((group) => (
         <Box key={group.label} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography component="h3" sx={{ fontWeight: 800, letterSpacing: 1, fontSize: 12, color: SLATE_MUTED, textTransform: 'uppercase' }}>
@@ -145,6 +152,7 @@ function RecentIntakeList() {
           ))}
         </Box>
       ))}
+      {drawn < received.length ? <Box ref={listEnd} sx={{ height: 1 }} /> : null}
     </Box>
   );
 }

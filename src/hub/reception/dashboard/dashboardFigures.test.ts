@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HarvestBatchModel } from '../../../local_store/models';
-import { facilityCardFigures, groupIntakeByDay, intakeDayGroupLabel, intakeTableRows, metricFigures, storageFigures } from './dashboardFigures';
+import { facilityCardFigures, groupIntakeByDay, intakeDayGroupLabel, intakeTableRows, intakeTimeText, metricFigures, storageFigures } from './dashboardFigures';
 
 const batch = (over: Partial<HarvestBatchModel>): HarvestBatchModel =>
   ({ batchId: 'B', plotName: 'Plot', commodity: 'Coffee', weight: 100, bags: 2, qrCodeData: '', timestamp: 0, isSealed: true, grade: 'AA', moisture: 11, variety: 'SL28', warehouseLocation: '', marketPrice: 0, grossEarnings: 0, deductions: 0, netPayment: 0, ...over }) as HarvestBatchModel;
@@ -40,9 +40,22 @@ describe('dashboard figures', () => {
     expect(intakeDayGroupLabel(new Date(2024, 11, 31).getTime(), monday)).toBe('Older');
   });
 
-  it('groups received batches in the order of their newest batch', () => {
+  it('groups received batches, stamped in microseconds, in the order of their newest batch', () => {
     const now = new Date(2025, 2, 17, 12).getTime();
-    const groups = groupIntakeByDay([batch({ batchId: 'Y', batchStatus: 'allocated', timestamp: now - 86400000 }), batch({ batchId: 'T', batchStatus: 'received_at_coop', timestamp: now - 1000 }), batch({ batchId: 'S', timestamp: now })], now);
-    expect(groups.map((g) => [g.label, g.batches.map((b) => b.batchId)])).toEqual([['Today', ['T']], ['Yesterday', ['Y']]]);
+    const micros = (ms: number) => ms * 1000;
+    const groups = groupIntakeByDay(
+      [
+        batch({ batchId: 'Y', batchStatus: 'allocated', timestamp: micros(now - 86400000) }),
+        batch({ batchId: 'T', batchStatus: 'received_at_coop', timestamp: micros(now - 1000) }),
+        batch({ batchId: 'S', timestamp: micros(now) }),
+        batch({ batchId: 'M', batchStatus: 'received_at_coop', timestamp: micros(new Date(2025, 2, 10, 9).getTime()) }),
+      ],
+      now,
+    );
+    expect(groups.map((g) => [g.label, g.batches.map((b) => b.batchId)])).toEqual([['Today', ['T']], ['Yesterday', ['Y']], ['This Month', ['M']]]);
+  });
+
+  it('shows a batch stamp as its local date and time', () => {
+    expect(intakeTimeText(new Date(2025, 2, 17, 9, 5).getTime() * 1000)).toBe('2025-03-17 09:05');
   });
 });

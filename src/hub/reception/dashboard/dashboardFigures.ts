@@ -144,11 +144,14 @@ export function intakeDayGroupLabel(time: number, now: number): IntakeDayLabel {
   return 'Older';
 }
 
-/** The received batches grouped by day label, groups in the order of their newest batch. */
+/**
+ * The received batches grouped by day label, groups in the order of their newest batch. Batches are stamped
+ * in microseconds, `now` is in milliseconds.
+ */
 export function groupIntakeByDay(batches: readonly HarvestBatchModel[], now: number): { label: IntakeDayLabel; batches: HarvestBatchModel[] }[] {
   const groups = new Map<IntakeDayLabel, HarvestBatchModel[]>();
   for (const b of receivedBatches(batches)) {
-    const label = intakeDayGroupLabel(b.timestamp, now);
+    const label = intakeDayGroupLabel(Math.floor(b.timestamp / 1000), now);
     const list = groups.get(label);
     if (list) list.push(b);
     else groups.set(label, [b]);
@@ -158,8 +161,8 @@ export function groupIntakeByDay(batches: readonly HarvestBatchModel[], now: num
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Local time as year-month-day hours:minutes. */
-export function intakeTimeText(time: number): string {
-  const d = new Date(time);
+/** A batch stamp (microseconds) as local year-month-day hours:minutes. */
+export function intakeTimeText(micros: number): string {
+  const d = new Date(Math.floor(micros / 1000));
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }

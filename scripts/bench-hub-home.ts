@@ -1,0 +1,250 @@
+// Opens the hub home of a verified collection hub operator on a phone (390 × 844) in headless Chromium, on the
+// production build against a fresh development backend, with 2,000 received batches of the hub on the device
+// (the cloud restore after sign-in brought them), and prints the median time from opening the home to the
+// first render of its recent intake list. Each run is a fresh start of the app, signed in with the PIN. Then,
+// on a wide screen, the batch register of those batches: the median time from a stage chip tap and from a
+// search keystroke to the redrawn list's next frame.
+// `--no-build` reuses the last build of this script (its backend address changes each run: the build is
+// pointed at the backend through the `VITE_SUPABASE_*` settings, so a reuse only works on the same port).
+// Usage: npm run bench:hub (after the in-process figures), or `tsx scripts/bench-hub-home.ts` alone.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { preview } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium, signIn } from '../e2e/browserShared.mjs';
+import { editDevBackendData } from './dev-backend/dataStore';
+
+const OUT_DIR = 'dist-bench-hub';
+const RUNS = 5;
+const RECEIVED = 2000;
+const PHONE = '+254722900900';
+const PIN = '2468';
+const HUB_NAME = 'Gatundu Collection Hub';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kindaru-bench-hub-'));
+let backend: ChildProcess | null = null;
+
+/** Starts the development backend on `port` (0: a free one) and answers its address once it listens. */
+function startBackend(port: string): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts'], {
+    env: { ...process.env, KINDARU_DEV_BACKEND_PORT: port, KINDARU_DEV_BACKEND_DIR: dataDir, KINDARU_DEV_JWT_SECRET: '', KINDARU_DEV_SMS_INTERVAL_SECONDS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  backend = child;
+  let seen = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The development backend did not start')), 30_000);
+    child.stdout!.on('data', (chunk) => {
+      seen += chunk;
+      const m = seen.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`The development backend stopped (${code})`)));
+  });
+}
+
+async function stopBackend(): Promise<void> {
+  const child = backend;
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The latest SMS code the backend printed for the phone (it prints them on its console). */
+async function smsCode(): Promise<string> {
+  const digits = PHONE.replace(/\D/g, '');
+  for (let i = 0; i < 100; i++) {
+    const log = seenConsole.match(new RegExp(`SMS code for \\+?${digits}: (\\d{6})`, 'g'));
+    if (log) return log.at(-1)!.slice(-6);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('No SMS code on the backend console');
+}
+let seenConsole = '';
+
+/** Adds the hub's received batches to the backend's data while it is stopped. */
+function addReceivedBatches(): void {
+  editDevBackendData(dataDir, (data) => {
+    const hub = (data.tables.trace_facilities ?? []).find((f) => f.facility_name === HUB_NAME || f.name === HUB_NAME);
+    if (!hub) throw new Error('The seeded hub is missing');
+    const hubId = String(hub.facility_id);
+    const now = Date.now();
+    const rows = Array.from({ length: RECEIVED }, (_, i) => {
+      const at = new Date(now - i * 45 * 60_000).toISOString();
+      return {
+        batch_id: `HB-BENCH-${String(i + 1).padStart(5, '0')}`,
+        plot_id: `plot-bench-${i % 300}`,
+        plot_name: `Plot ${(i % 300) + 1}`,
+        farmer_phone: `+2547001${String(i % 900).padStart(5, '0')}`,
+        commodity: 'Coffee',
+        variety: 'SL28',
+        grade: 'Grade A',
+        moisture: 11.5,
+        is_sealed: true,
+        weight: 60 + (i % 40),
+        bags: 1 + (i % 3),
+        product_form: 'green_coffee_beans',
+        batch_status: i % 5 === 0 ? 'allocated' : 'received_at_coop',
+        receiving_facility_id: hubId,
+        coop_received_by: PHONE,
+        coop_received_weight_kg: 60 + (i % 40),
+        coop_received_bags: 1 + (i % 3),
+        coop_received_at: at,
+        warehouse_location: 'A-01',
+        timestamp: at,
+        sealed_timestamp: at,
+        created_at: at,
+      };
+    });
+    data.tables.harvest_batches = [...(data.tables.harvest_batches ?? []), ...rows];
+  });
+}
+
+/**
+ * Opens `path` inside the running app and answers the milliseconds until an element matching `selector` is
+ * shown and painted.
+ */
+// Plain text, not a function: tsx would wrap a function's inner names in a helper the page does not have.
+const OPENING = `({ to, sel }) => new Promise((resolve, reject) => {
+  const visible = (e) => e.getClientRects().length > 0;
+  const shown = () => [...document.querySelectorAll(sel)].some(visible);
+  const start = performance.now();
+  const timer = setTimeout(() => reject(new Error(sel + ' never rendered')), 60000);
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  history.pushState({}, '', to);
+  dispatchEvent(new PopStateEvent('popstate'));
+})`;
+const timeOpening = (page: Page, path: string, selector: string): Promise<number> => page.evaluate(`(${OPENING})(${JSON.stringify({ to: path, sel: selector })})`);
+
+/** A tap on a stage chip of the batch register, to the frame after it is drawn. */
+const TAP = `async (name) => {
+  const chip = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.startsWith(name));
+  const start = performance.now();
+  chip.click();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+}`;
+/** The search field's text becoming `text` (one more character typed), to the frame after it is drawn. */
+const KEY = `async (text) => {
+  const input = document.querySelector('input[aria-label="Search batches"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const start = performance.now();
+  setValue.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - start;
+}`;
+
+/** Resolves once the page has had no request open for a second (the restore a screen starts is over). */
+async function quiet(page: Page): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const up = () => ((open += 1), (last = Date.now()));
+  const down = () => ((open -= 1), (last = Date.now()));
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    await page.waitForTimeout(300);
+    while (open > 0 || Date.now() - last < 1000) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const url = await startBackend('0');
+backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
+const anonKey = readFileSync(join(dataDir, 'anon-key'), 'utf8').trim();
+execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_SUPABASE_URL: url, VITE_SUPABASE_ANON_KEY: anonKey },
+});
+const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+const base = server.resolvedUrls!.local[0];
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const times: number[] = [];
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  await context.route((u) => u.hostname !== '127.0.0.1', (route) => route.abort());
+  const page = await context.newPage();
+
+  // A new account, as on a first visit; the console then makes it the hub's verified operator.
+  await page.goto(base);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByPlaceholder('Enter ID number').fill('30999888');
+  await page.getByPlaceholder('Enter first name').fill('Njeri');
+  await page.getByPlaceholder('712345678').fill(PHONE);
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await page.getByText(`Enter the 6-digit code sent to ${PHONE}`).waitFor();
+  await page.getByLabel('Verification code').pressSequentially(await smsCode());
+  await page.getByLabel('4-digit PIN').pressSequentially(PIN);
+  await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
+  await page.waitForURL(/\/role_selection$/);
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', 'seed-hub', PHONE], { env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dataDir }, stdio: 'ignore' });
+  await stopBackend();
+  addReceivedBatches();
+  await startBackend(new URL(url).port);
+  backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
+
+  // The first sign-in restores the hub's batches onto the device.
+  await page.goto(base);
+  await signIn(page, { phone: PHONE, pin: PIN });
+  await page.evaluate(`history.pushState({}, '', '/aggregator/intake'); dispatchEvent(new PopStateEvent('popstate'));`);
+  const restoreStart = Date.now();
+  await page.locator('[data-testid="recent-intake"] [data-batch="HB-BENCH-00001"]').waitFor({ timeout: 120_000 });
+  const restoreMs = Date.now() - restoreStart;
+  const onDevice = await page.locator('[data-testid="recent-intake"] [data-batch]').count();
+
+  const listed: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(base);
+    await signIn(page, { phone: PHONE, pin: PIN, remembered: true });
+    // Sign-in reads the account from the backend again; the home's own figure is taken once that is over.
+    listed.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
+    await quiet(page);
+    await timeOpening(page, '/alerts', 'h1, h2, h6');
+    times.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
+  }
+  // The batch register on a wide screen, once its own restore is over.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await timeOpening(page, '/aggregator/batches', '[data-testid="batch-list"] [role="article"]');
+  await quiet(page);
+  const taps: number[] = [];
+  const keys: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    for (const chip of ['Received', 'Held', 'Allocated', 'All']) taps.push(await page.evaluate(`(${TAP})(${JSON.stringify(chip)})`));
+    let typed = '';
+    for (const ch of 'hb-bench-001') keys.push(await page.evaluate(`(${KEY})(${JSON.stringify((typed += ch))})`));
+    await page.evaluate(`(${KEY})('')`);
+  }
+  console.log(`hub home, phone viewport, ${RECEIVED} received batches on the device (${onDevice} rows in the recent intake list), headless Chromium, ${RUNS} runs`);
+  console.log(`  first sign-in: the hub's batches restored and listed in ${restoreMs} ms`);
+  console.log(`  signed in -> home opened -> its list drawn (the restore after sign-in included): median ${median(listed).toFixed(0)} ms (${listed.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  home opened, the batches held -> recent intake list first render: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})  (goal 800 ms)`);
+  console.log(`batch register, 1280 x 800, the same ${RECEIVED} batches (${taps.length} chip taps, ${keys.length} keystrokes)`);
+  console.log(`  stage chip tap -> list redrawn and painted: median ${median(taps).toFixed(1)} ms  (goal 50 ms)`);
+  console.log(`  search keystroke -> list redrawn and painted: median ${median(keys).toFixed(1)} ms  (goal 50 ms)`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  await stopBackend();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(0);

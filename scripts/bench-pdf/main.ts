@@ -1,0 +1,64 @@
+// The page of `npm run bench:pdf` in the browser: a dispatch of the history with 60 manifest lines (20 harvest
+// batches, 20 aggregate lots, 20 processed lots, built by the history's own line rules) is turned into its
+// waybill values and shared as a PDF, as the history's download does, again and again; the timings are left
+// on `window`. The share sheet is a stand-in that takes the bytes at once.
+import { aggregateLotManifestLine, batchManifestLine, processedLotManifestLine } from '../../src/hub/lots/dispatchHistory';
+import { waybillValuesFromManifest } from '../../src/hub/lots/history/historyView';
+import { shareWaybillPdf } from '../../src/trace/documents/waybillPdf';
+
+const RUNS = 9;
+const PER_KIND = 20;
+
+declare global {
+  interface Window {
+    benchResult?: { firstMs: number; times: number[]; lines: number; bytes: number; error?: string };
+  }
+}
+
+function manifest(): Record<string, unknown> {
+  const id = (n: number) => String(n).padStart(4, '0');
+  const batches = Array.from({ length: PER_KIND }, (_, i) =>
+    batchManifestLine({ batch_id: `BATCH-1767225600-${id(i)}`, loaded_weight_kg: 60.25 + i, bag_count: 1 + (i % 4) }, { commodity: 'Coffee', grade: 'CH_A' }),
+  );
+  const lots = Array.from({ length: PER_KIND }, (_, i) =>
+    aggregateLotManifestLine({ aggregate_lot_id: `LOT-${id(i)}`, loaded_weight_kg: 1200.5 + i, quality_override_released: i === 3 }, { lot_code: `AL-${id(i)}`, commodity: 'Coffee', target_grade: 'GC_PREMIUM', total_bags: 20 }),
+  );
+  const processed = Array.from({ length: PER_KIND }, (_, i) =>
+    processedLotManifestLine({ processed_inventory_lot_id: `PIL-${id(i)}`, loaded_weight_kg: 300 + i, loaded_bag_count: 5 }, { output_lot_code: i % 2 ? `OUT-${id(i)}` : null, produced_grade: 'AA' }, 'Coffee'),
+  );
+  return {
+    dispatch_id: 'DSP-BENCH-1',
+    waybill_number: 'WB-20260305-0001',
+    origin_facility_name: 'Gatundu Collection Hub',
+    destination: 'Othaya Wet Mill',
+    truck_number: 'KDA 123A',
+    driver_name: 'Peter Kamau',
+    driver_phone: '+254700111222',
+    seal_number: 'SEAL-2026-0042',
+    total_weight_kg: 32_000.5,
+    total_bags: 550,
+    dispatched_at: '2026-03-05T10:30:00Z',
+    qr_token: 'c0ffee'.repeat(10),
+    variance_reason: 'Two bags torn at loading',
+    line_items: [...batches, ...lots, ...processed],
+    quality_override_released: true,
+  };
+}
+
+async function run(): Promise<void> {
+  let bytes = 0;
+  const host = { services: { share: { shareFile: async (file: { bytes: Uint8Array }) => void (bytes = file.bytes.length) } } };
+  const once = async () => {
+    const start = performance.now();
+    await shareWaybillPdf(host, waybillValuesFromManifest(manifest(), new Date()));
+    return performance.now() - start;
+  };
+  const firstMs = await once();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await once());
+  window.benchResult = { firstMs, times, lines: PER_KIND * 3, bytes };
+}
+
+run().catch((e: unknown) => {
+  window.benchResult = { firstMs: 0, times: [], lines: 0, bytes: 0, error: String(e) };
+});

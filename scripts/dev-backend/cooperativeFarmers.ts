@@ -1,0 +1,103 @@
+/**
+ * The farmers of a cooperative facility: its members (registered, invited or imported from a roster) and the
+ * farmers who delivered there, each with their deliveries. Credit is not served here yet, so every
+ * farmer's exposure is 0.
+ */
+import { RpcError } from '../../test/backend/errors';
+import type { Row } from '../../test/backend/query';
+import type { TableAccess } from '../../test/backend/standIn';
+import { facilityOrganizationId, requireActiveFacility } from './facility';
+import { text, type DevBackendModule, type DevProcedure } from './module';
+import { canonicalPhone, plusPhone } from './rowAccess';
+
+export const ASSOCIATION_SOURCES = ['registration', 'delivery', 'admin_invite', 'roster_import'] as const;
+const LIMIT_DEFAULT = 50;
+const LIMIT_MAX = 200;
+
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+const num = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number(text(value));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** "+254***678": enough of a phone to tell farmers apart. */
+function maskedPhone(phone: string): string {
+  return phone.length < 6 ? '***' : `${phone.slice(0, 4)}***${phone.slice(-3)}`;
+}
+
+function wholeParam(value: unknown, name: string, fallback: number, min: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min) throw new RpcError(`${name} must be a whole number of at least ${min}.`, { code: '22023' });
+  return value;
+}
+
+/** The facility's farmers by phone digits: members first, then farmers who only delivered. */
+function facilityFarmers(db: TableAccess, facilityId: string): Map<string, Row> {
+  const organizationId = facilityOrganizationId(db, facilityId);
+  const farmers = new Map<string, Row>();
+  const members = db.find(
+    'farmer_organization_associations',
+    (r) => text(r.status || 'active') === 'active' && (text(r.organization_id) === organizationId || text(r.primary_facility_id) === facilityId),
+  );
+  for (const member of members) {
+    const digits = canonicalPhone(member.farmer_phone);
+    if (digits === '' || farmers.has(digits)) continue;
+    farmers.set(digits, { farmer_phone: plusPhone(member.farmer_phone), farmer_name: text(member.farmer_name) || null, coop_member_no: text(member.coop_member_no) || null, association_source: text(member.association_source) || 'registration' });
+  }
+  for (const delivering of db.find('facility_delivery_farmers', (r) => text(r.facility_id) === facilityId)) {
+    const digits = canonicalPhone(delivering.farmer_phone);
+    if (digits === '' || farmers.has(digits)) continue;
+    farmers.set(digits, { farmer_phone: plusPhone(delivering.farmer_phone), farmer_name: null, coop_member_no: null, association_source: 'delivery' });
+  }
+  return farmers;
+}
+
+/** A farmer's name where the association has none: the account profile's, else the KYC profile's. */
+function knownName(db: TableAccess, digits: string): string | null {
+  const profile = db.find('profiles', (r) => canonicalPhone(r.phone) === digits)[0];
+  const kyc = db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === digits)[0];
+  return text(profile?.full_name) || text(kyc?.full_name) || null;
+}
+
+const procedures = {
+  /**
+   * The active facility's farmers with their deliveries there ("delivery_count", "total_kg") and their
+   * credit exposure, by name: only those of `p_source_filter` when given, only those whose name, phone or
+   * member number holds `p_search` (no case) when given, `p_limit` rows (50 when not given, 200 at most)
+   * from `p_offset`.
+   */
+  list_facility_farmers_with_credit_exposure(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    const source = text(params.p_source_filter);
+    if (source !== '' && !(ASSOCIATION_SOURCES as readonly string[]).includes(source)) {
+      throw new RpcError(`p_source_filter must be one of ${ASSOCIATION_SOURCES.join(', ')}.`, { code: '22023' });
+    }
+    const search = text(params.p_search).toLowerCase();
+    const limit = Math.min(wholeParam(params.p_limit, 'p_limit', LIMIT_DEFAULT, 1), LIMIT_MAX);
+    const offset = wholeParam(params.p_offset, 'p_offset', 0, 0);
+    const deliveries = ctx.db.find('harvest_batches', (b) => text(b.receiving_facility_id) === facilityId);
+    const rows = [...facilityFarmers(ctx.db, facilityId)].map(([digits, farmer]): Row => {
+      const delivered = deliveries.filter((b) => canonicalPhone(b.farmer_phone) === digits);
+      const phone = text(farmer.farmer_phone);
+      return {
+        ...farmer,
+        farmer_name: farmer.farmer_name ?? knownName(ctx.db, digits),
+        masked_phone: maskedPhone(phone),
+        delivery_count: delivered.length,
+        total_kg: round3(delivered.reduce((sum, b) => sum + num(b.coop_received_weight_kg ?? b.weight), 0)),
+        outstanding_credit: 0,
+        pending_credit_exposure: 0,
+      };
+    });
+    const matches = (r: Row) => search === '' || [r.farmer_name, r.farmer_phone, r.coop_member_no].some((v) => text(v).toLowerCase().includes(search));
+    return rows
+      .filter((r) => (source === '' || r.association_source === source) && matches(r))
+      .sort((a, b) => text(a.farmer_name).localeCompare(text(b.farmer_name)) || text(a.farmer_phone).localeCompare(text(b.farmer_phone)))
+      .slice(offset, offset + limit);
+  },
+} satisfies Record<string, DevProcedure>;
+
+export const cooperativeFarmersModule: DevBackendModule = {
+  name: 'cooperativeFarmers',
+  procedures,
+};
