@@ -1,40 +1,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
 import { chromium, type Browser } from 'playwright-core';
 import { baseUrl, findChromium, watchErrors } from './browser';
 import { openAsFarmer } from './farmerDevice';
+import { writeQrVideo } from './qrVideo';
 
 const TICKET = `KM1:H:${'5c0ffee5'.repeat(8)}`;
-
-/** A still camera picture of a QR code, as the raw video file Chromium's fake camera plays (Y4M, 4:2:0). */
-function qrVideo(text: string, width = 640, height = 480): Buffer {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const scale = 7;
-  const side = (modules.size + 8) * scale;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < modules.size; y++) {
-    for (let x = 0; x < modules.size; x++) {
-      if (!modules.get(y, x)) continue;
-      for (let dy = 0; dy < scale; dy++) luma.fill(16, (top + (y + 4) * scale + dy) * width + left + (x + 4) * scale, (top + (y + 4) * scale + dy) * width + left + (x + 5) * scale);
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
-}
 
 let browser: Browser;
 let folder: string;
 before(async () => {
   folder = mkdtempSync(join(tmpdir(), 'kindaru-e2e-camera-'));
   const video = join(folder, 'ticket.y4m');
-  writeFileSync(video, qrVideo(TICKET));
+  writeQrVideo(video, TICKET);
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],

@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -43,6 +40,7 @@ import { LotCard } from './LotCard';
 import { openNewLot, runLotAction, type LotActionHost } from './lotActions';
 import { loadAggregateLots } from './lotData';
 import { useProgressiveCount } from './progressiveCount';
+import { HubPageBar } from '../HubPageBar';
 
 const TITLE = 'Aggregate Lots';
 const MAX_CONTENT_WIDTH = 1440;
@@ -272,18 +270,7 @@ export default function AggregateLotsScreen({ embedded = false }: { embedded?: b
   return (
     <Box sx={{ minHeight: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
       {showAppBar ? (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
-          <Toolbar sx={{ gap: 1 }}>
-            {canPop ? (
-              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
-                <ArrowBackRounded />
-              </IconButton>
-            ) : null}
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-              {TITLE}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <HubPageBar title={TITLE} canPop={canPop} />
       ) : null}
       <Box ref={bodyRef} data-testid="lots-body" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {measured === null ? null : body}

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,11 +6,9 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
@@ -58,6 +55,7 @@ import {
 } from './hubBatches';
 import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDialog';
 import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
+import { HubPageBar } from '../HubPageBar';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -451,18 +449,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   return (
     <Box sx={{ minHeight: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
       {showAppBar ? (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
-          <Toolbar sx={{ gap: 1 }}>
-            {canPop ? (
-              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
-                <ArrowBackRounded />
-              </IconButton>
-            ) : null}
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <HubPageBar title={title} canPop={canPop} />
       ) : null}
       <Box ref={bodyRef} data-testid="batches-body" data-layout={wide ? 'wide' : 'phone'} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {measured === null ? null : body}

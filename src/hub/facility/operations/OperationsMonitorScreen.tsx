@@ -1,15 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { canGoBack } from '../../../app/popOrReplaceRoute';
@@ -23,6 +19,7 @@ import { loadOpenFacilityDisputes } from '../facilityQueues';
 import { loadActiveStorageLocations } from '../readiness/storageLocations';
 import { assignedStockText, availableStockText, binFill, dispatchContentLine, dispatchCrewLine, dispatchLabel, heldOrRejectedCount } from './operationsMonitor';
 import { openVoidDispatchDialog } from './VoidDispatchDialog';
+import { HubPageBar } from '../../HubPageBar';
 
 export const OPERATIONS_MONITOR_TITLE = 'Operations Monitor';
 const AMBER = '#D97706';
@@ -102,7 +99,6 @@ function BinCard({ location }: { location: Row }) {
  */
 export default function OperationsMonitorScreen() {
   const state = useAppStateObject();
-  const navigate = useNavigate();
   const { key } = useLocation();
   const isMounted = useIsMounted();
   const batches = useAppState((s) => s.harvestBatchList);
@@ -183,18 +179,7 @@ export default function OperationsMonitorScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          {canGoBack(key) ? (
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-            {OPERATIONS_MONITOR_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <HubPageBar title={OPERATIONS_MONITOR_TITLE} canPop={canGoBack(key)} />
       <PullToRefresh onRefresh={onRefresh}>
         <Box sx={{ width: '100%', maxWidth: 1040, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>

@@ -3,23 +3,20 @@
  * opening the lot's custody journey. The screen only reads; every refresh goes back to loading.
  */
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import FactoryRounded from '@mui/icons-material/FactoryRounded';
 import HomeWorkRounded from '@mui/icons-material/HomeWorkRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SettingsSuggestRounded from '@mui/icons-material/SettingsSuggestRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { logBackendError } from '../../../app/backendErrors';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
@@ -27,11 +24,12 @@ import { showBottomSheet } from '../../../app/overlays/modalStore';
 import { DEFAULT_TOAST_MS, showAppToast } from '../../../app/overlays/snackStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { canGoBack } from '../../../app/popOrReplaceRoute';
-import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
+import { FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
 import { errorText, stackOf } from '../../../base/errors';
 import type { Row } from '../../../base/rowValues';
 import { loadLotCustodyJourney } from '../../../trace/custody/custodyLoaders';
 import { JOURNEY_NOT_LOADED, NO_COFFEE_AT_MILLS, journeySheet, loadOwnerCoffeeCustodyAtMills, millCard, millCardLotId, type MillCardLine } from './coffeeAtMills';
+import { HubPageBar } from '../../HubPageBar';
 
 export const COFFEE_AT_MILLS_TITLE = 'Coffee at external mills';
 const CONTENT_MAX_WIDTH = 1200;
@@ -111,7 +109,6 @@ function Centred({ children }: { children: ReactNode }) {
 
 export default function CoffeeAtMillsScreen() {
   const state = useAppStateObject();
-  const navigate = useNavigate();
   const { key } = useLocation();
   const isMounted = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
@@ -201,23 +198,13 @@ export default function CoffeeAtMillsScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          {canGoBack(key) ? (
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
-              <ArrowBackRounded />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-            {COFFEE_AT_MILLS_TITLE}
-          </Typography>
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={() => void reloadCoffeeAtMills()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <HubPageBar title={COFFEE_AT_MILLS_TITLE} canPop={canGoBack(key)}>
+        <Tooltip title="Refresh">
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => void reloadCoffeeAtMills()}>
+            <RefreshRounded />
+          </IconButton>
+        </Tooltip>
+      </HubPageBar>
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
         <Box data-testid="mills-content" sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {body}

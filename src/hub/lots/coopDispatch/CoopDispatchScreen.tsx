@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,9 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { useNavigate } from 'react-router';
@@ -30,6 +27,7 @@ import { coopDispatchReducer, everySelected, initialCoopDispatchState, type Coop
 import { IssuedWaybillView } from './IssuedWaybillView';
 import { LogisticsStep } from './LogisticsStep';
 import { logisticsFieldErrors, type FieldErrors } from './logistics';
+import { HubPageBar } from '../../HubPageBar';
 
 export const DISPATCH_HISTORY_ROUTE = '/aggregator/dispatch-history';
 const MAX_WIDTH = 1040;
@@ -299,19 +297,11 @@ export default function CoopDispatchScreen({ embedded = false, dispatchToProcess
   return (
     <Box sx={{ height: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F8FAFC' }}>
       {embedded ? null : (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
-          <Toolbar sx={{ gap: 1 }}>
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-              Coop Logistics Dispatch
-            </Typography>
-            <IconButton color="inherit" aria-label="Dispatch History & Waybills" title="Dispatch History & Waybills" onClick={() => void navigate(DISPATCH_HISTORY_ROUTE)}>
-              <HistoryRounded />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <HubPageBar title="Coop Logistics Dispatch" canPop={true}>
+          <IconButton color="inherit" aria-label="Dispatch History & Waybills" title="Dispatch History & Waybills" onClick={() => void navigate(DISPATCH_HISTORY_ROUTE)}>
+            <HistoryRounded />
+          </IconButton>
+        </HubPageBar>
       )}
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', p: 2, pb: showBar ? 14 : 3 }}>{page}</Box>

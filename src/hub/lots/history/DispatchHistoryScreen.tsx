@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -7,15 +6,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { canGoBack } from '../../../app/popOrReplaceRoute';
@@ -28,6 +25,7 @@ import { loadDispatchHistory } from '../dispatchHistory';
 import { DispatchHistoryCard, showWaybillVerificationPass } from './DispatchHistoryCard';
 import { STATUS_CHIPS, dispatchMatchesFilters, dispatchSummaryTexts, type DispatchStatusFilter } from './historyView';
 import { copyWaybillToken, downloadDispatchWaybill, type WaybillDownloadHost } from './waybillActions';
+import { HubPageBar } from '../../HubPageBar';
 
 export const DISPATCH_HISTORY_TITLE = 'Dispatch History & Waybills';
 const MAX_WIDTH = 960;
@@ -76,7 +74,6 @@ function HistoryList({ rows, inProgress, host }: { rows: Row[]; inProgress: Read
  */
 export default function DispatchHistoryScreen({ embedded = false }: { embedded?: boolean }) {
   const state = useAppStateObject();
-  const navigate = useNavigate();
   const { key } = useLocation();
   const isMounted = useIsMounted();
   const [search, setSearch] = useState('');
@@ -147,21 +144,11 @@ export default function DispatchHistoryScreen({ embedded = false }: { embedded?:
   return (
     <Box sx={{ minHeight: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
       {embedded ? null : (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
-          <Toolbar sx={{ gap: 1 }}>
-            {canGoBack(key) ? (
-              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
-                <ArrowBackRounded />
-              </IconButton>
-            ) : null}
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-              {DISPATCH_HISTORY_TITLE}
-            </Typography>
-            <IconButton color="inherit" aria-label="Refresh History" title="Refresh History" onClick={reloadDispatchHistory}>
-              <RefreshRounded />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <HubPageBar title={DISPATCH_HISTORY_TITLE} canPop={canGoBack(key)}>
+          <IconButton color="inherit" aria-label="Refresh History" title="Refresh History" onClick={reloadDispatchHistory}>
+            <RefreshRounded />
+          </IconButton>
+        </HubPageBar>
       )}
       <Box sx={{ width: '100%', maxWidth: MAX_WIDTH, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField

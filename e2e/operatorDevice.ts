@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { openInApp } from './farmerDevice';
+
+// What the facility operator's journeys share: the two screens they run on, a new account registered in the
+// app with its SMS code and PIN, and the PIN unlock of a remembered account.
+
+export const OPERATOR_PIN = '1357';
+
+/** The screens every operator journey runs on: a phone held in the hand and a wide office screen. */
+export const SCREENS = [
+  { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+  { name: 'wide screen', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
+] as const;
+
+export type Screen = (typeof SCREENS)[number];
+
+/** A browser context of one of the screens; `more` adds options (a blocked service worker, a download folder). */
+export function newScreenContext(browser: Browser, screen: Screen, more: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: screen.viewport, hasTouch: screen.hasTouch, isMobile: screen.isMobile, ...more });
+}
+
+/** A tap on the phone, a click on the wide screen. */
+export async function press(screen: Screen, target: { tap(): Promise<void>; click(): Promise<void> }): Promise<void> {
+  if (screen.hasTouch) await target.tap();
+  else await target.click();
+}
+
+/** Procedures the development backend does not serve answer 404; the screens take their own path for those. */
+export const unservedProcedure = (m: ConsoleMessage) => m.text().includes('status of 404') && /\/rest\/v1\/rpc\/\w+$/.test(m.location().url ?? '');
+
+/**
+ * Watches a page as every operator journey does: its console and page errors (`watchErrors`), the backend it
+ * talks to (`watchBackend`) and every request of its browser context that leaves this machine.
+ */
+export function watchOperatorPage(page: Page, ignore: (m: ConsoleMessage) => boolean = unservedProcedure) {
+  const errors = watchErrors(page, ignore);
+  const backend = watchBackend(page);
+  const outside: string[] = [];
+  page.context().on('request', (r) => {
+    const url = new URL(r.url());
+    if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') outside.push(url.href);
+  });
+  return { errors, backend, outside };
+}
+
+/** No console or page error was seen, the backend was the one on this machine, and nothing left it. */
+export function assertQuiet(watched: ReturnType<typeof watchOperatorPage>): void {
+  assert.deepEqual(watched.errors, []);
+  assert.match(watched.backend.origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+  assert.deepEqual(watched.outside, []);
+}
+
+/** A phone number of the journey's own, different for every journey, screen and person (0 the operator) and run. */
+export function operatorPhone(journey: number, screen: Screen, person = 0): string {
+  return `+2547330${journey}${screen.hasTouch ? '1' : '2'}${person}${String(Date.now() % 100).padStart(2, '0')}`;
+}
+
+/**
+ * Registers a new account in the app: ID, first name, phone, the SMS code the backend printed and the PIN; ends
+ * on the role choice, or on `landsOn`. `beforePin` runs once the account exists, before the app restores its records.
+ */
+export async function registerAccount(
+  page: Page,
+  account: { phone: string; name: string; nationalId: string; pin?: string; landsOn?: RegExp; beforePin?: () => Promise<void> },
+): Promise<void> {
+  await page.goto(onlineBaseUrl());
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByPlaceholder('Enter ID number').fill(account.nationalId);
+  await page.getByPlaceholder('Enter first name').fill(account.name);
+  await page.getByPlaceholder('712345678').fill(account.phone);
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await page.getByText(`Enter the 6-digit code sent to ${account.phone}`).waitFor();
+  await page.getByLabel('Verification code').pressSequentially(await smsCodeFor(account.phone));
+  await page.getByRole('heading', { name: 'Set your Security PIN' }).waitFor();
+  await account.beforePin?.();
+  await page.getByLabel('4-digit PIN').pressSequentially(account.pin ?? OPERATOR_PIN);
+  await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
+  if (account.landsOn) return page.waitForURL(account.landsOn);
+  await page.waitForURL(/\/role_selection$/);
+  await page.getByTestId('role-list').waitFor();
+}
+
+/**
+ * The cold start's sign-in: the PIN alone for an account the device remembers, else the phone number and the PIN;
+ * waits until the workspace opens.
+ */
+export async function unlockWithPin(page: Page, phone: string, pin = OPERATOR_PIN): Promise<void> {
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const remembered = page.getByText('Welcome Back,');
+  const phoneField = page.getByPlaceholder('0712345678');
+  await remembered.or(phoneField).waitFor();
+  if (await phoneField.isVisible()) await phoneField.fill(phone.slice(4));
+  // The fourth digit signs in, on the remembered account's view and on the full form alike.
+  await page.getByLabel('4-digit PIN').pressSequentially(pin);
+  await page.getByText('Signed in successfully!').waitFor();
+  await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');
+  await page.waitForLoadState('networkidle');
+}
+
+/** Opens the app again at its start address and unlocks it with the PIN, as after closing the app. */
+export async function reopenAndUnlock(page: Page, phone: string): Promise<void> {
+  await page.goto(onlineBaseUrl());
+  await unlockWithPin(page, phone);
+}
+
+/**
+ * A verified operator and manager of a facility: registered in the app, given a facility on the backend's
+ * console (`seed-facility`), and signed in again with the PIN, which opens the facility's home.
+ */
+export async function seededOperator(page: Page, account: { phone: string; name: string; facilityName: string; type?: string }): Promise<void> {
+  await registerAccount(page, { phone: account.phone, name: account.name, nationalId: `3${account.phone.slice(-7)}` });
+  devBackendCommand(['seed-facility', account.phone, account.type ?? 'collection_hub', ...account.facilityName.split(' ')]);
+  await reopenAndUnlock(page, account.phone);
+  await page.waitForURL(/\/dashboard$/);
+}
+
+/** A farmer's sealed harvest batch: its id and the text of its QR code. */
+export type SealedBatch = { batchId: string; qrText: string };
+
+/**
+ * A farmer registers on a phone of their own, with a plot the cooperative verified earlier (written by the
+ * backend's side), and seals a harvest of it online on the harvest ledger; answers once the backend holds it.
+ */
+export async function farmerSealsBatch(page: Page, farmer: { phone: string; name: string }): Promise<SealedBatch> {
+  const backend = watchBackend(page);
+  const plotId = `PLOT-E2E-${farmer.phone.slice(-6)}`;
+  await registerAccount(page, {
+    phone: farmer.phone,
+    name: farmer.name,
+    nationalId: `2${farmer.phone.slice(-7)}`,
+    beforePin: async () => {
+      const inserted = await page.request.post(`${backend.origin}/rest/v1/plots`, {
+        headers: { ...backendServiceHeaders(backend.apikey), 'content-type': 'application/json' },
+        data: { plot_id: plotId, farmer_phone: farmer.phone, name: 'Mukurwe Block', area: 1.2, tenure_type: 'Owned', verification_status: 'VERIFIED_DEFORESTATION_FREE' },
+      });
+      assert.equal(inserted.status(), 201, await inserted.text());
+    },
+  });
+  await openInApp(page, '/harvest_ledger');
+  await page.getByRole('heading', { name: 'Record Harvest Batch' }).waitFor();
+  await page.getByRole('combobox', { name: 'Farm Plot' }).click();
+  await page.getByRole('option', { name: /^Mukurwe Block/ }).click();
+  await page.getByLabel('Net Weight').fill('96');
+  await page.getByRole('combobox', { name: 'Standard Bag Type' }).click();
+  await page.getByRole('option').first().click();
+  const sealed = page.waitForResponse((r) => r.url().endsWith('/rest/v1/rpc/create_harvest_batch') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Seal Batch & Generate QR' }).click();
+  await page.getByRole('dialog', { name: 'Confirm harvest seal' }).getByRole('button', { name: 'Seal harvest' }).click();
+  await page.getByText('Batch Successfully Sealed & Registered').waitFor();
+  const answer = await sealed;
+  assert.equal(answer.status(), 200, await answer.text());
+  const { p_payload: payload } = JSON.parse(answer.request().postData() ?? '{}') as { p_payload: { batch_id: string; qr_code_data: string } };
+  const banner = (await page.getByText(/^Batch #BATCH-/).textContent()) ?? '';
+  assert.equal(/^Batch #(\S+) is officially sealed/.exec(banner)?.[1], payload.batch_id);
+  return { batchId: payload.batch_id, qrText: payload.qr_code_data };
+}
