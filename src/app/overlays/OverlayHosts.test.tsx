@@ -27,6 +27,8 @@ describe('overlay hosts at the root', () => {
         <AppRoot state={state} initialPath="/nowhere" />
       </AppStateProvider>,
     );
+    // Once the page is drawn the hosts have put the store on the app's clock.
+    await screen.findByText('Page not found', undefined, { timeout: 5000 });
     act(() => showSuccessToast('Lot saved'));
     // The snack bar loads with the first snack; the toast's time runs on the app clock meanwhile.
     expect(await screen.findByText('Lot saved', undefined, { timeout: 5000 })).toBeTruthy();
