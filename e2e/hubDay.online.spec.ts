@@ -2,7 +2,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { devBackendCommand, launch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { backendServiceHeaders, devBackendCommand, launch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
 
 // A collection hub's working day against the development backend, on a phone and on a wide office screen:
@@ -85,7 +85,7 @@ async function typeAtWorkstation(page: Page, screen: Screen, batchId: string) {
     await page.getByRole('textbox', { name: 'Enter Batch ID' }).pressSequentially(batchId);
     await press(screen, page.getByRole('button', { name: 'Proceed' }));
   } else {
-    await page.getByRole('button', { name: 'Scan QR Ticket' }).click();
+    await page.getByRole('button', { name: 'Scan QR Ticket' }).first().click();
     await page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' }).pressSequentially(batchId);
     await page.keyboard.press('Enter');
   }
@@ -121,7 +121,7 @@ async function walkCherryIntake(page: Page, screen: Screen, { photo = false } = 
   await press(screen, page.getByRole('button', { name: 'Confirm cooperative intake' }));
 }
 
-type Watched = { errors: string[]; backend: { origin: string }; outside: string[] };
+type Watched = { errors: string[]; backend: { origin: string; apikey: string }; outside: string[] };
 
 function watch(page: Page): Watched {
   const errors = watchErrors(page, unservedProcedure);
@@ -146,6 +146,9 @@ for (const screen of SCREENS) {
     let page: Page;
     let watched: Watched;
     let suffix = '';
+    let hubId = '';
+    /** The lot the first cherry batch opened. */
+    let lotCode = '';
     const phone = operatorPhone(screen);
     const batch = (n: number) => `HB-SEED-${suffix}-${String(n).padStart(2, '0')}`;
 
@@ -155,7 +158,7 @@ for (const screen of SCREENS) {
       watched = watch(page);
       await register(page, phone, 'Kamau');
       const printed = devBackendCommand(['seed-hub', phone]);
-      const hubId = /^hub (\S+) seeded/.exec(printed)?.[1];
+      hubId = /^hub (\S+) seeded/.exec(printed)?.[1] ?? '';
       assert.ok(hubId, printed);
       suffix = hubId.slice(-6);
       await page.goto(onlineBaseUrl());
@@ -177,7 +180,7 @@ for (const screen of SCREENS) {
       const result = page.getByRole('dialog', { name: 'Intake Recorded' });
       await result.waitFor();
       const lotLine = await result.getByText(/\(New lot\)$/).textContent();
-      const lotCode = /^(\S+) \(New lot\)$/.exec(lotLine ?? '')?.[1];
+      lotCode = /^(\S+) \(New lot\)$/.exec(lotLine ?? '')?.[1] ?? '';
       assert.ok(lotCode, lotLine ?? '');
       await press(screen, result.getByRole('button', { name: 'Accept & Done' }));
       await result.waitFor({ state: 'detached' });
@@ -199,6 +202,43 @@ for (const screen of SCREENS) {
       await openInApp(page, '/aggregator/lots');
       await press(screen, page.getByRole('tab', { name: /Open Intake/ }));
       await page.getByText(lotCode).first().waitFor();
+      assertQuiet(watched);
+    });
+
+    it('two more cherry batches each have their lot allocation undone; one is then allocated by hand from the lot card', async () => {
+      // Two more sealed cherry batches of the seeded farmer wait at the gate.
+      for (const n of [21, 22]) {
+        const sealedAt = new Date(Date.now() - 3_600_000).toISOString();
+        const token = `${n}`.repeat(32);
+        const inserted = await page.request.post(`${watched.backend.origin}/rest/v1/harvest_batches`, {
+          headers: { ...backendServiceHeaders(watched.backend.apikey), 'content-type': 'application/json' },
+          data: {
+            batch_id: batch(n), plot_id: `plot-seed-${hubId}`, plot_name: 'Kiawamururu Upper', farmer_phone: '+254700000801', commodity: 'Coffee', variety: 'SL28',
+            grade: 'Grade A', moisture: 11.5, warehouse_location: '', is_sealed: true, timestamp: sealedAt, sealed_timestamp: sealedAt, created_at: sealedAt,
+            weight: 120.5, bags: 3, product_form: 'coffee_cherry', batch_status: 'sealed', qr_token: token, qr_code_data: `KM1:H:${token}`,
+          },
+        });
+        assert.equal(inserted.status(), 201, await inserted.text());
+      }
+      for (const n of [21, 22]) {
+        await typeAtWorkstation(page, screen, batch(n));
+        await walkCherryIntake(page, screen);
+        const result = page.getByRole('dialog', { name: 'Intake Recorded' });
+        await result.getByText(`${lotCode} (Existing lot)`).waitFor();
+        await press(screen, result.getByRole('button', { name: 'Undo lot allocation' }));
+        await page.getByText('Lot allocation undone. The batch is back in received stock.').waitFor();
+      }
+
+      await openInApp(page, '/aggregator/lots');
+      await press(screen, page.getByRole('tab', { name: /Open Intake/ }));
+      const card = page.getByRole('article', { name: lotCode });
+      await card.getByText('1 Allocated Batch', { exact: true }).waitFor();
+      await press(screen, card.getByRole('button', { name: 'Lot actions' }));
+      await press(screen, page.getByRole('menuitem', { name: 'Allocate batch' }));
+      await page.getByText(`Allocate to ${lotCode}`).waitFor();
+      await press(screen, page.getByRole('checkbox', { name: batch(22) }));
+      await press(screen, page.getByRole('button', { name: 'Allocate 1 batch' }));
+      await card.getByText('2 Allocated Batches', { exact: true }).waitFor();
       assertQuiet(watched);
     });
   });
