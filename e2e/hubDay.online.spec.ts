@@ -241,5 +241,38 @@ for (const screen of SCREENS) {
       await card.getByText('2 Allocated Batches', { exact: true }).waitFor();
       assertQuiet(watched);
     });
+
+    it('the lot is dispatched to the destination mill with its logistics; its waybill PDF downloads and the dispatch history shows it in transit with its QR pass', async () => {
+      const card = page.getByRole('article', { name: lotCode });
+      await press(screen, card.getByRole('button', { name: 'Lot actions' }));
+      await press(screen, page.getByRole('menuitem', { name: 'Dispatch Lot' }));
+      const sheet = page.getByRole('dialog', { name: 'Issue Lot Dispatch' });
+      await sheet.getByRole('textbox', { name: 'Destination facility' }).pressSequentially('Othaya');
+      await press(screen, sheet.getByRole('list', { name: 'Destinations' }).getByText('Othaya Wet Mill').first());
+      await sheet.getByTestId('selected-destination').getByText('Othaya Wet Mill').waitFor();
+      await sheet.getByRole('textbox', { name: 'TRUCK REGISTRATION NO.' }).fill('KCF 890X');
+      await sheet.getByRole('textbox', { name: 'SECURITY SEAL NO.' }).fill('SEAL-984211');
+      await sheet.getByRole('textbox', { name: 'DRIVER FULL NAME' }).fill('Peter Mwangi');
+      await sheet.getByRole('textbox', { name: 'DRIVER PHONE NO.' }).fill('0712345678');
+      await press(screen, sheet.getByRole('button', { name: 'Issue Dispatch Waybill' }));
+
+      const issued = page.getByRole('dialog', { name: 'Dispatch waybill issued' });
+      const line = (await issued.getByText(/^Waybill \S+ is ready to print or share\.$/).textContent()) ?? '';
+      const waybill = /^Waybill (\S+) is ready/.exec(line)?.[1] ?? '';
+      assert.ok(waybill, line);
+      // Without Web Share the PDF is a download.
+      const download = page.waitForEvent('download');
+      await press(screen, issued.getByRole('button', { name: 'Print / Share PDF' }));
+      assert.equal((await download).suggestedFilename(), `Kindaru_Waybill_${waybill}.pdf`);
+      await press(screen, issued.getByRole('button', { name: 'Done' }));
+
+      await openInApp(page, '/aggregator/dispatch-history');
+      const entry = page.getByRole('article', { name: `WAYBILL #${waybill}` });
+      await entry.getByText('In Transit').waitFor();
+      await press(screen, entry.getByRole('button', { name: 'QR Pass' }));
+      await page.getByRole('img', { name: 'Waybill QR code' }).waitFor();
+      await press(screen, page.getByRole('button', { name: 'close' }));
+      assertQuiet(watched);
+    });
   });
 }
