@@ -274,5 +274,31 @@ for (const screen of SCREENS) {
       await press(screen, page.getByRole('button', { name: 'close' }));
       assertQuiet(watched);
     });
+
+    it('a truck dispatch takes a loose batch, loaded short with its reason, and the seeded lot; another truck dispatch keeps the destination', async () => {
+      const seededLot = `GC-${suffix.toUpperCase()}-001`;
+      await openInApp(page, '/coop_dispatch');
+      await press(screen, page.getByRole('article', { name: seededLot }).getByRole('button').first());
+      await press(screen, page.getByRole('tab', { name: /Harvest Batches/ }));
+      await press(screen, page.getByRole('article', { name: batch(4) }).getByRole('button').first());
+      const bar = page.getByTestId('cargo-bar');
+      await press(screen, bar.getByRole('button', { name: 'External Dispatch' }));
+      await page.getByText('Step 2 of 2 — Transport & Driver Details').waitFor();
+      await press(screen, page.getByRole('button', { name: 'Othaya Wet Mill' }));
+      for (const [name, text] of [['Truck Registration No.', 'KDA 123B'], ['Driver Full Name', 'Peter Kamau'], ['Driver Contact Phone', '0712345678'], ['Container / Security Tag Seal No.', 'SEAL-2201']]) {
+        await field(page, name).fill(text);
+      }
+      const row = page.getByRole('group', { name: batch(4) });
+      await row.getByRole('textbox', { name: 'Loaded Weight' }).fill('58');
+      await page.getByText('Short Load Variance Detected').waitFor();
+      await field(page, 'Waybill Variance Explanation *').fill('One bag torn at loading');
+      await press(screen, bar.getByRole('button', { name: 'Issue Waybill' }));
+      await page.getByText('DISPATCH WAYBILL ISSUED').waitFor();
+      await page.getByRole('img', { name: 'Waybill QR code' }).waitFor();
+      await press(screen, page.getByRole('button', { name: 'Create Another Truck Dispatch' }));
+      await page.getByTestId('selected-destination').getByText('Othaya Wet Mill').waitFor();
+      assert.equal(await field(page, 'Truck Registration No.').inputValue(), '');
+      assertQuiet(watched);
+    });
   });
 }
