@@ -56,7 +56,14 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
 
   const hub = await seedFacility(backend, operator, { type: 'collection_hub', name: SEED_HUB_NAME });
   const hubId = hub.facilityId;
-  db.update('trace_facilities', { facility_id: hubId }, { county: 'Kiambu', legal_name: 'Gatundu Farmers Cooperative Society', intake_receipt_auto_print: false });
+  // a calibrated scale, so the hub is ready to receive (its calibration runs a year from the seed)
+  db.update('trace_facilities', { facility_id: hubId }, {
+    county: 'Kiambu',
+    legal_name: 'Gatundu Farmers Cooperative Society',
+    intake_receipt_auto_print: false,
+    scale_identifier: 'SCALE-GATUNDU-01',
+    scale_calibration_expires_at: new Date(now + 365 * 24 * 60 * 60_000).toISOString(),
+  });
   const destination = alreadySeeded(backend, SEED_DESTINATION_OPERATOR)
     ? db.find('trace_facility_memberships', (m) => canonicalPhone(m.member_phone) === canonicalPhone(SEED_DESTINATION_OPERATOR))[0].facility_id
     : (await seedFacility(backend, SEED_DESTINATION_OPERATOR, { type: 'wet_mill', name: SEED_DESTINATION_NAME })).facilityId;
