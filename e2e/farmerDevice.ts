@@ -34,6 +34,19 @@ export type DeviceFarmer = { fullName?: string; kycStatus?: string };
 
 /** A farmer account kept on the device, as an earlier offline registration leaves it. */
 export async function seedFarmer(page: Page, account: DeviceFarmer = {}): Promise<void> {
+  // The app may still be opening (or making anew) its database when the page asks: a store that is not there
+  // yet is waited for and the write tried again, a few times, before the journey fails.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await writeDeviceFarmer(page, account);
+    } catch (e) {
+      if (attempt >= 4 || !String(e).includes('NotFoundError')) throw e;
+      await page.waitForTimeout(250);
+    }
+  }
+}
+
+async function writeDeviceFarmer(page: Page, account: DeviceFarmer): Promise<void> {
   await appDatabaseReady(page, 'FarmerProfile');
   await page.evaluate(
     ({ phone, pin, fullName, kycStatus }) =>
@@ -46,6 +59,7 @@ export async function seedFarmer(page: Page, account: DeviceFarmer = {}): Promis
             tx = open.result.transaction('FarmerProfile', 'readwrite');
           } catch (e) {
             // A database without the store fails the journey here instead of leaving it waiting.
+            open.result.close();
             return reject(e);
           }
           tx.objectStore('FarmerProfile').put({
@@ -55,8 +69,9 @@ export async function seedFarmer(page: Page, account: DeviceFarmer = {}): Promis
             nationalId: '31234567', outstandingInputCredit: 0, phoneNumber: phone, pin, pinHash: '', primaryCommodity: 'Coffee',
             role: 'farmer', salt: '', soilType: '', waterQuality: '', waterSource: '',
           });
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          // The page lets go of the database, so the app is never kept from opening or upgrading it.
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => (open.result.close(), reject(tx.error));
         };
       }),
     { phone: PHONE, pin: PIN, fullName: account.fullName ?? 'Wanjiru', kycStatus: account.kycStatus ?? 'Verified' },
