@@ -6,9 +6,8 @@ import type { ActivityModel, HarvestBatchModel, PlotModel } from '../local_store
 import type { RealtimeSubscription } from './realtime';
 import type { AppNavigator, AppServices } from './services';
 import { backendSessionStoredAtStart, isBackendConfigured, whenBackendClient } from './backend';
-import { log } from '../base/log';
-import { errorText } from '../base/errors';
-import { openLocalDatabase, outboxDrainCode, plotChannelCode, plotPollCode } from './behindFirstScreen';
+import { openLocalDatabase, outboxDrainCode, startLiveUpdates } from './behindFirstScreen';
+import { readStoredAccountKeys } from '../auth/storedAccountKeys';
 import { startConnectivityMonitoring } from '../sync/connectivity';
 import { pendingSyncCount } from '../sync/onlineStatus';
 import { authEventListener, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
@@ -185,18 +184,11 @@ export class AppState extends WorkspaceNavigation {
       );
     }
     startConnectivityMonitoring(this);
-    // The four keys are read together (each is its own request to the device's secure store, and the first
-    // screen waits for them), then taken in their order: a failed read ends the start-up where it stood.
-    const reads = await Promise.allSettled(['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name'].map((key) => s.secure.read(key)));
-    const read = (i: number) => {
-      const r = reads[i];
-      if (r.status === 'rejected') throw r.reason;
-      return r.value;
-    };
-    this.lastRememberedPhone = read(0) ?? '';
-    this.lastRememberedName = read(1) ?? '';
-    const storedPhone = read(2);
-    const storedName = read(3);
+    const keys = await readStoredAccountKeys(s.secure);
+    this.lastRememberedPhone = keys.lastPhone ?? '';
+    this.lastRememberedName = keys.lastName ?? '';
+    const storedPhone = keys.sessionPhone;
+    const storedName = keys.sessionName;
     await restoreSession(this, storedPhone, storedName);
     this.activities = [];
     this.plots = [];
@@ -224,18 +216,7 @@ export class AppState extends WorkspaceNavigation {
 
   /** The plot decision channel and the 30-second plot status poll (their code loads behind the first screen). */
   startLiveUpdates(): void {
-    const channel = plotChannelCode.now;
-    const poll = plotPollCode.now;
-    if (channel && poll) {
-      channel.subscribePlotVerification(this);
-      poll.startPlotStatusRefreshTimer(this);
-      return;
-    }
-    // Started before the code was there: a session that ended while it loaded starts neither.
-    Promise.all([plotChannelCode.load(), plotPollCode.load()]).then(
-      () => this.sessionVerified && !this.disposed && this.startLiveUpdates(),
-      (e: unknown) => log(`Live updates could not start: ${errorText(e)}`),
-    );
+    startLiveUpdates(this);
   }
 
   // ---- background lock -------------------------------------------------------

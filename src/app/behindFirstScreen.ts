@@ -20,3 +20,26 @@ export async function openLocalDatabase(store: LocalStore): Promise<void> {
   await seedDemoAgrovetCatalog(store).catch((e: unknown) => log(`Sample agrovet catalogue seed failed: ${errorText(e)}`));
   await Promise.all([outboxDrainCode.load(), plotChannelCode.load(), plotPollCode.load()]).catch((e: unknown) => log(`Account code could not be loaded: ${errorText(e)}`));
 }
+
+/** What live updates need of the state: starting them, and whether they should still start. */
+type LiveUpdatesHost = { sessionVerified: boolean; disposed: boolean } & Parameters<typeof import('../sync/plotVerification').subscribePlotVerification>[0];
+
+/**
+ * Starts the plot decision channel and the 30-second plot status poll. Their code loads behind the first
+ * screen: asked before it is there, they start once it has loaded, unless the session ended meanwhile.
+ */
+export function startLiveUpdates(state: LiveUpdatesHost): void {
+  const channel = plotChannelCode.now;
+  const poll = plotPollCode.now;
+  if (channel && poll) {
+    channel.subscribePlotVerification(state);
+    poll.startPlotStatusRefreshTimer(state);
+    return;
+  }
+  Promise.all([plotChannelCode.load(), plotPollCode.load()]).then(
+    () => {
+      if (state.sessionVerified && !state.disposed) startLiveUpdates(state);
+    },
+    (e: unknown) => log(`Live updates could not start: ${errorText(e)}`),
+  );
+}

@@ -1,0 +1,34 @@
+import type { SecureStorage } from '../platform/secureStorage';
+
+/** The remembered account and the stored session as start-up reads them from the secure store. */
+export type StoredAccountKeys = { readonly lastPhone: string | null; readonly lastName: string | null; readonly sessionPhone: string | null; readonly sessionName: string | null };
+
+const KEYS = ['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name'] as const;
+
+/**
+ * Reads the four keys together (each is its own request to the device's secure store, and the first screen
+ * waits for them). Each value is taken when asked for, a failed read throwing then: start-up takes them in
+ * their order, so it keeps what it read before a failing key, as reading them one after another would.
+ */
+export async function readStoredAccountKeys(secure: SecureStorage): Promise<StoredAccountKeys> {
+  const reads = await Promise.allSettled(KEYS.map((key) => secure.read(key)));
+  const take = (i: number) => {
+    const r = reads[i];
+    if (r.status === 'rejected') throw r.reason;
+    return r.value;
+  };
+  return {
+    get lastPhone() {
+      return take(0);
+    },
+    get lastName() {
+      return take(1);
+    },
+    get sessionPhone() {
+      return take(2);
+    },
+    get sessionName() {
+      return take(3);
+    },
+  };
+}
