@@ -1,27 +1,18 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { backendServiceHeaders, devBackendCommand, launch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { backendServiceHeaders, devBackendCommand, launch } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
+import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
+import { SCREENS, assertQuiet, newScreenContext, openRoute, press, registerAccount, reopenAndUnlock, seededOperator, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A collection hub's working day against the development backend, on a phone and on a wide office screen:
 // each screen has an operator of its own, whose hub the backend's console stocks (`seed-hub`), and the
 // journeys follow one another on that operator's device.
 
-const PIN = '1357';
-
-const SCREENS = [
-  { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
-  { name: 'wide screen', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
-] as const;
-type Screen = (typeof SCREENS)[number];
-
-/** Procedures the development backend does not serve answer 404; the screens take their own path for those. */
-const unservedProcedure = (m: ConsoleMessage) => m.text().includes('status of 404') && /\/rest\/v1\/rpc\/\w+$/.test(m.location().url ?? '');
-
-/** A phone number of this screen's operator, new on every run. */
-const operatorPhone = (screen: Screen) => `+2547340${screen.hasTouch ? '1' : '2'}0${String(Date.now() % 1000).padStart(3, '0')}`;
+/** A phone number of this screen's operator (`person` 0) or of another hub's operator, new on every run. */
+const hubPhone = (screen: Screen, person = 0) => `+2547340${screen.hasTouch ? '1' : '2'}${person}${String(Date.now() % 1000).padStart(3, '0')}`;
 
 let browser: Browser;
 before(async () => {
@@ -30,41 +21,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Registers the account in the app with its SMS code and PIN; ends on the role choice. */
-async function register(page: Page, phone: string, name: string) {
-  await page.goto(onlineBaseUrl());
-  await page.getByRole('button', { name: 'Register' }).click();
-  await page.getByPlaceholder('Enter ID number').fill(`3${phone.slice(-7)}`);
-  await page.getByPlaceholder('Enter first name').fill(name);
-  await page.getByPlaceholder('712345678').fill(phone);
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await page.getByText(`Enter the 6-digit code sent to ${phone}`).waitFor();
-  await page.getByLabel('Verification code').pressSequentially(await smsCodeFor(phone));
-  await page.getByRole('heading', { name: 'Set your Security PIN' }).waitFor();
-  await page.getByLabel('4-digit PIN').pressSequentially(PIN);
-  await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
-  await page.waitForURL(/\/role_selection$/);
-}
-
-/** The cold start's sign-in: the PIN alone for a remembered account, else the phone number and the PIN. */
-async function unlock(page: Page, phone: string) {
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const remembered = page.getByText('Welcome Back,');
-  const phoneField = page.getByPlaceholder('0712345678');
-  await remembered.or(phoneField).waitFor();
-  if (await phoneField.isVisible()) await phoneField.fill(phone.slice(4));
-  await page.getByLabel('4-digit PIN').pressSequentially(PIN);
-  await page.getByText('Signed in successfully!').waitFor();
-  await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');
-  await page.waitForLoadState('networkidle');
-}
-
-/** A tap on the phone, a click on the wide screen. */
-async function press(screen: Screen, target: { tap(): Promise<void>; click(): Promise<void> }) {
-  if (screen.hasTouch) await target.tap();
-  else await target.click();
-}
 
 /** The text field labelled exactly `name`. */
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -121,24 +77,56 @@ async function walkCherryIntake(page: Page, screen: Screen, { photo = false } = 
   await press(screen, page.getByRole('button', { name: 'Confirm cooperative intake' }));
 }
 
-type Watched = { errors: string[]; backend: { origin: string; apikey: string }; outside: string[] };
-
-function watch(page: Page): Watched {
-  const errors = watchErrors(page, unservedProcedure);
-  const backend = watchBackend(page);
-  const outside: string[] = [];
-  page.context().on('request', (r) => {
-    const url = new URL(r.url());
-    if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') outside.push(url.href);
-  });
-  return { errors, backend, outside };
+/** Walks the intake of the maize batch from its first step to the confirmation. */
+async function walkMaizeIntake(page: Page, screen: Screen) {
+  const next = () => press(screen, page.getByRole('button', { name: 'Continue' }));
+  await page.getByText('Maize').first().waitFor();
+  await next();
+  await page.getByText('Step 2 of 4: Quality Inspection').waitFor();
+  await field(page, 'Reception-measured moisture %').fill('12.5');
+  await field(page, 'Reception-measured foreign matter %').fill('1');
+  await choose(page, 'Reception intake grade', /./);
+  await next();
+  await page.getByText('Step 3 of 4: Scale Weights & Bag Count').waitFor();
+  const declared = Number(await page.getByRole('textbox', { name: 'Gross scale weight (kg)' }).inputValue()) || 0;
+  if (declared === 0) await field(page, 'Gross scale weight (kg)').fill('181');
+  await field(page, 'Tare weight (kg)').fill('1');
+  await choose(page, 'Bag type', /Maize sack/);
+  await next();
+  await page.getByText('Step 4 of 4: Custody & Allocation').waitFor();
+  await press(screen, page.getByRole('button', { name: 'Confirm cooperative intake' }));
 }
 
-function assertQuiet(watched: Watched) {
-  assert.deepEqual(watched.errors, []);
-  assert.match(watched.backend.origin, /^http:\/\/127\.0\.0\.1:\d+$/);
-  assert.deepEqual(watched.outside, []);
+/** Walks a walk-in delivery of the seeded farmer's cherry, from the National ID to "Accept & Create Harvest". */
+async function walkInDelivery(page: Page, screen: Screen) {
+  const next = () => press(screen, page.getByRole('button', { name: 'Continue' }));
+  await page.getByRole('heading', { name: 'FIND FARMER' }).waitFor();
+  await field(page, 'Farmer National ID').fill(SEED_FARMER_NATIONAL_ID);
+  await press(screen, page.getByRole('button', { name: 'Search farmer' }));
+  await page.getByRole('region', { name: 'Found farmer' }).getByText(SEED_FARMER_MEMBER_NO).waitFor();
+  await next();
+  await page.getByRole('heading', { name: 'ORIGIN & COMMODITY' }).waitFor();
+  await choose(page, 'Verified source plot', /Kiawamururu Upper/);
+  await choose(page, 'Delivered commodity', 'Coffee');
+  await choose(page, 'Coffee form', 'Fresh cherry');
+  await choose(page, 'Crop variety', 'SL28');
+  await next();
+  await page.getByRole('heading', { name: 'DELIVERY & LOGISTICAL DETAILS' }).waitFor();
+  await field(page, 'Net scale weight (kg)').fill('80');
+  await choose(page, 'Bag type', /Woven poly bag/);
+  await next();
+  await page.getByRole('heading', { name: 'QUALITY CHECK & STORAGE' }).waitFor();
+  await field(page, 'Ripe cherries %').fill('92');
+  await field(page, 'Under-ripe cherries %').fill('5');
+  await field(page, 'Over-ripe cherries %').fill('3');
+  await choose(page, 'Reception intake grade', /./);
+  await choose(page, 'Storage location', 'B-02');
+  await next();
+  await page.getByRole('heading', { name: 'REVIEW DETAILS' }).waitFor();
+  await press(screen, page.getByRole('button', { name: 'Accept & Create Harvest' }));
 }
+
+type Watched = ReturnType<typeof watchOperatorPage>;
 
 for (const screen of SCREENS) {
   describe(`a collection hub's day on the ${screen.name}, against the development backend`, () => {
@@ -149,20 +137,23 @@ for (const screen of SCREENS) {
     let hubId = '';
     /** The lot the first cherry batch opened. */
     let lotCode = '';
-    const phone = operatorPhone(screen);
+    /** What this hub's operator made today: lot codes, received batches and waybills, which no other hub sees. */
+    const lots: string[] = [];
+    const receipts: string[] = [];
+    const waybills: string[] = [];
+    const phone = hubPhone(screen);
     const batch = (n: number) => `HB-SEED-${suffix}-${String(n).padStart(2, '0')}`;
 
     before(async () => {
-      context = await browser.newContext({ viewport: screen.viewport, hasTouch: screen.hasTouch, isMobile: screen.isMobile, acceptDownloads: true });
+      context = await newScreenContext(browser, screen, { acceptDownloads: true });
       page = await context.newPage();
-      watched = watch(page);
-      await register(page, phone, 'Kamau');
+      watched = watchOperatorPage(page);
+      await registerAccount(page, { phone, name: 'Kamau', nationalId: `3${phone.slice(-7)}` });
       const printed = devBackendCommand(['seed-hub', phone]);
       hubId = /^hub (\S+) seeded/.exec(printed)?.[1] ?? '';
       assert.ok(hubId, printed);
       suffix = hubId.slice(-6);
-      await page.goto(onlineBaseUrl());
-      await unlock(page, phone);
+      await reopenAndUnlock(page, phone);
       await page.waitForURL(/\/dashboard$/);
     });
     // E2E_SCREENSHOTS names a folder for a picture of the screen after each journey.
@@ -182,6 +173,8 @@ for (const screen of SCREENS) {
       const lotLine = await result.getByText(/\(New lot\)$/).textContent();
       lotCode = /^(\S+) \(New lot\)$/.exec(lotLine ?? '')?.[1] ?? '';
       assert.ok(lotCode, lotLine ?? '');
+      lots.push(lotCode);
+      receipts.push(batch(1));
       await press(screen, result.getByRole('button', { name: 'Accept & Done' }));
       await result.waitFor({ state: 'detached' });
 
@@ -227,6 +220,7 @@ for (const screen of SCREENS) {
         await result.getByText(`${lotCode} (Existing lot)`).waitFor();
         await press(screen, result.getByRole('button', { name: 'Undo lot allocation' }));
         await page.getByText('Lot allocation undone. The batch is back in received stock.').waitFor();
+        receipts.push(batch(n));
       }
 
       await openInApp(page, '/aggregator/lots');
@@ -260,6 +254,7 @@ for (const screen of SCREENS) {
       const line = (await issued.getByText(/^Waybill \S+ is ready to print or share\.$/).textContent()) ?? '';
       const waybill = /^Waybill (\S+) is ready/.exec(line)?.[1] ?? '';
       assert.ok(waybill, line);
+      waybills.push(waybill);
       // Without Web Share the PDF is a download.
       const download = page.waitForEvent('download');
       await press(screen, issued.getByRole('button', { name: 'Print / Share PDF' }));
@@ -299,6 +294,119 @@ for (const screen of SCREENS) {
       await page.getByTestId('selected-destination').getByText('Othaya Wet Mill').waitFor();
       assert.equal(await field(page, 'Truck Registration No.').inputValue(), '');
       assertQuiet(watched);
+    });
+    it("a walk-in farmer's cherry, found by National ID, is received into a lot the toast names; the walk-in form starts again on Farmer and the receipt is listed", async () => {
+      if (screen.hasTouch) {
+        // The walk-in page closes back to the page below it: the tiles are tapped from a home the router opened.
+        await openRoute(page, '/dashboard');
+        await press(screen, page.getByRole('button', { name: 'Receive Produce' }).first());
+        await page.waitForURL(/\/aggregator\/receive-produce$/);
+        await press(screen, page.getByRole('button', { name: /Create Harvest \(Walk-in\)/ }));
+        await page.waitForURL(/\/aggregator\/reception-harvest$/);
+      } else {
+        await openInApp(page, '/dashboard');
+        await page.getByRole('group', { name: 'Reception mode' }).getByRole('button', { name: 'Walk-in Farmer Intake' }).click();
+      }
+      await walkInDelivery(page, screen);
+      const toast = page.getByText(/^Intake saved for \S+\. (A new lot \(\S+\) was created automatically|Matched automatically to lot \S+)\./);
+      const message = (await toast.textContent()) ?? '';
+      const [, walkInBatch, walkInLot] = /^Intake saved for (\S+)\. (?:A new lot \((\S+)\)|Matched automatically to lot (\S+?)\.)/.exec(message) ?? [];
+      assert.ok(walkInBatch, message);
+      lots.push(walkInLot ?? /lot (\S+?)\./.exec(message)?.[1] ?? '');
+      receipts.push(walkInBatch);
+      if (screen.hasTouch) {
+        // The phone's walk-in page closes back to reception; opened again it starts on Farmer.
+        await page.waitForURL(/\/aggregator\/receive-produce$/);
+        await press(screen, page.getByRole('button', { name: /Create Harvest \(Walk-in\)/ }));
+      }
+      await page.getByRole('list', { name: 'Reception steps' }).locator('li[aria-current="step"]').filter({ hasText: 'Farmer' }).waitFor();
+      await page.getByRole('heading', { name: 'FIND FARMER' }).waitFor();
+      assert.equal(await field(page, 'Farmer National ID').inputValue(), '');
+      if (!screen.hasTouch) {
+        const deliveries = page.getByText('RECENT DELIVERIES').locator('xpath=../..');
+        await deliveries.getByText(walkInBatch).first().waitFor();
+      }
+      await openInApp(page, '/aggregator/batches');
+      await page.getByRole('article', { name: walkInBatch }).waitFor();
+      assertQuiet(watched);
+    });
+
+    it('the maize batch opened online is confirmed offline, stays queued across an offline reload and PIN unlock, and is received once online', async () => {
+      const maize = batch(3);
+      const sent: string[] = [];
+      context.on('request', (r) => {
+        if (r.url().endsWith('/rest/v1/rpc/complete_facility_intake_v2') && r.method() === 'POST') sent.push(r.postData() ?? '');
+      });
+      // Offline, the screens come from the service worker's store.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await typeAtWorkstation(page, screen, maize);
+      await page.getByText('Maize').first().waitFor();
+      await context.setOffline(true);
+      await walkMaizeIntake(page, screen);
+      const result = page.getByRole('dialog', { name: 'Intake Recorded' });
+      await result.getByText('Intake saved offline. It will be verified and synced when connected.').waitFor();
+      await press(screen, result.getByRole('button', { name: 'Accept & Done' }));
+      await result.waitFor({ state: 'detached' });
+
+      await page.reload();
+      await unlockWithPin(page, phone);
+      await openInApp(page, '/sync_center');
+      await page.getByText(`Record ID: ${maize}`).waitFor();
+      assert.deepEqual(sent, []);
+
+      await context.setOffline(false);
+      await page.getByText(`Record ID: ${maize}`).waitFor({ state: 'detached', timeout: 30_000 });
+      assert.equal(sent.length, 1);
+      assert.equal((JSON.parse(sent[0]) as { p_batch_id: string }).p_batch_id, maize);
+      receipts.push(maize);
+      await openInApp(page, '/aggregator/batches');
+      await press(screen, page.getByRole('tab', { name: 'Received' }));
+      const card = page.getByRole('article', { name: maize });
+      await card.waitFor();
+      if (!screen.hasTouch) {
+        // The wide register: the received batch's custody preview and its id copied.
+        await card.getByRole('button', { name: `Inspect ${maize}` }).click();
+        const detail = page.getByTestId('batch-detail');
+        await detail.getByRole('heading', { level: 2, name: maize }).waitFor();
+        await detail.getByTestId('custody-preview').getByRole('listitem').first().waitFor();
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await detail.getByRole('button', { name: 'Copy Batch ID' }).click();
+        await page.getByText('Batch ID copied to clipboard').waitFor();
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), maize);
+      }
+      assert.equal(sent.length, 1);
+      assertQuiet(watched);
+    });
+
+    it("a second hub's operator, on a device of their own, sees none of this hub's lots, receipts or dispatches", async () => {
+      const other = await newScreenContext(browser, screen);
+      try {
+        const otherPage = await other.newPage();
+        const otherWatched = watchOperatorPage(otherPage);
+        await seededOperator(otherPage, { phone: hubPhone(screen, 9), name: 'Otieno', facilityName: 'Kangema Collection Hub' });
+        const unseen = [...lots, `GC-${suffix.toUpperCase()}-001`, ...receipts, ...[4, 5, 6, 7].map(batch), ...waybills];
+        const noneShown = async () => {
+          const text = await otherPage.locator('body').innerText();
+          assert.deepEqual(unseen.filter((id) => text.includes(id)), []);
+        };
+        await openInApp(otherPage, '/aggregator/lots');
+        await otherPage.getByText('No aggregate lots yet').waitFor();
+        await noneShown();
+        await openInApp(otherPage, '/aggregator/batches');
+        await otherPage.getByText('No live batches match this filter.').waitFor();
+        await noneShown();
+        await openInApp(otherPage, '/aggregator/dispatch-history');
+        await otherPage.getByText('No dispatches recorded yet.').waitFor();
+        await noneShown();
+        await openInApp(otherPage, '/coop_dispatch');
+        await otherPage.getByText('Select Cargo').first().waitFor();
+        await otherPage.getByText('No Aggregate Lots Available').waitFor();
+        await noneShown();
+        assertQuiet(otherWatched);
+      } finally {
+        await other.close();
+      }
     });
   });
 }

@@ -1,7 +1,7 @@
 /**
  * The development seed of a working collection hub (`seed-hub <phone>` on the console): the phone becomes
- * the verified operator and manager of an approved hub that has storage, bag types and Coffee-form
- * policies, with received stock, an open lot, and a farmer's sealed batches waiting at the gate; a second
+ * the verified operator and manager of an approved hub that has storage, bag types, Coffee-form
+ * policies and an intake policy for other crops, with received stock, an open lot, and a farmer's sealed batches waiting at the gate; a second
  * facility (a wet mill of another operator) stands as a dispatch destination.
  */
 import { randomBytes } from 'node:crypto';
@@ -10,6 +10,7 @@ import type { DevBackend } from './devBackend';
 import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import { COFFEE_FORMS } from './facilityCoffeeForms';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { facilityOrganizationId } from './facility';
 import { seedHeldAndMillCustody } from './heldBatches';
 import { refreshInventorySummary } from './lots';
 import { canonicalPhone, plusPhone } from './rowAccess';
@@ -20,6 +21,10 @@ export const SEED_DESTINATION_NAME = 'Othaya Wet Mill';
 /** The accounts the seed makes besides the operator. */
 export const SEED_DESTINATION_OPERATOR = '+254700000901';
 export const SEED_FARMER = '+254700000801';
+/** The farmer's National ID (its KYC record) and member number at every seeded hub's cooperative. */
+export const SEED_FARMER_NATIONAL_ID = '28130801';
+export const SEED_FARMER_NAME = 'Wanjiku Njoroge';
+export const SEED_FARMER_MEMBER_NO = 'GTD-0801';
 
 export interface SeededHub {
   hubId: string;
@@ -110,8 +115,48 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
     });
   }
 
+  // the intake quality policy of crops that are not coffee, so the maize batch can be received
+  db.insert('facility_intake_policies', {
+    facility_id: hubId,
+    policy_id: `FIP-SEED-${hubId.slice(-6).toUpperCase()}`,
+    version: 1,
+    active: true,
+    min_moisture_percent: 8,
+    max_moisture_percent: 14,
+    max_foreign_matter_percent: 2,
+    max_weight_variance_percent: 5,
+    checklist: [],
+    activated_at: iso(600),
+  });
+
   // the farmer, a mapped coffee plot and the batches
   if (!backend.standIn.users().some((u) => canonicalPhone(u.phone) === canonicalPhone(SEED_FARMER))) backend.standIn.createUser(SEED_FARMER);
+  // the farmer's KYC record (one for every hub seeded) and membership of this hub's cooperative, so a walk-in
+  // delivery finds the farmer by National ID
+  if (db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === canonicalPhone(SEED_FARMER)).length === 0) {
+    db.insert('farmer_kyc_profiles', {
+      user_phone: SEED_FARMER,
+      national_id: SEED_FARMER_NATIONAL_ID,
+      id_type: 'National ID',
+      full_name: SEED_FARMER_NAME,
+      county: 'Kiambu',
+      primary_commodity: 'Coffee',
+      kyc_status: 'Verified',
+      created_at: iso(60 * 24 * 60),
+    });
+  }
+  db.insert('farmer_organization_associations', {
+    farmer_account_id: backend.standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(SEED_FARMER))?.id ?? null,
+    farmer_phone: SEED_FARMER,
+    farmer_name: SEED_FARMER_NAME,
+    organization_id: facilityOrganizationId(db, hubId),
+    primary_facility_id: hubId,
+    coop_member_no: SEED_FARMER_MEMBER_NO,
+    association_source: 'admin_invite',
+    status: 'active',
+    created_at: iso(60 * 24 * 60),
+    updated_at: iso(60 * 24 * 60),
+  });
   const plotId = `plot-seed-${hubId}`;
   db.insert('plots', { plot_id: plotId, name: 'Kiawamururu Upper', farmer_phone: SEED_FARMER, area: 1.2, status: 'VERIFIED', commodities: ['Coffee'], created_at: iso(60 * 24 * 30) });
   const batch = (id: string, fields: Row): Row => ({
