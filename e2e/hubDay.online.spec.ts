@@ -1,11 +1,11 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { backendServiceHeaders, devBackendCommand, launch } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
 import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
-import { SCREENS, assertQuiet, newScreenContext, openRoute, press, registerAccount, reopenAndUnlock, seededOperator, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, newScreenContext, openRoute, press, unservedProcedure, registerAccount, reopenAndUnlock, seededOperator, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A collection hub's working day against the development backend, on a phone and on a wide office screen:
 // each screen has an operator of its own, whose hub the backend's console stocks (`seed-hub`), and the
@@ -13,6 +13,18 @@ import { SCREENS, assertQuiet, newScreenContext, openRoute, press, registerAccou
 
 /** A phone number of this screen's operator (`person` 0) or of another hub's operator, new on every run. */
 const hubPhone = (screen: Screen, person = 0) => `+2547340${screen.hasTouch ? '1' : '2'}${person}${String(Date.now() % 1000).padStart(3, '0')}`;
+
+/** Whether this screen's device is offline now (the maize journey): the browser then refuses what the app asks. */
+const offline = { phone: false, 'wide screen': false };
+
+/**
+ * While the device is offline the browser refuses the app's backend requests (a page the service worker
+ * opened sees them fail as "ERR_FAILED") and each reconnection of the live updates' socket.
+ */
+const refusedWhileOffline = (screen: Screen) => (m: ConsoleMessage) =>
+  offline[screen.name] &&
+  (/net::ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/.test(m.text()) || /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/.test(m.text())) &&
+  /^(https?|wss?):\/\/127\.0\.0\.1:\d+\/(rest|auth|realtime)\/v1\//.test(/^WebSocket connection to '([^']+)'/.exec(m.text())?.[1] ?? m.location().url ?? '');
 
 let browser: Browser;
 before(async () => {
@@ -147,7 +159,7 @@ for (const screen of SCREENS) {
     before(async () => {
       context = await newScreenContext(browser, screen, { acceptDownloads: true });
       page = await context.newPage();
-      watched = watchOperatorPage(page);
+      watched = watchOperatorPage(page, (m) => unservedProcedure(m) || refusedWhileOffline(screen)(m));
       await registerAccount(page, { phone, name: 'Kamau', nationalId: `3${phone.slice(-7)}` });
       const printed = devBackendCommand(['seed-hub', phone]);
       hubId = /^hub (\S+) seeded/.exec(printed)?.[1] ?? '';
@@ -335,13 +347,15 @@ for (const screen of SCREENS) {
       const maize = batch(3);
       const sent: string[] = [];
       context.on('request', (r) => {
-        if (r.url().endsWith('/rest/v1/rpc/complete_facility_intake_v2') && r.method() === 'POST') sent.push(r.postData() ?? '');
+        // online the screen calls the procedure's current name, the outbox's replay its first one
+        if (/\/rest\/v1\/rpc\/complete_facility_intake(_v2)?$/.test(r.url()) && r.method() === 'POST') sent.push(r.postData() ?? '');
       });
       // Offline, the screens come from the service worker's store.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await typeAtWorkstation(page, screen, maize);
       await page.getByText('Maize').first().waitFor();
+      offline[screen.name] = true;
       await context.setOffline(true);
       await walkMaizeIntake(page, screen);
       const result = page.getByRole('dialog', { name: 'Intake Recorded' });
@@ -357,6 +371,7 @@ for (const screen of SCREENS) {
 
       await context.setOffline(false);
       await page.getByText(`Record ID: ${maize}`).waitFor({ state: 'detached', timeout: 30_000 });
+      offline[screen.name] = false;
       assert.equal(sent.length, 1);
       assert.equal((JSON.parse(sent[0]) as { p_batch_id: string }).p_batch_id, maize);
       receipts.push(maize);
@@ -369,7 +384,9 @@ for (const screen of SCREENS) {
         await card.getByRole('button', { name: `Inspect ${maize}` }).click();
         const detail = page.getByTestId('batch-detail');
         await detail.getByRole('heading', { level: 2, name: maize }).waitFor();
-        await detail.getByTestId('custody-preview').getByRole('listitem').first().waitFor();
+        const preview = detail.getByTestId('custody-preview');
+        await preview.getByRole('listitem').first().or(preview.getByText('No prior transfers recorded. Initial delivery accepted.')).waitFor();
+        assert.equal(await preview.getByRole('alert').count(), 0);
         await context.grantPermissions(['clipboard-read', 'clipboard-write']);
         await detail.getByRole('button', { name: 'Copy Batch ID' }).click();
         await page.getByText('Batch ID copied to clipboard').waitFor();
