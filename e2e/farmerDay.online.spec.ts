@@ -111,10 +111,12 @@ describe("a farmer's offline day against the development backend", () => {
     await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
     await page.waitForURL(/\/role_selection$/);
     mark('registered');
-    // The first visit's service worker has precached the app and controls the page.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    // The first visit's service worker has precached the app and controls the page. That takes seconds; a run
+    // once took minutes here, so the wait is long and the report says how long it was.
+    const installing = Date.now();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 300_000 });
+    mark(`the service worker took ${((Date.now() - installing) / 1000).toFixed(1)} s to control the page`);
     await page.waitForLoadState('networkidle');
-    mark('the service worker controls the page');
     writes.splice(0);
 
     // ---- offline from here: the screens' code comes from the service worker ----
