@@ -27,6 +27,15 @@ after(async () => {
   await browser?.close();
 });
 
+/** Asks `done` every 100 ms until it answers true; fails after `timeoutMs`. */
+async function until(done: () => Promise<boolean> | boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`not done within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The backend session the app keeps. */
 async function sessionToken(page: Page): Promise<string> {
   const token = await page.evaluate(() => {
@@ -69,7 +78,10 @@ function recordWrites(page: Page, into: string[]) {
 }
 
 describe("a farmer's offline day against the development backend", () => {
-  it('maps, logs and seals offline; a closed page finds it all on the device; back online each write reaches the backend once, a refused one on the next pass', async () => {
+  it('maps, logs and seals offline; a closed page finds it all on the device; back online each write reaches the backend once, a refused one on the next pass', async (t) => {
+    // Where the time went, in the report even when the journey fails.
+    const started = Date.now();
+    const mark = (what: string) => t.diagnostic(`${((Date.now() - started) / 1000).toFixed(1)} s: ${what}`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     let page = await context.newPage();
     const errors = watchErrors(page, expectedFailures);
@@ -98,8 +110,12 @@ describe("a farmer's offline day against the development backend", () => {
     await page.getByLabel('4-digit PIN').pressSequentially(PIN);
     await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
     await page.waitForURL(/\/role_selection$/);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    mark('registered');
+    // The first visit's service worker has precached the app and controls the page. That takes seconds; a run
+    // once took minutes here, so the wait is long and the report says how long it was.
+    const installing = Date.now();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 300_000 });
+    mark(`the service worker took ${((Date.now() - installing) / 1000).toFixed(1)} s to control the page`);
     await page.waitForLoadState('networkidle');
     writes.splice(0);
 
@@ -125,6 +141,7 @@ describe("a farmer's offline day against the development backend", () => {
     const batchId = /^Batch #(\S+) is officially sealed/.exec((await page.getByText(/^Batch #BATCH-/).textContent()) ?? '')?.[1];
     assert.ok(batchId, 'the certificate names the batch');
 
+    mark('mapped, logged and sealed offline');
     await openInApp(page, '/dashboard');
     const banner = shown(page.getByText(/^\d+ changes waiting to sync\. Tap to synchronize\.$/));
     await banner.waitFor();
@@ -152,6 +169,7 @@ describe("a farmer's offline day against the development backend", () => {
     // The fourth digit signs in; the PIN check passes on the device and the app leaves the sign-in screen.
     await page.getByLabel('4-digit PIN').pressSequentially(PIN);
     await page.waitForURL((url) => url.pathname !== '/');
+    mark('reopened and unlocked offline');
     assert.equal(await page.getByText('Internet connection is required to verify your secure phone session.').count(), 0);
     assert.equal(writes.join(', '), '', 'still nothing reached the backend while offline');
 
@@ -169,9 +187,15 @@ describe("a farmer's offline day against the development backend", () => {
     await context.setOffline(false);
     // The pass that starts with the connection sends what it can; the refused batch stays queued, tried once.
     await page.getByText('Attempt #1').waitFor({ timeout: 60_000 });
-    assert.ok(refused >= 1);
-    const left = await storedRecords<{ tableName: string; attempts: number }>(page, 'OutboxEvent');
-    assert.deepEqual(left.map((e) => [e.tableName, e.attempts]), [[left[0]?.tableName, 1]], 'only the refused batch is left, tried once');
+    mark('the first pass online tried the queue');
+    const queue = () => storedRecords<{ tableName: string; attempts: number }>(page, 'OutboxEvent');
+    await until(async () => refused >= 1 && (await queue()).length === 1, 60_000).catch(() => undefined);
+    const left = await queue();
+    const story = async () =>
+      `outbox: ${JSON.stringify(left.map((e) => [e.tableName, e.attempts]))}; refused: ${refused}; sync log: ${JSON.stringify((await storedRecords<{ message: string }>(page, 'SyncLog')).map((l) => l.message))}`;
+    mark(await story());
+    assert.ok(refused >= 1, `the batch's upload was tried (${await story()})`);
+    assert.deepEqual(left.map((e) => [e.tableName, e.attempts]), [['HarvestBatch', 1]], `only the refused batch is left, tried once (${await story()})`);
     failing = false;
     await page.getByRole('button', { name: 'Sync now' }).click();
     await page.getByText('All items are synced to cloud!').waitFor({ timeout: 60_000 });

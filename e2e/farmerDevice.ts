@@ -106,9 +106,17 @@ export const storedRecords = <T = Record<string, unknown>>(page: Page, collectio
       new Promise<T[]>((resolve, reject) => {
         const open = indexedDB.open('kindaru');
         open.onsuccess = () => {
-          const all = open.result.transaction(name, 'readonly').objectStore(name).getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
+          const db = open.result;
+          // The page lets go of the database once read, so the app is never kept from upgrading or deleting it.
+          let all: IDBRequest<T[]>;
+          try {
+            all = db.transaction(name, 'readonly').objectStore(name).getAll();
+          } catch (e) {
+            db.close();
+            return reject(e);
+          }
+          all.onsuccess = () => (db.close(), resolve(all.result));
+          all.onerror = () => (db.close(), reject(all.error));
         };
         open.onerror = () => reject(open.error);
       }),
@@ -176,8 +184,8 @@ export async function seedVerifiedPlot(page: Page, plot: { plotId: string; name:
             ...p, tenureType: 'Owned', userPhone: phone, verificationStatus: 'VERIFIED_DEFORESTATION_FREE',
             boundaryPoints: [[-0.42, 36.95], [-0.42, 36.952], [-0.422, 36.952], [-0.422, 36.95]].map(([latitude, longitude]) => ({ latitude, longitude })),
           });
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => (open.result.close(), resolve());
+          tx.onerror = () => (open.result.close(), reject(tx.error));
         };
       }),
     { phone: PHONE, p: plot },

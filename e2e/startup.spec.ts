@@ -21,8 +21,8 @@ async function storeCount(page: import('playwright-core').Page): Promise<number>
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const count = open.result.transaction('AgrovetStore', 'readonly').objectStore('AgrovetStore').count();
-          count.onsuccess = () => resolve(count.result > 0);
-          count.onerror = () => resolve(false);
+          count.onsuccess = () => (open.result.close(), resolve(count.result > 0));
+          count.onerror = () => (open.result.close(), resolve(false));
         };
       }),
     undefined,
@@ -36,8 +36,8 @@ async function storeCount(page: import('playwright-core').Page): Promise<number>
         open.onsuccess = () => {
           const tx = open.result.transaction('AgrovetStore', 'readonly');
           const count = tx.objectStore('AgrovetStore').count();
-          count.onsuccess = () => resolve(count.result);
-          count.onerror = () => reject(count.error);
+          count.onsuccess = () => (open.result.close(), resolve(count.result));
+          count.onerror = () => (open.result.close(), reject(count.error));
         };
       }),
   );

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordCustodyEvent } from './custody';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { seedTwoHubs, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const HUB = '+254711000001';
 const OTHER = '+254722000002';
@@ -18,15 +18,7 @@ describe('custody procedures', () => {
     hub = await signedInClient(backend, HUB);
     other = await signedInClient(backend, OTHER);
     farmer = await signedInClient(backend, FARMER);
-    const { standIn } = backend;
-    standIn.seed('trace_facilities', [
-      { facility_id: 'FAC-A', facility_name: 'Gatundu Hub', active: true },
-      { facility_id: 'FAC-B', facility_name: 'Othaya Hub', active: true },
-    ]);
-    standIn.seed('trace_facility_memberships', [
-      { facility_id: 'FAC-A', member_phone: HUB, member_role: 'facility_manager', active: true },
-      { facility_id: 'FAC-B', member_phone: OTHER, member_role: 'facility_manager', active: true },
-    ]);
+    seedTwoHubs(backend, HUB, OTHER);
   });
   afterEach(() => backend.remove());
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { seedTwoHubs, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const HUB = '+254711000001';
 const OTHER = '+254722000002';
@@ -19,14 +19,7 @@ describe('harvest batch reads by hub staff', () => {
     other = await signedInClient(backend, OTHER);
     loose = await signedInClient(backend, LOOSE);
     const { standIn } = backend;
-    standIn.seed('trace_facilities', [
-      { facility_id: 'FAC-A', facility_name: 'Gatundu Hub', active: true },
-      { facility_id: 'FAC-B', facility_name: 'Othaya Hub', active: true },
-    ]);
-    standIn.seed('trace_facility_memberships', [
-      { facility_id: 'FAC-A', member_phone: HUB, member_role: 'facility_manager', active: true },
-      { facility_id: 'FAC-B', member_phone: OTHER, member_role: 'facility_manager', active: true },
-    ]);
+    seedTwoHubs(backend, HUB, OTHER);
     standIn.seed('harvest_batches', [
       { batch_id: 'B-AT-A', farmer_phone: FARMER, receiving_facility_id: 'FAC-A', batch_status: 'received_at_coop' },
       { batch_id: 'B-BY-HUB', farmer_phone: FARMER, coop_received_by: '0711000001', batch_status: 'received_at_coop' },

@@ -51,6 +51,21 @@ export async function signedInClient(backend: DevBackend, phone: string): Promis
   return { client, userId, phone };
 }
 
+/**
+ * Two active hubs, FAC-A ("Gatundu Hub") and FAC-B ("Othaya Hub"), each with one manager: the smallest set-up
+ * in which a facility's reads and writes can be seen to stay inside it.
+ */
+export function seedTwoHubs(backend: Pick<DevBackend, 'standIn'>, managerOfA: string, managerOfB: string): void {
+  backend.standIn.seed('trace_facilities', [
+    { facility_id: 'FAC-A', facility_name: 'Gatundu Hub', active: true },
+    { facility_id: 'FAC-B', facility_name: 'Othaya Hub', active: true },
+  ]);
+  backend.standIn.seed('trace_facility_memberships', [
+    { facility_id: 'FAC-A', member_phone: managerOfA, member_role: 'facility_manager', active: true },
+    { facility_id: 'FAC-B', member_phone: managerOfB, member_role: 'facility_manager', active: true },
+  ]);
+}
+
 export interface SeedFacilityOptions {
   /** "collection_hub" by default */
   type?: FacilityType;
