@@ -126,11 +126,16 @@ export const storedRecords = <T = Record<string, unknown>>(page: Page, collectio
 export const storedPlots = (page: Page) => storedRecords<{ name: string; userPhone: string; boundaryPoints: unknown[]; plotId: string }>(page, 'Plot');
 
 
-/** Opens a route inside the running app, as a link would, so the signed-in state stays. */
+/**
+ * Opens a route inside the running app, as a link would, so the signed-in state stays. The new history entry
+ * carries the router's key and position, so a screen that closes itself finds the page below it and goes back.
+ */
 export async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
+    const below = (history.state as { idx?: unknown } | null)?.idx;
+    const idx = (typeof below === 'number' && Number.isInteger(below) ? below : 0) + 1;
+    history.pushState({ usr: null, key: Math.random().toString(36).slice(2, 10), idx }, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, path);
   await page.waitForURL((url) => url.pathname === path);
 }

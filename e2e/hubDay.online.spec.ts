@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { backendServiceHeaders, devBackendCommand, launch } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
 import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
-import { SCREENS, assertQuiet, newScreenContext, openRoute, press, unservedProcedure, registerAccount, reopenAndUnlock, seededOperator, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, newScreenContext, press, unservedProcedure, registerAccount, reopenAndUnlock, seededOperator, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A collection hub's working day against the development backend, on a phone and on a wide office screen:
 // each screen has an operator of its own, whose hub the backend's console stocks (`seed-hub`), and the
@@ -310,7 +310,7 @@ for (const screen of SCREENS) {
     it("a walk-in farmer's cherry, found by National ID, is received into a lot the toast names; the walk-in form starts again on Farmer and the receipt is listed", async () => {
       if (screen.hasTouch) {
         // The walk-in page closes back to the page below it: the tiles are tapped from a home the router opened.
-        await openRoute(page, '/dashboard');
+        await openInApp(page, '/dashboard');
         await press(screen, page.getByRole('button', { name: 'Receive Produce' }).first());
         await page.waitForURL(/\/aggregator\/receive-produce$/);
         await press(screen, page.getByRole('button', { name: /Create Harvest \(Walk-in\)/ }));

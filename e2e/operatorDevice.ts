@@ -157,16 +157,3 @@ export async function farmerSealsBatch(page: Page, farmer: { phone: string; name
   return { batchId: payload.batch_id, qrText: payload.qr_code_data };
 }
 
-/**
- * Opens a route inside the running app as its own links do: the new history entry carries the router's key
- * and position, so a screen that closes itself finds the page below it and goes back there.
- */
-export async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const below = (history.state as { idx?: unknown } | null)?.idx;
-    const idx = (typeof below === 'number' && Number.isInteger(below) ? below : 0) + 1;
-    history.pushState({ usr: null, key: Math.random().toString(36).slice(2, 10), idx }, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
