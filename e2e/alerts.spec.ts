@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launch, watchErrors } from './browser';
-import { openAsFarmer } from './farmerDevice';
+import { openAsFarmer, openInApp } from './farmerDevice';
 
 let browser: Browser;
 before(async () => {
@@ -17,7 +17,9 @@ describe('alerts page', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await openAsFarmer(page, '/alerts', { kycStatus: 'Draft' });
+    // The bell opens the alerts over the home, which they go back to.
+    await openAsFarmer(page, '/dashboard', { kycStatus: 'Draft' });
+    await openInApp(page, '/alerts');
     await page.getByRole('heading', { name: 'Alerts', level: 1 }).waitFor();
     await page.getByRole('heading', { name: 'Needs action' }).waitFor();
     await page.getByText('Map your farm plot').waitFor();

@@ -20,7 +20,8 @@ export async function launch(): Promise<Browser> {
  * before then would make an empty database of the same name.
  */
 export async function appDatabaseReady(page: Page, store: string, timeoutMs = 15_000): Promise<void> {
-  await page.waitForFunction(
+  await untilInPage(
+    page,
     async (name) => {
       const listed = await indexedDB.databases();
       if (!listed.some((d) => d.name === 'kindaru' && (d.version ?? 0) > 1)) return false;
@@ -35,8 +36,21 @@ export async function appDatabaseReady(page: Page, store: string, timeoutMs = 15
       });
     },
     store,
-    { timeout: timeoutMs, polling: 100 },
+    timeoutMs,
   );
+}
+
+/**
+ * Runs `condition` in the page every 100 ms until it answers true; fails after `timeoutMs`. Unlike
+ * `page.waitForFunction`, which takes a returned promise itself for a true answer, this waits for what an
+ * asynchronous condition resolves to.
+ */
+export async function untilInPage(page: Page, condition: (arg: string) => Promise<boolean> | boolean, arg: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(condition, arg))) {
+    if (Date.now() > deadline) throw new Error(`The page's condition did not hold within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export const baseUrl = (): string => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { appDatabaseReady, baseUrl, launch, watchErrors } from './browser';
+import { appDatabaseReady, baseUrl, launch, untilInPage, watchErrors } from './browser';
 
 let browser: Browser;
 before(async () => {
@@ -14,7 +14,8 @@ after(async () => {
 /** The agrovet stores on the device once the app has opened its database and seeded the sample catalogue. */
 async function storeCount(page: import('playwright-core').Page): Promise<number> {
   await appDatabaseReady(page, 'AgrovetStore');
-  await page.waitForFunction(
+  await untilInPage(
+    page,
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('kindaru');
@@ -25,8 +26,7 @@ async function storeCount(page: import('playwright-core').Page): Promise<number>
           count.onerror = () => (open.result.close(), resolve(false));
         };
       }),
-    undefined,
-    { timeout: 15_000, polling: 100 },
+    '',
   );
   return page.evaluate(
     () =>
