@@ -1,10 +1,12 @@
 // Opens the home of a farmer with a full season on the device (200 plots, 2,000 activities, 500 sealed
-// batches) in headless Chromium, on the production build without a backend, and prints the time from opening
-// the home to the first render of its activity ledger, then from the home to the first render of the harvest
-// ledger with its plot list. The home opens on its overview; the activity ledger is its Activities tab,
-// tapped as soon as the home shows it. Each figure is the median of several openings of the signed-in app,
-// at full speed and with the CPU slowed 4x. Then the size of the home: the nodes in its document and the
-// script heap, on its overview and with the ledger shown. `--no-build` reuses the last build of this script.
+// batches) in headless Chromium, on the production build without a backend. The home opens on its overview;
+// the activity ledger is its Activities tab. Printed: the time to open the home; from a tap on Activities
+// (the farmer having looked at the home a moment) to the painted first row of the ledger; the same with the
+// tap the moment the home shows the tab (the home's opening included); from the home to the first render of
+// the harvest ledger with its plot list. Each figure is the median of several fresh starts of the signed-in
+// app, at full speed and with the CPU slowed 4x. Then the size of a freshly opened home: the nodes in its
+// document and the script heap, on its overview, with the ledger shown, and once every tab has been shown.
+// `--no-build` reuses the last build of this script.
 import { existsSync } from 'node:fs';
 import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from '../e2e/browserShared.mjs';
 import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, serveBuild } from './benchBrowser.mjs';
@@ -79,37 +81,82 @@ function seedSeason({ phone, pin, counts }) {
 }
 
 /**
- * Opens `path` inside the running app and answers the milliseconds until an element matching `selector` is
- * in the document and visible (the frame that paints it has been committed).
+ * Page-side helpers, installed once per page load: `shownAfterPaint(selector)` answers once an element matching
+ * `selector` is in the document and visible and the frame that draws it has been painted (the check runs on
+ * animation frames, so it adds no work of its own to the app's tasks).
  */
-const timeOpening = (page, path, selector, tab = '') =>
-  page.evaluate(
-    ({ to, sel, tabName }) =>
+const PAGE_HELPERS = () => {
+  const visible = (e) => e.getClientRects().length > 0;
+  const shown = (sel) => [...document.querySelectorAll(sel)].some(visible);
+  const afterPaint = (resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  });
+  window.__bench = {
+    visible,
+    shownAfterPaint: (sel) =>
       new Promise((resolve, reject) => {
-        const visible = (e) => e.getClientRects().length > 0;
-        const shown = () => [...document.querySelectorAll(sel)].some(visible);
-        let tapped = !tabName;
-        const start = performance.now();
         const timer = setTimeout(() => reject(new Error(`${sel} never rendered`)), 60_000);
+        const check = () => {
+          if (!shown(sel)) return void requestAnimationFrame(check);
+          clearTimeout(timer);
+          afterPaint(resolve);
+        };
+        check();
+      }),
+    tab: (name) => [...document.querySelectorAll('button, a')].find((e) => visible(e) && e.textContent.trim() === name),
+  };
+};
+
+/** Opens `path` inside the running app and answers the milliseconds until `selector` is painted. */
+const timeOpening = (page, path, selector) =>
+  page.evaluate(
+    async ({ to, sel }) => {
+      const start = performance.now();
+      history.pushState({}, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+      return (await window.__bench.shownAfterPaint(sel)) - start;
+    },
+    { to: path, sel: selector },
+  );
+
+/** Taps the home's tab `name` and answers the milliseconds until `selector` is painted. */
+const timeTap = (page, name, selector) =>
+  page.evaluate(
+    async ({ tabName, sel }) => {
+      const button = window.__bench.tab(tabName);
+      if (!button) throw new Error(`no ${tabName} tab`);
+      const start = performance.now();
+      button.click();
+      return (await window.__bench.shownAfterPaint(sel)) - start;
+    },
+    { tabName: name, sel: selector },
+  );
+
+/**
+ * Opens the home and taps `name` the moment the home shows that tab: the milliseconds from opening the home
+ * to the painted `selector`, the home's own opening included.
+ */
+const timeOpeningThenTap = (page, path, name, selector) =>
+  page.evaluate(
+    ({ to, tabName, sel }) =>
+      new Promise((resolve, reject) => {
+        const start = performance.now();
+        const timer = setTimeout(() => reject(new Error(`no ${tabName} tab`)), 60_000);
         const observer = new MutationObserver(() => {
-          if (!tapped) {
-            // The farmer taps the tab the moment the home shows it.
-            const button = [...document.querySelectorAll('button, a')].find((e) => visible(e) && e.textContent.trim() === tabName);
-            if (!button) return;
-            tapped = true;
-            button.click();
-          }
-          if (!shown()) return;
+          const button = window.__bench.tab(tabName);
+          if (!button) return;
           observer.disconnect();
           clearTimeout(timer);
-          // The render counts once the browser has painted it.
-          requestAnimationFrame(() => resolve(performance.now() - start));
+          button.click();
+          window.__bench.shownAfterPaint(sel).then((end) => resolve(end - start), reject);
         });
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
         history.pushState({}, '', to);
         dispatchEvent(new PopStateEvent('popstate'));
       }),
-    { to: path, sel: selector, tabName: tab },
+    { to: path, tabName: name, sel: selector },
   );
 
 /** The nodes in the document (elements, texts and the rest) and the script heap in MB, after a garbage collection. */
@@ -126,43 +173,76 @@ async function homeSize(page, cdp) {
   return { nodes, heapMb: usedSize / 1024 / 1024 };
 }
 
+const HOME = '[data-testid="home-page-0"] *';
+const LEDGER_ROW = '[data-testid="ledger-entry"]';
+// A farmer looks at the home a moment before tapping a tab: the home has drawn and its quiet moments have passed.
+const HOME_LOOK_MS = 1000;
+
 const server = await serveBuild(OUT_DIR);
 const base = server.url;
 const browser = await launchChromium();
-const times = { full: { home: [], harvest: [] }, slow: { home: [], harvest: [] } };
-let overview;
-let withLedger;
+const times = { full: { home: [], tap: [], atOnce: [], harvest: [] }, slow: { home: [], tap: [], atOnce: [], harvest: [] } };
+const sizes = {};
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // The phone knows where it is: the plots map finds its position without asking.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: { latitude: -0.41, longitude: 36.96, accuracy: 5 },
+  });
   // Map tiles and anything else off this machine are refused: the bench measures the app, not the network.
   await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
+  await context.addInitScript(PAGE_HELPERS);
   const page = await context.newPage();
   const cdp = await limitPage(page);
   await page.goto(base);
   await page.getByRole('button', { name: 'Register' }).waitFor();
   await page.evaluate(seedSeason, { phone: PHONE, pin: PIN, counts: COUNTS });
   let signIns = 0;
+  /** A fresh start of the app, signed in (at full speed: the device's records are read again), on the alerts page. */
+  const freshStart = async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(base);
+    // The loading screen after sign-in routes on its own: the timings start once it has.
+    await signIn(page, { remembered: signIns++ > 0 });
+    await timeOpening(page, '/alerts', 'h1, h2, h6');
+  };
+  const setSpeed = (speed) => cdp.send('Emulation.setCPUThrottlingRate', { rate: speed === 'slow' ? PHONE_LIMITS.cpuSlowdown : 1 });
   for (const speed of ['full', 'slow']) {
     for (let run = 0; run < RUNS; run++) {
-      // Each run is a fresh start of the app: the device's records are read again at sign-in (at full speed).
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goto(base);
-      // The loading screen after sign-in routes on its own: the timings start once it has.
-      await signIn(page, { remembered: signIns++ > 0 });
-      await timeOpening(page, '/alerts', 'h1, h2, h6');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed === 'slow' ? PHONE_LIMITS.cpuSlowdown : 1 });
-      times[speed].home.push(await timeOpening(page, '/dashboard', '[data-testid="ledger-entry"]', 'Activities'));
+      // The home opens on its overview; the farmer looks at it, then taps Activities.
+      await freshStart();
+      await setSpeed(speed);
+      times[speed].home.push(await timeOpening(page, '/dashboard', HOME));
+      await page.waitForTimeout(HOME_LOOK_MS);
+      times[speed].tap.push(await timeTap(page, 'Activities', LEDGER_ROW));
       times[speed].harvest.push(await timeOpening(page, '/harvest_ledger', '[role="combobox"]'));
+      // The same tap the moment the home shows the tab, before its quiet moments: the home's opening included.
+      await freshStart();
+      await setSpeed(speed);
+      times[speed].atOnce.push(await timeOpeningThenTap(page, '/dashboard', 'Activities', LEDGER_ROW));
     }
   }
-  // The home as it opens, then with the ledger shown (at full speed).
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await timeOpening(page, '/alerts', 'h1, h2, h6');
-  await timeOpening(page, '/dashboard', '[data-testid="home-page-0"] *', 'Home');
-  overview = await homeSize(page, cdp);
-  await page.getByRole('button', { name: 'Activities', exact: true }).click();
-  await page.locator('[data-testid="ledger-entry"]').first().waitFor();
-  withLedger = await homeSize(page, cdp);
+  // The size of a freshly opened home (at full speed): on its overview, with the ledger shown, then once every
+  // tab has been shown (each stays drawn once shown).
+  await freshStart();
+  await timeOpening(page, '/dashboard', HOME);
+  sizes.overview = await homeSize(page, cdp);
+  await timeTap(page, 'Activities', LEDGER_ROW);
+  sizes.ledger = await homeSize(page, cdp);
+  // The plots map, the Sync Center, More, then back home (the bar's third, fourth, fifth and first buttons).
+  for (const index of [2, 3, 4, 0]) {
+    await page.locator('nav button').nth(index).click();
+    await page.waitForTimeout(500);
+    // A notice the page raised (none is expected) is closed, so the next tab can be tapped.
+    if (await page.getByRole('dialog').count()) {
+      console.log(`  (closed a dialog on tab ${index}: ${(await page.getByRole('dialog').first().innerText()).split('\n')[0]})`);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+  }
+  sizes.everyTab = await homeSize(page, cdp);
   await context.close();
 } finally {
   await browser.close();
@@ -170,11 +250,15 @@ try {
 }
 
 const line = (xs) => `median ${median(xs).toFixed(0)} ms (${xs.map((t) => t.toFixed(0)).join(', ')})`;
+const size = ({ nodes, heapMb }) => `${nodes} nodes, ${heapMb.toFixed(1)} MB heap`;
 console.log(`farmer with ${COUNTS.plots} plots, ${COUNTS.activities} activities, ${COUNTS.batches} batches (${RUNS} runs each)`);
 for (const [speed, label] of [['full', 'full speed'], ['slow', `CPU ${PHONE_LIMITS.cpuSlowdown}x slower`]]) {
   console.log(`  ${label}:`);
-  console.log(`    home opened -> activity ledger first render: ${line(times[speed].home)}`);
-  console.log(`    home -> harvest ledger first render:         ${line(times[speed].harvest)}`);
+  console.log(`    home opened -> overview painted:                   ${line(times[speed].home)}`);
+  console.log(`    home, tap on Activities -> first ledger row painted: ${line(times[speed].tap)}`);
+  console.log(`    home opened, tapped at once -> first row painted:  ${line(times[speed].atOnce)}`);
+  console.log(`    home -> harvest ledger first render:               ${line(times[speed].harvest)}`);
 }
-console.log(`  the home on its overview: ${overview.nodes} nodes, ${overview.heapMb.toFixed(1)} MB heap`);
-console.log(`  the home with the ledger shown: ${withLedger.nodes} nodes, ${withLedger.heapMb.toFixed(1)} MB heap`);
+console.log(`  the home on its overview: ${size(sizes.overview)}`);
+console.log(`  the home with the ledger shown: ${size(sizes.ledger)}`);
+console.log(`  the home after every tab has been shown: ${size(sizes.everyTab)}`);

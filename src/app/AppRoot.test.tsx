@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import type { InitialEntry } from 'react-router';
-import { AppRoot } from './AppRoot';
+import { matchRoutes, type InitialEntry } from 'react-router';
+import { AppRoot, routesToMatch } from './AppRoot';
 import { AppStateProvider } from './AppStateContext';
 import type { AppState } from './AppState';
-import { ROUTES } from './routes';
+import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';
 import { clearLogLines, setLogSink } from '../base/log';
 import { UpdateCheckHolder, type UpdateCheckResult } from '../shell/appUpdate';
 import { initialisedState, flush } from '../../test/appHarness';
@@ -217,6 +217,30 @@ describe('route table', () => {
     });
     expect(await screen.findByRole('button', { name: 'Sign In' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Farm Activity Logs' })).toBeNull();
+  });
+
+  it('picks the route of an address among the routes its path names as among all of them', () => {
+    const picked = (routes: readonly RouteEntry[], pathname: string) =>
+      matchRoutes([...routes, NOT_FOUND_ROUTE].map((r) => ({ path: r.path })), pathname)?.[0]?.route.path;
+    const addresses = [
+      ...ROUTES.map((r) => r.path),
+      '/Dashboard',
+      '/dashboard/',
+      '/dashboard//',
+      '/DASHBOARD/',
+      '//dashboard',
+      '/dash%62oard',
+      '/dashboard/extra',
+      '/agrovet',
+      '/no/such/page',
+      '',
+    ];
+    for (const pathname of addresses) {
+      const few = routesToMatch(pathname);
+      expect(picked(few, pathname), pathname).toBe(picked(ROUTES, pathname));
+      // A plain path of the table is looked up, not matched against every pattern.
+      if (ROUTES.some((r) => r.path === pathname)) expect(few, pathname).toHaveLength(1);
+    }
   });
 
   it('an address outside the table shows the plain not-found page, which leads back to the start', async () => {

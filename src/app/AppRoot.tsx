@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, Box, CircularProgress } from '@mui/material';
-import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation, type InitialEntry } from 'react-router';
+import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, matchPath, useLocation, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
 import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';
 import { ViewErrorBoundary } from './ErrorView';
@@ -47,6 +47,20 @@ function RouteScreen({ route }: { route: RouteEntry }) {
   );
 }
 
+// Every route's path is a plain path, so the route of an address is found by its path; the first row wins.
+const ROUTE_BY_PATH = new Map<string, RouteEntry>();
+for (const r of [...ROUTES].reverse()) ROUTE_BY_PATH.set(r.path.toLowerCase(), r);
+
+/**
+ * The routes the router matches the address against: the one route whose path the address names, else all
+ * of them. Matching every route's pattern on each drawing is a good part of the first screen's start-up on a
+ * slow phone; the route the router picks is the same either way.
+ */
+export function routesToMatch(pathname: string): readonly RouteEntry[] {
+  const route = ROUTE_BY_PATH.get(pathname.length > 1 ? pathname.replace(/\/+$/, '').toLowerCase() : pathname);
+  return route && matchPath(route.path, pathname) ? [route] : ROUTES;
+}
+
 function Frame({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
   const location = useLocation();
   return (
@@ -55,7 +69,7 @@ function Frame({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
       <ViewErrorBoundary resetKey={location.key}>
         <Suspense fallback={<Loading />}>
           <Routes>
-            {ROUTES.map((r) => (
+            {routesToMatch(location.pathname).map((r) => (
               <Route key={r.path} path={r.path} element={<PageWrapper><RouteScreen route={r} /></PageWrapper>} />
             ))}
             <Route path="*" element={<PageWrapper><RouteScreen route={NOT_FOUND_ROUTE} /></PageWrapper>} />

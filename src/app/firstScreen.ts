@@ -10,10 +10,42 @@ let settled = false;
 let settle = () => {};
 export const firstScreenSettled = new Promise<void>((resolve) => (settle = resolve));
 
-/** Called by the first screen once it has settled; later calls change nothing. */
+// A page in the background paints no frames: the moment then comes after this long at the latest.
+const PAINT_WAIT_LIMIT_MS = 1000;
+
+/**
+ * Runs `then` once the frame being prepared has been painted: after the next animation frame, in a task of
+ * its own. Where nothing paints (no animation frames) it runs at once.
+ */
+function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return then();
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    then();
+  };
+  const limit = setTimeout(once, PAINT_WAIT_LIMIT_MS);
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Called by the first screen once it has made its opening decisions; it counts as settled once the frame that
+ * draws it has been painted, so the work waiting for it never holds up that frame. Later calls change nothing.
+ */
 export function markFirstScreenSettled(): void {
   if (settled) return;
   settled = true;
-  globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
-  settle();
+  afterNextPaint(() => {
+    globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
+    settle();
+  });
 }

@@ -49,9 +49,14 @@ export async function signOutExpected(state: AppState): Promise<void> {
 /** Deletes the saved session keys and marks the stored session as not authenticated. */
 export async function clearSecureSession(state: AppState): Promise<void> {
   const secure = state.services.secure;
-  await secure.delete(SECURE_SESSION_PHONE);
-  await secure.delete(SECURE_SESSION_NAME);
-  await secure.write(SECURE_SESSION_AUTHENTICATED, 'false');
+  // Three keys of their own, cleared side by side: a start waits for this before its first frame.
+  const cleared = await Promise.allSettled([
+    secure.delete(SECURE_SESSION_PHONE),
+    secure.delete(SECURE_SESSION_NAME),
+    secure.write(SECURE_SESSION_AUTHENTICATED, 'false'),
+  ]);
+  const failed = cleared.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /**

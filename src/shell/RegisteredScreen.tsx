@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ROUTES } from '../app/routes';
@@ -33,3 +33,17 @@ export function RegisteredScreen({ screenRef }: { screenRef: ScreenRef }) {
     </Suspense>
   );
 }
+
+const sameProps = (a: Record<string, unknown> = {}, b: Record<string, unknown> = {}) => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+};
+
+/**
+ * `RegisteredScreen` drawn again only when its screen, props or gate change: the home's pages are described
+ * afresh on each tab change, and a hidden page has nothing new to draw.
+ */
+export const MemoRegisteredScreen = memo(
+  RegisteredScreen,
+  ({ screenRef: a }, { screenRef: b }) => a.screen === b.screen && a.agrovetGateTitle === b.agrovetGateTitle && sameProps(a.props, b.props),
+);

@@ -16,7 +16,7 @@ import { openExporterViewGuarded } from './viewGates';
 import { WorkspaceBreadcrumb } from './WorkspaceBreadcrumb';
 import { EXPANDED_SIDEBAR_MIN_WIDTH, WorkspaceSidebar } from './WorkspaceSidebar';
 import { homePages, type TabSet } from './viewScreens';
-import { RegisteredScreen } from './RegisteredScreen';
+import { MemoRegisteredScreen, RegisteredScreen } from './RegisteredScreen';
 import { SCREENS } from './viewRegistry';
 import { preloadComponent } from '../app/preloadable';
 import { currentViewScreen } from './workspaceContent';
@@ -65,28 +65,32 @@ function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   const shown = useRef(new Set<number>());
   shown.current.add(position);
   const screens = pages.map((page) => page.screen).join();
+  const opening = useRef(position).current;
   useEffect(() => {
-    // One page at a time, in tab order, each in a quiet moment of the browser: the code never competes with
-    // drawing the page on screen (the map page's library is large).
+    // The first of the other pages in tab order (from the farmer's overview, the activity ledger) is fetched at
+    // once: fetching takes the page little time, and it is the likeliest first tap. The rest follow one at a time, in
+    // tab order, each in a quiet moment of the browser, so their code never competes with drawing the page on
+    // screen (the map page's library is large).
     let live = true;
-    const names = screens.split(',') as (keyof typeof SCREENS)[];
+    const names = (screens.split(',') as (keyof typeof SCREENS)[]).filter((_, i) => i !== opening);
     const quietly = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
+    const fetch = (i: number) => preloadComponent(SCREENS[names[i]].component).catch(() => {});
     const load = (i: number): void => {
       if (!live || i >= names.length) return;
       quietly(() => {
-        if (live) void preloadComponent(SCREENS[names[i]].component).catch(() => {}).finally(() => load(i + 1));
+        if (live) void fetch(i).finally(() => load(i + 1));
       });
     };
-    load(0);
+    if (names.length > 0) void fetch(0).finally(() => load(1));
     return () => {
       live = false;
     };
-  }, [screens]);
+  }, [screens, opening]);
   return (
     <>
       {pages.map((page, i) => (
         <Box key={i} data-testid={`home-page-${i}`} sx={{ display: i === position ? 'flex' : 'none', flexDirection: 'column', minHeight: '100%' }}>
-          {shown.current.has(i) ? <RegisteredScreen screenRef={page} /> : null}
+          {shown.current.has(i) ? <MemoRegisteredScreen screenRef={page} /> : null}
         </Box>
       ))}
     </>

@@ -1,15 +1,17 @@
 import { useEffect, useState } from 'react';
 
 /**
- * How much of a long list to draw: `page` items at first, `page` more whenever the element given to the
- * returned ref callback (a marker after the last drawn item) comes within 600 pixels of the screen, and back
- * to `page` when `resetKey` changes. Without an intersection observer the whole list is drawn at once.
+ * How much of a long list to draw: `first` items at first (by default `page`), `page` more whenever the
+ * element given to the returned ref callback (a marker after the last drawn item) comes within 600 pixels of
+ * the screen, and back to `first` when `resetKey` changes. A `first` that just fills the screen keeps the
+ * list's opening quick: the marker is then near the screen, so the next page follows in the frames after the
+ * first paint. Without an intersection observer the whole list is drawn at once.
  */
-export function useGrowingLimit(page: number, resetKey = ''): [number, (end: HTMLElement | null) => void] {
+export function useGrowingLimit(page: number, resetKey = '', first = page): [number, (end: HTMLElement | null) => void] {
   const paged = typeof IntersectionObserver !== 'undefined';
-  const [limit, setLimit] = useState(page);
+  const [limit, setLimit] = useState(first);
   const [end, setEnd] = useState<HTMLElement | null>(null);
-  useEffect(() => setLimit(page), [resetKey, page]);
+  useEffect(() => setLimit(first), [resetKey, first]);
   useEffect(() => {
     if (!end || !paged) return;
     const observer = new IntersectionObserver((seen) => {

@@ -11,7 +11,7 @@ import { useSignInScreen } from './useSignInScreen';
 import { usePinPrompt } from './usePinPrompt';
 import type { SignInViewProps } from './viewProps';
 import { preloadable } from '../../app/preloadable';
-import { markFirstScreenSettled } from '../../app/firstScreen';
+import { firstScreenSettled, markFirstScreenSettled } from '../../app/firstScreen';
 
 // The welcome view comes with the first page; every other view loads when it is first shown. The sign-in
 // form loads as soon as the screen has settled (before that, ahead of the opening check that opens it for an
@@ -88,7 +88,8 @@ export default function SignInScreen() {
       .then(() => openSignInScreen(handle, app))
       .finally(() => {
         markFirstScreenSettled();
-        void LoginView.preload().catch(() => {});
+        // The sign-in form's code comes after the frame that draws this screen.
+        void firstScreenSettled.then(() => LoginView.preload()).catch(() => {});
       });
   }, [app, handle]);
 

@@ -99,7 +99,7 @@ describe('Activity ledger on a phone', SCREEN_TEST_TIMEOUT, () => {
     expect(listedIds()).toEqual(['Entry new']);
   });
 
-  it('draws a long season a page at a time as the end of the list comes near, and starts over on another filter', async () => {
+  it('draws a screenful of a long season first, then a page at a time as the end of the list comes near, and starts over on another filter', async () => {
     // The browser's observer, driven by hand: `reach()` tells every observer its element came near.
     const observers = new Set<{ cb: IntersectionObserverCallback; els: Element[] }>();
     class StubObserver {
@@ -122,14 +122,17 @@ describe('Activity ledger on a phone', SCREEN_TEST_TIMEOUT, () => {
     vi.stubGlobal('IntersectionObserver', StubObserver);
     try {
       const { user } = await ledger(() => Array.from({ length: 100 }, (_, i) => entry(`e${i}`, i * HOUR, { type: i % 2 ? 'Fertilizer' : 'Pruning' })));
-      expect(listedIds()).toEqual(Array.from({ length: 40 }, (_, i) => `Entry e${i}`));
+      // The phone's 800-pixel screen holds at most 12 cards: 13 are drawn, then pages of 40.
+      expect(listedIds()).toEqual(Array.from({ length: 13 }, (_, i) => `Entry e${i}`));
       reach();
-      expect(listedIds()).toHaveLength(80);
+      expect(listedIds()).toEqual(Array.from({ length: 53 }, (_, i) => `Entry e${i}`));
+      reach();
+      expect(listedIds()).toHaveLength(93);
       reach();
       expect(listedIds()).toHaveLength(100);
       expect(screen.queryByTestId('ledger-more')).toBeNull();
       await user.click(screen.getByRole('button', { name: 'Fertilizer' }));
-      expect(listedIds()).toEqual(Array.from({ length: 40 }, (_, i) => `Entry e${2 * i + 1}`));
+      expect(listedIds()).toEqual(Array.from({ length: 13 }, (_, i) => `Entry e${2 * i + 1}`));
     } finally {
       vi.unstubAllGlobals();
     }

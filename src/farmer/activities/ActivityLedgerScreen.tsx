@@ -14,7 +14,7 @@ import { useViewportSize } from '../../app/viewportContext';
 import { useElementWidth } from '../../app/components/elementWidth';
 import { SearchField } from '../../app/components/SearchField';
 import { useGrowingLimit } from '../../app/components/growingLimit';
-import { ACTIVITY_LEDGER_FILTERS, LEDGER_PAGE_ENTRIES, emptyLedgerTexts, firstLedgerRows, ledgerRows, matchesLedgerFilter, selectedActivity } from './activityLedger';
+import { ACTIVITY_LEDGER_FILTERS, LEDGER_PAGE_ENTRIES, emptyLedgerTexts, firstLedgerEntries, firstLedgerRows, ledgerRows, matchesLedgerFilter, selectedActivity } from './activityLedger';
 import { ActivityDetailPanel, type ActivityDetailActions } from './ActivityDetailPanel';
 import { DayLabelRow, NarrowEntryCard, WideEntryCard } from './ActivityLedgerCards';
 import { FarmerPageBar } from './FarmerPageBar';
@@ -89,7 +89,8 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
   const navigate = useNavigate();
   const t = useLocalizedText();
   const toast = useAppToast();
-  const wideDisplay = useViewportSize().width >= LEDGER_WIDE_MIN_WIDTH;
+  const viewport = useViewportSize();
+  const wideDisplay = viewport.width >= LEDGER_WIDE_MIN_WIDTH;
   const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
   const wideBody = (bodyWidth ?? 0) >= LEDGER_WIDE_MIN_WIDTH;
 
@@ -103,8 +104,8 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
   const listed = useMemo(() => activities.filter((a) => matchesLedgerFilter(a, selectedFilter, query)), [activities, selectedFilter, query]);
   const selected = selectedActivity(listed, selectedActivityId);
   const rows = useMemo(() => ledgerRows(listed, state.services.clock.now()), [listed, state]);
-  // A season holds thousands of entries: the first page draws at once, the rest as the farmer scrolls.
-  const [entryLimit, listEnd] = useGrowingLimit(LEDGER_PAGE_ENTRIES, `${selectedFilter}\n${query}`);
+  // A season holds thousands of entries: a screenful draws at once, the rest a page at a time after it.
+  const [entryLimit, listEnd] = useGrowingLimit(LEDGER_PAGE_ENTRIES, `${selectedFilter}\n${query}`, firstLedgerEntries(viewport.height));
   const drawn = firstLedgerRows(rows, entryLimit);
 
   const openGrid = () => void navigate(FARM_ACTIVITIES_ROUTE);
@@ -130,7 +131,8 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
         <SearchField fullWidth value={searchQuery} onChange={setSearchQuery} hint={t('Search activities, notes...')} sx={{ mt: 2 }} />
       ) : null}
       <FilterChips selected={selectedFilter} onSelect={setSelectedFilter} />
-      {rows.length === 0 ? (
+      {/* The body is measured before the first paint: the entries are drawn once, in the layout that width picks. */}
+      {bodyWidth === null ? null : rows.length === 0 ? (
         <EmptyLedger filter={selectedFilter} query={query} />
       ) : (
         <Box role="list">

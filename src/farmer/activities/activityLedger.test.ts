@@ -6,6 +6,7 @@ import {
   activityFullDateText,
   activityTimeText,
   emptyLedgerTexts,
+  firstLedgerEntries,
   firstLedgerRows,
   ledgerRows,
   matchesLedgerFilter,
@@ -144,4 +145,15 @@ describe('firstLedgerRows', () => {
   ])('up to %s entries', (limit, ids, more) => {
     expect(shown(limit)).toEqual([ids, more]);
   });
+});
+
+describe('firstLedgerEntries', () => {
+  it.each([
+    // A phone's screen and one more; a tall screen never more than a page; a screen not yet laid out one.
+    [800, 13],
+    [844, 13],
+    [568, 9],
+    [4000, 40],
+    [0, 1],
+  ])('a %s-pixel screen opens with %s entries', (height, entries) => expect(firstLedgerEntries(height)).toBe(entries));
 });

@@ -48,11 +48,30 @@ export function activityDayLabel(timeMs: number, nowMs: number): string {
   // A later day (a clock set wrong when it was logged) is never read as one of the past week.
   const days = Math.trunc((nowMs - timeMs) / DAY_MS);
   if (days >= 7 || timeMs > nowMs) return `${englishMonthName(t)} ${t.getFullYear()}`;
-  return `${englishWeekday.format(t)}, ${t.getDate()} ${englishShortMonth.format(t)}`;
+  return `${englishWeekdayName(t)}, ${t.getDate()} ${englishShortMonthName(t)}`;
+}
+
+// A season's entries fall on a few dozen days of a few months: each name is formatted once.
+const monthNames = new Map<number, string>();
+const shortMonthNames = new Map<number, string>();
+const weekdayNames = new Map<number, string>();
+
+function remembered(names: Map<number, string>, key: number, format: () => string): string {
+  let name = names.get(key);
+  if (name === undefined) names.set(key, (name = format()));
+  return name;
 }
 
 function englishMonthName(d: Date): string {
-  return englishMonthYear.formatToParts(d).find((p) => p.type === 'month')?.value ?? '';
+  return remembered(monthNames, d.getMonth(), () => englishMonthYear.formatToParts(d).find((p) => p.type === 'month')?.value ?? '');
+}
+
+function englishShortMonthName(d: Date): string {
+  return remembered(shortMonthNames, d.getMonth(), () => englishShortMonth.format(d));
+}
+
+function englishWeekdayName(d: Date): string {
+  return remembered(weekdayNames, d.getDay(), () => englishWeekday.format(d));
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -96,8 +115,19 @@ export function ledgerRows(listed: readonly ActivityModel[], nowMs: number): Act
   return rows;
 }
 
-/** Entries drawn at first and added each time the farmer scrolls to the end of what is drawn. */
+/** Entries added each time the farmer scrolls near the end of what is drawn. */
 export const LEDGER_PAGE_ENTRIES = 40;
+
+/** The least height of an entry card on a phone, its gap below included (px). */
+const ENTRY_MIN_HEIGHT = 72;
+
+/**
+ * The entries drawn as the ledger opens: as many as a screen of `screenHeight` pixels can show, one more, and
+ * never more than a page. The rest follow a page at a time once the first screen is painted.
+ */
+export function firstLedgerEntries(screenHeight: number): number {
+  return Math.min(LEDGER_PAGE_ENTRIES, Math.max(1, Math.ceil(screenHeight / ENTRY_MIN_HEIGHT) + 1));
+}
 
 /**
  * The rows up to the `entryLimit`-th entry, with their day labels (a label whose entries are all cut is left
