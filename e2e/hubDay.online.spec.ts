@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { backendServiceHeaders, devBackendCommand, launch } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
 import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
-import { SCREENS, assertQuiet, newScreenContext, press, unservedProcedure, registerAccount, reopenAndUnlock, seededOperator, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, newScreenContext, press, unservedProcedure, registerAccount, reopenAndUnlock, seededOperator, typeAtWorkstation, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A collection hub's working day against the development backend, on a phone and on a wide office screen:
 // each screen has an operator of its own, whose hub the backend's console stocks (`seed-hub`), and the
@@ -43,20 +43,10 @@ async function choose(page: Page, label: string | RegExp, option: string | RegEx
   await page.getByRole('option', { name: option }).first().click();
 }
 
-/** The reception workstation, the batch id typed in: the home tile on the phone, the sidebar's entry on the wide screen. */
-async function typeAtWorkstation(page: Page, screen: Screen, batchId: string) {
+/** The reception workstation, the batch id typed in from the home, and the intake it opens. */
+async function openIntakeFromHome(page: Page, screen: Screen, batchId: string) {
   await openInApp(page, '/dashboard');
-  if (screen.hasTouch) {
-    await press(screen, page.getByRole('button', { name: 'Receive Produce' }).first());
-    await page.waitForURL(/\/aggregator\/receive-produce$/);
-    await press(screen, page.getByRole('button', { name: 'Or enter Batch ID manually' }));
-    await page.getByRole('textbox', { name: 'Enter Batch ID' }).pressSequentially(batchId);
-    await press(screen, page.getByRole('button', { name: 'Proceed' }));
-  } else {
-    await page.getByRole('button', { name: 'Scan QR Ticket' }).first().click();
-    await page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' }).pressSequentially(batchId);
-    await page.keyboard.press('Enter');
-  }
+  await typeAtWorkstation(page, screen, batchId);
   await page.waitForURL(/\/aggregator\/coop-intake$/);
   await page.getByText('Step 1 of 4: Batch Identification').waitFor();
   assert.equal(await page.getByRole('textbox', { name: 'Sealed batch ID' }).inputValue(), batchId);
@@ -178,7 +168,7 @@ for (const screen of SCREENS) {
     });
 
     it('a sealed cherry batch typed at the workstation is received with an evidence photo into a new lot, listed in recent deliveries and under Open Intake', async () => {
-      await typeAtWorkstation(page, screen, batch(1));
+      await openIntakeFromHome(page, screen, batch(1));
       await walkCherryIntake(page, screen, { photo: true });
       const result = page.getByRole('dialog', { name: 'Intake Recorded' });
       await result.waitFor();
@@ -226,7 +216,7 @@ for (const screen of SCREENS) {
         assert.equal(inserted.status(), 201, await inserted.text());
       }
       for (const n of [21, 22]) {
-        await typeAtWorkstation(page, screen, batch(n));
+        await openIntakeFromHome(page, screen, batch(n));
         await walkCherryIntake(page, screen);
         const result = page.getByRole('dialog', { name: 'Intake Recorded' });
         await result.getByText(`${lotCode} (Existing lot)`).waitFor();
@@ -353,7 +343,7 @@ for (const screen of SCREENS) {
       // Offline, the screens come from the service worker's store.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await typeAtWorkstation(page, screen, maize);
+      await openIntakeFromHome(page, screen, maize);
       await page.getByText('Maize').first().waitFor();
       offline[screen.name] = true;
       await context.setOffline(true);

@@ -157,3 +157,22 @@ export async function farmerSealsBatch(page: Page, farmer: { phone: string; name
   return { batchId: payload.batch_id, qrText: payload.qr_code_data };
 }
 
+
+/**
+ * At the reception workstation, types a batch id: through the home's "Receive Produce" tile and the manual entry
+ * on the phone, into the sidebar's "Scan QR Ticket" field on the wide screen, where a hand-held scanner types the
+ * code and ends it with a carriage return.
+ */
+export async function typeAtWorkstation(page: Page, screen: Screen, batchId: string): Promise<void> {
+  if (screen.hasTouch) {
+    await press(screen, page.getByRole('button', { name: 'Receive Produce' }).first());
+    await page.waitForURL(/\/aggregator\/receive-produce$/);
+    await press(screen, page.getByRole('button', { name: 'Or enter Batch ID manually' }));
+    await page.getByRole('textbox', { name: 'Enter Batch ID' }).pressSequentially(batchId);
+    await press(screen, page.getByRole('button', { name: 'Proceed' }));
+  } else {
+    await page.getByRole('button', { name: 'Scan QR Ticket' }).first().click();
+    await page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' }).pressSequentially(batchId);
+    await page.keyboard.press('Enter');
+  }
+}

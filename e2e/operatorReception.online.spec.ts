@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { SCREENS, assertQuiet, farmerSealsBatch, newScreenContext, operatorPhone, press, seededOperator, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, farmerSealsBatch, newScreenContext, operatorPhone, press, seededOperator, typeAtWorkstation, watchOperatorPage, type Screen } from './operatorDevice';
 import { launchWithCamera, writeQrVideo } from './qrVideo';
 
 let browser: Browser;
@@ -20,22 +20,6 @@ after(async () => {
   await browser?.close();
   rmSync(folder, { recursive: true, force: true });
 });
-
-/** The reception workstation: the home's "Receive Produce" tile on the phone, the sidebar's "Scan QR Ticket" on the wide screen. */
-async function typeAtWorkstation(page: Page, screen: Screen, batchId: string) {
-  if (screen.hasTouch) {
-    await press(screen, page.getByRole('button', { name: 'Receive Produce' }).first());
-    await page.waitForURL(/\/aggregator\/receive-produce$/);
-    await press(screen, page.getByRole('button', { name: 'Or enter Batch ID manually' }));
-    await page.getByRole('textbox', { name: 'Enter Batch ID' }).pressSequentially(batchId);
-    await press(screen, page.getByRole('button', { name: 'Proceed' }));
-  } else {
-    await page.getByRole('button', { name: 'Scan QR Ticket' }).click();
-    // A hand-held scanner types the code and ends it with a carriage return.
-    await page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' }).pressSequentially(batchId);
-    await page.keyboard.press('Enter');
-  }
-}
 
 /** The cooperative intake, opened with the batch. */
 async function intakeOpensWith(page: Page, batchId: string) {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogSink } from '../../base/log';
 import { initialisedState } from '../../../test/appHarness';
+import { stubIntersectionObserver } from '../../../test/intersectionStub';
 import type { ActivityModel } from '../../local_store/models';
 import ActivityLedgerScreen from './ActivityLedgerScreen';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, plot, renderScreen } from './testScreens';
@@ -100,26 +101,7 @@ describe('Activity ledger on a phone', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('draws a screenful of a long season first, then a page at a time as the end of the list comes near, and starts over on another filter', async () => {
-    // The browser's observer, driven by hand: `reach()` tells every observer its element came near.
-    const observers = new Set<{ cb: IntersectionObserverCallback; els: Element[] }>();
-    class StubObserver {
-      own: { cb: IntersectionObserverCallback; els: Element[] };
-      constructor(cb: IntersectionObserverCallback) {
-        this.own = { cb, els: [] };
-        observers.add(this.own);
-      }
-      observe(el: Element) {
-        this.own.els.push(el);
-      }
-      disconnect() {
-        observers.delete(this.own);
-      }
-    }
-    const reach = () =>
-      act(() => {
-        for (const o of [...observers]) o.cb(o.els.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry), o as unknown as IntersectionObserver);
-      });
-    vi.stubGlobal('IntersectionObserver', StubObserver);
+    const { reach, restore } = stubIntersectionObserver();
     try {
       const { user } = await ledger(() => Array.from({ length: 100 }, (_, i) => entry(`e${i}`, i * HOUR, { type: i % 2 ? 'Fertilizer' : 'Pruning' })));
       // The phone's 800-pixel screen holds at most 12 cards: 13 are drawn, then pages of 40.
@@ -134,7 +116,7 @@ describe('Activity ledger on a phone', SCREEN_TEST_TIMEOUT, () => {
       await user.click(screen.getByRole('button', { name: 'Fertilizer' }));
       expect(listedIds()).toEqual(Array.from({ length: 13 }, (_, i) => `Entry e${2 * i + 1}`));
     } finally {
-      vi.unstubAllGlobals();
+      restore();
     }
   });
 });
