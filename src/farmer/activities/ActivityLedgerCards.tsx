@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
@@ -13,6 +14,7 @@ import type { ActivityModel } from '../../local_store/models';
 import { activityFullDateText, activityMillis, activityTimeText, logCountText } from './activityLedger';
 import { activityTypeStyle } from './activityTypeStyles';
 import { EvidencePhotoTile } from './EvidencePhotoTile';
+import { LedgerIcon } from './ledgerIcons';
 import { EntryMarks, LEDGER_AMBER, LEDGER_GREEN, Pill, SELECTED_GREEN, TypeIcon, twoLines } from './ledgerBits';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
@@ -20,51 +22,63 @@ const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 export function DayLabelRow({ label, count }: { label: string; count: number }) {
   const t = useLocalizedText();
   return (
-    <Box role="heading" aria-level={3} sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1.5, pb: 0.75 }}>
-      <CalendarTodayRounded sx={{ fontSize: 16, color: '#64748B' }} />
-      <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 13, color: '#334155' }}>{t(label)}</Typography>
+    <div role="heading" aria-level={3} className="ledger-day">
+      <LedgerIcon icon={CalendarTodayRounded} size={16} color="#64748B" />
+      <p className="ledger-day-label">{t(label)}</p>
       <Pill color="#64748B">{logCountText(count)}</Pill>
-    </Box>
+    </div>
   );
 }
 
 /** A phone's entry card; a tap opens or closes its notes, compliance, photo and sync footer in place. */
 export function NarrowEntryCard({ activity, open, onToggle }: { activity: ActivityModel; open: boolean; onToggle: () => void }) {
+  const ms = activityMillis(activity);
+  // The opening part is drawn from the card's first opening on (a closed card never draws it).
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return (
+    <div data-testid="ledger-entry" className="ledger-card">
+      <ButtonBase onClick={onToggle} aria-expanded={open} className="ledger-toggle">
+        <TypeIcon type={activity.type} />
+        <div className="ledger-entry-text">
+          <p className="ledger-entry-title">{activity.description}</p>
+          <div className="ledger-entry-line">
+            <p className="ledger-entry-time">{activityTimeText(ms)}</p>
+            <EntryMarks activity={activity} />
+          </div>
+        </div>
+        <LedgerIcon icon={open ? ExpandLessRounded : ExpandMoreRounded} size={24} color="#94A3B8" />
+      </ButtonBase>
+      {opened ? <EntryDetails activity={activity} open={open} /> : null}
+    </div>
+  );
+}
+
+/** An open card's notes, compliance, photo and sync footer; it opens and closes with a slide. */
+function EntryDetails({ activity, open }: { activity: ActivityModel; open: boolean }) {
   const t = useLocalizedText();
   const ms = activityMillis(activity);
   return (
-    <Box data-testid="ledger-entry" sx={{ mb: 1, bgcolor: '#fff', border: '1px solid #E2E8F0', borderRadius: 3, overflow: 'hidden' }}>
-      <ButtonBase onClick={onToggle} aria-expanded={open} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'left' }}>
-        <TypeIcon type={activity.type} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, color: '#0F172A', ...twoLines }}>{activity.description}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25 }}>
-            <Typography sx={{ fontSize: 12, color: '#64748B' }}>{activityTimeText(ms)}</Typography>
-            <EntryMarks activity={activity} />
-          </Box>
+    // Drawn first as the card opens, so it slides open as it appears.
+    <Collapse in={open} appear timeout={250} easing={EASE_IN_OUT} unmountOnExit>
+      <Divider />
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 12, color: '#475569' }}>{t('Field Notes & Quantity')}</Typography>
+          <Typography sx={{ fontSize: 13, color: '#1E293B', whiteSpace: 'pre-wrap' }}>{activity.details}</Typography>
         </Box>
-        {open ? <ExpandLessRounded sx={{ color: '#94A3B8' }} /> : <ExpandMoreRounded sx={{ color: '#94A3B8' }} />}
-      </ButtonBase>
-      <Collapse in={open} timeout={250} easing={EASE_IN_OUT} unmountOnExit>
-        <Divider />
-        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {activity.isEuCompliant !== undefined ? (
           <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 12, color: '#475569' }}>{t('Field Notes & Quantity')}</Typography>
-            <Typography sx={{ fontSize: 13, color: '#1E293B', whiteSpace: 'pre-wrap' }}>{activity.details}</Typography>
+            <Pill color={activity.isEuCompliant ? LEDGER_GREEN : LEDGER_AMBER}>{activity.isEuCompliant ? t('EU Compliant Action') : t('Non-Compliant Action Checklist')}</Pill>
           </Box>
-          {activity.isEuCompliant !== undefined ? (
-            <Box>
-              <Pill color={activity.isEuCompliant ? LEDGER_GREEN : LEDGER_AMBER}>{activity.isEuCompliant ? t('EU Compliant Action') : t('Non-Compliant Action Checklist')}</Pill>
-            </Box>
-          ) : null}
-          {activity.photoPath ? <EvidencePhotoTile photo={activity.photoPath} height={150} /> : null}
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontSize: 12, color: '#64748B' }}>{activityFullDateText(ms)}</Typography>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: activity.isSynced ? LEDGER_GREEN : LEDGER_AMBER }}>{activity.isSynced ? t('Synced') : t('Pending Sync')}</Typography>
-          </Box>
+        ) : null}
+        {activity.photoPath ? <EvidencePhotoTile photo={activity.photoPath} height={150} /> : null}
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontSize: 12, color: '#64748B' }}>{activityFullDateText(ms)}</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: activity.isSynced ? LEDGER_GREEN : LEDGER_AMBER }}>{activity.isSynced ? t('Synced') : t('Pending Sync')}</Typography>
         </Box>
-      </Collapse>
-    </Box>
+      </Box>
+    </Collapse>
   );
 }
 

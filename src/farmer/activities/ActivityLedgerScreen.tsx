@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -19,6 +20,7 @@ import { ActivityDetailPanel, type ActivityDetailActions } from './ActivityDetai
 import { DayLabelRow, NarrowEntryCard, WideEntryCard } from './ActivityLedgerCards';
 import { FarmerPageBar } from './FarmerPageBar';
 import { LEDGER_AMBER, SELECTED_GREEN } from './ledgerBits';
+import './ledgerList.css';
 import { openLogActivityForm } from './openLogActivityForm';
 import { GIS_TAB_INDEX } from './workspaceNavigation';
 import { selectNavTab } from '../../shell/navigation';
@@ -32,37 +34,23 @@ function FilterChips({ selected, onSelect }: { selected: string; onSelect: (filt
   const t = useLocalizedText();
   const chips = useRef(new Map<string, HTMLButtonElement>());
   return (
-    <Box role="toolbar" aria-label={t('Activity type')} sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1, scrollbarWidth: 'none' }}>
-      {ACTIVITY_LEDGER_FILTERS.map((filter) => {
-        const on = filter === selected;
-        return (
-          <Button
-            key={filter}
-            ref={(el: HTMLButtonElement | null) => void (el ? chips.current.set(filter, el) : chips.current.delete(filter))}
-            aria-pressed={on}
-            onClick={() => {
-              onSelect(filter);
-              chips.current.get(filter)?.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
-            }}
-            sx={{
-              flex: 'none',
-              borderRadius: 999,
-              px: 1.75,
-              py: 0.5,
-              minWidth: 0,
-              textTransform: 'none',
-              fontSize: 13,
-              fontWeight: on ? 700 : 500,
-              bgcolor: on ? SELECTED_GREEN : '#F1F5F9',
-              color: on ? '#fff' : '#475569',
-              '&:hover': { bgcolor: on ? SELECTED_GREEN : '#E2E8F0' },
-            }}
-          >
-            {t(filter)}
-          </Button>
-        );
-      })}
-    </Box>
+    <div role="toolbar" aria-label={t('Activity type')} className="ledger-chips">
+      {ACTIVITY_LEDGER_FILTERS.map((filter) => (
+        <ButtonBase
+          key={filter}
+          ref={(el: HTMLButtonElement | null) => void (el ? chips.current.set(filter, el) : chips.current.delete(filter))}
+          className="ledger-chip"
+          focusRipple
+          aria-pressed={filter === selected}
+          onClick={() => {
+            onSelect(filter);
+            chips.current.get(filter)?.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+          }}
+        >
+          {t(filter)}
+        </ButtonBase>
+      ))}
+    </div>
   );
 }
 
@@ -77,9 +65,6 @@ function EmptyLedger({ filter, query }: { filter: string; query: string }) {
   );
 }
 
-// Rows off screen are skipped by the browser's layout and paint until they scroll into view.
-const lazyRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' } as const;
-
 /** The farmer's activity log as a dated audit trail: filters, day groups and, on wide screens, an entry's dossier. */
 export default function ActivityLedgerScreen({ embedded = false }: { embedded?: boolean }) {
   const state = useAppStateObject();
@@ -91,7 +76,10 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
   const toast = useAppToast();
   const viewport = useViewportSize();
   const wideDisplay = viewport.width >= LEDGER_WIDE_MIN_WIDTH;
-  const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
+  // The body is never wider than the display: on a narrower display the phone layout is certain, and the body
+  // is not measured (measuring it would lay out the page before the entries are drawn).
+  const [measureBody, measuredWidth] = useElementWidth<HTMLDivElement>();
+  const bodyWidth = wideDisplay ? measuredWidth : viewport.width;
   const wideBody = (bodyWidth ?? 0) >= LEDGER_WIDE_MIN_WIDTH;
 
   const [selectedFilter, setSelectedFilter] = useState<string>('All');
@@ -131,24 +119,24 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
         <SearchField fullWidth value={searchQuery} onChange={setSearchQuery} hint={t('Search activities, notes...')} sx={{ mt: 2 }} />
       ) : null}
       <FilterChips selected={selectedFilter} onSelect={setSelectedFilter} />
-      {/* The body is measured before the first paint: the entries are drawn once, in the layout that width picks. */}
+      {/* A wide display's body is measured before the first paint: the entries are drawn once, in the layout that width picks. */}
       {bodyWidth === null ? null : rows.length === 0 ? (
         <EmptyLedger filter={selectedFilter} query={query} />
       ) : (
         <Box role="list">
           {drawn.rows.map((row) =>
             row.kind === 'day' ? (
-              <Box key={`day:${row.label}`} sx={lazyRow}>
+              <div key={`day:${row.label}`} className="ledger-row">
                 <DayLabelRow label={row.label} count={row.count} />
-              </Box>
+              </div>
             ) : (
-              <Box key={row.activity.activityId} role="listitem" sx={lazyRow}>
+              <div key={row.activity.activityId} role="listitem" className="ledger-row">
                 {wideBody ? (
                   <WideEntryCard activity={row.activity} selected={selected?.activityId === row.activity.activityId} onSelect={() => setSelectedActivityId(row.activity.activityId)} />
                 ) : (
                   <NarrowEntryCard activity={row.activity} open={expandedActivityIds.has(row.activity.activityId)} onToggle={() => toggle(row.activity.activityId)} />
                 )}
-              </Box>
+              </div>
             ),
           )}
           {drawn.more ? <Box ref={listEnd} data-testid="ledger-more" sx={{ height: 76 }} /> : null}
@@ -177,7 +165,7 @@ export default function ActivityLedgerScreen({ embedded = false }: { embedded?: 
           </>
         }
       />
-      <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box ref={wideDisplay ? measureBody : undefined} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wideBody ? (
           <>
             <Box sx={{ width: (bodyWidth ?? 0) >= 1200 ? 440 : 380, flex: 'none', overflowY: 'auto' }}>{list}</Box>

@@ -1,6 +1,5 @@
 /** Small marks the ledger's cards and detail panel share: the type badge, the status icons and pills. */
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
@@ -9,25 +8,26 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import type { ActivityModel } from '../../local_store/models';
 import { activityTypeStyle } from './activityTypeStyles';
+import { LedgerIcon } from './ledgerIcons';
 
 export const LEDGER_GREEN = '#22C55E';
 export const LEDGER_AMBER = '#FFA000';
 export const SELECTED_GREEN = '#15803D';
 
 export function TypeIcon({ type, size = 40, square = false }: { type: string; size?: number; square?: boolean }) {
-  const { icon: Icon, color } = activityTypeStyle(type);
+  const { icon, color } = activityTypeStyle(type);
   return (
-    <Box sx={{ flex: 'none', width: size, height: size, borderRadius: square ? 2.5 : '50%', bgcolor: alpha(color, square ? 0.12 : 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Icon sx={{ color, fontSize: size * 0.55 }} />
-    </Box>
+    <div className={square ? 'ledger-type-icon square' : 'ledger-type-icon'} style={{ width: size, height: size, backgroundColor: alpha(color, square ? 0.12 : 0.15) }}>
+      <LedgerIcon icon={icon} size={size * 0.55} color={color} />
+    </div>
   );
 }
 
 export function Pill({ color, children, testId }: { color: string; children: ReactNode; testId?: string }) {
   return (
-    <Box component="span" data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: '2px', borderRadius: 999, bgcolor: alpha(color, 0.14), color, fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}>
+    <span className="ledger-pill" data-testid={testId} style={{ backgroundColor: alpha(color, 0.14), color }}>
       {children}
-    </Box>
+    </span>
   );
 }
 
@@ -35,10 +35,10 @@ export function Pill({ color, children, testId }: { color: string; children: Rea
 export function EntryMarks({ activity }: { activity: ActivityModel }) {
   return (
     <>
-      {activity.photoPath ? <PhotoCameraRounded aria-label="Photo attached" sx={{ fontSize: 15, color: '#64748B' }} /> : null}
-      {activity.isEuCompliant === true ? <ShieldRounded aria-label="EU compliant" sx={{ fontSize: 15, color: LEDGER_GREEN }} /> : null}
-      {activity.isEuCompliant === false ? <WarningAmberRounded aria-label="Not compliant" sx={{ fontSize: 15, color: LEDGER_AMBER }} /> : null}
-      {activity.isSynced ? <CheckCircleRounded aria-label="Synced" sx={{ fontSize: 15, color: LEDGER_GREEN }} /> : <ScheduleRounded aria-label="Pending sync" sx={{ fontSize: 15, color: LEDGER_AMBER }} />}
+      {activity.photoPath ? <LedgerIcon icon={PhotoCameraRounded} label="Photo attached" size={15} color="#64748B" /> : null}
+      {activity.isEuCompliant === true ? <LedgerIcon icon={ShieldRounded} label="EU compliant" size={15} color={LEDGER_GREEN} /> : null}
+      {activity.isEuCompliant === false ? <LedgerIcon icon={WarningAmberRounded} label="Not compliant" size={15} color={LEDGER_AMBER} /> : null}
+      {activity.isSynced ? <LedgerIcon icon={CheckCircleRounded} label="Synced" size={15} color={LEDGER_GREEN} /> : <LedgerIcon icon={ScheduleRounded} label="Pending sync" size={15} color={LEDGER_AMBER} />}
     </>
   );
 }
