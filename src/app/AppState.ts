@@ -189,7 +189,7 @@ export class AppState extends WorkspaceNavigation {
     this.lastRememberedName = keys.lastName ?? '';
     const storedPhone = keys.sessionPhone;
     const storedName = keys.sessionName;
-    await restoreSession(this, storedPhone, storedName);
+    await restoreSession(this, { phone: storedPhone, name: storedName, authenticated: keys.sessionAuthenticated });
     this.activities = [];
     this.plots = [];
     this.harvestBatchList = [];

@@ -60,10 +60,16 @@ export async function clearSecureSession(state: AppState): Promise<void> {
 }
 
 /**
+ * What a start found of the stored session in the secure store: null where nothing is stored under a key;
+ * `authenticated` is undefined when it could not be read.
+ */
+export type StoredSession = { readonly phone: string | null; readonly name: string | null; readonly authenticated: string | null | undefined };
+
+/**
  * Takes up the stored session after a cold start. It never verifies the session: the user unlocks again
  * with PIN, fingerprint or SMS code.
  */
-export async function restoreSession(state: AppState, storedPhone: string | null, storedName: string | null): Promise<void> {
+export async function restoreSession(state: AppState, stored: StoredSession): Promise<void> {
   state.sessionVerified = false;
   if (isBackendConfigured()) {
     let userPhone = '';
@@ -75,16 +81,19 @@ export async function restoreSession(state: AppState, storedPhone: string | null
     } catch {
       // An unreadable stored backend session counts as none.
     }
-    if (userPhone && storedPhone && digitsOnly(storedPhone) === digitsOnly(userPhone)) {
-      state.sessionPhone = normalizePhoneNumber(storedPhone);
-      state.sessionName = storedName ?? '';
+    if (userPhone && stored.phone && digitsOnly(stored.phone) === digitsOnly(userPhone)) {
+      state.sessionPhone = normalizePhoneNumber(stored.phone);
+      state.sessionName = stored.name ?? '';
     }
-    await clearSecureSession(state);
+    // A device known to hold no session (a first visit among them) has nothing to clear: the first frame then
+    // waits for no write (a first visit's first write would also make the store's key).
+    const holdsNoSession = stored.phone === null && stored.name === null && (stored.authenticated === null || stored.authenticated === 'false');
+    if (!holdsNoSession) await clearSecureSession(state);
     return;
   }
-  if (storedPhone !== null && storedName !== null) {
-    state.sessionPhone = storedPhone;
-    state.sessionName = storedName;
+  if (stored.phone !== null && stored.name !== null) {
+    state.sessionPhone = stored.phone;
+    state.sessionName = stored.name;
   }
 }
 

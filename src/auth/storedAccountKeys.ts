@@ -1,12 +1,19 @@
 import type { SecureStorage } from '../platform/secureStorage';
 
 /** The remembered account and the stored session as start-up reads them from the secure store. */
-export type StoredAccountKeys = { readonly lastPhone: string | null; readonly lastName: string | null; readonly sessionPhone: string | null; readonly sessionName: string | null };
+export type StoredAccountKeys = {
+  readonly lastPhone: string | null;
+  readonly lastName: string | null;
+  readonly sessionPhone: string | null;
+  readonly sessionName: string | null;
+  /** Undefined when it could not be read (start-up then clears the session keys as if one were stored). */
+  readonly sessionAuthenticated: string | null | undefined;
+};
 
-const KEYS = ['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name'] as const;
+const KEYS = ['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name', 'session_authenticated'] as const;
 
 /**
- * Reads the four keys together (each is its own request to the device's secure store, and the first screen
+ * Reads the five keys together (each is its own request to the device's secure store, and the first screen
  * waits for them). Each value is taken when asked for, a failed read throwing then: start-up takes them in
  * their order, so it keeps what it read before a failing key, as reading them one after another would.
  */
@@ -29,6 +36,10 @@ export async function readStoredAccountKeys(secure: SecureStorage): Promise<Stor
     },
     get sessionName() {
       return take(3);
+    },
+    get sessionAuthenticated() {
+      const r = reads[4];
+      return r.status === 'fulfilled' ? r.value : undefined;
     },
   };
 }

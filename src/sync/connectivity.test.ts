@@ -209,16 +209,35 @@ describe('session adoption at start-up', () => {
   ])('with %s the stored phone is adopted only on a match, and the stored keys are cleared', async (_label, backendPhone, storedPhone, phone, name) => {
     const { state, services } = await configured(backendPhone);
     state.sessionVerified = true;
-    await restoreSession(state, storedPhone, 'Wanjiku');
+    await services.secure.write('session_phone', storedPhone);
+    await restoreSession(state, { phone: storedPhone, name: 'Wanjiku', authenticated: 'true' });
     expect([state.sessionPhone, state.sessionName, state.sessionVerified]).toEqual([phone, name, false]);
     expect(await services.secure.read('session_phone')).toBeNull();
     expect(await services.secure.read('session_authenticated')).toBe('false');
   });
 
+  // Only a device known to hold no session skips the clearing: any stored key, or an unreadable flag, clears.
+  it.each([
+    ['nothing stored (a first visit)', { phone: null, name: null, authenticated: null }, false],
+    ['a session already cleared', { phone: null, name: null, authenticated: 'false' }, false],
+    ['only a stored name', { phone: null, name: 'Wanjiku', authenticated: null }, true],
+    ['only the verified flag', { phone: null, name: null, authenticated: 'true' }, true],
+    ['an unreadable verified flag', { phone: null, name: null, authenticated: undefined }, true],
+  ] as const)('with %s, clears the stored session keys only when some may be there', async (_label, stored, clears) => {
+    const { state, services } = await configured(null);
+    const writes: string[] = [];
+    const { write, delete: remove } = services.secure;
+    services.secure.write = (key, value) => (writes.push(`write ${key}`), write.call(services.secure, key, value));
+    services.secure.delete = (key) => (writes.push(`delete ${key}`), remove.call(services.secure, key));
+    await restoreSession(state, stored);
+    expect(state.sessionPhone).toBe('');
+    expect(writes).toEqual(clears ? ['delete session_phone', 'delete session_name', 'write session_authenticated'] : []);
+  });
+
   it('without a backend adopts the stored phone and name as stored and keeps the keys', async () => {
     const { state, services } = await initialisedState();
     await services.secure.write('session_phone', '0712 345 678');
-    await restoreSession(state, '0712 345 678', 'Wanjiku');
+    await restoreSession(state, { phone: '0712 345 678', name: 'Wanjiku', authenticated: 'true' });
     expect([state.sessionPhone, state.sessionName]).toEqual(['0712 345 678', 'Wanjiku']);
     expect(await services.secure.read('session_phone')).toBe('0712 345 678');
   });
