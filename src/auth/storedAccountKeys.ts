@@ -1,4 +1,5 @@
 import type { SecureStorage } from '../platform/secureStorage';
+import { SECURE_SESSION_AUTHENTICATED, SECURE_SESSION_NAME, SECURE_SESSION_PHONE } from './session';
 
 /** The remembered account and the stored session as start-up reads them from the secure store. */
 export type StoredAccountKeys = {
@@ -10,7 +11,7 @@ export type StoredAccountKeys = {
   readonly sessionAuthenticated: string | null | undefined;
 };
 
-const KEYS = ['last_remembered_phone', 'last_remembered_name', 'session_phone', 'session_name', 'session_authenticated'] as const;
+const KEYS = ['last_remembered_phone', 'last_remembered_name', SECURE_SESSION_PHONE, SECURE_SESSION_NAME, SECURE_SESSION_AUTHENTICATED] as const;
 
 /**
  * Reads the five keys together (each is its own request to the device's secure store, and the first screen
