@@ -34,6 +34,21 @@ after(async () => {
   await browser?.close();
 });
 
+/**
+ * Takes the device offline and waits until the app counts itself offline. The browser announces the change a
+ * moment before it stops the requests, so the reachability check the app runs on that announcement can still
+ * get through and keep it online until its next timed check. The announcement is made once more while
+ * requests fail: its check ends with the probe of the app's own origin, and that probe failing leaves the
+ * app offline.
+ */
+async function goOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true);
+  const origin = new URL(page.url()).origin;
+  const probed = page.waitForEvent('requestfailed', (r) => r.method() === 'HEAD' && new URL(r.url()).origin === origin);
+  await page.evaluate(() => dispatchEvent(new Event('offline')));
+  await probed;
+}
+
 /** The text field labelled exactly `name`. */
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
@@ -346,7 +361,7 @@ for (const screen of SCREENS) {
       await openIntakeFromHome(page, screen, maize);
       await page.getByText('Maize').first().waitFor();
       offline[screen.name] = true;
-      await context.setOffline(true);
+      await goOffline(context, page);
       await walkMaizeIntake(page, screen);
       const result = page.getByRole('dialog', { name: 'Intake Recorded' });
       await result.getByText('Intake saved offline. It will be verified and synced when connected.').waitFor();

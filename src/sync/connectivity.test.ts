@@ -62,6 +62,33 @@ describe('connectivity watch', () => {
     state.dispose();
   });
 
+  it('only the latest check counts: an earlier probe answering late cannot undo a later answer', async () => {
+    const { state, services, internet } = await liveSetup(true);
+    expect(state.isOnline).toBe(true);
+    const answers: ((reachable: boolean) => void)[] = [];
+    internet.check = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    // The timer's check waits on its probe while the link drops and a second check starts.
+    const tick = autoSyncTick(state);
+    services.connectivity.set('offline');
+    expect(answers).toHaveLength(2);
+    answers[1](false);
+    await flush();
+    expect(state.isOnline).toBe(false);
+    answers[0](true);
+    await tick;
+    await flush();
+    expect(state.isOnline).toBe(false);
+    // The other order: the late answer is the earlier one's, the latest still decides.
+    const again = autoSyncTick(state);
+    services.connectivity.set('online');
+    answers[2](false);
+    answers[3](true);
+    await again;
+    await flush();
+    expect(state.isOnline).toBe(true);
+    state.dispose();
+  });
+
   it('checks again after a stream error and when the first question fails', async () => {
     const internet = new FakeInternetCheck(false);
     const services = testServices({ testBinding: false, internet });

@@ -22,9 +22,24 @@ export async function checkInternetAccess(state: AppState): Promise<boolean> {
   }
 }
 
+/**
+ * The number of the latest check of each state. Checks can overlap (a report arrives while the timer's check
+ * still waits on a probe), and their answers can come back in any order: only the latest check's answer
+ * counts, so an earlier probe that got through before the link dropped cannot put the device back online.
+ */
+const latestCheck = new WeakMap<AppState, number>();
+
+/** Runs a check; answers its result, or null when a later check started meanwhile (or the state is gone). */
+async function latestAnswer(state: AppState): Promise<boolean | null> {
+  const mine = (latestCheck.get(state) ?? 0) + 1;
+  latestCheck.set(state, mine);
+  const online = await checkInternetAccess(state);
+  return state.disposed || latestCheck.get(state) !== mine ? null : online;
+}
+
 function checkAndReport(state: AppState): Promise<void> {
-  return checkInternetAccess(state).then((online) => {
-    if (!state.disposed) setOnlineStatus(state, online);
+  return latestAnswer(state).then((online) => {
+    if (online !== null) setOnlineStatus(state, online);
   });
 }
 
@@ -72,8 +87,8 @@ export function startAutoSyncTimer(state: AppState): void {
 /** Corrects the online flag, or starts a pass while items wait and none runs. */
 export async function autoSyncTick(state: AppState): Promise<void> {
   if (!isBackendConfigured()) return;
-  const online = await checkInternetAccess(state);
-  if (state.disposed) return;
+  const online = await latestAnswer(state);
+  if (online === null) return;
   if (online !== state.isOnline) {
     setOnlineStatus(state, online);
     return;
