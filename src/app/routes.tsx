@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { onDemand } from '../base/onDemand';
 import {
   agrovetSelectionArguments,
   consignmentReadinessArguments,
@@ -14,6 +15,7 @@ import {
 } from './routeArguments';
 import type { FacilityDutySettings } from '../hub/facility/facilityDuties';
 import { preloadable } from './preloadable';
+import type { RouteScreenName } from './routeScreens';
 
 /**
  * One named route. A screen opens another with `navigate(path, { state: args })`; the route's `args` rule turns
@@ -34,15 +36,25 @@ export type RouteEntry = {
   open?: boolean;
 };
 
+/**
+ * The code of the route screens' loaders, one chunk of its own: the first page needs only the sign-in screen,
+ * so it carries none of them (nor their lists of the chunks each screen needs). Start-up fetches it behind
+ * the first screen; a route opened before it is there fetches it first.
+ */
+export const routeScreenLoaders = onDemand(() => import('./routeScreens'));
+
+/** The screen `name`, loaded lazily through its loader. */
+const routeScreen = (name: RouteScreenName) => lazy(() => routeScreenLoaders.load().then((m) => m.ROUTE_SCREENS[name]()));
+
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
-const NotBuilt = lazy(() => import('./NotBuiltYetScreen'));
+const NotBuilt = routeScreen('NotBuiltYetScreen');
 // The first screen: start-up fetches it while the state initialises, and it draws without a loading frame.
 const SignInScreen = preloadable(() => import('../auth/signin/SignInScreen'));
-const RoleHomeShell = lazy(() => import('../shell/RoleHomeShell'));
-const LockedRoleScreen = lazy(() => import('../auth/LockedRoleScreen'));
-const RoleSelection = lazy(() => import('../auth/RoleSelectionScreen'));
-const FacilityInvitations = lazy(() => import('../auth/FacilityInvitationAcceptanceScreen'));
-const AggregateLots = lazy(() => import('../hub/lots/AggregateLotsScreen'));
+const RoleHomeShell = routeScreen('RoleHomeShell');
+const LockedRoleScreen = routeScreen('LockedRoleScreen');
+const RoleSelection = routeScreen('RoleSelectionScreen');
+const FacilityInvitations = routeScreen('FacilityInvitationAcceptanceScreen');
+const AggregateLots = routeScreen('AggregateLotsScreen');
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -55,25 +67,25 @@ const duty = (access: FacilityProcessingAccess, requiresApprovedProcessor: boole
 export const ROUTES: RouteEntry[] = [
   { path: '/', title: 'Sign in', screen: SignInScreen, open: true },
   { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
-  { path: '/dashboard_summary', title: 'Analytics & Overview', screen: lazy(() => import('../farmer/overview/FarmerOverviewScreen')), args: fixed({ embedded: false }) },
-  { path: '/compliance_kyc', title: 'Compliance & KYC', screen: lazy(() => import('../farmer/sections/ComplianceKycScreen')), args: fixed({ embedded: false }) },
-  { path: '/harvest_trade', title: 'Harvest & Trade', screen: lazy(() => import('../farmer/sections/HarvestTradeScreen')) },
-  { path: '/land_mapping', title: 'Land & Mapping', screen: lazy(() => import('../farmer/sections/LandMappingScreen')) },
+  { path: '/dashboard_summary', title: 'Analytics & Overview', screen: routeScreen('FarmerOverviewScreen'), args: fixed({ embedded: false }) },
+  { path: '/compliance_kyc', title: 'Compliance & KYC', screen: routeScreen('ComplianceKycScreen'), args: fixed({ embedded: false }) },
+  { path: '/harvest_trade', title: 'Harvest & Trade', screen: routeScreen('HarvestTradeScreen') },
+  { path: '/land_mapping', title: 'Land & Mapping', screen: routeScreen('LandMappingScreen') },
   // The overview's "View Settlements" on a phone: the statement tab on a page of its own.
-  { path: '/farmer_settlements', title: 'Settlements & Payouts', screen: lazy(() => import('../farmer/overview/SettlementsPage')) },
-  { path: '/kyc_onboarding', title: 'KYC onboarding', screen: lazy(() => import('../farmer/kyc/KycOnboardingScreen')), args: fixed({ embedded: false }) },
-  { path: '/activity_ledger', title: 'Farm Activity Logs', screen: lazy(() => import('../farmer/activities/ActivityLedgerScreen')), args: fixed({ embedded: false }) },
-  { path: '/farm_activities', title: 'Farm Activities', screen: lazy(() => import('../farmer/activities/FarmActivitiesGrid')), args: fixed({ embedded: false }) },
-  { path: '/gis_mapping', title: 'GIS Boundary Mapper', screen: lazy(() => import('../plots/mapping/GisPlotMappingScreen')), args: fixed({ embedded: false, isActiveTab: true }) },
-  { path: '/harvest_ledger', title: 'Log Harvest Batch', screen: lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), args: fixed({ embedded: false }) },
-  { path: '/harvest_batches', title: 'Sealed Harvest Batches', screen: lazy(() => import('../farmer/harvest/SealedBatchesScreen')), args: fixed({ embedded: false }) },
-  { path: '/sync_center', title: 'Sync center', screen: lazy(() => import('../sync/center/SyncCenterScreen')), args: fixed({ embedded: false }) },
-  { path: '/alerts', title: 'Alerts', screen: lazy(() => import('../shell/alerts/AlertsScreen')), args: fixed({ embedded: false }) },
-  { path: '/qr_scanner', title: 'QR trace scanner', screen: lazy(() => import('../trace/QrTraceScannerScreen')), args: fixed({ embedded: false, active: true }) },
+  { path: '/farmer_settlements', title: 'Settlements & Payouts', screen: routeScreen('SettlementsPage') },
+  { path: '/kyc_onboarding', title: 'KYC onboarding', screen: routeScreen('KycOnboardingScreen'), args: fixed({ embedded: false }) },
+  { path: '/activity_ledger', title: 'Farm Activity Logs', screen: routeScreen('ActivityLedgerScreen'), args: fixed({ embedded: false }) },
+  { path: '/farm_activities', title: 'Farm Activities', screen: routeScreen('FarmActivitiesGrid'), args: fixed({ embedded: false }) },
+  { path: '/gis_mapping', title: 'GIS Boundary Mapper', screen: routeScreen('GisPlotMappingScreen'), args: fixed({ embedded: false, isActiveTab: true }) },
+  { path: '/harvest_ledger', title: 'Log Harvest Batch', screen: routeScreen('HarvestLedgerScreen'), args: fixed({ embedded: false }) },
+  { path: '/harvest_batches', title: 'Sealed Harvest Batches', screen: routeScreen('SealedBatchesScreen'), args: fixed({ embedded: false }) },
+  { path: '/sync_center', title: 'Sync center', screen: routeScreen('SyncCenterScreen'), args: fixed({ embedded: false }) },
+  { path: '/alerts', title: 'Alerts', screen: routeScreen('AlertsScreen'), args: fixed({ embedded: false }) },
+  { path: '/qr_scanner', title: 'QR trace scanner', screen: routeScreen('QrTraceScannerScreen'), args: fixed({ embedded: false, active: true }) },
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: agrovetSelectionArguments },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
-  { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), args: fixed({ embedded: false }) },
+  { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: routeScreen('CoopDispatchScreen'), args: fixed({ embedded: false }) },
   { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
   { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },
   { path: '/role_switch', title: 'Role selection', screen: RoleSelection, args: roleSelection('switching') },
@@ -82,27 +94,27 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet/catalog', title: 'Catalog management', screen: NotBuilt, agrovetGateTitle: 'Catalog management' },
   { path: '/agrovet/credits', title: 'Credit requests', screen: NotBuilt, agrovetGateTitle: 'Credit requests' },
   { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },
-  { path: '/aggregator/intake', title: 'Collection hub', screen: lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')) },
-  { path: '/aggregator/receive-produce', title: 'Receive produce', screen: lazy(() => import('../hub/reception/ReceiveProduceScreen')), args: receiveProduceArguments },
-  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: lazy(() => import('../hub/reception/CooperativeIntakeScreen')), args: cooperativeIntakeArguments },
-  { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), args: fixed({ embedded: false }) },
-  { path: '/aggregator/batches', title: 'Hub batches', screen: lazy(() => import('../hub/lots/HubBatchesScreen')), args: fixed({ embedded: false }) },
-  { path: '/aggregator/register', title: 'Facility registration', screen: lazy(() => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen')) },
-  { path: '/aggregator/readiness', title: 'Facility readiness', screen: lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')) },
+  { path: '/aggregator/intake', title: 'Collection hub', screen: routeScreen('CollectionHubWorkspaceScreen') },
+  { path: '/aggregator/receive-produce', title: 'Receive produce', screen: routeScreen('ReceiveProduceScreen'), args: receiveProduceArguments },
+  { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: routeScreen('CooperativeIntakeScreen'), args: cooperativeIntakeArguments },
+  { path: '/aggregator/reception-harvest', title: 'Reception harvest', screen: routeScreen('ReceptionHarvestScreen'), args: fixed({ embedded: false }) },
+  { path: '/aggregator/batches', title: 'Hub batches', screen: routeScreen('HubBatchesScreen'), args: fixed({ embedded: false }) },
+  { path: '/aggregator/register', title: 'Facility registration', screen: routeScreen('AggregatorFacilityRegistrationScreen') },
+  { path: '/aggregator/readiness', title: 'Facility readiness', screen: routeScreen('FacilityReadinessScreen') },
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
   { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
   { path: '/aggregator/clients', title: 'Client directory', screen: NotBuilt },
-  { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: lazy(() => import('../hub/lots/coffeeAtMills/CoffeeAtMillsScreen')) },
+  { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: routeScreen('CoffeeAtMillsScreen') },
   { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: NotBuilt, args: outturnStatementsArguments },
   { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: NotBuilt },
   { path: '/aggregator/pending-roster-plots', title: 'Pending roster plots', screen: NotBuilt },
   { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },
   { path: '/aggregator/disputes', title: 'Dispute queue', screen: NotBuilt },
-  { path: '/aggregator/operations', title: 'Operations monitor', screen: lazy(() => import('../hub/facility/operations/OperationsMonitorScreen')) },
+  { path: '/aggregator/operations', title: 'Operations monitor', screen: routeScreen('OperationsMonitorScreen') },
   { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
-  { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), args: fixed({ embedded: false }) },
+  { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: routeScreen('DispatchHistoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
   { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: NotBuilt, dutyGate: duty('processing', true) },
@@ -126,9 +138,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
-  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
-  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: lazy(() => import('../hub/facility/staff/FacilityInvitationsScreen')) },
-  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: lazy(() => import('../hub/facility/staff/FacilityAccessReviewScreen')) },
+  { path: '/aggregator/facility-staff', title: 'Facility staff', screen: routeScreen('FacilityStaffScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
+  { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: routeScreen('FacilityInvitationsScreen') },
+  { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: routeScreen('FacilityAccessReviewScreen') },
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
   { path: '/exporter/register', title: 'Exporter registration', screen: NotBuilt },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: NotBuilt },
@@ -136,9 +148,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
   { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
   { path: '/facility-invitations', title: 'Facility invitation', screen: FacilityInvitations },
-  { path: '/post_auth_router', title: 'Opening your workspace', screen: lazy(() => import('../auth/PostAuthRouter')) },
+  { path: '/post_auth_router', title: 'Opening your workspace', screen: routeScreen('PostAuthRouter') },
   { path: '/pending-verification', title: 'Pending verification', screen: LockedRoleScreen },
 ];
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
-export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: lazy(() => import('./NotFoundScreen')), open: true };
+export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: routeScreen('NotFoundScreen'), open: true };
