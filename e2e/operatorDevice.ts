@@ -158,6 +158,13 @@ export async function farmerSealsBatch(page: Page, farmer: { phone: string; name
 }
 
 
+/** For a failure's message: the page's address, its open dialogs and the start of its visible text. */
+export async function whatIsShown(page: Page): Promise<string> {
+  const dialogs = await page.getByRole('dialog').evaluateAll((all) => all.map((d) => d.getAttribute('aria-label') ?? d.textContent?.slice(0, 80) ?? ''));
+  const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ').slice(0, 600);
+  return `The page at ${new URL(page.url()).pathname} showed ${dialogs.length === 0 ? 'no dialog' : `the dialogs ${JSON.stringify(dialogs)}`}: ${text}`;
+}
+
 /**
  * At the reception workstation, types a batch id: through the home's "Receive Produce" tile and the manual entry
  * on the phone, into the sidebar's "Scan QR Ticket" field on the wide screen, where a hand-held scanner types the
@@ -172,7 +179,11 @@ export async function typeAtWorkstation(page: Page, screen: Screen, batchId: str
     await press(screen, page.getByRole('button', { name: 'Proceed' }));
   } else {
     await page.getByRole('button', { name: 'Scan QR Ticket' }).first().click();
-    await page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' }).pressSequentially(batchId);
+    const reference = page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' });
+    await reference.waitFor().catch(async (e: unknown) => {
+      throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
+    });
+    await reference.pressSequentially(batchId);
     await page.keyboard.press('Enter');
   }
 }
