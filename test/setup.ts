@@ -3,6 +3,11 @@ import { afterEach, beforeEach, type TestContext } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setLogSink } from '../src/base/log';
 import { DroppedConnection } from './droppedConnection';
+import { loadEnglishTexts } from '../src/app/i18n/AppLocalizations';
+
+// In the app every screen past the welcome page opens once the whole English table is there; the tests
+// draw screens directly, so the table is there from the start.
+await loadEnglishTexts();
 
 // Lazily loaded screens can take a few seconds to arrive on a loaded machine running every test file at once.
 configure({ asyncUtilTimeout: 15000 });

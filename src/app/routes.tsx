@@ -15,6 +15,7 @@ import {
 } from './routeArguments';
 import type { FacilityDutySettings } from '../hub/facility/facilityDuties';
 import { preloadable } from './preloadable';
+import { withEnglishTexts } from './i18n/AppLocalizations';
 import type { RouteScreenName } from './routeScreens';
 
 /**
@@ -43,8 +44,8 @@ export type RouteEntry = {
  */
 export const routeScreenLoaders = onDemand(() => import('./routeScreens'));
 
-/** The screen `name`, loaded lazily through its loader. */
-const routeScreen = (name: RouteScreenName) => lazy(() => routeScreenLoaders.load().then((m) => m.ROUTE_SCREENS[name]()));
+/** The screen `name`, loaded lazily through its loader; it opens once its texts are there too. */
+const routeScreen = (name: RouteScreenName) => lazy(() => withEnglishTexts(routeScreenLoaders.load().then((m) => m.ROUTE_SCREENS[name]())));
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = routeScreen('NotBuiltYetScreen');

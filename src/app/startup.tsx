@@ -9,7 +9,7 @@ import { log } from '../base/log';
 import { errorText, stackOf } from '../base/errors';
 import { UNCAUGHT_VIEW_ERROR_TAG } from './ErrorView';
 import type { BackendSettings } from './config';
-import { AppLocale, preloadLocale } from './i18n/AppLocalizations';
+import { AppLocale, firstFrameTexts, preloadLocale } from './i18n/AppLocalizations';
 import { localeForLanguage } from './i18n/locales';
 import type { AppServices } from './services';
 import type { PreferencesStore } from '../platform/preferences';
@@ -71,7 +71,7 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
   }
 
   // The first frame shows the user's language at once; the other table follows so a switch works offline.
-  await preloadLocale(AppLocale.parse(localeForLanguage(state.language))).catch((e: unknown) => log(`Could not load the interface texts: ${errorText(e)}`));
+  await firstFrameTexts(AppLocale.parse(localeForLanguage(state.language))).catch((e: unknown) => log(`Could not load the interface texts: ${errorText(e)}`));
   await firstScreen;
 
   const root = createRoot(options.rootElement);

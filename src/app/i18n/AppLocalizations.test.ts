@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
 import english from './en.json';
+import firstScreenEnglish from './en.first.json';
 import swahili from './sw.json';
 import { AppLocale, AppLocalizations, appLocalizationsDelegate } from './AppLocalizations';
 import { localizedText } from './Localizations';
@@ -126,5 +128,39 @@ describe('localisation delegate and lookups without localisations', () => {
     expect(localizedText(null, 'retry')).toBe('retry');
     expect(localizedText(null, 'alerts_header_semantics', { count: '2' })).toBe('alerts_header_semantics');
     expect(localizedText(await l10n('sw_KE'), 'alerts_header_semantics', { count: '2' })).toBe('Arifa, vitu 2 vinahitaji umakini');
+  });
+});
+
+describe('English on the first page and after it', () => {
+  it("holds the welcome page's texts, each as the whole table has it", () => {
+    const welcome = readFileSync('src/auth/signin/WelcomeView.tsx', 'utf8');
+    const asked = [...welcome.matchAll(/\bt\('([a-z0-9_]+)'/g)].map((m) => m[1]);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter((key) => !Object.hasOwn(firstScreenEnglish, key))).toEqual([]);
+    const whole = english as Record<string, string>;
+    expect(Object.entries(firstScreenEnglish).filter(([key, text]) => whole[key] !== text)).toEqual([]);
+  });
+
+  it('draws the first screen at once, then gives every view the whole table and tells the views once', async () => {
+    vi.resetModules();
+    const fresh = await import('./AppLocalizations');
+    const locale = fresh.AppLocale.parse('en_KE');
+    const first = fresh.appLocalizationsDelegate.loadNow(locale)!;
+    expect(fresh.hasAllEnglishTexts()).toBe(false);
+    expect([first.translate('welcome'), first.translate('nav_home')]).toEqual(['Welcome', 'nav_home']);
+    let told = 0;
+    fresh.subscribeEnglishTexts(() => (told += 1));
+    // A screen opened now waits for the table.
+    const screen = fresh.withEnglishTexts(Promise.resolve('screen code'));
+    expect(await screen).toBe('screen code');
+    expect(fresh.hasAllEnglishTexts()).toBe(true);
+    await fresh.preloadLocale(locale);
+    expect(told).toBe(1);
+    const whole = fresh.appLocalizationsDelegate.loadNow(locale)!;
+    expect(whole).not.toBe(first);
+    expect(whole).toBe(await fresh.appLocalizationsDelegate.load(locale));
+    expect([whole.translate('welcome'), whole.translate('nav_home')]).toEqual(['Welcome', 'Home']);
+    // Swahili falls back to the whole English table.
+    expect((await fresh.appLocalizationsDelegate.load(fresh.AppLocale.parse('sw'))).translate('no_such_key')).toBe('no_such_key');
   });
 });

@@ -1,4 +1,4 @@
-import englishTable from './en.json';
+import firstScreenEnglish from './en.first.json';
 import { canonicalLanguageCode } from './languageSubtags';
 
 /** A translation table: key → text. Both languages hold the same keys. */
@@ -35,9 +35,52 @@ export class AppLocale {
   }
 }
 
-const ENGLISH: TextTable = englishTable;
+// The first page carries only the English texts of the first screen (the welcome page). The whole English
+// table is a chunk of its own, fetched behind the first screen; every other screen waits for it
+// (`withEnglishTexts`), so none shows a key in place of its text. Swahili is a chunk too, fetched once and
+// then kept.
+let english: TextTable = firstScreenEnglish;
+let englishComplete = false;
+let englishLoading: Promise<TextTable> | null = null;
+const englishListeners = new Set<() => void>();
 
-// English ships with the first page; Swahili is its own chunk, fetched once and then kept.
+/** Fetches the whole English table (once); a failed fetch lets a later call try again. */
+export function loadEnglishTexts(): Promise<TextTable> {
+  if (englishComplete) return Promise.resolve(english);
+  englishLoading ??= import('./en.json').then(
+    (module) => {
+      english = module.default as TextTable;
+      englishComplete = true;
+      for (const listener of [...englishListeners]) listener();
+      return english;
+    },
+    (error: unknown) => {
+      englishLoading = null;
+      throw error;
+    },
+  );
+  return englishLoading;
+}
+
+/** Whether the whole English table is at hand (before that, only the first screen's texts). */
+export function hasAllEnglishTexts(): boolean {
+  return englishComplete;
+}
+
+/** Called once the whole English table has arrived; answers the unsubscribe. */
+export function subscribeEnglishTexts(listener: () => void): () => void {
+  englishListeners.add(listener);
+  return () => englishListeners.delete(listener);
+}
+
+/**
+ * A screen's code that resolves only once the whole English table is there too, so the screen's first
+ * frame has its texts. Without the table (it could not be fetched) the screen opens all the same.
+ */
+export function withEnglishTexts<T>(loading: Promise<T>): Promise<T> {
+  return Promise.all([loading, loadEnglishTexts().catch(() => null)]).then(([loaded]) => loaded);
+}
+
 let swahili: TextTable | null = null;
 let swahiliLoading: Promise<TextTable> | null = null;
 
@@ -78,7 +121,7 @@ export class AppLocalizations {
 
   /** The text of a key in this language, else in English, else the key itself; then "{name}" placeholders filled. */
   translate(key: string, values?: PlaceholderValues): string {
-    let text = Object.hasOwn(this.table, key) ? this.table[key] : Object.hasOwn(ENGLISH, key) ? ENGLISH[key] : key;
+    let text = Object.hasOwn(this.table, key) ? this.table[key] : Object.hasOwn(english, key) ? english[key] : key;
     if (values) {
       for (const [name, value] of Object.entries(values)) text = text.split(`{${name}}`).join(value);
     }
@@ -93,22 +136,26 @@ export const appLocalizationsDelegate = {
     return code === 'en' || code === 'sw';
   },
 
-  /** Resolves once the locale's table is loaded. */
+  /** Resolves once the locale's whole table is loaded. */
   async load(locale: AppLocale): Promise<AppLocalizations> {
-    return localizationsFor(locale, usesSwahili(locale) ? await loadSwahiliTable() : ENGLISH);
+    return localizationsFor(locale, usesSwahili(locale) ? await loadSwahiliTable() : await loadEnglishTexts());
   },
 
-  /** The object at once when the locale's table is already loaded, else null (then use `load`). */
+  /**
+   * The object at once when the locale's table is at hand, else null (then use `load`). English is always
+   * at hand: before its whole table arrives, with the first screen's texts.
+   */
   loadNow(locale: AppLocale): AppLocalizations | null {
-    if (!usesSwahili(locale)) return localizationsFor(locale, ENGLISH);
+    if (!usesSwahili(locale)) return localizationsFor(locale, english);
     return swahili ? localizationsFor(locale, swahili) : null;
   },
 };
 
-// One object per locale, so a view that compares them sees a change only when the locale changes.
+// One object per locale (and per English table), so a view that compares them sees a change only when the
+// locale changes or the whole English table arrives.
 const made = new Map<string, AppLocalizations>();
 function localizationsFor(locale: AppLocale, table: TextTable): AppLocalizations {
-  const name = locale.toString();
+  const name = usesSwahili(locale) ? locale.toString() : `${locale.toString()}${englishComplete ? '' : ' (first screen)'}`;
   let l10n = made.get(name);
   if (!l10n) {
     l10n = AppLocalizations.withTable(locale, table);
@@ -117,7 +164,12 @@ function localizationsFor(locale: AppLocale, table: TextTable): AppLocalizations
   return l10n;
 }
 
-/** Starts fetching a locale's table so that switching to it later needs no network. */
+/** Starts fetching a locale's whole table so that switching to it later needs no network. */
 export function preloadLocale(locale: AppLocale): Promise<void> {
+  return (usesSwahili(locale) ? loadSwahiliTable() : loadEnglishTexts()).then(() => undefined);
+}
+
+/** What the first frame in a locale waits for: the Swahili table, or nothing (the first screen's English ships with the page). */
+export function firstFrameTexts(locale: AppLocale): Promise<void> {
   return usesSwahili(locale) ? loadSwahiliTable().then(() => undefined) : Promise.resolve();
 }

@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { AppLocale, AppLocalizations, appLocalizationsDelegate, type PlaceholderValues } from './AppLocalizations';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppLocale, AppLocalizations, appLocalizationsDelegate, hasAllEnglishTexts, subscribeEnglishTexts, type PlaceholderValues } from './AppLocalizations';
 import { log } from '../../base/log';
 import { errorText } from '../../base/errors';
 
@@ -10,6 +10,8 @@ const LocalizationsContext = createContext<AppLocalizations | null>(null);
  * texts stay, so a language switch never shows raw keys; before any texts exist nothing is shown.
  */
 export function LocalizationsProvider({ locale, children }: { locale: string; children: ReactNode }) {
+  // Drawn again when the whole English table arrives (before that English has the first screen's texts).
+  useSyncExternalStore(subscribeEnglishTexts, hasAllEnglishTexts);
   const ready = appLocalizationsDelegate.loadNow(AppLocale.parse(locale));
   const [shownBefore, setShownBefore] = useState(ready);
   if (ready && ready !== shownBefore) setShownBefore(ready);
