@@ -178,7 +178,9 @@ export async function typeAtWorkstation(page: Page, screen: Screen, batchId: str
     await page.getByRole('textbox', { name: 'Enter Batch ID' }).pressSequentially(batchId);
     await press(screen, page.getByRole('button', { name: 'Proceed' }));
   } else {
-    await page.getByRole('button', { name: 'Scan QR Ticket' }).first().click();
+    // Pressed from the keyboard: a click goes to a point on the screen, and the sidebar's rows can move down
+    // while the hub's details arrive, so a click can land on the row above.
+    await page.getByRole('button', { name: 'Scan QR Ticket' }).first().press('Enter');
     const reference = page.getByRole('textbox', { name: 'Sealed Batch Tracking ID' });
     await reference.waitFor().catch(async (e: unknown) => {
       throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
