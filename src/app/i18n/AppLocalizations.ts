@@ -1,5 +1,6 @@
 import firstScreenEnglish from './en.first.json';
 import { canonicalLanguageCode } from './languageSubtags';
+import { onDemand } from '../../base/onDemand';
 
 /** A translation table: key → text. Both languages hold the same keys. */
 export type TextTable = Readonly<Record<string, string>>;
@@ -37,34 +38,30 @@ export class AppLocale {
 
 // The first page carries only the English texts of the first screen (the welcome page). The whole English
 // table is a chunk of its own, fetched behind the first screen; every other screen waits for it
-// (`withEnglishTexts`), so none shows a key in place of its text. Swahili is a chunk too, fetched once and
-// then kept.
-let english: TextTable = firstScreenEnglish;
-let englishComplete = false;
-let englishLoading: Promise<TextTable> | null = null;
+// (`withEnglishTexts`), so none shows a key in place of its text. Swahili is a chunk too. Each table is
+// fetched once and kept; a failed fetch (offline, say) is tried again by the next call.
+const englishTable = onDemand(() => import('./en.json').then((module) => module.default as TextTable));
+const swahiliTable = onDemand(() => import('./sw.json').then((module) => module.default as TextTable));
 const englishListeners = new Set<() => void>();
+let englishAnnounced = false;
 
-/** Fetches the whole English table (once); a failed fetch lets a later call try again. */
+/** The English texts at hand: the whole table, or until it arrives the first screen's. */
+const english = (): TextTable => englishTable.now ?? firstScreenEnglish;
+
+/** Fetches the whole English table (once); the views listening hear of its arrival once. */
 export function loadEnglishTexts(): Promise<TextTable> {
-  if (englishComplete) return Promise.resolve(english);
-  englishLoading ??= import('./en.json').then(
-    (module) => {
-      english = module.default as TextTable;
-      englishComplete = true;
+  return englishTable.load().then((table) => {
+    if (!englishAnnounced) {
+      englishAnnounced = true;
       for (const listener of [...englishListeners]) listener();
-      return english;
-    },
-    (error: unknown) => {
-      englishLoading = null;
-      throw error;
-    },
-  );
-  return englishLoading;
+    }
+    return table;
+  });
 }
 
 /** Whether the whole English table is at hand (before that, only the first screen's texts). */
 export function hasAllEnglishTexts(): boolean {
-  return englishComplete;
+  return englishTable.now !== null;
 }
 
 /** Called once the whole English table has arrived; answers the unsubscribe. */
@@ -79,25 +76,6 @@ export function subscribeEnglishTexts(listener: () => void): () => void {
  */
 export function withEnglishTexts<T>(loading: Promise<T>): Promise<T> {
   return Promise.all([loading, loadEnglishTexts().catch(() => null)]).then(([loaded]) => loaded);
-}
-
-let swahili: TextTable | null = null;
-let swahiliLoading: Promise<TextTable> | null = null;
-
-function loadSwahiliTable(): Promise<TextTable> {
-  if (swahili) return Promise.resolve(swahili);
-  swahiliLoading ??= import('./sw.json').then(
-    (module) => {
-      swahili = module.default as TextTable;
-      return swahili;
-    },
-    (error: unknown) => {
-      // Let a later attempt try again (for example once the device is back online).
-      swahiliLoading = null;
-      throw error;
-    },
-  );
-  return swahiliLoading;
 }
 
 const usesSwahili = (locale: AppLocale) => locale.canonicalLanguageCode === 'sw';
@@ -121,7 +99,8 @@ export class AppLocalizations {
 
   /** The text of a key in this language, else in English, else the key itself; then "{name}" placeholders filled. */
   translate(key: string, values?: PlaceholderValues): string {
-    let text = Object.hasOwn(this.table, key) ? this.table[key] : Object.hasOwn(english, key) ? english[key] : key;
+    const fallback = english();
+    let text = Object.hasOwn(this.table, key) ? this.table[key] : Object.hasOwn(fallback, key) ? fallback[key] : key;
     if (values) {
       for (const [name, value] of Object.entries(values)) text = text.split(`{${name}}`).join(value);
     }
@@ -138,7 +117,7 @@ export const appLocalizationsDelegate = {
 
   /** Resolves once the locale's whole table is loaded. */
   async load(locale: AppLocale): Promise<AppLocalizations> {
-    return localizationsFor(locale, usesSwahili(locale) ? await loadSwahiliTable() : await loadEnglishTexts());
+    return localizationsFor(locale, usesSwahili(locale) ? await swahiliTable.load() : await loadEnglishTexts());
   },
 
   /**
@@ -146,8 +125,8 @@ export const appLocalizationsDelegate = {
    * at hand: before its whole table arrives, with the first screen's texts.
    */
   loadNow(locale: AppLocale): AppLocalizations | null {
-    if (!usesSwahili(locale)) return localizationsFor(locale, english);
-    return swahili ? localizationsFor(locale, swahili) : null;
+    if (!usesSwahili(locale)) return localizationsFor(locale, english());
+    return swahiliTable.now ? localizationsFor(locale, swahiliTable.now) : null;
   },
 };
 
@@ -155,7 +134,7 @@ export const appLocalizationsDelegate = {
 // locale changes or the whole English table arrives.
 const made = new Map<string, AppLocalizations>();
 function localizationsFor(locale: AppLocale, table: TextTable): AppLocalizations {
-  const name = usesSwahili(locale) ? locale.toString() : `${locale.toString()}${englishComplete ? '' : ' (first screen)'}`;
+  const name = usesSwahili(locale) ? locale.toString() : `${locale.toString()}${hasAllEnglishTexts() ? '' : ' (first screen)'}`;
   let l10n = made.get(name);
   if (!l10n) {
     l10n = AppLocalizations.withTable(locale, table);
@@ -166,10 +145,10 @@ function localizationsFor(locale: AppLocale, table: TextTable): AppLocalizations
 
 /** Starts fetching a locale's whole table so that switching to it later needs no network. */
 export function preloadLocale(locale: AppLocale): Promise<void> {
-  return (usesSwahili(locale) ? loadSwahiliTable() : loadEnglishTexts()).then(() => undefined);
+  return (usesSwahili(locale) ? swahiliTable.load() : loadEnglishTexts()).then(() => undefined);
 }
 
 /** What the first frame in a locale waits for: the Swahili table, or nothing (the first screen's English ships with the page). */
 export function firstFrameTexts(locale: AppLocale): Promise<void> {
-  return usesSwahili(locale) ? loadSwahiliTable().then(() => undefined) : Promise.resolve();
+  return usesSwahili(locale) ? preloadLocale(locale) : Promise.resolve();
 }
