@@ -3,6 +3,7 @@
  * `npm run dev-backend -- <command> …`. They run inside this process only;
  * no HTTP route reaches them.
  */
+import { approveAgrovet } from './agrovetRegistration';
 import type { DevBackend } from './devBackend';
 import { FACILITY_TYPES, type FacilityType } from './facility';
 import { ownApplication } from './facilityRegistration';
@@ -16,6 +17,7 @@ export const COMMAND_HELP = [
   'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
   'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
   'approve <phone>                       approve the facility application of that phone and open its facility',
+  'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
   'help                                  this list',
@@ -52,6 +54,13 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       const type = (FACILITY_TYPES as readonly string[]).includes(text(application.primary_facility_type)) ? (text(application.primary_facility_type) as FacilityType) : 'collection_hub';
       const seeded = await seedFacility(backend, phone, { type, name: text(application.business_name) || undefined, facilityId: text(application.facility_id) || undefined });
       return `application of ${phone} approved; facility ${seeded.facilityId} (${type}) is open`;
+    }
+    case 'approve-agrovet': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-agrovet <phone>');
+      const storeId = approveAgrovet(backend.standIn.db, phone, new Date().toISOString());
+      await backend.standIn.save();
+      return `agrovet registration of ${phone} approved; store ${storeId} is verified`;
     }
     case 'verify-plot': {
       const [target, decision = 'verified'] = args;
