@@ -1,13 +1,13 @@
 // @vitest-environment node
-import type { PostgrestSingleResponse, RealtimeChannel } from '@supabase/supabase-js';
+import type { PostgrestSingleResponse } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../../test/backend/server';
-import { clientFor, signInWithCode } from '../../test/backend/testClient';
+import { clientFor } from '../../test/backend/testClient';
 import type { Row } from '../../test/backend/query';
 import { PRODUCT_IMAGE_BUCKET, PRODUCT_IMAGE_MAX_BYTES } from './agrovet';
 import { runCommand } from './commands';
 import { hashPin } from './pin';
 import { PIN_LOCK_SECONDS } from './session';
+import { realtimeBackendPerTest, until } from './realtimeFixture';
 import { seedAgrovet, signedInClient, tempDevBackend, type SeededAgrovet, type SignedIn, type TestDevBackend } from './testSupport';
 
 const AMINA = '+254711000001'; // runs Kerugoya store
@@ -243,35 +243,12 @@ describe('the agrovet store on the development backend', () => {
 });
 
 describe('agrovet products on realtime', () => {
-  let backend: TestDevBackend;
-  let server: StandInServer;
-
-  beforeEach(async () => {
-    backend = tempDevBackend();
-    server = await startStandInServer({ standIn: backend.standIn, realtime: true });
-  });
-  afterEach(async () => {
-    await server.close();
-    backend.remove();
-  });
-
-  /** An account signed in over HTTP on the app's product channel; answers the rows it is told. */
-  async function listening(phone: string) {
-    const client = clientFor(backend.standIn, { url: server.url, fetch: globalThis.fetch });
-    await signInWithCode(client, backend.standIn, phone);
-    const seen: Row[] = [];
-    const channel: RealtimeChannel = client.channel(`products-realtime-${phone}`);
-    channel.on('postgres_changes', { event: '*', schema: 'public', table: 'agrovet_products' }, (payload) => void seen.push(payload.new as Row));
-    await new Promise<void>((resolve, reject) => channel.subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(error ?? new Error(status)))));
-    return { client, seen };
-  }
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  };
+  const realtime = realtimeBackendPerTest();
+  const listening = (phone: string) => realtime.listening(phone, `products-realtime-${phone}`, { event: '*', table: 'agrovet_products' });
 
   it("tells the operator of each product change, and no other account of a soft delete", async () => {
-    const store = await seedAgrovet(backend, AMINA);
-    await seedAgrovet(backend, BARAKA);
+    const store = await seedAgrovet(realtime.backend, AMINA);
+    await seedAgrovet(realtime.backend, BARAKA);
     const [amina, baraka, wanjiku] = [await listening(AMINA), await listening(BARAKA), await listening(WANJIKU)];
     const productId = store.products[0].product_id;
 

@@ -41,6 +41,14 @@ export function tempDevBackend(options: { now?: () => number; dataDir?: string; 
   };
 }
 
+/** The account of a phone (made when the phone has none) and the phone's "+<digits>" form. */
+function accountOf(standIn: DevBackend['standIn'], phone: string): { operatorPhone: string; user: ReturnType<DevBackend['standIn']['createUser']> } {
+  const operatorPhone = plusPhone(phone);
+  if (!operatorPhone) throw new Error(`not a phone: ${phone}`);
+  const user = standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(operatorPhone)) ?? standIn.createUser(operatorPhone);
+  return { operatorPhone, user };
+}
+
 export interface SignedIn {
   client: SupabaseClient;
   userId: string;
@@ -101,14 +109,11 @@ export const SEEDED_DEPARTMENTS = [
 export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: string, options: SeedFacilityOptions = {}): Promise<SeededFacility> {
   const { standIn } = backend;
   const db = standIn.db;
-  const operatorPhone = plusPhone(phone);
-  if (!operatorPhone) throw new Error(`not a phone: ${phone}`);
   const type = options.type ?? 'collection_hub';
   if (!(FACILITY_TYPES as readonly string[]).includes(type)) throw new Error(`unknown facility type "${type}"; one of ${FACILITY_TYPES.join(', ')}`);
+  const { operatorPhone, user } = accountOf(standIn, phone);
   const name = options.name?.trim() || `Dev ${type.replace(/_/g, ' ')} ${operatorPhone.slice(-4)}`;
   const now = new Date().toISOString();
-  const user =
-    standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(operatorPhone)) ?? standIn.createUser(operatorPhone);
 
   const enrolment = db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'aggregator')[0];
   const approved = { status: 'approved', business_name: name, primary_facility_type: type, submitted_at: now, updated_at: now };
@@ -177,9 +182,7 @@ const SEEDED_PRODUCTS = [
 export async function seedAgrovet(backend: Pick<DevBackend, 'standIn'>, phone: string, options: SeedAgrovetOptions = {}): Promise<SeededAgrovet> {
   const { standIn } = backend;
   const db = standIn.db;
-  const operatorPhone = plusPhone(phone);
-  if (!operatorPhone) throw new Error(`not a phone: ${phone}`);
-  const user = standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(operatorPhone)) ?? standIn.createUser(operatorPhone);
+  const { operatorPhone, user } = accountOf(standIn, phone);
   const now = new Date();
   const registration = registrationFrom({
     p_name: options.storeName ?? `Dev Agrovet ${operatorPhone.slice(-4)}`,
