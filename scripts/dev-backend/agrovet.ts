@@ -179,15 +179,20 @@ const procedures = {
   },
 
   /**
-   * Checks `p_pin` against the caller's approval PIN (the sign-in PIN's hash and salt stand in for one not
-   * set), under the approval PIN's own failure count and lock: five wrong PINs lock it for 15 minutes.
+   * Checks `p_pin` against the caller's approval PIN under its own failure count and lock: five wrong PINs lock
+   * it for 15 minutes. The sign-in PIN's hash and salt, each on its own, stand in for an approval PIN not set;
+   * a check against the sign-in PIN's hash counts on the sign-in PIN's lock, so it opens no second set of guesses.
    */
   verify_agrovet_approval_pin(params, ctx) {
     const profile = requireOwnProfile(ctx);
-    const hash = text(profile.approval_pin_hash) || text(profile.pin_hash);
+    const approvalHash = text(profile.approval_pin_hash);
+    const hash = approvalHash || text(profile.pin_hash);
     const salt = text(profile.approval_salt) || text(profile.salt);
     if (!hash || !salt) throw new RpcError('Operator Security PIN is required for credit authorization.', { code: 'P0002', status: 404 });
-    return checkPinWithLock(ctx, profile, params.p_pin, { hash, salt, failedColumn: 'approval_failed_pin_attempts', lockedColumn: 'approval_locked_until' });
+    const lock = approvalHash
+      ? { failedColumn: 'approval_failed_pin_attempts', lockedColumn: 'approval_locked_until' }
+      : { failedColumn: 'failed_pin_attempts', lockedColumn: 'locked_until' };
+    return checkPinWithLock(ctx, profile, params.p_pin, { hash, salt, ...lock });
   },
 } satisfies Record<string, DevProcedure>;
 
