@@ -8,22 +8,10 @@ import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../../farme
 import type { Row } from '../../../base/rowValues';
 import { GradeDispatchLotCard } from './GradeDispatchLotCard';
 import { gradeDispatchLotFacts } from './gradeDispatchLot';
+import { RELEASED_STOCK_ROW } from './testGradeStock';
 
 beforeAll(async () => void (await appLocalizationsDelegate.load(AppLocale.parse('en_KE'))));
 afterEach(() => clearOverlays());
-
-const STOCK: Row = {
-  processed_inventory_lot_id: 'PIL-1',
-  output_lot_code: 'GO-AA-1',
-  source_lot_code: 'PL-7',
-  produced_grade: 'AA',
-  product_form: 'green_coffee_beans',
-  custody_origin_facility_name: "Mũrang'a Hub",
-  return_custody_facility_name: 'Thika MW',
-  available_weight_kg: 1250.5,
-  available_bag_count: 21,
-  location_code: 'BAY-3',
-};
 
 /** What the screen would do: own the two fields, prefilled, and the selection; record what the card reports. */
 function ListHost({ row, reports }: { row: Row; reports: { selections: boolean[]; edits: { weight: string; bags: string }[] } }) {
@@ -60,7 +48,7 @@ const chips = (card: HTMLElement) => within(within(card).getByRole('group', { na
 
 describe('the grade dispatch lot card', SCREEN_TEST_TIMEOUT, () => {
   it.each([390, 1280])('at %i px is selected by a tap on its upper part, takes quantities and keeps them when unselected', async (width) => {
-    const { card, reports, user } = await showCard(STOCK, width);
+    const { card, reports, user } = await showCard(RELEASED_STOCK_ROW, width);
     expect(within(card).getByText('Source: PL-7')).toBeTruthy();
     expect(within(card).getByText("Owner hub: Mũrang'a Hub")).toBeTruthy();
     expect(within(card).getByText('Return MW: Thika MW')).toBeTruthy();
@@ -109,7 +97,7 @@ describe('the grade dispatch lot card', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('labels the legacy form by its translation', async () => {
-    const { card } = await showCard({ ...STOCK, product_form: 'legacy_unknown' }, 390);
+    const { card } = await showCard({ ...RELEASED_STOCK_ROW, product_form: 'legacy_unknown' }, 390);
     expect(within(card).getByText('Form: Legacy form pending review')).toBeTruthy();
   });
 });

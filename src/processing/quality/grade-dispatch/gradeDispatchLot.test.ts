@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { availableBagsText, availableWeightText, bagCountHint, gradeDispatchLotFacts } from './gradeDispatchLot';
+import { RELEASED_STOCK_ROW } from './testGradeStock';
 
 describe('the dispatch lot card facts', () => {
   it('reads a stock row with its defaults', () => {
@@ -14,19 +15,7 @@ describe('the dispatch lot card facts', () => {
       availableBagCount: null,
       locationCode: '-',
     });
-    expect(
-      gradeDispatchLotFacts({
-        output_lot_code: 'GO-AA-1',
-        source_lot_code: 'PL-7',
-        produced_grade: 'AA',
-        product_form: 'green_coffee_beans',
-        custody_origin_facility_name: "Mũrang'a Hub",
-        return_custody_facility_name: 'Thika MW',
-        available_weight_kg: 1250.5,
-        available_bag_count: 21,
-        location_code: 'BAY-3',
-      }),
-    ).toEqual({
+    expect(gradeDispatchLotFacts(RELEASED_STOCK_ROW)).toEqual({
       title: 'GO-AA-1',
       sourceLotCode: 'PL-7',
       grade: 'AA',
