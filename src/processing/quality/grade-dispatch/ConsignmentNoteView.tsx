@@ -16,7 +16,6 @@ import { showAppDialog, showBottomSheet, type CloseModal, type ModalStore, appMo
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { boxShadowCss, softCardShadow } from '../../../app/shadows';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
-import { useViewportSize } from '../../../app/viewportContext';
 import { QrCode } from '../../../trace/QrCode';
 import {
   ANOTHER_TRUCK,
@@ -153,10 +152,10 @@ export type ConsignmentNoteViewProps = {
 export function ConsignmentNoteView({ note, asDialog, onClose }: ConsignmentNoteViewProps) {
   const state = useAppStateObject();
   const isMounted = useIsMounted();
-  const { height } = useViewportSize();
   const manifest = masterManifestLine(note.masterManifestNumber, note.subManifestSequence);
   return (
-    <Box data-testid="consignment-note" data-form={asDialog ? 'dialog' : 'sheet'} style={{ maxHeight: Math.round(height * 0.9) }} sx={{ overflowY: 'auto', bgcolor: '#F8FAFC' }}>
+    // The modal around it scrolls the whole note, head included, within 88 % of the screen's height.
+    <Box data-testid="consignment-note" data-form={asDialog ? 'dialog' : 'sheet'} sx={{ bgcolor: '#F8FAFC' }}>
       {asDialog ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5, bgcolor: '#fff', borderBottom: `1px solid ${FIELD_BORDER}` }}>
           <ReceiptLongRounded sx={{ color: BRAND_GREEN }} />
