@@ -74,6 +74,15 @@ describe('submitting a stage completion', TIMEOUT, () => {
     expect(await loadPrimaryProcessingLotProgress(operator.state, operator.floor.pulpedLotId)).toMatchObject({ next_stage: 'drying', processing_state: 'processing_wip' });
   });
 
+  it('starts no second completion while one is saving', async () => {
+    operator = await floorOperator();
+    const { controller, seen } = journeyView(operator, { aggregate_lot_id: operator.floor.pulpedLotId });
+    const progress = await loadPrimaryProcessingLotProgress(operator.state, operator.floor.pulpedLotId);
+    await Promise.all([controller.submitStageCompletion(progress), controller.submitStageCompletion(progress)]);
+    expect(stageCalls(operator)).toHaveLength(1);
+    expect(seen.closed).toEqual([true]);
+  });
+
   it('closes with true for an answer without a processing state', async () => {
     operator = await floorOperator();
     operator.standIn.onRpc('complete_primary_processing_stage', () => [{ processing_run_id: 'RUN-1' }]);

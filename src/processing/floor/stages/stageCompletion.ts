@@ -98,6 +98,8 @@ export class StageCompletionController {
 
   /** The completion button ("Complete <stage>") and "Release for mill dispatch". */
   async submitStageCompletion(progress: Row): Promise<void> {
+    // The view disables its buttons while saving; a second tap that gets through starts nothing.
+    if (this.form.saving) return;
     const facts = stageFacts(progress, facilityType(this.state), this.form.wetMeasurement);
     const outputKg = facts.outputRequired ? parseRealStrict(this.form.outputText) : null;
     if (facts.outputRequired && (outputKg === null || outputKg <= 0)) {
