@@ -9,6 +9,7 @@
  * `requireActiveFacility`, `activeFacilityId`, `activeMembership` and
  * `isFacilityManager` from here.
  */
+import { MANAGER_ONLY_MESSAGE } from '../../src/base/errors';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
@@ -125,16 +126,13 @@ export function requireActiveFacility(ctx: RpcContext, needs: { manager?: boolea
   return active;
 }
 
-/** The answer to anyone but a facility's manager who tries to change its settings, or void its records. */
-export const MANAGER_ONLY = 'Only a facility manager can change this.';
-
 /**
  * For procedures that change a facility's settings or void its records: the caller's active facility,
- * refused (42501, `MANAGER_ONLY`) unless the caller holds the facility manager role there.
+ * refused (42501, `MANAGER_ONLY_MESSAGE`) unless the caller holds the facility manager role there.
  */
 export function requireFacilityManager(ctx: RpcContext): ActiveFacility {
   const active = requireActiveFacility(ctx);
-  if (!active.isManager) throw new RpcError(MANAGER_ONLY, { code: '42501', status: 403 });
+  if (!active.isManager) throw new RpcError(MANAGER_ONLY_MESSAGE, { code: '42501', status: 403 });
   return active;
 }
 
