@@ -169,7 +169,7 @@ describe('the development backend’s write rules', () => {
     return backend.standIn.fetch(`http://dev.test${path}`, {
       method,
       headers: { apikey: backend.anonKey, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
-      body: body === undefined ? undefined : body instanceof Uint8Array ? body : JSON.stringify(body),
+      body: body === undefined ? undefined : body instanceof Uint8Array ? (body.slice().buffer as ArrayBuffer) : JSON.stringify(body),
     });
   };
 
