@@ -48,14 +48,6 @@ export function outOfBound(n: number, bound: Bound, what: string): string | null
   return `${what} must be ${kind} ${from} up to ${grouped(bound.max)}.`;
 }
 
-/** A procedure parameter inside its bound; refused (22023) otherwise. */
-export function bounded(value: unknown, bound: Bound, what: string): number {
-  const n = numberOf(value);
-  const problem = outOfBound(n, bound, what);
-  if (problem) throw new RpcError(problem, { code: '22023' });
-  return n;
-}
-
 /** `n` itself, refused (22023) above `max`: "<what> must be at most <max><unit>." */
 export function atMost(n: number, max: number, what: string, unit = ''): number {
   if (n > max) throw new RpcError(`${what} must be at most ${grouped(max)}${unit}.`, { code: '22023' });
