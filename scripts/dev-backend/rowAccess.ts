@@ -43,14 +43,19 @@ export interface TableRule {
    */
   serverColumns?: readonly string[];
   /** a further check of a client write (the stored row before it, if any); throws a PostgrestFailure to refuse */
-  checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller) => void;
+  checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller, db: TableAccess) => void;
+  /**
+   * owned rules whose rows name no account: whether the row is the caller's, found through other tables (a
+   * store's products belong to the store's operator). It takes the place of owner columns for reads and writes.
+   */
+  ownedBy?: (row: Row, caller: Caller, db: TableAccess) => boolean;
   /**
    * owned rules with client writes: whether clients may delete their own rows (true unless false). Every
    * other table refuses client deletes.
    */
   clientDeletes?: boolean;
   /** a further check of a client delete of an own row; throws a PostgrestFailure to refuse */
-  checkClientDelete?: (row: Row, caller: Caller) => void;
+  checkClientDelete?: (row: Row, caller: Caller, db: TableAccess) => void;
   /** owned rules with client writes: an account owns at most one row (a second insert is 23505) */
   onePerAccount?: boolean;
   /** column sets unique across the whole table (a second row with the same values is 23505) */
@@ -105,6 +110,8 @@ export interface BucketRule {
     owner: { caller: Caller; db: TableAccess; op: 'write' | 'read' | 'remove'; activeFacilityId(): string | null; stored?: StoredObjectOwner },
   ): boolean;
   maxBytes: number;
+  /** whether anyone may read the objects, also at their public address without a key (writes still need `owns`) */
+  publicRead?: boolean;
 }
 
 /** A bucket of "<user id>/…" objects: the first path segment names the owning account. */
@@ -276,7 +283,7 @@ export function accessPolicyFor(
         const active = facilities.active(caller, db);
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
-      if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller)) return true;
       if (rule.readAlso?.(row, caller, db)) return true;
       if (!rule.facilityReaders?.length) return false;
       const active = facilities.active(caller, db);
@@ -294,31 +301,44 @@ export function accessPolicyFor(
           if (owner && !present(out[column])) out[column] = owner.kind === 'user_id' ? caller.user.id : plusPhone(caller.user.phone);
         }
       }
-      // every owner column that is set must name the caller, and one must be set
-      const named = owners.filter((o) => present(out[o.column]));
-      if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+      if (rule.ownedBy) {
+        if (!db || !rule.ownedBy(out, caller, db) || (before && !rule.ownedBy(before, caller, db))) throw rlsViolation(table, false);
+      } else {
+        // every owner column that is set must name the caller, and one must be set
+        const named = owners.filter((o) => present(out[o.column]));
+        if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+        // a row another account owns stays theirs, even where the caller may read it (readAlso, facilityReaders)
+        if (before && !ownsRow(owners, before, caller)) throw rlsViolation(table, false);
+      }
       checkColumns(table, rule, out, before);
-      rule.checkClientWrite?.(out, before, caller);
-      if (op === 'insert' && rule.onePerAccount && db.rows(table).some((r) => ownsRow(owners, r, caller))) {
-        throw new PostgrestFailure(409, '23505', `duplicate key value violates unique constraint "${table}_one_per_account"`, 'This account already has its row; update it instead.', null);
+      if (rule.checkClientWrite || rule.onePerAccount) {
+        if (!db) throw refused(table, caller, 'This write needs the other tables to be checked.');
+        rule.checkClientWrite?.(out, before, caller, db);
+        if (op === 'insert' && rule.onePerAccount && db.rows(table).some((r) => ownsRow(owners, r, caller))) {
+          throw new PostgrestFailure(409, '23505', `duplicate key value violates unique constraint "${table}_one_per_account"`, 'This account already has its row; update it instead.', null);
+        }
       }
       return out;
     },
 
     // a client deletes only rows its table's rule lets it write, and only its own
-    checkDelete(table, row, caller) {
+    checkDelete(table, row, caller, db) {
       const rule = clientWritable(table, rules[table], caller);
       if (rule.clientDeletes === false) throw refused(table, caller, 'Rows of this table are never deleted by clients.');
       if (!caller.user) throw rlsViolation(table, true);
-      if (!ownsRow(rule.owners ?? [], row, caller)) throw refused(table, caller, 'Only the row’s owner may delete it.');
-      rule.checkClientDelete?.(row, caller);
+      const owns = rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller);
+      if (!owns) throw refused(table, caller, 'Only the row’s owner may delete it.');
+      rule.checkClientDelete?.(row, caller, db);
     },
 
     // a bucket without a rule is closed; a signed URL needs nothing but its token
     canUseStorage(bucket, caller, op, path, db, stored) {
       const rule = Object.hasOwn(buckets, bucket) ? buckets[bucket] : undefined;
+      if (rule?.publicRead && op === 'read') return true;
       if (!rule || !caller.user) return false;
       return rule.owns(path, { caller, db, op, stored, activeFacilityId: () => facilities.active(caller, db) });
     },
+
+    isPublicBucket: (bucket) => Object.hasOwn(buckets, bucket) && buckets[bucket].publicRead === true,
   };
 }

@@ -122,6 +122,7 @@ const cases: Case[] = [
 
   // ---- the PIN lock-out stays with the one profile row
   { label: 'a farmer deletes the own profile', caller: 'farmer', method: 'DELETE', target: 'profiles', filter: `phone=eq.${encodeURIComponent(FARMER)}`, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'profiles').map((r) => r.failed_pin_attempts), expected: [5] },
+  { label: 'a farmer deletes the audited KYC row', caller: 'farmer', method: 'DELETE', target: 'farmer_kyc_profiles', filter: `user_phone=eq.${encodeURIComponent(FARMER)}`, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'farmer_kyc_profiles').map((r) => r.kyc_status), expected: ['Rejected'] },
   { label: 'a farmer inserts a second profile', caller: 'farmer', method: 'POST', target: 'profiles', body: { phone: '0733000003', full_name: 'Wanjikũ Kamau', pin_hash: 'h2', salt: 's2', failed_pin_attempts: 0 }, status: 409, answer: { code: '23505' }, reads: (b) => rowsOf(b, 'profiles').map((r) => r.failed_pin_attempts), expected: [5] },
 
   // ---- settings and voids are the manager's
@@ -198,6 +199,7 @@ describe('the development backend’s write rules', () => {
       { latitude: -0.99, longitude: 36.91 },
       { latitude: -0.98, longitude: 36.91 },
     ];
+    standIn.seed('farmer_kyc_profiles', [{ user_phone: FARMER, national_id: '28130803', kyc_status: 'Rejected' }]);
     standIn.seed('plots', [
       { id: 'plot-v', plot_id: 'PLOT-V', farmer_phone: FARMER, name: 'Kĩrĩnyaga North', area: 1.2, boundary_points: boundary, verification_status: 'VERIFIED_DEFORESTATION_FREE', verified_at: '2026-02-01T08:00:00Z', verified_by: 'auditor' },
       { id: 'plot-p', plot_id: 'PLOT-P', farmer_phone: FARMER, name: 'Mũrang’a South', area: 0.8, boundary_points: boundary, verification_status: 'PENDING_VERIFICATION' },

@@ -66,9 +66,9 @@ export interface AccessPolicy {
   canSee(table: string, row: Row, caller: Caller, db: TableAccess): boolean;
   /**
    * Checks a row about to be stored and answers the row to store (it may fill
-   * owner columns). Throws a PostgrestFailure to refuse.
+   * owner columns). Throws a PostgrestFailure to refuse. `db` reads other tables (e.g. who runs a store).
    */
-  checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update', before: Row | undefined, db: TableAccess): Row;
+  checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update', before?: Row, db?: TableAccess): Row;
   /**
    * Checks that the caller may delete a row it sees; throws a PostgrestFailure to refuse (the whole delete is
    * then refused). Allowed when absent.
@@ -80,6 +80,8 @@ export interface AccessPolicy {
    * absent.
    */
   canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', path: string, db: TableAccess, stored?: StoredObjectOwner): boolean;
+  /** Whether a bucket's objects are served to anyone at their public address, without a key or a token. */
+  isPublicBucket?(bucket: string): boolean;
 }
 
 /** What a storage rule knows of an object already stored: the account that uploaded it. */
