@@ -92,6 +92,8 @@ const cases: Case[] = [
   { label: 'a receiver deletes a farmer’s sealed batch', caller: 'receiver', method: 'DELETE', target: 'harvest_batches', filter: 'batch_id=eq.B-SEALED', status: 403, answer: { code: '42501' }, reads: (b) => batch(b, 'B-SEALED').length, expected: 1 },
   { label: 'a farmer deletes a received batch', caller: 'farmer', method: 'DELETE', target: 'harvest_batches', filter: 'batch_id=eq.B-RECV', status: 403, answer: { code: '42501' }, reads: (b) => batch(b, 'B-RECV').length, expected: 1 },
   { label: 'a farmer deletes the verified plot', caller: 'farmer', method: 'DELETE', target: 'plots', filter: 'id=eq.plot-v', status: 403, answer: { code: '42501' }, reads: (b) => plot(b, 'plot-v', 'verification_status'), expected: { verification_status: 'VERIFIED_DEFORESTATION_FREE' } },
+  { label: 'a store’s operator deletes the approved store', caller: 'neighbour', method: 'DELETE', target: 'agrovets', filter: 'agrovet_id=eq.AGV-1', status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'agrovets', (r) => r.agrovet_id === 'AGV-1').length, expected: 1 },
+  { label: 'a store’s operator wipes its catalogue trail', caller: 'neighbour', method: 'DELETE', target: 'agrovet_catalog_audit_logs', filter: 'agrovet_id=eq.AGV-1', status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'agrovet_catalog_audit_logs').length, expected: 1 },
   { label: 'a farmer deletes the own activity entry (the app’s delete)', caller: 'farmer', method: 'DELETE', target: 'activity_items', filter: 'activity_id=eq.ACT-1', status: 204, reads: (b) => rowsOf(b, 'activity_items').length, expected: 0 },
   { label: 'a farmer deletes the own sealed batch no hub holds', caller: 'farmer', method: 'DELETE', target: 'harvest_batches', filter: 'batch_id=eq.B-SEALED', status: 204, reads: (b) => batch(b, 'B-SEALED').length, expected: 0 },
 
@@ -199,6 +201,8 @@ describe('the development backend’s write rules', () => {
       { latitude: -0.99, longitude: 36.91 },
       { latitude: -0.98, longitude: 36.91 },
     ];
+    standIn.seed('agrovets', [{ agrovet_id: 'AGV-1', phone: NEIGHBOUR, name: 'Kĩrĩnyaga Agrovet', is_verified: true }]);
+    standIn.seed('agrovet_catalog_audit_logs', [{ operator_id: NEIGHBOUR, agrovet_id: 'AGV-1', event_type: 'product_added', product_name: 'CAN 50 kg' }]);
     standIn.seed('farmer_kyc_profiles', [{ user_phone: FARMER, national_id: '28130803', kyc_status: 'Rejected' }]);
     standIn.seed('plots', [
       { id: 'plot-v', plot_id: 'PLOT-V', farmer_phone: FARMER, name: 'Kĩrĩnyaga North', area: 1.2, boundary_points: boundary, verification_status: 'VERIFIED_DEFORESTATION_FREE', verified_at: '2026-02-01T08:00:00Z', verified_by: 'auditor' },
