@@ -67,10 +67,12 @@ describe('completing a stage', () => {
     expect((await complete(await at(phone), lot())).error).toMatchObject({ code });
   });
 
-  it('refuses an unknown basis and an output that is not a number', async () => {
+  it('refuses an unknown basis, an output that is not a number and one heavier than a record', async () => {
     const operator = await at(SEED_PROCESSING_OPERATOR);
     expect((await complete(operator, floor.pulpedLotId, null, 'guessed')).error).toMatchObject({ code: '22023' });
-    expect((await operator.client.rpc('complete_primary_processing_stage', { p_lot: floor.pulpedLotId, p_output_weight_kg: 'lots', p_measurement_basis: 'scale' })).error).toMatchObject({ code: '22023' });
+    for (const p_output_weight_kg of ['lots', 100_001]) {
+      expect((await operator.client.rpc('complete_primary_processing_stage', { p_lot: floor.pulpedLotId, p_output_weight_kg, p_measurement_basis: 'scale' })).error, String(p_output_weight_kg)).toMatchObject({ code: '22023' });
+    }
   });
 });
 

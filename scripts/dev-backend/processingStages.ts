@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
+import { atMostKg, numberOf } from './bounds';
 import type { Row } from '../../test/backend/query';
 import { requireActiveFacility } from './facility';
 import { round3 } from './lots';
@@ -28,12 +29,12 @@ const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const refused = (message: string) => new RpcError(message, { code: 'P0001' });
 const notFound = (message: string) => new RpcError(message, { code: 'P0002', status: 404 });
 
-/** An output in kilograms as sent: none, or a number (a numeric text too); anything else is malformed. */
+/** An output in kilograms as sent: none, or a number (a numeric text too) no heavier than one record; anything else is malformed. */
 function outputKg(value: unknown, name: string): number | null {
   if (value === undefined || value === null) return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = numberOf(value);
   if (!Number.isFinite(n)) throw invalid(`${name} must be a number.`);
-  return n;
+  return atMostKg(n, name);
 }
 
 /** The lot's state once the stage is recorded: drying ends primary processing away from a dry mill, hulling at one. */
