@@ -146,12 +146,13 @@ describe('buildEvidenceSummaryPdf', () => {
     const bundle = buildEvidenceBundleGeoJson('EX-6', true, dds({ plots }), NOW);
     expect((bundle.features as { properties: { plot_id: string } }[])[0].properties.plot_id).toBe(longId);
     const pdf = await buildEvidenceSummaryPdf('EX-6', bundle);
-    const pages = pdfPageCount(pdf);
+    const pages = await pdfPageCount(pdf);
     expect(pages).toBeGreaterThanOrEqual(2);
-    const runs = pdfTextRuns(pdf);
+    const runs = await pdfTextRuns(pdf);
     expect(runs.filter((r) => r === 'Plot ID')).toHaveLength(pages);
     expect(runs).toContain(longId.slice(-12));
     expect(runs).not.toContain(longId);
-    expect(runs.at(-1)).toBe('Privacy notice: this bundle excludes individual farmer phone numbers and payment details. This document is not an automatic TRACES submission.');
+    // The notice wraps onto a second line; read together, the two close the document.
+    expect(runs.slice(-2).join(' ')).toBe('Privacy notice: this bundle excludes individual farmer phone numbers and payment details. This document is not an automatic TRACES submission.');
   });
 });
