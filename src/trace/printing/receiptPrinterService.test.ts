@@ -4,6 +4,7 @@ import { BrowserNetworkPrinterPort, FakePrinterPorts, NETWORK_PRINTER_UNSUPPORTE
 import { IntakeReceiptBuilder, testIntakeReceipt } from './intakeReceipt';
 import { DEFAULT_RECEIPT_PRINTER_SETTINGS, copyReceiptPrinterSettings, type ReceiptPrinterSettings } from './receiptPrinterSettings';
 import { PRINTER_NOT_CONFIGURED, ReceiptPrinterService } from './receiptPrinterService';
+import { decodeEscPos } from './testing/escposDecoder';
 
 const SAVED = 'AA:BB:CC:DD:EE:01';
 const bluetooth = (over: Partial<ReceiptPrinterSettings> = {}) => copyReceiptPrinterSettings(DEFAULT_RECEIPT_PRINTER_SETTINGS, { enabled: true, bluetoothMacAddress: ` ${SAVED} `, ...over });
@@ -111,12 +112,21 @@ describe('printing receipts', () => {
     expect(ports.bluetooth.printed[0].bytes).toEqual(expected);
   });
 
-  it('builds the whole receipt even when the printer is not configured, so a bad name still fails', async () => {
+  it('builds the whole receipt even when the printer is not configured, so a build error still reaches the caller', async () => {
     const { service } = setup();
-    const receipt = { ...testIntakeReceipt(new Date()), farmerName: 'Ŵanjiru' };
-    await expect(service.printIntakeReceipt(bluetooth({ enabled: false }), receipt)).rejects.toThrow(/cannot print the character/);
-    expect(await service.printIntakeReceipt(bluetooth({ enabled: false }), testIntakeReceipt(new Date()))).toBe(false);
+    const receipt = { ...testIntakeReceipt(new Date()), farmerName: 'Wanjikũ Kamau' };
+    expect(await service.printIntakeReceipt(bluetooth({ enabled: false }), receipt)).toBe(false);
     expect(service.lastError).toBe(PRINTER_NOT_CONFIGURED);
+    const failing = new ReceiptPrinterService(new FakePrinterPorts(), {
+      builderFor: () => ({ buildIntakeReceiptBytes: async () => Promise.reject(new Error('Out of paper memory')) }) as unknown as IntakeReceiptBuilder,
+    });
+    await expect(failing.printIntakeReceipt(bluetooth({ enabled: false }), receipt)).rejects.toThrow('Out of paper memory');
+  });
+
+  it('prints a farmer name the printer table lacks, folded to its plain letters', async () => {
+    const { ports, service } = setup();
+    expect(await service.printIntakeReceipt(bluetooth(), { ...testIntakeReceipt(new Date()), farmerName: 'Wanjikũ Kamau' })).toBe(true);
+    expect(decodeEscPos(ports.bluetooth.printed[0].bytes).lines.map((l) => l.text)).toContain('Farmer: Wanjiku Kamau');
   });
 });
 

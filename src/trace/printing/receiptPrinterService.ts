@@ -1,7 +1,7 @@
 /**
  * Prints intake receipts on this device's thermal printer. Print calls never throw for a transport failure:
- * they answer false and leave the reason in `lastError` for the caller to show. A text the printer cannot
- * print fails while the receipt is built, before anything is sent, and reaches the caller.
+ * they answer false and leave the reason in `lastError` for the caller to show. An error while the receipt is
+ * built (before anything is sent) reaches the caller.
  */
 import { cleanErrorText } from '../../app/backendErrors';
 import type { PairedPrinter, PrinterPorts } from '../../platform/printers';
