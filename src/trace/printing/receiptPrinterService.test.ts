@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { BrowserNetworkPrinterPort, FakePrinterPorts, NETWORK_PRINTER_UNSUPPORTED } from '../../platform/printers';
+import { FakePrinterPorts } from '../../platform/printers';
+import { NETWORK_PRINTING_UNAVAILABLE } from './printerAvailability';
 import { IntakeReceiptBuilder, testIntakeReceipt } from './intakeReceipt';
 import { DEFAULT_RECEIPT_PRINTER_SETTINGS, copyReceiptPrinterSettings, type ReceiptPrinterSettings } from './receiptPrinterSettings';
 import { PRINTER_NOT_CONFIGURED, ReceiptPrinterService } from './receiptPrinterService';
@@ -84,12 +85,17 @@ describe('sending a receipt', () => {
     expect(service.lastError).toBe('Connection to 10.0.0.7:9100 timed out after 8 seconds.');
   });
 
-  it('in the browser a network printer fails with the port’s reason and nothing is fetched', async () => {
+  it('in the browser, which has no network port, a network printer is unavailable with the reason and nothing is fetched', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const ports = { ...new FakePrinterPorts(), network: new BrowserNetworkPrinterPort() };
+    const ports = { ...new FakePrinterPorts(), network: null };
     const service = new ReceiptPrinterService(ports);
     expect(await service.sendReceiptBytes(network(), JOB)).toBe(false);
-    expect(service.lastError).toBe(NETWORK_PRINTER_UNSUPPORTED);
+    expect(service.lastError).toBe(NETWORK_PRINTING_UNAVAILABLE);
+    expect(await service.sendReceiptOverNetwork(network(), JOB)).toBe(false);
+    expect(service.lastError).toBe(NETWORK_PRINTING_UNAVAILABLE);
+    // A record that is not ready still says so first.
+    expect(await service.sendReceiptBytes(network({ enabled: false }), JOB)).toBe(false);
+    expect(service.lastError).toBe(PRINTER_NOT_CONFIGURED);
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });
