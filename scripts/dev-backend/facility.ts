@@ -15,7 +15,7 @@ import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn
 import { signedIn, text, type DevBackendModule } from './module';
 import { canonicalPhone, facilityChildRule, facilityRule, phone, uid, type FacilityScope, type TableRule } from './rowAccess';
 
-export const FACILITY_TYPES = ['collection_hub', 'wet_mill', 'dry_mill', 'marketing_warehouse'] as const;
+export const FACILITY_TYPES = ['collection_hub', 'wet_mill', 'dry_mill', 'marketing_warehouse', 'export_warehouse'] as const;
 export type FacilityType = (typeof FACILITY_TYPES)[number];
 export const FACILITY_MANAGER = 'facility_manager';
 export const NO_ACTIVE_FACILITY = 'No active facility is assigned.';

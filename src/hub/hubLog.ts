@@ -1,3 +1,4 @@
+import { BackendError } from '../app/backend';
 import { foldStack } from '../app/backendErrors';
 import { stackOf } from '../base/errors';
 import { log } from '../base/log';
@@ -7,4 +8,13 @@ export function logStackTrace(label: string, error: unknown): void {
   log(label);
   const frames = foldStack(stackOf(error));
   if (frames.length > 0) log(frames.join('\n'));
+}
+
+/** The four parts of a backend query error, each on its own indented line; nothing for other errors. */
+export function logBackendParts(error: unknown): void {
+  if (!(error instanceof BackendError) || !error.isPostgrest) return;
+  log(`   PostgrestException message: ${error.message}`);
+  log(`   PostgrestException code: ${error.code ?? 'null'}`);
+  log(`   PostgrestException details: ${error.details ?? 'null'}`);
+  log(`   PostgrestException hint: ${error.hint ?? 'null'}`);
 }

@@ -13,7 +13,7 @@ import { log } from '../../../base/log';
 import { rowInt, rowReal, textOr, type Row } from '../../../base/rowValues';
 import { safePathSegment } from '../../../trace/evidenceUpload';
 import { markHubDataChanged, scheduleHubCountsRefresh } from '../../facility/hubData';
-import { logStackTrace } from '../../hubLog';
+import { logBackendParts, logStackTrace } from '../../hubLog';
 
 export const PROCESSOR_HANDOVER_BUCKET = 'processor-handovers';
 export const INVALID_HANDOFF_ANSWER = 'The processing handoff service returned an invalid response.';
@@ -30,14 +30,6 @@ const READY_STATUS = 'parchment_ready_for_dispatch';
 const trimmedOrNull = (value: string | null | undefined): string | null => (value === undefined || value === null ? null : value.trim());
 
 /** The four lines of a backend error's parts, each after the given indent. */
-function logBackendParts(error: unknown): void {
-  if (!(error instanceof BackendError) || !error.isPostgrest) return;
-  log(`   PostgrestException message: ${error.message}`);
-  log(`   PostgrestException code: ${error.code ?? 'null'}`);
-  log(`   PostgrestException details: ${error.details ?? 'null'}`);
-  log(`   PostgrestException hint: ${error.hint ?? 'null'}`);
-}
-
 /**
  * Hands one lot from reception to the facility's processing. The backend decides the outcome: the answer's
  * "status" is "parchment_ready_for_dispatch" when the facility does not hull dry parchment (the lot stays,
