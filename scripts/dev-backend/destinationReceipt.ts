@@ -50,7 +50,7 @@ function incoming(ctx: RpcContext, facilityId: string): Row[] {
 }
 
 /** A parchment dispatch: one that carries wet or dry parchment, or whose lines are given with it. */
-function isParchmentDispatch(row: Row): boolean {
+export function isParchmentDispatch(row: Row): boolean {
   return PARCHMENT_FORMS.has(text(row.product_form)) || text(row.cargo_type) === 'parchment' || row.lines !== undefined;
 }
 

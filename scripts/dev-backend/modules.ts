@@ -28,7 +28,9 @@ import { lotsModule } from './lots';
 import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { processingModule } from './processing';
 import { processingHandoverModule } from './processingHandover';
+import { processingReportsModule } from './processingReports';
 import { receptionModule } from './reception';
 import { accessPolicyFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -54,6 +56,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   dispatchHistoryModule,
   lotOverrideModule,
   processingHandoverModule,
+  processingModule,
+  processingReportsModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,

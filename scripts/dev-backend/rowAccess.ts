@@ -38,7 +38,12 @@ export interface TableRule {
   /** owned rules with client writes: the only values clients may write to these columns (texts without case) */
   clientValues?: Readonly<Record<string, readonly unknown[]>>;
   /** a further check of a client write (the stored row before it, if any); throws a PostgrestFailure to refuse */
-  checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller) => void;
+  checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller, db: TableAccess) => void;
+  /**
+   * owned rules whose rows name no account: whether the row is the caller's, found through other tables (a
+   * store's products belong to the store's operator). It takes the place of owner columns for reads and writes.
+   */
+  ownedBy?: (row: Row, caller: Caller, db: TableAccess) => boolean;
   /** owned rules: columns naming a facility whose members (under it as their active facility) may read the row too */
   facilityReaders?: string[];
   /** facility rules: the column naming the row's facility */
@@ -86,6 +91,8 @@ export interface BucketRule {
   /** whether the signed-in caller may do `op` with the object at `path` (inside the bucket) */
   owns(path: string, owner: { caller: Caller; db: TableAccess; op: 'write' | 'read' | 'remove'; activeFacilityId(): string | null }): boolean;
   maxBytes: number;
+  /** whether anyone may read the objects, also at their public address without a key (writes still need `owns`) */
+  publicRead?: boolean;
 }
 
 /** A bucket of "<user id>/…" objects: the first path segment names the owning account. */
@@ -232,14 +239,14 @@ export function accessPolicyFor(
         const active = facilities.active(caller, db);
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
-      if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller)) return true;
       if (rule.readAlso?.(row, caller, db)) return true;
       if (!rule.facilityReaders?.length) return false;
       const active = facilities.active(caller, db);
       return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
     },
 
-    checkWrite(table, row, caller, op, before) {
+    checkWrite(table, row, caller, op, before, db) {
       const rule = rules[table];
       if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
       if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
@@ -253,19 +260,31 @@ export function accessPolicyFor(
           if (owner && !present(out[column])) out[column] = owner.kind === 'user_id' ? caller.user.id : plusPhone(caller.user.phone);
         }
       }
-      // every owner column that is set must name the caller, and one must be set
-      const named = owners.filter((o) => present(out[o.column]));
-      if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+      if (rule.ownedBy) {
+        if (!db || !rule.ownedBy(out, caller, db) || (before && !rule.ownedBy(before, caller, db))) throw rlsViolation(table, false);
+      } else {
+        // every owner column that is set must name the caller, and one must be set
+        const named = owners.filter((o) => present(out[o.column]));
+        if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+        // a row another account owns stays theirs, even where the caller may read it (readAlso, facilityReaders)
+        if (before && !ownsRow(owners, before, caller)) throw rlsViolation(table, false);
+      }
       checkColumns(table, rule, out, before);
-      rule.checkClientWrite?.(out, before, caller);
+      if (rule.checkClientWrite) {
+        if (!db) throw refused(table, caller, 'This write needs the other tables to be checked.');
+        rule.checkClientWrite(out, before, caller, db);
+      }
       return out;
     },
 
     // a bucket without a rule is closed; a signed URL needs nothing but its token
     canUseStorage(bucket, caller, op, path, db) {
       const rule = Object.hasOwn(buckets, bucket) ? buckets[bucket] : undefined;
+      if (rule?.publicRead && op === 'read') return true;
       if (!rule || !caller.user) return false;
       return rule.owns(path, { caller, db, op, activeFacilityId: () => facilities.active(caller, db) });
     },
+
+    isPublicBucket: (bucket) => Object.hasOwn(buckets, bucket) && buckets[bucket].publicRead === true,
   };
 }
