@@ -18,6 +18,8 @@ export const ExporterOperation = {
   documentStatus: 'Compliance document status',
   documentUpload: 'Compliance document upload',
   registrationSubmission: 'Exporter registration submission',
+  stagingLots: 'Staging lots',
+  blendInventory: 'Blend inventory',
   warehouseReceipt: 'Warehouse receipt',
   warehouseCapabilities: 'Export warehouse capabilities',
   quarantineReview: 'Quarantine review',
@@ -38,7 +40,6 @@ export const ExporterOperation = {
   shipmentDispatch: 'Shipment dispatch',
   deliveryConfirmation: 'Delivery confirmation',
   inventory: 'Exporter inventory',
-  stagingLots: 'Staging lots',
 } as const;
 
 const isConnected = (state: AppState) => isBackendConfigured() && state.isOnline;
