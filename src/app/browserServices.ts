@@ -19,6 +19,7 @@ import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { LazyGeolocation } from '../platform/lazyGeolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
 import { BrowserSystemBack } from '../platform/systemBack';
+import { BrowserPageHistory } from '../platform/pageHistory';
 import { LocalStore } from '../local_store/localStore';
 
 export type BrowserServiceOptions = {
@@ -62,6 +63,7 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }),
     appUpdates: browserAppUpdates(),
     systemBack: new BrowserSystemBack(),
+    pageHistory: new BrowserPageHistory(),
     testBinding: false,
   };
 }
