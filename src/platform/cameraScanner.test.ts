@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock';
-import { BrowserCameraScanner, loadQrDetector, type CameraScannerOptions, type QrDetector } from './cameraScanner';
+import { BrowserCameraScanner, PRODUCT_CODE_FORMATS, loadQrDetector, type CameraScannerOptions, type QrDetector } from './cameraScanner';
 
 function camera() {
   const tracks: { stopped: boolean; constraints: unknown[]; torch: boolean }[] = [];
@@ -146,6 +146,29 @@ describe('loadQrDetector', () => {
     try {
       expect(await loadQrDetector()).toBeInstanceOf(Native);
       expect(made).toEqual([{ formats: ['qr_code'] }]);
+      // It lacks a product barcode format: the product scanner reads through zxing-wasm.
+      expect(await loadQrDetector(PRODUCT_CODE_FORMATS)).not.toBeInstanceOf(Native);
+      expect(made).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('asks the browser’s own detector for every format of a product scanner', async () => {
+    const made: unknown[] = [];
+    class Native {
+      static getSupportedFormats = async () => ['code_128', 'ean_8', 'ean_13', 'qr_code', 'upc_a', 'upc_e'];
+      constructor(options: unknown) {
+        made.push(options);
+      }
+      async detect() {
+        return [];
+      }
+    }
+    vi.stubGlobal('BarcodeDetector', Native);
+    try {
+      expect(await loadQrDetector(PRODUCT_CODE_FORMATS)).toBeInstanceOf(Native);
+      expect(made).toEqual([{ formats: ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'code_128'] }]);
     } finally {
       vi.unstubAllGlobals();
     }
