@@ -131,10 +131,11 @@ describe('BrowserCameraScanner', () => {
 });
 
 describe('loadQrDetector', () => {
-  it('uses the browser’s own detector when it reads QR codes', async () => {
+  /** The browser's own detector class reading `supported`; `made` holds the options of each one made. */
+  function nativeDetector(supported: string[]) {
     const made: unknown[] = [];
     class Native {
-      static getSupportedFormats = async () => ['ean_13', 'qr_code'];
+      static getSupportedFormats = async () => supported;
       constructor(options: unknown) {
         made.push(options);
       }
@@ -143,6 +144,11 @@ describe('loadQrDetector', () => {
       }
     }
     vi.stubGlobal('BarcodeDetector', Native);
+    return { Native, made };
+  }
+
+  it('uses the browser’s own detector when it reads QR codes', async () => {
+    const { Native, made } = nativeDetector(['ean_13', 'qr_code']);
     try {
       expect(await loadQrDetector()).toBeInstanceOf(Native);
       expect(made).toEqual([{ formats: ['qr_code'] }]);
@@ -155,17 +161,7 @@ describe('loadQrDetector', () => {
   });
 
   it('asks the browser’s own detector for every format of a product scanner', async () => {
-    const made: unknown[] = [];
-    class Native {
-      static getSupportedFormats = async () => ['code_128', 'ean_8', 'ean_13', 'qr_code', 'upc_a', 'upc_e'];
-      constructor(options: unknown) {
-        made.push(options);
-      }
-      async detect() {
-        return [];
-      }
-    }
-    vi.stubGlobal('BarcodeDetector', Native);
+    const { Native, made } = nativeDetector(['code_128', 'ean_8', 'ean_13', 'qr_code', 'upc_a', 'upc_e']);
     try {
       expect(await loadQrDetector(PRODUCT_CODE_FORMATS)).toBeInstanceOf(Native);
       expect(made).toEqual([{ formats: ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'code_128'] }]);

@@ -3,7 +3,7 @@
  * stands for a scan. The first accepted code goes to the opener (with its sample record, when it is one) and
  * the dialog closes; every code after it is ignored. The camera runs while the dialog is open.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,7 +19,8 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import type { AppState } from '../../../app/AppState';
 import { BRAND_GREEN } from '../../../app/theme';
 import { showAppDialog } from '../../../app/overlays/modalStore';
-import { PRODUCT_CODE_FORMATS, cameraProblemText, type CameraDetection, type CameraScanner, type CameraScannerFactory } from '../../../platform/cameraScanner';
+import { PRODUCT_CODE_FORMATS, type CameraDetection, type CameraScannerFactory } from '../../../platform/cameraScanner';
+import { useCameraScanner } from '../../../app/components/useCameraScanner';
 import { SAMPLE_BARCODE_RECORDS, sampleChipLabel, sampleRecordFor, type SampleBarcodeRecord } from './sampleBarcodes';
 
 export const BARCODE_SCANNER_TITLE = 'Barcode & SKU Scanner';
@@ -41,12 +42,9 @@ export function detectedCode(detection: CameraDetection): string | null {
 }
 
 export function BarcodeScannerScreen({ openScanner, onScanned, onClose }: BarcodeScannerScreenProps) {
-  const video = useRef<HTMLVideoElement | null>(null);
-  const scanner = useRef<CameraScanner | null>(null);
   const accepted = useRef(false);
   const [manual, setManual] = useState('');
   const [torchOn, setTorchOn] = useState(false);
-  const [cameraProblem, setCameraProblem] = useState<string | null>(null);
   const latest = useRef({ onScanned, onClose });
   latest.current = { onScanned, onClose };
 
@@ -57,37 +55,10 @@ export function BarcodeScannerScreen({ openScanner, onScanned, onClose }: Barcod
     latest.current.onScanned(code, sampleRecordFor(code));
     latest.current.onClose();
   };
-  const handle = useRef(handleCode);
-  handle.current = handleCode;
-
-  useEffect(() => {
-    let closed = false;
-    let made: CameraScanner | null = null;
-    let unlisten = () => {};
-    openScanner({ intervalMs: SCAN_INTERVAL_MS, formats: PRODUCT_CODE_FORMATS }).then(
-      (s) => {
-        if (closed) {
-          void s.dispose().catch(() => undefined);
-          return;
-        }
-        made = s;
-        scanner.current = s;
-        s.attachPreview(video.current);
-        unlisten = s.onDetect((detection) => {
-          const code = detectedCode(detection);
-          if (code !== null) handle.current(code);
-        });
-        s.start().catch((e: unknown) => !closed && setCameraProblem(cameraProblemText(e)));
-      },
-      (e: unknown) => !closed && setCameraProblem(cameraProblemText(e)),
-    );
-    return () => {
-      closed = true;
-      unlisten();
-      scanner.current = null;
-      void made?.dispose().catch(() => undefined);
-    };
-  }, [openScanner]);
+  const { video, scanner, problem: cameraProblem } = useCameraScanner(openScanner, { intervalMs: SCAN_INTERVAL_MS, formats: PRODUCT_CODE_FORMATS }, (detection) => {
+    const code = detectedCode(detection);
+    if (code !== null) handleCode(code);
+  });
 
   const toggleTorch = () => {
     setTorchOn((on) => !on);
