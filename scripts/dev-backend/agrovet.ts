@@ -110,6 +110,8 @@ const tableRules = {
     owners: [phone('phone')],
     clientWrites: true,
     writable: STORE_COLUMNS,
+    // registered and approved by procedures: the operator edits the store, never removes it
+    clientDeletes: false,
     readAlso: (row, caller) => caller.user !== null && row.is_verified === true,
     checkClientWrite: (next, before) => {
       registeredByProcedure('agrovets')(next, before);
@@ -122,6 +124,7 @@ const tableRules = {
     owners: [phone('applicant_phone')],
     clientWrites: true,
     writable: APPLICATION_COLUMNS,
+    clientDeletes: false,
     checkClientWrite: (next, before) => {
       registeredByProcedure('agrovet_registration_applications')(next, before);
       checkCoverageRadius('agrovet_registration_applications', next);
@@ -142,6 +145,8 @@ const tableRules = {
     fill: ['operator_id'],
     clientWrites: true,
     writable: AUDIT_COLUMNS,
+    // a trail is only ever added to
+    clientDeletes: false,
     readAlso: (row, caller, db) => runsStore(db, caller, row.agrovet_id),
     checkClientWrite: checkAuditWrite,
   },

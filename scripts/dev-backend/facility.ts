@@ -9,6 +9,7 @@
  * `requireActiveFacility`, `activeFacilityId`, `activeMembership`,
  * `isFacilityManager` and `memberDuties` from here.
  */
+import { MANAGER_ONLY_MESSAGE } from '../../src/base/errors';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
@@ -154,6 +155,16 @@ export function requireActiveFacility(ctx: RpcContext, needs: FacilityNeeds = {}
       throw new RpcError(`Only a facility manager or a ${named} of this facility may do this.`, { code: '42501', status: 403 });
     }
   }
+  return active;
+}
+
+/**
+ * For procedures that change a facility's settings or void its records: the caller's active facility,
+ * refused (42501, `MANAGER_ONLY_MESSAGE`) unless the caller holds the facility manager role there.
+ */
+export function requireFacilityManager(ctx: RpcContext): ActiveFacility {
+  const active = requireActiveFacility(ctx);
+  if (!active.isManager) throw new RpcError(MANAGER_ONLY_MESSAGE, { code: '42501', status: 403 });
   return active;
 }
 

@@ -30,8 +30,9 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingHandoverModule } from './processingHandover';
 import { processingReportsModule } from './processingReports';
+import { processingStagesModule } from './processingStages';
 import { receptionModule } from './reception';
-import { accessPolicyFor } from './rowAccess';
+import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
 import { walkInModule } from './walkIn';
@@ -57,6 +58,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingHandoverModule,
   processingModule,
   processingReportsModule,
+  processingStagesModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
@@ -72,6 +74,8 @@ const merged = mergeModules(DEV_BACKEND_MODULES);
 export const procedures = merged.procedures;
 /** The rule of every table the app reaches directly. */
 export const TABLE_RULES = merged.tableRules;
+/** The stand-in's table options the rules ask for (their unique columns). */
+export const TABLE_OPTIONS = tableOptionsFor(TABLE_RULES);
 /** Reference rows a fresh data file starts with. */
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */

@@ -57,6 +57,9 @@ const tableRules = {
     // "Verified" and withdrawals are the backend's decisions
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
     checkClientWrite: checkPinColumns,
+    // the PIN lock-out lives on the row: removing and re-creating it must not clear it
+    clientDeletes: false,
+    onePerAccount: true,
   },
   // written only by procedures
   user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },

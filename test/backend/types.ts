@@ -70,12 +70,23 @@ export interface AccessPolicy {
    */
   checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update', before?: Row, db?: TableAccess): Row;
   /**
-   * Whether the caller may upload, sign, download or remove the object at `path` of a bucket (a signed
-   * URL's download needs only its token); allowed when absent.
+   * Checks that the caller may delete a row it sees; throws a PostgrestFailure to refuse (the whole delete is
+   * then refused). Allowed when absent.
    */
-  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', path: string, db: TableAccess): boolean;
+  checkDelete?(table: string, row: Row, caller: Caller, db: TableAccess): void;
+  /**
+   * Whether the caller may upload, sign, download or remove the object at `path` of a bucket (a signed
+   * URL's download needs only its token); `stored` is the object already at that path, if any. Allowed when
+   * absent.
+   */
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', path: string, db: TableAccess, stored?: StoredObjectOwner): boolean;
   /** Whether a bucket's objects are served to anyone at their public address, without a key or a token. */
   isPublicBucket?(bucket: string): boolean;
+}
+
+/** What a storage rule knows of an object already stored: the account that uploaded it. */
+export interface StoredObjectOwner {
+  owner: string | null;
 }
 
 export const openAccess: AccessPolicy = {

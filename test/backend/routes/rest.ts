@@ -117,12 +117,11 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
 
   if (call.method === 'DELETE') {
     const predicate = filterPredicate(params);
-    const removed: Row[] = [];
-    core.state.tables[table] = core.table(table).filter((row) => {
-      const hit = policy.canSee(table, row, caller, db) && predicate(row);
-      if (hit) removed.push(row);
-      return !hit;
-    });
+    const hits = new Set(core.table(table).filter((row) => policy.canSee(table, row, caller, db) && predicate(row)));
+    // one row the caller may not delete refuses the whole delete
+    for (const row of hits) policy.checkDelete?.(table, row, caller, db);
+    const removed = [...hits];
+    if (hits.size > 0) core.state.tables[table] = core.table(table).filter((row) => !hits.has(row));
     if (removed.length > 0) core.changes++;
     for (const row of removed) core.noteChange(table, 'DELETE', null, row);
     return answer(200, removed);

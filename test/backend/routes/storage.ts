@@ -71,7 +71,8 @@ export class StorageRoutes {
     const db = this.core.tableAccess();
     const may = (op: 'write' | 'read' | 'remove', objectPath: string) => {
       const { bucket, path } = splitKey(objectPath);
-      return !policy.canUseStorage || policy.canUseStorage(bucket, caller, op, path, db);
+      const stored = this.core.state.objects.find((o) => o.bucket === bucket && o.path === path);
+      return !policy.canUseStorage || policy.canUseStorage(bucket, caller, op, path, db, stored && { owner: stored.owner });
     };
     /** An object the caller may read; another's is as absent as a missing one. */
     const readable = (objectPath: string) => {
