@@ -47,7 +47,7 @@ export const SCREENS = {
   MoreTab: built('More', preloadable(() => import('./more/MoreTab'))),
   // Agrovet
   AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
-  CatalogManagementScreen: notBuilt('Catalog management', '/agrovet/catalog'),
+  CatalogManagementScreen: built('Catalog management', lazy(() => import('../agrovet/store/catalog/CatalogManagementScreen')), '/agrovet/catalog'),
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
   AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
   // Aggregator
