@@ -99,7 +99,8 @@ describe('agrovet access gate', () => {
       state.roleEnrollments = new Map([['agrovet', { status: 'approved' }]]);
       state.safeNotifyListeners();
     });
-    expect(await shownScreen()).toBe('Catalog management');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Product Catalog' })).toBeTruthy();
+    expect(screen.queryByText('Catalog management is locked')).toBeNull();
   });
 
   it('"Register Agrovet" in the dialog opens the registration', async () => {
