@@ -49,7 +49,18 @@ function first(row: Row, ...keys: string[]): unknown {
   return undefined;
 }
 
+const itemsByRow = new WeakMap<Row, CatalogItem>();
+
+/** The row as the screen shows it; rows are replaced, never changed, so each row's reading is kept. */
 export function catalogItem(row: Row): CatalogItem {
+  const known = itemsByRow.get(row);
+  if (known) return known;
+  const item = readItem(row);
+  itemsByRow.set(row, item);
+  return item;
+}
+
+function readItem(row: Row): CatalogItem {
   const sellingPrice = realOf(row['cost']) ?? 0;
   return {
     productId: textOr(first(row, 'product_id', 'id')),
@@ -153,14 +164,33 @@ export function compareCatalogRows(a: Row, b: Row, key: SortKey): number {
   }
 }
 
+/** A row's sort value under a key, so a sort reads each row once (the order is that of `compareCatalogRows`). */
+function sortValue(row: Row, key: SortKey): string | number {
+  switch (key) {
+    case 'Name':
+      return textOr(row['name']).toLowerCase();
+    case 'Stock':
+      return wholeOf(row['stock_quantity']) ?? 0;
+    case 'Margin':
+      return -marginRatio(row);
+    case 'Expiry':
+      return textOr(row['expiry_date'], '9999');
+  }
+}
+
 /** The rows the screen lists: those passing the filters, in the sort key's order. */
 export function visibleCatalog(rows: readonly Row[], filters: CatalogFilters, key: SortKey): { row: Row; item: CatalogItem }[] {
-  const kept: { row: Row; item: CatalogItem }[] = [];
+  // Rows share few category texts: each is matched against the chip once.
+  const categoryPasses = new Map<string, boolean>();
+  const kept: { row: Row; item: CatalogItem; value: string | number }[] = [];
   for (const row of rows) {
     const item = catalogItem(row);
-    if (matchesCatalogFilters(item, filters)) kept.push({ row, item });
+    let passes = categoryPasses.get(item.category);
+    if (passes === undefined) categoryPasses.set(item.category, (passes = matchesCategoryFilter(item.category, filters.category)));
+    if (passes && matchesCatalogFilters(item, { ...filters, category: ALL })) kept.push({ row, item, value: sortValue(row, key) });
   }
-  return kept.sort((x, y) => compareCatalogRows(x.row, y.row, key));
+  kept.sort((x, y) => (typeof x.value === 'number' && typeof y.value === 'number' ? x.value - y.value : byText(String(x.value), String(y.value))));
+  return kept.map(({ row, item }) => ({ row, item }));
 }
 
 /** The empty list's text. */

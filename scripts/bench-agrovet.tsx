@@ -1,0 +1,135 @@
+// Times the agrovet catalogue screen in a DOM (jsdom, as the screen tests use) against the backend stand-in in
+// process, with 2,000 catalogue rows of the operator's store:
+// - first render: the median time from mounting the screen to its first product card (the catalogue reload
+//   it starts on opening included), goal 300 ms;
+// - a search keystroke and a chip change: the median time from the input to the redrawn list, goal 50 ms each.
+// Usage: npm run bench:agrovet
+import 'fake-indexeddb/auto';
+import { performance } from 'node:perf_hooks';
+import { builtinEnvironments } from 'vitest/runtime';
+
+await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+const RUNS = 5;
+const ROWS = 2000;
+const STORE = 'STORE-BENCH';
+const FIRST_RENDER_GOAL_MS = 300;
+const INPUT_GOAL_MS = 50;
+
+const { createElement } = await import('react');
+const { cleanup, fireEvent } = await import('@testing-library/react');
+const { setLogSink } = await import('../src/base/log');
+const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
+const { AppState } = await import('../src/app/AppState');
+const { BackendStandIn } = await import('../test/backend/standIn');
+const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
+const { testServices } = await import('../test/appHarness');
+const { SystemClock } = await import('../src/platform/clock');
+const { renderHubScreen } = await import('../src/hub/testHub');
+const { AGROVET_CATEGORIES } = await import('../src/agrovet/store/sampleCatalog');
+const { default: CatalogManagementScreen } = await import('../src/agrovet/store/catalog/CatalogManagementScreen');
+
+setLogSink(() => {});
+const warn = console.warn;
+console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+function whenDom(condition: () => boolean): Promise<void> {
+  if (condition()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!condition()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+}
+
+const standIn = new BackendStandIn();
+const services = testServices({ clock: new SystemClock() });
+setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
+const state = new AppState(services);
+await state.ensureInitialized();
+await signInWithCode((await loadBackendClient())!, standIn, '+254712345678');
+state.sessionPhone = '+254712345678';
+state.sessionVerified = true;
+state.currentRole = 'agrovet';
+state.store.agrovetStore = { ...state.store.agrovetStore, storeId: STORE };
+const CATEGORIES = [...AGROVET_CATEGORIES, 'Fertilizer', 'Pesticides', 'Animal Feed'];
+standIn.seed(
+  'agrovet_products',
+  Array.from({ length: ROWS }, (_, i) => ({
+    product_id: `PROD-${1766800000000 + i}`,
+    agrovet_id: STORE,
+    name: `Product ${String(i).padStart(4, '0')} ${['DAP', 'CAN', 'Urea', 'Seedlings', 'Sprayer'][i % 5]}`,
+    category: CATEGORIES[i % CATEGORIES.length],
+    cost: 500 + (i % 90) * 50,
+    buying_price: i % 7 === 0 ? null : 400 + (i % 80) * 50,
+    vendor: 'Mavuno Farm Supplies',
+    stock_quantity: i % 23,
+    reorder_level: 10,
+    unit: '50kg bag',
+    sku: `SKU-${String(80000000 + i)}`,
+    expiry_date: i % 3 === 0 ? `2027-${String((i % 12) + 1).padStart(2, '0')}-01` : null,
+    brand_logo: 'Generic',
+    image_path: '',
+    is_active: true,
+    created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+  })),
+);
+
+// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout), so
+// the list draws its first page only, as a phone does.
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
+  observe() {}
+  disconnect() {}
+};
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const cards = () => document.querySelectorAll('[role="article"]');
+const firstRenders: number[] = [];
+const keystrokes: number[] = [];
+const chips: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  state.store.agrovetCatalog = [];
+  const start = performance.now();
+  renderHubScreen(state, createElement(CatalogManagementScreen), { locale: 'en_KE' });
+  await whenDom(() => cards().length > 0);
+  firstRenders.push(performance.now() - start);
+
+  const search = document.querySelector<HTMLInputElement>('input[aria-label="Search product, SKU, brand..."]')!;
+  let typed = '';
+  for (const ch of 'product 01') {
+    typed += ch;
+    const t0 = performance.now();
+    // A keystroke is a discrete input: React redraws before the event returns; the pause lets any effect run.
+    fireEvent.change(search, { target: { value: typed } });
+    await settled();
+    keystrokes.push(performance.now() - t0);
+  }
+  fireEvent.change(search, { target: { value: '' } });
+  for (const name of ['Crop Protection', 'Low Stock', 'Fertilizers', 'All']) {
+    const chip = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === name && t.getAttribute('aria-selected') !== 'true')!;
+    const t0 = performance.now();
+    fireEvent.click(chip);
+    await settled();
+    if (chip.getAttribute('aria-selected') !== 'true') throw new Error(`the chip ${name} was not selected`);
+    chips.push(performance.now() - t0);
+  }
+  cleanup();
+}
+
+let missed = false;
+const verdict = (label: string, value: number, goal: number) => {
+  const ok = value <= goal;
+  if (!ok) missed = true;
+  console.log(`${label}: median ${ms(value)} (goal ${ms(goal)}) ${ok ? 'PASS' : 'MISS'}`);
+};
+console.log(`Catalogue of ${ROWS} products, ${RUNS} runs`);
+verdict('first render to the first card', median(firstRenders), FIRST_RENDER_GOAL_MS);
+verdict('search keystroke to the redrawn list', median(keystrokes), INPUT_GOAL_MS);
+verdict('chip change to the redrawn list', median(chips), INPUT_GOAL_MS);
+process.exit(missed ? 1 : 0);
