@@ -14,6 +14,7 @@ import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 import { loadAllFarmerProfiles, loadSignedInAccount, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
+import { forgetSessionAccessContext } from './accessContext';
 
 export const MAX_OFFLINE_PIN_ATTEMPTS = 5;
 const OFFLINE_LOCK_MICROS = 15 * 60 * 1_000_000;
@@ -120,6 +121,8 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
 }
 
 function markSignedIn(state: AppState, name: string): void {
+  // What the last session read of its facility and compliance role is not this one's.
+  forgetSessionAccessContext(state);
   state.sessionName = name;
   state.sessionVerified = true;
   state.enrolledRoles = [];
