@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PWA_OPTIONS } from './src/app/pwaConfig';
 import { firstScreenPreload } from './scripts/build/firstScreenPreload';
-import { pureIcons } from './scripts/build/pureIcons';
+import { iconsWithTheirScreens } from './scripts/build/iconsWithTheirScreens';
 
 /** The build's version: `VITE_APP_VERSION` when set, else the package version. */
 const appVersion = (process.env.VITE_APP_VERSION ?? '').trim() || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -29,7 +29,7 @@ const FIRST_SCREEN_MODULES = ['src/auth/signin/SignInScreen.tsx'];
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
-    pureIcons(),
+    iconsWithTheirScreens(),
     appVersionMeta(),
     firstScreenPreload({ page: fileURLToPath(new URL('./index.html', import.meta.url)), modules: FIRST_SCREEN_MODULES }),
     VitePWA(PWA_OPTIONS),
@@ -53,9 +53,6 @@ export default defineConfig(({ command }) => ({
     minify: 'terser',
     terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     chunkSizeWarningLimit: 900,
-    // A module too small to be worth a request of its own (an icon, a small helper shared by two screens) goes
-    // into a chunk that loads with it anyway: on a phone's network each request costs a round trip.
-    rollupOptions: { output: { experimentalMinChunkSize: 8 * 1024 } },
     // Font files are never written into the style sheet: the browser fetches a subset only when a text needs it,
     // and the first page does not carry the ones it never shows.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
