@@ -7,7 +7,7 @@
 // the first render of its recent intake list; each run is a fresh start of the app, signed in with the PIN.
 // Then, on a wide screen, the batch register of those batches: the median time from a stage chip tap and from
 // a search keystroke to the redrawn list's next frame.
-// `--requests` lists the backend requests of the median sign-in.
+// `--sign-in-runs N` changes the number of timed sign-ins (5). `--requests` lists the backend requests of the median sign-in.
 // `--no-build` reuses the last build of this script (its backend address changes each run: the build is
 // pointed at the backend through the `VITE_SUPABASE_*` settings, so a reuse only works on the same port).
 // Usage: npm run bench:hub (after the in-process figures), or `tsx scripts/bench-hub-home.ts` alone.
@@ -28,7 +28,8 @@ const RECEIVED = 2000;
 const PHONE = '+254722900900';
 const PIN = '2468';
 const HUB_NAME = 'Gatundu Collection Hub';
-const SIGN_IN_RUNS = 5;
+const runsArg = process.argv.indexOf('--sign-in-runs');
+const SIGN_IN_RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const SIGN_IN_GOAL_MS = 2500;
 // The hub home has drawn its first content: the workspace with the hub's header.
 const HUB_HOME = '[data-testid="hub-workspace"] [data-testid="connection-chip"]';
@@ -210,52 +211,29 @@ try {
   await page.waitForURL(/\/role_selection$/);
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', 'seed-hub', PHONE], { env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dataDir }, stdio: 'ignore' });
   await stopBackend();
-  await startBackend(new URL(url).port);
-  backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
-
-  // The PIN sign-in on a phone, each a fresh start of the app on the device that holds the account.
-  const cdp = await context.newCDPSession(page);
-  const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
-  for (let run = 0; run < SIGN_IN_RUNS; run++) {
-    await page.goto(base);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    // The first sign-in after the registration types the phone; later ones find the account remembered.
-    const phoneField = page.getByPlaceholder('0712345678');
-    await Promise.race([page.getByText('Welcome Back,').waitFor(), phoneField.waitFor()]);
-    if (await phoneField.isVisible()) await phoneField.fill(PHONE.slice(4));
-    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME });
-    signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests: requests.filter((r) => r.url.startsWith(url)) });
-    await quiet(page);
-  }
-  const signInMedian = median(signIns.map((r) => r.ms));
-  const typical = signIns.find((r) => r.ms === signInMedian)!;
-  console.log(`PIN sign-in to the hub home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
-  console.log(`  last PIN digit -> hub home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
-  console.log(
-    `  the median run: ${typical.summary.backend} backend requests in ${typical.summary.backendRoundTrips} sequential round trips; ${typical.summary.all} requests in all (${typical.summary.allRoundTrips} round trips), ${typical.summary.scripts} script files`,
-  );
-  if (process.argv.includes('--requests')) for (const r of typical.requests) console.log(`    ${r.method} ${r.url.replace(url, '')}`);
-  judge('PIN sign-in to the hub home at phone limits, median', signInMedian, SIGN_IN_GOAL_MS);
-  check('the account restore runs once per sign-in', signIns.every((r) => r.restores === 1), `${signIns.map((r) => r.restores).join(', ')} restores before the home showed`);
-
-  await stopBackend();
   addReceivedBatches();
   await startBackend(new URL(url).port);
   backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
 
   // The first sign-in restores the hub's batches onto the device.
   await page.goto(base);
-  await signIn(page, { phone: PHONE, pin: PIN, remembered: true });
+  await signIn(page, { phone: PHONE, pin: PIN });
   await page.evaluate(`history.pushState({}, '', '/aggregator/intake'); dispatchEvent(new PopStateEvent('popstate'));`);
   const restoreStart = Date.now();
-  await page.locator('[data-testid="recent-intake"] [data-batch="HB-BENCH-00001"]').waitFor({ timeout: 120_000 });
+  await page
+    .locator('[data-testid="recent-intake"] [data-batch="HB-BENCH-00001"]')
+    .waitFor({ timeout: 120_000 })
+    .catch(async (e: unknown) => {
+      console.error(`The restored batches never showed on ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 400)}`);
+      throw e;
+    });
   const restoreMs = Date.now() - restoreStart;
   const onDevice = await page.locator('[data-testid="recent-intake"] [data-batch]').count();
 
   const listed: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(base);
-    await signIn(page, { phone: PHONE, pin: PIN, remembered: true });
+    await signIn(page, { phone: PHONE, pin: PIN });
     // Sign-in reads the account from the backend again; the home's own figure is taken once that is over.
     listed.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
     await quiet(page);
@@ -282,6 +260,42 @@ try {
   console.log(`batch register, 1280 x 800, the same ${RECEIVED} batches (${taps.length} chip taps, ${keys.length} keystrokes)`);
   judge('stage chip tap -> list redrawn and painted, median', median(taps), 50, { digits: 1 });
   judge('search keystroke -> list redrawn and painted, median', median(keys), 50, { digits: 1 });
+  // The PIN sign-in on a phone, against the seeded hub without the bench's received batches.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await stopBackend();
+  editDevBackendData(dataDir, (data) => {
+    data.tables.harvest_batches = (data.tables.harvest_batches ?? []).filter((b) => !String(b.batch_id).startsWith('HB-BENCH-'));
+  });
+  await startBackend(new URL(url).port);
+  backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
+  // Each a fresh start of the app on the device that holds the account.
+  const cdp = await context.newCDPSession(page);
+  const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
+  for (let run = 0; run < SIGN_IN_RUNS; run++) {
+    await page.goto(base);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    // The first sign-in after the registration types the phone; later ones find the account remembered.
+    const phoneField = page.getByPlaceholder('0712345678');
+    await Promise.race([page.getByText('Welcome Back,').waitFor(), phoneField.waitFor()]);
+    if (await phoneField.isVisible()) await phoneField.fill(PHONE.slice(4));
+    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME });
+    signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests });
+    await quiet(page);
+  }
+  const signInMedian = median(signIns.map((r) => r.ms));
+  const typical = signIns.find((r) => r.ms === signInMedian)!;
+  console.log(`PIN sign-in to the hub home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
+  console.log(`  last PIN digit -> hub home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `  the median run: ${typical.summary.backend} backend requests in ${typical.summary.backendRoundTrips} sequential round trips; ${typical.summary.all} requests in all (${typical.summary.allRoundTrips} round trips), ${typical.summary.scripts} script files`,
+  );
+  if (process.argv.includes('--requests')) {
+    const t0 = Math.min(...typical.requests.map((r) => r.start));
+    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
+  }
+  judge('PIN sign-in to the hub home at phone limits, median', signInMedian, SIGN_IN_GOAL_MS);
+  check('the account restore runs once per sign-in', signIns.every((r) => r.restores === 1), `${signIns.map((r) => r.restores).join(', ')} restores before the home showed`);
+
   await context.close();
 } finally {
   await browser.close();

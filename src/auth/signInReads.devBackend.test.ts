@@ -38,7 +38,9 @@ async function hubOperatorDevice() {
 describe('the reads of a PIN sign-in and the routing after it', () => {
   it('restores once under the workspace role and reads the enrolments, compliance context and facility once each', async () => {
     const { state, standIn, hub } = await hubOperatorDevice();
+    standIn.db.insert('harvest_batches', { batch_id: 'HB-RECEIVED-1', farmer_phone: '+254700111222', receiving_facility_id: hub.hubId, coop_received_by: OPERATOR, batch_status: 'received_at_coop', weight: 60 });
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    expect(state.harvestBatchList.map((b) => b.batchId)).toContain('HB-RECEIVED-1');
     expect(await runPostAuthRouting(state)).toBe('/dashboard');
     expect(state.currentRole).toBe('aggregator');
 
