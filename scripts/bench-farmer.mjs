@@ -13,7 +13,7 @@
 // `--no-build` reuses the last build of this script.
 import { existsSync } from 'node:fs';
 import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from '../e2e/browserShared.mjs';
-import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, requestSummary, serveBuild, timePhoneSignIn } from './benchBrowser.mjs';
+import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, openPinSignIn, requestSummary, serveBuild, timePhoneSignIn } from './benchBrowser.mjs';
 import { finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-farmer';
@@ -209,11 +209,7 @@ try {
   await page.evaluate(seedSeason, { phone: PHONE, pin: PIN, counts: COUNTS });
   // The PIN sign-in at a phone's limits, each a fresh start of the app.
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
-    await page.goto(base);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    const phoneField = page.getByPlaceholder('0712345678');
-    await Promise.race([page.getByText('Welcome Back,').waitFor(), phoneField.waitFor()]);
-    if (await phoneField.isVisible()) await phoneField.fill(PHONE.slice(4));
+    await openPinSignIn(page, base, PHONE);
     const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HOME });
     signIns.push({ ms, summary: requestSummary(requests) });
     await page.waitForLoadState('networkidle');

@@ -19,7 +19,7 @@ import { preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, signIn } from '../e2e/browserShared.mjs';
 import { editDevBackendData } from './dev-backend/dataStore';
-import { PHONE_LIMITS, requestSummary, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { PHONE_LIMITS, openPinSignIn, requestSummary, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
 import { check, finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-hub';
@@ -272,12 +272,7 @@ try {
   const cdp = await context.newCDPSession(page);
   const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
-    await page.goto(base);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    // The first sign-in after the registration types the phone; later ones find the account remembered.
-    const phoneField = page.getByPlaceholder('0712345678');
-    await Promise.race([page.getByText('Welcome Back,').waitFor(), phoneField.waitFor()]);
-    if (await phoneField.isVisible()) await phoneField.fill(PHONE.slice(4));
+    await openPinSignIn(page, base, PHONE);
     const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME });
     signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests });
     await quiet(page);

@@ -132,6 +132,15 @@ export function sequentialRoundTrips(requests) {
   return longest;
 }
 
+/** A fresh start of the app at `base`, on the PIN sign-in: the remembered account's, else the form with `phone` typed. */
+export async function openPinSignIn(page, base, phone) {
+  await page.goto(base);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const phoneField = page.getByPlaceholder('0712345678');
+  await Promise.race([page.getByText('Welcome Back,').waitFor(), phoneField.waitFor()]);
+  if (await phoneField.isVisible()) await phoneField.fill(phone.slice(4));
+}
+
 /**
  * Times a PIN sign-in as a person makes it on a phone: the first three digits are typed at full speed, then the
  * page gets the phone's limits and the milliseconds run from the last digit to the painted `selector` (the
