@@ -111,7 +111,7 @@ function preparePayload(state: AppState, event: OutboxEvent, payload: Payload): 
 }
 
 /** How many records are uploaded at once: enough to hide a slow link's latency, few enough for a phone. */
-export const DRAIN_CONCURRENCY = 4;
+export const DRAIN_CONCURRENCY = 8;
 
 /** The record an event writes: its own events go in queue order, one after the other. */
 const recordKey = (event: OutboxEvent) => `${event.tableName}\u0000${event.recordId}`;
