@@ -210,6 +210,33 @@ try {
   await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
   await page.waitForURL(/\/role_selection$/);
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', 'seed-hub', PHONE], { env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dataDir }, stdio: 'ignore' });
+  // The PIN sign-in on a phone, against the seeded hub (the bench's received batches come after it).
+  await stopBackend();
+  await startBackend(new URL(url).port);
+  backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
+  // Each a fresh start of the app on the device that holds the account.
+  const cdp = await context.newCDPSession(page);
+  const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
+  for (let run = 0; run < SIGN_IN_RUNS; run++) {
+    await openPinSignIn(page, base, PHONE);
+    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME });
+    signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests });
+    await quiet(page);
+  }
+  const signInMedian = median(signIns.map((r) => r.ms));
+  const typical = signIns.find((r) => r.ms === signInMedian)!;
+  console.log(`PIN sign-in to the hub home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
+  console.log(`  last PIN digit -> hub home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `  the median run: ${typical.summary.backend} backend requests in ${typical.summary.backendRoundTrips} sequential round trips; ${typical.summary.all} requests in all (${typical.summary.allRoundTrips} round trips), ${typical.summary.scripts} script files`,
+  );
+  if (process.argv.includes('--requests')) {
+    const t0 = Math.min(...typical.requests.map((r) => r.start));
+    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
+  }
+  judge('PIN sign-in to the hub home at phone limits, median', signInMedian, SIGN_IN_GOAL_MS);
+  check('the account restore runs once per sign-in', signIns.every((r) => r.restores === 1), `${signIns.map((r) => r.restores).join(', ')} restores before the home showed`);
+
   await stopBackend();
   addReceivedBatches();
   await startBackend(new URL(url).port);
@@ -217,7 +244,7 @@ try {
 
   // The first sign-in restores the hub's batches onto the device.
   await page.goto(base);
-  await signIn(page, { phone: PHONE, pin: PIN });
+  await signIn(page, { phone: PHONE, pin: PIN, remembered: true });
   await page.evaluate(`history.pushState({}, '', '/aggregator/intake'); dispatchEvent(new PopStateEvent('popstate'));`);
   const restoreStart = Date.now();
   await page
@@ -225,7 +252,12 @@ try {
     .waitFor({ timeout: 120_000 })
     .catch(async (e: unknown) => {
       console.error(`The restored batches never showed on ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 400)}`);
-      throw e;
+      check('the hub\'s received batches restored and listed after the first sign-in', false, String(e).split('\n')[0]);
+      await browser.close();
+      await server.close();
+      await stopBackend();
+      rmSync(dataDir, { recursive: true, force: true });
+      finish('bench:hub (hub home in Chromium)');
     });
   const restoreMs = Date.now() - restoreStart;
   const onDevice = await page.locator('[data-testid="recent-intake"] [data-batch]').count();
@@ -233,7 +265,7 @@ try {
   const listed: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(base);
-    await signIn(page, { phone: PHONE, pin: PIN });
+    await signIn(page, { phone: PHONE, pin: PIN, remembered: true });
     // Sign-in reads the account from the backend again; the home's own figure is taken once that is over.
     listed.push(await timeOpening(page, '/aggregator/intake', '[data-testid="recent-intake"] [data-batch]'));
     await quiet(page);
@@ -260,37 +292,6 @@ try {
   console.log(`batch register, 1280 x 800, the same ${RECEIVED} batches (${taps.length} chip taps, ${keys.length} keystrokes)`);
   judge('stage chip tap -> list redrawn and painted, median', median(taps), 50, { digits: 1 });
   judge('search keystroke -> list redrawn and painted, median', median(keys), 50, { digits: 1 });
-  // The PIN sign-in on a phone, against the seeded hub without the bench's received batches.
-  await page.setViewportSize({ width: 390, height: 844 });
-  await stopBackend();
-  editDevBackendData(dataDir, (data) => {
-    data.tables.harvest_batches = (data.tables.harvest_batches ?? []).filter((b) => !String(b.batch_id).startsWith('HB-BENCH-'));
-  });
-  await startBackend(new URL(url).port);
-  backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
-  // Each a fresh start of the app on the device that holds the account.
-  const cdp = await context.newCDPSession(page);
-  const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
-  for (let run = 0; run < SIGN_IN_RUNS; run++) {
-    await openPinSignIn(page, base, PHONE);
-    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME });
-    signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests });
-    await quiet(page);
-  }
-  const signInMedian = median(signIns.map((r) => r.ms));
-  const typical = signIns.find((r) => r.ms === signInMedian)!;
-  console.log(`PIN sign-in to the hub home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
-  console.log(`  last PIN digit -> hub home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
-  console.log(
-    `  the median run: ${typical.summary.backend} backend requests in ${typical.summary.backendRoundTrips} sequential round trips; ${typical.summary.all} requests in all (${typical.summary.allRoundTrips} round trips), ${typical.summary.scripts} script files`,
-  );
-  if (process.argv.includes('--requests')) {
-    const t0 = Math.min(...typical.requests.map((r) => r.start));
-    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
-  }
-  judge('PIN sign-in to the hub home at phone limits, median', signInMedian, SIGN_IN_GOAL_MS);
-  check('the account restore runs once per sign-in', signIns.every((r) => r.restores === 1), `${signIns.map((r) => r.restores).join(', ')} restores before the home showed`);
-
   await context.close();
 } finally {
   await browser.close();
