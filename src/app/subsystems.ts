@@ -86,7 +86,7 @@ export const SUBSYSTEMS: Subsystems = {
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,
   resetRoleWorkspaceViews,
-  refreshProcessingHubCounts: notBuilt('refreshProcessingHubCounts'),
+  refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: notBuilt('loadOperatorStore'),
