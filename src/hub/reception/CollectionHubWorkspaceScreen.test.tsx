@@ -84,7 +84,8 @@ describe('the workspace header and status texts', () => {
 describe('CollectionHubWorkspaceScreen', () => {
   it('while live loads the dashboard every 60 seconds, none once access lapses; closing stops the timer', async () => {
     const hub = await hubWithStatus('approved');
-    const view = renderHubScreen(hub.state, <CollectionHubWorkspaceScreen embedded />, { width: 1280 });
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    const view = renderHubScreen(hub.state, <CollectionHubWorkspaceScreen embedded />, { width: 1280, strict: false });
     await settle();
     expect(dashboardLoads(hub)).toBe(1);
     expect(view.container.querySelector('[data-layout="workspace"]')).not.toBeNull();
