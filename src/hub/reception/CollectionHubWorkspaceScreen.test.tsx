@@ -132,6 +132,23 @@ describe('CollectionHubWorkspaceScreen', () => {
     expect(reloads()).toBe(after);
   });
 
+  it('under review listens to its own enrolment rows: an announced approval opens the live dashboard before any poll', async () => {
+    const hub = await hubWithStatus('pending');
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />);
+    expect(await screen.findByText(/Operations unlock automatically after approval\./)).toBeTruthy();
+    await settle();
+    const channel = hub.services.realtime.open.get(`aggregator-application-${hub.state.sessionPhone}`);
+    expect(channel?.spec.listens).toEqual([{ table: 'user_role_enrollments', event: '*', filter: 'user_phone=in.(+254712345678,254712345678,0712345678,712345678)' }]);
+
+    hub.standIn.db.update('user_role_enrollments', { role: 'aggregator' }, { status: 'approved' });
+    act(() => channel!.onChange({ eventType: 'UPDATE', table: 'user_role_enrollments', new: { role: 'aggregator', status: 'approved' }, old: {} }));
+    await settle();
+    expect(screen.queryByTestId('application-status')).toBeNull();
+    expect(dashboardLoads(hub)).toBe(1);
+    // Approved, the channel is left.
+    expect(hub.services.realtime.open.has(`aggregator-application-${hub.state.sessionPhone}`)).toBe(false);
+  });
+
   it('offline, the first load shows the offline error card and ends the loading state', async () => {
     const hub = await hubWithStatus('approved');
     hub.state.isOnline = false;
