@@ -27,15 +27,20 @@ export async function press(screen: Screen, target: { tap(): Promise<void>; clic
   else await target.click();
 }
 
-/** Procedures the development backend does not serve answer 404; the screens take their own path for those. */
-export const unservedProcedure = (m: ConsoleMessage) => m.text().includes('status of 404') && /\/rest\/v1\/rpc\/\w+$/.test(m.location().url ?? '');
+/** The procedure a request calls, or null for any other request. */
+const procedureOf = (url: string): string | null => /\/rest\/v1\/rpc\/(\w+)$/.exec(new URL(url).pathname)?.[1] ?? null;
 
 /**
- * Watches a page as every operator journey does: its console and page errors (`watchErrors`), the backend it
+ * Watches a page as every operator journey does: its console and page errors (`watchErrors`), every procedure
+ * the backend does not serve (it answers 404: a screen asks for something the backend lacks), the backend it
  * talks to (`watchBackend`) and every request of its browser context that leaves this machine.
  */
-export function watchOperatorPage(page: Page, ignore: (m: ConsoleMessage) => boolean = unservedProcedure) {
+export function watchOperatorPage(page: Page, ignore: (m: ConsoleMessage) => boolean = () => false) {
   const errors = watchErrors(page, ignore);
+  page.on('response', (r) => {
+    const procedure = procedureOf(r.url());
+    if (procedure !== null && r.status() === 404) errors.push(`The backend does not serve the procedure "${procedure}"`);
+  });
   const backend = watchBackend(page);
   const outside: string[] = [];
   page.context().on('request', (r) => {
