@@ -129,7 +129,9 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   }
 
   const facilityId = options.facilityId ?? `fac-${randomUUID()}`;
-  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, operating_currency_code: 'KES', status: 'active', active: true, created_at: now });
+  // The facility sits in the county its application gave.
+  const county = db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone))[0]?.county ?? null;
+  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, county, operating_currency_code: 'KES', status: 'active', active: true, created_at: now });
   const departments = SEEDED_DEPARTMENTS.map(([code, departmentName]) =>
     db.insert('facility_departments', { department_id: `dep-${randomUUID()}`, facility_id: facilityId, department_code: code, department_name: departmentName, active: true, created_at: now }),
   );
