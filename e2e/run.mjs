@@ -8,7 +8,7 @@ import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
-import { build, createServer, preview } from 'vite';
+import { build, createServer as createViteServer, preview } from 'vite';
 
 if (!existsSync('dist/index.html')) {
   console.error('No production build found: run `npm run build` first.');
@@ -125,7 +125,7 @@ try {
       // The dev server reads the backend settings from the environment once, as `npm start` hands them over.
       process.env.VITE_SUPABASE_URL = backend.url;
       process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
-      const dev = await createServer({ server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+      const dev = await createViteServer({ server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
       delete process.env.VITE_SUPABASE_URL;
       delete process.env.VITE_SUPABASE_ANON_KEY;
       await dev.listen();

@@ -77,3 +77,22 @@ describe('issue_lot_to_processing', () => {
     );
   });
 });
+
+describe('list_scoped_issued_processing_transfers', () => {
+  it("lists only the caller's facility's hand-overs processing has not accepted, newest first", async () => {
+    const { handOver, client } = await facilityWithLots('collection_hub', [
+      { aggregate_lot_id: 'L-1', lot_code: 'LOT-1', product_form: 'wet_parchment' },
+      { aggregate_lot_id: 'L-2', lot_code: 'LOT-2', product_form: 'dry_parchment' },
+    ]);
+    expect((await client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 })).data).toEqual([]);
+    expect((await handOver('L-1')).error).toBeNull();
+    // Ready for mill dispatch, not waiting for processing: not listed.
+    expect((await handOver('L-2')).error).toBeNull();
+    const other = await facilityWithLots('collection_hub', [{ aggregate_lot_id: 'L-9', lot_code: 'LOT-9', product_form: 'wet_parchment' }], { phone: OTHER });
+    expect((await other.handOver('L-9')).error).toBeNull();
+
+    const { data, error } = await client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ transfer_id: expect.anything(), issued_at: expect.any(String), status: 'issued', aggregate_lots: { aggregate_lot_id: 'L-1', lot_code: 'LOT-1' } }]);
+  });
+});

@@ -78,6 +78,27 @@ const procedures = {
     refreshInventorySummary(ctx.db, facilityId);
     return [handover];
   },
+
+  /**
+   * The lots the caller's facility handed to its processing that processing has not accepted yet, newest
+   * first, at most "p_limit" (25 when not given, 100 at most): `{ transfer_id, issued_at, status,
+   * aggregate_lots: { aggregate_lot_id, lot_code } }`.
+   */
+  list_scoped_issued_processing_transfers(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    const asked = Number(params.p_limit);
+    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 100) : 25;
+    return ctx.db
+      .find('lot_processing_handovers', (h) => text(h.facility_id) === facilityId && text(h.status) === 'pending_processing_acceptance')
+      .sort((a, b) => text(b.issued_at).localeCompare(text(a.issued_at)))
+      .slice(0, limit)
+      .map((h) => ({
+        transfer_id: h.id ?? null,
+        issued_at: h.issued_at ?? null,
+        status: 'issued',
+        aggregate_lots: { aggregate_lot_id: h.aggregate_lot_id ?? null, lot_code: h.lot_code ?? null },
+      }));
+  },
 } satisfies Record<string, DevProcedure>;
 
 export const processingHandoverModule: DevBackendModule = {
