@@ -14,7 +14,7 @@ after(async () => {
 
 describe('a facility operator registers an aggregator facility against the development backend', () => {
   for (const screen of SCREENS) {
-    it(`on the ${screen.name}: signs up, fills the four steps, waits under review and opens the live dashboard once approved`, async () => {
+    it(`on the ${screen.name}: signs up, fills the four steps, waits under review and opens the live dashboard by itself once approved`, async () => {
       const context = await newScreenContext(browser, screen);
       const page = await context.newPage();
       const watched = watchOperatorPage(page);
@@ -39,8 +39,8 @@ describe('a facility operator registers an aggregator facility against the devel
 
       // The county officers approve it on the backend's console.
       assert.match(devBackendCommand(['approve', phone]), /approved; facility \S+ \(collection_hub\) is open/);
-      await press(screen, check);
-      await page.getByText('Received Batches', { exact: true }).waitFor();
+      // The open app hears the approval by itself: no check is pressed.
+      await page.getByText('Received Batches', { exact: true }).waitFor({ timeout: 20_000 });
       assert.equal(await page.getByText('Facility application under review').count(), 0);
       assertQuiet(watched);
       await context.close();
