@@ -27,9 +27,11 @@ import { lotsModule } from './lots';
 import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { processingModule } from './processing';
 import { processingHandoverModule } from './processingHandover';
+import { processingReportsModule } from './processingReports';
 import { receptionModule } from './reception';
-import { accessPolicyFor } from './rowAccess';
+import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
 import { walkInModule } from './walkIn';
@@ -53,6 +55,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   dispatchHistoryModule,
   lotOverrideModule,
   processingHandoverModule,
+  processingModule,
+  processingReportsModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
@@ -68,6 +72,8 @@ const merged = mergeModules(DEV_BACKEND_MODULES);
 export const procedures = merged.procedures;
 /** The rule of every table the app reaches directly. */
 export const TABLE_RULES = merged.tableRules;
+/** The stand-in's table options the rules ask for (their unique columns). */
+export const TABLE_OPTIONS = tableOptionsFor(TABLE_RULES);
 /** Reference rows a fresh data file starts with. */
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */

@@ -46,6 +46,21 @@ describe('issue_lot_to_processing', () => {
     expect(error).toBeNull();
     expect(data).toEqual([expect.objectContaining({ aggregate_lot_id: 'L-1', status: state, notes: 'dry by noon' })]);
     expect(db.find('aggregate_lots', (l) => l.aggregate_lot_id === 'L-1')[0].processing_state).toBe(state);
+    // a lot waiting for the floor waits on an "issued" transfer; one ready for mill dispatch needs none
+    const transfers = db.find('internal_lot_transfers', (t) => t.aggregate_lot_id === 'L-1');
+    expect(transfers).toEqual(state === 'pending_processing_acceptance' ? [expect.objectContaining({ status: 'issued', quantity_kg: 60, bag_count: 1, notes: 'dry by noon' })] : []);
+  });
+
+  it("puts the issued transfer on the facility's own floor, and only there", async () => {
+    backend = tempDevBackend();
+    const { handOver, client, facility } = await facilityWithLots('collection_hub', [{ aggregate_lot_id: 'L-1', lot_code: 'LOT-1', product_form: 'coffee_cherry' }]);
+    await facilityWithLots('wet_mill', [], { phone: OTHER });
+    expect((await handOver('L-1')).error).toBeNull();
+    const { data } = await client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 });
+    expect(data).toEqual([expect.objectContaining({ facility_id: facility.facilityId, transfer_number: expect.stringMatching(/^INT-\d{8}-0001$/), aggregate_lots: expect.objectContaining({ lot_code: 'LOT-1' }) })]);
+    const other = await signedInClient(backend, OTHER);
+    expect((await other.client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 })).data).toEqual([]);
+    expect((await other.client.from('internal_lot_transfers').select('*')).data).toEqual([]);
   });
 
   it('refuses a lot no longer in reception, a form processing does not take, and another facility’s lot', async () => {
@@ -75,24 +90,5 @@ describe('issue_lot_to_processing', () => {
     expect((await clerk.handOver('L-2', { p_manager_override_reason: 'covering', p_handover_note_path: 'HND-1' })).error?.message).toBe(
       'Only reception staff or a manager covering reception may hand lots to processing.',
     );
-  });
-});
-
-describe('list_scoped_issued_processing_transfers', () => {
-  it("lists only the caller's facility's hand-overs processing has not accepted, newest first", async () => {
-    const { handOver, client } = await facilityWithLots('collection_hub', [
-      { aggregate_lot_id: 'L-1', lot_code: 'LOT-1', product_form: 'wet_parchment' },
-      { aggregate_lot_id: 'L-2', lot_code: 'LOT-2', product_form: 'dry_parchment' },
-    ]);
-    expect((await client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 })).data).toEqual([]);
-    expect((await handOver('L-1')).error).toBeNull();
-    // Ready for mill dispatch, not waiting for processing: not listed.
-    expect((await handOver('L-2')).error).toBeNull();
-    const other = await facilityWithLots('collection_hub', [{ aggregate_lot_id: 'L-9', lot_code: 'LOT-9', product_form: 'wet_parchment' }], { phone: OTHER });
-    expect((await other.handOver('L-9')).error).toBeNull();
-
-    const { data, error } = await client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 });
-    expect(error).toBeNull();
-    expect(data).toEqual([{ transfer_id: expect.anything(), issued_at: expect.any(String), status: 'issued', aggregate_lots: { aggregate_lot_id: 'L-1', lot_code: 'LOT-1' } }]);
   });
 });
