@@ -119,7 +119,10 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   const approved = { status: 'approved', business_name: name, primary_facility_type: type, submitted_at: now, updated_at: now };
   if (enrolment) db.update('user_role_enrollments', { id: enrolment.id }, approved);
   else db.insert('user_role_enrollments', { account_id: user.id, user_phone: operatorPhone, role: 'aggregator', onboarding_step: null, created_at: now, ...approved });
-  if (!db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone)).length) {
+  // A facility opened for an application sits in the county the application gave.
+  const application = db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone))[0];
+  const county = application?.county ?? null;
+  if (!application) {
     db.insert('aggregator_facilities', {
       operator_phone: operatorPhone,
       business_name: name,
@@ -136,8 +139,6 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   }
 
   const facilityId = options.facilityId ?? `fac-${randomUUID()}`;
-  // The facility sits in the county its application gave.
-  const county = db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone))[0]?.county ?? null;
   db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, county, operating_currency_code: 'KES', status: 'active', active: true, created_at: now });
   const departments = SEEDED_DEPARTMENTS.map(([code, departmentName]) =>
     db.insert('facility_departments', { department_id: `dep-${randomUUID()}`, facility_id: facilityId, department_code: code, department_name: departmentName, active: true, created_at: now }),
