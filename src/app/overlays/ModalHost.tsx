@@ -76,10 +76,12 @@ type BottomSheetProps = {
   topRadius?: number;
   /** A fixed height as a share of the screen's; else the sheet takes the height it needs. */
   heightFraction?: number;
+  /** Draws the drag handle (default true). */
+  handle?: boolean;
   children: ReactNode;
 };
 
-function BottomSheet({ open, dismissible, height, onClose, onExited, label, topRadius = 24, heightFraction, children }: BottomSheetProps) {
+function BottomSheet({ open, dismissible, height, onClose, onExited, label, topRadius = 24, heightFraction, handle = true, children }: BottomSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -94,7 +96,7 @@ function BottomSheet({ open, dismissible, height, onClose, onExited, label, topR
         style={heightFraction === undefined ? undefined : { height: Math.round(height * heightFraction) }}
         sx={{ minHeight: 0, bgcolor: '#fff', borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
-        <Box data-testid="drag-handle" sx={{ alignSelf: 'center', width: 44, height: 4, borderRadius: 2, bgcolor: '#E2E8F0', mt: 1.25, mb: 1, flex: 'none' }} />
+        {handle ? <Box data-testid="drag-handle" sx={{ alignSelf: 'center', width: 44, height: 4, borderRadius: 2, bgcolor: '#E2E8F0', mt: 1.25, mb: 1, flex: 'none' }} /> : null}
         {children}
       </Box>
     </Drawer>
@@ -178,9 +180,9 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
           );
         }
         if (entry.kind === 'sheet') {
-          const { label, topRadius, heightFraction } = entry.options;
+          const { label, topRadius, heightFraction, handle } = entry.options;
           return (
-            <BottomSheet key={entry.id} open={entry.open} dismissible height={height} onClose={() => onClose()} onExited={onExited} label={label} topRadius={topRadius} heightFraction={heightFraction}>
+            <BottomSheet key={entry.id} open={entry.open} dismissible height={height} onClose={() => onClose()} onExited={onExited} label={label} topRadius={topRadius} heightFraction={heightFraction} handle={handle}>
               <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{entry.content(onClose)}</Box>
             </BottomSheet>
           );

@@ -23,6 +23,8 @@ export type BottomSheetOptions = {
   topRadius?: number;
   /** The sheet's height as a share of the screen's (it scrolls inside); else it takes the height it needs. */
   heightFraction?: number;
+  /** Draws the sheet's drag handle (default true); false for content that draws its own. */
+  handle?: boolean;
 };
 
 /** Whether a tap outside or Escape closes a dialog: fixed, or asked at the moment (a dialog busy with a write says no). */
