@@ -8,8 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // The journeys type into many fields across lazily loaded screens; on a machine with every core busy the
-    // longest take over 30 s, so the budget leaves them room to finish.
-    testTimeout: 90000,
+    // The journeys type into many fields across lazily loaded screens; with every core of the machine busy
+    // the longest take a minute, so the budget leaves them room to finish.
+    testTimeout: 180000,
   },
 });
