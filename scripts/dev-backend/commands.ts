@@ -3,6 +3,7 @@
  * `npm run dev-backend -- <command> …`. They run inside this process only;
  * no HTTP route reaches them.
  */
+import { approveAgrovet } from './agrovetRegistration';
 import type { DevBackend } from './devBackend';
 import { FACILITY_TYPES, type FacilityType } from './facility';
 import { ownApplication } from './facilityRegistration';
@@ -10,12 +11,17 @@ import { text } from './module';
 import { canonicalPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
+import { approveExporter } from './exporterSeed';
+import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor } from './processingSeed';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
 export const COMMAND_HELP = [
   'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
   'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
+  'seed-processing <phone>               seed-hub, then wet mills, a dry mill and a marketing warehouse of its organisation, stocked at every processing step',
   'approve <phone>                       approve the facility application of that phone and open its facility',
+  'approve-exporter <phone>              approve the newest submitted exporter application of that phone and open its export depot',
+  'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
   'help                                  this list',
@@ -42,6 +48,15 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       const seeded = await seedHub(backend, phone);
       return `hub ${seeded.hubId} seeded for ${phone} (lot ${seeded.lotId}, sealed batch ${seeded.ticketBatchId}, destination ${seeded.destinationId}); sign in with that phone to use it`;
     }
+    case 'seed-processing': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-processing <phone>');
+      const seeded = await seedProcessingFloor(backend, phone);
+      return [
+        `processing floor seeded for ${phone}: hub ${seeded.hubId}, wet mill ${seeded.wetMillId}, dry mill ${seeded.dryMillId}, wet mill without application ${seeded.secondWetMillId}, marketing warehouse ${seeded.warehouseId}`,
+        `${SEED_PROCESSING_OPERATOR} is the wet mill's processing operator and ${SEED_DISPATCHER} its dispatcher; sign in with any of these phones to use it`,
+      ].join('\n');
+    }
     case 'approve': {
       const [phone] = args;
       const application = phone ? ownApplication(backend.standIn.db, phone) : undefined;
@@ -52,6 +67,19 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       const type = (FACILITY_TYPES as readonly string[]).includes(text(application.primary_facility_type)) ? (text(application.primary_facility_type) as FacilityType) : 'collection_hub';
       const seeded = await seedFacility(backend, phone, { type, name: text(application.business_name) || undefined, facilityId: text(application.facility_id) || undefined });
       return `application of ${phone} approved; facility ${seeded.facilityId} (${type}) is open`;
+    }
+    case 'approve-exporter': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-exporter <phone>');
+      const approved = await approveExporter(backend, phone);
+      return `exporter application ${approved.applicationId} of ${phone} approved; export depot ${approved.facilityId} is open`;
+    }
+    case 'approve-agrovet': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-agrovet <phone>');
+      const storeId = approveAgrovet(backend.standIn.db, phone, new Date().toISOString());
+      await backend.standIn.save();
+      return `agrovet registration of ${phone} approved; store ${storeId} is verified`;
     }
     case 'verify-plot': {
       const [target, decision = 'verified'] = args;

@@ -1,7 +1,7 @@
 /**
  * The development backend's data on disk: a snapshot and an append-only
  * journal. Each change is one journal line holding only the rows it wrote
- * (and the accounts, sessions and upload records when they changed), flushed
+ * (and the accounts, sessions and upload records it changed), flushed
  * to disk before the request is answered, so a write costs the same with an
  * empty store and a large one. When the journal has grown, the whole state is
  * written as a new snapshot (one row per line, so no single text gets huge)
@@ -29,12 +29,21 @@ import { lockDataFolder } from './lock';
 export const COMPACT_AFTER_BYTES = 32 * 1024 * 1024;
 
 type AuthPart = Pick<StandInState, 'users' | 'sessions' | 'objects'>;
+type AuthKind = keyof AuthPart;
+const AUTH_KINDS: readonly AuthKind[] = ['users', 'sessions', 'objects'];
+
+interface RecordChange {
+  put?: { id: string }[];
+  del?: string[];
+}
 
 interface JournalEntry {
   /** per table: rows written (replacing rows of the same key) and keys removed */
   t?: Record<string, { put?: Row[]; del?: unknown[] }>;
-  /** accounts, sessions and upload records, whole, when they changed */
+  /** accounts, sessions and upload records, whole (journals of earlier versions) */
   a?: AuthPart;
+  /** accounts, sessions and upload records: those changed (replacing the record of the same id) and ids removed */
+  r?: Partial<Record<AuthKind, RecordChange>>;
 }
 
 export interface DataStoreOptions {
@@ -43,7 +52,14 @@ export interface DataStoreOptions {
   compactAfterBytes?: number;
 }
 
-const authText = (state: StandInState) => JSON.stringify({ users: state.users, sessions: state.sessions, objects: state.objects });
+/** Each account, session and upload record as its text, by kind and id (they are changed in place). */
+type AuthTexts = Record<AuthKind, Map<string, string>>;
+
+function authTexts(state: StandInState): AuthTexts {
+  const texts = {} as AuthTexts;
+  for (const kind of AUTH_KINDS) texts[kind] = new Map((state[kind] as { id: string }[]).map((r) => [r.id, JSON.stringify(r)]));
+  return texts;
+}
 
 function writeAll(fd: number, text: string): void {
   const bytes = Buffer.from(text, 'utf8');
@@ -59,7 +75,7 @@ export class JournalStore implements DurableStore {
   private journalBytes = 0;
   /** per table, the rows as last kept (the same objects as in memory, while unchanged) */
   private kept = new Map<string, Row[]>();
-  private keptAuth = '';
+  private keptAuth: AuthTexts = { users: new Map(), sessions: new Map(), objects: new Map() };
   private readonly pk: (table: string) => string;
   private readonly compactAfter: number;
 
@@ -138,6 +154,21 @@ export class JournalStore implements DurableStore {
 
   private apply(entry: JournalEntry, state: StandInState, index: Map<string, Map<unknown, number>>): void {
     if (entry.a) Object.assign(state, { users: entry.a.users, sessions: entry.a.sessions, objects: entry.a.objects });
+    for (const kind of AUTH_KINDS) {
+      const change = entry.r?.[kind];
+      if (!change) continue;
+      const gone = new Set(change.del ?? []);
+      const records = (state[kind] as { id: string }[]).filter((r) => !gone.has(r.id));
+      const at = new Map(records.map((r, i) => [r.id, i]));
+      for (const record of change.put ?? []) {
+        const i = at.get(record.id);
+        if (i === undefined) {
+          at.set(record.id, records.length);
+          records.push(record);
+        } else records[i] = record;
+      }
+      (state as unknown as Record<AuthKind, unknown[]>)[kind] = records;
+    }
     for (const [table, change] of Object.entries(entry.t ?? {})) {
       const pk = this.pk(table);
       let rows = (state.tables[table] ??= []);
@@ -164,7 +195,7 @@ export class JournalStore implements DurableStore {
   /** Notes the whole state as kept. */
   private remember(state: StandInState): void {
     this.kept = new Map(Object.entries(state.tables).map(([t, rows]) => [t, [...rows]]));
-    this.keptAuth = authText(state);
+    this.keptAuth = authTexts(state);
   }
 
   /** What changed since the last kept state (and which tables), or null. */
@@ -179,12 +210,30 @@ export class JournalStore implements DurableStore {
       tables[table] = rows;
       keeps.push(keep);
     }
-    const auth = authText(state);
+    const auth = authTexts(state);
+    const records = this.recordChanges(auth);
     const entry: JournalEntry = {};
     const changed = Object.keys(tables);
     if (changed.length > 0) entry.t = tables;
-    if (auth !== this.keptAuth) entry.a = JSON.parse(auth) as AuthPart;
-    return entry.t || entry.a ? { entry, tables: changed, keep: () => keeps.forEach((k) => k()) } : null;
+    if (records) entry.r = records;
+    if (!entry.t && !entry.r) return null;
+    const keep = () => {
+      for (const k of keeps) k();
+      this.keptAuth = auth;
+    };
+    return { entry, tables: changed, keep };
+  }
+
+  /** The accounts, sessions and upload records changed or removed since last kept, or null. */
+  private recordChanges(now: AuthTexts): JournalEntry['r'] | null {
+    const out: NonNullable<JournalEntry['r']> = {};
+    for (const kind of AUTH_KINDS) {
+      const before = this.keptAuth[kind];
+      const put = [...now[kind]].filter(([id, text]) => before.get(id) !== text).map(([, text]) => JSON.parse(text) as { id: string });
+      const del = [...before.keys()].filter((id) => !now[kind].has(id));
+      if (put.length || del.length) out[kind] = { ...(put.length ? { put } : {}), ...(del.length ? { del } : {}) };
+    }
+    return Object.keys(out).length > 0 ? out : null;
   }
 
   /** The rows put and the keys removed between two versions of a table, or null when it is the same. */
@@ -261,7 +310,6 @@ export class JournalStore implements DurableStore {
     this.journalBytes += Buffer.byteLength(line);
     change.keep();
     for (const table of change.tables) if (!state.tables[table]) this.kept.delete(table);
-    if (change.entry.a) this.keptAuth = authText(state);
     if (this.journalBytes > this.compactAfter) {
       try {
         this.compact(state);
@@ -275,7 +323,7 @@ export class JournalStore implements DurableStore {
   rollback(state: StandInState): void {
     for (const table of Object.keys(state.tables)) if (!this.kept.has(table)) delete state.tables[table];
     for (const [table, rows] of this.kept) state.tables[table] = [...rows];
-    Object.assign(state, JSON.parse(this.keptAuth) as AuthPart);
+    for (const kind of AUTH_KINDS) (state as unknown as Record<AuthKind, unknown[]>)[kind] = [...this.keptAuth[kind].values()].map((text) => JSON.parse(text));
   }
 
   /** Writes the whole state as the next generation's snapshot and starts its empty journal. */

@@ -11,6 +11,7 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext } from '../../test/backend/standIn';
+import { atMostKg } from './bounds';
 import { requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
@@ -50,7 +51,7 @@ function incoming(ctx: RpcContext, facilityId: string): Row[] {
 }
 
 /** A parchment dispatch: one that carries wet or dry parchment, or whose lines are given with it. */
-function isParchmentDispatch(row: Row): boolean {
+export function isParchmentDispatch(row: Row): boolean {
   return PARCHMENT_FORMS.has(text(row.product_form)) || text(row.cargo_type) === 'parchment' || row.lines !== undefined;
 }
 
@@ -105,6 +106,7 @@ const procedures = {
     const dispatch = receivableDispatch(ctx, facilityId, text(params.p_dispatch_id));
     const received = num(params.p_received_weight_kg);
     if (received === null || received <= 0) throw invalid('The received weight must be above 0.');
+    atMostKg(received, 'The received weight');
     const seal = text(params.p_seal_condition);
     if (!(SEAL_CONDITIONS as readonly string[]).includes(seal)) throw invalid(`The seal condition must be one of: ${SEAL_CONDITIONS.join(', ')}.`);
     const evidence = (Array.isArray(params.p_evidence) ? params.p_evidence : []).filter((e): e is string => typeof e === 'string').map((e) => e.trim()).filter(Boolean);

@@ -13,7 +13,7 @@ import { JournalStore } from './dataStore';
 import { devBackendLimits, largestRequestBytes } from './limits';
 import { lockDataFolder } from './lock';
 import { serveCommands } from './commandChannel';
-import { REFERENCE_DATA, afterTableWrite, devAccessPolicy, registerProcedures, unavailableProcedure } from './modules';
+import { REFERENCE_DATA, TABLE_OPTIONS, afterTableWrite, devAccessPolicy, registerProcedures, unavailableProcedure } from './modules';
 
 export const DEFAULT_PORT = 54321;
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -99,6 +99,7 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
       jwtSecret: secret,
       strictKeys: true,
       accessPolicy: devAccessPolicy,
+      tables: TABLE_OPTIONS,
       initialState: state,
       store,
       blobs: new FileBlobStore(paths.storageDir),

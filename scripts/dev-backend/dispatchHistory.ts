@@ -7,7 +7,7 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
-import { requireActiveFacility } from './facility';
+import { requireFacilityManager } from './facility';
 import { refreshInventorySummary } from './lots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityChildRule, facilityRule, plusPhone, type TableRule } from './rowAccess';
@@ -57,7 +57,7 @@ const procedures = {
    * the dispatch row.
    */
   void_facility_dispatch(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const reference = text(params.p_waybill_id);
     const reason = text(params.p_reason);
     if (reference === '') throw invalid('p_waybill_id is required.');

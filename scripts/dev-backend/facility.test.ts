@@ -4,7 +4,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientFor } from '../../test/backend/testClient';
+import type { RpcContext } from '../../test/backend/standIn';
 import { runCommand } from './commands';
+import { requireActiveFacility } from './facility';
 import { signedInClient, seedFacility, tempDevBackend, type SeededFacility, type SignedIn, type TestDevBackend } from './testSupport';
 
 const OPERATOR = '+254733000001';
@@ -138,8 +140,38 @@ describe('facilities in the development backend', () => {
     expect((await facilityIds(clientFor(backend.standIn), 'trace_facilities'))).toEqual([]);
   });
 
-  it('answers no processor applications yet', async () => {
+  it('answers no processor applications for a facility that has not applied', async () => {
     expect((await rpc(operator.client, 'list_current_facility_processor_applications')).data).toEqual([]);
+  });
+
+  describe('a procedure that asks for duties', () => {
+    const MEMBER = '+254733000009';
+    const ctxOf = (phone: string): RpcContext => {
+      const user = backend.standIn.users().find((u) => u.phone === phone.slice(1)) ?? backend.standIn.createUser(phone);
+      return { caller: { role: 'authenticated', user, claims: null }, user, db: backend.standIn.db, now: () => new Date(), headers: {} };
+    };
+    const member = (roles: string[], duty?: { duty: string; department?: 'active' | 'inactive'; active?: boolean }) => {
+      backend.standIn.db.insert('trace_facility_memberships', { facility_id: c.facilityId, member_phone: MEMBER, member_role: roles[0], facility_roles: roles, active: true });
+      if (!duty) return;
+      const department = c.departments.find((d) => d.department_code === 'PROCESSING')!;
+      if (duty.department === 'inactive') backend.standIn.db.update('facility_departments', { department_id: department.department_id }, { active: false });
+      backend.standIn.db.insert('facility_department_memberships', { department_id: department.department_id, member_phone: MEMBER, duty: duty.duty, active: duty.active ?? true });
+    };
+
+    it.each<[string, boolean, () => void]>([
+      ['a processing operator', true, () => member(['staff'], { duty: 'processing_operator' })],
+      ['a dispatcher by facility role', true, () => member(['dispatcher'])],
+      ['a manager without the duty', true, () => member(['facility_manager'])],
+      ['a quality approver', false, () => member(['staff'], { duty: 'quality_approver' })],
+      ['a member whose duty ended', false, () => member(['staff'], { duty: 'processing_operator', active: false })],
+      ['a member whose department is closed', false, () => member(['staff'], { duty: 'processing_operator', department: 'inactive' })],
+      ['a member without duties', false, () => member(['staff'])],
+    ])('%s: admitted %s', (_who, admitted, arrange) => {
+      arrange();
+      const call = () => requireActiveFacility(ctxOf(MEMBER), { duties: ['processing_operator', 'dispatcher'] });
+      if (admitted) expect(call().facilityId).toBe(c.facilityId);
+      else expect(call).toThrow('Only a facility manager or a processing operator or dispatcher of this facility may do this.');
+    });
   });
 
   it('a restart keeps the facilities, the memberships and the active choice', async () => {

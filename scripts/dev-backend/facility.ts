@@ -6,16 +6,17 @@
  *
  * Other subsystems scope their own facility tables with `facilityRule()` /
  * `facilityChildRule()` (`rowAccess.ts`) and their procedures with
- * `requireActiveFacility`, `activeFacilityId`, `activeMembership` and
- * `isFacilityManager` from here.
+ * `requireActiveFacility`, `activeFacilityId`, `activeMembership`,
+ * `isFacilityManager` and `memberDuties` from here.
  */
+import { MANAGER_ONLY_MESSAGE } from '../../src/base/errors';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import { signedIn, text, type DevBackendModule } from './module';
 import { canonicalPhone, facilityChildRule, facilityRule, phone, uid, type FacilityScope, type TableRule } from './rowAccess';
 
-export const FACILITY_TYPES = ['collection_hub', 'wet_mill', 'dry_mill', 'marketing_warehouse'] as const;
+export const FACILITY_TYPES = ['collection_hub', 'wet_mill', 'dry_mill', 'marketing_warehouse', 'export_warehouse'] as const;
 export type FacilityType = (typeof FACILITY_TYPES)[number];
 export const FACILITY_MANAGER = 'facility_manager';
 export const NO_ACTIVE_FACILITY = 'No active facility is assigned.';
@@ -90,6 +91,18 @@ export function isFacilityManager(db: TableAccess, caller: Caller, facilityId: s
   return memberRoles(activeMembership(db, caller, facilityId)).includes(FACILITY_MANAGER);
 }
 
+/** The duties the caller holds at a facility: those of the caller's active memberships of its active departments. */
+export function memberDuties(db: TableAccess, caller: Caller, facilityId: string): string[] {
+  if (!caller.user) return [];
+  const departments = new Set(db.find('facility_departments', (d) => text(d.facility_id) === facilityId && d.active !== false).map((d) => text(d.department_id)));
+  const digits = canonicalPhone(caller.user.phone);
+  const duties = db
+    .find('facility_department_memberships', (m) => departments.has(text(m.department_id)) && canonicalPhone(m.member_phone) === digits && m.active !== false)
+    .map((m) => text(m.duty) || text(m.duty_title))
+    .filter(Boolean);
+  return [...new Set(duties)];
+}
+
 export interface ActiveFacility {
   facilityId: string;
   /** the `trace_facilities` row */
@@ -97,6 +110,18 @@ export interface ActiveFacility {
   facilityType: string;
   membership: Row;
   isManager: boolean;
+}
+
+export interface FacilityNeeds {
+  /** only a facility manager */
+  manager?: boolean;
+  /** only at a facility of one of these types */
+  types?: readonly string[];
+  /**
+   * only a manager, or a member holding one of these duties in an active department of the facility (or as a
+   * facility role, such as "dispatcher")
+   */
+  duties?: readonly string[];
 }
 
 /** The caller's active facility with its row and the caller's membership, or null. */
@@ -110,9 +135,10 @@ export function activeFacility(ctx: RpcContext): ActiveFacility | null {
 
 /**
  * For procedures of facility subsystems: the signed-in caller's active facility, refused (42501) for anyone
- * without one, without the manager role when `manager` is asked, or at a facility of another type.
+ * without one, without the manager role when `manager` is asked, without a manager role or one of the
+ * `duties` asked, or at a facility of another type.
  */
-export function requireActiveFacility(ctx: RpcContext, needs: { manager?: boolean; types?: readonly string[] } = {}): ActiveFacility {
+export function requireActiveFacility(ctx: RpcContext, needs: FacilityNeeds = {}): ActiveFacility {
   signedIn(ctx);
   const active = activeFacility(ctx);
   if (!active) throw new RpcError(NO_ACTIVE_FACILITY, { code: '42501', status: 403 });
@@ -122,6 +148,23 @@ export function requireActiveFacility(ctx: RpcContext, needs: { manager?: boolea
   if (needs.types && !needs.types.includes(active.facilityType)) {
     throw new RpcError(`This is not available at a ${active.facilityType.replace(/_/g, ' ') || 'facility'} facility.`, { code: '42501', status: 403 });
   }
+  if (needs.duties && !active.isManager) {
+    const held = new Set([...memberDuties(ctx.db, ctx.caller, active.facilityId), ...memberRoles(active.membership)]);
+    if (!needs.duties.some((duty) => held.has(duty))) {
+      const named = needs.duties.map((duty) => duty.replace(/_/g, ' ')).join(' or ');
+      throw new RpcError(`Only a facility manager or a ${named} of this facility may do this.`, { code: '42501', status: 403 });
+    }
+  }
+  return active;
+}
+
+/**
+ * For procedures that change a facility's settings or void its records: the caller's active facility,
+ * refused (42501, `MANAGER_ONLY_MESSAGE`) unless the caller holds the facility manager role there.
+ */
+export function requireFacilityManager(ctx: RpcContext): ActiveFacility {
+  const active = requireActiveFacility(ctx);
+  if (!active.isManager) throw new RpcError(MANAGER_ONLY_MESSAGE, { code: '42501', status: 403 });
   return active;
 }
 
@@ -153,13 +196,7 @@ export const facilityModule: DevBackendModule = {
       signedIn(ctx);
       const active = activeFacility(ctx);
       if (!active) return { facility_roles: [], department_duties: [] };
-      const departments = new Set(ctx.db.find('facility_departments', (d) => text(d.facility_id) === active.facilityId && d.active !== false).map((d) => text(d.department_id)));
-      const digits = canonicalPhone(ctx.caller.user!.phone);
-      const duties = ctx.db
-        .find('facility_department_memberships', (m) => departments.has(text(m.department_id)) && canonicalPhone(m.member_phone) === digits && m.active !== false)
-        .map((m) => text(m.duty) || text(m.duty_title))
-        .filter(Boolean);
-      return { facility_roles: memberRoles(active.membership), department_duties: [...new Set(duties)] };
+      return { facility_roles: memberRoles(active.membership), department_duties: memberDuties(ctx.db, ctx.caller, active.facilityId) };
     },
 
     /** Every active facility the caller belongs to, the active one marked. */
@@ -187,12 +224,6 @@ export const facilityModule: DevBackendModule = {
       }
       ctx.db.upsert('account_active_facilities', { account_id: user.id, facility_id: facilityId, selected_at: ctx.now().toISOString() }, ['account_id']);
       return undefined;
-    },
-
-    /** The active facility's processor applications: none until processor registration is served. */
-    list_current_facility_processor_applications(_params, ctx) {
-      signedIn(ctx);
-      return [];
     },
   },
 };

@@ -72,7 +72,8 @@ describe('coffee form procedures', () => {
 
   it('lets the members of the receiving facility read its batches, beside the farmer who owns them', async () => {
     const farmer = await signedInClient(backend, '+254799000111');
-    await farmer.client.from('harvest_batches').insert({ batch_id: 'B-9', receiving_facility_id: 'FAC-A', product_form: 'legacy_unknown' });
+    // received at the hub (a farmer cannot write the receiving facility)
+    backend.standIn.db.insert('harvest_batches', { batch_id: 'B-9', farmer_phone: farmer.phone, batch_status: 'received_at_coop', receiving_facility_id: 'FAC-A', product_form: 'legacy_unknown' });
     const batches = async (s: SignedIn) => (await s.client.from('harvest_batches').select('batch_id').eq('product_form', 'legacy_unknown')).data?.map((r) => r.batch_id);
     expect(await batches(amina)).toEqual(['B-9']);
     expect(await batches(baraka)).toEqual([]);

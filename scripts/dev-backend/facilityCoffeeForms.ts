@@ -9,7 +9,7 @@ import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { intakeGradeCatalogueOf, type CoffeeProductForm } from '../../src/hub/reception/intakeGrades';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { requireActiveFacility } from './facility';
+import { requireActiveFacility, requireFacilityManager } from './facility';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
 
@@ -65,7 +65,7 @@ function requireEnabled(db: TableAccess, facilityId: string, form: string): void
 const procedures = {
   /** Switches one of the four forms on or off for reception at the caller's active facility. */
   set_facility_coffee_form_enabled(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const form = coffeeForm(params.p_product_form);
     return ctx.db.upsert(
       'facility_enabled_coffee_forms',
@@ -76,7 +76,7 @@ const procedures = {
 
   /** The default policy of an enabled form: the inspector selects the form's grades; stock goes to the given locations. */
   activate_default_coffee_reception_intake_policy(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const form = coffeeForm(params.p_product_form);
     requireEnabled(ctx.db, facilityId, form);
     const locations = facilityLocations(ctx.db, facilityId, params.p_storage_location_ids);
@@ -89,7 +89,7 @@ const procedures = {
 
   /** The buyer-approved profile (not for cherry): the server grades from measurements and routes stock to three distinct locations. */
   activate_buyer_approved_coffee_reception_profile(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const form = coffeeForm(params.p_product_form);
     if (form === 'coffee_cherry') throw new RpcError('Server-derived buyer profiles apply to wet parchment, dry parchment, and green coffee only.');
     const reference = text(params.p_buyer_approval_reference);

@@ -8,9 +8,10 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
+import { atMost, atMostKg, MAX_LOCATION_CAPACITY_KG, saneDate } from './bounds';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, type TableRule } from './rowAccess';
-import { requireActiveFacility } from './facility';
+import { requireActiveFacility, requireFacilityManager } from './facility';
 
 export const STORAGE_METHODS = ['bulk', 'bagged_packaged'];
 export const STORAGE_PURPOSES = ['standard', 'quarantine'];
@@ -70,15 +71,17 @@ function bagTypeCatalog(db: TableAccess, facilityId: string): Row[] {
 function weights(params: Record<string, unknown>): { standard: number; tare: number | null } {
   const standard = realParam(params.p_standard_weight_kg);
   if (standard === null || standard <= 0) throw invalid('The standard carrying weight must be above 0 kg.');
+  atMostKg(standard, 'The standard carrying weight');
   const tare = realParam(params.p_tare_weight_kg);
   if (params.p_tare_weight_kg !== null && params.p_tare_weight_kg !== undefined && (tare === null || tare < 0)) throw invalid('The empty-bag tare must be 0 kg or more.');
+  if (tare !== null) atMostKg(tare, 'The empty-bag tare');
   return { standard, tare };
 }
 
 const procedures = {
   /** Sets the active facility's operating currency: three letters A–Z once upper-cased; answers the stored code. */
   update_facility_operating_currency(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const code = text(params.p_currency_code).toUpperCase();
     if (!/^[A-Z]{3}$/.test(code)) throw invalid('A currency code is three letters, such as KES or UGX.');
     ctx.db.update('trace_facilities', { facility_id: facilityId }, { operating_currency_code: code, updated_at: ctx.now().toISOString() });
@@ -87,11 +90,12 @@ const procedures = {
 
   /** Adds a storage location: a code of 2+ characters not yet used at the facility, a capacity above 0, empty. */
   create_facility_storage_location(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const code = text(params.p_location_code);
     const capacity = realParam(params.p_capacity_kg);
     if (code.length < 2) throw invalid('A location code has at least 2 characters.');
     if (capacity === null || capacity <= 0) throw invalid('The capacity must be above 0 kg.');
+    atMost(capacity, MAX_LOCATION_CAPACITY_KG, 'The capacity', ' kg');
     const taken = ctx.db.find('facility_storage_location_occupancy', (r) => text(r.facility_id) === facilityId && text(r.location_code).toLowerCase() === code.toLowerCase());
     if (taken.length > 0) throw new RpcError(`A storage location ${code} already exists at this facility.`, { code: '23505', status: 409 });
     return ctx.db.insert('facility_storage_location_occupancy', {
@@ -110,7 +114,7 @@ const procedures = {
 
   /** Sets a location's method (bulk, bagged_packaged) and purpose (standard, quarantine). */
   set_facility_storage_location_settings(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const method = text(params.p_storage_method);
     const purpose = text(params.p_storage_purpose);
     if (!STORAGE_METHODS.includes(method)) throw invalid(`A storage method is one of: ${STORAGE_METHODS.join(', ')}.`);
@@ -121,7 +125,7 @@ const procedures = {
 
   /** Makes a standard location of the facility the default of one of the seven final grades. */
   set_facility_grade_storage_default(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const grade = text(params.p_grade).toUpperCase();
     if (!FINAL_GRADES.includes(grade)) throw invalid(`A final grade is one of: ${FINAL_GRADES.join(', ')}.`);
     const location = facilityLocation(ctx.db, facilityId, text(params.p_location_id));
@@ -153,7 +157,7 @@ const procedures = {
 
   /** Adds a bag type of the facility's own, active at once; answers its id. */
   create_facility_bag_type(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const name = text(params.p_name);
     if (name.length < 3) throw invalid('A bag type name has at least 3 characters.');
     const { standard, tare } = weights(params);
@@ -164,7 +168,7 @@ const procedures = {
 
   /** Switches a catalogue bag type on or off at the facility and, with a standard weight, sets its weights. */
   configure_facility_bag_type(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const bagTypeId = text(params.p_bag_type_id);
     const known = bagTypeCatalog(ctx.db, facilityId).find((r) => text(r.bag_type_id) === bagTypeId);
     if (!known) throw new RpcError('The bag type is not in this facility catalogue.', { code: 'P0002', status: 404 });
@@ -184,11 +188,11 @@ const procedures = {
    * past) and the two printing flags on its `trace_facilities` row; answers the row.
    */
   configure_facility_operational_readiness(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const scaleId = text(params.p_scale_identifier);
     if (scaleId.length < 3) throw invalid('A scale identifier has at least 3 characters.');
     const expires = Date.parse(text(params.p_calibration_expires_at));
-    if (Number.isNaN(expires)) throw invalid('The calibration expiry must be an ISO-8601 time.');
+    if (Number.isNaN(expires) || !saneDate(text(params.p_calibration_expires_at))) throw invalid('The calibration expiry must be an ISO-8601 time.');
     if (expires < ctx.now().getTime()) throw new RpcError('The scale calibration has already expired.');
     if (typeof params.p_qr_label_printer_ready !== 'boolean' || typeof params.p_intake_receipt_auto_print !== 'boolean') throw invalid('The printing flags are true or false.');
     return ctx.db.update('trace_facilities', { facility_id: facilityId }, {
@@ -202,7 +206,7 @@ const procedures = {
 
   /** A new active intake quality policy of the facility (the earlier one kept, inactive): 0 ≤ min ≤ max ≤ 100, the other two 0–100. */
   configure_facility_intake_policy(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const [min, max, foreign, variance] = [params.p_min_moisture_percent, params.p_max_moisture_percent, params.p_max_foreign_matter_percent, params.p_max_weight_variance_percent].map(realParam);
     const percent = (n: number | null) => n !== null && n >= 0 && n <= 100;
     if (!percent(min) || !percent(max) || min! > max!) throw invalid('Moisture limits must satisfy 0 ≤ min ≤ max ≤ 100.');
@@ -232,9 +236,10 @@ const procedures = {
 
   /** The facility's automatic lotting rule: on or off, a target above 0 kg, a daily cycle or not. */
   configure_facility_auto_lotting(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireFacilityManager(ctx);
     const target = realParam(params.p_target_lot_weight_kg);
     if (target === null || target <= 0) throw invalid('The target lot weight must be above 0 kg.');
+    atMost(target, MAX_LOCATION_CAPACITY_KG, 'The target lot weight', ' kg');
     return ctx.db.upsert(
       'facility_auto_lotting_rules',
       { facility_id: facilityId, enabled: params.p_enabled === true, target_lot_weight_kg: target, daily_cycle: params.p_daily_cycle === true, updated_at: ctx.now().toISOString() },

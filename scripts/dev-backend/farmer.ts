@@ -23,6 +23,8 @@ const tableRules = {
       'created_at', 'updated_at',
     ],
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
+    // the audit's decision lives on the row: removing and re-creating it must not clear it
+    clientDeletes: false,
   },
   farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
   cooperatives: referenceRule,

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
+import { atMostKg } from './bounds';
 import { lotCustodyDetails, lotOwnerOrganization, recordCustodyEvent } from './custody';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { refreshInventorySummary } from './lots';
@@ -54,8 +55,8 @@ const resolveBatchException: DevProcedure = (params, ctx) => {
   if (evidence.length === 0) throw invalid(NO_EVIDENCE);
   const moisture = measured(params.p_moisture_percent, 'The moisture', { min: 0, max: 100 });
   const foreignMatter = measured(params.p_foreign_matter_percent, 'The foreign matter', { min: 0, max: 100 });
-  const gross = measured(params.p_gross_weight_kg, 'The gross weight', { min: 0, above: true });
-  const tare = measured(params.p_tare_weight_kg, 'The tare weight', { min: 0 });
+  const gross = atMostKg(measured(params.p_gross_weight_kg, 'The gross weight', { min: 0, above: true }), 'The gross weight');
+  const tare = atMostKg(measured(params.p_tare_weight_kg, 'The tare weight', { min: 0 }), 'The tare weight');
   if (tare >= gross) throw invalid('The tare must be below the gross weight.');
 
   const net = round3(gross - tare);

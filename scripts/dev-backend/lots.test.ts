@@ -187,9 +187,10 @@ describe('lot procedures of the development backend', () => {
       expect((await operator.client.from('coop_dispatch_aggregate_lot_items').select('aggregate_lot_id, loaded_bags')).data).toEqual([{ aggregate_lot_id: 'L-1', loaded_bags: 3 }]);
       expect(db().find('aggregate_lots', (l) => l.aggregate_lot_id === 'L-1')[0]).toMatchObject({ status: 'dispatched', processing_state: 'dispatched' });
       expect(db().find('harvest_batches', (b) => b.aggregate_lot_id === 'L-1').map((b) => b.batch_status)).toEqual(['dispatched', 'dispatched']);
-      // the destination's members do not read the origin's dispatch rows
+      // the destination's members read the dispatch row (it is addressed to them), but not its items
       const receiver = await signedInClient(backend, OTHER);
-      expect((await receiver.client.from('coop_dispatches').select('dispatch_id')).data).toEqual([]);
+      expect((await receiver.client.from('coop_dispatches').select('dispatch_id')).data).toEqual([{ dispatch_id: dispatch.dispatch_id }]);
+      expect((await receiver.client.from('coop_dispatch_aggregate_lot_items').select('dispatch_id')).data).toEqual([]);
 
       const again = await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-1', p_destination_facility_id: other.facilityId, ...logistics });
       expect(again.error).toBe('Aggregate lot LOT-1 is already dispatched.');

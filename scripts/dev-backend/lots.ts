@@ -15,8 +15,8 @@ import { facilityChildRule, facilityRule, phone, plusPhone, type TableRule } fro
 const tableRules = {
   aggregate_lots: facilityRule(),
   aggregate_lot_inputs: facilityChildRule({ table: 'aggregate_lots', column: 'aggregate_lot_id' }),
-  // the origin facility's members read a dispatch, and so does the account that dispatched it
-  coop_dispatches: { access: 'owned', owners: [phone('dispatcher_phone')], facilityReaders: ['origin_facility_id'] },
+  // the origin and destination facilities' members read a dispatch, and so does the account that dispatched it
+  coop_dispatches: { access: 'owned', owners: [phone('dispatcher_phone')], facilityReaders: ['origin_facility_id', 'destination_facility_id'] },
   coop_dispatch_batch_items: facilityChildRule({ table: 'coop_dispatches', column: 'dispatch_id', facilityColumn: 'origin_facility_id' }),
   coop_dispatch_aggregate_lot_items: facilityChildRule({ table: 'coop_dispatches', column: 'dispatch_id', facilityColumn: 'origin_facility_id' }),
   facility_inventory_summary: facilityRule(),
@@ -25,11 +25,12 @@ const tableRules = {
 const SEARCH_LIMIT_MAX = 100;
 const CLOSED_STATUSES = new Set(['suspended', 'closed', 'inactive', 'rejected', 'pending', 'submitted']);
 
-const num = (value: unknown): number => {
+/** A number column or parameter; 0 for anything that is not one. */
+export const num = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(text(value));
   return Number.isFinite(n) ? n : 0;
 };
-const round3 = (n: number) => Math.round(n * 1000) / 1000;
+export const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
 /** Whether a facility may receive dispatches: active and not awaiting or refused approval. */
 export function isApprovedFacility(facility: Row): boolean {
@@ -87,7 +88,7 @@ function facilityLot(db: TableAccess, facilityId: string, lotId: string): Row {
 }
 
 /** The stock a lot holds: the sum of its inputs. */
-function lotStock(db: TableAccess, lotId: string): { weightKg: number; bags: number; inputs: Row[] } {
+export function lotStock(db: TableAccess, lotId: string): { weightKg: number; bags: number; inputs: Row[] } {
   const inputs = lotInputsOf(db, lotId);
   return { weightKg: round3(inputs.reduce((sum, i) => sum + num(i.allocated_weight_kg), 0)), bags: inputs.reduce((sum, i) => sum + Math.trunc(num(i.allocated_bags)), 0), inputs };
 }

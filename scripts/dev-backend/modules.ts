@@ -14,6 +14,7 @@ import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
 import { dispatchHistoryModule } from './dispatchHistory';
+import { exporterModule } from './exporter';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -27,9 +28,12 @@ import { lotsModule } from './lots';
 import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
+import { processingModule } from './processing';
 import { processingHandoverModule } from './processingHandover';
+import { processingReportsModule } from './processingReports';
+import { processingStagesModule } from './processingStages';
 import { receptionModule } from './reception';
-import { accessPolicyFor } from './rowAccess';
+import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
 import { walkInModule } from './walkIn';
@@ -53,6 +57,9 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   dispatchHistoryModule,
   lotOverrideModule,
   processingHandoverModule,
+  processingModule,
+  processingReportsModule,
+  processingStagesModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
@@ -60,6 +67,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   complianceModule,
   coopDispatchModule,
   heldBatchesModule,
+  exporterModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
@@ -68,6 +76,8 @@ const merged = mergeModules(DEV_BACKEND_MODULES);
 export const procedures = merged.procedures;
 /** The rule of every table the app reaches directly. */
 export const TABLE_RULES = merged.tableRules;
+/** The stand-in's table options the rules ask for (their unique columns). */
+export const TABLE_OPTIONS = tableOptionsFor(TABLE_RULES);
 /** Reference rows a fresh data file starts with. */
 export const REFERENCE_DATA: Record<string, Row[]> = merged.referenceData;
 /** The after-write triggers of every module. */

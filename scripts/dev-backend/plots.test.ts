@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RealtimeChannel } from '@supabase/supabase-js';
-import { startStandInServer, type StandInServer } from '../../test/backend/server';
-import { clientFor, signInWithCode } from '../../test/backend/testClient';
 import { commandSocketPath, sendCommand, serveCommands } from './commandChannel';
 import { runCommand } from './commands';
+import { realtimeBackendPerTest, until } from './realtimeFixture';
 import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254722111222';
@@ -86,32 +84,9 @@ describe('plots on the development backend', () => {
 });
 
 describe('realtime on the development backend', () => {
-  let backend: TestDevBackend;
-  let server: StandInServer;
-
-  beforeEach(async () => {
-    backend = tempDevBackend();
-    server = await startStandInServer({ standIn: backend.standIn, realtime: true });
-  });
-  afterEach(async () => {
-    await server.close();
-    backend.remove();
-  });
-
-  /** A farmer signed in over HTTP, with the app's plot channel joined; answers the changes it is told. */
-  async function listening(phone: string, filter?: string) {
-    const client = clientFor(backend.standIn, { url: server.url, fetch: globalThis.fetch });
-    await signInWithCode(client, backend.standIn, phone);
-    const seen: Record<string, unknown>[] = [];
-    const channel: RealtimeChannel = client.channel('public:plots_verification');
-    channel.on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'plots', ...(filter ? { filter } : {}) }, (payload) => void seen.push(payload.new));
-    await new Promise<void>((resolve, reject) => channel.subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(error ?? new Error(status)))));
-    return { client, channel, seen };
-  }
-
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  };
+  const realtime = realtimeBackendPerTest();
+  const listening = (phone: string, filter?: string) =>
+    realtime.listening(phone, 'public:plots_verification', { event: 'UPDATE', table: 'plots', ...(filter ? { filter } : {}) });
 
   it('tells the owner of a plot its decision as it is made, and no other farmer', async () => {
     const wanjiku = await listening(WANJIKU);
@@ -119,7 +94,7 @@ describe('realtime on the development backend', () => {
     const filtered = await listening(WANJIKU, 'plot_id=eq.PLOT-B');
     expect((await wanjiku.client.from('plots').upsert(plotRow('PLOT-A', WANJIKU, 'Upper'))).error).toBeNull();
 
-    await runCommand(backend, ['verify-plot', 'PLOT-A']);
+    await runCommand(realtime.backend, ['verify-plot', 'PLOT-A']);
     await until(() => wanjiku.seen.length > 0);
     expect(wanjiku.seen).toEqual([expect.objectContaining({ plot_id: 'PLOT-A', verification_status: 'VERIFIED_DEFORESTATION_FREE' })]);
     // A table write through the routes is told as well: the farmer renames the plot.
@@ -131,7 +106,7 @@ describe('realtime on the development backend', () => {
 
     // After leaving, nothing more arrives.
     await wanjiku.client.removeChannel(wanjiku.channel);
-    await runCommand(backend, ['verify-plot', 'PLOT-A', 'rejected']);
+    await runCommand(realtime.backend, ['verify-plot', 'PLOT-A', 'rejected']);
     await until(() => filtered.seen.length > 0 || wanjiku.seen.length > 2);
     expect(wanjiku.seen).toHaveLength(2);
     for (const c of [wanjiku, otieno, filtered]) await c.client.removeAllChannels();
@@ -140,7 +115,7 @@ describe('realtime on the development backend', () => {
   it('refuses a socket without a valid key', async () => {
     const refused = await new Promise<number | string>((resolve) => {
       import('ws').then(({ default: WebSocket }) => {
-        const ws = new WebSocket(`${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=not-a-key&vsn=2.0.0`);
+        const ws = new WebSocket(`${realtime.server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=not-a-key&vsn=2.0.0`);
         ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
         ws.on('open', () => resolve('open'));
         ws.on('error', () => undefined);

@@ -6,8 +6,20 @@ import type { Row } from '../../test/backend/query';
 import type { BackendStandIn, Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import { activeFacilityId } from './facility';
 import { ownKycProfile } from './farmer';
-import { canonicalPhone, phone, plusPhone, ruleOwns, type TableRule } from './rowAccess';
+import { canonicalPhone, phone, plusPhone, rowFrozen, ruleOwns, type TableRule } from './rowAccess';
 import { signedIn, text, type DevBackendModule } from './module';
+
+/** The columns a verification decides on: once decided, no client write changes them. */
+export const DECIDED_PLOT_COLUMNS = ['boundary_points', 'geometry', 'coordinates', 'area', 'area_hectares', 'verification_status'] as const;
+
+const isDecided = (row: Row) => text(row.verification_status) !== '' && text(row.verification_status) !== 'PENDING_VERIFICATION';
+
+/** A decided plot (verified, flagged or rejected) keeps its boundary, area and status against client writes, and is not deleted. */
+function refuseDecidedChange(next: Row | undefined, before: Row | undefined): void {
+  if (!before || !isDecided(before)) return;
+  const changed = next === undefined ? 'deleted' : DECIDED_PLOT_COLUMNS.find((c) => JSON.stringify(next[c] ?? null) !== JSON.stringify(before[c] ?? null));
+  if (changed) throw rowFrozen('plots', 'A plot whose verification is decided keeps its boundary, area and status; map a new plot instead.');
+}
 
 const tableRules = {
   plots: {
@@ -17,6 +29,9 @@ const tableRules = {
     clientWrites: true,
     // the verification of a boundary is the backend's
     clientValues: { verification_status: ['PENDING_VERIFICATION'] },
+    serverColumns: ['verified_at', 'verified_by', 'rejection_reason'],
+    checkClientWrite: (next, before) => refuseDecidedChange(next, before),
+    checkClientDelete: (row) => refuseDecidedChange(undefined, row),
     // a facility's staff read the plots its received batches came from (the lot's traceability export)
     readAlso: (row, caller, db) => plotOfReceivedBatch(row, caller, db),
   },

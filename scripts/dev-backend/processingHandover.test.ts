@@ -46,6 +46,21 @@ describe('issue_lot_to_processing', () => {
     expect(error).toBeNull();
     expect(data).toEqual([expect.objectContaining({ aggregate_lot_id: 'L-1', status: state, notes: 'dry by noon' })]);
     expect(db.find('aggregate_lots', (l) => l.aggregate_lot_id === 'L-1')[0].processing_state).toBe(state);
+    // a lot waiting for the floor waits on an "issued" transfer; one ready for mill dispatch needs none
+    const transfers = db.find('internal_lot_transfers', (t) => t.aggregate_lot_id === 'L-1');
+    expect(transfers).toEqual(state === 'pending_processing_acceptance' ? [expect.objectContaining({ status: 'issued', quantity_kg: 60, bag_count: 1, notes: 'dry by noon' })] : []);
+  });
+
+  it("puts the issued transfer on the facility's own floor, and only there", async () => {
+    backend = tempDevBackend();
+    const { handOver, client, facility } = await facilityWithLots('collection_hub', [{ aggregate_lot_id: 'L-1', lot_code: 'LOT-1', product_form: 'coffee_cherry' }]);
+    await facilityWithLots('wet_mill', [], { phone: OTHER });
+    expect((await handOver('L-1')).error).toBeNull();
+    const { data } = await client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 });
+    expect(data).toEqual([expect.objectContaining({ facility_id: facility.facilityId, transfer_number: expect.stringMatching(/^INT-\d{8}-0001$/), aggregate_lots: expect.objectContaining({ lot_code: 'LOT-1' }) })]);
+    const other = await signedInClient(backend, OTHER);
+    expect((await other.client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 })).data).toEqual([]);
+    expect((await other.client.from('internal_lot_transfers').select('*')).data).toEqual([]);
   });
 
   it('refuses a lot no longer in reception, a form processing does not take, and another facility’s lot', async () => {

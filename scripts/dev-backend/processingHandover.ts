@@ -1,15 +1,17 @@
 /**
  * The hand-over of a lot from a facility's reception to its own processing, and the signed handover notes
  * kept for it. Reception staff hand lots over; a manager covering reception gives a reason and a signed
- * note. Dry parchment at a facility that does not hull stays, ready for mill dispatch.
+ * note. Dry parchment at a facility that does not hull stays, ready for mill dispatch; every other lot waits
+ * for the processing floor on an "issued" internal lot transfer.
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext } from '../../test/backend/standIn';
-import { requireActiveFacility } from './facility';
+import { memberDuties, requireActiveFacility } from './facility';
+import { issueInternalTransfer } from './processingLots';
 import { refreshInventorySummary } from './lots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { canonicalPhone, facilityFolderBucket, facilityRule, plusPhone, type TableRule } from './rowAccess';
+import { facilityFolderBucket, facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 export const MANAGER_COVERAGE_REFUSAL = 'Manager coverage requires an override reason and a signed handover note reference.';
 export const NOT_IN_RECEPTION = 'Lot is not available in reception.';
@@ -26,11 +28,7 @@ const refused = (message: string) => new RpcError(message, { code: 'P0001' });
 
 /** Whether the caller holds an active reception duty at the facility. */
 function holdsReceptionDuty(ctx: RpcContext, facilityId: string): boolean {
-  const departments = new Set(ctx.db.find('facility_departments', (d) => text(d.facility_id) === facilityId && d.active !== false).map((d) => text(d.department_id)));
-  const digits = canonicalPhone(signedIn(ctx).phone);
-  return ctx.db
-    .find('facility_department_memberships', (m) => departments.has(text(m.department_id)) && m.active !== false && canonicalPhone(m.member_phone) === digits)
-    .some((m) => text(m.duty) === 'reception_operator');
+  return memberDuties(ctx.db, ctx.caller, facilityId).includes('reception_operator');
 }
 
 const procedures = {
@@ -38,8 +36,8 @@ const procedures = {
    * Hands a lot of the caller's facility that is "open" at reception to the facility's processing. Reception
    * operators hand over as they are; a manager without that duty covers reception and must give a reason and
    * a signed handover note; anyone else is refused. Dry parchment at a facility that does not hull becomes
-   * "parchment_ready_for_dispatch"; every other lot "pending_processing_acceptance". Answers the hand-over row,
-   * its "status" the lot's new state.
+   * "parchment_ready_for_dispatch"; every other lot "pending_processing_acceptance", with an "issued" transfer
+   * to the processing floor. Answers the hand-over row, its "status" the lot's new state.
    */
   issue_lot_to_processing(params, ctx) {
     const active = requireActiveFacility(ctx);
@@ -75,6 +73,7 @@ const procedures = {
       issued_by: plusPhone(signedIn(ctx).phone),
       issued_at: now,
     });
+    if (state === 'pending_processing_acceptance') issueInternalTransfer(ctx.db, { facilityId, lot, handover, issuedBy: plusPhone(signedIn(ctx).phone), issuedAt: ctx.now() });
     refreshInventorySummary(ctx.db, facilityId);
     return [handover];
   },

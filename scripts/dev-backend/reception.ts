@@ -10,9 +10,10 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
-import { activeFacilityId, requireActiveFacility } from './facility';
+import { activeFacilityId, isFacilityManager, requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
+import { atMost, atMostBags, atMostKg, MAX_RECORD_WEIGHT_KG } from './bounds';
 
 export const TRACE_EVIDENCE_BUCKET = 'trace-evidence';
 /** What trace evidence may belong to. */
@@ -78,19 +79,27 @@ export function hubMayReadSealedBatch(row: Row, caller: Caller, db: TableAccess)
 function positiveReal(value: unknown, what: string): number {
   const n = typeof value === 'number' ? value : Number(text(value));
   if (!Number.isFinite(n) || n <= 0) throw invalid(`${what} must be above 0.`);
-  return n;
+  return atMostKg(n, what);
 }
 
-function nonNegativeReal(value: unknown, what: string): number {
+function nonNegativeReal(value: unknown, what: string, max = MAX_RECORD_WEIGHT_KG): number {
   const n = value === null || value === undefined || value === '' ? 0 : typeof value === 'number' ? value : Number(text(value));
   if (!Number.isFinite(n) || n < 0) throw invalid(`${what} must be 0 or more.`);
-  return n;
+  return atMost(n, max, what);
 }
 
 function bagCount(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(text(value));
   if (!Number.isInteger(n) || n < 1) throw invalid('The received bags must be a whole number of at least 1.');
-  return n;
+  return atMostBags(n, 'The received bags');
+}
+
+/** The gross and tare of a weighing: the tare below the gross. */
+function weighing(params: Record<string, unknown>): { gross: number; tare: number } {
+  const gross = positiveReal(params.p_gross_weight_kg, 'The gross weight');
+  const tare = nonNegativeReal(params.p_tare_weight_kg, 'The tare weight');
+  if (tare >= gross) throw invalid('The tare must be below the gross weight.');
+  return { gross, tare };
 }
 
 function decisionOf(value: unknown): string {
@@ -119,6 +128,22 @@ export function storageLocation(db: TableAccess, facilityId: string, code: strin
   const row = db.find('facility_storage_location_occupancy', (r) => text(r.facility_id) === facilityId && text(r.location_code) === code && r.active !== false)[0];
   if (!row) throw invalid(`Storage location ${code || '(none)'} is not an active location of this facility.`);
   return row;
+}
+
+/** The kg a location can still take: its capacity less what it holds (no limit without a capacity). */
+export function freeCapacityKg(location: Row): number {
+  const capacity = Number(location.capacity_kg);
+  if (!Number.isFinite(capacity) || capacity <= 0) return Number.POSITIVE_INFINITY;
+  return Math.max(0, capacity - (Number(location.current_occupancy_kg) || 0));
+}
+
+/** Refuses a receipt that would fill a location past its capacity, naming what it still takes. */
+export function requireRoom(location: Row, weightKg: number): void {
+  const free = freeCapacityKg(location);
+  if (weightKg > free + 1e-9) {
+    const shown = Math.round(free * 1000) / 1000;
+    throw new RpcError(`Storage location ${text(location.location_code)} has only ${shown} kg free.`, { code: '22023', hint: 'Choose another storage location.' });
+  }
 }
 
 /** The facility's active Coffee-form policy of a form, or none. */
@@ -221,6 +246,7 @@ export type Receipt = {
  */
 export function recordReceipt(ctx: RpcContext, facilityId: string, batch: Row, r: Receipt): Row {
   const location = storageLocation(ctx.db, facilityId, r.storage);
+  requireRoom(location, r.weightKg);
   const now = ctx.now().toISOString();
   const allocation = r.decision === 'accept' && r.allocate !== false ? allocateToAutomaticLot(ctx, facilityId, batch, r.grade, r.storage, r.weightKg, r.bags) : null;
   ctx.db.update('harvest_batches', { batch_id: batch.batch_id }, {
@@ -285,9 +311,7 @@ const completeFacilityIntake: DevProcedure = (params, ctx) => {
   const decision = decisionOf(params.p_decision);
   const reason = text(params.p_reason);
   requireReason(decision, reason);
-  const gross = positiveReal(params.p_gross_weight_kg, 'The gross weight');
-  const tare = nonNegativeReal(params.p_tare_weight_kg, 'The tare weight');
-  if (tare >= gross) throw invalid('The tare must be below the gross weight.');
+  const { gross, tare } = weighing(params);
   const bags = bagCount(params.p_received_bags);
   const storage = text(params.p_storage_location);
   storageLocation(ctx.db, facilityId, storage);
@@ -301,8 +325,8 @@ const completeFacilityIntake: DevProcedure = (params, ctx) => {
     inspectionRow(ctx, facilityId, batch, {
       decision,
       grade,
-      moisture_percent: nonNegativeReal(params.p_moisture_percent, 'The moisture'),
-      foreign_matter_percent: nonNegativeReal(params.p_foreign_matter_percent, 'The foreign matter'),
+      moisture_percent: nonNegativeReal(params.p_moisture_percent, 'The moisture', 100),
+      foreign_matter_percent: nonNegativeReal(params.p_foreign_matter_percent, 'The foreign matter', 100),
       gross_weight_kg: gross,
       tare_weight_kg: tare,
       decision_reason: reason,
@@ -341,8 +365,7 @@ const procedures = {
     requireReason(decision, reason);
     const measured = params.p_quality_measurements;
     const measurements = typeof measured === 'object' && measured !== null && !Array.isArray(measured) ? (measured as Row) : {};
-    const gross = positiveReal(params.p_gross_weight_kg, 'The gross weight');
-    const tare = nonNegativeReal(params.p_tare_weight_kg, 'The tare weight');
+    const { gross, tare } = weighing(params);
     return inspectionRow(ctx, facilityId, batch, {
       decision,
       grade,
@@ -441,13 +464,17 @@ export const receptionModule: DevBackendModule = {
   name: 'reception',
   tableRules,
   procedures,
-  // evidence photos: the active staff of a facility, in that facility's own folder only
+  // evidence photos: the active staff of a facility, in that facility's own folder only; an upload never
+  // replaces a stored file, and only its uploader or a manager of the facility removes it
   buckets: {
     [TRACE_EVIDENCE_BUCKET]: {
       maxBytes: 20 * 1024 * 1024,
-      owns: (path, { caller, db }) => {
+      owns: (path, { caller, db, op, stored }) => {
         const facilityId = activeFacilityId(db, caller);
-        return facilityId !== null && path.startsWith(`${facilityId}/`);
+        if (facilityId === null || !path.startsWith(`${facilityId}/`)) return false;
+        if (op === 'write') return stored === undefined;
+        if (op === 'remove') return stored === undefined || stored.owner === caller.user?.id || isFacilityManager(db, caller, facilityId);
+        return true;
       },
     },
   },

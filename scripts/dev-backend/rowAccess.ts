@@ -8,7 +8,7 @@
 import { normalizePhoneNumber } from '../../src/base/phone';
 import { PostgrestFailure, rlsViolation } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { AccessPolicy, Caller, TableAccess } from '../../test/backend/standIn';
+import type { AccessPolicy, Caller, StoredObjectOwner, TableAccess } from '../../test/backend/standIn';
 
 export type OwnerKind = 'user_id' | 'phone';
 
@@ -37,8 +37,29 @@ export interface TableRule {
   writable?: readonly string[];
   /** owned rules with client writes: the only values clients may write to these columns (texts without case) */
   clientValues?: Readonly<Record<string, readonly unknown[]>>;
+  /**
+   * owned rules with client writes: columns clients may never change, whatever `writable` says (decisions
+   * and stamps the backend keeps)
+   */
+  serverColumns?: readonly string[];
   /** a further check of a client write (the stored row before it, if any); throws a PostgrestFailure to refuse */
-  checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller) => void;
+  checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller, db: TableAccess) => void;
+  /**
+   * owned rules whose rows name no account: whether the row is the caller's, found through other tables (a
+   * store's products belong to the store's operator). It takes the place of owner columns for reads and writes.
+   */
+  ownedBy?: (row: Row, caller: Caller, db: TableAccess) => boolean;
+  /**
+   * owned rules with client writes: whether clients may delete their own rows (true unless false). Every
+   * other table refuses client deletes.
+   */
+  clientDeletes?: boolean;
+  /** a further check of a client delete of an own row; throws a PostgrestFailure to refuse */
+  checkClientDelete?: (row: Row, caller: Caller, db: TableAccess) => void;
+  /** owned rules with client writes: an account owns at most one row (a second insert is 23505) */
+  onePerAccount?: boolean;
+  /** column sets unique across the whole table (a second row with the same values is 23505) */
+  unique?: readonly (readonly string[])[];
   /** owned rules: columns naming a facility whose members (under it as their active facility) may read the row too */
   facilityReaders?: string[];
   /** facility rules: the column naming the row's facility */
@@ -84,8 +105,13 @@ export function facilityChildRule(parent: FacilityParent): TableRule {
 /** Who may use the objects of a storage bucket, and how large an upload may be. */
 export interface BucketRule {
   /** whether the signed-in caller may do `op` with the object at `path` (inside the bucket) */
-  owns(path: string, owner: { caller: Caller; db: TableAccess; op: 'write' | 'read' | 'remove'; activeFacilityId(): string | null }): boolean;
+  owns(
+    path: string,
+    owner: { caller: Caller; db: TableAccess; op: 'write' | 'read' | 'remove'; activeFacilityId(): string | null; stored?: StoredObjectOwner },
+  ): boolean;
   maxBytes: number;
+  /** whether anyone may read the objects, also at their public address without a key (writes still need `owns`) */
+  publicRead?: boolean;
 }
 
 /** A bucket of "<user id>/…" objects: the first path segment names the owning account. */
@@ -202,6 +228,9 @@ function sameValue(a: unknown, b: unknown): boolean {
 function checkColumns(table: string, rule: TableRule, next: Row, before: Row | undefined): void {
   const refuse = (column: string, why: string) =>
     new PostgrestFailure(403, '42501', `permission denied for column ${column} of table ${table}`, why, null);
+  for (const column of rule.serverColumns ?? []) {
+    if (!sameValue(next[column], before?.[column])) throw refuse(column, 'This column is set by the backend only.');
+  }
   if (rule.writable) {
     const writable = new Set([...rule.writable, ...(rule.owners ?? []).map((o) => o.column)]);
     for (const column of Object.keys(next)) {
@@ -214,6 +243,28 @@ function checkColumns(table: string, rule: TableRule, next: Row, before: Row | u
     const allowed = values.some((v) => (typeof v === 'string' && typeof value === 'string' ? v.toLowerCase() === value.trim().toLowerCase() : sameValue(v, value)));
     if (!allowed) throw refuse(column, `Clients may set it only to: ${values.map(String).join(', ')}.`);
   }
+}
+
+/** The refusal of a client write to a row in a state clients may no longer change (42501). */
+export function rowFrozen(table: string, why: string): PostgrestFailure {
+  return new PostgrestFailure(403, '42501', `permission denied for this row of table ${table}`, why, null);
+}
+
+/** The unique column sets of every table, as the stand-in's table options. */
+export function tableOptionsFor(rules: Readonly<Record<string, TableRule>>): Record<string, { unique: string[][] }> {
+  return Object.fromEntries(
+    Object.entries(rules)
+      .filter(([, rule]) => rule.unique?.length)
+      .map(([table, rule]) => [table, { unique: rule.unique!.map((set) => [...set]) }]),
+  );
+}
+
+/** The rule of a table clients write, or the refusal of a table they do not (42501). */
+function clientWritable(table: string, rule: TableRule | undefined, caller: Caller): TableRule {
+  if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
+  if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
+  if (rule.access === 'facility' || !rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
+  return rule;
 }
 
 /** The access policy the stand-in applies to table requests, for the given rules. */
@@ -232,18 +283,15 @@ export function accessPolicyFor(
         const active = facilities.active(caller, db);
         return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
       }
-      if (ownsRow(rule.owners ?? [], row, caller)) return true;
+      if (rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller)) return true;
       if (rule.readAlso?.(row, caller, db)) return true;
       if (!rule.facilityReaders?.length) return false;
       const active = facilities.active(caller, db);
       return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
     },
 
-    checkWrite(table, row, caller, op, before) {
-      const rule = rules[table];
-      if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
-      if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
-      if (rule.access === 'facility' || !rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
+    checkWrite(table, row, caller, op, before, db) {
+      const rule = clientWritable(table, rules[table], caller);
       if (!caller.user) throw rlsViolation(table, true);
       const owners = rule.owners ?? [];
       const out: Row = { ...row };
@@ -253,19 +301,44 @@ export function accessPolicyFor(
           if (owner && !present(out[column])) out[column] = owner.kind === 'user_id' ? caller.user.id : plusPhone(caller.user.phone);
         }
       }
-      // every owner column that is set must name the caller, and one must be set
-      const named = owners.filter((o) => present(out[o.column]));
-      if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+      if (rule.ownedBy) {
+        if (!db || !rule.ownedBy(out, caller, db) || (before && !rule.ownedBy(before, caller, db))) throw rlsViolation(table, false);
+      } else {
+        // every owner column that is set must name the caller, and one must be set
+        const named = owners.filter((o) => present(out[o.column]));
+        if (named.length === 0 || !named.every((o) => ownerMatches(o, out[o.column], caller))) throw rlsViolation(table, false);
+        // a row another account owns stays theirs, even where the caller may read it (readAlso, facilityReaders)
+        if (before && !ownsRow(owners, before, caller)) throw rlsViolation(table, false);
+      }
       checkColumns(table, rule, out, before);
-      rule.checkClientWrite?.(out, before, caller);
+      if (rule.checkClientWrite || rule.onePerAccount) {
+        if (!db) throw refused(table, caller, 'This write needs the other tables to be checked.');
+        rule.checkClientWrite?.(out, before, caller, db);
+        if (op === 'insert' && rule.onePerAccount && db.rows(table).some((r) => ownsRow(owners, r, caller))) {
+          throw new PostgrestFailure(409, '23505', `duplicate key value violates unique constraint "${table}_one_per_account"`, 'This account already has its row; update it instead.', null);
+        }
+      }
       return out;
     },
 
-    // a bucket without a rule is closed; a signed URL needs nothing but its token
-    canUseStorage(bucket, caller, op, path, db) {
-      const rule = Object.hasOwn(buckets, bucket) ? buckets[bucket] : undefined;
-      if (!rule || !caller.user) return false;
-      return rule.owns(path, { caller, db, op, activeFacilityId: () => facilities.active(caller, db) });
+    // a client deletes only rows its table's rule lets it write, and only its own
+    checkDelete(table, row, caller, db) {
+      const rule = clientWritable(table, rules[table], caller);
+      if (rule.clientDeletes === false) throw refused(table, caller, 'Rows of this table are never deleted by clients.');
+      if (!caller.user) throw rlsViolation(table, true);
+      const owns = rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller);
+      if (!owns) throw refused(table, caller, 'Only the row’s owner may delete it.');
+      rule.checkClientDelete?.(row, caller, db);
     },
+
+    // a bucket without a rule is closed; a signed URL needs nothing but its token
+    canUseStorage(bucket, caller, op, path, db, stored) {
+      const rule = Object.hasOwn(buckets, bucket) ? buckets[bucket] : undefined;
+      if (rule?.publicRead && op === 'read') return true;
+      if (!rule || !caller.user) return false;
+      return rule.owns(path, { caller, db, op, stored, activeFacilityId: () => facilities.active(caller, db) });
+    },
+
+    isPublicBucket: (bucket) => Object.hasOwn(buckets, bucket) && buckets[bucket].publicRead === true,
   };
 }

@@ -18,6 +18,11 @@ const CLOSED_STATUSES = new Set(['rejected', 'suspended']);
 
 /** The PIN columns: the backend counts failures and locks; a client may only set a new PIN. */
 const PIN_COLUMNS = ['pin_hash', 'salt', 'failed_pin_attempts', 'locked_until'] as const;
+/**
+ * A store operator's approval PIN (credit approvals, product deletes), set by the operator on their own row;
+ * its failure count and lock ("approval_failed_pin_attempts", "approval_locked_until") are the backend's.
+ */
+const APPROVAL_PIN_COLUMNS = ['approval_pin_hash', 'approval_salt'] as const;
 /** How recently an SMS code must have been verified for a PIN to be replaced. */
 export const PIN_RESET_WINDOW_SECONDS = 15 * 60;
 
@@ -48,10 +53,13 @@ const tableRules = {
     owners: [uid('auth_user_id'), phone('phone')],
     fill: ['auth_user_id', 'phone'],
     clientWrites: true,
-    writable: ['id', 'full_name', 'kyc_status', ...PIN_COLUMNS, 'created_at', 'updated_at'],
+    writable: ['id', 'full_name', 'kyc_status', ...PIN_COLUMNS, ...APPROVAL_PIN_COLUMNS, 'created_at', 'updated_at'],
     // "Verified" and withdrawals are the backend's decisions
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
     checkClientWrite: checkPinColumns,
+    // the PIN lock-out lives on the row: removing and re-creating it must not clear it
+    clientDeletes: false,
+    onePerAccount: true,
   },
   // written only by procedures
   user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },
@@ -91,6 +99,58 @@ export function insertEnrollment(db: TableAccess, user: UserRecord, name: string
   });
 }
 
+/** The answer of a PIN check. */
+export interface PinVerdict {
+  verified: boolean;
+  locked: boolean;
+  attempts_remaining: number;
+  retry_after_seconds: number;
+}
+
+/** Which PIN of a profile row a check compares, and the columns keeping its failures and lock. */
+export interface PinSlot {
+  hash: string;
+  salt: string;
+  failedColumn: string;
+  lockedColumn: string;
+}
+
+/**
+ * Checks a PIN against a profile row's hash and salt under that PIN's own failure count and lock: five wrong
+ * PINs in a row lock it for 15 minutes (answered without comparing while it lasts); a right PIN clears the count.
+ */
+export function checkPinWithLock(ctx: RpcContext, profile: Row, pin: unknown, slot: PinSlot): PinVerdict {
+  const now = ctx.now().getTime();
+  const where = { id: profile.id };
+  const lockedUntil = profile[slot.lockedColumn] ? Date.parse(String(profile[slot.lockedColumn])) : NaN;
+  let failed = Number(profile[slot.failedColumn] ?? 0) || 0;
+  if (!Number.isNaN(lockedUntil)) {
+    if (lockedUntil > now) {
+      return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: Math.ceil((lockedUntil - now) / 1000) };
+    }
+    failed = 0;
+  }
+  if (pinMatches(typeof pin === 'string' ? pin : String(pin ?? ''), slot.salt, slot.hash)) {
+    ctx.db.update('profiles', where, { [slot.failedColumn]: 0, [slot.lockedColumn]: null });
+    return { verified: true, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS, retry_after_seconds: 0 };
+  }
+  failed += 1;
+  if (failed >= MAX_PIN_ATTEMPTS) {
+    ctx.db.update('profiles', where, { [slot.failedColumn]: failed, [slot.lockedColumn]: new Date(now + PIN_LOCK_SECONDS * 1000).toISOString() });
+    return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: PIN_LOCK_SECONDS };
+  }
+  ctx.db.update('profiles', where, { [slot.failedColumn]: failed, [slot.lockedColumn]: null });
+  return { verified: false, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS - failed, retry_after_seconds: 0 };
+}
+
+/** The caller's profile row, or the answer for an account that has none. */
+export function requireOwnProfile(ctx: RpcContext): Row {
+  signedIn(ctx);
+  const profile = ownProfile(ctx);
+  if (!profile) throw new RpcError('No registered account is linked to this verified phone number.', { code: 'P0002', status: 404 });
+  return profile;
+}
+
 export const sessionModule: DevBackendModule = {
   name: 'session',
   tableRules,
@@ -100,33 +160,11 @@ export const sessionModule: DevBackendModule = {
      * PINs in a row lock the account for 15 minutes; a right PIN clears the count.
      */
     verify_current_account_pin(params, ctx) {
-      signedIn(ctx);
-      const profile = ownProfile(ctx);
-      if (!profile) throw new RpcError('No registered account is linked to this verified phone number.', { code: 'P0002', status: 404 });
+      const profile = requireOwnProfile(ctx);
       if (!text(profile.pin_hash) || !text(profile.salt)) {
         throw new RpcError('No security PIN is set for this account.', { code: 'P0002', status: 404 });
       }
-      const now = ctx.now().getTime();
-      const where = { id: profile.id };
-      const lockedUntil = profile.locked_until ? Date.parse(String(profile.locked_until)) : NaN;
-      let failed = Number(profile.failed_pin_attempts ?? 0) || 0;
-      if (!Number.isNaN(lockedUntil)) {
-        if (lockedUntil > now) {
-          return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: Math.ceil((lockedUntil - now) / 1000) };
-        }
-        failed = 0;
-      }
-      if (pinMatches(String(params.p_pin ?? ''), String(profile.salt), String(profile.pin_hash))) {
-        ctx.db.update('profiles', where, { failed_pin_attempts: 0, locked_until: null });
-        return { verified: true, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS, retry_after_seconds: 0 };
-      }
-      failed += 1;
-      if (failed >= MAX_PIN_ATTEMPTS) {
-        ctx.db.update('profiles', where, { failed_pin_attempts: failed, locked_until: new Date(now + PIN_LOCK_SECONDS * 1000).toISOString() });
-        return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: PIN_LOCK_SECONDS };
-      }
-      ctx.db.update('profiles', where, { failed_pin_attempts: failed, locked_until: null });
-      return { verified: false, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS - failed, retry_after_seconds: 0 };
+      return checkPinWithLock(ctx, profile, params.p_pin, { hash: String(profile.pin_hash), salt: String(profile.salt), failedColumn: 'failed_pin_attempts', lockedColumn: 'locked_until' });
     },
 
     /** Makes `p_role` the caller's current workspace role; the role must be enrolled and past its draft. */

@@ -1,6 +1,6 @@
 /**
- * Test helpers: a development backend in a temporary folder, signed-in clients and seeded facilities.
- * `seedFacility` also serves the console command `seed-facility`.
+ * Test helpers: a development backend in a temporary folder, signed-in clients, seeded facilities and
+ * agrovet stores. `seedFacility` also serves the console command `seed-facility`.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
@@ -9,8 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clientFor, signInWithCode } from '../../test/backend/testClient';
 import type { Row } from '../../test/backend/query';
+import { approveAgrovet, registrationFrom, storeIdFor, writeRegistration } from './agrovetRegistration';
 import { createDevBackend, type DevBackend } from './devBackend';
 import { FACILITY_MANAGER, FACILITY_TYPES, type FacilityType } from './facility';
+import { hashPin } from './pin';
 import { canonicalPhone, plusPhone } from './rowAccess';
 
 export interface TestDevBackend extends DevBackend {
@@ -37,6 +39,14 @@ export function tempDevBackend(options: { now?: () => number; dataDir?: string; 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The account of a phone (made when the phone has none) and the phone's "+<digits>" form. */
+function accountOf(standIn: DevBackend['standIn'], phone: string): { operatorPhone: string; user: ReturnType<DevBackend['standIn']['createUser']> } {
+  const operatorPhone = plusPhone(phone);
+  if (!operatorPhone) throw new Error(`not a phone: ${phone}`);
+  const user = standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(operatorPhone)) ?? standIn.createUser(operatorPhone);
+  return { operatorPhone, user };
 }
 
 export interface SignedIn {
@@ -76,6 +86,10 @@ export interface SeedFacilityOptions {
   activate?: boolean;
   /** the facility's id; a new one by default */
   facilityId?: string;
+  /** make the aggregator enrolment and application approved too (true by default; not for an exporter's depot) */
+  aggregator?: boolean;
+  /** further columns of the facility row */
+  facilityColumns?: Row;
 }
 
 export interface SeededFacility {
@@ -99,20 +113,18 @@ export const SEEDED_DEPARTMENTS = [
 export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: string, options: SeedFacilityOptions = {}): Promise<SeededFacility> {
   const { standIn } = backend;
   const db = standIn.db;
-  const operatorPhone = plusPhone(phone);
-  if (!operatorPhone) throw new Error(`not a phone: ${phone}`);
   const type = options.type ?? 'collection_hub';
   if (!(FACILITY_TYPES as readonly string[]).includes(type)) throw new Error(`unknown facility type "${type}"; one of ${FACILITY_TYPES.join(', ')}`);
+  const { operatorPhone, user } = accountOf(standIn, phone);
   const name = options.name?.trim() || `Dev ${type.replace(/_/g, ' ')} ${operatorPhone.slice(-4)}`;
   const now = new Date().toISOString();
-  const user =
-    standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(operatorPhone)) ?? standIn.createUser(operatorPhone);
 
   const enrolment = db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'aggregator')[0];
   const approved = { status: 'approved', business_name: name, primary_facility_type: type, submitted_at: now, updated_at: now };
-  if (enrolment) db.update('user_role_enrollments', { id: enrolment.id }, approved);
-  else db.insert('user_role_enrollments', { account_id: user.id, user_phone: operatorPhone, role: 'aggregator', onboarding_step: null, created_at: now, ...approved });
-  if (!db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone)).length) {
+  const aggregator = options.aggregator ?? true;
+  if (aggregator && enrolment) db.update('user_role_enrollments', { id: enrolment.id }, approved);
+  else if (aggregator) db.insert('user_role_enrollments', { account_id: user.id, user_phone: operatorPhone, role: 'aggregator', onboarding_step: null, created_at: now, ...approved });
+  if (aggregator && !db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone)).length) {
     db.insert('aggregator_facilities', {
       operator_phone: operatorPhone,
       business_name: name,
@@ -129,7 +141,7 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   }
 
   const facilityId = options.facilityId ?? `fac-${randomUUID()}`;
-  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, operating_currency_code: 'KES', status: 'active', active: true, created_at: now });
+  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, operating_currency_code: 'KES', status: 'active', active: true, created_at: now, ...options.facilityColumns });
   const departments = SEEDED_DEPARTMENTS.map(([code, departmentName]) =>
     db.insert('facility_departments', { department_id: `dep-${randomUUID()}`, facility_id: facilityId, department_code: code, department_name: departmentName, active: true, created_at: now }),
   );
@@ -145,4 +157,73 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   if (options.activate ?? !hasChoice) db.upsert('account_active_facilities', { account_id: user.id, facility_id: facilityId, selected_at: now }, ['account_id']);
   await standIn.save();
   return { facilityId, userId: user.id, departments };
+}
+
+export interface SeedAgrovetOptions {
+  storeName?: string;
+  town?: string;
+  /** the operator's approval PIN, set on the account's profile (made when it has none) */
+  approvalPin?: string;
+}
+
+export interface SeededAgrovet {
+  storeId: string;
+  userId: string;
+  products: Row[];
+}
+
+/** The seeded catalogue: one product in stock, one at its reorder level, one sold out. */
+const SEEDED_PRODUCTS = [
+  { name: 'DAP Fertilizer 50kg', category: 'Fertilizers', cost: 6500, buying_price: 5200, stock_quantity: 40, unit: '50kg bag', description: 'High-phosphorus planting fertilizer for coffee & maize.' },
+  { name: 'CAN Top Dressing 50kg', category: 'Fertilizers', cost: 4800, buying_price: 3900, stock_quantity: 10, unit: '50kg bag', description: 'Calcium Ammonium Nitrate for vigorous crop top dressing.' },
+  { name: 'Coffee Berry Disease Spray 1L', category: 'Crop Protection', cost: 3200, buying_price: 2500, stock_quantity: 0, unit: '1L bottle', description: 'Systemic fungicide for Coffee Berry Disease & rust control.' },
+] as const;
+
+/**
+ * A verified agrovet operator, as `register_agrovet_store` and `approve-agrovet` leave one: the account (made
+ * when the phone has none), the approved application, the verified store, the operator link, the enrolment
+ * "verified", and three active products. Saved at once.
+ */
+export async function seedAgrovet(backend: Pick<DevBackend, 'standIn'>, phone: string, options: SeedAgrovetOptions = {}): Promise<SeededAgrovet> {
+  const { standIn } = backend;
+  const db = standIn.db;
+  const { operatorPhone, user } = accountOf(standIn, phone);
+  const now = new Date();
+  const registration = registrationFrom({
+    p_name: options.storeName ?? `Dev Agrovet ${operatorPhone.slice(-4)}`,
+    p_location: options.town ?? 'Kerugoya',
+    p_coverage_radius_km: 15,
+    p_operating_hours: '8:00 AM - 6:00 PM',
+    p_categories: ['Fertilizers', 'Crop Protection'],
+  });
+  const storeId = storeIdFor(db, operatorPhone, '');
+  writeRegistration(db, user, storeId, registration, now.toISOString());
+  approveAgrovet(db, operatorPhone, now.toISOString());
+  if (options.approvalPin !== undefined) {
+    const salt = `${now.getTime() * 1000}_${operatorPhone}`;
+    const pin = { approval_pin_hash: hashPin(options.approvalPin, salt), approval_salt: salt };
+    const profile = db.find('profiles', (r) => r.auth_user_id === user.id)[0];
+    if (profile) db.update('profiles', { id: profile.id }, pin);
+    else db.insert('profiles', { auth_user_id: user.id, phone: operatorPhone, full_name: 'Development operator', created_at: now.toISOString(), ...pin });
+  }
+  const products = SEEDED_PRODUCTS.map((product, i) =>
+    db.insert('agrovet_products', {
+      product_id: `PROD-${canonicalPhone(operatorPhone)}-${i + 1}`,
+      agrovet_id: storeId,
+      agrovet_store_id: storeId,
+      vendor: 'Mavuno Farm Supplies',
+      reorder_level: 10,
+      image_path: '',
+      sku: `SKU-${canonicalPhone(operatorPhone).slice(-6)}${i + 1}`,
+      batch_number: '',
+      expiry_date: null,
+      brand_logo: 'Generic',
+      is_active: true,
+      ...product,
+      created_at: new Date(now.getTime() + i).toISOString(),
+      updated_at: now.toISOString(),
+    }),
+  );
+  await standIn.save();
+  return { storeId, userId: user.id, products };
 }

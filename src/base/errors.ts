@@ -20,6 +20,14 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The backend's refusal of a facility setting or a void to anyone but a manager of the facility. */
+export const MANAGER_ONLY_MESSAGE = 'Only a facility manager can change this.';
+
+/** A failure's printed text to show: the manager-only refusal as its own sentence, anything else unchanged. */
+export function withManagerOnly(text: string): string {
+  return text.includes(`(message: ${MANAGER_ONLY_MESSAGE}, code: 42501`) ? MANAGER_ONLY_MESSAGE : text;
+}
+
 export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }

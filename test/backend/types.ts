@@ -66,14 +66,27 @@ export interface AccessPolicy {
   canSee(table: string, row: Row, caller: Caller, db: TableAccess): boolean;
   /**
    * Checks a row about to be stored and answers the row to store (it may fill
-   * owner columns). Throws a PostgrestFailure to refuse.
+   * owner columns). Throws a PostgrestFailure to refuse. `db` reads other tables (e.g. who runs a store).
    */
-  checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update', before?: Row): Row;
+  checkWrite(table: string, row: Row, caller: Caller, op: 'insert' | 'update', before?: Row, db?: TableAccess): Row;
+  /**
+   * Checks that the caller may delete a row it sees; throws a PostgrestFailure to refuse (the whole delete is
+   * then refused). Allowed when absent.
+   */
+  checkDelete?(table: string, row: Row, caller: Caller, db: TableAccess): void;
   /**
    * Whether the caller may upload, sign, download or remove the object at `path` of a bucket (a signed
-   * URL's download needs only its token); allowed when absent.
+   * URL's download needs only its token); `stored` is the object already at that path, if any. Allowed when
+   * absent.
    */
-  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', path: string, db: TableAccess): boolean;
+  canUseStorage?(bucket: string, caller: Caller, op: 'write' | 'read' | 'remove', path: string, db: TableAccess, stored?: StoredObjectOwner): boolean;
+  /** Whether a bucket's objects are served to anyone at their public address, without a key or a token. */
+  isPublicBucket?(bucket: string): boolean;
+}
+
+/** What a storage rule knows of an object already stored: the account that uploaded it. */
+export interface StoredObjectOwner {
+  owner: string | null;
 }
 
 export const openAccess: AccessPolicy = {

@@ -215,6 +215,8 @@ export class AuthRoutes {
       if (this.core.state.users.some((u) => phoneDigits(u.phone) === phone && u.phone_confirmed_at)) {
         throw new AuthFailure(422, 'user_already_exists', 'User already registered');
       }
+      // a sign-up the send limits refuse changes nothing: the account and its data are written only by one that succeeds
+      this.checkSendRate(phone);
       const user = this.core.state.users.find((u) => phoneDigits(u.phone) === phone) ?? this.newUser(phone);
       if (typeof input.password === 'string' && input.password !== '') user.password_hash = hashPassword(input.password);
       if (input.data && typeof input.data === 'object') user.user_metadata = { ...user.user_metadata, ...(input.data as object) };

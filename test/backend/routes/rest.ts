@@ -67,14 +67,14 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
           if (existing) {
             if (ignore) continue;
             if (!policy.canSee(table, existing, caller, db)) throw rlsViolation(table, caller.role === 'anon');
-            const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update', existing);
+            const merged = policy.checkWrite(table, { ...existing, ...raw }, caller, 'update', existing, db);
             working[working.indexOf(existing)] = merged;
             written.push(merged);
             changes.push(['UPDATE', merged, existing]);
             continue;
           }
         }
-        const row = core.withPrimaryKey(table, policy.checkWrite(table, raw, caller, 'insert'));
+        const row = core.withPrimaryKey(table, policy.checkWrite(table, raw, caller, 'insert', undefined, db));
         core.checkUnique(table, working, row);
         working.push(row);
         written.push(row);
@@ -100,7 +100,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     const updates: [Row, Row][] = [];
     working.forEach((row, index) => {
       if (!policy.canSee(table, row, caller, db) || !predicate(row)) return;
-      const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update', row);
+      const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update', row, db);
       core.checkUnique(table, working, merged, row);
       working[index] = merged;
       written.push(merged);
@@ -117,12 +117,11 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
 
   if (call.method === 'DELETE') {
     const predicate = filterPredicate(params);
-    const removed: Row[] = [];
-    core.state.tables[table] = core.table(table).filter((row) => {
-      const hit = policy.canSee(table, row, caller, db) && predicate(row);
-      if (hit) removed.push(row);
-      return !hit;
-    });
+    const hits = new Set(core.table(table).filter((row) => policy.canSee(table, row, caller, db) && predicate(row)));
+    // one row the caller may not delete refuses the whole delete
+    for (const row of hits) policy.checkDelete?.(table, row, caller, db);
+    const removed = [...hits];
+    if (hits.size > 0) core.state.tables[table] = core.table(table).filter((row) => !hits.has(row));
     if (removed.length > 0) core.changes++;
     for (const row of removed) core.noteChange(table, 'DELETE', null, row);
     return answer(200, removed);

@@ -57,12 +57,22 @@ export class StorageRoutes {
       }
       return this.objectResponse(objectPath);
     }
+    // a public bucket's objects are served at their public address to anyone, as an <img> asks for them
+    if (method === 'GET' && route.startsWith('object/public/')) {
+      const objectPath = route.slice('object/public/'.length);
+      const anon: Caller = { role: 'anon', user: null, claims: null };
+      if (this.core.policy(anon).isPublicBucket?.(splitKey(objectPath).bucket)) {
+        checkKey(objectPath);
+        return this.objectResponse(objectPath);
+      }
+    }
     const caller = this.core.caller(call.headers, 'storage');
     const policy = this.core.policy(caller);
     const db = this.core.tableAccess();
     const may = (op: 'write' | 'read' | 'remove', objectPath: string) => {
       const { bucket, path } = splitKey(objectPath);
-      return !policy.canUseStorage || policy.canUseStorage(bucket, caller, op, path, db);
+      const stored = this.core.state.objects.find((o) => o.bucket === bucket && o.path === path);
+      return !policy.canUseStorage || policy.canUseStorage(bucket, caller, op, path, db, stored && { owner: stored.owner });
     };
     /** An object the caller may read; another's is as absent as a missing one. */
     const readable = (objectPath: string) => {

@@ -9,7 +9,7 @@ import type { AppState } from '../../../app/AppState';
 import { showAppDialog, type CloseModal } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { ERROR_RED, INK, SLATE_MUTED } from '../../../app/theme';
-import { errorText } from '../../../base/errors';
+import { errorText, withManagerOnly } from '../../../base/errors';
 import { showHubSnack } from '../../hubSnackBar';
 import { voidFacilityDispatch } from '../../lots/dispatchHistory';
 import { VOID_REASON_REFUSAL, isVoidReasonAccepted } from './operationsMonitor';
@@ -37,7 +37,11 @@ function VoidDispatchDialogBody({ state, label, close, dismissed, onVoided }: Vo
         onVoided();
       }
     } catch (e) {
-      if (!dismissed()) showHubSnack(`Failed to void dispatch: ${errorText(e)}`, 'failure');
+      if (!dismissed()) {
+        const text = errorText(e);
+        const shown = withManagerOnly(text);
+        showHubSnack(shown === text ? `Failed to void dispatch: ${text}` : shown, 'failure');
+      }
     } finally {
       if (isMounted()) setVoiding(false);
     }

@@ -137,6 +137,19 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('Manual lotting')).toBeTruthy();
   });
 
+  it('tells a staff member without the manager role that only a manager can change the lotting, and keeps the rule', async () => {
+    const { standIn, user, facilityId } = await show();
+    standIn.db.update('trace_facility_memberships', { facility_id: facilityId }, { member_role: 'staff', facility_roles: ['receiver'] });
+    await loaded();
+    await user.click(screen.getByText('Automatic Lotting'));
+    const dialog = await screen.findByRole('dialog');
+    await user.clear(within(dialog).getByLabelText('Target weight'));
+    await fill(user, within(dialog).getByLabelText('Target weight'), '750');
+    await user.click(within(dialog).getByRole('button', { name: 'Save Settings' }));
+    await waitFor(() => expect(snack()).toMatchObject({ message: 'Only a facility manager can change this.', type: 'error' }));
+    expect(standIn.rows('facility_auto_lotting_rules').map((r) => r.target_lot_weight_kg)).not.toContain(750);
+  });
+
   it('refuses a printing switch without a scale and sends nothing', async () => {
     const { state, standIn, user } = await show();
     await loaded();

@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runCommand } from './commands';
+import { SEED_PROCESSING_OPERATOR, SEED_SILOS, seedProcessingFloor } from './processingSeed';
+import { signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
+
+const MANAGER = '+254744000201';
+const SIX_MEASUREMENTS = ['moisture_percent', 'foreign_matter_percent', 'mould_odour_flag', 'insect_damage_percent', 'visible_defects_percent', 'colour_condition'];
+
+describe('the seeded processing floor', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kindaru-processing-seed-'));
+  let backend: TestDevBackend | undefined;
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+
+  it('survives a restart, and a second seeding changes nothing', async () => {
+    backend = tempDevBackend({ dataDir: dir });
+    const answer = await runCommand(backend, ['seed-processing', MANAGER]);
+    expect(answer).toMatch(/^processing floor seeded for \+254744000201: /);
+    const before = JSON.stringify(backend.standIn.snapshot().tables);
+    await expect(runCommand(backend, ['seed-processing', MANAGER])).rejects.toThrow(/already works at a facility/);
+    expect(JSON.stringify(backend.standIn.snapshot().tables)).toBe(before);
+    await backend.close();
+
+    backend = tempDevBackend({ dataDir: dir });
+    expect(JSON.stringify(backend.standIn.snapshot().tables)).toBe(before);
+    const operator = await signedInClient(backend, SEED_PROCESSING_OPERATOR);
+    expect((await operator.client.rpc('list_scoped_issued_processing_transfers', { p_limit: 25 })).data).toHaveLength(1);
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("gives D a dry-parchment policy of the six measurements and two silos, and its manager every facility's role", async () => {
+    backend = tempDevBackend();
+    const floor = await seedProcessingFloor(backend, MANAGER);
+    const manager = await signedInClient(backend, MANAGER);
+    const facilities = (await manager.client.rpc('list_my_facilities')).data as { facility_id: string; facility_type: string; member_roles: string[] }[];
+    for (const id of [floor.hubId, floor.wetMillId, floor.dryMillId, floor.secondWetMillId, floor.warehouseId]) {
+      expect(facilities.find((f) => f.facility_id === id)?.member_roles).toContain('facility_manager');
+    }
+    expect(facilities.map((f) => f.facility_id)).not.toContain(floor.exportWarehouseId);
+    await manager.client.rpc('select_active_facility', { p_facility: floor.dryMillId });
+    const { data: policies } = await manager.client.from('facility_coffee_form_policies').select('product_form, measurements').eq('active', true);
+    expect(policies).toEqual([{ product_form: 'dry_parchment', measurements: expect.any(Object) }]);
+    expect(Object.keys((policies as { measurements: object }[])[0].measurements).sort()).toEqual([...SIX_MEASUREMENTS].sort());
+    const { data: silos } = await manager.client.from('facility_storage_location_occupancy').select('location_code').eq('active', true).order('location_code');
+    expect(silos).toEqual(SEED_SILOS.map((location_code) => ({ location_code })));
+    const operatorPermissions = (await (await signedInClient(backend, SEED_PROCESSING_OPERATOR)).client.rpc('current_facility_staff_processing_permissions')).data;
+    expect(operatorPermissions).toEqual({ facility_roles: ['staff'], department_duties: ['processing_operator'] });
+    backend.remove();
+    backend = undefined;
+  });
+});
