@@ -30,6 +30,7 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingHandoverModule } from './processingHandover';
 import { processingReportsModule } from './processingReports';
+import { qualityModule } from './quality';
 import { receptionModule } from './reception';
 import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -57,6 +58,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingHandoverModule,
   processingModule,
   processingReportsModule,
+  qualityModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
