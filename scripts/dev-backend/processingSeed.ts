@@ -449,13 +449,12 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     loaded_bag_count: 1,
   });
 
-  // D: a hulled lot waiting for its final quality release, with a bagged store beside the silos
+  // D: a hulled lot waiting for its final quality release into the silos
   const quality = await seedQualityLot(backend, D, {
     lotCode: `DP-${suffix}-008`,
     stage: 'milling',
     inputKg: 650,
     checkpointKg: 520,
-    locations: [{ code: 'GREEN-STORE-1', method: 'bagged_packaged' }],
     fields: { custody_owner_organization_id: organization, custody_origin_facility_id: W, return_custody_facility_id: MW },
   });
 
