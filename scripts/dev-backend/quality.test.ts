@@ -94,9 +94,19 @@ describe('complete_final_quality_and_release', () => {
     expect(db.find('aggregate_lots', (l) => l.aggregate_lot_id === lot.lotId)[0].processing_state).toBe('awaiting_quality_release');
   });
 
-  it('refuses a member without a quality or processing duty', async () => {
-    const { release } = await dryMill({ roles: ['receiver'] });
-    expect((await release()).error).toMatchObject({ code: '42501' });
+  it.each<[string, string | null, string | null]>([
+    ['a receiver', null, '42501'],
+    ['a processing operator', 'processing_operator', '42501'],
+    ['a quality approver', 'quality_approver', null],
+  ])('%s (%s)', async (_label, duty, code) => {
+    const { mill, release, db } = await dryMill({ roles: ['receiver'] });
+    if (duty) {
+      const quality = mill.departments.find((d) => d.department_code === 'QUALITY')!;
+      db.insert('facility_department_memberships', { department_id: quality.department_id, member_phone: CLERK, duty, active: true });
+    }
+    const { error } = await release();
+    if (code) expect(error).toMatchObject({ code });
+    else expect(error).toBeNull();
   });
 
   it("does not find another facility's lot", async () => {

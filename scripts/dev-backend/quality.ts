@@ -17,8 +17,8 @@ import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 export const REJECTED_COFFEE = 'rejected_coffee_lots';
 export const AWAITING_QUALITY_RELEASE = 'awaiting_quality_release';
-/** Who may record a release: a manager, or a member holding one of these duties or roles. */
-export const RELEASE_DUTIES = ['quality_approver', 'processing_operator', 'quality_inspector'];
+/** Who may record a release besides a manager: a holder of the quality approver duty, as the app's gate asks. */
+export const RELEASE_DUTIES = ['quality_approver'];
 
 const tableRules = {
   // the facility whose floor rejected the coffee
