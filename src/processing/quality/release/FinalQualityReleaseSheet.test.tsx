@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { callProcedure, resetBackendClientForTests } from '../../../app/backend';
 import { appSnacks } from '../../../app/overlays/snackStore';
@@ -145,5 +145,38 @@ describe('FinalQualityReleaseSheet', SCREEN_TEST_TIMEOUT, () => {
     await user.click(within(labels).getByRole('button', { name: 'Outturn Statement' }));
     await expect(hub.result).resolves.toBe(true);
     expect(hub.state.aggregatorViewArgument).toEqual({ aggregate_lot_id: hub.lotId, open_detail: true });
+  });
+
+  it('the sheet form drags up to 96 % of the screen and closes without a result when let go below 55 %', async () => {
+    const hub = await openedOn('collection_hub', false);
+    const handle = within(hub.sheet).getByTestId('drag-handle');
+    const frame = handle.parentElement!;
+    const screenHeight = window.innerHeight;
+    expect(frame.style.height).toBe('90vh');
+    fireEvent.pointerDown(handle, { clientY: 500, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 500 - screenHeight, pointerId: 1 });
+    fireEvent.pointerUp(handle, { pointerId: 1 });
+    expect(frame.style.height).toBe('96vh');
+    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 100 + screenHeight * 0.45, pointerId: 1 });
+    expect(screen.getByRole('dialog', { name: 'Final Quality & Release' })).toBeTruthy();
+    fireEvent.pointerUp(handle, { pointerId: 1 });
+    await expect(hub.result).resolves.toBeUndefined();
+  });
+
+  it('in the sheet form keeps the labels open when printing fails, and pushes the outturn statements route', async () => {
+    const hub = await openedOn('dry_mill', false);
+    const { sheet, user } = hub;
+    await fill(user, within(sheet).getByRole('textbox', { name: 'Final moisture %' }), '9');
+    await fillLine(user, sheet, '1800');
+    await user.click(confirm(sheet));
+    const labels = await screen.findByRole('dialog', { name: GRADE_LABELS_TITLE });
+    hub.services.share.failNext(new Error('No app can share this file.'));
+    await user.click(within(labels).getByRole('button', { name: 'Print Labels' }));
+    await waitFor(() => expect(snackText()).toBe('Exception: No app can share this file.'));
+    expect(screen.getByRole('dialog', { name: GRADE_LABELS_TITLE })).toBeTruthy();
+    await user.click(within(labels).getByRole('button', { name: 'Outturn Statement' }));
+    await expect(hub.result).resolves.toBe(true);
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/aggregator/outturn-statements'));
   });
 });

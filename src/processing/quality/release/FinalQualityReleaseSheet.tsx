@@ -166,7 +166,7 @@ function DraggableSheet({ onDismiss, children }: { onDismiss: () => void; childr
     if (fraction < SHEET_CLOSE_FRACTION) onDismiss();
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: `${fraction * 100}vh` }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column' }} style={{ height: `${Math.round(fraction * 1000) / 10}vh` }}>
       <Box data-testid="drag-handle" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up} sx={{ py: 1.25, flex: 'none', touchAction: 'none', cursor: 'grab' }}>
         <Box sx={{ mx: 'auto', width: 44, height: 4, borderRadius: 2, bgcolor: '#E2E8F0' }} />
       </Box>
