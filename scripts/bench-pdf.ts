@@ -79,7 +79,7 @@ async function inBrowser(): Promise<boolean> {
 async function main(): Promise<void> {
   let start = performance.now();
   const first = await buildWaybillPdf(values);
-  console.log(`Node: first build (loads the PDF builder): ${(performance.now() - start).toFixed(0)} ms, ${pdfPageCount(first)} pages, ${(first.length / 1024).toFixed(0)} KB`);
+  console.log(`Node: first build (loads the PDF builder): ${(performance.now() - start).toFixed(0)} ms, ${await pdfPageCount(first)} pages, ${(first.length / 1024).toFixed(0)} KB`);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     start = performance.now();

@@ -14,6 +14,7 @@ import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
 import { dispatchHistoryModule } from './dispatchHistory';
+import { exporterModule } from './exporter';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -30,6 +31,7 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingHandoverModule } from './processingHandover';
 import { processingReportsModule } from './processingReports';
+import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
 import { receptionModule } from './reception';
 import { accessPolicyFor, tableOptionsFor } from './rowAccess';
@@ -58,6 +60,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingHandoverModule,
   processingModule,
   processingReportsModule,
+  processingStagesModule,
   qualityModule,
   receptionModule,
   destinationReceiptModule,
@@ -66,6 +69,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   complianceModule,
   coopDispatchModule,
   heldBatchesModule,
+  exporterModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

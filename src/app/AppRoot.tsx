@@ -8,6 +8,7 @@ import { PageWrapper } from './PageWrapper';
 import type { AppState } from './AppState';
 import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
 import { OverlayHosts } from './overlays/OverlayHosts';
+import { appModals } from './overlays/modalStore';
 import { useAppState } from './AppStateContext';
 import { NavigatorBridge } from './NavigatorBridge';
 import { LocalizationsProvider } from './i18n/Localizations';
@@ -63,6 +64,12 @@ export function routesToMatch(pathname: string): readonly RouteEntry[] {
 
 function Frame({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
   const location = useLocation();
+  // In the browser, full-screen pages over a route hold a history entry: the back closes them first.
+  const pageHistory = inBrowser ? (state.services.pageHistory ?? null) : null;
+  useEffect(() => {
+    appModals.bindHistory(pageHistory);
+    return () => appModals.bindHistory(null);
+  }, [pageHistory]);
   return (
     <>
       <NavigatorBridge state={state} inBrowser={inBrowser} />

@@ -75,6 +75,15 @@ export function foldStack(stack: string): string[] {
   return out;
 }
 
+/** For a backend query error, its message, code, details and hint, one indented "   PostgrestException" line each. */
+export function logPostgrestParts(error: unknown): void {
+  if (!isPostgrestException(error)) return;
+  log(`   PostgrestException message: ${error.message}`);
+  log(`   PostgrestException code: ${error.code ?? 'null'}`);
+  log(`   PostgrestException details: ${error.details ?? 'null'}`);
+  log(`   PostgrestException hint: ${error.hint ?? 'null'}`);
+}
+
 /**
  * Writes a caught failure to the device log: the tag and the printed error, the four fields of a
  * PostgrestException, then the stack under a line that holds only the tag.

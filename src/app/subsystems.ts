@@ -42,8 +42,11 @@ export type Subsystems = {
   // ---- agrovet store
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore: (state: AppState) => Promise<void>;
-  /** Reloads the credit requests of the operator's store (the 15-second account refresh). */
-  loadStoreCreditRequests: (state: AppState) => Promise<void>;
+  /**
+   * Reloads the credit requests of the operator's store (the 15-second account refresh). `fromOperatorStore`:
+   * the call comes from the store load itself, so an unknown store is not resolved again.
+   */
+  loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
   /** Opens the pickup verification of the store's approved credit requests. */
   openPickupVerification: (state: AppState) => Promise<void>;
   // ---- hub reception
@@ -86,10 +89,10 @@ export const SUBSYSTEMS: Subsystems = {
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,
   resetRoleWorkspaceViews,
-  refreshProcessingHubCounts: notBuilt('refreshProcessingHubCounts'),
+  refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
-  loadOperatorStore: notBuilt('loadOperatorStore'),
+  loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
   loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),

@@ -39,3 +39,21 @@ const DECIMAL_IN_PROGRESS = /^\d*\.?\d*$/;
 export function isDecimalInProgress(text: string): boolean {
   return DECIMAL_IN_PROGRESS.test(text);
 }
+
+/** A text that does not read as a number, as the runtime reports it. */
+export class FormatError extends Error {
+  constructor(readonly source: string) {
+    super(`Invalid number: "${source}"`);
+    this.name = 'FormatException';
+  }
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** A real typed as text (blanks around it allowed); anything else fails with a format error. */
+export function parseRealOrFail(text: string): number {
+  const n = parseRealStrict(text);
+  if (n === null) throw new FormatError(text.trim());
+  return n;
+}

@@ -135,7 +135,7 @@ describe('other roles', () => {
   it('a hub whose processor registration is submitted shows the lock marks on its gated rows', async () => {
     state.currentRole = 'aggregator';
     Object.assign(state.facility, { hasFacilityStaffAccess: true, processorApplicationStatus: 'submitted' });
-    state.processingHub.processingHubCounts = { incomingHandoffs: 150, activeRuns: 1, qualityQueue: 1, finishedGradeStock: 1, parchmentDispatchableLots: 1 };
+    state.processingHub.processingHubCounts = { processingIncomingCount: 150, processingActiveRunCount: 1, processingQualityQueueCount: 1, finishedGradeStockCount: 1, parchmentDispatchableCount: 1 };
     await openAt(1280);
     const row = (name: string) => within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: new RegExp(`^${name}`) });
     for (const name of ['Incoming Produce', 'Processing Runs', 'Quality & QA Release', 'Processed Dispatch']) expect(within(row(name)).getByTestId('sidebar-lock')).toBeTruthy();

@@ -33,7 +33,7 @@ function hub(type: string | null, status: string, { manager = false, staff = tru
   state.facility.isFacilityManager = manager;
   state.facility.hasFacilityStaffAccess = staff;
   state.facility.facilityRoles = new Set(manager ? ['facility_manager'] : []);
-  state.processingHub.processingHubCounts = { incomingHandoffs: 150, activeRuns: 4, qualityQueue: 2, finishedGradeStock: 0, parchmentDispatchableLots: 7 };
+  state.processingHub.processingHubCounts = { processingIncomingCount: 150, processingActiveRunCount: 4, processingQualityQueueCount: 2, finishedGradeStockCount: 0, parchmentDispatchableCount: 7 };
 }
 
 describe('sidebarCountBadge', () => {

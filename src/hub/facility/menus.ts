@@ -52,14 +52,14 @@ function collectionHubMenu(state: AppState): SidebarEntry[] {
       ? [
           subSection('OPERATIONS'),
           sub('moveToInbox', warehouse ? 'Incoming Green' : 'Incoming Produce', ['processingIncoming', 'incomingGreen'], processing(incomingView), {
-            trailing: queue(counts.incomingHandoffs, QUEUE_COLORS.teal, approved || warehouse),
+            trailing: queue(counts.processingIncomingCount, QUEUE_COLORS.teal, approved || warehouse),
           }),
-          sub('manufacturing', 'Processing Runs', ['processingRuns'], processing('processingRuns'), { trailing: queue(counts.activeRuns, QUEUE_COLORS.amber) }),
+          sub('manufacturing', 'Processing Runs', ['processingRuns'], processing('processingRuns'), { trailing: queue(counts.processingActiveRunCount, QUEUE_COLORS.amber) }),
           ...(canDispatchToMill(state)
-            ? [sub('layers', 'Mill Dispatch', ['processingMillDispatch'], processing('processingMillDispatch'), { trailing: queue(counts.parchmentDispatchableLots, QUEUE_COLORS.teal) })]
+            ? [sub('layers', 'Mill Dispatch', ['processingMillDispatch'], processing('processingMillDispatch'), { trailing: queue(counts.parchmentDispatchableCount, QUEUE_COLORS.teal) })]
             : []),
-          sub('verified', 'Quality & QA Release', ['processingQuality'], processing('processingQuality'), { trailing: queue(counts.qualityQueue, QUEUE_COLORS.violet) }),
-          sub('shipping', 'Processed Dispatch', ['processingDispatch'], processing('processingDispatch'), { trailing: queue(counts.finishedGradeStock, QUEUE_COLORS.blue) }),
+          sub('verified', 'Quality & QA Release', ['processingQuality'], processing('processingQuality'), { trailing: queue(counts.processingQualityQueueCount, QUEUE_COLORS.violet) }),
+          sub('shipping', 'Processed Dispatch', ['processingDispatch'], processing('processingDispatch'), { trailing: queue(counts.finishedGradeStockCount, QUEUE_COLORS.blue) }),
           ...(manager
             ? [
                 subSection('MANAGEMENT'),
@@ -97,19 +97,19 @@ function dryMillMenu(state: AppState): SidebarEntry[] {
   return aggregatorItems(state, [
     section('INWARD LOGISTICS'),
     row('qr', 'Receive Parchment', ['receiveProduceScan', 'receiveProduce'], operator('receiveProduceScan')),
-    row('moveToInbox', 'Incoming Parchment', ['processingIncoming'], processing('processingIncoming'), count(counts.incomingHandoffs, QUEUE_COLORS.teal)),
+    row('moveToInbox', 'Incoming Parchment', ['processingIncoming'], processing('processingIncoming'), count(counts.processingIncomingCount, QUEUE_COLORS.teal)),
     gap,
     section('MILLING OPERATIONS'),
-    row('manufacturing', 'Hulling Runs', ['processingRuns', 'processingHub'], processing('processingRuns'), gated(counts.activeRuns, QUEUE_COLORS.amber)),
+    row('manufacturing', 'Hulling Runs', ['processingRuns', 'processingHub'], processing('processingRuns'), gated(counts.processingActiveRunCount, QUEUE_COLORS.amber)),
     ...(manager ? [row('dashboardCustomize', 'Master Workbench', ['processingWorkbench'], processing('processingWorkbench'), approved ? undefined : { kind: 'lock' })] : []),
     row('warehouse', 'Parchment Silos & Stock', ['aggregateLots'], operator('aggregateLots')),
     gap,
     section('QUALITY & RELEASES'),
-    row('verified', 'Quality & QA Release', ['processingQuality'], processing('processingQuality'), gated(counts.qualityQueue, QUEUE_COLORS.violet)),
+    row('verified', 'Quality & QA Release', ['processingQuality'], processing('processingQuality'), gated(counts.processingQualityQueueCount, QUEUE_COLORS.violet)),
     row('qr', 'QR Tag Scanner', ['qrScanner'], { kind: 'aggregator', view: 'qrScanner' }),
     gap,
     section('LOGISTICS & DISPATCH'),
-    row('shipping', 'Grade Dispatch', ['processingDispatch'], processing('processingDispatch'), count(counts.finishedGradeStock, QUEUE_COLORS.blue)),
+    row('shipping', 'Grade Dispatch', ['processingDispatch'], processing('processingDispatch'), count(counts.finishedGradeStockCount, QUEUE_COLORS.blue)),
     row('history', 'Dispatch History', ['dispatchHistory'], operator('dispatchHistory')),
     gap,
     section('COMMERCIAL & CLIENTS'),

@@ -16,7 +16,7 @@ export async function loadIncomingProcessingTransfers(state: AppState): Promise<
     return requireRpcRows(await callProcedure('list_scoped_issued_processing_transfers', { p_limit: 25 }), 'Processing incoming queue returned an invalid response.');
   } catch {
     const rows = await backendRequest<Row[] | null>('internal_lot_transfers issued', (c) =>
-      c.from('internal_lot_transfers').select('*, aggregate_lots(*)').eq('status', 'issued').order('issued_at', { ascending: false }).limit(25),
+      c.from('internal_lot_transfers').select('*, aggregate_lots(*)').eq('status', 'issued').order('issued_at', { ascending: false, nullsFirst: false }).limit(25),
     );
     return rows ?? [];
   }

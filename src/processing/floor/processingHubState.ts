@@ -2,17 +2,30 @@ import type { TimerHandle } from '../../platform/clock';
 
 /** The processing hub's queue sizes, recounted by `refreshProcessingHubCounts`. */
 export type ProcessingHubCounts = {
-  readonly incomingHandoffs: number;
-  readonly activeRuns: number;
-  readonly qualityQueue: number;
-  readonly finishedGradeStock: number;
-  readonly parchmentDispatchableLots: number;
+  /** Parchment waybills on their way (dry mill) or issued lot transfers (elsewhere). */
+  readonly processingIncomingCount: number;
+  /** Lots in "processing_wip". */
+  readonly processingActiveRunCount: number;
+  /** Lots in "awaiting_quality_release" or "held". */
+  readonly processingQualityQueueCount: number;
+  /** Dispatchable grade outputs in the facility's scope. */
+  readonly finishedGradeStockCount: number;
+  /** Lots ready for parchment dispatch with a positive available weight. */
+  readonly parchmentDispatchableCount: number;
 };
 
-export const NO_PROCESSING_HUB_COUNTS: ProcessingHubCounts = { incomingHandoffs: 0, activeRuns: 0, qualityQueue: 0, finishedGradeStock: 0, parchmentDispatchableLots: 0 };
+export const NO_PROCESSING_HUB_COUNTS: ProcessingHubCounts = {
+  processingIncomingCount: 0,
+  processingActiveRunCount: 0,
+  processingQualityQueueCount: 0,
+  finishedGradeStockCount: 0,
+  parchmentDispatchableCount: 0,
+};
 
-/** The processing hub's queue counts and the pending debounced recount. */
+/** The processing hub's queue counts, the pending debounced recount and the number of the newest recount. */
 export class ProcessingHubState {
   processingHubCounts: ProcessingHubCounts = NO_PROCESSING_HUB_COUNTS;
   hubCountsTimer: TimerHandle | null = null;
+  /** Raised as each recount starts; a recount writes only while it is still the newest. */
+  hubCountsRecount = 0;
 }

@@ -1,5 +1,6 @@
 /** How the facility staff operations and screens log and word a failure. */
 import { BackendError } from '../../../app/backend';
+import { logPostgrestParts } from '../../../app/backendErrors';
 import { errorText } from '../../../base/errors';
 import { log } from '../../../base/log';
 import { showHubSnack } from '../../hubSnackBar';
@@ -13,11 +14,7 @@ function isPostgrest(e: unknown): e is BackendError {
 /** The failure line after the "❌" mark, then, for a backend error, its message, code, details and hint indented. */
 export function logStaffFailure(line: string, e: unknown): void {
   log(`❌ ${line}${errorText(e)}`);
-  if (!isPostgrest(e)) return;
-  log(`   PostgrestException message: ${e.message}`);
-  log(`   PostgrestException code: ${e.code ?? 'null'}`);
-  log(`   PostgrestException details: ${e.details ?? 'null'}`);
-  log(`   PostgrestException hint: ${e.hint ?? 'null'}`);
+  logPostgrestParts(e);
 }
 
 /** What a person reads of a failure: a backend error's message with its hint in brackets, else the error's text without its first "Bad state: ". */

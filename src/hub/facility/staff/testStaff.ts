@@ -34,7 +34,11 @@ export async function staffManager(options: { now?: () => number } = {}): Promis
   });
   const setup = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
   setup.state.currentRole = 'aggregator';
+  // The hub recount that loading the facility context starts is left out, so a test's requests are its own.
+  const recount = setup.state.subsystems.refreshProcessingHubCounts;
+  setup.state.subsystems.refreshProcessingHubCounts = async () => {};
   await refreshFacilityWorkspaceAccess(setup.state);
+  setup.state.subsystems.refreshProcessingHubCounts = recount;
   setup.standIn.clearCalls();
   return {
     ...setup,

@@ -5,6 +5,7 @@
  */
 import type { AppState } from '../../../app/AppState';
 import { BackendError, callProcedure, uploadObject } from '../../../app/backend';
+import { logPostgrestParts } from '../../../app/backendErrors';
 import { requireRpcRow } from '../../../app/rpcRow';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { StateError, errorText } from '../../../base/errors';
@@ -28,15 +29,6 @@ export const READY_ONE = 'This facility does not hull dry parchment. The lot is 
 const READY_STATUS = 'parchment_ready_for_dispatch';
 
 const trimmedOrNull = (value: string | null | undefined): string | null => (value === undefined || value === null ? null : value.trim());
-
-/** The four lines of a backend error's parts, each after the given indent. */
-function logBackendParts(error: unknown): void {
-  if (!(error instanceof BackendError) || !error.isPostgrest) return;
-  log(`   PostgrestException message: ${error.message}`);
-  log(`   PostgrestException code: ${error.code ?? 'null'}`);
-  log(`   PostgrestException details: ${error.details ?? 'null'}`);
-  log(`   PostgrestException hint: ${error.hint ?? 'null'}`);
-}
 
 /**
  * Hands one lot from reception to the facility's processing. The backend decides the outcome: the answer's
@@ -64,7 +56,7 @@ export async function issueLotToProcessing(
     return row;
   } catch (e) {
     log(`❌ [issueLotToProcessing] RPC issue_lot_to_processing failed for lot ${lot}: ${errorText(e)}`);
-    logBackendParts(e);
+    logPostgrestParts(e);
     logStackTrace('   [issueLotToProcessing STACK]', e);
     throw e;
   }
@@ -149,7 +141,7 @@ export function handoverFailureMessage(error: unknown, severalLots: boolean): st
 /** Logs a failed hand-over as the form that ran it. */
 export function logHandoverFailure(error: unknown, form: { severalLots: boolean; lotCode: string }): void {
   log(form.severalLots ? `❌ [issueLotToProcessing UI ERROR from CoopDispatchScreen]: ${errorText(error)}` : `❌ [issueLotToProcessing UI ERROR] Failed for lot ${form.lotCode}: ${errorText(error)}`);
-  logBackendParts(error);
+  logPostgrestParts(error);
   logStackTrace('   [issueLotToProcessing UI ERROR STACK]', error);
 }
 

@@ -8,7 +8,9 @@ import { callProcedure } from '../../../app/backend';
 import { describeBackendError } from '../../../app/backendErrors';
 import { requireRpcRow } from '../../../app/rpcRow';
 import { StateError } from '../../../base/errors';
-import { parseRealStrict } from '../../../base/numbers';
+import { FormatError, parseRealOrFail, parseRealStrict } from '../../../base/numbers';
+
+export { FormatError };
 import { normalizePhoneToE164 } from '../../../base/phone';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { cooperativeService, type ReceptionFarmerRegistration } from '../../../farmer/cooperativeService';
@@ -46,22 +48,9 @@ export function assertReceptionFarmerMemberEligible(_state: AppState, farmerPhon
 
 // ---- the desk registration's rules --------------------------------------------------------------------
 
-/** A text that does not read as a number, as the runtime reports it. */
-export class FormatError extends Error {
-  constructor(readonly source: string) {
-    super(`Invalid number: "${source}"`);
-    this.name = 'FormatException';
-  }
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
-
 /** The area in hectares typed as an integer or a decimal; anything else fails with a format error. */
 export function parseAreaHectares(text: string): number {
-  const area = parseRealStrict(text);
-  if (area === null) throw new FormatError(text.trim());
-  return area;
+  return parseRealOrFail(text);
 }
 
 export const DESK_REGISTRATION_INCOMPLETE = 'Fill all required fields. Plot area must be greater than zero.';

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearLogLines, logLines } from '../../base/log';
+import { isNotBuilt, SUBSYSTEMS } from '../../app/subsystems';
+import { scheduleHubCountsRefresh, HUB_COUNTS_DEBOUNCE_MS } from '../../hub/facility/hubData';
+import { refreshProcessingHubCounts } from './hubCounts';
+import { NO_PROCESSING_HUB_COUNTS, type ProcessingHubCounts } from './processingHubState';
+import { floorOperator, type FloorOperator } from './testFloor';
+import { processingModule } from '../../../scripts/dev-backend/processing';
+
+const TIMEOUT = { timeout: 60_000 };
+let operator: FloorOperator | undefined;
+afterEach(() => operator?.dispose());
+
+const counts = (op: FloorOperator) => op.state.processingHub.processingHubCounts;
+
+function notifications(op: FloorOperator): () => number {
+  let n = 0;
+  op.state.subscribe(() => n++);
+  return () => n;
+}
+
+const SOME: ProcessingHubCounts = { processingIncomingCount: 3, processingActiveRunCount: 2, processingQualityQueueCount: 1, finishedGradeStockCount: 4, parchmentDispatchableCount: 5 };
+
+describe('the recount of the hub counters', TIMEOUT, () => {
+  it('counts the wet mill’s queues: the issued lot, the pulped lot, the held lot and the dried lot', async () => {
+    operator = await floorOperator();
+    await refreshProcessingHubCounts(operator.state);
+    expect(counts(operator)).toEqual({ processingIncomingCount: 1, processingActiveRunCount: 1, processingQualityQueueCount: 1, finishedGradeStockCount: 0, parchmentDispatchableCount: 1 });
+    expect(operator.standIn.callsTo('rpc', 'list_scoped_issued_processing_transfers')).toHaveLength(1);
+    expect(operator.standIn.callsTo('rpc', 'list_incoming_parchment_dispatches')).toEqual([]);
+  });
+
+  it('counts a dry mill whatever its application status: the waybill on its way and its grade stock', async () => {
+    operator = await floorOperator({ facility: 'dryMill' });
+    operator.standIn.db.update('facility_processor_applications', { facility_id: operator.floor.dryMillId }, { status: 'rejected' });
+    await refreshProcessingHubCounts(operator.state);
+    expect(operator.state.facility.processorApplicationStatus).toBe('rejected');
+    expect(counts(operator)).toMatchObject({ processingIncomingCount: 1, finishedGradeStockCount: 2 });
+    expect(operator.standIn.callsTo('rpc', 'list_incoming_parchment_dispatches')[0].body).toEqual({ p_limit: 25 });
+  });
+
+  it("counts a marketing warehouse's own grade stock", async () => {
+    operator = await floorOperator({ facility: 'warehouse' });
+    await refreshProcessingHubCounts(operator.state);
+    expect(operator.standIn.callsTo('rpc', 'list_dispatchable_processed_inventory_lots').map((c) => c.body)).toEqual([{ p_dispatching_facility_id: operator.floor.warehouseId }]);
+  });
+
+  it('sets a wet mill at "submitted" to 0 and notifies once; a repeat does not notify', async () => {
+    operator = await floorOperator();
+    operator.standIn.db.update('facility_processor_applications', { facility_id: operator.floor.wetMillId }, { status: 'submitted' });
+    operator.state.facility.processorApplicationStatus = 'submitted';
+    operator.state.processingHub.processingHubCounts = SOME;
+    const notified = notifications(operator);
+    await refreshProcessingHubCounts(operator.state);
+    expect(counts(operator)).toEqual(NO_PROCESSING_HUB_COUNTS);
+    expect(notified()).toBe(1);
+    await refreshProcessingHubCounts(operator.state);
+    expect(notified()).toBe(1);
+    // nothing but the application status is read
+    expect(new Set(operator.standIn.calls.map((c) => c.target))).toEqual(new Set(['list_current_facility_processor_applications']));
+  });
+
+  it('notifies only when a counter changed', async () => {
+    operator = await floorOperator();
+    await refreshProcessingHubCounts(operator.state);
+    const notified = notifications(operator);
+    await refreshProcessingHubCounts(operator.state);
+    expect(notified()).toBe(0);
+  });
+
+  it.each([
+    ['offline', (op: FloorOperator) => void (op.state.isOnline = false)],
+    [
+      'as a farmer without facility access',
+      (op: FloorOperator) => {
+        op.state.currentRole = 'farmer';
+        op.state.facility.hasFacilityStaffAccess = false;
+      },
+    ],
+  ])('sends nothing and keeps the counters %s', async (_name, setUp) => {
+    operator = await floorOperator();
+    operator.state.processingHub.processingHubCounts = SOME;
+    setUp(operator);
+    await refreshProcessingHubCounts(operator.state);
+    expect(operator.standIn.calls).toEqual([]);
+    expect(counts(operator)).toBe(SOME);
+  });
+
+  it('logs a failure and keeps the counters', async () => {
+    operator = await floorOperator();
+    operator.state.processingHub.processingHubCounts = SOME;
+    operator.standIn.failNext({ kind: 'rpc', target: 'list_parchment_dispatchable_aggregate_lots' }, { status: 500, message: 'parchment is down' });
+    clearLogLines();
+    await refreshProcessingHubCounts(operator.state);
+    expect(counts(operator)).toBe(SOME);
+    expect(logLines().filter((l) => l.startsWith('refreshProcessingHubCounts failed: ') && l.includes('parchment is down'))).toHaveLength(1);
+  });
+
+  it('lets only the newest of two overlapping recounts write, even when the older one ends last', async () => {
+    operator = await floorOperator();
+    const op = operator;
+    // the first recount's parchment read answers only after the second recount has finished
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstRead!: () => void;
+    const firstAnswered = new Promise<void>((resolve) => (firstRead = resolve));
+    let parchmentReads = 0;
+    const real = processingModule.procedures!.list_parchment_dispatchable_aggregate_lots;
+    op.standIn.onRpc('list_parchment_dispatchable_aggregate_lots', async (params, ctx) => {
+      const answer = await real(params, ctx);
+      if (parchmentReads++ === 0) {
+        firstRead();
+        await firstHeld;
+      }
+      return answer;
+    });
+    const older = refreshProcessingHubCounts(op.state);
+    await firstAnswered;
+    // meanwhile the dried lot is dispatched
+    op.standIn.db.update('aggregate_lots', { aggregate_lot_id: op.floor.readyLotId }, { processing_state: 'dispatched', status: 'dispatched' });
+    await refreshProcessingHubCounts(op.state);
+    expect(counts(op).parchmentDispatchableCount).toBe(0);
+    releaseFirst();
+    await older;
+    expect(parchmentReads).toBe(2);
+    expect(counts(op).parchmentDispatchableCount).toBe(0);
+  });
+
+  it('is the subsystem entry that the debounced schedule runs', async () => {
+    expect(isNotBuilt(SUBSYSTEMS.refreshProcessingHubCounts)).toBe(false);
+    operator = await floorOperator();
+    scheduleHubCountsRefresh(operator.state);
+    operator.services.clock.advance(HUB_COUNTS_DEBOUNCE_MS);
+    await expect.poll(() => counts(operator!).processingIncomingCount, { timeout: 5000 }).toBe(1);
+  });
+});

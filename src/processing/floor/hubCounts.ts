@@ -1,0 +1,82 @@
+/** The recount of the processing hub's five queue counters. */
+import type { AppState } from '../../app/AppState';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
+import { facilityType, isFacilityApproved } from '../../hub/facility/facilityContext';
+import { loadIncomingProcessingTransfers } from './incomingTransfers';
+import {
+  loadDispatchableGradeInventory,
+  loadIncomingParchmentDispatches,
+  loadOrgMarketingWarehouseDispatchableStock,
+  loadParchmentDispatchableLots,
+  loadProcessingWorkbenchLots,
+} from './processingData';
+import { NO_PROCESSING_HUB_COUNTS, type ProcessingHubCounts } from './processingHubState';
+import { refreshProcessorApplicationStatus } from './processorApplications';
+import type { Row } from '../../base/rowValues';
+
+/** Whether the facility's queues are counted: an approved processor, or a dry mill or marketing warehouse whatever its status. */
+function isCounted(state: AppState): boolean {
+  const type = facilityType(state);
+  return isFacilityApproved(state) || type === 'dry_mill' || type === 'marketing_warehouse';
+}
+
+/** The grade stock the facility dispatches: its own, its warehouse's, or (at a collection hub) the organisation's warehouses'. */
+function finishedGradeStock(state: AppState): Promise<Row[]> {
+  const type = facilityType(state);
+  const facilityId = state.facility.activePrimaryFacilityId ?? '';
+  if (type === 'marketing_warehouse' && facilityId !== '') return loadDispatchableGradeInventory(state, facilityId);
+  if (type === 'collection_hub') return loadOrgMarketingWarehouseDispatchableStock(state);
+  return loadDispatchableGradeInventory(state);
+}
+
+const inState = (lots: readonly Row[], states: readonly string[]) => lots.filter((lot) => states.includes(String(lot['processing_state'] ?? ''))).length;
+
+function sameCounts(a: ProcessingHubCounts, b: ProcessingHubCounts): boolean {
+  return (Object.keys(a) as (keyof ProcessingHubCounts)[]).every((k) => a[k] === b[k]);
+}
+
+/** Stores the counters and notifies when one of them changed. */
+function storeCounts(state: AppState, counts: ProcessingHubCounts): void {
+  if (sameCounts(state.processingHub.processingHubCounts, counts)) return;
+  state.processingHub.processingHubCounts = counts;
+  state.safeNotifyListeners();
+}
+
+/**
+ * Recounts the hub's queues for an online aggregator or facility staff member (anyone else keeps the
+ * counters as they are). A facility that is not counted gets all five at 0. Recounts are numbered as they
+ * start, and only the newest writes: an older one that ends last leaves the newer counts in place. A
+ * failure is logged and the counters keep their values.
+ */
+export async function refreshProcessingHubCounts(state: AppState): Promise<void> {
+  if (!state.isOnline) return;
+  if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return;
+  const hub = state.processingHub;
+  const recount = ++hub.hubCountsRecount;
+  const newest = () => recount === hub.hubCountsRecount;
+  await refreshProcessorApplicationStatus(state);
+  try {
+    if (!isCounted(state)) {
+      if (newest()) storeCounts(state, NO_PROCESSING_HUB_COUNTS);
+      return;
+    }
+    const dryMill = facilityType(state) === 'dry_mill';
+    const [incoming, lots, grades, parchment] = await Promise.all([
+      dryMill ? loadIncomingParchmentDispatches(state) : loadIncomingProcessingTransfers(state),
+      loadProcessingWorkbenchLots(state),
+      finishedGradeStock(state),
+      loadParchmentDispatchableLots(state),
+    ]);
+    if (!newest()) return;
+    storeCounts(state, {
+      processingIncomingCount: incoming.length,
+      processingActiveRunCount: inState(lots, ['processing_wip']),
+      processingQualityQueueCount: inState(lots, ['awaiting_quality_release', 'held']),
+      finishedGradeStockCount: grades.length,
+      parchmentDispatchableCount: parchment.length,
+    });
+  } catch (e) {
+    log(`refreshProcessingHubCounts failed: ${errorText(e)}`);
+  }
+}
