@@ -5,9 +5,10 @@
  */
 import { parseIntStrict, parseRealStrict } from '../../../base/numbers';
 import { isPlainObject, textOr, type Row } from '../../../base/rowValues';
+import { EXPORT_GRADE_CODES } from '../exportGrades';
 
-/** Export grade codes, in the order the grade picker offers them. */
-export const RELEASE_GRADES = ['E', 'AA', 'AB', 'PB', 'C', 'TT', 'T'] as const;
+/** The grades a release line may take: the export grade codes. */
+export const RELEASE_GRADES = EXPORT_GRADE_CODES;
 
 export const MOISTURE_MIN = 8.0;
 export const MOISTURE_MAX = 12.5;
