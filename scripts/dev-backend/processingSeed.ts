@@ -6,7 +6,7 @@
  * W has a processing operator and a dispatcher of its own, and every facility holds stock at each step of
  * the floor: a lot issued to W, a pulped lot, a held lot and a lot ready for parchment dispatch; at D the
  * waybill from W, stored parchment, released grade outputs returning to MW and a held one; at MW a grade
- * dispatch on its way in; at D also a hulled lot waiting for its final quality release.
+ * dispatch on its way in. `seedQualityLot` adds a lot waiting for final quality release to any facility.
  */
 import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
@@ -58,8 +58,6 @@ export interface SeededProcessingFloor {
   gradeLotIds: string[];
   heldGradeLotId: string;
   inboundGradeDispatchId: string;
-  /** at D, waiting for final quality release */
-  qualityLotId: string;
 }
 
 type Backend = Pick<DevBackend, 'standIn'>;
@@ -449,18 +447,8 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     loaded_bag_count: 1,
   });
 
-  // D: a hulled lot waiting for its final quality release into the silos
-  const quality = await seedQualityLot(backend, D, {
-    lotCode: `DP-${suffix}-008`,
-    stage: 'milling',
-    inputKg: 650,
-    checkpointKg: 520,
-    fields: { custody_owner_organization_id: organization, custody_origin_facility_id: W, return_custody_facility_id: MW },
-  });
-
   await backend.standIn.save();
   return {
-    qualityLotId: quality.lotId,
     hubId: hub.hubId,
     wetMillId: W,
     dryMillId: D,

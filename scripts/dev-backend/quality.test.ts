@@ -70,6 +70,13 @@ describe('complete_final_quality_and_release', () => {
     expect(db.find('processed_inventory_lots', (r) => r.source_aggregate_lot_id === lot.lotId)).toHaveLength(2);
   });
 
+  it('lists the rejected coffee among the quarantined coffee of the facility', async () => {
+    const { client, release } = await dryMill();
+    expect((await release()).error).toBeNull();
+    const { data } = await client.rpc('list_quarantined_rejected_coffee');
+    expect(data).toEqual([expect.objectContaining({ rejected_lot_code: 'DP-001-REJ', source_lot_code: 'DP-001', location_code: 'QUARANTINE', available_weight_kg: 20 })]);
+  });
+
   it('writes no rejected coffee row when nothing was rejected', async () => {
     const { lot, db, release } = await dryMill();
     expect((await release({ p_rejected_coffee_kg: 0 })).error).toBeNull();
