@@ -8,11 +8,12 @@ import type { Row } from '../../test/backend/query';
 import type { UserRecord } from '../../test/backend/state';
 import type { DevBackend } from './devBackend';
 import { EXPORTER_DOCUMENT_TYPES, ownExporterApplications, setExporterEnrollment } from './exporter';
+import { EXPORTER_ORGANIZATION_MANAGER } from './exporterStock';
 import { text } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 
-export const EXPORTER_ORGANIZATION_MANAGER = 'exporter_organization_manager';
+export { EXPORTER_ORGANIZATION_MANAGER };
 
 type Backend = Pick<DevBackend, 'standIn'>;
 
