@@ -190,7 +190,7 @@ export async function seedExportStock(backend: Backend, phone: string, staffPhon
 export interface SeedConsignmentOptions {
   /** the stock lines to reserve, with kilograms and bags; by default 600 kg and 10 bags of the first "AA" line */
   lines?: { inventoryLotId?: string; stagingLotId?: string; weightKg: number; bags: number }[];
-  /** further contract or record columns */
+  /** further contract or record columns (an `exporter_consignment_id` of its own, too) */
   columns?: Row;
 }
 
@@ -215,7 +215,7 @@ export async function seedConsignment(backend: Backend, phone: string, status: C
   const lines = options.lines ?? [{ inventoryLotId: `exl-${facilityId}-aa-1`, weightKg: 600, bags: 10 }];
   const now = new Date();
   const iso = now.toISOString();
-  const consignmentId = randomUUID();
+  const consignmentId = text(options.columns?.exporter_consignment_id) || randomUUID();
   const consignmentNumber = nextConsignmentNumber(db, facilityId, now);
   const reserved = lines.map((line) => {
     const table = line.stagingLotId ? 'exporter_staging_lots' : 'exporter_inventory_lots';
