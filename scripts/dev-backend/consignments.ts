@@ -8,6 +8,7 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import { newestFirst } from './exporter';
 import { memberRoles } from './facility';
 import { answerRow, EXPORTER_ORGANIZATION_MANAGER, requireExportWarehouse } from './exporterStock';
 import { text, type DevBackendModule, type DevProcedure } from './module';
@@ -153,11 +154,7 @@ const procedures = {
   /** The warehouse's consignments, newest first: each its own fields and its contract's side by side. */
   list_exporter_consignments(_params, ctx) {
     const { facilityId } = requireExportWarehouse(ctx);
-    return ctx.db
-      .find('exporter_consignments', (r) => text(r.facility_id) === facilityId)
-      .map((row, at) => ({ row, at }))
-      .sort((a, b) => text(b.row.created_at).localeCompare(text(a.row.created_at)) || b.at - a.at)
-      .map(({ row }) => answerRow(row));
+    return newestFirst(ctx.db.find('exporter_consignments', (r) => text(r.facility_id) === facilityId)).map(answerRow);
   },
 
   /**

@@ -33,7 +33,8 @@ export interface SeededExportStock {
   staffPhone: string | null;
 }
 
-function accountOf(backend: Backend, phone: string): UserRecord | undefined {
+/** The account of a phone in any spelling, if it has one. */
+export function accountOf(backend: Backend, phone: string): UserRecord | undefined {
   const digits = canonicalPhone(phone);
   return backend.standIn.users().find((u) => digits !== '' && canonicalPhone(u.phone) === digits);
 }
