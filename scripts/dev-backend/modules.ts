@@ -14,7 +14,9 @@ import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
 import { dispatchHistoryModule } from './dispatchHistory';
+import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
+import { exporterStockModule } from './exporterStock';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -70,6 +72,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   coopDispatchModule,
   heldBatchesModule,
   exporterModule,
+  exporterStockModule,
+  consignmentsModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
