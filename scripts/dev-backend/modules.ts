@@ -28,6 +28,7 @@ import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
 import { processingModule } from './processing';
+import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
@@ -55,6 +56,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   lotsModule,
   dispatchHistoryModule,
   lotOverrideModule,
+  processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
   processingReportsModule,
