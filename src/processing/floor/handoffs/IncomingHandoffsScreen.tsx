@@ -21,7 +21,6 @@ import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SearchField } from '../../../app/components/SearchField';
 import { SectionLoadErrorCard } from '../../../app/components/SectionLoadErrorCard';
 import { useElementWidth } from '../../../app/components/elementWidth';
-import { showAppDialog } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { canGoBack } from '../../../app/popOrReplaceRoute';
 import { usePushForResult } from '../../../app/routeResults';
@@ -30,16 +29,13 @@ import { useViewportSize } from '../../../app/viewportContext';
 import type { Row } from '../../../base/rowValues';
 import { HubPageBar } from '../../../hub/HubPageBar';
 import { loadIncomingProcessingTransfers } from '../incomingTransfers';
-import { openProcessingPlace, PROCESSING_WIDE_MIN_WIDTH, type ProcessingPlace } from '../common/openProcessingPlace';
+import { openProcessingPlace, PROCESSING_WIDE_MIN_WIDTH } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
-import { respondToIncomingHandoff, type HandoffScreenHost } from './handoffAnswers';
-import { HandoffNextStepDialog, NEXT_STEP_DIALOG_WIDTH } from './HandoffNextStepDialog';
+import { offerHandoffNextStep, respondToIncomingHandoff, RUNS_PLACE, type HandoffScreenHost } from './handoffAnswers';
 import { handoffCard, handoffHeaderFigures, handoffMatchesSearch, transferIdText } from './handoffRules';
 
 export const INCOMING_HANDOFFS_TITLE = 'Incoming Lot Handoffs';
 
-export const RUNS_PLACE: ProcessingPlace = { view: 'processingRuns', route: '/aggregator/processing-runs' };
-export const MILL_DISPATCH_PLACE: ProcessingPlace = { view: 'processingMillDispatch', route: '/aggregator/mill-dispatch' };
 
 /** Three card columns from 1,350 px of width, one below 850, else two. */
 export function handoffColumnCount(width: number): number {
@@ -166,17 +162,7 @@ export default function IncomingHandoffsScreen({ embedded = false }: { embedded?
     isShown: isMounted,
   }), [state, embedded, displayWide, navigate, push, reloadIncomingHandoffs, isMounted]);
 
-  const offerHandoffNextStep = useCallback(
-    (readyForMillDispatch: boolean) => {
-      void showAppDialog<boolean>(
-        (close) => <HandoffNextStepDialog readyForMillDispatch={readyForMillDispatch} onMain={() => close(true)} onStay={() => close()} />,
-        { label: readyForMillDispatch ? 'Ready for mill dispatch' : 'All Handoffs Accepted', maxWidth: NEXT_STEP_DIALOG_WIDTH },
-      ).then((main) => {
-        if (main === true) void openProcessingPlace(opener(true), readyForMillDispatch ? MILL_DISPATCH_PLACE : RUNS_PLACE);
-      });
-    },
-    [opener],
-  );
+  const offerNextStep = useCallback((readyForMillDispatch: boolean) => void offerHandoffNextStep(opener(true), readyForMillDispatch), [opener]);
 
   const host = useMemo<HandoffScreenHost>(
     () => ({
@@ -198,9 +184,9 @@ export default function IncomingHandoffsScreen({ embedded = false }: { embedded?
         setReloaded({ queue: list, after: pendingRef.current });
       },
       loadQueue: () => loadIncomingProcessingTransfers(state),
-      offerHandoffNextStep,
+      offerHandoffNextStep: offerNextStep,
     }),
-    [state, isMounted, offerHandoffNextStep],
+    [state, isMounted, offerNextStep],
   );
 
   const answer = useCallback((transfer: Row, accept: boolean) => void respondToIncomingHandoff(host, transfer, accept), [host]);

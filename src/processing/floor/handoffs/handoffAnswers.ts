@@ -2,6 +2,7 @@
  * The answers to incoming handoffs on the Incoming Lot Handoffs screen: the accept and reject buttons of a
  * card, the error notice, and the next step offered once an accept has emptied the queue.
  */
+import { createElement } from 'react';
 import type { AppState } from '../../../app/AppState';
 import { BackendError } from '../../../app/backend';
 import { logPostgrestParts } from '../../../app/backendErrors';
@@ -10,7 +11,10 @@ import { log } from '../../../base/log';
 import type { Row } from '../../../base/rowValues';
 import { HUB_SNACK_MS, showHubSnack } from '../../../hub/hubSnackBar';
 import { logStackTrace } from '../../../hub/hubLog';
+import { showAppDialog } from '../../../app/overlays/modalStore';
+import { openProcessingPlace, type ProcessingPlace, type ProcessingPlaceOpener } from '../common/openProcessingPlace';
 import { acceptLotForProcessing } from './acceptLotForProcessing';
+import { HandoffNextStepDialog, NEXT_STEP_DIALOG_WIDTH, handoffNextStepTexts } from './HandoffNextStepDialog';
 import { transferIdText } from './handoffRules';
 
 export const HANDOFF_SNACK_MS = 3000;
@@ -67,4 +71,19 @@ export async function respondToIncomingHandoff(host: HandoffScreenHost, transfer
     host.setBusy(transferId, false);
     showHandoffError(host, e);
   }
+}
+
+export const RUNS_PLACE: ProcessingPlace = { view: 'processingRuns', route: '/aggregator/processing-runs' };
+export const MILL_DISPATCH_PLACE: ProcessingPlace = { view: 'processingMillDispatch', route: '/aggregator/mill-dispatch' };
+
+/**
+ * Offers what follows an accept that emptied the queue. The main button closes the dialog, then opens
+ * Mill Dispatch (ready flag) or Processing Runs; `opener.push` replaces the route on a narrow display.
+ */
+export async function offerHandoffNextStep(opener: ProcessingPlaceOpener, readyForMillDispatch: boolean): Promise<void> {
+  const main = await showAppDialog<boolean>(
+    (close) => createElement(HandoffNextStepDialog, { readyForMillDispatch, onMain: () => close(true), onStay: () => close() }),
+    { label: handoffNextStepTexts(readyForMillDispatch).title, maxWidth: NEXT_STEP_DIALOG_WIDTH },
+  );
+  if (main === true) await openProcessingPlace(opener, readyForMillDispatch ? MILL_DISPATCH_PLACE : RUNS_PLACE);
 }
