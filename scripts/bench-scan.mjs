@@ -3,6 +3,8 @@
 // decode one 640 × 480 frame holding a harvest ticket's QR code (goal under 100 ms, so reading every 250 ms
 // keeps up on a cheap phone), and the time of the first decode with the reader's loading. It also checks that
 // the reader's WebAssembly comes from the page's own origin and nothing from elsewhere is fetched.
+// The same for the product scanner: a 640 × 480 frame holding a farm-input pack's EAN-13 barcode, read by the
+// detector of every product format (goal under 100 ms at a 4× slower processor).
 // Then it gives Chromium's fake camera a clip of a sealed harvest label and opens the harvest label scanner
 // again and again: the median time from opening the scanner to the value it closes with (goal under 800 ms),
 // with the reader loaded once for all the openings.
@@ -14,6 +16,7 @@ import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/browserShared.mjs';
 import { writeLabelClip } from './bench-scan/labelClip.mjs';
+import { check, finish, judge } from './benchVerdict.mjs';
 
 const GOAL_MS = 100;
 const LABEL_GOAL_MS = 800;
@@ -72,6 +75,8 @@ const labelRuns = [];
 try {
   runs.push(['this machine', await measure(1)]);
   runs.push([`${CHEAP_PHONE_SLOWDOWN}× slower processor`, await measure(CHEAP_PHONE_SLOWDOWN)]);
+  runs.push(['this machine, EAN-13', await measure(1, 'index.html?code=ean13')]);
+  runs.push([`${CHEAP_PHONE_SLOWDOWN}× slower processor, EAN-13`, await measure(CHEAP_PHONE_SLOWDOWN, 'index.html?code=ean13')]);
   labelRuns.push(['this machine', await measure(1, `label.html?runs=${LABEL_RUNS}`)]);
   labelRuns.push([`${CHEAP_PHONE_SLOWDOWN}× slower processor`, await measure(CHEAP_PHONE_SLOWDOWN, `label.html?runs=${LABEL_RUNS}`)]);
 } finally {
@@ -84,7 +89,9 @@ let failed = false;
 for (const [label, result] of runs) {
   const sorted = [...result.times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
-  console.log(`${label}: QR decode of a 640 × 480 frame (zxing-wasm, ${sorted.length} runs): median ${median.toFixed(1)} ms, fastest ${sorted[0].toFixed(1)} ms, slowest ${sorted.at(-1).toFixed(1)} ms (goal under ${GOAL_MS} ms)`);
+  const kind = label.endsWith('EAN-13') ? 'product barcode decode (all product formats)' : 'QR decode';
+  console.log(`${label}: ${kind} of a 640 × 480 frame (zxing-wasm, ${sorted.length} runs): median ${median.toFixed(1)} ms, fastest ${sorted[0].toFixed(1)} ms, slowest ${sorted.at(-1).toFixed(1)} ms (goal under ${GOAL_MS} ms)`);
+  judge(`${label}: ${kind} of one frame`, median, GOAL_MS, { digits: 1 });
   console.log(`${label}: first decode with the reader's loading ${result.firstMs.toFixed(1)} ms; decoded ${result.decoded} of ${result.runs} frames`);
   const wasm = result.requests.filter((u) => u.endsWith('.wasm'));
   const foreign = result.requests.filter((u) => new URL(u).origin !== base.origin);
@@ -114,7 +121,8 @@ for (const [label, result] of labelRuns) {
     console.error(`The reader must load once, from the page's own origin; wasm: ${wasm.join(', ') || 'none'}; other origins: ${foreign.join(', ') || 'none'}`);
     failed = true;
   }
-  if (median >= LABEL_GOAL_MS) console.warn(`${label}: the median is above the goal of ${LABEL_GOAL_MS} ms.`);
+  judge(`${label}: harvest label scanner, opening to first value`, median, LABEL_GOAL_MS);
 }
 console.log(`reader WebAssembly served from the page's own origin (${base.origin})`);
-if (failed) process.exit(1);
+check('the reader loads once, from the page\'s own origin, and reads every code right', !failed);
+finish('bench:scan');

@@ -11,6 +11,7 @@ import { text } from './module';
 import { canonicalPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
+import { approveExporter } from './exporterSeed';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor } from './processingSeed';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
@@ -19,6 +20,7 @@ export const COMMAND_HELP = [
   'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
   'seed-processing <phone>               seed-hub, then wet mills, a dry mill and a marketing warehouse of its organisation, stocked at every processing step',
   'approve <phone>                       approve the facility application of that phone and open its facility',
+  'approve-exporter <phone>              approve the newest submitted exporter application of that phone and open its export depot',
   'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
@@ -65,6 +67,12 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       const type = (FACILITY_TYPES as readonly string[]).includes(text(application.primary_facility_type)) ? (text(application.primary_facility_type) as FacilityType) : 'collection_hub';
       const seeded = await seedFacility(backend, phone, { type, name: text(application.business_name) || undefined, facilityId: text(application.facility_id) || undefined });
       return `application of ${phone} approved; facility ${seeded.facilityId} (${type}) is open`;
+    }
+    case 'approve-exporter': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-exporter <phone>');
+      const approved = await approveExporter(backend, phone);
+      return `exporter application ${approved.applicationId} of ${phone} approved; export depot ${approved.facilityId} is open`;
     }
     case 'approve-agrovet': {
       const [phone] = args;

@@ -14,6 +14,7 @@ import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
 import { dispatchHistoryModule } from './dispatchHistory';
+import { exporterModule } from './exporter';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -68,6 +69,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   complianceModule,
   coopDispatchModule,
   heldBatchesModule,
+  exporterModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

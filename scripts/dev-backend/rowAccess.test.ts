@@ -72,6 +72,7 @@ describe('development backend row scoping', () => {
       ['insert a plot for another farmer', (c) => c.from('plots').insert({ name: 'Planted', farmer_phone: BARAKA })],
       ['move an own plot to another farmer', (c) => c.from('plots').update({ farmer_phone: BARAKA }).eq('id', 'plot-a')],
       ['write a procedure-only table', (c) => c.from('user_role_enrollments').insert({ role: 'exporter', status: 'verified' })],
+      ['approve an own exporter application', (c) => c.from('exporter_applications').insert({ legal_name: 'Mine', status: 'approved' })],
       ['write reference data', (c) => c.from('cooperatives').insert({ legal_name: 'Mine', verification_status: 'verified' })],
       ['write a table without a rule', (c) => c.from('secret_table').insert({ value: 2 })],
       ['record evidence photos for another farmer', (c) => c.from('activity_evidence').insert({ activity_id: 'act-1', sort_order: 0, farmer_phone: BARAKA })],

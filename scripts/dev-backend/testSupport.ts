@@ -86,6 +86,10 @@ export interface SeedFacilityOptions {
   activate?: boolean;
   /** the facility's id; a new one by default */
   facilityId?: string;
+  /** make the aggregator enrolment and application approved too (true by default; not for an exporter's depot) */
+  aggregator?: boolean;
+  /** further columns of the facility row */
+  facilityColumns?: Row;
 }
 
 export interface SeededFacility {
@@ -117,9 +121,10 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
 
   const enrolment = db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'aggregator')[0];
   const approved = { status: 'approved', business_name: name, primary_facility_type: type, submitted_at: now, updated_at: now };
-  if (enrolment) db.update('user_role_enrollments', { id: enrolment.id }, approved);
-  else db.insert('user_role_enrollments', { account_id: user.id, user_phone: operatorPhone, role: 'aggregator', onboarding_step: null, created_at: now, ...approved });
-  if (!db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone)).length) {
+  const aggregator = options.aggregator ?? true;
+  if (aggregator && enrolment) db.update('user_role_enrollments', { id: enrolment.id }, approved);
+  else if (aggregator) db.insert('user_role_enrollments', { account_id: user.id, user_phone: operatorPhone, role: 'aggregator', onboarding_step: null, created_at: now, ...approved });
+  if (aggregator && !db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone)).length) {
     db.insert('aggregator_facilities', {
       operator_phone: operatorPhone,
       business_name: name,
@@ -136,7 +141,7 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   }
 
   const facilityId = options.facilityId ?? `fac-${randomUUID()}`;
-  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, operating_currency_code: 'KES', status: 'active', active: true, created_at: now });
+  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, operating_currency_code: 'KES', status: 'active', active: true, created_at: now, ...options.facilityColumns });
   const departments = SEEDED_DEPARTMENTS.map(([code, departmentName]) =>
     db.insert('facility_departments', { department_id: `dep-${randomUUID()}`, facility_id: facilityId, department_code: code, department_name: departmentName, active: true, created_at: now }),
   );

@@ -158,6 +158,13 @@ const cases: Case[] = [
   { label: 'a receiver deletes the own evidence', caller: 'receiver', method: 'REMOVE', target: 'trace-evidence', filter: RECEIVER_EVIDENCE, status: 200, reads: (b) => object(b, RECEIVER_EVIDENCE), expected: null },
   { label: 'the manager deletes a receiver’s evidence', caller: 'manager', method: 'REMOVE', target: 'trace-evidence', filter: RECEIVER_EVIDENCE, status: 200, reads: (b) => object(b, RECEIVER_EVIDENCE), expected: null },
 
+  // ---- an exporter's registration is written by its procedures only, into the exporter's own draft
+  { label: 'an exporter approves the own application', caller: 'farmer', method: 'PATCH', target: 'exporter_applications', filter: 'exporter_application_id=eq.EXP-F', body: { status: 'approved' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_applications').map((r) => r.status), expected: ['submitted'] },
+  { label: 'an exporter stages a clean scan by hand', caller: 'farmer', method: 'POST', target: 'exporter_application_documents', body: { draft_id: 'DRAFT-F', document_type: 'cr12', scan_status: 'clean' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_application_documents').length, expected: 0 },
+  { label: 'another account stages into the exporter’s draft', caller: 'neighbour', method: 'RPC', target: 'stage_exporter_compliance_document', body: { p_draft_id: 'DRAFT-F', p_document_type: 'cr12', p_path: 'DRAFT-F/cr12-1-x.pdf', p_file_name: 'x.pdf', p_mime_type: 'application/pdf', p_file_size_bytes: 9 }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_application_documents').length, expected: 0 },
+  { label: 'another account uploads into the exporter’s draft', caller: 'neighbour', method: 'UPLOAD', target: 'exporter-compliance-documents', filter: 'DRAFT-F/cr12-1-x.pdf', status: 403, reads: (b) => b.standIn.object('exporter-compliance-documents', 'DRAFT-F/cr12-1-x.pdf') ?? null, expected: null },
+  { label: 'the exporter uploads into the own draft', caller: 'farmer', method: 'UPLOAD', target: 'exporter-compliance-documents', filter: 'DRAFT-F/cr12-1-x.pdf', status: 200, reads: (b) => b.standIn.object('exporter-compliance-documents', 'DRAFT-F/cr12-1-x.pdf')?.bytes.length ?? null, expected: 1 },
+
   // ---- a refused call changes nothing
   { label: 'a sign-up the send limit refuses', caller: 'anon', method: 'SIGNUP', target: 'signup', body: { phone: NEWCOMER, data: { full_name: 'Mallory', role: 'admin' } }, status: 429, reads: (b) => b.standIn.users().filter((u) => u.phone === NEWCOMER.slice(1)).map((u) => u.user_metadata), expected: [{ full_name: 'Njeri Wambui' }] },
 ];
@@ -217,6 +224,8 @@ describe('the development backend’s write rules', () => {
     standIn.seed('trace_custody_events', [{ facility_id: HUB, batch_id: 'B-RECV', event_type: 'facility_received', occurred_at: '2026-02-20T08:00:00Z' }]);
     standIn.seed('facility_receipts', [{ receipt_id: 'R-1', facility_id: HUB, batch_id: 'B-RECV', received_weight_kg: 59 }]);
     standIn.seed('activity_items', [{ activity_id: 'ACT-1', farmer_phone: FARMER, type: 'Pruning' }]);
+    standIn.seed('exporter_application_drafts', [{ draft_id: 'DRAFT-F', account_id: farmer.userId, status: 'open', legal_name: 'Wanjikũ Kamau Exports' }]);
+    standIn.seed('exporter_applications', [{ exporter_application_id: 'EXP-F', account_id: farmer.userId, status: 'submitted', legal_name: 'Wanjikũ Kamau Exports' }]);
     standIn.seed('facility_storage_location_occupancy', [
       { location_id: 'LOC-1', facility_id: HUB, location_code: 'BAY-1', capacity_kg: 5000, current_occupancy_kg: 0, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard' },
       { location_id: 'LOC-2', facility_id: HUB, location_code: 'BAY-FULL', capacity_kg: 5000, current_occupancy_kg: 4990, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard' },

@@ -121,6 +121,7 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 /** Built screens whose own heading differs from the route's title. */
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
+  '/exporter/register': 'Exporter Workspace Setup',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/batches': 'Batch Management',
   '/aggregator/coffee-at-mills': 'Coffee at external mills',

@@ -13,12 +13,13 @@ import type { FilePicker } from '../platform/filePicker';
 import type { Clipboard } from '../platform/clipboard';
 import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
-import type { BluetoothPrinterPort, NetworkPrinterPort } from '../platform/printers';
+import type { BluetoothPrinterPort } from '../platform/printers';
 import { lazyAsyncService } from '../platform/lazyService';
 import { browserAppUpdates } from '../platform/browserAppUpdates';
 import { LazyGeolocation } from '../platform/lazyGeolocation';
 import { BuildPackageInfo } from '../platform/packageInfo';
 import { BrowserSystemBack } from '../platform/systemBack';
+import { BrowserPageHistory } from '../platform/pageHistory';
 import { LocalStore } from '../local_store/localStore';
 
 export type BrowserServiceOptions = {
@@ -46,7 +47,8 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),
     printers: {
       bluetooth: lazyAsyncService<BluetoothPrinterPort>(() => import('../platform/printers').then((m) => new m.WebBluetoothPrinterPort())),
-      network: lazyAsyncService<NetworkPrinterPort>(() => import('../platform/printers').then((m) => new m.BrowserNetworkPrinterPort())),
+      // A web page cannot open a raw TCP connection: no network printer port.
+      network: null,
     },
     // The scanner and its detector load when a screen opens the camera.
     cameraScanner: (options) => import('../platform/cameraScanner').then((m) => new m.BrowserCameraScanner(options ?? {}, clock)),
@@ -61,6 +63,7 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }),
     appUpdates: browserAppUpdates(),
     systemBack: new BrowserSystemBack(),
+    pageHistory: new BrowserPageHistory(),
     testBinding: false,
   };
 }

@@ -39,12 +39,16 @@ describe('web app manifest', () => {
 describe('service worker routes', () => {
   const workbox = PWA_OPTIONS.workbox!;
 
-  it('precaches the shell, route chunks, font, translations and the QR reader but never source maps', () => {
-    expect(workbox.globPatterns).toEqual(['**/*.{js,css,html,svg,png,woff2,json,wasm}']);
+  it('precaches the shell, route chunks, fonts, translations and the QR reader but never source maps', () => {
+    expect(workbox.globPatterns).toEqual(['**/*.{js,css,html,svg,png,woff2,ttf,json,wasm}']);
     expect(workbox.globIgnores).toContain('**/*.map');
     expect(workbox.maximumFileSizeToCacheInBytes).toBeLessThanOrEqual(2 * 1024 * 1024);
     // The QR reader's WebAssembly fits the precache limit, so the scanner works offline.
     expect(statSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').size).toBeLessThan(workbox.maximumFileSizeToCacheInBytes!);
+    // So do the documents' font files, so receipts and waybills are made offline.
+    for (const file of ['400Regular/Arimo_400Regular.ttf', '700Bold/Arimo_700Bold.ttf']) {
+      expect(statSync(`node_modules/@expo-google-fonts/arimo/${file}`).size).toBeLessThan(workbox.maximumFileSizeToCacheInBytes!);
+    }
   });
 
   it('keeps backend paths out of the navigation fallback', () => {

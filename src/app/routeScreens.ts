@@ -35,6 +35,7 @@ const LOADERS = {
   ReceptionHarvestScreen: () => import('../hub/reception/walkIn/ReceptionHarvestScreen'),
   HubBatchesScreen: () => import('../hub/lots/HubBatchesScreen'),
   AggregatorFacilityRegistrationScreen: () => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen'),
+  ExporterRegistrationScreen: () => import('../exporter/workspace/registration/ExporterRegistrationScreen'),
   FacilityReadinessScreen: () => import('../hub/facility/readiness/FacilityReadinessScreen'),
   CoffeeAtMillsScreen: () => import('../hub/lots/coffeeAtMills/CoffeeAtMillsScreen'),
   OperationsMonitorScreen: () => import('../hub/facility/operations/OperationsMonitorScreen'),

@@ -23,7 +23,7 @@ type Options = { notify: boolean };
 export type Subsystems = {
   // ---- sync: cloud restore and live channels
   /** Fills the freshly reset device database with the account's records from the cloud (online sign-in). */
-  restoreFromCloud: (state: AppState, phone: string) => Promise<void>;
+  restoreFromCloud: (state: AppState, phone: string, options?: { roleKnown?: Promise<unknown> }) => Promise<void>;
   /** Account realtime channels and the 15-second account refresh for the phone; not opened when the channels end meanwhile. */
   subscribeAccountChannels: (state: AppState, phone: string) => Promise<void>;
   /** The realtime channel of the active processing hub. */
@@ -42,8 +42,11 @@ export type Subsystems = {
   // ---- agrovet store
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore: (state: AppState) => Promise<void>;
-  /** Reloads the credit requests of the operator's store (the 15-second account refresh). */
-  loadStoreCreditRequests: (state: AppState) => Promise<void>;
+  /**
+   * Reloads the credit requests of the operator's store (the 15-second account refresh). `fromOperatorStore`:
+   * the call comes from the store load itself, so an unknown store is not resolved again.
+   */
+  loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
   /** Opens the pickup verification of the store's approved credit requests. */
   openPickupVerification: (state: AppState) => Promise<void>;
   // ---- hub reception
@@ -81,7 +84,7 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
 }
 
 export const SUBSYSTEMS: Subsystems = {
-  restoreFromCloud: (state, phone) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone)),
+  restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
   subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,
@@ -89,7 +92,7 @@ export const SUBSYSTEMS: Subsystems = {
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
-  loadOperatorStore: notBuilt('loadOperatorStore'),
+  loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
   loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),

@@ -13,6 +13,7 @@ import {
   type AggregatorAccessState,
   type AgrovetAccessState,
   type EnrolmentRow,
+  type ExporterAccessState,
   type FarmerAccessState,
   type UserRole,
 } from './roles';
@@ -41,12 +42,10 @@ export function aggregatorAccessState(state: AppState): AggregatorAccessState {
  * The exporter's access from the cached exporter enrolment. Unlike the other workspaces a request for changes
  * counts as suspended.
  */
-export function resolveExporterAccessState(state: AppState): AccessState {
+export function resolveExporterAccessState(state: AppState): ExporterAccessState {
   const row = state.roleEnrollments.get('exporter');
-  if (!row) return AccessState.notStarted;
-  const status = enrolmentStatus(row);
-  if (status === 'changes_requested' || status === 'action_required') return AccessState.suspended;
-  return accessStateOf(row);
+  const resolved = accessStateOf(row);
+  return resolved === AccessState.changesRequested ? AccessState.suspended : resolved;
 }
 
 export function isAgrovetVerified(state: AppState): boolean {

@@ -19,6 +19,8 @@ export type AccessState = (typeof AccessState)[keyof typeof AccessState];
 export type FarmerAccessState = AccessState;
 export type AgrovetAccessState = AccessState;
 export type AggregatorAccessState = AccessState;
+/** The exporter's access: a request for changes locks the workspace instead of asking for changes. */
+export type ExporterAccessState = Exclude<AccessState, 'changesRequested'>;
 
 /** The row's "status", trimmed and lower-cased; an absent status is the empty text. */
 export function enrolmentStatus(row: EnrolmentRow | undefined | null): string {

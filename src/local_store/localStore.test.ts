@@ -194,6 +194,7 @@ describe('LocalStore while closed', () => {
     await closed.putOutboxEvent(outbox('PLOT-1', 1));
     await closed.appendSyncLog('Synced 1 record', PHONE, 1);
     await closed.putAgrovetProduct(sampleProducts()[0]);
+    await closed.putAgrovetStore(createRecord('AgrovetStore', { storeId: 'store_nyeri', name: 'Nyeri', location: 'Nyeri', distanceKm: 1 }));
     await closed.upsertAgrovetProducts(sampleProducts());
     await closed.deleteActivityItem('ACT-1');
     await closed.deleteOutboxEvent(1);
@@ -208,6 +209,18 @@ describe('LocalStore while closed', () => {
 });
 
 describe('upsert by key', () => {
+  it('keeps one agrovet store per storeId and one product per productId', async () => {
+    const store = await openStore();
+    const nyeri = createRecord('AgrovetStore', { storeId: 'store_nyeri', name: 'Nyeri Central', location: 'Nyeri', distanceKm: 5.1 });
+    await store.putAgrovetStore(nyeri);
+    await store.putAgrovetStore({ ...nyeri, id: undefined, name: 'Nyeri Farmers Depot' });
+    expect((await store.loadAgrovetStores()).map((s) => s.name)).toEqual(['Nyeri Farmers Depot']);
+    const [first] = sampleProducts();
+    await store.putAgrovetProduct(first);
+    await store.putAgrovetProduct({ ...first, id: undefined, stockQuantity: 35 });
+    expect((await store.loadAgrovetProducts(first.agrovetStoreId)).map((p) => p.stockQuantity)).toEqual([35]);
+  });
+
   it('keeps one record per activityId, under the first id, with the second values', async () => {
     const store = await openStore();
     const first = activity('ACT-1');

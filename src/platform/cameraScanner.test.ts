@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock';
-import { BrowserCameraScanner, loadQrDetector, type CameraScannerOptions, type QrDetector } from './cameraScanner';
+import { BrowserCameraScanner, PRODUCT_CODE_FORMATS, loadQrDetector, type CameraScannerOptions, type QrDetector } from './cameraScanner';
 
 function camera() {
   const tracks: { stopped: boolean; constraints: unknown[]; torch: boolean }[] = [];
@@ -131,10 +131,11 @@ describe('BrowserCameraScanner', () => {
 });
 
 describe('loadQrDetector', () => {
-  it('uses the browser’s own detector when it reads QR codes', async () => {
+  /** The browser's own detector class reading `supported`; `made` holds the options of each one made. */
+  function nativeDetector(supported: string[]) {
     const made: unknown[] = [];
     class Native {
-      static getSupportedFormats = async () => ['ean_13', 'qr_code'];
+      static getSupportedFormats = async () => supported;
       constructor(options: unknown) {
         made.push(options);
       }
@@ -143,9 +144,27 @@ describe('loadQrDetector', () => {
       }
     }
     vi.stubGlobal('BarcodeDetector', Native);
+    return { Native, made };
+  }
+
+  it('uses the browser’s own detector when it reads QR codes', async () => {
+    const { Native, made } = nativeDetector(['ean_13', 'qr_code']);
     try {
       expect(await loadQrDetector()).toBeInstanceOf(Native);
       expect(made).toEqual([{ formats: ['qr_code'] }]);
+      // It lacks a product barcode format: the product scanner reads through zxing-wasm.
+      expect(await loadQrDetector(PRODUCT_CODE_FORMATS)).not.toBeInstanceOf(Native);
+      expect(made).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('asks the browser’s own detector for every format of a product scanner', async () => {
+    const { Native, made } = nativeDetector(['code_128', 'ean_8', 'ean_13', 'qr_code', 'upc_a', 'upc_e']);
+    try {
+      expect(await loadQrDetector(PRODUCT_CODE_FORMATS)).toBeInstanceOf(Native);
+      expect(made).toEqual([{ formats: ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'code_128'] }]);
     } finally {
       vi.unstubAllGlobals();
     }

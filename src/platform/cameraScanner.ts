@@ -1,14 +1,23 @@
 /**
- * The camera QR scanner: the back camera shown in a video element, read for QR codes at a fixed pace.
- * Detection uses the browser's own `BarcodeDetector` when it reads QR codes, else the zxing-wasm ponyfill,
- * whose WebAssembly file the app serves itself (never a CDN) and the service worker keeps for offline use.
+ * The camera code scanner: the back camera shown in a video element, read for QR codes (or the product
+ * barcodes asked for) at a fixed pace. Detection uses the browser's own `BarcodeDetector` when it reads every
+ * format asked for, else the zxing-wasm ponyfill, whose WebAssembly file the app serves itself (never a CDN)
+ * and the service worker keeps for offline use.
  */
 import type { Clock, TimerHandle } from './clock';
 
 /** The raw texts of the codes found in one camera frame, in the detector's order. */
 export type CameraDetection = readonly string[];
 
+/** The code formats a scanner reads, by their Barcode Detection API names. */
+export type CodeFormat = 'qr_code' | 'ean_13' | 'ean_8' | 'upc_a' | 'code_128';
+
+/** QR codes and the barcodes printed on farm-input packs. */
+export const PRODUCT_CODE_FORMATS: readonly CodeFormat[] = ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'code_128'];
+
 export type CameraScannerOptions = {
+  /** The formats read (QR codes only unless told). */
+  formats?: readonly CodeFormat[];
   /** The least time between two reads of the picture, in milliseconds (250 unless told). */
   intervalMs?: number;
   /** Reports each code once from a start on: a detection holding only codes already reported is dropped. */
@@ -53,43 +62,55 @@ type NativeDetectorClass = {
   getSupportedFormats?(): Promise<readonly string[]>;
 };
 
-/** The browser's own detector when it reads QR codes. */
-async function nativeQrDetector(): Promise<QrDetector | null> {
+const QR_ONLY: readonly CodeFormat[] = ['qr_code'];
+
+/** The browser's own detector when it reads every one of the formats. */
+async function nativeDetector(formats: readonly CodeFormat[]): Promise<QrDetector | null> {
   const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (!Native || typeof Native.getSupportedFormats !== 'function') return null;
   try {
-    return (await Native.getSupportedFormats()).includes('qr_code') ? new Native({ formats: ['qr_code'] }) : null;
+    const supported = await Native.getSupportedFormats();
+    return formats.every((f) => supported.includes(f)) ? new Native({ formats: [...formats] }) : null;
   } catch {
     return null;
   }
 }
 
-let ponyfill: Promise<QrDetector> | null = null;
+type PonyfillModule = typeof import('barcode-detector/ponyfill');
+let ponyfillModule: Promise<PonyfillModule> | null = null;
+const ponyfills = new Map<string, Promise<QrDetector>>();
 
 /**
- * The zxing-wasm detector, its WebAssembly file taken from the app's own assets. One for the page: preparing
- * the module again would drop the compiled reader, and every scanner opened after would load it anew.
+ * The zxing-wasm module, its WebAssembly file taken from the app's own assets. Prepared once for the page:
+ * preparing it again would drop the compiled reader, and every scanner opened after would load it anew.
  */
-export function ponyfillQrDetector(): Promise<QrDetector> {
-  ponyfill ??= makePonyfillQrDetector().catch((e: unknown) => {
-    ponyfill = null;
+function preparedPonyfill(): Promise<PonyfillModule> {
+  ponyfillModule ??= (async () => {
+    const [module, { default: wasmUrl }] = await Promise.all([import('barcode-detector/ponyfill'), import('zxing-wasm/reader/zxing_reader.wasm?url')]);
+    module.prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, globalThis.location?.href).href : prefix + path) } });
+    return module;
+  })().catch((e: unknown) => {
+    ponyfillModule = null;
     throw e;
   });
-  return ponyfill;
+  return ponyfillModule;
 }
 
-async function makePonyfillQrDetector(): Promise<QrDetector> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
-  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, globalThis.location?.href).href : prefix + path) } });
-  return new BarcodeDetector({ formats: ['qr_code'] });
+/** The zxing-wasm detector of the formats (QR codes unless told); one per set of formats for the page. */
+export function ponyfillQrDetector(formats: readonly CodeFormat[] = QR_ONLY): Promise<QrDetector> {
+  const key = [...formats].sort().join(',');
+  let detector = ponyfills.get(key);
+  if (!detector) {
+    detector = preparedPonyfill().then(({ BarcodeDetector }) => new BarcodeDetector({ formats: [...formats] }));
+    detector.catch(() => ponyfills.delete(key));
+    ponyfills.set(key, detector);
+  }
+  return detector;
 }
 
-/** The detector this browser reads QR codes with. */
-export async function loadQrDetector(): Promise<QrDetector> {
-  return (await nativeQrDetector()) ?? ponyfillQrDetector();
+/** The detector this browser reads the formats with (QR codes unless told). */
+export async function loadQrDetector(formats: readonly CodeFormat[] = QR_ONLY): Promise<QrDetector> {
+  return (await nativeDetector(formats)) ?? ponyfillQrDetector(formats);
 }
 
 type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & { getCapabilities?: () => { torch?: boolean } };
@@ -114,7 +135,7 @@ export class BrowserCameraScanner implements CameraScanner {
     options: CameraScannerOptions,
     private readonly clock: Clock,
     private readonly media: Pick<MediaDevices, 'getUserMedia'> | undefined = globalThis.navigator?.mediaDevices,
-    private readonly detectorFor: () => Promise<QrDetector> = loadQrDetector,
+    private readonly detectorFor: () => Promise<QrDetector> = () => loadQrDetector(options.formats ?? QR_ONLY),
   ) {
     this.intervalMs = options.intervalMs ?? DEFAULT_SCAN_INTERVAL_MS;
     this.distinctCodes = options.distinctCodes ?? false;

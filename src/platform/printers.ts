@@ -1,7 +1,7 @@
 /**
  * Receipt printers: a Bluetooth printer paired with the device, and a printer on the local network reached
  * over a raw TCP connection (port 9100). The browser reaches Bluetooth printers through Web Bluetooth (BLE
- * GATT); it has no raw TCP at all, so its network port always refuses, and nothing is ever sent to the host
+ * GATT); it has no raw TCP at all, so it has no network port (null), and nothing is ever sent to the host
  * the person typed by any other road.
  */
 import type { Clock } from './clock';
@@ -36,9 +36,8 @@ export interface NetworkPrinterPort {
   open(host: string, port: number, timeoutMs: number): Promise<NetworkPrinterConnection>;
 }
 
-export type PrinterPorts = { bluetooth: BluetoothPrinterPort; network: NetworkPrinterPort };
-
-export const NETWORK_PRINTER_UNSUPPORTED = 'This browser cannot open a network printer connection.';
+/** The device's printer ports; `network` is null where no raw TCP connection can be opened (the browser). */
+export type PrinterPorts = { bluetooth: BluetoothPrinterPort; network: NetworkPrinterPort | null };
 
 /** A printer failure whose text is meant for people as it is. */
 export class PrinterPortError extends Error {
@@ -48,13 +47,6 @@ export class PrinterPortError extends Error {
   }
   override toString(): string {
     return this.message;
-  }
-}
-
-/** The browser's network port: a web page cannot open a TCP connection, so every open fails. */
-export class BrowserNetworkPrinterPort implements NetworkPrinterPort {
-  async open(): Promise<NetworkPrinterConnection> {
-    throw new PrinterPortError(NETWORK_PRINTER_UNSUPPORTED);
   }
 }
 

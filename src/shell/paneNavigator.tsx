@@ -1,8 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { PageStack } from '../app/overlays/modalStore';
 
-/** The page stack of a workspace pane: screens shown in the pane open their detail pages here. */
-export interface PaneNavigator {
+/**
+ * The page stack of a workspace pane: screens shown in the pane open their detail pages here (pages with
+ * a result through `showFullScreenPage`, which uses `open`).
+ */
+export interface PaneNavigator extends PageStack {
   push(name: string, page: ReactNode): void;
   /** Closes the top page; false when only the root page is left. */
   pop(): boolean;
@@ -27,7 +31,7 @@ export function useInExporterDesktopScope(): boolean {
   return useContext(ExporterDesktopScopeContext);
 }
 
-type Page = { id: number; name: string; page: ReactNode };
+type Page = { id: number; name: string; page: ReactNode; onLeft?: () => void };
 
 /**
  * A page stack whose first page is `root`. Pushed pages cover it; the pages below stay mounted and keep
@@ -38,20 +42,39 @@ export function NestedNavigator({ rootName, root, onStackChange }: { rootName: s
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
   const nextId = useRef(1);
-  const push = useCallback((name: string, page: ReactNode) => {
-    const next = [...pagesRef.current, { id: nextId.current++, name, page }];
+  const replace = useCallback((next: readonly Page[]) => {
     pagesRef.current = next;
     setPages(next);
   }, []);
+  const open = useCallback(
+    (name: string, page: ReactNode, onLeft?: () => void) => {
+      const id = nextId.current++;
+      replace([...pagesRef.current, { id, name, page, onLeft }]);
+      return () => {
+        if (pagesRef.current.some((p) => p.id === id)) replace(pagesRef.current.filter((p) => p.id !== id));
+      };
+    },
+    [replace],
+  );
+  const push = useCallback((name: string, page: ReactNode) => void open(name, page), [open]);
   const pop = useCallback(() => {
-    if (pagesRef.current.length === 0) return false;
-    const next = pagesRef.current.slice(0, -1);
-    pagesRef.current = next;
-    setPages(next);
+    const top = pagesRef.current[pagesRef.current.length - 1];
+    if (!top) return false;
+    replace(pagesRef.current.slice(0, -1));
+    top.onLeft?.();
     return true;
-  }, []);
-  const navigator = useMemo<PaneNavigator>(() => ({ push, pop, canGoBack: () => pagesRef.current.length > 0 }), [push, pop]);
+  }, [replace]);
+  const navigator = useMemo<PaneNavigator>(() => ({ push, open, pop, canGoBack: () => pagesRef.current.length > 0 }), [push, open, pop]);
   useEffect(() => onStackChange(navigator), [pages, navigator, onStackChange]);
+  // Pages still open when the stack goes (another view chosen) are left without a result.
+  useEffect(
+    () => () => {
+      const left = pagesRef.current;
+      pagesRef.current = [];
+      for (const p of [...left].reverse()) p.onLeft?.();
+    },
+    [],
+  );
   const stack: Page[] = [{ id: 0, name: rootName, page: root }, ...pages];
   return (
     <PaneNavigatorContext.Provider value={navigator}>

@@ -3,7 +3,7 @@
  * white with the four-module quiet zone, each module a square of whole pixels, inside a white margin.
  */
 import { zlibSync } from 'fflate';
-import { qrMatrix } from './QrCode';
+import { qrMatrix } from './qrMatrix';
 
 const QUIET_ZONE = 4;
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

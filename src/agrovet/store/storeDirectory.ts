@@ -5,12 +5,7 @@ import { errorText } from '../../base/errors';
 import { createRecord } from '../../local_store/records';
 import { AGROVET_CATEGORIES } from './sampleCatalog';
 import { normalizeCategoryList } from './categories';
-
-const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : String(v));
-const real = (v: unknown, fallback: number) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
+import { rowReal as real, textOr as text } from '../../base/rowValues';
 
 /** Copies the backend's verified agrovet stores into the device's store directory. Never fails to its caller. */
 export async function syncAgrovetStoreDirectory(state: AppState): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialisedState } from '../../../test/appHarness';
 import { createRecord } from '../../local_store/records';
-import { agrovetProductToRow, agrovetStoreFromDirectoryRow, findOperatorStoreByPhone, storeForRegistration } from './storeRecords';
+import { agrovetProductFromRow, agrovetProductToRow, agrovetStoreFromDirectoryRow, catalogBuyingPrice, findOperatorStoreByPhone, isBackendProductUuid, storeForRegistration } from './storeRecords';
 
 describe('catalogue rows of local products', () => {
   it('writes the row with a buying price of four fifths of the price', () => {
@@ -63,4 +63,35 @@ describe('finding a store on the device', () => {
     expect(await storeForRegistration(state, 'own-0')).toMatchObject({ storeId: 'own-0', name: 'Store 0' });
     expect(await storeForRegistration(state, 'new-1')).toMatchObject({ storeId: 'new-1', operatingHours: '8:00 AM - 6:00 PM', categoriesSupported: [], isVerified: true });
   });
+});
+
+describe('catalogue rows and local records', () => {
+  it.each([
+    [{ cost: 5000 }, 4000],
+    [{ cost: 5000, buying_price: null }, 4000],
+    [{ cost: 6500, buying_price: 5200 }, 5200],
+    [{ cost: 6500, buying_price: 0 }, 0],
+    [{}, 0],
+  ])('%j reads a buying price of %d', (row, price) => {
+    expect(catalogBuyingPrice(row)).toBe(price);
+  });
+
+  it('turns a row into a record, with the defaults for what the row lacks', () => {
+    const fallback = { productId: 'PROD-1', storeId: 'STORE-1' };
+    expect(agrovetProductFromRow({}, fallback)).toMatchObject({
+      productId: 'PROD-1', agrovetStoreId: 'STORE-1', name: '', category: 'Fertilizer', cost: 0, vendor: '', stockQuantity: 50, reorderLevel: 10, unit: 'unit', description: '', imagePath: '', isActive: true,
+    });
+    const row = { product_id: 'PROD-2', agrovet_id: 'STORE-2', name: 'DAP 50kg', category: 'Fertilizers', cost: 6500, vendor: 'Mavuno', stock_quantity: 35.0, reorder_level: null, unit: '50kg bag', description: 'Planting', image_path: 'https://x/p.jpg', is_active: false, sku: 'SKU-1' };
+    const record = agrovetProductFromRow(row, fallback);
+    expect(record).toMatchObject({ productId: 'PROD-2', agrovetStoreId: 'STORE-2', cost: 6500, stockQuantity: 35, reorderLevel: 10, unit: '50kg bag', imagePath: 'https://x/p.jpg', isActive: false });
+    expect('sku' in record).toBe(false);
+  });
+
+  it.each([
+    ['PROD-1766880000000', false],
+    ['3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9c', true],
+    ['3F2B8C1E-9A4D-4E7B-8C2A-1D5E6F7A8B9C', true],
+    ['3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9', false],
+    [' 3f2b8c1e-9a4d-4e7b-8c2a-1d5e6f7a8b9c', false],
+  ])('%j is a backend UUID: %s', (id, uuid) => expect(isBackendProductUuid(id)).toBe(uuid));
 });

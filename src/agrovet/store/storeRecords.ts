@@ -1,9 +1,44 @@
 import type { AppState } from '../../app/AppState';
 import { normalizePhoneNumber } from '../../base/phone';
+import { realOf, textOr, wholeOf, type Row } from '../../base/rowValues';
 import { createRecord, type AgrovetProduct, type AgrovetStore } from '../../local_store/records';
 
 /** What the store pays for a product, as a share of its selling price. */
-const BUYING_PRICE_SHARE = 0.8;
+export const BUYING_PRICE_SHARE = 0.8;
+
+/** The purchase price of a catalogue row; a row without one counts four fifths of its selling price. */
+export function catalogBuyingPrice(row: Row): number {
+  return realOf(row['buying_price']) ?? (realOf(row['cost']) ?? 0) * BUYING_PRICE_SHARE;
+}
+
+const BACKEND_UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** Whether a product identifier is the backend's own key ("id") rather than one made on a device ("PROD-..."). */
+export function isBackendProductUuid(productId: string): boolean {
+  return BACKEND_UUID.test(productId);
+}
+
+/**
+ * A catalogue row as the local record kept for offline reading (after an update or a restock). A column the
+ * row lacks takes the record's default; the identifier and the store fall back to what the caller knows.
+ */
+export function agrovetProductFromRow(row: Row, fallback: { productId: string; storeId: string }): AgrovetProduct {
+  const flag = row['is_active'];
+  return createRecord('AgrovetProduct', {
+    productId: textOr(row['product_id'], fallback.productId),
+    agrovetStoreId: textOr(row['agrovet_id'], fallback.storeId),
+    name: textOr(row['name']),
+    category: textOr(row['category'], 'Fertilizer'),
+    cost: realOf(row['cost']) ?? 0,
+    vendor: textOr(row['vendor']),
+    stockQuantity: wholeOf(row['stock_quantity']) ?? 50,
+    reorderLevel: wholeOf(row['reorder_level']) ?? 10,
+    unit: textOr(row['unit'], 'unit'),
+    description: textOr(row['description']),
+    imagePath: textOr(row['image_path']),
+    isActive: typeof flag === 'boolean' ? flag : true,
+  });
+}
 
 /** A local catalogue product as a catalogue row, shown when the backend catalogue cannot be read. */
 export function agrovetProductToRow(product: AgrovetProduct): Record<string, unknown> {

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { ChangeNotifier } from '../changeNotifier';
+import type { PageHistory } from '../../platform/pageHistory';
 
 export type AdaptiveSheetOptions = {
   title?: string;
@@ -61,6 +62,14 @@ type NewEntry =
 export class ModalStore extends ChangeNotifier {
   private list: readonly ModalEntry[] = [];
   private nextId = 1;
+  private history: PageHistory | null = null;
+  /** The history entries of the open full-screen pages, by modal. */
+  private readonly held = new Map<number, () => void>();
+
+  /** Full-screen pages opened from now on hold a history entry each: the back closes the top one with none. */
+  bindHistory(history: PageHistory | null): void {
+    this.history = history;
+  }
 
   get entries(): readonly ModalEntry[] {
     return this.list;
@@ -70,6 +79,7 @@ export class ModalStore extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       const full = { ...entry, id: this.nextId++, open: true, settle: resolve as Settle } as ModalEntry;
       this.list = [...this.list, full];
+      if (full.kind === 'page' && this.history) this.held.set(full.id, this.history.hold(() => this.close(full.id)));
       this.notify();
     });
   }
@@ -78,6 +88,9 @@ export class ModalStore extends ChangeNotifier {
   close(id: number, value?: unknown): void {
     const entry = this.list.find((e) => e.id === id);
     if (!entry || !entry.open) return;
+    const release = this.held.get(id);
+    this.held.delete(id);
+    release?.();
     entry.settle(value);
     this.list = this.list.map((e) => (e.id === id ? { ...e, open: false } : e));
     this.notify();
@@ -123,12 +136,49 @@ export function showAppDialog<T = unknown>(
   return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, dismissible: options.dismissible, transparent: options.transparent, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
+/** A page stack a full-screen page opens on instead of over the app (the exporter workspace pane's). */
+export interface PageStack {
+  /**
+   * Shows the page on top of the stack; `onLeft` hears when the stack's own back (or its end) takes it away.
+   * Gives the page's removal, which does not call `onLeft`.
+   */
+  open(name: string, page: ReactNode, onLeft: () => void): () => void;
+}
+
+export type FullScreenPageOptions = {
+  label?: string;
+  /** The page stack of the pane the opener is shown in; the page is then pushed there. */
+  pane?: PageStack | null;
+};
+
 /**
- * Opens content as a full-screen page over the app (it draws its own bar with a way back); the promise
- * gives the value it is closed with, or undefined when it was left without one.
+ * Opens content as a full-screen page (it draws its own bar with a way back); the promise gives the value it
+ * is closed with, or undefined when it was left without one. Inside a pane it is pushed on the pane's page
+ * stack, whose back leaves it without a value; elsewhere it opens over the app, holding a history entry so
+ * the browser's back leaves it without a value.
  */
-export function showFullScreenPage<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: { label?: string } = {}, store: ModalStore = appModals): Promise<T | undefined> {
-  return store.open<T>({ kind: 'page', label: options.label, content: content as (close: CloseModal<unknown>) => ReactNode });
+export function showFullScreenPage<T = unknown>(content: (close: CloseModal<T>) => ReactNode, options: FullScreenPageOptions = {}, store: ModalStore = appModals): Promise<T | undefined> {
+  const pane = options.pane;
+  if (!pane) return store.open<T>({ kind: 'page', label: options.label, content: content as (close: CloseModal<unknown>) => ReactNode });
+  return new Promise<T | undefined>((resolve) => {
+    let settled = false;
+    let remove: (() => void) | null = null;
+    let closedEarly = false;
+    const close: CloseModal<T> = (value) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+      if (remove) remove();
+      else closedEarly = true;
+    };
+    const onLeft = () => {
+      if (settled) return;
+      settled = true;
+      resolve(undefined);
+    };
+    remove = pane.open(options.label ?? 'page', content(close), onLeft);
+    if (closedEarly) remove();
+  });
 }
 
 /** What the processing journey view of a lot receives when it is shown over a screen. */

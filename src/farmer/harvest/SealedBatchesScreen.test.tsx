@@ -122,7 +122,7 @@ describe('Sealed batches screen', SCREEN_TEST_TIMEOUT, () => {
     const { services, user } = await open((s) => [batch({ timestamp: at(s, 0, 8, 0) })]);
     await user.click(within(screen.getByRole('article', { name: 'BATCH-AAA-1' })).getByRole('button', { name: 'Receipt' }));
     await waitFor(() => expect(services.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([['Kindaru_Receipt_BATCH-AAA-1.pdf', 'application/pdf']]));
-    expect(pdfTextRuns(services.share.last!.bytes)).toContain('Registered Plot');
+    expect(await pdfTextRuns(services.share.last!.bytes)).toContain('Registered Plot');
     expect(screen.queryByText(/Failed to generate receipt/)).toBeNull();
   });
 

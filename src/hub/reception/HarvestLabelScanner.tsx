@@ -3,7 +3,7 @@
  * text of the first code it reads, or with nothing when the operator cancels; what the text means is for the
  * flow that opened it. The camera starts when it opens and is released when it closes.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -12,7 +12,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded';
 import type { AppState } from '../../app/AppState';
 import { showFullScreenPage, type CloseModal } from '../../app/overlays/modalStore';
-import { cameraProblemText, type CameraDetection, type CameraScanner, type CameraScannerFactory } from '../../platform/cameraScanner';
+import type { CameraDetection, CameraScannerFactory } from '../../platform/cameraScanner';
+import { useCameraScanner } from '../../app/components/useCameraScanner';
 import { CANCEL_SCAN, HARVEST_LABEL_HINT, HARVEST_LABEL_SCANNER_TITLE, LABEL_FRAME_SIZE, TOGGLE_FLASHLIGHT, pickLabelValue } from './harvestLabel';
 
 const SCAN_INTERVAL_MS = 250;
@@ -24,46 +25,17 @@ export type HarvestLabelScannerProps = {
 };
 
 export function HarvestLabelScanner({ openScanner, onClose }: HarvestLabelScannerProps) {
-  const video = useRef<HTMLVideoElement | null>(null);
-  const scanner = useRef<CameraScanner | null>(null);
   const labelHandled = useRef(false);
-  const [cameraProblem, setCameraProblem] = useState<string | null>(null);
   const close = useRef(onClose);
   close.current = onClose;
-
-  useEffect(() => {
-    let closed = false;
-    let made: CameraScanner | null = null;
-    let unlisten = () => {};
-    const onLabelDetected = (detection: CameraDetection) => {
-      if (labelHandled.current) return;
-      const value = pickLabelValue(detection);
-      if (value === null) return;
-      labelHandled.current = true;
-      void scanner.current?.stop().catch(() => undefined);
-      close.current(value);
-    };
-    openScanner({ intervalMs: SCAN_INTERVAL_MS, distinctCodes: true }).then(
-      (s) => {
-        if (closed) {
-          void s.dispose().catch(() => undefined);
-          return;
-        }
-        made = s;
-        scanner.current = s;
-        s.attachPreview(video.current);
-        unlisten = s.onDetect(onLabelDetected);
-        s.start().catch((e: unknown) => !closed && setCameraProblem(cameraProblemText(e)));
-      },
-      (e: unknown) => !closed && setCameraProblem(cameraProblemText(e)),
-    );
-    return () => {
-      closed = true;
-      unlisten();
-      scanner.current = null;
-      void made?.dispose().catch(() => undefined);
-    };
-  }, [openScanner]);
+  const { video, scanner, problem: cameraProblem } = useCameraScanner(openScanner, { intervalMs: SCAN_INTERVAL_MS, distinctCodes: true }, (detection: CameraDetection) => {
+    if (labelHandled.current) return;
+    const value = pickLabelValue(detection);
+    if (value === null) return;
+    labelHandled.current = true;
+    void scanner.current?.stop().catch(() => undefined);
+    close.current(value);
+  });
 
   const toggleTorch = () => void scanner.current?.toggleTorch().catch(() => undefined);
 

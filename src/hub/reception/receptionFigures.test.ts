@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { batch, micros } from '../../farmer/harvest/testBatches';
+import { FakeNetworkPrinterPort } from '../../platform/printers';
 import { DEFAULT_RECEIPT_PRINTER_SETTINGS, copyReceiptPrinterSettings, type ReceiptPrinterSettings } from '../../trace/printing/receiptPrinterSettings';
 import {
   RECEPTION_AMBER,
@@ -45,12 +46,22 @@ describe('averageMoistureText', () => {
 describe('printer status', () => {
   const mac = 'AA:BB:CC:DD:EE:FF';
   const printer = (over: Partial<ReceiptPrinterSettings>) => copyReceiptPrinterSettings(DEFAULT_RECEIPT_PRINTER_SETTINGS, over);
-  const facility = (intakeReceiptAutoPrint: boolean) => ({ facility: { intakeReceiptAutoPrint } });
+  // A device that opens TCP connections, and the browser, which has no network printer port.
+  const TCP = { network: new FakeNetworkPrinterPort() };
+  const BROWSER = { network: null };
+  const facility = (intakeReceiptAutoPrint: boolean, printers: { network: FakeNetworkPrinterPort | null } = TCP) => ({ facility: { intakeReceiptAutoPrint }, services: { printers } });
+
+  it('in the browser a network printer is never ready: SETUP, with the reason', () => {
+    const network = printer({ enabled: true, connectionKind: 'network', networkHost: '10.0.0.7', networkPort: 9100, lastSuccessfulTestAt: new Date() });
+    expect([printerStatusLabel(network, BROWSER), printerStatusColour(network, BROWSER)]).toEqual(['SETUP', RECEPTION_BLUE]);
+    expect(printerStatusDetail(network, facility(true, BROWSER))).toBe('Network printing is not available in this browser');
+    expect(printerStatusLabel(printer({ enabled: true, bluetoothMacAddress: mac }), BROWSER)).toBe('TEST');
+  });
 
   it('an enabled, never tested Bluetooth printer without a name is TEST with its address and both automatic flags', () => {
     const settings = printer({ enabled: true, bluetoothMacAddress: mac });
     expect(mac).toHaveLength(17);
-    expect([printerStatusLabel(settings), printerStatusColour(settings)]).toEqual(['TEST', RECEPTION_AMBER]);
+    expect([printerStatusLabel(settings, TCP), printerStatusColour(settings, TCP)]).toEqual(['TEST', RECEPTION_AMBER]);
     expect(printerStatusDetail(settings, facility(true))).toBe(`${mac} • Auto ON`);
     expect(printerStatusDetail(settings, facility(false))).toBe(`${mac} • Auto OFF`);
     expect(printerStatusDetail(printer({ enabled: true, bluetoothMacAddress: mac, autoPrintOnIntake: false }), facility(true))).toBe(`${mac} • Auto OFF`);
@@ -58,7 +69,7 @@ describe('printer status', () => {
 
   it('a tested printer is READY and shows its name or network address', () => {
     const tested = printer({ enabled: true, bluetoothMacAddress: mac, bluetoothDeviceName: 'Counter printer', lastSuccessfulTestAt: new Date() });
-    expect([printerStatusLabel(tested), printerStatusColour(tested)]).toEqual(['READY', RECEPTION_GREEN]);
+    expect([printerStatusLabel(tested, TCP), printerStatusColour(tested, TCP)]).toEqual(['READY', RECEPTION_GREEN]);
     expect(printerStatusDetail(tested, facility(true))).toBe('Counter printer • Auto ON');
     const network = printer({ enabled: true, connectionKind: 'network', networkHost: '10.0.0.7', networkPort: 9100 });
     expect(printerStatusDetail(network, facility(false))).toBe('10.0.0.7:9100 • Auto OFF');
@@ -66,9 +77,9 @@ describe('printer status', () => {
 
   it('an enabled network printer without a host is SETUP; disabled settings are OFF; both offer pairing', () => {
     const setup = printer({ enabled: true, connectionKind: 'network', paperWidthMm: 58 });
-    expect([printerStatusLabel(setup), printerStatusColour(setup), printerStatusDetail(setup, facility(true))]).toEqual(['SETUP', RECEPTION_BLUE, 'Tap to pair • 58 mm thermal']);
+    expect([printerStatusLabel(setup, TCP), printerStatusColour(setup, TCP), printerStatusDetail(setup, facility(true))]).toEqual(['SETUP', RECEPTION_BLUE, 'Tap to pair • 58 mm thermal']);
     const off = DEFAULT_RECEIPT_PRINTER_SETTINGS;
-    expect([printerStatusLabel(off), printerStatusColour(off), printerStatusDetail(off, facility(true))]).toEqual(['OFF', RECEPTION_GREY, 'Tap to pair • 80 mm thermal']);
+    expect([printerStatusLabel(off, TCP), printerStatusColour(off, TCP), printerStatusDetail(off, facility(true))]).toEqual(['OFF', RECEPTION_GREY, 'Tap to pair • 80 mm thermal']);
   });
 });
 

@@ -1,6 +1,7 @@
 /** The texts of the reception's panels: today's figures, the printer chip and the recent delivery rows. */
 import type { HarvestBatchModel } from '../../local_store/models';
-import { isReceiptPrinterReady, type ReceiptPrinterSettings } from '../../trace/printing/receiptPrinterSettings';
+import { connectionUnavailableReason, isReceiptPrinterUsable, type PrinterReach } from '../../trace/printing/printerAvailability';
+import type { ReceiptPrinterSettings } from '../../trace/printing/receiptPrinterSettings';
 import type { FacilityReceiptRow } from './receptionState';
 
 export const RECEPTION_GREEN = '#16A34A';
@@ -30,14 +31,15 @@ export function averageMoistureText(batches: readonly HarvestBatchModel[], nowMs
 
 export type PrinterStatusLabel = 'OFF' | 'SETUP' | 'TEST' | 'READY';
 
-export function printerStatusLabel(settings: ReceiptPrinterSettings): PrinterStatusLabel {
+/** The printer chip: off, to set up (also a connection this device cannot use), to test, or ready. */
+export function printerStatusLabel(settings: ReceiptPrinterSettings, printers: PrinterReach): PrinterStatusLabel {
   if (!settings.enabled) return 'OFF';
-  if (!isReceiptPrinterReady(settings)) return 'SETUP';
+  if (!isReceiptPrinterUsable(settings, printers)) return 'SETUP';
   return settings.lastSuccessfulTestAt === null ? 'TEST' : 'READY';
 }
 
-export function printerStatusColour(settings: ReceiptPrinterSettings): string {
-  switch (printerStatusLabel(settings)) {
+export function printerStatusColour(settings: ReceiptPrinterSettings, printers: PrinterReach): string {
+  switch (printerStatusLabel(settings, printers)) {
     case 'READY':
       return RECEPTION_GREEN;
     case 'TEST':
@@ -50,8 +52,9 @@ export function printerStatusColour(settings: ReceiptPrinterSettings): string {
 }
 
 /** The printer row's second line: the connection and whether receipts print by themselves, else how to pair. */
-export function printerStatusDetail(settings: ReceiptPrinterSettings, state: { facility: { intakeReceiptAutoPrint: boolean } }): string {
-  if (settings.enabled && isReceiptPrinterReady(settings)) {
+export function printerStatusDetail(settings: ReceiptPrinterSettings, state: { facility: { intakeReceiptAutoPrint: boolean }; services: { printers: PrinterReach } }): string {
+  if (settings.enabled && connectionUnavailableReason(settings.connectionKind, state.services.printers) !== null) return 'Network printing is not available in this browser';
+  if (settings.enabled && isReceiptPrinterUsable(settings, state.services.printers)) {
     const connection =
       settings.connectionKind === 'bluetooth' ? (settings.bluetoothDeviceName !== '' ? settings.bluetoothDeviceName : settings.bluetoothMacAddress) : `${settings.networkHost}:${settings.networkPort}`;
     const auto = state.facility.intakeReceiptAutoPrint && settings.autoPrintOnIntake ? 'ON' : 'OFF';

@@ -117,8 +117,8 @@ function ConnectedSensorsCard({ printerSettings, onOpenPrinterSetup }: { printer
           icon={PrintRounded}
           name="Intake Slip Printer"
           detail={printerStatusDetail(printerSettings, state)}
-          status={printerStatusLabel(printerSettings)}
-          colour={printerStatusColour(printerSettings)}
+          status={printerStatusLabel(printerSettings, state.services.printers)}
+          colour={printerStatusColour(printerSettings, state.services.printers)}
         />
       </ButtonBase>
     </Box>

@@ -6,7 +6,9 @@ import {
   documentDateText,
   documentDateTimeText,
   documentFileName,
-  documentIsoDateTime,
+  documentZonedDateTime,
+  documentDateTimeWithZone,
+  zoneName,
   documentLabelValue,
   documentPageFooter,
   documentQr,
@@ -14,6 +16,7 @@ import {
   fixedDecimals,
 } from './documentBlocks';
 import { definitionTexts } from './testing/definitionText';
+import { qrMatrix, qrPathData } from '../qrMatrix';
 
 // Three hours east of UTC, so a local time and a UTC time read differently.
 process.env.TZ = 'Africa/Nairobi';
@@ -51,7 +54,13 @@ describe('shared blocks', () => {
   });
 
   it('draws QR codes at error correction L and the given size', () => {
-    expect(documentQr('KM1:D:abc', 64)).toMatchObject({ qr: 'KM1:D:abc', fit: 64, eccLevel: 'L' });
+    const matrix = qrMatrix('KM1:D:abc');
+    const qr = documentQr('KM1:D:abc', 64);
+    expect(qr).toMatchObject({ width: 64, height: 64 });
+    // One unit of the drawing is one module: the whole code fills the 64 pt square, whatever its module count.
+    expect(qr.svg).toContain(`viewBox="0 0 ${matrix.size} ${matrix.size}"`);
+    expect(qr.svg).toContain(`<path d="${qrPathData(matrix, 0)}" fill="#000000"/>`);
+    expect(documentQr('', 86).svg).not.toContain('<path');
   });
 });
 
@@ -65,13 +74,17 @@ describe('numbers, dates and file names', () => {
     expect(fixedDecimals(value, decimals)).toBe(expected);
   });
 
-  it('keeps a backend time in UTC and a device time local', () => {
-    expect(documentIsoDateTime('2026-03-05T10:30:12.5Z')).toBe('2026-03-05T10:30:12.500Z');
-    expect(documentIsoDateTime('2026-03-05T13:30:00+03:00')).toBe('2026-03-05T10:30:00.000Z');
-    expect(documentIsoDateTime('2026-03-05 10:30:00')).toBe('2026-03-05T10:30:00.000');
-    expect(documentIsoDateTime(new Date(2026, 2, 5, 7, 4))).toBe('2026-03-05T07:04:00.000');
-    expect(documentIsoDateTime('2026-03-05')).toBe('2026-03-05T00:00:00.000');
-    expect(documentIsoDateTime('yesterday')).toBeNull();
+  it('keeps a backend time in the zone it carries and a device time local, naming the zone', () => {
+    const deviceZone = (d: Date) => zoneName(-d.getTimezoneOffset());
+    expect(documentZonedDateTime('2026-03-05T10:30:12.5Z')).toEqual({ iso: '2026-03-05T10:30:12.500', zone: 'UTC' });
+    expect(documentZonedDateTime('2026-03-05T13:30:00+03:00')).toEqual({ iso: '2026-03-05T13:30:00.000', zone: 'UTC+03:00' });
+    expect(documentZonedDateTime('2026-03-05T05:00:00-0530')).toEqual({ iso: '2026-03-05T05:00:00.000', zone: 'UTC-05:30' });
+    expect(documentZonedDateTime('2026-03-05 10:30:00')).toEqual({ iso: '2026-03-05T10:30:00.000', zone: deviceZone(new Date(2026, 2, 5, 10, 30)) });
+    expect(documentZonedDateTime(new Date(2026, 2, 5, 7, 4))).toEqual({ iso: '2026-03-05T07:04:00.000', zone: deviceZone(new Date(2026, 2, 5, 7, 4)) });
+    expect(documentZonedDateTime('2026-03-05')?.iso).toBe('2026-03-05T00:00:00.000');
+    expect(documentZonedDateTime('yesterday')).toBeNull();
+    expect(documentDateTimeWithZone('2026-03-05T13:30:00+03:00')).toBe('2026-03-05 13:30 UTC+03:00');
+    expect(documentDateTimeWithZone('2026-03-05T10:30:12.500Z')).toBe('2026-03-05 10:30 UTC');
     expect(documentDateTimeText('2026-03-05T10:30:12.500Z')).toBe('2026-03-05 10:30');
     expect(documentDateText('2026-03-05T10:30:12.500')).toBe('2026-03-05');
   });

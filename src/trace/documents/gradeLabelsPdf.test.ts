@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MemoryFileShare } from '../../platform/share';
-import { definitionNodes, definitionTexts } from './testing/definitionText';
-import { pdfPageCount, pdfTextRuns } from './testing/pdfText';
+import { qrMatrix, qrPathData } from '../qrMatrix';
+import { definitionQrCodes, definitionTexts } from './testing/definitionText';
+import { pdfBlackFillBoxes, pdfPageCount, pdfTextRuns } from './testing/pdfText';
 import { gradeLabelCard, gradeLabelValues, gradeLabelsDefinition, shareGradeLabelsPdf } from './gradeLabelsPdf';
 
 const output = (over: Record<string, unknown> = {}) => ({ output_lot_code: 'OUT-AA-1', grade: 'AA', weight_kg: 610, bag_count: 10, storage_location: 'Silo 2', ...over });
@@ -27,7 +28,8 @@ describe('grade label card', () => {
   });
 
   it('draws the QR code of the output code at 86 pt, empty for an output without one', () => {
-    expect(definitionNodes(gradeLabelCard(output(), 12), 'qr')).toMatchObject([{ qr: 'OUT-AA-1', fit: 86, eccLevel: 'L' }]);
+    expect(definitionQrCodes(gradeLabelCard(output(), 12))).toEqual([{ svg: expect.stringContaining(`d="${qrPathData(qrMatrix('OUT-AA-1'), 0)}"`), width: 86, height: 86 }]);
+    expect(definitionQrCodes(gradeLabelCard(output({ output_lot_code: null }), 12))).toEqual([{ svg: expect.not.stringContaining('<path'), width: 86, height: 86 }]);
     expect(gradeLabelValues({})).toEqual({ code: '', grade: '', weightKg: 0, bags: null, storage: '' });
   });
 });
@@ -47,8 +49,8 @@ describe('grade labels document', () => {
     const files = new MemoryFileShare();
     await shareGradeLabelsPdf({ services: { share: files } }, [], 'LOT 9', 12);
     expect(files.last!.fileName).toBe('Kindaru_Grade_Labels_LOT 9.pdf');
-    expect(pdfPageCount(files.last!.bytes)).toBe(1);
-    expect(pdfTextRuns(files.last!.bytes)).toEqual(['KINDARU COFFEE - FINAL GRADE LABELS', 'Source lot: LOT 9  |  Final moisture: 12.00%']);
+    expect(await pdfPageCount(files.last!.bytes)).toBe(1);
+    expect(await pdfTextRuns(files.last!.bytes)).toEqual(['KINDARU COFFEE - FINAL GRADE LABELS', 'Source lot: LOT 9 | Final moisture: 12.00%'] /* a reader shows a run of blanks as one */);
   });
 
   it('flows many cards onto further pages, never splitting a card', async () => {
@@ -56,9 +58,12 @@ describe('grade labels document', () => {
     const outputs = Array.from({ length: 21 }, (_, i) => output({ output_lot_code: `OUT-${i + 1}` }));
     await shareGradeLabelsPdf({ services: { share: files } }, outputs, 'LOT-8', 11);
     const pdf = files.last!.bytes;
-    expect(pdfPageCount(pdf)).toBeGreaterThanOrEqual(2);
-    const runs = pdfTextRuns(pdf);
+    expect(await pdfPageCount(pdf)).toBeGreaterThanOrEqual(2);
+    const runs = await pdfTextRuns(pdf);
     expect(runs.filter((r) => r === 'Scan to verify traceability')).toHaveLength(21);
     expect(runs.filter((r) => r.startsWith('GRADE '))).toHaveLength(21);
+    const codes = await pdfBlackFillBoxes(pdf);
+    expect(codes).toHaveLength(21);
+    for (const code of codes) expect([code.width, code.height].map((v) => Math.round(v * 100) / 100)).toEqual([86, 86]);
   });
 });

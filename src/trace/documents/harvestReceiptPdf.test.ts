@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MemoryFileShare } from '../../platform/share';
-import { definitionNodes, definitionTexts } from './testing/definitionText';
-import { pdfPageCount, pdfTextRuns } from './testing/pdfText';
+import { qrMatrix, qrPathData } from '../qrMatrix';
+import { definitionQrCodes, definitionTexts } from './testing/definitionText';
+import { pdfBlackFillBoxes, pdfPageCount, pdfTextRuns, readPdf } from './testing/pdfText';
 import {
   batchQrLabelDefinition,
   buildHarvestReceiptPdf,
@@ -66,7 +67,7 @@ describe('harvest receipt page', () => {
 
   it('puts the 90 pt QR code beside the origin and the closing lines in the bottom margin', () => {
     const definition = harvestReceiptDefinition(receipt(), TODAY);
-    expect(definitionNodes(definition.content, 'qr')).toMatchObject([{ qr: QR, fit: 90, eccLevel: 'L' }]);
+    expect(definitionQrCodes(definition.content)).toEqual([{ svg: expect.stringContaining(`d="${qrPathData(qrMatrix(QR), 0)}"`), width: 90, height: 90 }]);
     const footer = typeof definition.footer === 'function' ? definition.footer(1, 1, { width: 595.28, height: 841.89, orientation: 'portrait' }) : null;
     expect(definitionTexts(footer)).toEqual(['Kindaru Supply Chain System', 'Blockchain & Trust Registry Secured']);
     expect(definition.pageSize).toEqual({ width: 595.28, height: 841.89 });
@@ -78,8 +79,8 @@ describe('harvest receipt page', () => {
       receipt({ plot: long, variety: long, warehouseLocation: long, commodity: long, coffeeForm: long, coffeeGrade: long, qualityLabel: long, qualityValue: long, bagStandard: long, batchId: 'B'.repeat(200) }),
       () => new Date(2026, 6, 9, 23, 30).getTime(),
     );
-    expect(pdfPageCount(pdf)).toBe(1);
-    const runs = pdfTextRuns(pdf);
+    expect(await pdfPageCount(pdf)).toBe(1);
+    const runs = await pdfTextRuns(pdf);
     expect(runs).toContain('Date: 2026-07-09');
     expect(runs).toContain('Blockchain & Trust Registry Secured');
   });
@@ -100,13 +101,53 @@ describe('batch QR label', () => {
     const definition = batchQrLabelDefinition('BATCH-9', QR);
     expect(definition.pageSize).toEqual({ width: 150, height: 150 });
     expect(definitionTexts(definition.content)).toEqual(['KINDARU TRACEABILITY', 'BATCH-9']);
-    expect(definitionNodes(definition.content, 'qr')).toMatchObject([{ qr: QR, fit: 90, eccLevel: 'L' }]);
+    expect(definitionQrCodes(definition.content)).toEqual([{ svg: expect.stringContaining(`d="${qrPathData(qrMatrix(QR), 0)}"`), width: 90, height: 90 }]);
     const { files, host } = share();
     await shareBatchQrLabelPdf(host, 'BATCH-9', QR);
     expect(files.last!.fileName).toBe('Kindaru_QR_BATCH-9.pdf');
     const pdf = files.last!.bytes;
-    expect(pdfPageCount(pdf)).toBe(1);
+    expect(await pdfPageCount(pdf)).toBe(1);
     expect(new TextDecoder('latin1').decode(pdf)).toMatch(/\/MediaBox \[0 0 150 150\]/);
-    expect(pdfTextRuns(pdf)).toEqual(['KINDARU TRACEABILITY', 'BATCH-9']);
+    expect(await pdfTextRuns(pdf)).toEqual(['KINDARU TRACEABILITY', 'BATCH-9']);
+  });
+});
+
+describe('harvest receipt and label read back by a PDF reader', () => {
+  it('prints Kenyan names whole in an embedded font, with the QR code at 90 pt', async () => {
+    const pdf = await buildHarvestReceiptPdf(receipt({ plot: 'Wanjikũ Kamau — Kĩrĩnyaga', warehouseLocation: "Mũrang'a Store" }));
+    const read = await readPdf(pdf);
+    const texts = read.lines.map((l) => l.text);
+    expect(texts).toContain('Wanjikũ Kamau — Kĩrĩnyaga');
+    expect(texts).toContain("Mũrang'a Store");
+    expect(read.fonts.length).toBeGreaterThan(0);
+    expect(read.fonts.every((f) => f.embedded)).toBe(true);
+    const boxes = await pdfBlackFillBoxes(pdf);
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0].width).toBeCloseTo(90, 2);
+    expect(boxes[0].height).toBeCloseTo(90, 2);
+    expect(boxes[0].x + boxes[0].width).toBeCloseTo(595.28 - 32, 1);
+  });
+
+  it('keeps the QR code on the page beside a 50-letter word, every text inside the page', async () => {
+    const word = 'Kĩrĩnyaga'.repeat(5) + 'abcde';
+    const pdf = await buildHarvestReceiptPdf(receipt({ plot: word, variety: word, bagStandard: word, coffeeGrade: word, batchId: 'B'.repeat(60) }));
+    const read = await readPdf(pdf);
+    expect(read.pages).toBe(1);
+    const [qr] = await pdfBlackFillBoxes(pdf);
+    expect(qr.x + qr.width).toBeCloseTo(595.28 - 32, 1);
+    for (const line of read.lines) expect(line.x + line.width).toBeLessThanOrEqual(595.28 - 32 + 0.5);
+    // The word wraps inside its column and reads back whole.
+    expect(read.lines.map((l) => l.text).join('').replace(/\u200B/g, '')).toContain(word);
+  });
+
+  it('draws the label QR code at 90 pt, centred on the 150 pt label', async () => {
+    const files = new MemoryFileShare();
+    await shareBatchQrLabelPdf({ services: { share: files } }, 'BATCH-Kĩ', QR);
+    const pdf = files.last!.bytes;
+    const [qr, ...others] = await pdfBlackFillBoxes(pdf);
+    expect(others).toEqual([]);
+    expect(qr.width).toBeCloseTo(90, 2);
+    expect(qr.x + qr.width / 2).toBeCloseTo(75, 1);
+    expect(await pdfTextRuns(pdf)).toEqual(['KINDARU TRACEABILITY', 'BATCH-Kĩ']);
   });
 });

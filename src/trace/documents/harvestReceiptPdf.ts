@@ -19,6 +19,7 @@ import {
   documentSpace,
   fixedDecimals,
   clippedText,
+  breakableText,
 } from './documentBlocks';
 import { renderPdf, sharePdf, type DocumentHost } from './pdfDocumentService';
 
@@ -100,16 +101,17 @@ export function harvestReceiptPage(values: HarvestReceiptValues, today: string):
     {
       columns: [
         {
-          width: '*',
+          width: 'auto',
           stack: [heading('KINDARU TRACEABILITY'), documentSpace(4), { text: 'HARVEST RECEIPT', fontSize: 20, bold: true, color: PALETTE.nearBlack }],
         },
         {
-          width: 'auto',
+          // The title keeps its width; a long batch id wraps at the right edge.
+          width: '*',
           alignment: 'right',
           stack: [
             { text: `Date: ${documentDateText(today)}`, fontSize: 10, color: PALETTE.label },
             documentSpace(4),
-            { text: `Batch ID: ${clippedText(values.batchId, MAX_BATCH_ID_CHARS)}`, fontSize: 10, bold: true, color: PALETTE.label },
+            { text: breakableText(`Batch ID: ${clippedText(values.batchId, MAX_BATCH_ID_CHARS)}`), fontSize: 10, bold: true, color: PALETTE.label },
           ],
         },
       ],
@@ -122,7 +124,8 @@ export function harvestReceiptPage(values: HarvestReceiptValues, today: string):
       columns: [
         { width: '*', stack: [heading('PRODUCER & ORIGIN'), documentSpace(6), ...labelValues(origin, MAX_ORIGIN_CHARS)] },
         {
-          width: 'auto',
+          // A fixed width: however long a word of the origin, the code keeps its place on the page.
+          width: QR_SIZES.harvestReceipt,
           alignment: 'center',
           stack: [documentQr(values.qrPayload, QR_SIZES.harvestReceipt), documentSpace(6), { text: 'Scan for Compliance', fontSize: 7, color: PALETTE.smallPrint }],
         },

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MemoryFileShare } from '../../platform/share';
-import { definitionNodes, definitionTexts } from './testing/definitionText';
-import { pdfPageCount, pdfTextRuns } from './testing/pdfText';
+import { qrMatrix, qrPathData } from '../qrMatrix';
+import { definitionNodes, definitionQrCodes, definitionTexts } from './testing/definitionText';
+import { pdfBlackFillBoxes, pdfPageCount, pdfTextRuns, readPdf } from './testing/pdfText';
 import {
   buildWaybillPdf,
   coffeeFormDocumentLabel,
@@ -117,7 +118,7 @@ describe('waybill body', () => {
 
   it('fills the information panel, with "N/A" for an empty seal', () => {
     const texts = bodyTexts(values({ sealNumber: '' }));
-    for (const t of ['WAYBILL NUMBER', 'WB-1', 'DISPATCH DATE', '2026-03-05 10:30', 'ORIGIN HUB', 'Gatundu Hub', 'DESTINATION MILL', 'Othaya Wet Mill', 'SECURITY SEAL NO.', 'N/A', 'KDA 123A', 'Peter Kamau', '+254700111222']) {
+    for (const t of ['WAYBILL NUMBER', 'WB-1', 'DISPATCH DATE', '2026-03-05 10:30 UTC', 'ORIGIN HUB', 'Gatundu Hub', 'DESTINATION MILL', 'Othaya Wet Mill', 'SECURITY SEAL NO.', 'N/A', 'KDA 123A', 'Peter Kamau', '+254700111222']) {
       expect(texts).toContain(t);
     }
   });
@@ -133,7 +134,7 @@ describe('waybill body', () => {
 
   it('carries the QR code at 64 pt, the table header repeated and the signature lines', () => {
     const definition = waybillDefinition(values());
-    expect(definitionNodes(definition.content, 'qr')).toMatchObject([{ qr: `KM1:D:${TOKEN}`, fit: 64, eccLevel: 'L' }]);
+    expect(definitionQrCodes(definition.content)).toEqual([{ svg: expect.stringContaining(`d="${qrPathData(qrMatrix(`KM1:D:${TOKEN}`), 0)}"`), width: 64, height: 64 }]);
     expect(definitionNodes(definition.content, 'table').find((t) => (t.table as { headerRows?: number }).headerRows === 1)).toBeDefined();
     const texts = bodyTexts(values());
     expect(texts.filter((t) => t === '_'.repeat(27))).toHaveLength(3);
@@ -151,9 +152,10 @@ describe('waybill from a dispatch row', () => {
     const { share, host: h } = host();
     await shareWaybillFromDispatch(h, { lot_code: 'AGG-1' }, { dispatch_id: 'D-17', qr_token: `  ${TOKEN} `, total_weight_kg: 120.5, total_bags: 4.9 });
     expect(share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([['Kindaru_Waybill_D-17.pdf', 'application/pdf']]);
-    const runs = pdfTextRuns(share.last!.bytes);
+    const runs = await pdfTextRuns(share.last!.bytes);
     expect(runs).toContain('WAYBILL: D-17');
-    expect(runs).toContain('TOTAL LOADED: 4 Bags  |  120.50 Kg Net');
+    // A reader shows a run of blanks as one.
+    expect(runs).toContain('TOTAL LOADED: 4 Bags | 120.50 Kg Net');
   });
 
   it('falls back to "WAYBILL" and "N/A", and the time now for an unreadable date', () => {
@@ -198,13 +200,63 @@ describe('rendered waybill', () => {
   it('flows 60 lines onto further pages with the header row and the footer on every page', async () => {
     const lines = Array.from({ length: 60 }, (_, i) => ({ batch_id: `BATCH-${i + 1}`, commodity: 'Coffee', grade: 'CH_B', product_form: 'coffee_cherry', loaded_bags: 2, loaded_weight_kg: 120 }));
     const pdf = await buildWaybillPdf(values({ lines }));
-    const pages = pdfPageCount(pdf);
+    const pages = await pdfPageCount(pdf);
     expect(pages).toBeGreaterThanOrEqual(2);
-    const runs = pdfTextRuns(pdf);
+    const runs = await pdfTextRuns(pdf);
     expect(runs.filter((r) => r === 'Lot / Batch ID')).toHaveLength(pages);
     expect(runs.filter((r) => r === 'KINDARU TRACEABILITY - DISPATCH WAYBILL')).toHaveLength(pages);
     expect(runs.filter((r) => /^Page \d+ of \d+$/.test(r)).sort()).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`).sort());
     expect(runs).toContain('BATCH-60');
     expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+  });
+});
+
+describe('waybill read back by a PDF reader', () => {
+  const CAPTIONS = ['Dispatching Operator Signature:', 'Transport Driver Signature:', 'Mill Receiving Clerk Signature:'];
+  const CLOSING = 'Kindaru Supply Chain System · EUDR Compliant Provenance Manifest';
+
+  it('prints Kenyan names whole in an embedded font, and the QR code at 64 pt', async () => {
+    const pdf = await buildWaybillPdf(values({ origin: 'Kĩrĩnyaga Hub', destination: "Mũrang'a Wet Mill", driverName: 'Wanjikũ Kamau', varianceReason: 'Bag torn — 2 kg lost' }));
+    const read = await readPdf(pdf);
+    const texts = read.lines.map((l) => l.text);
+    for (const name of ['Kĩrĩnyaga Hub', "Mũrang'a Wet Mill", 'Wanjikũ Kamau', 'Load Variance Reason: Bag torn — 2 kg lost']) expect(texts).toContain(name);
+    expect(read.fonts.length).toBeGreaterThan(0);
+    expect(read.fonts.every((f) => f.embedded)).toBe(true);
+    const [qr, ...others] = await pdfBlackFillBoxes(pdf);
+    expect(others).toEqual([]);
+    expect(qr.width).toBeCloseTo(64, 2);
+    expect(qr.height).toBeCloseTo(64, 2);
+    // At the right edge of the text area, as the title row lays it out.
+    expect(qr.x + qr.width).toBeCloseTo(595.28 - 32, 1);
+  });
+
+  it('keeps a long destination in its half of the panel, beside the whole origin', async () => {
+    const destination = 'Kĩrĩnyaga Central Farmers Cooperative Union Wet Mill and Drying Yards, Kerugoya Road';
+    const read = await readPdf(await buildWaybillPdf(values({ origin: 'Mũrang’a Hub', destination })));
+    const origin = read.lines.find((l) => l.text === 'Mũrang’a Hub')!;
+    const label = read.lines.find((l) => l.text === 'DESTINATION MILL')!;
+    expect(origin).toBeDefined();
+    expect(label.x).toBeGreaterThanOrEqual(595.28 / 2 - 1);
+    const destinationLines = read.lines.filter((l) => l.y < label.y && l.y > label.y - 40 && l.x >= label.x - 1);
+    expect(destinationLines.map((l) => l.text).join(' ')).toBe(destination);
+    for (const l of destinationLines) expect(l.x + l.width).toBeLessThanOrEqual(595.28 - 44 + 0.5);
+  });
+
+  it('prints the dispatch time in the zone it carries, with the zone', async () => {
+    const texts = await pdfTextRuns(await buildWaybillPdf(values({ dispatchedAt: '2026-03-05T13:30:00+03:00' })));
+    expect(texts).toContain('2026-03-05 13:30 UTC+03:00');
+  });
+
+  it.each(Array.from({ length: 35 }, (_, i) => i + 14))('with %i lines keeps totals, signatures with their captions and the closing line on one page', async (count) => {
+    const lines = Array.from({ length: count }, (_, i) => ({ batch_id: `BATCH-${i + 1}`, commodity: 'Coffee', grade: 'CH_B', product_form: 'coffee_cherry', loaded_bags: 2, loaded_weight_kg: 120 }));
+    const read = await readPdf(await buildWaybillPdf(values({ lines, varianceReason: 'Two bags torn at loading' })));
+    const pageOf = (text: string) => read.lines.filter((l) => l.text === text).map((l) => l.page);
+    const [closingPage] = pageOf(CLOSING);
+    expect(pageOf(CLOSING)).toHaveLength(1);
+    expect(read.lines.filter((l) => l.text === '_'.repeat(27)).map((l) => l.page)).toEqual([closingPage, closingPage, closingPage]);
+    for (const caption of CAPTIONS) expect(pageOf(caption)).toEqual([closingPage]);
+    expect(pageOf('TOTAL LOADED: 42 Bags | 987.60 Kg Net')).toEqual([closingPage]);
+    expect(pageOf('Load Variance Reason: Two bags torn at loading')).toEqual([closingPage]);
+    expect(read.lines.filter((l) => l.text.startsWith('BATCH-')).map((l) => l.text)).toHaveLength(count);
   });
 });

@@ -17,9 +17,9 @@ import {
   FOOTER_SYSTEM_NAME,
   contentWidth,
   documentBox,
-  documentDateTimeText,
+  documentDateTimeWithZone,
   documentFileName,
-  documentIsoDateTime,
+  documentZonedDateTime,
   documentLabelValue,
   documentPageFooter,
   documentQr,
@@ -181,12 +181,18 @@ export function waybillTotalText(totalBags: number, totalWeightKg: number): stri
   return `TOTAL LOADED: ${totalBags} Bags  |  ${fixedDecimals(requireNumber(totalWeightKg, 'total weight'), 2)} Kg Net`;
 }
 
+/**
+ * One row of the information panel: a label/value block at the left edge and one at the right edge. Each
+ * has half the row, so a long destination wraps inside its half instead of squeezing the origin; the right
+ * block stands at the right edge of its half, as wide as its text.
+ */
 function infoRow(left: [string, string], right: [string, string], first: boolean): Content {
   return {
     margin: [0, first ? 0 : 8, 0, 0],
+    columnGap: 12,
     columns: [
       { width: '*', ...documentLabelValue(...left) },
-      { width: 'auto', ...documentLabelValue(...right) },
+      { width: '*', columns: [{ width: '*', text: '' }, { width: 'auto', ...documentLabelValue(...right) }] },
     ],
   } as Content;
 }
@@ -224,7 +230,6 @@ function signatureColumn(caption: string, alignment: 'left' | 'center' | 'right'
 
 /** The body of the waybill, top to bottom. */
 export function waybillBody(values: ResolvedWaybillValues): Content[] {
-  const iso = documentIsoDateTime(values.dispatchedAt);
   const body: Content[] = [];
   if (values.qualityOverrideReleased === true) {
     body.push(
@@ -254,7 +259,7 @@ export function waybillBody(values: ResolvedWaybillValues): Content[] {
     documentBox(
       {
         stack: [
-          infoRow(['WAYBILL NUMBER', values.waybillNumber], ['DISPATCH DATE', iso ? documentDateTimeText(iso) : 'N/A'], true),
+          infoRow(['WAYBILL NUMBER', values.waybillNumber], ['DISPATCH DATE', documentDateTimeWithZone(values.dispatchedAt) ?? 'N/A'], true),
           infoRow(['ORIGIN HUB', values.origin], ['DESTINATION MILL', values.destination], false),
           infoRow(['TRUCK / VEHICLE NO.', values.truckNumber], ['SECURITY SEAL NO.', values.sealNumber || 'N/A'], false),
           infoRow(['DRIVER NAME', values.driverName], ['DRIVER PHONE', values.driverPhone], false),
@@ -266,12 +271,16 @@ export function waybillBody(values: ResolvedWaybillValues): Content[] {
     { text: 'MANIFESTED LOT BATCHES', fontSize: 12, bold: true },
     documentSpace(8),
     lotTable(values.lines),
+  );
+  // Totals, variance, signatures and the closing line are one block that never splits across pages: when it
+  // does not fit under the table it moves whole to the next page.
+  const closing: Content[] = [
     documentSpace(12),
     { text: waybillTotalText(values.totalBags, values.totalWeightKg), alignment: 'right', fontSize: 12, bold: true, color: PALETTE.total },
-  );
+  ];
   const variance = (values.varianceReason ?? '').trim();
-  if (variance) body.push(documentSpace(8), { text: `Load Variance Reason: ${variance}`, fontSize: 9, color: PALETTE.variance });
-  body.push(
+  if (variance) closing.push(documentSpace(8), { text: `Load Variance Reason: ${variance}`, fontSize: 9, color: PALETTE.variance });
+  closing.push(
     documentSpace(28),
     documentRule(WIDTH, 0.5, PALETTE.heavyRule),
     documentSpace(12),
@@ -285,6 +294,7 @@ export function waybillBody(values: ResolvedWaybillValues): Content[] {
     documentSpace(8),
     { text: `${FOOTER_SYSTEM_NAME} · EUDR Compliant Provenance Manifest`, alignment: 'center', fontSize: 8, color: PALETTE.smallPrint },
   );
+  body.push({ unbreakable: true, stack: closing });
   return body;
 }
 
@@ -325,7 +335,7 @@ function presentText(row: Row, key: string): string | null {
 /** The waybill values of a dispatch row and its aggregate lot, with their defaults. */
 export function waybillValuesFromDispatch(lot: Row, dispatch: Row, now: () => Date = () => new Date()): WaybillValues {
   const dispatchedText = presentText(dispatch, 'dispatched_at');
-  const dispatchedAt = dispatchedText !== null && documentIsoDateTime(dispatchedText) !== null ? dispatchedText : now();
+  const dispatchedAt = dispatchedText !== null && documentZonedDateTime(dispatchedText) !== null ? dispatchedText : now();
   const totalWeight = dispatch.total_weight_kg;
   const totalBags = dispatch.total_bags;
   return {

@@ -76,7 +76,7 @@ describe('buildEvidenceBundleGeoJson', () => {
     expect(asRings).toEqual([
       {
         type: 'Feature',
-        geometry: { type: 'Polygon', coordinates: [RING] },
+        geometry: { type: 'Polygon', coordinates: [[...RING].reverse()] }, // the exterior runs counter-clockwise
         properties: { plot_id: 'PLOT-1', verification_status: 'VERIFIED_DEFORESTATION_FREE', eudr_risk_score: 0.1, attributed_weight_kg: 600, verified_at: '2026-01-10T08:00:00Z' },
       },
     ]);
@@ -146,12 +146,47 @@ describe('buildEvidenceSummaryPdf', () => {
     const bundle = buildEvidenceBundleGeoJson('EX-6', true, dds({ plots }), NOW);
     expect((bundle.features as { properties: { plot_id: string } }[])[0].properties.plot_id).toBe(longId);
     const pdf = await buildEvidenceSummaryPdf('EX-6', bundle);
-    const pages = pdfPageCount(pdf);
+    const pages = await pdfPageCount(pdf);
     expect(pages).toBeGreaterThanOrEqual(2);
-    const runs = pdfTextRuns(pdf);
+    const runs = await pdfTextRuns(pdf);
     expect(runs.filter((r) => r === 'Plot ID')).toHaveLength(pages);
     expect(runs).toContain(longId.slice(-12));
     expect(runs).not.toContain(longId);
-    expect(runs.at(-1)).toBe('Privacy notice: this bundle excludes individual farmer phone numbers and payment details. This document is not an automatic TRACES submission.');
+    // The notice wraps onto a second line; read together, the two close the document.
+    expect(runs.slice(-2).join(' ')).toBe('Privacy notice: this bundle excludes individual farmer phone numbers and payment details. This document is not an automatic TRACES submission.');
+  });
+});
+
+describe('plot geometry that GIS tools accept', () => {
+  const SELF_CROSSING = [
+    [36.8, -1.2],
+    [36.81, -1.21],
+    [36.81, -1.2],
+    [36.8, -1.21],
+    [36.8, -1.2],
+  ];
+  const OPEN = RING.slice(0, -1);
+  const MULTI = { type: 'MultiPolygon', coordinates: [[RING], [RING.map(([x, y]) => [x + 0.1, y])]] };
+
+  it.each<[string, unknown]>([
+    ['a self-crossing ring', { type: 'Polygon', coordinates: [SELF_CROSSING] }],
+    ['a multi-polygon', MULTI],
+    ['a point', { type: 'Point', coordinates: [36.8, -1.2] }],
+    ['a ring of texts', { type: 'Polygon', coordinates: [['36.8,-1.2', '36.81,-1.2', '36.81,-1.21']] }],
+    ['a ring of two corners', { type: 'Polygon', coordinates: [[[36.8, -1.2], [36.81, -1.2], [36.8, -1.2]]] }],
+    ['corners on one line', { coordinates: [[36.8, -1.2], [36.81, -1.2], [36.82, -1.2]] }],
+    ['a latitude out of range', { coordinates: [[36.8, -91], [36.81, -1.2], [36.81, -1.21]] }],
+  ])('%s becomes an evidence gap, never a feature, and the bundle is not ready', (_name, geometry) => {
+    const bundle = buildEvidenceBundleGeoJson('EX-7', true, dds({ plots: [plot({ plot_id: 'PLOT-BAD', geometry }), plot()] }), NOW);
+    expect(bundle.evidence_gaps).toEqual(['Plot PLOT-BAD is missing usable polygon geometry.']);
+    expect((bundle.features as { properties: { plot_id: string } }[]).map((f) => f.properties.plot_id)).toEqual(['PLOT-1']);
+    expect(bundle.bundle_status).toBe('INCOMPLETE_INTERNAL_REVIEW_ONLY');
+  });
+
+  it('closes an open ring and keeps it, counter-clockwise', () => {
+    const bundle = buildEvidenceBundleGeoJson('EX-8', true, dds({ plots: [plot({ geometry: { type: 'Polygon', coordinates: [OPEN] } })] }), NOW);
+    expect(bundle.evidence_gaps).toEqual([]);
+    expect(bundle.bundle_status).toBe('READY_FOR_EU_SUBMISSION');
+    expect((bundle.features as { geometry: unknown }[])[0].geometry).toEqual({ type: 'Polygon', coordinates: [[...RING].reverse()] });
   });
 });

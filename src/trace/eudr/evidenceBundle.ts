@@ -8,6 +8,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { isPlainObject, type Row } from '../../base/rowValues';
 import { PAGE_FORMATS, documentSpace } from '../documents/documentBlocks';
 import { renderPdf } from '../documents/pdfDocumentService';
+import { polygonOfPositions, type Position } from './ringRules';
 
 export const VERIFIED_PLOT_STATUS = 'VERIFIED_DEFORESTATION_FREE';
 export const BUNDLE_STATUS = {
@@ -40,7 +41,8 @@ const textOrDash = (value: unknown): string => textOrNull(value) ?? DASH;
 
 export type NormalisedPlot = {
   plot_id: string;
-  coordinates: unknown[] | null;
+  /** The outer ring under the GeoJSON ring rules (closed, counter-clockwise), or null when there is none. */
+  coordinates: Position[] | null;
   verification_status: string;
   eudr_risk_score: unknown;
   attributed_weight_kg: unknown;
@@ -56,13 +58,24 @@ function outerRing(geometry: unknown): unknown[] | null {
   return coordinates;
 }
 
+/**
+ * The usable ring of a lineage geometry: its outer ring when it is a polygon ring that GIS tools accept (the
+ * lot export's ring rules: positions of numbers, closed, an area, no crossing), else null. A geometry that
+ * names another type (a point, a multi-polygon) has no usable ring; nor has a ring of anything but positions.
+ */
+export function usableRing(geometry: unknown): Position[] | null {
+  const type = asStringKeyedMap(geometry)?.type;
+  if (type !== undefined && type !== null && type !== 'Polygon') return null;
+  return polygonOfPositions(outerRing(geometry))?.coordinates[0] ?? null;
+}
+
 /** One lineage plot as the bundle reads it. A plot that is not a map is a malformed snapshot. */
 export function normalisePlot(plot: unknown): NormalisedPlot {
   const p = asStringKeyedMap(plot);
   if (!p) throw new TypeError(`A lineage snapshot plot must be a map, not ${JSON.stringify(plot)}.`);
   return {
     plot_id: textOrNull(p.plot_id) ?? 'unknown',
-    coordinates: outerRing(p.geometry),
+    coordinates: usableRing(p.geometry),
     verification_status: textOrNull(p.verification_status) ?? 'UNKNOWN',
     eudr_risk_score: p.risk_score ?? null,
     attributed_weight_kg: p.attributed_weight_kg ?? null,
@@ -70,7 +83,7 @@ export function normalisePlot(plot: unknown): NormalisedPlot {
   };
 }
 
-const usable = (plot: NormalisedPlot): plot is NormalisedPlot & { coordinates: unknown[] } => Array.isArray(plot.coordinates) && plot.coordinates.length > 0;
+const usable = (plot: NormalisedPlot): plot is NormalisedPlot & { coordinates: Position[] } => plot.coordinates !== null;
 
 /** The evidence gaps of the plots and, once, of an unbalanced attribution. */
 export function evidenceGaps(plots: readonly NormalisedPlot[], quantities: Row | null): string[] {

@@ -152,6 +152,34 @@ describe('the EUDR GeoJSON of an aggregate lot', () => {
     expect(standIn.callsTo('rest', 'plots').map(filtersOf)).toEqual([['plot_id=in.(P-1,P-2,P-GONE)']]);
   });
 
+  it('gives a self-crossing, a multi-polygon or a stray boundary no geometry and no compliance; an open ring is closed', async () => {
+    const lot = await hubWithLot();
+    // A five-pointed star drawn in one stroke: its edges cross, yet it encloses an area.
+    const star = Array.from({ length: 5 }, (_, k) => {
+      const angle = ((90 + 144 * k) * Math.PI) / 180;
+      return { latitude: -0.415 + 0.005 * Math.sin(angle), longitude: 36.955 + 0.005 * Math.cos(angle) };
+    });
+    lot.plot('P-X', star);
+    lot.plot('P-OPEN', COUNTER_CLOCKWISE);
+    lot.plot('P-MULTI', { type: 'MultiPolygon', coordinates: [[[[36.95, -0.41], [36.96, -0.41], [36.96, -0.42], [36.95, -0.41]]]] });
+    lot.plot('P-LIST', [[36.95, -0.41], [36.96, -0.41], [36.96, -0.42]]);
+    lot.plot('P-SPIKE', [CLOCKWISE[0], CLOCKWISE[1], CLOCKWISE[2], CLOCKWISE[1]]);
+    for (const [batch, plot] of [['B-X', 'P-X'], ['B-OPEN', 'P-OPEN'], ['B-MULTI', 'P-MULTI'], ['B-LIST', 'P-LIST'], ['B-SPIKE', 'P-SPIKE']]) {
+      lot.batch(batch, { plot_id: plot });
+      lot.input(batch);
+    }
+    const { state } = await operator();
+    const all = features(await exportAggregateLotEudrGeoJson(state, 'L-1'));
+    expect(all.map((f) => [f.properties.batch_id, f.geometry === null ? null : f.geometry.type, f.properties.eudr_compliant])).toEqual([
+      ['B-X', null, false],
+      ['B-OPEN', 'Polygon', true],
+      ['B-MULTI', null, false],
+      ['B-LIST', null, false],
+      ['B-SPIKE', null, false],
+    ]);
+    expectValidExteriorRing(all[1].geometry?.coordinates[0]);
+  });
+
   it('gives an empty collection for a lot without inputs, and reads nothing more', async () => {
     await hubWithLot();
     const { state, standIn } = await operator();

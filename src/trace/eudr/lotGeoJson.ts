@@ -2,9 +2,9 @@
  * The EUDR GeoJSON of one aggregate lot: a FeatureCollection with one feature per harvest batch allocated
  * to the lot, the batch's plot boundary as its polygon and the batch's provenance as its properties. It is
  * read through the lot's inputs, their harvest batches and the batches' plots, and written as indented
- * JSON text that GIS tools read as RFC 7946 GeoJSON: positions are [longitude, latitude], every ring is
- * closed and runs counter-clockwise. A batch without a usable plot boundary gets no made-up polygon: its
- * geometry is null, as a Feature allows. Nothing is written to the backend or the device.
+ * JSON text that GIS tools read as valid RFC 7946 GeoJSON (the ring rules of ringRules.ts: closed,
+ * counter-clockwise, enclosing an area, never crossing itself). A batch without a usable plot boundary gets
+ * no made-up polygon: its geometry is null, as a Feature allows, and it is not EUDR compliant. Nothing is written to the backend or the device.
  */
 import type { AppState } from '../../app/AppState';
 import { backendRequest } from '../../app/backend';
@@ -16,6 +16,9 @@ import { log } from '../../base/log';
 import { maskPhoneForLog } from '../../base/phone';
 import { isPlainObject, type Row } from '../../base/rowValues';
 import { VERIFIED_PLOT_STATUS } from './evidenceBundle';
+import { polygonOf, type PolygonGeometry, type Position } from './ringRules';
+
+export { polygonOf, signedArea2, type PolygonGeometry, type Position } from './ringRules';
 
 export const EUDR_EXPORT_LABEL = 'EUDR GeoJSON export';
 const INPUT_COLUMNS = 'batch_id, allocated_weight_kg, allocated_bags, allocated_at';
@@ -24,8 +27,6 @@ const PLOT_COLUMNS = 'plot_id, name, tenure_type, area, boundary_points, eudr_ri
 export const IDS_PER_READ = 150;
 const RULE = '====================';
 
-export type Position = [number, number];
-export type PolygonGeometry = { type: 'Polygon'; coordinates: Position[][] };
 export type LotFeature = { type: 'Feature'; geometry: PolygonGeometry | null; properties: Row };
 export type LotFeatureCollection = {
   type: 'FeatureCollection';
@@ -81,26 +82,6 @@ export function boundaryRing(points: unknown, plotId = ''): Position[] {
     if (first[0] !== last[0] || first[1] !== last[1]) ring.push([first[0], first[1]]);
   }
   return ring;
-}
-
-/** Twice the signed area of a closed ring (positive when it runs counter-clockwise). */
-export function signedArea2(ring: readonly Position[]): number {
-  let sum = 0;
-  for (let i = 0; i + 1 < ring.length; i++) sum += ring[i][0] * ring[i + 1][1] - ring[i + 1][0] * ring[i][1];
-  return sum;
-}
-
-/**
- * The polygon of a closed ring, its exterior counter-clockwise (a clockwise ring, as corners tapped round a
- * field often are, is reversed); null when the ring encloses nothing (fewer than three corners, or all on
- * one line), as no GIS tool reads such a ring as a boundary.
- */
-export function polygonOf(ring: readonly Position[]): PolygonGeometry | null {
-  if (ring.length < 4) return null;
-  const area = signedArea2(ring);
-  if (area === 0 || !Number.isFinite(area)) return null;
-  const exterior = area > 0 ? ring.map((p) => [p[0], p[1]] as Position) : [...ring].reverse().map((p) => [p[0], p[1]] as Position);
-  return { type: 'Polygon', coordinates: [exterior] };
 }
 
 const valueOf = (row: Row, key: string): unknown => (present(row[key]) ? row[key] : null);

@@ -18,9 +18,11 @@ afterEach(() => {
 const KEY = receiptPrinterSettingsKey(FACILITY_ID);
 const PRINTER = 'AA:BB:CC:DD:EE:01';
 
-async function show(stored?: Record<string, unknown>, options: { onClose?: () => void } = {}) {
+async function show(stored?: Record<string, unknown>, options: { onClose?: () => void; browser?: boolean } = {}) {
   const setup = await facilityOperator();
   if (stored) setup.services.preferences.setString(KEY, JSON.stringify(stored));
+  // A browser has no network printer port.
+  if (options.browser) (setup.services.printers as { network: unknown }).network = null;
   const view = renderScreen(setup.state, <PrinterSetupScreen onClose={options.onClose} />);
   await screen.findByText('Thermal Receipt Printer Setup');
   return { ...setup, view, user: userEvent.setup({ delay: null }) };
@@ -114,6 +116,21 @@ describe('PrinterSetupScreen', SCREEN_TEST_TIMEOUT, () => {
     await setup.user.clear(port);
     await setup.user.type(port, '6001');
     await waitFor(() => expect(storedRecord(setup).networkPort).toBe(6001));
+  });
+
+  it('in a browser shows Network (LAN) as not available with the reason, and never ready for a stored network printer', async () => {
+    const reason = 'Network (LAN) printing is not available in this browser: a web page cannot open the raw TCP connection (port 9100) a network printer needs. Use a Bluetooth printer.';
+    const setup = await show({ enabled: true, connectionKind: 'network', networkHost: '10.0.0.5', networkPort: 9100, lastSuccessfulTestAt: '2026-01-10T08:00:00.000Z' }, { browser: true });
+    expect(screen.queryByRole('textbox', { name: 'Printer IP or Hostname' })).toBeNull();
+    expect(banner().textContent).toBe(reason);
+    expect(testButton()).toHaveProperty('disabled', true);
+    // Bluetooth can still be chosen instead.
+    await setup.user.click(screen.getByRole('button', { name: 'Bluetooth' }));
+    await waitFor(() => expect(storedRecord(setup).connectionKind).toBe('bluetooth'));
+    expect(await screen.findByRole('button', { name: 'Scan paired' })).toBeTruthy();
+    // Once away from it, the network connection cannot be chosen again here.
+    expect(screen.getByRole('button', { name: 'Network (LAN)' })).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('network-unavailable').textContent).toBe(reason);
   });
 
   it('shows a stored width of 72 as 80 mm, and saves 58 when chosen', async () => {

@@ -36,12 +36,12 @@ import { useViewportSize } from '../../app/viewportContext';
 import { loadCurrentPrimaryFacilityId } from '../../hub/lots/lotData';
 import type { PairedPrinter } from '../../platform/printers';
 import { PRINTER_SETUP_TITLE, lastVerifiedText, paperChoice, portFromText, scanMessage, testPrintMessage, type SetupMessage } from './printerSetup';
+import { connectionUnavailableReason, isReceiptPrinterUsable } from './printerAvailability';
 import { ReceiptPrinterService } from './receiptPrinterService';
 import {
   DEFAULT_RECEIPT_PRINTER_SETTINGS,
   changeReceiptPrinterConnection,
   copyReceiptPrinterSettings,
-  isReceiptPrinterReady,
   loadReceiptPrinterSettings,
   openReceiptPrinterSettingsStore,
   saveReceiptPrinterSettings,
@@ -195,7 +195,9 @@ export default function PrinterSetupScreen({ onClose }: { onClose?: () => void }
     setMessage(scanMessage(found.length));
   };
 
-  const ready = isReceiptPrinterReady(settings);
+  // A connection this device cannot open (network printers in a browser) never counts as ready.
+  const networkUnavailable = connectionUnavailableReason('network', state.services.printers);
+  const ready = isReceiptPrinterUsable(settings, state.services.printers);
   const sideMargin = screenWidth >= 768 ? 3 : 2;
 
   return (
@@ -263,8 +265,15 @@ export default function PrinterSetupScreen({ onClose }: { onClose?: () => void }
                   sx={{ maxWidth: 420 }}
                 >
                   <ToggleButton value="bluetooth">Bluetooth</ToggleButton>
-                  <ToggleButton value="network">Network (LAN)</ToggleButton>
+                  <ToggleButton value="network" disabled={networkUnavailable !== null && settings.connectionKind !== 'network'}>
+                    Network (LAN)
+                  </ToggleButton>
                 </ToggleButtonGroup>
+                {networkUnavailable !== null ? (
+                  <Typography data-testid="network-unavailable" sx={{ fontSize: 12.5, color: SLATE_MUTED, mt: -1 }}>
+                    {networkUnavailable}
+                  </Typography>
+                ) : null}
 
                 {settings.connectionKind === 'bluetooth' ? (
                   <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -292,6 +301,8 @@ export default function PrinterSetupScreen({ onClose }: { onClose?: () => void }
                       </Box>
                     ) : null}
                   </Box>
+                ) : networkUnavailable !== null ? (
+                  <ResultBanner message={{ text: networkUnavailable, success: false }} />
                 ) : (
                   <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: wide ? 1.75 : 1.5 }}>
                     <TextField

@@ -1,6 +1,6 @@
 /**
- * A small ESC/POS encoder for receipt printers: reset, styled text lines, separator rows, QR codes, feeds
- * and the paper cut, with the text in Latin-1. Every command is written out in full, so the bytes of a
+ * A small ESC/POS encoder for receipt printers: reset, the character table, styled text lines wrapped to the
+ * paper, separator rows, QR codes, feeds and the paper cut, with the text in the printer's WPC1252 table. Every command is written out in full, so the bytes of a
  * receipt are fixed by what is printed and nothing else.
  */
 
@@ -31,33 +31,104 @@ const ESC = 0x1b;
 const GS = 0x1d;
 const LF = 0x0a;
 
-/** Characters our texts use that Latin-1 lacks or that the printers show badly, and what prints instead. */
+/** ESC t 16: the printer's WPC1252 character table, whose A0–FF match Latin-1. */
+export const WPC1252_TABLE = 16;
+
+/** The letters of WPC1252 in 80–9F (where Latin-1 has control codes), by their byte. */
+const CP1252_HIGH: Readonly<Record<string, number>> = Object.freeze(
+  Object.fromEntries(
+    [...'€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ']
+      .map((c, i) => [c, 0x80 + i] as const)
+      .filter(([c]) => !/[\u0080-\u009f]/.test(c)),
+  ),
+);
+
+/**
+ * Typographic characters and the plain ones printed instead: quotes and apostrophes (the acute accent and
+ * "»" among them), dashes, the ellipsis and the bullet. Receipt printers show them badly or not at all.
+ */
 const REPLACEMENTS: Readonly<Record<string, string>> = {
+  '\u2018': "'",
   '\u2019': "'", // right single quotation mark
+  '\u201a': "'",
+  '\u201b': "'",
+  '\u2032': "'",
   '\u00b4': "'", // acute accent
+  '\u201c': '"',
+  '\u201d': '"',
+  '\u201e': '"',
+  '\u201f': '"',
+  '\u2033': '"',
+  '\u00ab': '"',
   '\u00bb': '"', // right-pointing double angle quotation mark
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '-',
+  '\u2013': '-',
+  '\u2014': '-',
+  '\u2015': '-',
+  '\u2212': '-',
+  '\u2026': '...',
   '\u2022': '.', // bullet
 };
 
-/** Raised for a text holding a character the printer's Latin-1 character set cannot print. */
-export class UnprintableCharacterError extends Error {
-  constructor(readonly character: string) {
-    const code = character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
-    super(`The receipt printer cannot print the character "${character}" (U+${code}).`);
-    this.name = 'UnprintableCharacterError';
-  }
+/** The WPC1252 byte of one character, or null when the table has none (control codes have none). */
+function tableByte(c: string): number | null {
+  const code = c.codePointAt(0)!;
+  if (code >= 0x20 && code < 0x7f) return code;
+  if (code >= 0xa0 && code <= 0xff) return code;
+  return CP1252_HIGH[c] ?? null;
 }
 
-/** A text as Latin-1 bytes after the replacements above; a character beyond U+00FF fails. */
-export function encodeLatin1(text: string): Uint8Array {
-  const out: number[] = [];
-  for (const raw of text) {
-    const c = REPLACEMENTS[raw] ?? raw;
-    const code = c.codePointAt(0)!;
-    if (code > 0xff) throw new UnprintableCharacterError(raw);
-    out.push(code);
+/**
+ * A text as the printer's WPC1252 table holds it. Typographic quotes, dashes and the like become their plain
+ * forms; a letter the table lacks loses its marks (decomposed, the combining marks dropped: "ũ" prints "u",
+ * "ĩ" prints "i", "Ŵ" prints "W"); tabs and line breaks become blanks, so no value can start a line of its
+ * own or send the printer a command; whatever still has no place in the table prints as "?".
+ */
+export function foldForPrinter(text: string): string {
+  let out = '';
+  for (const c of text) {
+    const replaced = REPLACEMENTS[c];
+    if (replaced !== undefined) out += replaced;
+    else if (/[\t\n\v\f\r\u0085\u2028\u2029]/.test(c)) out += ' ';
+    else if (tableByte(c) !== null) out += c;
+    else {
+      const bare = c.normalize('NFD').replace(/\p{M}/gu, '');
+      out += bare !== '' && [...bare].every((b) => tableByte(b) !== null) ? bare : '?';
+    }
   }
-  return Uint8Array.from(out);
+  return out;
+}
+
+/** A text as WPC1252 bytes, folded first (see `foldForPrinter`); never fails. */
+export function encodeForPrinter(text: string): Uint8Array {
+  return Uint8Array.from([...foldForPrinter(text)], (c) => tableByte(c) ?? 0x3f);
+}
+
+/**
+ * The text cut into lines of at most `columns` characters at blanks (a text that fits stays as it is): a
+ * word longer than a line is cut where the line ends. An empty text is one empty line.
+ */
+export function wrapToColumns(text: string, columns: number): string[] {
+  const width = Math.max(1, Math.trunc(columns));
+  if (text.length <= width) return [text];
+  const lines: string[] = [];
+  let line = '';
+  for (let word of text.split(/ +/)) {
+    if (line !== '' && line.length + 1 + word.length <= width) {
+      line += ` ${word}`;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    while (word.length > width) {
+      lines.push(word.slice(0, width));
+      word = word.slice(width);
+    }
+    line = word;
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
 }
 
 const ALIGN_CODE: Record<EscPosAlign, number> = { left: 0, center: 1, right: 2 };
@@ -86,16 +157,31 @@ export class EscPosEncoder {
     return this.push(ESC, 0x40);
   }
 
+  /** Selects the character table the text bytes are written in (ESC t n): WPC1252 unless told. */
+  characterTable(table = WPC1252_TABLE): this {
+    return this.push(ESC, 0x74, table);
+  }
+
+  /** Characters per line in a style: the small font's or the normal one's, divided by the width multiplier. */
+  columnsFor(style: EscPosStyle): number {
+    const columns = style.small ? this.profile.smallColumns : this.profile.normalColumns;
+    return Math.max(1, Math.floor(columns / (multiplier(style.width) + 1)));
+  }
+
   /** Sets every style: alignment (ESC a), emphasis (ESC E), character size (GS !) and font (ESC M). */
   private style(style: EscPosStyle): this {
     const size = (multiplier(style.width) << 4) | multiplier(style.height);
     return this.push(ESC, 0x61, ALIGN_CODE[style.align ?? 'left'], ESC, 0x45, style.bold ? 1 : 0, GS, 0x21, size, ESC, 0x4d, style.small ? 1 : 0);
   }
 
-  /** One line of text in the given style, ended by a line feed. */
+  /**
+   * A text in the given style, folded into the character table and wrapped at blanks to the paper's width
+   * in that style; each printed line ends with a line feed.
+   */
   text(line: string, style: EscPosStyle = {}): this {
-    const bytes = encodeLatin1(line);
-    return this.style(style).push(bytes).push(LF);
+    this.style(style);
+    for (const part of wrapToColumns(foldForPrinter(line), this.columnsFor(style))) this.push(encodeForPrinter(part)).push(LF);
+    return this;
   }
 
   /** A row of "-" across the paper in the normal font. */
@@ -108,7 +194,7 @@ export class EscPosEncoder {
    * (the four GS ( k commands of the two-dimensional code function).
    */
   qrCode(data: string, options: { moduleSize?: number } = {}): this {
-    const payload = encodeLatin1(data);
+    const payload = encodeForPrinter(data);
     const stored = payload.length + 3;
     if (stored > 0xffff) throw new RangeError('The QR code text is too long for the printer.');
     const moduleSize = Math.min(16, Math.max(1, Math.trunc(options.moduleSize ?? 4)));

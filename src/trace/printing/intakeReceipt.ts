@@ -1,6 +1,6 @@
 /**
  * The farmer's paper receipt of one delivery taken in at a collection hub, as ESC/POS bytes for a 58 mm or
- * 80 mm thermal printer.
+ * 80 mm thermal printer. Every text prints: what the printer's table lacks is folded to its plain letters.
  */
 import { EscPosEncoder, paperProfileFor, type EscPosPaperProfile } from './escpos';
 
@@ -76,7 +76,10 @@ export class IntakeReceiptBuilder {
     this.profile = paperProfileFor(paperWidthMm);
   }
 
-  /** The whole print job of the receipt. A text the printer cannot print fails here. */
+  /**
+   * The whole print job of the receipt: the printer reset, its WPC1252 table selected, then every line folded
+   * into that table and wrapped to the paper, so every farmer's name prints (see `foldForPrinter`).
+   */
   async buildIntakeReceiptBytes(receipt: IntakeReceipt): Promise<Uint8Array> {
     const out = new EscPosEncoder(this.profile);
     const optional = (label: string, value: string | null | undefined) => {
@@ -84,6 +87,7 @@ export class IntakeReceiptBuilder {
       if (shown !== null) out.text(`${label}${shown}`);
     };
     out.reset();
+    out.characterTable();
     out.text('KINDARU TRACEABILITY', { bold: true, align: 'center' });
     out.text('HARVEST INTAKE RECEIPT', { bold: true, align: 'center', height: 2 });
     out.separator();

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { BrowserNetworkPrinterPort, FakePrinterPorts, NETWORK_PRINTER_UNSUPPORTED } from '../../platform/printers';
+import { FakePrinterPorts } from '../../platform/printers';
+import { NETWORK_PRINTING_UNAVAILABLE } from './printerAvailability';
 import { IntakeReceiptBuilder, testIntakeReceipt } from './intakeReceipt';
 import { DEFAULT_RECEIPT_PRINTER_SETTINGS, copyReceiptPrinterSettings, type ReceiptPrinterSettings } from './receiptPrinterSettings';
 import { PRINTER_NOT_CONFIGURED, ReceiptPrinterService } from './receiptPrinterService';
+import { decodeEscPos } from './testing/escposDecoder';
 
 const SAVED = 'AA:BB:CC:DD:EE:01';
 const bluetooth = (over: Partial<ReceiptPrinterSettings> = {}) => copyReceiptPrinterSettings(DEFAULT_RECEIPT_PRINTER_SETTINGS, { enabled: true, bluetoothMacAddress: ` ${SAVED} `, ...over });
@@ -83,12 +85,17 @@ describe('sending a receipt', () => {
     expect(service.lastError).toBe('Connection to 10.0.0.7:9100 timed out after 8 seconds.');
   });
 
-  it('in the browser a network printer fails with the port’s reason and nothing is fetched', async () => {
+  it('in the browser, which has no network port, a network printer is unavailable with the reason and nothing is fetched', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const ports = { ...new FakePrinterPorts(), network: new BrowserNetworkPrinterPort() };
+    const ports = { ...new FakePrinterPorts(), network: null };
     const service = new ReceiptPrinterService(ports);
     expect(await service.sendReceiptBytes(network(), JOB)).toBe(false);
-    expect(service.lastError).toBe(NETWORK_PRINTER_UNSUPPORTED);
+    expect(service.lastError).toBe(NETWORK_PRINTING_UNAVAILABLE);
+    expect(await service.sendReceiptOverNetwork(network(), JOB)).toBe(false);
+    expect(service.lastError).toBe(NETWORK_PRINTING_UNAVAILABLE);
+    // A record that is not ready still says so first.
+    expect(await service.sendReceiptBytes(network({ enabled: false }), JOB)).toBe(false);
+    expect(service.lastError).toBe(PRINTER_NOT_CONFIGURED);
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });
@@ -111,12 +118,21 @@ describe('printing receipts', () => {
     expect(ports.bluetooth.printed[0].bytes).toEqual(expected);
   });
 
-  it('builds the whole receipt even when the printer is not configured, so a bad name still fails', async () => {
+  it('builds the whole receipt even when the printer is not configured, so a build error still reaches the caller', async () => {
     const { service } = setup();
-    const receipt = { ...testIntakeReceipt(new Date()), farmerName: 'Ŵanjiru' };
-    await expect(service.printIntakeReceipt(bluetooth({ enabled: false }), receipt)).rejects.toThrow(/cannot print the character/);
-    expect(await service.printIntakeReceipt(bluetooth({ enabled: false }), testIntakeReceipt(new Date()))).toBe(false);
+    const receipt = { ...testIntakeReceipt(new Date()), farmerName: 'Wanjikũ Kamau' };
+    expect(await service.printIntakeReceipt(bluetooth({ enabled: false }), receipt)).toBe(false);
     expect(service.lastError).toBe(PRINTER_NOT_CONFIGURED);
+    const failing = new ReceiptPrinterService(new FakePrinterPorts(), {
+      builderFor: () => ({ buildIntakeReceiptBytes: async () => Promise.reject(new Error('Out of paper memory')) }) as unknown as IntakeReceiptBuilder,
+    });
+    await expect(failing.printIntakeReceipt(bluetooth({ enabled: false }), receipt)).rejects.toThrow('Out of paper memory');
+  });
+
+  it('prints a farmer name the printer table lacks, folded to its plain letters', async () => {
+    const { ports, service } = setup();
+    expect(await service.printIntakeReceipt(bluetooth(), { ...testIntakeReceipt(new Date()), farmerName: 'Wanjikũ Kamau' })).toBe(true);
+    expect(decodeEscPos(ports.bluetooth.printed[0].bytes).lines.map((l) => l.text)).toContain('Farmer: Wanjiku Kamau');
   });
 });
 

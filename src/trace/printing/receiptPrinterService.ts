@@ -1,11 +1,12 @@
 /**
  * Prints intake receipts on this device's thermal printer. Print calls never throw for a transport failure:
- * they answer false and leave the reason in `lastError` for the caller to show. A text the printer cannot
- * print fails while the receipt is built, before anything is sent, and reaches the caller.
+ * they answer false and leave the reason in `lastError` for the caller to show. An error while the receipt is
+ * built (before anything is sent) reaches the caller.
  */
 import { cleanErrorText } from '../../app/backendErrors';
-import type { PairedPrinter, PrinterPorts } from '../../platform/printers';
+import type { NetworkPrinterConnection, PairedPrinter, PrinterPorts } from '../../platform/printers';
 import { IntakeReceiptBuilder, type IntakeReceipt } from './intakeReceipt';
+import { connectionUnavailableReason } from './printerAvailability';
 import { isReceiptPrinterReady, type ReceiptPrinterSettings } from './receiptPrinterSettings';
 
 export const PRINTER_NOT_CONFIGURED = 'Printer is not configured on this device.';
@@ -51,6 +52,11 @@ export class ReceiptPrinterService {
       this.lastError = PRINTER_NOT_CONFIGURED;
       return false;
     }
+    const unavailable = connectionUnavailableReason(settings.connectionKind, this.ports);
+    if (unavailable !== null) {
+      this.lastError = unavailable;
+      return false;
+    }
     const sent = settings.connectionKind === 'network' ? await this.sendReceiptOverNetwork(settings, bytes) : await this.sendReceiptOverBluetooth(settings, bytes);
     if (!sent && !this.lastError) this.lastError = PRINT_FAILED;
     return sent;
@@ -58,9 +64,14 @@ export class ReceiptPrinterService {
 
   /** Raw bytes to the host's port in one write, with no framing and no reply awaited. */
   async sendReceiptOverNetwork(settings: ReceiptPrinterSettings, bytes: Uint8Array): Promise<boolean> {
-    let connection: Awaited<ReturnType<PrinterPorts['network']['open']>> | null = null;
+    const network = this.ports.network;
+    if (network === null) {
+      this.lastError = connectionUnavailableReason('network', this.ports);
+      return false;
+    }
+    let connection: NetworkPrinterConnection | null = null;
     try {
-      connection = await this.ports.network.open(settings.networkHost.trim(), settings.networkPort, NETWORK_CONNECT_TIMEOUT_MS);
+      connection = await network.open(settings.networkHost.trim(), settings.networkPort, NETWORK_CONNECT_TIMEOUT_MS);
       await connection.write(bytes);
       await connection.flush();
       const done = connection;

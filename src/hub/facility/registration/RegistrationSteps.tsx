@@ -163,7 +163,16 @@ function LocationStep(props: StepProps) {
   const { form, change, errors } = props;
   return (
     <>
-      <TextField select label="Country *" value={form.country} onChange={(e) => change({ country: e.target.value })} error={errors.country !== undefined} helperText={errors.country} fullWidth>
+      <TextField
+        select
+        label="Country *"
+        value={form.country}
+        onChange={(e) => change({ country: e.target.value })}
+        error={errors.country !== undefined}
+        helperText={errors.country}
+        fullWidth
+        slotProps={{ select: { displayEmpty: true, renderValue: (v) => (v === '' ? <span style={{ color: SLATE_MUTED }}>Select country</span> : String(v)) }, inputLabel: { shrink: true } }}
+      >
         {COUNTRIES.map((country) => (
           <MenuItem key={country} value={country}>
             {country}

@@ -112,7 +112,7 @@ describe('cooperative truck dispatch: logistics and the issued waybill', TIMEOUT
 
     await user.click(screen.getByRole('button', { name: 'Print / Share Driver Consignment Note (PDF)' }));
     await waitFor(() => expect(hub.services.share.shared.map((f) => f.fileName)).toEqual([`Kindaru_Waybill_${dispatch.dispatch_id}.pdf`]));
-    const runs = pdfTextRuns(hub.services.share.last!.bytes);
+    const runs = await pdfTextRuns(hub.services.share.last!.bytes);
     expect(runs).toContain('Gatura Hub');
     expect(runs).toContain('Load Variance Reason: abc');
 
@@ -146,7 +146,7 @@ describe('cooperative truck dispatch: logistics and the issued waybill', TIMEOUT
     await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toBe('Failed to generate PDF: Exception: Share sheet unavailable'));
     await user.click(screen.getByRole('button', { name: 'Print / Share Driver Consignment Note (PDF)' }));
     await waitFor(() => expect(hub.services.share.shared.map((f) => f.fileName)).toEqual(['Kindaru_Waybill_D-17.pdf']));
-    expect(pdfTextRuns(hub.services.share.last!.bytes)).toContain('Collection Hub');
+    expect(await pdfTextRuns(hub.services.share.last!.bytes)).toContain('Collection Hub');
     expect(screen.getByText('DISPATCH WAYBILL ISSUED')).toBeTruthy();
   });
 

@@ -93,7 +93,7 @@ describe('the dispatch history screen', TIMEOUT, () => {
     expect(within(screen.getByRole('article', { name: 'WAYBILL #WB-0002' })).getByRole('button', { name: 'Download Waybill (PDF)' })).toBeTruthy();
     await waitFor(() => expect(shared.map((f) => f.fileName)).toEqual(['Kindaru_Waybill_WB-0001.pdf']), { timeout: 30_000 });
     expect(card.getByRole('button', { name: /Generating PDF\.\.\./ })).toBeTruthy();
-    const runs = pdfTextRuns(shared[0].bytes).join(' ');
+    const runs = (await pdfTextRuns(shared[0].bytes)).join(' ');
     for (const text of ['WB-0001', 'Collection Hub', 'Othaya Wet Mill', 'AL-7', 'B1']) expect(runs).toContain(text);
     handOver();
     await waitFor(() => expect(card.getByRole('button', { name: 'Download Waybill (PDF)' })).toBeTruthy());

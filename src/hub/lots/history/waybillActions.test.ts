@@ -23,7 +23,7 @@ describe('downloading a dispatch waybill', { timeout: 30_000 }, () => {
       ['D-1', false],
     ]);
     expect(hub.services.share.shared.map((f) => f.fileName)).toEqual(['Kindaru_Waybill_D-1.pdf']);
-    const runs = pdfTextRuns(hub.services.share.shared[0].bytes).join(' ');
+    const runs = (await pdfTextRuns(hub.services.share.shared[0].bytes)).join(' ');
     expect(runs).toContain('Destination Facility');
     expect(runs).toContain('TOTAL LOADED: 0 Bags');
   });

@@ -3,6 +3,7 @@ import { resetBackendClientForTests } from '../../../app/backend';
 import { setLogSink } from '../../../base/log';
 import type { FakePrinterPorts } from '../../../platform/printers';
 import { RpcError } from '../../../../test/backend';
+import type { IntakeReceiptBuilder } from '../../../trace/printing/intakeReceipt';
 import { ReceiptPrinterService } from '../../../trace/printing/receiptPrinterService';
 import { DEFAULT_RECEIPT_PRINTER_SETTINGS, loadReceiptPrinterSettings, openReceiptPrinterSettingsStore, saveReceiptPrinterSettings } from '../../../trace/printing/receiptPrinterSettings';
 import {
@@ -253,10 +254,18 @@ describe('the automatic receipt print', () => {
     expect(loadReceiptPrinterSettings(store, FACILITY_ID).lastSuccessfulTestAt).toBeNull();
   });
 
-  it('answers a receipt the printer cannot take as a failed print instead of failing', async () => {
-    const { hub, service } = await printing();
-    const result = await printIntakeReceiptIfEnabled(service, hub.state, { ...RECEIPT, farmerName: 'Wanjiru 🌱' }, FACILITY_ID, { batch_id: 'HB-1', qr_code_data: 'KM1:H:x' });
-    expect([result.attempted, result.printed, typeof result.error]).toEqual([true, false, 'string']);
+  it('answers a receipt that cannot be built as a failed print instead of failing', async () => {
+    const { hub, ports } = await printing();
+    const failing = new ReceiptPrinterService(ports, { builderFor: () => ({ buildIntakeReceiptBytes: () => Promise.reject(new Error('Receipt too long')) }) as unknown as IntakeReceiptBuilder });
+    const result = await printIntakeReceiptIfEnabled(failing, hub.state, RECEIPT, FACILITY_ID, { batch_id: 'HB-1', qr_code_data: 'KM1:H:x' });
+    expect(result).toEqual({ attempted: true, printed: false, error: 'Receipt too long' });
+  });
+
+  it('prints a farmer whose name the printer table lacks', async () => {
+    const { hub, ports, service } = await printing();
+    const result = await printIntakeReceiptIfEnabled(service, hub.state, { ...RECEIPT, farmerName: 'Wanjikũ 🌱' }, FACILITY_ID, { batch_id: 'HB-1', qr_code_data: 'KM1:H:x' });
+    expect(result).toEqual({ attempted: true, printed: true, error: null });
+    expect(printedText(ports)).toContain('Farmer: Wanjiku ?');
   });
 });
 

@@ -15,10 +15,10 @@ import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { cooperativeService } from '../../../farmer/cooperativeService';
 import { restoreFromCloud } from '../../../sync/restore/cloudRestore';
 import type { IntakeReceipt } from '../../../trace/printing/intakeReceipt';
+import { isReceiptPrinterUsable } from '../../../trace/printing/printerAvailability';
 import { PRINT_FAILED, type ReceiptPrinterService } from '../../../trace/printing/receiptPrinterService';
 import {
   copyReceiptPrinterSettings,
-  isReceiptPrinterReady,
   loadReceiptPrinterSettings,
   openReceiptPrinterSettingsStore,
   saveReceiptPrinterSettings,
@@ -341,7 +341,7 @@ export async function printIntakeReceiptIfEnabled(service: ReceiptPrinterService
   if (answer['replayed'] === true) return NOT_ATTEMPTED;
   const store = await openReceiptPrinterSettingsStore(state.services.openPreferences);
   const settings = loadReceiptPrinterSettings(store, facilityId);
-  if (!state.facility.intakeReceiptAutoPrint || !settings.enabled || !settings.autoPrintOnIntake || !isReceiptPrinterReady(settings)) return NOT_ATTEMPTED;
+  if (!state.facility.intakeReceiptAutoPrint || !settings.enabled || !settings.autoPrintOnIntake || !isReceiptPrinterUsable(settings, state.services.printers)) return NOT_ATTEMPTED;
   let qrPayload = receipt.qrPayload;
   const batchId = textOf(answer['batch_id']);
   if (qrPayload === '' && batchId !== '') {

@@ -147,7 +147,7 @@ describe('the consignment note', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(services.share.shared).toHaveLength(1), { timeout: 30_000 });
     const file = services.share.last!;
     expect([file.fileName, file.mimeType]).toEqual(['Kindaru_Waybill_GW-9.pdf', 'application/pdf']);
-    expect(pdfTextRuns(file.bytes)).toContain('WAYBILL: GW-9');
+    expect(await pdfTextRuns(file.bytes)).toContain('WAYBILL: GW-9');
     const [host, values] = vi.mocked(waybillPdf.shareWaybillPdf).mock.calls[0];
     expect(host.services.share).toBe(services.share);
     expect(values).toEqual({

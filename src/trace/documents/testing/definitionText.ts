@@ -16,3 +16,8 @@ export function definitionNodes(node: unknown, key: string): Record<string, unkn
   const own = key in n ? [n] : [];
   return [...own, ...['stack', 'columns', 'table', 'body', 'text'].flatMap((k) => (k in n && typeof n[k] === 'object' ? definitionNodes(n[k], key) : []))];
 }
+
+/** The QR codes of a content tree: each drawing's SVG text and its size in points. */
+export function definitionQrCodes(node: unknown): { svg: string; width: unknown; height: unknown }[] {
+  return definitionNodes(node, 'svg').map((n) => ({ svg: String(n.svg), width: n.width, height: n.height }));
+}

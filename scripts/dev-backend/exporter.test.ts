@@ -1,0 +1,132 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runCommand } from './commands';
+import { approveExporter, seedExporter } from './exporterSeed';
+import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+
+const WANJIKU = '+254711000101';
+const OTIENO = '+254722000102';
+
+let backend: TestDevBackend;
+let wanjiku: SignedIn;
+let otieno: SignedIn;
+
+beforeEach(async () => {
+  backend = tempDevBackend();
+  wanjiku = await signedInClient(backend, WANJIKU);
+  otieno = await signedInClient(backend, OTIENO);
+});
+afterEach(() => backend.remove());
+
+describe('list_current_exporter_applications', () => {
+  it('answers none before a registration, then the caller’s own applications newest first', async () => {
+    expect((await wanjiku.client.rpc('list_current_exporter_applications')).data).toEqual([]);
+    backend.standIn.seed('exporter_applications', [
+      { exporter_application_id: 'app-old', account_id: wanjiku.userId, legal_name: 'Kĩrĩnyaga Exports', status: 'approved', created_at: '2026-01-05T08:00:00Z' },
+      { exporter_application_id: 'app-other', account_id: otieno.userId, legal_name: 'Lake Coffee', status: 'submitted', created_at: '2026-02-01T08:00:00Z' },
+      { exporter_application_id: 'app-new', account_id: wanjiku.userId, legal_name: 'Kĩrĩnyaga Exports Ltd', status: 'submitted', created_at: '2026-03-01T08:00:00Z' },
+    ]);
+    const { data, error } = await wanjiku.client.rpc('list_current_exporter_applications');
+    expect(error).toBeNull();
+    expect((data as { exporter_application_id: string }[]).map((r) => r.exporter_application_id)).toEqual(['app-new', 'app-old']);
+  });
+});
+
+const PROFILE = {
+  p_country_code: 'KE',
+  p_jurisdiction: 'AFA Coffee Directorate',
+  p_legal_name: 'Wanjikũ Kamau Coffee Exporters Ltd',
+  p_registration_number: '',
+  p_registered_address: 'Kenyatta Avenue, Nairobi',
+  p_warehouse_name: 'Embakasi Export Depot',
+  p_warehouse_code: 'NBO-01',
+  p_warehouse_address: 'Plot 12, Mombasa Road',
+  p_capacity: 2500.5,
+};
+const TYPES = ['coffee_buyer_licence', 'certificate_of_incorporation', 'cr12', 'kra_tax_compliance'];
+
+async function draftOf(who: SignedIn): Promise<string> {
+  const { data, error } = await who.client.rpc('create_or_update_exporter_application_draft', PROFILE);
+  expect(error).toBeNull();
+  return (data as { draft_id: string }).draft_id;
+}
+
+const stage = (who: SignedIn, draftId: string, over: Record<string, unknown> = {}) =>
+  who.client.rpc('stage_exporter_compliance_document', {
+    p_draft_id: draftId,
+    p_document_type: 'cr12',
+    p_path: `${draftId}/cr12-1-cr12.pdf`,
+    p_file_name: 'cr12.pdf',
+    p_mime_type: 'application/pdf',
+    p_file_size_bytes: 900,
+    ...over,
+  });
+
+describe('the exporter registration procedures', () => {
+  it('keep one draft per account and refuse a draft that is not the caller’s', async () => {
+    const draftId = await draftOf(wanjiku);
+    expect(await draftOf(wanjiku)).toBe(draftId);
+    expect((await wanjiku.client.rpc('get_current_exporter_registration_draft')).data).toMatchObject({ draft_id: draftId, declared_storage_capacity_kg: 2500.5 });
+    expect((await otieno.client.rpc('get_current_exporter_registration_draft')).data).toBeNull();
+    expect((await otieno.client.rpc('list_exporter_registration_draft_documents', { p_draft_id: draftId })).error).toMatchObject({ code: '42501' });
+    expect((await stage(otieno, draftId)).error).toMatchObject({ code: '42501' });
+    expect((await wanjiku.client.rpc('create_or_update_exporter_application_draft', { ...PROFILE, p_capacity: 0 })).error).toMatchObject({ code: '22023' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a path outside the draft', { p_path: 'elsewhere/cr12.pdf' }],
+    ['an unknown type', { p_document_type: 'passport' }],
+    ['a text file', { p_mime_type: 'text/plain' }],
+    ['an empty file', { p_file_size_bytes: 0 }],
+    ['a file over 10 MB', { p_file_size_bytes: 10_485_761 }],
+  ])('refuse to stage %s', async (_name, over) => {
+    const draftId = await draftOf(wanjiku);
+    expect((await stage(wanjiku, draftId, over)).error).not.toBeNull();
+    expect(backend.standIn.rows('exporter_application_documents')).toEqual([]);
+  });
+
+  it('submit only four clean documents, and an approved exporter’s update keeps its approval', async () => {
+    const draftId = await draftOf(wanjiku);
+    expect((await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId })).error).toMatchObject({ code: '22023' });
+    for (const type of TYPES) expect((await stage(wanjiku, draftId, { p_document_type: type, p_path: `${draftId}/${type}-1-x.pdf` })).error).toBeNull();
+    const first = await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId });
+    expect(first.data).toMatchObject({ status: 'submitted', existing_profile_updated: false });
+    expect(backend.standIn.rows('user_role_enrollments').find((r) => r.account_id === wanjiku.userId && r.role === 'exporter')).toMatchObject({ status: 'submitted' });
+    expect((await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId })).error).not.toBeNull();
+
+    const approved = await approveExporter(backend, WANJIKU);
+    const depot = backend.standIn.rows('trace_facilities').find((f) => f.facility_id === approved.facilityId);
+    expect(depot).toMatchObject({ facility_type: 'export_warehouse', facility_name: 'Embakasi Export Depot', can_blend_inventory: true });
+    expect(backend.standIn.rows('trace_facility_memberships').find((m) => m.facility_id === approved.facilityId)).toMatchObject({ facility_roles: ['exporter_organization_manager'] });
+    expect(backend.standIn.rows('user_role_enrollments').filter((r) => r.account_id === wanjiku.userId).map((r) => [r.role, r.status])).toEqual([['exporter', 'approved']]);
+
+    // The update's draft starts with the documents on file.
+    const update = await draftOf(wanjiku);
+    const carried = (await wanjiku.client.rpc('list_exporter_registration_draft_documents', { p_draft_id: update })).data as Record<string, unknown>[];
+    expect(carried.map((d) => d.source)).toEqual(['existing_application', 'existing_application', 'existing_application', 'existing_application']);
+    const second = await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: update });
+    expect(second.data).toMatchObject({ existing_profile_updated: true });
+    expect(backend.standIn.rows('user_role_enrollments').find((r) => r.account_id === wanjiku.userId && r.role === 'exporter')).toMatchObject({ status: 'approved' });
+  });
+
+  it('keep the document bucket to the draft’s own account', async () => {
+    const draftId = await draftOf(wanjiku);
+    const bytes = new TextEncoder().encode('%PDF-1.4');
+    expect((await otieno.client.storage.from('exporter-compliance-documents').upload(`${draftId}/cr12-1-x.pdf`, bytes, { contentType: 'application/pdf' })).error).not.toBeNull();
+    expect((await wanjiku.client.storage.from('exporter-compliance-documents').upload(`${draftId}/cr12-1-x.pdf`, bytes, { contentType: 'application/pdf' })).error).toBeNull();
+  });
+});
+
+describe('approve-exporter and seedExporter', () => {
+  it('the console refuses a phone without a submitted application', async () => {
+    await expect(runCommand(backend, ['approve-exporter', OTIENO])).rejects.toThrow(/no submitted exporter application/);
+    await expect(runCommand(backend, ['approve-exporter'])).rejects.toThrow(/usage/);
+  });
+
+  it('seeds an approved exporter managing its export depot', async () => {
+    const seeded = await seedExporter(backend, '+254744000103');
+    expect(backend.standIn.rows('exporter_applications').find((a) => a.exporter_application_id === seeded.applicationId)).toMatchObject({ status: 'approved' });
+    expect(backend.standIn.rows('trace_facilities').find((f) => f.facility_id === seeded.facilityId)).toMatchObject({ facility_type: 'export_warehouse', can_blend_inventory: true });
+    expect(backend.standIn.rows('user_role_enrollments').filter((r) => r.account_id === seeded.userId).map((r) => [r.role, r.status])).toEqual([['exporter', 'approved']]);
+  });
+});

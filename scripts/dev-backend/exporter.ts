@@ -1,0 +1,247 @@
+/**
+ * The exporter's organisation: one registration draft per account, its compliance documents staged in the
+ * bucket "exporter-compliance-documents" under the draft's folder, and the applications the drafts become.
+ * Rows belong to the account that made them; only this module's procedures (and the console's approval)
+ * write them.
+ */
+import { randomUUID } from 'node:crypto';
+import { RpcError } from '../../test/backend/errors';
+import type { Row } from '../../test/backend/query';
+import type { TableAccess } from '../../test/backend/standIn';
+import type { UserRecord } from '../../test/backend/state';
+import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
+import { plusPhone, uid, type BucketRule, type TableRule } from './rowAccess';
+
+export const EXPORTER_DOCUMENT_BUCKET = 'exporter-compliance-documents';
+export const EXPORTER_DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
+/** Every one of them must be staged and clean before a draft is submitted. */
+export const EXPORTER_DOCUMENT_TYPES = ['coffee_buyer_licence', 'certificate_of_incorporation', 'cr12', 'kra_tax_compliance'] as const;
+const MIME_TYPES = new Set(['application/pdf', 'image/png', 'image/jpeg']);
+const APPROVED = new Set(['approved', 'verified', 'active']);
+
+/** Newest first; rows made in the same instant keep their order of insertion reversed too. */
+function newestFirst(rows: Row[]): Row[] {
+  return rows
+    .map((row, at) => ({ row, at }))
+    .sort((a, b) => text(b.row.created_at).localeCompare(text(a.row.created_at)) || b.at - a.at)
+    .map(({ row }) => row);
+}
+
+/** The account's exporter applications, newest first. */
+export function ownExporterApplications(db: TableAccess, user: UserRecord): Row[] {
+  return newestFirst(db.find('exporter_applications', (r) => r.account_id === user.id));
+}
+
+function approvedApplication(db: TableAccess, user: UserRecord): Row | undefined {
+  return ownExporterApplications(db, user).find((r) => APPROVED.has(text(r.status).toLowerCase()));
+}
+
+function openDraft(db: TableAccess, user: UserRecord): Row | undefined {
+  return db.find('exporter_application_drafts', (r) => r.account_id === user.id && r.status === 'open')[0];
+}
+
+/** The caller's open draft of that id; another account's draft, or a submitted one, is refused. */
+function callersDraft(db: TableAccess, user: UserRecord, draftId: unknown): Row {
+  const id = text(draftId);
+  const draft = id === '' ? undefined : db.find('exporter_application_drafts', (r) => r.draft_id === id && r.account_id === user.id)[0];
+  if (!draft) throw new RpcError('This registration draft is not yours or does not exist.', { code: '42501', status: 403 });
+  if (draft.status !== 'open') throw new RpcError('This registration draft has already been submitted.');
+  return draft;
+}
+
+/** The draft's current documents: one per type, the latest staged. */
+function draftDocuments(db: TableAccess, draftId: string): Row[] {
+  return db.find('exporter_application_documents', (r) => r.draft_id === draftId);
+}
+
+export function setExporterEnrollment(db: TableAccess, user: UserRecord, patch: Row, now: string): Row {
+  const existing = db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'exporter')[0];
+  if (existing) return db.update('user_role_enrollments', { id: existing.id }, { ...patch, updated_at: now })[0];
+  return db.insert('user_role_enrollments', { account_id: user.id, user_phone: plusPhone(user.phone), role: 'exporter', created_at: now, updated_at: now, ...patch });
+}
+
+const PROFILE_FIELDS: [param: string, column: string][] = [
+  ['p_country_code', 'country_code'],
+  ['p_jurisdiction', 'regulatory_jurisdiction_code'],
+  ['p_legal_name', 'legal_name'],
+  ['p_registration_number', 'registration_number'],
+  ['p_registered_address', 'registered_address'],
+  ['p_warehouse_name', 'warehouse_name'],
+  ['p_warehouse_code', 'warehouse_code'],
+  ['p_warehouse_address', 'warehouse_address'],
+];
+
+/** The profile of a draft from the procedure's parameters; refuses what the wizard would never send. */
+function profileFrom(params: Record<string, unknown>): Row {
+  const profile: Row = {};
+  for (const [param, column] of PROFILE_FIELDS) profile[column] = text(params[param]);
+  profile.country_code = text(profile.country_code).toUpperCase();
+  const required: [string, number, string][] = [
+    ['legal_name', 3, 'legal name'],
+    ['country_code', 2, 'country code'],
+    ['regulatory_jurisdiction_code', 2, 'jurisdiction'],
+    ['registered_address', 5, 'registered address'],
+    ['warehouse_name', 3, 'depot name'],
+    ['warehouse_code', 2, 'depot code'],
+    ['warehouse_address', 5, 'depot address'],
+  ];
+  for (const [column, min, label] of required) {
+    if (text(profile[column]).length < min) throw new RpcError(`The ${label} is missing or too short.`, { code: '22023' });
+  }
+  if (text(profile.country_code).length !== 2) throw new RpcError('The country code must have two letters.', { code: '22023' });
+  const capacity = typeof params.p_capacity === 'number' ? params.p_capacity : Number.NaN;
+  if (!Number.isFinite(capacity) || capacity <= 0) throw new RpcError('The declared storage capacity must be above zero.', { code: '22023' });
+  profile.declared_storage_capacity_kg = capacity;
+  return profile;
+}
+
+/** A new draft starts with the clean documents of the approved application, marked as carried over. */
+function carryOverDocuments(db: TableAccess, user: UserRecord, draftId: string, now: string): void {
+  const approved = approvedApplication(db, user);
+  if (!approved) return;
+  const onFile = db.find('exporter_application_documents', (r) => r.exporter_application_id === approved.exporter_application_id && r.scan_status === 'clean');
+  for (const { id: _storedRowId, ...document } of onFile) {
+    db.insert('exporter_application_documents', {
+      ...document,
+      document_id: `doc-${randomUUID()}`,
+      draft_id: draftId,
+      exporter_application_id: null,
+      source: 'existing_application',
+      created_at: now,
+    });
+  }
+}
+
+const procedures = {
+  /** The caller's exporter applications, newest first; none before a registration was submitted. */
+  list_current_exporter_applications(_params, ctx) {
+    return ownExporterApplications(ctx.db, signedIn(ctx)).map((row) => ({ ...row }));
+  },
+
+  /** The caller's open registration draft, or null. */
+  get_current_exporter_registration_draft(_params, ctx) {
+    const draft = openDraft(ctx.db, signedIn(ctx));
+    return draft ? { ...draft } : null;
+  },
+
+  /** Creates the caller's one open draft, or updates it; answers its "draft_id". */
+  create_or_update_exporter_application_draft(params, ctx) {
+    const user = signedIn(ctx);
+    const profile = profileFrom(params);
+    const now = ctx.now().toISOString();
+    const existing = openDraft(ctx.db, user);
+    if (existing) {
+      const row = ctx.db.update('exporter_application_drafts', { draft_id: existing.draft_id }, { ...profile, updated_at: now })[0];
+      return { draft_id: row.draft_id, status: 'open' };
+    }
+    const draftId = randomUUID();
+    ctx.db.insert('exporter_application_drafts', { draft_id: draftId, account_id: user.id, user_phone: plusPhone(user.phone), status: 'open', ...profile, created_at: now, updated_at: now });
+    carryOverDocuments(ctx.db, user, draftId, now);
+    if (!approvedApplication(ctx.db, user)) setExporterEnrollment(ctx.db, user, { status: 'draft', onboarding_step: 2 }, now);
+    return { draft_id: draftId, status: 'open' };
+  },
+
+  /** The staged documents of the caller's draft. */
+  list_exporter_registration_draft_documents(params, ctx) {
+    const draft = callersDraft(ctx.db, signedIn(ctx), params.p_draft_id);
+    return draftDocuments(ctx.db, text(draft.draft_id)).map((row) => ({ ...row }));
+  },
+
+  /**
+   * Stages an uploaded document on the caller's draft, replacing the one of its type. The object must lie
+   * in the draft's folder; the development backend has no scanner, so the document is "clean".
+   */
+  stage_exporter_compliance_document(params, ctx) {
+    const user = signedIn(ctx);
+    const draft = callersDraft(ctx.db, user, params.p_draft_id);
+    const draftId = text(draft.draft_id);
+    const type = text(params.p_document_type);
+    if (!(EXPORTER_DOCUMENT_TYPES as readonly string[]).includes(type)) throw new RpcError(`Unknown compliance document type "${type}".`, { code: '22023' });
+    const path = text(params.p_path);
+    if (!path.startsWith(`${draftId}/`) || path.includes('..')) throw new RpcError('The document must be stored in the draft’s folder.', { code: '42501', status: 403 });
+    const mime = text(params.p_mime_type).toLowerCase();
+    if (!MIME_TYPES.has(mime)) throw new RpcError('Choose a PDF, PNG, or JPEG document.', { code: '22023' });
+    const size = typeof params.p_file_size_bytes === 'number' ? params.p_file_size_bytes : Number.NaN;
+    if (!Number.isInteger(size) || size < 1 || size > EXPORTER_DOCUMENT_MAX_BYTES) throw new RpcError('Documents must be between 1 byte and 10 MB.', { code: '22023' });
+    const now = ctx.now().toISOString();
+    ctx.db.delete('exporter_application_documents', { draft_id: draftId, document_type: type });
+    return ctx.db.insert('exporter_application_documents', {
+      document_id: `doc-${randomUUID()}`,
+      draft_id: draftId,
+      exporter_application_id: null,
+      account_id: user.id,
+      document_type: type,
+      storage_path: path,
+      file_name: text(params.p_file_name) || path.split('/').pop(),
+      mime_type: mime,
+      file_size_bytes: size,
+      scan_status: 'clean',
+      scan_note: null,
+      review_status: 'pending',
+      source: 'upload',
+      created_at: now,
+    });
+  },
+
+  /**
+   * Submits the caller's draft: every required document staged and clean. The application is "submitted";
+   * a first registration puts the enrolment under review too, while an approved exporter's update keeps
+   * its approval ("existing_profile_updated" true).
+   */
+  finalize_exporter_application_draft(params, ctx) {
+    const user = signedIn(ctx);
+    const draft = callersDraft(ctx.db, user, params.p_draft_id);
+    const draftId = text(draft.draft_id);
+    const documents = draftDocuments(ctx.db, draftId);
+    const missing = EXPORTER_DOCUMENT_TYPES.filter((type) => !documents.some((d) => d.document_type === type && d.scan_status === 'clean'));
+    if (missing.length > 0) throw new RpcError(`Upload and verify all required statutory documents before continuing (missing: ${missing.join(', ')}).`, { code: '22023' });
+    const now = ctx.now().toISOString();
+    const existingProfileUpdated = approvedApplication(ctx.db, user) !== undefined;
+    const applicationId = `expapp-${randomUUID()}`;
+    const profile: Row = { declared_storage_capacity_kg: draft.declared_storage_capacity_kg };
+    for (const [, column] of PROFILE_FIELDS) profile[column] = draft[column];
+    ctx.db.insert('exporter_applications', {
+      exporter_application_id: applicationId,
+      account_id: user.id,
+      user_phone: plusPhone(user.phone),
+      draft_id: draftId,
+      ...profile,
+      status: 'submitted',
+      catalogue_version: 'V1.0',
+      warehouse_status: 'pending_inspection',
+      submitted_at: now,
+      created_at: now,
+      updated_at: now,
+    });
+    for (const document of documents) ctx.db.update('exporter_application_documents', { document_id: document.document_id }, { exporter_application_id: applicationId });
+    ctx.db.update('exporter_application_drafts', { draft_id: draftId }, { status: 'submitted', exporter_application_id: applicationId, updated_at: now });
+    if (!existingProfileUpdated) setExporterEnrollment(ctx.db, user, { status: 'submitted', onboarding_step: 4, submitted_at: now }, now);
+    return { exporter_application_id: applicationId, draft_id: draftId, status: 'submitted', existing_profile_updated: existingProfileUpdated };
+  },
+} satisfies Record<string, DevProcedure>;
+
+const owned: TableRule = { access: 'owned', owners: [uid('account_id')] };
+
+const tableRules: Record<string, TableRule> = {
+  exporter_applications: owned,
+  exporter_application_drafts: owned,
+  exporter_application_documents: owned,
+};
+
+/** Objects of "<draft id>/…": the draft must be the caller's (an open one to write into). */
+const documentBucket: BucketRule = {
+  maxBytes: EXPORTER_DOCUMENT_MAX_BYTES,
+  owns(path, { caller, db, op }) {
+    if (!caller.user) return false;
+    const folder = path.split('/')[0];
+    const draft = db.find('exporter_application_drafts', (r) => r.draft_id === folder && r.account_id === caller.user!.id)[0];
+    return draft !== undefined && (op !== 'write' || draft.status === 'open');
+  },
+};
+
+export const exporterModule: DevBackendModule = {
+  name: 'exporter',
+  procedures,
+  tableRules,
+  buckets: { [EXPORTER_DOCUMENT_BUCKET]: documentBucket },
+};

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
+import { DELETE_DIALOG_TITLE, showProductDeleteDialog } from './ProductDeleteDialog';
+import { WRONG_PIN_TEXT } from './deleteCheck';
+import { agrovetOperator, removeAgrovetBackend } from './testAgrovet';
+
+afterEach(() => {
+  clearOverlays();
+  removeAgrovetBackend();
+});
+
+const APPROVAL_PIN = '2468';
+
+async function open(width = 390) {
+  const setup = await agrovetOperator({ seed: { approvalPin: APPROVAL_PIN } });
+  renderScreen(setup.state, <p>Catalogue</p>, { screen: width });
+  const confirmed = vi.fn<(reason: string) => void>();
+  let closed = false;
+  act(() => void showProductDeleteDialog(setup.state, { name: 'DAP Fertilizer 50kg', category: 'Fertilizers', stock: 40 }, confirmed).then(() => (closed = true)));
+  const dialog = await screen.findByRole('dialog', { name: DELETE_DIALOG_TITLE });
+  const pin = within(dialog).getByLabelText('Operator Security PIN') as HTMLInputElement;
+  const user = userEvent.setup({ delay: null });
+  const confirm = () => user.click(within(dialog).getByRole('button', { name: 'Confirm Delete' }));
+  const pinChecks = () => setup.standIn.callsTo('rpc', 'verify_agrovet_approval_pin').map((c) => c.body);
+  return { ...setup, dialog, pin, user, confirm, confirmed, pinChecks, closed: () => closed };
+}
+
+describe('ProductDeleteDialog', SCREEN_TEST_TIMEOUT, () => {
+  it.each([390, 1280])('at %i px: refuses a wrong PIN until the next keystroke, takes four digits, and gives the trimmed reason', async (width) => {
+    const s = await open(width);
+    expect(within(s.dialog).getByTestId('product-card').textContent).toContain('Current Stock: 40');
+    await s.user.type(s.pin, '1357');
+    await s.confirm();
+    expect(await within(s.dialog).findByText(WRONG_PIN_TEXT)).toBeTruthy();
+    await s.user.type(s.pin, '{Backspace}');
+    expect(within(s.dialog).queryByText(WRONG_PIN_TEXT)).toBeNull();
+    await s.user.clear(s.pin);
+    await s.user.type(s.pin, `${APPROVAL_PIN}9`);
+    expect(s.pin.value).toBe(APPROVAL_PIN);
+    await s.user.type(within(s.dialog).getByLabelText('Reason for deletion (Optional)'), '  Expired stock  ');
+    await s.confirm();
+    await waitFor(() => expect(s.closed()).toBe(true));
+    expect(s.confirmed.mock.calls).toEqual([['Expired stock']]);
+    expect(s.pinChecks()).toEqual([{ p_pin: '1357' }, { p_pin: APPROVAL_PIN }]);
+  });
+
+  it('refuses an empty PIN without asking the backend, and "Cancel" deletes nothing', async () => {
+    const s = await open();
+    await s.confirm();
+    expect(await within(s.dialog).findByText(WRONG_PIN_TEXT)).toBeTruthy();
+    expect(s.pinChecks()).toEqual([]);
+    await s.user.click(within(s.dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(s.closed()).toBe(true));
+    expect(s.confirmed).not.toHaveBeenCalled();
+  });
+
+  it('says so once the backend has locked the PIN after five misses, even for the right one', async () => {
+    const s = await open();
+    for (let i = 0; i < 5; i++) {
+      await s.user.clear(s.pin);
+      await s.user.type(s.pin, '0000');
+      await s.confirm();
+    }
+    expect(await within(s.dialog).findByText('Too many incorrect PINs. Try again in 15 minutes.')).toBeTruthy();
+    await s.user.clear(s.pin);
+    await s.user.type(s.pin, APPROVAL_PIN);
+    await s.confirm();
+    expect(await within(s.dialog).findByText('Too many incorrect PINs. Try again in 15 minutes.')).toBeTruthy();
+    expect(s.confirmed).not.toHaveBeenCalled();
+  });
+});

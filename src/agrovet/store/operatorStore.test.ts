@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushUntil, initialisedState } from '../../../test/appHarness';
+import { filtersOf } from '../../../test/standInState';
+import { clearLogLines, logLines } from '../../base/log';
+import { createRecord } from '../../local_store/records';
+import { openAccountChannels } from '../../sync/accountChannels';
+import { loadOperatorCatalog, loadOperatorStore, operatorPhoneForms } from './operatorStore';
+import { OPERATOR_PHONE, agrovetOperator, removeAgrovetBackend } from './testAgrovet';
+
+afterEach(removeAgrovetBackend);
+
+const product = (productId: string, agrovetStoreId: string, over: Partial<ReturnType<typeof base>> = {}) => ({ ...base(productId, agrovetStoreId), ...over });
+const base = (productId: string, agrovetStoreId: string) =>
+  createRecord('AgrovetProduct', { productId, agrovetStoreId, name: `Product ${productId}`, category: 'Fertilizers', cost: 5000, vendor: 'Mavuno', description: '', imagePath: '' });
+
+describe('operatorPhoneForms', () => {
+  it.each([
+    ['+254712345678', '+254712345678', '254712345678', '0712345678'],
+    ['0712 345 678', '+254712345678', '254712345678', '0712345678'],
+    ['256772000111', '+256772000111', '256772000111', '0772000111'],
+    ['+2541', '+2541', '2541', '0+2541'],
+    ['', '', '', '0'],
+  ])('%j gives %s, %s and %s', (session, international, digits, local) => {
+    expect(operatorPhoneForms(session)).toEqual({ international, digits, local });
+  });
+});
+
+describe('loadOperatorStore against the development backend', () => {
+  it('fills the context and the catalogue of a seeded verified operator, newest product first', async () => {
+    const setup = await agrovetOperator({ seed: { storeName: 'Mũrang\'a Agrovet', town: 'Kĩrĩnyaga' } });
+    await loadOperatorStore(setup.state);
+
+    expect(setup.state.store.agrovetStore).toEqual({
+      storeId: setup.seeded!.storeId,
+      name: "Mũrang'a Agrovet",
+      location: 'Kĩrĩnyaga',
+      phone: OPERATOR_PHONE,
+      operatingHours: '8:00 AM - 6:00 PM',
+      landmark: '',
+      operatorNationalId: expect.any(String),
+      categories: ['Fertilizers', 'Crop Protection'],
+      coverageRadiusKm: 15,
+    });
+    expect(setup.state.store.agrovetCatalog.map((r) => r['name'])).toEqual(['Coffee Berry Disease Spray 1L', 'CAN Top Dressing 50kg', 'DAP Fertilizer 50kg']);
+    expect(setup.services.preferences.getString(`operator_coverage_radius_${OPERATOR_PHONE}`)).toBe('15.0');
+    // The application is read under the international and digits forms only; the store's links under all three.
+    const [application] = setup.standIn.callsTo('rest', 'agrovet_registration_applications');
+    expect(filtersOf(application)).toEqual(['applicant_phone=in.(+254712345678,254712345678)']);
+    expect(filtersOf(setup.standIn.callsTo('rest', 'agrovet_operators')[0])).toEqual(['operator_phone=in.(+254712345678,254712345678,0712345678)']);
+    expect(filtersOf(setup.standIn.callsTo('rest', 'agrovet_products')[0])).toEqual(['agrovet_id=eq.' + setup.seeded!.storeId, 'is_active=eq.true', 'order=created_at.desc.nullslast']);
+  });
+
+  it('finds an operator stored in local form through the operator link, but not an application stored so', async () => {
+    const setup = await agrovetOperator({
+      seed: false,
+      before: (backend) => {
+        backend.standIn.seed('agrovet_registration_applications', [{ applicant_phone: '0712345678', store_name: 'From the application', landmark: 'Opposite the market', proposed_store_id: 'STORE-P' }]);
+        backend.standIn.seed('agrovet_operators', [{ operator_phone: '0712345678', store_id: 'STORE-L' }]);
+        backend.standIn.seed('agrovets', [{ store_id: 'STORE-L', name: 'Kerugoya Agro Point', location: 'Kerugoya', phone: '+254799000111', is_verified: true }]);
+      },
+    });
+    await loadOperatorStore(setup.state);
+    expect(setup.state.store.agrovetStore).toMatchObject({ storeId: 'STORE-L', name: 'Kerugoya Agro Point', location: 'Kerugoya', phone: '+254799000111', landmark: '' });
+  });
+
+  it('takes the proposed store and, while not verified, the application\'s name and town', async () => {
+    const setup = await agrovetOperator({
+      seed: false,
+      before: (backend) =>
+        void backend.standIn.seed('agrovet_registration_applications', [
+          { applicant_phone: OPERATOR_PHONE, store_name: 'Othaya Inputs', town: 'Othaya', landmark: 'Next to the chief\'s camp', coverage_radius_km: 22.5, categories: ['Seeds & Hybrids'], proposed_store_id: 'STORE-P' },
+        ]),
+    });
+    await loadOperatorStore(setup.state);
+    expect(setup.state.store.agrovetStore).toMatchObject({
+      storeId: 'STORE-P', name: 'Othaya Inputs', location: 'Othaya', operatingHours: '8:00 AM - 6:00 PM', landmark: "Next to the chief's camp", coverageRadiusKm: 22.5, categories: ['Seeds & Hybrids'],
+    });
+    expect(setup.services.preferences.getString(`operator_landmark_${OPERATOR_PHONE}`)).toBe("Next to the chief's camp");
+  });
+
+  it('gives an empty catalogue for a store without active products, without reading the device', async () => {
+    const setup = await agrovetOperator();
+    const storeId = setup.seeded!.storeId;
+    setup.backend.standIn.db.update('agrovet_products', { agrovet_id: storeId }, { is_active: false });
+    await setup.services.localStore.putAgrovetProduct(product('LOCAL-1', storeId));
+    await loadOperatorStore(setup.state);
+    expect(setup.state.store.agrovetStore.storeId).toBe(storeId);
+    expect(setup.state.store.agrovetCatalog).toEqual([]);
+  });
+
+  it('reloads the catalogue when the product channel tells of a product written on the backend', async () => {
+    const setup = await agrovetOperator();
+    await loadOperatorStore(setup.state);
+    await openAccountChannels(setup.state, OPERATOR_PHONE);
+    const row = setup.backend.standIn.db.insert('agrovet_products', {
+      product_id: 'PROD-1766880000000', agrovet_id: setup.seeded!.storeId, name: 'Rooting Hormone 250g', category: 'Foliar & Boosters', cost: 900, stock_quantity: 12, is_active: true, created_at: new Date(Date.now() + 60_000).toISOString(),
+    });
+    setup.services.realtime.push(`products-realtime-${OPERATOR_PHONE}`, { eventType: 'INSERT', new: row });
+    await flushUntil(() => setup.state.store.agrovetCatalog.length === 4);
+    expect(setup.state.store.agrovetCatalog[0]).toMatchObject({ product_id: 'PROD-1766880000000', name: 'Rooting Hormone 250g' });
+  });
+
+  it('reads nothing from the backend without a session phone and finds no store', async () => {
+    const setup = await agrovetOperator();
+    setup.state.sessionPhone = '';
+    await loadOperatorStore(setup.state);
+    expect(setup.standIn.calls.filter((c) => c.kind === 'rest')).toEqual([]);
+    expect(setup.state.store.agrovetStore.storeId).toBe('');
+    expect(setup.state.store.agrovetCatalog).toEqual([]);
+  });
+
+  it('stops at a read that matches two rows, keeping what it found and loading no catalogue', async () => {
+    const setup = await agrovetOperator({
+      seed: false,
+      before: (backend) =>
+        void backend.standIn.seed('agrovet_registration_applications', [
+          { applicant_phone: OPERATOR_PHONE, landmark: 'Gakere Road', proposed_store_id: 'STORE-P' },
+          { applicant_phone: '254712345678', landmark: 'Gakere Road', proposed_store_id: 'STORE-P' },
+        ]),
+    });
+    clearLogLines();
+    await loadOperatorStore(setup.state);
+    expect(logLines().some((l) => l.startsWith('Error loading operator store: '))).toBe(true);
+    expect(setup.state.store.agrovetStore.storeId).toBe('');
+    expect(setup.standIn.callsTo('rest', 'agrovet_products')).toEqual([]);
+  });
+});
+
+describe('the operator store on the device', () => {
+  it('matches a local store whose phone is written in spaced groups and shows its products at 80 % buying price', async () => {
+    const { state, services } = await initialisedState();
+    state.sessionPhone = '+254711204318'; // the sample Kirinyaga store, "+254 711 204 318"
+    services.preferences.setString('operator_coverage_radius_+254711204318', '7.5');
+    await state.services.localStore.putAgrovetProduct(product('gear_ppe_kirinyaga', 'store_kirinyaga', { cost: 3200, isActive: false }));
+
+    await loadOperatorStore(state);
+
+    expect(state.store.agrovetStore).toMatchObject({ storeId: 'store_kirinyaga', name: 'Kirinyaga Farmers Agrovet Co-op', phone: '+254 711 204 318', coverageRadiusKm: 7.5, landmark: '' });
+    const rows = state.store.agrovetCatalog;
+    // Five of the six sample products: the one deleted on this device stays out.
+    expect(rows.map((r) => r['product_id'])).toEqual(['fert_npk_kirinyaga', 'fert_crd_kirinyaga', 'fert_flower_kirinyaga', 'pest_copper_kirinyaga', 'tool_shear1_kirinyaga']);
+    expect(rows.map((r) => r['buying_price'])).toEqual([3600, 4160, 2000, 1760, 1200]);
+  });
+
+  it('leaves the catalogue empty while no store is known', async () => {
+    const { state } = await initialisedState();
+    state.store.agrovetCatalog = [{ product_id: 'stale' }];
+    await loadOperatorCatalog(state);
+    expect(state.store.agrovetCatalog).toEqual([]);
+  });
+});

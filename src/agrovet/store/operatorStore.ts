@@ -1,0 +1,187 @@
+/**
+ * The agrovet operator's store context: which store the signed-in operator runs, its details, and its
+ * catalogue rows. Nothing in the session names the store, so it is looked up by the operator's phone in the
+ * registration application, the operator link and the store directory, and on the device when the backend
+ * finds nothing or cannot be reached.
+ */
+import type { AppState } from '../../app/AppState';
+import { backendRequest, isBackendConfigured } from '../../app/backend';
+import { errorText } from '../../base/errors';
+import { log } from '../../base/log';
+import { normalizePhoneNumber } from '../../base/phone';
+import { parseRealStrict, realText } from '../../base/numbers';
+import { isPlainObject, rowReal, textOr, type Row } from '../../base/rowValues';
+import { isAgrovetVerified } from '../../auth/roleAccess';
+import type { PreferencesStore } from '../../platform/preferences';
+import { agrovetProductToRow, findOperatorStoreByPhone } from './storeRecords';
+import type { AgrovetStoreProfile } from './storeState';
+
+export const DEFAULT_OPERATING_HOURS = '8:00 AM - 6:00 PM';
+export const DEFAULT_COVERAGE_RADIUS_KM = 15;
+
+/**
+ * The forms under which the backend may hold the operator's phone: international ("+254712345678"), digits
+ * ("254712345678") and local ("0712345678": "0" and the last nine characters).
+ */
+export type OperatorPhoneForms = { international: string; digits: string; local: string };
+
+export function operatorPhoneForms(sessionPhone: string): OperatorPhoneForms {
+  const international = normalizePhoneNumber(sessionPhone);
+  const digits = international.startsWith('+') ? international.slice(1) : international;
+  const local = `0${international.length < 9 ? international : international.slice(-9)}`;
+  return { international, digits, local };
+}
+
+/** The preferences entries kept per operator phone (international form). */
+export const operatorPreferenceKeys = (phone: string) => ({
+  landmark: `operator_landmark_${phone}`,
+  nationalId: `operator_national_id_${phone}`,
+  coverageRadius: `operator_coverage_radius_${phone}`,
+});
+
+const textList = (value: unknown): string[] | null => (Array.isArray(value) ? value.map((v) => textOr(v)) : null);
+
+function updateStore(state: AppState, patch: Partial<AgrovetStoreProfile>): void {
+  state.store.agrovetStore = { ...state.store.agrovetStore, ...patch };
+}
+
+/** One row at most: no row is null, more than one fails the read. */
+async function oneRow(label: string, table: string, columns: string, filter: [column: string, values: string[]]): Promise<Row | null> {
+  const [column, values] = filter;
+  const row = await backendRequest<unknown>(label, (c) => {
+    const query = c.from(table).select(columns);
+    return (values.length === 1 ? query.eq(column, values[0]) : query.in(column, values)).maybeSingle();
+  });
+  return isPlainObject(row) ? row : null;
+}
+
+/** Finds and fills the operator's store from the backend (steps that need a connection). */
+async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, prefs: PreferencesStore): Promise<void> {
+  const { international: p, digits: r, local: l } = forms;
+  const keys = operatorPreferenceKeys(p);
+
+  const application = await oneRow('agrovet_registration_applications by applicant', 'agrovet_registration_applications', '*', ['applicant_phone', [...new Set([p, r])]]);
+  if (application) {
+    const landmark = textOr(application['landmark']);
+    const nationalId = textOr(application['national_id']);
+    const radius = rowReal(application['coverage_radius_km'], DEFAULT_COVERAGE_RADIUS_KM);
+    updateStore(state, { landmark, operatorNationalId: nationalId, coverageRadiusKm: radius, categories: textList(application['categories']) ?? [] });
+    prefs.setString(keys.landmark, landmark);
+    prefs.setString(keys.nationalId, nationalId);
+    prefs.setString(keys.coverageRadius, realText(radius));
+    if (!isAgrovetVerified(state)) {
+      updateStore(state, {
+        name: textOr(application['store_name']),
+        location: textOr(application['town']),
+        operatingHours: textOr(application['operating_hours'], DEFAULT_OPERATING_HOURS),
+      });
+    }
+  }
+
+  const phones = [...new Set([p, r, l])];
+  const link = await oneRow('agrovet_operators by operator', 'agrovet_operators', 'store_id', ['operator_phone', phones]);
+  if (link && link['store_id'] !== undefined && link['store_id'] !== null) updateStore(state, { storeId: textOr(link['store_id']) });
+
+  if (state.store.agrovetStore.storeId === '') {
+    const byPhone = await oneRow('agrovets by phone', 'agrovets', 'store_id', ['phone', phones]);
+    if (byPhone && byPhone['store_id'] !== undefined && byPhone['store_id'] !== null) updateStore(state, { storeId: textOr(byPhone['store_id']) });
+  }
+
+  const proposed = application?.['proposed_store_id'];
+  if (state.store.agrovetStore.storeId === '' && proposed !== undefined && proposed !== null) updateStore(state, { storeId: textOr(proposed) });
+
+  const storeId = state.store.agrovetStore.storeId;
+  if (storeId === '') return;
+  const store = await oneRow('agrovets by store', 'agrovets', '*', ['store_id', [storeId]]);
+  if (!store) return;
+  const current = state.store.agrovetStore;
+  const nationalId = textOr(store['national_id'], current.operatorNationalId);
+  const radius = store['coverage_radius_km'] === undefined || store['coverage_radius_km'] === null ? current.coverageRadiusKm : rowReal(store['coverage_radius_km'], current.coverageRadiusKm);
+  updateStore(state, {
+    name: textOr(store['name'], 'Kindaru Agrovet'),
+    location: textOr(store['location'], 'Main Branch'),
+    phone: textOr(store['phone'], state.sessionPhone),
+    operatingHours: textOr(store['operating_hours'], DEFAULT_OPERATING_HOURS),
+    operatorNationalId: nationalId,
+    coverageRadiusKm: radius,
+    categories: textList(store['categories_supported']) ?? current.categories,
+  });
+  prefs.setString(keys.nationalId, nationalId);
+  prefs.setString(keys.coverageRadius, realText(radius));
+}
+
+/** The operator's own store among the stores kept on the device, with the values remembered for the phone. */
+async function resolveFromDevice(state: AppState, forms: OperatorPhoneForms, prefs: PreferencesStore): Promise<void> {
+  const store = await findOperatorStoreByPhone(state);
+  if (!store) return;
+  const keys = operatorPreferenceKeys(forms.international);
+  updateStore(state, {
+    storeId: store.storeId,
+    name: store.name,
+    location: store.location,
+    phone: store.phone,
+    operatingHours: store.operatingHours,
+    categories: [...store.categoriesSupported],
+    coverageRadiusKm: parseRealStrict(prefs.getString(keys.coverageRadius)) ?? DEFAULT_COVERAGE_RADIUS_KM,
+    operatorNationalId: prefs.getString(keys.nationalId) ?? '',
+    landmark: prefs.getString(keys.landmark) ?? '',
+  });
+}
+
+/**
+ * Fills the operator's store context, then loads the store's credit requests and its catalogue. Never fails
+ * to its caller: a failure is logged and what was found so far stays. A store found by an earlier load stays
+ * unless the backend names another.
+ */
+export async function loadOperatorStore(state: AppState): Promise<void> {
+  state.safeNotifyListeners();
+  try {
+    const forms = operatorPhoneForms(state.sessionPhone);
+    const prefs = state.preferences ?? (state.preferences = await state.services.openPreferences());
+    // Without a session phone there is no operator to look for (every phone filter would be empty).
+    if (forms.international !== '') {
+      if (isBackendConfigured() && state.isOnline) await resolveFromBackend(state, forms, prefs);
+      if (state.store.agrovetStore.storeId === '') await resolveFromDevice(state, forms, prefs);
+    }
+    await state.subsystems.loadStoreCreditRequests(state, { fromOperatorStore: true });
+    await loadOperatorCatalog(state);
+  } catch (e) {
+    log(`Error loading operator store: ${errorText(e)}`);
+  } finally {
+    state.safeNotifyListeners();
+  }
+}
+
+/**
+ * Replaces the catalogue rows of the operator's store: its active backend rows, newest first; offline, or when
+ * that read fails, its products kept on the device. Never fails to its caller.
+ */
+export async function loadOperatorCatalog(state: AppState): Promise<void> {
+  const storeId = state.store.agrovetStore.storeId;
+  if (storeId === '') {
+    state.store.agrovetCatalog = [];
+    state.safeNotifyListeners();
+    return;
+  }
+  if (isBackendConfigured() && state.isOnline) {
+    try {
+      const rows = await backendRequest<unknown[] | null>('agrovet_products of store', (c) =>
+        c.from('agrovet_products').select('*').eq('agrovet_id', storeId).eq('is_active', true).order('created_at', { ascending: false, nullsFirst: false }),
+      );
+      state.store.agrovetCatalog = (rows ?? []).filter(isPlainObject).map((row) => ({ ...row }));
+      state.safeNotifyListeners();
+      return;
+    } catch (e) {
+      log(`Failed to fetch operator catalog from Supabase: ${errorText(e)}`);
+    }
+  }
+  try {
+    const products = await state.services.localStore.loadAgrovetProducts(storeId);
+    // A product deleted on this device is kept inactive; it stays out of the catalogue offline too.
+    state.store.agrovetCatalog = products.filter((p) => p.isActive).map(agrovetProductToRow);
+  } catch (e) {
+    log(`Failed to load operator catalog from the local database: ${errorText(e)}`);
+    state.store.agrovetCatalog = [];
+  }
+  state.safeNotifyListeners();
+}
