@@ -85,7 +85,7 @@ describe('the parchment waybill sheet', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(services.share.shared).toHaveLength(1));
     const file = services.share.last!;
     expect(file.fileName).toBe('Kindaru_Waybill_PWB-2026-0041.pdf');
-    const texts = pdfTextRuns(file.bytes);
+    const texts = await pdfTextRuns(file.bytes);
     expect(texts).toContain('LOT-KR-01');
     expect(texts).toContain('Lot');
     expect(texts).toContain('950.25');
