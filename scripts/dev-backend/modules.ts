@@ -31,6 +31,7 @@ import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
 import { processingModule } from './processing';
+import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
@@ -59,6 +60,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   lotsModule,
   dispatchHistoryModule,
   lotOverrideModule,
+  processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
   processingReportsModule,
