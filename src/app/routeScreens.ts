@@ -44,6 +44,7 @@ const LOADERS = {
   FacilityInvitationsScreen: () => import('../hub/facility/staff/FacilityInvitationsScreen'),
   FacilityAccessReviewScreen: () => import('../hub/facility/staff/FacilityAccessReviewScreen'),
   CatalogManagementScreen: () => import('../agrovet/store/catalog/CatalogManagementScreen'),
+  IncomingHandoffsScreen: () => import('../processing/floor/handoffs/IncomingHandoffsScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
