@@ -4,21 +4,18 @@
  * the store load keeps in the state and reloads them when it opens and when pulled down.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import SortRounded from '@mui/icons-material/SortRounded';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import type { AppState } from '../../../app/AppState';
 import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
 import { cleanErrorText } from '../../../app/backendErrors';
@@ -33,6 +30,7 @@ import { canGoBack } from '../../../app/popOrReplaceRoute';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
 import { useIsWideLayout } from '../../../app/viewportContext';
 import type { Row } from '../../../base/rowValues';
+import { HubPageBar } from '../../../hub/HubPageBar';
 import { showHubSnack } from '../../../hub/hubSnackBar';
 import { deleteCatalogProduct, restockCatalogProduct } from '../catalogWrites';
 import { loadOperatorCatalog } from '../operatorStore';
@@ -168,7 +166,6 @@ export default function CatalogManagementScreen({ page = false }: CatalogManagem
   const rows = useAppState((s) => s.store.agrovetCatalog);
   const localizations = useLocalizations();
   const wide = useIsWideLayout();
-  const navigate = useNavigate();
   const { key } = useLocation();
   const isMounted = useIsMounted();
   const [search, setSearch] = useState('');
@@ -221,28 +218,18 @@ export default function CatalogManagementScreen({ page = false }: CatalogManagem
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: SURFACE }}>
       {!wide ? (
-        <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
-          <Toolbar sx={{ gap: 1 }}>
-            {page && canGoBack(key) ? (
-              <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigate(-1)}>
-                <ArrowBackRounded />
-              </IconButton>
-            ) : null}
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-              {title}
-            </Typography>
-            <Tooltip title="Sort Products">
-              <IconButton color="inherit" aria-label="Sort Products" onClick={() => void chooseSort()}>
-                <SortRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Add Product">
-              <IconButton color="inherit" aria-label="Add Product" onClick={add}>
-                <AddRounded />
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <HubPageBar title={title} canPop={page && canGoBack(key)}>
+          <Tooltip title="Sort Products">
+            <IconButton color="inherit" aria-label="Sort Products" onClick={() => void chooseSort()}>
+              <SortRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Add Product">
+            <IconButton color="inherit" aria-label="Add Product" onClick={add}>
+              <AddRounded />
+            </IconButton>
+          </Tooltip>
+        </HubPageBar>
       ) : null}
       <PullToRefresh onRefresh={() => loadOperatorCatalog(state)}>
         <Box ref={bodyRef} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
