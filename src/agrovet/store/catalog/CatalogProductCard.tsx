@@ -2,7 +2,6 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
@@ -66,11 +65,10 @@ export const CatalogProductCard = memo(function CatalogProductCard({ row, item, 
         ) : null}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', flex: 'none' }}>
-        <Tooltip title="Quick Restock">
-          <IconButton size="small" aria-label="Quick Restock" onClick={() => onRestock(row, item)} sx={{ color: BRAND_GREEN }}>
-            <AddShoppingCartRounded fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        {/* A plain label, not a tooltip: a long list mounts many cards at once. */}
+        <IconButton size="small" aria-label="Quick Restock" title="Quick Restock" onClick={() => onRestock(row, item)} sx={{ color: BRAND_GREEN }}>
+          <AddShoppingCartRounded fontSize="small" />
+        </IconButton>
         <IconButton size="small" aria-label="Edit product" onClick={() => onEdit(row)}>
           <EditRounded fontSize="small" />
         </IconButton>
