@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PWA_OPTIONS } from './src/app/pwaConfig';
 import { firstScreenPreload } from './scripts/build/firstScreenPreload';
+import { iconsWithTheirScreens } from './scripts/build/iconsWithTheirScreens';
+import { muiWithoutCssVariables } from './scripts/build/muiWithoutCssVariables';
 
 /** The build's version: `VITE_APP_VERSION` when set, else the package version. */
 const appVersion = (process.env.VITE_APP_VERSION ?? '').trim() || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -28,6 +30,8 @@ const FIRST_SCREEN_MODULES = ['src/auth/signin/SignInScreen.tsx'];
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
+    iconsWithTheirScreens(),
+    muiWithoutCssVariables(),
     appVersionMeta(),
     firstScreenPreload({ page: fileURLToPath(new URL('./index.html', import.meta.url)), modules: FIRST_SCREEN_MODULES }),
     VitePWA(PWA_OPTIONS),

@@ -5,6 +5,7 @@
 //   closed and turned counter-clockwise, the indented JSON written), median of the runs. Goal: under 300 ms.
 // Usage: npm run bench:eudr
 import 'fake-indexeddb/auto';
+import { finish, judge } from './benchVerdict.mjs';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
@@ -98,5 +99,5 @@ for (let i = 0; i < RUNS; i++) {
 const compile = median(compiles);
 console.log(`EUDR GeoJSON of a lot of ${BATCHES} batches on ${BATCHES} plots of ${POINTS} points (${(text.length / 1e6).toFixed(1)} MB of text):`);
 console.log(`  whole export, reads from the stand-in included: ${ms(median(totals))}`);
-console.log(`  device-side compile: ${ms(compile)} (goal under ${GOAL_MS} ms) ${compile < GOAL_MS ? 'OK' : 'OVER'}`);
-process.exit(0);
+judge('device-side compile', compile, GOAL_MS, { digits: 1 });
+finish('bench:eudr');

@@ -1,15 +1,20 @@
 // Opens the home of a farmer with a full season on the device (200 plots, 2,000 activities, 500 sealed
-// batches) in headless Chromium, on the production build without a backend. The home opens on its overview;
-// the activity ledger is its Activities tab. Printed: the time to open the home; from a tap on Activities
-// (the farmer having looked at the home a moment) to the painted first row of the ledger; the same with the
-// tap the moment the home shows the tab (the home's opening included); from the home to the first render of
-// the harvest ledger with its plot list. Each figure is the median of several fresh starts of the signed-in
-// app, at full speed and with the CPU slowed 4x. Then the size of a freshly opened home: the nodes in its
-// document and the script heap, on its overview, with the ledger shown, and once every tab has been shown.
+// batches) in headless Chromium, on the production build without a backend. First the PIN sign-in at a
+// phone's limits (CPU 4x slower, 150 ms latency, 1.6 Mbps down), the browser's cache emptied: from the PIN's
+// last digit to the home's first content (goal at most 2.5 s), with the requests and round trips meanwhile.
+// The home opens on its overview; the activity ledger is its Activities tab. Printed: the time to open the
+// home; from a tap on Activities the moment the home shows the tab (before the tab's code could load ahead)
+// to the painted first row of the ledger (goal under 500 ms at 4x), also counted from the home's opening;
+// the same tap after the farmer looked at the home a moment; from the home to the first render of the
+// harvest ledger with its plot list. Each figure is the median of several fresh starts of the signed-in app,
+// at full speed and with the CPU slowed 4x. Then the size of a freshly opened home: the nodes in its document
+// (goal under 2,000) and the script heap, on its overview, with the ledger shown, and once every tab has been
+// shown.
 // `--no-build` reuses the last build of this script.
 import { existsSync } from 'node:fs';
 import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from '../e2e/browserShared.mjs';
-import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, serveBuild } from './benchBrowser.mjs';
+import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, openPinSignIn, requestSummary, serveBuild, timePhoneSignIn } from './benchBrowser.mjs';
+import { finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-farmer';
 const RUNS = 5;
@@ -135,8 +140,8 @@ const timeTap = (page, name, selector) =>
   );
 
 /**
- * Opens the home and taps `name` the moment the home shows that tab: the milliseconds from opening the home
- * to the painted `selector`, the home's own opening included.
+ * Opens the home and taps `name` the moment the home shows that tab: the milliseconds to the painted
+ * `selector` from opening the home (`fromOpening`) and from the tap (`fromTap`).
  */
 const timeOpeningThenTap = (page, path, name, selector) =>
   page.evaluate(
@@ -149,8 +154,9 @@ const timeOpeningThenTap = (page, path, name, selector) =>
           if (!button) return;
           observer.disconnect();
           clearTimeout(timer);
+          const tapped = performance.now();
           button.click();
-          window.__bench.shownAfterPaint(sel).then((end) => resolve(end - start), reject);
+          window.__bench.shownAfterPaint(sel).then((end) => resolve({ fromOpening: end - start, fromTap: end - tapped }), reject);
         });
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
         history.pushState({}, '', to);
@@ -181,7 +187,9 @@ const HOME_LOOK_MS = 1000;
 const server = await serveBuild(OUT_DIR);
 const base = server.url;
 const browser = await launchChromium();
-const times = { full: { home: [], tap: [], atOnce: [], harvest: [] }, slow: { home: [], tap: [], atOnce: [], harvest: [] } };
+const times = { full: { home: [], tap: [], atOnce: [], atOnceTap: [], harvest: [] }, slow: { home: [], tap: [], atOnce: [], atOnceTap: [], harvest: [] } };
+const SIGN_IN_RUNS = 5;
+const signIns = [];
 const sizes = {};
 try {
   // The phone knows where it is: the plots map finds its position without asking.
@@ -199,13 +207,20 @@ try {
   await page.goto(base);
   await page.getByRole('button', { name: 'Register' }).waitFor();
   await page.evaluate(seedSeason, { phone: PHONE, pin: PIN, counts: COUNTS });
-  let signIns = 0;
+  // The PIN sign-in at a phone's limits, each a fresh start of the app.
+  for (let run = 0; run < SIGN_IN_RUNS; run++) {
+    await openPinSignIn(page, base, PHONE);
+    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HOME });
+    signIns.push({ ms, summary: requestSummary(requests) });
+    await page.waitForLoadState('networkidle');
+  }
+  let signInCount = SIGN_IN_RUNS;
   /** A fresh start of the app, signed in (at full speed: the device's records are read again), on the alerts page. */
   const freshStart = async () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(base);
     // The loading screen after sign-in routes on its own: the timings start once it has.
-    await signIn(page, { remembered: signIns++ > 0 });
+    await signIn(page, { remembered: signInCount++ > 0 });
     await timeOpening(page, '/alerts', 'h1, h2, h6');
   };
   const setSpeed = (speed) => cdp.send('Emulation.setCPUThrottlingRate', { rate: speed === 'slow' ? PHONE_LIMITS.cpuSlowdown : 1 });
@@ -221,7 +236,9 @@ try {
       // The same tap the moment the home shows the tab, before its quiet moments: the home's opening included.
       await freshStart();
       await setSpeed(speed);
-      times[speed].atOnce.push(await timeOpeningThenTap(page, '/dashboard', 'Activities', LEDGER_ROW));
+      const atOnce = await timeOpeningThenTap(page, '/dashboard', 'Activities', LEDGER_ROW);
+      times[speed].atOnce.push(atOnce.fromOpening);
+      times[speed].atOnceTap.push(atOnce.fromTap);
     }
   }
   // The size of a freshly opened home (at full speed): on its overview, with the ledger shown, then once every
@@ -251,14 +268,24 @@ try {
 
 const line = (xs) => `median ${median(xs).toFixed(0)} ms (${xs.map((t) => t.toFixed(0)).join(', ')})`;
 const size = ({ nodes, heapMb }) => `${nodes} nodes, ${heapMb.toFixed(1)} MB heap`;
+const signInMedian = median(signIns.map((r) => r.ms));
+const typical = signIns.find((r) => r.ms === signInMedian);
+console.log(`PIN sign-in to the farmer's home, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
+console.log(`  last PIN digit -> home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+console.log(`  the median run: ${typical.summary.all} requests in ${typical.summary.allRoundTrips} sequential round trips, ${typical.summary.scripts} script files (no backend in this build)`);
+judge('PIN sign-in to the farmer\'s home at phone limits, median', signInMedian, 2500);
 console.log(`farmer with ${COUNTS.plots} plots, ${COUNTS.activities} activities, ${COUNTS.batches} batches (${RUNS} runs each)`);
 for (const [speed, label] of [['full', 'full speed'], ['slow', `CPU ${PHONE_LIMITS.cpuSlowdown}x slower`]]) {
   console.log(`  ${label}:`);
   console.log(`    home opened -> overview painted:                   ${line(times[speed].home)}`);
   console.log(`    home, tap on Activities -> first ledger row painted: ${line(times[speed].tap)}`);
   console.log(`    home opened, tapped at once -> first row painted:  ${line(times[speed].atOnce)}`);
+  console.log(`    tapped at once, from the tap -> first row painted: ${line(times[speed].atOnceTap)}`);
   console.log(`    home -> harvest ledger first render:               ${line(times[speed].harvest)}`);
 }
+judge(`Activities tapped the moment the home shows it -> first ledger row painted, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, median`, median(times.slow.atOnceTap), 500);
 console.log(`  the home on its overview: ${size(sizes.overview)}`);
+judge('DOM nodes of the home on its overview', sizes.overview.nodes, 2000, { unit: '' });
 console.log(`  the home with the ledger shown: ${size(sizes.ledger)}`);
 console.log(`  the home after every tab has been shown: ${size(sizes.everyTab)}`);
+finish('bench:farmer');

@@ -3,6 +3,7 @@
 // near its end swapped, so that the only crossing is found last. Goal: 100,000 corners under 1 s.
 // Usage: npm run bench:geometry
 import { performance } from 'node:perf_hooks';
+import { finish, judge } from './benchVerdict.mjs';
 import { hasCrossingSegments, hasSelfIntersection, polygonAreaHectares, type GeoPoint } from '../src/plots/geometry';
 
 const RUNS = 5;
@@ -60,5 +61,5 @@ for (const n of [10_000, 100_000]) {
     }
   }
 }
-console.log(`slowest: ${slowest.toFixed(1)} ms (goal ${GOAL_MS} ms at 100,000 corners, median of ${RUNS} runs)`);
-if (slowest > GOAL_MS) process.exitCode = 1;
+judge(`slowest boundary test at 100,000 corners (median of ${RUNS} runs)`, slowest, GOAL_MS, { digits: 1 });
+finish('bench:geometry');

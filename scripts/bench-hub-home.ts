@@ -1,9 +1,13 @@
-// Opens the hub home of a verified collection hub operator on a phone (390 × 844) in headless Chromium, on the
-// production build against a fresh development backend, with 2,000 received batches of the hub on the device
-// (the cloud restore after sign-in brought them), and prints the median time from opening the home to the
-// first render of its recent intake list. Each run is a fresh start of the app, signed in with the PIN. Then,
-// on a wide screen, the batch register of those batches: the median time from a stage chip tap and from a
-// search keystroke to the redrawn list's next frame.
+// The hub of a verified collection hub operator on a phone (390 × 844) in headless Chromium, on the production
+// build against a fresh development backend. First the PIN sign-in at a phone's limits (CPU 4x slower, 150 ms
+// latency, 1.6 Mbps down), the browser's cache emptied: from the PIN's last digit to the hub home's first
+// content, with the backend requests, their sequential round trips and the scripts loaded meanwhile, and how
+// often the account restore ran (goal: at most 2.5 s, one restore). Then, with 2,000 received batches of the
+// hub on the device (the cloud restore after sign-in brought them), the median time from opening the home to
+// the first render of its recent intake list; each run is a fresh start of the app, signed in with the PIN.
+// Then, on a wide screen, the batch register of those batches: the median time from a stage chip tap and from
+// a search keystroke to the redrawn list's next frame.
+// `--sign-in-runs N` changes the number of timed sign-ins (5). `--requests` lists the backend requests of the median sign-in.
 // `--no-build` reuses the last build of this script (its backend address changes each run: the build is
 // pointed at the backend through the `VITE_SUPABASE_*` settings, so a reuse only works on the same port).
 // Usage: npm run bench:hub (after the in-process figures), or `tsx scripts/bench-hub-home.ts` alone.
@@ -15,6 +19,8 @@ import { preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, signIn } from '../e2e/browserShared.mjs';
 import { editDevBackendData } from './dev-backend/dataStore';
+import { PHONE_LIMITS, openPinSignIn, requestSummary, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { check, finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-hub';
 const RUNS = 5;
@@ -22,6 +28,13 @@ const RECEIVED = 2000;
 const PHONE = '+254722900900';
 const PIN = '2468';
 const HUB_NAME = 'Gatundu Collection Hub';
+const runsArg = process.argv.indexOf('--sign-in-runs');
+const SIGN_IN_RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const SIGN_IN_GOAL_MS = 2500;
+// The hub home has drawn its first content: the workspace with the hub's header.
+const HUB_HOME = '[data-testid="hub-workspace"] [data-testid="connection-chip"]';
+/** The account restore's first read: one per restore. */
+const isRestore = (r: RecordedRequest) => r.method === 'GET' && /\/rest\/v1\/profiles\?select=\*&phone=in\./.test(r.url);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kindaru-bench-hub-'));
 let backend: ChildProcess | null = null;
@@ -197,6 +210,33 @@ try {
   await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();
   await page.waitForURL(/\/role_selection$/);
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', 'seed-hub', PHONE], { env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dataDir }, stdio: 'ignore' });
+  // The PIN sign-in on a phone, against the seeded hub (the bench's received batches come after it).
+  await stopBackend();
+  await startBackend(new URL(url).port);
+  backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
+  // Each a fresh start of the app on the device that holds the account.
+  const cdp = await context.newCDPSession(page);
+  const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
+  for (let run = 0; run < SIGN_IN_RUNS; run++) {
+    await openPinSignIn(page, base, PHONE);
+    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME });
+    signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests });
+    await quiet(page);
+  }
+  const signInMedian = median(signIns.map((r) => r.ms));
+  const typical = signIns.find((r) => r.ms === signInMedian)!;
+  console.log(`PIN sign-in to the hub home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
+  console.log(`  last PIN digit -> hub home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `  the median run: ${typical.summary.backend} backend requests in ${typical.summary.backendRoundTrips} sequential round trips; ${typical.summary.all} requests in all (${typical.summary.allRoundTrips} round trips), ${typical.summary.scripts} script files`,
+  );
+  if (process.argv.includes('--requests')) {
+    const t0 = Math.min(...typical.requests.map((r) => r.start));
+    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
+  }
+  judge('PIN sign-in to the hub home at phone limits, median', signInMedian, SIGN_IN_GOAL_MS);
+  check('the account restore runs once per sign-in', signIns.every((r) => r.restores === 1), `${signIns.map((r) => r.restores).join(', ')} restores before the home showed`);
+
   await stopBackend();
   addReceivedBatches();
   await startBackend(new URL(url).port);
@@ -204,10 +244,21 @@ try {
 
   // The first sign-in restores the hub's batches onto the device.
   await page.goto(base);
-  await signIn(page, { phone: PHONE, pin: PIN });
+  await signIn(page, { phone: PHONE, pin: PIN, remembered: true });
   await page.evaluate(`history.pushState({}, '', '/aggregator/intake'); dispatchEvent(new PopStateEvent('popstate'));`);
   const restoreStart = Date.now();
-  await page.locator('[data-testid="recent-intake"] [data-batch="HB-BENCH-00001"]').waitFor({ timeout: 120_000 });
+  await page
+    .locator('[data-testid="recent-intake"] [data-batch="HB-BENCH-00001"]')
+    .waitFor({ timeout: 120_000 })
+    .catch(async (e: unknown) => {
+      console.error(`The restored batches never showed on ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 400)}`);
+      check('the hub\'s received batches restored and listed after the first sign-in', false, String(e).split('\n')[0]);
+      await browser.close();
+      await server.close();
+      await stopBackend();
+      rmSync(dataDir, { recursive: true, force: true });
+      finish('bench:hub (hub home in Chromium)');
+    });
   const restoreMs = Date.now() - restoreStart;
   const onDevice = await page.locator('[data-testid="recent-intake"] [data-batch]').count();
 
@@ -236,10 +287,11 @@ try {
   console.log(`hub home, phone viewport, ${RECEIVED} received batches on the device (${onDevice} rows in the recent intake list), headless Chromium, ${RUNS} runs`);
   console.log(`  first sign-in: the hub's batches restored and listed in ${restoreMs} ms`);
   console.log(`  signed in -> home opened -> its list drawn (the restore after sign-in included): median ${median(listed).toFixed(0)} ms (${listed.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  home opened, the batches held -> recent intake list first render: median ${median(times).toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})  (goal 800 ms)`);
+  console.log(`  home opened, the batches held -> recent intake list first render: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  judge('home opened, the batches held -> recent intake list first render, median', median(times), 800);
   console.log(`batch register, 1280 x 800, the same ${RECEIVED} batches (${taps.length} chip taps, ${keys.length} keystrokes)`);
-  console.log(`  stage chip tap -> list redrawn and painted: median ${median(taps).toFixed(1)} ms  (goal 50 ms)`);
-  console.log(`  search keystroke -> list redrawn and painted: median ${median(keys).toFixed(1)} ms  (goal 50 ms)`);
+  judge('stage chip tap -> list redrawn and painted, median', median(taps), 50, { digits: 1 });
+  judge('search keystroke -> list redrawn and painted, median', median(keys), 50, { digits: 1 });
   await context.close();
 } finally {
   await browser.close();
@@ -247,4 +299,4 @@ try {
   await stopBackend();
   rmSync(dataDir, { recursive: true, force: true });
 }
-process.exit(0);
+finish('bench:hub (hub home in Chromium)');

@@ -15,6 +15,7 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { builtinEnvironments } from 'vitest/runtime';
 
+const { finish, judge } = await import('./benchVerdict.mjs');
 await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -266,14 +267,14 @@ for (let run = 0; run < REGISTER_RUNS; run++) {
 
 console.log(`aggregate lots: ${LOTS} lots of ${INPUTS_PER_LOT} inputs, ${CACHED_BATCHES} cached batches (jsdom, median of ${RUNS})`);
 console.log(`  lots read from the stand-in       ${ms(median(reads))}`);
-console.log(`  mount to first lot card           ${ms(median(firstRenders))}  (goal 300 ms)`);
+judge('mount to first lot card', median(firstRenders), 300, { digits: 1 });
 console.log(`  mount to all ${LOTS} cards drawn      ${ms(median(allDrawn))}`);
-console.log(`  stage chip switch                 ${ms(median(switches))}  (goal 50 ms)`);
+judge('stage chip switch', median(switches), 50, { digits: 1 });
 console.log(`truck dispatch cargo: ${DISPATCH_LOTS} lots, ${RECEIVED} received batches, every card drawn (jsdom, median of 15)`);
-console.log(`  lot selection toggle redrawn      ${ms(median(toggles.lots))}  (goal 50 ms)`);
-console.log(`  batch selection toggle redrawn    ${ms(median(toggles.batches))}  (goal 50 ms)`);
+judge('lot selection toggle redrawn', median(toggles.lots), 50, { digits: 1 });
+judge('batch selection toggle redrawn', median(toggles.batches), 50, { digits: 1 });
 console.log(`batch register: ${REGISTER} batches restored, wide layout, the first page drawn (jsdom, median of ${REGISTER_RUNS * 4} chip taps and ${REGISTER_RUNS * 10} keystrokes)`);
-console.log(`  stage chip to redrawn list        ${ms(median(filterTimes))}  (goal 50 ms)`);
-console.log(`  search keystroke to redrawn list  ${ms(median(keystrokeTimes))}  (goal 50 ms)`);
+judge('register: stage chip to redrawn list', median(filterTimes), 50, { digits: 1 });
+judge('register: search keystroke to redrawn list', median(keystrokeTimes), 50, { digits: 1 });
 state.dispose();
-process.exit(0);
+finish('bench:hub (screens in jsdom)');

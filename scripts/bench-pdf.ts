@@ -11,6 +11,7 @@ import { build, preview } from 'vite';
 import { findChromium } from '../e2e/browserShared.mjs';
 import { buildWaybillPdf, waybillManifestLines } from '../src/trace/documents/waybillPdf';
 import { pdfPageCount } from '../src/trace/documents/testing/pdfText';
+import { finish, judge } from './benchVerdict.mjs';
 
 const RUNS = 7;
 const LINES = 300;
@@ -67,7 +68,7 @@ async function inBrowser(): Promise<boolean> {
       console.log(
         `${label}: ${result.lines}-line waybill from the history, median of ${result.times.length}: ${m.toFixed(0)} ms (min ${Math.min(...result.times).toFixed(0)}, max ${Math.max(...result.times).toFixed(0)}; goal under ${BROWSER_GOAL_MS} ms); first with the builder's loading ${result.firstMs.toFixed(0)} ms; ${(result.bytes / 1024).toFixed(0)} KB`,
       );
-      if (slowdown === 1 && m >= BROWSER_GOAL_MS) withinGoal = false;
+      if (slowdown === 1 && !judge(`${label}, ${result.lines}-line waybill`, m, BROWSER_GOAL_MS)) withinGoal = false;
     }
   } finally {
     await browser.close();
@@ -86,9 +87,10 @@ async function main(): Promise<void> {
     await buildWaybillPdf(values);
     times.push(performance.now() - start);
   }
-  console.log(`Node: ${LINES}-line waybill, median of ${RUNS}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal under 1500 ms)`);
-  if (process.argv.includes('--node-only')) return;
-  if (!(await inBrowser())) process.exitCode = 1;
+  console.log(`Node: ${LINES}-line waybill, median of ${RUNS}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+  judge(`Node, ${LINES}-line waybill`, median(times), BROWSER_GOAL_MS);
+  if (!process.argv.includes('--node-only')) await inBrowser();
+  finish('bench:pdf');
 }
 
 void main();

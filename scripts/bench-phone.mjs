@@ -6,11 +6,15 @@
 // only seconds after the first screen has settled, so it takes no part in showing it.
 // `--no-build` reuses the last builds of this script; `--runs N` changes the number of visits (5).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { finish, judge } from './benchVerdict.mjs';
 import { PHONE_LIMITS, buildApp, buildPage, launchChromium, limitPage, median, ms, serveBuild, shippedEnv, startBackendStandIn } from './benchBrowser.mjs';
 
 const APP_DIR = 'dist-bench-phone';
 const FLOOR_DIR = 'dist-bench-floor';
 const BACKEND_NOTE = `${APP_DIR}/bench-backend-port`;
+// The first screen costs at most a fifth more than the framework alone, and paints well inside 2.5 s.
+const RATIO_GOAL = 1.2;
+const LCP_GOAL_MS = 2500;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const reuse = process.argv.includes('--no-build') && existsSync(`${APP_DIR}/index.html`) && existsSync(`${FLOOR_DIR}/index.html`) && existsSync(BACKEND_NOTE);
@@ -86,4 +90,6 @@ console.log(`largest contentful paint of a first visit, ${limits} (${RUNS} visit
 for (const [name, rs] of Object.entries(results)) {
   console.log(`  ${name.padEnd(6)} median ${ms(median(rs.map((r) => r.at)))} (${rs.map((r) => r.at.toFixed(0)).join(', ')}); painted last: ${rs[rs.length - 1].what}`);
 }
-console.log(`  ratio app / floor: ${(appLcp / floorLcp).toFixed(2)}`);
+judge('largest contentful paint, app / floor', appLcp / floorLcp, RATIO_GOAL, { unit: 'x', digits: 2 });
+judge('largest contentful paint of the app', appLcp, LCP_GOAL_MS);
+finish('bench:phone');

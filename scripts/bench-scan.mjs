@@ -16,6 +16,7 @@ import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/browserShared.mjs';
 import { writeLabelClip } from './bench-scan/labelClip.mjs';
+import { check, finish, judge } from './benchVerdict.mjs';
 
 const GOAL_MS = 100;
 const LABEL_GOAL_MS = 800;
@@ -90,11 +91,7 @@ for (const [label, result] of runs) {
   const median = sorted[Math.floor(sorted.length / 2)];
   const kind = label.endsWith('EAN-13') ? 'product barcode decode (all product formats)' : 'QR decode';
   console.log(`${label}: ${kind} of a 640 × 480 frame (zxing-wasm, ${sorted.length} runs): median ${median.toFixed(1)} ms, fastest ${sorted[0].toFixed(1)} ms, slowest ${sorted.at(-1).toFixed(1)} ms (goal under ${GOAL_MS} ms)`);
-  if (label.startsWith(`${CHEAP_PHONE_SLOWDOWN}×`)) {
-    const met = median < GOAL_MS;
-    console.log(`${label}: ${met ? 'goal met' : 'GOAL MISSED'}`);
-    if (!met) failed = true;
-  }
+  judge(`${label}: ${kind} of one frame`, median, GOAL_MS, { digits: 1 });
   console.log(`${label}: first decode with the reader's loading ${result.firstMs.toFixed(1)} ms; decoded ${result.decoded} of ${result.runs} frames`);
   const wasm = result.requests.filter((u) => u.endsWith('.wasm'));
   const foreign = result.requests.filter((u) => new URL(u).origin !== base.origin);
@@ -124,7 +121,8 @@ for (const [label, result] of labelRuns) {
     console.error(`The reader must load once, from the page's own origin; wasm: ${wasm.join(', ') || 'none'}; other origins: ${foreign.join(', ') || 'none'}`);
     failed = true;
   }
-  if (median >= LABEL_GOAL_MS) console.warn(`${label}: the median is above the goal of ${LABEL_GOAL_MS} ms.`);
+  judge(`${label}: harvest label scanner, opening to first value`, median, LABEL_GOAL_MS);
 }
 console.log(`reader WebAssembly served from the page's own origin (${base.origin})`);
-if (failed) process.exit(1);
+check('the reader loads once, from the page\'s own origin, and reads every code right', !failed);
+finish('bench:scan');

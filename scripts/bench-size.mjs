@@ -1,15 +1,22 @@
-// The script a first visitor's page loads. Builds the app as shipped, with a backend address that answers like
+// Everything a first visitor's page loads. Builds the app as shipped, with a backend address that answers like
 // a backend nobody has signed in to yet (production never runs on the placeholder), opens its first page in
-// headless Chromium as a first visit and prints the gzipped size of every JavaScript file the page loads:
-// the first page (requested until the first screen has settled: drawn, its opening decisions made, as the app
-// marks it on the page's performance timeline), then what the page loads after it in the background. The
-// budget is the first page's.
+// headless Chromium as a first visit and prints the size on the wire of every file the page loads (HTML,
+// scripts, style sheets, fonts, images; text gzipped, fonts and images as they are): the first page
+// (requested until the first screen has settled: drawn, its opening decisions made, as the app marks it on
+// the page's performance timeline), then what the page loads after it in the background. The budget is the
+// first page's, all kinds together.
 // `--no-build` reuses the last build of this script.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { finish, judge, check } from './benchVerdict.mjs';
 import { buildApp, launchChromium, serveBuild, shippedEnv, startBackendStandIn } from './benchBrowser.mjs';
 
-const BUDGET_KB = 180;
+const BUDGET_KB = 160;
+// Already compressed: sent as they are.
+const PACKED = /\.(woff2?|png|jpe?g|webp|avif|ico)$/;
+/** The kind a file is counted under. */
+const kindOf = (file) =>
+  file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : /\.(woff2?|ttf|otf)$/.test(file) ? 'font' : /\.(png|jpe?g|webp|avif|svg|ico)$/.test(file) ? 'image' : 'html';
 // The app's mark of the moment its first screen has settled (src/app/firstScreen.ts).
 const FIRST_SCREEN_MARK = 'first-screen-settled';
 const OUT_DIR = 'dist-bench';
@@ -32,9 +39,12 @@ try {
   const page = await context.newPage();
   page.on('response', async (res) => {
     const url = new URL(res.url());
-    if (!url.pathname.endsWith('.js')) return;
+    // The app's own files only: the backend's answers are not the page's weight.
+    if (url.origin !== new URL(app.url).origin) return;
+    const file = url.pathname === '/' ? '/index.html' : url.pathname;
     try {
-      sizes.set(url.pathname, gzipSync(await res.body()).length);
+      const body = await res.body();
+      sizes.set(file, PACKED.test(file) ? body.length : gzipSync(body).length);
     } catch {
       // a response without a body (redirect) carries no code
     }
@@ -53,22 +63,24 @@ try {
   await backend.close();
 }
 
-const requestedAt = new Map(timeline.requested);
+// The document itself is the first request of all.
+const requestedAt = new Map([...timeline.requested, ['/index.html', 0]]);
 const firstPage = [...sizes].filter(([file]) => (requestedAt.get(file) ?? 0) <= timeline.firstScreen).sort();
 const after = [...sizes].filter(([file]) => (requestedAt.get(file) ?? 0) > timeline.firstScreen).sort();
 const kb = (list) => list.reduce((sum, [, size]) => sum + size, 0) / 1024;
-const show = (list) => list.forEach(([file, size]) => console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`));
+const show = (list) => list.forEach(([file, size]) => console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${kindOf(file).padEnd(5)} ${file}`));
+const byKind = (list) =>
+  ['js', 'css', 'font', 'html', 'image']
+    .map((kind) => [kind, list.filter(([file]) => kindOf(file) === kind)])
+    .filter(([, files]) => files.length > 0)
+    .map(([kind, files]) => `${kind} ${kb(files).toFixed(1)} KB (${files.length})`)
+    .join(', ');
 
 show(firstPage);
-console.log(`first page: ${kb(firstPage).toFixed(1)} KB gzipped in ${firstPage.length} files, requested before the first screen had settled (${timeline.firstScreen.toFixed(0)} ms; budget ${BUDGET_KB} KB)`);
+console.log(`first page: ${kb(firstPage).toFixed(1)} KB on the wire in ${firstPage.length} files, requested before the first screen had settled (${timeline.firstScreen.toFixed(0)} ms): ${byKind(firstPage)}`);
 show(after);
-console.log(`after the first screen, in the background: ${kb(after).toFixed(1)} KB gzipped in ${after.length} files`);
-console.log(`whole first visit: ${(kb(firstPage) + kb(after)).toFixed(1)} KB gzipped in ${sizes.size} files`);
-if (timeline.firstScreen === Infinity) {
-  console.error(`The page never marked "${FIRST_SCREEN_MARK}": every script counts as the first page's.`);
-  process.exit(1);
-}
-if (kb(firstPage) > BUDGET_KB) {
-  console.error('Over budget.');
-  process.exit(1);
-}
+console.log(`after the first screen, in the background: ${kb(after).toFixed(1)} KB in ${after.length} files: ${byKind(after)}`);
+console.log(`whole first visit: ${(kb(firstPage) + kb(after)).toFixed(1)} KB in ${sizes.size} files`);
+check(`the page marks "${FIRST_SCREEN_MARK}"`, timeline.firstScreen !== Infinity, timeline.firstScreen === Infinity ? 'never marked: every file counts as the first page\'s' : '');
+judge('everything loaded before the first screen settled', kb(firstPage), BUDGET_KB, { unit: ' KB', digits: 1 });
+finish('bench:size');

@@ -10,8 +10,12 @@ import { LocalStore } from '../src/local_store/localStore';
 import { setLogSink } from '../src/base/log';
 import { accountReads, bareAccountRead, printTimings, seedAccount, timeReads, type Timing } from './bench-store/storeBench';
 import { PHONE_LIMITS, buildPage, launchChromium, limitPage, serveBuild } from './benchBrowser.mjs';
+import { finish, judge } from './benchVerdict.mjs';
 
 const PAGE_DIR = 'dist-bench-store';
+// The app's store reads an account at most 1.3 times as long as bare getAll calls of the same rows.
+const RATIO_GOAL = 1.3;
+const judgeRatio = (ratio: number) => judge('account load / bare getAll', ratio, RATIO_GOAL, { unit: 'x', digits: 2 });
 
 setLogSink(() => {});
 
@@ -21,7 +25,7 @@ async function inNode(): Promise<void> {
   const start = performance.now();
   await seedAccount(store);
   console.log(`seeded 1,000 plots, 5,000 activities, 1,000 batches in ${(performance.now() - start).toFixed(0)} ms`);
-  printTimings('Node, fake-indexeddb', await timeReads([...accountReads(store), await bareAccountRead(store.databaseName)], () => performance.now()));
+  judgeRatio(printTimings('Node, fake-indexeddb', await timeReads([...accountReads(store), await bareAccountRead(store.databaseName)], () => performance.now())));
 
   const upserts = performance.now();
   const { toActivityRecord } = await import('../src/local_store/models');
@@ -43,9 +47,9 @@ async function inChromium(): Promise<void> {
     const seeded = await page.evaluate(() => window.storeBenchSeeded);
     console.log(`\nChromium: seeded the same account in ${seeded.toFixed(0)} ms`);
     const run = () => page.evaluate(() => window.storeBenchRun(), undefined) as Promise<Timing[]>;
-    printTimings('Chromium IndexedDB, full speed', await run());
+    judgeRatio(printTimings('Chromium IndexedDB, full speed', await run()));
     await limitPage(page, { cpuSlowdown: PHONE_LIMITS.cpuSlowdown });
-    printTimings(`Chromium IndexedDB, CPU ${PHONE_LIMITS.cpuSlowdown}x slower`, await run());
+    judgeRatio(printTimings(`Chromium IndexedDB, CPU ${PHONE_LIMITS.cpuSlowdown}x slower`, await run()));
   } finally {
     await browser.close();
     await server.close();
@@ -54,3 +58,4 @@ async function inChromium(): Promise<void> {
 
 await inNode();
 await inChromium();
+finish('bench:store');

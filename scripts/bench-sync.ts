@@ -1,7 +1,8 @@
 // Drains 1,000 queued events (activities, plots, harvest batches) through the outbox drain against the
-// backend stand-in, in Node on fake-indexeddb, and prints the throughput and the device-side time per
-// event: the pass's wall time without its fixed one-second pause and without the time the stand-in spent
-// answering.
+// backend stand-in, in Node on fake-indexeddb, over a phone's network: every request waits the phone's
+// latency (150 ms) before the stand-in answers it. Prints the pass's wall time (goal: at most 60 s), the
+// throughput, the requests sent and the most that were in flight at once, and the device-side time per
+// event: the wall time without the fixed one-second pause and without the time spent waiting on requests.
 // Usage: npm run bench:sync
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
@@ -15,25 +16,36 @@ import { BackendStandIn } from '../test/backend';
 import { STAND_IN_URL, signInWithCode } from '../test/backend/testClient';
 import { testServices } from '../test/appHarness';
 import { SYNC_TABLES } from '../test/drainFixture';
+import { PHONE_LIMITS } from './benchBrowser.mjs';
+import { finish, judge } from './benchVerdict.mjs';
 
 const PHONE = '+254712345678';
 const EVENTS = 1000;
 const PAUSE_MS = 1000;
+const GOAL_MS = 60_000;
 
 setLogSink(() => {});
 
 async function main(): Promise<void> {
   const standIn = new BackendStandIn({ tables: SYNC_TABLES });
   standIn.onRpc('create_harvest_batch', (params, ctx) => ctx.db.upsert('harvest_batches', params['p_payload'] as Record<string, unknown>, ['batch_id']));
-  let backendMs = 0;
   let requests = 0;
+  let inFlight = 0;
+  let mostInFlight = 0;
+  // The time at least one request was open: the drain's waiting on the network and the backend.
+  let waitingMs = 0;
+  let openedAt = 0;
   const timedFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const t0 = performance.now();
+    if (inFlight === 0) openedAt = performance.now();
+    inFlight += 1;
+    mostInFlight = Math.max(mostInFlight, inFlight);
     try {
+      await new Promise((resolve) => setTimeout(resolve, PHONE_LIMITS.latencyMs));
       return await standIn.fetch(input, init);
     } finally {
-      backendMs += performance.now() - t0;
+      inFlight -= 1;
       requests += 1;
+      if (inFlight === 0) waitingMs += performance.now() - openedAt;
     }
   }) as typeof fetch;
 
@@ -61,8 +73,9 @@ async function main(): Promise<void> {
     }
     await store.putOutboxEvent(createRecord('OutboxEvent', { userPhone: PHONE, tableName: kind, recordId: id, action: 'CREATE', serializedData: JSON.stringify(payload), timestamp: t0 + i }));
   }
-  backendMs = 0;
   requests = 0;
+  mostInFlight = 0;
+  waitingMs = 0;
 
   const start = performance.now();
   await state.syncOutbox();
@@ -70,13 +83,15 @@ async function main(): Promise<void> {
   const left = (await store.loadOutboxEvents(PHONE)).length;
   if (left !== 0) throw new Error(`${left} events were left in the queue`);
 
-  const deviceMs = wallMs - PAUSE_MS - backendMs;
-  console.log(`events drained:            ${EVENTS} (${requests} backend requests)`);
-  console.log(`pass wall time:            ${(wallMs / 1000).toFixed(2)} s (including the 1 s pause)`);
-  console.log(`events per second:         ${(EVENTS / (wallMs / 1000)).toFixed(1)}`);
-  console.log(`stand-in time per event:   ${(backendMs / EVENTS).toFixed(2)} ms`);
-  console.log(`device-side time per event: ${(deviceMs / EVENTS).toFixed(2)} ms (pause and stand-in excluded)`);
+  const deviceMs = wallMs - PAUSE_MS - waitingMs;
+  console.log(`outbox drain over a ${PHONE_LIMITS.latencyMs} ms network`);
+  console.log(`  events drained:             ${EVENTS} (${requests} backend requests, at most ${mostInFlight} in flight at once)`);
+  console.log(`  pass wall time:             ${(wallMs / 1000).toFixed(2)} s (including the 1 s pause)`);
+  console.log(`  events per second:          ${(EVENTS / (wallMs / 1000)).toFixed(1)}`);
+  console.log(`  device-side time per event: ${(deviceMs / EVENTS).toFixed(2)} ms (pause and waiting on requests excluded)`);
   state.dispose();
+  judge(`${EVENTS} events drained in one pass at ${PHONE_LIMITS.latencyMs} ms latency`, wallMs, GOAL_MS);
+  finish('bench:sync');
 }
 
 await main();

@@ -90,3 +90,111 @@ export async function limitPage(page, { cpuSlowdown = 1, latencyMs, downKbps, up
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export const ms = (x) => `${x.toFixed(0)} ms`;
+
+/**
+ * The requests a page makes while `during` runs: each with its address, method and the times it was sent and
+ * answered (Date.now() in this process). Answers `during`'s result and the list.
+ */
+export async function recordRequests(page, during) {
+  const seen = new Map();
+  const sent = (request) => seen.set(request, { url: request.url(), method: request.method(), start: Date.now(), end: Infinity });
+  const done = (request) => {
+    const entry = seen.get(request);
+    if (entry) entry.end = Date.now();
+  };
+  page.on('request', sent);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  try {
+    const result = await during();
+    return { result, requests: [...seen.values()] };
+  } finally {
+    page.off('request', sent);
+    page.off('requestfinished', done);
+    page.off('requestfailed', done);
+  }
+}
+
+/**
+ * The round trips the requests took one after the other: the longest chain of requests in which each was sent
+ * only after the one before it had been answered.
+ */
+export function sequentialRoundTrips(requests) {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const depth = [];
+  let longest = 0;
+  sorted.forEach((r, i) => {
+    let before = 0;
+    for (let j = 0; j < i; j++) if (sorted[j].end <= r.start) before = Math.max(before, depth[j]);
+    depth[i] = before + 1;
+    longest = Math.max(longest, depth[i]);
+  });
+  return longest;
+}
+
+/** A fresh start of the app at `base`, on the PIN sign-in: the remembered account's, else the form with `phone` typed. */
+export async function openPinSignIn(page, base, phone) {
+  await page.goto(base);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const phoneField = page.getByPlaceholder('0712345678');
+  await Promise.race([page.getByText('Welcome Back,').waitFor(), phoneField.waitFor()]);
+  if (await phoneField.isVisible()) await phoneField.fill(phone.slice(4));
+}
+
+/**
+ * Times a PIN sign-in as a person makes it on a phone: the first three digits are typed at full speed, then the
+ * page gets the phone's limits and the milliseconds run from the last digit to the painted `selector` (the
+ * home's first content). The browser's cache is emptied first, so the code that runs after sign-in comes over
+ * the slow network as on a first sign-in. Answers the time and the requests made meanwhile.
+ */
+export async function timePhoneSignIn(page, cdp, { pin, selector, limits = PHONE_LIMITS }) {
+  const field = page.getByLabel('4-digit PIN');
+  await field.pressSequentially(pin.slice(0, -1));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: limits.cpuSlowdown });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: limits.latencyMs,
+    downloadThroughput: (limits.downKbps * 1000) / 8,
+    uploadThroughput: (limits.upKbps * 1000) / 8,
+  });
+  await page.evaluate(`(() => {
+    const visible = (e) => e.getClientRects().length > 0;
+    window.__signIn = { start: null, end: null };
+    document.addEventListener('keydown', () => { window.__signIn.start ??= performance.now(); }, { capture: true, once: true });
+    const check = () => {
+      if (![...document.querySelectorAll(${JSON.stringify(selector)})].some(visible)) return void requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__signIn.end = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    };
+    requestAnimationFrame(check);
+  })()`);
+  try {
+    const { result, requests } = await recordRequests(page, async () => {
+      await field.press(pin.slice(-1));
+      await page.waitForFunction(() => window.__signIn.end !== null, null, { timeout: 120_000, polling: 250 });
+      return page.evaluate(() => window.__signIn.end - window.__signIn.start);
+    });
+    return { ms: result, requests };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+}
+
+/** One line on the requests of a sign-in: backend requests and their round trips, and the scripts loaded. */
+export function requestSummary(requests, backendOrigin) {
+  const backend = requests.filter((r) => backendOrigin !== undefined && r.url.startsWith(backendOrigin));
+  const scripts = requests.filter((r) => new URL(r.url).pathname.endsWith('.js'));
+  return {
+    backend: backend.length,
+    backendRoundTrips: sequentialRoundTrips(backend),
+    scripts: scripts.length,
+    all: requests.length,
+    allRoundTrips: sequentialRoundTrips(requests),
+  };
+}

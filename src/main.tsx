@@ -6,6 +6,9 @@ import { firstScreenSettled } from './app/firstScreen';
 
 const sessionPreferences = new BrowserPreferences();
 
+// The font weights beyond the first screen's one come once that screen has settled.
+void firstScreenSettled.then(() => import('./app/laterFonts'));
+
 // Work the first screen does not need (opening the device database) waits until that screen has settled, at
 // most a few seconds after its first frame, and then for a quiet moment of the page.
 const SETTLE_LIMIT_MS = 3000;

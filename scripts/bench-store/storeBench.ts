@@ -106,11 +106,12 @@ export async function timeReads(reads: Read[], now: () => number): Promise<Timin
   return out;
 }
 
-export function printTimings(title: string, timings: Timing[]): void {
+/** Prints the timings; answers the account load's median over the bare read's (NaN when either is missing). */
+export function printTimings(title: string, timings: Timing[]): number {
   console.log(`\n${title}`);
   console.log(`${'read'.padEnd(32)} ${'rows'.padStart(6)} ${'first ms'.padStart(9)} ${'median ms'.padStart(10)}`);
   for (const t of timings) console.log(`${t.label.padEnd(32)} ${String(t.rows).padStart(6)} ${t.first.toFixed(1).padStart(9)} ${t.median.toFixed(1).padStart(10)}`);
   const account = timings.find((t) => t.label === 'whole account, in turn');
   const bare = timings.find((t) => t.label === 'bare getAll of the same rows');
-  if (account && bare) console.log(`account load / bare getAll: ${(account.median / bare.median).toFixed(2)} (goal at most 1.3)`);
+  return account && bare ? account.median / bare.median : Number.NaN;
 }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startDevBackend, type RunningDevBackend } from './devBackend';
+import { finish, judge } from '../benchVerdict.mjs';
 
 const WRITES = 300;
 const ROWS = 50_000;
@@ -61,8 +62,10 @@ try {
   console.log(`dev backend table write (plot insert over HTTP, ${WRITES} writes each):`);
   console.log(`  empty store:                         median ${medianEmpty.toFixed(2)} ms, p90 ${quantile(empty, 0.9).toFixed(2)} ms`);
   console.log(`  ${rows.toLocaleString('en')} rows incl. one 1 MB row:      median ${medianFull.toFixed(2)} ms, p90 ${quantile(full, 0.9).toFixed(2)} ms`);
-  console.log(`  ratio: ${(medianFull / medianEmpty).toFixed(2)}x (goal: within 2x); journal ${(backend.store.journalSize / 1e6).toFixed(1)} MB`);
+  console.log(`  journal ${(backend.store.journalSize / 1e6).toFixed(1)} MB`);
+  judge('table write with the full store / with the empty store', medianFull / medianEmpty, 2, { unit: 'x', digits: 2 });
 } finally {
   await backend.close();
   rmSync(dir, { recursive: true, force: true });
 }
+finish('bench:dev-backend');

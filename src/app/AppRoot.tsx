@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, Box, CircularProgress } from '@mui/material';
 import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, matchPath, useLocation, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
@@ -7,6 +7,7 @@ import { ViewErrorBoundary } from './ErrorView';
 import { PageWrapper } from './PageWrapper';
 import type { AppState } from './AppState';
 import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
+import { whenSignInReadsDone } from './signInReads';
 import { OverlayHosts } from './overlays/OverlayHosts';
 import { appModals } from './overlays/modalStore';
 import { useAppState } from './AppStateContext';
@@ -135,6 +136,7 @@ export function AppRoot({ state, initialPath, updates }: AppRootProps) {
   const dialogHost = useMemo(() => new UpdateDialogHost(), []);
   // The root listens from start-up on: its first read of the state's update check runs the first check.
   const watched = useMemo(() => updates ?? updateCheckProvider(state), [updates, state]);
+  const whenIdle = useCallback(() => whenSignInReadsDone(state), [state]);
   useCriticalUpdateDialog(state, watched, dialogHost);
   useEffect(() => {
     document.documentElement.lang = AppLocale.parse(locale).toLanguageTag();
@@ -149,7 +151,7 @@ export function AppRoot({ state, initialPath, updates }: AppRootProps) {
     <ThemeProvider theme={appTheme}>
       <title>{APP_TITLE}</title>
       <CssBaseline />
-      {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} clock={state.services.clock} />}
+      {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} clock={state.services.clock} whenIdle={whenIdle} />}
       <LocalizationsProvider locale={locale}>
         {initialPath ? <MemoryRouter initialEntries={[initialPath]}>{frame}</MemoryRouter> : <BrowserRouter>{frame}</BrowserRouter>}
       </LocalizationsProvider>

@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { FakeAppUpdates } from '../platform/serviceWorker';
 import { REGISTRATION_DELAY_MS, ServiceWorkerUpdate } from './ServiceWorkerUpdate';
 import { FakeClock } from '../platform/clock';
+import { asSignInReads, whenSignInReadsDone } from './signInReads';
+import { initialisedState } from '../../test/appHarness';
 import { clearUnsaved, hasUnsavedInput, markUnsaved, useUnsavedInput } from './unsavedInput';
 
 // The offer's code loads on demand; load it once up front so the first test does not wait on the transform.
@@ -76,19 +78,43 @@ describe('ServiceWorkerUpdate', () => {
   });
 });
 
+/** Updates that count the listeners watching for a new version. */
+function countedUpdates() {
+  const updates = new FakeAppUpdates();
+  let listeners = 0;
+  const watch = updates.onUpdateReady.bind(updates);
+  updates.onUpdateReady = (l) => {
+    listeners++;
+    return watch(l);
+  };
+  return { updates, watching: () => listeners };
+}
+
 describe('ServiceWorkerUpdate on the app clock', () => {
   it('starts watching for a new version only after the first screen has settled', () => {
     const clock = new FakeClock(0);
-    const updates = new FakeAppUpdates();
-    let listeners = 0;
-    const watch = updates.onUpdateReady.bind(updates);
-    updates.onUpdateReady = (l) => {
-      listeners++;
-      return watch(l);
-    };
+    const { updates, watching } = countedUpdates();
     render(<ServiceWorkerUpdate updates={updates} clock={clock} />);
-    expect(listeners).toBe(0);
+    expect(watching()).toBe(0);
     act(() => clock.advance(REGISTRATION_DELAY_MS));
-    expect(listeners).toBe(1);
+    expect(watching()).toBe(1);
+  });
+
+  it('waits past the first screen until a session is open and its sign-in reads are done', async () => {
+    const { state } = await initialisedState();
+    const clock = new FakeClock(0);
+    const { updates, watching } = countedUpdates();
+    render(<ServiceWorkerUpdate updates={updates} clock={clock} whenIdle={() => whenSignInReadsDone(state)} />);
+    let finishReads = () => {};
+    const reads = asSignInReads(state, new Promise<void>((resolve) => (finishReads = resolve)));
+    await act(async () => clock.advance(REGISTRATION_DELAY_MS));
+    expect(watching()).toBe(0);
+    // Signed in, the sign-in's reads still under way: the precache still waits.
+    state.sessionVerified = true;
+    await act(async () => state.safeNotifyListeners());
+    expect(watching()).toBe(0);
+    finishReads();
+    await act(async () => reads);
+    expect(watching()).toBe(1);
   });
 });

@@ -7,20 +7,31 @@ export const REGISTRATION_DELAY_MS = 4000;
 
 const UpdatePrompt = lazy(() => import('./UpdatePrompt'));
 
-/** Mounted at the root: watches for a new version of the app and then offers it (the offer's code loads then). */
-export function ServiceWorkerUpdate({ updates, clock }: { updates: AppUpdates; clock?: Clock }) {
+/**
+ * Mounted at the root: watches for a new version of the app and then offers it (the offer's code loads then).
+ * The registration, whose precache downloads the whole app, also waits for `whenIdle` (a session open and its
+ * sign-in's reads done), so on a first visit it does not compete with them.
+ */
+export function ServiceWorkerUpdate({ updates, clock, whenIdle }: { updates: AppUpdates; clock?: Clock; whenIdle?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (!clock) return updates.onUpdateReady(() => setReady(true));
+    let stopped = false;
     let stop: (() => void) | null = null;
-    const timer = clock.setTimeout(() => {
-      stop = updates.onUpdateReady(() => setReady(true));
-    }, REGISTRATION_DELAY_MS);
+    const register = () => {
+      const start = () => {
+        if (!stopped) stop = updates.onUpdateReady(() => setReady(true));
+      };
+      if (whenIdle) void whenIdle().then(start);
+      else start();
+    };
+    if (!clock) register();
+    const timer = clock ? clock.setTimeout(register, REGISTRATION_DELAY_MS) : null;
     return () => {
-      clock.clear(timer);
+      stopped = true;
+      if (clock && timer !== null) clock.clear(timer);
       stop?.();
     };
-  }, [updates, clock]);
+  }, [updates, clock, whenIdle]);
   if (!ready) return null;
   return (
     <Suspense fallback={null}>

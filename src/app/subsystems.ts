@@ -23,7 +23,7 @@ type Options = { notify: boolean };
 export type Subsystems = {
   // ---- sync: cloud restore and live channels
   /** Fills the freshly reset device database with the account's records from the cloud (online sign-in). */
-  restoreFromCloud: (state: AppState, phone: string) => Promise<void>;
+  restoreFromCloud: (state: AppState, phone: string, options?: { roleKnown?: Promise<unknown> }) => Promise<void>;
   /** Account realtime channels and the 15-second account refresh for the phone; not opened when the channels end meanwhile. */
   subscribeAccountChannels: (state: AppState, phone: string) => Promise<void>;
   /** The realtime channel of the active processing hub. */
@@ -84,7 +84,7 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
 }
 
 export const SUBSYSTEMS: Subsystems = {
-  restoreFromCloud: (state, phone) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone)),
+  restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
   subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,

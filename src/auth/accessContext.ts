@@ -7,6 +7,7 @@ import { normalizeCurrencyCode } from '../base/money';
 import { markHubDataChanged } from '../hub/facility/hubData';
 import { hasVerifiedPhoneSession } from './phoneSession';
 import { isPlainObject } from '../base/rowValues';
+import { forgetSessionFacility, refreshSessionFacilityId } from '../hub/facility/activeFacility';
 
 function textSet(value: unknown): ReadonlySet<string> {
   return new Set(Array.isArray(value) ? value.map((v) => String(v)) : []);
@@ -22,6 +23,13 @@ export function resetFacilityStaffContext(state: AppState): void {
   state.facility.operatingCurrency = 'KES';
 }
 
+/** Forgets the facility id and compliance context kept for the session: a new session reads them again. */
+export function forgetSessionAccessContext(state: AppState): void {
+  forgetSessionFacility(state);
+  state.compliance.loadedFor = null;
+  state.compliance.pending = null;
+}
+
 /** Puts the facility type and currency back to none and "KES", notifying only when something changed. */
 function clearFacilityProfile(state: AppState): void {
   if (state.facility.activeFacilityType === null && state.facility.operatingCurrency === 'KES') return;
@@ -30,8 +38,29 @@ function clearFacilityProfile(state: AppState): void {
   state.safeNotifyListeners();
 }
 
-/** The compliance officer / platform admin context; emptied while offline. Never throws. */
-export async function refreshComplianceContext(state: AppState): Promise<void> {
+/**
+ * The compliance officer / platform admin context, read once per session: a later call keeps what was read for
+ * the session phone (and one made meanwhile waits for the read under way), unless `force` asks again, as the
+ * events that change it do (a role reload). Emptied while offline. Never throws.
+ */
+export function refreshComplianceContext(state: AppState, options: { force?: boolean } = {}): Promise<void> {
+  const phone = normalizePhoneNumber(activePhone(state));
+  const c = state.compliance;
+  if (!options.force && phone !== '') {
+    if (c.loadedFor === phone) return Promise.resolve();
+    if (c.pending && c.pending.phone === phone) return c.pending.done;
+  }
+  const entry = { phone, done: readComplianceContext(state, phone) };
+  c.pending = entry;
+  const settle = () => {
+    if (c.pending === entry) c.pending = null;
+  };
+  entry.done.then(settle, settle);
+  return entry.done;
+}
+
+async function readComplianceContext(state: AppState, phone: string): Promise<void> {
+  state.compliance.loadedFor = null;
   if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) {
     const empty = !state.compliance.isComplianceOfficer && !state.compliance.isPlatformAdmin && state.compliance.complianceScopeTier === 'none' && state.compliance.complianceFacilities.length === 0;
     if (empty) return;
@@ -60,9 +89,11 @@ export async function refreshComplianceContext(state: AppState): Promise<void> {
       state.compliance.isPlatformAdmin = admin;
       state.compliance.complianceScopeTier = tier;
       state.compliance.complianceFacilities = facilities;
+      state.compliance.loadedFor = phone;
       if (changed) state.safeNotifyListeners();
     } else {
       const officer = (await callProcedure<unknown>('trace_is_compliance_officer')) === true;
+      state.compliance.loadedFor = phone;
       if (officer !== state.compliance.isComplianceOfficer) {
         state.compliance.isComplianceOfficer = officer;
         state.safeNotifyListeners();
@@ -95,9 +126,7 @@ export async function refreshActivePrimaryFacility(state: AppState): Promise<voi
   if (!isBackendConfigured() || !state.isOnline) return;
   if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) {
     try {
-      const answer = await callProcedure<unknown>('trace_current_primary_facility_id');
-      const id = answer === undefined || answer === null ? '' : String(answer).trim();
-      const facilityId = id === '' ? null : id;
+      const facilityId = await refreshSessionFacilityId(state);
       if (facilityId !== state.facility.activePrimaryFacilityId) {
         state.facility.activePrimaryFacilityId = facilityId;
         markHubDataChanged(state);

@@ -14,6 +14,8 @@ import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 import { loadAllFarmerProfiles, loadSignedInAccount, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
+import { forgetSessionAccessContext } from './accessContext';
+import { asSignInReads } from '../app/signInReads';
 
 export const MAX_OFFLINE_PIN_ATTEMPTS = 5;
 const OFFLINE_LOCK_MICROS = 15 * 60 * 1_000_000;
@@ -40,7 +42,7 @@ export async function loginWithPin(state: AppState, identifier: string, pin: str
   if (id === '') return 'Please enter your Phone Number or National ID.';
   try {
     await recheckOnline(state);
-    if (isBackendConfigured() && state.isOnline) return await onlinePinSignIn(state, pin);
+    if (isBackendConfigured() && state.isOnline) return await asSignInReads(state, onlinePinSignIn(state, pin));
     return await offlinePinSignIn(state, id, pin);
   } catch (e) {
     const kind = classifyError(e, 'loginWithPin/ID').category;
@@ -120,6 +122,8 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
 }
 
 function markSignedIn(state: AppState, name: string): void {
+  // What the last session read of its facility and compliance role is not this one's.
+  forgetSessionAccessContext(state);
   state.sessionName = name;
   state.sessionVerified = true;
   state.enrolledRoles = [];

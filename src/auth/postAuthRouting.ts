@@ -78,7 +78,7 @@ export function postAuthFacts(state: AppState, invitationCount: number): PostAut
  * Picks the workspace role among the eligible roles: the stored active role, else the current role, else the
  * first eligible; stores the choice. None when no role is eligible.
  */
-export async function resolveWorkspaceRole(state: AppState): Promise<UserRole | null> {
+export async function resolveWorkspaceRole(state: AppState, options: { restore?: boolean } = {}): Promise<UserRole | null> {
   rebuildEnrolledRoles(state);
   const eligible = submittedRoles(state);
   if (eligible.length === 0) {
@@ -100,7 +100,7 @@ export async function resolveWorkspaceRole(state: AppState): Promise<UserRole | 
   state.safeNotifyListeners();
   // The sign-in restore ran under the role held before; a hub's batches are read by its facility, so a
   // workspace role other than the farmer's restores again under the role now chosen.
-  if (chosen !== before && chosen !== 'farmer' && state.sessionPhone !== '') {
+  if ((options.restore ?? true) && chosen !== before && chosen !== 'farmer' && state.sessionPhone !== '') {
     state.subsystems
       .restoreFromCloud(state, state.sessionPhone)
       .catch((e: unknown) => log(`[AuthRole] Cloud restore after hydrating ${chosen} failed: ${errorText(e)}`))
@@ -109,8 +109,36 @@ export async function resolveWorkspaceRole(state: AppState): Promise<UserRole | 
   return chosen;
 }
 
-/** The routing's role load: cached then backend enrolments, the facility access when it is stale, the choice. */
-export async function loadWorkspaceRole(state: AppState): Promise<UserRole | null> {
+/**
+ * The routing's role load: cached then backend enrolments, the facility access when it is stale, the choice.
+ * A sign-in loads the role beside its restore (`loadSignInRole`, the restore then runs under the role chosen);
+ * the routing that follows it takes that load in place of a second one.
+ */
+export async function loadWorkspaceRole(state: AppState, options: { restore?: boolean } = {}): Promise<UserRole | null> {
+  const phone = state.sessionPhone;
+  const signedIn = signInRoleLoads.get(state);
+  signInRoleLoads.delete(state);
+  if (signedIn && signedIn.phone === phone && state.services.clock.now() - signedIn.at <= SIGN_IN_ROLE_REUSE_MS) {
+    await signedIn.done;
+    return resolveWorkspaceRole(state, options);
+  }
+  await loadRoleFacts(state);
+  return resolveWorkspaceRole(state, options);
+}
+
+/** How long after a sign-in's role load the routing takes it in place of its own. */
+const SIGN_IN_ROLE_REUSE_MS = 30_000;
+const signInRoleLoads = new WeakMap<AppState, { phone: string; at: number; done: Promise<void> }>();
+
+/** A sign-in's role load: the workspace role chosen (no restore of its own), kept for the routing after it. */
+export function loadSignInRole(state: AppState): Promise<UserRole | null> {
+  const done = loadRoleFacts(state);
+  signInRoleLoads.set(state, { phone: state.sessionPhone, at: state.services.clock.now(), done });
+  return done.then(() => resolveWorkspaceRole(state, { restore: false }));
+}
+
+/** The enrolments and, when stale, the facility access; failures are logged, never thrown. */
+async function loadRoleFacts(state: AppState): Promise<void> {
   await refreshRoleEnrolments(state, { resetWorkspace: false });
   rebuildEnrolledRoles(state);
   const eligible = submittedRoles(state);
@@ -121,7 +149,6 @@ export async function loadWorkspaceRole(state: AppState): Promise<UserRole | nul
       log(`[AuthRole] Facility workspace refresh during routing failed: ${errorText(e)}`);
     }
   }
-  return resolveWorkspaceRole(state);
 }
 
 /** After a role change on the server: reloads the enrolments, then picks the workspace role again. */

@@ -12,6 +12,7 @@ import { textOr as text, type Row } from '../base/rowValues';
 import { saveFarmerProfile } from '../farmer/profileSave';
 import { completeSignOut } from './session';
 import { resolveServerKycStatus } from './roleAccess';
+import { takeRestoredProfileRows, type RestoredProfileRows } from './restoredProfileRows';
 
 
 /** The profile members as the local account record holds them. */
@@ -62,6 +63,12 @@ const KYC_COLUMNS: [string, keyof FarmerProfileFields, boolean][] = [
   ['primary_commodity', 'primaryCommodity', false],
 ];
 
+/** A restore's hand-over, when every one of its reads succeeded; a failed one is read again here. */
+function usableRows(rows: RestoredProfileRows | null): RestoredProfileRows | null {
+  if (!rows) return null;
+  return [rows.profile, rows.kyc, rows.financing].every((r) => r.error === undefined) ? rows : null;
+}
+
 async function firstRow(label: string, table: string, column: string, phone: string): Promise<Row | null> {
   const rows = await backendRequest<Row[] | null>(label, (c) => c.from(table).select('*').eq(column, phone).limit(1));
   return rows?.[0] ?? null;
@@ -92,8 +99,18 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
 
   if (isBackendConfigured() && state.isOnline && phone !== '') {
     try {
-      const profileRow = await firstRow('profiles by phone', 'profiles', 'phone', phone);
-      const kycRow = await firstRow('farmer_kyc_profiles by phone', 'farmer_kyc_profiles', 'user_phone', phone);
+      // Right after a sign-in's restore its rows serve; otherwise the two are read together.
+      const restored = usableRows(takeRestoredProfileRows(state, phone));
+      const financingRows = restored
+        ? Promise.resolve(restored.financing.rows)
+        : backendRequest<Row[] | null>('agrovet_input_financing for farmer', (c) =>
+            c.from('agrovet_input_financing').select('*').in('farmer_phone', phoneLookupVariants(phone)).order('created_at', { ascending: false }),
+          );
+      // Its failure is met where its rows are taken.
+      financingRows.catch(() => {});
+      const [profileRow, kycRow] = restored
+        ? [restored.profile.rows?.[0] ?? null, restored.kyc.rows?.[0] ?? null]
+        : await Promise.all([firstRow('profiles by phone', 'profiles', 'phone', phone), firstRow('farmer_kyc_profiles by phone', 'farmer_kyc_profiles', 'user_phone', phone)]);
       if (!record && !profileRow && !kycRow) {
         log(`Orphaned session detected for ${maskPhoneForLog(phone)} - clearing invalid session state.`);
         void completeSignOut(state).catch((e) => log(`Sign-out of orphaned session failed: ${errorText(e)}`));
@@ -153,9 +170,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
       }
 
       try {
-        const rows = await backendRequest<Row[] | null>('agrovet_input_financing for farmer', (c) =>
-          c.from('agrovet_input_financing').select('*').in('farmer_phone', phoneLookupVariants(phone)).order('created_at', { ascending: false }),
-        );
+        const rows = await financingRows;
         if (rows && rows.length > 0) {
           const { entries, disbursedBalance } = creditLogFromFinancing(rows, state.services.clock.now());
           p = { ...state.profile, inputCreditLogs: entries };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { filtersOf, selectOf, standInState, type StandInSetup } from '../../test/standInState';
-import { fetchRoleEnrollments, refreshRoleEnrolments } from './roleEnrolments';
+import { fetchRoleEnrollments, loadOwnAggregatorApplication, refreshRoleEnrolments } from './roleEnrolments';
 import { requireVerifiedFacilityOperator } from './guards';
 import { refreshComplianceContext, refreshFacilityWorkspaceAccess } from './accessContext';
 
@@ -81,10 +81,19 @@ describe('fetchRoleEnrollments', () => {
     const lookups = standIn.callsTo('rest', 'aggregator_facilities');
     expect(lookups.length > 0).toBe(looked);
     if (!looked) return;
-    // Every written form is tried in turn until a row is found.
-    expect(lookups.map((c) => filtersOf(c).find((f) => f.startsWith('operator_phone=')))).toEqual(['operator_phone=eq.+254712345678', 'operator_phone=eq.254712345678']);
+    // Every written form is asked in one read; the row is found under the bare form.
+    expect(lookups.map((c) => filtersOf(c).find((f) => f.startsWith('operator_phone=')))).toEqual(['operator_phone=in.(+254712345678,254712345678,0712345678,712345678)']);
     expect(selectOf(lookups[0])).toContain('primary_facility_type');
     expect(state.roleEnrollments.get('aggregator')).toMatchObject({ status: 'submitted', primary_facility_type: 'wet_mill' });
+  });
+
+  it('takes the application under the earliest written form when rows exist under several', async () => {
+    const { state, standIn } = await account([{ role: 'aggregator', status: 'submitted' }]);
+    standIn.seed('aggregator_facilities', [
+      { operator_phone: '0712345678', primary_facility_type: 'dry_mill', business_name: 'Old Hub' },
+      { operator_phone: '+254712345678', primary_facility_type: 'wet_mill', business_name: 'Hill Hub' },
+    ]);
+    expect(await loadOwnAggregatorApplication(state)).toMatchObject({ business_name: 'Hill Hub', primary_facility_type: 'wet_mill' });
   });
 
   it('puts the farmer KYC status in line with a verified farmer enrolment', async () => {

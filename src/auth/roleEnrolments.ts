@@ -94,21 +94,25 @@ export async function fetchRoleEnrollments(state: AppState, options: { refreshWo
       for (const variant of phoneLookupVariants(phone)) {
         if (variant !== normalised) prefs.remove(ENROLMENT_CACHE_PREFIX + variant);
       }
-      if (refreshWorkspace && map.size > 0 && !isRoleEnrolmentCacheFresh(state)) {
-        await refreshFacilityWorkspaceAccess(state);
-        accessChecked = true;
-      }
-      await refreshComplianceContext(state);
+      // What follows needs only the enrolments: the three reads go out together.
+      const checkAccess = refreshWorkspace && map.size > 0 && !isRoleEnrolmentCacheFresh(state);
       const aggregator = state.roleEnrollments.get('aggregator');
-      if (aggregator && enrolmentStatus(aggregator) !== 'draft') {
-        const application = await loadOwnAggregatorApplication(state);
-        const facilityType = text(application?.['primary_facility_type']);
-        if (facilityType !== '') {
-          const next = new Map(state.roleEnrollments);
-          next.set('aggregator', { ...aggregator, primary_facility_type: facilityType });
-          state.roleEnrollments = next;
-        }
-      }
+      const [access] = await Promise.allSettled([
+        checkAccess ? refreshFacilityWorkspaceAccess(state) : Promise.resolve(),
+        refreshComplianceContext(state, { force: refreshWorkspace }),
+        aggregator && enrolmentStatus(aggregator) !== 'draft'
+          ? loadOwnAggregatorApplication(state).then((application) => {
+              const facilityType = text(application?.['primary_facility_type']);
+              const current = state.roleEnrollments.get('aggregator');
+              if (facilityType === '' || !current) return;
+              const next = new Map(state.roleEnrollments);
+              next.set('aggregator', { ...current, primary_facility_type: facilityType });
+              state.roleEnrollments = next;
+            })
+          : Promise.resolve(),
+      ]);
+      if (access.status === 'rejected') throw access.reason;
+      accessChecked = checkAccess;
     }
   } catch (e) {
     log(`Error loading user enrollments: ${errorText(e)}`);
@@ -130,20 +134,27 @@ export async function fetchRoleEnrollments(state: AppState, options: { refreshWo
   state.safeNotifyListeners();
 }
 
-/** The account's own "aggregator_facilities" row, tried under every written form of the phone. */
+/**
+ * The account's own "aggregator_facilities" row under any written form of the phone, in one read: the row
+ * under the earliest form of the lookup list wins, as if each form were tried in turn.
+ */
 export async function loadOwnAggregatorApplication(state: AppState): Promise<EnrolmentRow | null> {
   if (!isBackendConfigured() || !state.isOnline) return null;
-  for (const variant of phoneLookupVariants(activePhone(state))) {
-    try {
-      const rows = await backendRequest<EnrolmentRow[] | null>('aggregator_facilities own application', (c) =>
-        c.from('aggregator_facilities').select(AGGREGATOR_APPLICATION_COLUMNS).eq('operator_phone', variant).limit(1),
-      );
-      if (rows && rows.length > 0) return rows[0];
-    } catch (e) {
-      log(`[AggregatorVerification] load own application failed: ${errorText(e)}`);
-    }
+  const variants = phoneLookupVariants(activePhone(state));
+  if (variants.length === 0) return null;
+  try {
+    const rows = await backendRequest<EnrolmentRow[] | null>('aggregator_facilities own application', (c) =>
+      c.from('aggregator_facilities').select(`${AGGREGATOR_APPLICATION_COLUMNS}, operator_phone`).in('operator_phone', variants),
+    );
+    const rank = (row: EnrolmentRow) => variants.indexOf(text(row['operator_phone']));
+    const found = (rows ?? []).filter((row) => rank(row) >= 0).sort((a, b) => rank(a) - rank(b))[0];
+    if (!found) return null;
+    const { operator_phone: _phone, ...application } = found;
+    return application;
+  } catch (e) {
+    log(`[AggregatorVerification] load own application failed: ${errorText(e)}`);
+    return null;
   }
-  return null;
 }
 
 export { ENROLMENT_CACHE_PREFIX };

@@ -126,6 +126,11 @@ export async function endSession(state: AppState, options: { navigateToRoot?: bo
   state.store.agrovetCatalog = [];
   state.store.storeCreditRequests = [];
   state.facility.activePrimaryFacilityId = null;
+  // The facility id and compliance context kept for the session are read again by the next one.
+  state.facility.knownFacilityId = null;
+  state.facility.pendingFacilityId = null;
+  state.compliance.loadedFor = null;
+  state.compliance.pending = null;
   resetFarmerProfileFields(state);
 
   const prefs = state.preferences;

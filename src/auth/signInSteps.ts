@@ -13,6 +13,7 @@ import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 /** Fetched with their first use, so the first page stays small. */
 const profileHydrationModule = () => import('./profileHydration');
 const localAccountDataModule = () => import('../app/localAccountData');
+const postAuthRoutingModule = () => import('./postAuthRouting');
 
 /** Writes the three session keys from the state. */
 export async function persistSecureSession(state: AppState): Promise<void> {
@@ -68,15 +69,23 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
 }
 
 /**
- * Loads what the signed-in account needs after a sign-in, strictly in order: after an online sign-in the
- * cloud restore first (the device database was just emptied), then the profile, the account's local lists and
- * role enrolments, and the live updates.
+ * Loads what the signed-in account needs after a sign-in: after an online sign-in the cloud restore first
+ * (the device database was just emptied), then the profile, the account's local lists and role enrolments,
+ * and the live updates. Online, the role enrolments load beside the restore, whose batch and summary reads
+ * depend on the role and wait for it: the restore runs once, under the workspace role, and the routing after
+ * the sign-in takes the role loaded here.
  */
 export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
   const phone = state.sessionPhone;
-  if (options.restoreFromCloud) await state.subsystems.restoreFromCloud(state, phone);
-  await profileHydrationModule().then((m) => m.refreshProfile(state, phone));
-  await localAccountDataModule().then((m) => m.loadLocalAccountData(state, phone));
+  const [hydration, localData] = [profileHydrationModule(), localAccountDataModule()];
+  if (options.restoreFromCloud) {
+    const roleKnown = postAuthRoutingModule().then((m) => m.loadSignInRole(state));
+    await state.subsystems.restoreFromCloud(state, phone, { roleKnown });
+    await roleKnown.catch((e: unknown) => log(`[AuthRole] Role load during sign-in failed: ${errorText(e)}`));
+  }
+  await hydration.then((m) => m.refreshProfile(state, phone));
+  // The enrolments were loaded beside the restore.
+  await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud }));
   state.startLiveUpdates();
   state.safeNotifyListeners();
 }

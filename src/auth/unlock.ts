@@ -39,11 +39,25 @@ export async function loginRequirement(state: AppState, phone: string): Promise<
   if (held === '') return LoginRequirement.otpRequired;
   if (phoneDigits(held) !== phoneDigits(p)) return LoginRequirement.switchAccount;
   if (!state.isOnline) return LoginRequirement.localUnlock;
+  // The screen asks before it unlocks and the unlock asks again: one sign-in attempt asks the service once.
+  const recent = recentUserChecks.get(state);
+  const now = state.services.clock.now();
+  if (recent && recent.digits === phoneDigits(p) && now - recent.at <= USER_CHECK_REUSE_MS) return recent.answer;
+  const answer = askCurrentUser(state, p);
+  recentUserChecks.set(state, { digits: phoneDigits(p), at: now, answer });
+  return answer;
+}
+
+/** How long one answer of the auth service about the current user serves the same sign-in attempt. */
+const USER_CHECK_REUSE_MS = 5_000;
+const recentUserChecks = new WeakMap<AppState, { digits: string; at: number; answer: Promise<LoginRequirement> }>();
+
+async function askCurrentUser(state: AppState, phone: string): Promise<LoginRequirement> {
   try {
     // A request, so a session the auth service has since revoked is not taken for a valid one.
     const { data, error } = (await (await state.services.backend())?.auth.getUser()) ?? { data: { user: null }, error: null };
     const current = error ? '' : (data.user?.phone ?? '');
-    return current !== '' && phoneDigits(current) === phoneDigits(p) ? LoginRequirement.localUnlock : LoginRequirement.otpRequired;
+    return current !== '' && phoneDigits(current) === phoneDigits(phone) ? LoginRequirement.localUnlock : LoginRequirement.otpRequired;
   } catch {
     return LoginRequirement.otpRequired;
   }

@@ -6,7 +6,7 @@ import { initialisedState } from '../../test/appHarness';
 import { filtersOf } from '../../test/standInState';
 import { FakeClock } from '../platform/clock';
 import { PHONE, drainSetup, queued, runPass, type DrainSetup } from '../../test/drainFixture';
-import { SYNC_PAUSED_LINE, finishedText } from './outboxDrain';
+import { DRAIN_CONCURRENCY, SYNC_PAUSED_LINE, finishedText } from './outboxDrain';
 import { CREDIT_SKIPPED_LINE } from '../credit/financingReplay';
 
 beforeEach(() => {
@@ -213,11 +213,13 @@ describe('activity uploads', () => {
     expect(setup.standIn.rows('activity_items')).toMatchObject([{ activity_id: 'ACT-1', type: 'Weeding' }]);
   });
 
-  it('stops the pass at a backend row with other details: both copies kept, nothing after it uploaded, no run line', async () => {
+  it('stops the pass at a backend row with other details: both copies kept, nothing started after it, no run line', async () => {
     const setup = await drainSetup();
     setup.standIn.seed('activity_items', [{ activity_id: 'ACT-1', description: 'Weeded', details: 'By hand', timestamp: '2026-01-10T08:00:00.000' }]);
     await queue(setup, 'ActivityItem', 'ACT-1', 'CREATE', { activity_id: 'ACT-1', description: 'Weeded', details: 'With a slasher' });
-    await queue(setup, 'ActivityItem', 'ACT-2', 'DELETE', {});
+    // Behind it more removals than are uploaded at once: those beyond the uploads under way never start.
+    const behind = Array.from({ length: DRAIN_CONCURRENCY + 2 }, (_, i) => `ACT-${i + 2}`);
+    for (const id of behind) await queue(setup, 'ActivityItem', id, 'DELETE', {});
     const notified: boolean[] = [];
     setup.state.subscribe(() => notified.push(setup.state.hasSyncConflict));
     await runPass(setup);
@@ -229,8 +231,101 @@ describe('activity uploads', () => {
     expect(setup.state.conflictServerCopy).toEqual({ id: 'ACT-1', title: 'Weeded', details: 'By hand', timestamp: '2026-01-10T08:00:00.000' });
     expect(setup.state.conflictEvent).toMatchObject({ recordId: 'ACT-1', attempts: 0 });
     expect(setup.state.syncMessages).toEqual([]);
-    expect(await queued(setup)).toMatchObject([{ recordId: 'ACT-1', attempts: 0 }, { recordId: 'ACT-2' }]);
-    expect(setup.standIn.callsTo('rest', 'activity_items').map((c) => c.method)).toEqual(['GET']);
+    const left = (await queued(setup)).map((e) => e.recordId);
+    expect(left[0]).toBe('ACT-1');
+    expect(left.slice(-2)).toEqual(behind.slice(-2));
+    const calls = setup.standIn.callsTo('rest', 'activity_items').map((c) => c.method);
+    expect(calls.filter((m) => m === 'GET')).toHaveLength(1);
+    // Only the removals already under way when the conflict was found were sent, each once.
+    expect(calls.filter((m) => m === 'DELETE').length).toBe(1 + behind.length - left.length);
+    expect(calls.filter((m) => m === 'DELETE').length).toBeLessThan(DRAIN_CONCURRENCY);
+  });
+});
+
+describe('several records at once', () => {
+  /** The backend's rows of the activities the test queued (a plot's upload logs an activity of its own). */
+  const queuedActivities = (setup: DrainSetup) =>
+    setup.standIn
+      .rows('activity_items')
+      .map((r) => String(r['activity_id']))
+      .filter((id) => /^ACT-\d+$/.test(id))
+      .sort();
+
+  /** A harvest batch procedure keyed like the real one, which notes how many calls it was answering at once. */
+  function batchProcedure(setup: DrainSetup) {
+    const seen = { inFlight: 0, most: 0 };
+    setup.standIn.onRpc('create_harvest_batch', async (params, ctx) => {
+      seen.inFlight += 1;
+      seen.most = Math.max(seen.most, seen.inFlight);
+      // A few turns of the event loop, as a slow answer: the drain's other uploads get their chance.
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+      seen.inFlight -= 1;
+      return ctx.db.upsert('harvest_batches', params['p_payload'] as Record<string, unknown>, ['batch_id']);
+    });
+    return seen;
+  }
+
+  it('uploads a few records at a time, never more than the bound', async () => {
+    const setup = await drainSetup();
+    const seen = batchProcedure(setup);
+    for (let i = 1; i <= 3 * DRAIN_CONCURRENCY; i++) await queue(setup, 'HarvestBatch', `HB-${i}`, 'CREATE', { batch_id: `HB-${i}`, weight: 60.0 });
+    await runPass(setup);
+    expect(await queued(setup)).toEqual([]);
+    expect(setup.standIn.rows('harvest_batches')).toHaveLength(3 * DRAIN_CONCURRENCY);
+    expect(seen.most).toBeGreaterThan(1);
+    expect(seen.most).toBeLessThanOrEqual(DRAIN_CONCURRENCY);
+  });
+
+  it('keeps one record\'s events in order and lets an event wait for the record its payload names', async () => {
+    const setup = await drainSetup();
+    batchProcedure(setup);
+    // A slow batch first: what comes after it may overtake it, unless it belongs to it.
+    await queue(setup, 'HarvestBatch', 'HB-1', 'CREATE', { batch_id: 'HB-1', weight: 60.0 });
+    await queue(setup, 'Plot', 'PLOT-1', 'CREATE', { plot_id: 'PLOT-1', name: 'Upper', area: 1.2 });
+    await queue(setup, 'ActivityItem', 'ACT-1', 'CREATE', { activity_id: 'ACT-1', description: 'Weeded', type: 'Weeding', plot_id: 'PLOT-1' });
+    await queue(setup, 'ActivityItem', 'ACT-1', 'DELETE', {});
+    await runPass(setup);
+
+    expect(await queued(setup)).toEqual([]);
+    const writes = setup.standIn.calls.filter((c) => c.kind !== 'auth' && c.method !== 'GET').map((c) => `${c.method} ${c.target}`);
+    expect(writes.indexOf('POST plots')).toBeLessThan(writes.indexOf('POST activity_items'));
+    expect(writes.indexOf('POST activity_items')).toBeLessThan(writes.indexOf('DELETE activity_items'));
+    expect(queuedActivities(setup)).toEqual([]);
+    expect(setup.standIn.rows('plots')).toMatchObject([{ plot_id: 'PLOT-1' }]);
+  });
+
+  it('applies every event once though a pass fails and loses answers: the next pass replays only what was kept', async () => {
+    const setup = await drainSetup();
+    batchProcedure(setup);
+    const ids = Array.from({ length: 4 }, (_, i) => i + 1);
+    for (const i of ids) {
+      await queue(setup, 'Plot', `PLOT-${i}`, 'CREATE', { plot_id: `PLOT-${i}`, name: `Plot ${i}`, area: 1.0 });
+      await queue(setup, 'ActivityItem', `ACT-${i}`, 'CREATE', { activity_id: `ACT-${i}`, description: `Weeded ${i}`, type: 'Weeding', plot_id: `PLOT-${i}` });
+      await queue(setup, 'HarvestBatch', `HB-${i}`, 'CREATE', { batch_id: `HB-${i}`, weight: 60.0 });
+    }
+    // The activity of plot 4 is removed again: its removal must follow its upload, across passes too.
+    await queue(setup, 'ActivityItem', 'ACT-4', 'DELETE', {});
+    // A bad link: every write is applied by the backend, but every second answer is lost on the way back,
+    // and every fifth request fails before it reaches the backend.
+    let n = 0;
+    setup.network.fate = (request) => {
+      if (request.method === 'GET') return 'deliver';
+      n += 1;
+      return n % 5 === 0 ? 'fail' : n % 2 === 0 ? 'drop-answer' : 'deliver';
+    };
+    await runPass(setup);
+    expect(setup.network.dropped).toBeGreaterThan(0);
+    const kept = await queued(setup);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((e) => e.attempts === 1)).toBe(true);
+
+    setup.network.fate = () => 'deliver';
+    await runPass(setup);
+    expect(await queued(setup)).toEqual([]);
+    const keys = (table: string, key: string) => setup.standIn.rows(table).map((r) => r[key]).sort();
+    expect(keys('plots', 'plot_id')).toEqual(ids.map((i) => `PLOT-${i}`));
+    expect(keys('harvest_batches', 'batch_id')).toEqual(ids.map((i) => `HB-${i}`));
+    expect(queuedActivities(setup)).toEqual(['ACT-1', 'ACT-2', 'ACT-3']);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
- * The outbox drain: carries the signed-in account's queued writes to the backend, one event at a time,
- * oldest first. An event leaves the queue only when the backend accepted it (or refused a credit order
- * for good); every failure keeps it queued with one more attempt.
+ * The outbox drain: carries the signed-in account's queued writes to the backend, oldest first, a few records
+ * at a time while each record's own events keep their order. An event leaves the queue only when the backend
+ * accepted it (or refused a credit order for good); every failure keeps it queued with one more attempt.
  */
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
@@ -110,6 +110,43 @@ function preparePayload(state: AppState, event: OutboxEvent, payload: Payload): 
   if (event.tableName === 'Plot' || event.tableName === 'HarvestBatch' || event.tableName === 'ActivityItem') delete payload['user_phone'];
 }
 
+/** How many records are uploaded at once: enough to hide a slow link's latency, few enough for a phone. */
+export const DRAIN_CONCURRENCY = 8;
+
+/** The record an event writes: its own events go in queue order, one after the other. */
+const recordKey = (event: OutboxEvent) => `${event.tableName}\u0000${event.recordId}`;
+
+/** Every text in a payload, nested ones included: the identifiers of the records it refers to among them. */
+function payloadTexts(value: unknown, into: Set<string> = new Set()): Set<string> {
+  if (typeof value === 'string') into.add(value);
+  else if (Array.isArray(value)) for (const v of value) payloadTexts(v, into);
+  else if (value !== null && typeof value === 'object') for (const v of Object.values(value)) payloadTexts(v, into);
+  return into;
+}
+
+/** A gate that lets at most `limit` holders through at once, in the order they asked. */
+function slots(limit: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let free = limit;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (free > 0) free -= 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free += 1;
+    }
+  };
+}
+
+/**
+ * Uploads the queue, oldest first, several records at a time: an event starts once the earlier events of its
+ * own record, and of every record its payload names (a plot's activity waits for the plot), have finished.
+ * A conflict or an engine error lets no further event start; the uploads already under way finish before
+ * the pass goes on, so no event is ever sent by two passes at once.
+ */
 async function uploadQueue(pass: Pass, outcome: PassOutcome): Promise<'done' | 'conflict'> {
   const { state } = pass;
   const store = state.services.localStore;
@@ -117,38 +154,77 @@ async function uploadQueue(pass: Pass, outcome: PassOutcome): Promise<'done' | '
   const events = await store.loadOutboxEvents(phone);
   if (events.length === 0) return 'done';
   const ownerDigits = digitsOnly(phone);
+  const gate = slots(DRAIN_CONCURRENCY);
+  // Why no further event may start, once one has said so.
+  const halt: { reason: 'conflict' | { error: unknown } | null } = { reason: null };
+  const lastOfRecord = new Map<string, Promise<void>>();
+  const lastOfId = new Map<string, Promise<void>>();
+  const tasks: Promise<void>[] = [];
   for (const event of events) {
     if (digitsOnly(event.userPhone) !== ownerDigits) {
       log(`[Outbox] Ignoring event ${event.id}: owner does not match the active account.`);
       continue;
     }
+    let payload: Payload | null = null;
     try {
-      const payload = decodePayload(event);
-      if (event.tableName === 'FarmerProfile' && digitsOnly(String(payload['phone'] ?? '')) !== ownerDigits) {
-        log(`[Outbox] Ignoring profile event ${event.id}: payload phone does not match its owner.`);
-        continue;
-      }
-      preparePayload(state, event, payload);
-      const result = await uploadOutboxEvent(state, event, payload);
-      if (result === 'conflict') {
-        endPass(pass);
-        return 'conflict';
-      }
-      if (result === 'removed') continue;
-      await store.deleteOutboxEvent(event.id!);
-      if (event.tableName === 'ActivityItem') {
-        const item = await store.findActivityItem(event.recordId);
-        if (item) await store.putActivityItem({ ...item, isSynced: true });
-      }
-      outcome.uploaded += 1;
-    } catch (e) {
-      outcome.failed += 1;
-      const text = errorText(e);
-      log(`Error syncing event #${event.id}: ${text}`);
-      // Storing the raised count or the line failing is an engine error: the rest of the queue waits.
-      await store.putOutboxEvent({ ...event, attempts: event.attempts + 1 });
-      await addSyncHistoryLine(state, `Sync Error [${localHourMinute(state.services.clock.now())}] [${event.tableName} #${event.id}]: ${text}`);
+      payload = decodePayload(event);
+    } catch {
+      // Decoded again at its turn, where its failure is reported as the event's own.
     }
+    const before = [lastOfRecord.get(recordKey(event))];
+    for (const text of payload ? payloadTexts(payload) : []) if (text !== event.recordId) before.push(lastOfId.get(text));
+    const task = Promise.all(before).then(() =>
+      gate(async () => {
+        if (halt.reason !== null) return;
+        try {
+          if ((await uploadOne(state, event, ownerDigits, outcome)) === 'conflict') halt.reason = 'conflict';
+        } catch (e) {
+          halt.reason ??= { error: e };
+        }
+      }),
+    );
+    lastOfRecord.set(recordKey(event), task);
+    lastOfId.set(event.recordId, task);
+    tasks.push(task);
+  }
+  await Promise.all(tasks);
+  if (halt.reason === 'conflict') {
+    endPass(pass);
+    return 'conflict';
+  }
+  if (halt.reason !== null) throw halt.reason.error;
+  return 'done';
+}
+
+/**
+ * One event's upload and its bookkeeping. A failed upload keeps the event with one more attempt and a line
+ * in the history; a failure of that bookkeeping itself is thrown (an engine error: the rest waits).
+ */
+async function uploadOne(state: AppState, event: OutboxEvent, ownerDigits: string, outcome: PassOutcome): Promise<'done' | 'conflict'> {
+  const store = state.services.localStore;
+  try {
+    const payload = decodePayload(event);
+    if (event.tableName === 'FarmerProfile' && digitsOnly(String(payload['phone'] ?? '')) !== ownerDigits) {
+      log(`[Outbox] Ignoring profile event ${event.id}: payload phone does not match its owner.`);
+      return 'done';
+    }
+    preparePayload(state, event, payload);
+    const result = await uploadOutboxEvent(state, event, payload);
+    if (result === 'conflict') return 'conflict';
+    if (result === 'removed') return 'done';
+    await store.deleteOutboxEvent(event.id!);
+    if (event.tableName === 'ActivityItem') {
+      const item = await store.findActivityItem(event.recordId);
+      if (item) await store.putActivityItem({ ...item, isSynced: true });
+    }
+    outcome.uploaded += 1;
+  } catch (e) {
+    outcome.failed += 1;
+    const text = errorText(e);
+    log(`Error syncing event #${event.id}: ${text}`);
+    // Storing the raised count or the line failing is an engine error: the rest of the queue waits.
+    await store.putOutboxEvent({ ...event, attempts: event.attempts + 1 });
+    await addSyncHistoryLine(state, `Sync Error [${localHourMinute(state.services.clock.now())}] [${event.tableName} #${event.id}]: ${text}`);
   }
   return 'done';
 }

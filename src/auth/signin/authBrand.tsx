@@ -8,7 +8,8 @@ export const BLUE = '#1E88E5';
 /** "Kindaru" in two colour halves with a small raised leaf; light on dark pictures, dark elsewhere. */
 export function AuthWordMark({ variant }: { variant: 'light' | 'dark' }) {
   const [first, second] = variant === 'dark' ? [NAVY, '#15803D'] : ['#FFFFFF', '#A5D6A7'];
-  const run = { fontSize: 40, fontWeight: 900, letterSpacing: '-1px', lineHeight: 1 } as const;
+  // The heaviest weight the app ships: a heavier one would be drawn synthesised.
+  const run = { fontSize: 40, fontWeight: 800, letterSpacing: '-1px', lineHeight: 1 } as const;
   return (
     <Box aria-label="Kindaru" role="img" sx={{ display: 'inline-flex', alignItems: 'flex-start' }}>
       <Box component="span" sx={{ ...run, color: first }}>

@@ -8,6 +8,13 @@ export class FacilityState {
   facilityRoles: ReadonlySet<string> = new Set();
   departmentDuties: ReadonlySet<string> = new Set();
   activePrimaryFacilityId: string | null = null;
+  /**
+   * The backend's answer of the caller's active facility, kept for the session: the phone it was asked for
+   * and the id (null: none). Forgotten on the events that change it (a sign-in or sign-out, a role or
+   * facility change); `pendingFacilityId` is the question under way, shared by everyone who asks meanwhile.
+   */
+  knownFacilityId: { phone: string; id: string | null } | null = null;
+  pendingFacilityId: { phone: string; answer: Promise<string | null> } | null = null;
   /** None reads as "collection_hub". */
   activeFacilityType: string | null = null;
   operatingCurrency = 'KES';

@@ -3,6 +3,7 @@ import { resetBackendClientForTests } from '../../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { enrolledAccount, type ProcedureAnswers } from '../../../test/enrolledAccount';
 import { filtersOf, selectOf } from '../../../test/standInState';
+import { forgetSessionFacility } from '../facility/activeFacility';
 import {
   AGGREGATE_LOT_COLUMNS,
   loadActiveCoopDispatches,
@@ -151,6 +152,8 @@ describe('loadActiveCoopDispatches', () => {
     expect(await loadActiveCoopDispatches(state)).toEqual([]);
     expect(standIn.calls).toHaveLength(2);
     standIn.onRpc('trace_current_primary_facility_id', () => '');
+    // The facility is kept for the session until an event that changes it.
+    forgetSessionFacility(state);
     await expect(loadActiveCoopDispatches(state)).rejects.toThrow('No active collection hub is assigned to this operator.');
   });
 });

@@ -11,6 +11,7 @@ import { StateError, errorText } from '../../base/errors';
 import { log } from '../../base/log';
 import { isPlainObject, rowInt, rowReal, textOr, type Row } from '../../base/rowValues';
 import { logStackTrace } from '../hubLog';
+import { sessionFacilityId } from '../facility/activeFacility';
 
 export const AGGREGATE_LOT_COLUMNS =
   'aggregate_lot_id, lot_code, commodity, product_form, coffee_form_policy_id, variety, quality_grade, target_weight_kg, auto_created, specification, storage_location, status, processing_state, created_at, aggregate_lot_inputs(batch_id, allocated_weight_kg, allocated_bags)';
@@ -118,16 +119,16 @@ export async function loadDispatchableLots(state: AppState): Promise<Row[]> {
 }
 
 /** The operator's primary facility, as the backend names it; a state error when there is none. */
-async function requirePrimaryFacilityId(): Promise<string> {
-  const answer = await callProcedure<unknown>('trace_current_primary_facility_id');
-  if (typeof answer !== 'string' || answer === '') throw new StateError(NO_ACTIVE_HUB);
-  return answer;
+async function requirePrimaryFacilityId(state: AppState): Promise<string> {
+  const id = await sessionFacilityId(state);
+  if (id === null) throw new StateError(NO_ACTIVE_HUB);
+  return id;
 }
 
 /** The hub's dispatches still on the road, newest first, with their cargo counts and lot codes. */
 export async function loadActiveCoopDispatches(state: AppState): Promise<Row[]> {
   requireVerifiedHubOperator(state, 'Active dispatch lookup');
-  const facilityId = await requirePrimaryFacilityId();
+  const facilityId = await requirePrimaryFacilityId(state);
   const dispatches = rowsOf(
     await backendRequest<unknown>('coop_dispatches active', (c) =>
       c.from('coop_dispatches').select(ACTIVE_DISPATCH_COLUMNS).eq('origin_facility_id', facilityId).eq('status', 'dispatched').order('dispatched_at', NEWEST_FIRST),
@@ -167,7 +168,7 @@ export async function loadActiveCoopDispatches(state: AppState): Promise<Row[]> 
 /** The inventory summary rows of the operator's primary facility, in the backend's order. */
 export async function loadFacilityInventorySummary(state: AppState): Promise<Row[]> {
   requireVerifiedHubOperator(state, 'Inventory summary');
-  const facilityId = await requirePrimaryFacilityId();
+  const facilityId = await requirePrimaryFacilityId(state);
   return rowsOf(await backendRequest<unknown>('facility_inventory_summary', (c) => c.from('facility_inventory_summary').select('*').eq('facility_id', facilityId)));
 }
 
@@ -199,10 +200,9 @@ export async function searchDispatchDestinations(state: AppState, limit: number,
 }
 
 /** The operator's primary facility, or null; it never fails and logs nothing. */
-export async function loadCurrentPrimaryFacilityId(_state: AppState): Promise<string | null> {
+export async function loadCurrentPrimaryFacilityId(state: AppState): Promise<string | null> {
   try {
-    const answer = await callProcedure<unknown>('trace_current_primary_facility_id');
-    return typeof answer === 'string' && answer !== '' ? answer : null;
+    return await sessionFacilityId(state);
   } catch {
     return null;
   }

@@ -4,6 +4,7 @@ import { backendRequest, callProcedure, isBackendConfigured } from '../../app/ba
 import { StateError } from '../../base/errors';
 import { phoneLookupVariants } from '../../base/phone';
 import { requireVerifiedHubOperator } from '../../auth/guards';
+import { sessionFacilityId } from '../facility/activeFacility';
 
 type Row = Record<string, unknown>;
 
@@ -47,7 +48,7 @@ export async function loadAggregatorFacilityProfile(state: AppState): Promise<Ro
  */
 export async function loadCollectionHubDashboard(state: AppState): Promise<Row> {
   requireVerifiedHubOperator(state, 'Collection-hub dashboard');
-  let facilityId = nonEmptyText(await callProcedure<unknown>('trace_current_primary_facility_id'));
+  let facilityId = await sessionFacilityId(state);
   facilityId ??= nonEmptyText(await callProcedure<unknown>('ensure_current_collection_hub_membership'));
   if (facilityId === null) throw new StateError('No active collection hub is assigned to this operator.');
   const id = facilityId;

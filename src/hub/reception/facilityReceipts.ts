@@ -14,6 +14,7 @@ import type { HarvestBatchModel } from '../../local_store/models';
 import type { OutboxEvent } from '../../local_store/records';
 import { pendingReceiptEvents, receivedTodayFilter, sumReceivedBags, sumReceivedWeight, todayReceiptWindow } from './intakeHelpers';
 import type { FacilityReceiptRow } from './receptionState';
+import { sessionFacilityId } from '../facility/activeFacility';
 
 export const RECENT_RECEIPT_LIMIT = 5;
 const RECEIPT_COLUMNS = 'receipt_id, batch_id, received_weight_kg, received_bags, storage_location, received_at';
@@ -23,8 +24,8 @@ const TODAY_COLUMNS = 'receipt_id, received_weight_kg, received_bags';
 const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** The operator's facility: the primary facility, else the collection hub membership the backend ensures; null for none. */
-async function receiptFacilityId(): Promise<string | null> {
-  return nonEmptyText(await callProcedure<unknown>('trace_current_primary_facility_id')) ?? nonEmptyText(await callProcedure<unknown>('ensure_current_collection_hub_membership'));
+async function receiptFacilityId(state: AppState): Promise<string | null> {
+  return (await sessionFacilityId(state)) ?? nonEmptyText(await callProcedure<unknown>('ensure_current_collection_hub_membership'));
 }
 
 /** The receipt's related batch row: a map, or the first item of a list when that is one; else an empty map. */
@@ -115,7 +116,7 @@ export async function loadRecentFacilityReceipts(state: AppState, options: { not
   let count: number | null = null;
   if (isBackendConfigured() && state.isOnline) {
     try {
-      const facilityId = await receiptFacilityId();
+      const facilityId = await receiptFacilityId(state);
       if (facilityId !== null) {
         const answer = await recentReceiptRows(facilityId);
         for (const row of Array.isArray(answer) ? answer : []) if (isPlainObject(row)) rows.push(backendReceiptRow(state, row));
@@ -184,7 +185,7 @@ export async function loadDeliveriesToday(state: AppState): Promise<number> {
   let figures: TodayFigures | null = null;
   if (isBackendConfigured() && state.isOnline) {
     try {
-      const facilityId = await receiptFacilityId();
+      const facilityId = await receiptFacilityId(state);
       if (facilityId !== null) figures = await backendToday(facilityId, start, end);
     } catch (e) {
       log(`[DeliveriesToday] Error querying facility receipts: ${errorText(e)}`);

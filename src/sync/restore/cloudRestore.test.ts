@@ -35,11 +35,34 @@ describe('restoreFromCloud', () => {
     setup.standIn.seed('plots', [{ plot_id: 'P-1', farmer_phone: LOCAL_FORM, name: 'Hill' }]);
     await restore(setup);
     expect(setup.state.plots.map((p) => p.plotId)).toEqual(['P-1']);
+    // Both phone columns in one read.
     const plotCalls = setup.standIn.callsTo('rest', 'plots').map(filtersOf);
-    expect(plotCalls).toEqual([
-      [expect.stringMatching(/^farmer_phone=in\.\(.*0712345678.*\)$/)],
-      [expect.stringMatching(/^user_phone=in\.\(.*\+254712345678.*\)$/)],
-    ]);
+    expect(plotCalls).toEqual([[expect.stringMatching(/^or=\(farmer_phone\.in\.\(.*0712345678.*\),user_phone\.in\.\(.*\+254712345678.*\)\)$/)]]);
+  });
+
+  it('reads each phone column on its own when the read of both fails, and keeps the rows the second finds', async () => {
+    const setup = await drainSetup();
+    setup.standIn.seed('plots', [{ plot_id: 'P-1', farmer_phone: PHONE }, { plot_id: 'P-2', user_phone: PHONE }]);
+    setup.standIn.failNext({ kind: 'rest', target: 'plots' }, { status: 400, code: '42703', message: 'column plots.user_phone does not exist' }, 2);
+    await restore(setup);
+    expect(setup.standIn.callsTo('rest', 'plots').map((c) => filtersOf(c)[0].split('=')[0])).toEqual(['or', 'farmer_phone', 'user_phone']);
+    expect(logLines().filter((l) => l.startsWith('Failed restoring plots by farmer_phone: '))).toHaveLength(1);
+    expect(setup.state.plots.map((p) => p.plotId)).toEqual(['P-2']);
+  });
+
+  it('sends the reads together: the profile, plots, activities and financing before any row is applied', async () => {
+    const setup = await drainSetup();
+    let open = 0;
+    let most = 0;
+    setup.standIn.intercept(async () => {
+      open += 1;
+      most = Math.max(most, open);
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+      open -= 1;
+      return undefined;
+    });
+    await restore(setup);
+    expect(most).toBeGreaterThanOrEqual(5);
   });
 
   it('keeps a plot that exists only on the phone, in memory and in the store, and reads "lat"/"lng" corners like "latitude"/"longitude"', async () => {
@@ -151,15 +174,16 @@ describe('restoreFromCloud', () => {
     expect(setup.standIn.calls.filter((c) => c.method !== 'GET' && c.kind === 'rest')).toEqual([]);
   });
 
+  // The activities are read by both phone columns at once, then by each on its own when that read fails.
   it.each([
-    ['profiles', 'Failed restoring profile from cloud: '],
-    ['farmer_kyc_profiles', 'Failed restoring KYC profile from cloud: '],
-    ['activity_items', 'Failed restoring activity items by farmer_phone: '],
-    ['agrovet_input_financing', 'Failed restoring agrovet input financing logs from cloud: '],
-  ])('goes on with the next steps when the %s read fails', async (table, line) => {
+    ['profiles', 1, 'Failed restoring profile from cloud: '],
+    ['farmer_kyc_profiles', 1, 'Failed restoring KYC profile from cloud: '],
+    ['activity_items', 3, 'Failed restoring activity items by farmer_phone: '],
+    ['agrovet_input_financing', 1, 'Failed restoring agrovet input financing logs from cloud: '],
+  ])('goes on with the next steps when the %s read fails (%i times)', async (table, times, line) => {
     const setup = await drainSetup();
     setup.standIn.seed('harvest_batches', [{ batch_id: 'B-1', farmer_phone: PHONE }]);
-    setup.standIn.failNext({ kind: 'rest', target: table }, { status: 400, code: 'XX000', message: 'boom' });
+    setup.standIn.failNext({ kind: 'rest', target: table }, { status: 400, code: 'XX000', message: 'boom' }, times);
     await restore(setup);
     expect(logLines().some((l) => l.startsWith(line))).toBe(true);
     expect(setup.state.harvestBatchList.map((b) => b.batchId)).toEqual(['B-1']);
@@ -177,9 +201,12 @@ describe('restoreFromCloud', () => {
     ]);
     await restore(setup);
     expect(setup.state.harvestBatchList.map((b) => b.batchId)).toEqual(['B-1', 'B-2']);
-    expect(setup.standIn.callsTo('rest', 'harvest_batches').map((c) => filtersOf(c)[0].split('=')[0])).toEqual(['receiving_facility_id', 'coop_received_by', 'user_phone']);
+    expect(setup.standIn.callsTo('rest', 'harvest_batches').map((c) => filtersOf(c)[0].split('=')[0]).sort()).toEqual(['or', 'receiving_facility_id']);
+    // The facility was asked once; the next restore of the session keeps its answer.
+    expect(setup.standIn.callsTo('rpc', 'trace_current_primary_facility_id')).toHaveLength(1);
 
-    setup.standIn.failNext({ kind: 'rest', target: 'harvest_batches' }, { status: 400, code: 'XX000', message: 'boom' });
+    // The facility's and the receiver's reads go out together; failing, either fails the role's rows.
+    setup.standIn.failNext({ kind: 'rest', target: 'harvest_batches' }, { status: 400, code: 'XX000', message: 'boom' }, 3);
     await restore(setup);
     expect(logLines().some((l) => l.startsWith('Failed restoring harvest batches for role UserRole.aggregator: '))).toBe(true);
   });
@@ -210,7 +237,9 @@ describe('restoreFromCloud', () => {
     setup.standIn.seed('plots', [{ plot_id: 'P-1', farmer_phone: PHONE }]);
     await restore(setup);
     expect(logLines().filter((l) => l.startsWith('Error during cloud data restoration: '))).toHaveLength(1);
-    expect(setup.standIn.callsTo('rest', 'activity_items')).toEqual([]);
+    // The steps after it were read but never applied.
+    expect(setup.state.activities).toEqual([]);
+    expect(logLines().some((l) => l.startsWith('Full cloud data restoration complete for '))).toBe(false);
     expect(await store.loadPlotsForPhones([PHONE])).toEqual([]);
     expect(await store.loadFarmerProfile(PHONE)).toBeUndefined();
   });

@@ -3,9 +3,13 @@
  * batches, activities with their evidence photos, input financing and the role's summary figures. Every
  * step fails on its own: its failure is logged and the next step runs. Records that exist only on the
  * phone (not yet uploaded) stay in the lists.
+ *
+ * The reads go out together, as early as what they need is known (the role's reads once the role is, the
+ * evidence once the activities are); their rows are then applied step by step in the order above, so the
+ * lists and the device database change as they would with one read after the other.
  */
 import type { AppState } from '../../app/AppState';
-import { backendRequest, callProcedure, isBackendConfigured, signedObjectUrl } from '../../app/backend';
+import { backendRequest, isBackendConfigured, signedObjectUrl } from '../../app/backend';
 import { errorText } from '../../base/errors';
 import { log } from '../../base/log';
 import { maskPhoneForLog, phoneLookupVariants } from '../../base/phone';
@@ -14,6 +18,9 @@ import type { ActivityModel, HarvestBatchModel, PlotModel } from '../../local_st
 import { creditLogFromFinancing, numberOr } from '../../credit/financingLog';
 import { textOr, type Row } from '../../base/rowValues';
 import { hasVerifiedPhoneSession } from '../../auth/phoneSession';
+import { sessionFacilityId } from '../../hub/facility/activeFacility';
+import { rememberRestoredProfileRows } from '../../auth/restoredProfileRows';
+import type { UserRole } from '../../auth/roles';
 import { activityFromRow, harvestBatchFromRow, plotFromRow, rowKey } from './restoreRows';
 import { loadFarmerFinancialSummary } from './financialSummary';
 import { resolveKycStatus } from '../../auth/roleAccess';
@@ -31,6 +38,63 @@ function rowsByPhone(table: string, column: string, variants: readonly string[])
   return backendRequest<Rows>(`${table} by ${column}`, (c) => c.from(table).select('*').in(column, [...variants]));
 }
 
+/** A read's rows, or the error it failed with; never rejects, so a read started early is never left unheard. */
+type Read = { rows: Rows; error: unknown };
+const NO_ERROR = undefined;
+function settled(read: Promise<Rows>): Promise<Read> {
+  return read.then(
+    (rows) => ({ rows, error: NO_ERROR }),
+    (error: unknown) => ({ rows: null, error: error ?? new Error('read failed') }),
+  );
+}
+
+/** The rows found under each of two phone columns (a failed read gives its error in place of rows). */
+type BothColumns = { first: Read; second: Read };
+
+/**
+ * The rows whose `first` or `second` phone column holds any spelling of the phone, in one read. When that read
+ * fails (a table without the second column, say) each column is read on its own, so the first column's
+ * failure is told apart from the second's. The rows come back under `first`, the second read's as empty.
+ */
+async function rowsByEitherPhone(table: string, first: string, second: string, variants: readonly string[]): Promise<BothColumns> {
+  const list = variants.join(',');
+  const both = await settled(backendRequest<Rows>(`${table} by ${first} or ${second}`, (c) => c.from(table).select('*').or(`${first}.in.(${list}),${second}.in.(${list})`)));
+  if (both.error === NO_ERROR) return { first: both, second: { rows: null, error: NO_ERROR } };
+  const [one, two] = await Promise.all([settled(rowsByPhone(table, first, variants)), settled(rowsByPhone(table, second, variants))]);
+  return { first: one, second: two };
+}
+
+/** Everything a restore reads, each started as soon as what it needs is known. */
+type RestoreReads = {
+  profile: Promise<Read>;
+  kyc: Promise<Read>;
+  plots: Promise<BothColumns>;
+  batches: Promise<{ role: UserRole; main: Read; userPhone: Read | null }>;
+  activities: Promise<{ rows: BothColumns; photos: Map<string, string[]> }>;
+  financing: Promise<Read>;
+};
+
+function startReads(state: AppState, variants: readonly string[], role: Promise<UserRole>): RestoreReads {
+  const activities = rowsByEitherPhone('activity_items', 'farmer_phone', 'user_phone', variants).then(async (rows) => {
+    const keys = new Set<string>();
+    for (const read of [rows.first, rows.second]) for (const row of read.rows ?? []) if (rowKey(row, 'activity_id') !== '') keys.add(rowKey(row, 'activity_id'));
+    const photos = keys.size > 0 && (await hasVerifiedPhoneSession(state)) ? await evidenceUrls([...keys]) : new Map<string, string[]>();
+    return { rows, photos };
+  });
+  return {
+    profile: settled(rowsByPhone('profiles', 'phone', variants)),
+    kyc: settled(rowsByPhone('farmer_kyc_profiles', 'user_phone', variants)),
+    plots: rowsByEitherPhone('plots', 'farmer_phone', 'user_phone', variants),
+    batches: role.then((r) => readHarvestBatches(state, r, variants)),
+    activities,
+    financing: settled(
+      backendRequest<Rows>('agrovet_input_financing for farmer', (c) =>
+        c.from('agrovet_input_financing').select('*').in('farmer_phone', [...variants]).order('created_at', { ascending: false, nullsFirst: false }),
+      ),
+    ),
+  };
+}
+
 /** Adds rows to the map by their key; empty keys are dropped, a later row replaces an earlier one. */
 function collect(into: Map<string, Row>, rows: Rows, idColumn: string): void {
   for (const row of rows ?? []) {
@@ -39,29 +103,33 @@ function collect(into: Map<string, Row>, rows: Rows, idColumn: string): void {
   }
 }
 
-/** A query whose failure only loses its rows. */
-async function quietly(query: () => Promise<Rows>): Promise<Rows> {
-  try {
-    return await query();
-  } catch {
-    return null;
-  }
-}
-
 const has = (row: Row, column: string) => row[column] !== undefined && row[column] !== null;
 
-export async function restoreFromCloud(state: AppState, phone: string): Promise<void> {
+/**
+ * `roleKnown`, when given, settles once the account's workspace role is known (a sign-in loads the role
+ * beside the restore): the role's own reads wait for it, the others go out at once.
+ */
+export async function restoreFromCloud(state: AppState, phone: string, options: { roleKnown?: Promise<unknown> } = {}): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
   const variants = phoneLookupVariants(phone);
   try {
     if (state.sessionPhone === '') state.sessionPhone = phone;
     log(`Starting full cloud data restoration for ${maskPhoneForLog(phone)} (variations: ${variants.map(maskPhoneForLog).join(', ')})...`);
-    await restoreProfile(state, phone, variants);
-    await restorePlots(state, variants);
-    await restoreHarvestBatches(state, variants);
-    await restoreActivities(state, variants);
-    await restoreInputFinancing(state, variants);
-    await restoreRoleSummaries(state);
+    const role = (options.roleKnown ?? Promise.resolve()).then(
+      () => state.currentRole,
+      () => state.currentRole,
+    );
+    const reads = startReads(state, variants, role);
+    // The profile hydration that follows a sign-in's restore takes these rows in place of reading them again.
+    void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
+    // The summaries are read beside the rest and applied last.
+    const summaries = role.then((r) => restoreRoleSummaries(state, r));
+    await restoreProfile(state, phone, await reads.profile, await reads.kyc);
+    await restorePlots(state, await reads.plots);
+    await restoreHarvestBatches(state, await reads.batches);
+    await restoreActivities(state, await reads.activities);
+    await restoreInputFinancing(state, await reads.financing);
+    await summaries;
     if (state.currentRole === 'farmer') markHubDataChanged(state);
     else state.safeNotifyListeners();
     log(`Full cloud data restoration complete for ${maskPhoneForLog(phone)}.`);
@@ -71,11 +139,12 @@ export async function restoreFromCloud(state: AppState, phone: string): Promise<
   }
 }
 
-async function restoreProfile(state: AppState, phone: string, variants: readonly string[]): Promise<void> {
+async function restoreProfile(state: AppState, phone: string, profileRead: Read, kycRead: Read): Promise<void> {
   let profileStatus: string | null = null;
   let kycRowStatus: string | null = null;
   try {
-    const row = (await rowsByPhone('profiles', 'phone', variants))?.[0];
+    if (profileRead.error !== NO_ERROR) throw profileRead.error;
+    const row = profileRead.rows?.[0];
     if (row) {
       const p = { ...state.profile };
       const fullName = textOr(row['full_name']);
@@ -101,7 +170,8 @@ async function restoreProfile(state: AppState, phone: string, variants: readonly
     log(`Failed restoring profile from cloud: ${errorText(e)}`);
   }
   try {
-    const row = (await rowsByPhone('farmer_kyc_profiles', 'user_phone', variants))?.[0];
+    if (kycRead.error !== NO_ERROR) throw kycRead.error;
+    const row = kycRead.rows?.[0];
     if (row) {
       const p = { ...state.profile };
       const members = p as Record<string, unknown>;
@@ -139,16 +209,13 @@ const KYC_TEXT_COLUMNS: [string, keyof AppState['profile']][] = [
   ['primary_commodity', 'primaryCommodity'],
 ];
 
-async function restorePlots(state: AppState, variants: readonly string[]): Promise<void> {
+async function restorePlots(state: AppState, read: BothColumns): Promise<void> {
   const before = state.plots;
   state.plots = [];
   const rows = new Map<string, Row>();
-  try {
-    collect(rows, await rowsByPhone('plots', 'farmer_phone', variants), 'plot_id');
-  } catch (e) {
-    log(`Failed restoring plots by farmer_phone: ${errorText(e)}`);
-  }
-  collect(rows, await quietly(() => rowsByPhone('plots', 'user_phone', variants)), 'plot_id');
+  if (read.first.error !== NO_ERROR) log(`Failed restoring plots by farmer_phone: ${errorText(read.first.error)}`);
+  collect(rows, read.first.rows, 'plot_id');
+  collect(rows, read.second.rows, 'plot_id');
   const store = state.services.localStore;
   const restored: PlotModel[] = [];
   for (const [key, row] of rows) {
@@ -170,31 +237,36 @@ async function restorePlots(state: AppState, variants: readonly string[]): Promi
   }
 }
 
-async function restoreHarvestBatches(state: AppState, variants: readonly string[]): Promise<void> {
+/** The batch reads of the role: a hub's by its facility and receiver, anyone else's by farmer; then by user. */
+async function readHarvestBatches(state: AppState, role: UserRole, variants: readonly string[]): Promise<{ role: UserRole; main: Read; userPhone: Read | null }> {
+  const byUser = role === 'farmer' || role === 'aggregator';
+  if (role !== 'aggregator') {
+    if (!byUser) return { role, main: await settled(rowsByPhone('harvest_batches', 'farmer_phone', variants)), userPhone: null };
+    const both = await rowsByEitherPhone('harvest_batches', 'farmer_phone', 'user_phone', variants);
+    return { role, main: both.first, userPhone: both.second };
+  }
+  const byFacility = sessionFacilityId(state)
+    .catch(() => null)
+    .then((facilityId) =>
+      facilityId === null
+        ? { rows: [] as Row[], error: NO_ERROR }
+        : settled(backendRequest<Rows>('harvest_batches by facility', (c) => c.from('harvest_batches').select('*').eq('receiving_facility_id', facilityId))),
+    );
+  const [facilityRows, receiverRows] = await Promise.all([byFacility, rowsByEitherPhone('harvest_batches', 'coop_received_by', 'user_phone', variants)]);
+  // One failure of the facility's or the receiver's read fails the role's rows, as one read after the other would.
+  const error = facilityRows.error !== NO_ERROR ? facilityRows.error : receiverRows.first.error;
+  const main: Read = error !== NO_ERROR ? { rows: facilityRows.rows, error } : { rows: [...(facilityRows.rows ?? []), ...(receiverRows.first.rows ?? [])], error: NO_ERROR };
+  return { role, main, userPhone: receiverRows.second };
+}
+
+async function restoreHarvestBatches(state: AppState, batches: { role: UserRole; main: Read; userPhone: Read | null }): Promise<void> {
   // The list shown stays until the rebuilt one replaces it whole: emptied first, a hub's home would show no
   // intake for the seconds thousands of rows take to read and store.
   const before = state.harvestBatchList;
   const rows = new Map<string, Row>();
-  const role = state.currentRole;
-  try {
-    if (role === 'aggregator') {
-      let facilityId = '';
-      try {
-        facilityId = textOr(await callProcedure<unknown>('trace_current_primary_facility_id'));
-      } catch {
-        facilityId = '';
-      }
-      if (facilityId !== '') {
-        collect(rows, await backendRequest<Rows>('harvest_batches by facility', (c) => c.from('harvest_batches').select('*').eq('receiving_facility_id', facilityId)), 'batch_id');
-      }
-      collect(rows, await rowsByPhone('harvest_batches', 'coop_received_by', variants), 'batch_id');
-    } else {
-      collect(rows, await rowsByPhone('harvest_batches', 'farmer_phone', variants), 'batch_id');
-    }
-  } catch (e) {
-    log(`Failed restoring harvest batches for role UserRole.${role}: ${errorText(e)}`);
-  }
-  if (role === 'farmer' || role === 'aggregator') collect(rows, await quietly(() => rowsByPhone('harvest_batches', 'user_phone', variants)), 'batch_id');
+  collect(rows, batches.main.rows, 'batch_id');
+  if (batches.main.error !== NO_ERROR) log(`Failed restoring harvest batches for role UserRole.${batches.role}: ${errorText(batches.main.error)}`);
+  collect(rows, batches.userPhone?.rows ?? null, 'batch_id');
   // Every row is read first, then all are written to the device in one transaction and shown at once: a
   // hub holds thousands of batches, and a write and a redraw per batch would take minutes.
   const read: { key: string; batch: HarvestBatchModel; record: ReturnType<typeof toHarvestBatchRecord> }[] = [];
@@ -251,17 +323,14 @@ async function evidenceUrls(keys: readonly string[]): Promise<Map<string, string
   return urls;
 }
 
-async function restoreActivities(state: AppState, variants: readonly string[]): Promise<void> {
+async function restoreActivities(state: AppState, read: { rows: BothColumns; photos: Map<string, string[]> }): Promise<void> {
   const before = state.activities;
   state.activities = [];
   const rows = new Map<string, Row>();
-  try {
-    collect(rows, await rowsByPhone('activity_items', 'farmer_phone', variants), 'activity_id');
-  } catch (e) {
-    log(`Failed restoring activity items by farmer_phone: ${errorText(e)}`);
-  }
-  collect(rows, await quietly(() => rowsByPhone('activity_items', 'user_phone', variants)), 'activity_id');
-  const photos = rows.size > 0 && (await hasVerifiedPhoneSession(state)) ? await evidenceUrls([...rows.keys()]) : new Map<string, string[]>();
+  if (read.rows.first.error !== NO_ERROR) log(`Failed restoring activity items by farmer_phone: ${errorText(read.rows.first.error)}`);
+  collect(rows, read.rows.first.rows, 'activity_id');
+  collect(rows, read.rows.second.rows, 'activity_id');
+  const photos = read.photos;
   const restored: ActivityModel[] = [];
   for (const [key, row] of rows) {
     try {
@@ -278,12 +347,11 @@ async function restoreActivities(state: AppState, variants: readonly string[]): 
   state.activities = [...restored, ...before.filter((a) => !a.isSynced && !rows.has(a.activityId) && !restoredIds.has(a.activityId))];
 }
 
-async function restoreInputFinancing(state: AppState, variants: readonly string[]): Promise<void> {
+async function restoreInputFinancing(state: AppState, read: Read): Promise<void> {
   state.profile = { ...state.profile, inputCreditLogs: [] };
   try {
-    const rows = await backendRequest<Rows>('agrovet_input_financing for farmer', (c) =>
-      c.from('agrovet_input_financing').select('*').in('farmer_phone', [...variants]).order('created_at', { ascending: false, nullsFirst: false }),
-    );
+    if (read.error !== NO_ERROR) throw read.error;
+    const rows = read.rows;
     const { entries, disbursedBalance } = creditLogFromFinancing(rows ?? [], state.services.clock.now());
     state.profile = { ...state.profile, inputCreditLogs: entries, ...(disbursedBalance > 0 ? { outstandingCredit: disbursedBalance } : {}) };
   } catch (e) {
@@ -291,12 +359,11 @@ async function restoreInputFinancing(state: AppState, variants: readonly string[
   }
 }
 
-async function restoreRoleSummaries(state: AppState): Promise<void> {
+async function restoreRoleSummaries(state: AppState, role: UserRole): Promise<void> {
   try {
-    if (state.currentRole === 'farmer') await loadFarmerFinancialSummary(state);
-    if (state.currentRole === 'aggregator') {
-      await state.subsystems.loadDeliveriesToday(state);
-      await state.subsystems.loadRecentFacilityReceipts(state, { notify: false });
+    if (role === 'farmer') await loadFarmerFinancialSummary(state);
+    if (role === 'aggregator') {
+      await Promise.all([state.subsystems.loadDeliveriesToday(state), state.subsystems.loadRecentFacilityReceipts(state, { notify: false })]);
     }
   } catch (e) {
     log(`Failed restoring role summary widgets during cloud sync: ${errorText(e)}`);
