@@ -59,6 +59,37 @@ export function StepHeading({ step }: { step: number }) {
   );
 }
 
+type SliderProps = {
+  label: string;
+  heading: string;
+  line: string;
+  range: { min: number; max: number; step: number };
+  value: number;
+  format: (value: number) => string;
+  onChange: (value: number) => void;
+};
+
+/** A slider under its heading (which shows the value) and an explaining line. */
+function LabelledSlider({ label, heading, line, range, value, format, onChange }: SliderProps) {
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{heading}</Typography>
+      <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{line}</Typography>
+      <Slider
+        aria-label={label}
+        value={value}
+        min={range.min}
+        max={range.max}
+        step={range.step}
+        valueLabelDisplay="auto"
+        valueLabelFormat={format}
+        getAriaValueText={format}
+        onChange={(_, next) => onChange(next as number)}
+      />
+    </Box>
+  );
+}
+
 function ManagerStep(props: StepViewProps) {
   return (
     <>
@@ -94,21 +125,15 @@ function StoreStep(props: StepViewProps & { gps: GpsCard }) {
           {gps.capturing ? 'Locating…' : form.gpsCaptured ? 'Re-pin' : 'Capture'}
         </Button>
       </Box>
-      <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`Farmer Service Radius: ${radiusLabel(form.coverageRadiusKm)}`}</Typography>
-        <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>Farmers within this distance can discover your shop & request credit.</Typography>
-        <Slider
-          aria-label="Farmer Service Radius"
-          value={form.coverageRadiusKm}
-          min={RADIUS_KM.min}
-          max={RADIUS_KM.max}
-          step={RADIUS_KM.step}
-          valueLabelDisplay="auto"
-          valueLabelFormat={radiusLabel}
-          getAriaValueText={radiusLabel}
-          onChange={(_, value) => change({ coverageRadiusKm: value as number })}
-        />
-      </Box>
+      <LabelledSlider
+        label="Farmer Service Radius"
+        heading={`Farmer Service Radius: ${radiusLabel(form.coverageRadiusKm)}`}
+        line="Farmers within this distance can discover your shop & request credit."
+        range={RADIUS_KM}
+        value={form.coverageRadiusKm}
+        format={radiusLabel}
+        onChange={(coverageRadiusKm) => change({ coverageRadiusKm })}
+      />
     </>
   );
 }
@@ -133,21 +158,15 @@ function CatalogStep({ form, change }: StepViewProps) {
           );
         })}
       </Box>
-      <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`Default Farmer Credit Limit: ${creditLimitLabel(form.creditLimit)}`}</Typography>
-        <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>Initial maximum credit line allocated to verified local farmers.</Typography>
-        <Slider
-          aria-label="Default Farmer Credit Limit"
-          value={form.creditLimit}
-          min={CREDIT_LIMIT_KES.min}
-          max={CREDIT_LIMIT_KES.max}
-          step={CREDIT_LIMIT_KES.step}
-          valueLabelDisplay="auto"
-          valueLabelFormat={creditLimitLabel}
-          getAriaValueText={creditLimitLabel}
-          onChange={(_, value) => change({ creditLimit: value as number })}
-        />
-      </Box>
+      <LabelledSlider
+        label="Default Farmer Credit Limit"
+        heading={`Default Farmer Credit Limit: ${creditLimitLabel(form.creditLimit)}`}
+        line="Initial maximum credit line allocated to verified local farmers."
+        range={CREDIT_LIMIT_KES}
+        value={form.creditLimit}
+        format={creditLimitLabel}
+        onChange={(creditLimit) => change({ creditLimit })}
+      />
     </>
   );
 }
