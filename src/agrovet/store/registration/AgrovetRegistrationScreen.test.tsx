@@ -8,6 +8,8 @@ import { GeolocationError, type GeoPosition } from '../../../platform/geolocatio
 import { closeAllModals, renderApp } from '../../../../test/renderApp';
 import { runCommand } from '../../../../scripts/dev-backend/commands';
 import { OPERATOR_PHONE, agrovetOperator, removeAgrovetBackend, type AgrovetSetup } from '../testAgrovet';
+import { agrovetViewScreen } from '../../../shell/viewScreens';
+import { selectAgrovetView } from '../../../shell/navigation';
 import AgrovetRegistrationScreen from './AgrovetRegistrationScreen';
 
 afterEach(() => {
@@ -168,5 +170,18 @@ describe('AgrovetRegistrationScreen', () => {
     await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/dashboard'));
     expect(setup.backend.standIn.rows('agrovets')[0].name).toBe('Othaya Farm Inputs');
     expect(setup.standIn.callsTo('rpc', 'register_agrovet_store')).toHaveLength(0);
+  });
+
+  it('as the home\'s Store Profile view, leaves back to the view below it', SCREEN_TEST_TIMEOUT, async () => {
+    expect(agrovetViewScreen('storeProfile')).toMatchObject({ screen: 'AgrovetRegistrationScreen', props: { embedded: true } });
+    const setup = await newOperator();
+    const { state } = setup;
+    selectAgrovetView(state, 'catalog');
+    selectAgrovetView(state, 'storeProfile');
+    renderScreen(state, <AgrovetRegistrationScreen embedded />, { screen: 1280 });
+    await onStep(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(state.agrovetView).toBe('catalog');
+    expect(screen.getByTestId('path').textContent).toBe('/screen');
   });
 });
