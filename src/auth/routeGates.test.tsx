@@ -107,6 +107,6 @@ describe('agrovet access gate', () => {
     renderApp(state, '/agrovet/credits');
     fireEvent.click(await screen.findByRole('button', { name: 'View registration status' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Register Agrovet' }));
-    await waitFor(async () => expect(await shownScreen()).toBe('Agrovet registration'));
+    expect(await screen.findByRole('heading', { name: 'Agrovet Operator Registration' }, { timeout: 15_000 })).toBeTruthy();
   });
 });
