@@ -6,7 +6,7 @@ import { setLogSink } from '../../base/log';
 import { seedExporter } from '../../../scripts/dev-backend/exporterSeed';
 import { seedFacility, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../test/standInState';
-import { loadExporterQualityEvents, loadQcHistory } from './qualityEvents';
+import { initialQualityEventType, loadExporterQualityEvents, loadQcHistory } from './qualityEvents';
 
 const EXPORTER = '+254733000411';
 const RIVAL = '+254733000412';
@@ -75,5 +75,28 @@ describe('loadExporterQualityEvents', () => {
     expect(await loadExporterQualityEvents(state, { inventoryLotId: 'lot-1' })).toEqual([]);
     backend.standIn.onRpc('list_exporter_quality_events', () => [{ quality_event_id: 'qe-1' }, 'qe-2']);
     await expect(loadExporterQualityEvents(state, { inventoryLotId: 'lot-1' }).catch(errorText)).resolves.toBe('Bad state: The QC history service returned invalid data.');
+  });
+});
+
+describe('initialQualityEventType', () => {
+  it.each<[string | null, string]>([
+    ['psi_fail', 'psi_fail'],
+    ['liner_applied', 'liner_applied'],
+    ['moisture_check', 'sample_drawn'],
+    ['PSI_PASS', 'sample_drawn'],
+    [null, 'sample_drawn'],
+  ])('opened with %j starts at %s', (type, expected) => expect(initialQualityEventType(type)).toBe(expected));
+});
+
+describe('list_exporter_quality_events', () => {
+  it('refuses a caller whose active facility is not an export warehouse', async () => {
+    resetBackendClientForTests();
+    await seedFacility(backend, RIVAL, { type: 'dry_mill' });
+    const rival = await standInState({ signInPhone: RIVAL, standIn: backend.standIn });
+    rival.state.currentRole = 'exporter';
+    rival.state.isOnline = true;
+    rival.state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    backend.standIn.seed('exporter_quality_events', [event('qe-1', { exporter_inventory_lot_id: 'lot-1' })]);
+    await expect(loadExporterQualityEvents(rival.state, { inventoryLotId: 'lot-1' }).catch(errorText)).resolves.toMatch(/not available at a dry mill facility/);
   });
 });

@@ -26,3 +26,20 @@ export async function loadExporterQualityEvents(state: AppState, query: QualityE
 export function loadQcHistory(panel: { state: AppState } & QualityEventQuery): Promise<Record<string, unknown>[]> {
   return loadExporterQualityEvents(panel.state, panel);
 }
+
+/** The warehouse's quality-control event types, in the order the event sheet offers them. */
+export const QUALITY_EVENT_TYPES = [
+  { key: 'sample_drawn', label: 'Sample drawn' },
+  { key: 'liquoring_result', label: 'Liquoring result' },
+  { key: 'psi_pass', label: 'Pre-shipment inspection (pass)' },
+  { key: 'psi_fail', label: 'Pre-shipment inspection (fail)' },
+  { key: 'rebag', label: 'Re-bag' },
+  { key: 'liner_applied', label: 'Liner applied' },
+] as const;
+
+export type QualityEventType = (typeof QUALITY_EVENT_TYPES)[number]['key'];
+
+/** The event sheet's first choice: the type it was opened with when it is a known one, else "sample_drawn". */
+export function initialQualityEventType(openedWith: string | null | undefined): QualityEventType {
+  return QUALITY_EVENT_TYPES.find((t) => t.key === openedWith)?.key ?? 'sample_drawn';
+}
