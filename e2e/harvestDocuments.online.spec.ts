@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, ConsoleMessage, Request } from 'playwright-core';
 import { openInApp } from './farmerDevice';
-import { SCREENS, assertQuiet, farmerSealsBatch, newScreenContext, operatorPhone, press, unservedProcedure, watchOperatorPage } from './operatorDevice';
+import { SCREENS, assertQuiet, farmerSealsBatch, newScreenContext, operatorPhone, press, watchOperatorPage } from './operatorDevice';
 import { launchWithCamera, writeQrVideo } from './qrVideo';
 
 // The camera shows a harvest ticket the farmer's scanner reads while the phone is offline.
 const TICKET = `KM1:H:${'0ff1ce00'.repeat(8)}`;
 
 /** What the browser refuses while the device is offline, and the procedures the development backend does not serve. */
-const offlineNoise = (m: ConsoleMessage) => unservedProcedure(m) || /ERR_INTERNET_DISCONNECTED/.test(m.text());
+const offlineNoise = (m: ConsoleMessage) => /ERR_INTERNET_DISCONNECTED/.test(m.text());
 
 /** The code of the PDF builder and of the QR reader (its script and its wasm), each in a chunk of its own. */
 const isDocumentCode = (url: string) => /\/assets\/(pdfmake|vfs_fonts|zxing_reader|PrinterSetupScreen)[-.]/.test(new URL(url).pathname);

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { backendServiceHeaders, devBackendCommand, launch } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
 import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
-import { SCREENS, assertQuiet, newScreenContext, press, unservedProcedure, registerAccount, reopenAndUnlock, seededOperator, typeAtWorkstation, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, seededOperator, typeAtWorkstation, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A collection hub's working day against the development backend, on a phone and on a wide office screen:
 // each screen has an operator of its own, whose hub the backend's console stocks (`seed-hub`), and the
@@ -164,7 +164,7 @@ for (const screen of SCREENS) {
     before(async () => {
       context = await newScreenContext(browser, screen, { acceptDownloads: true });
       page = await context.newPage();
-      watched = watchOperatorPage(page, (m) => unservedProcedure(m) || refusedWhileOffline(screen)(m));
+      watched = watchOperatorPage(page, refusedWhileOffline(screen));
       await registerAccount(page, { phone, name: 'Kamau', nationalId: `3${phone.slice(-7)}` });
       const printed = devBackendCommand(['seed-hub', phone]);
       hubId = /^hub (\S+) seeded/.exec(printed)?.[1] ?? '';

@@ -27,15 +27,20 @@ export async function press(screen: Screen, target: { tap(): Promise<void>; clic
   else await target.click();
 }
 
-/** Procedures the development backend does not serve answer 404; the screens take their own path for those. */
-export const unservedProcedure = (m: ConsoleMessage) => m.text().includes('status of 404') && /\/rest\/v1\/rpc\/\w+$/.test(m.location().url ?? '');
+/** The procedure a request calls, or null for any other request. */
+const procedureOf = (url: string): string | null => /\/rest\/v1\/rpc\/(\w+)$/.exec(new URL(url).pathname)?.[1] ?? null;
 
 /**
- * Watches a page as every operator journey does: its console and page errors (`watchErrors`), the backend it
+ * Watches a page as every operator journey does: its console and page errors (`watchErrors`), every procedure
+ * the backend does not serve (it answers 404: a screen asks for something the backend lacks), the backend it
  * talks to (`watchBackend`) and every request of its browser context that leaves this machine.
  */
-export function watchOperatorPage(page: Page, ignore: (m: ConsoleMessage) => boolean = unservedProcedure) {
+export function watchOperatorPage(page: Page, ignore: (m: ConsoleMessage) => boolean = () => false) {
   const errors = watchErrors(page, ignore);
+  page.on('response', (r) => {
+    const procedure = procedureOf(r.url());
+    if (procedure !== null && r.status() === 404) errors.push(`The backend does not serve the procedure "${procedure}"`);
+  });
   const backend = watchBackend(page);
   const outside: string[] = [];
   page.context().on('request', (r) => {
@@ -114,6 +119,63 @@ export async function seededOperator(page: Page, account: { phone: string; name:
   devBackendCommand(['seed-facility', account.phone, account.type ?? 'collection_hub', ...account.facilityName.split(' ')]);
   await reopenAndUnlock(page, account.phone);
   await page.waitForURL(/\/dashboard$/);
+}
+
+/** What an operator types into the four steps of the facility registration. */
+export type FacilityForm = {
+  name: string;
+  manager: string;
+  county: string;
+  district: string;
+  address: string;
+  capacityMt: string;
+  taxId: string;
+  permit: string;
+};
+
+/** Clears a text field of the wizard and types into it as the operator would. */
+export async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: label });
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+/** Picks `option` of the select field labelled `label`. */
+export async function chooseOption(page: Page, screen: Screen, label: string | RegExp, option: string | RegExp): Promise<void> {
+  await press(screen, page.getByRole('combobox', { name: label }));
+  await press(screen, page.getByRole('listbox').getByRole('option', { name: option }).first());
+}
+
+/**
+ * From the role choice: Aggregator, then the four steps of a collection hub's registration and Submit; ends on
+ * the home, with the application under review.
+ */
+export async function registerCollectionHub(page: Page, screen: Screen, form: FacilityForm): Promise<void> {
+  await press(screen, page.getByRole('button', { name: /Aggregator/ }).first());
+  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Continue' }));
+  await page.waitForURL(/\/aggregator\/register$/);
+  await page.getByRole('heading', { name: 'Step 1: Business Identity' }).waitFor();
+  await typeInto(page, 'Business / Facility Name *', form.name);
+  await typeInto(page, 'Primary Contact / Manager Name *', form.manager);
+  await chooseOption(page, screen, 'Business Entity Type *', 'Cooperative Aggregator');
+  await press(screen, page.getByRole('radio', { name: 'Collection hub' }));
+  await press(screen, page.getByRole('button', { name: 'Next Step' }));
+  await page.getByRole('heading', { name: 'Step 2: Facility Location' }).waitFor();
+  await typeInto(page, 'State / Province / Region / County *', form.county);
+  await typeInto(page, 'District / Sub-County / Municipality *', form.district);
+  await typeInto(page, 'Physical Address / Facility Landmark *', form.address);
+  await press(screen, page.getByRole('button', { name: 'Next Step' }));
+  await page.getByRole('heading', { name: 'Step 3: Storage Capacity & Commodities' }).waitFor();
+  await typeInto(page, 'Warehouse Capacity (Metric Tons) *', form.capacityMt);
+  await press(screen, page.getByRole('checkbox', { name: 'Coffee Beans' }));
+  await press(screen, page.getByRole('button', { name: 'Next Step' }));
+  await page.getByRole('heading', { name: 'Step 4: Compliance & Submission' }).waitFor();
+  await typeInto(page, 'Tax Identification Number (TIN / PIN / EIN) *', form.taxId);
+  await typeInto(page, 'Business / Trading Permit Number *', form.permit);
+  await press(screen, page.getByRole('checkbox', { name: /I declare that all business/ }));
+  await press(screen, page.getByRole('button', { name: 'Submit' }));
+  await page.waitForURL(/\/dashboard$/);
+  await page.getByText('Facility application under review').waitFor();
 }
 
 /** A farmer's sealed harvest batch: its id and the text of its QR code. */

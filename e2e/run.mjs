@@ -1,12 +1,14 @@
 // Serves the production build on 127.0.0.1 and runs the browser journeys against it. Journeys that need a
 // backend (`*.online.spec.ts`) run against a second build pointed at the development backend, which runs on
-// a free port with a fresh data folder and prints its SMS codes to a log the journeys read.
+// a free port with a fresh data folder and prints its SMS codes to a log the journeys read. Journeys named
+// `*.dev.online.spec.ts` also get the Vite dev server pointed at that backend, the app as `npm start` serves
+// it (StrictMode's development checks on), at E2E_DEV_BASE_URL.
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
-import { build, preview } from 'vite';
+import { build, createServer as createViteServer, preview } from 'vite';
 
 if (!existsSync('dist/index.html')) {
   console.error('No production build found: run `npm run build` first.');
@@ -118,6 +120,19 @@ try {
     env.E2E_BACKEND_DIR = backend.dataDir;
     control = await startBackendControl(backend);
     env.E2E_BACKEND_CONTROL = control.url;
+
+    if (onlineSpecs.some((f) => f.endsWith('.dev.online.spec.ts'))) {
+      // The dev server reads the backend settings from the environment once, as `npm start` hands them over.
+      process.env.VITE_SUPABASE_URL = backend.url;
+      process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
+      const dev = await createViteServer({ server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+      delete process.env.VITE_SUPABASE_URL;
+      delete process.env.VITE_SUPABASE_ANON_KEY;
+      await dev.listen();
+      servers.push(dev);
+      env.E2E_DEV_BASE_URL = dev.resolvedUrls?.local?.[0];
+      if (!env.E2E_DEV_BASE_URL) throw new Error('The dev server did not report its address');
+    }
   }
 
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...specs], { stdio: 'inherit', env });

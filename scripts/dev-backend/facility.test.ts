@@ -218,7 +218,8 @@ describe('the seed-facility command', () => {
     expect(await runCommand(backend, ['approve', '0744000003'])).toContain('approved');
     const facilityId = (submitted.data as { facility_id: string }).facility_id;
     expect((await op.client.rpc('trace_current_primary_facility_id')).data).toBe(facilityId);
-    expect((await op.client.from('trace_facilities').select('facility_name, facility_type')).data).toEqual([{ facility_name: 'Kangunu Mill', facility_type: 'wet_mill' }]);
+    // The county the application gave is the facility's, so the profile shows it.
+    expect((await op.client.from('trace_facilities').select('facility_name, facility_type, county')).data).toEqual([{ facility_name: 'Kangunu Mill', facility_type: 'wet_mill', county: 'Murang’a' }]);
     expect((await op.client.from('aggregator_facilities').select('verification_status')).data).toEqual([{ verification_status: 'verified' }]);
   });
 

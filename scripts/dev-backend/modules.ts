@@ -32,6 +32,7 @@ import { processingModule } from './processing';
 import { processingHandoverModule } from './processingHandover';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
+import { qualityModule } from './quality';
 import { receptionModule } from './reception';
 import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -60,6 +61,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingModule,
   processingReportsModule,
   processingStagesModule,
+  qualityModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,

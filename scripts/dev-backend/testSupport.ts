@@ -124,7 +124,10 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   const aggregator = options.aggregator ?? true;
   if (aggregator && enrolment) db.update('user_role_enrollments', { id: enrolment.id }, approved);
   else if (aggregator) db.insert('user_role_enrollments', { account_id: user.id, user_phone: operatorPhone, role: 'aggregator', onboarding_step: null, created_at: now, ...approved });
-  if (aggregator && !db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone)).length) {
+  // A facility opened for an application sits in the county the application gave.
+  const application = db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone))[0];
+  const county = application?.county ?? null;
+  if (aggregator && !application) {
     db.insert('aggregator_facilities', {
       operator_phone: operatorPhone,
       business_name: name,
@@ -141,7 +144,7 @@ export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: 
   }
 
   const facilityId = options.facilityId ?? `fac-${randomUUID()}`;
-  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, operating_currency_code: 'KES', status: 'active', active: true, created_at: now, ...options.facilityColumns });
+  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, county, operating_currency_code: 'KES', status: 'active', active: true, created_at: now, ...options.facilityColumns });
   const departments = SEEDED_DEPARTMENTS.map(([code, departmentName]) =>
     db.insert('facility_departments', { department_id: `dep-${randomUUID()}`, facility_id: facilityId, department_code: code, department_name: departmentName, active: true, created_at: now }),
   );

@@ -79,3 +79,10 @@ export function maskPhoneForLog(phone: string): string {
   if (phone.length < 6) return '***';
   return `${phone.slice(0, 4)}***${phone.slice(-3)}`;
 }
+
+/** A PostgREST-style "in" filter of a column over the spellings of the phone (for realtime channel bindings). */
+export function phoneInFilter(column: string, phone: string): string {
+  // Only plain spellings go into the filter text; anything else could not be a stored phone anyway.
+  const spellings = phoneLookupVariants(phone).filter((v) => /^\+?[0-9]+$/.test(v));
+  return `${column}=in.(${spellings.join(',')})`;
+}

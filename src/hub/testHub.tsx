@@ -1,5 +1,5 @@
 /** Test wiring of the hub screens: a real `AppState`, a memory router, measured widths, the app's modals and snack bar. */
-import { useEffect, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AppStateProvider } from '../app/AppStateContext';
@@ -32,6 +32,11 @@ type HubScreenOptions = {
   locale?: string;
   /** What every other route shows (by default the text "other page"). */
   otherPage?: ReactNode;
+  /**
+   * Under StrictMode (the default), as the development server runs the app. Off only for a test that counts
+   * what one opening sends or fails its first load: StrictMode runs each effect twice.
+   */
+  strict?: boolean;
 };
 
 /**
@@ -60,7 +65,9 @@ export function renderHubScreen(state: AppState, screen: ReactNode, options: Hub
       </ElementWidthProvider>
     </ViewportProvider>
   );
-  const view = render(<AppStateProvider state={state}>{options.locale ? <LocalizationsProvider locale={options.locale}>{page}</LocalizationsProvider> : page}</AppStateProvider>);
+  // Under StrictMode, as the development server runs the app: an effect whose clean-up leaves its screen dead fails here too.
+  const app = <AppStateProvider state={state}>{options.locale ? <LocalizationsProvider locale={options.locale}>{page}</LocalizationsProvider> : page}</AppStateProvider>;
+  const view = render(options.strict ?? true ? <StrictMode>{app}</StrictMode> : app);
   return { ...view, viewport, bodyWidth };
 }
 

@@ -93,6 +93,11 @@ export class GpsLock {
     );
   }
 
+  /** Takes readings again after a `dispose`: the screen's effect calls this each time it runs. */
+  open(): void {
+    this.disposed = false;
+  }
+
   /** Stops the stream; the screen calls this when it closes. */
   dispose(): void {
     this.disposed = true;

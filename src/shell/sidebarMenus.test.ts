@@ -89,8 +89,8 @@ describe('processing rows', () => {
   });
 
   it.each([
-    [false, ['Receive Parchment', 'Incoming Parchment', 'Hulling Runs', 'Parchment Silos & Stock', 'Quality & QA Release', 'QR Tag Scanner', 'Grade Dispatch', 'Dispatch History', 'Client Accounts', 'Outturn Statements', 'Sync Center', 'Facility Settings']],
-    [true, ['Receive Parchment', 'Incoming Parchment', 'Hulling Runs', 'Master Workbench', 'Parchment Silos & Stock', 'Quality & QA Release', 'QR Tag Scanner', 'Grade Dispatch', 'Dispatch History', 'Client Accounts', 'Outturn Statements', 'Staff & Duties', 'Compliance Docs', 'Sync Center', 'Facility Settings']],
+    [false, ['Receive Parchment', 'Incoming Parchment', 'Hulling Runs', 'Parchment Silos & Stock', 'Quality & QA Release', 'QR Tag Scanner', 'Grade Dispatch', 'Dispatch History', 'Client Accounts', 'Outturn Statements', 'Facility Setup', 'Sync Center', 'Facility Settings']],
+    [true, ['Receive Parchment', 'Incoming Parchment', 'Hulling Runs', 'Master Workbench', 'Parchment Silos & Stock', 'Quality & QA Release', 'QR Tag Scanner', 'Grade Dispatch', 'Dispatch History', 'Client Accounts', 'Outturn Statements', 'Staff & Duties', 'Compliance Docs', 'Facility Setup', 'Sync Center', 'Facility Settings']],
   ])('a dry mill (manager %s) lists its own rows; unapproved runs and quality carry lock marks', (manager, rows) => {
     hub('dry_mill', 'not_started', { manager });
     expect(items(workspaceSidebarMenu(state)).map((i) => i.label)).toEqual(rows);

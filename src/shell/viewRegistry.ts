@@ -65,6 +65,7 @@ export const SCREENS = {
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
+  FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
   DispatchHistoryScreen: built('Dispatch history', lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), '/aggregator/dispatch-history'),

@@ -11,7 +11,7 @@ describe('the enumerations keep their order', () => {
   it.each([
     [FarmerDesktopView, 18, 'overview', 'settings'],
     [AgrovetDesktopView, 6, 'dashboard', 'settings'],
-    [AggregatorDesktopView, 25, 'dashboard', 'incomingGreen'],
+    [AggregatorDesktopView, 26, 'dashboard', 'facilityReadiness'],
     [ExporterDesktopView, 11, 'dashboard', 'settings'],
   ])('%j', (members, length, first, last) => {
     expect([members.length, members[0], members.at(-1)]).toEqual([length, first, last]);

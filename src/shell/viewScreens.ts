@@ -127,6 +127,8 @@ export function aggregatorViewScreen(view: AggregatorDesktopView, c: AggregatorC
     }
     case 'incomingGreen':
       return embedded('HubIncomingGreenScreen', { receivingFacilityId: undefined });
+    case 'facilityReadiness':
+      return embedded('FacilityReadinessScreen');
   }
 }
 

@@ -66,6 +66,7 @@ export const AGGREGATOR_VIEW_INFO = viewInfo<AggregatorDesktopView>({
   dryMillClients: ['COMMERCIAL & CLIENTS', 'Client Accounts'],
   outturnStatements: ['COMMERCIAL & CLIENTS', 'Outturn Statements'],
   incomingGreen: ['FACILITY OPERATIONS', 'Incoming Green Coffee'],
+  facilityReadiness: ['SYSTEM', 'Facility Setup'],
 });
 
 export const EXPORTER_VIEW_INFO = viewInfo<ExporterDesktopView>({

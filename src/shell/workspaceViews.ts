@@ -61,6 +61,7 @@ export const AggregatorDesktopView = [
   'dryMillClients',
   'outturnStatements',
   'incomingGreen',
+  'facilityReadiness',
 ] as const;
 export type AggregatorDesktopView = (typeof AggregatorDesktopView)[number];
 
@@ -105,7 +106,7 @@ const DRY_MILL_OPEN_TABS: readonly (readonly AggregatorDesktopView[])[] = [
   ['processingRuns', 'processingHub', 'processingWorkbench', 'aggregateLots'],
   ['processingQuality', 'qrScanner'],
   ['processingDispatch', 'dispatchHistory'],
-  ['facilitySettings', 'facilityStaff', 'processingCompliance', 'syncCenter', 'dryMillClients', 'outturnStatements', 'alerts'],
+  ['facilitySettings', 'facilityStaff', 'processingCompliance', 'syncCenter', 'dryMillClients', 'outturnStatements', 'alerts', 'facilityReadiness'],
 ];
 
 export function dryMillTabForOpenedView(view: AggregatorDesktopView): number | null {

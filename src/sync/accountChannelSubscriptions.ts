@@ -7,7 +7,7 @@ import type { AppState } from '../app/AppState';
 import { isBackendConfigured } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
-import { phoneLookupVariants } from '../base/phone';
+import { phoneInFilter, phoneLookupVariants } from '../base/phone';
 import type { ChannelSpec, RowChange } from '../app/realtime';
 import { numberOr } from '../credit/financingLog';
 import { isBlank, textOr, type Row } from '../base/rowValues';
@@ -28,12 +28,7 @@ export function isAccountPhone(rowPhone: unknown, accountPhone: string): boolean
   return phoneLookupVariants(accountPhone).includes(text);
 }
 
-/** A PostgREST-style "in" filter over the spellings of the phone. */
-function phoneFilter(column: string, phone: string): string {
-  // Only plain spellings go into the filter text; anything else could not be a stored phone anyway.
-  const spellings = phoneLookupVariants(phone).filter((v) => /^\+?[0-9]+$/.test(v));
-  return `${column}=in.(${spellings.join(',')})`;
-}
+const phoneFilter = phoneInFilter;
 
 const operatesStore = (state: AppState) => state.store.agrovetStore.storeId !== '';
 

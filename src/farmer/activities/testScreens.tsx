@@ -1,5 +1,5 @@
 /** Test wiring of the activity screens: a real `AppState` on doubles, a memory router, the app's modals and snack bar. */
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { act, configure, render } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -28,8 +28,12 @@ function CurrentPath() {
   return <output data-testid="path">{useLocation().pathname}</output>;
 }
 
-/** Renders `screen` at "/screen" (with a page below it, so it can go back) at the given screen and body widths and locale. */
-export function renderScreen(state: AppState, screen: ReactNode, widths: { screen?: number; body?: number; locale?: string } = {}) {
+/**
+ * Renders `screen` at "/screen" (with a page below it, so it can go back) at the given screen and body widths and
+ * locale, under StrictMode unless `strict` is false (only for a test that counts what one opening sends or fails
+ * its first load: StrictMode runs each effect twice).
+ */
+export function renderScreen(state: AppState, screen: ReactNode, widths: { screen?: number; body?: number; locale?: string; strict?: boolean } = {}) {
   const viewport = new FakeViewport(widths.screen ?? 390, 800);
   const bodyWidth = new FakeElementWidth(widths.body ?? widths.screen ?? 390);
   const tree = (
@@ -50,7 +54,9 @@ export function renderScreen(state: AppState, screen: ReactNode, widths: { scree
     </AppStateProvider>
   );
   // With a locale the screens and their modals show translated texts; without one, the keys.
-  const view = render(widths.locale ? <LocalizationsProvider locale={widths.locale}>{tree}</LocalizationsProvider> : tree);
+  // Under StrictMode, as the development server runs the app: an effect whose clean-up leaves its screen dead fails here too.
+  const page = widths.locale ? <LocalizationsProvider locale={widths.locale}>{tree}</LocalizationsProvider> : tree;
+  const view = render(widths.strict ?? true ? <StrictMode>{page}</StrictMode> : page);
   return { ...view, viewport, bodyWidth };
 }
 

@@ -37,7 +37,7 @@ async function choose(user: UserEvent, field: string, option: string) {
   await user.click(await screen.findByRole('option', { name: option }));
 }
 
-async function open(setUp: (state: AppState) => void = (s) => (s.plots = [plot({ verificationStatus: VERIFIED })]), widths?: { screen?: number; body?: number }, state?: AppState) {
+async function open(setUp: (state: AppState) => void = (s) => (s.plots = [plot({ verificationStatus: VERIFIED })]), widths?: { screen?: number; body?: number; strict?: boolean }, state?: AppState) {
   const s = state ?? (await initialisedState()).state;
   setUp(s);
   const view = renderScreen(s, ledger(), widths);
@@ -311,7 +311,8 @@ describe('Harvest ledger screen against the backend', SCREEN_TEST_TIMEOUT, () =>
       }
       return [{ bag_type_id: 'tea-50', display_name: 'Tea sack', standard_weight_kg: 50 }];
     });
-    const { user } = await open((s) => (s.plots = [plot({ verificationStatus: VERIFIED })]), undefined, setup.state);
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    const { user } = await open((s) => (s.plots = [plot({ verificationStatus: VERIFIED })]), { strict: false }, setup.state);
     await waitFor(() => expect(setup.standIn.callsTo('rpc', 'list_harvest_bag_types')).toHaveLength(1));
     await choose(user, 'Commodity', 'Tea');
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Standard Bag Type' }).getAttribute('aria-disabled')).toBeNull());

@@ -23,7 +23,8 @@ describe('Farmer statement tab', SCREEN_TEST_TIMEOUT, () => {
   it('after a failure says it could not load the statement, with the error', async () => {
     const { standIn, state } = await standInState({ signInPhone: PHONE });
     standIn.failNext({ kind: 'rest', target: 'farmer_settlement_statement' }, { status: 500, code: 'XX000', message: 'view broken' });
-    renderScreen(state, <FarmerStatementTab />);
+    // The failure is the first load's, so without StrictMode's second run of each effect.
+    renderScreen(state, <FarmerStatementTab />, { strict: false });
     const text = await screen.findByText(/^Could not load your statement\./);
     expect(text.textContent).toContain('view broken');
     expect(screen.queryByRole('listitem')).toBeNull();

@@ -80,6 +80,7 @@ function collectionHubMenu(state: AppState): SidebarEntry[] {
     row('groups', 'Farmers Directory', ['facilityFarmers'], operator('facilityFarmers')),
     gap,
     section('SYSTEM'),
+    row('factCheck', 'Facility Setup', ['facilityReadiness'], operator('facilityReadiness')),
     row('cloudSync', 'Sync Center', ['syncCenter'], { kind: 'aggregator', view: 'syncCenter' }, { trailing: pendingPill(state.pendingSyncCount) }),
     row('settings', 'Facility Settings', ['facilitySettings'], { kind: 'aggregator', view: 'facilitySettings' }),
   ]);
@@ -120,6 +121,7 @@ function dryMillMenu(state: AppState): SidebarEntry[] {
     ...(manager
       ? [row('people', 'Staff & Duties', ['facilityStaff'], operator('facilityStaff')), row('verified', 'Compliance Docs', ['processingCompliance'], operator('processingCompliance'))]
       : []),
+    row('factCheck', 'Facility Setup', ['facilityReadiness'], operator('facilityReadiness')),
     row('cloudSync', 'Sync Center', ['syncCenter'], { kind: 'aggregator', view: 'syncCenter' }, pendingPill(state.pendingSyncCount, false)),
     row('settings', 'Facility Settings', ['facilitySettings'], { kind: 'aggregator', view: 'facilitySettings' }),
   ]);

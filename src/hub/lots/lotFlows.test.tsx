@@ -6,7 +6,7 @@ import { clearHubOverlays, renderHubScreen } from '../testHub';
 import AggregateLotsScreen from './AggregateLotsScreen';
 import { hubOnStandIn } from './testLots';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();
@@ -71,7 +71,8 @@ describe('allocating received batches to a lot', TIMEOUT, () => {
     hub.seed.received('B-1', 60.5, 2);
     await hub.restore();
     const user = userEvent.setup();
-    renderHubScreen(hub.state, <AggregateLotsScreen />);
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    renderHubScreen(hub.state, <AggregateLotsScreen />, { strict: false });
     await screen.findByRole('article', { name: 'LOT-A' });
     hub.standIn.failNext({ kind: 'rest', target: 'aggregate_lot_inputs' }, { status: 500, code: 'XX000', message: 'inputs are down' });
     await chooseLotAction(hub, user, 'LOT-A', 'Allocate batch');

@@ -84,7 +84,8 @@ describe('the workspace header and status texts', () => {
 describe('CollectionHubWorkspaceScreen', () => {
   it('while live loads the dashboard every 60 seconds, none once access lapses; closing stops the timer', async () => {
     const hub = await hubWithStatus('approved');
-    const view = renderHubScreen(hub.state, <CollectionHubWorkspaceScreen embedded />, { width: 1280 });
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    const view = renderHubScreen(hub.state, <CollectionHubWorkspaceScreen embedded />, { width: 1280, strict: false });
     await settle();
     expect(dashboardLoads(hub)).toBe(1);
     expect(view.container.querySelector('[data-layout="workspace"]')).not.toBeNull();
@@ -129,6 +130,23 @@ describe('CollectionHubWorkspaceScreen', () => {
     act(() => hub.clock.advance(2 * STATUS_POLL_MS));
     await settle();
     expect(reloads()).toBe(after);
+  });
+
+  it('under review listens to its own enrolment rows: an announced approval opens the live dashboard before any poll', async () => {
+    const hub = await hubWithStatus('pending');
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />);
+    expect(await screen.findByText(/Operations unlock automatically after approval\./)).toBeTruthy();
+    await settle();
+    const channel = hub.services.realtime.open.get(`aggregator-application-${hub.state.sessionPhone}`);
+    expect(channel?.spec.listens).toEqual([{ table: 'user_role_enrollments', event: '*', filter: 'user_phone=in.(+254712345678,254712345678,0712345678,712345678)' }]);
+
+    hub.standIn.db.update('user_role_enrollments', { role: 'aggregator' }, { status: 'approved' });
+    act(() => channel!.onChange({ eventType: 'UPDATE', table: 'user_role_enrollments', new: { role: 'aggregator', status: 'approved' }, old: {} }));
+    await settle();
+    expect(screen.queryByTestId('application-status')).toBeNull();
+    expect(dashboardLoads(hub)).toBe(1);
+    // Approved, the channel is left.
+    expect(hub.services.realtime.open.has(`aggregator-application-${hub.state.sessionPhone}`)).toBe(false);
   });
 
   it('offline, the first load shows the offline error card and ends the loading state', async () => {

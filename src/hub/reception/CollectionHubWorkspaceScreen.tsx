@@ -3,6 +3,9 @@
  * hub, the facility application status for everybody else. The screen owns the 60-second dashboard refresh
  * and the 180-second status poll; after every draw it follows the operator's access state.
  */
+import type { RealtimeSubscription } from '../../app/realtime';
+import { phoneInFilter } from '../../base/phone';
+import { FacilitySetupNotice } from '../facility/readiness/FacilitySetupNotice';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -38,6 +41,8 @@ class WorkspaceDriver {
   readonly controller: HubDashboardController;
   dashboardTimer: TimerHandle | null = null;
   statusPollTimer: TimerHandle | null = null;
+  /** The live channel of the operator's own enrolment rows, open while the application is under review. */
+  statusChannel: RealtimeSubscription | null = null;
 
   constructor(
     private readonly state: AppState,
@@ -59,7 +64,10 @@ class WorkspaceDriver {
     this.dashboardTimer = this.state.services.clock.setInterval(() => void this.controller.loadHubDashboard(), DASHBOARD_REFRESH_MS);
   }
 
-  /** Polls the application status every 180 seconds while it is under review. */
+  /**
+   * While the application is under review: polls its status every 180 seconds and listens to the operator's
+   * enrolment rows, so an approval shows at once where the backend announces it.
+   */
   updateReviewStatusPolling(): void {
     const underReview = aggregatorAccessState(this.state) === AccessState.underReview;
     if (underReview && this.statusPollTimer === null) {
@@ -68,6 +76,21 @@ class WorkspaceDriver {
       this.state.services.clock.clear(this.statusPollTimer);
       this.statusPollTimer = null;
     }
+    const phone = this.state.sessionPhone;
+    if (underReview && this.statusChannel === null && phone !== '' && this.state.isOnline) {
+      this.statusChannel = this.state.services.realtime.subscribe(
+        { name: `aggregator-application-${phone}`, listens: [{ table: 'user_role_enrollments', event: '*', filter: phoneInFilter('user_phone', phone) }] },
+        (change) => {
+          if (this.isShown() && (change.new['role'] ?? change.old['role']) === 'aggregator') void this.controller.refreshApplicationStatus(false, false);
+        },
+      );
+    } else if (!underReview) this.closeStatusChannel();
+  }
+
+  private closeStatusChannel(): void {
+    if (this.statusChannel === null) return;
+    void this.state.services.realtime.remove(this.statusChannel);
+    this.statusChannel = null;
   }
 
   /** The start of the screen, before its first frame. */
@@ -91,6 +114,7 @@ class WorkspaceDriver {
     this.state.services.clock.clear(this.statusPollTimer);
     this.dashboardTimer = null;
     this.statusPollTimer = null;
+    this.closeStatusChannel();
   }
 }
 
@@ -180,7 +204,15 @@ export default function CollectionHubWorkspaceScreen({ embedded = false }: { emb
     let content: ReactNode;
     if (busy > 0) content = <LoadingWorkspace />;
     else if (!verified) content = statusPanel;
-    else content = <HubWorkspaceDashboard snapshot={snapshot} embedded={embedded} onRefresh={refreshDashboard} />;
+    else
+      content = (
+        <>
+          <Box sx={{ mb: 3, '&:empty': { display: 'none' } }}>
+            <FacilitySetupNotice dashboard={snapshot.dashboard} inPane={embedded} />
+          </Box>
+          <HubWorkspaceDashboard snapshot={snapshot} embedded={embedded} onRefresh={refreshDashboard} />
+        </>
+      );
     const onPull = async () => {
       await driver.controller.loadHubDashboard(false);
       await driver.controller.refreshApplicationStatus(false, false);
@@ -198,7 +230,12 @@ export default function CollectionHubWorkspaceScreen({ embedded = false }: { emb
   if (busy > 0) body = <LoadingWorkspace />;
   else if (verified)
     body = (
-      <HubPhoneDashboard snapshot={snapshot} online={online} offlineText={OFFLINE_LAST_SYNCED_TEXT} quickActionsTitle={t('Quick Actions')} recentIntakeTitle={t('Recent Intake')} onRefresh={refreshDashboard} />
+      <>
+        <Box sx={{ mb: 2, '&:empty': { display: 'none' } }}>
+          <FacilitySetupNotice dashboard={snapshot.dashboard} inPane={false} />
+        </Box>
+        <HubPhoneDashboard snapshot={snapshot} online={online} offlineText={OFFLINE_LAST_SYNCED_TEXT} quickActionsTitle={t('Quick Actions')} recentIntakeTitle={t('Recent Intake')} onRefresh={refreshDashboard} />
+      </>
     );
   else body = statusPanel;
   return (

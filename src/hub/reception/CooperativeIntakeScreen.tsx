@@ -185,6 +185,7 @@ function Wizard({ initialValues }: { initialValues?: Readonly<Record<string, unk
     return made;
   });
   useEffect(() => {
+    form.open();
     openIntakeForm(form, initialValues);
     return () => form.close();
   }, [form]); // eslint-disable-line react-hooks/exhaustive-deps

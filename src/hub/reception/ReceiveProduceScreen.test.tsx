@@ -41,7 +41,7 @@ function PushedPage() {
 }
 
 /** The screen at "/screen" in English, every measured element `width` wide, a page below it unless told otherwise. */
-function renderReception(state: AppState, element: ReactNode, options: { width?: number; canPop?: boolean } = {}) {
+function renderReception(state: AppState, element: ReactNode, options: { width?: number; canPop?: boolean; strict?: boolean } = {}) {
   return renderHubScreen(state, element, { ...options, locale: LOCALE, otherPage: <PushedPage /> });
 }
 
@@ -256,7 +256,8 @@ describe('ReceiveProduceScreen', SCREEN_TEST_TIMEOUT, () => {
     const setup = await operator();
     setup.state.harvestBatchList = [batch({ batchId: 'B-17' })];
     setup.standIn.seed('facility_receipts', [{ receipt_id: 'R-1', facility_id: FACILITY_ID, batch_id: 'B-17', received_weight_kg: 64, received_bags: 2, received_at: new Date(setup.state.services.clock.now()).toISOString() }]);
-    renderReception(setup.state, <ReceiveProduceScreen initialMode="scan" />, { width: 1280 });
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    renderReception(setup.state, <ReceiveProduceScreen initialMode="scan" />, { width: 1280, strict: false });
     await settle();
     expect(setup.restores).toEqual(['+254712345678']);
     expect(screen.getByText('1 Total')).toBeTruthy();

@@ -31,7 +31,8 @@ describe('openBatchCustodyAudit', SCREEN_TEST_TIMEOUT, () => {
     setup.standIn.seed('harvest_batches', [{ batch_id: 'B-7', receiving_facility_id: setup.facilityId }]);
     recordCustodyEvent(setup.standIn.db, { batchId: 'B-7', facilityId: setup.facilityId, eventType: 'coop_received', actorRole: 'hub_operator', occurredAt: '2026-03-01T09:00:00Z' });
     let closed = 0;
-    renderScreen(setup.state, <Opener onClosed={() => closed++} />, { screen: width });
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    renderScreen(setup.state, <Opener onClosed={() => closed++} />, { screen: width, strict: false });
     const user = userEvent.setup({ delay: null });
 
     await user.click(screen.getByRole('button', { name: 'Open audit' }));

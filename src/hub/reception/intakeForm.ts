@@ -194,9 +194,16 @@ export class IntakeFormState {
     this.messages.reportActionError(error, label);
   }
 
+  /**
+   * Shows the form again: the screen's effect calls this each time it runs, so a form closed by the
+   * effect's clean-up (as React's development checks do, running every effect twice) takes updates again.
+   */
+  open(): void {
+    this.shown = true;
+  }
+
   close(): void {
     this.shown = false;
-    this.listeners.clear();
   }
 }
 

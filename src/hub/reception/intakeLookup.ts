@@ -80,16 +80,28 @@ function scaleIsCalibrated(dashboard: Row, nowMs: number): boolean {
  */
 export async function checkIntakeReadiness(state: AppState, productForm?: string | null): Promise<string[]> {
   requireVerifiedHubOperator(state, 'Intake readiness check');
-  const form = productForm ?? null;
-  const [dashboard, policy, locations] = await Promise.all([
-    loadCollectionHubDashboard(state),
-    form !== null ? loadCoffeeFormPolicy(state, form) : loadActiveFacilityIntakePolicy(state),
+  const [dashboard, setup] = await Promise.all([loadCollectionHubDashboard(state), loadIntakeSetup(state, productForm ?? null)]);
+  return intakeReadinessReasons(state, dashboard, setup);
+}
+
+/** What the readiness check reads beside the hub dashboard: whether the policy is active, how many storage locations. */
+export type IntakeSetup = Readonly<{ productForm: string | null; hasPolicy: boolean; storageLocations: number }>;
+
+export async function loadIntakeSetup(state: AppState, productForm: string | null): Promise<IntakeSetup> {
+  requireVerifiedHubOperator(state, 'Intake readiness check');
+  const [policy, locations] = await Promise.all([
+    productForm !== null ? loadCoffeeFormPolicy(state, productForm) : loadActiveFacilityIntakePolicy(state),
     loadActiveStorageLocations(state),
   ]);
+  return { productForm, hasPolicy: Boolean(policy), storageLocations: locations.length };
+}
+
+/** The readiness reasons of a loaded hub dashboard record and intake setup, in the fixed order. */
+export function intakeReadinessReasons(state: AppState, dashboard: Row, setup: IntakeSetup): string[] {
   const reasons: string[] = [];
   if (!scaleIsCalibrated(dashboard, state.services.clock.now())) reasons.push(SCALE_REASON);
-  if (!policy) reasons.push(form !== null ? COFFEE_POLICY_REASON : FACILITY_POLICY_REASON);
-  if (locations.length === 0) reasons.push(STORAGE_REASON);
+  if (!setup.hasPolicy) reasons.push(setup.productForm !== null ? COFFEE_POLICY_REASON : FACILITY_POLICY_REASON);
+  if (setup.storageLocations === 0) reasons.push(STORAGE_REASON);
   if (dashboard['packaging_ready'] !== true) reasons.push(PACKAGING_REASON);
   return reasons;
 }

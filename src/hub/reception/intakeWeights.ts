@@ -2,6 +2,7 @@
  * The intake's weighing: gross, tare and net against the farmer's declared weight, the net weight in
  * standard bags, the Scaling step's checks and texts, and the storage locations the net weight fits in.
  */
+import { bagNameWithWeight } from '../../base/bagNames';
 import { parseIntStrict, parseRealStrict } from '../../base/numbers';
 import { realOf, textOr } from '../../base/rowValues';
 import { splitIntoBagsAndRemainder, type BagSplit } from './bagSplit';
@@ -128,8 +129,7 @@ export function farmerBagDeclaration(form: IntakeForm): { declared: string; bagT
   const hasStandard = standard !== null && standard > 0;
   if (name === '' && !hasStandard && form.declaredBags === null) return null;
   const declared =
-    (name === '' ? 'Bag type not recorded' : name) +
-    (hasStandard ? ` (${standard.toFixed(0)} kg standard)` : '') +
+    (name === '' ? 'Bag type not recorded' + (hasStandard ? ` (${standard.toFixed(0)} kg standard)` : '') : hasStandard ? bagNameWithWeight(name, standard.toFixed(0), ' standard') : name) +
     ' · ' +
     (form.declaredBags === null ? 'No bag count recorded' : `${form.declaredBags} declared physical bag(s)`);
   const chosen = form.bagType;
@@ -159,7 +159,7 @@ export function bagSplitLine(form: IntakeForm): string {
 
 /** "Jute bag (60 kg)". */
 export function bagTypeItemText(bag: { displayName: string; standardWeightKg: number }): string {
-  return `${bag.displayName} (${bag.standardWeightKg.toFixed(0)} kg)`;
+  return bagNameWithWeight(bag.displayName, bag.standardWeightKg.toFixed(0));
 }
 
 /** What the bag type area shows: a hint before a lookup, nothing while loading, a notice for no types, or the selector. */

@@ -283,9 +283,12 @@ export function OpticalScannerPanel({ dryMill, busy, onLaunch, onSimulate }: { d
           <Button variant="contained" disableElevation sx={{ flex: 1 }} onClick={onLaunch}>
             Launch Camera Screen
           </Button>
-          <Button variant="outlined" sx={{ flex: 1 }} disabled={busy} onClick={onSimulate}>
-            Simulate Quick Scan
-          </Button>
+          {/* A development aid: a production build has no simulated scan. */}
+          {import.meta.env.PROD ? null : (
+            <Button variant="outlined" sx={{ flex: 1 }} disabled={busy} onClick={onSimulate}>
+              Simulate Quick Scan
+            </Button>
+          )}
         </Box>
       </Box>
     </Box>

@@ -36,10 +36,10 @@ describe('averageMoistureText', () => {
 
   it.each([
     ['two batches of today', [today(10), today(11)], '10.5%'],
-    ['only a batch of yesterday', [yesterday(20)], '12.4%'],
+    ['only a batch of yesterday', [yesterday(20)], '—'],
     ['today with moisture 0 beside a reading', [today(0), today(12), yesterday(30)], '12.0%'],
-    ['only readings of 0', [today(0)], '12.4%'],
-    ['no batches', [], '12.4%'],
+    ['only readings of 0', [today(0)], '—'],
+    ['no batches', [], '—'],
   ])('%s: %s', (_case, batches, text) => expect(averageMoistureText(batches, now)).toBe(text));
 });
 

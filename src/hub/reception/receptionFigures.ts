@@ -16,7 +16,8 @@ export function receptionWeightText(kg: number): string {
 }
 
 /** The fixed figure shown while no batch of today has a moisture reading. */
-export const FALLBACK_MOISTURE_TEXT = '12.4%';
+/** No reading today: a dash, never a made-up figure. */
+export const FALLBACK_MOISTURE_TEXT = '—';
 
 const sameLocalDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 

@@ -243,7 +243,7 @@ const CHECKS = {
     title: 'MANDATORY RECEPTION SAFETIES',
     items: [
       ['EUDR Geolocation Binding', 'Every accepted batch must trace to an authorized farm polygon before lot aggregation.'],
-      ['Moisture Cutoff Gate (13.5%)', 'Reject moisture > 13.5% or flag for specialized solar drying yard quarantine.'],
+      ['Moisture Cutoff Gate', "Reject moisture outside the facility's active intake policy or flag it for specialized solar drying yard quarantine."],
       ['Weighbridge Tare Calibration', 'Automatic calibration active. Weight deviation tolerance strictly capped at 2.5%.'],
     ],
   },

@@ -78,8 +78,13 @@ export function PlotImportSheet({ close }: { close: () => void }) {
   const busy = useRef(false);
   // Files are parsed off the page's thread; a parse still running when the sheet closes is stopped.
   const [parser] = useState(defaultPlotFileParser);
-  const [closing] = useState(() => new AbortController());
-  useEffect(() => () => closing.abort(), [closing]);
+  const closing = useRef(new AbortController());
+  useEffect(() => {
+    // A fresh signal each time the effect runs: one aborted by an earlier clean-up would stop every parse.
+    if (closing.current.signal.aborted) closing.current = new AbortController();
+    const controller = closing.current;
+    return () => controller.abort();
+  }, []);
   // Where the farmer is known to be, read at each redraw: the device may get a fix while the sheet is open.
   const farmerPlots = useAppState((s) => s.plots);
   const places = knownPlaces(farmerPlots, lastKnownDevicePosition(state.services.geolocation));
@@ -96,7 +101,7 @@ export function PlotImportSheet({ close }: { close: () => void }) {
       const file = await state.services.filePicker.pickFile({ extensions: PLOT_FILE_EXTENSIONS });
       if (file) {
         setParsing(true);
-        const { plots, read } = await readPickedPlotFile(file, parser, closing.signal);
+        const { plots, read } = await readPickedPlotFile(file, parser, closing.current.signal);
         if (!isMounted()) return;
         showPlots(plots);
         // An unreadable file leaves the name of the last one read.

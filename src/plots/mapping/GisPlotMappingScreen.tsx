@@ -259,7 +259,10 @@ export default function GisPlotMappingScreen({ embedded = false, isActiveTab, ac
         reportError: (error, context) => showAppErrorSnackBar(classifyError(error, context), (key) => localizedText(l10n, key)),
       }),
   );
-  useEffect(() => () => lock.dispose(), [lock]);
+  useEffect(() => {
+    lock.open();
+    return () => lock.dispose();
+  }, [lock]);
 
   // The first fix when the screen opens showing, and again each time its tab comes into view.
   useEffect(() => {

@@ -36,10 +36,11 @@ import { showAgrovetAccessDialog } from '../../agrovet/AgrovetAccessDialog';
 import { showUpdateDialog, useUpdateDialogHost } from '../UpdateDialog';
 import type { UpdateCheckResult } from '../appUpdate';
 import { useSessionExits } from '../sessionLock';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import { MORE_ICONS } from './moreIcons';
 import { MoreMenuModel, type MoreMenuEntry } from './moreMenuRegistry';
 import { adminPendingTotal, appVersionText, languageRowText, nameInitials, pendingSyncText, registrationStatusFor, ROLE_BADGES, syncCenterTabIndex, updateRowTrailing } from './moreTabModel';
-import { checkForUpdatesFromMore, openMoreEntry, openRegistrationEditor, toggleBiometricLogin, type MoreTabView } from './moreActions';
+import { checkForUpdatesFromMore, isMoreEntryLocked, openMoreEntry, openRegistrationEditor, toggleBiometricLogin, type MoreTabView } from './moreActions';
 import { applicationAccessCache, profileDetailsHeading } from './profileDetails';
 import { ProfileDetailsCard, type DetailsLookup } from './ProfileDetailsCard';
 import { LanguagePickerSheet } from './LanguagePickerSheet';
@@ -216,6 +217,7 @@ export default function MoreTab() {
     if (entry) openMoreEntry(view, entry);
   };
   const compliance = menu.compliance;
+  const operations = menu.operations;
   const wide = width >= 600;
 
   const openSecureDialog = async () => {
@@ -276,6 +278,25 @@ export default function MoreTab() {
                 </>
               }
             />
+          </ProfileSectionCard>
+        ) : null}
+
+        {operations.length > 0 ? (
+          <ProfileSectionCard>
+            <ProfileSectionHeader icon={MORE_ICONS.businessCenter} title={t('more_operations')} />
+            <Divider />
+            <DividedRows>
+              {operations.map((entry, i, all) => (
+                <ProfileActionRow
+                  key={entry.id}
+                  icon={MORE_ICONS[entry.icon]}
+                  label={t(entry.labelKey)}
+                  trailing={isMoreEntryLocked(entry, state) ? <LockOutlined sx={{ fontSize: 18, color: GREY }} aria-label="Locked" /> : <Chevron />}
+                  onTap={() => openMoreEntry(view, entry)}
+                  isLast={i === all.length - 1}
+                />
+              ))}
+            </DividedRows>
           </ProfileSectionCard>
         ) : null}
 

@@ -205,6 +205,10 @@ export class MoreMenuModel {
     return sectionEntries(this.state.currentRole, section).filter((e) => isMoreEntryVisible(e, this.state));
   }
 
+  /** The role's workspace shortcuts (facility setup, staff, dispatch history…); a locked one opens the role's notice. */
+  get operations(): MoreMenuEntry[] {
+    return this.visibleEntries(S.operations);
+  }
   get about(): MoreMenuEntry[] {
     return this.visibleEntries(S.about);
   }

@@ -17,10 +17,10 @@ afterEach(() => {
 
 const subject = batch({ batchId: 'B-1', plotName: '', weight: 120, bags: 3, grade: 'AA', moisture: 11.5 });
 
-async function open(width = 390) {
+async function open(width = 390, strict = true) {
   const setup = await facilityOperator();
   const closed: string[] = [];
-  const view = renderScreen(setup.state, <CustodyAuditScreen batch={subject} onClose={() => closed.push('closed')} />, { screen: width });
+  const view = renderScreen(setup.state, <CustodyAuditScreen batch={subject} onClose={() => closed.push('closed')} />, { screen: width, strict });
   return { ...setup, view, closed, user: userEvent.setup({ delay: null }) };
 }
 
@@ -61,7 +61,8 @@ describe('Custody audit screen', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('tells a batch this facility never held apart from other failures, and retries', async () => {
-    const { standIn, user } = await open();
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    const { standIn, user } = await open(390, false);
     expect(await screen.findByText('Restricted Facility Custody')).toBeTruthy();
     expect(screen.getByText(/has not yet scanned or accepted custody of batch #B-1\./)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Copy audit certificate' })).toBeNull();

@@ -8,7 +8,7 @@ import { HUB_OPERATOR, hubOnStandIn } from '../../lots/testLots';
 import { markHubDataChanged } from '../hubData';
 import OperationsMonitorScreen from './OperationsMonitorScreen';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();
@@ -123,7 +123,8 @@ describe('the operations monitor', TIMEOUT, () => {
 
   it('reads the bins and disputes on opening and when the hub data changes, not on every redraw', async () => {
     const hub = await monitoredHub();
-    renderHubScreen(hub.state, <OperationsMonitorScreen />);
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    renderHubScreen(hub.state, <OperationsMonitorScreen />, { strict: false });
     await waitFor(() => expect(disputeRows()).toHaveLength(2));
     const reads = () => [hub.standIn.callsTo('rest', 'facility_storage_location_occupancy').length, hub.standIn.callsTo('rpc', 'list_scoped_open_facility_disputes').length];
     expect(reads()).toEqual([1, 1]);

@@ -17,10 +17,10 @@ afterEach(() => {
   resetBackendClientForTests();
 });
 
-async function show(options: { facilityType?: FacilityType; facility?: Record<string, unknown> } = {}) {
+async function show(options: { facilityType?: FacilityType; facility?: Record<string, unknown>; strict?: boolean } = {}) {
   const setup = await facilityOperator({ facilityType: options.facilityType });
   if (options.facility) setup.standIn.db.update('trace_facilities', { facility_id: FACILITY_ID }, options.facility);
-  renderScreen(setup.state, <FacilityReadinessScreen />);
+  renderScreen(setup.state, <FacilityReadinessScreen />, { strict: options.strict });
   return { ...setup, user: userEvent.setup({ delay: null }) };
 }
 
@@ -52,7 +52,8 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('loads the facility into the header and cards, with the lotting defaults and the score', async () => {
-    const { standIn } = await show({ facility: { scale_identifier: 'SCALE-01', scale_calibration_expires_at: '2030-06-30T20:59:59.999Z', qr_label_printer_ready: true } });
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    const { standIn } = await show({ facility: { scale_identifier: 'SCALE-01', scale_calibration_expires_at: '2030-06-30T20:59:59.999Z', qr_label_printer_ready: true }, strict: false });
     expect(await screen.findByText('COLLECTION HUB READINESS')).toBeTruthy();
     await loaded();
     expect(screen.getByText('Collection Hub')).toBeTruthy();

@@ -53,15 +53,17 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function Page({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
+function Page({ title, actions, embedded, children }: { title: string; actions?: ReactNode; embedded: boolean; children: ReactNode }) {
   const leave = usePopOrReplaceRoute();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: SURFACE, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => leave()}>
-            <ArrowBackRounded />
-          </IconButton>
+          {embedded ? null : (
+            <IconButton edge="start" aria-label="Back" onClick={() => leave()}>
+              <ArrowBackRounded />
+            </IconButton>
+          )}
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 18, ml: 1 }}>
             {title}
           </Typography>
@@ -74,11 +76,11 @@ function Page({ title, actions, children }: { title: string; actions?: ReactNode
 }
 
 /** What an operator whose collection hub is not verified sees instead of the settings. */
-function RegistrationRequired() {
+function RegistrationRequired({ embedded }: { embedded: boolean }) {
   const state = useWatchedAppState();
   const navigate = useNavigate();
   return (
-    <Page title="Facility readiness">
+    <Page title="Facility readiness" embedded={embedded}>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <Paper variant="outlined" sx={{ borderRadius: 3, p: 3, maxWidth: 420, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           <LockRounded sx={{ fontSize: 40, color: SLATE_MUTED }} />
@@ -97,17 +99,18 @@ function RegistrationRequired() {
 
 /**
  * Where a collection hub or dry mill is made ready to receive coffee: scale and printing, currency, quality
- * policy, coffee forms, lotting, bag types and storage, with a score of how far it is.
+ * policy, coffee forms, lotting, bag types and storage, with a score of how far it is. `embedded` in the wide
+ * home's pane, where the sidebar leads away and no Back is drawn.
  */
-export default function FacilityReadinessScreen() {
+export default function FacilityReadinessScreen({ embedded = false }: { embedded?: boolean } = {}) {
   const state = useWatchedAppState();
   const dryMill = isDryMillFacility(state);
   const verified = isVerifiedHubOperator(state);
-  if (!dryMill && !verified) return <RegistrationRequired />;
-  return <ReadinessSettings dryMill={dryMill} verified={verified} />;
+  if (!dryMill && !verified) return <RegistrationRequired embedded={embedded} />;
+  return <ReadinessSettings dryMill={dryMill} verified={verified} embedded={embedded} />;
 }
 
-function ReadinessSettings({ dryMill, verified }: { dryMill: boolean; verified: boolean }) {
+function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; verified: boolean; embedded: boolean }) {
   const state = useWatchedAppState();
   const isMounted = useIsMounted();
   const [data, setData] = useState<ReadinessData>(INITIAL_READINESS);
@@ -204,7 +207,7 @@ function ReadinessSettings({ dryMill, verified }: { dryMill: boolean; verified: 
   );
 
   return (
-    <Page title={dryMill ? 'Dry Mill Facility Readiness' : 'Facility Readiness'} actions={actions}>
+    <Page title={dryMill ? 'Dry Mill Facility Readiness' : 'Facility Readiness'} actions={actions} embedded={embedded}>
       <PullToRefresh onRefresh={reload}>
         <Box sx={{ width: '100%', maxWidth: 820, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <ReadinessHeaderCard items={items} dryMill={dryMill} facilityName={facilityName} />

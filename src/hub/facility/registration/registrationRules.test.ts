@@ -73,6 +73,10 @@ describe('step checks', () => {
 
   it('needs a commodity on the Capacity step once the capacity is filled', () => {
     expect(checkStep(2, form())).toMatchObject({ ok: false, errors: { capacity: 'Capacity required' }, commodityError: false });
+    for (const capacity of ['-5', '0', ' -0.5 ']) {
+      expect(checkStep(2, form({ capacity, commodities: ['Coffee Beans'] }))).toMatchObject({ ok: false, errors: { capacity: 'Enter a warehouse capacity above 0 metric tons.' } });
+    }
+    expect(checkStep(2, form({ capacity: '120.5', commodities: ['Coffee Beans'] }))).toEqual({ ok: true });
     expect(checkStep(2, form({ capacity: '500' }))).toEqual({ ok: false, errors: {}, commodityError: true });
     expect(checkStep(2, form({ capacity: 'ten', commodities: ['Coffee Beans'] }))).toEqual({ ok: true });
   });

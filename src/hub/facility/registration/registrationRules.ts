@@ -70,6 +70,7 @@ export const STEPS: readonly { title: string; heading: string; line: string }[] 
 
 export const LAST_STEP = STEPS.length - 1;
 export const COMMODITY_ERROR = 'Select at least one commodity to proceed.';
+export const CAPACITY_ERROR = 'Enter a warehouse capacity above 0 metric tons.';
 export const DECLARATION_REFUSAL = 'Please accept the accuracy declaration before submitting.';
 /** Sent when the capacity text is not a number. */
 export const DEFAULT_CAPACITY_MT = 100;
@@ -140,6 +141,9 @@ export function stepErrors(step: number, form: RegistrationForm): FieldErrors {
     check('physicalAddress', trimmedFilled(form.physicalAddress), 'Physical address required');
   } else if (step === 2) {
     check('capacity', filled(form.capacity), 'Capacity required');
+    // A typed number must be above 0 (a text that is no number is sent as the default capacity).
+    const capacity = parseRealStrict(form.capacity);
+    if (!errors.capacity && capacity !== null) check('capacity', capacity > 0, CAPACITY_ERROR);
   } else if (step === 3) {
     check('taxId', trimmedFilled(form.taxId), 'Tax identification number required');
     check('permitNumber', trimmedFilled(form.permitNumber), 'Trading permit number required');

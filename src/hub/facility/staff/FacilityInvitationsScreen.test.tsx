@@ -114,7 +114,8 @@ describe('FacilityInvitationsScreen', () => {
     manager = await staffManager();
     await invite(manager, WORKER, 'Jane Wanjiru');
     manager.standIn.failNext({ kind: 'rpc', target: 'list_facility_staff_invitations' }, { message: 'timeout' });
-    renderHubScreen(manager.state, <FacilityInvitationsScreen />);
+    // The failure is the first load's, so without StrictMode's second run of each effect.
+    renderHubScreen(manager.state, <FacilityInvitationsScreen />, { strict: false });
     expect(await screen.findByText(/^Failed to load invitations: PostgrestException\(message: timeout/)).toBeTruthy();
     expect(screen.queryByText('Total Sent')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));

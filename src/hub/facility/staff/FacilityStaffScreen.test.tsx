@@ -26,7 +26,8 @@ async function rosterWithJane(options: { embedded?: boolean; before?: (m: StaffM
   await workerJoins(m, WORKER, 'Jane Wanjiru', 'quality_inspector');
   options.before?.(m);
   m.standIn.clearCalls();
-  renderHubScreen(m.state, <FacilityStaffScreen embedded={options.embedded} />);
+  // The tests count the roster's loads, so without StrictMode's second run of each effect.
+  renderHubScreen(m.state, <FacilityStaffScreen embedded={options.embedded} />, { strict: false });
   await screen.findByRole('article', { name: 'Jane Wanjiru' });
   return m;
 }

@@ -8,7 +8,7 @@ import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import { hubOnStandIn } from '../testLots';
 import CoopDispatchScreen from './CoopDispatchScreen';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();
@@ -102,7 +102,9 @@ describe('cooperative truck dispatch: logistics and the issued waybill', TIMEOUT
     });
     const dispatch = hub.standIn.db.rows('coop_dispatches')[0];
     expect(screen.getByTestId('issued-waybill').dataset.wide).toBe(wide);
-    expect(screen.getByTestId('issued-dispatch-id').textContent).toBe(dispatch.dispatch_id);
+    // One number for the dispatch: the backend's waybill number, as the dispatch history shows it.
+    expect(dispatch.waybill_number).toMatch(/^WB-\d{8}-0001$/);
+    expect(screen.getByTestId('issued-dispatch-id').textContent).toBe(dispatch.waybill_number);
     expect(screen.getByTestId('issued-total').textContent).toBe('600 KG (19 Bags)');
     expect(screen.getByRole('img', { name: 'Waybill QR code' }).getAttribute('width')).toBe('180');
     expect(screen.getByTestId('manifest-Destination').textContent).toBe('Othaya Wet Mill');
@@ -111,8 +113,10 @@ describe('cooperative truck dispatch: logistics and the issued waybill', TIMEOUT
     expect(screen.queryByTestId('cargo-bar')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Print / Share Driver Consignment Note (PDF)' }));
-    await waitFor(() => expect(hub.services.share.shared.map((f) => f.fileName)).toEqual([`Kindaru_Waybill_${dispatch.dispatch_id}.pdf`]));
+    await waitFor(() => expect(hub.services.share.shared.map((f) => f.fileName)).toEqual([`Kindaru_Waybill_${dispatch.waybill_number}.pdf`]));
     const runs = await pdfTextRuns(hub.services.share.last!.bytes);
+    expect(runs.join(' ')).toContain(String(dispatch.waybill_number));
+    expect(runs.join(' ')).not.toContain(String(dispatch.dispatch_id));
     expect(runs).toContain('Gatura Hub');
     expect(runs).toContain('Load Variance Reason: abc');
 

@@ -68,7 +68,7 @@ export function IssuedWaybillView({ state, onShare, onAnother, onHistory }: Issu
           </Box>
           <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: SLATE_MUTED }}>DISPATCH WAYBILL</Typography>
           <Typography data-testid="issued-dispatch-id" sx={{ fontFamily: 'ui-monospace, monospace', fontWeight: 900, fontSize: 22, color: INK, wordBreak: 'break-all', textAlign: 'center' }}>
-            {state.issuedDispatchId}
+            {state.issuedWaybillNumber}
           </Typography>
           <Box sx={{ p: 1.5, borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff', boxShadow: boxShadowCss(brandCardShadow()) }}>
             {/* an answer with neither token nor id leaves nothing to encode: an empty frame, never a failing view */}

@@ -90,7 +90,7 @@ export async function shareIssuedConsignmentNote(host: Pick<CoopDispatchHost, 's
       sealNumber: screen.sealNumber,
       totalBags: screen.issuedTotalBags,
       truckNumber: screen.truckNumber,
-      waybillNumber: screen.issuedDispatchId,
+      waybillNumber: screen.issuedWaybillNumber,
       qrPayload: screen.issuedQrPayload,
       varianceReason: screen.varianceReason,
     });

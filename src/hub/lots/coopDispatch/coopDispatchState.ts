@@ -30,6 +30,7 @@ export type CoopDispatchState = {
   varianceReason: string;
   isIssued: boolean;
   issuedDispatchId: string;
+  issuedWaybillNumber: string;
   issuedQrPayload: string;
   issuedAt: number | null;
   issuedTotalWeightKg: number;
@@ -61,6 +62,7 @@ export const initialCoopDispatchState: CoopDispatchState = {
   varianceReason: '',
   isIssued: false,
   issuedDispatchId: '',
+  issuedWaybillNumber: '',
   issuedQrPayload: '',
   issuedAt: null,
   issuedTotalWeightKg: 0,

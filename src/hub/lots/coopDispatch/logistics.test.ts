@@ -112,9 +112,17 @@ describe('the issued waybill', () => {
   const entries = { weight: { 'B-1': '100.25' }, bags: { 'B-1': '9' } };
   const NOW = Date.parse('2026-03-05T10:00:00Z');
 
+  it.each([
+    ['WB-20261227-0001', 'WB-20261227-0001'],
+    ['  ', 'D-17'],
+    [null, 'D-17'],
+  ])('numbers the waybill by the backend\'s waybill number %j (else the dispatch id)', (number, shown) => {
+    expect(issuedWaybill({ dispatch_id: 'D-17', waybill_number: number, qr_token: 'abc' }, plan, entries, NOW).issuedWaybillNumber).toBe(shown);
+  });
+
   it('takes the backend totals, time and token', () => {
     const issued = issuedWaybill({ dispatch_id: 'D-17', total_weight_kg: 987.6, total_bags: 42, dispatched_at: '2026-03-05T08:30:00Z', qr_token: 'abc' }, plan, entries, NOW);
-    expect(issued).toMatchObject({ issuedDispatchId: 'D-17', issuedTotalWeightKg: 987.6, issuedTotalBags: 42, issuedAt: Date.parse('2026-03-05T08:30:00Z'), issuedQrPayload: 'KM1:D:abc' });
+    expect(issued).toMatchObject({ issuedDispatchId: 'D-17', issuedWaybillNumber: 'D-17', issuedTotalWeightKg: 987.6, issuedTotalBags: 42, issuedAt: Date.parse('2026-03-05T08:30:00Z'), issuedQrPayload: 'KM1:D:abc' });
     expect(issuedTotalText(issued.issuedTotalWeightKg, issued.issuedTotalBags)).toBe('988 KG (42 Bags)');
     expect(issued.issuedLines).toEqual([
       { lot_code: 'B-1', batch_id: 'B-1', commodity: 'Coffee', grade: 'AA', loaded_weight_kg: 100.25, weight: 100.25, loaded_bags: 9, bags: 9 },

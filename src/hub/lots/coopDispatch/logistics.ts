@@ -123,6 +123,8 @@ export function planIssue(input: IssueInput): IssueRefusal | IssuePlan {
 
 export type IssuedWaybill = {
   issuedDispatchId: string;
+  /** The backend's waybill number (the dispatch id where the answer has none): the one number on screen, PDF and history. */
+  issuedWaybillNumber: string;
   issuedTotalWeightKg: number;
   issuedTotalBags: number;
   issuedAt: number;
@@ -142,6 +144,7 @@ export function issuedWaybill(answer: Row, plan: IssuePlan, entries: { weight: R
   const token = answer['qr_token'];
   return {
     issuedDispatchId: dispatchId,
+    issuedWaybillNumber: textOr(answer['waybill_number']).trim() || dispatchId,
     issuedTotalWeightKg: rowReal(answer['total_weight_kg'], plan.totalWeightKg),
     issuedTotalBags: rowInt(answer['total_bags'], plan.totalBags),
     issuedAt: Number.isNaN(parsed) ? now : parsed,

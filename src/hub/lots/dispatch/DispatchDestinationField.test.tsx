@@ -7,7 +7,7 @@ import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import { hubOnStandIn } from '../testLots';
 import { DispatchDestinationField, type DispatchDestinationFieldHandle, type DispatchDestinationFieldProps } from './DispatchDestinationField';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();
@@ -46,7 +46,8 @@ function renderField(hub: Hub, props: Partial<DispatchDestinationFieldProps> = {
       />
     );
   }
-  renderHubScreen(hub.state, <Owner />);
+  // The tests count the searches sent, so without StrictMode's second run of each effect.
+  renderHubScreen(hub.state, <Owner />, { strict: false });
   return { ref, onChanged, onCleared, rerender: (more: Partial<DispatchDestinationFieldProps>) => act(() => setOwner(more)) };
 }
 

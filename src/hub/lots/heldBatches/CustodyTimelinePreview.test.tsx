@@ -26,7 +26,8 @@ async function hubWithHistory() {
     // one event recorded without a type
     if (i === 2) setup.standIn.db.update('trace_custody_events', { id: event.id }, { event_type: null });
   });
-  renderHubScreen(setup.state, <HubBatchesScreen />, { width: 900 });
+  // The tests count the history loads, so without StrictMode's second run of each effect.
+  renderHubScreen(setup.state, <HubBatchesScreen />, { width: 900, strict: false });
   const user = userEvent.setup({ delay: null });
   await screen.findByRole('article', { name: 'B-1' });
   const preview = () => screen.getByTestId('custody-preview');

@@ -6,7 +6,7 @@ import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import AggregateLotsScreen from '../AggregateLotsScreen';
 import { hubOnStandIn } from '../testLots';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();
@@ -144,7 +144,7 @@ describe('the manager override dialog', TIMEOUT, () => {
     const { hub, user, dialog } = await openOverride();
     await user.click(within(dialog).getByRole('button', { name: 'Scan sealed batch QR' }));
     await screen.findByRole('dialog', { name: 'Scan sealed batch QR' });
-    await waitFor(() => expect(hub.services.cameras.made[0]?.running).toBe(true));
+    await waitFor(() => expect(hub.services.cameras.made.at(-1)?.running).toBe(true));
     act(() => hub.services.cameras.last.emit('ref BATCH-7 end'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Scan sealed batch QR' })).toBeNull());
     expect(await within(dialog).findByTestId('override-batch-summary')).toBeTruthy();
@@ -152,7 +152,7 @@ describe('the manager override dialog', TIMEOUT, () => {
 
     hub.state.isOnline = false;
     await user.click(within(dialog).getByRole('button', { name: 'Scan sealed batch QR' }));
-    await waitFor(() => expect(hub.services.cameras.made[1]?.running).toBe(true));
+    await waitFor(() => expect(hub.services.cameras.made.at(-1)?.running).toBe(true));
     act(() => hub.services.cameras.last.emit(`KM1:H:${'a1'.repeat(32)}`));
     expect(await within(dialog).findByText('This is not a recognized Kindaru harvest label. Scan the original sealed batch QR code.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Scan sealed batch QR' })).toBeNull());

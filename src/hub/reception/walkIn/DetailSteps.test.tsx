@@ -52,7 +52,7 @@ describe('Reception harvest Origin, Delivery and Quality steps', SCREEN_TEST_TIM
     await fill(user, textbox('Net scale weight (kg)'), '130');
     // Two bag types for Coffee: none is taken until the operator picks one.
     expect((textbox('Calculated bag count') as HTMLInputElement).value).toBe('');
-    await choose(user, 'Bag type', 'Jute bag (60 kg) (60 kg)');
+    await choose(user, 'Bag type', 'Jute bag (60 kg)');
     const count = textbox('Calculated bag count') as HTMLInputElement;
     expect([count.value, count.readOnly]).toEqual(['3', true]);
     await user.click(continueButton());
@@ -83,7 +83,7 @@ describe('Reception harvest Origin, Delivery and Quality steps', SCREEN_TEST_TIM
 
     await screen.findByRole('heading', { name: 'DELIVERY & LOGISTICAL DETAILS' });
     // The only Maize bag type is taken at once.
-    expect(screen.getByRole('combobox', { name: 'Bag type' }).textContent).toBe('Woven poly bag (50 kg) (50 kg)');
+    expect(screen.getByRole('combobox', { name: 'Bag type' }).textContent).toBe('Woven poly bag (50 kg)');
     await fill(user, textbox('Net scale weight (kg)'), '120');
     expect((textbox('Calculated bag count') as HTMLInputElement).value).toBe('3');
     await user.click(screen.getByRole('switch', { name: /Override calculated bag count/ }));

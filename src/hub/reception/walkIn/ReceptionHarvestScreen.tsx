@@ -161,7 +161,10 @@ function Wizard({ embedded, onCompleted }: { embedded: boolean; onCompleted?: ()
   const closePage = usePopWithResult();
   const isMounted = useIsMounted();
   const [store] = useState(() => new ReceptionWizardStore(initialReceptionWizard(new Date(state.services.clock.now()))));
-  useEffect(() => () => store.close(), [store]);
+  useEffect(() => {
+    store.open();
+    return () => store.close();
+  }, [store]);
   const w = useSyncExternalStore(store.subscribe, () => store.value, () => store.value);
   const c = useMemo<ReceptionController>(
     () => ({

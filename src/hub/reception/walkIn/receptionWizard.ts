@@ -311,8 +311,15 @@ export class ReceptionWizardStore {
     for (const listener of [...this.listeners]) listener();
   };
 
+  /**
+   * Shows the wizard again: the screen's effect calls this each time it runs, so a wizard closed by the
+   * effect's clean-up (as React's development checks do, running every effect twice) takes actions again.
+   */
+  open(): void {
+    this.shown = true;
+  }
+
   close(): void {
     this.shown = false;
-    this.listeners.clear();
   }
 }
