@@ -12,7 +12,7 @@ import MergeType from '@mui/icons-material/MergeType';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { useElementWidth } from '../../../app/components/elementWidth';
 import { INVENTORY_STATUS_FILTERS, INVENTORY_STATUS_FILTER_LABELS, type InventoryStatusFilter } from '../../workspace/exporterEnums';
-import { formatWeightShort } from './receiptFields';
+import { formatWeightShort, weightOrZero } from './receiptFields';
 
 const GREEN = '#047857';
 const AMBER = '#B45309';
@@ -47,14 +47,10 @@ export interface InventoryOverviewFigures {
 export function inventoryOverviewFigures(lines: readonly Record<string, unknown>[]): InventoryOverviewFigures {
   const status = (line: Record<string, unknown>) => String(line.inventory_status ?? '');
   const available = lines.filter((line) => status(line) === 'available');
-  const weight = (line: Record<string, unknown>) => {
-    const kg = Number(line.current_weight_kg ?? 0);
-    return Number.isFinite(kg) ? kg : 0;
-  };
   return {
     lineCount: lines.length,
     readyLots: available.length,
-    availableKg: available.reduce((sum, line) => sum + weight(line), 0),
+    availableKg: available.reduce((sum, line) => sum + weightOrZero(line.current_weight_kg), 0),
     quarantined: lines.filter((line) => status(line) === 'quarantined').length,
   };
 }

@@ -14,6 +14,12 @@ export function receiptDispatchLines(dispatch: Row): Row[] {
 /** A value's text for a field or a line; empty for nothing. */
 export const fieldText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
+/** A row's "current_weight_kg" or "expected_weight_kg" as a number; absent or unreadable counts as 0. */
+export function weightOrZero(value: unknown): number {
+  const kg = Number(value ?? 0);
+  return Number.isFinite(kg) ? kg : 0;
+}
+
 /** The value's text, or "—" when absent. */
 export const orDash = (value: unknown): string => {
   const text = fieldText(value);
