@@ -21,7 +21,7 @@ const MIME_TYPES = new Set(['application/pdf', 'image/png', 'image/jpeg']);
 const APPROVED = new Set(['approved', 'verified', 'active']);
 
 /** Newest first; rows made in the same instant keep their order of insertion reversed too. */
-function newestFirst(rows: Row[]): Row[] {
+export function newestFirst(rows: Row[]): Row[] {
   return rows
     .map((row, at) => ({ row, at }))
     .sort((a, b) => text(b.row.created_at).localeCompare(text(a.row.created_at)) || b.at - a.at)

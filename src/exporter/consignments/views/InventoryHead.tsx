@@ -12,7 +12,8 @@ import MergeType from '@mui/icons-material/MergeType';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { useElementWidth } from '../../../app/components/elementWidth';
 import { INVENTORY_STATUS_FILTERS, INVENTORY_STATUS_FILTER_LABELS, type InventoryStatusFilter } from '../../workspace/exporterEnums';
-import { formatWeightShort, weightOrZero } from './receiptFields';
+import { formatWeightShort } from './receiptFields';
+import { rowReal } from '../../../base/rowValues';
 
 const GREEN = '#047857';
 const AMBER = '#B45309';
@@ -50,7 +51,7 @@ export function inventoryOverviewFigures(lines: readonly Record<string, unknown>
   return {
     lineCount: lines.length,
     readyLots: available.length,
-    availableKg: available.reduce((sum, line) => sum + weightOrZero(line.current_weight_kg), 0),
+    availableKg: available.reduce((sum, line) => sum + rowReal(line.current_weight_kg), 0),
     quarantined: lines.filter((line) => status(line) === 'quarantined').length,
   };
 }

@@ -9,7 +9,8 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import { shipmentGroupTitle } from '../../../processing/quality/incoming-green/shipments';
-import { fieldText, orDash, weightOrZero } from './receiptFields';
+import { fieldText, orDash } from './receiptFields';
+import { rowReal } from '../../../base/rowValues';
 
 type Row = Record<string, unknown>;
 
@@ -108,7 +109,7 @@ export function IncomingDeliveryQueueCard({ rows, locked, open }: { rows: readon
 
 /** "<n> truck(s) awaiting receipt · <total> kg"; a missing or unreadable weight counts as 0. */
 export function shipmentGroupSummary(rows: readonly Row[]): string {
-  const total = rows.reduce((sum, row) => sum + weightOrZero(row.expected_weight_kg), 0);
+  const total = rows.reduce((sum, row) => sum + rowReal(row.expected_weight_kg), 0);
   return `${rows.length} truck${rows.length === 1 ? '' : 's'} awaiting receipt · ${total.toFixed(1)} kg`;
 }
 

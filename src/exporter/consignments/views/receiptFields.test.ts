@@ -23,6 +23,7 @@ describe('the above-zero check', () => {
     ['', 'Enter a value above zero'],
     [null, 'Enter a value above zero'],
     ['12abc', 'Enter a value above zero'],
+    ['0x10', 'Enter a value above zero'],
     ['0.5', null],
     [' 840.25 ', null],
   ])('%j gives %j', (text, error) => expect(aboveZeroError(text)).toBe(error));

@@ -1,24 +1,16 @@
 /** The receipt wizard's line list, its measured-quantity fields and the short weight text. */
 
-type Row = Record<string, unknown>;
-
-const isMap = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isPlainObject, realOf, textOr, type Row } from '../../../base/rowValues';
 
 /** The dispatch's "lines", in order, as maps; none when the dispatch has no line list. */
 export function receiptDispatchLines(dispatch: Row): Row[] {
   const lines = dispatch.lines;
   if (!Array.isArray(lines)) return [];
-  return lines.filter(isMap).map((line) => ({ ...line }));
+  return lines.filter(isPlainObject).map((line) => ({ ...line }));
 }
 
 /** A value's text for a field or a line; empty for nothing. */
-export const fieldText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-/** A row's "current_weight_kg" or "expected_weight_kg" as a number; absent or unreadable counts as 0. */
-export function weightOrZero(value: unknown): number {
-  const kg = Number(value ?? 0);
-  return Number.isFinite(kg) ? kg : 0;
-}
+export const fieldText = (value: unknown): string => textOr(value);
 
 /** The value's text, or "—" when absent. */
 export const orDash = (value: unknown): string => {
@@ -48,9 +40,8 @@ export const ABOVE_ZERO_MESSAGE = 'Enter a value above zero';
 
 /** The check of a required measured field: the text as a decimal number above 0; null when it passes. */
 export function aboveZeroError(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim();
-  const value = trimmed === '' ? Number.NaN : Number(trimmed);
-  return Number.isFinite(value) && value > 0 ? null : ABOVE_ZERO_MESSAGE;
+  const value = realOf(text ?? '');
+  return value !== null && value > 0 ? null : ABOVE_ZERO_MESSAGE;
 }
 
 /** Tonnes with one decimal from 1,000 kg; below that the kilograms, with one decimal only when fractional. */
