@@ -44,6 +44,7 @@ const LOADERS = {
   FacilityStaffScreen: () => import('../hub/facility/staff/FacilityStaffScreen'),
   FacilityInvitationsScreen: () => import('../hub/facility/staff/FacilityInvitationsScreen'),
   FacilityAccessReviewScreen: () => import('../hub/facility/staff/FacilityAccessReviewScreen'),
+  IncomingHandoffsScreen: () => import('../processing/floor/handoffs/IncomingHandoffsScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;

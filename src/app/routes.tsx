@@ -118,7 +118,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: routeScreen('DispatchHistoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
-  { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: NotBuilt, dutyGate: duty('processing', true) },
+  { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: routeScreen('IncomingHandoffsScreen'), dutyGate: duty('processing', true) },
   { path: '/aggregator/incoming-parchment', title: 'Parchment and silo operations', screen: NotBuilt, args: parchmentSiloArguments },
   { path: '/aggregator/silo-storage', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 1 }) },
   { path: '/aggregator/milling-handoffs', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 2 }) },

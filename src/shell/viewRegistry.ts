@@ -59,7 +59,7 @@ export const SCREENS = {
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
   ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),
   HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),
-  IncomingHandoffsScreen: notBuilt('Incoming handoffs', '/aggregator/incoming-handoffs'),
+  IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
   ProcessingRunsScreen: notBuilt('Processing runs', '/aggregator/processing-runs'),
   MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
