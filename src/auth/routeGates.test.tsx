@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { AppState } from '../app/AppState';
 import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
