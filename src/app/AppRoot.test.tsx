@@ -122,6 +122,7 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/exporter/register': 'Exporter Workspace Setup',
+  '/agrovet/register': 'Agrovet Operator Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/batches': 'Batch Management',
   '/aggregator/coffee-at-mills': 'Coffee at external mills',

@@ -91,7 +91,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },
   { path: '/role_switch', title: 'Role selection', screen: RoleSelection, args: roleSelection('switching') },
   { path: '/agrovet/dashboard', title: 'Agrovet dashboard', screen: NotBuilt },
-  { path: '/agrovet/register', title: 'Agrovet registration', screen: NotBuilt },
+  { path: '/agrovet/register', title: 'Agrovet registration', screen: routeScreen('AgrovetRegistrationScreen') },
   { path: '/agrovet/catalog', title: 'Catalog management', screen: routeScreen('CatalogManagementScreen'), args: fixed({ page: true }), agrovetGateTitle: 'Catalog management' },
   { path: '/agrovet/credits', title: 'Credit requests', screen: NotBuilt, agrovetGateTitle: 'Credit requests' },
   { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },

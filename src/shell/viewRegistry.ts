@@ -49,7 +49,7 @@ export const SCREENS = {
   AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
   CatalogManagementScreen: built('Catalog management', lazy(() => import('../agrovet/store/catalog/CatalogManagementScreen')), '/agrovet/catalog'),
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
-  AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
+  AgrovetRegistrationScreen: built('Agrovet registration', lazy(() => import('../agrovet/store/registration/AgrovetRegistrationScreen')), '/agrovet/register'),
   // Aggregator
   CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
   ReceiveProduceScreen: built('Receive produce', lazy(() => import('../hub/reception/ReceiveProduceScreen')), '/aggregator/receive-produce'),
