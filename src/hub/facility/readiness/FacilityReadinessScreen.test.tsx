@@ -127,6 +127,23 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     expect((within(dialog).getByLabelText('Min Moisture') as HTMLInputElement).value).toBe('14');
   });
 
+  it('refuses a scale saved without its calibration date, or with a short id, and says under which field', async () => {
+    const { standIn, user } = await show({ facility: { scale_identifier: null, scale_calibration_expires_at: null } });
+    await loaded();
+    await user.click(screen.getByText('Calibrated Scale'));
+    await fill(user, screen.getByLabelText('Calibrated Scale ID'), 'SCALE-07');
+    standIn.clearCalls();
+    await user.click(screen.getByRole('button', { name: 'Save Scale Settings' }));
+    await waitFor(() => expect(snack()).toMatchObject({ type: 'error', message: 'Enter a scale ID and a calibration expiry of today or later.' }));
+    expect(screen.getByText('Pick the calibration expiry date')).toBeTruthy();
+    expect(screen.queryByText('Enter a scale ID of at least 3 characters')).toBeNull();
+    await user.clear(screen.getByLabelText('Calibrated Scale ID'));
+    await fill(user, screen.getByLabelText('Calibrated Scale ID'), 'S1');
+    await user.click(screen.getByRole('button', { name: 'Save Scale Settings' }));
+    expect(await screen.findByText('Enter a scale ID of at least 3 characters')).toBeTruthy();
+    expect(standIn.callsTo('rpc', 'configure_facility_operational_readiness')).toHaveLength(0);
+  });
+
   it('refuses a target lot weight of 0 and keeps Save Settings disabled while a save runs', async () => {
     const { standIn, user } = await show();
     await loaded();
