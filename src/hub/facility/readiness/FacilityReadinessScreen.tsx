@@ -149,7 +149,7 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
     const today = startOfLocalDay(state.services.clock.now());
     const refused = scaleFieldErrors(values.scaleId, calibration, today);
     setScaleErrors(refused);
-    if (Object.keys(refused).length > 0) {
+    if (Object.keys(refused).length > 0 || calibration === null) {
       showReadinessSnack(SCALE_REFUSAL);
       return;
     }
