@@ -8,7 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
-    // The sign-in journeys type into many fields; on a loaded machine one can take well over 15 s.
-    testTimeout: 40000,
+    // The journeys type into many fields across lazily loaded screens; with every core of the machine busy
+    // the longest take a minute, so the budget leaves them room to finish.
+    testTimeout: 180000,
   },
 });

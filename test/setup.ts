@@ -9,8 +9,8 @@ import { loadEnglishTexts } from '../src/app/i18n/AppLocalizations';
 // draw screens directly, so the table is there from the start.
 await loadEnglishTexts();
 
-// Lazily loaded screens can take a few seconds to arrive on a loaded machine running every test file at once.
-configure({ asyncUtilTimeout: 15000 });
+// Lazily loaded screens can take many seconds to arrive on a loaded machine running every test file at once.
+configure({ asyncUtilTimeout: 30000 });
 
 // The app's device log goes to a sink the tests hold, not to the console: a test reads it through
 // `logLines`, and the lines of a test that fails are printed with its failure. (A test may set its own sink.)

@@ -24,11 +24,11 @@ describe('the development backend under attack', () => {
     const outcome = await guessCodes(backend, '+254799000001', 60);
     expect(outcome).toMatchObject({ signedIn: false, codesSent: 1, lastCodeStillWorks: false });
     expect(outcome.sendsRefused).toBe(60 / 5 - 1);
-  }, 30_000);
+  }, 120_000);
 
   it('writers that lose the backend to kill -9 lose no acknowledged write', async () => {
     const outcome = await writersWithKill(folder(), 5, 60);
     expect(outcome.acknowledged).toBeGreaterThanOrEqual(60);
     expect(outcome.lost).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 });

@@ -12,6 +12,7 @@ import { canonicalPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
 import { approveExporter } from './exporterSeed';
+import { SEED_EXPORT_FARMER, seedExportStock } from './exportStockSeed';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor } from './processingSeed';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
@@ -21,6 +22,8 @@ export const COMMAND_HELP = [
   'seed-processing <phone>               seed-hub, then wet mills, a dry mill and a marketing warehouse of its organisation, stocked at every processing step',
   'approve <phone>                       approve the facility application of that phone and open its facility',
   'approve-exporter <phone>              approve the newest submitted exporter application of that phone and open its export depot',
+  'seed-export-stock <phone> [staff phone]',
+  '                                      stock the export depot of an approved exporter: "AA" and "AB" lines, a sealed blend, plots of a farmer (one pending); the staff phone joins without the manager role',
   'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
@@ -73,6 +76,16 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-exporter <phone>');
       const approved = await approveExporter(backend, phone);
       return `exporter application ${approved.applicationId} of ${phone} approved; export depot ${approved.facilityId} is open`;
+    }
+    case 'seed-export-stock': {
+      const [phone, staffPhone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-export-stock <phone> [staff phone]');
+      const seeded = await seedExportStock(backend, phone, staffPhone);
+      const stock = seeded.created
+        ? `export depot ${seeded.facilityId} of ${phone} stocked: lines ${seeded.inventoryLotIds.join(', ')}, sealed blend ${seeded.stagingLotId}`
+        : `export depot ${seeded.facilityId} of ${phone} was stocked already; nothing added`;
+      const plots = `plots ${seeded.plotIds.join(', ')} of ${SEED_EXPORT_FARMER} (${seeded.plotIds[seeded.plotIds.length - 1]} pending: verify-plot ${seeded.plotIds[seeded.plotIds.length - 1]})`;
+      return [stock, plots, ...(seeded.staffPhone ? [`${seeded.staffPhone} is a member of the depot without the manager role`] : [])].join('\n');
     }
     case 'approve-agrovet': {
       const [phone] = args;

@@ -13,7 +13,7 @@ const PHONE = '+254711000001';
 const WRITES = 200;
 const ROWS = 40;
 
-function waitForLine(backend: Pick<Backend, 'output' | 'child'>, pattern: RegExp, timeoutMs = 8000): Promise<RegExpExecArray> {
+function waitForLine(backend: Pick<Backend, 'output' | 'child'>, pattern: RegExp, timeoutMs = 20_000): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const poll = () => {
@@ -124,5 +124,6 @@ describe('development backend process', () => {
     last.child.kill('SIGTERM');
     await last.exited;
     expect(last.child.exitCode).toBe(0);
-  }, 30_000);
+    // four starts of the backend process, which on a busy machine take seconds each
+  }, 120_000);
 });

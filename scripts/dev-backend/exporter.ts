@@ -9,8 +9,9 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
+import { requireActiveFacility } from './facility';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { plusPhone, uid, type BucketRule, type TableRule } from './rowAccess';
+import { facilityRule, plusPhone, uid, type BucketRule, type TableRule } from './rowAccess';
 
 export const EXPORTER_DOCUMENT_BUCKET = 'exporter-compliance-documents';
 export const EXPORTER_DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
@@ -20,7 +21,7 @@ const MIME_TYPES = new Set(['application/pdf', 'image/png', 'image/jpeg']);
 const APPROVED = new Set(['approved', 'verified', 'active']);
 
 /** Newest first; rows made in the same instant keep their order of insertion reversed too. */
-function newestFirst(rows: Row[]): Row[] {
+export function newestFirst(rows: Row[]): Row[] {
   return rows
     .map((row, at) => ({ row, at }))
     .sort((a, b) => text(b.row.created_at).localeCompare(text(a.row.created_at)) || b.at - a.at)
@@ -111,6 +112,13 @@ function carryOverDocuments(db: TableAccess, user: UserRecord, draftId: string, 
     });
   }
 }
+
+/** The quality events' subject columns by the parameter that names each. */
+const QUALITY_EVENT_SUBJECTS: [param: string, column: string][] = [
+  ['p_inventory_lot', 'exporter_inventory_lot_id'],
+  ['p_staging_lot', 'exporter_staging_lot_id'],
+  ['p_consignment', 'exporter_consignment_id'],
+];
 
 const procedures = {
   /** The caller's exporter applications, newest first; none before a registration was submitted. */
@@ -218,6 +226,18 @@ const procedures = {
     if (!existingProfileUpdated) setExporterEnrollment(ctx.db, user, { status: 'submitted', onboarding_step: 4, submitted_at: now }, now);
     return { exporter_application_id: applicationId, draft_id: draftId, status: 'submitted', existing_profile_updated: existingProfileUpdated };
   },
+
+  /**
+   * The quality events of one lot, staging lot or consignment of the caller's export warehouse, newest
+   * first; every subject named must match. Another warehouse's subject, or none named, gives none.
+   */
+  list_exporter_quality_events(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    const named = QUALITY_EVENT_SUBJECTS.filter(([param]) => text(params[param]) !== '');
+    if (named.length === 0) return [];
+    const events = ctx.db.find('exporter_quality_events', (r) => r.facility_id === facilityId && named.every(([param, column]) => text(r[column]) === text(params[param])));
+    return newestFirst(events).map((row) => ({ ...row }));
+  },
 } satisfies Record<string, DevProcedure>;
 
 const owned: TableRule = { access: 'owned', owners: [uid('account_id')] };
@@ -226,6 +246,8 @@ const tableRules: Record<string, TableRule> = {
   exporter_applications: owned,
   exporter_application_drafts: owned,
   exporter_application_documents: owned,
+  // Written by the warehouse's quality-control procedures only; read through "list_exporter_quality_events".
+  exporter_quality_events: facilityRule(),
 };
 
 /** Objects of "<draft id>/…": the draft must be the caller's (an open one to write into). */

@@ -8,11 +8,13 @@ import type { Row } from '../../test/backend/query';
 import type { UserRecord } from '../../test/backend/state';
 import type { DevBackend } from './devBackend';
 import { EXPORTER_DOCUMENT_TYPES, ownExporterApplications, setExporterEnrollment } from './exporter';
+import { EXPORTER_ORGANIZATION_MANAGER } from './exporterStock';
+import { accountOf } from './exportStockSeed';
 import { text } from './module';
-import { canonicalPhone, plusPhone } from './rowAccess';
+import { plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 
-export const EXPORTER_ORGANIZATION_MANAGER = 'exporter_organization_manager';
+export { EXPORTER_ORGANIZATION_MANAGER };
 
 type Backend = Pick<DevBackend, 'standIn'>;
 
@@ -20,11 +22,6 @@ export interface ApprovedExporter {
   userId: string;
   applicationId: string;
   facilityId: string;
-}
-
-function accountOf(backend: Backend, phone: string): UserRecord | undefined {
-  const digits = canonicalPhone(phone);
-  return backend.standIn.users().find((u) => digits !== '' && canonicalPhone(u.phone) === digits);
 }
 
 /** Approves the application, its documents and the enrolment, and opens the depot (once per account). */

@@ -80,7 +80,7 @@ export function facilityOrganizationId(db: TableAccess, facilityId: string): str
 }
 
 /** The caller's facility roles at a facility: the membership's role and its `facility_roles`. */
-function memberRoles(membership: Row | undefined): string[] {
+export function memberRoles(membership: Row | undefined): string[] {
   if (!membership) return [];
   const listed = Array.isArray(membership.facility_roles) ? membership.facility_roles.map(text) : [];
   return [...new Set([text(membership.member_role), ...listed].filter(Boolean))];

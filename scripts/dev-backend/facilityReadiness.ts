@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
+import { EXPORT_GRADE_CODES } from '../../src/processing/quality/exportGrades';
 import { atMost, atMostKg, MAX_LOCATION_CAPACITY_KG, saneDate } from './bounds';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, type TableRule } from './rowAccess';
@@ -15,7 +16,7 @@ import { requireActiveFacility, requireFacilityManager } from './facility';
 
 export const STORAGE_METHODS = ['bulk', 'bagged_packaged'];
 export const STORAGE_PURPOSES = ['standard', 'quarantine'];
-export const FINAL_GRADES = ['E', 'AA', 'AB', 'PB', 'C', 'TT', 'T'];
+export const FINAL_GRADES: readonly string[] = EXPORT_GRADE_CODES;
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 

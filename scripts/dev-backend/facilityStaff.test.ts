@@ -115,6 +115,12 @@ describe('facility staff procedures', () => {
     expect((await rpc(amina, 'processor_staffing_readiness')).data).toMatchObject({ processing_operators: 0 });
     expect((await rpc(jane, 'trace_current_primary_facility_id')).data).toBeNull();
     expect((await end(amina, JANE)).error).toMatchObject({ code: 'P0002' });
+
+    // Invited again, Jane is a member once more, but the duty she held before ended with her access.
+    await janeJoins();
+    expect((await rpc(amina, 'processor_staffing_readiness')).data).toEqual({ ready: false, processing_operators: 0, quality_approvers: 0 });
+    await rpc(amina, 'assign_processor_department_duty', { p_department: departments.PROCESSING, p_phone: JANE, p_duty: 'processing_operator' });
+    expect((await rpc(amina, 'processor_staffing_readiness')).data).toMatchObject({ processing_operators: 1 });
   });
 
   it('records a member’s competencies of the seven types with evidence only from the facility’s folder', async () => {

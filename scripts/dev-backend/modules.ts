@@ -14,7 +14,9 @@ import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
 import { dispatchHistoryModule } from './dispatchHistory';
+import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
+import { exporterStockModule } from './exporterStock';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -29,9 +31,11 @@ import { lotOverrideModule } from './lotOverride';
 import { mergeModules, unavailableProcedureFor, type DevBackendModule } from './module';
 import { plotsModule } from './plots';
 import { processingModule } from './processing';
+import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
+import { qualityModule } from './quality';
 import { receptionModule } from './reception';
 import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
@@ -56,10 +60,12 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   lotsModule,
   dispatchHistoryModule,
   lotOverrideModule,
+  processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
   processingReportsModule,
   processingStagesModule,
+  qualityModule,
   receptionModule,
   destinationReceiptModule,
   walkInModule,
@@ -68,6 +74,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   coopDispatchModule,
   heldBatchesModule,
   exporterModule,
+  exporterStockModule,
+  consignmentsModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

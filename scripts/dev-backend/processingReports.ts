@@ -10,6 +10,7 @@ import { num, round3 } from './lots';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { listLimit, newestFirst, readerFacility } from './processing';
 import { acceptedInputWeightKg, lotRuns } from './processingLots';
+import { REJECTED_COFFEE } from './quality';
 
 export const QUARANTINE_STATUSES: ReadonlySet<string> = new Set(['quarantined', 'rejected']);
 
@@ -86,12 +87,13 @@ const procedures = {
     });
   },
 
-  /** The facility's grade outputs under quarantine or rejected, newest first. */
+  /** The facility's grade outputs under quarantine or rejected, and the coffee its releases rejected still in quarantine, newest first. */
   list_quarantined_rejected_coffee(_params, ctx) {
     const active = readerFacility(ctx);
     if (!active) return [];
     const rows = ctx.db.find('processed_inventory_lots', (r) => text(r.facility_id) === active.facilityId && QUARANTINE_STATUSES.has(text(r.quality_status)));
-    return newestFirst(rows, 'created_at') as Row[];
+    const rejected = ctx.db.find(REJECTED_COFFEE, (r) => text(r.facility_id) === active.facilityId && text(r.status) === 'quarantined' && num(r.available_weight_kg) > 0);
+    return newestFirst([...rows, ...rejected], 'created_at') as Row[];
   },
 } satisfies Record<string, DevProcedure>;
 

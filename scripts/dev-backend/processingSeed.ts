@@ -6,7 +6,7 @@
  * W has a processing operator and a dispatcher of its own, and every facility holds stock at each step of
  * the floor: a lot issued to W, a pulped lot, a held lot and a lot ready for parchment dispatch; at D the
  * waybill from W, stored parchment, released grade outputs returning to MW and a held one; at MW a grade
- * dispatch on its way in.
+ * dispatch on its way in. `seedQualityLot` adds a lot waiting for final quality release to any facility.
  */
 import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
@@ -61,6 +61,86 @@ export interface SeededProcessingFloor {
 }
 
 type Backend = Pick<DevBackend, 'standIn'>;
+
+export interface QualityLotSeed {
+  lotCode: string;
+  /** the checkpoint stage the lot finished with (default hulling) */
+  stage?: 'drying' | 'milling';
+  /** the measured output of that stage */
+  checkpointKg: number;
+  /** what the floor accepted (default a fifth above the checkpoint) */
+  inputKg?: number;
+  productForm?: string;
+  /** storage locations made at the facility for the outputs, by code */
+  locations?: readonly { code: string; method: 'bulk' | 'bagged_packaged'; purpose?: 'standard' | 'quarantine' }[];
+  /** further columns of the lot (custody fields) */
+  fields?: Row;
+}
+
+export interface SeededQualityLot {
+  lotId: string;
+  locationIds: Record<string, string>;
+}
+
+/**
+ * A lot of the facility waiting for final quality release: accepted by its floor, its checkpoint stage run
+ * with the measured output, and the storage locations asked for. Its progress is what
+ * "get_primary_processing_lot_progress" answers for it.
+ */
+export async function seedQualityLot(backend: Backend, facilityId: string, seed: QualityLotSeed): Promise<SeededQualityLot> {
+  const db = backend.standIn.db;
+  const lotId = `lot-${seed.lotCode.toLowerCase()}`;
+  const stage = seed.stage ?? 'milling';
+  const inputKg = seed.inputKg ?? Math.round(seed.checkpointKg * 1.2 * 10) / 10;
+  const now = Date.now();
+  const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  db.insert('aggregate_lots', {
+    aggregate_lot_id: lotId,
+    facility_id: facilityId,
+    lot_code: seed.lotCode,
+    commodity: 'Coffee',
+    variety: 'SL28',
+    status: 'open',
+    auto_created: false,
+    product_form: seed.productForm ?? (stage === 'milling' ? 'dry_parchment' : 'coffee_cherry'),
+    processing_state: 'awaiting_quality_release',
+    accepted_input_weight_kg: inputKg,
+    processing_started_at: iso(60 * 24),
+    created_at: iso(60 * 24 * 2),
+    ...seed.fields,
+  });
+  db.insert('aggregate_lot_inputs', { aggregate_lot_id: lotId, batch_id: `HB-${seed.lotCode}`, allocated_weight_kg: inputKg, allocated_bags: Math.max(1, Math.round(inputKg / 50)), created_at: iso(60 * 24 * 2) });
+  db.insert(RUNS, {
+    processing_run_id: `RUN-${seed.lotCode}-${stage}`,
+    aggregate_lot_id: lotId,
+    facility_id: facilityId,
+    stage,
+    output_weight_kg: seed.checkpointKg,
+    measurement_basis: 'scale',
+    notes: null,
+    recorded_by: SEED_PROCESSING_OPERATOR,
+    created_at: iso(60),
+  });
+  const locationIds: Record<string, string> = {};
+  for (const location of seed.locations ?? []) {
+    const id = `loc-${facilityId}-${location.code}`;
+    db.insert('facility_storage_location_occupancy', {
+      location_id: id,
+      facility_id: facilityId,
+      location_code: location.code,
+      capacity_kg: 20000,
+      current_occupancy_kg: 0,
+      occupancy_percent: 0,
+      active: true,
+      storage_method: location.method,
+      storage_purpose: location.purpose ?? 'standard',
+      created_at: iso(600),
+    });
+    locationIds[location.code] = id;
+  }
+  await backend.standIn.save();
+  return { lotId, locationIds };
+}
 
 function worksAtAFacility(db: TableAccess, phone: string): boolean {
   const digits = canonicalPhone(phone);

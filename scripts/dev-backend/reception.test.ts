@@ -163,6 +163,44 @@ describe('reception procedures', () => {
     expect((await amina.client.rpc('complete_facility_intake', { ...params, p_client_operation_id: 'x', p_batch_id: 'M-9' })).error).toMatchObject({ code: 'P0002' });
   });
 
+  it.each<[string, number, number, number | null]>([
+    ['keeps the net of gross and tare', 101, 1, 100],
+    ['keeps the whole gross without a tare', 100, 0, 100],
+    ['keeps a net of a fraction of a kilogram', 100, 99.5, 0.5],
+    ['refuses a tare equal to the gross', 100, 100, null],
+    ['refuses a tare above the gross', 100, 100.5, null],
+  ])('an intake %s (gross %s kg, tare %s kg)', async (_label, gross, tare, net) => {
+    backend.standIn.seed('harvest_batches', [sealed('M-1', { commodity: 'Maize', product_form: null })]);
+    const { data, error } = await amina.client.rpc('complete_facility_intake_v2', {
+      p_batch_id: 'M-1',
+      p_moisture_percent: 13,
+      p_foreign_matter_percent: 1,
+      p_gross_weight_kg: gross,
+      p_tare_weight_kg: tare,
+      p_decision: 'accept',
+      p_reason: '',
+      p_storage_location: 'BAY-2',
+      p_evidence: [],
+      p_received_bags: 2,
+      p_client_operation_id: `receipt-M-1-${gross}-${tare}`,
+    });
+    const batch = backend.standIn.rows('harvest_batches').find((b) => b.batch_id === 'M-1');
+    const occupancy = backend.standIn.rows('facility_storage_location_occupancy').find((l) => l.id === 'FAC-A-L1');
+    if (net === null) {
+      expect(error?.message).toBe('The tare must be below the gross weight.');
+      expect(batch).toMatchObject({ batch_status: 'sealed' });
+      expect(backend.standIn.rows('facility_receipts')).toEqual([]);
+      expect(occupancy).toMatchObject({ current_occupancy_kg: 0 });
+      return;
+    }
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ batch_id: 'M-1', replayed: false });
+    expect(batch).toMatchObject({ coop_received_weight_kg: net, receiving_facility_id: 'FAC-A' });
+    expect(backend.standIn.rows('facility_receipts')).toEqual([expect.objectContaining({ batch_id: 'M-1', received_weight_kg: net })]);
+    expect(backend.standIn.rows('facility_batch_inspections')).toEqual([expect.objectContaining({ gross_weight_kg: gross, tare_weight_kg: tare })]);
+    expect(occupancy).toMatchObject({ current_occupancy_kg: net });
+  });
+
   it('keeps inspection evidence to facility staff, each in its own facility folder', async () => {
     expect((await amina.client.rpc('get_current_facility_evidence_context')).data).toBe('FAC-A');
     const register = (s: SignedIn, path: string) => s.client.rpc('register_trace_evidence', { p_object_type: 'inspection', p_object_id: 'B-1', p_storage_path: path, p_mime_type: 'image/jpeg' });

@@ -230,3 +230,6 @@ export async function seedAgrovet(backend: Pick<DevBackend, 'standIn'>, phone: s
   await standIn.save();
   return { storeId, userId: user.id, products };
 }
+
+/** An approved exporter's warehouse stock and its consignments (`exportStockSeed.ts`). */
+export { seedConsignment, seedExportStock } from './exportStockSeed';

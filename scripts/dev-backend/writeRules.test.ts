@@ -5,19 +5,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
-import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { seedConsignment, seedExportStock, seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const MANAGER = '+254711000001';
 const RECEIVER = '+254722000002';
 const FARMER = '+254733000003';
 const NEIGHBOUR = '+254744000004';
 const NEWCOMER = '+254755000005';
+const EXPORTER = '+254788000006';
+const CONSIGNMENT = '0b7e4c1a-2f4d-4c59-9a51-6d3e8f0a1b2c';
+const CONSIGNMENT_FILE = `${CONSIGNMENT}/packing_list-1-list.pdf`;
 const HUB = 'FAC-H';
 const START = Date.parse('2026-03-01T08:00:00Z');
 const EVIDENCE = `${HUB}/inspection/B-RECV/1-manager.jpg`;
 const RECEIVER_EVIDENCE = `${HUB}/inspection/B-RECV/2-receiver.jpg`;
 
-type Caller = 'anon' | 'farmer' | 'neighbour' | 'receiver' | 'manager';
+type Caller = 'anon' | 'farmer' | 'neighbour' | 'receiver' | 'manager' | 'exporter';
 type Method = 'POST' | 'PATCH' | 'DELETE' | 'RPC' | 'UPLOAD' | 'REMOVE' | 'SIGNUP';
 
 interface Case {
@@ -38,6 +41,7 @@ interface Case {
 }
 
 const rowsOf = (b: TestDevBackend, table: string, where: (r: Row) => boolean = () => true) => b.standIn.rows(table).filter(where);
+const consignment = (b: TestDevBackend) => rowsOf(b, 'exporter_consignments', (r) => r.exporter_consignment_id === CONSIGNMENT)[0];
 const batch = (b: TestDevBackend, id: string) => rowsOf(b, 'harvest_batches', (r) => r.batch_id === id);
 const only = (row: Row | undefined, ...columns: string[]) => (row ? Object.fromEntries(columns.map((c) => [c, row[c] ?? null])) : null);
 const plot = (b: TestDevBackend, id: string, ...columns: string[]) => only(rowsOf(b, 'plots', (r) => r.id === id)[0], ...columns);
@@ -136,6 +140,9 @@ const cases: Case[] = [
   { label: 'a receiver switches a coffee form off', caller: 'receiver', method: 'RPC', target: 'set_facility_coffee_form_enabled', body: { p_product_form: 'coffee_cherry', p_enabled: false }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_enabled_coffee_forms').map((r) => r.enabled), expected: [true] },
   { label: 'a receiver adds a storage location', caller: 'receiver', method: 'RPC', target: 'create_facility_storage_location', body: { p_location_code: 'BAY-9', p_capacity_kg: 1000 }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_storage_location_occupancy').length, expected: 2 },
   { label: 'a receiver makes a location quarantine', caller: 'receiver', method: 'RPC', target: 'set_facility_storage_location_settings', body: { p_location_id: 'LOC-1', p_storage_method: 'bulk', p_storage_purpose: 'quarantine' }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_storage_location_occupancy', (r) => r.location_id === 'LOC-1')[0].storage_purpose, expected: 'standard' },
+  { label: 'a receiver releases a lot’s grades', caller: 'receiver', method: 'RPC', target: 'complete_final_quality_and_release', body: { p_lot: 'LOT-1', p_moisture_percent: 11, p_outputs: [], p_rejected_coffee_kg: 0, p_notes: '' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'processed_inventory_lots').length, expected: 0 },
+  { label: 'the manager writes a grade output through the table', caller: 'manager', method: 'POST', target: 'processed_inventory_lots', body: { processed_inventory_lot_id: 'PIL-X', facility_id: HUB, quality_status: 'released', available_weight_kg: 900 }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'processed_inventory_lots').length, expected: 0 },
+  { label: 'the manager writes rejected coffee through the table', caller: 'manager', method: 'POST', target: 'rejected_coffee_lots', body: { rejected_coffee_lot_id: 'RCL-X', facility_id: HUB, available_weight_kg: 5 }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'rejected_coffee_lots').length, expected: 0 },
   { label: 'the manager changes the currency', caller: 'manager', method: 'RPC', target: 'update_facility_operating_currency', body: { p_currency_code: 'ugx' }, status: 200, reads: (b) => facility(b, 'operating_currency_code'), expected: { operating_currency_code: 'UGX' } },
 
   // ---- numbers are bounded, and a location holds no more than its capacity
@@ -164,6 +171,19 @@ const cases: Case[] = [
   { label: 'another account stages into the exporter’s draft', caller: 'neighbour', method: 'RPC', target: 'stage_exporter_compliance_document', body: { p_draft_id: 'DRAFT-F', p_document_type: 'cr12', p_path: 'DRAFT-F/cr12-1-x.pdf', p_file_name: 'x.pdf', p_mime_type: 'application/pdf', p_file_size_bytes: 9 }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_application_documents').length, expected: 0 },
   { label: 'another account uploads into the exporter’s draft', caller: 'neighbour', method: 'UPLOAD', target: 'exporter-compliance-documents', filter: 'DRAFT-F/cr12-1-x.pdf', status: 403, reads: (b) => b.standIn.object('exporter-compliance-documents', 'DRAFT-F/cr12-1-x.pdf') ?? null, expected: null },
   { label: 'the exporter uploads into the own draft', caller: 'farmer', method: 'UPLOAD', target: 'exporter-compliance-documents', filter: 'DRAFT-F/cr12-1-x.pdf', status: 200, reads: (b) => b.standIn.object('exporter-compliance-documents', 'DRAFT-F/cr12-1-x.pdf')?.bytes.length ?? null, expected: 1 },
+
+  // ---- a consignment moves only through its procedures, inside its warehouse
+  { label: 'an exporter approves the own consignment', caller: 'exporter', method: 'PATCH', target: 'exporter_consignments', filter: `exporter_consignment_id=eq.${CONSIGNMENT}`, body: { status: 'approved_for_dispatch' }, status: 403, answer: { code: '42501' }, reads: (b) => consignment(b).status, expected: 'draft' },
+  { label: 'an exporter plants a consignment', caller: 'exporter', method: 'POST', target: 'exporter_consignments', body: { exporter_consignment_id: '1c2d3e4f-0000-4000-8000-000000000001', status: 'shipped' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_consignments').length, expected: 1 },
+  { label: 'an exporter drops a reservation', caller: 'exporter', method: 'DELETE', target: 'exporter_consignment_allocations', filter: `exporter_consignment_id=eq.${CONSIGNMENT}`, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_consignment_allocations').length, expected: 1 },
+  { label: 'an exporter files a document by hand', caller: 'exporter', method: 'POST', target: 'exporter_consignment_documents', body: { exporter_consignment_id: CONSIGNMENT, document_type: 'packing_list' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_consignment_documents').length, expected: 0 },
+  { label: 'an exporter stamps a snapshot approved', caller: 'exporter', method: 'POST', target: 'exporter_consignment_dds_snapshots', body: { exporter_consignment_id: CONSIGNMENT, completeness_status: 'complete', approved_at: '2026-03-01T08:00:00Z' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_consignment_dds_snapshots').length, expected: 0 },
+  { label: 'an exporter records a shipment by hand', caller: 'exporter', method: 'POST', target: 'exporter_consignment_shipments', body: { exporter_consignment_id: CONSIGNMENT, bill_of_lading_reference: 'BL-1' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_consignment_shipments').length, expected: 0 },
+  { label: 'an exporter tops up a stock line', caller: 'exporter', method: 'PATCH', target: 'exporter_inventory_lots', filter: 'coffee_grade=eq.AB', body: { current_weight_kg: 99_999 }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_inventory_lots', (r) => r.coffee_grade === 'AB').map((r) => r.current_weight_kg), expected: [600] },
+  { label: 'a hub manager reads another warehouse’s consignment', caller: 'manager', method: 'RPC', target: 'get_exporter_consignment_review', body: { p_consignment: CONSIGNMENT }, status: 403, answer: { code: '42501' }, reads: (b) => consignment(b).status, expected: 'draft' },
+  { label: 'anon lists consignments', caller: 'anon', method: 'RPC', target: 'list_exporter_consignments', status: 401, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_consignments').length, expected: 1 },
+  { label: 'a hub manager uploads under another warehouse’s consignment', caller: 'manager', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 403, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE) ?? null, expected: null },
+  { label: 'the exporter uploads under the own consignment', caller: 'exporter', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 200, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE)?.bytes.length ?? null, expected: 1 },
 
   // ---- a refused call changes nothing
   { label: 'a sign-up the send limit refuses', caller: 'anon', method: 'SIGNUP', target: 'signup', body: { phone: NEWCOMER, data: { full_name: 'Mallory', role: 'admin' } }, status: 429, reads: (b) => b.standIn.users().filter((u) => u.phone === NEWCOMER.slice(1)).map((u) => u.user_metadata), expected: [{ full_name: 'Njeri Wambui' }] },
@@ -200,6 +220,10 @@ describe('the development backend’s write rules', () => {
     await signIn('receiver', RECEIVER);
     const farmer = await signIn('farmer', FARMER);
     await signIn('neighbour', NEIGHBOUR);
+    await seedFacility(backend, EXPORTER, { type: 'export_warehouse', name: 'Embakasi Export Depot', roles: ['exporter_organization_manager'], aggregator: false });
+    await seedExportStock(backend, EXPORTER);
+    await seedConsignment(backend, EXPORTER, 'draft', { columns: { exporter_consignment_id: CONSIGNMENT } });
+    await signIn('exporter', EXPORTER);
     standIn.seed('trace_facility_memberships', [{ facility_id: HUB, member_phone: RECEIVER, member_role: 'staff', facility_roles: ['receiver'], active: true, created_at: '2026-01-01T00:00:00Z' }]);
     standIn.seed('cooperatives', [{ organization_id: 'ORG-1', legal_name: 'Gatundu Farmers Co-operative', verification_status: 'verified' }]);
     standIn.seed('profiles', [{ phone: FARMER, auth_user_id: farmer.userId, full_name: 'Wanjikũ Kamau', pin_hash: 'h', salt: 's', failed_pin_attempts: 5, locked_until: '2026-03-01T09:00:00Z', kyc_status: 'Draft' }]);

@@ -20,17 +20,21 @@ beforeEach(() => {
 });
 
 describe('agrovet access dialog', () => {
-  it.each<[AccessState, string, string[]]>([
-    ['underReview', 'Registration under review', ['Close']],
-    ['rejected', 'Application needs attention', ['Close', 'Update application']],
-    ['changesRequested', 'Application needs attention', ['Close', 'Update application']],
-    ['suspended', 'Agrovet access suspended', ['Close']],
-    ['notStarted', 'Register your Agrovet', ['Close', 'Register Agrovet']],
-    ['draft', 'Register your Agrovet', ['Close', 'Register Agrovet']],
-  ])('%s: %s with %j', async (access, title, labels) => {
+  const REGISTER = 'Register your Agrovet business first. A cooperative administrator must approve it before commercial operations are enabled.';
+  const ATTENTION = 'Review the cooperative administrator’s feedback, update the registration, and submit it again.';
+  it.each<[AccessState, string, string, string[]]>([
+    ['underReview', 'Registration under review', 'Your registration is awaiting review by a cooperative administrator. Catalog, credit, inventory, and sync operations will unlock after approval.', ['Close']],
+    ['rejected', 'Application needs attention', ATTENTION, ['Close', 'Update application']],
+    ['changesRequested', 'Application needs attention', ATTENTION, ['Close', 'Update application']],
+    ['suspended', 'Agrovet access suspended', 'Your Agrovet registration is not active. Contact your cooperative administrator for assistance.', ['Close']],
+    ['notStarted', 'Register your Agrovet', REGISTER, ['Close', 'Register Agrovet']],
+    ['draft', 'Register your Agrovet', REGISTER, ['Close', 'Register Agrovet']],
+    ['verified', 'Register your Agrovet', REGISTER, ['Close']],
+  ])('%s: %s with %j', async (access, title, message, labels) => {
     act(() => void showAgrovetAccessDialog(openRoute, access, store));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(title)).toBeTruthy();
+    expect(within(dialog).getByText(message)).toBeTruthy();
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
   });
 

@@ -19,7 +19,7 @@ export function agrovetAccessWording(access: AgrovetAccessState): Wording {
     case 'underReview':
       return {
         title: 'Registration under review',
-        body: 'A cooperative administrator is reviewing your Agrovet registration. Store operations unlock once it is approved.',
+        body: 'Your registration is awaiting review by a cooperative administrator. Catalog, credit, inventory, and sync operations will unlock after approval.',
         icon: { Icon: HourglassTopRounded, color: '#D97706', tint: '#FEF3C7' },
         action: null,
       };
@@ -27,21 +27,21 @@ export function agrovetAccessWording(access: AgrovetAccessState): Wording {
     case 'rejected':
       return {
         title: 'Application needs attention',
-        body: 'Your Agrovet registration needs changes before it can be approved. Update the application and submit it again.',
+        body: 'Review the cooperative administrator’s feedback, update the registration, and submit it again.',
         icon: { Icon: LockRounded, color: RED, tint: '#FEE2E2' },
         action: 'Update application',
       };
     case 'suspended':
       return {
         title: 'Agrovet access suspended',
-        body: 'Your Agrovet store access is suspended. Contact your cooperative administrator to restore it.',
+        body: 'Your Agrovet registration is not active. Contact your cooperative administrator for assistance.',
         icon: { Icon: BlockRounded, color: RED, tint: '#FEE2E2' },
         action: null,
       };
     default:
       return {
         title: 'Register your Agrovet',
-        body: 'Register your Agrovet store and have it approved by a cooperative administrator to use store operations.',
+        body: 'Register your Agrovet business first. A cooperative administrator must approve it before commercial operations are enabled.',
         icon: { Icon: StorefrontRounded, color: BRAND_GREEN, tint: '#F0FDF4' },
         action: access === 'verified' ? null : 'Register Agrovet',
       };

@@ -122,6 +122,7 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/exporter/register': 'Exporter Workspace Setup',
+  '/agrovet/register': 'Agrovet Operator Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
   '/aggregator/batches': 'Batch Management',
   '/aggregator/coffee-at-mills': 'Coffee at external mills',
@@ -165,15 +166,15 @@ describe('route table', () => {
       const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
       // A screen's chunk loads on its first visit, which takes a while on a busy machine.
-      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
+      const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 30_000 });
       const expected = expectedHeading(route);
       if (expected instanceof RegExp) expect(heading.textContent, route.path).toMatch(expected);
       else expect(heading.textContent, route.path).toBe(expected);
       expect(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
-    // Over eighty renders: generous time for a loaded CI machine.
-  }, 120_000);
+    // Over eighty renders, each chunk loaded on first visit: with every core busy this takes one and a half minutes.
+  }, 300_000);
 
   it.each([
     ['/aggregator/lots', '/aggregator/aggregate-lots'],

@@ -7,7 +7,7 @@ import { ViewErrorBoundary } from './ErrorView';
 import { PageWrapper } from './PageWrapper';
 import type { AppState } from './AppState';
 import { ServiceWorkerUpdate } from './ServiceWorkerUpdate';
-import { whenSignInReadsDone } from './signInReads';
+import { whenBackgroundDownloadsMayStart } from './signInReads';
 import { OverlayHosts } from './overlays/OverlayHosts';
 import { appModals } from './overlays/modalStore';
 import { useAppState } from './AppStateContext';
@@ -136,7 +136,7 @@ export function AppRoot({ state, initialPath, updates }: AppRootProps) {
   const dialogHost = useMemo(() => new UpdateDialogHost(), []);
   // The root listens from start-up on: its first read of the state's update check runs the first check.
   const watched = useMemo(() => updates ?? updateCheckProvider(state), [updates, state]);
-  const whenIdle = useCallback(() => whenSignInReadsDone(state), [state]);
+  const whenIdle = useCallback(() => whenBackgroundDownloadsMayStart(state, state.services.clock), [state]);
   useCriticalUpdateDialog(state, watched, dialogHost);
   useEffect(() => {
     document.documentElement.lang = AppLocale.parse(locale).toLanguageTag();

@@ -21,7 +21,7 @@ async function agrovet(others: ('farmer' | 'exporter')[]): Promise<AppState> {
 
 describe('the "not built yet" page', () => {
   it('offers another enrolled role, which opens the role switch', async () => {
-    renderApp(await agrovet(['farmer']), '/agrovet/register');
+    renderApp(await agrovet(['farmer']), '/agrovet/orders');
     expect(await screen.findByText('This screen is not built yet.', {}, { timeout: 10_000 })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Switch Role' }));
     expect(await screen.findByTestId('role-list', {}, { timeout: 10_000 })).toBeTruthy();
@@ -29,7 +29,7 @@ describe('the "not built yet" page', () => {
 
   it('without another role offers signing out only, which ends the session on sign-in', async () => {
     const state = await agrovet([]);
-    renderApp(state, '/agrovet/register');
+    renderApp(state, '/agrovet/orders');
     await screen.findByText('This screen is not built yet.', {}, { timeout: 10_000 });
     expect(screen.queryByRole('button', { name: 'Switch Role' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sign Out' }));

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { FakeAppUpdates } from '../platform/serviceWorker';
 import { REGISTRATION_DELAY_MS, ServiceWorkerUpdate } from './ServiceWorkerUpdate';
 import { FakeClock } from '../platform/clock';
-import { asSignInReads, whenSignInReadsDone } from './signInReads';
+import { asSignInReads, whenBackgroundDownloadsMayStart, whenSignInReadsDone } from './signInReads';
 import { initialisedState } from '../../test/appHarness';
 import { clearUnsaved, hasUnsavedInput, markUnsaved, useUnsavedInput } from './unsavedInput';
 
@@ -115,6 +115,33 @@ describe('ServiceWorkerUpdate on the app clock', () => {
     expect(watching()).toBe(0);
     finishReads();
     await act(async () => reads);
+    expect(watching()).toBe(1);
+  });
+
+  it('on a visit that signs nobody in, starts once the signed-out wait has passed and no sign-in read is under way', async () => {
+    const { state } = await initialisedState();
+    const clock = new FakeClock(0);
+    const { updates, watching } = countedUpdates();
+    render(<ServiceWorkerUpdate updates={updates} clock={clock} whenIdle={() => whenBackgroundDownloadsMayStart(state, clock, 20_000)} />);
+    await act(async () => clock.advance(REGISTRATION_DELAY_MS));
+    let finishReads = () => {};
+    const reads = asSignInReads(state, new Promise<void>((resolve) => (finishReads = resolve)));
+    await act(async () => clock.advance(20_000));
+    // The wait is over, but a sign-in is reading: the precache holds back until it ends.
+    expect(watching()).toBe(0);
+    finishReads();
+    await act(async () => reads);
+    expect(watching()).toBe(1);
+  });
+
+  it('with nobody signing in, registers after the signed-out wait alone', async () => {
+    const { state } = await initialisedState();
+    const clock = new FakeClock(0);
+    const { updates, watching } = countedUpdates();
+    render(<ServiceWorkerUpdate updates={updates} clock={clock} whenIdle={() => whenBackgroundDownloadsMayStart(state, clock, 20_000)} />);
+    await act(async () => clock.advance(REGISTRATION_DELAY_MS + 19_999));
+    expect(watching()).toBe(0);
+    await act(async () => clock.advance(1));
     expect(watching()).toBe(1);
   });
 });

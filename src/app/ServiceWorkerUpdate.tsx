@@ -10,7 +10,7 @@ const UpdatePrompt = lazy(() => import('./UpdatePrompt'));
 /**
  * Mounted at the root: watches for a new version of the app and then offers it (the offer's code loads then).
  * The registration, whose precache downloads the whole app, also waits for `whenIdle` (a session open and its
- * sign-in's reads done), so on a first visit it does not compete with them.
+ * sign-in's reads done, or a while with nobody signing in), so on a first visit it does not compete with them.
  */
 export function ServiceWorkerUpdate({ updates, clock, whenIdle }: { updates: AppUpdates; clock?: Clock; whenIdle?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);

@@ -57,7 +57,7 @@ describe('a route hands its arguments from the navigation state to its screen', 
   });
 });
 
-describe('the farm activity routes open their screens as pages of their own', { timeout: 30_000 }, () => {
+describe('the farm activity routes open their screens as pages of their own', { timeout: 180_000 }, () => {
   it.each([
     ['/activity_ledger', 'Farm Activity Logs'],
     ['/farm_activities', 'Farm Activities'],

@@ -4,6 +4,7 @@
  * first visit they do not take a slow network's bandwidth from the sign-in.
  */
 import type { AppState } from './AppState';
+import type { Clock } from '../platform/clock';
 
 const underWay = new WeakMap<AppState, number>();
 
@@ -32,5 +33,36 @@ export function whenSignInReadsDone(state: AppState): Promise<void> {
       stop();
       resolve();
     });
+  });
+}
+
+/**
+ * How long a visit that signs nobody in waits before the background downloads start anyway: a first visit that
+ * only shows the sign-in page must still leave the app on the device for offline use.
+ */
+export const SIGNED_OUT_DOWNLOAD_DELAY_MS = 20_000;
+
+/**
+ * Settles once downloads nobody waits for may start: a session is open and its sign-in's reads are done, or
+ * `signedOutDelayMs` has passed since the call and no sign-in read is under way then (or, later, once they end).
+ */
+export function whenBackgroundDownloadsMayStart(state: AppState, clock: Clock, signedOutDelayMs = SIGNED_OUT_DOWNLOAD_DELAY_MS): Promise<void> {
+  if (signInReadsDone(state)) return Promise.resolve();
+  return new Promise((resolve) => {
+    let waited = false;
+    let settled = false;
+    const check = () => {
+      if (settled) return;
+      if (!signInReadsDone(state) && !(waited && (underWay.get(state) ?? 0) === 0)) return;
+      settled = true;
+      stop();
+      clock.clear(timer);
+      resolve();
+    };
+    const stop = state.subscribe(check);
+    const timer = clock.setTimeout(() => {
+      waited = true;
+      check();
+    }, signedOutDelayMs);
   });
 }

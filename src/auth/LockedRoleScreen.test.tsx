@@ -86,7 +86,9 @@ describe('Check Verification Status', () => {
     answer({ status });
     await flush();
     if (opens) {
-      await waitFor(() => expect(screen.queryByText('Verification Checklist')).toBeNull());
+      // The home replaces the screen once its pages have loaded, which on a busy machine takes a while.
+      expect(await screen.findByTestId('home-page-0')).toBeTruthy();
+      expect(screen.queryByText('Verification Checklist')).toBeNull();
       expect(screen.queryByText('Status checked: Application is still under review.')).toBeNull();
     } else {
       expect(await screen.findByText('Status checked: Application is still under review.')).toBeTruthy();

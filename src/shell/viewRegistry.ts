@@ -49,7 +49,7 @@ export const SCREENS = {
   AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
   CatalogManagementScreen: notBuilt('Catalog management', '/agrovet/catalog'),
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
-  AgrovetRegistrationScreen: notBuilt('Agrovet registration', '/agrovet/register'),
+  AgrovetRegistrationScreen: built('Agrovet registration', lazy(() => import('../agrovet/store/registration/AgrovetRegistrationScreen')), '/agrovet/register'),
   // Aggregator
   CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
   ReceiveProduceScreen: built('Receive produce', lazy(() => import('../hub/reception/ReceiveProduceScreen')), '/aggregator/receive-produce'),
@@ -59,7 +59,7 @@ export const SCREENS = {
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
   ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),
   HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),
-  IncomingHandoffsScreen: notBuilt('Incoming handoffs', '/aggregator/incoming-handoffs'),
+  IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
   ProcessingRunsScreen: notBuilt('Processing runs', '/aggregator/processing-runs'),
   MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),

@@ -49,7 +49,7 @@ const AGROVET_SCREENS: Record<AgrovetDesktopView, ScreenRef> = {
   catalog: ref('CatalogManagementScreen'),
   creditRequests: ref('CreditRequestsScreen'),
   syncCenter: embedded('SyncCenterScreen'),
-  storeProfile: ref('AgrovetRegistrationScreen'),
+  storeProfile: embedded('AgrovetRegistrationScreen'),
   settings: ref('MoreTab'),
 };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { initialisedState } from '../../../test/appHarness';
 import { AppStateProvider } from '../AppStateContext';
 import { AppRoot } from '../AppRoot';
@@ -33,9 +33,12 @@ describe('overlay hosts at the root', () => {
     // The snack bar loads with the first snack; the toast's time runs on the app clock meanwhile.
     expect(await screen.findByText('Lot saved', undefined, { timeout: 5000 })).toBeTruthy();
     act(() => services.clock.advance(2999));
+    expect(appSnacks.current).toMatchObject({ message: 'Lot saved' });
     expect(screen.getByText('Lot saved')).toBeTruthy();
     act(() => services.clock.advance(1));
-    expect(screen.queryByText('Lot saved')).toBeNull();
+    expect(appSnacks.current).toBeNull();
+    // The bar that just appeared may not be listening to the store yet on a busy machine; it catches up.
+    await waitFor(() => expect(screen.queryByText('Lot saved')).toBeNull());
 
     let picked: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {

@@ -1,18 +1,30 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { logBackendError, describeBackendError } from '../backendErrors';
 import { stackOf } from '../../base/errors';
 import { appSnacks, showAppToast, showErrorToast, showSuccessToast, showWarningToast, type SnackStore, type ToastOptions } from './snackStore';
 
+/**
+ * Whether the calling component is on screen, as a ref; false again once it has unmounted. It turns true as
+ * the component is drawn, not when React's deferred effects run later: on a slow phone a tap can land in between.
+ */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+  }, []);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  return mounted;
+}
+
 /** Whether the calling component is still on screen; stays false once it has unmounted. */
 export function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
+  const mounted = useMountedRef();
+  return useCallback(() => mounted.current, [mounted]);
 }
 
 /**

@@ -9,6 +9,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { Clock } from '../../platform/clock';
 import { showAppToast } from '../../app/overlays/snackStore';
+import { useMountedRef } from '../../app/overlays/toastHooks';
 import { ResendCountdown } from '../resendCountdown';
 import type { SheetHandle } from './sheetActions';
 
@@ -22,7 +23,7 @@ const CONFIRMATION_MS = 4000;
 export function useSheet<F>(initial: () => F, clock: Clock, close: () => void): { sheet: SheetHandle<F>; form: F; resendSecondsLeft: number } {
   const current = useRef<F | null>(null);
   if (current.current === null) current.current = initial();
-  const open = useRef(false);
+  const open = useMountedRef();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [countdown] = useState(() => new ResendCountdown(clock));
   const [resendSecondsLeft, setResendSecondsLeft] = useState(0);
@@ -30,16 +31,14 @@ export function useSheet<F>(initial: () => F, clock: Clock, close: () => void): 
   closeRef.current = close;
 
   useEffect(() => {
-    open.current = true;
     const stop = countdown.subscribe((s) => {
       if (open.current) setResendSecondsLeft(s);
     });
     return () => {
-      open.current = false;
       stop();
       countdown.stop();
     };
-  }, [countdown]);
+  }, [countdown, open]);
 
   const sheet = useMemo<SheetHandle<F>>(
     () => ({
@@ -60,7 +59,7 @@ export function useSheet<F>(initial: () => F, clock: Clock, close: () => void): 
         showAppToast(message, { type: 'success', durationMs: CONFIRMATION_MS });
       },
     }),
-    [countdown],
+    [countdown, open],
   );
   return { sheet, form: current.current, resendSecondsLeft };
 }

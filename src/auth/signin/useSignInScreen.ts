@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { showAppToast } from '../../app/overlays/snackStore';
+import { useMountedRef } from '../../app/overlays/toastHooks';
 import { ResendCountdown } from '../resendCountdown';
 import type { CodeScreen } from '../codeScreen';
 import { SignInStore, detailsErrors, detailsValid, type SignInScreenState } from './signInState';
@@ -20,7 +21,7 @@ export type SignInHandle = CodeScreen & {
 export function useSignInScreen(state: AppState, confirmPin: () => Promise<string | null>): { handle: SignInHandle; form: SignInScreenState } {
   const [store] = useState(() => new SignInStore());
   const [countdown] = useState(() => new ResendCountdown(state.services.clock));
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
@@ -28,10 +29,8 @@ export function useSignInScreen(state: AppState, confirmPin: () => Promise<strin
   confirmRef.current = confirmPin;
 
   useEffect(() => {
-    mounted.current = true;
     const stopListening = countdown.subscribe((seconds) => store.update({ resendSecondsLeft: seconds }));
     return () => {
-      mounted.current = false;
       stopListening();
       countdown.stop();
     };
@@ -70,7 +69,7 @@ export function useSignInScreen(state: AppState, confirmPin: () => Promise<strin
         return detailsValid(detailsErrors(store.state));
       },
     };
-  }, [store, countdown]);
+  }, [store, countdown, mounted]);
 
   const form = useSyncExternalStore(store.subscribe, () => store.state);
   return { handle, form };

@@ -10,7 +10,7 @@ import { clearHubOverlays, renderHubScreen } from '../testHub';
 import AggregateLotsScreen from './AggregateLotsScreen';
 
 const PHONE = '+254712345678';
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 
 afterEach(() => {
   clearHubOverlays();

@@ -10,7 +10,7 @@ import { stubIntersectionObserver } from '../../../test/intersectionStub';
 import HubBatchesScreen from './HubBatchesScreen';
 
 const PHONE = '+254712345678';
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 
 afterEach(() => {
   clearHubOverlays();

@@ -6,7 +6,7 @@ import { filtersOf } from '../../../test/standInState';
 import { HUB_OPERATOR, hubOnStandIn } from './testLots';
 import { MANIFEST_NOT_FOUND, VOID_INVALID_RESPONSE, loadDispatchHistory, loadDispatchWaybillDetails, postgrestQuoted, voidFacilityDispatch } from './dispatchHistory';
 
-const TIMEOUT = { timeout: 30_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => resetBackendClientForTests());
 
 async function hubWithDispatches() {

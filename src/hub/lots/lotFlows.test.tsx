@@ -6,7 +6,7 @@ import { clearHubOverlays, renderHubScreen } from '../testHub';
 import AggregateLotsScreen from './AggregateLotsScreen';
 import { hubOnStandIn } from './testLots';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();

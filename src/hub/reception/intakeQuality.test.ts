@@ -108,6 +108,9 @@ describe('the Quality step', () => {
     ['60/25/14 (99 %)', cherry('60', '25', '14'), null],
     ['60/25/13.9', cherry('60', '25', '13.9'), { message: ripeness, tone: 'guidance' }],
     ['101/0/0', cherry('101', '0', '0'), { message: ripeness, tone: 'guidance' }],
+    ['100/0/0', cherry('100', '0', '0'), null],
+    ['0/0/100', cherry('0', '0', '100'), null],
+    ['-1/1/100', cherry('-1', '1', '100'), { message: ripeness, tone: 'guidance' }],
     ['an empty ripeness entry', cherry('60', '', '40'), { message: ripeness, tone: 'guidance' }],
     ['no grade', { ...cherry('60', '25', '15'), grade: null }, { message: 'Select the reception assessment grade.', tone: 'guidance' }],
     ['wet parchment without readings', form({ commodity: 'Coffee', productForm: 'wet_parchment', grade: 'WP_A', policy: { intake_grades: [{ code: 'WP_A' }], measurements: { process_condition: {}, fermentation_state: {} } } }), null],
@@ -118,6 +121,8 @@ describe('the Quality step', () => {
     ['dry parchment against a policy without the mould flag', dryBatch({ policy: dryPolicy({ moisture_percent: {}, foreign_matter_percent: {} }) }), { message: 'Measurement "mould_odour_flag" is not defined by the active Coffee form policy.', tone: 'failure' }],
     ['dry parchment against a policy prohibiting foreign matter', dryBatch({ policy: dryPolicy({ ...DRY_MEASUREMENTS, foreign_matter_percent: { requirement: 'prohibited' } }) }), { message: 'Measurement "foreign_matter_percent" is not recorded for this Coffee form.', tone: 'failure' }],
     ['maize with readings', form({ commodity: 'Maize', grade: 'Premium', moistureText: '13', foreignMatterText: '0' }), null],
+    ['maize with readings at the bounds', form({ commodity: 'Maize', grade: 'Premium', moistureText: '0', foreignMatterText: '100' }), null],
+    ['maize with moisture 100', form({ commodity: 'Maize', grade: 'Premium', moistureText: '100', foreignMatterText: '0' }), null],
     ['maize with moisture over 100', form({ commodity: 'Maize', grade: 'Premium', moistureText: '100.5', foreignMatterText: '0' }), { message: 'Enter valid reception-measured moisture and foreign-matter percentages (0–100).', tone: 'guidance' }],
   ])('Continue with %s', (_case, f, problem) => expect(validateQualityStep(f as IntakeForm)).toEqual(problem));
 

@@ -79,6 +79,9 @@ describe('validateIntakeAssessment', () => {
   it.each([
     ['invalid weights', 'accept', readings, '', true, { gross: 10, tare: 10, declared: 0 }, 'Enter valid gross and tare weights.'],
     ['readings over 100 when checked', 'accept', { moisture: 101, foreignMatter: 0 }, '', true, weights, 'Enter valid moisture and foreign-matter readings.'],
+    ['readings at the bounds 100 and 0', 'accept', { moisture: 100, foreignMatter: 0 }, '', true, weights, null],
+    ['readings at the bounds 0 and 100', 'accept', { moisture: 0, foreignMatter: 100 }, '', true, weights, null],
+    ['a reading below 0', 'accept', { moisture: 12, foreignMatter: -0.1 }, '', true, weights, 'Enter valid moisture and foreign-matter readings.'],
     ['readings unchecked', 'accept', { moisture: 101, foreignMatter: 0 }, '', false, weights, null],
     ['a variance above 5 % without a reason', 'accept', readings, 'ok', true, { gross: 106, tare: 0, declared: 100 }, 'Explain a weight variance above 5%.'],
     ['reject with "ab"', 'reject', readings, 'ab', true, weights, 'A reason is required for this decision.'],

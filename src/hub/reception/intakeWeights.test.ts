@@ -131,6 +131,9 @@ describe('the storage location selector', () => {
   const rows = [
     { location_code: 'A1', capacity_kg: 1000, current_occupancy_kg: 1200 },
     { location_code: 'B2', capacity_kg: 1000, current_occupancy_kg: 400 },
+    // Room for exactly the 120 kg net, and a kilogram short of it.
+    { location_code: 'C3', capacity_kg: 1000, current_occupancy_kg: 880 },
+    { location_code: 'D4', capacity_kg: 1000, current_occupancy_kg: 881 },
   ];
   const custody = (over: Partial<IntakeForm> = {}) => form({ grossText: '120', tareText: '0', storageLocations: loaded(rows), ...over });
 
@@ -138,8 +141,10 @@ describe('the storage location selector', () => {
     expect(storageLocationItems(custody())).toEqual([
       { value: 'A1', text: 'A1 - 0 kg free (does not fit)', selectable: false },
       { value: 'B2', text: 'B2 - 600 kg free', selectable: true },
+      { value: 'C3', text: 'C3 - 120 kg free', selectable: true },
+      { value: 'D4', text: 'D4 - 119 kg free (does not fit)', selectable: false },
     ]);
-    expect(storageLocationItems(custody({ grossText: '' }))?.map((i) => i.selectable)).toEqual([true, true]);
+    expect(storageLocationItems(custody({ grossText: '' }))?.map((i) => i.selectable)).toEqual([true, true, true, true]);
     expect(storageLocationItems(form())).toBeNull();
   });
 
@@ -148,6 +153,8 @@ describe('the storage location selector', () => {
     ['a code no row carries', { storageLocationCode: 'Z9' }, 'Select an active storage location'],
     ['a full location', { storageLocationCode: 'A1' }, 'Selected location does not have enough free capacity'],
     ['a fitting location', { storageLocationCode: 'B2' }, null],
+    ['a location with exactly the net weight free', { storageLocationCode: 'C3' }, null],
+    ['a location a kilogram short of the net weight', { storageLocationCode: 'D4' }, 'Selected location does not have enough free capacity'],
     ['hold with no location', { storageLocationCode: null, decision: 'hold' }, null],
   ] as const)('validates %s', (_case, over, error) => expect(storageLocationError(custody(over))).toBe(error));
 });

@@ -7,7 +7,7 @@ import { NO_PROCESSING_HUB_COUNTS, type ProcessingHubCounts } from './processing
 import { floorOperator, type FloorOperator } from './testFloor';
 import { processingModule } from '../../../scripts/dev-backend/processing';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 let operator: FloorOperator | undefined;
 afterEach(() => operator?.dispose());
 

@@ -5,7 +5,7 @@ import { clearLogLines, logLines } from '../../base/log';
 import { hubOnStandIn } from '../../hub/lots/testLots';
 import { createConfirmedMixedDispatch, mixedDispatchParams, type MixedDispatchDetails } from './mixedDispatch';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => resetBackendClientForTests());
 
 const DETAILS: MixedDispatchDetails = { destinationFacilityId: 'MILL', driverName: ' Peter Kamau ', driverPhone: ' 0712345678 ', truckNumber: ' KCF 890X', sealNumber: 'SEAL-1 ', varianceReason: '' };

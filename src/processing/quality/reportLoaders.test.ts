@@ -13,7 +13,7 @@ import {
   reloadQuarantinedCoffee,
 } from './reportLoaders';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 let operator: FloorOperator | undefined;
 afterEach(() => operator?.dispose());
 

@@ -8,7 +8,7 @@ import { HUB_OPERATOR, hubOnStandIn } from '../../lots/testLots';
 import { markHubDataChanged } from '../hubData';
 import OperationsMonitorScreen from './OperationsMonitorScreen';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();

@@ -3,12 +3,13 @@ import type { AppState } from '../../../app/AppState';
 import { backendRequest, callProcedure } from '../../../app/backend';
 import { parseRealStrict } from '../../../base/numbers';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
+import { EXPORT_GRADE_CODES } from '../../../processing/quality/exportGrades';
 
 export type StorageLocation = Record<string, unknown>;
 
 export const STORAGE_COLUMNS = 'location_id, facility_id, location_code, capacity_kg, current_occupancy_kg, occupancy_percent, active, storage_method, storage_purpose';
 /** Final grades that may have a default location, in the order they are offered. */
-export const FINAL_GRADES = ['E', 'AA', 'AB', 'PB', 'C', 'TT', 'T'] as const;
+export const FINAL_GRADES = EXPORT_GRADE_CODES;
 export const STORAGE_METHODS = [
   { value: 'bagged_packaged', label: 'Bagged / packaged' },
   { value: 'bulk', label: 'Bulk' },

@@ -100,7 +100,7 @@ async function toDeclaredLastStep(user: User) {
 const PREVIOUS_APPLICATION = { business_name: 'Highland', owner_name: 'Jane', county: 'Nakuru, Kenya', storage_capacity_mt: 10, commodities: ['Tea Leaves'], kra_pin: 'P1', permit_number: 'T1' };
 
 // Typing through four steps takes a while on a busy machine.
-describe('AggregatorFacilityRegistrationScreen', { timeout: 60_000 }, () => {
+describe('AggregatorFacilityRegistrationScreen', { timeout: 180_000 }, () => {
   it('walks the four steps with their checks and submits the application, landing on the home', async () => {
     const { state, standIn } = await applicant();
     const user = show(state);

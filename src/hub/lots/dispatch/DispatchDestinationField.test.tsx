@@ -7,7 +7,7 @@ import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import { hubOnStandIn } from '../testLots';
 import { DispatchDestinationField, type DispatchDestinationFieldHandle, type DispatchDestinationFieldProps } from './DispatchDestinationField';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();

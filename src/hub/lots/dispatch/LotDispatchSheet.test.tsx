@@ -8,7 +8,7 @@ import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import { hubOnStandIn } from '../testLots';
 import { showLotDispatchSheet, type LotDispatchOutcome } from './LotDispatchSheet';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();

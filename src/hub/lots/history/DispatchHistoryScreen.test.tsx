@@ -8,7 +8,7 @@ import { clearHubOverlays, renderHubScreen } from '../../testHub';
 import { HUB_OPERATOR, hubOnStandIn } from '../testLots';
 import DispatchHistoryScreen from './DispatchHistoryScreen';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();

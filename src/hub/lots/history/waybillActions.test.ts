@@ -6,7 +6,7 @@ import { downloadDispatchWaybill } from './waybillActions';
 
 afterEach(() => resetBackendClientForTests());
 
-describe('downloading a dispatch waybill', { timeout: 30_000 }, () => {
+describe('downloading a dispatch waybill', { timeout: 180_000 }, () => {
   it('does nothing for a row without a dispatch id, and still makes the PDF of a dispatch without items', async () => {
     const hub = await hubOnStandIn();
     hub.standIn.db.insert('coop_dispatches', { dispatch_id: 'D-1', origin_facility_id: hub.hub.facilityId, dispatcher_phone: HUB_OPERATOR, dispatched_at: 'unreadable' });

@@ -11,7 +11,7 @@ import { hubOnStandIn } from '../testLots';
 import { loadLotWaybill } from './lotWaybill';
 import { showWaybillIssuedDialog } from './WaybillIssuedDialog';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();

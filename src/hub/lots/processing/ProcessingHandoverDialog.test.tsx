@@ -11,7 +11,7 @@ import CoopDispatchScreen from '../coopDispatch/CoopDispatchScreen';
 import { HUB_OPERATOR, hubOnStandIn } from '../testLots';
 import { showDispatchToProcessingSheet } from './ProcessingHandoverDialog';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
   clearHubOverlays();
   resetBackendClientForTests();

@@ -30,14 +30,22 @@ describe('dashboard figures', () => {
     expect(rows.map((r) => [r.batchId, r.allocated])).toEqual([['A', true], ['L', true]]);
   });
 
-  it('labels days from a Monday: Sunday yesterday, the Monday before this month or earlier, the future this week', () => {
-    const monday = new Date(2025, 2, 17, 10, 0).getTime();
-    expect(intakeDayGroupLabel(new Date(2025, 2, 16, 23, 0).getTime(), monday)).toBe('Yesterday');
-    expect(intakeDayGroupLabel(new Date(2025, 2, 10, 9, 0).getTime(), monday)).toBe('This Month');
-    expect(intakeDayGroupLabel(new Date(2025, 2, 3, 9, 0).getTime(), new Date(2025, 2, 3, 10).getTime())).toBe('Today');
-    expect(intakeDayGroupLabel(new Date(2025, 1, 24, 9, 0).getTime(), new Date(2025, 2, 3, 10).getTime())).toBe('This Year');
-    expect(intakeDayGroupLabel(new Date(2025, 2, 19, 9, 0).getTime(), monday)).toBe('This Week');
-    expect(intakeDayGroupLabel(new Date(2024, 11, 31).getTime(), monday)).toBe('Older');
+  // 2025-03-17 is a Monday, 2025-03-23 the Sunday that ends its week.
+  const at = (day: number, hour = 9, month = 2, year = 2025) => new Date(year, month, day, hour).getTime();
+  it.each<[string, string, number, number]>([
+    ['Sunday the day before a Monday', 'Yesterday', at(16, 23), at(17, 10)],
+    ['the Monday before', 'This Month', at(10), at(17, 10)],
+    ['the same day', 'Today', at(3), at(3, 10)],
+    ['last month', 'This Year', at(24, 9, 1), at(3, 10)],
+    ['later in the week (a clock set wrong)', 'This Week', at(19), at(17, 10)],
+    ['last year', 'Older', at(31, 0, 11, 2024), at(17, 10)],
+    ['the Monday of its week, on a Sunday', 'This Week', at(17, 0), at(23, 18)],
+    ['the Friday of its week, on a Sunday', 'This Week', at(21), at(23, 18)],
+    ['Saturday, on a Sunday', 'Yesterday', at(22, 20), at(23, 18)],
+    ['the Sunday before, on a Sunday', 'This Month', at(16, 12), at(23, 18)],
+    ['the same Sunday', 'Today', at(23, 0), at(23, 18)],
+  ])('labels %s: %s (weeks begin on Monday)', (_label, expected, time, now) => {
+    expect(intakeDayGroupLabel(time, now)).toBe(expected);
   });
 
   it('groups received batches, stamped in microseconds, in the order of their newest batch', () => {

@@ -75,6 +75,8 @@ describe('the Quality readings', () => {
   it.each([
     ['50', '30', '20', null, {}],
     ['60', '30', '9', null, {}],
+    ['100', '0', '0', null, {}],
+    ['0', '100', '0', null, {}],
     ['50', '30', '21.5', 'Cherry ripeness percentages must total 100% (±1%).', {}],
     // The field's own check runs first, so Continue shows its text and no message.
     ['101', '0', '0', 'Enter ripe, under-ripe, and over-ripe percentages between 0 and 100.', { ripe: 'Enter 0–100' }],
@@ -92,6 +94,9 @@ describe('the Quality readings', () => {
     expect(receptionQualityReadingsProblem(quality('Coffee', 'wet_parchment', { foreignMatter: '' }))).toBeNull();
     expect(receptionQualityReadingsProblem(quality('Maize', 'coffee_cherry', { moisture: '' }))).toBe('Enter the policy-required percentage readings between 0 and 100.');
     expect(receptionQualityReadingsProblem(quality('Maize', 'coffee_cherry', { moisture: '13' }))).toBeNull();
+    expect(receptionQualityReadingsProblem(quality('Maize', 'coffee_cherry', { moisture: '100', foreignMatter: '0' }))).toBeNull();
+    expect(receptionQualityReadingsProblem(quality('Maize', 'coffee_cherry', { moisture: '0', foreignMatter: '100' }))).toBeNull();
+    expect(receptionQualityReadingsProblem(quality('Maize', 'coffee_cherry', { moisture: '-0.5' }))).toBe('Enter the policy-required percentage readings between 0 and 100.');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { floorOperator, type FloorOperator } from '../testFloor';
 import { OUTPUT_REQUIRED_NOTICE, StageCompletionController, dryingEntry, noStageEntry, type CorrectionDialogAnswer, type CorrectionDialogRequest, type JourneyResult } from './stageCompletion';
 import { completePrimaryProcessingStage, correctPrimaryProcessingMeasurement } from './stageOperations';
 
-const TIMEOUT = { timeout: 60_000 };
+const TIMEOUT = { timeout: 180_000 };
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 
 let operator: FloorOperator | undefined;

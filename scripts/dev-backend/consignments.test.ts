@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clientFor } from '../../test/backend/testClient';
+import { runCommand } from './commands';
+import { CONSIGNMENT_LIFECYCLE, CONSIGNMENT_STATUSES, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
+import { seedExporter } from './exporterSeed';
+import { SEED_EXPORT_FARMER } from './exportStockSeed';
+import { seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+
+const WANJIKU = '+254711000201';
+const NJERI = '+254722000202';
+const OTIENO = '+254733000203';
+const BUCKET = 'exporter-consignment-documents';
+
+let backend: TestDevBackend;
+let manager: SignedIn;
+let staff: SignedIn;
+let other: SignedIn;
+let warehouseA: string;
+
+beforeEach(async () => {
+  backend = tempDevBackend();
+  warehouseA = (await seedExporter(backend, WANJIKU)).facilityId;
+  await seedExportStock(backend, WANJIKU, NJERI);
+  await seedExporter(backend, OTIENO, { warehouse_name: 'Mombasa Export Depot' });
+  await seedExportStock(backend, OTIENO);
+  manager = await signedInClient(backend, WANJIKU);
+  staff = await signedInClient(backend, NJERI);
+  other = await signedInClient(backend, OTIENO);
+});
+afterEach(() => backend.remove());
+
+const consignment = (id: string) => backend.standIn.rows('exporter_consignments').find((r) => r.exporter_consignment_id === id)!;
+
+describe('the consignment reads', () => {
+  it('list only the caller’s warehouse’s consignments, newest first, and refuse anonymous callers', async () => {
+    const older = await seedConsignment(backend, WANJIKU, 'draft', { columns: { created_at: '2026-03-01T08:00:00Z' } });
+    const newer = await seedConsignment(backend, WANJIKU, 'shipped', { columns: { created_at: '2026-03-02T08:00:00Z' } });
+    const theirs = await seedConsignment(backend, OTIENO, 'draft');
+    for (const member of [manager, staff]) {
+      const { data, error } = await member.client.rpc('list_exporter_consignments');
+      expect(error).toBeNull();
+      expect((data as Record<string, unknown>[]).map((r) => r.exporter_consignment_id)).toEqual([newer.consignmentId, older.consignmentId]);
+      expect((data as Record<string, unknown>[])[1]).toMatchObject({ consignment_number: older.consignmentNumber, status: 'draft', buyer_organization_name: 'Hamburg Coffee Importers GmbH', coffee_grade: 'AA', contracted_quantity_kg: 600, unit_price: 4.5, currency_code: 'USD' });
+    }
+    expect(((await other.client.rpc('list_exporter_consignments')).data as Record<string, unknown>[]).map((r) => r.exporter_consignment_id)).toEqual([theirs.consignmentId]);
+    // the warehouse is the session's: a facility parameter changes nothing
+    expect(((await other.client.rpc('list_exporter_consignments', { p_facility: warehouseA })).data as unknown[]).length).toBe(1);
+    const anonymous = clientFor(backend.standIn);
+    for (const name of ['list_exporter_consignments', 'get_exporter_consignment_review', 'list_exporter_inventory', 'list_exporter_staging_lots']) {
+      expect((await anonymous.rpc(name, { p_consignment: older.consignmentId })).error, name).toMatchObject({ code: '42501' });
+    }
+    const raw = await backend.standIn.fetch('http://dev.test/rest/v1/rpc/list_exporter_consignments', { method: 'POST', headers: { apikey: backend.anonKey, 'content-type': 'application/json' }, body: '{}' });
+    expect(raw.status).toBe(401);
+  });
+
+  it('refuses members of other facility types and accounts without a warehouse', async () => {
+    const outsider = await signedInClient(backend, '+254744000204');
+    expect((await outsider.client.rpc('list_exporter_consignments')).error).toMatchObject({ code: '42501', message: 'No active facility is assigned.' });
+  });
+
+  it('review one consignment with its seven members; another warehouse’s answers 42501', async () => {
+    const seeded = await seedConsignment(backend, WANJIKU, 'delivered', {
+      lines: [
+        { inventoryLotId: `exl-${warehouseA}-aa-1`, weightKg: 600, bags: 10 },
+        { stagingLotId: `stg-${warehouseA}-1`, weightKg: 750, bags: 12 },
+      ],
+    });
+    const { data, error } = await staff.client.rpc('get_exporter_consignment_review', { p_consignment: seeded.consignmentId });
+    expect(error).toBeNull();
+    expect(Object.keys(data as object).sort()).toEqual(['allocations', 'can_review', 'consignment', 'contract', 'delivery', 'documents', 'shipping']);
+    expect(data).toMatchObject({
+      consignment: { exporter_consignment_id: seeded.consignmentId, status: 'delivered', container_number: 'MSKU1234565' },
+      contract: { coffee_grade: 'AA', contracted_quantity_kg: 1350, permitted_weight_variance_percent: 1, payment_deadline: '2027-04-30' },
+      allocations: [
+        { exporter_inventory_lot_id: `exl-${warehouseA}-aa-1`, exporter_staging_lot_id: null, allocated_weight_kg: 600, allocated_bag_count: 10, source_output_lot_code: 'OUT-AA-0141', coffee_grade: 'AA' },
+        { exporter_inventory_lot_id: null, exporter_staging_lot_id: `stg-${warehouseA}-1`, allocated_weight_kg: 750, staging_code: expect.stringMatching(/^STG-/) },
+      ],
+      documents: [],
+      can_review: false,
+      shipping: { bill_of_lading_reference: 'MAEU-BL-550231' },
+      delivery: { confirmation_method: 'buyer_confirmed' },
+    });
+    expect((await other.client.rpc('get_exporter_consignment_review', { p_consignment: seeded.consignmentId })).error).toMatchObject({ code: '42501' });
+    expect((await manager.client.rpc('get_exporter_consignment_review', { p_consignment: 'not-a-consignment' })).error).toMatchObject({ code: '42501' });
+  });
+
+  it.each(CONSIGNMENT_STATUSES.map((status) => [status, status === 'ready_for_approval'] as const))('"can_review" on a %s consignment: %s for the manager, false for the staff member', async (status, managerMay) => {
+    const seeded = await seedConsignment(backend, WANJIKU, status);
+    const review = async (who: SignedIn) => ((await who.client.rpc('get_exporter_consignment_review', { p_consignment: seeded.consignmentId })).data as { can_review: unknown }).can_review;
+    expect(await review(manager)).toBe(managerMay);
+    expect(await review(staff)).toBe(false);
+  });
+});
+
+describe('the lifecycle', () => {
+  const moves = Object.keys(CONSIGNMENT_LIFECYCLE) as ConsignmentMove[];
+  const cases = [...CONSIGNMENT_STATUSES, 'cancelled'].flatMap((from) => moves.map((move) => [from, move] as const));
+
+  it.each(cases)('from %s, %s is allowed only as the lifecycle says', async (from, move) => {
+    const seeded = await seedConsignment(backend, WANJIKU, 'draft', { columns: { status: from } });
+    const before = { ...consignment(seeded.consignmentId) };
+    const rule = CONSIGNMENT_LIFECYCLE[move];
+    const act = () => moveConsignment(backend.standIn.db, seeded.consignmentId, move, { carrier_name: 'CMA CGM', status: 'delivered', facility_id: 'elsewhere' }, '2026-04-01T08:00:00Z');
+    if ((rule.from as readonly string[]).includes(from)) {
+      expect(act()).toMatchObject({ status: rule.to ?? from, carrier_name: 'CMA CGM', facility_id: warehouseA, updated_at: '2026-04-01T08:00:00Z' });
+    } else {
+      expect(act).toThrow(expect.objectContaining({ code: '22023', message: `Consignment ${seeded.consignmentNumber} is ${from}.` }));
+      expect(consignment(seeded.consignmentId)).toEqual(before);
+    }
+  });
+
+  it('walks one consignment from draft to delivered, returned once on the way', () => {
+    const db = backend.standIn.db;
+    return seedConsignment(backend, WANJIKU, 'draft').then(({ consignmentId }) => {
+      const path: [ConsignmentMove, ConsignmentStatus][] = [
+        ['update_draft', 'draft'],
+        ['submit_readiness', 'ready_for_approval'],
+        ['return', 'review_returned'],
+        ['save_readiness', 'review_returned'],
+        ['submit_readiness', 'ready_for_approval'],
+        ['approve', 'approved_for_dispatch'],
+        ['generate_dds', 'approved_for_dispatch'],
+        ['record_shipment', 'shipped'],
+        ['record_delivery', 'delivered'],
+      ];
+      for (const [move, status] of path) expect(moveConsignment(db, consignmentId, move, {}, new Date().toISOString()).status, move).toBe(status);
+    });
+  });
+});
+
+describe('the consignment document bucket', () => {
+  it('takes uploads only under a consignment of the caller’s warehouse, and signs and reads back the owner’s', async () => {
+    const ours = await seedConsignment(backend, WANJIKU, 'draft');
+    const theirs = await seedConsignment(backend, OTIENO, 'draft');
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    const upload = (who: SignedIn, path: string) => who.client.storage.from(BUCKET).upload(path, bytes);
+    expect((await upload(manager, `${theirs.consignmentId}/packing_list-1-list.pdf`)).error).toMatchObject({ statusCode: '403' });
+    expect((await upload(manager, `${warehouseA}/packing_list-1-list.pdf`)).error).toMatchObject({ statusCode: '403' });
+    expect((await upload(manager, `EXC-2026-0001/packing_list-1-list.pdf`)).error).toMatchObject({ statusCode: '403' });
+    expect((await upload(manager, `packing_list-1-list.pdf`)).error).toMatchObject({ statusCode: '403' });
+    expect(backend.standIn.object(BUCKET, `${theirs.consignmentId}/packing_list-1-list.pdf`)).toBeUndefined();
+
+    const path = `${ours.consignmentId}/commercial_invoice-1767000000000-invoice.pdf`;
+    expect((await upload(staff, path)).error).toBeNull();
+    const signed = await manager.client.storage.from(BUCKET).createSignedUrl(path, 900);
+    expect(signed.error).toBeNull();
+    const read = await backend.standIn.fetch(new URL(signed.data!.signedUrl).toString());
+    expect([...new Uint8Array(await read.arrayBuffer())]).toEqual([...bytes]);
+    // another warehouse cannot read, sign or remove it
+    expect((await other.client.storage.from(BUCKET).createSignedUrl(path, 900)).error).not.toBeNull();
+    expect((await other.client.storage.from(BUCKET).download(path)).error).not.toBeNull();
+    expect((await other.client.storage.from(BUCKET).remove([path])).error).toMatchObject({ statusCode: '403' });
+    expect(backend.standIn.object(BUCKET, path)).toBeDefined();
+  });
+});
+
+describe('seed-export-stock', () => {
+  it('stocks the warehouse once; its lines and blend are what the warehouse lists', async () => {
+    const first = await runCommand(backend, ['seed-export-stock', WANJIKU, NJERI]);
+    expect(first).toContain('was stocked already');
+    const inventory = (await manager.client.rpc('list_exporter_inventory')).data as Record<string, unknown>[];
+    expect(inventory.map((r) => [r.line_kind, r.coffee_grade, r.inventory_status ?? r.status])).toEqual([
+      ['inventory', 'AA', 'available'],
+      ['inventory', 'AA', 'available'],
+      ['inventory', 'AB', 'available'],
+      ['staging', 'AA', 'sealed'],
+    ]);
+    const staging = (await staff.client.rpc('list_exporter_staging_lots')).data as Record<string, unknown>[];
+    expect(staging).toHaveLength(1);
+    expect(staging[0]).toMatchObject({ status: 'sealed', coffee_grade: 'AA', current_weight_kg: 750, source_line_count: 2 });
+    expect(backend.standIn.rows('exporter_inventory_lots').filter((r) => r.facility_id === warehouseA)).toHaveLength(3);
+    expect(backend.standIn.rows('trace_facility_memberships').filter((m) => m.facility_id === warehouseA)).toHaveLength(2);
+    // another warehouse's stock is not listed
+    expect(((await other.client.rpc('list_exporter_inventory')).data as Record<string, unknown>[]).every((r) => r.facility_id !== warehouseA)).toBe(true);
+
+    // each line's weight is attributed to the farmer's three plots, the pending one settled by verify-plot
+    for (const line of inventory) {
+      const shares = line.source_plot_attributions as { plot_id: string; attributed_weight_kg: number }[];
+      expect(shares.map((s) => s.plot_id)).toHaveLength(3);
+      expect(shares.reduce((sum, s) => sum + s.attributed_weight_kg, 0)).toBeCloseTo(Number(line.current_weight_kg), 6);
+    }
+    const plots = backend.standIn.rows('plots').filter((p) => p.farmer_phone === SEED_EXPORT_FARMER && String(p.plot_id).includes(warehouseA.slice(-6).toUpperCase()));
+    expect(plots.map((p) => p.verification_status)).toEqual(['VERIFIED_DEFORESTATION_FREE', 'VERIFIED_DEFORESTATION_FREE', 'PENDING_VERIFICATION']);
+    expect(await runCommand(backend, ['verify-plot', String(plots[2].plot_id)])).toContain('VERIFIED_DEFORESTATION_FREE');
+  });
+
+  it('makes the staff phone a member without the manager role', async () => {
+    const facilities = (await staff.client.rpc('list_my_facilities')).data as { facility_id: string; member_roles: string[]; is_active: boolean }[];
+    expect(facilities).toEqual([expect.objectContaining({ facility_id: warehouseA, is_active: true })]);
+    expect(facilities[0].member_roles).not.toContain('exporter_organization_manager');
+  });
+
+  it.each([
+    [['seed-export-stock'], 'usage: seed-export-stock <phone> [staff phone]'],
+    [['seed-export-stock', '+254755000205'], 'no export warehouse for +254755000205; approve its exporter application first (approve-exporter)'],
+    [['seed-export-stock', WANJIKU, '0711000201'], `the staff phone must be another phone than ${WANJIKU}`],
+  ])('%j refuses: %s', async (words, message) => {
+    await expect(runCommand(backend, words)).rejects.toThrow(message);
+  });
+});
