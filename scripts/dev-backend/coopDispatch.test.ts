@@ -105,6 +105,7 @@ describe('create_confirmed_mixed_dispatch of the development backend', () => {
     ['a destination awaiting approval', { p_destination_facility_id: 'PENDING', p_lines: [{ batch_id: 'B2', loaded_weight_kg: 40, loaded_bags: 2 }] }, 'Choose an approved destination facility.'],
     ['the hub itself as destination', { p_destination_facility_id: '<hub>', p_lines: [{ batch_id: 'B2', loaded_weight_kg: 40, loaded_bags: 2 }] }, 'A dispatch cannot go to its own facility.'],
     ['a blank driver', { p_driver_name: '   ', p_lines: [{ batch_id: 'B2', loaded_weight_kg: 40, loaded_bags: 2 }] }, 'p_driver_name is required.'],
+    ['a driver phone of letters', { p_driver_phone: 'abc', p_lines: [{ batch_id: 'B2', loaded_weight_kg: 40, loaded_bags: 2 }] }, 'p_driver_phone is not a phone number.'],
     ['a short load without a reason', { p_lines: [{ batch_id: 'B1', loaded_weight_kg: 100, loaded_bags: 10 }], p_variance_reason: ' ab ' }, 'Explain the short load before issuing the waybill.'],
     ['an unknown return-custody facility', { p_return_custody_facility_id: 'NOWHERE', p_lines: [{ batch_id: 'B2', loaded_weight_kg: 40, loaded_bags: 2 }] }, 'Choose an approved return-custody facility.'],
   ])('refuses %s and writes nothing', async (_label, extra, message) => {

@@ -11,6 +11,7 @@ import { requireActiveFacility } from './facility';
 import { isApprovedFacility, refreshInventorySummary } from './lots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { plusPhone } from './rowAccess';
+import { isPlausiblePhone } from '../../src/base/phone';
 
 const MIN_VARIANCE_REASON = 3;
 const DISPATCHABLE_LOT_STATUSES = ['open', 'sealed', 'processed'];
@@ -116,6 +117,7 @@ const procedures = {
     const { destination, returnCustodyId } = routeOf(ctx, facilityId, params);
     const logistics = { truck_number: text(params.p_truck_number), driver_name: text(params.p_driver_name), driver_phone: text(params.p_driver_phone), seal_number: text(params.p_seal_number) };
     for (const [key, value] of Object.entries(logistics)) if (value === '') throw invalid(`p_${key} is required.`);
+    if (!isPlausiblePhone(logistics.driver_phone)) throw invalid('p_driver_phone is not a phone number.');
 
     const lotWeight = lots.reduce((sum, l) => sum + l.weightKg, 0);
     const loadedKg = round3(batches.reduce((sum, b) => sum + b.line.weightKg, 0) + lotWeight);

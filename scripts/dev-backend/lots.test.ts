@@ -201,6 +201,7 @@ describe('lot procedures of the development backend', () => {
       ['an unknown facility', () => 'nowhere', {}, 'Choose an approved destination facility.'],
       ['a suspended facility', () => (db().update('trace_facilities', { facility_id: other.facilityId }, { status: 'suspended' }), other.facilityId), {}, 'Choose an approved destination facility.'],
       ['no driver phone', () => other.facilityId, { p_driver_phone: ' ' }, 'p_driver_phone is required.'],
+      ['a driver phone of letters', () => other.facilityId, { p_driver_phone: 'abc' }, 'p_driver_phone is not a phone number.'],
     ])('refuses %s', async (_label, destination, extra, message) => {
       const { error } = await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-1', p_destination_facility_id: destination(), ...logistics, ...extra });
       expect(error).toContain(message);

@@ -11,6 +11,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { requireActiveFacility } from './facility';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityChildRule, facilityRule, phone, plusPhone, type TableRule } from './rowAccess';
+import { isPlausiblePhone } from '../../src/base/phone';
 
 const tableRules = {
   aggregate_lots: facilityRule(),
@@ -258,6 +259,7 @@ const procedures = {
     if (destinationId === facilityId) throw refused('A lot cannot be dispatched to its own facility.');
     const logistics = { truck_number: text(params.p_truck_number), driver_name: text(params.p_driver_name), driver_phone: text(params.p_driver_phone), seal_number: text(params.p_seal_number) };
     for (const [key, value] of Object.entries(logistics)) if (value === '') throw invalid(`p_${key} is required.`);
+    if (!isPlausiblePhone(logistics.driver_phone)) throw invalid('p_driver_phone is not a phone number.');
     const now = ctx.now();
     const day = now.toISOString().slice(0, 10).replaceAll('-', '');
     const sameDay = ctx.db.find('coop_dispatches', (d) => text(d.waybill_number).startsWith(`WB-${day}-`)).length;

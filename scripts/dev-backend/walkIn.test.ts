@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FACILITY_MANAGER } from './facility';
 import { seedHub } from './hubSeed';
+import { decidePlots } from './plots';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
@@ -68,6 +69,24 @@ describe('walk-in reception farmer procedures', () => {
       'This farmer has no cooperative member number for this organization. Register them on the farmer roster before accepting cherry.',
     );
     expect((await clerk.client.rpc('assert_reception_farmer_member_eligible', { p_farmer_phone: '0733000003' })).data).toEqual({ eligible: true, coop_member_no: 'KPT-042' });
+  });
+
+  it("offers a mapped plot once the cooperative's audit has verified it, and never a flagged one", async () => {
+    backend.standIn.seed('plots', [
+      { plot_id: 'P-MAP2', farmer_phone: FARMER, name: 'Mapped later', verification_status: 'PENDING_VERIFICATION' },
+      { plot_id: 'P-FOREST', farmer_phone: FARMER, name: 'Forest edge', verification_status: 'PENDING_VERIFICATION' },
+    ]);
+    backend.standIn.seed('plot_commodities', [
+      { plot_id: 'P-MAP2', commodity: 'Coffee', farmer_phone: FARMER },
+      { plot_id: 'P-FOREST', commodity: 'Coffee', farmer_phone: FARMER },
+    ]);
+    await decidePlots(backend.standIn, 'P-MAP2', 'verified');
+    await decidePlots(backend.standIn, 'P-FOREST', 'rejected');
+    const plots = ((await lookup(clerk, NATIONAL_ID)).data as { plots: { plot_id: string; commodities: string[] }[] }).plots;
+    expect(plots.map((p) => [p.plot_id, p.commodities])).toEqual([
+      ['P-UP', ['Coffee', 'Maize']],
+      ['P-MAP2', ['Coffee']],
+    ]);
   });
 
   it('registers a walk-in farmer as a member with a plot stub that waits for approval', async () => {

@@ -15,6 +15,7 @@ import { recordCustodyEvent } from './custody';
 import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
 import { facilityReadinessModule } from './facilityReadiness';
 import { text, type DevBackendModule, type DevProcedure } from './module';
+import { PLOT_DECISIONS } from './plots';
 import { canonicalGrade, coffeePolicy, recordReceipt, RECORDED_COFFEE_FORMS, replayed, storageLocation } from './reception';
 import { canonicalPhone, facilityRule, plusPhone, type TableRule } from './rowAccess';
 
@@ -26,7 +27,9 @@ export const UNKNOWN_NATIONAL_ID = 'No registered farmer matches this National I
 export const NOT_A_MEMBER = 'This farmer has no cooperative member number for this organization. Register them on the farmer roster before accepting cherry.';
 /** A plot stub made at the desk or imported from a roster keeps this status until a manager approves it. */
 export const PENDING_APPROVAL = 'PENDING_MANAGER_APPROVAL';
-const VERIFIED_STATUSES = ['VERIFIED', 'APPROVED'];
+// A roster plot approved at the desk reads "VERIFIED"; a mapped plot the cooperative's audit verified reads
+// the audit's own status.
+const VERIFIED_STATUSES: readonly string[] = ['VERIFIED', 'APPROVED', PLOT_DECISIONS.verified.status];
 
 /** The caller's active facility; walk-in intake is refused at dry mills. */
 export function requireWalkInDesk(ctx: RpcContext): ActiveFacility {

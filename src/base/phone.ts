@@ -29,6 +29,17 @@ export function normalizePhoneNumber(input: string): string {
   return `${DEFAULT_COUNTRY_CODE}${digits}`;
 }
 
+/**
+ * Whether a typed text can be a phone number: only digits, blanks, "+", "-", "." and brackets, with 7 to 15
+ * digits (the longest international number). "abc" or "0712" is none.
+ */
+export function isPlausiblePhone(input: string): boolean {
+  const trimmed = input.trim();
+  if (!/^[+()\-.\s0-9]+$/.test(trimmed)) return false;
+  const digits = digitsOnly(trimmed).length;
+  return digits >= 7 && digits <= 15;
+}
+
 /** The same rule as `normalizePhoneNumber`, for code that has no `AppState` at hand. */
 export function normalizePhoneToE164(input: string): string {
   return normalizePhoneNumber(input);

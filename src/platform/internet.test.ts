@@ -51,6 +51,29 @@ describe('internet check', () => {
     expect(await check.check()).toBe(expected);
   });
 
+  it('reads an answer to its end and aborts nothing once the route has answered', async () => {
+    let cancelled = false;
+    let signal: AbortSignal | undefined;
+    const fetchFn = ((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          controller.enqueue(new TextEncoder().encode('{"status":"ok"}'));
+          controller.close();
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    }) as unknown as typeof fetch;
+    const clock = new FakeClock();
+    expect(await new FetchInternetCheck(() => [{ url: A, timeoutMs: 3000 }], clock, fetchFn).check()).toBe(true);
+    await settle();
+    clock.advance(10_000);
+    expect([cancelled, signal?.aborted]).toEqual([false, false]);
+  });
+
   it('keeps a whole check inside its time budget', async () => {
     const clock = new FakeClock();
     const { sent, fetchFn } = network({ [A]: 'hang', [B]: 'hang' });

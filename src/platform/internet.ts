@@ -74,7 +74,9 @@ export class FetchInternetCheck implements InternetCheck {
       }
       request.then(
         (response) => {
-          void response.body?.cancel().catch(() => {});
+          // The answer's small body is read to its end: a cancelled body shows in the browser as an
+          // aborted request on every check.
+          void response.arrayBuffer().catch(() => {});
           done(true);
         },
         () => done(false),

@@ -13,6 +13,14 @@ describe('fetchSealedBatch', () => {
     expect(hub.standIn.callsTo('rest', 'harvest_batches').map((c) => c.query.find(([k]) => k === 'batch_id'))).toEqual([['batch_id', 'eq.B-17']]);
   });
 
+  it('finds a batch whose id was typed in small letters under the id it was issued with', async () => {
+    const hub = await readyHub();
+    hub.seedBatch(CHERRY_BATCH);
+    expect(await fetchSealedBatch(hub.state, ' b-17')).toMatchObject({ batch_id: 'B-17', batch_status: 'sealed' });
+    expect(hub.standIn.callsTo('rest', 'harvest_batches').map((c) => c.query.find(([k]) => k === 'batch_id')?.[1])).toEqual(['eq.b-17', 'eq.B-17']);
+    await expect(fetchSealedBatch(hub.state, 'b-404')).rejects.toThrow('The sealed batch could not be found at this facility.');
+  });
+
   it.each([
     ['received_at_coop', 'Only sealed farmer batches can be inspected or received.'],
     ['Sealed', 'Only sealed farmer batches can be inspected or received.'],

@@ -26,14 +26,21 @@ export type IntakeBagType = BagType;
 const BATCH_COLUMNS =
   'batch_id, commodity, product_form, declared_moisture_percent, weight, bags, batch_status, coop_received_weight_kg, coop_received_bags, bag_type_id, bag_type_name, bag_standard_weight_kg, full_bag_count, partial_bag_weight_kg';
 
-/** The sealed batch of that identifier; a missing or unsealed batch fails with the text the operator sees. */
+/**
+ * The sealed batch of that identifier (typed in any case); a missing or unsealed batch fails with the text the
+ * operator sees.
+ */
 export async function fetchSealedBatch(state: AppState, batchId: string): Promise<Row> {
   requireVerifiedHubOperator(state, 'Batch lookup');
   const id = batchId.trim();
   if (id === '') throw new StateError('Enter or scan a sealed batch ID first.');
   log(`[QualityCheck] Looking up batch ${id}`);
-  const rows = await backendRequest<unknown>('harvest_batches sealed batch', (c) => c.from('harvest_batches').select(BATCH_COLUMNS).eq('batch_id', id).limit(1));
-  const row = Array.isArray(rows) && isPlainObject(rows[0]) ? rows[0] : null;
+  const lookup = async (key: string) => {
+    const rows = await backendRequest<unknown>('harvest_batches sealed batch', (c) => c.from('harvest_batches').select(BATCH_COLUMNS).eq('batch_id', key).limit(1));
+    return Array.isArray(rows) && isPlainObject(rows[0]) ? rows[0] : null;
+  };
+  // Batch ids are issued in capitals; one typed in small letters is looked up as issued once no row holds it as typed.
+  const row = (await lookup(id)) ?? (id.toUpperCase() !== id ? await lookup(id.toUpperCase()) : null);
   if (!row) throw new StateError('The sealed batch could not be found at this facility.');
   if (textOr(row['batch_status']) !== 'sealed') throw new StateError('Only sealed farmer batches can be inspected or received.');
   return { ...row };

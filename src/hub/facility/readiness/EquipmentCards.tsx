@@ -25,9 +25,13 @@ export type ScaleCalibrationCardProps = {
   onScaleIdChange: (text: string) => void;
   onPickCalibration: () => void;
   onSave: () => void;
+  /** what the last save refused, under the field it concerns */
+  fieldErrors?: ScaleFieldErrors;
 };
 
-export function ScaleCalibrationCard({ scaleId, calibration, items, onScaleIdChange, onPickCalibration, onSave }: ScaleCalibrationCardProps) {
+export type ScaleFieldErrors = Partial<Record<'scaleId' | 'calibration', string>>;
+
+export function ScaleCalibrationCard({ scaleId, calibration, items, onScaleIdChange, onPickCalibration, onSave, fieldErrors = {} }: ScaleCalibrationCardProps) {
   const [expanded, setExpanded] = useState(false);
   const valid = items.scaleId && items.calibration;
   const texts = scaleCardTexts(scaleId, calibration, items);
@@ -45,7 +49,7 @@ export function ScaleCalibrationCard({ scaleId, calibration, items, onScaleIdCha
       expanded={expanded}
       onTap={() => setExpanded((e) => !e)}
     >
-      <TextField label="Calibrated Scale ID" placeholder="e.g. SCALE-01-A" value={scaleId} onChange={(e) => onScaleIdChange(e.target.value)} fullWidth size="small" />
+      <TextField label="Calibrated Scale ID" placeholder="e.g. SCALE-01-A" value={scaleId} onChange={(e) => onScaleIdChange(e.target.value)} fullWidth size="small" error={fieldErrors.scaleId !== undefined} helperText={fieldErrors.scaleId} />
       <TextField
         label="Calibration Expiry Date"
         placeholder="Select calibration date"
@@ -53,6 +57,8 @@ export function ScaleCalibrationCard({ scaleId, calibration, items, onScaleIdCha
         onClick={onPickCalibration}
         fullWidth
         size="small"
+        error={fieldErrors.calibration !== undefined}
+        helperText={fieldErrors.calibration}
         slotProps={{
           htmlInput: { readOnly: true },
           input: {

@@ -109,6 +109,41 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(['Min Moisture', 'Max Moisture', 'Max Foreign Matter', 'Max Receipt Variance'].map(value)).toEqual(['8', '13', '2', '5']);
   });
 
+  it("sends a minimum above the maximum as typed and shows the backend's refusal in the open sheet", async () => {
+    const { standIn, user } = await show();
+    await loaded();
+    await user.click(screen.getByText('Facility Intake Quality Policy'));
+    const dialog = await screen.findByRole('dialog');
+    for (const [label, typed] of [['Min Moisture', '14'], ['Max Moisture', '12']]) {
+      await user.clear(within(dialog).getByLabelText(label));
+      await fill(user, within(dialog).getByLabelText(label), typed);
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'Activate Policy' }));
+    const refusal = 'Moisture limits must satisfy 0 ≤ min ≤ max ≤ 100.';
+    await waitFor(() => expect(snack()).toMatchObject({ type: 'error', message: expect.stringContaining(refusal) }));
+    expect(standIn.callsTo('rpc', 'configure_facility_intake_policy')[0].body).toMatchObject({ p_min_moisture_percent: 14, p_max_moisture_percent: 12 });
+    // The sheet stays open with what was typed, and says why there too.
+    expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toContain(refusal);
+    expect((within(dialog).getByLabelText('Min Moisture') as HTMLInputElement).value).toBe('14');
+  });
+
+  it('refuses a scale saved without its calibration date, or with a short id, and says under which field', async () => {
+    const { standIn, user } = await show({ facility: { scale_identifier: null, scale_calibration_expires_at: null } });
+    await loaded();
+    await user.click(screen.getByText('Calibrated Scale'));
+    await fill(user, screen.getByLabelText('Calibrated Scale ID'), 'SCALE-07');
+    standIn.clearCalls();
+    await user.click(screen.getByRole('button', { name: 'Save Scale Settings' }));
+    await waitFor(() => expect(snack()).toMatchObject({ type: 'error', message: 'Enter a scale ID and a calibration expiry of today or later.' }));
+    expect(screen.getByText('Pick the calibration expiry date')).toBeTruthy();
+    expect(screen.queryByText('Enter a scale ID of at least 3 characters')).toBeNull();
+    await user.clear(screen.getByLabelText('Calibrated Scale ID'));
+    await fill(user, screen.getByLabelText('Calibrated Scale ID'), 'S1');
+    await user.click(screen.getByRole('button', { name: 'Save Scale Settings' }));
+    expect(await screen.findByText('Enter a scale ID of at least 3 characters')).toBeTruthy();
+    expect(standIn.callsTo('rpc', 'configure_facility_operational_readiness')).toHaveLength(0);
+  });
+
   it('refuses a target lot weight of 0 and keeps Save Settings disabled while a save runs', async () => {
     const { standIn, user } = await show();
     await loaded();

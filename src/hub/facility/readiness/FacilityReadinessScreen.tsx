@@ -27,7 +27,7 @@ import { showFacilityRegistrationGate } from '../facilityGate';
 import { loadActiveFacilityIntakePolicy } from '../../reception/intakeLookup';
 import { BagTypesCard } from './BagTypesCard';
 import { CoffeeReceptionFormsCard } from './CoffeeReceptionFormsCard';
-import { PrinterPolicyCard, ScaleCalibrationCard } from './EquipmentCards';
+import { PrinterPolicyCard, ScaleCalibrationCard, type ScaleFieldErrors } from './EquipmentCards';
 import { LegacyCoffeeReviewCard } from './LegacyCoffeeReviewCard';
 import { OperatingCurrencyCard } from './OperatingCurrencyCard';
 import { AutomaticLottingCard, IntakeQualityPolicyCard } from './PolicyCards';
@@ -40,6 +40,15 @@ import { calibrationPickerBounds, readinessFacilityName, readinessItems } from '
 import { showReadinessSnack, withoutBadState } from './readinessSnack';
 
 export const SCALE_REFUSAL = 'Enter a scale ID and a calibration expiry of today or later.';
+
+/** Which of the scale's two fields keep it from being saved, each with what it needs. */
+export function scaleFieldErrors(scaleId: string, calibration: Date | null, today: Date): ScaleFieldErrors {
+  const errors: ScaleFieldErrors = {};
+  if (scaleId.trim().length < 3) errors.scaleId = 'Enter a scale ID of at least 3 characters';
+  if (calibration === null) errors.calibration = 'Pick the calibration expiry date';
+  else if (calibration.getTime() < today.getTime()) errors.calibration = 'The calibration has expired: pick today or a later date';
+  return errors;
+}
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -114,6 +123,7 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
   const state = useWatchedAppState();
   const isMounted = useIsMounted();
   const [data, setData] = useState<ReadinessData>(INITIAL_READINESS);
+  const [scaleErrors, setScaleErrors] = useState<ScaleFieldErrors>({});
   // The values as last set, for saves that follow a change at once (a switch, a picked date).
   const current = useRef(data);
   current.current = data;
@@ -137,7 +147,9 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
     const values = { ...current.current, ...patch };
     const calibration = parseIsoDate(values.calibration);
     const today = startOfLocalDay(state.services.clock.now());
-    if (values.scaleId.trim().length < 3 || calibration === null || calibration.getTime() < today.getTime()) {
+    const refused = scaleFieldErrors(values.scaleId, calibration, today);
+    setScaleErrors(refused);
+    if (Object.keys(refused).length > 0 || calibration === null) {
       showReadinessSnack(SCALE_REFUSAL);
       return;
     }
@@ -219,6 +231,7 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
               onScaleIdChange={(scaleId) => update({ scaleId })}
               onPickCalibration={() => void pickCalibrationExpiry()}
               onSave={() => void saveFacilityReadiness()}
+              fieldErrors={scaleErrors}
             />
             <PrinterPolicyCard
               qrLabelPrinterReady={data.qrLabelPrinterReady}

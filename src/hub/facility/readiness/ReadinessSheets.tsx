@@ -13,6 +13,7 @@ import { printedError } from '../../../app/errorClassification';
 import { showAppDialog, type CloseModal } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { BRAND_GREEN, INK, SLATE_MUTED } from '../../../app/theme';
+import { withManagerOnly } from '../../../base/errors';
 import { parseRealStrict } from '../../../base/numbers';
 import { configureFacilityAutoLotting, configureFacilityIntakePolicy } from './readinessPolicies';
 import { lottingSheetValues, qualityPolicyFieldTexts } from './readinessRules';
@@ -43,6 +44,8 @@ export function FacilityQualityPolicySheet({ policy, state, close, onSaved }: Sh
   const isMounted = useIsMounted();
   const [fields, setFields] = useState(() => qualityPolicyFieldTexts(policy));
   const [saving, setSaving] = useState(false);
+  // The backend's refusal stays in the sheet as well as in the message bar, until the next try.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const field = (key: keyof typeof fields, label: string) => (
     <TextField label={label} value={fields[key]} onChange={(e) => setFields((f) => ({ ...f, [key]: e.target.value }))} slotProps={percent} fullWidth />
   );
@@ -52,6 +55,7 @@ export function FacilityQualityPolicySheet({ policy, state, close, onSaved }: Sh
     const [minMoisture, maxMoisture, maxForeignMatter, maxWeightVariance] = [fields.minMoisture, fields.maxMoisture, fields.maxForeignMatter, fields.maxWeightVariance].map(parseRealStrict);
     if (minMoisture === null || maxMoisture === null || maxForeignMatter === null || maxWeightVariance === null) return;
     setSaving(true);
+    setRefusal(null);
     try {
       await configureFacilityIntakePolicy(state, { minMoisture, maxMoisture, maxForeignMatter, maxWeightVariance });
       if (!isMounted()) return;
@@ -60,6 +64,7 @@ export function FacilityQualityPolicySheet({ policy, state, close, onSaved }: Sh
     } catch (e) {
       if (!isMounted()) return;
       setSaving(false);
+      setRefusal(withManagerOnly(printedError(e)));
       showReadinessSnack(printedError(e));
     }
   };
@@ -77,6 +82,11 @@ export function FacilityQualityPolicySheet({ policy, state, close, onSaved }: Sh
       {field('maxForeignMatter', 'Max Foreign Matter')}
       <SectionLabel>RECEIPT WEIGHT VARIANCE</SectionLabel>
       {field('maxWeightVariance', 'Max Receipt Variance')}
+      {refusal !== null && (
+        <Typography role="alert" sx={{ fontSize: 13, color: 'error.main' }}>
+          {refusal}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button variant="contained" disabled={saving} onClick={() => void activate()}>

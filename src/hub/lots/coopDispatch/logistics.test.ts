@@ -86,7 +86,7 @@ describe('the checks of an issue', () => {
 });
 
 describe('the field checks of the logistics step', () => {
-  const filled = { truckNumber: 'KCF 890X', driverName: 'Peter', driverPhone: '0712', sealNumber: 'S-1', varianceReason: '' };
+  const filled = { truckNumber: 'KCF 890X', driverName: 'Peter', driverPhone: '0712 345 678', sealNumber: 'S-1', varianceReason: '' };
   it('fails transport fields that are blank once trimmed, each with its own message', () => {
     expect(logisticsFieldErrors({ truckNumber: '  ', driverName: '', driverPhone: ' \t', sealNumber: '   ', varianceReason: '' }, false)).toEqual({
       truckNumber: 'Enter truck registration',
@@ -95,6 +95,16 @@ describe('the field checks of the logistics step', () => {
       sealNumber: 'Enter security seal number',
     });
     expect(logisticsFieldErrors(filled, false)).toEqual({});
+  });
+
+  it.each([
+    ['abc', 'Enter a valid driver phone number'],
+    ['0712', 'Enter a valid driver phone number'],
+    ['0712-ABC-678', 'Enter a valid driver phone number'],
+    ['0712 345 678', undefined],
+    ['+254 (712) 345-678', undefined],
+  ])('the driver phone "%s"', (driverPhone, message) => {
+    expect(logisticsFieldErrors({ ...filled, driverPhone }, false).driverPhone).toBe(message);
   });
 
   it.each([

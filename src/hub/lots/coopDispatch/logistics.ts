@@ -4,6 +4,7 @@
  * the issued waybill records from the backend's answer.
  */
 import { parseIntStrict, parseRealStrict } from '../../../base/numbers';
+import { isPlausiblePhone } from '../../../base/phone';
 import { rowInt, rowReal, textOr, type Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import type { BatchDispatchLine, LotDispatchLine } from '../../../processing/floor/mixedDispatch';
@@ -11,6 +12,7 @@ import { waybillQrPayload } from '../../../trace/qrPayloads';
 import { initialEntries, loadedBags, loadedWeight } from './cargo';
 
 export const SELECT_DESTINATION_FACILITY = 'Select destination facility';
+export const INVALID_DRIVER_PHONE = 'Enter a valid driver phone number';
 export const SHORT_LOAD_FIELD_MESSAGE = 'Please explain the short load variance';
 const MIN_VARIANCE_REASON = 3;
 
@@ -31,10 +33,11 @@ export const varianceReasonError = (text: string, short: boolean): string | null
 
 export type FieldErrors = Partial<Record<TransportKey | 'varianceReason', string>>;
 
-/** The messages of the transport fields and, while the load is short, of the variance field. */
+/** The messages of the transport fields (a driver phone that is no phone number too) and, while the load is short, of the variance field. */
 export function logisticsFieldErrors(texts: Record<TransportKey | 'varianceReason', string>, short: boolean): FieldErrors {
   const errors: FieldErrors = {};
   for (const field of TRANSPORT_FIELDS) if (texts[field.key].trim() === '') errors[field.key] = field.message;
+  if (errors.driverPhone === undefined && !isPlausiblePhone(texts.driverPhone)) errors.driverPhone = INVALID_DRIVER_PHONE;
   const variance = varianceReasonError(texts.varianceReason, short);
   if (variance) errors.varianceReason = variance;
   return errors;

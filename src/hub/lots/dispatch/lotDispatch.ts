@@ -4,7 +4,7 @@ import { callProcedure } from '../../../app/backend';
 import { requireRpcRow } from '../../../app/rpcRow';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { StateError } from '../../../base/errors';
-import { maskPhoneForLog } from '../../../base/phone';
+import { isPlausiblePhone, maskPhoneForLog } from '../../../base/phone';
 import { rowInt, rowReal, textOr, type Row } from '../../../base/rowValues';
 import { lotInputs } from '../lotData';
 
@@ -63,7 +63,7 @@ export const LOGISTICS_FIELDS = [
   { key: 'truckNumber', caption: 'TRUCK REGISTRATION NO.', hint: 'e.g. KCF 890X', capitalise: true, validate: atLeast(3, 'Enter valid truck reg') },
   { key: 'sealNumber', caption: 'SECURITY SEAL NO.', hint: 'e.g. SEAL-984211', capitalise: true, validate: atLeast(3, 'Enter seal number') },
   { key: 'driverName', caption: 'DRIVER FULL NAME', hint: 'Full name', capitalise: false, validate: atLeast(3, 'Enter driver name') },
-  { key: 'driverPhone', caption: 'DRIVER PHONE NO.', hint: '0712345678', capitalise: false, validate: atLeast(7, 'Enter valid phone') },
+  { key: 'driverPhone', caption: 'DRIVER PHONE NO.', hint: '0712345678', capitalise: false, validate: (text: string) => (isPlausiblePhone(text) ? null : 'Enter valid phone') },
 ] as const;
 export type LogisticsKey = (typeof LOGISTICS_FIELDS)[number]['key'];
 

@@ -71,6 +71,25 @@ describe('Reception harvest Origin, Delivery and Quality steps', SCREEN_TEST_TIM
     expect(hub.standIn.callsTo('rpc', 'list_facility_bag_types').map((c) => c.body)).toEqual([{ p_commodity: 'Coffee' }]);
   });
 
+  it.each([
+    ['0', 'Enter a positive net weight'],
+    ['-20', 'Enter a positive net weight'],
+    ['abc', 'Enter a positive net weight'],
+    ['1e9', 'Enter at most 100,000 kg'],
+  ])('keeps the Delivery step on a net weight of %s and says why', async (typed, message) => {
+    const { user } = await onOrigin();
+    await choose(user, 'Verified source plot', 'Upper Shamba');
+    await choose(user, 'Delivered commodity', 'Coffee');
+    await choose(user, 'Crop variety', 'SL28');
+    await user.click(continueButton());
+    await screen.findByRole('heading', { name: 'DELIVERY & LOGISTICAL DETAILS' });
+    await fill(user, textbox('Net scale weight (kg)'), typed);
+    await choose(user, 'Bag type', 'Jute bag (60 kg)');
+    await user.click(continueButton());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'DELIVERY & LOGISTICAL DETAILS' })).toBeTruthy();
+  });
+
   it('hides the coffee form for Maize and offers its varieties, bag and grades', async () => {
     const { user } = await onOrigin();
     await choose(user, 'Verified source plot', 'Upper Shamba');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../../app/i18n/en.json';
 import { reviewRows } from './receptionReview';
 import { initialReceptionWizard, type ReceptionTexts, type ReceptionWizard } from './receptionWizard';
 
@@ -12,7 +13,9 @@ const wizard = (changes: Partial<ReceptionWizard>, texts: Partial<ReceptionTexts
   ...changes,
   texts: { ...BASE.texts, netWeight: '130', bagCount: '3', ...texts },
 });
-const table = (w: ReceptionWizard) => reviewRows(w).map((r) => `${r.label}: ${r.value}`);
+// The English texts the app ships, as the screen's translate gives them.
+const english = (key: string) => (en as Record<string, string>)[key] ?? key;
+const table = (w: ReceptionWizard) => reviewRows(w, english).map((r) => `${r.label}: ${r.value}`);
 
 describe('the Review summary', () => {
   it('lists a cherry delivery by a representative with its ripeness', () => {
@@ -22,9 +25,9 @@ describe('the Review summary', () => {
       'National ID: ****5678',
       'Source Plot: Upper Shamba',
       'Commodity: Coffee',
-      'Coffee form: coffee cherry',
+      'Coffee form: Fresh cherry',
       'Variety: SL28',
-      'Assessment Grade: CH_A',
+      'Assessment Grade: Cherry A',
       'Delivered By: Representative (Peter Otieno)',
       'Rep Phone: 0711222333',
       'Rep ID: 2233445',

@@ -1,4 +1,6 @@
 /** The Review step's summary of everything the desk captured, as label and value rows. */
+import { coffeeFormLabel } from '../../lots/coffeeForms';
+import { intakeGradeLabel, type TranslateText } from '../intakeGrades';
 import { qualityOptionLabel } from '../intakeQuality';
 import { dayMonthYear } from './receptionDetails';
 import { receptionReadingsOf } from './receptionValidation';
@@ -11,8 +13,8 @@ const textOf = (value: unknown) => (value === undefined || value === null ? '' :
 export const ONLINE_ATTESTATION = 'By submitting, you confirm that you are creating a reception-created harvest and intake record on behalf of the registered farmer.';
 export const OFFLINE_ATTESTATION = 'Offline mode: this creates a signed weight receipt only. Payment and deductions remain pending until online settlement.';
 
-/** The summary rows in their order; a value that is missing shows as empty text. */
-export function reviewRows(w: ReceptionWizard): ReviewRow[] {
+/** The summary rows in their order, the coffee form and a Coffee grade by their names; a value that is missing shows as empty text. */
+export function reviewRows(w: ReceptionWizard, translate: TranslateText): ReviewRow[] {
   const t = w.texts;
   const farmer = w.foundFarmer ?? {};
   const rows: ReviewRow[] = [
@@ -21,8 +23,10 @@ export function reviewRows(w: ReceptionWizard): ReviewRow[] {
     { label: 'Source Plot', value: textOf(w.selectedPlot?.['plot_name']) },
     { label: 'Commodity', value: w.selectedCommodity ?? '' },
   ];
-  if (isCoffeeDelivery(w)) rows.push({ label: 'Coffee form', value: w.coffeeForm.replace(/_/g, ' ') });
-  rows.push({ label: 'Variety', value: effectiveVariety(w) }, { label: 'Assessment Grade', value: w.intakeGrade ?? '' });
+  const coffee = isCoffeeDelivery(w);
+  if (coffee) rows.push({ label: 'Coffee form', value: coffeeFormLabel(translate, w.coffeeForm) });
+  const grade = w.intakeGrade === null ? '' : coffee ? intakeGradeLabel(translate, w.intakeGrade) : w.intakeGrade;
+  rows.push({ label: 'Variety', value: effectiveVariety(w) }, { label: 'Assessment Grade', value: grade });
   if (w.deliveredByRepresentative) {
     rows.push(
       { label: 'Delivered By', value: `Representative (${t.representativeName.trim()})` },

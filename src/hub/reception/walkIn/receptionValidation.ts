@@ -17,6 +17,17 @@ const PERCENT = 'Enter 0–100';
 const atLeast = (text: string, length: number) => text.trim().length >= length;
 const optionalWithin = (text: string, min: number, max: number) => text.trim() === '' || within(text, min, max) !== null;
 
+/** The heaviest delivery one record may hold, in kg: the backend refuses more. */
+export const MAX_DELIVERY_WEIGHT_KG = 100_000;
+
+/** Why the typed net weight cannot be taken, or null when it can. */
+export function netWeightProblem(text: string): string | null {
+  const n = parseRealStrict(text);
+  if (n === null || n <= 0) return 'Enter a positive net weight';
+  if (n > MAX_DELIVERY_WEIGHT_KG) return `Enter at most ${MAX_DELIVERY_WEIGHT_KG.toLocaleString('en-US')} kg`;
+  return null;
+}
+
 /** Which readings the Quality step takes for the delivery. */
 export type ReceptionReadings = 'ripeness' | 'wetParchment' | 'dryParchment' | 'greenCoffee' | 'general';
 
@@ -59,7 +70,7 @@ export function receptionFieldErrors(w: ReceptionWizard): ReceptionFieldErrors {
         check('representativePhone', atLeast(t.representativePhone, 7), 'Enter their phone number');
         check('representativeId', atLeast(t.representativeId, 3), 'Enter their ID number');
       }
-      check('netWeight', (parseRealStrict(t.netWeight) ?? 0) > 0, 'Enter a positive net weight');
+      check('netWeight', netWeightProblem(t.netWeight) === null, netWeightProblem(t.netWeight) ?? '');
       check('bagType', w.bagType !== null, 'Select the bag type');
       check('bagCount', (parseIntStrict(t.bagCount) ?? 0) >= 1, 'Enter at least one bag');
       if (w.bagCountOverridden) check('bagCountReason', atLeast(t.bagCountReason, 3), 'Explain the physical bag-count difference');
