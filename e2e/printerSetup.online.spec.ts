@@ -24,7 +24,7 @@ async function openPrinterSetup(page: Page) {
 }
 
 describe('a hub operator sets up the intake receipt printer against the development backend', () => {
-  it(`on the ${screen.name}: a network printer, the test print's browser message, and the paper width kept across a reload`, async () => {
+  it(`on the ${screen.name}: a network printer shown as not available in this browser, and the paper width kept across a reload`, async () => {
     const context = await newScreenContext(browser, screen);
     const page = await context.newPage();
     const watched = watchOperatorPage(page);
@@ -36,22 +36,22 @@ describe('a hub operator sets up the intake receipt printer against the developm
     await page.getByText('Configure connection above to enable test print').waitFor();
 
     await page.getByRole('switch', { name: 'Enable receipt printer on this device' }).click();
-    await page.getByRole('button', { name: 'Network (LAN)' }).click();
-    await page.getByRole('textbox', { name: 'Printer IP or Hostname' }).pressSequentially('192.168.1.50');
+    // A web page cannot open a TCP connection: the network choice is offered as unavailable, with the reason.
+    const network = page.getByRole('button', { name: 'Network (LAN)' });
+    assert.equal(await network.isDisabled(), true);
+    assert.match((await page.getByTestId('network-unavailable').textContent()) ?? '', /not available in this browser/);
+    assert.equal(await page.getByRole('button', { name: 'Bluetooth' }).getAttribute('aria-pressed'), 'true');
     await page.getByRole('combobox', { name: 'Thermal Paper Width' }).click();
     await page.getByRole('option', { name: '58 mm compact thermal (narrow)' }).click();
-    await test.click();
-    // A web page cannot open a TCP connection: the browser's own reason is shown, and no test is recorded.
-    await page.getByText('This browser cannot open a network printer connection.').waitFor();
-    assert.equal(await page.getByText(/^Last verified test: /).count(), 0);
+    // No printer is paired, so nothing can be test-printed yet.
+    assert.equal(await test.isDisabled(), true);
 
     await page.reload();
     await unlockWithPin(page, phone);
     await page.waitForURL(/\/dashboard$/);
     await openPrinterSetup(page);
     assert.equal(await page.getByRole('combobox', { name: 'Thermal Paper Width' }).textContent(), '58 mm compact thermal (narrow)');
-    assert.equal(await page.getByRole('textbox', { name: 'Printer IP or Hostname' }).inputValue(), '192.168.1.50');
-    assert.equal(await page.getByRole('button', { name: 'Network (LAN)' }).getAttribute('aria-pressed'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Network (LAN)' }).isDisabled(), true);
     assert.equal(await page.getByRole('switch', { name: 'Enable receipt printer on this device' }).isChecked(), true);
     assertQuiet(watched);
     await context.close();
