@@ -128,17 +128,18 @@ export async function switchActiveFacility(state: AppState, view: FacilitySwitch
   if (!view.isMounted()) return false;
   const chosen = await showFacilityChoiceSheet(view, options.excludeMarketingWarehouses ?? false, rows, options.title ?? DEFAULT_SWITCH_TITLE);
   if (chosen === null || !view.isMounted()) return false;
-  const isMounted = () => view.isMounted();
+  // Once chosen, the outcome is told whatever screen is shown by then: rebuilding the facility context can
+  // put a fresh copy of the calling screen in its place.
   try {
     await selectActiveFacility(state, chosen);
   } catch (e) {
     if (e instanceof FacilityContextReloadError) {
-      showHubSnack(`${FACILITY_UPDATED} ${e.toString()}`, 'warning', { isMounted });
+      showHubSnack(`${FACILITY_UPDATED} ${e.toString()}`, 'warning');
       return true;
     }
-    showHubSnack(`Could not switch facility: ${errorText(e)}`, 'failure', { isMounted });
+    showHubSnack(`Could not switch facility: ${errorText(e)}`, 'failure');
     return false;
   }
-  showHubSnack(FACILITY_UPDATED, 'success', { isMounted });
+  showHubSnack(FACILITY_UPDATED, 'success');
   return true;
 }
