@@ -125,7 +125,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/processing-runs', title: 'Processing runs', screen: NotBuilt, dutyGate: duty('processing', true) },
   { path: '/aggregator/mill-dispatch', title: 'Mill dispatch', screen: NotBuilt, dutyGate: duty('millDispatch', true) },
   { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: NotBuilt, dutyGate: duty('millDispatch', true) },
-  { path: '/aggregator/quality-releases', title: 'Quality releases', screen: NotBuilt, dutyGate: duty('quality', true) },
+  { path: '/aggregator/quality-releases', title: 'Quality releases', screen: routeScreen('QualityReleasesScreen'), args: fixed({ embedded: false }), dutyGate: duty('quality', true) },
   { path: '/aggregator/grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: gradeDispatchArguments, dutyGate: duty('gradeDispatch', false) },
   { path: '/aggregator/hub-incoming-green', title: 'Incoming green coffee', screen: NotBuilt, args: hubIncomingGreenArguments },
   { path: '/aggregator/export-grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: exportGradeDispatchArguments },
