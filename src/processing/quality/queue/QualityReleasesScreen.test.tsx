@@ -102,9 +102,9 @@ describe('the grading and quality release queue', SCREEN_TEST_TIMEOUT, () => {
     await s.user.click(within(dialog).getByRole('button', { name: 'Confirm grade outputs and release' }));
     const labels = await screen.findByRole('dialog', { name: GRADE_LABELS_TITLE });
     await s.user.click(within(labels).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'DP-001' })).toBeNull());
+    expect(await screen.findByText('1 Lots Awaiting Release (0.0 kg)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'DP-001' })).toBeNull();
     expect(screen.getByRole('button', { name: 'DP-002' })).toBeTruthy();
-    expect(screen.getByText('1 Lots Awaiting Release (0.0 kg)')).toBeTruthy();
   });
 
   it('the "Loss Report" tile pushes the loss report', async () => {

@@ -28,6 +28,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { useLocation } from 'react-router';
 import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
+import { boxShadowCss, softCardShadow } from '../../../app/shadows';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SearchField } from '../../../app/components/SearchField';
 import { SectionLoadErrorCard } from '../../../app/components/SectionLoadErrorCard';
@@ -61,6 +62,7 @@ import {
   showsMoisturePill,
 } from './qualityQueue';
 
+const SOFT_SHADOW = boxShadowCss(softCardShadow());
 export const OUTTURN_ROUTE = '/aggregator/outturn-statements';
 export const LOSS_REPORT_ROUTE = '/aggregator/processing-loss-report';
 export const QUARANTINE_ROUTE = '/aggregator/quarantined-coffee';
@@ -93,7 +95,7 @@ function LotCard({ lot, onOpen }: { lot: Row; onOpen: (lot: Row) => void }) {
       role="button"
       aria-label={lotCode}
       onClick={() => onOpen(lot)}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: 1, p: 2, bgcolor: '#fff', border: `1px solid ${FIELD_BORDER}`, borderRadius: 4, boxShadow: '0 4px 20px rgba(0,0,0,0.05)', width: '100%', minWidth: 0 }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', gap: 1, p: 2, bgcolor: '#fff', border: `1px solid ${FIELD_BORDER}`, borderRadius: 4, boxShadow: SOFT_SHADOW, width: '100%', minWidth: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Pill icon={<HourglassTopRounded sx={{ fontSize: 14 }} />} text="Awaiting QA Release" colour={AMBER} />
