@@ -107,7 +107,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
   { path: '/aggregator/clients', title: 'Client directory', screen: NotBuilt },
   { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: routeScreen('CoffeeAtMillsScreen') },
-  { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: NotBuilt, args: outturnStatementsArguments },
+  { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: routeScreen('OutturnStatementsScreen'), args: outturnStatementsArguments },
   { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: NotBuilt },
   { path: '/aggregator/pending-roster-plots', title: 'Pending roster plots', screen: NotBuilt },
   { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },

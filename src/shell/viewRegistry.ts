@@ -72,7 +72,7 @@ export const SCREENS = {
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
   FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
   ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),
-  OutturnStatementsScreen: notBuilt('Outturn statements', '/aggregator/outturn-statements'),
+  OutturnStatementsScreen: built('Outturn statements', lazy(() => import('../processing/quality/outturn/OutturnStatementsScreen')), '/aggregator/outturn-statements'),
   // Exporter
   ExporterHomeScreen: notBuilt('Exporter home'),
   IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
