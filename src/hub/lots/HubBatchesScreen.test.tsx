@@ -49,16 +49,17 @@ describe('Hub batches screen', TIMEOUT, () => {
       // without localisations the long date is the ISO day
       ['2026-01-10', ['B-REJ']],
     ]);
-    expect(screen.getByTestId('batch-summary').textContent).toBe('1Received1Allocated1Dispatched120Available kg');
+    expect(screen.getByTestId('batch-summary').textContent).toBe('1Received0Allocated1Dispatched120Available kg');
     const disp = screen.getByRole('article', { name: 'B-DISP' });
-    expect(within(disp).getByTestId('batch-status').textContent).toBe('Allocated to Lot');
+    expect(within(disp).getByTestId('batch-status').textContent).toBe('dispatched');
     expect(within(disp).getByTestId('batch-status').dataset.color).toBe('#7A5230');
     expect(within(disp).getByText('Lot: LOT-77')).toBeTruthy();
     expect(within(screen.getByRole('article', { name: 'B-SEALED' })).getByTestId('batch-status').dataset.color).toBe('#15803D');
     expect(screen.queryByRole('textbox')).toBeNull();
 
+    // Gone with its lot, the batch is no longer among the allocated ones.
     await user.click(screen.getByRole('tab', { name: 'Allocated' }));
-    expect(cardIds()).toEqual(['B-DISP']);
+    expect(cardIds()).toEqual([]);
     await user.click(screen.getByRole('tab', { name: 'Dispatched' }));
     expect(cardIds()).toEqual(['B-DISP']);
     await user.click(screen.getByRole('tab', { name: 'Held' }));

@@ -41,7 +41,7 @@ import {
   TILES_ONE_ROW_FROM,
   batchSummary,
   dayGroups,
-  isAllocated,
+  canAggregate,
   longDate,
   moistureCaption,
   needsResolution,
@@ -56,6 +56,7 @@ import {
 import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDialog';
 import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
 import { HubPageBar } from '../HubPageBar';
+import { bagCountText } from '../../base/bagNames';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -104,7 +105,7 @@ const BatchCard = memo(function BatchCard({ batch, selected, onSelect, onResolve
         <StatusPill batch={batch} />
       </Box>
       <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.commodity} - ${batch.variety}`}</Typography>
-      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.weight.toFixed(1)} kg - ${batch.bags} bags`}</Typography>
+      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.weight.toFixed(1)} kg - ${bagCountText(batch.bags)}`}</Typography>
       <Box sx={{ borderTop: `1px solid ${FIELD_BORDER}`, mt: 0.5, pt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         <Item icon={StarRounded} text={`Grade ${batch.grade}`} />
         <Item icon={WaterDropRounded} text={`${batch.moisture.toFixed(1)}%`} />
@@ -271,7 +272,7 @@ function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggreg
             Manager resolution
           </Button>
         ) : null}
-        {!isAllocated(batch) ? (
+        {canAggregate(batch) ? (
           <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={onAggregate}>
             Aggregate into Lot
           </Button>
