@@ -135,7 +135,8 @@ describe('AggregatorFacilityRegistrationScreen', { timeout: 180_000 }, () => {
 
     expect(await screen.findByRole('heading', { name: 'Step 4: Compliance & Submission' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(screen.getByText('Tax identification number required')).toBeTruthy();
+    // The checks answer once the submission's promise settles, which a busy machine may draw a frame later.
+    expect(await screen.findByText('Tax identification number required')).toBeTruthy();
     expect(appSnacks.current).toMatchObject({ message: 'Please accept the accuracy declaration before submitting.', type: 'error', durationMs: 4000 });
     await type(user, 'Tax Identification Number (TIN / PIN / EIN) *', 'P051234567X');
     await type(user, 'Business / Trading Permit Number *', 'TP-77');
