@@ -62,7 +62,7 @@ export const SCREENS = {
   IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
   ProcessingRunsScreen: notBuilt('Processing runs', '/aggregator/processing-runs'),
   MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
-  QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
+  QualityReleasesScreen: built('Quality releases', lazy(() => import('../processing/quality/queue/QualityReleasesScreen')), '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
   FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
