@@ -62,7 +62,7 @@ describe('ProcessingLotCard', () => {
     // an empty grade is shown as nothing, the coffee grade does not stand in for it
     expect(within(card).queryByText('AA')).toBeNull();
     fireEvent.click(within(card).getByRole('button', { name: 'Next: Washing' }));
-    fireEvent.click(within(card).getByRole('button', { name: 'Open WC-0001' }));
+    fireEvent.click(within(card).getByText('SL28'));
     expect(onContinue).toHaveBeenCalledTimes(2);
   });
 
