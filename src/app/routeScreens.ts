@@ -49,6 +49,7 @@ const LOADERS = {
   QualityReleasesScreen: () => import('../processing/quality/queue/QualityReleasesScreen'),
   ProcessingLossReportScreen: () => import('../processing/quality/reports/ProcessingLossReportScreen'),
   QuarantinedCoffeeScreen: () => import('../processing/quality/reports/QuarantinedCoffeeScreen'),
+  ProcessingRunsScreen: () => import('../processing/floor/runs/ProcessingRunsScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;

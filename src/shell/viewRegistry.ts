@@ -60,7 +60,7 @@ export const SCREENS = {
   ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),
   HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),
   IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
-  ProcessingRunsScreen: notBuilt('Processing runs', '/aggregator/processing-runs'),
+  ProcessingRunsScreen: built('Processing runs', lazy(() => import('../processing/floor/runs/ProcessingRunsScreen')), '/aggregator/processing-runs'),
   MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
   QualityReleasesScreen: built('Quality releases', lazy(() => import('../processing/quality/queue/QualityReleasesScreen')), '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
