@@ -50,6 +50,7 @@ const LOADERS = {
   ProcessingLossReportScreen: () => import('../processing/quality/reports/ProcessingLossReportScreen'),
   QuarantinedCoffeeScreen: () => import('../processing/quality/reports/QuarantinedCoffeeScreen'),
   ProcessingRunsScreen: () => import('../processing/floor/runs/ProcessingRunsScreen'),
+  MillDispatchScreen: () => import('../processing/floor/mill-dispatch/MillDispatchScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;

@@ -61,7 +61,7 @@ export const SCREENS = {
   HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),
   IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
   ProcessingRunsScreen: built('Processing runs', lazy(() => import('../processing/floor/runs/ProcessingRunsScreen')), '/aggregator/processing-runs'),
-  MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
+  MillDispatchScreen: built('Mill dispatch', lazy(() => import('../processing/floor/mill-dispatch/MillDispatchScreen')), '/aggregator/mill-dispatch'),
   QualityReleasesScreen: built('Quality releases', lazy(() => import('../processing/quality/queue/QualityReleasesScreen')), '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
