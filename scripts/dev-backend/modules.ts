@@ -33,6 +33,7 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
+import { processingNotificationsModule } from './processingNotifications';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
@@ -63,6 +64,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
+  processingNotificationsModule,
   processingReportsModule,
   processingStagesModule,
   qualityModule,

@@ -185,6 +185,12 @@ const cases: Case[] = [
   { label: 'a hub manager uploads under another warehouse’s consignment', caller: 'manager', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 403, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE) ?? null, expected: null },
   { label: 'the exporter uploads under the own consignment', caller: 'exporter', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 200, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE)?.bytes.length ?? null, expected: 1 },
 
+  // ---- processing notifications: written by procedures only, marked read for the own facility only
+  { label: 'a manager clears a notification event by hand', caller: 'manager', method: 'PATCH', target: 'role_notification_events', filter: 'notification_event_id=eq.NE-1', body: { read_at: null }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'role_notification_events').map((r) => r.read_at), expected: ['2026-02-20T09:00:00Z'] },
+  { label: 'a manager plants a notification event', caller: 'manager', method: 'POST', target: 'role_notification_events', body: { notification_event_id: 'NE-X', facility_id: HUB, legacy_source: 'processor_notifications' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'role_notification_events').length, expected: 1 },
+  { label: 'a manager plants a processor notification', caller: 'manager', method: 'POST', target: 'processor_notifications', body: { notification_id: 'PN-X', facility_id: HUB }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'processor_notifications').length, expected: 1 },
+  { label: 'a farmer marks the hub’s event read', caller: 'farmer', method: 'RPC', target: 'mark_role_notification_event_read', body: { p_notification_event_id: 'NE-1' }, status: 403, reads: (b) => rowsOf(b, 'role_notification_events').map((r) => r.read_at), expected: ['2026-02-20T09:00:00Z'] },
+
   // ---- a refused call changes nothing
   { label: 'a sign-up the send limit refuses', caller: 'anon', method: 'SIGNUP', target: 'signup', body: { phone: NEWCOMER, data: { full_name: 'Mallory', role: 'admin' } }, status: 429, reads: (b) => b.standIn.users().filter((u) => u.phone === NEWCOMER.slice(1)).map((u) => u.user_metadata), expected: [{ full_name: 'Njeri Wambui' }] },
 ];
@@ -254,6 +260,8 @@ describe('the development backend’s write rules', () => {
       { location_id: 'LOC-1', facility_id: HUB, location_code: 'BAY-1', capacity_kg: 5000, current_occupancy_kg: 0, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard' },
       { location_id: 'LOC-2', facility_id: HUB, location_code: 'BAY-FULL', capacity_kg: 5000, current_occupancy_kg: 4990, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard' },
     ]);
+    standIn.seed('processor_notifications', [{ notification_id: 'PN-1', facility_id: HUB, title: 'Lot issued to processing', read_at: '2026-02-20T09:00:00Z' }]);
+    standIn.seed('role_notification_events', [{ notification_event_id: 'NE-1', facility_id: HUB, legacy_source: 'processor_notifications', legacy_id: 'PN-1', read_at: '2026-02-20T09:00:00Z' }]);
     standIn.seed('facility_enabled_coffee_forms', [{ facility_id: HUB, product_form: 'coffee_cherry', enabled: true }]);
     standIn.seed('facility_coffee_form_policies', [
       { facility_id: HUB, product_form: 'coffee_cherry', policy_id: 'P-1', version: 1, active: true, intake_grades: [{ code: 'CH_A' }], measurements: COFFEE_FORM_MEASUREMENTS.coffee_cherry },

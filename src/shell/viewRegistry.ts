@@ -57,7 +57,7 @@ export const SCREENS = {
   HubBatchesScreen: built('Hub batches', lazy(() => import('../hub/lots/HubBatchesScreen')), '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
-  ProcessingHubScreen: notBuilt('Processing hub', '/aggregator/processing-hub'),
+  ProcessingHubScreen: built('Processing hub', lazy(() => import('../processing/floor/hub/ProcessingHubScreen')), '/aggregator/processing-hub'),
   HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),
   IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
   ProcessingRunsScreen: notBuilt('Processing runs', '/aggregator/processing-runs'),
