@@ -34,6 +34,7 @@ import { processingModule } from './processing';
 import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
 import { processingNotificationsModule } from './processingNotifications';
+import { processorRegistrationModule } from './processorRegistration';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
@@ -65,6 +66,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingHandoverModule,
   processingModule,
   processingNotificationsModule,
+  processorRegistrationModule,
   processingReportsModule,
   processingStagesModule,
   qualityModule,

@@ -47,6 +47,7 @@ const LOADERS = {
   CatalogManagementScreen: () => import('../agrovet/store/catalog/CatalogManagementScreen'),
   IncomingHandoffsScreen: () => import('../processing/floor/handoffs/IncomingHandoffsScreen'),
   ProcessingHubScreen: () => import('../processing/floor/hub/ProcessingHubScreen'),
+  ProcessorRegistrationScreen: () => import('../processing/floor/registration/ProcessorRegistrationScreen'),
   ProcessingNotificationsScreen: () => import('../processing/floor/notifications/ProcessingNotificationsScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),

@@ -116,7 +116,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: routeScreen('DispatchHistoryScreen'), args: fixed({ embedded: false }) },
-  { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
+  { path: '/aggregator/processing', title: 'Processor registration', screen: routeScreen('ProcessorRegistrationScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
   { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: routeScreen('IncomingHandoffsScreen'), dutyGate: duty('processing', true) },
   { path: '/aggregator/incoming-parchment', title: 'Parchment and silo operations', screen: NotBuilt, args: parchmentSiloArguments },

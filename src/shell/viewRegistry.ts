@@ -67,7 +67,7 @@ export const SCREENS = {
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
   FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
-  ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
+  ProcessorRegistrationScreen: built('Processor registration', lazy(() => import('../processing/floor/registration/ProcessorRegistrationScreen')), '/aggregator/processing'),
   DispatchHistoryScreen: built('Dispatch history', lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
   FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
