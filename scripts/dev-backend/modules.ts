@@ -34,6 +34,8 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
+import { processingNotificationsModule } from './processingNotifications';
+import { processorRegistrationModule } from './processorRegistration';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
@@ -64,6 +66,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
+  processingNotificationsModule,
+  processorRegistrationModule,
   processingReportsModule,
   processingStagesModule,
   qualityModule,

@@ -190,6 +190,19 @@ const cases: Case[] = [
   { label: 'a hub manager uploads under another warehouse’s consignment', caller: 'manager', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 403, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE) ?? null, expected: null },
   { label: 'the exporter uploads under the own consignment', caller: 'exporter', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 200, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE)?.bytes.length ?? null, expected: 1 },
 
+  // ---- processing notifications: written by procedures only, marked read for the own facility only
+  { label: 'a manager clears a notification event by hand', caller: 'manager', method: 'PATCH', target: 'role_notification_events', filter: 'notification_event_id=eq.NE-1', body: { read_at: null }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'role_notification_events').map((r) => r.read_at), expected: ['2026-02-20T09:00:00Z'] },
+  { label: 'a manager plants a notification event', caller: 'manager', method: 'POST', target: 'role_notification_events', body: { notification_event_id: 'NE-X', facility_id: HUB, legacy_source: 'processor_notifications' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'role_notification_events').length, expected: 1 },
+  { label: 'a manager plants a processor notification', caller: 'manager', method: 'POST', target: 'processor_notifications', body: { notification_id: 'PN-X', facility_id: HUB }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'processor_notifications').length, expected: 1 },
+  { label: 'a farmer marks the hub’s event read', caller: 'farmer', method: 'RPC', target: 'mark_role_notification_event_read', body: { p_notification_event_id: 'NE-1' }, status: 403, reads: (b) => rowsOf(b, 'role_notification_events').map((r) => r.read_at), expected: ['2026-02-20T09:00:00Z'] },
+
+  // ---- processor registration: the status moves through procedures and reviews only; documents stay under the facility's applications
+  { label: 'a manager approves the own processor application', caller: 'manager', method: 'PATCH', target: 'facility_processor_applications', filter: 'processor_application_id=eq.PA-H', body: { status: 'approved' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'facility_processor_applications').map((r) => r.status), expected: ['submitted', 'submitted'] },
+  { label: 'a manager files a verified document by hand', caller: 'manager', method: 'POST', target: 'processor_application_documents', body: { processor_application_id: 'PA-H', document_type: 'coffee_licence', review_status: 'verified' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'processor_application_documents').length, expected: 0 },
+  { label: 'a manager uploads under another facility’s application', caller: 'manager', method: 'UPLOAD', target: 'processor-compliance', filter: 'PA-X/coffee_licence-1-x.pdf', status: 403, reads: (b) => b.standIn.object('processor-compliance', 'PA-X/coffee_licence-1-x.pdf') ?? null, expected: null },
+  { label: 'a manager uploads under the own application', caller: 'manager', method: 'UPLOAD', target: 'processor-compliance', filter: 'PA-H/coffee_licence-1-x.pdf', status: 200, reads: (b) => b.standIn.object('processor-compliance', 'PA-H/coffee_licence-1-x.pdf')?.bytes.length ?? null, expected: 1 },
+  { label: 'a receiver files a document', caller: 'receiver', method: 'RPC', target: 'register_processor_document', body: { p_application: 'PA-H', p_type: 'coffee_licence', p_path: 'PA-H/coffee_licence-1-x.pdf', p_mime: null, p_expires: null }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'processor_application_documents').length, expected: 0 },
+
   // ---- a refused call changes nothing
   { label: 'a sign-up the send limit refuses', caller: 'anon', method: 'SIGNUP', target: 'signup', body: { phone: NEWCOMER, data: { full_name: 'Mallory', role: 'admin' } }, status: 429, reads: (b) => b.standIn.users().filter((u) => u.phone === NEWCOMER.slice(1)).map((u) => u.user_metadata), expected: [{ full_name: 'Njeri Wambui' }] },
 ];
@@ -259,6 +272,12 @@ describe('the development backend’s write rules', () => {
       { location_id: 'LOC-1', facility_id: HUB, location_code: 'BAY-1', capacity_kg: 5000, current_occupancy_kg: 0, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard' },
       { location_id: 'LOC-2', facility_id: HUB, location_code: 'BAY-FULL', capacity_kg: 5000, current_occupancy_kg: 4990, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard' },
     ]);
+    standIn.seed('facility_processor_applications', [
+      { processor_application_id: 'PA-H', facility_id: HUB, status: 'submitted', created_at: '2026-02-01T08:00:00Z' },
+      { processor_application_id: 'PA-X', facility_id: 'FAC-X', status: 'submitted', created_at: '2026-02-01T08:00:00Z' },
+    ]);
+    standIn.seed('processor_notifications', [{ notification_id: 'PN-1', facility_id: HUB, title: 'Lot issued to processing', read_at: '2026-02-20T09:00:00Z' }]);
+    standIn.seed('role_notification_events', [{ notification_event_id: 'NE-1', facility_id: HUB, legacy_source: 'processor_notifications', legacy_id: 'PN-1', read_at: '2026-02-20T09:00:00Z' }]);
     standIn.seed('facility_enabled_coffee_forms', [{ facility_id: HUB, product_form: 'coffee_cherry', enabled: true }]);
     standIn.seed('rejected_coffee_lots', [{ rejected_coffee_lot_id: 'RCL-1', rejected_lot_code: 'LOT-1-REJ', facility_id: HUB, status: 'quarantined', available_weight_kg: 5, created_at: '2026-02-20T08:00:00Z' }]);
     standIn.seed('facility_coffee_form_policies', [
