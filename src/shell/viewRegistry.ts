@@ -63,7 +63,7 @@ export const SCREENS = {
   ProcessingRunsScreen: notBuilt('Processing runs', '/aggregator/processing-runs'),
   MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
-  GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
+  GradeDispatchScreen: built('Grade dispatch', lazy(() => import('../processing/quality/grade-dispatch/GradeDispatchScreen')), '/aggregator/grade-dispatch'),
   ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
   FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),

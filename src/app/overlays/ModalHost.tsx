@@ -169,7 +169,7 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
                   sx: {
                     borderRadius: 6,
                     m: 2,
-                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}),
+                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: `${entry.maxHeightPercent ?? 88}vh` } : {}),
                     ...(entry.transparent ? { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } : {}),
                   },
                 } as object,

@@ -44,7 +44,7 @@ type Settle = (value: unknown) => void;
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; dismissible?: Dismissible; transparent?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; maxHeightPercent?: number; dismissible?: Dismissible; transparent?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'page'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
@@ -130,10 +130,10 @@ export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => 
  */
 export function showAppDialog<T = unknown>(
   content: (close: CloseModal<T>) => ReactNode,
-  options: { label?: string; maxWidth?: number; dismissible?: Dismissible; transparent?: boolean } = {},
+  options: { label?: string; maxWidth?: number; maxHeightPercent?: number; dismissible?: Dismissible; transparent?: boolean } = {},
   store: ModalStore = appModals,
 ): Promise<T | undefined> {
-  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, dismissible: options.dismissible, transparent: options.transparent, content: content as (close: CloseModal<unknown>) => ReactNode });
+  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, maxHeightPercent: options.maxHeightPercent, dismissible: options.dismissible, transparent: options.transparent, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /** A page stack a full-screen page opens on instead of over the app (the exporter workspace pane's). */

@@ -176,6 +176,7 @@ export class GradeDispatchScreenState {
 
   /** Starts the reload again whenever the finished-grade stock count changes while the screen is open. */
   watchFinishedGradeStock(): void {
+    this.stopWatching?.();
     let count = this.app.processingHub.processingHubCounts.finishedGradeStockCount;
     this.stopWatching = this.app.subscribe(() => {
       const next = this.app.processingHub.processingHubCounts.finishedGradeStockCount;
@@ -185,11 +186,15 @@ export class GradeDispatchScreenState {
     });
   }
 
+  /** The screen is shown (again, after a remount). */
+  open(): void {
+    this.shown = true;
+  }
+
   close(): void {
     this.shown = false;
     this.stopWatching?.();
     this.stopWatching = null;
-    this.listeners.clear();
   }
 }
 
