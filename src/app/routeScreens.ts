@@ -54,6 +54,7 @@ const LOADERS = {
   ProcessingHubScreen: () => import('../processing/floor/hub/ProcessingHubScreen'),
   ProcessorRegistrationScreen: () => import('../processing/floor/registration/ProcessorRegistrationScreen'),
   ProcessingNotificationsScreen: () => import('../processing/floor/notifications/ProcessingNotificationsScreen'),
+  GradeDispatchScreen: () => import('../processing/quality/grade-dispatch/GradeDispatchScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
