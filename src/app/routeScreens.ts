@@ -46,6 +46,7 @@ const LOADERS = {
   FacilityAccessReviewScreen: () => import('../hub/facility/staff/FacilityAccessReviewScreen'),
   CatalogManagementScreen: () => import('../agrovet/store/catalog/CatalogManagementScreen'),
   IncomingHandoffsScreen: () => import('../processing/floor/handoffs/IncomingHandoffsScreen'),
+  HubIncomingGreenScreen: () => import('../processing/quality/incoming-green/HubIncomingGreenScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;

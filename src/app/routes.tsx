@@ -127,7 +127,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: NotBuilt, dutyGate: duty('millDispatch', true) },
   { path: '/aggregator/quality-releases', title: 'Quality releases', screen: NotBuilt, dutyGate: duty('quality', true) },
   { path: '/aggregator/grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: gradeDispatchArguments, dutyGate: duty('gradeDispatch', false) },
-  { path: '/aggregator/hub-incoming-green', title: 'Incoming green coffee', screen: NotBuilt, args: hubIncomingGreenArguments },
+  { path: '/aggregator/hub-incoming-green', title: 'Incoming green coffee', screen: routeScreen('HubIncomingGreenScreen'), args: hubIncomingGreenArguments },
   { path: '/aggregator/export-grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: exportGradeDispatchArguments },
   { path: '/aggregator/marketing-warehouses', title: 'Marketing warehouses', screen: NotBuilt },
   { path: '/aggregator/quarantined-coffee', title: 'Quarantined coffee', screen: NotBuilt },
