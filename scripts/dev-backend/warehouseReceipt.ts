@@ -231,6 +231,47 @@ const procedures = {
       processed_inventory_lot_ids: created.map((r) => r.processed_inventory_lot_id),
     }];
   },
+
+  /**
+   * Registers a marketing warehouse of the caller's organisation: only a facility manager of the caller's
+   * active facility (else 42501); a name of 3+ characters, "owned" or "leased", a bay code and a capacity
+   * above 0 (else P0001). The facility is approved at once with the caller as its manager and its first bay.
+   */
+  register_marketing_warehouse(params, ctx) {
+    const active = requireActiveFacility(ctx);
+    if (!active.isManager) throw refused('Only a facility manager can register a marketing warehouse.');
+    const name = text(params.p_facility_name);
+    const mode = text(params.p_operating_mode).toLowerCase();
+    const code = text(params.p_default_location_code);
+    const capacity = Number(params.p_default_location_capacity_kg);
+    const problem = (message: string) => new RpcError(message, { code: 'P0001' });
+    if (name.length < 3) throw problem('A warehouse name has at least 3 characters.');
+    if (mode !== 'owned' && mode !== 'leased') throw problem('A warehouse is owned or leased.');
+    if (code === '') throw problem('A default bay code is required.');
+    if (typeof params.p_default_location_capacity_kg !== 'number' || !Number.isFinite(capacity) || capacity <= 0 || capacity > MAX_LOCATION_CAPACITY_KG) throw problem(`The capacity must be above 0 and at most ${MAX_LOCATION_CAPACITY_KG} kg.`);
+    const at = ctx.now().toISOString();
+    const facilityId = `fac-${randomUUID()}`;
+    const organization = facilityOrganizationId(ctx.db, active.facilityId);
+    ctx.db.insert('trace_facilities', {
+      facility_id: facilityId,
+      facility_name: name,
+      facility_type: 'marketing_warehouse',
+      county: text(params.p_county) || null,
+      street_address: text(params.p_street_address) || null,
+      operating_mode: mode,
+      organization_id: organization,
+      operating_currency_code: text(active.facility.operating_currency_code) || 'KES',
+      status: 'active',
+      verification_status: 'approved',
+      active: true,
+      created_at: at,
+    });
+    ctx.db.insert('trace_facility_memberships', { facility_id: facilityId, member_phone: plusPhone(signedIn(ctx).phone), member_role: 'owner', facility_roles: ['facility_manager'], active: true, created_at: at });
+    const locationId = `LOC-${randomUUID().slice(0, 8).toUpperCase()}`;
+    ctx.db.insert(LOCATIONS, { id: locationId, location_id: locationId, facility_id: facilityId, location_code: code, capacity_kg: capacity, active: true });
+    ctx.db.insert(OCCUPANCY, { location_id: locationId, facility_id: facilityId, location_code: code, capacity_kg: capacity, current_occupancy_kg: 0, occupancy_percent: 0, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard', created_at: at });
+    return [{ facility_id: facilityId, location_id: locationId }];
+  },
 } satisfies Record<string, DevProcedure>;
 
 export const warehouseReceiptModule: DevBackendModule = {

@@ -47,6 +47,7 @@ const LOADERS = {
   CatalogManagementScreen: () => import('../agrovet/store/catalog/CatalogManagementScreen'),
   IncomingHandoffsScreen: () => import('../processing/floor/handoffs/IncomingHandoffsScreen'),
   HubIncomingGreenScreen: () => import('../processing/quality/incoming-green/HubIncomingGreenScreen'),
+  MarketingWarehousesScreen: () => import('../processing/quality/warehouse/MarketingWarehousesScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;

@@ -129,7 +129,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: gradeDispatchArguments, dutyGate: duty('gradeDispatch', false) },
   { path: '/aggregator/hub-incoming-green', title: 'Incoming green coffee', screen: routeScreen('HubIncomingGreenScreen'), args: hubIncomingGreenArguments },
   { path: '/aggregator/export-grade-dispatch', title: 'Grade dispatch', screen: NotBuilt, args: exportGradeDispatchArguments },
-  { path: '/aggregator/marketing-warehouses', title: 'Marketing warehouses', screen: NotBuilt },
+  { path: '/aggregator/marketing-warehouses', title: 'Marketing warehouses', screen: routeScreen('MarketingWarehousesScreen') },
   { path: '/aggregator/quarantined-coffee', title: 'Quarantined coffee', screen: NotBuilt },
   { path: '/aggregator/processing-loss-report', title: 'Processing loss report', screen: NotBuilt },
   { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: NotBuilt },
