@@ -44,6 +44,7 @@ import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
 import { walkInModule } from './walkIn';
+import { warehouseReceiptModule } from './warehouseReceipt';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -82,6 +83,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   exporterModule,
   exporterStockModule,
   consignmentsModule,
+  warehouseReceiptModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

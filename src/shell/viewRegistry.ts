@@ -58,7 +58,7 @@ export const SCREENS = {
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
   ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
   ProcessingHubScreen: built('Processing hub', lazy(() => import('../processing/floor/hub/ProcessingHubScreen')), '/aggregator/processing-hub'),
-  HubIncomingGreenScreen: notBuilt('Incoming green coffee', '/aggregator/hub-incoming-green'),
+  HubIncomingGreenScreen: built('Incoming green coffee', lazy(() => import('../processing/quality/incoming-green/HubIncomingGreenScreen')), '/aggregator/hub-incoming-green'),
   IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
   ProcessingRunsScreen: built('Processing runs', lazy(() => import('../processing/floor/runs/ProcessingRunsScreen')), '/aggregator/processing-runs'),
   MillDispatchScreen: built('Mill dispatch', lazy(() => import('../processing/floor/mill-dispatch/MillDispatchScreen')), '/aggregator/mill-dispatch'),
