@@ -130,3 +130,14 @@ describe('approve-exporter and seedExporter', () => {
     expect(backend.standIn.rows('user_role_enrollments').filter((r) => r.account_id === seeded.userId).map((r) => [r.role, r.status])).toEqual([['exporter', 'approved']]);
   });
 });
+
+describe('get_exporter_warehouse_capabilities', () => {
+  it('answers the caller’s own warehouse flags and refuses anyone without an export warehouse', async () => {
+    const seeded = await seedExporter(backend, WANJIKU);
+    expect((await wanjiku.client.rpc('get_exporter_warehouse_capabilities')).data).toMatchObject({ facility_id: seeded.facilityId, can_blend_inventory: true });
+    backend.standIn.db.update('trace_facilities', { facility_id: seeded.facilityId }, { can_blend_inventory: false });
+    expect((await wanjiku.client.rpc('get_exporter_warehouse_capabilities')).data).toMatchObject({ can_blend_inventory: false });
+    const refused = await otieno.client.rpc('get_exporter_warehouse_capabilities');
+    expect(refused.error?.code).toBe('42501');
+  });
+});

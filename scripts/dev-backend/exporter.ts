@@ -227,6 +227,17 @@ const procedures = {
     return { exporter_application_id: applicationId, draft_id: draftId, status: 'submitted', existing_profile_updated: existingProfileUpdated };
   },
 
+  /** What the caller's export warehouse is set up for. */
+  get_exporter_warehouse_capabilities(_params, ctx) {
+    const { facilityId, facility } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    return {
+      facility_id: facilityId,
+      facility_name: facility.facility_name ?? null,
+      can_blend_inventory: facility.can_blend_inventory === true,
+      declared_storage_capacity_kg: facility.declared_storage_capacity_kg ?? null,
+    };
+  },
+
   /**
    * The quality events of one lot, staging lot or consignment of the caller's export warehouse, newest
    * first; every subject named must match. Another warehouse's subject, or none named, gives none.

@@ -17,6 +17,7 @@ import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
 import { exporterStockModule } from './exporterStock';
+import { exporterQuarantineModule } from './exporterQuarantine';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -75,6 +76,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   heldBatchesModule,
   exporterModule,
   exporterStockModule,
+  exporterQuarantineModule,
   consignmentsModule,
 ];
 

@@ -74,7 +74,7 @@ export const SCREENS = {
   ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),
   OutturnStatementsScreen: notBuilt('Outturn statements', '/aggregator/outturn-statements'),
   // Exporter
-  ExporterHomeScreen: notBuilt('Exporter home'),
+  ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
   IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
   ExporterInventoryScreen: notBuilt('Export inventory'),
   StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
