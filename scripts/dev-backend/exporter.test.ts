@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
 import { approveExporter, seedExporter } from './exporterSeed';
+import { seedExportStock } from './exportStockSeed';
 import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
@@ -139,5 +140,32 @@ describe('get_exporter_warehouse_capabilities', () => {
     expect((await wanjiku.client.rpc('get_exporter_warehouse_capabilities')).data).toMatchObject({ can_blend_inventory: false });
     const refused = await otieno.client.rpc('get_exporter_warehouse_capabilities');
     expect(refused.error?.code).toBe('42501');
+  });
+});
+
+describe('record_exporter_quality_event', () => {
+  it('appends one event about exactly one subject of the caller’s warehouse, with the caller and the time', async () => {
+    await seedExporter(backend, WANJIKU);
+    const { inventoryLotIds, stagingLotId } = await seedExportStock(backend, WANJIKU);
+    const record = (params: Record<string, unknown>) =>
+      wanjiku.client.rpc('record_exporter_quality_event', { p_event_type: 'liquoring_result', p_inventory_lot: null, p_staging_lot: null, p_consignment: null, p_notes: null, p_attachment_sha256: null, ...params });
+    const saved = await record({ p_inventory_lot: inventoryLotIds[0], p_notes: 'Bright acidity' });
+    expect(saved.error).toBeNull();
+    expect(saved.data).toMatchObject({ event_type: 'liquoring_result', exporter_inventory_lot_id: inventoryLotIds[0], notes: 'Bright acidity', recorded_by_phone: WANJIKU });
+    expect(typeof (saved.data as Record<string, unknown>).recorded_at).toBe('string');
+
+    for (const [params, code] of [
+      [{ p_event_type: 'moisture_probe', p_inventory_lot: inventoryLotIds[0] }, '22023'],
+      [{}, '22023'],
+      [{ p_inventory_lot: inventoryLotIds[0], p_staging_lot: stagingLotId }, '22023'],
+      [{ p_inventory_lot: 'exl-elsewhere' }, '42501'],
+    ] as const) {
+      expect((await record(params)).error?.code).toBe(code);
+    }
+    // Another warehouse cannot write into this one's log.
+    await seedExporter(backend, OTIENO);
+    expect((await otieno.client.rpc('record_exporter_quality_event', { p_event_type: 'rebag', p_staging_lot: stagingLotId })).error?.code).toBe('42501');
+    const listed = await wanjiku.client.rpc('list_exporter_quality_events', { p_inventory_lot: inventoryLotIds[0], p_staging_lot: null, p_consignment: null });
+    expect((listed.data as unknown[]).length).toBe(1);
   });
 });

@@ -120,6 +120,15 @@ const QUALITY_EVENT_SUBJECTS: [param: string, column: string][] = [
   ['p_consignment', 'exporter_consignment_id'],
 ];
 
+/** The tables that hold each kind of quality-event subject, by the subject's column. */
+const SUBJECT_TABLES: Record<string, string> = {
+  exporter_inventory_lot_id: 'exporter_inventory_lots',
+  exporter_staging_lot_id: 'exporter_staging_lots',
+  exporter_consignment_id: 'exporter_consignments',
+};
+
+export const QUALITY_EVENT_TYPES = ['sample_drawn', 'liquoring_result', 'psi_pass', 'psi_fail', 'rebag', 'liner_applied'] as const;
+
 const procedures = {
   /** The caller's exporter applications, newest first; none before a registration was submitted. */
   list_current_exporter_applications(_params, ctx) {
@@ -225,6 +234,40 @@ const procedures = {
     ctx.db.update('exporter_application_drafts', { draft_id: draftId }, { status: 'submitted', exporter_application_id: applicationId, updated_at: now });
     if (!existingProfileUpdated) setExporterEnrollment(ctx.db, user, { status: 'submitted', onboarding_step: 4, submitted_at: now }, now);
     return { exporter_application_id: applicationId, draft_id: draftId, status: 'submitted', existing_profile_updated: existingProfileUpdated };
+  },
+
+  /**
+   * Appends one quality-control event to the caller's export warehouse log: one of the six types, about
+   * exactly one subject of that warehouse. The caller's phone and the time are stored with it.
+   */
+  record_exporter_quality_event(params, ctx) {
+    const user = signedIn(ctx);
+    const { facilityId } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    const type = text(params.p_event_type);
+    if (!(QUALITY_EVENT_TYPES as readonly string[]).includes(type)) throw new RpcError(`Unknown quality event type "${type}".`, { code: '22023' });
+    const named = QUALITY_EVENT_SUBJECTS.filter(([param]) => text(params[param]) !== '');
+    if (named.length !== 1) throw new RpcError('Name exactly one inventory lot, staging lot or consignment.', { code: '22023' });
+    const [param, column] = named[0];
+    const subjectId = text(params[param]);
+    const subject = ctx.db.find(SUBJECT_TABLES[column], (r) => text(r[column]) === subjectId && text(r.facility_id) === facilityId)[0];
+    if (!subject) throw new RpcError('That lot or consignment is not in your export warehouse.', { code: '42501', status: 403 });
+    const notes = text(params.p_notes);
+    const attachment = text(params.p_attachment_sha256);
+    const event = ctx.db.insert('exporter_quality_events', {
+      exporter_quality_event_id: randomUUID(),
+      facility_id: facilityId,
+      event_type: type,
+      exporter_inventory_lot_id: column === 'exporter_inventory_lot_id' ? subjectId : null,
+      exporter_staging_lot_id: column === 'exporter_staging_lot_id' ? subjectId : null,
+      exporter_consignment_id: column === 'exporter_consignment_id' ? subjectId : null,
+      notes: notes === '' ? null : notes,
+      attachment_sha256: attachment === '' ? null : attachment,
+      recorded_by_phone: plusPhone(user.phone),
+      recorded_at: ctx.now().toISOString(),
+      created_at: ctx.now().toISOString(),
+    });
+    const { id: _storedKey, ...row } = event;
+    return row;
   },
 
   /** What the caller's export warehouse is set up for. */

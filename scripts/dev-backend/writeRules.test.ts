@@ -185,6 +185,11 @@ const cases: Case[] = [
   { label: 'a hub manager uploads under another warehouse’s consignment', caller: 'manager', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 403, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE) ?? null, expected: null },
   { label: 'the exporter uploads under the own consignment', caller: 'exporter', method: 'UPLOAD', target: 'exporter-consignment-documents', filter: CONSIGNMENT_FILE, status: 200, reads: (b) => b.standIn.object('exporter-consignment-documents', CONSIGNMENT_FILE)?.bytes.length ?? null, expected: 1 },
 
+  // ---- the warehouse's QC log is appended to by its procedure only, at the warehouse itself
+  { label: 'an exporter writes a QC event by hand', caller: 'exporter', method: 'POST', target: 'exporter_quality_events', body: { event_type: 'psi_pass', exporter_consignment_id: CONSIGNMENT }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_quality_events').length, expected: 0 },
+  { label: 'a hub manager records QC at an export warehouse', caller: 'manager', method: 'RPC', target: 'record_exporter_quality_event', body: { p_event_type: 'psi_pass', p_inventory_lot: null, p_staging_lot: null, p_consignment: CONSIGNMENT, p_notes: null, p_attachment_sha256: null }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_quality_events').length, expected: 0 },
+  { label: 'the exporter records PSI on the own consignment', caller: 'exporter', method: 'RPC', target: 'record_exporter_quality_event', body: { p_event_type: 'psi_pass', p_inventory_lot: null, p_staging_lot: null, p_consignment: CONSIGNMENT, p_notes: null, p_attachment_sha256: null }, status: 200, reads: (b) => rowsOf(b, 'exporter_quality_events').map((r) => [r.event_type, r.exporter_consignment_id]), expected: [['psi_pass', CONSIGNMENT]] },
+
   // ---- a refused call changes nothing
   { label: 'a sign-up the send limit refuses', caller: 'anon', method: 'SIGNUP', target: 'signup', body: { phone: NEWCOMER, data: { full_name: 'Mallory', role: 'admin' } }, status: 429, reads: (b) => b.standIn.users().filter((u) => u.phone === NEWCOMER.slice(1)).map((u) => u.user_metadata), expected: [{ full_name: 'Njeri Wambui' }] },
 ];
