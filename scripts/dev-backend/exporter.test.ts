@@ -169,3 +169,35 @@ describe('record_exporter_quality_event', () => {
     expect((listed.data as unknown[]).length).toBe(1);
   });
 });
+
+describe('split_exporter_inventory_lot_fifo', () => {
+  it('moves part of an available line into a child of the same grade and origin, strictly inside its totals', async () => {
+    await seedExporter(backend, WANJIKU);
+    const { inventoryLotIds } = await seedExportStock(backend, WANJIKU);
+    const ab = inventoryLotIds[2]; // 600 kg, 10 bags of AB
+    const split = (weight: unknown, bags: unknown, lot = ab) => wanjiku.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: lot, p_split_weight_kg: weight, p_split_bags: bags });
+    for (const [weight, bags] of [
+      [600, 5],
+      [0, 5],
+      [100, 10],
+      [100, 0],
+      [100, 2.5],
+    ]) {
+      expect((await split(weight, bags)).error?.code).toBe('22023');
+    }
+    const done = await split(599.9, 9);
+    expect(done.error).toBeNull();
+    const lines = backend.standIn.rows('exporter_inventory_lots');
+    const parent = lines.find((r) => r.exporter_inventory_lot_id === ab)!;
+    const child = lines.find((r) => r.parent_inventory_lot_id === ab)!;
+    expect([parent.current_weight_kg, parent.current_bag_count]).toEqual([0.1, 1]);
+    expect(child).toMatchObject({ current_weight_kg: 599.9, current_bag_count: 9, coffee_grade: 'AB', origin_facility_name: 'Othaya Dry Mill', inventory_status: 'available' });
+    // Now a one-bag line: it can never be split again.
+    expect((await split(0.05, 1)).error?.code).toBe('22023');
+
+    backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: inventoryLotIds[0] }, { inventory_status: 'quarantined' });
+    expect((await split(100, 2, inventoryLotIds[0])).error?.code).toBe('22023');
+    await seedExporter(backend, OTIENO);
+    expect((await otieno.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: inventoryLotIds[1], p_split_weight_kg: 100, p_split_bags: 2 })).error?.code).toBe('42501');
+  });
+});

@@ -129,6 +129,24 @@ const SUBJECT_TABLES: Record<string, string> = {
 
 export const QUALITY_EVENT_TYPES = ['sample_drawn', 'liquoring_result', 'psi_pass', 'psi_fail', 'rebag', 'liner_applied'] as const;
 
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** A line's plot attributions split by weight share: the part's, and what the line keeps. */
+function splitAttributions(attributions: unknown, share: number): [Row[], Row[]] {
+  if (!Array.isArray(attributions)) return [[], []];
+  const part: Row[] = [];
+  const rest: Row[] = [];
+  for (const a of attributions as Row[]) {
+    const weight = typeof a.attributed_weight_kg === 'number' ? a.attributed_weight_kg : 0;
+    const taken = round1(weight * share);
+    part.push({ ...a, attributed_weight_kg: taken });
+    rest.push({ ...a, attributed_weight_kg: round1(weight - taken) });
+  }
+  return [part, rest];
+}
+
+const positive = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
+
 const procedures = {
   /** The caller's exporter applications, newest first; none before a registration was submitted. */
   list_current_exporter_applications(_params, ctx) {
@@ -268,6 +286,41 @@ const procedures = {
     });
     const { id: _storedKey, ...row } = event;
     return row;
+  },
+
+  /**
+   * Moves part of an available line of the caller's export warehouse into a new child line of the same
+   * grade and origin, first in, first out: strictly less than the line's weight and bags, at least one bag.
+   * The line keeps the rest. Answers the child line.
+   */
+  split_exporter_inventory_lot_fifo(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    const lotId = text(params.p_inventory_lot);
+    const line = ctx.db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === lotId && text(r.facility_id) === facilityId)[0];
+    if (!line) throw new RpcError('That inventory line is not in your export warehouse.', { code: '42501', status: 403 });
+    if (text(line.inventory_status).toLowerCase() !== 'available') throw new RpcError('Only an available inventory line can be split.', { code: '22023' });
+    const weight = positive(params.p_split_weight_kg);
+    const bags = positive(params.p_split_bags);
+    const lineWeight = positive(line.current_weight_kg);
+    const lineBags = positive(line.current_bag_count);
+    if (!(weight > 0 && weight < lineWeight)) throw new RpcError('The split weight must be above zero and below the line’s weight.', { code: '22023' });
+    if (!(Number.isInteger(bags) && bags >= 1 && bags < lineBags)) throw new RpcError('The split bags must be at least one and below the line’s bags.', { code: '22023' });
+    const [part, rest] = splitAttributions(line.source_plot_attributions, weight / lineWeight);
+    const now = ctx.now().toISOString();
+    const { id: _storedKey, ...parent } = line;
+    const childId = `exl-${randomUUID()}`;
+    const child = ctx.db.insert('exporter_inventory_lots', {
+      ...parent,
+      exporter_inventory_lot_id: childId,
+      parent_inventory_lot_id: lotId,
+      current_weight_kg: weight,
+      current_bag_count: bags,
+      source_plot_attributions: part,
+      created_at: now,
+    });
+    ctx.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lotId }, { current_weight_kg: Math.round((lineWeight - weight) * 1000) / 1000, current_bag_count: lineBags - bags, source_plot_attributions: rest, updated_at: now });
+    const { id: _childKey, ...answer } = child;
+    return answer;
   },
 
   /** What the caller's export warehouse is set up for. */

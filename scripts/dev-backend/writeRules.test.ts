@@ -190,6 +190,8 @@ const cases: Case[] = [
   { label: 'a hub manager records QC at an export warehouse', caller: 'manager', method: 'RPC', target: 'record_exporter_quality_event', body: { p_event_type: 'psi_pass', p_inventory_lot: null, p_staging_lot: null, p_consignment: CONSIGNMENT, p_notes: null, p_attachment_sha256: null }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_quality_events').length, expected: 0 },
   { label: 'the exporter records PSI on the own consignment', caller: 'exporter', method: 'RPC', target: 'record_exporter_quality_event', body: { p_event_type: 'psi_pass', p_inventory_lot: null, p_staging_lot: null, p_consignment: CONSIGNMENT, p_notes: null, p_attachment_sha256: null }, status: 200, reads: (b) => rowsOf(b, 'exporter_quality_events').map((r) => [r.event_type, r.exporter_consignment_id]), expected: [['psi_pass', CONSIGNMENT]] },
 
+  { label: 'a hub manager splits an export warehouse line', caller: 'manager', method: 'RPC', target: 'split_exporter_inventory_lot_fifo', body: { p_inventory_lot: 'any', p_split_weight_kg: 100, p_split_bags: 1 }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_inventory_lots', (r) => r.coffee_grade === 'AB').map((r) => r.current_weight_kg), expected: [600] },
+
   // ---- a refused call changes nothing
   { label: 'a sign-up the send limit refuses', caller: 'anon', method: 'SIGNUP', target: 'signup', body: { phone: NEWCOMER, data: { full_name: 'Mallory', role: 'admin' } }, status: 429, reads: (b) => b.standIn.users().filter((u) => u.phone === NEWCOMER.slice(1)).map((u) => u.user_metadata), expected: [{ full_name: 'Njeri Wambui' }] },
 ];

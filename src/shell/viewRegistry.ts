@@ -76,7 +76,7 @@ export const SCREENS = {
   // Exporter
   ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
   IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
-  ExporterInventoryScreen: notBuilt('Export inventory'),
+  ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
   StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
   QuarantineReviewScreen: notBuilt('Quarantine review'),
   ManagerReviewQueueScreen: notBuilt('Manager review queue'),
