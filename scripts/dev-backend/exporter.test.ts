@@ -201,3 +201,33 @@ describe('split_exporter_inventory_lot_fifo', () => {
     expect((await otieno.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: inventoryLotIds[1], p_split_weight_kg: 100, p_split_bags: 2 })).error?.code).toBe('42501');
   });
 });
+
+describe('blend_exporter_inventory_lots', () => {
+  it('blends available lines of one grade into an open staging lot and depletes them', async () => {
+    const { facilityId } = await seedExporter(backend, WANJIKU);
+    const { inventoryLotIds } = await seedExportStock(backend, WANJIKU);
+    const [aa1, aa2, ab] = inventoryLotIds;
+    const blend = (ids: unknown[], storage = 'B2', reason = 'mix') => wanjiku.client.rpc('blend_exporter_inventory_lots', { p_source_inventory_ids: ids, p_storage: storage, p_reason: reason, p_evidence: [] });
+    for (const [ids, storage, reason, code] of [
+      [[aa1], 'B2', 'mix', '22023'],
+      [[aa1, ab], 'B2', 'mix', '22023'],
+      [[aa1, aa2], 'B', 'mix', '22023'],
+      [[aa1, aa2], 'B2', 'ok', '22023'],
+      [[aa1, 'exl-elsewhere'], 'B2', 'mix', '42501'],
+    ] as const) {
+      expect((await blend([...ids], storage, reason)).error?.code).toBe(code);
+    }
+    const done = await blend([aa2, aa1]);
+    expect(done.error).toBeNull();
+    expect(done.data).toMatchObject({ status: 'open', coffee_grade: 'AA', current_weight_kg: 2100, current_bag_count: 35, source_line_count: 2, storage_location: 'B2' });
+    expect(String((done.data as Record<string, unknown>).staging_code)).toMatch(/^STG-/);
+    const lines = backend.standIn.rows('exporter_inventory_lots');
+    expect(lines.filter((r) => r.exporter_inventory_lot_id === aa1 || r.exporter_inventory_lot_id === aa2).map((r) => r.inventory_status)).toEqual(['depleted', 'depleted']);
+    const inventory = (await wanjiku.client.rpc('list_exporter_inventory')).data as Record<string, unknown>[];
+    expect(inventory.filter((r) => r.line_kind === 'staging').map((r) => r.exporter_staging_lot_id)).toContain((done.data as Record<string, unknown>).exporter_staging_lot_id);
+    // A depleted line cannot be blended again; nor can a warehouse without blending.
+    expect((await blend([aa1, aa2])).error?.code).toBe('22023');
+    backend.standIn.db.update('trace_facilities', { facility_id: facilityId }, { can_blend_inventory: false });
+    expect((await blend([ab, ab])).error?.code).toBe('42501');
+  });
+});

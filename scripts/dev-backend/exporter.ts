@@ -323,6 +323,51 @@ const procedures = {
     return answer;
   },
 
+  /**
+   * Blends two or more available lines of one grade of the caller's export warehouse, where blending is
+   * enabled, into a new "open" staging lot ("STG-…") with their summed weight and bags; the lines are
+   * depleted. The lot is also listed in the inventory as a staging line. Answers the staging row.
+   */
+  blend_exporter_inventory_lots(params, ctx) {
+    const { facilityId, facility } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    if (facility.can_blend_inventory !== true) throw new RpcError('Blending is not enabled for this export warehouse.', { code: '42501', status: 403 });
+    const ids = Array.isArray(params.p_source_inventory_ids) ? params.p_source_inventory_ids.map((v) => text(v)) : [];
+    if (ids.length < 2 || new Set(ids).size !== ids.length) throw new RpcError('Select at least two different inventory lines to blend.', { code: '22023' });
+    const storage = text(params.p_storage);
+    const reason = text(params.p_reason);
+    if (storage.length < 2) throw new RpcError('Enter a storage location for the staging lot.', { code: '22023' });
+    if (reason.length < 3) throw new RpcError('Enter a short blend reason.', { code: '22023' });
+    const sources = ids.map((id) => ctx.db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === id && text(r.facility_id) === facilityId)[0]);
+    if (sources.some((r) => !r)) throw new RpcError('Every source line must be in your export warehouse.', { code: '42501', status: 403 });
+    if (sources.some((r) => text(r.inventory_status).toLowerCase() !== 'available')) throw new RpcError('Only available inventory lines can be blended.', { code: '22023' });
+    const grades = new Set(sources.map((r) => text(r.coffee_grade)));
+    if (grades.size !== 1) throw new RpcError('Blend lines of one grade only.', { code: '22023' });
+    const now = ctx.now().toISOString();
+    const weight = Math.round(sources.reduce((sum, r) => sum + positive(r.current_weight_kg), 0) * 1000) / 1000;
+    const bags = sources.reduce((sum, r) => sum + positive(r.current_bag_count), 0);
+    const existing = ctx.db.find('exporter_staging_lots', (r) => text(r.facility_id) === facilityId).length;
+    const lotId = `stg-${randomUUID()}`;
+    const lot = ctx.db.insert('exporter_staging_lots', {
+      exporter_staging_lot_id: lotId,
+      facility_id: facilityId,
+      staging_code: `STG-${facilityId.slice(-6).toUpperCase()}-${String(existing + 1).padStart(3, '0')}-${lotId.slice(4, 8).toUpperCase()}`,
+      coffee_grade: [...grades][0],
+      status: 'open',
+      current_weight_kg: weight,
+      current_bag_count: bags,
+      source_line_count: sources.length,
+      source_inventory_ids: ids,
+      storage_location: storage,
+      blend_reason: reason,
+      evidence: Array.isArray(params.p_evidence) ? params.p_evidence : [],
+      source_plot_attributions: sources.flatMap((r) => (Array.isArray(r.source_plot_attributions) ? (r.source_plot_attributions as Row[]) : [])),
+      created_at: now,
+    });
+    for (const id of ids) ctx.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: id }, { inventory_status: 'depleted', current_weight_kg: 0, current_bag_count: 0, blended_into_staging_lot_id: lotId, updated_at: now });
+    const { id: _storedKey, ...row } = lot;
+    return row;
+  },
+
   /** What the caller's export warehouse is set up for. */
   get_exporter_warehouse_capabilities(_params, ctx) {
     const { facilityId, facility } = requireActiveFacility(ctx, { types: ['export_warehouse'] });

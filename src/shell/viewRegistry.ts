@@ -77,7 +77,7 @@ export const SCREENS = {
   ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
   IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
   ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
-  StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
+  StagingLotsScreen: built('Staging lots', lazy(() => import('../exporter/workspace/staging/StagingLotsScreen')), '/exporter/staging-lots'),
   QuarantineReviewScreen: notBuilt('Quarantine review'),
   ManagerReviewQueueScreen: notBuilt('Manager review queue'),
   DraftConsignmentWizard: notBuilt('Draft consignment', '/exporter/draft-consignment'),
