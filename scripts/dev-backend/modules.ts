@@ -18,6 +18,7 @@ import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
 import { exporterStockModule } from './exporterStock';
+import { exporterQuarantineModule } from './exporterQuarantine';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -82,6 +83,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   heldBatchesModule,
   exporterModule,
   exporterStockModule,
+  exporterQuarantineModule,
   consignmentsModule,
   warehouseReceiptModule,
 ];

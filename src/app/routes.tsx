@@ -146,7 +146,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
   { path: '/exporter/register', title: 'Exporter registration', screen: routeScreen('ExporterRegistrationScreen') },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: NotBuilt },
-  { path: '/exporter/staging-lots', title: 'Staging lots', screen: NotBuilt },
+  { path: '/exporter/staging-lots', title: 'Staging lots', screen: routeScreen('StagingLotsScreen') },
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
   { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
   { path: '/facility-invitations', title: 'Facility invitation', screen: FacilityInvitations },

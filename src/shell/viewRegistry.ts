@@ -74,10 +74,10 @@ export const SCREENS = {
   ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),
   OutturnStatementsScreen: notBuilt('Outturn statements', '/aggregator/outturn-statements'),
   // Exporter
-  ExporterHomeScreen: notBuilt('Exporter home'),
+  ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
   IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
-  ExporterInventoryScreen: notBuilt('Export inventory'),
-  StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
+  ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
+  StagingLotsScreen: built('Staging lots', lazy(() => import('../exporter/workspace/staging/StagingLotsScreen')), '/exporter/staging-lots'),
   QuarantineReviewScreen: notBuilt('Quarantine review'),
   ManagerReviewQueueScreen: notBuilt('Manager review queue'),
   DraftConsignmentWizard: notBuilt('Draft consignment', '/exporter/draft-consignment'),
