@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientFor } from '../../test/backend/testClient';
 import { runCommand } from './commands';
-import { CONSIGNMENT_LIFECYCLE, CONSIGNMENT_STATUSES, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
+import { canonicalJson, CONSIGNMENT_LIFECYCLE, CONSIGNMENT_STATUSES, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
 import { seedExporter } from './exporterSeed';
 import { SEED_EXPORT_FARMER } from './exportStockSeed';
 import { seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
@@ -197,5 +197,57 @@ describe('seed-export-stock', () => {
     [['seed-export-stock', WANJIKU, '0711000201'], `the staff phone must be another phone than ${WANJIKU}`],
   ])('%j refuses: %s', async (words, message) => {
     await expect(runCommand(backend, words)).rejects.toThrow(message);
+  });
+});
+
+describe('the due-diligence snapshot', () => {
+  const rpc = async (who: SignedIn, name: string, consignmentId: string) => who.client.rpc(name, { p_consignment: consignmentId });
+
+  it('traces an approved consignment to its plots, generates incomplete until the pending plot is verified, then the manager approves', async () => {
+    const seeded = await seedConsignment(backend, WANJIKU, 'approved_for_dispatch', {
+      lines: [
+        { inventoryLotId: `exl-${warehouseA}-aa-1`, weightKg: 600, bags: 10 },
+        { stagingLotId: `stg-${warehouseA}-1`, weightKg: 300, bags: 5 },
+      ],
+    });
+    const lineage = (await rpc(staff, 'get_exporter_consignment_lineage', seeded.consignmentId)).data as Record<string, any>;
+    expect(lineage.complete).toBe(false);
+    expect(lineage.quantities).toMatchObject({ total_allocated_kg: 900, total_attributed_plot_kg: 900, attribution_delta_kg: 0, attribution_balanced: true, contracted_quantity_kg: 900 });
+    expect(lineage.plots.map((p: Record<string, unknown>) => [p.verification_status, p.attributed_weight_kg])).toEqual([
+      ['VERIFIED_DEFORESTATION_FREE', 450],
+      ['VERIFIED_DEFORESTATION_FREE', 270],
+      ['PENDING_VERIFICATION', 180],
+    ]);
+    expect(lineage.plots[0].geometry.coordinates[0]).toHaveLength(5);
+    expect(lineage.product).toMatchObject({ coffee_grade: 'AA', commodity: 'Coffee' });
+    expect((await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data).toBeNull();
+
+    const first = await rpc(staff, 'generate_exporter_consignment_dds', seeded.consignmentId);
+    expect(first.data).toMatchObject({ status: 'incomplete' });
+    expect((await rpc(manager, 'approve_exporter_consignment_dds', seeded.consignmentId)).error).toMatchObject({ code: '22023' });
+
+    await runCommand(backend, ['verify-plot', String(lineage.plots[2].plot_id)]);
+    expect((await rpc(staff, 'generate_exporter_consignment_dds', seeded.consignmentId)).data).toMatchObject({ status: 'complete' });
+    const snapshot = (await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data as Record<string, unknown>;
+    expect(snapshot).toMatchObject({ completeness_status: 'complete', approved_at: null });
+    expect(snapshot.lineage_sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(snapshot.lineage_sha256).not.toBe(backend.standIn.rows('exporter_consignment_dds_snapshots').find((r) => r.completeness_status === 'incomplete')!.lineage_sha256);
+
+    // only the warehouse's manager approves; another warehouse cannot even read it
+    expect((await rpc(staff, 'approve_exporter_consignment_dds', seeded.consignmentId)).error).toMatchObject({ code: '42501' });
+    expect((await rpc(other, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).error).toMatchObject({ code: '42501' });
+    expect((await rpc(manager, 'approve_exporter_consignment_dds', seeded.consignmentId)).error).toBeNull();
+    const approved = (await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data as Record<string, unknown>;
+    expect(approved.approved_at).toEqual(expect.any(String));
+
+    // a regeneration is a new snapshot without an approval
+    await rpc(staff, 'generate_exporter_consignment_dds', seeded.consignmentId);
+    expect(((await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data as Record<string, unknown>).approved_at).toBeNull();
+  });
+
+  it('generates only for an approved consignment; the hash is of the lineage as written, whatever key order', async () => {
+    const draft = await seedConsignment(backend, WANJIKU, 'draft');
+    expect((await rpc(staff, 'generate_exporter_consignment_dds', draft.consignmentId)).error).toMatchObject({ code: '22023' });
+    expect(canonicalJson({ b: 1, a: [{ d: null, c: 'x' }] })).toBe(canonicalJson({ a: [{ c: 'x', d: null }], b: 1 }));
   });
 });

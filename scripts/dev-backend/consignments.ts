@@ -5,13 +5,14 @@
  * caller's active one, never one the client names. A status changes only through `moveConsignment`, which
  * holds the lifecycle table.
  */
+import { createHash, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { newestFirst } from './exporter';
 import { memberRoles } from './facility';
 import { answerRow, EXPORTER_ORGANIZATION_MANAGER, requireExportWarehouse } from './exporterStock';
-import { text, type DevBackendModule, type DevProcedure } from './module';
+import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, type BucketRule, type TableRule } from './rowAccess';
 
 export const CONSIGNMENT_DOCUMENT_BUCKET = 'exporter-consignment-documents';
@@ -150,6 +151,108 @@ function allocationsOf(db: TableAccess, consignmentId: string): Row[] {
 const latest = (rows: Row[]): Row | undefined => [...rows].sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))[0];
 const childrenOf = (db: TableAccess, table: string, consignmentId: string) => db.find(table, (r) => text(r.exporter_consignment_id) === consignmentId);
 
+const VERIFIED_PLOT = 'VERIFIED_DEFORESTATION_FREE';
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
+
+/** The stock line an allocation reserves. */
+function allocatedLine(db: TableAccess, allocation: Row): Row | undefined {
+  const inventoryId = text(allocation.exporter_inventory_lot_id);
+  if (inventoryId) return db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === inventoryId)[0];
+  const stagingId = text(allocation.exporter_staging_lot_id);
+  return stagingId ? db.find('exporter_staging_lots', (r) => text(r.exporter_staging_lot_id) === stagingId)[0] : undefined;
+}
+
+/** A plot's stored boundary as a closed GeoJSON ring of [longitude, latitude] positions. */
+function plotGeometry(plot: Row | undefined): Row | null {
+  const points = Array.isArray(plot?.boundary_points) ? (plot.boundary_points as Row[]) : [];
+  const ring = points.filter((p) => p && typeof p === 'object').map((p) => [num(p.longitude), num(p.latitude)]);
+  if (ring.length < 3) return null;
+  const [first, last] = [ring[0], ring[ring.length - 1]];
+  if (first[0] !== last[0] || first[1] !== last[1]) ring.push([...first]);
+  return { type: 'Polygon', coordinates: [ring] };
+}
+
+/**
+ * The consignment's plot lineage: each allocated line's plot attributions, scaled from the line's whole
+ * weight to the weight reserved from it and summed per plot; each plot's status as "plots" holds it now.
+ * "complete" when there are plots, every one is verified and the attribution balances the allocation.
+ */
+export function consignmentLineage(db: TableAccess, consignment: Row): Row {
+  const id = text(consignment.exporter_consignment_id);
+  const perPlot = new Map<string, { weight: number; batches: Set<string> }>();
+  let allocated = 0;
+  for (const allocation of childrenOf(db, 'exporter_consignment_allocations', id)) {
+    const reserved = num(allocation.allocated_weight_kg);
+    allocated += reserved;
+    const attributions = allocatedLine(db, allocation)?.source_plot_attributions;
+    const shares = Array.isArray(attributions) ? (attributions as Row[]) : [];
+    const whole = shares.reduce((sum, s) => sum + num(s?.attributed_weight_kg), 0);
+    if (whole <= 0) continue;
+    for (const share of shares) {
+      const plotId = text(share?.plot_id);
+      if (!plotId) continue;
+      const entry = perPlot.get(plotId) ?? { weight: 0, batches: new Set<string>() };
+      entry.weight += (num(share.attributed_weight_kg) / whole) * reserved;
+      for (const batch of Array.isArray(share.source_batches) ? share.source_batches : []) entry.batches.add(text(batch));
+      perPlot.set(plotId, entry);
+    }
+  }
+  const plots = [...perPlot.entries()].map(([plotId, entry]) => {
+    const plot = db.find('plots', (r) => text(r.plot_id) === plotId)[0];
+    return {
+      plot_id: plotId,
+      farmer_phone: plot?.farmer_phone ?? null,
+      verification_status: plot?.verification_status ?? null,
+      verified_at: plot?.verified_at ?? null,
+      risk_score: plot?.risk_score ?? null,
+      attributed_weight_kg: round3(entry.weight),
+      source_batches: [...entry.batches].sort(),
+      evidence_references: [],
+      geometry: plotGeometry(plot),
+    };
+  });
+  const attributed = round3(plots.reduce((sum, p) => sum + p.attributed_weight_kg, 0));
+  const delta = round3(allocated - attributed);
+  const balanced = plots.length > 0 && Math.abs(delta) < 0.01;
+  return {
+    complete: balanced && plots.every((p) => p.verification_status === VERIFIED_PLOT),
+    plots,
+    quantities: {
+      total_allocated_kg: round3(allocated),
+      total_attributed_plot_kg: attributed,
+      attribution_delta_kg: delta,
+      attribution_balanced: balanced,
+      contracted_quantity_kg: consignment.contracted_quantity_kg ?? null,
+    },
+    product: {
+      hs_code: '0901.11',
+      cn_code: '0901 11 00',
+      commodity: 'Coffee',
+      coffee_grade: consignment.coffee_grade ?? null,
+      description: 'Green coffee, not roasted, not decaffeinated',
+    },
+  };
+}
+
+/** JSON with every object's keys in order, so one lineage always hashes alike. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value as Row).sort().filter((k) => (value as Row)[k] !== undefined);
+    return `{${entries.map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Row)[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/** The consignment's newest due-diligence snapshot. */
+function latestSnapshot(db: TableAccess, consignmentId: string): Row | undefined {
+  return [...childrenOf(db, 'exporter_consignment_dds_snapshots', consignmentId)].sort((a, b) => num(b.snapshot_seq) - num(a.snapshot_seq))[0];
+}
+
+/** A snapshot is shipment evidence when it is "complete" and approved. */
+export const isShipmentEvidence = (snapshot: Row | undefined) => snapshot !== undefined && text(snapshot.completeness_status) === 'complete' && snapshot.approved_at != null && snapshot.approved_at !== '';
+
 const procedures = {
   /** The warehouse's consignments, newest first: each its own fields and its contract's side by side. */
   list_exporter_consignments(_params, ctx) {
@@ -175,6 +278,62 @@ const procedures = {
       shipping: shipment ? answerRow(shipment) : {},
       delivery: delivery ? answerRow(delivery) : {},
     };
+  },
+  /** The live plot lineage of a consignment of the warehouse. */
+  get_exporter_consignment_lineage(params, ctx) {
+    const { consignment } = warehouseConsignment(ctx, params.p_consignment);
+    return consignmentLineage(ctx.db, consignment);
+  },
+
+  /** The newest due-diligence snapshot of a consignment of the warehouse, or null. */
+  get_exporter_consignment_dds_snapshot(params, ctx) {
+    const { consignment } = warehouseConsignment(ctx, params.p_consignment);
+    const snapshot = latestSnapshot(ctx.db, text(consignment.exporter_consignment_id));
+    return snapshot ? answerRow(snapshot) : null;
+  },
+
+  /**
+   * Freezes the live lineage of an approved consignment into a new snapshot, "complete" only when every plot
+   * is verified and the attribution balances; earlier approvals no longer count.
+   */
+  generate_exporter_consignment_dds(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    const now = ctx.now().toISOString();
+    moveConsignment(ctx.db, id, 'generate_dds', {}, now);
+    const lineage = consignmentLineage(ctx.db, consignment);
+    const status = lineage.complete === true ? 'complete' : 'incomplete';
+    const previous = childrenOf(ctx.db, 'exporter_consignment_dds_snapshots', id);
+    ctx.db.update('exporter_consignment_dds_snapshots', (r) => text(r.exporter_consignment_id) === id && r.approved_at != null, { approved_at: null, approved_by: null });
+    ctx.db.insert('exporter_consignment_dds_snapshots', {
+      exporter_consignment_dds_snapshot_id: randomUUID(),
+      exporter_consignment_id: id,
+      facility_id: facilityId,
+      snapshot_seq: previous.reduce((max, r) => Math.max(max, num(r.snapshot_seq)), 0) + 1,
+      completeness_status: status,
+      lineage_snapshot: lineage,
+      lineage_sha256: createHash('sha256').update(canonicalJson(lineage)).digest('hex'),
+      generated_at: now,
+      generated_by: signedIn(ctx).id,
+      approved_at: null,
+      approved_by: null,
+      created_at: now,
+    });
+    return { status, lineage };
+  },
+
+  /** The warehouse manager's approval of the newest snapshot, which must be "complete". */
+  approve_exporter_consignment_dds(params, ctx) {
+    const { consignment, isManager } = warehouseConsignment(ctx, params.p_consignment);
+    if (!isManager) throw new RpcError('Only the exporter organisation manager may approve DDS evidence.', { code: '42501', status: 403 });
+    const id = text(consignment.exporter_consignment_id);
+    const snapshot = latestSnapshot(ctx.db, id);
+    if (!snapshot) throw new RpcError('Generate the DDS snapshot before approving it.', { code: '22023' });
+    if (text(snapshot.completeness_status) !== 'complete') throw new RpcError('Only a complete DDS snapshot can be approved.', { code: '22023' });
+    const now = ctx.now().toISOString();
+    moveConsignment(ctx.db, id, 'approve_dds', {}, now);
+    const [row] = ctx.db.update('exporter_consignment_dds_snapshots', { exporter_consignment_dds_snapshot_id: snapshot.exporter_consignment_dds_snapshot_id }, { approved_at: now, approved_by: signedIn(ctx).id });
+    return [answerRow(row)];
   },
 } satisfies Record<string, DevProcedure>;
 
