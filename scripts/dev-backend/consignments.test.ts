@@ -251,3 +251,79 @@ describe('the due-diligence snapshot', () => {
     expect(canonicalJson({ b: 1, a: [{ d: null, c: 'x' }] })).toBe(canonicalJson({ a: [{ c: 'x', d: null }], b: 1 }));
   });
 });
+
+describe('drafts and readiness', () => {
+  const terms = (lines: unknown[], over: Record<string, unknown> = {}) => ({
+    p_buyer: 'Hamburg Coffee Importers GmbH',
+    p_grade: 'AA',
+    p_quantity: 0,
+    p_price: 4.5,
+    p_currency: 'USD',
+    p_delivery: '2027-03-31',
+    p_variance: 1,
+    p_taxes: 'None',
+    p_payment_deadline: '2027-04-30',
+    p_disagreements: 'Good-faith negotiation before escalation',
+    p_lines: lines,
+    ...over,
+  });
+  const inv = (key: string, kg: number, bags: number) => ({ exporter_inventory_lot_id: `exl-${warehouseA}-${key}`, exporter_staging_lot_id: null, allocated_weight_kg: kg, allocated_bag_count: bags });
+  const line = (key: string) => backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === `exl-${warehouseA}-${key}`)!;
+
+  it('creates a draft over reservable lines, edits it down to one line, and offers the freed line again', async () => {
+    const created = await staff.client.rpc('create_exporter_draft_consignment', terms([inv('aa-1', 600, 10), inv('aa-2', 900, 15)]));
+    expect(created.error).toBeNull();
+    const draft = created.data as Record<string, unknown>;
+    expect(draft).toMatchObject({ status: 'draft', contracted_quantity_kg: 1500, consignment_number: expect.stringMatching(/^EXC-\d{4}-0001$/) });
+    expect([line('aa-1').current_weight_kg, line('aa-2').current_weight_kg, line('aa-2').inventory_status]).toEqual([600, 0, 'reserved']);
+    const stockOf = async () => ((await staff.client.rpc('list_exporter_inventory')).data as Record<string, unknown>[]).filter((r) => r.inventory_status === 'available').map((r) => r.exporter_inventory_lot_id);
+    expect(await stockOf()).not.toContain(`exl-${warehouseA}-aa-2`);
+
+    const edit = (await staff.client.rpc('list_exporter_inventory_for_draft_edit', { p_consignment: draft.exporter_consignment_id })).data as Record<string, unknown>[];
+    expect(edit.slice(0, 2).map((r) => [r.exporter_inventory_lot_id, r.current_weight_kg, r.inventory_status])).toEqual([
+      [`exl-${warehouseA}-aa-1`, 1200, 'available'],
+      [`exl-${warehouseA}-aa-2`, 900, 'available'],
+    ]);
+    expect(edit.find((r) => r.line_kind === 'staging')).toMatchObject({ receipt_number: 'Staging blend', origin_facility_name: '2 source lines', inventory_status: 'sealed' });
+
+    const updated = await staff.client.rpc('update_exporter_draft_consignment', { p_consignment: draft.exporter_consignment_id, ...terms([inv('aa-1', 1200, 20)]) });
+    expect(updated.error).toBeNull();
+    expect([line('aa-1').current_weight_kg, line('aa-2').current_weight_kg, line('aa-2').inventory_status]).toEqual([0, 900, 'available']);
+    expect(await stockOf()).toContain(`exl-${warehouseA}-aa-2`);
+  });
+
+  it.each([
+    ['more kilograms than the line holds', [inv('aa-1', 1200.5, 10)], {}],
+    ['half a bag', [inv('aa-1', 100, 2.5)], {}],
+    ['no bags', [inv('aa-1', 100, 0)], {}],
+    ['two grades', [inv('aa-1', 100, 1), inv('ab-1', 100, 1)], {}],
+    ['a line of another warehouse', [{ ...inv('aa-1', 100, 1), exporter_inventory_lot_id: 'exl-elsewhere-aa-1' }], {}],
+    ['the same line twice', [inv('aa-1', 100, 1), inv('aa-1', 100, 1)], {}],
+    ['a deadline before the delivery', [inv('aa-1', 100, 1)], { p_payment_deadline: '2027-03-30' }],
+  ])('refuses %s and reserves nothing', async (_label, lines, over) => {
+    const { error } = await manager.client.rpc('create_exporter_draft_consignment', terms(lines, over));
+    expect(error?.code).toMatch(/^(22023|42501)$/);
+    expect(line('aa-1').current_weight_kg).toBe(1200);
+    expect(backend.standIn.rows('exporter_consignments')).toHaveLength(0);
+  });
+
+  it('saves readiness as typed and submits only with four stored files of the consignment', async () => {
+    const { consignmentId } = await seedConsignment(backend, WANJIKU, 'draft');
+    const saved = await staff.client.rpc('save_exporter_consignment_readiness_draft', { p_consignment: consignmentId, p_container: ' MSKU ', p_seal: '', p_carrier: '', p_port: '', p_customs: '', p_notes: '', p_documents: [{ document_type: 'packing_list', document_reference: 'PL-1' }] });
+    expect(saved.error).toBeNull();
+    expect(consignment(consignmentId).container_number).toBe(' MSKU ');
+    const docs = [];
+    for (const type of ['commercial_invoice', 'packing_list', 'certificate_of_origin', 'customs_clearance']) {
+      const path = `${consignmentId}/${type}-1-file.pdf`;
+      docs.push({ document_type: type, document_reference: `${type}-1`, storage_path: path, original_filename: 'file.pdf', mime_type: 'application/pdf', file_size_bytes: 4, sha256: 'a'.repeat(64) });
+    }
+    const submit = (documents: unknown[]) => staff.client.rpc('prepare_exporter_consignment', { p_consignment: consignmentId, p_container: 'MSKU1234565', p_seal: 'SL-1', p_carrier: 'Maersk', p_port: 'Hamburg', p_customs: 'KRA-1', p_notes: '', p_documents: documents });
+    // the paths are not stored yet
+    expect((await submit(docs)).error).toMatchObject({ code: '42501' });
+    for (const doc of docs) await staff.client.storage.from(BUCKET).upload(doc.storage_path, new Uint8Array([1, 2, 3, 4]));
+    expect((await submit(docs.slice(0, 3))).error).toMatchObject({ code: '22023', message: 'Missing attachment for customs_clearance' });
+    expect((await submit(docs)).error).toBeNull();
+    expect(consignment(consignmentId)).toMatchObject({ status: 'ready_for_approval', ready_for_review_at: expect.any(String) });
+    expect(backend.standIn.rows('exporter_consignment_documents').filter((d) => d.exporter_consignment_id === consignmentId)).toHaveLength(4);
+  });
+});
