@@ -36,6 +36,7 @@ const LOADERS = {
   HubBatchesScreen: () => import('../hub/lots/HubBatchesScreen'),
   AggregatorFacilityRegistrationScreen: () => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen'),
   ExporterRegistrationScreen: () => import('../exporter/workspace/registration/ExporterRegistrationScreen'),
+  DraftConsignmentWizard: () => import('../exporter/consignments/draft/DraftConsignmentWizard'),
   AgrovetRegistrationScreen: () => import('../agrovet/store/registration/AgrovetRegistrationScreen'),
   FacilityReadinessScreen: () => import('../hub/facility/readiness/FacilityReadinessScreen'),
   CoffeeAtMillsScreen: () => import('../hub/lots/coffeeAtMills/CoffeeAtMillsScreen'),

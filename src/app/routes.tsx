@@ -144,7 +144,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: routeScreen('FacilityAccessReviewScreen') },
   { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
   { path: '/exporter/register', title: 'Exporter registration', screen: routeScreen('ExporterRegistrationScreen') },
-  { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: NotBuilt },
+  { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: routeScreen('DraftConsignmentWizard') },
   { path: '/exporter/staging-lots', title: 'Staging lots', screen: NotBuilt },
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
   { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },

@@ -80,7 +80,7 @@ export const SCREENS = {
   StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
   QuarantineReviewScreen: notBuilt('Quarantine review'),
   ManagerReviewQueueScreen: notBuilt('Manager review queue'),
-  DraftConsignmentWizard: notBuilt('Draft consignment', '/exporter/draft-consignment'),
+  DraftConsignmentWizard: built('Draft consignment', lazy(() => import('../exporter/consignments/draft/DraftConsignmentWizard')), '/exporter/draft-consignment'),
   ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),
   ShipmentQueueScreen: notBuilt('Shipment queue'),
 } satisfies Record<string, ScreenEntry>;
