@@ -146,7 +146,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/exporter/register', title: 'Exporter registration', screen: routeScreen('ExporterRegistrationScreen') },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: routeScreen('DraftConsignmentWizard') },
   { path: '/exporter/staging-lots', title: 'Staging lots', screen: NotBuilt },
-  { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: NotBuilt, args: consignmentReadinessArguments },
+  { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: routeScreen('ExporterConsignmentReadinessScreen'), args: consignmentReadinessArguments },
   { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
   { path: '/facility-invitations', title: 'Facility invitation', screen: FacilityInvitations },
   { path: '/post_auth_router', title: 'Opening your workspace', screen: routeScreen('PostAuthRouter') },
