@@ -327,3 +327,17 @@ describe('drafts and readiness', () => {
     expect(backend.standIn.rows('exporter_consignment_documents').filter((d) => d.exporter_consignment_id === consignmentId)).toHaveLength(4);
   });
 });
+
+describe('the manager decision', () => {
+  it('only the warehouse manager decides, only a waiting consignment, and a return needs five characters', async () => {
+    const waiting = await seedConsignment(backend, WANJIKU, 'ready_for_approval');
+    const draft = await seedConsignment(backend, WANJIKU, 'draft', { lines: [{ inventoryLotId: `exl-${warehouseA}-aa-2`, weightKg: 100, bags: 1 }] });
+    const review = (who: SignedIn, id: string, decision: string, reason?: string) => who.client.rpc('review_exporter_consignment', { p_consignment: id, p_decision: decision, p_reason: reason ?? null });
+    expect((await review(staff, waiting.consignmentId, 'approve')).error).toMatchObject({ code: '42501' });
+    expect((await review(other, waiting.consignmentId, 'approve')).error).toMatchObject({ code: '42501' });
+    expect((await review(manager, draft.consignmentId, 'approve')).error).toMatchObject({ code: '22023' });
+    expect((await review(manager, waiting.consignmentId, 'return', 'abcd')).error).toMatchObject({ code: '22023' });
+    expect((await review(manager, waiting.consignmentId, 'return', 'Packing list differs')).error).toBeNull();
+    expect(consignment(waiting.consignmentId)).toMatchObject({ status: 'review_returned', manager_review_reason: 'Packing list differs', manager_reviewed_at: expect.any(String) });
+  });
+});

@@ -662,6 +662,22 @@ const procedures = {
     keepDocuments(ctx.db, id, facilityId, documents, iso);
     return answerRow(row);
   },
+  /**
+   * The warehouse manager's decision on a consignment waiting for it: "approve" gives "approved_for_dispatch";
+   * "return" with a reason of 5+ characters "review_returned" and the reason. Both stamp the decision time.
+   */
+  review_exporter_consignment(params, ctx) {
+    const { consignment, isManager } = warehouseConsignment(ctx, params.p_consignment);
+    if (!isManager) throw new RpcError('Only the exporter organisation manager may review consignments.', { code: '42501', status: 403 });
+    const id = text(consignment.exporter_consignment_id);
+    const decision = text(params.p_decision);
+    const now = ctx.now().toISOString();
+    if (decision === 'approve') return answerRow(moveConsignment(ctx.db, id, 'approve', { manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
+    if (decision !== 'return') throw new RpcError('The decision must be "approve" or "return".', { code: '22023' });
+    const reason = text(params.p_reason);
+    if (reason.length < 5) throw new RpcError('Enter a return reason of at least five characters.', { code: '22023' });
+    return answerRow(moveConsignment(ctx.db, id, 'return', { manager_review_reason: reason, manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
+  },
 } satisfies Record<string, DevProcedure>;
 
 export const CONSIGNMENT_TABLES = [

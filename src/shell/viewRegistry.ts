@@ -79,7 +79,7 @@ export const SCREENS = {
   ExporterInventoryScreen: notBuilt('Export inventory'),
   StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
   QuarantineReviewScreen: notBuilt('Quarantine review'),
-  ManagerReviewQueueScreen: notBuilt('Manager review queue'),
+  ManagerReviewQueueScreen: built('Manager review queue', lazy(() => import('../exporter/consignments/review/ManagerReviewQueueScreen'))),
   DraftConsignmentWizard: built('Draft consignment', lazy(() => import('../exporter/consignments/draft/DraftConsignmentWizard')), '/exporter/draft-consignment'),
   ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),
   ShipmentQueueScreen: notBuilt('Shipment queue'),
