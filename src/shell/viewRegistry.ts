@@ -79,8 +79,8 @@ export const SCREENS = {
   ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
   StagingLotsScreen: built('Staging lots', lazy(() => import('../exporter/workspace/staging/StagingLotsScreen')), '/exporter/staging-lots'),
   QuarantineReviewScreen: notBuilt('Quarantine review'),
-  ManagerReviewQueueScreen: notBuilt('Manager review queue'),
-  DraftConsignmentWizard: notBuilt('Draft consignment', '/exporter/draft-consignment'),
+  ManagerReviewQueueScreen: built('Manager review queue', lazy(() => import('../exporter/consignments/review/ManagerReviewQueueScreen'))),
+  DraftConsignmentWizard: built('Draft consignment', lazy(() => import('../exporter/consignments/draft/DraftConsignmentWizard')), '/exporter/draft-consignment'),
   ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),
   ShipmentQueueScreen: notBuilt('Shipment queue'),
 } satisfies Record<string, ScreenEntry>;
