@@ -13,6 +13,7 @@ import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { dryMillReceptionModule } from './dryMillReception';
 import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
@@ -72,6 +73,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   qualityModule,
   receptionModule,
   destinationReceiptModule,
+  dryMillReceptionModule,
   walkInModule,
   cooperativeFarmersModule,
   complianceModule,

@@ -139,6 +139,8 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/receive-produce': 'Receive Produce',
   '/aggregator/processing-hub': 'Processing Hub',
   '/aggregator/processing': 'Processor Registration',
+  '/aggregator/quarantined-coffee': 'Quarantined Coffee',
+  '/aggregator/processing-loss-report': 'Processing Loss Report',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
