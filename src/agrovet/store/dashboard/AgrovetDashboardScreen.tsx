@@ -26,7 +26,7 @@ import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
 import { isWideLayout, useViewportSize } from '../../../app/viewportContext';
 import { agrovetAccessState } from '../../../auth/roleAccess';
-import { showLockAppDialog } from '../../../farmer/home/LockAppDialog';
+import { showLockAppDialog } from '../../../shell/LockAppDialog';
 import { selectAgrovetView } from '../../../shell/navigation';
 import { AlertsBell } from '../../../shell/alerts/AlertsBell';
 import { agrovetQuickActionGroups, checkAgrovetApplicationStatus, gated, openCreditRequestsPlace, reviewCreditRequest, verifyPickup, type DashboardHost } from './dashboardActions';
