@@ -47,6 +47,7 @@ const LOADERS = {
   FacilityStaffScreen: () => import('../hub/facility/staff/FacilityStaffScreen'),
   FacilityInvitationsScreen: () => import('../hub/facility/staff/FacilityInvitationsScreen'),
   FacilityAccessReviewScreen: () => import('../hub/facility/staff/FacilityAccessReviewScreen'),
+  AgrovetDashboardScreen: () => import('../agrovet/store/dashboard/AgrovetDashboardScreen'),
   CatalogManagementScreen: () => import('../agrovet/store/catalog/CatalogManagementScreen'),
   IncomingHandoffsScreen: () => import('../processing/floor/handoffs/IncomingHandoffsScreen'),
   QualityReleasesScreen: () => import('../processing/quality/queue/QualityReleasesScreen'),

@@ -91,7 +91,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
   { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },
   { path: '/role_switch', title: 'Role selection', screen: RoleSelection, args: roleSelection('switching') },
-  { path: '/agrovet/dashboard', title: 'Agrovet dashboard', screen: NotBuilt },
+  { path: '/agrovet/dashboard', title: 'Agrovet dashboard', screen: routeScreen('AgrovetDashboardScreen') },
   { path: '/agrovet/register', title: 'Agrovet registration', screen: routeScreen('AgrovetRegistrationScreen') },
   { path: '/agrovet/catalog', title: 'Catalog management', screen: routeScreen('CatalogManagementScreen'), args: fixed({ page: true }), agrovetGateTitle: 'Catalog management' },
   { path: '/agrovet/credits', title: 'Credit requests', screen: NotBuilt, agrovetGateTitle: 'Credit requests' },
