@@ -3,7 +3,7 @@
  * chooses the lots and what to load of each; the transport step (TransportStep.tsx) the destination, the
  * truck and an optional master manifest, and issues the waybill.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -98,6 +98,34 @@ function Pill({ text, on }: { text: string; on: boolean }) {
   return <Box sx={{ px: 1.25, py: 0.5, borderRadius: 999, bgcolor: on ? '#DCFCE7' : '#F1F5F9', color: on ? '#15803D' : SLATE_MUTED, fontSize: 12, fontWeight: 700 }}>{text}</Box>;
 }
 
+/** One lot's card; drawn again only when its row, its selection or its texts change. */
+const LotCardItem = memo(function LotCardItem({ screen, row, selected, weightText, bagText }: { screen: GradeDispatchScreenState; row: Row; selected: boolean; weightText: string; bagText: string }) {
+  const id = lotIdOf(row);
+  const facts = useMemo(() => gradeDispatchLotFacts(row), [row]);
+  const weightField = useMemo(() => ({ value: weightText, onChange: (t: string) => onLotTextChanged(screen, id, 'weight', t) }), [screen, id, weightText]);
+  const bagField = useMemo(() => ({ value: bagText, onChange: (t: string) => onLotTextChanged(screen, id, 'bags', t) }), [screen, id, bagText]);
+  const onSelectedChanged = useCallback((on: boolean) => void onGradeLotSelectionChanged(screen, id, on), [screen, id]);
+  return <GradeDispatchLotCard {...facts} selected={selected} weightField={weightField} bagField={bagField} onSelectedChanged={onSelectedChanged} onQuantityChanged={noEdit} />;
+});
+
+const noEdit = () => {};
+
+const LotSearch = memo(function LotSearch({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return <SearchField fullWidth value={value} onChange={onChange} hint="Search lots by output lot code, source lot, or location..." sx={{ bgcolor: '#fff' }} />;
+});
+
+const GradeFilter = memo(function GradeFilter({ screen, value, grades }: { screen: GradeDispatchScreenState; value: string; grades: readonly string[] }) {
+  return (
+    <TextField select size="small" label="Grade" value={value} onChange={(e) => screen.update({ gradeFilter: e.target.value || ALL_GRADES })} sx={{ width: 160, bgcolor: '#fff', flex: 'none' }}>
+      {grades.map((g) => (
+        <MenuItem key={g} value={g}>
+          {g === ALL_GRADES ? 'All Grades' : `Grade ${g}`}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
 type LotsStepProps = { screen: GradeDispatchScreenState; fields: GradeDispatchFields; wide: boolean; bodyWidth: number; onRefresh: () => void };
 
 function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepProps) {
@@ -107,20 +135,15 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
   const grades = useMemo(() => gradeFilterOptions(f.stockRows), [f.stockRows]);
   const texts = { weightTexts: f.weightTexts, bagTexts: f.bagTexts };
   const allVisibleSelected = visible.length > 0 && visible.every((r) => f.selectedLotIds.has(lotIdOf(r)));
-  const setSearch = (text: string) => {
-    setSearchBox(text);
-    screen.update({ lotSearchText: text.trim() });
-  };
-  const search = <SearchField fullWidth value={searchBox} onChange={setSearch} hint="Search lots by output lot code, source lot, or location..." sx={{ bgcolor: '#fff' }} />;
-  const gradeFilter = (
-    <TextField select size="small" label="Grade" value={f.gradeFilter} onChange={(e) => screen.update({ gradeFilter: e.target.value || ALL_GRADES })} sx={{ width: 160, bgcolor: '#fff', flex: 'none' }}>
-      {grades.map((g) => (
-        <MenuItem key={g} value={g}>
-          {g === ALL_GRADES ? 'All Grades' : `Grade ${g}`}
-        </MenuItem>
-      ))}
-    </TextField>
+  const setSearch = useCallback(
+    (text: string) => {
+      setSearchBox(text);
+      screen.update({ lotSearchText: text.trim() });
+    },
+    [screen],
   );
+  const search = <LotSearch value={searchBox} onChange={setSearch} />;
+  const gradeFilter = <GradeFilter screen={screen} value={f.gradeFilter} grades={grades} />;
   const selectAll = (
     <Button variant="outlined" disabled={visible.length === 0} onClick={() => void toggleVisibleLots(screen, visible)} sx={{ flex: 'none' }}>
       {allVisibleSelected ? 'Deselect All' : 'Select All'}
@@ -128,17 +151,7 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
   );
   const card = (row: Row) => {
     const id = lotIdOf(row);
-    return (
-      <GradeDispatchLotCard
-        key={id}
-        {...gradeDispatchLotFacts(row)}
-        selected={f.selectedLotIds.has(id)}
-        weightField={{ value: f.weightTexts[id] ?? '', onChange: (t) => onLotTextChanged(screen, id, 'weight', t) }}
-        bagField={{ value: f.bagTexts[id] ?? '', onChange: (t) => onLotTextChanged(screen, id, 'bags', t) }}
-        onSelectedChanged={(on) => void onGradeLotSelectionChanged(screen, id, on)}
-        onQuantityChanged={() => {}}
-      />
-    );
+    return <LotCardItem key={id} screen={screen} row={row} selected={f.selectedLotIds.has(id)} weightText={f.weightTexts[id] ?? ''} bagText={f.bagTexts[id] ?? ''} />;
   };
   const empty = emptyStockText(f, finished);
   const emptyState = (
