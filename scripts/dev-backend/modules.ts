@@ -13,6 +13,7 @@ import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { dryMillReceptionModule } from './dryMillReception';
 import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
@@ -33,6 +34,8 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
+import { processingNotificationsModule } from './processingNotifications';
+import { processorRegistrationModule } from './processorRegistration';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
@@ -63,11 +66,14 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
+  processingNotificationsModule,
+  processorRegistrationModule,
   processingReportsModule,
   processingStagesModule,
   qualityModule,
   receptionModule,
   destinationReceiptModule,
+  dryMillReceptionModule,
   walkInModule,
   cooperativeFarmersModule,
   complianceModule,

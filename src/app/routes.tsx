@@ -56,6 +56,7 @@ const LockedRoleScreen = routeScreen('LockedRoleScreen');
 const RoleSelection = routeScreen('RoleSelectionScreen');
 const FacilityInvitations = routeScreen('FacilityInvitationAcceptanceScreen');
 const AggregateLots = routeScreen('AggregateLotsScreen');
+const MillDispatch = routeScreen('MillDispatchScreen');
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -116,29 +117,29 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: routeScreen('DispatchHistoryScreen'), args: fixed({ embedded: false }) },
-  { path: '/aggregator/processing', title: 'Processor registration', screen: NotBuilt, dutyGate: duty('manager', false, true) },
+  { path: '/aggregator/processing', title: 'Processor registration', screen: routeScreen('ProcessorRegistrationScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false, true) },
   { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
   { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: routeScreen('IncomingHandoffsScreen'), dutyGate: duty('processing', true) },
   { path: '/aggregator/incoming-parchment', title: 'Parchment and silo operations', screen: NotBuilt, args: parchmentSiloArguments },
   { path: '/aggregator/silo-storage', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 1 }) },
   { path: '/aggregator/milling-handoffs', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 2 }) },
-  { path: '/aggregator/processing-runs', title: 'Processing runs', screen: NotBuilt, dutyGate: duty('processing', true) },
-  { path: '/aggregator/mill-dispatch', title: 'Mill dispatch', screen: NotBuilt, dutyGate: duty('millDispatch', true) },
-  { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: NotBuilt, dutyGate: duty('millDispatch', true) },
-  { path: '/aggregator/quality-releases', title: 'Quality releases', screen: NotBuilt, dutyGate: duty('quality', true) },
+  { path: '/aggregator/processing-runs', title: 'Processing runs', screen: routeScreen('ProcessingRunsScreen'), args: fixed({ embedded: false }), dutyGate: duty('processing', true) },
+  { path: '/aggregator/mill-dispatch', title: 'Mill dispatch', screen: MillDispatch, args: fixed({ embedded: false }), dutyGate: duty('millDispatch', true) },
+  { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: MillDispatch, args: fixed({ embedded: false }), dutyGate: duty('millDispatch', true) },
+  { path: '/aggregator/quality-releases', title: 'Quality releases', screen: routeScreen('QualityReleasesScreen'), args: fixed({ embedded: false }), dutyGate: duty('quality', true) },
   { path: '/aggregator/grade-dispatch', title: 'Grade dispatch', screen: routeScreen('GradeDispatchScreen'), args: gradeDispatchArguments, dutyGate: duty('gradeDispatch', false) },
   { path: '/aggregator/hub-incoming-green', title: 'Incoming green coffee', screen: NotBuilt, args: hubIncomingGreenArguments },
   { path: '/aggregator/export-grade-dispatch', title: 'Grade dispatch', screen: routeScreen('GradeDispatchScreen'), args: exportGradeDispatchArguments },
   { path: '/aggregator/marketing-warehouses', title: 'Marketing warehouses', screen: NotBuilt },
-  { path: '/aggregator/quarantined-coffee', title: 'Quarantined coffee', screen: NotBuilt },
-  { path: '/aggregator/processing-loss-report', title: 'Processing loss report', screen: NotBuilt },
+  { path: '/aggregator/quarantined-coffee', title: 'Quarantined coffee', screen: routeScreen('QuarantinedCoffeeScreen') },
+  { path: '/aggregator/processing-loss-report', title: 'Processing loss report', screen: routeScreen('ProcessingLossReportScreen') },
   { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: NotBuilt },
-  { path: '/aggregator/processing-hub', title: 'Processing hub', screen: NotBuilt },
+  { path: '/aggregator/processing-hub', title: 'Processing hub', screen: routeScreen('ProcessingHubScreen'), args: fixed({ embedded: false }) },
   { path: '/admin/processor-reviews', title: 'Processor reviews', screen: NotBuilt },
   { path: '/admin', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
-  { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: NotBuilt },
+  { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: routeScreen('ProcessingNotificationsScreen') },
   { path: '/aggregator/facility-staff', title: 'Facility staff', screen: routeScreen('FacilityStaffScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
   { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: routeScreen('FacilityInvitationsScreen') },
   { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: routeScreen('FacilityAccessReviewScreen') },

@@ -220,5 +220,5 @@ export function ConsignmentNoteView({ note, asDialog, onClose }: ConsignmentNote
  */
 export function showConsignmentNote(note: ConsignmentNote, asDialog: boolean, store: ModalStore = appModals): Promise<ConsignmentNoteResult | undefined> {
   const content = (close: CloseModal<ConsignmentNoteResult>) => <ConsignmentNoteView note={note} asDialog={asDialog} onClose={close} />;
-  return asDialog ? showAppDialog(content, { label: CONSIGNMENT_NOTE_TITLE, maxWidth: 640, maxHeightPercent: 90 }, store) : showBottomSheet(content, { label: CONSIGNMENT_NOTE_TITLE, handle: false }, store);
+  return asDialog ? showAppDialog(content, { label: CONSIGNMENT_NOTE_TITLE, maxWidth: 640, heightFraction: 0.9 }, store) : showBottomSheet(content, { label: CONSIGNMENT_NOTE_TITLE, handle: false }, store);
 }
