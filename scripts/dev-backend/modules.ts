@@ -18,6 +18,7 @@ import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
 import { exporterStockModule } from './exporterStock';
+import { exporterQuarantineModule } from './exporterQuarantine';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -44,6 +45,7 @@ import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
 import { walkInModule } from './walkIn';
+import { warehouseReceiptModule } from './warehouseReceipt';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -81,7 +83,9 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   heldBatchesModule,
   exporterModule,
   exporterStockModule,
+  exporterQuarantineModule,
   consignmentsModule,
+  warehouseReceiptModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

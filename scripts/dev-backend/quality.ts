@@ -267,6 +267,62 @@ const procedures = {
     return answer;
   },
 
+  /**
+   * The processing loss of each released lot of the caller's facility, newest release first: what entered
+   * processing, the checkpoint output (drying, or hulling at a dry mill), the loss to that checkpoint, the loss
+   * at final sorting (the checkpoint less the graded outputs, the rejected coffee included) and the total.
+   */
+  list_processing_loss_summaries(_params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return [];
+    const released = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId && releasedOutputs(ctx.db, text(l.aggregate_lot_id)).length > 0);
+    return newestFirst(released, 'quality_released_at').map((lot) => {
+      const input = acceptedInputWeightKg(ctx.db, lot);
+      const checkpoint = num(processingProgress(ctx.db, lot, active.facilityType).checkpoint_output_weight_kg);
+      const graded = releasedOutputs(ctx.db, text(lot.aggregate_lot_id)).reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0);
+      return {
+        aggregate_lot_id: lot.aggregate_lot_id,
+        lot_code: lot.lot_code ?? null,
+        processing_input_weight_kg: input,
+        drying_output_weight_kg: checkpoint,
+        drying_loss_kg: round3(input - checkpoint),
+        final_sorting_loss_kg: round3(checkpoint - graded),
+        total_loss_kg: round3(input - graded),
+        quality_released_at: lot.quality_released_at ?? null,
+      };
+    });
+  },
+
+  /** The rejected coffee of the caller's facility still in quarantine (not disposed, weight left), newest first. */
+  list_quarantined_rejected_coffee(_params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return [];
+    const held = ctx.db.find(REJECTED_COFFEE, (r) => text(r.facility_id) === active.facilityId && text(r.status) === 'quarantined' && num(r.available_weight_kg) > 0);
+    return newestFirst(held, 'created_at').map((r) => ({ ...r }));
+  },
+
+  /**
+   * Records the physical disposal of a quarantined rejected lot of the caller's facility, with its reason
+   * (at least three characters once trimmed); the lot then leaves the quarantine list.
+   */
+  dispose_rejected_coffee(params, ctx) {
+    const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
+    const lotId = text(params.p_rejected_coffee_lot_id).trim();
+    const reason = text(params.p_reason).trim();
+    if (reason.length < DISPOSAL_REASON_MIN) throw invalid('Enter a disposal reason of at least 3 characters.');
+    const lot = ctx.db.find(REJECTED_COFFEE, (r) => text(r.rejected_coffee_lot_id) === lotId && text(r.facility_id) === active.facilityId)[0];
+    if (!lot) throw new RpcError(`Rejected coffee lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
+    if (text(lot.status) !== 'quarantined') throw refused(`Rejected coffee lot ${text(lot.rejected_lot_code) || lotId} is no longer in quarantine.`);
+    const disposed = ctx.db.update(REJECTED_COFFEE, { rejected_coffee_lot_id: lotId }, {
+      status: 'disposed',
+      available_weight_kg: 0,
+      disposal_reason: reason,
+      disposed_by: plusPhone(signedIn(ctx).phone),
+      disposed_at: ctx.now().toISOString(),
+    });
+    return { rejected_coffee_lot_id: lotId, status: 'disposed', disposed_weight_kg: num(lot.available_weight_kg), disposed_at: disposed[0]?.disposed_at ?? null };
+  },
+
   /** Where the caller may send a custody group's grades; the declared return warehouse is flagged. [] without an active facility. */
   list_processed_grade_dispatch_destinations(params, ctx) {
     const active = readerFacility(ctx);
@@ -391,62 +447,6 @@ const procedures = {
         shipment_id: dispatch.shipment_id,
       },
     ];
-  },
-
-  /**
-   * The processing loss of each released lot of the caller's facility, newest release first: what entered
-   * processing, the checkpoint output (drying, or hulling at a dry mill), the loss to that checkpoint, the loss
-   * at final sorting (the checkpoint less the graded outputs, the rejected coffee included) and the total.
-   */
-  list_processing_loss_summaries(_params, ctx) {
-    const active = readerFacility(ctx);
-    if (!active) return [];
-    const released = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId && releasedOutputs(ctx.db, text(l.aggregate_lot_id)).length > 0);
-    return newestFirst(released, 'quality_released_at').map((lot) => {
-      const input = acceptedInputWeightKg(ctx.db, lot);
-      const checkpoint = num(processingProgress(ctx.db, lot, active.facilityType).checkpoint_output_weight_kg);
-      const graded = releasedOutputs(ctx.db, text(lot.aggregate_lot_id)).reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0);
-      return {
-        aggregate_lot_id: lot.aggregate_lot_id,
-        lot_code: lot.lot_code ?? null,
-        processing_input_weight_kg: input,
-        drying_output_weight_kg: checkpoint,
-        drying_loss_kg: round3(input - checkpoint),
-        final_sorting_loss_kg: round3(checkpoint - graded),
-        total_loss_kg: round3(input - graded),
-        quality_released_at: lot.quality_released_at ?? null,
-      };
-    });
-  },
-
-  /** The rejected coffee of the caller's facility still in quarantine (not disposed, weight left), newest first. */
-  list_quarantined_rejected_coffee(_params, ctx) {
-    const active = readerFacility(ctx);
-    if (!active) return [];
-    const held = ctx.db.find(REJECTED_COFFEE, (r) => text(r.facility_id) === active.facilityId && text(r.status) === 'quarantined' && num(r.available_weight_kg) > 0);
-    return newestFirst(held, 'created_at').map((r) => ({ ...r }));
-  },
-
-  /**
-   * Records the physical disposal of a quarantined rejected lot of the caller's facility, with its reason
-   * (at least three characters once trimmed); the lot then leaves the quarantine list.
-   */
-  dispose_rejected_coffee(params, ctx) {
-    const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
-    const lotId = text(params.p_rejected_coffee_lot_id).trim();
-    const reason = text(params.p_reason).trim();
-    if (reason.length < DISPOSAL_REASON_MIN) throw invalid('Enter a disposal reason of at least 3 characters.');
-    const lot = ctx.db.find(REJECTED_COFFEE, (r) => text(r.rejected_coffee_lot_id) === lotId && text(r.facility_id) === active.facilityId)[0];
-    if (!lot) throw new RpcError(`Rejected coffee lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
-    if (text(lot.status) !== 'quarantined') throw refused(`Rejected coffee lot ${text(lot.rejected_lot_code) || lotId} is no longer in quarantine.`);
-    const disposed = ctx.db.update(REJECTED_COFFEE, { rejected_coffee_lot_id: lotId }, {
-      status: 'disposed',
-      available_weight_kg: 0,
-      disposal_reason: reason,
-      disposed_by: plusPhone(signedIn(ctx).phone),
-      disposed_at: ctx.now().toISOString(),
-    });
-    return { rejected_coffee_lot_id: lotId, status: 'disposed', disposed_weight_kg: num(lot.available_weight_kg), disposed_at: disposed[0]?.disposed_at ?? null };
   },
 } satisfies Record<string, DevProcedure>;
 
