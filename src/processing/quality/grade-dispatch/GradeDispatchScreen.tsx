@@ -19,6 +19,7 @@ import { useLocation } from 'react-router';
 import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SearchField } from '../../../app/components/SearchField';
+import { useElementWidth } from '../../../app/components/elementWidth';
 import { canGoBack } from '../../../app/popOrReplaceRoute';
 import { usePopWithResult } from '../../../app/routeResults';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
@@ -126,9 +127,11 @@ const GradeFilter = memo(function GradeFilter({ screen, value, grades }: { scree
   );
 });
 
-type LotsStepProps = { screen: GradeDispatchScreenState; fields: GradeDispatchFields; wide: boolean; bodyWidth: number; onRefresh: () => void };
+type LotsStepProps = { screen: GradeDispatchScreenState; fields: GradeDispatchFields; wide: boolean; onRefresh: () => void };
 
-function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepProps) {
+function LotsStep({ screen, fields: f, wide, onRefresh }: LotsStepProps) {
+  // the columns follow the width the list really has, inside the workspace as on a page of its own
+  const [measure, bodyWidth] = useElementWidth<HTMLDivElement>();
   const finished = useAppState((s) => s.processingHub.processingHubCounts.finishedGradeStockCount);
   const [searchBox, setSearchBox] = useState(f.lotSearchText);
   const visible = useMemo(() => f.stockRows.filter((r) => gradeLotMatchesFilter(r, f.gradeFilter, f.lotSearchText)), [f.stockRows, f.gradeFilter, f.lotSearchText]);
@@ -163,7 +166,7 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
       {f.lotSearchText !== '' ? <Button onClick={() => setSearch('')}>Clear Search Filter</Button> : null}
     </Box>
   );
-  const columns = wide ? cardColumnCount(bodyWidth) : 1;
+  const columns = wide ? cardColumnCount(bodyWidth ?? 0) : 1;
   const list =
     visible.length === 0 ? (
       emptyState
@@ -183,7 +186,7 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
   const weight = selectedDispatchWeightKg(f.stockRows, f.selectedLotIds, texts);
   if (wide) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box ref={measure} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ ...CARD, p: 2, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK, flex: 1, minWidth: 220 }}>
             {GRADE_DISPATCH_TITLE}
@@ -253,7 +256,6 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
   const collectionHub = useAppState((s) => isCollectionHubFacility(s));
   const warehouseMode = screen.warehouseMode;
   const onTransport = f.step === TRANSPORT_STEP;
-  const bodyWidth = Math.max(0, (embedded ? width - 280 : width) - 32);
 
   const refresh = useCallback(() => reloadGradeDispatch(screen), [screen]);
   const toLots = useCallback(() => screen.update({ step: LOTS_STEP }), [screen]);
@@ -311,7 +313,7 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
   } else if (onTransport) {
     body = <TransportStep screen={screen} fields={f} ui={ui} />;
   } else {
-    body = <LotsStep screen={screen} fields={f} wide={wide} bodyWidth={bodyWidth} onRefresh={() => void refresh()} />;
+    body = <LotsStep screen={screen} fields={f} wide={wide} onRefresh={() => void refresh()} />;
   }
 
   return (

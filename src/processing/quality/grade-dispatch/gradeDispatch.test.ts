@@ -205,6 +205,7 @@ describe('issuing a truck’s waybill', TIMEOUT, () => {
     await readyTruck(screen, aa);
     screen.update({ weightTexts: { ...screen.fields.weightTexts, [aa]: '50' }, bagTexts: { ...screen.fields.bagTexts, [aa]: '1' } });
     await onMultiTruckToggled(screen, true);
+    screen.update({ overrideReason: 'kept for the next truck' });
     ui.nextResult = ANOTHER_TRUCK;
     await submitGradeDispatch(screen, ui);
     const first = rpcBodies(op, 'create_processed_grade_dispatch')[1];
@@ -212,7 +213,7 @@ describe('issuing a truck’s waybill', TIMEOUT, () => {
     expect(ui.notes[1].note).toMatchObject({ canIssueAnotherTruck: true, subManifestSequence: 1 });
     const shipmentId = screen.fields.chosenShipmentId;
     expect(shipmentId).toBeTruthy();
-    expect(screen.fields).toMatchObject({ step: TRANSPORT_STEP, multiTruckShipment: true, newMasterManifest: false, destinationId: op.floor.warehouseId, truck: '' });
+    expect(screen.fields).toMatchObject({ step: TRANSPORT_STEP, multiTruckShipment: true, newMasterManifest: false, destinationId: op.floor.warehouseId, truck: '', overrideReason: 'kept for the next truck' });
     expect(screen.fields.selectedLotIds.size).toBe(0);
 
     // still on the transport step with no lot: nothing leaves
