@@ -9,7 +9,7 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { MASS_BALANCE_TOLERANCE, MOISTURE_MAX, MOISTURE_MIN, RELEASE_GRADES, massBalanceMessage } from '../../src/processing/quality/release/releaseRules';
-import { requireActiveFacility } from './facility';
+import { activeFacility, requireActiveFacility } from './facility';
 import { num, round3 } from './lots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { processingProgress } from './processingLots';
@@ -72,7 +72,29 @@ function quarantineLocation(db: TableAccess, facilityId: string): Row | undefine
   return db.find('facility_storage_location_occupancy', (l) => text(l.facility_id) === facilityId && text(l.storage_purpose) === 'quarantine' && l.active !== false)[0];
 }
 
+const isHeld = (row: Row) => text(row.quality_status) === 'held';
+
+/** Newest first by "created_at" (rows without one last), table order kept among equals. */
+function newestCreatedFirst(rows: Row[]): Row[] {
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => (text(b.r.created_at) === text(a.r.created_at) ? a.i - b.i : text(b.r.created_at) > text(a.r.created_at) ? 1 : -1))
+    .map(({ r }) => r);
+}
+
 const procedures = {
+  /** The grade outputs of the caller's active facility on quality hold, newest first, each with its location code. */
+  list_held_processed_inventory_lots(_params, ctx) {
+    signedIn(ctx);
+    const active = activeFacility(ctx);
+    if (!active) return [];
+    const held = ctx.db.find('processed_inventory_lots', (r) => text(r.facility_id) === active.facilityId && isHeld(r));
+    return newestCreatedFirst(held).map((r) => {
+      const location = text(r.storage_location_id) ? ctx.db.find('facility_storage_location_occupancy', (l) => text(l.location_id) === text(r.storage_location_id))[0] : undefined;
+      return { ...r, location_code: r.location_code ?? location?.location_code ?? null };
+    });
+  },
+
   /**
    * Records the final quality inspection of a lot of the caller's facility waiting for release: one grade
    * output per line in order, the rejected coffee in quarantine, the lot finished. Answers one row per output.

@@ -17,6 +17,9 @@ import type { SidebarMenuBuilder } from '../shell/sidebarMenus';
 import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
+import type { Row } from '../base/rowValues';
+import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
+import { showNotBuiltYetNotice } from '../hub/hubSnackBar';
 
 type Options = { notify: boolean };
 
@@ -36,6 +39,13 @@ export type Subsystems = {
   resetRoleWorkspaceViews: (state: AppState) => void;
   // ---- processing floor
   refreshProcessingHubCounts: (state: AppState) => Promise<void>;
+  // ---- quality holds (the workbench's and the held grade outputs' buttons)
+  /** A held lot's decision: reprocess, override and release, or dispose. */
+  resolveQualityHold: (host: WorkbenchHoldHost, lot: Row) => Promise<void>;
+  /** Opens the quality release queue and reloads the workbench when it returns. */
+  openQualityReleases: (host: WorkbenchHoldHost) => Promise<void>;
+  /** Releases a held grade output for dispatch, with notes, evidence references and photos. */
+  releaseHeldGradeOutput: (host: HoldScreenHost, row: Row) => Promise<void>;
   // ---- policy credit
   refreshFarmerPolicyCreditSnapshot: (state: AppState, options: Options) => Promise<void>;
   reconcilePolicyCreditLogs: (state: AppState, options: Options) => Promise<void>;
@@ -90,6 +100,9 @@ export const SUBSYSTEMS: Subsystems = {
   startKycStatusPolling,
   resetRoleWorkspaceViews,
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
+  resolveQualityHold: notBuilt('resolveQualityHold', async () => showNotBuiltYetNotice('Resolving a quality hold')),
+  openQualityReleases: notBuilt('openQualityReleases', async () => showNotBuiltYetNotice('The quality release queue')),
+  releaseHeldGradeOutput: notBuilt('releaseHeldGradeOutput', async () => showNotBuiltYetNotice('Releasing a held grade output')),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),

@@ -64,7 +64,7 @@ export const SCREENS = {
   MillDispatchScreen: notBuilt('Mill dispatch', '/aggregator/mill-dispatch'),
   QualityReleasesScreen: notBuilt('Quality releases', '/aggregator/quality-releases'),
   GradeDispatchScreen: notBuilt('Grade dispatch', '/aggregator/grade-dispatch'),
-  ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
+  ProcessingWorkbenchScreen: built('Processing workbench', lazy(() => import('../processing/floor/workbench/ProcessingWorkbenchScreen')), '/aggregator/processing-workbench'),
   FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: notBuilt('Processor registration', '/aggregator/processing'),
