@@ -19,7 +19,6 @@ import { openAccountChannels, openProcessingHubChannel } from '../sync/accountCh
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
 import type { Row } from '../base/rowValues';
 import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
-import { showNotBuiltYetNotice } from '../hub/hubSnackBar';
 
 type Options = { notify: boolean };
 
@@ -100,9 +99,9 @@ export const SUBSYSTEMS: Subsystems = {
   startKycStatusPolling,
   resetRoleWorkspaceViews,
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
-  resolveQualityHold: notBuilt('resolveQualityHold', async () => showNotBuiltYetNotice('Resolving a quality hold')),
-  openQualityReleases: notBuilt('openQualityReleases', async () => showNotBuiltYetNotice('The quality release queue')),
-  releaseHeldGradeOutput: notBuilt('releaseHeldGradeOutput', async () => showNotBuiltYetNotice('Releasing a held grade output')),
+  resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
+  openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
+  releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
