@@ -186,7 +186,7 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
                   sx: {
                     borderRadius: 6,
                     m: 2,
-                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}),
+                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: `${Math.round((entry.heightFraction ?? 0.88) * 100)}vh` } : {}),
                     ...(entry.transparent ? { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } : {}),
                   },
                 } as object,

@@ -44,7 +44,7 @@ type Settle = (value: unknown) => void;
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'responsive'; id: number; open: boolean; hidden?: boolean; dismissible?: Dismissible; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; dismissible?: Dismissible; transparent?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; heightFraction?: number; dismissible?: Dismissible; transparent?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'page'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
@@ -133,15 +133,15 @@ export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => 
 /**
  * Opens content in a plain centred dialog on every screen size, closed by a tap outside or Escape (the
  * promise then gives undefined) unless it is not `dismissible`. The content draws its own frame and buttons. A `maxWidth` (pixels) replaces
- * the dialog's standard width limit; the dialog then also keeps within 88 per cent of the screen height.
- * A `transparent` dialog draws no surface of its own: the content brings its own ground and shadow.
+ * the dialog's standard width limit; the dialog then also keeps within 88 per cent of the screen height, or
+ * within `heightFraction` of it when given. A `transparent` dialog draws no surface of its own: the content brings its own ground and shadow.
  */
 export function showAppDialog<T = unknown>(
   content: (close: CloseModal<T>) => ReactNode,
-  options: { label?: string; maxWidth?: number; dismissible?: Dismissible; transparent?: boolean } = {},
+  options: { label?: string; maxWidth?: number; heightFraction?: number; dismissible?: Dismissible; transparent?: boolean } = {},
   store: ModalStore = appModals,
 ): Promise<T | undefined> {
-  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, dismissible: options.dismissible, transparent: options.transparent, content: content as (close: CloseModal<unknown>) => ReactNode });
+  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, heightFraction: options.heightFraction, dismissible: options.dismissible, transparent: options.transparent, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /** A page stack a full-screen page opens on instead of over the app (the exporter workspace pane's). */

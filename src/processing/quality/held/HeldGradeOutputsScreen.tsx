@@ -36,12 +36,13 @@ import { HeldGradeStatChip } from '../components/statChips';
 import type { HoldScreenHost } from '../holds/holdHosts';
 import { HELD_TEAL } from './HeldReleaseDialog';
 import { heldCountText, heldGradesText, heldIdText, heldMatchesSearch, heldSummary, loadHeldGradeOutputs, readWeightKg } from './heldOutputs';
+import type { AppState } from '../../../app/AppState';
 
 export const HELD_GRADE_OUTPUTS_TITLE = 'Held Grade Outputs';
 const AMBER = '#B45309';
 
 /** The pending held list, replaced on each reload. */
-export function reloadHeldGradeOutputs(state: Parameters<typeof loadHeldGradeOutputs>[0]): Promise<Row[]> {
+export function reloadHeldGradeOutputs(state: AppState): Promise<Row[]> {
   return loadHeldGradeOutputs(state);
 }
 

@@ -1,19 +1,9 @@
 /** The grade outputs on quality hold: their read, and what the held screen makes of them (summary, search). */
-import type { AppState } from '../../../app/AppState';
-import { callProcedure } from '../../../app/backend';
-import { requireRpcRows } from '../../../app/rpcRow';
-import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { parseRealStrict } from '../../../base/numbers';
 import { textOr, type Row } from '../../../base/rowValues';
 import { processingWeightText } from '../../floor/common/weightText';
 
-/** The facility's grade outputs on quality hold. */
-export async function loadHeldGradeOutputs(state: AppState): Promise<Row[]> {
-  requireVerifiedHubOperator(state, 'Held grade outputs');
-  const answer = await callProcedure<unknown>('list_held_processed_inventory_lots');
-  if (answer === null || answer === undefined) return [];
-  return requireRpcRows(answer, 'The held grade outputs service returned invalid data.');
-}
+export { loadHeldGradeOutputs } from '../grade-dispatch/gradeDispatchData';
 
 /** A number as it is; anything else read from its text as a real number, 0 when it does not read. */
 export function readWeightKg(value: unknown): number {
