@@ -64,7 +64,7 @@ export const SCREENS = {
   MillDispatchScreen: built('Mill dispatch', lazy(() => import('../processing/floor/mill-dispatch/MillDispatchScreen')), '/aggregator/mill-dispatch'),
   QualityReleasesScreen: built('Quality releases', lazy(() => import('../processing/quality/queue/QualityReleasesScreen')), '/aggregator/quality-releases'),
   GradeDispatchScreen: built('Grade dispatch', lazy(() => import('../processing/quality/grade-dispatch/GradeDispatchScreen')), '/aggregator/grade-dispatch'),
-  ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
+  ProcessingWorkbenchScreen: built('Processing workbench', lazy(() => import('../processing/floor/workbench/ProcessingWorkbenchScreen')), '/aggregator/processing-workbench'),
   FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: built('Processor registration', lazy(() => import('../processing/floor/registration/ProcessorRegistrationScreen')), '/aggregator/processing'),
