@@ -78,7 +78,7 @@ export const SCREENS = {
   IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
   ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
   StagingLotsScreen: built('Staging lots', lazy(() => import('../exporter/workspace/staging/StagingLotsScreen')), '/exporter/staging-lots'),
-  QuarantineReviewScreen: notBuilt('Quarantine review'),
+  QuarantineReviewScreen: built('Quarantine review', lazy(() => import('../exporter/workspace/quarantine/QuarantineReviewScreen'))),
   ManagerReviewQueueScreen: notBuilt('Manager review queue'),
   DraftConsignmentWizard: notBuilt('Draft consignment', '/exporter/draft-consignment'),
   ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),
