@@ -47,6 +47,7 @@ const LOADERS = {
   CatalogManagementScreen: () => import('../agrovet/store/catalog/CatalogManagementScreen'),
   IncomingHandoffsScreen: () => import('../processing/floor/handoffs/IncomingHandoffsScreen'),
   MillDispatchScreen: () => import('../processing/floor/mill-dispatch/MillDispatchScreen'),
+  ParchmentSiloOperationsScreen: () => import('../processing/floor/silo/ParchmentSiloOperationsScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;

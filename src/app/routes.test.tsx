@@ -13,6 +13,7 @@ vi.mock('./NotBuiltYetScreen', async () => ({ default: (await import('../../test
 vi.mock('../auth/RoleSelectionScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../shell/alerts/AlertsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../hub/reception/ReceiveProduceScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/floor/silo/ParchmentSiloOperationsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 
 let state: AppState;
 beforeAll(async () => {
@@ -34,10 +35,11 @@ async function propsAt(entry: InitialEntry): Promise<Record<string, unknown>> {
 
 describe('a route hands its arguments from the navigation state to its screen', () => {
   it.each([
-    [{ pathname: '/aggregator/incoming-parchment', state: { tab: 2 } }, { initialTab: 2 }],
-    [{ pathname: '/aggregator/incoming-parchment', state: { tab: '2' } }, { initialTab: 0 }],
-    [{ pathname: '/aggregator/silo-storage', state: { tab: 2 } }, { initialTab: 1 }],
-    ['/aggregator/milling-handoffs', { initialTab: 2 }],
+    [{ pathname: '/aggregator/incoming-parchment', state: { tab: 2 } }, { embedded: false, initialTab: 2 }],
+    [{ pathname: '/aggregator/incoming-parchment', state: { tab: '2' } }, { embedded: false, initialTab: 0 }],
+    [{ pathname: '/aggregator/incoming-parchment' }, { embedded: false, initialTab: 0 }],
+    [{ pathname: '/aggregator/silo-storage', state: { tab: 2 } }, { embedded: false, initialTab: 1 }],
+    ['/aggregator/milling-handoffs', { embedded: false, initialTab: 2 }],
     ['/aggregator/receive-produce', { initialMode: 'walkin' }],
     [{ pathname: '/aggregator/receive-produce', state: 'scan' }, { initialMode: 'scan' }],
     [{ pathname: '/aggregator/export-grade-dispatch', state: { initial_lot_ids: ['L1', 'L1', '', 'L2'] } }, { exportMode: true, initialLotIds: { set: ['L1', 'L2'] } }],
