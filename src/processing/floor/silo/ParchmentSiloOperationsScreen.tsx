@@ -3,7 +3,7 @@
  * way in (received at the weighbridge), parchment stored in the silos (issued to hulling), and the handoffs
  * that wait for the hulling floor.
  */
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -57,6 +57,44 @@ const EMPTY: SiloConsoleData = { waybills: [], stored: [], transfers: [] };
 
 export type ParchmentSiloOperationsScreenProps = { embedded?: boolean; initialTab?: number };
 
+/** The same rows as the last time (same length, same rows in the same order) keep their list. */
+function useSameRows(rows: Row[]): Row[] {
+  const last = useRef(rows);
+  const same = last.current.length === rows.length && last.current.every((r, i) => r === rows[i]);
+  if (!same) last.current = rows;
+  return last.current;
+}
+
+/**
+ * Parchment Silos: its figures over all stored lots, its search and the kept lots. It holds its own search
+ * text, so a keystroke redraws this tab alone; a keystroke that keeps the same lots redraws no card.
+ */
+const SilosTab = memo(function SilosTab({ rows, onIssue, onHandoffs }: { rows: Row[]; onIssue: (row: Row) => void; onHandoffs: () => void }) {
+  const [search, setSearch] = useState('');
+  const kept = useSameRows(useMemo(() => searchRows(rows, search, storedLotSearchFields), [rows, search]));
+  const figures = useMemo(() => siloFigures(rows), [rows]);
+  const cards = useMemo(
+    () =>
+      kept.length === 0 ? (
+        <EmptyState title="No Parchment in Silo Storage" text="Once parchment waybills are accepted at the weighbridge, stored lots appear here ready to issue to hulling." />
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {kept.map((row, i) => (
+            <StoredLotCard key={textOr(row.aggregate_lot_id) || `lot-${i}`} row={row} onIssue={onIssue} onHandoffs={onHandoffs} />
+          ))}
+        </Box>
+      ),
+    [kept, onIssue, onHandoffs],
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <SummaryTiles tiles={[{ label: 'Stored Parchment', value: figures.stored }, { label: 'Silo Bags', value: figures.bags }, { label: 'Active Silo Bins', value: figures.bins }, { label: 'Parchment Lots', value: figures.lots }]} />
+      <SiloSearch value={search} onChange={setSearch} hint="Search stored lots, silo location, client coop, waybill..." />
+      {cards}
+    </Box>
+  );
+});
+
 export default function ParchmentSiloOperationsScreen({ embedded = false, initialTab = 0 }: ParchmentSiloOperationsScreenProps) {
   const state = useAppStateObject();
   const navigate = useNavigate();
@@ -108,8 +146,11 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
     [state, isMounted, embedded, displayWidth, reloadSiloConsole],
   );
 
-  const issueStoredLotToHulling = (row: Row) =>
-    showAppDialog<void>(
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  const issueStoredLotToHulling = useCallback((row: Row) => {
+    const host = hostRef.current;
+    return showAppDialog<void>(
       (close) => (
         <HullingIssueDialog
           row={row}
@@ -121,19 +162,27 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
       ),
       { label: 'Issue to Hulling Floor', maxWidth: 480 },
     );
+  }, []);
+  const issueFromCard = useCallback((row: Row) => void issueStoredLotToHulling(row), [issueStoredLotToHulling]);
+  const showHandoffs = useCallback(() => setTab(2), []);
+  const answerHandoff = useCallback((row: Row, accept: boolean) => void respondToHullingHandoff(hostRef.current, row, accept), []);
 
-  const openWaybillAtWeighbridge = async (row: Row) => {
-    if (wide) return setSelected(row);
-    await openDryMillInwardReception(row);
-    if (isMounted()) void reloadSiloConsole();
-  };
+  const wideRef = useRef(wide);
+  wideRef.current = wide;
+  const openWaybillAtWeighbridge = useCallback(
+    async (row: Row) => {
+      if (wideRef.current) return setSelected(row);
+      await openDryMillInwardReception(row);
+      if (isMounted()) void reloadSiloConsole();
+    },
+    [isMounted, reloadSiloConsole],
+  );
+  const openWaybill = useCallback((row: Row) => void openWaybillAtWeighbridge(row), [openWaybillAtWeighbridge]);
 
-  const waybills = searchRows(data.waybills, searches[0], (r) => waybillSearchFields(r, wide));
-  const stored = searchRows(data.stored, searches[1], storedLotSearchFields);
-  const transfers = searchRows(data.transfers, searches[2], handoffSearchFields);
-  const wf = waybillFigures(data.waybills);
-  const sf = siloFigures(data.stored);
-  const hf = handoffFigures(data.transfers);
+  const waybills = useSameRows(useMemo(() => searchRows(data.waybills, searches[0], (r) => waybillSearchFields(r, wide)), [data.waybills, searches[0], wide]));
+  const transfers = useSameRows(useMemo(() => searchRows(data.transfers, searches[2], handoffSearchFields), [data.transfers, searches[2]]));
+  const wf = useMemo(() => waybillFigures(data.waybills), [data.waybills]);
+  const hf = useMemo(() => handoffFigures(data.transfers), [data.transfers]);
   const selectedId = wide && selected ? textOr(selected.dispatch_id) : null;
 
   const list = (children: ReactNode[], empty: ReactNode) => (children.length === 0 ? empty : <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>);
@@ -143,7 +192,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
       <SummaryTiles tiles={[{ label: 'Pending Waybills', value: wf.pending }, { label: 'Expected Volume', value: wf.expected }, { label: 'Origin Stations', value: wf.origins }]} />
       <SiloSearch value={searches[0]} onChange={(t) => setSearch(0, t)} hint={wide ? 'Search waybills, co-ops, vehicle, driver...' : 'Search waybills, co-ops, vehicle...'} />
       {list(
-        waybills.map((row, i) => <WaybillCard key={`${textOr(row.dispatch_id)}-${i}`} row={row} selected={selectedId !== null && textOr(row.dispatch_id) === selectedId} onOpen={(r) => void openWaybillAtWeighbridge(r)} />),
+        waybills.map((row, i) => <WaybillCard key={textOr(row.dispatch_id) || `waybill-${i}`} row={row} selected={selectedId !== null && textOr(row.dispatch_id) === selectedId} onOpen={openWaybill} />),
         <EmptyState title="No Incoming Parchment Waybills" text={wide ? 'All dispatched parchment lots have been received at this dry mill.' : 'All dispatched lots from washing stations have been received.'} />,
       )}
     </Box>
@@ -184,16 +233,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
     intakeList
   );
 
-  const silosTab = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SummaryTiles tiles={[{ label: 'Stored Parchment', value: sf.stored }, { label: 'Silo Bags', value: sf.bags }, { label: 'Active Silo Bins', value: sf.bins }, { label: 'Parchment Lots', value: sf.lots }]} />
-      <SiloSearch value={searches[1]} onChange={(t) => setSearch(1, t)} hint="Search stored lots, silo location, client coop, waybill..." />
-      {list(
-        stored.map((row, i) => <StoredLotCard key={`${textOr(row.aggregate_lot_id)}-${i}`} row={row} onIssue={(r) => void issueStoredLotToHulling(r)} onHandoffs={() => setTab(2)} />),
-        <EmptyState title="No Parchment in Silo Storage" text="Once parchment waybills are accepted at the weighbridge, stored lots appear here ready to issue to hulling." />,
-      )}
-    </Box>
-  );
+  const silosTab = <SilosTab rows={data.stored} onIssue={issueFromCard} onHandoffs={showHandoffs} />;
 
   const handoffsTab = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -201,7 +241,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
       <SiloSearch value={searches[2]} onChange={(t) => setSearch(2, t)} hint="Search transfer number, lot code, line notes..." />
       {list(
         transfers.map((row, i) => (
-          <HandoffCard key={`${textOr(row.transfer_id)}-${i}`} row={row} busy={busy.has(textOr(row.transfer_id))} onAnswer={(r, accept) => void respondToHullingHandoff(host, r, accept)} />
+          <HandoffCard key={textOr(row.transfer_id) || `transfer-${i}`} row={row} busy={busy.has(textOr(row.transfer_id))} onAnswer={answerHandoff} />
         )),
         <EmptyState title="No Pending Hulling Handoffs" text="Lots issued from Silo Storage to the Hulling Floor will appear here for operator acceptance." />,
       )}

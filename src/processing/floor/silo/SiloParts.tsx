@@ -1,5 +1,5 @@
 /** The pieces of the parchment and silo console: tiles, the search box, empty states, information lines and cards. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -106,7 +106,7 @@ function LocationChip({ children }: { children: ReactNode }) {
   );
 }
 
-export function WaybillCard({ row, selected, onOpen }: { row: Row; selected: boolean; onOpen: (row: Row) => void }) {
+export const WaybillCard = memo(function WaybillCard({ row, selected, onOpen }: { row: Row; selected: boolean; onOpen: (row: Row) => void }) {
   const title = textOr(row.waybill_number) || textOr(row.dispatch_id) || 'WAYBILL';
   const bags = waybillBags(row);
   const vehicle = textOr(row.vehicle_registration);
@@ -139,9 +139,9 @@ export function WaybillCard({ row, selected, onOpen }: { row: Row; selected: boo
       </Button>
     </Box>
   );
-}
+});
 
-export function StoredLotCard({ row, onIssue, onHandoffs }: { row: Row; onIssue: (row: Row) => void; onHandoffs: () => void }) {
+export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHandoffs }: { row: Row; onIssue: (row: Row) => void; onHandoffs: () => void }) {
   const card = storedLotCard(row);
   const colour = moistureColour(card.moisture);
   return (
@@ -181,9 +181,9 @@ export function StoredLotCard({ row, onIssue, onHandoffs }: { row: Row; onIssue:
       )}
     </Box>
   );
-}
+});
 
-export function HandoffCard({ row, busy, onAnswer }: { row: Row; busy: boolean; onAnswer: (row: Row, accept: boolean) => void }) {
+export const HandoffCard = memo(function HandoffCard({ row, busy, onAnswer }: { row: Row; busy: boolean; onAnswer: (row: Row, accept: boolean) => void }) {
   const card = handoffCard(row);
   return (
     <Box role="article" aria-label={card.title} sx={{ ...CARD, borderColor: AMBER }}>
@@ -212,7 +212,7 @@ export function HandoffCard({ row, busy, onAnswer }: { row: Row; busy: boolean; 
       </Box>
     </Box>
   );
-}
+});
 
 export function TabSelector({ tab, labels, counts, onTab }: { tab: number; labels: readonly string[]; counts: readonly number[]; onTab: (tab: number) => void }) {
   return (
