@@ -13,6 +13,8 @@ import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { isApprovedFacility, lotStock, refreshInventorySummary } from './lots';
 import { checkpointRun, lotRuns } from './processingLots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
+import { facilityName } from './processing';
+import { raiseProcessorNotification } from './processingNotifications';
 import { plusPhone } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
 
@@ -206,6 +208,14 @@ const procedures = {
     const lotIds = new Set(lots.map((l) => text(l.lot.aggregate_lot_id)));
     ctx.db.update('aggregate_lots', (l) => lotIds.has(text(l.aggregate_lot_id)), { status: 'dispatched', processing_state: 'dispatched', updated_at: at });
     refreshInventorySummary(ctx.db, facilityId);
+    raiseProcessorNotification(ctx.db, {
+      facilityId: text(destination.facility_id),
+      type: 'parchment_waybill_dispatched',
+      title: 'Waybill on its way',
+      body: `Waybill ${text(dispatch.waybill_number)} (${loadedKg} kg, ${totalBags} bags) has left ${facilityName(ctx.db, facilityId) ?? 'the dispatching facility'} for this facility.`,
+      payload: { dispatch_id: dispatchId },
+      at: now,
+    });
     return [dispatch];
   },
 } satisfies Record<string, DevProcedure>;

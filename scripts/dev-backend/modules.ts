@@ -18,6 +18,7 @@ import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
 import { exporterStockModule } from './exporterStock';
+import { exporterQuarantineModule } from './exporterQuarantine';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -34,7 +35,8 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
-import { processingReportsModule } from './processingReports';
+import { processingNotificationsModule } from './processingNotifications';
+import { processorRegistrationModule } from './processorRegistration';
 import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
 import { receptionModule } from './reception';
@@ -42,6 +44,7 @@ import { accessPolicyFor, tableOptionsFor } from './rowAccess';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
 import { walkInModule } from './walkIn';
+import { warehouseReceiptModule } from './warehouseReceipt';
 
 export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   sessionModule,
@@ -64,7 +67,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
-  processingReportsModule,
+  processingNotificationsModule,
+  processorRegistrationModule,
   processingStagesModule,
   qualityModule,
   receptionModule,
@@ -77,7 +81,9 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   heldBatchesModule,
   exporterModule,
   exporterStockModule,
+  exporterQuarantineModule,
   consignmentsModule,
+  warehouseReceiptModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

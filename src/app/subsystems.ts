@@ -47,14 +47,19 @@ export type Subsystems = {
    * the call comes from the store load itself, so an unknown store is not resolved again.
    */
   loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
-  /** Opens the pickup verification of the store's approved credit requests. */
-  openPickupVerification: (state: AppState) => Promise<void>;
+  /** Opens the pickup verification of one approved credit request, or of the store's approved ones to choose from. */
+  openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
+  /** Pushes the review of one credit request for the audience given; completes when it closes. */
+  openCreditRequestReview: (state: AppState, request: Readonly<Record<string, unknown>>, options: { audience: 'agrovetOperator'; openApprovalOnLoad: boolean }) => Promise<void>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
   loadRecentFacilityReceipts: (state: AppState, options: Options) => Promise<void>;
   /** The collection-hub dashboard record of the operator's primary facility (fails for anyone else). */
   loadCollectionHubDashboard: (state: AppState) => Promise<Record<string, unknown> | null>;
+  // ---- export consignments
+  /** The consignment's latest due-diligence snapshot, or null when it has none. */
+  loadExporterConsignmentDdsSnapshot: (state: AppState, consignmentId: string) => Promise<Record<string, unknown> | null>;
   // ---- each role's alerts in the shell's feed (src/shell/alerts/roleAlertsService.ts)
   farmerAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
   facilityAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
@@ -96,9 +101,12 @@ export const SUBSYSTEMS: Subsystems = {
   loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
+  // Until the review lands, a request opens the shared "not built yet" page.
+  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review'))),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
+  loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
   farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
   facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),
   agrovetAlerts: (context) => import('../agrovet/alerts').then((m) => m.agrovetAlerts(context)),

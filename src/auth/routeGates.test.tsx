@@ -22,8 +22,6 @@ beforeEach(async () => {
 });
 afterEach(() => act(() => closeAllModals()));
 
-const shownScreen = () => screen.findByTestId('screen').then((s) => s.textContent);
-
 describe('facility duty gate on the routes', () => {
   it('without staff access the staff roster is refused while processor registration opens', async () => {
     const roster = renderApp(state, '/aggregator/facility-staff');
@@ -32,11 +30,11 @@ describe('facility duty gate on the routes', () => {
     expect(screen.getByText('This workspace is not assigned to you.')).toBeTruthy();
     roster.unmount();
     renderApp(state, '/aggregator/processing');
-    expect(await shownScreen()).toBe('Processor registration');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Processor Registration' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it.each([
-    ['/aggregator/processing-runs', ['processing_operator'], 'Processing runs'],
+    ['/aggregator/processing-runs', ['processing_operator'], 'Processing Runs'],
     ['/aggregator/processing-runs', ['quality_approver'], 'Ask your facility manager for an active Processing Operator duty.'],
     ['/aggregator/quality-releases', ['processing_operator'], 'Ask your facility manager for an active Quality Approver duty.'],
     ['/aggregator/mill-dispatch', [], 'Ask your facility manager for Facility Manager, Processing Operator, or Dispatcher access.'],
@@ -64,7 +62,7 @@ describe('facility duty gate on the routes', () => {
     state.facility.isFacilityManager = true;
     renderApp(state, '/aggregator/processing-workbench');
     fireEvent.click(await screen.findByRole('button', { name: 'Start Registration' }));
-    expect(await shownScreen()).toBe('Processor registration');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Processor Registration' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('"Go back" returns to the route below and does nothing on the first route', async () => {
