@@ -37,6 +37,7 @@ const LOADERS = {
   AggregatorFacilityRegistrationScreen: () => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen'),
   ExporterRegistrationScreen: () => import('../exporter/workspace/registration/ExporterRegistrationScreen'),
   DraftConsignmentWizard: () => import('../exporter/consignments/draft/DraftConsignmentWizard'),
+  ConsignmentsScreen: () => import('../exporter/consignments/list/ConsignmentsScreen'),
   ExporterConsignmentReadinessScreen: () => import('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen'),
   AgrovetRegistrationScreen: () => import('../agrovet/store/registration/AgrovetRegistrationScreen'),
   FacilityReadinessScreen: () => import('../hub/facility/readiness/FacilityReadinessScreen'),

@@ -113,8 +113,7 @@ export const SUBSYSTEMS: Subsystems = {
   loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
   openExporterDdsScreen: notBuilt('openExporterDdsScreen', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('DDS evidence', pane))),
   openShipmentSheetPage: notBuilt('openShipmentSheetPage', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Record shipment', pane))),
-  // Until the queue's own handling is built, a result reloads the queue.
-  onShipmentSheetClosed: notBuilt('onShipmentSheetClosed', (queue) => void queue.reload()),
+  onShipmentSheetClosed: (queue, result) => void import('../exporter/consignments/shipment/shipmentQueue').then((m) => m.onShipmentSheetClosed(queue, result)),
   farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
   facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),
   agrovetAlerts: (context) => import('../agrovet/alerts').then((m) => m.agrovetAlerts(context)),
