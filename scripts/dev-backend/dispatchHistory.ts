@@ -17,7 +17,8 @@ const ofDispatch = { table: 'coop_dispatches', column: 'dispatch_id', facilityCo
 const tableRules = {
   dispatch_load_confirmations: facilityChildRule(ofDispatch),
   processed_lot_dispatch_items: facilityChildRule(ofDispatch),
-  processed_inventory_lots: facilityRule(),
+  // a facility's stock, read also across its organisation (a hub for its marketing warehouse)
+  processed_inventory_lots: { ...facilityRule(), organizationReaders: ['facility_id'] },
 } satisfies Record<string, TableRule>;
 
 export const VOID_REASON_MIN = 3;

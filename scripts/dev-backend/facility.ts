@@ -70,7 +70,7 @@ export function activeFacilityId(db: TableAccess, caller: Caller): string | null
 }
 
 /** The facility rules' view of a caller (installed by `modules.ts`). */
-export const facilityScope: FacilityScope = { activeFacilityId };
+export const facilityScope: FacilityScope = { activeFacilityId, organizationOf: (db, facilityId) => facilityOrganizationId(db, facilityId) };
 
 /** The cooperative a facility belongs to: its directory entry's organisation, the facility's own, else the facility itself. */
 export function facilityOrganizationId(db: TableAccess, facilityId: string): string {

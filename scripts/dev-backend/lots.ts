@@ -17,7 +17,7 @@ const tableRules = {
   aggregate_lots: facilityRule(),
   aggregate_lot_inputs: facilityChildRule({ table: 'aggregate_lots', column: 'aggregate_lot_id' }),
   // the origin and destination facilities' members read a dispatch, and so does the account that dispatched it
-  coop_dispatches: { access: 'owned', owners: [phone('dispatcher_phone')], facilityReaders: ['origin_facility_id', 'destination_facility_id'] },
+  coop_dispatches: { access: 'owned', owners: [phone('dispatcher_phone')], facilityReaders: ['origin_facility_id', 'destination_facility_id'], organizationReaders: ['destination_facility_id'] },
   coop_dispatch_batch_items: facilityChildRule({ table: 'coop_dispatches', column: 'dispatch_id', facilityColumn: 'origin_facility_id' }),
   coop_dispatch_aggregate_lot_items: facilityChildRule({ table: 'coop_dispatches', column: 'dispatch_id', facilityColumn: 'origin_facility_id' }),
   facility_inventory_summary: facilityRule(),

@@ -123,7 +123,7 @@ function parchmentWaybill(db: TableAccess, dispatch: Row): Row {
 }
 
 /** A released grade output as the grade dispatch reads it. */
-function gradeOutput(db: TableAccess, row: Row): Row {
+export function gradeOutput(db: TableAccess, row: Row): Row {
   const location = text(row.storage_location_id)
     ? db.find('facility_storage_location_occupancy', (l) => text(l.location_id) === text(row.storage_location_id))[0]
     : undefined;
@@ -203,20 +203,22 @@ const procedures = {
       });
   },
 
-  /** The marketing warehouses of the caller's organisation whose name or county holds "p_query" (no case), by name. */
+  /** The marketing warehouses of the caller's organisation whose name, county or street holds "p_query" (no case), by name. */
   list_org_marketing_warehouses(params, ctx) {
     const limit = listLimit(params.p_limit, 100);
     const active = readerFacility(ctx);
     if (!active) return [];
     const query = text(params.p_query).toLowerCase();
     return organizationWarehouses(ctx.db, facilityOrganizationId(ctx.db, active.facilityId))
-      .filter((f) => query === '' || [f.facility_name, f.county].some((v) => text(v).toLowerCase().includes(query)))
+      .filter((f) => query === '' || [f.facility_name, f.county, f.street_address].some((v) => text(v).toLowerCase().includes(query)))
       .slice(0, limit)
       .map((f) => ({
         facility_id: text(f.facility_id),
         facility_name: f.facility_name ?? null,
         facility_type: f.facility_type ?? null,
         county: f.county ?? null,
+        street_address: f.street_address ?? null,
+        operating_mode: f.operating_mode ?? null,
         organization_id: facilityOrganizationId(ctx.db, text(f.facility_id)),
       }));
   },

@@ -68,6 +68,13 @@ export interface TableRule {
   via?: FacilityParent;
   /** owned rules: who else may read a row besides its owner */
   readAlso?: (row: Row, caller: Caller, db: TableAccess) => boolean;
+  /**
+   * columns naming a facility whose organisation's members, under any facility of that organisation as their
+   * active facility, may read the row too (a hub reads its marketing warehouse's stock)
+   */
+  organizationReaders?: readonly string[];
+  /** owned rules with client writes: columns an insert that leaves them out gets a new value of (an id) */
+  generated?: Readonly<Record<string, () => unknown>>;
 }
 
 export interface FacilityParent {
@@ -134,6 +141,8 @@ export function facilityFolderBucket(maxBytes: number): BucketRule {
 export interface FacilityScope {
   /** the facility the caller works under now, or null (never for anonymous callers) */
   activeFacilityId(db: TableAccess, caller: Caller): string | null;
+  /** the organisation a facility belongs to (rules with `organizationReaders` need it) */
+  organizationOf?(db: TableAccess, facilityId: string): string;
 }
 
 const noFacilities: FacilityScope = { activeFacilityId: () => null };
@@ -184,14 +193,32 @@ function refused(table: string, caller: Caller, why: string): PostgrestFailure {
  * so a read of many rows asks each once.
  */
 class FacilityLookups {
-  private readonly memo = new WeakMap<Caller, { active?: string | null; parents: Map<string, Map<string, string>> }>();
+  private readonly memo = new WeakMap<Caller, { active?: string | null; parents: Map<string, Map<string, string>>; organizations: Map<string, string> }>();
 
   constructor(private readonly scope: FacilityScope) {}
 
   private entry(caller: Caller) {
     let entry = this.memo.get(caller);
-    if (!entry) this.memo.set(caller, (entry = { parents: new Map() }));
+    if (!entry) this.memo.set(caller, (entry = { parents: new Map(), organizations: new Map() }));
     return entry;
+  }
+
+  /** Whether the row's facility in one of `columns` belongs to the organisation of the caller's active facility. */
+  sameOrganization(columns: readonly string[], row: Row, caller: Caller, db: TableAccess): boolean {
+    const active = this.active(caller, db);
+    const organizationOf = this.scope.organizationOf;
+    if (active === null || !organizationOf) return false;
+    const organizations = this.entry(caller).organizations;
+    const of = (facilityId: string) => {
+      let organization = organizations.get(facilityId);
+      if (organization === undefined) organizations.set(facilityId, (organization = organizationOf(db, facilityId)));
+      return organization;
+    };
+    const own = of(active);
+    return columns.some((column) => {
+      const facilityId = text(row[column]);
+      return facilityId !== '' && of(facilityId) === own;
+    });
   }
 
   active(caller: Caller, db: TableAccess): string | null {
@@ -279,12 +306,14 @@ export function accessPolicyFor(
       const rule = rules[table];
       if (!rule) return false;
       if (rule.access === 'reference') return true;
+      const byOrganization = () => (rule.organizationReaders?.length ?? 0) > 0 && facilities.sameOrganization(rule.organizationReaders!, row, caller, db);
       if (rule.access === 'facility') {
         const active = facilities.active(caller, db);
-        return active !== null && facilities.facilityOf(rule, row, caller, db) === active;
+        return (active !== null && facilities.facilityOf(rule, row, caller, db) === active) || byOrganization();
       }
       if (rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller)) return true;
       if (rule.readAlso?.(row, caller, db)) return true;
+      if (byOrganization()) return true;
       if (!rule.facilityReaders?.length) return false;
       const active = facilities.active(caller, db);
       return active !== null && rule.facilityReaders.some((column) => text(row[column]) === active);
@@ -311,6 +340,10 @@ export function accessPolicyFor(
         if (before && !ownsRow(owners, before, caller)) throw rlsViolation(table, false);
       }
       checkColumns(table, rule, out, before);
+      if (op === 'insert') {
+        // generated after the column check: a client never picks these values itself
+        for (const [column, make] of Object.entries(rule.generated ?? {})) out[column] = make();
+      }
       if (rule.checkClientWrite || rule.onePerAccount) {
         if (!db) throw refused(table, caller, 'This write needs the other tables to be checked.');
         rule.checkClientWrite?.(out, before, caller, db);

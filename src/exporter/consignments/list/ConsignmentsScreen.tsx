@@ -133,7 +133,7 @@ export default function ConsignmentsScreen() {
   useEffect(() => {
     shown.current = true;
     reloadConsignments();
-    void isExporterOrganizationManager().then((flag) => shown.current && setManager(flag));
+    void isExporterOrganizationManager(state).then((flag) => shown.current && setManager(flag));
     return () => {
       shown.current = false;
     };

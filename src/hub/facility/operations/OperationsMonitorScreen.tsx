@@ -14,7 +14,7 @@ import { boxShadowCss, softCardShadow } from '../../../app/shadows';
 import { BRAND_GREEN, ERROR_RED, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
 import { errorText } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
-import { loadActiveCoopDispatches, loadInventorySummaryCard } from '../../lots/lotData';
+import { loadOperationsMonitorData } from '../../../processing/quality/incoming-green/incomingGreenData';
 import { loadOpenFacilityDisputes } from '../facilityQueues';
 import { loadActiveStorageLocations } from '../readiness/storageLocations';
 import { assignedStockText, availableStockText, binFill, dispatchContentLine, dispatchCrewLine, dispatchLabel, heldOrRejectedCount } from './operationsMonitor';
@@ -120,8 +120,9 @@ export default function OperationsMonitorScreen() {
       );
     setSummary(LOADING);
     setDispatches(LOADING);
-    void apply(setSummary, loadInventorySummaryCard(state));
-    void apply(setDispatches, loadActiveCoopDispatches(state));
+    const loads = loadOperationsMonitorData(state);
+    void apply(setSummary, loads.summary);
+    void apply(setDispatches, loads.dispatches);
   }, [state, isMounted]);
 
   useEffect(() => {
