@@ -139,6 +139,8 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/receive-produce': 'Receive Produce',
   '/aggregator/processing-hub': 'Processing Hub',
   '/aggregator/processing': 'Processor Registration',
+  '/aggregator/quarantined-coffee': 'Quarantined Coffee',
+  '/aggregator/processing-loss-report': 'Processing Loss Report',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
@@ -147,6 +149,8 @@ function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
   // On a wide screen the home shows the farmer overview, which heads with its greeting.
   if (route.path === '/dashboard' || route.path === '/dashboard_summary') return OVERVIEW_GREETING;
   if (route.path === '/pending-verification') return 'Commercial Account Verification';
+  // the agrovet home heads with its greeting, the store not known yet
+  if (route.path === '/agrovet/dashboard') return /^Good (morning|afternoon|evening), Agrovet Merchant 👋$/;
   if (route.path === '/sync_center') return 'Offline Sync Center';
   if (route.path === '/kyc_onboarding') return 'KYC & Onboarding';
   const roleSelection = ROLE_SELECTION_HEADINGS[route.path];

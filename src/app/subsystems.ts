@@ -49,8 +49,10 @@ export type Subsystems = {
    * the call comes from the store load itself, so an unknown store is not resolved again.
    */
   loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
-  /** Opens the pickup verification of the store's approved credit requests. */
-  openPickupVerification: (state: AppState) => Promise<void>;
+  /** Opens the pickup verification of one approved credit request, or of the store's approved ones to choose from. */
+  openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
+  /** Pushes the review of one credit request for the audience given; completes when it closes. */
+  openCreditRequestReview: (state: AppState, request: Readonly<Record<string, unknown>>, options: { audience: 'agrovetOperator'; openApprovalOnLoad: boolean }) => Promise<void>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
@@ -107,6 +109,8 @@ export const SUBSYSTEMS: Subsystems = {
   loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
+  // Until the review lands, a request opens the shared "not built yet" page.
+  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review'))),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
