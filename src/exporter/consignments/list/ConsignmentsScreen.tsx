@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +12,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import FilterAltOffRounded from '@mui/icons-material/FilterAltOffRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
+import { useGrowingLimit } from '../../../app/components/growingLimit';
 import { cleanErrorText } from '../../../app/backendErrors';
 import { showFullScreenPage } from '../../../app/overlays/modalStore';
 import { BRAND_GREEN } from '../../../app/theme';
@@ -39,11 +40,11 @@ export function ConsignmentStatusChip({ status }: { status: string }) {
   return <Box sx={{ px: 1, py: 0.25, borderRadius: 4, fontSize: 12, fontWeight: 700, color: colour, bgcolor: `${colour}1A`, whiteSpace: 'nowrap' }}>{consignmentStatusTexts(status).chip}</Box>;
 }
 
-export function ConsignmentCard({ entry, manager, onOpen }: { entry: ExporterConsignment; manager: boolean; onOpen: () => void }) {
+export const ConsignmentCard = memo(function ConsignmentCard({ entry, manager, onOpen }: { entry: ExporterConsignment; manager: boolean; onOpen: (entry: ExporterConsignment) => void }) {
   const status = consignmentStatusOf(entry);
   const action = consignmentAction(entry, manager);
   return (
-    <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 3 }}>
+    <ButtonBase onClick={() => onOpen(entry)} sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 3 }}>
       <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#fff', border: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -75,7 +76,7 @@ export function ConsignmentCard({ entry, manager, onOpen }: { entry: ExporterCon
       </Box>
     </ButtonBase>
   );
-}
+});
 
 function Tile({ label, count, colour, emphasise = true }: { label: string; count: number; colour: string; emphasise?: boolean }) {
   const strong = emphasise && count >= 1;
@@ -104,6 +105,10 @@ function EmptyCard({ icon, title, message, action }: { icon: React.ReactNode; ti
   );
 }
 
+export const CONSIGNMENT_CARD_PAGE = 24;
+/** Cards drawn at once: about a screenful, the rest following as the list scrolls. */
+export const CONSIGNMENT_FIRST_CARDS = 8;
+
 type ListLoad = { pending: true } | { list: ExporterConsignment[] } | { error: unknown };
 
 /** The exporter's consignments: overview, status filter, and a card per consignment leading to its next step. */
@@ -116,6 +121,8 @@ export default function ConsignmentsScreen() {
   const [manager, setManager] = useState(false);
   const shown = useRef(true);
   const latest = useRef(0);
+  // A long register draws a page of cards at a time, more as its end nears the screen.
+  const [limit, listEnd] = useGrowingLimit(CONSIGNMENT_CARD_PAGE, filter, CONSIGNMENT_FIRST_CARDS);
 
   const reloadConsignments = useCallback(() => {
     const mine = ++latest.current;
@@ -144,6 +151,8 @@ export default function ConsignmentsScreen() {
     if (shown.current) reloadConsignments();
   };
 
+  const actionRef = useRef<(entry: ExporterConsignment) => Promise<void>>(async () => {});
+  const openCard = useCallback((entry: ExporterConsignment) => void actionRef.current(entry), []);
   const openConsignmentAction = async (entry: ExporterConsignment) => {
     const id = textOf(entry.exporter_consignment_id);
     const target = consignmentTarget(entry, manager);
@@ -158,6 +167,8 @@ export default function ConsignmentsScreen() {
     else await showFullScreenPage<void>((close) => <ExporterConsignmentReadinessScreen consignmentId={id} consignment={entry} onClose={() => close()} />, { label: 'Consignment readiness', pane });
     if (shown.current) reloadConsignments();
   };
+
+  actionRef.current = openConsignmentAction;
 
   const bar = buildExporterAppBar(
     <Box>
@@ -176,6 +187,8 @@ export default function ConsignmentsScreen() {
   let body;
   // A reload keeps the list of the last good load on screen; only a first load shows its wait or its failure.
   const list = 'list' in load ? load.list : cached;
+  const counts = useMemo(() => countConsignments(list), [list]);
+  const filtered = useMemo(() => filterConsignments(list, filter), [list, filter]);
   if ('pending' in load && cached.length === 0)
     body = [
       <Box key="spin" sx={{ pt: '180px', display: 'flex', justifyContent: 'center' }}>
@@ -194,8 +207,7 @@ export default function ConsignmentsScreen() {
       />,
     ];
   else {
-    const counts = countConsignments(list);
-    const shownList = filterConsignments(list, filter);
+    const shownList = filtered;
     body = [
       <Box key="tiles" aria-label="Consignment overview" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -244,7 +256,14 @@ export default function ConsignmentsScreen() {
       shownList.length === 0 ? (
         <EmptyCard key="empty" icon={<FilterAltOffRounded />} title="No consignments in this view" message="Try another filter or create a new draft consignment." action={{ label: 'Show all', run: () => setFilter('all') }} />
       ) : (
-        <Box key="cards">{buildResponsiveTileGrid(shownList.map((e, i) => <ConsignmentCard key={textOf(e.exporter_consignment_id) || i} entry={e} manager={manager} onOpen={() => void openConsignmentAction(e)} />), undefined, 400)}</Box>
+        <Box key="cards">
+          {buildResponsiveTileGrid(
+            shownList.slice(0, limit).map((e, i) => <ConsignmentCard key={textOf(e.exporter_consignment_id) || i} entry={e} manager={manager} onOpen={openCard} />),
+            undefined,
+            400,
+          )}
+          {shownList.length > limit && <Box ref={listEnd} sx={{ height: 1 }} />}
+        </Box>
       ),
     ];
   }
