@@ -228,6 +228,9 @@ const cases: Case[] = [
   { label: 'a hub manager blends an export warehouse’s lines', caller: 'manager', method: 'RPC', target: 'blend_exporter_inventory_lots', body: { p_source_inventory_ids: ['a', 'b'], p_storage: 'B2', p_reason: 'mix', p_evidence: [] }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_staging_lots').length, expected: 1 },
   { label: 'an exporter plants a staging lot by hand', caller: 'exporter', method: 'POST', target: 'exporter_staging_lots', body: { exporter_staging_lot_id: 'stg-x', status: 'sealed', current_weight_kg: 9000 }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_staging_lots').length, expected: 1 },
 
+  { label: 'an exporter files a receipt dispute by hand', caller: 'exporter', method: 'POST', target: 'exporter_receipt_disputes', body: { exporter_warehouse_receipt_id: 'r-1', reason: 'We say so, loudly.' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_receipt_disputes').length, expected: 0 },
+  { label: 'a hub manager decides an export warehouse’s quarantine', caller: 'manager', method: 'RPC', target: 'resolve_exporter_quarantine', body: { p_receipt: 'r-1', p_decision: 'release', p_resolution: 'Released by a stranger.' }, status: 403, answer: { code: '42501' }, reads: (b) => rowsOf(b, 'exporter_warehouse_receipts').length, expected: 0 },
+
   // ---- a refused call changes nothing
   { label: 'a sign-up the send limit refuses', caller: 'anon', method: 'SIGNUP', target: 'signup', body: { phone: NEWCOMER, data: { full_name: 'Mallory', role: 'admin' } }, status: 429, reads: (b) => b.standIn.users().filter((u) => u.phone === NEWCOMER.slice(1)).map((u) => u.user_metadata), expected: [{ full_name: 'Njeri Wambui' }] },
 ];

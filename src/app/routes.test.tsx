@@ -15,6 +15,7 @@ vi.mock('../shell/alerts/AlertsScreen', async () => ({ default: (await import('.
 vi.mock('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../processing/quality/incoming-green/HubIncomingGreenScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../hub/reception/ReceiveProduceScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/quality/outturn/OutturnStatementsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 
 let state: AppState;
 beforeAll(async () => {
@@ -42,7 +43,7 @@ describe('a route hands its arguments from the navigation state to its screen', 
     ['/aggregator/milling-handoffs', { initialTab: 2 }],
     ['/aggregator/receive-produce', { initialMode: 'walkin' }],
     [{ pathname: '/aggregator/receive-produce', state: 'scan' }, { initialMode: 'scan' }],
-    [{ pathname: '/aggregator/hub-incoming-green', state: 'FAC-MW' }, { receivingFacilityId: 'FAC-MW' }],
+    [{ pathname: '/aggregator/outturn-statements', state: { aggregate_lot_id: 'LOT-7', open_detail: true } }, { aggregateLotId: 'LOT-7', openDetail: true }],
     [{ pathname: '/exporter/consignment-readiness', state: 'CN-7' }, { consignmentId: 'CN-7' }],
     ['/role_selection', { mode: 'onboarding' }],
     ['/role_picker', { mode: 'signIn' }],

@@ -19,6 +19,8 @@ import type { ShipmentQueueHost } from '../exporter/workspace/shipments/shipment
 import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
+import type { Row } from '../base/rowValues';
+import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
 
 type Options = { notify: boolean };
 
@@ -38,6 +40,13 @@ export type Subsystems = {
   resetRoleWorkspaceViews: (state: AppState) => void;
   // ---- processing floor
   refreshProcessingHubCounts: (state: AppState) => Promise<void>;
+  // ---- quality holds (the workbench's and the held grade outputs' buttons)
+  /** A held lot's decision: reprocess, override and release, or dispose. */
+  resolveQualityHold: (host: WorkbenchHoldHost, lot: Row) => Promise<void>;
+  /** Opens the quality release queue and reloads the workbench when it returns. */
+  openQualityReleases: (host: WorkbenchHoldHost) => Promise<void>;
+  /** Releases a held grade output for dispatch, with notes, evidence references and photos. */
+  releaseHeldGradeOutput: (host: HoldScreenHost, row: Row) => Promise<void>;
   // ---- policy credit
   refreshFarmerPolicyCreditSnapshot: (state: AppState, options: Options) => Promise<void>;
   reconcilePolicyCreditLogs: (state: AppState, options: Options) => Promise<void>;
@@ -103,6 +112,9 @@ export const SUBSYSTEMS: Subsystems = {
   startKycStatusPolling,
   resetRoleWorkspaceViews,
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
+  resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
+  openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
+  releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
