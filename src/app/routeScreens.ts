@@ -60,6 +60,7 @@ const LOADERS = {
   ProcessingWorkbenchScreen: () => import('../processing/floor/workbench/ProcessingWorkbenchScreen'),
   HeldGradeOutputsScreen: () => import('../processing/quality/held/HeldGradeOutputsScreen'),
   MillDispatchScreen: () => import('../processing/floor/mill-dispatch/MillDispatchScreen'),
+  ParchmentSiloOperationsScreen: () => import('../processing/floor/silo/ParchmentSiloOperationsScreen'),
   ProcessingHubScreen: () => import('../processing/floor/hub/ProcessingHubScreen'),
   ProcessorRegistrationScreen: () => import('../processing/floor/registration/ProcessorRegistrationScreen'),
   ProcessingNotificationsScreen: () => import('../processing/floor/notifications/ProcessingNotificationsScreen'),

@@ -56,7 +56,7 @@ export const SCREENS = {
   ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
   HubBatchesScreen: built('Hub batches', lazy(() => import('../hub/lots/HubBatchesScreen')), '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
-  ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
+  ParchmentSiloOperationsScreen: built('Parchment and silo operations', lazy(() => import('../processing/floor/silo/ParchmentSiloOperationsScreen')), '/aggregator/incoming-parchment'),
   ProcessingHubScreen: built('Processing hub', lazy(() => import('../processing/floor/hub/ProcessingHubScreen')), '/aggregator/processing-hub'),
   HubIncomingGreenScreen: built('Incoming green coffee', lazy(() => import('../processing/quality/incoming-green/HubIncomingGreenScreen')), '/aggregator/hub-incoming-green'),
   IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
