@@ -39,6 +39,7 @@ const LOADERS = {
   StagingLotsScreen: () => import('../exporter/workspace/staging/StagingLotsScreen'),
   ExporterReceiptDisputesScreen: () => import('../processing/quality/disputes/ExporterReceiptDisputesScreen'),
   DraftConsignmentWizard: () => import('../exporter/consignments/draft/DraftConsignmentWizard'),
+  ConsignmentsScreen: () => import('../exporter/consignments/list/ConsignmentsScreen'),
   ExporterConsignmentReadinessScreen: () => import('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen'),
   AgrovetRegistrationScreen: () => import('../agrovet/store/registration/AgrovetRegistrationScreen'),
   FacilityReadinessScreen: () => import('../hub/facility/readiness/FacilityReadinessScreen'),

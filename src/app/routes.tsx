@@ -151,7 +151,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: routeScreen('DraftConsignmentWizard') },
   { path: '/exporter/staging-lots', title: 'Staging lots', screen: routeScreen('StagingLotsScreen') },
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: routeScreen('ExporterConsignmentReadinessScreen'), args: consignmentReadinessArguments },
-  { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
+  { path: '/exporter/consignments', title: 'Consignments', screen: routeScreen('ConsignmentsScreen') },
   { path: '/facility-invitations', title: 'Facility invitation', screen: FacilityInvitations },
   { path: '/post_auth_router', title: 'Opening your workspace', screen: routeScreen('PostAuthRouter') },
   { path: '/pending-verification', title: 'Pending verification', screen: LockedRoleScreen },

@@ -81,8 +81,8 @@ export const SCREENS = {
   QuarantineReviewScreen: built('Quarantine review', lazy(() => import('../exporter/workspace/quarantine/QuarantineReviewScreen'))),
   ManagerReviewQueueScreen: built('Manager review queue', lazy(() => import('../exporter/consignments/review/ManagerReviewQueueScreen'))),
   DraftConsignmentWizard: built('Draft consignment', lazy(() => import('../exporter/consignments/draft/DraftConsignmentWizard')), '/exporter/draft-consignment'),
-  ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),
-  ShipmentQueueScreen: notBuilt('Shipment queue'),
+  ConsignmentsScreen: built('Consignments', lazy(() => import('../exporter/consignments/list/ConsignmentsScreen')), '/exporter/consignments'),
+  ShipmentQueueScreen: built('Shipment queue', lazy(() => import('../exporter/consignments/shipment/ShipmentQueueScreen'))),
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof SCREENS;
