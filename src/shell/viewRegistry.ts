@@ -75,7 +75,7 @@ export const SCREENS = {
   OutturnStatementsScreen: notBuilt('Outturn statements', '/aggregator/outturn-statements'),
   // Exporter
   ExporterHomeScreen: notBuilt('Exporter home'),
-  IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
+  IncomingDispatchesScreen: built('Incoming dispatches', lazy(() => import('../exporter/workspace/receipt/IncomingDispatchesScreen'))),
   ExporterInventoryScreen: notBuilt('Export inventory'),
   StagingLotsScreen: notBuilt('Staging lots', '/exporter/staging-lots'),
   QuarantineReviewScreen: notBuilt('Quarantine review'),
