@@ -143,7 +143,7 @@ describe("a farmer's offline day against the development backend", () => {
 
     mark('mapped, logged and sealed offline');
     await openInApp(page, '/dashboard');
-    const banner = shown(page.getByText(/^\d+ changes waiting to sync\. Tap to synchronize\.$/));
+    const banner = shown(page.getByText(/^\d+ changes? waiting to sync\. Tap to synchronize\.$/));
     await banner.waitFor();
     const pending = Number(/^(\d+)/.exec((await banner.textContent()) ?? '')?.[1]);
     // The drawn plot, the activity and the batch at least.
@@ -218,7 +218,7 @@ describe("a farmer's offline day against the development backend", () => {
     await page.getByText('1 Unsynced Items').waitFor();
     await openInApp(page, '/dashboard');
     await shown(page.getByText('Online', { exact: true })).waitFor();
-    await shown(page.getByText('1 changes waiting to sync. Tap to synchronize.')).waitFor();
+    await shown(page.getByText('1 change waiting to sync. Tap to synchronize.')).waitFor();
 
     // The browser reports each refused upload on the console.
     const refusal = /status of 500 .*\/rest\/v1\/rpc\/create_harvest_batch\)$/;

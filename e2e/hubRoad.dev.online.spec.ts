@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { SCREENS, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 
 // A new collection hub's road as README tells it, on the app as `npm start` serves it (the Vite dev server,
 // StrictMode's development checks on), with no seed command where the app has a screen for the step: sign up,
@@ -112,6 +112,7 @@ describe('a new collection hub on the dev server, as `npm start` serves it', () 
 
       // The new hub says what to set up.
       await shows(page, page.getByRole('region', { name: 'Finish setting up your facility' }));
+      await assertNoCutLabels(page, 'the home');
       await openSetupFromMenus(page, screen);
       await setUpHub(page, screen);
 
@@ -137,6 +138,7 @@ describe('a new collection hub on the dev server, as `npm start` serves it', () 
       await choose(page, screen, 'Bag type', /./);
       await next();
       await shows(page, page.getByText('Step 4 of 4: Custody & Allocation'));
+      await assertNoCutLabels(page, 'the intake');
       await press(screen, page.getByRole('button', { name: 'Confirm cooperative intake' }));
       const result = page.getByRole('dialog', { name: 'Intake Recorded' });
       await shows(page, result);
@@ -179,12 +181,14 @@ describe('a new collection hub on the dev server, as `npm start` serves it', () 
       const line = (await issued.getByText(/^Waybill \S+ is ready to print or share\.$/).textContent()) ?? '';
       const waybill = /^Waybill (\S+) is ready/.exec(line)?.[1] ?? '';
       assert.match(waybill, /^WB-\d{8}-\d{4}$/, line);
+      await assertNoCutLabels(page, 'the issued waybill');
       const download = page.waitForEvent('download');
       await press(screen, issued.getByRole('button', { name: 'Print / Share PDF' }));
       assert.equal((await download).suggestedFilename(), `Kindaru_Waybill_${waybill}.pdf`);
       await press(screen, issued.getByRole('button', { name: 'Done' }));
       await openInApp(page, '/aggregator/dispatch-history');
       await shows(page, page.getByRole('article', { name: `WAYBILL #${waybill}` }));
+      await assertNoCutLabels(page, 'the dispatch history');
       assertQuiet(watched);
       await context.close();
     });

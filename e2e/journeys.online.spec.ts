@@ -14,12 +14,7 @@ const PIN = '1357';
  * Requests that fail while the phone is offline or the
  * backend restarts.
  */
-const expectedFailures = (m: ConsoleMessage) =>
-  // Procedures the development backend does not serve answer 404 (the exporter's home asks for several).
-  (m.text().includes('status of 404') && /\/rest\/v1\/rpc\/\w+$/.test(m.location().url ?? '')) ||
-  // This exporter has no export warehouse yet, so the home's consignment list is refused until one is made.
-  (m.text().includes('status of 403') && /\/rest\/v1\/rpc\/list_exporter_consignments$/.test(m.location().url ?? '')) ||
-  /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_FAILED/.test(m.text());
+const expectedFailures = (m: ConsoleMessage) => /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_FAILED/.test(m.text());
 
 let browser: Browser;
 let context: BrowserContext;

@@ -50,6 +50,33 @@ export function watchOperatorPage(page: Page, ignore: (m: ConsoleMessage) => boo
   return { errors, backend, outside };
 }
 
+/**
+ * The labels drawn cut on the page: a short text (60 characters or fewer) whose ellipsis or line clamp hides
+ * part of it. Long texts (addresses, notes) may be clamped by design.
+ */
+export async function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.childElementCount > 0) continue;
+      const text = (el.textContent ?? '').trim();
+      if (text === '' || text.length > 60 || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      const cutAcross = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+      const cutBelow = clamp !== '' && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+      if (cutAcross || cutBelow) cut.push(text);
+    }
+    return cut;
+  });
+}
+
+/** Fails naming the labels `cutLabels` finds. */
+export async function assertNoCutLabels(page: Page, where: string): Promise<void> {
+  assert.deepEqual(await cutLabels(page), [], `labels cut on ${where}`);
+}
+
 /** No console or page error was seen, the backend was the one on this machine, and nothing left it. */
 export function assertQuiet(watched: ReturnType<typeof watchOperatorPage>): void {
   assert.deepEqual(watched.errors, []);

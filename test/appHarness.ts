@@ -16,6 +16,7 @@ import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakePrinterPorts } from '../src/platform/printers';
 import { FakeCameraScanners } from '../src/platform/cameraScanner';
 import { FakeSystemBack } from '../src/platform/systemBack';
+import { FakeUrlLauncher } from '../src/platform/urlLauncher';
 import { LocalStore } from '../src/local_store/localStore';
 import { FakeRealtimeGateway } from '../src/app/realtime';
 import { loadBackendClient } from '../src/app/backend';
@@ -56,6 +57,7 @@ export type TestServices = AppServices & {
   /** The scanners the screens opened (`cameraScanner` makes them). */
   cameras: FakeCameraScanners;
   systemBack: FakeSystemBack;
+  urlLauncher: FakeUrlLauncher;
   realtime: FakeRealtimeGateway;
   authEvents: FakeAuthEvents;
   packageInfo: FakePackageInfo;
@@ -95,6 +97,7 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     cameras,
     cameraScanner: cameras.open,
     systemBack: new FakeSystemBack(),
+    urlLauncher: new FakeUrlLauncher(),
     localStore: new LocalStore(`kindaru-test-${Math.random().toString(36).slice(2)}`),
     realtime: new FakeRealtimeGateway(),
     packageInfo: new FakePackageInfo(),

@@ -4,6 +4,7 @@
  * no HTTP route reaches them.
  */
 import { approveAgrovet } from './agrovetRegistration';
+import { approveProcessor } from './processorRegistration';
 import type { DevBackend } from './devBackend';
 import { FACILITY_TYPES, type FacilityType } from './facility';
 import { ownApplication } from './facilityRegistration';
@@ -26,6 +27,7 @@ export const COMMAND_HELP = [
   'seed-export-stock <phone> [staff phone]',
   '                                      stock the export depot of an approved exporter: "AA" and "AB" lines, a sealed blend, plots of a farmer (one pending); the staff phone joins without the manager role',
   'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
+  'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
   'help                                  this list',
@@ -95,6 +97,13 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       const storeId = approveAgrovet(backend.standIn.db, phone, new Date().toISOString());
       await backend.standIn.save();
       return `agrovet registration of ${phone} approved; store ${storeId} is verified`;
+    }
+    case 'approve-processor': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-processor <phone>');
+      const applicationId = approveProcessor(backend.standIn, phone, new Date().toISOString());
+      await backend.standIn.save();
+      return `processor application ${applicationId} of ${phone} approved with its documents; the processing floor is open`;
     }
     case 'verify-plot': {
       const [target, decision = 'verified'] = args;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientFor } from '../../test/backend/testClient';
 import { runCommand } from './commands';
-import { CONSIGNMENT_LIFECYCLE, CONSIGNMENT_STATUSES, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
+import { canonicalJson, CONSIGNMENT_LIFECYCLE, CONSIGNMENT_STATUSES, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
 import { seedExporter } from './exporterSeed';
 import { SEED_EXPORT_FARMER } from './exportStockSeed';
 import { seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
@@ -197,5 +197,147 @@ describe('seed-export-stock', () => {
     [['seed-export-stock', WANJIKU, '0711000201'], `the staff phone must be another phone than ${WANJIKU}`],
   ])('%j refuses: %s', async (words, message) => {
     await expect(runCommand(backend, words)).rejects.toThrow(message);
+  });
+});
+
+describe('the due-diligence snapshot', () => {
+  const rpc = async (who: SignedIn, name: string, consignmentId: string) => who.client.rpc(name, { p_consignment: consignmentId });
+
+  it('traces an approved consignment to its plots, generates incomplete until the pending plot is verified, then the manager approves', async () => {
+    const seeded = await seedConsignment(backend, WANJIKU, 'approved_for_dispatch', {
+      lines: [
+        { inventoryLotId: `exl-${warehouseA}-aa-1`, weightKg: 600, bags: 10 },
+        { stagingLotId: `stg-${warehouseA}-1`, weightKg: 300, bags: 5 },
+      ],
+    });
+    const lineage = (await rpc(staff, 'get_exporter_consignment_lineage', seeded.consignmentId)).data as Record<string, any>;
+    expect(lineage.complete).toBe(false);
+    expect(lineage.quantities).toMatchObject({ total_allocated_kg: 900, total_attributed_plot_kg: 900, attribution_delta_kg: 0, attribution_balanced: true, contracted_quantity_kg: 900 });
+    expect(lineage.plots.map((p: Record<string, unknown>) => [p.verification_status, p.attributed_weight_kg])).toEqual([
+      ['VERIFIED_DEFORESTATION_FREE', 450],
+      ['VERIFIED_DEFORESTATION_FREE', 270],
+      ['PENDING_VERIFICATION', 180],
+    ]);
+    expect(lineage.plots[0].geometry.coordinates[0]).toHaveLength(5);
+    expect(lineage.product).toMatchObject({ coffee_grade: 'AA', commodity: 'Coffee' });
+    expect((await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data).toBeNull();
+
+    const first = await rpc(staff, 'generate_exporter_consignment_dds', seeded.consignmentId);
+    expect(first.data).toMatchObject({ status: 'incomplete' });
+    expect((await rpc(manager, 'approve_exporter_consignment_dds', seeded.consignmentId)).error).toMatchObject({ code: '22023' });
+
+    await runCommand(backend, ['verify-plot', String(lineage.plots[2].plot_id)]);
+    expect((await rpc(staff, 'generate_exporter_consignment_dds', seeded.consignmentId)).data).toMatchObject({ status: 'complete' });
+    const snapshot = (await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data as Record<string, unknown>;
+    expect(snapshot).toMatchObject({ completeness_status: 'complete', approved_at: null });
+    expect(snapshot.lineage_sha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(snapshot.lineage_sha256).not.toBe(backend.standIn.rows('exporter_consignment_dds_snapshots').find((r) => r.completeness_status === 'incomplete')!.lineage_sha256);
+
+    // only the warehouse's manager approves; another warehouse cannot even read it
+    expect((await rpc(staff, 'approve_exporter_consignment_dds', seeded.consignmentId)).error).toMatchObject({ code: '42501' });
+    expect((await rpc(other, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).error).toMatchObject({ code: '42501' });
+    expect((await rpc(manager, 'approve_exporter_consignment_dds', seeded.consignmentId)).error).toBeNull();
+    const approved = (await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data as Record<string, unknown>;
+    expect(approved.approved_at).toEqual(expect.any(String));
+
+    // a regeneration is a new snapshot without an approval
+    await rpc(staff, 'generate_exporter_consignment_dds', seeded.consignmentId);
+    expect(((await rpc(staff, 'get_exporter_consignment_dds_snapshot', seeded.consignmentId)).data as Record<string, unknown>).approved_at).toBeNull();
+  });
+
+  it('generates only for an approved consignment; the hash is of the lineage as written, whatever key order', async () => {
+    const draft = await seedConsignment(backend, WANJIKU, 'draft');
+    expect((await rpc(staff, 'generate_exporter_consignment_dds', draft.consignmentId)).error).toMatchObject({ code: '22023' });
+    expect(canonicalJson({ b: 1, a: [{ d: null, c: 'x' }] })).toBe(canonicalJson({ a: [{ c: 'x', d: null }], b: 1 }));
+  });
+});
+
+describe('drafts and readiness', () => {
+  const terms = (lines: unknown[], over: Record<string, unknown> = {}) => ({
+    p_buyer: 'Hamburg Coffee Importers GmbH',
+    p_grade: 'AA',
+    p_quantity: 0,
+    p_price: 4.5,
+    p_currency: 'USD',
+    p_delivery: '2027-03-31',
+    p_variance: 1,
+    p_taxes: 'None',
+    p_payment_deadline: '2027-04-30',
+    p_disagreements: 'Good-faith negotiation before escalation',
+    p_lines: lines,
+    ...over,
+  });
+  const inv = (key: string, kg: number, bags: number) => ({ exporter_inventory_lot_id: `exl-${warehouseA}-${key}`, exporter_staging_lot_id: null, allocated_weight_kg: kg, allocated_bag_count: bags });
+  const line = (key: string) => backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === `exl-${warehouseA}-${key}`)!;
+
+  it('creates a draft over reservable lines, edits it down to one line, and offers the freed line again', async () => {
+    const created = await staff.client.rpc('create_exporter_draft_consignment', terms([inv('aa-1', 600, 10), inv('aa-2', 900, 15)]));
+    expect(created.error).toBeNull();
+    const draft = created.data as Record<string, unknown>;
+    expect(draft).toMatchObject({ status: 'draft', contracted_quantity_kg: 1500, consignment_number: expect.stringMatching(/^EXC-\d{4}-0001$/) });
+    expect([line('aa-1').current_weight_kg, line('aa-2').current_weight_kg, line('aa-2').inventory_status]).toEqual([600, 0, 'reserved']);
+    const stockOf = async () => ((await staff.client.rpc('list_exporter_inventory')).data as Record<string, unknown>[]).filter((r) => r.inventory_status === 'available').map((r) => r.exporter_inventory_lot_id);
+    expect(await stockOf()).not.toContain(`exl-${warehouseA}-aa-2`);
+
+    const edit = (await staff.client.rpc('list_exporter_inventory_for_draft_edit', { p_consignment: draft.exporter_consignment_id })).data as Record<string, unknown>[];
+    expect(edit.slice(0, 2).map((r) => [r.exporter_inventory_lot_id, r.current_weight_kg, r.inventory_status])).toEqual([
+      [`exl-${warehouseA}-aa-1`, 1200, 'available'],
+      [`exl-${warehouseA}-aa-2`, 900, 'available'],
+    ]);
+    expect(edit.find((r) => r.line_kind === 'staging')).toMatchObject({ receipt_number: 'Staging blend', origin_facility_name: '2 source lines', inventory_status: 'sealed' });
+
+    const updated = await staff.client.rpc('update_exporter_draft_consignment', { p_consignment: draft.exporter_consignment_id, ...terms([inv('aa-1', 1200, 20)]) });
+    expect(updated.error).toBeNull();
+    expect([line('aa-1').current_weight_kg, line('aa-2').current_weight_kg, line('aa-2').inventory_status]).toEqual([0, 900, 'available']);
+    expect(await stockOf()).toContain(`exl-${warehouseA}-aa-2`);
+  });
+
+  it.each([
+    ['more kilograms than the line holds', [inv('aa-1', 1200.5, 10)], {}],
+    ['half a bag', [inv('aa-1', 100, 2.5)], {}],
+    ['no bags', [inv('aa-1', 100, 0)], {}],
+    ['two grades', [inv('aa-1', 100, 1), inv('ab-1', 100, 1)], {}],
+    ['a line of another warehouse', [{ ...inv('aa-1', 100, 1), exporter_inventory_lot_id: 'exl-elsewhere-aa-1' }], {}],
+    ['the same line twice', [inv('aa-1', 100, 1), inv('aa-1', 100, 1)], {}],
+    ['a deadline before the delivery', [inv('aa-1', 100, 1)], { p_payment_deadline: '2027-03-30' }],
+  ])('refuses %s and reserves nothing', async (_label, lines, over) => {
+    const { error } = await manager.client.rpc('create_exporter_draft_consignment', terms(lines, over));
+    expect(error?.code).toMatch(/^(22023|42501)$/);
+    expect(line('aa-1').current_weight_kg).toBe(1200);
+    expect(backend.standIn.rows('exporter_consignments')).toHaveLength(0);
+  });
+
+  it('saves readiness as typed and submits only with four stored files of the consignment', async () => {
+    const { consignmentId } = await seedConsignment(backend, WANJIKU, 'draft');
+    const saved = await staff.client.rpc('save_exporter_consignment_readiness_draft', { p_consignment: consignmentId, p_container: ' MSKU ', p_seal: '', p_carrier: '', p_port: '', p_customs: '', p_notes: '', p_documents: [{ document_type: 'packing_list', document_reference: 'PL-1' }] });
+    expect(saved.error).toBeNull();
+    expect(consignment(consignmentId).container_number).toBe(' MSKU ');
+    const docs = [];
+    for (const type of ['commercial_invoice', 'packing_list', 'certificate_of_origin', 'customs_clearance']) {
+      const path = `${consignmentId}/${type}-1-file.pdf`;
+      docs.push({ document_type: type, document_reference: `${type}-1`, storage_path: path, original_filename: 'file.pdf', mime_type: 'application/pdf', file_size_bytes: 4, sha256: 'a'.repeat(64) });
+    }
+    const submit = (documents: unknown[]) => staff.client.rpc('prepare_exporter_consignment', { p_consignment: consignmentId, p_container: 'MSKU1234565', p_seal: 'SL-1', p_carrier: 'Maersk', p_port: 'Hamburg', p_customs: 'KRA-1', p_notes: '', p_documents: documents });
+    // the paths are not stored yet
+    expect((await submit(docs)).error).toMatchObject({ code: '42501' });
+    for (const doc of docs) await staff.client.storage.from(BUCKET).upload(doc.storage_path, new Uint8Array([1, 2, 3, 4]));
+    expect((await submit(docs.slice(0, 3))).error).toMatchObject({ code: '22023', message: 'Missing attachment for customs_clearance' });
+    expect((await submit(docs)).error).toBeNull();
+    expect(consignment(consignmentId)).toMatchObject({ status: 'ready_for_approval', ready_for_review_at: expect.any(String) });
+    expect(backend.standIn.rows('exporter_consignment_documents').filter((d) => d.exporter_consignment_id === consignmentId)).toHaveLength(4);
+  });
+});
+
+describe('the manager decision', () => {
+  it('only the warehouse manager decides, only a waiting consignment, and a return needs five characters', async () => {
+    const waiting = await seedConsignment(backend, WANJIKU, 'ready_for_approval');
+    const draft = await seedConsignment(backend, WANJIKU, 'draft', { lines: [{ inventoryLotId: `exl-${warehouseA}-aa-2`, weightKg: 100, bags: 1 }] });
+    const review = (who: SignedIn, id: string, decision: string, reason?: string) => who.client.rpc('review_exporter_consignment', { p_consignment: id, p_decision: decision, p_reason: reason ?? null });
+    expect((await review(staff, waiting.consignmentId, 'approve')).error).toMatchObject({ code: '42501' });
+    expect((await review(other, waiting.consignmentId, 'approve')).error).toMatchObject({ code: '42501' });
+    expect((await review(manager, draft.consignmentId, 'approve')).error).toMatchObject({ code: '22023' });
+    expect((await review(manager, waiting.consignmentId, 'return', 'abcd')).error).toMatchObject({ code: '22023' });
+    expect((await review(manager, waiting.consignmentId, 'return', 'Packing list differs')).error).toBeNull();
+    expect(consignment(waiting.consignmentId)).toMatchObject({ status: 'review_returned', manager_review_reason: 'Packing list differs', manager_reviewed_at: expect.any(String) });
   });
 });

@@ -5,13 +5,14 @@
  * caller's active one, never one the client names. A status changes only through `moveConsignment`, which
  * holds the lifecycle table.
  */
+import { createHash, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { newestFirst } from './exporter';
 import { memberRoles } from './facility';
 import { answerRow, EXPORTER_ORGANIZATION_MANAGER, requireExportWarehouse } from './exporterStock';
-import { text, type DevBackendModule, type DevProcedure } from './module';
+import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, type BucketRule, type TableRule } from './rowAccess';
 
 export const CONSIGNMENT_DOCUMENT_BUCKET = 'exporter-consignment-documents';
@@ -150,6 +151,333 @@ function allocationsOf(db: TableAccess, consignmentId: string): Row[] {
 const latest = (rows: Row[]): Row | undefined => [...rows].sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))[0];
 const childrenOf = (db: TableAccess, table: string, consignmentId: string) => db.find(table, (r) => text(r.exporter_consignment_id) === consignmentId);
 
+const VERIFIED_PLOT = 'VERIFIED_DEFORESTATION_FREE';
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
+
+/** The stock line an allocation reserves. */
+function allocatedLine(db: TableAccess, allocation: Row): Row | undefined {
+  const inventoryId = text(allocation.exporter_inventory_lot_id);
+  if (inventoryId) return db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === inventoryId)[0];
+  const stagingId = text(allocation.exporter_staging_lot_id);
+  return stagingId ? db.find('exporter_staging_lots', (r) => text(r.exporter_staging_lot_id) === stagingId)[0] : undefined;
+}
+
+/** A plot's stored boundary as a closed GeoJSON ring of [longitude, latitude] positions. */
+function plotGeometry(plot: Row | undefined): Row | null {
+  const points = Array.isArray(plot?.boundary_points) ? (plot.boundary_points as Row[]) : [];
+  const ring = points.filter((p) => p && typeof p === 'object').map((p) => [num(p.longitude), num(p.latitude)]);
+  if (ring.length < 3) return null;
+  const [first, last] = [ring[0], ring[ring.length - 1]];
+  if (first[0] !== last[0] || first[1] !== last[1]) ring.push([...first]);
+  return { type: 'Polygon', coordinates: [ring] };
+}
+
+/**
+ * The consignment's plot lineage: each allocated line's plot attributions, scaled from the line's whole
+ * weight to the weight reserved from it and summed per plot; each plot's status as "plots" holds it now.
+ * "complete" when there are plots, every one is verified and the attribution balances the allocation.
+ */
+export function consignmentLineage(db: TableAccess, consignment: Row): Row {
+  const id = text(consignment.exporter_consignment_id);
+  const perPlot = new Map<string, { weight: number; batches: Set<string> }>();
+  let allocated = 0;
+  for (const allocation of childrenOf(db, 'exporter_consignment_allocations', id)) {
+    const reserved = num(allocation.allocated_weight_kg);
+    allocated += reserved;
+    const attributions = allocatedLine(db, allocation)?.source_plot_attributions;
+    const shares = Array.isArray(attributions) ? (attributions as Row[]) : [];
+    const whole = shares.reduce((sum, s) => sum + num(s?.attributed_weight_kg), 0);
+    if (whole <= 0) continue;
+    for (const share of shares) {
+      const plotId = text(share?.plot_id);
+      if (!plotId) continue;
+      const entry = perPlot.get(plotId) ?? { weight: 0, batches: new Set<string>() };
+      entry.weight += (num(share.attributed_weight_kg) / whole) * reserved;
+      for (const batch of Array.isArray(share.source_batches) ? share.source_batches : []) entry.batches.add(text(batch));
+      perPlot.set(plotId, entry);
+    }
+  }
+  const plots = [...perPlot.entries()].map(([plotId, entry]) => {
+    const plot = db.find('plots', (r) => text(r.plot_id) === plotId)[0];
+    return {
+      plot_id: plotId,
+      farmer_phone: plot?.farmer_phone ?? null,
+      verification_status: plot?.verification_status ?? null,
+      verified_at: plot?.verified_at ?? null,
+      risk_score: plot?.risk_score ?? null,
+      attributed_weight_kg: round3(entry.weight),
+      source_batches: [...entry.batches].sort(),
+      evidence_references: [],
+      geometry: plotGeometry(plot),
+    };
+  });
+  const attributed = round3(plots.reduce((sum, p) => sum + p.attributed_weight_kg, 0));
+  const delta = round3(allocated - attributed);
+  const balanced = plots.length > 0 && Math.abs(delta) < 0.01;
+  return {
+    complete: balanced && plots.every((p) => p.verification_status === VERIFIED_PLOT),
+    plots,
+    quantities: {
+      total_allocated_kg: round3(allocated),
+      total_attributed_plot_kg: attributed,
+      attribution_delta_kg: delta,
+      attribution_balanced: balanced,
+      contracted_quantity_kg: consignment.contracted_quantity_kg ?? null,
+    },
+    product: {
+      hs_code: '0901.11',
+      cn_code: '0901 11 00',
+      commodity: 'Coffee',
+      coffee_grade: consignment.coffee_grade ?? null,
+      description: 'Green coffee, not roasted, not decaffeinated',
+    },
+  };
+}
+
+/** JSON with every object's keys in order, so one lineage always hashes alike. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value as Row).sort().filter((k) => (value as Row)[k] !== undefined);
+    return `{${entries.map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Row)[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/** The consignment's newest due-diligence snapshot. */
+function latestSnapshot(db: TableAccess, consignmentId: string): Row | undefined {
+  return [...childrenOf(db, 'exporter_consignment_dds_snapshots', consignmentId)].sort((a, b) => num(b.snapshot_seq) - num(a.snapshot_seq))[0];
+}
+
+/** A snapshot is shipment evidence when it is "complete" and approved. */
+export const isShipmentEvidence = (snapshot: Row | undefined) => snapshot !== undefined && text(snapshot.completeness_status) === 'complete' && snapshot.approved_at != null && snapshot.approved_at !== '';
+
+/** Whether a stock line may be reserved: some weight left, and an "available" line or an "open"/"sealed" blend. */
+function isReservable(line: Row, staging: boolean): boolean {
+  if (num(line.current_weight_kg) <= 0) return false;
+  return staging ? ['open', 'sealed'].includes(text(line.status)) : text(line.inventory_status) === 'available';
+}
+
+/** The status a stock line is left in once its last kilogram is reserved, and what it goes back to. */
+const EMPTIED = { inventory: { column: 'inventory_status', value: 'reserved' }, staging: { column: 'status', value: 'allocated' } } as const;
+
+interface StockLineRef {
+  staging: boolean;
+  id: string;
+  line: Row;
+}
+
+const stockTable = (staging: boolean) => (staging ? 'exporter_staging_lots' : 'exporter_inventory_lots');
+const stockKey = (staging: boolean) => (staging ? 'exporter_staging_lot_id' : 'exporter_inventory_lot_id');
+const refKey = (ref: { staging: boolean; id: string }) => `${ref.staging ? 'staging' : 'inventory'}:${ref.id}`;
+
+/** The stock line of the warehouse a reserved line names; exactly one of the two ids. */
+function warehouseStockLine(db: TableAccess, facilityId: string, reserved: Row): StockLineRef {
+  const stagingId = text(reserved.exporter_staging_lot_id);
+  const inventoryId = text(reserved.exporter_inventory_lot_id);
+  const staging = stagingId !== '' && stagingId !== 'null';
+  if (staging === (inventoryId !== '' && inventoryId !== 'null')) throw new RpcError('Each reserved line names one inventory line or one staging blend.', { code: '22023' });
+  const id = staging ? stagingId : inventoryId;
+  const line = db.find(stockTable(staging), (r) => text(r[stockKey(staging)]) === id && text(r.facility_id) === facilityId)[0];
+  if (!line) throw new RpcError(`Stock line ${id} is not in your warehouse.`, { code: '42501', status: 403 });
+  return { staging, id, line };
+}
+
+/** The consignment's reservations given back to their lines, in memory: line key to kilograms, bags and the status it had. */
+function reservationsOf(db: TableAccess, consignmentId: string): Map<string, { kg: number; bags: number; status: string | null }> {
+  const freed = new Map<string, { kg: number; bags: number; status: string | null }>();
+  for (const a of childrenOf(db, 'exporter_consignment_allocations', consignmentId)) {
+    const stagingId = text(a.exporter_staging_lot_id);
+    const key = refKey({ staging: stagingId !== '', id: stagingId || text(a.exporter_inventory_lot_id) });
+    const entry = freed.get(key) ?? { kg: 0, bags: 0, status: null };
+    entry.kg += num(a.allocated_weight_kg);
+    entry.bags += num(a.allocated_bag_count);
+    entry.status = entry.status ?? (a.line_status_before == null ? null : text(a.line_status_before));
+    freed.set(key, entry);
+  }
+  return freed;
+}
+
+/** The free figures and status of a line once the reservations in `freed` are given back. */
+function withFreed(ref: StockLineRef, freed: Map<string, { kg: number; bags: number; status: string | null }>): Row {
+  const back = freed.get(refKey(ref));
+  if (!back) return ref.line;
+  const column = EMPTIED[ref.staging ? 'staging' : 'inventory'].column;
+  const status = text(ref.line[column]) === EMPTIED[ref.staging ? 'staging' : 'inventory'].value ? back.status ?? (ref.staging ? 'sealed' : 'available') : ref.line[column];
+  return { ...ref.line, current_weight_kg: round3(num(ref.line.current_weight_kg) + back.kg), current_bag_count: num(ref.line.current_bag_count) + back.bags, [column]: status };
+}
+
+interface DraftTerms {
+  terms: Row;
+  lines: { ref: StockLineRef; free: Row; kg: number; bags: number }[];
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The contract terms and reserved lines of a create or update, checked against the warehouse's stock with
+ * `freed` given back first: one grade, reservable lines, 0 < kg ≤ the line's, whole bags from 1 to its bags.
+ */
+function draftTerms(db: TableAccess, facilityId: string, params: Row, freed: Map<string, { kg: number; bags: number; status: string | null }>): DraftTerms {
+  const buyer = text(params.p_buyer);
+  const grade = text(params.p_grade);
+  if (buyer.length < 3) throw new RpcError('Enter the buyer organisation (at least 3 characters).', { code: '22023' });
+  if (grade === '') throw new RpcError('A draft needs the coffee grade of its lines.', { code: '22023' });
+  const price = params.p_price;
+  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) throw new RpcError('Enter the unit price.', { code: '22023' });
+  const currency = text(params.p_currency).toUpperCase();
+  if (!/^[A-Z]{2,3}$/.test(currency)) throw new RpcError('Enter the currency code.', { code: '22023' });
+  for (const [key, label] of [['p_delivery', 'delivery date'], ['p_payment_deadline', 'payment deadline']] as const) {
+    if (!DATE_ONLY.test(text(params[key]))) throw new RpcError(`Enter the ${label} as yyyy-mm-dd.`, { code: '22023' });
+  }
+  if (text(params.p_payment_deadline) < text(params.p_delivery)) throw new RpcError('Payment deadline cannot be before delivery date', { code: '22023' });
+  const variance = params.p_variance === undefined || params.p_variance === null ? 1 : params.p_variance;
+  if (typeof variance !== 'number' || !Number.isFinite(variance) || variance < 0 || variance > 100) throw new RpcError('The permitted weight variance must be between 0 and 100 per cent.', { code: '22023' });
+  if (!Array.isArray(params.p_lines) || params.p_lines.length === 0) throw new RpcError('Reserve at least one stock line.', { code: '22023' });
+  const seen = new Set<string>();
+  const lines = (params.p_lines as unknown[]).map((raw) => {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new RpcError('Each reserved line must be a record.', { code: '22023' });
+    const ref = warehouseStockLine(db, facilityId, raw as Row);
+    if (seen.has(refKey(ref))) throw new RpcError(`Stock line ${ref.id} is reserved twice.`, { code: '22023' });
+    seen.add(refKey(ref));
+    const free = withFreed(ref, freed);
+    const kg = (raw as Row).allocated_weight_kg;
+    const bags = (raw as Row).allocated_bag_count;
+    if (!isReservable(free, ref.staging)) throw new RpcError(`Stock line ${ref.id} cannot be reserved.`, { code: '22023' });
+    if (text(free.coffee_grade) !== grade) throw new RpcError(`Stock line ${ref.id} is not grade ${grade}; a draft holds one grade.`, { code: '22023' });
+    if (typeof kg !== 'number' || !Number.isFinite(kg) || kg <= 0 || kg > num(free.current_weight_kg) + 1e-9) throw new RpcError(`Reserve between 0 and ${num(free.current_weight_kg)} kg of ${ref.id}.`, { code: '22023' });
+    if (typeof bags !== 'number' || !Number.isInteger(bags) || bags < 1 || bags > num(free.current_bag_count)) throw new RpcError(`Reserve between 1 and ${num(free.current_bag_count)} whole bags of ${ref.id}.`, { code: '22023' });
+    return { ref, free, kg, bags };
+  });
+  const quantity = round3(lines.reduce((sum, l) => sum + l.kg, 0));
+  return {
+    terms: {
+      buyer_organization_name: buyer,
+      coffee_grade: grade,
+      contracted_quantity_kg: quantity,
+      unit_price: price,
+      currency_code: currency,
+      delivery_date: text(params.p_delivery),
+      payment_deadline: text(params.p_payment_deadline),
+      permitted_weight_variance_percent: variance,
+      taxes_deductions: text(params.p_taxes) || 'None',
+      disagreement_terms: text(params.p_disagreements),
+    },
+    lines,
+  };
+}
+
+/** Gives the consignment's reservations back to their lines and removes them. */
+function freeReservations(db: TableAccess, consignmentId: string): void {
+  for (const [key, back] of reservationsOf(db, consignmentId)) {
+    const staging = key.startsWith('staging:');
+    const id = key.slice(key.indexOf(':') + 1);
+    const line = db.find(stockTable(staging), (r) => text(r[stockKey(staging)]) === id)[0];
+    if (!line) continue;
+    db.update(stockTable(staging), (r) => text(r[stockKey(staging)]) === id, withFreed({ staging, id, line }, new Map([[key, back]])));
+  }
+  db.delete('exporter_consignment_allocations', (r) => text(r.exporter_consignment_id) === consignmentId);
+}
+
+/** Takes the checked lines' kilograms and bags off their free figures and records the allocations. */
+function reserveLines(db: TableAccess, consignmentId: string, facilityId: string, lines: DraftTerms['lines'], now: string): void {
+  for (const { ref, kg, bags } of lines) {
+    const line = db.find(stockTable(ref.staging), (r) => text(r[stockKey(ref.staging)]) === ref.id)[0];
+    const emptied = EMPTIED[ref.staging ? 'staging' : 'inventory'];
+    const weight = round3(num(line.current_weight_kg) - kg);
+    db.update(stockTable(ref.staging), (r) => text(r[stockKey(ref.staging)]) === ref.id, {
+      current_weight_kg: weight,
+      current_bag_count: num(line.current_bag_count) - bags,
+      ...(weight <= 0 ? { [emptied.column]: emptied.value } : {}),
+    });
+    db.insert('exporter_consignment_allocations', {
+      allocation_id: randomUUID(),
+      exporter_consignment_id: consignmentId,
+      facility_id: facilityId,
+      exporter_inventory_lot_id: ref.staging ? null : ref.id,
+      exporter_staging_lot_id: ref.staging ? ref.id : null,
+      allocated_weight_kg: kg,
+      allocated_bag_count: bags,
+      coffee_grade: line.coffee_grade ?? null,
+      line_status_before: line[emptied.column] ?? null,
+      created_at: now,
+    });
+  }
+}
+
+/** A staging blend as a stock line of a draft. */
+function stagingStockLine(lot: Row): Row {
+  return {
+    line_kind: 'staging',
+    exporter_inventory_lot_id: null,
+    exporter_staging_lot_id: lot.exporter_staging_lot_id ?? null,
+    coffee_grade: lot.coffee_grade ?? null,
+    current_weight_kg: lot.current_weight_kg ?? null,
+    current_bag_count: lot.current_bag_count ?? null,
+    inventory_status: lot.status ?? null,
+    source_output_lot_code: lot.staging_code ?? null,
+    receipt_number: 'Staging blend',
+    origin_facility_name: `${num(lot.source_line_count)} source lines`,
+  };
+}
+
+export const EXPORT_DOCUMENT_TYPES = ['commercial_invoice', 'packing_list', 'certificate_of_origin', 'customs_clearance'] as const;
+const LOGISTICS = [
+  ['p_container', 'container_number'],
+  ['p_seal', 'seal_number'],
+  ['p_carrier', 'carrier_name'],
+  ['p_port', 'destination_port'],
+  ['p_customs', 'customs_clearance_reference'],
+] as const;
+
+/** Whether a path names an object of that consignment's folder (the bucket rule's own test) and, where known, is stored. */
+function isConsignmentObject(ctx: RpcContext, consignmentId: string, path: string): boolean {
+  const parts = path.split('/');
+  if (parts.length !== 2 || parts[0] !== consignmentId || parts[1] === '' || parts[1] === '.' || parts[1] === '..') return false;
+  return ctx.storedObject ? ctx.storedObject(CONSIGNMENT_DOCUMENT_BUCKET, path) !== undefined : true;
+}
+
+/** The documents of a readiness call as rows to keep: the four types only, once each; a file must be of this consignment. */
+function readinessDocuments(ctx: RpcContext, consignmentId: string, documents: unknown, requireFiles: boolean): Row[] {
+  const list = documents === undefined || documents === null ? [] : documents;
+  if (!Array.isArray(list)) throw new RpcError('"p_documents" must be a list.', { code: '22023' });
+  const byType = new Map<string, Row>();
+  for (const raw of list) {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new RpcError('Each document must be a record.', { code: '22023' });
+    const doc = raw as Row;
+    const type = text(doc.document_type);
+    if (!(EXPORT_DOCUMENT_TYPES as readonly string[]).includes(type)) throw new RpcError(`Unknown export document type "${type}".`, { code: '22023' });
+    if (byType.has(type)) throw new RpcError(`The ${type} is listed twice.`, { code: '22023' });
+    const path = text(doc.storage_path);
+    if (path !== '' && !isConsignmentObject(ctx, consignmentId, path)) throw new RpcError(`The ${type} file is not stored for this consignment.`, { code: '42501', status: 403 });
+    if (requireFiles) {
+      if (text(doc.document_reference).length < 3) throw new RpcError(`Enter the ${type} reference.`, { code: '22023' });
+      if (path === '') throw new RpcError(`Missing attachment for ${type}`, { code: '22023' });
+      if (!/^[0-9a-f]{64}$/.test(text(doc.sha256))) throw new RpcError(`The ${type} file has no SHA-256 digest.`, { code: '22023' });
+    }
+    byType.set(type, {
+      document_type: type,
+      document_reference: text(doc.document_reference),
+      storage_path: path || null,
+      original_filename: doc.original_filename ?? null,
+      mime_type: doc.mime_type ?? null,
+      file_size_bytes: doc.file_size_bytes ?? null,
+      sha256: doc.sha256 ?? null,
+    });
+  }
+  if (requireFiles) for (const type of EXPORT_DOCUMENT_TYPES) if (!byType.has(type)) throw new RpcError(`Missing attachment for ${type}`, { code: '22023' });
+  return [...byType.values()];
+}
+
+/** Replaces the consignment's documents by the given ones. */
+function keepDocuments(db: TableAccess, consignmentId: string, facilityId: string, documents: Row[], now: string): void {
+  db.delete('exporter_consignment_documents', (r) => text(r.exporter_consignment_id) === consignmentId);
+  for (const doc of documents) {
+    db.insert('exporter_consignment_documents', { exporter_consignment_document_id: randomUUID(), exporter_consignment_id: consignmentId, facility_id: facilityId, ...doc, created_at: now });
+  }
+}
+
 const procedures = {
   /** The warehouse's consignments, newest first: each its own fields and its contract's side by side. */
   list_exporter_consignments(_params, ctx) {
@@ -175,6 +503,180 @@ const procedures = {
       shipping: shipment ? answerRow(shipment) : {},
       delivery: delivery ? answerRow(delivery) : {},
     };
+  },
+  /** The live plot lineage of a consignment of the warehouse. */
+  get_exporter_consignment_lineage(params, ctx) {
+    const { consignment } = warehouseConsignment(ctx, params.p_consignment);
+    return consignmentLineage(ctx.db, consignment);
+  },
+
+  /** The newest due-diligence snapshot of a consignment of the warehouse, or null. */
+  get_exporter_consignment_dds_snapshot(params, ctx) {
+    const { consignment } = warehouseConsignment(ctx, params.p_consignment);
+    const snapshot = latestSnapshot(ctx.db, text(consignment.exporter_consignment_id));
+    return snapshot ? answerRow(snapshot) : null;
+  },
+
+  /**
+   * Freezes the live lineage of an approved consignment into a new snapshot, "complete" only when every plot
+   * is verified and the attribution balances; earlier approvals no longer count.
+   */
+  generate_exporter_consignment_dds(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    const now = ctx.now().toISOString();
+    moveConsignment(ctx.db, id, 'generate_dds', {}, now);
+    const lineage = consignmentLineage(ctx.db, consignment);
+    const status = lineage.complete === true ? 'complete' : 'incomplete';
+    const previous = childrenOf(ctx.db, 'exporter_consignment_dds_snapshots', id);
+    ctx.db.update('exporter_consignment_dds_snapshots', (r) => text(r.exporter_consignment_id) === id && r.approved_at != null, { approved_at: null, approved_by: null });
+    ctx.db.insert('exporter_consignment_dds_snapshots', {
+      exporter_consignment_dds_snapshot_id: randomUUID(),
+      exporter_consignment_id: id,
+      facility_id: facilityId,
+      snapshot_seq: previous.reduce((max, r) => Math.max(max, num(r.snapshot_seq)), 0) + 1,
+      completeness_status: status,
+      lineage_snapshot: lineage,
+      lineage_sha256: createHash('sha256').update(canonicalJson(lineage)).digest('hex'),
+      generated_at: now,
+      generated_by: signedIn(ctx).id,
+      approved_at: null,
+      approved_by: null,
+      created_at: now,
+    });
+    return { status, lineage };
+  },
+
+  /** The warehouse manager's approval of the newest snapshot, which must be "complete". */
+  approve_exporter_consignment_dds(params, ctx) {
+    const { consignment, isManager } = warehouseConsignment(ctx, params.p_consignment);
+    if (!isManager) throw new RpcError('Only the exporter organisation manager may approve DDS evidence.', { code: '42501', status: 403 });
+    const id = text(consignment.exporter_consignment_id);
+    const snapshot = latestSnapshot(ctx.db, id);
+    if (!snapshot) throw new RpcError('Generate the DDS snapshot before approving it.', { code: '22023' });
+    if (text(snapshot.completeness_status) !== 'complete') throw new RpcError('Only a complete DDS snapshot can be approved.', { code: '22023' });
+    const now = ctx.now().toISOString();
+    moveConsignment(ctx.db, id, 'approve_dds', {}, now);
+    const [row] = ctx.db.update('exporter_consignment_dds_snapshots', { exporter_consignment_dds_snapshot_id: snapshot.exporter_consignment_dds_snapshot_id }, { approved_at: now, approved_by: signedIn(ctx).id });
+    return [answerRow(row)];
+  },
+  /** A new draft of one grade over reservable lines of the warehouse; their free figures go down. */
+  create_exporter_draft_consignment(params, ctx) {
+    const { facilityId } = requireExportWarehouse(ctx);
+    const user = signedIn(ctx);
+    const { terms, lines } = draftTerms(ctx.db, facilityId, params, new Map());
+    const now = ctx.now();
+    const iso = now.toISOString();
+    const consignmentId = randomUUID();
+    ctx.db.insert('exporter_consignments', {
+      exporter_consignment_id: consignmentId,
+      facility_id: facilityId,
+      consignment_number: nextConsignmentNumber(ctx.db, facilityId, now),
+      status: 'draft',
+      ...terms,
+      container_number: null,
+      seal_number: null,
+      carrier_name: null,
+      destination_port: null,
+      customs_clearance_reference: null,
+      readiness_notes: null,
+      ready_for_review_at: null,
+      manager_review_reason: null,
+      manager_reviewed_at: null,
+      created_by: user.id,
+      created_at: iso,
+      updated_at: iso,
+    });
+    reserveLines(ctx.db, consignmentId, facilityId, lines, iso);
+    return answerRow(consignmentRow(ctx.db, consignmentId)!);
+  },
+
+  /** A draft's new terms and lines: its old reservations are given back, then the new ones taken. */
+  update_exporter_draft_consignment(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    if (text(consignment.status) !== 'draft') throw new RpcError(`Consignment ${text(consignment.consignment_number)} is ${text(consignment.status)}.`, { code: '22023' });
+    const { terms, lines } = draftTerms(ctx.db, facilityId, params, reservationsOf(ctx.db, id));
+    const iso = ctx.now().toISOString();
+    freeReservations(ctx.db, id);
+    reserveLines(ctx.db, id, facilityId, lines, iso);
+    return answerRow(moveConsignment(ctx.db, id, 'update_draft', terms, iso));
+  },
+
+  /**
+   * The stock a draft's edit may reserve: the draft's own lines with its reservation added back, then the
+   * warehouse's other reservable lines, inventory first.
+   */
+  list_exporter_inventory_for_draft_edit(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    if (text(consignment.status) !== 'draft') throw new RpcError(`Consignment ${text(consignment.consignment_number)} is ${text(consignment.status)}.`, { code: '22023' });
+    const freed = reservationsOf(ctx.db, id);
+    const lines: Row[] = [];
+    for (const staging of [false, true]) {
+      const rows = ctx.db.find(stockTable(staging), (r) => text(r.facility_id) === facilityId).sort((a, b) => text(a.received_at ?? a.created_at).localeCompare(text(b.received_at ?? b.created_at)));
+      for (const row of rows) {
+        const ref = { staging, id: text(row[stockKey(staging)]), line: row };
+        const free = withFreed(ref, freed);
+        if (!freed.has(refKey(ref)) && !isReservable(free, staging)) continue;
+        lines.push(staging ? stagingStockLine(free) : { ...answerRow(free), line_kind: 'inventory' });
+      }
+    }
+    const own = (line: Row) => freed.has(line.line_kind === 'staging' ? `staging:${text(line.exporter_staging_lot_id)}` : `inventory:${text(line.exporter_inventory_lot_id)}`);
+    return [...lines.filter(own), ...lines.filter((l) => !own(l))];
+  },
+
+  /** Readiness typed so far, kept as it stands (draft or returned consignments); the documents replace the stored ones. */
+  save_exporter_consignment_readiness_draft(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    const documents = readinessDocuments(ctx, id, params.p_documents, false);
+    const iso = ctx.now().toISOString();
+    const patch: Row = Object.fromEntries(LOGISTICS.map(([param, column]) => [column, params[param] === undefined || params[param] === null ? null : String(params[param])]));
+    const row = moveConsignment(ctx.db, id, 'save_readiness', { ...patch, readiness_notes: text(params.p_notes) || null }, iso);
+    keepDocuments(ctx.db, id, facilityId, documents, iso);
+    return answerRow(row);
+  },
+
+  /**
+   * Submits readiness for the manager: the five references and the four documents, each a stored file of this
+   * consignment; a warehouse that requires PSI needs a "psi_pass" event of the consignment first.
+   */
+  prepare_exporter_consignment(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    const patch: Row = {};
+    for (const [param, column] of LOGISTICS) {
+      const value = text(params[param]);
+      if (value.length < (column === 'container_number' ? 5 : 3)) throw new RpcError(`Enter the ${column.replaceAll('_', ' ')}.`, { code: '22023' });
+      patch[column] = value;
+    }
+    const documents = readinessDocuments(ctx, id, params.p_documents, true);
+    const warehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === facilityId)[0];
+    if (warehouse?.psi_required === true) {
+      const passed = ctx.db.find('exporter_quality_events', (e) => text(e.exporter_consignment_id) === id && text(e.event_type) === 'psi_pass').length > 0;
+      if (!passed) throw new RpcError('This warehouse requires a psi_pass event before readiness is submitted.', { code: '22023' });
+    }
+    const iso = ctx.now().toISOString();
+    const row = moveConsignment(ctx.db, id, 'submit_readiness', { ...patch, readiness_notes: text(params.p_notes) || null, ready_for_review_at: iso }, iso);
+    keepDocuments(ctx.db, id, facilityId, documents, iso);
+    return answerRow(row);
+  },
+  /**
+   * The warehouse manager's decision on a consignment waiting for it: "approve" gives "approved_for_dispatch";
+   * "return" with a reason of 5+ characters "review_returned" and the reason. Both stamp the decision time.
+   */
+  review_exporter_consignment(params, ctx) {
+    const { consignment, isManager } = warehouseConsignment(ctx, params.p_consignment);
+    if (!isManager) throw new RpcError('Only the exporter organisation manager may review consignments.', { code: '42501', status: 403 });
+    const id = text(consignment.exporter_consignment_id);
+    const decision = text(params.p_decision);
+    const now = ctx.now().toISOString();
+    if (decision === 'approve') return answerRow(moveConsignment(ctx.db, id, 'approve', { manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
+    if (decision !== 'return') throw new RpcError('The decision must be "approve" or "return".', { code: '22023' });
+    const reason = text(params.p_reason);
+    if (reason.length < 5) throw new RpcError('Enter a return reason of at least five characters.', { code: '22023' });
+    return answerRow(moveConsignment(ctx.db, id, 'return', { manager_review_reason: reason, manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
   },
 } satisfies Record<string, DevProcedure>;
 

@@ -78,6 +78,11 @@ describe('create_confirmed_mixed_dispatch of the development backend', () => {
     ]);
     expect([status('B1'), status('LB-1'), status('LB-2'), status('B2')]).toEqual(['dispatched', 'dispatched', 'dispatched', 'received_at_coop']);
     expect(db().find('aggregate_lots', (l) => l.aggregate_lot_id === 'L-1')[0]).toMatchObject({ status: 'dispatched', processing_state: 'dispatched' });
+    // the receiving mill is told of the waybill on its way, and no one else
+    expect(db().rows('role_notification_events')).toEqual([
+      expect.objectContaining({ facility_id: 'MILL', legacy_source: 'processor_notifications', title: 'Waybill on its way', payload: { route: '/aggregator/incoming-handoffs', dispatch_id: row.dispatch_id } }),
+    ]);
+    expect(db().rows('processor_notifications')).toEqual([expect.objectContaining({ facility_id: 'MILL', notification_id: db().rows('role_notification_events')[0].legacy_id })]);
     // the stock already gone is refused the second time
     expect((await call(base({ p_lines: [{ batch_id: 'B1', loaded_weight_kg: 100, loaded_bags: 9 }], p_variance_reason: 'again' }))).error).toBe('Batch B1 is already dispatched.');
     expect((await call(base({ p_aggregate_lot_lines: [{ aggregate_lot_id: 'L-1', loaded_weight_kg: 800.4, loaded_bags: 16 }] }))).error).toBe('Aggregate lot LOT-1 is already dispatched.');

@@ -2,14 +2,19 @@
  * The confirmed mixed dispatch: one truck, one waybill, carrying received batches of the caller's hub (each
  * loaded whole or in part) and whole lots of it. The procedure checks every line against the stock before it
  * writes anything, decides the totals itself and records how the loaded weight compares with the expected.
+ * A processing facility's dry parchment ready for mill dispatch leaves the same way, on a truck of its own to
+ * a dry mill, naming where the green coffee returns after milling; the dispatch keeps its lines for the mill.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { requireActiveFacility } from './facility';
-import { isApprovedFacility, refreshInventorySummary } from './lots';
+import { facilityOrganizationId, requireActiveFacility } from './facility';
+import { isApprovedFacility, lotStock, refreshInventorySummary } from './lots';
+import { checkpointRun, lotRuns } from './processingLots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
+import { facilityName } from './processing';
+import { raiseProcessorNotification } from './processingNotifications';
 import { plusPhone } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
 
@@ -61,7 +66,25 @@ function batchLoads(db: TableAccess, facilityId: string, lines: Line[]): BatchLo
   });
 }
 
-type LotLoad = { lot: Row; weightKg: number; bags: number; batchIds: string[] };
+type LotLoad = { lot: Row; weightKg: number; bags: number; batchIds: string[]; parchment?: boolean };
+
+const PARCHMENT_READY = 'parchment_ready_for_dispatch';
+const RETURN_CUSTODY_TYPES = new Set(['marketing_warehouse', 'collection_hub']);
+
+/**
+ * A lot ready for parchment dispatch: loaded at most with what it offers (its newest drying or hulling
+ * output, else its inputs) and at most its bags.
+ */
+function parchmentLoad(db: TableAccess, lot: Row, line: Line): LotLoad {
+  const lotId = text(lot.aggregate_lot_id);
+  const name = text(lot.lot_code) || lotId;
+  const stock = lotStock(db, lotId);
+  const checkpoint = checkpointRun(lotRuns(db, lotId));
+  const offeredKg = checkpoint ? num(checkpoint.output_weight_kg) : stock.weightKg;
+  if (!(offeredKg > 0)) throw refused(`Aggregate lot ${name} holds no parchment to dispatch.`);
+  if (line.weightKg > offeredKg + 0.0005 || line.bags > stock.bags) throw refused(`Aggregate lot ${name} offers ${round3(offeredKg)} kg in ${stock.bags} bags; the load asks for more.`);
+  return { lot, weightKg: line.weightKg, bags: line.bags, batchIds: [], parchment: true };
+}
 
 /** Each lot line against the hub's lots: at reception, holding stock, and loaded whole. */
 function lotLoads(db: TableAccess, facilityId: string, lines: Line[]): LotLoad[] {
@@ -70,6 +93,7 @@ function lotLoads(db: TableAccess, facilityId: string, lines: Line[]): LotLoad[]
     if (!lot) throw new RpcError(`Aggregate lot ${line.id} was not found at this facility.`, { code: 'P0002', status: 404 });
     const name = text(lot.lot_code) || line.id;
     if (text(lot.status) === 'dispatched' || text(lot.processing_state) === 'dispatched') throw refused(`Aggregate lot ${name} is already dispatched.`);
+    if (text(lot.processing_state) === PARCHMENT_READY) return parchmentLoad(db, lot, line);
     const atReception = (text(lot.processing_state) || 'available_reception') === 'available_reception';
     if (!atReception || !DISPATCHABLE_LOT_STATUSES.includes(text(lot.status) || 'open')) throw refused(`Aggregate lot ${name} is not at reception and cannot be dispatched.`);
     const inputs = db.find('aggregate_lot_inputs', (i) => text(i.aggregate_lot_id) === line.id);
@@ -88,15 +112,24 @@ function nextWaybillNumber(db: TableAccess, now: Date): string {
   return `WB-${day}-${String(sameDay + 1).padStart(4, '0')}`;
 }
 
-/** The destination (approved, not the origin) and, when named, the return-custody facility. */
-function routeOf(ctx: RpcContext, facilityId: string, params: Row): { destination: Row; returnCustodyId: string | null } {
+/**
+ * The destination (approved, not the origin) and, when named, the return-custody facility. A parchment load
+ * goes to a dry mill only, and its green returns to a marketing warehouse or hub of the caller's organisation.
+ */
+function routeOf(ctx: RpcContext, facilityId: string, params: Row, parchment: boolean): { destination: Row; returnCustodyId: string | null } {
   const destinationId = text(params.p_destination_facility_id);
   const destination = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === destinationId)[0];
   if (!destination || !isApprovedFacility(destination)) throw refused('Choose an approved destination facility.');
   if (destinationId === facilityId) throw refused('A dispatch cannot go to its own facility.');
+  if (parchment && text(destination.facility_type) !== 'dry_mill') throw refused('Dry parchment goes to a registered dry mill.');
   const returnCustodyId = text(params.p_return_custody_facility_id) || null;
-  if (returnCustodyId !== null && !ctx.db.find('trace_facilities', (f) => text(f.facility_id) === returnCustodyId && isApprovedFacility(f)).length) {
-    throw refused('Choose an approved return-custody facility.');
+  const returnCustody = returnCustodyId === null ? undefined : ctx.db.find('trace_facilities', (f) => text(f.facility_id) === returnCustodyId && isApprovedFacility(f))[0];
+  if (returnCustodyId !== null && !returnCustody) throw refused('Choose an approved return-custody facility.');
+  if (parchment) {
+    const ownOrganisation = returnCustody !== undefined && facilityOrganizationId(ctx.db, returnCustodyId!) === facilityOrganizationId(ctx.db, facilityId);
+    if (!returnCustody || returnCustodyId === facilityId || !RETURN_CUSTODY_TYPES.has(text(returnCustody.facility_type)) || !ownOrganisation) {
+      throw refused('Choose a marketing warehouse or hub of your organisation for the green coffee to return to.');
+    }
   }
   return { destination, returnCustodyId };
 }
@@ -114,7 +147,9 @@ const procedures = {
     const batches = batchLoads(ctx.db, facilityId, readLines(params.p_lines, 'p_lines', 'batch_id'));
     const lots = lotLoads(ctx.db, facilityId, readLines(params.p_aggregate_lot_lines, 'p_aggregate_lot_lines', 'aggregate_lot_id'));
     if (batches.length === 0 && lots.length === 0) throw invalid('Load at least one batch or lot.');
-    const { destination, returnCustodyId } = routeOf(ctx, facilityId, params);
+    const parchment = lots.some((l) => l.parchment);
+    if (parchment && (batches.length > 0 || lots.some((l) => !l.parchment))) throw refused('Dry parchment for a dry mill travels on a truck of its own.');
+    const { destination, returnCustodyId } = routeOf(ctx, facilityId, params, parchment);
     const logistics = { truck_number: text(params.p_truck_number), driver_name: text(params.p_driver_name), driver_phone: text(params.p_driver_phone), seal_number: text(params.p_seal_number) };
     for (const [key, value] of Object.entries(logistics)) if (value === '') throw invalid(`p_${key} is required.`);
     if (!isPlausiblePhone(logistics.driver_phone)) throw invalid('p_driver_phone is not a phone number.');
@@ -124,7 +159,7 @@ const procedures = {
     const expectedKg = round3(batches.reduce((sum, b) => sum + b.receivedKg, 0) + lotWeight);
     const totalBags = batches.reduce((sum, b) => sum + b.line.bags, 0) + lots.reduce((sum, l) => sum + l.bags, 0);
     const reason = params.p_variance_reason === undefined || params.p_variance_reason === null ? null : text(params.p_variance_reason);
-    const short = expectedKg > loadedKg;
+    const short = !parchment && expectedKg > loadedKg;
     if (short && (reason ?? '').length < MIN_VARIANCE_REASON) throw refused('Explain the short load before issuing the waybill.');
 
     const now = ctx.now();
@@ -138,6 +173,13 @@ const procedures = {
       destination_facility_id: text(destination.facility_id),
       destination: destination.facility_name ?? null,
       return_custody_facility_id: returnCustodyId,
+      ...(parchment
+        ? {
+            product_form: 'dry_parchment',
+            cargo_type: 'parchment',
+            lines: lots.map(({ lot, weightKg, bags }) => ({ origin_aggregate_lot_id: text(lot.aggregate_lot_id), lot_code: lot.lot_code ?? null, expected_weight_kg: weightKg, expected_bags: bags })),
+          }
+        : {}),
       ...logistics,
       total_weight_kg: loadedKg,
       total_bags: totalBags,
@@ -166,6 +208,14 @@ const procedures = {
     const lotIds = new Set(lots.map((l) => text(l.lot.aggregate_lot_id)));
     ctx.db.update('aggregate_lots', (l) => lotIds.has(text(l.aggregate_lot_id)), { status: 'dispatched', processing_state: 'dispatched', updated_at: at });
     refreshInventorySummary(ctx.db, facilityId);
+    raiseProcessorNotification(ctx.db, {
+      facilityId: text(destination.facility_id),
+      type: 'parchment_waybill_dispatched',
+      title: 'Waybill on its way',
+      body: `Waybill ${text(dispatch.waybill_number)} (${loadedKg} kg, ${totalBags} bags) has left ${facilityName(ctx.db, facilityId) ?? 'the dispatching facility'} for this facility.`,
+      payload: { dispatch_id: dispatchId },
+      at: now,
+    });
     return [dispatch];
   },
 } satisfies Record<string, DevProcedure>;

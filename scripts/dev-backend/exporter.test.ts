@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
 import { approveExporter, seedExporter } from './exporterSeed';
+import { seedExportStock } from './exportStockSeed';
 import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
@@ -128,5 +129,105 @@ describe('approve-exporter and seedExporter', () => {
     expect(backend.standIn.rows('exporter_applications').find((a) => a.exporter_application_id === seeded.applicationId)).toMatchObject({ status: 'approved' });
     expect(backend.standIn.rows('trace_facilities').find((f) => f.facility_id === seeded.facilityId)).toMatchObject({ facility_type: 'export_warehouse', can_blend_inventory: true });
     expect(backend.standIn.rows('user_role_enrollments').filter((r) => r.account_id === seeded.userId).map((r) => [r.role, r.status])).toEqual([['exporter', 'approved']]);
+  });
+});
+
+describe('get_exporter_warehouse_capabilities', () => {
+  it('answers the caller’s own warehouse flags and refuses anyone without an export warehouse', async () => {
+    const seeded = await seedExporter(backend, WANJIKU);
+    expect((await wanjiku.client.rpc('get_exporter_warehouse_capabilities')).data).toMatchObject({ facility_id: seeded.facilityId, can_blend_inventory: true });
+    backend.standIn.db.update('trace_facilities', { facility_id: seeded.facilityId }, { can_blend_inventory: false });
+    expect((await wanjiku.client.rpc('get_exporter_warehouse_capabilities')).data).toMatchObject({ can_blend_inventory: false });
+    const refused = await otieno.client.rpc('get_exporter_warehouse_capabilities');
+    expect(refused.error?.code).toBe('42501');
+  });
+});
+
+describe('record_exporter_quality_event', () => {
+  it('appends one event about exactly one subject of the caller’s warehouse, with the caller and the time', async () => {
+    await seedExporter(backend, WANJIKU);
+    const { inventoryLotIds, stagingLotId } = await seedExportStock(backend, WANJIKU);
+    const record = (params: Record<string, unknown>) =>
+      wanjiku.client.rpc('record_exporter_quality_event', { p_event_type: 'liquoring_result', p_inventory_lot: null, p_staging_lot: null, p_consignment: null, p_notes: null, p_attachment_sha256: null, ...params });
+    const saved = await record({ p_inventory_lot: inventoryLotIds[0], p_notes: 'Bright acidity' });
+    expect(saved.error).toBeNull();
+    expect(saved.data).toMatchObject({ event_type: 'liquoring_result', exporter_inventory_lot_id: inventoryLotIds[0], notes: 'Bright acidity', recorded_by_phone: WANJIKU });
+    expect(typeof (saved.data as Record<string, unknown>).recorded_at).toBe('string');
+
+    for (const [params, code] of [
+      [{ p_event_type: 'moisture_probe', p_inventory_lot: inventoryLotIds[0] }, '22023'],
+      [{}, '22023'],
+      [{ p_inventory_lot: inventoryLotIds[0], p_staging_lot: stagingLotId }, '22023'],
+      [{ p_inventory_lot: 'exl-elsewhere' }, '42501'],
+    ] as const) {
+      expect((await record(params)).error?.code).toBe(code);
+    }
+    // Another warehouse cannot write into this one's log.
+    await seedExporter(backend, OTIENO);
+    expect((await otieno.client.rpc('record_exporter_quality_event', { p_event_type: 'rebag', p_staging_lot: stagingLotId })).error?.code).toBe('42501');
+    const listed = await wanjiku.client.rpc('list_exporter_quality_events', { p_inventory_lot: inventoryLotIds[0], p_staging_lot: null, p_consignment: null });
+    expect((listed.data as unknown[]).length).toBe(1);
+  });
+});
+
+describe('split_exporter_inventory_lot_fifo', () => {
+  it('moves part of an available line into a child of the same grade and origin, strictly inside its totals', async () => {
+    await seedExporter(backend, WANJIKU);
+    const { inventoryLotIds } = await seedExportStock(backend, WANJIKU);
+    const ab = inventoryLotIds[2]; // 600 kg, 10 bags of AB
+    const split = (weight: unknown, bags: unknown, lot = ab) => wanjiku.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: lot, p_split_weight_kg: weight, p_split_bags: bags });
+    for (const [weight, bags] of [
+      [600, 5],
+      [0, 5],
+      [100, 10],
+      [100, 0],
+      [100, 2.5],
+    ]) {
+      expect((await split(weight, bags)).error?.code).toBe('22023');
+    }
+    const done = await split(599.9, 9);
+    expect(done.error).toBeNull();
+    const lines = backend.standIn.rows('exporter_inventory_lots');
+    const parent = lines.find((r) => r.exporter_inventory_lot_id === ab)!;
+    const child = lines.find((r) => r.parent_inventory_lot_id === ab)!;
+    expect([parent.current_weight_kg, parent.current_bag_count]).toEqual([0.1, 1]);
+    expect(child).toMatchObject({ current_weight_kg: 599.9, current_bag_count: 9, coffee_grade: 'AB', origin_facility_name: 'Othaya Dry Mill', inventory_status: 'available' });
+    // Now a one-bag line: it can never be split again.
+    expect((await split(0.05, 1)).error?.code).toBe('22023');
+
+    backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: inventoryLotIds[0] }, { inventory_status: 'quarantined' });
+    expect((await split(100, 2, inventoryLotIds[0])).error?.code).toBe('22023');
+    await seedExporter(backend, OTIENO);
+    expect((await otieno.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: inventoryLotIds[1], p_split_weight_kg: 100, p_split_bags: 2 })).error?.code).toBe('42501');
+  });
+});
+
+describe('blend_exporter_inventory_lots', () => {
+  it('blends available lines of one grade into an open staging lot and depletes them', async () => {
+    const { facilityId } = await seedExporter(backend, WANJIKU);
+    const { inventoryLotIds } = await seedExportStock(backend, WANJIKU);
+    const [aa1, aa2, ab] = inventoryLotIds;
+    const blend = (ids: unknown[], storage = 'B2', reason = 'mix') => wanjiku.client.rpc('blend_exporter_inventory_lots', { p_source_inventory_ids: ids, p_storage: storage, p_reason: reason, p_evidence: [] });
+    for (const [ids, storage, reason, code] of [
+      [[aa1], 'B2', 'mix', '22023'],
+      [[aa1, ab], 'B2', 'mix', '22023'],
+      [[aa1, aa2], 'B', 'mix', '22023'],
+      [[aa1, aa2], 'B2', 'ok', '22023'],
+      [[aa1, 'exl-elsewhere'], 'B2', 'mix', '42501'],
+    ] as const) {
+      expect((await blend([...ids], storage, reason)).error?.code).toBe(code);
+    }
+    const done = await blend([aa2, aa1]);
+    expect(done.error).toBeNull();
+    expect(done.data).toMatchObject({ status: 'open', coffee_grade: 'AA', current_weight_kg: 2100, current_bag_count: 35, source_line_count: 2, storage_location: 'B2' });
+    expect(String((done.data as Record<string, unknown>).staging_code)).toMatch(/^STG-/);
+    const lines = backend.standIn.rows('exporter_inventory_lots');
+    expect(lines.filter((r) => r.exporter_inventory_lot_id === aa1 || r.exporter_inventory_lot_id === aa2).map((r) => r.inventory_status)).toEqual(['depleted', 'depleted']);
+    const inventory = (await wanjiku.client.rpc('list_exporter_inventory')).data as Record<string, unknown>[];
+    expect(inventory.filter((r) => r.line_kind === 'staging').map((r) => r.exporter_staging_lot_id)).toContain((done.data as Record<string, unknown>).exporter_staging_lot_id);
+    // A depleted line cannot be blended again; nor can a warehouse without blending.
+    expect((await blend([aa1, aa2])).error?.code).toBe('22023');
+    backend.standIn.db.update('trace_facilities', { facility_id: facilityId }, { can_blend_inventory: false });
+    expect((await blend([ab, ab])).error?.code).toBe('42501');
   });
 });

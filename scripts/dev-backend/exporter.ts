@@ -120,6 +120,33 @@ const QUALITY_EVENT_SUBJECTS: [param: string, column: string][] = [
   ['p_consignment', 'exporter_consignment_id'],
 ];
 
+/** The tables that hold each kind of quality-event subject, by the subject's column. */
+const SUBJECT_TABLES: Record<string, string> = {
+  exporter_inventory_lot_id: 'exporter_inventory_lots',
+  exporter_staging_lot_id: 'exporter_staging_lots',
+  exporter_consignment_id: 'exporter_consignments',
+};
+
+export const QUALITY_EVENT_TYPES = ['sample_drawn', 'liquoring_result', 'psi_pass', 'psi_fail', 'rebag', 'liner_applied'] as const;
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** A line's plot attributions split by weight share: the part's, and what the line keeps. */
+function splitAttributions(attributions: unknown, share: number): [Row[], Row[]] {
+  if (!Array.isArray(attributions)) return [[], []];
+  const part: Row[] = [];
+  const rest: Row[] = [];
+  for (const a of attributions as Row[]) {
+    const weight = typeof a.attributed_weight_kg === 'number' ? a.attributed_weight_kg : 0;
+    const taken = round1(weight * share);
+    part.push({ ...a, attributed_weight_kg: taken });
+    rest.push({ ...a, attributed_weight_kg: round1(weight - taken) });
+  }
+  return [part, rest];
+}
+
+const positive = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
+
 const procedures = {
   /** The caller's exporter applications, newest first; none before a registration was submitted. */
   list_current_exporter_applications(_params, ctx) {
@@ -228,6 +255,131 @@ const procedures = {
   },
 
   /**
+   * Appends one quality-control event to the caller's export warehouse log: one of the six types, about
+   * exactly one subject of that warehouse. The caller's phone and the time are stored with it.
+   */
+  record_exporter_quality_event(params, ctx) {
+    const user = signedIn(ctx);
+    const { facilityId } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    const type = text(params.p_event_type);
+    if (!(QUALITY_EVENT_TYPES as readonly string[]).includes(type)) throw new RpcError(`Unknown quality event type "${type}".`, { code: '22023' });
+    const named = QUALITY_EVENT_SUBJECTS.filter(([param]) => text(params[param]) !== '');
+    if (named.length !== 1) throw new RpcError('Name exactly one inventory lot, staging lot or consignment.', { code: '22023' });
+    const [param, column] = named[0];
+    const subjectId = text(params[param]);
+    const subject = ctx.db.find(SUBJECT_TABLES[column], (r) => text(r[column]) === subjectId && text(r.facility_id) === facilityId)[0];
+    if (!subject) throw new RpcError('That lot or consignment is not in your export warehouse.', { code: '42501', status: 403 });
+    const notes = text(params.p_notes);
+    const attachment = text(params.p_attachment_sha256);
+    const event = ctx.db.insert('exporter_quality_events', {
+      exporter_quality_event_id: randomUUID(),
+      facility_id: facilityId,
+      event_type: type,
+      exporter_inventory_lot_id: column === 'exporter_inventory_lot_id' ? subjectId : null,
+      exporter_staging_lot_id: column === 'exporter_staging_lot_id' ? subjectId : null,
+      exporter_consignment_id: column === 'exporter_consignment_id' ? subjectId : null,
+      notes: notes === '' ? null : notes,
+      attachment_sha256: attachment === '' ? null : attachment,
+      recorded_by_phone: plusPhone(user.phone),
+      recorded_at: ctx.now().toISOString(),
+      created_at: ctx.now().toISOString(),
+    });
+    const { id: _storedKey, ...row } = event;
+    return row;
+  },
+
+  /**
+   * Moves part of an available line of the caller's export warehouse into a new child line of the same
+   * grade and origin, first in, first out: strictly less than the line's weight and bags, at least one bag.
+   * The line keeps the rest. Answers the child line.
+   */
+  split_exporter_inventory_lot_fifo(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    const lotId = text(params.p_inventory_lot);
+    const line = ctx.db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === lotId && text(r.facility_id) === facilityId)[0];
+    if (!line) throw new RpcError('That inventory line is not in your export warehouse.', { code: '42501', status: 403 });
+    if (text(line.inventory_status).toLowerCase() !== 'available') throw new RpcError('Only an available inventory line can be split.', { code: '22023' });
+    const weight = positive(params.p_split_weight_kg);
+    const bags = positive(params.p_split_bags);
+    const lineWeight = positive(line.current_weight_kg);
+    const lineBags = positive(line.current_bag_count);
+    if (!(weight > 0 && weight < lineWeight)) throw new RpcError('The split weight must be above zero and below the line’s weight.', { code: '22023' });
+    if (!(Number.isInteger(bags) && bags >= 1 && bags < lineBags)) throw new RpcError('The split bags must be at least one and below the line’s bags.', { code: '22023' });
+    const [part, rest] = splitAttributions(line.source_plot_attributions, weight / lineWeight);
+    const now = ctx.now().toISOString();
+    const { id: _storedKey, ...parent } = line;
+    const childId = `exl-${randomUUID()}`;
+    const child = ctx.db.insert('exporter_inventory_lots', {
+      ...parent,
+      exporter_inventory_lot_id: childId,
+      parent_inventory_lot_id: lotId,
+      current_weight_kg: weight,
+      current_bag_count: bags,
+      source_plot_attributions: part,
+      created_at: now,
+    });
+    ctx.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lotId }, { current_weight_kg: Math.round((lineWeight - weight) * 1000) / 1000, current_bag_count: lineBags - bags, source_plot_attributions: rest, updated_at: now });
+    const { id: _childKey, ...answer } = child;
+    return answer;
+  },
+
+  /**
+   * Blends two or more available lines of one grade of the caller's export warehouse, where blending is
+   * enabled, into a new "open" staging lot ("STG-…") with their summed weight and bags; the lines are
+   * depleted. The lot is also listed in the inventory as a staging line. Answers the staging row.
+   */
+  blend_exporter_inventory_lots(params, ctx) {
+    const { facilityId, facility } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    if (facility.can_blend_inventory !== true) throw new RpcError('Blending is not enabled for this export warehouse.', { code: '42501', status: 403 });
+    const ids = Array.isArray(params.p_source_inventory_ids) ? params.p_source_inventory_ids.map((v) => text(v)) : [];
+    if (ids.length < 2 || new Set(ids).size !== ids.length) throw new RpcError('Select at least two different inventory lines to blend.', { code: '22023' });
+    const storage = text(params.p_storage);
+    const reason = text(params.p_reason);
+    if (storage.length < 2) throw new RpcError('Enter a storage location for the staging lot.', { code: '22023' });
+    if (reason.length < 3) throw new RpcError('Enter a short blend reason.', { code: '22023' });
+    const sources = ids.map((id) => ctx.db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === id && text(r.facility_id) === facilityId)[0]);
+    if (sources.some((r) => !r)) throw new RpcError('Every source line must be in your export warehouse.', { code: '42501', status: 403 });
+    if (sources.some((r) => text(r.inventory_status).toLowerCase() !== 'available')) throw new RpcError('Only available inventory lines can be blended.', { code: '22023' });
+    const grades = new Set(sources.map((r) => text(r.coffee_grade)));
+    if (grades.size !== 1) throw new RpcError('Blend lines of one grade only.', { code: '22023' });
+    const now = ctx.now().toISOString();
+    const weight = Math.round(sources.reduce((sum, r) => sum + positive(r.current_weight_kg), 0) * 1000) / 1000;
+    const bags = sources.reduce((sum, r) => sum + positive(r.current_bag_count), 0);
+    const existing = ctx.db.find('exporter_staging_lots', (r) => text(r.facility_id) === facilityId).length;
+    const lotId = `stg-${randomUUID()}`;
+    const lot = ctx.db.insert('exporter_staging_lots', {
+      exporter_staging_lot_id: lotId,
+      facility_id: facilityId,
+      staging_code: `STG-${facilityId.slice(-6).toUpperCase()}-${String(existing + 1).padStart(3, '0')}-${lotId.slice(4, 8).toUpperCase()}`,
+      coffee_grade: [...grades][0],
+      status: 'open',
+      current_weight_kg: weight,
+      current_bag_count: bags,
+      source_line_count: sources.length,
+      source_inventory_ids: ids,
+      storage_location: storage,
+      blend_reason: reason,
+      evidence: Array.isArray(params.p_evidence) ? params.p_evidence : [],
+      source_plot_attributions: sources.flatMap((r) => (Array.isArray(r.source_plot_attributions) ? (r.source_plot_attributions as Row[]) : [])),
+      created_at: now,
+    });
+    for (const id of ids) ctx.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: id }, { inventory_status: 'depleted', current_weight_kg: 0, current_bag_count: 0, blended_into_staging_lot_id: lotId, updated_at: now });
+    const { id: _storedKey, ...row } = lot;
+    return row;
+  },
+
+  /** What the caller's export warehouse is set up for. */
+  get_exporter_warehouse_capabilities(_params, ctx) {
+    const { facilityId, facility } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    return {
+      facility_id: facilityId,
+      facility_name: facility.facility_name ?? null,
+      can_blend_inventory: facility.can_blend_inventory === true,
+      declared_storage_capacity_kg: facility.declared_storage_capacity_kg ?? null,
+    };
+  },
+
+  /**
    * The quality events of one lot, staging lot or consignment of the caller's export warehouse, newest
    * first; every subject named must match. Another warehouse's subject, or none named, gives none.
    */
@@ -291,7 +443,7 @@ const procedures = {
     const receiptNumber = `RCV-${at.slice(0, 10).replaceAll('-', '')}-${String(ctx.db.find(EXPORTER_RECEIPTS, (r) => text(r.facility_id) === facilityId).length + 1).padStart(4, '0')}`;
     const reason = !quarantined ? null : params.p_seal_intact === false ? 'seal_broken' : 'weight_variance';
     const receipt = ctx.db.insert(EXPORTER_RECEIPTS, {
-      exporter_receipt_id: receiptId,
+      exporter_warehouse_receipt_id: receiptId,
       facility_id: facilityId,
       dispatch_id: dispatchId,
       client_operation_id: operationId,
@@ -310,7 +462,7 @@ const procedures = {
       ctx.db.insert('exporter_inventory_lots', {
         exporter_inventory_lot_id: `exinv-${randomUUID()}`,
         facility_id: facilityId,
-        exporter_receipt_id: receiptId,
+        exporter_warehouse_receipt_id: receiptId,
         source_processed_inventory_lot_id: p.item.processed_inventory_lot_id,
         source_output_lot_code: p.item.output_lot_code ?? null,
         coffee_grade: p.item.produced_grade ?? null,
@@ -366,7 +518,7 @@ function pendingDispatchRow(db: TableAccess, d: Row): Row {
 
 function receiptAnswer(receipt: Row): Row {
   return {
-    exporter_receipt_id: receipt.exporter_receipt_id,
+    exporter_warehouse_receipt_id: receipt.exporter_warehouse_receipt_id,
     dispatch_id: receipt.dispatch_id,
     receipt_number: receipt.receipt_number,
     status: receipt.status,

@@ -13,10 +13,12 @@ import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { dryMillReceptionModule } from './dryMillReception';
 import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
 import { exporterStockModule } from './exporterStock';
+import { exporterQuarantineModule } from './exporterQuarantine';
 import { facilityModule, facilityScope } from './facility';
 import { facilityCoffeeFormsModule } from './facilityCoffeeForms';
 import { facilityDisputesModule } from './facilityDisputes';
@@ -33,6 +35,8 @@ import { plotsModule } from './plots';
 import { processingModule } from './processing';
 import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
+import { processingNotificationsModule } from './processingNotifications';
+import { processorRegistrationModule } from './processorRegistration';
 import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
@@ -64,11 +68,14 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingAcceptanceModule,
   processingHandoverModule,
   processingModule,
+  processingNotificationsModule,
+  processorRegistrationModule,
   processingReportsModule,
   processingStagesModule,
   qualityModule,
   receptionModule,
   destinationReceiptModule,
+  dryMillReceptionModule,
   walkInModule,
   cooperativeFarmersModule,
   complianceModule,
@@ -76,6 +83,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   heldBatchesModule,
   exporterModule,
   exporterStockModule,
+  exporterQuarantineModule,
   consignmentsModule,
   warehouseReceiptModule,
 ];

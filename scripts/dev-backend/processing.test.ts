@@ -182,15 +182,16 @@ describe('applications and reports', () => {
     expect((await rpcRows(manager, 'list_current_facility_processor_applications')).map((a) => a.status)).toEqual(statuses);
   });
 
-  it("reports D's hulled lot as waiting for its outturn statement, and W's losses from accepted input to the latest output", async () => {
+  it("reports D's hulled lot as waiting for its outturn statement and its processing losses", async () => {
     const atDry = await at(MANAGER, floor.dryMillId);
     expect(await rpcRows(atDry, 'list_dry_mill_outturn_pending_lots', { p_limit: 20 })).toEqual([
       expect.objectContaining({ lot_code: expect.stringMatching(/-007$/), accepted_input_weight_kg: 800, released_green_kg: 640, grade_output_count: 4 }),
     ]);
-    const atWet = await at(MANAGER, floor.wetMillId);
-    const losses = await rpcRows(atWet, 'list_processing_loss_summaries');
-    expect(losses.find((l) => l.aggregate_lot_id === floor.readyLotId)).toMatchObject({ input_weight_kg: 1000, output_weight_kg: 412.5, loss_kg: 587.5, loss_percent: 58.75, last_stage: 'drying' });
-    expect(losses.find((l) => l.aggregate_lot_id === floor.pulpedLotId)).toBeUndefined();
+    expect(await rpcRows(atDry, 'list_processing_loss_summaries')).toEqual([
+      expect.objectContaining({ lot_code: expect.stringMatching(/-007$/), processing_input_weight_kg: 800, drying_output_weight_kg: 640, drying_loss_kg: 160, final_sorting_loss_kg: 0, total_loss_kg: 160 }),
+    ]);
+    // W released nothing: its lots in processing are not audited yet
+    expect(await rpcRows(await at(MANAGER, floor.wetMillId), 'list_processing_loss_summaries')).toEqual([]);
   });
 });
 

@@ -123,7 +123,7 @@ function parchmentWaybill(db: TableAccess, dispatch: Row): Row {
 }
 
 /** A released grade output as the grade dispatch reads it. */
-function gradeOutput(db: TableAccess, row: Row): Row {
+export function gradeOutput(db: TableAccess, row: Row): Row {
   const location = text(row.storage_location_id)
     ? db.find('facility_storage_location_occupancy', (l) => text(l.location_id) === text(row.storage_location_id))[0]
     : undefined;

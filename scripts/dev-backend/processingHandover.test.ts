@@ -49,6 +49,9 @@ describe('issue_lot_to_processing', () => {
     // a lot waiting for the floor waits on an "issued" transfer; one ready for mill dispatch needs none
     const transfers = db.find('internal_lot_transfers', (t) => t.aggregate_lot_id === 'L-1');
     expect(transfers).toEqual(state === 'pending_processing_acceptance' ? [expect.objectContaining({ status: 'issued', quantity_kg: 60, bag_count: 1, notes: 'dry by noon' })] : []);
+    // the floor is told of a lot waiting for it
+    const told = db.rows('role_notification_events').map((e) => [e.facility_id, e.title, (e.payload as Row).route, (e.payload as Row).aggregate_lot_id]);
+    expect(told).toEqual(state === 'pending_processing_acceptance' ? [[transfers[0].facility_id, 'Lot issued to processing', '/aggregator/incoming-handoffs', 'L-1']] : []);
   });
 
   it("puts the issued transfer on the facility's own floor, and only there", async () => {

@@ -9,6 +9,7 @@ import type { Row } from '../../test/backend/query';
 import type { RpcContext } from '../../test/backend/standIn';
 import { memberDuties, requireActiveFacility } from './facility';
 import { issueInternalTransfer } from './processingLots';
+import { raiseProcessorNotification } from './processingNotifications';
 import { refreshInventorySummary } from './lots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityFolderBucket, facilityRule, plusPhone, type TableRule } from './rowAccess';
@@ -73,7 +74,17 @@ const procedures = {
       issued_by: plusPhone(signedIn(ctx).phone),
       issued_at: now,
     });
-    if (state === 'pending_processing_acceptance') issueInternalTransfer(ctx.db, { facilityId, lot, handover, issuedBy: plusPhone(signedIn(ctx).phone), issuedAt: ctx.now() });
+    if (state === 'pending_processing_acceptance') {
+      const transfer = issueInternalTransfer(ctx.db, { facilityId, lot, handover, issuedBy: plusPhone(signedIn(ctx).phone), issuedAt: ctx.now() });
+      raiseProcessorNotification(ctx.db, {
+        facilityId,
+        type: 'lot_issued_to_processing',
+        title: 'Lot issued to processing',
+        body: `${name} (${transfer.quantity_kg} kg) waits for acceptance on the processing floor.`,
+        payload: { transfer_id: transfer.transfer_id, aggregate_lot_id: lotId },
+        at: ctx.now(),
+      });
+    }
     refreshInventorySummary(ctx.db, facilityId);
     return [handover];
   },

@@ -17,6 +17,7 @@ import { facilityOrganizationId } from './facility';
 import { SEED_FARMER, seedHub } from './hubSeed';
 import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
+import { raiseProcessorNotification } from './processingNotifications';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility, type SeededFacility } from './testSupport';
@@ -324,15 +325,13 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
   // W: a lot issued to the floor, a pulped lot, a held lot, a lot ready for parchment dispatch
   const issuedLot = lot(W, `WC-${suffix}-001`, { product_form: 'coffee_cherry', processing_state: 'pending_processing_acceptance', storage_location: 'Cherry hopper 1' }, [[640, 16], [420, 11]]);
   const issued = issueInternalTransfer(db, { facilityId: W, lot: issuedLot, notes: 'Pulp before 14:00; cherry from the morning picking.', issuedBy: manager, issuedAt: at(45) });
-  db.insert('processor_notifications', {
-    notification_id: `PN-${suffix}-001`,
-    facility_id: W,
-    notification_type: 'lot_issued_to_processing',
+  raiseProcessorNotification(db, {
+    facilityId: W,
+    type: 'lot_issued_to_processing',
     title: 'Lot issued to processing',
     body: `${String(issuedLot.lot_code)} (1,060 kg) waits for acceptance on the processing floor.`,
-    payload: { route: '/aggregator/incoming-handoffs', transfer_id: issued.transfer_id },
-    read_at: null,
-    created_at: iso(45),
+    payload: { transfer_id: issued.transfer_id, aggregate_lot_id: issuedLot.aggregate_lot_id },
+    at: at(45),
   });
   const pulped = lot(W, `WC-${suffix}-002`, { product_form: 'coffee_cherry', processing_state: 'processing_wip' }, [[900, 22]]);
   accepted(pulped, 60 * 6);
@@ -375,6 +374,14 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     dispatcher_phone: SEED_DISPATCHER,
   });
   db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: waybill.dispatch_id, aggregate_lot_id: onTruck.aggregate_lot_id, lot_code: onTruck.lot_code, loaded_weight_kg: 498, loaded_bags: 10 });
+  raiseProcessorNotification(db, {
+    facilityId: D,
+    type: 'parchment_waybill_dispatched',
+    title: 'Waybill on its way',
+    body: `Waybill ${String(waybill.waybill_number)} (498 kg, 10 bags) has left ${SEED_WET_MILL_NAME} for this facility.`,
+    payload: { dispatch_id: waybill.dispatch_id },
+    at: at(90),
+  });
 
   const stored = lot(D, `DP-${suffix}-006`, {
     product_form: 'dry_parchment',

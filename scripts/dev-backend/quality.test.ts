@@ -125,6 +125,49 @@ describe('complete_final_quality_and_release', () => {
   });
 });
 
+describe('the loss report and the quarantine of released lots', () => {
+  it('reports a released lot’s input, checkpoint output and its three losses; a lot not yet released is left out', async () => {
+    const { client, mill, release } = await dryMill();
+    await seedQualityLot(backend!, mill.facilityId, { lotCode: 'DP-002', checkpointKg: 500 });
+    expect((await client.rpc('list_processing_loss_summaries')).data).toEqual([]);
+    expect((await release()).error).toBeNull();
+    expect((await client.rpc('list_processing_loss_summaries')).data).toEqual([
+      expect.objectContaining({
+        lot_code: 'DP-001',
+        processing_input_weight_kg: 2400,
+        drying_output_weight_kg: 2000,
+        drying_loss_kg: 400,
+        final_sorting_loss_kg: 20,
+        total_loss_kg: 420,
+      }),
+    ]);
+  });
+
+  it('disposes a quarantined lot with its trimmed reason; it leaves the list and cannot be disposed again', async () => {
+    const { client, db, release } = await dryMill();
+    expect((await release()).error).toBeNull();
+    const [held] = (await client.rpc('list_quarantined_rejected_coffee')).data as Row[];
+    const dispose = (reason: string) => client.rpc('dispose_rejected_coffee', { p_rejected_coffee_lot_id: held.rejected_coffee_lot_id, p_reason: reason });
+    expect((await dispose(' ab ')).error).toMatchObject({ code: '22023', message: 'Enter a disposal reason of at least 3 characters.' });
+    expect((await client.rpc('list_quarantined_rejected_coffee')).data).toHaveLength(1);
+    expect((await dispose('  Severe mould  ')).error).toBeNull();
+    expect(db.find('rejected_coffee_lots', (r) => r.rejected_coffee_lot_id === held.rejected_coffee_lot_id)[0]).toMatchObject({ status: 'disposed', available_weight_kg: 0, disposal_reason: 'Severe mould', disposed_by: MANAGER });
+    expect((await client.rpc('list_quarantined_rejected_coffee')).data).toEqual([]);
+    expect((await dispose('again')).error).toMatchObject({ code: 'P0001' });
+  });
+
+  it("does not dispose another facility's rejected coffee", async () => {
+    const { client, release } = await dryMill();
+    expect((await release()).error).toBeNull();
+    const [held] = (await client.rpc('list_quarantined_rejected_coffee')).data as Row[];
+    await seedFacility(backend!, OTHER_MANAGER, { type: 'dry_mill' });
+    const other = await signedInClient(backend!, OTHER_MANAGER);
+    expect((await other.client.rpc('list_quarantined_rejected_coffee')).data).toEqual([]);
+    const { error } = await other.client.rpc('dispose_rejected_coffee', { p_rejected_coffee_lot_id: held.rejected_coffee_lot_id, p_reason: 'Mould' });
+    expect(error).toMatchObject({ code: 'P0002' });
+  });
+});
+
 describe('seedQualityLot', () => {
   it('leaves a lot whose progress carries its input and checkpoint', async () => {
     const { lot, client } = await dryMill();

@@ -4,15 +4,16 @@
  * rejected coffee in quarantine ("rejected_coffee_lots") and the lot's state "finished_available". The
  * device's checks are repeated here, and nothing is written unless every one passes.
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { MASS_BALANCE_TOLERANCE, MOISTURE_MAX, MOISTURE_MIN, RELEASE_GRADES, massBalanceMessage } from '../../src/processing/quality/release/releaseRules';
-import { requireActiveFacility } from './facility';
-import { num, round3 } from './lots';
+import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
+import { isApprovedFacility, num, round3 } from './lots';
+import { gradeOutput, newestFirst, organizationWarehouses, readerFacility } from './processing';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
-import { processingProgress } from './processingLots';
+import { acceptedInputWeightKg, processingProgress } from './processingLots';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 export const REJECTED_COFFEE = 'rejected_coffee_lots';
@@ -20,9 +21,16 @@ export const AWAITING_QUALITY_RELEASE = 'awaiting_quality_release';
 /** Who may record a release besides a manager: a holder of the quality approver duty, as the app's gate asks. */
 export const RELEASE_DUTIES = ['quality_approver'];
 
+export const GRADE_SHIPMENTS = 'processed_grade_dispatch_shipments';
+/** Who may dispatch released grades besides a manager, as the app's gate asks. */
+export const GRADE_DISPATCH_DUTIES = ['processing_operator', 'quality_approver'];
+export const OVERRIDE_REASON_MIN = 10;
+
 const tableRules = {
   // the facility whose floor rejected the coffee
   [REJECTED_COFFEE]: facilityRule(),
+  // the dispatching facility's master manifests, written by the dispatch procedure only
+  [GRADE_SHIPMENTS]: facilityRule('dispatching_facility_id'),
 } satisfies Record<string, TableRule>;
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
@@ -67,9 +75,107 @@ function outputCode(db: TableAccess, lotCode: string, grade: string): string {
   return `${prefix}${n}`;
 }
 
+/** The grade outputs a lot's final quality release made. */
+const releasedOutputs = (db: TableAccess, lotId: string) => db.find('processed_inventory_lots', (r) => text(r.source_aggregate_lot_id) === lotId);
+
+/** The shortest reason a disposal of rejected coffee is recorded with. */
+export const DISPOSAL_REASON_MIN = 3;
+
 /** The facility's quarantine location for rejected coffee, if it keeps one. */
 function quarantineLocation(db: TableAccess, facilityId: string): Row | undefined {
   return db.find('facility_storage_location_occupancy', (l) => text(l.facility_id) === facilityId && text(l.storage_purpose) === 'quarantine' && l.active !== false)[0];
+}
+
+
+/**
+ * The facility whose stock a grade dispatch reads or moves: "p_dispatching_facility_id" when it is the
+ * caller's facility or a marketing warehouse of its organisation, else the caller's facility; null for any
+ * other facility named.
+ */
+function dispatchScope(db: TableAccess, active: ActiveFacility, asked: unknown): string | null {
+  const id = text(asked).trim();
+  if (id === '' || id === active.facilityId) return active.facilityId;
+  const organization = facilityOrganizationId(db, active.facilityId);
+  return organizationWarehouses(db, organization).some((f) => text(f.facility_id) === id) ? id : null;
+}
+
+/** The destinations of a custody group: the owner's marketing warehouses and every export warehouse, never the origin. */
+function gradeDestinations(db: TableAccess, active: ActiveFacility, params: Row): Row[] {
+  const owner = text(params.p_custody_owner_organization_id).trim() || facilityOrganizationId(db, active.facilityId);
+  const declared = text(params.p_declared_return_custody_facility_id).trim();
+  const origin = text(params.p_origin_facility_id).trim() || active.facilityId;
+  const declaredRow = declared === '' ? undefined : db.find('trace_facilities', (f) => text(f.facility_id) === declared && text(f.facility_type) === 'marketing_warehouse' && isApprovedFacility(f))[0];
+  const warehouses = organizationWarehouses(db, owner);
+  if (declaredRow && !warehouses.some((f) => text(f.facility_id) === declared)) warehouses.unshift(declaredRow);
+  const exporters = db
+    .find('trace_facilities', (f) => text(f.facility_type) === 'export_warehouse' && isApprovedFacility(f))
+    .sort((a, b) => text(a.facility_name).localeCompare(text(b.facility_name)));
+  return [...warehouses, ...exporters]
+    .filter((f) => text(f.facility_id) !== origin && text(f.facility_id) !== active.facilityId)
+    .map((f) => ({
+      facility_id: text(f.facility_id),
+      facility_name: f.facility_name ?? null,
+      facility_type: f.facility_type ?? null,
+      county: f.county ?? null,
+      is_declared_return_custody: declared !== '' && text(f.facility_id) === declared,
+    }));
+}
+
+type DispatchLine = { lot: Row; weightKg: number; bags: number | null };
+
+/** "p_lines" checked against the scope's released stock: each lot once, a weight above 0 within stock, bags within stock. */
+function checkedDispatchLines(db: TableAccess, scope: string, value: unknown): DispatchLine[] {
+  if (!Array.isArray(value) || value.length === 0) throw invalid('Select at least one released grade stock lot.');
+  const seen = new Set<string>();
+  return value.map((raw: unknown, i) => {
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw invalid(`Line ${i + 1}: not a dispatch line.`);
+    const line = raw as Row;
+    const lotId = text(line.processed_inventory_lot_id);
+    if (seen.has(lotId)) throw invalid(`Line ${i + 1}: the lot is already on this truck.`);
+    seen.add(lotId);
+    const lot = db.find('processed_inventory_lots', (r) => text(r.processed_inventory_lot_id) === lotId && text(r.facility_id) === scope)[0];
+    if (!lot || (text(lot.quality_status) || 'released') !== 'released') throw refused(`Line ${i + 1}: lot ${lotId || '(none)'} is not released stock of this facility.`);
+    const code = text(lot.output_lot_code) || lotId;
+    const available = num(lot.available_weight_kg);
+    const weight = line.loaded_weight_kg;
+    if (!isReal(weight) || weight <= 0 || weight > available + 1e-9) throw invalid(`Enter a valid dispatch weight (1 - ${available.toFixed(1)} kg) for ${code}.`);
+    const bags = line.loaded_bag_count ?? null;
+    const bagsAvailable = lot.available_bag_count === null || lot.available_bag_count === undefined ? null : num(lot.available_bag_count);
+    if (bags !== null && (!isWhole(bags) || bags < 0 || (bagsAvailable !== null && bags > bagsAvailable))) throw invalid(`Enter a valid bag count (1 - ${bagsAvailable ?? 0}) for ${code}.`);
+    return { lot, weightKg: weight, bags };
+  });
+}
+
+/** The one return warehouse the lines' lots declare, or null when none or two differ. */
+function declaredReturn(lines: readonly DispatchLine[]): string | null {
+  let declared: string | null = null;
+  for (const { lot } of lines) {
+    const id = text(lot.return_custody_facility_id);
+    if (id === '') continue;
+    if (declared === null) declared = id;
+    else if (declared !== id) return null;
+  }
+  return declared;
+}
+
+/** The transport texts, as long as the device asks. */
+function transportTexts(params: Row): { truck: string; driver: string; phone: string; seal: string } {
+  const truck = text(params.p_truck_number).trim();
+  const driver = text(params.p_driver_name).trim();
+  const phone = text(params.p_driver_phone).trim();
+  const seal = text(params.p_seal_number).trim();
+  if (truck.length < 3) throw invalid('Truck registration must be at least 3 characters.');
+  if (driver.length < 3) throw invalid('Driver name must be at least 3 characters.');
+  if (phone.length < 7) throw invalid('Driver phone number must be at least 7 digits.');
+  if (seal.length < 3) throw invalid('Security seal number must be at least 3 characters.');
+  return { truck, driver, phone, seal };
+}
+
+/** "<prefix>-<day>-<n>": the next number of the day among the values of a column. */
+function nextDailyNumber(db: TableAccess, table: string, column: string, prefix: string, now: Date): string {
+  const day = now.toISOString().slice(0, 10).replaceAll('-', '');
+  const sameDay = db.find(table, (r) => text(r[column]).startsWith(`${prefix}-${day}-`)).length;
+  return `${prefix}-${day}-${String(sameDay + 1).padStart(4, '0')}`;
 }
 
 const procedures = {
@@ -159,6 +265,188 @@ const procedures = {
       quality_released_at: now,
     });
     return answer;
+  },
+
+  /**
+   * The processing loss of each released lot of the caller's facility, newest release first: what entered
+   * processing, the checkpoint output (drying, or hulling at a dry mill), the loss to that checkpoint, the loss
+   * at final sorting (the checkpoint less the graded outputs, the rejected coffee included) and the total.
+   */
+  list_processing_loss_summaries(_params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return [];
+    const released = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId && releasedOutputs(ctx.db, text(l.aggregate_lot_id)).length > 0);
+    return newestFirst(released, 'quality_released_at').map((lot) => {
+      const input = acceptedInputWeightKg(ctx.db, lot);
+      const checkpoint = num(processingProgress(ctx.db, lot, active.facilityType).checkpoint_output_weight_kg);
+      const graded = releasedOutputs(ctx.db, text(lot.aggregate_lot_id)).reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0);
+      return {
+        aggregate_lot_id: lot.aggregate_lot_id,
+        lot_code: lot.lot_code ?? null,
+        processing_input_weight_kg: input,
+        drying_output_weight_kg: checkpoint,
+        drying_loss_kg: round3(input - checkpoint),
+        final_sorting_loss_kg: round3(checkpoint - graded),
+        total_loss_kg: round3(input - graded),
+        quality_released_at: lot.quality_released_at ?? null,
+      };
+    });
+  },
+
+  /** The rejected coffee of the caller's facility still in quarantine (not disposed, weight left), newest first. */
+  list_quarantined_rejected_coffee(_params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return [];
+    const held = ctx.db.find(REJECTED_COFFEE, (r) => text(r.facility_id) === active.facilityId && text(r.status) === 'quarantined' && num(r.available_weight_kg) > 0);
+    return newestFirst(held, 'created_at').map((r) => ({ ...r }));
+  },
+
+  /**
+   * Records the physical disposal of a quarantined rejected lot of the caller's facility, with its reason
+   * (at least three characters once trimmed); the lot then leaves the quarantine list.
+   */
+  dispose_rejected_coffee(params, ctx) {
+    const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
+    const lotId = text(params.p_rejected_coffee_lot_id).trim();
+    const reason = text(params.p_reason).trim();
+    if (reason.length < DISPOSAL_REASON_MIN) throw invalid('Enter a disposal reason of at least 3 characters.');
+    const lot = ctx.db.find(REJECTED_COFFEE, (r) => text(r.rejected_coffee_lot_id) === lotId && text(r.facility_id) === active.facilityId)[0];
+    if (!lot) throw new RpcError(`Rejected coffee lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
+    if (text(lot.status) !== 'quarantined') throw refused(`Rejected coffee lot ${text(lot.rejected_lot_code) || lotId} is no longer in quarantine.`);
+    const disposed = ctx.db.update(REJECTED_COFFEE, { rejected_coffee_lot_id: lotId }, {
+      status: 'disposed',
+      available_weight_kg: 0,
+      disposal_reason: reason,
+      disposed_by: plusPhone(signedIn(ctx).phone),
+      disposed_at: ctx.now().toISOString(),
+    });
+    return { rejected_coffee_lot_id: lotId, status: 'disposed', disposed_weight_kg: num(lot.available_weight_kg), disposed_at: disposed[0]?.disposed_at ?? null };
+  },
+
+  /** Where the caller may send a custody group's grades; the declared return warehouse is flagged. [] without an active facility. */
+  list_processed_grade_dispatch_destinations(params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return [];
+    return gradeDestinations(ctx.db, active, params);
+  },
+
+  /** The open master manifests from the dispatching facility to a destination, newest first. */
+  list_open_grade_dispatch_shipments(params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return [];
+    const scope = dispatchScope(ctx.db, active, params.p_dispatching_facility_id);
+    const destination = text(params.p_destination_facility_id).trim();
+    if (scope === null || destination === '') return [];
+    const open = ctx.db.find(GRADE_SHIPMENTS, (s) => text(s.dispatching_facility_id) === scope && text(s.destination_facility_id) === destination && text(s.status) === 'open');
+    return newestFirst(open, 'created_at');
+  },
+
+  /** The caller's facility's grade outputs held at release, newest first. */
+  list_held_processed_inventory_lots(_params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return [];
+    const held = ctx.db.find('processed_inventory_lots', (r) => text(r.facility_id) === active.facilityId && text(r.quality_status) === 'held');
+    return newestFirst(held, 'created_at').map((r) => gradeOutput(ctx.db, r));
+  },
+
+  /**
+   * One truck of released grades: the lines within stock, a custody override reason of 10 characters for a
+   * marketing warehouse other than the declared one, the waybill with its lines, the stock reduced, and the
+   * truck counted in a new master manifest ("p_create_shipment") or the open one named ("p_shipment_id").
+   */
+  create_processed_grade_dispatch(params, ctx) {
+    const active = requireActiveFacility(ctx, { duties: GRADE_DISPATCH_DUTIES });
+    const scope = dispatchScope(ctx.db, active, params.p_dispatching_facility_id);
+    if (scope === null) throw new RpcError('You may dispatch only from your facility or a marketing warehouse of your organization.', { code: '42501', status: 403 });
+    const lines = checkedDispatchLines(ctx.db, scope, params.p_lines);
+    const destinationId = text(params.p_destination_facility_id).trim();
+    const declared = declaredReturn(lines);
+    const owner = text(lines.find((l) => text(l.lot.custody_owner_organization_id) !== '')?.lot.custody_owner_organization_id);
+    const destinations = gradeDestinations(ctx.db, active, { p_custody_owner_organization_id: owner, p_declared_return_custody_facility_id: declared, p_origin_facility_id: scope });
+    const destination = destinations.find((d) => d.facility_id === destinationId);
+    if (!destination) throw refused('Choose an allowed destination facility.');
+    const reason = text(params.p_custody_override_reason).trim();
+    const overrideNeeded = declared !== null && destinationId !== declared && destination.facility_type !== 'export_warehouse';
+    if (overrideNeeded && reason.length < OVERRIDE_REASON_MIN) {
+      throw invalid('Destination differs from the declared return marketing warehouse. Enter an override reason (at least 10 characters).');
+    }
+    const transport = transportTexts(params);
+    const shipmentId = text(params.p_shipment_id).trim();
+    if (shipmentId !== '' && params.p_create_shipment === true) throw invalid('Either open a master manifest or add to one, not both.');
+
+    const now = ctx.now();
+    const at = now.toISOString();
+    let shipment: Row | null = null;
+    if (shipmentId !== '') {
+      shipment = ctx.db.find(GRADE_SHIPMENTS, (s) => text(s.shipment_id) === shipmentId)[0] ?? null;
+      if (!shipment || text(shipment.dispatching_facility_id) !== scope || text(shipment.destination_facility_id) !== destinationId || text(shipment.status) !== 'open') {
+        throw refused('Select an open master manifest to add another truck.');
+      }
+    } else if (params.p_create_shipment === true) {
+      shipment = ctx.db.insert(GRADE_SHIPMENTS, {
+        shipment_id: `SHP-${randomUUID()}`,
+        master_manifest_number: nextDailyNumber(ctx.db, GRADE_SHIPMENTS, 'master_manifest_number', 'MST', now),
+        dispatching_facility_id: scope,
+        destination_facility_id: destinationId,
+        status: 'open',
+        trucks_issued: 0,
+        weight_dispatched_kg: 0,
+        created_at: at,
+      });
+    }
+    const totalWeight = round3(lines.reduce((sum, l) => sum + l.weightKg, 0));
+    const totalBags = lines.reduce((sum, l) => sum + (l.bags ?? 0), 0);
+    const sequence = shipment === null ? null : num(shipment.trucks_issued) + 1;
+    const dispatch = ctx.db.insert('coop_dispatches', {
+      dispatch_id: `DSP-GRD-${randomUUID()}`,
+      waybill_number: nextDailyNumber(ctx.db, 'coop_dispatches', 'waybill_number', 'GW', now),
+      qr_token: randomBytes(32).toString('hex'),
+      origin_facility_id: scope,
+      destination_facility_id: destinationId,
+      destination: destination.facility_name ?? null,
+      product_form: 'green_coffee_beans',
+      cargo_type: 'processed_grade',
+      truck_number: transport.truck,
+      driver_name: transport.driver,
+      driver_phone: transport.phone,
+      seal_number: transport.seal,
+      total_weight_kg: totalWeight,
+      total_bags: totalBags,
+      dispatched_at: at,
+      status: 'in_transit',
+      custody_override_reason: overrideNeeded ? reason : null,
+      return_custody_facility_id: declared,
+      shipment_id: shipment?.shipment_id ?? null,
+      master_manifest_number: shipment?.master_manifest_number ?? null,
+      sub_manifest_sequence: sequence,
+      dispatcher_phone: plusPhone(signedIn(ctx).phone),
+    });
+    for (const { lot, weightKg, bags } of lines) {
+      ctx.db.insert('processed_lot_dispatch_items', {
+        dispatch_id: dispatch.dispatch_id,
+        processed_inventory_lot_id: lot.processed_inventory_lot_id,
+        output_lot_code: lot.output_lot_code ?? null,
+        produced_grade: lot.produced_grade ?? null,
+        loaded_weight_kg: weightKg,
+        loaded_bag_count: bags,
+      });
+      const left = round3(num(lot.available_weight_kg) - weightKg);
+      const bagsLeft = lot.available_bag_count === null || lot.available_bag_count === undefined ? lot.available_bag_count : Math.max(0, num(lot.available_bag_count) - (bags ?? 0));
+      ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: lot.processed_inventory_lot_id }, { available_weight_kg: left, available_bag_count: bagsLeft, ...(left <= 0 ? { quality_status: 'dispatched' } : {}) });
+    }
+    if (shipment !== null) {
+      ctx.db.update(GRADE_SHIPMENTS, { shipment_id: shipment.shipment_id }, { trucks_issued: sequence, weight_dispatched_kg: round3(num(shipment.weight_dispatched_kg) + totalWeight), updated_at: at });
+    }
+    return [
+      {
+        waybill_number: dispatch.waybill_number,
+        dispatch_id: dispatch.dispatch_id,
+        qr_token: dispatch.qr_token,
+        master_manifest_number: dispatch.master_manifest_number,
+        sub_manifest_sequence: sequence,
+        shipment_id: dispatch.shipment_id,
+      },
+    ];
   },
 } satisfies Record<string, DevProcedure>;
 

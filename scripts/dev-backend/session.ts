@@ -202,10 +202,5 @@ export const sessionModule: DevBackendModule = {
       return { role: name, abandoned: true };
     },
 
-    /** The caller's role notification events: the development backend raises none, so the feed is empty. */
-    list_role_notification_events(_params, ctx) {
-      signedIn(ctx);
-      return [];
-    },
   },
 };

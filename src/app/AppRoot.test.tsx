@@ -137,6 +137,8 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/operations': 'Operations Monitor',
   '/aggregator/intake': 'Activate your collection hub',
   '/aggregator/receive-produce': 'Receive Produce',
+  '/aggregator/processing-hub': 'Processing Hub',
+  '/aggregator/processing': 'Processor Registration',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {

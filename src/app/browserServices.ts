@@ -10,6 +10,7 @@ import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from 
 import { IndexedDbFileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { FilePicker } from '../platform/filePicker';
+import { BrowserUrlLauncher } from '../platform/urlLauncher';
 import type { Clipboard } from '../platform/clipboard';
 import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
@@ -63,6 +64,7 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     authEvents: clientAuthEvents({ whenClient: whenBackendClient, requested: backendClientRequested }),
     appUpdates: browserAppUpdates(),
     systemBack: new BrowserSystemBack(),
+    urlLauncher: new BrowserUrlLauncher(),
     pageHistory: new BrowserPageHistory(),
     testBinding: false,
   };

@@ -58,6 +58,8 @@ const cases: Case[] = [
 
   ['consignment readiness takes the text', consignmentReadinessArguments, 'CN-2026-01', { consignmentId: 'CN-2026-01' }],
   ['consignment readiness takes a number as its text', consignmentReadinessArguments, 42, { consignmentId: '42' }],
+  ['consignment readiness takes the record an opener holds', consignmentReadinessArguments, { consignmentId: 'CN-1', consignment: { status: 'draft' } }, { consignmentId: 'CN-1', consignment: { status: 'draft' } }],
+  ['consignment readiness drops a record that is no map', consignmentReadinessArguments, { consignmentId: 'CN-1', consignment: 'draft' }, { consignmentId: 'CN-1' }],
 ];
 
 describe('route arguments', () => {

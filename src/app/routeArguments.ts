@@ -102,11 +102,15 @@ export function hubIncomingGreenArguments(arg: unknown): { receivingFacilityId?:
 }
 
 /**
- * "/exporter/consignment-readiness": the consignment identifier, required. A text or a number is taken as
- * its text; anything else, or a blank text, cannot open the screen.
+ * "/exporter/consignment-readiness": the consignment identifier, required, as a text or a number (taken as
+ * its text), or `{ consignmentId, consignment }` from an opener that holds the consignment's record. Anything
+ * else, or a blank identifier, cannot open the screen.
  */
-export function consignmentReadinessArguments(arg: unknown): { consignmentId: string } {
-  const text = typeof arg === 'string' ? arg : typeof arg === 'number' && Number.isFinite(arg) ? String(arg) : '';
+export function consignmentReadinessArguments(arg: unknown): { consignmentId: string; consignment?: Record<string, unknown> } {
+  const map = typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as Record<string, unknown>) : null;
+  const id = map ? map.consignmentId : arg;
+  const text = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
   if (text.trim() === '') throw new StateError('The consignment readiness screen needs a consignment identifier.');
-  return { consignmentId: text };
+  const record = map?.consignment;
+  return typeof record === 'object' && record !== null && !Array.isArray(record) ? { consignmentId: text, consignment: record as Record<string, unknown> } : { consignmentId: text };
 }

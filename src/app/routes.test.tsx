@@ -12,7 +12,9 @@ import { initialisedState } from '../../test/appHarness';
 vi.mock('./NotBuiltYetScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../auth/RoleSelectionScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../shell/alerts/AlertsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../hub/reception/ReceiveProduceScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/quality/incoming-green/HubIncomingGreenScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 
 let state: AppState;
 beforeAll(async () => {
@@ -40,7 +42,7 @@ describe('a route hands its arguments from the navigation state to its screen', 
     ['/aggregator/milling-handoffs', { initialTab: 2 }],
     ['/aggregator/receive-produce', { initialMode: 'walkin' }],
     [{ pathname: '/aggregator/receive-produce', state: 'scan' }, { initialMode: 'scan' }],
-    [{ pathname: '/aggregator/export-grade-dispatch', state: { initial_lot_ids: ['L1', 'L1', '', 'L2'] } }, { exportMode: true, initialLotIds: { set: ['L1', 'L2'] } }],
+    [{ pathname: '/aggregator/hub-incoming-green', state: 'FAC-MW' }, { receivingFacilityId: 'FAC-MW' }],
     [{ pathname: '/exporter/consignment-readiness', state: 'CN-7' }, { consignmentId: 'CN-7' }],
     ['/role_selection', { mode: 'onboarding' }],
     ['/role_picker', { mode: 'signIn' }],
@@ -61,7 +63,9 @@ describe('the farm activity routes open their screens as pages of their own', { 
   it.each([
     ['/activity_ledger', 'Farm Activity Logs'],
     ['/farm_activities', 'Farm Activities'],
-  ])('%s', async (path, heading) => {
+    // export mode from the route, whatever the facility
+    [{ pathname: '/aggregator/export-grade-dispatch', state: { initial_lot_ids: ['L1'] } }, 'Grade dispatch (export green)'],
+  ])('%j', async (path, heading) => {
     const view = render(
       <AppStateProvider state={state}>
         <AppRoot state={state} initialPath={path} updates={new UpdateCheckHolder()} />

@@ -19,6 +19,7 @@ import type { PackageInfoSource } from '../platform/packageInfo';
 import type { PackageInstallerLoader } from '../platform/packageInstaller';
 import type { HttpClientFactory } from '../platform/download';
 import type { SystemBack } from '../platform/systemBack';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import type { PageHistory } from '../platform/pageHistory';
 import type { LocalStore } from '../local_store/localStore';
 import type { RealtimeGateway } from './realtime';
@@ -81,6 +82,8 @@ export type AppServices = {
   appUpdates?: AppUpdates;
   /** The device back action as screens that keep their route handle it; absent where the platform has none. */
   systemBack?: SystemBack;
+  /** Opens links in another application (a new browser tab); absent where the platform has none. */
+  urlLauncher?: UrlLauncher;
   /** The history entries of full-screen pages opened over a route; absent where the platform has none. */
   pageHistory?: PageHistory;
   /** Under tests the periodic timers never start. */

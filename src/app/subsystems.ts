@@ -55,6 +55,9 @@ export type Subsystems = {
   loadRecentFacilityReceipts: (state: AppState, options: Options) => Promise<void>;
   /** The collection-hub dashboard record of the operator's primary facility (fails for anyone else). */
   loadCollectionHubDashboard: (state: AppState) => Promise<Record<string, unknown> | null>;
+  // ---- export consignments
+  /** The consignment's latest due-diligence snapshot, or null when it has none. */
+  loadExporterConsignmentDdsSnapshot: (state: AppState, consignmentId: string) => Promise<Record<string, unknown> | null>;
   // ---- each role's alerts in the shell's feed (src/shell/alerts/roleAlertsService.ts)
   farmerAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
   facilityAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
@@ -99,6 +102,7 @@ export const SUBSYSTEMS: Subsystems = {
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
+  loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
   farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
   facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),
   agrovetAlerts: (context) => import('../agrovet/alerts').then((m) => m.agrovetAlerts(context)),

@@ -36,7 +36,7 @@ describe('facility duty gate on the routes', () => {
   });
 
   it.each([
-    ['/aggregator/processing-runs', ['processing_operator'], 'Processing runs'],
+    ['/aggregator/processing-runs', ['processing_operator'], 'Processing Runs'],
     ['/aggregator/processing-runs', ['quality_approver'], 'Ask your facility manager for an active Processing Operator duty.'],
     ['/aggregator/quality-releases', ['processing_operator'], 'Ask your facility manager for an active Quality Approver duty.'],
     ['/aggregator/mill-dispatch', [], 'Ask your facility manager for Facility Manager, Processing Operator, or Dispatcher access.'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bagNameWithWeight } from './bagNames';
+import { bagCountText, bagNameWithWeight } from './bagNames';
 
 describe('bagNameWithWeight', () => {
   it.each([
@@ -10,4 +10,14 @@ describe('bagNameWithWeight', () => {
     ['Sack 160 kg', '60', '', 'Sack 160 kg (60 kg)'],
     ['Crate 12.5 kg', '12.5', '', 'Crate 12.5 kg'],
   ])('%j at %s kg reads %j', (name, kg, suffix, text) => expect(bagNameWithWeight(name, kg, suffix)).toBe(text));
+});
+
+describe('bag counts', () => {
+  it.each([
+    [0, '0 bags'],
+    [1, '1 bag'],
+    [2, '2 bags'],
+  ])('%i reads "%s"', (count, text) => {
+    expect(bagCountText(count)).toBe(text);
+  });
 });

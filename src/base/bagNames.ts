@@ -8,3 +8,8 @@ export function bagNameWithWeight(name: string, kg: string, suffix = ''): string
   const statesWeight = new RegExp(`(^|[^0-9.])${kg.replace(/\./g, '\\.')}\\s*kg\\b`, 'i').test(name);
   return statesWeight ? name : `${name} (${kg} kg${suffix})`;
 }
+
+/** "1 bag", "0 bags", "12 bags". */
+export function bagCountText(count: number): string {
+  return `${count} ${count === 1 ? 'bag' : 'bags'}`;
+}

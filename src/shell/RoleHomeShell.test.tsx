@@ -25,7 +25,7 @@ vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
 
 let state: AppState;
 let services: TestServices;
-withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen'), () => import('./alerts/AlertsScreen'), () => import('../hub/reception/ReceiveProduceScreen')], (app) => ({ state, services } = app));
+withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen'), () => import('./alerts/AlertsScreen'), () => import('../hub/reception/ReceiveProduceScreen'), () => import('../exporter/workspace/dashboard/ExporterHomePage')], (app) => ({ state, services } = app));
 afterEach(() => act(() => closeAllModals()));
 
 type Setup = { role?: AppState['currentRole']; type?: string; statuses?: Record<string, string>; pending?: number; staff?: boolean };
@@ -72,8 +72,9 @@ describe('tab sets', () => {
   ])('%s', async (_label, setup, labels, first) => {
     const nav = await openHome(setup);
     expect(tabLabels(nav)).toEqual(labels);
-    // The collection hub workspace and the dry mill's reception are built; the other first tabs are still the shared placeholder page.
-    if (first === 'Collection hub') await waitFor(() => expect(isShown(screen.getByTestId('hub-workspace'))).toBe(true));
+    // The collection hub workspace, the dry mill's reception and the exporter home are built; the other first tabs are still the shared placeholder page.
+    if (first === 'Exporter home') await waitFor(() => expect(isShown(screen.getByTestId('exporter-home'))).toBe(true));
+    else if (first === 'Collection hub') await waitFor(() => expect(isShown(screen.getByTestId('hub-workspace'))).toBe(true));
     else if (first === 'Receive produce') await waitFor(() => expect(isShown(screen.getByTestId('receive-produce'))).toBe(true));
     else await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
   });
@@ -244,7 +245,7 @@ describe('layout', () => {
       state.safeNotifyListeners();
     });
     expect(tabLabels(nav)[1]).toBe('Incoming');
-    await waitFor(() => expect(visibleScreen().dataset.title).toBe('Exporter home'));
+    await waitFor(() => expect(isShown(screen.getByTestId('exporter-home'))).toBe(true));
   });
 
   it('a wide screen shows the current view under its titles', async () => {

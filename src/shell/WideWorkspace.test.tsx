@@ -14,7 +14,7 @@ vi.mock('../auth/RoleSelectionScreen', () => ({ default: ({ mode }: { mode: stri
 
 let state: AppState;
 let services: TestServices;
-withLazyScreens([() => import('./RoleHomeShell')], (app) => ({ state, services } = app));
+withLazyScreens([() => import('./RoleHomeShell'), () => import('../exporter/workspace/dashboard/ExporterHomePage')], (app) => ({ state, services } = app));
 beforeEach(() => {
   state.sessionPhone = '+254712345678';
   state.sessionName = 'Wanjiru Kamau';
@@ -27,7 +27,7 @@ async function openAt(width: number) {
   let view!: ReturnType<typeof renderApp>;
   await act(async () => void (view = renderApp(state, '/dashboard', { width })));
   // The pages load lazily: wide screens open on the farmer overview, phones on the farmer home.
-  const opened = () => ['screen', 'figure-cards', 'farmer-initials', 'hub-workspace'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
+  const opened = () => ['screen', 'figure-cards', 'farmer-initials', 'hub-workspace', 'exporter-home'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
   await waitFor(() => expect(opened()).toBeGreaterThan(0), { timeout: 15_000 });
   return view;
 }

@@ -4,7 +4,6 @@ import { appModals } from '../app/overlays/modalStore';
 import { flushUntil } from '../../test/appHarness';
 import type { FacilityType } from '../../scripts/dev-backend/facility';
 import { FACILITY_ID, facilityOperator } from '../hub/facility/testFacility';
-import { DRY_MILL_INWARD_TITLE } from '../hub/reception/dryMillInwardPage';
 import {
   ONLINE_VERIFICATION_REQUIRED,
   TICKET_NOT_VERIFIED,
@@ -135,7 +134,7 @@ describe('lookupWaybillAtDestination', () => {
     const host = scanner(options);
     const done = lookupWaybillAtDestination(d.state, host, 'P-1');
     await flushUntil(() => appModals.entries.some((e) => e.open));
-    expect(appModals.entries[0]).toMatchObject({ kind: 'page', label: DRY_MILL_INWARD_TITLE });
+    expect(appModals.entries[0]).toMatchObject({ kind: 'page', label: 'Receive WAYBILL-P1' });
     expect(host.calls).toEqual([]);
     appModals.close(appModals.entries[0].id);
     await done;

@@ -303,6 +303,10 @@ export class StandInCore {
   }
 
   context(caller: Caller, headers: Record<string, string>): RpcContext {
-    return { caller, user: caller.user ? clone(caller.user) : null, db: this.tableAccess(), now: () => new Date(this.now()), headers };
+    const storedObject = (bucket: string, path: string) => {
+      const stored = this.state.objects.find((o) => o.bucket === bucket && o.path === path);
+      return stored ? { size: stored.size } : undefined;
+    };
+    return { caller, user: caller.user ? clone(caller.user) : null, db: this.tableAccess(), now: () => new Date(this.now()), headers, storedObject };
   }
 }

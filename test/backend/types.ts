@@ -112,6 +112,8 @@ export interface RpcContext {
   db: TableAccess;
   now(): Date;
   headers: Record<string, string>;
+  /** the size of a stored object, when the bucket holds one at that path */
+  storedObject?(bucket: string, path: string): { size: number } | undefined;
 }
 
 export type RpcHandler = (params: Record<string, unknown>, ctx: RpcContext) => unknown | Promise<unknown>;

@@ -7,7 +7,7 @@ import { ElementWidthProvider } from './elementWidth';
 import type { ActionItem } from './actionItem';
 import { ActionSectionCard } from './ActionSectionCard';
 import { ActionSectionPair } from './ActionSectionPair';
-import { ActionTile } from './ActionTile';
+import { ActionTile, tileLabelFontSize } from './ActionTile';
 
 function item(label: string, extra: Partial<ActionItem> = {}): ActionItem {
   return { label, icon: SpaRounded, accentColor: '#15803D', tileColor: '#DCFCE7', onTap: () => {}, caption: '', ...extra };
@@ -75,6 +75,24 @@ describe('action section card', () => {
 });
 
 describe('action tile', () => {
+  it('runs its action from a tap on the label as from the icon', () => {
+    const onTap = vi.fn();
+    render(<ActionTile item={item('Finance Workspace', { onTap })} wide={false} />);
+    fireEvent.click(screen.getByText('Finance Workspace'));
+    fireEvent.click(screen.getByTestId('action-tile-circle'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Dispatch', 12],
+    ['Finance Workspace', 12],
+    ['Ushirikiano na Maduka ya Agrovet', 11],
+    ['Mashamba-yaliyosajiliwa', 9],
+  ])('"%s" is set at %d px, no word split', (label, size) => {
+    expect(tileLabelFontSize(label)).toBe(size);
+  });
+
   it.each([
     [undefined, null],
     [0, null],
@@ -104,8 +122,8 @@ describe('action tile', () => {
   it('lifts on mouse hover only on a wide layout, never for a touch', () => {
     const { rerender } = render(<ActionTile item={item('Analytics')} wide />);
     const tile = screen.getByTestId('action-tile');
-    const button = screen.getByRole('button', { name: 'Analytics' });
-    const scale = () => getComputedStyle(button).transform;
+    const circle = screen.getByTestId('action-tile-circle');
+    const scale = () => getComputedStyle(circle).transform;
 
     fireEvent.pointerEnter(tile, { pointerType: 'touch' });
     expect(scale()).not.toContain('scale(1.06)');

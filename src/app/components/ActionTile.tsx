@@ -14,9 +14,18 @@ function isHoverPointer(event: PointerEvent): boolean {
   return event.pointerType !== 'touch';
 }
 
+/** Words this long or shorter fit a tile's line at the full size; a longer one is set smaller, never split. */
+const FULL_SIZE_WORD = 10;
+
+/** The label's size: 12 px, smaller for a long word ("Ushirikiano") so it stays whole on its line. */
+export function tileLabelFontSize(label: string): number {
+  const longest = label.split(/\s+/).reduce((max, word) => Math.max(max, [...word].length), 0);
+  return longest <= FULL_SIZE_WORD ? 12 : Math.max(9, Math.round((12 * FULL_SIZE_WORD * 2) / longest) / 2);
+}
+
 /**
- * One quick action: a round button with the action's icon and its label below. On a wide layout it
- * reacts to the mouse; a caption adds a tooltip.
+ * One quick action: a round icon with the action's label below, the whole tile one button (a tap on the
+ * label runs it too). On a wide layout it reacts to the mouse; a caption adds a tooltip.
  */
 export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) {
   const [hovered, setHovered] = useState(false);
@@ -26,27 +35,34 @@ export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) 
   const badge = item.badgeCount != null && item.badgeCount > 0 ? item.badgeCount : null;
 
   const tile = (
-    <Box
+    <ButtonBase
       data-testid="action-tile"
+      aria-label={item.label}
+      onClick={item.onTap}
       onPointerEnter={wide ? (e) => isHoverPointer(e) && setHovered(true) : undefined}
       onPointerLeave={wide ? () => setHovered(false) : undefined}
       sx={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
+        justifyContent: 'flex-start',
         minWidth: 0,
-        cursor: lifted ? 'pointer' : undefined,
+        borderRadius: '12px',
+        p: 0.25,
+        cursor: 'pointer',
       }}
     >
       <Box sx={{ position: 'relative', width: size, height: size }}>
-        <ButtonBase
-          aria-label={item.label}
-          onClick={item.onTap}
+        <Box
+          data-testid="action-tile-circle"
           sx={{
             width: size,
             height: size,
             borderRadius: '50%',
             overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             bgcolor: item.tileColor,
             color: item.accentColor,
             transform: lifted ? 'scale(1.06)' : 'none',
@@ -55,15 +71,16 @@ export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) 
           }}
         >
           <Icon sx={{ fontSize: wide ? 28 : 24, color: 'inherit' }} />
-        </ButtonBase>
+        </Box>
         {badge != null && (
           <CornerBadge text={String(badge)} color="#EF4444" rim offset={{ top: -4, right: -4 }} testId="action-tile-badge" />
         )}
       </Box>
       <Typography
+        component="span"
         sx={{
           mt: 0.75,
-          fontSize: 12,
+          fontSize: tileLabelFontSize(item.label),
           lineHeight: 1.25,
           textAlign: 'center',
           color: lifted ? '#14532D' : '#1E293B',
@@ -72,12 +89,13 @@ export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) 
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          wordBreak: 'break-word',
+          overflowWrap: 'normal',
+          wordBreak: 'normal',
         }}
       >
         {item.label}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 
   if (!item.caption) return tile;

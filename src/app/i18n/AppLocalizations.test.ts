@@ -55,7 +55,7 @@ describe('translation tables', () => {
     ['scan_batch_qr_desc', 'Skani kadi ya QR ya mkulima au ingiza nambari ya fungu.'],
     ['or_enter_batch_id', 'Au ingiza nambari ya fungu'],
     ['enter_batch_id', 'Ingiza Nambari ya Fungu'],
-    ['batch_id_hint', 'mfano HB-20260827-001'],
+    ['batch_id_hint', 'mfano BATCH-M5K2Q8ZP1A-3F7K'],
     ['proceed_with_batch', 'Endelea'],
     ['quality_inspection_integrated_note', 'Ukaguzi wa ubora, unyevu, na uzito umejumuishwa kwenye njia zote za mapokezi.'],
     ['Add Farmers', 'Ongeza Wakulima'],

@@ -135,6 +135,45 @@ describe('showResponsiveModal', () => {
   });
 });
 
+describe('showResponsiveModal while its view is busy or covered', () => {
+  function Busy({ control, onClose }: JourneyViewProps<object, object, string>) {
+    return (
+      <div>
+        <button onClick={() => control.setBusy(true)}>Start saving</button>
+        <button onClick={() => control.setBusy(false)}>Stop saving</button>
+        <button onClick={() => control.setHidden(true)}>Cover</button>
+        <button onClick={() => onClose('saved')}>Done</button>
+      </div>
+    );
+  }
+
+  it.each([800, 390])('at %d px a tap outside or Escape leaves a busy view open', async (width) => {
+    viewport.resize(width);
+    host();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showResponsiveModal({}, {}, Busy, store);
+    });
+    fireEvent.click(screen.getByText('Start saving'));
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    fireEvent.keyDown(screen.getAllByRole('presentation')[0], { key: 'Escape' });
+    expect(store.entries[0].open).toBe(true);
+    fireEvent.click(screen.getByText('Stop saving'));
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a covered view stays open and keeps its place', () => {
+    viewport.resize(800);
+    host();
+    act(() => void showResponsiveModal({}, {}, Busy, store));
+    fireEvent.click(screen.getByText('Cover'));
+    expect(store.entries[0]).toMatchObject({ open: true, hidden: true });
+    act(() => store.setHidden(store.entries[0].id, false));
+    expect(screen.getByText('Done')).toBeTruthy();
+  });
+});
+
 describe('showAppDialog', () => {
   it('stays open on Escape and a tap outside when it is not dismissible', () => {
     host();

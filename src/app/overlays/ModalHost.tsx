@@ -120,18 +120,35 @@ function AdaptiveBottomSheet({ entry, height, onClose, onExited }: { entry: Extr
   );
 }
 
+/**
+ * The journey view's modal: a dialog on wide screens; otherwise a transparent bottom sheet that may take the
+ * whole height, in which the view draws its own draggable surface. A hidden one stays mounted (its state kept)
+ * while a pushed screen lies over it.
+ */
 function ResponsiveModal({ entry, wide, height, onClose, onExited }: { entry: Extract<ModalEntry, { kind: 'responsive' }>; wide: boolean; height: number; onClose: (value?: unknown) => void; onExited: () => void }) {
+  const open = entry.open && entry.hidden !== true;
+  const dismiss = () => mayDismiss(entry.dismissible) && onClose();
   if (!wide) {
     return (
-      <BottomSheet open={entry.open} dismissible height={height} onClose={() => onClose()} onExited={onExited}>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        keepMounted={entry.open}
+        onClose={dismiss}
+        slotProps={{
+          transition: { onExited },
+          paper: { 'data-modal-form': 'sheet', style: { maxHeight: height }, sx: { bgcolor: 'transparent', boxShadow: 'none' } } as object,
+        }}
+      >
         {entry.render(false, onClose)}
-      </BottomSheet>
+      </Drawer>
     );
   }
   return (
     <Dialog
-      open={entry.open}
-      onClose={() => onClose()}
+      open={open}
+      keepMounted={entry.open}
+      onClose={dismiss}
       slotProps={{
         transition: { onExited },
         paper: { 'data-modal-form': 'dialog', style: { width: '100%', maxWidth: 620, maxHeight: Math.round(height * 0.88) }, sx: { bgcolor: 'transparent', boxShadow: 'none', m: 2 } } as object,
@@ -169,7 +186,7 @@ export function ModalHost({ store = appModals }: { store?: ModalStore }) {
                   sx: {
                     borderRadius: 6,
                     m: 2,
-                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: '88vh' } : {}),
+                    ...(entry.maxWidth !== undefined ? { maxWidth: entry.maxWidth, width: '100%', maxHeight: `${Math.round((entry.heightFraction ?? 0.88) * 100)}vh` } : {}),
                     ...(entry.transparent ? { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' } : {}),
                   },
                 } as object,

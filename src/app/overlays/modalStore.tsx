@@ -43,8 +43,8 @@ type Settle = (value: unknown) => void;
 
 export type ModalEntry =
   | { kind: 'adaptive'; id: number; open: boolean; options: AdaptiveSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'responsive'; id: number; open: boolean; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
-  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; dismissible?: Dismissible; transparent?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'responsive'; id: number; open: boolean; hidden?: boolean; dismissible?: Dismissible; render: (inDialog: boolean, close: CloseModal<unknown>) => ReactNode; settle: Settle }
+  | { kind: 'dialog'; id: number; open: boolean; label?: string; maxWidth?: number; heightFraction?: number; dismissible?: Dismissible; transparent?: boolean; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'sheet'; id: number; open: boolean; options: BottomSheetOptions; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle }
   | { kind: 'page'; id: number; open: boolean; label?: string; content: (close: CloseModal<unknown>) => ReactNode; settle: Settle };
 
@@ -96,6 +96,14 @@ export class ModalStore extends ChangeNotifier {
     this.notify();
   }
 
+  /** Hides an open responsive modal while a pushed screen lies over it (it stays open, its state kept), or shows it again. */
+  setHidden(id: number, hidden: boolean): void {
+    const entry = this.list.find((e) => e.id === id);
+    if (!entry || !entry.open || entry.kind !== 'responsive' || (entry.hidden ?? false) === hidden) return;
+    this.list = this.list.map((e) => (e.id === id ? { ...entry, hidden } : e));
+    this.notify();
+  }
+
   /** Forgets a closed modal once it has left the screen. */
   remove(id: number): void {
     if (!this.list.some((e) => e.id === id && !e.open)) return;
@@ -125,15 +133,15 @@ export function showBottomSheet<T = unknown>(content: (close: CloseModal<T>) => 
 /**
  * Opens content in a plain centred dialog on every screen size, closed by a tap outside or Escape (the
  * promise then gives undefined) unless it is not `dismissible`. The content draws its own frame and buttons. A `maxWidth` (pixels) replaces
- * the dialog's standard width limit; the dialog then also keeps within 88 per cent of the screen height.
- * A `transparent` dialog draws no surface of its own: the content brings its own ground and shadow.
+ * the dialog's standard width limit; the dialog then also keeps within 88 per cent of the screen height, or
+ * within `heightFraction` of it when given. A `transparent` dialog draws no surface of its own: the content brings its own ground and shadow.
  */
 export function showAppDialog<T = unknown>(
   content: (close: CloseModal<T>) => ReactNode,
-  options: { label?: string; maxWidth?: number; dismissible?: Dismissible; transparent?: boolean } = {},
+  options: { label?: string; maxWidth?: number; heightFraction?: number; dismissible?: Dismissible; transparent?: boolean } = {},
   store: ModalStore = appModals,
 ): Promise<T | undefined> {
-  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, dismissible: options.dismissible, transparent: options.transparent, content: content as (close: CloseModal<unknown>) => ReactNode });
+  return store.open<T>({ kind: 'dialog', label: options.label, maxWidth: options.maxWidth, heightFraction: options.heightFraction, dismissible: options.dismissible, transparent: options.transparent, content: content as (close: CloseModal<unknown>) => ReactNode });
 }
 
 /** A page stack a full-screen page opens on instead of over the app (the exporter workspace pane's). */
@@ -181,8 +189,16 @@ export function showFullScreenPage<T = unknown>(content: (close: CloseModal<T>) 
   });
 }
 
+/** What a journey view may ask of the modal that holds it. */
+export type JourneyModalControl = {
+  /** While busy (a write being saved) a tap outside, a drag or Escape leaves the view open. */
+  setBusy(busy: boolean): void;
+  /** Hidden while a screen pushed from the view lies over it; the view stays open beneath. */
+  setHidden(hidden: boolean): void;
+};
+
 /** What the processing journey view of a lot receives when it is shown over a screen. */
-export type JourneyViewProps<Lot, State, Result> = { lot: Lot; state: State; inDialog: boolean; onClose: CloseModal<Result> };
+export type JourneyViewProps<Lot, State, Result> = { lot: Lot; state: State; inDialog: boolean; onClose: CloseModal<Result>; control: JourneyModalControl };
 
 /**
  * Opens a lot's processing journey view: in a dialog on wide screens (told it is in a dialog), in a bottom
@@ -194,8 +210,17 @@ export function showResponsiveModal<Lot, State, Result>(
   View: ComponentType<JourneyViewProps<Lot, State, Result>>,
   store: ModalStore = appModals,
 ): Promise<Result | undefined> {
-  return store.open<Result>({
+  let busy = false;
+  let id = 0;
+  const control: JourneyModalControl = {
+    setBusy: (next) => void (busy = next),
+    setHidden: (hidden) => store.setHidden(id, hidden),
+  };
+  const opened = store.open<Result>({
     kind: 'responsive',
-    render: (inDialog, close) => <View lot={lot} state={state} inDialog={inDialog} onClose={close as CloseModal<Result>} />,
+    dismissible: () => !busy,
+    render: (inDialog, close) => <View lot={lot} state={state} inDialog={inDialog} onClose={close as CloseModal<Result>} control={control} />,
   });
+  id = store.entries[store.entries.length - 1].id;
+  return opened;
 }

@@ -1,4 +1,4 @@
-/** The exporter warehouse's queues: dispatches on their way and quarantined receipts. */
+/** The exporter warehouse's queues and stock: dispatches on their way, quarantined receipts, lines and blends. */
 import type { AppState } from '../../app/AppState';
 import { callProcedure } from '../../app/backend';
 import { requireRpcRow, rpcRowList } from '../../app/rpcRow';
@@ -43,3 +43,27 @@ export async function receiveExporterDispatch(state: AppState, clientOperationId
 
 /** Warehouse receipts held in quarantine. */
 export const loadExporterQuarantinedReceipts = (state: AppState) => exporterRows(state, ExporterOperation.quarantineReview, 'list_exporter_quarantined_receipts');
+
+/** The warehouse's inventory lines, its staging blends included as "staging" lines. */
+export const loadExporterInventory = (state: AppState) => exporterRows(state, ExporterOperation.inventory, 'list_exporter_inventory');
+
+/** The warehouse's staging lots (blends). */
+export const loadExporterStagingLots = (state: AppState) => exporterRows(state, ExporterOperation.stagingLots, 'list_exporter_staging_lots');
+
+/** What the caller's export warehouse is set up for ("can_blend_inventory" among others). */
+export async function loadExporterWarehouseCapabilities(state: AppState): Promise<Row> {
+  requireExporterWarehouseOnline(state, ExporterOperation.warehouseCapabilities);
+  return requireRpcRow(await callProcedure('get_exporter_warehouse_capabilities'), 'The export warehouse capability service returned invalid data.');
+}
+
+export const EXPORTER_ORGANIZATION_MANAGER_ROLE = 'exporter_organization_manager';
+
+/** Whether the user manages an exporter organisation at one of their export warehouses; false on any failure. */
+export async function isExporterOrganizationManager(_state: AppState): Promise<boolean> {
+  try {
+    const facilities = rpcRowList(await callProcedure('list_my_facilities'));
+    return facilities.some((f) => f.facility_type === 'export_warehouse' && Array.isArray(f.member_roles) && f.member_roles.includes(EXPORTER_ORGANIZATION_MANAGER_ROLE));
+  } catch {
+    return false;
+  }
+}

@@ -3,7 +3,9 @@
  * inside the wide exporter workspace: the page frame, the app bar (left out inside the workspace, which
  * draws its own), the scroll body under pull-to-refresh, the content box and the tile grid.
  */
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -40,12 +42,25 @@ export function ExporterPageFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The screen's app bar with only its title and actions, or nothing inside the exporter workspace. */
+const ExporterPageBackContext = createContext<(() => void) | null>(null);
+
+/** A screen shown as a page of its own: its app bar gets a back button that leaves the page. */
+export function ExporterPageBack({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return <ExporterPageBackContext.Provider value={onBack}>{children}</ExporterPageBackContext.Provider>;
+}
+
+/** The screen's app bar with its title and actions (and a way back on a page), or nothing inside the exporter workspace. */
 export function ExporterAppBar({ title, actions }: { title: ReactNode; actions?: readonly ReactNode[] }) {
+  const onBack = useContext(ExporterPageBackContext);
   if (useIsInsideExporterDesktopShell()) return null;
   return (
     <AppBar position="sticky" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
       <Toolbar sx={{ gap: 1 }}>
+        {onBack ? (
+          <IconButton edge="start" aria-label="Back" onClick={onBack}>
+            <ArrowBackRounded />
+          </IconButton>
+        ) : null}
         <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
         {actions?.map((action, i) => (
           <Box key={i} sx={{ flex: 'none' }}>

@@ -22,7 +22,7 @@ import { AlertsBell } from '../../shell/alerts/AlertsBell';
 import { farmerQuickActionSections } from '../quickActions';
 import { useFarmerNavigation } from '../useFarmerNavigation';
 import { farmerInitials, homeNameLine, homeOnboardingNotice, nameLineFontSize, pendingBannerText, type HomeNotice } from './farmerHome';
-import { showLockAppDialog } from './LockAppDialog';
+import { showLockAppDialog } from '../../shell/LockAppDialog';
 import { showSyncStatusSheet } from './SyncStatusSheet';
 import { selectNavTab } from '../../shell/navigation';
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { farmerInitials, homeNameLine, homeOnboardingNotice, nameLineFontSize, syncSheetButton } from './farmerHome';
+import { farmerInitials, homeNameLine, homeOnboardingNotice, nameLineFontSize, pendingBannerText, syncSheetButton } from './farmerHome';
 
 describe('farmer home rules', () => {
+  it.each([
+    [1, '1 change waiting to sync. Tap to synchronize.'],
+    [3, '3 changes waiting to sync. Tap to synchronize.'],
+  ])('the pending banner for %i', (count, text) => {
+    expect(pendingBannerText(count)).toBe(text);
+  });
+
   it.each([
     ['', 'F'],
     ['   ', 'F'],

@@ -20,7 +20,7 @@ export function nameLineFontSize(line: string): number {
 }
 
 export function pendingBannerText(count: number): string {
-  return `${count} changes waiting to sync. Tap to synchronize.`;
+  return `${count} ${count === 1 ? 'change' : 'changes'} waiting to sync. Tap to synchronize.`;
 }
 
 export type HomeNotice = { kind: 'onboarding' | 'mapping' | 'regulatory'; tint: string; text: string; opens: 'kyc' | 'mappingTab' };

@@ -33,6 +33,11 @@ export function canDispatchGrades(state: DutyFields): boolean {
   return state.facility.isFacilityManager || state.facility.departmentDuties.has('quality_approver') || state.facility.departmentDuties.has('processing_operator');
 }
 
+/** Whether the user holds any of the four processing pathways (processing, mill dispatch, quality, grade dispatch). */
+export function hasAnyProcessingPathway(state: DutyFields): boolean {
+  return canOperateProcessing(state) || canDispatchToMill(state) || canApproveQuality(state) || canDispatchGrades(state);
+}
+
 export type FacilityDutySettings = {
   access: FacilityProcessingAccess;
   /** Open to a signed-in user who holds no facility staff workspace access. */

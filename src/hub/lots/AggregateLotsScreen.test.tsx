@@ -85,7 +85,7 @@ describe('Aggregate lots screen', TIMEOUT, () => {
     expect(within(green).getByText('Lot Packing Capacity')).toBeTruthy();
     expect(within(green).getByText('100.0 / 1000.0 kg (10%)')).toBeTruthy();
     const rows = within(within(green).getByRole('list', { name: 'Allocated batches' })).getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(['B-1Upper Field • Coffee (Grade A)60.5 kg2 bags', 'B-2Upper Field • Coffee (Grade A)39.5 kg1 bags']);
+    expect(rows.map((r) => r.textContent)).toEqual(['B-1Upper Field • Coffee (Grade A)60.5 kg2 bags', 'B-2Upper Field • Coffee (Grade A)39.5 kg1 bag']);
 
     await user.click(within(green).getByRole('button', { name: 'Lot actions' }));
     const entries = (await screen.findAllByRole('menuitem')).map((m) => m.textContent);

@@ -31,6 +31,7 @@ async function hub(options: { verified?: boolean } = {}) {
   const setup = await enrolledAccount(PHONE, [{ role: 'aggregator', status }], { trace_current_primary_facility_id: () => 'FAC-1' });
   setup.state.currentRole = 'aggregator';
   setup.standIn.seed('harvest_batches', ROWS);
+  setup.standIn.seed('aggregate_lots', [{ aggregate_lot_id: 'LOT-77', facility_id: 'FAC-1', lot_code: 'AUTO-CH_A-001', status: 'dispatched' }]);
   return setup;
 }
 
@@ -49,16 +50,18 @@ describe('Hub batches screen', TIMEOUT, () => {
       // without localisations the long date is the ISO day
       ['2026-01-10', ['B-REJ']],
     ]);
-    expect(screen.getByTestId('batch-summary').textContent).toBe('1Received1Allocated1Dispatched120Available kg');
+    expect(screen.getByTestId('batch-summary').textContent).toBe('1Received0Allocated1Dispatched120Available kg');
     const disp = screen.getByRole('article', { name: 'B-DISP' });
-    expect(within(disp).getByTestId('batch-status').textContent).toBe('Allocated to Lot');
+    expect(within(disp).getByTestId('batch-status').textContent).toBe('dispatched');
     expect(within(disp).getByTestId('batch-status').dataset.color).toBe('#7A5230');
-    expect(within(disp).getByText('Lot: LOT-77')).toBeTruthy();
+    // The lot is shown by the code the intake gave it, not by its id.
+    expect(await within(disp).findByText('Lot: AUTO-CH_A-001')).toBeTruthy();
     expect(within(screen.getByRole('article', { name: 'B-SEALED' })).getByTestId('batch-status').dataset.color).toBe('#15803D');
     expect(screen.queryByRole('textbox')).toBeNull();
 
+    // Gone with its lot, the batch is no longer among the allocated ones.
     await user.click(screen.getByRole('tab', { name: 'Allocated' }));
-    expect(cardIds()).toEqual(['B-DISP']);
+    expect(cardIds()).toEqual([]);
     await user.click(screen.getByRole('tab', { name: 'Dispatched' }));
     expect(cardIds()).toEqual(['B-DISP']);
     await user.click(screen.getByRole('tab', { name: 'Held' }));

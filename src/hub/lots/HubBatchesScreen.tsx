@@ -21,6 +21,7 @@ import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { useLocation, useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
+import { loadLotCodes } from './lotData';
 import { useElementWidth } from '../../app/components/elementWidth';
 import { useGrowingLimit } from '../../app/components/growingLimit';
 import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
@@ -41,7 +42,7 @@ import {
   TILES_ONE_ROW_FROM,
   batchSummary,
   dayGroups,
-  isAllocated,
+  canAggregate,
   longDate,
   moistureCaption,
   needsResolution,
@@ -56,6 +57,7 @@ import {
 import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDialog';
 import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
 import { HubPageBar } from '../HubPageBar';
+import { bagCountText } from '../../base/bagNames';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -86,15 +88,36 @@ function Item({ icon: Icon, text }: { icon: ComponentType<SvgIconProps>; text: s
   );
 }
 
+/** The codes of the lots the batches sit in, read once per set of lots (the same lot shows one code everywhere). */
+function useLotCodes(batches: readonly HarvestBatchModel[]): ReadonlyMap<string, string> {
+  const state = useAppStateObject();
+  const online = useAppState((s) => s.isOnline);
+  const idsKey = useMemo(() => [...new Set(batches.map((b) => b.aggregateLotId ?? '').filter((id) => id !== ''))].sort().join('\n'), [batches]);
+  const [codes, setCodes] = useState<ReadonlyMap<string, string>>(() => new Map());
+  useEffect(() => {
+    if (idsKey === '' || !online) return;
+    let live = true;
+    void loadLotCodes(state, idsKey.split('\n')).then((found) => {
+      if (live && found.size > 0) setCodes(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state, idsKey, online]);
+  return codes;
+}
+
 type CardProps = {
   batch: HarvestBatchModel;
+  /** The lot's code when known, else its id. */
+  lotLabel?: string;
   selected: boolean;
   onSelect?: (batch: HarvestBatchModel) => void;
   onResolve: (batch: HarvestBatchModel) => void;
   onCustody: (batch: HarvestBatchModel) => void;
 };
 
-const BatchCard = memo(function BatchCard({ batch, selected, onSelect, onResolve, onCustody }: CardProps) {
+const BatchCard = memo(function BatchCard({ batch, lotLabel, selected, onSelect, onResolve, onCustody }: CardProps) {
   const body = (
     <Box sx={{ width: '100%', textAlign: 'left', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -104,12 +127,12 @@ const BatchCard = memo(function BatchCard({ batch, selected, onSelect, onResolve
         <StatusPill batch={batch} />
       </Box>
       <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.commodity} - ${batch.variety}`}</Typography>
-      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.weight.toFixed(1)} kg - ${batch.bags} bags`}</Typography>
+      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.weight.toFixed(1)} kg - ${bagCountText(batch.bags)}`}</Typography>
       <Box sx={{ borderTop: `1px solid ${FIELD_BORDER}`, mt: 0.5, pt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         <Item icon={StarRounded} text={`Grade ${batch.grade}`} />
         <Item icon={WaterDropRounded} text={`${batch.moisture.toFixed(1)}%`} />
         <Item icon={GrassRounded} text={batch.plotName} />
-        {batch.aggregateLotId ? <Item icon={LayersRounded} text={`Lot: ${batch.aggregateLotId}`} /> : null}
+        {batch.aggregateLotId ? <Item icon={LayersRounded} text={`Lot: ${lotLabel ?? batch.aggregateLotId}`} /> : null}
       </Box>
     </Box>
   );
@@ -271,7 +294,7 @@ function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggreg
             Manager resolution
           </Button>
         ) : null}
-        {!isAllocated(batch) ? (
+        {canAggregate(batch) ? (
           <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={onAggregate}>
             Aggregate into Lot
           </Button>
@@ -321,6 +344,8 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
     if (state.sessionPhone) void state.subsystems.restoreFromCloud(state, state.sessionPhone);
   }, [state]);
 
+  const lotCodes = useLotCodes(batches);
+  const lotLabelOf = (b: HarvestBatchModel) => (b.aggregateLotId ? lotCodes.get(b.aggregateLotId) : undefined);
   const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
   const [drawn, listEnd] = useGrowingLimit(CARDS_PER_PAGE, `${filter}\n${query}`);
   const drawnBatches = useMemo(() => (drawn >= visible.length ? visible : visible.slice(0, drawn)), [visible, drawn]);
@@ -390,7 +415,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
             ) : (
               <>
                 {drawnBatches.map((b) => (
-                  <BatchCard key={b.batchId} batch={b} selected={b.batchId === settled} onSelect={select} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+                  <BatchCard key={b.batchId} batch={b} lotLabel={lotLabelOf(b)} selected={b.batchId === settled} onSelect={select} onResolve={resolveBatch} onCustody={openCustodyAudit} />
                 ))}
                 {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
               </>
@@ -436,7 +461,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 <Box sx={{ flex: 1, borderTop: `1px solid ${FIELD_BORDER}` }} />
               </Box>
               {group.batches.map((b) => (
-                <BatchCard key={b.batchId} batch={b} selected={false} onResolve={resolveBatch} onCustody={openCustodyAudit} />
+                <BatchCard key={b.batchId} batch={b} lotLabel={lotLabelOf(b)} selected={false} onResolve={resolveBatch} onCustody={openCustodyAudit} />
               ))}
             </Box>
           ))

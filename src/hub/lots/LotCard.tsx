@@ -29,6 +29,7 @@ import {
   type LotAction,
 } from './aggregateLots';
 import { coffeeFormLabel } from './coffeeForms';
+import { bagCountText } from '../../base/bagNames';
 
 const CARD_SHADOW = boxShadowCss(softCardShadow());
 const AUTO_MATCH_NOTE = 'Matched automatically because Coffee form, variety, target grade, storage location, and quality policy parameters align.';
@@ -48,7 +49,7 @@ export function AllocatedBatchesList({ batches }: { batches: readonly HarvestBat
           </Box>
           <Box sx={{ textAlign: 'right', flex: 'none' }}>
             <Typography sx={{ fontWeight: 700, fontSize: 13, color: INK }}>{batchWeightText(batch.weight)}</Typography>
-            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${batch.bags} bags`}</Typography>
+            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{bagCountText(batch.bags)}</Typography>
           </Box>
         </Box>
       ))}

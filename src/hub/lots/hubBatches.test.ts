@@ -11,6 +11,7 @@ import {
   settleSelection,
   statusColour,
   statusLabel,
+  canAggregate,
   toolbarFigures,
   traceabilityRows,
   visibleBatches,
@@ -46,7 +47,8 @@ describe('batch stage, label, colour and filters', () => {
     ['neither sealed nor status', {}, 'active', '#64748B', ['All']],
     ['received', { batchStatus: 'received_at_coop' }, 'received at coop', '#3B82F6', ['All', 'Received']],
     ['allocated', { batchStatus: 'allocated' }, 'Allocated to Lot', '#15803D', ['All', 'Allocated']],
-    ['dispatched with a lot', { batchStatus: 'dispatched', aggregateLotId: 'L-1' }, 'Allocated to Lot', '#7A5230', ['All', 'Allocated', 'Dispatched']],
+    ['dispatched with a lot: it left with it', { batchStatus: 'dispatched', aggregateLotId: 'L-1' }, 'dispatched', '#7A5230', ['All', 'Dispatched']],
+    ['delivered with a lot', { batchStatus: 'received_destination', aggregateLotId: 'L-1' }, 'received destination', '#7A5230', ['All', 'Dispatched']],
     ['at destination', { batchStatus: 'received_destination' }, 'received destination', '#7A5230', ['All', 'Dispatched']],
     ['held', { batchStatus: 'held' }, 'held', '#EF4444', ['All', 'Held']],
     ['rejected', { batchStatus: 'rejected' }, 'rejected', '#EF4444', ['All', 'Held']],
@@ -58,6 +60,15 @@ describe('batch stage, label, colour and filters', () => {
     expect(statusColour(b)).toBe(colour);
     expect(BATCH_FILTERS.filter((f) => matchesFilter(b, f))).toEqual(filters);
   });
+});
+
+it.each([
+  ['received at the hub', { batchStatus: 'received_at_coop' }, true],
+  ['in a lot', { batchStatus: 'allocated', aggregateLotId: 'L-1' }, false],
+  ['gone with its lot', { batchStatus: 'dispatched', aggregateLotId: 'L-1' }, false],
+  ['gone alone', { batchStatus: 'dispatched' }, false],
+] as const)('a batch %s can go into a lot: %s', (_, extra, expected) => {
+  expect(canAggregate(batch('B', extra))).toBe(expected);
 });
 
 describe('visible list', () => {
@@ -104,7 +115,8 @@ describe('figures, selection and detail', () => {
       batch('R2', { batchStatus: 'received_at_coop', weight: 20.3 }),
       batch('D', { batchStatus: 'dispatched', aggregateLotId: 'L', weight: 5 }),
     ];
-    expect(batchSummary(all)).toEqual({ received: 2, allocated: 1, dispatched: 1, availableKg: '61' });
+    // A batch gone with its lot counts as dispatched, no longer as allocated here.
+    expect(batchSummary(all)).toEqual({ received: 2, allocated: 0, dispatched: 1, availableKg: '61' });
     expect(toolbarFigures(all.slice(1, 3))).toBe('2 Batches • 60.7 KG');
   });
 

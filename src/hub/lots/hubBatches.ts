@@ -31,13 +31,24 @@ export function effectiveStatus(batch: HarvestBatchModel): string {
   return batch.isSealed ? 'sealed' : 'active';
 }
 
-/** The batch sits in a lot: its stage says so, or it carries a lot identifier. */
-export function isAllocated(batch: HarvestBatchModel): boolean {
-  return effectiveStatus(batch) === 'allocated' || (batch.aggregateLotId !== undefined && batch.aggregateLotId !== null);
-}
-
 export const isHeldStatus = (status: string) => status === 'held' || status === 'rejected';
 const isDispatchedStatus = (status: string) => status === 'dispatched' || status === 'received_destination';
+
+/** The batch has left the hub (with its lot or alone). */
+export const isDispatched = (batch: HarvestBatchModel) => isDispatchedStatus(effectiveStatus(batch));
+
+/** Only a batch still at the hub and in no lot can go into one. */
+export const canAggregate = (batch: HarvestBatchModel) => !isAllocated(batch) && !isDispatched(batch);
+
+/**
+ * The batch sits in a lot at this hub: its stage says so, or it carries a lot identifier and has not left
+ * with its lot (a dispatched batch keeps its lot identifier but reads as dispatched).
+ */
+export function isAllocated(batch: HarvestBatchModel): boolean {
+  const status = effectiveStatus(batch);
+  if (isDispatchedStatus(status)) return false;
+  return status === 'allocated' || (batch.aggregateLotId !== undefined && batch.aggregateLotId !== null);
+}
 
 /** The batch awaits a manager's resolution. */
 export const needsResolution = (batch: HarvestBatchModel) => isHeldStatus(effectiveStatus(batch));
@@ -64,7 +75,7 @@ export function matchesFilter(batch: HarvestBatchModel, filter: BatchFilter): bo
     case 'Received':
       return status === 'received_at_coop';
     case 'Allocated':
-      return status === 'allocated' || (batch.aggregateLotId !== undefined && batch.aggregateLotId !== null);
+      return isAllocated(batch);
     case 'Held':
       return isHeldStatus(status);
     case 'Dispatched':

@@ -5,7 +5,7 @@
  * which facility's rows the operator reads: no facility filter is sent where the backend scopes the table.
  */
 import type { AppState } from '../../app/AppState';
-import { backendRequest, callProcedure } from '../../app/backend';
+import { backendRequest, callProcedure, isBackendConfigured } from '../../app/backend';
 import { requireVerifiedHubOperator } from '../../auth/guards';
 import { StateError, errorText } from '../../base/errors';
 import { log } from '../../base/log';
@@ -231,4 +231,25 @@ export function processedLotReference(row: Row): string {
     if (value !== undefined && value !== null) return String(value);
   }
   return '';
+}
+
+/**
+ * The lot codes people know their lots by ("AUTO-CH_A-001"), by lot id, for the ids given. Offline, without a
+ * backend or on a failed read the map is empty and callers show the id.
+ */
+export async function loadLotCodes(state: AppState, lotIds: readonly string[]): Promise<Map<string, string>> {
+  const codes = new Map<string, string>();
+  const ids = [...new Set(lotIds.filter((id) => id.trim() !== ''))];
+  if (ids.length === 0 || !isBackendConfigured() || !state.isOnline) return codes;
+  try {
+    const rows = await backendRequest<unknown>('aggregate_lots codes', (c) => c.from('aggregate_lots').select('aggregate_lot_id, lot_code').in('aggregate_lot_id', ids));
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (!isPlainObject(row)) continue;
+      const code = textOr(row['lot_code']).trim();
+      if (code !== '') codes.set(textOr(row['aggregate_lot_id']), code);
+    }
+  } catch {
+    // The ids stand in for the codes.
+  }
+  return codes;
 }

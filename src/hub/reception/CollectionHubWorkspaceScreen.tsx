@@ -22,7 +22,7 @@ import type { AppState } from '../../app/AppState';
 import type { TimerHandle } from '../../platform/clock';
 import { aggregatorAccessState, cachedRoleEnrollment, isRoleEnrolmentCacheFresh, isVerifiedHubOperator } from '../../auth/roleAccess';
 import { AccessState } from '../../auth/roles';
-import { showLockAppDialog } from '../../farmer/home/LockAppDialog';
+import { showLockAppDialog } from '../../shell/LockAppDialog';
 import { showHubSnack } from '../hubSnackBar';
 import { ApplicationStatusPanel } from './ApplicationStatusPanel';
 import { HubDashboardController } from './hubDashboardController';

@@ -157,7 +157,7 @@ export default function ReceiveProduceScreen({ embedded = false, initialMode = '
         quickTestIds={quickTestBatchIds(batches)}
         field={referenceField({
           label: dryMill ? 'Dispatch / lot reference' : 'Sealed Batch Tracking ID',
-          placeholder: dryMill ? 'e.g. DSP-2026-0142' : 'e.g. BTC-COF-2026-081',
+          placeholder: dryMill ? 'e.g. WB-20261227-0001' : 'e.g. BATCH-M5K2Q8ZP1A-3F7K',
           clearable: true,
           icon: QrCode2Rounded,
         })}

@@ -1,13 +1,13 @@
-import NotBuiltYetScreen from '../../app/NotBuiltYetScreen';
 import { showFullScreenPage } from '../../app/overlays/modalStore';
 import type { Row } from '../../base/rowValues';
-
-export const DRY_MILL_INWARD_TITLE = 'Dry mill inward reception';
+import { DryMillInwardPanel } from '../../processing/floor/dry-mill-inward/DryMillInwardPanel';
+import { waybillReference } from '../../processing/floor/dry-mill-inward/inwardRules';
 
 /**
- * The page that takes a parchment dispatch in at a dry mill, over the screen that opened it. Until the
- * inward panel is built it is the shared "not built yet" page.
+ * The page that takes a parchment waybill in at a dry mill, over the screen that opened it: the inward
+ * panel on its own, titled "Receive " and the waybill's reference. It closes by its back arrow, the
+ * device's back, or once a receipt is recorded.
  */
-export async function showDryMillInwardPage(_record: Row): Promise<void> {
-  await showFullScreenPage<void>((close) => <NotBuiltYetScreen title={DRY_MILL_INWARD_TITLE} onBack={() => close()} />, { label: DRY_MILL_INWARD_TITLE });
+export async function showDryMillInwardPage(record: Row): Promise<void> {
+  await showFullScreenPage<void>((close) => <DryMillInwardPanel dispatch={record} embedded={false} onPageDone={() => close()} />, { label: `Receive ${waybillReference(record)}` });
 }

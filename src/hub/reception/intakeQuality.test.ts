@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { INITIAL_INTAKE_FORM, type IntakeForm } from './intakeForm';
 import { applyAcceptedInspection } from './intakeHelpers';
 import {
+  AGGREGATOR_DECISIONS,
   aggregatorDecisionBackendText,
   aggregatorDecisionLabel,
   coffeeFormPolicyMessage,
@@ -35,8 +36,7 @@ const dryBatch = (over: Partial<IntakeForm> = {}) =>
 describe('the custody decision', () => {
   it('sends and labels each member', () => {
     expect(aggregatorDecisionBackendText('requiresReview')).toBe('requires_review');
-    expect(aggregatorDecisionLabel('requiresReview')).toBe('requires review');
-    expect(aggregatorDecisionLabel('hold')).toBe('hold');
+    expect(AGGREGATOR_DECISIONS.map(aggregatorDecisionLabel)).toEqual(['Accept into custody', 'Hold for review', 'Reject', 'Requires manager review']);
   });
 });
 

@@ -27,9 +27,11 @@ export function aggregatorDecisionBackendText(decision: AggregatorDecision): str
   return BACKEND_TEXT[decision];
 }
 
-/** The selector's label: the backend text with blanks for underscores ("requires review"). */
+const DECISION_LABELS: Record<AggregatorDecision, string> = { accept: 'Accept into custody', hold: 'Hold for review', reject: 'Reject', requiresReview: 'Requires manager review' };
+
+/** The selector's label in words ("Accept into custody"), never the backend's code. */
 export function aggregatorDecisionLabel(decision: AggregatorDecision): string {
-  return BACKEND_TEXT[decision].replace(/_/g, ' ');
+  return DECISION_LABELS[decision];
 }
 
 export function aggregatorDecisionText(decision: AggregatorDecision): string {

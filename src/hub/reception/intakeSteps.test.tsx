@@ -95,14 +95,14 @@ describe('intake step bodies', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByText('Recorded 2026-01-14 at 08:30')).toBeTruthy();
     expect(screen.getByText('Coffee form: Fresh cherry')).toBeTruthy();
     await choose(user, 'Reception intake grade', 'Cherry B');
-    await choose(user, 'Custody decision', 'hold');
+    await choose(user, 'Custody decision', 'Hold for review');
     expect(form.value.decision).toBe('hold');
 
     await user.click(screen.getByRole('checkbox', { name: /Reuse this quality check/ }));
     expect(form.value).toMatchObject({ reuseInspection: true, decision: 'accept' });
     const decision = screen.getByRole('combobox', { name: 'Custody decision' });
     expect(decision.getAttribute('aria-disabled')).toBe('true');
-    expect(within(decision).getByText('accept')).toBeTruthy();
+    expect(within(decision).getByText('Accept into custody')).toBeTruthy();
     expect((screen.getByLabelText('Ripe cherries %') as HTMLInputElement).readOnly).toBe(true);
   });
 

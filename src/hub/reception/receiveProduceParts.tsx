@@ -257,16 +257,12 @@ export function WorkstationHeader({ icon: Icon, title, badge, subtitle, isPageHe
   );
 }
 
-/** The optical scanner panel: fixed texts and a decorative viewfinder, and the two scan buttons. */
+/** The scanner panel: what to scan, a decorative viewfinder, and the scan button (the camera opens on its own screen). */
 export function OpticalScannerPanel({ dryMill, busy, onLaunch, onSimulate }: { dryMill: boolean; busy: boolean; onLaunch: () => void; onSimulate: () => void }) {
   return (
     <Box sx={{ ...CARD_SX, p: 0, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, bgcolor: '#0F172A', color: '#E2E8F0' }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#22C55E' }} />
-        <Typography sx={{ flex: 1, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.8 }}>WEBCAM / OPTICAL SCANNER ACTIVE</Typography>
-        <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '6px', fontSize: 10.5, fontWeight: 800, bgcolor: 'rgba(255,255,255,0.12)' }}>
-          PORT: AUTO-DETECT
-        </Box>
+        <Typography sx={{ flex: 1, fontSize: 11.5, fontWeight: 800, letterSpacing: 0.8 }}>CAMERA QR SCANNER</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}>
         <Box aria-hidden sx={{ position: 'relative', width: 220, height: 140, borderRadius: '12px', border: `2px dashed ${alpha(BRAND_GREEN, 0.5)}`, bgcolor: alpha(BRAND_GREEN, 0.04), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>

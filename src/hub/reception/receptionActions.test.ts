@@ -5,7 +5,6 @@ import { appSnacks, type ToastSnack } from '../../app/overlays/snackStore';
 import { setLogSink } from '../../base/log';
 import { saveReceiptPrinterSettings, openReceiptPrinterSettingsStore, copyReceiptPrinterSettings, DEFAULT_RECEIPT_PRINTER_SETTINGS } from '../../trace/printing/receiptPrinterSettings';
 import { FACILITY_ID, facilityOperator, type FacilityOperator } from '../facility/testFacility';
-import { DRY_MILL_INWARD_TITLE } from './dryMillInwardPage';
 import {
   ReceptionWorkstation,
   loadParchmentDispatchForDryMillReception,
@@ -251,7 +250,7 @@ describe('openSealedBatchIntake at a dry mill', () => {
     ws.update({ batchReference: ' waybill-p1 ' });
     const run = openSealedBatchIntake(ws, setup.state);
     await until(() => appModals.entries.length === 1);
-    expect(appModals.entries[0]).toMatchObject({ kind: 'page', label: DRY_MILL_INWARD_TITLE });
+    expect(appModals.entries[0]).toMatchObject({ kind: 'page', label: expect.stringMatching(/^Receive /) });
     expect(setup.standIn.callsTo('rpc').map((c) => [c.target, c.body])).toEqual([
       ['get_parchment_dispatch_for_dry_mill_reception', { p_dispatch_id: 'waybill-p1' }],
       ['lookup_dispatch_for_destination', { p_reference: 'waybill-p1' }],

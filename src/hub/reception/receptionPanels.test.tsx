@@ -48,7 +48,7 @@ describe('reception panels', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByText('1.25 MT')).toBeTruthy();
     expect(screen.getByText('Intake Delivery')).toBeTruthy();
     expect(screen.getByText('12 Total')).toBeTruthy();
-    expect(screen.getByText('COM3 • 0.00 kg zeroed')).toBeTruthy();
+    expect(screen.getByText('Scale details load when online')).toBeTruthy();
     const printerRow = screen.getByRole('button', { name: 'Intake Slip Printer' });
     expect(within(printerRow).getByText('TEST')).toBeTruthy();
     expect(within(printerRow).getByText('AA:BB:CC:DD:EE:FF • Auto ON')).toBeTruthy();

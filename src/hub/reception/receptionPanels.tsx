@@ -17,7 +17,6 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ScaleRounded from '@mui/icons-material/ScaleRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED } from '../../app/theme';
 import type { IconComponent } from '../../app/components/actionItem';
@@ -26,7 +25,6 @@ import { isDryMillFacility } from '../facility/facilityContext';
 import type { ReceiptPrinterSettings } from '../../trace/printing/receiptPrinterSettings';
 import type { FacilityReceiptRow } from './receptionState';
 import {
-  RECEPTION_BLUE,
   RECEPTION_GREEN,
   averageMoistureText,
   printerStatusColour,
@@ -40,6 +38,7 @@ import {
   receptionDateText,
   receptionWeightText,
 } from './receptionFigures';
+import { moistureRangeText, scaleRowTexts, useReceptionEquipment } from './receptionEquipment';
 
 const CARD_SX = { bgcolor: '#FFFFFF', border: `1px solid ${FIELD_BORDER}`, borderRadius: '16px', p: 2 } as const;
 
@@ -102,16 +101,19 @@ function SensorRow({ icon: Icon, name, detail, status, colour }: { icon: IconCom
   );
 }
 
-/** The scale and probe rows are fixed texts (no device is read); the printer row opens the printer setup. */
+/**
+ * The facility's registered scale as recorded at its setup (no device is read) and the receipt printer's own
+ * state; the printer row opens the printer setup.
+ */
 function ConnectedSensorsCard({ printerSettings, onOpenPrinterSetup }: { printerSettings: ReceiptPrinterSettings; onOpenPrinterSetup: () => void }) {
   const state = useAppStateObject();
   // The detail line follows the facility's automatic printing.
   useAppState((s) => s.facility.intakeReceiptAutoPrint);
+  const scale = scaleRowTexts(useReceptionEquipment(), state.services.clock.now());
   return (
     <Box sx={CARD_SX}>
-      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: SLATE_MUTED, mb: 0.5 }}>CONNECTED SENSORS</Typography>
-      <SensorRow icon={ScaleRounded} name="Digital Scale #1" detail="COM3 • 0.00 kg zeroed" status="ONLINE" colour={RECEPTION_GREEN} />
-      <SensorRow icon={WaterDropRounded} name="NIR Moisture Probe" detail="Sensor NIR-104 • Calibrated" status="READY" colour={RECEPTION_BLUE} />
+      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: SLATE_MUTED, mb: 0.5 }}>RECEPTION EQUIPMENT</Typography>
+      <SensorRow icon={ScaleRounded} name="Facility scale" detail={scale.detail} status={scale.status} colour={scale.colour} />
       <ButtonBase onClick={onOpenPrinterSetup} aria-label="Intake Slip Printer" sx={{ width: '100%', borderRadius: '10px', display: 'block' }}>
         <SensorRow
           icon={PrintRounded}
@@ -244,29 +246,37 @@ const CHECKS = {
     items: [
       ['EUDR Geolocation Binding', 'Every accepted batch must trace to an authorized farm polygon before lot aggregation.'],
       ['Moisture Cutoff Gate', "Reject moisture outside the facility's active intake policy or flag it for specialized solar drying yard quarantine."],
-      ['Weighbridge Tare Calibration', 'Automatic calibration active. Weight deviation tolerance strictly capped at 2.5%.'],
+      ['Weighbridge Tare Calibration', "Weigh every delivery on the facility's calibrated scale and record the tare before accepting it."],
     ],
   },
 } as const;
 
-/** Fixed reminders of the reception's checks; the screen enforces none of the thresholds they name. */
+/**
+ * Reminders of the reception's checks; the moisture gate names the active policy's range once it is known.
+ * The intake steps enforce the policy; this card only reminds.
+ */
 export function ReceptionChecksCard() {
-  const checks = useAppState(isDryMillFacility) ? CHECKS.dryMill : CHECKS.other;
+  const dryMill = useAppState(isDryMillFacility);
+  const range = moistureRangeText(useReceptionEquipment()?.moisture ?? null);
+  const checks = dryMill ? CHECKS.dryMill : CHECKS.other;
   return (
     <Box sx={CARD_SX}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <ShieldRounded sx={{ color: BRAND_GREEN }} />
         <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: INK }}>{checks.title}</Typography>
       </Box>
-      {checks.items.map(([title, text]) => (
-        <Box key={title} sx={{ display: 'flex', gap: 1, py: 0.75 }}>
-          <CheckCircleRounded sx={{ fontSize: 18, color: RECEPTION_GREEN, mt: '2px' }} />
-          <Box>
-            <Typography sx={{ fontSize: 13, fontWeight: 800, color: INK }}>{title}</Typography>
-            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{text}</Typography>
+      {checks.items.map(([name, text]) => {
+        const title = !dryMill && name === 'Moisture Cutoff Gate' && range !== null ? `${name} (${range})` : name;
+        return (
+          <Box key={name} sx={{ display: 'flex', gap: 1, py: 0.75 }}>
+            <CheckCircleRounded sx={{ fontSize: 18, color: RECEPTION_GREEN, mt: '2px' }} />
+            <Box>
+              <Typography sx={{ fontSize: 13, fontWeight: 800, color: INK }}>{title}</Typography>
+              <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{text}</Typography>
+            </Box>
           </Box>
-        </Box>
-      ))}
+        );
+      })}
     </Box>
   );
 }

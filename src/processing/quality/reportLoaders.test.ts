@@ -39,7 +39,7 @@ describe('the report loaders', TIMEOUT, () => {
     operator = await floorOperator({ facility: 'dryMill' });
     const pending = await loadOutturnPendingLots(operator.state);
     expect(pending).toEqual([expect.objectContaining({ grade_output_count: 4 })]);
-    expect(await loadProcessingLossSummaries(operator.state)).toEqual([expect.objectContaining({ output_weight_kg: 640, last_stage: 'milling' })]);
+    expect(await loadProcessingLossSummaries(operator.state)).toEqual([expect.objectContaining({ drying_output_weight_kg: 640, total_loss_kg: 160 })]);
   });
 
   it('fail offline with their guards’ texts, sending nothing', async () => {

@@ -93,7 +93,7 @@ describe('receiving at the export warehouse', SCREEN_TEST_TIMEOUT, () => {
     expect(accepted).toMatchObject({ status: 'accepted', receipt_number: expect.stringMatching(/^RCV-/) });
     expect(receiptCalls()[0]).toEqual({ p_dispatch_id: 'D1', p_received_lines: [{ processed_inventory_lot_id: 'PIL-1', received_weight_kg: 990, received_bag_count: 20 }], p_seal_intact: true, p_notes: '', p_client_operation_id: 'exporter-rcv-1-1' });
     const again = await receiveExporterDispatch(state, 'exporter-rcv-1-1', 'D1', '', [], true);
-    expect(again.exporter_receipt_id).toBe(accepted.exporter_receipt_id);
+    expect(again.exporter_warehouse_receipt_id).toBe(accepted.exporter_warehouse_receipt_id);
     expect(standIn.db.find('exporter_inventory_lots', (r) => r.source_processed_inventory_lot_id === 'PIL-1')).toEqual([expect.objectContaining({ inventory_status: 'available', current_weight_kg: 990 })]);
     const short = await receiveExporterDispatch(state, 'exporter-rcv-1-2', 'D2', '', [{ processed_inventory_lot_id: 'PIL-2', received_weight_kg: 494, received_bag_count: 10 }], true);
     expect(short).toMatchObject({ status: 'quarantined', quarantine_reason: 'weight_variance', dispute_deadline_at: expect.any(String) });

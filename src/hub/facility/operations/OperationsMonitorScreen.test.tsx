@@ -56,7 +56,7 @@ describe('the operations monitor', TIMEOUT, () => {
     expect(card.getByText('Othaya Mill')).toBeTruthy();
     expect(card.getByText('Lot: AL-1 • 600.0 kg • 10 bags')).toBeTruthy();
     expect(card.getByText('KDA 123A • Unknown Driver')).toBeTruthy();
-    expect(within(screen.getByRole('article', { name: 'D-8' })).getByText('1 batch • 60.0 kg • 1 bags')).toBeTruthy();
+    expect(within(screen.getByRole('article', { name: 'D-8' })).getByText('1 batch • 60.0 kg • 1 bag')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('900 / 1000 kg (90.0%)')).toBeTruthy());
     expect(screen.getByRole('progressbar', { name: 'BIN-A fill' }).dataset.nearlyFull).toBe('true');
     expect(screen.getByRole('progressbar', { name: 'BIN-B fill' }).dataset.nearlyFull).toBe('false');

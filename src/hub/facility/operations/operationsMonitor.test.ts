@@ -9,7 +9,7 @@ describe('the operations monitor figures', () => {
   it.each<[string, Row, string]>([
     ['one lot code', { aggregate_lot_codes: ['L-1'], batch_count: 4, total_weight_kg: 600, total_bags: 10 }, 'Lot: L-1 • 600.0 kg • 10 bags'],
     ['two lot codes', { aggregate_lot_codes: ['L-1', 'L-2'], total_weight_kg: 1200.55, total_bags: 20 }, 'Lots: L-1, L-2 • 1200.5 kg • 20 bags'],
-    ['one batch and no code', { aggregate_lot_codes: [], batch_count: 1, total_weight_kg: 60.25, total_bags: 1 }, '1 batch • 60.3 kg • 1 bags'],
+    ['one batch and no code', { aggregate_lot_codes: [], batch_count: 1, total_weight_kg: 60.25, total_bags: 1 }, '1 batch • 60.3 kg • 1 bag'],
     ['no count at all', {}, '0 batches • 0.0 kg • 0 bags'],
   ])('writes the load of a dispatch with %s', (_label, row, line) => {
     expect(dispatchContentLine(row)).toBe(line);

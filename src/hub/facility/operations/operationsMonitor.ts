@@ -5,6 +5,7 @@
 import { rowInt, rowReal, textOr, type Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import { effectiveBatchStatus } from '../../lots/aggregateLots';
+import { bagCountText } from '../../../base/bagNames';
 
 export const VOID_REASON_MIN = 3;
 export const VOID_REASON_REFUSAL = 'Please enter a cancellation reason (min 3 chars).';
@@ -42,7 +43,7 @@ export function dispatchLotPart(row: Row): string {
 
 /** "Lot: L-1 • 1200.5 kg • 20 bags". */
 export function dispatchContentLine(row: Row): string {
-  return `${dispatchLotPart(row)} • ${rowReal(row['total_weight_kg']).toFixed(1)} kg • ${rowInt(row['total_bags'])} bags`;
+  return `${dispatchLotPart(row)} • ${rowReal(row['total_weight_kg']).toFixed(1)} kg • ${bagCountText(rowInt(row['total_bags']))}`;
 }
 
 /** "KDA 123A • Peter Kamau", with the defaults of an unknown truck or driver. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AppStateProvider } from '../../../app/AppStateContext';
@@ -135,7 +135,8 @@ describe('AggregatorFacilityRegistrationScreen', { timeout: 180_000 }, () => {
 
     expect(await screen.findByRole('heading', { name: 'Step 4: Compliance & Submission' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(screen.getByText('Tax identification number required')).toBeTruthy();
+    // The checks answer once the submission's promise settles, which a busy machine may draw a frame later.
+    expect(await screen.findByText('Tax identification number required')).toBeTruthy();
     expect(appSnacks.current).toMatchObject({ message: 'Please accept the accuracy declaration before submitting.', type: 'error', durationMs: 4000 });
     await type(user, 'Tax Identification Number (TIN / PIN / EIN) *', 'P051234567X');
     await type(user, 'Business / Trading Permit Number *', 'TP-77');
@@ -187,6 +188,35 @@ describe('AggregatorFacilityRegistrationScreen', { timeout: 180_000 }, () => {
     await user.click(screen.getByRole('button', { name: '1. Identity' }));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/dashboard'));
+  });
+
+  it('a reload mid-form brings back what was typed and the step, without the declaration; an accepted application forgets it', async () => {
+    const { state, standIn } = await applicant(PREVIOUS_APPLICATION);
+    let user = show(state);
+    await toDeclaredLastStep(user);
+    await type(user, 'Business / Trading Permit Number *', 'TP-9');
+    cleanup();
+
+    // As after a reload: the same device, a new screen. The earlier application does not overwrite the draft.
+    user = show(state);
+    expect(await screen.findByRole('heading', { name: 'Step 4: Compliance & Submission' })).toBeTruthy();
+    expect(field('Business / Trading Permit Number *').value).toBe('TP-9');
+    expect(screen.getByRole('checkbox', { name: /I declare that all business/ })).toHaveProperty('checked', false);
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(field('District / Sub-County / Municipality *').value).toBe('Njoro');
+    await next(user);
+    await next(user);
+    await user.click(screen.getByRole('checkbox', { name: /I declare that all business/ }));
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/dashboard'));
+    expect(standIn.callsTo('rpc', 'submit_aggregator_facility_application').map((c) => (c.body as Record<string, unknown>).p_permit_number)).toEqual(['TP-9']);
+    cleanup();
+
+    // Submitted: the next visit starts from the stored application again.
+    show(state);
+    expect(await screen.findByRole('heading', { name: 'Step 1: Business Identity' })).toBeTruthy();
+    await waitFor(() => expect(field('Business / Facility Name *').value).toBe('Highland'));
   });
 
   it('shows a refused submission in red and stays on the last step; without the phone session nothing is sent', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +18,7 @@ import { loadOwnAggregatorApplication } from '../../../auth/roleEnrolments';
 import { VERIFICATION_TAG } from '../facilityApplication';
 import { LAST_STEP, checkStep, initialForm, prefillFromApplication, toggleCommodity, type FieldErrors, type RegistrationForm } from './registrationRules';
 import { submitRegistration } from './registrationActions';
+import { loadRegistrationDraft, saveRegistrationDraft } from './registrationDraft';
 import { RegistrationStep, StepIndicator } from './RegistrationSteps';
 
 const CONTENT_MAX_WIDTH = 800;
@@ -32,19 +33,32 @@ export default function AggregatorFacilityRegistrationScreen() {
   const leave = usePopOrReplaceRoute();
   const isMounted = useIsMounted();
   const { width } = useViewportSize();
-  const [form, setForm] = useState<RegistrationForm>(() => initialForm(state.sessionName, activePhone(state)));
-  const [step, setStep] = useState(0);
+  // What was typed before a reload comes back; only a fresh form is refilled from an earlier application.
+  const [draft] = useState(() => loadRegistrationDraft(state.preferences, activePhone(state), initialForm(state.sessionName, activePhone(state))));
+  const [form, setForm] = useState<RegistrationForm>(() => draft?.form ?? initialForm(state.sessionName, activePhone(state)));
+  const [step, setStep] = useState(draft?.step ?? 0);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [commodityError, setCommodityError] = useState(false);
   const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
+    if (draft !== null) return;
     void loadOwnAggregatorApplication(state).then((row) => {
       if (row && isMounted()) setForm((current) => prefillFromApplication(current, row));
     });
-  }, [state, isMounted]);
+  }, [state, isMounted, draft]);
 
-  const change = (next: Partial<RegistrationForm>) => setForm((current) => ({ ...current, ...next }));
+  // Each change is kept on the device until the application is accepted.
+  const edited = useRef(false);
+  useEffect(() => {
+    if (!edited.current) return;
+    saveRegistrationDraft(state.preferences, activePhone(state), form, step);
+  }, [state, form, step]);
+
+  const change = (next: Partial<RegistrationForm>) => {
+    edited.current = true;
+    setForm((current) => ({ ...current, ...next }));
+  };
 
   const onToggleCommodity = (commodity: string, ticked: boolean) => {
     const selected = toggleCommodity(form.commodities, commodity, ticked);

@@ -4,6 +4,8 @@ import { BackendError } from '../../../app/backend';
 import { printedError } from '../../../app/errorClassification';
 import { showAppToast } from '../../../app/overlays/snackStore';
 import { log } from '../../../base/log';
+import { activePhone } from '../../../base/phone';
+import { clearRegistrationDraft } from './registrationDraft';
 import { VERIFICATION_TAG, logPostgrestFields, logStack, submitAggregatorFacilityApplication } from '../facilityApplication';
 import { DECLARATION_REFUSAL, LAST_STEP, applicationFrom, stepErrors, type FieldErrors, type RegistrationForm } from './registrationRules';
 
@@ -38,6 +40,7 @@ export async function submitRegistration(
   log(`${VERIFICATION_TAG} local validation passed; sending facility application`);
   try {
     await submitAggregatorFacilityApplication(state, applicationFrom(form));
+    clearRegistrationDraft(state.preferences, activePhone(state));
     if (!screen.isMounted()) return {};
     log(`${VERIFICATION_TAG} submission complete; navigating to /dashboard`);
     screen.replaceRoute('/dashboard');

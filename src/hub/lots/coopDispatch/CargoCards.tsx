@@ -19,6 +19,7 @@ import { BRAND_GREEN, INK, SLATE_MUTED } from '../../../app/theme';
 import type { Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import { commodityIcon, lotCardLines, wholeKg, type CommodityIconKind } from './cargo';
+import { bagCountText } from '../../../base/bagNames';
 
 const SELECTED_LOOK = { bgcolor: '#F0FDF4', border: `1.5px solid ${BRAND_GREEN}`, boxShadow: boxShadowCss(brandCardShadow()) };
 const PLAIN_LOOK = { bgcolor: '#fff', border: '1px solid #E2E8F0', boxShadow: boxShadowCss(softCardShadow()) };
@@ -95,7 +96,7 @@ export const DispatchBatchCard = memo(function DispatchBatchCard({ batch, select
           </Box>
           <Box sx={{ textAlign: 'right', flex: 'none' }}>
             <Typography sx={{ fontWeight: 800, color: INK }}>{wholeKg(batch.weight)}</Typography>
-            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${batch.bags} bags`}</Typography>
+            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{bagCountText(batch.bags)}</Typography>
           </Box>
         </Box>
       </ButtonBase>

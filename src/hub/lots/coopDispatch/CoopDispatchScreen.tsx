@@ -28,6 +28,7 @@ import { IssuedWaybillView } from './IssuedWaybillView';
 import { LogisticsStep } from './LogisticsStep';
 import { logisticsFieldErrors, type FieldErrors } from './logistics';
 import { HubPageBar } from '../../HubPageBar';
+import { bagCountText } from '../../../base/bagNames';
 
 export const DISPATCH_HISTORY_ROUTE = '/aggregator/dispatch-history';
 const MAX_WIDTH = 1040;
@@ -81,7 +82,7 @@ export function CargoSelectionBar(props: { weightKg: number; bags: number; batch
       <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
         <Box sx={{ flex: 1, minWidth: 160 }}>
           <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: '#94A3B8' }}>SELECTED CARGO</Typography>
-          <Typography data-testid="cargo-totals" sx={{ fontWeight: 800 }}>{`${wholeKg(props.weightKg)} • ${props.bags} bags`}</Typography>
+          <Typography data-testid="cargo-totals" sx={{ fontWeight: 800 }}>{`${wholeKg(props.weightKg)} • ${bagCountText(props.bags)}`}</Typography>
         </Box>
         <Typography data-testid="cargo-count" sx={{ fontSize: 13, color: '#CBD5E1' }}>
           {cargoCountText(batches, lots)}

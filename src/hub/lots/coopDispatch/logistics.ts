@@ -10,6 +10,7 @@ import type { HarvestBatchModel } from '../../../local_store/models';
 import type { BatchDispatchLine, LotDispatchLine } from '../../../processing/floor/mixedDispatch';
 import { waybillQrPayload } from '../../../trace/qrPayloads';
 import { initialEntries, loadedBags, loadedWeight } from './cargo';
+import { bagCountText } from '../../../base/bagNames';
 
 export const SELECT_DESTINATION_FACILITY = 'Select destination facility';
 export const INVALID_DRIVER_PHONE = 'Enter a valid driver phone number';
@@ -173,11 +174,11 @@ export function selectedLotLines(lot: Row): { code: string; place: string; stock
   return {
     code: textOr(lot['lot_code'], 'Lot'),
     place: `${textOr(lot['commodity'])} · ${textOr(lot['storage_location'])}`,
-    stock: `${rowReal(lot['available_weight_kg']).toFixed(0)} kg / ${rowInt(lot['available_bags'])} bags`,
+    stock: `${rowReal(lot['available_weight_kg']).toFixed(0)} kg / ${bagCountText(rowInt(lot['available_bags']))}`,
   };
 }
 
 /** "Batch ID: abcdefgh..." and "Stock: 120.5 kg / 10 bags" of a loaded-quantity row. */
 export function loadedRowLines(batch: HarvestBatchModel): { id: string; stock: string } {
-  return { id: `Batch ID: ${batch.batchId.slice(0, 8)}...`, stock: `Stock: ${batch.weight.toFixed(1)} kg / ${batch.bags} bags` };
+  return { id: `Batch ID: ${batch.batchId.slice(0, 8)}...`, stock: `Stock: ${batch.weight.toFixed(1)} kg / ${bagCountText(batch.bags)}` };
 }

@@ -41,7 +41,8 @@ export const DispatchHistoryCard = memo(function DispatchHistoryCard({ row, gene
   return (
     <Box component="article" aria-label={`WAYBILL #${reference}`} sx={{ bgcolor: '#fff', borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, boxShadow: boxShadowCss(softCardShadow()), overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, bgcolor: colours.header }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, color: INK }}>{`WAYBILL #${reference}`}</Typography>
+        {/* The whole number always shows: a long one wraps instead of being cut. */}
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, color: INK, overflowWrap: 'anywhere' }}>{`WAYBILL #${reference}`}</Typography>
         <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: colours.pill, color: '#fff', fontSize: 12, fontWeight: 700 }}>
           {delivered ? 'Delivered' : 'In Transit'}
         </Box>

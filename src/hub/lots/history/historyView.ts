@@ -5,6 +5,7 @@
 import { parseIsoDateTime } from '../../../base/dateTimeLabel';
 import { isPlainObject, rowInt, rowReal, textOr, type Row } from '../../../base/rowValues';
 import type { WaybillValues } from '../../../trace/documents/waybillPdf';
+import { bagCountText } from '../../../base/bagNames';
 
 export type DispatchStatusFilter = 'all' | 'dispatched' | 'received_destination';
 
@@ -57,7 +58,7 @@ export function dispatchTimeText(value: unknown): string {
 
 /** The card's figures: "1234.5 kg", "12 bags". */
 export function cardLoadTexts(row: Row): { weight: string; bags: string } {
-  return { weight: `${rowReal(row['total_weight_kg']).toFixed(1)} kg`, bags: `${rowInt(row['total_bags'])} bags` };
+  return { weight: `${rowReal(row['total_weight_kg']).toFixed(1)} kg`, bags: bagCountText(rowInt(row['total_bags'])) };
 }
 
 /** "Peter Kamau (+254700111222)", or the name alone without a phone; "N/A" without a name. */

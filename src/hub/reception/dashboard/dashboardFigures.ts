@@ -3,6 +3,7 @@
  * batches on the device. No view code: the cards only lay these out.
  */
 import type { HarvestBatchModel } from '../../../local_store/models';
+import { bagCountText } from '../../../base/bagNames';
 
 type Row = Record<string, unknown>;
 
@@ -113,7 +114,7 @@ export function intakeTableRows(batches: readonly HarvestBatchModel[]): IntakeRo
       origin: b.plotName === '' ? 'Primary Plot' : b.plotName,
       commodity: `${b.commodity} • ${b.variety}`,
       weight: `${b.weight.toFixed(1)} kg`,
-      bags: `${b.bags} bags`,
+      bags: bagCountText(b.bags),
       grade: b.grade,
       moisture: `${b.moisture.toFixed(1)}%`,
       moistureOk: b.moisture <= 12.5,

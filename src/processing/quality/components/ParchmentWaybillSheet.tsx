@@ -33,6 +33,7 @@ export function ParchmentWaybillSheet(props: ParchmentWaybillSheetProps) {
   const isMounted = useIsMounted();
   const locale = useLocalizations()?.locale.toLanguageTag() ?? 'en-KE';
   const qrText = parchmentQrText(qrToken, waybill);
+  const hasToken = (qrToken ?? '').trim() !== '';
 
   const sharePdf = async () => {
     try {
@@ -77,9 +78,12 @@ export function ParchmentWaybillSheet(props: ParchmentWaybillSheetProps) {
         </IconButton>
       </Box>
       <Box sx={{ borderRadius: 4, p: 2.5, color: '#fff', background: 'linear-gradient(135deg, #15803D 0%, #166534 100%)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ p: 1, bgcolor: '#fff', borderRadius: 2 }}>
-          <QrCode text={qrText} size={QR_SIZE} label="Waybill QR code" />
-        </Box>
+        {/* without a token there is nothing for the mill to scan: the waybill number is the reference */}
+        {hasToken ? (
+          <Box sx={{ p: 1, bgcolor: '#fff', borderRadius: 2 }}>
+            <QrCode text={qrText} size={QR_SIZE} label="Waybill QR code" />
+          </Box>
+        ) : null}
         <Typography data-testid="parchment-waybill-number" sx={{ fontWeight: 800, fontSize: 18, wordBreak: 'break-all', textAlign: 'center' }}>
           {waybill}
         </Typography>

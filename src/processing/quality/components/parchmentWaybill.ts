@@ -9,6 +9,7 @@ import { shareWaybillPdf, type ManifestLine } from '../../../trace/documents/way
 import { waybillQrPayload } from '../../../trace/qrPayloads';
 import { alertDate } from '../../../shell/alerts/alertTime';
 import { dispatchableWeightKg } from '../../floor/mill-dispatch/dispatchableWeight';
+import { bagCountText } from '../../../base/bagNames';
 
 /** What the mill dispatch screen hands the issued parchment waybill. */
 export type ParchmentWaybill = {
@@ -46,7 +47,7 @@ export function parchmentWaybillLines(lotRows: readonly Row[]): ManifestLine[] {
 
 /** "12.5 kg · 4 bags". */
 export function parchmentLoadText(totalWeightKg: number, totalBags: number): string {
-  return `${totalWeightKg.toFixed(1)} kg · ${totalBags} bags`;
+  return `${totalWeightKg.toFixed(1)} kg · ${bagCountText(totalBags)}`;
 }
 
 /** The locale's date with an abbreviated month ("27 Dec 2026"), in local time. */

@@ -103,6 +103,12 @@ describe('the parchment waybill sheet', SCREEN_TEST_TIMEOUT, () => {
     expect(services.clipboard.copied).toEqual(['PWB-2026-0041']);
   });
 
+  it('without a token draws no QR code: the waybill number is the reference', async () => {
+    await showSheet(390, { qrToken: '  ' });
+    expect(screen.queryByLabelText('Waybill QR code')).toBeNull();
+    expect(screen.getByTestId('parchment-waybill-number').textContent).toBe('PWB-2026-0041');
+  });
+
   it('reports a PDF that could not be made in a red snack bar', async () => {
     const { services, user } = await showSheet(1280);
     services.share.failNext(new Error('disk full'));

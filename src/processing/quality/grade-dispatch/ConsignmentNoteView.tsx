@@ -154,7 +154,7 @@ export function ConsignmentNoteView({ note, asDialog, onClose }: ConsignmentNote
   const isMounted = useIsMounted();
   const manifest = masterManifestLine(note.masterManifestNumber, note.subManifestSequence);
   return (
-    // The modal around it scrolls the whole note, head included, within 88 % of the screen's height.
+    // The modal around it scrolls the whole note, head included, within 90 % of the screen's height.
     <Box data-testid="consignment-note" data-form={asDialog ? 'dialog' : 'sheet'} sx={{ bgcolor: '#F8FAFC' }}>
       {asDialog ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 1.5, bgcolor: '#fff', borderBottom: `1px solid ${FIELD_BORDER}` }}>
@@ -220,5 +220,5 @@ export function ConsignmentNoteView({ note, asDialog, onClose }: ConsignmentNote
  */
 export function showConsignmentNote(note: ConsignmentNote, asDialog: boolean, store: ModalStore = appModals): Promise<ConsignmentNoteResult | undefined> {
   const content = (close: CloseModal<ConsignmentNoteResult>) => <ConsignmentNoteView note={note} asDialog={asDialog} onClose={close} />;
-  return asDialog ? showAppDialog(content, { label: CONSIGNMENT_NOTE_TITLE, maxWidth: 560 }, store) : showBottomSheet(content, { label: CONSIGNMENT_NOTE_TITLE, handle: false }, store);
+  return asDialog ? showAppDialog(content, { label: CONSIGNMENT_NOTE_TITLE, maxWidth: 640, heightFraction: 0.9 }, store) : showBottomSheet(content, { label: CONSIGNMENT_NOTE_TITLE, handle: false }, store);
 }

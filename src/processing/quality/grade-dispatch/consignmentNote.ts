@@ -9,6 +9,7 @@ import type { DocumentHost } from '../../../trace/documents/pdfDocumentService';
 import { waybillQrPayload } from '../../../trace/qrPayloads';
 import type { Clipboard } from '../../../platform/clipboard';
 import { showHubSnack, type HubSnackOptions } from '../../../hub/hubSnackBar';
+import { bagCountText } from '../../../base/bagNames';
 
 /** What the note closes with when the user asks for another truck under the same master manifest. */
 export const ANOTHER_TRUCK = 'another_truck';
@@ -55,7 +56,7 @@ export function tileValue(value: string | null | undefined): string {
 
 /** The totals badge: "1250.5 kg • 12 bags" (0 bags shown too). */
 export function cargoTotalsText(totalWeightKg: number, totalBags: number): string {
-  return `${totalWeightKg.toFixed(1)} kg • ${totalBags} bags`;
+  return `${totalWeightKg.toFixed(1)} kg • ${bagCountText(totalBags)}`;
 }
 
 const firstPresent = (line: Row, keys: readonly string[]): unknown => keys.map((k) => line[k]).find((v) => v !== undefined && v !== null);

@@ -4,6 +4,7 @@
  * quantity fields.
  */
 import { rowReal, textOr, wholeOf, type Row } from '../../../base/rowValues';
+import { bagCountText } from '../../../base/bagNames';
 
 /** The lot's facts on its card, from one stock row. */
 export type GradeDispatchLotFacts = {
@@ -42,7 +43,7 @@ export function availableWeightText(kg: number): string {
 
 /** The footer's bag chip: "24 bags", or "Bulk" for stock held without bags. */
 export function availableBagsText(bags: number | null): string {
-  return bags === null ? 'Bulk' : `${bags} bags`;
+  return bags === null ? 'Bulk' : bagCountText(bags);
 }
 
 /** The hint of the bag count field: the bags available, "0" for bulk stock. */

@@ -35,6 +35,8 @@ export const DIALOG_SUBTITLE = 'Final Quality & Release Inspection';
 export const SHEET_OPEN_FRACTION = 0.9;
 export const SHEET_MAX_FRACTION = 0.96;
 export const SHEET_CLOSE_FRACTION = 0.55;
+/** The dialog form is at most this wide and 90 % of the screen high. */
+export const RELEASE_DIALOG_MAX_WIDTH = 680;
 
 export type FinalQualityReleaseInputs = {
   lotRow: Row;
@@ -127,7 +129,7 @@ function ReleaseDialogFrame(props: SheetProps) {
   const form = props.lotRow.product_form;
   const title = `${textOr(props.lotRow.lot_code, 'Processing Lot')}${isKnownCoffeeForm(form) ? ` • ${coffeeFormLabel(t, form)}` : ''}`;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '88vh', bgcolor: '#fff', borderRadius: 4, overflow: 'hidden' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '90vh', bgcolor: '#fff', borderRadius: 4, overflow: 'hidden' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2, bgcolor: '#F0FDF4', borderBottom: '1px solid #DCFCE7' }}>
         <VerifiedRounded sx={{ color: '#15803D' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -202,7 +204,7 @@ export function FinalQualityReleaseSheet(props: SheetProps) {
  */
 export function openFinalQualityReleaseSheet(inputs: FinalQualityReleaseInputs): Promise<true | undefined> {
   if (inputs.presentedAsDialog) {
-    return showAppDialog<true>((close) => <FinalQualityReleaseSheet {...inputs} close={close} />, { label: DIALOG_SUBTITLE, maxWidth: 720, dismissible: false, transparent: true });
+    return showAppDialog<true>((close) => <FinalQualityReleaseSheet {...inputs} close={close} />, { label: DIALOG_SUBTITLE, maxWidth: RELEASE_DIALOG_MAX_WIDTH, heightFraction: 0.9, dismissible: false, transparent: true });
   }
   return showBottomSheet<true>((close) => <FinalQualityReleaseSheet {...inputs} close={close} />, { label: 'Final Quality & Release', handle: false });
 }

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { AppState } from '../../app/AppState';
-import { showAppDialog } from '../../app/overlays/modalStore';
-import { lockApp, type OpeningView } from '../../shell/sessionLock';
+import type { AppState } from '../app/AppState';
+import { showAppDialog } from '../app/overlays/modalStore';
+import { lockApp, type OpeningView } from './sessionLock';
 
 export const LOCK_APP_TITLE = 'Lock App';
 

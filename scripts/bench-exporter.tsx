@@ -1,0 +1,124 @@
+// Times the export inventory screen in a DOM (jsdom, as the screen tests use) against the development
+// backend's procedures in process, with 2,000 lines in the exporter's warehouse:
+// - first render: the median time from mounting the screen to its first line card (the inventory load it
+//   starts on opening included), goal 300 ms;
+// - a status filter switch and a search keystroke: the median time from the input to the redrawn list, goal
+//   50 ms each.
+// Usage: npm run bench:exporter
+import 'fake-indexeddb/auto';
+import { performance } from 'node:perf_hooks';
+import { builtinEnvironments } from 'vitest/runtime';
+
+await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+const RUNS = 5;
+const LINES = 2000;
+const EXPORTER = '+254733000999';
+const FIRST_RENDER_GOAL_MS = 300;
+const INPUT_GOAL_MS = 50;
+
+const { createElement } = await import('react');
+const { cleanup, fireEvent } = await import('@testing-library/react');
+const { setLogSink } = await import('../src/base/log');
+const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
+const { AppState } = await import('../src/app/AppState');
+const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
+const { testServices } = await import('../test/appHarness');
+const { SystemClock } = await import('../src/platform/clock');
+const { renderHubScreen } = await import('../src/hub/testHub');
+const { tempDevBackend } = await import('./dev-backend/testSupport');
+const { seedExporter } = await import('./dev-backend/exporterSeed');
+const { judge, finish } = await import('./benchVerdict.mjs');
+const { default: ExporterInventoryScreen, INVENTORY_SEARCH_HINT } = await import('../src/exporter/workspace/inventory/ExporterInventoryScreen');
+
+setLogSink(() => {});
+const warn = console.warn;
+console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function whenDom(condition: () => boolean): Promise<void> {
+  if (condition()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!condition()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+}
+
+const backend = tempDevBackend();
+const { facilityId } = await seedExporter(backend, EXPORTER);
+const GRADES = ['AA', 'AB', 'PB', 'C', 'E', 'TT', 'T'];
+const STATUSES = ['available', 'available', 'available', 'quarantined', 'allocated', 'reserved', 'depleted'];
+backend.standIn.seed(
+  'exporter_inventory_lots',
+  Array.from({ length: LINES }, (_, i) => ({
+    exporter_inventory_lot_id: `exl-bench-${String(i).padStart(5, '0')}`,
+    facility_id: facilityId,
+    coffee_grade: GRADES[i % GRADES.length],
+    inventory_status: STATUSES[i % STATUSES.length],
+    current_weight_kg: 300 + (i % 40) * 15,
+    current_bag_count: 5 + (i % 20),
+    source_output_lot_code: `OUT-${GRADES[i % GRADES.length]}-${String(i).padStart(4, '0')}`,
+    receipt_number: `EWR-${String(i).padStart(5, '0')}`,
+    origin_facility_name: ['Karatina Dry Mill', 'Othaya Dry Mill', 'Kaanga Mill'][i % 3],
+    received_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+  })),
+);
+
+const services = testServices({ clock: new SystemClock() });
+setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: backend.standIn.anonKey }, preferences: services.preferences, fetch: backend.standIn.fetch });
+const state = new AppState(services);
+await state.ensureInitialized();
+await signInWithCode((await loadBackendClient())!, backend.standIn, EXPORTER);
+state.sessionPhone = EXPORTER;
+state.sessionVerified = true;
+state.currentRole = 'exporter';
+state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+
+// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout).
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
+  observe() {}
+  disconnect() {}
+};
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const cards = () => document.querySelectorAll('article');
+const firstRenders: number[] = [];
+const switches: number[] = [];
+const keystrokes: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const start = performance.now();
+  renderHubScreen(state, createElement(ExporterInventoryScreen));
+  await whenDom(() => cards().length > 0);
+  firstRenders.push(performance.now() - start);
+
+  for (const label of ['Available', 'Quarantined', 'Committed / other', 'All']) {
+    const chip = [...document.querySelectorAll<HTMLElement>('[role="group"][aria-label="Inventory status"] [role="button"]')].find((c) => c.textContent?.startsWith(`${label} (`))!;
+    const t0 = performance.now();
+    fireEvent.click(chip);
+    await settled();
+    if (chip.getAttribute('aria-pressed') !== 'true') throw new Error(`the chip ${label} was not selected`);
+    switches.push(performance.now() - t0);
+  }
+  const search = document.querySelector<HTMLInputElement>(`input[aria-label="${INVENTORY_SEARCH_HINT}"]`)!;
+  let typed = '';
+  for (const ch of 'out-aa-01') {
+    typed += ch;
+    const t0 = performance.now();
+    fireEvent.change(search, { target: { value: typed } });
+    await settled();
+    keystrokes.push(performance.now() - t0);
+  }
+  cleanup();
+}
+
+console.log(`Export inventory of ${LINES} lines, ${RUNS} runs (medians)`);
+judge('first render to the first line card', median(firstRenders), FIRST_RENDER_GOAL_MS, { digits: 1 });
+judge('status filter switch to the redrawn list', median(switches), INPUT_GOAL_MS, { digits: 1 });
+judge('search keystroke to the redrawn list', median(keystrokes), INPUT_GOAL_MS, { digits: 1 });
+backend.remove();
+finish('bench:exporter');

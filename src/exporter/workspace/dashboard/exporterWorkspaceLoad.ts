@@ -1,0 +1,65 @@
+/** The dashboard's load: the applications, and for an approved exporter the warehouse's queues and flags. */
+import type { AppState } from '../../../app/AppState';
+import { resolveExporterAccessState } from '../../../auth/roleAccess';
+import { loadExporterConsignments } from '../../consignments/consignmentList';
+import { loadExporterApplications } from '../../exporterApplications';
+import {
+  isExporterOrganizationManager,
+  loadExporterInventory,
+  loadExporterPendingDispatches,
+  loadExporterQuarantinedReceipts,
+  loadExporterStagingLots,
+  loadExporterWarehouseCapabilities,
+} from '../exporterQueues';
+
+type Row = Record<string, unknown>;
+
+export interface ExporterWorkspace {
+  applications: Row[];
+  pendingDispatches: Row[];
+  inventoryLines: Row[];
+  stagingLots: Row[];
+  quarantinedReceipts: Row[];
+  consignments: Row[];
+  isOrganizationManager: boolean;
+  canBlendInventory: boolean;
+}
+
+export const EMPTY_EXPORTER_WORKSPACE: ExporterWorkspace = {
+  applications: [],
+  pendingDispatches: [],
+  inventoryLines: [],
+  stagingLots: [],
+  quarantinedReceipts: [],
+  consignments: [],
+  isOrganizationManager: false,
+  canBlendInventory: true,
+};
+
+/**
+ * What the dashboard shows next, from what it shows now. Before approval only the applications are read
+ * (an exporter without a warehouse asks nothing of it) and the warehouse lists empty; the staging lots,
+ * the manager flag and the blend flag keep their values. A failing capability call counts as blending
+ * enabled; any other failure fails the load.
+ */
+export async function fetchExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
+  const applications = await loadExporterApplications(state);
+  if (resolveExporterAccessState(state) !== 'verified') {
+    return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [] };
+  }
+  const [pendingDispatches, inventoryLines, quarantinedReceipts, consignments, isOrganizationManager, stagingLots] = await Promise.all([
+    loadExporterPendingDispatches(state),
+    loadExporterInventory(state),
+    loadExporterQuarantinedReceipts(state),
+    loadExporterConsignments(state),
+    isExporterOrganizationManager(state),
+    loadExporterStagingLots(state),
+  ]);
+  let canBlendInventory = true;
+  try {
+    canBlendInventory = (await loadExporterWarehouseCapabilities(state)).can_blend_inventory === true;
+  } catch {
+    canBlendInventory = true;
+  }
+  return { applications, pendingDispatches, inventoryLines, stagingLots, quarantinedReceipts, consignments, isOrganizationManager, canBlendInventory };
+}

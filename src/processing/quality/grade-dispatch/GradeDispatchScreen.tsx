@@ -1,0 +1,330 @@
+/**
+ * "Released Grade Output Dispatch": released grade outputs put on a truck under a waybill. The lots step
+ * chooses the lots and what to load of each; the transport step (TransportStep.tsx) the destination, the
+ * truck and an optional master manifest, and issues the waybill.
+ */
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import { useLocation } from 'react-router';
+import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
+import { PullToRefresh } from '../../../app/components/PullToRefresh';
+import { SearchField } from '../../../app/components/SearchField';
+import { canGoBack } from '../../../app/popOrReplaceRoute';
+import { usePopWithResult } from '../../../app/routeResults';
+import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
+import { useViewportSize, isWideLayout } from '../../../app/viewportContext';
+import { rowReal, textOr, type Row } from '../../../base/rowValues';
+import { isCollectionHubFacility } from '../../../hub/facility/facilityContext';
+import { HubPageBar } from '../../../hub/HubPageBar';
+import { cardColumnCount, dealToColumns } from '../../floor/common/cardColumns';
+import { showConsignmentNote } from './ConsignmentNoteView';
+import { GradeDispatchLotCard } from './GradeDispatchLotCard';
+import { gradeDispatchLotFacts } from './gradeDispatchLot';
+import { ALL_GRADES, gradeFilterOptions, gradeLotMatchesFilter, lotIdOf, selectedDispatchBags, selectedDispatchWeightKg, showDispatchError } from './gradeCustody';
+import {
+  continueToTransport,
+  LOTS_STEP,
+  onGradeLotSelectionChanged,
+  onLotTextChanged,
+  onOrgWarehouseChosen,
+  reloadGradeDispatch,
+  toggleVisibleLots,
+  TRANSPORT_STEP,
+  type GradeDispatchFields,
+  type GradeDispatchScreenState,
+  type GradeDispatchSettings,
+} from './gradeDispatchState';
+import type { GradeDispatchUi } from './gradeDispatchSubmit';
+import { TransportStep } from './TransportStep';
+import { useGradeDispatchScreen } from './useGradeDispatchScreen';
+
+export const GRADE_DISPATCH_TITLE = 'Released Grade Output Dispatch';
+/** The lots step is laid out wide from this width of the screen (always when embedded). */
+export const GRADE_DISPATCH_WIDE_MIN_WIDTH = 900;
+const TEAL = '#0D9488';
+const CARD = { bgcolor: '#fff', borderRadius: 3, border: `1px solid ${FIELD_BORDER}` } as const;
+
+export type GradeDispatchScreenProps = Partial<Omit<GradeDispatchSettings, 'initialLotIds'>> & { initialLotIds?: Iterable<string> };
+
+/** "12 Lots (1.25 MT stock)": tonnes with two decimals from 1,000 kg, else kilograms with one. */
+export function stockPillText(rows: readonly Row[]): string {
+  const total = rows.reduce((sum, r) => sum + rowReal(r['available_weight_kg']), 0);
+  const weight = total >= 1000 ? `${(total / 1000).toFixed(2)} MT` : `${total.toFixed(1)} kg`;
+  return `${rows.length} Lots (${weight} stock)`;
+}
+
+/** The title of the app bar by mode and step. */
+export function gradeDispatchTitle(warehouseMode: boolean, step: number): string {
+  if (warehouseMode) return step === TRANSPORT_STEP ? 'Export transport details' : 'Grade dispatch (export green)';
+  return step === TRANSPORT_STEP ? 'Transport & Logistics' : 'Dispatch Released Grades';
+}
+
+/** The empty state's main text, when no row is visible. */
+export function emptyStockText(f: Pick<GradeDispatchFields, 'stockRows' | 'lotSearchText' | 'gradeFilter' | 'errorMessage'>, finishedGradeStockCount: number): { text: string; refresh: boolean } {
+  if (f.stockRows.length > 0) {
+    return { text: f.lotSearchText !== '' ? `No released lots match "${f.lotSearchText}".` : `No stock matches Grade ${f.gradeFilter}.`, refresh: false };
+  }
+  if (f.errorMessage !== null) return { text: 'Could not load released grade stock.', refresh: true };
+  if (finishedGradeStockCount >= 1) {
+    return { text: `The hub shows ${finishedGradeStockCount} lot(s) ready, but this list did not load them. Tap Refresh stock or switch facility if you operate more than one mill.`, refresh: true };
+  }
+  return { text: 'No released grade stock available for dispatch.', refresh: false };
+}
+
+function StepChip({ n, title, subtitle, state, onTap }: { n: number; title: string; subtitle: string; state: 'active' | 'done' | 'idle'; onTap?: () => void }) {
+  const colour = state === 'idle' ? SLATE_MUTED : TEAL;
+  return (
+    <ButtonBase data-testid={`step-chip-${n}`} data-state={state} disabled={onTap === undefined} onClick={onTap} sx={{ borderRadius: 3, px: 1.5, py: 1, gap: 1, border: `1px solid ${state === 'active' ? TEAL : FIELD_BORDER}`, bgcolor: state === 'active' ? '#F0FDFA' : '#fff', justifyContent: 'flex-start', textAlign: 'left' }}>
+      <Box sx={{ width: 26, height: 26, borderRadius: '50%', bgcolor: colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 800, fontSize: 13 }}>{state === 'done' ? '✓' : n}</Box>
+      <Box>
+        <Typography sx={{ fontWeight: 800, fontSize: 13, color: INK }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{subtitle}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Pill({ text, on }: { text: string; on: boolean }) {
+  return <Box sx={{ px: 1.25, py: 0.5, borderRadius: 999, bgcolor: on ? '#DCFCE7' : '#F1F5F9', color: on ? '#15803D' : SLATE_MUTED, fontSize: 12, fontWeight: 700 }}>{text}</Box>;
+}
+
+type LotsStepProps = { screen: GradeDispatchScreenState; fields: GradeDispatchFields; wide: boolean; bodyWidth: number; onRefresh: () => void };
+
+function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepProps) {
+  const finished = useAppState((s) => s.processingHub.processingHubCounts.finishedGradeStockCount);
+  const [searchBox, setSearchBox] = useState(f.lotSearchText);
+  const visible = useMemo(() => f.stockRows.filter((r) => gradeLotMatchesFilter(r, f.gradeFilter, f.lotSearchText)), [f.stockRows, f.gradeFilter, f.lotSearchText]);
+  const grades = useMemo(() => gradeFilterOptions(f.stockRows), [f.stockRows]);
+  const texts = { weightTexts: f.weightTexts, bagTexts: f.bagTexts };
+  const allVisibleSelected = visible.length > 0 && visible.every((r) => f.selectedLotIds.has(lotIdOf(r)));
+  const setSearch = (text: string) => {
+    setSearchBox(text);
+    screen.update({ lotSearchText: text.trim() });
+  };
+  const search = <SearchField fullWidth value={searchBox} onChange={setSearch} hint="Search lots by output lot code, source lot, or location..." sx={{ bgcolor: '#fff' }} />;
+  const gradeFilter = (
+    <TextField select size="small" label="Grade" value={f.gradeFilter} onChange={(e) => screen.update({ gradeFilter: e.target.value || ALL_GRADES })} sx={{ width: 160, bgcolor: '#fff', flex: 'none' }}>
+      {grades.map((g) => (
+        <MenuItem key={g} value={g}>
+          {g === ALL_GRADES ? 'All Grades' : `Grade ${g}`}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+  const selectAll = (
+    <Button variant="outlined" disabled={visible.length === 0} onClick={() => void toggleVisibleLots(screen, visible)} sx={{ flex: 'none' }}>
+      {allVisibleSelected ? 'Deselect All' : 'Select All'}
+    </Button>
+  );
+  const card = (row: Row) => {
+    const id = lotIdOf(row);
+    return (
+      <GradeDispatchLotCard
+        key={id}
+        {...gradeDispatchLotFacts(row)}
+        selected={f.selectedLotIds.has(id)}
+        weightField={{ value: f.weightTexts[id] ?? '', onChange: (t) => onLotTextChanged(screen, id, 'weight', t) }}
+        bagField={{ value: f.bagTexts[id] ?? '', onChange: (t) => onLotTextChanged(screen, id, 'bags', t) }}
+        onSelectedChanged={(on) => void onGradeLotSelectionChanged(screen, id, on)}
+        onQuantityChanged={() => {}}
+      />
+    );
+  };
+  const empty = emptyStockText(f, finished);
+  const emptyState = (
+    <Box data-testid="grade-dispatch-empty" sx={{ textAlign: 'center', py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Inventory2Rounded sx={{ fontSize: 44, color: SLATE_MUTED }} />
+      {f.errorMessage !== null ? <Typography sx={{ color: '#DC2626', fontWeight: 600 }}>{f.errorMessage}</Typography> : null}
+      <Typography sx={{ color: INK }}>{empty.text}</Typography>
+      {empty.refresh ? <Button onClick={onRefresh}>Refresh stock</Button> : null}
+      {f.lotSearchText !== '' ? <Button onClick={() => setSearch('')}>Clear Search Filter</Button> : null}
+    </Box>
+  );
+  const columns = wide ? cardColumnCount(bodyWidth) : 1;
+  const list =
+    visible.length === 0 ? (
+      emptyState
+    ) : columns > 1 ? (
+      <Box role="feed" aria-label="Released grade stock" data-columns={columns} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+        {dealToColumns(visible, columns).map((column, i) => (
+          <Box key={i} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {column.map(card)}
+          </Box>
+        ))}
+      </Box>
+    ) : (
+      <Box role="feed" aria-label="Released grade stock" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {visible.map(card)}
+      </Box>
+    );
+  const weight = selectedDispatchWeightKg(f.stockRows, f.selectedLotIds, texts);
+  if (wide) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ ...CARD, p: 2, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK, flex: 1, minWidth: 220 }}>
+            {GRADE_DISPATCH_TITLE}
+          </Typography>
+          <Pill text={stockPillText(f.stockRows)} on={false} />
+          <Pill text={f.selectedLotIds.size === 0 ? 'None selected' : `${f.selectedLotIds.size} Selected (${weight.toFixed(1)} kg)`} on={f.selectedLotIds.size > 0} />
+          <Button variant="outlined" onClick={onRefresh}>
+            Refresh Stock
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{search}</Box>
+          {gradeFilter}
+          {selectAll}
+        </Box>
+        {list}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ ...CARD, p: 1.5, bgcolor: '#F0FDFA', borderColor: '#99F6E4' }}>
+        <Typography sx={{ fontSize: 13, color: INK }}>Select verified released lots and specify dispatch quantities. Tap "Continue to Transport" when ready.</Typography>
+      </Box>
+      {search}
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', justifyContent: 'space-between' }}>
+        {gradeFilter}
+        {selectAll}
+      </Box>
+      {list}
+    </Box>
+  );
+}
+
+function LotsBar({ fields: f, onContinue }: { fields: GradeDispatchFields; onContinue: () => void }) {
+  const texts = { weightTexts: f.weightTexts, bagTexts: f.bagTexts };
+  const n = f.selectedLotIds.size;
+  return (
+    <Box data-testid="lots-bar" sx={{ position: 'sticky', bottom: 0, bgcolor: '#0F172A', color: '#fff', px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800 }}>{`${n} ${n === 1 ? 'lot' : 'lots'} selected`}</Typography>
+        <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{`${selectedDispatchWeightKg(f.stockRows, f.selectedLotIds, texts).toFixed(1)} kg • ${selectedDispatchBags(f.stockRows, f.selectedLotIds, texts)} bags`}</Typography>
+      </Box>
+      <Button variant="contained" disabled={n === 0} onClick={onContinue} sx={{ bgcolor: TEAL }}>
+        Continue to Transport
+      </Button>
+    </Box>
+  );
+}
+
+/** The released grade dispatch screen, on its own route or embedded in the aggregator workspace. */
+export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
+  const app = useAppStateObject();
+  const settings: GradeDispatchSettings = {
+    embedded: props.embedded ?? false,
+    dispatchingFacilityId: props.dispatchingFacilityId,
+    dispatchingFacilityName: props.dispatchingFacilityName,
+    exportMode: props.exportMode ?? false,
+    initialLotIds: new Set(props.initialLotIds ?? []),
+  };
+  const { screen, fields: f } = useGradeDispatchScreen(app, settings);
+  const { key } = useLocation();
+  const popWithResult = usePopWithResult();
+  const { width } = useViewportSize();
+  const embedded = settings.embedded;
+  const wide = embedded || width >= GRADE_DISPATCH_WIDE_MIN_WIDTH;
+  const collectionHub = useAppState((s) => isCollectionHubFacility(s));
+  const warehouseMode = screen.warehouseMode;
+  const onTransport = f.step === TRANSPORT_STEP;
+  const bodyWidth = Math.max(0, (embedded ? width - 280 : width) - 32);
+
+  const refresh = useCallback(() => reloadGradeDispatch(screen), [screen]);
+  const toLots = useCallback(() => screen.update({ step: LOTS_STEP }), [screen]);
+  const toTransport = useCallback(() => void continueToTransport(screen, showDispatchError), [screen]);
+
+  // the device's back on the transport step returns to the lots instead of leaving
+  useEffect(() => {
+    if (!onTransport) return;
+    return app.services.systemBack?.subscribe((didPop) => {
+      if (!didPop) toLots();
+    });
+  }, [app, onTransport, toLots]);
+
+  // the note opens as a dialog when embedded or from 800 px, else as a bottom sheet
+  const ui: GradeDispatchUi = useMemo(
+    () => ({
+      showError: showDispatchError,
+      isWide: () => embedded || isWideLayout(width),
+      showNote: (note, asDialog) => showConsignmentNote(note, asDialog),
+      closeWithSuccess: () => {
+        if (!canGoBack(key)) return false;
+        popWithResult(true);
+        return true;
+      },
+    }),
+    [embedded, width, key, popWithResult],
+  );
+
+  const selected = f.selectedLotIds.size;
+  const header = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+      <StepChip n={1} title="Select Lots" subtitle={`${selected} lots`} state={onTransport ? (selected > 0 ? 'done' : 'idle') : 'active'} onTap={toLots} />
+      <ChevronRightRounded sx={{ color: SLATE_MUTED }} />
+      <StepChip n={2} title="Transport & Waybill" subtitle={f.destinationId === null ? 'Assign details' : 'Ready'} state={onTransport ? 'active' : 'idle'} onTap={selected === 0 ? undefined : toTransport} />
+    </Box>
+  );
+  const warehousePicker =
+    collectionHub && f.orgWarehouses.length > 0 ? (
+      <TextField select size="small" label="Green coffee stock at marketing warehouse" value={f.chosenWarehouseId ?? ''} onChange={(e) => void onOrgWarehouseChosen(screen, e.target.value || null)} sx={{ bgcolor: '#fff', maxWidth: 480 }}>
+        {f.orgWarehouses.map((w) => (
+          <MenuItem key={textOr(w['facility_id'])} value={textOr(w['facility_id'])}>
+            {textOr(w['facility_name'], 'Marketing warehouse')}
+          </MenuItem>
+        ))}
+      </TextField>
+    ) : null;
+
+  let body;
+  if (f.loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading released grade stock" />
+      </Box>
+    );
+  } else if (onTransport) {
+    body = <TransportStep screen={screen} fields={f} ui={ui} />;
+  } else {
+    body = <LotsStep screen={screen} fields={f} wide={wide} bodyWidth={bodyWidth} onRefresh={() => void refresh()} />;
+  }
+
+  return (
+    <Box data-testid="grade-dispatch" data-step={f.step} sx={{ minHeight: embedded ? undefined : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
+      {embedded ? null : onTransport ? (
+        <Box component="header" sx={{ bgcolor: BRAND_GREEN, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, position: 'sticky', top: 0, zIndex: 2 }}>
+          <IconButton color="inherit" aria-label="Back to lot selection" title="Back to lot selection" onClick={toLots}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+            {gradeDispatchTitle(warehouseMode, f.step)}
+          </Typography>
+        </Box>
+      ) : (
+        <HubPageBar title={gradeDispatchTitle(warehouseMode, f.step)} canPop={canGoBack(key)} />
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={refresh}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: embedded ? undefined : 1600, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+            {header}
+            {warehousePicker}
+            {body}
+          </Box>
+        </PullToRefresh>
+      </Box>
+      {!f.loading && !onTransport ? <LotsBar fields={f} onContinue={toTransport} /> : null}
+    </Box>
+  );
+}
