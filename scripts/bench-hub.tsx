@@ -9,6 +9,8 @@
 // - the hub's batch register in its wide layout with 2,000 batches arriving through the restore (the list
 //   draws a page and more as its end nears the screen; here it is never scrolled): the median time from
 //   tapping a stage chip, and from typing one more character of a search, to the redrawn list, goal 50 ms each.
+// - the released grade dispatch with 500 stock rows: the median time of a numbered reload of stock and
+//   destinations from the stand-in, and of tapping a lot card to its redraw as selected, goal 50 ms each.
 // - then, in headless Chromium, the hub home on a phone with 2,000 received batches (scripts/bench-hub-home.ts).
 // Usage: npm run bench:hub
 import 'fake-indexeddb/auto';
@@ -42,6 +44,8 @@ const { default: AggregateLotsScreen } = await import('../src/hub/lots/Aggregate
 const { default: CoopDispatchScreen } = await import('../src/hub/lots/coopDispatch/CoopDispatchScreen');
 const { batch } = await import('../src/farmer/harvest/testBatches');
 const { default: HubBatchesScreen } = await import('../src/hub/lots/HubBatchesScreen');
+const { default: GradeDispatchScreen } = await import('../src/processing/quality/grade-dispatch/GradeDispatchScreen');
+const { GradeDispatchScreenState, reloadGradeDispatch } = await import('../src/processing/quality/grade-dispatch/gradeDispatchState');
 
 setLogSink(() => {});
 const warn = console.warn;
@@ -201,6 +205,55 @@ for (let run = 0; run < 3; run++) {
   cleanup();
 }
 
+// ---- the released grade dispatch
+const GRADE_ROWS = 500;
+const GRADES = ['AA', 'AB', 'PB', 'C', 'E'];
+standIn.onRpc('list_dispatchable_processed_inventory_lots', () =>
+  Array.from({ length: GRADE_ROWS }, (_, i) => ({
+    processed_inventory_lot_id: `PIL-${i}`,
+    output_lot_code: `DP-${String(i).padStart(4, '0')}-${GRADES[i % GRADES.length]}`,
+    source_lot_code: `DP-${String(i).padStart(4, '0')}`,
+    produced_grade: GRADES[i % GRADES.length],
+    product_form: 'green_coffee_beans',
+    available_weight_kg: 300 + (i % 60),
+    available_bag_count: 5,
+    location_code: `BAY-${i % 12}`,
+    custody_origin_facility_name: 'Gatundu Hub',
+    custody_owner_organization_id: 'ORG-1',
+    return_custody_facility_id: 'FAC-MW',
+    return_custody_facility_name: 'Thika MW',
+  })),
+);
+standIn.onRpc('list_processed_grade_dispatch_destinations', () => [
+  { facility_id: 'FAC-MW', facility_name: 'Thika MW', facility_type: 'marketing_warehouse', is_declared_return_custody: true },
+  { facility_id: 'FAC-EX', facility_name: 'Mombasa Export Warehouse', facility_type: 'export_warehouse', is_declared_return_custody: false },
+]);
+standIn.seed('trace_facilities', [{ facility_id: 'FAC-1', facility_name: 'Kĩrĩnyaga Dry Mill', facility_type: 'dry_mill' }]);
+state.facility.activeFacilityType = 'dry_mill';
+state.facility.activePrimaryFacilityId = 'FAC-1';
+const gradeReloads: number[] = [];
+const gradeScreen = new GradeDispatchScreenState(state, { embedded: false, exportMode: false, initialLotIds: new Set() });
+for (let i = 0; i < RUNS; i++) {
+  const t0 = performance.now();
+  await reloadGradeDispatch(gradeScreen);
+  gradeReloads.push(performance.now() - t0);
+}
+gradeScreen.close();
+const gradeToggles: number[] = [];
+for (let run = 0; run < 3; run++) {
+  renderHubScreen(state, createElement(GradeDispatchScreen, { embedded: true }), { width: 1280 });
+  await whenDom(() => document.querySelectorAll('article').length === GRADE_ROWS);
+  for (let i = 0; i < 5; i++) {
+    const article = document.querySelectorAll('article')[i * 53];
+    const before = article.getAttribute('data-selected');
+    const t0 = performance.now();
+    fireEvent.click(article.querySelector<HTMLElement>('[data-testid="lot-card-upper"]')!);
+    await whenDom(() => article.getAttribute('data-selected') !== before);
+    gradeToggles.push(performance.now() - t0);
+  }
+  cleanup();
+}
+
 // ---- the batch register
 const REGISTER = 2000;
 const STATUSES = ['received_at_coop', 'allocated', 'dispatched', 'held', 'sealed', 'rejected'];
@@ -273,6 +326,9 @@ judge('stage chip switch', median(switches), 50, { digits: 1 });
 console.log(`truck dispatch cargo: ${DISPATCH_LOTS} lots, ${RECEIVED} received batches, every card drawn (jsdom, median of 15)`);
 judge('lot selection toggle redrawn', median(toggles.lots), 50, { digits: 1 });
 judge('batch selection toggle redrawn', median(toggles.batches), 50, { digits: 1 });
+console.log(`released grade dispatch: ${GRADE_ROWS} stock rows, wide layout, every card drawn (jsdom, medians of ${RUNS} reloads and 15 taps)`);
+judge('grade dispatch: numbered reload of stock and destinations', median(gradeReloads), 50, { digits: 1 });
+judge('grade dispatch: lot card tap to its redraw as selected', median(gradeToggles), 50, { digits: 1 });
 console.log(`batch register: ${REGISTER} batches restored, wide layout, the first page drawn (jsdom, median of ${REGISTER_RUNS * 4} chip taps and ${REGISTER_RUNS * 10} keystrokes)`);
 judge('register: stage chip to redrawn list', median(filterTimes), 50, { digits: 1 });
 judge('register: search keystroke to redrawn list', median(keystrokeTimes), 50, { digits: 1 });

@@ -37,7 +37,6 @@ import { processingAcceptanceModule } from './processingAcceptance';
 import { processingHandoverModule } from './processingHandover';
 import { processingNotificationsModule } from './processingNotifications';
 import { processorRegistrationModule } from './processorRegistration';
-import { processingReportsModule } from './processingReports';
 import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
 import { receptionModule } from './reception';
@@ -70,7 +69,6 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   processingModule,
   processingNotificationsModule,
   processorRegistrationModule,
-  processingReportsModule,
   processingStagesModule,
   qualityModule,
   receptionModule,

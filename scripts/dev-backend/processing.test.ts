@@ -185,7 +185,7 @@ describe('applications and reports', () => {
   it("reports D's hulled lot as waiting for its outturn statement and its processing losses", async () => {
     const atDry = await at(MANAGER, floor.dryMillId);
     expect(await rpcRows(atDry, 'list_dry_mill_outturn_pending_lots', { p_limit: 20 })).toEqual([
-      expect.objectContaining({ lot_code: expect.stringMatching(/-007$/), accepted_input_weight_kg: 800, released_green_kg: 640, grade_output_count: 4 }),
+      expect.objectContaining({ lot_code: expect.stringMatching(/-007$/), total_clean_green_kg: 640, released_grade_count: 2 }),
     ]);
     expect(await rpcRows(atDry, 'list_processing_loss_summaries')).toEqual([
       expect.objectContaining({ lot_code: expect.stringMatching(/-007$/), processing_input_weight_kg: 800, drying_output_weight_kg: 640, drying_loss_kg: 160, final_sorting_loss_kg: 0, total_loss_kg: 160 }),

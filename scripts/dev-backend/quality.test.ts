@@ -168,6 +168,67 @@ describe('the loss report and the quarantine of released lots', () => {
   });
 });
 
+describe('milling outturn statements', () => {
+  it('a dry mill’s release issues the statement itself: mass balance, grades in export order and the development tariff', async () => {
+    const { client, lot, release } = await dryMill();
+    expect((await client.rpc('list_dry_mill_outturn_pending_lots', { p_limit: 20 })).data).toEqual([]);
+    expect((await release()).error).toBeNull();
+    const { data } = await client.rpc('list_dry_mill_outturn_statements', { p_limit: 50 });
+    expect(data).toEqual([
+      expect.objectContaining({
+        statement_number: `MOS-${new Date().getUTCFullYear()}-1`,
+        aggregate_lot_id: lot.lotId,
+        lot_code: 'DP-001',
+        input_parchment_weight_kg: 2400,
+        total_clean_green_kg: 1980,
+        sweepings_kg: 20,
+        milling_loss_kg: 400,
+        outturn_ratio_percent: 82.5,
+        milling_loss_percent: 16.67,
+        milling_rate_per_kg: 4.5,
+        milling_charge_total: 10800,
+        bagging_materials_charge: 5000,
+        total_invoice_amount: 15800,
+        payment_status: 'pending',
+        grade_breakdown: [
+          { grade: 'AA', net_weight_kg: 1200, bag_count: 20 },
+          { grade: 'AB', net_weight_kg: 780, bag_count: 0 },
+        ],
+      }),
+    ]);
+    expect((await client.rpc('list_dry_mill_outturn_pending_lots', { p_limit: 20 })).data).toEqual([]);
+  });
+
+  it('issues by hand for a released lot without a statement, numbering on; refuses a second one and a lot not released', async () => {
+    const { client, db, lot, mill, release } = await dryMill();
+    expect((await release()).error).toBeNull();
+    db.delete('outturn_statements', () => true);
+    const unreleased = await seedQualityLot(backend!, mill.facilityId, { lotCode: 'DP-002', checkpointKg: 500 });
+    expect((await client.rpc('list_dry_mill_outturn_pending_lots', { p_limit: 20 })).data).toEqual([
+      expect.objectContaining({ aggregate_lot_id: lot.lotId, lot_code: 'DP-001', total_clean_green_kg: 1980, released_grade_count: 1 }),
+    ]);
+    const issued = await client.rpc('issue_dry_mill_outturn_statement', { p_aggregate_lot_id: ` ${lot.lotId} ` });
+    expect(issued.error).toBeNull();
+    expect(issued.data).toMatchObject({ statement_number: `MOS-${new Date().getUTCFullYear()}-1`, lot_code: 'DP-001' });
+    expect((await client.rpc('list_dry_mill_outturn_pending_lots', { p_limit: 20 })).data).toEqual([]);
+    expect((await client.rpc('issue_dry_mill_outturn_statement', { p_aggregate_lot_id: lot.lotId })).error).toMatchObject({ code: 'P0001', message: 'Lot DP-001 already has an outturn statement.' });
+    expect((await client.rpc('issue_dry_mill_outturn_statement', { p_aggregate_lot_id: unreleased.lotId })).error).toMatchObject({ code: 'P0001' });
+    expect((await client.rpc('issue_dry_mill_outturn_statement', { p_aggregate_lot_id: 'lot-elsewhere' })).error).toMatchObject({ code: 'P0002' });
+  });
+
+  it('a wet mill’s release issues none, and a wet mill may not issue one', async () => {
+    backend = tempDevBackend();
+    const mill = await seedFacility(backend, MANAGER, { type: 'wet_mill' });
+    const lot = await seedQualityLot(backend, mill.facilityId, { lotCode: 'WP-001', stage: 'drying', checkpointKg: 1000, locations: [{ code: 'SILO-1', method: 'bulk' }] });
+    const { client } = await signedInClient(backend, MANAGER);
+    const output = { grade: 'AA', weight_kg: 1000, bag_count: null, storage_location_id: lot.locationIds['SILO-1'], release: true, grade_conformance_confirmed: true, notes: '' };
+    expect((await client.rpc('complete_final_quality_and_release', { p_lot: lot.lotId, p_moisture_percent: 11, p_outputs: [output], p_rejected_coffee_kg: 0, p_notes: '' })).error).toBeNull();
+    expect(backend.standIn.db.find('outturn_statements', () => true)).toEqual([]);
+    expect((await client.rpc('issue_dry_mill_outturn_statement', { p_aggregate_lot_id: lot.lotId })).error).toMatchObject({ code: '42501' });
+    expect((await client.rpc('list_dry_mill_outturn_statements', { p_limit: 50 })).data).toEqual([]);
+  });
+});
+
 describe('seedQualityLot', () => {
   it('leaves a lot whose progress carries its input and checkpoint', async () => {
     const { lot, client } = await dryMill();

@@ -9,14 +9,16 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { MASS_BALANCE_TOLERANCE, MOISTURE_MAX, MOISTURE_MIN, RELEASE_GRADES, massBalanceMessage } from '../../src/processing/quality/release/releaseRules';
+import { EXPORT_GRADE_CODES } from '../../src/processing/quality/exportGrades';
 import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
 import { isApprovedFacility, num, round3 } from './lots';
-import { gradeOutput, newestFirst, organizationWarehouses, readerFacility } from './processing';
+import { gradeOutput, listLimit, newestFirst, organizationWarehouses, readerFacility } from './processing';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { acceptedInputWeightKg, processingProgress } from './processingLots';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 
 export const REJECTED_COFFEE = 'rejected_coffee_lots';
+export const OUTTURN_STATEMENTS = 'outturn_statements';
 export const AWAITING_QUALITY_RELEASE = 'awaiting_quality_release';
 /** Who may record a release besides a manager: a holder of the quality approver duty, as the app's gate asks. */
 export const RELEASE_DUTIES = ['quality_approver'];
@@ -29,6 +31,8 @@ export const OVERRIDE_REASON_MIN = 10;
 const tableRules = {
   // the facility whose floor rejected the coffee
   [REJECTED_COFFEE]: facilityRule(),
+  // the dry mill that issued the statement; written by the release and the issuance only
+  [OUTTURN_STATEMENTS]: facilityRule(),
   // the dispatching facility's master manifests, written by the dispatch procedure only
   [GRADE_SHIPMENTS]: facilityRule('dispatching_facility_id'),
 } satisfies Record<string, TableRule>;
@@ -81,11 +85,94 @@ const releasedOutputs = (db: TableAccess, lotId: string) => db.find('processed_i
 /** The shortest reason a disposal of rejected coffee is recorded with. */
 export const DISPOSAL_REASON_MIN = 3;
 
+/**
+ * The development tariff of a dry mill's milling service, in KES: toll milling per kg of parchment milled,
+ * export bags and liners per bag filled; no colour sorter pass and no storage demurrage at issue.
+ */
+export const DEV_MILLING_TARIFF = { millingRatePerKg: 4.5, baggingPerBag: 250, colourSortingSurcharge: 0, storageDemurrage: 0 } as const;
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const hasStatement = (db: TableAccess, lotId: string) => db.find(OUTTURN_STATEMENTS, (r) => text(r.aggregate_lot_id) === lotId).length > 0;
+
+/** The next "MOS-<year>-<n>" of the year. */
+function nextStatementNumber(db: TableAccess, year: number): string {
+  const prefix = `MOS-${year}-`;
+  const taken = db.find(OUTTURN_STATEMENTS, (r) => text(r.statement_number).startsWith(prefix)).map((r) => Number(text(r.statement_number).slice(prefix.length)));
+  return `${prefix}${Math.max(0, ...taken.filter(Number.isFinite)) + 1}`;
+}
+
+/**
+ * Issues the milling outturn statement of a released lot: its mass balance from the lot's accepted input,
+ * its grade outputs and its rejected coffee, the grade breakdown in export grade order and the charges of
+ * the development tariff.
+ */
+function issueStatement(ctx: Parameters<DevProcedure>[1], lot: Row, facilityId: string): Row {
+  const lotId = text(lot.aggregate_lot_id);
+  const outputs = releasedOutputs(ctx.db, lotId);
+  const input = acceptedInputWeightKg(ctx.db, lot);
+  const cleanGreen = round3(outputs.reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0));
+  const sweepings = round3(ctx.db.find(REJECTED_COFFEE, (r) => text(r.source_aggregate_lot_id) === lotId).reduce((sum, r) => sum + num(r.initial_weight_kg ?? r.available_weight_kg), 0));
+  const loss = round3(Math.max(0, input - cleanGreen - sweepings));
+  const grades = new Map<string, { net: number; bags: number }>();
+  for (const o of outputs) {
+    const grade = text(o.produced_grade);
+    const line = grades.get(grade) ?? { net: 0, bags: 0 };
+    grades.set(grade, { net: round3(line.net + num(o.initial_weight_kg ?? o.available_weight_kg)), bags: line.bags + num(o.initial_bag_count) });
+  }
+  const order = (g: string) => {
+    const i = (EXPORT_GRADE_CODES as readonly string[]).indexOf(g);
+    return i < 0 ? EXPORT_GRADE_CODES.length : i;
+  };
+  const breakdown = [...grades.entries()].sort(([a], [b]) => order(a) - order(b)).map(([grade, line]) => ({ grade, net_weight_kg: line.net, bag_count: line.bags }));
+  const bags = breakdown.reduce((sum, l) => sum + l.bag_count, 0);
+  const milling = round2(input * DEV_MILLING_TARIFF.millingRatePerKg);
+  const bagging = round2(bags * DEV_MILLING_TARIFF.baggingPerBag);
+  const origin = text(lot.custody_origin_facility_id ?? lot.origin_facility_id);
+  const originName = origin ? ctx.db.find('trace_facilities', (f) => text(f.facility_id) === origin)[0]?.facility_name : undefined;
+  const owner = text(lot.custody_owner_organization_id);
+  const client = owner ? ctx.db.find('cooperatives', (c) => text(c.organization_id) === owner)[0]?.legal_name : undefined;
+  const now = ctx.now();
+  return ctx.db.insert(OUTTURN_STATEMENTS, {
+    outturn_statement_id: `MOS-${randomUUID()}`,
+    statement_number: nextStatementNumber(ctx.db, now.getUTCFullYear()),
+    facility_id: facilityId,
+    organization_id: facilityOrganizationId(ctx.db, facilityId),
+    aggregate_lot_id: lotId,
+    lot_code: lot.lot_code ?? null,
+    client_name: client ?? lot.client_name ?? null,
+    origin_facility_name: originName ?? lot.origin_facility_name ?? null,
+    issued_at: now.toISOString(),
+    issued_by: plusPhone(signedIn(ctx).phone),
+    input_parchment_weight_kg: input,
+    total_clean_green_kg: cleanGreen,
+    sweepings_kg: sweepings,
+    milling_loss_kg: loss,
+    outturn_ratio_percent: input > 0 ? round2((cleanGreen / input) * 100) : 0,
+    milling_loss_percent: input > 0 ? round2((loss / input) * 100) : 0,
+    milling_rate_per_kg: DEV_MILLING_TARIFF.millingRatePerKg,
+    milling_charge_total: milling,
+    color_sorting_surcharge: DEV_MILLING_TARIFF.colourSortingSurcharge,
+    bagging_materials_charge: bagging,
+    storage_demurrage_charge: DEV_MILLING_TARIFF.storageDemurrage,
+    total_invoice_amount: round2(milling + bagging + DEV_MILLING_TARIFF.colourSortingSurcharge + DEV_MILLING_TARIFF.storageDemurrage),
+    payment_status: 'pending',
+    grade_breakdown: breakdown,
+  });
+}
+
 /** The facility's quarantine location for rejected coffee, if it keeps one. */
 function quarantineLocation(db: TableAccess, facilityId: string): Row | undefined {
   return db.find('facility_storage_location_occupancy', (l) => text(l.facility_id) === facilityId && text(l.storage_purpose) === 'quarantine' && l.active !== false)[0];
 }
 
+const isHeld = (row: Row) => text(row.quality_status) === 'held';
+
+/** Where each hold decision sends the lot. */
+const HOLD_OUTCOMES: Record<string, Row> = {
+  reprocess: { processing_state: 'processing_wip' },
+  override_release: { processing_state: AWAITING_QUALITY_RELEASE },
+  cancel_dispose: { processing_state: 'disposed', status: 'disposed' },
+};
 
 /**
  * The facility whose stock a grade dispatch reads or moves: "p_dispatching_facility_id" when it is the
@@ -180,6 +267,58 @@ function nextDailyNumber(db: TableAccess, table: string, column: string, prefix:
 
 const procedures = {
   /**
+   * Releases a held grade output of the caller's facility for dispatch (a manager or quality approver), keeping
+   * the notes and the evidence (texts: references and photo paths). Answers the released row.
+   */
+  release_held_processed_inventory_lot(params, ctx) {
+    const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
+    const id = text(params.p_processed_inventory_lot_id);
+    const output = ctx.db.find('processed_inventory_lots', (r) => text(r.processed_inventory_lot_id) === id && text(r.facility_id) === active.facilityId)[0];
+    if (!output) throw new RpcError(`Grade output ${id || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
+    if (!isHeld(output)) throw refused(`Grade output ${text(output.output_lot_code) || id} is not on quality hold.`);
+    const evidence = params.p_evidence ?? [];
+    if (!Array.isArray(evidence) || evidence.some((e) => typeof e !== 'string')) throw invalid('p_evidence must be a list of texts.');
+    const [row] = ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: id }, {
+      quality_status: 'released',
+      release_notes: text(params.p_notes).trim(),
+      release_evidence: evidence,
+      released_by: plusPhone(signedIn(ctx).phone),
+      released_at: ctx.now().toISOString(),
+    });
+    return [{ processed_inventory_lot_id: row.processed_inventory_lot_id, output_lot_code: row.output_lot_code, quality_status: row.quality_status }];
+  },
+
+  /**
+   * A decision on a held lot of the caller's facility (a manager or quality approver): "reprocess" back to
+   * processing, "override_release" on to quality release, "cancel_dispose" out of stock. A reason of 3 or
+   * more characters and one evidence entry with a reference are required. Answers the lot's new state.
+   */
+  resolve_processed_lot_hold(params, ctx) {
+    const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
+    const lotId = text(params.p_lot);
+    const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === active.facilityId)[0];
+    if (!lot) throw new RpcError(`Aggregate lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
+    if (text(lot.processing_state) !== 'held') throw refused(`Lot ${text(lot.lot_code) || lotId} is not on quality hold.`);
+    const next = HOLD_OUTCOMES[text(params.p_action)];
+    if (!next) throw invalid('p_action must be reprocess, override_release or cancel_dispose.');
+    const reason = text(params.p_reason).trim();
+    if (reason.length < 3) throw invalid('A reason of at least 3 characters is required.');
+    const evidence = params.p_evidence;
+    const first: unknown = Array.isArray(evidence) ? evidence[0] : undefined;
+    if (!Array.isArray(evidence) || evidence.length !== 1 || first === null || typeof first !== 'object' || text((first as Row).reference).trim() === '')
+      throw invalid('One evidence entry with a reference is required.');
+    const [row] = ctx.db.update('aggregate_lots', { aggregate_lot_id: lotId }, {
+      ...next,
+      hold_resolution: text(params.p_action),
+      hold_resolution_reason: reason,
+      hold_resolution_evidence: evidence,
+      hold_resolved_by: plusPhone(signedIn(ctx).phone),
+      hold_resolved_at: ctx.now().toISOString(),
+    });
+    return [{ aggregate_lot_id: lotId, processing_state: row.processing_state, status: row.status ?? null }];
+  },
+
+  /**
    * Records the final quality inspection of a lot of the caller's facility waiting for release: one grade
    * output per line in order, the rejected coffee in quarantine, the lot finished. Answers one row per output.
    */
@@ -257,14 +396,62 @@ const procedures = {
         created_at: now,
       });
     }
-    ctx.db.update('aggregate_lots', { aggregate_lot_id: lotId }, {
+    const finished = ctx.db.update('aggregate_lots', { aggregate_lot_id: lotId }, {
       processing_state: 'finished_available',
       final_moisture_percent: moisture,
       quality_release_notes: text(params.p_notes).trim(),
       quality_released_by: caller,
       quality_released_at: now,
     });
+    // a dry mill's release is the milling service: its outturn statement follows at once
+    if (active.facilityType === 'dry_mill') issueStatement(ctx, finished[0], active.facilityId);
     return answer;
+  },
+
+  /** The caller's dry mill's released lots without an outturn statement, the latest release first. */
+  list_dry_mill_outturn_pending_lots(params, ctx) {
+    const limit = listLimit(params.p_limit, 20);
+    const active = readerFacility(ctx);
+    if (!active || active.facilityType !== 'dry_mill') return [];
+    const pending = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId).flatMap((lot) => {
+      const lotId = text(lot.aggregate_lot_id);
+      const outputs = releasedOutputs(ctx.db, lotId);
+      if (outputs.length === 0 || hasStatement(ctx.db, lotId)) return [];
+      return [
+        {
+          aggregate_lot_id: lotId,
+          lot_code: lot.lot_code ?? null,
+          total_clean_green_kg: round3(outputs.reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0)),
+          released_grade_count: outputs.filter((o) => text(o.quality_status) === 'released').length,
+          last_released_at: newestFirst(outputs, 'created_at')[0].created_at ?? null,
+        },
+      ];
+    });
+    return newestFirst(pending, 'last_released_at').slice(0, limit);
+  },
+
+  /** The outturn statements the caller's dry mill issued, newest first. */
+  list_dry_mill_outturn_statements(params, ctx) {
+    const limit = listLimit(params.p_limit, 50);
+    const active = readerFacility(ctx);
+    if (!active || active.facilityType !== 'dry_mill') return [];
+    const codes = new Map(ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId).map((l) => [text(l.aggregate_lot_id), l.lot_code ?? null]));
+    const statements = ctx.db.find(OUTTURN_STATEMENTS, (r) => text(r.facility_id) === active.facilityId || (r.facility_id === undefined && codes.has(text(r.aggregate_lot_id))));
+    return newestFirst(statements, 'issued_at')
+      .slice(0, limit)
+      .map((r) => ({ ...r, lot_code: r.lot_code ?? codes.get(text(r.aggregate_lot_id)) ?? null }));
+  },
+
+  /** Issues the statement of a released lot of the caller's dry mill that has none yet; refused otherwise. */
+  issue_dry_mill_outturn_statement(params, ctx) {
+    const active = requireActiveFacility(ctx, { types: ['dry_mill'], duties: RELEASE_DUTIES });
+    const lotId = text(params.p_aggregate_lot_id).trim();
+    const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === active.facilityId)[0];
+    if (!lot) throw new RpcError(`Aggregate lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
+    const lotCode = text(lot.lot_code) || lotId;
+    if (releasedOutputs(ctx.db, lotId).length === 0) throw refused(`Lot ${lotCode} has no released grade outputs to state.`);
+    if (hasStatement(ctx.db, lotId)) throw refused(`Lot ${lotCode} already has an outturn statement.`);
+    return issueStatement(ctx, lot, active.facilityId);
   },
 
   /**

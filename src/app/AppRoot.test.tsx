@@ -139,6 +139,9 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/receive-produce': 'Receive Produce',
   '/aggregator/processing-hub': 'Processing Hub',
   '/aggregator/processing': 'Processor Registration',
+  '/aggregator/quarantined-coffee': 'Quarantined Coffee',
+  '/aggregator/processing-loss-report': 'Processing Loss Report',
+  '/aggregator/outturn-statements': 'Milling Outturn Statements',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
@@ -147,6 +150,8 @@ function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
   // On a wide screen the home shows the farmer overview, which heads with its greeting.
   if (route.path === '/dashboard' || route.path === '/dashboard_summary') return OVERVIEW_GREETING;
   if (route.path === '/pending-verification') return 'Commercial Account Verification';
+  // the agrovet home heads with its greeting, the store not known yet
+  if (route.path === '/agrovet/dashboard') return /^Good (morning|afternoon|evening), Agrovet Merchant 👋$/;
   if (route.path === '/sync_center') return 'Offline Sync Center';
   if (route.path === '/kyc_onboarding') return 'KYC & Onboarding';
   const roleSelection = ROLE_SELECTION_HEADINGS[route.path];
@@ -170,9 +175,10 @@ describe('route table', () => {
       // A screen's chunk loads on its first visit, which takes a while on a busy machine.
       const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 30_000 });
       const expected = expectedHeading(route);
-      if (expected instanceof RegExp) expect(heading.textContent, route.path).toMatch(expected);
-      else expect(heading.textContent, route.path).toBe(expected);
-      expect(screen.queryByRole('alert'), route.path).toBeNull();
+      // Every route is tried, and each one that opens wrongly is named.
+      if (expected instanceof RegExp) expect.soft(heading.textContent, route.path).toMatch(expected);
+      else expect.soft(heading.textContent, route.path).toBe(expected);
+      expect.soft(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
     // Over eighty renders, each chunk loaded on first visit: with every core busy this takes one and a half minutes.

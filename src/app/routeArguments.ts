@@ -46,6 +46,12 @@ export function outturnStatementsArguments(arg: unknown): { aggregateLotId?: str
   return { aggregateLotId: textOrNone(map?.aggregate_lot_id), openDetail: map?.open_detail === true };
 }
 
+/** "/aggregator/processing-workbench": the integer "initialTab" of the argument map, else 0 (not embedded). */
+export function processingWorkbenchArguments(arg: unknown): { embedded: false; initialTab: number } {
+  const tab = argumentMap(arg)?.initialTab;
+  return { embedded: false, initialTab: typeof tab === 'number' && Number.isInteger(tab) ? tab : 0 };
+}
+
 export const PARCHMENT_SILO_TAB_COUNT = 3;
 
 /**

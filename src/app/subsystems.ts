@@ -17,6 +17,8 @@ import type { SidebarMenuBuilder } from '../shell/sidebarMenus';
 import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
+import type { Row } from '../base/rowValues';
+import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
 
 type Options = { notify: boolean };
 
@@ -36,6 +38,13 @@ export type Subsystems = {
   resetRoleWorkspaceViews: (state: AppState) => void;
   // ---- processing floor
   refreshProcessingHubCounts: (state: AppState) => Promise<void>;
+  // ---- quality holds (the workbench's and the held grade outputs' buttons)
+  /** A held lot's decision: reprocess, override and release, or dispose. */
+  resolveQualityHold: (host: WorkbenchHoldHost, lot: Row) => Promise<void>;
+  /** Opens the quality release queue and reloads the workbench when it returns. */
+  openQualityReleases: (host: WorkbenchHoldHost) => Promise<void>;
+  /** Releases a held grade output for dispatch, with notes, evidence references and photos. */
+  releaseHeldGradeOutput: (host: HoldScreenHost, row: Row) => Promise<void>;
   // ---- policy credit
   refreshFarmerPolicyCreditSnapshot: (state: AppState, options: Options) => Promise<void>;
   reconcilePolicyCreditLogs: (state: AppState, options: Options) => Promise<void>;
@@ -47,8 +56,10 @@ export type Subsystems = {
    * the call comes from the store load itself, so an unknown store is not resolved again.
    */
   loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
-  /** Opens the pickup verification of the store's approved credit requests. */
-  openPickupVerification: (state: AppState) => Promise<void>;
+  /** Opens the pickup verification of one approved credit request, or of the store's approved ones to choose from. */
+  openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
+  /** Pushes the review of one credit request for the audience given; completes when it closes. */
+  openCreditRequestReview: (state: AppState, request: Readonly<Record<string, unknown>>, options: { audience: 'agrovetOperator'; openApprovalOnLoad: boolean }) => Promise<void>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
@@ -93,12 +104,17 @@ export const SUBSYSTEMS: Subsystems = {
   startKycStatusPolling,
   resetRoleWorkspaceViews,
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
+  resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
+  openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
+  releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
   loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
+  // Until the review lands, a request opens the shared "not built yet" page.
+  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review'))),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),

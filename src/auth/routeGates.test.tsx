@@ -22,8 +22,6 @@ beforeEach(async () => {
 });
 afterEach(() => act(() => closeAllModals()));
 
-const shownScreen = () => screen.findByTestId('screen').then((s) => s.textContent);
-
 describe('facility duty gate on the routes', () => {
   it('without staff access the staff roster is refused while processor registration opens', async () => {
     const roster = renderApp(state, '/aggregator/facility-staff');
@@ -32,7 +30,7 @@ describe('facility duty gate on the routes', () => {
     expect(screen.getByText('This workspace is not assigned to you.')).toBeTruthy();
     roster.unmount();
     renderApp(state, '/aggregator/processing');
-    expect(await shownScreen()).toBe('Processor registration');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Processor Registration' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it.each([
@@ -64,7 +62,7 @@ describe('facility duty gate on the routes', () => {
     state.facility.isFacilityManager = true;
     renderApp(state, '/aggregator/processing-workbench');
     fireEvent.click(await screen.findByRole('button', { name: 'Start Registration' }));
-    expect(await shownScreen()).toBe('Processor registration');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Processor Registration' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('"Go back" returns to the route below and does nothing on the first route', async () => {

@@ -72,10 +72,11 @@ describe('tab sets', () => {
   ])('%s', async (_label, setup, labels, first) => {
     const nav = await openHome(setup);
     expect(tabLabels(nav)).toEqual(labels);
-    // The collection hub workspace, the dry mill's reception and the exporter home are built; the other first tabs are still the shared placeholder page.
+    // The collection hub workspace, the dry mill's reception, the exporter home and the agrovet dashboard are built; the other first tabs are still the shared placeholder page.
     if (first === 'Exporter home') await waitFor(() => expect(isShown(screen.getByTestId('exporter-home'))).toBe(true));
     else if (first === 'Collection hub') await waitFor(() => expect(isShown(screen.getByTestId('hub-workspace'))).toBe(true));
     else if (first === 'Receive produce') await waitFor(() => expect(isShown(screen.getByTestId('receive-produce'))).toBe(true));
+    else if (first === 'Agrovet dashboard') await waitFor(() => expect(isShown(screen.getByTestId('agrovet-dashboard'))).toBe(true));
     else await waitFor(() => expect(visibleScreen().dataset.title).toBe(first));
   });
 

@@ -26,8 +26,8 @@ async function openAt(width: number) {
   // The views' screens load as they are drawn: the drawing is awaited.
   let view!: ReturnType<typeof renderApp>;
   await act(async () => void (view = renderApp(state, '/dashboard', { width })));
-  // The pages load lazily: wide screens open on the farmer overview, phones on the farmer home.
-  const opened = () => ['screen', 'figure-cards', 'farmer-initials', 'hub-workspace', 'exporter-home'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
+  // The pages load lazily: wide screens open on the farmer overview (or a role's own home), phones on the farmer home.
+  const opened = () => ['screen', 'figure-cards', 'farmer-initials', 'hub-workspace', 'exporter-home', 'agrovet-dashboard'].reduce((n, id) => n + screen.queryAllByTestId(id).length, 0);
   await waitFor(() => expect(opened()).toBeGreaterThan(0), { timeout: 15_000 });
   return view;
 }

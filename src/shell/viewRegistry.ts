@@ -46,7 +46,7 @@ export const SCREENS = {
   SyncCenterScreen: built('Sync center', preloadable(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
   MoreTab: built('More', preloadable(() => import('./more/MoreTab'))),
   // Agrovet
-  AgrovetDashboardScreen: notBuilt('Agrovet dashboard', '/agrovet/dashboard'),
+  AgrovetDashboardScreen: built('Agrovet dashboard', lazy(() => import('../agrovet/store/dashboard/AgrovetDashboardScreen')), '/agrovet/dashboard'),
   CatalogManagementScreen: built('Catalog management', lazy(() => import('../agrovet/store/catalog/CatalogManagementScreen')), '/agrovet/catalog'),
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
   AgrovetRegistrationScreen: built('Agrovet registration', lazy(() => import('../agrovet/store/registration/AgrovetRegistrationScreen')), '/agrovet/register'),
@@ -64,7 +64,7 @@ export const SCREENS = {
   MillDispatchScreen: built('Mill dispatch', lazy(() => import('../processing/floor/mill-dispatch/MillDispatchScreen')), '/aggregator/mill-dispatch'),
   QualityReleasesScreen: built('Quality releases', lazy(() => import('../processing/quality/queue/QualityReleasesScreen')), '/aggregator/quality-releases'),
   GradeDispatchScreen: built('Grade dispatch', lazy(() => import('../processing/quality/grade-dispatch/GradeDispatchScreen')), '/aggregator/grade-dispatch'),
-  ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
+  ProcessingWorkbenchScreen: built('Processing workbench', lazy(() => import('../processing/floor/workbench/ProcessingWorkbenchScreen')), '/aggregator/processing-workbench'),
   FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: built('Processor registration', lazy(() => import('../processing/floor/registration/ProcessorRegistrationScreen')), '/aggregator/processing'),
@@ -72,7 +72,7 @@ export const SCREENS = {
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
   FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
   ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),
-  OutturnStatementsScreen: notBuilt('Outturn statements', '/aggregator/outturn-statements'),
+  OutturnStatementsScreen: built('Outturn statements', lazy(() => import('../processing/quality/outturn/OutturnStatementsScreen')), '/aggregator/outturn-statements'),
   // Exporter
   ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
   IncomingDispatchesScreen: built('Incoming dispatches', lazy(() => import('../exporter/workspace/receipt/IncomingDispatchesScreen'))),

@@ -17,4 +17,8 @@ export class StoreState {
   agrovetStore: AgrovetStoreProfile = EMPTY_AGROVET_STORE;
   agrovetCatalog: readonly Record<string, unknown>[] = [];
   storeCreditRequests: readonly Record<string, unknown>[] = [];
+  /** True while the store's credit requests load. */
+  isLoadingCreditRequests = false;
+  /** The last load's message (the store not known yet, no connection), empty when none. */
+  creditRequestsError = '';
 }

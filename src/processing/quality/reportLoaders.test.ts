@@ -38,7 +38,7 @@ describe('the report loaders', TIMEOUT, () => {
   it('give the dry mill its pending outturn and its losses from the seeded floor', async () => {
     operator = await floorOperator({ facility: 'dryMill' });
     const pending = await loadOutturnPendingLots(operator.state);
-    expect(pending).toEqual([expect.objectContaining({ grade_output_count: 4 })]);
+    expect(pending).toEqual([expect.objectContaining({ released_grade_count: 2 })]);
     expect(await loadProcessingLossSummaries(operator.state)).toEqual([expect.objectContaining({ drying_output_weight_kg: 640, total_loss_kg: 160 })]);
   });
 
@@ -55,7 +55,7 @@ describe('the screens’ reloads', TIMEOUT, () => {
   it('start the outturn screen’s two reads together and hand back each screen’s pending result', async () => {
     operator = await floorOperator({ facility: 'dryMill' });
     const loads = reloadOutturnStatements(operator.state);
-    expect(await Promise.all([loads.statements, loads.pendingLots])).toEqual([[], [expect.objectContaining({ grade_output_count: 4 })]]);
+    expect(await Promise.all([loads.statements, loads.pendingLots])).toEqual([[], [expect.objectContaining({ released_grade_count: 2 })]]);
     expect(await reloadProcessingLossReport(operator.state)).toHaveLength(1);
     expect(await reloadQuarantinedCoffee(operator.state)).toEqual([]);
     expect((await reloadProcessingLots(operator.state)).map((l) => l['processing_state'])).toEqual([]);

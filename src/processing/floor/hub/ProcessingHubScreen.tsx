@@ -25,9 +25,9 @@ import { LockedView } from '../../../auth/LockedView';
 import { switchActiveFacility } from '../../../hub/facility/facilitySwitch';
 import { scheduleHubCountsRefresh } from '../../../hub/facility/hubData';
 import { HubPageBar } from '../../../hub/HubPageBar';
-import { openAggregatorView } from '../../../shell/navigation';
+import type { AggregatorDesktopView } from '../../../shell/workspaceViews';
 import { loadProcessorApplicationDocuments } from '../applicationDocuments';
-import { PROCESSING_WIDE_MIN_WIDTH } from '../common/openProcessingPlace';
+import { openProcessingPlace, PROCESSING_WIDE_MIN_WIDTH, type ProcessingPlaceOpener } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
 import { refreshProcessingHubCounts } from '../hubCounts';
 import { loadProcessorApplications } from '../processorApplications';
@@ -58,7 +58,7 @@ export type HubNavigation = {
   embedded: boolean;
   wide: boolean;
   openTile: (tile: ProcessingHubTile) => void;
-  openCard: (view: Parameters<typeof openAggregatorView>[1], route: string) => void;
+  openCard: (view: AggregatorDesktopView, route: string) => void;
   pushThenReload: (route: string, args?: unknown) => Promise<void>;
   reload: () => void;
 };
@@ -123,6 +123,11 @@ export default function ProcessingHubScreen({ embedded = false }: { embedded?: b
     [push, isMounted, reloadProcessingHub],
   );
 
+  const opener = useMemo<ProcessingPlaceOpener>(
+    () => ({ state, embedded, wide: displayWidth >= PROCESSING_WIDE_MIN_WIDTH, push, reload: reloadProcessingHub, isShown: isMounted }),
+    [state, embedded, displayWidth, push, reloadProcessingHub, isMounted],
+  );
+
   const nav = useMemo<HubNavigation>(
     () => ({
       embedded,
@@ -131,15 +136,13 @@ export default function ProcessingHubScreen({ embedded = false }: { embedded?: b
       pushThenReload,
       openTile: (tile) => {
         const view = VIEW_FOR_ROUTE[tile.route];
-        if (view !== undefined && wide) openAggregatorView(state, view);
-        else void pushThenReload(tile.route);
+        // a route without a workspace view is always a page of its own
+        if (view === undefined) void pushThenReload(tile.route);
+        else void openProcessingPlace(opener, { view, route: tile.route });
       },
-      openCard: (view, route) => {
-        if (wide) openAggregatorView(state, view);
-        else void pushThenReload(route);
-      },
+      openCard: (view, route) => void openProcessingPlace(opener, { view, route }),
     }),
-    [embedded, wide, reloadProcessingHub, pushThenReload, state],
+    [embedded, wide, reloadProcessingHub, pushThenReload, opener],
   );
 
   const gate = hubGate(state);

@@ -114,6 +114,20 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByRole('button', { name: 'Continue to Transport' })).toBeTruthy();
   });
 
+  it('embedded in the workspace: no app bar of its own, the wide lots step with its header and refresh', async () => {
+    const { s, user } = await openAt(1280, 'dryMill', true);
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Released Grade Output Dispatch' })).toBeTruthy();
+    expect(screen.getByText('2 Lots (540.0 kg stock)')).toBeTruthy();
+    expect(screen.getByText('None selected')).toBeTruthy();
+    const before = s.standIn.callsTo('rpc', 'list_dispatchable_processed_inventory_lots').length;
+    await user.click(screen.getByRole('button', { name: 'Refresh Stock' }));
+    await waitFor(() => expect(s.standIn.callsTo('rpc', 'list_dispatchable_processed_inventory_lots').length).toBeGreaterThan(before));
+    await user.click(screen.getByRole('button', { name: 'Select All' }));
+    expect(await screen.findByText('2 Selected (540.0 kg)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Deselect All' })).toBeTruthy();
+  });
+
   it('at a hub without marketing warehouses asks for one', async () => {
     setup = await floorOperator({ facility: 'hub' });
     setup.standIn.db.update('trace_facilities', (f) => f['facility_type'] === 'marketing_warehouse', { active: false });

@@ -3,7 +3,7 @@
  * chooses the lots and what to load of each; the transport step (TransportStep.tsx) the destination, the
  * truck and an optional master manifest, and issues the waybill.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,6 +19,7 @@ import { useLocation } from 'react-router';
 import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SearchField } from '../../../app/components/SearchField';
+import { useElementWidth } from '../../../app/components/elementWidth';
 import { canGoBack } from '../../../app/popOrReplaceRoute';
 import { usePopWithResult } from '../../../app/routeResults';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
@@ -98,22 +99,25 @@ function Pill({ text, on }: { text: string; on: boolean }) {
   return <Box sx={{ px: 1.25, py: 0.5, borderRadius: 999, bgcolor: on ? '#DCFCE7' : '#F1F5F9', color: on ? '#15803D' : SLATE_MUTED, fontSize: 12, fontWeight: 700 }}>{text}</Box>;
 }
 
-type LotsStepProps = { screen: GradeDispatchScreenState; fields: GradeDispatchFields; wide: boolean; bodyWidth: number; onRefresh: () => void };
+/** One lot's card; drawn again only when its row, its selection or its texts change. */
+const LotCardItem = memo(function LotCardItem({ screen, row, selected, weightText, bagText }: { screen: GradeDispatchScreenState; row: Row; selected: boolean; weightText: string; bagText: string }) {
+  const id = lotIdOf(row);
+  const facts = useMemo(() => gradeDispatchLotFacts(row), [row]);
+  const weightField = useMemo(() => ({ value: weightText, onChange: (t: string) => onLotTextChanged(screen, id, 'weight', t) }), [screen, id, weightText]);
+  const bagField = useMemo(() => ({ value: bagText, onChange: (t: string) => onLotTextChanged(screen, id, 'bags', t) }), [screen, id, bagText]);
+  const onSelectedChanged = useCallback((on: boolean) => void onGradeLotSelectionChanged(screen, id, on), [screen, id]);
+  return <GradeDispatchLotCard {...facts} selected={selected} weightField={weightField} bagField={bagField} onSelectedChanged={onSelectedChanged} onQuantityChanged={noEdit} />;
+});
 
-function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepProps) {
-  const finished = useAppState((s) => s.processingHub.processingHubCounts.finishedGradeStockCount);
-  const [searchBox, setSearchBox] = useState(f.lotSearchText);
-  const visible = useMemo(() => f.stockRows.filter((r) => gradeLotMatchesFilter(r, f.gradeFilter, f.lotSearchText)), [f.stockRows, f.gradeFilter, f.lotSearchText]);
-  const grades = useMemo(() => gradeFilterOptions(f.stockRows), [f.stockRows]);
-  const texts = { weightTexts: f.weightTexts, bagTexts: f.bagTexts };
-  const allVisibleSelected = visible.length > 0 && visible.every((r) => f.selectedLotIds.has(lotIdOf(r)));
-  const setSearch = (text: string) => {
-    setSearchBox(text);
-    screen.update({ lotSearchText: text.trim() });
-  };
-  const search = <SearchField fullWidth value={searchBox} onChange={setSearch} hint="Search lots by output lot code, source lot, or location..." sx={{ bgcolor: '#fff' }} />;
-  const gradeFilter = (
-    <TextField select size="small" label="Grade" value={f.gradeFilter} onChange={(e) => screen.update({ gradeFilter: e.target.value || ALL_GRADES })} sx={{ width: 160, bgcolor: '#fff', flex: 'none' }}>
+const noEdit = () => {};
+
+const LotSearch = memo(function LotSearch({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return <SearchField fullWidth value={value} onChange={onChange} hint="Search lots by output lot code, source lot, or location..." sx={{ bgcolor: '#fff' }} />;
+});
+
+const GradeFilter = memo(function GradeFilter({ screen, value, grades }: { screen: GradeDispatchScreenState; value: string; grades: readonly string[] }) {
+  return (
+    <TextField select size="small" label="Grade" value={value} onChange={(e) => screen.update({ gradeFilter: e.target.value || ALL_GRADES })} sx={{ width: 160, bgcolor: '#fff', flex: 'none' }}>
       {grades.map((g) => (
         <MenuItem key={g} value={g}>
           {g === ALL_GRADES ? 'All Grades' : `Grade ${g}`}
@@ -121,6 +125,28 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
       ))}
     </TextField>
   );
+});
+
+type LotsStepProps = { screen: GradeDispatchScreenState; fields: GradeDispatchFields; wide: boolean; onRefresh: () => void };
+
+function LotsStep({ screen, fields: f, wide, onRefresh }: LotsStepProps) {
+  // the columns follow the width the list really has, inside the workspace as on a page of its own
+  const [measure, bodyWidth] = useElementWidth<HTMLDivElement>();
+  const finished = useAppState((s) => s.processingHub.processingHubCounts.finishedGradeStockCount);
+  const [searchBox, setSearchBox] = useState(f.lotSearchText);
+  const visible = useMemo(() => f.stockRows.filter((r) => gradeLotMatchesFilter(r, f.gradeFilter, f.lotSearchText)), [f.stockRows, f.gradeFilter, f.lotSearchText]);
+  const grades = useMemo(() => gradeFilterOptions(f.stockRows), [f.stockRows]);
+  const texts = { weightTexts: f.weightTexts, bagTexts: f.bagTexts };
+  const allVisibleSelected = visible.length > 0 && visible.every((r) => f.selectedLotIds.has(lotIdOf(r)));
+  const setSearch = useCallback(
+    (text: string) => {
+      setSearchBox(text);
+      screen.update({ lotSearchText: text.trim() });
+    },
+    [screen],
+  );
+  const search = <LotSearch value={searchBox} onChange={setSearch} />;
+  const gradeFilter = <GradeFilter screen={screen} value={f.gradeFilter} grades={grades} />;
   const selectAll = (
     <Button variant="outlined" disabled={visible.length === 0} onClick={() => void toggleVisibleLots(screen, visible)} sx={{ flex: 'none' }}>
       {allVisibleSelected ? 'Deselect All' : 'Select All'}
@@ -128,17 +154,7 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
   );
   const card = (row: Row) => {
     const id = lotIdOf(row);
-    return (
-      <GradeDispatchLotCard
-        key={id}
-        {...gradeDispatchLotFacts(row)}
-        selected={f.selectedLotIds.has(id)}
-        weightField={{ value: f.weightTexts[id] ?? '', onChange: (t) => onLotTextChanged(screen, id, 'weight', t) }}
-        bagField={{ value: f.bagTexts[id] ?? '', onChange: (t) => onLotTextChanged(screen, id, 'bags', t) }}
-        onSelectedChanged={(on) => void onGradeLotSelectionChanged(screen, id, on)}
-        onQuantityChanged={() => {}}
-      />
-    );
+    return <LotCardItem key={id} screen={screen} row={row} selected={f.selectedLotIds.has(id)} weightText={f.weightTexts[id] ?? ''} bagText={f.bagTexts[id] ?? ''} />;
   };
   const empty = emptyStockText(f, finished);
   const emptyState = (
@@ -150,7 +166,7 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
       {f.lotSearchText !== '' ? <Button onClick={() => setSearch('')}>Clear Search Filter</Button> : null}
     </Box>
   );
-  const columns = wide ? cardColumnCount(bodyWidth) : 1;
+  const columns = wide ? cardColumnCount(bodyWidth ?? 0) : 1;
   const list =
     visible.length === 0 ? (
       emptyState
@@ -170,7 +186,7 @@ function LotsStep({ screen, fields: f, wide, bodyWidth, onRefresh }: LotsStepPro
   const weight = selectedDispatchWeightKg(f.stockRows, f.selectedLotIds, texts);
   if (wide) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box ref={measure} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ ...CARD, p: 2, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK, flex: 1, minWidth: 220 }}>
             {GRADE_DISPATCH_TITLE}
@@ -240,7 +256,6 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
   const collectionHub = useAppState((s) => isCollectionHubFacility(s));
   const warehouseMode = screen.warehouseMode;
   const onTransport = f.step === TRANSPORT_STEP;
-  const bodyWidth = Math.max(0, (embedded ? width - 280 : width) - 32);
 
   const refresh = useCallback(() => reloadGradeDispatch(screen), [screen]);
   const toLots = useCallback(() => screen.update({ step: LOTS_STEP }), [screen]);
@@ -298,7 +313,7 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
   } else if (onTransport) {
     body = <TransportStep screen={screen} fields={f} ui={ui} />;
   } else {
-    body = <LotsStep screen={screen} fields={f} wide={wide} bodyWidth={bodyWidth} onRefresh={() => void refresh()} />;
+    body = <LotsStep screen={screen} fields={f} wide={wide} onRefresh={() => void refresh()} />;
   }
 
   return (

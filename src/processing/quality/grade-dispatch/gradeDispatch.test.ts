@@ -13,11 +13,14 @@ import {
   onGradeLotSelectionChanged,
   onManifestModeChanged,
   onMultiTruckToggled,
+  onOrgWarehouseChosen,
   reloadGradeDispatch,
+  toggleVisibleLots,
   TRANSPORT_STEP,
   type GradeDispatchScreenState,
 } from './gradeDispatchState';
 import { submitGradeDispatch } from './gradeDispatchSubmit';
+import { gradeLotMatchesFilter, isCustodyOverrideRequired, selectedDispatchWeightKg } from './gradeCustody';
 import { GOOD_TRUCK, gradeDispatchScreen, recordingUi, releasedLot } from './gradeDispatchTesting';
 
 const TIMEOUT = { timeout: 60_000 };
@@ -202,6 +205,7 @@ describe('issuing a truck’s waybill', TIMEOUT, () => {
     await readyTruck(screen, aa);
     screen.update({ weightTexts: { ...screen.fields.weightTexts, [aa]: '50' }, bagTexts: { ...screen.fields.bagTexts, [aa]: '1' } });
     await onMultiTruckToggled(screen, true);
+    screen.update({ overrideReason: 'kept for the next truck' });
     ui.nextResult = ANOTHER_TRUCK;
     await submitGradeDispatch(screen, ui);
     const first = rpcBodies(op, 'create_processed_grade_dispatch')[1];
@@ -209,7 +213,7 @@ describe('issuing a truck’s waybill', TIMEOUT, () => {
     expect(ui.notes[1].note).toMatchObject({ canIssueAnotherTruck: true, subManifestSequence: 1 });
     const shipmentId = screen.fields.chosenShipmentId;
     expect(shipmentId).toBeTruthy();
-    expect(screen.fields).toMatchObject({ step: TRANSPORT_STEP, multiTruckShipment: true, newMasterManifest: false, destinationId: op.floor.warehouseId, truck: '' });
+    expect(screen.fields).toMatchObject({ step: TRANSPORT_STEP, multiTruckShipment: true, newMasterManifest: false, destinationId: op.floor.warehouseId, truck: '', overrideReason: 'kept for the next truck' });
     expect(screen.fields.selectedLotIds.size).toBe(0);
 
     // still on the transport step with no lot: nothing leaves
@@ -275,5 +279,77 @@ describe('issuing a truck’s waybill', TIMEOUT, () => {
     expect(ui.closed).toBe(1);
     expect(ui.notes[0].note.originName).toBe('Thika MW');
     expect(rpcBodies(op, 'create_processed_grade_dispatch')[0]['p_dispatching_facility_id']).toBe(op.floor.warehouseId);
+  });
+});
+
+describe('the lot selection and the transport controls', TIMEOUT, () => {
+  it('"Deselect All" on a filtered view keeps hidden selections; another warehouse empties the selection', async () => {
+    const { op, screen } = await openAt('hub');
+    await initGradeDispatchScreen(screen);
+    releasedLot(op, op.floor.warehouseId, 'PIL-AA', { produced_grade: 'AA' });
+    releasedLot(op, op.floor.warehouseId, 'PIL-PB', { produced_grade: 'PB' });
+    await onOrgWarehouseChosen(screen, op.floor.warehouseId);
+    expect(screen.fields.stockRows.map((r) => r['processed_inventory_lot_id']).sort()).toEqual(['PIL-AA', 'PIL-PB']);
+    await toggleVisibleLots(screen, screen.fields.stockRows);
+    expect([...screen.fields.selectedLotIds].sort()).toEqual(['PIL-AA', 'PIL-PB']);
+    const onlyAA = screen.fields.stockRows.filter((r) => gradeLotMatchesFilter(r, 'AA', ''));
+    await toggleVisibleLots(screen, onlyAA);
+    expect([...screen.fields.selectedLotIds]).toEqual(['PIL-PB']);
+    const other = screen.fields.orgWarehouses.find((w) => w['facility_id'] !== op.floor.warehouseId);
+    await onOrgWarehouseChosen(screen, String(other?.['facility_id']));
+    expect(screen.fields.selectedLotIds.size).toBe(0);
+    expect(screen.fields.chosenWarehouseName).toBe(other?.['facility_name']);
+  });
+
+  it('an initial lot not in stock counts as selected but adds nothing to the totals or the lines', async () => {
+    const { op, screen } = await openAt('dryMill', { initialLotIds: new Set(['PIL-GONE']) });
+    await initGradeDispatchScreen(screen);
+    const [aa] = op.floor.gradeLotIds;
+    await onGradeLotSelectionChanged(screen, aa, true);
+    expect(screen.fields.selectedLotIds.size).toBe(2);
+    expect(selectedDispatchWeightKg(screen.fields.stockRows, screen.fields.selectedLotIds, screen.fields)).toBe(300);
+    expect(continueToTransport(screen, () => {})).toBe(true);
+    screen.update({ ...GOOD_TRUCK });
+    await submitGradeDispatch(screen, recordingUi());
+    expect(rpcBodies(op, 'create_processed_grade_dispatch')[0]['p_lines']).toEqual([{ processed_inventory_lot_id: aa, loaded_weight_kg: 300, loaded_bag_count: 5 }]);
+  });
+
+  it('the destination pick, the multi-truck switch and the manifest mode', async () => {
+    const { op, screen } = await openAt('dryMill');
+    op.standIn.db.insert('trace_facilities', { facility_id: 'FAC-MW2', facility_name: 'Ruiru MW', facility_type: 'marketing_warehouse', organization_id: op.standIn.db.find('trace_facilities', (f) => f['facility_id'] === op.floor.warehouseId)[0]['organization_id'], status: 'approved' });
+    await initGradeDispatchScreen(screen);
+    await readyTruck(screen, op.floor.gradeLotIds[0]);
+    const required = () => isCustodyOverrideRequired({ warehouseMode: false, destinationId: screen.fields.destinationId, destinations: screen.fields.destinationRows, stockRows: screen.fields.stockRows, selected: screen.fields.selectedLotIds });
+    await onGradeDestinationChanged(screen, 'FAC-MW2');
+    expect([required(), screen.fields.destinationFollowsDeclaredReturn]).toEqual([true, false]);
+    screen.update({ overrideReason: 'Thika MW is full.' });
+    // an exporter hides the reason and keeps it; the declared warehouse hides and clears it
+    await onGradeDestinationChanged(screen, op.floor.exportWarehouseId);
+    expect([required(), screen.fields.overrideReason]).toEqual([false, 'Thika MW is full.']);
+    await onGradeDestinationChanged(screen, op.floor.warehouseId);
+    expect([required(), screen.fields.overrideReason, screen.fields.destinationFollowsDeclaredReturn]).toEqual([false, '', true]);
+
+    // "Add truck" without open shipments chooses none; off and on again starts from "New MST"
+    await onMultiTruckToggled(screen, true);
+    onManifestModeChanged(screen, false);
+    expect(screen.fields).toMatchObject({ newMasterManifest: false, chosenShipmentId: null, openShipments: [] });
+    await onMultiTruckToggled(screen, false);
+    await onMultiTruckToggled(screen, true);
+    expect(screen.fields).toMatchObject({ multiTruckShipment: true, newMasterManifest: true, chosenShipmentId: null });
+  });
+
+  it('a vanished chosen shipment moves to the first one listed, or none', async () => {
+    const { op, screen } = await openAt('dryMill');
+    await initGradeDispatchScreen(screen);
+    op.standIn.db.insert('processed_grade_dispatch_shipments', { shipment_id: 'SHP-A', master_manifest_number: 'MST-A', dispatching_facility_id: op.floor.dryMillId, destination_facility_id: op.floor.warehouseId, status: 'open', trucks_issued: 1, created_at: new Date().toISOString() });
+    screen.update({ chosenShipmentId: 'SHP-GONE' });
+    await onMultiTruckToggled(screen, true);
+    expect(screen.fields.chosenShipmentId).toBe('SHP-A');
+    expect(screen.fields.loadingOpenShipments).toBe(false);
+    op.standIn.db.update('processed_grade_dispatch_shipments', () => true, { status: 'closed' });
+    await onGradeDestinationChanged(screen, op.floor.warehouseId);
+    screen.update({ chosenShipmentId: 'SHP-A' });
+    await onMultiTruckToggled(screen, true);
+    expect(screen.fields.chosenShipmentId).toBeNull();
   });
 });

@@ -363,12 +363,14 @@ export async function resyncGradeDispatchDestinations(screen: GradeDispatchScree
     if (!screen.isOpen) return;
     // warehouse mode sends to exporters only, as the reload lists them, and never back to the dispatching warehouse
     if (screen.warehouseMode) rows = rows.filter((d) => isExportWarehouse(d) && textOr(d['facility_id']) !== screen.dispatchingFacilityId);
-    const change: Partial<GradeDispatchFields> = { destinationRows: rows };
+    // the same list again changes nothing on the screen
+    const change: Partial<GradeDispatchFields> = JSON.stringify(rows) === JSON.stringify(screen.fields.destinationRows) ? {} : { destinationRows: rows };
     if (screen.fields.destinationFollowsDeclaredReturn) {
-      change.destinationId = defaultGradeDestination(rows, group.returnFacilityId);
-      change.overrideReason = '';
+      const destinationId = defaultGradeDestination(rows, group.returnFacilityId);
+      if (destinationId !== screen.fields.destinationId) change.destinationId = destinationId;
+      if (screen.fields.overrideReason !== '') change.overrideReason = '';
     }
-    screen.update(change);
+    if (Object.keys(change).length > 0) screen.update(change);
   } catch (e) {
     log(`❌ [GradeDispatch] destination resync failed: ${errorText(e)}`);
   }

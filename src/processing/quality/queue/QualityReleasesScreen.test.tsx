@@ -103,6 +103,8 @@ describe('the grading and quality release queue', SCREEN_TEST_TIMEOUT, () => {
     const labels = await screen.findByRole('dialog', { name: GRADE_LABELS_TITLE });
     await s.user.click(within(labels).getByRole('button', { name: 'Done' }));
     expect(await screen.findByText('1 Lots Awaiting Release (0.0 kg)')).toBeTruthy();
+    // the closing dialogs hide the page from the accessibility tree until they are gone
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.queryByRole('button', { name: 'DP-001' })).toBeNull();
     expect(screen.getByRole('button', { name: 'DP-002' })).toBeTruthy();
   });
