@@ -37,6 +37,7 @@ const LOADERS = {
   AggregatorFacilityRegistrationScreen: () => import('../hub/facility/registration/AggregatorFacilityRegistrationScreen'),
   ExporterRegistrationScreen: () => import('../exporter/workspace/registration/ExporterRegistrationScreen'),
   StagingLotsScreen: () => import('../exporter/workspace/staging/StagingLotsScreen'),
+  ExporterReceiptDisputesScreen: () => import('../processing/quality/disputes/ExporterReceiptDisputesScreen'),
   DraftConsignmentWizard: () => import('../exporter/consignments/draft/DraftConsignmentWizard'),
   ExporterConsignmentReadinessScreen: () => import('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen'),
   AgrovetRegistrationScreen: () => import('../agrovet/store/registration/AgrovetRegistrationScreen'),

@@ -144,7 +144,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/facility-staff', title: 'Facility staff', screen: routeScreen('FacilityStaffScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
   { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: routeScreen('FacilityInvitationsScreen') },
   { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: routeScreen('FacilityAccessReviewScreen') },
-  { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
+  { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: routeScreen('ExporterReceiptDisputesScreen') },
   { path: '/exporter/register', title: 'Exporter registration', screen: routeScreen('ExporterRegistrationScreen') },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: routeScreen('DraftConsignmentWizard') },
   { path: '/exporter/staging-lots', title: 'Staging lots', screen: routeScreen('StagingLotsScreen') },

@@ -78,7 +78,7 @@ export const SCREENS = {
   IncomingDispatchesScreen: built('Incoming dispatches', lazy(() => import('../exporter/workspace/receipt/IncomingDispatchesScreen'))),
   ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
   StagingLotsScreen: built('Staging lots', lazy(() => import('../exporter/workspace/staging/StagingLotsScreen')), '/exporter/staging-lots'),
-  QuarantineReviewScreen: notBuilt('Quarantine review'),
+  QuarantineReviewScreen: built('Quarantine review', lazy(() => import('../exporter/workspace/quarantine/QuarantineReviewScreen'))),
   ManagerReviewQueueScreen: built('Manager review queue', lazy(() => import('../exporter/consignments/review/ManagerReviewQueueScreen'))),
   DraftConsignmentWizard: built('Draft consignment', lazy(() => import('../exporter/consignments/draft/DraftConsignmentWizard')), '/exporter/draft-consignment'),
   ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),

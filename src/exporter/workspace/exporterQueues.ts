@@ -58,12 +58,20 @@ export async function loadExporterWarehouseCapabilities(state: AppState): Promis
 
 export const EXPORTER_ORGANIZATION_MANAGER_ROLE = 'exporter_organization_manager';
 
-/** Whether the user manages an exporter organisation at one of their export warehouses; false on any failure. */
-export async function isExporterOrganizationManager(_state: AppState): Promise<boolean> {
+/** The user's export warehouses ("list_my_facilities" rows of that type); none on any failure. */
+export async function loadMyExportWarehouses(_state: AppState): Promise<Row[]> {
   try {
-    const facilities = rpcRowList(await callProcedure('list_my_facilities'));
-    return facilities.some((f) => f.facility_type === 'export_warehouse' && Array.isArray(f.member_roles) && f.member_roles.includes(EXPORTER_ORGANIZATION_MANAGER_ROLE));
+    return rpcRowList(await callProcedure('list_my_facilities')).filter((f) => f.facility_type === 'export_warehouse');
   } catch {
-    return false;
+    return [];
   }
+}
+
+/** Whether one of the warehouse rows names the user an exporter organisation manager. */
+export const managesExporterOrganization = (warehouses: readonly Row[]): boolean =>
+  warehouses.some((f) => Array.isArray(f.member_roles) && f.member_roles.includes(EXPORTER_ORGANIZATION_MANAGER_ROLE));
+
+/** Whether the user manages an exporter organisation at one of their export warehouses; false on any failure. */
+export async function isExporterOrganizationManager(state: AppState): Promise<boolean> {
+  return managesExporterOrganization(await loadMyExportWarehouses(state));
 }
