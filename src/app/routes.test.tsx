@@ -15,6 +15,7 @@ vi.mock('../shell/alerts/AlertsScreen', async () => ({ default: (await import('.
 vi.mock('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../processing/quality/incoming-green/HubIncomingGreenScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../hub/reception/ReceiveProduceScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/quality/incoming-green/HubIncomingGreenScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../processing/quality/outturn/OutturnStatementsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../processing/floor/silo/ParchmentSiloOperationsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 
