@@ -14,6 +14,8 @@ import type { AppState } from './AppState';
 import type { RoleAlert } from '../shell/alerts/roleAlert';
 import type { RoleAlertContext } from '../shell/alerts/roleAlertRows';
 import type { SidebarMenuBuilder } from '../shell/sidebarMenus';
+import type { PageStack } from './overlays/modalStore';
+import type { ShipmentQueueHost } from '../exporter/workspace/shipments/shipmentGate';
 import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
@@ -69,6 +71,12 @@ export type Subsystems = {
   // ---- export consignments
   /** The consignment's latest due-diligence snapshot, or null when it has none. */
   loadExporterConsignmentDdsSnapshot: (state: AppState, consignmentId: string) => Promise<Record<string, unknown> | null>;
+  /** Opens the due-diligence evidence page of a consignment; settles when it closes. */
+  openExporterDdsScreen: (state: AppState, consignment: Record<string, unknown>, pane?: PageStack | null) => Promise<void>;
+  /** Opens the shipment page of a consignment; settles with its result ("exporter_consignment_id", "status") or nothing. */
+  openShipmentSheetPage: (state: AppState, consignment: Record<string, unknown>, pane?: PageStack | null) => Promise<Record<string, unknown> | undefined>;
+  /** The shipment queue's handling of a shipment page's result: the card changes, then the queue reloads. */
+  onShipmentSheetClosed: (queue: ShipmentQueueHost, result: Record<string, unknown>) => void;
   // ---- each role's alerts in the shell's feed (src/shell/alerts/roleAlertsService.ts)
   farmerAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
   facilityAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
@@ -119,6 +127,9 @@ export const SUBSYSTEMS: Subsystems = {
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
   loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
+  openExporterDdsScreen: notBuilt('openExporterDdsScreen', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('DDS evidence', pane))),
+  openShipmentSheetPage: notBuilt('openShipmentSheetPage', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Record shipment', pane))),
+  onShipmentSheetClosed: (queue, result) => void import('../exporter/consignments/shipment/shipmentQueue').then((m) => m.onShipmentSheetClosed(queue, result)),
   farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
   facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),
   agrovetAlerts: (context) => import('../agrovet/alerts').then((m) => m.agrovetAlerts(context)),
