@@ -77,7 +77,7 @@ export function RegisterClientDialog({ state, onClose }: { state: AppState; onCl
         e.preventDefault();
         void saveClientAccount();
       }}
-      sx={{ px: 2.5, pt: 0.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.75, overflowY: 'auto', boxSizing: 'border-box' }}
+      sx={{ flex: '1 1 auto', minHeight: 0, px: 2.5, pt: 0.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.75, overflowY: 'auto', boxSizing: 'border-box' }}
       style={{ paddingBottom: 24 + keyboard }}
     >
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK }}>
