@@ -12,6 +12,7 @@ import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend }
 import type { TestServices } from '../../../../test/appHarness';
 import { standInState } from '../../../../test/standInState';
 import type { ConsignmentStatus, Row } from '../consignmentRecords';
+import ShipmentQueueScreen from './ShipmentQueueScreen';
 
 const EXPORTER = '+254733000912';
 const BUCKET = 'exporter-consignment-documents';
@@ -257,6 +258,22 @@ describe('ShipmentSheet', () => {
     });
     expect(screen.queryByText('Delivery confirmation recorded.')).toBeNull();
     expect(tick()).toBe(tickBefore);
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
+  it('the shipment queue opens the page for a consignment with approved evidence; once recorded the card is in transit', async () => {
+    const id = await seeded('approved_for_dispatch');
+    renderScreen(state, <ShipmentQueueScreen />, { screen: 1280 });
+    fireEvent.click(await screen.findByText('Hamburg Coffee Importers GmbH'));
+    await screen.findByText('Logistics summary');
+    typeReference('Bill of lading reference', 'MAEU-BL-7');
+    services.filePicker.willPick({ name: 'bl.pdf', bytes: PDF });
+    press('Attach PDF or image');
+    await screen.findByText('Attachment ready');
+    press('Record shipment');
+    await screen.findByText('Shipment recorded.');
+    await waitFor(() => expect(screen.getByLabelText('In transit 1')).toBeTruthy());
+    expect(screen.getByLabelText('Ready to ship 0')).toBeTruthy();
+    expect(stored(id).status).toBe('shipped');
   }, SCREEN_TEST_TIMEOUT.timeout);
 
   it.each([
