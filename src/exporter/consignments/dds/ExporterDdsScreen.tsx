@@ -3,7 +3,7 @@
  * evidence phase, the plot attribution and the snapshot record, and a bar that generates the snapshot, has
  * the manager approve it, exports the evidence bundle and opens the shipment page.
  */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -93,6 +93,9 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [sharing, setSharing] = useState(false);
+  // Set at once, before the bar is drawn disabled, so a second tap cannot start a second run.
+  const running = useRef(false);
+  const exporting = useRef(false);
   const message = (text: string, failure = false) => showDdsMessage(text, { failure, isMounted });
 
   const _load = useCallback(async () => {
@@ -122,6 +125,8 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
   const values = deriveDdsValues(evidence.snapshot, evidence.lineage);
 
   const _generate = async () => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       const result = await generateExporterConsignmentDds(state, consignmentId);
@@ -136,6 +141,7 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
       logScreenFailure('_generate', consignmentId, failure);
       message(withoutBadState(failure), true);
     } finally {
+      running.current = false;
       if (isMounted()) setBusy(false);
     }
   };
@@ -146,7 +152,8 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
       'This confirms the plot-lineage snapshot is acceptable for export. Dispatch staff can record shipment once approved.',
       'Approve snapshot',
     );
-    if (yes !== true || !isMounted()) return;
+    if (yes !== true || !isMounted() || running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await approveExporterConsignmentDds(state, consignmentId);
@@ -159,6 +166,7 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
       logScreenFailure('_approve', consignmentId, failure);
       message(withoutBadState(failure), true);
     } finally {
+      running.current = false;
       if (isMounted()) setBusy(false);
     }
   };
@@ -174,6 +182,8 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
       );
       if (yes !== true || !isMounted()) return;
     }
+    if (exporting.current) return;
+    exporting.current = true;
     setSharing(true);
     try {
       const { shareDdsEvidenceBundle } = await import('./ddsBundleExport');
@@ -182,6 +192,7 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
       logScreenFailure('_shareBundle', consignmentId, failure);
       message(errorText(failure), true);
     } finally {
+      exporting.current = false;
       if (isMounted()) setSharing(false);
     }
   };
