@@ -6,7 +6,7 @@ import { resetBackendClientForTests } from '../../../app/backend';
 import { appSnacks } from '../../../app/overlays/snackStore';
 import { useRefreshTick } from '../../../app/refreshTick';
 import { isNotBuilt, SUBSYSTEMS } from '../../../app/subsystems';
-import { setLogSink } from '../../../base/log';
+import { logLines, setLogSink } from '../../../base/log';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { runCommand } from '../../../../scripts/dev-backend/commands';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
@@ -148,6 +148,31 @@ describe('the evidence screen against the stand-in', () => {
     state.isOnline = true;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('Snapshot not generated');
+
+    // Offline again, a generation is refused with the guard's text in red and the phase stays.
+    state.isOnline = false;
+    fireEvent.click(bar('Generate snapshot'));
+    await waitFor(() => expect(appSnacks.current).toMatchObject({ message: GUARD, background: '#EF4444' }));
+    expect(screen.getByText('Snapshot not generated')).toBeTruthy();
+    expect(backend.standIn.rows('exporter_consignment_dds_snapshots')).toHaveLength(0);
+    expect(logLines()).toContain(`[ExporterDdsScreen._generate] failed (consignmentId=${consignmentId}): Bad state: ${GUARD}`);
+    expect(logLines()).toContain('   [ExporterDdsScreen._load STACK]');
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
+  it('a generation whose snapshot cannot be read back takes the phase of its answer, generated at the device time', async () => {
+    const { consignmentId } = await seedConsignment(backend, MANAGER, 'approved_for_dispatch');
+    await signIn(MANAGER);
+    backend.standIn.onRpc('get_exporter_consignment_dds_snapshot', () => null);
+    show(await listed(consignmentId));
+    await screen.findByText('Snapshot not generated');
+    const now = new Date();
+    fireEvent.click(bar('Generate snapshot'));
+    await screen.findByText('Snapshot incomplete');
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const generated = screen.getByText('Generated').nextElementSibling!.textContent!;
+    expect(generated.startsWith(day)).toBe(true);
+    expect(screen.getByText('Incomplete')).toBeTruthy();
+    expect(screen.getByText('Immutable plot attribution captured in the latest DDS snapshot.')).toBeTruthy();
   }, SCREEN_TEST_TIMEOUT.timeout);
 
   it('a staff member sees the approval note, and the internal copy asks first and reads PENDING_MANAGER_APPROVAL', async () => {
