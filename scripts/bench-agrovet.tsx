@@ -4,6 +4,9 @@
 //   it starts on opening included), goal 300 ms;
 // - a search keystroke and a chip change: the median time from the input to the redrawn list, goal 50 ms each.
 // Usage: npm run bench:agrovet
+// React's production build, as the app ships: the development build's per-element checks and stacks would be
+// most of what is timed.
+process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { builtinEnvironments } from 'vitest/runtime';
@@ -18,7 +21,8 @@ const FIRST_RENDER_GOAL_MS = 300;
 const INPUT_GOAL_MS = 50;
 
 const { createElement } = await import('react');
-const { cleanup, fireEvent } = await import('@testing-library/react');
+// The DOM events alone: the React testing wrapper would call act, which the production build does not have.
+const { fireEvent } = await import('@testing-library/dom');
 const { setLogSink } = await import('../src/base/log');
 const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
 const { AppState } = await import('../src/app/AppState');
@@ -26,7 +30,7 @@ const { BackendStandIn } = await import('../test/backend/standIn');
 const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
 const { testServices } = await import('../test/appHarness');
 const { SystemClock } = await import('../src/platform/clock');
-const { renderHubScreen } = await import('../src/hub/testHub');
+const { mountHubScreen } = await import('./benchHubMount');
 const { AGROVET_CATEGORIES } = await import('../src/agrovet/store/sampleCatalog');
 const { default: CatalogManagementScreen } = await import('../src/agrovet/store/catalog/CatalogManagementScreen');
 
@@ -96,7 +100,7 @@ const chips: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   state.store.agrovetCatalog = [];
   const start = performance.now();
-  renderHubScreen(state, createElement(CatalogManagementScreen), { locale: 'en_KE' });
+  const unmount = mountHubScreen(state, createElement(CatalogManagementScreen), { locale: 'en_KE' });
   await whenDom(() => cards().length > 0);
   firstRenders.push(performance.now() - start);
 
@@ -119,7 +123,7 @@ for (let run = 0; run < RUNS; run++) {
     if (chip.getAttribute('aria-selected') !== 'true') throw new Error(`the chip ${name} was not selected`);
     chips.push(performance.now() - t0);
   }
-  cleanup();
+  unmount();
 }
 
 let missed = false;

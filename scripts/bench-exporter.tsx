@@ -5,6 +5,9 @@
 // - a status filter switch and a search keystroke: the median time from the input to the redrawn list, goal
 //   50 ms each.
 // Usage: npm run bench:exporter
+// React's production build, as the app ships: the development build's per-element checks and stacks would be
+// most of what is timed.
+process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { builtinEnvironments } from 'vitest/runtime';
@@ -19,14 +22,15 @@ const FIRST_RENDER_GOAL_MS = 300;
 const INPUT_GOAL_MS = 50;
 
 const { createElement } = await import('react');
-const { cleanup, fireEvent } = await import('@testing-library/react');
+// The DOM events alone: the React testing wrapper would call act, which the production build does not have.
+const { fireEvent } = await import('@testing-library/dom');
 const { setLogSink } = await import('../src/base/log');
 const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
 const { AppState } = await import('../src/app/AppState');
 const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
 const { testServices } = await import('../test/appHarness');
 const { SystemClock } = await import('../src/platform/clock');
-const { renderHubScreen } = await import('../src/hub/testHub');
+const { mountHubScreen } = await import('./benchHubMount');
 const { tempDevBackend } = await import('./dev-backend/testSupport');
 const { seedExporter } = await import('./dev-backend/exporterSeed');
 const { judge, finish } = await import('./benchVerdict.mjs');
@@ -92,7 +96,7 @@ const switches: number[] = [];
 const keystrokes: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const start = performance.now();
-  renderHubScreen(state, createElement(ExporterInventoryScreen));
+  const unmount = mountHubScreen(state, createElement(ExporterInventoryScreen));
   await whenDom(() => cards().length > 0);
   firstRenders.push(performance.now() - start);
 
@@ -113,7 +117,7 @@ for (let run = 0; run < RUNS; run++) {
     await settled();
     keystrokes.push(performance.now() - t0);
   }
-  cleanup();
+  unmount();
 }
 
 console.log(`Export inventory of ${LINES} lines, ${RUNS} runs (medians)`);
@@ -146,7 +150,7 @@ const listRenders: number[] = [];
 const filterChanges: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const start = performance.now();
-  renderHubScreen(state, createElement(ConsignmentsScreen));
+  const unmount = mountHubScreen(state, createElement(ConsignmentsScreen));
   await whenDom(() => consignmentCards().length > 0);
   listRenders.push(performance.now() - start);
   for (const label of ['Draft', 'Review', 'In transit', 'All']) {
@@ -157,7 +161,7 @@ for (let run = 0; run < RUNS; run++) {
     if (chip.getAttribute('aria-pressed') !== 'true') throw new Error(`the filter ${label} was not selected`);
     filterChanges.push(performance.now() - t0);
   }
-  cleanup();
+  unmount();
 }
 console.log(`Consignments list of ${CONSIGNMENTS} consignments, ${RUNS} runs (medians)`);
 judge('first render to the first consignment card', median(listRenders), FIRST_RENDER_GOAL_MS, { digits: 1 });
