@@ -11,6 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
@@ -118,41 +119,50 @@ async function deleteProduct(state: AppState, item: CatalogItem): Promise<void> 
   });
 }
 
+// A chip's fixed style, made once; its colours follow its state.
+const Chip = styled(ButtonBase)(({ theme }) => ({
+  flex: 'none',
+  display: 'inline-flex',
+  gap: theme.spacing(0.5),
+  padding: theme.spacing(0.75, 1.5),
+  borderRadius: 999,
+  border: '1px solid',
+  fontSize: 13,
+  whiteSpace: 'nowrap',
+}));
+const ChipList = styled('div')(({ theme }) => ({ display: 'flex', gap: theme.spacing(1), overflowX: 'auto', flex: 'none', padding: theme.spacing(0.5, 0) }));
+const ChipIcon = styled('span')({ display: 'inline-flex', fontSize: 16 });
+
 function ChipRow({ label, chips, selected, onSelect, colourOf }: { label: string; chips: readonly string[]; selected: string; onSelect: (chip: string) => void; colourOf?: (chip: string) => string }) {
   return (
-    <Box role="tablist" aria-label={label} sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 'none', py: 0.5 }}>
+    <ChipList role="tablist" aria-label={label}>
       {chips.map((chip) => {
         const on = chip === selected;
         const colour = colourOf ? colourOf(chip) : BRAND_GREEN;
         const Icon = colourOf ? null : categoryIcon(chip);
         return (
-          <ButtonBase
+          <Chip
             key={chip}
             role="tab"
             aria-selected={on}
             onClick={() => onSelect(chip)}
-            sx={{
-              flex: 'none',
-              display: 'inline-flex',
-              gap: 0.5,
-              px: 1.5,
-              py: 0.75,
-              borderRadius: 999,
-              border: '1px solid',
+            style={{
               borderColor: on ? colour : colourOf ? `${colour}55` : FIELD_BORDER,
-              bgcolor: on ? colour : colourOf ? `${colour}14` : '#fff',
+              backgroundColor: on ? colour : colourOf ? `${colour}14` : '#fff',
               color: on ? '#fff' : colourOf ? colour : '#334155',
               fontWeight: on ? 700 : 500,
-              fontSize: 13,
-              whiteSpace: 'nowrap',
             }}
           >
-            {Icon ? <Icon sx={{ fontSize: 16 }} /> : null}
+            {Icon ? (
+              <ChipIcon>
+                <Icon fontSize="inherit" />
+              </ChipIcon>
+            ) : null}
             {chip}
-          </ButtonBase>
+          </Chip>
         );
       })}
-    </Box>
+    </ChipList>
   );
 }
 
