@@ -204,6 +204,36 @@ export default function CatalogManagementScreen({ page = false }: CatalogManagem
   const title = localizedText(localizations, 'product_catalog');
   const columns = (bodyWidth ?? 0) >= GRID_THREE_FROM ? 3 : 2;
 
+  // The bar and the search field stay as they were while a chip or the list changes: neither is redrawn for it.
+  const bar = useMemo(
+    () =>
+      wide ? null : (
+        <HubPageBar title={title} canPop={page && canGoBack(key)}>
+          <Tooltip title="Sort Products">
+            <IconButton color="inherit" aria-label="Sort Products" onClick={() => void chooseSort()}>
+              <SortRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Add Product">
+            <IconButton color="inherit" aria-label="Add Product" onClick={add}>
+              <AddRounded />
+            </IconButton>
+          </Tooltip>
+        </HubPageBar>
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the sort sheet reads only the sort key
+    [wide, title, page, key, sortKey],
+  );
+  const searchField = useMemo(
+    () =>
+      wide ? (
+        <SearchField value={search} onChange={setSearch} hint="Search products by name, SKU, brand, or vendor..." sx={{ flex: 1, bgcolor: '#fff' }} />
+      ) : (
+        <SearchField value={search} onChange={setSearch} hint="Search product, SKU, brand..." fullWidth sx={{ bgcolor: '#fff' }} />
+      ),
+    [wide, search],
+  );
+
   const list =
     visible.length === 0 ? (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6, textAlign: 'center' }}>
@@ -227,20 +257,7 @@ export default function CatalogManagementScreen({ page = false }: CatalogManagem
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: SURFACE }}>
-      {!wide ? (
-        <HubPageBar title={title} canPop={page && canGoBack(key)}>
-          <Tooltip title="Sort Products">
-            <IconButton color="inherit" aria-label="Sort Products" onClick={() => void chooseSort()}>
-              <SortRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Add Product">
-            <IconButton color="inherit" aria-label="Add Product" onClick={add}>
-              <AddRounded />
-            </IconButton>
-          </Tooltip>
-        </HubPageBar>
-      ) : null}
+      {bar}
       <PullToRefresh onRefresh={() => loadOperatorCatalog(state)}>
         <Box ref={bodyRef} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {wide ? (
@@ -248,14 +265,14 @@ export default function CatalogManagementScreen({ page = false }: CatalogManagem
               <Typography component="h1" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
                 {title}
               </Typography>
-              <SearchField value={search} onChange={setSearch} hint="Search products by name, SKU, brand, or vendor..." sx={{ flex: 1, bgcolor: '#fff' }} />
+              {searchField}
               <Button variant="outlined" startIcon={<SortRounded />} onClick={() => void chooseSort()}>{`Sort: ${sortKey}`}</Button>
               <Button variant="contained" startIcon={<AddRounded />} onClick={add}>
                 Add Product
               </Button>
             </Box>
           ) : (
-            <SearchField value={search} onChange={setSearch} hint="Search product, SKU, brand..." fullWidth sx={{ bgcolor: '#fff' }} />
+            searchField
           )}
           <ChipRow label="Categories" chips={CATEGORY_CHIPS} selected={category} onSelect={setCategory} />
           <ChipRow label="Stock status" chips={STOCK_CHIPS} selected={stock} onSelect={setStock} colourOf={stockStatusColor} />
