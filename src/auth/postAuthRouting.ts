@@ -137,9 +137,12 @@ export function loadSignInRole(state: AppState): Promise<UserRole | null> {
   return done.then(() => resolveWorkspaceRole(state, { restore: false }));
 }
 
-/** The enrolments and, when stale, the facility access; failures are logged, never thrown. */
+/**
+ * The enrolments and, when stale, the facility access (read beside the enrolments' own follow-up reads, else
+ * after them when that check failed); failures are logged, never thrown.
+ */
 async function loadRoleFacts(state: AppState): Promise<void> {
-  await refreshRoleEnrolments(state, { resetWorkspace: false });
+  await refreshRoleEnrolments(state, { resetWorkspace: false, facilityRoleAccess: true });
   rebuildEnrolledRoles(state);
   const eligible = submittedRoles(state);
   if ((eligible.includes('aggregator') || eligible.includes('agrovet')) && !isRoleEnrolmentCacheFresh(state)) {
