@@ -90,7 +90,11 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
   const phone = state.sessionPhone;
   const [hydration, localData] = [profileHydrationModule(), localAccountDataModule()];
   if (options.restoreFromCloud) {
-    const roleKnown = postAuthRoutingModule().then((m) => m.loadSignInRole(state));
+    const roleKnown = postAuthRoutingModule().then((m) => {
+      // The routing after the sign-in asks for the waiting invitations too: they are read now, beside the rest.
+      m.loadSignInInvitations(state);
+      return m.loadSignInRole(state);
+    });
     // The home's opening page for the role chosen is fetched while the restore still reads.
     void roleKnown
       .then(() => state.subsystems.preloadSignInCode(state, { roleChosen: true }))
