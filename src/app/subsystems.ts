@@ -33,8 +33,8 @@ export type Subsystems = {
   /** The realtime channel of the active processing hub. */
   subscribeProcessingHub: (state: AppState, facilityId: string | null) => Promise<void>;
   /**
-   * Fetches the code a sign-in lands on ahead of its drawing: the restore's, the routing screen's and the home
-   * shell's; with `roleChosen`, also the page the home opens on for the role now chosen.
+   * Fetches the code a sign-in lands on ahead of its drawing: the restore's, the live channels', the routing
+   * screen's and the home shell's; with `roleChosen`, also the page the home opens on for the role now chosen.
    */
   preloadSignInCode: (state: AppState, options: { roleChosen: boolean }) => Promise<void>;
   // ---- farmer
@@ -115,7 +115,12 @@ export const SUBSYSTEMS: Subsystems = {
   preloadSignInCode: (state, { roleChosen }) =>
     roleChosen
       ? import('../shell/homePreload').then((m) => m.preloadRoleHome(state))
-      : Promise.all([import('../sync/restore/cloudRestore'), import('../shell/homePreload').then((m) => m.preloadSignInLanding())]).then(() => undefined),
+      : Promise.all([
+          import('../sync/restore/cloudRestore'),
+          // The live channels' code: the hub's channel opens before its operator's role is settled.
+          import('../sync/accountChannelSubscriptions'),
+          import('../shell/homePreload').then((m) => m.preloadSignInLanding()),
+        ]).then(() => undefined),
   subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,
