@@ -1,0 +1,89 @@
+// What the benchmarks share: a DOM in this process (jsdom, as the screen tests use), a quiet log, a signed-in
+// app state against the backend stand-in, and the helpers that time a redraw.
+// The app's own modules are imported inside the functions, not at the top: a screen bench sets up the DOM (and
+// may choose React's production build) before anything of the app or of React is loaded.
+import { builtinEnvironments } from 'vitest/runtime';
+import type { AppState as AppStateType } from '../src/app/AppState';
+import type { TestServices } from '../test/appHarness';
+import type { BackendStandIn } from '../test/backend/standIn';
+
+/** Sets up jsdom on the global object, without the test renderer's act warnings; call before importing React. */
+export async function setUpJsdom(): Promise<void> {
+  await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+}
+
+/** Silences the app's log and, unless `keepAuthWarnings`, the auth client's warnings about several clients in one process. */
+export async function quietLogs({ keepAuthWarnings = false } = {}): Promise<void> {
+  const { setLogSink } = await import('../src/base/log');
+  setLogSink(() => {});
+  if (keepAuthWarnings) return;
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** Resolves once the condition holds, checking after every DOM change (text changes too, unless `text` is false). */
+export function whenDom(condition: () => boolean, { text = true } = {}): Promise<void> {
+  if (condition()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!condition()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: text });
+  });
+}
+
+/** One pause for the effects a discrete input set off. */
+export const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** As on a screen the user has not scrolled: the end of a list never comes near it (jsdom has no layout). */
+export function neverScrolled(): void {
+  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
+    observe() {}
+    disconnect() {}
+  };
+}
+
+export interface SignInOptions {
+  /** The requests' way to the stand-in (its own fetch unless a bench counts or delays them). */
+  fetch?: typeof fetch;
+  /** A realtime transport for the backend client (a WebSocket), as the processing screens subscribe. */
+  realtime?: boolean;
+  /** The system clock (the default) or the test harness's fake clock. */
+  systemClock?: boolean;
+  /** Waits for the local database to open before signing in. */
+  localDatabase?: boolean;
+}
+
+/** An initialised app state signed in by code as `phone` against the stand-in (no role chosen yet). */
+export async function signedInState(
+  standIn: BackendStandIn,
+  phone: string,
+  { fetch, realtime = false, systemClock = true, localDatabase = false }: SignInOptions = {},
+): Promise<{ state: AppStateType; services: TestServices; userId: string }> {
+  const { AppState } = await import('../src/app/AppState');
+  const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
+  const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
+  const { testServices } = await import('../test/appHarness');
+  const { SystemClock } = await import('../src/platform/clock');
+  const realtimeTransport = realtime ? (await import('ws')).default : undefined;
+  const services = testServices(systemClock ? { clock: new SystemClock() } : {});
+  setUpBackendClient({
+    settings: { url: STAND_IN_URL, anonKey: standIn.anonKey },
+    preferences: services.preferences,
+    fetch: fetch ?? standIn.fetch,
+    realtimeTransport,
+  });
+  const state = new AppState(services);
+  await state.ensureInitialized();
+  if (localDatabase) await state.localDatabaseReady;
+  const userId = await signInWithCode((await loadBackendClient())!, standIn, phone);
+  state.sessionPhone = phone;
+  state.sessionVerified = true;
+  return { state, services, userId };
+}
