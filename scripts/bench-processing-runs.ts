@@ -11,7 +11,7 @@
 process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { median, neverScrolled, quietLogs, settled, setUpJsdom, signedInState, whenDom } from './benchHarness';
+import { approvedWetMill, median, neverScrolled, quietLogs, settled, setUpJsdom, signedInProcessor, whenDom } from './benchHarness';
 
 await setUpJsdom();
 
@@ -30,19 +30,14 @@ const { ElementWidthProvider } = await import('../src/app/components/elementWidt
 const { FakeViewport } = await import('../src/platform/viewport');
 const { FakeElementWidth } = await import('../src/platform/elementWidth');
 const { judge, finish } = await import('./benchVerdict.mjs');
-const { refreshFacilityWorkspaceAccess } = await import('../src/auth/accessContext');
-const { seedFacility, tempDevBackend } = await import('./dev-backend/testSupport');
+const { tempDevBackend } = await import('./dev-backend/testSupport');
 const { default: ProcessingRunsScreen } = await import('../src/processing/floor/runs/ProcessingRunsScreen');
 
 await quietLogs();
 
 const backend = tempDevBackend();
 try {
-  const { facilityId } = await seedFacility(backend, PHONE, { type: 'wet_mill', name: 'Gatundu Wet Mill' });
-  const db = backend.standIn.db;
-  const now = Date.now();
-  const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-  db.insert('facility_processor_applications', { processor_application_id: 'PA-BENCH', facility_id: facilityId, status: 'approved', created_at: iso(60 * 24 * 30) });
+  const { facilityId, db, iso } = await approvedWetMill(backend, PHONE);
   const done = [[], ['pulping'], ['pulping', 'washing']];
   for (let i = 0; i < LOTS; i++) {
     const lotId = `LOT-${i}`;
@@ -50,10 +45,7 @@ try {
     done[i % 3].forEach((stage, k) => db.insert('processing_runs', { processing_run_id: `RUN-${i}-${k}`, aggregate_lot_id: lotId, facility_id: facilityId, stage, output_weight_kg: null, created_at: iso(LOTS - i - 1 + k) }));
   }
 
-  const { state } = await signedInState(backend.standIn, PHONE, { realtime: true, localDatabase: true });
-  state.currentRole = 'aggregator';
-  state.subsystems.refreshProcessingHubCounts = async () => {};
-  await refreshFacilityWorkspaceAccess(state);
+  const state = await signedInProcessor(backend.standIn, PHONE);
 
   // As on a screen the user has not scrolled, the list draws its first page only, as a phone does.
   neverScrolled();

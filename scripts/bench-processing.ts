@@ -5,10 +5,9 @@
 // Usage: npm run bench:processing
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { refreshFacilityWorkspaceAccess } from '../src/auth/accessContext';
 import { refreshProcessingHubCounts } from '../src/processing/floor/hubCounts';
-import { median, quietLogs, signedInState } from './benchHarness';
-import { seedFacility, tempDevBackend } from './dev-backend/testSupport';
+import { approvedWetMill, median, quietLogs, signedInProcessor } from './benchHarness';
+import { tempDevBackend } from './dev-backend/testSupport';
 
 const GOAL_MS = 400;
 const RUNS = 9;
@@ -22,11 +21,7 @@ await quietLogs();
 async function main(): Promise<number> {
   const backend = tempDevBackend();
   try {
-    const { facilityId } = await seedFacility(backend, PHONE, { type: 'wet_mill', name: 'Gatundu Wet Mill' });
-    const db = backend.standIn.db;
-    const now = Date.now();
-    const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-    db.insert('facility_processor_applications', { processor_application_id: 'PA-BENCH', facility_id: facilityId, status: 'approved', created_at: iso(60 * 24 * 30) });
+    const { facilityId, db, iso } = await approvedWetMill(backend, PHONE);
     let wip = 0;
     for (let i = 0; i < LOTS; i++) {
       const state = wip < 100 ? STATES[i % STATES.length] : STATES[1 + (i % 2) * 2];
@@ -45,10 +40,7 @@ async function main(): Promise<number> {
       requests++;
       return backend.standIn.fetch(input, init);
     }) as typeof fetch;
-    const { state } = await signedInState(backend.standIn, PHONE, { fetch: counting, realtime: true, localDatabase: true });
-    state.currentRole = 'aggregator';
-    state.subsystems.refreshProcessingHubCounts = async () => {};
-    await refreshFacilityWorkspaceAccess(state);
+    const state = await signedInProcessor(backend.standIn, PHONE, { fetch: counting });
 
     const times: number[] = [];
     let perRecount = 0;

@@ -6,6 +6,7 @@ import { builtinEnvironments } from 'vitest/runtime';
 import type { AppState as AppStateType } from '../src/app/AppState';
 import type { TestServices } from '../test/appHarness';
 import type { BackendStandIn } from '../test/backend/standIn';
+import type { TestDevBackend } from './dev-backend/testSupport';
 
 /** Sets up jsdom on the global object, without the test renderer's act warnings; call before importing React. */
 export async function setUpJsdom(): Promise<void> {
@@ -86,4 +87,28 @@ export async function signedInState(
   state.sessionPhone = phone;
   state.sessionVerified = true;
   return { state, services, userId };
+}
+
+/**
+ * A wet mill of `phone` ("Gatundu Wet Mill") with its processor registration approved, in the development
+ * backend given; `iso(m)` is the time `m` minutes before now.
+ */
+export async function approvedWetMill(backend: TestDevBackend, phone: string) {
+  const { seedFacility } = await import('./dev-backend/testSupport');
+  const { facilityId } = await seedFacility(backend, phone, { type: 'wet_mill', name: 'Gatundu Wet Mill' });
+  const db = backend.standIn.db;
+  const now = Date.now();
+  const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  db.insert('facility_processor_applications', { processor_application_id: 'PA-BENCH', facility_id: facilityId, status: 'approved', created_at: iso(60 * 24 * 30) });
+  return { facilityId, db, iso };
+}
+
+/** The facility's manager signed in as a hub operator with the facility's workspace access read; the hub's counters are not recounted on their own. */
+export async function signedInProcessor(standIn: BackendStandIn, phone: string, options: SignInOptions = {}): Promise<AppStateType> {
+  const { refreshFacilityWorkspaceAccess } = await import('../src/auth/accessContext');
+  const { state } = await signedInState(standIn, phone, { realtime: true, localDatabase: true, ...options });
+  state.currentRole = 'aggregator';
+  state.subsystems.refreshProcessingHubCounts = async () => {};
+  await refreshFacilityWorkspaceAccess(state);
+  return state;
 }
