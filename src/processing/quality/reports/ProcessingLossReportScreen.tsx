@@ -29,7 +29,7 @@ import { PROCESSING_WIDE_MIN_WIDTH } from '../../floor/common/openProcessingPlac
 import { usePendingLoad } from '../../floor/common/usePendingLoad';
 import { releaseErrorText } from '../release/releaseMessages';
 import { reloadProcessingLossReport } from '../reportLoaders';
-import { ReportCardFeed, ReportPage } from './ReportParts';
+import { ReportCardFeed, ReportPage, ReportSections } from './ReportParts';
 import { buildLossCardColumns, lossLineText, lossTotalText, lossTotals, lossWeight, matchesLossSearch, rowLossPercent, varianceText, varianceTone } from './lossReport';
 
 const SOFT_SHADOW = boxShadowCss(softCardShadow());
@@ -178,12 +178,9 @@ export default function ProcessingLossReportScreen() {
       list = <ReportCardFeed label="Loss audit records" rows={shown} layout={buildLossCardColumns(shown, listWidth ?? 0)} card={(row, k) => <LossAuditCard key={textOr(row.aggregate_lot_id, k)} row={row} />} />;
     }
     body = (
-      <>
-        {header}
-        <Box ref={listRef} sx={{ mt: 2, pb: 3, minWidth: 0 }}>
-          {list}
-        </Box>
-      </>
+      <ReportSections header={header} listRef={listRef}>
+        {list}
+      </ReportSections>
     );
   }
 

@@ -32,7 +32,7 @@ import { usePendingLoad } from '../../floor/common/usePendingLoad';
 import { layoutQualityReleaseCards } from '../queue/qualityQueue';
 import { releaseErrorText } from '../release/releaseMessages';
 import { reloadQuarantinedCoffee } from '../reportLoaders';
-import { ReportCardFeed, ReportPage } from './ReportParts';
+import { ReportCardFeed, ReportPage, ReportSections } from './ReportParts';
 import { showRecordLotDisposalDialog } from './RecordLotDisposalDialog';
 import { DISPOSAL_REASON_MIN, SHORT_REASON_MESSAGE, disposalProtocolText, disposeRejectedCoffee, isolatedBatchesText, matchesQuarantineSearch } from './quarantine';
 
@@ -185,12 +185,9 @@ export default function QuarantinedCoffeeScreen() {
       list = <ReportCardFeed label="Quarantined lots" rows={shown} layout={layoutQualityReleaseCards(shown, listWidth ?? 0)} card={card} />;
     }
     body = (
-      <>
-        {header}
-        <Box ref={listRef} sx={{ mt: 2, pb: 3, minWidth: 0 }}>
-          {list}
-        </Box>
-      </>
+      <ReportSections header={header} listRef={listRef}>
+        {list}
+      </ReportSections>
     );
   }
 

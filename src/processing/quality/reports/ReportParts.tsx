@@ -1,5 +1,5 @@
 /** The frame and the card feed the quality report screens share. */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import { useLocation } from 'react-router';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
@@ -39,5 +39,17 @@ export function ReportCardFeed<T>({ label, rows, layout, card }: { label: string
         </Box>
       ))}
     </Box>
+  );
+}
+
+/** A loaded report: its header, then its list in the box whose width lays the cards out. */
+export function ReportSections({ header, listRef, children }: { header: ReactNode; listRef: Ref<HTMLDivElement>; children: ReactNode }) {
+  return (
+    <>
+      {header}
+      <Box ref={listRef} sx={{ mt: 2, pb: 3, minWidth: 0 }}>
+        {children}
+      </Box>
+    </>
   );
 }
