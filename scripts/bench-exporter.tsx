@@ -86,5 +86,47 @@ console.log(`Export inventory of ${LINES} lines, ${RUNS} runs (medians)`);
 judge('first render to the first line card', median(firstRenders), FIRST_RENDER_GOAL_MS, { digits: 1 });
 judge('status filter switch to the redrawn list', median(switches), INPUT_GOAL_MS, { digits: 1 });
 judge('search keystroke to the redrawn list', median(keystrokes), INPUT_GOAL_MS, { digits: 1 });
+
+// The consignments list of 1,000 consignments: first render to the first card, and a status filter change.
+const CONSIGNMENTS = 1000;
+const CONSIGNMENT_STATUSES = ['draft', 'ready_for_approval', 'review_returned', 'approved_for_dispatch', 'shipped', 'delivered'];
+backend.standIn.seed(
+  'exporter_consignments',
+  Array.from({ length: CONSIGNMENTS }, (_, i) => ({
+    exporter_consignment_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    facility_id: facilityId,
+    consignment_number: `EXC-2026-${String(i).padStart(4, '0')}`,
+    status: CONSIGNMENT_STATUSES[i % CONSIGNMENT_STATUSES.length],
+    buyer_organization_name: ['Hamburg Coffee Importers GmbH', 'Nordic Roasters AB', 'Osaka Beans KK'][i % 3],
+    coffee_grade: GRADES[i % GRADES.length],
+    contracted_quantity_kg: 600 + (i % 30) * 20,
+    unit_price: 4.5,
+    currency_code: 'USD',
+    delivery_date: '2027-03-31',
+    created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+  })),
+);
+const { default: ConsignmentsScreen } = await import('../src/exporter/consignments/list/ConsignmentsScreen');
+const consignmentCards = () => document.querySelectorAll('[aria-label="Status filter"]');
+const listRenders: number[] = [];
+const filterChanges: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const start = performance.now();
+  renderHubScreen(state, createElement(ConsignmentsScreen));
+  await whenDom(() => consignmentCards().length > 0);
+  listRenders.push(performance.now() - start);
+  for (const label of ['Draft', 'Review', 'In transit', 'All']) {
+    const chip = [...document.querySelectorAll<HTMLElement>('[role="group"][aria-label="Status filter"] [role="button"]')].find((c) => c.textContent === label)!;
+    const t0 = performance.now();
+    fireEvent.click(chip);
+    await settled();
+    if (chip.getAttribute('aria-pressed') !== 'true') throw new Error(`the filter ${label} was not selected`);
+    filterChanges.push(performance.now() - t0);
+  }
+  cleanup();
+}
+console.log(`Consignments list of ${CONSIGNMENTS} consignments, ${RUNS} runs (medians)`);
+judge('first render to the first consignment card', median(listRenders), FIRST_RENDER_GOAL_MS, { digits: 1 });
+judge('status filter change to the redrawn list', median(filterChanges), INPUT_GOAL_MS, { digits: 1 });
 backend.remove();
 finish('bench:exporter');

@@ -1,7 +1,7 @@
 // Times a recount of the processing hub's counters at a wet mill with 300 lots in the processing states
 // (100 of them in "processing_wip", each needing its progress), against the development backend's real
 // procedures in process, for its signed-in manager: the requests one recount sends and its median time over
-// several runs, goal 400 ms.
+// several runs, goal 400 ms. Then scripts/bench-silo.tsx times the dry mill console's silo search.
 // Usage: npm run bench:processing
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
 import { approveExporter, seedExporter } from './exporterSeed';
 import { seedExportStock } from './exportStockSeed';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { seedQuarantinedReceipt } from './quarantineSeed';
+import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
 const OTIENO = '+254722000102';
@@ -229,5 +230,43 @@ describe('blend_exporter_inventory_lots', () => {
     expect((await blend([aa1, aa2])).error?.code).toBe('22023');
     backend.standIn.db.update('trace_facilities', { facility_id: facilityId }, { can_blend_inventory: false });
     expect((await blend([ab, ab])).error?.code).toBe('42501');
+  });
+});
+
+describe('quarantined receipts', () => {
+  it('the mill disputes its delivery once before the deadline; only the exporter’s manager decides', async () => {
+    const { facilityId: warehouseId } = await seedExporter(backend, WANJIKU);
+    const mill = await seedFacility(backend, OTIENO, { type: 'dry_mill', name: 'Karatina Dry Mill' });
+    const { receiptId, inventoryLotId } = await seedQuarantinedReceipt(backend, warehouseId, mill.facilityId);
+    const late = await seedQuarantinedReceipt(backend, warehouseId, mill.facilityId, { seller_dispute_deadline_at: '2020-01-01T00:00:00Z' });
+
+    const listed = (await otieno.client.rpc('list_source_exporter_quarantines')).data as Record<string, unknown>[];
+    expect(listed.map((r) => [r.exporter_warehouse_receipt_id, r.destination, r.dispute_id])).toEqual([
+      [receiptId, 'Embakasi Export Depot', null],
+      [late.receiptId, 'Embakasi Export Depot', null],
+    ]);
+    const dispute = (receipt: string, reason: string) => otieno.client.rpc('submit_exporter_receipt_dispute', { p_receipt: receipt, p_reason: reason });
+    expect((await dispute(receiptId, ' 123456789 ')).error?.code).toBe('22023');
+    expect((await dispute(late.receiptId, 'Our waybill shows 60 bags loaded.')).error?.code).toBe('22023');
+    expect((await wanjiku.client.rpc('submit_exporter_receipt_dispute', { p_receipt: receiptId, p_reason: 'Not the sender at all.' })).error?.code).toBe('42501');
+    const filed = await dispute(receiptId, ' Our waybill shows 60 bags loaded. ');
+    expect(filed.error).toBeNull();
+    expect(filed.data).toMatchObject({ exporter_warehouse_receipt_id: receiptId, reason: 'Our waybill shows 60 bags loaded.' });
+    expect((await dispute(receiptId, 'Once more, with feeling.')).error).not.toBeNull();
+    const exporterList = (await wanjiku.client.rpc('list_exporter_quarantined_receipts')).data as Record<string, unknown>[];
+    expect(exporterList[0]).toMatchObject({ exporter_warehouse_receipt_id: receiptId, dispute_reason: 'Our waybill shows 60 bags loaded.' });
+
+    // A member without the manager role is refused, however the call is made.
+    backend.standIn.db.update('trace_facility_memberships', { facility_id: warehouseId }, { facility_roles: ['exporter_dispatch_staff'], member_role: 'exporter_dispatch_staff' });
+    const resolve = (decision: string, note = 'Reweighed: within tolerance.') => wanjiku.client.rpc('resolve_exporter_quarantine', { p_receipt: receiptId, p_decision: decision, p_resolution: note });
+    expect((await resolve('release')).error?.code).toBe('42501');
+    backend.standIn.db.update('trace_facility_memberships', { facility_id: warehouseId }, { facility_roles: ['exporter_organization_manager'] });
+    expect((await resolve('release', 'too short')).error?.code).toBe('22023');
+    expect((await resolve('keep')).error?.code).toBe('22023');
+    expect((await resolve('release')).error).toBeNull();
+    expect(backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === inventoryLotId)?.inventory_status).toBe('available');
+    expect(((await wanjiku.client.rpc('list_exporter_quarantined_receipts')).data as Record<string, unknown>[]).map((r) => r.exporter_warehouse_receipt_id)).toEqual([late.receiptId]);
+    expect((await wanjiku.client.rpc('resolve_exporter_quarantine', { p_receipt: late.receiptId, p_decision: 'return', p_resolution: 'Returned to the mill.' })).error).toBeNull();
+    expect(backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === late.inventoryLotId)).toMatchObject({ inventory_status: 'returned', current_weight_kg: 0 });
   });
 });

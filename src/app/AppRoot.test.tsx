@@ -141,6 +141,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string>> = {
   '/aggregator/processing': 'Processor Registration',
   '/aggregator/quarantined-coffee': 'Quarantined Coffee',
   '/aggregator/processing-loss-report': 'Processing Loss Report',
+  '/aggregator/outturn-statements': 'Milling Outturn Statements',
 };
 
 function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
@@ -174,9 +175,10 @@ describe('route table', () => {
       // A screen's chunk loads on its first visit, which takes a while on a busy machine.
       const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 30_000 });
       const expected = expectedHeading(route);
-      if (expected instanceof RegExp) expect(heading.textContent, route.path).toMatch(expected);
-      else expect(heading.textContent, route.path).toBe(expected);
-      expect(screen.queryByRole('alert'), route.path).toBeNull();
+      // Every route is tried, and each one that opens wrongly is named.
+      if (expected instanceof RegExp) expect.soft(heading.textContent, route.path).toMatch(expected);
+      else expect.soft(heading.textContent, route.path).toBe(expected);
+      expect.soft(screen.queryByRole('alert'), route.path).toBeNull();
       view.unmount();
     }
     // Over eighty renders, each chunk loaded on first visit: with every core busy this takes one and a half minutes.

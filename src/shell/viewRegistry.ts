@@ -56,7 +56,7 @@ export const SCREENS = {
   ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
   HubBatchesScreen: built('Hub batches', lazy(() => import('../hub/lots/HubBatchesScreen')), '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
-  ParchmentSiloOperationsScreen: notBuilt('Parchment and silo operations', '/aggregator/incoming-parchment'),
+  ParchmentSiloOperationsScreen: built('Parchment and silo operations', lazy(() => import('../processing/floor/silo/ParchmentSiloOperationsScreen')), '/aggregator/incoming-parchment'),
   ProcessingHubScreen: built('Processing hub', lazy(() => import('../processing/floor/hub/ProcessingHubScreen')), '/aggregator/processing-hub'),
   HubIncomingGreenScreen: built('Incoming green coffee', lazy(() => import('../processing/quality/incoming-green/HubIncomingGreenScreen')), '/aggregator/hub-incoming-green'),
   IncomingHandoffsScreen: built('Incoming handoffs', lazy(() => import('../processing/floor/handoffs/IncomingHandoffsScreen')), '/aggregator/incoming-handoffs'),
@@ -64,7 +64,7 @@ export const SCREENS = {
   MillDispatchScreen: built('Mill dispatch', lazy(() => import('../processing/floor/mill-dispatch/MillDispatchScreen')), '/aggregator/mill-dispatch'),
   QualityReleasesScreen: built('Quality releases', lazy(() => import('../processing/quality/queue/QualityReleasesScreen')), '/aggregator/quality-releases'),
   GradeDispatchScreen: built('Grade dispatch', lazy(() => import('../processing/quality/grade-dispatch/GradeDispatchScreen')), '/aggregator/grade-dispatch'),
-  ProcessingWorkbenchScreen: notBuilt('Processing workbench', '/aggregator/processing-workbench'),
+  ProcessingWorkbenchScreen: built('Processing workbench', lazy(() => import('../processing/floor/workbench/ProcessingWorkbenchScreen')), '/aggregator/processing-workbench'),
   FacilityReadinessScreen: built('Facility readiness', lazy(() => import('../hub/facility/readiness/FacilityReadinessScreen')), '/aggregator/readiness'),
   FacilityStaffScreen: built('Facility staff', lazy(() => import('../hub/facility/staff/FacilityStaffScreen')), '/aggregator/facility-staff'),
   ProcessorRegistrationScreen: built('Processor registration', lazy(() => import('../processing/floor/registration/ProcessorRegistrationScreen')), '/aggregator/processing'),
@@ -75,14 +75,14 @@ export const SCREENS = {
   OutturnStatementsScreen: built('Outturn statements', lazy(() => import('../processing/quality/outturn/OutturnStatementsScreen')), '/aggregator/outturn-statements'),
   // Exporter
   ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
-  IncomingDispatchesScreen: notBuilt('Incoming dispatches'),
+  IncomingDispatchesScreen: built('Incoming dispatches', lazy(() => import('../exporter/workspace/receipt/IncomingDispatchesScreen'))),
   ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
   StagingLotsScreen: built('Staging lots', lazy(() => import('../exporter/workspace/staging/StagingLotsScreen')), '/exporter/staging-lots'),
-  QuarantineReviewScreen: notBuilt('Quarantine review'),
+  QuarantineReviewScreen: built('Quarantine review', lazy(() => import('../exporter/workspace/quarantine/QuarantineReviewScreen'))),
   ManagerReviewQueueScreen: built('Manager review queue', lazy(() => import('../exporter/consignments/review/ManagerReviewQueueScreen'))),
   DraftConsignmentWizard: built('Draft consignment', lazy(() => import('../exporter/consignments/draft/DraftConsignmentWizard')), '/exporter/draft-consignment'),
-  ConsignmentsScreen: notBuilt('Consignments', '/exporter/consignments'),
-  ShipmentQueueScreen: notBuilt('Shipment queue'),
+  ConsignmentsScreen: built('Consignments', lazy(() => import('../exporter/consignments/list/ConsignmentsScreen')), '/exporter/consignments'),
+  ShipmentQueueScreen: built('Shipment queue', lazy(() => import('../exporter/consignments/shipment/ShipmentQueueScreen'))),
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof SCREENS;
