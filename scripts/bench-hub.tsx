@@ -15,7 +15,7 @@
 // Usage: npm run bench:hub
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { median, ms, neverScrolled, quietLogs, setUpJsdom, signedInState, whenDom as whenDomChange } from './benchHarness';
+import { median, ms, neverScrolled, quietLogs, setUpJsdom, signedInHubOperator, whenDom as whenDomChange } from './benchHarness';
 
 const { finish, judge } = await import('./benchVerdict.mjs');
 await setUpJsdom();
@@ -28,8 +28,6 @@ const PHONE = '+254712345678';
 
 const { createElement } = await import('react');
 const { cleanup, fireEvent } = await import('@testing-library/react');
-const { refreshRoleEnrolments } = await import('../src/auth/roleEnrolments');
-const { rebuildEnrolledRoles } = await import('../src/auth/roleAccess');
 const { BackendStandIn } = await import('../test/backend/standIn');
 const { renderHubScreen } = await import('../src/hub/testHub');
 const { loadAggregateLots } = await import('../src/hub/lots/lotData');
@@ -53,20 +51,7 @@ const FORMS = ['green_coffee_beans', 'coffee_cherry', 'dry_parchment', 'wet_parc
 
 async function hubOperator() {
   const standIn = new BackendStandIn();
-  // Real time: the screen draws a long list a screenful at a time on the clock.
-  const { state, userId } = await signedInState(standIn, PHONE);
-  standIn.seed('user_role_enrollments', [{ account_id: userId, role: 'aggregator', status: 'approved' }]);
-  for (const [name, answer] of Object.entries({
-    get_my_compliance_context: { is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] },
-    has_active_facility_staff_workspace_access: false,
-    trace_current_primary_facility_id: 'FAC-1',
-    select_current_role: null,
-  })) {
-    standIn.onRpc(name, () => answer);
-  }
-  await refreshRoleEnrolments(state, { resetWorkspace: false });
-  rebuildEnrolledRoles(state);
-  state.currentRole = 'aggregator';
+  const state = await signedInHubOperator(standIn, PHONE, 'FAC-1');
 
   const lots = Array.from({ length: LOTS }, (_, i) => ({
     aggregate_lot_id: `LOT-${i}`,

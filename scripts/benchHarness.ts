@@ -112,3 +112,29 @@ export async function signedInProcessor(standIn: BackendStandIn, phone: string, 
   await refreshFacilityWorkspaceAccess(state);
   return state;
 }
+
+/**
+ * A hub operator signed in with an approved aggregator enrolment, in the aggregator role, whose facility
+ * `facilityId` is answered as its primary one (no compliance scope, no staff workspace); `answers` are more
+ * procedures' fixed answers.
+ */
+export async function signedInHubOperator(standIn: BackendStandIn, phone: string, facilityId: string, answers: Record<string, unknown> = {}): Promise<AppStateType> {
+  const { refreshRoleEnrolments } = await import('../src/auth/roleEnrolments');
+  const { rebuildEnrolledRoles } = await import('../src/auth/roleAccess');
+  // Real time: the screens draw a long list a screenful at a time on the clock.
+  const { state, userId } = await signedInState(standIn, phone);
+  standIn.seed('user_role_enrollments', [{ account_id: userId, role: 'aggregator', status: 'approved' }]);
+  for (const [name, answer] of Object.entries({
+    get_my_compliance_context: { is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] },
+    has_active_facility_staff_workspace_access: false,
+    trace_current_primary_facility_id: facilityId,
+    select_current_role: null,
+    ...answers,
+  })) {
+    standIn.onRpc(name, () => answer);
+  }
+  await refreshRoleEnrolments(state, { resetWorkspace: false });
+  rebuildEnrolledRoles(state);
+  state.currentRole = 'aggregator';
+  return state;
+}
