@@ -128,7 +128,7 @@ export const SUBSYSTEMS: Subsystems = {
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
   loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
   openExporterDdsScreen: notBuilt('openExporterDdsScreen', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('DDS evidence', pane))),
-  openShipmentSheetPage: notBuilt('openShipmentSheetPage', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Record shipment', pane))),
+  openShipmentSheetPage: (state, consignment, pane) => import('../exporter/consignments/shipment/ShipmentSheet').then((m) => m.openShipmentSheetPage(state, consignment, pane)),
   onShipmentSheetClosed: (queue, result) => void import('../exporter/consignments/shipment/shipmentQueue').then((m) => m.onShipmentSheetClosed(queue, result)),
   farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
   facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),

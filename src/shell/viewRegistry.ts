@@ -71,7 +71,7 @@ export const SCREENS = {
   DispatchHistoryScreen: built('Dispatch history', lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: notBuilt('Finance workspace', '/aggregator/finance'),
   FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
-  ClientDirectoryScreen: notBuilt('Client directory', '/aggregator/clients'),
+  ClientDirectoryScreen: built('Client directory', lazy(() => import('../processing/floor/clients/ClientDirectoryScreen')), '/aggregator/clients'),
   OutturnStatementsScreen: built('Outturn statements', lazy(() => import('../processing/quality/outturn/OutturnStatementsScreen')), '/aggregator/outturn-statements'),
   // Exporter
   ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),

@@ -62,7 +62,7 @@ afterEach(() => {
 describe('the shipment gate', () => {
   it('the late pages are not built yet and the snapshot read is', () => {
     expect(isNotBuilt(SUBSYSTEMS.openExporterDdsScreen)).toBe(true);
-    expect(isNotBuilt(SUBSYSTEMS.openShipmentSheetPage)).toBe(true);
+    expect(isNotBuilt(SUBSYSTEMS.openShipmentSheetPage)).toBe(false);
     expect(isNotBuilt(SUBSYSTEMS.loadExporterConsignmentDdsSnapshot)).toBe(false);
   });
 
