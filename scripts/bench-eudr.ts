@@ -11,7 +11,7 @@
 import 'fake-indexeddb/auto';
 import { check, finish, judge } from './benchVerdict.mjs';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
+import { median, ms, quietLogs, signedInState } from './benchHarness';
 
 const RUNS = 7;
 const BATCHES = 1000;
@@ -19,20 +19,11 @@ const POINTS = 50;
 const GOAL_MS = 300;
 const PHONE = '+254712345678';
 
-const { setLogSink } = await import('../src/base/log');
-const { loadBackendClient, setUpBackendClient, backendRequest } = await import('../src/app/backend');
-const { AppState } = await import('../src/app/AppState');
+const { backendRequest } = await import('../src/app/backend');
 const { BackendStandIn } = await import('../test/backend/standIn');
-const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
-const { testServices } = await import('../test/appHarness');
 const { exportAggregateLotEudrGeoJson, compileLotFeatureCollection, geoJsonText } = await import('../src/trace/eudr/lotGeoJson');
 
-setLogSink(() => {});
-const warn = console.warn;
-console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
+await quietLogs();
 
 /** A plot boundary of `POINTS` corners walked clockwise round a small field near Nyeri, left open. */
 function boundary(i: number) {
@@ -45,13 +36,7 @@ function boundary(i: number) {
 }
 
 const standIn = new BackendStandIn();
-const services = testServices();
-setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch, realtimeTransport: WebSocket });
-const state = new AppState(services);
-await state.ensureInitialized();
-await signInWithCode((await loadBackendClient())!, standIn, PHONE);
-state.sessionPhone = PHONE;
-state.sessionVerified = true;
+const { state } = await signedInState(standIn, PHONE, { realtime: true, systemClock: false });
 state.isOnline = true;
 state.currentRole = 'aggregator';
 state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);

@@ -10,10 +10,9 @@
 process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { builtinEnvironments } from 'vitest/runtime';
+import { median, neverScrolled, quietLogs, settled, setUpJsdom, signedInState, whenDom } from './benchHarness';
 
-await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+await setUpJsdom();
 
 const RUNS = 5;
 const LINES = 2000;
@@ -24,35 +23,13 @@ const INPUT_GOAL_MS = 50;
 const { createElement } = await import('react');
 // The DOM events alone: the React testing wrapper would call act, which the production build does not have.
 const { fireEvent } = await import('@testing-library/dom');
-const { setLogSink } = await import('../src/base/log');
-const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
-const { AppState } = await import('../src/app/AppState');
-const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
-const { testServices } = await import('../test/appHarness');
-const { SystemClock } = await import('../src/platform/clock');
 const { mountHubScreen } = await import('./benchHubMount');
 const { tempDevBackend } = await import('./dev-backend/testSupport');
 const { seedExporter } = await import('./dev-backend/exporterSeed');
 const { judge, finish } = await import('./benchVerdict.mjs');
 const { default: ExporterInventoryScreen, INVENTORY_SEARCH_HINT } = await import('../src/exporter/workspace/inventory/ExporterInventoryScreen');
 
-setLogSink(() => {});
-const warn = console.warn;
-console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function whenDom(condition: () => boolean): Promise<void> {
-  if (condition()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!condition()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
+await quietLogs();
 
 const backend = tempDevBackend();
 const { facilityId } = await seedExporter(backend, EXPORTER);
@@ -74,22 +51,11 @@ backend.standIn.seed(
   })),
 );
 
-const services = testServices({ clock: new SystemClock() });
-setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: backend.standIn.anonKey }, preferences: services.preferences, fetch: backend.standIn.fetch });
-const state = new AppState(services);
-await state.ensureInitialized();
-await signInWithCode((await loadBackendClient())!, backend.standIn, EXPORTER);
-state.sessionPhone = EXPORTER;
-state.sessionVerified = true;
+const { state } = await signedInState(backend.standIn, EXPORTER);
 state.currentRole = 'exporter';
 state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
 
-// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout).
-(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
-  observe() {}
-  disconnect() {}
-};
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+neverScrolled();
 const cards = () => document.querySelectorAll('article');
 const firstRenders: number[] = [];
 const switches: number[] = [];

@@ -149,6 +149,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/aggregator/export-grade-dispatch': 'Grade dispatch (export green)',
   '/aggregator/marketing-warehouses': 'Marketing Warehouses',
   '/aggregator/held-grade-outputs': 'Held Grade Outputs',
+  '/aggregator/clients': 'Client Accounts',
   '/exporter/draft-consignment': 'Create draft consignment',
   '/exporter/staging-lots': 'Prepare / blend stock',
   // the exporter's bars carry a line under the title

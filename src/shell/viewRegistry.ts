@@ -46,13 +46,13 @@ export const SCREENS = {
   SyncCenterScreen: built('Sync center', preloadable(() => import('../sync/center/SyncCenterScreen')), '/sync_center'),
   MoreTab: built('More', preloadable(() => import('./more/MoreTab'))),
   // Agrovet
-  AgrovetDashboardScreen: built('Agrovet dashboard', lazy(() => import('../agrovet/store/dashboard/AgrovetDashboardScreen')), '/agrovet/dashboard'),
+  AgrovetDashboardScreen: built('Agrovet dashboard', preloadable(() => import('../agrovet/store/dashboard/AgrovetDashboardScreen')), '/agrovet/dashboard'),
   CatalogManagementScreen: built('Catalog management', lazy(() => import('../agrovet/store/catalog/CatalogManagementScreen')), '/agrovet/catalog'),
   CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
   AgrovetRegistrationScreen: built('Agrovet registration', lazy(() => import('../agrovet/store/registration/AgrovetRegistrationScreen')), '/agrovet/register'),
   // Aggregator
-  CollectionHubWorkspaceScreen: built('Collection hub', lazy(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
-  ReceiveProduceScreen: built('Receive produce', lazy(() => import('../hub/reception/ReceiveProduceScreen')), '/aggregator/receive-produce'),
+  CollectionHubWorkspaceScreen: built('Collection hub', preloadable(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
+  ReceiveProduceScreen: built('Receive produce', preloadable(() => import('../hub/reception/ReceiveProduceScreen')), '/aggregator/receive-produce'),
   ReceptionHarvestScreen: built('Reception harvest', lazy(() => import('../hub/reception/walkIn/ReceptionHarvestScreen')), '/aggregator/reception-harvest'),
   HubBatchesScreen: built('Hub batches', lazy(() => import('../hub/lots/HubBatchesScreen')), '/aggregator/batches'),
   AggregateLotsScreen: built('Aggregate lots', lazy(() => import('../hub/lots/AggregateLotsScreen')), '/aggregator/aggregate-lots'),
@@ -74,7 +74,7 @@ export const SCREENS = {
   ClientDirectoryScreen: built('Client directory', lazy(() => import('../processing/floor/clients/ClientDirectoryScreen')), '/aggregator/clients'),
   OutturnStatementsScreen: built('Outturn statements', lazy(() => import('../processing/quality/outturn/OutturnStatementsScreen')), '/aggregator/outturn-statements'),
   // Exporter
-  ExporterHomeScreen: built('Exporter home', lazy(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
+  ExporterHomeScreen: built('Exporter home', preloadable(() => import('../exporter/workspace/dashboard/ExporterHomePage'))),
   IncomingDispatchesScreen: built('Incoming dispatches', lazy(() => import('../exporter/workspace/receipt/IncomingDispatchesScreen'))),
   ExporterInventoryScreen: built('Export inventory', lazy(() => import('../exporter/workspace/inventory/ExporterInventoryScreen'))),
   StagingLotsScreen: built('Staging lots', lazy(() => import('../exporter/workspace/staging/StagingLotsScreen')), '/exporter/staging-lots'),

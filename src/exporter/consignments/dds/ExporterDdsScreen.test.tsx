@@ -12,7 +12,7 @@ import { runCommand } from '../../../../scripts/dev-backend/commands';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import type { TestServices } from '../../../../test/appHarness';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { loadExporterConsignments } from '../consignmentList';
 import type { Row } from '../consignmentRecords';
 import { generateExporterConsignmentDds } from './ddsEvidence';
@@ -48,10 +48,7 @@ describe('the evidence screen against the stand-in', () => {
   });
 
   async function signIn(phone: string) {
-    ({ state, services } = await standInState({ signInPhone: phone, standIn: backend.standIn }));
-    state.currentRole = 'exporter';
-    state.isOnline = true;
-    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    ({ state, services } = await signedInExporter(backend.standIn, phone, { online: true }));
     shipmentPages = [];
     state.subsystems = { ...state.subsystems, openShipmentSheetPage: async (_s, row) => void shipmentPages.push(String(row.consignment_number)) };
   }

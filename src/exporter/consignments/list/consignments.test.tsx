@@ -6,7 +6,7 @@ import { setLogSink } from '../../../base/log';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { onShipmentSheetClosed } from '../shipment/shipmentQueue';
 import ShipmentQueueScreen from '../shipment/ShipmentQueueScreen';
 import ConsignmentsScreen from './ConsignmentsScreen';
@@ -57,10 +57,7 @@ describe('against the stand-in', () => {
     backend.remove();
   });
   async function signIn(phone: string) {
-    ({ state } = await standInState({ signInPhone: phone, standIn: backend.standIn }));
-    state.currentRole = 'exporter';
-    state.isOnline = true;
-    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    ({ state } = await signedInExporter(backend.standIn, phone, { online: true }));
   }
   const line = (key: string, kg = 100) => ({ lines: [{ inventoryLotId: `exl-${facilityId}-${key}`, weightKg: kg, bags: 1 }] });
   const calls = () => backend.standIn.calls.filter((c) => c.path.endsWith('/list_exporter_consignments')).length;

@@ -6,7 +6,7 @@ import { setLogSink } from '../../../base/log';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import type { Row } from '../consignmentRecords';
 import ConsignmentJourneyScreen, { JourneyDetails } from './ConsignmentJourneyScreen';
 import { deliveryMethodLabel, formatJourneyDateTime, type ConsignmentJourney } from './shipmentRecording';
@@ -28,10 +28,7 @@ beforeEach(async () => {
   backend = tempDevBackend();
   await seedExporter(backend, EXPORTER);
   await seedExportStock(backend, EXPORTER);
-  ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.isOnline = true;
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
 });
 afterEach(() => {
   clearOverlays();

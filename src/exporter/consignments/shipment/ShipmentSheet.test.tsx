@@ -10,7 +10,7 @@ import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farme
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import type { TestServices } from '../../../../test/appHarness';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import type { ConsignmentStatus, Row } from '../consignmentRecords';
 import ShipmentQueueScreen from './ShipmentQueueScreen';
 
@@ -29,10 +29,7 @@ beforeEach(async () => {
   backend = tempDevBackend();
   await seedExporter(backend, EXPORTER);
   await seedExportStock(backend, EXPORTER);
-  ({ state, services } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.isOnline = true;
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state, services } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
 });
 afterEach(() => {
   clearOverlays();

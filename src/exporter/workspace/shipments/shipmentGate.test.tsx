@@ -7,7 +7,7 @@ import { setLogSink } from '../../../base/log';
 import { runCommand } from '../../../../scripts/dev-backend/commands';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { formatQuantityOrDash, loadShipmentQueue, openRecordShipmentIfDdsReady, type ShipmentQueueHost } from './shipmentGate';
 import { ShipmentQueueEmptyState, ShipmentQueueStatusPill } from './ShipmentQueueViews';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
@@ -44,10 +44,7 @@ beforeEach(async () => {
   backend = tempDevBackend();
   await seedExporter(backend, EXPORTER);
   await seedExportStock(backend, EXPORTER);
-  ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.isOnline = true;
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
   state.subsystems = {
     ...state.subsystems,
     openExporterDdsScreen: async (_s, row) => void log.push(`dds ${String(row.consignment_number)}`),
