@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -40,12 +41,31 @@ export function inventoryStatusLook(status: string): { label: string; color: str
 /** The card's top bar: the status colour; depleted lines (shown as "Shipped") and unknown ones grey. */
 export const inventoryStatusBarColour = (status: string): string => inventoryStatusLook(status).color;
 
+// The line views' fixed styles, made once: a filter change redraws a page of cards.
+const GradePill = styled('span')(({ theme }) => ({ flex: 'none', padding: theme.spacing(0.25, 1), borderRadius: '999px', backgroundColor: '#DCFCE7', color: '#166534', fontSize: 12, fontWeight: 700 }));
+const StatusPill = styled('span')(({ theme }) => ({ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: theme.spacing(0.5), padding: theme.spacing(0.25, 1), borderRadius: '999px', fontSize: 12, fontWeight: 800 }));
+const StatusPillIcon = styled('span')({ display: 'inline-flex', fontSize: 14 });
+const MetricTile = styled('div')(({ theme }) => ({ flex: '1 1 0', minWidth: 0, borderRadius: Number(theme.shape.borderRadius) * 2, backgroundColor: '#F1F5F9', padding: theme.spacing(1.25) }));
+const MetricLabelLine = styled('div')(({ theme }) => ({ display: 'flex', alignItems: 'center', gap: theme.spacing(0.5), color: '#15803D', fontSize: 16 }));
+const MetricLabel = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontSize: 12, color: GREY }));
+const MetricValue = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontWeight: 800 }));
+const Title = styled('div')({ flex: 1, minWidth: 0 });
+const TitleLine = styled('div')(({ theme }) => ({ display: 'flex', alignItems: 'center', gap: theme.spacing(1) }));
+const TitleText = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontWeight: 800, minWidth: 0, overflowWrap: 'anywhere' }));
+const Subtitle = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontSize: 12, color: GREY }));
+const LineCard = styled(Paper)(({ theme }) => ({ borderRadius: Number(theme.shape.borderRadius) * 3, overflow: 'hidden', border: '1px solid #E2E8F0', backgroundColor: '#fff' })) as typeof Paper;
+const StatusBar = styled('div')({ height: 4 });
+const LineBody = styled('div')(({ theme }) => ({ padding: theme.spacing(2), display: 'flex', flexDirection: 'column', gap: theme.spacing(1.5) }));
+const HeadLine = styled('div')(({ theme }) => ({ display: 'flex', alignItems: 'flex-start', gap: theme.spacing(1) }));
+const Buttons = styled('div')(({ theme }) => ({ display: 'flex', gap: theme.spacing(1) }));
+const HistoryLine = styled('div')({ display: 'flex', justifyContent: 'flex-end' });
+const ActionButton = styled(Button)({ flex: 1 });
+const QcButton = styled(Button)({ flex: 1, backgroundColor: '#15803D', '&:hover': { backgroundColor: '#15803D' } });
+
 export function GradeChip({ grade }: { grade: string }) {
   const text = grade.trim() === '' ? '—' : grade.trim();
   return (
-    <Box component="span" data-testid="grade-chip" sx={{ flex: 'none', px: 1, py: 0.25, borderRadius: '999px', bgcolor: '#DCFCE7', color: '#166534', fontSize: 12, fontWeight: 700 }}>
-      {text}
-    </Box>
+    <GradePill data-testid="grade-chip">{text}</GradePill>
   );
 }
 
@@ -53,22 +73,24 @@ export function InventoryStatusChip({ status }: { status: string }) {
   const look = inventoryStatusLook(status);
   const Icon = look.icon;
   return (
-    <Box component="span" data-testid="inventory-status-chip" data-colour={look.color} sx={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '999px', bgcolor: `${look.color}1F`, color: look.color, fontSize: 12, fontWeight: 800 }}>
-      <Icon sx={{ fontSize: 14 }} />
+    <StatusPill data-testid="inventory-status-chip" data-colour={look.color} style={{ backgroundColor: `${look.color}1F`, color: look.color }}>
+      <StatusPillIcon>
+        <Icon fontSize="inherit" />
+      </StatusPillIcon>
       {look.label}
-    </Box>
+    </StatusPill>
   );
 }
 
 export function InventoryMetricTile({ label, value, icon: Icon }: { label: string; value: string; icon: SvgIconComponent }) {
   return (
-    <Box role="group" aria-label={label} sx={{ flex: '1 1 0', minWidth: 0, borderRadius: 2, bgcolor: '#F1F5F9', p: 1.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Icon sx={{ color: '#15803D', fontSize: 16 }} />
-        <Typography sx={{ fontSize: 12, color: GREY }}>{label}</Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 800 }}>{value}</Typography>
-    </Box>
+    <MetricTile role="group" aria-label={label}>
+      <MetricLabelLine>
+        <Icon fontSize="inherit" />
+        <MetricLabel>{label}</MetricLabel>
+      </MetricLabelLine>
+      <MetricValue>{value}</MetricValue>
+    </MetricTile>
   );
 }
 
@@ -91,13 +113,13 @@ export function InventoryEmptyState({ icon: Icon, title, message, actionLabel, o
 
 function TitleBlock({ title, grade, subtitle, compact }: { title: string; grade: string; subtitle: string; compact?: boolean }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: compact ? 14 : 16, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</Typography>
+    <Title>
+      <TitleLine>
+        <TitleText style={{ fontSize: compact ? 14 : 16 }}>{title}</TitleText>
         <GradeChip grade={grade} />
-      </Box>
-      {subtitle !== '' ? <Typography sx={{ fontSize: 12, color: GREY }}>{subtitle}</Typography> : null}
-    </Box>
+      </TitleLine>
+      {subtitle !== '' ? <Subtitle>{subtitle}</Subtitle> : null}
+    </Title>
   );
 }
 
@@ -112,39 +134,40 @@ export function StagingLineHeader({ line }: { line: Row }) {
 export function InventoryLineCard({ line, onSplit, onQc, onHistory }: { line: Row; onSplit?: () => void; onQc?: () => void; onHistory: () => void }) {
   const status = textOr(line.inventory_status);
   const bags = line.current_bag_count;
+  const barColour = inventoryStatusBarColour(inventoryStatusOf(line));
   const actions: ReactNode[] = [];
   if (onSplit)
     actions.push(
-      <Button key="split" variant="outlined" onClick={onSplit} sx={{ flex: 1 }}>
+      <ActionButton key="split" variant="outlined" onClick={onSplit}>
         Split
-      </Button>,
+      </ActionButton>,
     );
   if (onQc)
     actions.push(
-      <Button key="qc" variant="contained" disableElevation onClick={onQc} sx={{ flex: 1, bgcolor: '#15803D', '&:hover': { bgcolor: '#15803D' } }}>
+      <QcButton key="qc" variant="contained" disableElevation onClick={onQc}>
         QC
-      </Button>,
+      </QcButton>,
     );
   return (
-    <Paper component="article" aria-label={inventoryLineTitle(line)} elevation={0} sx={{ borderRadius: 3, overflow: 'hidden', border: '1px solid #E2E8F0', bgcolor: '#fff' }}>
-      <Box data-testid="status-bar" data-colour={inventoryStatusBarColour(inventoryStatusOf(line))} sx={{ height: 4, bgcolor: inventoryStatusBarColour(inventoryStatusOf(line)) }} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+    <LineCard component="article" aria-label={inventoryLineTitle(line)} elevation={0}>
+      <StatusBar data-testid="status-bar" data-colour={barColour} style={{ backgroundColor: barColour }} />
+      <LineBody>
+        <HeadLine>
           <InventoryLineHeader line={line} />
           <InventoryStatusChip status={status} />
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        </HeadLine>
+        <Buttons>
           <InventoryMetricTile label="Net weight" value={`${textOr(line.current_weight_kg)} kg`} icon={ScaleRounded} />
           <InventoryMetricTile label="Bags" value={bags === undefined || bags === null ? '—' : String(bags)} icon={ShoppingBagRounded} />
-        </Box>
+        </Buttons>
         <Divider />
-        <Box sx={{ display: 'flex', gap: 1 }}>{actions}</Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Buttons>{actions}</Buttons>
+        <HistoryLine>
           <Button size="small" onClick={onHistory}>
             View QC history
           </Button>
-        </Box>
-      </Box>
-    </Paper>
+        </HistoryLine>
+      </LineBody>
+    </LineCard>
   );
 }
