@@ -59,10 +59,13 @@ async function registerExporter(page: Page, screen: Screen, depot: { name: strin
   await shows(page, page.getByText('Verification in Progress'));
 }
 
-/** The dry mill's manager sends one released grade to the depot on a truck of its own; answers the waybill. */
-async function dispatchGrade(page: Page, screen: Screen, grade: string, depotName: string, truck: string, seal: string): Promise<string> {
+/** The dry mill's manager sends one released grade to the depot on a truck of its own; answers the waybill and lot. */
+async function dispatchGrade(page: Page, screen: Screen, grade: string, depotName: string, truck: string, seal: string): Promise<{ waybill: string; lotCode: string }> {
   await shows(page, page.getByRole('heading', { name: 'Dispatch Released Grades' }));
-  await press(screen, page.getByRole('article', { name: new RegExp(`-${grade}$`) }).getByRole('checkbox'));
+  const lot = page.getByRole('article', { name: new RegExp(`-${grade}$`) });
+  await shows(page, lot);
+  const lotCode = (await lot.getAttribute('aria-label')) ?? '';
+  await press(screen, lot.getByRole('checkbox'));
   await press(screen, page.getByRole('button', { name: 'Continue to Transport' }));
   await shows(page, page.getByTestId('transport-step'));
   await chooseOption(page, screen, 'Destination marketing warehouse or exporter *', new RegExp(`^${depotName} · Exporter warehouse$`));
@@ -73,7 +76,7 @@ async function dispatchGrade(page: Page, screen: Screen, grade: string, depotNam
   const waybill = ((await note.getByTestId('note-waybill').textContent()) ?? '').trim();
   await press(screen, note.getByRole('button', { name: 'Done / New Dispatch' }));
   await note.waitFor({ state: 'detached' });
-  return waybill;
+  return { waybill, lotCode };
 }
 
 /** Receives a truck at the export warehouse through the three steps; answers the outcome dialog. */
@@ -129,15 +132,40 @@ describe('a new exporter receives its first trucks', () => {
       await openInApp(mill, '/aggregator/grade-dispatch');
       const intact = await dispatchGrade(mill, screen, 'AA', depot.name, 'KDA 482B', 'SL-994821');
       const broken = await dispatchGrade(mill, screen, 'AB', depot.name, 'KCY 913M', 'SL-994822');
-      assertQuiet(millWatched);
-      await millContext.close();
-
       if (screen.hasTouch) await press(screen, exporter.getByRole('navigation').getByRole('button', { name: 'Incoming' }));
       else await exporter.getByRole('button', { name: 'Receive coffee' }).first().press('Enter');
       await shows(exporter, exporter.getByText('Receive each waybill online'));
       await assertNoCutLabels(exporter, 'the incoming dispatches');
-      await receive(exporter, screen, intact, true);
-      await receive(exporter, screen, broken, false);
+      await receive(exporter, screen, intact.waybill, true);
+      await receive(exporter, screen, broken.waybill, false);
+
+      // The mill disputes the quarantine; the exporter's manager reads the dispute and releases the coffee.
+      const reason = 'Our loading photos show the seal whole at the gate.';
+      await openInApp(mill, '/aggregator/exporter-receipt-disputes');
+      await shows(mill, mill.getByText('Quarantined deliveries'));
+      await shows(mill, mill.getByText(`Exporter warehouse: ${depot.name}`));
+      await assertNoCutLabels(mill, 'the quarantined deliveries');
+      await press(screen, mill.getByRole('button', { name: 'Submit dispute' }).first());
+      await mill.getByLabel('Dispute explanation').pressSequentially(reason);
+      await press(screen, mill.getByRole('button', { name: 'Submit dispute' }));
+      await shows(mill, mill.getByText(`Dispute submitted: ${reason}`));
+      assertQuiet(millWatched);
+      await millContext.close();
+
+      if (screen.hasTouch) await press(screen, exporter.getByRole('navigation').getByRole('button', { name: 'Quarantine' }));
+      else await exporter.getByRole('button', { name: 'Quarantine review' }).first().press('Enter');
+      await shows(exporter, exporter.getByText(`Seller dispute: ${reason}`));
+      await assertNoCutLabels(exporter, 'the quarantine review');
+      await press(screen, exporter.getByRole('button', { name: 'Review final decision' }));
+      await exporter.getByLabel('Decision reason').pressSequentially('Seal checked against the gate photos.');
+      await press(screen, exporter.getByRole('button', { name: 'Confirm final decision' }));
+      await shows(exporter, exporter.getByText('No receipts are awaiting quarantine review.'));
+
+      // Both lines stand available in the inventory.
+      if (screen.hasTouch) await press(screen, exporter.getByRole('navigation').getByRole('button', { name: 'Inventory' }));
+      else await exporter.getByRole('button', { name: 'Export inventory' }).first().press('Enter');
+      for (const lotCode of [intact.lotCode, broken.lotCode]) await shows(exporter, exporter.getByRole('article', { name: lotCode }).getByText('Available'));
+      await assertNoCutLabels(exporter, 'the export inventory');
       assertQuiet(exporterWatched);
       await exporterContext.close();
     });
