@@ -9,7 +9,9 @@ import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, newScreenContext
 // A new exporter's road to its first coffee: registered on a phone of its own with its four statutory PDFs,
 // approved on the backend's console, unlocked by "Check application status"; the dry mill of a processing floor
 // (`seed-processing`) sends two trucks of released grades to the new depot, and the exporter receives one with
-// its seal intact and one with a broken seal, which quarantines it.
+// its seal intact and one with a broken seal, which quarantines it. The mill disputes the quarantine, which
+// another organisation's mill never sees; a depot member without the manager role reads the dispute, and the
+// manager releases the coffee into the inventory.
 
 let browser: Browser;
 before(async () => {
@@ -151,6 +153,39 @@ describe('a new exporter receives its first trucks', () => {
       await shows(mill, mill.getByText(`Dispute submitted: ${reason}`));
       assertQuiet(millWatched);
       await millContext.close();
+
+      // Another organisation's dry mill sees none of these deliveries.
+      const otherContext = await newScreenContext(browser, screen);
+      const other = await otherContext.newPage();
+      const otherWatched = watchOperatorPage(other);
+      const otherPhone = operatorPhone(0, screen, 7);
+      await registerAccount(other, { phone: otherPhone, name: 'Achieng', nationalId: `3${otherPhone.slice(-7)}` });
+      assert.match(devBackendCommand(['seed-processing', otherPhone]), /processing floor seeded/);
+      await reopenAndUnlock(other, otherPhone);
+      await switchTo(other, screen, 'Gatundu Dry Mill');
+      await openInApp(other, '/aggregator/exporter-receipt-disputes');
+      await shows(other, other.getByText('No exporter quarantine decisions require your attention.'));
+      await openInApp(other, '/aggregator/grade-dispatch');
+      await shows(other, other.getByRole('heading', { name: 'Dispatch Released Grades' }));
+      await other.getByRole('progressbar', { name: 'Loading released grade stock' }).waitFor({ state: 'detached' });
+      for (const lotCode of [intact.lotCode, broken.lotCode]) assert.equal(await other.getByRole('article', { name: lotCode }).count(), 0);
+      assertQuiet(otherWatched);
+      await otherContext.close();
+
+      // A member of the depot without the manager role reads the dispute but has no final decision to make.
+      const staffContext = await newScreenContext(browser, screen);
+      const staff = await staffContext.newPage();
+      const staffWatched = watchOperatorPage(staff);
+      const staffPhone = operatorPhone(0, screen, 8);
+      await registerAccount(staff, { phone: staffPhone, name: 'Kamau', nationalId: `3${staffPhone.slice(-7)}` });
+      assert.match(devBackendCommand(['seed-export-stock', exporterPhone, staffPhone]), /is a member of the depot without the manager role/);
+      await reopenAndUnlock(staff, staffPhone);
+      if (screen.hasTouch) await press(screen, staff.getByRole('navigation').getByRole('button', { name: 'Quarantine' }));
+      else await staff.getByRole('button', { name: 'Quarantine review' }).first().press('Enter');
+      await shows(staff, staff.getByText(`Seller dispute: ${reason}`));
+      assert.equal(await staff.getByRole('button', { name: 'Review final decision' }).count(), 0);
+      assertQuiet(staffWatched);
+      await staffContext.close();
 
       if (screen.hasTouch) await press(screen, exporter.getByRole('navigation').getByRole('button', { name: 'Quarantine' }));
       else await exporter.getByRole('button', { name: 'Quarantine review' }).first().press('Enter');
