@@ -56,6 +56,7 @@ const LOADERS = {
   ProcessingLossReportScreen: () => import('../processing/quality/reports/ProcessingLossReportScreen'),
   QuarantinedCoffeeScreen: () => import('../processing/quality/reports/QuarantinedCoffeeScreen'),
   OutturnStatementsScreen: () => import('../processing/quality/outturn/OutturnStatementsScreen'),
+  ClientDirectoryScreen: () => import('../processing/floor/clients/ClientDirectoryScreen'),
   ProcessingRunsScreen: () => import('../processing/floor/runs/ProcessingRunsScreen'),
   ProcessingWorkbenchScreen: () => import('../processing/floor/workbench/ProcessingWorkbenchScreen'),
   HeldGradeOutputsScreen: () => import('../processing/quality/held/HeldGradeOutputsScreen'),

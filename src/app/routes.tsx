@@ -109,7 +109,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
   { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
-  { path: '/aggregator/clients', title: 'Client directory', screen: NotBuilt },
+  { path: '/aggregator/clients', title: 'Client directory', screen: routeScreen('ClientDirectoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: routeScreen('CoffeeAtMillsScreen') },
   { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: routeScreen('OutturnStatementsScreen'), args: outturnStatementsArguments },
   { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: NotBuilt },

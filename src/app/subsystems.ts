@@ -32,6 +32,11 @@ export type Subsystems = {
   subscribeAccountChannels: (state: AppState, phone: string) => Promise<void>;
   /** The realtime channel of the active processing hub. */
   subscribeProcessingHub: (state: AppState, facilityId: string | null) => Promise<void>;
+  /**
+   * Fetches the code a sign-in lands on ahead of its drawing: the restore's, the live channels', the routing
+   * screen's and the home shell's; with `roleChosen`, also the page the home opens on for the role now chosen.
+   */
+  preloadSignInCode: (state: AppState, options: { roleChosen: boolean }) => Promise<void>;
   // ---- farmer
   /** The 5-minute KYC status poll while the status is "Pending Audit". */
   startKycStatusPolling: (state: AppState) => void;
@@ -107,6 +112,15 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
 
 export const SUBSYSTEMS: Subsystems = {
   restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
+  preloadSignInCode: (state, { roleChosen }) =>
+    roleChosen
+      ? import('../shell/homePreload').then((m) => m.preloadRoleHome(state))
+      : Promise.all([
+          import('../sync/restore/cloudRestore'),
+          // The live channels' code: the hub's channel opens before its operator's role is settled.
+          import('../sync/accountChannelSubscriptions'),
+          import('../shell/homePreload').then((m) => m.preloadSignInLanding()),
+        ]).then(() => undefined),
   subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,
@@ -127,8 +141,8 @@ export const SUBSYSTEMS: Subsystems = {
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
   loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
-  openExporterDdsScreen: notBuilt('openExporterDdsScreen', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('DDS evidence', pane))),
-  openShipmentSheetPage: notBuilt('openShipmentSheetPage', (_state, _consignment, pane) => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Record shipment', pane))),
+  openExporterDdsScreen: (state, consignment, pane) => import('../exporter/consignments/dds/ExporterDdsScreen').then((m) => m.openExporterDdsScreen(state, consignment, pane)),
+  openShipmentSheetPage: (state, consignment, pane) => import('../exporter/consignments/shipment/ShipmentSheet').then((m) => m.openShipmentSheetPage(state, consignment, pane)),
   onShipmentSheetClosed: (queue, result) => void import('../exporter/consignments/shipment/shipmentQueue').then((m) => m.onShipmentSheetClosed(queue, result)),
   farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
   facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),

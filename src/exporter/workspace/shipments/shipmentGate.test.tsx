@@ -63,9 +63,9 @@ afterEach(() => {
 });
 
 describe('the shipment gate', () => {
-  it('the late pages are not built yet and the snapshot read is', () => {
-    expect(isNotBuilt(SUBSYSTEMS.openExporterDdsScreen)).toBe(true);
-    expect(isNotBuilt(SUBSYSTEMS.openShipmentSheetPage)).toBe(true);
+  it('the evidence screen, the shipment page and the snapshot read are built', () => {
+    expect(isNotBuilt(SUBSYSTEMS.openExporterDdsScreen)).toBe(false);
+    expect(isNotBuilt(SUBSYSTEMS.openShipmentSheetPage)).toBe(false);
     expect(isNotBuilt(SUBSYSTEMS.loadExporterConsignmentDdsSnapshot)).toBe(false);
   });
 
