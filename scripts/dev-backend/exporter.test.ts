@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
 import { approveExporter, seedExporter } from './exporterSeed';
 import { seedExportStock } from './exportStockSeed';
+import { SEED_EXPORT_OPERATOR, SEED_EXPORT_WAREHOUSE_NAME, seedProcessingFloor } from './processingSeed';
 import { seedQuarantinedReceipt } from './quarantineSeed';
+import { seedExporterInboundDispatch } from './warehouseSeed';
 import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
@@ -268,5 +270,43 @@ describe('quarantined receipts', () => {
     expect(((await wanjiku.client.rpc('list_exporter_quarantined_receipts')).data as Record<string, unknown>[]).map((r) => r.exporter_warehouse_receipt_id)).toEqual([late.receiptId]);
     expect((await wanjiku.client.rpc('resolve_exporter_quarantine', { p_receipt: late.receiptId, p_decision: 'return', p_resolution: 'Returned to the mill.' })).error).toBeNull();
     expect(backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === late.inventoryLotId)).toMatchObject({ inventory_status: 'returned', current_weight_kg: 0 });
+  });
+});
+
+describe('a receipt quarantined at the export warehouse', () => {
+  it('reaches the sending mill with its waybill and the seller’s deadline, and the mill disputes it', async () => {
+    const floor = await seedProcessingFloor(backend, WANJIKU);
+    const dispatchId = await seedExporterInboundDispatch(backend, floor);
+    const line = backend.standIn.db.find('processed_lot_dispatch_items', (i) => i.dispatch_id === dispatchId)[0];
+    const exporter = await signedInClient(backend, SEED_EXPORT_OPERATOR);
+    await exporter.client.rpc('select_active_facility', { p_facility: floor.exportWarehouseId });
+    const received = await exporter.client.rpc('receive_exporter_dispatch', {
+      p_dispatch_id: dispatchId,
+      p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
+      p_seal_intact: false,
+      p_notes: '',
+      p_client_operation_id: 'exporter-rcv-1-1',
+    });
+    expect(received.error).toBeNull();
+    const [answer] = received.data as { exporter_warehouse_receipt_id: string; status: string; dispute_deadline_at: string }[];
+    expect(answer).toMatchObject({ status: 'quarantined', dispute_deadline_at: expect.any(String) });
+
+    await wanjiku.client.rpc('select_active_facility', { p_facility: floor.dryMillId });
+    const listed = await wanjiku.client.rpc('list_source_exporter_quarantines');
+    expect(listed.error).toBeNull();
+    const dispatch = backend.standIn.db.find('coop_dispatches', (d) => d.dispatch_id === dispatchId)[0];
+    expect(listed.data).toEqual([
+      expect.objectContaining({
+        exporter_warehouse_receipt_id: answer.exporter_warehouse_receipt_id,
+        waybill_number: dispatch.waybill_number,
+        destination: SEED_EXPORT_WAREHOUSE_NAME,
+        quarantine_reason: 'seal_broken',
+        seller_dispute_deadline_at: answer.dispute_deadline_at,
+      }),
+    ]);
+    const disputed = await wanjiku.client.rpc('submit_exporter_receipt_dispute', { p_receipt: answer.exporter_warehouse_receipt_id, p_reason: 'Our gate photos show the seal whole.' });
+    expect(disputed.error).toBeNull();
+    const review = await exporter.client.rpc('list_exporter_quarantined_receipts');
+    expect(review.data).toEqual([expect.objectContaining({ origin_facility_name: 'Gatundu Dry Mill', received_weight_kg: 600, dispute_reason: 'Our gate photos show the seal whole.' })]);
   });
 });

@@ -442,10 +442,20 @@ const procedures = {
     const receiptId = `exrcv-${randomUUID()}`;
     const receiptNumber = `RCV-${at.slice(0, 10).replaceAll('-', '')}-${String(ctx.db.find(EXPORTER_RECEIPTS, (r) => text(r.facility_id) === facilityId).length + 1).padStart(4, '0')}`;
     const reason = !quarantined ? null : params.p_seal_intact === false ? 'seal_broken' : 'weight_variance';
+    const origin = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === text(dispatch.origin_facility_id))[0];
+    const warehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === facilityId)[0];
+    // The sending facility finds its quarantined deliveries by the origin and disputes them before the
+    // seller's deadline, so the receipt keeps both, with the waybill and the weights its lists show.
     const receipt = ctx.db.insert(EXPORTER_RECEIPTS, {
       exporter_warehouse_receipt_id: receiptId,
       facility_id: facilityId,
       dispatch_id: dispatchId,
+      origin_facility_id: dispatch.origin_facility_id ?? null,
+      origin_facility_name: origin?.facility_name ?? null,
+      destination: warehouse?.facility_name ?? dispatch.destination ?? null,
+      waybill_number: dispatch.waybill_number ?? null,
+      expected_weight_kg: parsed.reduce((sum, p) => sum + (Number(p.item.loaded_weight_kg) || 0), 0),
+      received_weight_kg: parsed.reduce((sum, p) => sum + p.weight, 0),
       client_operation_id: operationId,
       receipt_number: receiptNumber,
       status: quarantined ? 'quarantined' : 'accepted',
@@ -453,11 +463,10 @@ const procedures = {
       weight_variance_percent: Math.round(worst * 100) / 100,
       seal_intact: params.p_seal_intact,
       notes: text(params.p_notes),
-      dispute_deadline_at: quarantined ? new Date(now.getTime() + 7 * 24 * 3_600_000).toISOString() : null,
+      seller_dispute_deadline_at: quarantined ? new Date(now.getTime() + 7 * 24 * 3_600_000).toISOString() : null,
       received_by: plusPhone(user.phone),
       received_at: at,
     });
-    const origin = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === text(dispatch.origin_facility_id))[0];
     for (const p of parsed) {
       ctx.db.insert('exporter_inventory_lots', {
         exporter_inventory_lot_id: `exinv-${randomUUID()}`,
@@ -524,7 +533,7 @@ function receiptAnswer(receipt: Row): Row {
     status: receipt.status,
     quarantine_reason: receipt.quarantine_reason ?? null,
     weight_variance_percent: receipt.weight_variance_percent ?? null,
-    dispute_deadline_at: receipt.dispute_deadline_at ?? null,
+    dispute_deadline_at: receipt.seller_dispute_deadline_at ?? null,
   };
 }
 
