@@ -98,6 +98,8 @@ function TransportPanel({ screen, fields: f }: { screen: GradeDispatchScreenStat
         size="small"
         fullWidth
         label={warehouseMode ? 'Destination exporter warehouse *' : 'Destination marketing warehouse or exporter *'}
+        // the chosen destination wraps, as its name and "· Declared return" outgrow a phone's field
+        sx={{ '& .MuiSelect-select': { whiteSpace: 'normal', textOverflow: 'clip' } }}
         value={f.destinationRows.some((d) => textOr(d['facility_id']) === f.destinationId) ? f.destinationId : ''}
         onChange={(e) => void onGradeDestinationChanged(screen, e.target.value || null)}
       >
