@@ -116,6 +116,13 @@ describe('the consignment note', SCREEN_TEST_TIMEOUT, () => {
     expect(within(view).getByTestId('note-manifest').textContent).toBe('Master manifest MST-4');
   });
 
+  it('on a phone shows a long lot code whole, wrapping it rather than cutting it', async () => {
+    const { view } = await openNote(390, false, { lines: [{ produced_grade: 'AA', lot_code: 'DP-E41D4F-007-AA', loaded_weight_kg: 300, loaded_bag_count: 5 }] });
+    const code = within(within(view).getByRole('listitem', { name: 'DP-E41D4F-007-AA' })).getByText('DP-E41D4F-007-AA');
+    expect(getComputedStyle(code).textOverflow).not.toBe('ellipsis');
+    expect(getComputedStyle(code).whiteSpace).not.toBe('nowrap');
+  });
+
   it('encodes the waybill itself when the dispatch has no token', async () => {
     const { view } = await openNote(390, false, { qrToken: ' ' });
     expect(within(view).getByRole('img', { name: 'Driver Verification QR Token' }).querySelector('path')?.getAttribute('d')).toBe(qrPathData(qrMatrix('GW-9')));
