@@ -6,10 +6,9 @@
 // Usage: npm run bench:agrovet
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { builtinEnvironments } from 'vitest/runtime';
+import { median, ms, neverScrolled, quietLogs, settled, setUpJsdom, signedInState, whenDom } from './benchHarness';
 
-await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+await setUpJsdom();
 
 const RUNS = 5;
 const ROWS = 2000;
@@ -19,44 +18,15 @@ const INPUT_GOAL_MS = 50;
 
 const { createElement } = await import('react');
 const { cleanup, fireEvent } = await import('@testing-library/react');
-const { setLogSink } = await import('../src/base/log');
-const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
-const { AppState } = await import('../src/app/AppState');
 const { BackendStandIn } = await import('../test/backend/standIn');
-const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
-const { testServices } = await import('../test/appHarness');
-const { SystemClock } = await import('../src/platform/clock');
 const { renderHubScreen } = await import('../src/hub/testHub');
 const { AGROVET_CATEGORIES } = await import('../src/agrovet/store/sampleCatalog');
 const { default: CatalogManagementScreen } = await import('../src/agrovet/store/catalog/CatalogManagementScreen');
 
-setLogSink(() => {});
-const warn = console.warn;
-console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-function whenDom(condition: () => boolean): Promise<void> {
-  if (condition()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!condition()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
+await quietLogs();
 
 const standIn = new BackendStandIn();
-const services = testServices({ clock: new SystemClock() });
-setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
-const state = new AppState(services);
-await state.ensureInitialized();
-await signInWithCode((await loadBackendClient())!, standIn, '+254712345678');
-state.sessionPhone = '+254712345678';
-state.sessionVerified = true;
+const { state } = await signedInState(standIn, '+254712345678');
 state.currentRole = 'agrovet';
 state.store.agrovetStore = { ...state.store.agrovetStore, storeId: STORE };
 const CATEGORIES = [...AGROVET_CATEGORIES, 'Fertilizer', 'Pesticides', 'Animal Feed'];
@@ -82,13 +52,8 @@ standIn.seed(
   })),
 );
 
-// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout), so
-// the list draws its first page only, as a phone does.
-(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
-  observe() {}
-  disconnect() {}
-};
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// As on a screen the user has not scrolled, the list draws its first page only, as a phone does.
+neverScrolled();
 const cards = () => document.querySelectorAll('[role="article"]');
 const firstRenders: number[] = [];
 const keystrokes: number[] = [];

@@ -7,10 +7,9 @@
 // Usage: npm run bench:exporter
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { builtinEnvironments } from 'vitest/runtime';
+import { median, neverScrolled, quietLogs, settled, setUpJsdom, signedInState, whenDom } from './benchHarness';
 
-await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+await setUpJsdom();
 
 const RUNS = 5;
 const LINES = 2000;
@@ -20,35 +19,13 @@ const INPUT_GOAL_MS = 50;
 
 const { createElement } = await import('react');
 const { cleanup, fireEvent } = await import('@testing-library/react');
-const { setLogSink } = await import('../src/base/log');
-const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
-const { AppState } = await import('../src/app/AppState');
-const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
-const { testServices } = await import('../test/appHarness');
-const { SystemClock } = await import('../src/platform/clock');
 const { renderHubScreen } = await import('../src/hub/testHub');
 const { tempDevBackend } = await import('./dev-backend/testSupport');
 const { seedExporter } = await import('./dev-backend/exporterSeed');
 const { judge, finish } = await import('./benchVerdict.mjs');
 const { default: ExporterInventoryScreen, INVENTORY_SEARCH_HINT } = await import('../src/exporter/workspace/inventory/ExporterInventoryScreen');
 
-setLogSink(() => {});
-const warn = console.warn;
-console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function whenDom(condition: () => boolean): Promise<void> {
-  if (condition()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!condition()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
+await quietLogs();
 
 const backend = tempDevBackend();
 const { facilityId } = await seedExporter(backend, EXPORTER);
@@ -70,22 +47,11 @@ backend.standIn.seed(
   })),
 );
 
-const services = testServices({ clock: new SystemClock() });
-setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: backend.standIn.anonKey }, preferences: services.preferences, fetch: backend.standIn.fetch });
-const state = new AppState(services);
-await state.ensureInitialized();
-await signInWithCode((await loadBackendClient())!, backend.standIn, EXPORTER);
-state.sessionPhone = EXPORTER;
-state.sessionVerified = true;
+const { state } = await signedInState(backend.standIn, EXPORTER);
 state.currentRole = 'exporter';
 state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
 
-// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout).
-(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
-  observe() {}
-  disconnect() {}
-};
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+neverScrolled();
 const cards = () => document.querySelectorAll('article');
 const firstRenders: number[] = [];
 const switches: number[] = [];
@@ -120,5 +86,47 @@ console.log(`Export inventory of ${LINES} lines, ${RUNS} runs (medians)`);
 judge('first render to the first line card', median(firstRenders), FIRST_RENDER_GOAL_MS, { digits: 1 });
 judge('status filter switch to the redrawn list', median(switches), INPUT_GOAL_MS, { digits: 1 });
 judge('search keystroke to the redrawn list', median(keystrokes), INPUT_GOAL_MS, { digits: 1 });
+
+// The consignments list of 1,000 consignments: first render to the first card, and a status filter change.
+const CONSIGNMENTS = 1000;
+const CONSIGNMENT_STATUSES = ['draft', 'ready_for_approval', 'review_returned', 'approved_for_dispatch', 'shipped', 'delivered'];
+backend.standIn.seed(
+  'exporter_consignments',
+  Array.from({ length: CONSIGNMENTS }, (_, i) => ({
+    exporter_consignment_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    facility_id: facilityId,
+    consignment_number: `EXC-2026-${String(i).padStart(4, '0')}`,
+    status: CONSIGNMENT_STATUSES[i % CONSIGNMENT_STATUSES.length],
+    buyer_organization_name: ['Hamburg Coffee Importers GmbH', 'Nordic Roasters AB', 'Osaka Beans KK'][i % 3],
+    coffee_grade: GRADES[i % GRADES.length],
+    contracted_quantity_kg: 600 + (i % 30) * 20,
+    unit_price: 4.5,
+    currency_code: 'USD',
+    delivery_date: '2027-03-31',
+    created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+  })),
+);
+const { default: ConsignmentsScreen } = await import('../src/exporter/consignments/list/ConsignmentsScreen');
+const consignmentCards = () => document.querySelectorAll('[aria-label="Status filter"]');
+const listRenders: number[] = [];
+const filterChanges: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const start = performance.now();
+  renderHubScreen(state, createElement(ConsignmentsScreen));
+  await whenDom(() => consignmentCards().length > 0);
+  listRenders.push(performance.now() - start);
+  for (const label of ['Draft', 'Review', 'In transit', 'All']) {
+    const chip = [...document.querySelectorAll<HTMLElement>('[role="group"][aria-label="Status filter"] [role="button"]')].find((c) => c.textContent === label)!;
+    const t0 = performance.now();
+    fireEvent.click(chip);
+    await settled();
+    if (chip.getAttribute('aria-pressed') !== 'true') throw new Error(`the filter ${label} was not selected`);
+    filterChanges.push(performance.now() - t0);
+  }
+  cleanup();
+}
+console.log(`Consignments list of ${CONSIGNMENTS} consignments, ${RUNS} runs (medians)`);
+judge('first render to the first consignment card', median(listRenders), FIRST_RENDER_GOAL_MS, { digits: 1 });
+judge('status filter change to the redrawn list', median(filterChanges), INPUT_GOAL_MS, { digits: 1 });
 backend.remove();
 finish('bench:exporter');

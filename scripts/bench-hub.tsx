@@ -15,11 +15,10 @@
 // Usage: npm run bench:hub
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { builtinEnvironments } from 'vitest/runtime';
+import { median, ms, neverScrolled, quietLogs, setUpJsdom, signedInHubOperator, whenDom as whenDomChange } from './benchHarness';
 
 const { finish, judge } = await import('./benchVerdict.mjs');
-await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+await setUpJsdom();
 
 const RUNS = 7;
 const LOTS = 500;
@@ -29,15 +28,7 @@ const PHONE = '+254712345678';
 
 const { createElement } = await import('react');
 const { cleanup, fireEvent } = await import('@testing-library/react');
-const { setLogSink } = await import('../src/base/log');
-const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
-const { AppState } = await import('../src/app/AppState');
-const { refreshRoleEnrolments } = await import('../src/auth/roleEnrolments');
-const { rebuildEnrolledRoles } = await import('../src/auth/roleAccess');
 const { BackendStandIn } = await import('../test/backend/standIn');
-const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
-const { testServices } = await import('../test/appHarness');
-const { SystemClock } = await import('../src/platform/clock');
 const { renderHubScreen } = await import('../src/hub/testHub');
 const { loadAggregateLots } = await import('../src/hub/lots/lotData');
 const { default: AggregateLotsScreen } = await import('../src/hub/lots/AggregateLotsScreen');
@@ -47,54 +38,20 @@ const { default: HubBatchesScreen } = await import('../src/hub/lots/HubBatchesSc
 const { default: GradeDispatchScreen } = await import('../src/processing/quality/grade-dispatch/GradeDispatchScreen');
 const { GradeDispatchScreenState, reloadGradeDispatch } = await import('../src/processing/quality/grade-dispatch/gradeDispatchState');
 
-setLogSink(() => {});
-const warn = console.warn;
-console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
+await quietLogs();
 
 /** The lot cards on screen (a stage chip hides the others). */
 const shownCards = () => [...document.querySelectorAll('article')].filter((a) => a.closest('[hidden]') === null);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-/** Resolves once the condition holds, checking after every DOM change. */
-function whenDom(condition: () => boolean): Promise<void> {
-  if (condition()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!condition()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-}
+/** Resolves once the condition holds, checking after every change of the DOM's elements and attributes. */
+const whenDom = (condition: () => boolean) => whenDomChange(condition, { text: false });
 
 const PROCESSING = ['available_reception', 'available_reception', 'processing_wip', 'finished_available', 'dispatched'];
 const FORMS = ['green_coffee_beans', 'coffee_cherry', 'dry_parchment', 'wet_parchment', null];
 
 async function hubOperator() {
   const standIn = new BackendStandIn();
-  // Real time: the screen draws a long list a screenful at a time on the clock.
-  const services = testServices({ clock: new SystemClock() });
-  setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: standIn.fetch });
-  const state = new AppState(services);
-  await state.ensureInitialized();
-  const userId = await signInWithCode((await loadBackendClient())!, standIn, PHONE);
-  state.sessionPhone = PHONE;
-  state.sessionVerified = true;
-  standIn.seed('user_role_enrollments', [{ account_id: userId, role: 'aggregator', status: 'approved' }]);
-  for (const [name, answer] of Object.entries({
-    get_my_compliance_context: { is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] },
-    has_active_facility_staff_workspace_access: false,
-    trace_current_primary_facility_id: 'FAC-1',
-    select_current_role: null,
-  })) {
-    standIn.onRpc(name, () => answer);
-  }
-  await refreshRoleEnrolments(state, { resetWorkspace: false });
-  rebuildEnrolledRoles(state);
-  state.currentRole = 'aggregator';
+  const state = await signedInHubOperator(standIn, PHONE, 'FAC-1');
 
   const lots = Array.from({ length: LOTS }, (_, i) => ({
     aggregate_lot_id: `LOT-${i}`,
@@ -281,11 +238,7 @@ process.stderr.write(`lots and cargo measured; batch register next\n`);
 const registerCards = () => document.querySelectorAll('[data-testid="batch-list"] [role="article"]').length;
 const filterTimes: number[] = [];
 const keystrokeTimes: number[] = [];
-// As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout).
-(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
-  observe() {}
-  disconnect() {}
-};
+neverScrolled();
 // The register restores the account when it opens; the taps are timed once that restore is over.
 const restore = state.subsystems.restoreFromCloud;
 let restoring: Promise<void> = Promise.resolve();

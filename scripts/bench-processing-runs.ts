@@ -11,10 +11,9 @@
 process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { builtinEnvironments } from 'vitest/runtime';
+import { approvedWetMill, median, neverScrolled, quietLogs, settled, setUpJsdom, signedInProcessor, whenDom } from './benchHarness';
 
-await builtinEnvironments.jsdom.setup(globalThis as never, {} as never);
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+await setUpJsdom();
 
 const RUNS = 5;
 const LOTS = 500;
@@ -30,42 +29,15 @@ const { ViewportProvider } = await import('../src/app/viewportContext');
 const { ElementWidthProvider } = await import('../src/app/components/elementWidth');
 const { FakeViewport } = await import('../src/platform/viewport');
 const { FakeElementWidth } = await import('../src/platform/elementWidth');
-const { default: WebSocket } = await import('ws');
 const { judge, finish } = await import('./benchVerdict.mjs');
-const { setLogSink } = await import('../src/base/log');
-const { loadBackendClient, setUpBackendClient } = await import('../src/app/backend');
-const { AppState } = await import('../src/app/AppState');
-const { refreshFacilityWorkspaceAccess } = await import('../src/auth/accessContext');
-const { STAND_IN_URL, signInWithCode } = await import('../test/backend/testClient');
-const { testServices } = await import('../test/appHarness');
-const { SystemClock } = await import('../src/platform/clock');
-const { seedFacility, tempDevBackend } = await import('./dev-backend/testSupport');
+const { tempDevBackend } = await import('./dev-backend/testSupport');
 const { default: ProcessingRunsScreen } = await import('../src/processing/floor/runs/ProcessingRunsScreen');
 
-setLogSink(() => {});
-const warn = console.warn;
-console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function whenDom(condition: () => boolean): Promise<void> {
-  if (condition()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!condition()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
+await quietLogs();
 
 const backend = tempDevBackend();
 try {
-  const { facilityId } = await seedFacility(backend, PHONE, { type: 'wet_mill', name: 'Gatundu Wet Mill' });
-  const db = backend.standIn.db;
-  const now = Date.now();
-  const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-  db.insert('facility_processor_applications', { processor_application_id: 'PA-BENCH', facility_id: facilityId, status: 'approved', created_at: iso(60 * 24 * 30) });
+  const { facilityId, db, iso } = await approvedWetMill(backend, PHONE);
   const done = [[], ['pulping'], ['pulping', 'washing']];
   for (let i = 0; i < LOTS; i++) {
     const lotId = `LOT-${i}`;
@@ -73,25 +45,10 @@ try {
     done[i % 3].forEach((stage, k) => db.insert('processing_runs', { processing_run_id: `RUN-${i}-${k}`, aggregate_lot_id: lotId, facility_id: facilityId, stage, output_weight_kg: null, created_at: iso(LOTS - i - 1 + k) }));
   }
 
-  const services = testServices({ clock: new SystemClock() });
-  setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: backend.standIn.anonKey }, preferences: services.preferences, fetch: backend.standIn.fetch, realtimeTransport: WebSocket });
-  const state = new AppState(services);
-  await state.ensureInitialized();
-  await state.localDatabaseReady;
-  await signInWithCode((await loadBackendClient())!, backend.standIn, PHONE);
-  state.sessionPhone = PHONE;
-  state.sessionVerified = true;
-  state.currentRole = 'aggregator';
-  state.subsystems.refreshProcessingHubCounts = async () => {};
-  await refreshFacilityWorkspaceAccess(state);
+  const state = await signedInProcessor(backend.standIn, PHONE);
 
-  // As on a screen the user has not scrolled: the end of the list never comes near it (jsdom has no layout), so
-  // the list draws its first page only, as a phone does.
-  (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
-    observe() {}
-    disconnect() {}
-  };
-  const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // As on a screen the user has not scrolled, the list draws its first page only, as a phone does.
+  neverScrolled();
   const cards = () => document.querySelectorAll('[role="article"]');
   const chip = (name: string) => [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.getAttribute('aria-label') === name)!;
   const firstRenders: number[] = [];

@@ -1,20 +1,13 @@
 // Times a recount of the processing hub's counters at a wet mill with 300 lots in the processing states
 // (100 of them in "processing_wip", each needing its progress), against the development backend's real
 // procedures in process, for its signed-in manager: the requests one recount sends and its median time over
-// several runs, goal 400 ms.
+// several runs, goal 400 ms. Then scripts/bench-silo.tsx times the dry mill console's silo search.
 // Usage: npm run bench:processing
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { AppState } from '../src/app/AppState';
-import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
-import { refreshFacilityWorkspaceAccess } from '../src/auth/accessContext';
-import { setLogSink } from '../src/base/log';
-import { SystemClock } from '../src/platform/clock';
 import { refreshProcessingHubCounts } from '../src/processing/floor/hubCounts';
-import { testServices } from '../test/appHarness';
-import { STAND_IN_URL, signInWithCode } from '../test/backend/testClient';
-import { seedFacility, tempDevBackend } from './dev-backend/testSupport';
+import { approvedWetMill, median, quietLogs, signedInProcessor } from './benchHarness';
+import { tempDevBackend } from './dev-backend/testSupport';
 
 const GOAL_MS = 400;
 const RUNS = 9;
@@ -23,20 +16,12 @@ const PHONE = '+254744000301';
 /** 100 lots in processing, the other 200 spread over the other queues. */
 const STATES = ['processing_wip', 'pending_processing_acceptance', 'processing_wip', 'parchment_ready_for_dispatch', 'processing_wip', 'awaiting_quality_release', 'held', 'parchment_ready_for_dispatch', 'processing_wip'];
 
-setLogSink(() => {});
-const warn = console.warn;
-console.warn = (...args: unknown[]) => (String(args[0]).includes('GoTrueClient') ? undefined : warn(...args));
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+await quietLogs();
 
 async function main(): Promise<number> {
   const backend = tempDevBackend();
   try {
-    const { facilityId } = await seedFacility(backend, PHONE, { type: 'wet_mill', name: 'Gatundu Wet Mill' });
-    const db = backend.standIn.db;
-    const now = Date.now();
-    const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-    db.insert('facility_processor_applications', { processor_application_id: 'PA-BENCH', facility_id: facilityId, status: 'approved', created_at: iso(60 * 24 * 30) });
+    const { facilityId, db, iso } = await approvedWetMill(backend, PHONE);
     let wip = 0;
     for (let i = 0; i < LOTS; i++) {
       const state = wip < 100 ? STATES[i % STATES.length] : STATES[1 + (i % 2) * 2];
@@ -55,17 +40,7 @@ async function main(): Promise<number> {
       requests++;
       return backend.standIn.fetch(input, init);
     }) as typeof fetch;
-    const services = testServices({ clock: new SystemClock() });
-    setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: backend.standIn.anonKey }, preferences: services.preferences, fetch: counting, realtimeTransport: WebSocket });
-    const state = new AppState(services);
-    await state.ensureInitialized();
-    await state.localDatabaseReady;
-    await signInWithCode((await loadBackendClient())!, backend.standIn, PHONE);
-    state.sessionPhone = PHONE;
-    state.sessionVerified = true;
-    state.currentRole = 'aggregator';
-    state.subsystems.refreshProcessingHubCounts = async () => {};
-    await refreshFacilityWorkspaceAccess(state);
+    const state = await signedInProcessor(backend.standIn, PHONE, { fetch: counting });
 
     const times: number[] = [];
     let perRecount = 0;

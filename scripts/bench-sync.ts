@@ -6,17 +6,11 @@
 // Usage: npm run bench:sync
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { AppState } from '../src/app/AppState';
-import { loadBackendClient, setUpBackendClient } from '../src/app/backend';
-import { setLogSink } from '../src/base/log';
-import { SystemClock } from '../src/platform/clock';
 import { createRecord } from '../src/local_store/records';
 import { BackendStandIn } from '../test/backend';
-import { STAND_IN_URL, signInWithCode } from '../test/backend/testClient';
-import { testServices } from '../test/appHarness';
 import { SYNC_TABLES } from '../test/drainFixture';
 import { PHONE_LIMITS } from './benchBrowser.mjs';
+import { quietLogs, signedInState } from './benchHarness';
 import { finish, judge } from './benchVerdict.mjs';
 
 const PHONE = '+254712345678';
@@ -24,7 +18,7 @@ const EVENTS = 1000;
 const PAUSE_MS = 1000;
 const GOAL_MS = 60_000;
 
-setLogSink(() => {});
+await quietLogs({ keepAuthWarnings: true });
 
 async function main(): Promise<void> {
   const standIn = new BackendStandIn({ tables: SYNC_TABLES });
@@ -49,13 +43,7 @@ async function main(): Promise<void> {
     }
   }) as typeof fetch;
 
-  const services = testServices({ clock: new SystemClock() });
-  setUpBackendClient({ settings: { url: STAND_IN_URL, anonKey: standIn.anonKey }, preferences: services.preferences, fetch: timedFetch, realtimeTransport: WebSocket });
-  const state = new AppState(services);
-  await state.ensureInitialized();
-  await signInWithCode((await loadBackendClient())!, standIn, PHONE);
-  state.sessionPhone = PHONE;
-  state.sessionVerified = true;
+  const { state, services } = await signedInState(standIn, PHONE, { fetch: timedFetch, realtime: true });
 
   const store = services.localStore;
   const t0 = Date.now() * 1000;

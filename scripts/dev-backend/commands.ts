@@ -15,7 +15,7 @@ import { seedHub } from './hubSeed';
 import { approveExporter } from './exporterSeed';
 import { SEED_EXPORT_FARMER, seedExportStock } from './exportStockSeed';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor } from './processingSeed';
-import { seedWarehouseReceiving } from './warehouseSeed';
+import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
 export const COMMAND_HELP = [
@@ -59,6 +59,7 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-processing <phone>');
       const seeded = await seedProcessingFloor(backend, phone);
       await seedWarehouseReceiving(backend, seeded);
+      await seedExporterInboundDispatch(backend, seeded);
       return [
         `processing floor seeded for ${phone}: hub ${seeded.hubId}, wet mill ${seeded.wetMillId}, dry mill ${seeded.dryMillId}, wet mill without application ${seeded.secondWetMillId}, marketing warehouse ${seeded.warehouseId}`,
         `${SEED_PROCESSING_OPERATOR} is the wet mill's processing operator and ${SEED_DISPATCHER} its dispatcher; sign in with any of these phones to use it`,

@@ -341,3 +341,87 @@ describe('the manager decision', () => {
     expect(consignment(waiting.consignmentId)).toMatchObject({ status: 'review_returned', manager_review_reason: 'Packing list differs', manager_reviewed_at: expect.any(String) });
   });
 });
+
+describe('shipment, delivery and the public passport', () => {
+  const file = async (who: SignedIn, consignmentId: string, type: string) => {
+    const path = `${consignmentId}/${type}-1-${type}.pdf`;
+    expect((await who.client.storage.from(BUCKET).upload(path, new Uint8Array([37, 80, 68, 70]))).error).toBeNull();
+    return { p_storage_path: path, p_original_filename: `${type}.pdf`, p_mime_type: 'application/pdf', p_file_size_bytes: 4, p_sha256: 'b'.repeat(64) };
+  };
+  let seq = 0;
+  // small consignments, so one stock line carries several
+  const seedSmall = (status: ConsignmentStatus) => seedConsignment(backend, WANJIKU, status, { lines: [{ inventoryLotId: `exl-${warehouseA}-aa-1`, weightKg: 100, bags: 1 }] });
+  const approveSnapshot = (consignmentId: string, completeness = 'complete', approvedAt: string | null = '2027-01-10T08:00:00Z') =>
+    backend.standIn.db.insert('exporter_consignment_dds_snapshots', {
+      exporter_consignment_dds_snapshot_id: crypto.randomUUID(),
+      exporter_consignment_id: consignmentId,
+      facility_id: warehouseA,
+      snapshot_seq: ++seq,
+      completeness_status: completeness,
+      approved_at: approvedAt,
+      created_at: `2027-01-10T08:00:0${seq}Z`,
+    });
+  const ship = (who: SignedIn, consignmentId: string, over: Record<string, unknown>) => who.client.rpc('record_exporter_consignment_shipment', { p_consignment: consignmentId, ...over });
+  const deliver = (who: SignedIn, consignmentId: string, over: Record<string, unknown>) => who.client.rpc('record_exporter_consignment_delivery', { p_consignment: consignmentId, ...over });
+
+  it('records a shipment only with an approved complete snapshot, a 3+ character reference and a stored file of that consignment', async () => {
+    const { consignmentId } = await seedSmall('approved_for_dispatch');
+    const other = await seedSmall('approved_for_dispatch');
+    const bol = await file(staff, consignmentId, 'bill_of_lading');
+    const foreign = await file(staff, other.consignmentId, 'bill_of_lading');
+    expect((await ship(staff, consignmentId, { p_bill_of_lading_reference: 'BL-1', ...bol })).error).toMatchObject({ code: '22023', message: expect.stringContaining('DDS snapshot') });
+    approveSnapshot(consignmentId, 'complete', null);
+    expect((await ship(staff, consignmentId, { p_bill_of_lading_reference: 'BL-1', ...bol })).error).toMatchObject({ code: '22023' });
+    approveSnapshot(consignmentId);
+    for (const [label, params] of [
+      ['a two-character reference', { p_bill_of_lading_reference: '  ab ', ...bol }],
+      ['no file', { p_bill_of_lading_reference: 'BL-1', ...bol, p_storage_path: null }],
+      ['a path never stored', { p_bill_of_lading_reference: 'BL-1', ...bol, p_storage_path: `${consignmentId}/bill_of_lading-2-none.pdf` }],
+      ['another consignment’s file', { p_bill_of_lading_reference: 'BL-1', ...foreign }],
+    ] as const) {
+      expect((await ship(staff, consignmentId, params)).error, label).toMatchObject({ code: '22023' });
+    }
+    expect(consignment(consignmentId).status).toBe('approved_for_dispatch');
+    const { data, error } = await ship(staff, consignmentId, { p_bill_of_lading_reference: ' BL-1 ', ...bol });
+    expect(error).toBeNull();
+    expect((data as Record<string, unknown>[])[0]).toMatchObject({ exporter_consignment_id: consignmentId, bill_of_lading_reference: 'BL-1', storage_path: bol.p_storage_path, sha256: 'b'.repeat(64), shipped_at: expect.any(String) });
+    expect(consignment(consignmentId).status).toBe('shipped');
+    // shipped once: a second record is refused
+    expect((await ship(staff, consignmentId, { p_bill_of_lading_reference: 'BL-2', ...bol })).error).toMatchObject({ code: '22023' });
+    const review = (await staff.client.rpc('get_exporter_consignment_review', { p_consignment: consignmentId })).data as Record<string, any>;
+    expect(review.shipping).toMatchObject({ bill_of_lading_reference: 'BL-1', original_filename: 'bill_of_lading.pdf' });
+  });
+
+  it('records a delivery of a shipped consignment: signed proof needs its reference and file, buyer confirmation takes neither', async () => {
+    const approved = await seedSmall('approved_for_dispatch');
+    expect((await deliver(staff, approved.consignmentId, { p_method: 'buyer_confirmed' })).error).toMatchObject({ code: '22023' });
+    const signed = await seedSmall('shipped');
+    const pod = await file(staff, signed.consignmentId, 'proof_of_delivery');
+    expect((await deliver(staff, signed.consignmentId, { p_method: 'courier' })).error).toMatchObject({ code: '22023' });
+    expect((await deliver(staff, signed.consignmentId, { p_method: 'signed_proof', p_proof_reference: 'PO', ...pod })).error).toMatchObject({ code: '22023' });
+    expect((await deliver(staff, signed.consignmentId, { p_method: 'signed_proof', p_proof_reference: 'POD-1' })).error).toMatchObject({ code: '22023' });
+    const proof = await deliver(staff, signed.consignmentId, { p_method: 'signed_proof', p_proof_reference: 'POD-1', ...pod });
+    expect(proof.error).toBeNull();
+    expect((proof.data as Record<string, unknown>[])[0]).toMatchObject({ confirmation_method: 'signed_proof', proof_reference: 'POD-1', storage_path: pod.p_storage_path, delivered_at: expect.any(String) });
+    expect(consignment(signed.consignmentId).status).toBe('delivered');
+
+    const buyer = await seedSmall('shipped');
+    const stray = await file(staff, buyer.consignmentId, 'proof_of_delivery');
+    const confirmed = await deliver(staff, buyer.consignmentId, { p_method: 'buyer_confirmed', p_proof_reference: 'ignored', ...stray });
+    expect(confirmed.error).toBeNull();
+    expect((confirmed.data as Record<string, unknown>[])[0]).toMatchObject({ confirmation_method: 'buyer_confirmed', proof_reference: null, storage_path: null, sha256: null });
+    expect(consignment(buyer.consignmentId).status).toBe('delivered');
+    expect((await deliver(other, buyer.consignmentId, { p_method: 'buyer_confirmed' })).error).toMatchObject({ code: '42501' });
+  });
+
+  it('makes one passport per consignment with a 64-hex token and answers the same one again; another warehouse is refused', async () => {
+    const { consignmentId } = await seedSmall('delivered');
+    const first = await staff.client.rpc('ensure_exporter_consignment_public_passport', { p_consignment: consignmentId });
+    const again = await manager.client.rpc('ensure_exporter_consignment_public_passport', { p_consignment: consignmentId });
+    const token = (first.data as Record<string, unknown>[])[0].token;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect((again.data as Record<string, unknown>[])[0].token).toBe(token);
+    expect(backend.standIn.rows('exporter_consignment_passports')).toHaveLength(1);
+    expect((await other.client.rpc('ensure_exporter_consignment_public_passport', { p_consignment: consignmentId })).error).toMatchObject({ code: '42501' });
+  });
+});

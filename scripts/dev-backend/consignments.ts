@@ -5,7 +5,7 @@
  * caller's active one, never one the client names. A status changes only through `moveConsignment`, which
  * holds the lifecycle table.
  */
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
@@ -478,6 +478,24 @@ function keepDocuments(db: TableAccess, consignmentId: string, facilityId: strin
   }
 }
 
+/** The file members of a shipment or delivery call, the path an object of this consignment's folder that is stored. */
+function recordedFile(ctx: RpcContext, consignmentId: string, params: Row, label: string): Row {
+  const path = text(params.p_storage_path).trim();
+  if (path === '' || !isConsignmentObject(ctx, consignmentId, path)) throw new RpcError(`Attach the ${label} stored for this consignment.`, { code: '22023' });
+  const sha = text(params.p_sha256).toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(sha)) throw new RpcError(`The ${label} has no SHA-256 digest.`, { code: '22023' });
+  const size = Number(params.p_file_size_bytes);
+  return {
+    storage_path: path,
+    original_filename: text(params.p_original_filename).trim() || path.split('/')[1],
+    mime_type: text(params.p_mime_type).trim() || null,
+    file_size_bytes: Number.isInteger(size) && size >= 0 ? size : null,
+    sha256: sha,
+  };
+}
+
+const NO_FILE = { storage_path: null, original_filename: null, mime_type: null, file_size_bytes: null, sha256: null } as const;
+
 const procedures = {
   /** The warehouse's consignments, newest first: each its own fields and its contract's side by side. */
   list_exporter_consignments(_params, ctx) {
@@ -677,6 +695,85 @@ const procedures = {
     const reason = text(params.p_reason);
     if (reason.length < 5) throw new RpcError('Enter a return reason of at least five characters.', { code: '22023' });
     return answerRow(moveConsignment(ctx.db, id, 'return', { manager_review_reason: reason, manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
+  },
+  /**
+   * The shipment handoff of an approved consignment: its newest due-diligence snapshot must be complete and
+   * approved, the bill of lading reference 3+ characters and its file an object of this consignment. The
+   * consignment becomes "shipped"; answers the shipment row.
+   */
+  record_exporter_consignment_shipment(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    const status = text(consignment.status);
+    if (status !== 'approved_for_dispatch') throw new RpcError(`Consignment ${text(consignment.consignment_number)} is ${status}.`, { code: '22023' });
+    if (!isShipmentEvidence(latestSnapshot(ctx.db, id))) throw new RpcError('Generate and approve a complete DDS snapshot before recording the shipment.', { code: '22023' });
+    const reference = text(params.p_bill_of_lading_reference).trim();
+    if (reference.length < 3) throw new RpcError('Enter the bill of lading reference.', { code: '22023' });
+    const file = recordedFile(ctx, id, params, 'bill of lading');
+    const now = ctx.now().toISOString();
+    moveConsignment(ctx.db, id, 'record_shipment', { shipped_at: now }, now);
+    const row = ctx.db.insert('exporter_consignment_shipments', {
+      exporter_consignment_shipment_id: randomUUID(),
+      exporter_consignment_id: id,
+      facility_id: facilityId,
+      bill_of_lading_reference: reference,
+      shipped_at: now,
+      ...file,
+      recorded_by: signedIn(ctx).id,
+      created_at: now,
+    });
+    return [answerRow(row)];
+  },
+
+  /**
+   * The buyer's receipt of a shipped consignment: "buyer_confirmed" takes no reference and no file;
+   * "signed_proof" needs a reference of 3+ characters and its file, an object of this consignment. The
+   * consignment becomes "delivered"; answers the delivery row.
+   */
+  record_exporter_consignment_delivery(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    const status = text(consignment.status);
+    if (status !== 'shipped') throw new RpcError(`Consignment ${text(consignment.consignment_number)} is ${status}.`, { code: '22023' });
+    const method = text(params.p_method);
+    if (method !== 'buyer_confirmed' && method !== 'signed_proof') throw new RpcError('The delivery method must be "buyer_confirmed" or "signed_proof".', { code: '22023' });
+    let proof: Row = { proof_reference: null, ...NO_FILE };
+    if (method === 'signed_proof') {
+      const reference = text(params.p_proof_reference).trim();
+      if (reference.length < 3) throw new RpcError('Enter the signed proof reference.', { code: '22023' });
+      proof = { proof_reference: reference, ...recordedFile(ctx, id, params, 'proof of delivery') };
+    }
+    const now = ctx.now().toISOString();
+    moveConsignment(ctx.db, id, 'record_delivery', { delivered_at: now }, now);
+    const row = ctx.db.insert('exporter_consignment_deliveries', {
+      exporter_consignment_delivery_id: randomUUID(),
+      exporter_consignment_id: id,
+      facility_id: facilityId,
+      confirmation_method: method,
+      ...proof,
+      delivered_at: now,
+      recorded_by: signedIn(ctx).id,
+      created_at: now,
+    });
+    return [answerRow(row)];
+  },
+
+  /** The consignment's public product passport: made once with a 64-hex token, then answered as it stands. */
+  ensure_exporter_consignment_public_passport(params, ctx) {
+    const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
+    const id = text(consignment.exporter_consignment_id);
+    const existing = childrenOf(ctx.db, 'exporter_consignment_passports', id)[0];
+    if (existing) return [answerRow(existing)];
+    const now = ctx.now().toISOString();
+    const row = ctx.db.insert('exporter_consignment_passports', {
+      exporter_consignment_passport_id: randomUUID(),
+      exporter_consignment_id: id,
+      facility_id: facilityId,
+      token: randomBytes(32).toString('hex'),
+      created_by: signedIn(ctx).id,
+      created_at: now,
+    });
+    return [answerRow(row)];
   },
 } satisfies Record<string, DevProcedure>;
 

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
 import { approveExporter, seedExporter } from './exporterSeed';
 import { seedExportStock } from './exportStockSeed';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { SEED_EXPORT_OPERATOR, SEED_EXPORT_WAREHOUSE_NAME, seedProcessingFloor } from './processingSeed';
+import { seedQuarantinedReceipt } from './quarantineSeed';
+import { seedExporterInboundDispatch } from './warehouseSeed';
+import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
 const OTIENO = '+254722000102';
@@ -229,5 +232,81 @@ describe('blend_exporter_inventory_lots', () => {
     expect((await blend([aa1, aa2])).error?.code).toBe('22023');
     backend.standIn.db.update('trace_facilities', { facility_id: facilityId }, { can_blend_inventory: false });
     expect((await blend([ab, ab])).error?.code).toBe('42501');
+  });
+});
+
+describe('quarantined receipts', () => {
+  it('the mill disputes its delivery once before the deadline; only the exporter’s manager decides', async () => {
+    const { facilityId: warehouseId } = await seedExporter(backend, WANJIKU);
+    const mill = await seedFacility(backend, OTIENO, { type: 'dry_mill', name: 'Karatina Dry Mill' });
+    const { receiptId, inventoryLotId } = await seedQuarantinedReceipt(backend, warehouseId, mill.facilityId);
+    const late = await seedQuarantinedReceipt(backend, warehouseId, mill.facilityId, { seller_dispute_deadline_at: '2020-01-01T00:00:00Z' });
+
+    const listed = (await otieno.client.rpc('list_source_exporter_quarantines')).data as Record<string, unknown>[];
+    expect(listed.map((r) => [r.exporter_warehouse_receipt_id, r.destination, r.dispute_id])).toEqual([
+      [receiptId, 'Embakasi Export Depot', null],
+      [late.receiptId, 'Embakasi Export Depot', null],
+    ]);
+    const dispute = (receipt: string, reason: string) => otieno.client.rpc('submit_exporter_receipt_dispute', { p_receipt: receipt, p_reason: reason });
+    expect((await dispute(receiptId, ' 123456789 ')).error?.code).toBe('22023');
+    expect((await dispute(late.receiptId, 'Our waybill shows 60 bags loaded.')).error?.code).toBe('22023');
+    expect((await wanjiku.client.rpc('submit_exporter_receipt_dispute', { p_receipt: receiptId, p_reason: 'Not the sender at all.' })).error?.code).toBe('42501');
+    const filed = await dispute(receiptId, ' Our waybill shows 60 bags loaded. ');
+    expect(filed.error).toBeNull();
+    expect(filed.data).toMatchObject({ exporter_warehouse_receipt_id: receiptId, reason: 'Our waybill shows 60 bags loaded.' });
+    expect((await dispute(receiptId, 'Once more, with feeling.')).error).not.toBeNull();
+    const exporterList = (await wanjiku.client.rpc('list_exporter_quarantined_receipts')).data as Record<string, unknown>[];
+    expect(exporterList[0]).toMatchObject({ exporter_warehouse_receipt_id: receiptId, dispute_reason: 'Our waybill shows 60 bags loaded.' });
+
+    // A member without the manager role is refused, however the call is made.
+    backend.standIn.db.update('trace_facility_memberships', { facility_id: warehouseId }, { facility_roles: ['exporter_dispatch_staff'], member_role: 'exporter_dispatch_staff' });
+    const resolve = (decision: string, note = 'Reweighed: within tolerance.') => wanjiku.client.rpc('resolve_exporter_quarantine', { p_receipt: receiptId, p_decision: decision, p_resolution: note });
+    expect((await resolve('release')).error?.code).toBe('42501');
+    backend.standIn.db.update('trace_facility_memberships', { facility_id: warehouseId }, { facility_roles: ['exporter_organization_manager'] });
+    expect((await resolve('release', 'too short')).error?.code).toBe('22023');
+    expect((await resolve('keep')).error?.code).toBe('22023');
+    expect((await resolve('release')).error).toBeNull();
+    expect(backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === inventoryLotId)?.inventory_status).toBe('available');
+    expect(((await wanjiku.client.rpc('list_exporter_quarantined_receipts')).data as Record<string, unknown>[]).map((r) => r.exporter_warehouse_receipt_id)).toEqual([late.receiptId]);
+    expect((await wanjiku.client.rpc('resolve_exporter_quarantine', { p_receipt: late.receiptId, p_decision: 'return', p_resolution: 'Returned to the mill.' })).error).toBeNull();
+    expect(backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === late.inventoryLotId)).toMatchObject({ inventory_status: 'returned', current_weight_kg: 0 });
+  });
+});
+
+describe('a receipt quarantined at the export warehouse', () => {
+  it('reaches the sending mill with its waybill and the seller’s deadline, and the mill disputes it', async () => {
+    const floor = await seedProcessingFloor(backend, WANJIKU);
+    const dispatchId = await seedExporterInboundDispatch(backend, floor);
+    const line = backend.standIn.db.find('processed_lot_dispatch_items', (i) => i.dispatch_id === dispatchId)[0];
+    const exporter = await signedInClient(backend, SEED_EXPORT_OPERATOR);
+    await exporter.client.rpc('select_active_facility', { p_facility: floor.exportWarehouseId });
+    const received = await exporter.client.rpc('receive_exporter_dispatch', {
+      p_dispatch_id: dispatchId,
+      p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
+      p_seal_intact: false,
+      p_notes: '',
+      p_client_operation_id: 'exporter-rcv-1-1',
+    });
+    expect(received.error).toBeNull();
+    const [answer] = received.data as { exporter_warehouse_receipt_id: string; status: string; dispute_deadline_at: string }[];
+    expect(answer).toMatchObject({ status: 'quarantined', dispute_deadline_at: expect.any(String) });
+
+    await wanjiku.client.rpc('select_active_facility', { p_facility: floor.dryMillId });
+    const listed = await wanjiku.client.rpc('list_source_exporter_quarantines');
+    expect(listed.error).toBeNull();
+    const dispatch = backend.standIn.db.find('coop_dispatches', (d) => d.dispatch_id === dispatchId)[0];
+    expect(listed.data).toEqual([
+      expect.objectContaining({
+        exporter_warehouse_receipt_id: answer.exporter_warehouse_receipt_id,
+        waybill_number: dispatch.waybill_number,
+        destination: SEED_EXPORT_WAREHOUSE_NAME,
+        quarantine_reason: 'seal_broken',
+        seller_dispute_deadline_at: answer.dispute_deadline_at,
+      }),
+    ]);
+    const disputed = await wanjiku.client.rpc('submit_exporter_receipt_dispute', { p_receipt: answer.exporter_warehouse_receipt_id, p_reason: 'Our gate photos show the seal whole.' });
+    expect(disputed.error).toBeNull();
+    const review = await exporter.client.rpc('list_exporter_quarantined_receipts');
+    expect(review.data).toEqual([expect.objectContaining({ origin_facility_name: 'Gatundu Dry Mill', received_weight_kg: 600, dispute_reason: 'Our gate photos show the seal whole.' })]);
   });
 });

@@ -390,7 +390,152 @@ const procedures = {
     const events = ctx.db.find('exporter_quality_events', (r) => r.facility_id === facilityId && named.every(([param, column]) => text(r[column]) === text(params[param])));
     return newestFirst(events).map((row) => ({ ...row }));
   },
+
+  /** Processed-grade dispatches in transit to the caller's export warehouse, oldest first, with their lines. */
+  list_exporter_pending_dispatches(_params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    return pendingExporterDispatches(ctx.db, facilityId)
+      .sort((a, b) => text(a.dispatched_at).localeCompare(text(b.dispatched_at)))
+      .map((d) => pendingDispatchRow(ctx.db, d));
+  },
+
+  /**
+   * Records the warehouse receipt of an in-transit dispatch: every received line names a line of the
+   * dispatch once, with a weight above 0 and whole bags from 0. Quarantined when the seal is broken or a
+   * line differs from its dispatched weight by more than 1 %. Writes the receipt and one inventory line per
+   * received line; the dispatch becomes "received_destination". The same "p_client_operation_id" again
+   * answers the stored receipt and writes nothing.
+   */
+  receive_exporter_dispatch(params, ctx) {
+    const user = signedIn(ctx);
+    const { facilityId } = requireActiveFacility(ctx, { types: ['export_warehouse'] });
+    const operationId = text(params.p_client_operation_id);
+    if (operationId === '') throw new RpcError('A client operation id is required.', { code: '22023' });
+    const repeated = ctx.db.find(EXPORTER_RECEIPTS, (r) => text(r.facility_id) === facilityId && text(r.client_operation_id) === operationId)[0];
+    if (repeated) return [receiptAnswer(repeated)];
+    const dispatchId = text(params.p_dispatch_id);
+    const dispatch = pendingExporterDispatches(ctx.db, facilityId).find((d) => text(d.dispatch_id) === dispatchId);
+    if (!dispatch) throw new RpcError('This dispatch is not in transit to your warehouse.', { code: 'P0002', status: 404 });
+    if (typeof params.p_seal_intact !== 'boolean') throw new RpcError('Say whether the seal is intact.', { code: '22023' });
+    const lines = new Map(dispatchItems(ctx.db, dispatchId).map((l) => [text(l.processed_inventory_lot_id), l]));
+    const received = Array.isArray(params.p_received_lines) ? (params.p_received_lines as unknown[]) : null;
+    if (received === null) throw new RpcError('The received lines must be a list.', { code: '22023' });
+    const seen = new Set<string>();
+    const parsed = received.map((raw) => {
+      const line = (raw ?? {}) as Row;
+      const lotId = text(line.processed_inventory_lot_id);
+      const item = lines.get(lotId);
+      if (!item || seen.has(lotId)) throw new RpcError('A received line must name a line of this dispatch, once.', { code: '22023' });
+      seen.add(lotId);
+      const weight = line.received_weight_kg;
+      const bags = line.received_bag_count;
+      if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0 || weight > 100_000) throw new RpcError('A received weight is a number above 0 up to 100,000 kg.', { code: '22023' });
+      if (typeof bags !== 'number' || !Number.isInteger(bags) || bags < 0 || bags > 10_000) throw new RpcError('Received bags are a whole number from 0 up to 10,000.', { code: '22023' });
+      const expected = Number(item.loaded_weight_kg) || 0;
+      const variance = expected > 0 ? ((weight - expected) / expected) * 100 : weight === 0 ? 0 : 100;
+      return { item, weight, bags, variance };
+    });
+    const worst = parsed.reduce((max, p) => (Math.abs(p.variance) > Math.abs(max) ? p.variance : max), 0);
+    const quarantined = params.p_seal_intact === false || Math.abs(worst) > 1;
+    const now = ctx.now();
+    const at = now.toISOString();
+    const receiptId = `exrcv-${randomUUID()}`;
+    const receiptNumber = `RCV-${at.slice(0, 10).replaceAll('-', '')}-${String(ctx.db.find(EXPORTER_RECEIPTS, (r) => text(r.facility_id) === facilityId).length + 1).padStart(4, '0')}`;
+    const reason = !quarantined ? null : params.p_seal_intact === false ? 'seal_broken' : 'weight_variance';
+    const origin = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === text(dispatch.origin_facility_id))[0];
+    const warehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === facilityId)[0];
+    // The sending facility finds its quarantined deliveries by the origin and disputes them before the
+    // seller's deadline, so the receipt keeps both, with the waybill and the weights its lists show.
+    const receipt = ctx.db.insert(EXPORTER_RECEIPTS, {
+      exporter_warehouse_receipt_id: receiptId,
+      facility_id: facilityId,
+      dispatch_id: dispatchId,
+      origin_facility_id: dispatch.origin_facility_id ?? null,
+      origin_facility_name: origin?.facility_name ?? null,
+      destination: warehouse?.facility_name ?? dispatch.destination ?? null,
+      waybill_number: dispatch.waybill_number ?? null,
+      expected_weight_kg: parsed.reduce((sum, p) => sum + (Number(p.item.loaded_weight_kg) || 0), 0),
+      received_weight_kg: parsed.reduce((sum, p) => sum + p.weight, 0),
+      client_operation_id: operationId,
+      receipt_number: receiptNumber,
+      status: quarantined ? 'quarantined' : 'accepted',
+      quarantine_reason: reason,
+      weight_variance_percent: Math.round(worst * 100) / 100,
+      seal_intact: params.p_seal_intact,
+      notes: text(params.p_notes),
+      seller_dispute_deadline_at: quarantined ? new Date(now.getTime() + 7 * 24 * 3_600_000).toISOString() : null,
+      received_by: plusPhone(user.phone),
+      received_at: at,
+    });
+    for (const p of parsed) {
+      ctx.db.insert('exporter_inventory_lots', {
+        exporter_inventory_lot_id: `exinv-${randomUUID()}`,
+        facility_id: facilityId,
+        exporter_warehouse_receipt_id: receiptId,
+        source_processed_inventory_lot_id: p.item.processed_inventory_lot_id,
+        source_output_lot_code: p.item.output_lot_code ?? null,
+        coffee_grade: p.item.produced_grade ?? null,
+        inventory_status: quarantined ? 'quarantined' : 'available',
+        current_weight_kg: p.weight,
+        current_bag_count: p.bags,
+        received_weight_kg: p.weight,
+        received_bag_count: p.bags,
+        receipt_number: receiptNumber,
+        origin_facility_name: origin?.facility_name ?? null,
+        received_at: at,
+        created_at: at,
+      });
+    }
+    ctx.db.update('coop_dispatches', { dispatch_id: dispatchId }, { status: 'received_destination', destination_received_at: at, destination_received_by: plusPhone(user.phone), receipt_notes: text(params.p_notes) || null });
+    return [receiptAnswer(receipt)];
+  },
 } satisfies Record<string, DevProcedure>;
+
+const EXPORTER_RECEIPTS = 'exporter_warehouse_receipts';
+
+function pendingExporterDispatches(db: TableAccess, facilityId: string): Row[] {
+  return db.find('coop_dispatches', (d) => text(d.destination_facility_id) === facilityId && text(d.cargo_type) === 'processed_grade' && text(d.status) === 'in_transit');
+}
+
+const dispatchItems = (db: TableAccess, dispatchId: string) => db.find('processed_lot_dispatch_items', (i) => text(i.dispatch_id) === dispatchId);
+
+function pendingDispatchRow(db: TableAccess, d: Row): Row {
+  const items = dispatchItems(db, text(d.dispatch_id));
+  const origin = db.find('trace_facilities', (f) => text(f.facility_id) === text(d.origin_facility_id))[0];
+  return {
+    dispatch_id: d.dispatch_id,
+    waybill_number: d.waybill_number ?? null,
+    shipment_id: d.shipment_id ?? null,
+    master_manifest_number: d.master_manifest_number ?? null,
+    sub_manifest_sequence: d.sub_manifest_sequence ?? null,
+    shipment_truck_count: d.shipment_truck_count ?? null,
+    origin_facility_name: d.origin_facility_name ?? origin?.facility_name ?? null,
+    truck_number: d.truck_number ?? null,
+    seal_number: d.seal_number ?? null,
+    dispatched_at: d.dispatched_at ?? null,
+    expected_weight_kg: items.reduce((sum, i) => sum + (Number(i.loaded_weight_kg) || 0), 0),
+    expected_bag_count: items.reduce((sum, i) => sum + (Number(i.loaded_bag_count) || 0), 0),
+    lines: items.map((i) => ({
+      processed_inventory_lot_id: i.processed_inventory_lot_id,
+      output_lot_code: i.output_lot_code ?? null,
+      coffee_grade: i.produced_grade ?? null,
+      expected_weight_kg: i.loaded_weight_kg ?? null,
+      expected_bag_count: i.loaded_bag_count ?? null,
+    })),
+  };
+}
+
+function receiptAnswer(receipt: Row): Row {
+  return {
+    exporter_warehouse_receipt_id: receipt.exporter_warehouse_receipt_id,
+    dispatch_id: receipt.dispatch_id,
+    receipt_number: receipt.receipt_number,
+    status: receipt.status,
+    quarantine_reason: receipt.quarantine_reason ?? null,
+    weight_variance_percent: receipt.weight_variance_percent ?? null,
+    dispute_deadline_at: receipt.seller_dispute_deadline_at ?? null,
+  };
+}
 
 const owned: TableRule = { access: 'owned', owners: [uid('account_id')] };
 
@@ -400,6 +545,8 @@ const tableRules: Record<string, TableRule> = {
   exporter_application_documents: owned,
   // Written by the warehouse's quality-control procedures only; read through "list_exporter_quality_events".
   exporter_quality_events: facilityRule(),
+  // Written by "receive_exporter_dispatch" only.
+  exporter_warehouse_receipts: facilityRule(),
 };
 
 /** Objects of "<draft id>/…": the draft must be the caller's (an open one to write into). */

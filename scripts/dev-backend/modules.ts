@@ -14,6 +14,7 @@ import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
 import { dryMillReceptionModule } from './dryMillReception';
+import { dryMillClientsModule } from './dryMillClients';
 import { dispatchHistoryModule } from './dispatchHistory';
 import { consignmentsModule } from './consignments';
 import { exporterModule } from './exporter';
@@ -74,6 +75,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   receptionModule,
   destinationReceiptModule,
   dryMillReceptionModule,
+  dryMillClientsModule,
   walkInModule,
   cooperativeFarmersModule,
   complianceModule,

@@ -3,26 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { SEED_FARMER } from './hubSeed';
-import { SEED_DISPATCHER, SEED_EXPORT_OPERATOR, SEED_PROCESSING_OPERATOR, SEED_WAREHOUSE_NAME, seedProcessingFloor, type SeededProcessingFloor } from './processingSeed';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { SEED_DISPATCHER, SEED_EXPORT_OPERATOR, SEED_PROCESSING_OPERATOR, SEED_WAREHOUSE_NAME, type SeededProcessingFloor } from './processingSeed';
+import { openProcessingFloor, signedInAt } from './processingFloorFixture';
+import type { SignedIn, TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000101';
 
 let backend: TestDevBackend;
 let floor: SeededProcessingFloor;
 
-beforeAll(async () => {
-  backend = tempDevBackend();
-  floor = await seedProcessingFloor(backend, MANAGER);
-});
+beforeAll(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
 afterAll(() => backend.remove());
 
-/** A signed-in client of the phone, working under the facility given (else its default one). */
-async function at(phone: string, facilityId?: string): Promise<SignedIn> {
-  const signed = await signedInClient(backend, phone);
-  if (facilityId) expect((await signed.client.rpc('select_active_facility', { p_facility: facilityId })).error).toBeNull();
-  return signed;
-}
+const at = (phone: string, facilityId?: string) => signedInAt(backend, phone, facilityId);
 
 async function rpcRows(caller: SignedIn, name: string, params: Row = {}): Promise<Row[]> {
   const { data, error } = await caller.client.rpc(name, params);

@@ -160,6 +160,40 @@ const procedures = {
     return processingProgress(ctx.db, lot, active.facilityType);
   },
 
+  /**
+   * At a dry mill: its dry parchment lots stored in the silos or issued to hulling, newest first, at most
+   * `p_limit` (50), each with what it holds, its silo, grade, moisture, client, origin and waybill; [] elsewhere.
+   */
+  list_dry_mill_stored_parchment_lots(params, ctx) {
+    const limit = listLimit(params.p_limit, 50);
+    const active = readerFacility(ctx);
+    if (!active || active.facilityType !== 'dry_mill') return [];
+    const stored = ctx.db.find(
+      'aggregate_lots',
+      (l) => text(l.facility_id) === active.facilityId && text(l.product_form) === 'dry_parchment' && ['available_reception', 'pending_processing_acceptance'].includes(text(l.processing_state) || 'available_reception') && text(l.status) !== 'dispatched',
+    );
+    return newestFirst(stored, 'created_at')
+      .slice(0, limit)
+      .map((lot) => {
+        const stock = lotStock(ctx.db, text(lot.aggregate_lot_id));
+        return {
+          aggregate_lot_id: lot.aggregate_lot_id,
+          lot_code: lot.lot_code ?? null,
+          storage_location: lot.storage_location ?? null,
+          weight_kg: stock.weightKg,
+          bag_count: stock.bags,
+          moisture_percent: lot.moisture_percent ?? null,
+          intake_grade: lot.intake_grade ?? null,
+          quality_grade: lot.quality_grade ?? null,
+          client_name: lot.client_name ?? null,
+          origin_facility_name: lot.origin_facility_name ?? null,
+          waybill_number: lot.waybill_number ?? null,
+          processing_state: text(lot.processing_state) || 'available_reception',
+          created_at: lot.created_at ?? null,
+        };
+      });
+  },
+
   /** At a dry mill: the parchment waybills on their way to it, newest first, with their lines; [] elsewhere. */
   list_incoming_parchment_dispatches(params, ctx) {
     const limit = listLimit(params.p_limit, 25);

@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { SEED_FARMER } from './hubSeed';
-import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor, type SeededProcessingFloor } from './processingSeed';
+import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, type SeededProcessingFloor } from './processingSeed';
 import { TRANSFERS } from './processingLots';
-import { signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
+import { openProcessingFloor, signedInAt } from './processingFloorFixture';
+import type { TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000101';
 
 let backend: TestDevBackend;
 let floor: SeededProcessingFloor;
 
-beforeEach(async () => {
-  backend = tempDevBackend();
-  floor = await seedProcessingFloor(backend, MANAGER);
-});
+beforeEach(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
 afterEach(() => backend.remove());
 
 async function answer(phone: string, params: Row, facilityId?: string) {
-  const signed = await signedInClient(backend, phone);
-  if (facilityId) expect((await signed.client.rpc('select_active_facility', { p_facility: facilityId })).error).toBeNull();
+  const signed = await signedInAt(backend, phone, facilityId);
   return signed.client.rpc('accept_lot_for_processing', params);
 }
 

@@ -48,7 +48,11 @@ const procedures = {
     if (!lot) throw new RpcError(`Aggregate lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
     const reason = text(params.p_manager_override_reason);
     const notePath = text(params.p_handover_note_path);
-    if (!holdsReceptionDuty(ctx, facilityId)) {
+    // at a dry mill the silo hands its stored parchment to its own hulling floor: its manager or a
+    // processing operator issues it with the line and instructions as notes, no coverage reason needed
+    const siloToHulling = HULLING_TYPES.has(active.facilityType) && text(lot.product_form) === 'dry_parchment';
+    const siloStaff = siloToHulling && (active.isManager || memberDuties(ctx.db, ctx.caller, facilityId).includes('processing_operator'));
+    if (!holdsReceptionDuty(ctx, facilityId) && !siloStaff) {
       if (!active.isManager) throw new RpcError('Only reception staff or a manager covering reception may hand lots to processing.', { code: '42501', status: 403 });
       if (reason === '' || notePath === '') throw refused(MANAGER_COVERAGE_REFUSAL);
     }

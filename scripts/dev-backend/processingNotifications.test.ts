@@ -2,25 +2,19 @@
 // The processing floor's notifications: raised for the receiving facility, listed and marked read for it only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
-import { SEED_PROCESSING_OPERATOR, seedProcessingFloor, type SeededProcessingFloor } from './processingSeed';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { SEED_PROCESSING_OPERATOR, type SeededProcessingFloor } from './processingSeed';
+import { openProcessingFloor, signedInAt } from './processingFloorFixture';
+import type { SignedIn, TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000111';
 
 let backend: TestDevBackend;
 let floor: SeededProcessingFloor;
 
-beforeAll(async () => {
-  backend = tempDevBackend();
-  floor = await seedProcessingFloor(backend, MANAGER);
-});
+beforeAll(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
 afterAll(() => backend.remove());
 
-async function at(phone: string, facilityId?: string): Promise<SignedIn> {
-  const signed = await signedInClient(backend, phone);
-  if (facilityId) expect((await signed.client.rpc('select_active_facility', { p_facility: facilityId })).error).toBeNull();
-  return signed;
-}
+const at = (phone: string, facilityId?: string) => signedInAt(backend, phone, facilityId);
 
 async function events(caller: SignedIn, params: Row = { p_role: 'aggregator', p_legacy_source: 'processor_notifications', p_limit: 25 }): Promise<Row[]> {
   const { data, error } = await caller.client.rpc('list_role_notification_events', params);

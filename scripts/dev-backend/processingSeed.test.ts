@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
-import { SEED_PROCESSING_OPERATOR, SEED_SILOS, seedProcessingFloor } from './processingSeed';
+import { SEED_DRY_MILL_CLIENT_NAME, SEED_PROCESSING_OPERATOR, SEED_SILOS, seedProcessingFloor } from './processingSeed';
 import { signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000201';
@@ -50,6 +50,8 @@ describe('the seeded processing floor', () => {
     expect(Object.keys((policies as { measurements: object }[])[0].measurements).sort()).toEqual([...SIX_MEASUREMENTS].sort());
     const { data: silos } = await manager.client.from('facility_storage_location_occupancy').select('location_code').eq('active', true).order('location_code');
     expect(silos).toEqual(SEED_SILOS.map((location_code) => ({ location_code })));
+    const clients = (await manager.client.rpc('list_dry_mill_clients')).data as Record<string, unknown>[];
+    expect(clients.map((c) => [c.client_name, c.client_type, c.total_parchment_received_kg, c.active_lots_count])).toEqual([[SEED_DRY_MILL_CLIENT_NAME, 'cooperative_society', 600, 1]]);
     const operatorPermissions = (await (await signedInClient(backend, SEED_PROCESSING_OPERATOR)).client.rpc('current_facility_staff_processing_permissions')).data;
     expect(operatorPermissions).toEqual({ facility_roles: ['staff'], department_duties: ['processing_operator'] });
     backend.remove();

@@ -5,7 +5,7 @@
  * warehouse MW; the phone manages all four. Another organisation's export warehouse EX stands beside them.
  * W has a processing operator and a dispatcher of its own, and every facility holds stock at each step of
  * the floor: a lot issued to W, a pulped lot, a held lot and a lot ready for parchment dispatch; at D the
- * waybill from W, stored parchment, released grade outputs returning to MW and a held one; at MW a grade
+ * waybill from W, a client account, stored parchment, released grade outputs returning to MW and a held one; at MW a grade
  * dispatch on its way in. `seedQualityLot` adds a lot waiting for final quality release to any facility.
  */
 import { randomBytes } from 'node:crypto';
@@ -13,6 +13,7 @@ import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import type { DevBackend } from './devBackend';
+import { insertDryMillClient } from './dryMillClients';
 import { facilityOrganizationId } from './facility';
 import { SEED_FARMER, seedHub } from './hubSeed';
 import { lotStock } from './lots';
@@ -24,6 +25,8 @@ import { seedFacility, type SeededFacility } from './testSupport';
 
 export const SEED_WET_MILL_NAME = 'Gatundu Wet Mill';
 export const SEED_DRY_MILL_NAME = 'Gatundu Dry Mill';
+/** D's one client account, the society of the parchment in D's silo. */
+export const SEED_DRY_MILL_CLIENT_NAME = 'Gatundu Farmers Cooperative Society';
 export const SEED_SECOND_WET_MILL_NAME = 'Kiganjo Wet Mill';
 export const SEED_WAREHOUSE_NAME = 'Ruiru Marketing Warehouse';
 export const SEED_EXPORT_WAREHOUSE_NAME = 'Mombasa Export Warehouse';
@@ -392,9 +395,24 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     moisture_percent: 11.2,
     waybill_number: `WB-${day}-S${suffix}`,
     origin_facility_name: SEED_WET_MILL_NAME,
-    client_name: 'Gatundu Farmers Cooperative Society',
+    client_name: SEED_DRY_MILL_CLIENT_NAME,
     return_custody_facility_id: MW,
   }, [[600, 12]]);
+
+  // D's client account: the society whose parchment lies in the silo
+  insertDryMillClient(db, {
+    facilityId: D,
+    name: SEED_DRY_MILL_CLIENT_NAME,
+    type: 'cooperative_society',
+    registrationCode: 'CS/3821',
+    contactPerson: 'Njeri Wambui',
+    contactPhone: '0712345678',
+    email: null,
+    county: 'Kiambu',
+    creditTermsDays: 45,
+    createdBy: manager,
+    at: iso(60 * 24 * 30),
+  });
 
   const hulled = lot(D, `DP-${suffix}-007`, { product_form: 'dry_parchment', processing_state: 'finished_available', return_custody_facility_id: MW }, [[800, 16]]);
   accepted(hulled, 60 * 24 * 3);

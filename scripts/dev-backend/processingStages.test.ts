@@ -2,26 +2,20 @@
 // Completing a lot's stages and correcting a run's measurement on the seeded processing floor.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
-import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor, type SeededProcessingFloor } from './processingSeed';
+import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, type SeededProcessingFloor } from './processingSeed';
 import { CORRECTIONS } from './processingStages';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { openProcessingFloor, signedInAt } from './processingFloorFixture';
+import type { SignedIn, TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000111';
 
 let backend: TestDevBackend;
 let floor: SeededProcessingFloor;
 
-beforeEach(async () => {
-  backend = tempDevBackend();
-  floor = await seedProcessingFloor(backend, MANAGER);
-});
+beforeEach(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
 afterEach(() => backend.remove());
 
-async function at(phone: string, facilityId?: string): Promise<SignedIn> {
-  const signed = await signedInClient(backend, phone);
-  if (facilityId) expect((await signed.client.rpc('select_active_facility', { p_facility: facilityId })).error).toBeNull();
-  return signed;
-}
+const at = (phone: string, facilityId?: string) => signedInAt(backend, phone, facilityId);
 
 const complete = (caller: SignedIn, lot: string, output: number | null = null, basis = 'scale') =>
   caller.client.rpc('complete_primary_processing_stage', { p_lot: lot, p_output_weight_kg: output, p_notes: '', p_measurement_basis: basis });

@@ -2,26 +2,20 @@
 // A facility's processor registration: submission by its manager, renewal, documents under its applications only, and the console's approval.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
-import { SEED_PROCESSING_OPERATOR, seedProcessingFloor, type SeededProcessingFloor } from './processingSeed';
+import { SEED_PROCESSING_OPERATOR, type SeededProcessingFloor } from './processingSeed';
 import { approveProcessor } from './processorRegistration';
-import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { openProcessingFloor, signedInAt } from './processingFloorFixture';
+import type { TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000121';
 
 let backend: TestDevBackend;
 let floor: SeededProcessingFloor;
 
-beforeAll(async () => {
-  backend = tempDevBackend();
-  floor = await seedProcessingFloor(backend, MANAGER);
-});
+beforeAll(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
 afterAll(() => backend.remove());
 
-async function at(phone: string, facilityId?: string): Promise<SignedIn> {
-  const signed = await signedInClient(backend, phone);
-  if (facilityId) expect((await signed.client.rpc('select_active_facility', { p_facility: facilityId })).error).toBeNull();
-  return signed;
-}
+const at = (phone: string, facilityId?: string) => signedInAt(backend, phone, facilityId);
 
 const details = (extra: Row = {}): Row => ({
   p_country_code: 'KE',

@@ -165,6 +165,14 @@ function quarantineLocation(db: TableAccess, facilityId: string): Row | undefine
   return db.find('facility_storage_location_occupancy', (l) => text(l.facility_id) === facilityId && text(l.storage_purpose) === 'quarantine' && l.active !== false)[0];
 }
 
+const isHeld = (row: Row) => text(row.quality_status) === 'held';
+
+/** Where each hold decision sends the lot. */
+const HOLD_OUTCOMES: Record<string, Row> = {
+  reprocess: { processing_state: 'processing_wip' },
+  override_release: { processing_state: AWAITING_QUALITY_RELEASE },
+  cancel_dispose: { processing_state: 'disposed', status: 'disposed' },
+};
 
 /**
  * The facility whose stock a grade dispatch reads or moves: "p_dispatching_facility_id" when it is the
@@ -258,6 +266,58 @@ function nextDailyNumber(db: TableAccess, table: string, column: string, prefix:
 }
 
 const procedures = {
+  /**
+   * Releases a held grade output of the caller's facility for dispatch (a manager or quality approver), keeping
+   * the notes and the evidence (texts: references and photo paths). Answers the released row.
+   */
+  release_held_processed_inventory_lot(params, ctx) {
+    const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
+    const id = text(params.p_processed_inventory_lot_id);
+    const output = ctx.db.find('processed_inventory_lots', (r) => text(r.processed_inventory_lot_id) === id && text(r.facility_id) === active.facilityId)[0];
+    if (!output) throw new RpcError(`Grade output ${id || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
+    if (!isHeld(output)) throw refused(`Grade output ${text(output.output_lot_code) || id} is not on quality hold.`);
+    const evidence = params.p_evidence ?? [];
+    if (!Array.isArray(evidence) || evidence.some((e) => typeof e !== 'string')) throw invalid('p_evidence must be a list of texts.');
+    const [row] = ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: id }, {
+      quality_status: 'released',
+      release_notes: text(params.p_notes).trim(),
+      release_evidence: evidence,
+      released_by: plusPhone(signedIn(ctx).phone),
+      released_at: ctx.now().toISOString(),
+    });
+    return [{ processed_inventory_lot_id: row.processed_inventory_lot_id, output_lot_code: row.output_lot_code, quality_status: row.quality_status }];
+  },
+
+  /**
+   * A decision on a held lot of the caller's facility (a manager or quality approver): "reprocess" back to
+   * processing, "override_release" on to quality release, "cancel_dispose" out of stock. A reason of 3 or
+   * more characters and one evidence entry with a reference are required. Answers the lot's new state.
+   */
+  resolve_processed_lot_hold(params, ctx) {
+    const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
+    const lotId = text(params.p_lot);
+    const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === active.facilityId)[0];
+    if (!lot) throw new RpcError(`Aggregate lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
+    if (text(lot.processing_state) !== 'held') throw refused(`Lot ${text(lot.lot_code) || lotId} is not on quality hold.`);
+    const next = HOLD_OUTCOMES[text(params.p_action)];
+    if (!next) throw invalid('p_action must be reprocess, override_release or cancel_dispose.');
+    const reason = text(params.p_reason).trim();
+    if (reason.length < 3) throw invalid('A reason of at least 3 characters is required.');
+    const evidence = params.p_evidence;
+    const first: unknown = Array.isArray(evidence) ? evidence[0] : undefined;
+    if (!Array.isArray(evidence) || evidence.length !== 1 || first === null || typeof first !== 'object' || text((first as Row).reference).trim() === '')
+      throw invalid('One evidence entry with a reference is required.');
+    const [row] = ctx.db.update('aggregate_lots', { aggregate_lot_id: lotId }, {
+      ...next,
+      hold_resolution: text(params.p_action),
+      hold_resolution_reason: reason,
+      hold_resolution_evidence: evidence,
+      hold_resolved_by: plusPhone(signedIn(ctx).phone),
+      hold_resolved_at: ctx.now().toISOString(),
+    });
+    return [{ aggregate_lot_id: lotId, processing_state: row.processing_state, status: row.status ?? null }];
+  },
+
   /**
    * Records the final quality inspection of a lot of the caller's facility waiting for release: one grade
    * output per line in order, the rejected coffee in quarantine, the lot finished. Answers one row per output.

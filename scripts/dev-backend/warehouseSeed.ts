@@ -128,3 +128,46 @@ export async function seedWarehouseReceiving(backend: Pick<DevBackend, 'standIn'
     receivedDispatchId: String(received.dispatch_id),
   };
 }
+
+/** A grade truck from the dry mill in transit to the export warehouse EX, for its incoming list. */
+export async function seedExporterInboundDispatch(backend: Pick<DevBackend, 'standIn'>, floor: SeededProcessingFloor): Promise<string> {
+  const db = backend.standIn.db;
+  const suffix = floor.exportWarehouseId.slice(-4).toUpperCase();
+  const dispatchId = `DSP-EX-${suffix}-01`;
+  if (db.find('coop_dispatches', (d) => d.dispatch_id === dispatchId).length > 0) return dispatchId;
+  const lotId = `PIL-EX-${suffix}-AA`;
+  db.insert('processed_inventory_lots', {
+    processed_inventory_lot_id: lotId,
+    facility_id: floor.dryMillId,
+    output_lot_code: `GDM-EX-${suffix}-AA`,
+    produced_grade: 'AA',
+    product_form: 'green_coffee_beans',
+    initial_weight_kg: 600,
+    available_weight_kg: 0,
+    initial_bag_count: 10,
+    available_bag_count: 0,
+    quality_status: 'dispatched',
+    created_at: new Date().toISOString(),
+  });
+  db.insert('coop_dispatches', {
+    dispatch_id: dispatchId,
+    waybill_number: `WB-EX-${suffix}-01`,
+    qr_token: randomBytes(32).toString('hex'),
+    origin_facility_id: floor.dryMillId,
+    origin_facility_name: SEED_DRY_MILL_NAME,
+    destination_facility_id: floor.exportWarehouseId,
+    product_form: 'green_coffee_beans',
+    cargo_type: 'processed_grade',
+    truck_number: 'KDB 404D',
+    driver_name: 'Achieng Odhiambo',
+    driver_phone: '+254711404004',
+    seal_number: `SEAL-EX-${suffix}`,
+    total_weight_kg: 600,
+    total_bags: 10,
+    dispatched_at: new Date().toISOString(),
+    status: 'in_transit',
+  });
+  db.insert('processed_lot_dispatch_items', { dispatch_id: dispatchId, processed_inventory_lot_id: lotId, output_lot_code: `GDM-EX-${suffix}-AA`, produced_grade: 'AA', loaded_weight_kg: 600, loaded_bag_count: 10 });
+  await backend.standIn.save();
+  return dispatchId;
+}

@@ -63,6 +63,27 @@ describe('loadLocalAccountData', () => {
     expect(notified).toBe(0);
   });
 
+  it('keeps the status and lot the listed batches hold, which the device records do not store', async () => {
+    const { state, services } = await initialisedState();
+    const batch = (batchId: string) =>
+      createRecord('HarvestBatch', {
+        batchId, plotName: 'Upper', commodity: 'Coffee', weight: 60, bags: 1, qrCodeData: batchId, timestamp: 5, isSealed: true, grade: 'Grade A',
+        moisture: 11.5, variety: 'SL28', warehouseLocation: 'A-01', marketPrice: 0, grossEarnings: 0, deductions: 0, netPayment: 0, userPhone: PHONE,
+      });
+    for (const id of ['HB-RECEIVED', 'HB-LOTTED', 'HB-NEW']) await services.localStore.putHarvestBatch(batch(id));
+    // As a restore leaves the list: the backend's status and lot on each batch it read.
+    const { id: _id, userPhone: _owner, ...model } = batch('');
+    state.harvestBatchList = [
+      { ...model, batchId: 'HB-RECEIVED', qrCodeData: 'HB-RECEIVED', batchStatus: 'received_at_coop' },
+      { ...model, batchId: 'HB-LOTTED', qrCodeData: 'HB-LOTTED', batchStatus: 'allocated', aggregateLotId: 'LOT-1' },
+    ];
+
+    await loadLocalAccountData(state, PHONE, { reloadRoles: false, reloadAgrovetStore: false });
+    const byId = Object.fromEntries(state.harvestBatchList.map((b) => [b.batchId, [b.batchStatus, b.aggregateLotId]]));
+    expect(byId).toEqual({ 'HB-RECEIVED': ['received_at_coop', undefined], 'HB-LOTTED': ['allocated', 'LOT-1'], 'HB-NEW': [undefined, undefined] });
+    expect(state.harvestBatchList.every((b) => !('userPhone' in b) && !('id' in b))).toBe(true);
+  });
+
   it('with both reloads off makes no backend call; with roles on reloads them without the workspace reset', async () => {
     const { state, standIn } = await standInState({ signInPhone: PHONE });
     // Let start-up's own background reads (the store directory) finish first.

@@ -1,9 +1,18 @@
 import type { AppState } from './AppState';
 import { digitsOnly, normalizePhoneNumber, phoneLookupVariants } from '../base/phone';
-import { activityModelFromRecord, harvestBatchModelFromRecord, plotModelFromRecord } from '../local_store/models';
+import { activityModelFromRecord, harvestBatchModelFromRecord, plotModelFromRecord, type HarvestBatchModel } from '../local_store/models';
 import { refreshRoleEnrolments } from '../auth/roleEnrolments';
 
 export type LocalAccountDataOptions = { reloadRoles?: boolean; reloadAgrovetStore?: boolean };
+
+/** The batch read from the device, with the status and lot the batch in memory holds (the record keeps neither). */
+function withKnownStatus(batch: HarvestBatchModel, known: HarvestBatchModel | undefined): HarvestBatchModel {
+  if (known?.batchStatus === undefined && known?.aggregateLotId === undefined) return batch;
+  const kept = { ...batch };
+  if (known.batchStatus !== undefined) kept.batchStatus = known.batchStatus;
+  if (known.aggregateLotId !== undefined) kept.aggregateLotId = known.aggregateLotId;
+  return kept;
+}
 
 /**
  * Fills the account's cached lists from the device database, one concern after the other. Plots stored
@@ -31,7 +40,10 @@ export async function loadLocalAccountData(state: AppState, phone: string, optio
   }
   state.plots = loaded.map(plotModelFromRecord);
 
-  state.harvestBatchList = (await store.loadHarvestBatches(phone)).map(harvestBatchModelFromRecord);
+  // The device's batch records hold no status and no lot: what the list already knew of them (a restore read
+  // them from the backend just before) stays, else a hub's received batches would drop out of its lists.
+  const known = new Map(state.harvestBatchList.map((b) => [b.batchId, b]));
+  state.harvestBatchList = (await store.loadHarvestBatches(phone)).map((record) => withKnownStatus(harvestBatchModelFromRecord(record), known.get(record.batchId)));
   state.syncMessages = (await store.loadSyncLogs(phone)).map((line) => line.message);
   state.pendingOutboxEvents = await store.loadOutboxEvents(normalised);
 }

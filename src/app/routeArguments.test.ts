@@ -32,12 +32,12 @@ const cases: Case[] = [
   ['outturn ignores a lot id that is not a text', outturnStatementsArguments, { aggregate_lot_id: 7, open_detail: 1 }, { aggregateLotId: undefined, openDetail: false }],
   ['outturn without an argument', outturnStatementsArguments, null, { aggregateLotId: undefined, openDetail: false }],
 
-  ['parchment tab given as the number 2 opens tab 2', parchmentSiloArguments, { tab: 2 }, { initialTab: 2 }],
-  ['parchment tab given as the text "2" opens tab 0', parchmentSiloArguments, { tab: '2' }, { initialTab: 0 }],
-  ['parchment tab 1.5 is no tab', parchmentSiloArguments, { tab: 1.5 }, { initialTab: 0 }],
-  ['parchment tab past the last tab opens tab 0', parchmentSiloArguments, { tab: 3 }, { initialTab: 0 }],
-  ['parchment tab below 0 opens tab 0', parchmentSiloArguments, { tab: -1 }, { initialTab: 0 }],
-  ['parchment tab from a bare number is no map', parchmentSiloArguments, 2, { initialTab: 0 }],
+  ['parchment tab given as the number 2 opens tab 2', parchmentSiloArguments, { tab: 2 }, { embedded: false, initialTab: 2 }],
+  ['parchment tab given as the text "2" opens tab 0', parchmentSiloArguments, { tab: '2' }, { embedded: false, initialTab: 0 }],
+  ['parchment tab 1.5 is no tab', parchmentSiloArguments, { tab: 1.5 }, { embedded: false, initialTab: 0 }],
+  ['parchment tab past the last tab goes on for the console to clamp', parchmentSiloArguments, { tab: 7 }, { embedded: false, initialTab: 7 }],
+  ['parchment tab below 0 goes on for the console to clamp', parchmentSiloArguments, { tab: -1 }, { embedded: false, initialTab: -1 }],
+  ['parchment tab from a bare number is no map', parchmentSiloArguments, 2, { embedded: false, initialTab: 0 }],
 
   ['grade dispatch reads the facility texts', gradeDispatchArguments, { dispatching_facility_id: 'F-1', dispatching_facility_name: 'Kiambu Mill', initial_lot_ids: ['L1'] },
     { dispatchingFacilityId: 'F-1', dispatchingFacilityName: 'Kiambu Mill', exportMode: false, initialLotIds: new Set() }],

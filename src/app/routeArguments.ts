@@ -46,16 +46,20 @@ export function outturnStatementsArguments(arg: unknown): { aggregateLotId?: str
   return { aggregateLotId: textOrNone(map?.aggregate_lot_id), openDetail: map?.open_detail === true };
 }
 
-export const PARCHMENT_SILO_TAB_COUNT = 3;
+/** "/aggregator/processing-workbench": the integer "initialTab" of the argument map, else 0 (not embedded). */
+export function processingWorkbenchArguments(arg: unknown): { embedded: false; initialTab: number } {
+  const tab = argumentMap(arg)?.initialTab;
+  return { embedded: false, initialTab: typeof tab === 'number' && Number.isInteger(tab) ? tab : 0 };
+}
 
 /**
  * "/aggregator/incoming-parchment": the integer "tab" of the argument map, else 0. A tab the screen does not
  * have (below 0 or past its last) also opens the first, rather than a screen without a selected tab.
  */
-export function parchmentSiloArguments(arg: unknown): { initialTab: number } {
+export function parchmentSiloArguments(arg: unknown): { embedded: false; initialTab: number } {
   const tab = argumentMap(arg)?.tab;
-  const valid = typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < PARCHMENT_SILO_TAB_COUNT;
-  return { initialTab: valid ? tab : 0 };
+  // a whole number goes on as it is (the console clamps it into its tabs); anything else is the first tab
+  return { embedded: false, initialTab: typeof tab === 'number' && Number.isInteger(tab) ? tab : 0 };
 }
 
 export type GradeDispatchArguments = {

@@ -13,7 +13,11 @@ vi.mock('./NotBuiltYetScreen', async () => ({ default: (await import('../../test
 vi.mock('../auth/RoleSelectionScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../shell/alerts/AlertsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/quality/incoming-green/HubIncomingGreenScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../hub/reception/ReceiveProduceScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/quality/incoming-green/HubIncomingGreenScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/quality/outturn/OutturnStatementsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../processing/floor/silo/ParchmentSiloOperationsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 
 let state: AppState;
 beforeAll(async () => {
@@ -35,10 +39,11 @@ async function propsAt(entry: InitialEntry): Promise<Record<string, unknown>> {
 
 describe('a route hands its arguments from the navigation state to its screen', () => {
   it.each([
-    [{ pathname: '/aggregator/incoming-parchment', state: { tab: 2 } }, { initialTab: 2 }],
-    [{ pathname: '/aggregator/incoming-parchment', state: { tab: '2' } }, { initialTab: 0 }],
-    [{ pathname: '/aggregator/silo-storage', state: { tab: 2 } }, { initialTab: 1 }],
-    ['/aggregator/milling-handoffs', { initialTab: 2 }],
+    [{ pathname: '/aggregator/incoming-parchment', state: { tab: 2 } }, { embedded: false, initialTab: 2 }],
+    [{ pathname: '/aggregator/incoming-parchment', state: { tab: '2' } }, { embedded: false, initialTab: 0 }],
+    [{ pathname: '/aggregator/incoming-parchment' }, { embedded: false, initialTab: 0 }],
+    [{ pathname: '/aggregator/silo-storage', state: { tab: 2 } }, { embedded: false, initialTab: 1 }],
+    ['/aggregator/milling-handoffs', { embedded: false, initialTab: 2 }],
     ['/aggregator/receive-produce', { initialMode: 'walkin' }],
     [{ pathname: '/aggregator/receive-produce', state: 'scan' }, { initialMode: 'scan' }],
     [{ pathname: '/aggregator/outturn-statements', state: { aggregate_lot_id: 'LOT-7', open_detail: true } }, { aggregateLotId: 'LOT-7', openDetail: true }],

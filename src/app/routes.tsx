@@ -9,6 +9,7 @@ import {
   hubIncomingGreenArguments,
   outturnStatementsArguments,
   parchmentSiloArguments,
+  processingWorkbenchArguments,
   receiveProduceArguments,
   type FacilityProcessingAccess,
   type RoleSelectionMode,
@@ -57,6 +58,8 @@ const RoleSelection = routeScreen('RoleSelectionScreen');
 const FacilityInvitations = routeScreen('FacilityInvitationAcceptanceScreen');
 const AggregateLots = routeScreen('AggregateLotsScreen');
 const MillDispatch = routeScreen('MillDispatchScreen');
+// weighbridge staff use the console too: no duty gate here, its procedures check duties
+const SiloConsole = routeScreen('ParchmentSiloOperationsScreen');
 
 const fixed = (props: object) => () => props;
 const roleSelection = (mode: RoleSelectionMode) => fixed({ mode });
@@ -106,7 +109,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
   { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
-  { path: '/aggregator/clients', title: 'Client directory', screen: NotBuilt },
+  { path: '/aggregator/clients', title: 'Client directory', screen: routeScreen('ClientDirectoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: routeScreen('CoffeeAtMillsScreen') },
   { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: routeScreen('OutturnStatementsScreen'), args: outturnStatementsArguments },
   { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: NotBuilt },
@@ -118,11 +121,11 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },
   { path: '/aggregator/dispatch-history', title: 'Dispatch history', screen: routeScreen('DispatchHistoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/processing', title: 'Processor registration', screen: routeScreen('ProcessorRegistrationScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false, true) },
-  { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: NotBuilt, dutyGate: duty('manager', true) },
+  { path: '/aggregator/processing-workbench', title: 'Processing workbench', screen: routeScreen('ProcessingWorkbenchScreen'), args: processingWorkbenchArguments, dutyGate: duty('manager', true) },
   { path: '/aggregator/incoming-handoffs', title: 'Incoming handoffs', screen: routeScreen('IncomingHandoffsScreen'), dutyGate: duty('processing', true) },
-  { path: '/aggregator/incoming-parchment', title: 'Parchment and silo operations', screen: NotBuilt, args: parchmentSiloArguments },
-  { path: '/aggregator/silo-storage', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 1 }) },
-  { path: '/aggregator/milling-handoffs', title: 'Parchment and silo operations', screen: NotBuilt, args: fixed({ initialTab: 2 }) },
+  { path: '/aggregator/incoming-parchment', title: 'Parchment and silo operations', screen: SiloConsole, args: parchmentSiloArguments },
+  { path: '/aggregator/silo-storage', title: 'Parchment and silo operations', screen: SiloConsole, args: fixed({ embedded: false, initialTab: 1 }) },
+  { path: '/aggregator/milling-handoffs', title: 'Parchment and silo operations', screen: SiloConsole, args: fixed({ embedded: false, initialTab: 2 }) },
   { path: '/aggregator/processing-runs', title: 'Processing runs', screen: routeScreen('ProcessingRunsScreen'), args: fixed({ embedded: false }), dutyGate: duty('processing', true) },
   { path: '/aggregator/mill-dispatch', title: 'Mill dispatch', screen: MillDispatch, args: fixed({ embedded: false }), dutyGate: duty('millDispatch', true) },
   { path: '/aggregator/parchment-dispatch', title: 'Mill dispatch', screen: MillDispatch, args: fixed({ embedded: false }), dutyGate: duty('millDispatch', true) },
@@ -133,7 +136,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/marketing-warehouses', title: 'Marketing warehouses', screen: routeScreen('MarketingWarehousesScreen') },
   { path: '/aggregator/quarantined-coffee', title: 'Quarantined coffee', screen: routeScreen('QuarantinedCoffeeScreen') },
   { path: '/aggregator/processing-loss-report', title: 'Processing loss report', screen: routeScreen('ProcessingLossReportScreen') },
-  { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: NotBuilt },
+  { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: routeScreen('HeldGradeOutputsScreen') },
   { path: '/aggregator/processing-hub', title: 'Processing hub', screen: routeScreen('ProcessingHubScreen'), args: fixed({ embedded: false }) },
   { path: '/admin/processor-reviews', title: 'Processor reviews', screen: NotBuilt },
   { path: '/admin', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
@@ -143,12 +146,12 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/facility-staff', title: 'Facility staff', screen: routeScreen('FacilityStaffScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
   { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: routeScreen('FacilityInvitationsScreen') },
   { path: '/aggregator/facility-access-review', title: 'Facility access review', screen: routeScreen('FacilityAccessReviewScreen') },
-  { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: NotBuilt },
+  { path: '/aggregator/exporter-receipt-disputes', title: 'Exporter receipt disputes', screen: routeScreen('ExporterReceiptDisputesScreen') },
   { path: '/exporter/register', title: 'Exporter registration', screen: routeScreen('ExporterRegistrationScreen') },
   { path: '/exporter/draft-consignment', title: 'Draft consignment', screen: routeScreen('DraftConsignmentWizard') },
   { path: '/exporter/staging-lots', title: 'Staging lots', screen: routeScreen('StagingLotsScreen') },
   { path: '/exporter/consignment-readiness', title: 'Consignment readiness', screen: routeScreen('ExporterConsignmentReadinessScreen'), args: consignmentReadinessArguments },
-  { path: '/exporter/consignments', title: 'Consignments', screen: NotBuilt },
+  { path: '/exporter/consignments', title: 'Consignments', screen: routeScreen('ConsignmentsScreen') },
   { path: '/facility-invitations', title: 'Facility invitation', screen: FacilityInvitations },
   { path: '/post_auth_router', title: 'Opening your workspace', screen: routeScreen('PostAuthRouter') },
   { path: '/pending-verification', title: 'Pending verification', screen: LockedRoleScreen },

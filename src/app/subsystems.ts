@@ -14,9 +14,13 @@ import type { AppState } from './AppState';
 import type { RoleAlert } from '../shell/alerts/roleAlert';
 import type { RoleAlertContext } from '../shell/alerts/roleAlertRows';
 import type { SidebarMenuBuilder } from '../shell/sidebarMenus';
+import type { PageStack } from './overlays/modalStore';
+import type { ShipmentQueueHost } from '../exporter/workspace/shipments/shipmentGate';
 import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
+import type { Row } from '../base/rowValues';
+import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
 
 type Options = { notify: boolean };
 
@@ -28,6 +32,11 @@ export type Subsystems = {
   subscribeAccountChannels: (state: AppState, phone: string) => Promise<void>;
   /** The realtime channel of the active processing hub. */
   subscribeProcessingHub: (state: AppState, facilityId: string | null) => Promise<void>;
+  /**
+   * Fetches the code a sign-in lands on ahead of its drawing: the restore's, the live channels', the routing
+   * screen's and the home shell's; with `roleChosen`, also the page the home opens on for the role now chosen.
+   */
+  preloadSignInCode: (state: AppState, options: { roleChosen: boolean }) => Promise<void>;
   // ---- farmer
   /** The 5-minute KYC status poll while the status is "Pending Audit". */
   startKycStatusPolling: (state: AppState) => void;
@@ -36,6 +45,13 @@ export type Subsystems = {
   resetRoleWorkspaceViews: (state: AppState) => void;
   // ---- processing floor
   refreshProcessingHubCounts: (state: AppState) => Promise<void>;
+  // ---- quality holds (the workbench's and the held grade outputs' buttons)
+  /** A held lot's decision: reprocess, override and release, or dispose. */
+  resolveQualityHold: (host: WorkbenchHoldHost, lot: Row) => Promise<void>;
+  /** Opens the quality release queue and reloads the workbench when it returns. */
+  openQualityReleases: (host: WorkbenchHoldHost) => Promise<void>;
+  /** Releases a held grade output for dispatch, with notes, evidence references and photos. */
+  releaseHeldGradeOutput: (host: HoldScreenHost, row: Row) => Promise<void>;
   // ---- policy credit
   refreshFarmerPolicyCreditSnapshot: (state: AppState, options: Options) => Promise<void>;
   reconcilePolicyCreditLogs: (state: AppState, options: Options) => Promise<void>;
@@ -60,6 +76,12 @@ export type Subsystems = {
   // ---- export consignments
   /** The consignment's latest due-diligence snapshot, or null when it has none. */
   loadExporterConsignmentDdsSnapshot: (state: AppState, consignmentId: string) => Promise<Record<string, unknown> | null>;
+  /** Opens the due-diligence evidence page of a consignment; settles when it closes. */
+  openExporterDdsScreen: (state: AppState, consignment: Record<string, unknown>, pane?: PageStack | null) => Promise<void>;
+  /** Opens the shipment page of a consignment; settles with its result ("exporter_consignment_id", "status") or nothing. */
+  openShipmentSheetPage: (state: AppState, consignment: Record<string, unknown>, pane?: PageStack | null) => Promise<Record<string, unknown> | undefined>;
+  /** The shipment queue's handling of a shipment page's result: the card changes, then the queue reloads. */
+  onShipmentSheetClosed: (queue: ShipmentQueueHost, result: Record<string, unknown>) => void;
   // ---- each role's alerts in the shell's feed (src/shell/alerts/roleAlertsService.ts)
   farmerAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
   facilityAlerts: (context: RoleAlertContext) => Promise<RoleAlert[]>;
@@ -90,11 +112,23 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
 
 export const SUBSYSTEMS: Subsystems = {
   restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
+  preloadSignInCode: (state, { roleChosen }) =>
+    roleChosen
+      ? import('../shell/homePreload').then((m) => m.preloadRoleHome(state))
+      : Promise.all([
+          import('../sync/restore/cloudRestore'),
+          // The live channels' code: the hub's channel opens before its operator's role is settled.
+          import('../sync/accountChannelSubscriptions'),
+          import('../shell/homePreload').then((m) => m.preloadSignInLanding()),
+        ]).then(() => undefined),
   subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,
   resetRoleWorkspaceViews,
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
+  resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
+  openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
+  releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
@@ -107,6 +141,9 @@ export const SUBSYSTEMS: Subsystems = {
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
   loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
+  openExporterDdsScreen: (state, consignment, pane) => import('../exporter/consignments/dds/ExporterDdsScreen').then((m) => m.openExporterDdsScreen(state, consignment, pane)),
+  openShipmentSheetPage: (state, consignment, pane) => import('../exporter/consignments/shipment/ShipmentSheet').then((m) => m.openShipmentSheetPage(state, consignment, pane)),
+  onShipmentSheetClosed: (queue, result) => void import('../exporter/consignments/shipment/shipmentQueue').then((m) => m.onShipmentSheetClosed(queue, result)),
   farmerAlerts: (context) => import('../farmer/alerts').then((m) => m.farmerAlerts(context)),
   facilityAlerts: (context) => import('../hub/facility/alerts').then((m) => m.facilityAlerts(context)),
   agrovetAlerts: (context) => import('../agrovet/alerts').then((m) => m.agrovetAlerts(context)),

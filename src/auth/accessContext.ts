@@ -107,26 +107,36 @@ async function readComplianceContext(state: AppState, phone: string): Promise<vo
 /** Whether the person has active facility staff access, with their facility roles and duties. Backend errors reach the caller. */
 export async function refreshFacilityWorkspaceAccess(state: AppState): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) return;
-  state.facility.hasFacilityStaffAccess = (await callProcedure<unknown>('has_active_facility_staff_workspace_access')) === true;
+  // The permissions and the active facility are asked beside the access check (both answer empty for anyone
+  // without access); their answers count only where the check's answer calls for them.
+  const access = callProcedure<unknown>('has_active_facility_staff_workspace_access');
+  const permissions = callProcedure<unknown>('current_facility_staff_processing_permissions');
+  const facilityId = refreshSessionFacilityId(state);
+  permissions.catch(() => {});
+  facilityId.catch(() => {});
+  state.facility.hasFacilityStaffAccess = (await access) === true;
   if (state.facility.hasFacilityStaffAccess) {
-    const permissions = await callProcedure<unknown>('current_facility_staff_processing_permissions');
-    if (isPlainObject(permissions)) {
-      state.facility.facilityRoles = textSet(permissions['facility_roles']);
-      state.facility.departmentDuties = textSet(permissions['department_duties']);
+    const granted = await permissions;
+    if (isPlainObject(granted)) {
+      state.facility.facilityRoles = textSet(granted['facility_roles']);
+      state.facility.departmentDuties = textSet(granted['department_duties']);
       state.facility.isFacilityManager = state.facility.facilityRoles.has('facility_manager');
     }
   }
-  if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) await refreshActivePrimaryFacility(state);
+  if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) await refreshActivePrimaryFacility(state, { asked: facilityId });
   state.workspaceAccessCheckedAt = state.services.clock.now();
   state.workspaceAccessCheckedPhone = normalizePhoneNumber(activePhone(state));
 }
 
-/** The facility the operator works in, with its type and currency; cleared for anyone else. Never throws. */
-export async function refreshActivePrimaryFacility(state: AppState): Promise<void> {
+/**
+ * The facility the operator works in, with its type and currency; cleared for anyone else. Never throws.
+ * `asked`: the backend's answer already asked afresh, taken in place of a question of its own.
+ */
+export async function refreshActivePrimaryFacility(state: AppState, options: { asked?: Promise<string | null> } = {}): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline) return;
   if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) {
     try {
-      const facilityId = await refreshSessionFacilityId(state);
+      const facilityId = await (options.asked ?? refreshSessionFacilityId(state));
       if (facilityId !== state.facility.activePrimaryFacilityId) {
         state.facility.activePrimaryFacilityId = facilityId;
         markHubDataChanged(state);

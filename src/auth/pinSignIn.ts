@@ -12,7 +12,7 @@ import { microsFromMillis } from '../local_store/models';
 import { setOnlineStatus } from '../sync/onlineStatus';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
-import { loadAllFarmerProfiles, loadSignedInAccount, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
+import { loadAllFarmerProfiles, loadSignedInAccount, preloadOnlineSignInCode, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
 import { forgetSessionAccessContext } from './accessContext';
 import { asSignInReads } from '../app/signInReads';
@@ -80,6 +80,7 @@ function checkPinOnline(pin: string): Promise<unknown> {
 async function onlinePinSignIn(state: AppState, pin: string): Promise<string | null> {
   const user = await heldAuthUser(state);
   if (!user || user.phone === '') return 'Verify the SMS code before entering your PIN.';
+  preloadOnlineSignInCode(state);
   const row = await backendRequest<{ phone?: string | null; full_name?: string | null } | null>('profiles by auth user', (c) =>
     c.from('profiles').select('phone, full_name').eq('auth_user_id', user.id).limit(1).maybeSingle(),
   );

@@ -137,9 +137,12 @@ export function loadSignInRole(state: AppState): Promise<UserRole | null> {
   return done.then(() => resolveWorkspaceRole(state, { restore: false }));
 }
 
-/** The enrolments and, when stale, the facility access; failures are logged, never thrown. */
+/**
+ * The enrolments and, when stale, the facility access (read beside the enrolments' own follow-up reads, else
+ * after them when that check failed); failures are logged, never thrown.
+ */
 async function loadRoleFacts(state: AppState): Promise<void> {
-  await refreshRoleEnrolments(state, { resetWorkspace: false });
+  await refreshRoleEnrolments(state, { resetWorkspace: false, facilityRoleAccess: true });
   rebuildEnrolledRoles(state);
   const eligible = submittedRoles(state);
   if ((eligible.includes('aggregator') || eligible.includes('agrovet')) && !isRoleEnrolmentCacheFresh(state)) {
@@ -155,6 +158,29 @@ async function loadRoleFacts(state: AppState): Promise<void> {
 export async function rehydrateRole(state: AppState): Promise<UserRole | null> {
   await refreshRoleEnrolments(state);
   return resolveWorkspaceRole(state);
+}
+
+const signInInvitationReads = new WeakMap<AppState, { phone: string; at: number; answer: Promise<Record<string, unknown>[]> }>();
+
+/**
+ * A sign-in's read of the waiting invitations, made beside its restore and kept for the routing after it (as
+ * the role load is); a failed read is left for the routing to make again.
+ */
+export function loadSignInInvitations(state: AppState): void {
+  const answer = listMyFacilityStaffInvitations(state);
+  answer.catch(() => {});
+  signInInvitationReads.set(state, { phone: state.sessionPhone, at: state.services.clock.now(), answer });
+}
+
+/** The invitations the sign-in just read for this account, else a read of them now. */
+async function routingInvitations(state: AppState): Promise<Record<string, unknown>[]> {
+  const read = signInInvitationReads.get(state);
+  signInInvitationReads.delete(state);
+  if (read && read.phone === state.sessionPhone && state.services.clock.now() - read.at <= SIGN_IN_ROLE_REUSE_MS) {
+    const answer = await read.answer.catch(() => null);
+    if (answer !== null) return answer;
+  }
+  return listMyFacilityStaffInvitations(state);
 }
 
 /** The facility staff invitations waiting for the verified account (none without a verified phone session). */
@@ -178,7 +204,7 @@ export async function routeAfterSignIn(state: AppState, replace: (path: string) 
     return '/';
   }
   const [invitations] = await Promise.all([
-    listMyFacilityStaffInvitations(state).catch((e: unknown) => {
+    routingInvitations(state).catch((e: unknown) => {
       log(`[AuthRole] Facility invitation check during routing failed: ${errorText(e)}`);
       return [];
     }),

@@ -3,7 +3,7 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 import { activePhone, normalizePhoneNumber, phoneLookupVariants } from '../base/phone';
-import { enrolmentStatus, type EnrolmentRow, ENROLMENT_CACHE_PREFIX } from './roles';
+import { enrolmentStatus, isSubmittedRegistration, type EnrolmentRow, ENROLMENT_CACHE_PREFIX } from './roles';
 import { hasFarmerRole, isRoleEnrolmentCacheFresh, resolveKycStatus } from './roleAccess';
 import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { isPlainObject, textOr as text } from '../base/rowValues';
@@ -17,10 +17,10 @@ const AGGREGATOR_APPLICATION_COLUMNS =
  * Reloads the role enrolments. Default reloads (with the workspace reset) share one pending run; a caller
  * asking for the busy state while a run is pending keeps `roleEnrollmentsBusy` raised until that run ends.
  */
-export function refreshRoleEnrolments(state: AppState, options: { resetWorkspace?: boolean; showBusy?: boolean } = {}): Promise<void> {
+export function refreshRoleEnrolments(state: AppState, options: { resetWorkspace?: boolean; showBusy?: boolean; facilityRoleAccess?: boolean } = {}): Promise<void> {
   const resetWorkspace = options.resetWorkspace ?? true;
   const showBusy = options.showBusy ?? false;
-  if (!resetWorkspace) return fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
+  if (!resetWorkspace) return fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, facilityRoleAccess: options.facilityRoleAccess });
   const pending = state.pendingEnrolmentReload;
   if (!pending) {
     const run = fetchRoleEnrollments(state, { refreshWorkspace: true, showBusy });
@@ -63,7 +63,11 @@ function readCachedEnrolments(state: AppState, keys: string[]): void {
  * backend user) from "user_role_enrollments", followed by the facility access, compliance context and the
  * aggregator's facility type. Never throws; failures are logged.
  */
-export async function fetchRoleEnrollments(state: AppState, options: { refreshWorkspace: boolean; showBusy: boolean }): Promise<void> {
+/**
+ * `facilityRoleAccess`: without a workspace refresh, the facility access is still checked (when stale) for an
+ * account with a submitted hub or agrovet role, beside the compliance context and the application.
+ */
+export async function fetchRoleEnrollments(state: AppState, options: { refreshWorkspace: boolean; showBusy: boolean; facilityRoleAccess?: boolean }): Promise<void> {
   const { refreshWorkspace, showBusy } = options;
   const phone = activePhone(state);
   if (phone === '') return;
@@ -95,7 +99,8 @@ export async function fetchRoleEnrollments(state: AppState, options: { refreshWo
         if (variant !== normalised) prefs.remove(ENROLMENT_CACHE_PREFIX + variant);
       }
       // What follows needs only the enrolments: the three reads go out together.
-      const checkAccess = refreshWorkspace && map.size > 0 && !isRoleEnrolmentCacheFresh(state);
+      const facilityRole = (['aggregator', 'agrovet'] as const).some((role) => isSubmittedRegistration(role, map.get(role)));
+      const checkAccess = (refreshWorkspace ? map.size > 0 : options.facilityRoleAccess === true && facilityRole) && !isRoleEnrolmentCacheFresh(state);
       const aggregator = state.roleEnrollments.get('aggregator');
       const [access] = await Promise.allSettled([
         checkAccess ? refreshFacilityWorkspaceAccess(state) : Promise.resolve(),

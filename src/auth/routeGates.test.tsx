@@ -38,7 +38,7 @@ describe('facility duty gate on the routes', () => {
     ['/aggregator/processing-runs', ['quality_approver'], 'Ask your facility manager for an active Processing Operator duty.'],
     ['/aggregator/quality-releases', ['processing_operator'], 'Ask your facility manager for an active Quality Approver duty.'],
     ['/aggregator/mill-dispatch', [], 'Ask your facility manager for Facility Manager, Processing Operator, or Dispatcher access.'],
-    ['/aggregator/grade-dispatch', ['quality_approver'], 'Grade dispatch'],
+    ['/aggregator/grade-dispatch', ['quality_approver'], 'Select verified released lots and specify dispatch quantities. Tap "Continue to Transport" when ready.'],
   ])('approved facility, staff with %s duties %j: %s', async (path, duties, shown) => {
     state.facility.processorApplicationStatus = 'approved';
     state.facility.hasFacilityStaffAccess = true;

@@ -40,7 +40,8 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     const { state, standIn, hub } = await hubOperatorDevice();
     standIn.db.insert('harvest_batches', { batch_id: 'HB-RECEIVED-1', farmer_phone: '+254700111222', receiving_facility_id: hub.hubId, coop_received_by: OPERATOR, batch_status: 'received_at_coop', weight: 60 });
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
-    expect(state.harvestBatchList.map((b) => b.batchId)).toContain('HB-RECEIVED-1');
+    // Listed as received once the sign-in is over, so the hub's home lists it.
+    expect(state.harvestBatchList.find((b) => b.batchId === 'HB-RECEIVED-1')?.batchStatus).toBe('received_at_coop');
     expect(await runPostAuthRouting(state)).toBe('/dashboard');
     expect(state.currentRole).toBe('aggregator');
 
@@ -51,6 +52,9 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(reads('rest', 'user_role_enrollments')).toHaveLength(1);
     expect(reads('rpc', 'get_my_compliance_context')).toHaveLength(1);
     expect(reads('rpc', 'trace_current_primary_facility_id')).toHaveLength(1);
+    for (const procedure of ['has_active_facility_staff_workspace_access', 'current_facility_staff_processing_permissions', 'list_my_facility_staff_invitations']) {
+      expect(reads('rpc', procedure), procedure).toHaveLength(1);
+    }
     expect(reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'))).toHaveLength(1);
     // Plots and activities: both phone columns in one read each.
     for (const table of ['plots', 'activity_items']) expect(reads('rest', table).map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['or']);

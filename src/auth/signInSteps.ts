@@ -8,12 +8,23 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText, stackOf } from '../base/errors';
 import { log } from '../base/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
-import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
+import { sampleCatalogData, seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 
 /** Fetched with their first use, so the first page stays small. */
 const profileHydrationModule = () => import('./profileHydration');
 const localAccountDataModule = () => import('../app/localAccountData');
 const postAuthRoutingModule = () => import('./postAuthRouting');
+
+/**
+ * Fetches the code an online sign-in runs and lands on once its PIN is accepted (the restore, the routing, the
+ * home shell), while the PIN is checked; fetched in turn after it, each would cost a slow network's round trip.
+ * Nothing waits for it: a fetch that fails is tried again where the code is used.
+ */
+export function preloadOnlineSignInCode(state: AppState): void {
+  const quiet = (load: Promise<unknown>) => void load.catch(() => {});
+  for (const load of [profileHydrationModule, localAccountDataModule, postAuthRoutingModule, sampleCatalogData]) quiet(load());
+  quiet(state.subsystems.preloadSignInCode(state, { roleChosen: false }));
+}
 
 /** Writes the three session keys from the state. */
 export async function persistSecureSession(state: AppState): Promise<void> {
@@ -79,7 +90,15 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
   const phone = state.sessionPhone;
   const [hydration, localData] = [profileHydrationModule(), localAccountDataModule()];
   if (options.restoreFromCloud) {
-    const roleKnown = postAuthRoutingModule().then((m) => m.loadSignInRole(state));
+    const roleKnown = postAuthRoutingModule().then((m) => {
+      // The routing after the sign-in asks for the waiting invitations too: they are read now, beside the rest.
+      m.loadSignInInvitations(state);
+      return m.loadSignInRole(state);
+    });
+    // The home's opening page for the role chosen is fetched while the restore still reads.
+    void roleKnown
+      .then(() => state.subsystems.preloadSignInCode(state, { roleChosen: true }))
+      .catch((e: unknown) => log(`[AuthRole] Fetching the home's code during sign-in failed: ${errorText(e)}`));
     await state.subsystems.restoreFromCloud(state, phone, { roleKnown });
     await roleKnown.catch((e: unknown) => log(`[AuthRole] Role load during sign-in failed: ${errorText(e)}`));
   }

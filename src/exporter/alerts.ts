@@ -4,7 +4,7 @@ import { AccessState } from '../auth/roles';
 import { resolveExporterAccessState } from '../auth/roleAccess';
 import { NO_DESTINATION, alertScopeKey, namedDestination, parseAlertTime, tabDestination, textOf, type RoleAlert, type RoleAlertScope } from '../shell/alerts/roleAlert';
 import { given, identifier, recordAlert, recordAlerts, scopeAlert, type RoleAlertContext, type Row } from '../shell/alerts/roleAlertRows';
-import { loadExporterPendingDispatches, loadExporterQuarantinedReceipts } from './workspace/exporterQueues';
+import { loadExporterPendingDispatches, loadExporterQuarantinedReceipts, loadMyExportWarehouses } from './workspace/exporterQueues';
 import { loadExporterConsignments } from './consignments/consignmentList';
 
 export const exporterRegisterAlert = (key: string, rejected: boolean) =>
@@ -98,6 +98,8 @@ export function exporterEnrollmentAlerts(state: AppState, scope: RoleAlertScope)
 export async function exporterOperationalAlerts(context: RoleAlertContext): Promise<RoleAlert[]> {
   const { state } = context;
   if (resolveExporterAccessState(state) !== AccessState.verified || !state.isOnline) return [];
+  // Until the exporter's warehouse is open there is nothing to ask of it: each list would be refused.
+  if ((await loadMyExportWarehouses(state)).length === 0) return [];
   const alerts: RoleAlert[] = [];
   const steps = [
     ['exporter_dispatches', loadExporterPendingDispatches, dispatchAlert],

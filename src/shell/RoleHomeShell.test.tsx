@@ -213,7 +213,9 @@ describe('tapping tabs', () => {
       state.facility.departmentDuties = new Set(['processing_operator']);
       state.safeNotifyListeners();
     });
-    await waitFor(() => expect(within(page).getByTestId('screen').dataset.title).toBe('Processing runs'));
+    // The processing gate opens on the runs screen itself.
+    expect(await within(page).findByTestId('count-all', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(within(page).queryByText('Processor registration required')).toBeNull();
   });
 });
 
@@ -256,7 +258,7 @@ describe('layout', () => {
     renderApp(state, '/dashboard', { width: 1280 });
     await screen.findByTestId('breadcrumb');
     expect(screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent)).toEqual(['Dry Mill Operations', 'FACILITY OPERATIONS', 'Intake Overview']);
-    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Processing runs'));
+    expect(await screen.findByTestId('count-all', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it.each([

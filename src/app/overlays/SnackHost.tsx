@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { Box, IconButton, Paper, Typography } from '@mui/material';
+import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
 import type { Clock } from '../../platform/clock';
 import { useViewportSize, isWideLayout } from '../viewportContext';
 import { APP_ERROR_ICONS } from './appErrorIcons';
@@ -120,7 +121,8 @@ function ErrorSnack({ snack, width }: { snack: AppErrorSnack; width: number }) {
 }
 
 /** The plain bar: its colour, or the standard dark grey; 8 from the edges, at most 560 wide. */
-function PlainBar({ snack }: { snack: PlainSnack }) {
+function PlainBar({ snack, store }: { snack: PlainSnack; store: SnackStore }) {
+  const Icon = snack.icon === 'check' ? CheckCircleRounded : snack.icon === 'undo' ? UndoRounded : null;
   return (
     <Floating width={null} margin={{ x: 8, y: 8 }}>
       <Paper
@@ -129,7 +131,22 @@ function PlainBar({ snack }: { snack: PlainSnack }) {
         data-snack-background={snack.background ?? 'default'}
         sx={{ bgcolor: snack.background ?? '#323232', color: '#fff', borderRadius: 1, px: 2, py: 1.5, maxWidth: 560, mx: 'auto' }}
       >
-        <Typography sx={{ fontSize: 14, color: '#fff', wordBreak: 'break-word' }}>{snack.message}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {Icon ? <Icon sx={{ color: '#fff', fontSize: 20 }} /> : null}
+          <Typography sx={{ flex: 1, fontSize: 14, color: '#fff', wordBreak: 'break-word' }}>{snack.message}</Typography>
+          {snack.action ? (
+            <Button
+              size="small"
+              sx={{ color: '#fff', fontWeight: 800 }}
+              onClick={() => {
+                store.hide();
+                snack.action!.run();
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          ) : null}
+        </Box>
       </Paper>
     </Floating>
   );
@@ -147,6 +164,6 @@ export function SnackHost({ store = appSnacks, clock }: { store?: SnackStore; cl
   const { width } = useViewportSize();
   if (!snack) return null;
   if (snack.kind === 'appError') return <ErrorSnack key={snack.id} snack={snack} width={width} />;
-  if (snack.kind === 'plain') return <PlainBar key={snack.id} snack={snack} />;
+  if (snack.kind === 'plain') return <PlainBar key={snack.id} snack={snack} store={store} />;
   return <Toast key={snack.id} snack={snack} wide={isWideLayout(width)} onClose={() => store.hide()} />;
 }

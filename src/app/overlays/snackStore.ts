@@ -26,7 +26,17 @@ export const ERROR_SNACK_MS = 4000;
 export type ToastSnack = { kind: 'toast'; id: number; type: AppToastType; message: string; title: string | null; durationMs: number };
 export type AppErrorSnack = { kind: 'appError'; id: number; error: AppError; translate: Translate | null; durationMs: number };
 /** A plain snack bar: one line of text on a coloured bar (the hub screens' messages). */
-export type PlainSnack = { kind: 'plain'; id: number; message: string; background: string | null; durationMs: number };
+export type PlainSnack = {
+  kind: 'plain';
+  id: number;
+  message: string;
+  background: string | null;
+  durationMs: number;
+  /** A white icon before the text. */
+  icon?: 'check' | 'undo';
+  /** A button at the end of the bar; pressing it runs `run` and hides the bar. */
+  action?: { label: string; run: () => void };
+};
 export type Snack = ToastSnack | AppErrorSnack | PlainSnack;
 
 type NewSnack = Omit<ToastSnack, 'id'> | Omit<AppErrorSnack, 'id'> | Omit<PlainSnack, 'id'>;

@@ -5,7 +5,7 @@ import { errorText } from '../../base/errors';
 import { setLogSink } from '../../base/log';
 import { seedExporter } from '../../../scripts/dev-backend/exporterSeed';
 import { seedFacility, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../test/standInState';
+import { signedInExporter } from '../testExporter';
 import { initialQualityEventType, loadExporterQualityEvents, loadQcHistory } from './qualityEvents';
 
 const EXPORTER = '+254733000411';
@@ -19,10 +19,7 @@ beforeEach(async () => {
   setLogSink(() => {});
   backend = tempDevBackend();
   ({ facilityId } = await seedExporter(backend, EXPORTER));
-  ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.isOnline = true;
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
 });
 afterEach(() => {
   resetBackendClientForTests();
@@ -92,10 +89,7 @@ describe('list_exporter_quality_events', () => {
   it('refuses a caller whose active facility is not an export warehouse', async () => {
     resetBackendClientForTests();
     await seedFacility(backend, RIVAL, { type: 'dry_mill' });
-    const rival = await standInState({ signInPhone: RIVAL, standIn: backend.standIn });
-    rival.state.currentRole = 'exporter';
-    rival.state.isOnline = true;
-    rival.state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    const rival = await signedInExporter(backend.standIn, RIVAL, { online: true });
     backend.standIn.seed('exporter_quality_events', [event('qe-1', { exporter_inventory_lot_id: 'lot-1' })]);
     await expect(loadExporterQualityEvents(rival.state, { inventoryLotId: 'lot-1' }).catch(errorText)).resolves.toMatch(/not available at a dry mill facility/);
   });

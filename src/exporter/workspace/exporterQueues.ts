@@ -2,6 +2,7 @@
 import type { AppState } from '../../app/AppState';
 import { callProcedure } from '../../app/backend';
 import { requireRpcRow, rpcRowList } from '../../app/rpcRow';
+import { markHubDataChanged } from '../../hub/facility/hubData';
 import { ExporterOperation, requireExporterWarehouseOnline } from './exporterGuards';
 
 type Row = Record<string, unknown>;
@@ -14,6 +15,31 @@ async function exporterRows(state: AppState, operation: string, procedure: strin
 
 /** Dispatches to the warehouse awaiting receipt. */
 export const loadExporterPendingDispatches = (state: AppState) => exporterRows(state, ExporterOperation.warehouseReceipt, 'list_exporter_pending_dispatches');
+
+/** One line of a warehouse receipt as "p_received_lines" carries it. */
+export interface ExporterReceivedLine {
+  processed_inventory_lot_id: string;
+  received_weight_kg: number;
+  received_bag_count: number;
+}
+
+/**
+ * Records the warehouse receipt of a dispatch; the backend decides whether it is accepted or quarantined.
+ * The same client operation id again gives the stored receipt. Answers the receipt row.
+ */
+export async function receiveExporterDispatch(state: AppState, clientOperationId: string, dispatchId: string, notes: string, lines: readonly ExporterReceivedLine[], sealIntact: boolean): Promise<Row> {
+  requireExporterWarehouseOnline(state, ExporterOperation.warehouseReceipt);
+  const answer = await callProcedure('receive_exporter_dispatch', {
+    p_dispatch_id: dispatchId,
+    p_received_lines: lines.map((line) => ({ ...line })),
+    p_seal_intact: sealIntact,
+    p_notes: notes.trim(),
+    p_client_operation_id: clientOperationId,
+  });
+  const row = requireRpcRow(answer, 'The warehouse receipt service returned invalid data.');
+  markHubDataChanged(state);
+  return row;
+}
 
 /** Warehouse receipts held in quarantine. */
 export const loadExporterQuarantinedReceipts = (state: AppState) => exporterRows(state, ExporterOperation.quarantineReview, 'list_exporter_quarantined_receipts');
@@ -32,12 +58,20 @@ export async function loadExporterWarehouseCapabilities(state: AppState): Promis
 
 export const EXPORTER_ORGANIZATION_MANAGER_ROLE = 'exporter_organization_manager';
 
-/** Whether the user manages an exporter organisation at one of their export warehouses; false on any failure. */
-export async function isExporterOrganizationManager(_state: AppState): Promise<boolean> {
+/** The user's export warehouses ("list_my_facilities" rows of that type); none on any failure. */
+export async function loadMyExportWarehouses(_state: AppState): Promise<Row[]> {
   try {
-    const facilities = rpcRowList(await callProcedure('list_my_facilities'));
-    return facilities.some((f) => f.facility_type === 'export_warehouse' && Array.isArray(f.member_roles) && f.member_roles.includes(EXPORTER_ORGANIZATION_MANAGER_ROLE));
+    return rpcRowList(await callProcedure('list_my_facilities')).filter((f) => f.facility_type === 'export_warehouse');
   } catch {
-    return false;
+    return [];
   }
+}
+
+/** Whether one of the warehouse rows names the user an exporter organisation manager. */
+export const managesExporterOrganization = (warehouses: readonly Row[]): boolean =>
+  warehouses.some((f) => Array.isArray(f.member_roles) && f.member_roles.includes(EXPORTER_ORGANIZATION_MANAGER_ROLE));
+
+/** Whether the user manages an exporter organisation at one of their export warehouses; false on any failure. */
+export async function isExporterOrganizationManager(state: AppState): Promise<boolean> {
+  return managesExporterOrganization(await loadMyExportWarehouses(state));
 }

@@ -61,7 +61,10 @@ export function ExporterAppBar({ title, actions }: { title: ReactNode; actions?:
             <ArrowBackRounded />
           </IconButton>
         ) : null}
-        <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+        {/* The bar's title heads the page, as every other screen's does. */}
+        <Box role="heading" aria-level={1} sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Box>
         {actions?.map((action, i) => (
           <Box key={i} sx={{ flex: 'none' }}>
             {action}

@@ -57,6 +57,10 @@ async function hubWithReceipts(count: number) {
   return setup;
 }
 
+/** The count is read beside the rows: each read is told by what it selects. */
+const isCount = (call: Parameters<typeof selectOf>[0]) => selectOf(call) === 'receipt_id';
+const refused = (status: number, body: Record<string, unknown>) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
 describe('loadRecentFacilityReceipts', () => {
   it('online with 12 receipts: the five newest, newest first, with the total of 12', async () => {
     const { state, standIn } = await hubWithReceipts(12);
@@ -69,7 +73,10 @@ describe('loadRecentFacilityReceipts', () => {
     expect(state.reception.facilityReceiptCount).toBe(12);
     expect(state.reception.recentFacilityReceipts).toBe(rows);
     expect(notified).toBe(1);
-    const [list, count] = standIn.callsTo('rest', 'facility_receipts');
+    const reads = standIn.callsTo('rest', 'facility_receipts');
+    expect(reads).toHaveLength(2);
+    const list = reads.find((c) => !isCount(c))!;
+    const count = reads.find(isCount)!;
     expect(selectOf(list)).toBe('receipt_id,batch_id,received_weight_kg,received_bags,storage_location,received_at,harvest_batches(commodity,variety,batch_status,product_form)');
     expect(filtersOf(list)).toEqual([`facility_id=eq.${FACILITY_ID}`, 'order=received_at.desc.nullslast', 'limit=5']);
     expect(count.headers['prefer']).toContain('count=exact');
@@ -78,13 +85,18 @@ describe('loadRecentFacilityReceipts', () => {
   it('when the embedded select fails, the plain rows take commodity, variety and status from the local batch', async () => {
     const { state, standIn } = await hubWithReceipts(2);
     state.harvestBatchList = [batch({ batchId: 'B-2', commodity: 'Maize', variety: 'H614', batchStatus: 'held' }), batch({ batchId: 'B-9', isSealed: false })];
-    standIn.failNext({ kind: 'rest', target: 'facility_receipts' }, { status: 400, code: 'PGRST200', message: 'Could not find a relationship' });
+    standIn.intercept((call) =>
+      call.target === 'facility_receipts' && (selectOf(call) ?? '').includes('harvest_batches(') ? refused(400, { code: 'PGRST200', message: 'Could not find a relationship' }) : undefined,
+    );
     const rows = await loadRecentFacilityReceipts(state, { notify: false });
     expect(rows.map((r) => [r.batch_id, r.commodity, r.variety, r.status])).toEqual([
       ['B-2', 'Maize', 'H614', 'held'],
       ['B-1', '', '', 'received_at_coop'],
     ]);
-    expect(selectOf(standIn.callsTo('rest', 'facility_receipts')[1])).toBe('receipt_id,batch_id,received_weight_kg,received_bags,storage_location,received_at');
+    expect(standIn.callsTo('rest', 'facility_receipts').map(selectOf).filter((columns) => columns !== 'receipt_id')).toEqual([
+      'receipt_id,batch_id,received_weight_kg,received_bags,storage_location,received_at,harvest_batches(commodity,variety,batch_status,product_form)',
+      'receipt_id,batch_id,received_weight_kg,received_bags,storage_location,received_at',
+    ]);
     expect(state.reception.facilityReceiptCount).toBe(2);
   });
 
@@ -105,11 +117,7 @@ describe('loadRecentFacilityReceipts', () => {
 
   it('counts the rows read when the count query fails', async () => {
     const { state, standIn } = await hubWithReceipts(7);
-    let seen = 0;
-    standIn.intercept((call) => {
-      if (call.target !== 'facility_receipts' || ++seen !== 2) return undefined;
-      return new Response(JSON.stringify({ message: 'count refused', code: '57014' }), { status: 500, headers: { 'content-type': 'application/json' } });
-    });
+    standIn.intercept((call) => (call.target === 'facility_receipts' && isCount(call) ? refused(500, { message: 'count refused', code: '57014' }) : undefined));
     const rows = await loadRecentFacilityReceipts(state);
     expect(rows).toHaveLength(5);
     expect(state.reception.facilityReceiptCount).toBe(5);
@@ -157,7 +165,7 @@ describe('loadRecentFacilityReceipts', () => {
 
   it('shows the queue instead of the backend rows when the receipt read fails', async () => {
     const { state, standIn } = await hubWithReceipts(3);
-    standIn.failNext({ kind: 'rest', target: 'facility_receipts' }, { status: 500, message: 'down' }, 2);
+    standIn.intercept((call) => (call.target === 'facility_receipts' && !isCount(call) ? refused(500, { message: 'down' }) : undefined));
     state.pendingOutboxEvents = [queuedReceipt(Date.UTC(2026, 0, 15, 7), { batchId: 'B-Q' })];
     const rows = await loadRecentFacilityReceipts(state);
     expect(rows.map((r) => r.batch_id)).toEqual(['B-Q']);

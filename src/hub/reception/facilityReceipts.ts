@@ -118,14 +118,12 @@ export async function loadRecentFacilityReceipts(state: AppState, options: { not
     try {
       const facilityId = await receiptFacilityId(state);
       if (facilityId !== null) {
-        const answer = await recentReceiptRows(facilityId);
+        // The count is read beside the rows; it counts only once they are read.
+        const reading = recentReceiptRows(facilityId);
+        const counting = backendRowCount('facility_receipts count', (c) => c.from('facility_receipts').select('receipt_id', { count: 'exact' }).eq('facility_id', facilityId)).catch(() => null);
+        const answer = await reading;
         for (const row of Array.isArray(answer) ? answer : []) if (isPlainObject(row)) rows.push(backendReceiptRow(state, row));
-        try {
-          count = await backendRowCount('facility_receipts count', (c) => c.from('facility_receipts').select('receipt_id', { count: 'exact' }).eq('facility_id', facilityId));
-        } catch {
-          count = null;
-        }
-        count ??= rows.length;
+        count = (await counting) ?? rows.length;
       }
     } catch (e) {
       log(`[RecentReceipts] Error querying facility receipts: ${errorText(e)}`);

@@ -83,6 +83,7 @@ describe('backend sources', () => {
 
   it('gives an exporter one alert per dispatch, quarantined receipt and consignment at a workflow step', async () => {
     const { state } = await enrolledAccount(PHONE, [{ role: 'exporter', status: 'verified' }], {
+      list_my_facilities: () => [{ facility_id: 'EW-1', facility_type: 'export_warehouse', member_roles: ['exporter_organization_manager'], is_active: true }],
       list_exporter_pending_dispatches: () => [{ dispatch_id: 'D-1', origin_facility_name: 'Gatanga Mill', issued_at: '2026-01-14T08:00:00Z' }, { id: '' }],
       list_exporter_quarantined_receipts: () => [{ id: 'R-9' }],
       list_exporter_consignments: () => [
@@ -101,6 +102,13 @@ describe('backend sources', () => {
       ['action:consignment:C-2', 'warning', 'Open consignment readiness or review workflow.'],
     ]);
     expect(items[1].destination).toEqual({ type: 'named', route: '/exporter/consignment-readiness', argument: 'C-3' });
+  });
+
+  it('asks nothing of an approved exporter’s warehouse before it is open', async () => {
+    const { state, standIn } = await enrolledAccount(PHONE, [{ role: 'exporter', status: 'verified' }], { list_my_facilities: () => [] });
+    state.currentRole = 'exporter';
+    await new RoleAlertsService(state).buildRoleAlerts(currentAlertScope(state));
+    for (const name of ['list_exporter_pending_dispatches', 'list_exporter_quarantined_receipts', 'list_exporter_consignments']) expect(standIn.callsTo('rpc', name)).toHaveLength(0);
   });
 
   it('keeps an aggregator to the events of its facility and to those without one, and lists each failing source on its own', async () => {

@@ -6,7 +6,7 @@ import { setLogSink } from '../../../base/log';
 import { runCommand } from '../../../../scripts/dev-backend/commands';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { loadExporterConsignmentReview, loadExporterConsignments } from '../consignmentList';
 import {
   approveExporterConsignmentDds,
@@ -70,10 +70,7 @@ describe('against the stand-in', () => {
     backend = tempDevBackend();
     await seedExporter(backend, EXPORTER);
     lines = (await seedExportStock(backend, EXPORTER)).plotIds;
-    ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-    state.currentRole = 'exporter';
-    state.isOnline = true;
-    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    ({ state } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
   });
   afterEach(() => {
     resetBackendClientForTests();

@@ -7,7 +7,7 @@ import { appSnacks } from '../../../app/overlays/snackStore';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import DraftConsignmentWizard from './DraftConsignmentWizard';
 
 const EXPORTER = '+254733000811';
@@ -20,10 +20,7 @@ beforeEach(async () => {
   backend = tempDevBackend();
   ({ facilityId } = await seedExporter(backend, EXPORTER));
   await seedExportStock(backend, EXPORTER);
-  ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.isOnline = true;
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
 });
 afterEach(() => {
   clearOverlays();

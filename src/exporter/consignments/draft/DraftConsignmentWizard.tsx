@@ -30,7 +30,7 @@ import { showHubSnack } from '../../../hub/hubSnackBar';
 import { buildExporterAppBar, buildExporterPageFrame } from '../../workspace/frames';
 import { textOf } from '../consignmentRecords';
 import { inventoryLineTitle, stockLineSubtitle } from '../stockSources';
-import { StockLineHeading } from '../views/StockLineHeading';
+import { InventoryLineHeader } from '../../workspace/inventory/InventoryViews';
 import { DraftDateField, DraftTextField } from './DraftFields';
 import { canSelectDraftLine, selectedDraftGrade, stockLineKey, type DraftPrefill, type DraftStockLine, type LineFigures } from './draftContract';
 import { checkDraftStep, emptyDraftTerms, loadDraftWizardStock, reservedTotalText, selectedDraftLines, submitDraftConsignment, type DraftTermsText, type TermsErrors } from './draftWizard';
@@ -262,7 +262,7 @@ export default function DraftConsignmentWizard({ consignmentId = null, onClose }
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
               <Checkbox checked={ticked} disabled={!enabled} onChange={() => toggle(line)} slotProps={{ input: { 'aria-label': `Reserve ${inventoryLineTitle(line)}` } }} />
               <Box sx={{ minWidth: 0, pt: 1 }}>
-                <StockLineHeading line={line} compact />
+                <InventoryLineHeader line={line} compact />
                 <Typography variant="body2" color="text.secondary">
                   {stockLineSubtitle(line)}
                 </Typography>

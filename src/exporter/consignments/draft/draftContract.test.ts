@@ -5,7 +5,7 @@ import { errorText } from '../../../base/errors';
 import { setLogSink } from '../../../base/log';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { isAllocatableStockLine } from '../stockSources';
 import {
   buildReservedStockLine,
@@ -96,10 +96,7 @@ describe('against the stand-in', () => {
     backend = tempDevBackend();
     ({ facilityId } = await seedExporter(backend, EXPORTER));
     await seedExportStock(backend, EXPORTER);
-    ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-    state.currentRole = 'exporter';
-    state.isOnline = true;
-    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    ({ state } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
   });
   afterEach(() => {
     resetBackendClientForTests();

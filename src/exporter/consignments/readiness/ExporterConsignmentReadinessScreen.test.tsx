@@ -9,7 +9,7 @@ import type { FakeSystemBack } from '../../../platform/systemBack';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import type { TestServices } from '../../../../test/appHarness';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import type { ConsignmentStatus } from '../consignmentRecords';
 import ExporterConsignmentReadinessScreen from './ExporterConsignmentReadinessScreen';
 
@@ -23,10 +23,7 @@ beforeEach(async () => {
   backend = tempDevBackend();
   await seedExporter(backend, EXPORTER);
   await seedExportStock(backend, EXPORTER);
-  ({ state, services } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.isOnline = true;
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state, services } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
 });
 afterEach(() => {
   clearOverlays();

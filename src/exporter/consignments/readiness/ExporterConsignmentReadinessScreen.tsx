@@ -32,6 +32,7 @@ import { logPostgrestParts } from '../../../app/backendErrors';
 import { logStackTrace } from '../../../hub/hubLog';
 import type { TimerHandle } from '../../../platform/clock';
 import { buildExporterAppBar, buildExporterPageFrame } from '../../workspace/frames';
+import { ConsignmentPsiActions } from '../../workspace/staging/StagingLotCard';
 import { findReadinessConsignment, type ReadinessConsignmentHost } from '../consignmentList';
 import { formatWeightKg, textOf, type Row } from '../consignmentRecords';
 import DraftConsignmentWizard from '../draft/DraftConsignmentWizard';
@@ -322,6 +323,11 @@ export default function ExporterConsignmentReadinessScreen({ consignmentId, cons
           {body === 'returned' && <ReturnedForRevisionBanner reason={textOf(record?.manager_review_reason)} />}
           <ConsignmentReadinessStepper step={step} />
           {stepView}
+          {step === 2 && (
+            <Box sx={{ mt: 2 }}>
+              <ConsignmentPsiActions state={state} consignmentId={consignmentId} disabled={busy} />
+            </Box>
+          )}
         </Box>,
       )}
       <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', gap: 1, p: 2, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>

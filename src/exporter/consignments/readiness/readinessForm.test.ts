@@ -6,7 +6,7 @@ import { setLogSink } from '../../../base/log';
 import { FakeFilePicker } from '../../../platform/filePicker';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { accessTokenClaims, documentFileName, documentMimeType, EXPORT_DOCUMENT_TYPES, ReadinessForm, uploadExporterConsignmentDocument } from './readinessForm';
 
 describe('document files', () => {
@@ -48,10 +48,7 @@ describe('the readiness form against the stand-in', () => {
     await seedExporter(backend, EXPORTER);
     await seedExportStock(backend, EXPORTER);
     ({ consignmentId } = await seedConsignment(backend, EXPORTER, 'draft'));
-    ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-    state.currentRole = 'exporter';
-    state.isOnline = true;
-    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    ({ state } = await signedInExporter(backend.standIn, EXPORTER, { online: true }));
     picker = new FakeFilePicker();
   });
   afterEach(() => {

@@ -7,7 +7,7 @@ import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farme
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import type { TestServices } from '../../../../test/appHarness';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { allocationSubtitle, allocationTitle, openConsignmentDocument, titleCaseWords } from './consignmentReview';
 import ConsignmentReviewScreen, { reviewBanner } from './ConsignmentReviewScreen';
 import ManagerReviewQueueScreen, { reviewQueueBannerText } from './ManagerReviewQueueScreen';
@@ -46,10 +46,7 @@ describe('against the stand-in', () => {
   });
 
   async function signIn(phone: string) {
-    ({ state, services } = await standInState({ signInPhone: phone, standIn: backend.standIn }));
-    state.currentRole = 'exporter';
-    state.isOnline = true;
-    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    ({ state, services } = await signedInExporter(backend.standIn, phone, { online: true }));
   }
   const facilityOf = () => String(backend.standIn.rows('exporter_staging_lots')[0].facility_id);
   const status = (id: string) => backend.standIn.rows('exporter_consignments').find((r) => r.exporter_consignment_id === id)?.status;

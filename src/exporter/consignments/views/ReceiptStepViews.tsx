@@ -19,7 +19,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
-import { aboveZeroError, fieldText, orDash, receiptDispatchLines, type ReceiptLineFields } from './receiptFields';
+import { aboveZeroError, fieldText, orDash, receiptDispatchLines, wholeNumberError, type ReceiptLineFields } from './receiptFields';
 
 type Row = Record<string, unknown>;
 
@@ -101,7 +101,7 @@ export function ReceiptValueRow({ label, value, color }: { label: string; value:
 export type ReceiptKeyboard = 'text' | 'decimal' | 'number';
 
 /** The check of a receipt field: none for an optional one, else a decimal number above zero. */
-export const receiptFieldError = (value: string, optional = false) => (optional ? null : aboveZeroError(value));
+export const receiptFieldError = (value: string, optional = false, whole = false) => (optional ? null : (aboveZeroError(value) ?? (whole ? wholeNumberError(value) : null)));
 
 /**
  * A text field of the wizard. Unless optional, it fails with "Enter a value above zero" once the wizard has
@@ -116,9 +116,11 @@ export function ReceiptFormField(props: {
   lines?: number;
   optional?: boolean;
   validated?: boolean;
+  /** a count: a whole number besides above zero */
+  whole?: boolean;
 }) {
-  const { label, icon, value, onChange, keyboard = 'text', lines = 1, optional = false, validated = false } = props;
-  const error = validated ? receiptFieldError(value, optional) : null;
+  const { label, icon, value, onChange, keyboard = 'text', lines = 1, optional = false, validated = false, whole = false } = props;
+  const error = validated ? receiptFieldError(value, optional, whole) : null;
   return (
     <TextField
       label={label}
@@ -200,7 +202,7 @@ export function ReceiptMeasureStepView(props: {
               {`Dispatched: ${loadText(line.expected_weight_kg, line.expected_bag_count)}`}
             </Typography>
             <ReceiptFormField label="Measured kg" icon={<ScaleOutlined fontSize="small" />} keyboard="decimal" value={fields.weights[key] ?? ''} onChange={(v) => onWeightChange(key, v)} validated={validated} />
-            <ReceiptFormField label="Counted bag" icon={<Inventory2Outlined fontSize="small" />} keyboard="number" value={fields.bags[key] ?? ''} onChange={(v) => onBagsChange(key, v)} validated={validated} />
+            <ReceiptFormField label="Counted bag" icon={<Inventory2Outlined fontSize="small" />} keyboard="number" value={fields.bags[key] ?? ''} onChange={(v) => onBagsChange(key, v)} validated={validated} whole />
           </Box>
         );
       })}

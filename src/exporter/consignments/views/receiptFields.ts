@@ -1,5 +1,6 @@
 /** The receipt wizard's line list, its measured-quantity fields and the short weight text. */
 
+import { parseIntStrict } from '../../../base/numbers';
 import { isPlainObject, realOf, textOr, type Row } from '../../../base/rowValues';
 
 /** The dispatch's "lines", in order, as maps; none when the dispatch has no line list. */
@@ -42,6 +43,13 @@ export const ABOVE_ZERO_MESSAGE = 'Enter a value above zero';
 export function aboveZeroError(text: string | null | undefined): string | null {
   const value = realOf(text ?? '');
   return value !== null && value > 0 ? null : ABOVE_ZERO_MESSAGE;
+}
+
+export const WHOLE_BAGS_MESSAGE = 'Enter a whole number of bags';
+
+/** The check of a count: a whole number; null when it passes. */
+export function wholeNumberError(text: string | null | undefined): string | null {
+  return parseIntStrict(text) === null ? WHOLE_BAGS_MESSAGE : null;
 }
 
 /** Tonnes with one decimal from 1,000 kg; below that the kilograms, with one decimal only when fractional. */

@@ -141,6 +141,17 @@ describe('ExporterHomePage', () => {
     expect(screen.getByText('No mill deliveries awaiting receipt')).toBeTruthy();
   });
 
+  it('an approved exporter whose warehouse is not open yet asks nothing of it', SCREEN_TEST_TIMEOUT, async () => {
+    await signIn();
+    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    await openHome(390);
+    expect(screen.getByText('No mill deliveries awaiting receipt')).toBeTruthy();
+    expect(backend.standIn.callsTo('rpc', 'list_my_facilities').length).toBeGreaterThan(0);
+    for (const name of ['list_exporter_consignments', 'list_exporter_inventory', 'list_exporter_pending_dispatches', 'list_exporter_quarantined_receipts', 'list_exporter_staging_lots', 'get_exporter_warehouse_capabilities']) {
+      expect(backend.standIn.callsTo('rpc', name)).toHaveLength(0);
+    }
+  });
+
   it('on a wide layout "Receive coffee" twice enters the incoming view once, on tab 1', SCREEN_TEST_TIMEOUT, async () => {
     noDispatchesOnTheWay();
     await seedExporter(backend, EXPORTER);

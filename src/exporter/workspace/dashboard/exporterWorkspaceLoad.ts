@@ -4,8 +4,9 @@ import { resolveExporterAccessState } from '../../../auth/roleAccess';
 import { loadExporterConsignments } from '../../consignments/consignmentList';
 import { loadExporterApplications } from '../../exporterApplications';
 import {
-  isExporterOrganizationManager,
   loadExporterInventory,
+  loadMyExportWarehouses,
+  managesExporterOrganization,
   loadExporterPendingDispatches,
   loadExporterQuarantinedReceipts,
   loadExporterStagingLots,
@@ -37,8 +38,9 @@ export const EMPTY_EXPORTER_WORKSPACE: ExporterWorkspace = {
 };
 
 /**
- * What the dashboard shows next, from what it shows now. Before approval only the applications are read
- * (an exporter without a warehouse asks nothing of it) and the warehouse lists empty; the staging lots,
+ * What the dashboard shows next, from what it shows now. Before approval, and for an approved exporter
+ * whose export warehouse is not open yet, only the applications (and the facilities) are read and the
+ * warehouse lists empty; the staging lots,
  * the manager flag and the blend flag keep their values. A failing capability call counts as blending
  * enabled; any other failure fails the load.
  */
@@ -47,12 +49,17 @@ export async function fetchExporterWorkspace(state: AppState, current: ExporterW
   if (resolveExporterAccessState(state) !== 'verified') {
     return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [] };
   }
-  const [pendingDispatches, inventoryLines, quarantinedReceipts, consignments, isOrganizationManager, stagingLots] = await Promise.all([
+  // An approved exporter whose warehouse is not open yet has nothing to ask of it: every warehouse list would be refused.
+  const warehouses = await loadMyExportWarehouses(state);
+  if (warehouses.length === 0) {
+    return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [], isOrganizationManager: false };
+  }
+  const isOrganizationManager = managesExporterOrganization(warehouses);
+  const [pendingDispatches, inventoryLines, quarantinedReceipts, consignments, stagingLots] = await Promise.all([
     loadExporterPendingDispatches(state),
     loadExporterInventory(state),
     loadExporterQuarantinedReceipts(state),
     loadExporterConsignments(state),
-    isExporterOrganizationManager(state),
     loadExporterStagingLots(state),
   ]);
   let canBlendInventory = true;

@@ -8,7 +8,7 @@ import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farme
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedExportStock } from '../../../../scripts/dev-backend/exportStockSeed';
 import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import ExporterInventoryScreen, { INVENTORY_SEARCH_HINT } from './ExporterInventoryScreen';
 
 const EXPORTER = '+254733000431';
@@ -23,9 +23,7 @@ beforeEach(async () => {
   lineIds = (await seedExportStock(backend, EXPORTER)).inventoryLotIds;
   // The "AB" line: 600 kg in 12 bags.
   backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lineIds[2] }, { current_bag_count: 12 });
-  ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state } = await signedInExporter(backend.standIn, EXPORTER));
 });
 afterEach(() => {
   clearOverlays();

@@ -31,6 +31,7 @@ import { InventoryOverviewCard, InventoryQuickActions, InventoryStatusFilterChip
 import type { InventoryStatusFilter } from '../exporterEnums';
 import { pushExporterPage } from '../exporterNavigation';
 import { loadExporterInventory } from '../exporterQueues';
+import { loadRowsInto } from '../loadRowsInto';
 import { ExporterAppBar, ExporterContentBox, ExporterScrollBody, ResponsiveTileGrid } from '../frames';
 import { openQcHistory } from '../qc/QcHistoryPanel';
 import { openQualityEventSheet } from '../qc/QualityEventSheet';
@@ -144,17 +145,7 @@ export default function ExporterInventoryScreen() {
       setLoading(true);
       setLoadError(null);
     }
-    try {
-      const result = await loadExporterInventory(state);
-      if (!isMounted()) return;
-      setLines(result);
-      setLoading(false);
-      setLoadError(null);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      setLoadError(error);
-    }
+    await loadRowsInto(() => loadExporterInventory(state), isMounted, { setRows: setLines, setLoading, setLoadError });
   }, [state, isMounted]);
 
   useEffect(() => {

@@ -9,7 +9,7 @@ import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farme
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedExportStock } from '../../../../scripts/dev-backend/exportStockSeed';
 import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { openQcHistory, QcEventTile, QcHistoryPanel } from './QcHistoryPanel';
 import { openQualityEventSheet } from './QualityEventSheet';
 import type { QualityEventSubject } from './recordQualityEvent';
@@ -24,9 +24,7 @@ beforeEach(async () => {
   backend = tempDevBackend();
   await seedExporter(backend, EXPORTER);
   lineId = (await seedExportStock(backend, EXPORTER)).inventoryLotIds[0];
-  ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state } = await signedInExporter(backend.standIn, EXPORTER));
 });
 afterEach(() => {
   clearOverlays();

@@ -18,6 +18,7 @@ import { log } from '../../../base/log';
 import { textOr } from '../../../base/rowValues';
 import { showHubSnack } from '../../../hub/hubSnackBar';
 import { loadExporterInventory } from '../exporterQueues';
+import { loadRowsInto } from '../loadRowsInto';
 import { ExporterAppBar, ResponsiveTileGrid } from '../frames';
 import { InventoryLineHeader } from '../inventory/InventoryViews';
 import { blendExporterInventoryLots, blendInputError, canToggleBlendLine, selectedBlendGrade, toggledSelection } from './blendRules';
@@ -79,20 +80,8 @@ export function ExporterBlendWizard({ state, onClose }: { state: AppState; onClo
   const [loadError, setLoadError] = useState<unknown>(null);
 
   useEffect(() => {
-    const loadBlendCandidates = async () => {
-      try {
-        const rows = await loadExporterInventory(state);
-        if (!isMounted()) return;
-        setInventoryLines(rows.filter((r) => textOr(r.inventory_status) === 'available'));
-        setLoading(false);
-        setLoadError(null);
-      } catch (error) {
-        if (!isMounted()) return;
-        setLoading(false);
-        setLoadError(error);
-      }
-    };
-    void loadBlendCandidates();
+    const loadBlendCandidates = async () => (await loadExporterInventory(state)).filter((r) => textOr(r.inventory_status) === 'available');
+    void loadRowsInto(loadBlendCandidates, isMounted, { setRows: setInventoryLines, setLoading, setLoadError });
   }, [state, isMounted]);
 
   const grade = selectedBlendGrade(inventoryLines, selectedLotIds);

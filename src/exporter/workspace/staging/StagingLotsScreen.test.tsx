@@ -9,7 +9,7 @@ import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farme
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedExportStock } from '../../../../scripts/dev-backend/exportStockSeed';
 import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { standInState } from '../../../../test/standInState';
+import { signedInExporter } from '../../testExporter';
 import { ExporterBlendWizard } from './ExporterBlendWizard';
 import { ConsignmentPsiActions, StagingLotCard } from './StagingLotCard';
 import StagingLotsScreen from './StagingLotsScreen';
@@ -25,9 +25,7 @@ beforeEach(async () => {
   backend = tempDevBackend();
   ({ facilityId } = await seedExporter(backend, EXPORTER));
   lineIds = (await seedExportStock(backend, EXPORTER)).inventoryLotIds;
-  ({ state } = await standInState({ signInPhone: EXPORTER, standIn: backend.standIn }));
-  state.currentRole = 'exporter';
-  state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+  ({ state } = await signedInExporter(backend.standIn, EXPORTER));
 });
 afterEach(() => {
   clearOverlays();

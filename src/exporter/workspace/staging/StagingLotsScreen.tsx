@@ -21,6 +21,7 @@ import { textOr } from '../../../base/rowValues';
 import { usePaneNavigator } from '../../../shell/paneNavigator';
 import { formatWeightShort } from '../../consignments/views/receiptFields';
 import { loadExporterStagingLots } from '../exporterQueues';
+import { loadRowsInto } from '../loadRowsInto';
 import { ExporterAppBar, ExporterPageBack, ExporterScrollBody, ResponsiveTileGrid } from '../frames';
 import { lotCountText, stagingOverview, type StagingOverview } from './blendRules';
 import { ExporterBlendWizard } from './ExporterBlendWizard';
@@ -89,17 +90,7 @@ export default function StagingLotsScreen() {
       setLoading(true);
       setLoadError(null);
     }
-    try {
-      const rows = await loadExporterStagingLots(state);
-      if (!isMounted()) return;
-      setStagingLots(rows);
-      setLoading(false);
-      setLoadError(null);
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoading(false);
-      setLoadError(error);
-    }
+    await loadRowsInto(() => loadExporterStagingLots(state), isMounted, { setRows: setStagingLots, setLoading, setLoadError });
   }, [state, isMounted]);
 
   useEffect(() => {

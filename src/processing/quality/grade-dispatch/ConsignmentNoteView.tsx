@@ -126,8 +126,8 @@ function CargoCard({ note }: { note: ConsignmentNote }) {
               <Box sx={{ flex: 'none', px: 1, py: 0.25, borderRadius: 1.5, bgcolor: '#CCFBF1', color: '#0F766E' }}>
                 <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{texts.grade}</Typography>
               </Box>
-              {/* a lot code is checked against the bags on the truck: it wraps on a narrow phone, never cut */}
-              <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, color: INK, overflowWrap: 'anywhere' }}>{texts.lotCode}</Typography>
+              {/* the whole lot code, wrapped on a narrow phone: the driver checks it against the bag labels */}
+              <Typography data-testid="cargo-lot-code" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, color: INK, overflowWrap: 'anywhere' }}>{texts.lotCode}</Typography>
               <Typography sx={{ flex: 'none', fontSize: 13, fontWeight: 700, color: INK }}>{texts.weight}</Typography>
               {texts.bags === null ? null : <Typography sx={{ flex: 'none', fontSize: 13, color: SLATE_MUTED }}>{texts.bags}</Typography>}
             </Box>

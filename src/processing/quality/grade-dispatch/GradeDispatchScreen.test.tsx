@@ -56,6 +56,10 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     expect(step.dataset.layout).toBe(width >= 900 ? 'side-by-side' : 'single');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Transport & Logistics');
     expect(screen.getByText('Default: owner marketing warehouse declared on the origin hub parchment waybill.')).toBeTruthy();
+    // the picked destination ("Ruiru Marketing Warehouse · Declared return") wraps on a phone instead of losing its end
+    const destination = screen.getByRole('combobox', { name: 'Destination marketing warehouse or exporter *' });
+    expect(destination.textContent).toMatch(/ · Declared return$/);
+    expect(getComputedStyle(destination).whiteSpace).toBe('normal');
 
     // the truck check, then a real first truck under a new MST
     await user.type(screen.getByLabelText('Truck / Vehicle registration *'), 'KB');
@@ -110,7 +114,6 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     const destination = await screen.findByRole('combobox', { name: 'Destination marketing warehouse or exporter *' });
     await waitFor(() => expect(destination.textContent).toBe('Ruiru Marketing Warehouse · Declared return'));
     expect(getComputedStyle(destination).whiteSpace).toBe('normal');
-    expect(getComputedStyle(destination).textOverflow).not.toBe('ellipsis');
   });
 
   it('the device back on transport returns to the lots', async () => {

@@ -36,6 +36,9 @@ export const NO_OPEN_MANIFESTS = 'No open master manifests for this destination 
 const TEAL = '#0D9488';
 const CARD = { bgcolor: '#fff', borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+/** A picked destination or manifest wraps onto a second line on a narrow phone rather than losing its end. */
+const wrapping = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
+const wrapSelected = { '& .MuiSelect-select': wrapping } as const;
 
 function Tile({ label, value }: { label: string; value: string }) {
   return (
@@ -97,14 +100,13 @@ function TransportPanel({ screen, fields: f }: { screen: GradeDispatchScreenStat
         select
         size="small"
         fullWidth
+        sx={wrapSelected}
         label={warehouseMode ? 'Destination exporter warehouse *' : 'Destination marketing warehouse or exporter *'}
-        // the chosen destination wraps, as its name and "· Declared return" outgrow a phone's field
-        sx={{ '& .MuiSelect-select': { whiteSpace: 'normal', textOverflow: 'clip' } }}
         value={f.destinationRows.some((d) => textOr(d['facility_id']) === f.destinationId) ? f.destinationId : ''}
         onChange={(e) => void onGradeDestinationChanged(screen, e.target.value || null)}
       >
         {f.destinationRows.map((d: Row) => (
-          <MenuItem key={textOr(d['facility_id'])} value={textOr(d['facility_id'])} sx={ellipsis}>
+          <MenuItem key={textOr(d['facility_id'])} value={textOr(d['facility_id'])} sx={wrapping}>
             {gradeDestinationLabel(d)}
           </MenuItem>
         ))}
@@ -125,9 +127,9 @@ function TransportPanel({ screen, fields: f }: { screen: GradeDispatchScreenStat
           {f.newMasterManifest ? null : f.loadingOpenShipments ? (
             <LinearProgress aria-label="Loading open master manifests" />
           ) : f.openShipments.length > 0 ? (
-            <TextField select size="small" fullWidth label="Continue master manifest *" value={f.chosenShipmentId ?? ''} onChange={(e) => onShipmentChosen(screen, e.target.value || null)}>
+            <TextField select size="small" fullWidth sx={wrapSelected} label="Continue master manifest *" value={f.chosenShipmentId ?? ''} onChange={(e) => onShipmentChosen(screen, e.target.value || null)}>
               {f.openShipments.map((s) => (
-                <MenuItem key={textOr(s['shipment_id'])} value={textOr(s['shipment_id'])} sx={ellipsis}>
+                <MenuItem key={textOr(s['shipment_id'])} value={textOr(s['shipment_id'])} sx={wrapping}>
                   {gradeShipmentLabel(s)}
                 </MenuItem>
               ))}

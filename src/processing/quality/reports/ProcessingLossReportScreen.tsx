@@ -18,21 +18,18 @@ import ClearRounded from '@mui/icons-material/ClearRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import { useLocation } from 'react-router';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { boxShadowCss, softCardShadow } from '../../../app/shadows';
-import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SearchField } from '../../../app/components/SearchField';
 import { useElementWidth } from '../../../app/components/elementWidth';
-import { canGoBack } from '../../../app/popOrReplaceRoute';
-import { FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
+import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { useViewportSize } from '../../../app/viewportContext';
 import { textOr, type Row } from '../../../base/rowValues';
-import { HubPageBar } from '../../../hub/HubPageBar';
 import { PROCESSING_WIDE_MIN_WIDTH } from '../../floor/common/openProcessingPlace';
 import { usePendingLoad } from '../../floor/common/usePendingLoad';
 import { releaseErrorText } from '../release/releaseMessages';
 import { reloadProcessingLossReport } from '../reportLoaders';
+import { ReportCardFeed, ReportPage, ReportSections } from './ReportParts';
 import { buildLossCardColumns, lossLineText, lossTotalText, lossTotals, lossWeight, matchesLossSearch, rowLossPercent, varianceText, varianceTone } from './lossReport';
 
 const SOFT_SHADOW = boxShadowCss(softCardShadow());
@@ -102,7 +99,6 @@ function CentredMessage({ icon, title, text, action }: { icon: ReactNode; title:
 
 export default function ProcessingLossReportScreen() {
   const state = useAppStateObject();
-  const { key } = useLocation();
   const wide = useViewportSize().width >= PROCESSING_WIDE_MIN_WIDTH;
   const [listRef, listWidth] = useElementWidth<HTMLDivElement>();
   const [fieldText, setFieldText] = useState('');
@@ -179,43 +175,18 @@ export default function ProcessingLossReportScreen() {
     } else if (shown.length === 0) {
       list = <CentredMessage icon={<SearchOffRounded sx={{ fontSize: 48, color: SLATE_MUTED }} />} title={`No audit records match "${lotQuery}"`} text="Check for typos or try searching a different lot code." action={clearButton} />;
     } else {
-      const { columnCount, columns } = buildLossCardColumns(shown, listWidth ?? 0);
-      list =
-        columnCount === 1 ? (
-          <Box role="feed" aria-label="Loss audit records" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {shown.map((row, i) => (
-              <LossAuditCard key={textOr(row.aggregate_lot_id, String(i))} row={row} />
-            ))}
-          </Box>
-        ) : (
-          <Box role="feed" aria-label="Loss audit records" data-columns={columnCount} sx={{ display: 'flex', gap: '16px', alignItems: 'flex-start' }}>
-            {columns.map((column, c) => (
-              <Box key={c} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
-                {column.map((row, i) => (
-                  <LossAuditCard key={textOr(row.aggregate_lot_id, `${c}-${i}`)} row={row} />
-                ))}
-              </Box>
-            ))}
-          </Box>
-        );
+      list = <ReportCardFeed label="Loss audit records" rows={shown} layout={buildLossCardColumns(shown, listWidth ?? 0)} card={(row, k) => <LossAuditCard key={textOr(row.aggregate_lot_id, k)} row={row} />} />;
     }
     body = (
-      <>
-        {header}
-        <Box ref={listRef} sx={{ mt: 2, pb: 3, minWidth: 0 }}>
-          {list}
-        </Box>
-      </>
+      <ReportSections header={header} listRef={listRef}>
+        {list}
+      </ReportSections>
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
-      <HubPageBar title={LOSS_REPORT_TITLE} canPop={canGoBack(key)} />
-      {/* the gesture ends at once; the body shows the load until it completes */}
-      <PullToRefresh onRefresh={reload}>
-        <Box sx={{ width: '100%', maxWidth: 1440, mx: 'auto', boxSizing: 'border-box', px: wide ? 3 : 2, py: wide ? 2.5 : 1.5 }}>{body}</Box>
-      </PullToRefresh>
-    </Box>
+    <ReportPage title={LOSS_REPORT_TITLE} wide={wide} onRefresh={reload}>
+      {body}
+    </ReportPage>
   );
 }

@@ -17,25 +17,22 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useLocation } from 'react-router';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { boxShadowCss, softCardShadow } from '../../../app/shadows';
-import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SearchField } from '../../../app/components/SearchField';
 import { SectionLoadErrorCard } from '../../../app/components/SectionLoadErrorCard';
 import { useElementWidth } from '../../../app/components/elementWidth';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
-import { canGoBack } from '../../../app/popOrReplaceRoute';
-import { FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../app/theme';
+import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { useViewportSize } from '../../../app/viewportContext';
 import { rowReal, textOr, type Row } from '../../../base/rowValues';
-import { HubPageBar } from '../../../hub/HubPageBar';
 import { showHubSnack } from '../../../hub/hubSnackBar';
 import { PROCESSING_WIDE_MIN_WIDTH } from '../../floor/common/openProcessingPlace';
 import { usePendingLoad } from '../../floor/common/usePendingLoad';
 import { layoutQualityReleaseCards } from '../queue/qualityQueue';
 import { releaseErrorText } from '../release/releaseMessages';
 import { reloadQuarantinedCoffee } from '../reportLoaders';
+import { ReportCardFeed, ReportPage, ReportSections } from './ReportParts';
 import { showRecordLotDisposalDialog } from './RecordLotDisposalDialog';
 import { DISPOSAL_REASON_MIN, SHORT_REASON_MESSAGE, disposalProtocolText, disposeRejectedCoffee, isolatedBatchesText, matchesQuarantineSearch } from './quarantine';
 
@@ -91,7 +88,6 @@ function QuarantinedLotCard({ row, onDispose }: { row: Row; onDispose: (row: Row
 
 export default function QuarantinedCoffeeScreen() {
   const state = useAppStateObject();
-  const { key } = useLocation();
   const isMounted = useIsMounted();
   const wide = useViewportSize().width >= PROCESSING_WIDE_MIN_WIDTH;
   const [listRef, listWidth] = useElementWidth<HTMLDivElement>();
@@ -185,39 +181,19 @@ export default function QuarantinedCoffeeScreen() {
         </Box>
       );
     } else {
-      const { columnCount, columns } = layoutQualityReleaseCards(shown, listWidth ?? 0);
       const card = (row: Row, k: string) => <QuarantinedLotCard key={textOr(row.rejected_coffee_lot_id, k)} row={row} onDispose={(r) => void recordLotDisposal(r)} />;
-      list =
-        columnCount === 1 ? (
-          <Box role="feed" aria-label="Quarantined lots" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {shown.map((row, i) => card(row, String(i)))}
-          </Box>
-        ) : (
-          <Box role="feed" aria-label="Quarantined lots" data-columns={columnCount} sx={{ display: 'flex', gap: '16px', alignItems: 'flex-start' }}>
-            {columns.map((column, c) => (
-              <Box key={c} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
-                {column.map((row, i) => card(row, `${c}-${i}`))}
-              </Box>
-            ))}
-          </Box>
-        );
+      list = <ReportCardFeed label="Quarantined lots" rows={shown} layout={layoutQualityReleaseCards(shown, listWidth ?? 0)} card={card} />;
     }
     body = (
-      <>
-        {header}
-        <Box ref={listRef} sx={{ mt: 2, pb: 3, minWidth: 0 }}>
-          {list}
-        </Box>
-      </>
+      <ReportSections header={header} listRef={listRef}>
+        {list}
+      </ReportSections>
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
-      <HubPageBar title={QUARANTINE_TITLE} canPop={canGoBack(key)} />
-      <PullToRefresh onRefresh={reload}>
-        <Box sx={{ width: '100%', maxWidth: 1440, mx: 'auto', boxSizing: 'border-box', px: wide ? 3 : 2, py: wide ? 2.5 : 1.5 }}>{body}</Box>
-      </PullToRefresh>
-    </Box>
+    <ReportPage title={QUARANTINE_TITLE} wide={wide} onRefresh={reload}>
+      {body}
+    </ReportPage>
   );
 }

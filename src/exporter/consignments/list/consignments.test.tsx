@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { AppState } from '../../../app/AppState';
+import { resetBackendClientForTests } from '../../../app/backend';
+import { setLogSink } from '../../../base/log';
+import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
+import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
+import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { signedInExporter } from '../../testExporter';
+import { onShipmentSheetClosed } from '../shipment/shipmentQueue';
+import ShipmentQueueScreen from '../shipment/ShipmentQueueScreen';
+import ConsignmentsScreen from './ConsignmentsScreen';
+import { applyShipmentSheetResult, consignmentAction, consignmentTarget, countConsignments, filterConsignments } from './consignmentsList';
+
+describe('the list rules', () => {
+  const list = [{ exporter_consignment_id: 'a', status: 'review_returned' }, { exporter_consignment_id: 'b' }, { exporter_consignment_id: 'c', status: 'draft' }];
+  it('counts statuses exactly: a returned one under "Returned", one without a status only in the total', () => {
+    expect(countConsignments(list)).toMatchObject({ total: 3, draft: 1, review_returned: 1 });
+    expect(filterConsignments(list, 'draft').map((c) => c.exporter_consignment_id)).toEqual(['c']);
+    expect(filterConsignments(list, 'all')).toHaveLength(3);
+  });
+  it('leads each card by its status; "ready_for_approval" reviews only for the manager', () => {
+    expect(consignmentTarget({}, false)).toBe('readiness');
+    expect(consignmentAction({}, false)?.label).toBe('Prepare');
+    expect([consignmentTarget({ status: 'ready_for_approval' }, true), consignmentTarget({ status: 'ready_for_approval' }, false)]).toEqual(['review', 'readiness']);
+    expect([consignmentAction({ status: 'ready_for_approval' }, true)?.label, consignmentAction({ status: 'ready_for_approval' }, false)]).toEqual(['Review', null]);
+    expect([consignmentTarget({ status: 'approved_for_dispatch' }, false), consignmentTarget({ status: 'delivered' }, false)]).toEqual(['dds', 'shipment']);
+    expect(applyShipmentSheetResult(list, { exporter_consignment_id: 'a', status: 'delivered' })[0].status).toBe('delivered');
+    expect(applyShipmentSheetResult(list, { exporter_consignment_id: 'a' })[0].status).toBe('review_returned');
+  });
+  it('a shipment result without a status starts no reload', () => {
+    let reloads = 0;
+    const queue = { rows: [{ exporter_consignment_id: 'a', status: 'shipped' }], changed: () => {}, reload: async () => void reloads++ } as never;
+    onShipmentSheetClosed(queue, { exporter_consignment_id: 'a' });
+    expect(reloads).toBe(0);
+    onShipmentSheetClosed(queue, { exporter_consignment_id: 'a', status: 'delivered' });
+    expect([reloads, (queue as { rows: { status: string }[] }).rows[0].status]).toEqual([1, 'delivered']);
+  });
+});
+
+describe('against the stand-in', () => {
+  const MANAGER = '+254733001211';
+  const STAFF = '+254733001212';
+  let backend: TestDevBackend;
+  let state: AppState;
+  let facilityId: string;
+
+  beforeEach(async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    ({ facilityId } = await seedExporter(backend, MANAGER));
+    await seedExportStock(backend, MANAGER, STAFF);
+  });
+  afterEach(() => {
+    clearOverlays();
+    resetBackendClientForTests();
+    backend.remove();
+  });
+  async function signIn(phone: string) {
+    ({ state } = await signedInExporter(backend.standIn, phone, { online: true }));
+  }
+  const line = (key: string, kg = 100) => ({ lines: [{ inventoryLotId: `exl-${facilityId}-${key}`, weightKg: kg, bags: 1 }] });
+  const calls = () => backend.standIn.calls.filter((c) => c.path.endsWith('/list_exporter_consignments')).length;
+
+  it.each([390, 1280])(
+    'at %i px lists, filters without asking again, and a ready card reviews only for the manager',
+    async (width) => {
+      await seedConsignment(backend, MANAGER, 'ready_for_approval', { ...line('aa-1'), columns: { buyer_organization_name: 'Nordic Roasters AB' } });
+      await seedConsignment(backend, MANAGER, 'review_returned', line('aa-2'));
+      await signIn(MANAGER);
+      renderScreen(state, <ConsignmentsScreen />, { screen: width });
+      await screen.findByText('Nordic Roasters AB');
+      expect(screen.getByLabelText('Returned 1')).toBeTruthy();
+      expect(screen.getByLabelText('Awaiting prep 0')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('Review', { selector: 'div' })).toBeTruthy());
+      const before = calls();
+      fireEvent.click(within(screen.getByRole('group', { name: 'Status filter' })).getByText('Returned'));
+      expect(screen.getByText('1 consignment')).toBeTruthy();
+      fireEvent.click(within(screen.getByRole('group', { name: 'Status filter' })).getByText('Delivered'));
+      expect(screen.getByText('0 consignments')).toBeTruthy();
+      expect(screen.getByText('No consignments in this view')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Show all' }));
+      expect(calls()).toBe(before);
+      fireEvent.click(screen.getByText('Nordic Roasters AB'));
+      await screen.findByText('Review consignment');
+    },
+    SCREEN_TEST_TIMEOUT.timeout,
+  );
+
+  it('for a staff member a ready card has no action and opens the read-only readiness; no second tile row without decided ones', async () => {
+    await seedConsignment(backend, MANAGER, 'ready_for_approval', { ...line('aa-1'), columns: { buyer_organization_name: 'Nordic Roasters AB' } });
+    await signIn(STAFF);
+    renderScreen(state, <ConsignmentsScreen />);
+    await screen.findByText('Nordic Roasters AB');
+    expect(screen.queryByTestId('tiles-decided')).toBeNull();
+    expect(screen.queryByText('Review shipping logistics and export documents.')).toBeNull();
+    fireEvent.click(screen.getByText('Nordic Roasters AB'));
+    await screen.findByText('Readiness already submitted');
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
+  it('offline shows the guard’s text', async () => {
+    await signIn(MANAGER);
+    state.isOnline = false;
+    renderScreen(state, <ConsignmentsScreen />);
+    await screen.findByText('Consignments could not be loaded');
+    expect(screen.getByText('Exporter consignments requires an approved exporter warehouse and an online connection.')).toBeTruthy();
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
+  it.each([390, 1280])('the shipment queue at %i px: approved, shipped, delivered and draft read 1 and 1; a ready card leads to the evidence', async (width) => {
+    await seedConsignment(backend, MANAGER, 'approved_for_dispatch', { ...line('aa-1'), columns: { buyer_organization_name: 'Ready Buyer' } });
+    await seedConsignment(backend, MANAGER, 'shipped', { ...line('aa-2'), columns: { buyer_organization_name: 'Sea Buyer' } });
+    await seedConsignment(backend, MANAGER, 'delivered', line('ab-1'));
+    await seedConsignment(backend, MANAGER, 'draft', { lines: [{ stagingLotId: `stg-${facilityId}-1`, weightKg: 100, bags: 1 }] });
+    await signIn(MANAGER);
+    const opened: string[] = [];
+    state.subsystems = { ...state.subsystems, openExporterDdsScreen: async (_s, row) => void opened.push(String(row.buyer_organization_name)) };
+    renderScreen(state, <ShipmentQueueScreen />, { screen: width });
+    await screen.findByText('Ready Buyer');
+    expect(screen.getByLabelText('Ready to ship 1')).toBeTruthy();
+    expect(screen.getByLabelText('In transit 1')).toBeTruthy();
+    expect(screen.getByText('1 consignment')).toBeTruthy();
+    fireEvent.click(screen.getByText('Ready Buyer'));
+    await waitFor(() => expect(opened).toEqual(['Ready Buyer']));
+    fireEvent.click(screen.getByRole('tab', { name: 'In transit (1)' }));
+    await screen.findByText('Sea Buyer');
+  }, SCREEN_TEST_TIMEOUT.timeout);
+});
