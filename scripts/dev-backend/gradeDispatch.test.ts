@@ -66,6 +66,11 @@ describe('grade dispatch destinations, manifests and waybills', TIMEOUT, () => {
     expect(second.error).toBeNull();
     expect((second.data as Row[])[0]).toMatchObject({ shipment_id: one.shipment_id, master_manifest_number: one.master_manifest_number, sub_manifest_sequence: 2 });
     expect(db.find('processed_grade_dispatch_shipments', () => true)).toEqual([expect.objectContaining({ trucks_issued: 2, weight_dispatched_kg: 540 })]);
+    // the warehouse sees both trucks of the shipment, each with the shipment's truck count
+    const incoming = await client.rpc('list_incoming_processed_grade_dispatches', { p_receiving_facility_id: floor.warehouseId });
+    expect(incoming.error).toBeNull();
+    const trucks = (incoming.data as Row[]).filter((d) => d.shipment_id === one.shipment_id).map((d) => [d.sub_manifest_sequence, d.shipment_truck_count]);
+    expect(trucks.sort()).toEqual([[1, 2], [2, 2]]);
     // the emptied lot leaves the stock list
     const stock = await client.rpc('list_dispatchable_processed_inventory_lots', {});
     expect((stock.data as Row[]).map((r) => r.processed_inventory_lot_id)).toEqual([]);

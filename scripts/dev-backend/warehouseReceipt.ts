@@ -13,6 +13,7 @@ import { activeMembership, facilityOrganizationId, requireActiveFacility } from 
 import { num, round3 } from './lots';
 import { signedIn, text, type AfterWrite, type DevBackendModule, type DevProcedure } from './module';
 import { organizationWarehouses } from './processing';
+import { GRADE_SHIPMENTS } from './quality';
 import { plusPhone, rowFrozen, type TableRule } from './rowAccess';
 
 const LOCATIONS = 'facility_storage_locations';
@@ -96,6 +97,13 @@ function incomingDispatch(db: TableAccess, warehouseId: string, dispatchId: stri
 
 const dispatchLines = (db: TableAccess, dispatchId: string) => db.find('processed_lot_dispatch_items', (i) => text(i.dispatch_id) === dispatchId);
 
+/** The trucks issued so far under a grade shipment, or null outside one. */
+function shipmentTrucks(db: TableAccess, shipmentId: unknown): number | null {
+  if (shipmentId === null || shipmentId === undefined || shipmentId === '') return null;
+  const issued = db.find(GRADE_SHIPMENTS, (s) => text(s.shipment_id) === text(shipmentId))[0]?.trucks_issued;
+  return issued === null || issued === undefined ? null : num(issued);
+}
+
 /** A grade dispatch as the incoming lists show it: its columns, the origin's name and the shipment keys. */
 export function incomingDispatchRow(db: TableAccess, d: Row): Row {
   const lines = dispatchLines(db, text(d.dispatch_id));
@@ -105,7 +113,8 @@ export function incomingDispatchRow(db: TableAccess, d: Row): Row {
     shipment_id: d.shipment_id ?? null,
     master_manifest_number: d.master_manifest_number ?? null,
     sub_manifest_sequence: d.sub_manifest_sequence ?? null,
-    shipment_truck_count: d.shipment_truck_count ?? null,
+    // a truck issued under a master manifest is counted on its shipment as the trucks go out
+    shipment_truck_count: d.shipment_truck_count ?? shipmentTrucks(db, d.shipment_id),
     line_count: lines.length,
     grades: [...new Set(lines.map((l) => text(l.produced_grade)).filter(Boolean))],
   };

@@ -99,15 +99,17 @@ describe('opening a processing place', () => {
   const PLACE: ProcessingPlace = { view: 'processingRuns', route: '/aggregator/processing-runs', routeArguments: { initialTab: 1 } };
 
   it.each([
-    ['embedded', true, false],
-    ['wide', false, true],
-  ])('switches the workspace view when %s', async (_name, embedded, wide) => {
+    ['embedded, staying in the workspace', true, false, 0],
+    ['wide, leaving its own page for the workspace that draws the view', false, true, 1],
+  ])('switches the workspace view when %s', async (_name, embedded, wide, leaves) => {
     const state = new AppState(testServices());
     state.subsystems.refreshProcessingHubCounts = async () => {};
     const push = vi.fn(async () => undefined);
     const reload = vi.fn();
-    await openProcessingPlace({ state, embedded, wide, push, reload }, PLACE);
+    const showWorkspace = vi.fn();
+    await openProcessingPlace({ state, embedded, wide, push, reload, showWorkspace }, PLACE);
     expect(state.aggregatorView).toBe('processingRuns');
+    expect(showWorkspace).toHaveBeenCalledTimes(leaves);
     expect(push).not.toHaveBeenCalled();
     expect(reload).not.toHaveBeenCalled();
   });
@@ -116,10 +118,12 @@ describe('opening a processing place', () => {
     const state = new AppState(testServices());
     const push = vi.fn(async () => true);
     const reload = vi.fn();
-    expect(await openProcessingPlace({ state, embedded: false, wide: false, push, reload }, PLACE)).toBe(true);
+    const showWorkspace = vi.fn();
+    expect(await openProcessingPlace({ state, embedded: false, wide: false, push, reload, showWorkspace }, PLACE)).toBe(true);
     expect(push).toHaveBeenCalledWith('/aggregator/processing-runs', { initialTab: 1 });
     expect(reload).toHaveBeenCalledTimes(1);
-    await openProcessingPlace({ state, embedded: false, wide: false, push, reload, isShown: () => false }, PLACE);
+    await openProcessingPlace({ state, embedded: false, wide: false, push, reload, isShown: () => false, showWorkspace }, PLACE);
+    expect(showWorkspace).not.toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(state.aggregatorView).toBe('dashboard');
   });

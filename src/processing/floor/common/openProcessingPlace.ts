@@ -1,8 +1,11 @@
 /**
  * How a processing screen moves to another: embedded in the aggregator workspace, or on a wide display, it
- * switches the workspace view; otherwise it pushes the named route and reloads once the pushed screen
- * returns (while it is still shown).
+ * switches the workspace view (a page of its own on a wide display, opened from a notification or the menu,
+ * then gives way to the workspace, which alone draws that view); otherwise it pushes the named route and
+ * reloads once the pushed screen returns (while it is still shown).
  */
+import { useCallback } from 'react';
+import { useNavigate } from 'react-router';
 import type { AppState } from '../../../app/AppState';
 import { openAggregatorView } from '../../../shell/navigation';
 import type { AggregatorDesktopView } from '../../../shell/workspaceViews';
@@ -30,7 +33,18 @@ export type ProcessingPlaceOpener = {
   reload: () => unknown;
   /** Whether the opening screen is still shown; a reload is skipped once it is not. */
   isShown?: () => boolean;
+  /** Leaves a page of its own for the workspace (its route in place of the page); unused when embedded. */
+  showWorkspace: () => unknown;
 };
+
+/** The route that draws the aggregator workspace and its views. */
+export const WORKSPACE_ROUTE = '/dashboard';
+
+/** An opener's `showWorkspace`: the workspace's route in place of the current page. */
+export function useShowWorkspace(): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => void navigate(WORKSPACE_ROUTE, { replace: true }), [navigate]);
+}
 
 /**
  * Opens the place. Switching the workspace view completes at once with undefined; a pushed route completes
@@ -39,6 +53,7 @@ export type ProcessingPlaceOpener = {
 export async function openProcessingPlace(opener: ProcessingPlaceOpener, place: ProcessingPlace): Promise<unknown> {
   if (opener.embedded || opener.wide) {
     openAggregatorView(opener.state, place.view, place.viewArgument);
+    if (!opener.embedded) opener.showWorkspace();
     return undefined;
   }
   const result = await opener.push(place.route, place.routeArguments);

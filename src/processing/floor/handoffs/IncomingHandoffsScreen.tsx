@@ -29,7 +29,7 @@ import { useViewportSize } from '../../../app/viewportContext';
 import type { Row } from '../../../base/rowValues';
 import { HubPageBar } from '../../../hub/HubPageBar';
 import { loadIncomingProcessingTransfers } from '../incomingTransfers';
-import { openProcessingPlace, PROCESSING_WIDE_MIN_WIDTH } from '../common/openProcessingPlace';
+import { openProcessingPlace, PROCESSING_WIDE_MIN_WIDTH, useShowWorkspace } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
 import { offerHandoffNextStep, respondToIncomingHandoff, RUNS_PLACE, type HandoffScreenHost } from './handoffAnswers';
 import { handoffCard, handoffHeaderFigures, handoffMatchesSearch, transferIdText } from './handoffRules';
@@ -153,6 +153,7 @@ export default function IncomingHandoffsScreen({ embedded = false }: { embedded?
   const pendingRef = useRef(queueLoad.pending);
   pendingRef.current = queueLoad.pending;
 
+  const showWorkspace = useShowWorkspace();
   const opener = useCallback((replace: boolean) => ({
     state,
     embedded,
@@ -160,7 +161,8 @@ export default function IncomingHandoffsScreen({ embedded = false }: { embedded?
     push: replace ? async (path: string) => void (await navigate(path, { replace: true })) : push,
     reload: () => reloadIncomingHandoffs(),
     isShown: isMounted,
-  }), [state, embedded, displayWide, navigate, push, reloadIncomingHandoffs, isMounted]);
+    showWorkspace,
+  }), [state, embedded, displayWide, navigate, push, reloadIncomingHandoffs, isMounted, showWorkspace]);
 
   const offerNextStep = useCallback((readyForMillDispatch: boolean) => void offerHandoffNextStep(opener(true), readyForMillDispatch), [opener]);
 

@@ -45,13 +45,20 @@ describe('Processing Hub', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/aggregator/processing-runs'));
   });
 
-  it('wide: a tile opens its workspace view, and a card its view', async () => {
+  it('embedded: a tile opens its workspace view, and a card its view, in the workspace', async () => {
+    const embedded = await hub(1280, { embedded: true });
+    await embedded.user.click(await screen.findByRole('button', { name: 'Incoming Produce' }));
+    expect(embedded.state.aggregatorView).toBe('processingIncoming');
+    await embedded.user.click(screen.getByRole('button', { name: 'Compliance Docs' }));
+    expect(embedded.state.aggregatorView).toBe('processingCompliance');
+    expect(screen.getByTestId('path').textContent).toBe('/screen');
+  });
+
+  it('wide, as a page of its own (a notification opens it): a tile opens its view in the workspace, which takes the page', async () => {
     const wide = await hub(1280);
     await wide.user.click(await screen.findByRole('button', { name: 'Incoming Produce' }));
     expect(wide.state.aggregatorView).toBe('processingIncoming');
-    await wide.user.click(screen.getByRole('button', { name: 'Compliance Docs' }));
-    expect(wide.state.aggregatorView).toBe('processingCompliance');
-    expect(screen.getByTestId('path').textContent).toBe('/screen');
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/dashboard'));
   });
 
   it("MW's view offers only grade dispatch, which opens the grade dispatch", async () => {

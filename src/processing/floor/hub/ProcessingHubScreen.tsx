@@ -27,7 +27,7 @@ import { scheduleHubCountsRefresh } from '../../../hub/facility/hubData';
 import { HubPageBar } from '../../../hub/HubPageBar';
 import type { AggregatorDesktopView } from '../../../shell/workspaceViews';
 import { loadProcessorApplicationDocuments } from '../applicationDocuments';
-import { openProcessingPlace, PROCESSING_WIDE_MIN_WIDTH, type ProcessingPlaceOpener } from '../common/openProcessingPlace';
+import { openProcessingPlace, PROCESSING_WIDE_MIN_WIDTH, useShowWorkspace, type ProcessingPlaceOpener } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
 import { refreshProcessingHubCounts } from '../hubCounts';
 import { loadProcessorApplications } from '../processorApplications';
@@ -123,9 +123,10 @@ export default function ProcessingHubScreen({ embedded = false }: { embedded?: b
     [push, isMounted, reloadProcessingHub],
   );
 
+  const showWorkspace = useShowWorkspace();
   const opener = useMemo<ProcessingPlaceOpener>(
-    () => ({ state, embedded, wide: displayWidth >= PROCESSING_WIDE_MIN_WIDTH, push, reload: reloadProcessingHub, isShown: isMounted }),
-    [state, embedded, displayWidth, push, reloadProcessingHub, isMounted],
+    () => ({ state, embedded, wide: displayWidth >= PROCESSING_WIDE_MIN_WIDTH, push, reload: reloadProcessingHub, isShown: isMounted, showWorkspace }),
+    [state, embedded, displayWidth, push, reloadProcessingHub, isMounted, showWorkspace],
   );
 
   const nav = useMemo<HubNavigation>(

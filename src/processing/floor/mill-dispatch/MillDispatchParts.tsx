@@ -212,12 +212,14 @@ export const DestinationsCard = forwardRef(function DestinationsCard(
 
 export type TransportHandle = { validate(): boolean };
 
-const TRANSPORT_FIELDS: { key: keyof TransportForm; label: string; phone?: boolean; multiline?: boolean }[] = [
+// A label stays short enough for a phone's field width (an outlined label is cut at the border, never
+// wrapped): what qualifies it goes below the field, where it wraps.
+const TRANSPORT_FIELDS: { key: keyof TransportForm; label: string; hint?: string; phone?: boolean; multiline?: boolean }[] = [
   { key: 'truck', label: 'Truck registration *' },
   { key: 'driverName', label: 'Driver name *' },
   { key: 'driverPhone', label: 'Driver phone *', phone: true },
   { key: 'seal', label: 'Security seal *' },
-  { key: 'varianceReason', label: 'Load variance reason (optional; only if truck load is short)', multiline: true },
+  { key: 'varianceReason', label: 'Load variance reason', hint: 'Optional; only if the truck load is short.', multiline: true },
 ];
 
 /** "Transport details": the truck, the driver, the seal and an optional variance reason. */
@@ -246,7 +248,7 @@ export const TransportCard = forwardRef(function TransportCard({ form, onChange 
             value={form[f.key]}
             onChange={(e) => onChange(f.key, e.target.value)}
             error={Boolean(error)}
-            helperText={error}
+            helperText={error ?? f.hint}
             multiline={f.multiline}
             minRows={f.multiline ? 2 : undefined}
             slotProps={{ htmlInput: f.phone ? { inputMode: 'tel', type: 'tel' } : undefined }}

@@ -33,7 +33,7 @@ import { HubPageBar } from '../../../hub/HubPageBar';
 import { reloadProcessingLots } from '../../quality/reportLoaders';
 import { ProcessingLotCard } from '../ProcessingLotCard';
 import { cardColumnCount, dealToColumns } from '../common/cardColumns';
-import { openProcessingPlace, type ProcessingPlace } from '../common/openProcessingPlace';
+import { openProcessingPlace, useShowWorkspace, type ProcessingPlace } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
 import { MILL_DISPATCH_PLACE } from '../handoffs/handoffAnswers';
 import { openRunStageCompletion, type RunsScreenHost } from './runActions';
@@ -163,7 +163,8 @@ export default function ProcessingRunsScreen({ embedded = false }: { embedded?: 
   const dryMill = isDryMillFacility(state);
   const type = facilityType(state);
 
-  const opener = useMemo(() => ({ state, embedded, wide: displayWide, push, reload: () => reload(), isShown: isMounted }), [state, embedded, displayWide, push, reload, isMounted]);
+  const showWorkspace = useShowWorkspace();
+  const opener = useMemo(() => ({ state, embedded, wide: displayWide, push, reload: () => reload(), isShown: isMounted, showWorkspace }), [state, embedded, displayWide, push, reload, isMounted, showWorkspace]);
   const openMillDispatch = useCallback(() => openProcessingPlace(opener, MILL_DISPATCH_PLACE), [opener]);
   const reviewIncomingTransfers = () => void openProcessingPlace(opener, dryMill ? MILLING_HANDOFFS_PLACE : INCOMING_HANDOFFS_PLACE);
   const host = useMemo<RunsScreenHost>(() => ({ state, isShown: isMounted, reload: () => reload(), openMillDispatch }), [state, isMounted, reload, openMillDispatch]);

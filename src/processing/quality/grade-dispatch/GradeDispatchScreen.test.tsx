@@ -106,6 +106,16 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(screen.getByText('No released grade stock available for dispatch.')).toBeTruthy());
   });
 
+  it('on a phone the chosen destination reads whole: its name and "Declared return" wrap in the field', async () => {
+    const { user } = await openAt(390);
+    const codes = await screen.findAllByRole('article');
+    await user.click(within(codes[0]).getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Continue to Transport' }));
+    const destination = await screen.findByRole('combobox', { name: 'Destination marketing warehouse or exporter *' });
+    await waitFor(() => expect(destination.textContent).toBe('Ruiru Marketing Warehouse · Declared return'));
+    expect(getComputedStyle(destination).whiteSpace).toBe('normal');
+  });
+
   it('the device back on transport returns to the lots', async () => {
     const { s, user } = await openAt(390);
     const code = `${String(s.standIn.db.find('processed_inventory_lots', (r) => r['processed_inventory_lot_id'] === s.floor.gradeLotIds[0])[0]['source_lot_code'])}-AA`;
