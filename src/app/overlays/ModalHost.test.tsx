@@ -5,7 +5,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { FakeViewport } from '../../platform/viewport';
 import { ViewportProvider } from '../viewportContext';
 import { ModalHost } from './ModalHost';
-import { ModalStore, showAdaptiveSheet, showAppDialog, showResponsiveModal, type CloseModal, type JourneyViewProps } from './modalStore';
+import { ModalStore, showAdaptiveSheet, showAppDialog, showFullScreenPage, showResponsiveModal, type CloseModal, type JourneyViewProps } from './modalStore';
 
 let store: ModalStore;
 let viewport: FakeViewport;
@@ -196,5 +196,18 @@ describe('showAppDialog', () => {
     busy = false;
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(store.entries[0].open).toBe(false);
+  });
+});
+
+describe('layers', () => {
+  it('a sheet opened from a full-screen page stands above the page, not under it', async () => {
+    host();
+    act(() => void showFullScreenPage(() => <button>Under the sheet</button>, { label: 'Wizard' }, store));
+    act(() => void showAdaptiveSheet(() => <button>Prepare readiness</button>, { title: 'Draft created' }, store));
+    const sheet = await screen.findByRole('button', { name: 'Prepare readiness' });
+    const layer = (el: Element) => Number(getComputedStyle(el.closest('.MuiModal-root')!).zIndex);
+    const page = document.querySelector('[data-modal-form="page"]')!;
+    expect(layer(sheet)).toBeGreaterThanOrEqual(layer(page));
+    expect(layer(sheet)).toBe(1300);
   });
 });

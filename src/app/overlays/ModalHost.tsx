@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Dialog, Drawer, IconButton, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { BRAND_GREEN } from '../theme';
 import { isWideLayout, useViewportSize } from '../viewportContext';
@@ -81,12 +82,17 @@ type BottomSheetProps = {
   children: ReactNode;
 };
 
+/** Sheets share the modal layer with dialogs and pages, so the one opened last is on top. */
+const SHEET_LAYER = { zIndex: (theme: Theme) => theme.zIndex.modal } as const;
+
 function BottomSheet({ open, dismissible, height, onClose, onExited, label, topRadius = 24, heightFraction, handle = true, children }: BottomSheetProps) {
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={() => dismissible && onClose()}
+      // A sheet opened from a full-screen page or dialog stands above it, not at the drawer's lower layer.
+      sx={SHEET_LAYER}
       slotProps={{
         transition: { onExited },
         paper: { 'aria-label': label, 'data-modal-form': 'sheet', style: { maxHeight: Math.round(height * 0.88) }, sx: { bgcolor: 'transparent', boxShadow: 'none' } } as object,
@@ -135,6 +141,7 @@ function ResponsiveModal({ entry, wide, height, onClose, onExited }: { entry: Ex
         open={open}
         keepMounted={entry.open}
         onClose={dismiss}
+        sx={SHEET_LAYER}
         slotProps={{
           transition: { onExited },
           paper: { 'data-modal-form': 'sheet', style: { maxHeight: height }, sx: { bgcolor: 'transparent', boxShadow: 'none' } } as object,
