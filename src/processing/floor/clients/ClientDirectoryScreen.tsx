@@ -37,6 +37,7 @@ import { HubPageBar } from '../../../hub/HubPageBar';
 import { SummaryStatTile } from '../common/SummaryStatTile';
 import { CLIENT_FILTERS, CLIENT_TYPE_LOOKS, clientCardTexts, clientMatchesSearchAndFilter, clientSummaryTiles, clientTypeOf, loadDryMillClients, type ClientFilter, type ClientType } from './dryMillClients';
 import { showRegisterClientSheet } from './RegisterClientDialog';
+import { FilterPills } from '../common/FilterPills';
 
 export const CLIENT_DIRECTORY_TITLE = 'Client Accounts';
 const TEAL = '#0F766E';
@@ -205,21 +206,7 @@ export default function ClientDirectoryScreen({ embedded = false }: { embedded?:
           ))}
         </Box>
         <SearchField fullWidth value={search} onChange={setSearch} hint="Search clients by name, code, contact, county..." sx={{ bgcolor: '#fff' }} />
-        <Box role="radiogroup" aria-label="Client type filter" sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
-          {CLIENT_FILTERS.map((f) => (
-            <Button
-              key={f}
-              role="radio"
-              aria-checked={filter === f}
-              size="small"
-              variant="outlined"
-              onClick={() => setFilter(f)}
-              sx={{ flex: 'none', borderRadius: 999, textTransform: 'none', fontWeight: filter === f ? 800 : 500, color: filter === f ? TEAL : SLATE_MUTED, borderColor: filter === f ? TEAL : FIELD_BORDER }}
-            >
-              {f}
-            </Button>
-          ))}
-        </Box>
+        <FilterPills label="Client type filter" options={CLIENT_FILTERS} value={filter} onChange={setFilter} />
         {list}
         <Box sx={{ height: embedded ? 24 : 88 }} />
       </Box>

@@ -38,6 +38,7 @@ import { issueDryMillOutturnStatement } from './issueStatement';
 import { showStatementDialog } from './MillingOutturnStatementDialog';
 import { PAYMENT_FILTERS, kpiColumnCount, matchesStatementFilters, outturnKpiTiles, paymentBadge, pendingLotLine, statementGradeChips, type PaymentFilter } from './outturnRegister';
 import { statementNumber, statementText } from './outturnStatement';
+import { FilterPills } from '../../floor/common/FilterPills';
 
 export const OUTTURN_TITLE = 'Milling Outturn Statements';
 const TEAL = '#0F766E';
@@ -313,21 +314,7 @@ export default function OutturnStatementsScreen({ embedded = false, aggregateLot
         {statementsLoad.failed ? null : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <SearchField fullWidth value={searchQuery} onChange={setSearchQuery} hint="Search statements by MOS number, lot code, client..." sx={{ bgcolor: '#fff' }} />
-            <Box role="radiogroup" aria-label="Payment filter" sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
-              {PAYMENT_FILTERS.map((f) => (
-                <Button
-                  key={f}
-                  role="radio"
-                  aria-checked={paymentFilter === f}
-                  size="small"
-                  variant="outlined"
-                  onClick={() => setPaymentFilter(f)}
-                  sx={{ flex: 'none', borderRadius: 999, textTransform: 'none', fontWeight: paymentFilter === f ? 800 : 500, color: paymentFilter === f ? TEAL : SLATE_MUTED, borderColor: paymentFilter === f ? TEAL : FIELD_BORDER }}
-                >
-                  {f}
-                </Button>
-              ))}
-            </Box>
+            <FilterPills label="Payment filter" options={PAYMENT_FILTERS} value={paymentFilter} onChange={setPaymentFilter} />
           </Box>
         )}
         {list}
