@@ -296,7 +296,9 @@ for (const screen of SCREENS) {
       const bar = page.getByTestId('cargo-bar');
       await press(screen, bar.getByRole('button', { name: 'External Dispatch' }));
       await page.getByText('Step 2 of 2 — Transport & Driver Details').waitFor();
-      await press(screen, page.getByRole('button', { name: 'Othaya Wet Mill' }));
+      // Other journeys' facilities share this backend: the mill is found by its name, as an operator would.
+      await page.getByRole('textbox', { name: 'Destination facility' }).pressSequentially('Othaya');
+      await press(screen, page.getByRole('list', { name: 'Destinations' }).getByRole('button', { name: 'Othaya Wet Mill' }));
       for (const [name, text] of [['Truck Registration No.', 'KDA 123B'], ['Driver Full Name', 'Peter Kamau'], ['Driver Contact Phone', '0712345678'], ['Container / Security Tag Seal No.', 'SEAL-2201']]) {
         await field(page, name).fill(text);
       }
