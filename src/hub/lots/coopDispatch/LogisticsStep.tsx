@@ -68,6 +68,8 @@ export const LoadedQuantityRow = memo(function LoadedQuantityRow(props: { batch:
 const DestinationSection = memo(function DestinationSection(props: {
   appState: AppState;
   selectedFacilityId: string | null;
+  /** Shown while the kept destination is not among the search's first answers (another truck keeps it). */
+  selectedFacilityName: string | null;
   originFacilityId: string | null;
   dispatch: (action: CoopDispatchAction) => void;
   destinationRef: Ref<DispatchDestinationFieldHandle>;
@@ -80,6 +82,7 @@ const DestinationSection = memo(function DestinationSection(props: {
       appState={props.appState}
       presentation="inlineSearch"
       selectedFacilityId={props.selectedFacilityId}
+      selectedFacilityName={props.selectedFacilityName}
       excludeFacilityId={props.originFacilityId}
       validator={destinationError}
       onChanged={onChanged}
@@ -145,7 +148,7 @@ export function LogisticsStep({ appState, state, dispatch, selectedBatches, sele
       <Box sx={CARD}>
         <CardTitle>Transport & Driver Details</CardTitle>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <DestinationSection appState={appState} selectedFacilityId={state.destinationFacilityId} originFacilityId={state.originFacilityId} dispatch={dispatch} destinationRef={destinationRef} />
+          <DestinationSection appState={appState} selectedFacilityId={state.destinationFacilityId} selectedFacilityName={state.destinationFacilityName} originFacilityId={state.originFacilityId} dispatch={dispatch} destinationRef={destinationRef} />
           <Box sx={{ display: 'grid', gridTemplateColumns: wide ? '1fr 1fr' : '1fr', gap: 2 }}>
             {TRANSPORT_FIELDS.map((field) => (
               <TransportField key={field.key} field={field} value={state[field.key]} error={errors[field.key]} dispatch={dispatch} />
