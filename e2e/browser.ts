@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from '../test/backend/jwt';
 import { findChromium } from './browserShared.mjs';
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 export { findChromium } from './browserShared.mjs';
 
@@ -100,6 +100,27 @@ export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean =
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/**
+ * A journey's network switch: `set` takes the context offline or back online, and `refused` accepts the
+ * console's reports of backend requests the browser refused while it was offline. A request the service
+ * worker passes on fails as "ERR_FAILED", one it does not as "ERR_INTERNET_DISCONNECTED"; a sync pass that
+ * began online can still be sending when the switch flips, so the window opens before the switch does.
+ */
+export function networkSwitch(context: BrowserContext) {
+  let offline = false;
+  return {
+    async set(online: boolean) {
+      if (!online) offline = true;
+      await context.setOffline(!online);
+      if (online) offline = false;
+    },
+    refused: (m: ConsoleMessage) =>
+      offline &&
+      /net::ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/.test(m.text()) &&
+      /^https?:\/\/127\.0\.0\.1:\d+\/(rest|auth|storage|functions)\/v1\//.test(m.location().url ?? ''),
+  };
 }
 
 /**

@@ -1,14 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { backendServiceHeaders, launch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
+import { backendServiceHeaders, launch, networkSwitch, onlineBaseUrl, smsCodeFor, watchErrors } from './browser';
 import { openInApp } from './farmerDevice';
 
 const PHONE = '+254722333444';
 const PLOT_ID = 'PLOT-E2E-VERIFIED';
 
-/** The requests the browser refuses while the device is offline. */
-const expectedNoise = (m: ConsoleMessage) => m.text().includes('net::ERR_INTERNET_DISCONNECTED');
+/** What the browser refuses while the device is offline: the live updates' socket among it. */
+const disconnected = (m: ConsoleMessage) => m.text().includes('net::ERR_INTERNET_DISCONNECTED');
 
 let browser: Browser;
 before(async () => {
@@ -38,7 +38,8 @@ describe('harvest sealing against the development backend', () => {
   it('seals a harvest offline on a verified plot, shows its QR, and uploads the batch once back online', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const errors = watchErrors(page, expectedNoise);
+    const network = networkSwitch(context);
+    const errors = watchErrors(page, (m) => disconnected(m) || network.refused(m));
     let backendUrl = '';
     let anonKey = '';
     /** Bodies of the harvest batch uploads that the backend answered. */
@@ -83,7 +84,7 @@ describe('harvest sealing against the development backend', () => {
     // Offline, the screens' code comes from the service worker's precache.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
+    await network.set(false);
     await openInApp(page, '/harvest_ledger');
     await page.getByRole('heading', { name: 'Record Harvest Batch' }).waitFor();
     await page.getByRole('combobox', { name: 'Farm Plot' }).click();
@@ -107,7 +108,7 @@ describe('harvest sealing against the development backend', () => {
     assert.ok(batchId, 'the certificate names the batch');
     assert.deepEqual(sealCalls, [], 'nothing was sent while offline');
 
-    await context.setOffline(false);
+    await network.set(true);
     const deadline = Date.now() + 30_000;
     while (sealCalls.length === 0 && Date.now() < deadline) await page.waitForTimeout(200);
     assert.equal(sealCalls.length, 1, 'the queued batch was sent once');

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, ConsoleMessage, Request } from 'playwright-core';
+import { networkSwitch } from './browser';
 import { openInApp } from './farmerDevice';
 import { SCREENS, assertQuiet, farmerSealsBatch, newScreenContext, operatorPhone, press, watchOperatorPage } from './operatorDevice';
 import { launchWithCamera, writeQrVideo } from './qrVideo';
@@ -36,7 +37,8 @@ describe("a farmer's harvest documents against the development backend", () => {
     it(`on the ${screen.name}: the sealed batch's receipt downloads as a one-page PDF; once visited, its code and the scanner's load offline`, async () => {
       const context = await newScreenContext(browser, screen, { acceptDownloads: true });
       const page = await context.newPage();
-      const watched = watchOperatorPage(page, offlineNoise);
+      const network = networkSwitch(context);
+      const watched = watchOperatorPage(page, (m) => offlineNoise(m) || network.refused(m));
       /** The page's own requests (the service worker's precaching is not the page's). */
       const requests: Request[] = [];
       page.on('request', (r) => requests.push(r));
@@ -47,7 +49,7 @@ describe("a farmer's harvest documents against the development backend", () => {
       // The service worker of this visit keeps the app's code for offline use.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await context.setOffline(true);
+      await network.set(false);
 
       await openInApp(page, '/harvest_batches');
       const card = page.getByRole('article', { name: batchId });

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { launch, networkSwitch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 
 const LOCAL_PHONE = '0733444555';
 const PHONE = '+254733444555';
@@ -57,7 +57,8 @@ describe('KYC onboarding against the development backend', () => {
   it('completes the wizard offline with a photo and PDF documents; the submission is queued and sent once online', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const errors = watchErrors(page, expectedFailures);
+    const network = networkSwitch(context);
+    const errors = watchErrors(page, (m) => expectedFailures(m) || network.refused(m));
     const backend = watchBackend(page);
     await page.goto(onlineBaseUrl());
 
@@ -98,7 +99,7 @@ describe('KYC onboarding against the development backend', () => {
     // From here on the phone has no connection: the app's code comes from its service worker.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
+    await network.set(false);
     await page.getByLabel('Full Name').fill('Akinyi Odhiambo');
     await page.getByLabel('National ID Number').fill('31234568');
     await page.getByRole('button', { name: 'Female' }).click();
@@ -152,7 +153,7 @@ describe('KYC onboarding against the development backend', () => {
     };
     assert.notEqual((await kycRow())?.['kyc_status'], 'Pending Audit');
 
-    await context.setOffline(false);
+    await network.set(true);
     const deadline = Date.now() + 60_000;
     let row = await kycRow();
     while (row?.['kyc_status'] !== 'Pending Audit' && Date.now() < deadline) {

@@ -326,6 +326,9 @@ export function isTransientBackendError(error: unknown): boolean {
   return error.kind === 'network' || (error.status !== null && (error.status >= 500 || error.status === 429 || error.status === 408));
 }
 
+/** True only when the browser knows it has no network; an unknown state counts as online. */
+const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 /**
  * Runs a request again, at once, while it fails transiently, at most `extraTries` more times. Only for
  * requests that are safe to repeat (upserts, reads, keyed procedures): on a bad link the answer of a write
@@ -336,7 +339,9 @@ export async function retryTransient<T>(request: () => Promise<T>, extraTries = 
     try {
       return await request();
     } catch (e) {
-      if (attempt >= extraTries || !isTransientBackendError(e)) throw e;
+      // A device that has gone offline gets no answer from another try either: the caller keeps its work
+      // for the next pass instead.
+      if (attempt >= extraTries || !isTransientBackendError(e) || deviceOffline()) throw e;
     }
   }
 }
