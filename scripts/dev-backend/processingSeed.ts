@@ -15,6 +15,7 @@ import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import type { DevBackend } from './devBackend';
 import { insertDryMillClient } from './dryMillClients';
 import { facilityOrganizationId } from './facility';
+import { giveStaffWorkspace } from './facilityStaff';
 import { SEED_FARMER, seedHub } from './hubSeed';
 import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
@@ -226,8 +227,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
   }
 
   // W's staff: a processing operator with that duty only, and a dispatcher with that role only
-  userOf(backend, SEED_PROCESSING_OPERATOR);
-  userOf(backend, SEED_DISPATCHER);
+  for (const staff of [SEED_PROCESSING_OPERATOR, SEED_DISPATCHER]) giveStaffWorkspace(db, userOf(backend, staff), iso(60 * 24 * 30));
   const processing = wet.departments.find((d) => d.department_code === 'PROCESSING')!;
   db.insert('trace_facility_memberships', { facility_id: W, member_phone: SEED_PROCESSING_OPERATOR, member_role: 'staff', facility_roles: ['staff'], member_name: 'Wanjikũ Kamau', active: true, created_at: iso(60 * 24 * 30) });
   db.insert('facility_department_memberships', { department_id: processing.department_id, member_phone: SEED_PROCESSING_OPERATOR, duty: 'processing_operator', duty_title: 'Processing Operator', active: true, assigned_at: iso(60 * 24 * 30) });
