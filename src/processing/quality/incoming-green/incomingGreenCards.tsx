@@ -51,7 +51,10 @@ export function InboundDispatchCard({ row, wide, warehouseName, onCopy, onInspec
         <LocalShippingRounded sx={{ color: TEAL }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography noWrap sx={{ fontWeight: 800, color: INK }}>{title}</Typography>
+            {/* the whole number is read out at the gate: it wraps, never cut */}
+            <Typography data-testid="waybill-number" sx={{ fontWeight: 800, color: INK, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {title}
+            </Typography>
             <IconButton size="small" aria-label="Copy waybill number" onClick={() => onCopy(title)}>
               <ContentCopyRounded fontSize="small" />
             </IconButton>
