@@ -38,6 +38,19 @@ async function gradeLine(page: Page, screen: Screen, line: Locator, grade: { cod
   await shows(page, line.getByText(grade.release ? 'This grade becomes dispatchable immediately.' : 'This grade stays locked on hold.'));
 }
 
+/** The grading queue: the phone's Quality tab, the wide screen's "Quality & QA Release" in the sidebar. */
+async function openQueue(page: Page, screen: Screen): Promise<void> {
+  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Quality' }));
+  else await page.getByRole('button', { name: 'Quality & QA Release' }).first().press('Enter');
+  await shows(page, page.getByTestId('queue-header'));
+}
+
+/** One of the queue header's ways to its neighbouring screens; the wide header shortens them when narrow. */
+function queueLink(page: Page, label: 'Loss Report' | 'Quarantined' | 'Held Grades'): Locator {
+  const short = { 'Loss Report': 'Loss', Quarantined: 'Quarantine', 'Held Grades': 'Held' }[label];
+  return page.getByTestId('queue-header').getByRole('button', { name: new RegExp(`^(${label}|${short})$`) });
+}
+
 describe("the dry mill's grading and quality release", () => {
   for (const screen of SCREENS) {
     it(`on the ${screen.name}: a lot graded with a released and a held grade and rejected coffee, labelled, stated and reported; then the held grade released with evidence`, async () => {
@@ -54,8 +67,7 @@ describe("the dry mill's grading and quality release", () => {
 
       // The grading queue: the phone's Quality tab, the wide screen's "Quality & QA Release" in the sidebar.
       await openInApp(page, '/dashboard');
-      if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Quality' }));
-      else await page.getByRole('button', { name: 'Quality & QA Release' }).first().press('Enter');
+      await openQueue(page, screen);
       const card = page.getByRole('button', { name: lotCode, exact: true });
       await shows(page, card);
       await assertNoCutLabels(page, 'the grading queue');
@@ -95,11 +107,14 @@ describe("the dry mill's grading and quality release", () => {
       await press(screen, statement.getByRole('button', { name: 'Close' }));
       await statement.waitFor({ state: 'detached' });
 
-      // The loss report lists the lot; the rejected coffee waits in quarantine and is disposed.
-      await openInApp(page, '/aggregator/processing-loss-report');
+      // From the queue: the loss report lists the lot; the rejected coffee waits in quarantine and is disposed.
+      if (screen.hasTouch) await press(screen, page.getByRole('button', { name: 'back' }));
+      else await openQueue(page, screen);
+      await press(screen, queueLink(page, 'Loss Report'));
       await shows(page, page.getByRole('article', { name: lotCode }));
       await assertNoCutLabels(page, 'the loss report');
-      await openInApp(page, '/aggregator/quarantined-coffee');
+      await page.goBack();
+      await press(screen, queueLink(page, 'Quarantined'));
       const quarantined = page.getByRole('article', { name: `${lotCode}-REJ` });
       await shows(page, quarantined.getByText(`Source lot: ${lotCode}`));
       await shows(page, quarantined.getByText('30.0 kg'));
@@ -110,9 +125,10 @@ describe("the dry mill's grading and quality release", () => {
       await press(screen, disposal.getByRole('button', { name: 'Confirm Disposal' }));
       await shows(page, page.getByText('Lot disposal logged successfully.'));
       await quarantined.waitFor({ state: 'detached' });
+      await page.goBack();
 
       // The held grade: released with an evidence line and a photo, it leaves the held list for the dispatch.
-      await openInApp(page, '/aggregator/held-grade-outputs');
+      await press(screen, queueLink(page, 'Held Grades'));
       const heldCard = page.getByRole('article', { name: held });
       await shows(page, heldCard);
       await assertNoCutLabels(page, 'the held grade outputs');
@@ -126,13 +142,38 @@ describe("the dry mill's grading and quality release", () => {
       await shows(page, dialog.getByRole('button', { name: '1 photo(s) attached' }));
       await press(screen, dialog.getByRole('button', { name: 'Release for dispatch' }));
       await heldCard.waitFor({ state: 'detached' });
-      await openInApp(page, '/aggregator/grade-dispatch');
-      await shows(page, page.getByRole('heading', { name: 'Dispatch Released Grades' }));
+      await page.goBack();
+      if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Dispatch' }));
+      else await page.getByRole('button', { name: 'Grade Dispatch' }).first().press('Enter');
+      await shows(page, page.getByTestId('grade-dispatch'));
       await shows(page, page.getByRole('article', { name: held }));
       await shows(page, page.getByRole('article', { name: released }));
       await assertNoCutLabels(page, 'the grade dispatch');
       assertQuiet(watched);
       await context.close();
+
+      // Another floor's dry mill, in a context of its own, sees none of this lot's report, statement or grades.
+      const otherContext = await newScreenContext(browser, screen);
+      const other = await otherContext.newPage();
+      const otherWatched = watchOperatorPage(other);
+      const otherPhone = operatorPhone(7, screen, 1);
+      await registerAccount(other, { phone: otherPhone, name: 'Achieng', nationalId: `3${otherPhone.slice(-7)}` });
+      assert.match(devBackendCommand(['seed-processing', otherPhone]), /processing floor seeded/);
+      await reopenAndUnlock(other, otherPhone);
+      await switchTo(other, screen, 'Gatundu Dry Mill');
+      // each list waits for the other floor's own rows first: its hulled lot, its statements, its released grades
+      const lists: [string, Locator][] = [
+        ['/aggregator/processing-loss-report', other.getByRole('article', { name: /-007$/ })],
+        ['/aggregator/outturn-statements', other.getByRole('status', { name: 'No Outturn Statements Yet' }).or(other.getByRole('feed', { name: 'Outturn statements' }))],
+        ['/aggregator/grade-dispatch', other.getByRole('article', { name: /-AA$/ })],
+      ];
+      for (const [path, ownRows] of lists) {
+        await openInApp(other, path);
+        await shows(other, ownRows.first());
+        assert.equal(await other.getByText(lotCode).count(), 0, `${lotCode} shown at ${path} of another floor`);
+      }
+      assertQuiet(otherWatched);
+      await otherContext.close();
     });
   }
 });
