@@ -33,7 +33,7 @@ async function arrivesAt(page: Page, path: RegExp): Promise<void> {
 /** Opens the processing hub of the active facility as a link inside the app would. */
 async function openHub(page: Page): Promise<void> {
   await openInApp(page, '/aggregator/processing-hub');
-  await shows(page, page.getByRole('heading', { name: 'Processing Hub' }).or(page.getByText('Processing Hub', { exact: true })).first());
+  await shows(page, page.getByRole('heading', { level: 1, name: 'Processing Hub' }));
 }
 
 /** D's held grade output C, released from the quality queue's held grades with one evidence line. */
@@ -131,11 +131,14 @@ describe('holds, processor registration, notifications and clients of the proces
       const notice = page.getByRole('list', { name: 'Processing notifications' }).getByRole('button', { name: /Waybill on its way/ });
       await shows(page, notice);
       await shows(page, notice.getByText(/has left Gatundu Wet Mill for this facility\.$/));
+      const waybill = /^Waybill (\S+) \(/.exec((await notice.getByText(/^Waybill \S+ \(/).textContent()) ?? '')?.[1] ?? '';
+      assert.notEqual(waybill, '');
       await press(screen, notice);
       await arrivesAt(page, /\/aggregator\/incoming-parchment$/);
       const intake = page.getByRole('tabpanel', { name: 'Weighbridge Intake' });
-      await shows(page, intake);
+      await shows(page, intake.getByText(waybill).first());
       await shows(page, intake.getByText('Gatundu Wet Mill').first());
+      await assertNoCutLabels(page, 'the weighbridge intake');
 
       // a new client, found by its county typed in lower case
       await openInApp(page, '/aggregator/clients');
