@@ -159,6 +159,23 @@ describe('an approved consignment from its due-diligence evidence to its deliver
       await assertNoCutLabels(manager, 'the finished journey');
       assertQuiet(managerWatched);
       await managerContext.close();
+
+      // Another exporter's depot lists its own draft alone, none of these consignments.
+      const otherContext = await newScreenContext(browser, screen);
+      const other = await otherContext.newPage();
+      const otherWatched = watchOperatorPage(other);
+      const otherPhone = operatorPhone(15, screen, 2);
+      await registerAccount(other, { phone: otherPhone, name: 'Otieno', nationalId: `3${otherPhone.slice(-7)}` });
+      assert.match(devBackendCommand(['seed-exporter', otherPhone, 'Mombasa', 'Export', 'Depot', suffix]), /export depot \S+ is open/);
+      assert.match(devBackendCommand(['seed-consignment', otherPhone, 'draft']), /^consignment \S+ \(draft\)/);
+      await reopenAndUnlock(other, otherPhone);
+      await openExporterScreen(other, screen, 'Consignments');
+      const cards = other.getByRole('button').filter({ hasText: 'Hamburg Coffee Importers GmbH' });
+      await shows(other, cards.first());
+      assert.equal(await cards.count(), 1);
+      await shows(other, cards.getByText('Draft', { exact: true }));
+      assertQuiet(otherWatched);
+      await otherContext.close();
     });
   }
 });
