@@ -60,6 +60,10 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     const destination = screen.getByRole('combobox', { name: 'Destination marketing warehouse or exporter *' });
     expect(destination.textContent).toMatch(/ · Declared return$/);
     expect(getComputedStyle(destination).whiteSpace).toBe('normal');
+    // and so does the lot code of the manifest summary
+    const summaryLot = within(screen.getByRole('region', { name: 'Shipment Manifest Summary' })).getByTestId('summary-lot-code');
+    expect(summaryLot.textContent).toBe(codes[0]);
+    expect(getComputedStyle(summaryLot).whiteSpace).not.toBe('nowrap');
 
     // the truck check, then a real first truck under a new MST
     await user.type(screen.getByLabelText('Truck / Vehicle registration *'), 'KB');
