@@ -14,7 +14,7 @@ import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
 import { approveExporter } from './exporterSeed';
 import { SEED_EXPORT_FARMER, seedExportStock } from './exportStockSeed';
-import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor } from './processingSeed';
+import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedProcessingFloor } from './processingSeed';
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
@@ -22,6 +22,7 @@ export const COMMAND_HELP = [
   'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
   'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
   'seed-processing <phone>               seed-hub, then wet mills, a dry mill and a marketing warehouse of its organisation, stocked at every processing step',
+  'seed-quality-lot <phone>              add a lot waiting for final quality release (1,200 kg in, 1,000 kg hulled) to the dry mill of that phone (after seed-processing)',
   'approve <phone>                       approve the facility application of that phone and open its facility',
   'approve-exporter <phone>              approve the newest submitted exporter application of that phone and open its export depot',
   'seed-export-stock <phone> [staff phone]',
@@ -64,6 +65,12 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
         `processing floor seeded for ${phone}: hub ${seeded.hubId}, wet mill ${seeded.wetMillId}, dry mill ${seeded.dryMillId}, wet mill without application ${seeded.secondWetMillId}, marketing warehouse ${seeded.warehouseId}`,
         `${SEED_PROCESSING_OPERATOR} is the wet mill's processing operator and ${SEED_DISPATCHER} its dispatcher; sign in with any of these phones to use it`,
       ].join('\n');
+    }
+    case 'seed-quality-lot': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-quality-lot <phone>');
+      const seeded = await seedDryMillQualityLot(backend, phone);
+      return `quality lot ${seeded.lotCode} (${seeded.lotId}) is waiting for final quality release at dry mill ${seeded.facilityId}`;
     }
     case 'approve': {
       const [phone] = args;
