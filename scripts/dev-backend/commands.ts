@@ -12,8 +12,9 @@ import { text } from './module';
 import { canonicalPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
-import { approveExporter } from './exporterSeed';
-import { SEED_EXPORT_FARMER, seedExportStock } from './exportStockSeed';
+import { approveExporter, seedExporter } from './exporterSeed';
+import { SEED_EXPORT_FARMER, seedConsoleConsignment, seedExportStock } from './exportStockSeed';
+import { CONSIGNMENT_STATUSES } from './consignments';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedProcessingFloor } from './processingSeed';
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
@@ -25,8 +26,10 @@ export const COMMAND_HELP = [
   'seed-quality-lot <phone>              add a lot waiting for final quality release (1,200 kg in, 1,000 kg hulled) to the dry mill of that phone (after seed-processing)',
   'approve <phone>                       approve the facility application of that phone and open its facility',
   'approve-exporter <phone>              approve the newest submitted exporter application of that phone and open its export depot',
+  'seed-exporter <phone> [depot name]    make an approved exporter with its export depot open, as a registration approved with approve-exporter',
   'seed-export-stock <phone> [staff phone]',
   '                                      stock the export depot of an approved exporter: "AA" and "AB" lines, a sealed blend, plots of a farmer (one pending); the staff phone joins without the manager role',
+  'seed-consignment <phone> <status>     a consignment of the exporter’s depot in that status (' + CONSIGNMENT_STATUSES.join(', ') + ') over 600 kg of an "AA" line; stocks the depot first when it has no stock',
   'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
   'verify-plot <phone|plot id> [verified|rejected]',
@@ -88,6 +91,20 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-exporter <phone>');
       const approved = await approveExporter(backend, phone);
       return `exporter application ${approved.applicationId} of ${phone} approved; export depot ${approved.facilityId} is open`;
+    }
+    case 'seed-exporter': {
+      const [phone, ...name] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-exporter <phone> [depot name]');
+      const depotName = name.join(' ');
+      const approved = await seedExporter(backend, phone, depotName ? { warehouse_name: depotName } : {});
+      return `exporter ${phone} approved (application ${approved.applicationId}); export depot ${approved.facilityId} is open; sign in with that phone to use it`;
+    }
+    case 'seed-consignment': {
+      const [phone, status] = args;
+      if (!phone || canonicalPhone(phone).length < 9 || !status) throw new Error('usage: seed-consignment <phone> <status>');
+      const seeded = await seedConsoleConsignment(backend, phone, status);
+      const pending = seeded.pendingPlotIds.map((plotId) => `plot ${plotId} of its lineage is pending: verify-plot ${plotId}`);
+      return [`consignment ${seeded.consignmentNumber} (${status}) of export depot ${seeded.facilityId}: 600 kg of line ${seeded.lotCode}`, ...pending].join('\n');
     }
     case 'seed-export-stock': {
       const [phone, staffPhone] = args;
