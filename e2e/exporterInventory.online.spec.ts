@@ -171,11 +171,16 @@ describe("an exporter's warehouse: quarantine, QC, split and blend", () => {
       await shows(exporter, staging.getByText('2 source inventory lines'));
       await shows(exporter, staging.getByText(new RegExp(`^${releasedKg + 900} kg · `)));
       await assertNoCutLabels(exporter, 'the staging lots');
+      const stagingCode = (await staging.getAttribute('aria-label')) ?? '';
 
       // Back in the inventory (the phone's staging page goes back to it) both sources are used up.
       if (screen.hasTouch) await press(screen, exporter.getByTestId('staging-lots').getByRole('button', { name: 'Back' }));
       else await openExporterView(exporter, screen, INVENTORY);
       for (const lotCode of [truck.lotCode, 'OUT-AA-0142']) await shows(exporter, exporter.getByRole('article', { name: lotCode, exact: true }).getByText('Shipped'));
+      // The new blend is listed among the inventory's lines: searched by its code, as the list draws its first cards only.
+      await exporter.getByPlaceholder('Search lot code, grade, receipt, or origin').pressSequentially(stagingCode);
+      await shows(exporter, exporter.getByTestId('visible-lot-count').getByText('1 lot', { exact: true }));
+      await shows(exporter, exporter.getByTestId('exporter-inventory').getByRole('article', { name: stagingCode, exact: true }));
       assertQuiet(exporterWatched);
       await exporterContext.close();
     });
