@@ -18,7 +18,7 @@ import { facilityOrganizationId } from './facility';
 import { SEED_FARMER, seedHub } from './hubSeed';
 import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
-import { raiseProcessorNotification } from './processingNotifications';
+import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility, type SeededFacility } from './testSupport';
@@ -381,6 +381,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     facilityId: D,
     type: 'parchment_waybill_dispatched',
     title: 'Waybill on its way',
+    route: WEIGHBRIDGE_INTAKE_ROUTE,
     body: `Waybill ${String(waybill.waybill_number)} (498 kg, 10 bags) has left ${SEED_WET_MILL_NAME} for this facility.`,
     payload: { dispatch_id: waybill.dispatch_id },
     at: at(90),
