@@ -30,6 +30,7 @@ import { HUB_SNACK_COLOURS, HUB_SNACK_MS } from '../../../hub/hubSnackBar';
 import { openDryMillInwardReception } from '../../../hub/reception/receptionActions';
 import { DryMillInwardPanel } from '../dry-mill-inward/DryMillInwardPanel';
 import { refreshProcessingHubCounts } from '../hubCounts';
+import { useShowWorkspace } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
 import { openHullingRuns, respondToHullingHandoff, submitHullingIssue, type SiloConsoleHost } from './hulling';
 import { HullingIssueDialog } from './HullingIssueDialog';
@@ -99,6 +100,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
   const state = useAppStateObject();
   const navigate = useNavigate();
   const isMounted = useIsMounted();
+  const showWorkspace = useShowWorkspace();
   const displayWidth = useViewportSize().width;
   const wide = embedded || displayWidth >= SILO_WIDE_MIN_WIDTH;
   const [tab, setTab] = useState(() => clampTab(initialTab));
@@ -141,9 +143,10 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
       acceptedSnack: (label) =>
         appSnacks.show({ kind: 'plain', message: acceptedMessage(label), background: HUB_SNACK_COLOURS.success, durationMs: HUB_SNACK_MS, icon: 'check', action: { label: 'OPEN HULLING', run: () => openHullingRuns(host) } }),
       rejectedSnack: (label) => appSnacks.show({ kind: 'plain', message: rejectedMessage(label), background: HUB_SNACK_COLOURS.failure, durationMs: HUB_SNACK_MS, icon: 'undo' }),
+      showWorkspace,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, isMounted, embedded, displayWidth, reloadSiloConsole],
+    [state, isMounted, embedded, displayWidth, reloadSiloConsole, showWorkspace],
   );
 
   const hostRef = useRef(host);
