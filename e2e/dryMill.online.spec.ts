@@ -32,6 +32,15 @@ async function openIncomingParchment(page: Page, screen: Screen): Promise<void> 
   await shows(page, page.getByTestId('silo-console'));
 }
 
+/** The figure tiles' labels whose longest word runs past their tile, clipped without an ellipsis. */
+function clippedTileLabels(page: Page): Promise<string[]> {
+  return page
+    .getByRole('tabpanel')
+    .getByRole('group')
+    .locator(':scope > :first-child')
+    .evaluateAll((labels) => labels.filter((l) => l.getClientRects().length > 0 && l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent ?? ''));
+}
+
 describe('the dry mill', () => {
   for (const screen of SCREENS) {
     it(`on the ${screen.name}: the wet mill's waybill through the weighbridge into the silos, then hulled`, async () => {
@@ -98,6 +107,7 @@ describe('the dry mill', () => {
       await shows(page, lot.getByText('STORED IN SILO'));
       const lotCode = (await lot.getAttribute('aria-label')) ?? '';
       await assertNoCutLabels(page, 'the parchment silos');
+      assert.deepEqual(await clippedTileLabels(page), [], 'tile labels clipped on the parchment silos');
       await press(screen, lot.getByRole('button', { name: 'Issue to Hulling Floor' }));
       const issue = page.getByRole('dialog', { name: 'Issue to Hulling Floor' });
       await shows(page, issue);

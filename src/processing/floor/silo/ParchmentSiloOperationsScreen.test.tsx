@@ -43,6 +43,9 @@ describe('Parchment and silo console', SCREEN_TEST_TIMEOUT, () => {
     expect(within(card).getByText('STORED IN SILO')).toBeTruthy();
     expect(within(card).getByTestId('info-Moisture').getAttribute('data-colour')).toBe('#15803D');
     expect(screen.getByTestId('tile-Stored Parchment').textContent).toBe('0.6 MT');
+    // the four silo figures share two columns on a phone, where a quarter of the width cuts "Parchment"
+    const tiles = screen.getAllByTestId('summary-tiles').find((t) => within(t).queryByText('Stored Parchment'))!;
+    expect(getComputedStyle(tiles).gridTemplateColumns).toBe(`repeat(${width < 900 && !embedded ? 2 : 4}, minmax(0, 1fr))`);
     expect(screen.getByTestId('tab-count-0').textContent).toBe('1');
     await s.user.click(within(card).getByRole('button', { name: 'Issue to Hulling Floor' }));
     const dialog = await screen.findByRole('dialog');

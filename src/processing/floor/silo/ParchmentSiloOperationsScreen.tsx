@@ -70,7 +70,7 @@ function useSameRows(rows: Row[]): Row[] {
  * Parchment Silos: its figures over all stored lots, its search and the kept lots. It holds its own search
  * text, so a keystroke redraws this tab alone; a keystroke that keeps the same lots redraws no card.
  */
-const SilosTab = memo(function SilosTab({ rows, onIssue, onHandoffs }: { rows: Row[]; onIssue: (row: Row) => void; onHandoffs: () => void }) {
+const SilosTab = memo(function SilosTab({ rows, wide, onIssue, onHandoffs }: { rows: Row[]; wide: boolean; onIssue: (row: Row) => void; onHandoffs: () => void }) {
   const [search, setSearch] = useState('');
   const kept = useSameRows(useMemo(() => searchRows(rows, search, storedLotSearchFields), [rows, search]));
   const figures = useMemo(() => siloFigures(rows), [rows]);
@@ -89,7 +89,7 @@ const SilosTab = memo(function SilosTab({ rows, onIssue, onHandoffs }: { rows: R
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SummaryTiles tiles={[{ label: 'Stored Parchment', value: figures.stored }, { label: 'Silo Bags', value: figures.bags }, { label: 'Active Silo Bins', value: figures.bins }, { label: 'Parchment Lots', value: figures.lots }]} />
+      <SummaryTiles tiles={[{ label: 'Stored Parchment', value: figures.stored }, { label: 'Silo Bags', value: figures.bags }, { label: 'Active Silo Bins', value: figures.bins }, { label: 'Parchment Lots', value: figures.lots }]} wide={wide} />
       <SiloSearch value={search} onChange={setSearch} hint="Search stored lots, silo location, client coop, waybill..." />
       {cards}
     </Box>
@@ -192,7 +192,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
 
   const intakeList = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
-      <SummaryTiles tiles={[{ label: 'Pending Waybills', value: wf.pending }, { label: 'Expected Volume', value: wf.expected }, { label: 'Origin Stations', value: wf.origins }]} />
+      <SummaryTiles tiles={[{ label: 'Pending Waybills', value: wf.pending }, { label: 'Expected Volume', value: wf.expected }, { label: 'Origin Stations', value: wf.origins }]} wide={wide} />
       <SiloSearch value={searches[0]} onChange={(t) => setSearch(0, t)} hint={wide ? 'Search waybills, co-ops, vehicle, driver...' : 'Search waybills, co-ops, vehicle...'} />
       {list(
         waybills.map((row, i) => <WaybillCard key={textOr(row.dispatch_id) || `waybill-${i}`} row={row} selected={selectedId !== null && textOr(row.dispatch_id) === selectedId} onOpen={openWaybill} />),
@@ -236,11 +236,11 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
     intakeList
   );
 
-  const silosTab = <SilosTab rows={data.stored} onIssue={issueFromCard} onHandoffs={showHandoffs} />;
+  const silosTab = <SilosTab rows={data.stored} wide={wide} onIssue={issueFromCard} onHandoffs={showHandoffs} />;
 
   const handoffsTab = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SummaryTiles tiles={[{ label: 'Awaiting Milling', value: hf.awaiting }, { label: 'Handoff Weight', value: hf.weight }]} />
+      <SummaryTiles tiles={[{ label: 'Awaiting Milling', value: hf.awaiting }, { label: 'Handoff Weight', value: hf.weight }]} wide={wide} />
       <SiloSearch value={searches[2]} onChange={(t) => setSearch(2, t)} hint="Search transfer number, lot code, line notes..." />
       {list(
         transfers.map((row, i) => (
