@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, shows, type Screen } from './operatorDevice';
 
 // A new collection hub's road as README tells it, on the app as `npm start` serves it (the Vite dev server,
 // StrictMode's development checks on), with no seed command where the app has a screen for the step: sign up,
@@ -26,13 +26,6 @@ after(async () => {
 });
 
 const choose = chooseOption;
-
-/** Waits for `what`, or fails with what the page showed in its place. */
-async function shows(page: Page, what: ReturnType<Page['getByText']>, timeout = 30_000) {
-  await what.waitFor({ timeout }).catch(async (e: unknown) => {
-    throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
-  });
-}
 
 /** Facility Setup through the menus: More → Operations on the phone, the sidebar's row on the desk. */
 async function openSetupFromMenus(page: Page, screen: Screen) {

@@ -254,6 +254,13 @@ export async function whatIsShown(page: Page): Promise<string> {
   return `The page at ${new URL(page.url()).pathname} showed ${dialogs.length === 0 ? 'no dialog' : `the dialogs ${JSON.stringify(dialogs)}`}: ${text}`;
 }
 
+/** Waits for `what` (its first match), or fails with what the page showed in its place. */
+export async function shows(page: Page, what: ReturnType<Page['getByText']>, timeout = 30_000): Promise<void> {
+  await what.first().waitFor({ timeout }).catch(async (e: unknown) => {
+    throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
+  });
+}
+
 /**
  * At the reception workstation, types a batch id: through the home's "Receive Produce" tile and the manual entry
  * on the phone, into the sidebar's "Scan QR Ticket" field on the wide screen, where a hand-held scanner types the

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, shows, type Screen } from './operatorDevice';
 
 // Who may work the processing floor, as the wet mill's staff find it: the manager of a floor the backend's
 // console stocked (`seed-processing`) invites a dispatcher and a processing operator through the staff screens;
@@ -16,13 +16,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Waits for `what`, or fails with what the page showed in its place. */
-async function shows(page: Page, what: ReturnType<Page['getByText']>, timeout = 20_000) {
-  await what.first().waitFor({ timeout }).catch(async (e: unknown) => {
-    throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
-  });
-}
 
 /** The staff roster of the active facility, opened by its route. */
 async function openStaff(page: Page) {

@@ -5,7 +5,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { devBackendCommand, launch, restartDevBackend } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, shows, type Screen } from './operatorDevice';
 
 // The processing floor as its manager works it, on a fresh backend whose console stocks the floor
 // (`seed-processing`): the wet mill's hub with its counts, the handoff, the three stages and the mill dispatch
@@ -19,13 +19,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Waits for `what`, or fails with what the page showed in its place. */
-async function shows(page: Page, what: ReturnType<Page['getByText']>, timeout = 20_000) {
-  await what.first().waitFor({ timeout }).catch(async (e: unknown) => {
-    throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
-  });
-}
 
 /**
  * Starts the backend afresh: the seed's facilities have fixed names, and a second floor beside the first would

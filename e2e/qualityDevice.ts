@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 import { openInApp } from './farmerDevice';
-import { assertNoCutLabels, chooseOption, press, whatIsShown, type Screen } from './operatorDevice';
+import { assertNoCutLabels, chooseOption, press, shows, type Screen } from './operatorDevice';
+
+export { shows } from './operatorDevice';
 
 // What the journeys after the dry mill's quality release share: waiting with what the page showed, the facility
 // switch, a truck's transport details, and the small files an operator picks (a photo, a statutory PDF).
-
-/** Waits for `what`, or fails with what the page showed in its place. */
-export async function shows(page: Page, what: ReturnType<Page['getByText']>, timeout = 30_000): Promise<void> {
-  await what.waitFor({ timeout }).catch(async (e: unknown) => {
-    throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
-  });
-}
 
 /** Makes the facility named the active one, through Facility Staff's "Switch facility". */
 export async function switchTo(page: Page, screen: Screen, facilityName: string): Promise<void> {
