@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openInApp } from './farmerDevice';
-import { press, whatIsShown, type Screen } from './operatorDevice';
+import { assertNoCutLabels, press, whatIsShown, type Screen } from './operatorDevice';
 
 // What the journeys after the dry mill's quality release share: waiting with what the page showed, the facility
 // switch, a truck's transport details, and the small files an operator picks (a photo, a statutory PDF).
@@ -59,4 +59,49 @@ export function statutoryPdf(name: string): { name: string; mimeType: string; bu
     '%%EOF',
   ].join('\n');
   return { name, mimeType: 'application/pdf', buffer: Buffer.from(body, 'latin1') };
+}
+
+/** The four statutory documents of an exporter's registration, by their cards' names. */
+export const EXPORTER_DOCUMENTS = ['AFA Coffee Buyer Licence / export authorization', 'Certificate of Incorporation', 'CR12 Company Profile', 'KRA Tax Compliance Certificate'];
+
+/**
+ * From the role choice: Exporter, then the four steps of the exporter's registration with its statutory PDFs,
+ * and Submit; ends on "Verification in Progress".
+ */
+export async function registerExporter(page: Page, screen: Screen, depot: { name: string; code: string }): Promise<void> {
+  const type = async (label: string, text: string) => {
+    const field = page.getByLabel(label, { exact: true });
+    await field.fill('');
+    await field.pressSequentially(text);
+  };
+  const next = () => press(screen, page.getByRole('button', { name: 'Continue', exact: true }));
+  await press(screen, page.getByRole('button', { name: /Exporter/ }).first());
+  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Continue' }));
+  await page.waitForURL(/\/exporter\/register$/);
+  await shows(page, page.getByText(/^Step 1 of 4/));
+  await type('Legal Organisation Name', 'Wanjikũ Kamau Coffee Exporters Ltd');
+  await type('Regulatory Jurisdiction', 'AFA Coffee Directorate');
+  await type('Registered Headquarters Address', 'Kenyatta Avenue, Nairobi');
+  await next();
+  await shows(page, page.getByText(/^Step 2 of 4/));
+  await type('Depot Name', depot.name);
+  await type('Depot Code', depot.code);
+  await type('Depot Physical Address', 'Plot 12, Mombasa Road, Nairobi');
+  await type('Declared Storage Capacity (kg)', '2500');
+  await next();
+  await shows(page, page.getByText(/^Step 3 of 4/));
+  for (const label of EXPORTER_DOCUMENTS) {
+    const card = page.getByRole('group', { name: label });
+    const chooser = page.waitForEvent('filechooser');
+    await press(screen, card.getByRole('button', { name: /Upload|Replace/ }));
+    await (await chooser).setFiles(statutoryPdf(`${label.slice(0, 4).trim()}.pdf`));
+    await shows(page, card.getByText('CLEAN SCAN'));
+  }
+  await shows(page, page.getByText('All Statutory Licences Verified'));
+  await assertNoCutLabels(page, 'the statutory documents');
+  await next();
+  await shows(page, page.getByText(/^Step 4 of 4/));
+  await press(screen, page.getByRole('checkbox').first());
+  await press(screen, page.getByRole('button', { name: 'Submit for Approval' }));
+  await shows(page, page.getByText('Verification in Progress'));
 }
