@@ -65,11 +65,10 @@ function writtenIds(request: Request): string {
 
 /** The writes that reached the backend and were answered with success, as "METHOD path ids" lines. */
 function recordWrites(page: Page, into: string[]) {
-  const origin = new URL(onlineBaseUrl()).origin;
   page.on('response', (r) => {
     const request: Request = r.request();
     const url = new URL(request.url());
-    if (url.origin === origin || request.method() === 'GET' || request.method() === 'HEAD' || !r.ok()) return;
+    if (request.method() === 'GET' || request.method() === 'HEAD' || !r.ok()) return;
     if (!/^\/(rest|storage)\/v1\//.test(url.pathname)) return;
     // Of the procedures, only the batch's creation is a write of the day's work.
     if (url.pathname.startsWith('/rest/v1/rpc/') && url.pathname !== '/rest/v1/rpc/create_harvest_batch') return;

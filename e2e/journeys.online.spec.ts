@@ -14,7 +14,10 @@ const PIN = '1357';
  * Requests that fail while the phone is offline or the
  * backend restarts.
  */
-const expectedFailures = (m: ConsoleMessage) => /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_FAILED/.test(m.text());
+const expectedFailures = (m: ConsoleMessage) =>
+  /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_FAILED|ERR_EMPTY_RESPONSE/.test(m.text()) ||
+  // the live updates' socket, while the server in front of the stopped backend drops its connection
+  /^WebSocket connection to '[^']+\/realtime\/v1\/websocket\?[^']*' failed: Connection closed before receiving a handshake response$/.test(m.text());
 
 let browser: Browser;
 let context: BrowserContext;

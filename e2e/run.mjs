@@ -1,10 +1,14 @@
 // Serves the production build on 127.0.0.1 and runs the browser journeys against it. Journeys that need a
-// backend (`*.online.spec.ts`) run against a second build pointed at the development backend, which runs on
-// a free port with a fresh data folder and prints its SMS codes to a log the journeys read. Journeys named
-// `*.dev.online.spec.ts` also get the Vite dev server pointed at that backend, the app as `npm start` serves
-// it (StrictMode's development checks on), at E2E_DEV_BASE_URL.
+// backend (`*.online.spec.ts`) run against a second build that reaches its backend under the app's own origin:
+// each worker has a development backend of its own (a free port, a fresh data folder, its SMS codes printed to
+// a log the journeys read) and a server of that build in front of it, so workers never share backend data and
+// a journey may stop and start its backend. Journeys named `*.dev.online.spec.ts` also get the Vite dev server
+// in front of their worker's backend, the app as `npm start` serves it (StrictMode's development checks on),
+// at E2E_DEV_BASE_URL. The journeys without a backend run in two workers of their own beside them.
+// `E2E_WORKERS` sets how many backend workers run at once (3 by default).
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
@@ -47,8 +51,10 @@ function listening(child, out) {
  * it and start it again (the same port and data folder, as after a restart of the machine), and a stop
  * function that also removes the data.
  */
-async function startDevBackend() {
+async function startDevBackend(secret) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kindaru-e2e-backend-'));
+  // One signing secret for every worker's backend: their anon keys are then the same, which the one build holds.
+  writeFileSync(join(dataDir, 'jwt-secret'), `${secret}\n`, { mode: 0o600 });
   const smsLog = join(dataDir, 'console.log');
   const out = createWriteStream(smsLog);
   let child;
@@ -95,53 +101,112 @@ async function startBackendControl(backend) {
   return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
+/**
+ * The backend's routes, which the servers in front of a worker's backend pass on to it. While that backend is
+ * stopped the connection is dropped, so the app meets an unreachable backend (as it would without a server in
+ * front), not an error answer.
+ */
+const dropWhenDown = (proxy) =>
+  proxy.on('error', (_err, _req, res) => {
+    if (typeof res?.destroy === 'function') res.destroy();
+  });
+const backendProxy = (target) =>
+  Object.fromEntries(
+    ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1', '/realtime/v1'].map((path) => [path, { target, ws: path === '/realtime/v1', changeOrigin: false, configure: dropWhenDown }]),
+  );
+
+/** Splits the journeys into `count` groups of about equal size, the largest files first. */
+function groups(files, count) {
+  const out = Array.from({ length: count }, () => ({ files: [], size: 0 }));
+  for (const f of [...files].sort((a, b) => statSync(b).size - statSync(a).size)) {
+    const lightest = out.reduce((a, b) => (b.size < a.size ? b : a));
+    lightest.files.push(f);
+    lightest.size += statSync(f).size;
+  }
+  return out.map((g) => g.files).filter((g) => g.length > 0);
+}
+
+/**
+ * Runs one worker's journeys in order; its report is printed whole once it ends, so the workers' reports
+ * never interleave. Answers its exit code.
+ */
+function runWorker(name, files, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { stdio: ['ignore', 'pipe', 'pipe'], env });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    const started = Date.now();
+    child.on('exit', (code) => {
+      process.stdout.write(`# worker ${name}: ${files.join(' ')}\n`);
+      process.stdout.write(Buffer.concat(chunks));
+      process.stdout.write(`# worker ${name} ended (${code ?? 'killed'}) after ${Math.round((Date.now() - started) / 1000)} s\n`);
+      resolve(code ?? 1);
+    });
+  });
+}
+
 const servers = [];
-const env = { ...process.env };
-let backend;
-let control;
+const backends = [];
+const controls = [];
+const baseEnv = { ...process.env };
 try {
   const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
   servers.push(server);
-  env.E2E_BASE_URL = server.resolvedUrls?.local?.[0];
-  if (!env.E2E_BASE_URL) throw new Error('Preview server did not report its address');
+  baseEnv.E2E_BASE_URL = server.resolvedUrls?.local?.[0];
+  if (!baseEnv.E2E_BASE_URL) throw new Error('Preview server did not report its address');
 
-  if (onlineSpecs.length > 0) {
-    backend = await startDevBackend();
-    // Backend settings are read at build time, so the backend-connected journeys get their own build.
-    process.env.VITE_SUPABASE_URL = backend.url;
-    process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
+  const offlineSpecs = specs.filter((f) => !f.endsWith('.online.spec.ts'));
+  const onlineGroups = groups(onlineSpecs, Math.max(1, Number(process.env.E2E_WORKERS ?? 3)));
+  const workers = [];
+  for (const [i, files] of groups(offlineSpecs, 2).entries()) workers.push({ name: `offline ${i + 1}`, files, env: baseEnv });
+
+  if (onlineGroups.length > 0) {
+    const secret = randomBytes(32).toString('hex');
+    const started = await Promise.all(onlineGroups.map(() => startDevBackend(secret)));
+    backends.push(...started);
+    // The one online build reaches the backend under whichever origin serves it.
+    process.env.VITE_SUPABASE_URL = '/';
+    process.env.VITE_SUPABASE_ANON_KEY = started[0].anonKey;
     await build({ build: { outDir: ONLINE_DIST, emptyOutDir: true }, logLevel: 'warn' });
+    for (const [i, files] of onlineGroups.entries()) {
+      const backend = started[i];
+      const online = await preview({
+        build: { outDir: ONLINE_DIST },
+        preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy: backendProxy(backend.url) },
+        logLevel: 'warn',
+      });
+      servers.push(online);
+      const control = await startBackendControl(backend);
+      controls.push(control);
+      const env = {
+        ...baseEnv,
+        E2E_ONLINE_BASE_URL: online.resolvedUrls?.local?.[0],
+        E2E_SMS_LOG: backend.smsLog,
+        E2E_BACKEND_DIR: backend.dataDir,
+        E2E_BACKEND_CONTROL: control.url,
+      };
+      if (files.some((f) => f.endsWith('.dev.online.spec.ts'))) {
+        // The dev server reads the backend settings from the environment once, as `npm start` hands them over.
+        const dev = await createViteServer({ server: { host: '127.0.0.1', port: 0, strictPort: false, proxy: backendProxy(backend.url) }, logLevel: 'warn' });
+        await dev.listen();
+        servers.push(dev);
+        env.E2E_DEV_BASE_URL = dev.resolvedUrls?.local?.[0];
+        if (!env.E2E_DEV_BASE_URL) throw new Error('The dev server did not report its address');
+      }
+      workers.push({ name: `online ${i + 1}`, files, env });
+    }
     delete process.env.VITE_SUPABASE_URL;
     delete process.env.VITE_SUPABASE_ANON_KEY;
-    const online = await preview({ build: { outDir: ONLINE_DIST }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-    servers.push(online);
-    env.E2E_ONLINE_BASE_URL = online.resolvedUrls?.local?.[0];
-    env.E2E_SMS_LOG = backend.smsLog;
-    env.E2E_BACKEND_DIR = backend.dataDir;
-    control = await startBackendControl(backend);
-    env.E2E_BACKEND_CONTROL = control.url;
-
-    if (onlineSpecs.some((f) => f.endsWith('.dev.online.spec.ts'))) {
-      // The dev server reads the backend settings from the environment once, as `npm start` hands them over.
-      process.env.VITE_SUPABASE_URL = backend.url;
-      process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
-      const dev = await createViteServer({ server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-      delete process.env.VITE_SUPABASE_URL;
-      delete process.env.VITE_SUPABASE_ANON_KEY;
-      await dev.listen();
-      servers.push(dev);
-      env.E2E_DEV_BASE_URL = dev.resolvedUrls?.local?.[0];
-      if (!env.E2E_DEV_BASE_URL) throw new Error('The dev server did not report its address');
-    }
   }
 
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...specs], { stdio: 'inherit', env });
-  process.exitCode = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
+  const codes = await Promise.all(workers.map((w) => runWorker(w.name, w.files, w.env)));
+  process.exitCode = codes.find((c) => c !== 0) ?? 0;
 } catch (e) {
   console.error(e);
   process.exitCode = 1;
 } finally {
   for (const s of servers) await s.close();
-  await control?.close();
-  await backend?.stop();
+  for (const c of controls) await c.close();
+  for (const b of backends) await b.stop();
 }

@@ -14,7 +14,7 @@ import { isApprovedFacility, lotStock, refreshInventorySummary } from './lots';
 import { checkpointRun, lotRuns } from './processingLots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityName } from './processing';
-import { raiseProcessorNotification } from './processingNotifications';
+import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
 import { plusPhone } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
 
@@ -213,6 +213,8 @@ const procedures = {
       type: 'parchment_waybill_dispatched',
       title: 'Waybill on its way',
       body: `Waybill ${text(dispatch.waybill_number)} (${loadedKg} kg, ${totalBags} bags) has left ${facilityName(ctx.db, facilityId) ?? 'the dispatching facility'} for this facility.`,
+      // parchment is received at the dry mill's weighbridge, anything else in the floor's incoming queue
+      ...(parchment ? { route: WEIGHBRIDGE_INTAKE_ROUTE } : {}),
       payload: { dispatch_id: dispatchId },
       at: now,
     });

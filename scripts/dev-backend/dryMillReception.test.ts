@@ -50,9 +50,9 @@ describe('receive_parchment_waybill_at_dry_mill of the development backend', () 
     const again = await call(params());
     expect(again.row).toEqual(row);
     expect(storedLots()).toHaveLength(1);
-    // the dry mill is told once that the parchment waits for hulling (after the seeded waybill notice)
+    // the dry mill is told once that the parchment waits in its silos for hulling (after the seeded waybill notice)
     const told = backend.standIn.db.rows('role_notification_events').filter((e) => e.facility_id === floor.dryMillId && e.notification_type === 'parchment_received_at_dry_mill');
-    expect(told).toEqual([expect.objectContaining({ title: 'Parchment received into storage', payload: expect.objectContaining({ route: '/aggregator/incoming-handoffs', aggregate_lot_id: storedLots()[0]!.aggregate_lot_id }) })]);
+    expect(told).toEqual([expect.objectContaining({ title: 'Parchment received into storage', payload: expect.objectContaining({ route: '/aggregator/silo-storage', aggregate_lot_id: storedLots()[0]!.aggregate_lot_id }) })]);
   });
 
   it('records a broken seal or a variance above 5% as disputed, with notes only', async () => {

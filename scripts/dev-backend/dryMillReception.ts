@@ -11,7 +11,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { canonicalIntakeGradeCode } from '../../src/hub/reception/intakeGrades';
 import { atMostKg } from './bounds';
 import { isParchmentDispatch } from './destinationReceipt';
-import { raiseProcessorNotification } from './processingNotifications';
+import { PARCHMENT_SILOS_ROUTE, raiseProcessorNotification } from './processingNotifications';
 import { requireActiveFacility } from './facility';
 import { text, signedIn, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
@@ -170,6 +170,7 @@ const procedures = {
       facilityId,
       type: 'parchment_received_at_dry_mill',
       title: 'Parchment received into storage',
+      route: PARCHMENT_SILOS_ROUTE,
       body: `Waybill ${text(dispatch.waybill_number) || dispatchId} (${total} kg) is in storage${disputed ? ', recorded as disputed' : ''}; ${lotIds.length} lot${lotIds.length === 1 ? '' : 's'} wait for hulling.`,
       payload: { dispatch_id: dispatchId, reception_id: reception.reception_id, aggregate_lot_id: lotIds[0] ?? null },
       at: ctx.now(),

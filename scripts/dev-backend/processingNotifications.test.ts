@@ -36,7 +36,8 @@ describe('processor notifications', () => {
     ]);
     const manager = await at(MANAGER, floor.dryMillId);
     const atDry = await events(manager);
-    expect(atDry.map((e) => [e.title, (e.payload as Row).dispatch_id])).toEqual([['Waybill on its way', floor.waybillDispatchId]]);
+    // the waybill on its way leads to the dry mill's weighbridge, where it is received
+    expect(atDry.map((e) => [e.title, (e.payload as Row).dispatch_id, (e.payload as Row).route])).toEqual([['Waybill on its way', floor.waybillDispatchId, '/aggregator/incoming-parchment']]);
     const { data: legacy } = await manager.client.rpc('list_scoped_processor_notifications', { p_limit: 25 });
     expect((legacy as Row[]).map((n) => n.notification_id)).toEqual([atDry[0].legacy_id]);
     // other roles and sources have an empty feed

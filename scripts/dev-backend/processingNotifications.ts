@@ -16,8 +16,12 @@ import { facilityRule, type TableRule } from './rowAccess';
 
 export const PROCESSOR_NOTIFICATIONS = 'processor_notifications';
 export const ROLE_NOTIFICATION_EVENTS = 'role_notification_events';
-/** Where a processor notification leads: the receiving floor's incoming queue. */
+/** Where a processor notification leads unless it names another place: the receiving floor's incoming queue. */
 export const INCOMING_HANDOFFS_ROUTE = '/aggregator/incoming-handoffs';
+/** A dry mill's weighbridge, where a parchment waybill on its way is received. */
+export const WEIGHBRIDGE_INTAKE_ROUTE = '/aggregator/incoming-parchment';
+/** A dry mill's silos, where received parchment waits to be issued to hulling. */
+export const PARCHMENT_SILOS_ROUTE = '/aggregator/silo-storage';
 
 const tableRules = {
   role_notification_events: facilityRule(),
@@ -28,6 +32,8 @@ export type ProcessorNotice = {
   type: string;
   title: string;
   body: string;
+  /** The screen the notice opens; the incoming queue when not given. */
+  route?: string;
   /** Further payload keys beside the route (a transfer or dispatch id). */
   payload?: Row;
   at: Date;
@@ -36,7 +42,7 @@ export type ProcessorNotice = {
 /** Raises a processor notification for a facility and its role notification event; gives the notification row. */
 export function raiseProcessorNotification(db: TableAccess, notice: ProcessorNotice): Row {
   const at = notice.at.toISOString();
-  const payload = { route: INCOMING_HANDOFFS_ROUTE, ...(notice.payload ?? {}) };
+  const payload = { ...(notice.payload ?? {}), route: notice.route ?? INCOMING_HANDOFFS_ROUTE };
   const notification = db.insert(PROCESSOR_NOTIFICATIONS, {
     notification_id: `PN-${randomUUID()}`,
     facility_id: notice.facilityId,

@@ -4,9 +4,18 @@ export const PLACEHOLDER_URL = `https://${PLACEHOLDER_MARKER}.supabase.co`;
 
 export type BackendSettings = { url: string; anonKey: string };
 
-export function backendSettingsFromEnv(env: Record<string, string | undefined> = import.meta.env): BackendSettings {
+/**
+ * The backend address. One that starts with "/" names a backend served under the app's own origin (behind the
+ * same host as the app), so one build can be served in front of any such backend.
+ */
+export function backendSettingsFromEnv(
+  env: Record<string, string | undefined> = import.meta.env,
+  appOrigin: string | null = globalThis.location?.origin ?? null,
+): BackendSettings {
+  const url = (env.VITE_SUPABASE_URL ?? '').trim();
+  const sameOrigin = url.startsWith('/') && appOrigin !== null && appOrigin !== 'null';
   return {
-    url: (env.VITE_SUPABASE_URL ?? '').trim() || PLACEHOLDER_URL,
+    url: (sameOrigin ? `${appOrigin}${url}`.replace(/\/+$/, '') : url) || PLACEHOLDER_URL,
     anonKey: (env.VITE_SUPABASE_ANON_KEY ?? '').trim() || 'public-anon-key-not-set',
   };
 }

@@ -1,5 +1,6 @@
 /** Opening a processing notification: marked read, then its route when the role may open it, then a reload. */
 import type { AppState } from '../../../app/AppState';
+import { ROUTES } from '../../../app/routes';
 import { errorText } from '../../../base/errors';
 import { isPlainObject, textOr, type Row } from '../../../base/rowValues';
 import { AlertDestinationGuard, UNAVAILABLE_FOR_ROLE } from '../../../shell/alerts/alertDestinationGuard';
@@ -35,12 +36,22 @@ export function notificationRoute(row: Row): string {
   return isPlainObject(payload) ? textOr(payload['route']).trim() : '';
 }
 
+/**
+ * Whether a notification may open `route`: an alert route of the user's role, or one of the aggregator's
+ * named pages for an aggregator (a dry mill's waybill notice leads to its weighbridge). Anything outside the
+ * route table, a web address too, stays shut.
+ */
+export function canOpenNotificationRoute(state: AppState, route: string): boolean {
+  if (new AlertDestinationGuard(state).canOpenRoute(route)) return true;
+  return state.currentRole === 'aggregator' && route.startsWith('/aggregator/') && ROUTES.some((r) => r.path === route);
+}
+
 export const notificationTitle = (row: Row): string => (typeof row['title'] === 'string' && row['title'] !== '' ? row['title'] : 'Notification');
 export const notificationBody = (row: Row): string => (typeof row['body'] === 'string' ? row['body'] : '');
 
 /**
  * The tap: marks the notification read; while the screen is shown, opens its route when it is one the role
- * may open (any other text, a web address too, is refused) and reloads the list. A failure is shown as it
+ * may open (`canOpenNotificationRoute`; any other text is refused) and reloads the list. A failure is shown as it
  * prints, and then nothing is opened and the list stays.
  */
 export async function openProcessorNotification(host: NotificationsHost, row: Row): Promise<void> {
@@ -50,7 +61,7 @@ export async function openProcessorNotification(host: NotificationsHost, row: Ro
     if (!host.isShown()) return;
     const route = notificationRoute(row);
     if (route !== '') {
-      if (new AlertDestinationGuard(host.state).canOpenRoute(route)) host.open(route);
+      if (canOpenNotificationRoute(host.state, route)) host.open(route);
       else host.refuse(UNAVAILABLE_FOR_ROLE);
     }
     host.reload();
