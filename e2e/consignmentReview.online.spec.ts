@@ -65,7 +65,7 @@ async function openExporterScreen(page: Page, screen: Screen, name: 'Consignment
   if (screen.hasTouch) {
     await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Home' }));
     await press(screen, page.getByRole('button', { name, exact: true }).first());
-    where = page.getByRole('dialog', { name: name === 'Consignments' ? 'ConsignmentsScreen' : 'ManagerReviewQueueScreen' });
+    where = page.getByRole('dialog', { name: name === 'Consignments' ? 'Consignments' : 'Manager review queue', exact: true });
   } else {
     await page.getByRole('button', { name }).first().press('Enter');
     where = page.getByTestId('exporter-workspace-pane');
