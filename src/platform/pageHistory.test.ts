@@ -34,4 +34,38 @@ describe('BrowserPageHistory', () => {
     expect(onBack).not.toHaveBeenCalled();
     expect(window.history.state).toEqual({ key: 'route-2' });
   });
+
+  it('a page opened as the page before it closes gets its entry once that step back has landed', async () => {
+    window.history.replaceState({ key: 'route-3' }, '', '/exporter');
+    const pages = new BrowserPageHistory(window);
+    const list = vi.fn();
+    const wizard = vi.fn();
+    const readiness = vi.fn();
+    pages.hold(list);
+    const closeWizard = pages.hold(wizard);
+    const landed = popped();
+    closeWizard();
+    pages.hold(readiness);
+    await landed;
+    expect(window.history.state).toMatchObject({ key: 'route-3', kindaruPage: 3 });
+
+    const back = popped();
+    window.history.back();
+    await back;
+    expect(readiness).toHaveBeenCalledTimes(1);
+    expect([list, wizard].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(window.history.state).toMatchObject({ key: 'route-3', kindaruPage: 1 });
+  });
+
+  it('a page closed before its entry was made leaves the history as it was', async () => {
+    window.history.replaceState({ key: 'route-4' }, '', '/exporter');
+    const pages = new BrowserPageHistory(window);
+    const closeFirst = pages.hold(vi.fn());
+    const landed = popped();
+    closeFirst();
+    pages.hold(vi.fn())();
+    await landed;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(window.history.state).toEqual({ key: 'route-4' });
+  });
 });

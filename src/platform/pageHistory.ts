@@ -13,7 +13,7 @@ export interface PageHistory {
 /** Marks a history entry that stands for an open page, with the page's number. */
 const PAGE_MARK = 'kindaruPage';
 
-type Held = { page: number; onBack: () => void };
+type Held = { page: number; onBack: () => void; pushed: boolean };
 
 function pageOf(state: unknown): number {
   const value = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[PAGE_MARK] : undefined;
@@ -34,23 +34,30 @@ export class BrowserPageHistory implements PageHistory {
   constructor(private readonly win: Window = window) {}
 
   hold(onBack: () => void): () => void {
-    if (this.held.length === 0) this.win.addEventListener('popstate', this.onPopState);
-    const page = this.next++;
-    const current = this.win.history.state as unknown;
-    const base = typeof current === 'object' && current !== null ? (current as Record<string, unknown>) : {};
-    this.win.history.pushState({ ...base, [PAGE_MARK]: page }, '', this.win.location.href);
-    this.held.push({ page, onBack });
+    this.win.addEventListener('popstate', this.onPopState);
+    const held: Held = { page: this.next++, onBack, pushed: false };
+    this.held.push(held);
+    // A page opened while a closed page's step back is still on its way (one page closing into the next) gets
+    // its entry once that step has landed: pushed now, the step back would take the new entry away instead.
+    if (this.ownSteps === 0) this.push(held);
     return () => {
-      const at = this.held.findIndex((h) => h.page === page);
+      const at = this.held.indexOf(held);
       if (at < 0) return;
       this.held.splice(at, 1);
       // Only the current entry can be taken away; one under another page stays, and a later back passes it.
-      if (pageOf(this.win.history.state) === page) {
+      if (held.pushed && pageOf(this.win.history.state) === held.page) {
         this.ownSteps += 1;
         this.win.history.back();
       }
       this.stopListening();
     };
+  }
+
+  private push(held: Held): void {
+    const current = this.win.history.state as unknown;
+    const base = typeof current === 'object' && current !== null ? (current as Record<string, unknown>) : {};
+    this.win.history.pushState({ ...base, [PAGE_MARK]: held.page }, '', this.win.location.href);
+    held.pushed = true;
   }
 
   private stopListening(): void {
@@ -60,6 +67,7 @@ export class BrowserPageHistory implements PageHistory {
   private readonly onPopState = (): void => {
     if (this.ownSteps > 0) {
       this.ownSteps -= 1;
+      if (this.ownSteps === 0) for (const h of this.held) if (!h.pushed) this.push(h);
       this.stopListening();
       return;
     }

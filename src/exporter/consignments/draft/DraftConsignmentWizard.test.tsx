@@ -99,6 +99,30 @@ describe('DraftConsignmentWizard', () => {
     SCREEN_TEST_TIMEOUT.timeout,
   );
 
+  it('as a page, "Prepare readiness" closes it with true and hands its opener the new draft, opening no route', async () => {
+    const closed: unknown[] = [];
+    const prepared: string[] = [];
+    renderScreen(state, <DraftConsignmentWizard onClose={(r) => closed.push(r)} onPrepareReadiness={(id) => prepared.push(id)} />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading stock')).toBeNull());
+    type('Buyer organisation', 'ABC Roasters');
+    press('Continue');
+    await screen.findByText('2. Select stock to reserve');
+    tick('OUT-AA-0141');
+    tick('OUT-AA-0142');
+    press('Continue');
+    type('Unit price', '4.5');
+    await pickDate('Delivery date', '2027-03-31');
+    await pickDate('Payment deadline', '2027-03-31');
+    press('Continue');
+    press('Create draft');
+    await screen.findByText('Draft consignment created');
+    press('Prepare readiness');
+    await waitFor(() => expect(closed).toEqual([true]));
+    const created = backend.standIn.rows('exporter_consignments').find((r) => r.facility_id === facilityId)!;
+    expect(prepared).toEqual([created.exporter_consignment_id]);
+    expect(screen.getByTestId('path').textContent).toBe('/screen');
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
   it('shows only the empty text offline', async () => {
     state.isOnline = false;
     await open();

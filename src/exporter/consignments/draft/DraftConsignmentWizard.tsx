@@ -112,10 +112,15 @@ export interface DraftConsignmentWizardProps {
   consignmentId?: string | null;
   /** given when the wizard is opened as a page rather than a route: closes it with its result */
   onClose?: (result?: boolean) => void;
+  /**
+   * Given with `onClose`: hears the new draft's id when "Prepare readiness" closes the page, so the opener shows
+   * its readiness where the wizard stood (in its pane, or over the app).
+   */
+  onPrepareReadiness?: (consignmentId: string) => void;
 }
 
 /** Creates a draft consignment against a buyer contract from warehouse stock, or edits a draft's contract. */
-export default function DraftConsignmentWizard({ consignmentId = null, onClose }: DraftConsignmentWizardProps) {
+export default function DraftConsignmentWizard({ consignmentId = null, onClose, onPrepareReadiness }: DraftConsignmentWizardProps) {
   const state = useAppStateObject();
   const isMounted = useIsMounted();
   const popWithResult = usePopWithResult();
@@ -209,12 +214,11 @@ export default function DraftConsignmentWizard({ consignmentId = null, onClose }
       ticks.bumpRefreshTick();
       const prepare = await showDraftCreatedSheet();
       if (!isMounted()) return;
-      if (prepare) {
-        if (onClose) {
-          onClose(true);
-          void navigate(READINESS_ROUTE, { state: id });
-        } else void navigate(READINESS_ROUTE, { replace: true, state: id });
-      } else close(true);
+      // A page's opener shows the readiness: a route opened as the page closes would be undone by the step
+      // back that takes the page's history entry away, and would leave the workspace pane besides.
+      if (prepare && onClose) onPrepareReadiness?.(id);
+      if (prepare && !onClose) void navigate(READINESS_ROUTE, { replace: true, state: id });
+      else close(true);
     } catch (error) {
       if (isMounted()) snack(cleanErrorText(error), true);
     } finally {

@@ -146,8 +146,17 @@ export default function ConsignmentsScreen() {
     };
   }, [reloadConsignments]);
 
+  const openReadiness = (id: string, entry: ExporterConsignment | null) =>
+    showFullScreenPage<void>((close) => <ExporterConsignmentReadinessScreen consignmentId={id} consignment={entry} onClose={() => close()} />, { label: 'Consignment readiness', pane });
+
   const openCreateDraft = async () => {
-    await showFullScreenPage<boolean>((close) => <DraftConsignmentWizard onClose={(r) => close(r)} />, { label: 'Create draft consignment', pane });
+    let prepare = null as string | null;
+    await showFullScreenPage<boolean>((close) => <DraftConsignmentWizard onClose={(r) => close(r)} onPrepareReadiness={(id) => (prepare = id)} />, { label: 'Create draft consignment', pane });
+    if (!shown.current) return;
+    reloadConsignments();
+    // "Prepare readiness": the new draft's readiness opens where the wizard stood.
+    if (prepare === null) return;
+    await openReadiness(prepare, null);
     if (shown.current) reloadConsignments();
   };
 
@@ -164,7 +173,7 @@ export default function ConsignmentsScreen() {
     }
     if (target === 'dds') await state.subsystems.openExporterDdsScreen(state, entry, pane);
     else if (target === 'review') await showFullScreenPage<void>((close) => <ConsignmentReviewScreen consignmentId={id} onClose={() => close()} />, { label: 'Review consignment', pane });
-    else await showFullScreenPage<void>((close) => <ExporterConsignmentReadinessScreen consignmentId={id} consignment={entry} onClose={() => close()} />, { label: 'Consignment readiness', pane });
+    else await openReadiness(id, entry);
     if (shown.current) reloadConsignments();
   };
 

@@ -9,6 +9,7 @@ import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend }
 import { signedInExporter } from '../../testExporter';
 import { onShipmentSheetClosed } from '../shipment/shipmentQueue';
 import ShipmentQueueScreen from '../shipment/ShipmentQueueScreen';
+import { ExporterDesktopScope, NestedNavigator } from '../../../shell/paneNavigator';
 import ConsignmentsScreen from './ConsignmentsScreen';
 import { applyShipmentSheetResult, consignmentAction, consignmentTarget, countConsignments, filterConsignments } from './consignmentsList';
 
@@ -97,6 +98,41 @@ describe('against the stand-in', () => {
     fireEvent.click(screen.getByText('Nordic Roasters AB'));
     await screen.findByText('Readiness already submitted');
   }, SCREEN_TEST_TIMEOUT.timeout);
+
+  it.each([
+    [390, 'over the app'],
+    [1280, 'in the workspace pane'],
+  ])(
+    'at %i px "Prepare readiness" of a new draft opens its readiness %s, where the wizard stood',
+    async (width) => {
+      await signIn(MANAGER);
+      const list = <ConsignmentsScreen />;
+      renderScreen(state, width === 1280 ? <ExporterDesktopScope><NestedNavigator rootName="root" root={list} onStackChange={() => {}} /></ExporterDesktopScope> : list, { screen: width });
+      fireEvent.click(await screen.findByRole('button', { name: 'Create draft consignment' }));
+      await waitFor(() => expect(screen.queryByLabelText('Loading stock')).toBeNull());
+      const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+      fireEvent.change(screen.getByLabelText('Buyer organisation'), { target: { value: 'Osaka Beans KK' } });
+      press('Continue');
+      fireEvent.click(await screen.findByLabelText('Reserve OUT-AA-0141'));
+      press('Continue');
+      fireEvent.change(await screen.findByLabelText('Unit price'), { target: { value: '4.5' } });
+      for (const label of ['Delivery date', 'Payment deadline']) {
+        fireEvent.click(screen.getByRole('button', { name: `Pick ${label.toLowerCase()}` }));
+        fireEvent.click(within(await screen.findByRole('dialog', { name: label })).getByRole('button', { name: 'OK' }));
+        await waitFor(() => expect(screen.queryByRole('dialog', { name: label })).toBeNull());
+      }
+      press('Continue');
+      await screen.findByText('4. Review and create draft');
+      press('Create draft');
+      fireEvent.click(within(await screen.findByRole('dialog', { name: 'Draft consignment created' })).getByRole('button', { name: 'Prepare readiness' }));
+      await screen.findByText('1. Review contract');
+      await screen.findByText('Osaka Beans KK');
+      expect(screen.getByTestId('path').textContent).toBe('/screen');
+      if (width === 1280) expect(screen.getByText('1. Review contract').closest('[data-page]')?.getAttribute('data-page')).toBe('Consignment readiness');
+      expect(screen.queryByText('2. Select stock to reserve')).toBeNull();
+    },
+    SCREEN_TEST_TIMEOUT.timeout,
+  );
 
   it('offline shows the guard’s text', async () => {
     await signIn(MANAGER);

@@ -123,6 +123,11 @@ describe('the readiness form against the stand-in', () => {
     await again.submit();
     expect(calls('prepare_exporter_consignment')[0].p_container).toBe('MSKU1234565');
     expect(backend.standIn.rows('exporter_consignments').find((r) => r.exporter_consignment_id === consignmentId)?.status).toBe('ready_for_approval');
+    // Submitted, the form saves no draft any more: the closing screen's last save sends nothing.
+    const saves = calls('save_exporter_consignment_readiness_draft').length;
+    expect(again.canEditConsignmentReadiness()).toBe(false);
+    await again.saveReadinessDraft(true);
+    expect(calls('save_exporter_consignment_readiness_draft')).toHaveLength(saves);
   });
 
   it('tells a failed upload and keeps the file pending', async () => {

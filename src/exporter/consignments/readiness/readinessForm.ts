@@ -371,7 +371,11 @@ export class ReadinessForm {
     const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
     const documents = settled.map((r) => (r as PromiseFulfilledResult<Row>).value);
-    return prepareExporterConsignment(this.host.state, this.consignmentId, { ...this.logistics }, documents);
+    const submitted = await prepareExporterConsignment(this.host.state, this.consignmentId, { ...this.logistics }, documents);
+    // Submitted, the readiness is no longer editable here: the last save as the screen closes must not follow
+    // (the backend refuses a draft save of a consignment awaiting review).
+    this.consignment = { ...(this.consignment ?? {}), ...submitted, status: textOf(submitted.status) || 'ready_for_approval' };
+    return submitted;
   }
 
   /** Forgets every file and reference, as before the contract's edit is read again. */

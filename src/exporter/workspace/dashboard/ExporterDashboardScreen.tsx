@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
 import { ActionSectionPair } from '../../../app/components/ActionSectionPair';
 import { SectionLoadErrorCard } from '../../../app/components/SectionLoadErrorCard';
+import { showFullScreenPage } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { useRefreshTick } from '../../../app/refreshTick';
 import { usePushForResult } from '../../../app/routeResults';
@@ -90,8 +91,22 @@ export function ExporterDashboardScreen() {
   const openReviewQueue = () => openExporterView(opener, { screen: 'ManagerReviewQueueScreen' }, 'managerReview');
   const openConsignments = lockedOr(() => openExporterView(opener, { screen: 'ConsignmentsScreen' }, 'consignments'));
   const openIncoming = lockedOr(() => openExporterView(opener, { screen: 'IncomingDispatchesScreen' }, 'incoming'));
-  const openReview = (row: Row) => openExporterView(opener, { notBuilt: `Consignment review ${textOr(row.exporter_consignment_id)}`.trim() });
-  const openReadiness = (row: Row) => openExporterView(opener, { notBuilt: `Consignment readiness ${textOr(row.exporter_consignment_id)}`.trim() });
+  // A draft's readiness and a submitted consignment's review open as pages (in the pane on a wide layout),
+  // their code fetched on the first tap; the figures are read again once the page closes.
+  const openConsignmentPage = async (row: Row, page: 'readiness' | 'review') => {
+    if (locked) return showExporterApprovalRequired();
+    const id = textOr(row.exporter_consignment_id);
+    if (page === 'review') {
+      const { default: Review } = await import('../../consignments/review/ConsignmentReviewScreen');
+      await showFullScreenPage<void>((close) => <Review consignmentId={id} onClose={() => close()} />, { label: 'Review consignment', pane });
+    } else {
+      const { default: Readiness } = await import('../../consignments/readiness/ExporterConsignmentReadinessScreen');
+      await showFullScreenPage<void>((close) => <Readiness consignmentId={id} consignment={row} onClose={() => close()} />, { label: 'Consignment readiness', pane });
+    }
+    if (isMounted()) void loadExporterWorkspace();
+  };
+  const openReview = (row: Row) => void openConsignmentPage(row, 'review');
+  const openReadiness = (row: Row) => void openConsignmentPage(row, 'readiness');
 
   if (loading) {
     return (

@@ -9,7 +9,7 @@ import { setLogSink } from '../../../base/log';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { selectExporterDesktopView } from '../../../shell/navigation';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
-import { seedExportStock } from '../../../../scripts/dev-backend/exportStockSeed';
+import { seedConsignment, seedExportStock } from '../../../../scripts/dev-backend/exportStockSeed';
 import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../../test/standInState';
 import { EXPORTER_LOCKED_MESSAGE } from '../exporterNavigation';
@@ -93,6 +93,23 @@ describe('ExporterHomePage', () => {
     } else {
       await waitFor(() => expect(appModals.entries).toHaveLength(1));
     }
+  });
+
+  it.each([390, 1280])('at %i px a draft on the home opens its readiness and a pending review its review', SCREEN_TEST_TIMEOUT, async (width) => {
+    noDispatchesOnTheWay();
+    const { facilityId } = await seedExporter(backend, EXPORTER);
+    await seedExportStock(backend, EXPORTER);
+    await seedConsignment(backend, EXPORTER, 'draft', { lines: [{ inventoryLotId: `exl-${facilityId}-aa-1`, weightKg: 100, bags: 1 }], columns: { buyer_organization_name: 'Nordic Roasters AB' } });
+    await seedConsignment(backend, EXPORTER, 'ready_for_approval', { lines: [{ inventoryLotId: `exl-${facilityId}-aa-2`, weightKg: 100, bags: 1 }], columns: { buyer_organization_name: 'Osaka Beans KK' } });
+    await signIn();
+    await openHome(width);
+    fireEvent.click(await screen.findByText('Nordic Roasters AB'));
+    await screen.findByText('1. Review contract');
+    expect(screen.queryByText(/not built yet/i)).toBeNull();
+    clearOverlays();
+    fireEvent.click(await screen.findByText('Osaka Beans KK'));
+    await screen.findByRole('button', { name: 'Approve' });
+    expect(screen.getByText('Review consignment')).toBeTruthy();
   });
 
   it('shows the warehouse figures, the blend flag and the draft rule of an approved warehouse', SCREEN_TEST_TIMEOUT, async () => {
