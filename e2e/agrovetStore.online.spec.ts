@@ -146,7 +146,9 @@ async function operatorDay(page: Page, screen: Screen, network: ReturnType<typeo
   const check = page.getByRole('dialog', { name: 'Security Verification' });
   await check.getByLabel('Operator Security PIN').pressSequentially('0000');
   await press(screen, check.getByRole('button', { name: 'Confirm Delete' }));
-  await check.getByText(/PIN/).filter({ hasNotText: 'Enter operator PIN' }).first().waitFor();
+  await check.getByText('Incorrect PIN. Please enter correct operator security PIN.').waitFor();
+  // The product is still listed (under the dialog) while the PIN was wrong.
+  assert.equal(await page.getByRole('article', { name: 'Expired Dip 500ml', includeHidden: true }).count(), 1);
   await check.getByLabel('Operator Security PIN').fill(OPERATOR_PIN);
   await check.getByLabel('Reason for deletion (Optional)').fill('Expired');
   await press(screen, check.getByRole('button', { name: 'Confirm Delete' }));
