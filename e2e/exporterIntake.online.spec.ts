@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { fillTruck, shows, statutoryPdf, switchTo } from './qualityDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
+import { dispatchGradeToExporter, receiveAtExportWarehouse, registerExporter, shows, switchTo } from './qualityDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage } from './operatorDevice';
 
 // A new exporter's road to its first coffee: registered on a phone of its own with its four statutory PDFs,
 // approved on the backend's console, unlocked by "Check application status"; the dry mill of a processing floor
@@ -20,89 +20,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const DOCUMENTS = ['AFA Coffee Buyer Licence / export authorization', 'Certificate of Incorporation', 'CR12 Company Profile', 'KRA Tax Compliance Certificate'];
-
-async function registerExporter(page: Page, screen: Screen, depot: { name: string; code: string }) {
-  const type = async (label: string, text: string) => {
-    const field = page.getByLabel(label, { exact: true });
-    await field.fill('');
-    await field.pressSequentially(text);
-  };
-  const next = () => press(screen, page.getByRole('button', { name: 'Continue', exact: true }));
-  await press(screen, page.getByRole('button', { name: /Exporter/ }).first());
-  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Continue' }));
-  await page.waitForURL(/\/exporter\/register$/);
-  await shows(page, page.getByText(/^Step 1 of 4/));
-  await type('Legal Organisation Name', 'Wanjikũ Kamau Coffee Exporters Ltd');
-  await type('Regulatory Jurisdiction', 'AFA Coffee Directorate');
-  await type('Registered Headquarters Address', 'Kenyatta Avenue, Nairobi');
-  await next();
-  await shows(page, page.getByText(/^Step 2 of 4/));
-  await type('Depot Name', depot.name);
-  await type('Depot Code', depot.code);
-  await type('Depot Physical Address', 'Plot 12, Mombasa Road, Nairobi');
-  await type('Declared Storage Capacity (kg)', '2500');
-  await next();
-  await shows(page, page.getByText(/^Step 3 of 4/));
-  for (const label of DOCUMENTS) {
-    const card = page.getByRole('group', { name: label });
-    const chooser = page.waitForEvent('filechooser');
-    await press(screen, card.getByRole('button', { name: /Upload|Replace/ }));
-    await (await chooser).setFiles(statutoryPdf(`${label.slice(0, 4).trim()}.pdf`));
-    await shows(page, card.getByText('CLEAN SCAN'));
-  }
-  await shows(page, page.getByText('All Statutory Licences Verified'));
-  await assertNoCutLabels(page, 'the statutory documents');
-  await next();
-  await shows(page, page.getByText(/^Step 4 of 4/));
-  await press(screen, page.getByRole('checkbox').first());
-  await press(screen, page.getByRole('button', { name: 'Submit for Approval' }));
-  await shows(page, page.getByText('Verification in Progress'));
-}
-
-/** The dry mill's manager sends one released grade to the depot on a truck of its own; answers the waybill and lot. */
-async function dispatchGrade(page: Page, screen: Screen, grade: string, depotName: string, truck: string, seal: string): Promise<{ waybill: string; lotCode: string }> {
-  await shows(page, page.getByRole('heading', { name: 'Dispatch Released Grades' }));
-  const lot = page.getByRole('article', { name: new RegExp(`-${grade}$`) });
-  await shows(page, lot);
-  const lotCode = (await lot.getAttribute('aria-label')) ?? '';
-  await press(screen, lot.getByRole('checkbox'));
-  await press(screen, page.getByRole('button', { name: 'Continue to Transport' }));
-  await shows(page, page.getByTestId('transport-step'));
-  await chooseOption(page, screen, 'Destination marketing warehouse or exporter *', new RegExp(`^${depotName} · Exporter warehouse$`));
-  await fillTruck(page, truck, seal);
-  await press(screen, page.getByRole('button', { name: 'Generate Waybill' }));
-  const note = page.getByTestId('consignment-note');
-  await shows(page, note);
-  const waybill = ((await note.getByTestId('note-waybill').textContent()) ?? '').trim();
-  await press(screen, note.getByRole('button', { name: 'Done / New Dispatch' }));
-  await note.waitFor({ state: 'detached' });
-  return { waybill, lotCode };
-}
-
-/** Receives a truck at the export warehouse through the three steps; answers the outcome dialog. */
-async function receive(page: Page, screen: Screen, waybill: string, sealIntact: boolean) {
-  const card = page.getByRole('article', { name: waybill });
-  await shows(page, card);
-  await press(screen, card.getByRole('button', { name: 'Start warehouse receipt' }));
-  const wizard = page.getByTestId('warehouse-receipt-wizard');
-  await shows(page, wizard);
-  if (!sealIntact) {
-    await press(screen, wizard.getByRole('switch', { name: 'Seal intact' }));
-    await shows(page, wizard.getByText('Seal is broken'));
-  }
-  await press(screen, wizard.getByRole('button', { name: 'Continue' }));
-  await shows(page, wizard.getByRole('textbox', { name: 'Counted bag' }).first());
-  await assertNoCutLabels(page, 'the receipt\'s measured quantities');
-  await press(screen, wizard.getByRole('button', { name: 'Continue' }));
-  await press(screen, wizard.getByRole('button', { name: 'Confirm receipt' }));
-  const outcome = page.getByRole('dialog', { name: sealIntact ? 'Receipt accepted' : 'Receipt quarantined' });
-  await shows(page, outcome);
-  await press(screen, outcome.getByRole('button', { name: 'Done' }));
-  await outcome.waitFor({ state: 'detached' });
-  await card.waitFor({ state: 'detached' });
-}
 
 describe('a new exporter receives its first trucks', () => {
   for (const screen of SCREENS) {
@@ -132,14 +49,14 @@ describe('a new exporter receives its first trucks', () => {
       await reopenAndUnlock(mill, millPhone);
       await switchTo(mill, screen, 'Gatundu Dry Mill');
       await openInApp(mill, '/aggregator/grade-dispatch');
-      const intact = await dispatchGrade(mill, screen, 'AA', depot.name, 'KDA 482B', 'SL-994821');
-      const broken = await dispatchGrade(mill, screen, 'AB', depot.name, 'KCY 913M', 'SL-994822');
+      const intact = await dispatchGradeToExporter(mill, screen, 'AA', depot.name, 'KDA 482B', 'SL-994821');
+      const broken = await dispatchGradeToExporter(mill, screen, 'AB', depot.name, 'KCY 913M', 'SL-994822');
       if (screen.hasTouch) await press(screen, exporter.getByRole('navigation').getByRole('button', { name: 'Incoming' }));
       else await exporter.getByRole('button', { name: 'Receive coffee' }).first().press('Enter');
       await shows(exporter, exporter.getByText('Receive each waybill online'));
       await assertNoCutLabels(exporter, 'the incoming dispatches');
-      await receive(exporter, screen, intact.waybill, true);
-      await receive(exporter, screen, broken.waybill, false);
+      await receiveAtExportWarehouse(exporter, screen, intact.waybill, true);
+      await receiveAtExportWarehouse(exporter, screen, broken.waybill, false);
 
       // The mill disputes the quarantine; the exporter's manager reads the dispute and releases the coffee.
       const reason = 'Our loading photos show the seal whole at the gate.';

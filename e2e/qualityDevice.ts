@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openInApp } from './farmerDevice';
-import { press, whatIsShown, type Screen } from './operatorDevice';
+import { assertNoCutLabels, chooseOption, press, whatIsShown, type Screen } from './operatorDevice';
 
 // What the journeys after the dry mill's quality release share: waiting with what the page showed, the facility
 // switch, a truck's transport details, and the small files an operator picks (a photo, a statutory PDF).
@@ -59,4 +59,94 @@ export function statutoryPdf(name: string): { name: string; mimeType: string; bu
     '%%EOF',
   ].join('\n');
   return { name, mimeType: 'application/pdf', buffer: Buffer.from(body, 'latin1') };
+}
+
+const EXPORTER_DOCUMENTS = ['AFA Coffee Buyer Licence / export authorization', 'Certificate of Incorporation', 'CR12 Company Profile', 'KRA Tax Compliance Certificate'];
+
+/** Registers the signed-in account as an exporter with its depot and four statutory PDFs; ends on "Verification in Progress". */
+export async function registerExporter(page: Page, screen: Screen, depot: { name: string; code: string }) {
+  const type = async (label: string, text: string) => {
+    const field = page.getByLabel(label, { exact: true });
+    await field.fill('');
+    await field.pressSequentially(text);
+  };
+  const next = () => press(screen, page.getByRole('button', { name: 'Continue', exact: true }));
+  await press(screen, page.getByRole('button', { name: /Exporter/ }).first());
+  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Continue' }));
+  await page.waitForURL(/\/exporter\/register$/);
+  await shows(page, page.getByText(/^Step 1 of 4/));
+  await type('Legal Organisation Name', 'Wanjikũ Kamau Coffee Exporters Ltd');
+  await type('Regulatory Jurisdiction', 'AFA Coffee Directorate');
+  await type('Registered Headquarters Address', 'Kenyatta Avenue, Nairobi');
+  await next();
+  await shows(page, page.getByText(/^Step 2 of 4/));
+  await type('Depot Name', depot.name);
+  await type('Depot Code', depot.code);
+  await type('Depot Physical Address', 'Plot 12, Mombasa Road, Nairobi');
+  await type('Declared Storage Capacity (kg)', '2500');
+  await next();
+  await shows(page, page.getByText(/^Step 3 of 4/));
+  for (const label of EXPORTER_DOCUMENTS) {
+    const card = page.getByRole('group', { name: label });
+    const chooser = page.waitForEvent('filechooser');
+    await press(screen, card.getByRole('button', { name: /Upload|Replace/ }));
+    await (await chooser).setFiles(statutoryPdf(`${label.slice(0, 4).trim()}.pdf`));
+    await shows(page, card.getByText('CLEAN SCAN'));
+  }
+  await shows(page, page.getByText('All Statutory Licences Verified'));
+  await assertNoCutLabels(page, 'the statutory documents');
+  await next();
+  await shows(page, page.getByText(/^Step 4 of 4/));
+  await press(screen, page.getByRole('checkbox').first());
+  await press(screen, page.getByRole('button', { name: 'Submit for Approval' }));
+  await shows(page, page.getByText('Verification in Progress'));
+}
+
+/** The dry mill's manager sends one released grade to the depot on a truck of its own; answers the waybill and lot. */
+export async function dispatchGradeToExporter(page: Page, screen: Screen, grade: string, depotName: string, truck: string, seal: string): Promise<{ waybill: string; lotCode: string }> {
+  await shows(page, page.getByRole('heading', { name: 'Dispatch Released Grades' }));
+  const lot = page.getByRole('article', { name: new RegExp(`-${grade}$`) });
+  await shows(page, lot);
+  const lotCode = (await lot.getAttribute('aria-label')) ?? '';
+  await press(screen, lot.getByRole('checkbox'));
+  await press(screen, page.getByRole('button', { name: 'Continue to Transport' }));
+  await shows(page, page.getByTestId('transport-step'));
+  await chooseOption(page, screen, 'Destination marketing warehouse or exporter *', new RegExp(`^${depotName} · Exporter warehouse$`));
+  await fillTruck(page, truck, seal);
+  await press(screen, page.getByRole('button', { name: 'Generate Waybill' }));
+  const note = page.getByTestId('consignment-note');
+  await shows(page, note);
+  const waybill = ((await note.getByTestId('note-waybill').textContent()) ?? '').trim();
+  await press(screen, note.getByRole('button', { name: 'Done / New Dispatch' }));
+  await note.waitFor({ state: 'detached' });
+  return { waybill, lotCode };
+}
+
+/** Receives a truck at the export warehouse through the three steps; answers the outcome dialog. */
+export async function receiveAtExportWarehouse(page: Page, screen: Screen, waybill: string, sealIntact: boolean) {
+  const card = page.getByRole('article', { name: waybill });
+  await shows(page, card);
+  await press(screen, card.getByRole('button', { name: 'Start warehouse receipt' }));
+  const wizard = page.getByTestId('warehouse-receipt-wizard');
+  await shows(page, wizard);
+  if (!sealIntact) {
+    await press(screen, wizard.getByRole('switch', { name: 'Seal intact' }));
+    await shows(page, wizard.getByText('Seal is broken'));
+  }
+  await press(screen, wizard.getByRole('button', { name: 'Continue' }));
+  await shows(page, wizard.getByRole('textbox', { name: 'Counted bag' }).first());
+  await assertNoCutLabels(page, 'the receipt\'s measured quantities');
+  await press(screen, wizard.getByRole('button', { name: 'Continue' }));
+  await press(screen, wizard.getByRole('button', { name: 'Confirm receipt' }));
+  const outcome = page.getByRole('dialog', { name: sealIntact ? 'Receipt accepted' : 'Receipt quarantined' });
+  await shows(page, outcome);
+  await press(screen, outcome.getByRole('button', { name: 'Done' }));
+  await outcome.waitFor({ state: 'detached' });
+  await card.waitFor({ state: 'detached' });
+}
+
+/** Opens one of the exporter's views: its tab of the bottom bar on the phone, its tile or sidebar row on the wide screen. */
+export async function openExporterView(page: Page, screen: Screen, view: { tab: string; tile: string }): Promise<void> {
+  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: view.tab }));
+  else await page.getByRole('button', { name: view.tile }).first().press('Enter');
 }

@@ -12,9 +12,10 @@ import { text } from './module';
 import { canonicalPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
-import { approveExporter } from './exporterSeed';
-import { SEED_EXPORT_FARMER, seedExportStock } from './exportStockSeed';
-import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedProcessingFloor } from './processingSeed';
+import { approveExporter, seedExporter } from './exporterSeed';
+import { SEED_EXPORT_FARMER, seedConsoleConsignment, seedExportStock } from './exportStockSeed';
+import { CONSIGNMENT_STATUSES } from './consignments';
+import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedProcessingFloor } from './processingSeed';
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
@@ -22,10 +23,13 @@ export const COMMAND_HELP = [
   'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
   'seed-hub <phone>                      make a verified operator and manager of a stocked collection hub, with a destination mill',
   'seed-processing <phone>               seed-hub, then wet mills, a dry mill and a marketing warehouse of its organisation, stocked at every processing step',
+  'seed-quality-lot <phone>              add a lot waiting for final quality release (1,200 kg in, 1,000 kg hulled) to the dry mill of that phone (after seed-processing)',
   'approve <phone>                       approve the facility application of that phone and open its facility',
   'approve-exporter <phone>              approve the newest submitted exporter application of that phone and open its export depot',
+  'seed-exporter <phone> [depot name]    make an approved exporter with its export depot open, as a registration approved with approve-exporter',
   'seed-export-stock <phone> [staff phone]',
   '                                      stock the export depot of an approved exporter: "AA" and "AB" lines, a sealed blend, plots of a farmer (one pending); the staff phone joins without the manager role',
+  'seed-consignment <phone> <status>     a consignment of the exporter’s depot in that status (' + CONSIGNMENT_STATUSES.join(', ') + ') over 600 kg of an "AA" line; stocks the depot first when it has no stock',
   'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
   'verify-plot <phone|plot id> [verified|rejected]',
@@ -65,6 +69,12 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
         `${SEED_PROCESSING_OPERATOR} is the wet mill's processing operator and ${SEED_DISPATCHER} its dispatcher; sign in with any of these phones to use it`,
       ].join('\n');
     }
+    case 'seed-quality-lot': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-quality-lot <phone>');
+      const seeded = await seedDryMillQualityLot(backend, phone);
+      return `quality lot ${seeded.lotCode} (${seeded.lotId}) is waiting for final quality release at dry mill ${seeded.facilityId}`;
+    }
     case 'approve': {
       const [phone] = args;
       const application = phone ? ownApplication(backend.standIn.db, phone) : undefined;
@@ -81,6 +91,20 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-exporter <phone>');
       const approved = await approveExporter(backend, phone);
       return `exporter application ${approved.applicationId} of ${phone} approved; export depot ${approved.facilityId} is open`;
+    }
+    case 'seed-exporter': {
+      const [phone, ...name] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-exporter <phone> [depot name]');
+      const depotName = name.join(' ');
+      const approved = await seedExporter(backend, phone, depotName ? { warehouse_name: depotName } : {});
+      return `exporter ${phone} approved (application ${approved.applicationId}); export depot ${approved.facilityId} is open; sign in with that phone to use it`;
+    }
+    case 'seed-consignment': {
+      const [phone, status] = args;
+      if (!phone || canonicalPhone(phone).length < 9 || !status) throw new Error('usage: seed-consignment <phone> <status>');
+      const seeded = await seedConsoleConsignment(backend, phone, status);
+      const pending = seeded.pendingPlotIds.map((plotId) => `plot ${plotId} of its lineage is pending: verify-plot ${plotId}`);
+      return [`consignment ${seeded.consignmentNumber} (${status}) of export depot ${seeded.facilityId}: 600 kg of line ${seeded.lotCode}`, ...pending].join('\n');
     }
     case 'seed-export-stock': {
       const [phone, staffPhone] = args;

@@ -200,6 +200,44 @@ describe('seed-export-stock', () => {
   });
 });
 
+describe('seed-exporter and seed-consignment', () => {
+  const AMINA = '+254744000204';
+
+  it('opens an approved exporter’s depot, then seeds consignments in a status while its "AA" stock lasts', async () => {
+    expect(await runCommand(backend, ['seed-exporter', AMINA, 'Athi', 'River', 'Depot'])).toMatch(/^exporter \+254744000204 approved \(application \S+\); export depot \S+ is open/);
+    const amina = await signedInClient(backend, AMINA);
+    const facilities = (await amina.client.rpc('list_my_facilities')).data as { facility_id: string; facility_name: string; member_roles: string[] }[];
+    expect(facilities).toEqual([expect.objectContaining({ facility_name: 'Athi River Depot' })]);
+    expect(facilities[0].member_roles).toContain('exporter_organization_manager');
+    const depot = facilities[0].facility_id;
+    const plot = `PLOT-EXP-${depot.slice(-6).toUpperCase()}-3`;
+
+    const first = await runCommand(backend, ['seed-consignment', AMINA, 'approved_for_dispatch']);
+    expect(first).toMatch(new RegExp(`^consignment EXC-\\d{4}-\\d{4} \\(approved_for_dispatch\\) of export depot ${depot}: 600 kg of line OUT-AA-0141\nplot ${plot} of its lineage is pending: verify-plot ${plot}$`));
+    const number = /^consignment (\S+)/.exec(first)![1];
+    const listed = (await amina.client.rpc('list_exporter_consignments')).data as Record<string, unknown>[];
+    expect(listed).toEqual([expect.objectContaining({ consignment_number: number, status: 'approved_for_dispatch', contracted_quantity_kg: 600, coffee_grade: 'AA' })]);
+    const lineage = (await amina.client.rpc('get_exporter_consignment_lineage', { p_consignment: listed[0].exporter_consignment_id })).data as Record<string, any>;
+    expect(lineage.plots.map((p: Record<string, unknown>) => p.verification_status)).toContain('PENDING_VERIFICATION');
+
+    // once the plot is verified no pending plot is named; the first line's second 600 kg, then the next line's
+    await runCommand(backend, ['verify-plot', plot]);
+    expect(await runCommand(backend, ['seed-consignment', AMINA, 'shipped'])).toMatch(/\(shipped\) of export depot \S+: 600 kg of line OUT-AA-0141$/);
+    expect(await runCommand(backend, ['seed-consignment', AMINA, 'draft'])).toMatch(/600 kg of line OUT-AA-0142$/);
+    await expect(runCommand(backend, ['seed-consignment', AMINA, 'draft'])).rejects.toThrow(`the "AA" stock of export depot ${depot} holds less than 600 kg; no consignment was made`);
+    expect(backend.standIn.rows('exporter_consignments').filter((r) => r.facility_id === depot)).toHaveLength(3);
+  });
+
+  it.each([
+    [['seed-exporter'], 'usage: seed-exporter <phone> [depot name]'],
+    [['seed-consignment', WANJIKU], 'usage: seed-consignment <phone> <status>'],
+    [['seed-consignment', WANJIKU, 'lost'], 'unknown consignment status "lost"'],
+    [['seed-consignment', '+254755000205', 'draft'], 'no export warehouse for +254755000205'],
+  ])('%j refuses: %s', async (words, message) => {
+    await expect(runCommand(backend, words)).rejects.toThrow(message);
+  });
+});
+
 describe('the due-diligence snapshot', () => {
   const rpc = async (who: SignedIn, name: string, consignmentId: string) => who.client.rpc(name, { p_consignment: consignmentId });
 

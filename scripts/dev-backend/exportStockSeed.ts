@@ -301,3 +301,41 @@ export async function seedConsignment(backend: Backend, phone: string, status: C
   await backend.standIn.save();
   return { consignmentId, consignmentNumber };
 }
+
+/** The kilograms and bags the console's `seed-consignment` reserves of one "AA" line. */
+const CONSOLE_CONSIGNMENT = { weightKg: 600, bags: 10 } as const;
+
+export interface ConsoleConsignment extends SeededConsignment {
+  facilityId: string;
+  /** the stock line it reserves */
+  lotCode: string;
+  /** the plots of its lineage still waiting for the cooperative's decision */
+  pendingPlotIds: string[];
+}
+
+/**
+ * The console's `seed-consignment <phone> <status>`: stocks the exporter's depot when it has no stock yet
+ * (`seedExportStock`), then a consignment in that status over 600 kg and 10 bags of the first "AA" line that
+ * still holds them, so the command can be run again while stock lasts. Saved at once.
+ */
+export async function seedConsoleConsignment(backend: Backend, phone: string, status: string): Promise<ConsoleConsignment> {
+  if (!(CONSIGNMENT_STATUSES as readonly string[]).includes(status)) throw new Error(`unknown consignment status "${status}"; one of ${CONSIGNMENT_STATUSES.join(', ')}`);
+  const stock = await seedExportStock(backend, phone);
+  const db = backend.standIn.db;
+  const line = stock.inventoryLotIds
+    .map((id) => db.find('exporter_inventory_lots', (r) => r.exporter_inventory_lot_id === id)[0])
+    .find(
+      (r) =>
+        r !== undefined &&
+        text(r.coffee_grade) === 'AA' &&
+        text(r.inventory_status) === 'available' &&
+        Number(r.current_weight_kg) >= CONSOLE_CONSIGNMENT.weightKg &&
+        Number(r.current_bag_count) >= CONSOLE_CONSIGNMENT.bags,
+    );
+  if (!line) throw new Error(`the "AA" stock of export depot ${stock.facilityId} holds less than ${CONSOLE_CONSIGNMENT.weightKg} kg; no consignment was made`);
+  const seeded = await seedConsignment(backend, phone, status as ConsignmentStatus, {
+    lines: [{ inventoryLotId: text(line.exporter_inventory_lot_id), ...CONSOLE_CONSIGNMENT }],
+  });
+  const pendingPlotIds = stock.plotIds.filter((plotId) => db.find('plots', (p) => p.plot_id === plotId && p.verification_status === 'PENDING_VERIFICATION').length > 0);
+  return { ...seeded, facilityId: stock.facilityId, lotCode: text(line.source_output_lot_code), pendingPlotIds };
+}

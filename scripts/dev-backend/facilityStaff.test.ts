@@ -68,6 +68,26 @@ describe('facility staff procedures', () => {
     expect((await invite(jane, '+254733000009', 'Peter')).error).toMatchObject({ code: '42501' });
   });
 
+  it('gives a new member the facility workspace through an aggregator enrolment, keeping one the account holds', async () => {
+    const enrolments = async (s: SignedIn) => (await s.client.from('user_role_enrollments').select('role, status')).data;
+    expect(await enrolments(jane)).toEqual([]);
+    const { data: invitation } = await invite(amina, JANE, 'Jane Wanjiru', 'dispatcher');
+    expect((await rpc(jane, 'accept_facility_staff_invitation', { p_invitation: invitation.invitation_id, p_accept: false })).error).toBeNull();
+    // a declined invitation gives nothing
+    expect(await enrolments(jane)).toEqual([]);
+    const { data: again } = await invite(amina, JANE, 'Jane Wanjiru', 'dispatcher');
+    expect((await rpc(jane, 'accept_facility_staff_invitation', { p_invitation: again.invitation_id, p_accept: true })).error).toBeNull();
+    // what the app reads after the answer: the enrolment it opens the workspace by, then the staff access
+    expect(await enrolments(jane)).toEqual([{ role: 'aggregator', status: 'active' }]);
+    expect((await rpc(jane, 'has_active_facility_staff_workspace_access')).data).toBe(true);
+    expect((await rpc(jane, 'current_facility_staff_processing_permissions')).data).toEqual({ facility_roles: ['dispatcher'], department_duties: [] });
+
+    // Baraka, an approved operator of his own facility, joins Amina's hub: his enrolment stays approved
+    const { data: forBaraka } = await invite(amina, BARAKA, 'Baraka Otieno');
+    expect((await rpc(baraka, 'accept_facility_staff_invitation', { p_invitation: forBaraka.invitation_id, p_accept: true })).error).toBeNull();
+    expect(await enrolments(baraka)).toEqual([{ role: 'aggregator', status: 'approved' }]);
+  });
+
   it('reads a pending invitation past its expiry as expired: it can be neither answered nor revoked', async () => {
     const { data: late } = await invite(amina, JANE);
     const { data: open } = await invite(amina, '+254733000009', 'Peter Kamau');

@@ -10,8 +10,10 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { UserRecord } from '../../test/backend/state';
 import { normalizePhoneNumber } from '../../src/base/phone';
 import { activeFacility, activeFacilityId, isFacilityManager, requireActiveFacility, type ActiveFacility } from './facility';
+import { setAggregatorEnrollment } from './facilityRegistration';
 import { signedIn, text, type DevBackendModule } from './module';
 import { canonicalPhone, type BucketRule } from './rowAccess';
 
@@ -35,6 +37,16 @@ const refused = (message: string, hint?: string) => new RpcError(message, { code
 const manager = (ctx: RpcContext) => requireActiveFacility(ctx, { manager: true });
 const samePhone = (a: unknown, b: unknown) => canonicalPhone(a) !== '' && canonicalPhone(a) === canonicalPhone(b);
 const isTrue = (value: unknown) => value === true || text(value).toLowerCase() === 'true';
+
+/**
+ * The facility workspace a member works under: an account that joins a facility without an aggregator
+ * enrolment of its own gets an "active" one (the app opens the facility workspace through the enrolments and
+ * only then asks for the staff access). An enrolment the account already holds stays as it is.
+ */
+export function giveStaffWorkspace(db: TableAccess, user: UserRecord, now: string): void {
+  if (db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'aggregator').length > 0) return;
+  setAggregatorEnrollment(db, user, { status: 'active', onboarding_step: null }, now);
+}
 
 function oneOf<T extends string>(value: unknown, allowed: readonly T[], what: string): T {
   const v = text(value);
@@ -316,6 +328,7 @@ export const facilityStaffModule: DevBackendModule = {
         const membership = { member_role: role, facility_roles: [role], member_name: invitation.invited_name ?? null, active: true, revoked_at: null };
         if (existing) ctx.db.update('trace_facility_memberships', { id: existing.id }, membership);
         else ctx.db.insert('trace_facility_memberships', { facility_id: facilityId, member_phone: `+${canonicalPhone(user.phone)}`, created_at: now, ...membership });
+        giveStaffWorkspace(ctx.db, user, now);
       }
       return { invitation_id: invitationId, facility_id: invitation.facility_id, status: accept ? 'accepted' : 'declined' };
     },

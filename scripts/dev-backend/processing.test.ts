@@ -165,6 +165,17 @@ describe('lot progress', () => {
   });
 });
 
+describe("W's seeded staff", () => {
+  it.each([
+    ['processing operator', SEED_PROCESSING_OPERATOR, { facility_roles: ['staff'], department_duties: ['processing_operator'] }],
+    ['dispatcher', SEED_DISPATCHER, { facility_roles: ['dispatcher'], department_duties: [] }],
+  ])('the %s works under an active aggregator enrolment, with its one duty', async (_who, phone, permissions) => {
+    const staff = await at(phone);
+    expect((await staff.client.from('user_role_enrollments').select('role, status')).data).toEqual([{ role: 'aggregator', status: 'active' }]);
+    expect((await staff.client.rpc('current_facility_staff_processing_permissions')).data).toEqual(permissions);
+  });
+});
+
 describe('applications and reports', () => {
   it.each([
     ['W', () => floor.wetMillId, ['approved']],

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
-import { SEED_DRY_MILL_CLIENT_NAME, SEED_PROCESSING_OPERATOR, SEED_SILOS, seedProcessingFloor } from './processingSeed';
+import type { Row } from '../../test/backend/query';
+import { SEED_DRY_MILL_CLIENT_NAME, SEED_GRADE_STORE, SEED_PROCESSING_OPERATOR, SEED_QUARANTINE_STORE, SEED_SILOS, seedProcessingFloor } from './processingSeed';
 import { signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000201';
@@ -56,5 +57,34 @@ describe('the seeded processing floor', () => {
     expect(operatorPermissions).toEqual({ facility_roles: ['staff'], department_duties: ['processing_operator'] });
     backend.remove();
     backend = undefined;
+  });
+});
+
+describe('seed-quality-lot', () => {
+  let backend: TestDevBackend | undefined;
+  afterEach(() => {
+    backend?.remove();
+    backend = undefined;
+  });
+
+  it("adds the next lot awaiting release to the phone's dry mill, sharing its stores, which its manager releases", async () => {
+    backend = tempDevBackend();
+    await expect(runCommand(backend, ['seed-quality-lot', MANAGER])).rejects.toThrow(/works at no dry mill; run seed-processing/);
+    const floor = await seedProcessingFloor(backend, MANAGER);
+    expect(await runCommand(backend, ['seed-quality-lot', MANAGER])).toBe(`quality lot DP-000201-1 (lot-dp-000201-1) is waiting for final quality release at dry mill ${floor.dryMillId}`);
+    expect(await runCommand(backend, ['seed-quality-lot', '0744000201'])).toMatch(/^quality lot DP-000201-2 /);
+    const manager = await signedInClient(backend, MANAGER);
+    await manager.client.rpc('select_active_facility', { p_facility: floor.dryMillId });
+    const { data: locations } = await manager.client.from('facility_storage_location_occupancy').select('location_id, location_code, storage_purpose').in('location_code', [SEED_GRADE_STORE, SEED_QUARANTINE_STORE]);
+    expect(locations).toHaveLength(2);
+    const store = (locations as { location_id: string; location_code: string }[]).find((l) => l.location_code === SEED_GRADE_STORE)!;
+    const { data: progress } = await manager.client.rpc('get_primary_processing_lot_progress', { p_lot: 'lot-dp-000201-2' });
+    expect(progress).toMatchObject({ accepted_input_weight_kg: 1200, checkpoint_stage: 'milling', checkpoint_output_weight_kg: 1000 });
+    const output = { grade: 'AA', weight_kg: 900, bag_count: 15, storage_location_id: store.location_id, release: true, grade_conformance_confirmed: true, notes: '' };
+    const released = await manager.client.rpc('complete_final_quality_and_release', { p_lot: 'lot-dp-000201-2', p_moisture_percent: 11, p_outputs: [output], p_rejected_coffee_kg: 40, p_notes: '' });
+    expect(released.error).toBeNull();
+    expect((await manager.client.rpc('list_quarantined_rejected_coffee')).data).toEqual([expect.objectContaining({ rejected_lot_code: 'DP-000201-2-REJ', location_code: SEED_QUARANTINE_STORE })]);
+    const statements = (await manager.client.rpc('list_dry_mill_outturn_statements', { p_limit: 50 })).data as Row[];
+    expect(statements.find((s) => s.aggregate_lot_id === 'lot-dp-000201-2')).toMatchObject({ lot_code: 'DP-000201-2', client_name: SEED_DRY_MILL_CLIENT_NAME });
   });
 });

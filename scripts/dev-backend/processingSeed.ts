@@ -15,6 +15,7 @@ import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import type { DevBackend } from './devBackend';
 import { insertDryMillClient } from './dryMillClients';
 import { facilityOrganizationId } from './facility';
+import { giveStaffWorkspace } from './facilityStaff';
 import { SEED_FARMER, seedHub } from './hubSeed';
 import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
@@ -128,6 +129,9 @@ export async function seedQualityLot(backend: Backend, facilityId: string, seed:
   const locationIds: Record<string, string> = {};
   for (const location of seed.locations ?? []) {
     const id = `loc-${facilityId}-${location.code}`;
+    locationIds[location.code] = id;
+    // a later lot of the facility stores into the locations an earlier one made
+    if (db.find('facility_storage_location_occupancy', (l) => l.location_id === id).length > 0) continue;
     db.insert('facility_storage_location_occupancy', {
       location_id: id,
       facility_id: facilityId,
@@ -140,10 +144,52 @@ export async function seedQualityLot(backend: Backend, facilityId: string, seed:
       storage_purpose: location.purpose ?? 'standard',
       created_at: iso(600),
     });
-    locationIds[location.code] = id;
   }
   await backend.standIn.save();
   return { lotId, locationIds };
+}
+
+/** Where `seed-quality-lot` stores a lot's grade outputs and its rejected coffee. */
+export const SEED_GRADE_STORE = 'GRADE-STORE';
+export const SEED_QUARANTINE_STORE = 'QUARANTINE-BAY';
+
+/**
+ * The next lot waiting for final quality release at the dry mill the phone manages (`seed-quality-lot
+ * <phone>`, after `seed-processing`): 1,200 kg of D's client's parchment hulled to 1,000 kg, coded
+ * "DP-<last six digits of the phone>-<n>", with a bagged grade store and a quarantine store at the mill.
+ */
+export async function seedDryMillQualityLot(backend: Backend, phone: string): Promise<SeededQualityLot & { facilityId: string; lotCode: string }> {
+  const manager = plusPhone(phone);
+  if (!manager) throw new Error(`not a phone: ${phone}`);
+  const db = backend.standIn.db;
+  const digits = canonicalPhone(manager);
+  const mill = db
+    .find('trace_facility_memberships', (m) => m.active !== false && canonicalPhone(m.member_phone) === digits)
+    .sort((a, b) => String(a.created_at ?? '').localeCompare(String(b.created_at ?? '')))
+    .map((m) => db.find('trace_facilities', (f) => f.facility_id === m.facility_id && f.facility_type === 'dry_mill' && f.active !== false)[0])
+    .find((f) => f !== undefined);
+  if (!mill) throw new Error(`${manager} works at no dry mill; run seed-processing ${manager} first`);
+  const facilityId = String(mill.facility_id);
+  const prefix = `DP-${digits.slice(-6)}-`;
+  const taken = new Set(db.find('aggregate_lots', (l) => String(l.lot_code ?? '').startsWith(prefix)).map((l) => String(l.lot_code)));
+  let n = 1;
+  while (taken.has(`${prefix}${n}`)) n++;
+  const lotCode = `${prefix}${n}`;
+  const seeded = await seedQualityLot(backend, facilityId, {
+    lotCode,
+    inputKg: 1200,
+    checkpointKg: 1000,
+    locations: [
+      { code: SEED_GRADE_STORE, method: 'bagged_packaged' },
+      { code: SEED_QUARANTINE_STORE, method: 'bagged_packaged', purpose: 'quarantine' },
+    ],
+    fields: {
+      client_name: SEED_DRY_MILL_CLIENT_NAME,
+      origin_facility_name: SEED_WET_MILL_NAME,
+      custody_owner_organization_id: facilityOrganizationId(db, facilityId),
+    },
+  });
+  return { ...seeded, facilityId, lotCode };
 }
 
 function worksAtAFacility(db: TableAccess, phone: string): boolean {
@@ -226,8 +272,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
   }
 
   // W's staff: a processing operator with that duty only, and a dispatcher with that role only
-  userOf(backend, SEED_PROCESSING_OPERATOR);
-  userOf(backend, SEED_DISPATCHER);
+  for (const staff of [SEED_PROCESSING_OPERATOR, SEED_DISPATCHER]) giveStaffWorkspace(db, userOf(backend, staff), iso(60 * 24 * 30));
   const processing = wet.departments.find((d) => d.department_code === 'PROCESSING')!;
   db.insert('trace_facility_memberships', { facility_id: W, member_phone: SEED_PROCESSING_OPERATOR, member_role: 'staff', facility_roles: ['staff'], member_name: 'Wanjikũ Kamau', active: true, created_at: iso(60 * 24 * 30) });
   db.insert('facility_department_memberships', { department_id: processing.department_id, member_phone: SEED_PROCESSING_OPERATOR, duty: 'processing_operator', duty_title: 'Processing Operator', active: true, assigned_at: iso(60 * 24 * 30) });

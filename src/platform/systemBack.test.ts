@@ -86,6 +86,32 @@ describe('BrowserSystemBack', () => {
     stop();
   });
 
+  it('a screen that leaves its route by a step of its own goes past its guard to the route below, telling no back action', async () => {
+    openRoute('/aggregator/hub-incoming-green', 'green', 3);
+    openRoute('/aggregator/export-grade-dispatch', 'export', 4);
+    const systemBack = new BrowserSystemBack(window);
+    const seen: boolean[] = [];
+    const stop = systemBack.subscribe((didPop) => seen.push(didPop));
+    expect(history.state).toMatchObject({ key: 'export', kindaruBackGuard: true });
+    systemBack.leaveRoute();
+    // the router's step back lands under the guard; the screen's route is left by the step after it
+    const passed = stepped();
+    history.back();
+    await passed;
+    await stepped();
+    expect(seen).toEqual([]);
+    expect(history.state).toEqual({ usr: null, key: 'green', idx: 3 });
+    stop();
+
+    // a real back press after that is told again
+    openRoute('/aggregator/export-grade-dispatch', 'export2', 4);
+    const again = systemBack.subscribe((didPop) => seen.push(didPop));
+    await back();
+    expect(seen).toEqual([false]);
+    expect(history.state).toMatchObject({ key: 'export2', kindaruBackGuard: true });
+    again();
+  });
+
   it('leaving steps back past the screen; where nothing is left to go back to, the guard returns', async () => {
     openRoute('/role_selection', 'roles2', 1);
     openRoute('/dashboard', 'home4', 2);

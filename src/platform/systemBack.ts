@@ -6,6 +6,11 @@ export interface SystemBack {
   subscribe(handler: (didPop: boolean) => void): () => void;
   /** Asks the platform to leave the application; nothing waits for it. */
   closeApp(): void;
+  /**
+   * The screen leaves its route by a step back of its own (a pop with a result): that step is not a back
+   * action, and it goes on past the screen's entry to the one below.
+   */
+  leaveRoute(): void;
 }
 
 /** Marks the history entry that stands over a screen that keeps its route on back. */
@@ -46,6 +51,8 @@ export class BrowserSystemBack implements SystemBack {
   /** The address of the entry under the guard: a back step lands on it again. */
   private underHref = '';
   private leaving: number | null = null;
+  /** The screen is leaving its route: the step that lands under the guard goes one further. */
+  private passing = false;
 
   constructor(private readonly win: Window = window) {}
 
@@ -71,6 +78,11 @@ export class BrowserSystemBack implements SystemBack {
       if (this.handlers.size > 0) this.raiseGuard();
     }, LEAVE_WAIT_MS);
     this.win.history.back();
+  }
+
+  leaveRoute(): void {
+    // only a guard standing as the current entry is in the way of the route's step back
+    if (this.under !== undefined) this.passing = true;
   }
 
   private stopLeaving(): void {
@@ -101,9 +113,16 @@ export class BrowserSystemBack implements SystemBack {
       return;
     }
     const under = this.under;
+    const passing = this.passing;
     this.under = undefined;
+    this.passing = false;
     // A route opened meanwhile (another address) is not a back step of this screen, even with the same data.
     if (under === undefined || this.win.location.href !== this.underHref || !sameEntry(landed, under)) return;
+    if (passing) {
+      // The screen's own step back took the guard away; the route is left by one step more.
+      this.win.history.back();
+      return;
+    }
     for (const handler of [...this.handlers]) handler(false);
     // A handler that asked to leave has started the step back; otherwise the guard goes up again.
     if (this.handlers.size > 0 && this.leaving === null) this.raiseGuard();
@@ -120,6 +139,10 @@ export class FakeSystemBack implements SystemBack {
   }
   closeApp(): void {
     this.closed += 1;
+  }
+  left = 0;
+  leaveRoute(): void {
+    this.left += 1;
   }
   press(didPop = false): void {
     for (const h of [...this.handlers]) h(didPop);

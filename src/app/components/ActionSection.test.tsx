@@ -7,7 +7,7 @@ import { ElementWidthProvider } from './elementWidth';
 import type { ActionItem } from './actionItem';
 import { ActionSectionCard } from './ActionSectionCard';
 import { ActionSectionPair } from './ActionSectionPair';
-import { ActionTile, tileLabelFontSize } from './ActionTile';
+import { ActionTile, labelLineCount, tileLabelFontSize } from './ActionTile';
 
 function item(label: string, extra: Partial<ActionItem> = {}): ActionItem {
   return { label, icon: SpaRounded, accentColor: '#15803D', tileColor: '#DCFCE7', onTap: () => {}, caption: '', ...extra };
@@ -91,6 +91,25 @@ describe('action tile', () => {
     ['Mashamba-yaliyosajiliwa', 9],
   ])('"%s" is set at %d px, no word split', (label, size) => {
     expect(tileLabelFontSize(label)).toBe(size);
+  });
+
+  // Half an em a character: "Prepare / blend stock" needs 58.5 px for "blend stock" at 10.5 px.
+  const halfEm = (text: string, size: number) => [...text].length * size * 0.5;
+  it.each([
+    ['Prepare / blend stock', 57, 10],
+    ['Prepare / blend stock', 80, 12],
+    ['Quarantine review', 57, 12],
+    ['Receive coffee', null, 12],
+    ['a b c d e f g h i j k l m n o p q r s t', 20, 9],
+  ])('"%s" in %s px is set at %d px, in two lines at most', (label, width, size) => {
+    expect(tileLabelFontSize(label, width, halfEm)).toBe(size);
+    if (width !== null && size > 9) expect(labelLineCount(label, size, width, halfEm)).toBeLessThanOrEqual(2);
+  });
+
+  it('counts the lines of a label broken at blanks only', () => {
+    expect(labelLineCount('Prepare / blend stock', 12, 57, halfEm)).toBe(3);
+    expect(labelLineCount('Mashamba-yaliyosajiliwa', 12, 20, halfEm)).toBe(1);
+    expect(labelLineCount('', 12, 57, halfEm)).toBe(0);
   });
 
   it.each([

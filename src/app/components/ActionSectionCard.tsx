@@ -52,7 +52,7 @@ export function ActionSectionCard({ title, subtitle, items, wide }: ActionSectio
         }}
       >
         {items.map((item, i) => (
-          <ActionTile key={`${i}:${item.label}`} item={item} wide={wide} />
+          <ActionTile key={`${i}:${item.label}`} item={item} wide={wide} width={layout?.tileWidth} />
         ))}
       </Box>
     </Box>

@@ -6,6 +6,10 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ActionItem } from './actionItem';
 import { CornerBadge } from './CornerBadge';
+import { FONT_FAMILY } from '../theme';
+
+/** The tile's padding around its circle and label, in px. */
+const TILE_PADDING = 2;
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
@@ -16,18 +20,64 @@ function isHoverPointer(event: PointerEvent): boolean {
 
 /** Words this long or shorter fit a tile's line at the full size; a longer one is set smaller, never split. */
 const FULL_SIZE_WORD = 10;
+/** The smallest size a label is set at. */
+const MIN_LABEL_SIZE = 9;
+/** A label takes at most this many lines. */
+const LABEL_LINES = 2;
 
-/** The label's size: 12 px, smaller for a long word ("Ushirikiano") so it stays whole on its line. */
-export function tileLabelFontSize(label: string): number {
+/** The width in px of a text at a font size. */
+export type TextMeasure = (text: string, fontSize: number) => number;
+
+let measureContext: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/** The browser's own measure of the tile font, else (no offscreen canvas) an estimate of 0.56 em a character. */
+function tileTextMeasure(weight: number): TextMeasure {
+  return (text, fontSize) => {
+    if (measureContext === undefined) {
+      try {
+        measureContext = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+      } catch {
+        measureContext = null;
+      }
+    }
+    if (!measureContext) return [...text].length * fontSize * 0.56;
+    measureContext.font = `${weight} ${fontSize}px ${FONT_FAMILY}`;
+    return measureContext.measureText(text).width;
+  };
+}
+
+/** The lines a label takes in a width, broken at blanks only. */
+export function labelLineCount(label: string, fontSize: number, width: number, measure: TextMeasure): number {
+  let lines = 0;
+  let line = '';
+  for (const word of label.split(/\s+/).filter((w) => w !== '')) {
+    const longer = line === '' ? word : `${line} ${word}`;
+    if (line !== '' && measure(longer, fontSize) > width) {
+      lines += 1;
+      line = word;
+    } else line = longer;
+  }
+  return line === '' ? lines : lines + 1;
+}
+
+/**
+ * The label's size: 12 px, smaller for a long word ("Ushirikiano") so it stays whole on its line, and, given
+ * the width it has, smaller still (down to 9 px) until it takes no more than its two lines, so a tile of a
+ * crowded row ("Prepare / blend stock") shows its label whole.
+ */
+export function tileLabelFontSize(label: string, width?: number | null, measure: TextMeasure = tileTextMeasure(500)): number {
   const longest = label.split(/\s+/).reduce((max, word) => Math.max(max, [...word].length), 0);
-  return longest <= FULL_SIZE_WORD ? 12 : Math.max(9, Math.round((12 * FULL_SIZE_WORD * 2) / longest) / 2);
+  let size = longest <= FULL_SIZE_WORD ? 12 : Math.max(MIN_LABEL_SIZE, Math.round((12 * FULL_SIZE_WORD * 2) / longest) / 2);
+  if (width === undefined || width === null || width <= 0) return size;
+  while (size > MIN_LABEL_SIZE && labelLineCount(label, size, width, measure) > LABEL_LINES) size -= 0.5;
+  return size;
 }
 
 /**
  * One quick action: a round icon with the action's label below, the whole tile one button (a tap on the
  * label runs it too). On a wide layout it reacts to the mouse; a caption adds a tooltip.
  */
-export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) {
+export function ActionTile({ item, wide, width }: { item: ActionItem; wide: boolean; /** the tile's width, once measured */ width?: number | null }) {
   const [hovered, setHovered] = useState(false);
   const lifted = wide && hovered;
   const size = wide ? 56 : 50;
@@ -48,7 +98,7 @@ export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) 
         justifyContent: 'flex-start',
         minWidth: 0,
         borderRadius: '12px',
-        p: 0.25,
+        p: `${TILE_PADDING}px`,
         cursor: 'pointer',
       }}
     >
@@ -80,7 +130,7 @@ export function ActionTile({ item, wide }: { item: ActionItem; wide: boolean }) 
         component="span"
         sx={{
           mt: 0.75,
-          fontSize: tileLabelFontSize(item.label),
+          fontSize: tileLabelFontSize(item.label, width == null ? null : width - TILE_PADDING * 2, tileTextMeasure(wide ? 700 : 500)),
           lineHeight: 1.25,
           textAlign: 'center',
           color: lifted ? '#14532D' : '#1E293B',

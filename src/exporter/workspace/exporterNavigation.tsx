@@ -11,7 +11,7 @@ import { showHubSnack } from '../../hub/hubSnackBar';
 import { EXPORTER_LOCKED_MESSAGE } from '../../shell/homeTabs';
 import { selectExporterDesktopView } from '../../shell/navigation';
 import { RegisteredScreen } from '../../shell/RegisteredScreen';
-import type { ScreenName } from '../../shell/viewRegistry';
+import { SCREENS, type ScreenName } from '../../shell/viewRegistry';
 import { EXPORTER_OPEN_VIEWS, type ExporterDesktopView } from '../../shell/workspaceViews';
 import { ExporterPageBack } from './frames';
 
@@ -31,9 +31,14 @@ export function showExporterApprovalRequired(): void {
   showHubSnack(EXPORTER_LOCKED_MESSAGE);
 }
 
+/** The name a page is announced by: the screen's title, never the code's name of it. */
+export function exporterPageLabel(target: ExporterScreenTarget): string {
+  return 'notBuilt' in target ? target.notBuilt : (SCREENS[target.screen]?.title ?? target.screen);
+}
+
 /** Shows the screen as a page over the opener; gives what the page closes with. */
 export function pushExporterPage<T = unknown>(target: ExporterScreenTarget, pane?: PageStack | null): Promise<T | undefined> {
-  const label = 'notBuilt' in target ? target.notBuilt : target.screen;
+  const label = exporterPageLabel(target);
   return showFullScreenPage<T>((close) => exporterPage(target, () => close()), { label, pane });
 }
 

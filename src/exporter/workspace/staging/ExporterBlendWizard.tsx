@@ -21,6 +21,7 @@ import { loadExporterInventory } from '../exporterQueues';
 import { loadRowsInto } from '../loadRowsInto';
 import { ExporterAppBar, ResponsiveTileGrid } from '../frames';
 import { InventoryLineHeader } from '../inventory/InventoryViews';
+import { inventoryLineTitle } from '../inventory/inventoryLineRules';
 import { blendExporterInventoryLots, blendInputError, canToggleBlendLine, selectedBlendGrade, toggledSelection } from './blendRules';
 
 type Row = Record<string, unknown>;
@@ -39,7 +40,7 @@ function BlendLineCard({ line, selected, enabled, onToggle }: { line: Row; selec
       sx={{ borderRadius: 3, border: selected ? '2px solid #15803D' : '1px solid #E2E8F0', boxShadow: selected ? '0 4px 14px rgba(15,23,42,0.08)' : 'none', opacity: enabled ? 1 : 0.45 }}
     >
       <ButtonBase disabled={!enabled} onClick={onToggle} sx={{ width: '100%', p: 1.25, display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
-        <Checkbox checked={selected} disabled={!enabled} tabIndex={-1} inputProps={{ 'aria-label': textOr(line.exporter_inventory_lot_id) }} sx={{ p: 0.5 }} />
+        <Checkbox checked={selected} disabled={!enabled} tabIndex={-1} inputProps={{ 'aria-label': inventoryLineTitle(line) }} sx={{ p: 0.5 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <InventoryLineHeader line={line} compact />
           <Typography sx={{ fontSize: 12, color: '#64748B' }}>{weightAndBags(line)}</Typography>

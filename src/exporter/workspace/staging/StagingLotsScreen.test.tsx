@@ -35,7 +35,9 @@ afterEach(() => {
 
 const snack = () => (appSnacks.current && 'message' in appSnacks.current ? appSnacks.current : null);
 const blendCalls = () => backend.standIn.callsTo('rpc', 'blend_exporter_inventory_lots');
-const pick = (id: string) => fireEvent.click(screen.getByRole('checkbox', { name: id }));
+// A line's checkbox is named by the line's title, as its card reads: never by its stored identifier.
+const TITLES = ['OUT-AA-0141', 'OUT-AA-0142', 'OUT-AB-0143'];
+const pick = (title: string) => fireEvent.click(screen.getByRole('checkbox', { name: title }));
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 function addLine(id: string, grade: string, status = 'available') {
@@ -50,17 +52,17 @@ describe('ExporterBlendWizard', () => {
     renderScreen(state, <ExporterBlendWizard state={state} onClose={(c) => closed.push(c)} />);
     await screen.findAllByTestId('blend-line');
     expect(screen.getAllByTestId('blend-line')).toHaveLength(4);
-    for (const status of ['quarantined', 'allocated', 'reserved', 'depleted']) expect(screen.queryByRole('checkbox', { name: `x-${status}` })).toBeNull();
+    for (const status of ['quarantined', 'allocated', 'reserved', 'depleted']) expect(screen.queryByRole('checkbox', { name: `OUT-x-${status}` })).toBeNull();
 
-    pick('ab-2');
+    pick('OUT-ab-2');
     expect(screen.getByText('Grade: AB')).toBeTruthy();
-    const aaLine = screen.getByRole('checkbox', { name: lineIds[0] }).closest('[data-testid="blend-line"]')!;
+    const aaLine = screen.getByRole('checkbox', { name: TITLES[0] }).closest('[data-testid="blend-line"]')!;
     expect(aaLine.getAttribute('aria-disabled')).toBe('true');
-    pick(lineIds[0]);
+    pick(TITLES[0]);
     expect(screen.getByText('1 line selected')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Create staging lot' }));
     expect(snack()?.message).toBe('Select at least two inventory lines to blend.');
-    pick(lineIds[2]);
+    pick(TITLES[2]);
     expect(screen.getByText('2 lines selected')).toBeTruthy();
     type('Staging storage location', 'B');
     type('Blend reason', 'mix');
@@ -83,8 +85,8 @@ describe('ExporterBlendWizard', () => {
     expect(closed).toEqual([]);
 
     // Clearing the selection frees the other grade.
-    pick('ab-2');
-    pick(lineIds[2]);
+    pick('OUT-ab-2');
+    pick(TITLES[2]);
     expect(screen.queryByText(/^Grade: /)).toBeNull();
     expect(aaLine.getAttribute('aria-disabled')).toBe('false');
   });
@@ -96,8 +98,8 @@ describe('StagingLotsScreen', () => {
     expect(await screen.findByText('1 lot')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'New blend' })[0]);
     await screen.findAllByTestId('blend-line');
-    pick(lineIds[0]);
-    pick(lineIds[1]);
+    pick(TITLES[0]);
+    pick(TITLES[1]);
     type('Staging storage location', 'BAY-S2');
     type('Blend reason', 'One screen size for the container');
     fireEvent.click(screen.getByRole('button', { name: 'Create staging lot' }));

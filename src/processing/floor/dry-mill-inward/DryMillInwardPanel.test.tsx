@@ -72,6 +72,10 @@ describe('Dry-mill inward waybill verification', SCREEN_TEST_TIMEOUT, () => {
     renderHubScreen(s.state, <button onClick={() => void showDryMillInwardPage(s.waybill)}>open</button>, { width: 390 });
     await s.user.click(screen.getByRole('button', { name: 'open' }));
     expect((await screen.findByRole('heading', { level: 1, name: `Receive ${String(s.waybill.waybill_number)}` })).textContent).toBe(`Receive ${String(s.waybill.waybill_number)}`);
+    // the four step names are never cut short on a phone
+    const steps = within(screen.getByRole('list', { name: 'Reception steps' })).getAllByRole('listitem');
+    expect(steps.map((s) => s.textContent)).toEqual(['Seal Check', 'Weighbridge', 'Quality & Moisture', 'Review & Accept']);
+    for (const step of steps) expect(getComputedStyle(step.lastElementChild!)).toMatchObject({ whiteSpace: expect.not.stringMatching(/^nowrap$/), textOverflow: expect.not.stringMatching(/^ellipsis$/) });
     const facts = within(screen.getByRole('table', { name: 'Waybill' }));
     expect(facts.getByText('KDA 482Q')).toBeTruthy();
     expect(facts.getByText('498 kg')).toBeTruthy();
@@ -82,6 +86,8 @@ describe('Dry-mill inward waybill verification', SCREEN_TEST_TIMEOUT, () => {
     // four policy grades: none is chosen; the silo starts on the greatest code
     expect(screen.getByRole('combobox', { name: 'Intake Grade' }).textContent).not.toContain('DP_');
     expect(screen.getByRole('combobox', { name: 'Storage Silo / Bay' }).textContent).toContain('SILO-02');
+    // the measurement labels keep a column each wide enough for the longest, one column on a phone
+    expect(getComputedStyle(screen.getByTestId('measurement-fields')).gridTemplateColumns).toBe('repeat(auto-fill, minmax(220px, 1fr))');
     await fillQuality(s);
     await next(s);
     expect(screen.getByRole('table', { name: 'Reception summary' }).textContent).toContain('Intact ✓');

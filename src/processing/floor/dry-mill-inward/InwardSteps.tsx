@@ -26,7 +26,8 @@ export function InwardStepIndicator({ step }: { step: number }) {
       {INWARD_STEPS.map((label, i) => (
         <Box role="listitem" key={label} aria-current={i === step ? 'step' : undefined} sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ height: 4, borderRadius: 2, bgcolor: i <= step ? TEAL : '#E2E8F0', mb: 0.5 }} />
-          <Typography noWrap sx={{ fontSize: 12, fontWeight: i === step ? 800 : i < step ? 600 : 400, color: i === step ? TEAL : i < step ? '#334155' : '#94A3B8' }}>
+          {/* two short lines on a phone rather than a cut label */}
+          <Typography sx={{ fontSize: 12, lineHeight: 1.3, fontWeight: i === step ? 800 : i < step ? 600 : 400, color: i === step ? TEAL : i < step ? '#334155' : '#94A3B8' }}>
             {label}
           </Typography>
         </Box>
@@ -169,6 +170,9 @@ export function WeighbridgeStep(props: {
   );
 }
 
+/** A measurement column is never narrower than its longest label ("Moisture % (Target ≤12%)"): one column on a phone. */
+export const MEASUREMENT_COLUMN_MIN_PX = 220;
+
 const MEASUREMENT_FIELDS: { key: 'moisture' | 'foreignMatter' | 'insectDamage' | 'visibleDefects'; label: string }[] = [
   { key: 'moisture', label: 'Moisture % (Target ≤12%)' },
   { key: 'foreignMatter', label: 'Foreign Matter %' },
@@ -238,7 +242,7 @@ export function QualityStep(props: {
                     </MenuItem>
                   ))}
                 </TextField>
-                <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: 1.5 }}>
+                <Box data-testid="measurement-fields" sx={{ display: 'grid', gridTemplateColumns: `repeat(auto-fill, minmax(${MEASUREMENT_COLUMN_MIN_PX}px, 1fr))`, gap: 1.5 }}>
                   {MEASUREMENT_FIELDS.map((f) => (
                     <TextField key={f.key} label={f.label} value={inputs[f.key]} onChange={(e) => props.onLine(id, { [f.key]: e.target.value })} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
                   ))}

@@ -27,6 +27,16 @@ function Chip({ children }: { children: ReactNode }) {
   );
 }
 
+const DRIED_FORMS: readonly unknown[] = ['coffee_cherry', 'wet_parchment'];
+
+/**
+ * The form a lot leaves the mill in: a cherry or wet-parchment lot ready for parchment dispatch has been dried,
+ * so it goes as dry parchment; any other lot in the form recorded for it.
+ */
+export function dispatchedFormOf(lot: Row): unknown {
+  return lot.processing_state === 'parchment_ready_for_dispatch' && DRIED_FORMS.includes(lot.product_form) ? 'dry_parchment' : lot.product_form;
+}
+
 /** One dispatchable lot: tapping the card toggles it, the check box sets it. */
 export const DispatchLotCard = memo(function DispatchLotCard({ lot, selected, onSet }: { lot: Row; selected: boolean; onSet: (lotId: string, on: boolean) => void }) {
   const t = useLocalizedText();
@@ -34,6 +44,7 @@ export const DispatchLotCard = memo(function DispatchLotCard({ lot, selected, on
   const code = textOr(lot.lot_code) || id;
   const grade = textOr(lot.quality_grade);
   const variety = textOr(lot.variety);
+  const form = dispatchedFormOf(lot);
   return (
     <Box
       role="article"
@@ -48,9 +59,9 @@ export const DispatchLotCard = memo(function DispatchLotCard({ lot, selected, on
           <Typography component="h3" sx={{ fontWeight: 800, color: INK, fontFamily: 'ui-monospace, monospace', wordBreak: 'break-all' }}>
             {code}
           </Typography>
-          {isKnownCoffeeForm(lot.product_form) ? (
+          {isKnownCoffeeForm(form) ? (
             <Box component="span" data-testid="form-badge" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 800, bgcolor: '#ECFDF5', color: '#047857' }}>
-              {coffeeFormLabel(t, lot.product_form)}
+              {coffeeFormLabel(t, form)}
             </Box>
           ) : null}
         </Box>

@@ -32,13 +32,20 @@ const selectedTab = () => screen.getAllByRole('tab').findIndex((t) => t.getAttri
 const issueCalls = (s: FloorOperator) => s.standIn.callsTo('rpc', 'issue_lot_to_processing').map((c) => c.body);
 
 describe('Parchment and silo console', SCREEN_TEST_TIMEOUT, () => {
-  it.each([390, 1280])("at %d px D's stored lot goes to hulling, is accepted, and OPEN HULLING reaches the runs", async (width) => {
-    const s = await console_(width, { initialTab: 1 });
-    expect(screen.getByTestId('silo-console').getAttribute('data-layout')).toBe(width >= 900 ? 'wide' : 'phone');
+  it.each([
+    [390, false],
+    [1280, false],
+    [1280, true],
+  ])("at %d px (embedded: %s) D's stored lot goes to hulling, is accepted, and OPEN HULLING reaches the runs", async (width, embedded) => {
+    const s = await console_(width, { initialTab: 1, embedded });
+    expect(screen.getByTestId('silo-console').getAttribute('data-layout')).toBe(embedded || width >= 900 ? 'wide' : 'phone');
     const card = await screen.findByRole('article', { name: /^DP-/ });
     expect(within(card).getByText('STORED IN SILO')).toBeTruthy();
     expect(within(card).getByTestId('info-Moisture').getAttribute('data-colour')).toBe('#15803D');
     expect(screen.getByTestId('tile-Stored Parchment').textContent).toBe('0.6 MT');
+    // the four silo figures share two columns on a phone, where a quarter of the width cuts "Parchment"
+    const tiles = screen.getAllByTestId('summary-tiles').find((t) => within(t).queryByText('Stored Parchment'))!;
+    expect(getComputedStyle(tiles).gridTemplateColumns).toBe(`repeat(${width < 900 && !embedded ? 2 : 4}, minmax(0, 1fr))`);
     expect(screen.getByTestId('tab-count-0').textContent).toBe('1');
     await s.user.click(within(card).getByRole('button', { name: 'Issue to Hulling Floor' }));
     const dialog = await screen.findByRole('dialog');
@@ -63,6 +70,8 @@ describe('Parchment and silo console', SCREEN_TEST_TIMEOUT, () => {
     await s.user.click(screen.getByRole('button', { name: 'OPEN HULLING' }));
     if (width >= 800) expect(s.state.aggregatorView).toBe('processingRuns');
     else expect(s.state.bottomNavIndex).toBe(1);
+    // a console that is a page of its own gives way to the workspace that draws the runs; embedded, it is the workspace
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe(embedded ? '/screen' : '/dashboard'));
   });
 
   it('an initial tab out of range is clamped, and a new one is applied', async () => {

@@ -30,6 +30,7 @@ import { HUB_SNACK_COLOURS, HUB_SNACK_MS } from '../../../hub/hubSnackBar';
 import { openDryMillInwardReception } from '../../../hub/reception/receptionActions';
 import { DryMillInwardPanel } from '../dry-mill-inward/DryMillInwardPanel';
 import { refreshProcessingHubCounts } from '../hubCounts';
+import { useShowWorkspace } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
 import { openHullingRuns, respondToHullingHandoff, submitHullingIssue, type SiloConsoleHost } from './hulling';
 import { HullingIssueDialog } from './HullingIssueDialog';
@@ -69,7 +70,7 @@ function useSameRows(rows: Row[]): Row[] {
  * Parchment Silos: its figures over all stored lots, its search and the kept lots. It holds its own search
  * text, so a keystroke redraws this tab alone; a keystroke that keeps the same lots redraws no card.
  */
-const SilosTab = memo(function SilosTab({ rows, onIssue, onHandoffs }: { rows: Row[]; onIssue: (row: Row) => void; onHandoffs: () => void }) {
+const SilosTab = memo(function SilosTab({ rows, wide, onIssue, onHandoffs }: { rows: Row[]; wide: boolean; onIssue: (row: Row) => void; onHandoffs: () => void }) {
   const [search, setSearch] = useState('');
   const kept = useSameRows(useMemo(() => searchRows(rows, search, storedLotSearchFields), [rows, search]));
   const figures = useMemo(() => siloFigures(rows), [rows]);
@@ -88,7 +89,7 @@ const SilosTab = memo(function SilosTab({ rows, onIssue, onHandoffs }: { rows: R
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SummaryTiles tiles={[{ label: 'Stored Parchment', value: figures.stored }, { label: 'Silo Bags', value: figures.bags }, { label: 'Active Silo Bins', value: figures.bins }, { label: 'Parchment Lots', value: figures.lots }]} />
+      <SummaryTiles tiles={[{ label: 'Stored Parchment', value: figures.stored }, { label: 'Silo Bags', value: figures.bags }, { label: 'Active Silo Bins', value: figures.bins }, { label: 'Parchment Lots', value: figures.lots }]} wide={wide} />
       <SiloSearch value={search} onChange={setSearch} hint="Search stored lots, silo location, client coop, waybill..." />
       {cards}
     </Box>
@@ -99,6 +100,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
   const state = useAppStateObject();
   const navigate = useNavigate();
   const isMounted = useIsMounted();
+  const showWorkspace = useShowWorkspace();
   const displayWidth = useViewportSize().width;
   const wide = embedded || displayWidth >= SILO_WIDE_MIN_WIDTH;
   const [tab, setTab] = useState(() => clampTab(initialTab));
@@ -141,9 +143,10 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
       acceptedSnack: (label) =>
         appSnacks.show({ kind: 'plain', message: acceptedMessage(label), background: HUB_SNACK_COLOURS.success, durationMs: HUB_SNACK_MS, icon: 'check', action: { label: 'OPEN HULLING', run: () => openHullingRuns(host) } }),
       rejectedSnack: (label) => appSnacks.show({ kind: 'plain', message: rejectedMessage(label), background: HUB_SNACK_COLOURS.failure, durationMs: HUB_SNACK_MS, icon: 'undo' }),
+      showWorkspace,
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, isMounted, embedded, displayWidth, reloadSiloConsole],
+    [state, isMounted, embedded, displayWidth, reloadSiloConsole, showWorkspace],
   );
 
   const hostRef = useRef(host);
@@ -189,7 +192,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
 
   const intakeList = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
-      <SummaryTiles tiles={[{ label: 'Pending Waybills', value: wf.pending }, { label: 'Expected Volume', value: wf.expected }, { label: 'Origin Stations', value: wf.origins }]} />
+      <SummaryTiles tiles={[{ label: 'Pending Waybills', value: wf.pending }, { label: 'Expected Volume', value: wf.expected }, { label: 'Origin Stations', value: wf.origins }]} wide={wide} />
       <SiloSearch value={searches[0]} onChange={(t) => setSearch(0, t)} hint={wide ? 'Search waybills, co-ops, vehicle, driver...' : 'Search waybills, co-ops, vehicle...'} />
       {list(
         waybills.map((row, i) => <WaybillCard key={textOr(row.dispatch_id) || `waybill-${i}`} row={row} selected={selectedId !== null && textOr(row.dispatch_id) === selectedId} onOpen={openWaybill} />),
@@ -233,11 +236,11 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
     intakeList
   );
 
-  const silosTab = <SilosTab rows={data.stored} onIssue={issueFromCard} onHandoffs={showHandoffs} />;
+  const silosTab = <SilosTab rows={data.stored} wide={wide} onIssue={issueFromCard} onHandoffs={showHandoffs} />;
 
   const handoffsTab = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SummaryTiles tiles={[{ label: 'Awaiting Milling', value: hf.awaiting }, { label: 'Handoff Weight', value: hf.weight }]} />
+      <SummaryTiles tiles={[{ label: 'Awaiting Milling', value: hf.awaiting }, { label: 'Handoff Weight', value: hf.weight }]} wide={wide} />
       <SiloSearch value={searches[2]} onChange={(t) => setSearch(2, t)} hint="Search transfer number, lot code, line notes..." />
       {list(
         transfers.map((row, i) => (

@@ -18,7 +18,7 @@ import ScaleRounded from '@mui/icons-material/ScaleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { textOr, type Row } from '../../../base/rowValues';
-import { cardDateText, handoffCard, kgText, moistureColour, storedLotCard, waybillBags } from './siloRules';
+import { cardDateText, handoffCard, kgText, moistureColour, storedLotCard, summaryTileColumns, waybillBags } from './siloRules';
 
 export const TEAL = '#0F766E';
 export const AMBER = '#D97706';
@@ -26,11 +26,11 @@ const CARD = { bgcolor: '#fff', border: `1px solid ${FIELD_BORDER}`, borderRadiu
 const MONO = 'ui-monospace, monospace';
 export const TAB_ICONS = [ScaleRounded, InventoryRounded, PrecisionManufacturingRounded];
 
-export function SummaryTiles({ tiles }: { tiles: { label: string; value: string }[] }) {
+export function SummaryTiles({ tiles, wide }: { tiles: { label: string; value: string }[]; wide: boolean }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
+    <Box data-testid="summary-tiles" sx={{ display: 'grid', gridTemplateColumns: `repeat(${summaryTileColumns(tiles.length, wide)}, minmax(0, 1fr))`, gap: 1 }}>
       {tiles.map((t) => (
-        <Box key={t.label} role="group" aria-label={t.label} sx={{ flex: 1, minWidth: 0, bgcolor: '#fff', border: `1px solid ${FIELD_BORDER}`, borderRadius: 3, p: 1.5 }}>
+        <Box key={t.label} role="group" aria-label={t.label} sx={{ minWidth: 0, bgcolor: '#fff', border: `1px solid ${FIELD_BORDER}`, borderRadius: 3, p: 1.5 }}>
           <Typography sx={{ fontSize: 12, color: SLATE_MUTED, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{t.label}</Typography>
           <Typography data-testid={`tile-${t.label}`} sx={{ fontWeight: 800, fontSize: 18, color: INK }}>
             {t.value}

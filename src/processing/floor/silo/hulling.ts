@@ -26,6 +26,8 @@ export type SiloConsoleHost = {
   errorToast: (message: string) => void;
   acceptedSnack: (message: string) => void;
   rejectedSnack: (message: string) => void;
+  /** Leaves the console, a page of its own, for the workspace beneath it; unused when embedded. */
+  showWorkspace: () => void;
 };
 
 /**
@@ -69,9 +71,13 @@ export async function respondToHullingHandoff(host: SiloConsoleHost, transfer: R
   }
 }
 
-/** "OPEN HULLING": the runs of the workspace, by its bottom tab on a narrow page. */
-export function openHullingRuns(host: Pick<SiloConsoleHost, 'state' | 'isShown' | 'embedded' | 'narrow'>): void {
+/**
+ * "OPEN HULLING": the runs of the workspace, by its bottom tab on a narrow page. A console that is a page of its
+ * own then gives way to the workspace, which draws the runs; left on top, it would hide them.
+ */
+export function openHullingRuns(host: Pick<SiloConsoleHost, 'state' | 'isShown' | 'embedded' | 'narrow' | 'showWorkspace'>): void {
   if (!host.isShown()) return;
   if (!host.embedded && host.narrow) selectNavTab(host.state, 1);
   else openAggregatorView(host.state, 'processingRuns');
+  if (!host.embedded) host.showWorkspace();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardDateText, clampTab, handoffCard, handoffFigures, hullingNotes, moistureColour, rowMatches, searchRows, siloFigures, siloTonnes, storedLotCard, waybillFigures, waybillSearchFields } from './siloRules';
+import { cardDateText, clampTab, handoffCard, handoffFigures, hullingNotes, moistureColour, rowMatches, searchRows, siloFigures, siloTonnes, storedLotCard, summaryTileColumns, waybillFigures, waybillSearchFields } from './siloRules';
 
 describe('the console tab', () => {
   it.each([
@@ -10,6 +10,16 @@ describe('the console tab', () => {
     ['2', 0],
     [undefined, 0],
   ])('%o gives tab %d', (value, tab) => expect(clampTab(value)).toBe(tab));
+});
+
+describe('the figure tiles', () => {
+  it.each([
+    [4, false, 2],
+    [3, false, 3],
+    [2, false, 2],
+    [4, true, 4],
+    [0, true, 1],
+  ])('%d tiles (wide: %s) stand in %d columns', (count, wide, columns) => expect(summaryTileColumns(count, wide)).toBe(columns));
 });
 
 describe('figures and dates', () => {

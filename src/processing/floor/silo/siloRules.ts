@@ -64,6 +64,14 @@ export function waybillFigures(rows: readonly Row[]) {
   return { pending: String(rows.length), expected: siloTonnes(sumOf(rows, (r) => realOf(r.expected_weight_kg) ?? 0)), origins: String(origins.size) };
 }
 
+/**
+ * The columns of a row of figure tiles: all in one row on the wide console; on a phone more than three share
+ * two columns, as a quarter of a phone is narrower than a label's longest word ("Parchment").
+ */
+export function summaryTileColumns(count: number, wide: boolean): number {
+  return !wide && count > 3 ? 2 : Math.max(1, count);
+}
+
 export const waybillBags = (row: Row): number => rowInt(row.bag_count ?? row.expected_bag_count, 0);
 
 const BAGS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });

@@ -9,6 +9,7 @@ import type { FakeSystemBack } from '../../../platform/systemBack';
 import { floorOperator, type FloorOperator } from '../../floor/testFloor';
 import GradeDispatchScreen, { emptyStockText, gradeDispatchTitle, stockPillText } from './GradeDispatchScreen';
 import { NO_WAREHOUSE_AT_HUB } from './gradeDispatchState';
+import { releasedLot } from './gradeDispatchTesting';
 
 let setup: FloorOperator | null = null;
 afterEach(() => {
@@ -60,6 +61,10 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     const destination = screen.getByRole('combobox', { name: 'Destination marketing warehouse or exporter *' });
     expect(destination.textContent).toMatch(/ · Declared return$/);
     expect(getComputedStyle(destination).whiteSpace).toBe('normal');
+    // and so does the lot code of the manifest summary
+    const summaryLot = within(screen.getByRole('region', { name: 'Shipment Manifest Summary' })).getByTestId('summary-lot-code');
+    expect(summaryLot.textContent).toBe(codes[0]);
+    expect(getComputedStyle(summaryLot).whiteSpace).not.toBe('nowrap');
 
     // the truck check, then a real first truck under a new MST
     await user.type(screen.getByLabelText('Truck / Vehicle registration *'), 'KB');
@@ -114,6 +119,31 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     const destination = await screen.findByRole('combobox', { name: 'Destination marketing warehouse or exporter *' });
     await waitFor(() => expect(destination.textContent).toBe('Ruiru Marketing Warehouse · Declared return'));
     expect(getComputedStyle(destination).whiteSpace).toBe('normal');
+  });
+
+  it('from a marketing warehouse to the exporter: once the truck is issued the screen closes past its back guard', async () => {
+    setup = await floorOperator({ facility: 'warehouse' });
+    const s = setup;
+    releasedLot(s, s.floor.warehouseId, 'PIL-MW-GO', { output_lot_code: 'GDM-MW-AA1' });
+    renderHubScreen(s.state, <GradeDispatchScreen exportMode dispatchingFacilityId={s.floor.warehouseId} dispatchingFacilityName="Ruiru Marketing Warehouse" initialLotIds={['PIL-MW-GO']} />, { width: 390 });
+    const user = userEvent.setup({ delay: null });
+    await lotCard('GDM-MW-AA1');
+    await waitFor(() => expect(within(screen.getByTestId('lots-bar')).getByText('1 lot selected')).toBeTruthy());
+    await user.click(screen.getByRole('button', { name: 'Continue to Transport' }));
+    await screen.findByTestId('transport-step');
+    const destination = screen.getByRole('combobox', { name: 'Destination exporter warehouse *' });
+    await user.click(destination);
+    await user.click(await screen.findByRole('option', { name: /^Mombasa Export Warehouse/ }));
+    await fillTruck(user, 'KDC 870P');
+    await user.click(screen.getByRole('button', { name: 'Generate Waybill' }));
+    const note = await screen.findByTestId('consignment-note');
+    expect(dispatchCalls(s)[0]).toMatchObject({ p_dispatching_facility_id: s.floor.warehouseId, p_destination_facility_id: s.floor.exportWarehouseId });
+    const systemBack = s.services.systemBack as FakeSystemBack;
+    expect(systemBack.left).toBe(0);
+    await user.click(within(note).getByRole('button', { name: 'Done / New Dispatch' }));
+    // the transport step's guard is told first, so the step back leaves the route instead of landing on the lots
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/below'));
+    expect(systemBack.left).toBe(1);
   });
 
   it('the device back on transport returns to the lots', async () => {

@@ -277,11 +277,13 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
       showNote: (note, asDialog) => showConsignmentNote(note, asDialog),
       closeWithSuccess: () => {
         if (!canGoBack(key)) return false;
+        // the transport step's back guard stands over the route: the step back goes past it
+        app.services.systemBack?.leaveRoute();
         popWithResult(true);
         return true;
       },
     }),
-    [embedded, width, key, popWithResult],
+    [app, embedded, width, key, popWithResult],
   );
 
   const selected = f.selectedLotIds.size;

@@ -74,7 +74,8 @@ function ManifestSummary({ screen, fields: f }: { screen: GradeDispatchScreenSta
           return (
             <Box component="li" key={lotIdOf(row)} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ px: 1, py: 0.25, borderRadius: 1.5, bgcolor: '#CCFBF1', color: '#0F766E', fontSize: 11, fontWeight: 800 }}>{textOr(row['produced_grade'])}</Box>
-              <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: INK, ...ellipsis }}>{textOr(row['output_lot_code'])}</Typography>
+              {/* the whole lot code, wrapped on a narrow phone: the dispatcher checks it against the bag labels */}
+              <Typography data-testid="summary-lot-code" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: INK, overflowWrap: 'anywhere' }}>{textOr(row['output_lot_code'])}</Typography>
               <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`${lotWeightText(texts, row).trim()} kg${bags !== '' ? ` • ${bags} bags` : ''}`}</Typography>
             </Box>
           );

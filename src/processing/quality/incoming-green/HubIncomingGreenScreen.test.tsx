@@ -42,6 +42,11 @@ describe('Incoming Green Coffee', SCREEN_TEST_TIMEOUT, () => {
 
     const clipboard = s.state.services.clipboard as MemoryClipboard;
     const first = within(groups[0]).getAllByRole('article')[0];
+    // the receiver matches the whole waybill number against the paper note: it wraps, never cut short
+    const title = within(first).getByTestId('waybill-title');
+    expect(title.textContent).toMatch(/^WB-\d{8}-M.*T1$/);
+    expect(getComputedStyle(title).whiteSpace).not.toBe('nowrap');
+    expect(getComputedStyle(title).textOverflow).not.toBe('ellipsis');
     await s.user.click(within(first).getByRole('button', { name: 'Copy waybill number' }));
     await waitFor(() => expect(snack()?.message).toBe('Waybill number copied'));
     expect(clipboard.text).toMatch(/^WB-\d{8}-M.*T1$/);

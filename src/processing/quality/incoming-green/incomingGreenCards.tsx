@@ -51,7 +51,8 @@ export function InboundDispatchCard({ row, wide, warehouseName, onCopy, onInspec
         <LocalShippingRounded sx={{ color: TEAL }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography noWrap sx={{ fontWeight: 800, color: INK }}>{title}</Typography>
+            {/* The whole waybill number shows, to be matched against the paper note: a long one wraps instead of being cut. */}
+            <Typography data-testid="waybill-title" sx={{ minWidth: 0, fontWeight: 800, color: INK, overflowWrap: 'anywhere' }}>{title}</Typography>
             <IconButton size="small" aria-label="Copy waybill number" onClick={() => onCopy(title)}>
               <ContentCopyRounded fontSize="small" />
             </IconButton>
