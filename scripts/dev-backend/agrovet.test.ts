@@ -209,6 +209,11 @@ describe('the agrovet store on the development backend', () => {
     });
   });
 
+  it("get_agrovet_role_alert_counts: an operator's stores have no credit requests waiting here; an account without a store is refused", async () => {
+    for (const operator of [amina, baraka]) expect((await operator.client.rpc('get_agrovet_role_alert_counts')).data).toEqual({ pending_credit_requests: 0 });
+    expect((await wanjiku.client.rpc('get_agrovet_role_alert_counts')).error).toMatchObject({ code: '42501' });
+  });
+
   describe('product photos', () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const photos = (who: SignedIn) => who.client.storage.from(PRODUCT_IMAGE_BUCKET);

@@ -199,6 +199,15 @@ const procedures = {
       : { failedColumn: 'failed_pin_attempts', lockedColumn: 'locked_until' };
     return checkPinWithLock(ctx, profile, params.p_pin, { hash, salt, ...lock });
   },
+  /**
+   * The alert counts of the caller's stores. Farmers' credit requests are not kept by this backend yet, so a
+   * store has none waiting; an account that runs no store is refused.
+   */
+  get_agrovet_role_alert_counts(_params, ctx) {
+    const user = signedIn(ctx);
+    if (operatedStoreIds(ctx.db, user.phone).size === 0) throw new RpcError('Only an agrovet operator has store alerts.', { code: '42501', status: 403 });
+    return { pending_credit_requests: 0 };
+  },
 } satisfies Record<string, DevProcedure>;
 
 export const agrovetModule: DevBackendModule = {

@@ -230,10 +230,10 @@ describe('development backend procedures', () => {
   });
 
   it('answers any other procedure as not available in the development backend', async () => {
-    const { error, status } = await amina.client.rpc('get_agrovet_role_alert_counts');
+    const { error, status } = await amina.client.rpc('mark_farmer_intake_event_read');
     expect(status).toBe(404);
     expect(error).toMatchObject({ code: 'PGRST202' });
-    expect(error!.message).toBe('The procedure public.get_agrovet_role_alert_counts is not available in the development backend.');
+    expect(error!.message).toBe('The procedure public.mark_farmer_intake_event_read is not available in the development backend.');
   });
 
   it('prints SMS codes on its log and nowhere else', async () => {

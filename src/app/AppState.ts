@@ -178,10 +178,20 @@ export class AppState extends WorkspaceNavigation {
     this.localDatabaseReady = openLocalDatabase(s.localStore);
     // The directory refresh reads the backend, so it runs once the backend client is there: at once on a device
     // signed in before, else with the first sign-in (a first visit opens the sign-in screen without the client).
+    // Only signed-in accounts may read the directory, and a first visit makes the client before anyone is
+    // signed in: the first sign-in after the start reads it once more.
     if (isBackendConfigured()) {
-      this.stopDirectoryRefresh = whenBackendClient(
-        () => void import('../agrovet/store/storeDirectory').then((m) => (this.disposed ? undefined : m.syncAgrovetStoreDirectory(this))),
-      );
+      const refresh = () => void import('../agrovet/store/storeDirectory').then((m) => (this.disposed ? undefined : m.syncAgrovetStoreDirectory(this)));
+      const stopAtClient = whenBackendClient(refresh);
+      const stopAtSignIn = s.authEvents.subscribe(({ event, hasSession }) => {
+        if (event !== 'SIGNED_IN' || !hasSession) return;
+        stopAtSignIn();
+        refresh();
+      });
+      this.stopDirectoryRefresh = () => {
+        stopAtClient();
+        stopAtSignIn();
+      };
     }
     startConnectivityMonitoring(this);
     const keys = await readStoredAccountKeys(s.secure);

@@ -80,7 +80,7 @@ describe('start-up', () => {
 
   it('with a backend but no stored session opens sign-in without making the client; the first request makes it', async () => {
     const fetchFn = vi.fn<typeof fetch>(async () => new Response('[]', { headers: { 'content-type': 'application/json' } }));
-    await start({ url: 'http://127.0.0.1:9/', anonKey: 'anon' }, fetchFn);
+    const { services } = await start({ url: 'http://127.0.0.1:9/', anonKey: 'anon' }, fetchFn);
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
     await flush(10);
     expect(isBackendConfigured()).toBe(true);
@@ -89,7 +89,16 @@ describe('start-up', () => {
     const client = await loadBackendClient();
     expect(client).not.toBeNull();
     // The store directory refresh waits for the client and then runs.
-    await waitFor(() => expect(fetchFn.mock.calls.some(([url]) => String(url).includes('/rest/v1/agrovets'))).toBe(true));
+    const directoryReads = () => fetchFn.mock.calls.filter(([url]) => String(url).includes('/rest/v1/agrovets')).length;
+    await waitFor(() => expect(directoryReads()).toBe(1));
+    // That read had no one signed in, and only signed-in accounts see the directory: the first sign-in reads it
+    // again, later sign-in events do not.
+    services.authEvents.emit({ event: 'TOKEN_REFRESHED', hasSession: true });
+    services.authEvents.emit({ event: 'SIGNED_IN', hasSession: true });
+    await waitFor(() => expect(directoryReads()).toBe(2));
+    services.authEvents.emit({ event: 'SIGNED_IN', hasSession: true });
+    await flush(10);
+    expect(directoryReads()).toBe(2);
   });
 
   it('makes the client at once when the device holds a stored backend session', async () => {

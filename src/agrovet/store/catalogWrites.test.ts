@@ -175,10 +175,13 @@ describe('the guard of every catalogue write', () => {
     const setup = await loaded();
     setup.state.isOnline = false;
     const rows = setup.state.store.agrovetCatalog;
+    // the device's copy of the catalogue, as the load kept it
+    const kept = await localProducts(setup);
+    expect(kept).toHaveLength(3);
     await expect(write(setup)).rejects.toThrow(`${label} requires an online connection.`);
     expect(setup.state.store.agrovetCatalog).toBe(rows);
     expect(setup.standIn.calls).toEqual([]);
-    expect(await localProducts(setup)).toEqual([]);
+    expect(await localProducts(setup)).toEqual(kept);
   });
 
   it('refuses an operator whose registration is not approved', async () => {

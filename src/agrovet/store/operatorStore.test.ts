@@ -88,6 +88,22 @@ describe('loadOperatorStore against the development backend', () => {
     expect(setup.state.store.agrovetCatalog).toEqual([]);
   });
 
+  it("keeps the backend's catalogue on the device, so offline it lists the same products; one the backend no longer lists drops out", async () => {
+    const setup = await agrovetOperator();
+    const storeId = setup.seeded!.storeId;
+    await setup.services.localStore.putAgrovetProduct(product('RETIRED-ELSEWHERE', storeId));
+    await loadOperatorStore(setup.state);
+    const online = setup.state.store.agrovetCatalog.map((r) => [r['product_id'], r['name'], r['stock_quantity']]);
+    expect(online).toHaveLength(3);
+
+    setup.state.isOnline = false;
+    setup.state.store.agrovetCatalog = [];
+    await loadOperatorCatalog(setup.state);
+    const offline = setup.state.store.agrovetCatalog.map((r) => [r['product_id'], r['name'], r['stock_quantity']]);
+    expect(offline.sort()).toEqual(online.sort());
+    expect((await setup.services.localStore.loadAgrovetProducts(storeId)).find((p) => p.productId === 'RETIRED-ELSEWHERE')?.isActive).toBe(false);
+  });
+
   it('reloads the catalogue when the product channel tells of a product written on the backend', async () => {
     const setup = await agrovetOperator();
     await loadOperatorStore(setup.state);

@@ -13,7 +13,7 @@ import { parseRealStrict, realText } from '../../base/numbers';
 import { isPlainObject, rowReal, textOr, type Row } from '../../base/rowValues';
 import { isAgrovetVerified } from '../../auth/roleAccess';
 import type { PreferencesStore } from '../../platform/preferences';
-import { agrovetProductToRow, findOperatorStoreByPhone } from './storeRecords';
+import { agrovetProductFromRow, agrovetProductToRow, findOperatorStoreByPhone } from './storeRecords';
 import type { AgrovetStoreProfile } from './storeState';
 
 export const DEFAULT_OPERATING_HOURS = '8:00 AM - 6:00 PM';
@@ -153,8 +153,24 @@ export async function loadOperatorStore(state: AppState): Promise<void> {
 }
 
 /**
- * Replaces the catalogue rows of the operator's store: its active backend rows, newest first; offline, or when
- * that read fails, its products kept on the device. Never fails to its caller.
+ * Makes the device's copy of the store's catalogue the backend's active rows: each is written, and a product
+ * kept active on the device that the backend no longer lists is marked inactive. A failure is logged.
+ */
+async function keepCatalogOnDevice(state: AppState, storeId: string, rows: readonly Row[]): Promise<void> {
+  try {
+    const listed = rows.map((row) => agrovetProductFromRow(row, { productId: textOr(row['product_id']), storeId }));
+    const ids = new Set(listed.map((p) => p.productId));
+    const gone = (await state.services.localStore.loadAgrovetProducts(storeId)).filter((p) => p.isActive && !ids.has(p.productId));
+    await state.services.localStore.upsertAgrovetProducts([...listed.filter((p) => p.productId !== ''), ...gone.map((p) => ({ ...p, isActive: false }))]);
+  } catch (e) {
+    log(`Failed to keep the operator catalog on the device: ${errorText(e)}`);
+  }
+}
+
+/**
+ * Replaces the catalogue rows of the operator's store: its active backend rows, newest first, which the device
+ * keeps as its copy; offline, or when that read fails, the products kept on the device. Never fails to its
+ * caller.
  */
 export async function loadOperatorCatalog(state: AppState): Promise<void> {
   const storeId = state.store.agrovetStore.storeId;
@@ -170,6 +186,7 @@ export async function loadOperatorCatalog(state: AppState): Promise<void> {
       );
       state.store.agrovetCatalog = (rows ?? []).filter(isPlainObject).map((row) => ({ ...row }));
       state.safeNotifyListeners();
+      await keepCatalogOnDevice(state, storeId, state.store.agrovetCatalog);
       return;
     } catch (e) {
       log(`Failed to fetch operator catalog from Supabase: ${errorText(e)}`);

@@ -82,8 +82,10 @@ describe('AgrovetDashboardScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('under review, the banner checks the application again and tells where it stands', async () => {
-    const s = await dashboard(390, { status: 'submitted' });
+  it('under review, the banner checks the application again and tells where it stands; an approval opens the store', async () => {
+    // As the registration leaves it: the store context is empty until the store is looked up again.
+    const s = await dashboard(390, { status: 'submitted', loadStore: false });
+    expect(s.state.store.agrovetStore.storeId).toBe('');
     expect(screen.getByText('Registration under cooperative review')).toBeTruthy();
     await s.user.click(screen.getByRole('button', { name: 'Check application status' }));
     await waitFor(() => expect(snack()).toBe('Your application is under review by a cooperative administrator. No action is needed from you right now.'));
@@ -92,6 +94,10 @@ describe('AgrovetDashboardScreen', SCREEN_TEST_TIMEOUT, () => {
     appSnacks.hide();
     await s.user.click(screen.getByRole('button', { name: 'Check application status' }));
     await waitFor(() => expect(snack()).toBe('Your Agrovet registration has been approved. Commercial operations are now available.'));
+    // the approved store is the one catalogue writes name, its products counted
+    expect(s.state.store.agrovetStore.storeId).toBe(s.seeded!.storeId);
+    expect(screen.getByRole('heading', { name: 'Dev Agrovet 5678' })).toBeTruthy();
+    expect(screen.getByTestId('figure-Catalog Items').textContent).toBe('(3)');
   });
 
   it('without a store name: narrow "Kindaru Agrovet Store"; wide the operator name, then "Agrovet Merchant", and "Store Registration Pending"', async () => {

@@ -82,7 +82,8 @@ export function agrovetQuickActionGroups(host: DashboardHost): { first: ActionSe
 
 /**
  * The banner's button, by the access state the banner was drawn with: under review or suspended, the
- * enrolments are read again and the new state is told; any other state opens the registration.
+ * enrolments are read again and the new state is told (once approved, after the operator's store was loaded);
+ * any other state opens the registration.
  */
 export async function checkAgrovetApplicationStatus(host: DashboardHost, drawn: AccessState): Promise<void> {
   if (drawn !== 'underReview' && drawn !== 'suspended') {
@@ -90,6 +91,10 @@ export async function checkAgrovetApplicationStatus(host: DashboardHost, drawn: 
     return;
   }
   await refreshRoleEnrolments(host.state);
+  const found = agrovetAccessState(host.state);
+  // The registration left the store context empty; an approval opens the store, so it is looked up again
+  // before the operator reaches the catalogue (its writes name the store).
+  if (found === 'verified') await host.state.subsystems.loadOperatorStore(host.state);
   if (!host.isMounted()) return;
-  showHubSnack(applicationStatusMessage(agrovetAccessState(host.state)), 'guidance', { isMounted: host.isMounted });
+  showHubSnack(applicationStatusMessage(found), 'guidance', { isMounted: host.isMounted });
 }
