@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
-import { registerExporter, shows, statutoryPdf } from './qualityDevice';
+import { approvedExporter, shows, statutoryPdf } from './qualityDevice';
 import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A consignment from its draft to the manager's approval. An exporter approved on the backend's console and
@@ -42,18 +42,6 @@ async function openDevice(screen: Screen): Promise<Opened> {
   const context = await newScreenContext(browser, screen);
   const page = await context.newPage();
   return { context, page, watched: watchOperatorPage(page) };
-}
-
-/** A new exporter registered in the app, approved on the console and unlocked by "Check application status". */
-async function approvedExporter(page: Page, screen: Screen, phone: string, depot: { name: string; code: string }): Promise<void> {
-  await registerAccount(page, { phone, name: 'Wanjikũ', nationalId: `3${phone.slice(-7)}` });
-  await registerExporter(page, screen, depot);
-  assert.match(devBackendCommand(['approve-exporter', phone]), /approved; export depot \S+ is open/);
-  await press(screen, page.getByRole('button', { name: 'Back to Exporter Workspace' }));
-  const check = page.getByRole('button', { name: 'Check application status' });
-  await shows(page, check);
-  await press(screen, check);
-  await check.waitFor({ state: 'detached' });
 }
 
 /**
@@ -250,7 +238,7 @@ describe('a consignment from its draft to the manager\'s approval', () => {
 
       const manager = await openDevice(screen);
       const managerPhone = operatorPhone(1, screen, 5);
-      await approvedExporter(manager.page, screen, managerPhone, { name: `Mombasa Export Depot ${suffix}`, code: `MBA-${suffix}` });
+      await approvedExporter(manager.page, screen, { phone: managerPhone, name: 'Wanjikũ', nationalId: `3${managerPhone.slice(-7)}` }, { name: `Mombasa Export Depot ${suffix}`, code: `MBA-${suffix}` });
       const staff = await openDevice(screen);
       const staffPhone = operatorPhone(1, screen, 6);
       await registerAccount(staff.page, { phone: staffPhone, name: 'Kamau', nationalId: `3${staffPhone.slice(-7)}` });
@@ -288,7 +276,7 @@ describe('a consignment from its draft to the manager\'s approval', () => {
       // An exporter of another warehouse sees none of these consignments.
       const other = await openDevice(screen);
       const otherPhone = operatorPhone(1, screen, 7);
-      await approvedExporter(other.page, screen, otherPhone, { name: `Thika Export Depot ${suffix}`, code: `THK-${suffix}` });
+      await approvedExporter(other.page, screen, { phone: otherPhone, name: 'Wanjikũ', nationalId: `3${otherPhone.slice(-7)}` }, { name: `Thika Export Depot ${suffix}`, code: `THK-${suffix}` });
       const otherList = await openExporterScreen(other.page, screen, 'Consignments');
       await shows(other.page, otherList.getByText('No consignments yet'));
       assert.equal(await other.page.getByText(buyer).count(), 0);

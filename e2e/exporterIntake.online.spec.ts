@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { dispatchGradeToExporter, receiveAtExportWarehouse, registerExporter, shows, switchTo } from './qualityDevice';
+import { approvedExporter, dispatchGradeToExporter, managerAtDryMill, receiveAtExportWarehouse, shows, switchTo } from './qualityDevice';
 import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage } from './operatorDevice';
 
 // A new exporter's road to its first coffee: registered on a phone of its own with its four statutory PDFs,
@@ -31,23 +31,13 @@ describe('a new exporter receives its first trucks', () => {
       const exporter = await exporterContext.newPage();
       const exporterWatched = watchOperatorPage(exporter);
       const exporterPhone = operatorPhone(0, screen, 5);
-      await registerAccount(exporter, { phone: exporterPhone, name: 'Wanjikũ', nationalId: `3${exporterPhone.slice(-7)}` });
-      await registerExporter(exporter, screen, depot);
-      assert.match(devBackendCommand(['approve-exporter', exporterPhone]), /approved; export depot \S+ is open/);
-      await press(screen, exporter.getByRole('button', { name: 'Back to Exporter Workspace' }));
-      const check = exporter.getByRole('button', { name: 'Check application status' });
-      await shows(exporter, check);
-      await press(screen, check);
-      await check.waitFor({ state: 'detached' });
+      await approvedExporter(exporter, screen, { phone: exporterPhone, name: 'Wanjikũ', nationalId: `3${exporterPhone.slice(-7)}` }, depot);
 
       const millContext = await newScreenContext(browser, screen);
       const mill = await millContext.newPage();
       const millWatched = watchOperatorPage(mill);
       const millPhone = operatorPhone(0, screen, 6);
-      await registerAccount(mill, { phone: millPhone, name: 'Njeri', nationalId: `3${millPhone.slice(-7)}` });
-      assert.match(devBackendCommand(['seed-processing', millPhone]), /processing floor seeded/);
-      await reopenAndUnlock(mill, millPhone);
-      await switchTo(mill, screen, 'Gatundu Dry Mill');
+      await managerAtDryMill(mill, screen, { phone: millPhone, name: 'Njeri', nationalId: `3${millPhone.slice(-7)}` });
       await openInApp(mill, '/aggregator/grade-dispatch');
       const intact = await dispatchGradeToExporter(mill, screen, 'AA', depot.name, 'KDA 482B', 'SL-994821');
       const broken = await dispatchGradeToExporter(mill, screen, 'AB', depot.name, 'KCY 913M', 'SL-994822');

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { dispatchGradeToExporter, openExporterView, receiveAtExportWarehouse, registerExporter, shows, switchTo } from './qualityDevice';
+import { dispatchGradeToExporter, managerAtDryMill, openExporterView, receiveAtExportWarehouse, registerExporter, shows } from './qualityDevice';
 import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // An exporter's warehouse at work: a new depot, stocked on the console (`seed-export-stock`, which also adds a
@@ -110,10 +110,7 @@ describe("an exporter's warehouse: quarantine, QC, split and blend", () => {
       const mill = await millContext.newPage();
       const millWatched = watchOperatorPage(mill);
       const millPhone = operatorPhone(1, screen, 6);
-      await registerAccount(mill, { phone: millPhone, name: 'Wairimu', nationalId: `4${millPhone.slice(-7)}` });
-      assert.match(devBackendCommand(['seed-processing', millPhone]), /processing floor seeded/);
-      await reopenAndUnlock(mill, millPhone);
-      await switchTo(mill, screen, 'Gatundu Dry Mill');
+      await managerAtDryMill(mill, screen, { phone: millPhone, name: 'Wairimu', nationalId: `4${millPhone.slice(-7)}` });
       await openInApp(mill, '/aggregator/grade-dispatch');
       const truck = await dispatchGradeToExporter(mill, screen, 'AA', depot.name, 'KDE 517T', 'SL-771305');
       await openExporterView(exporter, screen, { tab: 'Incoming', tile: 'Receive coffee' });

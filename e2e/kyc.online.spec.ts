@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { launch, networkSwitch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { fixturePng } from './operatorDevice';
 
 const LOCAL_PHONE = '0733444555';
 const PHONE = '+254733444555';
@@ -14,25 +14,6 @@ const PHONE = '+254733444555';
 const expectedFailures = (m: ConsoleMessage) =>
   m.text().includes('ERR_INTERNET_DISCONNECTED') ||
   (m.text().startsWith('Failed to load resource') && /^https:\/\/[^/]+\/vt\/|\/\d+\/\d+\/\d+\.png$/.test(m.location().url ?? ''));
-
-/** A small PNG picture of one colour, made here so no file from elsewhere is needed. */
-function pngPicture(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7a)]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** A one-page PDF of a few hundred bytes. */
 const pdfDocument = () =>
@@ -124,7 +105,7 @@ describe('KYC onboarding against the development backend', () => {
     await page.getByRole('heading', { name: 'Document Upload' }).waitFor();
     await page.getByRole('button', { name: 'Save & Continue' }).click();
     await page.getByText('Please upload ID Front, ID Back, and Title Deed documents.').waitFor();
-    const picture = { name: 'id-front.png', mimeType: 'image/png', buffer: pngPicture(40, 30) };
+    const picture = { name: 'id-front.png', mimeType: 'image/png', buffer: fixturePng(40, 30) };
     await pickInto(page, 'National ID Card - Front Side', 'Take Photo (Camera)', picture);
     await page.getByText('ID Front document saved successfully!').waitFor();
     await pickInto(page, 'National ID Card - Back Side', 'Upload Existing File (Gallery / PDF / Word)', { ...picture, name: 'id-back.png' });

@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { devBackendCommand } from './browser';
 import { openInApp } from './farmerDevice';
-import { assertNoCutLabels, chooseOption, press, shows, type Screen } from './operatorDevice';
+import { assertNoCutLabels, chooseOption, press, registerAccount, reopenAndUnlock, shows, type Screen } from './operatorDevice';
 
 export { shows } from './operatorDevice';
 
@@ -144,4 +146,27 @@ export async function receiveAtExportWarehouse(page: Page, screen: Screen, waybi
 export async function openExporterView(page: Page, screen: Screen, view: { tab: string; tile: string }): Promise<void> {
   if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: view.tab }));
   else await page.getByRole('button', { name: view.tile }).first().press('Enter');
+}
+
+/** A person's new account: the phone, the first name and the national id the registration types. */
+export type NewAccount = { phone: string; name: string; nationalId: string };
+
+/** A new exporter registered in the app, approved on the console and unlocked by "Check application status". */
+export async function approvedExporter(page: Page, screen: Screen, account: NewAccount, depot: { name: string; code: string }): Promise<void> {
+  await registerAccount(page, account);
+  await registerExporter(page, screen, depot);
+  assert.match(devBackendCommand(['approve-exporter', account.phone]), /approved; export depot \S+ is open/);
+  await press(screen, page.getByRole('button', { name: 'Back to Exporter Workspace' }));
+  const check = page.getByRole('button', { name: 'Check application status' });
+  await shows(page, check);
+  await press(screen, check);
+  await check.waitFor({ state: 'detached' });
+}
+
+/** A new account given a processing floor on the console (`seed-processing`), signed in again and at its dry mill. */
+export async function managerAtDryMill(page: Page, screen: Screen, account: NewAccount): Promise<void> {
+  await registerAccount(page, account);
+  assert.match(devBackendCommand(['seed-processing', account.phone]), /processing floor seeded/);
+  await reopenAndUnlock(page, account.phone);
+  await switchTo(page, screen, 'Gatundu Dry Mill');
 }

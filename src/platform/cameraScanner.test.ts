@@ -2,6 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from './clock';
 import { BrowserCameraScanner, PRODUCT_CODE_FORMATS, loadQrDetector, type CameraScannerOptions, type QrDetector } from './cameraScanner';
 
+// The zxing-wasm reader stands in for itself here: the real one starts loading its WebAssembly file as it is
+// made, and that load would still be running (and logging) after the tests end.
+const zxing = vi.hoisted(() => ({ made: [] as unknown[], prepared: 0 }));
+vi.mock('barcode-detector/ponyfill', () => ({
+  prepareZXingModule: () => {
+    zxing.prepared += 1;
+  },
+  BarcodeDetector: class {
+    constructor(options: unknown) {
+      zxing.made.push(options);
+    }
+    async detect() {
+      return [];
+    }
+  },
+}));
+
 function camera() {
   const tracks: { stopped: boolean; constraints: unknown[]; torch: boolean }[] = [];
   const getUserMedia = vi.fn(async () => {
@@ -155,6 +172,8 @@ describe('loadQrDetector', () => {
       // It lacks a product barcode format: the product scanner reads through zxing-wasm.
       expect(await loadQrDetector(PRODUCT_CODE_FORMATS)).not.toBeInstanceOf(Native);
       expect(made).toHaveLength(1);
+      expect(zxing.made).toEqual([{ formats: [...PRODUCT_CODE_FORMATS] }]);
+      expect(zxing.prepared).toBe(1);
     } finally {
       vi.unstubAllGlobals();
     }
