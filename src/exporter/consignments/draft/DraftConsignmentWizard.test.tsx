@@ -47,6 +47,19 @@ async function open(width = 390, consignmentId?: string) {
   await waitFor(() => expect(screen.queryByLabelText('Loading stock')).toBeNull());
 }
 
+/** From the buyer step to the review: the buyer, the lines ticked, a price and one date for both deadlines. */
+async function fillToReview(lines: string[]) {
+  type('Buyer organisation', 'ABC Roasters');
+  press('Continue');
+  await screen.findByText('2. Select stock to reserve');
+  for (const line of lines) tick(line);
+  press('Continue');
+  type('Unit price', '4.5');
+  await pickDate('Delivery date', '2027-03-31');
+  await pickDate('Payment deadline', '2027-03-31');
+  press('Continue');
+}
+
 describe('DraftConsignmentWizard', () => {
   it.each([390, 1280])(
     'creates a draft of two AA lines at %i px and opens the readiness of the new consignment in its place',
@@ -104,16 +117,7 @@ describe('DraftConsignmentWizard', () => {
     const prepared: string[] = [];
     renderScreen(state, <DraftConsignmentWizard onClose={(r) => closed.push(r)} onPrepareReadiness={(id) => prepared.push(id)} />);
     await waitFor(() => expect(screen.queryByLabelText('Loading stock')).toBeNull());
-    type('Buyer organisation', 'ABC Roasters');
-    press('Continue');
-    await screen.findByText('2. Select stock to reserve');
-    tick('OUT-AA-0141');
-    tick('OUT-AA-0142');
-    press('Continue');
-    type('Unit price', '4.5');
-    await pickDate('Delivery date', '2027-03-31');
-    await pickDate('Payment deadline', '2027-03-31');
-    press('Continue');
+    await fillToReview(['OUT-AA-0141', 'OUT-AA-0142']);
     press('Create draft');
     await screen.findByText('Draft consignment created');
     press('Prepare readiness');
@@ -157,15 +161,7 @@ describe('DraftConsignmentWizard', () => {
   it('keeps the create button off after a create answered without an identifier', async () => {
     backend.standIn.onRpc('create_exporter_draft_consignment', () => ({ consignment_number: 'EXC-2026-0001' }));
     await open();
-    type('Buyer organisation', 'ABC Roasters');
-    press('Continue');
-    await screen.findByText('2. Select stock to reserve');
-    tick('OUT-AB-0143');
-    press('Continue');
-    type('Unit price', '4.5');
-    await pickDate('Delivery date', '2027-03-31');
-    await pickDate('Payment deadline', '2027-03-31');
-    press('Continue');
+    await fillToReview(['OUT-AB-0143']);
     press('Create draft');
     await snack('Draft created but consignment id was missing.');
     expect((screen.getByRole('button', { name: 'Create draft' }) as HTMLButtonElement).disabled).toBe(true);
