@@ -65,7 +65,8 @@ describe("a farmer's harvest documents against the development backend", () => {
       await openInApp(page, '/qr_scanner');
       await page.getByRole('heading', { name: 'Scan Trace QR Code' }).waitFor();
       const dialog = page.getByRole('dialog', { name: 'Online Verification Required' });
-      await dialog.waitFor({ timeout: 20_000 });
+      // The reader compiles its WebAssembly and reads frame after frame: on a starved CPU that takes a while.
+      await dialog.waitFor({ timeout: 60_000 });
       assert.equal(await dialog.getByTestId('scan-result-body').textContent(), `Token: ${TICKET.slice(6)}`);
 
       const code = requests.filter((r) => isDocumentCode(r.url()));
