@@ -216,9 +216,11 @@ export default function DraftConsignmentWizard({ consignmentId = null, onClose, 
       if (!isMounted()) return;
       // A page's opener shows the readiness: a route opened as the page closes would be undone by the step
       // back that takes the page's history entry away, and would leave the workspace pane besides.
-      if (prepare && onClose) onPrepareReadiness?.(id);
       if (prepare && !onClose) void navigate(READINESS_ROUTE, { replace: true, state: id });
-      else close(true);
+      else {
+        if (prepare) onPrepareReadiness?.(id);
+        close(true);
+      }
     } catch (error) {
       if (isMounted()) snack(cleanErrorText(error), true);
     } finally {
