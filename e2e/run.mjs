@@ -188,7 +188,13 @@ try {
       };
       if (files.some((f) => f.endsWith('.dev.online.spec.ts'))) {
         // The dev server reads the backend settings from the environment once, as `npm start` hands them over.
-        const dev = await createViteServer({ server: { host: '127.0.0.1', port: 0, strictPort: false, proxy: backendProxy(backend.url) }, logLevel: 'warn' });
+        // Each worker's dev server keeps its own dependency cache: servers sharing one would each find the other's
+        // optimised dependencies outdated and answer the page's imports with errors.
+        const dev = await createViteServer({
+          cacheDir: `node_modules/.vite-e2e-${i + 1}`,
+          server: { host: '127.0.0.1', port: 0, strictPort: false, proxy: backendProxy(backend.url) },
+          logLevel: 'warn',
+        });
         await dev.listen();
         servers.push(dev);
         env.E2E_DEV_BASE_URL = dev.resolvedUrls?.local?.[0];
