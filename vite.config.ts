@@ -72,20 +72,25 @@ const SIGN_IN_CHUNKS: ChunkGroup[] = [
     ],
   },
   { name: 'home-shell', kind: 'claiming', roots: ['src/auth/PostAuthRouter.tsx', 'src/shell/RoleHomeShell.tsx'] },
+  // Every role's menu of the wide home: the home shell fetches them all as it loads.
+  {
+    name: 'home-menus',
+    kind: 'claiming',
+    roots: ['src/farmer/menus.ts', 'src/hub/facility/menus.ts', 'src/agrovet/menus.ts', 'src/exporter/menus.ts'],
+  },
   {
     name: 'hub-home',
     kind: 'role',
     roots: [
       'src/hub/reception/CollectionHubWorkspaceScreen.tsx',
       'src/hub/reception/facilityReceipts.ts',
-      'src/hub/facility/menus.ts',
-      'src/hub/facility/facilityDuties.ts',
       'src/processing/floor/hubCounts.ts',
       'src/processing/floor/processorApplications.ts',
       'src/processing/floor/incomingTransfers.ts',
       'src/processing/floor/processingData.ts',
     ],
   },
+  { name: 'farmer-home', kind: 'role', roots: ['src/farmer/home/FarmerHomeDashboard.tsx'] },
 ];
 
 export default defineConfig(({ command }) => ({

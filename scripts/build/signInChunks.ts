@@ -9,7 +9,8 @@
  * - claiming groups: code every sign-in runs (the first screen, the sign-in form, the restore, the home shell),
  *   in the order a sign-in fetches them; a module two of them need goes with the first;
  * - role groups: a role's home; a module two homes need goes into a chunk of those homes together, so no home
- *   fetches another's code.
+ *   fetches another's code, and a module other screens need too goes into a shared chunk beside the home's,
+ *   so those screens never fetch the home.
  * Everything else keeps the bundler's own chunks.
  */
 import type { Plugin } from 'vite';
@@ -28,6 +29,7 @@ export type ModuleGraph = {
   ids: readonly string[];
   isEntry: (id: string) => boolean;
   staticImports: (id: string) => readonly string[];
+  dynamicImports: (id: string) => readonly string[];
 };
 
 /** The name of the chunk that holds the page's first code (the entry and what it imports statically). */
@@ -67,15 +69,22 @@ export function assignChunkGroups(graph: ModuleGraph, groups: readonly ChunkGrou
   const chunkOf = new Map<string, string>();
   for (const id of staticClosure(graph, graph.ids.filter(graph.isEntry))) chunkOf.set(id, FIRST_CODE_CHUNK);
   const roleHomesOf = new Map<string, string[]>();
+  const roleClosures: Set<string>[] = [];
   for (const group of groups) {
     const closure = staticClosure(graph, group.roots.map((root) => findModule(graph, root)));
+    if (group.kind === 'role') roleClosures.push(closure);
     for (const id of closure) {
       if (chunkOf.has(id)) continue;
       if (group.kind === 'claiming') chunkOf.set(id, group.name);
       else roleHomesOf.set(id, [...(roleHomesOf.get(id) ?? []), group.name]);
     }
   }
-  for (const [id, homes] of roleHomesOf) if (!chunkOf.has(id)) chunkOf.set(id, homes.join('+'));
+  // What the lazily imported modules outside the homes need: a home's module among them is shared.
+  const lazyOutsideHomes = new Set(graph.ids.flatMap((id) => graph.dynamicImports(id)).filter((id) => !roleClosures.some((c) => c.has(id))));
+  const neededOutsideHomes = staticClosure(graph, [...lazyOutsideHomes]);
+  for (const [id, homes] of roleHomesOf) {
+    if (!chunkOf.has(id)) chunkOf.set(id, `${homes.join('+')}${neededOutsideHomes.has(id) ? '-shared' : ''}`);
+  }
   return chunkOf;
 }
 
@@ -100,6 +109,7 @@ export function signInChunks({ entryModule, groups }: { entryModule: string; gro
                     ids,
                     isEntry: (m) => getModuleInfo(m)?.isEntry ?? false,
                     staticImports: (m) => getModuleInfo(m)?.importedIds ?? [],
+                    dynamicImports: (m) => getModuleInfo(m)?.dynamicallyImportedIds ?? [],
                   };
                   const isAppBuild = ids.some((m) => normalised(m).endsWith(`/${entryModule}`));
                   chunkOf = isAppBuild ? assignChunkGroups(graph, groups) : new Map();

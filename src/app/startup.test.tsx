@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { forgetStartedAppForTests, hasAuthCallback, startApp } from './startup';
 import { isBackendConfigured, resetBackendClientForTests, backendClient, loadBackendClient } from './backend';
@@ -31,6 +31,20 @@ afterEach(() => {
   forgetStartedAppForTests();
   resetBackendClientForTests();
   document.body.innerHTML = '';
+});
+// A start fetches the first screen's code and, behind it, the code the signed-in account runs on, and no test
+// waits for all of it: a module still loading when the file ends would fail the run after its environment
+// is gone, so the file ends once every such import has loaded.
+afterAll(async () => {
+  await Promise.all([
+    import('../auth/signin/SignInScreen'),
+    import('./routeScreens'),
+    import('../sync/outboxDrain'),
+    import('../sync/plotVerification'),
+    import('../plots/plotStatus'),
+    import('../local_store/database'),
+    import('../local_store/deviceRecords'),
+  ]);
 });
 
 describe('start-up', () => {
