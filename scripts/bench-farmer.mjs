@@ -207,6 +207,8 @@ try {
   await page.goto(base);
   await page.getByRole('button', { name: 'Register' }).waitFor();
   await page.evaluate(seedSeason, { phone: PHONE, pin: PIN, counts: COUNTS });
+  // A farmer registered on this device: the farmer enrolment is kept with the device's settings.
+  await page.evaluate((phone) => localStorage.setItem(`kindaru.user_role_enrollments_${phone}`, `text:${JSON.stringify({ farmer: { role: 'farmer', status: 'approved' } })}`), PHONE);
   // The PIN sign-in at a phone's limits, each a fresh start of the app.
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
     await openPinSignIn(page, base, PHONE);
