@@ -125,8 +125,10 @@ describe('against the stand-in', () => {
       await screen.findByText('4. Review and create draft');
       press('Create draft');
       fireEvent.click(within(await screen.findByRole('dialog', { name: 'Draft consignment created' })).getByRole('button', { name: 'Prepare readiness' }));
-      await screen.findByText('1. Review contract');
-      await screen.findByText('Osaka Beans KK');
+      // The readiness shows the new draft's buyer (the list behind it may show the new draft too, once reloaded).
+      const readiness = (await screen.findByText('1. Review contract')).closest<HTMLElement>('[role="dialog"], [data-page]');
+      expect(readiness).not.toBeNull();
+      await within(readiness!).findByText('Osaka Beans KK');
       expect(screen.getByTestId('path').textContent).toBe('/screen');
       if (width === 1280) expect(screen.getByText('1. Review contract').closest('[data-page]')?.getAttribute('data-page')).toBe('Consignment readiness');
       expect(screen.queryByText('2. Select stock to reserve')).toBeNull();
