@@ -43,7 +43,6 @@ afterAll(async () => {
     import('../sync/plotVerification'),
     import('../plots/plotStatus'),
     import('../local_store/database'),
-    import('../local_store/deviceRecords'),
   ]);
 });
 

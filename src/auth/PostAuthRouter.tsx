@@ -1,7 +1,5 @@
 import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { useAppStateObject } from '../app/AppStateContext';
 import { BRAND_GREEN } from '../app/theme';
