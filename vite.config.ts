@@ -7,6 +7,7 @@ import { PWA_OPTIONS } from './src/app/pwaConfig';
 import { firstScreenPreload } from './scripts/build/firstScreenPreload';
 import { iconsWithTheirScreens } from './scripts/build/iconsWithTheirScreens';
 import { muiWithoutCssVariables } from './scripts/build/muiWithoutCssVariables';
+import { signInChunks, type ChunkGroup } from './scripts/build/signInChunks';
 
 /** The build's version: `VITE_APP_VERSION` when set, else the package version. */
 const appVersion = (process.env.VITE_APP_VERSION ?? '').trim() || (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -27,11 +28,77 @@ const appVersionMeta = (): Plugin => ({
  */
 const FIRST_SCREEN_MODULES = ['src/auth/signin/SignInScreen.tsx'];
 
+/**
+ * The code of a sign-in's steps, packed into a chunk per step (see `signInChunks`): fetched as a few files
+ * instead of dozens, each step costs a phone's network a round trip or two, not a queue of them.
+ */
+const SIGN_IN_CHUNKS: ChunkGroup[] = [
+  { name: 'first-screen', kind: 'claiming', roots: FIRST_SCREEN_MODULES },
+  // The forms a sign-in is typed into: what they share with the steps after them stays with them, so a form
+  // never waits for the code that runs once the PIN is accepted. The phone-and-PIN form comes first (a first
+  // visit fetches it behind the first screen) and fetches its actions only when they run.
+  { name: 'sign-in-form', kind: 'claiming', roots: ['src/auth/signin/LoginView.tsx'] },
+  // What the start-up loads behind the first screen (the notices' host, the route screens' loaders, the outbox
+  // drain, the plot decision channel, the sample catalogue, the store directory, the update check).
+  {
+    name: 'behind-first-screen',
+    kind: 'claiming',
+    roots: [
+      'src/app/overlays/SnackHost.tsx',
+      'src/app/routeScreens.ts',
+      'src/sync/outboxDrain.ts',
+      'src/sync/plotVerification.ts',
+      'src/plots/plotStatus.ts',
+      'src/agrovet/store/sampleCatalogData.ts',
+      'src/agrovet/store/storeDirectory.ts',
+      'src/shell/appUpdateService.ts',
+    ],
+  },
+  {
+    name: 'pin-sign-in',
+    kind: 'claiming',
+    roots: ['src/auth/signInActions.ts', 'src/auth/signin/ExistingAccountView.tsx', 'src/auth/signin/LoginOtpView.tsx', 'src/auth/signin/PinPrompt.tsx'],
+  },
+  {
+    name: 'sign-in',
+    kind: 'claiming',
+    roots: [
+      'src/auth/profileHydration.ts',
+      'src/app/localAccountData.ts',
+      'src/auth/postAuthRouting.ts',
+      'src/sync/restore/cloudRestore.ts',
+      'src/sync/accountChannelSubscriptions.ts',
+      'src/shell/homePreload.ts',
+    ],
+  },
+  { name: 'home-shell', kind: 'claiming', roots: ['src/auth/PostAuthRouter.tsx', 'src/shell/RoleHomeShell.tsx'] },
+  // Every role's menu of the wide home: the home shell fetches them all as it loads.
+  {
+    name: 'home-menus',
+    kind: 'claiming',
+    roots: ['src/farmer/menus.ts', 'src/hub/facility/menus.ts', 'src/agrovet/menus.ts', 'src/exporter/menus.ts'],
+  },
+  {
+    name: 'hub-home',
+    kind: 'role',
+    roots: [
+      'src/hub/reception/CollectionHubWorkspaceScreen.tsx',
+      'src/hub/reception/facilityReceipts.ts',
+      'src/processing/floor/hubCounts.ts',
+      'src/processing/floor/processorApplications.ts',
+      'src/processing/floor/incomingTransfers.ts',
+      'src/processing/floor/processingData.ts',
+    ],
+  },
+  { name: 'farmer-home', kind: 'role', roots: ['src/farmer/home/FarmerHomeDashboard.tsx'] },
+];
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     iconsWithTheirScreens(),
     muiWithoutCssVariables(),
+    signInChunks({ entryModule: 'src/main.tsx', groups: SIGN_IN_CHUNKS }),
     appVersionMeta(),
     firstScreenPreload({ page: fileURLToPath(new URL('./index.html', import.meta.url)), modules: FIRST_SCREEN_MODULES }),
     VitePWA(PWA_OPTIONS),

@@ -2,19 +2,17 @@ import './app/fonts';
 import { startApp } from './app/startup';
 import { browserServices } from './app/browserServices';
 import { BrowserPreferences } from './platform/preferences';
-import { firstScreenSettled } from './app/firstScreen';
+import { backgroundMayStart } from './app/firstScreen';
 
 const sessionPreferences = new BrowserPreferences();
 
-// The font weights beyond the first screen's one come once that screen has settled.
-void firstScreenSettled.then(() => import('./app/laterFonts'));
-
-// Work the first screen does not need (opening the device database) waits until that screen has settled, at
-// most a few seconds after its first frame, and then for a quiet moment of the page.
+// Work the first screen does not need (opening the device database) waits until that screen has settled and
+// its later font weights have come (they load first), at most a few seconds after its first frame, and then
+// for a quiet moment of the page.
 const SETTLE_LIMIT_MS = 3000;
 let firstScreenDrawn = () => {};
 const afterFirstScreen = new Promise<void>((resolve) => {
-  firstScreenDrawn = () => void Promise.race([firstScreenSettled, new Promise((r) => setTimeout(r, SETTLE_LIMIT_MS))]).then(() => {
+  firstScreenDrawn = () => void Promise.race([backgroundMayStart, new Promise((r) => setTimeout(r, SETTLE_LIMIT_MS))]).then(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 100);
   });

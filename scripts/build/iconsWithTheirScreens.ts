@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const ICONS_DIR = fileURLToPath(new URL('../../node_modules/@mui/icons-material/esm/', import.meta.url));
+// The icon factory itself: the icon package's own helper re-exports it from the material utilities' index,
+// which would bring every utility of that index along into whichever chunk holds the icon.
+const ICON_FACTORY = fileURLToPath(new URL('../../node_modules/@mui/material/esm/utils/createSvgIcon.js', import.meta.url));
 const ICON_IMPORT = /^@mui\/icons-material\/([A-Za-z0-9]+)$/;
 const PREFIX = '\0kindaru-icon:';
 
@@ -26,7 +29,7 @@ export function iconsWithTheirScreens(): Plugin {
       if (!id.startsWith(PREFIX)) return null;
       const name = id.slice(PREFIX.length, id.indexOf(':', PREFIX.length));
       const code = readFileSync(`${ICONS_DIR}${name}.js`, 'utf8');
-      return code.replace('"./utils/createSvgIcon.js"', JSON.stringify(`${ICONS_DIR}utils/createSvgIcon.js`));
+      return code.replace('"./utils/createSvgIcon.js"', JSON.stringify(ICON_FACTORY));
     },
   };
 }

@@ -1,5 +1,8 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
-import { CssBaseline, ThemeProvider, Box, CircularProgress } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, matchPath, useLocation, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
 import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, useMediaQuery } from '@mui/material';
+import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { appTheme, pageTheme, WIDE_SNACK_BAR_MIN_SCREEN } from './theme';

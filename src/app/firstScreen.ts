@@ -49,3 +49,25 @@ export function markFirstScreenSettled(): void {
     settle();
   });
 }
+
+/** The later weights (see `laterFonts.ts`) the first screen's bold texts are redrawn in. */
+const FIRST_SCREEN_BOLD_WEIGHTS = ['700', '800'];
+// On a network that never delivers them, the code behind the first screen waits this long at most.
+const LATER_FONTS_LIMIT_MS = 1500;
+
+/**
+ * When the code behind the first screen may start loading: once that screen has settled and the later font
+ * weights of its bold texts have come. Those texts (the word mark among them) are redrawn in them as they
+ * arrive; asked for beside that code, the fonts would queue behind it on a slow network and the screen would
+ * look finished only later.
+ */
+export const backgroundMayStart: Promise<void> = firstScreenSettled.then(() =>
+  Promise.race([
+    import('./laterFonts').then(() => {
+      const fonts = globalThis.document?.fonts;
+      if (!fonts) return;
+      return Promise.all(FIRST_SCREEN_BOLD_WEIGHTS.map((weight) => fonts.load(`${weight} 1em "Plus Jakarta Sans"`))).then(() => undefined);
+    }),
+    new Promise<void>((resolve) => setTimeout(resolve, LATER_FONTS_LIMIT_MS)),
+  ]).catch(() => undefined),
+);

@@ -43,6 +43,7 @@ afterAll(async () => {
     import('../sync/plotVerification'),
     import('../plots/plotStatus'),
     import('../local_store/database'),
+    import('../local_store/deviceRecords'),
   ]);
 });
 

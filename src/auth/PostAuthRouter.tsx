@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { useAppStateObject } from '../app/AppStateContext';
 import { BRAND_GREEN } from '../app/theme';

@@ -1,41 +1,22 @@
-import type { Table } from 'dexie';
 import type { KindaruDatabase } from './database';
-import {
-  createRecord,
-  type ActivityItem,
-  type AgrovetProduct,
-  type AgrovetStore,
-  type FarmerProfile,
-  type HarvestBatch,
-  type OutboxEvent,
-  type Plot,
-  type RecordOf,
-  type SyncLog,
-} from './records';
+import type { ActivityItem, AgrovetProduct, AgrovetStore, FarmerProfile, HarvestBatch, OutboxEvent, Plot, RecordOf, SyncLog } from './records';
+import type { DeviceRecords } from './deviceRecords';
 import { DATABASE_NAME, type CollectionName, type Instant } from './schema';
-import { readStoredRecord, toStoredForm } from './recordCodec';
 import { log } from '../base/log';
 import { errorText } from '../base/errors';
-import { digitsOnly, maskPhoneForLog } from '../base/phone';
 
 /** Every line this service logs begins with the engine's tag. */
 export const STORE_LOG_TAG = '[Dexie]';
 
-type Row = Record<string, unknown> & { id?: number };
-type Order = 'oldest first' | 'newest first';
-
-/** Timestamp order; records of one instant keep the order in which they were stored. */
-function byTimestamp(order: Order) {
-  const sign = order === 'oldest first' ? 1 : -1;
-  return (a: { timestamp: Instant; id?: number }, b: { timestamp: Instant; id?: number }) =>
-    sign * (a.timestamp - b.timestamp || (a.id ?? 0) - (b.id ?? 0));
-}
-
-/** The database engine loads with the first open, so a page that never opens the store never loads it. */
+/**
+ * The database engine and the record reads and writes load with the first open, so a page that never opens
+ * the store loads neither.
+ */
 const engine = () => import('./database');
+const recordsCode = () => import('./deviceRecords');
 
-const masked = (phone: string) => maskPhoneForLog(phone);
-const maskedList = (phones: readonly string[]) => `[${phones.map(masked).join(', ')}]`;
+/** A reply of no records, made afresh for each call (a caller may change the list it gets). */
+const none = <T>(): T[] => [];
 
 /**
  * The one process-wide handle on the device database. Closed until an open succeeds; while closed,
@@ -45,6 +26,8 @@ const maskedList = (phones: readonly string[]) => `[${phones.map(masked).join(',
  */
 export class LocalStore {
   private handle: KindaruDatabase | null = null;
+  /** The reads and writes on `handle`; set and cleared with it. */
+  private records: DeviceRecords | null = null;
   private opening: Promise<void> | null = null;
 
   /**
@@ -83,12 +66,14 @@ export class LocalStore {
       this.opening = (async () => {
         try {
           await this.openAfter();
-          const { KindaruDatabase } = await engine();
+          const [{ KindaruDatabase }, { DeviceRecords }] = await Promise.all([engine(), recordsCode()]);
           const db = new KindaruDatabase(this.databaseName);
           await db.open();
           this.handle = db;
+          this.records = new DeviceRecords(db);
         } catch {
           this.handle = null;
+          this.records = null;
         } finally {
           this.opening = null;
         }
@@ -101,6 +86,7 @@ export class LocalStore {
   async closeAndDelete(): Promise<void> {
     const db = (await this.current()) ?? new (await engine()).KindaruDatabase(this.databaseName);
     this.handle = null;
+    this.records = null;
     await db.delete();
   }
 
@@ -111,6 +97,7 @@ export class LocalStore {
   async deleteLocalDatabaseFiles(): Promise<void> {
     const db = await this.current();
     this.handle = null;
+    this.records = null;
     try {
       db?.close();
       await (await engine()).deleteDatabase(this.databaseName);
@@ -119,50 +106,12 @@ export class LocalStore {
     }
   }
 
-  // ---- generic reads and writes --------------------------------------------------------------------
+  // ---- reads and writes: while the store is closed, reads give nothing and writes are skipped --------------
 
-  private table(db: KindaruDatabase, collection: CollectionName): Table<Row, number> {
-    return db.table(collection) as Table<Row, number>;
-  }
-
-  /**
-   * A list read that never fails: a failing query logs and gives an empty list; a stored record that
-   * cannot be read is logged and skipped, and the rest of the list still loads.
-   */
-  private async readList<C extends CollectionName>(
-    collection: C,
-    corruptLine: (error: string) => string,
-    query: (table: Table<Row, number>) => Promise<Row[]>,
-    order?: Order,
-  ): Promise<RecordOf[C][]> {
-    const db = await this.current();
-    if (!db) return [];
-    let rows: Row[];
-    try {
-      rows = await query(this.table(db, collection));
-    } catch (e) {
-      log(`${STORE_LOG_TAG} ${corruptLine(errorText(e))}`);
-      return [];
-    }
-    const records: RecordOf[C][] = [];
-    for (const row of rows) {
-      try {
-        records.push(readStoredRecord(collection, row));
-      } catch (e) {
-        log(`${STORE_LOG_TAG} ${corruptLine(errorText(e))}`);
-      }
-    }
-    if (order) (records as unknown as { timestamp: Instant; id?: number }[]).sort(byTimestamp(order));
-    return records;
-  }
-
-  /** Stores a record as it is: a new one gets an identifier, which is written back into it. */
-  private async putRecord<C extends CollectionName>(collection: C, record: RecordOf[C]): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
-    const stored = toStoredForm(collection, record);
-    const id = await this.table(db, collection).put(stored);
-    (record as { id?: number }).id = id;
+  /** Runs `op` on the open store once any open under way has ended; `closed` is the answer of a closed store. */
+  private async withRecords<T>(closed: () => T, op: (records: DeviceRecords) => Promise<T>): Promise<T> {
+    if (this.opening) await this.opening;
+    return this.records ? op(this.records) : closed();
   }
 
   /**
@@ -170,182 +119,108 @@ export class LocalStore {
    * unique index is never hit. A stored match that cannot be read is logged, deleted and replaced.
    * The record receives the identifier it was stored under.
    */
-  async upsertByKey<C extends CollectionName>(
+  upsertByKey<C extends CollectionName>(
     collection: C,
     key: keyof RecordOf[C] & string,
     record: RecordOf[C],
     replacementLine: ((key: string, error: string) => string) | null,
   ): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
-    const stored = toStoredForm(collection, record);
-    const value = stored[key] as string;
-    const table = this.table(db, collection);
-    const id = await db.transaction('rw', table, () => this.storeByKey(collection, table, key, value, stored, replacementLine));
-    (record as { id?: number }).id = id;
+    return this.withRecords(() => undefined, (r) => r.upsertByKey(collection, key, record, replacementLine));
   }
 
   /**
    * `upsertByKey` of many records in one write transaction (a restore of thousands of rows is one write,
    * not thousands). Answers the records that could not be put in stored form, with the reason; those are
-   * not written, the others are.
+   * not written, the others are. Skipped unless the store is open already.
    */
-  async upsertManyByKey<C extends CollectionName>(
+  upsertManyByKey<C extends CollectionName>(
     collection: C,
     key: keyof RecordOf[C] & string,
     records: readonly RecordOf[C][],
     replacementLine: ((key: string, error: string) => string) | null,
   ): Promise<{ record: RecordOf[C]; error: string }[]> {
-    const db = this.handle;
-    if (!db) return [];
-    const refused: { record: RecordOf[C]; error: string }[] = [];
-    const ready: { record: RecordOf[C]; stored: Row }[] = [];
-    for (const record of records) {
-      try {
-        ready.push({ record, stored: toStoredForm(collection, record) });
-      } catch (e) {
-        refused.push({ record, error: errorText(e) });
-      }
-    }
-    const table = this.table(db, collection);
-    await db.transaction('rw', table, async () => {
-      for (const { record, stored } of ready) {
-        (record as { id?: number }).id = await this.storeByKey(collection, table, key, stored[key] as string, stored, replacementLine);
-      }
-    });
-    return refused;
-  }
-
-  private async storeByKey(
-    collection: CollectionName,
-    table: Table<Row, number>,
-    key: string,
-    value: string,
-    stored: Row,
-    replacementLine: ((key: string, error: string) => string) | null,
-  ): Promise<number> {
-    delete stored.id;
-    const match = await table.where(key).equals(value).first();
-    if (match) {
-      try {
-        if (replacementLine) readStoredRecord(collection, match);
-        stored.id = match.id;
-      } catch (e) {
-        log(`${STORE_LOG_TAG} ${replacementLine!(value, errorText(e))}`);
-        await table.where(key).equals(value).delete();
-      }
-    }
-    return table.put(stored);
-  }
-
-  /** Deletes every record whose property equals the value; a failure is logged, never thrown. */
-  private async clearWhere(collection: CollectionName, property: string, value: string, failureLine: (error: string) => string): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
-    try {
-      const table = this.table(db, collection);
-      await db.transaction('rw', table, () => table.where(property).equals(value).delete());
-    } catch (e) {
-      log(`${STORE_LOG_TAG} ${failureLine(errorText(e))}`);
-    }
+    return this.records ? this.records.upsertManyByKey(collection, key, records, replacementLine) : Promise.resolve([]);
   }
 
   // ---- outbox and sync history ---------------------------------------------------------------------
 
   /** The phone's queued uploads, oldest first (the drain order). */
   loadOutboxEvents(phone: string): Promise<OutboxEvent[]> {
-    return this.readList('OutboxEvent', (e) => `Corrupted outbox cache for ${masked(phone)}: ${e}`, (t) => t.where('userPhone').equals(phone).toArray(), 'oldest first');
+    return this.withRecords(none<OutboxEvent>, (r) => r.loadOutboxEvents(phone));
   }
 
   /** Stores the event unchanged: a new one gets an identifier, one with an identifier replaces the stored one. */
   putOutboxEvent(event: OutboxEvent): Promise<void> {
-    return this.putRecord('OutboxEvent', event);
+    return this.withRecords(() => undefined, (r) => r.putOutboxEvent(event));
   }
 
   /** Deletes one event; an identifier that matches none is no error. */
-  async deleteOutboxEvent(id: number): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
-    await db.OutboxEvent.delete(id);
+  deleteOutboxEvent(id: number): Promise<void> {
+    return this.withRecords(() => undefined, (r) => r.deleteOutboxEvent(id));
   }
 
   /** Stores one line of sync history owned by the given account. */
   appendSyncLog(message: string, userPhone: string, timestamp: Instant): Promise<void> {
-    return this.putRecord('SyncLog', createRecord('SyncLog', { message, userPhone, timestamp }));
+    return this.withRecords(() => undefined, (r) => r.appendSyncLog(message, userPhone, timestamp));
   }
 
   /** The phone's sync history, newest first. */
   loadSyncLogs(phone: string): Promise<SyncLog[]> {
-    return this.readList('SyncLog', (e) => `Corrupted sync log cache for ${masked(phone)}: ${e}`, (t) => t.where('userPhone').equals(phone).toArray(), 'newest first');
+    return this.withRecords(none<SyncLog>, (r) => r.loadSyncLogs(phone));
   }
 
   // ---- activity log --------------------------------------------------------------------------------
 
   /** The phone's activities, newest first. */
   loadActivityItems(phone: string): Promise<ActivityItem[]> {
-    return this.readList('ActivityItem', (e) => `Corrupted activity cache for ${masked(phone)}: ${e}`, (t) => t.where('userPhone').equals(phone).toArray(), 'newest first');
+    return this.withRecords(none<ActivityItem>, (r) => r.loadActivityItems(phone));
   }
 
   /** The activity with that identifier, or undefined; a failure reaches the caller. */
-  async findActivityItem(activityId: string): Promise<ActivityItem | undefined> {
-    const db = await this.current();
-    if (!db) return undefined;
-    const row = await this.table(db, 'ActivityItem').where('activityId').equals(activityId).first();
-    return row ? readStoredRecord('ActivityItem', row) : undefined;
+  findActivityItem(activityId: string): Promise<ActivityItem | undefined> {
+    return this.withRecords(() => undefined, (r) => r.findActivityItem(activityId));
   }
 
   putActivityItem(item: ActivityItem): Promise<void> {
-    return this.upsertByKey('ActivityItem', 'activityId', item, (id, e) => `Replacing unreadable activity ${id}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.putActivityItem(item));
   }
 
   /** Deletes the activity with that identifier, readable or not; none stored is no error. */
-  async deleteActivityItem(activityId: string): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
-    await db.transaction('rw', db.ActivityItem, () => db.ActivityItem.where('activityId').equals(activityId).delete());
+  deleteActivityItem(activityId: string): Promise<void> {
+    return this.withRecords(() => undefined, (r) => r.deleteActivityItem(activityId));
   }
 
   clearActivityItemsForUser(phone: string): Promise<void> {
-    return this.clearWhere('ActivityItem', 'userPhone', phone, (e) => `clearActivityItemsForUser failed for ${masked(phone)}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.clearActivityItemsForUser(phone));
   }
 
   // ---- plots -----------------------------------------------------------------------------------------
 
   putPlot(plot: Plot): Promise<void> {
-    return this.upsertByKey('Plot', 'plotId', plot, (id, e) => `Replacing unreadable plot ${id}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.putPlot(plot));
   }
 
   /**
    * Plots owned by any written form of one phone, matched by digits (so "+254 712-345-678" finds a plot
    * stored under "254712345678"), each plotId once, in stored order.
    */
-  async loadPlotsForPhones(phones: readonly string[]): Promise<Plot[]> {
-    const wanted = new Set(phones.map(digitsOnly).filter((d) => d !== ''));
-    if (wanted.size === 0) return [];
-    const plots = await this.readList('Plot', (e) => `Corrupted plot cache for ${maskedList(phones)}: ${e}`, (t) =>
-      t.toArray().then((rows) => rows.filter((r) => typeof r.userPhone === 'string' && wanted.has(digitsOnly(r.userPhone)))),
-    );
-    const seen = new Set<string>();
-    return plots.filter((p) => {
-      if (p.plotId === '' || seen.has(p.plotId)) return false;
-      seen.add(p.plotId);
-      return true;
-    });
+  loadPlotsForPhones(phones: readonly string[]): Promise<Plot[]> {
+    return this.withRecords(none<Plot>, (r) => r.loadPlotsForPhones(phones));
   }
 
   clearPlotsForUser(phone: string): Promise<void> {
-    return this.clearWhere('Plot', 'userPhone', phone, (e) => `clearPlotsForUser failed for ${masked(phone)}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.clearPlotsForUser(phone));
   }
 
   // ---- harvest batches -------------------------------------------------------------------------------
 
   /** The phone's harvest batches, newest first. */
   loadHarvestBatches(phone: string): Promise<HarvestBatch[]> {
-    return this.readList('HarvestBatch', (e) => `Corrupted batch cache for ${masked(phone)}: ${e}`, (t) => t.where('userPhone').equals(phone).toArray(), 'newest first');
+    return this.withRecords(none<HarvestBatch>, (r) => r.loadHarvestBatches(phone));
   }
 
   putHarvestBatch(batch: HarvestBatch): Promise<void> {
-    return this.upsertByKey('HarvestBatch', 'batchId', batch, (id, e) => `Replacing unreadable batch ${id}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.putHarvestBatch(batch));
   }
 
   /** Many batches in one write; answers those refused (not written) with the reason. */
@@ -354,99 +229,66 @@ export class LocalStore {
   }
 
   clearHarvestBatchesForUser(phone: string): Promise<void> {
-    return this.clearWhere('HarvestBatch', 'userPhone', phone, (e) => `clearHarvestBatchesForUser failed for ${masked(phone)}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.clearHarvestBatchesForUser(phone));
   }
 
   // ---- farmer profile --------------------------------------------------------------------------------
 
   /** The profile of that phone, or undefined. An unreadable profile is logged and deleted. */
-  async loadFarmerProfile(phone: string): Promise<FarmerProfile | undefined> {
-    const db = await this.current();
-    if (!db) return undefined;
-    try {
-      const row = await this.table(db, 'FarmerProfile').where('phoneNumber').equals(phone).first();
-      return row ? readStoredRecord('FarmerProfile', row) : undefined;
-    } catch (e) {
-      log(`${STORE_LOG_TAG} Corrupted farmer profile cache for ${masked(phone)}: ${errorText(e)}`);
-      await this.deleteFarmerProfile(phone);
-      return undefined;
-    }
+  loadFarmerProfile(phone: string): Promise<FarmerProfile | undefined> {
+    return this.withRecords(() => undefined, (r) => r.loadFarmerProfile(phone));
   }
 
   putFarmerProfile(profile: FarmerProfile): Promise<void> {
-    return this.upsertByKey('FarmerProfile', 'phoneNumber', profile, (phone, e) => `Replacing unreadable farmer profile for ${masked(phone)}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.putFarmerProfile(profile));
   }
 
   /** Deletes the profile of that phone; an empty phone deletes nothing. */
   deleteFarmerProfile(phone: string): Promise<void> {
-    if (phone === '') return Promise.resolve();
-    return this.clearWhere('FarmerProfile', 'phoneNumber', phone, (e) => `Failed to delete farmer profile for ${masked(phone)}: ${e}`);
+    return this.withRecords(() => undefined, (r) => r.deleteFarmerProfile(phone));
   }
 
   /** Every profile kept on the device, in stored order (offline sign-in). */
   loadFarmerProfiles(): Promise<FarmerProfile[]> {
-    return this.readList('FarmerProfile', (e) => `Corrupted farmer profile cache: ${e}`, (t) => t.toArray());
+    return this.withRecords(none<FarmerProfile>, (r) => r.loadFarmerProfiles());
   }
 
   // ---- agrovet directory and catalogue ------------------------------------------------------------------
 
   /** Inserts a directory store, or replaces the stored one with the same storeId. */
   putAgrovetStore(store: AgrovetStore): Promise<void> {
-    return this.upsertByKey('AgrovetStore', 'storeId', store, null);
+    return this.withRecords(() => undefined, (r) => r.putAgrovetStore(store));
   }
 
   /** Every directory store, in stored order. */
   loadAgrovetStores(): Promise<AgrovetStore[]> {
-    return this.readList('AgrovetStore', (e) => `Corrupted agrovet store cache: ${e}`, (t) => t.toArray());
+    return this.withRecords(none<AgrovetStore>, (r) => r.loadAgrovetStores());
   }
 
-  async countStores(): Promise<number> {
-    const db = await this.current();
-    return db ? db.AgrovetStore.count() : 0;
+  countStores(): Promise<number> {
+    return this.withRecords(() => 0, (r) => r.countStores());
   }
 
   /** The catalogue of one store, in stored order. */
   loadAgrovetProducts(storeId: string): Promise<AgrovetProduct[]> {
-    return this.readList('AgrovetProduct', (e) => `Corrupted product cache for ${storeId}: ${e}`, (t) => t.where('agrovetStoreId').equals(storeId).toArray());
+    return this.withRecords(none<AgrovetProduct>, (r) => r.loadAgrovetProducts(storeId));
   }
 
   /** Inserts a product, or replaces the stored one with the same productId. */
   putAgrovetProduct(product: AgrovetProduct): Promise<void> {
-    return this.upsertByKey('AgrovetProduct', 'productId', product, null);
+    return this.withRecords(() => undefined, (r) => r.putAgrovetProduct(product));
   }
 
   /** Upserts a whole catalogue in one transaction: one refused product leaves none of the list stored. */
-  async upsertAgrovetProducts(products: readonly AgrovetProduct[]): Promise<void> {
-    const db = await this.current();
-    if (!db || products.length === 0) return;
-    const stored = products.map((p) => toStoredForm('AgrovetProduct', p));
-    const table = this.table(db, 'AgrovetProduct');
-    const ids = await db.transaction('rw', table, async () => {
-      const out: number[] = [];
-      for (const row of stored) out.push(await this.storeByKey('AgrovetProduct', table, 'productId', row.productId as string, row, null));
-      return out;
-    });
-    products.forEach((p, i) => (p.id = ids[i]));
+  upsertAgrovetProducts(products: readonly AgrovetProduct[]): Promise<void> {
+    return this.withRecords(() => undefined, (r) => r.upsertAgrovetProducts(products));
   }
 
   /**
    * The sample catalogue write: one transaction, stores first, then products, each a new record.
    * A unique-key clash aborts the transaction and nothing of it is kept.
    */
-  async writeSampleCatalog(stores: AgrovetStore[], products: AgrovetProduct[]): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
-    const storeRows = stores.map((s) => withoutId(toStoredForm('AgrovetStore', s)));
-    const productRows = products.map((p) => withoutId(toStoredForm('AgrovetProduct', p)));
-    await db.transaction('rw', db.AgrovetStore, db.AgrovetProduct, async () => {
-      for (const s of storeRows) await this.table(db, 'AgrovetStore').add(s);
-      for (const p of productRows) await this.table(db, 'AgrovetProduct').add(p);
-    });
+  writeSampleCatalog(stores: AgrovetStore[], products: AgrovetProduct[]): Promise<void> {
+    return this.withRecords(() => undefined, (r) => r.writeSampleCatalog(stores, products));
   }
-}
-
-/** A copy of a record without its identifier, so the database assigns a fresh one. */
-export function withoutId<T extends { id?: number }>(record: T): T {
-  const { id: _id, ...rest } = record;
-  return rest as T;
 }

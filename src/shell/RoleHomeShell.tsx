@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -141,7 +141,10 @@ function WideWorkspace({ tabSet, position, width }: { tabSet: TabSet; position: 
  */
 export default function RoleHomeShell() {
   const state = useAppStateObject();
-  useEffect(() => {
+  // Subscribed as the home is put on the page, before anything else can run: a route opened over the home
+  // in between would otherwise get the home's guard entry on top of it, and its own back step would land
+  // on that entry instead of the home.
+  useLayoutEffect(() => {
     const back = state.services.systemBack;
     return back?.subscribe((didPop) => handleHomeBack(state, didPop, () => back.closeApp()));
   }, [state]);

@@ -1,5 +1,9 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Dialog, Drawer, IconButton, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { BRAND_GREEN } from '../theme';

@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock';
 import { appModals } from './modalStore';
 import { appSnacks } from './snackStore';
 import { preloadable } from '../preloadable';
-import { firstScreenSettled } from '../firstScreen';
+import { backgroundMayStart } from '../firstScreen';
 
 // Dialogs and bottom sheets load with the first modal shown, keeping them out of the first page.
 const ModalHost = lazy(() => import('./ModalHost').then((m) => ({ default: m.ModalHost })));
@@ -30,7 +30,7 @@ export function OverlayHosts({ clock }: { clock: Clock }) {
   const showModals = useModalsUsed();
   const showSnacks = useSnacksUsed();
   useEffect(() => {
-    void firstScreenSettled.then(() => SnackHost.preload()).catch(() => {});
+    void backgroundMayStart.then(() => SnackHost.preload()).catch(() => {});
   }, []);
   return (
     <>

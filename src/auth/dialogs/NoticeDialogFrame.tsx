@@ -1,5 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Box, Button, Typography, type ButtonProps } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ButtonProps } from '@mui/material/Button';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { BRAND_GREEN, FIELD_BORDER, INK } from '../../app/theme';

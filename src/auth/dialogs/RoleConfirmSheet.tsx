@@ -1,4 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useElementWidth } from '../../app/components/elementWidth';
 import { showAdaptiveSheet, type ModalStore } from '../../app/overlays/modalStore';
 import { BRAND_GREEN, ERROR_RED } from '../../app/theme';

@@ -11,7 +11,7 @@ import { useSignInScreen } from './useSignInScreen';
 import { usePinPrompt } from './usePinPrompt';
 import type { SignInViewProps } from './viewProps';
 import { preloadable } from '../../app/preloadable';
-import { firstScreenSettled, markFirstScreenSettled } from '../../app/firstScreen';
+import { backgroundMayStart, markFirstScreenSettled } from '../../app/firstScreen';
 
 // The welcome view comes with the first page; every other view loads when it is first shown. The sign-in
 // form loads as soon as the screen has settled (before that, ahead of the opening check that opens it for an
@@ -89,7 +89,7 @@ export default function SignInScreen() {
       .finally(() => {
         markFirstScreenSettled();
         // The sign-in form's code comes after the frame that draws this screen.
-        void firstScreenSettled.then(() => LoginView.preload()).catch(() => {});
+        void backgroundMayStart.then(() => LoginView.preload()).catch(() => {});
       });
   }, [app, handle]);
 
