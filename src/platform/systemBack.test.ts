@@ -40,6 +40,25 @@ describe('BrowserSystemBack', () => {
     expect(history.state).toEqual({ usr: null, key: 'home', idx: 4 });
   });
 
+  it('puts no guard over a route opened while the screen was being put on the page', async () => {
+    openRoute('/dashboard', 'home', 1);
+    openRoute('/alerts', 'alerts', 2);
+    const systemBack = new BrowserSystemBack(window);
+    const seen: boolean[] = [];
+    // The home, rendered for /dashboard, subscribes only once the browser is on /alerts.
+    const stop = systemBack.subscribe((didPop) => seen.push(didPop), '/dashboard');
+    expect(history.state).toEqual({ usr: null, key: 'alerts', idx: 2 });
+    // Back from the alerts lands on the home, not on a copy of the alerts.
+    await back();
+    expect(location.pathname).toBe('/dashboard');
+    expect(seen).toEqual([]);
+    stop();
+
+    const again = systemBack.subscribe((didPop) => seen.push(didPop), '/dashboard');
+    expect(history.state).toEqual({ usr: null, key: 'home', idx: 1, kindaruBackGuard: true });
+    again();
+  });
+
   it('a route opened at another address with the same entry data is no back step', () => {
     history.pushState({}, '', '/dashboard');
     const systemBack = new BrowserSystemBack(window);

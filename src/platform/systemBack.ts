@@ -3,7 +3,12 @@
  * handler tells whether the current route was popped by the back action (it was not when the screen kept it).
  */
 export interface SystemBack {
-  subscribe(handler: (didPop: boolean) => void): () => void;
+  /**
+   * `at` is the address (path and query) of the route the screen shows. Where the browser has moved on
+   * from it (a route opened while the screen was being put on the page), nothing is caught for the screen
+   * there: it is on its way out, and the address now open keeps its own back step.
+   */
+  subscribe(handler: (didPop: boolean) => void, at?: string): () => void;
   /** Asks the platform to leave the application; nothing waits for it. */
   closeApp(): void;
   /**
@@ -56,11 +61,11 @@ export class BrowserSystemBack implements SystemBack {
 
   constructor(private readonly win: Window = window) {}
 
-  subscribe(handler: (didPop: boolean) => void): () => void {
+  subscribe(handler: (didPop: boolean) => void, at?: string): () => void {
     this.handlers.add(handler);
     if (this.handlers.size === 1) {
       this.win.addEventListener('popstate', this.onPopState);
-      this.raiseGuard();
+      if (at === undefined || at === this.win.location.pathname + this.win.location.search) this.raiseGuard();
     }
     return () => {
       if (!this.handlers.delete(handler) || this.handlers.size > 0) return;

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -141,13 +142,14 @@ function WideWorkspace({ tabSet, position, width }: { tabSet: TabSet; position: 
  */
 export default function RoleHomeShell() {
   const state = useAppStateObject();
-  // Subscribed as the home is put on the page, before anything else can run: a route opened over the home
-  // in between would otherwise get the home's guard entry on top of it, and its own back step would land
-  // on that entry instead of the home.
-  useLayoutEffect(() => {
+  // A route opened while the home was being put on the page keeps its own back step: the home's guard
+  // goes up only over the home's own address.
+  const { pathname, search } = useLocation();
+  const at = pathname + search;
+  useEffect(() => {
     const back = state.services.systemBack;
-    return back?.subscribe((didPop) => handleHomeBack(state, didPop, () => back.closeApp()));
-  }, [state]);
+    return back?.subscribe((didPop) => handleHomeBack(state, didPop, () => back.closeApp()), at);
+  }, [state, at]);
   const role = useAppState((s) => s.currentRole);
   const dryMill = useAppState(isDryMillWorkspace);
   const position = clampTab(useAppState((s) => s.bottomNavIndex));
