@@ -119,7 +119,8 @@ export const SUBSYSTEMS: Subsystems = {
           import('../sync/restore/cloudRestore'),
           // The live channels' code: the hub's channel opens before its operator's role is settled.
           import('../sync/accountChannelSubscriptions'),
-          import('../shell/homePreload').then((m) => m.preloadSignInLanding()),
+          // The home this account opened last comes after, not beside, the code every sign-in runs.
+          import('../shell/homePreload').then((m) => m.preloadSignInLanding().then(() => m.preloadRememberedHome(state))),
         ]).then(() => undefined),
   subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),

@@ -32,7 +32,7 @@ export default function PostAuthRouter() {
   }, [state, navigate]);
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-      <CircularProgress sx={{ color: BRAND_GREEN }} aria-label="Restoring session" />
+      <CircularProgress disableShrink sx={{ color: BRAND_GREEN }} aria-label="Restoring session" />
       <Typography sx={{ fontWeight: 700, color: '#334155' }}>Restoring Session &amp; Role Enrollment...</Typography>
     </Box>
   );

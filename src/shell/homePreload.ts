@@ -11,6 +11,7 @@ import { isDryMillWorkspace } from './navigation';
 import { homePages, type TabSet } from './viewScreens';
 import { SCREENS } from './viewRegistry';
 import { currentViewScreen } from './workspaceContent';
+import { activeRoleKey } from '../auth/roleAccess';
 
 /** Fetches the routing screen's and the home shell's code (any role's sign-in ends on them). */
 export async function preloadSignInLanding(): Promise<void> {
@@ -18,10 +19,34 @@ export async function preloadSignInLanding(): Promise<void> {
   await Promise.all([screens.ROUTE_SCREENS.PostAuthRouter(), screens.ROUTE_SCREENS.RoleHomeShell()]);
 }
 
-/** Fetches the code of the page the home opens on for the current role: its phone tab and its wide view. */
+const TAB_SETS: readonly TabSet[] = ['farmer', 'aggregator', 'agrovet', 'exporter', 'dryMill'];
+
+/** Where the device keeps the home an account last opened on (beside its active role). */
+const lastHomeKey = async (state: AppState) => `${await activeRoleKey(state)}_home`;
+
+/**
+ * Fetches the code of the page the home opens on for the current role: its phone tab and its wide view. The
+ * home is remembered for the account's next sign-in on this device.
+ */
 export async function preloadRoleHome(state: AppState): Promise<void> {
   const tabSet: TabSet = isDryMillWorkspace(state) ? 'dryMill' : state.currentRole;
   const position = clampTab(state.bottomNavIndex);
   const opening = [homePages(tabSet, position)[position], currentViewScreen(state)];
-  await Promise.all([preloadSignInLanding(), ...opening.map((page) => preloadComponent(SCREENS[page.screen].component))]);
+  const remembered = lastHomeKey(state).then((key) => state.preferences?.setString(key, tabSet));
+  await Promise.all([preloadSignInLanding(), remembered, ...opening.map((page) => preloadComponent(SCREENS[page.screen].component))]);
+}
+
+/**
+ * Fetches the opening page of the home this account last opened on this device, while its sign-in is still
+ * reading the account: on a slow network a hub operator's home code has then come by the time the role is
+ * known, instead of being asked for only then. Nothing when the device remembers no home for the account; a
+ * sign-in that lands on another home fetches that one's code as before.
+ */
+export async function preloadRememberedHome(state: AppState): Promise<void> {
+  if (!state.preferences) state.preferences = await state.services.openPreferences();
+  const tabSet = state.preferences.getString(await lastHomeKey(state));
+  const known = TAB_SETS.find((t) => t === tabSet);
+  if (known === undefined) return;
+  const position = clampTab(state.bottomNavIndex);
+  await preloadComponent(SCREENS[homePages(known, position)[position].screen].component);
 }

@@ -99,7 +99,7 @@ export function ExistingAccountView({ handle, form, app, rememberedPhone, codeFl
           Forgot your PIN? Reset via SMS OTP
         </Button>
         <Button fullWidth variant="contained" disabled={busy} onClick={verify} aria-label="Verify & choose role" sx={{ ...pillButton, bgcolor: GREEN, color: '#FFFFFF', height: 56 }}>
-          {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : <FittedButtonLabel text="Verify & choose role" />}
+          {busy ? <CircularProgress disableShrink size={22} sx={{ color: '#FFFFFF' }} /> : <FittedButtonLabel text="Verify & choose role" />}
         </Button>
         <Button
           fullWidth

@@ -94,7 +94,7 @@ export default function LoginView(props: SignInViewProps) {
                   sx={{ ...pillButton, bgcolor: BLUE }}
                   aria-label="Login"
                 >
-                  {form.busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Signing in" /> : 'Login'}
+                  {form.busy ? <CircularProgress disableShrink size={22} sx={{ color: '#FFFFFF' }} aria-label="Signing in" /> : 'Login'}
                 </Button>
                 {fingerprintButton}
                 {forgot}
