@@ -12,6 +12,7 @@ import { homePages, type TabSet } from './viewScreens';
 import { SCREENS } from './viewRegistry';
 import { currentViewScreen } from './workspaceContent';
 import { activeRoleKey } from '../auth/roleAccess';
+import { USER_ROLES } from '../auth/roles';
 
 /** Fetches the routing screen's and the home shell's code (any role's sign-in ends on them). */
 export async function preloadSignInLanding(): Promise<void> {
@@ -19,7 +20,13 @@ export async function preloadSignInLanding(): Promise<void> {
   await Promise.all([screens.ROUTE_SCREENS.PostAuthRouter(), screens.ROUTE_SCREENS.RoleHomeShell()]);
 }
 
-const TAB_SETS: readonly TabSet[] = ['farmer', 'aggregator', 'agrovet', 'exporter', 'dryMill'];
+const TAB_SETS: readonly TabSet[] = [...USER_ROLES, 'dryMill'];
+
+/** The phone page a home of the tab set opens on, at the current tab. */
+const openingPage = (state: AppState, tabSet: TabSet) => {
+  const position = clampTab(state.bottomNavIndex);
+  return homePages(tabSet, position)[position];
+};
 
 /** Where the device keeps the home an account last opened on (beside its active role). */
 const lastHomeKey = async (state: AppState) => `${await activeRoleKey(state)}_home`;
@@ -30,8 +37,7 @@ const lastHomeKey = async (state: AppState) => `${await activeRoleKey(state)}_ho
  */
 export async function preloadRoleHome(state: AppState): Promise<void> {
   const tabSet: TabSet = isDryMillWorkspace(state) ? 'dryMill' : state.currentRole;
-  const position = clampTab(state.bottomNavIndex);
-  const opening = [homePages(tabSet, position)[position], currentViewScreen(state)];
+  const opening = [openingPage(state, tabSet), currentViewScreen(state)];
   const remembered = lastHomeKey(state).then((key) => state.preferences?.setString(key, tabSet));
   await Promise.all([preloadSignInLanding(), remembered, ...opening.map((page) => preloadComponent(SCREENS[page.screen].component))]);
 }
@@ -47,6 +53,5 @@ export async function preloadRememberedHome(state: AppState): Promise<void> {
   const tabSet = state.preferences.getString(await lastHomeKey(state));
   const known = TAB_SETS.find((t) => t === tabSet);
   if (known === undefined) return;
-  const position = clampTab(state.bottomNavIndex);
-  await preloadComponent(SCREENS[homePages(known, position)[position].screen].component);
+  await preloadComponent(SCREENS[openingPage(state, known).screen].component);
 }
