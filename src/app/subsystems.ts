@@ -119,8 +119,9 @@ export const SUBSYSTEMS: Subsystems = {
           import('../sync/restore/cloudRestore'),
           // The live channels' code: the hub's channel opens before its operator's role is settled.
           import('../sync/accountChannelSubscriptions'),
-          // The home this account opened last comes after, not beside, the code every sign-in runs.
-          import('../shell/homePreload').then((m) => m.preloadSignInLanding().then(() => m.preloadRememberedHome(state))),
+          // The home this account opened last comes beside the routing screen and the home shell: the
+          // restore's summary reads for the role live in the home's code, and run before the routing does.
+          import('../shell/homePreload').then((m) => Promise.all([m.preloadSignInLanding(), m.preloadRememberedHome(state)])),
         ]).then(() => undefined),
   subscribeAccountChannels: (state, phone) => openAccountChannels(state, phone),
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
