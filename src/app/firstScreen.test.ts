@@ -22,6 +22,8 @@ describe('the code behind the first screen', () => {
     screen.markFirstScreenSettled();
     await screen.firstScreenSettled;
     expect(await settledYet(screen.backgroundMayStart)).toBe(false);
+    // The later weights' style sheets load first; the weights are asked for once they have.
+    await vi.waitFor(() => expect(document.fonts.load).toHaveBeenCalledTimes(2));
     expect(vi.mocked(document.fonts.load).mock.calls.map(([font]) => font)).toEqual(['700 1em "Plus Jakarta Sans"', '800 1em "Plus Jakarta Sans"']);
     fontsCame();
     expect(await settledYet(screen.backgroundMayStart)).toBe(true);
