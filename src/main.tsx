@@ -1,4 +1,6 @@
 import './app/fonts';
+// The first screen's fixed styles ride in the first page's style sheet, not in a request of their own.
+import './auth/signin/firstScreen.css';
 import { startApp } from './app/startup';
 import { browserServices } from './app/browserServices';
 import { BrowserPreferences } from './platform/preferences';

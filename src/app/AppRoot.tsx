@@ -1,11 +1,12 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
+import { lazy, Suspense, use, useCallback, useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, matchPath, useLocation, type InitialEntry } from 'react-router';
+import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation, type InitialEntry } from 'react-router';
 import { appTheme } from './theme';
-import { NOT_FOUND_ROUTE, ROUTES, type RouteEntry } from './routes';
+import type { RouteEntry } from './routes';
+import { routeTable, SIGN_IN_ROUTE } from './routeTable';
 import { ViewErrorBoundary } from './ErrorView';
 import { PageWrapper } from './PageWrapper';
 import type { AppState } from './AppState';
@@ -52,18 +53,22 @@ function RouteScreen({ route }: { route: RouteEntry }) {
   );
 }
 
-// Every route's path is a plain path, so the route of an address is found by its path; the first row wins.
-const ROUTE_BY_PATH = new Map<string, RouteEntry>();
-for (const r of [...ROUTES].reverse()) ROUTE_BY_PATH.set(r.path.toLowerCase(), r);
-
 /**
- * The routes the router matches the address against: the one route whose path the address names, else all
- * of them. Matching every route's pattern on each drawing is a good part of the first screen's start-up on a
- * slow phone; the route the router picks is the same either way.
+ * The routes of the address with the page-not-found route after them. Until the route table is there, the
+ * sign-in route alone is drawn at its own address (where every start opens); any other address waits for the
+ * table (start-up loads it first for a start elsewhere).
  */
-export function routesToMatch(pathname: string): readonly RouteEntry[] {
-  const route = ROUTE_BY_PATH.get(pathname.length > 1 ? pathname.replace(/\/+$/, '').toLowerCase() : pathname);
-  return route && matchPath(route.path, pathname) ? [route] : ROUTES;
+function RouteSwitch({ pathname }: { pathname: string }) {
+  const table = routeTable.now ?? (pathname === '/' ? null : use(routeTable.load()));
+  const routes = table ? table.routesToMatch(pathname) : [SIGN_IN_ROUTE];
+  return (
+    <Routes>
+      {routes.map((r) => (
+        <Route key={r.path} path={r.path} element={<PageWrapper><RouteScreen route={r} /></PageWrapper>} />
+      ))}
+      {table && <Route path="*" element={<PageWrapper><RouteScreen route={table.NOT_FOUND_ROUTE} /></PageWrapper>} />}
+    </Routes>
+  );
 }
 
 function Frame({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
@@ -79,12 +84,7 @@ function Frame({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
       <NavigatorBridge state={state} inBrowser={inBrowser} />
       <ViewErrorBoundary resetKey={location.key}>
         <Suspense fallback={<Loading />}>
-          <Routes>
-            {routesToMatch(location.pathname).map((r) => (
-              <Route key={r.path} path={r.path} element={<PageWrapper><RouteScreen route={r} /></PageWrapper>} />
-            ))}
-            <Route path="*" element={<PageWrapper><RouteScreen route={NOT_FOUND_ROUTE} /></PageWrapper>} />
-          </Routes>
+          <RouteSwitch pathname={location.pathname} />
         </Suspense>
       </ViewErrorBoundary>
       <OverlayHosts clock={state.services.clock} />

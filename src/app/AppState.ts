@@ -158,9 +158,20 @@ export class AppState extends WorkspaceNavigation {
 
   /** Runs the initialisation once; every caller receives the same pending result. */
   ensureInitialized(): Promise<void> {
-    if (!this.startup) this.startup = this.initialize();
+    if (!this.startup) {
+      this.startup = this.initialize();
+      // A start-up that fails before the preferences are read leaves the defaults to draw with.
+      this.startup.then(this.preferencesReadDone, this.preferencesReadDone);
+    }
     return this.startup;
   }
+
+  private preferencesReadDone = () => {};
+  /**
+   * Settles once the initialisation has read the stored preferences (the interface language and the account
+   * names), or has failed before: all the first frame needs. The secure store's reads go on after it.
+   */
+  readonly preferencesRead: Promise<void> = new Promise((resolve) => (this.preferencesReadDone = resolve));
 
   private async initialize(): Promise<void> {
     const s = this.services;
@@ -173,6 +184,7 @@ export class AppState extends WorkspaceNavigation {
       if (name !== null) names.set(phone, name);
     }
     this.accountNames = names;
+    this.preferencesReadDone();
     // The device database opens, and the sample catalogue is seeded, behind the first screen, which needs
     // neither; every call on the store waits for the open.
     this.localDatabaseReady = openLocalDatabase(s.localStore);

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import { onDemand } from '../base/onDemand';
+import { matchPath } from 'react-router';
 import {
   agrovetSelectionArguments,
   consignmentReadinessArguments,
@@ -15,7 +15,7 @@ import {
   type RoleSelectionMode,
 } from './routeArguments';
 import type { FacilityDutySettings } from '../hub/facility/facilityDuties';
-import { preloadable } from './preloadable';
+import { routeScreenLoaders, SIGN_IN_ROUTE } from './routeTable';
 import { withEnglishTexts } from './i18n/AppLocalizations';
 import type { RouteScreenName } from './routeScreens';
 
@@ -38,20 +38,11 @@ export type RouteEntry = {
   open?: boolean;
 };
 
-/**
- * The code of the route screens' loaders, one chunk of its own: the first page needs only the sign-in screen,
- * so it carries none of them (nor their lists of the chunks each screen needs). Start-up fetches it behind
- * the first screen; a route opened before it is there fetches it first.
- */
-export const routeScreenLoaders = onDemand(() => import('./routeScreens'));
-
 /** The screen `name`, loaded lazily through its loader; it opens once its texts are there too. */
 const routeScreen = (name: RouteScreenName) => lazy(() => withEnglishTexts(routeScreenLoaders.load().then((m) => m.ROUTE_SCREENS[name]())));
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = routeScreen('NotBuiltYetScreen');
-// The first screen: start-up fetches it while the state initialises, and it draws without a loading frame.
-const SignInScreen = preloadable(() => import('../auth/signin/SignInScreen'));
 const RoleHomeShell = routeScreen('RoleHomeShell');
 const LockedRoleScreen = routeScreen('LockedRoleScreen');
 const RoleSelection = routeScreen('RoleSelectionScreen');
@@ -70,7 +61,7 @@ const duty = (access: FacilityProcessingAccess, requiresApprovedProcessor: boole
 });
 
 export const ROUTES: RouteEntry[] = [
-  { path: '/', title: 'Sign in', screen: SignInScreen, open: true },
+  SIGN_IN_ROUTE,
   { path: '/dashboard', title: 'Home', screen: RoleHomeShell },
   { path: '/dashboard_summary', title: 'Analytics & Overview', screen: routeScreen('FarmerOverviewScreen'), args: fixed({ embedded: false }) },
   { path: '/compliance_kyc', title: 'Compliance & KYC', screen: routeScreen('ComplianceKycScreen'), args: fixed({ embedded: false }) },
@@ -159,3 +150,17 @@ export const ROUTES: RouteEntry[] = [
 
 /** The page a path outside the table opens (an address typed into the browser, an old bookmark). */
 export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found', screen: routeScreen('NotFoundScreen'), open: true };
+
+// Every route's path is a plain path, so the route of an address is found by its path; the first row wins.
+const ROUTE_BY_PATH = new Map<string, RouteEntry>();
+for (const r of [...ROUTES].reverse()) ROUTE_BY_PATH.set(r.path.toLowerCase(), r);
+
+/**
+ * The routes the router matches the address against: the one route whose path the address names, else all
+ * of them. Matching every route's pattern on each drawing is a good part of the first screen's start-up on a
+ * slow phone; the route the router picks is the same either way.
+ */
+export function routesToMatch(pathname: string): readonly RouteEntry[] {
+  const route = ROUTE_BY_PATH.get(pathname.length > 1 ? pathname.replace(/\/+$/, '').toLowerCase() : pathname);
+  return route && matchPath(route.path, pathname) ? [route] : ROUTES;
+}

@@ -83,6 +83,37 @@ describe('start-up', () => {
     expect(released).toHaveBeenCalledOnce();
   });
 
+  it('draws the first frame in the stored language while the secure store is still being read', async () => {
+    const services = testServices();
+    services.preferences.setString('language', 'Kiswahili');
+    await services.secure.write('last_remembered_phone', '+254712345678');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = services.secure.read.bind(services.secure);
+    services.secure.read = async (key) => {
+      await held;
+      return read(key);
+    };
+    let result: Awaited<ReturnType<typeof startApp>> | undefined;
+    await act(async () => {
+      result = await startApp({ rootElement: rootElement(), services, sessionPreferences: services.preferences, settings: { url: 'https://your-project-id.supabase.co', anonKey: 'anon' }, initialPath: '/' });
+    });
+    expect(screen.getByText('Karibu')).toBeTruthy();
+    expect(result!.state.initialised).toBe(false);
+    await act(async () => release());
+    await waitFor(() => expect(result!.state.initialised).toBe(true));
+    expect(result!.state.lastRememberedPhone).toBe('+254712345678');
+  });
+
+  it("a start at another route's address draws sign-in in its first frame, with no loading frame", async () => {
+    await act(async () => {
+      const services = testServices();
+      await startApp({ rootElement: rootElement(), services, sessionPreferences: services.preferences, settings: { url: 'https://your-project-id.supabase.co', anonKey: 'anon' }, initialPath: '/dashboard' });
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+  });
+
   it('a second start in the same process returns what the first made', async () => {
     const first = await start({ url: 'http://127.0.0.1:9/', anonKey: 'anon' }, vi.fn(async () => new Response('[]')));
     const client = await loadBackendClient();

@@ -13,7 +13,7 @@ import { AppLocale, firstFrameTexts, preloadLocale } from './i18n/AppLocalizatio
 import { localeForLanguage } from './i18n/locales';
 import type { AppServices } from './services';
 import type { PreferencesStore } from '../platform/preferences';
-import { ROUTES } from './routes';
+import { isSignInAddress, routeTable, SIGN_IN_ROUTE } from './routeTable';
 import { preloadComponent } from './preloadable';
 
 export type StartOptions = {
@@ -41,7 +41,7 @@ export function hasAuthCallback(location: { search: string; hash: string }): boo
   return query.has('code') || query.has('error_description') || fragment.has('access_token') || fragment.has('error_description');
 }
 
-/** The app's entry: backend client, `AppState`, then the root view, each step after the one before. */
+/** The app's entry: backend client, `AppState`, then the root view once the state has read the stored preferences. */
 export async function startApp(options: StartOptions): Promise<{ state: AppState; root: Root }> {
   if (started) return started;
   // The launch screen in index.html stays up until step 8; the status bar follows the page's theme colour.
@@ -61,18 +61,23 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
 
   // A start never has a verified session, so its first screen is sign-in, whatever the address: its code
   // loads while the state initialises.
-  const firstScreen = preloadComponent(ROUTES.find((r) => r.path === '/')!.screen).catch((e: unknown) => log(`Could not load the first screen: ${errorText(e)}`));
+  const firstScreen = preloadComponent(SIGN_IN_ROUTE.screen).catch((e: unknown) => log(`Could not load the first screen: ${errorText(e)}`));
+  // Elsewhere the route table decides what the first frame is (sign-in, or the page-not-found page): it loads
+  // beside the first screen's code. At sign-in's own address it comes behind the first screen.
+  const routes = isSignInAddress(options.initialPath ?? window.location.pathname)
+    ? null
+    : routeTable.load().catch((e: unknown) => log(`Could not load the route table: ${errorText(e)}`));
 
   const state = new AppState(options.services);
-  try {
-    await state.ensureInitialized();
-  } catch (e) {
-    log(`AppState initialization failed: ${errorText(e)}\n${stackOf(e)}`);
-  }
+  // The first frame needs only the stored preferences (the language among them). The rest of the
+  // initialisation, the secure store's reads among it, goes on while that frame is drawn; the sign-in
+  // screen's opening check waits for all of it.
+  void state.ensureInitialized().catch((e: unknown) => log(`AppState initialization failed: ${errorText(e)}\n${stackOf(e)}`));
+  await state.preferencesRead;
 
   // The first frame shows the user's language at once; the other table follows so a switch works offline.
   await firstFrameTexts(AppLocale.parse(localeForLanguage(state.language))).catch((e: unknown) => log(`Could not load the interface texts: ${errorText(e)}`));
-  await firstScreen;
+  await Promise.all([firstScreen, routes]);
 
   const root = createRoot(options.rootElement);
   // Drawn at once, so the launch screen gives way to the first screen and never to an empty page.

@@ -1,7 +1,8 @@
 import type { KindaruDatabase } from './database';
 import type { ActivityItem, AgrovetProduct, AgrovetStore, FarmerProfile, HarvestBatch, OutboxEvent, Plot, RecordOf, SyncLog } from './records';
 import type { DeviceRecords } from './deviceRecords';
-import { DATABASE_NAME, type CollectionName, type Instant } from './schema';
+import type { CollectionName, Instant } from './schema';
+import { DATABASE_NAME } from './databaseName';
 import { log } from '../base/log';
 import { errorText } from '../base/errors';
 

@@ -37,8 +37,7 @@ const empty = () => '';
 const zero = () => 0;
 const none = () => [];
 
-/** The name of the device database. */
-export const DATABASE_NAME = 'kindaru';
+export { DATABASE_NAME } from './databaseName';
 
 export const COLLECTION_NAMES = [
   'FarmerProfile',

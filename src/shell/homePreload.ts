@@ -4,7 +4,7 @@
  * one before it to arrive and run before asking for its own code; a phone on a slow network spends seconds so.
  */
 import type { AppState } from '../app/AppState';
-import { routeScreenLoaders } from '../app/routes';
+import { routeScreenLoaders } from '../app/routeTable';
 import { preloadComponent } from '../app/preloadable';
 import { clampTab } from './homeTabs';
 import { isDryMillWorkspace } from './navigation';

@@ -345,7 +345,9 @@ describe('the frame', () => {
     openScreen(app.state, { width, height });
     await screen.findByRole('button', { name: 'Register' });
     expect(screen.getByTestId('signin-frame').dataset.frame).toBe(frame);
-    expect(screen.queryByText('Coffee Traceability & Trade') !== null).toBe(frame === 'card-with-brand');
+    // The brand panel's texts load with the panel; no other frame has them.
+    if (frame === 'card-with-brand') expect(await screen.findByText('Coffee Traceability & Trade')).toBeTruthy();
+    else expect(screen.queryByText('Coffee Traceability & Trade')).toBeNull();
   });
 
   it.each([

@@ -1,8 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import LanguageIcon from '@mui/icons-material/Language';
-import { AuthWordMark, NAVY } from './authBrand';
+import { AuthWordMark } from './authBrand';
+import './firstScreen.css';
 import { moves } from './signInState';
 import type { SignInViewProps } from './viewProps';
 import { useLocalizedText } from '../../app/i18n/Localizations';
@@ -10,82 +9,32 @@ import { setLanguage } from '../../shell/language';
 
 const LanguageDialog = lazy(() => import('./LanguageDialog'));
 
-// The first page's buttons are plain ones: the welcome view ships with the first page's JavaScript.
-const pill = {
-  display: 'block',
-  width: '100%',
-  borderRadius: 999,
-  py: 1.5,
-  fontFamily: 'inherit',
-  fontWeight: 700,
-  fontSize: 16,
-  cursor: 'pointer',
-  '&:focus-visible': { outline: '3px solid #A5D6A7', outlineOffset: 2 },
-} as const;
-
 /** The start page: the choice between signing in and registering. It shows no error banner. */
 export function WelcomeView({ handle, app, language }: SignInViewProps) {
   const [languageOpen, setLanguageOpen] = useState(false);
   const t = useLocalizedText();
+  // Plain elements styled by the first screen's sheet: this view ships with the first page's JavaScript.
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        minHeight: '100%',
-        height: '100%',
-        background: 'linear-gradient(180deg, rgba(13, 71, 161, 0.45) 0%, rgba(30, 136, 229, 0.35) 50%, rgba(13, 43, 78, 0.65) 100%), #0B3A2A',
-        display: 'flex',
-        flexDirection: 'column',
-        px: 4,
-      }}
-    >
-      <Box
-        component="button"
-        type="button"
-        onClick={() => setLanguageOpen(true)}
-        aria-label={`Language: ${language}`}
-        sx={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
-          right: 16,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.75,
-          color: '#FFFFFF',
-          fontFamily: 'inherit',
-          fontWeight: 700,
-          fontSize: 14,
-          borderRadius: 999,
-          border: '1px solid rgba(255,255,255,0.6)',
-          bgcolor: 'rgba(255,255,255,0.15)',
-          px: 1.5,
-          py: 0.75,
-          cursor: 'pointer',
-        }}
-      >
-        <LanguageIcon sx={{ fontSize: 18 }} />
+    <div className="welcome">
+      <button type="button" className="welcome-language" onClick={() => setLanguageOpen(true)} aria-label={`Language: ${language}`}>
+        <LanguageIcon className="welcome-language-icon" />
         {language}
-      </Box>
-      <Box sx={{ flex: 2 }} />
-      <Box sx={{ textAlign: 'center' }}>
+      </button>
+      <div className="welcome-space-2" />
+      <div className="welcome-title">
         <AuthWordMark variant="light" />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 24, mt: 1 }}>{t('welcome')}</Typography>
-      </Box>
-      <Box sx={{ flex: 3 }} />
-      <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto' }}>
-        <Box component="button" type="button" onClick={() => handle.update(moves.openSignIn())} sx={{ ...pill, color: '#FFFFFF', bgcolor: 'transparent', border: '1.5px solid #FFFFFF' }}>
+        <p className="welcome-greeting">{t('welcome')}</p>
+      </div>
+      <div className="welcome-space-3" />
+      <div className="welcome-actions">
+        <button type="button" className="welcome-pill welcome-pill-outline" onClick={() => handle.update(moves.openSignIn())}>
           {t('sign_in')}
-        </Box>
-        <Box
-          component="button"
-          type="button"
-          onClick={() => handle.update(moves.openRegistration())}
-          sx={{ ...pill, mt: 1.5, color: NAVY, bgcolor: '#FFFFFF', border: '1.5px solid #FFFFFF', '&:hover': { bgcolor: '#F1F5F9' } }}
-        >
+        </button>
+        <button type="button" className="welcome-pill welcome-pill-solid" onClick={() => handle.update(moves.openRegistration())}>
           {t('register')}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1 }} />
+        </button>
+      </div>
+      <div className="welcome-space-1" />
       {languageOpen && (
         <Suspense fallback={null}>
           <LanguageDialog
@@ -98,6 +47,6 @@ export function WelcomeView({ handle, app, language }: SignInViewProps) {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

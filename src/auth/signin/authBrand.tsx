@@ -1,25 +1,21 @@
 /** The sign-in screen's word mark and colours; light enough for the first page. */
-import Box from '@mui/material/Box';
 import Eco from '@mui/icons-material/EnergySavingsLeaf';
+import './firstScreen.css';
 
 export const NAVY = '#0D2B4E';
 export const BLUE = '#1E88E5';
 
-/** "Kindaru" in two colour halves with a small raised leaf; light on dark pictures, dark elsewhere. */
+/**
+ * "Kindaru" in two colour halves with a small raised leaf; light on dark pictures, dark elsewhere. Its runs are
+ * set in the heaviest weight the app ships: a heavier one would be drawn synthesised.
+ */
 export function AuthWordMark({ variant }: { variant: 'light' | 'dark' }) {
-  const [first, second] = variant === 'dark' ? [NAVY, '#15803D'] : ['#FFFFFF', '#A5D6A7'];
-  // The heaviest weight the app ships: a heavier one would be drawn synthesised.
-  const run = { fontSize: 40, fontWeight: 800, letterSpacing: '-1px', lineHeight: 1 } as const;
   return (
-    <Box aria-label="Kindaru" role="img" sx={{ display: 'inline-flex', alignItems: 'flex-start' }}>
-      <Box component="span" sx={{ ...run, color: first }}>
-        Kin
-      </Box>
-      <Box component="span" sx={{ ...run, color: second }}>
-        daru
-      </Box>
-      <Eco sx={{ color: second, fontSize: 18, mt: -0.5, ml: 0.25 }} />
-    </Box>
+    <div aria-label="Kindaru" role="img" className={`word-mark word-mark-${variant}`}>
+      <span className="word-mark-run word-mark-first">Kin</span>
+      <span className="word-mark-run word-mark-second">daru</span>
+      <Eco className="word-mark-leaf word-mark-second" />
+    </div>
   );
 }
 
