@@ -104,14 +104,19 @@ async function readComplianceContext(state: AppState, phone: string): Promise<vo
   }
 }
 
-/** Whether the person has active facility staff access, with their facility roles and duties. Backend errors reach the caller. */
-export async function refreshFacilityWorkspaceAccess(state: AppState): Promise<void> {
+/**
+ * Whether the person has active facility staff access, with their facility roles and duties. Backend errors
+ * reach the caller. `asked` is called once its questions are on their way (the session's facility id among
+ * them, which others asking meanwhile then share).
+ */
+export async function refreshFacilityWorkspaceAccess(state: AppState, options: { asked?: () => void } = {}): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) return;
   // The permissions and the active facility are asked beside the access check (both answer empty for anyone
   // without access); their answers count only where the check's answer calls for them.
   const access = callProcedure<unknown>('has_active_facility_staff_workspace_access');
   const permissions = callProcedure<unknown>('current_facility_staff_processing_permissions');
   const facilityId = refreshSessionFacilityId(state);
+  options.asked?.();
   permissions.catch(() => {});
   facilityId.catch(() => {});
   state.facility.hasFacilityStaffAccess = (await access) === true;

@@ -130,19 +130,26 @@ export async function loadWorkspaceRole(state: AppState, options: { restore?: bo
 const SIGN_IN_ROLE_REUSE_MS = 30_000;
 const signInRoleLoads = new WeakMap<AppState, { phone: string; at: number; done: Promise<void> }>();
 
-/** A sign-in's role load: the workspace role chosen (no restore of its own), kept for the routing after it. */
+/**
+ * A sign-in's role load: the workspace role chosen (no restore of its own), kept for the routing after it. The
+ * role follows from the enrolments alone, so it is chosen as soon as they are in: the facility access and the
+ * facility's profile, read after them, are waited for by the routing, not by the restore's reads for the role.
+ */
 export function loadSignInRole(state: AppState): Promise<UserRole | null> {
-  const done = loadRoleFacts(state);
+  let enrolmentsRead = () => {};
+  const read = new Promise<void>((resolve) => (enrolmentsRead = resolve));
+  const done = loadRoleFacts(state, enrolmentsRead);
   signInRoleLoads.set(state, { phone: state.sessionPhone, at: state.services.clock.now(), done });
-  return done.then(() => resolveWorkspaceRole(state, { restore: false }));
+  return Promise.race([read, done]).then(() => resolveWorkspaceRole(state, { restore: false }));
 }
 
 /**
  * The enrolments and, when stale, the facility access (read beside the enrolments' own follow-up reads, else
- * after them when that check failed); failures are logged, never thrown.
+ * after them when that check failed); failures are logged, never thrown. `enrolmentsRead` as for
+ * `fetchRoleEnrollments`.
  */
-async function loadRoleFacts(state: AppState): Promise<void> {
-  await refreshRoleEnrolments(state, { resetWorkspace: false, facilityRoleAccess: true });
+async function loadRoleFacts(state: AppState, enrolmentsRead?: () => void): Promise<void> {
+  await refreshRoleEnrolments(state, { resetWorkspace: false, facilityRoleAccess: true, enrolmentsRead });
   rebuildEnrolledRoles(state);
   const eligible = submittedRoles(state);
   if ((eligible.includes('aggregator') || eligible.includes('agrovet')) && !isRoleEnrolmentCacheFresh(state)) {

@@ -17,10 +17,13 @@ const AGGREGATOR_APPLICATION_COLUMNS =
  * Reloads the role enrolments. Default reloads (with the workspace reset) share one pending run; a caller
  * asking for the busy state while a run is pending keeps `roleEnrollmentsBusy` raised until that run ends.
  */
-export function refreshRoleEnrolments(state: AppState, options: { resetWorkspace?: boolean; showBusy?: boolean; facilityRoleAccess?: boolean } = {}): Promise<void> {
+export function refreshRoleEnrolments(
+  state: AppState,
+  options: { resetWorkspace?: boolean; showBusy?: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void } = {},
+): Promise<void> {
   const resetWorkspace = options.resetWorkspace ?? true;
   const showBusy = options.showBusy ?? false;
-  if (!resetWorkspace) return fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, facilityRoleAccess: options.facilityRoleAccess });
+  if (!resetWorkspace) return fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, facilityRoleAccess: options.facilityRoleAccess, enrolmentsRead: options.enrolmentsRead });
   const pending = state.pendingEnrolmentReload;
   if (!pending) {
     const run = fetchRoleEnrollments(state, { refreshWorkspace: true, showBusy });
@@ -66,8 +69,13 @@ function readCachedEnrolments(state: AppState, keys: string[]): void {
 /**
  * `facilityRoleAccess`: without a workspace refresh, the facility access is still checked (when stale) for an
  * account with a submitted hub or agrovet role, beside the compliance context and the application.
+ * `enrolmentsRead`: called once the backend's enrolments are in place (the workspace role follows from them
+ * alone) and the reads after them are on their way, so what waits only for the role need not wait for those.
  */
-export async function fetchRoleEnrollments(state: AppState, options: { refreshWorkspace: boolean; showBusy: boolean; facilityRoleAccess?: boolean }): Promise<void> {
+export async function fetchRoleEnrollments(
+  state: AppState,
+  options: { refreshWorkspace: boolean; showBusy: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void },
+): Promise<void> {
   const { refreshWorkspace, showBusy } = options;
   const phone = activePhone(state);
   if (phone === '') return;
@@ -103,7 +111,7 @@ export async function fetchRoleEnrollments(state: AppState, options: { refreshWo
       const checkAccess = (refreshWorkspace ? map.size > 0 : options.facilityRoleAccess === true && facilityRole) && !isRoleEnrolmentCacheFresh(state);
       const aggregator = state.roleEnrollments.get('aggregator');
       const [access] = await Promise.allSettled([
-        checkAccess ? refreshFacilityWorkspaceAccess(state) : Promise.resolve(),
+        checkAccess ? refreshFacilityWorkspaceAccess(state, { asked: options.enrolmentsRead }) : Promise.resolve(options.enrolmentsRead?.()),
         refreshComplianceContext(state, { force: refreshWorkspace }),
         aggregator && enrolmentStatus(aggregator) !== 'draft'
           ? loadOwnAggregatorApplication(state).then((application) => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../base/log';
 import { seedHub } from '../../scripts/dev-backend/hubSeed';
@@ -58,6 +58,26 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'))).toHaveLength(1);
     // Plots and activities: both phone columns in one read each.
     for (const table of ['plots', 'activity_items']) expect(reads('rest', table).map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['or']);
+  });
+
+  it("chooses the sign-in's workspace role from the enrolments while the facility access is still being asked", async () => {
+    const { state, standIn } = await hubOperatorDevice();
+    state.sessionPhone = OPERATOR;
+    state.sessionVerified = true;
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    standIn.onRpc('has_active_facility_staff_workspace_access', async () => {
+      await held;
+      return true;
+    });
+    const { loadSignInRole } = await import('./postAuthRouting');
+    expect(await loadSignInRole(state)).toBe('aggregator');
+    expect(state.currentRole).toBe('aggregator');
+    // The facility's profile is read once the access is known; the role did not wait for either.
+    expect(standIn.callsTo('rest', 'trace_facilities')).toHaveLength(0);
+    answer();
+    await vi.waitFor(() => expect(standIn.callsTo('rest', 'trace_facilities').length).toBeGreaterThan(0));
+    expect(state.facility.hasFacilityStaffAccess).toBe(true);
   });
 
   it('asks again for the facility and the compliance context in the next session', async () => {
