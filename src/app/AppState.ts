@@ -8,6 +8,7 @@ import type { AppNavigator, AppServices } from './services';
 import { backendSessionStoredAtStart, isBackendConfigured, whenBackendClient } from './backend';
 import { openLocalDatabase, outboxDrainCode, startLiveUpdates } from './behindFirstScreen';
 import { readStoredAccountKeys } from '../auth/storedAccountKeys';
+import { readStoredPreferences } from './storedPreferences';
 import { startConnectivityMonitoring } from '../sync/connectivity';
 import { pendingSyncCount } from '../sync/onlineStatus';
 import { authEventListener, completeSignOut, endSession, restoreSession, verifySessionPhone } from '../auth/session';
@@ -158,33 +159,14 @@ export class AppState extends WorkspaceNavigation {
 
   /** Runs the initialisation once; every caller receives the same pending result. */
   ensureInitialized(): Promise<void> {
-    if (!this.startup) {
-      this.startup = this.initialize();
-      // A start-up that fails before the preferences are read leaves the defaults to draw with.
-      this.startup.then(this.preferencesReadDone, this.preferencesReadDone);
-    }
+    if (!this.startup) this.startup = this.initialize();
     return this.startup;
   }
 
-  private preferencesReadDone = () => {};
-  /**
-   * Settles once the initialisation has read the stored preferences (the interface language and the account
-   * names), or has failed before: all the first frame needs. The secure store's reads go on after it.
-   */
-  readonly preferencesRead: Promise<void> = new Promise((resolve) => (this.preferencesReadDone = resolve));
-
   private async initialize(): Promise<void> {
     const s = this.services;
-    this.preferences = await s.openPreferences();
+    await readStoredPreferences(this);
     this.stopLifecycle = s.lifecycle.subscribe((state) => this.handleLifecycle(state));
-    this.language = this.preferences.getString('language') ?? 'English';
-    const names = new Map<string, string>();
-    for (const phone of this.preferences.getStringList('registry_phones') ?? []) {
-      const name = this.preferences.getString(`registry_name_${phone}`);
-      if (name !== null) names.set(phone, name);
-    }
-    this.accountNames = names;
-    this.preferencesReadDone();
     // The device database opens, and the sample catalogue is seeded, behind the first screen, which needs
     // neither; every call on the store waits for the open.
     this.localDatabaseReady = openLocalDatabase(s.localStore);

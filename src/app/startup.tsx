@@ -15,6 +15,7 @@ import type { AppServices } from './services';
 import type { PreferencesStore } from '../platform/preferences';
 import { isSignInAddress, routeTable, SIGN_IN_ROUTE } from './routeTable';
 import { preloadComponent } from './preloadable';
+import { readStoredPreferences } from './storedPreferences';
 
 export type StartOptions = {
   rootElement: HTMLElement;
@@ -73,7 +74,8 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
   // initialisation, the secure store's reads among it, goes on while that frame is drawn; the sign-in
   // screen's opening check waits for all of it.
   void state.ensureInitialized().catch((e: unknown) => log(`AppState initialization failed: ${errorText(e)}\n${stackOf(e)}`));
-  await state.preferencesRead;
+  // Unreadable preferences leave the defaults to draw with (the initialisation logs the failure).
+  await readStoredPreferences(state).catch(() => {});
 
   // The first frame shows the user's language at once; the other table follows so a switch works offline.
   await firstFrameTexts(AppLocale.parse(localeForLanguage(state.language))).catch((e: unknown) => log(`Could not load the interface texts: ${errorText(e)}`));

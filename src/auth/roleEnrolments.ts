@@ -110,8 +110,9 @@ export async function fetchRoleEnrollments(
       const facilityRole = (['aggregator', 'agrovet'] as const).some((role) => isSubmittedRegistration(role, map.get(role)));
       const checkAccess = (refreshWorkspace ? map.size > 0 : options.facilityRoleAccess === true && facilityRole) && !isRoleEnrolmentCacheFresh(state);
       const aggregator = state.roleEnrollments.get('aggregator');
+      if (!checkAccess) options.enrolmentsRead?.();
       const [access] = await Promise.allSettled([
-        checkAccess ? refreshFacilityWorkspaceAccess(state, { asked: options.enrolmentsRead }) : Promise.resolve(options.enrolmentsRead?.()),
+        checkAccess ? refreshFacilityWorkspaceAccess(state, { asked: options.enrolmentsRead }) : Promise.resolve(),
         refreshComplianceContext(state, { force: refreshWorkspace }),
         aggregator && enrolmentStatus(aggregator) !== 'draft'
           ? loadOwnAggregatorApplication(state).then((application) => {
