@@ -5,6 +5,7 @@
  */
 import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
+import { policyOperations } from './policies/policyOperations';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
@@ -109,6 +110,7 @@ export const cooperativeService = {
   loadFacilityFarmersWithCreditExposure,
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
+  ...policyOperations,
 };
 
 export type CooperativeService = typeof cooperativeService;
