@@ -4,6 +4,7 @@
  * Rows belong to the account that made them; only this module's procedures (and the console's approval)
  * write them.
  */
+import { MAX_LOCATION_CAPACITY_KG, MAX_NOTE_CHARS, MAX_REFERENCE_CHARS, atMost, boundedText } from './bounds';
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -75,7 +76,7 @@ const PROFILE_FIELDS: [param: string, column: string][] = [
 /** The profile of a draft from the procedure's parameters; refuses what the wizard would never send. */
 function profileFrom(params: Record<string, unknown>): Row {
   const profile: Row = {};
-  for (const [param, column] of PROFILE_FIELDS) profile[column] = text(params[param]);
+  for (const [param, column] of PROFILE_FIELDS) profile[column] = boundedText(params[param], param.endsWith('address') ? MAX_NOTE_CHARS : MAX_REFERENCE_CHARS, param);
   profile.country_code = text(profile.country_code).toUpperCase();
   const required: [string, number, string][] = [
     ['legal_name', 3, 'legal name'],
@@ -92,6 +93,7 @@ function profileFrom(params: Record<string, unknown>): Row {
   if (text(profile.country_code).length !== 2) throw new RpcError('The country code must have two letters.', { code: '22023' });
   const capacity = typeof params.p_capacity === 'number' ? params.p_capacity : Number.NaN;
   if (!Number.isFinite(capacity) || capacity <= 0) throw new RpcError('The declared storage capacity must be above zero.', { code: '22023' });
+  atMost(capacity, MAX_LOCATION_CAPACITY_KG, 'The declared storage capacity', ' kg');
   profile.declared_storage_capacity_kg = capacity;
   return profile;
 }
@@ -184,7 +186,7 @@ const procedures = {
 
   /**
    * Stages an uploaded document on the caller's draft, replacing the one of its type. The object must lie
-   * in the draft's folder; the development backend has no scanner, so the document is "clean".
+   * in the draft's folder and be stored there; the development backend has no scanner, so the document is "clean".
    */
   stage_exporter_compliance_document(params, ctx) {
     const user = signedIn(ctx);
@@ -194,6 +196,9 @@ const procedures = {
     if (!(EXPORTER_DOCUMENT_TYPES as readonly string[]).includes(type)) throw new RpcError(`Unknown compliance document type "${type}".`, { code: '22023' });
     const path = text(params.p_path);
     if (!path.startsWith(`${draftId}/`) || path.includes('..')) throw new RpcError('The document must be stored in the draft’s folder.', { code: '42501', status: 403 });
+    if (ctx.storedObject && ctx.storedObject(EXPORTER_DOCUMENT_BUCKET, path) === undefined) {
+      throw new RpcError(`p_path: no uploaded document is stored at ${path}; upload the file first.`, { code: '22023' });
+    }
     const mime = text(params.p_mime_type).toLowerCase();
     if (!MIME_TYPES.has(mime)) throw new RpcError('Choose a PDF, PNG, or JPEG document.', { code: '22023' });
     const size = typeof params.p_file_size_bytes === 'number' ? params.p_file_size_bytes : Number.NaN;
@@ -269,8 +274,8 @@ const procedures = {
     const subjectId = text(params[param]);
     const subject = ctx.db.find(SUBJECT_TABLES[column], (r) => text(r[column]) === subjectId && text(r.facility_id) === facilityId)[0];
     if (!subject) throw new RpcError('That lot or consignment is not in your export warehouse.', { code: '42501', status: 403 });
-    const notes = text(params.p_notes);
-    const attachment = text(params.p_attachment_sha256);
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
+    const attachment = boundedText(params.p_attachment_sha256, 64, 'p_attachment_sha256');
     const event = ctx.db.insert('exporter_quality_events', {
       exporter_quality_event_id: randomUUID(),
       facility_id: facilityId,

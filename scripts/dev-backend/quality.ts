@@ -4,6 +4,7 @@
  * rejected coffee in quarantine ("rejected_coffee_lots") and the lot's state "finished_available". The
  * device's checks are repeated here, and nothing is written unless every one passes.
  */
+import { MAX_NOTE_CHARS, atMostBags, atMostKg, boundedText } from './bounds';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -55,6 +56,7 @@ function checkedOutputs(db: TableAccess, facilityId: string, value: unknown): Ou
     const grade = text(o.grade);
     if (!(RELEASE_GRADES as readonly string[]).includes(grade)) throw invalid(`${line}: Please select a final grade.`);
     if (!isReal(o.weight_kg) || o.weight_kg <= 0) throw invalid(`${line}: Please enter a valid weight in kg.`);
+    atMostKg(o.weight_kg, `${line}: weight_kg`);
     const locationId = text(o.storage_location_id);
     const location = locationId
       ? db.find('facility_storage_location_occupancy', (l) => text(l.location_id) === locationId && text(l.facility_id) === facilityId && l.active !== false)[0]
@@ -64,9 +66,10 @@ function checkedOutputs(db: TableAccess, facilityId: string, value: unknown): Ou
     const bags = o.bag_count ?? null;
     if (bags !== null && (!isWhole(bags) || bags < 1)) throw invalid(`${line}: Please enter bags/packages count.`);
     if (bags === null && !bulk) throw invalid(`${line}: Please enter bags/packages count.`);
+    if (bags !== null) atMostBags(bags, `${line}: bag_count`);
     if (o.grade_conformance_confirmed !== true) throw invalid(`${line}: Please confirm the 95% grade conformance rule.`);
     if (typeof o.release !== 'boolean') throw invalid(`${line}: release must be true or false.`);
-    return { grade, weightKg: o.weight_kg, bags, location, release: o.release, notes: text(o.notes).trim() };
+    return { grade, weightKg: o.weight_kg, bags, location, release: o.release, notes: boundedText(o.notes, MAX_NOTE_CHARS, `${line}: notes`) };
   });
 }
 
@@ -336,6 +339,8 @@ const procedures = {
     const rejected = params.p_rejected_coffee_kg ?? 0;
     if (!isReal(rejected)) throw invalid('Rejected coffee must be a number.');
     if (rejected < 0) throw invalid('Rejected coffee cannot be negative.');
+    atMostKg(rejected, 'p_rejected_coffee_kg');
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const outputs = checkedOutputs(ctx.db, active.facilityId, params.p_outputs);
     const progress = processingProgress(ctx.db, lot, active.facilityType);
     const checkpoint = num(progress.checkpoint_output_weight_kg);
@@ -399,7 +404,7 @@ const procedures = {
     const finished = ctx.db.update('aggregate_lots', { aggregate_lot_id: lotId }, {
       processing_state: 'finished_available',
       final_moisture_percent: moisture,
-      quality_release_notes: text(params.p_notes).trim(),
+      quality_release_notes: notes,
       quality_released_by: caller,
       quality_released_at: now,
     });
