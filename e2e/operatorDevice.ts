@@ -159,6 +159,8 @@ export type FacilityForm = {
   capacityMt: string;
   taxId: string;
   permit: string;
+  /** The facility's role in the chain, a collection hub unless told. */
+  role?: 'Collection hub' | 'Wet mill' | 'Dry mill';
 };
 
 /** Clears a text field of the wizard and types into it as the operator would. */
@@ -186,7 +188,7 @@ export async function registerCollectionHub(page: Page, screen: Screen, form: Fa
   await typeInto(page, 'Business / Facility Name *', form.name);
   await typeInto(page, 'Primary Contact / Manager Name *', form.manager);
   await chooseOption(page, screen, 'Business Entity Type *', 'Cooperative Aggregator');
-  await press(screen, page.getByRole('radio', { name: 'Collection hub' }));
+  await press(screen, page.getByRole('radio', { name: form.role ?? 'Collection hub' }));
   await press(screen, page.getByRole('button', { name: 'Next Step' }));
   await page.getByRole('heading', { name: 'Step 2: Facility Location' }).waitFor();
   await typeInto(page, 'State / Province / Region / County *', form.county);
