@@ -5,7 +5,7 @@ import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { arrivesAt, pickFacility, registerProcessor } from './processorDevice';
 import { shows, switchTo } from './qualityDevice';
-import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, activateCoffeeForm, addStorageBin, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A new dry mill's road as README tells it, on the app as `npm start` serves it: sign up, register the dry
 // mill, the approvals on the backend's console heard by the open app, the owner on the floor without a duty of
@@ -42,18 +42,9 @@ async function activateParchmentIntake(page: Page, screen: Screen): Promise<void
   const chip = page.getByRole('listitem').filter({ hasText: /^Parchment Intake$/ });
   assert.equal(await chip.getAttribute('data-ok'), 'false');
 
-  await press(screen, page.getByRole('button', { name: 'Add Bin' }));
-  const bin = page.getByRole('dialog');
-  await bin.getByLabel('Location code').pressSequentially('SILO-01');
-  await bin.getByLabel('Capacity (kg)').pressSequentially('20000');
-  await press(screen, bin.getByRole('button', { name: 'Add location' }));
-  await page.getByRole('list', { name: 'Storage locations' }).getByRole('listitem', { name: 'SILO-01' }).waitFor();
-
-  const parchment = page.getByRole('group', { name: /parchment/i });
-  await press(screen, parchment.getByRole('switch'));
-  await press(screen, parchment.getByRole('button', { name: 'Activate default intake policy' }));
-  await parchment.getByRole('button', { name: 'Activate default intake policy' }).waitFor({ state: 'detached' });
-  await shows(page, parchment.getByText(/^Policy v\d+ active$/));
+  await addStorageBin(page, screen, 'SILO-01', '20000');
+  await activateCoffeeForm(page, screen, /parchment/i);
+  await shows(page, page.getByRole('group', { name: /parchment/i }).getByText(/^Policy v\d+ active$/));
   await page.waitForFunction(() => Array.from(document.querySelectorAll('li')).some((li) => li.textContent === 'Parchment Intake' && li.getAttribute('data-ok') === 'true'));
 }
 
