@@ -704,7 +704,7 @@ const procedures = {
     const now = ctx.now().toISOString();
     if (decision === 'approve') return answerRow(moveConsignment(ctx.db, id, 'approve', { manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
     if (decision !== 'return') throw new RpcError('The decision must be "approve" or "return".', { code: '22023' });
-    const reason = text(params.p_reason);
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < 5) throw new RpcError('Enter a return reason of at least five characters.', { code: '22023' });
     return answerRow(moveConsignment(ctx.db, id, 'return', { manager_review_reason: reason, manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
   },

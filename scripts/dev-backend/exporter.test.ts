@@ -306,13 +306,18 @@ describe('a receipt quarantined at the export warehouse', () => {
     const line = backend.standIn.db.find('processed_lot_dispatch_items', (i) => i.dispatch_id === dispatchId)[0];
     const exporter = await signedInClient(backend, SEED_EXPORT_OPERATOR);
     await exporter.client.rpc('select_active_facility', { p_facility: floor.exportWarehouseId });
-    const received = await exporter.client.rpc('receive_exporter_dispatch', {
-      p_dispatch_id: dispatchId,
-      p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
-      p_seal_intact: false,
-      p_notes: '',
-      p_client_operation_id: 'exporter-rcv-1-1',
-    });
+    const receive = (notes: string) =>
+      exporter.client.rpc('receive_exporter_dispatch', {
+        p_dispatch_id: dispatchId,
+        p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
+        p_seal_intact: false,
+        p_notes: notes,
+        p_client_operation_id: 'exporter-rcv-1-1',
+      });
+    // 900 KB of notes are refused before anything is written
+    expect((await receive('x'.repeat(900_000))).error).toMatchObject({ code: '22023', message: 'p_notes must be at most 2,000 characters.' });
+    expect(backend.standIn.rows('exporter_warehouse_receipts')).toEqual([]);
+    const received = await receive('');
     expect(received.error).toBeNull();
     const [answer] = received.data as { exporter_warehouse_receipt_id: string; status: string; dispute_deadline_at: string }[];
     expect(answer).toMatchObject({ status: 'quarantined', dispute_deadline_at: expect.any(String) });

@@ -339,7 +339,7 @@ const procedures = {
     const ids = Array.isArray(params.p_source_inventory_ids) ? params.p_source_inventory_ids.map((v) => text(v)) : [];
     if (ids.length < 2 || new Set(ids).size !== ids.length) throw new RpcError('Select at least two different inventory lines to blend.', { code: '22023' });
     const storage = text(params.p_storage);
-    const reason = text(params.p_reason);
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (storage.length < 2) throw new RpcError('Enter a storage location for the staging lot.', { code: '22023' });
     if (reason.length < 3) throw new RpcError('Enter a short blend reason.', { code: '22023' });
     const sources = ids.map((id) => ctx.db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === id && text(r.facility_id) === facilityId)[0]);
@@ -442,6 +442,7 @@ const procedures = {
     });
     const worst = parsed.reduce((max, p) => (Math.abs(p.variance) > Math.abs(max) ? p.variance : max), 0);
     const quarantined = params.p_seal_intact === false || Math.abs(worst) > 1;
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const now = ctx.now();
     const at = now.toISOString();
     const receiptId = `exrcv-${randomUUID()}`;
@@ -467,7 +468,7 @@ const procedures = {
       quarantine_reason: reason,
       weight_variance_percent: Math.round(worst * 100) / 100,
       seal_intact: params.p_seal_intact,
-      notes: text(params.p_notes),
+      notes,
       seller_dispute_deadline_at: quarantined ? new Date(now.getTime() + 7 * 24 * 3_600_000).toISOString() : null,
       received_by: plusPhone(user.phone),
       received_at: at,
@@ -491,7 +492,7 @@ const procedures = {
         created_at: at,
       });
     }
-    ctx.db.update('coop_dispatches', { dispatch_id: dispatchId }, { status: 'received_destination', destination_received_at: at, destination_received_by: plusPhone(user.phone), receipt_notes: text(params.p_notes) || null });
+    ctx.db.update('coop_dispatches', { dispatch_id: dispatchId }, { status: 'received_destination', destination_received_at: at, destination_received_by: plusPhone(user.phone), receipt_notes: notes || null });
     return [receiptAnswer(receipt)];
   },
 } satisfies Record<string, DevProcedure>;

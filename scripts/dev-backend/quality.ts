@@ -290,7 +290,7 @@ const procedures = {
     if (!Array.isArray(evidence) || evidence.some((e) => typeof e !== 'string')) throw invalid('p_evidence must be a list of texts.');
     const [row] = ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: id }, {
       quality_status: 'released',
-      release_notes: text(params.p_notes).trim(),
+      release_notes: boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes'),
       release_evidence: evidence,
       released_by: plusPhone(signedIn(ctx).phone),
       released_at: ctx.now().toISOString(),
@@ -311,7 +311,7 @@ const procedures = {
     if (text(lot.processing_state) !== 'held') throw refused(`Lot ${text(lot.lot_code) || lotId} is not on quality hold.`);
     const next = HOLD_OUTCOMES[text(params.p_action)];
     if (!next) throw invalid('p_action must be reprocess, override_release or cancel_dispose.');
-    const reason = text(params.p_reason).trim();
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < 3) throw invalid('A reason of at least 3 characters is required.');
     const evidence = params.p_evidence;
     const first: unknown = Array.isArray(evidence) ? evidence[0] : undefined;
@@ -507,7 +507,7 @@ const procedures = {
   dispose_rejected_coffee(params, ctx) {
     const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
     const lotId = text(params.p_rejected_coffee_lot_id).trim();
-    const reason = text(params.p_reason).trim();
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < DISPOSAL_REASON_MIN) throw invalid('Enter a disposal reason of at least 3 characters.');
     const lot = ctx.db.find(REJECTED_COFFEE, (r) => text(r.rejected_coffee_lot_id) === lotId && text(r.facility_id) === active.facilityId)[0];
     if (!lot) throw new RpcError(`Rejected coffee lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
