@@ -5,7 +5,7 @@ import { runCommand } from './commands';
 import { canonicalJson, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
 import { seedExporter } from './exporterSeed';
 import { SEED_EXPORT_FARMER } from './exportStockSeed';
-import { seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { draftConsignmentTerms, seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000201';
 const NJERI = '+254722000202';
@@ -307,20 +307,7 @@ describe('the due-diligence snapshot', () => {
 });
 
 describe('drafts and readiness', () => {
-  const terms = (lines: unknown[], over: Record<string, unknown> = {}) => ({
-    p_buyer: 'Hamburg Coffee Importers GmbH',
-    p_grade: 'AA',
-    p_quantity: 0,
-    p_price: 4.5,
-    p_currency: 'USD',
-    p_delivery: '2027-03-31',
-    p_variance: 1,
-    p_taxes: 'None',
-    p_payment_deadline: '2027-04-30',
-    p_disagreements: 'Good-faith negotiation before escalation',
-    p_lines: lines,
-    ...over,
-  });
+  const terms = draftConsignmentTerms;
   const inv = (key: string, kg: number, bags: number) => ({ exporter_inventory_lot_id: `exl-${warehouseA}-${key}`, exporter_staging_lot_id: null, allocated_weight_kg: kg, allocated_bag_count: bags });
   const line = (key: string) => backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === `exl-${warehouseA}-${key}`)!;
 

@@ -6,7 +6,7 @@ import { seedExportStock } from './exportStockSeed';
 import { SEED_EXPORT_OPERATOR, SEED_EXPORT_WAREHOUSE_NAME, seedProcessingFloor } from './processingSeed';
 import { seedQuarantinedReceipt } from './quarantineSeed';
 import { seedExporterInboundDispatch } from './warehouseSeed';
-import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { draftConsignmentTerms, seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
 const OTIENO = '+254722000102';
@@ -308,19 +308,7 @@ describe('the stock of a quarantined receipt', () => {
     const split = () => exporter.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: lineId, p_split_weight_kg: 100, p_split_bags: 2 });
     const blend = () => exporter.client.rpc('blend_exporter_inventory_lots', { p_source_inventory_ids: [lineId, 'exl-beside'], p_storage: 'B2', p_reason: 'One container', p_evidence: [] });
     const draft = () =>
-      exporter.client.rpc('create_exporter_draft_consignment', {
-        p_buyer: 'Hamburg Coffee Importers GmbH',
-        p_grade: 'AA',
-        p_quantity: 50,
-        p_price: 4.5,
-        p_currency: 'USD',
-        p_delivery: '2027-03-31',
-        p_variance: 1,
-        p_taxes: 'None',
-        p_payment_deadline: '2027-04-30',
-        p_disagreements: 'Good-faith negotiation before escalation',
-        p_lines: [{ exporter_inventory_lot_id: lineId, exporter_staging_lot_id: null, allocated_weight_kg: 50, allocated_bag_count: 1 }],
-      });
+      exporter.client.rpc('create_exporter_draft_consignment', draftConsignmentTerms([{ exporter_inventory_lot_id: lineId, exporter_staging_lot_id: null, allocated_weight_kg: 50, allocated_bag_count: 1 }]));
     if (status === 'quarantined') {
       expect((await split()).error).toMatchObject({ code: '22023', message: 'Only an available inventory line can be split.' });
       expect((await blend()).error).toMatchObject({ code: '22023', message: 'Only available inventory lines can be blended.' });
