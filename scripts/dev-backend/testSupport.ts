@@ -247,5 +247,8 @@ export const draftConsignmentTerms = (lines: unknown[], over: Record<string, unk
   ...over,
 });
 
+/** A hub's cooperative finance: policies, a partner store, the seed farmer's credit (`coopFinanceSeed.ts`). */
+export { seedCoopFinance } from './coopFinanceSeed';
+
 /** An approved exporter's warehouse stock and its consignments (`exportStockSeed.ts`). */
 export { seedConsignment, seedExportStock } from './exportStockSeed';
