@@ -80,8 +80,15 @@ function outputCode(db: TableAccess, lotCode: string, grade: string): string {
   return `${prefix}${n}`;
 }
 
-/** The grade outputs a lot's final quality release made. */
-const releasedOutputs = (db: TableAccess, lotId: string) => db.find('processed_inventory_lots', (r) => text(r.source_aggregate_lot_id) === lotId);
+/**
+ * The grade outputs a lot's final quality release made: the mill's own rows only, not the copies a
+ * warehouse made of them when it received the grades.
+ */
+const releasedOutputs = (db: TableAccess, lot: Row) => {
+  const lotId = text(lot.aggregate_lot_id);
+  const millId = text(lot.facility_id);
+  return db.find('processed_inventory_lots', (r) => text(r.source_aggregate_lot_id) === lotId && text(r.facility_id) === millId && !r.source_processed_inventory_lot_id);
+};
 
 /** The shortest reason a disposal of rejected coffee is recorded with. */
 export const DISPOSAL_REASON_MIN = 3;
@@ -109,7 +116,7 @@ function nextStatementNumber(db: TableAccess, year: number): string {
  */
 function issueStatement(ctx: Parameters<DevProcedure>[1], lot: Row, facilityId: string): Row {
   const lotId = text(lot.aggregate_lot_id);
-  const outputs = releasedOutputs(ctx.db, lotId);
+  const outputs = releasedOutputs(ctx.db, lot);
   const input = acceptedInputWeightKg(ctx.db, lot);
   const cleanGreen = round3(outputs.reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0));
   const sweepings = round3(ctx.db.find(REJECTED_COFFEE, (r) => text(r.source_aggregate_lot_id) === lotId).reduce((sum, r) => sum + num(r.initial_weight_kg ?? r.available_weight_kg), 0));
@@ -415,7 +422,7 @@ const procedures = {
     if (!active || active.facilityType !== 'dry_mill') return [];
     const pending = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId).flatMap((lot) => {
       const lotId = text(lot.aggregate_lot_id);
-      const outputs = releasedOutputs(ctx.db, lotId);
+      const outputs = releasedOutputs(ctx.db, lot);
       if (outputs.length === 0 || hasStatement(ctx.db, lotId)) return [];
       return [
         {
@@ -449,7 +456,7 @@ const procedures = {
     const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === active.facilityId)[0];
     if (!lot) throw new RpcError(`Aggregate lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
     const lotCode = text(lot.lot_code) || lotId;
-    if (releasedOutputs(ctx.db, lotId).length === 0) throw refused(`Lot ${lotCode} has no released grade outputs to state.`);
+    if (releasedOutputs(ctx.db, lot).length === 0) throw refused(`Lot ${lotCode} has no released grade outputs to state.`);
     if (hasStatement(ctx.db, lotId)) throw refused(`Lot ${lotCode} already has an outturn statement.`);
     return issueStatement(ctx, lot, active.facilityId);
   },
@@ -462,11 +469,11 @@ const procedures = {
   list_processing_loss_summaries(_params, ctx) {
     const active = readerFacility(ctx);
     if (!active) return [];
-    const released = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId && releasedOutputs(ctx.db, text(l.aggregate_lot_id)).length > 0);
+    const released = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId && releasedOutputs(ctx.db, l).length > 0);
     return newestFirst(released, 'quality_released_at').map((lot) => {
       const input = acceptedInputWeightKg(ctx.db, lot);
       const checkpoint = num(processingProgress(ctx.db, lot, active.facilityType).checkpoint_output_weight_kg);
-      const graded = releasedOutputs(ctx.db, text(lot.aggregate_lot_id)).reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0);
+      const graded = releasedOutputs(ctx.db, lot).reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0);
       return {
         aggregate_lot_id: lot.aggregate_lot_id,
         lot_code: lot.lot_code ?? null,
