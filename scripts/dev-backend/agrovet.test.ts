@@ -234,7 +234,7 @@ describe('the agrovet store on the development backend', () => {
       expect((await verify(amina, '2468')).data).toEqual({ verified: true, locked: false, attempts_remaining: 5, retry_after_seconds: 0 });
     });
 
-    it('takes the sign-in PIN, counted on its own lock, when no approval PIN is set, and refuses an account with neither', async () => {
+    it('takes the sign-in PIN, counted on its lock and the approval PIN’s, when no approval PIN is set, and refuses an account with neither', async () => {
       expect((await baraka.client.from('profiles').insert({ phone: BARAKA, full_name: 'Baraka' })).error).toBeNull();
       expect((await verify(baraka, '1357')).error).toMatchObject({ message: 'Operator Security PIN is required for credit authorization.' });
       expect((await baraka.client.from('profiles').update({ pin_hash: hashPin('1357', 'b-salt'), salt: 'b-salt' }).eq('phone', BARAKA)).error).toBeNull();

@@ -348,6 +348,32 @@ describe('drafts and readiness', () => {
     expect(backend.standIn.rows('exporter_consignments')).toHaveLength(0);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a unit price of 1e308', { p_price: 1e308 }, 'p_price must be a number from 0 up to 1,000,000,000.'],
+    ['a 900 KB buyer name', { p_buyer: 'B'.repeat(900_000) }, 'p_buyer must be at most 200 characters.'],
+    ['900 KB of tax terms', { p_taxes: 'x'.repeat(900_000) }, 'p_taxes must be at most 2,000 characters.'],
+    ['900 KB of disagreement terms', { p_disagreements: 'x'.repeat(900_000) }, 'p_disagreements must be at most 2,000 characters.'],
+  ])('refuses %s, naming the field, and reserves nothing', async (_label, over, message) => {
+    const { error } = await manager.client.rpc('create_exporter_draft_consignment', terms([inv('aa-1', 100, 1)], over));
+    expect(error).toMatchObject({ code: '22023', message });
+    expect(line('aa-1').current_weight_kg).toBe(1200);
+    expect(backend.standIn.rows('exporter_consignments')).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a 900 KB container number', { p_container: 'M'.repeat(900_000) }, 'p_container must be at most 32 characters.'],
+    ['a 33-character seal number', { p_seal: 'S'.repeat(33) }, 'p_seal must be at most 32 characters.'],
+    ['a 900 KB carrier', { p_carrier: 'C'.repeat(900_000) }, 'p_carrier must be at most 200 characters.'],
+    ['900 KB readiness notes', { p_notes: 'n'.repeat(900_000) }, 'p_notes must be at most 2,000 characters.'],
+  ])('refuses to save or submit readiness with %s, and keeps nothing', async (_label, over, message) => {
+    const { consignmentId } = await seedConsignment(backend, WANJIKU, 'draft');
+    const typed = { p_consignment: consignmentId, p_container: 'MSKU1234565', p_seal: 'SL-1', p_carrier: 'Maersk', p_port: 'Hamburg', p_customs: 'KRA-1', p_notes: '', p_documents: [], ...over };
+    for (const procedure of ['save_exporter_consignment_readiness_draft', 'prepare_exporter_consignment']) {
+      expect((await staff.client.rpc(procedure, typed)).error, procedure).toMatchObject({ code: '22023', message });
+    }
+    expect(consignment(consignmentId)).toMatchObject({ status: 'draft', container_number: null, seal_number: null, carrier_name: null, readiness_notes: null });
+  });
+
   it('saves readiness as typed and submits only with four stored files of the consignment', async () => {
     const { consignmentId } = await seedConsignment(backend, WANJIKU, 'draft');
     const saved = await staff.client.rpc('save_exporter_consignment_readiness_draft', { p_consignment: consignmentId, p_container: ' MSKU ', p_seal: '', p_carrier: '', p_port: '', p_customs: '', p_notes: '', p_documents: [{ document_type: 'packing_list', document_reference: 'PL-1' }] });

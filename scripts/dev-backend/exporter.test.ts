@@ -55,6 +55,12 @@ async function draftOf(who: SignedIn): Promise<string> {
   return (data as { draft_id: string }).draft_id;
 }
 
+/** Uploads a small PDF to the compliance bucket at `path`. */
+async function upload(who: SignedIn, path: string): Promise<void> {
+  const { error } = await who.client.storage.from('exporter-compliance-documents').upload(path, new TextEncoder().encode('%PDF-1.4'), { contentType: 'application/pdf' });
+  expect(error).toBeNull();
+}
+
 const stage = (who: SignedIn, draftId: string, over: Record<string, unknown> = {}) =>
   who.client.rpc('stage_exporter_compliance_document', {
     p_draft_id: draftId,
@@ -77,6 +83,16 @@ describe('the exporter registration procedures', () => {
     expect((await wanjiku.client.rpc('create_or_update_exporter_application_draft', { ...PROFILE, p_capacity: 0 })).error).toMatchObject({ code: '22023' });
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a storage capacity of 1e308 kg', { p_capacity: 1e308 }, 'The declared storage capacity must be at most 10,000,000 kg.'],
+    ['a 900 KB legal name', { p_legal_name: 'K'.repeat(900_000) }, 'p_legal_name must be at most 200 characters.'],
+    ['a 900 KB depot address', { p_warehouse_address: 'A'.repeat(900_000) }, 'p_warehouse_address must be at most 2,000 characters.'],
+  ])('refuse a draft with %s, naming the field, and keep the one before', async (_label, over, message) => {
+    const draftId = await draftOf(wanjiku);
+    expect((await wanjiku.client.rpc('create_or_update_exporter_application_draft', { ...PROFILE, ...over })).error).toMatchObject({ code: '22023', message });
+    expect(backend.standIn.rows('exporter_application_drafts').map((d) => [d.draft_id, d.declared_storage_capacity_kg, d.legal_name])).toEqual([[draftId, 2500.5, PROFILE.p_legal_name]]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a path outside the draft', { p_path: 'elsewhere/cr12.pdf' }],
     ['an unknown type', { p_document_type: 'passport' }],
@@ -92,7 +108,14 @@ describe('the exporter registration procedures', () => {
   it('submit only four clean documents, and an approved exporter’s update keeps its approval', async () => {
     const draftId = await draftOf(wanjiku);
     expect((await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId })).error).toMatchObject({ code: '22023' });
-    for (const type of TYPES) expect((await stage(wanjiku, draftId, { p_document_type: type, p_path: `${draftId}/${type}-1-x.pdf` })).error).toBeNull();
+    // a path no file was uploaded to is no document
+    const phantom = await stage(wanjiku, draftId, { p_document_type: 'cr12', p_path: `${draftId}/cr12-1-x.pdf` });
+    expect(phantom.error).toMatchObject({ code: '22023', message: `p_path: no uploaded document is stored at ${draftId}/cr12-1-x.pdf; upload the file first.` });
+    expect(backend.standIn.rows('exporter_application_documents')).toEqual([]);
+    for (const type of TYPES) {
+      await upload(wanjiku, `${draftId}/${type}-1-x.pdf`);
+      expect((await stage(wanjiku, draftId, { p_document_type: type, p_path: `${draftId}/${type}-1-x.pdf` })).error).toBeNull();
+    }
     const first = await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId });
     expect(first.data).toMatchObject({ status: 'submitted', existing_profile_updated: false });
     expect(backend.standIn.rows('user_role_enrollments').find((r) => r.account_id === wanjiku.userId && r.role === 'exporter')).toMatchObject({ status: 'submitted' });
@@ -162,9 +185,12 @@ describe('record_exporter_quality_event', () => {
       [{}, '22023'],
       [{ p_inventory_lot: inventoryLotIds[0], p_staging_lot: stagingLotId }, '22023'],
       [{ p_inventory_lot: 'exl-elsewhere' }, '42501'],
+      [{ p_inventory_lot: inventoryLotIds[0], p_notes: 'x'.repeat(900_000) }, '22023'],
+      [{ p_inventory_lot: inventoryLotIds[0], p_attachment_sha256: 'a'.repeat(65) }, '22023'],
     ] as const) {
       expect((await record(params)).error?.code).toBe(code);
     }
+    expect((await record({ p_inventory_lot: inventoryLotIds[0], p_notes: 'x'.repeat(2001) })).error?.message).toBe('p_notes must be at most 2,000 characters.');
     // Another warehouse cannot write into this one's log.
     await seedExporter(backend, OTIENO);
     expect((await otieno.client.rpc('record_exporter_quality_event', { p_event_type: 'rebag', p_staging_lot: stagingLotId })).error?.code).toBe('42501');
@@ -332,13 +358,18 @@ describe('a receipt quarantined at the export warehouse', () => {
     const line = backend.standIn.db.find('processed_lot_dispatch_items', (i) => i.dispatch_id === dispatchId)[0];
     const exporter = await signedInClient(backend, SEED_EXPORT_OPERATOR);
     await exporter.client.rpc('select_active_facility', { p_facility: floor.exportWarehouseId });
-    const received = await exporter.client.rpc('receive_exporter_dispatch', {
-      p_dispatch_id: dispatchId,
-      p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
-      p_seal_intact: false,
-      p_notes: '',
-      p_client_operation_id: 'exporter-rcv-1-1',
-    });
+    const receive = (notes: string) =>
+      exporter.client.rpc('receive_exporter_dispatch', {
+        p_dispatch_id: dispatchId,
+        p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
+        p_seal_intact: false,
+        p_notes: notes,
+        p_client_operation_id: 'exporter-rcv-1-1',
+      });
+    // 900 KB of notes are refused before anything is written
+    expect((await receive('x'.repeat(900_000))).error).toMatchObject({ code: '22023', message: 'p_notes must be at most 2,000 characters.' });
+    expect(backend.standIn.rows('exporter_warehouse_receipts')).toEqual([]);
+    const received = await receive('');
     expect(received.error).toBeNull();
     const [answer] = received.data as { exporter_warehouse_receipt_id: string; status: string; dispute_deadline_at: string }[];
     expect(answer).toMatchObject({ status: 'quarantined', dispute_deadline_at: expect.any(String) });

@@ -4,6 +4,7 @@
  * rejected coffee in quarantine ("rejected_coffee_lots") and the lot's state "finished_available". The
  * device's checks are repeated here, and nothing is written unless every one passes.
  */
+import { MAX_NOTE_CHARS, atMostBags, atMostKg, boundedText } from './bounds';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -56,6 +57,7 @@ function checkedOutputs(db: TableAccess, facilityId: string, value: unknown): Ou
     const grade = text(o.grade);
     if (!(RELEASE_GRADES as readonly string[]).includes(grade)) throw invalid(`${line}: Please select a final grade.`);
     if (!isReal(o.weight_kg) || o.weight_kg <= 0) throw invalid(`${line}: Please enter a valid weight in kg.`);
+    atMostKg(o.weight_kg, `${line}: weight_kg`);
     const locationId = text(o.storage_location_id);
     const location = locationId
       ? db.find('facility_storage_location_occupancy', (l) => text(l.location_id) === locationId && text(l.facility_id) === facilityId && l.active !== false)[0]
@@ -65,9 +67,10 @@ function checkedOutputs(db: TableAccess, facilityId: string, value: unknown): Ou
     const bags = o.bag_count ?? null;
     if (bags !== null && (!isWhole(bags) || bags < 1)) throw invalid(`${line}: Please enter bags/packages count.`);
     if (bags === null && !bulk) throw invalid(`${line}: Please enter bags/packages count.`);
+    if (bags !== null) atMostBags(bags, `${line}: bag_count`);
     if (o.grade_conformance_confirmed !== true) throw invalid(`${line}: Please confirm the 95% grade conformance rule.`);
     if (typeof o.release !== 'boolean') throw invalid(`${line}: release must be true or false.`);
-    return { grade, weightKg: o.weight_kg, bags, location, release: o.release, notes: text(o.notes).trim() };
+    return { grade, weightKg: o.weight_kg, bags, location, release: o.release, notes: boundedText(o.notes, MAX_NOTE_CHARS, `${line}: notes`) };
   });
 }
 
@@ -287,7 +290,7 @@ const procedures = {
     if (!Array.isArray(evidence) || evidence.some((e) => typeof e !== 'string')) throw invalid('p_evidence must be a list of texts.');
     const [row] = ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: id }, {
       quality_status: 'released',
-      release_notes: text(params.p_notes).trim(),
+      release_notes: boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes'),
       release_evidence: evidence,
       released_by: plusPhone(signedIn(ctx).phone),
       released_at: ctx.now().toISOString(),
@@ -308,7 +311,7 @@ const procedures = {
     if (text(lot.processing_state) !== 'held') throw refused(`Lot ${text(lot.lot_code) || lotId} is not on quality hold.`);
     const next = HOLD_OUTCOMES[text(params.p_action)];
     if (!next) throw invalid('p_action must be reprocess, override_release or cancel_dispose.');
-    const reason = text(params.p_reason).trim();
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < 3) throw invalid('A reason of at least 3 characters is required.');
     const evidence = params.p_evidence;
     const first: unknown = Array.isArray(evidence) ? evidence[0] : undefined;
@@ -343,6 +346,8 @@ const procedures = {
     const rejected = params.p_rejected_coffee_kg ?? 0;
     if (!isReal(rejected)) throw invalid('Rejected coffee must be a number.');
     if (rejected < 0) throw invalid('Rejected coffee cannot be negative.');
+    atMostKg(rejected, 'p_rejected_coffee_kg');
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const outputs = checkedOutputs(ctx.db, active.facilityId, params.p_outputs);
     const progress = processingProgress(ctx.db, lot, active.facilityType);
     const checkpoint = num(progress.checkpoint_output_weight_kg);
@@ -406,7 +411,7 @@ const procedures = {
     const finished = ctx.db.update('aggregate_lots', { aggregate_lot_id: lotId }, {
       processing_state: 'finished_available',
       final_moisture_percent: moisture,
-      quality_release_notes: text(params.p_notes).trim(),
+      quality_release_notes: notes,
       quality_released_by: caller,
       quality_released_at: now,
     });
@@ -502,7 +507,7 @@ const procedures = {
   dispose_rejected_coffee(params, ctx) {
     const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
     const lotId = text(params.p_rejected_coffee_lot_id).trim();
-    const reason = text(params.p_reason).trim();
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < DISPOSAL_REASON_MIN) throw invalid('Enter a disposal reason of at least 3 characters.');
     const lot = ctx.db.find(REJECTED_COFFEE, (r) => text(r.rejected_coffee_lot_id) === lotId && text(r.facility_id) === active.facilityId)[0];
     if (!lot) throw new RpcError(`Rejected coffee lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
