@@ -81,6 +81,13 @@ describe('processor registration', () => {
     expect((await manager.client.rpc('register_processor_document', { p_application: `PA-${floor.wetMillId}`, p_type: 'coffee_licence', p_path: foreign, p_mime: null, p_expires: null })).error?.code).toBe('P0002');
     expect((await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'passport', p_path: path, p_mime: null, p_expires: null })).error?.code).toBe('22023');
     expect((await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'coffee_licence', p_path: `${id}/../x.pdf`, p_mime: null, p_expires: null })).error?.code).toBe('22023');
+    // a path under the application where nothing was uploaded is no document
+    const phantom = `${id}/coffee_licence-1735350000000001-never-uploaded.pdf`;
+    expect((await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'coffee_licence', p_path: phantom, p_mime: null, p_expires: null })).error).toMatchObject({
+      code: '22023',
+      message: `p_path: no uploaded document is stored at ${phantom}; upload the file first.`,
+    });
+    expect(backend.standIn.db.find('processor_application_documents', (d) => d.processor_application_id === id)).toEqual([]);
 
     for (const attempt of [1, 2]) {
       const filed = await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'coffee_licence', p_path: path, p_mime: null, p_expires: null });
