@@ -6,7 +6,6 @@ import type { Row } from '../../test/backend/query';
 import { PRODUCT_IMAGE_BUCKET, PRODUCT_IMAGE_MAX_BYTES } from './agrovet';
 import { runCommand } from './commands';
 import { hashPin } from './pin';
-import { PIN_LOCK_SECONDS } from './session';
 import { realtimeBackendPerTest, until } from './realtimeFixture';
 import { seedAgrovet, signedInClient, tempDevBackend, type SeededAgrovet, type SignedIn, type TestDevBackend } from './testSupport';
 
@@ -228,7 +227,10 @@ describe('the agrovet store on the development backend', () => {
       expect((await amina.client.rpc('verify_current_account_pin', { p_pin: '1357' })).data).toMatchObject({ verified: true });
       expect(rows('profiles', (r) => r.phone === AMINA)[0]).toMatchObject({ failed_pin_attempts: 0, approval_failed_pin_attempts: 5 });
 
-      clock += PIN_LOCK_SECONDS * 1000;
+      // The lock lasts fifteen minutes: a second before its end the right PIN is still refused.
+      clock += (15 * 60 - 1) * 1000;
+      expect((await verify(amina, '2468')).data).toMatchObject({ verified: false, locked: true, retry_after_seconds: 1 });
+      clock += 1000;
       expect((await verify(amina, '2468')).data).toEqual({ verified: true, locked: false, attempts_remaining: 5, retry_after_seconds: 0 });
     });
 

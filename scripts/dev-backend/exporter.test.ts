@@ -6,7 +6,7 @@ import { seedExportStock } from './exportStockSeed';
 import { SEED_EXPORT_OPERATOR, SEED_EXPORT_WAREHOUSE_NAME, seedProcessingFloor } from './processingSeed';
 import { seedQuarantinedReceipt } from './quarantineSeed';
 import { seedExporterInboundDispatch } from './warehouseSeed';
-import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { draftConsignmentTerms, seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
 const OTIENO = '+254722000102';
@@ -296,6 +296,58 @@ describe('quarantined receipts', () => {
     expect(((await wanjiku.client.rpc('list_exporter_quarantined_receipts')).data as Record<string, unknown>[]).map((r) => r.exporter_warehouse_receipt_id)).toEqual([late.receiptId]);
     expect((await wanjiku.client.rpc('resolve_exporter_quarantine', { p_receipt: late.receiptId, p_decision: 'return', p_resolution: 'Returned to the mill.' })).error).toBeNull();
     expect(backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === late.inventoryLotId)).toMatchObject({ inventory_status: 'returned', current_weight_kg: 0 });
+  });
+});
+
+describe('the stock of a quarantined receipt', () => {
+  // A grade truck of one 500 kg line; a 1 % difference is allowed, 1.2 % or a broken seal is not.
+  it.each([
+    ['494 kg of 500, seal intact', 'quarantined', 494, true, 'weight_variance'],
+    ['500 kg of 500, seal broken', 'quarantined', 500, false, 'seal_broken'],
+    ['495 kg of 500, seal intact', 'accepted', 495, true, null],
+  ] as const)('%s: the receipt is %s, its line with it; a quarantined line is held from splits, blends and drafts until released', async (_label, status, weight, sealIntact, reason) => {
+    const floor = await seedProcessingFloor(backend, WANJIKU);
+    const dispatchId = await seedExporterInboundDispatch(backend, floor);
+    backend.standIn.db.update('processed_lot_dispatch_items', { dispatch_id: dispatchId }, { loaded_weight_kg: 500 });
+    const line = backend.standIn.db.find('processed_lot_dispatch_items', (i) => i.dispatch_id === dispatchId)[0];
+    const exporter = await signedInClient(backend, SEED_EXPORT_OPERATOR);
+    await exporter.client.rpc('select_active_facility', { p_facility: floor.exportWarehouseId });
+    // Stock of the same grade beside it, for a blend to pair the received line with, in a warehouse that blends.
+    backend.standIn.db.update('trace_facilities', { facility_id: floor.exportWarehouseId }, { can_blend_inventory: true });
+    // The operator is the organisation's manager, who decides on quarantines.
+    backend.standIn.db.update('trace_facility_memberships', { facility_id: floor.exportWarehouseId }, { facility_roles: ['exporter_organization_manager'] });
+    backend.standIn.db.insert('exporter_inventory_lots', { exporter_inventory_lot_id: 'exl-beside', facility_id: floor.exportWarehouseId, coffee_grade: 'AA', inventory_status: 'available', current_weight_kg: 300, current_bag_count: 5, received_weight_kg: 300, received_bag_count: 5, created_at: new Date().toISOString() });
+    const received = await exporter.client.rpc('receive_exporter_dispatch', {
+      p_dispatch_id: dispatchId,
+      p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: weight, received_bag_count: 10 }],
+      p_seal_intact: sealIntact,
+      p_notes: '',
+      p_client_operation_id: `exporter-rcv-${weight}-${sealIntact}`,
+    });
+    expect(received.error).toBeNull();
+    const [answer] = received.data as { exporter_warehouse_receipt_id: string; status: string; quarantine_reason: string | null }[];
+    expect(answer).toMatchObject({ status, quarantine_reason: reason });
+    const lineOf = () => backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_warehouse_receipt_id === answer.exporter_warehouse_receipt_id)!;
+    const lineId = String(lineOf().exporter_inventory_lot_id);
+    expect(lineOf()).toMatchObject({ inventory_status: status === 'quarantined' ? 'quarantined' : 'available', current_weight_kg: weight });
+
+    const split = () => exporter.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: lineId, p_split_weight_kg: 100, p_split_bags: 2 });
+    const blend = () => exporter.client.rpc('blend_exporter_inventory_lots', { p_source_inventory_ids: [lineId, 'exl-beside'], p_storage: 'B2', p_reason: 'One container', p_evidence: [] });
+    const draft = () =>
+      exporter.client.rpc('create_exporter_draft_consignment', draftConsignmentTerms([{ exporter_inventory_lot_id: lineId, exporter_staging_lot_id: null, allocated_weight_kg: 50, allocated_bag_count: 1 }]));
+    if (status === 'quarantined') {
+      expect((await split()).error).toMatchObject({ code: '22023', message: 'Only an available inventory line can be split.' });
+      expect((await blend()).error).toMatchObject({ code: '22023', message: 'Only available inventory lines can be blended.' });
+      expect((await draft()).error).toMatchObject({ code: '22023' });
+      expect(backend.standIn.rows('exporter_consignments')).toEqual([]);
+      expect(lineOf()).toMatchObject({ inventory_status: 'quarantined', current_weight_kg: weight, current_bag_count: 10 });
+      const decided = await exporter.client.rpc('resolve_exporter_quarantine', { p_receipt: answer.exporter_warehouse_receipt_id, p_decision: 'release', p_resolution: 'Reweighed: within tolerance.' });
+      expect(decided.error).toBeNull();
+      expect(lineOf()).toMatchObject({ inventory_status: 'available' });
+    }
+    expect((await draft()).error).toBeNull();
+    expect((await split()).error).toBeNull();
+    expect((await blend()).error).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A facility's processor registration: submission by its manager, renewal, documents under its applications only, and the console's approval.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { SEED_PROCESSING_OPERATOR, type SeededProcessingFloor } from './processingSeed';
 import { approveProcessor } from './processorRegistration';
@@ -12,8 +12,9 @@ const MANAGER = '+254744000121';
 let backend: TestDevBackend;
 let floor: SeededProcessingFloor;
 
-beforeAll(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
-afterAll(() => backend.remove());
+// Each test starts from the seeded floor: W and D approved, W2 without an application.
+beforeEach(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
+afterEach(() => backend.remove());
 
 const at = (phone: string, facilityId?: string) => signedInAt(backend, phone, facilityId);
 
@@ -69,6 +70,7 @@ describe('processor registration', () => {
 
   it('files documents under an application of the facility only, one per type, then approves them with the application', async () => {
     const manager = await at(MANAGER, floor.secondWetMillId);
+    expect((await manager.client.rpc('submit_processor_application', details())).error).toBeNull();
     const [application] = applicationsOf(floor.secondWetMillId);
     const id = String(application!.processor_application_id);
     const path = `${id}/coffee_licence-1735350000000000-licence.pdf`;

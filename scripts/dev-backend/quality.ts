@@ -11,6 +11,7 @@ import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { MASS_BALANCE_TOLERANCE, MOISTURE_MAX, MOISTURE_MIN, RELEASE_GRADES, massBalanceMessage } from '../../src/processing/quality/release/releaseRules';
 import { EXPORT_GRADE_CODES } from '../../src/processing/quality/exportGrades';
+import { MIXED_CUSTODY_GROUP } from '../../src/processing/quality/grade-dispatch/custodyGroupText';
 import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
 import { isApprovedFacility, num, round3 } from './lots';
 import { gradeOutput, listLimit, newestFirst, organizationWarehouses, readerFacility } from './processing';
@@ -245,14 +246,13 @@ function checkedDispatchLines(db: TableAccess, scope: string, value: unknown): D
 
 /** The one return warehouse the lines' lots declare, or null when none or two differ. */
 function declaredReturn(lines: readonly DispatchLine[]): string | null {
-  let declared: string | null = null;
-  for (const { lot } of lines) {
-    const id = text(lot.return_custody_facility_id);
-    if (id === '') continue;
-    if (declared === null) declared = id;
-    else if (declared !== id) return null;
-  }
-  return declared;
+  const declared = declaredReturns(lines);
+  return declared.length === 1 ? declared[0] : null;
+}
+
+/** The distinct return warehouses the lines declare; lines that declare none add nothing. */
+function declaredReturns(lines: readonly DispatchLine[]): string[] {
+  return [...new Set(lines.map(({ lot }) => text(lot.return_custody_facility_id)).filter((id) => id !== ''))];
 }
 
 /** The transport texts, as long as the device asks. */
@@ -558,6 +558,10 @@ const procedures = {
     const scope = dispatchScope(ctx.db, active, params.p_dispatching_facility_id);
     if (scope === null) throw new RpcError('You may dispatch only from your facility or a marketing warehouse of your organization.', { code: '42501', status: 403 });
     const lines = checkedDispatchLines(ctx.db, scope, params.p_lines);
+    // A truck from a mill carries one custody group: lines declaring two different return warehouses are
+    // sent one group at a time. A marketing warehouse forwards what it holds as it holds it.
+    const fromWarehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === scope)[0]?.facility_type === 'marketing_warehouse';
+    if (!fromWarehouse && declaredReturns(lines).length > 1) throw invalid(MIXED_CUSTODY_GROUP);
     const destinationId = text(params.p_destination_facility_id).trim();
     const declared = declaredReturn(lines);
     const owner = text(lines.find((l) => text(l.lot.custody_owner_organization_id) !== '')?.lot.custody_owner_organization_id);
