@@ -15,7 +15,7 @@ import { isApprovedFacility, lotStock, refreshInventorySummary } from './lots';
 import { checkpointRun, lotRuns } from './processingLots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityName } from './processing';
-import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
+import { raiseProcessorNotification, RECEPTION_DESK_ROUTE, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
 import { plusPhone } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
 
@@ -227,8 +227,9 @@ const procedures = {
       type: 'parchment_waybill_dispatched',
       title: 'Waybill on its way',
       body: `Waybill ${text(dispatch.waybill_number)} (${loadedKg} kg, ${totalBags} bags) has left ${facilityName(ctx.db, facilityId) ?? 'the dispatching facility'} for this facility.`,
-      // parchment is received at the dry mill's weighbridge, anything else in the floor's incoming queue
-      ...(parchment ? { route: WEIGHBRIDGE_INTAKE_ROUTE } : {}),
+      // parchment is received at the dry mill's weighbridge, lots and batches at the reception desk, whose
+      // receipt puts them in the floor's incoming queue
+      route: parchment ? WEIGHBRIDGE_INTAKE_ROUTE : RECEPTION_DESK_ROUTE,
       payload: { dispatch_id: dispatchId },
       at: now,
     });

@@ -148,6 +148,7 @@ const procedures = {
         seal_condition: seal,
         aggregate_lot_id: lot?.aggregate_lot_id ?? null,
         lot_code: lot?.lot_code ?? null,
+        lot_processing_state: lot?.processing_state ?? null,
       },
     ];
   },

@@ -43,7 +43,7 @@ describe('a hub lot traced from the farm to the container', TIMEOUT, () => {
     const at = async (facilityId: string) => call(manager, 'select_active_facility', { p_facility: facilityId });
 
     // three farmers' sealed cherry, each from its own plot; Chebet's is stored apart and stays at the hub
-    const plots = Object.fromEntries(Object.entries(FARMERS).map(([name, phone]) => [name, `plot-${name}`])) as Record<keyof typeof FARMERS, string>;
+    const plots = Object.fromEntries(Object.keys(FARMERS).map((name) => [name, `plot-${name}`])) as Record<keyof typeof FARMERS, string>;
     for (const [name, phone] of Object.entries(FARMERS) as [keyof typeof FARMERS, string][]) {
       db.insert('plots', { plot_id: plots[name], name: `${name} upper`, farmer_phone: phone, area: 1, status: 'VERIFIED', verification_status: 'PENDING_VERIFICATION', boundary_points: [{ latitude: -0.9, longitude: 36.9 }, { latitude: -0.9, longitude: 36.91 }, { latitude: -0.91, longitude: 36.91 }] });
     }
