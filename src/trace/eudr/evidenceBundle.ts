@@ -100,7 +100,7 @@ export function evidenceGaps(plots: readonly NormalisedPlot[], quantities: Row |
       gaps.push(`Plot ${plot.plot_id} is missing usable polygon geometry.`);
       continue;
     }
-    if (!located(plot)) gaps.push(`Plot ${plot.plot_id} coordinates are outside the country of production.`);
+    if (!insideCountryOfProduction(plot.coordinates)) gaps.push(`Plot ${plot.plot_id} coordinates are outside the country of production.`);
     if (plot.verification_status !== VERIFIED_PLOT_STATUS) gaps.push(`Plot ${plot.plot_id} verification status is ${plot.verification_status}.`);
   }
   if (quantities && quantities.attribution_balanced === false) {
