@@ -7,7 +7,7 @@ import { appSnacks } from '../../../app/overlays/snackStore';
 import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { setLogSink } from '../../../base/log';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
-import { selectExporterDesktopView } from '../../../shell/navigation';
+import { selectExporterDesktopView, selectNavTab } from '../../../shell/navigation';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock } from '../../../../scripts/dev-backend/exportStockSeed';
 import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
@@ -141,6 +141,36 @@ describe('ExporterHomePage', () => {
     backend.standIn.failNext({ kind: 'rpc', target: 'get_exporter_warehouse_capabilities' }, { status: 500, message: 'boom' });
     await openHome(390);
     expect(tileCaption('Prepare / blend stock')).toContain('Staging lots');
+  });
+
+  it('reads its figures again when the home comes back into view: after a page over it closes, and on its tab again', SCREEN_TEST_TIMEOUT, async () => {
+    noDispatchesOnTheWay();
+    const { facilityId } = await seedExporter(backend, EXPORTER);
+    await seedExportStock(backend, EXPORTER);
+    await signIn();
+    selectNavTab(state, 0);
+    await openHome(390);
+    // Read even while a page stands over the home (which hides it from the accessibility tree).
+    const figure = (label: string) => within(screen.getByRole('group', { name: label, hidden: true })).getByText(/^\(\d+\)$/).textContent;
+    // Three available lines and the sealed blend, counted as the inventory counts them.
+    expect([figure('Available lots'), figure('Quarantined')]).toEqual(['(4)', '(0)']);
+
+    // A page over the home (the inventory); meanwhile one line is committed elsewhere. The figure follows once the page closes.
+    tap('Export inventory');
+    await waitFor(() => expect(appModals.entries.filter((e) => e.kind === 'page' && e.open)).toHaveLength(1));
+    const lines = backend.standIn.db.find('exporter_inventory_lots', (r) => r.facility_id === facilityId);
+    backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lines[0].exporter_inventory_lot_id }, { inventory_status: 'reserved' });
+    expect(figure('Available lots')).toBe('(4)');
+    act(() => appModals.close(appModals.entries[0].id));
+    await waitFor(() => expect(figure('Available lots')).toBe('(3)'));
+
+    // Another tab, a second line committed meanwhile, and the home's tab again.
+    act(() => selectNavTab(state, 2));
+    backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lines[1].exporter_inventory_lot_id }, { inventory_status: 'reserved' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(figure('Available lots')).toBe('(3)');
+    act(() => selectNavTab(state, 0));
+    await waitFor(() => expect(figure('Available lots')).toBe('(2)'));
   });
 
   it('shows the first load’s failure with a retry instead of an idle dashboard', SCREEN_TEST_TIMEOUT, async () => {
