@@ -5,6 +5,7 @@
  */
 import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
+import { financeLoaders } from './finance/financeData';
 import { policyOperations } from './policies/policyOperations';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
@@ -111,6 +112,7 @@ export const cooperativeService = {
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
   ...policyOperations,
+  ...financeLoaders,
 };
 
 export type CooperativeService = typeof cooperativeService;
