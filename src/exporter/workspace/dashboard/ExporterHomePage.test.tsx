@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { AppState } from '../../../app/AppState';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { appModals } from '../../../app/overlays/modalStore';
+import { useRefreshTickNotifier, type RefreshTickNotifier } from '../../../app/refreshTick';
 import { appSnacks } from '../../../app/overlays/snackStore';
 import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { setLogSink } from '../../../base/log';
@@ -143,33 +144,35 @@ describe('ExporterHomePage', () => {
     expect(tileCaption('Prepare / blend stock')).toContain('Staging lots');
   });
 
-  it('reads its figures again when the home comes back into view: after a page over it closes, and on its tab again', SCREEN_TEST_TIMEOUT, async () => {
+  it('reads its figures again when its tab comes back, and after a write elsewhere bumps the refresh tick', SCREEN_TEST_TIMEOUT, async () => {
     noDispatchesOnTheWay();
     const { facilityId } = await seedExporter(backend, EXPORTER);
     await seedExportStock(backend, EXPORTER);
     await signIn();
     selectNavTab(state, 0);
     await openHome(390);
-    // Read even while a page stands over the home (which hides it from the accessibility tree).
     const figure = (label: string) => within(screen.getByRole('group', { name: label, hidden: true })).getByText(/^\(\d+\)$/).textContent;
     // Three available lines and the sealed blend, counted as the inventory counts them.
     expect([figure('Available lots'), figure('Quarantined')]).toEqual(['(4)', '(0)']);
 
-    // A page over the home (the inventory); meanwhile one line is committed elsewhere. The figure follows once the page closes.
-    tap('Export inventory');
-    await waitFor(() => expect(appModals.entries.filter((e) => e.kind === 'page' && e.open)).toHaveLength(1));
+    // Another tab; one line committed meanwhile; the home's tab again.
     const lines = backend.standIn.db.find('exporter_inventory_lots', (r) => r.facility_id === facilityId);
+    act(() => selectNavTab(state, 2));
     backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lines[0].exporter_inventory_lot_id }, { inventory_status: 'reserved' });
+    await new Promise((r) => setTimeout(r, 50));
     expect(figure('Available lots')).toBe('(4)');
-    act(() => appModals.close(appModals.entries[0].id));
+    act(() => selectNavTab(state, 0));
     await waitFor(() => expect(figure('Available lots')).toBe('(3)'));
 
-    // Another tab, a second line committed meanwhile, and the home's tab again.
-    act(() => selectNavTab(state, 2));
+    // A write on another screen bumps the refresh tick; the home follows while it stays mounted.
+    let tick: RefreshTickNotifier | null = null;
+    function TickOf() {
+      tick = useRefreshTickNotifier();
+      return null;
+    }
+    render(<TickOf />);
     backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lines[1].exporter_inventory_lot_id }, { inventory_status: 'reserved' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(figure('Available lots')).toBe('(3)');
-    act(() => selectNavTab(state, 0));
+    act(() => void tick!.bumpRefreshTick());
     await waitFor(() => expect(figure('Available lots')).toBe('(2)'));
   });
 
