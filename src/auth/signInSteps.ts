@@ -84,17 +84,24 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
  * (the device database was just emptied), then the profile, the account's local lists and role enrolments,
  * and the live updates. Online, the role enrolments load beside the restore, whose batch and summary reads
  * depend on the role and wait for it: the restore runs once, under the workspace role, and the routing after
- * the sign-in takes the role loaded here.
+ * the sign-in takes the role loaded here, and an agrovet operator's store.
  */
 export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
   const phone = state.sessionPhone;
   const [hydration, localData] = [profileHydrationModule(), localAccountDataModule()];
+  state.store.signInLoad = null;
+  // An agrovet operator's store is looked up once per sign-in, as soon as the role is known; the routing after
+  // the sign-in takes that lookup instead of making its own.
+  const loadStore = () => {
+    if (state.currentRole === 'agrovet' && state.store.signInLoad === null) state.store.signInLoad = state.subsystems.loadOperatorStore(state);
+  };
   if (options.restoreFromCloud) {
     const roleKnown = postAuthRoutingModule().then((m) => {
       // The routing after the sign-in asks for the waiting invitations too: they are read now, beside the rest.
       m.loadSignInInvitations(state);
       return m.loadSignInRole(state);
     });
+    void roleKnown.then(loadStore, () => {});
     // The home's opening page for the role chosen is fetched while the restore still reads.
     void roleKnown
       .then(() => state.subsystems.preloadSignInCode(state, { roleChosen: true }))
@@ -104,7 +111,9 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
   }
   await hydration.then((m) => m.refreshProfile(state, phone));
   // The enrolments were loaded beside the restore.
-  await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud }));
+  await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud, reloadAgrovetStore: false }));
+  loadStore();
+  await state.store.signInLoad;
   state.startLiveUpdates();
   state.safeNotifyListeners();
 }
