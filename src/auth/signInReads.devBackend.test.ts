@@ -10,6 +10,8 @@ import { loginWithPin } from './pinSignIn';
 import { runPostAuthRouting } from './postAuthRouting';
 
 const OPERATOR = '+254733000001';
+/** The farmer's own rows a sign-in restores. */
+const FARMER_TABLES = ['plots', 'activity_items', 'farmer_kyc_profiles', 'agrovet_input_financing'];
 const PIN = '2468';
 
 let backend: TestDevBackend | undefined;
@@ -90,8 +92,21 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
       expect(reads('rpc', procedure), procedure).toHaveLength(1);
     }
     expect(reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'))).toHaveLength(1);
-    // Plots and activities: both phone columns in one read each.
-    for (const table of ['plots', 'activity_items']) expect(reads('rest', table).map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['or']);
+    // No farmer enrolment: none of a farmer's own rows are read.
+    for (const table of FARMER_TABLES) expect(reads('rest', table), table).toEqual([]);
+  });
+
+  it("reads a farmer's own rows once each, both phone columns of plots and activities in one read", async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    const { state, standIn, userId } = await deviceWithPin(backend);
+    standIn.db.insert('user_role_enrollments', { account_id: userId, user_phone: OPERATOR, role: 'farmer', status: 'approved' });
+    standIn.db.insert('plots', { plot_id: 'PLOT-1', farmer_phone: OPERATOR, name: 'Kĩrĩnyaga Ridge', verification_status: 'PENDING_VERIFICATION', boundary_points: [] });
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    expect(state.currentRole).toBe('farmer');
+    expect(state.plots.map((p) => p.name)).toEqual(['Kĩrĩnyaga Ridge']);
+    for (const table of FARMER_TABLES) expect(standIn.callsTo('rest', table), table).toHaveLength(1);
+    for (const table of ['plots', 'activity_items']) expect(standIn.callsTo('rest', table).map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['or']);
   });
 
   it("chooses the sign-in's workspace role from the enrolments while the facility access is still being asked", async () => {

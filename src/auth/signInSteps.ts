@@ -8,6 +8,7 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText, stackOf } from '../base/errors';
 import { log } from '../base/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
+import { lastHomeKey } from './roleAccess';
 import { sampleCatalogData, seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 
 /** Fetched with their first use, so the first page stays small. */
@@ -55,6 +56,12 @@ export async function resetLocalStore(state: AppState): Promise<void> {
   const store = state.services.localStore;
   await resetLocalDatabase(store);
   await seedDemoAgrovetCatalog(store);
+}
+
+/** Whether the account last opened the farmer's home on this device. */
+async function rememberedAsFarmer(state: AppState): Promise<boolean> {
+  if (!state.preferences) state.preferences = await state.services.openPreferences();
+  return state.preferences.getString(await lastHomeKey(state)) === 'farmer';
 }
 
 const isPlaceholderName = (name: string) => name === '' || name.toLowerCase() === 'farmer';
@@ -106,7 +113,7 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
     void roleKnown
       .then(() => state.subsystems.preloadSignInCode(state, { roleChosen: true }))
       .catch((e: unknown) => log(`[AuthRole] Fetching the home's code during sign-in failed: ${errorText(e)}`));
-    await state.subsystems.restoreFromCloud(state, phone, { roleKnown });
+    await state.subsystems.restoreFromCloud(state, phone, { roleKnown, farmerLikely: rememberedAsFarmer(state) });
     await roleKnown.catch((e: unknown) => log(`[AuthRole] Role load during sign-in failed: ${errorText(e)}`));
   }
   await hydration.then((m) => m.refreshProfile(state, phone));

@@ -11,7 +11,7 @@ import { isDryMillWorkspace } from './navigation';
 import { homePages, type TabSet } from './viewScreens';
 import { SCREENS } from './viewRegistry';
 import { currentViewScreen } from './workspaceContent';
-import { activeRoleKey } from '../auth/roleAccess';
+import { lastHomeKey } from '../auth/roleAccess';
 import { USER_ROLES } from '../auth/roles';
 
 /** Fetches the routing screen's and the home shell's code (any role's sign-in ends on them). */
@@ -27,9 +27,6 @@ const openingPage = (state: AppState, tabSet: TabSet) => {
   const position = clampTab(state.bottomNavIndex);
   return homePages(tabSet, position)[position];
 };
-
-/** Where the device keeps the home an account last opened on (beside its active role). */
-const lastHomeKey = async (state: AppState) => `${await activeRoleKey(state)}_home`;
 
 /**
  * Fetches the code of the page the home opens on for the current role: its phone tab and its wide view. The
