@@ -12,7 +12,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { editDevBackendData } from './dev-backend/dataStore';
-import { PHONE_LIMITS, launchChromium, median, openPinSignIn, requestSummary, serveBuild, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { PHONE_LIMITS, quiet, launchChromium, median, openPinSignIn, requestSummary, serveBuild, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
 import { check, finish, judge } from './benchVerdict.mjs';
 import { startBenchBackend } from './benchDevBackend';
 
@@ -153,24 +153,6 @@ const ROLES: Role[] = [
   },
 ];
 
-/** Resolves once the page has had no request open for a second. */
-async function quiet(page: Page): Promise<void> {
-  let open = 0;
-  let last = Date.now();
-  const up = () => ((open += 1), (last = Date.now()));
-  const down = () => ((open -= 1), (last = Date.now()));
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
-  try {
-    await page.waitForTimeout(300);
-    while (open > 0 || Date.now() - last < 1000) await page.waitForTimeout(100);
-  } finally {
-    page.off('request', up);
-    page.off('requestfinished', down);
-    page.off('requestfailed', down);
-  }
-}
 
 type SignIn = { ms: number; figuresMs: number; preflights: number; summary: ReturnType<typeof requestSummary>; requests: RecordedRequest[] };
 

@@ -14,6 +14,7 @@ export declare function ms(x: number): string;
 export type RecordedRequest = { url: string; method: string; start: number; end: number; bytes: number };
 export declare function recordRequests<T>(page: Page, during: () => Promise<T>): Promise<{ result: T; requests: RecordedRequest[] }>;
 export declare function sequentialRoundTrips(requests: RecordedRequest[]): number;
+export declare function quiet(page: Page): Promise<void>;
 export declare function openPinSignIn(page: Page, base: string, phone: string): Promise<void>;
 export declare function timePhoneSignIn(
   page: Page,

@@ -142,6 +142,25 @@ export function sequentialRoundTrips(requests) {
   return longest;
 }
 
+/** Resolves once the page has had no request open for a second (the restore a screen starts is over). */
+export async function quiet(page) {
+  let open = 0;
+  let last = Date.now();
+  const up = () => ((open += 1), (last = Date.now()));
+  const down = () => ((open -= 1), (last = Date.now()));
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    await page.waitForTimeout(300);
+    while (open > 0 || Date.now() - last < 1000) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
 /** A fresh start of the app at `base`, on the PIN sign-in: the remembered account's, else the form with `phone` typed. */
 export async function openPinSignIn(page, base, phone) {
   await page.goto(base);
