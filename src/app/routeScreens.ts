@@ -40,6 +40,7 @@ const LOADERS = {
   ExporterReceiptDisputesScreen: () => import('../processing/quality/disputes/ExporterReceiptDisputesScreen'),
   DraftConsignmentWizard: () => import('../exporter/consignments/draft/DraftConsignmentWizard'),
   ConsignmentsScreen: () => import('../exporter/consignments/list/ConsignmentsScreen'),
+  SeasonPolicyDetailScreen: () => import('../hub/coop/policies/SeasonPolicyDetailScreen'),
   ExporterConsignmentReadinessScreen: () => import('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen'),
   AgrovetRegistrationScreen: () => import('../agrovet/store/registration/AgrovetRegistrationScreen'),
   FacilityReadinessScreen: () => import('../hub/facility/readiness/FacilityReadinessScreen'),
