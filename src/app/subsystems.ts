@@ -44,7 +44,7 @@ export type Subsystems = {
   /** Puts the agrovet, aggregator and exporter workspace views back to their dashboard (history [dashboard]); the farmer's view stays. */
   resetRoleWorkspaceViews: (state: AppState) => void;
   // ---- processing floor
-  refreshProcessingHubCounts: (state: AppState, options?: { afterChange?: boolean }) => Promise<void>;
+  refreshProcessingHubCounts: (state: AppState) => Promise<void>;
   // ---- quality holds (the workbench's and the held grade outputs' buttons)
   /** A held lot's decision: reprocess, override and release, or dispose. */
   resolveQualityHold: (host: WorkbenchHoldHost, lot: Row) => Promise<void>;
@@ -127,7 +127,7 @@ export const SUBSYSTEMS: Subsystems = {
   subscribeProcessingHub: (state, facilityId) => openProcessingHubChannel(state, facilityId),
   startKycStatusPolling,
   resetRoleWorkspaceViews,
-  refreshProcessingHubCounts: (state, options) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state, options)),
+  refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
   resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
   openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
   releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),

@@ -96,25 +96,6 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     expect(logLines().filter((l) => l.startsWith('refreshProcessingHubCounts failed: ') && l.includes('parchment is down'))).toHaveLength(1);
   });
 
-  it('shares the recount in flight: the access check, the debounced recount after a change and the navigation read each queue once', async () => {
-    operator = await floorOperator();
-    const op = operator;
-    // The sign-in tells the facility as a change, then the access check and the navigation ask for counts.
-    scheduleHubCountsRefresh(op.state);
-    const access = refreshProcessingHubCounts(op.state);
-    const navigation = refreshProcessingHubCounts(op.state);
-    op.services.clock.advance(HUB_COUNTS_DEBOUNCE_MS);
-    await Promise.all([access, navigation]);
-    await op.state.subsystems.refreshProcessingHubCounts(op.state, { afterChange: true });
-    expect(counts(op)).toEqual({ processingIncomingCount: 1, processingActiveRunCount: 1, processingQualityQueueCount: 1, finishedGradeStockCount: 0, parchmentDispatchableCount: 1 });
-    for (const procedure of ['list_current_facility_processor_applications', 'list_scoped_issued_processing_transfers', 'list_parchment_dispatchable_aggregate_lots']) {
-      expect(op.standIn.callsTo('rpc', procedure), procedure).toHaveLength(1);
-    }
-    // Asked again once that recount has ended, with no change told since: read afresh.
-    await refreshProcessingHubCounts(op.state);
-    expect(op.standIn.callsTo('rpc', 'list_scoped_issued_processing_transfers')).toHaveLength(2);
-  });
-
   it('lets only the newest of two overlapping recounts write, even when the older one ends last', async () => {
     operator = await floorOperator();
     const op = operator;
@@ -135,10 +116,8 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     });
     const older = refreshProcessingHubCounts(op.state);
     await firstAnswered;
-    // meanwhile the dried lot is dispatched, and the hub's channel tells of it: a new recount, not the one in flight
+    // meanwhile the dried lot is dispatched
     op.standIn.db.update('aggregate_lots', { aggregate_lot_id: op.floor.readyLotId }, { processing_state: 'dispatched', status: 'dispatched' });
-    scheduleHubCountsRefresh(op.state);
-    expect(refreshProcessingHubCounts(op.state)).not.toBe(older);
     await refreshProcessingHubCounts(op.state);
     expect(counts(op).parchmentDispatchableCount).toBe(0);
     releaseFirst();

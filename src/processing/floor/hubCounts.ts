@@ -45,26 +45,13 @@ function storeCounts(state: AppState, counts: ProcessingHubCounts): void {
 
 /**
  * Recounts the hub's queues for an online aggregator or facility staff member (anyone else keeps the
- * counters as they are). A facility that is not counted gets all five at 0. A recount in flight that started
- * after the last change told is shared by every caller meanwhile; `afterChange` (the debounced recount after a
- * change) is also answered by such a recount that has already ended. Recounts are numbered as they start, and
- * only the newest writes: an older one that ends last leaves the newer counts in place. A failure is logged
- * and the counters keep their values.
+ * counters as they are). A facility that is not counted gets all five at 0. Recounts are numbered as they
+ * start, and only the newest writes: an older one that ends last leaves the newer counts in place. A
+ * failure is logged and the counters keep their values.
  */
-export function refreshProcessingHubCounts(state: AppState, options: { afterChange?: boolean } = {}): Promise<void> {
-  if (!state.isOnline) return Promise.resolve();
-  if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return Promise.resolve();
-  const hub = state.processingHub;
-  const last = hub.lastRecount;
-  if (last !== null && last.changes === hub.hubCountsChanges && (!last.ended || options.afterChange === true)) return last.done;
-  const started = { done: recountQueues(state), changes: hub.hubCountsChanges, ended: false };
-  hub.lastRecount = started;
-  const end = () => void (started.ended = true);
-  started.done.then(end, end);
-  return started.done;
-}
-
-async function recountQueues(state: AppState): Promise<void> {
+export async function refreshProcessingHubCounts(state: AppState): Promise<void> {
+  if (!state.isOnline) return;
+  if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return;
   const hub = state.processingHub;
   const recount = ++hub.hubCountsRecount;
   const newest = () => recount === hub.hubCountsRecount;

@@ -28,8 +28,4 @@ export class ProcessingHubState {
   hubCountsTimer: TimerHandle | null = null;
   /** Raised as each recount starts; a recount writes only while it is still the newest. */
   hubCountsRecount = 0;
-  /** Raised as each change of the hub's data is told (`scheduleHubCountsRefresh`). */
-  hubCountsChanges = 0;
-  /** The last recount started, with the changes told before it started, and whether it has ended. */
-  lastRecount: { done: Promise<void>; changes: number; ended: boolean } | null = null;
 }
