@@ -17,10 +17,11 @@ import { insertDryMillClient } from './dryMillClients';
 import { facilityOrganizationId } from './facility';
 import { giveStaffWorkspace } from './facilityStaff';
 import { SEED_FARMER, seedHub } from './hubSeed';
+import { ATTRIBUTIONS, lotAttributions, scaledTo } from './lineage';
 import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
 import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
-import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { DRY_MILL_PARCHMENT_MEASUREMENTS } from './reception';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility, type SeededFacility } from './testSupport';
 
@@ -37,13 +38,6 @@ export const SEED_DISPATCHER = '+254700000903';
 /** The manager of the export warehouse of another organisation. */
 export const SEED_EXPORT_OPERATOR = '+254700000904';
 
-/** The six quality measurements a dry mill's parchment intake records, with the dry mill's limits. */
-export const DRY_MILL_PARCHMENT_MEASUREMENTS: Readonly<Record<string, Row>> = {
-  ...COFFEE_FORM_MEASUREMENTS.dry_parchment,
-  insect_damage_percent: { requirement: 'required', min: 0, max: 5 },
-  visible_defects_percent: { requirement: 'required', min: 0, max: 10 },
-  colour_condition: { requirement: 'required', options: ['normal', 'faded', 'discoloured'] },
-};
 export const SEED_SILOS = ['SILO-01', 'SILO-02'] as const;
 
 export interface SeededProcessingFloor {
@@ -421,7 +415,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     return_custody_facility_id: MW,
     dispatcher_phone: SEED_DISPATCHER,
   });
-  db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: waybill.dispatch_id, aggregate_lot_id: onTruck.aggregate_lot_id, lot_code: onTruck.lot_code, loaded_weight_kg: 498, loaded_bags: 10 });
+  db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: waybill.dispatch_id, aggregate_lot_id: onTruck.aggregate_lot_id, lot_code: onTruck.lot_code, loaded_weight_kg: 498, loaded_bags: 10, [ATTRIBUTIONS]: scaledTo(lotAttributions(db, String(onTruck.aggregate_lot_id)), 498) });
   raiseProcessorNotification(db, {
     facilityId: D,
     type: 'parchment_waybill_dispatched',
@@ -482,6 +476,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
       custody_origin_facility_id: W,
       custody_owner_organization_id: organization,
       return_custody_facility_id: MW,
+      [ATTRIBUTIONS]: scaledTo(lotAttributions(db, String(hulled.aggregate_lot_id)), weight),
       created_at: iso(60 * 24),
       ...fields,
     });
@@ -516,6 +511,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     produced_grade: 'PB',
     loaded_weight_kg: 40,
     loaded_bag_count: 1,
+    [ATTRIBUTIONS]: scaledTo(lotAttributions(db, String(hulled.aggregate_lot_id)), 40),
   });
 
   await backend.standIn.save();
