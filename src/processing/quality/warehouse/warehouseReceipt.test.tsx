@@ -260,7 +260,8 @@ describe('receiving a dispatch at the warehouse', SCREEN_TEST_TIMEOUT, () => {
     await user.clear(capacity);
     await user.click(within(form).getByRole('button', { name: 'Register Bay' }));
     expect(await within(form).findByText('Enter valid capacity')).toBeTruthy();
-    await user.type(capacity, '12.5');
+    // room for the truck's 1,250 kg
+    await user.type(capacity, '2500');
     await user.click(within(form).getByRole('button', { name: 'Register Bay' }));
     await waitFor(() => expect(snack()?.message).toBe('Storage bay BAY-C2 registered successfully.'));
     expect(reloads.count).toBe(1);
