@@ -1,11 +1,11 @@
 /**
  * The farmers of a cooperative facility: its members (registered, invited or imported from a roster) and the
- * farmers who delivered there, each with their deliveries. Credit is not served here yet, so every
- * farmer's exposure is 0.
+ * farmers who delivered there, each with their deliveries and their credit at the cooperative.
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
+import { farmerCreditExposure } from './cooperativeFinance';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
@@ -62,7 +62,8 @@ function knownName(db: TableAccess, digits: string): string | null {
 const procedures = {
   /**
    * The active facility's farmers with their deliveries there ("delivery_count", "total_kg") and their
-   * credit exposure, by name: only those of `p_source_filter` when given, only those whose name, phone or
+   * credit at its organisation ("outstanding_credit": disbursed less repaid; "pending_credit_exposure":
+   * requested or approved, not yet handed over), by name: only those of `p_source_filter` when given, only those whose name, phone or
    * member number holds `p_search` (no case) when given, `p_limit` rows (50 when not given, 200 at most)
    * from `p_offset`.
    */
@@ -76,6 +77,7 @@ const procedures = {
     const limit = Math.min(wholeParam(params.p_limit, 'p_limit', LIMIT_DEFAULT, 1), LIMIT_MAX);
     const offset = wholeParam(params.p_offset, 'p_offset', 0, 0);
     const deliveries = ctx.db.find('harvest_batches', (b) => text(b.receiving_facility_id) === facilityId);
+    const organizationId = facilityOrganizationId(ctx.db, facilityId);
     const rows = [...facilityFarmers(ctx.db, facilityId)].map(([digits, farmer]): Row => {
       const delivered = deliveries.filter((b) => canonicalPhone(b.farmer_phone) === digits);
       const phone = text(farmer.farmer_phone);
@@ -85,8 +87,7 @@ const procedures = {
         masked_phone: maskedPhone(phone),
         delivery_count: delivered.length,
         total_kg: round3(delivered.reduce((sum, b) => sum + num(b.coop_received_weight_kg ?? b.weight), 0)),
-        outstanding_credit: 0,
-        pending_credit_exposure: 0,
+        ...farmerCreditExposure(ctx.db, organizationId, phone),
       };
     });
     const matches = (r: Row) => search === '' || [r.farmer_name, r.farmer_phone, r.coop_member_no].some((v) => text(v).toLowerCase().includes(search));

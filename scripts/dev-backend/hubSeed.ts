@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
 import type { DevBackend } from './devBackend';
 import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
+import { seedCoopFinance } from './coopFinanceSeed';
 import { COFFEE_FORMS } from './facilityCoffeeForms';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { facilityOrganizationId } from './facility';
@@ -220,6 +221,7 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
   db.insert('aggregate_lot_inputs', { aggregate_lot_id: lotId, batch_id: stock[3].batch_id, allocated_weight_kg: 300, allocated_bags: 5, created_at: iso(100) });
   seedHeldAndMillCustody(db, { hubId, farmerPhone: SEED_FARMER, plotId, operatorPhone: operator }, now);
   refreshInventorySummary(db, hubId);
+  await seedCoopFinance(backend, { hubId, managerPhone: operator, farmerPhone: SEED_FARMER, farmerName: SEED_FARMER_NAME });
   await backend.standIn.save();
   return { hubId, destinationId: String(destination), operatorUserId: hub.userId, lotId, ticketBatchId, ticketQrData: ticket.qr_code_data };
 }

@@ -9,6 +9,7 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
+import { cooperativeFinanceModule } from './cooperativeFinance';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
@@ -42,6 +43,7 @@ import { processingStagesModule } from './processingStages';
 import { qualityModule } from './quality';
 import { receptionModule } from './reception';
 import { accessPolicyFor, tableOptionsFor } from './rowAccess';
+import { seasonPoliciesModule } from './seasonPolicies';
 import { sessionModule } from './session';
 import { traceModule } from './trace';
 import { walkInModule } from './walkIn';
@@ -86,6 +88,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   exporterQuarantineModule,
   consignmentsModule,
   warehouseReceiptModule,
+  seasonPoliciesModule,
+  cooperativeFinanceModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

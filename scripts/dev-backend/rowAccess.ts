@@ -21,9 +21,12 @@ export interface TableRule {
   /**
    * "owned": rows belong to one account; "reference": everyone may read, nobody writes; "facility": rows
    * belong to a facility, a signed-in caller sees only those of the caller's active facility, and only
-   * procedures write them
+   * procedures write them; "organization": rows belong to an organisation, members whose active facility is
+   * of it read them (so do the row's owners and `readAlso`), and only procedures write them
    */
-  access: 'owned' | 'reference' | 'facility';
+  access: 'owned' | 'reference' | 'facility' | 'organization';
+  /** organisation rules: the column naming the row's organisation */
+  organizationColumn?: string;
   /** in order: the first non-empty one decides whose row it is */
   owners?: OwnerColumn[];
   /** owner columns filled with the caller's value when an insert leaves them out */
@@ -99,6 +102,23 @@ export const referenceRule: TableRule = { access: 'reference' };
 /** A facility table: a row belongs to the facility its `column` names. */
 export function facilityRule(column = 'facility_id'): TableRule {
   return { access: 'facility', facilityColumn: column };
+}
+
+/**
+ * An organisation table: a row belongs to the organisation its `column` names and is read by the members of
+ * any facility of that organisation (under it as their active facility); `farmerColumn` lets the farmer it
+ * names read it too, and `readAlso` whoever else it says (a store its own rows). Procedures write it.
+ */
+export function organizationRule(
+  column = 'organization_id',
+  options: { farmerColumn?: string; readAlso?: TableRule['readAlso'] } = {},
+): TableRule {
+  return {
+    access: 'organization',
+    organizationColumn: column,
+    owners: options.farmerColumn ? [phone(options.farmerColumn)] : undefined,
+    readAlso: options.readAlso,
+  };
 }
 
 /**
@@ -221,6 +241,16 @@ class FacilityLookups {
     });
   }
 
+  /** Whether the organisation is that of the caller's active facility. */
+  isActiveOrganization(organizationId: string, caller: Caller, db: TableAccess): boolean {
+    const active = this.active(caller, db);
+    if (active === null || organizationId === '' || !this.scope.organizationOf) return false;
+    const organizations = this.entry(caller).organizations;
+    let own = organizations.get(active);
+    if (own === undefined) organizations.set(active, (own = this.scope.organizationOf(db, active)));
+    return own !== '' && own === organizationId;
+  }
+
   active(caller: Caller, db: TableAccess): string | null {
     if (!caller.user) return null;
     const entry = this.entry(caller);
@@ -290,7 +320,7 @@ export function tableOptionsFor(rules: Readonly<Record<string, TableRule>>): Rec
 function clientWritable(table: string, rule: TableRule | undefined, caller: Caller): TableRule {
   if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
   if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
-  if (rule.access === 'facility' || !rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
+  if (rule.access === 'facility' || rule.access === 'organization' || !rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
   return rule;
 }
 
@@ -307,6 +337,10 @@ export function accessPolicyFor(
       if (!rule) return false;
       if (rule.access === 'reference') return true;
       const byOrganization = () => (rule.organizationReaders?.length ?? 0) > 0 && facilities.sameOrganization(rule.organizationReaders!, row, caller, db);
+      if (rule.access === 'organization') {
+        if (ownsRow(rule.owners ?? [], row, caller) || rule.readAlso?.(row, caller, db)) return true;
+        return facilities.isActiveOrganization(text(row[rule.organizationColumn ?? 'organization_id']), caller, db);
+      }
       if (rule.access === 'facility') {
         const active = facilities.active(caller, db);
         return (active !== null && facilities.facilityOf(rule, row, caller, db) === active) || byOrganization();

@@ -231,5 +231,8 @@ export async function seedAgrovet(backend: Pick<DevBackend, 'standIn'>, phone: s
   return { storeId, userId: user.id, products };
 }
 
+/** A hub's cooperative finance: policies, a partner store, the seed farmer's credit (`coopFinanceSeed.ts`). */
+export { seedCoopFinance } from './coopFinanceSeed';
+
 /** An approved exporter's warehouse stock and its consignments (`exportStockSeed.ts`). */
 export { seedConsignment, seedExportStock } from './exportStockSeed';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activePhone, digitsOnly, joinCountryCode, maskPhoneForLog, normalizePhoneNumber, normalizePhoneToE164, phoneDigits, phoneLookupVariants } from './phone';
+import { activePhone, digitsOnly, joinCountryCode, maskPhoneForLog, normalizePhoneNumber, normalizePhoneToE164, phoneDigits, phoneLookupValues, phoneLookupVariants } from './phone';
 
 describe('normalizePhoneNumber', () => {
   it.each([
@@ -96,5 +96,16 @@ describe('joinCountryCode', () => {
     ['00712', '+255', '+2550712'],
   ])('%j with %s gives %s', (typed, code, expected) => {
     expect(joinCountryCode(typed, code)).toBe(expected);
+  });
+});
+
+describe('phoneLookupValues', () => {
+  it.each([
+    ['a phone with a filter\'s syntax in it', '0722111222),role.eq.admin', ['+254722111222', '254722111222', '0722111222', '722111222']],
+    ['a comma', '0722,111222', ['+254722111222', '254722111222', '0722111222', '722111222']],
+    ['a plain local phone', '0722111222', ['0722111222', '+254722111222', '254722111222', '722111222']],
+    ['no digits', 'none', []],
+  ])('keeps only digit and "+" forms of %s', (_label, input, expected) => {
+    expect(phoneLookupValues(input)).toEqual(expected);
   });
 });

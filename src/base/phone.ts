@@ -66,6 +66,16 @@ export function phoneLookupVariants(input: string): string[] {
   return [...new Set(forms)];
 }
 
+const PHONE_FORM = /^\+?\d+$/;
+
+/**
+ * The forms of `phoneLookupVariants` that are digits with an optional leading "+": the only ones safe to put
+ * into a lookup, since the text as typed may hold characters a filter would read as syntax.
+ */
+export function phoneLookupValues(input: string): string[] {
+  return phoneLookupVariants(input).filter((form) => PHONE_FORM.test(form));
+}
+
 /**
  * A phone typed beside a chosen country code, in the stored form; the one rule of every phone field
  * (registration, sign-in, PIN reset). Blanks, brackets and hyphens are removed; a "+" form is kept as typed;

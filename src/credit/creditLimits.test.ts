@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { initialisedState } from '../../test/appHarness';
 import type { AppState } from '../app/AppState';
 import type { HarvestBatchModel, PlotModel } from '../local_store/models';
-import { availableCredit, baseCreditLimit, bestPolicyCreditSummary, effectiveCreditLimit, pendingLegacyCreditTotal, totalHarvestKg } from './creditLimits';
+import { availableCredit, baseCreditLimit, bestPolicyCreditSummary, creditScore, effectiveCreditLimit, pendingLegacyCreditTotal, totalHarvestKg } from './creditLimits';
+import { creditTier } from './creditReview';
 
 const plot = (areaHectares: number): PlotModel => ({ plotId: `P${areaHectares}`, name: 'Plot', tenureType: 'Owned', boundaryPoints: [], areaHectares, verificationStatus: 'PENDING_VERIFICATION' });
 const batch = (weight: number): HarvestBatchModel => ({ batchId: `B${weight}`, plotName: 'Plot', commodity: 'Coffee', weight, bags: 1, qrCodeData: '', timestamp: 0, isSealed: true }) as HarvestBatchModel;
@@ -70,5 +71,24 @@ describe('available credit', () => {
     state.credit.hasPolicyCredit = true;
     expect(effectiveCreditLimit(state)).toBe(60000);
     expect(availableCredit(state)).toBe(60000);
+  });
+});
+
+describe('tier and score of the farmer', () => {
+  it.each([
+    ['2 ha and 1000 kg, verified', 'Verified', [2], [1000], 'Gold Prime', 500 + 100 + 100 + 147],
+    ['1 ha, verified', 'Verified', [1], [], 'Silver Preferred', 500 + 50 + 0 + 147],
+    ['nothing mapped, verified', 'Verified', [], [], 'Bronze Starter', 500 + 147],
+    // the limit needs "Verified" exactly, the score reads the status in any case
+    ['lower-case verified', 'verified', [2], [1000], 'Bronze Starter', 500 + 100 + 100 + 147],
+    ['pending audit', 'Pending Audit', [4], [3000], 'Bronze Starter', 400 + 150 + 150 + 147],
+  ])('%s', async (_name, kyc, hectares, kg, tier, score) => {
+    const state = await farmer({ kyc, hectares, kg });
+    expect(creditTier(effectiveCreditLimit(state))).toBe(tier);
+    expect(creditScore(state)).toBe(score);
+  });
+
+  it.each([[60000, 'Gold Prime'], [59999, 'Silver Preferred'], [30000, 'Silver Preferred'], [29999, 'Bronze Starter']])('a limit of %d is %s', (limit, tier) => {
+    expect(creditTier(limit)).toBe(tier);
   });
 });

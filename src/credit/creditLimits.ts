@@ -6,6 +6,7 @@ import type { AppState } from '../app/AppState';
 import { isPlainObject, textOr, type Row } from '../base/rowValues';
 import { KYC_VERIFIED } from '../auth/kycStatus';
 import { isUnlinkedLegacyCreditLog } from './creditRecords';
+import { REVIEW_REPAYMENT_SCORE, computeCreditScore } from './creditReview';
 
 const BASE_FLOOR = 15000;
 const BASE_CEILING = 85000;
@@ -26,11 +27,15 @@ export function totalHarvestKg(state: AppState): number {
   return state.harvestBatchList.reduce((sum, b) => sum + b.weight, 0);
 }
 
+/** The land the farmer has mapped, in hectares. */
+function landHectares(state: AppState): number {
+  return state.plots.reduce((sum, p) => sum + p.areaHectares, 0);
+}
+
 /** The legacy ceiling: 0 unless the KYC status is exactly "Verified", else land and harvest based, 15000..85000. */
 export function baseCreditLimit(state: AppState): number {
   if (state.profile.kycStatus !== KYC_VERIFIED) return 0;
-  const hectares = state.plots.reduce((sum, p) => sum + p.areaHectares, 0);
-  const limit = hectares * 15000 + totalHarvestKg(state) * 15 + 15000;
+  const limit = landHectares(state) * 15000 + totalHarvestKg(state) * 15 + 15000;
   return Math.min(BASE_CEILING, Math.max(BASE_FLOOR, limit));
 }
 
@@ -74,4 +79,9 @@ export function availableCredit(state: AppState): number {
   const best = policySummaryInUse(state);
   const available = best ? amount(best['available_credit']) : baseCreditLimit(state) - state.profile.outstandingCredit - pendingLegacyCreditTotal(state);
   return Math.max(0, available);
+}
+
+/** The farmer's indicative credit score (300 to 850) from KYC, harvest and land, with the review's repayment score. */
+export function creditScore(state: AppState): number {
+  return computeCreditScore(state.profile.kycStatus, totalHarvestKg(state), landHectares(state), { repaymentScore: REVIEW_REPAYMENT_SCORE });
 }

@@ -7,9 +7,9 @@ import { isBlank, isPlainObject, textOr, type Row } from '../base/rowValues';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-/** Whether the text (as given) is a UUID in any letter case. */
+/** Whether the text, trimmed, is a UUID in any letter case. */
 export function isUuid(text: string): boolean {
-  return UUID.test(text);
+  return UUID.test(text.trim());
 }
 
 /** The value as text, or none when absent. */

@@ -38,7 +38,7 @@ export function creditRiskLevel(score: number, requestTotal: number, availableLi
 }
 
 /** The repayment score the review queue assumes for every farmer. */
-const REVIEW_REPAYMENT_SCORE = 98;
+export const REVIEW_REPAYMENT_SCORE = 98;
 
 function lineMaps(value: unknown): Row[] {
   if (!Array.isArray(value)) return [];

@@ -9,7 +9,7 @@ import type { FarmerProfileFields } from '../profileFields';
 import KycOnboardingScreen from './KycOnboardingScreen';
 import { setKycWizardStep } from '../kycSubmission';
 import { selectFarmerView } from '../../shell/navigation';
-import { cooperativeService } from '../cooperativeService';
+import { cooperativeService } from '../../hub/coop/cooperativeService';
 
 const PHONE = '+254712345678';
 const MB = 1024 * 1024;

@@ -26,7 +26,7 @@ import { popFarmerView } from '../../shell/navigation';
 import { persistFarmerProfile } from '../profilePersist';
 import { setKycWizardStep, submitKyc } from '../kycSubmission';
 import { activePhone } from '../../base/phone';
-import { cooperativeService } from '../cooperativeService';
+import { cooperativeService } from '../../hub/coop/cooperativeService';
 import { SNACK_CLEARANCE } from '../../app/overlays/SnackHost';
 
 const COUNTY_SEARCH_DEBOUNCE_MS = 350;

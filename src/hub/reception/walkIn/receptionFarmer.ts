@@ -13,7 +13,7 @@ import { FormatError, parseRealOrFail, parseRealStrict } from '../../../base/num
 export { FormatError };
 import { normalizePhoneToE164 } from '../../../base/phone';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
-import { cooperativeService, type ReceptionFarmerRegistration } from '../../../farmer/cooperativeService';
+import { cooperativeService, type ReceptionFarmerRegistration } from '../../coop/cooperativeService';
 import { isPlotApprovalRequired, pendingPlotsOfFarmer, verifiedPlotsOfFarmer, type Row } from './farmerRows';
 import { showWizardMessage, type DeskRegistration, type ReceptionController } from './receptionController';
 

@@ -12,7 +12,7 @@ import { log } from '../../../base/log';
 import { parseIntStrict, parseRealStrict } from '../../../base/numbers';
 import { isPlainObject } from '../../../base/rowValues';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
-import { cooperativeService } from '../../../farmer/cooperativeService';
+import { cooperativeService } from '../../coop/cooperativeService';
 import { restoreFromCloud } from '../../../sync/restore/cloudRestore';
 import type { IntakeReceipt } from '../../../trace/printing/intakeReceipt';
 import { isReceiptPrinterUsable } from '../../../trace/printing/printerAvailability';

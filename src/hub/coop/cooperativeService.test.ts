@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetBackendClientForTests } from '../app/backend';
-import { RpcError } from '../../test/backend';
-import { drainSetup } from '../../test/drainFixture';
-import { FACILITY_FARMERS_INVALID, cooperativeService } from './cooperativeService';
+import { resetBackendClientForTests } from '../../app/backend';
+import { RpcError } from '../../../test/backend';
+import { drainSetup } from '../../../test/drainFixture';
+import { cooperativeService } from './cooperativeService';
 
 afterEach(() => resetBackendClientForTests());
 
@@ -79,12 +79,59 @@ describe("the facility's farmers with credit exposure", () => {
   });
 
   it.each([
-    ['an answer that is not a list', () => ({ farmer_phone: '+254711000001' }), FACILITY_FARMERS_INVALID],
-    ['an entry that is not a row', () => [{ farmer_phone: '+254711000001' }, 'Kamau'], FACILITY_FARMERS_INVALID],
+    ['an answer that is not a list', () => ({ farmer_phone: '+254711000001' }), 'list_facility_farmers_with_credit_exposure did not return a list'],
+    ['an entry that is not a row', () => [{ farmer_phone: '+254711000001' }, 'Kamau'], 'list_facility_farmers_with_credit_exposure returned a non-object entry: "Kamau"'],
     ['a refusal', () => { throw new RpcError('No active facility is assigned.', { code: '42501' }); }, 'No active facility is assigned.'],
   ])('fails on %s', async (_label, answer, message) => {
     const setup = await drainSetup();
     setup.standIn.onRpc('list_facility_farmers_with_credit_exposure', answer);
     await expect(cooperativeService.loadFacilityFarmersWithCreditExposure('x', null)).rejects.toThrow(message);
+  });
+});
+
+describe('list answers', () => {
+  it.each([
+    ['a record', { farmer_phone: '+254711000001' }, 'did not return a list'],
+    ['a list holding a number', [1], 'returned a non-object entry: 1'],
+    ['a list holding a list', [[{ farmer_phone: '+254711000001' }]], 'returned a non-object entry'],
+  ])('fail the caller when answered with %s', async (_label, answer, message) => {
+    const setup = await drainSetup();
+    setup.standIn.onRpc('list_facility_farmers_with_credit_exposure', () => answer);
+    await expect(cooperativeService.loadFacilityFarmersWithCreditExposure()).rejects.toThrow(message);
+  });
+
+  it('give an empty list for [], and a failed call leaves nothing behind for the next one', async () => {
+    const setup = await drainSetup();
+    let answer: unknown = { broken: true };
+    setup.standIn.onRpc('list_facility_farmers_with_credit_exposure', () => answer);
+    await expect(cooperativeService.loadFacilityFarmersWithCreditExposure()).rejects.toThrow('did not return a list');
+    answer = [];
+    expect(await cooperativeService.loadFacilityFarmersWithCreditExposure()).toEqual([]);
+    answer = [{ farmer_phone: '+254711000002' }];
+    expect(await cooperativeService.loadFacilityFarmersWithCreditExposure()).toEqual([{ farmer_phone: '+254711000002' }]);
+  });
+});
+
+describe('policy credit pickup codes', () => {
+  it.each([
+    ['approvePolicyScopedCredit', 'approve_policy_scoped_credit'],
+    ['resendPolicyScopedPickupOtp', 'resend_policy_scoped_pickup_otp'],
+  ] as const)('%s sends the financing id and answers the code as text', async (operation, procedure) => {
+    const setup = await drainSetup();
+    const answers: unknown[] = ['482913', null, 482913];
+    setup.standIn.onRpc(procedure, () => answers.shift());
+    const call = cooperativeService[operation];
+    expect(await call('8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60')).toBe('482913');
+    expect(await call('8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60')).toBe('');
+    expect(await call('8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60')).toBe('482913');
+    expect(setup.standIn.callsTo('rpc', procedure).map((c) => c.body)).toEqual(Array(3).fill({ p_financing_id: '8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60' }));
+  });
+
+  it('lets a refusal and a record answer reach the caller', async () => {
+    const setup = await drainSetup();
+    setup.standIn.onRpc('approve_policy_scoped_credit', () => { throw new RpcError('Only cooperative finance may approve this request.', { code: '42501' }); });
+    setup.standIn.onRpc('resend_policy_scoped_pickup_otp', () => ({ pickup_otp: '482913' }));
+    await expect(cooperativeService.approvePolicyScopedCredit('fin-1')).rejects.toThrow('Only cooperative finance may approve this request.');
+    await expect(cooperativeService.resendPolicyScopedPickupOtp('fin-1')).rejects.toThrow('resend_policy_scoped_pickup_otp did not return a text');
   });
 });

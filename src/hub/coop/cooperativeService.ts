@@ -1,13 +1,11 @@
-import { callProcedure } from '../app/backend';
-import { StateError } from '../base/errors';
-
-type Row = Record<string, unknown>;
-
-/** A cooperative directory entry with text keys (the wizard reads its organisation, facility, names and county). */
-function toRow(value: unknown): Row {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`list_verified_cooperatives returned a non-object entry: ${JSON.stringify(value)}`);
-  return Object.fromEntries(Object.entries(value as Row).map(([k, v]) => [String(k), v]));
-}
+/**
+ * The one gateway of the cooperative's screens to the backend: every operation packs its inputs into a
+ * procedure's "p_" parameters (or a table query), awaits the answer and gives plain records. It holds no
+ * state, catches nothing and runs no guard: the callers check the session and report the failures.
+ */
+import { callProcedure } from '../../app/backend';
+import type { Row } from '../../base/rowValues';
+import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
  * The verified cooperatives, optionally of one county. A county shorter than two characters once trimmed
@@ -18,15 +16,7 @@ async function loadVerifiedCooperatives(county?: string | null): Promise<Row[]> 
   const params: Record<string, unknown> = {};
   const trimmed = (county ?? '').trim();
   if (trimmed.length >= 2) params['p_county'] = trimmed;
-  const answer = await callProcedure<unknown>('list_verified_cooperatives', params);
-  if (!Array.isArray(answer)) throw new Error('list_verified_cooperatives did not return a list');
-  return answer.map(toRow);
-}
-
-/** An answer that must be one JSON object, as a map with text keys; anything else fails with `failureText`. */
-function answerObject(answer: unknown, failureText: string): Row {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new StateError(failureText);
-  return Object.fromEntries(Object.entries(answer as Row).map(([k, v]) => [String(k), v]));
+  return listAnswer('list_verified_cooperatives', await callProcedure<unknown>('list_verified_cooperatives', params));
 }
 
 /** A walk-in farmer registered at the reception desk with a first plot stub; texts as they are sent. */
@@ -62,13 +52,13 @@ async function registerFarmerAtReception(registration: ReceptionFarmerRegistrati
   if (plotName !== '') params['p_plot_name'] = plotName;
   params['p_area_ha'] = registration.areaHa;
   if (crop !== '') params['p_commodities'] = crop;
-  return answerObject(await callProcedure<unknown>('register_farmer_at_reception', params), 'The reception registration service returned an invalid response.');
+  return recordAnswer(await callProcedure<unknown>('register_farmer_at_reception', params), 'The reception registration service returned an invalid response.');
 }
 
 /** A manager's approval of a roster or desk plot, with the board resolution that allows it. */
 async function approveLegacyRosterPlot(plotId: string, reference: string): Promise<Row> {
   const answer = await callProcedure<unknown>('approve_legacy_roster_plot', { p_plot_id: plotId, p_resolution_reference: reference.trim(), p_evidence_json: {} });
-  return answerObject(answer, 'The plot approval service returned an invalid response.');
+  return recordAnswer(answer, 'The plot approval service returned an invalid response.');
 }
 
 /** Fails with the backend's refusal when the farmer holds no member number at the operator's cooperative. */
@@ -80,8 +70,6 @@ async function assertReceptionFarmerMemberEligible(farmerPhone: string): Promise
 async function recordDeliveryFarmerAssociation(facilityId: string, farmerPhone: string): Promise<void> {
   await callProcedure<unknown>('record_delivery_farmer_association', { p_farmer_phone: farmerPhone, p_facility_id: facilityId });
 }
-
-export const FACILITY_FARMERS_INVALID = 'The facility farmer list returned an invalid response.';
 
 /**
  * The first 50 farmers of the operator's facility (the backend scopes the list; no facility is sent) with
@@ -95,14 +83,23 @@ async function loadFacilityFarmersWithCreditExposure(search?: string | null, sou
     p_limit: 50,
     p_offset: 0,
   });
-  if (!Array.isArray(answer)) throw new StateError(FACILITY_FARMERS_INVALID);
-  return answer.map((entry) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new StateError(FACILITY_FARMERS_INVALID);
-    return Object.fromEntries(Object.entries(entry as Row).map(([k, v]) => [String(k), v]));
-  });
+  return listAnswer('list_facility_farmers_with_credit_exposure', answer);
 }
 
-/** The cooperative's backend calls: its directory, the reception desk's farmer operations and the facility's farmers. */
+/**
+ * Approves a policy-scoped credit request as cooperative finance; the answer is the six-digit pickup code
+ * the backend issued ("" when it gave none).
+ */
+async function approvePolicyScopedCredit(financingId: string): Promise<string> {
+  return textAnswer('approve_policy_scoped_credit', await callProcedure<unknown>('approve_policy_scoped_credit', { p_financing_id: financingId }));
+}
+
+/** Issues a new pickup code for an approved policy-scoped request ("" when the backend gave none). */
+async function resendPolicyScopedPickupOtp(financingId: string): Promise<string> {
+  return textAnswer('resend_policy_scoped_pickup_otp', await callProcedure<unknown>('resend_policy_scoped_pickup_otp', { p_financing_id: financingId }));
+}
+
+/** The cooperative's backend calls: its directory, the reception desk's farmer operations, the facility's farmers and policy credit. */
 export const cooperativeService = {
   loadVerifiedCooperatives,
   registerFarmerAtReception,
@@ -110,4 +107,8 @@ export const cooperativeService = {
   assertReceptionFarmerMemberEligible,
   recordDeliveryFarmerAssociation,
   loadFacilityFarmersWithCreditExposure,
+  approvePolicyScopedCredit,
+  resendPolicyScopedPickupOtp,
 };
+
+export type CooperativeService = typeof cooperativeService;
