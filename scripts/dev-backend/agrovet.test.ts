@@ -14,6 +14,7 @@ const AMINA = '+254711000001'; // runs Kerugoya store
 const BARAKA = '+254722000002'; // runs Nyeri store
 const WANJIKU = '+254733000003'; // a farmer
 const STORE_A = 'STORE-254711000001';
+const STORE_B = 'STORE-254722000002';
 const START = Date.parse('2026-03-01T08:00:00Z');
 
 const REGISTRATION = {
@@ -115,6 +116,38 @@ describe('the agrovet store on the development backend', () => {
       expect((await pending.client.rpc('register_agrovet_store', REGISTRATION)).error).toBeNull();
       const answer = await pending.client.from('agrovet_products').insert(product(REGISTRATION.p_store_id, 'PROD-9'));
       expect(answer.error).toMatchObject({ code: '42501', details: "The store's registration is not approved yet." });
+    });
+  });
+
+  describe('one product per barcode', () => {
+    const EAN = '6161234567890';
+    const skusOf = (storeId: string) => rows('agrovet_products', (r) => r.agrovet_id === storeId && r.sku === EAN).map((r) => [r.product_id, r.is_active]);
+    const taken = { status: 409, code: '23505', message: `SKU ${EAN} is already used by "NPK 17-17-17" in this store.` };
+
+    beforeEach(async () => {
+      expect((await amina.client.from('agrovet_products').insert(product(storeA.storeId, 'PROD-EAN', { sku: EAN }))).status).toBe(201);
+    });
+
+    type Case = [string, () => PromiseLike<PostgrestSingleResponse<unknown>>, { status: number; code?: string; message?: string }, string, unknown[]];
+    const cases: Case[] = [
+      ['a second product of the store with the code', () => amina.client.from('agrovet_products').insert(product(storeA.storeId, 'PROD-TWIN', { name: 'Urea 50kg', sku: EAN })), taken, STORE_A, [['PROD-EAN', true]]],
+      ['the code with blanks around it', () => amina.client.from('agrovet_products').insert(product(storeA.storeId, 'PROD-TWIN', { name: 'Urea 50kg', sku: ` ${EAN} ` })), taken, STORE_A, [['PROD-EAN', true]]],
+      ["another of the store's products edited to the code", () => amina.client.from('agrovet_products').update({ sku: EAN }).eq('product_id', storeA.products[0].product_id), taken, STORE_A, [['PROD-EAN', true]]],
+      ['the holder itself saved again with its code', () => amina.client.from('agrovet_products').update({ sku: EAN, stock_quantity: 20 }).eq('product_id', 'PROD-EAN'), { status: 204 }, STORE_A, [['PROD-EAN', true]]],
+      ['another store with the same code', () => baraka.client.from('agrovet_products').insert(product(STORE_B, 'PROD-NYERI', { sku: EAN })), { status: 201 }, STORE_B, [['PROD-NYERI', true]]],
+      ['a retired product of the store with the code', () => amina.client.from('agrovet_products').insert(product(storeA.storeId, 'PROD-OLD', { sku: EAN, is_active: false })), { status: 201 }, STORE_A, [['PROD-EAN', true], ['PROD-OLD', false]]],
+    ];
+    it.each(cases)('%s', async (_label, request, expected, storeId, stored) => {
+      const answer = await request();
+      expect({ status: answer.status, ...(answer.error ? { code: answer.error.code, message: answer.error.message } : {}) }).toEqual(expected);
+      expect(skusOf(storeId)).toEqual(stored);
+    });
+
+    it('gives the code up when its product is retired', async () => {
+      expect((await amina.client.from('agrovet_products').update({ is_active: false }).eq('product_id', 'PROD-EAN')).status).toBe(204);
+      expect((await amina.client.from('agrovet_products').insert(product(storeA.storeId, 'PROD-NEW', { sku: EAN }))).status).toBe(201);
+      expect((await amina.client.from('agrovet_products').update({ is_active: true }).eq('product_id', 'PROD-EAN')).error).toMatchObject({ code: '23505' });
+      expect(skusOf(STORE_A)).toEqual([['PROD-EAN', false], ['PROD-NEW', true]]);
     });
   });
 

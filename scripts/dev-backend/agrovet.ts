@@ -10,6 +10,7 @@ import { signedIn, text, type DevBackendModule, type DevProcedure } from './modu
 import { canonicalPhone, phone, plusPhone, type BucketRule, type TableRule } from './rowAccess';
 import { APPROVED_AGROVET_STATUSES, checkCoverageRadius, registrationFrom, storeIdFor, writeRegistration } from './agrovetRegistration';
 import { checkPinWithLock, enrollment, requireOwnProfile } from './session';
+import { checkSkuUnique } from './productSku';
 
 export const PRODUCT_IMAGE_BUCKET = 'agrovet_product_images';
 export const PRODUCT_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
@@ -71,7 +72,7 @@ const registeredByProcedure = (table: string) => (_next: Row, before: Row | unde
 
 /**
  * A catalogue write: the store must be verified, "agrovet_store_id" names the same store, a product id names
- * one product only, and prices and stock are numbers from 0 up.
+ * one product only, prices and stock are numbers from 0 up, and a SKU names one active product of the store.
  */
 function checkProductWrite(next: Row, before: Row | undefined, _caller: Caller, db: TableAccess): void {
   const table = 'agrovet_products';
@@ -94,6 +95,7 @@ function checkProductWrite(next: Row, before: Row | undefined, _caller: Caller, 
       throw new PostgrestFailure(400, '22023', `${column} of table ${table} must be a number from 0 to ${MAX_PRODUCT_FIGURE}.`);
     }
   }
+  checkSkuUnique(db, next, before);
 }
 
 /** An audit event is added, never changed, and only to the trail of a store the caller runs. */

@@ -5,22 +5,13 @@
  * limits and statuses are worked out here; clients only read (their writes are refused), and every decision
  * goes through a procedure. A manager of the active facility acts as its organisation's cooperative finance.
  */
-import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
-import { facilityOrganizationId, requireFacilityManager, type ActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, organizationRule, type TableRule } from './rowAccess';
-import { activePolicyOf, organizationPolicies, partnershipsOf, storeReads } from './seasonPolicies';
+import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
 
-export interface CoopFinance extends ActiveFacility {
-  organizationId: string;
-}
-
-/** The caller as cooperative finance of the active facility's organisation; anyone else is refused (42501). */
-export function requireCoopFinance(ctx: RpcContext): CoopFinance {
-  const active = requireFacilityManager(ctx);
-  return { ...active, organizationId: facilityOrganizationId(ctx.db, active.facilityId) };
-}
+export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
 
 const num = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(text(value));

@@ -3,11 +3,14 @@
  * overrides of a policy, the members' individual credit limits and their exceptions. Every row belongs to
  * the cooperative (organisation) it names; only procedures write them.
  */
-import type { Caller, TableAccess } from '../../test/backend/standIn';
+import { randomUUID } from 'node:crypto';
+import { RpcError } from '../../test/backend/errors';
+import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { operatedStoreIds } from './agrovet';
-import { text, type DevBackendModule } from './module';
-import { organizationRule, type TableRule } from './rowAccess';
+import { facilityOrganizationId, requireFacilityManager, type ActiveFacility } from './facility';
+import { text, type DevBackendModule, type DevProcedure } from './module';
+import { organizationRule, plusPhone, type TableRule } from './rowAccess';
 
 /** Whether the caller runs the store a row names in `column`. */
 export function storeReads(column: string): (row: Row, caller: Caller, db: TableAccess) => boolean {
@@ -43,7 +46,225 @@ export function partnershipsOf(db: TableAccess, organizationId: string, status?:
   return db.find('agrovet_cooperative_partnerships', (r) => text(r.organization_id) === organizationId && (status === undefined || text(r.status || 'pending') === status));
 }
 
+/** Refused: the policy is not one of the caller's organisation (or the caller is no cooperative finance). */
+const NOT_AUTHORIZED = 'This cooperative policy needs organization finance authorization.';
+export const NEEDS_PARTNERSHIP = 'At least one approved agrovet partnership is required.';
+export const NOT_APPROVED_YET = 'Policy must be approved or scheduled before activation.';
+const MAX_KES = 1_000_000_000;
+
+const SCHEDULES = ['seasonal_payroll', 'pay_on_delivery'];
+const APPROVAL_MODES = ['cooperative_finance_only', 'agrovet_operator_only', 'threshold_split'];
+const LIMIT_METHODS = ['base_limit', 'prior_season_value', 'manual_review', 'hybrid'];
+const CHANNELS = ['mpesa', 'cash', 'bank_transfer', 'sacco_account'];
+const EDITABLE = ['draft', 'pending_review'];
+const REVISABLE = ['active', 'approved', 'scheduled', 'superseded'];
+
+const invalid = (message: string) => new RpcError(message, { code: '22023' });
+
+export interface CoopFinance extends ActiveFacility {
+  organizationId: string;
+}
+
+/** The caller as cooperative finance of the active facility's organisation (its manager); anyone else is refused (42501). */
+export function requireCoopFinance(ctx: RpcContext): CoopFinance {
+  const active = requireFacilityManager(ctx);
+  return { ...active, organizationId: facilityOrganizationId(ctx.db, active.facilityId) };
+}
+
+function financeOrganization(ctx: RpcContext): string {
+  return requireCoopFinance(ctx).organizationId;
+}
+
+/** The caller's organisation's policy named by `p_policy_id` (or another parameter); anything else is refused. */
+function ownPolicy(ctx: RpcContext, params: Record<string, unknown>, key = 'p_policy_id'): { organizationId: string; policy: Row } {
+  const organizationId = financeOrganization(ctx);
+  const policy = ctx.db.find('cooperative_season_policies', (r) => text(r.policy_id) === text(params[key]) && text(r.organization_id) === organizationId)[0];
+  if (!policy) throw new RpcError(NOT_AUTHORIZED, { code: '42501', status: 403 });
+  return { organizationId, policy };
+}
+
+function amount(params: Record<string, unknown>, key: string, column: string, fallback: unknown): number {
+  const value = params[key] === undefined ? fallback : params[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_KES) throw invalid(`${column} must be a number from 0 to ${MAX_KES}.`);
+  return value;
+}
+
+function code(params: Record<string, unknown>, key: string, column: string, allowed: readonly string[], fallback: unknown): string {
+  const value = params[key] === undefined ? fallback : params[key];
+  if (typeof value !== 'string' || !allowed.includes(value)) throw invalid(`${column} must be one of ${allowed.join(', ')}.`);
+  return value;
+}
+
+/** The terms of a create or an update, checked; an update keeps what it does not send. */
+function policyTerms(params: Record<string, unknown>, before: Row = {}): Row {
+  const cap = params.p_deduction_cap_percentage === undefined ? before.deduction_cap_percentage : params.p_deduction_cap_percentage;
+  if (typeof cap !== 'number' || !Number.isFinite(cap) || cap <= 0 || cap > 100) throw invalid('deduction_cap_percentage must be a percentage above 0 and at most 100.');
+  const ceiling = amount(params, 'p_max_credit_per_farmer', 'max_credit_per_farmer', before.max_credit_per_farmer);
+  const baseLimit = amount(params, 'p_new_member_base_limit', 'new_member_base_limit', before.new_member_base_limit);
+  if (baseLimit > ceiling) throw invalid('new_member_base_limit may not be above max_credit_per_farmer.');
+  const waterfall = params.p_waterfall_order === undefined ? (before.waterfall_order ?? [...WATERFALL_STEPS]) : params.p_waterfall_order;
+  if (!Array.isArray(waterfall) || waterfall.length !== WATERFALL_STEPS.length || !WATERFALL_STEPS.every((step) => waterfall.filter((w) => w === step).length === 1)) {
+    throw invalid('The waterfall order must hold each of levies, prior_coop_loans and agrovet_credit exactly once.');
+  }
+  const mode = code(params, 'p_input_credit_approval_mode', 'input_credit_approval_mode', APPROVAL_MODES, before.input_credit_approval_mode);
+  const threshold = amount(params, 'p_input_credit_finance_threshold_kes', 'input_credit_finance_threshold_kes', before.input_credit_finance_threshold_kes ?? 0);
+  if (mode === 'threshold_split' && threshold <= 0) throw invalid('threshold_split needs input_credit_finance_threshold_kes above 0.');
+  const sla = params.p_dispute_sla_hours === undefined ? before.dispute_sla_hours : params.p_dispute_sla_hours;
+  if (typeof sla !== 'number' || !Number.isInteger(sla) || sla < 1 || sla > 24 * 365) throw invalid('dispute_sla_hours must be a whole number of hours from 1 to 8760.');
+  return {
+    settlement_schedule: code(params, 'p_settlement_schedule', 'settlement_schedule', SCHEDULES, before.settlement_schedule),
+    deduction_cap_percentage: cap,
+    max_credit_per_farmer: ceiling,
+    new_member_base_limit: baseLimit,
+    guarantee_exposure_limit: amount(params, 'p_guarantee_exposure_limit', 'guarantee_exposure_limit', before.guarantee_exposure_limit),
+    waterfall_order: [...waterfall],
+    input_credit_approval_mode: mode,
+    input_credit_finance_threshold_kes: threshold,
+    credit_limit_method: code(params, 'p_credit_limit_method', 'credit_limit_method', LIMIT_METHODS, before.credit_limit_method),
+    default_payment_channel: code(params, 'p_default_payment_channel', 'default_payment_channel', CHANNELS, before.default_payment_channel),
+    offline_cash_limit: amount(params, 'p_offline_cash_limit', 'offline_cash_limit', before.offline_cash_limit ?? 0),
+    dispute_sla_hours: sla,
+  };
+}
+
+function nextVersion(db: TableAccess, organizationId: string, season: string): number {
+  return Math.max(0, ...db.find('cooperative_season_policies', (r) => text(r.organization_id) === organizationId && text(r.season) === season).map((r) => Number(r.version) || 0)) + 1;
+}
+
+function resolutionReference(params: Record<string, unknown>): string {
+  const reference = text(params.p_resolution_reference);
+  if (reference === '') throw invalid('A board resolution reference is required.');
+  if (reference.length > 120) throw invalid('The board resolution reference may hold at most 120 characters.');
+  return reference;
+}
+
+function moveTo(ctx: RpcContext, policy: Row, from: readonly string[], patch: Row): void {
+  if (!from.includes(text(policy.status))) throw new RpcError(`A ${text(policy.status) || 'policy without a status'} policy cannot move to ${text(patch.status)}.`, { code: 'P0001', status: 400 });
+  ctx.db.update('cooperative_season_policies', { policy_id: policy.policy_id }, { ...patch, updated_at: ctx.now().toISOString() });
+}
+
+function readiness(db: TableAccess, organizationId: string, policy: Row): Row {
+  const approved = partnershipsOf(db, organizationId, 'approved').length;
+  const blockers: string[] = [];
+  if (!['approved', 'scheduled'].includes(text(policy.status))) blockers.push(NOT_APPROVED_YET);
+  if (approved === 0) blockers.push(NEEDS_PARTNERSHIP);
+  const warnings = text(policy.input_credit_approval_mode) === 'agrovet_operator_only' ? ['Stores approve every request themselves under this policy.'] : [];
+  return { ready: blockers.length === 0, blockers, warnings, approved_partnership_count: approved };
+}
+
+const procedures = {
+  get_policy_activation_readiness(params, ctx) {
+    const { organizationId, policy } = ownPolicy(ctx, params);
+    return readiness(ctx.db, organizationId, policy);
+  },
+
+  /** Whether the policy's terms hold together with the rest of its season. */
+  validate_cooperative_policy_set(params, ctx) {
+    const { organizationId, policy } = ownPolicy(ctx, params);
+    const blockers: string[] = [];
+    try {
+      policyTerms({}, policy);
+    } catch (error) {
+      blockers.push((error as Error).message);
+    }
+    const others = ctx.db.find('cooperative_season_policies', (r) => text(r.organization_id) === organizationId && text(r.season) === text(policy.season) && r.policy_id !== policy.policy_id && EDITABLE.includes(text(r.status)));
+    const warnings = others.length > 0 ? [`${others.length} other draft or pending version(s) of season ${text(policy.season)}.`] : [];
+    return { valid: blockers.length === 0, blockers, warnings };
+  },
+
+  submit_cooperative_policy_for_review(params, ctx) {
+    const { policy } = ownPolicy(ctx, params);
+    moveTo(ctx, policy, ['draft'], { status: 'pending_review', submitted_at: ctx.now().toISOString() });
+    return null;
+  },
+
+  approve_cooperative_policy_review(params, ctx) {
+    const { policy } = ownPolicy(ctx, params);
+    const reference = resolutionReference(params);
+    moveTo(ctx, policy, ['pending_review'], { status: 'approved', approval_reference: reference, approved_by: plusPhone(ctx.caller.user?.phone) || null, approved_at: ctx.now().toISOString() });
+    return null;
+  },
+
+  /** Activates an approved policy once the organisation is ready; the season's earlier active policy is superseded. */
+  activate_cooperative_policy(params, ctx) {
+    const { organizationId, policy } = ownPolicy(ctx, params);
+    const reference = resolutionReference(params);
+    const ready = readiness(ctx.db, organizationId, policy);
+    if (ready.ready !== true) throw new RpcError((ready.blockers as string[]).join(' '), { code: 'P0001', status: 400 });
+    const now = ctx.now().toISOString();
+    ctx.db.update('cooperative_season_policies', (r) => text(r.organization_id) === organizationId && text(r.season) === text(policy.season) && r.status === 'active', { status: 'superseded', superseded_at: now, updated_at: now });
+    moveTo(ctx, policy, ['approved', 'scheduled'], { status: 'active', activation_reference: reference, activated_by: plusPhone(ctx.caller.user?.phone) || null, effective_from: now });
+    return null;
+  },
+
+  update_cooperative_policy_draft(params, ctx) {
+    const { policy } = ownPolicy(ctx, params);
+    if (!EDITABLE.includes(text(policy.status))) throw new RpcError('This policy is immutable: a published policy is revised into a new draft.', { code: 'P0001', status: 400 });
+    ctx.db.update('cooperative_season_policies', { policy_id: policy.policy_id }, { ...policyTerms(params, policy), updated_at: ctx.now().toISOString() });
+    return null;
+  },
+
+  /** A new draft version of a published policy, with its terms; answers the draft's id. */
+  create_cooperative_policy_revision(params, ctx) {
+    const { organizationId, policy } = ownPolicy(ctx, params, 'p_source_policy_id');
+    if (!REVISABLE.includes(text(policy.status))) throw new RpcError('Only an active, approved, scheduled or superseded policy is revised; edit the draft instead.', { code: 'P0001', status: 400 });
+    const season = text(policy.season);
+    const version = nextVersion(ctx.db, organizationId, season);
+    const now = ctx.now().toISOString();
+    const draft: Row = {
+      ...policyTerms({}, policy),
+      policy_id: `policy-${randomUUID()}`,
+      organization_id: organizationId,
+      season,
+      version,
+      status: 'draft',
+      revised_from_policy_id: policy.policy_id,
+      created_at: now,
+      updated_at: now,
+    };
+    ctx.db.insert('cooperative_season_policies', draft);
+    return draft.policy_id;
+  },
+
+  /** Raises every member limit of the organisation below the active policy's default to it; answers how many. */
+  sync_cooperative_farmer_limits_from_policy(params, ctx) {
+    const { organizationId, policy } = ownPolicy(ctx, params);
+    if (policy.status !== 'active') throw new RpcError('Only the active policy sets the members\' limits.', { code: 'P0001', status: 400 });
+    const base = Number(policy.new_member_base_limit) || 0;
+    const now = ctx.now().toISOString();
+    const raised = ctx.db.update(
+      'cooperative_farmer_credit_limits',
+      (r) => text(r.organization_id) === organizationId && (Number(r.assigned_limit) || 0) < base,
+      { assigned_limit: base, policy_id: policy.policy_id, updated_at: now },
+    );
+    return raised.length;
+  },
+
+  /** A new draft of a season for the caller's organisation; answers its id. */
+  create_cooperative_season_policy_draft(params, ctx) {
+    const organizationId = financeOrganization(ctx);
+    const season = text(params.p_season);
+    if (season === '' || season.length > 40) throw invalid('The season is a label of 1 to 40 characters.');
+    const terms = policyTerms(params);
+    const now = ctx.now().toISOString();
+    const policy: Row = {
+      ...terms,
+      policy_id: `policy-${randomUUID()}`,
+      organization_id: organizationId,
+      season,
+      version: nextVersion(ctx.db, organizationId, season),
+      status: 'draft',
+      created_by: plusPhone(ctx.caller.user?.phone) || null,
+      created_at: now,
+      updated_at: now,
+    };
+    ctx.db.insert('cooperative_season_policies', policy);
+    return policy.policy_id;
+  },
+} satisfies Record<string, DevProcedure>;
+
 export const seasonPoliciesModule: DevBackendModule = {
   name: 'seasonPolicies',
   tableRules,
+  procedures,
 };

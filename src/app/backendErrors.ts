@@ -103,6 +103,18 @@ export function logBackendError(tag: string, error: unknown, stack: string = sta
 }
 
 /**
+ * Writes a failed operation to the device log: "[<tag>] <label> failed: <error>", the PostgrestException
+ * fields, then the stack under "[<tag>] <label>".
+ */
+export function logOperationFailure(tag: string, label: string, error: unknown, stack: string = stackOf(error)): void {
+  log(`[${tag}] ${label} failed: ${printedError(error)}`);
+  logPostgrestParts(error);
+  log(`[${tag}] ${label}`);
+  const frames = foldStack(stack);
+  if (frames.length > 0) log(frames.join('\n'));
+}
+
+/**
  * An error's printed form without the leading "Exception:" (and the blanks after it) or "Bad state:" of
  * the runtime; "Unknown error" for none.
  */

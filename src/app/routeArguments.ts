@@ -118,3 +118,11 @@ export function consignmentReadinessArguments(arg: unknown): { consignmentId: st
   const record = map?.consignment;
   return typeof record === 'object' && record !== null && !Array.isArray(record) ? { consignmentId: text, consignment: record as Record<string, unknown> } : { consignmentId: text };
 }
+
+/** The season policy detail opens with the policy row it shows. */
+export function seasonPolicyDetailArguments(arg: unknown): { policy: Record<string, unknown> } {
+  const map = typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as Record<string, unknown>) : null;
+  const policy = map?.policy;
+  if (typeof policy !== 'object' || policy === null || Array.isArray(policy)) throw new StateError('The season policy screen needs a policy.');
+  return { policy: policy as Record<string, unknown> };
+}

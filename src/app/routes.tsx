@@ -11,6 +11,7 @@ import {
   parchmentSiloArguments,
   processingWorkbenchArguments,
   receiveProduceArguments,
+  seasonPolicyDetailArguments,
   type FacilityProcessingAccess,
   type RoleSelectionMode,
 } from './routeArguments';
@@ -98,7 +99,9 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/register', title: 'Facility registration', screen: routeScreen('AggregatorFacilityRegistrationScreen') },
   { path: '/aggregator/readiness', title: 'Facility readiness', screen: routeScreen('FacilityReadinessScreen') },
   { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
-  { path: '/aggregator/policies', title: 'Season policies', screen: NotBuilt },
+  { path: '/aggregator/policies', title: 'Season policies', screen: routeScreen('SeasonPoliciesScreen') },
+  { path: '/aggregator/policies/new', title: 'New season policy', screen: routeScreen('SeasonPolicyWizard') },
+  { path: '/aggregator/policies/detail', title: 'Season policy', screen: routeScreen('SeasonPolicyDetailScreen'), args: seasonPolicyDetailArguments },
   { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
   { path: '/aggregator/clients', title: 'Client directory', screen: routeScreen('ClientDirectoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: routeScreen('CoffeeAtMillsScreen') },

@@ -89,6 +89,22 @@ async function putLocal(state: AppState, failure: string, write: () => Promise<v
   }
 }
 
+/** What the operator reads when a SKU already names another of the store's products. */
+export const skuTakenText = (sku: string, holder: string) => `SKU ${sku} is already used by "${holder}" in this store.`;
+
+/**
+ * Refuses a SKU that already names another active product of the store (other than `productId`): a scan at
+ * the counter must find one product only. The backend holds the same rule for writes that cross this check.
+ */
+async function requireFreeSku(state: AppState, label: string, sku: string, productId?: string): Promise<void> {
+  const code = sku.trim();
+  if (code === '') return;
+  const storeId = state.store.agrovetStore.storeId;
+  const rows = await backendRequest<unknown[] | null>(`${label} SKU check`, (c) => c.from(PRODUCTS).select('product_id,id,name').eq('agrovet_id', storeId).eq('sku', code).eq('is_active', true));
+  const holder = (rows ?? []).filter(isPlainObject).find((r) => productId === undefined || !rowMatches(r, productId));
+  if (holder) throw new StateError(skuTakenText(code, textOr(holder['name']) || textOr(holder['product_id'])));
+}
+
 /** Adds a product to the operator's store; answers its identifier ("PROD-" and the epoch milliseconds). */
 export async function addCatalogProduct(state: AppState, product: NewCatalogProduct): Promise<string> {
   guard(state, ADD_LABEL);
@@ -116,6 +132,7 @@ export async function addCatalogProduct(state: AppState, product: NewCatalogProd
     is_active: true,
     updated_at: new Date(now).toISOString(),
   };
+  await requireFreeSku(state, ADD_LABEL, product.sku);
   await backendRequest(`${PRODUCTS} insert`, (c) => c.from(PRODUCTS).insert(row));
   log(`✅ Product ${productId} (${product.name}) inserted successfully into Supabase agrovet_products`);
   replaceRows(state, [row, ...state.store.agrovetCatalog]);
@@ -147,6 +164,7 @@ export async function updateCatalogProduct(state: AppState, productId: string, c
   guard(state, UPDATE_LABEL);
   const given: Row = 'category' in changes ? { ...changes, category: categoryOf(textOr(changes['category'])) } : { ...changes };
   const { preset_icon: _icon, ...sent } = given;
+  if ('sku' in sent) await requireFreeSku(state, UPDATE_LABEL, textOr(sent['sku']), productId);
   const now = state.services.clock.now();
   const updated = await updateProductRows(`${PRODUCTS} update`, productId, { ...sent, updated_at: new Date(now).toISOString() });
   if (updated.length === 0) throw productNotFound();

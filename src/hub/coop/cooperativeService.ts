@@ -5,6 +5,8 @@
  */
 import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
+import { financeLoaders } from './finance/financeData';
+import { policyOperations } from './policies/policyOperations';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
@@ -109,6 +111,8 @@ export const cooperativeService = {
   loadFacilityFarmersWithCreditExposure,
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
+  ...policyOperations,
+  ...financeLoaders,
 };
 
 export type CooperativeService = typeof cooperativeService;

@@ -6,6 +6,7 @@ import { appSnacks } from '../../../app/overlays/snackStore';
 import type { Row } from '../../../base/rowValues';
 import { loadOperatorStore } from '../operatorStore';
 import { PRODUCT_IMAGE_BUCKET } from '../catalogWrites';
+import { seedAgrovet } from '../../../../scripts/dev-backend/testSupport';
 import { agrovetOperator, removeAgrovetBackend, type AgrovetSetup } from '../testAgrovet';
 import CatalogManagementScreen from './CatalogManagementScreen';
 
@@ -148,6 +149,75 @@ describe('CatalogManagementScreen', SCREEN_TEST_TIMEOUT, () => {
 });
 
 describe('CatalogProductEditor', SCREEN_TEST_TIMEOUT, () => {
+  const EAN = '6161234567890';
+  const NEIGHBOUR = '+254733000003';
+
+  /** The operator's store, and a second store nearby whose "Neighbour Urea" carries the code. */
+  async function openBesideNeighbour(extra: Row[]) {
+    const setup = await agrovetOperator({
+      seed: { approvalPin: APPROVAL_PIN },
+      before: async (backend) => {
+        const neighbour = await seedAgrovet(backend, NEIGHBOUR, { storeName: 'Nyeri Farm Supplies' });
+        backend.standIn.db.insert('agrovet_products', { product_id: 'PROD-NEIGHBOUR', agrovet_id: neighbour.storeId, agrovet_store_id: neighbour.storeId, name: 'Neighbour Urea', sku: EAN, cost: 3000, is_active: true });
+      },
+    });
+    for (const row of extra) setup.backend.standIn.db.insert('agrovet_products', { agrovet_id: setup.seeded!.storeId, agrovet_store_id: setup.seeded!.storeId, is_active: true, ...row });
+    await loadOperatorStore(setup.state);
+    renderScreen(setup.state, <CatalogManagementScreen />, { screen: 390, locale: 'en_KE' });
+    await screen.findByRole('article', { name: 'DAP Fertilizer 50kg' });
+    return { ...setup, user: userEvent.setup({ delay: null }) };
+  }
+
+  type SkuCase = [string, Row[], string | null];
+  const skuCases: SkuCase[] = [
+    ['refuses the code another product of the store carries, naming it', [{ product_id: 'PROD-UREA', name: 'Urea 50kg', sku: EAN, cost: 3200, stock_quantity: 8 }], `SKU ${EAN} is already used by "Urea 50kg" in this store.`],
+    ["takes a code only another store's product carries", [], null],
+    ['takes the code of a retired product of the store', [{ product_id: 'PROD-OLD', name: 'Old Urea', sku: EAN, cost: 3200, is_active: false }], null],
+  ];
+  it.each(skuCases)('a new product scanned with a code in use: %s', async (_label, extra, refusal) => {
+    const s = await openBesideNeighbour(extra);
+    const form = within(await openEditor(s));
+    await fill(s.user, form.getByLabelText('Product Name *'), 'Foliar Feed 1L');
+    await s.user.click(form.getByRole('button', { name: 'Next Step' }));
+    await fill(s.user, form.getByLabelText('Selling Price (KES) *'), '900');
+    await s.user.click(form.getByRole('button', { name: 'Next Step' }));
+    await fill(s.user, form.getByLabelText('Barcode / SKU Code'), EAN);
+    await s.user.click(form.getByRole('button', { name: 'Save Product' }));
+    if (refusal !== null) {
+      await waitFor(() => expect(snack()).toBe(refusal));
+      expect(screen.getByRole('form', { name: 'Add Product to Catalog' })).toBeTruthy();
+      expect(productOnBackend(s, 'Foliar Feed 1L')).toBeUndefined();
+    } else {
+      await waitFor(() => expect(snack()).toBe('Product added to catalog'));
+      expect(productOnBackend(s, 'Foliar Feed 1L')).toMatchObject({ sku: EAN, is_active: true });
+    }
+    expect(productOnBackend(s, 'Neighbour Urea')).toMatchObject({ sku: EAN });
+  });
+
+  it('refuses an edit that gives a product the code another product of the store carries, and keeps a product its own code', async () => {
+    const s = await openBesideNeighbour([{ product_id: 'PROD-UREA', name: 'Urea 50kg', sku: EAN, cost: 3200, stock_quantity: 8 }]);
+    const editTo = async (name: string, sku: string | null) => {
+      await s.user.click(within(card(name)).getByRole('button', { name: 'Edit product' }));
+      const form = within(await screen.findByRole('form', { name: 'Edit Catalog Product' }));
+      await s.user.click(form.getByRole('button', { name: 'Next Step' }));
+      await s.user.click(form.getByRole('button', { name: 'Next Step' }));
+      if (sku !== null) {
+        await s.user.clear(form.getByLabelText('Barcode / SKU Code'));
+        await fill(s.user, form.getByLabelText('Barcode / SKU Code'), sku);
+      }
+      await s.user.click(form.getByRole('button', { name: 'Update Product' }));
+    };
+    await editTo('DAP Fertilizer 50kg', EAN);
+    await waitFor(() => expect(snack()).toBe(`SKU ${EAN} is already used by "Urea 50kg" in this store.`));
+    expect(productOnBackend(s, 'DAP Fertilizer 50kg')!.sku).not.toBe(EAN);
+    await s.user.click(screen.getByRole('button', { name: 'Close editor' }));
+    await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
+
+    await editTo('Urea 50kg', null);
+    await waitFor(() => expect(snack()).toBe('Product updated successfully'));
+    expect(productOnBackend(s, 'Urea 50kg')!.sku).toBe(EAN);
+  });
+
   it('asks for a name, and an offline save keeps the editor open with the refusal', async () => {
     const s = await open();
     const form = within(await openEditor(s));

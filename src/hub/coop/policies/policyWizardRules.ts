@@ -1,0 +1,90 @@
+/** The season policy wizard's form, its two step checks and the terms of the draft it creates. Pure. */
+import type { PolicyTerms } from './policyOperations';
+import { numberOr } from './policyDetailRules';
+import { approvalModeLabel, creditLimitMethodLabel, formatCompactKes, formatWaterfallOrder, paymentChannelLabel, settlementScheduleLabel, WATERFALL_STEPS } from './seasonPolicy';
+
+export type PolicyWizardForm = {
+  season: string;
+  settlementSchedule: string;
+  deductionCap: string;
+  ceiling: string;
+  defaultLimit: string;
+  defaultMatchesCeiling: boolean;
+  guarantee: string;
+  waterfall: string[];
+  approvalMode: string;
+  financeThreshold: string;
+  creditLimitMethod: string;
+  paymentChannel: string;
+  offlineCash: string;
+  disputeSlaHours: string;
+};
+
+export function initialWizardForm(year: number): PolicyWizardForm {
+  return {
+    season: String(year),
+    settlementSchedule: 'seasonal_payroll',
+    deductionCap: '70',
+    ceiling: '50000',
+    defaultLimit: '50000',
+    defaultMatchesCeiling: true,
+    guarantee: '500000',
+    waterfall: [...WATERFALL_STEPS],
+    approvalMode: 'cooperative_finance_only',
+    financeThreshold: '25000',
+    creditLimitMethod: 'base_limit',
+    paymentChannel: 'mpesa',
+    offlineCash: '0',
+    disputeSlaHours: '72',
+  };
+}
+
+/** While the switch is on, the default limit follows the ceiling ("50000" for an empty one). */
+export function mirrorCeilingToDefaultLimit(form: PolicyWizardForm): PolicyWizardForm {
+  if (!form.defaultMatchesCeiling) return form;
+  return { ...form, defaultLimit: form.ceiling.trim() === '' ? '50000' : form.ceiling.trim() };
+}
+
+/** Why a step may not be left, or none. */
+export function wizardStepProblem(step: number, form: PolicyWizardForm): string | null {
+  if (step === 0 && form.season.trim() === '') return 'Enter a season label (e.g. 2026).';
+  if (step === 2 && form.approvalMode === 'threshold_split' && numberOr(form.financeThreshold, 0) <= 0) return 'Enter a finance threshold above zero for split approvals.';
+  return null;
+}
+
+/** The draft's terms: the default limit the ceiling while the switch is on, else held between 0 and the ceiling. */
+export function wizardTerms(form: PolicyWizardForm): PolicyTerms {
+  const ceiling = numberOr(form.ceiling, 50000);
+  const defaultLimit = form.defaultMatchesCeiling ? ceiling : Math.min(Math.max(numberOr(form.defaultLimit, ceiling), 0), ceiling);
+  const sla = numberOr(form.disputeSlaHours, 72);
+  return {
+    settlementSchedule: form.settlementSchedule,
+    deductionCapPercentage: numberOr(form.deductionCap, 70),
+    maxCreditPerFarmer: ceiling,
+    guaranteeExposureLimit: numberOr(form.guarantee, 500000),
+    newMemberBaseLimit: defaultLimit,
+    waterfallOrder: form.waterfall,
+    inputCreditApprovalMode: form.approvalMode,
+    inputCreditFinanceThresholdKes: numberOr(form.financeThreshold, 0),
+    creditLimitMethod: form.creditLimitMethod,
+    defaultPaymentChannel: form.paymentChannel,
+    offlineCashLimit: numberOr(form.offlineCash, 0),
+    disputeSlaHours: Number.isInteger(sla) ? sla : 72,
+  };
+}
+
+/** The review step's rows. */
+export function wizardReviewRows(form: PolicyWizardForm): [string, string][] {
+  return [
+    ['Season', form.season.trim()],
+    ['Settlement schedule', settlementScheduleLabel(form.settlementSchedule)],
+    ['Deduction cap', `${form.deductionCap.trim()}%`],
+    ['Policy ceiling / farmer', formatCompactKes(form.ceiling)],
+    ['Default assigned limit', formatCompactKes(form.defaultMatchesCeiling ? form.ceiling : form.defaultLimit)],
+    ['Guarantee limit', formatCompactKes(form.guarantee)],
+    ['Deduction waterfall', formatWaterfallOrder(form.waterfall)],
+    ['Input credit approvals', approvalModeLabel(form.approvalMode)],
+    ['Limit method', creditLimitMethodLabel(form.creditLimitMethod)],
+    ['Payment channel', paymentChannelLabel(form.paymentChannel)],
+  ];
+}
