@@ -11,6 +11,7 @@ import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, newScreenContext
 // which quarantines it. The mill disputes the quarantine; the plain member reads the dispute but has no decision
 // to make; the manager releases the coffee. In the inventory the released line gets a QC event, a seeded line is
 // split first in, first out, and the released line and another line of its grade are blended into a staging lot.
+// While the receipt is in quarantine its line is offered neither to a blend nor to a draft consignment.
 
 let browser: Browser;
 before(async () => {
@@ -59,6 +60,33 @@ async function split(page: Page, screen: Screen, card: Locator, weight: string, 
   await sheet.getByLabel('Split bags').pressSequentially(bags);
   await press(screen, sheet.getByRole('button', { name: 'Split', exact: true }));
   await shows(page, page.getByText('Inventory line split successfully.'));
+}
+
+/** The lot codes the blend wizard offers, opened from the inventory; the page is then opened afresh. */
+async function blendOffers(page: Page, screen: Screen, phone: string, lotCodes: string[]): Promise<boolean[]> {
+  await openExporterView(page, screen, INVENTORY);
+  await press(screen, page.getByTestId('exporter-inventory').getByRole('button', { name: 'Prepare / blend stock' }));
+  await shows(page, page.getByTestId('staging-lots'));
+  await press(screen, page.getByRole('button', { name: 'New blend' }));
+  const wizard = page.getByTestId('blend-wizard');
+  await shows(page, wizard.getByTestId('blend-line').first());
+  const offered = await Promise.all(lotCodes.map(async (lotCode) => (await wizard.getByRole('checkbox', { name: lotCode, exact: true }).count()) > 0));
+  await reopenAndUnlock(page, phone);
+  return offered;
+}
+
+/** The lot codes the draft consignment wizard offers to reserve, opened from the home; the page is then opened afresh. */
+async function draftOffers(page: Page, screen: Screen, phone: string, lotCodes: string[]): Promise<boolean[]> {
+  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Home' }));
+  await press(screen, page.getByRole('button', { name: 'Draft consignment' }).first());
+  await shows(page, page.getByText('1. Buyer organisation'));
+  await page.getByLabel('Buyer organisation').pressSequentially('Hamburg Coffee Importers GmbH');
+  await press(screen, page.getByRole('button', { name: 'Continue', exact: true }));
+  await shows(page, page.getByText('2. Select stock to reserve'));
+  await shows(page, page.getByRole('checkbox', { name: 'Reserve OUT-AA-0141' }));
+  const offered = await Promise.all(lotCodes.map(async (lotCode) => (await page.getByRole('checkbox', { name: `Reserve ${lotCode}` }).count()) > 0));
+  await reopenAndUnlock(page, phone);
+  return offered;
 }
 
 /** From the inventory: "Prepare / blend stock", "New blend", the lines ticked, storage and reason, "Create staging lot". */
@@ -116,6 +144,9 @@ describe("an exporter's warehouse: quarantine, QC, split and blend", () => {
       await openExporterView(exporter, screen, { tab: 'Incoming', tile: 'Receive coffee' });
       await shows(exporter, exporter.getByText('Receive each waybill online'));
       await receiveAtExportWarehouse(exporter, screen, truck.waybill, false);
+      // In quarantine the truck's line is offered neither to a blend nor to a draft; the seeded line is.
+      assert.deepEqual(await blendOffers(exporter, screen, exporterPhone, [truck.lotCode, 'OUT-AA-0142']), [false, true]);
+      assert.deepEqual(await draftOffers(exporter, screen, exporterPhone, [truck.lotCode, 'OUT-AA-0142']), [false, true]);
 
       // The mill disputes the quarantine.
       const reason = 'The seal number matches our gate register and photos.';
@@ -143,6 +174,9 @@ describe("an exporter's warehouse: quarantine, QC, split and blend", () => {
       await exporter.getByLabel('Decision reason').pressSequentially('Seal checked against the mill photos.');
       await press(screen, exporter.getByRole('button', { name: 'Confirm final decision' }));
       await shows(exporter, exporter.getByText('No receipts are awaiting quarantine review.'));
+      // Released, the line may be reserved for a draft (and blended, below).
+      await reopenAndUnlock(exporter, exporterPhone);
+      assert.deepEqual(await draftOffers(exporter, screen, exporterPhone, [truck.lotCode]), [true]);
 
       // The inventory: the released line and the seeded lines stand available.
       await openExporterView(exporter, screen, INVENTORY);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, shows, type Screen } from './operatorDevice';
+import { SCREENS, activateCoffeeForm, addStorageBin, assertNoCutLabels, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, shows, type Screen } from './operatorDevice';
 
 // A new collection hub's road as README tells it, on the app as `npm start` serves it (the Vite dev server,
 // StrictMode's development checks on), with no seed command where the app has a screen for the step: sign up,
@@ -51,18 +51,9 @@ async function setUpHub(page: Page, screen: Screen) {
   await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Activate Policy' }));
   await page.getByText(/^Moisture: /).first().waitFor();
 
-  await press(screen, page.getByRole('button', { name: 'Add Bin' }));
-  const bin = page.getByRole('dialog');
-  await bin.getByLabel('Location code').pressSequentially('BIN-A1');
-  await bin.getByLabel('Capacity (kg)').pressSequentially('5000');
-  await press(screen, bin.getByRole('button', { name: 'Add location' }));
-  await page.getByRole('list', { name: 'Storage locations' }).getByRole('listitem', { name: 'BIN-A1' }).waitFor();
-
+  await addStorageBin(page, screen, 'BIN-A1', '5000');
   // A coffee form's policy is activated for a storage location, so after the bin.
-  const cherry = page.getByRole('group', { name: /cherry/i });
-  await press(screen, cherry.getByRole('switch'));
-  await press(screen, cherry.getByRole('button', { name: 'Activate default intake policy' }));
-  await cherry.getByRole('button', { name: 'Activate default intake policy' }).waitFor({ state: 'detached' });
+  await activateCoffeeForm(page, screen, /cherry/i);
 
   await press(screen, page.getByText('Standard Bag Types', { exact: true }));
   await press(screen, page.getByRole('list', { name: 'Bag types' }).getByRole('switch').first());

@@ -159,6 +159,8 @@ export type FacilityForm = {
   capacityMt: string;
   taxId: string;
   permit: string;
+  /** The facility's role in the chain, a collection hub unless told. */
+  role?: 'Collection hub' | 'Wet mill' | 'Dry mill';
 };
 
 /** Clears a text field of the wizard and types into it as the operator would. */
@@ -186,7 +188,7 @@ export async function registerCollectionHub(page: Page, screen: Screen, form: Fa
   await typeInto(page, 'Business / Facility Name *', form.name);
   await typeInto(page, 'Primary Contact / Manager Name *', form.manager);
   await chooseOption(page, screen, 'Business Entity Type *', 'Cooperative Aggregator');
-  await press(screen, page.getByRole('radio', { name: 'Collection hub' }));
+  await press(screen, page.getByRole('radio', { name: form.role ?? 'Collection hub' }));
   await press(screen, page.getByRole('button', { name: 'Next Step' }));
   await page.getByRole('heading', { name: 'Step 2: Facility Location' }).waitFor();
   await typeInto(page, 'State / Province / Region / County *', form.county);
@@ -304,4 +306,22 @@ export function fixturePng(width: number, height: number): Buffer {
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x4c)]);
   const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Facility Setup's "Add Bin": one storage location of that code and capacity, waited for in the list. */
+export async function addStorageBin(page: Page, screen: Screen, code: string, capacityKg: string): Promise<void> {
+  await press(screen, page.getByRole('button', { name: 'Add Bin' }));
+  const bin = page.getByRole('dialog');
+  await bin.getByLabel('Location code').pressSequentially(code);
+  await bin.getByLabel('Capacity (kg)').pressSequentially(capacityKg);
+  await press(screen, bin.getByRole('button', { name: 'Add location' }));
+  await page.getByRole('list', { name: 'Storage locations' }).getByRole('listitem', { name: code }).waitFor();
+}
+
+/** Facility Setup's coffee form whose label matches: switched on for reception, its default intake policy activated. */
+export async function activateCoffeeForm(page: Page, screen: Screen, form: RegExp): Promise<void> {
+  const group = page.getByRole('group', { name: form });
+  await press(screen, group.getByRole('switch'));
+  await press(screen, group.getByRole('button', { name: 'Activate default intake policy' }));
+  await group.getByRole('button', { name: 'Activate default intake policy' }).waitFor({ state: 'detached' });
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { SCREENS, newScreenContext, operatorPhone, press, seededOperator, unlockWithPin, watchOperatorPage, assertQuiet } from './operatorDevice';
+import { SCREENS, addStorageBin, newScreenContext, operatorPhone, press, seededOperator, unlockWithPin, watchOperatorPage, assertQuiet } from './operatorDevice';
 
 let browser: Browser;
 before(async () => {
@@ -57,12 +57,7 @@ describe('a facility operator brings the collection hub to readiness against the
       await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Activate Policy' }));
       await page.getByText('Moisture: 8%–12.5% • Trash: ≤2%').waitFor();
 
-      await press(screen, page.getByRole('button', { name: 'Add Bin' }));
-      const bin = page.getByRole('dialog');
-      await bin.getByLabel('Location code').pressSequentially('BIN-A1');
-      await bin.getByLabel('Capacity (kg)').pressSequentially('5000');
-      await press(screen, bin.getByRole('button', { name: 'Add location' }));
-      await page.getByRole('list', { name: 'Storage locations' }).getByRole('listitem', { name: 'BIN-A1' }).waitFor();
+      await addStorageBin(page, screen, 'BIN-A1', '5000');
 
       await press(screen, page.getByText('Standard Bag Types', { exact: true }));
       const bagTypes = page.getByRole('list', { name: 'Bag types' });

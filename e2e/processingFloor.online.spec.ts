@@ -5,6 +5,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { devBackendCommand, launch, restartDevBackend } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
+import { pickFacility } from './processorDevice';
 import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, shows, type Screen } from './operatorDevice';
 
 // The processing floor as its manager works it, on a fresh backend whose console stocks the floor
@@ -46,15 +47,6 @@ async function switchTo(page: Page, screen: Screen, facility: string) {
   const sheet = page.getByRole('dialog', { name: 'Switch facility' });
   await shows(page, sheet);
   await press(screen, sheet.getByRole('button', { name: new RegExp(`^${facility}`) }));
-  await sheet.waitFor({ state: 'detached' });
-}
-
-/** Picks a facility in the sheet of a facility field. */
-async function pickFacility(page: Page, screen: Screen, field: string, facility: string) {
-  await press(screen, page.getByRole('button', { name: field }));
-  const sheet = page.locator(`[data-modal-form="sheet"][aria-label="${field}"]`);
-  await shows(page, sheet);
-  await press(screen, sheet.getByRole('button', { name: facility }));
   await sheet.waitFor({ state: 'detached' });
 }
 

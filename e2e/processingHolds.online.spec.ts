@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { shows, statutoryPdf, switchTo } from './qualityDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { arrivesAt, openHub, registerProcessor } from './processorDevice';
+import { shows, switchTo } from './qualityDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // The manager of a seeded processing floor (`seed-processing`) on a working day away from the runs: the dry
 // mill's held grade output released with an evidence line; the second wet mill, which has not applied yet,
@@ -19,22 +20,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** The four documents a processor registration needs, by the labels of their rows. */
-const REQUIRED_DOCUMENTS = ['Coffee Processing Licence', 'Single Business Permit', 'Food Hygiene Certificate', 'Tax Compliance Certificate (KRA)'];
-
-/** Waits until the app shows `path`, or fails with what the page showed in its place. */
-async function arrivesAt(page: Page, path: RegExp): Promise<void> {
-  await page.waitForURL(path).catch(async (e: unknown) => {
-    throw new Error(`${e instanceof Error ? e.message : String(e)}\n${await whatIsShown(page)}`);
-  });
-}
-
-/** Opens the processing hub of the active facility as a link inside the app would. */
-async function openHub(page: Page): Promise<void> {
-  await openInApp(page, '/aggregator/processing-hub');
-  await shows(page, page.getByRole('heading', { level: 1, name: 'Processing Hub' }));
-}
 
 /** D's held grade output C, released from the quality queue's held grades with one evidence line. */
 async function releaseHeldOutput(page: Page, screen: Screen): Promise<void> {
@@ -57,39 +42,6 @@ async function releaseHeldOutput(page: Page, screen: Screen): Promise<void> {
   await shows(page, page.getByText('No grade outputs are currently on hold.'));
 }
 
-/** W2, without an application: the manager registers it as a processor and files the four required documents. */
-async function registerProcessor(page: Page, screen: Screen, licence: string): Promise<void> {
-  await openHub(page);
-  await shows(page, page.getByRole('heading', { name: 'Become a Certified Processor' }));
-  await press(screen, page.getByRole('button', { name: 'Start Registration Application' }));
-  await arrivesAt(page, /\/aggregator\/processing$/);
-  const details = page.getByRole('region', { name: 'Facility Details' });
-  await shows(page, details.getByRole('heading', { name: 'Apply to become a processor' }));
-  await details.getByLabel('Registered legal name').pressSequentially('Kiganjo Coffee Processors Ltd');
-  await details.getByLabel('County / district / city').pressSequentially('Nyeri County');
-  await details.getByLabel('Coffee processing licence number').pressSequentially(licence);
-  await details.getByLabel('Processing capacity').pressSequentially('50000');
-  await details.getByLabel('Processing premises address').pressSequentially('Plot 7, Kiganjo-Chaka road');
-  await assertNoCutLabels(page, 'the processor details');
-  await press(screen, details.getByRole('button', { name: 'Submit details' }));
-  await shows(page, page.getByText('Processor registration details saved.'));
-  const documents = page.getByRole('region', { name: 'Compliance Documents' });
-  await shows(page, documents.getByRole('heading', { name: 'Compliance & Statutory Documents' }));
-  await shows(page, page.getByText('Registration Status: PENDING REVIEW'));
-  for (const label of REQUIRED_DOCUMENTS) {
-    const row = documents.getByRole('group', { name: label });
-    const chooser = page.waitForEvent('filechooser');
-    await press(screen, row.getByRole('button', { name: 'Upload' }));
-    await (await chooser).setFiles(statutoryPdf(`${label.split(' ')[0]} scan (2026).pdf`));
-    await shows(page, row.getByTestId('document-badge').getByText('PENDING REVIEW'));
-  }
-  await shows(page, documents.getByTestId('upload-progress').getByText('4 / 4 Required'));
-  await shows(page, documents.getByText('All required documents uploaded! Central reviews take 1-2 business days.'));
-  await assertNoCutLabels(page, 'the compliance documents');
-  await press(screen, documents.getByRole('button', { name: 'Finish Onboarding' }));
-  await arrivesAt(page, /\/aggregator\/processing-hub$/);
-}
-
 describe('holds, processor registration, notifications and clients of the processing floor', () => {
   for (const screen of SCREENS) {
     it(`on the ${screen.name}: D's held output released, W2 registered and approved, D's waybill notice and a new client found by county`, async () => {
@@ -107,7 +59,7 @@ describe('holds, processor registration, notifications and clients of the proces
 
       await switchTo(page, screen, 'Kiganjo Wet Mill');
       const licence = `AFA/CD/2026/${phone.slice(-3)}`;
-      await registerProcessor(page, screen, licence);
+      await registerProcessor(page, screen, { legalName: 'Kiganjo Coffee Processors Ltd', county: 'Nyeri County', licence, address: 'Plot 7, Kiganjo-Chaka road' });
       const status = page.getByRole('region', { name: 'Registration status' });
       await shows(page, status.getByRole('heading', { name: 'Registration Pending Approval' }));
       await shows(page, status.getByTestId('status-chip').getByText('PENDING', { exact: true }));

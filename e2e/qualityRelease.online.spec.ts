@@ -34,7 +34,8 @@ async function gradeLine(page: Page, screen: Screen, line: Locator, grade: { cod
   await pick(page, screen, line, 'Storage location', /^GRADE-STORE \(Bagged\)$/);
   await line.getByLabel('Bags/packages').pressSequentially(grade.bags);
   await press(screen, line.getByRole('checkbox', { name: 'Sample meets the 95% grade rule' }));
-  if (grade.release) await press(screen, line.getByRole('switch', { name: 'Release for dispatch' }));
+  // a tap on the switch's words toggles it, as the user reading the row taps them
+  if (grade.release) await press(screen, line.getByText('Release for dispatch', { exact: true }));
   await shows(page, line.getByText(grade.release ? 'This grade becomes dispatchable immediately.' : 'This grade stays locked on hold.'));
 }
 
@@ -103,6 +104,10 @@ describe("the dry mill's grading and quality release", () => {
       await shows(page, statement);
       await shows(page, statement.getByText(lotCode, { exact: true }));
       await shows(page, statement.getByText('Gatundu Farmers Cooperative Society', { exact: true }));
+      // the grade table stands at its full height in the scrolling document: its header and both grades
+      const gradeRows = statement.getByRole('table', { name: 'EXPORT SCREEN GRADE DISTRIBUTION' }).getByRole('row');
+      assert.equal(await gradeRows.count(), 3);
+      for (const row of await gradeRows.all()) assert.ok(((await row.boundingBox())?.height ?? 0) >= 20, 'a grade row of the outturn statement is squeezed');
       await assertNoCutLabels(page, 'the outturn statement');
       await press(screen, statement.getByRole('button', { name: 'Close' }));
       await statement.waitFor({ state: 'detached' });
@@ -121,7 +126,12 @@ describe("the dry mill's grading and quality release", () => {
       await assertNoCutLabels(page, 'the quarantined coffee');
       await press(screen, quarantined.getByRole('button', { name: 'Record Disposal' }));
       const disposal = page.getByRole('dialog', { name: 'Record Lot Disposal' });
-      await disposal.getByLabel('Disposal reason / authorization').pressSequentially('Mouldy pickings burnt at the boiler.');
+      // a reason too short keeps the dialog and its words; the rest is typed on
+      await disposal.getByLabel('Disposal reason / authorization').pressSequentially('Mo');
+      await press(screen, disposal.getByRole('button', { name: 'Confirm Disposal' }));
+      await shows(page, disposal.getByText('Enter a disposal reason of at least 3 characters.'));
+      assert.equal(await disposal.getByLabel('Disposal reason / authorization').inputValue(), 'Mo');
+      await disposal.getByLabel('Disposal reason / authorization').pressSequentially('uldy pickings burnt at the boiler.');
       await press(screen, disposal.getByRole('button', { name: 'Confirm Disposal' }));
       await shows(page, page.getByText('Lot disposal logged successfully.'));
       await quarantined.waitFor({ state: 'detached' });

@@ -6,7 +6,6 @@ import type { Row } from '../../test/backend/query';
 import { PRODUCT_IMAGE_BUCKET, PRODUCT_IMAGE_MAX_BYTES } from './agrovet';
 import { runCommand } from './commands';
 import { hashPin } from './pin';
-import { PIN_LOCK_SECONDS } from './session';
 import { realtimeBackendPerTest, until } from './realtimeFixture';
 import { seedAgrovet, signedInClient, tempDevBackend, type SeededAgrovet, type SignedIn, type TestDevBackend } from './testSupport';
 
@@ -228,11 +227,14 @@ describe('the agrovet store on the development backend', () => {
       expect((await amina.client.rpc('verify_current_account_pin', { p_pin: '1357' })).data).toMatchObject({ verified: true });
       expect(rows('profiles', (r) => r.phone === AMINA)[0]).toMatchObject({ failed_pin_attempts: 0, approval_failed_pin_attempts: 5 });
 
-      clock += PIN_LOCK_SECONDS * 1000;
+      // The lock lasts fifteen minutes: a second before its end the right PIN is still refused.
+      clock += (15 * 60 - 1) * 1000;
+      expect((await verify(amina, '2468')).data).toMatchObject({ verified: false, locked: true, retry_after_seconds: 1 });
+      clock += 1000;
       expect((await verify(amina, '2468')).data).toEqual({ verified: true, locked: false, attempts_remaining: 5, retry_after_seconds: 0 });
     });
 
-    it('takes the sign-in PIN, counted on its own lock, when no approval PIN is set, and refuses an account with neither', async () => {
+    it('takes the sign-in PIN, counted on its lock and the approval PIN’s, when no approval PIN is set, and refuses an account with neither', async () => {
       expect((await baraka.client.from('profiles').insert({ phone: BARAKA, full_name: 'Baraka' })).error).toBeNull();
       expect((await verify(baraka, '1357')).error).toMatchObject({ message: 'Operator Security PIN is required for credit authorization.' });
       expect((await baraka.client.from('profiles').update({ pin_hash: hashPin('1357', 'b-salt'), salt: 'b-salt' }).eq('phone', BARAKA)).error).toBeNull();

@@ -9,8 +9,9 @@ import type { Caller, TableAccess } from '../../test/backend/standIn';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, phone, plusPhone, type BucketRule, type TableRule } from './rowAccess';
 import { APPROVED_AGROVET_STATUSES, checkCoverageRadius, registrationFrom, storeIdFor, writeRegistration } from './agrovetRegistration';
-import { checkPinWithLock, enrollment, requireOwnProfile } from './session';
+import { hashPin } from './pin';
 import { checkSkuUnique } from './productSku';
+import { APPROVAL_PIN_COUNTER, SIGN_IN_PIN_COUNTER, approvalPinLocked, checkPinWithLock, enrollment, freshSmsCode, requireOwnProfile } from './session';
 
 export const PRODUCT_IMAGE_BUCKET = 'agrovet_product_images';
 export const PRODUCT_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
@@ -46,6 +47,10 @@ const PRODUCT_COLUMNS = [
 const PRODUCT_FIGURES = ['cost', 'buying_price', 'stock_quantity', 'reorder_level'];
 /** An audit event's columns; "operator_id" is the caller, filled from the session. */
 const AUDIT_COLUMNS = ['event_type', 'product_id', 'product_name', 'agrovet_id', 'details', 'created_at'];
+
+/** The refusals of a Security PIN change without its proof. */
+export const CURRENT_PIN_NEEDED = 'Enter your current Security PIN to change it.';
+export const WRONG_CURRENT_PIN = 'The current Security PIN is incorrect.';
 
 const refuse = (table: string, why: string) => new PostgrestFailure(403, '42501', `permission denied for table ${table}`, why, null);
 
@@ -188,7 +193,8 @@ const procedures = {
   /**
    * Checks `p_pin` against the caller's approval PIN under its own failure count and lock: five wrong PINs lock
    * it for 15 minutes. The sign-in PIN's hash and salt, each on its own, stand in for an approval PIN not set;
-   * a check against the sign-in PIN's hash counts on the sign-in PIN's lock, so it opens no second set of guesses.
+   * such a check is held by, and counts its misses on, both the approval PIN's lock and the sign-in PIN's, so a
+   * locked approval PIN is not escaped through the sign-in PIN, nor does it open a second set of guesses.
    */
   verify_agrovet_approval_pin(params, ctx) {
     const profile = requireOwnProfile(ctx);
@@ -196,10 +202,33 @@ const procedures = {
     const hash = approvalHash || text(profile.pin_hash);
     const salt = text(profile.approval_salt) || text(profile.salt);
     if (!hash || !salt) throw new RpcError('Operator Security PIN is required for credit authorization.', { code: 'P0002', status: 404 });
-    const lock = approvalHash
-      ? { failedColumn: 'approval_failed_pin_attempts', lockedColumn: 'approval_locked_until' }
-      : { failedColumn: 'failed_pin_attempts', lockedColumn: 'locked_until' };
-    return checkPinWithLock(ctx, profile, params.p_pin, { hash, salt, ...lock });
+    return checkPinWithLock(ctx, profile, params.p_pin, { hash, salt, ...APPROVAL_PIN_COUNTER, alsoCounts: approvalHash ? [] : [SIGN_IN_PIN_COUNTER] });
+  },
+
+  /**
+   * Sets the caller's approval PIN to `p_pin` (four digits; the backend makes the salt and keeps the hash). The
+   * first one is set freely; a replacement needs `p_current_pin`, checked under the approval PIN's lock, unless
+   * the session began with an SMS code in the last 15 minutes. Nothing changes while the PIN is locked.
+   */
+  set_agrovet_approval_pin(params, ctx) {
+    const profile = requireOwnProfile(ctx);
+    const pin = text(params.p_pin);
+    if (!/^\d{4}$/.test(pin)) throw new RpcError('p_pin: the Security PIN must be exactly 4 digits.', { code: '22023' });
+    const now = ctx.now().getTime();
+    const lockedOut = (until: number) =>
+      new RpcError(`Too many incorrect PINs. Try again in ${Math.max(1, Math.ceil((until - now) / 60_000))} minutes.`, { code: '28000', status: 403 });
+    if (approvalPinLocked(profile, now)) throw lockedOut(Date.parse(String(profile.approval_locked_until)));
+    if (text(profile.approval_pin_hash) !== '' && !freshSmsCode(ctx.caller)) {
+      const current = text(params.p_current_pin);
+      if (current === '') throw new RpcError(CURRENT_PIN_NEEDED, { code: '28000', status: 403 });
+      const salt = text(profile.approval_salt) || text(profile.salt);
+      const verdict = checkPinWithLock(ctx, profile, current, { hash: text(profile.approval_pin_hash), salt, ...APPROVAL_PIN_COUNTER });
+      if (verdict.locked) throw lockedOut(now + verdict.retry_after_seconds * 1000);
+      if (!verdict.verified) throw new RpcError(WRONG_CURRENT_PIN, { code: '28000', status: 403, hint: `${verdict.attempts_remaining} attempts remaining.` });
+    }
+    const salt = `${now * 1000}_${plusPhone(signedIn(ctx).phone)}`;
+    ctx.db.update('profiles', { id: profile.id }, { approval_pin_hash: hashPin(pin, salt), approval_salt: salt, updated_at: ctx.now().toISOString() });
+    return { set: true };
   },
   /**
    * The alert counts of the caller's stores. Farmers' credit requests are not kept by this backend yet, so a

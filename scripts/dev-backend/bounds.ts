@@ -1,7 +1,8 @@
 /**
- * The largest quantities and the range of dates the development backend stores: every weight, bag count
- * and capacity a procedure or a client write keeps is a finite number inside these bounds, so one record
- * cannot hold 1e308 kg or push a total to Infinity.
+ * The largest quantities, the range of dates and the longest texts the development backend stores: every
+ * weight, bag count, capacity, term and amount a procedure or a client write keeps is a finite number inside
+ * these bounds, and every free text fits its field, so one record cannot hold 1e308 kg, push a total to
+ * Infinity or carry a megabyte of notes.
  */
 import { PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -12,6 +13,14 @@ export const MAX_RECORD_WEIGHT_KG = 100_000;
 export const MAX_RECORD_BAGS = 10_000;
 /** The largest capacity of one storage location, in kg. */
 export const MAX_LOCATION_CAPACITY_KG = 10_000_000;
+/** The longest term one record sets (credit terms, a payment period), in days: ten years. */
+export const MAX_TERM_DAYS = 3650;
+/** The largest amount of money one record carries (a price, a charge, a limit), in its currency. */
+export const MAX_MONEY = 1_000_000_000;
+/** The longest free text of a note, a reason or terms. */
+export const MAX_NOTE_CHARS = 2000;
+/** The longest name, code or reference (a container or seal number, a carrier, a port, a buyer). */
+export const MAX_REFERENCE_CHARS = 200;
 /** Dates and instants a record may carry: from this year… */
 export const EARLIEST_YEAR = 2000;
 /** …to this one. */
@@ -38,6 +47,9 @@ export interface Bound {
 export const WEIGHT: Bound = { min: 0, inclusive: false, max: MAX_RECORD_WEIGHT_KG };
 export const TARE: Bound = { min: 0, max: MAX_RECORD_WEIGHT_KG };
 export const BAGS: Bound = { min: 1, max: MAX_RECORD_BAGS, whole: true };
+export const CAPACITY: Bound = { min: 0, inclusive: false, max: MAX_LOCATION_CAPACITY_KG };
+export const DAYS: Bound = { min: 0, max: MAX_TERM_DAYS, whole: true };
+export const MONEY: Bound = { min: 0, max: MAX_MONEY };
 
 /** Why `n` falls outside `bound`, as a sentence about `what`, or null when it is inside. */
 export function outOfBound(n: number, bound: Bound, what: string): string | null {
@@ -46,6 +58,25 @@ export function outOfBound(n: number, bound: Bound, what: string): string | null
   const kind = bound.whole ? 'a whole number' : 'a number';
   const from = bound.inclusive === false ? `above ${grouped(bound.min)}` : `from ${grouped(bound.min)}`;
   return `${what} must be ${kind} ${from} up to ${grouped(bound.max)}.`;
+}
+
+/** `value`, a number inside `bound`, or refused (22023) with the sentence naming `field`. */
+export function boundedNumber(value: unknown, bound: Bound, field: string): number {
+  const n = typeof value === 'number' ? value : Number.NaN;
+  const problem = outOfBound(n, bound, field);
+  if (problem) throw new RpcError(problem, { code: '22023' });
+  return n;
+}
+
+/**
+ * `value` as trimmed text ('' for none; as typed with `asTyped`), refused (22023) past `max` characters:
+ * "<field> must be at most <max> characters."
+ */
+export function boundedText(value: unknown, max: number, field: string, asTyped = false): string {
+  const whole = value === undefined || value === null ? '' : String(value);
+  const t = asTyped ? whole : whole.trim();
+  if (t.length > max) throw new RpcError(`${field} must be at most ${grouped(max)} characters.`, { code: '22023' });
+  return t;
 }
 
 /** `n` itself, refused (22023) above `max`: "<what> must be at most <max><unit>." */

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientFor } from '../../test/backend/testClient';
 import { runCommand } from './commands';
-import { canonicalJson, CONSIGNMENT_LIFECYCLE, CONSIGNMENT_STATUSES, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
+import { canonicalJson, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
 import { seedExporter } from './exporterSeed';
 import { SEED_EXPORT_FARMER } from './exportStockSeed';
-import { seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { draftConsignmentTerms, seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000201';
 const NJERI = '+254722000202';
@@ -85,7 +85,14 @@ describe('the consignment reads', () => {
     expect((await manager.client.rpc('get_exporter_consignment_review', { p_consignment: 'not-a-consignment' })).error).toMatchObject({ code: '42501' });
   });
 
-  it.each(CONSIGNMENT_STATUSES.map((status) => [status, status === 'ready_for_approval'] as const))('"can_review" on a %s consignment: %s for the manager, false for the staff member', async (status, managerMay) => {
+  it.each([
+    ['draft', false],
+    ['ready_for_approval', true],
+    ['review_returned', false],
+    ['approved_for_dispatch', false],
+    ['shipped', false],
+    ['delivered', false],
+  ] as const)('"can_review" on a %s consignment: %s for the manager, false for the staff member', async (status, managerMay) => {
     const seeded = await seedConsignment(backend, WANJIKU, status);
     const review = async (who: SignedIn) => ((await who.client.rpc('get_exporter_consignment_review', { p_consignment: seeded.consignmentId })).data as { can_review: unknown }).can_review;
     expect(await review(manager)).toBe(managerMay);
@@ -94,16 +101,25 @@ describe('the consignment reads', () => {
 });
 
 describe('the lifecycle', () => {
-  const moves = Object.keys(CONSIGNMENT_LIFECYCLE) as ConsignmentMove[];
-  const cases = [...CONSIGNMENT_STATUSES, 'cancelled'].flatMap((from) => moves.map((move) => [from, move] as const));
+  const MOVES = ['update_draft', 'save_readiness', 'submit_readiness', 'approve', 'return', 'generate_dds', 'approve_dds', 'record_shipment', 'record_delivery'] as const;
+  // Each starting status with the moves it accepts and the status each leaves; every other move is refused.
+  const ACCEPTED: Record<string, Partial<Record<ConsignmentMove, string>>> = {
+    draft: { update_draft: 'draft', save_readiness: 'draft', submit_readiness: 'ready_for_approval' },
+    ready_for_approval: { approve: 'approved_for_dispatch', return: 'review_returned' },
+    review_returned: { save_readiness: 'review_returned', submit_readiness: 'ready_for_approval' },
+    approved_for_dispatch: { generate_dds: 'approved_for_dispatch', approve_dds: 'approved_for_dispatch', record_shipment: 'shipped' },
+    shipped: { record_delivery: 'delivered' },
+    delivered: {},
+    cancelled: {},
+  };
+  const cases = Object.keys(ACCEPTED).flatMap((from) => MOVES.map((move) => [from, move, ACCEPTED[from][move] ?? null] as const));
 
-  it.each(cases)('from %s, %s is allowed only as the lifecycle says', async (from, move) => {
+  it.each(cases)('from %s, %s leaves %s', async (from, move, to) => {
     const seeded = await seedConsignment(backend, WANJIKU, 'draft', { columns: { status: from } });
     const before = { ...consignment(seeded.consignmentId) };
-    const rule = CONSIGNMENT_LIFECYCLE[move];
     const act = () => moveConsignment(backend.standIn.db, seeded.consignmentId, move, { carrier_name: 'CMA CGM', status: 'delivered', facility_id: 'elsewhere' }, '2026-04-01T08:00:00Z');
-    if ((rule.from as readonly string[]).includes(from)) {
-      expect(act()).toMatchObject({ status: rule.to ?? from, carrier_name: 'CMA CGM', facility_id: warehouseA, updated_at: '2026-04-01T08:00:00Z' });
+    if (to !== null) {
+      expect(act()).toMatchObject({ status: to, carrier_name: 'CMA CGM', facility_id: warehouseA, updated_at: '2026-04-01T08:00:00Z' });
     } else {
       expect(act).toThrow(expect.objectContaining({ code: '22023', message: `Consignment ${seeded.consignmentNumber} is ${from}.` }));
       expect(consignment(seeded.consignmentId)).toEqual(before);
@@ -291,20 +307,7 @@ describe('the due-diligence snapshot', () => {
 });
 
 describe('drafts and readiness', () => {
-  const terms = (lines: unknown[], over: Record<string, unknown> = {}) => ({
-    p_buyer: 'Hamburg Coffee Importers GmbH',
-    p_grade: 'AA',
-    p_quantity: 0,
-    p_price: 4.5,
-    p_currency: 'USD',
-    p_delivery: '2027-03-31',
-    p_variance: 1,
-    p_taxes: 'None',
-    p_payment_deadline: '2027-04-30',
-    p_disagreements: 'Good-faith negotiation before escalation',
-    p_lines: lines,
-    ...over,
-  });
+  const terms = draftConsignmentTerms;
   const inv = (key: string, kg: number, bags: number) => ({ exporter_inventory_lot_id: `exl-${warehouseA}-${key}`, exporter_staging_lot_id: null, allocated_weight_kg: kg, allocated_bag_count: bags });
   const line = (key: string) => backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_inventory_lot_id === `exl-${warehouseA}-${key}`)!;
 
@@ -345,6 +348,32 @@ describe('drafts and readiness', () => {
     expect(backend.standIn.rows('exporter_consignments')).toHaveLength(0);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a unit price of 1e308', { p_price: 1e308 }, 'p_price must be a number from 0 up to 1,000,000,000.'],
+    ['a 900 KB buyer name', { p_buyer: 'B'.repeat(900_000) }, 'p_buyer must be at most 200 characters.'],
+    ['900 KB of tax terms', { p_taxes: 'x'.repeat(900_000) }, 'p_taxes must be at most 2,000 characters.'],
+    ['900 KB of disagreement terms', { p_disagreements: 'x'.repeat(900_000) }, 'p_disagreements must be at most 2,000 characters.'],
+  ])('refuses %s, naming the field, and reserves nothing', async (_label, over, message) => {
+    const { error } = await manager.client.rpc('create_exporter_draft_consignment', terms([inv('aa-1', 100, 1)], over));
+    expect(error).toMatchObject({ code: '22023', message });
+    expect(line('aa-1').current_weight_kg).toBe(1200);
+    expect(backend.standIn.rows('exporter_consignments')).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a 900 KB container number', { p_container: 'M'.repeat(900_000) }, 'p_container must be at most 32 characters.'],
+    ['a 33-character seal number', { p_seal: 'S'.repeat(33) }, 'p_seal must be at most 32 characters.'],
+    ['a 900 KB carrier', { p_carrier: 'C'.repeat(900_000) }, 'p_carrier must be at most 200 characters.'],
+    ['900 KB readiness notes', { p_notes: 'n'.repeat(900_000) }, 'p_notes must be at most 2,000 characters.'],
+  ])('refuses to save or submit readiness with %s, and keeps nothing', async (_label, over, message) => {
+    const { consignmentId } = await seedConsignment(backend, WANJIKU, 'draft');
+    const typed = { p_consignment: consignmentId, p_container: 'MSKU1234565', p_seal: 'SL-1', p_carrier: 'Maersk', p_port: 'Hamburg', p_customs: 'KRA-1', p_notes: '', p_documents: [], ...over };
+    for (const procedure of ['save_exporter_consignment_readiness_draft', 'prepare_exporter_consignment']) {
+      expect((await staff.client.rpc(procedure, typed)).error, procedure).toMatchObject({ code: '22023', message });
+    }
+    expect(consignment(consignmentId)).toMatchObject({ status: 'draft', container_number: null, seal_number: null, carrier_name: null, readiness_notes: null });
+  });
+
   it('saves readiness as typed and submits only with four stored files of the consignment', async () => {
     const { consignmentId } = await seedConsignment(backend, WANJIKU, 'draft');
     const saved = await staff.client.rpc('save_exporter_consignment_readiness_draft', { p_consignment: consignmentId, p_container: ' MSKU ', p_seal: '', p_carrier: '', p_port: '', p_customs: '', p_notes: '', p_documents: [{ document_type: 'packing_list', document_reference: 'PL-1' }] });
@@ -377,6 +406,45 @@ describe('the manager decision', () => {
     expect((await review(manager, waiting.consignmentId, 'return', 'abcd')).error).toMatchObject({ code: '22023' });
     expect((await review(manager, waiting.consignmentId, 'return', 'Packing list differs')).error).toBeNull();
     expect(consignment(waiting.consignmentId)).toMatchObject({ status: 'review_returned', manager_review_reason: 'Packing list differs', manager_reviewed_at: expect.any(String) });
+  });
+
+  // Each starting status with what the manager's "approve" and "return" leave; null: refused, nothing changes.
+  it.each([
+    ['draft', null, null],
+    ['ready_for_approval', 'approved_for_dispatch', 'review_returned'],
+    ['review_returned', null, null],
+    ['approved_for_dispatch', null, null],
+    ['shipped', null, null],
+    ['delivered', null, null],
+  ] as const)('%s: approving leaves %s, returning %s', async (from, approved, returned) => {
+    for (const [decision, to] of [
+      ['approve', approved],
+      ['return', returned],
+    ] as const) {
+      const seeded = await seedConsignment(backend, WANJIKU, from, { lines: [{ inventoryLotId: `exl-${warehouseA}-aa-1`, weightKg: 50, bags: 1 }] });
+      const before = { ...consignment(seeded.consignmentId) };
+      const { error } = await manager.client.rpc('review_exporter_consignment', { p_consignment: seeded.consignmentId, p_decision: decision, p_reason: decision === 'return' ? 'Packing list differs' : null });
+      if (to === null) {
+        expect(error, decision).toMatchObject({ code: '22023', message: `Consignment ${seeded.consignmentNumber} is ${from}.` });
+        expect(consignment(seeded.consignmentId), decision).toEqual(before);
+      } else {
+        expect(error, decision).toBeNull();
+        expect(consignment(seeded.consignmentId), decision).toMatchObject({ status: to, manager_reviewed_by: manager.userId });
+      }
+    }
+  });
+
+  it('approves a consignment once: a second approval is refused and keeps who approved it and when', async () => {
+    const waiting = await seedConsignment(backend, WANJIKU, 'ready_for_approval');
+    const approve = () => manager.client.rpc('review_exporter_consignment', { p_consignment: waiting.consignmentId, p_decision: 'approve', p_reason: null });
+    expect((await approve()).error).toBeNull();
+    const approved = { ...consignment(waiting.consignmentId) };
+    expect(approved).toMatchObject({ status: 'approved_for_dispatch', manager_reviewed_by: manager.userId, manager_reviewed_at: expect.any(String) });
+    // Another manager of the same warehouse, later: still refused.
+    backend.standIn.db.update('exporter_consignments', { exporter_consignment_id: waiting.consignmentId }, { manager_reviewed_at: '2026-04-01T08:00:00.000Z' });
+    const second = await approve();
+    expect(second.error).toMatchObject({ code: '22023', message: `Consignment ${waiting.consignmentNumber} is approved_for_dispatch.` });
+    expect(consignment(waiting.consignmentId)).toMatchObject({ status: 'approved_for_dispatch', manager_reviewed_by: manager.userId, manager_reviewed_at: '2026-04-01T08:00:00.000Z', updated_at: approved.updated_at });
   });
 });
 

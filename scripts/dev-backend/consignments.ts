@@ -5,6 +5,7 @@
  * caller's active one, never one the client names. A status changes only through `moveConsignment`, which
  * holds the lifecycle table.
  */
+import { MAX_NOTE_CHARS, MAX_REFERENCE_CHARS, MONEY, atMostBags, atMostKg, boundedNumber, boundedText } from './bounds';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -320,12 +321,15 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
  * `freed` given back first: one grade, reservable lines, 0 < kg ≤ the line's, whole bags from 1 to its bags.
  */
 function draftTerms(db: TableAccess, facilityId: string, params: Row, freed: Map<string, { kg: number; bags: number; status: string | null }>): DraftTerms {
-  const buyer = text(params.p_buyer);
+  const buyer = boundedText(params.p_buyer, MAX_REFERENCE_CHARS, 'p_buyer');
   const grade = text(params.p_grade);
   if (buyer.length < 3) throw new RpcError('Enter the buyer organisation (at least 3 characters).', { code: '22023' });
   if (grade === '') throw new RpcError('A draft needs the coffee grade of its lines.', { code: '22023' });
   const price = params.p_price;
   if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) throw new RpcError('Enter the unit price.', { code: '22023' });
+  boundedNumber(price, MONEY, 'p_price');
+  const taxes = boundedText(params.p_taxes, MAX_NOTE_CHARS, 'p_taxes');
+  const disagreements = boundedText(params.p_disagreements, MAX_NOTE_CHARS, 'p_disagreements');
   const currency = text(params.p_currency).toUpperCase();
   if (!/^[A-Z]{2,3}$/.test(currency)) throw new RpcError('Enter the currency code.', { code: '22023' });
   for (const [key, label] of [['p_delivery', 'delivery date'], ['p_payment_deadline', 'payment deadline']] as const) {
@@ -348,6 +352,8 @@ function draftTerms(db: TableAccess, facilityId: string, params: Row, freed: Map
     if (text(free.coffee_grade) !== grade) throw new RpcError(`Stock line ${ref.id} is not grade ${grade}; a draft holds one grade.`, { code: '22023' });
     if (typeof kg !== 'number' || !Number.isFinite(kg) || kg <= 0 || kg > num(free.current_weight_kg) + 1e-9) throw new RpcError(`Reserve between 0 and ${num(free.current_weight_kg)} kg of ${ref.id}.`, { code: '22023' });
     if (typeof bags !== 'number' || !Number.isInteger(bags) || bags < 1 || bags > num(free.current_bag_count)) throw new RpcError(`Reserve between 1 and ${num(free.current_bag_count)} whole bags of ${ref.id}.`, { code: '22023' });
+    atMostKg(kg, `allocated_weight_kg of ${ref.id}`);
+    atMostBags(bags, `allocated_bag_count of ${ref.id}`);
     return { ref, free, kg, bags };
   });
   const quantity = round3(lines.reduce((sum, l) => sum + l.kg, 0));
@@ -361,8 +367,8 @@ function draftTerms(db: TableAccess, facilityId: string, params: Row, freed: Map
       delivery_date: text(params.p_delivery),
       payment_deadline: text(params.p_payment_deadline),
       permitted_weight_variance_percent: variance,
-      taxes_deductions: text(params.p_taxes) || 'None',
-      disagreement_terms: text(params.p_disagreements),
+      taxes_deductions: taxes || 'None',
+      disagreement_terms: disagreements,
     },
     lines,
   };
@@ -423,12 +429,16 @@ function stagingStockLine(lot: Row): Row {
 }
 
 export const EXPORT_DOCUMENT_TYPES = ['commercial_invoice', 'packing_list', 'certificate_of_origin', 'customs_clearance'] as const;
+/** The longest container or seal number (an ISO container number has 11 characters; spaces and dashes may be typed). */
+const MAX_CONTAINER_CHARS = 32;
+
+/** The logistics references: parameter, column, and the longest text the column takes. */
 const LOGISTICS = [
-  ['p_container', 'container_number'],
-  ['p_seal', 'seal_number'],
-  ['p_carrier', 'carrier_name'],
-  ['p_port', 'destination_port'],
-  ['p_customs', 'customs_clearance_reference'],
+  ['p_container', 'container_number', MAX_CONTAINER_CHARS],
+  ['p_seal', 'seal_number', MAX_CONTAINER_CHARS],
+  ['p_carrier', 'carrier_name', MAX_REFERENCE_CHARS],
+  ['p_port', 'destination_port', MAX_REFERENCE_CHARS],
+  ['p_customs', 'customs_clearance_reference', MAX_REFERENCE_CHARS],
 ] as const;
 
 /** Whether a path names an object of that consignment's folder (the bucket rule's own test) and, where known, is stored. */
@@ -650,8 +660,9 @@ const procedures = {
     const id = text(consignment.exporter_consignment_id);
     const documents = readinessDocuments(ctx, id, params.p_documents, false);
     const iso = ctx.now().toISOString();
-    const patch: Row = Object.fromEntries(LOGISTICS.map(([param, column]) => [column, params[param] === undefined || params[param] === null ? null : String(params[param])]));
-    const row = moveConsignment(ctx.db, id, 'save_readiness', { ...patch, readiness_notes: text(params.p_notes) || null }, iso);
+    const patch: Row = Object.fromEntries(LOGISTICS.map(([param, column, max]) => [column, params[param] === undefined || params[param] === null ? null : boundedText(params[param], max, param, true)]));
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
+    const row = moveConsignment(ctx.db, id, 'save_readiness', { ...patch, readiness_notes: notes || null }, iso);
     keepDocuments(ctx.db, id, facilityId, documents, iso);
     return answerRow(row);
   },
@@ -664,11 +675,12 @@ const procedures = {
     const { consignment, facilityId } = warehouseConsignment(ctx, params.p_consignment);
     const id = text(consignment.exporter_consignment_id);
     const patch: Row = {};
-    for (const [param, column] of LOGISTICS) {
-      const value = text(params[param]);
+    for (const [param, column, max] of LOGISTICS) {
+      const value = boundedText(params[param], max, param);
       if (value.length < (column === 'container_number' ? 5 : 3)) throw new RpcError(`Enter the ${column.replaceAll('_', ' ')}.`, { code: '22023' });
       patch[column] = value;
     }
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const documents = readinessDocuments(ctx, id, params.p_documents, true);
     const warehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === facilityId)[0];
     if (warehouse?.psi_required === true) {
@@ -676,7 +688,7 @@ const procedures = {
       if (!passed) throw new RpcError('This warehouse requires a psi_pass event before readiness is submitted.', { code: '22023' });
     }
     const iso = ctx.now().toISOString();
-    const row = moveConsignment(ctx.db, id, 'submit_readiness', { ...patch, readiness_notes: text(params.p_notes) || null, ready_for_review_at: iso }, iso);
+    const row = moveConsignment(ctx.db, id, 'submit_readiness', { ...patch, readiness_notes: notes || null, ready_for_review_at: iso }, iso);
     keepDocuments(ctx.db, id, facilityId, documents, iso);
     return answerRow(row);
   },
@@ -692,7 +704,7 @@ const procedures = {
     const now = ctx.now().toISOString();
     if (decision === 'approve') return answerRow(moveConsignment(ctx.db, id, 'approve', { manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
     if (decision !== 'return') throw new RpcError('The decision must be "approve" or "return".', { code: '22023' });
-    const reason = text(params.p_reason);
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < 5) throw new RpcError('Enter a return reason of at least five characters.', { code: '22023' });
     return answerRow(moveConsignment(ctx.db, id, 'return', { manager_review_reason: reason, manager_reviewed_at: now, manager_reviewed_by: signedIn(ctx).id }, now));
   },

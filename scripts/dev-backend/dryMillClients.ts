@@ -4,6 +4,7 @@
  * the order registered, with the parchment received for it and its lots still in the mill. A received lot
  * belongs to the client whose name it carries (the receipt names the sending society).
  */
+import { MAX_REFERENCE_CHARS, MAX_TERM_DAYS, atMost, boundedText } from './bounds';
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -80,16 +81,17 @@ const procedures = {
   /** Registers a client account of the caller's dry mill (its manager only); answers the new client's id. */
   register_dry_mill_client(params, ctx) {
     const active = requireActiveFacility(ctx, { types: ['dry_mill'], manager: true });
-    const name = text(params.p_client_name).trim();
+    const name = boundedText(params.p_client_name, MAX_REFERENCE_CHARS, 'p_client_name');
     if (name.length < CLIENT_NAME_MIN) throw invalid('Client name is required.');
     const type = text(params.p_client_type);
     if (!(DRY_MILL_CLIENT_TYPES as readonly string[]).includes(type)) throw invalid(`Client type ${type || '(none)'} is not one of ${DRY_MILL_CLIENT_TYPES.join(', ')}.`);
-    const contactPerson = text(params.p_contact_person).trim();
+    const contactPerson = boundedText(params.p_contact_person, MAX_REFERENCE_CHARS, 'p_contact_person');
     if (contactPerson === '') throw invalid('A contact person is required.');
     const phone = text(params.p_contact_phone).trim();
     if (phone.length < CLIENT_PHONE_MIN) throw invalid('A valid contact phone is required.');
     const terms = params.p_credit_terms_days;
     if (typeof terms !== 'number' || !Number.isInteger(terms) || terms < 0) throw invalid('Credit terms must be a whole number of days from 0.');
+    atMost(terms, MAX_TERM_DAYS, 'Credit terms', ' days');
     if (ctx.db.find(DRY_MILL_CLIENTS, (c) => text(c.facility_id) === active.facilityId && nameKey(c.client_name) === name.toLowerCase()).length > 0) {
       throw refused(`A client named ${name} is already registered at this dry mill.`);
     }

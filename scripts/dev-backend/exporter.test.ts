@@ -6,7 +6,7 @@ import { seedExportStock } from './exportStockSeed';
 import { SEED_EXPORT_OPERATOR, SEED_EXPORT_WAREHOUSE_NAME, seedProcessingFloor } from './processingSeed';
 import { seedQuarantinedReceipt } from './quarantineSeed';
 import { seedExporterInboundDispatch } from './warehouseSeed';
-import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { draftConsignmentTerms, seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000101';
 const OTIENO = '+254722000102';
@@ -55,6 +55,12 @@ async function draftOf(who: SignedIn): Promise<string> {
   return (data as { draft_id: string }).draft_id;
 }
 
+/** Uploads a small PDF to the compliance bucket at `path`. */
+async function upload(who: SignedIn, path: string): Promise<void> {
+  const { error } = await who.client.storage.from('exporter-compliance-documents').upload(path, new TextEncoder().encode('%PDF-1.4'), { contentType: 'application/pdf' });
+  expect(error).toBeNull();
+}
+
 const stage = (who: SignedIn, draftId: string, over: Record<string, unknown> = {}) =>
   who.client.rpc('stage_exporter_compliance_document', {
     p_draft_id: draftId,
@@ -77,6 +83,16 @@ describe('the exporter registration procedures', () => {
     expect((await wanjiku.client.rpc('create_or_update_exporter_application_draft', { ...PROFILE, p_capacity: 0 })).error).toMatchObject({ code: '22023' });
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a storage capacity of 1e308 kg', { p_capacity: 1e308 }, 'The declared storage capacity must be at most 10,000,000 kg.'],
+    ['a 900 KB legal name', { p_legal_name: 'K'.repeat(900_000) }, 'p_legal_name must be at most 200 characters.'],
+    ['a 900 KB depot address', { p_warehouse_address: 'A'.repeat(900_000) }, 'p_warehouse_address must be at most 2,000 characters.'],
+  ])('refuse a draft with %s, naming the field, and keep the one before', async (_label, over, message) => {
+    const draftId = await draftOf(wanjiku);
+    expect((await wanjiku.client.rpc('create_or_update_exporter_application_draft', { ...PROFILE, ...over })).error).toMatchObject({ code: '22023', message });
+    expect(backend.standIn.rows('exporter_application_drafts').map((d) => [d.draft_id, d.declared_storage_capacity_kg, d.legal_name])).toEqual([[draftId, 2500.5, PROFILE.p_legal_name]]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a path outside the draft', { p_path: 'elsewhere/cr12.pdf' }],
     ['an unknown type', { p_document_type: 'passport' }],
@@ -92,7 +108,14 @@ describe('the exporter registration procedures', () => {
   it('submit only four clean documents, and an approved exporter’s update keeps its approval', async () => {
     const draftId = await draftOf(wanjiku);
     expect((await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId })).error).toMatchObject({ code: '22023' });
-    for (const type of TYPES) expect((await stage(wanjiku, draftId, { p_document_type: type, p_path: `${draftId}/${type}-1-x.pdf` })).error).toBeNull();
+    // a path no file was uploaded to is no document
+    const phantom = await stage(wanjiku, draftId, { p_document_type: 'cr12', p_path: `${draftId}/cr12-1-x.pdf` });
+    expect(phantom.error).toMatchObject({ code: '22023', message: `p_path: no uploaded document is stored at ${draftId}/cr12-1-x.pdf; upload the file first.` });
+    expect(backend.standIn.rows('exporter_application_documents')).toEqual([]);
+    for (const type of TYPES) {
+      await upload(wanjiku, `${draftId}/${type}-1-x.pdf`);
+      expect((await stage(wanjiku, draftId, { p_document_type: type, p_path: `${draftId}/${type}-1-x.pdf` })).error).toBeNull();
+    }
     const first = await wanjiku.client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId });
     expect(first.data).toMatchObject({ status: 'submitted', existing_profile_updated: false });
     expect(backend.standIn.rows('user_role_enrollments').find((r) => r.account_id === wanjiku.userId && r.role === 'exporter')).toMatchObject({ status: 'submitted' });
@@ -162,9 +185,12 @@ describe('record_exporter_quality_event', () => {
       [{}, '22023'],
       [{ p_inventory_lot: inventoryLotIds[0], p_staging_lot: stagingLotId }, '22023'],
       [{ p_inventory_lot: 'exl-elsewhere' }, '42501'],
+      [{ p_inventory_lot: inventoryLotIds[0], p_notes: 'x'.repeat(900_000) }, '22023'],
+      [{ p_inventory_lot: inventoryLotIds[0], p_attachment_sha256: 'a'.repeat(65) }, '22023'],
     ] as const) {
       expect((await record(params)).error?.code).toBe(code);
     }
+    expect((await record({ p_inventory_lot: inventoryLotIds[0], p_notes: 'x'.repeat(2001) })).error?.message).toBe('p_notes must be at most 2,000 characters.');
     // Another warehouse cannot write into this one's log.
     await seedExporter(backend, OTIENO);
     expect((await otieno.client.rpc('record_exporter_quality_event', { p_event_type: 'rebag', p_staging_lot: stagingLotId })).error?.code).toBe('42501');
@@ -273,6 +299,58 @@ describe('quarantined receipts', () => {
   });
 });
 
+describe('the stock of a quarantined receipt', () => {
+  // A grade truck of one 500 kg line; a 1 % difference is allowed, 1.2 % or a broken seal is not.
+  it.each([
+    ['494 kg of 500, seal intact', 'quarantined', 494, true, 'weight_variance'],
+    ['500 kg of 500, seal broken', 'quarantined', 500, false, 'seal_broken'],
+    ['495 kg of 500, seal intact', 'accepted', 495, true, null],
+  ] as const)('%s: the receipt is %s, its line with it; a quarantined line is held from splits, blends and drafts until released', async (_label, status, weight, sealIntact, reason) => {
+    const floor = await seedProcessingFloor(backend, WANJIKU);
+    const dispatchId = await seedExporterInboundDispatch(backend, floor);
+    backend.standIn.db.update('processed_lot_dispatch_items', { dispatch_id: dispatchId }, { loaded_weight_kg: 500 });
+    const line = backend.standIn.db.find('processed_lot_dispatch_items', (i) => i.dispatch_id === dispatchId)[0];
+    const exporter = await signedInClient(backend, SEED_EXPORT_OPERATOR);
+    await exporter.client.rpc('select_active_facility', { p_facility: floor.exportWarehouseId });
+    // Stock of the same grade beside it, for a blend to pair the received line with, in a warehouse that blends.
+    backend.standIn.db.update('trace_facilities', { facility_id: floor.exportWarehouseId }, { can_blend_inventory: true });
+    // The operator is the organisation's manager, who decides on quarantines.
+    backend.standIn.db.update('trace_facility_memberships', { facility_id: floor.exportWarehouseId }, { facility_roles: ['exporter_organization_manager'] });
+    backend.standIn.db.insert('exporter_inventory_lots', { exporter_inventory_lot_id: 'exl-beside', facility_id: floor.exportWarehouseId, coffee_grade: 'AA', inventory_status: 'available', current_weight_kg: 300, current_bag_count: 5, received_weight_kg: 300, received_bag_count: 5, created_at: new Date().toISOString() });
+    const received = await exporter.client.rpc('receive_exporter_dispatch', {
+      p_dispatch_id: dispatchId,
+      p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: weight, received_bag_count: 10 }],
+      p_seal_intact: sealIntact,
+      p_notes: '',
+      p_client_operation_id: `exporter-rcv-${weight}-${sealIntact}`,
+    });
+    expect(received.error).toBeNull();
+    const [answer] = received.data as { exporter_warehouse_receipt_id: string; status: string; quarantine_reason: string | null }[];
+    expect(answer).toMatchObject({ status, quarantine_reason: reason });
+    const lineOf = () => backend.standIn.rows('exporter_inventory_lots').find((r) => r.exporter_warehouse_receipt_id === answer.exporter_warehouse_receipt_id)!;
+    const lineId = String(lineOf().exporter_inventory_lot_id);
+    expect(lineOf()).toMatchObject({ inventory_status: status === 'quarantined' ? 'quarantined' : 'available', current_weight_kg: weight });
+
+    const split = () => exporter.client.rpc('split_exporter_inventory_lot_fifo', { p_inventory_lot: lineId, p_split_weight_kg: 100, p_split_bags: 2 });
+    const blend = () => exporter.client.rpc('blend_exporter_inventory_lots', { p_source_inventory_ids: [lineId, 'exl-beside'], p_storage: 'B2', p_reason: 'One container', p_evidence: [] });
+    const draft = () =>
+      exporter.client.rpc('create_exporter_draft_consignment', draftConsignmentTerms([{ exporter_inventory_lot_id: lineId, exporter_staging_lot_id: null, allocated_weight_kg: 50, allocated_bag_count: 1 }]));
+    if (status === 'quarantined') {
+      expect((await split()).error).toMatchObject({ code: '22023', message: 'Only an available inventory line can be split.' });
+      expect((await blend()).error).toMatchObject({ code: '22023', message: 'Only available inventory lines can be blended.' });
+      expect((await draft()).error).toMatchObject({ code: '22023' });
+      expect(backend.standIn.rows('exporter_consignments')).toEqual([]);
+      expect(lineOf()).toMatchObject({ inventory_status: 'quarantined', current_weight_kg: weight, current_bag_count: 10 });
+      const decided = await exporter.client.rpc('resolve_exporter_quarantine', { p_receipt: answer.exporter_warehouse_receipt_id, p_decision: 'release', p_resolution: 'Reweighed: within tolerance.' });
+      expect(decided.error).toBeNull();
+      expect(lineOf()).toMatchObject({ inventory_status: 'available' });
+    }
+    expect((await draft()).error).toBeNull();
+    expect((await split()).error).toBeNull();
+    expect((await blend()).error).toBeNull();
+  });
+});
+
 describe('a receipt quarantined at the export warehouse', () => {
   it('reaches the sending mill with its waybill and the seller’s deadline, and the mill disputes it', async () => {
     const floor = await seedProcessingFloor(backend, WANJIKU);
@@ -280,13 +358,18 @@ describe('a receipt quarantined at the export warehouse', () => {
     const line = backend.standIn.db.find('processed_lot_dispatch_items', (i) => i.dispatch_id === dispatchId)[0];
     const exporter = await signedInClient(backend, SEED_EXPORT_OPERATOR);
     await exporter.client.rpc('select_active_facility', { p_facility: floor.exportWarehouseId });
-    const received = await exporter.client.rpc('receive_exporter_dispatch', {
-      p_dispatch_id: dispatchId,
-      p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
-      p_seal_intact: false,
-      p_notes: '',
-      p_client_operation_id: 'exporter-rcv-1-1',
-    });
+    const receive = (notes: string) =>
+      exporter.client.rpc('receive_exporter_dispatch', {
+        p_dispatch_id: dispatchId,
+        p_received_lines: [{ processed_inventory_lot_id: line.processed_inventory_lot_id, received_weight_kg: 600, received_bag_count: 10 }],
+        p_seal_intact: false,
+        p_notes: notes,
+        p_client_operation_id: 'exporter-rcv-1-1',
+      });
+    // 900 KB of notes are refused before anything is written
+    expect((await receive('x'.repeat(900_000))).error).toMatchObject({ code: '22023', message: 'p_notes must be at most 2,000 characters.' });
+    expect(backend.standIn.rows('exporter_warehouse_receipts')).toEqual([]);
+    const received = await receive('');
     expect(received.error).toBeNull();
     const [answer] = received.data as { exporter_warehouse_receipt_id: string; status: string; dispute_deadline_at: string }[];
     expect(answer).toMatchObject({ status: 'quarantined', dispute_deadline_at: expect.any(String) });

@@ -4,6 +4,7 @@
  * Rows belong to the account that made them; only this module's procedures (and the console's approval)
  * write them.
  */
+import { MAX_LOCATION_CAPACITY_KG, MAX_NOTE_CHARS, MAX_REFERENCE_CHARS, atMost, boundedText } from './bounds';
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -75,7 +76,7 @@ const PROFILE_FIELDS: [param: string, column: string][] = [
 /** The profile of a draft from the procedure's parameters; refuses what the wizard would never send. */
 function profileFrom(params: Record<string, unknown>): Row {
   const profile: Row = {};
-  for (const [param, column] of PROFILE_FIELDS) profile[column] = text(params[param]);
+  for (const [param, column] of PROFILE_FIELDS) profile[column] = boundedText(params[param], param.endsWith('address') ? MAX_NOTE_CHARS : MAX_REFERENCE_CHARS, param);
   profile.country_code = text(profile.country_code).toUpperCase();
   const required: [string, number, string][] = [
     ['legal_name', 3, 'legal name'],
@@ -92,6 +93,7 @@ function profileFrom(params: Record<string, unknown>): Row {
   if (text(profile.country_code).length !== 2) throw new RpcError('The country code must have two letters.', { code: '22023' });
   const capacity = typeof params.p_capacity === 'number' ? params.p_capacity : Number.NaN;
   if (!Number.isFinite(capacity) || capacity <= 0) throw new RpcError('The declared storage capacity must be above zero.', { code: '22023' });
+  atMost(capacity, MAX_LOCATION_CAPACITY_KG, 'The declared storage capacity', ' kg');
   profile.declared_storage_capacity_kg = capacity;
   return profile;
 }
@@ -184,7 +186,7 @@ const procedures = {
 
   /**
    * Stages an uploaded document on the caller's draft, replacing the one of its type. The object must lie
-   * in the draft's folder; the development backend has no scanner, so the document is "clean".
+   * in the draft's folder and be stored there; the development backend has no scanner, so the document is "clean".
    */
   stage_exporter_compliance_document(params, ctx) {
     const user = signedIn(ctx);
@@ -194,6 +196,9 @@ const procedures = {
     if (!(EXPORTER_DOCUMENT_TYPES as readonly string[]).includes(type)) throw new RpcError(`Unknown compliance document type "${type}".`, { code: '22023' });
     const path = text(params.p_path);
     if (!path.startsWith(`${draftId}/`) || path.includes('..')) throw new RpcError('The document must be stored in the draft’s folder.', { code: '42501', status: 403 });
+    if (ctx.storedObject && ctx.storedObject(EXPORTER_DOCUMENT_BUCKET, path) === undefined) {
+      throw new RpcError(`p_path: no uploaded document is stored at ${path}; upload the file first.`, { code: '22023' });
+    }
     const mime = text(params.p_mime_type).toLowerCase();
     if (!MIME_TYPES.has(mime)) throw new RpcError('Choose a PDF, PNG, or JPEG document.', { code: '22023' });
     const size = typeof params.p_file_size_bytes === 'number' ? params.p_file_size_bytes : Number.NaN;
@@ -269,8 +274,8 @@ const procedures = {
     const subjectId = text(params[param]);
     const subject = ctx.db.find(SUBJECT_TABLES[column], (r) => text(r[column]) === subjectId && text(r.facility_id) === facilityId)[0];
     if (!subject) throw new RpcError('That lot or consignment is not in your export warehouse.', { code: '42501', status: 403 });
-    const notes = text(params.p_notes);
-    const attachment = text(params.p_attachment_sha256);
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
+    const attachment = boundedText(params.p_attachment_sha256, 64, 'p_attachment_sha256');
     const event = ctx.db.insert('exporter_quality_events', {
       exporter_quality_event_id: randomUUID(),
       facility_id: facilityId,
@@ -334,7 +339,7 @@ const procedures = {
     const ids = Array.isArray(params.p_source_inventory_ids) ? params.p_source_inventory_ids.map((v) => text(v)) : [];
     if (ids.length < 2 || new Set(ids).size !== ids.length) throw new RpcError('Select at least two different inventory lines to blend.', { code: '22023' });
     const storage = text(params.p_storage);
-    const reason = text(params.p_reason);
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (storage.length < 2) throw new RpcError('Enter a storage location for the staging lot.', { code: '22023' });
     if (reason.length < 3) throw new RpcError('Enter a short blend reason.', { code: '22023' });
     const sources = ids.map((id) => ctx.db.find('exporter_inventory_lots', (r) => text(r.exporter_inventory_lot_id) === id && text(r.facility_id) === facilityId)[0]);
@@ -437,6 +442,7 @@ const procedures = {
     });
     const worst = parsed.reduce((max, p) => (Math.abs(p.variance) > Math.abs(max) ? p.variance : max), 0);
     const quarantined = params.p_seal_intact === false || Math.abs(worst) > 1;
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const now = ctx.now();
     const at = now.toISOString();
     const receiptId = `exrcv-${randomUUID()}`;
@@ -462,7 +468,7 @@ const procedures = {
       quarantine_reason: reason,
       weight_variance_percent: Math.round(worst * 100) / 100,
       seal_intact: params.p_seal_intact,
-      notes: text(params.p_notes),
+      notes,
       seller_dispute_deadline_at: quarantined ? new Date(now.getTime() + 7 * 24 * 3_600_000).toISOString() : null,
       received_by: plusPhone(user.phone),
       received_at: at,
@@ -486,7 +492,7 @@ const procedures = {
         created_at: at,
       });
     }
-    ctx.db.update('coop_dispatches', { dispatch_id: dispatchId }, { status: 'received_destination', destination_received_at: at, destination_received_by: plusPhone(user.phone), receipt_notes: text(params.p_notes) || null });
+    ctx.db.update('coop_dispatches', { dispatch_id: dispatchId }, { status: 'received_destination', destination_received_at: at, destination_received_by: plusPhone(user.phone), receipt_notes: notes || null });
     return [receiptAnswer(receipt)];
   },
 } satisfies Record<string, DevProcedure>;

@@ -5,8 +5,8 @@ import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestD
 const AMINA = '+254711000001';
 const BARAKA = '+254722000002';
 
-async function facilityFor(backend: TestDevBackend, phone: string, facilityId: string) {
-  await seedFacility(backend, phone, { facilityId });
+async function facilityFor(backend: TestDevBackend, phone: string, facilityId: string, type: 'collection_hub' | 'dry_mill' = 'collection_hub') {
+  await seedFacility(backend, phone, { facilityId, type });
   backend.standIn.seed(
     'facility_storage_location_occupancy',
     ['A1', 'B2', 'C3'].map((code) => ({ location_id: `${facilityId}-${code}`, facility_id: facilityId, location_code: code, active: true, storage_purpose: 'standard' })),
@@ -57,6 +57,19 @@ describe('coffee form procedures', () => {
       [1, false],
       [2, true],
     ]);
+  });
+
+  it.each([
+    ['a collection hub', 'collection_hub', ['moisture_percent', 'foreign_matter_percent', 'mould_odour_flag']],
+    ['a dry mill, whose parchment intake inspects six', 'dry_mill', ['moisture_percent', 'foreign_matter_percent', 'mould_odour_flag', 'insect_damage_percent', 'visible_defects_percent', 'colour_condition']],
+  ] as const)('the default dry parchment policy of %s names the measurements its intake records', async (_case, type, measured) => {
+    const phone = '+254733000009';
+    const mill = await signedInClient(backend, phone);
+    await facilityFor(backend, phone, 'FAC-M', type);
+    await enable(mill, 'dry_parchment');
+    const { data, error } = await activateDefault(mill, 'dry_parchment', ['FAC-M-A1']);
+    expect(error).toBeNull();
+    expect(Object.keys((data as { measurements: object }).measurements)).toEqual(measured);
   });
 
   it('refuses a buyer profile for cherry, with a short reference or fewer than three distinct locations', async () => {

@@ -11,7 +11,7 @@ import { intakeGradeCatalogueOf, type CoffeeProductForm } from '../../src/hub/re
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { requireActiveFacility, requireFacilityManager } from './facility';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
-import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { COFFEE_FORM_MEASUREMENTS, DRY_MILL_PARCHMENT_MEASUREMENTS } from './reception';
 
 export const COFFEE_FORMS: readonly CoffeeProductForm[] = ['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans'];
 
@@ -38,7 +38,8 @@ function facilityLocations(db: TableAccess, facilityId: string, ids: unknown): R
 }
 
 /** Stores a new active policy version of the form; the earlier active one is kept, inactive. */
-function activatePolicy(ctx: RpcContext, facilityId: string, form: CoffeeProductForm, policy: Row): Row {
+function activatePolicy(ctx: RpcContext, active: { facilityId: string; facilityType: string }, form: CoffeeProductForm, policy: Row): Row {
+  const { facilityId } = active;
   const earlier = ctx.db.find('facility_coffee_form_policies', (r) => text(r.facility_id) === facilityId && text(r.product_form) === form);
   const version = earlier.reduce((max, r) => Math.max(max, Number(r.version) || 0), 0) + 1;
   ctx.db.update('facility_coffee_form_policies', (r) => text(r.facility_id) === facilityId && text(r.product_form) === form && r.active === true, { active: false });
@@ -49,8 +50,9 @@ function activatePolicy(ctx: RpcContext, facilityId: string, form: CoffeeProduct
     version,
     active: true,
     intake_grades: intakeGradeCatalogueOf(form).map((g) => ({ code: g.code, label: g.label })),
-    // what the intake's inspection of the form records, with its bounds
-    measurements: COFFEE_FORM_MEASUREMENTS[form],
+    // what the intake's inspection of the form records, with its bounds; a dry mill's parchment intake
+    // inspects six of them
+    measurements: active.facilityType === 'dry_mill' && form === 'dry_parchment' ? DRY_MILL_PARCHMENT_MEASUREMENTS : COFFEE_FORM_MEASUREMENTS[form],
     equipment_required: ['calibrated_scale', ...(form === 'coffee_cherry' ? [] : ['moisture_meter'])],
     activated_by: plusPhone(signedIn(ctx).phone),
     activated_at: ctx.now().toISOString(),
@@ -76,12 +78,13 @@ const procedures = {
 
   /** The default policy of an enabled form: the inspector selects the form's grades; stock goes to the given locations. */
   activate_default_coffee_reception_intake_policy(params, ctx) {
-    const { facilityId } = requireFacilityManager(ctx);
+    const active = requireFacilityManager(ctx);
+    const { facilityId } = active;
     const form = coffeeForm(params.p_product_form);
     requireEnabled(ctx.db, facilityId, form);
     const locations = facilityLocations(ctx.db, facilityId, params.p_storage_location_ids);
     if (locations.length === 0) throw new RpcError('Select at least one active storage location.');
-    return activatePolicy(ctx, facilityId, form, {
+    return activatePolicy(ctx, active, form, {
       policy_mode: 'inspector_select',
       acceptance_rules: { grade_selection: 'inspector', storage_location_ids: locations.map((l) => l.location_id) },
     });
@@ -89,7 +92,8 @@ const procedures = {
 
   /** The buyer-approved profile (not for cherry): the server grades from measurements and routes stock to three distinct locations. */
   activate_buyer_approved_coffee_reception_profile(params, ctx) {
-    const { facilityId } = requireFacilityManager(ctx);
+    const active = requireFacilityManager(ctx);
+    const { facilityId } = active;
     const form = coffeeForm(params.p_product_form);
     if (form === 'coffee_cherry') throw new RpcError('Server-derived buyer profiles apply to wet parchment, dry parchment, and green coffee only.');
     const reference = text(params.p_buyer_approval_reference);
@@ -99,7 +103,7 @@ const procedures = {
     const distinct = [...new Set(locations.map((l) => text(l.location_id)))];
     if (distinct.length < 3) throw new RpcError('Configure separate accepted, hold, and reject storage locations.');
     const [accepted, hold, reject] = distinct;
-    return activatePolicy(ctx, facilityId, form, {
+    return activatePolicy(ctx, active, form, {
       policy_mode: 'buyer_approved_server_grading',
       buyer_approval_reference: reference,
       acceptance_rules: { grade_selection: 'server_derived', routes: { accepted, hold, reject } },

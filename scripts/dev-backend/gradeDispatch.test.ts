@@ -101,6 +101,38 @@ describe('grade dispatch destinations, manifests and waybills', TIMEOUT, () => {
     expect(db.find('processed_inventory_lots', (r) => r.processed_inventory_lot_id === aa)[0]).toMatchObject({ available_weight_kg: 300, available_bag_count: 5 });
   });
 
+  it.each([
+    ['another return warehouse', '22023', 'FAC-MW2'],
+    ['no return warehouse', null, null],
+    ['the same return warehouse', null, 'MW'],
+  ] as const)('a truck whose second lot declares %s: refused with %s', async (_label, refusal, secondReturn) => {
+    const { floor, client, db } = await atDryMill();
+    const [aa, ab] = floor.gradeLotIds;
+    const organization = db.find('trace_facilities', (f) => f.facility_id === floor.warehouseId)[0].organization_id;
+    db.insert('trace_facilities', { facility_id: 'FAC-MW2', facility_name: 'Ruiru MW', facility_type: 'marketing_warehouse', organization_id: organization, status: 'approved' });
+    db.update('processed_inventory_lots', { processed_inventory_lot_id: ab }, { return_custody_facility_id: secondReturn === 'MW' ? floor.warehouseId : secondReturn });
+    const before = db.find('coop_dispatches', () => true).length;
+    const { error } = await client.rpc('create_processed_grade_dispatch', {
+      p_lines: [
+        { processed_inventory_lot_id: aa, loaded_weight_kg: 100, loaded_bag_count: 1 },
+        { processed_inventory_lot_id: ab, loaded_weight_kg: 100, loaded_bag_count: 1 },
+      ],
+      p_destination_facility_id: floor.exportWarehouseId,
+      ...truck,
+    });
+    if (refusal === null) {
+      expect(error).toBeNull();
+      expect(db.find('coop_dispatches', () => true)).toHaveLength(before + 1);
+      return;
+    }
+    expect(error).toMatchObject({
+      code: refusal,
+      message: 'Selected grade lines have different return marketing warehouses (or none was declared on the origin hub parchment waybill). Dispatch one custody group at a time.',
+    });
+    expect(db.find('coop_dispatches', () => true)).toHaveLength(before);
+    expect(db.find('processed_inventory_lots', (r) => r.processed_inventory_lot_id === aa || r.processed_inventory_lot_id === ab).map((r) => r.available_weight_kg)).toEqual([300, 240]);
+  });
+
   it('takes a reason of ten characters to another of the owner’s warehouses, and none to an exporter', async () => {
     const { floor, client, db } = await atDryMill();
     const [aa, ab] = floor.gradeLotIds;

@@ -8,7 +8,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { requireActiveFacility } from './facility';
+import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityChildRule, facilityRule, phone, plusPhone, type TableRule } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
@@ -39,13 +39,14 @@ export function isApprovedFacility(facility: Row): boolean {
 }
 
 /** The facility record a destination picker shows. */
-export function destinationRecord(facility: Row): Row {
+export function destinationRecord(db: TableAccess, facility: Row): Row {
   return {
     facility_id: text(facility.facility_id),
     facility_name: facility.facility_name ?? null,
     facility_type: facility.facility_type ?? null,
     county: facility.county ?? null,
     legal_name: facility.legal_name ?? null,
+    organization_id: facilityOrganizationId(db, text(facility.facility_id)),
   };
 }
 
@@ -299,7 +300,7 @@ const procedures = {
       .find('trace_facilities', (f) => isApprovedFacility(f) && matches(f))
       .sort((a, b) => text(a.facility_name).localeCompare(text(b.facility_name)))
       .slice(0, Math.min(limit, SEARCH_LIMIT_MAX))
-      .map(destinationRecord);
+      .map((f) => destinationRecord(ctx.db, f));
   },
 } satisfies Record<string, DevProcedure>;
 

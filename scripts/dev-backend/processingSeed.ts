@@ -20,7 +20,7 @@ import { SEED_FARMER, seedHub } from './hubSeed';
 import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
 import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
-import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { DRY_MILL_PARCHMENT_MEASUREMENTS } from './reception';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility, type SeededFacility } from './testSupport';
 
@@ -37,13 +37,6 @@ export const SEED_DISPATCHER = '+254700000903';
 /** The manager of the export warehouse of another organisation. */
 export const SEED_EXPORT_OPERATOR = '+254700000904';
 
-/** The six quality measurements a dry mill's parchment intake records, with the dry mill's limits. */
-export const DRY_MILL_PARCHMENT_MEASUREMENTS: Readonly<Record<string, Row>> = {
-  ...COFFEE_FORM_MEASUREMENTS.dry_parchment,
-  insect_damage_percent: { requirement: 'required', min: 0, max: 5 },
-  visible_defects_percent: { requirement: 'required', min: 0, max: 10 },
-  colour_condition: { requirement: 'required', options: ['normal', 'faded', 'discoloured'] },
-};
 export const SEED_SILOS = ['SILO-01', 'SILO-02'] as const;
 
 export interface SeededProcessingFloor {

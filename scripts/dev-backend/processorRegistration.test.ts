@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A facility's processor registration: submission by its manager, renewal, documents under its applications only, and the console's approval.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { SEED_PROCESSING_OPERATOR, type SeededProcessingFloor } from './processingSeed';
 import { approveProcessor } from './processorRegistration';
@@ -12,8 +12,9 @@ const MANAGER = '+254744000121';
 let backend: TestDevBackend;
 let floor: SeededProcessingFloor;
 
-beforeAll(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
-afterAll(() => backend.remove());
+// Each test starts from the seeded floor: W and D approved, W2 without an application.
+beforeEach(async () => ({ backend, floor } = await openProcessingFloor(MANAGER)));
+afterEach(() => backend.remove());
 
 const at = (phone: string, facilityId?: string) => signedInAt(backend, phone, facilityId);
 
@@ -69,6 +70,7 @@ describe('processor registration', () => {
 
   it('files documents under an application of the facility only, one per type, then approves them with the application', async () => {
     const manager = await at(MANAGER, floor.secondWetMillId);
+    expect((await manager.client.rpc('submit_processor_application', details())).error).toBeNull();
     const [application] = applicationsOf(floor.secondWetMillId);
     const id = String(application!.processor_application_id);
     const path = `${id}/coffee_licence-1735350000000000-licence.pdf`;
@@ -79,6 +81,13 @@ describe('processor registration', () => {
     expect((await manager.client.rpc('register_processor_document', { p_application: `PA-${floor.wetMillId}`, p_type: 'coffee_licence', p_path: foreign, p_mime: null, p_expires: null })).error?.code).toBe('P0002');
     expect((await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'passport', p_path: path, p_mime: null, p_expires: null })).error?.code).toBe('22023');
     expect((await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'coffee_licence', p_path: `${id}/../x.pdf`, p_mime: null, p_expires: null })).error?.code).toBe('22023');
+    // a path under the application where nothing was uploaded is no document
+    const phantom = `${id}/coffee_licence-1735350000000001-never-uploaded.pdf`;
+    expect((await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'coffee_licence', p_path: phantom, p_mime: null, p_expires: null })).error).toMatchObject({
+      code: '22023',
+      message: `p_path: no uploaded document is stored at ${phantom}; upload the file first.`,
+    });
+    expect(backend.standIn.db.find('processor_application_documents', (d) => d.processor_application_id === id)).toEqual([]);
 
     for (const attempt of [1, 2]) {
       const filed = await manager.client.rpc('register_processor_document', { p_application: id, p_type: 'coffee_licence', p_path: path, p_mime: null, p_expires: null });

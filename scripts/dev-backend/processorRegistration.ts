@@ -101,8 +101,8 @@ const procedures = {
   },
 
   /**
-   * A manager files a document of one of the six types for an application of the facility, at a path under
-   * that application; it replaces an earlier document of that type and waits for
+   * A manager files a document of one of the six types for an application of the facility, an object stored
+   * at a path under that application; it replaces an earlier document of that type and waits for
    * review ("pending").
    */
   register_processor_document(params, ctx) {
@@ -114,6 +114,7 @@ const procedures = {
     if (!PROCESSOR_DOCUMENT_TYPES.includes(type)) throw invalid(`p_type must be one of ${PROCESSOR_DOCUMENT_TYPES.join(', ')}.`);
     const path = text(params.p_path);
     if (text(applicationOfPath(ctx.db, active.facilityId, path)?.processor_application_id) !== applicationId) throw invalid('p_path must lie under the application.');
+    if (ctx.storedObject && ctx.storedObject(PROCESSOR_COMPLIANCE_BUCKET, path) === undefined) throw invalid(`p_path: no uploaded document is stored at ${path}; upload the file first.`);
     const now = ctx.now().toISOString();
     ctx.db.delete(DOCUMENTS, (d) => text(d.processor_application_id) === applicationId && text(d.document_type) === type);
     return [

@@ -93,6 +93,12 @@ describe('complete_final_quality_and_release', () => {
     ['a location of no facility of the caller', (o) => ({ p_outputs: [o({ storage_location_id: 'loc-elsewhere' })] }), 'Line 1: Please select a storage location.'],
     ['the conformance rule unconfirmed', (o) => ({ p_outputs: [o({ grade_conformance_confirmed: false })] }), 'Line 1: Please confirm the 95% grade conformance rule.'],
     ['outputs beyond the milling output and its tolerance', (o) => ({ p_outputs: [o({ weight_kg: 1990 })], p_rejected_coffee_kg: 21 }), 'Grade outputs and rejected coffee exceed the milling output by more than the allowed 0.5% tolerance.'],
+    ['1e308 bags', (o) => ({ p_outputs: [o({ bag_count: 1e308 })] }), 'Line 1: bag_count must be at most 10,000 bags.'],
+    ['10,001 bags', (o) => ({ p_outputs: [o({ bag_count: 10_001 })] }), 'Line 1: bag_count must be at most 10,000 bags.'],
+    ['an output of 1e308 kg', (o) => ({ p_outputs: [o({ weight_kg: 1e308 })] }), 'Line 1: weight_kg must be at most 100,000 kg.'],
+    ['1e308 kg of rejected coffee', () => ({ p_rejected_coffee_kg: 1e308 }), 'p_rejected_coffee_kg must be at most 100,000 kg.'],
+    ["an output's 900 KB notes", (o) => ({ p_outputs: [o({ notes: 'x'.repeat(900_000) })] }), 'Line 1: notes must be at most 2,000 characters.'],
+    ['900 KB release notes', () => ({ p_notes: 'x'.repeat(900_000) }), 'p_notes must be at most 2,000 characters.'],
   ])('refuses %s and writes nothing', async (_label, params, message) => {
     const { lot, db, release, output } = await dryMill();
     const { error } = await release(params(output));
@@ -226,6 +232,61 @@ describe('milling outturn statements', () => {
     expect(backend.standIn.db.find('outturn_statements', () => true)).toEqual([]);
     expect((await client.rpc('issue_dry_mill_outturn_statement', { p_aggregate_lot_id: lot.lotId })).error).toMatchObject({ code: '42501' });
     expect((await client.rpc('list_dry_mill_outturn_statements', { p_limit: 50 })).data).toEqual([]);
+  });
+});
+
+describe('a warehouse holding copies of the released grades', () => {
+  /** What a marketing warehouse's receipt leaves: a copy of each released grade row at the warehouse. */
+  function warehouseCopies(db: TestDevBackend['standIn']['db'], millId: string) {
+    const own = db.find('processed_inventory_lots', (r) => r.facility_id === millId);
+    for (const { id: _id, ...row } of own) {
+      db.insert('processed_inventory_lots', {
+        ...row,
+        processed_inventory_lot_id: `${String(row.processed_inventory_lot_id)}-MW`,
+        facility_id: 'FAC-MW',
+        source_processed_inventory_lot_id: row.processed_inventory_lot_id,
+        received_dispatch_id: 'DSP-1',
+      });
+    }
+    return own.length;
+  }
+
+  it('the loss report counts the mill’s own grades once', async () => {
+    const { client, db, mill, release } = await dryMill();
+    expect((await release()).error).toBeNull();
+    expect(warehouseCopies(db, mill.facilityId)).toBe(2);
+    expect((await client.rpc('list_processing_loss_summaries')).data).toEqual([
+      expect.objectContaining({ lot_code: 'DP-001', processing_input_weight_kg: 2400, drying_output_weight_kg: 2000, drying_loss_kg: 400, final_sorting_loss_kg: 20, total_loss_kg: 420 }),
+    ]);
+  });
+
+  it.each([
+    ['issued by hand', true],
+    ['pending', false],
+  ])('the outturn statement %s counts the mill’s own grades once', async (_case, issue) => {
+    const { client, db, lot, mill, release } = await dryMill();
+    expect((await release()).error).toBeNull();
+    db.delete('outturn_statements', () => true);
+    warehouseCopies(db, mill.facilityId);
+    if (!issue) {
+      expect((await client.rpc('list_dry_mill_outturn_pending_lots', { p_limit: 20 })).data).toEqual([
+        expect.objectContaining({ lot_code: 'DP-001', total_clean_green_kg: 1980, released_grade_count: 1 }),
+      ]);
+      return;
+    }
+    const issued = await client.rpc('issue_dry_mill_outturn_statement', { p_aggregate_lot_id: lot.lotId });
+    expect(issued.error).toBeNull();
+    expect(issued.data).toMatchObject({
+      total_clean_green_kg: 1980,
+      sweepings_kg: 20,
+      milling_loss_kg: 400,
+      outturn_ratio_percent: 82.5,
+      bagging_materials_charge: 5000,
+      grade_breakdown: [
+        { grade: 'AA', net_weight_kg: 1200, bag_count: 20 },
+        { grade: 'AB', net_weight_kg: 780, bag_count: 0 },
+      ],
+    });
   });
 });
 

@@ -4,12 +4,14 @@
  * rejected coffee in quarantine ("rejected_coffee_lots") and the lot's state "finished_available". The
  * device's checks are repeated here, and nothing is written unless every one passes.
  */
+import { MAX_NOTE_CHARS, atMostBags, atMostKg, boundedText } from './bounds';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { MASS_BALANCE_TOLERANCE, MOISTURE_MAX, MOISTURE_MIN, RELEASE_GRADES, massBalanceMessage } from '../../src/processing/quality/release/releaseRules';
 import { EXPORT_GRADE_CODES } from '../../src/processing/quality/exportGrades';
+import { MIXED_CUSTODY_GROUP } from '../../src/processing/quality/grade-dispatch/custodyGroupText';
 import { clientOperationId } from './clientOperations';
 import { facilityOrganizationId, requireActiveFacility, requireStaffOf, type ActiveFacility } from './facility';
 import { isApprovedFacility, num, round3 } from './lots';
@@ -56,6 +58,7 @@ function checkedOutputs(db: TableAccess, facilityId: string, value: unknown): Ou
     const grade = text(o.grade);
     if (!(RELEASE_GRADES as readonly string[]).includes(grade)) throw invalid(`${line}: Please select a final grade.`);
     if (!isReal(o.weight_kg) || o.weight_kg <= 0) throw invalid(`${line}: Please enter a valid weight in kg.`);
+    atMostKg(o.weight_kg, `${line}: weight_kg`);
     const locationId = text(o.storage_location_id);
     const location = locationId
       ? db.find('facility_storage_location_occupancy', (l) => text(l.location_id) === locationId && text(l.facility_id) === facilityId && l.active !== false)[0]
@@ -65,9 +68,10 @@ function checkedOutputs(db: TableAccess, facilityId: string, value: unknown): Ou
     const bags = o.bag_count ?? null;
     if (bags !== null && (!isWhole(bags) || bags < 1)) throw invalid(`${line}: Please enter bags/packages count.`);
     if (bags === null && !bulk) throw invalid(`${line}: Please enter bags/packages count.`);
+    if (bags !== null) atMostBags(bags, `${line}: bag_count`);
     if (o.grade_conformance_confirmed !== true) throw invalid(`${line}: Please confirm the 95% grade conformance rule.`);
     if (typeof o.release !== 'boolean') throw invalid(`${line}: release must be true or false.`);
-    return { grade, weightKg: o.weight_kg, bags, location, release: o.release, notes: text(o.notes).trim() };
+    return { grade, weightKg: o.weight_kg, bags, location, release: o.release, notes: boundedText(o.notes, MAX_NOTE_CHARS, `${line}: notes`) };
   });
 }
 
@@ -80,8 +84,15 @@ function outputCode(db: TableAccess, lotCode: string, grade: string): string {
   return `${prefix}${n}`;
 }
 
-/** The grade outputs a lot's final quality release made. */
-const releasedOutputs = (db: TableAccess, lotId: string) => db.find('processed_inventory_lots', (r) => text(r.source_aggregate_lot_id) === lotId);
+/**
+ * The grade outputs a lot's final quality release made: the mill's own rows only, not the copies a
+ * warehouse made of them when it received the grades.
+ */
+const releasedOutputs = (db: TableAccess, lot: Row) => {
+  const lotId = text(lot.aggregate_lot_id);
+  const millId = text(lot.facility_id);
+  return db.find('processed_inventory_lots', (r) => text(r.source_aggregate_lot_id) === lotId && text(r.facility_id) === millId && !r.source_processed_inventory_lot_id);
+};
 
 /** The shortest reason a disposal of rejected coffee is recorded with. */
 export const DISPOSAL_REASON_MIN = 3;
@@ -109,7 +120,7 @@ function nextStatementNumber(db: TableAccess, year: number): string {
  */
 function issueStatement(ctx: Parameters<DevProcedure>[1], lot: Row, facilityId: string): Row {
   const lotId = text(lot.aggregate_lot_id);
-  const outputs = releasedOutputs(ctx.db, lotId);
+  const outputs = releasedOutputs(ctx.db, lot);
   const input = acceptedInputWeightKg(ctx.db, lot);
   const cleanGreen = round3(outputs.reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0));
   const sweepings = round3(ctx.db.find(REJECTED_COFFEE, (r) => text(r.source_aggregate_lot_id) === lotId).reduce((sum, r) => sum + num(r.initial_weight_kg ?? r.available_weight_kg), 0));
@@ -242,14 +253,13 @@ function checkedDispatchLines(db: TableAccess, scope: string, value: unknown): D
 
 /** The one return warehouse the lines' lots declare, or null when none or two differ. */
 function declaredReturn(lines: readonly DispatchLine[]): string | null {
-  let declared: string | null = null;
-  for (const { lot } of lines) {
-    const id = text(lot.return_custody_facility_id);
-    if (id === '') continue;
-    if (declared === null) declared = id;
-    else if (declared !== id) return null;
-  }
-  return declared;
+  const declared = declaredReturns(lines);
+  return declared.length === 1 ? declared[0] : null;
+}
+
+/** The distinct return warehouses the lines declare; lines that declare none add nothing. */
+function declaredReturns(lines: readonly DispatchLine[]): string[] {
+  return [...new Set(lines.map(({ lot }) => text(lot.return_custody_facility_id)).filter((id) => id !== ''))];
 }
 
 /** The transport texts, as long as the device asks. */
@@ -297,7 +307,7 @@ const procedures = {
     if (!Array.isArray(evidence) || evidence.some((e) => typeof e !== 'string')) throw invalid('p_evidence must be a list of texts.');
     const [row] = ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: id }, {
       quality_status: 'released',
-      release_notes: text(params.p_notes).trim(),
+      release_notes: boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes'),
       release_evidence: evidence,
       released_by: plusPhone(signedIn(ctx).phone),
       released_at: ctx.now().toISOString(),
@@ -318,7 +328,7 @@ const procedures = {
     if (text(lot.processing_state) !== 'held') throw refused(`Lot ${text(lot.lot_code) || lotId} is not on quality hold.`);
     const next = HOLD_OUTCOMES[text(params.p_action)];
     if (!next) throw invalid('p_action must be reprocess, override_release or cancel_dispose.');
-    const reason = text(params.p_reason).trim();
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < 3) throw invalid('A reason of at least 3 characters is required.');
     const evidence = params.p_evidence;
     const first: unknown = Array.isArray(evidence) ? evidence[0] : undefined;
@@ -353,6 +363,8 @@ const procedures = {
     const rejected = params.p_rejected_coffee_kg ?? 0;
     if (!isReal(rejected)) throw invalid('Rejected coffee must be a number.');
     if (rejected < 0) throw invalid('Rejected coffee cannot be negative.');
+    atMostKg(rejected, 'p_rejected_coffee_kg');
+    const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const outputs = checkedOutputs(ctx.db, active.facilityId, params.p_outputs);
     const progress = processingProgress(ctx.db, lot, active.facilityType);
     const checkpoint = num(progress.checkpoint_output_weight_kg);
@@ -416,7 +428,7 @@ const procedures = {
     const finished = ctx.db.update('aggregate_lots', { aggregate_lot_id: lotId }, {
       processing_state: 'finished_available',
       final_moisture_percent: moisture,
-      quality_release_notes: text(params.p_notes).trim(),
+      quality_release_notes: notes,
       quality_released_by: caller,
       quality_released_at: now,
     });
@@ -432,7 +444,7 @@ const procedures = {
     if (!active || active.facilityType !== 'dry_mill') return [];
     const pending = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId).flatMap((lot) => {
       const lotId = text(lot.aggregate_lot_id);
-      const outputs = releasedOutputs(ctx.db, lotId);
+      const outputs = releasedOutputs(ctx.db, lot);
       if (outputs.length === 0 || hasStatement(ctx.db, lotId)) return [];
       return [
         {
@@ -466,7 +478,7 @@ const procedures = {
     const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === active.facilityId)[0];
     if (!lot) throw new RpcError(`Aggregate lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
     const lotCode = text(lot.lot_code) || lotId;
-    if (releasedOutputs(ctx.db, lotId).length === 0) throw refused(`Lot ${lotCode} has no released grade outputs to state.`);
+    if (releasedOutputs(ctx.db, lot).length === 0) throw refused(`Lot ${lotCode} has no released grade outputs to state.`);
     if (hasStatement(ctx.db, lotId)) throw refused(`Lot ${lotCode} already has an outturn statement.`);
     return issueStatement(ctx, lot, active.facilityId);
   },
@@ -479,11 +491,11 @@ const procedures = {
   list_processing_loss_summaries(_params, ctx) {
     const active = readerFacility(ctx);
     if (!active) return [];
-    const released = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId && releasedOutputs(ctx.db, text(l.aggregate_lot_id)).length > 0);
+    const released = ctx.db.find('aggregate_lots', (l) => text(l.facility_id) === active.facilityId && releasedOutputs(ctx.db, l).length > 0);
     return newestFirst(released, 'quality_released_at').map((lot) => {
       const input = acceptedInputWeightKg(ctx.db, lot);
       const checkpoint = num(processingProgress(ctx.db, lot, active.facilityType).checkpoint_output_weight_kg);
-      const graded = releasedOutputs(ctx.db, text(lot.aggregate_lot_id)).reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0);
+      const graded = releasedOutputs(ctx.db, lot).reduce((sum, o) => sum + num(o.initial_weight_kg ?? o.available_weight_kg), 0);
       return {
         aggregate_lot_id: lot.aggregate_lot_id,
         lot_code: lot.lot_code ?? null,
@@ -512,7 +524,7 @@ const procedures = {
   dispose_rejected_coffee(params, ctx) {
     const active = requireActiveFacility(ctx, { duties: RELEASE_DUTIES });
     const lotId = text(params.p_rejected_coffee_lot_id).trim();
-    const reason = text(params.p_reason).trim();
+    const reason = boundedText(params.p_reason, MAX_NOTE_CHARS, 'p_reason');
     if (reason.length < DISPOSAL_REASON_MIN) throw invalid('Enter a disposal reason of at least 3 characters.');
     const lot = ctx.db.find(REJECTED_COFFEE, (r) => text(r.rejected_coffee_lot_id) === lotId && text(r.facility_id) === active.facilityId)[0];
     if (!lot) throw new RpcError(`Rejected coffee lot ${lotId || '(none)'} was not found at this facility.`, { code: 'P0002', status: 404 });
@@ -568,6 +580,10 @@ const procedures = {
     const repeated = operationId === null ? undefined : ctx.db.find('coop_dispatches', (d) => text(d.origin_facility_id) === scope && text(d.client_operation_id) === operationId && text(d.cargo_type) === 'processed_grade')[0];
     if (repeated) return [gradeDispatchAnswer(repeated)];
     const lines = checkedDispatchLines(ctx.db, scope, params.p_lines);
+    // A truck from a mill carries one custody group: lines declaring two different return warehouses are
+    // sent one group at a time. A marketing warehouse forwards what it holds as it holds it.
+    const fromWarehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === scope)[0]?.facility_type === 'marketing_warehouse';
+    if (!fromWarehouse && declaredReturns(lines).length > 1) throw invalid(MIXED_CUSTODY_GROUP);
     const destinationId = text(params.p_destination_facility_id).trim();
     const declared = declaredReturn(lines);
     const owner = text(lines.find((l) => text(l.lot.custody_owner_organization_id) !== '')?.lot.custody_owner_organization_id);

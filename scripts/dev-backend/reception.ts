@@ -47,6 +47,14 @@ export const COFFEE_FORM_MEASUREMENTS: Readonly<Record<string, Readonly<Record<s
   },
 };
 
+/** The six quality measurements a dry mill's parchment intake records, with the dry mill's limits. */
+export const DRY_MILL_PARCHMENT_MEASUREMENTS: Readonly<Record<string, Row>> = {
+  ...COFFEE_FORM_MEASUREMENTS.dry_parchment,
+  insect_damage_percent: { requirement: 'required', min: 0, max: 5 },
+  visible_defects_percent: { requirement: 'required', min: 0, max: 10 },
+  colour_condition: { requirement: 'required', options: ['normal', 'faded', 'discoloured'] },
+};
+
 // The automatic lots written here ("aggregate_lots", "aggregate_lot_inputs") are the lots module's tables.
 const tableRules = {
   facility_receipts: facilityRule(),

@@ -127,6 +127,22 @@ function policyTerms(params: Record<string, unknown>, before: Row = {}): Row {
   };
 }
 
+/** The caller's organisation's partnership named by `p_partnership_id`; anything else is refused. */
+function ownPartnership(ctx: RpcContext, params: Record<string, unknown>): Row {
+  const organizationId = financeOrganization(ctx);
+  const partnership = partnershipsOf(ctx.db, organizationId).find((p) => text(p.partnership_id) === text(params.p_partnership_id));
+  if (!partnership) throw new RpcError(NOT_AUTHORIZED, { code: '42501', status: 403 });
+  return partnership;
+}
+
+/** The categories of a partnership: a non-empty list of short texts. */
+function partnershipCategories(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 20 || value.some((c) => typeof c !== 'string' || c.trim() === '' || c.length > 60)) {
+    throw invalid('p_eligible_categories must be a list of 1 to 20 category names.');
+  }
+  return [...new Set(value.map((c: string) => c.trim()))];
+}
+
 function nextVersion(db: TableAccess, organizationId: string, season: string): number {
   return Math.max(0, ...db.find('cooperative_season_policies', (r) => text(r.organization_id) === organizationId && text(r.season) === season).map((r) => Number(r.version) || 0)) + 1;
 }
@@ -238,6 +254,74 @@ const procedures = {
       { assigned_limit: base, policy_id: policy.policy_id, updated_at: now },
     );
     return raised.length;
+  },
+
+  /** Links a verified store to the caller's organisation, "pending" until decided; answers the partnership's id. */
+  create_agrovet_partnership(params, ctx) {
+    const organizationId = financeOrganization(ctx);
+    const storeId = text(params.p_agrovet_store_id);
+    const store = ctx.db.find('agrovets', (r) => text(r.store_id) === storeId && r.is_verified === true)[0];
+    if (!store) throw invalid('Only a verified agrovet store can be linked.');
+    if (partnershipsOf(ctx.db, organizationId).some((p) => text(p.agrovet_store_id) === storeId)) {
+      throw new RpcError('This store is already a partner of the cooperative.', { code: '23505', status: 409 });
+    }
+    const now = ctx.now().toISOString();
+    const row: Row = {
+      partnership_id: `partnership-${randomUUID()}`,
+      organization_id: organizationId,
+      agrovet_store_id: storeId,
+      status: 'pending',
+      eligible_categories: partnershipCategories(params.p_eligible_categories),
+      max_credit_per_farmer: 50000,
+      notes: null,
+      input_credit_approval_mode: null,
+      input_credit_finance_threshold_kes: null,
+      created_by: plusPhone(ctx.caller.user?.phone) || null,
+      created_at: now,
+      updated_at: now,
+    };
+    ctx.db.insert('agrovet_cooperative_partnerships', row);
+    return row.partnership_id;
+  },
+
+  /** New terms for a partnership; an approved one goes back to "pending" for a new decision. */
+  update_agrovet_partnership_terms(params, ctx) {
+    const partnership = ownPartnership(ctx, params);
+    const cap = params.p_max_credit_per_farmer;
+    if (typeof cap !== 'number' || !Number.isFinite(cap) || cap < 0 || cap > MAX_KES) throw invalid(`max_credit_per_farmer must be a number from 0 to ${MAX_KES}.`);
+    const mode = params.p_input_credit_approval_mode === null || params.p_input_credit_approval_mode === undefined || params.p_input_credit_approval_mode === '' ? null : code(params, 'p_input_credit_approval_mode', 'input_credit_approval_mode', APPROVAL_MODES, null);
+    const threshold = params.p_input_credit_finance_threshold_kes;
+    if (mode === 'threshold_split' && (typeof threshold !== 'number' || !Number.isFinite(threshold) || threshold <= 0 || threshold > MAX_KES)) throw invalid('threshold_split needs input_credit_finance_threshold_kes above 0.');
+    const notes = text(params.p_notes);
+    if (notes.length > 500) throw invalid('The notes may hold at most 500 characters.');
+    const now = ctx.now().toISOString();
+    ctx.db.update('agrovet_cooperative_partnerships', { partnership_id: partnership.partnership_id }, {
+      eligible_categories: partnershipCategories(params.p_eligible_categories),
+      max_credit_per_farmer: cap,
+      notes: notes === '' ? null : notes,
+      input_credit_approval_mode: mode,
+      input_credit_finance_threshold_kes: mode === 'threshold_split' ? threshold : null,
+      status: text(partnership.status || 'pending') === 'approved' ? 'pending' : partnership.status ?? 'pending',
+      updated_at: now,
+    });
+    return null;
+  },
+
+  /** Approves or rejects a pending partnership. */
+  review_agrovet_partnership(params, ctx) {
+    const partnership = ownPartnership(ctx, params);
+    if (text(partnership.status || 'pending') !== 'pending') throw new RpcError('Only a pending partnership can be decided.', { code: 'P0001', status: 400 });
+    if (typeof params.p_approve !== 'boolean') throw invalid('p_approve must be true or false.');
+    const now = ctx.now().toISOString();
+    ctx.db.update('agrovet_cooperative_partnerships', { partnership_id: partnership.partnership_id }, {
+      status: params.p_approve ? 'approved' : 'rejected',
+      reviewed_by: plusPhone(ctx.caller.user?.phone) || null,
+      reviewed_at: now,
+      review_notes: text(params.p_notes) || null,
+      ...(params.p_approve ? { approved_by: plusPhone(ctx.caller.user?.phone) || null, approved_at: now } : {}),
+      updated_at: now,
+    });
+    return null;
   },
 
   /** A new draft of a season for the caller's organisation; answers its id. */

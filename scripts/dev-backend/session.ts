@@ -29,6 +29,14 @@ export const PIN_RESET_WINDOW_SECONDS = 15 * 60;
 const given = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
 const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null) || JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
+const refusePinWrite = (why: string) => new PostgrestFailure(403, '42501', 'permission denied for the PIN columns of table profiles', why, null);
+
+/** Whether the caller's session began with an SMS code verified within the last 15 minutes. */
+export function freshSmsCode(caller: Caller): boolean {
+  const signedIn = caller.signedInAt ? Date.parse(caller.signedInAt) : NaN;
+  return (caller.at ?? Date.now()) - signedIn <= PIN_RESET_WINDOW_SECONDS * 1000;
+}
+
 /**
  * A client may change the PIN columns only by setting a new PIN (a new hash and salt, the failures at 0, no
  * lock): the account's first PIN, or a replacement right after an SMS code proved the phone. So the lock-out
@@ -36,14 +44,33 @@ const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null) || JSON.str
  */
 function checkPinColumns(next: Row, before: Row | undefined, caller: Caller): void {
   if (PIN_COLUMNS.every((c) => same(next[c], before?.[c]))) return;
-  const refuse = (why: string) => new PostgrestFailure(403, '42501', 'permission denied for the PIN columns of table profiles', why, null);
   const newPin = given(next.pin_hash) && given(next.salt) && !same(next.pin_hash, before?.pin_hash);
   const cleared = (next.failed_pin_attempts ?? 0) === 0 && !given(next.locked_until);
-  if (!newPin || !cleared) throw refuse('The failed PIN count and the lock are kept by the backend; a client may only set a new PIN.');
+  if (!newPin || !cleared) throw refusePinWrite('The failed PIN count and the lock are kept by the backend; a client may only set a new PIN.');
   if (!given(before?.pin_hash)) return;
-  const signedIn = caller.signedInAt ? Date.parse(caller.signedInAt) : NaN;
-  if (!((caller.at ?? Date.now()) - signedIn <= PIN_RESET_WINDOW_SECONDS * 1000)) {
-    throw refuse('A new PIN needs an SMS code verified in the last 15 minutes.');
+  if (!freshSmsCode(caller)) throw refusePinWrite('A new PIN needs an SMS code verified in the last 15 minutes.');
+}
+
+/** Whether a profile row's approval PIN is locked at `now` (epoch ms). */
+export function approvalPinLocked(profile: Row | undefined, now: number): boolean {
+  const until = given(profile?.approval_locked_until) ? Date.parse(String(profile?.approval_locked_until)) : NaN;
+  return until > now;
+}
+
+/**
+ * The approval PIN, once set, is never cleared by a client write, and changes by a write only to a new hash
+ * and salt together, within 15 minutes of an SMS code (otherwise through `set_agrovet_approval_pin`, which asks
+ * for the current PIN), and never while it is locked.
+ */
+function checkApprovalPinColumns(next: Row, before: Row | undefined, caller: Caller): void {
+  if (APPROVAL_PIN_COLUMNS.every((c) => same(next[c], before?.[c]))) return;
+  if (!given(next.approval_pin_hash) || !given(next.approval_salt)) {
+    throw refusePinWrite('The Security PIN is set with its hash and salt together and is never cleared.');
+  }
+  if (approvalPinLocked(before, caller.at ?? Date.now())) throw refusePinWrite('The Security PIN is locked after too many incorrect PINs.');
+  if (!given(before?.approval_pin_hash)) return;
+  if (!freshSmsCode(caller)) {
+    throw refusePinWrite('A new Security PIN needs the current one (set_agrovet_approval_pin) or an SMS code verified in the last 15 minutes.');
   }
 }
 
@@ -56,7 +83,10 @@ const tableRules = {
     writable: ['id', 'full_name', 'kyc_status', ...PIN_COLUMNS, ...APPROVAL_PIN_COLUMNS, 'created_at', 'updated_at'],
     // "Verified" and withdrawals are the backend's decisions
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
-    checkClientWrite: checkPinColumns,
+    checkClientWrite: (next, before, caller) => {
+      checkPinColumns(next, before, caller);
+      checkApprovalPinColumns(next, before, caller);
+    },
     // the PIN lock-out lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
     onePerAccount: true,
@@ -107,40 +137,58 @@ export interface PinVerdict {
   retry_after_seconds: number;
 }
 
-/** Which PIN of a profile row a check compares, and the columns keeping its failures and lock. */
-export interface PinSlot {
-  hash: string;
-  salt: string;
+/** The columns keeping one PIN's failure count and lock. */
+export interface PinCounter {
   failedColumn: string;
   lockedColumn: string;
 }
 
+/** Which PIN of a profile row a check compares, and the columns keeping its failures and lock. */
+export interface PinSlot extends PinCounter {
+  hash: string;
+  salt: string;
+  /** further counters the check is held by and counts its misses on (a PIN checked in place of another) */
+  alsoCounts?: readonly PinCounter[];
+}
+
+export const SIGN_IN_PIN_COUNTER: PinCounter = { failedColumn: 'failed_pin_attempts', lockedColumn: 'locked_until' };
+export const APPROVAL_PIN_COUNTER: PinCounter = { failedColumn: 'approval_failed_pin_attempts', lockedColumn: 'approval_locked_until' };
+
 /**
- * Checks a PIN against a profile row's hash and salt under that PIN's own failure count and lock: five wrong
- * PINs in a row lock it for 15 minutes (answered without comparing while it lasts); a right PIN clears the count.
+ * Checks a PIN against a profile row's hash and salt under that PIN's own failure count and lock (and any
+ * further counters the slot names): five wrong PINs in a row lock it for 15 minutes (answered without
+ * comparing while any lock lasts); a right PIN clears the counts.
  */
 export function checkPinWithLock(ctx: RpcContext, profile: Row, pin: unknown, slot: PinSlot): PinVerdict {
   const now = ctx.now().getTime();
   const where = { id: profile.id };
-  const lockedUntil = profile[slot.lockedColumn] ? Date.parse(String(profile[slot.lockedColumn])) : NaN;
-  let failed = Number(profile[slot.failedColumn] ?? 0) || 0;
-  if (!Number.isNaN(lockedUntil)) {
-    if (lockedUntil > now) {
-      return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: Math.ceil((lockedUntil - now) / 1000) };
-    }
-    failed = 0;
+  const counters: PinCounter[] = [slot, ...(slot.alsoCounts ?? [])];
+  const states = counters.map((c) => {
+    const lockedUntil = profile[c.lockedColumn] ? Date.parse(String(profile[c.lockedColumn])) : NaN;
+    // a lock that ran out starts the count again
+    const failed = Number.isNaN(lockedUntil) ? Number(profile[c.failedColumn] ?? 0) || 0 : 0;
+    return { ...c, lockedUntil, failed };
+  });
+  const lockedUntil = Math.max(...states.map((s) => (s.lockedUntil > now ? s.lockedUntil : -Infinity)));
+  if (lockedUntil > now) {
+    return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: Math.ceil((lockedUntil - now) / 1000) };
   }
   if (pinMatches(typeof pin === 'string' ? pin : String(pin ?? ''), slot.salt, slot.hash)) {
-    ctx.db.update('profiles', where, { [slot.failedColumn]: 0, [slot.lockedColumn]: null });
+    ctx.db.update('profiles', where, Object.fromEntries(states.flatMap((s) => [[s.failedColumn, 0], [s.lockedColumn, null]])));
     return { verified: true, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS, retry_after_seconds: 0 };
   }
-  failed += 1;
-  if (failed >= MAX_PIN_ATTEMPTS) {
-    ctx.db.update('profiles', where, { [slot.failedColumn]: failed, [slot.lockedColumn]: new Date(now + PIN_LOCK_SECONDS * 1000).toISOString() });
-    return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: PIN_LOCK_SECONDS };
+  const lockAt = new Date(now + PIN_LOCK_SECONDS * 1000).toISOString();
+  const changes: Row = {};
+  let most = 0;
+  for (const s of states) {
+    const failed = s.failed + 1;
+    most = Math.max(most, failed);
+    changes[s.failedColumn] = failed;
+    changes[s.lockedColumn] = failed >= MAX_PIN_ATTEMPTS ? lockAt : null;
   }
-  ctx.db.update('profiles', where, { [slot.failedColumn]: failed, [slot.lockedColumn]: null });
-  return { verified: false, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS - failed, retry_after_seconds: 0 };
+  ctx.db.update('profiles', where, changes);
+  if (most >= MAX_PIN_ATTEMPTS) return { verified: false, locked: true, attempts_remaining: 0, retry_after_seconds: PIN_LOCK_SECONDS };
+  return { verified: false, locked: false, attempts_remaining: MAX_PIN_ATTEMPTS - most, retry_after_seconds: 0 };
 }
 
 /** The caller's profile row, or the answer for an account that has none. */
@@ -164,7 +212,7 @@ export const sessionModule: DevBackendModule = {
       if (!text(profile.pin_hash) || !text(profile.salt)) {
         throw new RpcError('No security PIN is set for this account.', { code: 'P0002', status: 404 });
       }
-      return checkPinWithLock(ctx, profile, params.p_pin, { hash: String(profile.pin_hash), salt: String(profile.salt), failedColumn: 'failed_pin_attempts', lockedColumn: 'locked_until' });
+      return checkPinWithLock(ctx, profile, params.p_pin, { hash: String(profile.pin_hash), salt: String(profile.salt), ...SIGN_IN_PIN_COUNTER });
     },
 
     /** Makes `p_role` the caller's current workspace role; the role must be enrolled and past its draft. */

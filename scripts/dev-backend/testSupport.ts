@@ -231,6 +231,22 @@ export async function seedAgrovet(backend: Pick<DevBackend, 'standIn'>, phone: s
   return { storeId, userId: user.id, products };
 }
 
+/** The parameters of "create_exporter_draft_consignment": a Hamburg buyer's AA contract over the lines given. */
+export const draftConsignmentTerms = (lines: unknown[], over: Record<string, unknown> = {}) => ({
+  p_buyer: 'Hamburg Coffee Importers GmbH',
+  p_grade: 'AA',
+  p_quantity: 0,
+  p_price: 4.5,
+  p_currency: 'USD',
+  p_delivery: '2027-03-31',
+  p_variance: 1,
+  p_taxes: 'None',
+  p_payment_deadline: '2027-04-30',
+  p_disagreements: 'Good-faith negotiation before escalation',
+  p_lines: lines,
+  ...over,
+});
+
 /** A hub's cooperative finance: policies, a partner store, the seed farmer's credit (`coopFinanceSeed.ts`). */
 export { seedCoopFinance } from './coopFinanceSeed';
 

@@ -126,3 +126,9 @@ export function seasonPolicyDetailArguments(arg: unknown): { policy: Record<stri
   if (typeof policy !== 'object' || policy === null || Array.isArray(policy)) throw new StateError('The season policy screen needs a policy.');
   return { policy: policy as Record<string, unknown> };
 }
+
+/** A screen opened from another workspace carries where from ({"from": "finance"}); anything else names none. */
+export function fromArguments(arg: unknown): { from: string | null } {
+  const from = typeof arg === 'object' && arg !== null && !Array.isArray(arg) ? (arg as Record<string, unknown>).from : undefined;
+  return { from: typeof from === 'string' ? from : null };
+}

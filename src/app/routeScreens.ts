@@ -42,6 +42,7 @@ const LOADERS = {
   ConsignmentsScreen: () => import('../exporter/consignments/list/ConsignmentsScreen'),
   SeasonPolicyDetailScreen: () => import('../hub/coop/policies/SeasonPolicyDetailScreen'),
   SeasonPoliciesScreen: () => import('../hub/coop/policies/SeasonPoliciesScreen'),
+  PartnerAgrovetsScreen: () => import('../hub/coop/partners/PartnerAgrovetsScreen'),
   SeasonPolicyWizard: () => import('../hub/coop/policies/SeasonPolicyWizard'),
   ExporterConsignmentReadinessScreen: () => import('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen'),
   AgrovetRegistrationScreen: () => import('../agrovet/store/registration/AgrovetRegistrationScreen'),

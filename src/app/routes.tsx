@@ -12,6 +12,7 @@ import {
   processingWorkbenchArguments,
   receiveProduceArguments,
   seasonPolicyDetailArguments,
+  fromArguments,
   type FacilityProcessingAccess,
   type RoleSelectionMode,
 } from './routeArguments';
@@ -108,7 +109,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: routeScreen('OutturnStatementsScreen'), args: outturnStatementsArguments },
   { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: NotBuilt },
   { path: '/aggregator/pending-roster-plots', title: 'Pending roster plots', screen: NotBuilt },
-  { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: NotBuilt },
+  { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: routeScreen('PartnerAgrovetsScreen'), args: fromArguments },
   { path: '/aggregator/disputes', title: 'Dispute queue', screen: NotBuilt },
   { path: '/aggregator/operations', title: 'Operations monitor', screen: routeScreen('OperationsMonitorScreen') },
   { path: '/aggregator/aggregate-lots', title: 'Aggregate lots', screen: AggregateLots, args: fixed({ embedded: false }) },

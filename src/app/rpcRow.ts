@@ -22,6 +22,15 @@ export function requireRpcRows(answer: unknown, failureText: string): Record<str
   return answer.map((row) => ({ ...row }));
 }
 
+/**
+ * The rows of an answer read as a list: a list gives its rows (an element that is not a row fails with the
+ * caller's text), a single row a one-row list, anything else none.
+ */
+export function requireRpcRowList(answer: unknown, failureText: string): Record<string, unknown>[] {
+  if (Array.isArray(answer)) return requireRpcRows(answer, failureText);
+  return isMap(answer) ? [{ ...answer }] : [];
+}
+
 /** The rows of a lenient answer: a list gives its rows, a single row a one-row list, anything else none. */
 export function rpcRowList(answer: unknown): Record<string, unknown>[] {
   if (Array.isArray(answer)) return answer.filter(isMap).map((row) => ({ ...row }));

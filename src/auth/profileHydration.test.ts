@@ -70,11 +70,12 @@ describe('refreshProfile offline', () => {
     const { state, services } = await initialisedState();
     await services.localStore.putFarmerProfile(farmerRecord({ idDocumentPath: path }));
     state.sessionPhone = PHONE;
+    // what an older version kept of the store's Security PIN is dropped
     state.preferences!.setString(`approval_pin_hash_${PHONE}`, 'approval-hash');
+    state.preferences!.setString(`approval_salt_${PHONE}`, 'approval-salt');
     await refreshProfile(state, PHONE);
     expect([state.profile.idDocumentPath, state.profile.idBackDocumentPath]).toEqual([front, back]);
-    expect(state.profile.approvalPinHash).toBe('approval-hash');
-    expect(state.profile.approvalSalt).toBe('');
+    expect(state.preferences!.keys().filter((k) => k.startsWith('approval_'))).toEqual([]);
     expect(state.profile.inputCreditLogs).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
   });
 });
@@ -100,7 +101,9 @@ describe('refreshProfile online', () => {
     expect(state.profile.kycStatus).toBe('Pending Audit');
     expect(state.sessionName).toBe('Wanjiru Kamau');
     expect([state.profile.pinHash, state.profile.pinSalt, state.profile.county, state.profile.nationalId, state.profile.outstandingCredit]).toEqual(['server-hash', 'server-salt', 'Kiambu', '12345678', 1500]);
-    expect(services.preferences.getString(`approval_pin_hash_${PHONE}`)).toBe('ah');
+    // the store's Security PIN stays on the backend, which alone checks it
+    expect([services.preferences.getString(`approval_pin_hash_${PHONE}`), services.preferences.getString(`approval_salt_${PHONE}`)]).toEqual([null, null]);
+    expect(JSON.stringify(state.profile)).not.toMatch(/"ah"|"as"/);
     expect(state.profile.inputCreditLogs).toEqual([{ item: 'Local log', cost: 10, date: '' }]);
     expect(await services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ pinHash: 'server-hash', county: 'Kiambu', kycStatus: 'Pending Audit' });
     expect(subscribed).toEqual([PHONE]);

@@ -10,6 +10,7 @@ import { KYC_DRAFT, KYC_PENDING_AUDIT } from './kycStatus';
 import { creditLogFromFinancing, numberOr } from '../credit/financingLog';
 import { textOr as text, type Row } from '../base/rowValues';
 import { saveFarmerProfile } from '../farmer/profileSave';
+import { forgetApprovalPinCache } from './approvalPinCache';
 import { completeSignOut } from './session';
 import { resolveServerKycStatus } from './roleAccess';
 import { takeRestoredProfileRows, type RestoredProfileRows } from './restoredProfileRows';
@@ -89,13 +90,9 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
     state.profile = { ...state.profile, fullName: name, kycStatus: KYC_DRAFT, outstandingCredit: 0.0, inputCreditLogs: [] };
     if (!isBackendConfigured() || !state.isOnline) await saveFarmerProfile(state);
   } else {
-    state.profile = {
-      ...state.profile,
-      ...fieldsFromRecord(record),
-      approvalPinHash: prefs?.getString(`approval_pin_hash_${phone}`) ?? '',
-      approvalSalt: prefs?.getString(`approval_salt_${phone}`) ?? '',
-    };
+    state.profile = { ...state.profile, ...fieldsFromRecord(record) };
   }
+  forgetApprovalPinCache(prefs, phone);
 
   if (isBackendConfigured() && state.isOnline && phone !== '') {
     try {
@@ -136,15 +133,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
           p.pinSalt = salt;
           changed = true;
         }
-        const approvalHash = text(profileRow['approval_pin_hash']);
-        const approvalSalt = text(profileRow['approval_salt']);
-        if (approvalHash !== '' && approvalSalt !== '') {
-          p.approvalPinHash = approvalHash;
-          p.approvalSalt = approvalSalt;
-          prefs?.setString(`approval_pin_hash_${phone}`, approvalHash);
-          prefs?.setString(`approval_salt_${phone}`, approvalSalt);
-          changed = true;
-        }
+        // The store's Security PIN is checked by the backend alone: its hash and salt stay there.
       }
       if (kycRow) {
         const values = p as Record<string, unknown>;

@@ -16,8 +16,9 @@ import { unsubscribeAccountChannels } from '../sync/accountChannels';
  * - "last_remembered_phone", "last_remembered_name": the remembered account; only replaced, never deleted.
  * - "pending_registration_" + phone: an unfinished registration, taken up again for 24 hours.
  * Preferences:
- * - "language", "registry_phones", "registry_name_" + phone, "approval_pin_hash_" / "approval_salt_" + phone:
- *   outlive every session end.
+ * - "language", "registry_phones", "registry_name_" + phone: outlive every session end.
+ * - "approval_pin_hash_" / "approval_salt_" + phone: no longer kept (the store's Security PIN is checked by the
+ *   backend alone); `forgetApprovalPinCache` removes what an older version left.
  * - "user_role_enrollments_" + phone, "active_role_" + user id or digits, "current_role": removed by
  *   `endSession` for every account on the device.
  * - "role_alerts_cache_v1": removed by `completeSignOut`.

@@ -99,7 +99,9 @@ export async function exporterOperationalAlerts(context: RoleAlertContext): Prom
   const { state } = context;
   if (resolveExporterAccessState(state) !== AccessState.verified || !state.isOnline) return [];
   // Until the exporter's warehouse is open there is nothing to ask of it: each list would be refused.
-  if ((await loadMyExportWarehouses(state)).length === 0) return [];
+  // A failed facility read is read the same way: the alerts wait for the next round.
+  const warehouses = await loadMyExportWarehouses(state).catch((): unknown[] => []);
+  if (warehouses.length === 0) return [];
   const alerts: RoleAlert[] = [];
   const steps = [
     ['exporter_dispatches', loadExporterPendingDispatches, dispatchAlert],

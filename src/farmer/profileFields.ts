@@ -6,8 +6,6 @@ export type FarmerProfileFields = {
   nationalId: string;
   pinHash: string;
   pinSalt: string;
-  approvalPinHash: string;
-  approvalSalt: string;
   gender: string;
   dateOfBirth: string;
   county: string;
@@ -39,8 +37,6 @@ export function initialFarmerProfile(): FarmerProfileFields {
     nationalId: '',
     pinHash: '',
     pinSalt: '',
-    approvalPinHash: '',
-    approvalSalt: '',
     gender: '',
     dateOfBirth: '',
     county: '',

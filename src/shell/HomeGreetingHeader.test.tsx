@@ -81,6 +81,23 @@ describe('HomeGreetingHeader', () => {
     expect(loads).toBe(1);
   });
 
+  it("an operator's header names the facility a switch made active, not the one it was drawn for", async () => {
+    const { state } = await initialisedState();
+    state.currentRole = 'aggregator';
+    state.facility.hasFacilityStaffAccess = true;
+    state.facility.activePrimaryFacilityId = 'FAC-HUB';
+    const names: Record<string, string> = { 'FAC-HUB': 'Gatundu Collection Hub', 'FAC-DRY': 'Gatundu Dry Mill' };
+    state.subsystems.loadCollectionHubDashboard = async (s) => ({ business_name: 'Gatundu Farmers', facility_name: names[s.facility.activePrimaryFacilityId ?? ''], county: 'Kiambu' });
+    renderHeader(state, 'aggregator');
+    await waitFor(() => expect(screen.getByTestId('header-details').textContent).toBe('Gatundu Collection Hub · Kiambu'));
+    act(() => {
+      state.facility.activePrimaryFacilityId = 'FAC-DRY';
+      state.safeNotifyListeners();
+    });
+    await waitFor(() => expect(screen.getByTestId('header-details').textContent).toBe('Gatundu Dry Mill · Kiambu'));
+    expect(title()).toBe('Gatundu Farmers');
+  });
+
   it('the compact header shows the avatar alone, with the initials of the fallback title', async () => {
     const { state } = await initialisedState();
     state.store.agrovetStore = { ...state.store.agrovetStore, name: '  ' };

@@ -74,7 +74,9 @@ export function HomeGreetingHeader({ role, full }: { role: UserRole; full: boole
   const [summary, setSummary] = useState<HeaderSummary>(null);
   const [loading, setLoading] = useState(true);
   const tick = useRefreshTick();
-  // The exporter's organisation also changes through other screens, which bump the refresh tick.
+  // The exporter's organisation also changes through other screens, which bump the refresh tick; an
+  // operator's facility changes with a facility switch, and the header then names the one now worked on.
+  const facilityId = useAppState((s) => (role === 'aggregator' ? s.facility.activePrimaryFacilityId : null));
   const reloadKey = role === 'exporter' ? tick : 0;
   useEffect(() => {
     setLoading(true);
@@ -88,7 +90,7 @@ export function HomeGreetingHeader({ role, full }: { role: UserRole; full: boole
         if (isMounted()) setLoading(false);
       },
     );
-  }, [state, role, reloadKey, isMounted]);
+  }, [state, role, reloadKey, facilityId, isMounted]);
   const identity: HeaderIdentity = JSON.parse(useAppState((s) => JSON.stringify(headerIdentity(role, s, summary))));
   const firstName = useAppState(headerFirstName);
   const online = useAppState((s) => s.isOnline);

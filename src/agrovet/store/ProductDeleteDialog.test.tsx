@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
-import { DELETE_DIALOG_TITLE, showProductDeleteDialog } from './ProductDeleteDialog';
-import { WRONG_PIN_TEXT } from './deleteCheck';
+import { showProductDeleteDialog } from './ProductDeleteDialog';
 import { agrovetOperator, removeAgrovetBackend } from './testAgrovet';
+
+const WRONG_PIN_TEXT = 'Incorrect PIN. Please enter correct operator security PIN.';
 
 afterEach(() => {
   clearOverlays();
@@ -19,7 +20,7 @@ async function open(width = 390) {
   const confirmed = vi.fn<(reason: string) => void>();
   let closed = false;
   act(() => void showProductDeleteDialog(setup.state, { name: 'DAP Fertilizer 50kg', category: 'Fertilizers', stock: 40 }, confirmed).then(() => (closed = true)));
-  const dialog = await screen.findByRole('dialog', { name: DELETE_DIALOG_TITLE });
+  const dialog = await screen.findByRole('dialog', { name: 'Security Verification' });
   const pin = within(dialog).getByLabelText('Operator Security PIN') as HTMLInputElement;
   const user = userEvent.setup({ delay: null });
   const confirm = () => user.click(within(dialog).getByRole('button', { name: 'Confirm Delete' }));

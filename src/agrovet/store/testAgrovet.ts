@@ -22,14 +22,14 @@ export function removeAgrovetBackend(): void {
 /**
  * `phone` signed in on a fresh development backend, in the agrovet role. `seed` (on by default) first makes
  * the verified store with its three products, as `seed-agrovet` does; `before` writes rows of its own before
- * the state signs in. The enrolments are loaded as a sign-in loads them; the calls made meanwhile are cleared.
+ * the state signs in; `now` is the backend's clock. The enrolments are loaded as a sign-in loads them; the calls made meanwhile are cleared.
  */
 export async function agrovetOperator(
-  options: { phone?: string; seed?: boolean | SeedAgrovetOptions; before?: (backend: TestDevBackend) => void | Promise<void> } = {},
+  options: { phone?: string; seed?: boolean | SeedAgrovetOptions; before?: (backend: TestDevBackend) => void | Promise<void>; now?: () => number } = {},
 ): Promise<AgrovetSetup> {
   setLogSink(() => {});
   const phone = options.phone ?? OPERATOR_PHONE;
-  const backend = tempDevBackend();
+  const backend = tempDevBackend(options.now ? { now: options.now } : {});
   current = backend;
   const seed = options.seed ?? true;
   const seeded = seed ? await seedAgrovet(backend, phone, seed === true ? {} : seed) : null;

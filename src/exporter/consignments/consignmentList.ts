@@ -1,13 +1,18 @@
 import type { AppState } from '../../app/AppState';
 import { callProcedure } from '../../app/backend';
-import { requireRpcRow, rpcRowList } from '../../app/rpcRow';
+import { requireRpcRow, requireRpcRowList } from '../../app/rpcRow';
 import { ExporterOperation, requireExporterWarehouseOnline } from '../workspace/exporterGuards';
 import { readConsignmentReview, textOf, type ConsignmentReview, type ExporterConsignment } from './consignmentRecords';
 
-/** The exporter's consignments ("list_exporter_consignments"); a single row answer is a one-row list. */
+export const CONSIGNMENT_LIST_INVALID = 'The consignment list service returned invalid data.';
+
+/**
+ * The exporter's consignments ("list_exporter_consignments"); a single row answer is a one-row list, no answer
+ * none, and a list holding anything but rows fails.
+ */
 export async function loadExporterConsignments(state: AppState): Promise<ExporterConsignment[]> {
   requireExporterWarehouseOnline(state, ExporterOperation.consignments);
-  return rpcRowList(await callProcedure('list_exporter_consignments'));
+  return requireRpcRowList(await callProcedure('list_exporter_consignments'), CONSIGNMENT_LIST_INVALID);
 }
 
 /** One consignment with its contract, reserved stock, documents, shipment and delivery. */

@@ -3,6 +3,7 @@ import type { AppState } from '../../app/AppState';
 import { callProcedure } from '../../app/backend';
 import { requireRpcRow, rpcRowList } from '../../app/rpcRow';
 import { markHubDataChanged } from '../../hub/facility/hubData';
+import { loadMyFacilities } from '../../hub/facility/myFacilities';
 import { ExporterOperation, requireExporterWarehouseOnline } from './exporterGuards';
 
 type Row = Record<string, unknown>;
@@ -58,13 +59,9 @@ export async function loadExporterWarehouseCapabilities(state: AppState): Promis
 
 export const EXPORTER_ORGANIZATION_MANAGER_ROLE = 'exporter_organization_manager';
 
-/** The user's export warehouses ("list_my_facilities" rows of that type); none on any failure. */
+/** The user's export warehouses ("list_my_facilities" rows of that type); a failed read fails. */
 export async function loadMyExportWarehouses(_state: AppState): Promise<Row[]> {
-  try {
-    return rpcRowList(await callProcedure('list_my_facilities')).filter((f) => f.facility_type === 'export_warehouse');
-  } catch {
-    return [];
-  }
+  return (await loadMyFacilities()).filter((f) => f.facility_type === 'export_warehouse');
 }
 
 /** Whether one of the warehouse rows names the user an exporter organisation manager. */
@@ -73,5 +70,9 @@ export const managesExporterOrganization = (warehouses: readonly Row[]): boolean
 
 /** Whether the user manages an exporter organisation at one of their export warehouses; false on any failure. */
 export async function isExporterOrganizationManager(state: AppState): Promise<boolean> {
-  return managesExporterOrganization(await loadMyExportWarehouses(state));
+  try {
+    return managesExporterOrganization(await loadMyExportWarehouses(state));
+  } catch {
+    return false;
+  }
 }

@@ -6,6 +6,7 @@
 import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
 import { financeLoaders } from './finance/financeData';
+import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
@@ -113,6 +114,7 @@ export const cooperativeService = {
   resendPolicyScopedPickupOtp,
   ...policyOperations,
   ...financeLoaders,
+  ...partnershipOperations,
 };
 
 export type CooperativeService = typeof cooperativeService;

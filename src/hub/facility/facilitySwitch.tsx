@@ -11,7 +11,6 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import type { AppState } from '../../app/AppState';
 import { callProcedure } from '../../app/backend';
-import { requireRpcRows } from '../../app/rpcRow';
 import { showBottomSheet } from '../../app/overlays/modalStore';
 import { BRAND_GREEN, INK, SLATE_MUTED } from '../../app/theme';
 import { refreshActivePrimaryFacility, refreshFacilityWorkspaceAccess } from '../../auth/accessContext';
@@ -20,6 +19,7 @@ import { errorText } from '../../base/errors';
 import { refreshProcessorApplicationStatus } from '../../processing/floor/processorApplications';
 import { showHubSnack } from '../hubSnackBar';
 import { facilityChoices, type FacilityChoice } from './facilityChoice';
+import { loadMyFacilities } from './myFacilities';
 import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
 
 type Row = Record<string, unknown>;
@@ -31,11 +31,6 @@ export const DEFAULT_SWITCH_TITLE = 'Switch facility';
 export const FACILITY_UPDATED = 'Active facility updated.';
 export const NO_OTHER_FACILITIES = 'No other facilities are available to switch to.';
 
-/** Every facility the signed-in person belongs to ("facility_id", "facility_name", "facility_type", "member_roles", "is_active"). */
-export async function loadMyFacilities(): Promise<Row[]> {
-  const answer = await callProcedure<unknown>('list_my_facilities');
-  return requireRpcRows(answer ?? [], 'The facility list service returned an invalid response.');
-}
 
 /**
  * The backend switched the facility, but rebuilding the facility context afterwards failed: the new

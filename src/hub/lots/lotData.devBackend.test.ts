@@ -82,6 +82,8 @@ describe('hub lot and dispatch reads against the development backend', () => {
       facility_type: 'wet_mill',
       county: 'Nyeri',
       legal_name: 'Othaya Growers Society',
+      // a facility without a cooperative is an organisation of its own
+      organization_id: mill.facilityId,
     });
     expect(a.facilityId).not.toBe(mill.facilityId);
   });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clearLogLines, logLines } from '../../base/log';
 import { RpcError } from '../../../test/backend';
 import { staffManager, type StaffManager } from '../../hub/facility/staff/testStaff';
+import { canOperateProcessing } from '../../hub/facility/facilityDuties';
 import { loadProcessorApplications, refreshProcessorApplicationStatus } from './processorApplications';
 
 let manager: StaffManager | undefined;
@@ -25,6 +26,25 @@ describe('the processor application status', () => {
     expect(manager.state.facility.processorApplicationStatus).toBe(status);
     await refreshProcessorApplicationStatus(manager.state);
     expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['an approval heard after the application was submitted reads the access again: the manager works the floor', 'submitted', 1, true],
+    ['the first read of an approved application leaves the access read at start-up', 'not_started', 0, false],
+  ])('%s', async (_case, before, reads, manages) => {
+    manager = await staffManager();
+    // the access as read before the approval made the registrant the facility's manager
+    manager.state.facility.isFacilityManager = false;
+    manager.state.facility.facilityRoles = new Set(['owner']);
+    manager.state.facility.departmentDuties = new Set();
+    manager.state.facility.processorApplicationStatus = before;
+    manager.standIn.clearCalls();
+    answering(manager, () => [{ processor_application_id: 'P1', status: 'approved' }]);
+    await refreshProcessorApplicationStatus(manager.state);
+    expect(manager.state.facility.processorApplicationStatus).toBe('approved');
+    expect(manager.standIn.callsTo('rpc', 'current_facility_staff_processing_permissions')).toHaveLength(reads);
+    expect(manager.state.facility.isFacilityManager).toBe(manages);
+    expect(canOperateProcessing(manager.state)).toBe(manages);
   });
 
   it('keeps the old status and logs a failure or a malformed answer', async () => {

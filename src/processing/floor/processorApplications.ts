@@ -2,6 +2,7 @@
 import type { AppState } from '../../app/AppState';
 import { callProcedure, isBackendConfigured } from '../../app/backend';
 import { requireRpcRows } from '../../app/rpcRow';
+import { refreshFacilityWorkspaceAccess } from '../../auth/accessContext';
 import { requireVerifiedHubOperator } from '../../auth/guards';
 import { errorText } from '../../base/errors';
 import { log } from '../../base/log';
@@ -16,12 +17,24 @@ async function listProcessorApplications(): Promise<Row[]> {
   return requireRpcRows(answer, 'The processor application service returned an invalid response.');
 }
 
-/** Stores the first application's status (as the backend spells it) or "not_started", notifying on a change. */
-function applyApplicationStatus(state: AppState, applications: readonly Row[]): void {
+/**
+ * Stores the first application's status (as the backend spells it) or "not_started", notifying on a change.
+ * An approval heard now also reads the workspace access again: the approval may have made the registrant the
+ * facility's manager, whose duties the floor's gates check. A failed read keeps the access as it was.
+ */
+async function applyApplicationStatus(state: AppState, applications: readonly Row[]): Promise<void> {
   const status = applications[0]?.['status'];
   const next = status === undefined || status === null ? NO_PROCESSOR_APPLICATION : String(status);
   if (next === state.facility.processorApplicationStatus) return;
+  const approvedNow = next === 'approved' && state.facility.processorApplicationStatus !== NO_PROCESSOR_APPLICATION;
   state.facility.processorApplicationStatus = next;
+  if (approvedNow) {
+    try {
+      await refreshFacilityWorkspaceAccess(state);
+    } catch (e) {
+      log(`Could not read the workspace access after the processor approval: ${errorText(e)}`);
+    }
+  }
   state.safeNotifyListeners();
 }
 
@@ -34,7 +47,7 @@ export async function refreshProcessorApplicationStatus(state: AppState): Promis
   if (!isBackendConfigured() || !state.isOnline) return;
   if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return;
   try {
-    applyApplicationStatus(state, await listProcessorApplications());
+    await applyApplicationStatus(state, await listProcessorApplications());
   } catch (e) {
     log(`refreshProcessorApplicationStatus failed: ${errorText(e)}`);
   }
@@ -44,6 +57,6 @@ export async function refreshProcessorApplicationStatus(state: AppState): Promis
 export async function loadProcessorApplications(state: AppState): Promise<Row[]> {
   requireVerifiedHubOperator(state, 'Processor registration');
   const applications = await listProcessorApplications();
-  applyApplicationStatus(state, applications);
+  await applyApplicationStatus(state, applications);
   return applications;
 }

@@ -162,14 +162,15 @@ describe('restoreFromCloud', () => {
     expect(await setup.services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ isDeforestationFree: deforestationFree, isLegalityCompliant: legal });
   });
 
-  it('takes the profile row: name, PIN pair, approval pair into the preferences, and the KYC status; stores the profile on the phone only', async () => {
+  it('takes the profile row: name, PIN pair and the KYC status, leaving the store’s Security PIN on the backend; stores the profile on the phone only', async () => {
     const setup = await drainSetup();
     setup.standIn.seed('profiles', [{ phone: PHONE, full_name: 'Achieng', kyc_status: 'Verified', pin_hash: 'h', salt: 's', approval_pin_hash: 'ah', approval_salt: 'as' }]);
     await restore(setup);
     expect(setup.state.sessionName).toBe('Achieng');
-    expect(setup.state.profile).toMatchObject({ fullName: 'Achieng', pinHash: 'h', pinSalt: 's', approvalPinHash: 'ah', approvalSalt: 'as', kycStatus: 'Verified' });
-    expect(setup.services.preferences.getString(`approval_pin_hash_${PHONE}`)).toBe('ah');
-    expect(setup.services.preferences.getString(`approval_salt_${PHONE}`)).toBe('as');
+    expect(setup.state.profile).toMatchObject({ fullName: 'Achieng', pinHash: 'h', pinSalt: 's', kycStatus: 'Verified' });
+    // the store's Security PIN stays on the backend, which alone checks it
+    expect([setup.services.preferences.getString(`approval_pin_hash_${PHONE}`), setup.services.preferences.getString(`approval_salt_${PHONE}`)]).toEqual([null, null]);
+    expect(JSON.stringify(setup.state.profile)).not.toMatch(/"ah"|"as"/);
     expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.fullName).toBe('Achieng');
     expect(setup.standIn.calls.filter((c) => c.method !== 'GET' && c.kind === 'rest')).toEqual([]);
   });

@@ -17,6 +17,7 @@ import { markHubDataChanged } from '../../hub/facility/hubData';
 import type { ActivityModel, HarvestBatchModel, PlotModel } from '../../local_store/models';
 import { creditLogFromFinancing, numberOr } from '../../credit/financingLog';
 import { textOr, type Row } from '../../base/rowValues';
+import { forgetApprovalPinCache } from '../../auth/approvalPinCache';
 import { hasVerifiedPhoneSession } from '../../auth/phoneSession';
 import { sessionFacilityId } from '../../hub/facility/activeFacility';
 import { rememberRestoredProfileRows } from '../../auth/restoredProfileRows';
@@ -158,12 +159,8 @@ async function restoreProfile(state: AppState, phone: string, profileRead: Read,
         p.pinHash = String(row['pin_hash']);
         p.pinSalt = String(row['salt']);
       }
-      if (has(row, 'approval_pin_hash') && has(row, 'approval_salt')) {
-        p.approvalPinHash = String(row['approval_pin_hash']);
-        p.approvalSalt = String(row['approval_salt']);
-        state.preferences?.setString(`approval_pin_hash_${phone}`, p.approvalPinHash);
-        state.preferences?.setString(`approval_salt_${phone}`, p.approvalSalt);
-      }
+      // The store's Security PIN is checked by the backend alone: its hash and salt stay there.
+      forgetApprovalPinCache(state.preferences, phone);
       state.profile = p;
     }
   } catch (e) {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_BARCODE_RECORDS } from '../scanner/sampleBarcodes';
 import { defaultSku, initialEditorValues, marginLine, newProductOf, productChangesOf, scannedValues, stepErrors } from './editorRules';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0, 123);
@@ -55,9 +54,9 @@ describe('the product editor values', () => {
   });
 
   it('fills a scanned sample record, keeping a unit pack the editor does not list', () => {
-    const seedlings = SAMPLE_BARCODE_RECORDS[4];
-    const v = scannedValues({ ...initialEditorValues(null), unit: '10kg bag' }, seedlings.barcode, seedlings);
-    expect(v).toMatchObject({ sku: seedlings.barcode, name: seedlings.name, category: 'Seeds & Hybrids', unit: '10kg bag', sellingPrice: '2500', buyingPrice: '1800', brand: 'Highland Seeds' });
+    const seedlings = { barcode: '600582910472', name: 'Ruiru 11 Coffee Seedlings (Bundle of 50)', category: 'Seeds', vendor: 'Highland Seeds Kenya', buying_price: 1800, cost: 2500, unit: 'Bundle', brand_logo: 'Highland Seeds', description: 'High-yielding, disease-resistant Ruiru 11 hybrid coffee seedlings.' } as const;
+    const v = scannedValues({ ...initialEditorValues(null), unit: '10kg bag' }, '600582910472', seedlings);
+    expect(v).toMatchObject({ sku: '600582910472', name: 'Ruiru 11 Coffee Seedlings (Bundle of 50)', category: 'Seeds & Hybrids', unit: '10kg bag', sellingPrice: '2500', buyingPrice: '1800', brand: 'Highland Seeds' });
     expect(scannedValues(initialEditorValues(null), '123', null)).toMatchObject({ sku: '123', name: '' });
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { hashPin } from '../../../auth/pinHash';
 import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { agrovetAccessState } from '../../../auth/roleAccess';
 import { clearLogLines, logLines } from '../../../base/log';
@@ -170,6 +171,39 @@ describe('AgrovetRegistrationScreen', () => {
     await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/dashboard'));
     expect(setup.backend.standIn.rows('agrovets')[0].name).toBe('Othaya Farm Inputs');
     expect(setup.standIn.callsTo('rpc', 'register_agrovet_store')).toHaveLength(0);
+  });
+
+  it('changes a Security PIN set before only with the current one, showing the backend\'s refusal', SCREEN_TEST_TIMEOUT, async () => {
+    let clock = Date.now();
+    const setup = await agrovetOperator({ seed: { approvalPin: '1111', storeName: 'Othaya Inputs', town: 'Othaya' }, now: () => clock });
+    const { loadOperatorStore } = await import('../operatorStore');
+    await loadOperatorStore(setup.state);
+    // long past the SMS code the session began with
+    clock += 20 * 60_000;
+    renderScreen(setup.state, <AgrovetRegistrationScreen />);
+    type('Full Manager Name', 'Wanjikũ Kamau');
+    type('National ID / Passport Number', '28130801');
+    press('Continue');
+    await onStep(2);
+    press('Continue');
+    await onStep(3);
+    press('Continue');
+    await onStep(4);
+    type('Current Security PIN', '11');
+    type('Create 4-Digit Security PIN', '2468');
+    type('Confirm Security PIN', '2468');
+    fireEvent.click(screen.getByRole('checkbox'));
+    press('Save & Update Details');
+    expect(await screen.findByText('Please enter your current 4-digit security PIN')).toBeTruthy();
+    type('Current Security PIN', '0000');
+    press('Save & Update Details');
+    expect(await screen.findByText('The current Security PIN is incorrect.')).toBeTruthy();
+    expect(setup.standIn.callsTo('rpc', 'set_agrovet_approval_pin').map((c) => c.body)).toEqual([{ p_pin: '2468', p_current_pin: '0000' }]);
+    type('Current Security PIN', '1111');
+    press('Save & Update Details');
+    expect(await screen.findByText('Store and operator details updated successfully.')).toBeTruthy();
+    const profile = setup.backend.standIn.rows('profiles').find((r) => r.phone === OPERATOR_PHONE)!;
+    expect(profile.approval_pin_hash).toBe(await hashPin('2468', String(profile.approval_salt)));
   });
 
   it('as the home\'s Store Profile view, leaves back to the view below it', SCREEN_TEST_TIMEOUT, async () => {

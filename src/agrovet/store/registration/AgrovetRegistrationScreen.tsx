@@ -117,7 +117,10 @@ export default function AgrovetRegistrationScreen({ embedded = false }: { embedd
     const wasUpdate = updateMode;
     const payload = registrationPayload(form);
     log(`🚀 [Agrovet Submit] Sending registration/update payload: ${JSON.stringify(payloadForLog(payload))}`);
-    const ok = await registerAgrovetStore(state, payload);
+    let refusal: string | null = null;
+    const ok = await registerAgrovetStore(state, payload, (text) => {
+      refusal = text;
+    });
     if (!isMounted()) return;
     setSubmitting(false);
     const done = modeTexts(wasUpdate);
@@ -128,7 +131,7 @@ export default function AgrovetRegistrationScreen({ embedded = false }: { embedd
       void navigate('/dashboard', { replace: true });
     } else {
       log('❌ [Agrovet Submit] Save and update details operation failed. See terminal stack trace above.');
-      showHubSnack(done.failure, 'failure');
+      showHubSnack(refusal ?? done.failure, 'failure');
     }
   };
 
@@ -151,7 +154,7 @@ export default function AgrovetRegistrationScreen({ embedded = false }: { embedd
       </Box>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <StepHeading step={step} />
-        <RegistrationStepView step={step} form={form} change={change} errors={errors} submitting={submitting} gps={{ capturing, onCapture: () => void capture() }} />
+        <RegistrationStepView step={step} form={form} change={change} errors={errors} submitting={submitting} updateMode={updateMode} gps={{ capturing, onCapture: () => void capture() }} />
       </Box>
       <Box sx={{ position: 'sticky', bottom: 0, width: '100%', maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2, py: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-end', bgcolor: SURFACE }}>
         {step > 0 ? (

@@ -29,7 +29,7 @@ export type StepViewProps = {
   errors: FieldErrors;
 };
 
-type FieldSpec = { name: TextFieldName; label: string; hint: string; keypad?: 'tel' | 'numeric'; secret?: boolean };
+type FieldSpec = { name: TextFieldName; label: string; hint: string; keypad?: 'tel' | 'numeric'; secret?: boolean; helper?: string };
 
 function FormField({ spec, form, change, errors }: StepViewProps & { spec: FieldSpec }) {
   return (
@@ -39,7 +39,7 @@ function FormField({ spec, form, change, errors }: StepViewProps & { spec: Field
       value={form[spec.name]}
       onChange={(e) => change({ [spec.name]: e.target.value })}
       error={errors[spec.name] !== undefined}
-      helperText={errors[spec.name]}
+      helperText={errors[spec.name] ?? spec.helper}
       type={spec.secret ? 'password' : spec.keypad === 'tel' ? 'tel' : 'text'}
       fullWidth
       slotProps={{ htmlInput: { ...(spec.keypad ? { inputMode: spec.keypad } : {}), ...(spec.secret ? { maxLength: 4 } : {}) } }}
@@ -171,10 +171,16 @@ function CatalogStep({ form, change }: StepViewProps) {
   );
 }
 
-function PinStep(props: StepViewProps & { disabled: boolean }) {
-  const { form, change, disabled } = props;
+function PinStep(props: StepViewProps & { disabled: boolean; updateMode: boolean }) {
+  const { form, change, disabled, updateMode } = props;
   return (
     <>
+      {updateMode ? (
+        <FormField
+          {...props}
+          spec={{ name: 'currentPin', label: 'Current Security PIN', hint: '••••', keypad: 'numeric', secret: true, helper: 'Needed to change the PIN set before.' }}
+        />
+      ) : null}
       <FormField {...props} spec={{ name: 'pin', label: 'Create 4-Digit Security PIN', hint: '••••', keypad: 'numeric', secret: true }} />
       <FormField {...props} spec={{ name: 'pinConfirmation', label: 'Confirm Security PIN', hint: '••••', keypad: 'numeric', secret: true }} />
       <FormControlLabel
@@ -185,10 +191,10 @@ function PinStep(props: StepViewProps & { disabled: boolean }) {
   );
 }
 
-export function RegistrationStepView(props: StepViewProps & { step: number; gps: GpsCard; submitting: boolean }) {
-  const { step, gps, submitting, ...view } = props;
+export function RegistrationStepView(props: StepViewProps & { step: number; gps: GpsCard; submitting: boolean; updateMode: boolean }) {
+  const { step, gps, submitting, updateMode, ...view } = props;
   if (step === 0) return <ManagerStep {...view} />;
   if (step === 1) return <StoreStep {...view} gps={gps} />;
   if (step === 2) return <CatalogStep {...view} />;
-  return <PinStep {...view} disabled={submitting} />;
+  return <PinStep {...view} disabled={submitting} updateMode={updateMode} />;
 }

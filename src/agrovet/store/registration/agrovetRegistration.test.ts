@@ -46,16 +46,15 @@ describe('registrationIdentity', () => {
 });
 
 describe('registerAgrovetStore against the development backend', () => {
-  it('offline: false, nothing sent, the store context, catalogue and PIN cache unchanged', async () => {
+  it('offline: false, nothing sent, the store context and catalogue unchanged', async () => {
     const setup = await agrovetOperator();
     const { state } = setup;
     state.store.agrovetStore = { ...state.store.agrovetStore, storeId: 'STORE-X', name: 'Kept' };
     state.store.agrovetCatalog = [{ product_id: 'P-1' }];
-    state.profile = { ...state.profile, approvalSalt: 'old-salt' };
     state.isOnline = false;
     expect(await registerAgrovetStore(state, PAYLOAD)).toBe(false);
     expect(setup.standIn.callsTo('rest').concat(setup.standIn.callsTo('rpc'))).toEqual([]);
-    expect([state.store.agrovetStore.storeId, state.store.agrovetStore.name, state.store.agrovetCatalog.length, state.profile.approvalSalt]).toEqual(['STORE-X', 'Kept', 1, 'old-salt']);
+    expect([state.store.agrovetStore.storeId, state.store.agrovetStore.name, state.store.agrovetCatalog.length]).toEqual(['STORE-X', 'Kept', 1]);
   });
 
   it('without a backend session: false before any write', async () => {
@@ -66,12 +65,11 @@ describe('registerAgrovetStore against the development backend', () => {
     expect(setup.standIn.callsTo('rest').concat(setup.standIn.callsTo('rpc'))).toEqual([]);
   });
 
-  it('submits a new store for review with the approval PIN on the own row only, and a PIN change keeps the salt', async () => {
+  it('submits a new store for review with the approval PIN on the own row only, and a session fresh from its SMS code changes it', async () => {
     const setup = await agrovetOperator({ seed: false });
     const { state, services } = setup;
     withProfile(setup);
     clearLogLines();
-    const now = services.clock.now();
     expect(await registerAgrovetStore(state, PAYLOAD)).toBe(true);
 
     const [call] = setup.standIn.callsTo('rpc', 'register_agrovet_store');
@@ -89,13 +87,11 @@ describe('registerAgrovetStore against the development backend', () => {
     expect(agrovetAccessState(state)).toBe('underReview');
     expect(JSON.parse(services.preferences.getString(`user_role_enrollments_${OPERATOR_PHONE}`)!)['agrovet']).toMatchObject({ status: 'submitted' });
 
-    const salt = `${now * 1000}_${OPERATOR_PHONE}`;
-    expect(ownProfile(setup)).toMatchObject({ approval_salt: salt, approval_pin_hash: await hashPin('4821', salt) });
-    expect(state.profile.approvalSalt).toBe(salt);
-    expect(services.preferences.getString(`approval_salt_${OPERATOR_PHONE}`)).toBe(salt);
-    // Only the backend checks the PIN: the device keeps no copy of the hash, and the PIN itself goes nowhere.
-    expect(services.preferences.getString(`approval_pin_hash_${OPERATOR_PHONE}`)).toBeNull();
-    expect(everythingSent(setup)).not.toContain('4821');
+    const salt = String(ownProfile(setup).approval_salt);
+    expect(ownProfile(setup).approval_pin_hash).toBe(await hashPin('4821', salt));
+    // Only the backend checks the PIN: it gets the PIN once, to set it, and the device keeps neither hash nor salt.
+    expect(setup.standIn.callsTo('rpc', 'set_agrovet_approval_pin').map((c) => c.body)).toEqual([{ p_pin: '4821' }]);
+    expect(services.preferences.keys().filter((k) => k.startsWith('approval_'))).toEqual([]);
     expect(logLines().join('\n')).not.toContain('4821');
     // The payload's coordinates and credit line reach no procedure, table or record.
     expect(everythingSent(setup)).not.toContain('36.066667');
@@ -103,7 +99,8 @@ describe('registerAgrovetStore against the development backend', () => {
 
     services.clock.advance(60_000);
     expect(await registerAgrovetStore(state, { ...PAYLOAD, security_pin: '9034' })).toBe(true);
-    expect(ownProfile(setup)).toMatchObject({ approval_salt: salt, approval_pin_hash: await hashPin('9034', salt) });
+    const changed = String(ownProfile(setup).approval_salt);
+    expect(ownProfile(setup).approval_pin_hash).toBe(await hashPin('9034', changed));
     expect(setup.backend.standIn.rows('agrovet_registration_applications')).toHaveLength(1);
   });
 
@@ -155,6 +152,29 @@ describe('registerAgrovetStore against the development backend', () => {
       expect(await registerAgrovetStore(setup.state, { ...PAYLOAD, manager_name: managerName, security_pin: '' })).toBe(result);
       // The application matched all the same.
       expect(setup.backend.standIn.rows('agrovet_registration_applications')[0].landmark).toBe('Opposite the market');
+    });
+  });
+
+  describe('a verified operator changing the Security PIN', () => {
+    const MINUTE = 60_000;
+    // (session age in minutes, the current PIN typed) → result, the refusal told, the PIN that holds after
+    it.each([
+      ['a session an SMS code began moments ago, no current PIN', 1, '', true, null, '2468'],
+      ['an older session, no current PIN', 16, '', false, 'Enter your current Security PIN to change it.', '1111'],
+      ['an older session, a wrong current PIN', 16, '0000', false, 'The current Security PIN is incorrect.', '1111'],
+      ['an older session, the right current PIN', 16, '1111', true, null, '2468'],
+    ])('%s', async (_, minutes, currentPin, result, refusal, holds) => {
+      let clock = Date.now();
+      const setup = await agrovetOperator({ seed: { approvalPin: '1111', storeName: 'Old name' }, now: () => clock });
+      setup.state.store.agrovetStore = { ...setup.state.store.agrovetStore, storeId: setup.seeded!.storeId };
+      clock += minutes * MINUTE;
+      const told: string[] = [];
+      expect(await registerAgrovetStore(setup.state, { ...PAYLOAD, security_pin: '2468', current_security_pin: currentPin }, (t) => told.push(t))).toBe(result);
+      expect(told).toEqual(refusal === null ? [] : [refusal]);
+      const row = ownProfile(setup);
+      expect(row.approval_pin_hash).toBe(await hashPin(holds, String(row.approval_salt)));
+      // a refused change writes none of the store's details either
+      expect(setup.backend.standIn.rows('agrovets')[0].name).toBe(result ? "Mũrang'a Agro Centre" : 'Old name');
     });
   });
 

@@ -4,12 +4,11 @@
  * PIN, which only the backend checks (its hash lives on the account's own "profiles" row alone).
  */
 import type { AppState } from '../../../app/AppState';
-import { backendRequest, callProcedure, isBackendConfigured } from '../../../app/backend';
+import { BackendError, backendRequest, callProcedure, isBackendConfigured } from '../../../app/backend';
 import { StateError, errorText, stackOf } from '../../../base/errors';
 import { log } from '../../../base/log';
 import { digitsOnly, maskPhoneForLog, normalizePhoneNumber } from '../../../base/phone';
 import { isPlainObject } from '../../../base/rowValues';
-import { hashPin, newPinSalt } from '../../../auth/pinHash';
 import { heldAuthSession } from '../../../auth/phoneSession';
 import { rehydrateRole } from '../../../auth/postAuthRouting';
 import { isAgrovetVerified } from '../../../auth/roleAccess';
@@ -33,12 +32,13 @@ export type AgrovetRegistrationPayload = Partial<{
   /** Carried for the record; neither sent nor stored. */
   default_credit_limit: number;
   security_pin: string;
+  /** The Security PIN set before, which a change to another one needs. */
+  current_security_pin: string;
 }>;
 
 export const OFFLINE_REGISTRATION_MESSAGE = 'Connect to the internet to submit the Agrovet registration for cooperative-admin review.';
 export const NO_SESSION_MESSAGE = 'The Agrovet registration needs a signed-in backend session.';
 export const NOT_SUBMITTED_MESSAGE = 'The Agrovet registration was not submitted. Please try again.';
-export const PIN_NOT_SAVED_MESSAGE = 'The approval PIN was not saved: the signed-in account has no profile row.';
 /** The service radius written when the payload gives none. */
 export const WRITTEN_RADIUS_DEFAULT_KM = 30;
 
@@ -77,23 +77,12 @@ async function step<T>(line: string, run: () => Promise<T>): Promise<T> {
 const rowCount = (rows: unknown) => (Array.isArray(rows) ? rows.length : 0);
 
 /**
- * Sets the approval PIN on the signed-in account's own "profiles" row. The salt stays once made (a PIN change
- * keeps it); the device keeps the salt only, never the hash.
+ * Sets the approval PIN through the backend, which makes its salt and keeps its hash: the device keeps
+ * neither. A PIN already set changes only with `currentPin`, or in a session an SMS code began moments ago;
+ * the backend's refusal is thrown with its own text.
  */
-async function saveApprovalPin(state: AppState, pin: string, operatorPhone: string, authUserId: string): Promise<void> {
-  const salt = state.profile.approvalSalt !== '' ? state.profile.approvalSalt : newPinSalt(state.services.clock.now(), operatorPhone);
-  const hash = await hashPin(pin, salt);
-  const rows = await backendRequest<unknown>('profiles approval PIN', (c) =>
-    c.from('profiles').update({ approval_pin_hash: hash, approval_salt: salt }).eq('auth_user_id', authUserId).select('auth_user_id'),
-  );
-  if (rowCount(rows) === 0) throw new StateError(PIN_NOT_SAVED_MESSAGE);
-  state.profile = { ...state.profile, approvalSalt: salt, approvalPinHash: '' };
-  const prefs = state.preferences;
-  if (prefs) {
-    prefs.setString(`approval_salt_${operatorPhone}`, salt);
-    // A hash kept from before the change would no longer match the PIN.
-    prefs.remove(`approval_pin_hash_${operatorPhone}`);
-  }
+async function saveApprovalPin(pin: string, currentPin: string): Promise<void> {
+  await callProcedure('set_agrovet_approval_pin', currentPin === '' ? { p_pin: pin } : { p_pin: pin, p_current_pin: currentPin });
 }
 
 type Registration = { payload: AgrovetRegistrationPayload; storeId: string; storeName: string; town: string; operatorPhone: string };
@@ -199,11 +188,20 @@ async function submitRegistration(state: AppState, r: Registration): Promise<voi
   state.preferences?.setString(`${ENROLMENT_CACHE_PREFIX}${operatorPhone}`, JSON.stringify(Object.fromEntries(enrolments)));
 }
 
+/** The backend's refusals whose own text tells the operator what to change (a PIN's proof, a value out of range). */
+const TOLD_REFUSALS = new Set(['28000', '22023']);
+
+/** The text of a refusal the operator can act on, or null for any other failure. */
+export function refusalText(error: unknown): string | null {
+  return error instanceof BackendError && error.isPostgrest && TOLD_REFUSALS.has(error.code ?? '') && error.message !== '' ? error.message : null;
+}
+
 /**
  * Registers the operator's store for review, or updates a verified operator's details, setting the approval
- * PIN when one is given. True when it went through; every failure is logged and gives false.
+ * PIN when one is given. True when it went through; every failure is logged and gives false, a refusal the
+ * operator can act on passing its text to `onRefused` first.
  */
-export async function registerAgrovetStore(state: AppState, payload: AgrovetRegistrationPayload): Promise<boolean> {
+export async function registerAgrovetStore(state: AppState, payload: AgrovetRegistrationPayload, onRefused?: (text: string) => void): Promise<boolean> {
   state.safeNotifyListeners();
   try {
     if (!isBackendConfigured() || !state.isOnline) throw new StateError(OFFLINE_REGISTRATION_MESSAGE);
@@ -227,7 +225,7 @@ export async function registerAgrovetStore(state: AppState, payload: AgrovetRegi
       state.store.storeCreditRequests = [];
     }
     const pin = trimmed(payload.security_pin);
-    if (pin !== '') await saveApprovalPin(state, pin, operatorPhone, authUserId);
+    if (pin !== '') await saveApprovalPin(pin, trimmed(payload.current_security_pin));
     const registration: Registration = { payload, storeId, storeName, town, operatorPhone };
     if (verified) {
       if (!(await updateRegistration(state, registration))) return false;
@@ -238,6 +236,8 @@ export async function registerAgrovetStore(state: AppState, payload: AgrovetRegi
     return true;
   } catch (e) {
     log(`[Registration Failure] Detailed registration error: ${errorText(e)}\n${stackOf(e)}`);
+    const refusal = refusalText(e);
+    if (refusal !== null) onRefused?.(refusal);
     return false;
   } finally {
     state.safeNotifyListeners();

@@ -30,10 +30,12 @@ export type RegistrationForm = {
   creditLimit: number;
   pin: string;
   pinConfirmation: string;
+  /** Update mode: the Security PIN set before, which a change to another one needs. */
+  currentPin: string;
   termsAccepted: boolean;
 };
 
-export type TextFieldName = 'managerName' | 'phone' | 'nationalId' | 'storeName' | 'town' | 'landmark' | 'operatingHours' | 'pin' | 'pinConfirmation';
+export type TextFieldName = 'managerName' | 'phone' | 'nationalId' | 'storeName' | 'town' | 'landmark' | 'operatingHours' | 'pin' | 'pinConfirmation' | 'currentPin';
 export type FieldErrors = Partial<Record<TextFieldName, string>>;
 
 export function initialRegistrationForm(): RegistrationForm {
@@ -52,6 +54,7 @@ export function initialRegistrationForm(): RegistrationForm {
     creditLimit: CREDIT_LIMIT_KES.initial,
     pin: '',
     pinConfirmation: '',
+    currentPin: '',
     termsAccepted: false,
   };
 }
@@ -91,6 +94,7 @@ const STEP_CHECKS: Readonly<Record<number, readonly Check[]>> = {
   3: [
     { field: 'pin', fails: (f) => f.pin.length !== 4, message: 'Please enter a 4-digit security PIN' },
     { field: 'pinConfirmation', fails: (f) => f.pinConfirmation.length !== 4, message: 'Please confirm 4-digit security PIN' },
+    { field: 'currentPin', fails: (f) => f.currentPin !== '' && f.currentPin.length !== 4, message: 'Please enter your current 4-digit security PIN' },
   ],
 };
 
@@ -134,12 +138,13 @@ export function registrationPayload(form: RegistrationForm): AgrovetRegistration
     categories: [...form.categories],
     default_credit_limit: form.creditLimit,
     security_pin: form.pin.trim(),
+    current_security_pin: form.currentPin.trim(),
   };
 }
 
 /** The payload as the log may show it: no PIN, the phone and the national ID masked. */
 export function payloadForLog(payload: AgrovetRegistrationPayload): Record<string, unknown> {
-  const { security_pin: _pin, ...rest } = payload;
+  const { security_pin: _pin, current_security_pin: _current, ...rest } = payload;
   return { ...rest, phone: maskPhoneForLog(rest.phone ?? ''), national_id: maskPhoneForLog(rest.national_id ?? '') };
 }
 

@@ -11,6 +11,17 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import FilterAltOffRounded from '@mui/icons-material/FilterAltOffRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import type SvgIcon from '@mui/material/SvgIcon';
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import OutboundRounded from '@mui/icons-material/OutboundRounded';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import SailingRounded from '@mui/icons-material/SailingRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { useGrowingLimit } from '../../../app/components/growingLimit';
 import { cleanErrorText } from '../../../app/backendErrors';
@@ -35,9 +46,48 @@ const STATUS_COLOURS: Record<string, string> = {
   delivered: '#15803D',
 };
 
+type Icon = typeof SvgIcon;
+
+/** Each status's motif: on its chip, its card's badge, its filter chip and its overview tile. */
+const STATUS_ICONS: Record<string, Icon> = {
+  draft: EditNoteRounded,
+  ready_for_approval: HourglassTopRounded,
+  review_returned: ReplayRounded,
+  approved_for_dispatch: OutboundRounded,
+  shipped: SailingRounded,
+  delivered: FlagRounded,
+};
+
+const FILTER_ICONS: Record<ConsignmentFilter, Icon> = {
+  all: AppsRounded,
+  draft: STATUS_ICONS.draft,
+  ready: STATUS_ICONS.ready_for_approval,
+  approved: STATUS_ICONS.approved_for_dispatch,
+  shipped: STATUS_ICONS.shipped,
+  delivered: STATUS_ICONS.delivered,
+  returned: STATUS_ICONS.review_returned,
+};
+
+/** The card's badge: indigo while it is being prepared, sky at sea, green otherwise; a shield for other codes. */
+function StatusBadgeIcon({ status }: { status: string }) {
+  const Glyph = STATUS_ICONS[status] ?? ShieldRounded;
+  const colour = status === 'draft' || status === 'review_returned' ? '#4F46E5' : status === 'shipped' ? '#0284C7' : '#15803D';
+  return (
+    <Box data-testid="status-badge" sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: `${colour}1A`, color: colour }}>
+      <Glyph sx={{ fontSize: 20 }} />
+    </Box>
+  );
+}
+
 export function ConsignmentStatusChip({ status }: { status: string }) {
   const colour = STATUS_COLOURS[status] ?? '#64748B';
-  return <Box sx={{ px: 1, py: 0.25, borderRadius: 4, fontSize: 12, fontWeight: 700, color: colour, bgcolor: `${colour}1A`, whiteSpace: 'nowrap' }}>{consignmentStatusTexts(status).chip}</Box>;
+  const Glyph = STATUS_ICONS[status] ?? InfoRounded;
+  return (
+    <Box data-testid="status-chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 4, fontSize: 12, fontWeight: 700, color: colour, bgcolor: `${colour}1A`, whiteSpace: 'nowrap' }}>
+      <Glyph sx={{ fontSize: 14 }} />
+      {consignmentStatusTexts(status).chip}
+    </Box>
+  );
 }
 
 export const ConsignmentCard = memo(function ConsignmentCard({ entry, manager, onOpen }: { entry: ExporterConsignment; manager: boolean; onOpen: (entry: ExporterConsignment) => void }) {
@@ -47,6 +97,7 @@ export const ConsignmentCard = memo(function ConsignmentCard({ entry, manager, o
     <ButtonBase onClick={() => onOpen(entry)} sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 3 }}>
       <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#fff', border: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <StatusBadgeIcon status={status} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800 }}>{textOf(entry.buyer_organization_name) || 'Buyer'}</Typography>
             <Typography variant="body2" color="text.secondary">
@@ -78,10 +129,11 @@ export const ConsignmentCard = memo(function ConsignmentCard({ entry, manager, o
   );
 });
 
-function Tile({ label, count, colour, emphasise = true }: { label: string; count: number; colour: string; emphasise?: boolean }) {
+function Tile({ label, count, colour, icon: Glyph, emphasise = true }: { label: string; count: number; colour: string; icon: Icon; emphasise?: boolean }) {
   const strong = emphasise && count >= 1;
   return (
     <Box aria-label={`${label} ${count}`} sx={{ flex: 1, p: 1.5, borderRadius: 2, border: 1, borderColor: strong ? colour : 'divider', bgcolor: strong ? `${colour}14` : '#fff' }}>
+      <Glyph sx={{ fontSize: 20, color: strong ? colour : 'text.secondary' }} />
       <Typography sx={{ fontWeight: 800, fontSize: 20, color: strong ? colour : 'text.primary' }}>{count}</Typography>
       <Typography variant="body2">{label}</Typography>
     </Box>
@@ -220,20 +272,20 @@ export default function ConsignmentsScreen() {
     body = [
       <Box key="tiles" aria-label="Consignment overview" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Tile label="Total" count={counts.total} colour="#334155" emphasise={false} />
-          <Tile label="Awaiting prep" count={counts.draft} colour="#4F46E5" />
-          <Tile label="For review" count={counts.ready_for_approval} colour="#15803D" />
+          <Tile label="Total" count={counts.total} colour="#334155" icon={Inventory2Rounded} emphasise={false} />
+          <Tile label="Awaiting prep" count={counts.draft} colour="#4F46E5" icon={STATUS_ICONS.draft} />
+          <Tile label="For review" count={counts.ready_for_approval} colour="#15803D" icon={STATUS_ICONS.ready_for_approval} />
         </Box>
         {(counts.approved_for_dispatch > 0 || counts.review_returned > 0) && (
           <Box data-testid="tiles-decided" sx={{ display: 'flex', gap: 1 }}>
-            {counts.approved_for_dispatch > 0 && <Tile label="Approved" count={counts.approved_for_dispatch} colour="#15803D" />}
-            {counts.review_returned > 0 && <Tile label="Returned" count={counts.review_returned} colour="#B45309" />}
+            {counts.approved_for_dispatch > 0 && <Tile label="Approved" count={counts.approved_for_dispatch} colour="#15803D" icon={STATUS_ICONS.approved_for_dispatch} />}
+            {counts.review_returned > 0 && <Tile label="Returned" count={counts.review_returned} colour="#B45309" icon={STATUS_ICONS.review_returned} />}
           </Box>
         )}
         {(counts.shipped > 0 || counts.delivered > 0) && (
           <Box sx={{ display: 'flex', gap: 1 }}>
-            {counts.shipped > 0 && <Tile label="In transit" count={counts.shipped} colour="#0284C7" />}
-            {counts.delivered > 0 && <Tile label="Delivered" count={counts.delivered} colour="#15803D" />}
+            {counts.shipped > 0 && <Tile label="In transit" count={counts.shipped} colour="#0284C7" icon={STATUS_ICONS.shipped} />}
+            {counts.delivered > 0 && <Tile label="Delivered" count={counts.delivered} colour="#15803D" icon={STATUS_ICONS.delivered} />}
           </Box>
         )}
       </Box>,
@@ -248,9 +300,10 @@ export default function ConsignmentsScreen() {
             const count = status === null ? 0 : counts[status as keyof typeof counts];
             const selected = f === filter;
             const colour = FILTER_TEXTS[f].colour;
+            const Glyph = FILTER_ICONS[f];
             return (
               <Badge key={f} badgeContent={count >= 1 ? count : undefined} color="default">
-                <Chip label={FILTER_TEXTS[f].chip} aria-pressed={selected} onClick={() => setFilter(f)} sx={{ bgcolor: selected ? `${colour}26` : undefined, color: selected ? colour : undefined, fontWeight: selected ? 700 : 400 }} />
+                <Chip icon={<Glyph sx={{ color: selected ? `${colour} !important` : undefined }} />} label={FILTER_TEXTS[f].chip} aria-pressed={selected} onClick={() => setFilter(f)} sx={{ bgcolor: selected ? `${colour}26` : undefined, color: selected ? colour : undefined, fontWeight: selected ? 700 : 400 }} />
               </Badge>
             );
           })}

@@ -136,6 +136,83 @@ describe('against the stand-in', () => {
     SCREEN_TEST_TIMEOUT.timeout,
   );
 
+  it('draws each status’s motif on its card’s badge and chip, on its filter chip and on its tile', async () => {
+    const motifs = [
+      ['draft', 'Osaka Beans KK', 'Draft', 'EditNoteRoundedIcon', 'Awaiting prep 1'],
+      ['ready_for_approval', 'Nordic Roasters AB', 'For review', 'HourglassTopRoundedIcon', 'For review 1'],
+      ['review_returned', 'Mombasa Traders', 'Returned', 'ReplayRoundedIcon', 'Returned 1'],
+      ['approved_for_dispatch', 'Seattle Cupping Co', 'Approved', 'OutboundRoundedIcon', 'Approved 1'],
+      ['shipped', 'Melbourne Roastery', 'Shipped', 'SailingRoundedIcon', 'In transit 1'],
+      ['delivered', 'Lyon Café SARL', 'Delivered', 'FlagRoundedIcon', 'Delivered 1'],
+    ] as const;
+    for (const [status, buyer] of motifs) await seedConsignment(backend, MANAGER, status, { ...line('aa-1', 50), columns: { buyer_organization_name: buyer } });
+    await signIn(MANAGER);
+    renderScreen(state, <ConsignmentsScreen />);
+    await screen.findByText('Osaka Beans KK');
+    for (const [, buyer, chip, icon, tile] of motifs) {
+      const card = screen.getByText(buyer).closest('button')!;
+      expect(within(within(card).getByTestId('status-chip')).getByTestId(icon)).toBeTruthy();
+      expect(within(card).getByTestId('status-chip').textContent).toBe(chip);
+      expect(within(within(card).getByTestId('status-badge')).getByTestId(icon)).toBeTruthy();
+      expect(within(screen.getByLabelText(tile)).getByTestId(icon)).toBeTruthy();
+    }
+    const filters = within(screen.getByRole('group', { name: 'Status filter' }));
+    for (const [label, icon] of [
+      ['All', 'AppsRoundedIcon'],
+      ['Draft', 'EditNoteRoundedIcon'],
+      ['Review', 'HourglassTopRoundedIcon'],
+      ['Approved', 'OutboundRoundedIcon'],
+      ['In transit', 'SailingRoundedIcon'],
+      ['Delivered', 'FlagRoundedIcon'],
+      ['Returned', 'ReplayRoundedIcon'],
+    ]) {
+      expect(within(filters.getByRole('button', { name: label })).getByTestId(icon)).toBeTruthy();
+    }
+    expect(within(screen.getByLabelText('Total 6')).getByTestId('Inventory2RoundedIcon')).toBeTruthy();
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
+  it('a code outside the six shows an information chip and a shield badge', async () => {
+    // The procedures never answer such a code; the list must still draw it.
+    backend.standIn.onRpc('list_exporter_consignments', () => [{ exporter_consignment_id: 'c-x', status: 'on_hold', buyer_organization_name: 'Hold Buyer' }]);
+    await signIn(MANAGER);
+    renderScreen(state, <ConsignmentsScreen />);
+    const card = (await screen.findByText('Hold Buyer')).closest('button')!;
+    expect(within(card).getByTestId('status-chip').textContent).toBe('on hold');
+    expect(within(within(card).getByTestId('status-chip')).getByTestId('InfoRoundedIcon')).toBeTruthy();
+    expect(within(within(card).getByTestId('status-badge')).getByTestId('ShieldRoundedIcon')).toBeTruthy();
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
+  it('keeps its cards when a reload fails, and shows the reload’s list once one succeeds', async () => {
+    await seedConsignment(backend, MANAGER, 'draft', { ...line('aa-1'), columns: { buyer_organization_name: 'Nordic Roasters AB' } });
+    await signIn(MANAGER);
+    renderScreen(state, <ConsignmentsScreen />);
+    const area = (await screen.findByText('Nordic Roasters AB')).closest('button')!;
+    const pull = () => {
+      fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(area, { touches: [{ clientY: 190 }] });
+      fireEvent.touchEnd(area);
+    };
+    let failures = 0;
+    const restore = backend.standIn.intercept((call) => {
+      if (call.target !== 'list_exporter_consignments') return undefined;
+      failures++;
+      return new Response(JSON.stringify({ message: 'list down', code: 'XX000' }), { status: 500, headers: { 'content-type': 'application/json' } });
+    });
+    pull();
+    await waitFor(() => expect(failures).toBe(1));
+    await waitFor(() => expect(screen.queryByLabelText('Refreshing')).toBeNull());
+    expect(screen.getByText('Nordic Roasters AB')).toBeTruthy();
+    expect(screen.getByLabelText('Awaiting prep 1')).toBeTruthy();
+    expect(screen.queryByText('Consignments could not be loaded')).toBeNull();
+    expect(screen.queryByText('list down')).toBeNull();
+    restore();
+    await seedConsignment(backend, MANAGER, 'draft', { ...line('aa-2'), columns: { buyer_organization_name: 'Osaka Beans KK' } });
+    pull();
+    await screen.findByText('Osaka Beans KK');
+    expect(screen.getByText('Nordic Roasters AB')).toBeTruthy();
+    expect(screen.getByLabelText('Awaiting prep 2')).toBeTruthy();
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
   it('offline shows the guard’s text', async () => {
     await signIn(MANAGER);
     state.isOnline = false;

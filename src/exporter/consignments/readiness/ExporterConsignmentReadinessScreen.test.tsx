@@ -104,6 +104,30 @@ describe('ExporterConsignmentReadinessScreen', () => {
     await waitFor(() => expect(saves()).toBe(2));
   }, SCREEN_TEST_TIMEOUT.timeout);
 
+  it.each([
+    ['a draft with no logistics, opened by its identifier', 'draft', {}, false, 0],
+    ['a returned one, its logistics filled by the lookup of its record', 'review_returned', {}, false, 1],
+    ['a draft handed in without the container the stored readiness holds', 'draft', { container_number: 'MSKU1234565' }, true, 1],
+    ['a draft handed in as stored', 'draft', {}, true, 0],
+  ] as const)('%s: a load that changes a field saves 900 ms later, as typing does', async (_label, status, columns, handedIn, expected) => {
+    const { consignmentId } = await seedConsignment(backend, EXPORTER, status, { columns });
+    const handed = handedIn ? { ...row(consignmentId), container_number: null } : null;
+    renderScreen(state, <ExporterConsignmentReadinessScreen consignmentId={consignmentId} consignment={handed} />);
+    await screen.findByText('Hamburg Coffee Importers GmbH');
+    await waitFor(() => expect(backend.standIn.callsTo('rpc', 'get_exporter_consignment_review').length).toBeGreaterThan(0));
+    expect(saves()).toBe(0);
+    const clock = services.clock as FakeClock;
+    // The clock moves on until the save the load scheduled has gone out (none is scheduled without a change).
+    await waitFor(() => {
+      act(() => clock.advance(300));
+      expect(saves()).toBe(expected === 1 ? 1 : 0);
+    });
+    act(() => clock.advance(2000));
+    await act(async () => {});
+    expect(saves()).toBe(expected);
+    if (expected === 1) expect(row(consignmentId).container_number).toBe('MSKU1234565');
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
   it.each(['ready_for_approval', 'shipped'] as const)('a %s consignment shows only that readiness was submitted; back closes at once', async (status) => {
     await openSeeded(status);
     await screen.findByText('Readiness already submitted');

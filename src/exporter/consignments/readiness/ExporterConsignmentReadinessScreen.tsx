@@ -125,10 +125,21 @@ class ReadinessScreenState {
     };
   }
 
+  /**
+   * Runs a load that may fill the fields; the fields are watched from the screen's opening on, so a load
+   * that changes one schedules the autosave as typing does.
+   */
+  async watchedLoad(run: () => Promise<void>, before = this.form.fieldTexts()): Promise<void> {
+    await run();
+    if (this.shown && this.form.fieldTexts() !== before) this.scheduleReadinessAutosave();
+  }
+
   /** Looks up the record when none was handed in, then reads the stored readiness. */
-  async loadReadinessScreen(): Promise<void> {
-    if (this.form.consignment === null) await findReadinessConsignment(this.consignmentHost());
-    await this.form.loadReadinessReview();
+  loadReadinessScreen(): Promise<void> {
+    return this.watchedLoad(async () => {
+      if (this.form.consignment === null) await findReadinessConsignment(this.consignmentHost());
+      await this.form.loadReadinessReview();
+    });
   }
 
   /** The last save when the screen goes for good; it runs on after the screen is gone. */
@@ -226,10 +237,11 @@ export default function ExporterConsignmentReadinessScreen({ consignmentId, cons
   const editReadinessContract = async () => {
     const result = await showFullScreenPage<boolean>((closePage) => <DraftConsignmentWizard consignmentId={consignmentId} onClose={(r) => closePage(r)} />, { label: 'Edit draft contract' });
     if (result !== true || !screen.shown) return;
+    const before = form.fieldTexts();
     setStep(0);
     form.clearDocuments();
     changed();
-    await findReadinessConsignment(screen.consignmentHost());
+    await screen.watchedLoad(() => findReadinessConsignment(screen.consignmentHost()), before);
     changed();
   };
 

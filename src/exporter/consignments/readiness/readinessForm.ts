@@ -243,6 +243,11 @@ export class ReadinessForm {
     };
   }
 
+  /** The texts of the nine watched fields (five logistics, four document references), to tell a change. */
+  fieldTexts(): string {
+    return JSON.stringify([this.logistics, this.references]);
+  }
+
   applyReadinessDocuments(documents: readonly unknown[] | null | undefined): void {
     for (const raw of documents ?? []) {
       if (!raw || typeof raw !== 'object' || Array.isArray(raw)) continue;

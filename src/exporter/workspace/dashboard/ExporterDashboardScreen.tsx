@@ -122,12 +122,16 @@ export function ExporterDashboardScreen() {
       {gap(20)}
     </>
   ) : null;
-  const loadError = firstLoadError !== null ? (
-    <>
-      <SectionLoadErrorCard error={firstLoadError} retry={() => void loadExporterWorkspace({ showSpinner: true })} />
-      {gap(20)}
-    </>
-  ) : null;
+  // Until a first load has succeeded there are no figures to show: the failure and its retry stand alone,
+  // so that nothing unread reads as zero.
+  if (firstLoadError !== null) {
+    return (
+      <Box data-testid="exporter-dashboard" data-layout={wide ? 'wide' : 'narrow'} sx={{ display: 'flex', flexDirection: 'column', ...(wide ? {} : { mx: '16px', pt: '16px' }) }}>
+        {banner}
+        <SectionLoadErrorCard error={firstLoadError} retry={() => void loadExporterWorkspace({ showSpinner: true })} />
+      </Box>
+    );
+  }
   const actions = exporterQuickActions(opener, {
     locked,
     canBlendInventory: data.canBlendInventory,
@@ -164,7 +168,6 @@ export function ExporterDashboardScreen() {
     return (
       <Box data-testid="exporter-dashboard" data-layout="wide" sx={{ display: 'flex', flexDirection: 'column' }}>
         {banner}
-        {loadError}
         {quickActions}
         {gap(24)}
         <Box sx={{ display: 'flex', gap: '24px', alignItems: 'flex-start' }}>
@@ -190,7 +193,6 @@ export function ExporterDashboardScreen() {
   return (
     <Box data-testid="exporter-dashboard" data-layout="narrow" sx={{ display: 'flex', flexDirection: 'column', mx: '16px', pt: '16px' }}>
       {banner}
-      {loadError}
       <ExporterOverviewCard application={application} verified={!locked} pendingReceipts={data.pendingDispatches.length} availableLots={ready} quarantined={data.quarantinedReceipts.length} />
       {gap(24)}
       {quickActions}

@@ -143,18 +143,25 @@ describe('ExporterHomePage', () => {
     expect(tileCaption('Prepare / blend stock')).toContain('Staging lots');
   });
 
-  it('shows the first load’s failure with a retry instead of an idle dashboard', SCREEN_TEST_TIMEOUT, async () => {
+  it.each([
+    ['the dispatches list', 'list_exporter_pending_dispatches'],
+    ['the facilities read', 'list_my_facilities'],
+  ])('shows the first load’s failure of %s with a retry instead of an idle dashboard', SCREEN_TEST_TIMEOUT, async (_label, failing) => {
     await seedExporter(backend, EXPORTER);
+    await seedExportStock(backend, EXPORTER);
+    noDispatchesOnTheWay();
     await signIn();
-    // The dispatches list is not answered: the whole first load fails.
-    backend.standIn.onRpc('list_exporter_pending_dispatches', () => {
-      throw new Error('dispatch list down');
-    });
+    // One read is not answered: the whole first load fails, and no figure reads as zero.
+    const restore = backend.standIn.intercept((call) =>
+      call.target === failing ? new Response(JSON.stringify({ message: `${failing} down`, code: 'XX000' }), { status: 500, headers: { 'content-type': 'application/json' } }) : undefined,
+    );
     await openHome(390);
     expect(await screen.findByRole('alert', { name: 'Could not load this section' })).toBeTruthy();
-    noDispatchesOnTheWay();
+    expect(screen.queryByRole('group', { name: 'Available lots' })).toBeNull();
+    restore();
     tap('Retry');
     await waitFor(() => expect(screen.queryByRole('alert', { name: 'Could not load this section' })).toBeNull());
+    expect(within(screen.getByRole('group', { name: 'Available lots' })).getByText('(4)')).toBeTruthy();
     expect(screen.getByText('No mill deliveries awaiting receipt')).toBeTruthy();
   });
 

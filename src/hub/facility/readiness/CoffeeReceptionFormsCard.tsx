@@ -36,10 +36,14 @@ export type CoffeeReceptionFormsCardProps = {
   locations: readonly Record<string, unknown>[];
   reload: () => Promise<void>;
   showReadinessSnack: ShowReadinessSnack;
+  /** The forms offered (all four unless told); a dry mill receives dry parchment only. */
+  forms?: readonly CoffeeForm[];
+  title?: string;
 };
 
-/** The four coffee forms: each switched on for reception, and its intake policy activated. */
-export function CoffeeReceptionFormsCard({ rows, locations, reload, showReadinessSnack }: CoffeeReceptionFormsCardProps) {
+/** The coffee forms: each switched on for reception, and its intake policy activated. */
+export function CoffeeReceptionFormsCard({ rows: allRows, locations, reload, showReadinessSnack, forms, title = 'Coffee Reception Forms' }: CoffeeReceptionFormsCardProps) {
+  const rows = forms ? allRows.filter((r) => forms.includes(r.product_form)) : allRows;
   const state = useAppStateObject();
   const isMounted = useIsMounted();
   const t = useLocalizedText();
@@ -104,7 +108,7 @@ export function CoffeeReceptionFormsCard({ rows, locations, reload, showReadines
   };
 
   return (
-    <ReadinessSectionCard icon={<CoffeeRounded sx={{ color: '#92400E' }} />} title="Coffee Reception Forms" subtitle={coffeeFormsSubtitle(rows)} trailing={<SettingsRounded sx={{ color: SLATE_MUTED }} />} expanded>
+    <ReadinessSectionCard icon={<CoffeeRounded sx={{ color: '#92400E' }} />} title={title} subtitle={coffeeFormsSubtitle(rows)} trailing={<SettingsRounded sx={{ color: SLATE_MUTED }} />} expanded>
       {rows.length === 0 ? (
         <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>Loading Coffee form readiness…</Typography>
       ) : (

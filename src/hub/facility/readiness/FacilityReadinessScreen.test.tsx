@@ -42,13 +42,27 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 
-  it('reads a dry mill’s readiness without the coffee forms, legacy and lotting cards', async () => {
-    await show({ facilityType: 'dry_mill' });
+  it('reads a dry mill’s readiness with its dry parchment intake only, no legacy or lotting cards, and activates that policy', async () => {
+    const { standIn, user } = await show({ facilityType: 'dry_mill' });
+    standIn.seed('facility_storage_location_occupancy', [{ location_id: 'L1', facility_id: FACILITY_ID, location_code: 'SILO-1', active: true }]);
     expect(await screen.findByRole('heading', { name: 'Dry Mill Facility Readiness' })).toBeTruthy();
     expect(screen.getByText('DRY MILL FACILITY READINESS')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Refresh Status' }));
     await loaded();
-    expect(within(section('POLICIES')).getByText('Facility Intake Quality Policy')).toBeTruthy();
+    const policies = section('POLICIES');
+    expect(within(policies).getByText('Facility Intake Quality Policy')).toBeTruthy();
+    expect(within(policies).getByText('Dry Parchment Intake')).toBeTruthy();
+    expect(within(policies).getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['coffee_form_dry_parchment']);
     for (const title of ['Coffee Reception Forms', 'Legacy Coffee Review', 'Automatic Lotting']) expect(screen.queryByText(title)).toBeNull();
+    const chip = () => screen.getByText('Parchment Intake').closest('li')!;
+    expect(chip().dataset.ok).toBe('false');
+
+    await user.click(within(policies).getByRole('switch', { name: 'coffee_form_dry_parchment' }));
+    await user.click(await within(policies).findByRole('button', { name: 'Activate default intake policy' }));
+    await waitFor(() => expect(snack()).toMatchObject({ message: 'Default Coffee intake grades and measurements activated.', type: 'success' }));
+    expect(standIn.callsTo('rpc', 'activate_default_coffee_reception_intake_policy').map((c) => c.body)).toEqual([{ p_product_form: 'dry_parchment', p_storage_location_ids: ['L1'] }]);
+    expect(await within(policies).findByText('Policy v1 active')).toBeTruthy();
+    await waitFor(() => expect(chip().dataset.ok).toBe('true'));
   });
 
   it('loads the facility into the header and cards, with the lotting defaults and the score', async () => {

@@ -34,6 +34,7 @@ import { AutomaticLottingCard, IntakeQualityPolicyCard } from './PolicyCards';
 import { ReadinessHeaderCard } from './ReadinessHeaderCard';
 import { openAutomaticLottingSheet, openFacilityQualityPolicySheet } from './ReadinessSheets';
 import { StorageLocationsCard } from './StorageLocationsCard';
+import type { CoffeeForm } from './coffeeForms';
 import { INITIAL_READINESS, loadFacilityReadiness, type ReadinessData } from './readinessLoader';
 import { configureFacilityOperationalReadiness, loadAutoLottingRules } from './readinessPolicies';
 import { calibrationPickerBounds, readinessFacilityName, readinessItems } from './readinessRules';
@@ -106,6 +107,8 @@ function RegistrationRequired({ embedded }: { embedded: boolean }) {
   );
 }
 
+const DRY_MILL_FORMS: readonly CoffeeForm[] = ['dry_parchment'];
+
 /**
  * Where a collection hub or dry mill is made ready to receive coffee: scale and printing, currency, quality
  * policy, coffee forms, lotting, bag types and storage, with a score of how far it is. `embedded` in the wide
@@ -141,7 +144,7 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const items = readinessItems(data, state.services.clock.now());
+  const items = readinessItems(data, state.services.clock.now(), { dryMill });
 
   const saveFacilityReadiness = async (patch: Partial<ReadinessData> = {}) => {
     const values = { ...current.current, ...patch };
@@ -247,7 +250,10 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
           ) : null}
           <Section label="POLICIES">
             <IntakeQualityPolicyCard policy={data.policy} onTap={() => void openQualityPolicySettings()} />
-            {dryMill ? null : (
+            {dryMill ? (
+              // a dry mill receives parchment only under its dry parchment policy, activated here
+              <CoffeeReceptionFormsCard rows={data.coffeeForms} locations={data.locations} reload={reload} showReadinessSnack={showReadinessSnack} forms={DRY_MILL_FORMS} title="Dry Parchment Intake" />
+            ) : (
               <>
                 <CoffeeReceptionFormsCard rows={data.coffeeForms} locations={data.locations} reload={reload} showReadinessSnack={showReadinessSnack} />
                 <LegacyCoffeeReviewCard batches={data.legacyBatches} reload={reload} showReadinessSnack={showReadinessSnack} />

@@ -76,6 +76,31 @@ describe('readiness items and score', () => {
   });
 });
 
+describe('a dry mill’s dry parchment intake', () => {
+  const parchment = (enabled: boolean, policy: Record<string, unknown> | null) => [
+    { product_form: 'coffee_cherry', enabled: true, policy: { policy_id: 'P-CH' } },
+    { product_form: 'dry_parchment', enabled, policy },
+  ];
+  it.each([
+    ['on with its policy: all seven', parchment(true, { policy_id: 'P-DP' }), true, 1, '100%'],
+    ['on without a policy: six of seven', parchment(true, null), false, 6 / 7, '85%'],
+    ['a policy left from before the form was switched off', parchment(false, { policy_id: 'P-DP' }), false, 6 / 7, '85%'],
+    ['no coffee forms loaded yet', [], false, 6 / 7, '85%'],
+  ])('%s', (_case, coffeeForms, ok, score, percent) => {
+    const dryMill = readinessItems({ ...READY, coffeeForms }, NOW, { dryMill: true });
+    expect(dryMill.parchmentPolicy).toBe(ok);
+    expect(readinessScore(dryMill)).toBeCloseTo(score, 10);
+    expect(readinessPercentText(dryMill)).toBe(percent);
+    expect(readinessChips(dryMill).at(-1)).toEqual({ label: 'Parchment Intake', ok });
+  });
+
+  it('is no item of a collection hub, whatever its forms', () => {
+    const hub = readinessItems({ ...READY, coffeeForms: parchment(true, null) }, NOW);
+    expect(readinessPercentText(hub)).toBe('100%');
+    expect(readinessChips(hub).map((c) => c.label)).toEqual(['Scale', 'Printer', 'Quality Policy', 'Storage', 'Packaging']);
+  });
+});
+
 describe('card texts', () => {
   it('names the facility from the aggregator enrolment, else by its kind', () => {
     expect(readinessFacilityName({ business_name: 'Gatundu Hub' }, false)).toBe('Gatundu Hub');

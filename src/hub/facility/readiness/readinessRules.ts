@@ -12,10 +12,13 @@ export type ReadinessValues = {
   policy: Row | null;
   locations: readonly Row[];
   bagTypes: readonly Row[];
+  /** A dry mill's coffee forms: its dry parchment intake policy is a seventh item. */
+  coffeeForms?: readonly { product_form: string; enabled: boolean; policy: Row | null }[];
 };
 
-export type ReadinessItems = { scaleId: boolean; calibration: boolean; printer: boolean; policy: boolean; storage: boolean; packaging: boolean };
+export type ReadinessItems = { scaleId: boolean; calibration: boolean; printer: boolean; policy: boolean; storage: boolean; packaging: boolean; parchmentPolicy?: boolean };
 
+/** The items of a collection hub; a dry mill has one more, its dry parchment intake policy. */
 export const READINESS_ITEM_COUNT = 6;
 
 export function hasValidScaleId(scaleId: string): boolean {
@@ -28,8 +31,13 @@ export function hasValidCalibration(calibration: string, nowMs: number): boolean
   return date !== null && date.getTime() >= startOfLocalDay(nowMs).getTime();
 }
 
-export function readinessItems(values: ReadinessValues, nowMs: number): ReadinessItems {
-  return {
+/** Whether the dry parchment form is on for reception with its intake policy active: what a dry mill's intake needs. */
+export function hasDryParchmentPolicy(coffeeForms: NonNullable<ReadinessValues['coffeeForms']>): boolean {
+  return coffeeForms.some((f) => f.product_form === 'dry_parchment' && f.enabled && f.policy !== null);
+}
+
+export function readinessItems(values: ReadinessValues, nowMs: number, options: { dryMill?: boolean } = {}): ReadinessItems {
+  const items: ReadinessItems = {
     scaleId: hasValidScaleId(values.scaleId),
     calibration: hasValidCalibration(values.calibration, nowMs),
     printer: values.qrLabelPrinterReady,
@@ -37,18 +45,21 @@ export function readinessItems(values: ReadinessValues, nowMs: number): Readines
     storage: values.locations.length > 0,
     packaging: values.bagTypes.some(isActiveBagType),
   };
+  if (options.dryMill) items.parchmentPolicy = hasDryParchmentPolicy(values.coffeeForms ?? []);
+  return items;
 }
 
 const heldCount = (items: ReadinessItems) => Object.values(items).filter(Boolean).length;
+const itemCount = (items: ReadinessItems) => (items.parchmentPolicy === undefined ? READINESS_ITEM_COUNT : READINESS_ITEM_COUNT + 1);
 
-/** The share of the six items that hold, from 0 to 1. */
+/** The share of the items that hold, from 0 to 1. */
 export function readinessScore(items: ReadinessItems): number {
-  return heldCount(items) / READINESS_ITEM_COUNT;
+  return heldCount(items) / itemCount(items);
 }
 
 /** The score as a whole percentage, the fraction dropped ("83%" for five of six). */
 export function readinessPercentText(items: ReadinessItems): string {
-  return `${Math.floor((heldCount(items) * 100) / READINESS_ITEM_COUNT)}%`;
+  return `${Math.floor((heldCount(items) * 100) / itemCount(items))}%`;
 }
 
 /** The header's five chips, each with whether its items hold. */
@@ -59,6 +70,7 @@ export function readinessChips(items: ReadinessItems): { label: string; ok: bool
     { label: 'Quality Policy', ok: items.policy },
     { label: 'Storage', ok: items.storage },
     { label: 'Packaging', ok: items.packaging },
+    ...(items.parchmentPolicy === undefined ? [] : [{ label: 'Parchment Intake', ok: items.parchmentPolicy }]),
   ];
 }
 

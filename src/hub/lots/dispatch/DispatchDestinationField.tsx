@@ -41,7 +41,12 @@ import {
 export const DispatchDestinationFieldPresentation = { dropdown: 'dropdown', inlineSearch: 'inlineSearch' } as const;
 export type DispatchDestinationFieldPresentation = (typeof DispatchDestinationFieldPresentation)[keyof typeof DispatchDestinationFieldPresentation];
 
-type PickerScope = { excludeFacilityId?: string | null; allowedFacilityTypes?: ReadonlySet<string> | null };
+type PickerScope = {
+  excludeFacilityId?: string | null;
+  allowedFacilityTypes?: ReadonlySet<string> | null;
+  /** Only facilities of this organisation (a record's "organization_id"); every one when none is given. */
+  organizationId?: string | null;
+};
 
 /**
  * A debounced destination search on the app clock: a first search with no query when shown, then one each
@@ -70,7 +75,7 @@ function useDestinationSearch(appState: AppState, limit: number, debounceMs: num
         const { scope: now, onStored: stored } = latest.current;
         setAnswer(found);
         setLoading(false);
-        stored?.(filterDestinations(found, now.excludeFacilityId, now.allowedFacilityTypes));
+        stored?.(filterDestinations(found, now.excludeFacilityId, now.allowedFacilityTypes, now.organizationId));
       } catch (e) {
         if (!isMounted()) return;
         setLoading(false);
@@ -94,7 +99,7 @@ function useDestinationSearch(appState: AppState, limit: number, debounceMs: num
       void runSearch(text);
     }, debounceMs);
   };
-  const records = useMemo(() => filterDestinations(answer, scope.excludeFacilityId, scope.allowedFacilityTypes), [answer, scope.excludeFacilityId, scope.allowedFacilityTypes]);
+  const records = useMemo(() => filterDestinations(answer, scope.excludeFacilityId, scope.allowedFacilityTypes, scope.organizationId), [answer, scope.excludeFacilityId, scope.allowedFacilityTypes, scope.organizationId]);
   return { query, onQueryChange, records, loading, error };
 }
 
@@ -159,8 +164,8 @@ export function DestinationOptionTile({ record, onTap }: { record: FacilityRecor
 export type DispatchDestinationSearchSheetProps = PickerScope & { appState: AppState; title?: string; hint?: string; onClose: CloseModal<FacilityRecord> };
 
 /** The searchable list of destinations in a bottom sheet; tapping a row closes it with that facility. */
-export function DispatchDestinationSearchSheet({ appState, title, hint, excludeFacilityId, allowedFacilityTypes, onClose }: DispatchDestinationSearchSheetProps) {
-  const search = useDestinationSearch(appState, SHEET_SEARCH_LIMIT, SHEET_DEBOUNCE_MS, { excludeFacilityId, allowedFacilityTypes });
+export function DispatchDestinationSearchSheet({ appState, title, hint, excludeFacilityId, allowedFacilityTypes, organizationId, onClose }: DispatchDestinationSearchSheetProps) {
+  const search = useDestinationSearch(appState, SHEET_SEARCH_LIMIT, SHEET_DEBOUNCE_MS, { excludeFacilityId, allowedFacilityTypes, organizationId });
   const showList = search.records.length > 0 || search.loading;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2.5, pb: 2.5, minHeight: 0 }}>
@@ -205,7 +210,7 @@ export type DispatchDestinationFieldHandle = { validate(): boolean; readonly val
  * the owner's `validator` when the owner validates.
  */
 export const DispatchDestinationField = forwardRef<DispatchDestinationFieldHandle, DispatchDestinationFieldProps>(function DispatchDestinationField(props, ref) {
-  const { appState, selectedFacilityId, selectedFacilityName, allowedFacilityTypes, excludeFacilityId, presentation } = props;
+  const { appState, selectedFacilityId, selectedFacilityName, allowedFacilityTypes, excludeFacilityId, organizationId, presentation } = props;
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState<FacilityRecord | null>(null);
   const [value, setValue] = useState(selectedFacilityId ?? '');
@@ -214,7 +219,7 @@ export const DispatchDestinationField = forwardRef<DispatchDestinationFieldHandl
   const ownerRef = useRef(owner);
   ownerRef.current = owner;
 
-  const search = useDestinationSearch(appState, FIELD_SEARCH_LIMIT, FIELD_DEBOUNCE_MS, { excludeFacilityId, allowedFacilityTypes }, (records) =>
+  const search = useDestinationSearch(appState, FIELD_SEARCH_LIMIT, FIELD_DEBOUNCE_MS, { excludeFacilityId, allowedFacilityTypes, organizationId }, (records) =>
     setSelected((current) => syncSelectionFromOwner(current, records, ownerRef.current)),
   );
   const loadedRef = useRef(search.records);
@@ -255,7 +260,7 @@ export const DispatchDestinationField = forwardRef<DispatchDestinationFieldHandl
   };
   const pickFacilityIntoField = async () => {
     const record = await showBottomSheet<FacilityRecord>(
-      (close) => <DispatchDestinationSearchSheet appState={appState} title={props.label} hint={props.hint} excludeFacilityId={excludeFacilityId} allowedFacilityTypes={allowedFacilityTypes} onClose={close} />,
+      (close) => <DispatchDestinationSearchSheet appState={appState} title={props.label} hint={props.hint} excludeFacilityId={excludeFacilityId} allowedFacilityTypes={allowedFacilityTypes} organizationId={organizationId} onClose={close} />,
       { label: props.label ?? DEFAULT_SHEET_TITLE, heightFraction: 0.72 },
     );
     if (record && isMounted()) pickIntoField(record);

@@ -27,6 +27,36 @@ describe('destination rules', () => {
     expect(filterDestinations(ALL, null, new Set()).map((f) => f.facility_id)).toEqual(['F1', 'F2', 'F3', 'F4']);
   });
 
+  it.each([
+    ['each facility once, whatever the answer repeats', [F1, WET, F1, DRY, WET], null, null, ['F1', 'F2', 'F3']],
+    [
+      'only the organisation’s facilities when one is given',
+      [
+        { ...F1, organization_id: 'ORG-A' },
+        { ...WET, organization_id: 'ORG-B' },
+        { ...DRY, organization_id: 'ORG-A' },
+        UNTYPED,
+      ],
+      ' ORG-A ',
+      null,
+      ['F1', 'F3'],
+    ],
+    [
+      'the organisation’s warehouses and hubs, once each',
+      [
+        { facility_id: 'MW1', facility_type: 'marketing_warehouse', organization_id: 'ORG-A' },
+        { facility_id: 'H9', facility_type: 'collection_hub', organization_id: 'ORG-B' },
+        { facility_id: 'H1', facility_type: 'collection_hub', organization_id: 'ORG-A' },
+        { facility_id: 'MW1', facility_type: 'marketing_warehouse', organization_id: 'ORG-A' },
+      ],
+      'ORG-A',
+      new Set(['marketing_warehouse', 'collection_hub']),
+      ['MW1', 'H1'],
+    ],
+  ])('offers %s', (_case, records, organization, types, expected) => {
+    expect(filterDestinations(records, null, types, organization).map((f) => f.facility_id)).toEqual(expected);
+  });
+
   it('aligns the shown pick with the owner without asking it', () => {
     // the loaded record of the owner's id
     expect(syncSelectionFromOwner(null, ALL, { selectedFacilityId: 'F2' })).toBe(WET);

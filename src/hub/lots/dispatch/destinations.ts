@@ -39,13 +39,23 @@ export function facilityTypeLabel(code: unknown): string {
 }
 
 /**
- * The records a picker offers: never the excluded facility (its id trimmed), and, when types are given,
- * only facilities of those types (a record without a type is left out). The backend's order stays.
+ * The records a picker offers: each facility once, never the excluded facility (its id trimmed), when an
+ * organisation is given only its facilities, and, when types are given, only facilities of those types (a
+ * record without a type is left out). The backend's order stays.
  */
-export function filterDestinations(records: readonly FacilityRecord[], excludeFacilityId?: string | null, allowedFacilityTypes?: ReadonlySet<string> | null): FacilityRecord[] {
+export function filterDestinations(records: readonly FacilityRecord[], excludeFacilityId?: string | null, allowedFacilityTypes?: ReadonlySet<string> | null, organizationId?: string | null): FacilityRecord[] {
   const excluded = (excludeFacilityId ?? '').trim();
+  const organization = (organizationId ?? '').trim();
+  // a facility the answer names twice is offered once
+  const seen = new Set<string>();
   return records.filter((record) => {
-    if (excluded !== '' && recordText(record, 'facility_id') === excluded) return false;
+    const id = recordText(record, 'facility_id');
+    if (id !== null) {
+      if (seen.has(id)) return false;
+      seen.add(id);
+    }
+    if (excluded !== '' && id === excluded) return false;
+    if (organization !== '' && recordText(record, 'organization_id') !== organization) return false;
     if (allowedFacilityTypes && allowedFacilityTypes.size > 0) {
       const type = recordText(record, 'facility_type');
       return type !== null && allowedFacilityTypes.has(type);

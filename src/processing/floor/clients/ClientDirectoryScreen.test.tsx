@@ -97,6 +97,16 @@ describe('the dry mill’s client directory', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(toast()?.message).toContain(`A client named ${SEED_DRY_MILL_CLIENT_NAME} is already registered at this dry mill.`));
     expect(sheetShown()).toBe(true);
     expect(form.getByLabelText('Client / Business Name *')).toHaveProperty('value', SEED_DRY_MILL_CLIENT_NAME);
+
+    // payment terms past ten years: the backend names the field, and the sheet shows it
+    await user.clear(form.getByLabelText('Client / Business Name *'));
+    await user.type(form.getByLabelText('Client / Business Name *'), 'Kĩrĩnyaga Traders');
+    await user.clear(form.getByLabelText('Payment Terms (Days)'));
+    await user.type(form.getByLabelText('Payment Terms (Days)'), '5000');
+    await user.click(form.getByRole('button', { name: 'Save Client Account' }));
+    await waitFor(() => expect(toast()?.message).toContain('Credit terms must be at most 3,650 days.'));
+    expect(sheetShown()).toBe(true);
+    expect(setup.standIn.db.find('dry_mill_clients', (c) => c.client_name === 'Kĩrĩnyaga Traders')).toEqual([]);
   });
 
   it('without registered clients shows the waybills’ origin, and with neither the first-client state', async () => {

@@ -6,6 +6,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import TimelineRounded from '@mui/icons-material/TimelineRounded';
 import type { AppState } from '../../../app/AppState';
 import { useLocalizedText } from '../../../app/i18n/Localizations';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
@@ -37,8 +38,11 @@ export function dispatchedFormOf(lot: Row): unknown {
   return lot.processing_state === 'parchment_ready_for_dispatch' && DRIED_FORMS.includes(lot.product_form) ? 'dry_parchment' : lot.product_form;
 }
 
-/** One dispatchable lot: tapping the card toggles it, the check box sets it. */
-export const DispatchLotCard = memo(function DispatchLotCard({ lot, selected, onSet }: { lot: Row; selected: boolean; onSet: (lotId: string, on: boolean) => void }) {
+/**
+ * One dispatchable lot: tapping the card toggles it, the check box sets it. "Lot journey" opens the lot's
+ * journey view, where a manager corrects the latest measurement until the lot has left.
+ */
+export const DispatchLotCard = memo(function DispatchLotCard({ lot, selected, onSet, onJourney }: { lot: Row; selected: boolean; onSet: (lotId: string, on: boolean) => void; onJourney?: (lot: Row) => void }) {
   const t = useLocalizedText();
   const id = textOr(lot.aggregate_lot_id);
   const code = textOr(lot.lot_code) || id;
@@ -72,6 +76,20 @@ export const DispatchLotCard = memo(function DispatchLotCard({ lot, selected, on
           {variety ? <Chip>{variety}</Chip> : null}
         </Box>
       </Box>
+      {onJourney ? (
+        <Button
+          size="small"
+          startIcon={<TimelineRounded />}
+          aria-label={`Lot journey of ${code}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            onJourney(lot);
+          }}
+          sx={{ flex: 'none', alignSelf: 'center' }}
+        >
+          Lot journey
+        </Button>
+      ) : null}
     </Box>
   );
 });
@@ -165,7 +183,16 @@ export type DestinationsHandle = { validate(): boolean };
 
 /** "Custody destinations": the dry mill and the facility the green returns to, both required. */
 export const DestinationsCard = forwardRef(function DestinationsCard(
-  props: { appState: AppState; originId: string | null; dryMill: ChosenFacility | null; returnCustody: ChosenFacility | null; onDryMill: (f: ChosenFacility | null) => void; onReturnCustody: (f: ChosenFacility | null) => void },
+  props: {
+    appState: AppState;
+    originId: string | null;
+    /** The origin's organisation: the green returns to one of its own warehouses or hubs. */
+    organizationId: string | null;
+    dryMill: ChosenFacility | null;
+    returnCustody: ChosenFacility | null;
+    onDryMill: (f: ChosenFacility | null) => void;
+    onReturnCustody: (f: ChosenFacility | null) => void;
+  },
   ref: Ref<DestinationsHandle>,
 ) {
   const dryRef = useRef<DispatchDestinationFieldHandle | null>(null);
@@ -212,6 +239,7 @@ export const DestinationsCard = forwardRef(function DestinationsCard(
         validator={() => (chosen.current.returnCustody ? null : REQUIRED)}
         excludeFacilityId={props.originId}
         allowedFacilityTypes={RETURN_TYPES}
+        organizationId={props.organizationId}
         label="Marketing warehouse *"
         hint="Search your org marketing warehouses"
         headerTitle="Where green returns after milling"

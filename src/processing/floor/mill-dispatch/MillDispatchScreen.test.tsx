@@ -107,7 +107,9 @@ describe('Mill dispatch', SCREEN_TEST_TIMEOUT, () => {
     await s.user.click(within(sheet).getByRole('button', { name: 'Copy waybill number' }));
     await waitFor(() => expect(snack()?.message).toBe('Waybill number copied.'));
     expect(snack()?.background).toBe(HUB_SNACK_COLOURS.success);
+    // the stored waybill number, as the dispatch history and the dry mill know it, not the dispatch id
     const waybill = screen.getByTestId('parchment-waybill-number').textContent!;
+    expect(waybill).toMatch(/^WB-\d{8}-\d{4}$/);
     expect(s.services.clipboard.text).toBe(waybill);
 
     await s.user.click(within(sheet).getByRole('button', { name: 'Close' }));
@@ -118,7 +120,26 @@ describe('Mill dispatch', SCREEN_TEST_TIMEOUT, () => {
 
     await callProcedure('select_active_facility', { p_facility: s.floor.dryMillId });
     const incoming = (await callProcedure<Record<string, unknown>[]>('list_incoming_parchment_dispatches', { p_limit: 50 }))!;
-    expect(incoming.map((d) => d.dispatch_id)).toContain(waybill);
+    expect(incoming.find((d) => d.waybill_number === waybill)).toMatchObject({ expected_weight_kg: 412.5 });
+  });
+
+  it.each([390, 1280])('at %d px the manager opens a dried lot’s journey from its card and corrects its drying measurement; the card is not selected', async (width) => {
+    const s = await millDispatch(width);
+    const card = await screen.findByRole('article', { name: /^WC-/ });
+    expect(within(card).getByText('Drying output: 412.5 kg')).toBeTruthy();
+    await s.user.click(within(card).getByRole('button', { name: /^Lot journey of WC-/ }));
+    expect(card.dataset.selected).toBe('false');
+    await s.user.click(await screen.findByRole('button', { name: 'Correct drying measurement' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Correct Latest Measurement' });
+    expect(within(dialog).getByText('Original drying output: 412.5 kg')).toBeTruthy();
+    await s.user.clear(within(dialog).getByRole('textbox', { name: 'Corrected output (kg)' }));
+    await s.user.type(within(dialog).getByRole('textbox', { name: 'Corrected output (kg)' }), '405');
+    await s.user.type(within(dialog).getByRole('textbox', { name: 'Reason for correction' }), 'Scale re-zeroed after the drying run.');
+    await s.user.click(within(dialog).getByRole('button', { name: 'Save Correction' }));
+    await waitFor(() => expect(s.standIn.callsTo('rpc', 'correct_primary_processing_measurement')).toHaveLength(1));
+    expect(s.standIn.callsTo('rpc', 'correct_primary_processing_measurement')[0].body).toMatchObject({ p_corrected_output: 405, p_reason: 'Scale re-zeroed after the drying run.' });
+    // the lots reload with the corrected output
+    await waitFor(() => expect(within(screen.getByRole('article', { name: /^WC-/ })).getByText('Drying output: 405.0 kg')).toBeTruthy());
   });
 
   it('899 px not embedded is the phone layout, 900 and embedded the wide one', async () => {

@@ -33,7 +33,7 @@ import { cardColumnCount, dealToColumns } from '../common/cardColumns';
 import { usePendingLoad } from '../common/usePendingLoad';
 import { processingWeightText } from '../common/weightText';
 import { refreshProcessingHubCounts } from '../hubCounts';
-import { generateMillDispatchWaybill, loadMillDispatchData, type IssuedParchmentWaybill, type MillDispatchData } from './millDispatchData';
+import { generateMillDispatchWaybill, loadMillDispatchData, openDispatchLotJourney, type IssuedParchmentWaybill, type MillDispatchData } from './millDispatchData';
 import { Centred, DestinationsCard, DispatchBottomBar, DispatchLotCard, DispatchStepRow, ManifestSummary, TransportCard, type DestinationsHandle, type TransportHandle } from './MillDispatchParts';
 import {
   SELECT_A_LOT,
@@ -44,6 +44,7 @@ import {
   dispatchableWeightKg,
   everyShownSelected,
   lotIdOf,
+  originOrganizationId,
   selectedDispatchLots,
   shownDispatchLots,
   toggleShownSelection,
@@ -75,6 +76,7 @@ export default function MillDispatchScreen({ embedded = false }: { embedded?: bo
   const [lots, setLots] = useState<Row[]>([]);
   const [originName, setOriginName] = useState<string | null>(null);
   const [originId, setOriginId] = useState<string | null>(null);
+  const [organizationId, setOrganizationId] = useState<string | null>(null);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
   const [step, setStep] = useState(0);
   const [searchBox, setSearchBox] = useState('');
@@ -95,6 +97,7 @@ export default function MillDispatchScreen({ embedded = false }: { embedded?: bo
     setLots(data.lots);
     setOriginName(data.originName);
     setOriginId(data.originId);
+    setOrganizationId(originOrganizationId(data.destinations, data.originId));
     setReturnCustody((current) => current ?? defaultReturnCustody(data.warehouses, data.destinations, data.originId));
   }, [pending.value]);
 
@@ -128,6 +131,8 @@ export default function MillDispatchScreen({ embedded = false }: { embedded?: bo
   const shown = useMemo(() => shownDispatchLots(lots, search), [lots, search]);
   const allWeight = useMemo(() => lots.reduce((sum, lot) => sum + dispatchableWeightKg(lot), 0), [lots]);
   const routed = dryMill !== null && returnCustody !== null;
+
+  const openJourney = useCallback((lot: Row) => void openDispatchLotJourney(appState, lot, isMounted, reload), [appState, isMounted, reload]);
 
   const setLot = useCallback((lotId: string, on: boolean) => {
     setSelection((s) => {
@@ -223,7 +228,7 @@ export default function MillDispatchScreen({ embedded = false }: { embedded?: bo
           {dealToColumns(shown, columns).map((column, c) => (
             <Box key={c} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {column.map((lot) => (
-                <DispatchLotCard key={lotIdOf(lot)} lot={lot} selected={selection.has(lotIdOf(lot))} onSet={setLot} />
+                <DispatchLotCard key={lotIdOf(lot)} lot={lot} selected={selection.has(lotIdOf(lot))} onSet={setLot} onJourney={openJourney} />
               ))}
             </Box>
           ))}
@@ -235,7 +240,7 @@ export default function MillDispatchScreen({ embedded = false }: { embedded?: bo
   const summary = <ManifestSummary step={step} originName={originName} lots={selectedLots} weightKg={totals.weightKg} bags={totals.bags} dryMill={dryMill} returnCustody={returnCustody} onStep={goToDispatchStep} />;
   const stepCard =
     step === 1 ? (
-      <DestinationsCard ref={destinationsRef} appState={appState} originId={originId} dryMill={dryMill} returnCustody={returnCustody} onDryMill={setDryMill} onReturnCustody={setReturnCustody} />
+      <DestinationsCard ref={destinationsRef} appState={appState} originId={originId} organizationId={organizationId} dryMill={dryMill} returnCustody={returnCustody} onDryMill={setDryMill} onReturnCustody={setReturnCustody} />
     ) : (
       <TransportCard ref={transportRef} form={form} onChange={(key, value) => setForm((f) => ({ ...f, [key]: value }))} />
     );

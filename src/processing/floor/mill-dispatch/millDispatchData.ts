@@ -1,9 +1,12 @@
-/** The mill dispatch screen's load and its waybill: the five reads it starts together, and the issue. */
+/** The mill dispatch screen's load and its waybill: the five reads it starts together, the issue, and a lot's journey. */
 import type { AppState } from '../../../app/AppState';
+import { showResponsiveModal } from '../../../app/overlays/modalStore';
 import { log } from '../../../base/log';
 import type { Row } from '../../../base/rowValues';
 import { loadCurrentFacilityName, loadCurrentPrimaryFacilityId, searchDispatchDestinations } from '../../../hub/lots/lotData';
+import ProcessingJourneyView from '../journey/ProcessingJourneyView';
 import { createConfirmedMixedDispatch } from '../mixedDispatch';
+import type { JourneyResult } from '../stages/stageCompletion';
 import { loadOrgMarketingWarehouses, loadParchmentDispatchableLots } from '../processingData';
 import {
   ONLY_AUTHORISED_OPERATOR,
@@ -105,7 +108,7 @@ export async function generateMillDispatchWaybill(host: MillDispatchHost): Promi
     if (!host.isShown()) return;
     const issued = issuedWaybillOf(row, totals, new Date(host.state.services.clock.now()));
     await host.showWaybill({
-      waybill: issued.dispatchId,
+      waybill: issued.waybillNumber,
       qrToken: issued.qrToken,
       originName: host.originName || 'Wet mill',
       dryMillName: dryMill.name || 'Dry mill',
@@ -131,4 +134,13 @@ export async function generateMillDispatchWaybill(host: MillDispatchHost): Promi
   } finally {
     if (host.isShown()) host.setSubmitting(false);
   }
+}
+
+/**
+ * The journey view of a lot waiting for its dispatch: where a manager still corrects its latest measurement.
+ * A saved correction reloads the lots, whose dispatchable weight it may change.
+ */
+export async function openDispatchLotJourney(state: AppState, lot: Row, isShown: () => boolean, reload: () => unknown): Promise<void> {
+  const result = await showResponsiveModal<Row, AppState, JourneyResult>(lot, state, ProcessingJourneyView);
+  if (result !== undefined && isShown()) void reload();
 }

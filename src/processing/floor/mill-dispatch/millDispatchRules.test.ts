@@ -10,6 +10,7 @@ import {
   dispatchTotals,
   dispatchableWeightKg,
   issuedWaybillOf,
+  originOrganizationId,
   selectedDispatchLots,
   selectionCountText,
   shownDispatchLots,
@@ -76,7 +77,25 @@ describe('the default return-custody facility', () => {
     ['the first marketing warehouse', [{ facility_id: 'MW', facility_name: 'Ruiru MW' }], hubs, { id: 'MW', name: 'Ruiru MW' }],
     ['else the first other collection hub', [], hubs, { id: 'H2', name: 'Second Hub' }],
     ['else none', [], hubs.slice(0, 2), null],
+    [
+      'never another organisation’s hub',
+      [],
+      [
+        { facility_id: 'ORIGIN', facility_type: 'wet_mill', organization_id: 'ORG-A' },
+        { facility_id: 'H9', facility_name: 'Gatundu Collection Hub', facility_type: 'collection_hub', organization_id: 'ORG-B' },
+        { facility_id: 'H3', facility_name: 'Own Hub', facility_type: 'collection_hub', organization_id: 'ORG-A' },
+      ],
+      { id: 'H3', name: 'Own Hub' },
+    ],
+    ['none when only other organisations have hubs', [], [{ facility_id: 'ORIGIN', organization_id: 'ORG-A' }, { facility_id: 'H9', facility_type: 'collection_hub', organization_id: 'ORG-B' }], null],
   ])('is %s', (_case, warehouses, destinations, expected) => expect(defaultReturnCustody(warehouses, destinations, 'ORIGIN')).toEqual(expected));
+
+  it.each([
+    ['the origin’s own record', [{ facility_id: 'ORIGIN', organization_id: ' ORG-A ' }], 'ORIGIN', 'ORG-A'],
+    ['none when the origin is not listed', [{ facility_id: 'H2', organization_id: 'ORG-A' }], 'ORIGIN', null],
+    ['none when its record carries no organisation', [{ facility_id: 'ORIGIN' }], 'ORIGIN', null],
+    ['none without an origin', [{ facility_id: 'ORIGIN', organization_id: 'ORG-A' }], null, null],
+  ])('reads the organisation off %s', (_case, destinations, origin, expected) => expect(originOrganizationId(destinations, origin)).toBe(expected));
 });
 
 describe('the transport form', () => {
@@ -131,13 +150,16 @@ describe('a failed waybill', () => {
 describe('the issued waybill', () => {
   it("takes the answer's totals and time, else the selection's and now; no token stays empty", () => {
     const now = new Date(2026, 11, 28, 9, 0);
-    expect(issuedWaybillOf({ dispatch_id: 'DSP-1', total_weight_kg: 412.5, total_bags: 25, dispatched_at: '2026-12-27T10:00:00Z', qr_token: 'abc' }, { weightKg: 1, bags: 1 }, now)).toEqual({
+    expect(issuedWaybillOf({ dispatch_id: 'DSP-1', waybill_number: 'WB-20261227-0002', total_weight_kg: 412.5, total_bags: 25, dispatched_at: '2026-12-27T10:00:00Z', qr_token: 'abc' }, { weightKg: 1, bags: 1 }, now)).toEqual({
       dispatchId: 'DSP-1',
+      waybillNumber: 'WB-20261227-0002',
       totalWeightKg: 412.5,
       totalBags: 25,
       dispatchedAt: new Date('2026-12-27T10:00:00Z'),
       qrToken: 'abc',
     });
-    expect(issuedWaybillOf({ dispatched_at: 'not a date' }, { weightKg: 720.5, bags: 14 }, now)).toEqual({ dispatchId: '', totalWeightKg: 720.5, totalBags: 14, dispatchedAt: now, qrToken: '' });
+    expect(issuedWaybillOf({ dispatched_at: 'not a date' }, { weightKg: 720.5, bags: 14 }, now)).toEqual({ dispatchId: '', waybillNumber: '', totalWeightKg: 720.5, totalBags: 14, dispatchedAt: now, qrToken: '' });
+    // an answer without a waybill number keeps the dispatch id as the reference
+    expect(issuedWaybillOf({ dispatch_id: 'DSP-2', waybill_number: ' ' }, { weightKg: 1, bags: 1 }, now).waybillNumber).toBe('DSP-2');
   });
 });

@@ -77,8 +77,21 @@ export function toggleShownSelection(shown: readonly Row[], selection: ReadonlyS
  * The default return-custody facility: the organisation's first marketing warehouse, else the first
  * destination that is a collection hub other than the origin; none without a candidate.
  */
+/**
+ * The organisation the origin belongs to, read off its own record among the destinations; null when the
+ * answer does not say (every facility is then offered, and the backend refuses another organisation's).
+ */
+export function originOrganizationId(destinations: readonly Row[], originId: string | null): string | null {
+  if (!originId) return null;
+  const own = destinations.find((d) => textOr(d.facility_id) === originId);
+  const organization = textOr(own?.organization_id).trim();
+  return organization === '' ? null : organization;
+}
+
 export function defaultReturnCustody(warehouses: readonly Row[], destinations: readonly Row[], originId: string | null): ChosenFacility | null {
-  const candidates = warehouses.length > 0 ? warehouses : destinations.filter((d) => textOr(d.facility_type) === 'collection_hub' && textOr(d.facility_id) !== (originId ?? ''));
+  const organization = originOrganizationId(destinations, originId);
+  const ownHub = (d: Row) => textOr(d.facility_type) === 'collection_hub' && textOr(d.facility_id) !== (originId ?? '') && (organization === null || textOr(d.organization_id) === organization);
+  const candidates = warehouses.length > 0 ? warehouses : destinations.filter(ownHub);
   const first = candidates[0];
   if (!first) return null;
   return { id: textOr(first.facility_id), name: textOr(first.facility_name) };
@@ -127,8 +140,11 @@ export function dispatchFailureNotice(error: unknown): string {
 /** The issued waybill as read from the answer row, with the selection's totals where the answer has none. */
 export function issuedWaybillOf(row: Row, selected: { weightKg: number; bags: number }, now: Date) {
   const at = typeof row.dispatched_at === 'string' ? new Date(row.dispatched_at) : null;
+  const dispatchId = textOr(row.dispatch_id);
   return {
-    dispatchId: textOr(row.dispatch_id),
+    dispatchId,
+    // the number the waybill is known by everywhere else: the dispatch history, the dry mill's incoming list
+    waybillNumber: textOr(row.waybill_number).trim() || dispatchId,
     totalWeightKg: realOf(row.total_weight_kg) ?? selected.weightKg,
     totalBags: wholeOf(row.total_bags) ?? selected.bags,
     dispatchedAt: at && !Number.isNaN(at.getTime()) ? at : now,

@@ -72,7 +72,14 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     expect(snack()).toBe('Truck registration must be at least 3 characters.');
     await user.clear(screen.getByLabelText('Truck / Vehicle registration *'));
     await fillTruck(user, 'KDA 482B');
-    await user.click(screen.getByRole('switch', { name: 'Multi-truck shipment' }));
+    // a tap on the switch's words toggles it as a tap on the switch does
+    const multiTruck = screen.getByRole('switch', { name: 'Multi-truck shipment' });
+    await user.click(screen.getByText('Multi-truck shipment'));
+    expect(multiTruck).toHaveProperty('checked', true);
+    await user.click(screen.getByText(/^One master manifest \(MST\) with a separate waybill per truck\./));
+    expect(multiTruck).toHaveProperty('checked', false);
+    await user.click(multiTruck);
+    expect(multiTruck).toHaveProperty('checked', true);
     await user.click(screen.getByRole('button', { name: 'Add truck' }));
     expect(await screen.findByText('No open master manifests for this destination yet. Issue the first truck under “New MST”.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Generate Waybill' }));

@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -15,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useElementWidth } from '../../../app/components/elementWidth';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { textOr, type Row } from '../../../base/rowValues';
+import { SwitchRow } from '../components/SwitchRow';
 import { gradeDestinationLabel, gradeShipmentLabel, isExportWarehouse, lotBagText, lotIdOf, lotWeightText, selectedDispatchBags, selectedDispatchWeightKg, selectedStockRows } from './gradeCustody';
 import {
   chosenDestinationRow,
@@ -112,13 +112,15 @@ function TransportPanel({ screen, fields: f }: { screen: GradeDispatchScreenStat
           </MenuItem>
         ))}
       </TextField>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: INK }}>Multi-truck shipment</Typography>
-          <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>One master manifest (MST) with a separate waybill per truck. Receivers group inbound trucks under the same MST.</Typography>
-        </Box>
-        <Switch checked={f.multiTruckShipment} onChange={(e) => void onMultiTruckToggled(screen, e.target.checked)} slotProps={{ input: { 'aria-label': 'Multi-truck shipment' } }} />
-      </Box>
+      <SwitchRow
+        title="Multi-truck shipment"
+        detail="One master manifest (MST) with a separate waybill per truck. Receivers group inbound trucks under the same MST."
+        checked={f.multiTruckShipment}
+        onChange={(checked) => void onMultiTruckToggled(screen, checked)}
+        titleSx={{ fontWeight: 700, color: INK }}
+        detailColour={SLATE_MUTED}
+        alignItems="flex-start"
+      />
       {f.multiTruckShipment ? (
         <>
           <ToggleButtonGroup exclusive size="small" value={f.newMasterManifest ? 'new' : 'add'} onChange={(_e, v: string | null) => v !== null && onManifestModeChanged(screen, v === 'new')}>

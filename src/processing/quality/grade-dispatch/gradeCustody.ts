@@ -6,6 +6,7 @@
 import { parseIntStrict, parseRealStrict } from '../../../base/numbers';
 import { realOf, textOr, wholeOf, type Row } from '../../../base/rowValues';
 import { showHubSnack } from '../../../hub/hubSnackBar';
+import { MIXED_CUSTODY_GROUP } from './custodyGroupText';
 
 export const EXPORT_WAREHOUSE = 'export_warehouse';
 export const ALL_GRADES = 'All';
@@ -159,8 +160,7 @@ export function gradeFilterOptions(rows: readonly Row[]): string[] {
 }
 
 export const SELECT_AT_LEAST_ONE_LOT = 'Select at least one released grade stock lot.';
-export const MIXED_CUSTODY_GROUP =
-  'Selected grade lines have different return marketing warehouses (or none was declared on the origin hub parchment waybill). Dispatch one custody group at a time.';
+export { MIXED_CUSTODY_GROUP } from './custodyGroupText';
 
 /**
  * The gate from the lots step to transport: the first failure's message, or null when the selection may

@@ -70,7 +70,7 @@ function StatementDocument({ statement, close }: { statement: Row; close: CloseM
   const kg1 = (key: string) => `${statementNumber(statement, key).toFixed(1)} kg`;
   const pct2 = (key: string) => `${statementNumber(statement, key).toFixed(2)}%`;
   return (
-    <Box sx={{ bgcolor: '#fff', borderRadius: 5, p: 3, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', maxHeight: '88vh' }}>
+    <Box sx={{ bgcolor: '#fff', borderRadius: 5, p: 3, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto', maxHeight: '88vh', '& > *': { flexShrink: 0 } }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: 3, bgcolor: '#CCFBF1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <VerifiedRounded sx={{ color: TEAL }} />

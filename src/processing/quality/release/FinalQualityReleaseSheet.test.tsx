@@ -21,7 +21,7 @@ afterEach(() => {
 const LOT_CODE = 'DP-001';
 
 /** An operator at a facility with a hulled lot of 2,000 kg waiting for release and a bagged store, the sheet opened on it. */
-async function openedOn(facilityType: FacilityType, presentedAsDialog: boolean) {
+async function openedOn(facilityType: FacilityType, presentedAsDialog: boolean, width = presentedAsDialog ? 1200 : 390) {
   const hub = await facilityOperator({ facilityType });
   const { lotId } = await seedQualityLot(hub, FACILITY_ID, { lotCode: LOT_CODE, stage: 'milling', inputKg: 2400, checkpointKg: 2000, locations: [{ code: 'STORE-1', method: 'bagged_packaged' }] });
   hub.state.subsystems = { ...hub.state.subsystems, restoreFromCloud: async () => undefined, refreshProcessingHubCounts: async () => undefined };
@@ -29,7 +29,7 @@ async function openedOn(facilityType: FacilityType, presentedAsDialog: boolean) 
   const lotProgress = await callProcedure<Row>('get_primary_processing_lot_progress', { p_lot: lotId });
   const lotRow = { aggregate_lot_id: lotId, lot_code: LOT_CODE, product_form: 'dry_parchment' };
   hub.standIn.clearCalls();
-  renderScreen(hub.state, <p>quality queue</p>, { screen: presentedAsDialog ? 1200 : 390 });
+  renderScreen(hub.state, <p>quality queue</p>, { screen: width });
   let result!: Promise<true | undefined>;
   act(() => {
     result = openFinalQualityReleaseSheet({ lotRow, storageLocations, lotProgress, presentedAsDialog });
@@ -88,6 +88,25 @@ describe('FinalQualityReleaseSheet', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(hub.services.share.last?.fileName).toBe(`Kindaru_Grade_Labels_${LOT_CODE}.pdf`));
     await user.click(within(labels).getByRole('button', { name: 'Done' }));
     await expect(hub.result).resolves.toBe(true);
+  });
+
+  it('at 1280 px a tap on the words of "Release for dispatch" toggles the switch, and the grade is sent as shown', async () => {
+    const hub = await openedOn('dry_mill', true, 1280);
+    const { sheet, user } = hub;
+    await fill(user, within(sheet).getByRole('textbox', { name: 'Final moisture %' }), '11.5');
+    await fillLine(user, sheet, '1990');
+    const release = within(sheet).getByRole('switch', { name: 'Release for dispatch' });
+    expect(release).toHaveProperty('checked', false);
+    await user.click(within(sheet).getByText('Release for dispatch'));
+    expect(release).toHaveProperty('checked', true);
+    await user.click(within(sheet).getByText('This grade becomes dispatchable immediately.'));
+    expect(release).toHaveProperty('checked', false);
+    await user.click(within(sheet).getByText('This grade stays locked on hold.'));
+    expect(release).toHaveProperty('checked', true);
+    await user.click(confirm(sheet));
+    const labels = await screen.findByRole('dialog', { name: GRADE_LABELS_TITLE });
+    expect(within(labels).getByText('Grade AA • released')).toBeTruthy();
+    expect(((releases(hub)[0].body as Row).p_outputs as Row[]).map((o) => o.release)).toEqual([true]);
   });
 
   it('sends nothing while a check fails, and shows only the first message', async () => {

@@ -5,12 +5,12 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LayersRounded from '@mui/icons-material/LayersRounded';
 import { textOr, type Row } from '../../../base/rowValues';
+import { SwitchRow } from '../components/SwitchRow';
 import { RELEASE_GRADES, bagsFieldError, gradeFieldError, isBulkLine, locationFieldError, weightFieldError, type GradeOutputLine } from './releaseRules';
 
 /** From this width of its own the editor lays its fields out in two rows of two. */
@@ -83,15 +83,12 @@ export function GradeOutputLineEditor({ line, storageLocations, canRemove, showE
         control={<Checkbox checked={line.conformanceConfirmed} onChange={(e) => change({ conformanceConfirmed: e.target.checked === true })} />}
         label="Sample meets the 95% grade rule"
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 14 }} id={`release-${line.key}`}>
-            Release for dispatch
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: '#64748B' }}>{line.releaseForDispatch ? 'This grade becomes dispatchable immediately.' : 'This grade stays locked on hold.'}</Typography>
-        </Box>
-        <Switch checked={line.releaseForDispatch} onChange={(e) => change({ releaseForDispatch: e.target.checked })} slotProps={{ input: { 'aria-labelledby': `release-${line.key}` } }} />
-      </Box>
+      <SwitchRow
+        title="Release for dispatch"
+        detail={line.releaseForDispatch ? 'This grade becomes dispatchable immediately.' : 'This grade stays locked on hold.'}
+        checked={line.releaseForDispatch}
+        onChange={(checked) => change({ releaseForDispatch: checked })}
+      />
     </Box>
   );
 }

@@ -52,8 +52,8 @@ describe('quarantined coffee', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByText('2 Isolated Batches (1.15 MT)')).toBeTruthy();
   });
 
-  it('refuses a short reason without a call, sends a trimmed one and reloads without the lot; Cancel sends nothing', async () => {
-    const s = await quarantine(390);
+  it.each([390, 1280])('at %i px: refuses a short reason without a call, keeping the dialog and its text; sends a trimmed one and reloads without the lot; Cancel sends nothing', async (width) => {
+    const s = await quarantine(width);
     let dialog = await openDisposal(s, 'DP-001-REJ');
     expect(within(dialog).getByText('DP-001-REJ')).toBeTruthy();
     await s.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
@@ -67,15 +67,18 @@ describe('quarantined coffee', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(snack()?.message).toBe('Enter a disposal reason of at least 3 characters.'));
     expect(snack()?.background).toBe(HUB_SNACK_COLOURS.failure);
     expect(disposals(s)).toEqual([]);
+    expect(screen.getByRole('dialog', { name: DISPOSAL_DIALOG_TITLE })).toBe(dialog);
+    expect(within(dialog).getByRole('textbox', { name: 'Disposal reason / authorization' })).toHaveProperty('value', ' ab ');
+    expect(within(dialog).getByText('Enter a disposal reason of at least 3 characters.')).toBeTruthy();
 
-    dialog = await openDisposal(s, 'DP-001-REJ');
-    await fill(s.user, within(dialog).getByRole('textbox', { name: 'Disposal reason / authorization' }), ' abc ');
+    await s.user.type(within(dialog).getByRole('textbox', { name: 'Disposal reason / authorization' }), 'c');
+    expect(within(dialog).queryByText('Enter a disposal reason of at least 3 characters.')).toBeNull();
     await s.user.click(within(dialog).getByRole('button', { name: 'Confirm Disposal' }));
     await waitFor(() => expect(snack()?.message).toBe('Lot disposal logged successfully.'));
     expect(snack()?.background).toBe(HUB_SNACK_COLOURS.success);
     const [sent] = disposals(s) as Record<string, unknown>[];
     expect(Object.keys(sent)).toEqual(['p_rejected_coffee_lot_id', 'p_reason']);
-    expect(sent.p_reason).toBe('abc');
+    expect(sent.p_reason).toBe('ab c');
     await waitFor(() => expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['OLD-REJ']));
   });
 

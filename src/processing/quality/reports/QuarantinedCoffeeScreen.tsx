@@ -34,7 +34,7 @@ import { releaseErrorText } from '../release/releaseMessages';
 import { reloadQuarantinedCoffee } from '../reportLoaders';
 import { ReportCardFeed, ReportPage, ReportSections } from './ReportParts';
 import { showRecordLotDisposalDialog } from './RecordLotDisposalDialog';
-import { DISPOSAL_REASON_MIN, SHORT_REASON_MESSAGE, disposalProtocolText, disposeRejectedCoffee, isolatedBatchesText, matchesQuarantineSearch } from './quarantine';
+import { disposalProtocolText, disposeRejectedCoffee, isolatedBatchesText, matchesQuarantineSearch } from './quarantine';
 
 const SOFT_SHADOW = boxShadowCss(softCardShadow());
 export const QUARANTINE_TITLE = 'Quarantined Coffee';
@@ -100,10 +100,6 @@ export default function QuarantinedCoffeeScreen() {
   const recordLotDisposal = async (row: Row) => {
     const reason = await showRecordLotDisposalDialog(textOr(row.rejected_lot_code, 'Quarantined Lot'));
     if (reason === undefined) return;
-    if (reason.trim().length < DISPOSAL_REASON_MIN) {
-      showHubSnack(SHORT_REASON_MESSAGE, 'failure');
-      return;
-    }
     try {
       await disposeRejectedCoffee(state, reason, textOr(row.rejected_coffee_lot_id));
       if (!isMounted()) return;

@@ -151,4 +151,33 @@ describe('Marketing Warehouses', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(s.standIn.callsTo('rpc', 'list_org_marketing_warehouses').map((c) => c.body)).toEqual([{ p_query: 'R', p_limit: 100 }, { p_query: 'RU', p_limit: 100 }]));
     await waitFor(() => expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ruiru Marketing Warehouse']));
   });
+
+  it('shows only the newest search’s answer; while it waits the loading bar shows over the rows and the field keeps its focus', async () => {
+    const s = await warehouses();
+    const all = screen.getAllByRole('article').length;
+    let releaseOlder!: () => void;
+    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+    let heldAnswered = false;
+    s.standIn.intercept(async (call) => {
+      if (call.target === 'list_org_marketing_warehouses' && (call.body as { p_query?: string }).p_query === 'R') {
+        await older;
+        heldAnswered = true;
+      }
+      return undefined;
+    });
+    const field = screen.getByRole('textbox', { name: 'Search warehouses by name, county, or location…' });
+    await s.user.type(field, 'R');
+    expect(screen.getByRole('progressbar', { name: 'Loading marketing warehouses' })).toBeTruthy();
+    expect(screen.getAllByRole('article')).toHaveLength(all);
+    expect(document.activeElement).toBe(field);
+    await s.user.type(field, 'U');
+    await waitFor(() => expect(screen.getByTestId('warehouse-count').textContent).toBe('Showing 1 of 1'));
+    releaseOlder();
+    await waitFor(() => expect(heldAnswered).toBe(true));
+    // The older answer, landing now, must not replace the newer one.
+    await expect(screen.findByText('Showing 2 of 2', undefined, { timeout: 250 })).rejects.toThrow();
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ruiru Marketing Warehouse']);
+    expect(screen.queryByRole('progressbar', { name: 'Loading marketing warehouses' })).toBeNull();
+    expect(document.activeElement).toBe(field);
+  });
 });

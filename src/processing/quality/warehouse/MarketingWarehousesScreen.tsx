@@ -2,7 +2,7 @@
  * "Marketing Warehouses": the organisation's marketing warehouses with their ownership figures, search and
  * filter; a facility manager registers a new one and starts a warehouse's custody work from its card.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -78,24 +78,28 @@ export default function MarketingWarehousesScreen() {
   const { key } = useLocation();
   const wide = useViewportSize().width >= 768;
   const [load, setLoad] = useState<Load>({ status: 'loading' });
-  // the rows last loaded stay on screen (with the search field being typed in) while a reload runs
+  // While a reload runs the waiting state still shows, as a progress bar above the rows last loaded: the
+  // search field stays mounted, so typing keeps its focus and its text, and the rows wait under the bar.
   const [lastRows, setLastRows] = useState<Row[] | null>(null);
+  // Only the newest reload's answer is shown: an older search answering late is dropped.
+  const latest = useRef(0);
   const [searchBox, setSearchBox] = useState('');
   const [filter, setFilter] = useState<OwnershipFilter>('all');
   const searchQuery = searchBox.trim();
 
   const reload = useCallback(() => {
     let pending: Promise<Row[]> = Promise.resolve([]);
+    const mine = ++latest.current;
     reloadMarketingWarehouses(state, searchQuery, (p) => (pending = p));
     setLoad({ status: 'loading' });
     pending.then(
       (rows) => {
-        if (!isMounted()) return;
+        if (!isMounted() || mine !== latest.current) return;
         setLoad({ status: 'loaded', rows: rows ?? [] });
         setLastRows(rows ?? []);
       },
       (error: unknown) => {
-        if (!isMounted()) return;
+        if (!isMounted() || mine !== latest.current) return;
         setLoad({ status: 'failed', error });
         setLastRows(null);
       },
