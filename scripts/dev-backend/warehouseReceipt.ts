@@ -11,6 +11,7 @@ import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn
 import { MAX_LOCATION_CAPACITY_KG, MAX_RECORD_BAGS, MAX_RECORD_WEIGHT_KG } from './bounds';
 import { clientOperationId } from './clientOperations';
 import { activeMembership, facilityOrganizationId, requireActiveFacility, requireStaffOf } from './facility';
+import { ATTRIBUTIONS, dispatchLineAttributions, scaledTo } from './lineage';
 import { num, round3 } from './lots';
 import { signedIn, text, type AfterWrite, type DevBackendModule, type DevProcedure } from './module';
 import { organizationWarehouses } from './processing';
@@ -259,6 +260,7 @@ const procedures = {
         location_code: bay.location_code ?? null,
         custody_origin_facility_id: source.custody_origin_facility_id ?? null,
         custody_owner_organization_id: source.custody_owner_organization_id ?? null,
+        [ATTRIBUTIONS]: scaledTo(dispatchLineAttributions(ctx.db, item), weight),
         created_at: at,
       });
       ctx.db.update('processed_lot_dispatch_items', itemKey, { receipt_status: over ? 'quarantined' : 'received', received_weight_kg: weight, received_bag_count: bags, received_at: at, received_by: receiver });
