@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { consignmentLineage } from './consignments';
 import { lotAttributions, merged, scaledTo, takenFrom, totalKg, tracedKg, type PlotAttribution } from './lineage';
 import { tempDevBackend, type TestDevBackend } from './testSupport';
 
@@ -67,5 +68,25 @@ describe('a lot’s attributions from its inputs', () => {
       ['plot-02', 10],
       [null, 10],
     ]);
+  });
+});
+
+describe('a consignment over coffee of partly unknown origin', () => {
+  let backend: TestDevBackend | undefined;
+  afterEach(() => backend?.remove());
+
+  it.each([
+    { name: 'fully traced: balanced, complete once the plot is verified', carried: [plot('plot-01', 100, ['HB-1'])], attributed: 40, balanced: true, complete: true },
+    { name: 'a quarter unknown: the plot keeps its share, the lineage does not balance', carried: [plot('plot-01', 75, ['HB-1']), plot(null, 25)], attributed: 30, balanced: false, complete: false },
+    { name: 'nothing carried: no plots, not balanced', carried: [], attributed: 0, balanced: false, complete: false },
+  ])('$name', ({ carried, attributed, balanced, complete }) => {
+    backend = tempDevBackend();
+    const db = backend.standIn.db;
+    db.insert('plots', { plot_id: 'plot-01', farmer_phone: '+254700000001', verification_status: 'VERIFIED_DEFORESTATION_FREE' });
+    db.insert('exporter_inventory_lots', { exporter_inventory_lot_id: 'EXL-1', facility_id: 'EX', current_weight_kg: 60, source_plot_attributions: carried });
+    db.insert('exporter_consignment_allocations', { exporter_consignment_id: 'C-1', exporter_inventory_lot_id: 'EXL-1', allocated_weight_kg: 40 });
+    const lineage = consignmentLineage(db, { exporter_consignment_id: 'C-1' });
+    expect(lineage.quantities).toMatchObject({ total_allocated_kg: 40, total_attributed_plot_kg: attributed, attribution_balanced: balanced });
+    expect(lineage.complete).toBe(complete);
   });
 });

@@ -122,6 +122,7 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/policies/detail': '2026 · v1',
+  '/aggregator/finance': 'Finance Workspace',
   '/exporter/register': 'Exporter Workspace Setup',
   '/agrovet/register': 'Agrovet Operator Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
