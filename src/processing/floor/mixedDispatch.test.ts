@@ -43,7 +43,12 @@ describe('the parameters of a mixed dispatch', () => {
       p_driver_phone: '0712345678',
       p_seal_number: 'SEAL-1',
       p_variance_reason: '',
+      p_client_operation_id: expect.stringMatching(/^mixed-[0-9a-f]{16}$/),
     });
+    // the same truck again names the same operation; another seal another one
+    const again = mixedDispatchParams([], [BATCH_LINE], { ...DETAILS, varianceReason: '  ', returnCustodyFacilityId: '   ' });
+    expect(again.p_client_operation_id).toBe(mixedDispatchParams([], [BATCH_LINE], { ...DETAILS, varianceReason: '', returnCustodyFacilityId: null }).p_client_operation_id);
+    expect(again.p_client_operation_id).not.toBe(mixedDispatchParams([], [BATCH_LINE], { ...DETAILS, sealNumber: 'SEAL-2', varianceReason: '' }).p_client_operation_id);
     const mill = mixedDispatchParams([LOT_LINE], [], { ...DETAILS, varianceReason: undefined, returnCustodyFacilityId: ' DRY-1 ' });
     expect([mill.p_variance_reason, mill.p_return_custody_facility_id]).toEqual([null, 'DRY-1']);
   });

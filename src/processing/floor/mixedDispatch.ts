@@ -11,6 +11,7 @@ import { requireVerifiedHubOperator } from '../../auth/guards';
 import { StateError, errorText } from '../../base/errors';
 import { log } from '../../base/log';
 import { maskPhoneForLog } from '../../base/phone';
+import { contentOperationId } from '../../base/operationIds';
 import type { Row } from '../../base/rowValues';
 import { logStackTrace } from '../../hub/hubLog';
 
@@ -44,7 +45,7 @@ export type MixedDispatchDetails = {
   returnCustodyFacilityId?: string | null;
 };
 
-/** The procedure's parameters, in their order; no origin and no totals (the backend decides them). */
+/** The procedure's parameters, in their order; no origin and no totals (the backend decides them); last the client operation id drawn from them. */
 export function mixedDispatchParams(lotLines: readonly LotDispatchLine[], batchLines: readonly BatchDispatchLine[], details: MixedDispatchDetails): Record<string, unknown> {
   const params: Record<string, unknown> = {
     p_lines: batchLines,
@@ -59,6 +60,8 @@ export function mixedDispatchParams(lotLines: readonly LotDispatchLine[], batchL
   if (lotLines.length > 0) params.p_aggregate_lot_lines = lotLines;
   const returnCustody = details.returnCustodyFacilityId?.trim() ?? '';
   if (returnCustody !== '') params.p_return_custody_facility_id = returnCustody;
+  // the same truck sent again (a retry after a lost answer) names the same operation: the backend answers the first dispatch
+  params.p_client_operation_id = contentOperationId('mixed', params);
   return params;
 }
 
@@ -76,7 +79,7 @@ export function mixedDispatchErrorBlock(error: unknown, params: Record<string, u
 /**
  * Issues one dispatch of batch lines and lot lines and answers the created dispatch row ("dispatch_id",
  * "total_weight_kg", "total_bags", "dispatched_at", "qr_token", …). Callers keep their issue button disabled
- * while it runs: a second call creates a second dispatch.
+ * while it runs; a retry of the same truck answers the first dispatch.
  */
 export async function createConfirmedMixedDispatch(
   state: AppState,

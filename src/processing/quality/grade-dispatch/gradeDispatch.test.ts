@@ -56,7 +56,8 @@ describe('the grade dispatch operations', TIMEOUT, () => {
     const base = { destinationFacilityId: op.floor.warehouseId, driverName: ' Otieno Ouma ', driverPhone: '0712345678', sealNumber: ' SL-1 ', truckNumber: ' KDA 1B ', lines: [{ processed_inventory_lot_id: aa, loaded_weight_kg: 10, loaded_bag_count: null }] };
     await createProcessedGradeDispatch(op.state, { ...base, createShipment: false, overrideReason: '  ', dispatchingFacilityId: '', shipmentId: ' ' });
     const [sent] = rpcBodies(op, 'create_processed_grade_dispatch');
-    expect(Object.keys(sent)).toEqual(['p_lines', 'p_destination_facility_id', 'p_truck_number', 'p_driver_name', 'p_driver_phone', 'p_seal_number']);
+    expect(Object.keys(sent)).toEqual(['p_lines', 'p_destination_facility_id', 'p_truck_number', 'p_driver_name', 'p_driver_phone', 'p_seal_number', 'p_client_operation_id']);
+    expect(sent.p_client_operation_id).toMatch(/^grade-[0-9a-f]{16}$/);
     expect(sent).toMatchObject({ p_truck_number: 'KDA 1B', p_driver_name: 'Otieno Ouma', p_seal_number: 'SL-1' });
     // the hub counts are recounted after the write
     expect(op.state.processingHub.hubCountsTimer).not.toBeNull();
@@ -64,7 +65,7 @@ describe('the grade dispatch operations', TIMEOUT, () => {
     op.standIn.onRpc('create_processed_grade_dispatch', () => []);
     await expect(createProcessedGradeDispatch(op.state, { ...base, createShipment: true, overrideReason: ' MW full ', dispatchingFacilityId: op.floor.dryMillId })).rejects.toThrow(INVALID_DISPATCH_ANSWER);
     const second = rpcBodies(op, 'create_processed_grade_dispatch')[1];
-    expect(Object.keys(second).slice(6)).toEqual(['p_custody_override_reason', 'p_dispatching_facility_id', 'p_create_shipment']);
+    expect(Object.keys(second).slice(6)).toEqual(['p_custody_override_reason', 'p_dispatching_facility_id', 'p_create_shipment', 'p_client_operation_id']);
     expect(second).toMatchObject({ p_custody_override_reason: 'MW full', p_create_shipment: true });
   });
 

@@ -9,6 +9,7 @@ import { requireRpcRow, requireRpcRows } from '../../../app/rpcRow';
 import { requireVerifiedFacilityOperator, requireVerifiedHubOperator } from '../../../auth/guards';
 import { errorText, stackOf } from '../../../base/errors';
 import { log } from '../../../base/log';
+import { contentOperationId } from '../../../base/operationIds';
 import type { Row } from '../../../base/rowValues';
 import { markHubDataChanged, scheduleHubCountsRefresh } from '../../../hub/facility/hubData';
 
@@ -91,6 +92,8 @@ export async function createProcessedGradeDispatch(state: AppState, request: Gra
   if (dispatching !== null) params['p_dispatching_facility_id'] = dispatching;
   if (shipment !== null) params['p_shipment_id'] = shipment;
   if (request.createShipment) params['p_create_shipment'] = true;
+  // the same truck sent again (a retry after a lost answer) names the same operation: the backend answers the first waybill
+  params['p_client_operation_id'] = contentOperationId('grade', params);
   const row = requireRpcRow(await callProcedure<unknown>('create_processed_grade_dispatch', params), INVALID_DISPATCH_ANSWER);
   scheduleHubCountsRefresh(state);
   markHubDataChanged(state);

@@ -53,6 +53,7 @@ describe('registering a marketing warehouse', SCREEN_TEST_TIMEOUT, () => {
       ['p_street_address', ''],
       ['p_default_location_code', 'main'],
       ['p_default_location_capacity_kg', 1200.5],
+      ['p_client_operation_id', expect.stringMatching(/^mw-reg-[0-9a-f]{16}$/)],
     ]);
     expect(logLines()).toContain(`[MarketingWarehouse] Registration successful: facility_id=${row.facility_id}, location_id=${row.location_id}`);
     const listed = (await setup.standIn.db.find('trace_facilities', (f) => f.facility_id === row.facility_id))[0];

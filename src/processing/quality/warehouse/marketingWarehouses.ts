@@ -7,6 +7,7 @@ import { callProcedure, BackendError } from '../../../app/backend';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { StateError, errorText, stackOf } from '../../../base/errors';
 import { log } from '../../../base/log';
+import { contentOperationId } from '../../../base/operationIds';
 import { parseRealStrict } from '../../../base/numbers';
 import { isPlainObject, textOr, type Row } from '../../../base/rowValues';
 
@@ -61,7 +62,7 @@ const RULE = '='.repeat(80);
  */
 export async function registerMarketingWarehouse(state: AppState, county: string, defaultLocationCode: string, facilityName: string, operatingMode: string, streetAddress: string, capacityKg: number): Promise<Row> {
   requireVerifiedHubOperator(state, 'Marketing warehouse registration');
-  const params = {
+  const fields = {
     p_facility_name: facilityName.trim(),
     p_county: county.trim(),
     p_operating_mode: operatingMode,
@@ -69,6 +70,8 @@ export async function registerMarketingWarehouse(state: AppState, county: string
     p_default_location_code: defaultLocationCode.trim(),
     p_default_location_capacity_kg: capacityKg,
   };
+  // the same registration sent again names the same operation: the backend answers the warehouse it made
+  const params = { ...fields, p_client_operation_id: contentOperationId('mw-reg', fields) };
   const shown = JSON.stringify(params);
   try {
     log(`[MarketingWarehouse] Calling RPC register_marketing_warehouse with params: ${shown}`);
