@@ -103,6 +103,8 @@ describe('Mill dispatch', SCREEN_TEST_TIMEOUT, () => {
       p_variance_reason: null,
       p_aggregate_lot_lines: [{ aggregate_lot_id: s.floor.readyLotId, loaded_weight_kg: 412.5, loaded_bags: 25 }],
       p_return_custody_facility_id: s.floor.warehouseId,
+      // drawn from the truck's contents, so a retry of the same truck names the same operation
+      p_client_operation_id: expect.stringMatching(/^mixed-[0-9a-f]{16}$/),
     });
     await s.user.click(within(sheet).getByRole('button', { name: 'Copy waybill number' }));
     await waitFor(() => expect(snack()?.message).toBe('Waybill number copied.'));
