@@ -17,7 +17,7 @@ import { SEED_EXPORT_FARMER, seedConsoleConsignment, seedExportStock } from './e
 import { CONSIGNMENT_STATUSES } from './consignments';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedProcessingFloor } from './processingSeed';
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
-import { grantCompliance, revokeCompliance } from './compliance';
+import { grantCompliance, revokeCompliance } from './complianceReviewers';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 
 export const COMMAND_HELP = [

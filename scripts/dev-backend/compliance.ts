@@ -1,82 +1,92 @@
 /**
- * Compliance reviewers: platform administrators and the compliance officers of a facility. Only the console
- * grants and revokes them (`grant-compliance`, `revoke-compliance`); their table has no rule, so clients
- * neither read nor write it. The signed-in account's context is answered from it.
+ * The compliance reviews: the signed-in account's compliance context, the review queues and their pending
+ * counts. A platform administrator sees every queue; a facility compliance officer only the KYC of the
+ * farmers of the facilities granted (members of the facility's organisation, or farmers who delivered
+ * there); anyone else is refused (42501).
  */
-import { randomUUID } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
-import type { TableAccess } from '../../test/backend/standIn';
+import { RpcError } from '../../test/backend/errors';
+import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import { facilityFarmers } from './cooperativeFarmers';
+import { complianceContextOf, isPlatformAdmin, officerFacilityIds } from './complianceReviewers';
 import { signedIn, text, type DevBackendModule } from './module';
-import { canonicalPhone, plusPhone } from './rowAccess';
+import { canonicalPhone } from './rowAccess';
 
-/** one row per grant: the administrator grant, or one facility of an officer */
-export const COMPLIANCE_REVIEWERS = 'compliance_reviewers';
+/** Who reviews: an administrator, or an officer with the phone digits of the farmers in scope. */
+type Reviewer = { admin: true } | { admin: false; farmers: Set<string> };
 
-export type ComplianceGrant = { role: 'platform_admin' } | { role: 'facility_officer'; facilityId: string };
+const notReviewer = () => new RpcError('Only compliance officers review applications.', { code: '42501', status: 403 });
 
-export interface ComplianceContext {
-  is_compliance_officer: boolean;
-  is_platform_admin: boolean;
-  scope_tier: 'platform_admin' | 'facility_officer' | 'none';
-  facilities: { facility_id: string; facility_name: string | null }[];
+function reviewer(ctx: RpcContext): Reviewer {
+  const user = signedIn(ctx);
+  if (isPlatformAdmin(ctx.db, user.phone)) return { admin: true };
+  const facilities = officerFacilityIds(ctx.db, user.phone);
+  if (facilities.length === 0) throw notReviewer();
+  return { admin: false, farmers: farmersInScope(ctx.db, facilities) };
 }
 
-function grantsOf(db: TableAccess, phone: string): Row[] {
-  const digits = canonicalPhone(phone);
-  if (!digits) return [];
-  return db.find(COMPLIANCE_REVIEWERS, (r) => canonicalPhone(r.phone) === digits);
+function administrator(ctx: RpcContext): void {
+  if (!reviewer(ctx).admin) throw notReviewer();
 }
 
-/** Whether the phone is a platform administrator. */
-export function isPlatformAdmin(db: TableAccess, phone: string): boolean {
-  return grantsOf(db, phone).some((r) => r.role === 'platform_admin');
+/** The phone digits of the farmers of these facilities. */
+export function farmersInScope(db: TableAccess, facilityIds: readonly string[]): Set<string> {
+  const digits = new Set<string>();
+  for (const facilityId of facilityIds) for (const key of facilityFarmers(db, facilityId).keys()) digits.add(key);
+  return digits;
 }
 
-/** The facilities whose compliance the phone reviews as an officer. */
-export function officerFacilityIds(db: TableAccess, phone: string): string[] {
-  return grantsOf(db, phone)
-    .filter((r) => r.role === 'facility_officer')
-    .map((r) => text(r.facility_id));
+/** Whether the reviewer may see and decide this farmer's KYC. */
+export function reviewsFarmer(who: Reviewer, farmerPhone: unknown): boolean {
+  return who.admin || who.farmers.has(canonicalPhone(farmerPhone));
 }
 
-/** What the reviewer tables say of the phone. */
-export function complianceContextOf(db: TableAccess, phone: string): ComplianceContext {
-  const admin = isPlatformAdmin(db, phone);
-  const facilities = officerFacilityIds(db, phone).map((facilityId) => {
-    const facility = db.find('trace_facilities', (r) => text(r.facility_id) === facilityId)[0];
-    return { facility_id: facilityId, facility_name: facility ? text(facility.facility_name) || null : null };
-  });
-  const officer = admin || facilities.length > 0;
-  return {
-    is_compliance_officer: officer,
-    is_platform_admin: admin,
-    scope_tier: admin ? 'platform_admin' : officer ? 'facility_officer' : 'none',
-    facilities,
+// Status groups of a queue's filter, by the statuses (lower-cased) each group holds.
+const KYC_GROUPS: Record<string, readonly string[]> = {
+  pending: ['pending audit', 'pending', 'submitted', 'under_review'],
+  verified: ['verified', 'approved', 'active'],
+  active: ['verified', 'approved', 'active'],
+  changes_requested: ['changes_requested', 'revision_requested'],
+  rejected: ['rejected', 'declined'],
+};
+const AGROVET_GROUPS: Record<string, readonly string[]> = {
+  pending: ['submitted', 'under_review', 'pending'],
+  verified: ['approved', 'verified', 'active'],
+  active: ['approved', 'verified', 'active'],
+  changes_requested: ['changes_requested', 'revision_requested'],
+  rejected: ['rejected', 'declined'],
+};
+const EXPORTER_PENDING = ['submitted', 'under_review', 'renewal_pending', 'pending'];
+const PROCESSOR_PENDING = ['submitted', 'under_review', 'renewal_pending', 'pending'];
+const AGGREGATOR_PENDING = ['submitted', 'under_review', 'pending'];
+
+/** The test of "p_status_filter" ("pending" when absent): a group, "all", else the status itself. */
+function statusFilter(groups: Record<string, readonly string[]>, value: unknown): (status: unknown) => boolean {
+  const filter = text(value).toLowerCase() || 'pending';
+  if (filter === 'all') return () => true;
+  const group = groups[filter];
+  return (status) => {
+    const own = text(status).toLowerCase();
+    return group ? group.includes(own) : own === filter;
   };
 }
 
-/**
- * Grants a phone the administrator role or a facility's officer role (console only). A facility must exist;
- * granting what the phone already holds changes nothing.
- */
-export function grantCompliance(db: TableAccess, phone: string, grant: ComplianceGrant, now: string): void {
-  const stored = plusPhone(phone);
-  if (canonicalPhone(phone).length < 9) throw new Error(`"${phone}" is not a phone number`);
-  const facilityId = grant.role === 'facility_officer' ? grant.facilityId.trim() : null;
-  if (facilityId !== null && !db.find('trace_facilities', (r) => text(r.facility_id) === facilityId)[0]) {
-    throw new Error(`no facility ${facilityId}`);
-  }
-  const held = grantsOf(db, phone).some((r) => r.role === grant.role && (facilityId === null || text(r.facility_id) === facilityId));
-  if (held) return;
-  db.insert(COMPLIANCE_REVIEWERS, { id: randomUUID(), phone: stored, role: grant.role, facility_id: facilityId, granted_at: now });
+const byNewest = (column: string) => (a: Row, b: Row) => text(b[column]).localeCompare(text(a[column]));
+
+function kycQueue(db: TableAccess, who: Reviewer, filter: unknown): Row[] {
+  const keep = statusFilter(KYC_GROUPS, filter);
+  return db
+    .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone))
+    .sort(byNewest('submitted_at'))
+    .map((r) => ({ ...r }));
 }
 
-/** Removes every compliance grant of a phone; answers how many there were. */
-export function revokeCompliance(db: TableAccess, phone: string): number {
-  const digits = canonicalPhone(phone);
-  if (!digits) return 0;
-  return db.delete(COMPLIANCE_REVIEWERS, (r) => canonicalPhone(r.phone) === digits).length;
+function agrovetQueue(db: TableAccess, filter: unknown): Row[] {
+  const keep = statusFilter(AGROVET_GROUPS, filter);
+  return db.find('agrovet_registration_applications', (r) => keep(r.status)).sort(byNewest('submitted_at')).map((r) => ({ ...r }));
 }
+
+const pendingIn = (rows: Row[], column: string, statuses: readonly string[]) => rows.filter((r) => statuses.includes(text(r[column]).toLowerCase())).length;
 
 export const complianceModule: DevBackendModule = {
   name: 'compliance',
@@ -91,6 +101,31 @@ export const complianceModule: DevBackendModule = {
     trace_is_compliance_officer(_params, ctx) {
       const user = signedIn(ctx);
       return complianceContextOf(ctx.db, user.phone).is_compliance_officer;
+    },
+
+    /** Farmers' KYC submissions: every farmer for an administrator, the facilities' farmers for an officer. */
+    list_farmer_kyc_review_queue(params, ctx) {
+      return kycQueue(ctx.db, reviewer(ctx), params.p_status_filter);
+    },
+
+    /** Agrovet store registrations (administrators). */
+    list_agrovet_registration_queue(params, ctx) {
+      administrator(ctx);
+      return agrovetQueue(ctx.db, params.p_status_filter);
+    },
+
+    /** The pending rows of each queue the caller may see. */
+    list_admin_queue_counts(_params, ctx) {
+      const who = reviewer(ctx);
+      const farmers = kycQueue(ctx.db, who, 'pending').length;
+      if (!who.admin) return { aggregators: 0, agrovets: 0, exporters: 0, processors: 0, farmers };
+      return {
+        aggregators: pendingIn(ctx.db.rows('aggregator_facilities'), 'verification_status', AGGREGATOR_PENDING),
+        agrovets: agrovetQueue(ctx.db, 'pending').length,
+        exporters: pendingIn(ctx.db.rows('exporter_applications'), 'status', EXPORTER_PENDING),
+        processors: pendingIn(ctx.db.rows('facility_processor_applications'), 'status', PROCESSOR_PENDING),
+        farmers,
+      };
     },
   },
 };
