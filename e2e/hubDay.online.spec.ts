@@ -1,10 +1,12 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { pdfTextRuns } from '../src/trace/documents/testing/pdfText';
 import { backendServiceHeaders, devBackendCommand, launch } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
-import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
+import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID, SEED_HUB_NAME } from '../scripts/dev-backend/hubSeed';
 import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, seededOperator, typeAtWorkstation, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A collection hub's working day against the development backend, on a phone and on a wide office screen:
@@ -275,12 +277,22 @@ for (const screen of SCREENS) {
       // Without Web Share the PDF is a download.
       const download = page.waitForEvent('download');
       await press(screen, issued.getByRole('button', { name: 'Print / Share PDF' }));
-      assert.equal((await download).suggestedFilename(), `Kindaru_Waybill_${waybill}.pdf`);
+      const issuedPdf = await download;
+      assert.equal(issuedPdf.suggestedFilename(), `Kindaru_Waybill_${waybill}.pdf`);
+      const issuedText = await pdfTextRuns(new Uint8Array(await readFile((await issuedPdf.path())!)));
       await press(screen, issued.getByRole('button', { name: 'Done' }));
 
       await openInApp(page, '/aggregator/dispatch-history');
       const entry = page.getByRole('article', { name: `WAYBILL #${waybill}` });
       await entry.getByText('In Transit').waitFor();
+      // The reprint from the history is the same waybill as the copy issued: the hub's own name, the same lines.
+      const reprint = page.waitForEvent('download');
+      await press(screen, entry.getByRole('button', { name: 'Download Waybill (PDF)' }));
+      const reprintPdf = await reprint;
+      assert.equal(reprintPdf.suggestedFilename(), `Kindaru_Waybill_${waybill}.pdf`);
+      assert.deepEqual(await pdfTextRuns(new Uint8Array(await readFile((await reprintPdf.path())!))), issuedText);
+      assert.equal(issuedText[issuedText.indexOf('ORIGIN HUB') + 1], SEED_HUB_NAME, issuedText.join(' | '));
+      assert.ok(!issuedText.join(' ').includes('intake_grade_'), issuedText.join(' | '));
       await press(screen, entry.getByRole('button', { name: 'QR Pass' }));
       await page.getByRole('img', { name: 'Waybill QR code' }).waitFor();
       await press(screen, page.getByRole('button', { name: 'close' }));

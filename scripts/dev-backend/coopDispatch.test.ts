@@ -80,7 +80,7 @@ describe('create_confirmed_mixed_dispatch of the development backend', () => {
     expect(db().find('aggregate_lots', (l) => l.aggregate_lot_id === 'L-1')[0]).toMatchObject({ status: 'dispatched', processing_state: 'dispatched' });
     // the receiving mill is told of the waybill on its way, and no one else
     expect(db().rows('role_notification_events')).toEqual([
-      expect.objectContaining({ facility_id: 'MILL', legacy_source: 'processor_notifications', title: 'Waybill on its way', payload: { route: '/aggregator/incoming-handoffs', dispatch_id: row.dispatch_id } }),
+      expect.objectContaining({ facility_id: 'MILL', legacy_source: 'processor_notifications', title: 'Waybill on its way', payload: { route: '/aggregator/receive-produce', dispatch_id: row.dispatch_id } }),
     ]);
     expect(db().rows('processor_notifications')).toEqual([expect.objectContaining({ facility_id: 'MILL', notification_id: db().rows('role_notification_events')[0].legacy_id })]);
     // the stock already gone is refused the second time

@@ -10,11 +10,12 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
+import { ATTRIBUTIONS, batchAttributions, lotAttributions, scaledTo } from './lineage';
 import { isApprovedFacility, lotStock, refreshInventorySummary } from './lots';
 import { checkpointRun, lotRuns } from './processingLots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityName } from './processing';
-import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
+import { raiseProcessorNotification, RECEPTION_DESK_ROUTE, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
 import { plusPhone } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
 
@@ -177,7 +178,13 @@ const procedures = {
         ? {
             product_form: 'dry_parchment',
             cargo_type: 'parchment',
-            lines: lots.map(({ lot, weightKg, bags }) => ({ origin_aggregate_lot_id: text(lot.aggregate_lot_id), lot_code: lot.lot_code ?? null, expected_weight_kg: weightKg, expected_bags: bags })),
+            lines: lots.map(({ lot, weightKg, bags }) => ({
+              origin_aggregate_lot_id: text(lot.aggregate_lot_id),
+              lot_code: lot.lot_code ?? null,
+              expected_weight_kg: weightKg,
+              expected_bags: bags,
+              [ATTRIBUTIONS]: scaledTo(lotAttributions(ctx.db, text(lot.aggregate_lot_id)), weightKg),
+            })),
           }
         : {}),
       ...logistics,
@@ -189,10 +196,17 @@ const procedures = {
     });
     const dispatchId = dispatch.dispatch_id;
     for (const { batch, line } of batches) {
-      ctx.db.insert('coop_dispatch_batch_items', { dispatch_id: dispatchId, batch_id: line.id, commodity: batch.commodity ?? null, loaded_weight_kg: line.weightKg, bag_count: line.bags });
+      ctx.db.insert('coop_dispatch_batch_items', { dispatch_id: dispatchId, batch_id: line.id, commodity: batch.commodity ?? null, loaded_weight_kg: line.weightKg, bag_count: line.bags, [ATTRIBUTIONS]: batchAttributions(ctx.db, line.id, line.weightKg) });
     }
     for (const { lot, weightKg, bags } of lots) {
-      ctx.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: dispatchId, aggregate_lot_id: lot.aggregate_lot_id, lot_code: lot.lot_code ?? null, loaded_weight_kg: weightKg, loaded_bags: bags });
+      ctx.db.insert('coop_dispatch_aggregate_lot_items', {
+        dispatch_id: dispatchId,
+        aggregate_lot_id: lot.aggregate_lot_id,
+        lot_code: lot.lot_code ?? null,
+        loaded_weight_kg: weightKg,
+        loaded_bags: bags,
+        [ATTRIBUTIONS]: scaledTo(lotAttributions(ctx.db, text(lot.aggregate_lot_id)), weightKg),
+      });
     }
     ctx.db.insert('dispatch_load_confirmations', {
       dispatch_id: dispatchId,
@@ -213,8 +227,9 @@ const procedures = {
       type: 'parchment_waybill_dispatched',
       title: 'Waybill on its way',
       body: `Waybill ${text(dispatch.waybill_number)} (${loadedKg} kg, ${totalBags} bags) has left ${facilityName(ctx.db, facilityId) ?? 'the dispatching facility'} for this facility.`,
-      // parchment is received at the dry mill's weighbridge, anything else in the floor's incoming queue
-      ...(parchment ? { route: WEIGHBRIDGE_INTAKE_ROUTE } : {}),
+      // parchment is received at the dry mill's weighbridge, lots and batches at the reception desk, whose
+      // receipt puts them in the floor's incoming queue
+      route: parchment ? WEIGHBRIDGE_INTAKE_ROUTE : RECEPTION_DESK_ROUTE,
       payload: { dispatch_id: dispatchId },
       at: now,
     });

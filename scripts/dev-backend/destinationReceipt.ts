@@ -15,6 +15,7 @@ import { atMostKg } from './bounds';
 import { requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
+import { receiveIntoLot } from './receivedLots';
 
 export const SEAL_CONDITIONS = ['intact', 'broken', 'missing'] as const;
 /** The share of the loaded weight a receipt may differ by before it is disputed. */
@@ -102,7 +103,7 @@ const procedures = {
 
   /** Records the destination receipt with its evidence and reconciles it against the loaded weight. */
   receive_dispatch_with_reconciliation(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId, facilityType } = requireActiveFacility(ctx);
     const dispatch = receivableDispatch(ctx, facilityId, text(params.p_dispatch_id));
     const received = num(params.p_received_weight_kg);
     if (received === null || received <= 0) throw invalid('The received weight must be above 0.');
@@ -132,6 +133,9 @@ const procedures = {
       received_at: now,
     });
     ctx.db.update('coop_dispatches', { dispatch_id: dispatch.dispatch_id }, { status: 'received_destination', received_at: now, received_weight_kg: received, receipt_status: status });
+    // lots and batches on the truck become the receiver's own lot; parchment has the dry mill's reception
+    const lot = isParchmentDispatch(dispatch) ? null : receiveIntoLot(ctx.db, { dispatch, facilityId, facilityType, receivedKg: received, receivedBy: plusPhone(ctx.user!.phone), at: ctx.now() });
+    if (lot) ctx.db.update('dispatch_receipts', { receipt_id: receipt.receipt_id }, { aggregate_lot_id: lot.aggregate_lot_id });
     return [
       {
         receipt_id: receipt.receipt_id,
@@ -142,6 +146,9 @@ const procedures = {
         variance_kg: variance,
         variance_percent: varianceShare === null ? null : Math.round(varianceShare * 10000) / 100,
         seal_condition: seal,
+        aggregate_lot_id: lot?.aggregate_lot_id ?? null,
+        lot_code: lot?.lot_code ?? null,
+        lot_processing_state: lot?.processing_state ?? null,
       },
     ];
   },

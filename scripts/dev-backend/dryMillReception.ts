@@ -11,6 +11,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { canonicalIntakeGradeCode } from '../../src/hub/reception/intakeGrades';
 import { atMostKg } from './bounds';
 import { isParchmentDispatch } from './destinationReceipt';
+import { ATTRIBUTIONS, dispatchLineAttributions, scaledTo } from './lineage';
 import { PARCHMENT_SILOS_ROUTE, raiseProcessorNotification } from './processingNotifications';
 import { requireActiveFacility } from './facility';
 import { text, signedIn, type DevBackendModule, type DevProcedure } from './module';
@@ -49,7 +50,7 @@ function waybillLines(db: TableAccess, dispatch: Row): Row[] {
     .map((i) => ({ origin_aggregate_lot_id: i.aggregate_lot_id, lot_code: i.lot_code, expected_weight_kg: i.loaded_weight_kg, expected_bags: i.loaded_bags }));
 }
 
-type ReceivedLine = { lotId: string; lotCode: string; weightKg: number; bags: number; location: Row; grade: string; measurements: Row };
+type ReceivedLine = { lotId: string; lotCode: string; weightKg: number; bags: number; location: Row; grade: string; measurements: Row; waybillLine: Row };
 
 function readLines(db: TableAccess, facilityId: string, dispatch: Row, value: unknown, policy: Row): ReceivedLine[] {
   if (!Array.isArray(value) || value.length === 0) throw invalid('p_received_lines must list the waybill lines.');
@@ -73,7 +74,7 @@ function readLines(db: TableAccess, facilityId: string, dispatch: Row, value: un
     if (!location) throw refused(`Storage location ${code || '(none)'} is not an active location of this dry mill.`);
     const grade = canonicalIntakeGradeCode(text(item.intake_grade));
     if (grade === '' || !grades.includes(grade)) throw refused(`Intake grade ${grade || '(none)'} is not defined by the active dry parchment policy.`);
-    return { lotId, lotCode: text(waybillLine.lot_code) || lotId, weightKg, bags, location, grade, measurements: isMap(item.quality_measurements) ? item.quality_measurements : {} };
+    return { lotId, lotCode: text(waybillLine.lot_code) || lotId, weightKg, bags, location, grade, measurements: isMap(item.quality_measurements) ? item.quality_measurements : {}, waybillLine };
   });
   if (seen.size !== expected.size) throw refused('Receive every lot line of the waybill.');
   return lines;
@@ -139,6 +140,7 @@ const procedures = {
         source_dispatch_id: dispatchId,
         return_custody_facility_id: dispatch.return_custody_facility_id ?? null,
         total_weight_kg: line.weightKg,
+        [ATTRIBUTIONS]: scaledTo(dispatchLineAttributions(ctx.db, line.waybillLine), line.weightKg),
         created_at: at,
       });
       lotIds.push(text(lot.aggregate_lot_id));

@@ -10,6 +10,7 @@ import type { TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { CONSIGNMENT_STATUSES, nextConsignmentNumber, type ConsignmentStatus } from './consignments';
 import type { DevBackend } from './devBackend';
+import { batchAttributions, merged, type PlotAttribution } from './lineage';
 import { setExporterEnrollment } from './exporter';
 import { EXPORT_WAREHOUSE, EXPORTER_ORGANIZATION_MANAGER } from './exporterStock';
 import { text } from './module';
@@ -95,17 +96,23 @@ function seedPlots(backend: Backend, facilityId: string, now: string): string[] 
   });
 }
 
-/** A line's weight split over the plots: 50 %, 30 % and the rest, so the parts add up to the whole. */
-function attributions(plotIds: string[], weightKg: number, batchPrefix: string): Row[] {
+/**
+ * A line's weight as the farmer's harvest batches brought it in, one batch per plot (50 %, 30 % and the
+ * rest), written once, and traced to their plots as every hand-over traces its coffee.
+ */
+function attributions(db: TableAccess, plotIds: string[], weightKg: number, batchPrefix: string, now: string): PlotAttribution[] {
   const first = Math.round(weightKg * 0.5 * 10) / 10;
   const second = Math.round(weightKg * 0.3 * 10) / 10;
   const shares = [first, second, Math.round((weightKg - first - second) * 10) / 10];
-  return plotIds.map((plotId, i) => ({
-    plot_id: plotId,
-    farmer_phone: SEED_EXPORT_FARMER,
-    attributed_weight_kg: shares[i],
-    source_batches: [`${batchPrefix}-${i + 1}`],
-  }));
+  return merged(
+    plotIds.map((plotId, i) => {
+      const batchId = `${batchPrefix}-${i + 1}`;
+      if (db.find('harvest_batches', (b) => b.batch_id === batchId).length === 0) {
+        db.insert('harvest_batches', { batch_id: batchId, plot_id: plotId, farmer_phone: SEED_EXPORT_FARMER, commodity: 'Coffee', product_form: 'coffee_cherry', weight: shares[i], batch_status: 'dispatched', is_sealed: true, created_at: now });
+      }
+      return batchAttributions(db, batchId, shares[i]);
+    }),
+  );
 }
 
 const LINES = [
@@ -143,6 +150,7 @@ export async function seedExportStock(backend: Backend, phone: string, staffPhon
     throw new Error(`the staff phone must be another phone than ${phone}`);
   }
   const facilityId = text(warehouse.facility_id);
+  const suffix = facilityId.slice(-6).toUpperCase();
   const now = new Date().toISOString();
   const inventoryLotIds = LINES.map((l) => `exl-${facilityId}-${l.key}`);
   const stagingLotId = `stg-${facilityId}-1`;
@@ -163,7 +171,7 @@ export async function seedExportStock(backend: Backend, phone: string, staffPhon
         receipt_number: line.receipt,
         origin_facility_name: line.origin,
         storage_location: 'BAY-A',
-        source_plot_attributions: attributions(plotIds, line.weight, `HB-${line.lot}`),
+        source_plot_attributions: attributions(db, plotIds, line.weight, `HB-${suffix}-${line.lot}`, now),
         received_at: new Date(Date.parse(now) - (LINES.length - i) * 3_600_000).toISOString(),
         created_at: now,
       });
@@ -179,7 +187,7 @@ export async function seedExportStock(backend: Backend, phone: string, staffPhon
       source_line_count: 2,
       storage_location: 'BAY-S',
       blend_reason: 'Uniform screen size for one container',
-      source_plot_attributions: attributions(plotIds, 750, 'HB-STG'),
+      source_plot_attributions: attributions(db, plotIds, 750, `HB-${suffix}-STG`, now),
       created_at: now,
     });
   }

@@ -12,6 +12,7 @@ import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { requireActiveFacility } from './facility';
+import { ATTRIBUTIONS, attributionsOf, dispatchLineAttributions, merged, scaledTo, takenFrom, totalKg } from './lineage';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, uid, type BucketRule, type TableRule } from './rowAccess';
 
@@ -132,21 +133,6 @@ const SUBJECT_TABLES: Record<string, string> = {
 
 export const QUALITY_EVENT_TYPES = ['sample_drawn', 'liquoring_result', 'psi_pass', 'psi_fail', 'rebag', 'liner_applied'] as const;
 
-const round1 = (n: number) => Math.round(n * 10) / 10;
-
-/** A line's plot attributions split by weight share: the part's, and what the line keeps. */
-function splitAttributions(attributions: unknown, share: number): [Row[], Row[]] {
-  if (!Array.isArray(attributions)) return [[], []];
-  const part: Row[] = [];
-  const rest: Row[] = [];
-  for (const a of attributions as Row[]) {
-    const weight = typeof a.attributed_weight_kg === 'number' ? a.attributed_weight_kg : 0;
-    const taken = round1(weight * share);
-    part.push({ ...a, attributed_weight_kg: taken });
-    rest.push({ ...a, attributed_weight_kg: round1(weight - taken) });
-  }
-  return [part, rest];
-}
 
 const positive = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
 
@@ -311,7 +297,9 @@ const procedures = {
     const lineBags = positive(line.current_bag_count);
     if (!(weight > 0 && weight < lineWeight)) throw new RpcError('The split weight must be above zero and below the line’s weight.', { code: '22023' });
     if (!(Number.isInteger(bags) && bags >= 1 && bags < lineBags)) throw new RpcError('The split bags must be at least one and below the line’s bags.', { code: '22023' });
-    const [part, rest] = splitAttributions(line.source_plot_attributions, weight / lineWeight);
+    // the part keeps the line's plots in the line's proportions; the line keeps the rest
+    const carried = attributionsOf(line[ATTRIBUTIONS]);
+    const [part, rest] = takenFrom(carried, (totalKg(carried) * weight) / lineWeight, totalKg(carried));
     const now = ctx.now().toISOString();
     const { id: _storedKey, ...parent } = line;
     const childId = `exl-${randomUUID()}`;
@@ -366,7 +354,7 @@ const procedures = {
       storage_location: storage,
       blend_reason: reason,
       evidence: Array.isArray(params.p_evidence) ? params.p_evidence : [],
-      source_plot_attributions: sources.flatMap((r) => (Array.isArray(r.source_plot_attributions) ? (r.source_plot_attributions as Row[]) : [])),
+      [ATTRIBUTIONS]: merged(sources.map((r) => attributionsOf(r[ATTRIBUTIONS]))),
       created_at: now,
     });
     for (const id of ids) ctx.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: id }, { inventory_status: 'depleted', current_weight_kg: 0, current_bag_count: 0, blended_into_staging_lot_id: lotId, updated_at: now });
@@ -487,6 +475,7 @@ const procedures = {
         current_bag_count: p.bags,
         received_weight_kg: p.weight,
         received_bag_count: p.bags,
+        [ATTRIBUTIONS]: scaledTo(dispatchLineAttributions(ctx.db, p.item), p.weight),
         receipt_number: receiptNumber,
         origin_facility_name: origin?.facility_name ?? null,
         received_at: at,

@@ -9,6 +9,7 @@ import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
+import { ATTRIBUTIONS, lotAttributions, scaledTo } from './lineage';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityChildRule, facilityRule, phone, plusPhone, type TableRule } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
@@ -278,7 +279,14 @@ const procedures = {
       status: 'dispatched',
       dispatcher_phone: plusPhone(signedIn(ctx).phone),
     });
-    ctx.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: dispatch.dispatch_id, aggregate_lot_id: lot.aggregate_lot_id, lot_code: lot.lot_code ?? null, loaded_weight_kg: stock.weightKg, loaded_bags: stock.bags });
+    ctx.db.insert('coop_dispatch_aggregate_lot_items', {
+      dispatch_id: dispatch.dispatch_id,
+      aggregate_lot_id: lot.aggregate_lot_id,
+      lot_code: lot.lot_code ?? null,
+      loaded_weight_kg: stock.weightKg,
+      loaded_bags: stock.bags,
+      [ATTRIBUTIONS]: scaledTo(lotAttributions(ctx.db, text(lot.aggregate_lot_id)), stock.weightKg),
+    });
     ctx.db.update('aggregate_lots', (l) => text(l.aggregate_lot_id) === text(lot.aggregate_lot_id), { status: 'dispatched', processing_state: 'dispatched', updated_at: now.toISOString() });
     const batchIds = new Set(stock.inputs.map((i) => text(i.batch_id)));
     ctx.db.update('harvest_batches', (b) => batchIds.has(text(b.batch_id)), { batch_status: 'dispatched' });

@@ -48,7 +48,7 @@ describe('a parchment dispatch from a wet mill to a dry mill', () => {
     const incoming = (await manager.client.rpc('list_incoming_parchment_dispatches', { p_limit: 50 })).data as Row[];
     const listed = incoming.find((d) => d.dispatch_id === row!.dispatch_id);
     expect(listed).toMatchObject({ origin_facility_name: 'Gatundu Wet Mill', expected_weight_kg: 412.5, truck_number: 'KDA 100A' });
-    expect(listed!.lines).toEqual([{ origin_aggregate_lot_id: floor.readyLotId, lot_code: expect.any(String), expected_weight_kg: 412.5, expected_bags: 25 }]);
+    expect(listed!.lines).toMatchObject([{ origin_aggregate_lot_id: floor.readyLotId, lot_code: expect.any(String), expected_weight_kg: 412.5, expected_bags: 25 }]);
     // D's notice of the waybill leads to its weighbridge, where the waybill is received
     const events = (await manager.client.rpc('list_role_notification_events', { p_role: 'aggregator', p_legacy_source: 'processor_notifications', p_limit: 25 })).data as Row[];
     expect(events.find((e) => (e.payload as Row).dispatch_id === row!.dispatch_id)).toMatchObject({ title: 'Waybill on its way', payload: { route: '/aggregator/incoming-parchment', dispatch_id: row!.dispatch_id } });

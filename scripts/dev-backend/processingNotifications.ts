@@ -20,6 +20,8 @@ export const ROLE_NOTIFICATION_EVENTS = 'role_notification_events';
 export const INCOMING_HANDOFFS_ROUTE = '/aggregator/incoming-handoffs';
 /** A dry mill's weighbridge, where a parchment waybill on its way is received. */
 export const WEIGHBRIDGE_INTAKE_ROUTE = '/aggregator/incoming-parchment';
+/** A facility's reception desk, where a truck of lots or batches is received by its waybill. */
+export const RECEPTION_DESK_ROUTE = '/aggregator/receive-produce';
 /** A dry mill's silos, where received parchment waits to be issued to hulling. */
 export const PARCHMENT_SILOS_ROUTE = '/aggregator/silo-storage';
 

@@ -17,6 +17,7 @@ import { insertDryMillClient } from './dryMillClients';
 import { facilityOrganizationId } from './facility';
 import { giveStaffWorkspace } from './facilityStaff';
 import { SEED_FARMER, seedHub } from './hubSeed';
+import { ATTRIBUTIONS, lotAttributions, scaledTo } from './lineage';
 import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
 import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
@@ -414,7 +415,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     return_custody_facility_id: MW,
     dispatcher_phone: SEED_DISPATCHER,
   });
-  db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: waybill.dispatch_id, aggregate_lot_id: onTruck.aggregate_lot_id, lot_code: onTruck.lot_code, loaded_weight_kg: 498, loaded_bags: 10 });
+  db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: waybill.dispatch_id, aggregate_lot_id: onTruck.aggregate_lot_id, lot_code: onTruck.lot_code, loaded_weight_kg: 498, loaded_bags: 10, [ATTRIBUTIONS]: scaledTo(lotAttributions(db, String(onTruck.aggregate_lot_id)), 498) });
   raiseProcessorNotification(db, {
     facilityId: D,
     type: 'parchment_waybill_dispatched',
@@ -475,6 +476,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
       custody_origin_facility_id: W,
       custody_owner_organization_id: organization,
       return_custody_facility_id: MW,
+      [ATTRIBUTIONS]: scaledTo(lotAttributions(db, String(hulled.aggregate_lot_id)), weight),
       created_at: iso(60 * 24),
       ...fields,
     });
@@ -509,6 +511,7 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     produced_grade: 'PB',
     loaded_weight_kg: 40,
     loaded_bag_count: 1,
+    [ATTRIBUTIONS]: scaledTo(lotAttributions(db, String(hulled.aggregate_lot_id)), 40),
   });
 
   await backend.standIn.save();

@@ -13,6 +13,7 @@ import { MASS_BALANCE_TOLERANCE, MOISTURE_MAX, MOISTURE_MIN, RELEASE_GRADES, mas
 import { EXPORT_GRADE_CODES } from '../../src/processing/quality/exportGrades';
 import { MIXED_CUSTODY_GROUP } from '../../src/processing/quality/grade-dispatch/custodyGroupText';
 import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
+import { ATTRIBUTIONS, lotAttributions, processedLotAttributions, scaledTo, takenFrom } from './lineage';
 import { isApprovedFacility, num, round3 } from './lots';
 import { gradeOutput, listLimit, newestFirst, organizationWarehouses, readerFacility } from './processing';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
@@ -363,6 +364,7 @@ const procedures = {
       custody_owner_organization_id: lot.custody_owner_organization_id ?? null,
       return_custody_facility_id: lot.return_custody_facility_id ?? null,
     };
+    const origin = lotAttributions(ctx.db, lotId);
     const answer = outputs.map((o) => {
       const status = o.release ? 'released' : 'held';
       const row = ctx.db.insert('processed_inventory_lots', {
@@ -384,6 +386,8 @@ const procedures = {
         location_code: o.location.location_code ?? null,
         grade_conformance_confirmed: true,
         notes: o.notes,
+        // each grade carries the lot's plots in the lot's proportions, scaled to the grade's weight
+        [ATTRIBUTIONS]: scaledTo(origin, o.weightKg),
         ...custody,
         released_by: caller,
         created_at: now,
@@ -625,6 +629,7 @@ const procedures = {
       dispatcher_phone: plusPhone(signedIn(ctx).phone),
     });
     for (const { lot, weightKg, bags } of lines) {
+      const [loaded, kept] = takenFrom(processedLotAttributions(ctx.db, lot), weightKg, num(lot.available_weight_kg));
       ctx.db.insert('processed_lot_dispatch_items', {
         dispatch_id: dispatch.dispatch_id,
         processed_inventory_lot_id: lot.processed_inventory_lot_id,
@@ -632,10 +637,11 @@ const procedures = {
         produced_grade: lot.produced_grade ?? null,
         loaded_weight_kg: weightKg,
         loaded_bag_count: bags,
+        [ATTRIBUTIONS]: loaded,
       });
       const left = round3(num(lot.available_weight_kg) - weightKg);
       const bagsLeft = lot.available_bag_count === null || lot.available_bag_count === undefined ? lot.available_bag_count : Math.max(0, num(lot.available_bag_count) - (bags ?? 0));
-      ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: lot.processed_inventory_lot_id }, { available_weight_kg: left, available_bag_count: bagsLeft, ...(left <= 0 ? { quality_status: 'dispatched' } : {}) });
+      ctx.db.update('processed_inventory_lots', { processed_inventory_lot_id: lot.processed_inventory_lot_id }, { available_weight_kg: left, available_bag_count: bagsLeft, [ATTRIBUTIONS]: kept, ...(left <= 0 ? { quality_status: 'dispatched' } : {}) });
     }
     if (shipment !== null) {
       ctx.db.update(GRADE_SHIPMENTS, { shipment_id: shipment.shipment_id }, { trucks_issued: sequence, weight_dispatched_kg: round3(num(shipment.weight_dispatched_kg) + totalWeight), updated_at: at });

@@ -10,6 +10,7 @@ import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import { MAX_LOCATION_CAPACITY_KG, MAX_RECORD_BAGS, MAX_RECORD_WEIGHT_KG } from './bounds';
 import { activeMembership, facilityOrganizationId, requireActiveFacility } from './facility';
+import { ATTRIBUTIONS, dispatchLineAttributions, scaledTo } from './lineage';
 import { num, round3 } from './lots';
 import { signedIn, text, type AfterWrite, type DevBackendModule, type DevProcedure } from './module';
 import { organizationWarehouses } from './processing';
@@ -219,6 +220,7 @@ const procedures = {
         location_code: bay.location_code ?? null,
         custody_origin_facility_id: source.custody_origin_facility_id ?? null,
         custody_owner_organization_id: source.custody_owner_organization_id ?? null,
+        [ATTRIBUTIONS]: scaledTo(dispatchLineAttributions(ctx.db, item), weight),
         created_at: at,
       });
       const occupied = round3(num(bay.current_occupancy_kg) + weight);

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
 import type { DevBackend } from './devBackend';
+import { ATTRIBUTIONS, lotAttributions, scaledTo, type PlotAttribution } from './lineage';
 import { SEED_DRY_MILL_NAME, SEED_WAREHOUSE_NAME, type SeededProcessingFloor } from './processingSeed';
 
 export interface SeededWarehouseReceiving {
@@ -45,6 +46,7 @@ export async function seedWarehouseReceiving(backend: Pick<DevBackend, 'standIn'
     return id;
   };
   const bayIds = { MAIN: bay('MAIN', 0), 'BAY-A1': bay('BAY-A1', 1200) };
+  const origin = millingOrigin(backend, floor);
 
   const gradeLot = (id: string, grade: string, weight: number, bags: number, fields: Row = {}) =>
     db.insert('processed_inventory_lots', {
@@ -59,6 +61,7 @@ export async function seedWarehouseReceiving(backend: Pick<DevBackend, 'standIn'
       available_bag_count: 0,
       final_moisture_percent: 10.9,
       quality_status: 'dispatched',
+      ...origin.of(weight),
       created_at: iso(60 * 24 * 2),
       ...fields,
     });
@@ -86,6 +89,7 @@ export async function seedWarehouseReceiving(backend: Pick<DevBackend, 'standIn'
     produced_grade: lot.produced_grade,
     loaded_weight_kg: weight,
     loaded_bag_count: bags,
+    [ATTRIBUTIONS]: scaledTo(origin.attributions, weight),
   });
 
   const shipmentId = `SHP-MW-${suffix}`;
@@ -115,6 +119,7 @@ export async function seedWarehouseReceiving(backend: Pick<DevBackend, 'standIn'
     storage_location_id: bayIds['BAY-A1'],
     location_code: 'BAY-A1',
     received_dispatch_id: received.dispatch_id,
+    ...origin.of(1200),
     created_at: iso(60 * 24 * 2),
   });
 
@@ -129,6 +134,21 @@ export async function seedWarehouseReceiving(backend: Pick<DevBackend, 'standIn'
   };
 }
 
+/**
+ * Where the seeded grades were milled: the dry mill's hulled lot of the processing floor, its lot code and its
+ * plots, so seeded stock shows its source and traces to the seeded farmer's batches as walked stock does.
+ */
+function millingOrigin(backend: Pick<DevBackend, 'standIn'>, floor: SeededProcessingFloor): { attributions: PlotAttribution[]; of: (kg: number) => Row } {
+  const db = backend.standIn.db;
+  const milled = db.find('processed_inventory_lots', (r) => r.processed_inventory_lot_id === floor.gradeLotIds[0])[0] ?? {};
+  const lotId = String(milled.source_aggregate_lot_id ?? '');
+  const attributions = lotId ? lotAttributions(db, lotId) : [];
+  return {
+    attributions,
+    of: (kg) => ({ source_aggregate_lot_id: lotId || null, source_lot_code: milled.source_lot_code ?? null, [ATTRIBUTIONS]: scaledTo(attributions, kg) }),
+  };
+}
+
 /** A grade truck from the dry mill in transit to the export warehouse EX, for its incoming list. */
 export async function seedExporterInboundDispatch(backend: Pick<DevBackend, 'standIn'>, floor: SeededProcessingFloor): Promise<string> {
   const db = backend.standIn.db;
@@ -136,6 +156,7 @@ export async function seedExporterInboundDispatch(backend: Pick<DevBackend, 'sta
   const dispatchId = `DSP-EX-${suffix}-01`;
   if (db.find('coop_dispatches', (d) => d.dispatch_id === dispatchId).length > 0) return dispatchId;
   const lotId = `PIL-EX-${suffix}-AA`;
+  const origin = millingOrigin(backend, floor);
   db.insert('processed_inventory_lots', {
     processed_inventory_lot_id: lotId,
     facility_id: floor.dryMillId,
@@ -147,6 +168,7 @@ export async function seedExporterInboundDispatch(backend: Pick<DevBackend, 'sta
     initial_bag_count: 10,
     available_bag_count: 0,
     quality_status: 'dispatched',
+    ...origin.of(600),
     created_at: new Date().toISOString(),
   });
   db.insert('coop_dispatches', {
@@ -167,7 +189,7 @@ export async function seedExporterInboundDispatch(backend: Pick<DevBackend, 'sta
     dispatched_at: new Date().toISOString(),
     status: 'in_transit',
   });
-  db.insert('processed_lot_dispatch_items', { dispatch_id: dispatchId, processed_inventory_lot_id: lotId, output_lot_code: `GDM-EX-${suffix}-AA`, produced_grade: 'AA', loaded_weight_kg: 600, loaded_bag_count: 10 });
+  db.insert('processed_lot_dispatch_items', { dispatch_id: dispatchId, processed_inventory_lot_id: lotId, output_lot_code: `GDM-EX-${suffix}-AA`, produced_grade: 'AA', loaded_weight_kg: 600, loaded_bag_count: 10, [ATTRIBUTIONS]: scaledTo(origin.attributions, 600) });
   await backend.standIn.save();
   return dispatchId;
 }

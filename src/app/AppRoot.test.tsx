@@ -121,6 +121,8 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 /** Built screens whose own heading differs from the route's title. */
 const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
+  '/aggregator/policies/detail': '2026 · v1',
+  '/aggregator/finance': 'Finance Workspace',
   '/exporter/register': 'Exporter Workspace Setup',
   '/agrovet/register': 'Agrovet Operator Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',
@@ -174,16 +176,16 @@ function expectedHeading(route: (typeof ROUTES)[number]): string | RegExp {
 }
 
 describe('route table', () => {
-  it('holds 84 distinct named routes', () => {
-    expect(ROUTES).toHaveLength(84);
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(84);
+  it('holds 86 distinct named routes', () => {
+    expect(ROUTES).toHaveLength(86);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(86);
   });
 
   it('opens every route of the table', async () => {
     // The post-sign-in screen replaces itself with the routing's choice at once, and the sign-in screen opens
     // on its welcome view without a heading; their own tests cover them.
     for (const route of ROUTES.filter((r) => r.path !== '/post_auth_router' && r.path !== '/')) {
-      const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : undefined;
+      const args = route.path === '/exporter/consignment-readiness' ? 'CN-1' : route.path === '/aggregator/policies/detail' ? { policy: { policy_id: 'POL-1', season: '2026', version: 1, status: 'draft' } } : undefined;
       const view = renderRoot({ pathname: route.path, state: args });
       // A screen's chunk loads on its first visit, which takes a while on a busy machine.
       const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 30_000 }).catch(() => null);

@@ -99,7 +99,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/batches', title: 'Hub batches', screen: routeScreen('HubBatchesScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/register', title: 'Facility registration', screen: routeScreen('AggregatorFacilityRegistrationScreen') },
   { path: '/aggregator/readiness', title: 'Facility readiness', screen: routeScreen('FacilityReadinessScreen') },
-  { path: '/aggregator/finance', title: 'Finance workspace', screen: NotBuilt },
+  { path: '/aggregator/finance', title: 'Finance workspace', screen: routeScreen('FinanceWorkspaceScreen') },
   { path: '/aggregator/policies', title: 'Season policies', screen: routeScreen('SeasonPoliciesScreen') },
   { path: '/aggregator/policies/new', title: 'New season policy', screen: routeScreen('SeasonPolicyWizard') },
   { path: '/aggregator/policies/detail', title: 'Season policy', screen: routeScreen('SeasonPolicyDetailScreen'), args: seasonPolicyDetailArguments },

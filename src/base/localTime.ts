@@ -10,6 +10,17 @@ export function localIsoDateTime(ms: number): string {
 }
 
 /**
+ * ISO 8601 local date and time with milliseconds and the device's offset from UTC, for texts that machines
+ * read: "2026-01-15T12:00:00.000+03:00" (a device on UTC writes "+00:00"). The wall clock is the local one;
+ * the offset fixes the instant.
+ */
+export function localIsoDateTimeWithOffset(ms: number): string {
+  const offset = -new Date(ms).getTimezoneOffset();
+  const minutes = Math.abs(offset);
+  return `${localIsoDateTime(ms)}${offset < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/**
  * `localIsoDateTime` of an instant in microseconds since the epoch, followed by the three microsecond
  * digits when they are not zero: "2026-01-15T12:00:00.000" or "2026-01-15T12:00:00.000250".
  */

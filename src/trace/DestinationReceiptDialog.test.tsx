@@ -104,7 +104,7 @@ describe('DestinationReceiptDialog', SCREEN_TEST_TIMEOUT, () => {
     });
     await waitFor(() => expect(confirm.disabled).toBe(true));
     release();
-    expect(await outcome).toEqual({ disputed: false });
+    expect(await outcome).toEqual({ disputed: false, handoffLotCode: null });
     expect(receipts(hub)).toHaveLength(1);
   });
 

@@ -25,15 +25,23 @@ import { SEAL_CONDITIONS, idText, receiveDispatchWithReconciliation, type SealCo
 import { receiptEvidence, receiptWeight, receiptWeightText, waybillLine } from './destinationReceiptForm';
 import { uploadTraceEvidence } from './evidenceUpload';
 
-export type DestinationReceiptOutcome = Readonly<{ disputed: boolean }>;
+export type DestinationReceiptOutcome = Readonly<{
+  disputed: boolean;
+  /** the lot the received truck became at a facility whose floor processes it, else null */
+  handoffLotCode: string | null;
+}>;
 
 export const RECEIPT_DISPUTED = 'Receipt recorded as disputed for resolution.';
 export const RECEIPT_RECORDED = 'Destination receipt recorded. Collection hubs can forward received stock from Dispatch.';
 const SEAL_LABELS: Record<SealCondition, string> = { intact: 'Intact', broken: 'Broken', missing: 'Missing' };
 
+/** Where a received truck's lot waits when the receiving floor processes it. */
+export const receiptHandoffText = (lotCode: string) => `Destination receipt recorded. Lot ${lotCode} waits for acceptance in Incoming Lot Handoffs.`;
+
 /** The outcome of a recorded receipt, for 4 seconds: amber when disputed, else green. */
-export function showReceiptOutcome(disputed: boolean): void {
-  showHubSnack(disputed ? RECEIPT_DISPUTED : RECEIPT_RECORDED, disputed ? 'warning' : 'success');
+export function showReceiptOutcome(outcome: DestinationReceiptOutcome): void {
+  if (outcome.disputed) showHubSnack(RECEIPT_DISPUTED, 'warning');
+  else showHubSnack(outcome.handoffLotCode === null ? RECEIPT_RECORDED : receiptHandoffText(outcome.handoffLotCode), 'success');
 }
 
 const withoutBadState = (text: string) => (text.startsWith('Bad state: ') ? text.slice('Bad state: '.length) : text);
@@ -65,7 +73,8 @@ function DestinationReceiptForm({ state, record, close }: { state: AppState; rec
         sealCondition: seal,
         receivedWeightKg: weight,
       });
-      if (isMounted()) close({ disputed: answer.status === 'disputed' });
+      const handoff = answer.lot_processing_state === 'pending_processing_acceptance' && typeof answer.lot_code === 'string' ? answer.lot_code : null;
+      if (isMounted()) close({ disputed: answer.status === 'disputed', handoffLotCode: handoff });
     } catch (e) {
       inFlight.current = false;
       if (!isMounted()) return;

@@ -154,7 +154,7 @@ async function confirmReceiptAction(state: AppState, host: TraceScanHost, record
   const { confirmDestinationReceipt, showReceiptOutcome } = await import('./DestinationReceiptDialog');
   const outcome = await confirmDestinationReceipt(state, record);
   if (outcome === undefined || !host.shown()) return;
-  showReceiptOutcome(outcome.disputed);
+  showReceiptOutcome(outcome);
 }
 
 /** Whether the active facility may record the receipt of this dispatch; false without a call while offline. */

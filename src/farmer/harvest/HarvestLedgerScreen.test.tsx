@@ -11,6 +11,7 @@ import { qrMatrix, qrPathData } from '../../trace/QrCode';
 import { AppLocale, appLocalizationsDelegate } from '../../app/i18n/AppLocalizations';
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import HarvestLedgerScreen from './HarvestLedgerScreen';
+import { pdfTextRuns } from '../../trace/documents/testing/pdfText';
 
 const VERIFIED = 'VERIFIED_DEFORESTATION_FREE';
 const PLATFORM_BAG = 'Standard 60 kg sisal bag (60 kg standard)';
@@ -247,6 +248,9 @@ describe('Harvest ledger screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(screen.getByRole('button', { name: 'Print Receipt' }));
     await waitFor(() => expect(shares.shared.map((f) => f.fileName)).toEqual([`Kindaru_QR_${batchId}.pdf`, `Kindaru_Receipt_${batchId}.pdf`]));
     expect(shares.shared.every((f) => f.mimeType === 'application/pdf' && new TextDecoder().decode(f.bytes.subarray(0, 5)) === '%PDF-')).toBe(true);
+    // the plot was verified to seal the harvest, so this receipt may say so
+    const receiptRuns = await pdfTextRuns(shares.shared[1].bytes);
+    expect(receiptRuns.slice(receiptRuns.indexOf('ESG Status'), receiptRuns.indexOf('ESG Status') + 2)).toEqual(['ESG Status', 'EUDR Deforestation-Free']);
 
     await user.click(screen.getByRole('button', { name: 'Log Another Harvest Batch' }));
     expect((screen.getByLabelText('Net Weight') as HTMLInputElement).value).toBe('');

@@ -104,7 +104,7 @@ export default function HarvestLedgerScreen({ embedded = false }: { embedded?: b
         (e: unknown) => showAppToast(String(e), { type: 'error', durationMs: SNACK_MS, isMounted }),
       ),
     saveQr: () => void exportDocument(async () => (await harvestDocuments()).shareBatchQrLabelPdf(state, values.batchId, values.qrPayload), 'Failed to save QR: ', isMounted),
-    printReceipt: () => void exportDocument(async () => (await harvestDocuments()).shareHarvestReceiptPdf(state, receiptValues(form, values)), 'Failed to print receipt: ', isMounted),
+    printReceipt: () => void exportDocument(async () => (await harvestDocuments()).shareHarvestReceiptPdf(state, receiptValues(form, values, plots)), 'Failed to print receipt: ', isMounted),
     logAnother: () => {
       setForm(forAnotherBatch);
       setErrors({});

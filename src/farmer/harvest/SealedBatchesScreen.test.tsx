@@ -118,11 +118,16 @@ describe('Sealed batches screen', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(services.share.shared.map((f) => f.fileName)).toEqual(['Kindaru_QR_BATCH-AAA-1.pdf']));
   });
 
-  it('"Receipt" on a card shares the batch receipt as a PDF', async () => {
-    const { services, user } = await open((s) => [batch({ timestamp: at(s, 0, 8, 0) })]);
+  it('"Receipt" on a card shares the batch receipt as a PDF, with the real state of its pending plot', async () => {
+    const { services, user } = await open((s) => {
+      s.plots = [{ plotId: 'P-1', name: 'Shamba ya Wanjikũ, Kĩrĩnyaga', tenureType: 'Owned', boundaryPoints: [], areaHectares: 1, verificationStatus: 'PENDING_VERIFICATION' }];
+      return [batch({ timestamp: at(s, 0, 8, 0), plotName: 'Shamba ya Wanjikũ, Kĩrĩnyaga', grade: 'AB' })];
+    });
     await user.click(within(screen.getByRole('article', { name: 'BATCH-AAA-1' })).getByRole('button', { name: 'Receipt' }));
     await waitFor(() => expect(services.share.shared.map((f) => [f.fileName, f.mimeType])).toEqual([['Kindaru_Receipt_BATCH-AAA-1.pdf', 'application/pdf']]));
-    expect(await pdfTextRuns(services.share.last!.bytes)).toContain('Registered Plot');
+    const runs = await pdfTextRuns(services.share.last!.bytes);
+    for (const t of ['Registered Plot', 'Shamba ya Wanjikũ, Kĩrĩnyaga', 'AB', 'ESG Status', 'Verification pending']) expect(runs).toContain(t);
+    expect(runs).not.toContain('EUDR Deforestation-Free');
     expect(screen.queryByText(/Failed to generate receipt/)).toBeNull();
   });
 

@@ -128,7 +128,7 @@ export default function SealedBatchesScreen({ embedded = false }: { embedded?: b
 
   const logHarvest = () => (embedded ? selectFarmerView(state, 'harvestLedger') : void navigate(HARVEST_LEDGER_ROUTE));
   const qrPdf = (b: HarvestBatchModel) => void exportDocument(async () => (await harvestDocuments()).shareBatchQrLabelPdf(state, b.batchId, b.qrCodeData), 'Failed to export QR code: ', isMounted);
-  const receipt = (b: HarvestBatchModel) => void exportDocument(async () => (await harvestDocuments()).shareHarvestReceiptPdf(state, batchReceiptValues(b)), 'Failed to generate receipt: ', isMounted);
+  const receipt = (b: HarvestBatchModel) => void exportDocument(async () => (await harvestDocuments()).shareHarvestReceiptPdf(state, batchReceiptValues(b, state.plots)), 'Failed to generate receipt: ', isMounted);
   const copyBatchId = (b: HarvestBatchModel) =>
     void state.services.clipboard.writeText(b.batchId).then(
       () => showAppToast(t('Batch ID copied'), { durationMs: COPY_NOTICE_MS, isMounted }),

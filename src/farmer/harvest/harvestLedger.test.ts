@@ -81,7 +81,8 @@ describe('certificate and receipt', () => {
     const tea = filled({ commodity: 'Tea', variety: 'Other', customVariety: 'Clone 7', moisture: '12.5' });
     expect(certificateRows(tea, sealed)).toContainEqual(['Variety', 'Other']);
     expect(certificateRows(tea, sealed)).toContainEqual(['Moisture', '12.5%']);
-    expect(receiptValues(tea, sealed)).toEqual({
+    expect(receiptValues(tea, sealed, [PLOT])).toEqual({
+      plotVerificationStatus: 'VERIFIED_DEFORESTATION_FREE',
       bagStandard: 'Standard 60 kg sisal bag (60 KG)',
       totalBags: 3,
       batchId: 'B-1',
@@ -96,7 +97,15 @@ describe('certificate and receipt', () => {
       variety: 'Other',
       warehouseLocation: 'Warehouse A',
     });
-    expect(receiptValues(filled(), sealed)).toMatchObject({ qualityLabel: 'Farmer-declared moisture', qualityValue: 'Not declared at harvest', coffeeForm: 'Fresh cherry' });
-    expect(receiptValues(filled({ coffeeForm: 'dry_parchment', moisture: '11.5' }), sealed)).toMatchObject({ qualityValue: '11.5%', coffeeForm: 'Dry parchment' });
+    expect(receiptValues(filled(), sealed, [PLOT])).toMatchObject({ qualityLabel: 'Farmer-declared moisture', qualityValue: 'Not declared at harvest', coffeeForm: 'Fresh cherry' });
+    expect(receiptValues(filled({ coffeeForm: 'dry_parchment', moisture: '11.5' }), sealed, [PLOT])).toMatchObject({ qualityValue: '11.5%', coffeeForm: 'Dry parchment' });
+  });
+
+  it.each<[string, PlotModel[], string | null]>([
+    ['a plot whose verification was withdrawn since the seal', [{ ...PLOT, verificationStatus: 'REJECTED' }], 'REJECTED'],
+    ['another plot of the same name', [{ ...PLOT, plotId: 'P-2' }], null],
+    ['no plot', [], null],
+  ])('gives the receipt the status of the form\'s plot: %s', (_name, plots, status) => {
+    expect(receiptValues(filled(), sealed, plots).plotVerificationStatus).toBe(status);
   });
 });

@@ -261,10 +261,11 @@ export function certificateRows(f: HarvestForm, sealed: SealedValues): [string, 
   return rows;
 }
 
-/** The receipt of the batch just sealed. */
-export function receiptValues(f: HarvestForm, sealed: SealedValues): HarvestReceiptValues {
+/** The receipt of the batch just sealed, with its plot's verification status as it stands now. */
+export function receiptValues(f: HarvestForm, sealed: SealedValues, plots: readonly PlotModel[]): HarvestReceiptValues {
   const moisture = moistureOf(f);
   return {
+    plotVerificationStatus: plots.find((p) => p.plotId === f.plotId)?.verificationStatus ?? null,
     bagStandard: `${sealed.bagTypeName} (${whole(sealed.bagStandardWeightKg)} KG)`,
     totalBags: sealed.bags,
     batchId: sealed.batchId,

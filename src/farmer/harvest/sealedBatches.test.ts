@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PlotModel } from '../../local_store/models';
 import { batch, micros } from './testBatches';
 import {
   NO_FILTERS,
@@ -128,7 +129,8 @@ describe('columns', () => {
 describe('receipt and passport of a batch', () => {
   it('fill the gaps with the standard texts and take full bags and partial weight from the batch', () => {
     const tea = batch({ commodity: 'Tea', productForm: undefined, moisture: 0, plotName: '', variety: '', warehouseLocation: '', bags: 5, weight: 123, grade: 'AA' });
-    expect(batchReceiptValues(tea)).toEqual({
+    expect(batchReceiptValues(tea, [])).toEqual({
+      plotVerificationStatus: null,
       bagStandard: 'Standard bag (~25 KG)',
       totalBags: 5,
       batchId: 'BATCH-AAA-1',
@@ -144,11 +146,21 @@ describe('receipt and passport of a batch', () => {
       variety: 'Standard',
       warehouseLocation: 'Warehouse A',
     });
-    const coffee = batchReceiptValues(batch({ fullBagCount: 2, partialBagWeightKg: 5 }));
+    const coffee = batchReceiptValues(batch({ fullBagCount: 2, partialBagWeightKg: 5 }), []);
     expect(coffee).toMatchObject({ fullBags: 2, partialBagKg: 5, coffeeForm: 'Fresh cherry', qualityLabel: 'Farmer-declared moisture', qualityValue: 'Not declared at harvest' });
     expect(coffee).not.toHaveProperty('coffeeGrade');
     expect(passportRows(tea).map(([c]) => c)).not.toContain('Product Form');
     expect(passportRows(batch())).toContainEqual(['Product Form', 'Fresh cherry']);
     expect(passportRows(tea)).toContainEqual(['Moisture', 'Not recorded']);
+  });
+
+  const plot = (plotId: string, name: string, verificationStatus: string): PlotModel => ({ plotId, name, tenureType: 'Owned', boundaryPoints: [], areaHectares: 1, verificationStatus });
+  it.each<[string, PlotModel[], string | null]>([
+    ['its verified plot', [plot('P-1', 'Upper Field', 'VERIFIED_DEFORESTATION_FREE'), plot('P-2', 'Lower Field', 'REJECTED')], 'VERIFIED_DEFORESTATION_FREE'],
+    ['its pending plot', [plot('P-1', 'Upper Field', 'PENDING_VERIFICATION')], 'PENDING_VERIFICATION'],
+    ['two plots of its name, one not verified', [plot('P-1', 'Upper Field', 'VERIFIED_DEFORESTATION_FREE'), plot('P-3', 'Upper Field', 'REJECTED')], 'REJECTED'],
+    ['no plot of its name', [plot('P-2', 'Lower Field', 'VERIFIED_DEFORESTATION_FREE')], null],
+  ])('a receipt takes the status of %s', (_name, plots, status) => {
+    expect(batchReceiptValues(batch(), plots).plotVerificationStatus).toBe(status);
   });
 });

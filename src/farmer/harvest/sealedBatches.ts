@@ -2,7 +2,7 @@
  * The rules of the sealed batches list: a batch's effective status and labels, the filters, the day groups
  * with their headings, the column count, and the packaging and receipt texts of a batch.
  */
-import type { HarvestBatchModel } from '../../local_store/models';
+import type { HarvestBatchModel, PlotModel } from '../../local_store/models';
 import type { HarvestReceiptValues } from '../../trace/harvestDocuments';
 import { isCoffee, one, whole } from './harvestLedger';
 
@@ -146,9 +146,21 @@ export function receiptPackaging(b: HarvestBatchModel): string {
   return each !== null ? `Standard bag (~${each} KG)` : 'Standard Bag';
 }
 
-export function batchReceiptValues(b: HarvestBatchModel): HarvestReceiptValues {
+/**
+ * The verification status of a batch's plot, found by the plot name the batch keeps: a plot verified only
+ * when every plot of that name is; null when none is known.
+ */
+export function batchPlotStatus(b: HarvestBatchModel, plots: readonly PlotModel[]): string | null {
+  const named = plots.filter((p) => p.name === b.plotName);
+  if (named.length === 0) return null;
+  return (named.find((p) => p.verificationStatus !== 'VERIFIED_DEFORESTATION_FREE') ?? named[0]).verificationStatus;
+}
+
+/** A sealed batch's receipt, with its plot's verification status as it stands now. */
+export function batchReceiptValues(b: HarvestBatchModel, plots: readonly PlotModel[]): HarvestReceiptValues {
   const coffee = isCoffeeBatch(b);
   return {
+    plotVerificationStatus: batchPlotStatus(b, plots),
     bagStandard: receiptPackaging(b),
     totalBags: b.bags,
     batchId: b.batchId,

@@ -112,8 +112,9 @@ describe('the dispatch manifest', TIMEOUT, () => {
     hub.db.insert('coop_dispatch_batch_items', { dispatch_id: 'D-1', batch_id: 'B1', loaded_weight_kg: 39.5, bag_count: 2 });
     hub.db.insert('coop_dispatch_batch_items', { dispatch_id: 'D-1', batch_id: 'B-missing' });
     hub.seed.lot('L-1', { lot_code: 'AL-1', target_grade: 'GC_PREMIUM', total_bags: 12 });
-    hub.seed.lot('L-2', { lot_code: null, commodity: null });
-    hub.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: 'D-1', aggregate_lot_id: 'L-1', loaded_weight_kg: 600, quality_override_released: true });
+    hub.seed.lot('L-2', { lot_code: null, commodity: null, total_bags: 4 });
+    // the lot's own count has moved on since; the item keeps the bags loaded
+    hub.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: 'D-1', aggregate_lot_id: 'L-1', loaded_weight_kg: 600, loaded_bags: 10, quality_override_released: true });
     hub.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: 'D-1', aggregate_lot_id: 'L-2', loaded_weight_kg: 50, quality_override_released: false });
     hub.db.insert('processed_lot_dispatch_items', { dispatch_id: 'D-1', processed_inventory_lot_id: 'P-1', loaded_weight_kg: 300, loaded_bag_count: 5 });
     hub.db.insert('processed_inventory_lots', { processed_inventory_lot_id: 'P-1', produced_grade: 'AA', source_aggregate_lot_id: 'L-unknown' });
@@ -123,8 +124,8 @@ describe('the dispatch manifest', TIMEOUT, () => {
     expect(manifest.line_items).toEqual([
       { lot_code: 'B1', batch_id: 'B1', commodity: 'Coffee', grade: 'CH_A', weight: 39.5, loaded_weight_kg: 39.5, bags: 2, loaded_bags: 2 },
       { lot_code: 'B-missing', batch_id: 'B-missing', commodity: 'Coffee', grade: null, weight: 0, loaded_weight_kg: 0, bags: 0, loaded_bags: 0 },
-      { lot_code: 'AL-1', commodity: 'Coffee', grade: 'GC_PREMIUM', weight: 600, loaded_weight_kg: 600, bags: 12, loaded_bags: 12 },
-      { lot_code: 'L-2', commodity: 'Coffee', grade: null, weight: 50, loaded_weight_kg: 50, bags: 0, loaded_bags: 0 },
+      { lot_code: 'AL-1', commodity: 'Coffee', grade: 'GC_PREMIUM', product_form: 'green_coffee_beans', weight: 600, loaded_weight_kg: 600, bags: 10, loaded_bags: 10 },
+      { lot_code: 'L-2', commodity: 'Coffee', grade: null, product_form: 'green_coffee_beans', weight: 50, loaded_weight_kg: 50, bags: 4, loaded_bags: 4 },
       {
         lot_code: 'Processed Lot',
         output_lot_code: 'Processed Lot',

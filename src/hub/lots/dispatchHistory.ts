@@ -168,12 +168,24 @@ export function batchManifestLine(item: Row, batch: Row | undefined): Row {
   return { lot_code: code, batch_id: code, commodity: orCoffee(batch?.['commodity']), grade: batch?.['grade'] ?? null, weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
 }
 
-/** The waybill line of an aggregate-lot item and its lot; the bags are the whole lot's. */
+/**
+ * The waybill line of an aggregate-lot item and its lot: the bags loaded as the item records them, else the
+ * whole lot's (a dispatched lot's own count may since have gone to 0).
+ */
 export function aggregateLotManifestLine(item: Row, lot: Row | undefined): Row {
   const code = present(lot?.['lot_code']) ? lot!['lot_code'] : textOr(item['aggregate_lot_id']);
   const weight = orZero(item['loaded_weight_kg']);
-  const bags = orZero(lot?.['total_bags']);
-  return { lot_code: code, commodity: orCoffee(lot?.['commodity']), grade: lot?.['target_grade'] ?? null, weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
+  const bags = present(item['loaded_bags']) ? orZero(item['loaded_bags']) : orZero(lot?.['total_bags']);
+  return {
+    lot_code: code,
+    commodity: orCoffee(lot?.['commodity']),
+    grade: lot?.['target_grade'] ?? null,
+    product_form: lot?.['product_form'] ?? null,
+    weight,
+    loaded_weight_kg: weight,
+    bags,
+    loaded_bags: bags,
+  };
 }
 
 /** The waybill line of a processed-lot item, its processed lot and the commodity of the lot it came from. */
@@ -209,13 +221,13 @@ async function batchLines(dispatchId: string): Promise<Row[]> {
 async function aggregateLotLines(dispatchId: string): Promise<{ lines: Row[]; overrideReleased: boolean }> {
   const items = rowsOf(
     await backendRequest<unknown>('coop_dispatch_aggregate_lot_items manifest', (c) =>
-      c.from('coop_dispatch_aggregate_lot_items').select('aggregate_lot_id, loaded_weight_kg, quality_override_released').eq('dispatch_id', dispatchId),
+      c.from('coop_dispatch_aggregate_lot_items').select('aggregate_lot_id, loaded_weight_kg, loaded_bags, quality_override_released').eq('dispatch_id', dispatchId),
     ),
   );
   if (items.length === 0) return { lines: [], overrideReleased: false };
   const lotIds = presentIds(items, 'aggregate_lot_id');
   const lots = indexBy(
-    rowsOf(await backendRequest<unknown>('aggregate_lots manifest', (c) => c.from('aggregate_lots').select('aggregate_lot_id, lot_code, commodity, target_grade, total_bags').in('aggregate_lot_id', lotIds))),
+    rowsOf(await backendRequest<unknown>('aggregate_lots manifest', (c) => c.from('aggregate_lots').select('aggregate_lot_id, lot_code, commodity, target_grade, product_form, total_bags').in('aggregate_lot_id', lotIds))),
     'aggregate_lot_id',
   );
   const lines = items.map((item) => aggregateLotManifestLine(item, lots.get(textOr(item['aggregate_lot_id']))));

@@ -285,4 +285,27 @@ describe('the workstation in the app', SCREEN_TEST_TIMEOUT, () => {
     expect(setup.standIn.callsTo('rest', 'facility_receipts').length).toBe(3);
     expect(setup.restores).toHaveLength(2);
   });
+
+  it('a waybill typed at a wet mill opens its destination receipt; the truck becomes a lot waiting in Incoming Lot Handoffs', async () => {
+    const setup = await operator({ facilityType: 'wet_mill' });
+    setup.standIn.seed('harvest_batches', [{ batch_id: 'HB-7', plot_id: 'plot-7', farmer_phone: '+254733000003', commodity: 'Coffee', product_form: 'coffee_cherry', weight: 120.5, bags: 3, batch_status: 'dispatched' }]);
+    setup.standIn.seed('aggregate_lots', [{ aggregate_lot_id: 'L-HUB', facility_id: 'HUB-1', lot_code: 'AUTO-CH_A-003', product_form: 'coffee_cherry', status: 'dispatched' }]);
+    setup.standIn.seed('aggregate_lot_inputs', [{ aggregate_lot_id: 'L-HUB', batch_id: 'HB-7', allocated_weight_kg: 120.5, allocated_bags: 3 }]);
+    setup.standIn.seed('coop_dispatches', [{ dispatch_id: 'DSP-7', waybill_number: 'WB-20261228-0001', origin_facility_id: 'HUB-1', destination_facility_id: FACILITY_ID, total_weight_kg: 120.5, total_bags: 3, status: 'dispatched' }]);
+    setup.standIn.seed('coop_dispatch_aggregate_lot_items', [{ dispatch_id: 'DSP-7', aggregate_lot_id: 'L-HUB', lot_code: 'AUTO-CH_A-003', loaded_weight_kg: 120.5, loaded_bags: 3 }]);
+    renderReception(setup.state, <ReceiveProduceScreen initialMode="scan" />, { width: 1280 });
+    await settle();
+    await user().type(screen.getByLabelText('Sealed Batch Tracking ID'), 'wb-20261228-0001{Enter}');
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm destination receipt' });
+    expect(within(dialog).getByText('Waybill DSP-7')).toBeTruthy();
+    const weight = within(dialog).getByRole('textbox', { name: 'Received weight (kg)' });
+    await user().clear(weight);
+    await user().type(weight, '120');
+    await user().click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(toast()?.message).toBe('Destination receipt recorded. Lot AUTO-CH_A-003 waits for acceptance in Incoming Lot Handoffs.'));
+    const lot = setup.standIn.rows('aggregate_lots').find((l) => l.facility_id === FACILITY_ID)!;
+    expect(lot).toMatchObject({ lot_code: 'AUTO-CH_A-003', processing_state: 'pending_processing_acceptance', total_weight_kg: 120 });
+    expect(lot.source_plot_attributions).toEqual([{ plot_id: 'plot-7', farmer_phone: '+254733000003', attributed_weight_kg: 120, source_batches: ['HB-7'] }]);
+    expect(setup.standIn.rows('internal_lot_transfers')).toEqual([expect.objectContaining({ facility_id: FACILITY_ID, aggregate_lot_id: lot.aggregate_lot_id, quantity_kg: 120, status: 'issued' })]);
+  });
 });

@@ -145,6 +145,7 @@ export async function openSealedBatchIntake(ws: ReceptionWorkstation, state: App
   } catch (e) {
     if (!ws.isShown()) return;
     if (state.isOnline) {
+      if (await receiveTypedWaybill(ws, state, reference)) return;
       reportActionError(e, BATCH_LOOKUP_LABEL, { isMounted: ws.isShown });
       return;
     }
@@ -158,6 +159,27 @@ export async function openSealedBatchIntake(ws: ReceptionWorkstation, state: App
   } finally {
     ws.update({ lookupBusy: false });
   }
+}
+
+/**
+ * A waybill typed (or scanned into the field) where a batch id is asked: a truck on its way to this facility
+ * opens the destination receipt, as its QR does in the scanner. False when the reference is no such waybill.
+ */
+async function receiveTypedWaybill(ws: ReceptionWorkstation, state: AppState, reference: string): Promise<boolean> {
+  let dispatch: Row | null;
+  try {
+    dispatch = await lookupDispatchForDestination(state, reference);
+  } catch {
+    return false;
+  }
+  if (!dispatch || textOr(dispatch['status']) !== 'dispatched' || !ws.isShown()) return false;
+  const { confirmDestinationReceipt, showReceiptOutcome } = await import('../../trace/DestinationReceiptDialog');
+  const outcome = await confirmDestinationReceipt(state, dispatch);
+  if (outcome !== undefined && ws.isShown()) {
+    showReceiptOutcome(outcome);
+    await refreshReceptionData(state);
+  }
+  return true;
 }
 
 /**

@@ -89,8 +89,14 @@ describe('numbers, dates and file names', () => {
     expect(documentDateText('2026-03-05T10:30:12.500')).toBe('2026-03-05');
   });
 
-  it('names files by kind and the identifier unchanged', () => {
-    expect(documentFileName('Waybill', ' W/1 ')).toBe('Kindaru_Waybill_ W/1 .pdf');
-    expect(documentFileName('Receipt', '')).toBe('Kindaru_Receipt_.pdf');
+  it.each([
+    ['Waybill', 'WB/2026/0099', 'Kindaru_Waybill_WB_2026_0099.pdf'],
+    ['Waybill', ' W/1 ', 'Kindaru_Waybill_W_1.pdf'],
+    ['Receipt', 'B\\7:8*?"<>|', 'Kindaru_Receipt_B_7_8______.pdf'],
+    ['Receipt', 'B-1\n2\t3', 'Kindaru_Receipt_B-1_2_3.pdf'],
+    ['QR', 'Kĩrĩnyaga-Wanjikũ.07', 'Kindaru_QR_Kĩrĩnyaga-Wanjikũ.07.pdf'],
+    ['Receipt', '', 'Kindaru_Receipt_.pdf'],
+  ])('names a %s of %j as a file that can be saved', (kind, id, name) => {
+    expect(documentFileName(kind, id)).toBe(name);
   });
 });

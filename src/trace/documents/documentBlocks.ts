@@ -215,7 +215,14 @@ export function documentDateText(isoText: string): string {
   return isoText.slice(0, 10);
 }
 
-/** "Kindaru_<kind>_<id>.pdf", the identifier inserted unchanged. */
+/** Characters no file name may hold on the phones and computers a document is saved on. */
+const NOT_IN_FILE_NAMES = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
+
+/**
+ * "Kindaru_<kind>_<id>.pdf": the identifier trimmed, each character a file name cannot hold ("/", "\\", ":",
+ * "*", "?", quotes, angle brackets, "|", control characters) written "_", so "WB/2026/0099" saves as
+ * "Kindaru_Waybill_WB_2026_0099.pdf". Letters of any script stay.
+ */
 export function documentFileName(kind: string, id: string): string {
-  return `Kindaru_${kind}_${id}.pdf`;
+  return `Kindaru_${kind}_${id.trim().replace(NOT_IN_FILE_NAMES, '_')}.pdf`;
 }

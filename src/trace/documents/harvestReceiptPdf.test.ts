@@ -34,6 +34,7 @@ function receipt(overrides: Partial<HarvestReceiptValues> = {}): HarvestReceiptV
     fullBags: 24,
     partialBagKg: 12.5,
     totalBags: 25,
+    plotVerificationStatus: 'VERIFIED_DEFORESTATION_FREE',
     ...overrides,
   };
 }
@@ -93,6 +94,28 @@ describe('harvest receipt page', () => {
       ['Kindaru_Receipt_BATCH-1767225600000.pdf', 'application/pdf'],
       ['Kindaru_Receipt_.pdf', 'application/pdf'],
     ]);
+  });
+});
+
+describe('the ESG status of a harvest receipt', () => {
+  it.each<[string | null, string]>([
+    ['VERIFIED_DEFORESTATION_FREE', 'EUDR Deforestation-Free'],
+    ['PENDING_VERIFICATION', 'Verification pending'],
+    ['REJECTED', 'Rejected'],
+    ['FLAGGED_HIGH_RISK', 'Flagged high risk'],
+    ['verified_deforestation_free', 'Verification pending'],
+    [null, 'Verification pending'],
+  ])('a plot %j prints %j', (status, text) => {
+    const texts = pageTexts(receipt({ plotVerificationStatus: status }));
+    expect(texts.slice(texts.indexOf('ESG Status'), texts.indexOf('ESG Status') + 2)).toEqual(['ESG Status', text]);
+    if (text !== 'EUDR Deforestation-Free') expect(texts).not.toContain('EUDR Deforestation-Free');
+  });
+
+  it('read back from the PDF of a pending plot, it claims nothing and names the grade and the farmer whole', async () => {
+    const pdf = await buildHarvestReceiptPdf(receipt({ plot: 'Wanjikũ Kamau — Kĩrĩnyaga', coffeeGrade: 'AA', plotVerificationStatus: 'PENDING_VERIFICATION' }));
+    const texts = (await readPdf(pdf)).lines.map((l) => l.text);
+    for (const t of ['Wanjikũ Kamau — Kĩrĩnyaga', 'Coffee Grade', 'AA', 'ESG Status', 'Verification pending']) expect(texts).toContain(t);
+    expect(texts.join(' ')).not.toContain('Deforestation-Free');
   });
 });
 

@@ -44,6 +44,8 @@ export type HarvestReceiptValues = {
   fullBags: number;
   partialBagKg: number;
   totalBags: number;
+  /** The verification status of the batch's plot as it stands when the receipt is made; null when unknown. */
+  plotVerificationStatus: string | null;
 };
 
 const RECEIPT = PAGE_FORMATS.harvestReceipt;
@@ -62,6 +64,24 @@ const MAX_LABEL_CHARS = 60;
 const MAX_BATCH_ID_CHARS = 60;
 
 export const ESG_STATUS_TEXT = 'EUDR Deforestation-Free';
+const VERIFIED_PLOT = 'VERIFIED_DEFORESTATION_FREE';
+
+/**
+ * The receipt's "ESG Status": the deforestation-free claim only for a plot verified so; otherwise the plot's
+ * real state, so that no receipt claims compliance its plot has not been given.
+ */
+export function esgStatusText(plotVerificationStatus: string | null | undefined): string {
+  switch ((plotVerificationStatus ?? '').trim()) {
+    case VERIFIED_PLOT:
+      return ESG_STATUS_TEXT;
+    case 'REJECTED':
+      return 'Rejected';
+    case 'FLAGGED_HIGH_RISK':
+      return 'Flagged high risk';
+    default:
+      return 'Verification pending';
+  }
+}
 export const RECEIPT_CLOSING_TEXT = 'Blockchain & Trust Registry Secured';
 
 const heading = (text: string): Content => ({ text, fontSize: 10, bold: true, color: PALETTE.brand });
@@ -90,7 +110,7 @@ export function harvestReceiptPage(values: HarvestReceiptValues, today: string):
     ['Variety', values.variety],
     ['Warehouse Location', values.warehouseLocation],
   ];
-  const quality: [string, string][] = [...optionalRow('Coffee Grade', values.coffeeGrade), [values.qualityLabel, values.qualityValue], ['ESG Status', ESG_STATUS_TEXT]];
+  const quality: [string, string][] = [...optionalRow('Coffee Grade', values.coffeeGrade), [values.qualityLabel, values.qualityValue], ['ESG Status', esgStatusText(values.plotVerificationStatus)]];
   const packaging: [string, string][] = [
     ['Net Weight', `${fixedDecimals(values.netWeightKg, 1)} KG`],
     ['Bag Standard', values.bagStandard],

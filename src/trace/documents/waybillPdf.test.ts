@@ -51,12 +51,26 @@ describe('waybillTableRow', () => {
   it.each([
     ['a coffee line with grade and form', { commodity: 'Coffee', grade: 'CH_A', product_form: 'coffee_cherry' }, 'Coffee (Cherry A) · Fresh cherry'],
     ['no grade', { commodity: 'Coffee', product_form: 'coffee_cherry' }, 'Coffee · Fresh cherry'],
-    ['a final grade outside the intake codes', { commodity: 'Coffee', produced_grade: 'AA', grade: 'CH_A' }, 'Coffee (intake_grade_AA)'],
+    ['an export grade, named as one', { commodity: 'Coffee', produced_grade: 'AA', grade: 'CH_A' }, 'Coffee (Grade AA)'],
+    ['the peaberry grade in lower case', { commodity: 'Coffee', grade: ' pb ', product_form: 'green_coffee_beans' }, 'Coffee (Grade PB) · Green coffee beans'],
+    ['a grade neither of intake nor of export, as recorded', { commodity: 'Coffee', grade: ' Kĩrĩnyaga special ' }, 'Coffee (Kĩrĩnyaga special)'],
     ['a legacy grade value', { commodity: ' Coffee ', grade: 'dry_standard', product_form: 'legacy_unknown' }, 'Coffee (Dry parchment B) · Legacy form pending review'],
     ['a grade alone', { grade: 'WP_A', product_form: 'anything' }, 'Wet parchment A'],
     ['neither', { commodity: '  ', grade: null }, 'Coffee'],
   ])('describes %s', (_name, line, description) => {
     expect(waybillTableRow(line)[1]).toBe(description);
+  });
+
+  it.each([
+    ['E', 'Grade E'],
+    ['AA', 'Grade AA'],
+    ['AB', 'Grade AB'],
+    ['PB', 'Grade PB'],
+    ['C', 'Grade C'],
+    ['TT', 'Grade TT'],
+    ['T', 'Grade T'],
+  ])('prints the export grade %s as %s', (grade, name) => {
+    expect(waybillTableRow({ commodity: 'Coffee', produced_grade: grade })[1]).toBe(`Coffee (${name})`);
   });
 
   it('takes the first key with a value for the identifier, bags and weight', () => {

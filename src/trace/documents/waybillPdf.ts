@@ -9,6 +9,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { StateError } from '../../base/errors';
 import { isPlainObject, type Row } from '../../base/rowValues';
 import { defaultIntakeGradeLabel, intakeGradeTranslationKey } from '../../hub/reception/intakeGrades';
+import { exportGradeName } from '../../processing/quality/exportGrades';
 import { waybillQrPayload } from '../qrPayloads';
 import {
   PAGE_FORMATS,
@@ -100,12 +101,23 @@ function requireNumber(value: unknown, what: string): number {
   return value;
 }
 
+/**
+ * The printed name of a grade: an intake grade's English label ("Cherry A"), else an export grade's name
+ * ("Grade AA"), else the grade as recorded; never a label key.
+ */
+export function documentGradeLabel(grade: string): string {
+  const key = intakeGradeTranslationKey(grade);
+  const intake = key ? defaultIntakeGradeLabel(key) : key;
+  if (intake !== key) return intake;
+  return exportGradeName(grade) ?? grade.trim();
+}
+
 /** The four cells of a manifest line: identifier, commodity and grade (with the coffee form), bags, weight. */
 export function waybillTableRow(line: ManifestLine): [string, string, string, string] {
   const id = text(firstValue(line, ID_KEYS)).trim();
   const commodity = text(line.commodity).trim();
   const grade = text(firstValue(line, GRADE_KEYS)).trim();
-  const gradeLabel = grade ? defaultIntakeGradeLabel(intakeGradeTranslationKey(grade)) : '';
+  const gradeLabel = grade ? documentGradeLabel(grade) : '';
   let description = commodity && gradeLabel ? `${commodity} (${gradeLabel})` : gradeLabel || commodity || 'Coffee';
   const formLabel = coffeeFormDocumentLabel(text(line.product_form).trim());
   if (formLabel !== FORM_NOT_RECORDED) description += ` · ${formLabel}`;

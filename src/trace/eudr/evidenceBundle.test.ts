@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { definitionTexts } from '../documents/testing/definitionText';
-import { pdfPageCount, pdfTextRuns } from '../documents/testing/pdfText';
+import { pdfPageCount, pdfTextRuns, readPdf } from '../documents/testing/pdfText';
 import {
   asStringKeyedMap,
   buildEvidenceBundleGeoJson,
@@ -188,5 +188,115 @@ describe('plot geometry that GIS tools accept', () => {
     expect(bundle.evidence_gaps).toEqual([]);
     expect(bundle.bundle_status).toBe('READY_FOR_EU_SUBMISSION');
     expect((bundle.features as { geometry: unknown }[])[0].geometry).toEqual({ type: 'Polygon', coordinates: [[...RING].reverse()] });
+  });
+});
+
+type Ring = number[][];
+
+/** Twice the signed area of a closed ring: positive when it runs counter-clockwise. */
+const area2 = (ring: Ring) => ring.slice(0, -1).reduce((sum, [x1, y1], i) => sum + x1 * ring[i + 1][1] - ring[i + 1][0] * y1, 0);
+const side = (a: number[], b: number[], c: number[]) => Math.sign((b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]));
+const onSegment = (a: number[], b: number[], c: number[]) =>
+  side(a, b, c) === 0 && c[0] >= Math.min(a[0], b[0]) && c[0] <= Math.max(a[0], b[0]) && c[1] >= Math.min(a[1], b[1]) && c[1] <= Math.max(a[1], b[1]);
+/** Whether the closed segments a–b and c–d share any point. */
+const segmentsMeet = (a: number[], b: number[], c: number[], d: number[]) =>
+  (side(a, b, c) * side(a, b, d) < 0 && side(c, d, a) * side(c, d, b) < 0) || onSegment(a, b, c) || onSegment(a, b, d) || onSegment(c, d, a) || onSegment(c, d, b);
+const inside = ([x, y]: number[], ring: Ring) =>
+  ring.slice(0, -1).reduce((odd, [x1, y1], i) => {
+    const [x2, y2] = ring[i + 1];
+    return y1 > y !== y2 > y && x < ((x2 - x1) * (y - y1)) / (y2 - y1) + x1 ? !odd : odd;
+  }, false);
+
+/**
+ * What a simple-feature validity check (PostGIS's ST_IsValid) and RFC 7946 ask of a polygon: closed rings of
+ * four or more positions in range, the exterior counter-clockwise and the holes clockwise, no edge meeting
+ * another but its neighbours in its own ring, every hole inside the exterior.
+ */
+function expectValidPolygon(geometry: unknown) {
+  const { type, coordinates } = geometry as { type: string; coordinates: Ring[] };
+  expect(type).toBe('Polygon');
+  coordinates.forEach((ring, r) => {
+    expect(ring.length).toBeGreaterThanOrEqual(4);
+    expect(ring.at(-1)).toEqual(ring[0]);
+    for (const [lon, lat] of ring) expect(Math.abs(lon) <= 180 && Math.abs(lat) <= 90).toBe(true);
+    expect(r === 0 ? area2(ring) > 0 : area2(ring) < 0).toBe(true);
+  });
+  const edges = coordinates.flatMap((ring, r) => ring.slice(0, -1).map((p, i) => ({ r, i, n: ring.length - 1, a: p, b: ring[i + 1] })));
+  for (const e of edges) {
+    for (const f of edges) {
+      if (e.r > f.r || (e.r === f.r && e.i >= f.i)) continue;
+      const neighbours = e.r === f.r && (f.i === e.i + 1 || (e.i === 0 && f.i === e.n - 1));
+      if (!neighbours) expect(segmentsMeet(e.a, e.b, f.a, f.b)).toBe(false);
+    }
+  }
+  for (const hole of coordinates.slice(1)) expect(inside(hole[0], coordinates[0])).toBe(true);
+}
+
+describe('rings of a lineage plot, read back as a bundle', () => {
+  // A farm near Kerugoya, drawn clockwise as tapped; a patch of forest kept out of it; longitude first.
+  const FARM = [
+    [37.27, -0.5],
+    [37.3, -0.5],
+    [37.3, -0.53],
+    [37.27, -0.53],
+    [37.27, -0.5],
+  ];
+  const PATCH = [
+    [37.28, -0.51],
+    [37.29, -0.51],
+    [37.29, -0.52],
+    [37.28, -0.52],
+    [37.28, -0.51],
+  ];
+  const SWAPPED = FARM.map(([lon, lat]) => [lat, lon]);
+  const CROSSING_PATCH = [
+    [37.29, -0.51],
+    [37.31, -0.51],
+    [37.31, -0.52],
+    [37.29, -0.52],
+    [37.29, -0.51],
+  ];
+  const MISSING = [[37.27, -0.5], [37.3], [37.3, -0.53], [37.27, -0.53], [37.27, -0.5]];
+
+  it.each<[string, unknown, string, string[], number]>([
+    ['a valid ring', [FARM], 'READY_FOR_EU_SUBMISSION', [], 1],
+    ['a ring with a hole', [FARM, PATCH], 'READY_FOR_EU_SUBMISSION', [], 2],
+    ['latitude and longitude swapped', [SWAPPED], 'INCOMPLETE_INTERNAL_REVIEW_ONLY', ['Plot KR-7 coordinates are outside the country of production.'], 0],
+    ['a hole crossing the boundary', [FARM, CROSSING_PATCH], 'INCOMPLETE_INTERNAL_REVIEW_ONLY', ['Plot KR-7 is missing usable polygon geometry.'], 0],
+    ['a corner missing its latitude', [MISSING], 'INCOMPLETE_INTERNAL_REVIEW_ONLY', ['Plot KR-7 is missing usable polygon geometry.'], 0],
+    ['a hole with a corner missing its latitude', [FARM, [...PATCH.slice(0, 2), [37.29], ...PATCH.slice(3)]], 'INCOMPLETE_INTERNAL_REVIEW_ONLY', ['Plot KR-7 is missing usable polygon geometry.'], 0],
+  ])('%s', (_name, rings, status, gaps, ringCount) => {
+    const bundle = buildEvidenceBundleGeoJson('EX-9', true, dds({ plots: [plot({ plot_id: 'KR-7', geometry: { type: 'Polygon', coordinates: rings } })] }), NOW);
+    const read = JSON.parse(prettyJson(bundle)) as { bundle_status: string; evidence_gaps: string[]; features: { geometry: { coordinates: Ring[] } }[] };
+    expect(read.bundle_status).toBe(status);
+    expect(read.evidence_gaps).toEqual(gaps);
+    expect(read.features.map((f) => f.geometry.coordinates.length)).toEqual(ringCount === 0 ? [] : [ringCount]);
+    for (const feature of read.features) expectValidPolygon(feature.geometry);
+  });
+
+  it('keeps the excluded patch out of the plot as its interior ring', () => {
+    const bundle = buildEvidenceBundleGeoJson('EX-9', true, dds({ plots: [plot({ geometry: { type: 'Polygon', coordinates: [FARM, PATCH] } })] }), NOW);
+    const [feature] = bundle.features as { geometry: { coordinates: Ring[] } }[];
+    const [, hole] = feature.geometry.coordinates;
+    // the same corners as drawn, running clockwise as a hole does
+    expect(new Set(hole.map(String))).toEqual(new Set(PATCH.map(String)));
+    expect(area2(hole)).toBeLessThan(0);
+  });
+
+  it('a swapped plot that is also pending has both gaps, and the summary PDF says so', async () => {
+    const bundle = buildEvidenceBundleGeoJson(
+      'EX-10',
+      true,
+      dds({
+        plots: [plot({ plot_id: 'Kĩrĩnyaga-WK-2', geometry: { coordinates: [SWAPPED] }, verification_status: 'PENDING_VERIFICATION' }), plot({ plot_id: 'Wanjikũ-1' })],
+        product: { commodity: 'Green coffee beans', coffee_grade: 'AA', hs_code: '090111' },
+      }),
+      NOW,
+    );
+    expect(bundle.evidence_gaps).toEqual(['Plot Kĩrĩnyaga-WK-2 coordinates are outside the country of production.', 'Plot Kĩrĩnyaga-WK-2 verification status is PENDING_VERIFICATION.']);
+    const runs = (await readPdf(await buildEvidenceSummaryPdf('EX-10', bundle))).lines.map((l) => l.text);
+    for (const t of ['INCOMPLETE_INTERNAL_REVIEW_ONLY', 'Grade: AA', 'Verified plot geometries included: 1', 'Wanjikũ-1']) expect(runs).toContain(t);
+    expect(runs.join(' ')).toContain('Plot Kĩrĩnyaga-WK-2 coordinates are outside the country of production.');
+    expect(runs).not.toContain('READY_FOR_EU_SUBMISSION');
   });
 });

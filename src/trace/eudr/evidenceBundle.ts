@@ -8,7 +8,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { isPlainObject, type Row } from '../../base/rowValues';
 import { PAGE_FORMATS, documentSpace } from '../documents/documentBlocks';
 import { renderPdf } from '../documents/pdfDocumentService';
-import { polygonOfPositions, type Position } from './ringRules';
+import { insideCountryOfProduction, polygonOfRings, type Position } from './ringRules';
 
 export const VERIFIED_PLOT_STATUS = 'VERIFIED_DEFORESTATION_FREE';
 export const BUNDLE_STATUS = {
@@ -41,32 +41,33 @@ const textOrDash = (value: unknown): string => textOrNull(value) ?? DASH;
 
 export type NormalisedPlot = {
   plot_id: string;
-  /** The outer ring under the GeoJSON ring rules (closed, counter-clockwise), or null when there is none. */
-  coordinates: Position[] | null;
+  /** The exterior and hole rings under the GeoJSON ring rules, or null when there is no usable polygon. */
+  coordinates: Position[][] | null;
   verification_status: string;
   eudr_risk_score: unknown;
   attributed_weight_kg: unknown;
   verified_at: unknown;
 };
 
-/** The outer ring of a geometry's coordinates: the first ring of a polygon, or the coordinates as a ring. */
-function outerRing(geometry: unknown): unknown[] | null {
+/** The rings of a geometry's coordinates: a polygon's list of rings, or the coordinates as its one ring. */
+function polygonRings(geometry: unknown): unknown[] | null {
   const coordinates = asStringKeyedMap(geometry)?.coordinates;
   if (!Array.isArray(coordinates) || coordinates.length === 0) return null;
   const first = coordinates[0];
-  if (Array.isArray(first) && first.length > 0 && Array.isArray(first[0])) return first as unknown[];
-  return coordinates;
+  if (Array.isArray(first) && first.length > 0 && Array.isArray(first[0])) return coordinates;
+  return [coordinates];
 }
 
 /**
- * The usable ring of a lineage geometry: its outer ring when it is a polygon ring that GIS tools accept (the
- * lot export's ring rules: positions of numbers, closed, an area, no crossing), else null. A geometry that
- * names another type (a point, a multi-polygon) has no usable ring; nor has a ring of anything but positions.
+ * The usable rings of a lineage geometry: its exterior and holes when they make a polygon GIS tools accept
+ * (the ring rules: positions of numbers, closed, an area, no crossing, holes inside and apart), else null.
+ * A geometry that names another type (a point, a multi-polygon) has none; nor has a ring of anything but
+ * positions, nor a polygon one of whose holes is unusable.
  */
-export function usableRing(geometry: unknown): Position[] | null {
+export function usableRings(geometry: unknown): Position[][] | null {
   const type = asStringKeyedMap(geometry)?.type;
   if (type !== undefined && type !== null && type !== 'Polygon') return null;
-  return polygonOfPositions(outerRing(geometry))?.coordinates[0] ?? null;
+  return polygonOfRings(polygonRings(geometry))?.coordinates ?? null;
 }
 
 /** One lineage plot as the bundle reads it. A plot that is not a map is a malformed snapshot. */
@@ -75,7 +76,7 @@ export function normalisePlot(plot: unknown): NormalisedPlot {
   if (!p) throw new TypeError(`A lineage snapshot plot must be a map, not ${JSON.stringify(plot)}.`);
   return {
     plot_id: textOrNull(p.plot_id) ?? 'unknown',
-    coordinates: usableRing(p.geometry),
+    coordinates: usableRings(p.geometry),
     verification_status: textOrNull(p.verification_status) ?? 'UNKNOWN',
     eudr_risk_score: p.risk_score ?? null,
     attributed_weight_kg: p.attributed_weight_kg ?? null,
@@ -83,14 +84,24 @@ export function normalisePlot(plot: unknown): NormalisedPlot {
   };
 }
 
-const usable = (plot: NormalisedPlot): plot is NormalisedPlot & { coordinates: Position[] } => plot.coordinates !== null;
+const usable = (plot: NormalisedPlot): plot is NormalisedPlot & { coordinates: Position[][] } => plot.coordinates !== null;
+/** A usable plot drawn where it is farmed: only such a plot becomes a feature. */
+const located = (plot: NormalisedPlot): plot is NormalisedPlot & { coordinates: Position[][] } => usable(plot) && insideCountryOfProduction(plot.coordinates);
 
-/** The evidence gaps of the plots and, once, of an unbalanced attribution. */
+/**
+ * The evidence gaps of the plots and, once, of an unbalanced attribution. A plot with a usable polygon that
+ * lies outside the country of production (its coordinates swapped, say) is a gap of its own, beside its
+ * verification status.
+ */
 export function evidenceGaps(plots: readonly NormalisedPlot[], quantities: Row | null): string[] {
   const gaps: string[] = [];
   for (const plot of plots) {
-    if (!usable(plot)) gaps.push(`Plot ${plot.plot_id} is missing usable polygon geometry.`);
-    else if (plot.verification_status !== VERIFIED_PLOT_STATUS) gaps.push(`Plot ${plot.plot_id} verification status is ${plot.verification_status}.`);
+    if (!usable(plot)) {
+      gaps.push(`Plot ${plot.plot_id} is missing usable polygon geometry.`);
+      continue;
+    }
+    if (!insideCountryOfProduction(plot.coordinates)) gaps.push(`Plot ${plot.plot_id} coordinates are outside the country of production.`);
+    if (plot.verification_status !== VERIFIED_PLOT_STATUS) gaps.push(`Plot ${plot.plot_id} verification status is ${plot.verification_status}.`);
   }
   if (quantities && quantities.attribution_balanced === false) {
     gaps.push(
@@ -124,9 +135,9 @@ export function buildEvidenceBundleGeoJson(consignmentNumber: string, approved: 
     snapshot_generated_at: textOrNull(dds.generated_at),
     manager_approved_at: textOrNull(dds.approved_at),
     generated_at: now().toISOString(),
-    features: plots.filter(usable).map((plot) => ({
+    features: plots.filter(located).map((plot) => ({
       type: 'Feature',
-      geometry: { type: 'Polygon', coordinates: [plot.coordinates] },
+      geometry: { type: 'Polygon', coordinates: plot.coordinates },
       properties: {
         plot_id: plot.plot_id,
         verification_status: plot.verification_status,

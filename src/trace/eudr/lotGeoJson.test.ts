@@ -4,6 +4,7 @@ import { setLogSink } from '../../base/log';
 import { seedFacility, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import type { Row } from '../../../test/backend/query';
 import { filtersOf, standInState } from '../../../test/standInState';
+import { parseIsoDateTimeMs } from '../../base/localTime';
 import { IDS_PER_READ, boundaryRing, exportAggregateLotEudrGeoJson, polygonOf, type Position } from './lotGeoJson';
 
 const OPERATOR = '+254733000001';
@@ -43,11 +44,14 @@ function expectValidExteriorRing(ring: unknown) {
 }
 
 describe('the ring of a plot boundary', () => {
-  it.each<[string, unknown, Position[]]>([
+  it.each<[string, unknown, Position[] | null]>([
     ['latitude/longitude points, closed once', [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, { latitude: 5, longitude: 1 }], [[2, 1], [4, 3], [1, 5], [2, 1]]],
     ['lat/lng points export alike', [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }, { lat: 5, lng: 1 }], [[2, 1], [4, 3], [1, 5], [2, 1]]],
     ['an already closed ring is not closed again', [{ lat: 1, lng: 2 }, { lat: 3, lng: 4 }, { lat: 5, lng: 1 }, { lat: 1, lng: 2 }], [[2, 1], [4, 3], [1, 5], [2, 1]]],
-    ['elements that are not maps are skipped, a missing coordinate is 0', ['x', { lat: 1 }, null, { lng: 4 }], [[0, 1], [4, 0], [0, 1]]],
+    ['elements that are not maps are skipped', ['x', { lat: 1, lng: 2 }, null, { lat: 3, lng: 4 }, { lat: 5, lng: 1 }], [[2, 1], [4, 3], [1, 5], [2, 1]]],
+    ['a corner without its latitude leaves no ring', [{ lat: 1, lng: 2 }, { lng: 4 }, { lat: 5, lng: 1 }], null],
+    ['a corner without its longitude leaves no ring', [{ lat: 1, lng: 2 }, { lat: 3 }, { lat: 5, lng: 1 }], null],
+    ['a corner of nulls leaves no ring', [{ latitude: null, longitude: null, lat: null, lng: null }, { lat: 3, lng: 4 }, { lat: 5, lng: 1 }], null],
     ['one point stays one point', [{ lat: 1, lng: 2 }], [[2, 1]]],
     ['no list gives no ring', 'not a list', []],
   ])('%s', (_name, points, ring) => {
@@ -59,13 +63,13 @@ describe('the ring of a plot boundary', () => {
   });
 
   it('runs the exterior counter-clockwise and gives no polygon for a ring that encloses nothing', () => {
-    const clockwise = boundaryRing(CLOCKWISE);
+    const clockwise = boundaryRing(CLOCKWISE)!;
     const polygon = polygonOf(clockwise);
     expect(polygon?.coordinates[0]).toEqual([...clockwise].reverse());
     expectValidExteriorRing(polygon?.coordinates[0]);
-    expect(polygonOf(boundaryRing(COUNTER_CLOCKWISE))?.coordinates[0]).toEqual(boundaryRing(COUNTER_CLOCKWISE));
-    expect(polygonOf(boundaryRing([{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }]))).toBeNull();
-    expect(polygonOf(boundaryRing([{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }, { lat: 3, lng: 3 }]))).toBeNull();
+    expect(polygonOf(boundaryRing(COUNTER_CLOCKWISE)!)?.coordinates[0]).toEqual(boundaryRing(COUNTER_CLOCKWISE));
+    expect(polygonOf(boundaryRing([{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }])!)).toBeNull();
+    expect(polygonOf(boundaryRing([{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }, { lat: 3, lng: 3 }])!)).toBeNull();
   });
 });
 
@@ -122,7 +126,9 @@ describe('the EUDR GeoJSON of an aggregate lot', () => {
     expect(text).toContain('\n  "type": "FeatureCollection",\n  "aggregate_lot_id": "L-1",');
     const collection = JSON.parse(text) as Row;
     expect(Object.keys(collection)).toEqual(['type', 'aggregate_lot_id', 'exported_at', 'total_batches', 'total_features', 'features']);
-    expect(collection.exported_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    // a machine-readable time: ISO 8601 with the device's offset, naming the instant of the export
+    expect(collection.exported_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/);
+    expect(parseIsoDateTimeMs(String(collection.exported_at))).toBe(state.services.clock.now());
     expect([collection.total_batches, collection.total_features]).toEqual([5, 5]);
 
     const all = features(text);
@@ -178,6 +184,32 @@ describe('the EUDR GeoJSON of an aggregate lot', () => {
       ['B-SPIKE', null, false],
     ]);
     expectValidExteriorRing(all[1].geometry?.coordinates[0]);
+  });
+
+  it('claims compliance only for a verified plot drawn in Kenya with every corner known', async () => {
+    const lot = await hubWithLot();
+    const swapped = COUNTER_CLOCKWISE.map((p) => ({ latitude: p.longitude, longitude: p.latitude }));
+    // a corner without its latitude: read as 0 it would stretch the field 44 km to the equator
+    const missing = [COUNTER_CLOCKWISE[0], { longitude: 36.96 }, COUNTER_CLOCKWISE[2]];
+    lot.plot('P-OK', COUNTER_CLOCKWISE, { name: 'Shamba ya Wanjikũ Kamau, Kĩrĩnyaga' });
+    lot.plot('P-PENDING', COUNTER_CLOCKWISE, { verification_status: 'PENDING_VERIFICATION' });
+    lot.plot('P-SWAPPED', swapped);
+    lot.plot('P-MISSING', missing);
+    for (const [batch, plot] of [['B-OK', 'P-OK'], ['B-PENDING', 'P-PENDING'], ['B-SWAPPED', 'P-SWAPPED'], ['B-MISSING', 'P-MISSING']]) {
+      lot.batch(batch, { plot_id: plot, grade: 'PB' });
+      lot.input(batch);
+    }
+    const { state } = await operator();
+    const all = features(await exportAggregateLotEudrGeoJson(state, 'L-1'));
+    expect(all.map((f) => [f.properties.batch_id, f.properties.plot_name, f.properties.grade, f.geometry === null ? null : f.geometry.type, f.properties.eudr_compliant])).toEqual([
+      ['B-OK', 'Shamba ya Wanjikũ Kamau, Kĩrĩnyaga', 'PB', 'Polygon', true],
+      ['B-PENDING', 'Plot P-PENDING', 'PB', 'Polygon', false],
+      ['B-SWAPPED', 'Plot P-SWAPPED', 'PB', 'Polygon', false],
+      ['B-MISSING', 'Plot P-MISSING', 'PB', null, false],
+    ]);
+    // read back through its geometry: no corner of any exported ring sits at the equator or the meridian
+    for (const f of all) for (const [lon, lat] of f.geometry?.coordinates[0] ?? []) expect(lon !== 0 && lat !== 0).toBe(true);
+    expect(all[2].geometry?.coordinates[0]).toContainEqual([-0.41, 36.95]);
   });
 
   it('gives an empty collection for a lot without inputs, and reads nothing more', async () => {

@@ -4,19 +4,21 @@
  * read through the lot's inputs, their harvest batches and the batches' plots, and written as indented
  * JSON text that GIS tools read as valid RFC 7946 GeoJSON (the ring rules of ringRules.ts: closed,
  * counter-clockwise, enclosing an area, never crossing itself). A batch without a usable plot boundary gets
- * no made-up polygon: its geometry is null, as a Feature allows, and it is not EUDR compliant. Nothing is written to the backend or the device.
+ * no made-up polygon: its geometry is null, as a Feature allows, and it is not EUDR compliant; nor is one
+ * whose plot is not verified deforestation-free or lies outside the country of production. The export time
+ * carries the device's offset from UTC. Nothing is written to the backend or the device.
  */
 import type { AppState } from '../../app/AppState';
 import { backendRequest } from '../../app/backend';
 import { requireVerifiedHubOperator } from '../../auth/guards';
 import { foldStack } from '../../app/backendErrors';
 import { StateError, errorText, stackOf } from '../../base/errors';
-import { localIsoDateTime } from '../../base/localTime';
+import { localIsoDateTimeWithOffset } from '../../base/localTime';
 import { log } from '../../base/log';
 import { maskPhoneForLog } from '../../base/phone';
 import { isPlainObject, type Row } from '../../base/rowValues';
 import { VERIFIED_PLOT_STATUS } from './evidenceBundle';
-import { polygonOf, type PolygonGeometry, type Position } from './ringRules';
+import { insideCountryOfProduction, polygonOf, type PolygonGeometry, type Position } from './ringRules';
 
 export { polygonOf, signedArea2, type PolygonGeometry, type Position } from './ringRules';
 
@@ -56,9 +58,9 @@ export function distinctIds(rows: readonly Row[], column: string): string[] {
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
-function coordinate(point: Row, key: string, alternative: string, plotId: string, index: number): number {
+function coordinate(point: Row, key: string, alternative: string, plotId: string, index: number): number | null {
   const value = present(point[key]) ? point[key] : point[alternative];
-  if (!present(value)) return 0;
+  if (!present(value)) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new StateError(`Boundary point ${index + 1} of plot ${plotId} has a ${key} that is not a number: ${JSON.stringify(value)}`);
   }
@@ -67,16 +69,22 @@ function coordinate(point: Row, key: string, alternative: string, plotId: string
 
 /**
  * The ring of a plot's boundary points, as [longitude, latitude] positions: "longitude"/"latitude", else
- * "lng"/"lat", a missing one 0; elements that are not maps are skipped; a coordinate that is present but not
- * a number fails. An open ring is closed with a copy of its first position.
+ * "lng"/"lat"; elements that are not maps are skipped; a coordinate that is present but not a number fails.
+ * A corner without both numbers leaves the boundary unknown (null): no corner is guessed, for a corner put
+ * at 0 draws the field to the equator. An open ring is closed with a copy of its first position.
  */
-export function boundaryRing(points: unknown, plotId = ''): Position[] {
+export function boundaryRing(points: unknown, plotId = ''): Position[] | null {
   if (!Array.isArray(points)) return [];
   const ring: Position[] = [];
+  let whole = true;
   points.forEach((point, index) => {
     if (!isPlainObject(point)) return;
-    ring.push([coordinate(point, 'longitude', 'lng', plotId, index), coordinate(point, 'latitude', 'lat', plotId, index)]);
+    const longitude = coordinate(point, 'longitude', 'lng', plotId, index);
+    const latitude = coordinate(point, 'latitude', 'lat', plotId, index);
+    if (longitude === null || latitude === null) whole = false;
+    else ring.push([longitude, latitude]);
   });
+  if (!whole) return null;
   if (ring.length > 0) {
     const [first, last] = [ring[0], ring[ring.length - 1]];
     if (first[0] !== last[0] || first[1] !== last[1]) ring.push([first[0], first[1]]);
@@ -89,7 +97,8 @@ const valueOf = (row: Row, key: string): unknown => (present(row[key]) ? row[key
 /** One batch's feature: its plot's polygon (or none) and its provenance. */
 export function batchFeature(batch: Row, plot: Row | undefined): LotFeature {
   const plotId = idText(batch['plot_id']) ?? '';
-  const geometry = plot ? polygonOf(boundaryRing(plot['boundary_points'], plotId)) : null;
+  const ring = plot ? boundaryRing(plot['boundary_points'], plotId) : null;
+  const geometry = ring ? polygonOf(ring) : null;
   const plotName = idText(plot?.['name']) ?? idText(batch['plot_name']) ?? 'Farm Plot';
   const verified = plot !== undefined && String(plot['verification_status'] ?? '') === VERIFIED_PLOT_STATUS;
   return {
@@ -107,7 +116,7 @@ export function batchFeature(batch: Row, plot: Row | undefined): LotFeature {
       moisture_pct: valueOf(batch, 'moisture'),
       receiving_facility_id: valueOf(batch, 'receiving_facility_id'),
       coop_received_at: valueOf(batch, 'coop_received_at'),
-      eudr_compliant: geometry !== null && verified,
+      eudr_compliant: geometry !== null && verified && insideCountryOfProduction(geometry.coordinates),
     },
   };
 }
@@ -150,7 +159,7 @@ const pointCount = (points: unknown) => (Array.isArray(points) ? points.length :
  */
 export async function exportAggregateLotEudrGeoJson(state: AppState, lotId: string): Promise<string> {
   requireVerifiedHubOperator(state, EUDR_EXPORT_LABEL);
-  const exportedAt = localIsoDateTime(state.services.clock.now());
+  const exportedAt = localIsoDateTimeWithOffset(state.services.clock.now());
   try {
     log(`${RULE} [EUDR EXPORT START] ${RULE}`);
     log(`[EUDR EXPORT FETCH 1/3] Querying aggregate_lot_inputs for lot_id: ${lotId}`);

@@ -50,9 +50,21 @@ describe('the evidence phase and the shipment gate', () => {
     expect(deriveDdsValues(null, { plots: [] })).toMatchObject({ allPlotsVerified: true, verifiedCount: 0, gapCount: 0 });
   });
 
-  it('builds a local snapshot only from a status and a lineage record', () => {
-    const at = new Date(2026, 4, 1, 9, 30, 0, 5);
-    expect(buildLocalDdsSnapshot({ status: 'complete', lineage: { plots: [] } }, () => at)).toEqual({ completeness_status: 'complete', lineage_snapshot: { plots: [] }, approved_at: null, generated_at: '2026-05-01T09:30:00.005' });
+  it('builds a local snapshot only from a status and a lineage record, timed with the device offset', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Africa/Nairobi';
+    try {
+      const at = new Date(Date.UTC(2026, 4, 1, 6, 30, 0, 5));
+      expect(buildLocalDdsSnapshot({ status: 'complete', lineage: { plots: [] } }, () => at)).toEqual({
+        completeness_status: 'complete',
+        lineage_snapshot: { plots: [] },
+        approved_at: null,
+        generated_at: '2026-05-01T09:30:00.005+03:00',
+      });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
     expect(buildLocalDdsSnapshot({ status: 'complete', lineage: [] })).toBeNull();
     expect(buildLocalDdsSnapshot({ lineage: {} })).toBeNull();
   });

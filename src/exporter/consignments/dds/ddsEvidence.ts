@@ -6,6 +6,7 @@
 import type { AppState } from '../../../app/AppState';
 import { callProcedure } from '../../../app/backend';
 import { requireRpcRow } from '../../../app/rpcRow';
+import { localIsoDateTimeWithOffset } from '../../../base/localTime';
 import { DdsPhase } from '../../workspace/exporterEnums';
 import { ExporterOperation, requireExporterWarehouseOnline } from '../../workspace/exporterGuards';
 import { logConsignmentFailure, numberOf, textOf, type Row } from '../consignmentRecords';
@@ -120,11 +121,5 @@ export function deriveDdsValues(snapshot: Row | null | undefined, liveLineage: R
  */
 export function buildLocalDdsSnapshot(result: Row, now: () => Date = () => new Date()): Row | null {
   if (result.status === null || result.status === undefined || !isMap(result.lineage)) return null;
-  return { completeness_status: textOf(result.status), lineage_snapshot: result.lineage, approved_at: null, generated_at: localIsoString(now()) };
-}
-
-/** The device's local time in ISO-8601 form, without a zone. */
-function localIsoString(date: Date): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  return { completeness_status: textOf(result.status), lineage_snapshot: result.lineage, approved_at: null, generated_at: localIsoDateTimeWithOffset(now().getTime()) };
 }

@@ -1,10 +1,13 @@
 /**
  * The two actions of a dispatch card: the waybill PDF made from the dispatch's manifest and handed to the
- * share sheet, and the copy of the waybill's QR text for the destination's gatekeeper.
+ * share sheet, and the copy of the waybill's QR text for the destination's gatekeeper. Every copy of a hub
+ * dispatch's waybill, the one shared when it is issued as well as a later reprint, is made here from the
+ * dispatch as stored, so the copies of one dispatch print the same facility, lines and totals.
  */
 import type { AppState } from '../../../app/AppState';
 import { errorText } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
+import type { WaybillValues } from '../../../trace/documents/waybillPdf';
 import { waybillQrPayload } from '../../../trace/qrPayloads';
 import { showHubSnack } from '../../hubSnackBar';
 import { loadDispatchWaybillDetails } from '../dispatchHistory';
@@ -20,6 +23,20 @@ export type WaybillDownloadHost = {
   setInProgress: (dispatchId: string, inProgress: boolean) => void;
 };
 
+/** The waybill values of a stored dispatch: its row, origin hub and manifest lines as the backend holds them. */
+export async function storedDispatchWaybillValues(state: AppState, dispatchId: string): Promise<WaybillValues> {
+  const manifest = await loadDispatchWaybillDetails(state, dispatchId);
+  return waybillValuesFromManifest(manifest, new Date(state.services.clock.now()));
+}
+
+/** Makes the waybill PDF of a stored dispatch and hands it to the share sheet. */
+export async function shareStoredDispatchWaybill(state: AppState, dispatchId: string): Promise<void> {
+  const values = await storedDispatchWaybillValues(state, dispatchId);
+  // the PDF builder and the waybill layout load with the first waybill, not with the screen
+  const { shareWaybillPdf } = await import('../../../trace/documents/waybillPdf');
+  await shareWaybillPdf(state, values);
+}
+
 /**
  * Makes the dispatch's waybill PDF from its manifest and shares it. The card's button shows the work until
  * the share has been handed over; a failure is reported in a red snack bar. A row without an id does nothing.
@@ -29,11 +46,7 @@ export async function downloadDispatchWaybill(host: WaybillDownloadHost, row: Ro
   if (dispatchId === '') return;
   host.setInProgress(dispatchId, true);
   try {
-    const manifest = await loadDispatchWaybillDetails(host.state, dispatchId);
-    const values = waybillValuesFromManifest(manifest, new Date(host.state.services.clock.now()));
-    // the PDF builder and the waybill layout load with the first waybill, not with the screen
-    const { shareWaybillPdf } = await import('../../../trace/documents/waybillPdf');
-    await shareWaybillPdf(host.state, values);
+    await shareStoredDispatchWaybill(host.state, dispatchId);
   } catch (e) {
     showHubSnack(`Failed to generate waybill PDF: ${errorText(e)}`, 'failure', { isMounted: host.isMounted });
   } finally {

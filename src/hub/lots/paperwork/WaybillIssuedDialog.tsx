@@ -5,13 +5,15 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import type { AppState } from '../../../app/AppState';
 import { showAppDialog, type CloseModal } from '../../../app/overlays/modalStore';
 import { INK, SLATE_MUTED } from '../../../app/theme';
-import { errorText } from '../../../base/errors';
+import { StateError, errorText } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { showHubSnack } from '../../hubSnackBar';
+import { shareStoredDispatchWaybill } from '../history/waybillActions';
 import { lotInputs } from '../lotData';
 import type { LotScreenHost } from '../lotActions';
 
 export const EMPTY_LOT = 'Cannot dispatch an empty lot. Please allocate batches first.';
+export const NO_STORED_DISPATCH = 'The issued dispatch has no identifier to print its waybill from.';
 
 /** The waybill's name in the dialog: its number, else the dispatch id. */
 export function issuedWaybillName(dispatch: Row): string {
@@ -19,14 +21,18 @@ export function issuedWaybillName(dispatch: Row): string {
   return number === undefined || number === null ? textOr(dispatch['dispatch_id']) : String(number);
 }
 
-export type WaybillIssuedDialogProps = { appState: AppState; lot: Row; dispatch: Row; isScreenMounted: () => boolean; onClose: CloseModal<void> };
+export type WaybillIssuedDialogProps = { appState: AppState; dispatch: Row; isScreenMounted: () => boolean; onClose: CloseModal<void> };
 
-/** Tells that a lot's waybill was issued and prints or shares its PDF; it stays open after a share. */
-export function WaybillIssuedDialog({ appState, lot, dispatch, isScreenMounted, onClose }: WaybillIssuedDialogProps) {
+/**
+ * Tells that a lot's waybill was issued and prints or shares its PDF; it stays open after a share. The PDF
+ * is made from the dispatch as stored, as its reprint from the dispatch history is.
+ */
+export function WaybillIssuedDialog({ appState, dispatch, isScreenMounted, onClose }: WaybillIssuedDialogProps) {
   const sharePdf = async () => {
     try {
-      const { shareWaybillFromDispatch } = await import('../../../trace/documents/waybillPdf');
-      await shareWaybillFromDispatch(appState, lot, dispatch);
+      const dispatchId = textOr(dispatch['dispatch_id']);
+      if (dispatchId === '') throw new StateError(NO_STORED_DISPATCH);
+      await shareStoredDispatchWaybill(appState, dispatchId);
     } catch (e) {
       showHubSnack(`Could not create waybill PDF: ${errorText(e)}`, 'failure', { isMounted: isScreenMounted });
     }
@@ -47,9 +53,9 @@ export function WaybillIssuedDialog({ appState, lot, dispatch, isScreenMounted, 
   );
 }
 
-/** Shows the issued waybill of a lot's dispatch; completes when it closes. */
-export async function showWaybillIssuedDialog(host: LotScreenHost, lot: Row, dispatch: Row): Promise<void> {
-  await showAppDialog<void>((close) => <WaybillIssuedDialog appState={host.state} lot={lot} dispatch={dispatch} isScreenMounted={host.isMounted} onClose={close} />, {
+/** Shows the issued waybill of a lot's dispatch (the dispatch row its issue answered); completes when it closes. */
+export async function showWaybillIssuedDialog(host: LotScreenHost, dispatch: Row): Promise<void> {
+  await showAppDialog<void>((close) => <WaybillIssuedDialog appState={host.state} dispatch={dispatch} isScreenMounted={host.isMounted} onClose={close} />, {
     label: 'Dispatch waybill issued',
     maxWidth: 480,
   });
@@ -69,5 +75,5 @@ export async function openLotDispatch(host: LotScreenHost, lot: Row): Promise<vo
   const outcome = await showLotDispatchSheet(host.state, lot);
   if (outcome === undefined || !host.isMounted()) return;
   host.reloadLots();
-  if (outcome !== null) await showWaybillIssuedDialog(host, lot, outcome);
+  if (outcome !== null) await showWaybillIssuedDialog(host, outcome);
 }

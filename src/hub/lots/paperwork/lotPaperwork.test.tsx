@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../../app/backend';
-import type { Row } from '../../../../test/backend/query';
 import type { MemoryClipboard } from '../../../platform/clipboard';
 import type { MemoryFileShare } from '../../../platform/share';
 import { clearHubOverlays, renderHubScreen } from '../../testHub';
@@ -10,6 +9,8 @@ import AggregateLotsScreen from '../AggregateLotsScreen';
 import { hubOnStandIn } from '../testLots';
 import { loadLotWaybill } from './lotWaybill';
 import { showWaybillIssuedDialog } from './WaybillIssuedDialog';
+import { downloadDispatchWaybill } from '../history/waybillActions';
+import { pdfTextRuns } from '../../../trace/documents/testing/pdfText';
 
 const TIMEOUT = { timeout: 180_000 };
 afterEach(() => {
@@ -146,23 +147,74 @@ describe('the paperwork actions of a lot card', TIMEOUT, () => {
 });
 
 describe('the issued waybill dialog', TIMEOUT, () => {
-  it('names a waybill without number by its dispatch id, shares its PDF and stays open; a failure says so', async () => {
+  /** A lot of one batch of an export grade, dispatched under a waybill number with slashes from a hub of a Kenyan name. */
+  function storedDispatch(hub: Hub) {
+    hub.standIn.db.update('trace_facilities', { facility_id: hub.hub.facilityId }, { facility_name: 'Kĩrĩnyaga Hub' });
+    hub.seed.lot('LOT-D', { status: 'dispatched', processing_state: 'dispatched', target_grade: 'AA', total_bags: 0 });
+    hub.seed.received('B-1', 300, 5, { batch_status: 'dispatched', plot_name: 'Wanjikũ Kamau' });
+    hub.seed.input('LOT-D', 'B-1', 300, 5);
+    hub.standIn.db.insert('coop_dispatches', {
+      dispatch_id: 'DSP-9',
+      waybill_number: 'WB/2026/0099',
+      origin_facility_id: hub.hub.facilityId,
+      destination: 'Othaya Dry Mill',
+      truck_number: 'KCF 890X',
+      driver_name: 'Wanjikũ Kamau',
+      driver_phone: '0712000111',
+      seal_number: 'SEAL-1',
+      total_weight_kg: 300,
+      total_bags: 5,
+      dispatched_at: '2026-01-12T08:00:00Z',
+      qr_token: 'a'.repeat(64),
+      status: 'dispatched',
+    });
+    hub.standIn.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: 'DSP-9', aggregate_lot_id: 'LOT-D', lot_code: 'LOT-D', loaded_weight_kg: 300, loaded_bags: 5 });
+    return { dispatch: { dispatch_id: 'DSP-9', waybill_number: 'WB/2026/0099', dispatched_at: '2026-01-12T08:00:00Z', total_bags: 5 } };
+  }
+
+  it('shares the PDF of the dispatch as stored, the same text as its reprint from the dispatch history, and stays open', async () => {
     const hub = await hubOnStandIn();
+    const { dispatch } = storedDispatch(hub);
     const user = userEvent.setup();
     renderHubScreen(hub.state, <p>lots</p>);
-    const lot: Row = { aggregate_lot_id: 'LOT-D', lot_code: 'LOT-D', aggregate_lot_inputs: [{ batch_id: 'B-1', allocated_weight_kg: 60.5, allocated_bags: 2 }] };
     const host = { state: hub.state, isMounted: () => true, reloadLots: () => {} };
-    act(() => void showWaybillIssuedDialog(host, lot, { dispatch_id: 'DSP-9', dispatched_at: '2026-01-12T08:00:00Z' }));
+    act(() => void showWaybillIssuedDialog(host, dispatch));
     const dialog = await screen.findByRole('dialog', { name: 'Dispatch waybill issued' });
-    expect(within(dialog).getByText('Waybill DSP-9 is ready to print or share.')).toBeTruthy();
+    expect(within(dialog).getByText('Waybill WB/2026/0099 is ready to print or share.')).toBeTruthy();
+    const share = hub.services.share as MemoryFileShare;
+    await user.click(within(dialog).getByRole('button', { name: 'Print / Share PDF' }));
+    await waitFor(() => expect(share.last?.fileName).toBe('Kindaru_Waybill_WB_2026_0099.pdf'), { timeout: 30_000 });
+    const issued = await pdfTextRuns(share.last!.bytes);
+    expect(screen.getByRole('dialog', { name: 'Dispatch waybill issued' })).toBeTruthy();
+
+    await downloadDispatchWaybill({ state: hub.state, isMounted: () => true, setInProgress: () => {} }, { dispatch_id: 'DSP-9' });
+    expect(share.shared).toHaveLength(2);
+    expect(share.last?.fileName).toBe('Kindaru_Waybill_WB_2026_0099.pdf');
+    expect(await pdfTextRuns(share.last!.bytes)).toEqual(issued);
+
+    const row = issued.indexOf('LOT-D');
+    expect(issued.slice(row, row + 4)).toEqual(['LOT-D', 'Coffee (Grade AA) · Green coffee beans', '5', '300.00']);
+    for (const t of ['Kĩrĩnyaga Hub', 'Wanjikũ Kamau', 'TOTAL LOADED: 5 Bags | 300.00 Kg Net']) expect(issued).toContain(t);
+    expect(issued).not.toContain('Collection Hub');
+    expect(issued.join(' ')).not.toContain('intake_grade_');
+    await user.click(within(dialog).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('says so when the PDF cannot be made or shared', async () => {
+    const hub = await hubOnStandIn();
+    const { dispatch } = storedDispatch(hub);
+    const user = userEvent.setup();
+    renderHubScreen(hub.state, <p>lots</p>);
+    act(() => void showWaybillIssuedDialog({ state: hub.state, isMounted: () => true, reloadLots: () => {} }, dispatch));
+    const dialog = await screen.findByRole('dialog', { name: 'Dispatch waybill issued' });
     const share = hub.services.share as MemoryFileShare;
     share.failNext(new Error('share sheet is busy'));
     await user.click(within(dialog).getByRole('button', { name: 'Print / Share PDF' }));
     await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toBe('Could not create waybill PDF: Exception: share sheet is busy'), { timeout: 30_000 });
+    hub.standIn.db.delete('coop_dispatches', () => true);
     await user.click(within(dialog).getByRole('button', { name: 'Print / Share PDF' }));
-    await waitFor(() => expect(share.last?.fileName).toBe('Kindaru_Waybill_DSP-9.pdf'), { timeout: 30_000 });
-    expect(screen.getByRole('dialog', { name: 'Dispatch waybill issued' })).toBeTruthy();
-    await user.click(within(dialog).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('snack-bar').textContent).toBe('Could not create waybill PDF: Bad state: The dispatch manifest could not be loaded.'), { timeout: 30_000 });
+    expect(share.shared).toHaveLength(0);
   });
 });

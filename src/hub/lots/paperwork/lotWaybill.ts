@@ -5,6 +5,7 @@ import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { StateError, errorText } from '../../../base/errors';
 import { isPlainObject, textOr, type Row } from '../../../base/rowValues';
 import { showHubSnack } from '../../hubSnackBar';
+import { shareStoredDispatchWaybill } from '../history/waybillActions';
 import type { LotScreenHost } from '../lotActions';
 
 export const NO_ISSUED_WAYBILL = 'No issued waybill was found for this aggregate lot.';
@@ -50,8 +51,8 @@ export async function loadLotWaybill(state: AppState, lotId: string): Promise<Ro
 export async function shareLotWaybill(host: LotScreenHost, lot: Row): Promise<void> {
   try {
     const waybill = await loadLotWaybill(host.state, textOr(lot['aggregate_lot_id']));
-    const { shareWaybillFromDispatch } = await import('../../../trace/documents/waybillPdf');
-    await shareWaybillFromDispatch(host.state, lot, waybill);
+    // made from the stored dispatch, as the issued copy and the dispatch history's reprint are
+    await shareStoredDispatchWaybill(host.state, textOr(waybill['dispatch_id']));
   } catch (e) {
     showHubSnack(`Could not load waybill: ${errorText(e)}`, 'failure', { isMounted: host.isMounted });
   }

@@ -58,7 +58,12 @@ describe('the milling outturn statements register', SCREEN_TEST_TIMEOUT, () => {
     expect(within(doc).getByText('Toll Milling Fee (@ KES 4.50/kg):')).toBeTruthy();
     await user.click(within(doc).getByRole('button', { name: 'Copy summary' }));
     await waitFor(() => expect(toast()?.message).toBe('Statement summary copied to clipboard.'));
-    expect((s.services.clipboard as MemoryClipboard).text?.split('\n')).toHaveLength(7);
+    const copied = (s.services.clipboard as MemoryClipboard).text?.split('\n') ?? [];
+    expect(copied).toHaveLength(7);
+    // the copy carries the total the statement shows, whether or not the backend sent one
+    const shownTotal = within(doc).getByText('GRAND TOTAL INVOICED:').nextElementSibling?.textContent;
+    expect(shownTotal).toMatch(/^KES \d+$/);
+    expect(copied[6]).toBe(`Invoice total: ${shownTotal}`);
   });
 
   it('a second "Issue MOS" while one is issued does nothing; a failed issuance shows its text and keeps the lot', async () => {

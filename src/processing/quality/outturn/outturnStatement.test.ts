@@ -74,6 +74,13 @@ describe('the outturn statement document', () => {
     );
     expect(buildStatementSummaryText({}).split('\n')[0]).toBe('Milling Outturn Statement ');
   });
+
+  it('copies the total the statement shows when the backend sends none', () => {
+    const charges = { milling_charge_total: 4800, color_sorting_surcharge: 750, bagging_materials_charge: '600', storage_demurrage_charge: null };
+    expect(buildStatementSummaryText(charges).split('\n').at(-1)).toBe('Invoice total: KES 6150');
+    expect(buildStatementSummaryText({}).split('\n').at(-1)).toBe('Invoice total: KES 0');
+    expect(buildStatementSummaryText({ ...charges, total_invoice_amount: '7000' }).split('\n').at(-1)).toBe('Invoice total: KES 7000');
+  });
 });
 
 describe('the outturn register', () => {

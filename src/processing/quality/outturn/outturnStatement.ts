@@ -129,7 +129,10 @@ export function formatStatementIssueDate(issuedAt: unknown): string {
 /** A key as sent, for the summary: texts and numbers unchanged, absent empty. */
 const asSent = (value: unknown): string => textOr(value);
 
-/** The seven lines of the copied summary, joined by line feeds without a final one. */
+/**
+ * The seven lines of the copied summary, joined by line feeds without a final one. The invoice total is the
+ * one the statement shows: the backend's, else the sum of the charges.
+ */
 export function buildStatementSummaryText(statement: Row): string {
   return [
     `Milling Outturn Statement ${asSent(statement.statement_number)}`,
@@ -138,6 +141,6 @@ export function buildStatementSummaryText(statement: Row): string {
     `Input parchment: ${asSent(statement.input_parchment_weight_kg)}kg`,
     `Clean green: ${asSent(statement.total_clean_green_kg)}kg`,
     `Outturn: ${asSent(statement.outturn_ratio_percent)}%`,
-    `Invoice total: KES ${asSent(statement.total_invoice_amount)}`,
+    `Invoice total: ${kesText(invoiceTotal(statement))}`,
   ].join('\n');
 }
