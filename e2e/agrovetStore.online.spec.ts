@@ -12,6 +12,7 @@ import {
   operatorPhone,
   press,
   registerAccount,
+  registerStore,
   typeInto,
   reopenAndUnlock,
   watchOperatorPage,
@@ -33,29 +34,6 @@ after(async () => {
 
 /** A snack bar's text, waited for. */
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-
-/** From the role choice: Agrovet Operator, the four steps of the store registration, and the home under review. */
-async function registerStore(page: Page, screen: Screen, store: { name: string; town: string }): Promise<void> {
-  await press(screen, page.getByRole('button', { name: /^Agrovet Operator/ }).first());
-  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Continue' }));
-  await page.waitForURL(/\/agrovet\/register$/);
-  await page.getByRole('heading', { name: 'Manager & Owner Details' }).waitFor();
-  await typeInto(page, 'Full Manager Name', 'Neema Achieng');
-  await press(screen, page.getByRole('button', { name: 'Continue' }));
-  await page.getByRole('heading', { name: 'Store Identity & Coverage' }).waitFor();
-  await typeInto(page, 'Agrovet Store Name', store.name);
-  await typeInto(page, 'Sub-County / Town', store.town);
-  await press(screen, page.getByRole('button', { name: 'Continue' }));
-  await page.getByRole('heading', { name: 'Catalog & Credit Setup' }).waitFor();
-  await press(screen, page.getByRole('button', { name: 'Continue' }));
-  await page.getByRole('heading', { name: 'Security PIN & Terms' }).waitFor();
-  await page.getByLabel('Create 4-Digit Security PIN').pressSequentially(OPERATOR_PIN);
-  await page.getByLabel('Confirm Security PIN').pressSequentially(OPERATOR_PIN);
-  await press(screen, page.getByRole('checkbox', { name: /I agree to the Kindaru Partner Operator Terms/ }));
-  await press(screen, page.getByRole('button', { name: 'Complete Registration' }));
-  await page.waitForURL(/\/dashboard$/);
-  await page.getByText('Registration under cooperative review').waitFor();
-}
 
 /** The dashboard's shortcut to the catalogue; the list shows once it opened. */
 async function openCatalogue(page: Page, screen: Screen): Promise<void> {

@@ -149,6 +149,29 @@ export async function seededOperator(page: Page, account: { phone: string; name:
   await page.waitForURL(/\/dashboard$/);
 }
 
+/** From the role choice: Agrovet Operator, the four steps of the store registration, and the home under review. */
+export async function registerStore(page: Page, screen: Screen, store: { name: string; town: string }): Promise<void> {
+  await press(screen, page.getByRole('button', { name: /^Agrovet Operator/ }).first());
+  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Continue' }));
+  await page.waitForURL(/\/agrovet\/register$/);
+  await page.getByRole('heading', { name: 'Manager & Owner Details' }).waitFor();
+  await typeInto(page, 'Full Manager Name', 'Neema Achieng');
+  await press(screen, page.getByRole('button', { name: 'Continue' }));
+  await page.getByRole('heading', { name: 'Store Identity & Coverage' }).waitFor();
+  await typeInto(page, 'Agrovet Store Name', store.name);
+  await typeInto(page, 'Sub-County / Town', store.town);
+  await press(screen, page.getByRole('button', { name: 'Continue' }));
+  await page.getByRole('heading', { name: 'Catalog & Credit Setup' }).waitFor();
+  await press(screen, page.getByRole('button', { name: 'Continue' }));
+  await page.getByRole('heading', { name: 'Security PIN & Terms' }).waitFor();
+  await page.getByLabel('Create 4-Digit Security PIN').pressSequentially(OPERATOR_PIN);
+  await page.getByLabel('Confirm Security PIN').pressSequentially(OPERATOR_PIN);
+  await press(screen, page.getByRole('checkbox', { name: /I agree to the Kindaru Partner Operator Terms/ }));
+  await press(screen, page.getByRole('button', { name: 'Complete Registration' }));
+  await page.waitForURL(/\/dashboard$/);
+  await page.getByText('Registration under cooperative review').waitFor();
+}
+
 /** What an operator types into the four steps of the facility registration. */
 export type FacilityForm = {
   name: string;

@@ -19,7 +19,7 @@ import { preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, signIn } from '../e2e/browserShared.mjs';
 import { editDevBackendData } from './dev-backend/dataStore';
-import { PHONE_LIMITS, openPinSignIn, requestSummary, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { PHONE_LIMITS, quiet, openPinSignIn, requestSummary, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
 import { check, finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-hub';
@@ -160,24 +160,6 @@ const KEY = `async (text) => {
   return performance.now() - start;
 }`;
 
-/** Resolves once the page has had no request open for a second (the restore a screen starts is over). */
-async function quiet(page: Page): Promise<void> {
-  let open = 0;
-  let last = Date.now();
-  const up = () => ((open += 1), (last = Date.now()));
-  const down = () => ((open -= 1), (last = Date.now()));
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
-  try {
-    await page.waitForTimeout(300);
-    while (open > 0 || Date.now() - last < 1000) await page.waitForTimeout(100);
-  } finally {
-    page.off('request', up);
-    page.off('requestfinished', down);
-    page.off('requestfailed', down);
-  }
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

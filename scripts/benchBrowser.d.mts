@@ -11,16 +11,17 @@ export declare function launchChromium(): Promise<Browser>;
 export declare function limitPage(page: Page, limits?: { cpuSlowdown?: number; latencyMs?: number; downKbps?: number; upKbps?: number }): Promise<CDPSession>;
 export declare function median(xs: number[]): number;
 export declare function ms(x: number): string;
-export type RecordedRequest = { url: string; method: string; start: number; end: number };
+export type RecordedRequest = { url: string; method: string; start: number; end: number; bytes: number };
 export declare function recordRequests<T>(page: Page, during: () => Promise<T>): Promise<{ result: T; requests: RecordedRequest[] }>;
 export declare function sequentialRoundTrips(requests: RecordedRequest[]): number;
+export declare function quiet(page: Page): Promise<void>;
 export declare function openPinSignIn(page: Page, base: string, phone: string): Promise<void>;
 export declare function timePhoneSignIn(
   page: Page,
   cdp: CDPSession,
-  options: { pin: string; selector: string; limits?: typeof PHONE_LIMITS },
-): Promise<{ ms: number; requests: RecordedRequest[] }>;
+  options: { pin: string; selector: string; figures?: { selector: string; text?: string }; limits?: typeof PHONE_LIMITS },
+): Promise<{ ms: number; figuresMs: number; requests: RecordedRequest[]; preflights: number }>;
 export declare function requestSummary(
   requests: RecordedRequest[],
   backendOrigin?: string,
-): { backend: number; backendRoundTrips: number; scripts: number; all: number; allRoundTrips: number };
+): { backend: number; backendRoundTrips: number; scripts: number; kb: number; all: number; allRoundTrips: number };

@@ -92,21 +92,31 @@ export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 export const ms = (x) => `${x.toFixed(0)} ms`;
 
 /**
- * The requests a page makes while `during` runs: each with its address, method and the times it was sent and
- * answered (Date.now() in this process). Answers `during`'s result and the list.
+ * The requests a page makes while `during` runs: each with its address, method, the times it was sent and
+ * answered (Date.now() in this process) and the bytes its answer took on the wire (headers and encoded body;
+ * 0 for one still open). Answers `during`'s result and the list.
  */
 export async function recordRequests(page, during) {
   const seen = new Map();
-  const sent = (request) => seen.set(request, { url: request.url(), method: request.method(), start: Date.now(), end: Infinity });
+  const sizes = [];
+  const sent = (request) => seen.set(request, { url: request.url(), method: request.method(), start: Date.now(), end: Infinity, bytes: 0 });
   const done = (request) => {
     const entry = seen.get(request);
-    if (entry) entry.end = Date.now();
+    if (!entry) return;
+    entry.end = Date.now();
+    sizes.push(
+      request
+        .sizes()
+        .then((s) => (entry.bytes = s.responseBodySize + s.responseHeadersSize))
+        .catch(() => {}),
+    );
   };
   page.on('request', sent);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   try {
     const result = await during();
+    await Promise.all(sizes);
     return { result, requests: [...seen.values()] };
   } finally {
     page.off('request', sent);
@@ -132,6 +142,25 @@ export function sequentialRoundTrips(requests) {
   return longest;
 }
 
+/** Resolves once the page has had no request open for a second (the restore a screen starts is over). */
+export async function quiet(page) {
+  let open = 0;
+  let last = Date.now();
+  const up = () => ((open += 1), (last = Date.now()));
+  const down = () => ((open -= 1), (last = Date.now()));
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    await page.waitForTimeout(300);
+    while (open > 0 || Date.now() - last < 1000) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
 /** A fresh start of the app at `base`, on the PIN sign-in: the remembered account's, else the form with `phone` typed. */
 export async function openPinSignIn(page, base, phone) {
   await page.goto(base);
@@ -144,10 +173,12 @@ export async function openPinSignIn(page, base, phone) {
 /**
  * Times a PIN sign-in as a person makes it on a phone: the first three digits are typed at full speed, then the
  * page gets the phone's limits and the milliseconds run from the last digit to the painted `selector` (the
- * home's first content). The browser's cache is emptied first, so the code that runs after sign-in comes over
- * the slow network as on a first sign-in. Answers the time and the requests made meanwhile.
+ * home's first content) and, when `figures` is given, to the painted element matching its selector whose text
+ * holds its `text` (the home's figures read from the backend). The browser's cache is emptied first, so the
+ * code that runs after sign-in comes over the slow network as on a first sign-in. Answers the times, the
+ * requests made meanwhile (until the later of the two) and the CORS preflights the browser sent for them.
  */
-export async function timePhoneSignIn(page, cdp, { pin, selector, limits = PHONE_LIMITS }) {
+export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limits = PHONE_LIMITS }) {
   const field = page.getByLabel('4-digit PIN');
   await field.pressSequentially(pin.slice(0, -1));
   await cdp.send('Network.enable');
@@ -159,28 +190,39 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, limits = PHONE
     downloadThroughput: (limits.downKbps * 1000) / 8,
     uploadThroughput: (limits.upKbps * 1000) / 8,
   });
+  const marks = [{ name: 'content', selector, text: '' }, ...(figures ? [{ name: 'figures', selector: figures.selector, text: figures.text ?? '' }] : [])];
   await page.evaluate(`(() => {
     const visible = (e) => e.getClientRects().length > 0;
-    window.__signIn = { start: null, end: null };
+    window.__signIn = { start: null };
     document.addEventListener('keydown', () => { window.__signIn.start ??= performance.now(); }, { capture: true, once: true });
-    const check = () => {
-      if (![...document.querySelectorAll(${JSON.stringify(selector)})].some(visible)) return void requestAnimationFrame(check);
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__signIn.end = performance.now(); };
-        channel.port2.postMessage(null);
-      });
-    };
-    requestAnimationFrame(check);
+    for (const mark of ${JSON.stringify(marks)}) {
+      window.__signIn[mark.name] = null;
+      const check = () => {
+        if (![...document.querySelectorAll(mark.selector)].some((e) => e.textContent.includes(mark.text) && visible(e))) return void requestAnimationFrame(check);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { window.__signIn[mark.name] = performance.now(); };
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(check);
+    }
   })()`);
+  // The browser's own CORS preflights, which the page's request events do not show.
+  let preflights = 0;
+  const preflight = (e) => {
+    if (e.type === 'Preflight' || e.request.method === 'OPTIONS') preflights += 1;
+  };
+  cdp.on('Network.requestWillBeSent', preflight);
   try {
     const { result, requests } = await recordRequests(page, async () => {
       await field.press(pin.slice(-1));
-      await page.waitForFunction(() => window.__signIn.end !== null, null, { timeout: 120_000, polling: 250 });
-      return page.evaluate(() => window.__signIn.end - window.__signIn.start);
+      await page.waitForFunction((names) => names.every((n) => window.__signIn[n] !== null), marks.map((m) => m.name), { timeout: 120_000, polling: 250 });
+      return page.evaluate(() => ({ content: window.__signIn.content - window.__signIn.start, figures: (window.__signIn.figures ?? window.__signIn.content) - window.__signIn.start }));
     });
-    return { ms: result, requests };
+    return { ms: result.content, figuresMs: result.figures, requests, preflights };
   } finally {
+    cdp.off('Network.requestWillBeSent', preflight);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   }
@@ -194,6 +236,7 @@ export function requestSummary(requests, backendOrigin) {
     backend: backend.length,
     backendRoundTrips: sequentialRoundTrips(backend),
     scripts: scripts.length,
+    kb: requests.reduce((sum, r) => sum + r.bytes, 0) / 1024,
     all: requests.length,
     allRoundTrips: sequentialRoundTrips(requests),
   };

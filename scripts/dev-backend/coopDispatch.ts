@@ -9,6 +9,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import { clientOperationId } from './clientOperations';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { ATTRIBUTIONS, batchAttributions, lotAttributions, scaledTo } from './lineage';
 import { isApprovedFacility, lotStock, refreshInventorySummary } from './lots';
@@ -20,6 +21,8 @@ import { plusPhone } from './rowAccess';
 import { isPlausiblePhone } from '../../src/base/phone';
 
 const MIN_VARIANCE_REASON = 3;
+/** Who issues a truck besides a manager: the dispatcher (a facility role or a department duty). */
+export const DISPATCH_DUTIES = ['dispatcher'];
 const DISPATCHABLE_LOT_STATUSES = ['open', 'sealed', 'processed'];
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
@@ -143,7 +146,10 @@ const procedures = {
    * confirmation; the stock becomes "dispatched". A short load needs a reason. Answers the dispatch row.
    */
   create_confirmed_mixed_dispatch(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx, { duties: DISPATCH_DUTIES });
+    const operationId = clientOperationId(params);
+    const repeated = operationId === null ? undefined : ctx.db.find('coop_dispatches', (d) => text(d.origin_facility_id) === facilityId && text(d.client_operation_id) === operationId)[0];
+    if (repeated) return [repeated];
     if (Array.isArray(params.p_aggregate_lot_ids) && params.p_aggregate_lot_ids.length > 0) throw invalid('Send lots as p_aggregate_lot_lines with their loaded quantities.');
     const batches = batchLoads(ctx.db, facilityId, readLines(params.p_lines, 'p_lines', 'batch_id'));
     const lots = lotLoads(ctx.db, facilityId, readLines(params.p_aggregate_lot_lines, 'p_aggregate_lot_lines', 'aggregate_lot_id'));
@@ -193,6 +199,7 @@ const procedures = {
       dispatched_at: at,
       status: 'dispatched',
       dispatcher_phone: dispatcher,
+      client_operation_id: operationId,
     });
     const dispatchId = dispatch.dispatch_id;
     for (const { batch, line } of batches) {

@@ -72,6 +72,21 @@ function receivableDispatch(ctx: RpcContext, facilityId: string, dispatchId: str
   return row;
 }
 
+/**
+ * Why a dispatch is not received here but through its own receipt, which makes the receiver's lots or stock:
+ * parchment at a dry mill's weighbridge, released grades at the warehouse or exporter they go to. Null for
+ * any other dispatch.
+ */
+function ownReceipt(dispatch: Row, facilityType: string): string | null {
+  if (text(dispatch.cargo_type) === 'processed_grade' || text(dispatch.product_form) === 'green_coffee_beans') {
+    return facilityType === 'export_warehouse'
+      ? 'Green coffee for an export warehouse is received into its stock: use Receive coffee in the exporter workspace.'
+      : 'Green coffee for a marketing warehouse is received line by line into its bays: use Incoming green coffee.';
+  }
+  if (facilityType === 'dry_mill' && isParchmentDispatch(dispatch)) return 'Parchment for a dry mill is received at its weighbridge: use Parchment and silo operations.';
+  return null;
+}
+
 const procedures = {
   /** The dispatch to the caller's facility with this waybill number, dispatch id (any letter case) or QR token; [] when none. */
   lookup_dispatch_for_destination(params, ctx) {
@@ -105,7 +120,10 @@ const procedures = {
   receive_dispatch_with_reconciliation(params, ctx) {
     const { facilityId, facilityType } = requireActiveFacility(ctx);
     const dispatch = receivableDispatch(ctx, facilityId, text(params.p_dispatch_id));
-    const received = num(params.p_received_weight_kg);
+    const door = ownReceipt(dispatch, facilityType);
+    if (door !== null) throw new RpcError(door, { code: 'P0001', hint: 'This receipt makes no lot or stock; the screen named does.' });
+    // a weight is a number: a text such as "500" is refused, not read
+    const received = typeof params.p_received_weight_kg === 'number' && Number.isFinite(params.p_received_weight_kg) ? params.p_received_weight_kg : null;
     if (received === null || received <= 0) throw invalid('The received weight must be above 0.');
     atMostKg(received, 'The received weight');
     const seal = text(params.p_seal_condition);

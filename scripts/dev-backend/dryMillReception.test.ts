@@ -58,7 +58,7 @@ describe('receive_parchment_waybill_at_dry_mill of the development backend', () 
   it('records a broken seal or a variance above 5% as disputed, with notes only', async () => {
     expect((await call(params({ p_seal_intact: false }))).error).toBe('Add notes: the seal is broken or the weight variance is above 5%.');
     const { row } = await call(params({ p_received_weight_kg: 540, p_notes: 'Wet bags on top.' }, { received_weight_kg: 540 }));
-    expect(row).toMatchObject({ status: 'disputed', message: 'Receipt recorded as disputed: the weight differs by 8.43%.' });
+    expect(row).toMatchObject({ status: 'disputed', message: 'Receipt recorded as disputed: the weight differs by 8.43%. The parchment is held in storage until the dispute is decided.' });
   });
 
   it.each([

@@ -16,12 +16,15 @@ import { PARCHMENT_SILOS_ROUTE, raiseProcessorNotification } from './processingN
 import { requireActiveFacility } from './facility';
 import { text, signedIn, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
+import { occupyLocations, requireRoomForAll } from './storageRoom';
 
 export const RECEPTIONS = 'dry_mill_parchment_receptions';
 /** The variance share above which a receipt is disputed. */
 export const DISPUTE_VARIANCE_PERCENT = 5;
 /** How far the lines may sum away from the weighbridge total. */
 export const LINE_SUM_TOLERANCE_KG = 0.05;
+/** The state of a disputed receipt's lots: in the silo, not available for hulling. */
+export const DISPUTED_HOLD = 'disputed_hold';
 export const NOTES_NEEDED = 'Add notes: the seal is broken or the weight variance is above 5%.';
 
 const tableRules = {
@@ -80,8 +83,9 @@ function readLines(db: TableAccess, facilityId: string, dispatch: Row, value: un
   return lines;
 }
 
-function nextReceptionNumber(db: TableAccess): string {
-  return `DMR-${db.rows(RECEPTIONS).length + 1}`;
+/** The next "DMR-<n>" of this dry mill: each mill counts its own receptions only. */
+function nextReceptionNumber(db: TableAccess, facilityId: string): string {
+  return `DMR-${db.find(RECEPTIONS, (r) => text(r.facility_id) === facilityId).length + 1}`;
 }
 
 const procedures = {
@@ -114,6 +118,8 @@ const procedures = {
     const notes = text(params.p_notes).trim();
     if (disputed && notes === '') throw refused(NOTES_NEEDED);
 
+    requireRoomForAll(lines.map((l) => ({ location: l.location, weightKg: l.weightKg })));
+
     const at = ctx.now().toISOString();
     const receiver = plusPhone(signedIn(ctx).phone);
     const originName = text(ctx.db.find('trace_facilities', (f) => text(f.facility_id) === text(dispatch.origin_facility_id))[0]?.facility_name) || null;
@@ -126,7 +132,8 @@ const procedures = {
         lot_code: line.lotCode,
         product_form: 'dry_parchment',
         status: 'open',
-        processing_state: 'available_reception',
+        // a disputed receipt's parchment is stored but held: it is not offered for hulling until the dispute is decided
+        processing_state: disputed ? DISPUTED_HOLD : 'available_reception',
         storage_location: text(line.location.location_code),
         quality_grade: line.grade,
         intake_grade: line.grade,
@@ -145,20 +152,18 @@ const procedures = {
       });
       lotIds.push(text(lot.aggregate_lot_id));
       ctx.db.insert('aggregate_lot_inputs', { aggregate_lot_id: lot.aggregate_lot_id, batch_id: null, source_aggregate_lot_id: line.lotId, allocated_weight_kg: line.weightKg, allocated_bags: line.bags });
-      const occupancy = (numberOf(line.location.current_occupancy_kg) ?? 0) + line.weightKg;
-      const capacity = numberOf(line.location.capacity_kg) ?? 0;
-      ctx.db.update('facility_storage_location_occupancy', { location_id: line.location.location_id }, { current_occupancy_kg: occupancy, occupancy_percent: capacity > 0 ? Math.round((occupancy / capacity) * 100) : null });
     }
+    occupyLocations(ctx.db, lines.map((l) => ({ location: l.location, weightKg: l.weightKg })));
     ctx.db.update('coop_dispatches', { dispatch_id: dispatch.dispatch_id }, { status: 'received_destination', destination_received_at: at, destination_received_by: receiver, received_weight_kg: total, receipt_notes: notes || null, receipt_status: disputed ? 'disputed' : 'received' });
     const reasons = [...(sealIntact ? [] : ['the seal was not intact']), ...(Math.abs(variancePercent) > DISPUTE_VARIANCE_PERCENT ? [`the weight differs by ${variancePercent.toFixed(2)}%`] : [])];
     const reception = ctx.db.insert(RECEPTIONS, {
       reception_id: `DMRC-${randomUUID()}`,
-      reception_number: nextReceptionNumber(ctx.db),
+      reception_number: nextReceptionNumber(ctx.db, facilityId),
       facility_id: facilityId,
       dispatch_id: dispatchId,
       client_operation_id: operationId,
       status: disputed ? 'disputed' : 'accepted',
-      message: disputed ? `Receipt recorded as disputed: ${reasons.join(' and ')}.` : null,
+      message: disputed ? `Receipt recorded as disputed: ${reasons.join(' and ')}. The parchment is held in storage until the dispute is decided.` : null,
       received_weight_kg: total,
       expected_weight_kg: expected,
       variance_percent: Math.round(variancePercent * 100) / 100,
@@ -173,7 +178,7 @@ const procedures = {
       type: 'parchment_received_at_dry_mill',
       title: 'Parchment received into storage',
       route: PARCHMENT_SILOS_ROUTE,
-      body: `Waybill ${text(dispatch.waybill_number) || dispatchId} (${total} kg) is in storage${disputed ? ', recorded as disputed' : ''}; ${lotIds.length} lot${lotIds.length === 1 ? '' : 's'} wait for hulling.`,
+      body: `Waybill ${text(dispatch.waybill_number) || dispatchId} (${total} kg) is in storage${disputed ? ', recorded as disputed' : ''}; ${lotIds.length} lot${lotIds.length === 1 ? '' : 's'} ${disputed ? `${lotIds.length === 1 ? 'is' : 'are'} held until the dispute is decided` : 'wait for hulling'}.`,
       payload: { dispatch_id: dispatchId, reception_id: reception.reception_id, aggregate_lot_id: lotIds[0] ?? null },
       at: ctx.now(),
     });

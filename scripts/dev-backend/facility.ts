@@ -160,6 +160,29 @@ export function requireActiveFacility(ctx: RpcContext, needs: FacilityNeeds = {}
   return active;
 }
 
+/** Whether the caller is a manager of the facility, or holds one of the duties there (a department duty or a facility role). */
+export function holdsDutyAt(db: TableAccess, caller: Caller, facilityId: string, duties: readonly string[]): boolean {
+  const membership = activeMembership(db, caller, facilityId);
+  if (!membership) return false;
+  const roles = memberRoles(membership);
+  if (roles.includes(FACILITY_MANAGER)) return true;
+  const held = new Set([...memberDuties(db, caller, facilityId), ...roles]);
+  return duties.some((duty) => held.has(duty));
+}
+
+/**
+ * For work done at a facility the call names (a warehouse receiving or dispatching for its organisation):
+ * refused (42501) unless the caller has an active membership of that very facility as its manager or with one
+ * of the duties; `doing` completes "… of <facility> may <doing>."
+ */
+export function requireStaffOf(ctx: RpcContext, facilityId: string, duties: readonly string[], doing: string): void {
+  signedIn(ctx);
+  if (holdsDutyAt(ctx.db, ctx.caller, facilityId, duties)) return;
+  const name = text(facilityRow(ctx.db, facilityId)?.facility_name) || 'this facility';
+  const named = duties.map((duty) => duty.replace(/_/g, ' ')).join(' or ');
+  throw new RpcError(`Only a facility manager or a ${named} of ${name} may ${doing}.`, { code: '42501', status: 403 });
+}
+
 /**
  * For procedures that change a facility's settings or void its records: the caller's active facility,
  * refused (42501, `MANAGER_ONLY_MESSAGE`) unless the caller holds the facility manager role there.

@@ -110,13 +110,13 @@ describe('a hub lot traced from the farm to the container', TIMEOUT, () => {
       p_moisture_percent: 10.5,
       p_rejected_coffee_kg: 4,
       p_outputs: [
-        { grade: 'AA', weight_kg: 40, bag_count: 2, storage_location_id: silo.location_id, grade_conformance_confirmed: true, release: true },
+        { grade: 'AA', weight_kg: 40, bag_count: 3, storage_location_id: silo.location_id, grade_conformance_confirmed: true, release: true },
         { grade: 'AB', weight_kg: 20, bag_count: 1, storage_location_id: silo.location_id, grade_conformance_confirmed: true, release: true },
       ],
     })) as Row[];
     const aaGrade = String(released.find((r) => r.grade === 'AA')!.processed_inventory_lot_id);
 
-    // dry mill → marketing warehouse: 30 of the 40 kg AA
+    // dry mill → marketing warehouse: 30 of the 40 kg AA, in 2 of its 3 bags
     const toWarehouse = first(await call(manager, 'create_processed_grade_dispatch', { p_lines: [{ processed_inventory_lot_id: aaGrade, loaded_weight_kg: 30, loaded_bag_count: 2 }], p_destination_facility_id: floor.warehouseId, ...truck }));
     await at(floor.warehouseId);
     db.insert('facility_storage_location_occupancy', { location_id: 'loc-road-bay-1', facility_id: floor.warehouseId, location_code: 'BAY-1', capacity_kg: 5000, current_occupancy_kg: 0, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard' });

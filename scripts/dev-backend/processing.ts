@@ -12,6 +12,7 @@ import { administratorReads } from './complianceReviewers';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { isParchmentDispatch } from './destinationReceipt';
+import { DISPUTED_HOLD } from './dryMillReception';
 import { activeFacility, facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
 import { isApprovedFacility, lotStock, num } from './lots';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
@@ -163,7 +164,7 @@ const procedures = {
   },
 
   /**
-   * At a dry mill: its dry parchment lots stored in the silos or issued to hulling, newest first, at most
+   * At a dry mill: its dry parchment lots stored in the silos (held ones of a disputed receipt too) or issued to hulling, newest first, at most
    * `p_limit` (50), each with what it holds, its silo, grade, moisture, client, origin and waybill; [] elsewhere.
    */
   list_dry_mill_stored_parchment_lots(params, ctx) {
@@ -172,7 +173,7 @@ const procedures = {
     if (!active || active.facilityType !== 'dry_mill') return [];
     const stored = ctx.db.find(
       'aggregate_lots',
-      (l) => text(l.facility_id) === active.facilityId && text(l.product_form) === 'dry_parchment' && ['available_reception', 'pending_processing_acceptance'].includes(text(l.processing_state) || 'available_reception') && text(l.status) !== 'dispatched',
+      (l) => text(l.facility_id) === active.facilityId && text(l.product_form) === 'dry_parchment' && ['available_reception', 'pending_processing_acceptance', DISPUTED_HOLD].includes(text(l.processing_state) || 'available_reception') && text(l.status) !== 'dispatched',
     );
     return newestFirst(stored, 'created_at')
       .slice(0, limit)

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
-import { atMostKg, numberOf } from './bounds';
+import { atMostKg } from './bounds';
 import type { Row } from '../../test/backend/query';
 import { requireActiveFacility } from './facility';
 import { round3 } from './lots';
@@ -29,11 +29,11 @@ const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const refused = (message: string) => new RpcError(message, { code: 'P0001' });
 const notFound = (message: string) => new RpcError(message, { code: 'P0002', status: 404 });
 
-/** An output in kilograms as sent: none, or a number (a numeric text too) no heavier than one record; anything else is malformed. */
+/** An output in kilograms as sent: none, or a number no heavier than one record; anything else (a text such as "500" too) is malformed. */
 function outputKg(value: unknown, name: string): number | null {
   if (value === undefined || value === null) return null;
-  const n = numberOf(value);
-  if (!Number.isFinite(n)) throw invalid(`${name} must be a number.`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(`${name} must be a number.`);
+  const n = value;
   return atMostKg(n, name);
 }
 
@@ -55,14 +55,22 @@ const procedures = {
     const lotId = text(params.p_lot);
     const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === active.facilityId)[0];
     if (!lot) throw notFound(`Aggregate lot ${lotId || '(none)'} was not found at this facility.`);
-    if (text(lot.processing_state) !== 'processing_wip') throw refused(NOT_IN_PROCESSING);
     const basis = text(params.p_measurement_basis) || 'scale';
     if (!(MEASUREMENT_BASES as readonly string[]).includes(basis)) throw invalid(`p_measurement_basis must be one of ${MEASUREMENT_BASES.join(', ')}.`);
     const output = outputKg(params.p_output_weight_kg, 'p_output_weight_kg');
     const notes = text(params.p_notes);
     const now = new Date(ctx.now()).toISOString();
     const by = plusPhone(ctx.user!.phone) ?? ctx.user!.phone;
-    const stage = nextStage(lot, active.facilityType, lotRuns(ctx.db, lotId));
+    const runs = lotRuns(ctx.db, lotId);
+    // the stage the tap completes: a repeat of a tap already recorded answers that run and records nothing more
+    const asked = params.p_stage === undefined || params.p_stage === null ? null : text(params.p_stage).trim();
+    if (asked !== null) {
+      const done = runs.find((r) => text(r.stage) === asked);
+      if (done) return { ...lot, processing_run_id: done.processing_run_id, stage: asked, output_weight_kg: done.output_weight_kg ?? null, measurement_basis: done.measurement_basis ?? null, next_stage: nextStage(lot, active.facilityType, runs), repeated: true };
+    }
+    if (text(lot.processing_state) !== 'processing_wip') throw refused(NOT_IN_PROCESSING);
+    const stage = nextStage(lot, active.facilityType, runs);
+    if (asked !== null && asked !== stage) throw refused(`The lot's next stage is ${stage ?? 'none'}, not ${asked}.`);
 
     if (stage === null) {
       if (processingProfile(lot, active.facilityType) !== PROFILE_PARCHMENT_MILL_DISPATCH) throw refused(NO_STAGE_READY);

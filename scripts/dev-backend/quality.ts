@@ -12,7 +12,8 @@ import type { TableAccess } from '../../test/backend/standIn';
 import { MASS_BALANCE_TOLERANCE, MOISTURE_MAX, MOISTURE_MIN, RELEASE_GRADES, massBalanceMessage } from '../../src/processing/quality/release/releaseRules';
 import { EXPORT_GRADE_CODES } from '../../src/processing/quality/exportGrades';
 import { MIXED_CUSTODY_GROUP } from '../../src/processing/quality/grade-dispatch/custodyGroupText';
-import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
+import { clientOperationId } from './clientOperations';
+import { facilityOrganizationId, requireActiveFacility, requireStaffOf, type ActiveFacility } from './facility';
 import { ATTRIBUTIONS, lotAttributions, processedLotAttributions, scaledTo, takenFrom } from './lineage';
 import { isApprovedFacility, num, round3 } from './lots';
 import { gradeOutput, listLimit, newestFirst, organizationWarehouses, readerFacility } from './processing';
@@ -241,6 +242,12 @@ function checkedDispatchLines(db: TableAccess, scope: string, value: unknown): D
     const bags = line.loaded_bag_count ?? null;
     const bagsAvailable = lot.available_bag_count === null || lot.available_bag_count === undefined ? null : num(lot.available_bag_count);
     if (bags !== null && (!isWhole(bags) || bags < 0 || (bagsAvailable !== null && bags > bagsAvailable))) throw invalid(`Enter a valid bag count (1 - ${bagsAvailable ?? 0}) for ${code}.`);
+    // weight and bags leave together: the last kilograms take the last bags with them, and the last bags the last kilograms
+    if (bagsAvailable !== null && bagsAvailable > 0) {
+      const allWeight = weight >= available - 1e-9;
+      const allBags = (bags ?? 0) >= bagsAvailable;
+      if (allWeight !== allBags) throw invalid(`${code} holds ${available} kg in ${bagsAvailable} bags: the last bags leave with the last kilograms.`);
+    }
     return { lot, weightKg: weight, bags };
   });
 }
@@ -268,6 +275,16 @@ function transportTexts(params: Row): { truck: string; driver: string; phone: st
   if (seal.length < 3) throw invalid('Security seal number must be at least 3 characters.');
   return { truck, driver, phone, seal };
 }
+
+/** What a grade dispatch answers, the first time and on every repeat of its client operation id. */
+const gradeDispatchAnswer = (dispatch: Row): Row => ({
+  waybill_number: dispatch.waybill_number,
+  dispatch_id: dispatch.dispatch_id,
+  qr_token: dispatch.qr_token,
+  master_manifest_number: dispatch.master_manifest_number ?? null,
+  sub_manifest_sequence: dispatch.sub_manifest_sequence ?? null,
+  shipment_id: dispatch.shipment_id ?? null,
+});
 
 /** "<prefix>-<day>-<n>": the next number of the day among the values of a column. */
 function nextDailyNumber(db: TableAccess, table: string, column: string, prefix: string, now: Date): string {
@@ -561,6 +578,11 @@ const procedures = {
     const active = requireActiveFacility(ctx, { duties: GRADE_DISPATCH_DUTIES });
     const scope = dispatchScope(ctx.db, active, params.p_dispatching_facility_id);
     if (scope === null) throw new RpcError('You may dispatch only from your facility or a marketing warehouse of your organization.', { code: '42501', status: 403 });
+    // stock of another facility of the organisation leaves only by that facility's own staff
+    if (scope !== active.facilityId) requireStaffOf(ctx, scope, [...GRADE_DISPATCH_DUTIES, 'dispatcher'], 'dispatch its stock');
+    const operationId = clientOperationId(params);
+    const repeated = operationId === null ? undefined : ctx.db.find('coop_dispatches', (d) => text(d.origin_facility_id) === scope && text(d.client_operation_id) === operationId && text(d.cargo_type) === 'processed_grade')[0];
+    if (repeated) return [gradeDispatchAnswer(repeated)];
     const lines = checkedDispatchLines(ctx.db, scope, params.p_lines);
     // A truck from a mill carries one custody group: lines declaring two different return warehouses are
     // sent one group at a time. A marketing warehouse forwards what it holds as it holds it.
@@ -627,6 +649,7 @@ const procedures = {
       master_manifest_number: shipment?.master_manifest_number ?? null,
       sub_manifest_sequence: sequence,
       dispatcher_phone: plusPhone(signedIn(ctx).phone),
+      client_operation_id: operationId,
     });
     for (const { lot, weightKg, bags } of lines) {
       const [loaded, kept] = takenFrom(processedLotAttributions(ctx.db, lot), weightKg, num(lot.available_weight_kg));
@@ -646,16 +669,7 @@ const procedures = {
     if (shipment !== null) {
       ctx.db.update(GRADE_SHIPMENTS, { shipment_id: shipment.shipment_id }, { trucks_issued: sequence, weight_dispatched_kg: round3(num(shipment.weight_dispatched_kg) + totalWeight), updated_at: at });
     }
-    return [
-      {
-        waybill_number: dispatch.waybill_number,
-        dispatch_id: dispatch.dispatch_id,
-        qr_token: dispatch.qr_token,
-        master_manifest_number: dispatch.master_manifest_number,
-        sub_manifest_sequence: sequence,
-        shipment_id: dispatch.shipment_id,
-      },
-    ];
+    return [gradeDispatchAnswer(dispatch)];
   },
 } satisfies Record<string, DevProcedure>;
 

@@ -9,18 +9,30 @@ import { PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import { MAX_LOCATION_CAPACITY_KG, MAX_RECORD_BAGS, MAX_RECORD_WEIGHT_KG } from './bounds';
-import { activeMembership, facilityOrganizationId, requireActiveFacility } from './facility';
+import { clientOperationId } from './clientOperations';
+import { activeMembership, facilityOrganizationId, requireActiveFacility, requireStaffOf } from './facility';
 import { ATTRIBUTIONS, dispatchLineAttributions, scaledTo } from './lineage';
 import { num, round3 } from './lots';
 import { signedIn, text, type AfterWrite, type DevBackendModule, type DevProcedure } from './module';
 import { organizationWarehouses } from './processing';
 import { GRADE_SHIPMENTS } from './quality';
 import { plusPhone, rowFrozen, type TableRule } from './rowAccess';
+import { occupyLocations, requireRoomForAll } from './storageRoom';
 
 const LOCATIONS = 'facility_storage_locations';
 const OCCUPANCY = 'facility_storage_location_occupancy';
 /** The states of a grade dispatch still on the road. */
 export const GRADE_DISPATCH_ON_ROAD = ['dispatched', 'in_transit'] as const;
+
+/** Who receives into a warehouse's stock besides its manager. */
+export const RECEIVING_DUTIES = ['reception_operator', 'finished_goods_operator'];
+/** How far a received weight may exceed the loaded weight before the line is quarantined, as the exporter's receipt allows. */
+export const RECEIPT_WEIGHT_TOLERANCE = 0.01;
+export const MISSING_REASON_MIN = 3;
+type ReceiptLine = { kind: 'missing'; item: Row; missing: string } | { kind: 'received'; item: Row; weight: number; bags: number; bay: Row; over: boolean };
+
+/** A dispatch line is in once it is received (released or quarantined) or recorded missing. */
+const lineIsIn = (line: Row) => text(line.receipt_status) !== '';
 
 const refused = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
@@ -117,6 +129,7 @@ export function incomingDispatchRow(db: TableAccess, d: Row): Row {
     // a truck issued under a master manifest is counted on its shipment as the trucks go out
     shipment_truck_count: d.shipment_truck_count ?? shipmentTrucks(db, d.shipment_id),
     line_count: lines.length,
+    pending_line_count: lines.filter((l) => !lineIsIn(l)).length,
     grades: [...new Set(lines.map((l) => text(l.produced_grade)).filter(Boolean))],
   };
 }
@@ -149,14 +162,15 @@ const procedures = {
     }));
   },
 
-  /** One incoming dispatch with its grade lines ("line_items"). */
+  /** One incoming dispatch with its grade lines still to be received ("line_items"). */
   get_processed_grade_dispatch_receipt_manifest(params, ctx) {
     const warehouseId = receivingWarehouse(ctx, params.p_receiving_facility_id);
     const dispatch = incomingDispatch(ctx.db, warehouseId, text(params.p_dispatch_id));
     if (!dispatch) throw new RpcError('This dispatch is not on its way to this warehouse.', { code: 'P0002', status: 404 });
     return {
       ...incomingDispatchRow(ctx.db, dispatch),
-      line_items: dispatchLines(ctx.db, text(dispatch.dispatch_id)).map((l) => ({
+      // the lines still to come in: a line received (or recorded missing) on an earlier call is not received twice
+      line_items: dispatchLines(ctx.db, text(dispatch.dispatch_id)).filter((l) => !lineIsIn(l)).map((l) => ({
         processed_inventory_lot_id: l.processed_inventory_lot_id ?? null,
         output_lot_code: l.output_lot_code ?? null,
         grade: l.produced_grade ?? null,
@@ -167,38 +181,62 @@ const procedures = {
   },
 
   /**
-   * Receives an incoming dispatch: every received line names one of the dispatch's lines (once), a weight
-   * above 0 and one of the warehouse's bays. Each line becomes released stock of the warehouse in its bay; the
-   * dispatch becomes "received_destination" with the notes, the time and who received it.
+   * Receives lines of an incoming dispatch, by the warehouse's own staff (its manager or a holder of a
+   * receiving duty there). Every line named is one of the dispatch's lines not yet in (once): received with a
+   * weight above 0, whole bags and one of the warehouse's bays with room for it, or recorded missing with a
+   * reason. A received weight more than 1 % above the loaded weight is quarantined stock, never released.
+   * The dispatch closes ("received_destination") only once every line is in; until then it stays on its way
+   * with the lines still to come. Answers what this call received and what is left.
    */
   receive_hub_processed_grade_dispatch(params, ctx) {
     const user = signedIn(ctx);
     const warehouseId = receivingWarehouse(ctx, params.p_receiving_facility_id);
+    requireStaffOf(ctx, warehouseId, RECEIVING_DUTIES, 'receive coffee into its stock');
     const dispatch = incomingDispatch(ctx.db, warehouseId, text(params.p_dispatch_id));
     if (!dispatch) throw new RpcError('This dispatch is not on its way to this warehouse.', { code: 'P0002', status: 404 });
     const dispatchId = text(dispatch.dispatch_id);
     const received = Array.isArray(params.p_received_lines) ? (params.p_received_lines as unknown[]) : null;
     if (!received || received.length === 0) throw invalid('Receive at least one grade line.');
-    const lines = new Map(dispatchLines(ctx.db, dispatchId).map((l) => [text(l.processed_inventory_lot_id), l]));
+    const allLines = dispatchLines(ctx.db, dispatchId);
+    const lines = new Map(allLines.map((l) => [text(l.processed_inventory_lot_id), l]));
     const bays = new Map(locationsOf(ctx.db, warehouseId).map((l) => [text(l.location_id), l]));
     const seen = new Set<string>();
-    const parsed = received.map((raw) => {
+    const parsed = received.map((raw): ReceiptLine => {
       const line = (raw ?? {}) as Row;
       const lotId = text(line.processed_inventory_lot_id);
       const item = lines.get(lotId);
       if (!item || seen.has(lotId)) throw invalid('A received line must name a line of this dispatch, once.');
       seen.add(lotId);
-      const weight = Number(line.received_weight_kg);
-      if (typeof line.received_weight_kg !== 'number' || !Number.isFinite(weight) || weight <= 0 || weight > MAX_RECORD_WEIGHT_KG) throw invalid(`The received weight must be a number above 0 up to ${MAX_RECORD_WEIGHT_KG}.`);
-      const bags = line.received_bag_count === undefined || line.received_bag_count === null ? 0 : Number(line.received_bag_count);
-      if (!Number.isInteger(bags) || bags < 0 || bags > MAX_RECORD_BAGS) throw invalid(`The received bags must be a whole number from 0 up to ${MAX_RECORD_BAGS}.`);
+      const code = text(item.output_lot_code) || lotId;
+      if (lineIsIn(item)) throw invalid(`Line ${code} is already received.`);
+      const missing = line.missing_reason === undefined || line.missing_reason === null ? null : text(line.missing_reason).trim();
+      if (missing !== null) {
+        if (missing.length < MISSING_REASON_MIN) throw invalid(`Give the reason line ${code} is missing (at least ${MISSING_REASON_MIN} characters).`);
+        return { kind: 'missing', item, missing };
+      }
+      const weight = line.received_weight_kg;
+      if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0 || weight > MAX_RECORD_WEIGHT_KG) throw invalid(`The received weight must be a number above 0 up to ${MAX_RECORD_WEIGHT_KG}.`);
+      const bags = line.received_bag_count === undefined || line.received_bag_count === null ? 0 : line.received_bag_count;
+      if (typeof bags !== 'number' || !Number.isInteger(bags) || bags < 0 || bags > MAX_RECORD_BAGS) throw invalid(`The received bags must be a whole number from 0 up to ${MAX_RECORD_BAGS}.`);
       const bay = bays.get(text(line.storage_location_id));
       if (!bay) throw invalid('Choose one of this warehouse’s storage bays for every line.');
-      return { item, weight, bags, bay };
+      const loaded = num(item.loaded_weight_kg);
+      const over = weight > loaded * (1 + RECEIPT_WEIGHT_TOLERANCE) + 1e-9;
+      return { kind: 'received', item, weight, bags, bay, over };
     });
+    const taken = parsed.flatMap((p) => (p.kind === 'received' ? [{ location: p.bay, weightKg: p.weight }] : []));
+    requireRoomForAll(taken);
+
     const at = ctx.now().toISOString();
-    const notes = text(params.p_notes) || null;
-    const created = parsed.map(({ item, weight, bags, bay }) => {
+    const receiver = plusPhone(user.phone);
+    const created: Row[] = [];
+    for (const p of parsed) {
+      const itemKey = { dispatch_id: dispatchId, processed_inventory_lot_id: p.item.processed_inventory_lot_id };
+      if (p.kind === 'missing') {
+        ctx.db.update('processed_lot_dispatch_items', itemKey, { receipt_status: 'missing', received_weight_kg: 0, received_bag_count: 0, missing_reason: p.missing, received_at: at, received_by: receiver });
+        continue;
+      }
+      const { item, weight, bags, bay, over } = p;
       const source = ctx.db.find('processed_inventory_lots', (r) => text(r.processed_inventory_lot_id) === text(item.processed_inventory_lot_id))[0] ?? {};
       const stock = ctx.db.insert('processed_inventory_lots', {
         processed_inventory_lot_id: `PIL-${randomUUID()}`,
@@ -215,7 +253,9 @@ const procedures = {
         initial_bag_count: bags,
         available_bag_count: bags,
         final_moisture_percent: source.final_moisture_percent ?? null,
-        quality_status: 'released',
+        // more than the truck carried, beyond the weighbridge tolerance: held until the difference is explained
+        quality_status: over ? 'quarantined' : 'released',
+        hold_reason: over ? `Received ${weight} kg against ${num(item.loaded_weight_kg)} kg loaded.` : null,
         storage_location_id: bay.location_id,
         location_code: bay.location_code ?? null,
         custody_origin_facility_id: source.custody_origin_facility_id ?? null,
@@ -223,22 +263,32 @@ const procedures = {
         [ATTRIBUTIONS]: scaledTo(dispatchLineAttributions(ctx.db, item), weight),
         created_at: at,
       });
-      const occupied = round3(num(bay.current_occupancy_kg) + weight);
-      bay.current_occupancy_kg = occupied;
-      ctx.db.update(OCCUPANCY, { location_id: bay.location_id }, { current_occupancy_kg: occupied, occupancy_percent: num(bay.capacity_kg) > 0 ? Math.round((occupied / num(bay.capacity_kg)) * 1000) / 10 : 0 });
-      return stock;
-    });
+      ctx.db.update('processed_lot_dispatch_items', itemKey, { receipt_status: over ? 'quarantined' : 'received', received_weight_kg: weight, received_bag_count: bags, received_at: at, received_by: receiver });
+      created.push(stock);
+    }
+    occupyLocations(ctx.db, taken);
+    const after = dispatchLines(ctx.db, dispatchId);
+    const pending = after.filter((l) => !lineIsIn(l));
+    const disputed = after.some((l) => text(l.receipt_status) === 'quarantined');
+    const notes = text(params.p_notes) || null;
+    const status = pending.length === 0 ? 'received_destination' : text(dispatch.status);
+    const receiptStatus = pending.length > 0 ? 'partially_received' : disputed ? 'disputed' : 'received';
     ctx.db.update('coop_dispatches', { dispatch_id: dispatchId }, {
-      status: 'received_destination',
-      destination_received_at: at,
-      destination_received_by: plusPhone(user.phone),
-      receipt_notes: notes,
+      status,
+      receipt_status: receiptStatus,
+      received_weight_kg: round3(after.reduce((sum, l) => sum + num(l.received_weight_kg), 0)),
+      ...(pending.length === 0 ? { destination_received_at: at, destination_received_by: receiver } : {}),
+      ...(notes !== null || pending.length === 0 ? { receipt_notes: [text(dispatch.receipt_notes), text(notes)].filter(Boolean).join(' ') || null } : {}),
     });
     return [{
       dispatch_id: dispatchId,
-      status: 'received_destination',
+      status,
+      receipt_status: receiptStatus,
       received_line_count: created.length,
+      missing_line_count: parsed.filter((p) => p.kind === 'missing').length,
+      pending_line_count: pending.length,
       received_weight_kg: round3(created.reduce((sum, r) => sum + num(r.available_weight_kg), 0)),
+      quarantined_weight_kg: round3(created.filter((r) => text(r.quality_status) === 'quarantined').reduce((sum, r) => sum + num(r.available_weight_kg), 0)),
       processed_inventory_lot_ids: created.map((r) => r.processed_inventory_lot_id),
     }];
   },
@@ -251,6 +301,13 @@ const procedures = {
   register_marketing_warehouse(params, ctx) {
     const active = requireActiveFacility(ctx);
     if (!active.isManager) throw refused('Only a facility manager can register a marketing warehouse.');
+    const operationId = clientOperationId(params);
+    const registrant = plusPhone(signedIn(ctx).phone);
+    const repeated = operationId === null ? undefined : ctx.db.find('trace_facilities', (f) => text(f.client_operation_id) === operationId && text(f.registered_by) === registrant)[0];
+    if (repeated) {
+      const firstBay = ctx.db.find(LOCATIONS, (l) => text(l.facility_id) === text(repeated.facility_id))[0];
+      return [{ facility_id: repeated.facility_id, location_id: firstBay?.location_id ?? null }];
+    }
     const name = text(params.p_facility_name);
     const mode = text(params.p_operating_mode).toLowerCase();
     const code = text(params.p_default_location_code);
@@ -275,9 +332,11 @@ const procedures = {
       status: 'active',
       verification_status: 'approved',
       active: true,
+      registered_by: registrant,
+      client_operation_id: operationId,
       created_at: at,
     });
-    ctx.db.insert('trace_facility_memberships', { facility_id: facilityId, member_phone: plusPhone(signedIn(ctx).phone), member_role: 'owner', facility_roles: ['facility_manager'], active: true, created_at: at });
+    ctx.db.insert('trace_facility_memberships', { facility_id: facilityId, member_phone: registrant, member_role: 'owner', facility_roles: ['facility_manager'], active: true, created_at: at });
     const locationId = `LOC-${randomUUID().slice(0, 8).toUpperCase()}`;
     ctx.db.insert(LOCATIONS, { id: locationId, location_id: locationId, facility_id: facilityId, location_code: code, capacity_kg: capacity, active: true });
     ctx.db.insert(OCCUPANCY, { location_id: locationId, facility_id: facilityId, location_code: code, capacity_kg: capacity, current_occupancy_kg: 0, occupancy_percent: 0, active: true, storage_method: 'bagged_packaged', storage_purpose: 'standard', created_at: at });

@@ -147,6 +147,8 @@ export async function refreshActivePrimaryFacility(state: AppState, options: { a
         markHubDataChanged(state);
       }
       await refreshActiveFacilityProfile(state, facilityId);
+      // A dry mill's home is not the hub's whose code a sign-in fetches before the facility's type is known.
+      if (state.facility.activeFacilityType === 'dry_mill') void state.subsystems.preloadSignInCode(state, { roleChosen: true }).catch(() => {});
       await state.subsystems.subscribeProcessingHub(state, facilityId);
       void state.subsystems.refreshProcessingHubCounts(state);
     } catch (e) {

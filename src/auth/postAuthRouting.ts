@@ -226,8 +226,11 @@ export async function routeAfterSignIn(state: AppState, replace: (path: string) 
   const decision = decidePostAuthRoute(postAuthFacts(state, invitations.length));
   const decidedEarly = decision.reason === 'invitations' || decision.reason === 'noRoles' || decision.reason === 'unfinishedRegistration';
   if (!decidedEarly && state.currentRole === 'agrovet' && hasSubmittedRoleRegistration(state, 'agrovet')) {
+    // The sign-in's own lookup of the store, when it made one; else a lookup now.
+    const signInLoad = state.store.signInLoad;
+    state.store.signInLoad = null;
     try {
-      await state.subsystems.loadOperatorStore(state);
+      await (signInLoad ?? state.subsystems.loadOperatorStore(state));
     } catch (e) {
       log(`[AuthRole] Agrovet store load during routing failed: ${errorText(e)}`);
     }

@@ -110,6 +110,9 @@ export async function activeRoleKey(state: AppState): Promise<string> {
   return `active_role_${digitsOnly(activePhone(state))}`;
 }
 
+/** Where the device keeps the home an account last opened on (beside its active role). */
+export const lastHomeKey = async (state: AppState): Promise<string> => `${await activeRoleKey(state)}_home`;
+
 /** Whether the last access check belongs to the active phone and is at most 30 seconds old. */
 export function isRoleEnrolmentCacheFresh(state: AppState): boolean {
   const at = state.workspaceAccessCheckedAt;

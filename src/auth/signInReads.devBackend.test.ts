@@ -2,13 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../base/log';
 import { seedHub } from '../../scripts/dev-backend/hubSeed';
-import { tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
+import { seedAgrovet, tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
 import { standInState } from '../../test/standInState';
+import type { BackendStandIn } from '../../test/backend/standIn';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin } from './pinSignIn';
 import { runPostAuthRouting } from './postAuthRouting';
 
 const OPERATOR = '+254733000001';
+/** The farmer's own rows a sign-in restores. */
+const FARMER_TABLES = ['plots', 'activity_items', 'farmer_kyc_profiles', 'agrovet_input_financing'];
 const PIN = '2468';
 
 let backend: TestDevBackend | undefined;
@@ -23,6 +26,11 @@ async function hubOperatorDevice() {
   setLogSink(() => {});
   backend = tempDevBackend();
   const hub = await seedHub(backend, OPERATOR);
+  return { ...(await deviceWithPin(backend)), hub };
+}
+
+/** The operator's device on `backend`, holding a verified SMS session, with a PIN set on the account. */
+async function deviceWithPin(backend: TestDevBackend) {
   const setup = await standInState({ signInPhone: OPERATOR, standIn: backend.standIn });
   const salt = newPinSalt(Date.now(), OPERATOR);
   const pin = { pin_hash: await hashPin(PIN, salt), salt, full_name: 'Njeri Wambui', auth_user_id: setup.userId };
@@ -32,7 +40,35 @@ async function hubOperatorDevice() {
   setup.state.sessionPhone = '';
   setup.state.sessionVerified = false;
   setup.standIn.clearCalls();
-  return { ...setup, hub };
+  return setup;
+}
+
+/**
+ * Holds the first request of each group (named "table?filter column") until every request of its group has
+ * come, or a second has passed. Answers whether each group's requests were all sent before the first of them
+ * was answered.
+ */
+function heldUntilTogether(standIn: BackendStandIn, groups: string[][]): () => boolean[] {
+  const seen = new Set<string>();
+  const met = groups.map(() => false);
+  const waiting = groups.map(() => () => {});
+  standIn.intercept(async (call) => {
+    const name = call.query.map(([column]) => `${call.target}?${column}`).find((n) => groups.some((g) => g.includes(n)));
+    if (name === undefined) return undefined;
+    seen.add(name);
+    const g = groups.findIndex((group) => group.includes(name));
+    if (groups[g].every((n) => seen.has(n))) {
+      met[g] = true;
+      waiting[g]();
+    } else if (name === groups[g][0]) {
+      await new Promise<void>((resolve) => {
+        waiting[g] = resolve;
+        setTimeout(resolve, 1000);
+      });
+    }
+    return undefined;
+  });
+  return () => met;
 }
 
 describe('the reads of a PIN sign-in and the routing after it', () => {
@@ -56,8 +92,21 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
       expect(reads('rpc', procedure), procedure).toHaveLength(1);
     }
     expect(reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'))).toHaveLength(1);
-    // Plots and activities: both phone columns in one read each.
-    for (const table of ['plots', 'activity_items']) expect(reads('rest', table).map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['or']);
+    // No farmer enrolment: none of a farmer's own rows are read.
+    for (const table of FARMER_TABLES) expect(reads('rest', table), table).toEqual([]);
+  });
+
+  it("reads a farmer's own rows once each, both phone columns of plots and activities in one read", async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    const { state, standIn, userId } = await deviceWithPin(backend);
+    standIn.db.insert('user_role_enrollments', { account_id: userId, user_phone: OPERATOR, role: 'farmer', status: 'approved' });
+    standIn.db.insert('plots', { plot_id: 'PLOT-1', farmer_phone: OPERATOR, name: 'Kĩrĩnyaga Ridge', verification_status: 'PENDING_VERIFICATION', boundary_points: [] });
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    expect(state.currentRole).toBe('farmer');
+    expect(state.plots.map((p) => p.name)).toEqual(['Kĩrĩnyaga Ridge']);
+    for (const table of FARMER_TABLES) expect(standIn.callsTo('rest', table), table).toHaveLength(1);
+    for (const table of ['plots', 'activity_items']) expect(standIn.callsTo('rest', table).map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['or']);
   });
 
   it("chooses the sign-in's workspace role from the enrolments while the facility access is still being asked", async () => {
@@ -89,5 +138,25 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     await runPostAuthRouting(state);
     expect(standIn.callsTo('rpc', 'trace_current_primary_facility_id')).toHaveLength(1);
     expect(standIn.callsTo('rpc', 'get_my_compliance_context')).toHaveLength(1);
+  });
+
+  it("looks an agrovet operator's store up once, with the lookups that need no other's answer side by side", async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    const seeded = await seedAgrovet(backend, OPERATOR, { storeName: 'Kĩrĩnyaga Farm Inputs' });
+    const { state, standIn } = await deviceWithPin(backend);
+    // The operator's three lookups by phone, then the store's row and its catalogue by the store found.
+    const together = heldUntilTogether(standIn, [
+      ['agrovet_registration_applications?applicant_phone', 'agrovet_operators?operator_phone', 'agrovets?phone'],
+      ['agrovets?store_id', 'agrovet_products?agrovet_id'],
+    ]);
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    expect(await runPostAuthRouting(state)).toBe('/dashboard');
+    expect(state.store.agrovetStore).toMatchObject({ storeId: seeded.storeId, name: 'Kĩrĩnyaga Farm Inputs' });
+    expect(state.store.agrovetCatalog).toHaveLength(3);
+
+    for (const table of ['agrovet_registration_applications', 'agrovet_operators', 'agrovet_products']) expect(standIn.callsTo('rest', table), table).toHaveLength(1);
+    expect(standIn.callsTo('rest', 'agrovets').map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['phone', 'store_id']);
+    expect(together()).toEqual([true, true]);
   });
 });

@@ -8,6 +8,7 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText, stackOf } from '../base/errors';
 import { log } from '../base/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
+import { lastHomeKey } from './roleAccess';
 import { sampleCatalogData, seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 
 /** Fetched with their first use, so the first page stays small. */
@@ -57,6 +58,12 @@ export async function resetLocalStore(state: AppState): Promise<void> {
   await seedDemoAgrovetCatalog(store);
 }
 
+/** Whether the account last opened the farmer's home on this device. */
+async function rememberedAsFarmer(state: AppState): Promise<boolean> {
+  if (!state.preferences) state.preferences = await state.services.openPreferences();
+  return state.preferences.getString(await lastHomeKey(state)) === 'farmer';
+}
+
 const isPlaceholderName = (name: string) => name === '' || name.toLowerCase() === 'farmer';
 
 /**
@@ -84,27 +91,36 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
  * (the device database was just emptied), then the profile, the account's local lists and role enrolments,
  * and the live updates. Online, the role enrolments load beside the restore, whose batch and summary reads
  * depend on the role and wait for it: the restore runs once, under the workspace role, and the routing after
- * the sign-in takes the role loaded here.
+ * the sign-in takes the role loaded here, and an agrovet operator's store.
  */
 export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
   const phone = state.sessionPhone;
   const [hydration, localData] = [profileHydrationModule(), localAccountDataModule()];
+  state.store.signInLoad = null;
+  // An agrovet operator's store is looked up once per sign-in, as soon as the role is known; the routing after
+  // the sign-in takes that lookup instead of making its own.
+  const loadStore = () => {
+    if (state.currentRole === 'agrovet' && state.store.signInLoad === null) state.store.signInLoad = state.subsystems.loadOperatorStore(state);
+  };
   if (options.restoreFromCloud) {
     const roleKnown = postAuthRoutingModule().then((m) => {
       // The routing after the sign-in asks for the waiting invitations too: they are read now, beside the rest.
       m.loadSignInInvitations(state);
       return m.loadSignInRole(state);
     });
+    void roleKnown.then(loadStore, () => {});
     // The home's opening page for the role chosen is fetched while the restore still reads.
     void roleKnown
       .then(() => state.subsystems.preloadSignInCode(state, { roleChosen: true }))
       .catch((e: unknown) => log(`[AuthRole] Fetching the home's code during sign-in failed: ${errorText(e)}`));
-    await state.subsystems.restoreFromCloud(state, phone, { roleKnown });
+    await state.subsystems.restoreFromCloud(state, phone, { roleKnown, farmerLikely: rememberedAsFarmer(state) });
     await roleKnown.catch((e: unknown) => log(`[AuthRole] Role load during sign-in failed: ${errorText(e)}`));
   }
   await hydration.then((m) => m.refreshProfile(state, phone));
   // The enrolments were loaded beside the restore.
-  await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud }));
+  await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud, reloadAgrovetStore: false }));
+  loadStore();
+  await state.store.signInLoad;
   state.startLiveUpdates();
   state.safeNotifyListeners();
 }

@@ -39,6 +39,26 @@ describe("the home's code fetched at the next sign-in", () => {
     expect(preloads.CollectionHubWorkspaceScreen).not.toHaveBeenCalled();
   });
 
+  it("fetches a dry mill's home, not the hub's, once the facility is known; before, the one the account last opened", async () => {
+    const preloads = watchPreloads('CollectionHubWorkspaceScreen', 'ReceiveProduceScreen');
+    const mill = await signedInState('+254722900900');
+    mill.currentRole = 'aggregator';
+    mill.facility.activeFacilityType = 'dry_mill';
+    await preloadRoleHome(mill).catch(() => {});
+    expect(preloads.ReceiveProduceScreen).toHaveBeenCalled();
+    expect(preloads.CollectionHubWorkspaceScreen).not.toHaveBeenCalled();
+
+    // The next sign-in chooses the role before the facility's type is read.
+    const next = await signedInState('+254722900900');
+    next.preferences = mill.preferences;
+    next.currentRole = 'aggregator';
+    preloads.ReceiveProduceScreen.mockClear();
+    await preloadRoleHome(next).catch(() => {});
+    expect(preloads.ReceiveProduceScreen).toHaveBeenCalled();
+    expect(preloads.CollectionHubWorkspaceScreen).not.toHaveBeenCalled();
+    expect(next.preferences!.getString('active_role_254722900900_home')).toBe('dryMill');
+  });
+
   it('ignores a remembered value that names no home', async () => {
     const preloads = watchPreloads('CollectionHubWorkspaceScreen', 'FarmerHomeDashboard');
     const state = await signedInState('+254722900900');

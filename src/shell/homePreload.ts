@@ -11,7 +11,7 @@ import { isDryMillWorkspace } from './navigation';
 import { homePages, type TabSet } from './viewScreens';
 import { SCREENS } from './viewRegistry';
 import { currentViewScreen } from './workspaceContent';
-import { activeRoleKey } from '../auth/roleAccess';
+import { lastHomeKey } from '../auth/roleAccess';
 import { USER_ROLES } from '../auth/roles';
 
 /** Fetches the routing screen's and the home shell's code (any role's sign-in ends on them). */
@@ -28,18 +28,22 @@ const openingPage = (state: AppState, tabSet: TabSet) => {
   return homePages(tabSet, position)[position];
 };
 
-/** Where the device keeps the home an account last opened on (beside its active role). */
-const lastHomeKey = async (state: AppState) => `${await activeRoleKey(state)}_home`;
-
 /**
  * Fetches the code of the page the home opens on for the current role: its phone tab and its wide view. The
- * home is remembered for the account's next sign-in on this device.
+ * home is remembered for the account's next sign-in on this device. Called again once a facility's type is
+ * read (a dry mill's home is not a hub's).
  */
 export async function preloadRoleHome(state: AppState): Promise<void> {
-  const tabSet: TabSet = isDryMillWorkspace(state) ? 'dryMill' : state.currentRole;
-  const opening = [openingPage(state, tabSet), currentViewScreen(state)];
-  const remembered = lastHomeKey(state).then((key) => state.preferences?.setString(key, tabSet));
-  await Promise.all([preloadSignInLanding(), remembered, ...opening.map((page) => preloadComponent(SCREENS[page.screen].component))]);
+  if (!state.preferences) state.preferences = await state.services.openPreferences();
+  const key = await lastHomeKey(state);
+  // A facility operator's home depends on the facility's type: until its profile is read, the home this account
+  // last opened on the device is the likelier one (a dry mill's stays remembered until the type says otherwise).
+  const typeKnown = state.currentRole !== 'aggregator' || state.facility.activeFacilityType !== null;
+  const remembered = state.preferences.getString(key);
+  const tabSet: TabSet = isDryMillWorkspace(state) || (!typeKnown && remembered === 'dryMill') ? 'dryMill' : state.currentRole;
+  if (typeKnown || tabSet !== 'dryMill') state.preferences.setString(key, tabSet);
+  const opening = tabSet === 'dryMill' && !isDryMillWorkspace(state) ? [openingPage(state, tabSet)] : [openingPage(state, tabSet), currentViewScreen(state)];
+  await Promise.all([preloadSignInLanding(), ...opening.map((page) => preloadComponent(SCREENS[page.screen].component))]);
 }
 
 /**

@@ -55,12 +55,29 @@ async function oneRow(label: string, table: string, columns: string, filter: [co
   return isPlainObject(row) ? row : null;
 }
 
-/** Finds and fills the operator's store from the backend (steps that need a connection). */
-async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, prefs: PreferencesStore): Promise<void> {
+/** The value of a settled read, or its failure thrown. */
+const settled = <T>(result: PromiseSettledResult<T>): T => {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+};
+
+/**
+ * Finds and fills the operator's store from the backend (steps that need a connection). The application, the
+ * operator link and the store directory by phone are asked together, and their answers taken in that order: a
+ * failed one stops there, keeping what the ones before it found. Then the store's row is read; `storeFound`
+ * is told the store id as soon as it is known, so the catalogue can be read beside that row.
+ */
+async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, prefs: PreferencesStore, storeFound: (storeId: string) => void): Promise<void> {
   const { international: p, digits: r, local: l } = forms;
   const keys = operatorPreferenceKeys(p);
+  const phones = [...new Set([p, r, l])];
+  const [applicationRead, linkRead, byPhoneRead] = await Promise.allSettled([
+    oneRow('agrovet_registration_applications by applicant', 'agrovet_registration_applications', '*', ['applicant_phone', [...new Set([p, r])]]),
+    oneRow('agrovet_operators by operator', 'agrovet_operators', 'store_id', ['operator_phone', phones]),
+    oneRow('agrovets by phone', 'agrovets', 'store_id', ['phone', phones]),
+  ]);
 
-  const application = await oneRow('agrovet_registration_applications by applicant', 'agrovet_registration_applications', '*', ['applicant_phone', [...new Set([p, r])]]);
+  const application = settled(applicationRead);
   if (application) {
     const landmark = textOr(application['landmark']);
     const nationalId = textOr(application['national_id']);
@@ -78,12 +95,12 @@ async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, pr
     }
   }
 
-  const phones = [...new Set([p, r, l])];
-  const link = await oneRow('agrovet_operators by operator', 'agrovet_operators', 'store_id', ['operator_phone', phones]);
+  const link = settled(linkRead);
   if (link && link['store_id'] !== undefined && link['store_id'] !== null) updateStore(state, { storeId: textOr(link['store_id']) });
 
+  // The directory by phone counts only where the link named no store.
   if (state.store.agrovetStore.storeId === '') {
-    const byPhone = await oneRow('agrovets by phone', 'agrovets', 'store_id', ['phone', phones]);
+    const byPhone = settled(byPhoneRead);
     if (byPhone && byPhone['store_id'] !== undefined && byPhone['store_id'] !== null) updateStore(state, { storeId: textOr(byPhone['store_id']) });
   }
 
@@ -92,6 +109,7 @@ async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, pr
 
   const storeId = state.store.agrovetStore.storeId;
   if (storeId === '') return;
+  storeFound(storeId);
   const store = await oneRow('agrovets by store', 'agrovets', '*', ['store_id', [storeId]]);
   if (!store) return;
   const current = state.store.agrovetStore;
@@ -138,13 +156,21 @@ export async function loadOperatorStore(state: AppState): Promise<void> {
   try {
     const forms = operatorPhoneForms(state.sessionPhone);
     const prefs = state.preferences ?? (state.preferences = await state.services.openPreferences());
+    // The catalogue of the store the backend names is read beside the store's own row.
+    let catalogue: { storeId: string; rows: Promise<unknown[] | null> } | null = null;
     // Without a session phone there is no operator to look for (every phone filter would be empty).
     if (forms.international !== '') {
-      if (isBackendConfigured() && state.isOnline) await resolveFromBackend(state, forms, prefs);
+      if (isBackendConfigured() && state.isOnline) {
+        await resolveFromBackend(state, forms, prefs, (storeId) => {
+          const rows = readCatalogRows(storeId);
+          rows.catch(() => {});
+          catalogue = { storeId, rows };
+        });
+      }
       if (state.store.agrovetStore.storeId === '') await resolveFromDevice(state, forms, prefs);
     }
     await state.subsystems.loadStoreCreditRequests(state, { fromOperatorStore: true });
-    await loadOperatorCatalog(state);
+    await loadOperatorCatalog(state, catalogue);
   } catch (e) {
     log(`Error loading operator store: ${errorText(e)}`);
   } finally {
@@ -167,12 +193,18 @@ async function keepCatalogOnDevice(state: AppState, storeId: string, rows: reado
   }
 }
 
+/** The store's active catalogue rows on the backend, newest first. */
+const readCatalogRows = (storeId: string) =>
+  backendRequest<unknown[] | null>('agrovet_products of store', (c) =>
+    c.from('agrovet_products').select('*').eq('agrovet_id', storeId).eq('is_active', true).order('created_at', { ascending: false, nullsFirst: false }),
+  );
+
 /**
  * Replaces the catalogue rows of the operator's store: its active backend rows, newest first, which the device
- * keeps as its copy; offline, or when that read fails, the products kept on the device. Never fails to its
- * caller.
+ * keeps as its copy; offline, or when that read fails, the products kept on the device. `read` is that
+ * backend read already sent for a store, taken when it is the store's. Never fails to its caller.
  */
-export async function loadOperatorCatalog(state: AppState): Promise<void> {
+export async function loadOperatorCatalog(state: AppState, read: { storeId: string; rows: Promise<unknown[] | null> } | null = null): Promise<void> {
   const storeId = state.store.agrovetStore.storeId;
   if (storeId === '') {
     state.store.agrovetCatalog = [];
@@ -181,9 +213,7 @@ export async function loadOperatorCatalog(state: AppState): Promise<void> {
   }
   if (isBackendConfigured() && state.isOnline) {
     try {
-      const rows = await backendRequest<unknown[] | null>('agrovet_products of store', (c) =>
-        c.from('agrovet_products').select('*').eq('agrovet_id', storeId).eq('is_active', true).order('created_at', { ascending: false, nullsFirst: false }),
-      );
+      const rows = await (read?.storeId === storeId ? read.rows : readCatalogRows(storeId));
       state.store.agrovetCatalog = (rows ?? []).filter(isPlainObject).map((row) => ({ ...row }));
       state.safeNotifyListeners();
       await keepCatalogOnDevice(state, storeId, state.store.agrovetCatalog);

@@ -21,4 +21,6 @@ export class StoreState {
   isLoadingCreditRequests = false;
   /** The last load's message (the store not known yet, no connection), empty when none. */
   creditRequestsError = '';
+  /** The store's load of the last sign-in, until the routing after it has taken it (a sign-in looks its store up once). */
+  signInLoad: Promise<void> | null = null;
 }

@@ -75,8 +75,18 @@ type RestoreReads = {
   financing: Promise<Read>;
 };
 
-function startReads(state: AppState, variants: readonly string[], role: Promise<UserRole>): RestoreReads {
-  const activities = rowsByEitherPhone('activity_items', 'farmer_phone', 'user_phone', variants).then(async (rows) => {
+/** A read not made: no rows, no error. */
+const NOT_READ: Read = { rows: [], error: NO_ERROR };
+
+/**
+ * The restore's reads, sent at once where they can be. The farmer's own rows (KYC, plots, activities, financing,
+ * and the batches a role other than the hub's reads as the farmer's) go out only once `farmer` says the account
+ * is a farmer; else they are not read.
+ */
+function startReads(state: AppState, variants: readonly string[], role: Promise<UserRole>, farmer: Promise<boolean>): RestoreReads {
+  const asFarmer = <T>(read: () => Promise<T>, none: T): Promise<T> => farmer.then((yes) => (yes ? read() : none));
+  const noBoth: BothColumns = { first: NOT_READ, second: { rows: null, error: NO_ERROR } };
+  const activities = asFarmer(() => rowsByEitherPhone('activity_items', 'farmer_phone', 'user_phone', variants), noBoth).then(async (rows) => {
     const keys = new Set<string>();
     for (const read of [rows.first, rows.second]) for (const row of read.rows ?? []) if (rowKey(row, 'activity_id') !== '') keys.add(rowKey(row, 'activity_id'));
     const photos = keys.size > 0 && (await hasVerifiedPhoneSession(state)) ? await evidenceUrls([...keys]) : new Map<string, string[]>();
@@ -84,16 +94,30 @@ function startReads(state: AppState, variants: readonly string[], role: Promise<
   });
   return {
     profile: settled(rowsByPhone('profiles', 'phone', variants)),
-    kyc: settled(rowsByPhone('farmer_kyc_profiles', 'user_phone', variants)),
-    plots: rowsByEitherPhone('plots', 'farmer_phone', 'user_phone', variants),
-    batches: role.then((r) => readHarvestBatches(state, r, variants)),
+    kyc: asFarmer(() => settled(rowsByPhone('farmer_kyc_profiles', 'user_phone', variants)), NOT_READ),
+    plots: asFarmer(() => rowsByEitherPhone('plots', 'farmer_phone', 'user_phone', variants), noBoth),
+    batches: role.then(async (r) => (r === 'aggregator' || (await farmer) ? readHarvestBatches(state, r, variants) : { role: r, main: NOT_READ, userPhone: null })),
     activities,
-    financing: settled(
-      backendRequest<Rows>('agrovet_input_financing for farmer', (c) =>
-        c.from('agrovet_input_financing').select('*').in('farmer_phone', [...variants]).order('created_at', { ascending: false, nullsFirst: false }),
-      ),
+    financing: asFarmer(
+      () =>
+        settled(
+          backendRequest<Rows>('agrovet_input_financing for farmer', (c) =>
+            c.from('agrovet_input_financing').select('*').in('farmer_phone', [...variants]).order('created_at', { ascending: false, nullsFirst: false }),
+          ),
+        ),
+      NOT_READ,
     ),
   };
+}
+
+/**
+ * Whether the restore reads the account's farmer rows: for a farmer enrolment, or while the enrolments are not
+ * known (none loaded), once `role` has settled. `atOnce` (the device remembers the account as a farmer) sends
+ * them without waiting.
+ */
+function readsFarmerRows(state: AppState, role: Promise<UserRole>, atOnce: Promise<boolean> | undefined): Promise<boolean> {
+  const enrolled = () => role.then(() => state.roleEnrollments.size === 0 || state.roleEnrollments.has('farmer'));
+  return atOnce === undefined ? enrolled() : atOnce.then((yes) => yes || enrolled(), enrolled);
 }
 
 /** Adds rows to the map by their key; empty keys are dropped, a later row replaces an earlier one. */
@@ -108,9 +132,11 @@ const has = (row: Row, column: string) => row[column] !== undefined && row[colum
 
 /**
  * `roleKnown`, when given, settles once the account's workspace role is known (a sign-in loads the role
- * beside the restore): the role's own reads wait for it, the others go out at once.
+ * beside the restore): the role's own reads wait for it, the others go out at once. The farmer's own rows are
+ * read only for an account with a farmer enrolment, once the enrolments are known; `farmerLikely` answering
+ * true (the device remembers the account as a farmer) sends them at once.
  */
-export async function restoreFromCloud(state: AppState, phone: string, options: { roleKnown?: Promise<unknown> } = {}): Promise<void> {
+export async function restoreFromCloud(state: AppState, phone: string, options: { roleKnown?: Promise<unknown>; farmerLikely?: Promise<boolean> } = {}): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
   const variants = phoneLookupVariants(phone);
   try {
@@ -120,16 +146,20 @@ export async function restoreFromCloud(state: AppState, phone: string, options: 
       () => state.currentRole,
       () => state.currentRole,
     );
-    const reads = startReads(state, variants, role);
+    const farmer = readsFarmerRows(state, role, options.farmerLikely);
+    const reads = startReads(state, variants, role, farmer);
     // The profile hydration that follows a sign-in's restore takes these rows in place of reading them again.
     void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
     // The summaries are read beside the rest and applied last.
     const summaries = role.then((r) => restoreRoleSummaries(state, r));
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
-    await restorePlots(state, await reads.plots);
+    const farmerRows = await farmer;
+    if (farmerRows) await restorePlots(state, await reads.plots);
     await restoreHarvestBatches(state, await reads.batches);
-    await restoreActivities(state, await reads.activities);
-    await restoreInputFinancing(state, await reads.financing);
+    if (farmerRows) {
+      await restoreActivities(state, await reads.activities);
+      await restoreInputFinancing(state, await reads.financing);
+    }
     await summaries;
     if (state.currentRole === 'farmer') markHubDataChanged(state);
     else state.safeNotifyListeners();

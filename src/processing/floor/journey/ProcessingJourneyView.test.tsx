@@ -158,7 +158,7 @@ describe('the journey view against the development backend', SCREEN_TEST_TIMEOUT
     const { result, user } = openJourney(op, { aggregate_lot_id: op.floor.pulpedLotId, lot_code: 'pulped' }, width);
     await user.click(await screen.findByRole('button', { name: 'Complete Washing' }));
     await expect(result()).resolves.toBe(true);
-    expect(op.standIn.callsTo('rpc', 'complete_primary_processing_stage').map((c) => c.body)).toEqual([{ p_lot: op.floor.pulpedLotId, p_output_weight_kg: null, p_notes: '', p_measurement_basis: 'scale' }]);
+    expect(op.standIn.callsTo('rpc', 'complete_primary_processing_stage').map((c) => c.body)).toEqual([{ p_lot: op.floor.pulpedLotId, p_output_weight_kg: null, p_notes: '', p_measurement_basis: 'scale', p_stage: 'washing' }]);
   });
 
   it('a ready lot opens mill dispatch over its view, which stays open beneath', async () => {

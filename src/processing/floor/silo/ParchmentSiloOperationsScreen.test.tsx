@@ -146,6 +146,22 @@ describe('Parchment and silo console', SCREEN_TEST_TIMEOUT, () => {
     expect(selectedTab()).toBe(2);
   });
 
+  it('a lot of a disputed receipt reads "DISPUTED · HELD", held in its silo, and cannot be issued to hulling', async () => {
+    await console_(390, {
+      initialTab: 1,
+      before: (f) => {
+        f.standIn.db.insert('aggregate_lots', { aggregate_lot_id: 'lot-held', facility_id: f.floor.dryMillId, lot_code: 'DP-HELD', product_form: 'dry_parchment', processing_state: 'disputed_hold', status: 'open', storage_location: 'SILO-02', created_at: '2020-01-01T00:00:00Z' });
+        f.standIn.db.insert('aggregate_lot_inputs', { aggregate_lot_id: 'lot-held', source_aggregate_lot_id: 'lot-x', allocated_weight_kg: 540, allocated_bags: 10 });
+      },
+    });
+    const held = await screen.findByRole('article', { name: 'DP-HELD' });
+    expect(within(held).getByText('DISPUTED · HELD')).toBeTruthy();
+    expect(within(held).getByTestId('disputed-hold').textContent).toBe('Held in the silo until the receipt dispute is decided; not available for hulling.');
+    expect(within(held).getByTestId('info-Silo Weight').textContent).toBe('Silo Weight: 540.0 kg');
+    expect(within(held).queryByRole('button', { name: 'Issue to Hulling Floor' })).toBeNull();
+    expect(within(held).queryByRole('button', { name: 'View in Milling Handoffs' })).toBeNull();
+  });
+
   it('a failed combined load shows the section error with Retry and no counts', async () => {
     const s = await console_(1280, { online: false });
     expect(await screen.findByText('Could not load this section')).toBeTruthy();

@@ -145,7 +145,7 @@ export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHando
   const card = storedLotCard(row);
   const colour = moistureColour(card.moisture);
   return (
-    <Box role="article" aria-label={card.code} sx={{ ...CARD, borderColor: card.issued ? AMBER : FIELD_BORDER }}>
+    <Box role="article" aria-label={card.code} sx={{ ...CARD, borderColor: card.disputed ? '#DC2626' : card.issued ? AMBER : FIELD_BORDER }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
@@ -156,7 +156,9 @@ export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHando
           </Box>
           <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`${card.client} • ${card.origin}`}</Typography>
         </Box>
-        {card.issued ? (
+        {card.disputed ? (
+          <StatusChip text="DISPUTED · HELD" colour="#991B1B" background="#FEE2E2" />
+        ) : card.issued ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <HourglassTopRounded sx={{ color: AMBER, fontSize: 18 }} />
             <StatusChip text="ISSUED TO HULLING" colour="#92400E" background="#FEF3C7" />
@@ -170,7 +172,11 @@ export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHando
       <InfoLine label="Moisture" value={card.moisture === null ? '—' : `${card.moisture.toFixed(1)}%`} strong colour={colour} />
       <InfoLine label="Grade" value={card.grade} />
       {card.waybill ? <InfoLine label="Waybill" value={card.waybill} /> : null}
-      {card.issued ? (
+      {card.disputed ? (
+        <Typography data-testid="disputed-hold" sx={{ fontSize: 13, color: '#991B1B' }}>
+          Held in the silo until the receipt dispute is decided; not available for hulling.
+        </Typography>
+      ) : card.issued ? (
         <Button variant="outlined" onClick={onHandoffs} sx={{ color: AMBER, borderColor: AMBER }}>
           View in Milling Handoffs
         </Button>

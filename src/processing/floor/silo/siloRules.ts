@@ -83,6 +83,8 @@ export function siloFigures(rows: readonly Row[]) {
 }
 
 export const isIssuedToHulling = (row: Row) => textOr(row.processing_state) === 'pending_processing_acceptance';
+/** A lot of a disputed receipt: stored in the silo but held until the dispute is decided. */
+export const isDisputedHold = (row: Row) => textOr(row.processing_state) === 'disputed_hold';
 
 /** What a stored lot card shows; moisture stays unknown when the row has none. */
 export function storedLotCard(row: Row) {
@@ -100,6 +102,7 @@ export function storedLotCard(row: Row) {
     origin: textOr(row.origin_facility_name) || 'Washing Station',
     waybill: waybill === '' ? null : waybill,
     issued: isIssuedToHulling(row),
+    disputed: isDisputedHold(row),
   };
 }
 

@@ -39,7 +39,7 @@ export async function loadDryMillStoredParchmentLots(state: AppState): Promise<R
         .from('aggregate_lots')
         .select(FALLBACK_COLUMNS)
         .eq('product_form', 'dry_parchment')
-        .in('processing_state', ['available_reception', 'pending_processing_acceptance'])
+        .in('processing_state', ['available_reception', 'pending_processing_acceptance', 'disputed_hold'])
         .order('created_at', { ascending: false })
         .limit(50),
     );

@@ -55,7 +55,7 @@ describe('submitting a stage completion', TIMEOUT, () => {
     const { controller, seen } = journeyView(operator, washedLot(operator));
     controller.update({ outputText: ' 12.5 ', notesText: '  Sun-dried on raised beds ', measurementBasis: 'estimated' });
     await controller.submitStageCompletion(await loadPrimaryProcessingLotProgress(operator.state, operator.floor.pulpedLotId));
-    expect(stageCalls(operator)).toEqual([{ p_lot: operator.floor.pulpedLotId, p_output_weight_kg: 12.5, p_notes: 'Sun-dried on raised beds', p_measurement_basis: 'estimated' }]);
+    expect(stageCalls(operator)).toEqual([{ p_lot: operator.floor.pulpedLotId, p_output_weight_kg: 12.5, p_notes: 'Sun-dried on raised beds', p_measurement_basis: 'estimated', p_stage: 'drying' }]);
     expect(seen.closed).toEqual(['parchment_ready_for_dispatch']);
     expect(seen.savingSeen).toBe(true);
     expect(controller.form.saving).toBe(false);

@@ -113,7 +113,7 @@ export class StageCompletionController {
     this.update({ saving: true });
     try {
       await this.uploadPhotos(lotId);
-      const answer = await completePrimaryProcessingStage(this.state, lotId, basis, this.form.notesText, outputKg);
+      const answer = await completePrimaryProcessingStage(this.state, lotId, basis, this.form.notesText, outputKg, facts.nextStage);
       log(`[ProcessingStep] Stage completed successfully: ${JSON.stringify(answer)}`);
       if (this.host.isShown()) this.host.close(answer['processing_state'] === READY_FOR_MILL_DISPATCH ? READY_FOR_MILL_DISPATCH : true);
     } catch (e) {

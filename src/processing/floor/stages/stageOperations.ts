@@ -15,9 +15,11 @@ export const INVALID_CORRECTION_ANSWER = 'The correction service returned invali
 
 /**
  * Completes the lot's next stage with its output (null when none is measured), basis and notes; the backend
- * decides the stage and the lot's new state. Gives the answer row; the hub's queues are recounted.
+ * decides the lot's new state. The stage the screen showed goes with the call (when it showed one), so a
+ * retry after a lost answer gets the first answer instead of recording the stage after it. Gives the answer
+ * row; the hub's queues are recounted.
  */
-export async function completePrimaryProcessingStage(state: AppState, lotId: string, measurementBasis: string, notes: string, outputKg: number | null): Promise<Row> {
+export async function completePrimaryProcessingStage(state: AppState, lotId: string, measurementBasis: string, notes: string, outputKg: number | null, stage = ''): Promise<Row> {
   requireVerifiedHubOperator(state, 'Primary processing');
   try {
     const answer = await callProcedure<unknown>('complete_primary_processing_stage', {
@@ -25,6 +27,7 @@ export async function completePrimaryProcessingStage(state: AppState, lotId: str
       p_output_weight_kg: outputKg,
       p_notes: notes.trim(),
       p_measurement_basis: measurementBasis,
+      ...(stage.trim() === '' ? {} : { p_stage: stage.trim() }),
     });
     const row = requireRpcRow(answer, INVALID_STAGE_ANSWER);
     scheduleHubCountsRefresh(state);

@@ -57,6 +57,22 @@ describe('Incoming Green Coffee', SCREEN_TEST_TIMEOUT, () => {
     expect(s.standIn.callsTo('rpc', 'get_processed_grade_dispatch_receipt_manifest')[0].body).toEqual({ p_dispatch_id: s.warehouse.shipmentDispatchIds[0], p_receiving_facility_id: s.floor.warehouseId });
   });
 
+  it('quarantined stock shows its state and offers no dispatch; released stock does', async () => {
+    setup = await warehouseOperator();
+    setup.standIn.db.insert('processed_inventory_lots', { processed_inventory_lot_id: 'PIL-Q', facility_id: setup.floor.warehouseId, output_lot_code: 'GDM-Q-AA', produced_grade: 'AA', initial_weight_kg: 1275, available_weight_kg: 1275, initial_bag_count: 21, available_bag_count: 21, quality_status: 'quarantined', storage_location_id: setup.warehouse.bayIds.MAIN, created_at: new Date().toISOString() });
+    renderHubScreen(setup.state, <HubIncomingGreenScreen embedded={false} />, { width: 1280 });
+    const user = userEvent.setup({ delay: null });
+    await screen.findByTestId('incoming-green');
+    await user.click(await screen.findByRole('tab', { name: /^Warehouse Green Stock/ }));
+    const quarantined = await screen.findByRole('article', { name: 'GDM-Q-AA' });
+    expect(within(quarantined).getByText('QUARANTINED')).toBeTruthy();
+    expect(within(quarantined).queryByText('RELEASED')).toBeNull();
+    expect(within(quarantined).queryByRole('button', { name: 'Dispatch to exporter' })).toBeNull();
+    const released = screen.getByRole('article', { name: /-PB1$/ });
+    expect(within(released).getByText('RELEASED')).toBeTruthy();
+    expect(within(released).getByRole('button', { name: 'Dispatch to exporter' })).toBeTruthy();
+  });
+
   it('wide: receiving a truck reloads the tabs; the search and grade chips filter while badges count every row', async () => {
     const s = await incomingGreen(1280);
     expect(screen.getByTestId('incoming-green').getAttribute('data-layout')).toBe('wide');

@@ -92,6 +92,7 @@ export function GreenStockCard({ row, onDispatch }: { row: Row; onDispatch: () =
   const grade = or(row['produced_grade'], 'Grade');
   const lotCode = or(row['output_lot_code'], 'Lot Code');
   const moisture = realOf(row['final_moisture_percent']);
+  const released = (textOr(row['quality_status']) || 'released') === 'released';
   const detail = `${(realOf(row['available_weight_kg']) ?? 0).toFixed(1)} kg · ${Math.trunc(realOf(row['available_bag_count']) ?? 0)} bags${moisture !== null ? ` · ${moisture}% moisture` : ''}`;
   return (
     <Box component="article" aria-label={lotCode} sx={{ ...card, flexDirection: 'row', alignItems: 'center', gap: 1.5 }}>
@@ -99,16 +100,19 @@ export function GreenStockCard({ row, onDispatch }: { row: Row; onDispatch: () =
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography noWrap sx={{ fontWeight: 800 }}>{lotCode}</Typography>
-          <Badge text="RELEASED" color="#15803D" bg="#DCFCE7" />
+          {released ? <Badge text="RELEASED" color="#15803D" bg="#DCFCE7" /> : <Badge text={textOr(row['quality_status']).toUpperCase()} color="#B45309" bg="#FEF3C7" />}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <InfoChip text={`Bay ${or(row['location_code'], 'MAIN')}`} />
           <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{detail}</Typography>
         </Box>
       </Box>
-      <Button size="small" variant="contained" disableElevation startIcon={<LocalShippingRounded />} onClick={onDispatch} sx={{ bgcolor: '#0284C7', alignSelf: 'flex-end' }}>
-        Dispatch to exporter
-      </Button>
+      {/* quarantined or held stock does not leave until it is released */}
+      {released && (
+        <Button size="small" variant="contained" disableElevation startIcon={<LocalShippingRounded />} onClick={onDispatch} sx={{ bgcolor: '#0284C7', alignSelf: 'flex-end' }}>
+          Dispatch to exporter
+        </Button>
+      )}
     </Box>
   );
 }

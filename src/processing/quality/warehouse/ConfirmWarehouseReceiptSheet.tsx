@@ -1,7 +1,8 @@
 /**
  * The warehouse's intake of one dispatch: per grade line the weight on the weighbridge, the bags and the
- * bay it goes into, with the variance against the loaded weight. Closes with the confirmed lines and the
- * intake notes, or with nothing.
+ * bay it goes into, with the variance against the loaded weight. A line may also be left on the truck for a
+ * later receipt or recorded missing with its reason. Closes with the confirmed lines and the intake notes,
+ * or with nothing.
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
@@ -28,15 +29,17 @@ import {
   receiptLineReference,
   receiptLineVariance,
   receiptNotes,
+  RECEIPT_LINE_MODES,
   type ReceiptLineInput,
+  type ReceiptLineMode,
 } from './receiptLines';
-import type { ReceivedGradeLine } from './warehouseReceipt';
+import type { ReceiptGradeLine } from './warehouseReceipt';
 
 export const RECEIPT_DIALOG_WIDTH = 720;
 export const RECEIPT_DIALOG_MAX_HEIGHT = 700;
 
 export interface ConfirmedWarehouseReceipt {
-  lines: ReceivedGradeLine[];
+  lines: ReceiptGradeLine[];
   notes: string | null;
 }
 
@@ -128,6 +131,7 @@ export function ConfirmWarehouseReceiptSheet({ manifest, lines, locations: given
         {lines.map((line, index) => {
           const key = receiptLineReference(line);
           const input = inputs[key] ?? { weight: '', bags: '', locationId: null };
+          const mode = input.mode ?? 'receive';
           const loaded = receiptLineLoadedKg(line);
           const variance = receiptLineVariance(input.weight, loaded);
           const lotCode = receiptLineLotCode(line);
@@ -140,30 +144,44 @@ export function ConfirmWarehouseReceiptSheet({ manifest, lines, locations: given
                   {loaded.toFixed(1)} kg ({receiptLineLoadedBags(line)} bags)
                 </Typography>
               </Box>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <TextField
-                  label="Received kg *"
-                  value={input.weight}
-                  onChange={(e) => change(key, { weight: e.target.value })}
-                  sx={{ flex: 3 }}
-                  slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: 'text.secondary', ml: 1 }}>kg</Typography> } }}
-                />
-                <TextField label="Bags *" value={input.bags} onChange={(e) => change(key, { bags: e.target.value })} sx={{ flex: 2 }} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
-              </Box>
-              <TextField select label="Storage Bay *" value={input.locationId ?? ''} onChange={(e) => change(key, { locationId: e.target.value })}>
-                {locations.map((location) => (
-                  <MenuItem key={textOr(location['location_id'])} value={textOr(location['location_id'])}>
-                    {or(location['location_code'], 'Bay')}
+              <TextField select label="This line" value={mode} onChange={(e) => change(key, { mode: e.target.value as ReceiptLineMode })}>
+                {RECEIPT_LINE_MODES.map((m) => (
+                  <MenuItem key={m.value} value={m.value}>
+                    {m.label}
                   </MenuItem>
                 ))}
               </TextField>
-              {variance && (
-                <Chip
-                  data-testid="receipt-variance"
-                  data-flagged={variance.flagged ? 'true' : 'false'}
-                  label={variance.label}
-                  sx={{ alignSelf: 'flex-start', fontWeight: 700, bgcolor: variance.flagged ? '#FEF3C7' : '#DCFCE7', color: variance.flagged ? '#B45309' : '#15803D' }}
-                />
+              {mode === 'missing' && (
+                <TextField label="Why is it missing? *" value={input.missingReason ?? ''} onChange={(e) => change(key, { missingReason: e.target.value })} />
+              )}
+              {mode === 'receive' && (
+                <>
+                  <Box sx={{ display: 'flex', gap: 1 }}>
+                    <TextField
+                      label="Received kg *"
+                      value={input.weight}
+                      onChange={(e) => change(key, { weight: e.target.value })}
+                      sx={{ flex: 3 }}
+                      slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ color: 'text.secondary', ml: 1 }}>kg</Typography> } }}
+                    />
+                    <TextField label="Bags *" value={input.bags} onChange={(e) => change(key, { bags: e.target.value })} sx={{ flex: 2 }} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+                  </Box>
+                  <TextField select label="Storage Bay *" value={input.locationId ?? ''} onChange={(e) => change(key, { locationId: e.target.value })}>
+                    {locations.map((location) => (
+                      <MenuItem key={textOr(location['location_id'])} value={textOr(location['location_id'])}>
+                        {or(location['location_code'], 'Bay')}
+                      </MenuItem>
+                    ))}
+                  </TextField>
+                  {variance && (
+                    <Chip
+                      data-testid="receipt-variance"
+                      data-flagged={variance.flagged ? 'true' : 'false'}
+                      label={variance.label}
+                      sx={{ alignSelf: 'flex-start', fontWeight: 700, bgcolor: variance.flagged ? '#FEF3C7' : '#DCFCE7', color: variance.flagged ? '#B45309' : '#15803D' }}
+                    />
+                  )}
+                </>
               )}
             </Box>
           );

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { AppState } from '../../../app/AppState';
 import { showAppDialog, showBottomSheet } from '../../../app/overlays/modalStore';
 import { errorText } from '../../../base/errors';
-import { textOr, type Row } from '../../../base/rowValues';
+import { realOf, textOr, type Row } from '../../../base/rowValues';
 import { showHubSnack } from '../../../hub/hubSnackBar';
 import { loadOrgMarketingWarehouses } from '../../floor/processingData';
 import { IncomingGreenWaybillDialog } from '../components/IncomingGreenWaybillDialog';
@@ -22,6 +22,12 @@ export const INCOMING_GREEN_DIALOG_MIN_WIDTH = 768;
 export const MARKETING_WAREHOUSE_DEFAULT_NAME = 'Marketing Warehouse';
 export const EXPORT_GRADE_DISPATCH_ROUTE = '/aggregator/export-grade-dispatch';
 export const RECEIVED_INTO_WAREHOUSE = 'Green coffee received into marketing warehouse inventory.';
+const stillOnTruck = (pending: number) => `${pending} line${pending === 1 ? '' : 's'} still on the truck.`;
+/** The notice of a receipt that left lines on the truck for a later receipt. */
+export const partReceived = (pending: number) => `Received into marketing warehouse inventory; ${stillOnTruck(pending)}`;
+/** The notice of a receipt with weight above the truck's beyond the tolerance: that stock is quarantined, not released. */
+export const quarantinedReceipt = (kg: number, pending: number) =>
+  `Received, with ${kg.toFixed(1)} kg quarantined: more than 1% above the loaded weight.${pending > 0 ? ` ${stillOnTruck(pending)}` : ''}`;
 
 /** What the flows need of the incoming green coffee screen. */
 export interface IncomingGreenHost {
@@ -146,9 +152,12 @@ export async function receiveDispatchAtWarehouse(host: IncomingGreenHost, dispat
     : await showBottomSheet<ConfirmedWarehouseReceipt>(content, { label: 'Receive waybill', topRadius: 20 });
   if (!receipt || receipt.lines.length === 0) return;
   try {
-    await receiveHubProcessedGradeDispatch(host.state, dispatchId, receipt.lines, warehouseId, receipt.notes);
+    const answer = await receiveHubProcessedGradeDispatch(host.state, dispatchId, receipt.lines, warehouseId, receipt.notes);
     if (!host.isMounted()) return;
-    showHubSnack(RECEIVED_INTO_WAREHOUSE, 'success');
+    const pending = realOf(answer['pending_line_count']) ?? 0;
+    const quarantinedKg = realOf(answer['quarantined_weight_kg']) ?? 0;
+    if (quarantinedKg > 0) showHubSnack(quarantinedReceipt(quarantinedKg, pending), 'warning');
+    else showHubSnack(pending > 0 ? partReceived(pending) : RECEIVED_INTO_WAREHOUSE, 'success');
     await host.reload();
   } catch (e) {
     showHubSnack(errorText(e).replace('Bad state: ', ''), 'failure', { isMounted: host.isMounted });

@@ -5,7 +5,7 @@
  */
 import { parseIntStrict, parseRealStrict } from '../../../base/numbers';
 import { realOf, textOr, type Row } from '../../../base/rowValues';
-import type { ReceivedGradeLine } from './warehouseReceipt';
+import type { ReceiptGradeLine } from './warehouseReceipt';
 
 const nonEmpty = (value: unknown): string | null => {
   const text = textOr(value);
@@ -22,11 +22,23 @@ export const receiptLineGrade = (line: Row): string => nonEmpty(line['grade']) ?
 export const receiptLineLoadedKg = (line: Row): number => realOf(line['loaded_weight_kg']) ?? realOf(line['weight']) ?? 0;
 export const receiptLineLoadedBags = (line: Row): number => Math.trunc(realOf(line['loaded_bags']) ?? realOf(line['bags']) ?? 0);
 
+/** What the receipt does with a line: receives it now, leaves it for a later receipt, or records it missing. */
+export type ReceiptLineMode = 'receive' | 'later' | 'missing';
+
 export interface ReceiptLineInput {
   weight: string;
   bags: string;
   locationId: string | null;
+  mode?: ReceiptLineMode;
+  missingReason?: string;
 }
+
+export const RECEIPT_LINE_MODES: readonly { value: ReceiptLineMode; label: string }[] = [
+  { value: 'receive', label: 'Receive now' },
+  { value: 'later', label: 'Leave for a later receipt' },
+  { value: 'missing', label: 'Record as missing' },
+];
+export const MISSING_REASON_MIN = 3;
 
 /** Each line's fields when the sheet opens: the loaded weight and bags, and the first bay. */
 export function initialReceiptInputs(lines: readonly Row[], locations: readonly Row[]): Record<string, ReceiptLineInput> {
@@ -61,19 +73,29 @@ export function receiptLineVariance(receivedText: string, loadedKg: number): Rec
 export const RECEIPT_WEIGHT_MISSING = 'Please enter valid received weight for all lines.';
 export const RECEIPT_BAY_MISSING = 'Please select a storage bay for all lines.';
 export const RECEIPT_NO_LINES = 'No grade lines available for reception.';
+export const RECEIPT_REASON_MISSING = 'Please give the reason for every missing line.';
 
-export type ConfirmedReceipt = { lines: ReceivedGradeLine[] } | { problem: string };
+export type ConfirmedReceipt = { lines: ReceiptGradeLine[] } | { problem: string };
 
 /**
- * The lines to send, in manifest order; lines without a lot id are skipped. The first line without a
- * weight above 0 or without a bay stops it with the reason; blank or broken bags count 0.
+ * The lines to send, in manifest order; lines without a lot id, and lines left for a later receipt, are
+ * skipped. A missing line goes with its reason. The first line received without a weight above 0 or without a
+ * bay, or missing without a reason, stops it with the reason; blank or broken bags count 0.
  */
 export function collectReceiptLines(lines: readonly Row[], inputs: Readonly<Record<string, ReceiptLineInput>>): ConfirmedReceipt {
-  const confirmed: ReceivedGradeLine[] = [];
+  const confirmed: ReceiptGradeLine[] = [];
   for (const line of lines) {
     const lotId = nonEmpty(line['processed_inventory_lot_id']);
     if (lotId === null) continue;
     const input = inputs[receiptLineReference(line)];
+    const mode = input?.mode ?? 'receive';
+    if (mode === 'later') continue;
+    if (mode === 'missing') {
+      const reason = (input?.missingReason ?? '').trim();
+      if (reason.length < MISSING_REASON_MIN) return { problem: RECEIPT_REASON_MISSING };
+      confirmed.push({ processed_inventory_lot_id: lotId, missing_reason: reason });
+      continue;
+    }
     const weight = parseRealStrict(input?.weight);
     if (weight === null || weight <= 0) return { problem: RECEIPT_WEIGHT_MISSING };
     const bay = input?.locationId ?? '';

@@ -213,6 +213,55 @@ describe('receiving a dispatch at the warehouse', SCREEN_TEST_TIMEOUT, () => {
     expect(sent.p_received_lines).toEqual([expect.objectContaining({ received_weight_kg: 740, received_bag_count: 13, storage_location_id: s.warehouse.bayIds['BAY-A1'] })]);
   });
 
+  it('a two-line truck is received line by line: one line left on the truck, then the other, more than 1 % heavy, is quarantined', async () => {
+    const s = await hosted(1280, (host) => receiveDispatchAtWarehouse(host, { dispatch_id: 'DSP-TWO' }));
+    const db = s.standIn.db;
+    db.insert('coop_dispatches', { dispatch_id: 'DSP-TWO', waybill_number: 'GW-TWO-1', origin_facility_id: s.floor.dryMillId, destination_facility_id: s.floor.warehouseId, cargo_type: 'processed_grade', total_weight_kg: 1250, total_bags: 21, status: 'in_transit' });
+    for (const [code, kg, bags] of [['TWO-A', 650, 11], ['TWO-B', 600, 10]] as const) {
+      db.insert('processed_lot_dispatch_items', { dispatch_id: 'DSP-TWO', processed_inventory_lot_id: `PIL-${code}`, output_lot_code: code, produced_grade: 'AA', loaded_weight_kg: kg, loaded_bag_count: bags });
+    }
+    const receiveOnce = async (leaveForLater: string | null, heavy: { code: string; kg: string } | null) => {
+      await s.user.click(screen.getByRole('button', { name: 'Run flow' }));
+      const sheet = await screen.findByTestId('warehouse-receipt-sheet');
+      if (leaveForLater !== null) {
+        await s.user.click(within(within(sheet).getByRole('group', { name: leaveForLater })).getByRole('combobox', { name: 'This line' }));
+        await s.user.click(screen.getByRole('option', { name: 'Leave for a later receipt' }));
+        expect(within(within(sheet).getByRole('group', { name: leaveForLater })).queryByRole('textbox', { name: 'Received kg *' })).toBeNull();
+      }
+      if (heavy !== null) {
+        const weight = within(within(sheet).getByRole('group', { name: heavy.code })).getByRole('textbox', { name: 'Received kg *' });
+        await s.user.clear(weight);
+        await s.user.type(weight, heavy.kg);
+      }
+      await s.user.click(within(sheet).getByRole('button', { name: /Confirm Warehouse Receipt/ }));
+      await waitFor(() => expect(screen.queryByTestId('warehouse-receipt-sheet')).toBeNull());
+      return sheet;
+    };
+    await receiveOnce('TWO-B', null);
+    await waitFor(() => expect(snack()?.message).toBe('Received into marketing warehouse inventory; 1 line still on the truck.'));
+    expect(db.find('coop_dispatches', (d) => d.dispatch_id === 'DSP-TWO')[0]).toMatchObject({ status: 'in_transit', receipt_status: 'partially_received' });
+    const sheet = await receiveOnce(null, { code: 'TWO-B', kg: '612' });
+    expect(within(sheet).queryByRole('group', { name: 'TWO-A' })).toBeNull();
+    await waitFor(() => expect(snack()?.message).toBe('Received, with 612.0 kg quarantined: more than 1% above the loaded weight.'));
+    expect(snack()?.background).toBe(HUB_SNACK_COLOURS.warning);
+    expect(db.find('coop_dispatches', (d) => d.dispatch_id === 'DSP-TWO')[0]).toMatchObject({ status: 'received_destination', receipt_status: 'disputed' });
+    const stock = db.find('processed_inventory_lots', (r) => r.received_dispatch_id === 'DSP-TWO').map((r) => [r.output_lot_code, r.available_weight_kg, r.quality_status]);
+    expect(stock).toEqual([['TWO-A', 650, 'released'], ['TWO-B', 612, 'quarantined']]);
+  });
+
+  it('a line recorded missing needs its reason and goes with it', async () => {
+    const lines = [{ processed_inventory_lot_id: 'P1', output_lot_code: 'G-AA', loaded_weight_kg: 120, loaded_bags: 2 }, { processed_inventory_lot_id: 'P2', loaded_weight_kg: 80 }];
+    const inputs = initialReceiptInputs(lines, [{ location_id: 'L1' }]);
+    expect(collectReceiptLines(lines, { ...inputs, P2: { ...inputs['P2'], mode: 'missing', missingReason: ' no ' } })).toEqual({ problem: 'Please give the reason for every missing line.' });
+    expect(collectReceiptLines(lines, { ...inputs, P2: { ...inputs['P2'], mode: 'missing', missingReason: ' Left at the mill ' } })).toEqual({
+      lines: [
+        { processed_inventory_lot_id: 'P1', received_weight_kg: 120, received_bag_count: 2, storage_location_id: 'L1' },
+        { processed_inventory_lot_id: 'P2', missing_reason: 'Left at the mill' },
+      ],
+    });
+    expect(collectReceiptLines(lines, { P1: { ...inputs['P1'], mode: 'later' }, P2: { ...inputs['P2'], mode: 'later' } })).toEqual({ problem: RECEIPT_NO_LINES });
+  });
+
   it('narrow: a cleared weight removes the chip and stops the confirmation; Cancel sends nothing', async () => {
     const s = await hosted(390, (host) => receiveDispatchAtWarehouse(host, { dispatch_id: setup!.warehouse.shipmentDispatchIds[0] }));
     await s.user.click(screen.getByRole('button', { name: 'Run flow' }));
@@ -260,7 +309,8 @@ describe('receiving a dispatch at the warehouse', SCREEN_TEST_TIMEOUT, () => {
     await user.clear(capacity);
     await user.click(within(form).getByRole('button', { name: 'Register Bay' }));
     expect(await within(form).findByText('Enter valid capacity')).toBeTruthy();
-    await user.type(capacity, '12.5');
+    // room for the truck's 1,250 kg
+    await user.type(capacity, '2500');
     await user.click(within(form).getByRole('button', { name: 'Register Bay' }));
     await waitFor(() => expect(snack()?.message).toBe('Storage bay BAY-C2 registered successfully.'));
     expect(reloads.count).toBe(1);

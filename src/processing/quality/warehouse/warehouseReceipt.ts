@@ -19,6 +19,14 @@ export interface ReceivedGradeLine {
   storage_location_id: string;
 }
 
+/** A line of the truck recorded as not arrived, with the reason. */
+export interface MissingGradeLine {
+  processed_inventory_lot_id: string;
+  missing_reason: string;
+}
+
+export type ReceiptGradeLine = ReceivedGradeLine | MissingGradeLine;
+
 export const WAREHOUSE_GREEN_INVENTORY_COLUMNS =
   'processed_inventory_lot_id, output_lot_code, produced_grade, initial_weight_kg, available_weight_kg, initial_bag_count, available_bag_count, quality_status, final_moisture_percent, created_at, storage_location_id, facility_storage_locations(location_code)';
 
@@ -94,10 +102,10 @@ export async function loadGradeDispatchReceiptManifest(state: AppState, dispatch
 }
 
 /**
- * Books the receipt of a dispatch line by line. The intake notes go as "p_notes" (trimmed; null when
+ * Books the receipt of lines of a dispatch (the lines left out stay on the truck for a later receipt). The intake notes go as "p_notes" (trimmed; null when
  * blank); the warehouse is sent only when one is chosen. Answers the first row of the answer.
  */
-export async function receiveHubProcessedGradeDispatch(state: AppState, dispatchId: string, lines: readonly ReceivedGradeLine[], receivingFacilityId: string, notes: string | null = null): Promise<Row> {
+export async function receiveHubProcessedGradeDispatch(state: AppState, dispatchId: string, lines: readonly ReceiptGradeLine[], receivingFacilityId: string, notes: string | null = null): Promise<Row> {
   requireVerifiedHubOperator(state, 'Hub green receipt');
   const warehouse = receivingFacilityId.trim();
   const trimmedNotes = (notes ?? '').trim();

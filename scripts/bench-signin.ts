@@ -1,0 +1,237 @@
+// Every role's PIN sign-in on a phone (390 × 844) in headless Chromium, on the production build against a fresh
+// development backend seeded as its README says: a farmer, a collection hub, a wet mill, a dry mill, a
+// marketing warehouse, an exporter and an agrovet store, each an account of its own registered in the app (the
+// three processing facilities are one manager's, switched to in the app). Each sign-in is timed at a phone's
+// limits (CPU 4x slower, 150 ms latency, 1.6 Mbps down), the browser's cache emptied, from the PIN's last digit
+// to the role home's first content and to its figures (what the home shows of the backend's rows), with the
+// backend requests, their sequential round trips, the browser's CORS preflights, the scripts and the kilobytes
+// on the wire meanwhile. Goal: both at most 1.5 s for every role.
+// `--runs N` changes the timed sign-ins per role (3); `--roles a,b` times only those roles; `--requests`
+// lists the requests of each role's median sign-in; `--show` prints each home's text once it settled.
+// Usage: npm run bench:signin
+import { execFileSync } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
+import { editDevBackendData } from './dev-backend/dataStore';
+import { PHONE_LIMITS, quiet, launchChromium, median, openPinSignIn, requestSummary, serveBuild, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { check, finish, judge } from './benchVerdict.mjs';
+import { startBenchBackend } from './benchDevBackend';
+
+const OUT_DIR = 'dist-bench-signin';
+const GOAL_MS = 1500;
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(arg('--runs') ?? 3);
+const PHONE_SCREEN = { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
+
+// The journeys' helpers find the backend and the build through these settings.
+const backend = await startBenchBackend('bench-signin');
+process.env.E2E_BACKEND_DIR = backend.dataDir;
+process.env.E2E_SMS_LOG = backend.consoleLog;
+const { devBackendCommand } = await import('../e2e/browser');
+const { openInApp } = await import('../e2e/farmerDevice');
+const { OPERATOR_PIN, press, registerAccount, registerStore, reopenAndUnlock } = await import('../e2e/operatorDevice');
+
+/** How a role's account is made and which facility it works at, and what its home shows first and once read. */
+type Role = {
+  name: string;
+  phone: string;
+  /** Makes the account (from a fresh device at the app's start) and leaves it signed in on the device. */
+  prepare(page: Page): Promise<void>;
+  /** The home's first content. */
+  home: string;
+  /** The home's figures: the element (and a text it holds) shown once the backend's rows are read. */
+  figures: { selector: string; text?: string };
+};
+
+const HUB_HOME = '[data-testid="hub-workspace"] [data-testid="connection-chip"]';
+
+/** Makes `facility` the active one through Facility Staff's "Switch facility". */
+async function switchTo(page: Page, facility: string): Promise<void> {
+  await openInApp(page, '/aggregator/facility-staff');
+  await press(PHONE_SCREEN, page.getByRole('button', { name: 'Switch facility' }).first());
+  const sheet = page.getByRole('dialog', { name: 'Switch facility' });
+  await sheet.waitFor();
+  await press(PHONE_SCREEN, sheet.getByRole('button', { name: new RegExp(`^${facility}`) }));
+  await sheet.waitFor({ state: 'detached' });
+}
+
+const account = (page: Page, phone: string, name: string) => registerAccount(page, { phone, name, nationalId: `3${phone.slice(-7)}` });
+const MILLS_PHONE = '+254722910003';
+/** The manager of the hub and the processing floor of its organisation, made once for the three facilities on one device. */
+let millsMade = false;
+async function millsManager(page: Page, facility: string): Promise<void> {
+  if (!millsMade) {
+    await account(page, MILLS_PHONE, 'Wambui');
+    devBackendCommand(['seed-processing', MILLS_PHONE]);
+    millsMade = true;
+    await reopenAndUnlock(page, MILLS_PHONE);
+  }
+  // The same device as before: signed in from the last facility's timed sign-ins.
+  await switchTo(page, facility);
+  await openInApp(page, '/dashboard');
+}
+
+const ROLES: Role[] = [
+  {
+    name: 'farmer',
+    phone: '+254722910001',
+    async prepare(page) {
+      await account(page, this.phone, 'Wanjiru');
+      await page.getByRole('button', { name: /Farmer/ }).first().click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.waitForURL(/\/kyc_onboarding$/);
+      // The cooperative has approved the farmer's registration (the only farmer on this backend).
+      await backend.stop();
+      editDevBackendData(backend.dataDir, (data) => {
+        data.tables.user_role_enrollments = (data.tables.user_role_enrollments ?? []).map((row) => (row.role === 'farmer' ? { ...row, status: 'approved', onboarding_step: null } : row));
+      });
+      await backend.start();
+      await reopenAndUnlock(page, this.phone);
+    },
+    home: '[data-testid="home-name-line"]',
+    figures: { selector: '[data-testid="home-name-line"]' },
+  },
+  {
+    name: 'collection hub',
+    phone: '+254722910002',
+    async prepare(page) {
+      await account(page, this.phone, 'Njeri');
+      devBackendCommand(['seed-hub', this.phone]);
+      await reopenAndUnlock(page, this.phone);
+    },
+    home: HUB_HOME,
+    figures: { selector: '[aria-label="Received Batches: 5"]' },
+  },
+  {
+    name: 'wet mill',
+    phone: MILLS_PHONE,
+    prepare: (page) => millsManager(page, 'Gatundu Wet Mill'),
+    home: HUB_HOME,
+    figures: { selector: '[aria-label="Open Lots: 4"]' },
+  },
+  {
+    name: 'dry mill',
+    phone: MILLS_PHONE,
+    prepare: (page) => millsManager(page, 'Gatundu Dry Mill'),
+    // The receive screen's figures are the scanned batch's: its first content is all it shows of the backend.
+    home: '[data-testid="receive-produce"]',
+    figures: { selector: '[data-testid="receive-produce"]' },
+  },
+  {
+    name: 'marketing warehouse',
+    phone: MILLS_PHONE,
+    prepare: (page) => millsManager(page, 'Ruiru Marketing Warehouse'),
+    home: HUB_HOME,
+    // Its facility's profile, read after the access check.
+    figures: { selector: '[data-testid="hub-workspace"]', text: 'Ruiru Marketing Warehouse' },
+  },
+  {
+    name: 'exporter',
+    phone: '+254722910004',
+    async prepare(page) {
+      await account(page, this.phone, 'Muthoni');
+      devBackendCommand(['seed-exporter', this.phone, 'Mombasa', 'Bench', 'Depot']);
+      devBackendCommand(['seed-export-stock', this.phone]);
+      await reopenAndUnlock(page, this.phone);
+    },
+    home: '[aria-label="Verified exporter"]',
+    figures: { selector: '[role="group"][aria-label="Available lots"]', text: '(4)' },
+  },
+  {
+    name: 'agrovet store',
+    phone: '+254722910005',
+    async prepare(page) {
+      await account(page, this.phone, 'Neema');
+      await registerStore(page, PHONE_SCREEN, { name: 'Othaya Farm Inputs', town: 'Othaya' });
+      devBackendCommand(['approve-agrovet', this.phone]);
+      await reopenAndUnlock(page, this.phone);
+    },
+    home: '[data-testid="agrovet-dashboard"] h1',
+    figures: { selector: '[data-testid="agrovet-dashboard"] h2', text: 'Othaya Farm Inputs' },
+  },
+];
+
+
+type SignIn = { ms: number; figuresMs: number; preflights: number; summary: ReturnType<typeof requestSummary>; requests: RecordedRequest[] };
+
+/** One device per account: the browser context that holds its sign-in. */
+const devices = new Map<string, Page>();
+async function deviceOf(browser: Browser, phone: string): Promise<Page> {
+  const known = devices.get(phone);
+  if (known) return known;
+  const context = await browser.newContext({ viewport: PHONE_SCREEN.viewport, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  await context.route((u) => u.hostname !== '127.0.0.1', (route) => route.abort());
+  const page = await context.newPage();
+  devices.set(phone, page);
+  return page;
+}
+
+async function timeRole(browser: Browser, base: string, role: Role): Promise<SignIn[]> {
+  const page = await deviceOf(browser, role.phone);
+  const context = page.context();
+  {
+    await role.prepare(page).catch(async (e: unknown) => {
+      console.error(`${role.name}: the account was not made, on ${page.url()}: ${(await page.locator('#root').innerText()).slice(0, 600)}`);
+      throw e;
+    });
+    await quiet(page);
+    if (process.argv.includes('--show')) console.log(`--- ${role.name} at ${new URL(page.url()).pathname}:\n${(await page.locator('#root').innerText()).slice(0, 1200)}`);
+    const cdp = await context.newCDPSession(page);
+    const runs: SignIn[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await openPinSignIn(page, base, role.phone);
+      const { ms, figuresMs, preflights, requests } = await timePhoneSignIn(page, cdp, { pin: OPERATOR_PIN, selector: role.home, figures: role.figures });
+      runs.push({ ms, figuresMs, preflights, summary: requestSummary(requests, new URL(backend.url).origin), requests });
+      await quiet(page);
+    }
+    await cdp.detach();
+    return runs;
+  }
+}
+
+const only = arg('--roles')?.split(',');
+const roles = ROLES.filter((r) => !only || only.includes(r.name));
+execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
+});
+const server = await serveBuild(OUT_DIR);
+process.env.E2E_ONLINE_BASE_URL = server.url;
+const browser = await launchChromium();
+const results: { role: Role; runs: SignIn[] }[] = [];
+try {
+  for (const role of roles) {
+    try {
+      results.push({ role, runs: await timeRole(browser, server.url, role) });
+    } catch (e) {
+      check(`${role.name}: signed in and timed`, false, String(e).split('\n').slice(0, 3).join(' '));
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await backend.close();
+}
+
+console.log(
+  `PIN sign-in to each role's home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${RUNS} runs each; the median run's requests)`,
+);
+for (const { role, runs } of results) {
+  const contentMedian = median(runs.map((r) => r.ms));
+  const figuresMedian = median(runs.map((r) => r.figuresMs));
+  const typical = runs.find((r) => r.ms === contentMedian)!;
+  const s = typical.summary;
+  console.log(
+    `${role.name}: first content ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms; figures ${runs.map((r) => r.figuresMs.toFixed(0)).join(', ')} ms; ` +
+      `${s.backend} backend requests in ${s.backendRoundTrips} sequential round trips, ${typical.preflights} preflights; ${s.all} requests in all (${s.allRoundTrips} round trips), ${s.scripts} scripts, ${s.kb.toFixed(1)} KB`,
+  );
+  if (process.argv.includes('--requests')) {
+    const t0 = Math.min(...typical.requests.map((r) => r.start));
+    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(backend.url, '').replace(server.url, '/').slice(0, 140)}`);
+  }
+  judge(`${role.name}: last PIN digit -> home's first content, median`, contentMedian, GOAL_MS);
+  judge(`${role.name}: last PIN digit -> home's figures, median`, figuresMedian, GOAL_MS);
+}
+finish('bench:signin');
