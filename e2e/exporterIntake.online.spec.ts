@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { approvedExporter, dispatchGradeToExporter, managerAtDryMill, receiveAtExportWarehouse, shows, switchTo } from './qualityDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage } from './operatorDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A new exporter's road to its first coffee: registered on a phone of its own with its four statutory PDFs,
 // approved on the backend's console, unlocked by "Check application status"; the dry mill of a processing floor
@@ -20,6 +20,26 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+/**
+ * The home's warehouse figures, read where the journey stands (no new sign-in): on the phone the overview's
+ * "Pending receipts", "Available lots" and "Quarantined", on the wide screen the storage card's boxes.
+ */
+async function homeFigures(page: Page, screen: Screen, figures: { pending: number; available: number; quarantined: number }): Promise<void> {
+  if (screen.hasTouch) {
+    await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Home' }));
+    const home = page.getByTestId('exporter-dashboard');
+    for (const [label, value] of [['Pending receipts', figures.pending], ['Available lots', figures.available], ['Quarantined', figures.quarantined]] as const) {
+      await shows(page, home.getByRole('group', { name: label }).getByText(`(${value})`, { exact: true }));
+    }
+    return;
+  }
+  await page.getByRole('button', { name: 'Overview' }).first().press('Enter');
+  const home = page.getByTestId('exporter-dashboard');
+  await shows(page, home.getByRole('group', { name: 'Ready to Ship' }).getByText(`${figures.available} Lots`, { exact: true }));
+  await shows(page, home.getByRole('group', { name: 'Quarantined' }).getByText(`${figures.quarantined} Receipts`, { exact: true }));
+  await shows(page, home.getByText(`${figures.pending} shipments expected`, { exact: true }));
+}
 
 describe('a new exporter receives its first trucks', () => {
   for (const screen of SCREENS) {
@@ -47,6 +67,8 @@ describe('a new exporter receives its first trucks', () => {
       await assertNoCutLabels(exporter, 'the incoming dispatches');
       await receiveAtExportWarehouse(exporter, screen, intact.waybill, true);
       await receiveAtExportWarehouse(exporter, screen, broken.waybill, false);
+      // The home counts what the warehouse now holds, read again without a new sign-in.
+      await homeFigures(exporter, screen, { pending: 0, available: 1, quarantined: 1 });
 
       // The mill disputes the quarantine; the exporter's manager reads the dispute and releases the coffee.
       const reason = 'Our loading photos show the seal whole at the gate.';
@@ -102,6 +124,8 @@ describe('a new exporter receives its first trucks', () => {
       await exporter.getByLabel('Decision reason').pressSequentially('Seal checked against the gate photos.');
       await press(screen, exporter.getByRole('button', { name: 'Confirm final decision' }));
       await shows(exporter, exporter.getByText('No receipts are awaiting quarantine review.'));
+      // The two received lines, and the console's stock for the depot member: three lines and a sealed blend.
+      await homeFigures(exporter, screen, { pending: 0, available: 6, quarantined: 0 });
 
       // Both lines stand available in the inventory.
       if (screen.hasTouch) await press(screen, exporter.getByRole('navigation').getByRole('button', { name: 'Inventory' }));

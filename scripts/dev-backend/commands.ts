@@ -19,6 +19,7 @@ import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedP
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
 import { grantCompliance, revokeCompliance } from './complianceReviewers';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
+import { requireSignedUp } from './seedAccounts';
 
 export const COMMAND_HELP = [
   'seed-facility <phone> [type] [name]   make a verified facility operator (type: ' + FACILITY_TYPES.join(', ') + '; collection_hub by default)',
@@ -60,12 +61,14 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
     case 'seed-hub': {
       const [phone] = args;
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-hub <phone>');
+      requireSignedUp(backend, phone, 'seed-hub');
       const seeded = await seedHub(backend, phone);
       return `hub ${seeded.hubId} seeded for ${phone} (lot ${seeded.lotId}, sealed batch ${seeded.ticketBatchId}, destination ${seeded.destinationId}); sign in with that phone to use it`;
     }
     case 'seed-processing': {
       const [phone] = args;
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-processing <phone>');
+      requireSignedUp(backend, phone, 'seed-processing');
       const seeded = await seedProcessingFloor(backend, phone);
       await seedWarehouseReceiving(backend, seeded);
       await seedExporterInboundDispatch(backend, seeded);
@@ -100,6 +103,7 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
     case 'seed-exporter': {
       const [phone, ...name] = args;
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-exporter <phone> [depot name]');
+      requireSignedUp(backend, phone, 'seed-exporter');
       const depotName = name.join(' ');
       const approved = await seedExporter(backend, phone, depotName ? { warehouse_name: depotName } : {});
       return `exporter ${phone} approved (application ${approved.applicationId}); export depot ${approved.facilityId} is open; sign in with that phone to use it`;
@@ -114,6 +118,7 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
     case 'seed-export-stock': {
       const [phone, staffPhone] = args;
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: seed-export-stock <phone> [staff phone]');
+      if (staffPhone && canonicalPhone(staffPhone) !== canonicalPhone(phone)) requireSignedUp(backend, staffPhone, 'seed-export-stock');
       const seeded = await seedExportStock(backend, phone, staffPhone);
       const stock = seeded.created
         ? `export depot ${seeded.facilityId} of ${phone} stocked: lines ${seeded.inventoryLotIds.join(', ')}, sealed blend ${seeded.stagingLotId}`

@@ -5,7 +5,7 @@ import { runCommand } from './commands';
 import { canonicalJson, moveConsignment, type ConsignmentMove, type ConsignmentStatus } from './consignments';
 import { seedExporter } from './exporterSeed';
 import { SEED_EXPORT_FARMER } from './exportStockSeed';
-import { draftConsignmentTerms, seedConsignment, seedExportStock, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
+import { draftConsignmentTerms, seedConsignment, seedExportStock, signUpAccount, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const WANJIKU = '+254711000201';
 const NJERI = '+254722000202';
@@ -173,6 +173,7 @@ describe('the consignment document bucket', () => {
 
 describe('seed-export-stock', () => {
   it('stocks the warehouse once; its lines and blend are what the warehouse lists', async () => {
+    signUpAccount(backend, NJERI);
     const first = await runCommand(backend, ['seed-export-stock', WANJIKU, NJERI]);
     expect(first).toContain('was stocked already');
     const inventory = (await manager.client.rpc('list_exporter_inventory')).data as Record<string, unknown>[];
@@ -211,6 +212,7 @@ describe('seed-export-stock', () => {
     [['seed-export-stock'], 'usage: seed-export-stock <phone> [staff phone]'],
     [['seed-export-stock', '+254755000205'], 'no export warehouse for +254755000205; approve its exporter application first (approve-exporter)'],
     [['seed-export-stock', WANJIKU, '0711000201'], `the staff phone must be another phone than ${WANJIKU}`],
+    [['seed-export-stock', WANJIKU, '+254755000206'], '+254755000206 has not signed up: sign up in the app with that phone first'],
   ])('%j refuses: %s', async (words, message) => {
     await expect(runCommand(backend, words)).rejects.toThrow(message);
   });
@@ -220,6 +222,7 @@ describe('seed-exporter and seed-consignment', () => {
   const AMINA = '+254744000204';
 
   it('opens an approved exporter’s depot, then seeds consignments in a status while its "AA" stock lasts', async () => {
+    signUpAccount(backend, AMINA);
     expect(await runCommand(backend, ['seed-exporter', AMINA, 'Athi', 'River', 'Depot'])).toMatch(/^exporter \+254744000204 approved \(application \S+\); export depot \S+ is open/);
     const amina = await signedInClient(backend, AMINA);
     const facilities = (await amina.client.rpc('list_my_facilities')).data as { facility_id: string; facility_name: string; member_roles: string[] }[];

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runCommand } from './commands';
 import type { Row } from '../../test/backend/query';
 import { SEED_DRY_MILL_CLIENT_NAME, SEED_GRADE_STORE, SEED_PROCESSING_OPERATOR, SEED_QUARANTINE_STORE, SEED_SILOS, seedProcessingFloor } from './processingSeed';
-import { signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
+import { signUpAccount, signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
 
 const MANAGER = '+254744000201';
 const SIX_MEASUREMENTS = ['moisture_percent', 'foreign_matter_percent', 'mould_odour_flag', 'insect_damage_percent', 'visible_defects_percent', 'colour_condition'];
@@ -21,6 +21,7 @@ describe('the seeded processing floor', () => {
 
   it('survives a restart, and a second seeding changes nothing', async () => {
     backend = tempDevBackend({ dataDir: dir });
+    signUpAccount(backend, MANAGER);
     const answer = await runCommand(backend, ['seed-processing', MANAGER]);
     expect(answer).toMatch(/^processing floor seeded for \+254744000201: /);
     const before = JSON.stringify(backend.standIn.snapshot().tables);

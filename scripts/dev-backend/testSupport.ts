@@ -49,6 +49,18 @@ function accountOf(standIn: DevBackend['standIn'], phone: string): { operatorPho
   return { operatorPhone, user };
 }
 
+/**
+ * An account as the app's sign-up leaves it: the phone's auth user and its profile row with a PIN (`pin`,
+ * "1234" unless given). The console's seeds take only such a phone.
+ */
+export function signUpAccount(backend: Pick<DevBackend, 'standIn'>, phone: string, { name = 'Development account', pin = '1234' } = {}): void {
+  const { operatorPhone, user } = accountOf(backend.standIn, phone);
+  const db = backend.standIn.db;
+  if (db.find('profiles', (r) => r.auth_user_id === user.id).length > 0) return;
+  const salt = `signup_${canonicalPhone(operatorPhone)}`;
+  db.insert('profiles', { auth_user_id: user.id, phone: operatorPhone, full_name: name, pin_hash: hashPin(pin, salt), salt, failed_pin_attempts: 0, kyc_status: 'Draft', created_at: new Date().toISOString() });
+}
+
 export interface SignedIn {
   client: SupabaseClient;
   userId: string;

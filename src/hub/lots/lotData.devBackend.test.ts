@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { runCommand } from '../../../scripts/dev-backend/commands';
 import { SEED_DESTINATION_NAME, SEED_HUB_NAME } from '../../../scripts/dev-backend/hubSeed';
-import { seedFacility, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { seedFacility, signUpAccount, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../test/standInState';
 import { loadActiveCoopDispatches, loadAggregateLots, loadCurrentFacilityName, loadCurrentPrimaryFacilityId, loadDispatchableLots, loadInventorySummaryCard, searchDispatchDestinations } from './lotData';
 
@@ -93,6 +93,7 @@ describe('the hub seed command', () => {
   it('serves a verified hub operator with storage, stock, an open lot and a destination, once per phone', async () => {
     backend = tempDevBackend();
     const phone = '+254722000001';
+    signUpAccount(backend, phone);
     const out = await runCommand(backend, ['seed-hub', phone]);
     expect(out).toMatch(/^hub fac-.* seeded for \+254722000001/);
 

@@ -24,6 +24,7 @@ import { applicationStatusMessage, draftConsignments, pendingReviews, readyLotCo
 import { ExporterAccessBanner, ExporterOverviewCard, gap, PendingReviewList, SectionHeading, WarehouseStatusCard } from './DashboardParts';
 import { exporterQuickActions } from './exporterQuickActions';
 import { EMPTY_EXPORTER_WORKSPACE, fetchExporterWorkspace, type ExporterWorkspace } from './exporterWorkspaceLoad';
+import { useOnExporterHomeReturn } from './homeInView';
 
 type Row = Record<string, unknown>;
 
@@ -43,18 +44,21 @@ export function ExporterDashboardScreen() {
   const dataRef = useRef(data);
   dataRef.current = data;
 
+  // Only the latest read is shown: a read started before a write may answer after one started after it.
+  const latestLoad = useRef(0);
   const loadExporterWorkspace = useCallback(
     async ({ showSpinner = false }: { showSpinner?: boolean } = {}) => {
+      const load = ++latestLoad.current;
       if (showSpinner && isMounted()) setLoading(true);
       try {
         const next = await fetchExporterWorkspace(state, dataRef.current);
-        if (!isMounted()) return;
+        if (!isMounted() || load !== latestLoad.current) return;
         loaded.current = true;
         setData(next);
         setFirstLoadError(null);
         setLoading(false);
       } catch (error) {
-        if (!isMounted()) return;
+        if (!isMounted() || load !== latestLoad.current) return;
         if (!loaded.current) setFirstLoadError(error);
         setLoading(false);
       }
@@ -63,14 +67,17 @@ export function ExporterDashboardScreen() {
   );
 
   const firstTick = useRef(tick);
+  // Read again after every write that bumps the tick (the exporter's receipts, releases, splits, blends and
+  // consignments), and each time the home comes back into view, where others' changes show.
   useEffect(() => {
     void loadExporterWorkspace({ showSpinner: tick === firstTick.current });
   }, [tick, loadExporterWorkspace]);
+  useOnExporterHomeReturn(() => void loadExporterWorkspace());
 
   const opener: ExporterOpener = { state, wide, pane };
   const locked = access !== 'verified';
   const application = data.applications[0] ?? null;
-  const ready = readyLotCount(data.inventoryLines, data.stagingLots);
+  const ready = readyLotCount(data.inventoryLines);
   const drafts = draftConsignments(data.consignments);
   const reviews = pendingReviews(data.consignments);
   const shipReady = readyToShip(data.consignments);

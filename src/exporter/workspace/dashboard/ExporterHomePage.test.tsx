@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { AppState } from '../../../app/AppState';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { appModals } from '../../../app/overlays/modalStore';
+import { useRefreshTickNotifier, type RefreshTickNotifier } from '../../../app/refreshTick';
 import { appSnacks } from '../../../app/overlays/snackStore';
 import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { setLogSink } from '../../../base/log';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
-import { selectExporterDesktopView } from '../../../shell/navigation';
+import { selectExporterDesktopView, selectNavTab } from '../../../shell/navigation';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock } from '../../../../scripts/dev-backend/exportStockSeed';
 import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
@@ -141,6 +142,38 @@ describe('ExporterHomePage', () => {
     backend.standIn.failNext({ kind: 'rpc', target: 'get_exporter_warehouse_capabilities' }, { status: 500, message: 'boom' });
     await openHome(390);
     expect(tileCaption('Prepare / blend stock')).toContain('Staging lots');
+  });
+
+  it('reads its figures again when its tab comes back, and after a write elsewhere bumps the refresh tick', SCREEN_TEST_TIMEOUT, async () => {
+    noDispatchesOnTheWay();
+    const { facilityId } = await seedExporter(backend, EXPORTER);
+    await seedExportStock(backend, EXPORTER);
+    await signIn();
+    selectNavTab(state, 0);
+    await openHome(390);
+    const figure = (label: string) => within(screen.getByRole('group', { name: label, hidden: true })).getByText(/^\(\d+\)$/).textContent;
+    // Three available lines and the sealed blend, counted as the inventory counts them.
+    expect([figure('Available lots'), figure('Quarantined')]).toEqual(['(4)', '(0)']);
+
+    // Another tab; one line committed meanwhile; the home's tab again.
+    const lines = backend.standIn.db.find('exporter_inventory_lots', (r) => r.facility_id === facilityId);
+    act(() => selectNavTab(state, 2));
+    backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lines[0].exporter_inventory_lot_id }, { inventory_status: 'reserved' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(figure('Available lots')).toBe('(4)');
+    act(() => selectNavTab(state, 0));
+    await waitFor(() => expect(figure('Available lots')).toBe('(3)'));
+
+    // A write on another screen bumps the refresh tick; the home follows while it stays mounted.
+    let tick: RefreshTickNotifier | null = null;
+    function TickOf() {
+      tick = useRefreshTickNotifier();
+      return null;
+    }
+    render(<TickOf />);
+    backend.standIn.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lines[1].exporter_inventory_lot_id }, { inventory_status: 'reserved' });
+    act(() => void tick!.bumpRefreshTick());
+    await waitFor(() => expect(figure('Available lots')).toBe('(2)'));
   });
 
   it.each([

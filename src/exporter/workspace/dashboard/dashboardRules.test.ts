@@ -22,12 +22,16 @@ describe('exporterInitials', () => {
 });
 
 describe('dashboard figures', () => {
-  it('counts available lines and open or sealed staging lots as ready', () => {
-    const lines = [{ inventory_status: 'available' }, { inventory_status: 'quarantined' }, { inventory_status: 'depleted' }];
-    expect(readyLotCount(lines, [{ status: 'sealed' }, { status: 'open' }, { status: 'closed' }])).toBe(3);
-    expect(readyLotCount([], [{ status: 'sealed' }])).toBe(1);
-    expect(readyLotCount([], [])).toBe(0);
-  });
+  // The inventory lists each blend as a "staging" line; the home counts those lines as the inventory does.
+  const blend = (status: string) => ({ line_kind: 'staging', exporter_staging_lot_id: `STG-${status}`, exporter_inventory_lot_id: null, status, current_weight_kg: 900 });
+  it.each([
+    ['an available line', [{ inventory_status: 'available' }], 1],
+    ['quarantined, depleted and reserved lines', [{ inventory_status: 'quarantined' }, { inventory_status: 'depleted' }, { inventory_status: 'reserved' }], 0],
+    ['an open and a sealed blend', [blend('open'), blend('sealed')], 2],
+    ['an allocated blend and its two depleted sources', [blend('allocated'), { inventory_status: 'depleted', blended_into_staging_lot_id: 'STG-allocated' }, { inventory_status: 'depleted' }], 0],
+    ['a blend made of two lines, beside a third line still available', [blend('open'), { inventory_status: 'depleted' }, { inventory_status: 'depleted' }, { inventory_status: 'available' }], 2],
+    ['nothing', [], 0],
+  ])('counts %s as %i ready', (_label, lines, ready) => expect(readyLotCount(lines)).toBe(ready));
 
   it('names the organisation and its warehouse, or says what stands in for them', () => {
     expect(overviewTitle(null)).toBe('Export organisation');

@@ -4,6 +4,7 @@ import { parseIsoDateTime } from '../../../base/dateTimeLabel';
 import { textOr } from '../../../base/rowValues';
 import type { ExporterAccessState } from '../../../auth/roles';
 import { headerInitials } from '../../../shell/greetingHeader';
+import { inventoryCounts } from '../inventory/inventoryLineRules';
 
 type Row = Record<string, unknown>;
 
@@ -31,10 +32,11 @@ export function exporterDisplayName(state: AppState): string {
 
 const statusOf = (row: Row) => textOr(row.status);
 
-/** Available inventory lines and open or sealed staging lots: what a new consignment can be built from. */
-export function readyLotCount(inventoryLines: readonly Row[], stagingLots: readonly Row[]): number {
-  return inventoryLines.filter((r) => textOr(r.inventory_status) === 'available').length + stagingLots.filter((r) => ['open', 'sealed'].includes(statusOf(r))).length;
-}
+/**
+ * The ready lots, counted from the inventory's lines as the inventory counts them: available lines and open or
+ * sealed blends (the inventory lists each blend as one line), what a new consignment can be built from.
+ */
+export const readyLotCount = (inventoryLines: readonly Row[]): number => inventoryCounts(inventoryLines).available;
 
 export const draftConsignments = (rows: readonly Row[]) => rows.filter((r) => ['draft', 'review_returned'].includes(statusOf(r)));
 export const pendingReviews = (rows: readonly Row[]) => rows.filter((r) => statusOf(r) === 'ready_for_approval');

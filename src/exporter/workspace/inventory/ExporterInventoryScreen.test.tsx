@@ -95,9 +95,12 @@ describe('ExporterInventoryScreen', () => {
     await openInventory();
     const chips = within(screen.getByRole('group', { name: 'Inventory status' }));
     expect(chips.getByText('All (4)')).toBeTruthy();
-    expect(chips.getByText('Available (1)')).toBeTruthy();
+    // The sealed blend is ready to allocate: counted with the available line, and showing its own status.
+    expect(chips.getByText('Available (2)')).toBeTruthy();
     expect(chips.getByText('Quarantined (1)')).toBeTruthy();
-    expect(chips.getByText('Committed / other (2)')).toBeTruthy();
+    expect(chips.getByText('Committed / other (1)')).toBeTruthy();
+    const blend = card(screen.getAllByRole('article').at(-1)!.getAttribute('aria-label')!);
+    expect(within(blend).getByText('sealed')).toBeTruthy();
 
     const capital = card('OUT-AA-0141');
     expect(within(capital).getByTestId('status-bar').dataset.colour).toBe('#15803D');
@@ -111,8 +114,8 @@ describe('ExporterInventoryScreen', () => {
       expect(within(c).getByRole('button', { name: 'View QC history' })).toBeTruthy();
     }
 
-    fireEvent.click(chips.getByText('Committed / other (2)'));
-    expect(screen.getByTestId('visible-lot-count').textContent).toBe('2 lots');
+    fireEvent.click(chips.getByText('Committed / other (1)'));
+    expect(screen.getByTestId('visible-lot-count').textContent).toBe('1 lot');
     expect(screen.getByText('· filtered')).toBeTruthy();
     fireEvent.click(chips.getByText('All (4)'));
     expect(screen.queryByText('· filtered')).toBeNull();

@@ -16,7 +16,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { textOr } from '../../../base/rowValues';
-import { inventoryLineTitle, inventoryStatusOf, stagingLineSummary, stagingLineTitle, stockLineSubtitle } from './inventoryLineRules';
+import { inventoryLineTitle, stagingLineSummary, stagingLineTitle, stockLineStatus, stockLineSubtitle } from './inventoryLineRules';
 
 type Row = Record<string, unknown>;
 
@@ -132,9 +132,9 @@ export function StagingLineHeader({ line }: { line: Row }) {
 }
 
 export function InventoryLineCard({ line, onSplit, onQc, onHistory }: { line: Row; onSplit?: () => void; onQc?: () => void; onHistory: () => void }) {
-  const status = textOr(line.inventory_status);
+  const status = stockLineStatus(line);
   const bags = line.current_bag_count;
-  const barColour = inventoryStatusBarColour(inventoryStatusOf(line));
+  const barColour = inventoryStatusBarColour(status);
   const actions: ReactNode[] = [];
   if (onSplit)
     actions.push(

@@ -75,6 +75,17 @@ describe('filters and search', () => {
     expect(lines.filter((l) => matchesInventoryStatusFilter('other', l)).map((l) => l.coffee_grade)).toEqual(['PB', 'C']);
     expect(lines.filter((l) => matchesInventoryStatusFilter('available', l)).map((l) => l.coffee_grade)).toEqual(['AA']);
   });
+  it('counts an open or sealed blend as one ready lot with its weight, and an allocated one as other', () => {
+    const blends = [
+      { line_kind: 'staging', staging_code: 'STG-1', status: 'open', coffee_grade: 'AA', current_weight_kg: 1150 },
+      { line_kind: 'staging', staging_code: 'STG-2', status: 'sealed', coffee_grade: 'AB', current_weight_kg: 640.5 },
+      { line_kind: 'staging', staging_code: 'STG-3', status: 'allocated', coffee_grade: 'AA', current_weight_kg: 0 },
+      { inventory_status: 'depleted', coffee_grade: 'AA', current_weight_kg: 0, blended_into_staging_lot_id: 'STG-1' },
+    ];
+    expect(inventoryCounts([...lines, ...blends])).toEqual({ all: 8, available: 3, quarantined: 1, other: 4, availableKg: 1890.5 });
+    expect(blends.filter((l) => matchesInventoryStatusFilter('available', l)).map((l) => l.staging_code)).toEqual(['STG-1', 'STG-2']);
+    expect(blends.filter((l) => matchesInventoryStatusFilter('other', l)).map((l) => l.staging_code ?? l.inventory_status)).toEqual(['STG-3', 'depleted']);
+  });
   it('finds "aa" in the grade and in the origin, in any case', () => {
     expect(lines.filter((l) => matchesInventorySearch('aa', l)).map((l) => l.coffee_grade)).toEqual(['AA', 'AB']);
     expect(lines.filter((l) => matchesInventorySearch('', l))).toHaveLength(4);

@@ -57,17 +57,29 @@ export function isAllocatableStockLine(line: Row): boolean {
   return textOr(line.inventory_status) === 'available';
 }
 
+/**
+ * Whether the line counts among the warehouse's ready lots: an available inventory line, or a blend still open
+ * or sealed (its sources left the count when it was made, and a consignment takes it as one lot). The
+ * inventory's figures and the home's "Available lots" both count by this.
+ */
+export function isReadyStockLine(line: Row): boolean {
+  const status = stockLineStatus(line).toLowerCase();
+  return isStagingLine(line) ? status === 'open' || status === 'sealed' : status === 'available';
+}
+
+/** The status a line shows: its "inventory_status", for a blend without one its own "status" ("open", "sealed"). */
+export const stockLineStatus = (line: Row): string => textOr(isStagingLine(line) ? (line.inventory_status ?? line.status) : line.inventory_status);
+
 export function matchesInventoryStatusFilter(filter: InventoryStatusFilter, line: Row): boolean {
-  const status = inventoryStatusOf(line);
   switch (filter) {
     case 'all':
       return true;
     case 'available':
-      return status === 'available';
+      return isReadyStockLine(line);
     case 'quarantined':
-      return status === 'quarantined';
+      return inventoryStatusOf(line) === 'quarantined';
     case 'other':
-      return status !== 'available' && status !== 'quarantined';
+      return !isReadyStockLine(line) && inventoryStatusOf(line) !== 'quarantined';
   }
 }
 
@@ -123,11 +135,10 @@ export interface InventoryCounts {
 export function inventoryCounts(lines: readonly Row[]): InventoryCounts {
   const counts: InventoryCounts = { all: lines.length, available: 0, quarantined: 0, other: 0, availableKg: 0 };
   for (const line of lines) {
-    const status = inventoryStatusOf(line);
-    if (status === 'available') {
+    if (isReadyStockLine(line)) {
       counts.available += 1;
       counts.availableKg += rowReal(line.current_weight_kg);
-    } else if (status === 'quarantined') counts.quarantined += 1;
+    } else if (inventoryStatusOf(line) === 'quarantined') counts.quarantined += 1;
     else counts.other += 1;
   }
   return counts;

@@ -1,27 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import type { AppState } from '../../../app/AppState';
-import { resetBackendClientForTests } from '../../../app/backend';
 import { setLogSink } from '../../../base/log';
-import { SCREEN_TEST_TIMEOUT, clearOverlays } from '../../../farmer/activities/testScreens';
+import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { asFinanceManager, coopUser, devBackendPerTest } from '../testCoop';
 import type { FinanceSummary } from './financeData';
 import { FinanceCommandCenter } from './FinanceWorkspaceScreen';
 import { financeAttentionItems, formatCompactMoney, policyCardView } from './financeWorkspace';
 
-let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const dev = devBackendPerTest();
 
-const user = () => userEvent.setup({ delay: null });
+const user = coopUser;
 
 const HUB = { draftPolicies: 0, policiesInReview: 0, activePolicy: { season: '2026', version: 2, max_credit_per_farmer: 50000 }, approvedPartnerships: 1, pendingPartnerships: 0, pendingFinanceCredit: 0, hasActivePolicy: true };
 const QUIET: FinanceSummary = { pendingCreditApprovals: 0, settlementQueueNetTotal: 0, openDeductionDisputes: 0, draftRemittanceBatches: 0, purchaseContractCount: 0, settlementsInQueue: 0, pendingGuaranteeShortfalls: 0, pendingSettlementAdjustments: 0, policyHub: HUB };
@@ -72,15 +64,11 @@ describe('the finance command centre', () => {
   });
 });
 
-function asManager(state: AppState): AppState {
-  state.currentRole = 'aggregator';
-  state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
-  return state;
-}
+const asManager = asFinanceManager;
 
 describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT, () => {
   it.each([390, 1280])('shows the seeded counts at %d px and loads again on return from a queue', async (width) => {
-    backend = tempDevBackend();
+    const backend = (dev.current = tempDevBackend());
     setLogSink(() => {});
     await seedHub(backend, '+254734000001');
     const { state, standIn } = await standInState({ signInPhone: '+254734000001', standIn: backend.standIn });

@@ -1,37 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import type { AppState } from '../../../app/AppState';
-import { resetBackendClientForTests } from '../../../app/backend';
-import { appSnacks, type PlainSnack } from '../../../app/overlays/snackStore';
 import { setLogSink } from '../../../base/log';
-import { SCREEN_TEST_TIMEOUT, clearOverlays } from '../../../farmer/activities/testScreens';
+import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { drainSetup } from '../../../../test/drainFixture';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { runCommand } from '../../../../scripts/dev-backend/commands';
 import { SEED_APPLICANT_STORE_OPERATOR } from '../../../../scripts/dev-backend/coopFinanceSeed';
 import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { cooperativeService } from '../cooperativeService';
 import { partnershipMenu } from './PartnerAgrovetsScreen';
 
-let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const dev = devBackendPerTest();
 
-const user = () => userEvent.setup({ delay: null });
-const snack = () => (appSnacks.current as PlainSnack | null)?.message;
+const user = coopUser;
+const snack = shownSnack;
 
-function asManager(state: AppState): AppState {
-  state.currentRole = 'aggregator';
-  state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
-  return state;
-}
+const asManager = asFinanceManager;
 
 describe('partnership cards', () => {
   it.each([
@@ -78,7 +65,7 @@ describe('the partner agrovets screen', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('links the seeded store under review once approved, approves it, and the policy readiness counts it', async () => {
-    backend = tempDevBackend();
+    const backend = (dev.current = tempDevBackend());
     setLogSink(() => {});
     await seedHub(backend, '+254733900001');
     await runCommand(backend, ['approve-agrovet', SEED_APPLICANT_STORE_OPERATOR]);

@@ -1,34 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import type { AppState } from '../../../app/AppState';
-import { resetBackendClientForTests } from '../../../app/backend';
-import { appSnacks, type PlainSnack } from '../../../app/overlays/snackStore';
 import { setLogSink } from '../../../base/log';
-import { SCREEN_TEST_TIMEOUT, clearOverlays } from '../../../farmer/activities/testScreens';
+import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { drainSetup } from '../../../../test/drainFixture';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { SEASON_POLICY_WIZARD_ROUTE } from './SeasonPolicyWizard';
 
-let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const dev = devBackendPerTest();
 
-const user = () => userEvent.setup({ delay: null });
-const snack = () => (appSnacks.current as PlainSnack | null)?.message;
+const user = coopUser;
+const snack = shownSnack;
 
-function asManager(state: AppState): AppState {
-  state.currentRole = 'aggregator';
-  state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
-  return state;
-}
+const asManager = asFinanceManager;
 
 async function standIn() {
   setLogSink(() => {});
@@ -191,7 +178,7 @@ describe('the season policies list', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('creates a draft on the development backend and comes back to Drafts with it; Cancel reloads nothing', async () => {
-    backend = tempDevBackend();
+    const backend = (dev.current = tempDevBackend());
     setLogSink(() => {});
     await seedHub(backend, '+254733800001');
     const { state, standIn: live } = await standInState({ signInPhone: '+254733800001', standIn: backend.standIn });

@@ -1,34 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import type { AppState } from '../../../app/AppState';
-import { resetBackendClientForTests } from '../../../app/backend';
-import { appSnacks, type PlainSnack } from '../../../app/overlays/snackStore';
 import { setLogSink } from '../../../base/log';
-import { SCREEN_TEST_TIMEOUT, clearOverlays } from '../../../farmer/activities/testScreens';
+import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { drainSetup } from '../../../../test/drainFixture';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { SEASON_POLICY_DETAIL_ROUTE } from './SeasonPolicyDetailScreen';
 
-let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const dev = devBackendPerTest();
 
-const user = () => userEvent.setup({ delay: null });
-const snack = () => appSnacks.current as PlainSnack | null;
+const user = coopUser;
+const snack = () => ({ message: shownSnack() });
 
-function asManager(state: AppState): AppState {
-  state.currentRole = 'aggregator';
-  state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
-  return state;
-}
+const asManager = asFinanceManager;
 
 const POLICY = { policy_id: 'POL-1', season: '2026', version: 3, max_credit_per_farmer: 40000, new_member_base_limit: 20000, waterfall_order: ['levies', 'prior_coop_loans', 'agrovet_credit'] };
 
@@ -110,12 +97,12 @@ describe('the season policy detail', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('walks the seeded draft through review, approval and activation on the development backend', async () => {
-    backend = tempDevBackend();
+    const backend = (dev.current = tempDevBackend());
     setLogSink(() => {});
     await seedHub(backend, '+254733700001');
     const { state } = await standInState({ signInPhone: '+254733700001', standIn: backend.standIn });
     asManager(state);
-    const row = (status: string) => backend!.standIn.db.find('cooperative_season_policies', (r) => r['season'] === '2027')[0] ?? { status };
+    const row = (status: string) => dev.current!.standIn.db.find('cooperative_season_policies', (r) => r['season'] === '2027')[0] ?? { status };
     const steps: [string, string | null, string][] = [
       ['Submit for review', null, 'pending_review'],
       ['Approve', 'BR-2026-01', 'approved'],

@@ -1,24 +1,10 @@
 /** The season policy wizard's form, its two step checks and the terms of the draft it creates. Pure. */
 import type { PolicyTerms } from './policyOperations';
-import { numberOr } from './policyDetailRules';
+import { draftTerms, numberOr, type PolicyDraftForm } from './policyDetailRules';
 import { approvalModeLabel, creditLimitMethodLabel, formatCompactKes, formatWaterfallOrder, paymentChannelLabel, settlementScheduleLabel, WATERFALL_STEPS } from './seasonPolicy';
 
-export type PolicyWizardForm = {
-  season: string;
-  settlementSchedule: string;
-  deductionCap: string;
-  ceiling: string;
-  defaultLimit: string;
-  defaultMatchesCeiling: boolean;
-  guarantee: string;
-  waterfall: string[];
-  approvalMode: string;
-  financeThreshold: string;
-  creditLimitMethod: string;
-  paymentChannel: string;
-  offlineCash: string;
-  disputeSlaHours: string;
-};
+/** The edit form's fields, the season and whether the default limit follows the ceiling. */
+export type PolicyWizardForm = PolicyDraftForm & { season: string; defaultMatchesCeiling: boolean };
 
 export function initialWizardForm(year: number): PolicyWizardForm {
   return {
@@ -54,23 +40,8 @@ export function wizardStepProblem(step: number, form: PolicyWizardForm): string 
 
 /** The draft's terms: the default limit the ceiling while the switch is on, else held between 0 and the ceiling. */
 export function wizardTerms(form: PolicyWizardForm): PolicyTerms {
-  const ceiling = numberOr(form.ceiling, 50000);
-  const defaultLimit = form.defaultMatchesCeiling ? ceiling : Math.min(Math.max(numberOr(form.defaultLimit, ceiling), 0), ceiling);
-  const sla = numberOr(form.disputeSlaHours, 72);
-  return {
-    settlementSchedule: form.settlementSchedule,
-    deductionCapPercentage: numberOr(form.deductionCap, 70),
-    maxCreditPerFarmer: ceiling,
-    guaranteeExposureLimit: numberOr(form.guarantee, 500000),
-    newMemberBaseLimit: defaultLimit,
-    waterfallOrder: form.waterfall,
-    inputCreditApprovalMode: form.approvalMode,
-    inputCreditFinanceThresholdKes: numberOr(form.financeThreshold, 0),
-    creditLimitMethod: form.creditLimitMethod,
-    defaultPaymentChannel: form.paymentChannel,
-    offlineCashLimit: numberOr(form.offlineCash, 0),
-    disputeSlaHours: Number.isInteger(sla) ? sla : 72,
-  };
+  const terms = draftTerms(form);
+  return { ...terms, newMemberBaseLimit: form.defaultMatchesCeiling ? terms.maxCreditPerFarmer : Math.max(0, terms.newMemberBaseLimit) };
 }
 
 /** The review step's rows. */
