@@ -17,6 +17,7 @@ import { SEED_EXPORT_FARMER, seedConsoleConsignment, seedExportStock } from './e
 import { CONSIGNMENT_STATUSES } from './consignments';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedProcessingFloor } from './processingSeed';
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
+import { grantCompliance, revokeCompliance } from './complianceReviewers';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 import { requireSignedUp } from './seedAccounts';
 
@@ -35,6 +36,10 @@ export const COMMAND_HELP = [
   'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
+  'grant-compliance <phone> admin        make that phone a platform administrator: every review queue and decision',
+  'grant-compliance <phone> facility <facility id>',
+  '                                      make that phone a compliance officer of the facility: the KYC of its farmers',
+  'revoke-compliance <phone>             take every compliance role from that phone',
   'help                                  this list',
 ].join('\n');
 
@@ -140,6 +145,27 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!target || !(decision in PLOT_DECISIONS)) throw new Error('usage: verify-plot <phone|plot id> [verified|rejected]');
       const decided = await decidePlots(backend.standIn, target, decision as PlotDecision);
       return decided.map((p) => `plot ${text(p.plot_id) || text(p.id)} ("${text(p.name)}") is now ${text(p.verification_status)}`).join('\n');
+    }
+    case 'grant-compliance': {
+      const [phone, role, facilityId, ...rest] = args;
+      const usage = 'usage: grant-compliance <phone> admin | grant-compliance <phone> facility <facility id>';
+      if (!phone || canonicalPhone(phone).length < 9 || rest.length > 0) throw new Error(usage);
+      const now = new Date().toISOString();
+      if (role === 'admin' && facilityId === undefined) {
+        grantCompliance(backend.standIn.db, phone, { role: 'platform_admin' }, now);
+        return `${phone} is a platform administrator`;
+      }
+      if (role === 'facility' && facilityId) {
+        grantCompliance(backend.standIn.db, phone, { role: 'facility_officer', facilityId }, now);
+        return `${phone} is a compliance officer of facility ${facilityId}`;
+      }
+      throw new Error(usage);
+    }
+    case 'revoke-compliance': {
+      const [phone] = args;
+      if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: revoke-compliance <phone>');
+      const removed = revokeCompliance(backend.standIn.db, phone);
+      return removed ? `${phone} holds no compliance role now` : `${phone} held no compliance role`;
     }
     default:
       throw new Error(`unknown command "${command}"\n${COMMAND_HELP}`);

@@ -32,7 +32,7 @@ function wholeParam(value: unknown, name: string, fallback: number, min: number)
 }
 
 /** The facility's farmers by phone digits: members first, then farmers who only delivered. */
-function facilityFarmers(db: TableAccess, facilityId: string): Map<string, Row> {
+export function facilityFarmers(db: TableAccess, facilityId: string): Map<string, Row> {
   const organizationId = facilityOrganizationId(db, facilityId);
   const farmers = new Map<string, Row>();
   const members = db.find(

@@ -5,6 +5,7 @@
  * write them.
  */
 import { MAX_LOCATION_CAPACITY_KG, MAX_NOTE_CHARS, MAX_REFERENCE_CHARS, atMost, boundedText } from './bounds';
+import { administratorReads } from './complianceReviewers';
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -537,7 +538,8 @@ const owned: TableRule = { access: 'owned', owners: [uid('account_id')] };
 const tableRules: Record<string, TableRule> = {
   exporter_applications: owned,
   exporter_application_drafts: owned,
-  exporter_application_documents: owned,
+  // platform administrators read the documents they review
+  exporter_application_documents: { ...owned, readAlso: administratorReads },
   // Written by the warehouse's quality-control procedures only; read through "list_exporter_quality_events".
   exporter_quality_events: facilityRule(),
   // Written by "receive_exporter_dispatch" only.

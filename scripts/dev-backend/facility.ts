@@ -10,6 +10,7 @@
  * `isFacilityManager` and `memberDuties` from here.
  */
 import { MANAGER_ONLY_MESSAGE } from '../../src/base/errors';
+import { administratorReads } from './complianceReviewers';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
@@ -23,8 +24,9 @@ export const NO_ACTIVE_FACILITY = 'No active facility is assigned.';
 
 const tableRules = {
   // the operator's application, read by phone
-  aggregator_facilities: { access: 'owned', owners: [phone('operator_phone')] },
-  trace_facilities: facilityRule(),
+  // platform administrators review the applications and read the facilities' names
+  aggregator_facilities: { access: 'owned', owners: [phone('operator_phone')], readAlso: administratorReads },
+  trace_facilities: { ...facilityRule(), readAlso: administratorReads },
   trace_facility_memberships: facilityRule(),
   facility_departments: facilityRule(),
   facility_department_memberships: facilityChildRule({ table: 'facility_departments', column: 'department_id' }),

@@ -8,6 +8,7 @@
  * a caller without an active facility gets an empty list.
  */
 import { RpcError } from '../../test/backend/errors';
+import { administratorReads } from './complianceReviewers';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { isParchmentDispatch } from './destinationReceipt';
@@ -23,8 +24,9 @@ const tableRules = {
   internal_lot_transfers: facilityRule(),
   // a run belongs to the facility of its lot
   processing_runs: facilityChildRule({ table: 'aggregate_lots', column: 'aggregate_lot_id' }),
-  facility_processor_applications: facilityRule(),
-  processor_application_documents: facilityChildRule({ table: 'facility_processor_applications', column: 'processor_application_id' }),
+  // platform administrators read every application and document they review
+  facility_processor_applications: { ...facilityRule(), readAlso: administratorReads },
+  processor_application_documents: { ...facilityChildRule({ table: 'facility_processor_applications', column: 'processor_application_id' }), readAlso: administratorReads },
   processor_notifications: facilityRule(),
 } satisfies Record<string, TableRule>;
 

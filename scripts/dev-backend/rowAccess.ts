@@ -69,7 +69,7 @@ export interface TableRule {
   facilityColumn?: string;
   /** facility rules of child tables: the row belongs to the facility of the parent row it names */
   via?: FacilityParent;
-  /** owned rules: who else may read a row besides its owner */
+  /** owned, facility and organisation rules: who else may read a row besides its owner or facility */
   readAlso?: (row: Row, caller: Caller, db: TableAccess) => boolean;
   /**
    * columns naming a facility whose organisation's members, under any facility of that organisation as their
@@ -343,7 +343,7 @@ export function accessPolicyFor(
       }
       if (rule.access === 'facility') {
         const active = facilities.active(caller, db);
-        return (active !== null && facilities.facilityOf(rule, row, caller, db) === active) || byOrganization();
+        return (active !== null && facilities.facilityOf(rule, row, caller, db) === active) || byOrganization() || rule.readAlso?.(row, caller, db) === true;
       }
       if (rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller)) return true;
       if (rule.readAlso?.(row, caller, db)) return true;
