@@ -96,7 +96,9 @@ describe('one lot from the hub to the exporter', () => {
     await openInApp(page, '/dashboard');
     await typeAtWorkstation(page, screen, waybill);
     const receipt = page.getByRole('dialog', { name: 'Confirm destination receipt' });
-    await expectShown(page, receipt);
+    // the typed number is first tried as a sealed batch, then as a waybill, and the receipt's code loads on
+    // first use: on a starved CPU that chain outlasts the usual wait
+    await expectShown(page, receipt, 90_000);
     const received = receipt.getByRole('textbox', { name: 'Received weight (kg)' });
     await received.fill('120');
     await press(screen, receipt.getByRole('button', { name: 'Confirm' }));
