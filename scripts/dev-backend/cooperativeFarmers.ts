@@ -7,7 +7,7 @@ import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { farmerCreditExposure } from './cooperativeFinance';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
-import { text, type DevBackendModule, type DevProcedure } from './module';
+import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 
 export const ASSOCIATION_SOURCES = ['registration', 'delivery', 'admin_invite', 'roster_import'] as const;
@@ -15,10 +15,6 @@ const LIMIT_DEFAULT = 50;
 const LIMIT_MAX = 200;
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(text(value));
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** "+254***678": enough of a phone to tell farmers apart. */
 function maskedPhone(phone: string): string {

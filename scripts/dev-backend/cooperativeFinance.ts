@@ -7,16 +7,12 @@
  */
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
-import { text, type DevBackendModule, type DevProcedure } from './module';
+import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(text(value));
-  return Number.isFinite(n) ? n : 0;
-};
 const money = (n: number) => Math.round(n * 100) / 100;
 
 const farmerAndStore = { farmerColumn: 'farmer_phone', readAlso: storeReads('agrovet_store_id') };

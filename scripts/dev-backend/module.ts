@@ -104,6 +104,12 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : value === null || value === undefined ? '' : String(value).trim();
 }
 
+/** A parameter or column read as a number; anything that is none counts as 0. */
+export function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(text(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** The 404 answer for a procedure no module serves. */
 export function unavailableProcedureFor(procedures: Readonly<Record<string, DevProcedure>>) {
   return (name: string): PostgrestFailure =>

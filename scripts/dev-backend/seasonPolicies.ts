@@ -8,6 +8,7 @@ import { RpcError } from '../../test/backend/errors';
 import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { operatedStoreIds } from './agrovet';
+import { MAX_MONEY } from './bounds';
 import { facilityOrganizationId, requireFacilityManager, type ActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { organizationRule, plusPhone, type TableRule } from './rowAccess';
@@ -50,7 +51,6 @@ export function partnershipsOf(db: TableAccess, organizationId: string, status?:
 const NOT_AUTHORIZED = 'This cooperative policy needs organization finance authorization.';
 export const NEEDS_PARTNERSHIP = 'At least one approved agrovet partnership is required.';
 export const NOT_APPROVED_YET = 'Policy must be approved or scheduled before activation.';
-const MAX_KES = 1_000_000_000;
 
 const SCHEDULES = ['seasonal_payroll', 'pay_on_delivery'];
 const APPROVAL_MODES = ['cooperative_finance_only', 'agrovet_operator_only', 'threshold_split'];
@@ -85,7 +85,7 @@ function ownPolicy(ctx: RpcContext, params: Record<string, unknown>, key = 'p_po
 
 function amount(params: Record<string, unknown>, key: string, column: string, fallback: unknown): number {
   const value = params[key] === undefined ? fallback : params[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_KES) throw invalid(`${column} must be a number from 0 to ${MAX_KES}.`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_MONEY) throw invalid(`${column} must be a number from 0 to ${MAX_MONEY}.`);
   return value;
 }
 
@@ -287,11 +287,10 @@ const procedures = {
   /** New terms for a partnership; an approved one goes back to "pending" for a new decision. */
   update_agrovet_partnership_terms(params, ctx) {
     const partnership = ownPartnership(ctx, params);
-    const cap = params.p_max_credit_per_farmer;
-    if (typeof cap !== 'number' || !Number.isFinite(cap) || cap < 0 || cap > MAX_KES) throw invalid(`max_credit_per_farmer must be a number from 0 to ${MAX_KES}.`);
+    const cap = amount(params, 'p_max_credit_per_farmer', 'max_credit_per_farmer', undefined);
     const mode = params.p_input_credit_approval_mode === null || params.p_input_credit_approval_mode === undefined || params.p_input_credit_approval_mode === '' ? null : code(params, 'p_input_credit_approval_mode', 'input_credit_approval_mode', APPROVAL_MODES, null);
     const threshold = params.p_input_credit_finance_threshold_kes;
-    if (mode === 'threshold_split' && (typeof threshold !== 'number' || !Number.isFinite(threshold) || threshold <= 0 || threshold > MAX_KES)) throw invalid('threshold_split needs input_credit_finance_threshold_kes above 0.');
+    if (mode === 'threshold_split' && (typeof threshold !== 'number' || !Number.isFinite(threshold) || threshold <= 0 || threshold > MAX_MONEY)) throw invalid('threshold_split needs input_credit_finance_threshold_kes above 0.');
     const notes = text(params.p_notes);
     if (notes.length > 500) throw invalid('The notes may hold at most 500 characters.');
     const now = ctx.now().toISOString();
