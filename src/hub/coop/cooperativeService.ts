@@ -5,6 +5,7 @@
  */
 import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
+import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
@@ -115,6 +116,7 @@ export const cooperativeService = {
   ...policyOperations,
   ...financeLoaders,
   ...partnershipOperations,
+  ...farmerCreditReads,
 };
 
 export type CooperativeService = typeof cooperativeService;
