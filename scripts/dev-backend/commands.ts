@@ -7,9 +7,10 @@ import { approveAgrovet } from './agrovetRegistration';
 import { approveProcessor } from './processorRegistration';
 import type { DevBackend } from './devBackend';
 import { FACILITY_TYPES, type FacilityType } from './facility';
-import { ownApplication } from './facilityRegistration';
+import { decideFacilityApplication, ownApplication } from './facilityRegistration';
+import { KYC_DECISIONS, decideFarmerKyc, type KycDecision } from './farmer';
 import { text } from './module';
-import { canonicalPhone } from './rowAccess';
+import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
 import { approveExporter, seedExporter } from './exporterSeed';
@@ -17,7 +18,7 @@ import { SEED_EXPORT_FARMER, seedConsoleConsignment, seedExportStock } from './e
 import { CONSIGNMENT_STATUSES } from './consignments';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedProcessingFloor } from './processingSeed';
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
-import { grantCompliance, revokeCompliance } from './complianceReviewers';
+import { CONSOLE_REVIEWER, grantCompliance, revokeCompliance, reviewReason } from './complianceReviewers';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
 import { requireSignedUp } from './seedAccounts';
 
@@ -34,6 +35,8 @@ export const COMMAND_HELP = [
   'seed-consignment <phone> <status>     a consignment of the exporter’s depot in that status (' + CONSIGNMENT_STATUSES.join(', ') + ') over 600 kg of an "AA" line; stocks the depot first when it has no stock',
   'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
+  'verify-kyc <phone> [verified|changes_requested|rejected] [reason]',
+  '                                      decide the KYC submission of that farmer as a compliance reviewer would (verified by default; a reason for the others)',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
   'grant-compliance <phone> admin        make that phone a platform administrator: every review queue and decision',
@@ -85,14 +88,22 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
     }
     case 'approve': {
       const [phone] = args;
-      const application = phone ? ownApplication(backend.standIn.db, phone) : undefined;
       if (!phone) throw new Error('usage: approve <phone>');
+      const application = ownApplication(backend.standIn.db, phone);
       if (!application) throw new Error(`no facility application for ${phone}`);
-      const now = new Date().toISOString();
-      backend.standIn.db.update('aggregator_facilities', { id: application.id }, { verification_status: 'verified', updated_at: now });
-      const type = (FACILITY_TYPES as readonly string[]).includes(text(application.primary_facility_type)) ? (text(application.primary_facility_type) as FacilityType) : 'collection_hub';
-      const seeded = await seedFacility(backend, phone, { type, name: text(application.business_name) || undefined, facilityId: text(application.facility_id) || undefined });
-      return `application of ${phone} approved; facility ${seeded.facilityId} (${type}) is open`;
+      const { standIn } = backend;
+      const account = standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(phone)) ?? standIn.createUser(plusPhone(phone));
+      const decided = decideFacilityApplication(standIn.db, application, account.id, { decision: 'verified', reason: null }, { reviewer: CONSOLE_REVIEWER, now: new Date().toISOString() });
+      await standIn.save();
+      return `application of ${phone} approved; facility ${decided.facility_id} (${decided.primary_facility_type}) is open`;
+    }
+    case 'verify-kyc': {
+      const [phone, decision = 'verified', ...reasonWords] = args;
+      if (!phone || canonicalPhone(phone).length < 9 || !(KYC_DECISIONS as readonly string[]).includes(decision)) throw new Error(`usage: verify-kyc <phone> [${KYC_DECISIONS.join('|')}] [reason]`);
+      const reason = reviewReason(reasonWords.join(' '), decision !== 'verified');
+      const decided = decideFarmerKyc(backend.standIn.db, phone, decision as KycDecision, reason, { reviewer: CONSOLE_REVIEWER, now: new Date().toISOString() });
+      await backend.standIn.save();
+      return `KYC of ${phone} is now ${decided.kyc_status}`;
     }
     case 'approve-exporter': {
       const [phone] = args;

@@ -5,6 +5,7 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import { PENDING_STATUSES, logReviewDecision, requirePending, reviewsFarmerOf, type ReviewDecision } from './complianceReviewers';
 import { signedIn, text, type AfterWrite, type DevBackendModule } from './module';
 import { canonicalPhone, phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
 import { DRAFT_STATUSES, enrollment, insertEnrollment } from './session';
@@ -23,6 +24,8 @@ const tableRules = {
       'created_at', 'updated_at',
     ],
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
+    // reviewers read the KYC of the farmers they review
+    readAlso: (row, caller, db) => caller.user !== null && reviewsFarmerOf(db, caller.user.phone, row.user_phone),
     // the audit's decision lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
   },
@@ -48,10 +51,38 @@ const markEnrolmentSubmitted: AfterWrite = (table, rows, caller, db) => {
   if (!rows.some((r) => text(r.kyc_status).toLowerCase() === 'pending audit')) return;
   const existing = enrollment(db, caller.user, 'farmer');
   const now = new Date().toISOString();
-  if (existing && !DRAFT_STATUSES.has(text(existing.status).toLowerCase())) return;
+  // a submission sent back for changes is submitted again with the corrected form
+  if (existing && !DRAFT_STATUSES.has(text(existing.status).toLowerCase()) && text(existing.status).toLowerCase() !== 'changes_requested') return;
   if (existing) db.update('user_role_enrollments', { id: existing.id }, { status: 'submitted', submitted_at: now, updated_at: now });
   else insertEnrollment(db, caller.user, 'farmer', 'submitted', now);
 };
+
+export const KYC_DECISIONS = ['verified', 'changes_requested', 'rejected'] as const;
+export type KycDecision = (typeof KYC_DECISIONS)[number];
+
+/** The KYC status each decision leaves on the farmer's profiles, and the farmer enrolment's. */
+const KYC_DECIDED: Record<KycDecision, { kyc: string; enrolment: string }> = {
+  verified: { kyc: 'Verified', enrolment: 'verified' },
+  changes_requested: { kyc: 'Changes Requested', enrolment: 'changes_requested' },
+  rejected: { kyc: 'Rejected', enrolment: 'rejected' },
+};
+
+/**
+ * Decides a farmer's KYC submission awaiting audit: the status on the KYC profile and the account profile, the
+ * farmer enrolment's status, the reason kept. Logged; answers the new status.
+ */
+export function decideFarmerKyc(db: TableAccess, farmerPhone: string, decision: KycDecision, reason: string | null, by: ReviewDecision): { kyc_status: string; user_phone: string } {
+  const digits = canonicalPhone(farmerPhone);
+  const profile = db.find('farmer_kyc_profiles', (r) => digits !== '' && canonicalPhone(r.user_phone) === digits)[0];
+  if (!profile) throw new RpcError(`No KYC submission for ${farmerPhone}.`, { code: 'P0002', status: 404 });
+  requirePending(profile.kyc_status, PENDING_STATUSES.kyc, 'KYC submission');
+  const decided = KYC_DECIDED[decision];
+  db.update('farmer_kyc_profiles', { id: profile.id }, { kyc_status: decided.kyc, review_reason: reason, reviewed_at: by.now, updated_at: by.now });
+  db.update('profiles', (r) => canonicalPhone(r.phone) === digits, { kyc_status: decided.kyc });
+  db.update('user_role_enrollments', (r) => r.role === 'farmer' && canonicalPhone(r.user_phone) === digits, { status: decided.enrolment, updated_at: by.now });
+  logReviewDecision(db, 'farmer_kyc', plusPhone(profile.user_phone), decision, reason, by);
+  return { kyc_status: decided.kyc, user_phone: plusPhone(profile.user_phone) };
+}
 
 /** KYC document names: "id_front_", "id_back_" or "deed_", the owner's phone, "_", epoch ms, the extension. */
 const KYC_OBJECT = /^(?:id_front|id_back|deed)_(\+?\d{6,15})_\d+\.[A-Za-z0-9]{1,8}$/;
@@ -63,9 +94,12 @@ export const farmerModule: DevBackendModule = {
   buckets: {
     'kyc-documents': {
       maxBytes: 10 * 1024 * 1024,
-      owns: (path, { caller }) => {
+      // the farmer's own documents; a reviewer of the farmer's KYC signs and reads them
+      owns: (path, { caller, db, op }) => {
         const match = KYC_OBJECT.exec(path);
-        return match !== null && caller.user !== null && canonicalPhone(match[1]) === canonicalPhone(caller.user.phone);
+        if (match === null || caller.user === null) return false;
+        if (canonicalPhone(match[1]) === canonicalPhone(caller.user.phone)) return true;
+        return op === 'read' && reviewsFarmerOf(db, caller.user.phone, match[1]);
       },
     },
   },
