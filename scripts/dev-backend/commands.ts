@@ -20,6 +20,7 @@ import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedP
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
 import { CONSOLE_REVIEWER, grantCompliance, revokeCompliance, reviewReason } from './complianceReviewers';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
+import { seedCredit, seedCreditPhones } from './creditSeed';
 import { requireSignedUp } from './seedAccounts';
 
 export const COMMAND_HELP = [
@@ -35,10 +36,12 @@ export const COMMAND_HELP = [
   'seed-consignment <phone> <status>     a consignment of the exporter’s depot in that status (' + CONSIGNMENT_STATUSES.join(', ') + ') over 600 kg of an "AA" line; stocks the depot first when it has no stock',
   'approve-agrovet <phone>               approve the agrovet store registration of that phone: its store joins the directory',
   'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
-  'verify-kyc <phone> [verified|changes_requested|rejected] [reason]',
-  '                                      decide the KYC submission of that farmer as a compliance reviewer would (verified by default; a reason for the others)',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
+  'verify-kyc <phone> [verified|changes_requested|rejected] [reason]',
+  '                                      decide a farmer\'s KYC as the cooperative\'s audit would (verified by default)',
+  'seed-credit <farmer phone> <operator phone>',
+  '                                      after seed-hub: the operator\'s plain store with the farmer\'s store credit (a pending order, an approved and a disbursed request), credit prices at the hub\'s partner store',
   'grant-compliance <phone> admin        make that phone a platform administrator: every review queue and decision',
   'grant-compliance <phone> facility <facility id>',
   '                                      make that phone a compliance officer of the facility: the KYC of its farmers',
@@ -97,14 +100,6 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       await standIn.save();
       return `application of ${phone} approved; facility ${decided.facility_id} (${decided.primary_facility_type}) is open`;
     }
-    case 'verify-kyc': {
-      const [phone, decision = 'verified', ...reasonWords] = args;
-      if (!phone || canonicalPhone(phone).length < 9 || !(KYC_DECISIONS as readonly string[]).includes(decision)) throw new Error(`usage: verify-kyc <phone> [${KYC_DECISIONS.join('|')}] [reason]`);
-      const reason = reviewReason(reasonWords.join(' '), decision !== 'verified');
-      const decided = decideFarmerKyc(backend.standIn.db, phone, decision as KycDecision, reason, { reviewer: CONSOLE_REVIEWER, now: new Date().toISOString() });
-      await backend.standIn.save();
-      return `KYC of ${phone} is now ${decided.kyc_status}`;
-    }
     case 'approve-exporter': {
       const [phone] = args;
       if (!phone || canonicalPhone(phone).length < 9) throw new Error('usage: approve-exporter <phone>');
@@ -156,6 +151,25 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!target || !(decision in PLOT_DECISIONS)) throw new Error('usage: verify-plot <phone|plot id> [verified|rejected]');
       const decided = await decidePlots(backend.standIn, target, decision as PlotDecision);
       return decided.map((p) => `plot ${text(p.plot_id) || text(p.id)} ("${text(p.name)}") is now ${text(p.verification_status)}`).join('\n');
+    }
+    case 'verify-kyc': {
+      const [phone, decision = 'verified', ...reasonWords] = args;
+      if (!phone || canonicalPhone(phone).length < 9 || !(decision in KYC_DECISIONS)) throw new Error('usage: verify-kyc <phone> [verified|changes_requested|rejected] [reason]');
+      const by = { reviewer: CONSOLE_REVIEWER, now: new Date().toISOString() };
+      const decided = decideFarmerKyc(backend.standIn.db, phone, decision as KycDecision, { reason: reviewReason(reasonWords.join(' '), false), by, pending: false });
+      await backend.standIn.save();
+      return `KYC of ${text(decided.user_phone)} is now ${text(decided.kyc_status)}`;
+    }
+    case 'seed-credit': {
+      const [farmer, operator, ...rest] = args;
+      if (!farmer || !operator || canonicalPhone(farmer).length < 9 || canonicalPhone(operator).length < 9 || rest.length > 0) throw new Error('usage: seed-credit <farmer phone> <operator phone>');
+      seedCreditPhones(farmer, operator);
+      requireSignedUp(backend, farmer, 'seed-credit');
+      requireSignedUp(backend, operator, 'seed-credit');
+      const seeded = await seedCredit(backend, farmer, operator);
+      return seeded.created
+        ? `store credit seeded at store ${seeded.storeId} of ${operator} for ${farmer}: pending order ${seeded.pendingOrderId}, approved ${seeded.approvedId}, disbursed ${seeded.disbursedId}; credit prices at ${seeded.partnerStoreId}`
+        : `store credit of ${farmer} at store ${seeded.storeId} was seeded already; nothing added`;
     }
     case 'grant-compliance': {
       const [phone, role, facilityId, ...rest] = args;

@@ -303,7 +303,7 @@ describe('the review decisions', () => {
     const db = backend.standIn.db;
     expect(db.find('agrovets', { store_id: 'STORE-1' })[0].is_verified).toBe(true);
     expect(db.find('user_role_enrollments', (r) => r.user_phone === '+254744000004')[0].status).toBe('verified');
-    expect(db.find('user_role_enrollments', (r) => r.user_phone === FARMER_IN)[0].status).toBe('verified');
+    expect(db.find('user_role_enrollments', (r) => r.user_phone === FARMER_IN)[0].status).toBe('approved');
     expect(db.find('profiles', (r) => r.phone === FARMER_OUT)[0].kyc_status).toBe('Changes Requested');
     expect(db.find('facility_processor_applications', { processor_application_id: 'PA-1' })[0]).toMatchObject({ status: 'approved', review_reason: null });
     // a document of a decided application takes no further decision
@@ -322,16 +322,19 @@ describe('the review decisions', () => {
     expect((await admin.client.from('compliance_review_decisions').select('*')).data ?? []).toEqual([]);
   });
 
-  it('verify-kyc decides as the review does', async () => {
-    expect(await runCommand(backend, ['verify-kyc', '0722333001'])).toBe('KYC of 0722333001 is now Verified');
-    await expect(runCommand(backend, ['verify-kyc', FARMER_OUT, 'rejected', 'ok'])).rejects.toThrow('A reason of at least 3 characters is required.');
-    expect(await runCommand(backend, ['verify-kyc', FARMER_OUT, 'rejected', 'ID', 'photo', 'unreadable'])).toBe(`KYC of ${FARMER_OUT} is now Rejected`);
-    await expect(runCommand(backend, ['verify-kyc', FARMER_IN])).rejects.toThrow('not awaiting review (verified)');
+  it('verify-kyc decides as the review does, from whatever the profile holds', async () => {
+    expect(await runCommand(backend, ['verify-kyc', '0722333001', 'changes_requested', 'Map', 'plot', '2'])).toBe(`KYC of ${FARMER_IN} is now Changes Requested`);
+    expect(await runCommand(backend, ['verify-kyc', '0722333001'])).toBe(`KYC of ${FARMER_IN} is now Verified`);
     await expect(runCommand(backend, ['verify-kyc', FARMER_IN, 'approve'])).rejects.toThrow('usage: verify-kyc');
-    expect(backend.standIn.db.rows('compliance_review_decisions').map((r) => [r.subject_id, r.decision, r.reason, r.reviewer])).toEqual([
+    const db = backend.standIn.db;
+    expect(db.find('user_role_enrollments', (r) => r.user_phone === FARMER_IN)[0].status).toBe('approved');
+    expect(db.rows('compliance_review_decisions').map((r) => [r.subject_id, r.decision, r.reason, r.reviewer])).toEqual([
+      [FARMER_IN, 'changes_requested', 'Map plot 2', 'console'],
       [FARMER_IN, 'verified', null, 'console'],
-      [FARMER_OUT, 'rejected', 'ID photo unreadable', 'console'],
     ]);
+    // a review decides a submission awaiting audit only
+    const admin = await signedInClient(backend, ADMIN);
+    expect((await admin.client.rpc('review_farmer_kyc_decision', { p_target_phone: FARMER_IN, p_decision: 'rejected', p_reason: 'Photo unreadable' })).error?.code).toBe('55000');
   });
 
   it('lets reviewers read the documents they review, and no one else', async () => {

@@ -12,7 +12,7 @@ import { PENDING_STATUSES, complianceContextOf, decisionOf, farmersInScope, isPl
 import { AGROVET_DECISIONS, decideAgrovetRegistration } from './agrovetRegistration';
 import { EXPORTER_DECISIONS, decideExporterApplication, decideExporterDocument } from './exporterSeed';
 import { FACILITY_DECISIONS, applicantAccountId, decideFacilityApplication, ownApplication } from './facilityRegistration';
-import { KYC_DECISIONS, decideFarmerKyc } from './farmer';
+import { KYC_DECISIONS, decideFarmerKyc, type KycDecision } from './farmer';
 import { decideProcessorApplication, decideProcessorDocument } from './processorRegistration';
 import { signedIn, text, type DevBackendModule } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
@@ -186,8 +186,8 @@ export const complianceModule: DevBackendModule = {
       const who = reviewer(ctx);
       const phone = text(params.p_target_phone).trim();
       if (!reviewsFarmer(who, phone)) throw notReviewer();
-      const decision = decisionOf(params.p_decision, KYC_DECISIONS);
-      return decideFarmerKyc(ctx.db, phone, decision, reviewReason(params.p_reason, decision !== 'verified'), decidedBy(ctx));
+      const decision = decisionOf(params.p_decision, Object.keys(KYC_DECISIONS) as KycDecision[]);
+      return decideFarmerKyc(ctx.db, phone, decision, { reason: reviewReason(params.p_reason, decision !== 'verified'), by: decidedBy(ctx), pending: true });
     },
 
     /** The pending rows of each queue the caller may see. */
