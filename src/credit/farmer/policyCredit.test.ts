@@ -89,7 +89,7 @@ describe('refreshFarmerPolicyCreditSnapshot', () => {
 describe('reconcilePolicyCreditLogs', () => {
   it("removes the log entries of the farmer's policy orders and saves the profile once", async () => {
     const { state } = await farmer(SEED_FARMER, ['+254755300504']);
-    const policyOrder = backend!.standIn.db.find('agrovet_input_financing', (r) => r.farmer_phone === SEED_FARMER && r.organization_id)[0];
+    const policyOrder = backend!.standIn.db.find('agrovet_input_financing', (r) => r.farmer_phone === SEED_FARMER && Boolean(r.organization_id))[0];
     const storeEntry = { item: 'Knapsack Sprayer 16L', cost: 3500, order_id: 'checkout_1_STORE' };
     state.profile = { ...state.profile, inputCreditLogs: [{ item: 'DAP', cost: 13000, order_id: policyOrder.id }, storeEntry, { item: 'Policy', cost: 1, is_policy_scoped: true }, { item: 'No ids', cost: 2 }] };
     const saves = countSaves(state);

@@ -19,10 +19,12 @@ const reachable = (state: AppState) => isBackendConfigured() && state.isOnline &
 
 /**
  * Drops from the farmer's credit log the entries the backend's policy orders cover (policy-scoped, naming an
- * organisation or an id of such an order or its lines), saving the profile once when any went.
+ * organisation or an id of such an order or its lines), saving the profile once when any went. The ids of
+ * those orders are kept for the credit figures.
  */
 export async function reconcilePolicyCreditLogs(state: AppState, { notify = true }: Notify = {}): Promise<void> {
-  if (reachable(state)) {
+  // An empty log has nothing to drop, and the ids are only ever matched against its entries.
+  if (reachable(state) && state.profile.inputCreditLogs.length > 0) {
     try {
       const orders = await cooperativeService.loadFarmerPolicyFinancingOrders(state.sessionPhone);
       const ids = collectCreditRecordIds(orders);
