@@ -66,8 +66,15 @@ export type Subsystems = {
   loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
   /** Opens the pickup verification of one approved credit request, or of the store's approved ones to choose from. */
   openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
-  /** Pushes the review of one credit request for the audience given; completes when it closes. */
-  openCreditRequestReview: (state: AppState, request: Readonly<Record<string, unknown>>, options: { audience: 'agrovetOperator'; openApprovalOnLoad: boolean }) => Promise<void>;
+  /**
+   * Pushes the review of one credit request for the audience given; settles when it closes, with true when
+   * a decision was made there (cooperative finance reloads its queue then), else nothing.
+   */
+  openCreditRequestReview: (
+    state: AppState,
+    request: Record<string, unknown>,
+    options: { audience: 'agrovetOperator' | 'cooperativeFinance'; openApprovalOnLoad: boolean },
+  ) => Promise<boolean | undefined>;
   // ---- farm-input credit, the farmer's checkout
   /** The cart review sheet's confirmation: submits the cart on credit and reports the outcome. */
   confirmCreditCheckout: (state: AppState, sheet: CartSheetHost) => Promise<void>;
@@ -142,7 +149,7 @@ export const SUBSYSTEMS: Subsystems = {
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   // Until the review lands, a request opens the shared "not built yet" page.
-  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review'))),
+  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review')).then(() => undefined)),
   // Until credit checkout is built, the sheet says so and keeps its cart.
   confirmCreditCheckout: notBuilt('confirmCreditCheckout', async (_state, sheet) =>
     import('../hub/coop/coopSnack').then((m) => m.showCoopSnack('Credit checkout is not available yet.', 'failure', { isMounted: sheet.isOpen })),
