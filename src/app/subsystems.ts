@@ -141,7 +141,7 @@ export const SUBSYSTEMS: Subsystems = {
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
-  loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
+  loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   // Until the review lands, a request opens the shared "not built yet" page.

@@ -7,6 +7,7 @@ import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
 import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
+import { settlementOperations } from './finance/settlements';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { creditLimitOperations } from './roster/creditLimits';
@@ -124,6 +125,12 @@ async function resendPolicyScopedPickupOtp(financingId: string): Promise<string>
   return textAnswer('resend_policy_scoped_pickup_otp', await callProcedure<unknown>('resend_policy_scoped_pickup_otp', { p_financing_id: financingId }));
 }
 
+/** The pending policy-scoped credit requests of a store (its operator's queue); a non-list answer fails. */
+async function listPendingPolicyCreditRequestsForStore(storeId: string): Promise<Row[]> {
+  const answer = await callProcedure<unknown>('list_pending_policy_credit_requests_for_store', { p_store_id: storeId.trim() });
+  return listAnswer('list_pending_policy_credit_requests_for_store', answer);
+}
+
 /** The cooperative's backend calls: its directory, the reception desk's farmer operations, the facility's farmers and policy credit. */
 export const cooperativeService = {
   loadVerifiedCooperatives,
@@ -137,9 +144,11 @@ export const cooperativeService = {
   registerFarmerUnderFacility,
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
+  listPendingPolicyCreditRequestsForStore,
   ...policyOperations,
   ...creditLimitOperations,
   ...financeLoaders,
+  ...settlementOperations,
   ...partnershipOperations,
   ...farmerCreditReads,
 };
