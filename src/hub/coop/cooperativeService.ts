@@ -5,9 +5,11 @@
  */
 import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
+import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
+import { creditLimitOperations } from './roster/creditLimits';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
@@ -64,6 +66,17 @@ async function approveLegacyRosterPlot(plotId: string, reference: string): Promi
   return recordAnswer(answer, 'The plot approval service returned an invalid response.');
 }
 
+/** The first 100 roster plots (desk or import) that wait for a manager's attestation. */
+async function loadPendingRosterPlots(): Promise<Row[]> {
+  return listAnswer('list_pending_roster_plots', await callProcedure<unknown>('list_pending_roster_plots', { p_limit: 100, p_offset: 0 }));
+}
+
+/** Approves roster plots for reception intake under one attestation reference, sent trimmed. */
+async function approveLegacyRosterPlots(plotIds: readonly string[], reference: string): Promise<Row> {
+  const answer = await callProcedure<unknown>('approve_legacy_roster_plots_bulk', { p_plot_ids: [...plotIds], p_resolution_reference: reference.trim(), p_evidence_json: {} });
+  return recordAnswer(answer, 'The plot approval service returned an invalid response.');
+}
+
 /** Fails with the backend's refusal when the farmer holds no member number at the operator's cooperative. */
 async function assertReceptionFarmerMemberEligible(farmerPhone: string): Promise<void> {
   await callProcedure<unknown>('assert_reception_farmer_member_eligible', { p_farmer_phone: farmerPhone.trim() });
@@ -90,6 +103,15 @@ async function loadFacilityFarmersWithCreditExposure(search?: string | null, sou
 }
 
 /**
+ * Registers a farmer as a member of the operator's cooperative; no facility is sent (the backend takes the
+ * operator's). The answer is the backend's record of the registration.
+ */
+async function registerFarmerUnderFacility(fullName: string, phone: string, nationalId: string, coopMemberNo: string): Promise<Row> {
+  const answer = await callProcedure<unknown>('register_farmer_under_facility', { p_full_name: fullName, p_phone: phone, p_national_id: nationalId, p_coop_member_no: coopMemberNo });
+  return recordAnswer(answer, 'The farmer registration service returned an invalid response.');
+}
+
+/**
  * Approves a policy-scoped credit request as cooperative finance; the answer is the six-digit pickup code
  * the backend issued ("" when it gave none).
  */
@@ -102,19 +124,31 @@ async function resendPolicyScopedPickupOtp(financingId: string): Promise<string>
   return textAnswer('resend_policy_scoped_pickup_otp', await callProcedure<unknown>('resend_policy_scoped_pickup_otp', { p_financing_id: financingId }));
 }
 
+/** The pending policy-scoped credit requests of a store (its operator's queue); a non-list answer fails. */
+async function listPendingPolicyCreditRequestsForStore(storeId: string): Promise<Row[]> {
+  const answer = await callProcedure<unknown>('list_pending_policy_credit_requests_for_store', { p_store_id: storeId.trim() });
+  return listAnswer('list_pending_policy_credit_requests_for_store', answer);
+}
+
 /** The cooperative's backend calls: its directory, the reception desk's farmer operations, the facility's farmers and policy credit. */
 export const cooperativeService = {
   loadVerifiedCooperatives,
   registerFarmerAtReception,
   approveLegacyRosterPlot,
+  loadPendingRosterPlots,
+  approveLegacyRosterPlots,
   assertReceptionFarmerMemberEligible,
   recordDeliveryFarmerAssociation,
   loadFacilityFarmersWithCreditExposure,
+  registerFarmerUnderFacility,
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
+  listPendingPolicyCreditRequestsForStore,
   ...policyOperations,
+  ...creditLimitOperations,
   ...financeLoaders,
   ...partnershipOperations,
+  ...farmerCreditReads,
 };
 
 export type CooperativeService = typeof cooperativeService;
