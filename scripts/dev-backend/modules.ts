@@ -10,6 +10,7 @@ import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
+import { farmerSettlementsModule } from './farmerSettlements';
 import { creditModule } from './credit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
@@ -91,6 +92,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   warehouseReceiptModule,
   seasonPoliciesModule,
   cooperativeFinanceModule,
+  farmerSettlementsModule,
   creditModule,
 ];
 
