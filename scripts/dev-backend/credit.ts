@@ -302,12 +302,24 @@ const procedures = {
     });
   },
 
-  /** The stores in an approved partnership with a cooperative the calling farmer belongs to. */
+  /**
+   * The stores in an approved partnership with a cooperative the calling farmer belongs to, each with what the
+   * farmer may still take there: the partnership's cap less the farmer's credit at that store, never above
+   * what the cooperative's policy leaves.
+   */
   list_farmer_partner_agrovets(_params, ctx) {
     const farmer = signedIn(ctx).phone;
+    const summaries = procedures.get_farmer_policy_credit_summaries({}, ctx) as Row[];
     return [...farmerOrganizations(ctx.db, farmer)].flatMap((organizationId) =>
       partnershipsOf(ctx.db, organizationId, 'approved').map((p) => {
         const store = ctx.db.find('agrovets', (r) => text(r.store_id) === text(p.agrovet_store_id))[0];
+        const policyLeft = summaries.find((s) => s.organization_id === organizationId);
+        const atStore = ctx.db
+          .find(FINANCING, (r) => text(r.organization_id) === organizationId && text(r.agrovet_store_id) === text(p.agrovet_store_id) && canonicalPhone(r.farmer_phone) === canonicalPhone(farmer))
+          .filter((r) => ['pending_approval', 'pending', 'approved', 'disbursed'].includes(rowStatus(r)))
+          .reduce((sum, r) => sum + num(r.total_cost) - num(r.amount_repaid), 0);
+        const cap = p.max_credit_per_farmer === undefined || p.max_credit_per_farmer === null ? Infinity : num(p.max_credit_per_farmer) - atStore;
+        const available = Math.max(0, money(Math.min(cap, num(policyLeft?.available_credit))));
         return {
           partnership_id: p.partnership_id,
           organization_id: organizationId,
@@ -317,6 +329,7 @@ const procedures = {
           distance_km: store?.distance_km ?? null,
           eligible_categories: p.eligible_categories ?? [],
           max_credit_per_farmer: p.max_credit_per_farmer ?? null,
+          available_credit_at_partnership: available,
         };
       }),
     );
