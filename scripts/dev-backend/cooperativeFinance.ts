@@ -8,6 +8,7 @@
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
+import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
 
@@ -176,5 +177,5 @@ const procedures = {
 export const cooperativeFinanceModule: DevBackendModule = {
   name: 'cooperativeFinance',
   tableRules,
-  procedures,
+  procedures: { ...procedures, ...creditReviewProcedures },
 };

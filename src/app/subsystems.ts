@@ -20,6 +20,7 @@ import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
 import type { Row } from '../base/rowValues';
+import type { CreditRequestReviewAudience } from '../credit/review/reviewRules';
 import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
 
 type Options = { notify: boolean };
@@ -65,8 +66,15 @@ export type Subsystems = {
   loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
   /** Opens the pickup verification of one approved credit request, or of the store's approved ones to choose from. */
   openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
-  /** Pushes the review of one credit request for the audience given; completes when it closes. */
-  openCreditRequestReview: (state: AppState, request: Readonly<Record<string, unknown>>, options: { audience: 'agrovetOperator'; openApprovalOnLoad: boolean }) => Promise<void>;
+  /**
+   * Pushes the review of one credit request (the opener's own map: the review writes into it) for the audience
+   * given; settles when it closes, with true when the opener should reload.
+   */
+  openCreditRequestReview: (state: AppState, request: Record<string, unknown>, options: { audience: CreditRequestReviewAudience; openApprovalOnLoad: boolean }) => Promise<boolean>;
+  /** The store's approval of a credit request with the operator's Security PIN: no text when approved, else why not. */
+  approveCreditRequest: (state: AppState, requestId: string, quantity: number | null, totalCost: number | null, notes: string | null, pin: string) => Promise<string | null>;
+  /** The store's rejection of a credit request with a reason: no text when rejected, else why not. */
+  rejectCreditRequest: (state: AppState, requestId: string, reason: string) => Promise<string | null>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
@@ -110,6 +118,9 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
   return typeof entry === 'function' && 'notBuilt' in entry;
 }
 
+/** What the store's credit decisions answer until they are built. */
+export const STORE_DECISIONS_NOT_BUILT = 'Store credit decisions are not available yet.';
+
 export const SUBSYSTEMS: Subsystems = {
   restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
   preloadSignInCode: (state, { roleChosen }) =>
@@ -137,8 +148,9 @@ export const SUBSYSTEMS: Subsystems = {
   loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
-  // Until the review lands, a request opens the shared "not built yet" page.
-  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review'))),
+  openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
+  approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),

@@ -8,6 +8,7 @@ import type { Row } from '../../base/rowValues';
 import { financeLoaders } from './finance/financeData';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
+import { policyCreditOperations } from './policyCreditOperations';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
@@ -115,6 +116,7 @@ export const cooperativeService = {
   ...policyOperations,
   ...financeLoaders,
   ...partnershipOperations,
+  ...policyCreditOperations,
 };
 
 export type CooperativeService = typeof cooperativeService;
