@@ -8,7 +8,11 @@ import type { TableAccess } from '../../test/backend/standIn';
 import { farmerCreditExposure } from './cooperativeFinance';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
+import { memberOf, e164Phone } from './members';
 import { canonicalPhone, plusPhone } from './rowAccess';
+
+const invalid = (message: string) => new RpcError(message, { code: '22023' });
+const duplicate = (message: string) => new RpcError(message, { code: '23505', status: 409 });
 
 export const ASSOCIATION_SOURCES = ['registration', 'delivery', 'admin_invite', 'roster_import'] as const;
 const LIMIT_DEFAULT = 50;
@@ -56,6 +60,42 @@ function knownName(db: TableAccess, digits: string): string | null {
 }
 
 const procedures = {
+  /**
+   * A manager of the active facility registers a farmer as a member of its organisation ("registration"):
+   * a full name (3+ characters), an international phone, a National ID (5+) and a member number (2+). A phone
+   * or member number the organisation already holds is refused (23505).
+   */
+  register_farmer_under_facility(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx, { manager: true });
+    const fullName = text(params.p_full_name);
+    const phone = e164Phone(params.p_phone);
+    const nationalId = text(params.p_national_id);
+    const memberNo = text(params.p_coop_member_no);
+    if (fullName.length < 3 || fullName.length > 120) throw invalid('p_full_name must hold 3 to 120 characters.');
+    if (phone === '') throw invalid('p_phone must be an international number: "+" and 10 to 15 digits.');
+    if (nationalId.length < 5 || nationalId.length > 40) throw invalid('p_national_id must hold 5 to 40 characters.');
+    if (memberNo.length < 2 || memberNo.length > 40) throw invalid('p_coop_member_no must hold 2 to 40 characters.');
+    const organizationId = facilityOrganizationId(ctx.db, facilityId);
+    if (memberOf(ctx.db, organizationId, { phone })) throw duplicate('This phone is already a member of the cooperative.');
+    if (memberOf(ctx.db, organizationId, { memberNo })) throw duplicate('This member number is already used at this cooperative.');
+    const now = ctx.now().toISOString();
+    const association = ctx.db.insert('farmer_organization_associations', {
+      farmer_account_id: null,
+      farmer_phone: phone,
+      farmer_name: fullName,
+      national_id: nationalId,
+      organization_id: organizationId,
+      primary_facility_id: facilityId,
+      coop_member_no: memberNo,
+      association_source: 'registration',
+      status: 'active',
+      created_by: plusPhone(ctx.caller.user?.phone) || null,
+      created_at: now,
+      updated_at: now,
+    });
+    return { status: 'registered', farmer_phone: phone, farmer_name: fullName, coop_member_no: memberNo, organization_id: organizationId, created_at: association.created_at };
+  },
+
   /**
    * The active facility's farmers with their deliveries there ("delivery_count", "total_kg") and their
    * credit at its organisation ("outstanding_credit": disbursed less repaid; "pending_credit_exposure":

@@ -10,8 +10,9 @@ import type { Row } from '../../test/backend/query';
 import { operatedStoreIds } from './agrovet';
 import { MAX_MONEY } from './bounds';
 import { facilityOrganizationId, requireFacilityManager, type ActiveFacility } from './facility';
+import { memberOf } from './members';
 import { text, type DevBackendModule, type DevProcedure } from './module';
-import { organizationRule, plusPhone, type TableRule } from './rowAccess';
+import { canonicalPhone, organizationRule, plusPhone, type TableRule } from './rowAccess';
 
 /** Whether the caller runs the store a row names in `column`. */
 export function storeReads(column: string): (row: Row, caller: Caller, db: TableAccess) => boolean {
@@ -167,6 +168,47 @@ function readiness(db: TableAccess, organizationId: string, policy: Row): Row {
   const warnings = text(policy.input_credit_approval_mode) === 'agrovet_operator_only' ? ['Stores approve every request themselves under this policy.'] : [];
   return { ready: blockers.length === 0, blockers, warnings, approved_partnership_count: approved };
 }
+
+
+/** The season a member limit or exception names: a label of 1 to 40 characters. */
+function seasonLabel(params: Record<string, unknown>): string {
+  const season = text(params.p_season);
+  if (season === '' || season.length > 40) throw invalid('The season is a label of 1 to 40 characters.');
+  return season;
+}
+
+/** The member of the caller's organisation named by `p_farmer_phone`; a phone that is none is refused. */
+function ownMember(ctx: RpcContext, params: Record<string, unknown>): { organizationId: string; phone: string } {
+  const organizationId = financeOrganization(ctx);
+  const member = memberOf(ctx.db, organizationId, { phone: text(params.p_farmer_phone) });
+  if (!member) throw new RpcError('This farmer is not a member of the cooperative.', { code: '42501', status: 403 });
+  return { organizationId, phone: plusPhone(member.farmer_phone) };
+}
+
+/** The policy ceiling per farmer of a season (its active policy, else its newest version); none without a policy. */
+function seasonCeiling(db: TableAccess, organizationId: string, season: string): number | null {
+  const policies = organizationPolicies(db, organizationId).filter((p) => text(p.season) === season);
+  const policy = policies.find((p) => p.status === 'active') ?? policies[0];
+  return policy ? Number(policy.max_credit_per_farmer) || 0 : null;
+}
+
+const samePhone = (phone: string) => (r: Row) => canonicalPhone(r.farmer_phone) === canonicalPhone(phone);
+
+/** The largest approved exception of a member for a season, 0 without one. */
+function approvedException(db: TableAccess, organizationId: string, phone: string, season: string): number {
+  const rows = db.find('farmer_credit_limit_exceptions', (r) => text(r.organization_id) === organizationId && samePhone(phone)(r) && text(r.season) === season && r.status === 'approved');
+  return Math.max(0, ...rows.map((r) => Number(r.approved_max_credit) || 0));
+}
+
+/** The rows of one member's limit of one season. */
+const limitOf = (organizationId: string, phone: string, season: string) => (r: Row) => text(r.organization_id) === organizationId && samePhone(phone)(r) && text(r.season) === season;
+
+function memberLimit(db: TableAccess, organizationId: string, phone: string, season: string): Row | undefined {
+  return db.find('cooperative_farmer_credit_limits', limitOf(organizationId, phone, season))[0];
+}
+
+/** Above this many times the policy ceiling an exception needs a second finance approver. */
+const SINGLE_APPROVAL_FACTOR = 2;
 
 const procedures = {
   get_policy_activation_readiness(params, ctx) {
@@ -343,6 +385,86 @@ const procedures = {
     };
     ctx.db.insert('cooperative_season_policies', policy);
     return policy.policy_id;
+  },
+
+  /** The member's individual limit of the season, as a list of at most one row. */
+  list_farmer_credit_limit_for_phone(params, ctx) {
+    const { organizationId, phone } = ownMember(ctx, params);
+    const row = memberLimit(ctx.db, organizationId, phone, seasonLabel(params));
+    return row ? [{ farmer_phone: phone, season: row.season, max_credit_amount: Number(row.assigned_limit) || 0, is_frozen: row.is_frozen === true, updated_at: row.updated_at ?? null }] : [];
+  },
+
+  /**
+   * Sets a member's individual limit of a season and whether their credit is frozen: at most the season
+   * policy's ceiling per farmer unless an approved exception of the season covers the amount.
+   */
+  upsert_cooperative_farmer_credit_limit(params, ctx) {
+    const { organizationId, phone } = ownMember(ctx, params);
+    const season = seasonLabel(params);
+    const limit = amount(params, 'p_max_credit_amount', 'max_credit_amount', undefined);
+    if (typeof params.p_is_frozen !== 'boolean') throw invalid('p_is_frozen must be true or false.');
+    const ceiling = seasonCeiling(ctx.db, organizationId, season);
+    if (ceiling !== null && limit > ceiling && limit > approvedException(ctx.db, organizationId, phone, season)) {
+      throw new RpcError(`The limit is above the season policy ceiling of KES ${ceiling}; ask for an exception.`, { code: 'P0001', status: 400 });
+    }
+    const now = ctx.now().toISOString();
+    const earlier = memberLimit(ctx.db, organizationId, phone, season);
+    const patch = { assigned_limit: limit, is_frozen: params.p_is_frozen, updated_by: plusPhone(ctx.caller.user?.phone) || null, updated_at: now };
+    if (earlier) ctx.db.update('cooperative_farmer_credit_limits', limitOf(organizationId, phone, season), patch);
+    else ctx.db.insert('cooperative_farmer_credit_limits', { limit_id: `limit-${randomUUID()}`, organization_id: organizationId, farmer_phone: phone, season, ...patch, created_at: now });
+    return { farmer_phone: phone, season, max_credit_amount: limit, is_frozen: params.p_is_frozen };
+  },
+
+  /** A draft exception for a member: the higher limit, a reason and a resolution reference (3+ each); answers its id. */
+  create_farmer_credit_limit_exception_draft(params, ctx) {
+    const { organizationId, phone } = ownMember(ctx, params);
+    const season = seasonLabel(params);
+    const approved = amount(params, 'p_approved_max_credit', 'approved_max_credit', undefined);
+    if (approved <= 0) throw invalid('approved_max_credit must be above 0.');
+    const reason = text(params.p_reason);
+    const reference = text(params.p_resolution_reference);
+    if (reason.length < 3 || reason.length > 500) throw invalid('The reason must hold 3 to 500 characters.');
+    if (reference.length < 3 || reference.length > 120) throw invalid('The resolution reference must hold 3 to 120 characters.');
+    const row: Row = {
+      exception_id: `exception-${randomUUID()}`,
+      organization_id: organizationId,
+      farmer_phone: phone,
+      season,
+      approved_max_credit: approved,
+      reason,
+      resolution_reference: reference,
+      status: 'draft',
+      created_by: plusPhone(ctx.caller.user?.phone) || null,
+      created_at: ctx.now().toISOString(),
+    };
+    ctx.db.insert('farmer_credit_limit_exceptions', row);
+    return row.exception_id;
+  },
+
+  /**
+   * Approves a draft exception and makes it the member's limit of the season. Up to twice the season
+   * policy's ceiling its maker may approve it; above that (or without a policy) only another manager.
+   */
+  approve_farmer_credit_limit_exception(params, ctx) {
+    const organizationId = financeOrganization(ctx);
+    const exception = ctx.db.find('farmer_credit_limit_exceptions', (r) => text(r.exception_id) === text(params.p_exception_id) && text(r.organization_id) === organizationId)[0];
+    if (!exception) throw new RpcError(NOT_AUTHORIZED, { code: '42501', status: 403 });
+    if (exception.status !== 'draft') throw new RpcError(`A ${text(exception.status)} exception cannot be approved.`, { code: 'P0001', status: 400 });
+    const approver = plusPhone(ctx.caller.user?.phone);
+    const season = text(exception.season);
+    const ceiling = seasonCeiling(ctx.db, organizationId, season);
+    const amountAsked = Number(exception.approved_max_credit) || 0;
+    const selfApprovable = ceiling !== null && amountAsked <= ceiling * SINGLE_APPROVAL_FACTOR;
+    if (!selfApprovable && canonicalPhone(exception.created_by) === canonicalPhone(approver)) {
+      throw new RpcError('An exception above twice the policy ceiling needs a second finance approver.', { code: 'P0001', status: 400 });
+    }
+    const now = ctx.now().toISOString();
+    ctx.db.update('farmer_credit_limit_exceptions', { exception_id: exception.exception_id }, { status: 'approved', approved_by: approver || null, approved_at: now });
+    const phone = plusPhone(exception.farmer_phone);
+    const earlier = memberLimit(ctx.db, organizationId, phone, season);
+    if (earlier) ctx.db.update('cooperative_farmer_credit_limits', limitOf(organizationId, phone, season), { assigned_limit: amountAsked, exception_id: exception.exception_id, updated_by: approver || null, updated_at: now });
+    else ctx.db.insert('cooperative_farmer_credit_limits', { limit_id: `limit-${randomUUID()}`, organization_id: organizationId, farmer_phone: phone, season, assigned_limit: amountAsked, is_frozen: false, exception_id: exception.exception_id, updated_by: approver || null, created_at: now, updated_at: now });
+    return { exception_id: exception.exception_id, status: 'approved', approved_max_credit: amountAsked, season };
   },
 } satisfies Record<string, DevProcedure>;
 

@@ -123,6 +123,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
   '/aggregator/policies/detail': '2026 · v1',
   '/aggregator/finance': 'Finance Workspace',
+  '/aggregator/farmers': 'Farmer Roster',
   '/exporter/register': 'Exporter Workspace Setup',
   '/agrovet/register': 'Agrovet Operator Registration',
   '/aggregator/aggregate-lots': 'Aggregate Lots',

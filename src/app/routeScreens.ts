@@ -43,6 +43,7 @@ const LOADERS = {
   SeasonPolicyDetailScreen: () => import('../hub/coop/policies/SeasonPolicyDetailScreen'),
   SeasonPoliciesScreen: () => import('../hub/coop/policies/SeasonPoliciesScreen'),
   PartnerAgrovetsScreen: () => import('../hub/coop/partners/PartnerAgrovetsScreen'),
+  FarmerRosterScreen: () => import('../hub/coop/roster/FarmerRosterScreen'),
   FinanceWorkspaceScreen: () => import('../hub/coop/finance/FinanceWorkspaceScreen'),
   SeasonPolicyWizard: () => import('../hub/coop/policies/SeasonPolicyWizard'),
   ExporterConsignmentReadinessScreen: () => import('../exporter/consignments/readiness/ExporterConsignmentReadinessScreen'),

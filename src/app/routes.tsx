@@ -103,7 +103,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/policies', title: 'Season policies', screen: routeScreen('SeasonPoliciesScreen') },
   { path: '/aggregator/policies/new', title: 'New season policy', screen: routeScreen('SeasonPolicyWizard') },
   { path: '/aggregator/policies/detail', title: 'Season policy', screen: routeScreen('SeasonPolicyDetailScreen'), args: seasonPolicyDetailArguments },
-  { path: '/aggregator/farmers', title: 'Farmer roster', screen: NotBuilt },
+  { path: '/aggregator/farmers', title: 'Farmer roster', screen: routeScreen('FarmerRosterScreen'), args: fromArguments },
   { path: '/aggregator/clients', title: 'Client directory', screen: routeScreen('ClientDirectoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: routeScreen('CoffeeAtMillsScreen') },
   { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: routeScreen('OutturnStatementsScreen'), args: outturnStatementsArguments },

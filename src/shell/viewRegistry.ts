@@ -70,7 +70,7 @@ export const SCREENS = {
   ProcessorRegistrationScreen: built('Processor registration', lazy(() => import('../processing/floor/registration/ProcessorRegistrationScreen')), '/aggregator/processing'),
   DispatchHistoryScreen: built('Dispatch history', lazy(() => import('../hub/lots/history/DispatchHistoryScreen')), '/aggregator/dispatch-history'),
   FinanceWorkspaceScreen: built('Finance workspace', lazy(() => import('../hub/coop/finance/FinanceWorkspaceScreen')), '/aggregator/finance'),
-  FarmerRosterScreen: notBuilt('Farmer roster', '/aggregator/farmers'),
+  FarmerRosterScreen: built('Farmer roster', lazy(() => import('../hub/coop/roster/FarmerRosterScreen')), '/aggregator/farmers'),
   ClientDirectoryScreen: built('Client directory', lazy(() => import('../processing/floor/clients/ClientDirectoryScreen')), '/aggregator/clients'),
   OutturnStatementsScreen: built('Outturn statements', lazy(() => import('../processing/quality/outturn/OutturnStatementsScreen')), '/aggregator/outturn-statements'),
   // Exporter

@@ -19,6 +19,7 @@ export type Relations = Record<string, Record<string, Relation>>;
 export const DEFAULT_RELATIONS: Relations = {
   agrovet_input_financing: { agrovets: { from: 'agrovet_store_id', to: 'store_id', many: false } },
   agrovet_cooperative_partnerships: { agrovets: { from: 'agrovet_store_id', to: 'store_id', many: false } },
+  settlement_credit_deduction_lines: { agrovets: { from: 'agrovet_store_id', to: 'store_id', many: false } },
   farmer_batch_settlements: { facility_purchase_contracts: { from: 'contract_id', to: 'contract_id', many: false } },
   aggregate_lots: { aggregate_lot_inputs: { from: 'aggregate_lot_id', to: 'aggregate_lot_id', many: true } },
   aggregate_lot_inputs: {

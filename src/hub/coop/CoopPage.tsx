@@ -6,8 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 
-/** A cooperative page: its app bar with the way back, the title and its actions, and the page under it. */
-export function CoopPage({ title, onBack, actions, children }: { title: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
+/** A cooperative page: its app bar with the way back, the title (a line under it when given) and its actions, and the page under it. */
+export function CoopPage({ title, subtitle, onBack, actions, children }: { title: string; subtitle?: string; onBack: () => void; actions?: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ borderBottom: '1px solid #E2E8F0' }}>
@@ -15,9 +15,12 @@ export function CoopPage({ title, onBack, actions, children }: { title: string; 
           <IconButton edge="start" aria-label="Back" onClick={onBack}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 18, ml: 1 }}>
-            {title}
-          </Typography>
+          <Box sx={{ flex: 1, ml: 1, minWidth: 0 }}>
+            <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18 }}>
+              {title}
+            </Typography>
+            {subtitle ? <Typography sx={{ fontSize: 12, color: '#64748B' }}>{subtitle}</Typography> : null}
+          </Box>
           {actions}
         </Toolbar>
       </AppBar>

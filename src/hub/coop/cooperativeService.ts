@@ -5,10 +5,12 @@
  */
 import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
+import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
+import { creditLimitOperations } from './roster/creditLimits';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
@@ -91,6 +93,15 @@ async function loadFacilityFarmersWithCreditExposure(search?: string | null, sou
 }
 
 /**
+ * Registers a farmer as a member of the operator's cooperative; no facility is sent (the backend takes the
+ * operator's). The answer is the backend's record of the registration.
+ */
+async function registerFarmerUnderFacility(fullName: string, phone: string, nationalId: string, coopMemberNo: string): Promise<Row> {
+  const answer = await callProcedure<unknown>('register_farmer_under_facility', { p_full_name: fullName, p_phone: phone, p_national_id: nationalId, p_coop_member_no: coopMemberNo });
+  return recordAnswer(answer, 'The farmer registration service returned an invalid response.');
+}
+
+/**
  * Approves a policy-scoped credit request as cooperative finance; the answer is the six-digit pickup code
  * the backend issued ("" when it gave none).
  */
@@ -111,12 +122,15 @@ export const cooperativeService = {
   assertReceptionFarmerMemberEligible,
   recordDeliveryFarmerAssociation,
   loadFacilityFarmersWithCreditExposure,
+  registerFarmerUnderFacility,
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
   ...policyOperations,
+  ...creditLimitOperations,
   ...financeLoaders,
   ...partnershipOperations,
   ...policyCreditOperations,
+  ...farmerCreditReads,
 };
 
 export type CooperativeService = typeof cooperativeService;

@@ -1,0 +1,54 @@
+/**
+ * What the credit screens start when they open: the store's request queue, the farmer's policy credit, and
+ * the ledger's three section loads.
+ */
+import { useEffect } from 'react';
+import type { AppState } from '../app/AppState';
+import type { Row } from '../base/rowValues';
+import { cooperativeService } from '../hub/coop/cooperativeService';
+import { usePendingLoads, type PendingLoad } from '../hub/coop/finance/usePendingLoads';
+
+/** After the first frame, the store's credit requests. */
+export function useCreditRequestsStart(state: AppState): void {
+  useEffect(() => {
+    void state.subsystems.loadStoreCreditRequests(state);
+  }, [state]);
+}
+
+/** After the first frame, the farmer's policy credit (summaries and partner stores), not awaited. */
+export function useCreditDashboardStart(state: AppState): void {
+  useEffect(() => {
+    void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
+  }, [state]);
+}
+
+/** After the first frame, with a partnership only: the policy credit, so that its available credit is fresh. */
+export function useStoreCheckoutStart(state: AppState, partnershipId: string | null | undefined): void {
+  useEffect(() => {
+    if (typeof partnershipId === 'string' && partnershipId !== '') void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
+  }, [state, partnershipId]);
+}
+
+export type LedgerSections = readonly [limits: PendingLoad<Row[]>, orders: PendingLoad<Row[]>, deductions: PendingLoad<Row[]>];
+
+/** The ledger's three loads for the session phone: credit limits, policy orders, settlement deductions. */
+export function ledgerLoads(state: AppState): [() => Promise<Row[]>, () => Promise<Row[]>, () => Promise<Row[]>] {
+  return [
+    () => cooperativeService.loadFarmerCooperativeCreditLimits(state.sessionPhone),
+    () => cooperativeService.loadFarmerPolicyFinancingOrders(state.sessionPhone),
+    () => cooperativeService.loadFarmerSettlementDeductionLines(state.sessionPhone),
+  ];
+}
+
+/**
+ * At once, the policy credit refresh and the credit log reconciliation (neither awaited), and the three
+ * section loads; `reload` starts the loads again.
+ */
+export function useCreditLedgerStart(state: AppState): { sections: LedgerSections; reload: () => void } {
+  useEffect(() => {
+    void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
+    void state.subsystems.reconcilePolicyCreditLogs(state, { notify: true });
+  }, [state]);
+  const { results, reload } = usePendingLoads<[Row[], Row[], Row[]]>(ledgerLoads(state));
+  return { sections: results, reload };
+}
