@@ -130,7 +130,7 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
     const { state } = await standInState({ signInPhone: MANAGER, standIn: dev.current.standIn });
     asFinanceManager(state);
     const db = dev.current.standIn.db;
-    const pending = db.find('agrovet_input_financing', (r) => r.approval_status === 'pending_approval' && r.organization_id)[0]!;
+    const pending = db.find('agrovet_input_financing', (r) => r.approval_status === 'pending_approval' && Boolean(r.organization_id))[0]!;
     const request: Record<string, unknown> = { id: pending.id, request_id: pending.id, status: 'pending_approval', farmer_phone: SEED_FARMER, total_cost: pending.total_cost, item_name: pending.item_name };
     return { state, db, pending, request };
   }
