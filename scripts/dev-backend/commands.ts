@@ -19,6 +19,8 @@ import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedP
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
 import { grantCompliance, revokeCompliance } from './complianceReviewers';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
+import { KYC_DECISIONS, decideFarmerKyc, type KycDecision } from './farmer';
+import { seedCredit, seedCreditPhones } from './creditSeed';
 import { requireSignedUp } from './seedAccounts';
 
 export const COMMAND_HELP = [
@@ -36,6 +38,10 @@ export const COMMAND_HELP = [
   'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
+  'verify-kyc <phone> [verified|changes_requested|rejected]',
+  '                                      decide a farmer\'s KYC as the cooperative\'s audit would (verified by default)',
+  'seed-credit <farmer phone> <operator phone>',
+  '                                      after seed-hub: the operator\'s plain store with the farmer\'s store credit (a pending order, an approved and a disbursed request), credit prices at the hub\'s partner store',
   'grant-compliance <phone> admin        make that phone a platform administrator: every review queue and decision',
   'grant-compliance <phone> facility <facility id>',
   '                                      make that phone a compliance officer of the facility: the KYC of its farmers',
@@ -145,6 +151,24 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!target || !(decision in PLOT_DECISIONS)) throw new Error('usage: verify-plot <phone|plot id> [verified|rejected]');
       const decided = await decidePlots(backend.standIn, target, decision as PlotDecision);
       return decided.map((p) => `plot ${text(p.plot_id) || text(p.id)} ("${text(p.name)}") is now ${text(p.verification_status)}`).join('\n');
+    }
+    case 'verify-kyc': {
+      const [phone, decision = 'verified', ...rest] = args;
+      if (!phone || canonicalPhone(phone).length < 9 || !(decision in KYC_DECISIONS) || rest.length > 0) throw new Error('usage: verify-kyc <phone> [verified|changes_requested|rejected]');
+      const decided = decideFarmerKyc(backend.standIn.db, phone, decision as KycDecision, new Date().toISOString());
+      await backend.standIn.save();
+      return `KYC of ${text(decided.user_phone)} is now ${text(decided.kyc_status)}`;
+    }
+    case 'seed-credit': {
+      const [farmer, operator, ...rest] = args;
+      if (!farmer || !operator || canonicalPhone(farmer).length < 9 || canonicalPhone(operator).length < 9 || rest.length > 0) throw new Error('usage: seed-credit <farmer phone> <operator phone>');
+      seedCreditPhones(farmer, operator);
+      requireSignedUp(backend, farmer, 'seed-credit');
+      requireSignedUp(backend, operator, 'seed-credit');
+      const seeded = await seedCredit(backend, farmer, operator);
+      return seeded.created
+        ? `store credit seeded at store ${seeded.storeId} of ${operator} for ${farmer}: pending order ${seeded.pendingOrderId}, approved ${seeded.approvedId}, disbursed ${seeded.disbursedId}; credit prices at ${seeded.partnerStoreId}`
+        : `store credit of ${farmer} at store ${seeded.storeId} was seeded already; nothing added`;
     }
     case 'grant-compliance': {
       const [phone, role, facilityId, ...rest] = args;

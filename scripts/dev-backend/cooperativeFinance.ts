@@ -11,6 +11,7 @@ import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
+import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
 
@@ -19,7 +20,11 @@ const money = (n: number) => Math.round(n * 100) / 100;
 const farmerAndStore = { farmerColumn: 'farmer_phone', readAlso: storeReads('agrovet_store_id') };
 
 const tableRules: Record<string, TableRule> = {
-  agrovet_input_financing: organizationRule('organization_id', farmerAndStore),
+  // a farmer inserts their own pending store credit rows (`storeCredit.ts`); every later change is a procedure's
+  agrovet_input_financing: organizationRule('organization_id', {
+    ...farmerAndStore,
+    farmerInserts: { writable: FARMER_FINANCING_COLUMNS, clientValues: FARMER_FINANCING_VALUES, check: checkFarmerFinancingInsert },
+  }),
   farmer_batch_settlements: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
   facility_purchase_contracts: organizationRule(),
   farmer_settlement_adjustments: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),

@@ -43,6 +43,9 @@ describe('the credit review procedures', () => {
     expect((await s.operator.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
     expect((await s.otherManager.client.rpc('reject_policy_scoped_credit', { p_financing_id: pending.id, p_reason: 'not ours' })).error?.code).toBe('42501');
     expect(s.db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]!.approval_status).toBe('pending_approval');
+    // finance reads the KYC profile of the farmers whose credit it holds; another cooperative's finance does not
+    const kycRows = async (who: typeof s.manager) => ((await who.client.from('farmer_kyc_profiles').select('kyc_status').eq('user_phone', SEED_FARMER)).data ?? []).length;
+    expect([await kycRows(s.manager), await kycRows(s.operator), await kycRows(s.otherManager), await kycRows(s.otherOperator)]).toEqual([1, 1, 0, 0]);
   });
 
   it("answers the policy figures and the farmer's plots and batches", async () => {

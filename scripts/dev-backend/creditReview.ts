@@ -4,12 +4,12 @@
  * return). Cooperative finance reviews the requests of its own organisation; the operator of the store that
  * received a request reads its context and farm records too. Everyone else is refused (42501).
  */
-import { randomInt } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { operatedStoreIds } from './agrovet';
 import { MAX_MONEY } from './bounds';
+import { drawPickupCode } from './credit';
 import { num, text, type DevProcedure } from './module';
 import { canonicalPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
@@ -192,10 +192,6 @@ function lowerOutstandingCredit(db: TableAccess, farmerPhone: unknown, amount: n
   }
 }
 
-function drawCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 function returnAmount(params: Record<string, unknown>): number {
   const value = params.p_amount;
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > MAX_MONEY) throw invalid('p_amount: the return amount must be above 0.');
@@ -219,7 +215,7 @@ export const creditReviewProcedures = {
    */
   approve_policy_scoped_credit(params, ctx) {
     const row = financeDecision(ctx, params.p_financing_id);
-    const code = drawCode();
+    const code = drawPickupCode();
     const now = ctx.now().toISOString();
     const by = ctx.caller.user?.phone ?? null;
     const rows = orderRows(ctx.db, row);

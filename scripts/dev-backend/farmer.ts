@@ -4,10 +4,32 @@
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import { signedIn, text, type AfterWrite, type DevBackendModule } from './module';
 import { canonicalPhone, phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
+import { operatedStoreIds } from './agrovet';
+import { activeFacilityId, facilityOrganizationId, isFacilityManager } from './facility';
 import { DRAFT_STATUSES, enrollment, insertEnrollment } from './session';
+
+/** Whether the caller runs a store where the farmer has a credit request. */
+function farmerHasRequestAtCallersStore(db: TableAccess, caller: Caller, farmerPhone: unknown): boolean {
+  const farmer = canonicalPhone(farmerPhone);
+  if (!caller.user || farmer === '') return false;
+  const stores = operatedStoreIds(db, caller.user.phone);
+  return stores.size > 0 && db.find('agrovet_input_financing', (r) => stores.has(text(r.agrovet_store_id)) && canonicalPhone(r.farmer_phone) === farmer).length > 0;
+}
+
+/**
+ * Whether the caller is cooperative finance (a manager of the active facility) of an organisation that holds
+ * a credit request of the farmer: finance reads the profile of the farmers whose credit it reviews.
+ */
+function farmerHasRequestAtCallersOrganisation(db: TableAccess, caller: Caller, farmerPhone: unknown): boolean {
+  const farmer = canonicalPhone(farmerPhone);
+  const facilityId = activeFacilityId(db, caller);
+  if (farmer === '' || facilityId === null || !isFacilityManager(db, caller, facilityId)) return false;
+  const organizationId = facilityOrganizationId(db, facilityId);
+  return db.find('agrovet_input_financing', (r) => text(r.organization_id) === organizationId && canonicalPhone(r.farmer_phone) === farmer).length > 0;
+}
 
 const tableRules = {
   farmer_kyc_profiles: {
@@ -15,20 +37,44 @@ const tableRules = {
     owners: [phone('user_phone')],
     fill: ['user_phone'],
     clientWrites: true,
-    // what the app's profile save and the financing replay write
+    // what the app's profile save writes; the outstanding credit is the credit procedures' (`credit.ts`)
     writable: [
       'id', 'full_name', 'national_id', 'id_type', 'gender', 'dob', 'county', 'coop_name', 'coop_member_no',
       'id_front_url', 'id_back_url', 'deed_document_url', 'primary_commodity', 'soil_type', 'water_source', 'water_quality',
-      'is_deforestation_free', 'is_legality_compliant', 'kyc_status', 'input_credit_logs', 'outstanding_credit', 'submitted_at',
+      'is_deforestation_free', 'is_legality_compliant', 'kyc_status', 'input_credit_logs', 'submitted_at',
       'created_at', 'updated_at',
     ],
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
     // the audit's decision lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
+    // a store reads the profile of a farmer with a credit request there, and no other; so does the finance of
+    // a cooperative that holds a request of the farmer
+    readAlso: (row, caller, db) => farmerHasRequestAtCallersStore(db, caller, row.user_phone) || farmerHasRequestAtCallersOrganisation(db, caller, row.user_phone),
   },
   farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
   cooperatives: referenceRule,
 } satisfies Record<string, TableRule>;
+
+/** The KYC decisions the console gives (`verify-kyc`), as the status the row then carries. */
+export const KYC_DECISIONS = { verified: 'Verified', changes_requested: 'Changes Requested', rejected: 'Rejected' } as const;
+export type KycDecision = keyof typeof KYC_DECISIONS;
+
+/**
+ * Decides a farmer's KYC as the cooperative's audit would: the status on the KYC profile and the account's
+ * profile, and for a verified farmer the farmer enrolment approved. Refused for a phone without a KYC profile.
+ */
+export function decideFarmerKyc(db: TableAccess, farmerPhone: string, decision: KycDecision, now: string): Row {
+  const digits = canonicalPhone(farmerPhone);
+  const profile = digits === '' ? undefined : db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === digits)[0];
+  if (!profile) throw new Error(`${plusPhone(farmerPhone) || farmerPhone} has no KYC profile: the farmer saves the KYC form in the app first`);
+  const status = KYC_DECISIONS[decision];
+  const [decided] = db.update('farmer_kyc_profiles', { id: profile.id }, { kyc_status: status, updated_at: now });
+  db.update('profiles', (r) => canonicalPhone(r.phone) === digits, { kyc_status: status, updated_at: now });
+  if (decision === 'verified') {
+    db.update('user_role_enrollments', (r) => r.role === 'farmer' && canonicalPhone(r.user_phone) === digits, { status: 'approved', updated_at: now });
+  }
+  return decided;
+}
 
 /** The caller's KYC profile row. */
 export function ownKycProfile(ctx: RpcContext): Row | undefined {

@@ -262,5 +262,8 @@ export const draftConsignmentTerms = (lines: unknown[], over: Record<string, unk
 /** A hub's cooperative finance: policies, a partner store, the seed farmer's credit (`coopFinanceSeed.ts`). */
 export { seedCoopFinance } from './coopFinanceSeed';
 
+/** A farmer's store credit at a plain store and the partner store's credit prices (`creditSeed.ts`). */
+export { seedCredit } from './creditSeed';
+
 /** An approved exporter's warehouse stock and its consignments (`exportStockSeed.ts`). */
 export { seedConsignment, seedExportStock } from './exportStockSeed';

@@ -96,6 +96,51 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     expect(logLines().filter((l) => l.startsWith('refreshProcessingHubCounts failed: ') && l.includes('parchment is down'))).toHaveLength(1);
   });
 
+  it('shares the recount in flight: the debounced recount after a change, the access check and the navigation read each queue once', async () => {
+    operator = await floorOperator();
+    const op = operator;
+    // the recount's first read answers only once every caller has asked
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = processingModule.procedures!.list_current_facility_processor_applications;
+    op.standIn.onRpc('list_current_facility_processor_applications', async (params, ctx) => {
+      await held;
+      return real(params, ctx);
+    });
+    const debounced: Promise<void>[] = [];
+    op.state.subsystems.refreshProcessingHubCounts = (s) => {
+      const done = refreshProcessingHubCounts(s);
+      debounced.push(done);
+      return done;
+    };
+    // The sign-in tells the facility as a change; its debounced recount starts, then the access check and the navigation ask.
+    scheduleHubCountsRefresh(op.state);
+    op.services.clock.advance(HUB_COUNTS_DEBOUNCE_MS);
+    expect(debounced).toHaveLength(1);
+    const access = refreshProcessingHubCounts(op.state);
+    const navigation = refreshProcessingHubCounts(op.state);
+    release();
+    await Promise.all([...debounced, access, navigation]);
+    expect(counts(op)).toEqual({ processingIncomingCount: 1, processingActiveRunCount: 1, processingQualityQueueCount: 1, finishedGradeStockCount: 0, parchmentDispatchableCount: 1 });
+    for (const procedure of ['list_current_facility_processor_applications', 'list_scoped_issued_processing_transfers', 'list_parchment_dispatchable_aggregate_lots']) {
+      expect(op.standIn.callsTo('rpc', procedure), procedure).toHaveLength(1);
+    }
+    // Asked again once that recount has ended, with no change told since: read afresh.
+    await refreshProcessingHubCounts(op.state);
+    expect(op.standIn.callsTo('rpc', 'list_scoped_issued_processing_transfers')).toHaveLength(2);
+  });
+
+  it('reads afresh after a failed recount', async () => {
+    operator = await floorOperator();
+    const op = operator;
+    op.state.processingHub.processingHubCounts = SOME;
+    op.standIn.failNext({ kind: 'rpc', target: 'list_parchment_dispatchable_aggregate_lots' }, { status: 500, message: 'parchment is down' });
+    await refreshProcessingHubCounts(op.state);
+    expect(counts(op)).toBe(SOME);
+    await refreshProcessingHubCounts(op.state);
+    expect(counts(op)).toEqual({ processingIncomingCount: 1, processingActiveRunCount: 1, processingQualityQueueCount: 1, finishedGradeStockCount: 0, parchmentDispatchableCount: 1 });
+  });
+
   it('lets only the newest of two overlapping recounts write, even when the older one ends last', async () => {
     operator = await floorOperator();
     const op = operator;
@@ -116,8 +161,10 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     });
     const older = refreshProcessingHubCounts(op.state);
     await firstAnswered;
-    // meanwhile the dried lot is dispatched
+    // meanwhile the dried lot is dispatched, and the hub's channel tells of it: a new recount, not the one in flight
     op.standIn.db.update('aggregate_lots', { aggregate_lot_id: op.floor.readyLotId }, { processing_state: 'dispatched', status: 'dispatched' });
+    scheduleHubCountsRefresh(op.state);
+    expect(refreshProcessingHubCounts(op.state)).not.toBe(older);
     await refreshProcessingHubCounts(op.state);
     expect(counts(op).parchmentDispatchableCount).toBe(0);
     releaseFirst();

@@ -45,13 +45,27 @@ function storeCounts(state: AppState, counts: ProcessingHubCounts): void {
 
 /**
  * Recounts the hub's queues for an online aggregator or facility staff member (anyone else keeps the
- * counters as they are). A facility that is not counted gets all five at 0. Recounts are numbered as they
- * start, and only the newest writes: an older one that ends last leaves the newer counts in place. A
- * failure is logged and the counters keep their values.
+ * counters as they are). A facility that is not counted gets all five at 0. A recount in flight that started
+ * after the last change told is shared by every caller meanwhile; once it has ended (or after a change) the
+ * next call reads afresh. Recounts are numbered as they start, and only the newest writes: an older one that
+ * ends last leaves the newer counts in place. A failure is logged and the counters keep their values.
  */
-export async function refreshProcessingHubCounts(state: AppState): Promise<void> {
-  if (!state.isOnline) return;
-  if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return;
+export function refreshProcessingHubCounts(state: AppState): Promise<void> {
+  if (!state.isOnline) return Promise.resolve();
+  if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return Promise.resolve();
+  const hub = state.processingHub;
+  const inFlight = hub.recountInFlight;
+  if (inFlight !== null && inFlight.changes === hub.hubCountsChanges) return inFlight.done;
+  const started = { done: recountQueues(state), changes: hub.hubCountsChanges };
+  hub.recountInFlight = started;
+  const end = () => {
+    if (hub.recountInFlight === started) hub.recountInFlight = null;
+  };
+  started.done.then(end, end);
+  return started.done;
+}
+
+async function recountQueues(state: AppState): Promise<void> {
   const hub = state.processingHub;
   const recount = ++hub.hubCountsRecount;
   const newest = () => recount === hub.hubCountsRecount;

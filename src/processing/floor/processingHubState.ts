@@ -28,4 +28,8 @@ export class ProcessingHubState {
   hubCountsTimer: TimerHandle | null = null;
   /** Raised as each recount starts; a recount writes only while it is still the newest. */
   hubCountsRecount = 0;
+  /** Raised as each change of the hub's data is told (`scheduleHubCountsRefresh`). */
+  hubCountsChanges = 0;
+  /** The recount in flight, with the changes told before it started; null once it has ended. */
+  recountInFlight: { done: Promise<void>; changes: number } | null = null;
 }
