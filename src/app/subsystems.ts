@@ -68,9 +68,10 @@ export type Subsystems = {
   openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
   /**
    * Pushes the review of one credit request (the opener's own map: the review writes into it) for the audience
-   * given; settles when it closes, with true when the opener should reload.
+   * given; settles when it closes, with true when a decision was made there (cooperative finance reloads its
+   * queue then), else nothing.
    */
-  openCreditRequestReview: (state: AppState, request: Record<string, unknown>, options: { audience: CreditRequestReviewAudience; openApprovalOnLoad: boolean }) => Promise<boolean>;
+  openCreditRequestReview: (state: AppState, request: Record<string, unknown>, options: { audience: CreditRequestReviewAudience; openApprovalOnLoad: boolean }) => Promise<boolean | undefined>;
   /** The store's approval of a credit request with the operator's Security PIN: no text when approved, else why not. */
   approveCreditRequest: (state: AppState, requestId: string, quantity: number | null, totalCost: number | null, notes: string | null, pin: string) => Promise<string | null>;
   /** The store's rejection of a credit request with a reason: no text when rejected, else why not. */
@@ -145,7 +146,7 @@ export const SUBSYSTEMS: Subsystems = {
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
-  loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
+  loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),

@@ -27,7 +27,7 @@ async function offlineState(): Promise<AppState> {
 /** Opens the review over a rendered screen; gives what it closed with once it closes. */
 function openReview(state: AppState, request: Record<string, unknown>, audience: CreditRequestReviewAudience, openApprovalOnLoad = false) {
   renderScreen(state, <p>under the review</p>, { screen: 390 });
-  let closed: Promise<boolean> | undefined;
+  let closed: Promise<boolean | undefined> | undefined;
   act(() => {
     closed = openCreditRequestReview(state, request, { audience, openApprovalOnLoad });
   });
@@ -94,7 +94,7 @@ describe('the credit request review', SCREEN_TEST_TIMEOUT, () => {
     await user.click(await screen.findByRole('button', { name: 'Approve (PIN)' }));
     await user.type(screen.getByLabelText('Security PIN'), '1234');
     await user.click(screen.getByRole('button', { name: 'Approve Credit' }));
-    expect(await closed).toBe(false);
+    expect(await closed).toBeUndefined();
     expect(shownSnack()).toBe('Credit request approved successfully! Pickup OTP generated.');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Operator Authorization' })).toBeNull());
   });

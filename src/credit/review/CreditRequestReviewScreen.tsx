@@ -194,12 +194,12 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
   );
 }
 
-/** Opens the review as a page over the app; settles when it closes, with true when the opener should reload. */
-export async function openCreditRequestReview(state: AppState, request: Row, options: { audience: CreditRequestReviewAudience; openApprovalOnLoad: boolean }): Promise<boolean> {
+/** Opens the review as a page over the app; settles when it closes, with true when the opener should reload, else nothing. */
+export async function openCreditRequestReview(state: AppState, request: Row, options: { audience: CreditRequestReviewAudience; openApprovalOnLoad: boolean }): Promise<boolean | undefined> {
   const title = options.audience === 'cooperativeFinance' ? 'Credit request review' : 'Credit Application Details';
   const result = await showFullScreenPage<boolean>(
     (close) => <CreditRequestReviewScreen state={state} request={request} audience={options.audience} openApprovalOnLoad={options.audience !== 'cooperativeFinance' && options.openApprovalOnLoad} close={close} />,
     { label: title },
   );
-  return result === true;
+  return result === true ? true : undefined;
 }
