@@ -55,11 +55,14 @@ describe('the credit review procedures', () => {
     // 25,000 assigned under a 50,000 policy; 8,100 still owed and 4,800 approved beside this 13,000 request
     expect(context).toMatchObject({ is_policy_scoped: true, season: '2026', checkout_cap: 25000, credit_exposure: 25900, available_before_this_request: 12100, available_credit: -900, this_request_amount: 13000, approval_authority: 'cooperative_finance' });
     const { data: summary } = await s.manager.client.rpc('get_farmer_credit_review_farm_records', { p_financing_ref: pending.id, p_include_details: false });
-    expect(summary).toMatchObject({ land_hectares: 1.2, plot_count: 1 });
+    const plots = s.db.find('plots', (p) => p.farmer_phone === SEED_FARMER);
+    expect(summary).toMatchObject({ land_hectares: plots.reduce((sum, p) => sum + Number(p.area), 0), plot_count: plots.length });
     expect((summary as Row).plot_records).toBeUndefined();
     const { data: details } = await s.manager.client.rpc('get_farmer_credit_review_farm_records', { p_financing_ref: pending.id, p_include_details: true });
     const records = details as Row;
-    expect((records.plot_records as Row[]).map((p) => [p.name, p.area_ha])).toEqual([['Kiawamururu Upper', 1.2]]);
+    // largest first
+    expect((records.plot_records as Row[]).map((p) => p.area_ha)).toEqual(plots.map((p) => Number(p.area)).sort((a, b) => b - a));
+    expect((records.plot_records as Row[]).map((p) => p.name)).toContain('Kiawamururu Upper');
     expect((records.harvest_records as Row[]).length).toBe(records.harvest_batch_count);
   });
 

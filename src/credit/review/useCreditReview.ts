@@ -11,7 +11,8 @@ import { log } from '../../base/log';
 import { isBlank, textOr, type Row } from '../../base/rowValues';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { isPolicyScopedRequest } from '../creditRequest';
-import { loadCreditRequestPolicyContext, loadFarmerCreditProfile, loadFarmerCreditReviewRecordDetails, loadFinancingScopeFlags } from './reviewLoads';
+import { loadFarmerCreditProfile } from '../farmerCreditProfile';
+import { loadCreditRequestPolicyContext, loadFarmerCreditReviewRecordDetails, loadFinancingScopeFlags } from './reviewLoads';
 import { FINANCE_AUTHORITY, resolvedReviewId, reviewRequestId, type ReviewScope } from './reviewRules';
 
 export type CreditReviewState = ReviewScope & {
