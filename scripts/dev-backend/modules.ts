@@ -10,11 +10,13 @@ import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
+import { farmerSettlementsModule } from './farmerSettlements';
 import { creditModule } from './credit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { custodyDecisionsModule } from './custodyDecisions';
 import { dryMillReceptionModule } from './dryMillReception';
 import { dryMillClientsModule } from './dryMillClients';
 import { dispatchHistoryModule } from './dispatchHistory';
@@ -78,6 +80,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   receptionModule,
   destinationReceiptModule,
   dryMillReceptionModule,
+  custodyDecisionsModule,
   dryMillClientsModule,
   walkInModule,
   cooperativeFarmersModule,
@@ -91,6 +94,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   warehouseReceiptModule,
   seasonPoliciesModule,
   cooperativeFinanceModule,
+  farmerSettlementsModule,
   creditModule,
 ];
 

@@ -7,6 +7,7 @@ import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
 import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
+import { settlementOperations } from './finance/settlements';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
@@ -148,6 +149,7 @@ export const cooperativeService = {
   ...policyOperations,
   ...creditLimitOperations,
   ...financeLoaders,
+  ...settlementOperations,
   ...partnershipOperations,
   ...policyCreditOperations,
   ...farmerCreditReads,

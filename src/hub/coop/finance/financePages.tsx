@@ -11,7 +11,7 @@ type FinancePage = { title: string; load?: () => Promise<{ default: ComponentTyp
 
 const PAGES: Partial<Record<FinanceTarget, FinancePage>> = {
   contracts: { title: 'Purchase contracts' },
-  settlements: { title: 'Farmer settlements' },
+  settlements: { title: 'Farmer settlements', load: () => import('./FarmerSettlementsScreen') },
   creditApprovals: { title: 'Input credit approvals', load: () => import('./InputCreditApprovalsScreen') },
   disputes: { title: 'Deduction disputes' },
   remittance: { title: 'Agrovet remittance' },
