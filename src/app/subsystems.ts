@@ -22,6 +22,7 @@ import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation'
 import type { Row } from '../base/rowValues';
 import type { CreditRequestReviewAudience } from '../credit/review/reviewRules';
 import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
+import type { CartSheetHost } from '../credit/farmer/checkoutSession';
 
 type Options = { notify: boolean };
 
@@ -76,6 +77,9 @@ export type Subsystems = {
   approveCreditRequest: (state: AppState, requestId: string, quantity: number | null, totalCost: number | null, notes: string | null, pin: string) => Promise<string | null>;
   /** The store's rejection of a credit request with a reason: no text when rejected, else why not. */
   rejectCreditRequest: (state: AppState, requestId: string, reason: string) => Promise<string | null>;
+  // ---- farm-input credit, the farmer's checkout
+  /** The cart review sheet's confirmation: submits the cart on credit and reports the outcome. */
+  confirmCreditCheckout: (state: AppState, sheet: CartSheetHost) => Promise<void>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
@@ -152,6 +156,10 @@ export const SUBSYSTEMS: Subsystems = {
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
   approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
   rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  // Until credit checkout is built, the sheet says so and keeps its cart.
+  confirmCreditCheckout: notBuilt('confirmCreditCheckout', async (_state, sheet) =>
+    import('../hub/coop/coopSnack').then((m) => m.showCoopSnack('Credit checkout is not available yet.', 'failure', { isMounted: sheet.isOpen })),
+  ),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
