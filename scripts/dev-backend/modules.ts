@@ -16,6 +16,7 @@ import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { custodyDecisionsModule } from './custodyDecisions';
 import { dryMillReceptionModule } from './dryMillReception';
 import { dryMillClientsModule } from './dryMillClients';
 import { dispatchHistoryModule } from './dispatchHistory';
@@ -79,6 +80,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   receptionModule,
   destinationReceiptModule,
   dryMillReceptionModule,
+  custodyDecisionsModule,
   dryMillClientsModule,
   walkInModule,
   cooperativeFarmersModule,
