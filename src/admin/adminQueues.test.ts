@@ -53,7 +53,7 @@ beforeEach(async () => {
 afterEach(() => {
   resetBackendClientForTests();
   backend.remove();
-  setLogSink(null);
+  setLogSink(() => {});
 });
 
 async function reviewer(phone: string) {

@@ -29,7 +29,7 @@ beforeEach(async () => {
 afterEach(() => {
   resetBackendClientForTests();
   backend.remove();
-  setLogSink(null);
+  setLogSink(() => {});
 });
 
 describe('inspection links', () => {
