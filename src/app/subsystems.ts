@@ -21,6 +21,7 @@ import { openAccountChannels, openProcessingHubChannel } from '../sync/accountCh
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
 import type { Row } from '../base/rowValues';
 import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
+import type { CartSheetHost } from '../credit/farmer/checkoutSession';
 
 type Options = { notify: boolean };
 
@@ -74,6 +75,9 @@ export type Subsystems = {
     request: Record<string, unknown>,
     options: { audience: 'agrovetOperator' | 'cooperativeFinance'; openApprovalOnLoad: boolean },
   ) => Promise<boolean | undefined>;
+  // ---- farm-input credit, the farmer's checkout
+  /** The cart review sheet's confirmation: submits the cart on credit and reports the outcome. */
+  confirmCreditCheckout: (state: AppState, sheet: CartSheetHost) => Promise<void>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
@@ -146,6 +150,10 @@ export const SUBSYSTEMS: Subsystems = {
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   // Until the review lands, a request opens the shared "not built yet" page.
   openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review')).then(() => undefined)),
+  // Until credit checkout is built, the sheet says so and keeps its cart.
+  confirmCreditCheckout: notBuilt('confirmCreditCheckout', async (_state, sheet) =>
+    import('../hub/coop/coopSnack').then((m) => m.showCoopSnack('Credit checkout is not available yet.', 'failure', { isMounted: sheet.isOpen })),
+  ),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
