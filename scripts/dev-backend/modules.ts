@@ -12,6 +12,7 @@ import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
 import { creditModule } from './credit';
+import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
@@ -96,6 +97,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   cooperativeFinanceModule,
   farmerSettlementsModule,
   creditModule,
+  farmerCreditModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
