@@ -11,6 +11,7 @@ import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
+import { purchaseContractsModule } from './purchaseContracts';
 import { creditModule } from './credit';
 import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
@@ -96,6 +97,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   seasonPoliciesModule,
   cooperativeFinanceModule,
   farmerSettlementsModule,
+  purchaseContractsModule,
   creditModule,
   farmerCreditModule,
 ];
