@@ -11,6 +11,7 @@ import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
+import { purchaseContractsModule } from './purchaseContracts';
 import { creditModule } from './credit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
@@ -95,6 +96,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   seasonPoliciesModule,
   cooperativeFinanceModule,
   farmerSettlementsModule,
+  purchaseContractsModule,
   creditModule,
 ];
 
