@@ -130,7 +130,7 @@ describe('the admin and compliance portal', SCREEN_TEST_TIMEOUT, () => {
     standIn.onRpc('list_farmer_kyc_review_queue', async (params) => {
       const rows = real.db.find('farmer_kyc_profiles', (r) => (params.p_status_filter === 'rejected' ? r.kyc_status === 'Rejected' : r.kyc_status === 'Pending Audit'));
       if (params.p_status_filter === 'pending') await new Promise<void>((resolve) => (releasePending = resolve));
-      return rows;
+      return rows.map((r) => ({ ...r, farmer_name: r.full_name }));
     });
     fireEvent.click(screen.getByRole('button', { name: 'Reload Queues' }));
     await waitFor(() => expect(standIn.callsTo('rpc', 'list_farmer_kyc_review_queue').length).toBeGreaterThan(1));
