@@ -147,8 +147,8 @@ export const SUBSYSTEMS: Subsystems = {
   resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
   openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
   releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
-  refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
-  reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
+  refreshFarmerPolicyCreditSnapshot: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.refreshFarmerPolicyCreditSnapshot(state, options)),
+  reconcilePolicyCreditLogs: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.reconcilePolicyCreditLogs(state, options)),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
   loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   // Until the pickup verification is built, the store's credit requests open instead.
@@ -156,10 +156,7 @@ export const SUBSYSTEMS: Subsystems = {
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
   approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
   rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
-  // Until credit checkout is built, the sheet says so and keeps its cart.
-  confirmCreditCheckout: notBuilt('confirmCreditCheckout', async (_state, sheet) =>
-    import('../hub/coop/coopSnack').then((m) => m.showCoopSnack('Credit checkout is not available yet.', 'failure', { isMounted: sheet.isOpen })),
-  ),
+  confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
