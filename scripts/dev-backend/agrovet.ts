@@ -230,14 +230,13 @@ const procedures = {
     ctx.db.update('profiles', { id: profile.id }, { approval_pin_hash: hashPin(pin, salt), approval_salt: salt, updated_at: ctx.now().toISOString() });
     return { set: true };
   },
-  /**
-   * The alert counts of the caller's stores. Farmers' credit requests are not kept by this backend yet, so a
-   * store has none waiting; an account that runs no store is refused.
-   */
+  /** The alert counts of the caller's stores: the credit orders waiting for a decision; an account that runs no store is refused. */
   get_agrovet_role_alert_counts(_params, ctx) {
     const user = signedIn(ctx);
-    if (operatedStoreIds(ctx.db, user.phone).size === 0) throw new RpcError('Only an agrovet operator has store alerts.', { code: '42501', status: 403 });
-    return { pending_credit_requests: 0 };
+    const stores = operatedStoreIds(ctx.db, user.phone);
+    if (stores.size === 0) throw new RpcError('Only an agrovet operator has store alerts.', { code: '42501', status: 403 });
+    const pending = ctx.db.find('agrovet_input_financing', (r) => stores.has(text(r.agrovet_store_id)) && ['pending_approval', 'pending', ''].includes(text(r.approval_status || r.status).toLowerCase()));
+    return { pending_credit_requests: new Set(pending.map((r) => text(r.order_id) || `id:${text(r.id)}`)).size };
   },
 } satisfies Record<string, DevProcedure>;
 

@@ -7,6 +7,7 @@ import { PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
+import { CONSOLE_REVIEWER, PENDING_STATUSES, logReviewDecision, requirePending, type ReviewDecision } from './complianceReviewers';
 import { text } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { enrollment, insertEnrollment } from './session';
@@ -150,17 +151,36 @@ export function writeRegistration(db: TableAccess, user: UserRecord, storeId: st
   else insertEnrollment(db, user, 'agrovet', 'submitted', now);
 }
 
+export const AGROVET_DECISIONS = ['verified', 'rejected', 'changes_requested'] as const;
+export type AgrovetDecision = (typeof AGROVET_DECISIONS)[number];
+
 /**
- * Approves the agrovet registration of a phone: the enrolment "verified", the store "is_verified" (so farmers
- * find it in the directory) and the application "approved". Answers the store id; throws when there is none.
+ * Decides a pending agrovet registration. A verification sets the enrolment "verified", the store "is_verified"
+ * (so farmers find it in the directory) and the application "approved"; a rejection or a request for changes
+ * keeps the note and sets the application and the enrolment to it. Logged; answers the new status and the store.
  */
+export function decideAgrovetRegistration(
+  db: TableAccess,
+  application: Row,
+  decision: AgrovetDecision,
+  note: string | null,
+  by: ReviewDecision,
+): { status: string; application_id: string; store_id: string } {
+  requirePending(application.status, PENDING_STATUSES.agrovet, 'agrovet registration');
+  const phone = text(application.applicant_phone);
+  const storeId = text(operatorLink(db, phone)?.store_id) || text(application.proposed_store_id);
+  const digits = canonicalPhone(phone);
+  const status = decision === 'verified' ? 'approved' : decision;
+  db.update('agrovet_registration_applications', { id: application.id }, { status, review_note: note, reviewed_at: by.now, updated_at: by.now });
+  if (decision === 'verified') db.update('agrovets', (r) => text(r.store_id) === storeId, { is_verified: true, verified_at: by.now, updated_at: by.now });
+  db.update('user_role_enrollments', (r) => r.role === 'agrovet' && samePhone(r.user_phone, digits), { status: decision, updated_at: by.now });
+  logReviewDecision(db, 'agrovet_registration', text(application.id), decision, note, by);
+  return { status, application_id: text(application.id), store_id: storeId };
+}
+
+/** The console's approval of the agrovet registration of a phone; answers the store id. */
 export function approveAgrovet(db: TableAccess, phone: string, now: string): string {
   const application = agrovetApplication(db, phone);
   if (!application) throw new Error(`no agrovet registration for ${phone}`);
-  const storeId = text(operatorLink(db, phone)?.store_id) || text(application.proposed_store_id);
-  const digits = canonicalPhone(phone);
-  db.update('agrovet_registration_applications', { id: application.id }, { status: 'approved', reviewed_at: now, updated_at: now });
-  db.update('agrovets', (r) => text(r.store_id) === storeId, { is_verified: true, verified_at: now, updated_at: now });
-  db.update('user_role_enrollments', (r) => r.role === 'agrovet' && samePhone(r.user_phone, digits), { status: 'verified', updated_at: now });
-  return storeId;
+  return decideAgrovetRegistration(db, application, 'verified', null, { reviewer: CONSOLE_REVIEWER, now }).store_id;
 }

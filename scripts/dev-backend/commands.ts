@@ -7,9 +7,10 @@ import { approveAgrovet } from './agrovetRegistration';
 import { approveProcessor } from './processorRegistration';
 import type { DevBackend } from './devBackend';
 import { FACILITY_TYPES, type FacilityType } from './facility';
-import { ownApplication } from './facilityRegistration';
+import { decideFacilityApplication, ownApplication } from './facilityRegistration';
+import { KYC_DECISIONS, decideFarmerKyc, type KycDecision } from './farmer';
 import { text } from './module';
-import { canonicalPhone } from './rowAccess';
+import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 import { seedHub } from './hubSeed';
 import { approveExporter, seedExporter } from './exporterSeed';
@@ -17,8 +18,9 @@ import { SEED_EXPORT_FARMER, seedConsoleConsignment, seedExportStock } from './e
 import { CONSIGNMENT_STATUSES } from './consignments';
 import { SEED_DISPATCHER, SEED_PROCESSING_OPERATOR, seedDryMillQualityLot, seedProcessingFloor } from './processingSeed';
 import { seedExporterInboundDispatch, seedWarehouseReceiving } from './warehouseSeed';
-import { grantCompliance, revokeCompliance } from './complianceReviewers';
+import { CONSOLE_REVIEWER, grantCompliance, revokeCompliance, reviewReason } from './complianceReviewers';
 import { PLOT_DECISIONS, decidePlots, type PlotDecision } from './plots';
+import { seedCredit, seedCreditPhones } from './creditSeed';
 import { requireSignedUp } from './seedAccounts';
 
 export const COMMAND_HELP = [
@@ -36,6 +38,10 @@ export const COMMAND_HELP = [
   'approve-processor <phone>             approve the latest processor application of that phone\'s active facility and its documents',
   'verify-plot <phone|plot id> [verified|rejected]',
   '                                      decide a plot as the cooperative would: that plot, or every undecided plot of that phone (verified by default)',
+  'verify-kyc <phone> [verified|changes_requested|rejected] [reason]',
+  '                                      decide a farmer\'s KYC as the cooperative\'s audit would (verified by default)',
+  'seed-credit <farmer phone> <operator phone>',
+  '                                      after seed-hub: the operator\'s plain store with the farmer\'s store credit (a pending order, an approved and a disbursed request), credit prices at the hub\'s partner store',
   'grant-compliance <phone> admin        make that phone a platform administrator: every review queue and decision',
   'grant-compliance <phone> facility <facility id>',
   '                                      make that phone a compliance officer of the facility: the KYC of its farmers',
@@ -85,14 +91,14 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
     }
     case 'approve': {
       const [phone] = args;
-      const application = phone ? ownApplication(backend.standIn.db, phone) : undefined;
       if (!phone) throw new Error('usage: approve <phone>');
+      const application = ownApplication(backend.standIn.db, phone);
       if (!application) throw new Error(`no facility application for ${phone}`);
-      const now = new Date().toISOString();
-      backend.standIn.db.update('aggregator_facilities', { id: application.id }, { verification_status: 'verified', updated_at: now });
-      const type = (FACILITY_TYPES as readonly string[]).includes(text(application.primary_facility_type)) ? (text(application.primary_facility_type) as FacilityType) : 'collection_hub';
-      const seeded = await seedFacility(backend, phone, { type, name: text(application.business_name) || undefined, facilityId: text(application.facility_id) || undefined });
-      return `application of ${phone} approved; facility ${seeded.facilityId} (${type}) is open`;
+      const { standIn } = backend;
+      const account = standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(phone)) ?? standIn.createUser(plusPhone(phone));
+      const decided = decideFacilityApplication(standIn.db, application, account.id, { decision: 'verified', reason: null }, { reviewer: CONSOLE_REVIEWER, now: new Date().toISOString() });
+      await standIn.save();
+      return `application of ${phone} approved; facility ${decided.facility_id} (${decided.primary_facility_type}) is open`;
     }
     case 'approve-exporter': {
       const [phone] = args;
@@ -145,6 +151,25 @@ export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: st
       if (!target || !(decision in PLOT_DECISIONS)) throw new Error('usage: verify-plot <phone|plot id> [verified|rejected]');
       const decided = await decidePlots(backend.standIn, target, decision as PlotDecision);
       return decided.map((p) => `plot ${text(p.plot_id) || text(p.id)} ("${text(p.name)}") is now ${text(p.verification_status)}`).join('\n');
+    }
+    case 'verify-kyc': {
+      const [phone, decision = 'verified', ...reasonWords] = args;
+      if (!phone || canonicalPhone(phone).length < 9 || !(decision in KYC_DECISIONS)) throw new Error('usage: verify-kyc <phone> [verified|changes_requested|rejected] [reason]');
+      const by = { reviewer: CONSOLE_REVIEWER, now: new Date().toISOString() };
+      const decided = decideFarmerKyc(backend.standIn.db, phone, decision as KycDecision, { reason: reviewReason(reasonWords.join(' '), false), by, pending: false });
+      await backend.standIn.save();
+      return `KYC of ${text(decided.user_phone)} is now ${text(decided.kyc_status)}`;
+    }
+    case 'seed-credit': {
+      const [farmer, operator, ...rest] = args;
+      if (!farmer || !operator || canonicalPhone(farmer).length < 9 || canonicalPhone(operator).length < 9 || rest.length > 0) throw new Error('usage: seed-credit <farmer phone> <operator phone>');
+      seedCreditPhones(farmer, operator);
+      requireSignedUp(backend, farmer, 'seed-credit');
+      requireSignedUp(backend, operator, 'seed-credit');
+      const seeded = await seedCredit(backend, farmer, operator);
+      return seeded.created
+        ? `store credit seeded at store ${seeded.storeId} of ${operator} for ${farmer}: pending order ${seeded.pendingOrderId}, approved ${seeded.approvedId}, disbursed ${seeded.disbursedId}; credit prices at ${seeded.partnerStoreId}`
+        : `store credit of ${farmer} at store ${seeded.storeId} was seeded already; nothing added`;
     }
     case 'grant-compliance': {
       const [phone, role, facilityId, ...rest] = args;

@@ -156,8 +156,217 @@ describe('the review queues', () => {
       expect(error, `${who} ${table}`).toBeNull();
       expect((data as Record<string, unknown>[]).map((r) => r[key]), `${who} ${table}`).toEqual(ids);
     }
+    // an administrator lists every account's exporter applications, the applicant only its own
+    const exporters = async (s: typeof admin) => ((await s.client.rpc('list_current_exporter_applications')).data as Record<string, unknown>[]).map((r) => r.exporter_application_id);
+    expect(await exporters(admin)).toEqual(['EA-1']);
+    expect(await exporters(farmer)).toEqual([]);
+    // the processor queue names each application's facility
+    const processors = await admin.client.from('facility_processor_applications').select('*, trace_facilities(facility_name)').in('status', ['submitted']);
+    expect(processors.data).toEqual([expect.objectContaining({ processor_application_id: 'PA-1', trace_facilities: { facility_name: 'Othaya Hub' } })]);
+    // an officer reads the KYC of the facility's farmers only, and writes none
+    const kycRead = await officer.client.from('farmer_kyc_profiles').select('user_phone');
+    expect(kycRead.data?.map((r) => r.user_phone).sort()).toEqual([FARMER_IN, FARMER_DELIVERED]);
+    expect((await officer.client.from('farmer_kyc_profiles').update({ kyc_status: 'Draft' }).eq('user_phone', FARMER_IN).select()).data ?? []).toEqual([]);
+    expect(backend.standIn.db.find('farmer_kyc_profiles', { user_phone: FARMER_IN })[0].kyc_status).toBe('Pending Audit');
     // an administrator's write is still refused: reading is all the grant gives on the tables
     expect((await admin.client.from('aggregator_facilities').update({ verification_status: 'verified' }).eq('id', 'AF-1').select()).data ?? []).toEqual([]);
     expect(backend.standIn.db.find('aggregator_facilities', { id: 'AF-1' })[0].verification_status).toBe('submitted');
   });
+});
+
+describe('the review decisions', () => {
+  const HUB_BY_CONSOLE = '+254711000011';
+  const HUB_BY_REVIEW = '+254711000012';
+  const FARMER_IN = '+254722333001';
+  const FARMER_OUT = '+254722333003';
+  let backend: TestDevBackend;
+
+  const hubApplication = { p_business_name: 'Mũrang’a Hill Hub', p_owner_name: 'Wanjikũ Kamau', p_county: 'Mũrang’a', p_storage_capacity_mt: 40, p_commodities: ['Coffee'], p_primary_facility_type: 'wet_mill' };
+
+  async function submitHub(phone: string) {
+    const s = await signedInClient(backend, phone);
+    await s.client.rpc('bootstrap_current_role', { p_role: 'aggregator' });
+    expect((await s.client.rpc('submit_aggregator_facility_application', hubApplication)).error).toBeNull();
+    return s;
+  }
+
+  beforeEach(async () => {
+    backend = tempDevBackend();
+    await seedFacility(backend, MANAGER, { facilityId: 'FAC-A', name: 'Gatundu Hub' });
+    await runCommand(backend, ['grant-compliance', ADMIN, 'admin']);
+    await runCommand(backend, ['grant-compliance', OFFICER, 'facility', 'FAC-A']);
+    const db = backend.standIn.db;
+    for (const phone of [FARMER_IN, FARMER_OUT]) {
+      db.insert('farmer_kyc_profiles', { id: `kyc-${phone}`, user_phone: phone, full_name: 'Wanjikũ Kamau', kyc_status: 'Pending Audit', submitted_at: '2026-03-01T08:00:00Z' });
+      db.insert('profiles', { auth_user_id: `user-${phone}`, phone, kyc_status: 'Pending Audit' });
+      db.insert('user_role_enrollments', { account_id: `user-${phone}`, user_phone: phone, role: 'farmer', status: 'submitted' });
+    }
+    db.insert('farmer_organization_associations', { farmer_phone: FARMER_IN, organization_id: 'FAC-A', primary_facility_id: 'FAC-A', status: 'active' });
+    db.insert('agrovet_registration_applications', { id: 'AG-1', applicant_phone: '+254744000004', store_name: 'Mavuno', proposed_store_id: 'STORE-1', status: 'submitted' });
+    db.insert('agrovets', { store_id: 'STORE-1', name: 'Mavuno', is_verified: false });
+    db.insert('user_role_enrollments', { account_id: 'user-agrovet', user_phone: '+254744000004', role: 'agrovet', status: 'submitted' });
+    db.insert('facility_processor_applications', { processor_application_id: 'PA-1', facility_id: 'FAC-A', status: 'submitted', submitted_at: '2026-03-01T10:00:00Z' });
+    db.insert('processor_application_documents', { document_id: 'PD-1', processor_application_id: 'PA-1', document_type: 'business_permit', review_status: 'pending' });
+    db.insert('exporter_applications', { exporter_application_id: 'EA-1', account_id: 'user-exporter', user_phone: '+254755000001', status: 'submitted', warehouse_name: 'Embakasi Export Depot' });
+    db.insert('exporter_application_documents', { document_id: 'ED-1', exporter_application_id: 'EA-1', account_id: 'user-exporter', document_type: 'cr12', review_status: 'pending' });
+  });
+  afterEach(() => backend.remove());
+
+  /** What a decided hub application leaves, with the ids and times that differ between two applicants taken out. */
+  function hubRows(phone: string) {
+    const db = backend.standIn.db;
+    const application = db.find('aggregator_facilities', (r) => r.operator_phone === phone)[0];
+    const facilityId = application.facility_id;
+    const accountId = db.find('user_role_enrollments', (r) => r.user_phone === phone && r.role === 'aggregator')[0].account_id;
+    return {
+      application: [application.verification_status, application.primary_facility_type, application.business_name],
+      enrolment: db.find('user_role_enrollments', (r) => r.account_id === accountId).map((r) => [r.role, r.status]),
+      facility: db.find('trace_facilities', (r) => r.facility_id === facilityId).map((r) => [r.facility_name, r.facility_type, r.status]),
+      departments: db.find('facility_departments', (r) => r.facility_id === facilityId).map((r) => r.department_code),
+      membership: db.find('trace_facility_memberships', (r) => r.facility_id === facilityId).map((r) => [r.member_phone === phone, r.member_role, r.facility_roles]),
+      active: db.find('account_active_facilities', (r) => r.account_id === accountId).map((r) => r.facility_id === facilityId),
+    };
+  }
+
+  it('opens the same facility from the console and from the review, once', async () => {
+    await submitHub(HUB_BY_CONSOLE);
+    const operator = await submitHub(HUB_BY_REVIEW);
+    expect(await runCommand(backend, ['approve', HUB_BY_CONSOLE])).toMatch(/^application of \+254711000011 approved; facility FAC-\w+ \(wet_mill\) is open$/);
+    const admin = await signedInClient(backend, ADMIN);
+    const reviewed = await admin.client.rpc('review_aggregator_facility_application', { p_applicant_phone: ` ${HUB_BY_REVIEW} `, p_decision: 'verified', p_reason: null, p_evidence: [] });
+    expect(reviewed.error).toBeNull();
+    expect(reviewed.data).toMatchObject({ status: 'verified', primary_facility_type: 'wet_mill' });
+    expect(hubRows(HUB_BY_REVIEW)).toEqual(hubRows(HUB_BY_CONSOLE));
+    expect(hubRows(HUB_BY_REVIEW).facility).toEqual([['Mũrang’a Hill Hub', 'wet_mill', 'active']]);
+    // the applicant's own status check now opens the hub
+    expect((await operator.client.from('user_role_enrollments').select('role, status')).data).toEqual([{ role: 'aggregator', status: 'approved' }]);
+
+    // a decided application takes no second decision, from either side
+    const again = await admin.client.rpc('review_aggregator_facility_application', { p_applicant_phone: HUB_BY_REVIEW, p_decision: 'rejected', p_reason: 'Licence expired' });
+    expect(again.error).toMatchObject({ code: '55000' });
+    await expect(runCommand(backend, ['approve', HUB_BY_CONSOLE])).rejects.toThrow('not awaiting review (verified)');
+    expect(backend.standIn.db.rows('compliance_review_decisions').map((r) => [r.subject_type, r.decision, r.reviewer])).toEqual([
+      ['aggregator_facility', 'verified', 'console'],
+      ['aggregator_facility', 'verified', ADMIN],
+    ]);
+  });
+
+  it('answers each caller of each decision with its status', async () => {
+    await submitHub(HUB_BY_REVIEW);
+    const [admin, officer, farmer] = [await signedInClient(backend, ADMIN), await signedInClient(backend, OFFICER), await signedInClient(backend, FARMER_IN)];
+    const kyc = (phone: string, decision: string, reason: string | null = null) => ({ p_target_phone: phone, p_decision: decision, p_reason: reason });
+    // (caller, procedure, parameters) -> status, and the error code when refused
+    const cases: [string, typeof admin, string, Record<string, unknown>, number, string | null][] = [
+      ['officer', officer, 'review_aggregator_facility_application', { p_applicant_phone: HUB_BY_REVIEW, p_decision: 'verified' }, 403, '42501'],
+      ['farmer', farmer, 'review_agrovet_registration', { p_application_id: 'AG-1', p_decision: 'verified' }, 403, '42501'],
+      ['officer', officer, 'review_exporter_application', { p_exporter_application_id: 'EA-1', p_decision: 'approved' }, 403, '42501'],
+      ['officer', officer, 'review_processor_document', { p_document: 'PD-1', p_verified: true }, 403, '42501'],
+      ['officer', officer, 'review_farmer_kyc_decision', kyc(FARMER_OUT, 'verified'), 403, '42501'],
+      ['farmer', farmer, 'review_farmer_kyc_decision', kyc(FARMER_IN, 'verified'), 403, '42501'],
+      ['admin', admin, 'review_aggregator_facility_application', { p_applicant_phone: HUB_BY_REVIEW, p_decision: 'rejected', p_reason: 'ok' }, 400, '22023'],
+      ['admin', admin, 'review_aggregator_facility_application', { p_applicant_phone: HUB_BY_REVIEW, p_decision: 'approved', p_reason: 'Looks fine' }, 400, '22023'],
+      ['admin', admin, 'review_aggregator_facility_application', { p_applicant_phone: HUB_BY_REVIEW, p_decision: 'verified', p_primary_facility_type: 'silo' }, 400, '22023'],
+      ['admin', admin, 'review_aggregator_facility_application', { p_applicant_phone: '+254700999999', p_decision: 'verified' }, 404, 'P0002'],
+      ['admin', admin, 'review_agrovet_registration', { p_application_id: 'AG-1', p_decision: 'rejected', p_review_note: '  ok  ' }, 400, '22023'],
+      ['admin', admin, 'review_processor_application', { p_application: 'PA-1', p_approve: 'yes' }, 400, '22023'],
+      ['admin', admin, 'review_farmer_kyc_decision', kyc(FARMER_IN, 'changes_requested', 'ab'), 400, '22023'],
+      ['admin', admin, 'review_exporter_compliance_document', { p_document_id: 'ED-404', p_verified: true }, 404, 'P0002'],
+    ];
+    for (const [who, s, name, params, status, code] of cases) {
+      const answer = await s.client.rpc(name, params);
+      expect([answer.status, answer.error?.code ?? null], `${who} ${name} ${JSON.stringify(params)}`).toEqual([status, code]);
+    }
+    expect(backend.standIn.db.rows('compliance_review_decisions')).toEqual([]);
+    expect((await officer.client.rpc('list_admin_queue_counts')).data).toEqual({ aggregators: 0, agrovets: 0, exporters: 0, processors: 0, farmers: 1 });
+
+    // each accepted decision lowers its queue's count; a verification needs no reason, an exporter or processor decision none either
+    const counts = async () => (await admin.client.rpc('list_admin_queue_counts')).data as Record<string, number>;
+    expect(await counts()).toEqual({ aggregators: 1, agrovets: 1, exporters: 1, processors: 1, farmers: 2 });
+    const decisions: [typeof admin, string, Record<string, unknown>, Record<string, unknown>, Record<string, number>][] = [
+      [admin, 'review_aggregator_facility_application', { p_applicant_phone: HUB_BY_REVIEW, p_decision: 'verified', p_reason: null, p_primary_facility_type: 'dry_mill' }, { status: 'verified', primary_facility_type: 'dry_mill' }, { aggregators: 0 }],
+      [admin, 'review_agrovet_registration', { p_application_id: 'AG-1', p_decision: 'verified', p_review_note: null }, { status: 'approved', store_id: 'STORE-1' }, { agrovets: 0 }],
+      [admin, 'review_exporter_compliance_document', { p_document_id: 'ED-1', p_verified: false, p_note: null }, { review_status: 'rejected' }, {}],
+      [admin, 'review_exporter_application', { p_exporter_application_id: 'EA-1', p_decision: 'rejected', p_reason: null, p_approval_expires_at: null }, { status: 'rejected', facility_id: null }, { exporters: 0 }],
+      [admin, 'review_processor_document', { p_document: 'PD-1', p_verified: true, p_note: null }, { review_status: 'verified' }, {}],
+      [admin, 'review_processor_application', { p_application: 'PA-1', p_approve: true, p_reason: ' ' }, { status: 'approved' }, { processors: 0 }],
+      [officer, 'review_farmer_kyc_decision', kyc(` ${FARMER_IN}`, 'verified'), { kyc_status: 'Verified' }, { farmers: 1 }],
+      [admin, 'review_farmer_kyc_decision', kyc(FARMER_OUT, 'changes_requested', 'Map plot 2'), { kyc_status: 'Changes Requested' }, { farmers: 0 }],
+    ];
+    let expected = await counts();
+    for (const [s, name, params, answer, lowered] of decisions) {
+      const { data, error } = await s.client.rpc(name, params);
+      expect(error, name).toBeNull();
+      expect(data, name).toMatchObject(answer);
+      expected = { ...expected, ...lowered };
+      expect(await counts(), name).toEqual(expected);
+    }
+    const db = backend.standIn.db;
+    expect(db.find('agrovets', { store_id: 'STORE-1' })[0].is_verified).toBe(true);
+    expect(db.find('user_role_enrollments', (r) => r.user_phone === '+254744000004')[0].status).toBe('verified');
+    expect(db.find('user_role_enrollments', (r) => r.user_phone === FARMER_IN)[0].status).toBe('approved');
+    expect(db.find('profiles', (r) => r.phone === FARMER_OUT)[0].kyc_status).toBe('Changes Requested');
+    expect(db.find('facility_processor_applications', { processor_application_id: 'PA-1' })[0]).toMatchObject({ status: 'approved', review_reason: null });
+    // a document of a decided application takes no further decision
+    expect((await admin.client.rpc('review_processor_document', { p_document: 'PD-1', p_verified: false })).error?.code).toBe('55000');
+    expect(db.rows('compliance_review_decisions').map((r) => [r.subject_type, r.decision, r.reason, r.reviewer])).toEqual([
+      ['aggregator_facility', 'verified', null, ADMIN],
+      ['agrovet_registration', 'verified', null, ADMIN],
+      ['exporter_document', 'rejected', null, ADMIN],
+      ['exporter_application', 'rejected', null, ADMIN],
+      ['processor_document', 'verified', null, ADMIN],
+      ['processor_application', 'approved', null, ADMIN],
+      ['farmer_kyc', 'verified', null, OFFICER],
+      ['farmer_kyc', 'changes_requested', 'Map plot 2', ADMIN],
+    ]);
+    // the decision log is closed to clients
+    expect((await admin.client.from('compliance_review_decisions').select('*')).data ?? []).toEqual([]);
+  });
+
+  it('verify-kyc decides as the review does, from whatever the profile holds', async () => {
+    expect(await runCommand(backend, ['verify-kyc', '0722333001', 'changes_requested', 'Map', 'plot', '2'])).toBe(`KYC of ${FARMER_IN} is now Changes Requested`);
+    expect(await runCommand(backend, ['verify-kyc', '0722333001'])).toBe(`KYC of ${FARMER_IN} is now Verified`);
+    await expect(runCommand(backend, ['verify-kyc', FARMER_IN, 'approve'])).rejects.toThrow('usage: verify-kyc');
+    const db = backend.standIn.db;
+    expect(db.find('user_role_enrollments', (r) => r.user_phone === FARMER_IN)[0].status).toBe('approved');
+    expect(db.rows('compliance_review_decisions').map((r) => [r.subject_id, r.decision, r.reason, r.reviewer])).toEqual([
+      [FARMER_IN, 'changes_requested', 'Map plot 2', 'console'],
+      [FARMER_IN, 'verified', null, 'console'],
+    ]);
+    // a review decides a submission awaiting audit only
+    const admin = await signedInClient(backend, ADMIN);
+    expect((await admin.client.rpc('review_farmer_kyc_decision', { p_target_phone: FARMER_IN, p_decision: 'rejected', p_reason: 'Photo unreadable' })).error?.code).toBe('55000');
+  });
+
+  it('lets reviewers read the documents they review, and no one else', async () => {
+    const exporter = await signedInClient(backend, '+254755000009');
+    const draft = await exporter.client.rpc('create_or_update_exporter_application_draft', { p_country_code: 'KE', p_jurisdiction: 'AFA Coffee Directorate', p_legal_name: 'Kĩrĩnyaga Exporters Ltd', p_registration_number: '', p_registered_address: 'Kenyatta Avenue, Nairobi', p_warehouse_name: 'Embakasi Export Depot', p_warehouse_code: 'NBO-01', p_warehouse_address: 'Plot 12, Mombasa Road', p_capacity: 1000 });
+    const path = `${(draft.data as { draft_id: string }).draft_id}/cr12-1-cr12.pdf`;
+    const bytes = new TextEncoder().encode('%PDF-1.4');
+    expect((await exporter.client.storage.from('exporter-compliance-documents').upload(path, bytes, { contentType: 'application/pdf' })).error).toBeNull();
+    const farmerIn = await signedInClient(backend, FARMER_IN);
+    const kycPath = `id_front_${FARMER_IN}_1767000000000.jpg`;
+    expect((await farmerIn.client.storage.from('kyc-documents').upload(kycPath, bytes, { contentType: 'image/jpeg' })).error).toBeNull();
+    const [admin, officer, other] = [await signedInClient(backend, ADMIN), await signedInClient(backend, OFFICER), await signedInClient(backend, FARMER_OUT)];
+    // (caller, bucket, path) -> whether a 900-second link is signed
+    const cases: [string, typeof admin, string, string, boolean][] = [
+      ['admin', admin, 'exporter-compliance-documents', path, true],
+      ['officer', officer, 'exporter-compliance-documents', path, false],
+      ['farmer', other, 'exporter-compliance-documents', path, false],
+      ['admin', admin, 'kyc-documents', kycPath, true],
+      ['officer of the farmer', officer, 'kyc-documents', kycPath, true],
+      ['another farmer', other, 'kyc-documents', kycPath, false],
+    ];
+    for (const [who, s, bucket, objectPath, signs] of cases) {
+      const { data, error } = await s.client.storage.from(bucket).createSignedUrl(objectPath, 900);
+      if (signs) {
+        expect(error, `${who} ${bucket}`).toBeNull();
+        expect((await fetchThrough(data!.signedUrl)).status, `${who} ${bucket}`).toBe(200);
+      } else expect(error?.message, `${who} ${bucket}`).toBe('Object not found');
+    }
+    // reading is all a reviewer gets: no write into the applicant's folder
+    expect((await admin.client.storage.from('exporter-compliance-documents').upload(path, bytes, { contentType: 'application/pdf', upsert: true })).error).not.toBeNull();
+    expect((await officer.client.storage.from('kyc-documents').remove([kycPath])).data ?? []).toEqual([]);
+  });
+
+  const fetchThrough = (url: string) => backend.standIn.fetch(url);
 });

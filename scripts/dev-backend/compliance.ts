@@ -1,16 +1,21 @@
 /**
- * The compliance reviews: the signed-in account's compliance context, the review queues and their pending
- * counts. A platform administrator sees every queue; a facility compliance officer only the KYC of the
- * farmers of the facilities granted (members of the facility's organisation, or farmers who delivered
- * there); anyone else is refused (42501).
+ * The compliance reviews: the signed-in account's compliance context, the review queues, their pending counts
+ * and the review decisions. A platform administrator sees and decides every queue; a facility compliance
+ * officer only the KYC of the farmers of the facilities granted (members of the facility's organisation, or
+ * farmers who delivered there); anyone else is refused (42501). Each decision is taken from a pending state
+ * only, by the same function the console's command uses, and logged in `compliance_review_decisions`.
  */
 import type { Row } from '../../test/backend/query';
 import { RpcError } from '../../test/backend/errors';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { facilityFarmers } from './cooperativeFarmers';
-import { complianceContextOf, isPlatformAdmin, officerFacilityIds } from './complianceReviewers';
+import { PENDING_STATUSES, complianceContextOf, decisionOf, farmersInScope, isPlatformAdmin, officerFacilityIds, reviewReason, type ReviewDecision } from './complianceReviewers';
+import { AGROVET_DECISIONS, decideAgrovetRegistration } from './agrovetRegistration';
+import { EXPORTER_DECISIONS, decideExporterApplication, decideExporterDocument } from './exporterSeed';
+import { FACILITY_DECISIONS, applicantAccountId, decideFacilityApplication, ownApplication } from './facilityRegistration';
+import { KYC_DECISIONS, decideFarmerKyc, type KycDecision } from './farmer';
+import { decideProcessorApplication, decideProcessorDocument } from './processorRegistration';
 import { signedIn, text, type DevBackendModule } from './module';
-import { canonicalPhone } from './rowAccess';
+import { canonicalPhone, plusPhone } from './rowAccess';
 
 /** Who reviews: an administrator, or an officer with the phone digits of the farmers in scope. */
 type Reviewer = { admin: true } | { admin: false; farmers: Set<string> };
@@ -25,15 +30,27 @@ function reviewer(ctx: RpcContext): Reviewer {
   return { admin: false, farmers: farmersInScope(ctx.db, facilities) };
 }
 
-function administrator(ctx: RpcContext): void {
+/** The administrator deciding, as the decision log names them. */
+function administrator(ctx: RpcContext): ReviewDecision {
   if (!reviewer(ctx).admin) throw notReviewer();
+  return decidedBy(ctx);
 }
 
-/** The phone digits of the farmers of these facilities. */
-export function farmersInScope(db: TableAccess, facilityIds: readonly string[]): Set<string> {
-  const digits = new Set<string>();
-  for (const facilityId of facilityIds) for (const key of facilityFarmers(db, facilityId).keys()) digits.add(key);
-  return digits;
+const decidedBy = (ctx: RpcContext): ReviewDecision => ({ reviewer: plusPhone(signedIn(ctx).phone), now: ctx.now().toISOString() });
+
+const notFound = (what: string) => new RpcError(`No ${what} with that identifier.`, { code: 'P0002', status: 404 });
+
+/** A row by its identifier parameter; P0002 when there is none. */
+function rowById(ctx: RpcContext, table: string, column: string, value: unknown, what: string): Row {
+  const id = text(value).trim();
+  const row = id === '' ? undefined : ctx.db.find(table, (r) => text(r[column]) === id)[0];
+  if (!row) throw notFound(what);
+  return row;
+}
+
+function flag(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new RpcError(`${name} must be true or false.`, { code: '22023' });
+  return value;
 }
 
 /** Whether the reviewer may see and decide this farmer's KYC. */
@@ -42,23 +59,15 @@ export function reviewsFarmer(who: Reviewer, farmerPhone: unknown): boolean {
 }
 
 // Status groups of a queue's filter, by the statuses (lower-cased) each group holds.
-const KYC_GROUPS: Record<string, readonly string[]> = {
-  pending: ['pending audit', 'pending', 'submitted', 'under_review'],
+const groups = (pending: readonly string[]): Record<string, readonly string[]> => ({
+  pending,
   verified: ['verified', 'approved', 'active'],
   active: ['verified', 'approved', 'active'],
   changes_requested: ['changes_requested', 'revision_requested'],
   rejected: ['rejected', 'declined'],
-};
-const AGROVET_GROUPS: Record<string, readonly string[]> = {
-  pending: ['submitted', 'under_review', 'pending'],
-  verified: ['approved', 'verified', 'active'],
-  active: ['approved', 'verified', 'active'],
-  changes_requested: ['changes_requested', 'revision_requested'],
-  rejected: ['rejected', 'declined'],
-};
-const EXPORTER_PENDING = ['submitted', 'under_review', 'renewal_pending', 'pending'];
-const PROCESSOR_PENDING = ['submitted', 'under_review', 'renewal_pending', 'pending'];
-const AGGREGATOR_PENDING = ['submitted', 'under_review', 'pending'];
+});
+const KYC_GROUPS = groups(PENDING_STATUSES.kyc);
+const AGROVET_GROUPS = groups(PENDING_STATUSES.agrovet);
 
 /** The test of "p_status_filter" ("pending" when absent): a group, "all", else the status itself. */
 function statusFilter(groups: Record<string, readonly string[]>, value: unknown): (status: unknown) => boolean {
@@ -114,16 +123,83 @@ export const complianceModule: DevBackendModule = {
       return agrovetQueue(ctx.db, params.p_status_filter);
     },
 
+    /**
+     * An administrator's decision on a pending aggregator facility application, found by the operator's phone:
+     * "verified" opens the facility with the type chosen (the application's when none); "rejected" and
+     * "changes_requested" need a reason of 3+ characters.
+     */
+    review_aggregator_facility_application(params, ctx) {
+      const by = administrator(ctx);
+      const phone = text(params.p_applicant_phone).trim();
+      const application = phone === '' ? undefined : ownApplication(ctx.db, phone);
+      if (!application) throw notFound('facility application');
+      const decision = decisionOf(params.p_decision, FACILITY_DECISIONS);
+      const reason = reviewReason(params.p_reason, decision !== 'verified');
+      const type = params.p_primary_facility_type === undefined || params.p_primary_facility_type === null ? undefined : text(params.p_primary_facility_type).trim();
+      return decideFacilityApplication(ctx.db, application, applicantAccountId(ctx.db, application.operator_phone), { decision, type, reason }, by);
+    },
+
+    /** An administrator's decision on a pending agrovet store registration; a note of 3+ characters except to verify. */
+    review_agrovet_registration(params, ctx) {
+      const by = administrator(ctx);
+      const application = rowById(ctx, 'agrovet_registration_applications', 'id', params.p_application_id, 'agrovet registration');
+      const decision = decisionOf(params.p_decision, AGROVET_DECISIONS);
+      return decideAgrovetRegistration(ctx.db, application, decision, reviewReason(params.p_review_note, decision !== 'verified'), by);
+    },
+
+    /** An administrator's decision on a pending exporter application; the reason is optional. */
+    review_exporter_application(params, ctx) {
+      const by = administrator(ctx);
+      const application = rowById(ctx, 'exporter_applications', 'exporter_application_id', params.p_exporter_application_id, 'exporter application');
+      const decision = decisionOf(params.p_decision, EXPORTER_DECISIONS);
+      const expires = params.p_approval_expires_at === undefined || params.p_approval_expires_at === null ? null : text(params.p_approval_expires_at);
+      if (expires !== null && Number.isNaN(Date.parse(expires))) throw new RpcError('p_approval_expires_at must be a date and time.', { code: '22023' });
+      return decideExporterApplication(ctx.db, application, decision, reviewReason(params.p_reason, false), by, expires);
+    },
+
+    /** An administrator verifies or rejects one compliance document of a pending exporter application. */
+    review_exporter_compliance_document(params, ctx) {
+      const by = administrator(ctx);
+      const document = rowById(ctx, 'exporter_application_documents', 'document_id', params.p_document_id, 'exporter document');
+      return { ...decideExporterDocument(ctx.db, document, flag(params.p_verified, 'p_verified'), reviewReason(params.p_note, false), by) };
+    },
+
+    /** An administrator approves or rejects a pending processor application; the reason is optional. */
+    review_processor_application(params, ctx) {
+      const by = administrator(ctx);
+      const application = rowById(ctx, 'facility_processor_applications', 'processor_application_id', params.p_application, 'processor application');
+      return decideProcessorApplication(ctx.db, application, flag(params.p_approve, 'p_approve'), reviewReason(params.p_reason, false), by);
+    },
+
+    /** An administrator verifies or rejects one document of a pending processor application. */
+    review_processor_document(params, ctx) {
+      const by = administrator(ctx);
+      const document = rowById(ctx, 'processor_application_documents', 'document_id', params.p_document, 'processor document');
+      return { ...decideProcessorDocument(ctx.db, document, flag(params.p_verified, 'p_verified'), reviewReason(params.p_note, false), by) };
+    },
+
+    /**
+     * A reviewer's decision on a farmer's KYC awaiting audit: an administrator for every farmer, an officer for
+     * the facilities' farmers (anyone else 42501); a reason of 3+ characters except to verify.
+     */
+    review_farmer_kyc_decision(params, ctx) {
+      const who = reviewer(ctx);
+      const phone = text(params.p_target_phone).trim();
+      if (!reviewsFarmer(who, phone)) throw notReviewer();
+      const decision = decisionOf(params.p_decision, Object.keys(KYC_DECISIONS) as KycDecision[]);
+      return decideFarmerKyc(ctx.db, phone, decision, { reason: reviewReason(params.p_reason, decision !== 'verified'), by: decidedBy(ctx), pending: true });
+    },
+
     /** The pending rows of each queue the caller may see. */
     list_admin_queue_counts(_params, ctx) {
       const who = reviewer(ctx);
       const farmers = kycQueue(ctx.db, who, 'pending').length;
       if (!who.admin) return { aggregators: 0, agrovets: 0, exporters: 0, processors: 0, farmers };
       return {
-        aggregators: pendingIn(ctx.db.rows('aggregator_facilities'), 'verification_status', AGGREGATOR_PENDING),
+        aggregators: pendingIn(ctx.db.rows('aggregator_facilities'), 'verification_status', PENDING_STATUSES.aggregator),
         agrovets: agrovetQueue(ctx.db, 'pending').length,
-        exporters: pendingIn(ctx.db.rows('exporter_applications'), 'status', EXPORTER_PENDING),
-        processors: pendingIn(ctx.db.rows('facility_processor_applications'), 'status', PROCESSOR_PENDING),
+        exporters: pendingIn(ctx.db.rows('exporter_applications'), 'status', PENDING_STATUSES.exporter),
+        processors: pendingIn(ctx.db.rows('facility_processor_applications'), 'status', PENDING_STATUSES.processor),
         farmers,
       };
     },

@@ -4,14 +4,18 @@
  * neither read nor write it. The signed-in account's context is answered from it.
  */
 import { randomUUID } from 'node:crypto';
+import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Caller } from '../../test/backend/standIn';
+import { facilityFarmers } from './cooperativeFarmers';
 import { text } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 
 /** one row per grant: the administrator grant, or one facility of an officer */
 export const COMPLIANCE_REVIEWERS = 'compliance_reviewers';
+/** one row per review decision, by whom and why; no client reads or writes it */
+export const COMPLIANCE_REVIEW_DECISIONS = 'compliance_review_decisions';
 
 export type ComplianceGrant = { role: 'platform_admin' } | { role: 'facility_officer'; facilityId: string };
 
@@ -82,4 +86,80 @@ export function revokeCompliance(db: TableAccess, phone: string): number {
 /** Table rules' `readAlso` for rows every platform administrator reads. */
 export function administratorReads(_row: Row, caller: Caller, db: TableAccess): boolean {
   return caller.user !== null && isPlatformAdmin(db, caller.user.phone);
+}
+
+/** The phone digits of the farmers of these facilities (members of their organisations, or who delivered there). */
+export function farmersInScope(db: TableAccess, facilityIds: readonly string[]): Set<string> {
+  const digits = new Set<string>();
+  for (const facilityId of facilityIds) for (const key of facilityFarmers(db, facilityId).keys()) digits.add(key);
+  return digits;
+}
+
+/** Whether the phone reviews this farmer's KYC: an administrator every farmer, an officer the facilities' farmers. */
+export function reviewsFarmerOf(db: TableAccess, reviewerPhone: string, farmerPhone: unknown): boolean {
+  if (isPlatformAdmin(db, reviewerPhone)) return true;
+  const facilities = officerFacilityIds(db, reviewerPhone);
+  return facilities.length > 0 && farmersInScope(db, facilities).has(canonicalPhone(farmerPhone));
+}
+
+/** Storage rules' read for the objects administrators review: signing and downloading, never writing. */
+export function administratorSigns(op: 'write' | 'read' | 'remove', caller: Caller, db: TableAccess): boolean {
+  return op === 'read' && administratorReads({}, caller, db);
+}
+
+/** The statuses (lower-cased) of each queue that await a decision. */
+export const PENDING_STATUSES = {
+  aggregator: ['submitted', 'under_review', 'pending'],
+  agrovet: ['submitted', 'under_review', 'pending'],
+  exporter: ['submitted', 'under_review', 'renewal_pending', 'pending'],
+  processor: ['submitted', 'under_review', 'renewal_pending', 'pending'],
+  kyc: ['pending audit', 'pending', 'submitted', 'under_review'],
+} as const satisfies Record<string, readonly string[]>;
+
+/** The console's name in the decision log. */
+export const CONSOLE_REVIEWER = 'console';
+
+/** What one review decision was about. */
+export type ReviewSubject =
+  | 'aggregator_facility'
+  | 'agrovet_registration'
+  | 'exporter_application'
+  | 'exporter_document'
+  | 'processor_application'
+  | 'processor_document'
+  | 'farmer_kyc';
+
+export interface ReviewDecision {
+  /** the reviewer's phone, or "console" */
+  reviewer: string;
+  now: string;
+}
+
+/** Keeps one decision in the log. */
+export function logReviewDecision(db: TableAccess, subject: ReviewSubject, subjectId: string, decision: string, reason: string | null, by: ReviewDecision): void {
+  db.insert(COMPLIANCE_REVIEW_DECISIONS, { decision_id: randomUUID(), subject_type: subject, subject_id: subjectId, decision, reason, reviewer: by.reviewer, decided_at: by.now });
+}
+
+/**
+ * A decision's reason, trimmed (null when blank). A required one has 3 characters or more; a given one at most
+ * 1,000.
+ */
+export function reviewReason(value: unknown, required: boolean): string | null {
+  const reason = typeof value === 'string' ? value.trim() : '';
+  if (required && reason.length < 3) throw new RpcError('A reason of at least 3 characters is required.', { code: '22023' });
+  if (reason.length > 1000) throw new RpcError('A reason is at most 1,000 characters.', { code: '22023' });
+  return reason === '' ? null : reason;
+}
+
+/** Refuses a decision on what was decided already. */
+export function requirePending(status: unknown, pending: readonly string[], what: string): void {
+  const own = text(status).trim().toLowerCase();
+  if (!pending.includes(own)) throw new RpcError(`This ${what} is not awaiting review (${own || 'no status'}).`, { code: '55000' });
+}
+
+/** A decision parameter that must be one of a few words. */
+export function decisionOf<T extends string>(value: unknown, allowed: readonly T[]): T {
+  const decision = text(value).trim().toLowerCase();
+  if (!(allowed as readonly string[]).includes(decision)) throw new RpcError(`p_decision must be one of ${allowed.join(', ')}.`, { code: '22023' });
+  return decision as T;
 }

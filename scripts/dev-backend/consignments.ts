@@ -13,6 +13,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { newestFirst } from './exporter';
 import { memberRoles } from './facility';
 import { answerRow, EXPORTER_ORGANIZATION_MANAGER, requireExportWarehouse } from './exporterStock';
+import { administratorSigns } from './complianceReviewers';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, type BucketRule, type TableRule } from './rowAccess';
 
@@ -804,7 +805,9 @@ const tableRules: Record<string, TableRule> = Object.fromEntries(CONSIGNMENT_TAB
 /** Objects of "<consignment id>/…": the consignment must be one of the caller's active warehouse. */
 const documentBucket: BucketRule = {
   maxBytes: CONSIGNMENT_DOCUMENT_MAX_BYTES,
-  owns(path, { db, activeFacilityId }) {
+  // the depot's own consignments; administrators sign and read every consignment's documents
+  owns(path, { caller, db, op, activeFacilityId }) {
+    if (administratorSigns(op, caller, db)) return true;
     const folder = path.split('/')[0];
     if (!isUuid(folder)) return false;
     const facility = activeFacilityId();

@@ -9,12 +9,25 @@ import { farmerCreditExposure } from './cooperativeFinance';
 import { facilityOrganizationId, requireActiveFacility } from './facility';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { memberOf, e164Phone } from './members';
+import { approveRosterPlot, PENDING_APPROVAL, plotIdOf, plotStatus } from './walkIn';
 import { canonicalPhone, plusPhone } from './rowAccess';
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const duplicate = (message: string) => new RpcError(message, { code: '23505', status: 409 });
 
 export const ASSOCIATION_SOURCES = ['registration', 'delivery', 'admin_invite', 'roster_import'] as const;
+const ROSTER_PLOT_SOURCES = ['reception_desk', 'roster_import'];
+const PLOT_LIMIT_DEFAULT = 100;
+const PLOT_IDS_MAX = 500;
+
+/** The organisation's roster plots (from the desk or an import) that wait for a manager's approval. */
+function pendingRosterPlots(db: TableAccess, organizationId: string): Row[] {
+  return db.find(
+    'plots',
+    (p) => plotStatus(p) === PENDING_APPROVAL && ROSTER_PLOT_SOURCES.includes(text(p.roster_creation_source)) && text(p.roster_facility_id) !== '' && facilityOrganizationId(db, text(p.roster_facility_id)) === organizationId,
+  );
+}
+
 const LIMIT_DEFAULT = 50;
 const LIMIT_MAX = 200;
 
@@ -131,6 +144,55 @@ const procedures = {
       .filter((r) => (source === '' || r.association_source === source) && matches(r))
       .sort((a, b) => text(a.farmer_name).localeCompare(text(b.farmer_name)) || text(a.farmer_phone).localeCompare(text(b.farmer_phone)))
       .slice(offset, offset + limit);
+  },
+
+  /**
+   * The roster plots of the active facility's organisation that wait for a manager's approval, oldest first,
+   * with the farmer's name and member number there: `p_limit` (100 when not given, 200 at most) from `p_offset`.
+   */
+  list_pending_roster_plots(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx);
+    const limit = Math.min(wholeParam(params.p_limit, 'p_limit', PLOT_LIMIT_DEFAULT, 1), LIMIT_MAX);
+    const offset = wholeParam(params.p_offset, 'p_offset', 0, 0);
+    const organizationId = facilityOrganizationId(ctx.db, facilityId);
+    return pendingRosterPlots(ctx.db, organizationId)
+      .sort((a, b) => text(a.created_at).localeCompare(text(b.created_at)) || plotIdOf(a).localeCompare(plotIdOf(b)))
+      .slice(offset, offset + limit)
+      .map((plot): Row => {
+        const member = memberOf(ctx.db, organizationId, { phone: text(plot.farmer_phone) });
+        const commodities = Array.isArray(plot.commodities) && plot.commodities.length > 0 ? plot.commodities.map(text) : [text(plot.roster_primary_commodity)].filter(Boolean);
+        return {
+          plot_id: plotIdOf(plot),
+          plot_name: text(plot.plot_name) || text(plot.name) || null,
+          farmer_phone: plusPhone(plot.farmer_phone),
+          farmer_name: text(member?.farmer_name) || knownName(ctx.db, canonicalPhone(plot.farmer_phone)),
+          coop_member_no: text(member?.coop_member_no) || null,
+          roster_creation_source: text(plot.roster_creation_source),
+          area_ha: plot.area_ha ?? plot.area ?? null,
+          commodities,
+          created_at: plot.created_at ?? null,
+        };
+      });
+  },
+
+  /**
+   * A facility manager approves several pending roster plots of the organisation under one resolution
+   * reference (3+ characters). A plot that is not one of them refuses the whole call; nothing is approved then.
+   */
+  approve_legacy_roster_plots_bulk(params, ctx) {
+    const { facilityId } = requireActiveFacility(ctx, { manager: true });
+    const reference = text(params.p_resolution_reference);
+    if (reference.length < 3 || reference.length > 120) throw invalid('A resolution reference of 3 to 120 characters is required.');
+    const ids = params.p_plot_ids;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > PLOT_IDS_MAX || ids.some((id) => typeof id !== 'string' || id.trim() === '')) {
+      throw invalid(`p_plot_ids must be a list of 1 to ${PLOT_IDS_MAX} plot ids.`);
+    }
+    const pending = new Map(pendingRosterPlots(ctx.db, facilityOrganizationId(ctx.db, facilityId)).map((p) => [plotIdOf(p), p]));
+    const unique = [...new Set(ids.map((id: string) => id.trim()))];
+    const missing = unique.filter((id) => !pending.has(id));
+    if (missing.length > 0) throw new RpcError(`Not a pending roster plot of this cooperative: ${missing.join(', ')}.`, { code: '42501', status: 403 });
+    const approved = unique.map((id) => approveRosterPlot(ctx, pending.get(id)!, reference, params.p_evidence_json));
+    return { approved_count: approved.length, plot_ids: unique, resolution_reference: reference };
   },
 } satisfies Record<string, DevProcedure>;
 

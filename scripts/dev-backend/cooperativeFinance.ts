@@ -8,8 +8,9 @@
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
-import { canonicalPhone, organizationRule, type TableRule } from './rowAccess';
+import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
+import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
 
@@ -18,9 +19,13 @@ const money = (n: number) => Math.round(n * 100) / 100;
 const farmerAndStore = { farmerColumn: 'farmer_phone', readAlso: storeReads('agrovet_store_id') };
 
 const tableRules: Record<string, TableRule> = {
-  agrovet_input_financing: organizationRule('organization_id', farmerAndStore),
+  // a farmer inserts their own pending store credit rows (`storeCredit.ts`); every later change is a procedure's
+  agrovet_input_financing: organizationRule('organization_id', {
+    ...farmerAndStore,
+    farmerInserts: { writable: FARMER_FINANCING_COLUMNS, clientValues: FARMER_FINANCING_VALUES, check: checkFarmerFinancingInsert },
+  }),
   farmer_batch_settlements: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
-  facility_purchase_contracts: organizationRule(),
+  facility_purchase_contracts: facilityRule('facility_id'),
   farmer_settlement_adjustments: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
   settlement_credit_deduction_lines: organizationRule('organization_id', farmerAndStore),
   agrovet_credit_repayments: organizationRule('organization_id', farmerAndStore),

@@ -109,7 +109,7 @@ export function createDevBackend(options: DevBackendOptions): DevBackend {
       onOtp: (phone, code) => log(`[dev-backend] SMS code for ${phone}: ${code}`),
       now: options.now,
     });
-    registerProcedures(standIn);
+    registerProcedures(standIn, log);
     writeFileSync(paths.anonKeyFile, `${standIn.anonKey}\n`);
     let closed = false;
     return {

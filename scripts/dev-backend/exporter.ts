@@ -5,13 +5,14 @@
  * write them.
  */
 import { MAX_LOCATION_CAPACITY_KG, MAX_NOTE_CHARS, MAX_REFERENCE_CHARS, atMost, boundedText } from './bounds';
-import { administratorReads } from './complianceReviewers';
+import { administratorReads, administratorSigns, isPlatformAdmin } from './complianceReviewers';
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { requireActiveFacility } from './facility';
+import { EXPORTER_WEIGHT_TOLERANCE } from './exporterQuarantine';
 import { ATTRIBUTIONS, attributionsOf, dispatchLineAttributions, merged, scaledTo, takenFrom, totalKg } from './lineage';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, uid, type BucketRule, type TableRule } from './rowAccess';
@@ -58,7 +59,7 @@ function draftDocuments(db: TableAccess, draftId: string): Row[] {
   return db.find('exporter_application_documents', (r) => r.draft_id === draftId);
 }
 
-export function setExporterEnrollment(db: TableAccess, user: UserRecord, patch: Row, now: string): Row {
+export function setExporterEnrollment(db: TableAccess, user: Pick<UserRecord, 'id' | 'phone'>, patch: Row, now: string): Row {
   const existing = db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'exporter')[0];
   if (existing) return db.update('user_role_enrollments', { id: existing.id }, { ...patch, updated_at: now })[0];
   return db.insert('user_role_enrollments', { account_id: user.id, user_phone: plusPhone(user.phone), role: 'exporter', created_at: now, updated_at: now, ...patch });
@@ -137,9 +138,14 @@ export const QUALITY_EVENT_TYPES = ['sample_drawn', 'liquoring_result', 'psi_pas
 const positive = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN);
 
 const procedures = {
-  /** The caller's exporter applications, newest first; none before a registration was submitted. */
+  /**
+   * The caller's exporter applications, newest first; none before a registration was submitted. A platform
+   * administrator gets every account's, to review them.
+   */
   list_current_exporter_applications(_params, ctx) {
-    return ownExporterApplications(ctx.db, signedIn(ctx)).map((row) => ({ ...row }));
+    const user = signedIn(ctx);
+    const rows = isPlatformAdmin(ctx.db, user.phone) ? newestFirst(ctx.db.rows('exporter_applications')) : ownExporterApplications(ctx.db, user);
+    return rows.map((row) => ({ ...row }));
   },
 
   /** The caller's open registration draft, or null. */
@@ -430,7 +436,7 @@ const procedures = {
       return { item, weight, bags, variance };
     });
     const worst = parsed.reduce((max, p) => (Math.abs(p.variance) > Math.abs(max) ? p.variance : max), 0);
-    const quarantined = params.p_seal_intact === false || Math.abs(worst) > 1;
+    const quarantined = params.p_seal_intact === false || Math.abs(worst) > EXPORTER_WEIGHT_TOLERANCE * 100;
     const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const now = ctx.now();
     const at = now.toISOString();
@@ -549,8 +555,10 @@ const tableRules: Record<string, TableRule> = {
 /** Objects of "<draft id>/…": the draft must be the caller's (an open one to write into). */
 const documentBucket: BucketRule = {
   maxBytes: EXPORTER_DOCUMENT_MAX_BYTES,
+  // the applicant's own drafts; administrators sign and read every application's documents
   owns(path, { caller, db, op }) {
     if (!caller.user) return false;
+    if (administratorSigns(op, caller, db)) return true;
     const folder = path.split('/')[0];
     const draft = db.find('exporter_application_drafts', (r) => r.draft_id === folder && r.account_id === caller.user!.id)[0];
     return draft !== undefined && (op !== 'write' || draft.status === 'open');

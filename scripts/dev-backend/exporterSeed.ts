@@ -1,18 +1,20 @@
 /**
- * Approved exporters: the console's `approve-exporter <phone>` (an administrator's decision, never over
- * HTTP) and the test helper `seedExporter`. Both end with the exporter's depot open as an
- * "export_warehouse" facility managed by the applicant.
+ * Exporter application decisions: an administrator's review (the review procedures), the console's
+ * `approve-exporter <phone>` and the test helper `seedExporter`. An approval ends with the exporter's depot open
+ * as an "export_warehouse" facility managed by the applicant.
  */
 import { randomUUID } from 'node:crypto';
+import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { UserRecord } from '../../test/backend/state';
+import type { TableAccess } from '../../test/backend/standIn';
+import { CONSOLE_REVIEWER, PENDING_STATUSES, logReviewDecision, requirePending, type ReviewDecision } from './complianceReviewers';
 import type { DevBackend } from './devBackend';
 import { EXPORTER_DOCUMENT_TYPES, ownExporterApplications, setExporterEnrollment } from './exporter';
 import { EXPORTER_ORGANIZATION_MANAGER } from './exporterStock';
 import { accountOf } from './exportStockSeed';
 import { text } from './module';
 import { plusPhone } from './rowAccess';
-import { seedFacility } from './testSupport';
+import { openFacility } from './facilityOpening';
 
 export { EXPORTER_ORGANIZATION_MANAGER };
 
@@ -24,38 +26,74 @@ export interface ApprovedExporter {
   facilityId: string;
 }
 
-/** Approves the application, its documents and the enrolment, and opens the depot (once per account). */
-async function approve(backend: Backend, user: UserRecord, application: Row): Promise<ApprovedExporter> {
-  const db = backend.standIn.db;
-  const now = new Date().toISOString();
+export const EXPORTER_DECISIONS = ['approved', 'rejected', 'changes_requested'] as const;
+export type ExporterDecision = (typeof EXPORTER_DECISIONS)[number];
+
+/**
+ * Decides a pending exporter application. An approval sets the enrolment "approved" and opens the exporter's
+ * depot (once per account; a later approval renames it); a rejection or a request for changes keeps the reason
+ * and sets the enrolment to it. Logged; answers the new status and the depot.
+ */
+export function decideExporterApplication(
+  db: TableAccess,
+  application: Row,
+  decision: ExporterDecision,
+  reason: string | null,
+  by: ReviewDecision,
+  expiresAt: string | null = null,
+): { status: ExporterDecision; exporter_application_id: string; facility_id: string | null } {
+  requirePending(application.status, PENDING_STATUSES.exporter, 'exporter application');
   const applicationId = text(application.exporter_application_id);
-  db.update('exporter_applications', { exporter_application_id: applicationId }, { status: 'approved', approved_at: now, updated_at: now });
-  for (const d of db.find('exporter_application_documents', (r) => r.exporter_application_id === applicationId)) {
-    db.update('exporter_application_documents', { document_id: d.document_id }, { review_status: 'verified' });
+  const account = { id: text(application.account_id), phone: text(application.user_phone) };
+  const approvedColumns = decision === 'approved' ? { approved_at: by.now, approval_expires_at: expiresAt } : {};
+  db.update('exporter_applications', { exporter_application_id: applicationId }, { status: decision, review_reason: reason, reviewed_at: by.now, updated_at: by.now, ...approvedColumns });
+  logReviewDecision(db, 'exporter_application', applicationId, decision, reason, by);
+  if (decision !== 'approved') {
+    setExporterEnrollment(db, account, { status: decision }, by.now);
+    return { status: decision, exporter_application_id: applicationId, facility_id: null };
   }
-  setExporterEnrollment(db, user, { status: 'approved', onboarding_step: null }, now);
-  const phone = plusPhone(user.phone);
-  const depot = db.find('trace_facilities', (f) => f.facility_type === 'export_warehouse' && f.exporter_account_id === user.id)[0];
+  setExporterEnrollment(db, account, { status: 'approved', onboarding_step: null }, by.now);
+  const depot = db.find('trace_facilities', (f) => f.facility_type === 'export_warehouse' && f.exporter_account_id === account.id)[0];
   const columns: Row = {
     warehouse_code: application.warehouse_code ?? null,
     address: application.warehouse_address ?? null,
     declared_storage_capacity_kg: application.declared_storage_capacity_kg ?? null,
     can_blend_inventory: true,
-    exporter_account_id: user.id,
+    exporter_account_id: account.id,
   };
   if (depot) {
     db.update('trace_facilities', { facility_id: depot.facility_id }, { facility_name: text(application.warehouse_name) || depot.facility_name, ...columns });
-    await backend.standIn.save();
-    return { userId: user.id, applicationId, facilityId: text(depot.facility_id) };
+    return { status: decision, exporter_application_id: applicationId, facility_id: text(depot.facility_id) };
   }
-  const seeded = await seedFacility(backend, phone, {
+  const opened = openFacility(db, account, {
     type: 'export_warehouse',
     name: text(application.warehouse_name) || undefined,
     roles: [EXPORTER_ORGANIZATION_MANAGER],
     aggregator: false,
     facilityColumns: columns,
-  });
-  return { userId: user.id, applicationId, facilityId: seeded.facilityId };
+  }, by.now);
+  return { status: decision, exporter_application_id: applicationId, facility_id: opened.facilityId };
+}
+
+/** Verifies or rejects one compliance document of a pending application; logged. */
+export function decideExporterDocument(db: TableAccess, document: Row, verified: boolean, note: string | null, by: ReviewDecision): Row {
+  const application = db.find('exporter_applications', (r) => r.exporter_application_id === document.exporter_application_id)[0];
+  if (!application) throw new RpcError('This document belongs to no submitted application.', { code: '55000' });
+  requirePending(application.status, PENDING_STATUSES.exporter, 'exporter application');
+  const status = verified ? 'verified' : 'rejected';
+  const row = db.update('exporter_application_documents', { document_id: document.document_id }, { review_status: status, review_note: note, reviewed_at: by.now })[0];
+  logReviewDecision(db, 'exporter_document', text(document.document_id), status, note, by);
+  return row;
+}
+
+/** Approves the application with every document, as the console does; saved at once. */
+async function approve(backend: Backend, application: Row): Promise<ApprovedExporter> {
+  const db = backend.standIn.db;
+  const by = { reviewer: CONSOLE_REVIEWER, now: new Date().toISOString() };
+  for (const d of db.find('exporter_application_documents', (r) => r.exporter_application_id === application.exporter_application_id)) decideExporterDocument(db, d, true, null, by);
+  const decided = decideExporterApplication(db, application, 'approved', null, by);
+  await backend.standIn.save();
+  return { userId: text(application.account_id), applicationId: decided.exporter_application_id, facilityId: decided.facility_id ?? '' };
 }
 
 /** The console's approval of the newest submitted exporter application of that phone. */
@@ -63,7 +101,7 @@ export async function approveExporter(backend: Backend, phone: string): Promise<
   const user = accountOf(backend, phone);
   const application = user ? ownExporterApplications(backend.standIn.db, user).find((r) => text(r.status) === 'submitted') : undefined;
   if (!user || !application) throw new Error(`no submitted exporter application for ${phone}`);
-  return approve(backend, user, application);
+  return approve(backend, application);
 }
 
 /** An approved exporter with its clean documents on file and its depot open. Saved at once. */
@@ -113,5 +151,5 @@ export async function seedExporter(backend: Backend, phone: string, profile: Row
       created_at: now,
     });
   }
-  return approve(backend, user, application);
+  return approve(backend, application);
 }

@@ -1,13 +1,15 @@
 /**
- * Aggregator facility applications: the operator's submission, and the
- * approval that the development backend's console gives in place of an
- * admin review (`approve <phone>`; never reachable over HTTP).
+ * Aggregator facility applications: the operator's submission, and the review decision an administrator
+ * gives (the review procedure, or the console's `approve <phone>`): a verification opens the facility.
  */
 import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
+import { PENDING_STATUSES, logReviewDecision, requirePending, type ReviewDecision } from './complianceReviewers';
+import type { FacilityType } from './facility';
+import { openFacility } from './facilityOpening';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 
@@ -19,6 +21,53 @@ const FACILITY_TYPES = new Set(['collection_hub', 'wet_mill', 'dry_mill']);
 export function ownApplication(db: TableAccess, phone: string): Row | undefined {
   const digits = canonicalPhone(phone);
   return db.find('aggregator_facilities', (r) => digits !== '' && canonicalPhone(r.operator_phone) === digits)[0];
+}
+
+/** The account that applied: its aggregator enrolment's, else the profile of the phone. */
+export function applicantAccountId(db: TableAccess, phone: unknown): string | null {
+  const digits = canonicalPhone(phone);
+  if (digits === '') return null;
+  const enrolment = db.find('user_role_enrollments', (r) => r.role === 'aggregator' && canonicalPhone(r.user_phone) === digits)[0];
+  const profile = db.find('profiles', (r) => canonicalPhone(r.phone) === digits)[0];
+  return text(enrolment?.account_id) || text(profile?.auth_user_id) || null;
+}
+
+export const FACILITY_DECISIONS = ['verified', 'rejected', 'changes_requested'] as const;
+export type FacilityDecision = (typeof FACILITY_DECISIONS)[number];
+
+export interface FacilityDecisionResult {
+  status: FacilityDecision;
+  facility_id: string;
+  primary_facility_type: string;
+}
+
+/**
+ * Decides a pending facility application. A verification sets the facility type (the application's when none
+ * is given) and opens the facility for the applicant's account; a rejection or a request for changes keeps the
+ * reason and sets the enrolment to the same status. Logged.
+ */
+export function decideFacilityApplication(
+  db: TableAccess,
+  application: Row,
+  accountId: string | null,
+  decision: { decision: FacilityDecision; type?: string; reason: string | null },
+  by: ReviewDecision,
+): FacilityDecisionResult {
+  requirePending(application.verification_status, PENDING_STATUSES.aggregator, 'facility application');
+  const type = decision.type || text(application.primary_facility_type);
+  if (!FACILITY_TYPES.has(type)) throw new RpcError('p_primary_facility_type must be collection_hub, wet_mill or dry_mill.', { code: '22023' });
+  if (accountId === null) throw new RpcError('The applicant has no account.', { code: 'P0002', status: 404 });
+  const facilityId = text(application.facility_id);
+  db.update('aggregator_facilities', { id: application.id }, { verification_status: decision.decision, primary_facility_type: type, review_reason: decision.reason, reviewed_at: by.now, updated_at: by.now });
+  const account = { id: accountId, phone: text(application.operator_phone) };
+  if (decision.decision === 'verified') {
+    const opened = openFacility(db, account, { type: type as FacilityType, name: text(application.business_name) || undefined, facilityId: facilityId || undefined }, by.now);
+    logReviewDecision(db, 'aggregator_facility', opened.facilityId, decision.decision, decision.reason, by);
+    return { status: 'verified', facility_id: opened.facilityId, primary_facility_type: type };
+  }
+  db.update('user_role_enrollments', (r) => r.account_id === accountId && r.role === 'aggregator', { status: decision.decision, updated_at: by.now });
+  logReviewDecision(db, 'aggregator_facility', facilityId, decision.decision, decision.reason, by);
+  return { status: decision.decision, facility_id: facilityId, primary_facility_type: type };
 }
 
 function aggregatorEnrollment(db: TableAccess, user: UserRecord): Row | undefined {

@@ -4,10 +4,20 @@
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
+import { PENDING_STATUSES, logReviewDecision, requirePending, reviewsFarmerOf, type ReviewDecision } from './complianceReviewers';
 import { signedIn, text, type AfterWrite, type DevBackendModule } from './module';
 import { canonicalPhone, phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
+import { operatedStoreIds } from './agrovet';
 import { DRAFT_STATUSES, enrollment, insertEnrollment } from './session';
+
+/** Whether the caller runs a store where the farmer has a credit request. */
+function farmerHasRequestAtCallersStore(db: TableAccess, caller: Caller, farmerPhone: unknown): boolean {
+  const farmer = canonicalPhone(farmerPhone);
+  if (!caller.user || farmer === '') return false;
+  const stores = operatedStoreIds(db, caller.user.phone);
+  return stores.size > 0 && db.find('agrovet_input_financing', (r) => stores.has(text(r.agrovet_store_id)) && canonicalPhone(r.farmer_phone) === farmer).length > 0;
+}
 
 const tableRules = {
   farmer_kyc_profiles: {
@@ -15,20 +25,56 @@ const tableRules = {
     owners: [phone('user_phone')],
     fill: ['user_phone'],
     clientWrites: true,
-    // what the app's profile save and the financing replay write
+    // what the app's profile save writes; the outstanding credit is the credit procedures' (`credit.ts`)
     writable: [
       'id', 'full_name', 'national_id', 'id_type', 'gender', 'dob', 'county', 'coop_name', 'coop_member_no',
       'id_front_url', 'id_back_url', 'deed_document_url', 'primary_commodity', 'soil_type', 'water_source', 'water_quality',
-      'is_deforestation_free', 'is_legality_compliant', 'kyc_status', 'input_credit_logs', 'outstanding_credit', 'submitted_at',
+      'is_deforestation_free', 'is_legality_compliant', 'kyc_status', 'input_credit_logs', 'submitted_at',
       'created_at', 'updated_at',
     ],
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
     // the audit's decision lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
+    // a store reads the profile of a farmer with a credit request there, and no other; a compliance reviewer the
+    // KYC of the farmers it reviews
+    readAlso: (row, caller, db) =>
+      farmerHasRequestAtCallersStore(db, caller, row.user_phone) || (caller.user !== null && reviewsFarmerOf(db, caller.user.phone, row.user_phone)),
   },
   farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
   cooperatives: referenceRule,
 } satisfies Record<string, TableRule>;
+
+/** The KYC decisions of a review (and the console's `verify-kyc`), as the status the row then carries. */
+export const KYC_DECISIONS = { verified: 'Verified', changes_requested: 'Changes Requested', rejected: 'Rejected' } as const;
+export type KycDecision = keyof typeof KYC_DECISIONS;
+
+/** The farmer enrolment's status after each decision. */
+const KYC_ENROLMENT: Record<KycDecision, string> = { verified: 'approved', changes_requested: 'changes_requested', rejected: 'rejected' };
+
+/**
+ * Decides a farmer's KYC: the status on the KYC profile and the account's profile, the farmer enrolment
+ * approved (or sent back, or rejected), the reason kept, the decision logged. A review decides only a submission
+ * awaiting audit (`pending`); the console decides whatever the profile holds. Refused for a phone without a KYC
+ * profile.
+ */
+export function decideFarmerKyc(
+  db: TableAccess,
+  farmerPhone: string,
+  decision: KycDecision,
+  options: { reason: string | null; by: ReviewDecision; pending: boolean },
+): { kyc_status: string; user_phone: string } {
+  const digits = canonicalPhone(farmerPhone);
+  const profile = digits === '' ? undefined : db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === digits)[0];
+  if (!profile) throw new RpcError(`${plusPhone(farmerPhone) || farmerPhone} has no KYC profile: the farmer saves the KYC form in the app first`, { code: 'P0002', status: 404 });
+  if (options.pending) requirePending(profile.kyc_status, PENDING_STATUSES.kyc, 'KYC submission');
+  const { now } = options.by;
+  const status = KYC_DECISIONS[decision];
+  db.update('farmer_kyc_profiles', { id: profile.id }, { kyc_status: status, review_reason: options.reason, reviewed_at: now, updated_at: now });
+  db.update('profiles', (r) => canonicalPhone(r.phone) === digits, { kyc_status: status, updated_at: now });
+  db.update('user_role_enrollments', (r) => r.role === 'farmer' && canonicalPhone(r.user_phone) === digits, { status: KYC_ENROLMENT[decision], updated_at: now });
+  logReviewDecision(db, 'farmer_kyc', plusPhone(profile.user_phone), decision, options.reason, options.by);
+  return { kyc_status: status, user_phone: plusPhone(profile.user_phone) };
+}
 
 /** The caller's KYC profile row. */
 export function ownKycProfile(ctx: RpcContext): Row | undefined {
@@ -48,7 +94,8 @@ const markEnrolmentSubmitted: AfterWrite = (table, rows, caller, db) => {
   if (!rows.some((r) => text(r.kyc_status).toLowerCase() === 'pending audit')) return;
   const existing = enrollment(db, caller.user, 'farmer');
   const now = new Date().toISOString();
-  if (existing && !DRAFT_STATUSES.has(text(existing.status).toLowerCase())) return;
+  // a submission sent back for changes is submitted again with the corrected form
+  if (existing && !DRAFT_STATUSES.has(text(existing.status).toLowerCase()) && text(existing.status).toLowerCase() !== 'changes_requested') return;
   if (existing) db.update('user_role_enrollments', { id: existing.id }, { status: 'submitted', submitted_at: now, updated_at: now });
   else insertEnrollment(db, caller.user, 'farmer', 'submitted', now);
 };
@@ -63,9 +110,12 @@ export const farmerModule: DevBackendModule = {
   buckets: {
     'kyc-documents': {
       maxBytes: 10 * 1024 * 1024,
-      owns: (path, { caller }) => {
+      // the farmer's own documents; a reviewer of the farmer's KYC signs and reads them
+      owns: (path, { caller, db, op }) => {
         const match = KYC_OBJECT.exec(path);
-        return match !== null && caller.user !== null && canonicalPhone(match[1]) === canonicalPhone(caller.user.phone);
+        if (match === null || caller.user === null) return false;
+        if (canonicalPhone(match[1]) === canonicalPhone(caller.user.phone)) return true;
+        return op === 'read' && reviewsFarmerOf(db, caller.user.phone, match[1]);
       },
     },
   },

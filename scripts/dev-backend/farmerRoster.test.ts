@@ -123,3 +123,65 @@ describe("the cooperative's farmer registration and member credit limits", () =>
     }
   });
 });
+
+describe('pending roster plots and traceability disputes', () => {
+  let backend: TestDevBackend;
+  afterEach(() => backend.remove());
+
+  it("lists the cooperative's pending plots and approves several at once, refusing the whole call for one not its own", async () => {
+    backend = tempDevBackend();
+    const manager = await signedInClient(backend, MANAGER);
+    const other = await signedInClient(backend, OTHER_HUB_MANAGER);
+    const hub = await seedHub(backend, MANAGER);
+    const otherHub = await seedHub(backend, OTHER_HUB_MANAGER);
+    const listed = (await manager.client.rpc('list_pending_roster_plots', { p_limit: 100, p_offset: 0 })).data as Record<string, unknown>[];
+    expect(listed).toEqual([
+      expect.objectContaining({ plot_id: `plot-pending-desk-${hub.hubId}`, plot_name: 'Kiawamururu Lower', farmer_name: 'Wanjiku Njoroge', coop_member_no: SEED_FARMER_MEMBER_NO, roster_creation_source: 'reception_desk', area_ha: 0.8, commodities: ['Coffee'] }),
+      expect.objectContaining({ plot_id: `plot-pending-import-${hub.hubId}`, roster_creation_source: 'roster_import', area_ha: 2.5 }),
+    ]);
+    const approve = (who: SignedIn, ids: unknown, reference = 'COOP-ATTEST-2026-08') => who.client.rpc('approve_legacy_roster_plots_bulk', { p_plot_ids: ids, p_resolution_reference: reference, p_evidence_json: {} }) as unknown as Promise<Call>;
+    const ours = listed.map((p) => p.plot_id);
+    for (const [label, who, ids, reference, code] of [
+      ["with another cooperative's plot", manager, [...ours, `plot-pending-desk-${otherHub.hubId}`], undefined, '42501'],
+      ['by the other cooperative', other, ours, undefined, '42501'],
+      ['under a short reference', manager, ours, 'ab', '22023'],
+      ['with no plot', manager, [], undefined, '22023'],
+    ] as const) {
+      expect([label, (await approve(who, ids, reference)).error?.code]).toEqual([label, code]);
+    }
+    expect(backend.standIn.db.find('plots', (p) => ours.includes(p.plot_id)).map((p) => p.verification_status)).toEqual(['PENDING_MANAGER_APPROVAL', 'PENDING_MANAGER_APPROVAL']);
+    const done = await approve(manager, ours);
+    expect(done.data).toMatchObject({ approved_count: 2 });
+    expect(backend.standIn.db.find('plots', (p) => ours.includes(p.plot_id)).map((p) => [p.verification_status, p.approval_reference])).toEqual([
+      ['VERIFIED', 'COOP-ATTEST-2026-08'],
+      ['VERIFIED', 'COOP-ATTEST-2026-08'],
+    ]);
+    expect((await manager.client.rpc('list_pending_roster_plots', {})).data).toEqual([]);
+    expect(((await other.client.rpc('list_pending_roster_plots', {})).data as unknown[]).length).toBe(2);
+  });
+
+  it("resolves an open dispute of the facility once, accepted or declined, and no other facility's", async () => {
+    backend = tempDevBackend();
+    const manager = await signedInClient(backend, MANAGER);
+    const other = await signedInClient(backend, OTHER_HUB_MANAGER);
+    const hub = await seedHub(backend, MANAGER);
+    await seedHub(backend, OTHER_HUB_MANAGER);
+    backend.standIn.db.insert('traceability_disputes', { dispute_id: 'DS-2', facility_id: hub.hubId, object_type: 'aggregate_lot', object_id: 'LOT-2', status: 'under_review', opened_at: new Date().toISOString() });
+    const resolve = (who: SignedIn, id: string, accept: unknown) => who.client.rpc('resolve_traceability_dispute', { p_dispute_id: id, p_resolution: '  Weighbridge ticket reprinted  ', p_accept: accept }) as unknown as Promise<Call>;
+    const seeded = `dispute-seed-${hub.hubId}`;
+    for (const [label, who, id, accept, code] of [
+      ['by another facility', other, seeded, true, 'P0002'],
+      ['without a decision', manager, seeded, 'yes', '22023'],
+      ['accepted', manager, seeded, true, undefined],
+      ['a second time', manager, seeded, false, 'P0001'],
+      ['declined', manager, 'DS-2', false, undefined],
+    ] as const) {
+      expect([label, (await resolve(who, id, accept)).error?.code]).toEqual([label, code]);
+    }
+    expect(backend.standIn.db.find('traceability_disputes', (d) => d.facility_id === hub.hubId).map((d) => [d.dispute_id, d.status, d.resolution])).toEqual([
+      [seeded, 'resolved', 'Weighbridge ticket reprinted'],
+      ['DS-2', 'rejected', 'Weighbridge ticket reprinted'],
+    ]);
+    expect((await manager.client.rpc('list_scoped_open_facility_disputes', {})).data).toEqual([]);
+  });
+});

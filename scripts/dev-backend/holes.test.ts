@@ -184,7 +184,7 @@ describe('the development backend keeps accounts apart', () => {
       const salt = 'salt-1';
       expect((await amina.client.from('profiles').upsert({ phone: AMINA, full_name: 'Amina', pin_hash: hashPin('2468', salt), salt, failed_pin_attempts: 0, kyc_status: 'Draft' }, { onConflict: 'phone' })).error).toBeNull();
       expect((await amina.client.from('profiles').upsert({ phone: AMINA, kyc_status: 'Pending Audit', full_name: 'Amina W.' }, { onConflict: 'phone' })).error).toBeNull();
-      expect((await amina.client.from('farmer_kyc_profiles').upsert({ user_phone: AMINA, national_id: '1', kyc_status: 'Pending Audit', outstanding_credit: 0, id_front_url: 'x' }, { onConflict: 'user_phone' })).error).toBeNull();
+      expect((await amina.client.from('farmer_kyc_profiles').upsert({ user_phone: AMINA, national_id: '1', kyc_status: 'Pending Audit', id_front_url: 'x' }, { onConflict: 'user_phone' })).error).toBeNull();
       // a value the backend set may be sent back unchanged
       backend.standIn.db.update('profiles', { phone: AMINA }, { kyc_status: 'Verified' });
       expect((await amina.client.from('profiles').upsert({ phone: AMINA, kyc_status: 'Verified' }, { onConflict: 'phone' })).error).toBeNull();

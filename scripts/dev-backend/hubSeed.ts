@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
+import type { TableAccess } from '../../test/backend/standIn';
 import type { DevBackend } from './devBackend';
 import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import { seedCoopFinance } from './coopFinanceSeed';
@@ -14,6 +15,7 @@ import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { facilityOrganizationId } from './facility';
 import { seedHeldAndMillCustody } from './heldBatches';
 import { refreshInventorySummary } from './lots';
+import { PENDING_APPROVAL } from './walkIn';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
 
@@ -46,6 +48,41 @@ function harvestTicket(): { qr_token: string; qr_code_data: string } {
 function alreadySeeded(backend: Pick<DevBackend, 'standIn'>, phone: string): boolean {
   const digits = canonicalPhone(phone);
   return backend.standIn.db.find('trace_facility_memberships', (m) => canonicalPhone(m.member_phone) === digits).length > 0;
+}
+
+/**
+ * What waits for the manager's review: two roster plots of the seed farmer awaiting attestation (one from the
+ * reception desk, one from a roster import) and one open traceability dispute.
+ */
+function seedRosterReview(db: TableAccess, hubId: string, operator: string, iso: (minutesAgo: number) => string): void {
+  for (const [suffix, name, source, area, minutesAgo] of [
+    ['desk', 'Kiawamururu Lower', 'reception_desk', 0.8, 60 * 24 * 3],
+    ['import', 'Gitithia Block', 'roster_import', 2.5, 60 * 24 * 2],
+  ] as const) {
+    db.insert('plots', {
+      plot_id: `plot-pending-${suffix}-${hubId}`,
+      name,
+      plot_name: name,
+      farmer_phone: SEED_FARMER,
+      area,
+      commodities: [],
+      verification_status: PENDING_APPROVAL,
+      roster_creation_source: source,
+      roster_facility_id: hubId,
+      roster_primary_commodity: 'Coffee',
+      created_by: operator,
+      created_at: iso(minutesAgo),
+    });
+  }
+  db.insert('traceability_disputes', {
+    dispute_id: `dispute-seed-${hubId}`,
+    facility_id: hubId,
+    object_type: 'harvest_batch',
+    object_id: `HB-SEED-${hubId.slice(-6).toUpperCase()}`,
+    reason: 'Farmer reports 12 kg less than the weighbridge ticket.',
+    status: 'open',
+    opened_at: iso(60 * 5),
+  });
 }
 
 /**
@@ -221,6 +258,7 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
   db.insert('aggregate_lot_inputs', { aggregate_lot_id: lotId, batch_id: stock[3].batch_id, allocated_weight_kg: 300, allocated_bags: 5, created_at: iso(100) });
   seedHeldAndMillCustody(db, { hubId, farmerPhone: SEED_FARMER, plotId, operatorPhone: operator }, now);
   refreshInventorySummary(db, hubId);
+  seedRosterReview(db, hubId, operator, iso);
   await seedCoopFinance(backend, { hubId, managerPhone: operator, farmerPhone: SEED_FARMER, farmerName: SEED_FARMER_NAME });
   await backend.standIn.save();
   return { hubId, destinationId: String(destination), operatorUserId: hub.userId, lotId, ticketBatchId, ticketQrData: ticket.qr_code_data };

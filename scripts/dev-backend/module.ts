@@ -4,13 +4,16 @@
  * reference rows a fresh data folder starts with, and optionally a trigger that
  * runs after a table write. A name given by two modules fails at start.
  */
-import { PostgrestFailure, RpcError } from '../../test/backend/errors';
+import { FunctionError, PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { Caller, RpcContext, RpcHandler, TableAccess } from '../../test/backend/standIn';
+import type { Caller, FunctionRequest, RpcContext, RpcHandler, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import type { BucketRule, TableRule } from './rowAccess';
 
 export type DevProcedure = RpcHandler;
+
+/** An edge function; `log` prints on the backend's console (what a real function would send elsewhere). */
+export type DevFunction = (request: FunctionRequest, ctx: RpcContext, log: (line: string) => void) => unknown;
 
 /** Runs after a table write through the REST routes, with the rows written (like an AFTER trigger). */
 export type AfterWrite = (table: string, rows: Row[], caller: Caller, db: TableAccess) => void;
@@ -21,6 +24,8 @@ export interface DevBackendModule {
   procedures?: Readonly<Record<string, DevProcedure>>;
   /** procedures anonymous callers may call (reference lists); every other one answers them 401 */
   publicProcedures?: readonly string[];
+  /** edge functions (`/functions/v1/<name>`), for signed-in callers only */
+  functions?: Readonly<Record<string, DevFunction>>;
   tableRules?: Readonly<Record<string, TableRule>>;
   /** storage buckets: who owns an object, and the largest upload */
   buckets?: Readonly<Record<string, BucketRule>>;
@@ -32,6 +37,8 @@ export interface DevBackendModule {
 export interface MergedModules {
   /** every procedure, those not public refusing anonymous callers */
   procedures: Record<string, DevProcedure>;
+  /** every edge function, refusing anonymous callers */
+  functions: Record<string, DevFunction>;
   tableRules: Record<string, TableRule>;
   buckets: Record<string, BucketRule>;
   referenceData: Record<string, Row[]>;
@@ -40,7 +47,7 @@ export interface MergedModules {
 
 /** Merges the modules; a procedure, table rule or reference table given twice throws with its name. */
 export function mergeModules(modules: readonly DevBackendModule[]): MergedModules {
-  const merged: MergedModules = { procedures: {}, tableRules: {}, buckets: {}, referenceData: {}, afterWrite: () => undefined };
+  const merged: MergedModules = { procedures: {}, functions: {}, tableRules: {}, buckets: {}, referenceData: {}, afterWrite: () => undefined };
   const owners = new Map<string, string>();
   const claim = (what: string, name: string, module: string) => {
     const key = `${what} ${name}`;
@@ -62,6 +69,10 @@ export function mergeModules(modules: readonly DevBackendModule[]): MergedModule
     for (const [name, handler] of Object.entries(module.procedures ?? {})) {
       claim('procedure', name, module.name);
       merged.procedures[name] = open.has(name) ? handler : signedInOnly(name, handler);
+    }
+    for (const [name, handler] of Object.entries(module.functions ?? {})) {
+      claim('function', name, module.name);
+      merged.functions[name] = signedInFunction(name, handler);
     }
     for (const [bucket, rule] of Object.entries(module.buckets ?? {})) {
       claim('bucket', bucket, module.name);
@@ -88,6 +99,14 @@ function signedInOnly(name: string, handler: DevProcedure): DevProcedure {
   return (params, ctx) => {
     if (!ctx.user) throw new PostgrestFailure(401, '42501', `permission denied for function ${name}`, 'Sign in before calling this procedure.', null);
     return handler(params, ctx);
+  };
+}
+
+/** An edge function that answers anonymous callers 401, as a function that verifies the caller's token would. */
+function signedInFunction(name: string, handler: DevFunction): DevFunction {
+  return (request, ctx, log) => {
+    if (!ctx.user) throw new FunctionError(401, { code: '42501', message: `The function ${name} needs a signed-in caller.` });
+    return handler(request, ctx, log);
   };
 }
 

@@ -10,10 +10,14 @@ import { activitiesModule } from './activities';
 import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
+import { farmerSettlementsModule } from './farmerSettlements';
+import { purchaseContractsModule } from './purchaseContracts';
+import { creditModule } from './credit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { custodyDecisionsModule } from './custodyDecisions';
 import { dryMillReceptionModule } from './dryMillReception';
 import { dryMillClientsModule } from './dryMillClients';
 import { dispatchHistoryModule } from './dispatchHistory';
@@ -77,6 +81,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   receptionModule,
   destinationReceiptModule,
   dryMillReceptionModule,
+  custodyDecisionsModule,
   dryMillClientsModule,
   walkInModule,
   cooperativeFarmersModule,
@@ -90,12 +95,17 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   warehouseReceiptModule,
   seasonPoliciesModule,
   cooperativeFinanceModule,
+  farmerSettlementsModule,
+  purchaseContractsModule,
+  creditModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);
 
 /** Every procedure the development backend serves, by name. */
 export const procedures = merged.procedures;
+/** Every edge function the development backend serves, by name. */
+export const edgeFunctions = merged.functions;
 /** The rule of every table the app reaches directly. */
 export const TABLE_RULES = merged.tableRules;
 /** The stand-in's table options the rules ask for (their unique columns). */
@@ -109,7 +119,11 @@ export const BUCKET_RULES = merged.buckets;
 export const devAccessPolicy = accessPolicyFor(TABLE_RULES, facilityScope, BUCKET_RULES);
 export const unavailableProcedure = unavailableProcedureFor(procedures);
 
-/** Installs every development procedure on a stand-in (tests use the real procedures this way). */
-export function registerProcedures(standIn: BackendStandIn): void {
+/**
+ * Installs every development procedure and edge function on a stand-in (tests use the real ones this way);
+ * what the functions print goes to `log` (the console unless given).
+ */
+export function registerProcedures(standIn: BackendStandIn, log: (line: string) => void = (line) => console.log(line)): void {
   for (const [name, handler] of Object.entries(procedures)) standIn.onRpc(name, handler);
+  for (const [name, handler] of Object.entries(edgeFunctions)) standIn.onFunction(name, (request, ctx) => handler(request, ctx, log));
 }

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { BackendStandIn, TableAccess } from '../../test/backend/standIn';
+import { CONSOLE_REVIEWER, PENDING_STATUSES, administratorSigns, logReviewDecision, requirePending, type ReviewDecision } from './complianceReviewers';
 import { activeFacilityId, requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { newestFirst } from './processing';
@@ -50,7 +51,8 @@ function applicationOfPath(db: TableAccess, facilityId: string | null, path: str
 /** Objects under an application of the caller's active facility only. */
 const complianceBucket: BucketRule = {
   maxBytes: PROCESSOR_DOCUMENT_MAX_BYTES,
-  owns: (path, { db, activeFacilityId: active }) => applicationOfPath(db, active(), path) !== undefined,
+  // the active facility's applications; administrators sign and read every application's documents
+  owns: (path, { caller, db, op, activeFacilityId: active }) => administratorSigns(op, caller, db) || applicationOfPath(db, active(), path) !== undefined,
 };
 
 const procedures = {
@@ -135,8 +137,33 @@ const procedures = {
 } satisfies Record<string, DevProcedure>;
 
 /**
+ * Decides a pending processor application: an approval for a year, or a rejection with the reason kept. Logged;
+ * answers the new status.
+ */
+export function decideProcessorApplication(db: TableAccess, application: Row, approve: boolean, reason: string | null, by: ReviewDecision): { status: string; processor_application_id: string } {
+  requirePending(application.status, PENDING_STATUSES.processor, 'processor application');
+  const id = text(application.processor_application_id);
+  const status = approve ? 'approved' : 'rejected';
+  const expires = approve ? new Date(Date.parse(by.now) + 365 * 24 * 60 * 60_000).toISOString() : null;
+  db.update(APPLICATIONS, (a) => text(a.processor_application_id) === id, { status, review_reason: reason, reviewed_at: by.now, expires_at: expires, updated_at: by.now });
+  logReviewDecision(db, 'processor_application', id, status, reason, by);
+  return { status, processor_application_id: id };
+}
+
+/** Verifies or rejects one document of a pending processor application; logged. */
+export function decideProcessorDocument(db: TableAccess, document: Row, verified: boolean, note: string | null, by: ReviewDecision): Row {
+  const application = db.find(APPLICATIONS, (a) => text(a.processor_application_id) === text(document.processor_application_id))[0];
+  if (!application) throw new RpcError('This document belongs to no processor application.', { code: '55000' });
+  requirePending(application.status, PENDING_STATUSES.processor, 'processor application');
+  const status = verified ? 'verified' : 'rejected';
+  const row = db.update(DOCUMENTS, (d) => text(d.document_id) === text(document.document_id), { review_status: status, review_note: note, reviewed_at: by.now })[0];
+  logReviewDecision(db, 'processor_document', text(document.document_id), status, note, by);
+  return row;
+}
+
+/**
  * Approves the latest processor application of the operator's active facility and its documents, as the
- * admin review will; gives the application id. For the console and tests only.
+ * console does; gives the application id.
  */
 export function approveProcessor(standIn: BackendStandIn, phone: string, now: string): string {
   const user = standIn.users().find((u) => canonicalPhone(u.phone) === canonicalPhone(phone));
@@ -145,11 +172,10 @@ export function approveProcessor(standIn: BackendStandIn, phone: string, now: st
   if (facilityId === null) throw new Error(`${phone} works at no facility`);
   const application = latestApplication(standIn.db, facilityId);
   if (!application) throw new Error(`no processor application at the facility of ${phone}`);
+  const by = { reviewer: CONSOLE_REVIEWER, now };
   const id = text(application.processor_application_id);
-  const expires = new Date(Date.parse(now) + 365 * 24 * 60 * 60_000).toISOString();
-  standIn.db.update(APPLICATIONS, (a) => text(a.processor_application_id) === id, { status: 'approved', review_reason: null, reviewed_at: now, expires_at: expires, updated_at: now });
-  standIn.db.update(DOCUMENTS, (d) => text(d.processor_application_id) === id, { review_status: 'verified', review_note: null, reviewed_at: now });
-  return id;
+  for (const document of standIn.db.find(DOCUMENTS, (d) => text(d.processor_application_id) === id)) decideProcessorDocument(standIn.db, document, true, null, by);
+  return decideProcessorApplication(standIn.db, application, true, null, by).processor_application_id;
 }
 
 export const processorRegistrationModule: DevBackendModule = {

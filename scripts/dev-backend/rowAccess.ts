@@ -76,6 +76,11 @@ export interface TableRule {
    * active facility, may read the row too (a hub reads its marketing warehouse's stock)
    */
   organizationReaders?: readonly string[];
+  /**
+   * organisation rules: the owners its `owners` name may insert their own rows (only the `writable` columns,
+   * then `checkClientWrite`); updates and deletes stay the procedures'
+   */
+  clientInserts?: boolean;
   /** owned rules with client writes: columns an insert that leaves them out gets a new value of (an id) */
   generated?: Readonly<Record<string, () => unknown>>;
 }
@@ -111,13 +116,20 @@ export function facilityRule(column = 'facility_id'): TableRule {
  */
 export function organizationRule(
   column = 'organization_id',
-  options: { farmerColumn?: string; readAlso?: TableRule['readAlso'] } = {},
+  options: {
+    farmerColumn?: string;
+    readAlso?: TableRule['readAlso'];
+    /** the farmer's own inserts: the columns they may write and the check of the row */
+    farmerInserts?: { writable: readonly string[]; clientValues?: TableRule['clientValues']; check: NonNullable<TableRule['checkClientWrite']> };
+  } = {},
 ): TableRule {
+  const inserts = options.farmerColumn && options.farmerInserts;
   return {
     access: 'organization',
     organizationColumn: column,
     owners: options.farmerColumn ? [phone(options.farmerColumn)] : undefined,
     readAlso: options.readAlso,
+    ...(inserts ? { clientInserts: true, writable: inserts.writable, clientValues: inserts.clientValues, checkClientWrite: inserts.check, clientDeletes: false } : {}),
   };
 }
 
@@ -317,9 +329,10 @@ export function tableOptionsFor(rules: Readonly<Record<string, TableRule>>): Rec
 }
 
 /** The rule of a table clients write, or the refusal of a table they do not (42501). */
-function clientWritable(table: string, rule: TableRule | undefined, caller: Caller): TableRule {
+function clientWritable(table: string, rule: TableRule | undefined, caller: Caller, op: 'insert' | 'update' | 'delete'): TableRule {
   if (!rule) throw refused(table, caller, 'The development backend has no access rule for this table.');
   if (rule.access === 'reference') throw refused(table, caller, 'Reference data is read-only.');
+  if (rule.access === 'organization' && rule.clientInserts && op === 'insert') return rule;
   if (rule.access === 'facility' || rule.access === 'organization' || !rule.clientWrites) throw refused(table, caller, 'Rows of this table are written by procedures only.');
   return rule;
 }
@@ -354,7 +367,7 @@ export function accessPolicyFor(
     },
 
     checkWrite(table, row, caller, op, before, db) {
-      const rule = clientWritable(table, rules[table], caller);
+      const rule = clientWritable(table, rules[table], caller, op);
       if (!caller.user) throw rlsViolation(table, true);
       const owners = rule.owners ?? [];
       const out: Row = { ...row };
@@ -390,7 +403,7 @@ export function accessPolicyFor(
 
     // a client deletes only rows its table's rule lets it write, and only its own
     checkDelete(table, row, caller, db) {
-      const rule = clientWritable(table, rules[table], caller);
+      const rule = clientWritable(table, rules[table], caller, 'delete');
       if (rule.clientDeletes === false) throw refused(table, caller, 'Rows of this table are never deleted by clients.');
       if (!caller.user) throw rlsViolation(table, true);
       const owns = rule.ownedBy ? rule.ownedBy(row, caller, db) : ownsRow(rule.owners ?? [], row, caller);

@@ -3,7 +3,6 @@
  * agrovet stores. `seedFacility` also serves the console command `seed-facility`.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +10,9 @@ import { clientFor, signInWithCode } from '../../test/backend/testClient';
 import type { Row } from '../../test/backend/query';
 import { approveAgrovet, registrationFrom, storeIdFor, writeRegistration } from './agrovetRegistration';
 import { createDevBackend, type DevBackend } from './devBackend';
-import { FACILITY_MANAGER, FACILITY_TYPES, type FacilityType } from './facility';
+import { openFacility, type SeedFacilityOptions, type SeededFacility } from './facilityOpening';
+
+export { SEEDED_DEPARTMENTS, type SeedFacilityOptions, type SeededFacility } from './facilityOpening';
 import { hashPin } from './pin';
 import { canonicalPhone, plusPhone } from './rowAccess';
 
@@ -88,90 +89,16 @@ export function seedTwoHubs(backend: Pick<DevBackend, 'standIn'>, managerOfA: st
   ]);
 }
 
-export interface SeedFacilityOptions {
-  /** "collection_hub" by default */
-  type?: FacilityType;
-  name?: string;
-  /** the operator's roles at the facility; ["facility_manager"] by default */
-  roles?: string[];
-  /** make it the account's active facility; by default only when the account has none yet */
-  activate?: boolean;
-  /** the facility's id; a new one by default */
-  facilityId?: string;
-  /** make the aggregator enrolment and application approved too (true by default; not for an exporter's depot) */
-  aggregator?: boolean;
-  /** further columns of the facility row */
-  facilityColumns?: Row;
-}
-
-export interface SeededFacility {
-  facilityId: string;
-  userId: string;
-  departments: Row[];
-}
-
-export const SEEDED_DEPARTMENTS = [
-  ['RECEPTION', 'Reception'],
-  ['PROCESSING', 'Processing'],
-  ['QUALITY', 'Quality'],
-  ['FINISHED_GOODS', 'Finished goods'],
-] as const;
-
 /**
  * A verified facility operator: the account (made when the phone has none), an approved aggregator
  * enrolment and application, the facility with its four departments, the operator's membership and, for the
  * account's first facility, the active choice. Callable again for a further facility. Saved at once.
  */
 export async function seedFacility(backend: Pick<DevBackend, 'standIn'>, phone: string, options: SeedFacilityOptions = {}): Promise<SeededFacility> {
-  const { standIn } = backend;
-  const db = standIn.db;
-  const type = options.type ?? 'collection_hub';
-  if (!(FACILITY_TYPES as readonly string[]).includes(type)) throw new Error(`unknown facility type "${type}"; one of ${FACILITY_TYPES.join(', ')}`);
-  const { operatorPhone, user } = accountOf(standIn, phone);
-  const name = options.name?.trim() || `Dev ${type.replace(/_/g, ' ')} ${operatorPhone.slice(-4)}`;
-  const now = new Date().toISOString();
-
-  const enrolment = db.find('user_role_enrollments', (r) => r.account_id === user.id && r.role === 'aggregator')[0];
-  const approved = { status: 'approved', business_name: name, primary_facility_type: type, submitted_at: now, updated_at: now };
-  const aggregator = options.aggregator ?? true;
-  if (aggregator && enrolment) db.update('user_role_enrollments', { id: enrolment.id }, approved);
-  else if (aggregator) db.insert('user_role_enrollments', { account_id: user.id, user_phone: operatorPhone, role: 'aggregator', onboarding_step: null, created_at: now, ...approved });
-  // A facility opened for an application sits in the county the application gave.
-  const application = db.find('aggregator_facilities', (r) => canonicalPhone(r.operator_phone) === canonicalPhone(operatorPhone))[0];
-  const county = application?.county ?? null;
-  if (aggregator && !application) {
-    db.insert('aggregator_facilities', {
-      operator_phone: operatorPhone,
-      business_name: name,
-      owner_name: 'Development operator',
-      county: 'Nyeri',
-      storage_capacity_mt: 50,
-      commodities: ['Coffee'],
-      kra_pin: 'P000000000A',
-      permit_number: 'DEV-PERMIT-1',
-      primary_facility_type: type,
-      verification_status: 'verified',
-      created_at: now,
-    });
-  }
-
-  const facilityId = options.facilityId ?? `fac-${randomUUID()}`;
-  db.insert('trace_facilities', { facility_id: facilityId, facility_name: name, facility_type: type, county, operating_currency_code: 'KES', status: 'active', active: true, created_at: now, ...options.facilityColumns });
-  const departments = SEEDED_DEPARTMENTS.map(([code, departmentName]) =>
-    db.insert('facility_departments', { department_id: `dep-${randomUUID()}`, facility_id: facilityId, department_code: code, department_name: departmentName, active: true, created_at: now }),
-  );
-  db.insert('trace_facility_memberships', {
-    facility_id: facilityId,
-    member_phone: operatorPhone,
-    member_role: 'owner',
-    facility_roles: options.roles ?? [FACILITY_MANAGER],
-    active: true,
-    created_at: now,
-  });
-  const hasChoice = db.find('account_active_facilities', (r) => r.account_id === user.id).length > 0;
-  if (options.activate ?? !hasChoice) db.upsert('account_active_facilities', { account_id: user.id, facility_id: facilityId, selected_at: now }, ['account_id']);
-  await standIn.save();
-  return { facilityId, userId: user.id, departments };
+  const { user } = accountOf(backend.standIn, phone);
+  const seeded = openFacility(backend.standIn.db, user, options, new Date().toISOString());
+  await backend.standIn.save();
+  return seeded;
 }
 
 export interface SeedAgrovetOptions {
@@ -261,6 +188,9 @@ export const draftConsignmentTerms = (lines: unknown[], over: Record<string, unk
 
 /** A hub's cooperative finance: policies, a partner store, the seed farmer's credit (`coopFinanceSeed.ts`). */
 export { seedCoopFinance } from './coopFinanceSeed';
+
+/** A farmer's store credit at a plain store and the partner store's credit prices (`creditSeed.ts`). */
+export { seedCredit } from './creditSeed';
 
 /** An approved exporter's warehouse stock and its consignments (`exportStockSeed.ts`). */
 export { seedConsignment, seedExportStock } from './exportStockSeed';

@@ -65,7 +65,7 @@ function farmerPlots(db: TableAccess, farmerPhone: string): Row[] {
   return db.find('plots', (r) => digits !== '' && canonicalPhone(r.farmer_phone || r.user_phone) === digits);
 }
 
-const plotStatus = (plot: Row) => text(plot.verification_status || plot.status).toUpperCase();
+export const plotStatus = (plot: Row) => text(plot.verification_status || plot.status).toUpperCase();
 export const plotIdOf = (plot: Row) => text(plot.plot_id) || text(plot.id);
 
 /** The crops a plot lists, on the plot and in `plot_commodities`, without repeats. */
@@ -282,6 +282,24 @@ const tableRules = {
   facility_delivery_farmers: facilityRule(),
 } satisfies Record<string, TableRule>;
 
+/** A pending roster plot approved under a resolution reference: verified, with its crop recorded. */
+export function approveRosterPlot(ctx: RpcContext, plot: Row, reference: string, evidence: unknown): Row {
+  const plotId = plotIdOf(plot);
+  const crop = text(plot.roster_primary_commodity) || 'Coffee';
+  const commodities = [...new Set([...(Array.isArray(plot.commodities) ? plot.commodities.map(text) : []), crop].filter(Boolean))];
+  const now = ctx.now().toISOString();
+  const updated = ctx.db.update('plots', (p) => plotIdOf(p) === plotId, {
+    verification_status: 'VERIFIED',
+    commodities,
+    approval_reference: reference,
+    approval_evidence: typeof evidence === 'object' && evidence !== null && !Array.isArray(evidence) ? evidence : {},
+    approved_by: plusPhone(ctx.user!.phone),
+    approved_at: now,
+  })[0];
+  ctx.db.upsert('plot_commodities', { plot_id: plotId, commodity: crop, farmer_phone: plusPhone(plot.farmer_phone) }, ['plot_id', 'commodity']);
+  return { plot_id: plotId, verification_status: 'VERIFIED', commodities, approved_at: updated.approved_at };
+}
+
 const procedures = {
   /**
    * The farmer registered under `p_national_id`: name, masked ID, phone, the member number at the caller's
@@ -395,20 +413,7 @@ const procedures = {
     const plotId = text(params.p_plot_id);
     const plot = ctx.db.find('plots', (p) => plotIdOf(p) === plotId && plotStatus(p) === PENDING_APPROVAL && text(p.roster_facility_id) === facilityId)[0];
     if (!plot || plotId === '') throw notFound('The pending roster plot was not found at this facility.');
-    const crop = text(plot.roster_primary_commodity) || 'Coffee';
-    const commodities = [...new Set([...(Array.isArray(plot.commodities) ? plot.commodities.map(text) : []), crop].filter(Boolean))];
-    const now = ctx.now().toISOString();
-    const evidence = params.p_evidence_json;
-    const updated = ctx.db.update('plots', { plot_id: plot.plot_id }, {
-      verification_status: 'VERIFIED',
-      commodities,
-      approval_reference: reference,
-      approval_evidence: typeof evidence === 'object' && evidence !== null && !Array.isArray(evidence) ? evidence : {},
-      approved_by: plusPhone(ctx.user!.phone),
-      approved_at: now,
-    })[0];
-    ctx.db.upsert('plot_commodities', { plot_id: plotId, commodity: crop, farmer_phone: plusPhone(plot.farmer_phone) }, ['plot_id', 'commodity']);
-    return { plot_id: plotId, verification_status: 'VERIFIED', commodities, approved_at: updated.approved_at };
+    return approveRosterPlot(ctx, plot, reference, params.p_evidence_json);
   },
 
   /** Refuses a farmer who holds no member number at the caller's cooperative. */

@@ -32,7 +32,6 @@ describe('the subsystem registry', () => {
     const { state } = await initialisedState();
     let notified = 0;
     state.subscribe(() => notified++);
-    await expect(state.subsystems.loadStoreCreditRequests(state)).resolves.toBeUndefined();
     await expect(state.subsystems.reconcilePolicyCreditLogs(state, { notify: true })).resolves.toBeUndefined();
     await expect(state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true })).resolves.toBeUndefined();
     expect(notified).toBe(0);

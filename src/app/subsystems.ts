@@ -21,6 +21,7 @@ import { openAccountChannels, openProcessingHubChannel } from '../sync/accountCh
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
 import type { Row } from '../base/rowValues';
 import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
+import type { CartSheetHost } from '../credit/farmer/checkoutSession';
 
 type Options = { notify: boolean };
 
@@ -65,8 +66,18 @@ export type Subsystems = {
   loadStoreCreditRequests: (state: AppState, options?: { fromOperatorStore?: boolean }) => Promise<void>;
   /** Opens the pickup verification of one approved credit request, or of the store's approved ones to choose from. */
   openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
-  /** Pushes the review of one credit request for the audience given; completes when it closes. */
-  openCreditRequestReview: (state: AppState, request: Readonly<Record<string, unknown>>, options: { audience: 'agrovetOperator'; openApprovalOnLoad: boolean }) => Promise<void>;
+  /**
+   * Pushes the review of one credit request for the audience given; settles when it closes, with true when
+   * a decision was made there (cooperative finance reloads its queue then), else nothing.
+   */
+  openCreditRequestReview: (
+    state: AppState,
+    request: Record<string, unknown>,
+    options: { audience: 'agrovetOperator' | 'cooperativeFinance'; openApprovalOnLoad: boolean },
+  ) => Promise<boolean | undefined>;
+  // ---- farm-input credit, the farmer's checkout
+  /** The cart review sheet's confirmation: submits the cart on credit and reports the outcome. */
+  confirmCreditCheckout: (state: AppState, sheet: CartSheetHost) => Promise<void>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
@@ -134,11 +145,15 @@ export const SUBSYSTEMS: Subsystems = {
   refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
   reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
-  loadStoreCreditRequests: notBuilt('loadStoreCreditRequests'),
+  loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   // Until the review lands, a request opens the shared "not built yet" page.
-  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review'))),
+  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review')).then(() => undefined)),
+  // Until credit checkout is built, the sheet says so and keeps its cart.
+  confirmCreditCheckout: notBuilt('confirmCreditCheckout', async (_state, sheet) =>
+    import('../hub/coop/coopSnack').then((m) => m.showCoopSnack('Credit checkout is not available yet.', 'failure', { isMounted: sheet.isOpen })),
+  ),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),

@@ -179,14 +179,21 @@ export function creditOrderKey(row: Row): string {
   return orderId !== '' ? orderId : textOr(row['id']);
 }
 
-/** Financing rows grouped into orders, each merged, newest first. */
-export function mergeCreditOrders(rows: readonly Row[]): Row[] {
+/** Financing rows grouped into orders (`creditOrderKey`): groups in the order their first row was met, rows in theirs. */
+export function groupCreditOrders(rows: readonly Row[]): Row[][] {
   const groups = new Map<string, Row[]>();
   for (const row of rows) {
     const key = creditOrderKey(row);
-    groups.set(key, [...(groups.get(key) ?? []), row]);
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
   }
-  return [...groups.values()].map(mergeCreditOrderRows).sort((a, b) => createdAtMillis(b) - createdAtMillis(a));
+  return [...groups.values()];
+}
+
+/** Financing rows grouped into orders, each merged, newest first. */
+export function mergeCreditOrders(rows: readonly Row[]): Row[] {
+  return groupCreditOrders(rows).map(mergeCreditOrderRows).sort((a, b) => createdAtMillis(b) - createdAtMillis(a));
 }
 
 /** The credit request id of a record: the first UUID among its line ids, its "id" and its "request_id". */

@@ -22,7 +22,10 @@ export function financingRowId(event: OutboxEvent, payload: Payload): string {
   return own !== undefined && own !== null && String(own) !== '' ? String(own) : `${event.recordId}-${event.id}`;
 }
 
-/** A store credit order placed offline, then the farmer's outstanding credit. */
+/**
+ * A store credit order placed offline. The farmer's outstanding credit is not sent: the backend raises it when
+ * the store hands the inputs over.
+ */
 export async function uploadAgrovetInputFinancing(state: AppState, event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
   const row = { ...payload, id: financingRowId(event, payload) };
   try {
@@ -34,8 +37,5 @@ export async function uploadAgrovetInputFinancing(state: AppState, event: Outbox
     await addSyncHistoryLine(state, CREDIT_SKIPPED_LINE);
     return 'removed';
   }
-  await syncRequest('farmer_kyc_profiles upsert (outstanding credit)', (c) =>
-    c.from('farmer_kyc_profiles').upsert({ user_phone: state.sessionPhone, outstanding_credit: state.profile.outstandingCredit }, { onConflict: 'user_phone' }),
-  );
   return 'uploaded';
 }

@@ -346,7 +346,7 @@ describe('credit orders', () => {
     expect(setup.standIn.callsTo('rest', 'farmer_kyc_profiles')).toEqual([]);
   });
 
-  it('writes an order once when the answer of its first try was lost, then the outstanding credit', async () => {
+  it('writes an order once when the answer of its first try was lost, and leaves the outstanding credit to the backend', async () => {
     const setup = await drainSetup();
     setup.state.profile = { ...setup.state.profile, outstandingCredit: 5000.0 };
     await queue(setup, 'AgrovetInputFinancing', 'FIN-1', 'CREATE', order);
@@ -359,8 +359,7 @@ describe('credit orders', () => {
     expect(sent[1].body).toEqual(sent[0].body);
     expect(sent[0].headers['prefer']).toContain('resolution=ignore-duplicates');
     expect(setup.standIn.rows('agrovet_input_financing')).toMatchObject([{ ...order, id: expect.stringMatching(/^FIN-1-\d+$/) }]);
-    expect(setup.standIn.rows('farmer_kyc_profiles')).toEqual([{ user_phone: PHONE, outstanding_credit: 5000.0 }]);
-    expect(setup.standIn.callsTo('rest', 'farmer_kyc_profiles')[0].query).toContainEqual(['on_conflict', 'user_phone']);
+    expect(setup.standIn.callsTo('rest', 'farmer_kyc_profiles')).toEqual([]);
   });
 });
 

@@ -27,6 +27,7 @@ export const DEFAULT_RELATIONS: Relations = {
     harvest_batches: { from: 'batch_id', to: 'batch_id', many: false },
   },
   facility_receipts: { harvest_batches: { from: 'batch_id', to: 'batch_id', many: false } },
+  facility_processor_applications: { trace_facilities: { from: 'facility_id', to: 'facility_id', many: false } },
   facility_department_memberships: { facility_departments: { from: 'department_id', to: 'department_id', many: false } },
   internal_lot_transfers: { aggregate_lots: { from: 'aggregate_lot_id', to: 'aggregate_lot_id', many: false } },
   processed_inventory_lots: { facility_storage_locations: { from: 'storage_location_id', to: 'location_id', many: false } },

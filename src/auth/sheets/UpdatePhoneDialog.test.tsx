@@ -8,7 +8,8 @@ import { onlineApp } from '../../../test/onlineApp';
 import { initialisedState } from '../../../test/appHarness';
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { UpdatePhoneDialog } from './UpdatePhoneDialog';
-import { newPhoneNumber } from './sheetActions';
+import { initialUpdatePhoneForm, newPhoneNumber } from './sheetActions';
+import { initialFarmerProfile } from '../../farmer/profileFields';
 
 /** Enters text the way a paste does: one change event with the text added to what the field holds. */
 const typeInto = (el: HTMLElement, text: string) => void fireEvent.change(el, { target: { value: (el as HTMLInputElement).value + text } });
@@ -128,5 +129,16 @@ describe('the new phone as sent', () => {
     ['+255', '712345678', '+255712345678'],
   ])('%s with "%s" is %s', (code, typed, sent) => {
     expect(newPhoneNumber(code, typed)).toBe(sent);
+  });
+});
+
+describe('the ID the sheet starts with', () => {
+  it.each([
+    ['a farmer without an ID type', true, '', ID, 'National ID', ID],
+    ['a farmer with a passport', true, 'Passport', ID, 'Passport', ID],
+    ['another role, whatever the profile holds', false, 'Passport', ID, 'National ID', ''],
+  ])('for %s', (_who, requireIdVerification, idType, nationalId, startType, startNumber) => {
+    const state = { profile: { ...initialFarmerProfile(), idType, nationalId } };
+    expect(initialUpdatePhoneForm(state, requireIdVerification)).toMatchObject({ idType: startType, idNumber: startNumber });
   });
 });

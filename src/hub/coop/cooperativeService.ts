@@ -7,6 +7,7 @@ import { callProcedure } from '../../app/backend';
 import type { Row } from '../../base/rowValues';
 import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
+import { settlementOperations } from './finance/settlements';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { creditLimitOperations } from './roster/creditLimits';
@@ -66,6 +67,17 @@ async function approveLegacyRosterPlot(plotId: string, reference: string): Promi
   return recordAnswer(answer, 'The plot approval service returned an invalid response.');
 }
 
+/** The first 100 roster plots (desk or import) that wait for a manager's attestation. */
+async function loadPendingRosterPlots(): Promise<Row[]> {
+  return listAnswer('list_pending_roster_plots', await callProcedure<unknown>('list_pending_roster_plots', { p_limit: 100, p_offset: 0 }));
+}
+
+/** Approves roster plots for reception intake under one attestation reference, sent trimmed. */
+async function approveLegacyRosterPlots(plotIds: readonly string[], reference: string): Promise<Row> {
+  const answer = await callProcedure<unknown>('approve_legacy_roster_plots_bulk', { p_plot_ids: [...plotIds], p_resolution_reference: reference.trim(), p_evidence_json: {} });
+  return recordAnswer(answer, 'The plot approval service returned an invalid response.');
+}
+
 /** Fails with the backend's refusal when the farmer holds no member number at the operator's cooperative. */
 async function assertReceptionFarmerMemberEligible(farmerPhone: string): Promise<void> {
   await callProcedure<unknown>('assert_reception_farmer_member_eligible', { p_farmer_phone: farmerPhone.trim() });
@@ -113,20 +125,30 @@ async function resendPolicyScopedPickupOtp(financingId: string): Promise<string>
   return textAnswer('resend_policy_scoped_pickup_otp', await callProcedure<unknown>('resend_policy_scoped_pickup_otp', { p_financing_id: financingId }));
 }
 
+/** The pending policy-scoped credit requests of a store (its operator's queue); a non-list answer fails. */
+async function listPendingPolicyCreditRequestsForStore(storeId: string): Promise<Row[]> {
+  const answer = await callProcedure<unknown>('list_pending_policy_credit_requests_for_store', { p_store_id: storeId.trim() });
+  return listAnswer('list_pending_policy_credit_requests_for_store', answer);
+}
+
 /** The cooperative's backend calls: its directory, the reception desk's farmer operations, the facility's farmers and policy credit. */
 export const cooperativeService = {
   loadVerifiedCooperatives,
   registerFarmerAtReception,
   approveLegacyRosterPlot,
+  loadPendingRosterPlots,
+  approveLegacyRosterPlots,
   assertReceptionFarmerMemberEligible,
   recordDeliveryFarmerAssociation,
   loadFacilityFarmersWithCreditExposure,
   registerFarmerUnderFacility,
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
+  listPendingPolicyCreditRequestsForStore,
   ...policyOperations,
   ...creditLimitOperations,
   ...financeLoaders,
+  ...settlementOperations,
   ...partnershipOperations,
   ...farmerCreditReads,
 };

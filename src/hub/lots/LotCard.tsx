@@ -34,12 +34,20 @@ import { bagCountText } from '../../base/bagNames';
 const CARD_SHADOW = boxShadowCss(softCardShadow());
 const AUTO_MATCH_NOTE = 'Matched automatically because Coffee form, variety, target grade, storage location, and quality policy parameters align.';
 
+/** A scroll bar whose thumb stays drawn (not only while scrolling), beside the 8 pixels kept free for it. */
+const ALWAYS_SHOWN_THUMB = {
+  scrollbarWidth: 'thin',
+  scrollbarColor: '#CBD5E1 transparent',
+  '&::-webkit-scrollbar': { width: 6 },
+  '&::-webkit-scrollbar-thumb': { backgroundColor: '#CBD5E1', borderRadius: 3 },
+} as const;
+
 /** The batches allocated to one lot, scrolling within a box at most 220 pixels high. */
 export function AllocatedBatchesList({ batches }: { batches: readonly HarvestBatchModel[] }) {
   // The list's own scroll position: made with the list when the card expands, gone when it collapses.
   const scroller = useRef<HTMLDivElement | null>(null);
   return (
-    <Box ref={scroller} role="list" aria-label="Allocated batches" sx={{ maxHeight: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+    <Box ref={scroller} role="list" aria-label="Allocated batches" sx={{ maxHeight: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0.75, pr: '8px', ...ALWAYS_SHOWN_THUMB }}>
       {batches.map((batch) => (
         <Box key={batch.batchId} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1, borderRadius: 2, bgcolor: '#F8FAFC', border: `1px solid ${FIELD_BORDER}` }}>
           <QrCode2Rounded sx={{ color: SLATE_MUTED, fontSize: 22 }} />

@@ -10,27 +10,16 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
-import { showNotBuiltPage } from '../../../app/notBuiltPage';
 import { usePopOrReplaceRoute } from '../../../app/popOrReplaceRoute';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { usePushForResult } from '../../../app/routeResults';
 import { CoopPage } from '../CoopPage';
 import { loadFinanceSummary, type FinanceSummary } from './financeData';
 import { FinanceErrorView } from './financeErrors';
+import { openFinancePage } from './financePages';
 import { attentionHeading, financeAttentionItems, financeTileTexts, formatCompactMoney, policyCardView, type FinanceTarget } from './financeWorkspace';
 
 type Load = { status: 'loading' } | { status: 'done'; summary: FinanceSummary } | { status: 'failed'; error: unknown };
-
-/** The finance pages that are not on this device yet, by their titles. */
-const SUB_SCREEN_TITLES: Partial<Record<FinanceTarget, string>> = {
-  contracts: 'Purchase contracts',
-  settlements: 'Farmer settlements',
-  creditApprovals: 'Input credit approvals',
-  disputes: 'Deduction disputes',
-  remittance: 'Agrovet remittance',
-  guarantee: 'Guarantee reserve',
-  adjustments: 'Settlement adjustments',
-};
 
 const ROUTES: Partial<Record<FinanceTarget, [string, unknown]>> = {
   policies: ['/aggregator/policies', undefined],
@@ -207,7 +196,7 @@ export default function FinanceWorkspaceScreen({ embedded = false }: { embedded?
   const open = async (target: FinanceTarget) => {
     const route = ROUTES[target];
     if (route) await push(route[0], route[1]);
-    else await showNotBuiltPage(SUB_SCREEN_TITLES[target] ?? 'Finance');
+    else await openFinancePage(target);
     if (isMounted()) refreshFinanceWorkspace();
   };
 

@@ -88,10 +88,14 @@ function termSections(policy: SeasonPolicy): { title: string; rows: [string, str
 
 type Prompt = { kind: 'reference'; title: string; resolve: (reference: string | null) => void } | { kind: 'edit'; initial: PolicyDraftForm; resolve: (form: PolicyDraftForm | null) => void };
 
-/** One season policy: its terms, its readiness for the next step, and every action on it. */
-export default function SeasonPolicyDetailScreen({ policy: opened }: { policy: SeasonPolicy }) {
+/**
+ * One season policy: its terms, its readiness for the next step, and every action on it. Opened as a page
+ * over another (`onClose`), it closes that page instead of going back a route.
+ */
+export default function SeasonPolicyDetailScreen({ policy: opened, onClose }: { policy: SeasonPolicy; onClose?: (changed?: boolean) => void }) {
   const isMounted = useIsMounted();
-  const close = usePopWithResult();
+  const popRoute = usePopWithResult();
+  const close = onClose ?? popRoute;
   const navigate = useNavigate();
   const [policy, setPolicy] = useState<SeasonPolicy>(() => ({ ...opened }));
   const [readiness, setReadiness] = useState<PolicyReadiness | null>(null);

@@ -22,12 +22,12 @@ const CARD = { bgcolor: '#fff', border: `1px solid ${FIELD_BORDER}`, borderRadiu
 
 export function InwardStepIndicator({ step }: { step: number }) {
   return (
-    <Box role="list" aria-label="Reception steps" sx={{ display: 'flex', gap: 1 }}>
+    <Box role="list" aria-label="Reception steps" sx={{ display: 'flex' }}>
       {INWARD_STEPS.map((label, i) => (
-        <Box role="listitem" key={label} aria-current={i === step ? 'step' : undefined} sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ height: 4, borderRadius: 2, bgcolor: i <= step ? TEAL : '#E2E8F0', mb: 0.5 }} />
+        <Box role="listitem" key={label} aria-current={i === step ? 'step' : undefined} sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <Box data-testid="step-bar" data-reached={i <= step} sx={{ height: 4, borderRadius: '2px', mx: '2px', bgcolor: i <= step ? TEAL : '#E2E8F0', mb: '6px' }} />
           {/* two short lines on a phone rather than a cut label */}
-          <Typography sx={{ fontSize: 12, lineHeight: 1.3, fontWeight: i === step ? 800 : i < step ? 600 : 400, color: i === step ? TEAL : i < step ? '#334155' : '#94A3B8' }}>
+          <Typography sx={{ fontSize: 10.5, lineHeight: 1.3, fontWeight: i === step ? 800 : i < step ? 600 : 400, color: i === step ? TEAL : i < step ? '#334155' : '#94A3B8' }}>
             {label}
           </Typography>
         </Box>

@@ -97,6 +97,9 @@ describe('the released grade dispatch screen', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(screen.queryByTestId('consignment-note')).toBeNull());
     const summary = await screen.findByRole('region', { name: 'Shipment Manifest Summary' });
     expect(within(within(summary).getByRole('group', { name: 'Total Lots' })).getByText('0')).toBeTruthy();
+    // each figure with its teal icon, value over label
+    expect(['Total Lots', 'Total Weight', 'Total Bags'].map((name) => within(summary).getByRole('group', { name }).textContent)).toEqual(['0Total Lots', '0.0 kgTotal Weight', '0 bagsTotal Bags']);
+    expect(within(summary).getAllByTestId('tile-icon')).toHaveLength(3);
     expect(screen.getByRole('button', { name: 'Add truck' }).getAttribute('aria-pressed')).toBe('true');
     expect(await screen.findByRole('combobox', { name: 'Continue master manifest *' })).toBeTruthy();
     expect((screen.getByLabelText('Truck / Vehicle registration *') as HTMLInputElement).value).toBe('');

@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import { useLocation } from 'react-router';
@@ -82,18 +83,32 @@ export function emptyStockText(f: Pick<GradeDispatchFields, 'stockRows' | 'lotSe
   return { text: 'No released grade stock available for dispatch.', refresh: false };
 }
 
-const StepChip = memo(function StepChip({ n, title, subtitle, state, onTap }: { n: number; title: string; subtitle: string; state: 'active' | 'done' | 'idle'; onTap?: () => void }) {
-  const colour = state === 'idle' ? SLATE_MUTED : TEAL;
+/**
+ * A step of the dispatch: its circle (teal when active, else green when done, else grey; a check mark when
+ * done, else the number) and its title over its subtitle. Without a tap action it does not react.
+ */
+export const StepChip = memo(function StepChip({ n, title, subtitle, active, done, onTap }: { n: number; title: string; subtitle: string; active: boolean; done: boolean; onTap?: () => void }) {
+  const circle = active ? STEP_TEAL : done ? '#22C55E' : '#E2E8F0';
+  const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
-    <ButtonBase data-testid={`step-chip-${n}`} data-state={state} disabled={onTap === undefined} onClick={onTap} sx={{ borderRadius: 3, px: 1.5, py: 1, gap: 1, border: `1px solid ${state === 'active' ? TEAL : FIELD_BORDER}`, bgcolor: state === 'active' ? '#F0FDFA' : '#fff', justifyContent: 'flex-start', textAlign: 'left' }}>
-      <Box sx={{ width: 26, height: 26, borderRadius: '50%', bgcolor: colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 800, fontSize: 13 }}>{state === 'done' ? '✓' : n}</Box>
-      <Box>
-        <Typography sx={{ fontWeight: 800, fontSize: 13, color: INK }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{subtitle}</Typography>
+    <ButtonBase
+      data-testid={`step-chip-${n}`}
+      disabled={onTap === undefined}
+      onClick={onTap}
+      sx={{ borderRadius: '8px', px: 1, py: 0.75, gap: '8px', justifyContent: 'flex-start', textAlign: 'left', minWidth: 0, '&.Mui-disabled': { pointerEvents: 'none' } }}
+    >
+      <Box data-testid="step-circle" data-colour={circle} sx={{ width: 24, height: 24, flexShrink: 0, borderRadius: '50%', bgcolor: circle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {done ? <CheckRounded aria-label="done" sx={{ fontSize: 14, color: '#fff' }} /> : <Typography sx={{ fontSize: 12, fontWeight: 700, color: active ? '#fff' : '#475569' }}>{n}</Typography>}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Typography sx={{ fontSize: 12, fontWeight: active ? 700 : 600, color: active ? STEP_TEAL : '#1E293B', maxWidth: '100%', ...oneLine }}>{title}</Typography>
+        <Typography sx={{ fontSize: 10.5, color: active ? 'rgba(15, 118, 110, 0.8)' : '#64748B', maxWidth: '100%', ...oneLine }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
   );
 });
+
+const STEP_TEAL = '#0F766E';
 
 const Pill = memo(function Pill({ text, on }: { text: string; on: boolean }) {
   return <Box sx={{ px: 1.25, py: 0.5, borderRadius: 999, bgcolor: on ? '#DCFCE7' : '#F1F5F9', color: on ? '#15803D' : SLATE_MUTED, fontSize: 12, fontWeight: 700 }}>{text}</Box>;
@@ -307,9 +322,9 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
   const selected = f.selectedLotIds.size;
   const header = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-      <StepChip n={1} title="Select Lots" subtitle={`${selected} lots`} state={onTransport ? (selected > 0 ? 'done' : 'idle') : 'active'} onTap={toLots} />
+      <StepChip n={1} title="Select Lots" subtitle={`${selected} lots`} active={!onTransport} done={selected > 0} onTap={toLots} />
       <ChevronRightRounded sx={{ color: SLATE_MUTED }} />
-      <StepChip n={2} title="Transport & Waybill" subtitle={f.destinationId === null ? 'Assign details' : 'Ready'} state={onTransport ? 'active' : 'idle'} onTap={selected === 0 ? undefined : toTransport} />
+      <StepChip n={2} title="Transport & Waybill" subtitle={f.destinationId === null ? 'Assign details' : 'Ready'} active={onTransport} done={f.destinationId !== null} onTap={selected === 0 ? undefined : toTransport} />
     </Box>
   );
   const warehousePicker =

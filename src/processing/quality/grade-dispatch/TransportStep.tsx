@@ -11,6 +11,10 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import ScaleOutlined from '@mui/icons-material/ScaleOutlined';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { useElementWidth } from '../../../app/components/elementWidth';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { textOr, type Row } from '../../../base/rowValues';
@@ -40,11 +44,13 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 const wrapping = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 const wrapSelected = { '& .MuiSelect-select': wrapping } as const;
 
-function Tile({ label, value }: { label: string; value: string }) {
+/** One figure of the manifest: its teal icon, the value and the label, centred one under the other. */
+function Tile({ label, value, icon: Icon }: { label: string; value: string; icon: SvgIconComponent }) {
   return (
-    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: 2, bgcolor: '#F8FAFC', border: `1px solid ${FIELD_BORDER}` }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: SLATE_MUTED }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 800, color: INK, ...ellipsis }}>{value}</Typography>
+    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: 2, bgcolor: '#F8FAFC', border: `1px solid ${FIELD_BORDER}`, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Icon data-testid="tile-icon" sx={{ fontSize: 16, color: TEAL }} />
+      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: INK, maxWidth: '100%', ...ellipsis }}>{value}</Typography>
+      <Typography sx={{ fontSize: 10, color: SLATE_MUTED }}>{label}</Typography>
     </Box>
   );
 }
@@ -63,9 +69,9 @@ function ManifestSummary({ screen, fields: f }: { screen: GradeDispatchScreenSta
         </Button>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Tile label="Total Lots" value={String(rows.length)} />
-        <Tile label="Total Weight" value={`${selectedDispatchWeightKg(f.stockRows, f.selectedLotIds, texts).toFixed(1)} kg`} />
-        <Tile label="Total Bags" value={`${selectedDispatchBags(f.stockRows, f.selectedLotIds, texts)} bags`} />
+        <Tile label="Total Lots" icon={Inventory2Outlined} value={String(rows.length)} />
+        <Tile label="Total Weight" icon={ScaleOutlined} value={`${selectedDispatchWeightKg(f.stockRows, f.selectedLotIds, texts).toFixed(1)} kg`} />
+        <Tile label="Total Bags" icon={ShoppingBagOutlined} value={`${selectedDispatchBags(f.stockRows, f.selectedLotIds, texts)} bags`} />
       </Box>
       <Box sx={{ height: '1px', bgcolor: FIELD_BORDER }} />
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>

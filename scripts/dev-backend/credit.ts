@@ -1,0 +1,488 @@
+/**
+ * Farm-input credit at the store counter: the operator's queue of credit requests, the decisions on a whole
+ * order (approval with its six-digit pickup code, rejection, counter-offer), the pickup that checks the code
+ * and disburses, repayments, and the "send-sms" edge function that carries the codes to farmers. Every
+ * procedure acts only on requests of a store the caller runs (`operatedStoreIds`); a request of another
+ * store, or one that does not exist, is the same refusal (42501). The rows themselves and who reads them are
+ * `cooperativeFinance.ts`'s rule; the farmer's own checkout insert is checked in `storeCredit.ts`.
+ */
+import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { maskPhoneForLog } from '../../src/base/phone';
+import { FunctionError, RpcError } from '../../test/backend/errors';
+import type { Row } from '../../test/backend/query';
+import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import type { UserRecord } from '../../test/backend/state';
+import { operatedStoreIds } from './agrovet';
+import { MAX_MONEY } from './bounds';
+import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
+import { canonicalPhone, plusPhone } from './rowAccess';
+import { farmFigures, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
+
+const FINANCING = 'agrovet_input_financing';
+const REPAYMENTS = 'agrovet_credit_repayments';
+/** Answers of procedures called with an idempotency key, per caller (no client reads or writes it). */
+const KEYED_RESULTS = 'credit_operation_results';
+
+export const NOT_YOUR_REQUEST = 'This credit request is not one of your store’s.';
+export const ONLY_OPERATORS = 'Only the operator of an agrovet store may do this.';
+export const WRONG_PICKUP_CODE = 'Invalid code. Check the OTP and try again.';
+export const NOT_PENDING = 'Only a credit request that is still pending can be decided.';
+export const NOT_APPROVED = 'Only an approved credit request can be picked up.';
+export const POLICY_CREDIT = 'This order uses cooperative policy credit: decide it through the cooperative credit procedures.';
+export const STORE_CREDIT = 'This order is store credit: use the store credit procedures.';
+export const MAX_PAGE_SIZE = 50;
+
+const money = (n: number) => Math.round(n * 100) / 100;
+const refuse = (message: string) => new RpcError(message, { code: '42501', status: 403 });
+const invalid = (message: string) => new RpcError(message, { code: '22023' });
+
+/** A fresh six-digit pickup code from a cryptographically secure source. */
+export function drawPickupCode(): string {
+  return String(randomInt(100_000, 1_000_000));
+}
+
+/** Whether the typed code is the stored one (compared in constant time). */
+function codeMatches(stored: unknown, typed: unknown): boolean {
+  const a = Buffer.from(text(stored));
+  const b = Buffer.from(text(typed));
+  return a.length === 6 && a.length === b.length && timingSafeEqual(a, b);
+}
+
+function requireOperator(ctx: RpcContext): { user: UserRecord; stores: Set<string> } {
+  const user = signedIn(ctx);
+  const stores = operatedStoreIds(ctx.db, user.phone);
+  if (stores.size === 0) throw refuse(ONLY_OPERATORS);
+  return { user, stores };
+}
+
+/**
+ * The rows of the request a reference names: the row with that id, else the rows of the order with that id;
+ * a row with a non-empty "order_id" brings every row of its order at the same store.
+ */
+export function requestRows(db: TableAccess, reference: unknown): Row[] {
+  const ref = text(reference);
+  if (ref === '') return [];
+  const first = db.find(FINANCING, (r) => text(r.id) === ref)[0] ?? db.find(FINANCING, (r) => text(r.order_id) === ref)[0];
+  if (!first) return [];
+  const orderId = text(first.order_id);
+  if (orderId === '') return [first];
+  return db.find(FINANCING, (r) => text(r.order_id) === orderId && text(r.agrovet_store_id) === text(first.agrovet_store_id));
+}
+
+/** The request's rows when it is of a store the caller runs; anything else is refused alike. */
+function ownRequest(ctx: RpcContext, reference: unknown): { user: UserRecord; rows: Row[]; storeId: string } {
+  const { user, stores } = requireOperator(ctx);
+  const rows = requestRows(ctx.db, reference);
+  if (rows.length === 0 || !stores.has(text(rows[0].agrovet_store_id))) throw refuse(NOT_YOUR_REQUEST);
+  return { user, rows, storeId: text(rows[0].agrovet_store_id) };
+}
+
+function storeCreditRequest(ctx: RpcContext, reference: unknown) {
+  const request = ownRequest(ctx, reference);
+  if (request.rows.some(isPolicyRow)) throw new RpcError(POLICY_CREDIT, { code: 'P0001' });
+  return request;
+}
+
+function policyRequest(ctx: RpcContext, reference: unknown) {
+  const request = ownRequest(ctx, reference);
+  if (!request.rows.every(isPolicyRow)) throw new RpcError(STORE_CREDIT, { code: 'P0001' });
+  return request;
+}
+
+/** A money amount parameter: a number above 0 and at most the money bound. */
+function positiveAmount(params: Row, key: string): number {
+  const value = params[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > MAX_MONEY) throw invalid(`${key} must be a number above 0.`);
+  return value;
+}
+
+function reasonOf(params: Row, key: string): string {
+  const reason = text(params[key]);
+  if (reason.length < 3) throw invalid(`${key} must have at least 3 characters.`);
+  if (reason.length > 2000) throw invalid(`${key} must be at most 2,000 characters.`);
+  return reason;
+}
+
+function optionalNote(params: Row, key: string): string | null {
+  const note = text(params[key]);
+  if (note.length > 2000) throw invalid(`${key} must be at most 2,000 characters.`);
+  return note || null;
+}
+
+/**
+ * Runs `write` once per caller and key: the same "p_idempotency_key" again answers the first result and
+ * changes nothing. Without a key every call runs.
+ */
+function once(ctx: RpcContext, procedure: string, params: Row, write: () => unknown): unknown {
+  const key = text(params.p_idempotency_key);
+  if (key === '') return write();
+  if (key.length > 200) throw invalid('p_idempotency_key must be at most 200 characters.');
+  const caller = canonicalPhone(signedIn(ctx).phone);
+  const earlier = ctx.db.find(KEYED_RESULTS, (r) => r.procedure === procedure && r.idempotency_key === key && r.caller === caller)[0];
+  if (earlier) return earlier.result;
+  const result = write();
+  ctx.db.insert(KEYED_RESULTS, { procedure, idempotency_key: key, caller, result: result ?? null, created_at: ctx.now().toISOString() });
+  return result;
+}
+
+/** Adds `delta` to the farmer's outstanding credit (never below 0); a farmer without a profile row gets one. */
+export function addOutstandingCredit(db: TableAccess, farmerPhone: unknown, delta: number, now: string): void {
+  const profile = kycProfileOf(db, farmerPhone);
+  if (profile) {
+    db.update('farmer_kyc_profiles', { id: profile.id }, { outstanding_credit: Math.max(0, money(num(profile.outstanding_credit) + delta)), updated_at: now });
+  } else if (delta > 0) {
+    db.insert('farmer_kyc_profiles', { user_phone: plusPhone(farmerPhone), outstanding_credit: money(delta), updated_at: now });
+  }
+}
+
+/** Lowers a store's stock of a product by whole units handed over, never below 0. */
+function lowerStock(db: TableAccess, storeId: string, productId: unknown, units: number, now: string): void {
+  const whole = Math.floor(units);
+  if (text(productId) === '' || whole < 1) return;
+  for (const product of db.find('agrovet_products', (p) => text(p.agrovet_id) === storeId && (text(p.product_id) === text(productId) || text(p.id) === text(productId)))) {
+    db.update('agrovet_products', { id: product.id }, { stock_quantity: Math.max(0, Math.floor(num(product.stock_quantity)) - whole), updated_at: now });
+  }
+}
+
+/** A row's unit price: "unit_price", else its total over its quantity. */
+function unitPriceOf(row: Row): number {
+  if (num(row.unit_price) > 0) return num(row.unit_price);
+  return num(row.quantity) > 0 ? num(row.total_cost) / num(row.quantity) : num(row.total_cost);
+}
+
+/**
+ * Hands over `quantity` units of an approved row: the row becomes "disbursed" with the quantity and its value,
+ * the farmer's outstanding credit rises by that value and the store's stock falls. Answers the value.
+ */
+function disburseRow(db: TableAccess, row: Row, quantity: number, note: string | null, by: string, now: string): number {
+  const lines = Array.isArray(row.cart_line_items) ? (row.cart_line_items as Row[]).filter((l) => l !== null && typeof l === 'object') : [];
+  const whole = quantity === num(row.quantity);
+  const value = money(whole && num(row.total_cost) > 0 ? num(row.total_cost) : quantity * unitPriceOf(row));
+  db.update(FINANCING, { id: row.id }, {
+    approval_status: 'disbursed',
+    status: 'Disbursed',
+    quantity,
+    total_cost: value,
+    disbursed_at: now,
+    disbursed_by: by,
+    ...(note ? { adjustment_notes: note } : {}),
+    updated_at: now,
+  });
+  addOutstandingCredit(db, row.farmer_phone, value, now);
+  const storeId = text(row.agrovet_store_id);
+  if (lines.length > 0 && whole) for (const line of lines) lowerStock(db, storeId, line.product_id, num(line.quantity), now);
+  else lowerStock(db, storeId, row.product_id, quantity, now);
+  return value;
+}
+
+/** The handed-over quantity of a pickup: above 0 and at most what was approved on the row. */
+function pickupQuantity(params: Row, row: Row): number {
+  const quantity = params.p_quantity;
+  const approved = num(row.quantity) || 1;
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw invalid('p_quantity must be a number above 0.');
+  if (quantity > approved) throw invalid(`p_quantity may not be above the ${approved} approved.`);
+  return quantity;
+}
+
+// ------------------------------------------------------------ the queue
+
+/** A notes list of the rows' column: their trimmed texts, empty ones left out, each once. */
+function notesOf(rows: Row[], column: string): string[] {
+  return [...new Set(rows.map((r) => text(r[column])).filter((t) => t !== ''))];
+}
+
+/** The status of an order from its rows: pending while one is, else approved, disbursed, rejected. */
+function orderStatus(rows: Row[]): string {
+  const statuses = rows.map((r) => (isPendingRow(r) ? 'pending_approval' : rowStatus(r)));
+  return ['pending_approval', 'approved', 'disbursed', 'rejected'].find((s) => statuses.includes(s)) ?? statuses[0] ?? 'pending_approval';
+}
+
+function cartLines(rows: Row[]): Row[] {
+  return rows.flatMap((row) => {
+    const policy = isPolicyRow(row) ? { organization_id: row.organization_id } : {};
+    const stored = Array.isArray(row.cart_line_items) ? (row.cart_line_items as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
+    if (stored.length > 0) return stored.map((line) => ({ id: row.id, ...line, ...policy }));
+    return [{
+      id: row.id,
+      product_id: row.product_id ?? null,
+      name: row.item_name ?? null,
+      item_name: row.item_name ?? null,
+      quantity: num(row.quantity),
+      unit_price: num(row.unit_price),
+      total_cost: num(row.total_cost),
+      category: text(row.category) || 'Inputs',
+      ...policy,
+    }];
+  });
+}
+
+/** One summary row of the queue: the rows of one order (or one row without an order). */
+function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
+  const newest = rows[0];
+  const phone = text(newest.farmer_phone);
+  const profile = kycProfileOf(db, phone);
+  const farm = farmFigures(db, phone);
+  const repaid = db.find(REPAYMENTS, (p) => rows.some((r) => text(r.id) === text(p.financing_id))).reduce((sum, p) => sum + num(p.amount_paid), 0);
+  const lines = cartLines(rows);
+  const names = lines.map((l) => text(l.item_name || l.name)).filter((n) => n !== '');
+  return {
+    request_id: text(newest.id),
+    order_id: newest.order_id ?? null,
+    farmer_reference: `FARM-${canonicalPhone(phone).slice(-6) || '000'}`,
+    farmer_name: newest.farmer_name ?? null,
+    masked_phone: phone ? maskPhoneForLog(plusPhone(phone) || phone) : '',
+    location_label: text(newest.county) || text(profile?.county) || 'Local Region',
+    kyc_status: text(profile?.kyc_status) || 'Not started',
+    submitted_at: newest.issued_at ?? newest.created_at ?? null,
+    expires_at: newest.expires_at ?? null,
+    request_status: orderStatus(rows),
+    item_summary: names.length > 0 ? names.join(', ') : text(newest.item_name) || 'Farm Inputs',
+    request_total: money(rows.reduce((sum, r) => sum + num(r.total_cost), 0)),
+    amount_repaid: money(Math.max(repaid, rows.reduce((sum, r) => sum + num(r.amount_repaid), 0))),
+    items: lines,
+    crop_type: text(newest.crop_type || newest.primary_commodity) || text(profile?.primary_commodity) || null,
+    land_hectares: farm.landHectares,
+    harvest_kg: farm.harvestKg,
+    outstanding_debt: num(profile?.outstanding_credit),
+    can_review: true,
+    blocking_reasons: storeCreditLimit(profile?.kyc_status, farm.landHectares, farm.harvestKg) > 0 ? [] : ['Farmer KYC is not verified.'],
+    approval_notes: notesOf(rows, 'notes'),
+    adjustment_notes: notesOf(rows, 'adjustment_notes'),
+    rejection_reasons: notesOf(rows, 'rejection_reason'),
+    return_reasons: notesOf(rows, 'return_reason'),
+    store_name: storeName,
+    is_policy_scoped: rows.some(isPolicyRow),
+  };
+}
+
+/** The caller's stores' rows grouped by order ("order_id", else the row's id), newest first. */
+function storeOrders(db: TableAccess, stores: Set<string>): Row[][] {
+  const rows = db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id))).sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)));
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = text(row.order_id) || `id:${text(row.id)}`;
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  return [...groups.values()];
+}
+
+function storeNameOf(db: TableAccess, storeId: string): string {
+  return text(db.find('agrovets', (r) => text(r.store_id) === storeId)[0]?.name);
+}
+
+// ------------------------------------------------------------ procedures
+
+const procedures = {
+  /** The caller's stores' credit requests, one summary row per order, newest first, up to 50 a page. */
+  list_agrovet_credit_requests(params, ctx) {
+    const { stores } = requireOperator(ctx);
+    const page = Math.max(0, Math.floor(num(params.p_page)));
+    const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(num(params.p_page_size) || MAX_PAGE_SIZE)));
+    return storeOrders(ctx.db, stores)
+      .slice(page * size, page * size + size)
+      .map((rows) => summaryRow(ctx.db, rows, storeNameOf(ctx.db, text(rows[0].agrovet_store_id))));
+  },
+
+  /** Policy-scoped requests at the caller's store that still wait for a decision, newest first. */
+  list_pending_policy_credit_requests_for_store(params, ctx) {
+    const { stores } = requireOperator(ctx);
+    const storeId = text(params.p_store_id);
+    if (!stores.has(storeId)) throw refuse('Only the operator of this store may list its requests.');
+    return ctx.db
+      .find(FINANCING, (r) => text(r.agrovet_store_id) === storeId && isPolicyRow(r) && isPendingRow(r))
+      .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))
+      .map((r) => ({
+        financing_id: r.id,
+        order_id: r.order_id ?? null,
+        farmer_name: r.farmer_name ?? null,
+        farmer_phone: r.farmer_phone ? maskPhoneForLog(plusPhone(r.farmer_phone) || text(r.farmer_phone)) : null,
+        item_name: r.item_name ?? null,
+        category: r.category ?? null,
+        quantity: num(r.quantity),
+        unit_price: num(r.unit_price),
+        total_cost: num(r.total_cost),
+        cart_line_items: r.cart_line_items ?? null,
+        organization_id: r.organization_id,
+        partnership_id: r.partnership_id ?? null,
+        approval_authority: r.approval_authority ?? null,
+        created_at: r.created_at ?? null,
+      }));
+  },
+
+  /** The farmer's phone and the store's name for the pickup SMS of a request of the caller's store. */
+  get_farmer_phone_for_otp(params, ctx) {
+    const { rows, storeId } = ownRequest(ctx, params.p_financing_ref);
+    return { phone: plusPhone(rows[0].farmer_phone) || null, store_name: storeNameOf(ctx.db, storeId) || null };
+  },
+
+  /**
+   * Approves a pending store credit order whole (every row of its order): one fresh pickup code on every row,
+   * answered as text. A row of the order that is no longer pending refuses the approval and changes nothing.
+   */
+  approve_agrovet_credit(params, ctx) {
+    const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
+    if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
+    const notes = optionalNote(params, 'p_notes');
+    const code = drawPickupCode();
+    const now = ctx.now().toISOString();
+    for (const row of rows) {
+      ctx.db.update(FINANCING, { id: row.id }, {
+        approval_status: 'approved',
+        status: 'Approved',
+        approved_by: plusPhone(user.phone),
+        approved_at: now,
+        pickup_otp: code,
+        ...(notes ? { notes } : {}),
+        updated_at: now,
+      });
+    }
+    return code;
+  },
+
+  /** Rejects a store credit order whole, with a reason of 3+ characters; a decided or handed-over order is refused. */
+  reject_agrovet_credit(params, ctx) {
+    const { rows } = storeCreditRequest(ctx, params.p_financing_id);
+    const reason = reasonOf(params, 'p_reason');
+    if (!rows.every((r) => isPendingRow(r) || rowStatus(r) === 'approved')) throw new RpcError(NOT_PENDING, { code: 'P0001' });
+    const now = ctx.now().toISOString();
+    for (const row of rows) ctx.db.update(FINANCING, { id: row.id }, { approval_status: 'rejected', status: 'Rejected', rejection_reason: reason, pickup_otp: null, updated_at: now });
+    return { financing_ids: rows.map((r) => r.id), approval_status: 'rejected' };
+  },
+
+  /**
+   * A counter-offer on a pending order of the caller's store: each line (by its row "id", else its product)
+   * keeps or lowers its quantity, never raises it, at the stored price; a line at 0 leaves the order. At
+   * least one line must stay. Answers the new total and the kept lines.
+   */
+  apply_agrovet_credit_counter_offer(params, ctx) {
+    const { rows } = ownRequest(ctx, params.p_financing_ref);
+    if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
+    const lines = Array.isArray(params.p_lines) ? (params.p_lines as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
+    if (lines.length === 0) throw invalid('p_lines must hold the offered lines.');
+    const notes = optionalNote(params, 'p_notes');
+    const quantityOf = (line: Row, asked: number): number => {
+      const q = line.quantity;
+      if (typeof q !== 'number' || !Number.isFinite(q) || q < 0) throw invalid('Each line quantity must be a number from 0.');
+      if (q > asked) throw invalid('A counter-offer may only lower quantities.');
+      return q;
+    };
+    const offered = (match: (line: Row) => boolean) => lines.find(match);
+    const now = ctx.now().toISOString();
+    const plans: { row: Row; patch: Row }[] = [];
+    for (const row of rows) {
+      const stored = Array.isArray(row.cart_line_items) ? (row.cart_line_items as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
+      if (stored.length > 1) {
+        const kept = stored.flatMap((line) => {
+          const offer = offered((l) => text(l.product_id) !== '' && text(l.product_id) === text(line.product_id));
+          const q = offer ? quantityOf(offer, num(line.quantity)) : num(line.quantity);
+          return q > 0 ? [{ ...line, quantity: q, total_cost: money(q * num(line.unit_price)) }] : [];
+        });
+        const total = money(kept.reduce((sum, l) => sum + num(l.total_cost), 0));
+        plans.push({ row, patch: kept.length > 0 ? { cart_line_items: kept, total_cost: total, unit_price: total } : { approval_status: 'rejected', status: 'Rejected', rejection_reason: 'Removed in counter-offer' } });
+        continue;
+      }
+      const offer = offered((l) => text(l.id) === text(row.id)) ?? offered((l) => text(l.product_id) !== '' && text(l.product_id) === text(row.product_id));
+      if (!offer) continue;
+      const q = quantityOf(offer, num(row.quantity));
+      plans.push({ row, patch: q > 0 ? { quantity: q, total_cost: money(q * unitPriceOf(row)) } : { approval_status: 'rejected', status: 'Rejected', rejection_reason: 'Removed in counter-offer' } });
+    }
+    const removed = new Set(plans.filter((p) => p.patch.approval_status === 'rejected').map((p) => p.row.id));
+    if (rows.every((r) => removed.has(r.id))) throw invalid('Keep at least one item with quantity greater than zero.');
+    for (const { row, patch } of plans) ctx.db.update(FINANCING, { id: row.id }, { ...patch, is_counter_offer: true, ...(notes ? { notes } : {}), updated_at: now });
+    const after = requestRows(ctx.db, rows[0].id).filter((r) => !removed.has(r.id));
+    return { total_cost: money(after.reduce((sum, r) => sum + num(r.total_cost), 0)), kept_lines: cartLines(after), is_counter_offer: true };
+  },
+
+  /**
+   * The pickup of one approved store credit row: the farmer's code must match (a wrong one changes nothing);
+   * the handed-over quantity is disbursed and its value added to that farmer's outstanding credit, once.
+   */
+  disburse_agrovet_credit(params, ctx) {
+    const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
+    const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
+    if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
+    if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
+    const quantity = pickupQuantity(params, row);
+    const value = disburseRow(ctx.db, row, quantity, optionalNote(params, 'p_notes'), plusPhone(user.phone), ctx.now().toISOString());
+    return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
+  },
+
+  /** The pickup of an approved policy-scoped row at the caller's store, as `disburse_agrovet_credit`; keyed. */
+  verify_and_disburse_policy_scoped_credit(params, ctx) {
+    const { user, rows } = policyRequest(ctx, params.p_financing_id);
+    return once(ctx, 'verify_and_disburse_policy_scoped_credit', params, () => {
+      const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
+      if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
+      if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
+      const quantity = pickupQuantity(params, row);
+      const value = disburseRow(ctx.db, row, quantity, null, plusPhone(user.phone), ctx.now().toISOString());
+      return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
+    });
+  },
+
+  /** A new pickup code for an approved policy-scoped request of the caller's store, answered as text; keyed. */
+  resend_policy_scoped_pickup_otp(params, ctx) {
+    const { rows } = policyRequest(ctx, params.p_financing_id);
+    return once(ctx, 'resend_policy_scoped_pickup_otp', params, () => {
+      if (!rows.every((r) => rowStatus(r) === 'approved')) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
+      const code = drawPickupCode();
+      const now = ctx.now().toISOString();
+      for (const row of rows) ctx.db.update(FINANCING, { id: row.id }, { pickup_otp: code, updated_at: now });
+      return code;
+    });
+  },
+
+  /**
+   * A repayment of a disbursed request of the caller's store: above 0 and at most what is still owed. It is
+   * recorded once per transaction reference, adds to the row's "amount_repaid" and lowers the farmer's
+   * outstanding credit.
+   */
+  record_credit_repayment(params, ctx) {
+    const { user, rows } = ownRequest(ctx, params.p_financing_id);
+    const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
+    if (rowStatus(row) !== 'disbursed') throw new RpcError('Only a disbursed credit request can be repaid.', { code: 'P0001' });
+    const amount = positiveAmount(params, 'p_amount');
+    const balance = money(num(row.total_cost) - num(row.amount_repaid));
+    if (money(amount) > balance) throw invalid(`p_amount is above the balance of KES ${balance}.`);
+    const reference = text(params.p_transaction_ref);
+    if (reference.length > 200) throw invalid('p_transaction_ref must be at most 200 characters.');
+    if (reference !== '' && ctx.db.find(REPAYMENTS, (p) => text(p.financing_id) === text(row.id) && text(p.transaction_ref) === reference).length > 0) {
+      throw new RpcError(`A repayment with reference ${reference} is already recorded for this request.`, { code: '23505', status: 409 });
+    }
+    const now = ctx.now().toISOString();
+    const repayment = ctx.db.insert(REPAYMENTS, {
+      repayment_id: randomUUID(),
+      financing_id: row.id,
+      organization_id: row.organization_id ?? null,
+      agrovet_store_id: row.agrovet_store_id,
+      farmer_phone: row.farmer_phone,
+      amount_paid: money(amount),
+      payment_method: text(params.p_payment_method).slice(0, 200) || 'M-Pesa',
+      transaction_ref: reference || null,
+      recorded_by: plusPhone(user.phone),
+      created_at: now,
+    });
+    ctx.db.update(FINANCING, { id: row.id }, { amount_repaid: money(num(row.amount_repaid) + amount), updated_at: now });
+    addOutstandingCredit(ctx.db, row.farmer_phone, -amount, now);
+    return repayment;
+  },
+} satisfies Record<string, DevProcedure>;
+
+/**
+ * The SMS gateway: any signed-in caller hands over a phone and a text; nothing is sent, the line is printed
+ * on the backend's console as "[dev-backend] SMS to <phone>: <text>".
+ */
+const sendSms: DevFunction = (request, _ctx, log) => {
+  const body = request.body !== null && typeof request.body === 'object' ? (request.body as Row) : {};
+  const phone = plusPhone(body.phone);
+  const message = text(body.message);
+  if (phone === '' || message === '') throw new FunctionError(400, { code: '22023', message: 'send-sms needs a phone and a message.' });
+  log(`[dev-backend] SMS to ${phone}: ${message}`);
+  return { sent: true };
+};
+
+export const creditModule: DevBackendModule = {
+  name: 'credit',
+  procedures,
+  functions: { 'send-sms': sendSms },
+};

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { setLogSink } from '../../../base/log';
+import type { Row } from '../../../base/rowValues';
+import type { HarvestBatchModel } from '../../../local_store/models';
+import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
+import { renderApp } from '../../../../test/renderApp';
+import { standInState } from '../../../../test/standInState';
+import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
+import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
+import { eligibleReceivedBatches, settlementActions, settlementSubtitle } from './settlements';
+
+const dev = devBackendPerTest();
+const user = coopUser;
+const MANAGER = '+254734300001';
+
+const batch = (batchId: string, batchStatus: string | undefined, isSealed = false) => ({ batchId, batchStatus, isSealed }) as HarvestBatchModel;
+
+describe('a settlement card', () => {
+  it.each([
+    [{ net_amount: 5142.5 }, 'Contract • provisional • KES 5142.5', ['apply', 'adjust', 'approve']],
+    [{ status: 'payable', net_amount: 10, facility_purchase_contracts: { contract_code: 'PC-1' } }, 'PC-1 • payable • KES 10', ['pay']],
+    [{ status: 'paid', net_amount: 10, facility_purchase_contracts: {} }, 'Contract • paid • KES 10', []],
+    [{ status: 'buyer_sale_pending', net_amount: 10 }, 'Contract • buyer sale pending • KES 10', []],
+  ])('%j reads "%s" and offers %j', (row, subtitle, actions) => {
+    expect(settlementSubtitle(row as Row)).toBe(subtitle);
+    expect(settlementActions(row as Row)).toEqual(actions);
+  });
+
+  it('prices only batches the cooperative received', () => {
+    const batches = [batch('a', 'received_at_coop'), batch('b', undefined, true), batch('c', 'allocated'), batch('d', undefined)];
+    expect(eligibleReceivedBatches(batches).map((b) => b.batchId)).toEqual(['a']);
+  });
+});
+
+async function openSettlements(prepare: (db: ReturnType<typeof tempDevBackend>['standIn']['db']) => void = () => {}) {
+  const backend = (dev.current = tempDevBackend());
+  setLogSink(() => {});
+  const { hubId } = await seedHub(backend, MANAGER);
+  prepare(backend.standIn.db);
+  const setup = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
+  asFinanceManager(setup.state);
+  renderApp(setup.state, '/aggregator/finance');
+  await user().click(await screen.findByRole('button', { name: 'Settlements in queue' }));
+  return { backend, hubId, ...setup };
+}
+
+describe('farmer settlements on the development backend', SCREEN_TEST_TIMEOUT, () => {
+  it('prices the received batch, takes the seeded credit from it, approves and pays it', async () => {
+    let batchId = '';
+    const { state, standIn } = await openSettlements((db) => {
+      // the seeded settlement is removed so that its batch is priced here
+      batchId = String(db.rows('farmer_batch_settlements')[0].batch_id);
+      db.delete('farmer_batch_settlements', () => true);
+    });
+    expect(await screen.findByText('No settlements yet')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'New settlement' }));
+    expect(await screen.findByText('There are no received batches eligible to price.')).toBeTruthy();
+    state.harvestBatchList = [batch(batchId, 'received_at_coop'), batch('HB-ELSEWHERE', 'allocated')];
+    await user().click(screen.getByRole('button', { name: 'New settlement' }));
+    const create = await screen.findByRole('dialog', { name: 'Create provisional settlement' });
+    expect(within(create).getByText('PC-2026-GREEN')).toBeTruthy();
+    await user().click(within(create).getByRole('button', { name: 'Create' }));
+
+    // 60.5 kg at 85
+    const title = await screen.findByText(`Batch ${batchId}`);
+    expect(screen.getByText('PC-2026-GREEN • provisional • KES 5142.5')).toBeTruthy();
+    await user().click(title);
+    expect(await screen.findByText('No policy-scoped zedevezo deductions applied yet.')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'Apply agrovet credit' }));
+    // 70 per cent of 5,142.50 of the 8,100 owed
+    await waitFor(() => expect(shownSnack()).toBe('Applied KES 3599.75 in policy-scoped zedevezo deductions.'));
+    expect(await screen.findByText('PC-2026-GREEN • provisional • KES 1542.75')).toBeTruthy();
+
+    // expanded again, the card asks for its lines once however often the page redraws
+    const lineReads = () => standIn.calls.filter((c) => c.path.endsWith('/settlement_credit_deduction_lines')).length;
+    const before = lineReads();
+    await user().click(screen.getByText(`Batch ${batchId}`));
+    expect(await screen.findByText('Kiambu Agro Supplies')).toBeTruthy();
+    expect(screen.getByText('applied • input credit')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'Adjust' }));
+    await user().click(within(screen.getByRole('dialog', { name: 'Request settlement adjustment' })).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Request settlement adjustment' })).toBeNull());
+    expect(lineReads()).toBe(before + 1);
+
+    await user().click(screen.getByRole('button', { name: 'Approve' }));
+    expect(await screen.findByText('PC-2026-GREEN • payable • KES 1542.75')).toBeTruthy();
+    await user().click(screen.getByText(`Batch ${batchId}`));
+    await user().click(await screen.findByRole('button', { name: 'Pay' }));
+    const pay = await screen.findByRole('dialog', { name: 'Record payment' });
+    await user().type(within(pay).getByLabelText('Payment reference'), ' QK77 ');
+    await user().click(within(pay).getByRole('button', { name: 'Record payment' }));
+    expect(await screen.findByText('PC-2026-GREEN • paid • KES 1542.75')).toBeTruthy();
+    expect(screen.getByTestId('paid-icon')).toBeTruthy();
+    const payment = standIn.callsTo('rpc', 'record_batch_settlement_payment')[0];
+    expect(payment.body).toMatchObject({ p_payment_method: 'mpesa', p_payment_reference: 'QK77' });
+  });
+
+  it('keeps the adjustment dialog open on a bad amount or reason and sends a good one', async () => {
+    const { standIn } = await openSettlements();
+    await user().click(await screen.findByText(/^Batch /));
+    await user().click(await screen.findByRole('button', { name: 'Adjust' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Request settlement adjustment' });
+    const amount = within(dialog).getByLabelText('Deduction amount (KES)');
+    const reason = within(dialog).getByLabelText('Reason');
+    for (const [typedAmount, typedReason] of [
+      ['0', 'Levy due'],
+      ['-5', 'Levy due'],
+      ['x', 'Levy due'],
+      ['100', ' ab '],
+    ]) {
+      await user().clear(amount);
+      await user().type(amount, typedAmount);
+      await user().clear(reason);
+      await user().type(reason, typedReason);
+      await user().click(within(dialog).getByRole('button', { name: 'Request' }));
+      expect(screen.getByRole('dialog', { name: 'Request settlement adjustment' })).toBeTruthy();
+    }
+    expect(standIn.callsTo('rpc', 'request_farmer_settlement_adjustment')).toEqual([]);
+    await user().clear(reason);
+    await user().type(reason, 'County levy');
+    await user().click(within(dialog).getByRole('button', { name: 'Request' }));
+    await waitFor(() => expect(shownSnack()).toBe('Adjustment request submitted for finance approval.'));
+    expect(standIn.callsTo('rpc', 'request_farmer_settlement_adjustment')[0].body).toMatchObject({ p_adjustment_type: 'levy', p_deduction_amount: 100, p_reason: 'County levy' });
+  });
+
+  it('asks for a contract before anything else', async () => {
+    await openSettlements((db) => db.delete('facility_purchase_contracts', () => true));
+    await screen.findByText(/^Batch /);
+    await user().click(screen.getByRole('button', { name: 'New settlement' }));
+    expect(await screen.findByText('Create an active purchase contract first.')).toBeTruthy();
+  });
+});
