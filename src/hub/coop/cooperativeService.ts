@@ -10,6 +10,7 @@ import { financeLoaders } from './finance/financeData';
 import { settlementOperations } from './finance/settlements';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
+import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
@@ -150,6 +151,7 @@ export const cooperativeService = {
   ...financeLoaders,
   ...settlementOperations,
   ...partnershipOperations,
+  ...policyCreditOperations,
   ...farmerCreditReads,
 };
 
