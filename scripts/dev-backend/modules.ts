@@ -13,6 +13,7 @@ import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
 import { purchaseContractsModule } from './purchaseContracts';
 import { creditModule } from './credit';
+import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
@@ -98,6 +99,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   farmerSettlementsModule,
   purchaseContractsModule,
   creditModule,
+  farmerCreditModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

@@ -156,10 +156,7 @@ export const SUBSYSTEMS: Subsystems = {
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
   approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
   rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
-  // Until credit checkout is built, the sheet says so and keeps its cart.
-  confirmCreditCheckout: notBuilt('confirmCreditCheckout', async (_state, sheet) =>
-    import('../hub/coop/coopSnack').then((m) => m.showCoopSnack('Credit checkout is not available yet.', 'failure', { isMounted: sheet.isOpen })),
-  ),
+  confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
