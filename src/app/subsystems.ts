@@ -147,8 +147,8 @@ export const SUBSYSTEMS: Subsystems = {
   resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
   openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
   releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
-  refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
-  reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
+  refreshFarmerPolicyCreditSnapshot: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.refreshFarmerPolicyCreditSnapshot(state, options)),
+  reconcilePolicyCreditLogs: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.reconcilePolicyCreditLogs(state, options)),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
   loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   // Until the pickup verification is built, the store's credit requests open instead.
