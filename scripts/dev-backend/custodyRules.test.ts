@@ -188,20 +188,20 @@ describe('a marketing warehouse receives only what came, into room it has, by it
   });
 });
 
-describe('a dry mill stores what it can prove', TIMEOUT, () => {
-  const receipt = (f: Floor, kg: number, extra: Row = {}): Row => ({
-    p_dispatch_id: f.floor.waybillDispatchId,
-    p_received_weight_kg: kg,
-    p_seal_intact: true,
-    p_received_lines: [{ origin_aggregate_lot_id: f.waybillLotId, received_weight_kg: kg, received_bags: 10, storage_location: SEED_SILOS[1], intake_grade: 'DP_A', quality_measurements: MEASUREMENTS }],
-    p_notes: 'Counted twice at the gate',
-    p_evidence: [],
-    p_client_operation_id: 'dm-1',
-    ...extra,
-  });
-  const silo = (f: Floor) => f.db.find('facility_storage_location_occupancy', (l) => l.facility_id === f.floor.dryMillId && l.location_code === SEED_SILOS[1])[0].current_occupancy_kg;
-  const stored = (f: Floor) => f.db.find('aggregate_lots', (l) => l.facility_id === f.floor.dryMillId && l.origin_aggregate_lot_id === f.waybillLotId).map((l) => ({ kg: l.total_weight_kg, state: l.processing_state }));
+const receipt = (f: Floor, kg: number, extra: Row = {}): Row => ({
+  p_dispatch_id: f.floor.waybillDispatchId,
+  p_received_weight_kg: kg,
+  p_seal_intact: true,
+  p_received_lines: [{ origin_aggregate_lot_id: f.waybillLotId, received_weight_kg: kg, received_bags: 10, storage_location: SEED_SILOS[1], intake_grade: 'DP_A', quality_measurements: MEASUREMENTS }],
+  p_notes: 'Counted twice at the gate',
+  p_evidence: [],
+  p_client_operation_id: 'dm-1',
+  ...extra,
+});
+const silo = (f: Floor) => f.db.find('facility_storage_location_occupancy', (l) => l.facility_id === f.floor.dryMillId && l.location_code === SEED_SILOS[1])[0].current_occupancy_kg;
+const stored = (f: Floor) => f.db.find('aggregate_lots', (l) => l.facility_id === f.floor.dryMillId && l.origin_aggregate_lot_id === f.waybillLotId).map((l) => ({ kg: l.total_weight_kg, state: l.processing_state }));
 
+describe('a dry mill stores what it can prove', TIMEOUT, () => {
   it.each([
     { name: '100,000 kg off a 498 kg waybill is refused for the silo’s room', kg: 100_000, error: 'Storage location SILO-02 has only 20000 kg free.', expected: { answer: null, silo: 0, stored: [], waybill: 'dispatched' } },
     { name: '540 kg off a 498 kg waybill is disputed and held, not offered for hulling', kg: 540, error: null, expected: { answer: 'disputed', silo: 540, stored: [{ kg: 540, state: 'disputed_hold' }], waybill: 'received_destination' } },
@@ -333,5 +333,82 @@ describe('one tap on the processing floor records one stage', TIMEOUT, () => {
     const answers = await call(f, 'wet mill processing operator', 'wet mill', 'complete_primary_processing_stage', { p_lot: f.floor.pulpedLotId, p_notes: '', p_measurement_basis: 'scale', ...body }, times);
     expect(answers.map((a) => a.error)).toEqual(errors);
     expect(runs(f)).toEqual(expected);
+  });
+});
+
+describe('the facility manager decides what a receipt held', TIMEOUT, () => {
+  type Case = { name: string; decision: string; note?: string; error: string | null; expected: unknown };
+  const NOTE = 'Reweighed with the driver present';
+  // D: 540 kg weighed in off a 498 kg waybill line, held in SILO-02.
+  const heldLot = async () => {
+    const f = await seeded();
+    await call(f, 'manager', 'dry mill', 'receive_parchment_waybill_at_dry_mill', receipt(f, 540));
+    const lot = f.db.find('aggregate_lots', (l) => l.facility_id === f.floor.dryMillId && l.origin_aggregate_lot_id === f.waybillLotId)[0];
+    return { f, lotId: String(lot.aggregate_lot_id) };
+  };
+  const plotsKg = (row: Row) => (row.source_plot_attributions as { attributed_weight_kg: number }[]).reduce((sum, a) => sum + a.attributed_weight_kg, 0);
+
+  it.each<Case>([
+    { name: 'the proven weight: 498 kg offered for hulling, 42 kg out of the silo', decision: 'accept_proven', error: null, expected: { stored: [{ kg: 498, state: 'available_reception' }], silo: 498 } },
+    { name: 'the received weight: 540 kg offered for hulling, the silo as it was', decision: 'accept_received', error: null, expected: { stored: [{ kg: 540, state: 'available_reception' }], silo: 540 } },
+    { name: 'returned: nothing left in stock or the silo', decision: 'return', error: null, expected: { stored: [{ kg: 0, state: 'returned_to_sender' }], silo: 0 } },
+    { name: 'a note of under ten characters is refused; the lot stays held', decision: 'accept_received', note: 'ok', error: 'Add a decision note of at least 10 characters.', expected: { stored: [{ kg: 540, state: 'disputed_hold' }], silo: 540 } },
+    { name: 'a decision the mill does not know is refused', decision: 'keep_half', error: 'The decision must be one of: accept_proven, accept_received, return.', expected: { stored: [{ kg: 540, state: 'disputed_hold' }], silo: 540 } },
+  ])('a disputed parchment lot, $name', async ({ decision, note, error, expected }) => {
+    const { f, lotId } = await heldLot();
+    const [answer] = await call(f, 'manager', 'dry mill', 'decide_disputed_parchment_lot', { p_lot: lotId, p_decision: decision, p_note: note ?? NOTE });
+    expect(answer.error).toBe(error);
+    expect({ stored: stored(f), silo: silo(f) }).toEqual(expected);
+    const lot = f.db.find('aggregate_lots', (l) => l.aggregate_lot_id === lotId)[0];
+    expect(plotsKg(lot)).toBeCloseTo((expected as { stored: { kg: number }[] }).stored[0].kg, 3);
+  });
+
+  it('a disputed parchment lot decided twice alike answers the first decision; another decision, or a lot never held, is refused', async () => {
+    const { f, lotId } = await heldLot();
+    const answers = await call(f, 'manager', 'dry mill', 'decide_disputed_parchment_lot', { p_lot: lotId, p_decision: 'accept_proven', p_note: NOTE }, 3);
+    expect(answers.map((a) => a.error)).toEqual([null, null, null]);
+    expect(new Set(answers.map((a) => JSON.stringify(a.data))).size).toBe(1);
+    expect((answers[0].data as Row[])[0]).toMatchObject({ decision: 'accept_proven', weight_kg: 498, received_weight_kg: 540, processing_state: 'available_reception' });
+    const [other] = await call(f, 'manager', 'dry mill', 'decide_disputed_parchment_lot', { p_lot: lotId, p_decision: 'return', p_note: NOTE });
+    expect(other.error).toBe('This lot is not held for a disputed receipt.');
+    expect({ stored: stored(f), silo: silo(f) }).toEqual({ stored: [{ kg: 498, state: 'available_reception' }], silo: 498 });
+  });
+
+  it.each([
+    { who: 'wet mill processing operator' as Who, at: 'wet mill' as At, error: 'Only a facility manager may do this.' },
+    { who: 'manager' as Who, at: 'wet mill' as At, error: 'This is not available at a wet mill facility.' },
+  ])('a $who working at the $at cannot decide the dry mill’s disputed lot', async ({ who, at, error }) => {
+    const { f, lotId } = await heldLot();
+    const [answer] = await call(f, who, at, 'decide_disputed_parchment_lot', { p_lot: lotId, p_decision: 'accept_received', p_note: NOTE });
+    expect(answer.error).toBe(error);
+    expect(stored(f)).toEqual([{ kg: 540, state: 'disputed_hold' }]);
+  });
+
+  // MW: 1,275 kg received off a 1,250 kg line into MAIN, quarantined.
+  const quarantinedLine = async () => {
+    const f = await seeded();
+    const t1 = f.warehouse.shipmentDispatchIds[0];
+    await call(f, 'manager', 'warehouse', 'receive_hub_processed_grade_dispatch', { p_dispatch_id: t1, p_received_lines: [firstTruckLine(f, { received_weight_kg: 1275 })] });
+    const line = f.db.find('processed_inventory_lots', (r) => r.facility_id === f.floor.warehouseId && r.received_dispatch_id === t1)[0];
+    return { f, lineId: String(line.processed_inventory_lot_id) };
+  };
+
+  it.each<Case>([
+    { name: 'the proven weight: 1,250 kg released, 25 kg out of the bay', decision: 'accept_proven', error: null, expected: { stock: [{ code: expect.stringMatching(/-AA1$/), kg: 1250, bags: 21, status: 'released' }], main: 1250 } },
+    { name: 'the received weight: 1,275 kg released', decision: 'accept_received', error: null, expected: { stock: [{ code: expect.stringMatching(/-AA1$/), kg: 1275, bags: 21, status: 'released' }], main: 1275 } },
+    { name: 'returned: nothing left in stock or the bay', decision: 'return', error: null, expected: { stock: [{ code: expect.stringMatching(/-AA1$/), kg: 0, bags: 0, status: 'returned' }], main: 0 } },
+    { name: 'without a note nothing changes', decision: 'accept_proven', note: '', error: 'Add a decision note of at least 10 characters.', expected: { stock: [{ code: expect.stringMatching(/-AA1$/), kg: 1275, bags: 21, status: 'quarantined' }], main: 1275 } },
+  ])('a quarantined warehouse line, $name', async ({ decision, note, error, expected }) => {
+    const { f, lineId } = await quarantinedLine();
+    const [answer] = await call(f, 'manager', 'warehouse', 'decide_quarantined_warehouse_line', { p_processed_inventory_lot_id: lineId, p_decision: decision, p_note: note ?? NOTE });
+    expect(answer.error).toBe(error);
+    expect({ stock: warehouseStock(f), main: bay(f, 'MAIN').current_occupancy_kg }).toEqual(expected);
+  });
+
+  it('a released warehouse line is not in quarantine to decide', async () => {
+    const f = await seeded();
+    const [answer] = await call(f, 'manager', 'warehouse', 'decide_quarantined_warehouse_line', { p_processed_inventory_lot_id: f.warehouse.greenStockLotId, p_decision: 'return', p_note: NOTE });
+    expect(answer.error).toBe('This stock line is not in quarantine.');
+    expect(f.db.find('processed_inventory_lots', (r) => r.processed_inventory_lot_id === f.warehouse.greenStockLotId)[0]).toMatchObject({ available_weight_kg: 1200, quality_status: 'released' });
   });
 });

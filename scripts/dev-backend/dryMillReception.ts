@@ -83,6 +83,9 @@ function readLines(db: TableAccess, facilityId: string, dispatch: Row, value: un
   return lines;
 }
 
+/** The weight a waybill line was loaded with, as its line or lot item states it; null when it states none. */
+const loadedLineKg = (line: Row): number | null => numberOf(line.expected_weight_kg) ?? numberOf(line.loaded_weight_kg) ?? numberOf(line.weight_kg);
+
 /** The next "DMR-<n>" of this dry mill: each mill counts its own receptions only. */
 function nextReceptionNumber(db: TableAccess, facilityId: string): string {
   return `DMR-${db.find(RECEPTIONS, (r) => text(r.facility_id) === facilityId).length + 1}`;
@@ -147,6 +150,8 @@ const procedures = {
         source_dispatch_id: dispatchId,
         return_custody_facility_id: dispatch.return_custody_facility_id ?? null,
         total_weight_kg: line.weightKg,
+        // what the waybill proves of this line: its loaded weight, never more than came
+        proven_weight_kg: Math.min(line.weightKg, loadedLineKg(line.waybillLine) ?? line.weightKg),
         [ATTRIBUTIONS]: scaledTo(dispatchLineAttributions(ctx.db, line.waybillLine), line.weightKg),
         created_at: at,
       });

@@ -301,11 +301,14 @@ describe('quarantined receipts', () => {
 
 describe('the stock of a quarantined receipt', () => {
   // A grade truck of one 500 kg line; a 1 % difference is allowed, 1.2 % or a broken seal is not.
+  // Released, a line holds what came, but never more than was loaded beyond the tolerance: that excess is kept
+  // on the line, out of every available figure.
   it.each([
-    ['494 kg of 500, seal intact', 'quarantined', 494, true, 'weight_variance'],
-    ['500 kg of 500, seal broken', 'quarantined', 500, false, 'seal_broken'],
-    ['495 kg of 500, seal intact', 'accepted', 495, true, null],
-  ] as const)('%s: the receipt is %s, its line with it; a quarantined line is held from splits, blends and drafts until released', async (_label, status, weight, sealIntact, reason) => {
+    ['494 kg of 500, seal intact', 'quarantined', 494, true, 'weight_variance', { current_weight_kg: 494 }],
+    ['500 kg of 500, seal broken', 'quarantined', 500, false, 'seal_broken', { current_weight_kg: 500 }],
+    ['520 kg of 500, seal intact', 'quarantined', 520, true, 'weight_variance', { current_weight_kg: 500, excess_weight_kg: 20 }],
+    ['495 kg of 500, seal intact', 'accepted', 495, true, null, null],
+  ] as const)('%s: the receipt is %s, its line with it; a quarantined line is held from splits, blends and drafts until released', async (_label, status, weight, sealIntact, reason, released) => {
     const floor = await seedProcessingFloor(backend, WANJIKU);
     const dispatchId = await seedExporterInboundDispatch(backend, floor);
     backend.standIn.db.update('processed_lot_dispatch_items', { dispatch_id: dispatchId }, { loaded_weight_kg: 500 });
@@ -343,7 +346,10 @@ describe('the stock of a quarantined receipt', () => {
       expect(lineOf()).toMatchObject({ inventory_status: 'quarantined', current_weight_kg: weight, current_bag_count: 10 });
       const decided = await exporter.client.rpc('resolve_exporter_quarantine', { p_receipt: answer.exporter_warehouse_receipt_id, p_decision: 'release', p_resolution: 'Reweighed: within tolerance.' });
       expect(decided.error).toBeNull();
-      expect(lineOf()).toMatchObject({ inventory_status: 'available' });
+      expect(lineOf()).toMatchObject({ inventory_status: 'available', current_weight_kg: released?.current_weight_kg });
+      expect(lineOf().excess_weight_kg).toBe(released && 'excess_weight_kg' in released ? released.excess_weight_kg : undefined);
+      const plots = (lineOf().source_plot_attributions as { attributed_weight_kg: number }[]).reduce((sum, a) => sum + a.attributed_weight_kg, 0);
+      expect(plots).toBeCloseTo(released?.current_weight_kg ?? 0, 3);
     }
     expect((await draft()).error).toBeNull();
     expect((await split()).error).toBeNull();

@@ -12,6 +12,7 @@ import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { requireActiveFacility } from './facility';
+import { EXPORTER_WEIGHT_TOLERANCE } from './exporterQuarantine';
 import { ATTRIBUTIONS, attributionsOf, dispatchLineAttributions, merged, scaledTo, takenFrom, totalKg } from './lineage';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, uid, type BucketRule, type TableRule } from './rowAccess';
@@ -435,7 +436,7 @@ const procedures = {
       return { item, weight, bags, variance };
     });
     const worst = parsed.reduce((max, p) => (Math.abs(p.variance) > Math.abs(max) ? p.variance : max), 0);
-    const quarantined = params.p_seal_intact === false || Math.abs(worst) > 1;
+    const quarantined = params.p_seal_intact === false || Math.abs(worst) > EXPORTER_WEIGHT_TOLERANCE * 100;
     const notes = boundedText(params.p_notes, MAX_NOTE_CHARS, 'p_notes');
     const now = ctx.now();
     const at = now.toISOString();

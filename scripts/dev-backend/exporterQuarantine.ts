@@ -11,6 +11,10 @@ import { memberRoles, requireActiveFacility } from './facility';
 import { answerRow, EXPORTER_ORGANIZATION_MANAGER, requireExportWarehouse } from './exporterStock';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone } from './rowAccess';
+import { ATTRIBUTIONS, attributionsOf, scaledTo } from './lineage';
+
+/** How far a received line may exceed its loaded weight (1 %), as the receipt quarantines. */
+export const EXPORTER_WEIGHT_TOLERANCE = 0.01;
 
 export const QUARANTINED = 'quarantined';
 
@@ -33,6 +37,18 @@ const DECISIONS: Record<string, { receipt: string; lines: Row }> = {
   release: { receipt: 'released', lines: { inventory_status: 'available' } },
   return: { receipt: 'returned', lines: { inventory_status: 'returned', current_weight_kg: 0, current_bag_count: 0 } },
 };
+
+/**
+ * What a released line holds: what came, except that weight above its loaded weight beyond the receipt's
+ * tolerance was never proven to have left the sender; that excess stays out of stock, kept on the line.
+ */
+function releasedWeight(db: TableAccess, receipt: Row, line: Row): Row {
+  const item = db.find('processed_lot_dispatch_items', (i) => text(i.dispatch_id) === text(receipt.dispatch_id) && text(i.processed_inventory_lot_id) === text(line.source_processed_inventory_lot_id))[0];
+  const loaded = Number(item?.loaded_weight_kg);
+  const weight = Number(line.current_weight_kg);
+  if (!(loaded > 0) || !(weight > loaded * (1 + EXPORTER_WEIGHT_TOLERANCE))) return {};
+  return { current_weight_kg: loaded, excess_weight_kg: Math.round((weight - loaded) * 1000) / 1000, [ATTRIBUTIONS]: scaledTo(attributionsOf(line[ATTRIBUTIONS]), loaded) };
+}
 
 const byReceivedAt = (a: Row, b: Row) => text(a.received_at).localeCompare(text(b.received_at));
 
@@ -67,7 +83,8 @@ const procedures = {
     if (resolution.length < MIN_NOTE) throw new RpcError('Add a short final decision note.', { code: '22023' });
     const now = ctx.now().toISOString();
     for (const line of ctx.db.find('exporter_inventory_lots', (r) => text(r.exporter_warehouse_receipt_id) === receiptId && text(r.facility_id) === active.facilityId)) {
-      ctx.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: line.exporter_inventory_lot_id }, { ...decision.lines, updated_at: now });
+      const released = text(params.p_decision) === 'release' ? releasedWeight(ctx.db, receipt, line) : {};
+      ctx.db.update('exporter_inventory_lots', { exporter_inventory_lot_id: line.exporter_inventory_lot_id }, { ...decision.lines, ...released, updated_at: now });
     }
     const updated = ctx.db.update('exporter_warehouse_receipts', { exporter_warehouse_receipt_id: receiptId }, {
       status: decision.receipt,

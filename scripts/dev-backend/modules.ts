@@ -11,11 +11,14 @@ import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
+import { purchaseContractsModule } from './purchaseContracts';
 import { creditModule } from './credit';
+import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
 import { destinationReceiptModule } from './destinationReceipt';
+import { custodyDecisionsModule } from './custodyDecisions';
 import { dryMillReceptionModule } from './dryMillReception';
 import { dryMillClientsModule } from './dryMillClients';
 import { dispatchHistoryModule } from './dispatchHistory';
@@ -79,6 +82,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   receptionModule,
   destinationReceiptModule,
   dryMillReceptionModule,
+  custodyDecisionsModule,
   dryMillClientsModule,
   walkInModule,
   cooperativeFarmersModule,
@@ -93,7 +97,9 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   seasonPoliciesModule,
   cooperativeFinanceModule,
   farmerSettlementsModule,
+  purchaseContractsModule,
   creditModule,
+  farmerCreditModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

@@ -43,3 +43,13 @@ export function occupyLocations(db: TableAccess, placements: readonly Placement[
     location.current_occupancy_kg = occupied;
   }
 }
+
+/** Takes `weightKg` out of a location (never below empty), with the new share of its capacity. */
+export function vacateLocation(db: TableAccess, location: Row, weightKg: number): void {
+  if (!(weightKg > 0)) return;
+  const occupied = Math.max(0, round3(num(location.current_occupancy_kg) - weightKg));
+  const capacity = num(location.capacity_kg);
+  const key = text(location.location_id) !== '' ? { location_id: location.location_id } : { id: location.id };
+  db.update(OCCUPANCY, key, { current_occupancy_kg: occupied, occupancy_percent: capacity > 0 ? Math.round((occupied / capacity) * 1000) / 10 : 0 });
+  location.current_occupancy_kg = occupied;
+}

@@ -9,6 +9,7 @@ type ScreenModule = Promise<{ default: ComponentType<any> }>;
 
 const LOADERS = {
   NotBuiltYetScreen: () => import('./NotBuiltYetScreen'),
+  AdminPortalScreen: () => import('../admin/portal/AdminPortalScreen'),
   RoleHomeShell: () => import('../shell/RoleHomeShell'),
   LockedRoleScreen: () => import('../auth/LockedRoleScreen'),
   RoleSelectionScreen: () => import('../auth/RoleSelectionScreen'),
@@ -77,6 +78,7 @@ const LOADERS = {
   HubIncomingGreenScreen: () => import('../processing/quality/incoming-green/HubIncomingGreenScreen'),
   MarketingWarehousesScreen: () => import('../processing/quality/warehouse/MarketingWarehousesScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
+  AgrovetSelectionScreen: () => import('../credit/farmer/AgrovetSelectionScreen'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
 

@@ -46,6 +46,7 @@ const routeScreen = (name: RouteScreenName) => lazy(() => withEnglishTexts(route
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = routeScreen('NotBuiltYetScreen');
 const RoleHomeShell = routeScreen('RoleHomeShell');
+const AdminPortal = routeScreen('AdminPortalScreen');
 const LockedRoleScreen = routeScreen('LockedRoleScreen');
 const RoleSelection = routeScreen('RoleSelectionScreen');
 const FacilityInvitations = routeScreen('FacilityInvitationAcceptanceScreen');
@@ -81,7 +82,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/alerts', title: 'Alerts', screen: routeScreen('AlertsScreen'), args: fixed({ embedded: false }) },
   { path: '/qr_scanner', title: 'QR trace scanner', screen: routeScreen('QrTraceScannerScreen'), args: fixed({ embedded: false, active: true }) },
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
-  { path: '/agrovet_selection', title: 'Agrovet selection', screen: NotBuilt, args: agrovetSelectionArguments },
+  { path: '/agrovet_selection', title: 'Agrovet selection', screen: routeScreen('AgrovetSelectionScreen'), args: agrovetSelectionArguments },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
   { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: routeScreen('CoopDispatchScreen'), args: fixed({ embedded: false }) },
   { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
@@ -134,8 +135,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: routeScreen('HeldGradeOutputsScreen') },
   { path: '/aggregator/processing-hub', title: 'Processing hub', screen: routeScreen('ProcessingHubScreen'), args: fixed({ embedded: false }) },
   { path: '/admin/processor-reviews', title: 'Processor reviews', screen: NotBuilt },
-  { path: '/admin', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
-  { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
+  { path: '/admin', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
+  { path: '/admin/approvals', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: routeScreen('ProcessingNotificationsScreen') },
   { path: '/aggregator/facility-staff', title: 'Facility staff', screen: routeScreen('FacilityStaffScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },

@@ -113,40 +113,53 @@ export async function refreshFacilityWorkspaceAccess(state: AppState, options: {
   if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) return;
   // The permissions and the active facility are asked beside the access check (both answer empty for anyone
   // without access); their answers count only where the check's answer calls for them.
+  const switches = state.facility.switchCount;
   const access = callProcedure<unknown>('has_active_facility_staff_workspace_access');
   const permissions = callProcedure<unknown>('current_facility_staff_processing_permissions');
   const facilityId = refreshSessionFacilityId(state);
   options.asked?.();
   permissions.catch(() => {});
   facilityId.catch(() => {});
-  state.facility.hasFacilityStaffAccess = (await access) === true;
+  const hasAccess = (await access) === true;
+  // Answers about the facility a switch has since left: the switch rebuilds the context itself.
+  if (switchedSince(state, switches)) return;
+  state.facility.hasFacilityStaffAccess = hasAccess;
   if (state.facility.hasFacilityStaffAccess) {
     const granted = await permissions;
+    if (switchedSince(state, switches)) return;
     if (isPlainObject(granted)) {
       state.facility.facilityRoles = textSet(granted['facility_roles']);
       state.facility.departmentDuties = textSet(granted['department_duties']);
       state.facility.isFacilityManager = state.facility.facilityRoles.has('facility_manager');
     }
   }
-  if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) await refreshActivePrimaryFacility(state, { asked: facilityId });
+  if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) await refreshActivePrimaryFacility(state, { asked: facilityId, switches });
   state.workspaceAccessCheckedAt = state.services.clock.now();
   state.workspaceAccessCheckedPhone = normalizePhoneNumber(activePhone(state));
 }
 
+/** Whether a facility switch started after `switches` was read. */
+const switchedSince = (state: AppState, switches: number) => state.facility.switchCount !== switches;
+
 /**
  * The facility the operator works in, with its type and currency; cleared for anyone else. Never throws.
- * `asked`: the backend's answer already asked afresh, taken in place of a question of its own.
+ * `asked`: the backend's answer already asked afresh, taken in place of a question of its own; `switches`:
+ * the switch count when it was asked. An answer asked before a facility switch is dropped: it names the
+ * facility left, and the switch sets the one now worked at.
  */
-export async function refreshActivePrimaryFacility(state: AppState, options: { asked?: Promise<string | null> } = {}): Promise<void> {
+export async function refreshActivePrimaryFacility(state: AppState, options: { asked?: Promise<string | null>; switches?: number } = {}): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline) return;
   if (state.currentRole === 'aggregator' || state.facility.hasFacilityStaffAccess) {
+    const switches = options.switches ?? state.facility.switchCount;
     try {
       const facilityId = await (options.asked ?? refreshSessionFacilityId(state));
+      if (switchedSince(state, switches)) return;
       if (facilityId !== state.facility.activePrimaryFacilityId) {
         state.facility.activePrimaryFacilityId = facilityId;
         markHubDataChanged(state);
       }
       await refreshActiveFacilityProfile(state, facilityId);
+      if (switchedSince(state, switches)) return;
       // A dry mill's home is not the hub's whose code a sign-in fetches before the facility's type is known.
       if (state.facility.activeFacilityType === 'dry_mill') void state.subsystems.preloadSignInCode(state, { roleChosen: true }).catch(() => {});
       await state.subsystems.subscribeProcessingHub(state, facilityId);
@@ -173,6 +186,8 @@ export async function refreshActiveFacilityProfile(state: AppState, facilityId: 
     const rows = await backendRequest<Record<string, unknown>[] | null>('trace_facilities profile', (c) =>
       c.from('trace_facilities').select('facility_type, operating_currency_code').eq('facility_id', facilityId).limit(1),
     );
+    // the profile of a facility no longer the active one (switched meanwhile) is not taken
+    if (facilityId !== state.facility.activePrimaryFacilityId) return;
     const row = rows?.[0] ?? {};
     const rawType = row['facility_type'];
     const type = rawType === undefined || rawType === null ? null : String(rawType);

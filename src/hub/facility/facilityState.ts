@@ -24,4 +24,9 @@ export class FacilityState {
   processorApplicationStatus = 'not_started';
   /** Raised whenever hub data changed, so hub screens reload what they show. */
   hubDataRevision = 0;
+  /**
+   * Raised as a facility switch starts and again once the backend has switched: an answer about the active
+   * facility asked before then describes the facility left, and is not applied.
+   */
+  switchCount = 0;
 }

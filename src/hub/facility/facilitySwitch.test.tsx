@@ -6,6 +6,9 @@ import { appModals } from '../../app/overlays/modalStore';
 import { appSnacks } from '../../app/overlays/snackStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { RpcError } from '../../../test/backend';
+import { jsonResponse } from '../../../test/backend/http';
+import { refreshActivePrimaryFacility } from '../../auth/accessContext';
+import { sessionFacilityId } from './activeFacility';
 import { seedFacility } from '../../../scripts/dev-backend/testSupport';
 import { clearHubOverlays, renderHubScreen } from '../testHub';
 import { FacilityContextReloadError, selectActiveFacility, switchActiveFacility, type SwitchOptions } from './facilitySwitch';
@@ -87,6 +90,35 @@ describe('selectActiveFacility', () => {
     expect(m.state.facility.facilityRoles).toBe(roles);
     expect(rpcNames(m)).toEqual(['select_active_facility']);
     expect(restores).toEqual([]);
+  });
+
+  it('keeps the facility switched to when a question asked before the switch is answered after it', async () => {
+    const { m, millId } = await twoFacilities();
+    const subscribed: (string | null)[] = [];
+    m.state.subsystems = { ...m.state.subsystems, subscribeProcessingHub: async (_s, id) => void subscribed.push(id), refreshProcessingHubCounts: async () => {} };
+    // A refresh of another screen (the alerts feed does one on every load) asks while the hub is still the
+    // active facility; the backend's answer, the hub, reaches the app only once the switch is done.
+    let release = () => {};
+    let asked = false;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    m.standIn.intercept(async (call) => {
+      if (asked || call.kind !== 'rpc' || call.target !== 'trace_current_primary_facility_id') return undefined;
+      asked = true;
+      await held;
+      return jsonResponse(200, HUB_ID);
+    });
+    const stale = refreshActivePrimaryFacility(m.state);
+    await waitFor(() => expect(asked).toBe(true));
+
+    await selectActiveFacility(m.state, millId);
+    expect(m.state.facility).toMatchObject({ activePrimaryFacilityId: millId, activeFacilityType: 'wet_mill' });
+    release();
+    await stale;
+
+    expect(m.state.facility).toMatchObject({ activePrimaryFacilityId: millId, activeFacilityType: 'wet_mill', isFacilityManager: true });
+    expect(await sessionFacilityId(m.state)).toBe(millId);
+    expect(subscribed.at(-1)).toBe(millId);
+    expect(subscribed).not.toContain(HUB_ID);
   });
 
   it('runs the rest of the rebuild when a step after the switch fails, then fails with that step’s failure', async () => {

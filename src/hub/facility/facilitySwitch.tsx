@@ -19,6 +19,7 @@ import { errorText } from '../../base/errors';
 import { refreshProcessorApplicationStatus } from '../../processing/floor/processorApplications';
 import { showHubSnack } from '../hubSnackBar';
 import { facilityChoices, type FacilityChoice } from './facilityChoice';
+import { forgetSessionFacility } from './activeFacility';
 import { loadMyFacilities } from './myFacilities';
 import { markHubDataChanged, scheduleHubCountsRefresh } from './hubData';
 
@@ -54,7 +55,14 @@ export class FacilityContextReloadError extends Error {
  * steps run, and then it fails with `FacilityContextReloadError`.
  */
 export async function selectActiveFacility(state: AppState, facilityId: string): Promise<void> {
-  await callProcedure('select_active_facility', { p_facility: facilityId });
+  // Whatever was asked about the active facility before the backend has switched answers for the one left.
+  state.facility.switchCount += 1;
+  try {
+    await callProcedure('select_active_facility', { p_facility: facilityId });
+  } finally {
+    state.facility.switchCount += 1;
+  }
+  forgetSessionFacility(state);
   // The next role load must re-read the workspace access of the new facility.
   state.workspaceAccessCheckedAt = null;
   state.workspaceAccessCheckedPhone = '';

@@ -230,6 +230,35 @@ describe('openSealedBatchIntake', () => {
     expect([pushed, toast()]).toEqual([[], null]);
   });
 
+  it.each([
+    ['still shown', false],
+    ['replaced while the lookup ran', true],
+  ])('a waybill typed at a wet mill opens its destination receipt, the workstation %s', async (_case, replaced) => {
+    const setup = await facilityOperator({ facilityType: 'wet_mill' });
+    setup.standIn.seed('coop_dispatches', [{ dispatch_id: 'DSP-7', waybill_number: 'WB-20261228-0001', origin_facility_id: 'HUB-1', destination_facility_id: FACILITY_ID, total_weight_kg: 120.5, total_bags: 3, status: 'dispatched' }]);
+    const { ws, pushed, hide } = workstation(setup);
+    ws.update({ batchReference: 'WB-20261228-0001' });
+    const run = openSealedBatchIntake(ws, setup.state);
+    if (replaced) hide();
+    await until(() => appModals.entries.length === 1);
+    expect(appModals.entries.map((e) => (e.kind === 'dialog' ? e.label : e.kind))).toEqual(['Confirm destination receipt']);
+    expect(setup.standIn.callsTo('rpc', 'lookup_dispatch_for_destination').map((c) => c.body)).toEqual([{ p_reference: 'WB-20261228-0001' }]);
+    appModals.close(appModals.entries[0].id);
+    await run;
+    expect([pushed, toast()]).toEqual([[], null]);
+  });
+
+  it('reports a typed reference that is neither a batch nor a waybill here, also once the workstation was replaced', async () => {
+    const setup = await facilityOperator({ facilityType: 'wet_mill' });
+    const { ws, hide } = workstation(setup);
+    ws.update({ batchReference: 'WB-20261228-0404' });
+    const run = openSealedBatchIntake(ws, setup.state);
+    hide();
+    await run;
+    expect(toast()).toMatchObject({ type: 'error', message: 'The sealed batch could not be found at this facility.' });
+    expect(appModals.entries).toEqual([]);
+  });
+
   it('opens the registration gate for an operator who is not verified', async () => {
     const setup = await hub();
     setup.state.roleEnrollments = new Map();

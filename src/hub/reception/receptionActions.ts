@@ -143,12 +143,14 @@ export async function openSealedBatchIntake(ws: ReceptionWorkstation, state: App
     const record = await fetchSealedBatch(state, reference);
     if (ws.isShown()) await pushThenRefresh(ws, state, COOPERATIVE_INTAKE_ROUTE, record);
   } catch (e) {
-    if (!ws.isShown()) return;
     if (state.isOnline) {
-      if (await receiveTypedWaybill(ws, state, reference)) return;
-      reportActionError(e, BATCH_LOOKUP_LABEL, { isMounted: ws.isShown });
+      // A waybill typed here is answered whatever screen is shown by then: a rebuild of the facility context
+      // (a facility switch, a role reload) can put a fresh copy of the reception in this one's place.
+      if (await receiveTypedWaybill(state, reference)) return;
+      reportActionError(e, BATCH_LOOKUP_LABEL);
       return;
     }
+    if (!ws.isShown()) return;
     // Offline the lookup cannot succeed: the intake starts from the typed id. A failure to open it is
     // reported the same way rather than left to the button.
     try {
@@ -163,19 +165,20 @@ export async function openSealedBatchIntake(ws: ReceptionWorkstation, state: App
 
 /**
  * A waybill typed (or scanned into the field) where a batch id is asked: a truck on its way to this facility
- * opens the destination receipt, as its QR does in the scanner. False when the reference is no such waybill.
+ * opens the destination receipt, as its QR does in the scanner, and its outcome is told. False when the
+ * reference is no such waybill.
  */
-async function receiveTypedWaybill(ws: ReceptionWorkstation, state: AppState, reference: string): Promise<boolean> {
+async function receiveTypedWaybill(state: AppState, reference: string): Promise<boolean> {
   let dispatch: Row | null;
   try {
     dispatch = await lookupDispatchForDestination(state, reference);
   } catch {
     return false;
   }
-  if (!dispatch || textOr(dispatch['status']) !== 'dispatched' || !ws.isShown()) return false;
+  if (!dispatch || textOr(dispatch['status']) !== 'dispatched') return false;
   const { confirmDestinationReceipt, showReceiptOutcome } = await import('../../trace/DestinationReceiptDialog');
   const outcome = await confirmDestinationReceipt(state, dispatch);
-  if (outcome !== undefined && ws.isShown()) {
+  if (outcome !== undefined) {
     showReceiptOutcome(outcome);
     await refreshReceptionData(state);
   }
