@@ -8,6 +8,7 @@ import type { Row } from '../../base/rowValues';
 import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
 import { settlementOperations } from './finance/settlements';
+import { treasuryOperations } from './finance/treasury';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { creditLimitOperations } from './roster/creditLimits';
@@ -149,6 +150,7 @@ export const cooperativeService = {
   ...creditLimitOperations,
   ...financeLoaders,
   ...settlementOperations,
+  ...treasuryOperations,
   ...partnershipOperations,
   ...farmerCreditReads,
 };

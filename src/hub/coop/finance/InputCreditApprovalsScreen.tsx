@@ -15,7 +15,6 @@ import type { AppState } from '../../../app/AppState';
 import { logOperationFailure } from '../../../app/backendErrors';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { showFullScreenPage } from '../../../app/overlays/modalStore';
-import { showNotBuiltPage } from '../../../app/notBuiltPage';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
@@ -33,7 +32,8 @@ async function openSeasonPolicyPage(policy: Row): Promise<void> {
 
 /** Opens the legacy credit attribution page; settles when it closes. */
 async function openLegacyAttributionPage(): Promise<void> {
-  await showNotBuiltPage('Legacy credit attribution');
+  const { default: LegacyCreditAttributionScreen } = await import('./LegacyCreditAttributionScreen');
+  await showFullScreenPage<void>((close) => <LegacyCreditAttributionScreen onClose={() => close()} />, { label: 'Legacy credit attribution' });
 }
 
 function QueueCard({ row, onReview, onPolicy }: { row: Row; onReview: () => void; onPolicy: (policyId: string) => void }) {
