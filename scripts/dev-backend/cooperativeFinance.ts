@@ -8,6 +8,7 @@
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
+import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
@@ -181,5 +182,5 @@ const procedures = {
 export const cooperativeFinanceModule: DevBackendModule = {
   name: 'cooperativeFinance',
   tableRules,
-  procedures,
+  procedures: { ...procedures, ...creditReviewProcedures },
 };

@@ -14,6 +14,7 @@ import { farmerSettlementsModule } from './farmerSettlements';
 import { purchaseContractsModule } from './purchaseContracts';
 import { financeTreasuryModule } from './financeTreasury';
 import { creditModule } from './credit';
+import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
@@ -100,6 +101,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   purchaseContractsModule,
   financeTreasuryModule,
   creditModule,
+  farmerCreditModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

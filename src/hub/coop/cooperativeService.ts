@@ -11,6 +11,7 @@ import { settlementOperations } from './finance/settlements';
 import { treasuryOperations } from './finance/treasury';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
+import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
@@ -132,6 +133,16 @@ async function listPendingPolicyCreditRequestsForStore(storeId: string): Promise
   return listAnswer('list_pending_policy_credit_requests_for_store', answer);
 }
 
+/** The signed-in farmer's policy credit summaries, one per cooperative policy; a non-list answer fails. */
+async function getFarmerPolicyCreditSummaries(): Promise<Row[]> {
+  return listAnswer('get_farmer_policy_credit_summaries', await callProcedure<unknown>('get_farmer_policy_credit_summaries', {}));
+}
+
+/** The signed-in farmer's partner stores (store and partnership of each); a non-list answer fails. */
+async function listFarmerPartnerAgrovets(): Promise<Row[]> {
+  return listAnswer('list_farmer_partner_agrovets', await callProcedure<unknown>('list_farmer_partner_agrovets', {}));
+}
+
 /** The cooperative's backend calls: its directory, the reception desk's farmer operations, the facility's farmers and policy credit. */
 export const cooperativeService = {
   loadVerifiedCooperatives,
@@ -146,12 +157,15 @@ export const cooperativeService = {
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
   listPendingPolicyCreditRequestsForStore,
+  getFarmerPolicyCreditSummaries,
+  listFarmerPartnerAgrovets,
   ...policyOperations,
   ...creditLimitOperations,
   ...financeLoaders,
   ...settlementOperations,
   ...treasuryOperations,
   ...partnershipOperations,
+  ...policyCreditOperations,
   ...farmerCreditReads,
 };
 
