@@ -5,6 +5,7 @@ import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/a
 import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../../hub/coop/testCoop';
 import { appSnacks, type PlainSnack } from '../../app/overlays/snackStore';
 import { seedHub, SEED_FARMER } from '../../../scripts/dev-backend/hubSeed';
+import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
 import { tempDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../test/standInState';
 import { AppState } from '../../app/AppState';
@@ -122,6 +123,64 @@ describe('the credit request review', SCREEN_TEST_TIMEOUT, () => {
   });
 });
 
+describe('the farmer and the assessment on the review', SCREEN_TEST_TIMEOUT, () => {
+  it('a legacy request shows the indicative store review; records already loaded open without a request', async () => {
+    const state = await offlineState();
+    const user = coopUser();
+    const request = {
+      id: 'FIN-8', status: 'pending', farmer_name: 'wanjikũ Kamau', farmer_phone: '', kyc_status: 'Verified', crop_type: 'Coffee',
+      land_hectares: 0.5, plot_count: 0, harvest_kg: 0, harvest_batch_count: 0, total_cost: 30000,
+      plot_records: [{ name: 'Kĩrĩnyaga Lower', area_ha: 0.5, crop: ' Coffee ', eudr_status: 'VERIFIED' }, { name: 'Bare', area_ha: 0.25 }],
+    };
+    void openReview(state, request, 'agrovetOperator');
+    expect(await screen.findByText('Store credit review (non-policy)')).toBeTruthy();
+    expect(screen.getByTestId('kyc-line').textContent).toBe('KYC verified • Coffee');
+    expect(screen.getByText('W')).toBeTruthy();
+    expect(screen.getByTestId('metric-Est. available').textContent).toContain('KES 22,500');
+    expect(screen.getByTestId('signal-Mapped land').textContent).toContain('0.50 ha · 0 plots');
+    expect(screen.queryByText('No mapped plots in this facility scope.')).toBeNull();
+    expect(screen.getByText('No harvest intake recorded in this facility scope.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'View plot & harvest details' }));
+    expect(screen.getByTestId('plot-details').textContent).toContain('Kĩrĩnyaga Lower — 0.50 ha • Coffee • VERIFIED');
+    expect(screen.getByTestId('plot-details').textContent).toContain('Bare — 0.25 ha');
+    await user.click(screen.getByRole('button', { name: 'Hide plot & harvest details' }));
+    expect(screen.queryByTestId('plot-details')).toBeNull();
+  });
+
+  it('a farm with nothing mapped or recorded shows both notes and no details button', async () => {
+    const state = await offlineState();
+    void openReview(state, { id: 'FIN-9', status: 'pending', kyc_status: 'Pending Audit' }, 'agrovetOperator');
+    expect(await screen.findByText('No mapped plots in this facility scope.')).toBeTruthy();
+    expect(screen.getByText('No harvest intake recorded in this facility scope.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'View plot & harvest details' })).toBeNull();
+    expect(screen.getByTestId('risk-chip').textContent).toBe('Limit Exceeded');
+  });
+});
+
+describe('the store operator reviews on the development backend', SCREEN_TEST_TIMEOUT, () => {
+  it('shows the policy panel without the season policy button, the profile and the farm details', async () => {
+    setLogSink(() => {});
+    dev.current = tempDevBackend();
+    await seedHub(dev.current, MANAGER);
+    const { state, standIn } = await standInState({ signInPhone: SEED_PARTNER_STORE_OPERATOR, standIn: dev.current.standIn });
+    const pending = dev.current.standIn.db.find('agrovet_input_financing', (r) => r.approval_status === 'pending_approval' && Boolean(r.organization_id))[0]!;
+    // a list row without the organisation: the financing row tells the review it is policy-scoped
+    const request: Record<string, unknown> = { id: ` ${String(pending.id)}`, status: 'pending_approval', farmer_phone: SEED_FARMER, farmer_name: 'Wanjiku Njoroge', total_cost: pending.total_cost };
+    const user = coopUser();
+    void openReview(state, request, 'agrovetOperator');
+    expect(await screen.findByText('Cooperative policy credit')).toBeTruthy();
+    expect(screen.getByTestId('headroom-chip').textContent).toBe('Limit fully used');
+    expect(screen.queryByRole('button', { name: /View season/ })).toBeNull();
+    expect(screen.getByText('Awaiting cooperative finance approval')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('kyc-line').textContent).toBe('KYC verified • Coffee'));
+    const context = standIn.callsTo('rpc', 'get_agrovet_credit_request_policy_context')[0]!;
+    expect(context.body).toEqual({ p_financing_ref: String(pending.id) });
+    await user.click(screen.getByRole('button', { name: 'View plot & harvest details' }));
+    expect((await screen.findByTestId('plot-details')).textContent).toContain('Kiawamururu Upper');
+    expect(screen.getByTestId('harvest-details').textContent).toContain('Coffee — ');
+  });
+});
+
 describe('cooperative finance decides on the development backend', SCREEN_TEST_TIMEOUT, () => {
   async function financeReview() {
     setLogSink(() => {});
@@ -134,6 +193,14 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
     const request: Record<string, unknown> = { id: pending.id, request_id: pending.id, status: 'pending_approval', farmer_phone: SEED_FARMER, total_cost: pending.total_cost, item_name: pending.item_name };
     return { state, db, pending, request };
   }
+
+  it('opens the season policy of the request from the policy panel', async () => {
+    const { state, request } = await financeReview();
+    const user = coopUser();
+    void openReview(state, request, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'View season 2026 policy' }));
+    expect(await screen.findByRole('heading', { level: 1, name: '2026 · v1' })).toBeTruthy();
+  });
 
   it('approves: closes with true, the farmer gets the code and the page never shows it', async () => {
     const { state, db, pending, request } = await financeReview();

@@ -15,9 +15,14 @@ import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import TimerOffRounded from '@mui/icons-material/TimerOffRounded';
 import type { AppState } from '../../app/AppState';
 import { showFullScreenPage } from '../../app/overlays/modalStore';
-import { textOr, type Row } from '../../base/rowValues';
+import { describeBackendError } from '../../app/backendErrors';
+import { isBlank, textOr, type Row } from '../../base/rowValues';
+import { cooperativeService } from '../../hub/coop/cooperativeService';
+import { showCoopSnack } from '../../hub/coop/coopSnack';
+import { openSeasonPolicyPage } from '../../hub/coop/policies/seasonPolicyPage';
 import { CoopPage } from '../../hub/coop/CoopPage';
 import { showCreditApprovalPinDialog } from './CreditApprovalPinDialog';
+import { FarmerProfileCard, PolicyCreditPanel, StoreCreditReviewPanel } from './ReviewAssessment';
 import { approveAsCooperativeFinance, showRejectionDialog, type DecisionHost } from './reviewDecisions';
 import { reviewDate } from './reviewFormat';
 import {
@@ -82,8 +87,20 @@ export function DecisionNotesCard({ request }: { request: Row }) {
   );
 }
 
-function Assessment({ request, review }: { request: Row; review: CreditReview }) {
+/** Loads the season policy the context names and shows its detail (cooperative finance). */
+export async function openSeasonPolicyFromReview(context: Row | null, isMounted: () => boolean): Promise<void> {
+  const policyId = textOr(context?.['policy_id']);
+  try {
+    const policy = await cooperativeService.loadSeasonPolicy(policyId);
+    if (policy !== null && isMounted()) await openSeasonPolicyPage(policy);
+  } catch (error) {
+    if (isMounted()) showCoopSnack(describeBackendError(error), 'failure');
+  }
+}
+
+function Assessment({ request, review, audience }: { request: Row; review: CreditReview; audience: CreditRequestReviewAudience }) {
   const { view } = review;
+  const details = { expanded: view.farmDetailsExpanded, loading: view.farmDetailsLoading, toggle: () => void review.toggleFarmRecordDetails() };
   if (view.policyScoped) {
     if (view.policyContextLoading) {
       return (
@@ -92,7 +109,8 @@ function Assessment({ request, review }: { request: Row; review: CreditReview })
         </Card>
       );
     }
-    if (view.policyContext === null || view.policyContext['is_policy_scoped'] !== true) {
+    const context = view.policyContext;
+    if (context === null || context['is_policy_scoped'] !== true) {
       return (
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography sx={{ mb: 1 }}>{view.policyContextError ?? 'Cooperative policy credit details could not be loaded.'}</Typography>
@@ -102,7 +120,8 @@ function Assessment({ request, review }: { request: Row; review: CreditReview })
         </Card>
       );
     }
-    return null;
+    const showsPolicy = audience === 'cooperativeFinance' && !isBlank(context['policy_id']);
+    return <PolicyCreditPanel request={request} context={context} details={details} onOpenPolicy={showsPolicy ? () => void openSeasonPolicyFromReview(context, review.isMounted) : null} />;
   }
   if (textOr(request['kyc_status'], 'Not available') === '') {
     return (
@@ -111,7 +130,7 @@ function Assessment({ request, review }: { request: Row; review: CreditReview })
       </Card>
     );
   }
-  return null;
+  return <StoreCreditReviewPanel request={request} details={details} />;
 }
 
 function InfoBox({ facts, review }: { facts: ReviewFacts; review: CreditReview }) {
@@ -171,7 +190,8 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760, width: '100%', mx: 'auto' }}>
         <StatusBannerCard request={request} facts={facts} />
         <DecisionNotesCard request={request} />
-        <Assessment request={request} review={review} />
+        <FarmerProfileCard request={request} />
+        <Assessment request={request} review={review} audience={audience} />
         <InfoBox facts={facts} review={review} />
         {(buttons === 'finance' || buttons === 'store') && (
           <Box sx={{ display: 'flex', gap: 1.5 }}>

@@ -18,17 +18,12 @@ import { showFullScreenPage } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
+import { openSeasonPolicyPage } from '../policies/seasonPolicyPage';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceListBody } from './FinancePageKit';
 import { activeSeasonLine, creditQueueCardTexts, enrichFinanceQueueRow } from './creditQueue';
 import { showFinanceError } from './financeErrors';
 import { usePendingLoads } from './usePendingLoads';
-
-/** Opens a season policy's detail over the queue; closes with nothing. */
-async function openSeasonPolicyPage(policy: Row): Promise<void> {
-  const { default: SeasonPolicyDetailScreen } = await import('../policies/SeasonPolicyDetailScreen');
-  await showFullScreenPage<boolean>((close) => <SeasonPolicyDetailScreen policy={policy} onClose={(changed) => close(changed)} />, { label: 'Season policy' });
-}
 
 /** Opens the legacy credit attribution page; settles when it closes. */
 async function openLegacyAttributionPage(): Promise<void> {
