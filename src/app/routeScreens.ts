@@ -78,6 +78,7 @@ const LOADERS = {
   HubIncomingGreenScreen: () => import('../processing/quality/incoming-green/HubIncomingGreenScreen'),
   MarketingWarehousesScreen: () => import('../processing/quality/warehouse/MarketingWarehousesScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
+  AgrovetSelectionScreen: () => import('../credit/farmer/AgrovetSelectionScreen'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
 
