@@ -5,7 +5,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { fillTruck, receiveAtExportWarehouse, statutoryPdf, switchTo } from './qualityDevice';
+import { LOGISTICS, READINESS_DOCUMENTS, fillTruck, receiveAtExportWarehouse, statutoryPdf, switchTo } from './qualityDevice';
 import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, typeAtWorkstation, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 
 // One lot's road from the farm to the container, every hand-over on its own screen and nothing seeded after the
@@ -16,19 +16,6 @@ import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, pr
 
 const screen: Screen = SCREENS[1];
 const BUYER = 'Rotterdam Roasters BV';
-const LOGISTICS = [
-  ['Container number', 'MSKU1234565'],
-  ['Seal number', 'SEAL-KE-8842'],
-  ['Carrier', 'Maersk Line'],
-  ['Destination port', 'Rotterdam, Netherlands'],
-  ['Customs clearance reference', 'KRA-EXP-2026-00418'],
-] as const;
-const DOCUMENTS = [
-  ['Commercial invoice reference', 'INV-2026-0042', 'invoice.pdf'],
-  ['Packing list reference', 'PL-2026-0042', 'packing-list.pdf'],
-  ['Certificate of origin reference', 'COO-KE-2026-118', 'certificate-of-origin.pdf'],
-  ['Customs clearance document reference', 'CCD-2026-0091', 'customs-clearance.pdf'],
-] as const;
 const DEPOT = `Athi River Depot ${String(Date.now() % 10_000).padStart(4, '0')}`;
 
 let browser: Browser;
@@ -330,7 +317,7 @@ describe('one lot from the hub to the exporter', () => {
     for (const [label, text] of LOGISTICS) await typeField(label, text);
     await onward();
     await expectShown(exporter, exporter.getByText('3. Export documents'));
-    for (const [label, reference, file] of DOCUMENTS) {
+    for (const [label, reference, file] of READINESS_DOCUMENTS) {
       await typeField(label, reference);
       const chooser = exporter.waitForEvent('filechooser');
       await press(screen, exporter.getByRole('button', { name: 'Attach document' }).first());
@@ -356,6 +343,12 @@ describe('one lot from the hub to the exporter', () => {
     const dds = exporter.locator('[data-page="DDS evidence bundle"]');
     await expectShown(exporter, dds.getByText('Snapshot not generated'));
     await press(screen, dds.getByRole('button', { name: 'Generate snapshot' }));
+    // the farmer's plot is mapped but not yet verified deforestation-free: the first snapshot lists it pending
+    await expectShown(exporter, exporter.getByText('Snapshot generated but some plots are not fully verified. Shipment remains blocked.'));
+    await expectShown(exporter, dds.getByText('Snapshot incomplete'));
+    // the cooperative verifies it, as its reviewer does on the console
+    assert.match(devBackendCommand(['verify-plot', `plot-seed-${hubId}`]), /is now VERIFIED_DEFORESTATION_FREE/);
+    await press(screen, dds.getByRole('button', { name: 'Regenerate snapshot' }));
     await expectShown(exporter, exporter.getByText('DDS snapshot generated. All source plots are verified.'));
     await expectShown(exporter, dds.getByText('Snapshot complete'));
     await press(screen, dds.getByRole('button', { name: 'Approve evidence bundle' }));
