@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_PASSPORT_ORIGIN?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD_NUMBER?: string;
+  /** "true" shows made-up farm figures for the demonstration phones on the credit review (showcase builds only). */
+  readonly VITE_CREDIT_DEMO_PROFILES?: string;
 }

@@ -87,7 +87,7 @@ function kycQueue(db: TableAccess, who: Reviewer, filter: unknown): Row[] {
   return db
     .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone))
     .sort(byNewest('submitted_at'))
-    .map((r) => ({ ...r }));
+    .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? null }));
 }
 
 function agrovetQueue(db: TableAccess, filter: unknown): Row[] {

@@ -2,8 +2,8 @@
  * A collection hub's cooperative as finance meets it: the season policies "2026" (active) and "2027"
  * (draft), a verified partner store with an approved partnership, a second store still under review, the
  * seed farmer's credit at every step (waiting for finance, approved, disbursed and partly repaid, and a
- * store-credit order from before the policy), a purchase contract and a provisional settlement of a
- * received batch. Seeding an organisation that has its policies already adds nothing.
+ * store-credit order from before the policy), a purchase contract, a provisional settlement of a
+ * received batch and a levy adjustment of it waiting for finance. Seeding an organisation that has its policies already adds nothing.
  */
 import { randomUUID } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
@@ -164,6 +164,18 @@ export async function seedCoopFinance(backend: Pick<DevBackend, 'standIn'>, opti
       net_amount: gross,
       status: 'provisional',
       created_at: iso(0),
+    });
+    db.insert('farmer_settlement_adjustments', {
+      adjustment_id: randomUUID(),
+      settlement_id: `settlement-${text(received.batch_id)}`,
+      organization_id: organizationId,
+      farmer_phone: options.farmerPhone,
+      adjustment_type: 'levy',
+      deduction_amount: 150,
+      reason: 'County cess on delivered coffee',
+      status: 'pending',
+      requested_by: options.managerPhone,
+      requested_at: iso(0),
     });
   }
   return seeded;

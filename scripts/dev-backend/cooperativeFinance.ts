@@ -8,7 +8,8 @@
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
-import { canonicalPhone, organizationRule, type TableRule } from './rowAccess';
+import { creditReviewProcedures } from './creditReview';
+import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
 
@@ -25,7 +26,7 @@ const tableRules: Record<string, TableRule> = {
     farmerInserts: { writable: FARMER_FINANCING_COLUMNS, clientValues: FARMER_FINANCING_VALUES, check: checkFarmerFinancingInsert },
   }),
   farmer_batch_settlements: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
-  facility_purchase_contracts: organizationRule(),
+  facility_purchase_contracts: facilityRule('facility_id'),
   farmer_settlement_adjustments: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
   settlement_credit_deduction_lines: organizationRule('organization_id', farmerAndStore),
   agrovet_credit_repayments: organizationRule('organization_id', farmerAndStore),
@@ -181,5 +182,5 @@ const procedures = {
 export const cooperativeFinanceModule: DevBackendModule = {
   name: 'cooperativeFinance',
   tableRules,
-  procedures,
+  procedures: { ...procedures, ...creditReviewProcedures },
 };

@@ -16,7 +16,9 @@ import { operatedStoreIds } from './agrovet';
 import { MAX_MONEY } from './bounds';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
-import { farmFigures, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
+import { farmerCreditExposure } from './cooperativeFinance';
+import { activePolicyOf, partnershipsOf } from './seasonPolicies';
+import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
 const FINANCING = 'agrovet_input_financing';
 const REPAYMENTS = 'agrovet_credit_repayments';
@@ -273,6 +275,66 @@ function storeNameOf(db: TableAccess, storeId: string): string {
 // ------------------------------------------------------------ procedures
 
 const procedures = {
+  /**
+   * The calling farmer's policy credit, one summary per cooperative they belong to that has an active season
+   * policy: the limit (their own, else the policy's base limit, never above the policy's ceiling), what is
+   * owed and what is requested or approved, and what is left.
+   */
+  get_farmer_policy_credit_summaries(_params, ctx) {
+    const farmer = signedIn(ctx).phone;
+    return [...farmerOrganizations(ctx.db, farmer)].flatMap((organizationId) => {
+      const policy = activePolicyOf(ctx.db, organizationId);
+      if (!policy) return [];
+      const own = ctx.db.find('cooperative_farmer_credit_limits', (l) => text(l.organization_id) === organizationId && canonicalPhone(l.farmer_phone) === canonicalPhone(farmer))[0];
+      const assigned = own ? num(own.assigned_limit ?? own.max_credit_amount) : num(policy.new_member_base_limit);
+      const limit = Math.min(assigned, num(policy.max_credit_per_farmer) || assigned);
+      const exposure = farmerCreditExposure(ctx.db, organizationId, farmer);
+      return [{
+        organization_id: organizationId,
+        policy_id: policy.policy_id,
+        season: policy.season ?? null,
+        effective_credit_limit: money(limit),
+        outstanding_credit: exposure.outstanding_credit,
+        pending_credit_exposure: exposure.pending_credit_exposure,
+        available_credit: Math.max(0, money(limit - exposure.outstanding_credit - exposure.pending_credit_exposure)),
+        is_frozen: own?.is_frozen === true,
+      }];
+    });
+  },
+
+  /**
+   * The stores in an approved partnership with a cooperative the calling farmer belongs to, each with what the
+   * farmer may still take there: the partnership's cap less the farmer's credit at that store, never above
+   * what the cooperative's policy leaves.
+   */
+  list_farmer_partner_agrovets(_params, ctx) {
+    const farmer = signedIn(ctx).phone;
+    const summaries = procedures.get_farmer_policy_credit_summaries({}, ctx) as Row[];
+    return [...farmerOrganizations(ctx.db, farmer)].flatMap((organizationId) =>
+      partnershipsOf(ctx.db, organizationId, 'approved').map((p) => {
+        const store = ctx.db.find('agrovets', (r) => text(r.store_id) === text(p.agrovet_store_id))[0];
+        const policyLeft = summaries.find((s) => s.organization_id === organizationId);
+        const atStore = ctx.db
+          .find(FINANCING, (r) => text(r.organization_id) === organizationId && text(r.agrovet_store_id) === text(p.agrovet_store_id) && canonicalPhone(r.farmer_phone) === canonicalPhone(farmer))
+          .filter((r) => ['pending_approval', 'pending', 'approved', 'disbursed'].includes(rowStatus(r)))
+          .reduce((sum, r) => sum + num(r.total_cost) - num(r.amount_repaid), 0);
+        const cap = p.max_credit_per_farmer === undefined || p.max_credit_per_farmer === null ? Infinity : num(p.max_credit_per_farmer) - atStore;
+        const available = Math.max(0, money(Math.min(cap, num(policyLeft?.available_credit))));
+        return {
+          partnership_id: p.partnership_id,
+          organization_id: organizationId,
+          agrovet_store_id: p.agrovet_store_id,
+          store_name: store?.name ?? null,
+          location: store?.location ?? null,
+          distance_km: store?.distance_km ?? null,
+          eligible_categories: p.eligible_categories ?? [],
+          max_credit_per_farmer: p.max_credit_per_farmer ?? null,
+          available_credit_at_partnership: available,
+        };
+      }),
+    );
+  },
+
   /** The caller's stores' credit requests, one summary row per order, newest first, up to 50 a page. */
   list_agrovet_credit_requests(params, ctx) {
     const { stores } = requireOperator(ctx);

@@ -9,6 +9,7 @@ import { PENDING_STATUSES, logReviewDecision, requirePending, reviewsFarmerOf, t
 import { signedIn, text, type AfterWrite, type DevBackendModule } from './module';
 import { canonicalPhone, phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
 import { operatedStoreIds } from './agrovet';
+import { activeFacilityId, facilityOrganizationId, isFacilityManager } from './facility';
 import { DRAFT_STATUSES, enrollment, insertEnrollment } from './session';
 
 /** Whether the caller runs a store where the farmer has a credit request. */
@@ -17,6 +18,18 @@ function farmerHasRequestAtCallersStore(db: TableAccess, caller: Caller, farmerP
   if (!caller.user || farmer === '') return false;
   const stores = operatedStoreIds(db, caller.user.phone);
   return stores.size > 0 && db.find('agrovet_input_financing', (r) => stores.has(text(r.agrovet_store_id)) && canonicalPhone(r.farmer_phone) === farmer).length > 0;
+}
+
+/**
+ * Whether the caller is cooperative finance (a manager of the active facility) of an organisation that holds
+ * a credit request of the farmer: finance reads the profile of the farmers whose credit it reviews.
+ */
+function farmerHasRequestAtCallersOrganisation(db: TableAccess, caller: Caller, farmerPhone: unknown): boolean {
+  const farmer = canonicalPhone(farmerPhone);
+  const facilityId = activeFacilityId(db, caller);
+  if (farmer === '' || facilityId === null || !isFacilityManager(db, caller, facilityId)) return false;
+  const organizationId = facilityOrganizationId(db, facilityId);
+  return db.find('agrovet_input_financing', (r) => text(r.organization_id) === organizationId && canonicalPhone(r.farmer_phone) === farmer).length > 0;
 }
 
 const tableRules = {
@@ -35,10 +48,12 @@ const tableRules = {
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
     // the audit's decision lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
-    // a store reads the profile of a farmer with a credit request there, and no other; a compliance reviewer the
-    // KYC of the farmers it reviews
+    // a store reads the profile of a farmer with a credit request there, and no other; so does the finance of a
+    // cooperative that holds a request of the farmer, and a compliance reviewer the KYC of the farmers it reviews
     readAlso: (row, caller, db) =>
-      farmerHasRequestAtCallersStore(db, caller, row.user_phone) || (caller.user !== null && reviewsFarmerOf(db, caller.user.phone, row.user_phone)),
+      farmerHasRequestAtCallersStore(db, caller, row.user_phone) ||
+      farmerHasRequestAtCallersOrganisation(db, caller, row.user_phone) ||
+      (caller.user !== null && reviewsFarmerOf(db, caller.user.phone, row.user_phone)),
   },
   farmer_organization_associations: { access: 'owned', owners: [uid('farmer_account_id')] },
   cooperatives: referenceRule,

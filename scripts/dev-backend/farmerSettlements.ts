@@ -172,6 +172,29 @@ const procedures = {
     });
   },
 
+  /** Finance's decision on a pending adjustment: approved, its deduction comes off the settlement's net; or rejected. */
+  approve_farmer_settlement_adjustment(params, ctx) {
+    const { organizationId } = requireCoopFinance(ctx);
+    const adjustment = ctx.db.find('farmer_settlement_adjustments', (r) => text(r.adjustment_id) === text(params.p_adjustment_id))[0];
+    if (!adjustment || text(adjustment.organization_id) !== organizationId) throw new RpcError('This settlement adjustment needs organization finance authorization.', { code: '42501', status: 403 });
+    if (text(adjustment.status) !== 'pending') throw refused(`This adjustment is already ${text(adjustment.status)}.`);
+    if (typeof params.p_approve !== 'boolean') throw invalid('p_approve must be true or false.');
+    const approve = params.p_approve;
+    if (approve) {
+      const { settlement } = ownSettlement(ctx, { p_settlement_id: adjustment.settlement_id });
+      requireStatus(settlement, 'provisional', 'adjusted');
+      const amount = num(adjustment.deduction_amount);
+      if (amount > num(settlement.net_amount)) throw refused('The adjustment is above what the settlement still pays.');
+      updateSettlement(ctx, settlement, { adjustment_deductions: money(num(settlement.adjustment_deductions) + amount), net_amount: money(num(settlement.net_amount) - amount) });
+    }
+    return ctx.db.update('farmer_settlement_adjustments', (r) => r.adjustment_id === adjustment.adjustment_id, {
+      status: approve ? 'approved' : 'rejected',
+      approval_note: text(params.p_approval_note),
+      decided_by: ctx.user?.phone ?? null,
+      decided_at: ctx.now().toISOString(),
+    })[0];
+  },
+
   /** Approves a provisional settlement whose contract pays on acceptance: it becomes payable. */
   mark_batch_settlement_payable(params, ctx) {
     const { settlement } = ownSettlement(ctx, params);

@@ -11,7 +11,9 @@ import { complianceModule } from './compliance';
 import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
+import { purchaseContractsModule } from './purchaseContracts';
 import { creditModule } from './credit';
+import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
 import { custodyModule } from './custody';
@@ -95,7 +97,9 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   seasonPoliciesModule,
   cooperativeFinanceModule,
   farmerSettlementsModule,
+  purchaseContractsModule,
   creditModule,
+  farmerCreditModule,
 ];
 
 const merged = mergeModules(DEV_BACKEND_MODULES);

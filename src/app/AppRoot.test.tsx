@@ -121,6 +121,9 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 /** Built screens whose own heading differs from the route's title. */
 const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/aggregator/register': 'Aggregator Facility Registration',
+  // without compliance access the portal opens on its access page
+  '/admin': 'Admin & Compliance Portal',
+  '/admin/approvals': 'Admin & Compliance Portal',
   '/aggregator/policies/detail': '2026 · v1',
   '/aggregator/finance': 'Finance Workspace',
   '/aggregator/farmers': 'Farmer Roster',

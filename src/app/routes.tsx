@@ -46,6 +46,7 @@ const routeScreen = (name: RouteScreenName) => lazy(() => withEnglishTexts(route
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = routeScreen('NotBuiltYetScreen');
 const RoleHomeShell = routeScreen('RoleHomeShell');
+const AdminPortal = routeScreen('AdminPortalScreen');
 const LockedRoleScreen = routeScreen('LockedRoleScreen');
 const RoleSelection = routeScreen('RoleSelectionScreen');
 const FacilityInvitations = routeScreen('FacilityInvitationAcceptanceScreen');
@@ -134,8 +135,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: routeScreen('HeldGradeOutputsScreen') },
   { path: '/aggregator/processing-hub', title: 'Processing hub', screen: routeScreen('ProcessingHubScreen'), args: fixed({ embedded: false }) },
   { path: '/admin/processor-reviews', title: 'Processor reviews', screen: NotBuilt },
-  { path: '/admin', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
-  { path: '/admin/approvals', title: 'Admin and compliance portal', screen: NotBuilt, args: fixed({ initialTab: 0 }) },
+  { path: '/admin', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
+  { path: '/admin/approvals', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: routeScreen('ProcessingNotificationsScreen') },
   { path: '/aggregator/facility-staff', title: 'Facility staff', screen: routeScreen('FacilityStaffScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },

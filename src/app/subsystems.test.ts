@@ -32,8 +32,8 @@ describe('the subsystem registry', () => {
     const { state } = await initialisedState();
     let notified = 0;
     state.subscribe(() => notified++);
-    await expect(state.subsystems.reconcilePolicyCreditLogs(state, { notify: true })).resolves.toBeUndefined();
-    await expect(state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true })).resolves.toBeUndefined();
+    await expect(notBuilt('reconcilePolicyCreditLogs')(state, { notify: true })).resolves.toBeUndefined();
+    await expect(notBuilt('refreshFarmerPolicyCreditSnapshot')(state, { notify: true })).resolves.toBeUndefined();
     expect(notified).toBe(0);
   });
 

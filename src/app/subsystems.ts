@@ -20,7 +20,9 @@ import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
 import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
 import type { Row } from '../base/rowValues';
+import type { CreditRequestReviewAudience } from '../credit/review/reviewRules';
 import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
+import type { CartSheetHost } from '../credit/farmer/checkoutSession';
 
 type Options = { notify: boolean };
 
@@ -66,14 +68,18 @@ export type Subsystems = {
   /** Opens the pickup verification of one approved credit request, or of the store's approved ones to choose from. */
   openPickupVerification: (state: AppState, request?: Readonly<Record<string, unknown>>) => Promise<void>;
   /**
-   * Pushes the review of one credit request for the audience given; settles when it closes, with true when
-   * a decision was made there (cooperative finance reloads its queue then), else nothing.
+   * Pushes the review of one credit request (the opener's own map: the review writes into it) for the audience
+   * given; settles when it closes, with true when a decision was made there (cooperative finance reloads its
+   * queue then), else nothing.
    */
-  openCreditRequestReview: (
-    state: AppState,
-    request: Record<string, unknown>,
-    options: { audience: 'agrovetOperator' | 'cooperativeFinance'; openApprovalOnLoad: boolean },
-  ) => Promise<boolean | undefined>;
+  openCreditRequestReview: (state: AppState, request: Record<string, unknown>, options: { audience: CreditRequestReviewAudience; openApprovalOnLoad: boolean }) => Promise<boolean | undefined>;
+  /** The store's approval of a credit request with the operator's Security PIN: no text when approved, else why not. */
+  approveCreditRequest: (state: AppState, requestId: string, quantity: number | null, totalCost: number | null, notes: string | null, pin: string) => Promise<string | null>;
+  /** The store's rejection of a credit request with a reason: no text when rejected, else why not. */
+  rejectCreditRequest: (state: AppState, requestId: string, reason: string) => Promise<string | null>;
+  // ---- farm-input credit, the farmer's checkout
+  /** The cart review sheet's confirmation: submits the cart on credit and reports the outcome. */
+  confirmCreditCheckout: (state: AppState, sheet: CartSheetHost) => Promise<void>;
   // ---- hub reception
   /** The hub operator's summary figures, reloaded after a cloud restore. */
   loadDeliveriesToday: (state: AppState) => Promise<void>;
@@ -117,6 +123,9 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
   return typeof entry === 'function' && 'notBuilt' in entry;
 }
 
+/** What the store's credit decisions answer until they are built. */
+export const STORE_DECISIONS_NOT_BUILT = 'Store credit decisions are not available yet.';
+
 export const SUBSYSTEMS: Subsystems = {
   restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
   preloadSignInCode: (state, { roleChosen }) =>
@@ -138,14 +147,16 @@ export const SUBSYSTEMS: Subsystems = {
   resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
   openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
   releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
-  refreshFarmerPolicyCreditSnapshot: notBuilt('refreshFarmerPolicyCreditSnapshot'),
-  reconcilePolicyCreditLogs: notBuilt('reconcilePolicyCreditLogs'),
+  refreshFarmerPolicyCreditSnapshot: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.refreshFarmerPolicyCreditSnapshot(state, options)),
+  reconcilePolicyCreditLogs: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.reconcilePolicyCreditLogs(state, options)),
   loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
   loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
-  // Until the review lands, a request opens the shared "not built yet" page.
-  openCreditRequestReview: notBuilt('openCreditRequestReview', () => import('./notBuiltPage').then((m) => m.showNotBuiltPage('Credit request review')).then(() => undefined)),
+  openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
+  approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),

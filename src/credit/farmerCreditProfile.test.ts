@@ -7,6 +7,7 @@ import { tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/t
 import { loadFarmerCreditProfile, normalizeFarmRecords } from './farmerCreditProfile';
 
 const MANAGER = '+254734200001';
+const NO_KYC_FARMER = '+254734200099';
 
 let backend: TestDevBackend | undefined;
 afterEach(() => {
@@ -21,15 +22,15 @@ describe("a farmer's credit profile for a reviewer", () => {
     setLogSink(() => {});
     await seedHub(backend, MANAGER);
     const { state, standIn } = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
-    const online = await loadFarmerCreditProfile(state, SEED_FARMER, null);
-    expect(online).toMatchObject({ total_limit: 0, available_limit: 0, outstanding_debt: 0, credit_tier: 'Bronze Starter' });
-    expect(online).not.toHaveProperty('kyc_status');
+    // a farmer without a KYC profile: the reviewer sees "Not started", never a limit
+    const online = await loadFarmerCreditProfile(state, NO_KYC_FARMER, null);
+    expect(online).toMatchObject({ kyc_status: 'Not started', total_limit: 0, available_limit: 0, outstanding_debt: 0, credit_tier: 'Bronze Starter' });
     // the lookups name the phone only in its plain forms
     const kycRead = standIn.calls.find((c) => c.path.endsWith('/farmer_kyc_profiles'));
     expect(kycRead?.query).toContainEqual(['user_phone', expect.stringMatching(/^in\.\(/)]);
     state.isOnline = false;
     standIn.clearCalls();
-    expect(await loadFarmerCreditProfile(state, SEED_FARMER, null)).toMatchObject({ total_limit: 0, available_limit: 0, credit_score: 300 + 147 });
+    expect(await loadFarmerCreditProfile(state, SEED_FARMER, null)).toMatchObject({ kyc_status: 'Not started', total_limit: 0, available_limit: 0, credit_score: 300 + 147 });
     expect(standIn.calls).toEqual([]);
   });
 
@@ -40,6 +41,15 @@ describe("a farmer's credit profile for a reviewer", () => {
     state.profile = { ...state.profile, kycStatus: 'Verified', outstandingCredit: 2000 };
     const own = await loadFarmerCreditProfile(state, '0711 222 333', null);
     expect(own).toMatchObject({ kyc_status: 'Verified', outstanding_debt: 2000, total_limit: 15000, available_limit: 13000, crop_type: 'Coffee' });
+  });
+
+  it("lets the cooperative's finance read the KYC profile of the farmer whose request it holds", async () => {
+    backend = tempDevBackend();
+    setLogSink(() => {});
+    await seedHub(backend, MANAGER);
+    const { state } = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
+    // verified, with 1.2 ha mapped and 8,100 still owed on a disbursed request
+    expect(await loadFarmerCreditProfile(state, SEED_FARMER, null)).toMatchObject({ kyc_status: 'Verified', outstanding_debt: 8100, land_hectares: 1.2, crop_type: 'Coffee' });
   });
 
   it('normalises the farm records answer, counting lists when no count is given', () => {

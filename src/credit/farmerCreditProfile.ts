@@ -1,96 +1,93 @@
 /**
  * The credit profile of the farmer behind a credit request, as a reviewer sees it: KYC standing, what is
  * owed, land and harvest, and the limit, score and tier worked out from them. The signed-in farmer's own
- * profile comes from what the device holds; another farmer's is read from the backend. It never fails:
- * a read that fails is logged and leaves zero figures, so an approver is never shown a limit nobody read.
+ * profile comes from what the device holds; another farmer's is read from the backend, matched on the
+ * phone's forms (never on text put into a filter). It never fails: a read that fails is logged and leaves
+ * a KYC status that opens no credit and zero figures, so an approver is never shown a limit nobody read.
  */
 import type { AppState } from '../app/AppState';
-import { backendRequest, callProcedure, isBackendConfigured } from '../app/backend';
+import { backendRequest, isBackendConfigured } from '../app/backend';
+import { errorText } from '../base/errors';
 import { log } from '../base/log';
-import { printedError } from '../app/errorClassification';
 import { phoneLookupValues } from '../base/phone';
-import { isPlainObject, realOf, textOr, wholeOf, type Row } from '../base/rowValues';
+import { isPlainObject, realOf, textOr, type Row } from '../base/rowValues';
+import { cooperativeService } from '../hub/coop/cooperativeService';
 import { availableCredit, creditScore, effectiveCreditLimit, totalHarvestKg } from './creditLimits';
+import { normalizeFarmRecords, type FarmRecords } from './creditRequest';
 import { REVIEW_REPAYMENT_SCORE, computeCreditScore, creditLimit, creditTier } from './creditReview';
+import { demonstrationProfile } from './review/demonstrationProfiles';
 
-/** Land, harvest and the records behind them. */
-export type FarmRecords = {
-  land_hectares: number;
-  harvest_kg: number;
-  plot_count: number;
-  harvest_batch_count: number;
-  plot_records: Row[];
-  harvest_records: Row[];
-  farm_records_scope?: unknown;
-};
+export { normalizeFarmRecords, type FarmRecords } from './creditRequest';
 
-const compact = (phone: string) => phone.replace(/\s+/g, '').trim();
+/** The KYC status a farmer's profile shows when it cannot be read: never one that would open credit. */
+export const UNREAD_KYC_STATUS = 'Not started';
 
-/** Whether the phone is the signed-in user's own (the same, or the same last nine digits). */
-function isOwnPhone(phone: string, sessionPhone: string): boolean {
-  if (phone === '') return false;
-  if (phone === sessionPhone) return true;
-  return sessionPhone.length >= 9 && phone.endsWith(sessionPhone.slice(-9));
+function canRead(state: AppState): boolean {
+  return isBackendConfigured() && state.isOnline;
 }
 
-const rowList = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isPlainObject).map((r) => ({ ...r })) : []);
+function firstRow(answer: unknown): Row | null {
+  return Array.isArray(answer) && isPlainObject(answer[0]) ? { ...answer[0] } : null;
+}
 
-/** A farm-records answer of the backend in one shape: figures as numbers, counts from the lists when not given. */
-export function normalizeFarmRecords(answer: Row): FarmRecords {
-  const plots = rowList(answer['plot_records']);
-  const harvests = rowList(answer['harvest_records']);
-  const records: FarmRecords = {
-    land_hectares: realOf(answer['land_hectares']) ?? 0,
-    harvest_kg: realOf(answer['harvest_kg']) ?? 0,
-    plot_count: wholeOf(answer['plot_count']) ?? plots.length,
-    harvest_batch_count: wholeOf(answer['harvest_batch_count']) ?? harvests.length,
-    plot_records: plots,
-    harvest_records: harvests,
+function hasEntries(answer: Row | null): answer is Row {
+  return answer !== null && Object.keys(answer).length > 0;
+}
+
+const NO_FARM: () => FarmRecords = () => ({ plot_records: [], harvest_records: [], land_hectares: 0, harvest_kg: 0, plot_count: 0, harvest_batch_count: 0 });
+
+function phoneForms(phone: string): string[] {
+  return phoneLookupValues(phone.trim());
+}
+
+const PLOT_COLUMNS = 'plot_id, name, area, verification_status, tenure_type';
+const BATCH_COLUMNS = 'batch_id, commodity, weight, plot_name, plot_id, batch_status, timestamp, sealed_at';
+
+function plotRecord(row: Row): Row {
+  return {
+    plot_id: row['plot_id'] ?? null,
+    name: textOr(row['name']) || textOr(row['plot_id']) || 'Plot',
+    area_ha: realOf(row['area_ha'] ?? row['area']) ?? 0,
+    eudr_status: row['verification_status'] ?? null,
+    tenure_type: row['tenure_type'] ?? null,
   };
-  if (answer['farm_records_scope'] !== undefined && answer['farm_records_scope'] !== null) records.farm_records_scope = answer['farm_records_scope'];
-  return records;
 }
 
-const emptyRecords = (): FarmRecords => ({ land_hectares: 0, harvest_kg: 0, plot_count: 0, harvest_batch_count: 0, plot_records: [], harvest_records: [] });
+function harvestRecord(row: Row): Row {
+  return {
+    batch_id: row['batch_id'] ?? null,
+    commodity: textOr(row['commodity']) || 'Harvest',
+    weight_kg: realOf(row['weight_kg'] ?? row['weight'] ?? row['quantity_kg']) ?? 0,
+    plot_name: row['plot_name'] ?? null,
+    status: row['batch_status'] ?? null,
+    recorded_at: row['timestamp'] ?? row['sealed_at'] ?? null,
+  };
+}
 
-const HARVEST_COLUMNS = 'batch_id, commodity, weight, plot_name, plot_id, batch_status, timestamp, sealed_at';
-
-/**
- * The farmer's plots and harvests: the backend's review read for the request when it answers, else the
- * farmer's own rows of "plots" and "harvest_batches". What was gathered before a failure stays.
- */
-export async function loadFarmerFarmRecords(state: AppState, farmerPhone: string, reference: string): Promise<FarmRecords> {
-  const forms = phoneLookupValues(farmerPhone);
-  if (!isBackendConfigured() || !state.isOnline || forms.length === 0) return emptyRecords();
-  if (reference.trim() !== '') {
-    try {
-      const answer = await callProcedure<unknown>('get_farmer_credit_review_farm_records', { p_financing_ref: reference.trim(), p_include_details: false });
-      if (isPlainObject(answer) && Object.keys(answer).length > 0) return normalizeFarmRecords(answer);
-    } catch (error) {
-      log(`get_farmer_credit_review_farm_records RPC failed: ${printedError(error)}`);
-    }
-  }
-  const records = emptyRecords();
+/** The farmer's plots and batches read from the tables: each batch once (by phone, then by plot), plots largest first. */
+async function readFarmTables(phone: string, forms: string[]): Promise<FarmRecords> {
+  const records = NO_FARM();
   const harvests = new Map<string, Row>();
-  const addHarvest = (row: Row, onlyNew: boolean) => {
-    const key = textOr(row['batch_id']) || JSON.stringify(row);
-    if (onlyNew && harvests.has(key)) return;
-    harvests.set(key, { ...row });
-    records.harvest_kg += realOf(row['weight']) ?? 0;
+  const addBatches = (rows: unknown, onlyNew: boolean) => {
+    for (const row of Array.isArray(rows) ? rows.filter(isPlainObject) : []) {
+      const key = textOr(row['batch_id']) || JSON.stringify(row);
+      if (onlyNew && harvests.has(key)) continue;
+      const record = harvestRecord(row);
+      harvests.set(key, record);
+      records.harvest_kg += realOf(record['weight_kg']) ?? 0;
+    }
   };
   try {
-    const plots = rowList(await backendRequest<unknown>('plots', (c) => c.from('plots').select('plot_id, name, area, verification_status, tenure_type').in('farmer_phone', forms)));
-    records.plot_records = plots.map((p) => ({ ...p, area_ha: realOf(p['area']) ?? 0 })).sort((a, b) => Number(b['area_ha']) - Number(a['area_ha']));
-    records.land_hectares = records.plot_records.reduce((sum, p) => sum + Number(p['area_ha']), 0);
-    const byPhone = rowList(await backendRequest<unknown>('harvest_batches', (c) => c.from('harvest_batches').select(HARVEST_COLUMNS).in('farmer_phone', forms).order('timestamp', { ascending: false })));
-    for (const row of byPhone) addHarvest(row, false);
+    const plots = await backendRequest<unknown>('plots', (c) => c.from('plots').select(PLOT_COLUMNS).in('farmer_phone', forms));
+    records.plot_records = (Array.isArray(plots) ? plots.filter(isPlainObject) : []).map(plotRecord).sort((a, b) => (realOf(b['area_ha']) ?? 0) - (realOf(a['area_ha']) ?? 0));
+    records.land_hectares = records.plot_records.reduce((sum, p) => sum + (realOf(p['area_ha']) ?? 0), 0);
+    addBatches(await backendRequest<unknown>('harvest_batches', (c) => c.from('harvest_batches').select(BATCH_COLUMNS).in('farmer_phone', forms).order('timestamp', { ascending: false })), false);
     const plotIds = records.plot_records.map((p) => textOr(p['plot_id'])).filter((id) => id !== '');
     if (plotIds.length > 0) {
-      const byPlot = rowList(await backendRequest<unknown>('harvest_batches', (c) => c.from('harvest_batches').select(HARVEST_COLUMNS).in('plot_id', plotIds).order('timestamp', { ascending: false })));
-      for (const row of byPlot) addHarvest(row, true);
+      addBatches(await backendRequest<unknown>('harvest_batches', (c) => c.from('harvest_batches').select(BATCH_COLUMNS).in('plot_id', plotIds).order('timestamp', { ascending: false })), true);
     }
   } catch (error) {
-    log(`Error loading farmer plot/harvest records for ${farmerPhone}: ${printedError(error)}`);
+    log(`Error loading farmer plot/harvest records for ${phone}: ${errorText(error)}`);
   }
   records.harvest_records = [...harvests.values()];
   records.plot_count = records.plot_records.length;
@@ -98,83 +95,140 @@ export async function loadFarmerFarmRecords(state: AppState, farmerPhone: string
   return records;
 }
 
-type KycSummary = { kycStatus: string | null; outstanding: number; commodity: string };
+/** The farmer's farm records behind a request: the review procedure's summary, else the farmer's plot and batch rows. */
+export async function loadFarmerFarmRecords(state: AppState, phone: string, financingRef: string): Promise<FarmRecords> {
+  const forms = phoneForms(phone);
+  if (!canRead(state) || forms.length === 0) return NO_FARM();
+  if (financingRef.trim() !== '') {
+    try {
+      const answer = await cooperativeService.fetchFarmerCreditReviewFarmRecords(financingRef, false);
+      if (hasEntries(answer)) return normalizeFarmRecords(answer);
+    } catch (error) {
+      log(`get_farmer_credit_review_farm_records RPC failed: ${errorText(error)}`);
+    }
+  }
+  return readFarmTables(phone, forms);
+}
 
-/** Another farmer's KYC standing; no row, or a failed read, gives "Not started" and nothing owed. */
-async function readKycSummary(farmerPhone: string): Promise<KycSummary> {
-  const summary: KycSummary = { kycStatus: null, outstanding: 0, commodity: '' };
-  const forms = phoneLookupValues(farmerPhone);
+const compact = (phone: string) => phone.replace(/\s+/g, '').trim();
+
+/** Whether the phone is the signed-in user's own: the same text, or ending with its last nine characters. */
+export function isSessionFarmer(state: AppState, phone: string): boolean {
+  const given = compact(phone);
+  const session = compact(state.sessionPhone);
+  if (given === '') return false;
+  return given === session || (session.length >= 9 && given.endsWith(session.slice(-9)));
+}
+
+function farmFields(records: FarmRecords): Row {
+  const fields: Row = {
+    plot_count: records.plot_count,
+    harvest_batch_count: records.harvest_batch_count,
+    plot_records: records.plot_records,
+    harvest_records: records.harvest_records,
+  };
+  if (records.farm_records_scope !== undefined && records.farm_records_scope !== null) fields['farm_records_scope'] = records.farm_records_scope;
+  return fields;
+}
+
+/** The signed-in farmer's own profile, from what the device holds. */
+async function ownProfile(state: AppState, phone: string, financingRef: string): Promise<Row> {
+  const records = await loadFarmerFarmRecords(state, phone, financingRef);
+  const crop = state.profile.primaryCommodity.trim() || 'Coffee';
+  const landFromPlots = state.plots.reduce((sum, p) => sum + p.areaHectares, 0);
+  return {
+    kyc_status: state.profile.kycStatus,
+    outstanding_debt: state.profile.outstandingCredit,
+    total_limit: effectiveCreditLimit(state),
+    available_limit: availableCredit(state),
+    credit_score: creditScore(state),
+    credit_tier: creditTier(effectiveCreditLimit(state)),
+    crop_type: crop,
+    primary_commodity: crop,
+    land_hectares: records.land_hectares || landFromPlots,
+    harvest_kg: records.harvest_kg || totalHarvestKg(state),
+    ...farmFields(records),
+  };
+}
+
+type KycSummary = { status: string; outstanding: number; commodity: string };
+
+/**
+ * Another farmer's KYC status, outstanding credit and commodity. The rows are matched on the phone's forms
+ * (never on text put into a filter); no row, or a failed read, gives a status that opens no credit.
+ */
+async function readKycSummary(phone: string, forms: string[]): Promise<KycSummary> {
+  const summary: KycSummary = { status: UNREAD_KYC_STATUS, outstanding: 0, commodity: '' };
   if (forms.length === 0) return summary;
   try {
-    const rows = rowList(await backendRequest<unknown>('farmer_kyc_profiles', (c) => c.from('farmer_kyc_profiles').select('kyc_status, outstanding_credit, primary_commodity').in('user_phone', forms).limit(1)));
-    const row = rows[0];
+    const row = firstRow(
+      await backendRequest<unknown>('farmer_kyc_profiles', (c) => c.from('farmer_kyc_profiles').select('kyc_status, outstanding_credit, primary_commodity').in('user_phone', forms).limit(1)),
+    );
     if (row) {
-      summary.kycStatus = textOr(row['kyc_status'], 'Not started');
+      summary.status = textOr(row['kyc_status']) || UNREAD_KYC_STATUS;
       summary.outstanding = realOf(row['outstanding_credit']) ?? 0;
-      summary.commodity = textOr(row['primary_commodity']);
+      summary.commodity = textOr(row['primary_commodity']).trim();
     }
     if (summary.commodity === '') {
-      const profiles = rowList(await backendRequest<unknown>('profiles', (c) => c.from('profiles').select('primary_commodity').in('phone', forms).limit(1)));
-      summary.commodity = textOr(profiles[0]?.['primary_commodity']);
+      const profile = firstRow(await backendRequest<unknown>('profiles', (c) => c.from('profiles').select('primary_commodity').in('phone', forms).limit(1)));
+      summary.commodity = textOr(profile?.['primary_commodity']).trim();
     }
   } catch (error) {
-    log(`Error fetching farmer KYC summary for ${farmerPhone}: ${printedError(error)}`);
+    log(`Error fetching farmer KYC summary for ${phone}: ${errorText(error)}`);
   }
   return summary;
 }
 
-/** The distinct crops of the plot records, joined with " & ". */
-function cropsOf(plots: readonly Row[]): string {
-  return [...new Set(plots.map((p) => textOr(p['crop'])).filter((c) => c !== ''))].join(' & ');
+function plotCrops(records: FarmRecords): string {
+  const crops = [...new Set(records.plot_records.map((p) => textOr(p['crop']).trim()).filter((c) => c !== ''))];
+  return crops.join(' & ');
 }
 
-function withRecords(profile: Row, records: FarmRecords): Row {
-  const out: Row = { ...profile, plot_count: records.plot_count, harvest_batch_count: records.harvest_batch_count, plot_records: records.plot_records, harvest_records: records.harvest_records };
-  if (records.farm_records_scope !== undefined) out['farm_records_scope'] = records.farm_records_scope;
-  return out;
-}
-
-/** The credit profile of the farmer of a request (see the module's note); `reference` is the financing row's id. */
-export async function loadFarmerCreditProfile(state: AppState, farmerPhone: string, reference: string | null): Promise<Row> {
-  const phone = compact(farmerPhone);
-  const ref = reference ?? '';
-  const ownCrop = textOr(state.profile.primaryCommodity);
-  if (isOwnPhone(phone, compact(state.sessionPhone))) {
-    const records = await loadFarmerFarmRecords(state, phone, ref);
-    const crop = ownCrop || 'Coffee';
-    return withRecords(
-      {
-        kyc_status: state.profile.kycStatus,
-        land_hectares: records.land_hectares || state.plots.reduce((sum, p) => sum + p.areaHectares, 0),
-        harvest_kg: records.harvest_kg || totalHarvestKg(state),
-        outstanding_debt: state.profile.outstandingCredit,
-        total_limit: effectiveCreditLimit(state),
-        available_limit: availableCredit(state),
-        credit_score: creditScore(state),
-        credit_tier: creditTier(effectiveCreditLimit(state)),
-        crop_type: crop,
-        primary_commodity: crop,
-      },
-      records,
-    );
+/**
+ * The farmer's credit profile for the review: the signed-in farmer's own figures, or another farmer's from
+ * the KYC profile and farm records with the indicative limit, score and tier. Never fails.
+ */
+export async function loadFarmerCreditProfile(state: AppState, phone: string, financingRef: string | null): Promise<Row> {
+  const reference = financingRef ?? '';
+  if (isSessionFarmer(state, phone)) return ownProfile(state, phone, reference);
+  const forms = phoneForms(phone);
+  const online = canRead(state);
+  const kyc = online ? await readKycSummary(phone, forms) : { status: UNREAD_KYC_STATUS, outstanding: 0, commodity: '' };
+  let records = NO_FARM();
+  if (online) {
+    try {
+      records = await loadFarmerFarmRecords(state, phone, reference);
+    } catch (error) {
+      log(`Error loading farmer farm records for ${phone}: ${errorText(error)}`);
+    }
   }
-  const online = isBackendConfigured() && state.isOnline;
-  const kyc = online ? await readKycSummary(phone) : { kycStatus: null, outstanding: 0, commodity: '' };
-  const records = online ? await loadFarmerFarmRecords(state, phone, ref) : emptyRecords();
-  const crop = kyc.commodity || cropsOf(records.plot_records) || ownCrop || 'Coffee';
-  const status = kyc.kycStatus ?? 'Not started';
-  const totalLimit = creditLimit(status, records.land_hectares, records.harvest_kg);
+  let commodity = kyc.commodity || plotCrops(records);
+  let { land_hectares: land, harvest_kg: harvest } = records;
+  let outstanding = kyc.outstanding;
+  let status = kyc.status;
+  let repaymentScore = REVIEW_REPAYMENT_SCORE;
+  const demo = land === 0 && harvest === 0 ? demonstrationProfile(phone) : null;
+  if (demo) {
+    commodity = commodity || demo.commodity;
+    ({ repaymentScore, harvestKg: harvest, outstanding, landHectares: land } = demo);
+    status = demo.kycStatus ?? status;
+  }
+  const totalLimit = creditLimit(status, land, harvest);
   const profile: Row = {
-    land_hectares: records.land_hectares,
-    harvest_kg: records.harvest_kg,
-    outstanding_debt: kyc.outstanding,
+    kyc_status: status,
+    land_hectares: land,
+    harvest_kg: harvest,
+    outstanding_debt: outstanding,
     total_limit: totalLimit,
-    available_limit: Math.max(0, totalLimit - kyc.outstanding),
-    credit_score: computeCreditScore(status, records.harvest_kg, records.land_hectares, { repaymentScore: REVIEW_REPAYMENT_SCORE }),
+    available_limit: Math.max(0, totalLimit - outstanding),
+    credit_score: computeCreditScore(status, harvest, land, { repaymentScore }),
     credit_tier: creditTier(totalLimit),
-    crop_type: crop,
-    primary_commodity: crop,
+    ...farmFields(records),
   };
-  if (kyc.kycStatus !== null) profile['kyc_status'] = kyc.kycStatus;
-  return withRecords(profile, records);
+  if (commodity !== '') {
+    profile['crop_type'] = commodity;
+    profile['primary_commodity'] = commodity;
+  }
+  return profile;
 }
+

@@ -35,7 +35,7 @@ export const SCREENS = {
   FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
   FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
   AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
-  StoreCheckoutScreen: notBuilt('Agrovet store checkout'),
+  StoreCheckoutScreen: built('Agrovet store checkout', lazy(() => import('../credit/farmer/StoreCheckoutScreen'))),
   FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab')), '/farmer_settlements'),
   KycOnboardingScreen: built('KYC onboarding', lazy(() => import('../farmer/kyc/KycOnboardingScreen')), '/kyc_onboarding'),
   // The compliance view: the farmer's compliance and KYC hub.

@@ -8,7 +8,7 @@ import type { Theme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { BRAND_GREEN } from '../theme';
 import { isWideLayout, useViewportSize } from '../viewportContext';
-import { appModals, mayDismiss, type AdaptiveSheetOptions, type ModalEntry, type ModalStore } from './modalStore';
+import { appModals, mayDismiss, type AdaptiveSheetOptions, type Dismissible, type ModalEntry, type ModalStore } from './modalStore';
 
 const DIALOG_SHAPE_MS = 200;
 
@@ -30,13 +30,12 @@ function HeaderIcon({ options }: { options: AdaptiveSheetOptions }) {
 
 function AdaptiveDialog({ entry, height, onClose, onExited }: { entry: Extract<ModalEntry, { kind: 'adaptive' }>; height: number; onClose: (value?: unknown) => void; onExited: () => void }) {
   const { options } = entry;
-  const dismissible = options.dismissible ?? true;
   const flexible = options.flexibleBody ?? true;
   return (
     <Dialog
       open={entry.open}
-      onClose={() => dismissible && onClose()}
-      disableEscapeKeyDown={!dismissible}
+      onClose={() => mayDismiss(options.dismissible) && onClose()}
+      disableEscapeKeyDown={options.dismissible === false}
       transitionDuration={DIALOG_SHAPE_MS}
       slotProps={{
         transition: { onExited },
@@ -73,7 +72,7 @@ function AdaptiveDialog({ entry, height, onClose, onExited }: { entry: Extract<M
 
 type BottomSheetProps = {
   open: boolean;
-  dismissible: boolean;
+  dismissible: Dismissible;
   height: number;
   onClose: () => void;
   onExited: () => void;
@@ -94,7 +93,7 @@ function BottomSheet({ open, dismissible, height, onClose, onExited, label, topR
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => dismissible && onClose()}
+      onClose={() => mayDismiss(dismissible) && onClose()}
       // A sheet opened from a full-screen page or dialog stands above it, not at the drawer's lower layer.
       sx={SHEET_LAYER}
       slotProps={{
@@ -116,7 +115,7 @@ function BottomSheet({ open, dismissible, height, onClose, onExited, label, topR
 function AdaptiveBottomSheet({ entry, height, onClose, onExited }: { entry: Extract<ModalEntry, { kind: 'adaptive' }>; height: number; onClose: (value?: unknown) => void; onExited: () => void }) {
   const { options } = entry;
   return (
-    <BottomSheet open={entry.open} dismissible={options.dismissible ?? true} height={height} onClose={() => onClose()} onExited={onExited} label={options.title}>
+    <BottomSheet open={entry.open} dismissible={options.dismissible ?? true} height={height} onClose={() => onClose()} onExited={onExited} label={options.title} heightFraction={options.heightFraction}>
       {options.title ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pb: 1.5 }}>
           <HeaderIcon options={options} />

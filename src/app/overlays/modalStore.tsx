@@ -14,8 +14,10 @@ export type AdaptiveSheetOptions = {
   maxWidth?: number;
   /** Lets the content shrink to fit the dialog (default true). */
   flexibleBody?: boolean;
-  /** Closes on a tap outside or Escape (default true). */
-  dismissible?: boolean;
+  /** Closes on a tap outside or Escape (default true); a function is asked at each attempt. */
+  dismissible?: Dismissible;
+  /** The phone form's height as a share of the screen's (it scrolls inside); else the height it needs. */
+  heightFraction?: number;
 };
 
 export type BottomSheetOptions = {

@@ -1,9 +1,9 @@
 /**
- * The farmer's own credit reads behind the ledger: settlement deduction lines, cooperative credit limits and
- * policy-scoped orders. Row rules already keep other farmers' rows away; each read also asks only for the
+ * The farmer's own credit calls: the ledger's reads (settlement deduction lines, cooperative credit limits,
+ * policy-scoped orders), the policy checkout with its failure record, and the deduction dispute. Row rules already keep other farmers' rows away; each read also asks only for the
  * session phone's spellings, so a wider rule never shows them. A blank phone reads nothing.
  */
-import { backendRequest } from '../../app/backend';
+import { backendRequest, callProcedure } from '../../app/backend';
 import { phoneLookupValues } from '../../base/phone';
 import type { Row } from '../../base/rowValues';
 import { tableRows } from '../../hub/coop/serviceAnswers';
@@ -44,4 +44,42 @@ async function loadFarmerPolicyFinancingOrders(phone: string): Promise<Row[]> {
   return mergeCreditOrders(tableRows(rows));
 }
 
-export const farmerCreditReads = { loadFarmerSettlementDeductionLines, loadFarmerCooperativeCreditLimits, loadFarmerPolicyFinancingOrders };
+export const POLICY_AGREEMENT_VERSION = 'coop-credit-v1';
+
+/** A cart at a partner store as one policy-scoped request; the checkout key is its idempotency key and order id. */
+async function requestPolicyScopedCreditCart(items: readonly Row[], idempotencyKey: string, orderId: string, partnershipId: string): Promise<string> {
+  const answer = await callProcedure<unknown>('request_policy_scoped_credit_cart', {
+    p_partnership_id: partnershipId,
+    p_cart_items: items.map((i) => ({ product_id: i['product_id'], quantity: i['quantity'] })),
+    p_agreement_version: POLICY_AGREEMENT_VERSION,
+    p_idempotency_key: idempotencyKey,
+    p_order_id: orderId,
+  });
+  return answer === undefined || answer === null ? '' : typeof answer === 'string' ? answer : JSON.stringify(answer);
+}
+
+/** Keeps the record of a failed policy checkout with the backend (the message at most 500 characters). */
+async function logCooperativeCreditFailure(clientReference: string, errorCode: string, errorMessage: string, itemCount: number, partnershipId: string): Promise<void> {
+  await callProcedure<unknown>('log_cooperative_credit_failure', {
+    p_partnership_id: partnershipId,
+    p_error_code: errorCode,
+    p_error_message: errorMessage.length > 500 ? errorMessage.slice(0, 500) : errorMessage,
+    p_client_reference: clientReference,
+    p_item_count: itemCount,
+  });
+}
+
+/** Opens the dispute of one settlement deduction line; the answer as text. */
+async function openCreditDeductionDispute(lineId: string, reason: string): Promise<string> {
+  const answer = await callProcedure<unknown>('open_credit_deduction_dispute', { p_line_id: lineId, p_reason: reason, p_evidence: [] });
+  return answer === undefined || answer === null ? '' : String(answer);
+}
+
+export const farmerCreditReads = {
+  loadFarmerSettlementDeductionLines,
+  loadFarmerCooperativeCreditLimits,
+  loadFarmerPolicyFinancingOrders,
+  requestPolicyScopedCreditCart,
+  logCooperativeCreditFailure,
+  openCreditDeductionDispute,
+};

@@ -11,13 +11,26 @@ import { BRAND_GREEN } from '../../app/theme';
 
 /**
  * The top bar of a farmer page opened as a route: a back arrow while there is a page below (or, given a
- * `fallbackRoute`, always: it then opens that route in this page's place), the title, actions.
+ * `fallbackRoute`, always: it then opens that route in this page's place; given `onBack`, that), the title, actions.
  */
-export function FarmerPageBar({ title, actions, showBack = true, fallbackRoute }: { title: string; actions?: ReactNode; showBack?: boolean; fallbackRoute?: string }) {
+export function FarmerPageBar({
+  title,
+  actions,
+  showBack = true,
+  fallbackRoute,
+  onBack,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  showBack?: boolean;
+  fallbackRoute?: string;
+  /** The way back of a page opened over the home rather than as a route. */
+  onBack?: () => void;
+}) {
   const navigate = useNavigate();
   const { key } = useLocation();
   const t = useLocalizedText();
-  const back = canGoBack(key) ? () => void navigate(-1) : fallbackRoute ? () => void navigate(fallbackRoute, { replace: true }) : null;
+  const back = onBack ? onBack : canGoBack(key) ? () => void navigate(-1) : fallbackRoute ? () => void navigate(fallbackRoute, { replace: true }) : null;
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: BRAND_GREEN, color: '#fff' }}>
       <Toolbar sx={{ gap: 1 }}>

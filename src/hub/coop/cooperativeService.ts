@@ -10,6 +10,7 @@ import { financeLoaders } from './finance/financeData';
 import { settlementOperations } from './finance/settlements';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
+import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
@@ -131,6 +132,16 @@ async function listPendingPolicyCreditRequestsForStore(storeId: string): Promise
   return listAnswer('list_pending_policy_credit_requests_for_store', answer);
 }
 
+/** The signed-in farmer's policy credit summaries, one per cooperative policy; a non-list answer fails. */
+async function getFarmerPolicyCreditSummaries(): Promise<Row[]> {
+  return listAnswer('get_farmer_policy_credit_summaries', await callProcedure<unknown>('get_farmer_policy_credit_summaries', {}));
+}
+
+/** The signed-in farmer's partner stores (store and partnership of each); a non-list answer fails. */
+async function listFarmerPartnerAgrovets(): Promise<Row[]> {
+  return listAnswer('list_farmer_partner_agrovets', await callProcedure<unknown>('list_farmer_partner_agrovets', {}));
+}
+
 /** The cooperative's backend calls: its directory, the reception desk's farmer operations, the facility's farmers and policy credit. */
 export const cooperativeService = {
   loadVerifiedCooperatives,
@@ -145,11 +156,14 @@ export const cooperativeService = {
   approvePolicyScopedCredit,
   resendPolicyScopedPickupOtp,
   listPendingPolicyCreditRequestsForStore,
+  getFarmerPolicyCreditSummaries,
+  listFarmerPartnerAgrovets,
   ...policyOperations,
   ...creditLimitOperations,
   ...financeLoaders,
   ...settlementOperations,
   ...partnershipOperations,
+  ...policyCreditOperations,
   ...farmerCreditReads,
 };
 

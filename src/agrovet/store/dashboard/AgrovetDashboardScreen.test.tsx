@@ -47,7 +47,7 @@ describe('AgrovetDashboardScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getAllByTestId('request-status').map((e) => e.textContent)).toEqual(['Approved (OTP Sent)', 'Pending Approval', 'Pending Approval']);
     expect(screen.getByText('Njeri Wambui • Farm Inputs')).toBeTruthy();
     await s.user.click(screen.getByRole('button', { name: 'Wanjikũ Kamau • DAP Fertilizer 50kg' }));
-    expect(await screen.findByRole('heading', { name: 'Credit request review' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Credit Application Details' })).toBeTruthy();
   });
 
   it('wide: the figure cards, the requests panel and the inventory health', async () => {

@@ -14,22 +14,16 @@ import { useAppStateObject } from '../../../app/AppStateContext';
 import type { AppState } from '../../../app/AppState';
 import { logOperationFailure } from '../../../app/backendErrors';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
-import { showFullScreenPage } from '../../../app/overlays/modalStore';
 import { showNotBuiltPage } from '../../../app/notBuiltPage';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
+import { openSeasonPolicyPage } from '../policies/seasonPolicyPage';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceListBody } from './FinancePageKit';
 import { activeSeasonLine, creditQueueCardTexts, enrichFinanceQueueRow } from './creditQueue';
 import { showFinanceError } from './financeErrors';
 import { usePendingLoads } from './usePendingLoads';
-
-/** Opens a season policy's detail over the queue; closes with nothing. */
-async function openSeasonPolicyPage(policy: Row): Promise<void> {
-  const { default: SeasonPolicyDetailScreen } = await import('../policies/SeasonPolicyDetailScreen');
-  await showFullScreenPage<boolean>((close) => <SeasonPolicyDetailScreen policy={policy} onClose={(changed) => close(changed)} />, { label: 'Season policy' });
-}
 
 /** Opens the legacy credit attribution page; settles when it closes. */
 async function openLegacyAttributionPage(): Promise<void> {

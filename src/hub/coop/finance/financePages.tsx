@@ -10,13 +10,13 @@ import type { FinanceTarget } from './financeWorkspace';
 type FinancePage = { title: string; load?: () => Promise<{ default: ComponentType<{ onClose: () => void }> }> };
 
 const PAGES: Partial<Record<FinanceTarget, FinancePage>> = {
-  contracts: { title: 'Purchase contracts' },
+  contracts: { title: 'Purchase contracts', load: () => import('./PurchaseContractsScreen') },
   settlements: { title: 'Farmer settlements', load: () => import('./FarmerSettlementsScreen') },
   creditApprovals: { title: 'Input credit approvals', load: () => import('./InputCreditApprovalsScreen') },
   disputes: { title: 'Deduction disputes' },
   remittance: { title: 'Agrovet remittance' },
   guarantee: { title: 'Guarantee reserve' },
-  adjustments: { title: 'Settlement adjustments' },
+  adjustments: { title: 'Settlement adjustments', load: () => import('./SettlementAdjustmentsScreen') },
 };
 
 

@@ -94,3 +94,9 @@ async function applyPolicyCreditDeductions(prefix: string, settlementId: string)
 
 /** The settlement calls of the cooperative service. */
 export const settlementOperations = { loadSettlementDeductionLines, applyPolicyCreditDeductions };
+
+/** Finance's decision on a pending adjustment request: approved (`approve`) or rejected, with a note. */
+export async function approveFarmerSettlementAdjustment(state: AppState, adjustmentId: string, note: string, approve: boolean): Promise<void> {
+  requireVerifiedHubOperator(state, 'Settlement adjustment approval');
+  await callProcedure<unknown>('approve_farmer_settlement_adjustment', { p_adjustment_id: adjustmentId, p_approve: approve, p_approval_note: note.trim() });
+}

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Row } from '../../test/backend/query';
+import { SEED_PARTNER_STORE_OPERATOR } from './coopFinanceSeed';
+import { SEED_FARMER, seedHub } from './hubSeed';
+import { seedAgrovet, seedFacility, signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
+
+const MANAGER = '+254733600021';
+const OTHER_MANAGER = '+254733600022';
+const OTHER_OPERATOR = '+254733600023';
+
+let backend: TestDevBackend;
+afterEach(() => backend.remove());
+
+async function seeded() {
+  backend = tempDevBackend();
+  await seedHub(backend, MANAGER);
+  await seedFacility(backend, OTHER_MANAGER, { type: 'collection_hub', name: 'Othaya Hub' });
+  await seedAgrovet(backend, OTHER_OPERATOR, { storeName: 'Nyeri Farm Supplies', town: 'Nyeri' });
+  const db = backend.standIn.db;
+  const financing = (status: string) => db.find('agrovet_input_financing', (r) => r.approval_status === status && Boolean(r.organization_id))[0]!;
+  const [manager, otherManager, operator, otherOperator, farmer] = await Promise.all([MANAGER, OTHER_MANAGER, SEED_PARTNER_STORE_OPERATOR, OTHER_OPERATOR, SEED_FARMER].map((p) => signedInClient(backend, p)));
+  return { db, financing, manager, otherManager, operator, otherOperator, farmer };
+}
+
+describe('the credit review procedures', () => {
+  it('serve finance of the organisation and the store of the request, and refuse everyone else', async () => {
+    const s = await seeded();
+    const pending = s.financing('pending_approval');
+    const callers = { manager: s.manager, operator: s.operator, otherManager: s.otherManager, otherOperator: s.otherOperator, farmer: s.farmer };
+    const outcome = async (procedure: string, params: Row) => {
+      const answers: Record<string, string> = {};
+      for (const [who, signed] of Object.entries(callers)) {
+        const { error } = await signed.client.rpc(procedure, params);
+        answers[who] = error ? String(error.code) : 'ok';
+      }
+      return answers;
+    };
+    const readers = { manager: 'ok', operator: 'ok', otherManager: '42501', otherOperator: '42501', farmer: '42501' };
+    expect(await outcome('get_agrovet_credit_request_policy_context', { p_financing_ref: pending.id })).toEqual(readers);
+    expect(await outcome('get_farmer_credit_review_farm_records', { p_financing_ref: pending.id, p_include_details: true })).toEqual(readers);
+    // finance alone decides; the first approval spent the pending state, so the store is refused for that too
+    expect((await s.operator.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
+    expect((await s.otherManager.client.rpc('reject_policy_scoped_credit', { p_financing_id: pending.id, p_reason: 'not ours' })).error?.code).toBe('42501');
+    expect(s.db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]!.approval_status).toBe('pending_approval');
+    // finance reads the KYC profile of the farmers whose credit it holds; another cooperative's finance does not
+    const kycRows = async (who: typeof s.manager) => ((await who.client.from('farmer_kyc_profiles').select('kyc_status').eq('user_phone', SEED_FARMER)).data ?? []).length;
+    expect([await kycRows(s.manager), await kycRows(s.operator), await kycRows(s.otherManager), await kycRows(s.otherOperator)]).toEqual([1, 1, 0, 0]);
+  });
+
+  it("answers the policy figures and the farmer's plots and batches", async () => {
+    const s = await seeded();
+    const pending = s.financing('pending_approval');
+    const { data: context } = await s.manager.client.rpc('get_agrovet_credit_request_policy_context', { p_financing_ref: ` ${String(pending.id)} ` });
+    // 25,000 assigned under a 50,000 policy; 8,100 still owed and 4,800 approved beside this 13,000 request
+    expect(context).toMatchObject({ is_policy_scoped: true, season: '2026', checkout_cap: 25000, credit_exposure: 25900, available_before_this_request: 12100, available_credit: -900, this_request_amount: 13000, approval_authority: 'cooperative_finance' });
+    const { data: summary } = await s.manager.client.rpc('get_farmer_credit_review_farm_records', { p_financing_ref: pending.id, p_include_details: false });
+    const plots = s.db.find('plots', (p) => p.farmer_phone === SEED_FARMER);
+    expect(summary).toMatchObject({ land_hectares: plots.reduce((sum, p) => sum + Number(p.area), 0), plot_count: plots.length });
+    expect((summary as Row).plot_records).toBeUndefined();
+    const { data: details } = await s.manager.client.rpc('get_farmer_credit_review_farm_records', { p_financing_ref: pending.id, p_include_details: true });
+    const records = details as Row;
+    // largest first
+    expect((records.plot_records as Row[]).map((p) => p.area_ha)).toEqual(plots.map((p) => Number(p.area)).sort((a, b) => b - a));
+    expect((records.plot_records as Row[]).map((p) => p.name)).toContain('Kiawamururu Upper');
+    expect((records.harvest_records as Row[]).length).toBe(records.harvest_batch_count);
+  });
+
+  it('approves a request finance decides once; one the store approves is refused', async () => {
+    const s = await seeded();
+    const pending = s.financing('pending_approval');
+    expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).data).toBe('');
+    expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
+    const storeApproves = { ...pending, id: 'fin-store-approves', approval_status: 'pending_approval', approval_authority: 'agrovet_operator', pickup_otp: null };
+    s.db.insert('agrovet_input_financing', storeApproves);
+    expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: 'fin-store-approves' })).error?.code).toBe('42501');
+    expect((await s.manager.client.rpc('reject_policy_scoped_credit', { p_financing_id: 'fin-store-approves', p_reason: 'too much' })).error?.code).toBe('42501');
+  });
+});

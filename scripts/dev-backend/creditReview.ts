@@ -1,0 +1,280 @@
+/**
+ * The review of one farm-input credit request: the policy context it is judged against, the farmer's farm
+ * records, and cooperative finance's decisions on a policy-scoped request (approve, reject, record a
+ * return). Cooperative finance reviews the requests of its own organisation; the operator of the store that
+ * received a request reads its context and farm records too. Everyone else is refused (42501).
+ */
+import { RpcError } from '../../test/backend/errors';
+import type { Row } from '../../test/backend/query';
+import type { RpcContext, TableAccess } from '../../test/backend/standIn';
+import { operatedStoreIds } from './agrovet';
+import { MAX_MONEY } from './bounds';
+import { drawPickupCode } from './credit';
+import { num, text, type DevProcedure } from './module';
+import { canonicalPhone } from './rowAccess';
+import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
+
+const FINANCING = 'agrovet_input_financing';
+const RETURNS = 'policy_credit_return_results';
+export const NOT_REVIEWER = 'This credit request is not one you may review.';
+export const NOT_FINANCE_DECISION = 'This credit request is not awaiting cooperative finance approval.';
+const PENDING = ['pending_approval', 'pending'];
+
+const money = (n: number) => Math.round(n * 100) / 100;
+const refuse = (message = NOT_REVIEWER) => new RpcError(message, { code: '42501', status: 403 });
+const invalid = (message: string) => new RpcError(message, { code: '22023' });
+
+function statusOf(row: Row): string {
+  return text(row.approval_status || row.status).toLowerCase();
+}
+
+function authorityOf(row: Row): string {
+  return text(row.approval_authority) || 'cooperative_finance';
+}
+
+/** The financing row a reference names: by its id, else the newest row of that order. */
+export function financingRow(db: TableAccess, reference: unknown): Row | undefined {
+  const ref = text(reference).trim();
+  if (ref === '') return undefined;
+  const byId = db.find(FINANCING, (r) => text(r.id) === ref)[0];
+  if (byId) return byId;
+  return db.find(FINANCING, (r) => text(r.order_id) === ref).sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))[0];
+}
+
+/** Whether the caller is cooperative finance of the row's organisation (a manager of one of its facilities, active). */
+function isFinanceOf(ctx: RpcContext, row: Row): boolean {
+  const organizationId = text(row.organization_id);
+  if (organizationId === '') return false;
+  try {
+    return requireCoopFinance(ctx).organizationId === organizationId;
+  } catch {
+    return false;
+  }
+}
+
+function isStoreOperatorOf(ctx: RpcContext, row: Row): boolean {
+  return ctx.caller.user !== null && text(row.agrovet_store_id) !== '' && operatedStoreIds(ctx.db, ctx.caller.user.phone).has(text(row.agrovet_store_id));
+}
+
+/** The row a reviewer may read: its organisation's finance or its store's operator; anyone else is refused. */
+function reviewedRow(ctx: RpcContext, reference: unknown): Row {
+  const row = financingRow(ctx.db, reference);
+  if (!row || !(isFinanceOf(ctx, row) || isStoreOperatorOf(ctx, row))) throw refuse();
+  return row;
+}
+
+/** A pending policy-scoped row that its organisation's finance approves; refused otherwise. */
+function financeDecision(ctx: RpcContext, reference: unknown): Row {
+  const row = financingRow(ctx.db, reference);
+  if (!row || !isFinanceOf(ctx, row)) throw refuse();
+  if (!PENDING.includes(statusOf(row)) || authorityOf(row) !== 'cooperative_finance') throw refuse(NOT_FINANCE_DECISION);
+  return row;
+}
+
+/** The other rows of the same order (one order is decided whole). */
+function orderRows(db: TableAccess, row: Row): Row[] {
+  const orderId = text(row.order_id);
+  if (orderId === '') return [row];
+  return db.find(FINANCING, (r) => text(r.order_id) === orderId && text(r.organization_id) === text(row.organization_id) && PENDING.includes(statusOf(r)));
+}
+
+function organizationName(db: TableAccess, organizationId: string): string {
+  const coop = db.find('cooperatives', (r) => text(r.organization_id) === organizationId)[0];
+  const facility = db.find('trace_facilities', (r) => text(r.organization_id) === organizationId || text(r.facility_id) === organizationId)[0];
+  return text(coop?.name) || text(facility?.legal_name) || text(facility?.name) || 'Cooperative';
+}
+
+function farmerRows(db: TableAccess, table: string, organizationId: string, farmerPhone: unknown): Row[] {
+  const digits = canonicalPhone(farmerPhone);
+  return digits === '' ? [] : db.find(table, (r) => text(r.organization_id) === organizationId && canonicalPhone(r.farmer_phone) === digits);
+}
+
+/** What the farmer owes or has reserved under the organisation's policy, this request left out. */
+function exposureBesides(db: TableAccess, organizationId: string, row: Row): number {
+  let exposure = 0;
+  for (const other of farmerRows(db, FINANCING, organizationId, row.farmer_phone)) {
+    if (text(other.id) === text(row.id)) continue;
+    const status = statusOf(other);
+    if (status === 'disbursed') exposure += Math.max(0, num(other.total_cost) - num(other.amount_repaid));
+    else if (PENDING.includes(status) || status === 'approved') exposure += num(other.total_cost);
+  }
+  return money(exposure);
+}
+
+/** The policy context of a request: the season policy, the farmer's limit and exposure, and who approves. */
+function policyContext(db: TableAccess, row: Row): Row {
+  const organizationId = text(row.organization_id);
+  if (organizationId === '') return { is_policy_scoped: false, approval_authority: authorityOf(row) };
+  const policy = db.find('cooperative_season_policies', (p) => text(p.policy_id) === text(row.cooperative_policy_id))[0] ?? activePolicyOf(db, organizationId);
+  const limit = farmerRows(db, 'cooperative_farmer_credit_limits', organizationId, row.farmer_phone)[0];
+  const exception = farmerRows(db, 'farmer_credit_limit_exceptions', organizationId, row.farmer_phone).find((e) => text(e.status || 'active') === 'active');
+  const policyMax = num(policy?.max_credit_per_farmer);
+  const assigned = limit ? num(limit.assigned_limit) : num(policy?.new_member_base_limit);
+  const ceiling = exception ? Math.max(assigned, num(exception.approved_limit ?? exception.exception_limit)) : assigned;
+  const checkoutCap = policyMax > 0 && !exception ? Math.min(ceiling, policyMax) : ceiling;
+  const thisRequest = num(row.total_cost);
+  const exposureBefore = exposureBesides(db, organizationId, row);
+  const counts = PENDING.includes(statusOf(row)) || statusOf(row) === 'approved' || statusOf(row) === 'disbursed';
+  const exposure = money(exposureBefore + (counts ? thisRequest : 0));
+  const availableBefore = money(checkoutCap - exposureBefore);
+  return {
+    is_policy_scoped: true,
+    financing_id: row.id,
+    organization_id: organizationId,
+    organization_name: organizationName(db, organizationId),
+    season: text(policy?.season || row.season),
+    policy_id: policy?.policy_id ?? null,
+    aggregator_assigned_limit: assigned,
+    policy_max_per_farmer: policyMax,
+    checkout_cap: checkoutCap,
+    credit_exposure: exposure,
+    available_credit: money(availableBefore - thisRequest),
+    this_request_amount: thisRequest,
+    available_before_this_request: availableBefore,
+    is_frozen: limit?.is_frozen === true,
+    has_active_exception: exception !== undefined,
+    approval_authority: authorityOf(row),
+  };
+}
+
+function plotsOf(db: TableAccess, farmerPhone: unknown): Row[] {
+  const digits = canonicalPhone(farmerPhone);
+  return digits === '' ? [] : db.find('plots', (p) => canonicalPhone(p.farmer_phone) === digits);
+}
+
+/** The farmer's batches, by phone and by the farmer's plots, each once, newest first. */
+function batchesOf(db: TableAccess, farmerPhone: unknown, plotIds: Set<string>): Row[] {
+  const digits = canonicalPhone(farmerPhone);
+  return db
+    .find('harvest_batches', (b) => (digits !== '' && canonicalPhone(b.farmer_phone) === digits) || (text(b.plot_id) !== '' && plotIds.has(text(b.plot_id))))
+    .sort((a, b) => text(b.timestamp).localeCompare(text(a.timestamp)));
+}
+
+/** The farmer's farm as the review shows it: totals and counts, with the plots and batches when asked. */
+function farmRecords(db: TableAccess, row: Row, includeDetails: boolean): Row {
+  const plots = plotsOf(db, row.farmer_phone).sort((a, b) => num(b.area) - num(a.area));
+  const batches = batchesOf(db, row.farmer_phone, new Set(plots.map((p) => text(p.plot_id)).filter((id) => id !== '')));
+  const organizationId = text(row.organization_id);
+  const answer: Row = {
+    land_hectares: money(plots.reduce((sum, p) => sum + num(p.area), 0)),
+    harvest_kg: money(batches.reduce((sum, b) => sum + num(b.weight), 0)),
+    plot_count: plots.length,
+    harvest_batch_count: batches.length,
+    resolved_phones: [text(row.farmer_phone)],
+    scope: organizationId === '' ? { label: 'All facilities' } : { organization_id: organizationId, organization_name: organizationName(db, organizationId) },
+  };
+  if (includeDetails) {
+    answer.plot_records = plots.map((p) => ({
+      plot_id: p.plot_id,
+      name: text(p.name || p.plot_id) || 'Plot',
+      area_ha: num(p.area),
+      crop: Array.isArray(p.commodities) ? p.commodities.map(text).join(', ') : text(p.crop),
+      eudr_status: text(p.verification_status || p.status) || null,
+    }));
+    answer.harvest_records = batches.map((b) => ({
+      batch_id: b.batch_id,
+      commodity: text(b.commodity) || 'Harvest',
+      weight_kg: num(b.weight),
+      plot_name: b.plot_name ?? null,
+      recorded_at: b.timestamp ?? b.sealed_at ?? null,
+      status: b.batch_status ?? null,
+    }));
+  }
+  return answer;
+}
+
+/** The farmer's outstanding credit (on the KYC profile) less a returned amount, never below 0. */
+function lowerOutstandingCredit(db: TableAccess, farmerPhone: unknown, amount: number, now: string): void {
+  const digits = canonicalPhone(farmerPhone);
+  if (digits === '') return;
+  for (const profile of db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === digits)) {
+    db.update('farmer_kyc_profiles', (r) => r.user_phone === profile.user_phone, { outstanding_credit: Math.max(0, money(num(profile.outstanding_credit) - amount)), updated_at: now });
+  }
+}
+
+function returnAmount(params: Record<string, unknown>): number {
+  const value = params.p_amount;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > MAX_MONEY) throw invalid('p_amount: the return amount must be above 0.');
+  return value;
+}
+
+export const creditReviewProcedures = {
+  /** The policy context of one request, for its organisation's finance or its store's operator. */
+  get_agrovet_credit_request_policy_context(params, ctx) {
+    return policyContext(ctx.db, reviewedRow(ctx, params.p_financing_ref));
+  },
+
+  /** The farmer's plots and harvest batches behind one request (their lists with `p_include_details`). */
+  get_farmer_credit_review_farm_records(params, ctx) {
+    return farmRecords(ctx.db, reviewedRow(ctx, params.p_financing_ref), params.p_include_details === true);
+  },
+
+  /**
+   * Cooperative finance approves a pending policy-scoped order: every pending row of it is approved under one
+   * new pickup code, which goes to the farmer by SMS (printed on the console) and never to the approver.
+   */
+  approve_policy_scoped_credit(params, ctx) {
+    const row = financeDecision(ctx, params.p_financing_id);
+    const code = drawPickupCode();
+    const now = ctx.now().toISOString();
+    const by = ctx.caller.user?.phone ?? null;
+    const rows = orderRows(ctx.db, row);
+    for (const r of rows) ctx.db.update(FINANCING, { id: r.id }, { approval_status: 'approved', status: 'Approved', approved_by: by, approved_at: now, pickup_otp: code, updated_at: now });
+    const total = money(rows.reduce((sum, r) => sum + num(r.total_cost), 0));
+    console.log(`[dev-backend] SMS to ${text(row.farmer_phone)}: Kindaru: your credit request for ${text(row.item_name) || 'Farm Inputs'} (KES ${total}) was approved by Cooperative Finance. Pickup code: ${code}`);
+    return '';
+  },
+
+  /** Cooperative finance rejects a pending policy-scoped order with a reason of 3 or more characters. */
+  reject_policy_scoped_credit(params, ctx) {
+    const row = financeDecision(ctx, params.p_financing_id);
+    const reason = text(params.p_reason).trim();
+    if (reason.length < 3) throw invalid('p_reason: a rejection reason needs at least 3 characters.');
+    const now = ctx.now().toISOString();
+    for (const r of orderRows(ctx.db, row)) ctx.db.update(FINANCING, { id: r.id }, { approval_status: 'rejected', status: 'Rejected', rejection_reason: reason, pickup_otp: null, updated_at: now });
+    return null;
+  },
+
+  /**
+   * A return of unused items on a disbursed policy-scoped request: a compensating repayment row of at most
+   * the unpaid balance. The same `p_idempotency_key` answers the first result and writes nothing.
+   */
+  return_policy_scoped_credit(params, ctx) {
+    const key = text(params.p_idempotency_key).trim();
+    if (key === '') throw invalid('p_idempotency_key is required.');
+    const row = reviewedRow(ctx, params.p_financing_id);
+    const earlier = ctx.db.find(RETURNS, (r) => r.idempotency_key === key)[0];
+    if (earlier) {
+      if (text(earlier.financing_id) !== text(row.id)) throw invalid('p_idempotency_key was used for another request.');
+      return earlier.result;
+    }
+    if (text(row.organization_id) === '') throw invalid('Only policy-scoped credit is returned here.');
+    if (statusOf(row) !== 'disbursed') throw invalid('Only disbursed credit can be returned.');
+    const amount = returnAmount(params);
+    const balance = money(num(row.total_cost) - num(row.amount_repaid));
+    if (amount > balance + 0.001) throw invalid(`p_amount: the return is more than the unpaid balance of KES ${balance}.`);
+    const reason = text(params.p_reason).trim();
+    if (reason.length < 3) throw invalid('p_reason: a return reason needs at least 3 characters.');
+    const now = ctx.now().toISOString();
+    const repaid = money(num(row.amount_repaid) + amount);
+    ctx.db.insert('agrovet_credit_repayments', {
+      repayment_id: `return-${key}`,
+      financing_id: row.id,
+      organization_id: row.organization_id,
+      agrovet_store_id: row.agrovet_store_id ?? null,
+      farmer_phone: row.farmer_phone ?? null,
+      amount_paid: amount,
+      payment_method: 'policy_return',
+      transaction_ref: key,
+      notes: reason,
+      recorded_by: ctx.caller.user?.phone ?? null,
+      created_at: now,
+    });
+    const reasons = Array.isArray(row.return_reasons) ? [...row.return_reasons, reason] : [reason];
+    ctx.db.update(FINANCING, { id: row.id }, { amount_repaid: repaid, return_reason: reason, return_reasons: reasons, updated_at: now });
+    lowerOutstandingCredit(ctx.db, row.farmer_phone, amount, now);
+    const result = { financing_id: row.id, returned_amount: amount, amount_repaid: repaid, remaining_balance: money(balance - amount) };
+    ctx.db.insert(RETURNS, { idempotency_key: key, financing_id: row.id, result, created_at: now });
+    return result;
+  },
+} satisfies Record<string, DevProcedure>;

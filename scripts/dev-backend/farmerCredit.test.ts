@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedHub } from './hubSeed';
+import { seedCredit } from './creditSeed';
+import { signUpAccount, signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
+import { DISPUTE_ALREADY_OPEN, OVER_POLICY_LIMIT } from './farmerCredit';
+
+const FARMER = '+254711500600';
+const OPERATOR = '+254711500601';
+const STRANGER = '+254711500602';
+
+let backend: TestDevBackend;
+afterEach(() => backend.remove());
+
+async function seeded() {
+  backend = tempDevBackend();
+  await seedHub(backend, '+254733900001');
+  signUpAccount(backend, FARMER);
+  signUpAccount(backend, OPERATOR);
+  signUpAccount(backend, STRANGER);
+  const credit = await seedCredit(backend, FARMER, OPERATOR);
+  const db = backend.standIn.db;
+  const partnership = db.find('agrovet_cooperative_partnerships', (p) => p.agrovet_store_id === credit.partnerStoreId)[0];
+  const products = db.find('agrovet_products', (p) => p.agrovet_id === credit.partnerStoreId);
+  return { ...credit, db, partnershipId: String(partnership.partnership_id), products };
+}
+
+describe("the farmer's policy credit cart", () => {
+  it('prices the cart at the credit prices, answers a repeated key with the first order, and refuses what does not fit', async () => {
+    const s = await seeded();
+    const farmer = await signedInClient(backend, FARMER);
+    const stranger = await signedInClient(backend, STRANGER);
+    const cart = (key: string, quantity: number, client = farmer.client) =>
+      client.rpc('request_policy_scoped_credit_cart', {
+        p_partnership_id: s.partnershipId,
+        p_cart_items: [{ product_id: s.products[0].product_id, quantity }],
+        p_agreement_version: 'coop-credit-v1',
+        p_idempotency_key: key,
+        p_order_id: key,
+      });
+    const first = await cart('checkout_1_S', 2);
+    expect(first.error).toBeNull();
+    expect(first.data).toBe('checkout_1_S');
+    expect((await cart('checkout_1_S', 2)).data).toBe('checkout_1_S');
+    const rows = s.db.find('agrovet_input_financing', (r) => r.order_id === 'checkout_1_S');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ quantity: 2, unit_price: s.products[0].credit_price, total_cost: 2 * Number(s.products[0].credit_price), organization_id: s.organizationId, approval_status: 'pending_approval' });
+    for (const [label, answer, code] of [
+      ['over the limit', await cart('checkout_2_S', 100), 'P0001'],
+      ['no member', await cart('checkout_3_S', 1, stranger.client), '42501'],
+      ['no quantity', await cart('checkout_4_S', 0), '22023'],
+    ] as const) {
+      expect([label, answer.error?.code]).toEqual([label, code]);
+    }
+    expect((await cart('checkout_2_S', 100)).error?.message).toBe(OVER_POLICY_LIMIT);
+  });
+
+  it('keeps a failure for its caller, and opens one dispute per applied deduction of the caller', async () => {
+    const s = await seeded();
+    const farmer = await signedInClient(backend, FARMER);
+    const stranger = await signedInClient(backend, STRANGER);
+    await farmer.client.rpc('log_cooperative_credit_failure', { p_partnership_id: s.partnershipId, p_error_code: 'P0001', p_error_message: 'x'.repeat(800), p_client_reference: 'checkout_9', p_item_count: 3 });
+    expect(s.db.find('cooperative_credit_failures', () => true).map((r) => [String(r.error_message).length, r.item_count])).toEqual([[500, 3]]);
+    expect((await stranger.client.from('cooperative_credit_failures').select('*')).data).toEqual([]);
+    const line = s.db.find('settlement_credit_deduction_lines', (r) => String(r.farmer_phone) === FARMER)[0];
+    const dispute = (client = farmer.client, reason = 'Wrong amount') => client.rpc('open_credit_deduction_dispute', { p_line_id: line.line_id, p_reason: reason, p_evidence: [] });
+    expect((await dispute(farmer.client, 'ab')).error?.code).toBe('22023');
+    expect((await dispute(stranger.client)).error?.code).toBe('42501');
+    expect((await dispute()).error).toBeNull();
+    expect(s.db.find('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id)[0].status).toBe('disputed');
+    expect((await dispute()).error?.message).toBe(DISPUTE_ALREADY_OPEN);
+  });
+});

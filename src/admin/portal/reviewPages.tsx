@@ -1,0 +1,21 @@
+/** The review page a queue card opens, by category. */
+import type { ReactNode } from 'react';
+import NotBuiltYetScreen from '../../app/NotBuiltYetScreen';
+import type { Row } from '../../base/rowValues';
+import type { PortalCategory } from './queueRows';
+
+/** Makes a review page of a queue row; `onClose` hears whether a decision was recorded. */
+export type ReviewPageBuilder = (row: Row, onClose: (decided: boolean) => void) => ReactNode;
+
+const notBuiltReview =
+  (title: string): ReviewPageBuilder =>
+  (_row, onClose) => <NotBuiltYetScreen title={title} onBack={() => onClose(false)} />;
+
+// Until each review page lands, a card opens the shared "not built yet" page in its place.
+export const REVIEW_PAGES: Record<PortalCategory, ReviewPageBuilder> = {
+  aggregators: notBuiltReview('Aggregator facility review'),
+  agrovets: notBuiltReview('Agrovet registration review'),
+  exporters: notBuiltReview('Exporter application review'),
+  processors: notBuiltReview('Processor application review'),
+  farmers: notBuiltReview('Farmer KYC review'),
+};

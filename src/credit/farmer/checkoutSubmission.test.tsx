@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { resetBackendClientForTests } from '../../app/backend';
+import { setLogSink } from '../../base/log';
+import { createRecord } from '../../local_store/records';
+import { standInState } from '../../../test/standInState';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, plot, renderScreen } from '../../farmer/activities/testScreens';
+import { seedHub } from '../../../scripts/dev-backend/hubSeed';
+import { seedCredit } from '../../../scripts/dev-backend/creditSeed';
+import { signUpAccount, signedInClient, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { uploadAgrovetInputFinancing } from '../financingReplay';
+import { COOPERATIVE_LINKED_STORE, CHECKOUT_BUSY, submitCreditCheckout, submitStoreCreditCheckout } from './checkoutSubmission';
+import StoreCheckoutScreen from './StoreCheckoutScreen';
+
+const FARMER = '+254711500600';
+const OPERATOR = '+254711500601';
+let backend: TestDevBackend | undefined;
+afterEach(() => {
+  clearOverlays();
+  resetBackendClientForTests();
+  backend?.remove();
+  backend = undefined;
+});
+
+async function farmerOnDevBackend() {
+  setLogSink(() => {});
+  backend = tempDevBackend();
+  await seedHub(backend, '+254733900001');
+  signUpAccount(backend, FARMER);
+  signUpAccount(backend, OPERATOR);
+  const credit = await seedCredit(backend, FARMER, OPERATOR);
+  const setup = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+  setup.state.currentRole = 'farmer';
+  setup.state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'verified' }]]);
+  setup.state.profile = { ...setup.state.profile, kycStatus: 'Verified' };
+  setup.state.plots = [plot({ areaHectares: 1.5 })];
+  const db = backend.standIn.db;
+  const store = (storeId: string) => {
+    const row = db.find('agrovets', (r) => r.store_id === storeId)[0];
+    return createRecord('AgrovetStore', { storeId, name: String(row.name), location: String(row.town ?? ''), phone: '', operatingHours: '', distanceKm: 2, rating: 4.5, categoriesSupported: [], isVerified: true });
+  };
+  const partnership = db.find('agrovet_cooperative_partnerships', (p) => p.agrovet_store_id === credit.partnerStoreId)[0];
+  return { ...setup, ...credit, db, store, partnershipId: String(partnership.partnership_id) };
+}
+
+const line = (product: Record<string, unknown>, quantity: number) => ({ product_id: String(product.product_id), name: String(product.name), cost: Number(product.cost), quantity });
+
+describe('store credit checkout', SCREEN_TEST_TIMEOUT, () => {
+  it('offline, queues one event per line under one order and keeps each line first in the credit log', async () => {
+    const s = await farmerOnDevBackend();
+    s.state.isOnline = false;
+    const products = s.db.find('agrovet_products', (p) => p.agrovet_id === s.storeId).slice(0, 3);
+    const before = s.state.profile.inputCreditLogs.length;
+    const lines = [line(products[0], 2), line(products[1], 1), line(products[2], 1)];
+    expect(await submitStoreCreditCheckout(s.state, lines, s.store(s.storeId), 'checkout_7_X')).toBeNull();
+    const events = (await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing');
+    expect(events.map((e) => [e.tableName, e.action])).toEqual(Array(3).fill(['AgrovetInputFinancing', 'CREATE']));
+    const payloads = events.map((e) => JSON.parse(e.serializedData) as Record<string, unknown>);
+    expect(new Set(payloads.map((p) => p.order_id))).toEqual(new Set(['checkout_7_X']));
+    expect(events.map((e) => e.recordId)).toEqual(payloads.map((p) => p.id));
+    const logs = s.state.profile.inputCreditLogs;
+    expect(logs).toHaveLength(before + 3);
+    expect(logs.slice(0, 3).map((l) => l.item).sort()).toEqual([`${products[0].name} (x2)`, String(products[1].name), String(products[2].name)].sort());
+    expect(s.state.credit.creditCheckoutInProgress).toBe(false);
+
+    // the first replay's answer is lost: a second replay of the same event leaves one row
+    s.state.isOnline = true;
+    const event = events[0];
+    await uploadAgrovetInputFinancing(s.state, event, payloads[0]);
+    await uploadAgrovetInputFinancing(s.state, event, payloads[0]);
+    expect(s.db.find('agrovet_input_financing', (r) => r.id === payloads[0].id)).toHaveLength(1);
+  });
+
+  it('a partner store of the cooperative refuses store credit: the way to its checkout, nothing kept; a row below the price is refused', async () => {
+    const s = await farmerOnDevBackend();
+    const product = s.db.find('agrovet_products', (p) => p.agrovet_id === s.partnerStoreId)[0];
+    const before = s.state.profile.inputCreditLogs.length;
+    expect(await submitStoreCreditCheckout(s.state, [line(product, 1)], s.store(s.partnerStoreId), 'checkout_8_X')).toBe(COOPERATIVE_LINKED_STORE);
+    expect(s.state.profile.inputCreditLogs).toHaveLength(before);
+    expect((await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing')).toEqual([]);
+    const plain = s.db.find('agrovet_products', (p) => p.agrovet_id === s.storeId)[0];
+    const { client } = await signedInClient(backend!, FARMER);
+    const cheap = await client.from('agrovet_input_financing').insert({ farmer_phone: FARMER, item_name: plain.name, quantity: 1, unit_price: 1, total_cost: 1, amount_repaid: 0, approval_status: 'pending_approval', status: 'Pending', agrovet_store_id: s.storeId, product_id: plain.product_id });
+    expect(cheap.error?.code).toBe('42501');
+  });
+});
+
+describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
+  it('needs a connection, admits one checkout at a time, and records a long failure cut to 500 characters', async () => {
+    const s = await farmerOnDevBackend();
+    const product = s.db.find('agrovet_products', (p) => p.agrovet_id === s.partnerStoreId)[0];
+    s.state.credit.partnerAgrovets = [{ partnership_id: s.partnershipId, available_credit_at_partnership: 1e9 }];
+    s.state.subsystems = { ...s.state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
+    s.state.isOnline = false;
+    expect(await submitCreditCheckout(s.state, 'checkout_1_P', [line(product, 1)], s.partnershipId)).toBe('Policy-scoped credit requires an online connection.');
+    s.state.isOnline = true;
+    s.state.credit.creditCheckoutInProgress = true;
+    expect(await submitCreditCheckout(s.state, 'checkout_1_P', [line(product, 1)], s.partnershipId)).toBe(CHECKOUT_BUSY);
+    s.state.credit.creditCheckoutInProgress = false;
+    const long = `Policy refused: ${'y'.repeat(784)}`;
+    s.standIn.onRpc('request_policy_scoped_credit_cart', () => {
+      throw Object.assign(new Error(long), { code: 'P0001' });
+    });
+    const message = await submitCreditCheckout(s.state, 'checkout_2_P', [line(product, 1)], s.partnershipId);
+    expect(message?.length).toBeGreaterThan(500);
+    const failure = s.db.find('cooperative_credit_failures', () => true)[0];
+    expect(String(failure.error_message)).toBe(message!.slice(0, 500));
+    expect(failure).toMatchObject({ client_reference: 'checkout_2_P', item_count: 1 });
+    expect(s.state.credit.creditCheckoutInProgress).toBe(false);
+  });
+
+  it('from the cart sheet, agreed, to the ledger; the store operator sees the new order', async () => {
+    const s = await farmerOnDevBackend();
+    s.state.credit.partnerAgrovets = [{ partnership_id: s.partnershipId, agrovet_store_id: s.partnerStoreId, available_credit_at_partnership: 30000 }];
+    s.state.subsystems = { ...s.state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
+    renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.partnerStoreId)} category="All" partnershipId={s.partnershipId} eligibleCategories={[]} />);
+    const user = userEvent.setup({ delay: null });
+    const add = await screen.findAllByRole('button', { name: 'Add to Cart' });
+    await user.click(add[0]);
+    await user.click(await screen.findByRole('button', { name: 'View Cart' }));
+    await user.click(await screen.findByRole('button', { name: /^Confirm Credit Checkout/ }));
+    const agreement = await screen.findByRole('dialog', { name: 'Cooperative credit agreement' });
+    await user.click(within(agreement).getByRole('button', { name: 'I agree' }));
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/agrovet_financing'));
+    const rows = s.db.find('agrovet_input_financing', (r) => r.organization_id === s.organizationId && String(r.order_id).startsWith('checkout_') && String(r.farmer_phone).endsWith('711500600'));
+    expect(rows).toHaveLength(1);
+    const operator = (await signedInClient(backend!, '+254700000701')).client;
+    const queue = await operator.rpc('list_pending_policy_credit_requests_for_store', { p_store_id: s.partnerStoreId });
+    expect(((queue.data ?? []) as Record<string, unknown>[]).some((r) => r.order_id === rows[0].order_id || r.id === rows[0].id)).toBe(true);
+  });
+});

@@ -1,0 +1,243 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { setLogSink } from '../../base/log';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
+import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../../hub/coop/testCoop';
+import { appSnacks, type PlainSnack } from '../../app/overlays/snackStore';
+import { seedHub, SEED_FARMER } from '../../../scripts/dev-backend/hubSeed';
+import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
+import { tempDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { standInState } from '../../../test/standInState';
+import { AppState } from '../../app/AppState';
+import { testServices } from '../../../test/appHarness';
+import { STORE_DECISIONS_NOT_BUILT } from '../../app/subsystems';
+import { openCreditRequestReview, type CreditRequestReviewAudience } from './CreditRequestReviewScreen';
+
+const dev = devBackendPerTest();
+afterEach(() => clearOverlays());
+
+const MANAGER = '+254733600011';
+
+async function offlineState(): Promise<AppState> {
+  const state = new AppState(testServices());
+  await state.ensureInitialized();
+  state.isOnline = false;
+  return state;
+}
+
+/** Opens the review over a rendered screen; gives what it closed with once it closes. */
+function openReview(state: AppState, request: Record<string, unknown>, audience: CreditRequestReviewAudience, openApprovalOnLoad = false) {
+  renderScreen(state, <p>under the review</p>, { screen: 390 });
+  let closed: Promise<boolean | undefined> | undefined;
+  act(() => {
+    closed = openCreditRequestReview(state, request, { audience, openApprovalOnLoad });
+  });
+  return closed!;
+}
+
+const buttonNames = () => ['Reject', 'Approve & OTP', 'Approve (PIN)', 'Record Credit Repayment'].filter((name) => screen.queryByRole('button', { name }));
+const banner = () => screen.getByTestId('status-banner').textContent;
+
+describe('the credit request review', SCREEN_TEST_TIMEOUT, () => {
+  it.each([
+    ['a policy request finance approves, seen by the store', { organization_id: 'org-1', approval_authority: 'cooperative_finance' }, 'agrovetOperator', 'Pending Approval', []],
+    ['the same request, seen by finance', { organization_id: 'org-1', approval_authority: 'cooperative_finance' }, 'cooperativeFinance', 'Pending cooperative finance approval', ['Reject', 'Approve & OTP']],
+    ['a policy request the store approves, seen by the store', { organization_id: 'org-1', approval_authority: 'agrovet_operator' }, 'agrovetOperator', 'Pending your store approval', ['Reject', 'Approve (PIN)']],
+    ['the same request, seen by finance', { organization_id: 'org-1', approval_authority: 'agrovet_operator' }, 'cooperativeFinance', 'Pending Approval', []],
+    ['a legacy request, seen by the store', { order_id: 'ORD-1' }, 'agrovetOperator', 'Pending Approval', ['Reject', 'Approve (PIN)']],
+    ['a legacy request, seen by finance', { order_id: 'ORD-1' }, 'cooperativeFinance', 'Pending Approval', []],
+  ] as const)('%s: banner and buttons', async (_case, fields, audience, bannerText, buttons) => {
+    const state = await offlineState();
+    void openReview(state, { id: 'FIN-1', status: 'Pending', kyc_status: 'Verified', total_cost: 1000, ...fields }, audience);
+    await waitFor(() => expect(screen.queryByLabelText('Loading review')).toBeNull());
+    expect(banner()).toBe(bannerText);
+    expect(buttonNames()).toEqual(buttons);
+    if (audience === 'agrovetOperator' && bannerText === 'Pending Approval' && 'organization_id' in fields) {
+      expect(screen.getByText('Awaiting cooperative finance approval')).toBeTruthy();
+    }
+  });
+
+  it('shows the decision notes that are not empty and the reason of a rejection', async () => {
+    const state = await offlineState();
+    void openReview(state, { id: 'FIN-2', status: 'rejected', rejection_reason: 'Out of stock', approval_notes: ['  ', 'Cut to 2 bags', ''], adjustment_notes: [' '] }, 'agrovetOperator');
+    expect(await screen.findByText('Reason: Out of stock')).toBeTruthy();
+    expect(screen.getByText('• Cut to 2 bags')).toBeTruthy();
+    expect(screen.getByText('Approval / Counter-Offer')).toBeTruthy();
+    expect(screen.queryByText('Pickup Fulfilment Adjustment')).toBeNull();
+    expect(screen.getByText('Rejection Reason')).toBeTruthy();
+  });
+
+  it('the PIN dialog refuses an incomplete PIN without a call and shows the store decision\'s answer', async () => {
+    const state = await offlineState();
+    const approve = vi.spyOn(state.subsystems, 'approveCreditRequest');
+    const user = coopUser();
+    void openReview(state, { id: 'FIN-3', status: 'pending', order_id: 'ORD-3', quantity: 2, total_cost: 900 }, 'agrovetOperator', true);
+    const dialog = await screen.findByRole('dialog', { name: 'Operator Authorization' });
+    const pin = within(dialog).getByLabelText('Security PIN');
+    expect(pin.getAttribute('type')).toBe('password');
+    await user.type(pin, '12 ');
+    await user.click(within(dialog).getByRole('button', { name: 'Approve Credit' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Please enter a complete 4-digit PIN.');
+    expect(approve).not.toHaveBeenCalled();
+    await user.clear(pin);
+    await user.type(pin, '482913');
+    expect((pin as HTMLInputElement).value).toBe('4829');
+    await user.click(within(dialog).getByRole('button', { name: 'Approve Credit' }));
+    expect(approve).toHaveBeenCalledWith(state, 'FIN-3', 2, 900, null, '4829');
+    expect(await within(dialog).findByText(STORE_DECISIONS_NOT_BUILT)).toBeTruthy();
+  });
+
+  it('a store approval that succeeds closes the dialog and the review', async () => {
+    const state = await offlineState();
+    state.subsystems.approveCreditRequest = async () => null;
+    const user = coopUser();
+    const closed = openReview(state, { id: 'FIN-4', status: 'pending' }, 'agrovetOperator');
+    await user.click(await screen.findByRole('button', { name: 'Approve (PIN)' }));
+    await user.type(screen.getByLabelText('Security PIN'), '1234');
+    await user.click(screen.getByRole('button', { name: 'Approve Credit' }));
+    expect(await closed).toBeUndefined();
+    expect(shownSnack()).toBe('Credit request approved successfully! Pickup OTP generated.');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Operator Authorization' })).toBeNull());
+  });
+
+  it('opened to approve an already approved request, or one finance approves, opens no dialog', async () => {
+    for (const request of [{ id: 'FIN-5', status: 'approved' }, { id: 'FIN-6', status: 'pending', organization_id: 'org-1' }]) {
+      const state = await offlineState();
+      void openReview(state, request, 'agrovetOperator', true);
+      await waitFor(() => expect(screen.queryByLabelText('Loading review')).toBeNull());
+      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      expect(screen.queryByRole('dialog', { name: 'Operator Authorization' })).toBeNull();
+      clearOverlays();
+      document.body.innerHTML = '';
+    }
+  });
+
+  it('offline, a policy request shows the error card and the farmer profile opens no credit', async () => {
+    const state = await offlineState();
+    const request: Record<string, unknown> = { id: 'FIN-7', status: 'pending', organization_id: 'org-1', farmer_phone: '+254711222333', kyc_status: 'Verified', total_limit: 65000 };
+    void openReview(state, request, 'cooperativeFinance');
+    expect(await screen.findByText('Cooperative policy credit details could not be loaded.')).toBeTruthy();
+    await waitFor(() => expect(request['kyc_status']).toBe('Not started'));
+    expect(request).toMatchObject({ total_limit: 0, available_limit: 0, outstanding_debt: 0 });
+    expect(request['crop_type']).toBeUndefined();
+  });
+});
+
+describe('the farmer and the assessment on the review', SCREEN_TEST_TIMEOUT, () => {
+  it('a legacy request shows the indicative store review; records already loaded open without a request', async () => {
+    const state = await offlineState();
+    const user = coopUser();
+    const request = {
+      id: 'FIN-8', status: 'pending', farmer_name: 'wanjikũ Kamau', farmer_phone: '', kyc_status: 'Verified', crop_type: 'Coffee',
+      land_hectares: 0.5, plot_count: 0, harvest_kg: 0, harvest_batch_count: 0, total_cost: 30000,
+      plot_records: [{ name: 'Kĩrĩnyaga Lower', area_ha: 0.5, crop: ' Coffee ', eudr_status: 'VERIFIED' }, { name: 'Bare', area_ha: 0.25 }],
+    };
+    void openReview(state, request, 'agrovetOperator');
+    expect(await screen.findByText('Store credit review (non-policy)')).toBeTruthy();
+    expect(screen.getByTestId('kyc-line').textContent).toBe('KYC verified • Coffee');
+    expect(screen.getByText('W')).toBeTruthy();
+    expect(screen.getByTestId('metric-Est. available').textContent).toContain('KES 22,500');
+    expect(screen.getByTestId('signal-Mapped land').textContent).toContain('0.50 ha · 0 plots');
+    expect(screen.queryByText('No mapped plots in this facility scope.')).toBeNull();
+    expect(screen.getByText('No harvest intake recorded in this facility scope.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'View plot & harvest details' }));
+    expect(screen.getByTestId('plot-details').textContent).toContain('Kĩrĩnyaga Lower — 0.50 ha • Coffee • VERIFIED');
+    expect(screen.getByTestId('plot-details').textContent).toContain('Bare — 0.25 ha');
+    await user.click(screen.getByRole('button', { name: 'Hide plot & harvest details' }));
+    expect(screen.queryByTestId('plot-details')).toBeNull();
+  });
+
+  it('a farm with nothing mapped or recorded shows both notes and no details button', async () => {
+    const state = await offlineState();
+    void openReview(state, { id: 'FIN-9', status: 'pending', kyc_status: 'Pending Audit' }, 'agrovetOperator');
+    expect(await screen.findByText('No mapped plots in this facility scope.')).toBeTruthy();
+    expect(screen.getByText('No harvest intake recorded in this facility scope.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'View plot & harvest details' })).toBeNull();
+    expect(screen.getByTestId('risk-chip').textContent).toBe('Limit Exceeded');
+  });
+});
+
+describe('the store operator reviews on the development backend', SCREEN_TEST_TIMEOUT, () => {
+  it('shows the policy panel without the season policy button, the profile and the farm details', async () => {
+    setLogSink(() => {});
+    dev.current = tempDevBackend();
+    await seedHub(dev.current, MANAGER);
+    const { state, standIn } = await standInState({ signInPhone: SEED_PARTNER_STORE_OPERATOR, standIn: dev.current.standIn });
+    const pending = dev.current.standIn.db.find('agrovet_input_financing', (r) => r.approval_status === 'pending_approval' && Boolean(r.organization_id))[0]!;
+    // a list row without the organisation: the financing row tells the review it is policy-scoped
+    const request: Record<string, unknown> = { id: ` ${String(pending.id)}`, status: 'pending_approval', farmer_phone: SEED_FARMER, farmer_name: 'Wanjiku Njoroge', total_cost: pending.total_cost };
+    const user = coopUser();
+    void openReview(state, request, 'agrovetOperator');
+    expect(await screen.findByText('Cooperative policy credit')).toBeTruthy();
+    expect(screen.getByTestId('headroom-chip').textContent).toBe('Limit fully used');
+    expect(screen.queryByRole('button', { name: /View season/ })).toBeNull();
+    expect(screen.getByText('Awaiting cooperative finance approval')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('kyc-line').textContent).toBe('KYC verified • Coffee'));
+    const context = standIn.callsTo('rpc', 'get_agrovet_credit_request_policy_context')[0]!;
+    expect(context.body).toEqual({ p_financing_ref: String(pending.id) });
+    await user.click(screen.getByRole('button', { name: 'View plot & harvest details' }));
+    expect((await screen.findByTestId('plot-details')).textContent).toContain('Kiawamururu Upper');
+    expect(screen.getByTestId('harvest-details').textContent).toContain('Coffee — ');
+  });
+});
+
+describe('cooperative finance decides on the development backend', SCREEN_TEST_TIMEOUT, () => {
+  async function financeReview() {
+    setLogSink(() => {});
+    dev.current = tempDevBackend();
+    await seedHub(dev.current, MANAGER);
+    const { state } = await standInState({ signInPhone: MANAGER, standIn: dev.current.standIn });
+    asFinanceManager(state);
+    const db = dev.current.standIn.db;
+    const pending = db.find('agrovet_input_financing', (r) => r.approval_status === 'pending_approval' && Boolean(r.organization_id))[0]!;
+    const request: Record<string, unknown> = { id: pending.id, request_id: pending.id, status: 'pending_approval', farmer_phone: SEED_FARMER, total_cost: pending.total_cost, item_name: pending.item_name };
+    return { state, db, pending, request };
+  }
+
+  it('opens the season policy of the request from the policy panel', async () => {
+    const { state, request } = await financeReview();
+    const user = coopUser();
+    void openReview(state, request, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'View season 2026 policy' }));
+    expect(await screen.findByRole('heading', { level: 1, name: '2026 · v1' })).toBeTruthy();
+  });
+
+  it('approves: closes with true, the farmer gets the code and the page never shows it', async () => {
+    const { state, db, pending, request } = await financeReview();
+    const printed: string[] = [];
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
+    const user = coopUser();
+    const closed = openReview(state, request, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'Approve & OTP' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Approve credit request' })).getByRole('button', { name: 'Approve' }));
+    expect(await closed).toBe(true);
+    console.mockRestore();
+    const approved = db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]!;
+    expect(approved.approval_status).toBe('approved');
+    const code = String(approved.pickup_otp);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(printed.some((line) => line.includes(code) && line.includes('SMS to'))).toBe(true);
+    expect(document.body.textContent).not.toContain(code);
+    expect(JSON.stringify(request)).not.toContain(code);
+    expect((appSnacks.current as PlainSnack).background).toBe('#22C55E');
+  });
+
+  it('rejects only with a reason of three characters; closes with true and an amber message', async () => {
+    const { state, db, pending, request } = await financeReview();
+    const user = coopUser();
+    const closed = openReview(state, request, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'Reject' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reject Credit Request' });
+    const field = within(dialog).getByLabelText('Rejection reason');
+    await user.type(field, 'no');
+    const rejects = () => dev.current!.standIn.callsTo('rpc', 'reject_policy_scoped_credit').length;
+    await user.click(within(dialog).getByRole('button', { name: 'Reject' }));
+    expect(rejects()).toBe(0);
+    await user.type(field, 'w');
+    await user.click(within(dialog).getByRole('button', { name: 'Reject' }));
+    expect(await closed).toBe(true);
+    expect(db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]).toMatchObject({ approval_status: 'rejected', rejection_reason: 'now' });
+    expect(shownSnack()).toBe('Credit request rejected');
+    expect((appSnacks.current as PlainSnack).background).toBe('#FFA000');
+  });
+});
