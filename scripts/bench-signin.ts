@@ -7,7 +7,7 @@
 // backend requests, their sequential round trips, the browser's CORS preflights, the scripts and the kilobytes
 // on the wire meanwhile. Goal: both at most 1.5 s for every role.
 // `--runs N` changes the timed sign-ins per role (3); `--roles a,b` times only those roles; `--requests`
-// lists the requests of each role's median sign-in; `--show` prints each home's text once it settled.
+// lists the requests of each role's median sign-in; `--log` the app's log lines meanwhile; `--show` prints each home's text once it settled.
 // Usage: npm run bench:signin
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
@@ -154,7 +154,7 @@ const ROLES: Role[] = [
 ];
 
 
-type SignIn = { ms: number; figuresMs: number; preflights: number; summary: ReturnType<typeof requestSummary>; requests: RecordedRequest[] };
+type SignIn = { ms: number; figuresMs: number; preflights: number; summary: ReturnType<typeof requestSummary>; requests: RecordedRequest[]; lines: { at: number; text: string }[] };
 
 /** One device per account: the browser context that holds its sign-in. */
 const devices = new Map<string, Page>();
@@ -182,8 +182,11 @@ async function timeRole(browser: Browser, base: string, role: Role): Promise<Sig
     const runs: SignIn[] = [];
     for (let run = 0; run < RUNS; run++) {
       await openPinSignIn(page, base, role.phone);
-      const { ms, figuresMs, preflights, requests } = await timePhoneSignIn(page, cdp, { pin: OPERATOR_PIN, selector: role.home, figures: role.figures });
-      runs.push({ ms, figuresMs, preflights, summary: requestSummary(requests, new URL(backend.url).origin), requests });
+      const lines: { at: number; text: string }[] = [];
+      const logged = (m: { text(): string }) => lines.push({ at: Date.now(), text: m.text() });
+      page.on('console', logged);
+      const { ms, figuresMs, preflights, requests } = await timePhoneSignIn(page, cdp, { pin: OPERATOR_PIN, selector: role.home, figures: role.figures }).finally(() => page.off('console', logged));
+      runs.push({ ms, figuresMs, preflights, summary: requestSummary(requests, new URL(backend.url).origin), requests, lines });
       await quiet(page);
     }
     await cdp.detach();
@@ -230,6 +233,10 @@ for (const { role, runs } of results) {
   if (process.argv.includes('--requests')) {
     const t0 = Math.min(...typical.requests.map((r) => r.start));
     for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(backend.url, '').replace(server.url, '/').slice(0, 140)}`);
+  }
+  if (process.argv.includes('--log')) {
+    const t0 = Math.min(...typical.requests.map((r) => r.start));
+    for (const l of typical.lines) console.log(`    +${l.at - t0} ms log: ${l.text.slice(0, 160)}`);
   }
   judge(`${role.name}: last PIN digit -> home's first content, median`, contentMedian, GOAL_MS);
   judge(`${role.name}: last PIN digit -> home's figures, median`, figuresMedian, GOAL_MS);

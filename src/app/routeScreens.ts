@@ -10,6 +10,7 @@ type ScreenModule = Promise<{ default: ComponentType<any> }>;
 const LOADERS = {
   NotBuiltYetScreen: () => import('./NotBuiltYetScreen'),
   AdminPortalScreen: () => import('../admin/portal/AdminPortalScreen'),
+  AggregatorFacilityReviewsScreen: () => import('../admin/AggregatorFacilityReviewsScreen'),
   RoleHomeShell: () => import('../shell/RoleHomeShell'),
   LockedRoleScreen: () => import('../auth/LockedRoleScreen'),
   RoleSelectionScreen: () => import('../auth/RoleSelectionScreen'),
@@ -78,6 +79,7 @@ const LOADERS = {
   HubIncomingGreenScreen: () => import('../processing/quality/incoming-green/HubIncomingGreenScreen'),
   MarketingWarehousesScreen: () => import('../processing/quality/warehouse/MarketingWarehousesScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
+  AgrovetSelectionScreen: () => import('../credit/farmer/AgrovetSelectionScreen'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
 

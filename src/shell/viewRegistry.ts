@@ -34,7 +34,7 @@ export const SCREENS = {
   CoopDispatchScreen: built('Cooperative dispatch', lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), '/coop_dispatch'),
   FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
   FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
-  AgrovetSelectionScreen: notBuilt('Agrovet selection', '/agrovet_selection'),
+  AgrovetSelectionScreen: built('Agrovet selection', lazy(() => import('../credit/farmer/AgrovetSelectionScreen')), '/agrovet_selection'),
   StoreCheckoutScreen: built('Agrovet store checkout', lazy(() => import('../credit/farmer/StoreCheckoutScreen'))),
   FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab')), '/farmer_settlements'),
   KycOnboardingScreen: built('KYC onboarding', lazy(() => import('../farmer/kyc/KycOnboardingScreen')), '/kyc_onboarding'),

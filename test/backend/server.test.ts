@@ -43,7 +43,15 @@ describe('stand-in over HTTP', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('x-upsert');
+    expect(preflight.headers.get('access-control-max-age')).toBe('7200');
     expect(server.standIn.calls).toHaveLength(0);
+    // A preflight for fewer headers allows every header the client sends, so the next request there needs none.
+    const plain = await fetch(`${server.url}/rest/v1/rpc/list_things`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey, X-Custom-Trace' },
+    });
+    const allowed = (plain.headers.get('access-control-allow-headers') ?? '').split(', ');
+    expect(allowed).toEqual(expect.arrayContaining(['apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept-profile', 'content-profile', 'x-custom-trace']));
 
     const read = await fetch(`${server.url}/rest/v1/plots?select=*`, { headers: { prefer: 'count=exact', origin: 'http://127.0.0.1:5173' } });
     expect(read.headers.get('access-control-allow-origin')).toBe('*');

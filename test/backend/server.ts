@@ -43,13 +43,24 @@ const ALLOWED_HEADERS = [
   'x-metadata',
   'x-retry-count',
   'x-region',
-].join(', ');
+];
+
+/**
+ * The headers a preflight allows: every header the client may send, with those the preflight names. The
+ * browser keeps the answer for one address, so a later request there with another of them (a `prefer`, an
+ * `accept-profile`) reuses it instead of asking again.
+ */
+function allowedHeaders(requested: string | undefined): string {
+  const named = (requested ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
+  return [...new Set([...ALLOWED_HEADERS, ...named])].join(', ');
+}
 
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-expose-headers': 'content-range, content-length, x-supabase-api-version, x-relay-error',
-  'access-control-max-age': '600',
+  // Chromium keeps a preflight's answer for at most two hours.
+  'access-control-max-age': '7200',
 };
 
 class RequestTooLarge extends Error {}
@@ -92,7 +103,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
-        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+        'access-control-allow-headers': allowedHeaders(req.headers['access-control-request-headers']),
       });
       res.end();
       return;

@@ -59,7 +59,15 @@ describe('Aggregate lots screen', TIMEOUT, () => {
     renderHubScreen(state, <AggregateLotsScreen />);
     await screen.findByRole('article', { name: 'LOT-GREEN' });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['All (3)', 'Open Intake (2)', 'In Processing (1)', 'Ready to Dispatch (0)', 'Dispatched (1)']);
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['LOT-GREEN', 'LOT-MILL', 'Unnamed lot']);
+    const shownLots = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+    expect(shownLots()).toEqual(['LOT-GREEN', 'LOT-MILL', 'Unnamed lot']);
+    // a stage shows its lots and hides the others, from one stage to the next and back to all
+    await user.click(chip(/^Open Intake/));
+    expect(shownLots()).toEqual(['LOT-GREEN', 'Unnamed lot']);
+    await user.click(chip(/^In Processing/));
+    expect(shownLots()).toEqual(['LOT-MILL']);
+    await user.click(chip(/^All/));
+    expect(shownLots()).toEqual(['LOT-GREEN', 'LOT-MILL', 'Unnamed lot']);
 
     await user.click(chip(/^Ready to Dispatch/));
     expect(screen.getByText('No lots are currently in the Ready to Dispatch stage.')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,7 +64,7 @@ function SummaryTile({ icon: Icon, label, value }: { icon: ComponentType<SvgIcon
   );
 }
 
-function StageChips({ selected, counts, onSelect }: { selected: LotStageKey; counts: Record<LotStageKey, number>; onSelect: (key: LotStageKey) => void }) {
+const StageChips = memo(function StageChips({ selected, counts, onSelect }: { selected: LotStageKey; counts: Record<LotStageKey, number>; onSelect: (key: LotStageKey) => void }) {
   return (
     <Box role="tablist" aria-label="Lot stages" sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, flex: 'none' }}>
       {LOT_STAGE_FILTERS.map(({ key, label }) => {
@@ -95,7 +95,7 @@ function StageChips({ selected, counts, onSelect }: { selected: LotStageKey; cou
       })}
     </Box>
   );
-}
+});
 
 function EmptyLots({ onNewLot }: { onNewLot: () => void }) {
   return (
@@ -125,6 +125,29 @@ type LotsViewProps = {
   onAction: (action: LotAction, lot: Row) => void;
 };
 
+/** The lots the chosen stage shows, read by each card's slot: a chip tap redraws only the slots it shows or hides. */
+class ShownLots {
+  private readonly listeners = new Set<() => void>();
+  constructor(private ids: ReadonlySet<unknown>) {}
+  has(id: unknown): boolean {
+    return this.ids.has(id);
+  }
+  show(ids: ReadonlySet<unknown>): void {
+    if (ids === this.ids) return;
+    this.ids = ids;
+    for (const listener of this.listeners) listener();
+  }
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+}
+
+const LotSlot = memo(function LotSlot({ id, shown, children }: { id: unknown; shown: ShownLots; children: ReactNode }) {
+  const visible = useSyncExternalStore(shown.subscribe, () => shown.has(id));
+  return <div hidden={!visible}>{children}</div>;
+});
+
 function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onStage, onBack, onNewLot, onRefresh, onAction }: LotsViewProps) {
   const state = useAppStateObject();
   const harvestBatches = useAppState((s) => s.harvestBatchList);
@@ -138,7 +161,24 @@ function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onSta
   const single = columns === 1;
   const drawn = useProgressiveCount(single ? lots.length : matching.length, CARDS_PER_STEP * columns, state.services.clock, single ? lots : matching);
   const shownIds = useMemo(() => new Set(matching.map((lot) => lot['aggregate_lot_id'])), [matching]);
-  const card = (lot: Row, i: number) => <LotCard key={String(lot['aggregate_lot_id'] ?? i)} lot={lot} harvestBatches={harvestBatches} facilityType={type} onAction={onAction} />;
+  const [shown] = useState(() => new ShownLots(shownIds));
+  useLayoutEffect(() => shown.show(shownIds), [shown, shownIds]);
+  const card = useCallback(
+    (lot: Row, i: number) => <LotCard key={String(lot['aggregate_lot_id'] ?? i)} lot={lot} harvestBatches={harvestBatches} facilityType={type} onAction={onAction} />,
+    [harvestBatches, type, onAction],
+  );
+  // In one column the cards are drawn once per list; a new stage only shows or hides their slots.
+  const slots = useMemo(
+    () =>
+      single
+        ? lots.slice(0, drawn).map((lot, i) => (
+            <LotSlot key={String(lot['aggregate_lot_id'] ?? i)} id={lot['aggregate_lot_id']} shown={shown}>
+              {card(lot, i)}
+            </LotSlot>
+          ))
+        : null,
+    [single, lots, drawn, shown, card],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: headerMode ? MAX_CONTENT_WIDTH : undefined, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
       {headerMode ? (
@@ -173,11 +213,7 @@ function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onSta
           <Typography sx={{ textAlign: 'center', color: SLATE_MUTED, py: 6 }}>{`No lots are currently in the ${stageLabel(stage)} stage.`}</Typography>
         ) : single ? (
           <Box data-testid="lot-columns" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: headerMode ? 2 : 10 }}>
-            {lots.slice(0, drawn).map((lot, i) => (
-              <div key={String(lot['aggregate_lot_id'] ?? i)} hidden={!shownIds.has(lot['aggregate_lot_id'])}>
-                {card(lot, i)}
-              </div>
-            ))}
+            {slots}
           </Box>
         ) : (
           <Box data-testid="lot-columns" data-columns={columns} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', pb: 2 }}>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -170,7 +170,7 @@ const BatchCard = memo(function BatchCard({ batch, lotLabel, selected, onSelect,
   );
 });
 
-function FilterChips({ selected, onSelect, wide }: { selected: BatchFilter; onSelect: (f: BatchFilter) => void; wide: boolean }) {
+const FilterChips = memo(function FilterChips({ selected, onSelect, wide }: { selected: BatchFilter; onSelect: (f: BatchFilter) => void; wide: boolean }) {
   return (
     <Box role="tablist" aria-label="Batch stages" sx={{ display: 'flex', gap: 1, overflowX: wide ? 'visible' : 'auto', flex: 'none', py: 0.5 }}>
       {BATCH_FILTERS.map((filter) => {
@@ -201,7 +201,7 @@ function FilterChips({ selected, onSelect, wide }: { selected: BatchFilter; onSe
       })}
     </Box>
   );
-}
+});
 
 function SummaryBar({ batches }: { batches: readonly HarvestBatchModel[] }) {
   const s = useMemo(() => batchSummary(batches), [batches]);
@@ -242,7 +242,7 @@ type DetailProps = {
   onAggregate: () => void;
 };
 
-function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggregate }: DetailProps) {
+const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggregate }: DetailProps) {
   const [tilesRef, tilesWidth] = useElementWidth<HTMLDivElement>();
   const oneRow = (tilesWidth ?? 0) >= TILES_ONE_ROW_FROM;
   const moisture = moistureCaption(batch.moisture);
@@ -302,7 +302,7 @@ function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggreg
       </Box>
     </Box>
   );
-}
+});
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, gap: 0.5 }}>{children}</Box>;
@@ -313,6 +313,17 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
     () => showHubSnack('Batch ID copied to clipboard', 'guidance', { durationMs: COPY_NOTICE_MS, isMounted }),
     (e: unknown) => showHubSnack(errorText(e), 'failure', { isMounted }),
   );
+}
+
+/** What the register shows: the stage chip, the search as typed and the batch in the detail. */
+type ListView = { filter: BatchFilter; searchText: string; selectedId: string | null };
+type ListChange = { filter: BatchFilter; batches: readonly HarvestBatchModel[] } | { searchText: string; batches: readonly HarvestBatchModel[] } | { selectedId: string | null };
+
+/** A new chip or search settles the selection on the list it leaves within the same redraw. */
+function changeListView(view: ListView, change: ListChange): ListView {
+  if ('selectedId' in change) return change.selectedId === view.selectedId ? view : { ...view, selectedId: change.selectedId };
+  const next = { ...view, ...('filter' in change ? { filter: change.filter } : { searchText: change.searchText }) };
+  return { ...next, selectedId: settleSelection(visibleBatches(change.batches, next.filter, next.searchText.trim()), view.selectedId) };
 }
 
 /** Cards drawn at first, and added as the list's end nears the screen: a change of filter or search answers at once. */
@@ -335,9 +346,10 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const viewport = useViewport();
   const openCustodyAudit = useCallback((batch: HarvestBatchModel) => void openBatchCustodyAudit(viewport, batch), [viewport]);
   const resolveBatch = useCallback((batch: HarvestBatchModel) => void showBatchReinspectionDialog(state, batch, isMounted), [state, isMounted]);
-  const [filter, setFilter] = useState<BatchFilter>('All');
-  const [searchText, setSearchText] = useState('');
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [{ filter, searchText, selectedId }, changeView] = useReducer(changeListView, { filter: 'All', searchText: '', selectedId: null });
+  const setFilter = useCallback((next: BatchFilter) => changeView({ filter: next, batches }), [batches]);
+  const setSearchText = useCallback((next: string) => changeView({ searchText: next, batches }), [batches]);
+  const setSelectedId = useCallback((id: string | null) => changeView({ selectedId: id }), []);
   const query = searchText.trim();
 
   useEffect(() => {
@@ -350,18 +362,19 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const [drawn, listEnd] = useGrowingLimit(CARDS_PER_PAGE, `${filter}\n${query}`);
   const drawnBatches = useMemo(() => (drawn >= visible.length ? visible : visible.slice(0, drawn)), [visible, drawn]);
   const moreToDraw = drawnBatches.length < visible.length;
-  const select = useCallback((picked: HarvestBatchModel) => setSelectedId(picked.batchId), []);
+  const select = useCallback((picked: HarvestBatchModel) => setSelectedId(picked.batchId), [setSelectedId]);
   const settled = settleSelection(visible, selectedId);
   useEffect(() => {
     if (settled !== selectedId) setSelectedId(settled);
-  }, [settled, selectedId]);
+  }, [settled, selectedId, setSelectedId]);
 
   const title = localizedText(localizations, 'Batch Management');
   const width = measured ?? 0;
   const wide = width >= BATCHES_WIDE_FROM;
   const canPop = canGoBack(key);
   const showAppBar = !embedded && (!verified || !wide);
-  const aggregate = () => openAggregatorView(state, 'aggregateLots');
+  const aggregate = useCallback(() => openAggregatorView(state, 'aggregateLots'), [state]);
+  const copy = useCallback((b: HarvestBatchModel) => copyBatchId(state, b, isMounted), [state, isMounted]);
   const nowMs = state.services.clock.now();
 
   let body: ReactNode;
@@ -426,7 +439,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
               <BatchDetail
                 batch={selected}
                 receivedOn={longDate(selected.timestamp, localizations)}
-                onCopy={(b) => copyBatchId(state, b, isMounted)}
+                onCopy={copy}
                 onResolve={resolveBatch}
                 onCustody={openCustodyAudit}
                 onAggregate={aggregate}

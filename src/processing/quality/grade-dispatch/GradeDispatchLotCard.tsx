@@ -65,13 +65,47 @@ function QuantityField({ label, field, suffix, hint, decimal, onEdited }: { labe
       }}
       slotProps={{
         inputLabel: { shrink: true },
-        input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
+        // The label always stands above the field, so the browser's autofill has nothing to tell it; without the
+        // autofill watch, the fields a tap opens add no style sheet to the page.
+        input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment>, disableInjectingGlobalStyles: true },
         htmlInput: { inputMode: decimal ? 'decimal' : 'numeric' },
       }}
       sx={{ bgcolor: '#fff' }}
     />
   );
 }
+
+type LotSummaryProps = { title: string; sourceLotCode: string; grade: string; productForm: string | null; owner: string | null; returnWarehouse: string | null };
+
+/** What the lot is and where it stands in custody: the same whether the lot is selected or not. */
+const LotSummary = memo(function LotSummary({ title, sourceLotCode, grade, productForm, owner, returnWarehouse }: LotSummaryProps) {
+  const t = useLocalizedText();
+  return (
+    <>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 15, color: INK, wordBreak: 'break-word' }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Source: ${sourceLotCode}`}</Typography>
+        {owner === null ? null : <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Owner hub: ${owner}`}</Typography>}
+        {returnWarehouse === null ? null : <Typography sx={{ fontSize: 12, fontWeight: 600, color: TEAL_DARK }}>{`Return MW: ${returnWarehouse}`}</Typography>}
+        {isKnownCoffeeForm(productForm) ? <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Form: ${coffeeFormLabel(t, productForm)}`}</Typography> : null}
+      </Box>
+      <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+        <Badge colours={{ bg: '#CCFBF1', fg: TEAL_DARK }}>{`Grade ${grade}`}</Badge>
+        <Badge colours={{ bg: '#DCFCE7', fg: '#15803D' }}>RELEASED</Badge>
+      </Box>
+    </>
+  );
+});
+
+const StockChips = memo(function StockChips({ weight, bags, location }: { weight: string; bags: string; location: string }) {
+  return (
+    <Box role="group" aria-label="Stock" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+      <GradeLotInfoChip icon={ScaleRounded} text={weight} />
+      <GradeLotInfoChip icon={Inventory2Rounded} text={bags} />
+      <GradeLotInfoChip icon={WarehouseRounded} text={location} />
+    </Box>
+  );
+});
 
 /**
  * The card of one released grade stock lot in the dispatch list: what the lot is and where it stands in
@@ -80,7 +114,6 @@ function QuantityField({ label, field, suffix, hint, decimal, onEdited }: { labe
  */
 export const GradeDispatchLotCard = memo(function GradeDispatchLotCard(props: GradeDispatchLotCardProps) {
   const { title, sourceLotCode, grade, productForm, ownerHubName, returnWarehouseName, availableWeightKg, availableBagCount, locationCode, selected } = props;
-  const t = useLocalizedText();
   const owner = (ownerHubName ?? '').trim() === '' ? null : ownerHubName;
   const returnWarehouse = (returnWarehouseName ?? '').trim() === '' ? null : returnWarehouseName;
   return (
@@ -108,24 +141,10 @@ export const GradeDispatchLotCard = memo(function GradeDispatchLotCard(props: Gr
             slotProps={{ input: { 'aria-label': `Select ${title}` } as object }}
             sx={{ p: 0.5, color: SLATE_MUTED, '&.Mui-checked': { color: TEAL } }}
           />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 800, fontSize: 15, color: INK, wordBreak: 'break-word' }}>{title}</Typography>
-            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Source: ${sourceLotCode}`}</Typography>
-            {owner === null ? null : <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Owner hub: ${owner}`}</Typography>}
-            {returnWarehouse === null ? null : <Typography sx={{ fontSize: 12, fontWeight: 600, color: TEAL_DARK }}>{`Return MW: ${returnWarehouse}`}</Typography>}
-            {isKnownCoffeeForm(productForm) ? <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Form: ${coffeeFormLabel(t, productForm)}`}</Typography> : null}
-          </Box>
-          <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-            <Badge colours={{ bg: '#CCFBF1', fg: TEAL_DARK }}>{`Grade ${grade}`}</Badge>
-            <Badge colours={{ bg: '#DCFCE7', fg: '#15803D' }}>RELEASED</Badge>
-          </Box>
+          <LotSummary title={title} sourceLotCode={sourceLotCode} grade={grade} productForm={productForm} owner={owner} returnWarehouse={returnWarehouse} />
         </Box>
         <Box sx={{ height: '1px', bgcolor: FIELD_BORDER }} />
-        <Box role="group" aria-label="Stock" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-          <GradeLotInfoChip icon={ScaleRounded} text={availableWeightText(availableWeightKg)} />
-          <GradeLotInfoChip icon={Inventory2Rounded} text={availableBagsText(availableBagCount)} />
-          <GradeLotInfoChip icon={WarehouseRounded} text={locationCode} />
-        </Box>
+        <StockChips weight={availableWeightText(availableWeightKg)} bags={availableBagsText(availableBagCount)} location={locationCode} />
       </Box>
       {selected ? (
         <Box role="group" aria-label="Dispatch Quantity for Loading" sx={{ mx: 1.5, mb: 1.5, ml: 1, p: 1.5, borderRadius: 2, bgcolor: '#F0FDFA', border: '1px solid #99F6E4', display: 'flex', flexDirection: 'column', gap: 1.5 }}>

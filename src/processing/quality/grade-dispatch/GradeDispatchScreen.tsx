@@ -3,7 +3,7 @@
  * chooses the lots and what to load of each; the transport step (TransportStep.tsx) the destination, the
  * truck and an optional master manifest, and issues the waybill.
  */
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -87,7 +87,7 @@ export function emptyStockText(f: Pick<GradeDispatchFields, 'stockRows' | 'lotSe
  * A step of the dispatch: its circle (teal when active, else green when done, else grey; a check mark when
  * done, else the number) and its title over its subtitle. Without a tap action it does not react.
  */
-export function StepChip({ n, title, subtitle, active, done, onTap }: { n: number; title: string; subtitle: string; active: boolean; done: boolean; onTap?: () => void }) {
+export const StepChip = memo(function StepChip({ n, title, subtitle, active, done, onTap }: { n: number; title: string; subtitle: string; active: boolean; done: boolean; onTap?: () => void }) {
   const circle = active ? STEP_TEAL : done ? '#22C55E' : '#E2E8F0';
   const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
@@ -106,22 +106,64 @@ export function StepChip({ n, title, subtitle, active, done, onTap }: { n: numbe
       </Box>
     </ButtonBase>
   );
-}
+});
 
 const STEP_TEAL = '#0F766E';
 
-function Pill({ text, on }: { text: string; on: boolean }) {
+const Pill = memo(function Pill({ text, on }: { text: string; on: boolean }) {
   return <Box sx={{ px: 1.25, py: 0.5, borderRadius: 999, bgcolor: on ? '#DCFCE7' : '#F1F5F9', color: on ? '#15803D' : SLATE_MUTED, fontSize: 12, fontWeight: 700 }}>{text}</Box>;
-}
+});
 
-/** One lot's card; drawn again only when its row, its selection or its texts change. */
-const LotCardItem = memo(function LotCardItem({ screen, row, selected, weightText, bagText }: { screen: GradeDispatchScreenState; row: Row; selected: boolean; weightText: string; bagText: string }) {
+/** The list's buttons that a selection change leaves as they are. */
+const RefreshStockButton = memo(function RefreshStockButton({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <Button variant="outlined" onClick={onRefresh}>
+      Refresh Stock
+    </Button>
+  );
+});
+
+const SelectAllButton = memo(function SelectAllButton({ screen, visible, allSelected }: { screen: GradeDispatchScreenState; visible: readonly Row[]; allSelected: boolean }) {
+  return (
+    <Button variant="outlined" disabled={visible.length === 0} onClick={() => void toggleVisibleLots(screen, visible)} sx={{ flex: 'none' }}>
+      {allSelected ? 'Deselect All' : 'Select All'}
+    </Button>
+  );
+});
+
+/**
+ * One lot's card, reading its own selection and quantities from the screen: a tap redraws the card it changed,
+ * not the list.
+ */
+const LotCardItem = memo(function LotCardItem({ screen, row }: { screen: GradeDispatchScreenState; row: Row }) {
   const id = lotIdOf(row);
+  const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
+  const selected = useSyncExternalStore(subscribe, () => screen.fields.selectedLotIds.has(id));
+  const weightText = useSyncExternalStore(subscribe, () => screen.fields.weightTexts[id] ?? '');
+  const bagText = useSyncExternalStore(subscribe, () => screen.fields.bagTexts[id] ?? '');
   const facts = useMemo(() => gradeDispatchLotFacts(row), [row]);
   const weightField = useMemo(() => ({ value: weightText, onChange: (t: string) => onLotTextChanged(screen, id, 'weight', t) }), [screen, id, weightText]);
   const bagField = useMemo(() => ({ value: bagText, onChange: (t: string) => onLotTextChanged(screen, id, 'bags', t) }), [screen, id, bagText]);
   const onSelectedChanged = useCallback((on: boolean) => void onGradeLotSelectionChanged(screen, id, on), [screen, id]);
   return <GradeDispatchLotCard {...facts} selected={selected} weightField={weightField} bagField={bagField} onSelectedChanged={onSelectedChanged} onQuantityChanged={noEdit} />;
+});
+
+/** The cards of the lots shown, in one column or dealt to several; drawn again only when the lots or the columns change. */
+const LotCardList = memo(function LotCardList({ screen, rows, columns }: { screen: GradeDispatchScreenState; rows: readonly Row[]; columns: number }) {
+  const card = (row: Row) => <LotCardItem key={lotIdOf(row)} screen={screen} row={row} />;
+  return columns > 1 ? (
+    <Box role="feed" aria-label="Released grade stock" data-columns={columns} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+      {dealToColumns(rows, columns).map((column, i) => (
+        <Box key={i} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {column.map(card)}
+        </Box>
+      ))}
+    </Box>
+  ) : (
+    <Box role="feed" aria-label="Released grade stock" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {rows.map(card)}
+    </Box>
+  );
 });
 
 const noEdit = () => {};
@@ -162,15 +204,7 @@ function LotsStep({ screen, fields: f, wide, onRefresh }: LotsStepProps) {
   );
   const search = <LotSearch value={searchBox} onChange={setSearch} />;
   const gradeFilter = <GradeFilter screen={screen} value={f.gradeFilter} grades={grades} />;
-  const selectAll = (
-    <Button variant="outlined" disabled={visible.length === 0} onClick={() => void toggleVisibleLots(screen, visible)} sx={{ flex: 'none' }}>
-      {allVisibleSelected ? 'Deselect All' : 'Select All'}
-    </Button>
-  );
-  const card = (row: Row) => {
-    const id = lotIdOf(row);
-    return <LotCardItem key={id} screen={screen} row={row} selected={f.selectedLotIds.has(id)} weightText={f.weightTexts[id] ?? ''} bagText={f.bagTexts[id] ?? ''} />;
-  };
+  const selectAll = <SelectAllButton screen={screen} visible={visible} allSelected={allVisibleSelected} />;
   const empty = emptyStockText(f, finished);
   const emptyState = (
     <Box data-testid="grade-dispatch-empty" sx={{ textAlign: 'center', py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -182,22 +216,7 @@ function LotsStep({ screen, fields: f, wide, onRefresh }: LotsStepProps) {
     </Box>
   );
   const columns = wide ? cardColumnCount(bodyWidth ?? 0) : 1;
-  const list =
-    visible.length === 0 ? (
-      emptyState
-    ) : columns > 1 ? (
-      <Box role="feed" aria-label="Released grade stock" data-columns={columns} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-        {dealToColumns(visible, columns).map((column, i) => (
-          <Box key={i} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {column.map(card)}
-          </Box>
-        ))}
-      </Box>
-    ) : (
-      <Box role="feed" aria-label="Released grade stock" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {visible.map(card)}
-      </Box>
-    );
+  const list = visible.length === 0 ? emptyState : <LotCardList screen={screen} rows={visible} columns={columns} />;
   const weight = selectedDispatchWeightKg(f.stockRows, f.selectedLotIds, texts);
   if (wide) {
     return (
@@ -208,9 +227,7 @@ function LotsStep({ screen, fields: f, wide, onRefresh }: LotsStepProps) {
           </Typography>
           <Pill text={stockPillText(f.stockRows)} on={false} />
           <Pill text={f.selectedLotIds.size === 0 ? 'None selected' : `${f.selectedLotIds.size} Selected (${weight.toFixed(1)} kg)`} on={f.selectedLotIds.size > 0} />
-          <Button variant="outlined" onClick={onRefresh}>
-            Refresh Stock
-          </Button>
+          <RefreshStockButton onRefresh={onRefresh} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>{search}</Box>
@@ -273,6 +290,7 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
   const onTransport = f.step === TRANSPORT_STEP;
 
   const refresh = useCallback(() => reloadGradeDispatch(screen), [screen]);
+  const refreshLots = useCallback(() => void reloadGradeDispatch(screen), [screen]);
   const toLots = useCallback(() => screen.update({ step: LOTS_STEP }), [screen]);
   const toTransport = useCallback(() => void continueToTransport(screen, showDispatchError), [screen]);
 
@@ -330,7 +348,7 @@ export default function GradeDispatchScreen(props: GradeDispatchScreenProps) {
   } else if (onTransport) {
     body = <TransportStep screen={screen} fields={f} ui={ui} />;
   } else {
-    body = <LotsStep screen={screen} fields={f} wide={wide} onRefresh={() => void refresh()} />;
+    body = <LotsStep screen={screen} fields={f} wide={wide} onRefresh={refreshLots} />;
   }
 
   return (

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { AppState } from '../../app/AppState';
+import { resetBackendClientForTests } from '../../app/backend';
+import { setLogSink } from '../../base/log';
+import { createRecord } from '../../local_store/records';
+import { standInState } from '../../../test/standInState';
+import { renderApp } from '../../../test/renderApp';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, plot, renderScreen } from '../../farmer/activities/testScreens';
+import { seedHub } from '../../../scripts/dev-backend/hubSeed';
+import { seedCredit } from '../../../scripts/dev-backend/creditSeed';
+import { signUpAccount, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { ensureInputFinancingAccess } from '../openInputFinancing';
+import AgrovetSelectionScreen from './AgrovetSelectionScreen';
+
+const FARMER = '+254711500600';
+let backend: TestDevBackend | undefined;
+afterEach(() => {
+  clearOverlays();
+  resetBackendClientForTests();
+  backend?.remove();
+  backend = undefined;
+});
+
+const store = (storeId: string, distanceKm: number, categoriesSupported: string[] = []) =>
+  createRecord('AgrovetStore', { storeId, name: `Store ${storeId}`, location: 'Kiambu', phone: '0700111222', operatingHours: '8:00 AM - 6:00 PM', distanceKm, rating: 4.5, categoriesSupported, isVerified: true });
+
+function asFarmer(state: AppState, kycStatus: string, access = 'verified') {
+  state.currentRole = 'farmer';
+  state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: access }]]);
+  state.profile = { ...state.profile, kycStatus };
+}
+
+describe('the input financing gate', SCREEN_TEST_TIMEOUT, () => {
+  it.each([
+    ['Draft', 'pending', 'KYC Verification Required', false],
+    ['submitted', 'pending', 'Audit in Progress', false],
+    ['Verified', 'verified', null, true],
+  ])('KYC %j (%s) shows %j and answers %s at once', async (kyc, access, title, passes) => {
+    const { state } = await standInState();
+    asFarmer(state, kyc, access === 'pending' ? 'notStarted' : access);
+    renderScreen(state, <p>home</p>);
+    let answer: boolean | undefined;
+    act(() => void (answer = ensureInputFinancingAccess(state, () => {})));
+    expect(answer).toBe(passes);
+    if (title) expect(await screen.findByText(title)).toBeTruthy();
+    if (title === 'KYC Verification Required') expect(screen.getByText(/To access premium features like Agrovet Input Financing,/)).toBeTruthy();
+  });
+});
+
+describe('the agrovet selection screen', SCREEN_TEST_TIMEOUT, () => {
+  it('takes the route category, lists the closest store and the others by distance, and reloads per chip', async () => {
+    const { state } = await standInState();
+    state.isOnline = false;
+    await state.services.localStore.putAgrovetStore(store('FAR', 7.2, ['Seeds & Hybrids']));
+    await state.services.localStore.putAgrovetStore(store('NEAR', 0.8, ['Seeds & Hybrids']));
+    await state.services.localStore.putAgrovetStore(store('ANY', 3.1));
+    await state.services.localStore.putAgrovetStore(store('FERT', 0.2, ['Fertilizers']));
+    renderScreen(state, <AgrovetSelectionScreen initialCategory="seedlings" />);
+    expect(await screen.findByText('Other Nearby Registered Agrovets (2)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Seeds & Hybrids' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(screen.getByTestId('closest-store')).getByText('CLOSEST TO YOU • 0.8 KM')).toBeTruthy();
+    expect(screen.getAllByTestId('nearby-store').map((c) => c.getAttribute('aria-label'))).toEqual(['Store ANY', 'Store FAR']);
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'All' }));
+    expect(within(await screen.findByTestId('closest-store')).getByText('Store FERT')).toBeTruthy();
+    expect(screen.getAllByTestId('nearby-store').map((c) => c.getAttribute('aria-label'))).toEqual(expect.arrayContaining(['Store NEAR', 'Store ANY', 'Store FAR']));
+  });
+
+  it('after the credit seed, a partner store opens in cooperative mode: as a page on a phone, back to the list', async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    await seedHub(backend, '+254733900001');
+    signUpAccount(backend, FARMER);
+    signUpAccount(backend, '+254711500601');
+    const credit = await seedCredit(backend, FARMER, '+254711500601');
+    const { state } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+    asFarmer(state, 'Verified');
+    state.plots = [plot()];
+    const partnership = backend.standIn.db.find('agrovet_cooperative_partnerships', (p) => p.agrovet_store_id === credit.partnerStoreId)[0];
+    // the policy credit snapshot fills the partner stores as its refresh does
+    state.subsystems = {
+      ...state.subsystems,
+      refreshFarmerPolicyCreditSnapshot: async (s) => {
+        s.credit.partnerAgrovets = [{ agrovet_store_id: credit.partnerStoreId, partnership_id: partnership.partnership_id, store_name: 'Kiambu Agro Supplies', store_location: 'Kiambu', organization_name: 'Gatundu FCS', eligible_categories: partnership.eligible_categories, available_credit_at_partnership: 20000 }];
+      },
+    };
+    renderScreen(state, <AgrovetSelectionScreen initialCategory="All" />);
+    const user = userEvent.setup({ delay: null });
+    const partner = await screen.findByTestId('partner-store');
+    expect(within(partner).getByText('Kiambu Agro Supplies')).toBeTruthy();
+    await user.click(within(partner).getByRole('button', { name: 'Shop' }));
+    expect(await screen.findByText('COOPERATIVE-BACKED INPUT CREDIT')).toBeTruthy();
+    expect((await screen.findAllByText(/^Credit KES/)).length).toBeGreaterThan(0);
+    await user.click(screen.getByRole('button', { name: /^back$/i }));
+    await waitFor(() => expect(screen.queryByText('COOPERATIVE-BACKED INPUT CREDIT')).toBeNull());
+    expect(screen.getByTestId('partner-store')).toBeTruthy();
+  });
+
+  it('on the wide farmer workspace "Shop" switches the view to the store with its partnership and categories', async () => {
+    const { state } = await standInState();
+    asFarmer(state, 'Verified');
+    state.credit.partnerAgrovets = [{ agrovet_store_id: 'S-9', partnership_id: 'P-9', store_name: 'Athi Stores', eligible_categories: ['Fertilizers'] }];
+    state.subsystems = { ...state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
+    state.farmerView = 'agrovetDirectory';
+    await act(async () => void renderApp(state, '/dashboard', { width: 1280 }));
+    const user = userEvent.setup({ delay: null });
+    await user.click(within(await screen.findByTestId('partner-store', {}, { timeout: 15_000 })).getByRole('button', { name: 'Shop' }));
+    await waitFor(() => expect(state.farmerView).toBe('agrovetStore'));
+    expect(state.farmerViewArgument).toMatchObject({ category: 'All', partnershipId: 'P-9', eligibleCategories: ['Fertilizers'], store: expect.objectContaining({ storeId: 'S-9', name: 'Athi Stores', distanceKm: 0 }) });
+  });
+});
