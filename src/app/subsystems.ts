@@ -160,8 +160,8 @@ export const SUBSYSTEMS: Subsystems = {
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
-  approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
-  rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  approveCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.approveCreditRequest(state, ...args)),
+  rejectCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.rejectCreditRequest(state, ...args)),
   openCounterOfferSheet: notBuilt('openCounterOfferSheet', () => import('../hub/hubSnackBar').then((m) => m.showNotBuiltYetNotice('Counter-offer'))),
   confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
