@@ -12,6 +12,7 @@ import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
 import { purchaseContractsModule } from './purchaseContracts';
+import { financeTreasuryModule } from './financeTreasury';
 import { creditModule } from './credit';
 import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
@@ -98,6 +99,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   cooperativeFinanceModule,
   farmerSettlementsModule,
   purchaseContractsModule,
+  financeTreasuryModule,
   creditModule,
   farmerCreditModule,
 ];

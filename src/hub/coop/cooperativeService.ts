@@ -8,6 +8,7 @@ import type { Row } from '../../base/rowValues';
 import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
 import { settlementOperations } from './finance/settlements';
+import { treasuryOperations } from './finance/treasury';
 import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
@@ -162,6 +163,7 @@ export const cooperativeService = {
   ...creditLimitOperations,
   ...financeLoaders,
   ...settlementOperations,
+  ...treasuryOperations,
   ...partnershipOperations,
   ...policyCreditOperations,
   ...farmerCreditReads,
