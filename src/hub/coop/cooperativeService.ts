@@ -13,6 +13,7 @@ import { partnershipOperations } from './partners/partnershipOperations';
 import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
+import { rosterImportOperations } from './roster/rosterImport';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
@@ -161,6 +162,7 @@ export const cooperativeService = {
   listFarmerPartnerAgrovets,
   ...policyOperations,
   ...creditLimitOperations,
+  ...rosterImportOperations,
   ...financeLoaders,
   ...settlementOperations,
   ...treasuryOperations,
