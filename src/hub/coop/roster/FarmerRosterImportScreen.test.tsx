@@ -25,7 +25,7 @@ async function filledTemplate(farmers: Record<string, string>[]): Promise<Uint8A
   return book.encode();
 }
 
-const FARMERS = [
+const FARMERS: Record<string, string>[] = [
   { full_name: 'Wanjikũ Kamau', national_id: '30111222', phone: '+254712000301', farmer_number: 'GTD-0301', plot_name: 'Kĩrĩnyaga Block', area_ha: '1.5' },
   { full_name: 'Achieng Otieno', national_id: '30111223', phone: '+254712000302', farmer_number: 'GTD-0302' },
 ];
