@@ -77,6 +77,10 @@ export type Subsystems = {
   approveCreditRequest: (state: AppState, requestId: string, quantity: number | null, totalCost: number | null, notes: string | null, pin: string) => Promise<string | null>;
   /** The store's rejection of a credit request with a reason: no text when rejected, else why not. */
   rejectCreditRequest: (state: AppState, requestId: string, reason: string) => Promise<string | null>;
+  /** Shows the pickup verification sheet of an approved request under review; true once the pickup was verified. */
+  openPickupVerificationSheet: (state: AppState, request: Record<string, unknown>) => Promise<boolean>;
+  /** Sends the farmer the pickup code of an approved request again: no text when sent, else why not. */
+  resendPickupOtp: (state: AppState, requestId: string) => Promise<string | null>;
   /** Shows the counter-offer sheet of a request under review; `applyCounterOffer` hears a saved counter-offer. */
   openCounterOfferSheet: (
     state: AppState,
@@ -162,6 +166,8 @@ export const SUBSYSTEMS: Subsystems = {
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
   approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
   rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  openPickupVerificationSheet: notBuilt('openPickupVerificationSheet', () => import('../hub/hubSnackBar').then((m) => (m.showNotBuiltYetNotice('Pickup verification'), false))),
+  resendPickupOtp: notBuilt('resendPickupOtp', async () => STORE_DECISIONS_NOT_BUILT),
   openCounterOfferSheet: notBuilt('openCounterOfferSheet', () => import('../hub/hubSnackBar').then((m) => m.showNotBuiltYetNotice('Counter-offer'))),
   confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
