@@ -133,9 +133,6 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
   return typeof entry === 'function' && 'notBuilt' in entry;
 }
 
-/** What the store's credit decisions answer until they are built. */
-export const STORE_DECISIONS_NOT_BUILT = 'Store credit decisions are not available yet.';
-
 export const SUBSYSTEMS: Subsystems = {
   restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
   preloadSignInCode: (state, { roleChosen }) =>
@@ -164,10 +161,10 @@ export const SUBSYSTEMS: Subsystems = {
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
-  approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
-  rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  approveCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.approveCreditRequest(state, ...args)),
+  rejectCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.rejectCreditRequest(state, ...args)),
   openPickupVerificationSheet: notBuilt('openPickupVerificationSheet', () => import('../hub/hubSnackBar').then((m) => (m.showNotBuiltYetNotice('Pickup verification'), false))),
-  resendPickupOtp: notBuilt('resendPickupOtp', async () => STORE_DECISIONS_NOT_BUILT),
+  resendPickupOtp: (state, requestId) => import('../credit/store/creditDecisions').then((m) => m.resendPickupOtp(state, requestId)),
   openCounterOfferSheet: notBuilt('openCounterOfferSheet', () => import('../hub/hubSnackBar').then((m) => m.showNotBuiltYetNotice('Counter-offer'))),
   confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),

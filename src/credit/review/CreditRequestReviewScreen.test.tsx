@@ -10,7 +10,6 @@ import { tempDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../test/standInState';
 import { AppState } from '../../app/AppState';
 import { testServices } from '../../../test/appHarness';
-import { STORE_DECISIONS_NOT_BUILT } from '../../app/subsystems';
 import { openCreditRequestReview, type CreditRequestReviewAudience } from './CreditRequestReviewScreen';
 
 const dev = devBackendPerTest();
@@ -84,7 +83,8 @@ describe('the credit request review', SCREEN_TEST_TIMEOUT, () => {
     expect((pin as HTMLInputElement).value).toBe('4829');
     await user.click(within(dialog).getByRole('button', { name: 'Approve Credit' }));
     expect(approve).toHaveBeenCalledWith(state, 'FIN-3', 2, 900, null, '4829');
-    expect(await within(dialog).findByText(STORE_DECISIONS_NOT_BUILT)).toBeTruthy();
+    // the device holds no verified store registration here: the store's decision says so in the dialog
+    expect(await within(dialog).findByText('Credit approval requires a cooperative-admin-approved Agrovet registration.')).toBeTruthy();
   });
 
   it('a store approval that succeeds closes the dialog and the review', async () => {
