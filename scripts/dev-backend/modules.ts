@@ -13,6 +13,7 @@ import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
 import { purchaseContractsModule } from './purchaseContracts';
 import { financeTreasuryModule } from './financeTreasury';
+import { partnershipOverridesModule } from './partnershipOverrides';
 import { creditModule } from './credit';
 import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
@@ -100,6 +101,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   farmerSettlementsModule,
   purchaseContractsModule,
   financeTreasuryModule,
+  partnershipOverridesModule,
   creditModule,
   farmerCreditModule,
 ];

@@ -10,6 +10,7 @@ import { financeLoaders } from './finance/financeData';
 import { settlementOperations } from './finance/settlements';
 import { treasuryOperations } from './finance/treasury';
 import { partnershipOperations } from './partners/partnershipOperations';
+import { overrideOperations } from './partners/overrideActions';
 import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
@@ -165,6 +166,7 @@ export const cooperativeService = {
   ...settlementOperations,
   ...treasuryOperations,
   ...partnershipOperations,
+  ...overrideOperations,
   ...policyCreditOperations,
   ...farmerCreditReads,
 };
