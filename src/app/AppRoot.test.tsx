@@ -121,6 +121,7 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 /** Built screens whose own heading differs from the route's title. */
 const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/agrovet_selection': 'Select Registered Agrovet',
+  '/agrovet_financing': 'My Credit Ledger',
   '/aggregator/register': 'Aggregator Facility Registration',
   // without compliance access the portal opens on its access page
   '/admin': 'Admin & Compliance Portal',

@@ -79,6 +79,7 @@ const LOADERS = {
   MarketingWarehousesScreen: () => import('../processing/quality/warehouse/MarketingWarehousesScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   AgrovetSelectionScreen: () => import('../credit/farmer/AgrovetSelectionScreen'),
+  FarmerCreditLedgerScreen: () => import('../credit/farmer/FarmerCreditLedgerScreen'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
 

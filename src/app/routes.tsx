@@ -81,7 +81,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/sync_center', title: 'Sync center', screen: routeScreen('SyncCenterScreen'), args: fixed({ embedded: false }) },
   { path: '/alerts', title: 'Alerts', screen: routeScreen('AlertsScreen'), args: fixed({ embedded: false }) },
   { path: '/qr_scanner', title: 'QR trace scanner', screen: routeScreen('QrTraceScannerScreen'), args: fixed({ embedded: false, active: true }) },
-  { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: NotBuilt },
+  { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: routeScreen('FarmerCreditLedgerScreen') },
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: routeScreen('AgrovetSelectionScreen'), args: agrovetSelectionArguments },
   { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
   { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: routeScreen('CoopDispatchScreen'), args: fixed({ embedded: false }) },

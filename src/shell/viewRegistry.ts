@@ -33,7 +33,7 @@ export const SCREENS = {
   SealedBatchesScreen: built('Sealed Harvest Batches', lazy(() => import('../farmer/harvest/SealedBatchesScreen')), '/harvest_batches'),
   CoopDispatchScreen: built('Cooperative dispatch', lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), '/coop_dispatch'),
   FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
-  FarmerCreditLedgerScreen: notBuilt('Farmer credit ledger', '/agrovet_financing'),
+  FarmerCreditLedgerScreen: built('Farmer credit ledger', lazy(() => import('../credit/farmer/FarmerCreditLedgerScreen')), '/agrovet_financing'),
   AgrovetSelectionScreen: built('Agrovet selection', lazy(() => import('../credit/farmer/AgrovetSelectionScreen')), '/agrovet_selection'),
   StoreCheckoutScreen: built('Agrovet store checkout', lazy(() => import('../credit/farmer/StoreCheckoutScreen'))),
   FarmerStatementTab: built('Settlements & Payouts', lazy(() => import('../farmer/statement/FarmerStatementTab')), '/farmer_settlements'),
