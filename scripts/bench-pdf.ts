@@ -2,7 +2,8 @@
 // then, in headless Chromium on a production build of a small page, a 60-line waybill made from a dispatch
 // of the history (its manifest lines, its waybill values, the share) as the history's download makes it,
 // at this machine's speed and with the processor slowed four times as on a cheap phone. The first build also
-// loads the PDF builder; it is reported on its own and left out of the medians.
+// loads the PDF builder; it is reported on its own and left out of the medians. Goal: under 1500 ms for the
+// medians at both speeds and for the first waybill on the cheap phone.
 // Usage: npm run bench:pdf (`--node-only` skips the browser)
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -68,7 +69,9 @@ async function inBrowser(): Promise<boolean> {
       console.log(
         `${label}: ${result.lines}-line waybill from the history, median of ${result.times.length}: ${m.toFixed(0)} ms (min ${Math.min(...result.times).toFixed(0)}, max ${Math.max(...result.times).toFixed(0)}; goal under ${BROWSER_GOAL_MS} ms); first with the builder's loading ${result.firstMs.toFixed(0)} ms; ${(result.bytes / 1024).toFixed(0)} KB`,
       );
-      if (slowdown === 1 && !judge(`${label}, ${result.lines}-line waybill`, m, BROWSER_GOAL_MS)) withinGoal = false;
+      if (!judge(`${label}, ${result.lines}-line waybill, median`, m, BROWSER_GOAL_MS)) withinGoal = false;
+      // On the cheap phone the first download also waits for the builder's code: the user waits for both.
+      if (slowdown > 1 && !judge(`${label}, the first ${result.lines}-line waybill with the builder's loading`, result.firstMs, BROWSER_GOAL_MS)) withinGoal = false;
     }
   } finally {
     await browser.close();

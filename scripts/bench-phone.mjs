@@ -12,8 +12,8 @@ import { PHONE_LIMITS, buildApp, buildPage, launchChromium, limitPage, median, m
 const APP_DIR = 'dist-bench-phone';
 const FLOOR_DIR = 'dist-bench-floor';
 const BACKEND_NOTE = `${APP_DIR}/bench-backend-port`;
-// The first screen costs at most a fifth more than the framework alone, and paints well inside 2.5 s.
-const RATIO_GOAL = 1.2;
+// The first screen costs at most a tenth more than the framework alone, and paints well inside 2.5 s.
+const RATIO_GOAL = 1.1;
 const LCP_GOAL_MS = 2500;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { finish, judge, check } from './benchVerdict.mjs';
 import { buildApp, launchChromium, serveBuild, shippedEnv, startBackendStandIn } from './benchBrowser.mjs';
 
-const BUDGET_KB = 160;
+const BUDGET_KB = 140;
 // Already compressed: sent as they are.
 const PACKED = /\.(woff2?|png|jpe?g|webp|avif|ico)$/;
 /** The kind a file is counted under. */

@@ -10,6 +10,7 @@ type ScreenModule = Promise<{ default: ComponentType<any> }>;
 const LOADERS = {
   NotBuiltYetScreen: () => import('./NotBuiltYetScreen'),
   AdminPortalScreen: () => import('../admin/portal/AdminPortalScreen'),
+  AggregatorFacilityReviewsScreen: () => import('../admin/AggregatorFacilityReviewsScreen'),
   RoleHomeShell: () => import('../shell/RoleHomeShell'),
   LockedRoleScreen: () => import('../auth/LockedRoleScreen'),
   RoleSelectionScreen: () => import('../auth/RoleSelectionScreen'),

@@ -137,7 +137,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/admin/processor-reviews', title: 'Processor reviews', screen: NotBuilt },
   { path: '/admin', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
-  { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: NotBuilt },
+  { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: routeScreen('AggregatorFacilityReviewsScreen') },
   { path: '/aggregator/processing-notifications', title: 'Processing notifications', screen: routeScreen('ProcessingNotificationsScreen') },
   { path: '/aggregator/facility-staff', title: 'Facility staff', screen: routeScreen('FacilityStaffScreen'), args: fixed({ embedded: false }), dutyGate: duty('manager', false) },
   { path: '/aggregator/facility-invitations', title: 'Facility invitations', screen: routeScreen('FacilityInvitationsScreen') },

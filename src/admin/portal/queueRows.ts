@@ -1,5 +1,6 @@
 /** The portal's queue lists without the screen: categories, search, status chips and what each card says. */
 import type { Row } from '../../base/rowValues';
+import { facilityTypeLabel } from '../reviews/reviewText';
 
 export type PortalCategory = 'aggregators' | 'agrovets' | 'exporters' | 'processors' | 'farmers';
 
@@ -88,7 +89,6 @@ export interface QueueCard {
   button: string;
 }
 
-const facilityType = (value: unknown): string => (value === 'wet_mill' ? 'Wet mill' : value === 'dry_mill' ? 'Dry mill' : 'Collection hub');
 
 /** What one card of a category says of its row. */
 export function queueCard(category: PortalCategory, row: Row): QueueCard {
@@ -100,7 +100,7 @@ export function queueCard(category: PortalCategory, row: Row): QueueCard {
         lines: [`Manager: ${t('owner_name')} · ${t('operator_phone')}`, `County: ${t('county')} · Permit: ${orElse(row['permit_number'], 'N/A')}`],
         chips: [
           { kind: 'status', status: orElse(row['verification_status'], 'submitted') },
-          { kind: 'info', text: `Type: ${facilityType(row['primary_facility_type'])}` },
+          { kind: 'info', text: `Type: ${facilityTypeLabel(cellText(row['primary_facility_type']))}` },
           { kind: 'info', text: `${orElse(row['storage_capacity_mt'], '0')} MT Storage` },
         ],
         button: 'Review Application',

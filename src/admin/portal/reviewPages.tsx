@@ -1,6 +1,7 @@
 /** The review page a queue card opens, by category. */
 import type { ReactNode } from 'react';
 import NotBuiltYetScreen from '../../app/NotBuiltYetScreen';
+import AggregatorFacilityReviewPage from '../reviews/AggregatorFacilityReviewPage';
 import type { Row } from '../../base/rowValues';
 import type { PortalCategory } from './queueRows';
 
@@ -11,9 +12,9 @@ const notBuiltReview =
   (title: string): ReviewPageBuilder =>
   (_row, onClose) => <NotBuiltYetScreen title={title} onBack={() => onClose(false)} />;
 
-// Until each review page lands, a card opens the shared "not built yet" page in its place.
+// Until its review page lands, a card opens the shared "not built yet" page in its place.
 export const REVIEW_PAGES: Record<PortalCategory, ReviewPageBuilder> = {
-  aggregators: notBuiltReview('Aggregator facility review'),
+  aggregators: (row, onClose) => <AggregatorFacilityReviewPage application={row} onClose={onClose} />,
   agrovets: notBuiltReview('Agrovet registration review'),
   exporters: notBuiltReview('Exporter application review'),
   processors: notBuiltReview('Processor application review'),
