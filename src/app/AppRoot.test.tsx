@@ -122,6 +122,7 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/agrovet_selection': 'Select Registered Agrovet',
   '/agrovet_financing': 'My Credit Ledger',
+  '/farmer_credit_dashboard': 'Inputs & Financing',
   '/aggregator/register': 'Aggregator Facility Registration',
   // without compliance access the portal opens on its access page
   '/admin': 'Admin & Compliance Portal',

@@ -81,6 +81,7 @@ const LOADERS = {
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   AgrovetSelectionScreen: () => import('../credit/farmer/AgrovetSelectionScreen'),
   FarmerCreditLedgerScreen: () => import('../credit/farmer/FarmerCreditLedgerScreen'),
+  FarmerCreditDashboardScreen: () => import('../credit/farmer/FarmerCreditDashboardScreen'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
 

@@ -83,7 +83,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/qr_scanner', title: 'QR trace scanner', screen: routeScreen('QrTraceScannerScreen'), args: fixed({ embedded: false, active: true }) },
   { path: '/agrovet_financing', title: 'Farmer credit ledger', screen: routeScreen('FarmerCreditLedgerScreen') },
   { path: '/agrovet_selection', title: 'Agrovet selection', screen: routeScreen('AgrovetSelectionScreen'), args: agrovetSelectionArguments },
-  { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: NotBuilt },
+  { path: '/farmer_credit_dashboard', title: 'Farmer credit dashboard', screen: routeScreen('FarmerCreditDashboardScreen') },
   { path: '/coop_dispatch', title: 'Cooperative dispatch', screen: routeScreen('CoopDispatchScreen'), args: fixed({ embedded: false }) },
   { path: '/role_selection', title: 'Role selection', screen: RoleSelection, args: roleSelection('onboarding') },
   { path: '/role_picker', title: 'Role selection', screen: RoleSelection, args: roleSelection('signIn') },

@@ -32,7 +32,7 @@ export const SCREENS = {
   HarvestLedgerScreen: built('Log Harvest Batch', lazy(() => import('../farmer/harvest/HarvestLedgerScreen')), '/harvest_ledger'),
   SealedBatchesScreen: built('Sealed Harvest Batches', lazy(() => import('../farmer/harvest/SealedBatchesScreen')), '/harvest_batches'),
   CoopDispatchScreen: built('Cooperative dispatch', lazy(() => import('../hub/lots/coopDispatch/CoopDispatchScreen')), '/coop_dispatch'),
-  FarmerCreditDashboardScreen: notBuilt('Farmer credit dashboard', '/farmer_credit_dashboard'),
+  FarmerCreditDashboardScreen: built('Farmer credit dashboard', lazy(() => import('../credit/farmer/FarmerCreditDashboardScreen')), '/farmer_credit_dashboard'),
   FarmerCreditLedgerScreen: built('Farmer credit ledger', lazy(() => import('../credit/farmer/FarmerCreditLedgerScreen')), '/agrovet_financing'),
   AgrovetSelectionScreen: built('Agrovet selection', lazy(() => import('../credit/farmer/AgrovetSelectionScreen')), '/agrovet_selection'),
   StoreCheckoutScreen: built('Agrovet store checkout', lazy(() => import('../credit/farmer/StoreCheckoutScreen'))),
