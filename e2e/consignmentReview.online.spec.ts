@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
-import { approvedExporter, shows, statutoryPdf } from './qualityDevice';
+import { LOGISTICS, READINESS_DOCUMENTS, approvedExporter, shows, statutoryPdf } from './qualityDevice';
 import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A consignment from its draft to the manager's approval. An exporter approved on the backend's console and
@@ -20,21 +20,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const READINESS_DOCUMENTS = [
-  ['Commercial invoice reference', 'INV-2026-0042', 'invoice.pdf'],
-  ['Packing list reference', 'PL-2026-0042', 'packing-list.pdf'],
-  ['Certificate of origin reference', 'COO-KE-2026-118', 'certificate-of-origin.pdf'],
-  ['Customs clearance document reference', 'CCD-2026-0091', 'customs-clearance.pdf'],
-] as const;
-
-const LOGISTICS = [
-  ['Container number', 'MSKU1234565'],
-  ['Seal number', 'SEAL-KE-8842'],
-  ['Carrier', 'Maersk Line'],
-  ['Destination port', 'Rotterdam, Netherlands'],
-  ['Customs clearance reference', 'KRA-EXP-2026-00418'],
-] as const;
 
 type Opened = { context: BrowserContext; page: Page; watched: ReturnType<typeof watchOperatorPage> };
 

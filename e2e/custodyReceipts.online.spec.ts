@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { fillTruck, shows, switchTo } from './qualityDevice';
@@ -10,7 +10,8 @@ import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, pr
 // released grades to the marketing warehouse on one truck, and the warehouse receives it line by line: the AA
 // line first (the AB line left on the truck), then the AB line, 250 kg against 240 kg loaded, which goes into
 // stock quarantined, not released. Then a parchment waybill of 498 kg weighs 540 kg at the dry mill's
-// weighbridge: the receipt is disputed and its lot is held in the silo, not offered for hulling.
+// weighbridge: the receipt is disputed and its lot is held in the silo, not offered for hulling. Each facility's
+// manager then decides what its receipt held: the quarantined line and the held lot kept at their proven weight.
 
 const WAREHOUSE = 'Ruiru Marketing Warehouse';
 
@@ -30,6 +31,17 @@ async function openReceipt(page: Page, screen: Screen, waybill: string) {
   const sheet = page.getByTestId('warehouse-receipt-sheet');
   await shows(page, sheet);
   return sheet;
+}
+
+/** The facility manager's decision on held coffee: the card's button, the choice, a note, recorded. */
+async function decideHeld(page: Page, screen: Screen, button: Locator, choice: string, note: string) {
+  await press(screen, button);
+  const dialog = page.getByRole('dialog', { name: 'Decide held coffee' });
+  await shows(page, dialog);
+  await press(screen, dialog.getByRole('radio', { name: new RegExp(`^${choice}`) }));
+  await dialog.getByRole('textbox', { name: 'Decision note' }).fill(note);
+  await press(screen, dialog.getByRole('button', { name: 'Record decision' }));
+  await dialog.waitFor({ state: 'detached' });
 }
 
 const confirm = (screen: Screen) => (screen.hasTouch ? 'Confirm Receipt' : 'Confirm Warehouse Receipt');
@@ -106,6 +118,12 @@ describe('coffee is received as it truly is', () => {
       await shows(page, abStock.getByText('QUARANTINED', { exact: true }));
       assert.equal(await abStock.getByRole('button', { name: 'Dispatch to exporter' }).count(), 0);
 
+      // The warehouse manager decides the quarantine: the proven 240 kg is released, the 10 kg more leaves the bay.
+      await decideHeld(page, screen, abStock.getByRole('button', { name: 'Decide quarantine' }), 'Accept the proven weight', 'Truck loaded at 240 kg at the mill');
+      await shows(page, page.getByText(`${abCode} is available at 240 kg.`));
+      await shows(page, abStock.getByText(/^240\.0 kg · 4 bags/));
+      await shows(page, abStock.getByText('RELEASED', { exact: true }));
+
       // At the dry mill: the wet mill's 498 kg waybill weighs 540 kg.
       await switchTo(page, screen, 'Gatundu Dry Mill');
       await openInApp(page, '/aggregator/incoming-parchment');
@@ -140,6 +158,14 @@ describe('coffee is received as it truly is', () => {
       await shows(page, lot.getByText('DISPUTED · HELD'));
       await shows(page, lot.getByText('Held in the silo until the receipt dispute is decided; not available for hulling.'));
       assert.equal(await lot.getByRole('button', { name: 'Issue to Hulling Floor' }).count(), 0);
+
+      // The mill's manager decides the dispute at the proven weight: 498 kg goes on to hulling.
+      const lotCode = (await lot.getAttribute('aria-label')) ?? '';
+      await decideHeld(page, screen, lot.getByRole('button', { name: 'Decide dispute' }), 'Accept the proven weight', 'Waybill weight confirmed by the wet mill');
+      await shows(page, page.getByText(`${lotCode} is available at 498 kg.`));
+      await shows(page, lot.getByText('498.0 kg'));
+      await shows(page, lot.getByText('STORED IN SILO'));
+      await shows(page, lot.getByRole('button', { name: 'Issue to Hulling Floor' }));
       assertQuiet(watched);
       await context.close();
     });

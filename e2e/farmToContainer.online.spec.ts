@@ -1,17 +1,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { fillTruck, receiveAtExportWarehouse, switchTo } from './qualityDevice';
+import { LOGISTICS, READINESS_DOCUMENTS, fillTruck, receiveAtExportWarehouse, statutoryPdf, switchTo } from './qualityDevice';
 import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, typeAtWorkstation, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 
 // One lot's road from the farm to the container, every hand-over on its own screen and nothing seeded after the
 // hub: the hub's farmer's sealed cherry received and lotted, the lot's truck received at the wet mill by its
 // typed waybill number and washed to parchment, the parchment weighed in at the dry mill, hulled and graded,
-// the grade stored at the marketing warehouse and sent on to a new exporter, whose inventory lists it.
+// the grade stored at the marketing warehouse and sent on to a new exporter, whose inventory lists it; the
+// exporter's consignment of it is approved, and its approved evidence bundle maps exactly the farmer's plot.
 
 const screen: Screen = SCREENS[1];
+const BUYER = 'Rotterdam Roasters BV';
 const DEPOT = `Athi River Depot ${String(Date.now() % 10_000).padStart(4, '0')}`;
 
 let browser: Browser;
@@ -30,7 +34,7 @@ async function expectShown(page: Page, what: ReturnType<Page['getByText']>, time
 }
 
 describe('one lot from the hub to the exporter', () => {
-  it(`on the ${screen.name}: every truck received where it was sent, the grade in the new exporter's inventory`, async () => {
+  it(`on the ${screen.name}: every truck received where it was sent, the grade in the new exporter's consignment, its evidence mapping the farmer's plot`, async () => {
     // A new exporter's depot, opened on the console before the road starts.
     const exporterContext = await newScreenContext(browser, screen, { acceptDownloads: true });
     const exporter = await exporterContext.newPage();
@@ -268,6 +272,97 @@ describe('one lot from the hub to the exporter', () => {
     await receiveAtExportWarehouse(exporter, screen, exportWaybill, true);
     await exporter.getByRole('button', { name: 'Export inventory' }).first().press('Enter');
     await expectShown(exporter, exporter.getByText(gradeCode).first());
+
+    // A consignment of the whole grade: drafted, made ready with its logistics and documents, approved.
+    const pane = exporter.getByTestId('exporter-workspace-pane');
+    const typeField = async (label: string, text: string) => {
+      const field = exporter.getByRole('textbox', { name: label, exact: true });
+      await field.fill('');
+      await field.pressSequentially(text);
+    };
+    const onward = () => press(screen, exporter.getByRole('button', { name: 'Continue', exact: true }));
+    const pickFirstDate = async (label: string) => {
+      await press(screen, exporter.getByRole('button', { name: `Pick ${label.toLowerCase()}` }));
+      const dialog = exporter.getByRole('dialog', { name: label });
+      await press(screen, dialog.getByRole('button', { name: 'OK' }));
+      await dialog.waitFor({ state: 'detached' });
+    };
+    const openScreen = (name: string) => exporter.getByRole('button', { name, exact: true }).first().press('Enter');
+    const consignmentCard = () => pane.getByRole('button').filter({ hasText: BUYER }).first();
+
+    await openScreen('Consignments');
+    await press(screen, pane.getByRole('button', { name: 'Create draft consignment' }));
+    await expectShown(exporter, exporter.getByText('1. Buyer organisation'));
+    await typeField('Buyer organisation', BUYER);
+    await onward();
+    await expectShown(exporter, exporter.getByText('2. Select stock to reserve'));
+    await press(screen, exporter.getByRole('checkbox', { name: `Reserve ${gradeCode}` }));
+    await typeField('Reserve kg (max 18)', '18');
+    await typeField('Reserve bags (max 1)', '1');
+    await onward();
+    await expectShown(exporter, exporter.getByText('3. Commercial terms'));
+    await typeField('Unit price', '4.5');
+    await typeField('Currency', 'USD');
+    await pickFirstDate('Delivery date');
+    await pickFirstDate('Payment deadline');
+    await onward();
+    await expectShown(exporter, exporter.getByText('4. Review and create draft'));
+    await press(screen, exporter.getByRole('button', { name: 'Create draft' }));
+    const created = exporter.getByRole('dialog', { name: 'Draft consignment created' });
+    await expectShown(exporter, created);
+    await press(screen, created.getByRole('button', { name: 'Prepare readiness' }));
+    await expectShown(exporter, exporter.getByText('1. Review contract'));
+    await onward();
+    await expectShown(exporter, exporter.getByText('2. Shipping logistics'));
+    for (const [label, text] of LOGISTICS) await typeField(label, text);
+    await onward();
+    await expectShown(exporter, exporter.getByText('3. Export documents'));
+    for (const [label, reference, file] of READINESS_DOCUMENTS) {
+      await typeField(label, reference);
+      const chooser = exporter.waitForEvent('filechooser');
+      await press(screen, exporter.getByRole('button', { name: 'Attach document' }).first());
+      await (await chooser).setFiles(statutoryPdf(file));
+      await expectShown(exporter, exporter.getByText(file));
+    }
+    await onward();
+    await expectShown(exporter, exporter.getByText('4. Review and submit readiness'));
+    await press(screen, exporter.getByRole('button', { name: 'Submit readiness' }));
+    await expectShown(exporter, exporter.getByText('Ready for manager review. Buyer approval is still required before shipping.'));
+    await press(screen, exporter.getByRole('button', { name: 'Go back' }));
+
+    await openScreen('Manager review');
+    await press(screen, consignmentCard());
+    await press(screen, exporter.getByRole('button', { name: 'Approve', exact: true }));
+    const confirmApproval = exporter.getByRole('dialog', { name: 'Approve for dispatch?' });
+    await press(screen, confirmApproval.getByRole('button', { name: 'Approve' }));
+    await expectShown(exporter, exporter.getByText('Consignment approved for dispatch.'));
+
+    // Its evidence: the snapshot of the plots the coffee came from, approved by the manager, and its GeoJSON.
+    await openScreen('Consignments');
+    await press(screen, consignmentCard());
+    const dds = exporter.locator('[data-page="DDS evidence bundle"]');
+    await expectShown(exporter, dds.getByText('Snapshot not generated'));
+    await press(screen, dds.getByRole('button', { name: 'Generate snapshot' }));
+    // the farmer's plot is mapped but not yet verified deforestation-free: the first snapshot lists it pending
+    await expectShown(exporter, exporter.getByText('Snapshot generated but some plots are not fully verified. Shipment remains blocked.'));
+    await expectShown(exporter, dds.getByText('Snapshot incomplete'));
+    // the cooperative verifies it, as its reviewer does on the console
+    assert.match(devBackendCommand(['verify-plot', `plot-seed-${hubId}`]), /is now VERIFIED_DEFORESTATION_FREE/);
+    await press(screen, dds.getByRole('button', { name: 'Regenerate snapshot' }));
+    await expectShown(exporter, exporter.getByText('DDS snapshot generated. All source plots are verified.'));
+    await expectShown(exporter, dds.getByText('Snapshot complete'));
+    await press(screen, dds.getByRole('button', { name: 'Approve evidence bundle' }));
+    const approval = exporter.getByRole('dialog', { name: 'Approve DDS evidence?' });
+    await press(screen, approval.getByRole('button', { name: 'Approve snapshot' }));
+    await expectShown(exporter, exporter.getByText('DDS evidence approved. This consignment is ready for shipment.'));
+    const downloading = exporter.waitForEvent('download');
+    await press(screen, dds.getByRole('button', { name: 'Download evidence bundle' }));
+    const entries = unzipSync(new Uint8Array(await readFile(await (await downloading).path())));
+    const geojson = Object.keys(entries).find((name) => name.endsWith('_evidence.geojson')) ?? assert.fail(`no GeoJSON in ${Object.keys(entries).join(', ')}`);
+    const bundle = JSON.parse(strFromU8(entries[geojson])) as { bundle_status: string; features: { properties: { plot_id?: string } }[] };
+    assert.equal(bundle.bundle_status, 'READY_FOR_EU_SUBMISSION');
+    // exactly the plot of the farmer's batch the hub received, nothing else
+    assert.deepEqual(bundle.features.map((f) => f.properties.plot_id), [`plot-seed-${hubId}`]);
     assertQuiet(exporterWatched);
     await exporterContext.close();
   });

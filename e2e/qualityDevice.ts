@@ -45,6 +45,23 @@ export async function photo(page: Page, name: string): Promise<{ name: string; m
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1] ?? '', 'base64') };
 }
 
+/** A consignment's export documents as its readiness asks them: the reference, then the file attached. */
+export const READINESS_DOCUMENTS = [
+  ['Commercial invoice reference', 'INV-2026-0042', 'invoice.pdf'],
+  ['Packing list reference', 'PL-2026-0042', 'packing-list.pdf'],
+  ['Certificate of origin reference', 'COO-KE-2026-118', 'certificate-of-origin.pdf'],
+  ['Customs clearance document reference', 'CCD-2026-0091', 'customs-clearance.pdf'],
+] as const;
+
+/** A consignment's shipping logistics, field by field. */
+export const LOGISTICS = [
+  ['Container number', 'MSKU1234565'],
+  ['Seal number', 'SEAL-KE-8842'],
+  ['Carrier', 'Maersk Line'],
+  ['Destination port', 'Rotterdam, Netherlands'],
+  ['Customs clearance reference', 'KRA-EXP-2026-00418'],
+] as const;
+
 /** A small one-page PDF, as a scanned statutory document would arrive. */
 export function statutoryPdf(name: string): { name: string; mimeType: string; buffer: Buffer } {
   const body = [

@@ -3,7 +3,8 @@
  * (draft), a verified partner store with an approved partnership, a second store still under review, the
  * seed farmer's credit at every step (waiting for finance, approved, disbursed and partly repaid, and a
  * store-credit order from before the policy), a purchase contract, a provisional settlement of a
- * received batch and a levy adjustment of it waiting for finance. Seeding an organisation that has its policies already adds nothing.
+ * received batch and a levy adjustment of it waiting for finance, and last season's paid settlement whose
+ * credit deduction the farmer disputes. Seeding an organisation that has its policies already adds nothing.
  */
 import { randomUUID } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
@@ -129,6 +130,43 @@ export async function seedCoopFinance(backend: Pick<DevBackend, 'standIn'>, opti
   // the farmer's profile carries what finance counts as owed
   const outstanding = 3 * 3200 - 1500;
   db.update('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === canonicalPhone(options.farmerPhone), { outstanding_credit: outstanding });
+
+  // an earlier season's spray, repaid in full from a paid settlement; the farmer disputes that deduction
+  const sprayId = randomUUID();
+  db.insert('agrovet_input_financing', { id: sprayId, ...policyCredit, season: '2025', ...line('Copper Fungicide 1kg', 'Crop Protection', 1, 2000), approval_status: 'disbursed', status: 'Disbursed', amount_repaid: 2000, disbursed_at: iso(200), created_at: iso(201) });
+  const paidSettlementId = `settlement-${organizationId}-2025-paid`;
+  const deductionLineId = `deduction-${organizationId}-2025-spray`;
+  db.insert('farmer_batch_settlements', {
+    settlement_id: paidSettlementId,
+    organization_id: organizationId,
+    facility_id: options.hubId,
+    batch_id: `HB-2025-${organizationId}`,
+    farmer_phone: options.farmerPhone,
+    farmer_name: options.farmerName,
+    contract_id: null,
+    weight_kg: 100,
+    price_per_kg: 80,
+    gross_amount: 8000,
+    credit_deductions: 2000,
+    net_amount: 6000,
+    status: 'paid',
+    paid_at: iso(150),
+    created_at: iso(160),
+  });
+  db.insert('settlement_credit_deduction_lines', { line_id: deductionLineId, settlement_id: paidSettlementId, organization_id: organizationId, financing_id: sprayId, agrovet_store_id: storeId, farmer_phone: options.farmerPhone, applied_amount: 2000, status: 'applied', idempotency_prefix: `settlement:${paidSettlementId}`, remittance_batch_id: null, created_at: iso(160) });
+  db.insert('credit_deduction_disputes', {
+    dispute_id: `dispute-${organizationId}-2025-spray`,
+    organization_id: organizationId,
+    deduction_line_id: deductionLineId,
+    settlement_id: paidSettlementId,
+    farmer_phone: options.farmerPhone,
+    farmer_name: options.farmerName,
+    agrovet_store_id: storeId,
+    applied_amount: 2000,
+    reason: 'The fungicide was returned unopened.',
+    dispute_status: 'open',
+    opened_at: iso(5),
+  });
 
   const contractId = `contract-${organizationId}-2026-green`;
   db.insert('facility_purchase_contracts', {

@@ -59,13 +59,13 @@ describe('cooperative finance in the development backend', () => {
     expect((await seasons(b.client)).every((p) => p.organization_id !== hubA.hubId)).toBe(true);
     expect((await financing(b.client)).some((r) => r.organization_id === hubA.hubId)).toBe(false);
 
-    // the farmer: their own rows of both cooperatives and the store-credit order, no policy
+    // the farmer: their own rows of both cooperatives (last season's repaid spray too) and the store-credit order, no policy
     const own = await financing(farmer.client);
-    expect(own.length).toBe(8);
+    expect(own.length).toBe(10);
     expect(own.every((r) => r.farmer_phone === SEED_FARMER)).toBe(true);
     expect(await seasons(farmer.client)).toEqual([]);
     // the store: the credit of its counter, not the policies
-    expect((await financing(store.client)).length).toBe(8);
+    expect((await financing(store.client)).length).toBe(10);
     expect(await seasons(store.client)).toEqual([]);
   });
 

@@ -211,6 +211,20 @@ describe('store credit in the development backend', () => {
     expect(outstanding(SEED_FARMER)).toBe(debt + 4800);
   });
 
+  it("lets the partner store decide the policy requests whose approval is the operator's, and no others", async () => {
+    const partner = (await signedInClient(backend, SEED_PARTNER_STORE_OPERATOR)).client;
+    const pending = db().find(FINANCING, (r) => Boolean(r.organization_id) && r.approval_status === 'pending_approval')[0];
+    const approve = () => partner.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id });
+    expect((await approve()).error?.code).toBe('42501');
+    expect((await partner.rpc('reject_policy_scoped_credit', { p_financing_id: pending.id, p_reason: 'No stock' })).error?.code).toBe('42501');
+    db().update(FINANCING, { id: pending.id }, { approval_authority: 'agrovet_operator' });
+    expect((await clients.a.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
+    expect((await approve()).error).toBeNull();
+    expect(row(pending.id)).toMatchObject({ approval_status: 'approved', approved_by: SEED_PARTNER_STORE_OPERATOR });
+    expect(String(row(pending.id).pickup_otp)).toMatch(/^\d{6}$/);
+    expect((await approve()).error?.code).toBe('42501');
+  });
+
   it('carries an SMS to the console for signed-in callers only', async () => {
     const { error } = await clients.a.functions.invoke('send-sms', { body: { phone: '0722000111', message: 'Kindaru Pickup Reminder' } });
     expect(error).toBeNull();

@@ -11,13 +11,14 @@ import { operatedStoreIds } from './agrovet';
 import { MAX_MONEY } from './bounds';
 import { drawPickupCode } from './credit';
 import { num, text, type DevProcedure } from './module';
-import { canonicalPhone } from './rowAccess';
+import { canonicalPhone, plusPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
 
 const FINANCING = 'agrovet_input_financing';
 const RETURNS = 'policy_credit_return_results';
 export const NOT_REVIEWER = 'This credit request is not one you may review.';
 export const NOT_FINANCE_DECISION = 'This credit request is not awaiting cooperative finance approval.';
+export const NOT_OPERATOR_DECISION = 'This credit request is not awaiting the store operator’s approval.';
 const PENDING = ['pending_approval', 'pending'];
 
 const money = (n: number) => Math.round(n * 100) / 100;
@@ -63,11 +64,20 @@ function reviewedRow(ctx: RpcContext, reference: unknown): Row {
   return row;
 }
 
-/** A pending policy-scoped row that its organisation's finance approves; refused otherwise. */
+/**
+ * A pending policy-scoped row the caller decides: its organisation's finance when the approval is theirs, the
+ * operator of its store when the approval is the operator's ("agrovet_operator"); refused otherwise.
+ */
 function financeDecision(ctx: RpcContext, reference: unknown): Row {
   const row = financingRow(ctx.db, reference);
-  if (!row || !isFinanceOf(ctx, row)) throw refuse();
-  if (!PENDING.includes(statusOf(row)) || authorityOf(row) !== 'cooperative_finance') throw refuse(NOT_FINANCE_DECISION);
+  if (!row || text(row.organization_id) === '') throw refuse();
+  const operatorDecides = authorityOf(row) === 'agrovet_operator';
+  if (operatorDecides ? !isStoreOperatorOf(ctx, row) : !isFinanceOf(ctx, row)) {
+    if (isFinanceOf(ctx, row)) throw refuse(NOT_FINANCE_DECISION);
+    if (isStoreOperatorOf(ctx, row)) throw refuse(NOT_OPERATOR_DECISION);
+    throw refuse();
+  }
+  if (!PENDING.includes(statusOf(row))) throw refuse(operatorDecides ? NOT_OPERATOR_DECISION : NOT_FINANCE_DECISION);
   return row;
 }
 
@@ -210,14 +220,15 @@ export const creditReviewProcedures = {
   },
 
   /**
-   * Cooperative finance approves a pending policy-scoped order: every pending row of it is approved under one
-   * new pickup code, which goes to the farmer by SMS (printed on the console) and never to the approver.
+   * Cooperative finance (or the store's operator, when the approval is the operator's) approves a pending
+   * policy-scoped order: every pending row of it is approved under one new pickup code, which goes to the
+   * farmer by SMS (printed on the console) and never to the approver.
    */
   approve_policy_scoped_credit(params, ctx) {
     const row = financeDecision(ctx, params.p_financing_id);
     const code = drawPickupCode();
     const now = ctx.now().toISOString();
-    const by = ctx.caller.user?.phone ?? null;
+    const by = ctx.caller.user ? plusPhone(ctx.caller.user.phone) : null;
     const rows = orderRows(ctx.db, row);
     for (const r of rows) ctx.db.update(FINANCING, { id: r.id }, { approval_status: 'approved', status: 'Approved', approved_by: by, approved_at: now, pickup_otp: code, updated_at: now });
     const total = money(rows.reduce((sum, r) => sum + num(r.total_cost), 0));
@@ -225,7 +236,7 @@ export const creditReviewProcedures = {
     return '';
   },
 
-  /** Cooperative finance rejects a pending policy-scoped order with a reason of 3 or more characters. */
+  /** Cooperative finance (or the store's operator, as above) rejects a pending policy-scoped order with a reason of 3 or more characters. */
   reject_policy_scoped_credit(params, ctx) {
     const row = financeDecision(ctx, params.p_financing_id);
     const reason = text(params.p_reason).trim();

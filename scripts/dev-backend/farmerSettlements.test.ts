@@ -24,7 +24,7 @@ describe('farmer settlements in the development backend', () => {
     const settled = new Set(db.rows('farmer_batch_settlements').map((s) => text(s.batch_id)));
     const received = db.find('harvest_batches', (r) => r.receiving_facility_id === hubId && r.batch_status === 'received_at_coop' && !settled.has(text(r.batch_id)));
     unsettledBatch = text(received.find((r) => r.weight === 120)?.batch_id);
-    seededSettlement = text(db.find('farmer_batch_settlements', (r) => r.facility_id === hubId)[0].settlement_id);
+    seededSettlement = text(db.find('farmer_batch_settlements', (r) => r.facility_id === hubId && r.status === 'provisional')[0].settlement_id);
     contractId = text(db.find('facility_purchase_contracts', (r) => r.facility_id === hubId)[0].contract_id);
   });
   afterEach(() => backend.remove());

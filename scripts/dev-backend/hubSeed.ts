@@ -196,7 +196,10 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
     updated_at: iso(60 * 24 * 60),
   });
   const plotId = `plot-seed-${hubId}`;
-  db.insert('plots', { plot_id: plotId, name: 'Kiawamururu Upper', farmer_phone: SEED_FARMER, area: 1.2, status: 'VERIFIED', commodities: ['Coffee'], created_at: iso(60 * 24 * 30) });
+  // mapped as the farmer walked it (about 1.2 ha near Gatundu), so its coffee's evidence can draw it
+  const corners = [[-1.0112, 36.9051], [-1.0112, 36.9062], [-1.0123, 36.9062], [-1.0123, 36.9051]];
+  const boundary = corners.map(([latitude, longitude]) => ({ latitude, longitude }));
+  db.insert('plots', { plot_id: plotId, name: 'Kiawamururu Upper', farmer_phone: SEED_FARMER, area: 1.2, status: 'VERIFIED', commodities: ['Coffee'], boundary_points: boundary, created_at: iso(60 * 24 * 30) });
   const batch = (id: string, fields: Row): Row => ({
     batch_id: id,
     plot_id: plotId,

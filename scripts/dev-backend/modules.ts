@@ -12,6 +12,8 @@ import { cooperativeFarmersModule } from './cooperativeFarmers';
 import { cooperativeFinanceModule } from './cooperativeFinance';
 import { farmerSettlementsModule } from './farmerSettlements';
 import { purchaseContractsModule } from './purchaseContracts';
+import { financeTreasuryModule } from './financeTreasury';
+import { partnershipOverridesModule } from './partnershipOverrides';
 import { creditModule } from './credit';
 import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
@@ -98,6 +100,8 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   cooperativeFinanceModule,
   farmerSettlementsModule,
   purchaseContractsModule,
+  financeTreasuryModule,
+  partnershipOverridesModule,
   creditModule,
   farmerCreditModule,
 ];

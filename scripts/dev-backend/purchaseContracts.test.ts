@@ -46,7 +46,7 @@ describe('purchase contracts and adjustment decisions in the development backend
     expect(await codes(b)).toEqual(['GC-2026-001', 'PC-2026-GREEN']);
     expect(await codes(farmer)).toEqual([]);
     // the seeded contract has its settlement: locked
-    const [seeded] = backend.standIn.db.find('farmer_batch_settlements', (s) => s.facility_id === hubA);
+    const [seeded] = backend.standIn.db.find('farmer_batch_settlements', (s) => s.facility_id === hubA && s.contract_id !== null);
     const { error } = await a.client.rpc('update_facility_purchase_contract', { p_contract_id: seeded.contract_id, ...terms });
     expect(error?.code).toBe('P0001');
   });

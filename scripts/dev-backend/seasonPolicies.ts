@@ -129,7 +129,7 @@ function policyTerms(params: Record<string, unknown>, before: Row = {}): Row {
 }
 
 /** The caller's organisation's partnership named by `p_partnership_id`; anything else is refused. */
-function ownPartnership(ctx: RpcContext, params: Record<string, unknown>): Row {
+export function ownPartnership(ctx: RpcContext, params: Record<string, unknown>): Row {
   const organizationId = financeOrganization(ctx);
   const partnership = partnershipsOf(ctx.db, organizationId).find((p) => text(p.partnership_id) === text(params.p_partnership_id));
   if (!partnership) throw new RpcError(NOT_AUTHORIZED, { code: '42501', status: 403 });
@@ -137,7 +137,7 @@ function ownPartnership(ctx: RpcContext, params: Record<string, unknown>): Row {
 }
 
 /** The categories of a partnership: a non-empty list of short texts. */
-function partnershipCategories(value: unknown): string[] {
+export function partnershipCategories(value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > 20 || value.some((c) => typeof c !== 'string' || c.trim() === '' || c.length > 60)) {
     throw invalid('p_eligible_categories must be a list of 1 to 20 category names.');
   }

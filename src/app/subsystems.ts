@@ -77,6 +77,12 @@ export type Subsystems = {
   approveCreditRequest: (state: AppState, requestId: string, quantity: number | null, totalCost: number | null, notes: string | null, pin: string) => Promise<string | null>;
   /** The store's rejection of a credit request with a reason: no text when rejected, else why not. */
   rejectCreditRequest: (state: AppState, requestId: string, reason: string) => Promise<string | null>;
+  /** Shows the counter-offer sheet of a request under review; `applyCounterOffer` hears a saved counter-offer. */
+  openCounterOfferSheet: (
+    state: AppState,
+    request: Record<string, unknown>,
+    options: { requestId: string; audience: CreditRequestReviewAudience; applyCounterOffer: (lines: Record<string, unknown>[], total: number, notes: string) => void },
+  ) => Promise<void>;
   // ---- farm-input credit, the farmer's checkout
   /** The cart review sheet's confirmation: submits the cart on credit and reports the outcome. */
   confirmCreditCheckout: (state: AppState, sheet: CartSheetHost) => Promise<void>;
@@ -154,8 +160,9 @@ export const SUBSYSTEMS: Subsystems = {
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
-  approveCreditRequest: notBuilt('approveCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
-  rejectCreditRequest: notBuilt('rejectCreditRequest', async () => STORE_DECISIONS_NOT_BUILT),
+  approveCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.approveCreditRequest(state, ...args)),
+  rejectCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.rejectCreditRequest(state, ...args)),
+  openCounterOfferSheet: notBuilt('openCounterOfferSheet', () => import('../hub/hubSnackBar').then((m) => m.showNotBuiltYetNotice('Counter-offer'))),
   confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),

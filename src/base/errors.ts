@@ -155,3 +155,18 @@ export class ArgumentError extends Error {
     return `Invalid argument(s): ${this.message}`;
   }
 }
+
+/** Text that does not have the expected form, as the runtime reports it: "FormatException: <message>". */
+export class FormatException extends Error {
+  constructor(
+    message: string,
+    readonly source: string | null = null,
+    readonly offset: number | null = null,
+  ) {
+    super(message);
+    this.name = 'FormatException';
+  }
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}

@@ -10,7 +10,6 @@ import { tempDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../test/standInState';
 import { AppState } from '../../app/AppState';
 import { testServices } from '../../../test/appHarness';
-import { STORE_DECISIONS_NOT_BUILT } from '../../app/subsystems';
 import { openCreditRequestReview, type CreditRequestReviewAudience } from './CreditRequestReviewScreen';
 
 const dev = devBackendPerTest();
@@ -84,7 +83,8 @@ describe('the credit request review', SCREEN_TEST_TIMEOUT, () => {
     expect((pin as HTMLInputElement).value).toBe('4829');
     await user.click(within(dialog).getByRole('button', { name: 'Approve Credit' }));
     expect(approve).toHaveBeenCalledWith(state, 'FIN-3', 2, 900, null, '4829');
-    expect(await within(dialog).findByText(STORE_DECISIONS_NOT_BUILT)).toBeTruthy();
+    // the device holds no verified store registration here: the store's decision says so in the dialog
+    expect(await within(dialog).findByText('Credit approval requires a cooperative-admin-approved Agrovet registration.')).toBeTruthy();
   });
 
   it('a store approval that succeeds closes the dialog and the review', async () => {
@@ -154,6 +154,56 @@ describe('the farmer and the assessment on the review', SCREEN_TEST_TIMEOUT, () 
     expect(screen.getByText('No harvest intake recorded in this facility scope.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'View plot & harvest details' })).toBeNull();
     expect(screen.getByTestId('risk-chip').textContent).toBe('Limit Exceeded');
+  });
+});
+
+describe('the requested items on the review', SCREEN_TEST_TIMEOUT, () => {
+  it('shows the lines and totals, and an applied counter-offer at once, in the opener\'s row too', async () => {
+    const state = await offlineState();
+    state.store.agrovetCatalog = [{ product_id: 'P-1', name: 'DAP 50kg', stock_quantity: 7 }];
+    const user = coopUser();
+    const row: Record<string, unknown> = {
+      id: 'FIN-10', status: 'pending', kyc_status: 'Verified', quantity: 4, total_cost: 2000, issued_at: '2026-03-05T14:07:00Z',
+      cart_items: [{ product_id: 'P-1', name: 'DAP 50kg', quantity: 4, category: 'Fertilizers' }],
+    };
+    const opener = [row];
+    let heard: ((lines: Record<string, unknown>[], total: number, notes: string) => void) | undefined;
+    state.subsystems.openCounterOfferSheet = async (_s, request, options) => {
+      expect(request).toBe(row);
+      expect(options).toMatchObject({ requestId: 'FIN-10', audience: 'agrovetOperator' });
+      heard = options.applyCounterOffer;
+    };
+    void openReview(state, row, 'agrovetOperator');
+    expect((await screen.findByTestId('cart-line-terms')).textContent).toBe('Fertilizers • 4 unit(s) @ KES 500');
+    expect(screen.getByTestId('stock-badge').textContent).toBe('Low Stock (7 units left)');
+    expect(screen.getByTestId('row-Grand Total Credit Requested').textContent).toBe('KES 2,000');
+    expect(screen.getByTestId('row-Application Date').textContent).toBe('05 Mar 2026, 14:07');
+    expect(screen.queryByTestId('row-Amount Repaid')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Counter-Offer' }));
+    act(() => heard!([{ name: 'DAP 50kg', quantity: 2, unit_price: 500, total_cost: 1000 }, { name: 'CAN', quantity: 0 }, { name: 'Urea', quantity: 3, unit_price: 100, total_cost: 300 }], 1300, 'Partial stock'));
+    expect(screen.getByText('Counter-Offer Active: Updated Pricing & Breakdown below.')).toBeTruthy();
+    expect(screen.getByTestId('row-Grand Total Credit Requested').textContent).toBe('KES 1,300');
+    expect(opener[0]).toMatchObject({ total_cost: 1300, quantity: 5, is_counter_offer: true });
+  });
+
+  it('a policy request reloads its policy context once after a counter-offer', async () => {
+    const state = await offlineState();
+    let heard: ((lines: Record<string, unknown>[], total: number, notes: string) => void) | undefined;
+    state.subsystems.openCounterOfferSheet = async (_s, _r, options) => void (heard = options.applyCounterOffer);
+    const user = coopUser();
+    void openReview(state, { id: 'FIN-11', status: 'pending', organization_id: 'org-1' }, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'Counter-Offer' }));
+    const loads = vi.spyOn(await import('./reviewLoads'), 'loadCreditRequestPolicyContext');
+    act(() => heard!([{ name: 'DAP', quantity: 1, total_cost: 500 }], 500, 'note'));
+    await waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+  });
+
+  it('an approved request shows what is repaid and owed', async () => {
+    const state = await offlineState();
+    void openReview(state, { id: 'FIN-12', status: 'approved', total_cost: 2000, amount_repaid: 0 }, 'agrovetOperator');
+    expect((await screen.findByTestId('row-Amount Repaid')).textContent).toBe('KES 0.00');
+    expect(screen.getByTestId('row-Remaining Debt').textContent).toBe('KES 2,000.00');
+    expect(screen.queryByRole('button', { name: 'Counter-Offer' })).toBeNull();
   });
 });
 

@@ -22,6 +22,8 @@ import { showCoopSnack } from '../../hub/coop/coopSnack';
 import { openSeasonPolicyPage } from '../../hub/coop/policies/seasonPolicyPage';
 import { CoopPage } from '../../hub/coop/CoopPage';
 import { showCreditApprovalPinDialog } from './CreditApprovalPinDialog';
+import { RequestedItemsCard } from './RequestedItemsCard';
+import { applyCounterOfferTo } from './requestedItems';
 import { FarmerProfileCard, PolicyCreditPanel, StoreCreditReviewPanel } from './ReviewAssessment';
 import { approveAsCooperativeFinance, showRejectionDialog, type DecisionHost } from './reviewDecisions';
 import { reviewDate } from './reviewFormat';
@@ -183,6 +185,14 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
   const buttons = decisionButtons(facts, review.view);
   const finance = audience === 'cooperativeFinance';
 
+  const applyCounterOffer = (lines: Row[], total: number, notes: string) => {
+    if (!review.isMounted()) return;
+    applyCounterOfferTo(request, lines, total, notes);
+    review.refresh();
+    if (review.view.policyScoped) void review.loadPolicyCreditContext();
+  };
+  const openCounterOfferSheet = () => void state.subsystems.openCounterOfferSheet(state, request, { requestId, audience, applyCounterOffer });
+
   const reject = () => void showRejectionDialog(decisionHost, { requestId, finance, resolvedId: resolvedReviewId(request) });
 
   return (
@@ -192,6 +202,7 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
         <DecisionNotesCard request={request} />
         <FarmerProfileCard request={request} />
         <Assessment request={request} review={review} audience={audience} />
+        <RequestedItemsCard request={request} pending={facts.isPending} approved={facts.isApproved} remainingDebt={facts.remainingDebt} onCounterOffer={openCounterOfferSheet} />
         <InfoBox facts={facts} review={review} />
         {(buttons === 'finance' || buttons === 'store') && (
           <Box sx={{ display: 'flex', gap: 1.5 }}>

@@ -8,7 +8,9 @@ import type { Row } from '../../base/rowValues';
 import { farmerCreditReads } from '../../credit/farmer/farmerCreditReads';
 import { financeLoaders } from './finance/financeData';
 import { settlementOperations } from './finance/settlements';
+import { treasuryOperations } from './finance/treasury';
 import { partnershipOperations } from './partners/partnershipOperations';
+import { overrideOperations } from './partners/overrideActions';
 import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
@@ -162,7 +164,9 @@ export const cooperativeService = {
   ...creditLimitOperations,
   ...financeLoaders,
   ...settlementOperations,
+  ...treasuryOperations,
   ...partnershipOperations,
+  ...overrideOperations,
   ...policyCreditOperations,
   ...farmerCreditReads,
 };

@@ -193,8 +193,9 @@ describe('ExporterHomePage', () => {
     expect(screen.queryByRole('group', { name: 'Available lots' })).toBeNull();
     restore();
     tap('Retry');
-    await waitFor(() => expect(screen.queryByRole('alert', { name: 'Could not load this section' })).toBeNull());
-    expect(within(screen.getByRole('group', { name: 'Available lots' })).getByText('(4)')).toBeTruthy();
+    // The retry shows the dashboard's loading state before the figures: wait for the figures themselves.
+    expect(within(await screen.findByRole('group', { name: 'Available lots' }, { timeout: 10_000 })).getByText('(4)')).toBeTruthy();
+    expect(screen.queryByRole('alert', { name: 'Could not load this section' })).toBeNull();
     expect(screen.getByText('No mill deliveries awaiting receipt')).toBeTruthy();
   });
 

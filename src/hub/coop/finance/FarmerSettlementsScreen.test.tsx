@@ -51,7 +51,7 @@ describe('farmer settlements on the development backend', SCREEN_TEST_TIMEOUT, (
     let batchId = '';
     const { state, standIn } = await openSettlements((db) => {
       // the seeded settlement is removed so that its batch is priced here
-      batchId = String(db.rows('farmer_batch_settlements')[0].batch_id);
+      batchId = String(db.find('farmer_batch_settlements', (r) => r.status === 'provisional')[0].batch_id);
       db.delete('farmer_batch_settlements', () => true);
     });
     expect(await screen.findByText('No settlements yet')).toBeTruthy();
@@ -99,7 +99,7 @@ describe('farmer settlements on the development backend', SCREEN_TEST_TIMEOUT, (
 
   it('keeps the adjustment dialog open on a bad amount or reason and sends a good one', async () => {
     const { standIn } = await openSettlements();
-    await user().click(await screen.findByText(/^Batch /));
+    await user().click(await screen.findByText(/^Batch HB-SEED/));
     await user().click(await screen.findByRole('button', { name: 'Adjust' }));
     const dialog = await screen.findByRole('dialog', { name: 'Request settlement adjustment' });
     const amount = within(dialog).getByLabelText('Deduction amount (KES)');
@@ -127,7 +127,7 @@ describe('farmer settlements on the development backend', SCREEN_TEST_TIMEOUT, (
 
   it('asks for a contract before anything else', async () => {
     await openSettlements((db) => db.delete('facility_purchase_contracts', () => true));
-    await screen.findByText(/^Batch /);
+    await screen.findByText(/^Batch HB-SEED/);
     await user().click(screen.getByRole('button', { name: 'New settlement' }));
     expect(await screen.findByText('Create an active purchase contract first.')).toBeTruthy();
   });

@@ -88,3 +88,25 @@ export function FinanceDialog({
     </Dialog>
   );
 }
+
+/** A card of a finance list: its icon, title, subtitle lines and one action button at the end. */
+export function FinanceListTile({ icon: Icon, iconColour = '#FFA000', title, lines, action, onAction, busy = false }: { icon: SvgIconComponent; iconColour?: string; title: string; lines: string[]; action?: string; onAction?: () => void; busy?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 2 }}>
+      <Icon sx={{ color: iconColour }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        {lines.map((line, i) => (
+          <Typography key={i} sx={{ fontSize: 13, color: '#64748B' }}>
+            {line}
+          </Typography>
+        ))}
+      </Box>
+      {action && onAction ? (
+        <Button variant="contained" color="inherit" disabled={busy} onClick={onAction} sx={{ bgcolor: '#E2E8F0', boxShadow: 'none' }}>
+          {action}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}

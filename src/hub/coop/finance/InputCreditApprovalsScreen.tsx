@@ -14,7 +14,7 @@ import { useAppStateObject } from '../../../app/AppStateContext';
 import type { AppState } from '../../../app/AppState';
 import { logOperationFailure } from '../../../app/backendErrors';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
-import { showNotBuiltPage } from '../../../app/notBuiltPage';
+import { showFullScreenPage } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
@@ -27,7 +27,8 @@ import { usePendingLoads } from './usePendingLoads';
 
 /** Opens the legacy credit attribution page; settles when it closes. */
 async function openLegacyAttributionPage(): Promise<void> {
-  await showNotBuiltPage('Legacy credit attribution');
+  const { default: LegacyCreditAttributionScreen } = await import('./LegacyCreditAttributionScreen');
+  await showFullScreenPage<void>((close) => <LegacyCreditAttributionScreen onClose={() => close()} />, { label: 'Legacy credit attribution' });
 }
 
 function QueueCard({ row, onReview, onPolicy }: { row: Row; onReview: () => void; onPolicy: (policyId: string) => void }) {

@@ -28,7 +28,7 @@ describe("the finance loaders on the seeded hub's cooperative", () => {
     state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
 
     const summary = await loadFinanceSummary(state);
-    expect(summary).toMatchObject({ pendingCreditApprovals: 1, purchaseContractCount: 1, settlementsInQueue: 1, draftRemittanceBatches: 0, openDeductionDisputes: 0 });
+    expect(summary).toMatchObject({ pendingCreditApprovals: 1, purchaseContractCount: 1, settlementsInQueue: 1, draftRemittanceBatches: 0, openDeductionDisputes: 1 });
     expect(summary.policyHub).toMatchObject({ draftPolicies: 1, approvedPartnerships: 1, hasActivePolicy: true, activePolicy: expect.objectContaining({ season: '2026', max_credit_per_farmer: 50000 }) });
     expect(summary.settlementQueueNetTotal).toBe(60.5 * 85);
 

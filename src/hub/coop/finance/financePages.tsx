@@ -3,19 +3,18 @@
  * underneath) and loaded with its first opening.
  */
 import type { ComponentType } from 'react';
-import { showNotBuiltPage } from '../../../app/notBuiltPage';
 import { showFullScreenPage } from '../../../app/overlays/modalStore';
 import type { FinanceTarget } from './financeWorkspace';
 
-type FinancePage = { title: string; load?: () => Promise<{ default: ComponentType<{ onClose: () => void }> }> };
+type FinancePage = { title: string; load: () => Promise<{ default: ComponentType<{ onClose: () => void }> }> };
 
 const PAGES: Partial<Record<FinanceTarget, FinancePage>> = {
   contracts: { title: 'Purchase contracts', load: () => import('./PurchaseContractsScreen') },
   settlements: { title: 'Farmer settlements', load: () => import('./FarmerSettlementsScreen') },
   creditApprovals: { title: 'Input credit approvals', load: () => import('./InputCreditApprovalsScreen') },
-  disputes: { title: 'Deduction disputes' },
-  remittance: { title: 'Agrovet remittance' },
-  guarantee: { title: 'Guarantee reserve' },
+  disputes: { title: 'Deduction disputes', load: () => import('./DeductionDisputesScreen') },
+  remittance: { title: 'Zedevezo remittance', load: () => import('./AgrovetRemittanceScreen') },
+  guarantee: { title: 'Guarantee reserve', load: () => import('./GuaranteeReserveScreen') },
   adjustments: { title: 'Settlement adjustments', load: () => import('./SettlementAdjustmentsScreen') },
 };
 
@@ -24,7 +23,6 @@ const PAGES: Partial<Record<FinanceTarget, FinancePage>> = {
 export async function openFinancePage(target: FinanceTarget): Promise<void> {
   const page = PAGES[target];
   if (!page) return;
-  if (!page.load) return showNotBuiltPage(page.title);
   const { default: Screen } = await page.load();
   await showFullScreenPage<void>((close) => <Screen onClose={() => close()} />, { label: page.title });
 }

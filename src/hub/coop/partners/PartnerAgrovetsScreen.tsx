@@ -13,7 +13,6 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { errorText } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { logOperationFailure } from '../../../app/backendErrors';
-import { showNotBuiltPage } from '../../../app/notBuiltPage';
 import { usePopOrReplaceRoute } from '../../../app/popOrReplaceRoute';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { cooperativeService } from '../cooperativeService';
@@ -176,7 +175,7 @@ export default function PartnerAgrovetsScreen({ from }: { from?: string | null }
     if (item === 'Edit terms') void editPartnershipTerms(row);
     else if (item === 'Approve') void decidePartnership(row, true);
     else if (item === 'Reject') void decidePartnership(row, false);
-    else if (item === 'Policy overrides') void showNotBuiltPage('Store credit overrides');
+    else if (item === 'Policy overrides') void import('./StoreOverridesScreen').then((m) => m.openStoreOverrides(row));
   };
 
   return (

@@ -162,6 +162,36 @@ describe('Parchment and silo console', SCREEN_TEST_TIMEOUT, () => {
     expect(within(held).queryByRole('button', { name: 'View in Milling Handoffs' })).toBeNull();
   });
 
+  it.each([
+    { choice: 'Accept the proven weight', message: 'DP-HELD is available at 498 kg.', after: { state: 'available_reception', kg: 498 }, card: 'Silo Weight: 498.0 kg' },
+    { choice: 'Reject and return to sender', message: 'DP-HELD is returned to the sender; nothing of it stays in stock.', after: { state: 'returned_to_sender', kg: 0 }, card: null },
+  ])('the manager decides a disputed lot: "$choice"', async ({ choice, message, after, card }) => {
+    const s = await console_(1280, {
+      initialTab: 1,
+      before: (f) => {
+        f.standIn.db.insert('aggregate_lots', { aggregate_lot_id: 'lot-held', facility_id: f.floor.dryMillId, lot_code: 'DP-HELD', product_form: 'dry_parchment', processing_state: 'disputed_hold', status: 'open', storage_location: 'SILO-02', proven_weight_kg: 498, created_at: '2020-01-01T00:00:00Z' });
+        f.standIn.db.insert('aggregate_lot_inputs', { aggregate_lot_id: 'lot-held', source_aggregate_lot_id: 'lot-x', allocated_weight_kg: 540, allocated_bags: 10 });
+      },
+    });
+    const held = await screen.findByRole('article', { name: 'DP-HELD' });
+    await s.user.click(within(held).getByRole('button', { name: 'Decide dispute' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Decide held coffee' });
+    expect(within(dialog).getByText('DP-HELD: 540 kg received, held at receipt.')).toBeTruthy();
+    const record = within(dialog).getByRole('button', { name: 'Record decision' }) as HTMLButtonElement;
+    await s.user.click(within(dialog).getByRole('radio', { name: new RegExp(`^${choice}`) }));
+    await s.user.type(within(dialog).getByRole('textbox', { name: 'Decision note' }), 'short');
+    // a note of under ten characters cannot be recorded
+    expect(record.disabled).toBe(true);
+    await s.user.type(within(dialog).getByRole('textbox', { name: 'Decision note' }), ' of it: reweighed');
+    await s.user.click(record);
+    await waitFor(() => expect(toast()).toMatchObject({ type: 'success', title: 'Dispute decided', message }));
+    expect(s.standIn.callsTo('rpc', 'decide_disputed_parchment_lot').map((c) => c.body)).toEqual([{ p_lot: 'lot-held', p_decision: choice === 'Accept the proven weight' ? 'accept_proven' : 'return', p_note: 'short of it: reweighed' }]);
+    const lot = s.standIn.db.find('aggregate_lots', (l) => l.aggregate_lot_id === 'lot-held')[0];
+    expect({ state: lot.processing_state, kg: lot.total_weight_kg }).toEqual(after);
+    if (card === null) await waitFor(() => expect(screen.queryByRole('article', { name: 'DP-HELD' })).toBeNull());
+    else await waitFor(() => expect(within(screen.getByRole('article', { name: 'DP-HELD' })).getByTestId('info-Silo Weight').textContent).toBe(card));
+  });
+
   it('a failed combined load shows the section error with Retry and no counts', async () => {
     const s = await console_(1280, { online: false });
     expect(await screen.findByText('Could not load this section')).toBeTruthy();

@@ -17,7 +17,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ScaleRounded from '@mui/icons-material/ScaleRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { useNavigate } from 'react-router';
-import { useAppStateObject } from '../../../app/AppStateContext';
+import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SectionLoadErrorCard } from '../../../app/components/SectionLoadErrorCard';
 import { showAppDialog } from '../../../app/overlays/modalStore';
@@ -29,6 +29,7 @@ import { textOr, type Row } from '../../../base/rowValues';
 import { HUB_SNACK_COLOURS, HUB_SNACK_MS } from '../../../hub/hubSnackBar';
 import { openDryMillInwardReception } from '../../../hub/reception/receptionActions';
 import { DryMillInwardPanel } from '../dry-mill-inward/DryMillInwardPanel';
+import { decisionMessage, showHeldCoffeeDecision, type HeldCoffee } from '../common/HeldCoffeeDecisionDialog';
 import { refreshProcessingHubCounts } from '../hubCounts';
 import { useShowWorkspace } from '../common/openProcessingPlace';
 import { usePendingLoad } from '../common/usePendingLoad';
@@ -46,6 +47,7 @@ import {
   rejectedMessage,
   searchRows,
   siloFigures,
+  storedLotCard,
   storedLotSearchFields,
   waybillFigures,
   waybillSearchFields,
@@ -70,7 +72,7 @@ function useSameRows(rows: Row[]): Row[] {
  * Parchment Silos: its figures over all stored lots, its search and the kept lots. It holds its own search
  * text, so a keystroke redraws this tab alone; a keystroke that keeps the same lots redraws no card.
  */
-const SilosTab = memo(function SilosTab({ rows, wide, onIssue, onHandoffs }: { rows: Row[]; wide: boolean; onIssue: (row: Row) => void; onHandoffs: () => void }) {
+const SilosTab = memo(function SilosTab({ rows, wide, onIssue, onHandoffs, onDecide }: { rows: Row[]; wide: boolean; onIssue: (row: Row) => void; onHandoffs: () => void; onDecide?: (row: Row) => void }) {
   const [search, setSearch] = useState('');
   const kept = useSameRows(useMemo(() => searchRows(rows, search, storedLotSearchFields), [rows, search]));
   const figures = useMemo(() => siloFigures(rows), [rows]);
@@ -81,11 +83,11 @@ const SilosTab = memo(function SilosTab({ rows, wide, onIssue, onHandoffs }: { r
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {kept.map((row, i) => (
-            <StoredLotCard key={textOr(row.aggregate_lot_id) || `lot-${i}`} row={row} onIssue={onIssue} onHandoffs={onHandoffs} />
+            <StoredLotCard key={textOr(row.aggregate_lot_id) || `lot-${i}`} row={row} onIssue={onIssue} onHandoffs={onHandoffs} onDecide={onDecide} />
           ))}
         </Box>
       ),
-    [kept, onIssue, onHandoffs],
+    [kept, onIssue, onHandoffs, onDecide],
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -168,6 +170,19 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
   }, []);
   const issueFromCard = useCallback((row: Row) => void issueStoredLotToHulling(row), [issueStoredLotToHulling]);
   const showHandoffs = useCallback(() => setTab(2), []);
+  const manager = useAppState((s) => s.facility.isFacilityManager);
+  const decideHeldLot = useCallback(
+    async (row: Row) => {
+      const card = storedLotCard(row);
+      const held: HeldCoffee = { kind: 'parchmentLot', lotId: card.lotId, code: card.code, receivedKg: card.weightKg };
+      const decided = await showHeldCoffeeDecision(held);
+      if (decided === undefined || !isMounted()) return;
+      showSuccessToast(decisionMessage(held, decided), { title: 'Dispute decided', isMounted });
+      void reloadSiloConsole();
+    },
+    [isMounted, reloadSiloConsole],
+  );
+  const decideFromCard = useCallback((row: Row) => void decideHeldLot(row), [decideHeldLot]);
   const answerHandoff = useCallback((row: Row, accept: boolean) => void respondToHullingHandoff(hostRef.current, row, accept), []);
 
   const wideRef = useRef(wide);
@@ -236,7 +251,7 @@ export default function ParchmentSiloOperationsScreen({ embedded = false, initia
     intakeList
   );
 
-  const silosTab = <SilosTab rows={data.stored} wide={wide} onIssue={issueFromCard} onHandoffs={showHandoffs} />;
+  const silosTab = <SilosTab rows={data.stored} wide={wide} onIssue={issueFromCard} onHandoffs={showHandoffs} onDecide={manager ? decideFromCard : undefined} />;
 
   const handoffsTab = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -141,7 +141,8 @@ export const WaybillCard = memo(function WaybillCard({ row, selected, onOpen }: 
   );
 });
 
-export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHandoffs }: { row: Row; onIssue: (row: Row) => void; onHandoffs: () => void }) {
+/** `onDecide`: the facility manager's decision on a lot held for its disputed receipt (none for other staff). */
+export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHandoffs, onDecide }: { row: Row; onIssue: (row: Row) => void; onHandoffs: () => void; onDecide?: (row: Row) => void }) {
   const card = storedLotCard(row);
   const colour = moistureColour(card.moisture);
   return (
@@ -173,9 +174,16 @@ export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHando
       <InfoLine label="Grade" value={card.grade} />
       {card.waybill ? <InfoLine label="Waybill" value={card.waybill} /> : null}
       {card.disputed ? (
-        <Typography data-testid="disputed-hold" sx={{ fontSize: 13, color: '#991B1B' }}>
-          Held in the silo until the receipt dispute is decided; not available for hulling.
-        </Typography>
+        <>
+          <Typography data-testid="disputed-hold" sx={{ fontSize: 13, color: '#991B1B' }}>
+            Held in the silo until the receipt dispute is decided; not available for hulling.
+          </Typography>
+          {onDecide ? (
+            <Button variant="outlined" color="error" onClick={() => onDecide(row)}>
+              Decide dispute
+            </Button>
+          ) : null}
+        </>
       ) : card.issued ? (
         <Button variant="outlined" onClick={onHandoffs} sx={{ color: AMBER, borderColor: AMBER }}>
           View in Milling Handoffs

@@ -73,6 +73,30 @@ describe('Incoming Green Coffee', SCREEN_TEST_TIMEOUT, () => {
     expect(within(released).getByRole('button', { name: 'Dispatch to exporter' })).toBeTruthy();
   });
 
+  it('the warehouse manager decides a quarantined line at its proven weight: released at what was loaded, the bay freed of the rest', async () => {
+    setup = await warehouseOperator();
+    const db = setup.standIn.db;
+    db.insert('processed_lot_dispatch_items', { dispatch_id: 'DSP-Q', processed_inventory_lot_id: 'PIL-SRC', output_lot_code: 'GDM-Q-AA', loaded_weight_kg: 1250, loaded_bag_count: 21, receipt_status: 'quarantined' });
+    db.insert('processed_inventory_lots', { processed_inventory_lot_id: 'PIL-Q', facility_id: setup.floor.warehouseId, source_processed_inventory_lot_id: 'PIL-SRC', received_dispatch_id: 'DSP-Q', output_lot_code: 'GDM-Q-AA', produced_grade: 'AA', initial_weight_kg: 1275, available_weight_kg: 1275, initial_bag_count: 21, available_bag_count: 21, quality_status: 'quarantined', storage_location_id: setup.warehouse.bayIds.MAIN, created_at: new Date().toISOString() });
+    db.update('facility_storage_location_occupancy', { location_id: setup.warehouse.bayIds.MAIN }, { current_occupancy_kg: 1275 });
+    renderHubScreen(setup.state, <HubIncomingGreenScreen embedded={false} />, { width: 1280 });
+    const user = userEvent.setup({ delay: null });
+    await screen.findByTestId('incoming-green');
+    await user.click(await screen.findByRole('tab', { name: /^Warehouse Green Stock/ }));
+    const quarantined = await screen.findByRole('article', { name: 'GDM-Q-AA' });
+    await user.click(within(quarantined).getByRole('button', { name: 'Decide quarantine' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Decide held coffee' });
+    await user.click(within(dialog).getByRole('radio', { name: /^Accept the proven weight/ }));
+    await user.type(within(dialog).getByRole('textbox', { name: 'Decision note' }), 'The truck was loaded at 1,250 kg');
+    await user.click(within(dialog).getByRole('button', { name: 'Record decision' }));
+    await waitFor(() => expect(snack()?.message).toBe('GDM-Q-AA is available at 1250 kg.'));
+    const released = await screen.findByRole('article', { name: 'GDM-Q-AA' });
+    await waitFor(() => expect(within(released).getByText('RELEASED')).toBeTruthy());
+    expect(within(released).getByText(/^1250\.0 kg · 21 bags/)).toBeTruthy();
+    expect(within(released).getByRole('button', { name: 'Dispatch to exporter' })).toBeTruthy();
+    expect(db.find('facility_storage_location_occupancy', (l) => l.location_id === setup!.warehouse.bayIds.MAIN)[0].current_occupancy_kg).toBe(1250);
+  });
+
   it('wide: receiving a truck reloads the tabs; the search and grade chips filter while badges count every row', async () => {
     const s = await incomingGreen(1280);
     expect(screen.getByTestId('incoming-green').getAttribute('data-layout')).toBe('wide');

@@ -23,7 +23,8 @@ import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WarehouseRounded from '@mui/icons-material/WarehouseRounded';
 import { useLocation } from 'react-router';
-import { useAppStateObject } from '../../../app/AppStateContext';
+import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
+import { decisionMessage, showHeldCoffeeDecision, type HeldCoffee } from '../../floor/common/HeldCoffeeDecisionDialog';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { SearchField } from '../../../app/components/SearchField';
 import { showBottomSheet } from '../../../app/overlays/modalStore';
@@ -33,7 +34,7 @@ import { usePushForResult } from '../../../app/routeResults';
 import { FIELD_BORDER, SLATE_MUTED } from '../../../app/theme';
 import { useViewportSize } from '../../../app/viewportContext';
 import { errorText } from '../../../base/errors';
-import { textOr, type Row } from '../../../base/rowValues';
+import { realOf, textOr, type Row } from '../../../base/rowValues';
 import { HubPageBar } from '../../../hub/HubPageBar';
 import { showHubSnack } from '../../../hub/hubSnackBar';
 import {
@@ -89,6 +90,8 @@ const NO_WAREHOUSE = (
 
 export default function HubIncomingGreenScreen({ embedded = false, receivingFacilityId }: HubIncomingGreenScreenProps) {
   const state = useAppStateObject();
+  const manager = useAppState((s) => s.facility.isFacilityManager);
+  const activeFacilityId = useAppState((s) => s.facility.activePrimaryFacilityId);
   const isMounted = useIsMounted();
   const push = usePushForResult();
   const { key } = useLocation();
@@ -188,6 +191,16 @@ export default function HubIncomingGreenScreen({ embedded = false, receivingFaci
     () => ({ state, warehouseId: warehouse.id, warehouseName: warehouse.name, storageLocations: lists.locations, embedded, width: viewportWidth, isMounted, reload, push }),
     [state, warehouse, lists.locations, embedded, viewportWidth, isMounted, reload, push],
   );
+
+  // the manager of the warehouse worked at decides its quarantined lines
+  const decides = manager && activeFacilityId === warehouse.id;
+  const decideQuarantinedLine = async (row: Row) => {
+    const held: HeldCoffee = { kind: 'warehouseLine', lineId: textOr(row['processed_inventory_lot_id']), code: textOr(row['output_lot_code']) || 'Stock line', receivedKg: realOf(row['available_weight_kg']) ?? 0 };
+    const decided = await showHeldCoffeeDecision(held);
+    if (decided === undefined || !isMounted()) return;
+    showHubSnack(decisionMessage(held, decided), 'success', { isMounted });
+    void reload();
+  };
 
   const copy = (text: string) => {
     state.services.clipboard.writeText(text).then(
@@ -303,7 +316,7 @@ export default function HubIncomingGreenScreen({ embedded = false, receivingFaci
             : tab === 1
               ? stock.length === 0
                 ? <EmptyState icon={<Inventory2Rounded sx={{ fontSize: 44 }} />} title="No Green Coffee Lots in Stock" text="Received green coffee from dry mill waybills will be cataloged here with storage bay locations and moisture conformance." />
-                : page(stock.map((row, i) => <GreenStockCard key={`${textOr(row['processed_inventory_lot_id'])}-${i}`} row={row} onDispatch={() => void dispatchGreenLotToExporter(host, row)} />))
+                : page(stock.map((row, i) => <GreenStockCard key={`${textOr(row['processed_inventory_lot_id'])}-${i}`} row={row} onDispatch={() => void dispatchGreenLotToExporter(host, row)} onDecide={decides ? () => void decideQuarantinedLine(row) : undefined} />))
               : received.length === 0
                 ? <EmptyState icon={<HistoryRounded sx={{ fontSize: 44 }} />} title="No Past Green Receipts" text="Completed green coffee waybill receipts will be recorded here with delivery timestamps and receiving notes." />
                 : page(received.map((row, i) => <ReceiptHistoryCard key={`${textOr(row['dispatch_id'])}-${i}`} row={row} />))}

@@ -88,7 +88,8 @@ export function InboundDispatchCard({ row, wide, warehouseName, onCopy, onInspec
   );
 }
 
-export function GreenStockCard({ row, onDispatch }: { row: Row; onDispatch: () => void }) {
+/** `onDecide`: the warehouse manager's decision on a line quarantined at receipt (none for other staff). */
+export function GreenStockCard({ row, onDispatch, onDecide }: { row: Row; onDispatch: () => void; onDecide?: () => void }) {
   const grade = or(row['produced_grade'], 'Grade');
   const lotCode = or(row['output_lot_code'], 'Lot Code');
   const moisture = realOf(row['final_moisture_percent']);
@@ -111,6 +112,11 @@ export function GreenStockCard({ row, onDispatch }: { row: Row; onDispatch: () =
       {released && (
         <Button size="small" variant="contained" disableElevation startIcon={<LocalShippingRounded />} onClick={onDispatch} sx={{ bgcolor: '#0284C7', alignSelf: 'flex-end' }}>
           Dispatch to exporter
+        </Button>
+      )}
+      {textOr(row['quality_status']) === 'quarantined' && onDecide && (
+        <Button size="small" variant="outlined" color="warning" onClick={onDecide} sx={{ alignSelf: 'flex-end' }}>
+          Decide quarantine
         </Button>
       )}
     </Box>

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { setLogSink } from '../../../base/log';
+import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
+import { renderApp } from '../../../../test/renderApp';
+import { standInState } from '../../../../test/standInState';
+import { SEED_FARMER, seedHub } from '../../../../scripts/dev-backend/hubSeed';
+import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import type { TableAccess } from '../../../../test/backend/standIn';
+import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
+import { remittanceKey, unpaidBalance, unpaidCreditLabel } from './treasury';
+
+const dev = devBackendPerTest();
+const user = coopUser;
+const MANAGER = '+254734500001';
+
+describe('the treasury rules', () => {
+  it('reads what is unpaid and labels it', () => {
+    expect(unpaidBalance({ total_cost: 12000, amount_repaid: 4500 })).toBe(7500);
+    expect(unpaidBalance({ total_cost: 500 })).toBe(500);
+    expect(unpaidCreditLabel({ farmer_phone: '+254700000801', total_cost: 12000, amount_repaid: 4500 })).toBe('Input · +254700000801 · unpaid KES 7500');
+    expect(remittanceKey('store-1', 1767000000000)).toBe('remit:store-1:1767000000000');
+  });
+});
+
+async function openFinance(prepare: (db: TableAccess) => void = () => {}) {
+  const backend = (dev.current = tempDevBackend());
+  setLogSink(() => {});
+  const { hubId } = await seedHub(backend, MANAGER);
+  prepare(backend.standIn.db);
+  const setup = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
+  asFinanceManager(setup.state);
+  renderApp(setup.state, '/aggregator/finance');
+  await screen.findByRole('button', { name: 'Remittance' });
+  return { backend, hubId, ...setup };
+}
+
+const body = (call: { body: unknown } | undefined) => call?.body as Record<string, unknown>;
+
+describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, () => {
+  it('batches the seeded deduction by bank transfer with one key per dialog, then approves the draft', async () => {
+    const { standIn } = await openFinance();
+    await user().click(screen.getByRole('button', { name: 'Remittance' }));
+    expect(await screen.findByText('No remittance batches yet')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'New batch' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Create remittance batch' });
+    expect(within(dialog).getByText('Kiambu Agro Supplies · KES 2000 (1 lines)')).toBeTruthy();
+    await user().click(within(dialog).getByLabelText('Payment method'));
+    await user().click(await screen.findByRole('option', { name: 'Bank transfer' }));
+    await user().click(within(dialog).getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(shownSnack()).toBe('Remittance batch created.'));
+    const sent = body(standIn.callsTo('rpc', 'create_agrovet_remittance_batch')[0]);
+    expect(sent).toMatchObject({ p_payment_method: 'bank_transfer', p_idempotency_key: expect.stringMatching(/^remit:.+:\d+$/) });
+    const card = await screen.findByText(/^RB-\d{4}-001 · draft · bank transfer$/);
+    await user().click(within(card.closest('div')!.parentElement!).getByRole('button', { name: 'Approve' }));
+    await waitFor(() => expect(shownSnack()).toBe('Remittance batch approved.'));
+    expect(await screen.findByText(/^RB-\d{4}-001 · approved · bank transfer$/)).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'New batch' }));
+    expect(await screen.findByText('No unremitted deduction lines are available for batching.')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Create remittance batch' })).toBeNull();
+  });
+
+  it('sends nothing for a two-letter note and rejects the seeded dispute with the switch off', async () => {
+    const { standIn } = await openFinance();
+    await user().click(screen.getByRole('button', { name: 'Deduction disputes' }));
+    const tile = await screen.findByText('Kiambu Agro Supplies · The fungicide was returned unopened.');
+    const resolve = () => user().click(within(tile.closest('div')!.parentElement!).getByRole('button', { name: 'Resolve' }));
+    await resolve();
+    let dialog = await screen.findByRole('dialog', { name: 'Resolve credit deduction dispute' });
+    await user().type(within(dialog).getByLabelText('Resolution notes'), 'ab');
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Resolve credit deduction dispute' })).toBeNull());
+    expect(standIn.callsTo('rpc', 'resolve_credit_deduction_dispute')).toEqual([]);
+    await resolve();
+    dialog = await screen.findByRole('dialog', { name: 'Resolve credit deduction dispute' });
+    await user().click(within(dialog).getByRole('switch'));
+    await user().type(within(dialog).getByLabelText('Resolution notes'), 'Receipt shows it was used');
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(shownSnack()).toBe('Dispute rejected.'));
+    expect(body(standIn.callsTo('rpc', 'resolve_credit_deduction_dispute')[0])).toMatchObject({ p_upheld: false, p_resolution: 'Receipt shows it was used' });
+    expect(await screen.findByText('No open disputes')).toBeTruthy();
+  });
+
+  it('offers the unpaid balance, refills it for another record, and approves the draw it requested', async () => {
+    const { standIn } = await openFinance((db) => {
+      const [row] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
+      const { id: _stored, ...columns } = row;
+      db.insert('agrovet_input_financing', { ...columns, id: 'fin-12000', item_name: 'NPK 17:17:17', total_cost: 12000, amount_repaid: 4500, created_at: '2099-01-01T00:00:00Z' });
+    });
+    await user().click(screen.getByRole('button', { name: 'Guarantee reserve' }));
+    expect(await screen.findByText('No shortfalls awaiting approval')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'Request shortfall' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Request guarantee shortfall' });
+    const amount = within(dialog).getByLabelText('Shortfall amount (max KES 7500)');
+    expect(amount).toHaveProperty('value', '7500');
+    await user().click(within(dialog).getByLabelText('Financing record'));
+    await user().click(await screen.findByRole('option', { name: `Coffee Berry Disease Spray 1L · ${SEED_FARMER} · unpaid KES 8100` }));
+    expect(within(dialog).getByLabelText('Shortfall amount (max KES 8100)')).toHaveProperty('value', '8100');
+    await user().clear(within(dialog).getByLabelText('Reason'));
+    await user().type(within(dialog).getByLabelText('Reason'), 'ab');
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Request guarantee shortfall' })).toBeNull());
+    expect(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')).toEqual([]);
+
+    await user().click(screen.getByRole('button', { name: 'Request shortfall' }));
+    await user().click(within(await screen.findByRole('dialog', { name: 'Request guarantee shortfall' })).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(shownSnack()).toBe('Guarantee shortfall submitted for approval.'));
+    expect(body(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')[0])).toEqual({ p_financing_id: 'fin-12000', p_amount: 7500, p_reason: 'Season-end zedevezo recovery shortfall' });
+    await user().click(await screen.findByRole('button', { name: 'Approve' }));
+    await user().click(within(await screen.findByRole('dialog', { name: 'Approve guarantee reserve draw' })).getByRole('button', { name: 'Approve' }));
+    await waitFor(() => expect(shownSnack()).toBe('Guarantee draw approved.'));
+    const shortfallId = String(body(standIn.callsTo('rpc', 'approve_cooperative_guarantee_shortfall')[0])['p_shortfall_id']);
+    expect(body(standIn.callsTo('rpc', 'approve_cooperative_guarantee_shortfall')[0])['p_idempotency_key']).toBe(`guarantee:${shortfallId}`);
+    expect(await screen.findByText('No shortfalls awaiting approval')).toBeTruthy();
+  });
+
+  it('keeps the attribution dialog open on a short reason and attributes with a one-letter reference', async () => {
+    const { standIn } = await openFinance((db) => db.update('agrovet_input_financing', (r) => String(r.id).startsWith('FIN-'), { approval_status: 'disbursed' }));
+    await user().click(screen.getByRole('button', { name: 'Credit approvals' }));
+    await user().click(await screen.findByRole('button', { name: 'Attribute legacy credits' }));
+    await user().click(await screen.findByRole('button', { name: 'Review' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Attribute legacy credit' });
+    await user().type(within(dialog).getByLabelText('Board resolution reference'), 'R');
+    await user().type(within(dialog).getByLabelText('Attribution reason'), 'ab');
+    await user().click(within(dialog).getByRole('button', { name: 'Attribute' }));
+    expect(await screen.findByText('A board resolution reference and reason are required.')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Attribute legacy credit' })).toBeTruthy();
+    expect(standIn.callsTo('rpc', 'attribute_legacy_cooperative_credit')).toEqual([]);
+    await user().type(within(dialog).getByLabelText('Attribution reason'), 'c');
+    await user().click(within(dialog).getByRole('button', { name: 'Attribute' }));
+    await waitFor(() => expect(shownSnack()).toBe('Legacy credit attributed to the cooperative.'));
+    expect(body(standIn.callsTo('rpc', 'attribute_legacy_cooperative_credit')[0])).toMatchObject({ p_resolution_reference: 'R', p_reason: 'abc' });
+    expect(await screen.findByText('No eligible legacy credits require attribution.')).toBeTruthy();
+    // back on the queue, which loads again
+    const lists = standIn.callsTo('rpc', 'list_pending_policy_credit_requests_for_finance').length;
+    await user().click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(standIn.callsTo('rpc', 'list_pending_policy_credit_requests_for_finance').length).toBe(lists + 1));
+  });
+});
