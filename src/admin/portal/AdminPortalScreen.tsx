@@ -163,6 +163,8 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
     [wide, state, closeInlineReview, isMounted, loadPortalQueues],
   );
 
+  const onReview = useCallback((builder: ReviewPageBuilder, row: Row) => void openQueueReview(builder, row), [openQueueReview]);
+
   const recheck = async () => {
     setLoading(true);
     await refreshComplianceContext(state, { force: true });
@@ -174,6 +176,11 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
   if (!hasAccess) return <AccessPage onRecheck={() => void recheck()} busy={loading} />;
 
   const visible = officerOnly ? PORTAL_CATEGORIES.filter((c) => c.category === 'farmers') : PORTAL_CATEGORIES;
+  // each visible category with its tab index, icon and whether it is the one chosen
+  const entries = visible.map((c) => {
+    const i = PORTAL_CATEGORIES.indexOf(c);
+    return { c, i, Icon: CATEGORY_ICONS[c.category].icon, on: i === selected };
+  });
   const countOf = (category: PortalCategory) => counts[category] ?? 0;
   const chooseFilter = (value: string) => {
     setFilter(value);
@@ -185,10 +192,7 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
   const cardWidth = width - (wide ? 260 : 0) < 700 ? width / 2 - 26 : 140;
   const countCards = (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
-      {visible.map((c) => {
-        const i = PORTAL_CATEGORIES.indexOf(c);
-        const Icon = CATEGORY_ICONS[c.category].icon;
-        const on = i === selected;
+      {entries.map(({ c, i, Icon, on }) => {
         return (
           <Box
             key={c.category}
@@ -220,7 +224,6 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
     </Box>
   );
 
-  const onReview = (builder: ReviewPageBuilder, row: Row) => void openQueueReview(builder, row);
   const listArea = loading ? (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
       <CircularProgress aria-label="Loading queues" sx={{ color: BRAND_GREEN }} />
@@ -293,10 +296,7 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
             <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>{officerOnly ? 'Facility Compliance Officer' : 'Platform Administrator'}</Typography>
           </Box>
         </Box>
-        {visible.map((c) => {
-          const i = PORTAL_CATEGORIES.indexOf(c);
-          const Icon = CATEGORY_ICONS[c.category].icon;
-          const on = i === selected;
+        {entries.map(({ c, i, Icon, on }) => {
           return (
             <Box
               key={c.category}

@@ -1,4 +1,5 @@
 /** The portal's queue views: the search and filter bar, the phone's category tabs, and one list of cards per category. */
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -99,7 +100,7 @@ export function QueueCategoryTabs({ index, onChange }: { index: number; onChange
 
 const PAGE = 30;
 
-function QueueCardView({ category, row, onReview }: { category: PortalCategory; row: Row; onReview: (builder: ReviewPageBuilder, row: Row) => void }) {
+const QueueCardView = memo(function QueueCardView({ category, row, onReview }: { category: PortalCategory; row: Row; onReview: (builder: ReviewPageBuilder, row: Row) => void }) {
   const card = queueCard(category, row);
   const { icon: Icon, tint } = CATEGORY_ICONS[category];
   return (
@@ -120,11 +121,20 @@ function QueueCardView({ category, row, onReview }: { category: PortalCategory; 
       </Button>
     </Box>
   );
+});
+
+/** A key per row object, so a card keeps its place (and is not drawn again) while the search narrows the list. */
+const rowKeys = new WeakMap<Row, number>();
+let nextRowKey = 0;
+function rowKey(row: Row): number {
+  let key = rowKeys.get(row);
+  if (key === undefined) rowKeys.set(row, (key = nextRowKey++));
+  return key;
 }
 
 /** One category's cards, filtered by the search, drawn a page at a time. */
 export function QueueList({ category, rows, search, filter, onReview }: { category: PortalCategory; rows: readonly Row[]; search: string; filter: string; onReview: (builder: ReviewPageBuilder, row: Row) => void }) {
-  const shown = filterQueueRows(rows, SEARCH_FIELDS[category], search);
+  const shown = useMemo(() => filterQueueRows(rows, SEARCH_FIELDS[category], search), [rows, category, search]);
   const [limit, listEnd] = useGrowingLimit(PAGE, `${search}\u0000${filter}\u0000${rows.length}`);
   if (shown.length === 0)
     return (
@@ -136,8 +146,8 @@ export function QueueList({ category, rows, search, filter, onReview }: { catego
   const page = shown.slice(0, limit);
   return (
     <Box role="list" aria-label={`${PORTAL_CATEGORIES.find((c) => c.category === category)?.label ?? ''} queue`}>
-      {page.map((row, i) => (
-        <Box role="listitem" key={i}>
+      {page.map((row) => (
+        <Box role="listitem" key={rowKey(row)}>
           <QueueCardView category={category} row={row} onReview={onReview} />
         </Box>
       ))}
