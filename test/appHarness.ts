@@ -9,6 +9,8 @@ import { FakeInternetCheck } from '../src/platform/internet';
 import { MemoryFileStore } from '../src/platform/fileStore';
 import { FakeImagePicker } from '../src/platform/imagePicker';
 import { FakeFilePicker } from '../src/platform/filePicker';
+import { FakeFileSaver } from '../src/platform/fileSaver';
+import { browserSpreadsheet, type Spreadsheet } from '../src/platform/spreadsheet';
 import { MemoryClipboard } from '../src/platform/clipboard';
 import { MemoryFileShare } from '../src/platform/share';
 import { FakeBiometrics } from '../src/platform/biometrics';
@@ -49,6 +51,8 @@ export type TestServices = AppServices & {
   files: MemoryFileStore;
   imagePicker: FakeImagePicker;
   filePicker: FakeFilePicker;
+  fileSaver: FakeFileSaver;
+  spreadsheet: Spreadsheet;
   clipboard: MemoryClipboard;
   share: MemoryFileShare;
   biometrics: FakeBiometrics;
@@ -89,6 +93,9 @@ export function testServices(overrides: Partial<AppServices> = {}): TestServices
     files,
     imagePicker: new FakeImagePicker(files, () => clock.now()),
     filePicker: new FakeFilePicker(),
+    fileSaver: new FakeFileSaver('kindaru_farmer_roster_template.xlsx'),
+    // the xlsx implementation itself: it runs in Node and jsdom alike
+    spreadsheet: browserSpreadsheet,
     clipboard: new MemoryClipboard(),
     share: new MemoryFileShare(),
     biometrics: new FakeBiometrics(),

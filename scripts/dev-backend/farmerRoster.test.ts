@@ -185,3 +185,50 @@ describe('pending roster plots and traceability disputes', () => {
     expect((await manager.client.rpc('list_scoped_open_facility_disputes', {})).data).toEqual([]);
   });
 });
+
+describe('roster import batches', () => {
+  let backend: TestDevBackend;
+  afterEach(() => backend.remove());
+
+  it("stages, validates and commits a batch once, refusing another facility's batch and too many rows", async () => {
+    backend = tempDevBackend();
+    const manager = await signedInClient(backend, MANAGER);
+    const other = await signedInClient(backend, OTHER_HUB_MANAGER);
+    const hub = await seedHub(backend, MANAGER);
+    await seedHub(backend, OTHER_HUB_MANAGER);
+    const rpc = (who: SignedIn, name: string, params: Record<string, unknown>) => who.client.rpc(name, params) as unknown as Promise<Call>;
+    backend.standIn.db.insert('farmer_organization_associations', { farmer_phone: '+254712000999', farmer_name: 'Member Elsewhere', organization_id: hub.hubId, coop_member_no: 'GTD-0999', association_source: 'registration', status: 'active' });
+    const batchId = (await rpc(manager, 'create_farmer_import_batch', { p_filename: 'roster.csv', p_file_hash: 'a'.repeat(64) })).data as string;
+    const rows = [
+      { row_number: 1, coop_member_no: 'GTD-0601', full_name: 'Wanjikũ Kamau', phone: '+254712000601', national_id: '30111601', plot_name: 'Upper', area_ha: '0.9' },
+      { row_number: 2, coop_member_no: SEED_FARMER_MEMBER_NO, full_name: 'Wanjiku Njoroge', phone: SEED_FARMER, national_id: '28130801' },
+      { row_number: 3, coop_member_no: 'GTD-0601', full_name: 'Twice Numbered', phone: '+254712000603', national_id: '30111603' },
+      { row_number: 4, coop_member_no: 'gtd-0999', full_name: 'Taken Number', phone: '+254712000604', national_id: '30111604' },
+    ];
+    for (const [label, who, name, params, code] of [
+      ['staging by another facility', other, 'stage_farmer_import_rows', { p_batch_id: batchId, p_rows: rows }, '42501'],
+      ['too many rows', manager, 'stage_farmer_import_rows', { p_batch_id: batchId, p_rows: Array.from({ length: 5001 }, (_, i) => ({ row_number: i + 1 })) }, '22023'],
+      ['a bad hash', manager, 'create_farmer_import_batch', { p_file_hash: 'xyz' }, '22023'],
+    ] as const) {
+      expect([label, (await rpc(who, name, params)).error?.code]).toEqual([label, code]);
+    }
+    expect((await rpc(manager, 'stage_farmer_import_rows', { p_batch_id: batchId, p_rows: rows })).data).toMatchObject({ staged_rows: 4 });
+    expect((await rpc(manager, 'validate_farmer_import_batch', { p_batch_id: batchId })).data).toMatchObject({ valid_rows: 1, error_rows: 3 });
+    const preview = (await rpc(manager, 'preview_farmer_import_batch', { p_batch_id: batchId })).data as Record<string, unknown>;
+    // the seed farmer is "Verified", so reception-ready, and an update; the repeated and the taken numbers are errors
+    expect(preview).toMatchObject({ insert_count: 0, update_count: 1, error_count: 3, reception_ready_count: 1 });
+    expect((preview.rows as Record<string, unknown>[]).map((r) => [r.row_number, r.validation_status, r.validation_errors])).toEqual([
+      [1, 'error', ['coop_member_no appears more than once in this file']],
+      [2, 'valid', []],
+      [3, 'error', ['coop_member_no appears more than once in this file']],
+      [4, 'error', ['coop_member_no belongs to another member of the cooperative']],
+    ]);
+    expect((await rpc(other, 'commit_farmer_import_batch', { p_batch_id: batchId, p_resolution_reference: 'BR-1' })).error?.code).toBe('42501');
+    expect((await rpc(manager, 'commit_farmer_import_batch', { p_batch_id: batchId, p_resolution_reference: 'BR-2026-07' })).data).toMatchObject({ committed_rows: 1 });
+    const members = () => backend.standIn.db.find('farmer_organization_associations', (a) => a.organization_id === hub.hubId).length;
+    const before = members();
+    expect((await rpc(manager, 'commit_farmer_import_batch', { p_batch_id: batchId, p_resolution_reference: 'BR-2026-07' })).data).toMatchObject({ committed_rows: 1, already_committed: true });
+    expect(members()).toBe(before);
+    expect((await rpc(manager, 'stage_farmer_import_rows', { p_batch_id: batchId, p_rows: rows })).error?.code).toBe('P0001');
+  });
+});

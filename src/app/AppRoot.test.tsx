@@ -128,6 +128,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/aggregator/policies/detail': '2026 · v1',
   '/aggregator/finance': 'Finance Workspace',
   '/aggregator/farmers': 'Farmer Roster',
+  '/aggregator/farmer-roster-import': 'Import Farmer Roster',
   '/aggregator/pending-roster-plots': 'Pending plots (reception & roster)',
   '/exporter/register': 'Exporter Workspace Setup',
   '/agrovet/register': 'Agrovet Operator Registration',

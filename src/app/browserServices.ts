@@ -10,6 +10,8 @@ import { FetchInternetCheck, browserAppOrigin, defaultReachabilityProbes } from 
 import { IndexedDbFileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { FilePicker } from '../platform/filePicker';
+import type { FileSaver } from '../platform/fileSaver';
+import type { Spreadsheet } from '../platform/spreadsheet';
 import { BrowserUrlLauncher } from '../platform/urlLauncher';
 import type { Clipboard } from '../platform/clipboard';
 import type { FileShare } from '../platform/share';
@@ -43,6 +45,8 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     // Used only after sign-in or on a tap: their code loads with the first call.
     imagePicker: lazyAsyncService<ImagePicker>(() => import('../platform/imagePicker').then((m) => new m.BrowserImagePicker(files, () => clock.now()))),
     filePicker: lazyAsyncService<FilePicker>(() => import('../platform/filePicker').then((m) => new m.BrowserFilePicker())),
+    fileSaver: lazyAsyncService<FileSaver>(() => import('../platform/fileSaver').then((m) => m.browserFileSaver())),
+    spreadsheet: lazyAsyncService<Spreadsheet>(() => import('../platform/spreadsheet').then((m) => m.browserSpreadsheet)),
     clipboard: lazyAsyncService<Clipboard>(() => import('../platform/clipboard').then((m) => new m.BrowserClipboard())),
     share: lazyAsyncService<FileShare>(() => import('../platform/share').then((m) => new m.BrowserFileShare(clock))),
     biometrics: lazyAsyncService<Biometrics>(() => import('../platform/biometrics').then((m) => new m.WebAuthnBiometrics())),

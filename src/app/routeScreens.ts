@@ -46,6 +46,7 @@ const LOADERS = {
   SeasonPoliciesScreen: () => import('../hub/coop/policies/SeasonPoliciesScreen'),
   PartnerAgrovetsScreen: () => import('../hub/coop/partners/PartnerAgrovetsScreen'),
   FarmerRosterScreen: () => import('../hub/coop/roster/FarmerRosterScreen'),
+  FarmerRosterImportScreen: () => import('../hub/coop/roster/FarmerRosterImportScreen'),
   PendingRosterPlotsScreen: () => import('../hub/coop/roster/PendingRosterPlotsScreen'),
   DisputeQueueScreen: () => import('../hub/coop/disputes/DisputeQueueScreen'),
   FinanceWorkspaceScreen: () => import('../hub/coop/finance/FinanceWorkspaceScreen'),

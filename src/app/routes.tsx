@@ -108,7 +108,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/clients', title: 'Client directory', screen: routeScreen('ClientDirectoryScreen'), args: fixed({ embedded: false }) },
   { path: '/aggregator/coffee-at-mills', title: 'Coffee at mills', screen: routeScreen('CoffeeAtMillsScreen') },
   { path: '/aggregator/outturn-statements', title: 'Outturn statements', screen: routeScreen('OutturnStatementsScreen'), args: outturnStatementsArguments },
-  { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: NotBuilt },
+  { path: '/aggregator/farmer-roster-import', title: 'Farmer roster import', screen: routeScreen('FarmerRosterImportScreen') },
   { path: '/aggregator/pending-roster-plots', title: 'Pending roster plots', screen: routeScreen('PendingRosterPlotsScreen') },
   { path: '/aggregator/partnerships', title: 'Partner agrovets', screen: routeScreen('PartnerAgrovetsScreen'), args: fromArguments },
   { path: '/aggregator/disputes', title: 'Dispute queue', screen: routeScreen('DisputeQueueScreen') },

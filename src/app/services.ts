@@ -8,6 +8,8 @@ import type { InternetCheck } from '../platform/internet';
 import type { FileStore } from '../platform/fileStore';
 import type { ImagePicker } from '../platform/imagePicker';
 import type { FilePicker } from '../platform/filePicker';
+import type { FileSaver } from '../platform/fileSaver';
+import type { Spreadsheet } from '../platform/spreadsheet';
 import type { Clipboard } from '../platform/clipboard';
 import type { FileShare } from '../platform/share';
 import type { Biometrics } from '../platform/biometrics';
@@ -58,6 +60,10 @@ export type AppServices = {
   imagePicker: ImagePicker;
   /** Documents chosen from the device (boundary files, scans). */
   filePicker: FilePicker;
+  /** Files the person keeps (the roster template). */
+  fileSaver: FileSaver;
+  /** Spreadsheet workbooks read and written on the device. */
+  spreadsheet: Spreadsheet;
   clipboard: Clipboard;
   /** The share sheet for files made on the device (documents, pictures). */
   share: FileShare;

@@ -21,7 +21,7 @@ describe('workbooks', () => {
     ['the xlsx implementation', browserSpreadsheet],
     ['the in-memory double', new MemorySpreadsheet()],
   ])('%s reads back what it wrote: sheets in order, kinds, styles, heights and widths', async (_label, spreadsheet) => {
-    const book = spreadsheet.create();
+    const book = await spreadsheet.create();
     book.addSheet('Sheet1');
     const values = book.addSheet('Values');
     book.addSheet('Notes').setText(0, 0, 'first', { bold: true, fillColor: '#0F766E', fontColor: '#FFFFFF', wrap: true });

@@ -55,7 +55,8 @@ export interface Workbook {
 export interface Spreadsheet {
   /** The workbook in the bytes; fails when they hold none this reader can open. */
   open(bytes: Uint8Array): Promise<Workbook>;
-  create(): Workbook;
+  /** A new workbook without sheets (asynchronous, so its code may load with the first use). */
+  create(): Promise<Workbook>;
 }
 
 type StoredCell = { value: CellValue; style: CellStyle | null };
@@ -152,7 +153,7 @@ export const browserSpreadsheet: Spreadsheet = {
     const codec = await import('./xlsxCodec');
     return codec.readXlsx(bytes);
   },
-  create() {
+  async create() {
     return new MemoryWorkbook(async (workbook) => (await import('./xlsxCodec')).writeXlsx(workbook));
   },
 };
@@ -163,7 +164,10 @@ type EncodedSheet = { name: string; cells: [number, number, CellValue, CellStyle
 
 /** Test double: workbooks kept in memory, encoded as JSON (only this double opens them). */
 export class MemorySpreadsheet implements Spreadsheet {
-  create(): MemoryWorkbook {
+  async create(): Promise<MemoryWorkbook> {
+    return this.empty();
+  }
+  private empty(): MemoryWorkbook {
     return new MemoryWorkbook(async (workbook) => {
       const sheets: EncodedSheet[] = workbook.sheets.map((s) => ({
         name: s.name,
@@ -177,7 +181,7 @@ export class MemorySpreadsheet implements Spreadsheet {
   async open(bytes: Uint8Array): Promise<MemoryWorkbook> {
     const text = new TextDecoder().decode(bytes);
     if (!text.startsWith(DOUBLE_MAGIC)) throw new Error('Not a workbook of the in-memory spreadsheet.');
-    const workbook = this.create();
+    const workbook = this.empty();
     for (const encoded of JSON.parse(text.slice(DOUBLE_MAGIC.length)) as EncodedSheet[]) {
       const sheet = workbook.addSheet(encoded.name);
       for (const [column, row, value, style] of encoded.cells) sheet.setCell(column, row, value, style ?? undefined);

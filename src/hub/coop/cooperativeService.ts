@@ -14,6 +14,7 @@ import { overrideOperations } from './partners/overrideActions';
 import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
+import { rosterImportOperations } from './roster/rosterImport';
 import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
 
 /**
@@ -162,6 +163,7 @@ export const cooperativeService = {
   listFarmerPartnerAgrovets,
   ...policyOperations,
   ...creditLimitOperations,
+  ...rosterImportOperations,
   ...financeLoaders,
   ...settlementOperations,
   ...treasuryOperations,

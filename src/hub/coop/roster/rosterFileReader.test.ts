@@ -24,7 +24,7 @@ const KEYS = ['farmer_number', 'full_name', 'phone', 'national_id', 'external_ro
 
 /** A workbook whose sheet (named as given) holds the keys at `keyRow` (from 0) and the rows under them. */
 async function workbook(rows: (string | CellValue | null)[][], options: { sheetName?: string; keyRow?: number; keys?: string[] } = {}): Promise<Uint8Array> {
-  const book = spreadsheet.create();
+  const book = await spreadsheet.create();
   book.addSheet('Read me').setText(0, 0, 'How to fill the roster');
   const sheet = book.addSheet(options.sheetName ?? 'Roster');
   const keyRow = options.keyRow ?? 2;
@@ -120,7 +120,7 @@ describe('workbook rosters', () => {
   });
 
   it('reads the first sheet without a "Roster" sheet, and fails on a template whose sheet was renamed', async () => {
-    const book = spreadsheet.create();
+    const book = await spreadsheet.create();
     const only = book.addSheet('Members');
     KEYS.forEach((k, c) => only.setText(c, 0, k));
     farmer().forEach((v, c) => only.setText(c, 1, v as string));

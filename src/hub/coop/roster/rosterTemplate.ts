@@ -67,7 +67,7 @@ export const isRequiredColumn = (column: Column) => column.label.endsWith(' *');
 
 /** The template's bytes: the three sheets in order, and no default sheet. */
 export async function buildRosterTemplateWorkbook(spreadsheet: Spreadsheet): Promise<Uint8Array> {
-  const book = spreadsheet.create();
+  const book = await spreadsheet.create();
   const readMe = book.addSheet('Read me');
   READ_ME.forEach((line, r) => readMe.setText(0, r, line));
   readMe.setColumnWidth(0, 92);

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import type { Row } from '../../base/rowValues';
+import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
+import { seedHub } from '../../../scripts/dev-backend/hubSeed';
+import { seedCredit, signUpAccount } from '../../../scripts/dev-backend/testSupport';
+import type { TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { agrovetOperator, removeAgrovetBackend, type AgrovetSetup } from '../../agrovet/store/testAgrovet';
+import { loadStoreCreditRequests } from './creditQueue';
+import { disburseKey, partialPickupNote, verifyPickupAndDisburse } from './pickup';
+
+afterEach(removeAgrovetBackend);
+
+const OPERATOR = '+254733000801';
+const FARMER = '+254722000811';
+const CODE = '246810';
+
+/** The operator of a store with the farmer's seeded credit; `orders` adds approved rows of its own, then the queue loads. */
+async function operator(phone: string, orders: (backend: TestDevBackend) => void): Promise<AgrovetSetup> {
+  const setup = await agrovetOperator({
+    phone,
+    seed: false,
+    before: async (backend) => {
+      signUpAccount(backend, '+254755300801');
+      await seedHub(backend, '+254755300801');
+      await seedCredit(backend, FARMER, OPERATOR);
+      orders(backend);
+    },
+  });
+  await setup.state.subsystems.loadOperatorStore(setup.state);
+  await loadStoreCreditRequests(setup.state);
+  setup.standIn.clearCalls();
+  return setup;
+}
+
+const storeOf = (backend: TestDevBackend, phone: string) => String(backend.standIn.db.find('agrovets', (r) => r.phone === phone)[0].store_id);
+const product = (backend: TestDevBackend, storeId: string, name: string) => backend.standIn.db.find('agrovet_products', (p) => p.agrovet_id === storeId && p.name === name)[0];
+const approvedRow = (storeId: string, item: Row, quantity: number, over: Row = {}): Row => ({
+  id: randomUUID(), farmer_phone: FARMER, farmer_name: 'Wambui Kariuki', agrovet_store_id: storeId, item_name: item.name, product_id: item.product_id, quantity, unit_price: item.cost,
+  total_cost: quantity * Number(item.cost), approval_status: 'approved', status: 'Approved', pickup_otp: CODE, created_at: new Date().toISOString(), ...over,
+});
+const queued = (setup: AgrovetSetup, where: (r: Row) => boolean) => (setup.state.store.storeCreditRequests as Row[]).find(where)!;
+const debt = (setup: AgrovetSetup) => Number(setup.backend.standIn.db.find('farmer_kyc_profiles', (r) => r.user_phone === FARMER)[0].outstanding_credit);
+
+describe('verifyPickupAndDisburse for store credit', () => {
+  const twoLineOrder = (backend: TestDevBackend) => {
+    const storeId = storeOf(backend, OPERATOR);
+    const order = { order_id: `checkout_9_${storeId}` };
+    backend.standIn.seed('agrovet_input_financing', [approvedRow(storeId, product(backend, storeId, 'Pruning Saw'), 5, order), approvedRow(storeId, product(backend, storeId, 'Foliar Feed Booster 1L'), 1, order)]);
+  };
+
+  it('changes nothing for a wrong code, then disburses both rows once: the debt raised by the value, the stock never below 0', async () => {
+    const setup = await operator(OPERATOR, twoLineOrder);
+    const record = queued(setup, (r) => String(r['order_id']).startsWith('checkout_9_'));
+    const id = String(record['id']);
+    const rows = () => setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === record['order_id']);
+    const before = debt(setup);
+
+    expect(await verifyPickupAndDisburse(setup.state, id, '135791', null, 6, 6950)).toEqual({ verified: false, message: 'Invalid code. Check the OTP and try again.' });
+    expect(rows().map((r) => r.approval_status)).toEqual(['approved', 'approved']);
+    expect(record['approval_status']).toBe('approved');
+
+    expect(await verifyPickupAndDisburse(setup.state, id, CODE, null, 6, 6950)).toEqual({ verified: true });
+    expect(rows().map((r) => r.approval_status)).toEqual(['disbursed', 'disbursed']);
+    expect(debt(setup)).toBe(before + 6950);
+    const saw = product(setup.backend, storeOf(setup.backend, OPERATOR), 'Pruning Saw');
+    expect(saw.stock_quantity).toBe(0);
+    expect(setup.state.store.agrovetCatalog.find((p) => p['product_id'] === saw.product_id)?.['stock_quantity']).toBe(0);
+    expect(record).toMatchObject({ approval_status: 'disbursed', status: 'Disbursed', total_cost: 6950, quantity: 6 });
+    expect(await verifyPickupAndDisburse(setup.state, id, CODE, null, 6, 6950)).toMatchObject({ verified: false });
+    expect(debt(setup)).toBe(before + 6950);
+  });
+
+  it.each([
+    ['a five-digit code', '12345', true, 'Invalid code. Check the OTP and try again.'],
+    ['no connection', CODE, false, 'Connect to the internet to verify a pickup.'],
+  ])('refuses %s before any call, the record still approved', async (_label, code, online, message) => {
+    const setup = await operator(OPERATOR, twoLineOrder);
+    const record = queued(setup, (r) => String(r['order_id']).startsWith('checkout_9_'));
+    setup.state.isOnline = online;
+    expect(await verifyPickupAndDisburse(setup.state, String(record['id']), code, null, 6, 6950)).toEqual({ verified: false, message });
+    expect(setup.standIn.calls).toEqual([]);
+    expect(record['approval_status']).toBe('approved');
+  });
+});
+
+describe('verifyPickupAndDisburse for cooperative policy credit', () => {
+  const policyRows = (backend: TestDevBackend) => {
+    const storeId = storeOf(backend, SEED_PARTNER_STORE_OPERATOR);
+    const seeded = backend.standIn.db.find('agrovet_input_financing', (r) => r.agrovet_store_id === storeId && r.approval_status === 'approved')[0];
+    const policy = { organization_id: seeded.organization_id, partnership_id: seeded.partnership_id, farmer_phone: seeded.farmer_phone };
+    const dap = product(backend, storeId, 'DAP Fertilizer 50kg');
+    backend.standIn.seed('agrovet_input_financing', [
+      approvedRow(storeId, dap, 5, { ...policy, id: 'a0000000-0000-4000-8000-000000000005' }),
+      approvedRow(storeId, dap, 2, { ...policy, id: 'b0000000-0000-4000-8000-000000000002', cart_line_items: [{ name: 'DAP', quantity: 1 }, { name: 'CAN', quantity: 1 }] }),
+    ]);
+  };
+
+  it('sends the handed-over units of a single-line request with its key, and the whole of a multi-line one only', async () => {
+    const setup = await operator(SEED_PARTNER_STORE_OPERATOR, policyRows);
+    const single = 'a0000000-0000-4000-8000-000000000005';
+    expect(await verifyPickupAndDisburse(setup.state, single, CODE, partialPickupNote(3, 5), 3, 19500)).toEqual({ verified: true });
+    expect(setup.standIn.callsTo('rpc', 'verify_and_disburse_policy_scoped_credit').map((c) => c.body)).toEqual([{ p_financing_id: single, p_otp: CODE, p_quantity: 3, p_idempotency_key: `disburse:${single}:3.00` }]);
+    expect(setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.id === single)[0]).toMatchObject({ approval_status: 'disbursed', quantity: 3, total_cost: 19500 });
+
+    const multi = 'b0000000-0000-4000-8000-000000000002';
+    expect(await verifyPickupAndDisburse(setup.state, multi, CODE, null, 1, 6500)).toEqual({ verified: false, message: 'Partial pickup is not available for this cooperative order: hand over every item or counter-offer first.' });
+    expect(setup.standIn.callsTo('rpc', 'verify_and_disburse_policy_scoped_credit')).toHaveLength(1);
+  });
+
+  it('calls nothing for a policy request that is not approved', async () => {
+    const setup = await operator(SEED_PARTNER_STORE_OPERATOR, policyRows);
+    const pending = queued(setup, (r) => r['approval_status'] === 'pending_approval' && r['is_policy_scoped'] === true);
+    expect(await verifyPickupAndDisburse(setup.state, String(pending['id']), CODE, null, 2, 13000)).toEqual({ verified: false, message: 'Policy-scoped credit must be approved by cooperative finance before disbursement.' });
+    expect(setup.standIn.callsTo('rpc')).toEqual([]);
+  });
+});
+
+describe('pickup texts', () => {
+  it.each([
+    ['000000-1', 3, 'disburse:000000-1:3.00'],
+    ['x', 2.5, 'disburse:x:2.50'],
+  ])('the key of %s at %d is %s', (id, quantity, key) => {
+    expect(disburseKey(id, quantity)).toBe(key);
+  });
+
+  it.each([
+    [3, 5, 'Partial fulfillment: 3 of 5 units handed over due to store stock.'],
+    [5, 5, null],
+    [6, 5, null],
+  ])('handing over %d of %d gives the note %j', (handed, ordered, note) => {
+    expect(partialPickupNote(handed, ordered)).toBe(note);
+  });
+});
