@@ -77,6 +77,10 @@ export type Subsystems = {
   approveCreditRequest: (state: AppState, requestId: string, quantity: number | null, totalCost: number | null, notes: string | null, pin: string) => Promise<string | null>;
   /** The store's rejection of a credit request with a reason: no text when rejected, else why not. */
   rejectCreditRequest: (state: AppState, requestId: string, reason: string) => Promise<string | null>;
+  /** Shows the pickup verification sheet of an approved request under review; true once the pickup was verified. */
+  openPickupVerificationSheet: (state: AppState, request: Record<string, unknown>) => Promise<boolean>;
+  /** Sends the farmer the pickup code of an approved request again: no text when sent, else why not. */
+  resendPickupOtp: (state: AppState, requestId: string) => Promise<string | null>;
   /** Shows the counter-offer sheet of a request under review; `applyCounterOffer` hears a saved counter-offer. */
   openCounterOfferSheet: (
     state: AppState,
@@ -129,9 +133,6 @@ export function isNotBuilt(entry: unknown): entry is NotBuiltEntry<unknown> {
   return typeof entry === 'function' && 'notBuilt' in entry;
 }
 
-/** What the store's credit decisions answer until they are built. */
-export const STORE_DECISIONS_NOT_BUILT = 'Store credit decisions are not available yet.';
-
 export const SUBSYSTEMS: Subsystems = {
   restoreFromCloud: (state, phone, options) => import('../sync/restore/cloudRestore').then((m) => m.restoreFromCloud(state, phone, options)),
   preloadSignInCode: (state, { roleChosen }) =>
@@ -162,6 +163,8 @@ export const SUBSYSTEMS: Subsystems = {
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
   approveCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.approveCreditRequest(state, ...args)),
   rejectCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.rejectCreditRequest(state, ...args)),
+  openPickupVerificationSheet: notBuilt('openPickupVerificationSheet', () => import('../hub/hubSnackBar').then((m) => (m.showNotBuiltYetNotice('Pickup verification'), false))),
+  resendPickupOtp: (state, requestId) => import('../credit/store/creditDecisions').then((m) => m.resendPickupOtp(state, requestId)),
   openCounterOfferSheet: notBuilt('openCounterOfferSheet', () => import('../hub/hubSnackBar').then((m) => m.showNotBuiltYetNotice('Counter-offer'))),
   confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),

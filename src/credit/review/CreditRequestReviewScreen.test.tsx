@@ -207,6 +207,65 @@ describe('the requested items on the review', SCREEN_TEST_TIMEOUT, () => {
   });
 });
 
+describe('pickup, repayment and return on the review', SCREEN_TEST_TIMEOUT, () => {
+  it('an approved request shows the pickup card with half of the total per milestone', async () => {
+    const state = await offlineState();
+    const resend = vi.spyOn(state.subsystems, 'resendPickupOtp').mockResolvedValue(null);
+    const user = coopUser();
+    void openReview(state, { id: 'FIN-13', status: 'approved', total_cost: 5001, farmer_phone: '+254711000013' }, 'agrovetOperator');
+    expect(await screen.findByText('Store Pickup & OTP Code')).toBeTruthy();
+    expect(screen.getAllByTestId('milestone').map((m) => m.textContent)).toEqual(['Installment 1 (50% Mid-Season)Due in 45 DaysKES 2,501', 'Installment 2 (50% Harvest)Due on Harvest (Not available)KES 2,501']);
+    await user.click(screen.getByRole('button', { name: 'Resend SMS' }));
+    expect(resend).toHaveBeenCalledWith(state, 'FIN-13');
+    expect(shownSnack()).toBe('Pickup OTP resent to farmer (+254711000013) via SMS.');
+  });
+
+  it('a disbursed request without a readable time says "Handover Complete"', async () => {
+    const state = await offlineState();
+    void openReview(state, { id: 'FIN-14', status: 'disbursed', disbursed_at: 'yesterday' }, 'agrovetOperator');
+    expect((await screen.findByTestId('handover-text')).textContent).toContain('verified on Handover Complete.');
+  });
+
+  it.each([
+    ['approved but not handed over', { status: 'approved', total_cost: 900 }],
+    ['nothing owed', { status: 'disbursed', total_cost: 900, amount_repaid: 900 }],
+  ])('no return button for a policy request %s', async (_case, fields) => {
+    const state = await offlineState();
+    void openReview(state, { id: 'FIN-15', organization_id: 'org-1', ...fields }, 'cooperativeFinance');
+    await waitFor(() => expect(screen.queryByLabelText('Loading review')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Record policy-scoped return' })).toBeNull();
+  });
+
+  it('a repayment of "abc" sends nothing; the method chosen stays and the reference is new', async () => {
+    const state = await offlineState();
+    let now = 1767000123456;
+    state.services.clock.now = () => now;
+    const user = coopUser();
+    void openReview(state, { id: 'FIN-16', status: 'approved', total_cost: 1500, farmer_phone: '+254711000016' }, 'agrovetOperator');
+    await user.click(await screen.findByRole('button', { name: 'Record Credit Repayment' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Record Credit Repayment' });
+    expect((within(dialog).getByLabelText('Transaction Ref / Receipt No.') as HTMLInputElement).value).toBe('MPESA-123456');
+    const amount = within(dialog).getByLabelText('Amount Paid (KES) *');
+    await user.clear(amount);
+    await user.type(amount, 'abc');
+    await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
+    expect(screen.getByRole('dialog', { name: 'Record Credit Repayment' })).toBeTruthy();
+    expect(shownSnack()).toBeUndefined();
+    await user.click(within(dialog).getByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Cash' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Record Credit Repayment' })).toBeNull());
+    now += 1111;
+    await user.click(screen.getByRole('button', { name: 'Record Credit Repayment' }));
+    const again = await screen.findByRole('dialog', { name: 'Record Credit Repayment' });
+    expect(within(again).getByRole('combobox').textContent).toBe('Cash');
+    expect((within(again).getByLabelText('Transaction Ref / Receipt No.') as HTMLInputElement).value).toBe('MPESA-124567');
+    // offline, the store's repayment says why it cannot record
+    await user.click(within(again).getByRole('button', { name: 'Record Payment' }));
+    expect(await screen.findByText('Connect to the internet to record a repayment.')).toBeTruthy();
+  });
+});
+
 describe('the store operator reviews on the development backend', SCREEN_TEST_TIMEOUT, () => {
   it('shows the policy panel without the season policy button, the profile and the farm details', async () => {
     setLogSink(() => {});
@@ -243,6 +302,41 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
     const request: Record<string, unknown> = { id: pending.id, request_id: pending.id, status: 'pending_approval', farmer_phone: SEED_FARMER, total_cost: pending.total_cost, item_name: pending.item_name };
     return { state, db, pending, request };
   }
+
+  it('records a return of at most the debt, with one key however often it is sent', async () => {
+    const { state, db } = await financeReview();
+    const disbursed = db.find('agrovet_input_financing', (r) => r.approval_status === 'disbursed' && Boolean(r.organization_id))[0]!;
+    const debt = Number(disbursed.total_cost) - Number(disbursed.amount_repaid);
+    const request: Record<string, unknown> = { id: disbursed.id, status: 'disbursed', total_cost: disbursed.total_cost, amount_repaid: disbursed.amount_repaid, farmer_phone: SEED_FARMER };
+    const user = coopUser();
+    const closed = openReview(state, request, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'Record policy-scoped return' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Record policy-scoped return' });
+    const amount = within(dialog).getByLabelText(`Return amount (max KES ${debt.toLocaleString('en-US')})`);
+    const reason = within(dialog).getByLabelText('Return reason');
+    const submit = within(dialog).getByRole('button', { name: 'Submit return' });
+    const returns = () => dev.current!.standIn.callsTo('rpc', 'return_policy_scoped_credit');
+    for (const [amountText, reasonText] of [[String(debt + 1), 'unused spray'], ['', 'unused spray'], [String(debt), 'ok']]) {
+      await user.clear(amount);
+      if (amountText !== '') await user.type(amount, amountText);
+      await user.clear(reason);
+      await user.type(reason, reasonText);
+      await user.click(submit);
+    }
+    expect(returns()).toEqual([]);
+    await user.clear(reason);
+    await user.type(reason, 'unused spray');
+    await user.click(submit);
+    expect(await closed).toBe(true);
+    expect(shownSnack()).toBe(`Return of KES ${debt.toLocaleString('en-US')} recorded.`);
+    const [sent] = returns();
+    expect(sent!.body).toMatchObject({ p_financing_id: disbursed.id, p_amount: debt, p_reason: 'unused spray', p_idempotency_key: expect.stringMatching(new RegExp(`^return:${String(disbursed.id)}:\\d+$`)) });
+    // the same key again answers the first result and writes nothing
+    const { cooperativeService } = await import('../../hub/coop/cooperativeService');
+    await cooperativeService.returnPolicyCredit(String(disbursed.id), String((sent!.body as Record<string, unknown>)['p_idempotency_key']), 'unused spray', debt);
+    expect(db.find('agrovet_credit_repayments', (r) => r.financing_id === disbursed.id && r.payment_method === 'policy_return')).toHaveLength(1);
+    expect(db.find('agrovet_input_financing', (r) => r.id === disbursed.id)[0]!.amount_repaid).toBe(disbursed.total_cost);
+  });
 
   it('opens the season policy of the request from the policy panel', async () => {
     const { state, request } = await financeReview();

@@ -23,6 +23,7 @@ import { openSeasonPolicyPage } from '../../hub/coop/policies/seasonPolicyPage';
 import { CoopPage } from '../../hub/coop/CoopPage';
 import { showCreditApprovalPinDialog } from './CreditApprovalPinDialog';
 import { RequestedItemsCard } from './RequestedItemsCard';
+import { HandoverCompleteCard, PickupOtpCard, REPAYMENT_METHODS, openRepaymentDialog, recordPolicyScopedReturn, resendPickupSms, type RepaymentMethodHolder } from './PickupSection';
 import { applyCounterOfferTo } from './requestedItems';
 import { FarmerProfileCard, PolicyCreditPanel, StoreCreditReviewPanel } from './ReviewAssessment';
 import { approveAsCooperativeFinance, showRejectionDialog, type DecisionHost } from './reviewDecisions';
@@ -193,6 +194,13 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
   };
   const openCounterOfferSheet = () => void state.subsystems.openCounterOfferSheet(state, request, { requestId, audience, applyCounterOffer });
 
+  const repayment = useRef<RepaymentMethodHolder>({ method: REPAYMENT_METHODS[0] }).current;
+  const verifyPickupFromReview = async () => {
+    const verified = await state.subsystems.openPickupVerificationSheet(state, request);
+    if (verified && review.isMounted()) review.refresh();
+  };
+  const showsReturn = !review.view.reviewContextLoading && review.view.policyScoped && facts.isDisbursed && facts.remainingDebt > 0;
+
   const reject = () => void showRejectionDialog(decisionHost, { requestId, finance, resolvedId: resolvedReviewId(request) });
 
   return (
@@ -203,6 +211,13 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
         <FarmerProfileCard request={request} />
         <Assessment request={request} review={review} audience={audience} />
         <RequestedItemsCard request={request} pending={facts.isPending} approved={facts.isApproved} remainingDebt={facts.remainingDebt} onCounterOffer={openCounterOfferSheet} />
+        {facts.isApproved && <PickupOtpCard request={request} onVerify={() => void verifyPickupFromReview()} onResend={() => void resendPickupSms(decisionHost, requestId)} />}
+        {facts.isDisbursed && <HandoverCompleteCard request={request} />}
+        {showsReturn && (
+          <Button fullWidth variant="outlined" color="warning" onClick={() => void recordPolicyScopedReturn(decisionHost, requestId, facts.remainingDebt)}>
+            Record policy-scoped return
+          </Button>
+        )}
         <InfoBox facts={facts} review={review} />
         {(buttons === 'finance' || buttons === 'store') && (
           <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -219,6 +234,11 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
               </Button>
             )}
           </Box>
+        )}
+        {buttons === 'repayment' && (
+          <Button fullWidth variant="contained" color="success" onClick={() => void openRepaymentDialog(decisionHost, requestId, facts.remainingDebt, repayment)}>
+            Record Credit Repayment
+          </Button>
         )}
       </Box>
     </CoopPage>
