@@ -163,7 +163,7 @@ export const SUBSYSTEMS: Subsystems = {
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
   approveCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.approveCreditRequest(state, ...args)),
   rejectCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.rejectCreditRequest(state, ...args)),
-  openPickupVerificationSheet: notBuilt('openPickupVerificationSheet', () => import('../hub/hubSnackBar').then((m) => (m.showNotBuiltYetNotice('Pickup verification'), false))),
+  openPickupVerificationSheet: (state, request) => import('../credit/store/PickupVerificationSheet').then((m) => m.openPickupVerificationSheet(state, request)),
   resendPickupOtp: (state, requestId) => import('../credit/store/creditDecisions').then((m) => m.resendPickupOtp(state, requestId)),
   openCounterOfferSheet: notBuilt('openCounterOfferSheet', () => import('../hub/hubSnackBar').then((m) => m.showNotBuiltYetNotice('Counter-offer'))),
   confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),

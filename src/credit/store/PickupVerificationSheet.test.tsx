@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import type { Row } from '../../base/rowValues';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
+import { coopUser, shownSnack } from '../../hub/coop/testCoop';
+import { seedHub } from '../../../scripts/dev-backend/hubSeed';
+import { seedCredit, signUpAccount } from '../../../scripts/dev-backend/testSupport';
+import { agrovetOperator, removeAgrovetBackend } from '../../agrovet/store/testAgrovet';
+import { approveCreditRequest } from './creditDecisions';
+import { loadStoreCreditRequests } from './creditQueue';
+import { openPickupVerificationSheet } from './PickupVerificationSheet';
+
+afterEach(() => {
+  clearOverlays();
+  removeAgrovetBackend();
+});
+
+const OPERATOR = '+254733000901';
+const FARMER = '+254722000911';
+
+async function approvedOrder() {
+  const setup = await agrovetOperator({
+    phone: OPERATOR,
+    seed: false,
+    before: async (backend) => {
+      signUpAccount(backend, '+254755300901');
+      await seedHub(backend, '+254755300901');
+      signUpAccount(backend, OPERATOR, { pin: '1357' });
+      await seedCredit(backend, FARMER, OPERATOR);
+    },
+  });
+  await setup.state.subsystems.loadOperatorStore(setup.state);
+  await loadStoreCreditRequests(setup.state);
+  const request = (setup.state.store.storeCreditRequests as Row[]).find((r) => r['approval_status'] === 'pending_approval')!;
+  expect(await approveCreditRequest(setup.state, String(request['id']), null, null, null, '1357')).toBeNull();
+  // the farmer's code, as the console shows the SMS
+  const sms = setup.backend.codes.find((l) => l.startsWith(`[dev-backend] SMS to ${FARMER}: Kindaru Credit Approved!`))!;
+  const code = /Pickup OTP: (\d{6}) /.exec(sms)![1];
+  return { ...setup, request, code };
+}
+
+describe('the pickup verification sheet', SCREEN_TEST_TIMEOUT, () => {
+  it.each([390, 1280])('at %d px: verifies the approved order with the code from the SMS and closes with true', async (width) => {
+    const { state, request, code, backend } = await approvedOrder();
+    renderScreen(state, <p>Credit requests</p>, { screen: width });
+    let closed: Promise<boolean> | undefined;
+    act(() => {
+      closed = openPickupVerificationSheet(state, request);
+    });
+    const user = coopUser();
+    expect(await screen.findByText('3 items • KES 15,150')).toBeTruthy();
+    const field = screen.getByLabelText('6-digit code from farmer SMS');
+    expect(field.getAttribute('inputmode')).toBe('numeric');
+    await user.type(field, '12345');
+    await user.click(screen.getByRole('button', { name: 'Verify pickup' }));
+    expect(shownSnack()).toBe("Enter the 6-digit pickup code from the farmer's SMS.");
+    await user.clear(field);
+    await user.type(field, code);
+    await user.click(screen.getByRole('button', { name: 'Verify pickup' }));
+    expect(await closed).toBe(true);
+    expect(shownSnack()).toBe('Pickup verified. Items disbursed.');
+    expect(backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === request['order_id']).map((r) => r.approval_status)).toEqual(['disbursed', 'disbursed', 'disbursed']);
+  });
+
+  it('refuses a pickup with nothing handed over and marks a partial one', async () => {
+    const { state, request } = await approvedOrder();
+    renderScreen(state, <p>Credit requests</p>, { screen: 390 });
+    act(() => void openPickupVerificationSheet(state, request));
+    const user = coopUser();
+    await user.click(await screen.findByRole('button', { name: 'Adjust quantities' }));
+    const fewer = screen.getAllByRole('button', { name: /^Fewer / });
+    await user.click(fewer[0]);
+    expect(screen.getByText('Handing over 3 of 4 units')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Verify partial pickup' })).toBeTruthy();
+    for (const button of screen.getAllByRole('button', { name: /^Fewer / })) while (!(button as HTMLButtonElement).disabled) await user.click(button);
+    await user.type(screen.getByLabelText('6-digit code from farmer SMS'), '123456');
+    await user.click(screen.getByRole('button', { name: 'Verify partial pickup' }));
+    expect(shownSnack()).toBe('At least one unit must be handed over before verifying.');
+    await user.click(screen.getByRole('button', { name: 'Reset to full order' }));
+    expect(screen.getByRole('button', { name: 'Verify pickup' })).toBeTruthy();
+  });
+});
