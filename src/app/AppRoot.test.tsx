@@ -57,7 +57,7 @@ describe('root view language', () => {
     ['English', 'Back', 'en-KE'],
     ['Français', 'Back', 'en-KE'],
   ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
-    renderRoot('/agrovet_financing');
+    renderRoot('/agrovet/orders');
     expect((await backButton()).textContent).toBe('Back');
     act(() => {
       state.language = language;
@@ -69,7 +69,7 @@ describe('root view language', () => {
   });
 
   it('setLanguage switches every screen and the choice survives in the preferences', async () => {
-    renderRoot('/agrovet_financing');
+    renderRoot('/agrovet/orders');
     await backButton();
     act(() => setLanguage(state, 'SW'));
     expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
@@ -81,7 +81,7 @@ describe('root view language', () => {
   });
 
   it('re-renders only when the locale changes', async () => {
-    const { onRender } = renderRoot('/agrovet_financing');
+    const { onRender } = renderRoot('/agrovet/orders');
     await backButton();
     await flush();
     onRender.mockClear();
@@ -121,6 +121,8 @@ const OVERVIEW_GREETING = /^Good (morning|afternoon|evening), Farmer 👋$/;
 /** Built screens whose own heading differs from the route's title. */
 const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/agrovet_selection': 'Select Registered Agrovet',
+  '/agrovet_financing': 'My Credit Ledger',
+  '/farmer_credit_dashboard': 'Inputs & Financing',
   '/aggregator/register': 'Aggregator Facility Registration',
   // without compliance access the portal opens on its access page
   '/admin': 'Admin & Compliance Portal',
@@ -301,7 +303,7 @@ const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
 
 describe('update check', () => {
   it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
-    const { updates } = renderRoot('/agrovet_financing');
+    const { updates } = renderRoot('/agrovet/orders');
     await backButton();
     const critical = result('criticalUpdateRequired');
     act(() => updates.publish(critical));
@@ -329,7 +331,7 @@ describe('update check', () => {
   });
 
   it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
-    const { updates } = renderRoot('/agrovet_financing');
+    const { updates } = renderRoot('/agrovet/orders');
     await backButton();
     act(() => {
       updates.publish(result(status));
@@ -341,7 +343,7 @@ describe('update check', () => {
   });
 
   it('a critical result that arrives after the root is gone opens nothing', async () => {
-    const { updates, unmount } = renderRoot('/agrovet_financing');
+    const { updates, unmount } = renderRoot('/agrovet/orders');
     await backButton();
     act(() => updates.publish(result('criticalUpdateRequired')));
     unmount();

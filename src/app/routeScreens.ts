@@ -81,6 +81,8 @@ const LOADERS = {
   MarketingWarehousesScreen: () => import('../processing/quality/warehouse/MarketingWarehousesScreen'),
   PostAuthRouter: () => import('../auth/PostAuthRouter'),
   AgrovetSelectionScreen: () => import('../credit/farmer/AgrovetSelectionScreen'),
+  FarmerCreditLedgerScreen: () => import('../credit/farmer/FarmerCreditLedgerScreen'),
+  FarmerCreditDashboardScreen: () => import('../credit/farmer/FarmerCreditDashboardScreen'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
 

@@ -18,6 +18,7 @@ vi.mock('../hub/reception/ReceiveProduceScreen', async () => ({ default: (await 
 vi.mock('../processing/quality/incoming-green/HubIncomingGreenScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../processing/quality/outturn/OutturnStatementsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../processing/floor/silo/ParchmentSiloOperationsScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
+vi.mock('../credit/farmer/FarmerCreditLedgerScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../credit/farmer/AgrovetSelectionScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 vi.mock('../admin/portal/AdminPortalScreen', async () => ({ default: (await import('../../test/propsScreen')).PropsScreen }));
 

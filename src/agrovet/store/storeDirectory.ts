@@ -2,10 +2,68 @@ import type { AppState } from '../../app/AppState';
 import { backendRequest, isBackendConfigured } from '../../app/backend';
 import { log } from '../../base/log';
 import { errorText } from '../../base/errors';
-import { createRecord } from '../../local_store/records';
+import { createRecord, type AgrovetStore } from '../../local_store/records';
+import { withTimeout } from '../../platform/timeout';
 import { AGROVET_CATEGORIES } from './sampleCatalog';
 import { normalizeCategoryList } from './categories';
 import { rowReal as real, textOr as text } from '../../base/rowValues';
+
+/** A directory row as the farmer's store record, with the directory's defaults. */
+export function directoryStore(row: Record<string, unknown>, defaults: { location: string; distanceKm: number; verified?: boolean }): AgrovetStore {
+  const categories = row['categories_supported'];
+  return createRecord('AgrovetStore', {
+    storeId: text(row['store_id'] ?? row['id'], ''),
+    name: text(row['name'], 'Agrovet Store'),
+    location: text(row['town'] ?? row['location'] ?? row['county'], defaults.location),
+    phone: text(row['phone'], ''),
+    operatingHours: text(row['operating_hours'], '8:00 AM - 6:00 PM'),
+    distanceKm: real(row['distance_km'], defaults.distanceKm),
+    rating: real(row['rating'], 4.8),
+    categoriesSupported: Array.isArray(categories) && categories.length > 0 ? normalizeCategoryList(categories.map((c) => String(c))) : [...AGROVET_CATEGORIES],
+    isVerified: defaults.verified ?? row['is_verified'] === true,
+  });
+}
+
+export const STORE_DIRECTORY_LIMIT_MS = 6000;
+
+async function deviceStores(state: AppState): Promise<AgrovetStore[]> {
+  try {
+    return await state.services.localStore.loadAgrovetStores();
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The store directory for the farmer's nearest stores: the backend's, newest first (at most 6 seconds), each
+ * kept on the device; offline, empty or failed, the device's. Never fails.
+ */
+export async function loadAgrovetStoreDirectory(state: AppState): Promise<AgrovetStore[]> {
+  if (!isBackendConfigured() || !state.isOnline) return deviceStores(state);
+  let rows: Record<string, unknown>[];
+  try {
+    const answer = await withTimeout(
+      state.services.clock,
+      backendRequest<unknown>('agrovets directory (newest first)', (c) => c.from('agrovets').select('*').order('created_at', { ascending: false })),
+      STORE_DIRECTORY_LIMIT_MS,
+    );
+    rows = Array.isArray(answer) ? (answer as Record<string, unknown>[]) : [];
+  } catch (e) {
+    log(`Failed to fetch agrovets from Supabase (handled timeout/522): ${errorText(e)}`);
+    return deviceStores(state);
+  }
+  if (rows.length === 0) return deviceStores(state);
+  const stores = rows.map((row) => directoryStore(row, { location: 'Central', distanceKm: 2.5 }));
+  for (const store of stores) {
+    try {
+      await state.services.localStore.putAgrovetStore(store);
+    } catch (e) {
+      log(`Saving the agrovet stores to the local database failed: ${errorText(e)}`);
+      break;
+    }
+  }
+  return stores;
+}
 
 /** Copies the backend's verified agrovet stores into the device's store directory. Never fails to its caller. */
 export async function syncAgrovetStoreDirectory(state: AppState): Promise<void> {
@@ -16,21 +74,7 @@ export async function syncAgrovetStoreDirectory(state: AppState): Promise<void> 
     for (const row of rows) {
       const storeId = text(row['store_id'], '');
       if (!storeId) continue;
-      const categories = row['categories_supported'];
-      await state.services.localStore.putAgrovetStore(
-        createRecord('AgrovetStore', {
-          storeId,
-          name: text(row['name'], 'Agrovet Store'),
-          location: text(row['location'], 'Main Branch'),
-          phone: text(row['phone'], ''),
-          operatingHours: text(row['operating_hours'], '8:00 AM - 6:00 PM'),
-          distanceKm: real(row['distance_km'], 0),
-          rating: real(row['rating'], 4.8),
-          categoriesSupported:
-            Array.isArray(categories) && categories.length > 0 ? normalizeCategoryList(categories.map((c) => String(c))) : [...AGROVET_CATEGORIES],
-          isVerified: true,
-        }),
-      );
+      await state.services.localStore.putAgrovetStore({ ...directoryStore(row, { location: 'Main Branch', distanceKm: 0, verified: true }), location: text(row['location'], 'Main Branch') });
     }
     state.safeNotifyListeners();
   } catch (e) {

@@ -5,7 +5,6 @@ import TextField from '@mui/material/TextField';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
-import { logOperationFailure } from '../../../app/backendErrors';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { textOr, type Row } from '../../../base/rowValues';
@@ -13,6 +12,7 @@ import { CoopPage } from '../CoopPage';
 import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
+import { pendingRowsOrNothing, useFinanceAction } from './financeActions';
 import { showFinanceError } from './financeErrors';
 import { remittanceKey } from './treasury';
 import { usePendingLoads } from './usePendingLoads';
@@ -29,32 +29,18 @@ export default function AgrovetRemittanceScreen({ onClose }: { onClose: () => vo
   const stores = useRef<Promise<Row[]> | null>(null);
   const { results, reload } = usePendingLoads<[Row[], Row[]]>([cooperativeService.listAgrovetRemittanceBatches, () => (stores.current = cooperativeService.listUnremittedCreditDeductionStores())]);
   const [dialog, setDialog] = useState<{ stores: Row[]; storeId: string; method: string; key: (storeId: string) => string } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runCall } = useFinanceAction(isMounted);
 
   const run = async (call: () => Promise<unknown>, done: string): Promise<boolean> => {
-    setBusy(true);
-    try {
-      await call();
-      showCoopSnack(done, 'success', { isMounted });
-      if (isMounted()) reload();
-      return true;
-    } catch (error) {
-      if (isMounted()) showFinanceError(error);
-      return false;
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    if (!(await runCall(call))) return false;
+    showCoopSnack(done, 'success', { isMounted });
+    reload();
+    return true;
   };
 
   const newBatch = async () => {
-    let list: Row[];
-    try {
-      list = await (stores.current ?? Promise.resolve([]));
-    } catch (error) {
-      logOperationFailure('FinanceEdit', 'New batch', error);
-      return;
-    }
-    if (!isMounted()) return;
+    const list = await pendingRowsOrNothing(stores.current, 'New batch');
+    if (!list || !isMounted()) return;
     if (list.length === 0) return showFinanceError('No unremitted deduction lines are available for batching.');
     // one key per dialog: a second confirmation of the same dialog is the same batch
     const openedAt = state.services.clock.now();

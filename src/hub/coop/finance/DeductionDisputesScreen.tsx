@@ -11,7 +11,7 @@ import { CoopPage } from '../CoopPage';
 import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
-import { showFinanceError } from './financeErrors';
+import { useFinanceAction } from './financeActions';
 import { usePendingLoads } from './usePendingLoads';
 
 /** Farmers' disputes of settlement credit deductions, upheld (the deduction reversed) or rejected by finance. */
@@ -19,28 +19,19 @@ export default function DeductionDisputesScreen({ onClose }: { onClose: () => vo
   const isMounted = useIsMounted();
   const { results, reload } = usePendingLoads<[Row[]]>([cooperativeService.listOpenCreditDeductionDisputes]);
   const [dialog, setDialog] = useState<{ id: string; row: Row; uphold: boolean; notes: string } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useFinanceAction(isMounted);
 
   const submit = async () => {
     if (!dialog) return;
     const notes = dialog.notes.trim();
     // too short a note ends the resolution without sending anything
     if (notes.length < 3) return setDialog(null);
-    setBusy(true);
-    try {
-      await cooperativeService.resolveCreditDeductionDispute(dialog.id, notes, dialog.uphold);
-      if (!isMounted()) return;
-      setDialog(null);
-      showCoopSnack(dialog.uphold ? 'Dispute upheld; deduction reversed.' : 'Dispute rejected.', 'success', { isMounted });
-      reload();
-    } catch (error) {
-      if (isMounted()) {
-        setDialog(null);
-        showFinanceError(error);
-      }
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    const ok = await run(() => cooperativeService.resolveCreditDeductionDispute(dialog.id, notes, dialog.uphold));
+    if (!isMounted()) return;
+    setDialog(null);
+    if (!ok) return;
+    showCoopSnack(dialog.uphold ? 'Dispute upheld; deduction reversed.' : 'Dispute rejected.', 'success', { isMounted });
+    reload();
   };
 
   return (

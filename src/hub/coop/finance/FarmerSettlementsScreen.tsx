@@ -14,7 +14,6 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
-import { logOperationFailure } from '../../../app/backendErrors';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { parseRealStrict } from '../../../base/numbers';
@@ -24,6 +23,7 @@ import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody } from './FinancePageKit';
 import { loadFarmerSettlements, loadPurchaseContracts } from './financeData';
+import { useFinanceAction, pendingRowsOrNothing } from './financeActions';
 import { showFinanceError } from './financeErrors';
 import {
   approveBuyerSaleSettlement,
@@ -92,7 +92,7 @@ export default function FarmerSettlementsScreen({ onClose }: { onClose: () => vo
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [lines, setLines] = useState<Readonly<Record<string, PendingLoad<Row[]>>>>({});
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useFinanceAction(isMounted);
 
   const reload = () => {
     setLines({});
@@ -119,29 +119,9 @@ export default function FarmerSettlementsScreen({ onClose }: { onClose: () => vo
     if (open && !lines[settlementId]) loadLines(settlementId);
   };
 
-  /** Runs a dialog's or a card's call with the confirm buttons disabled; true when it succeeded. */
-  const run = async (call: () => Promise<unknown>): Promise<boolean> => {
-    setBusy(true);
-    try {
-      await call();
-      return true;
-    } catch (error) {
-      if (isMounted()) showFinanceError(error);
-      return false;
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
-
   const newSettlement = async () => {
-    let contractList: Row[];
-    try {
-      contractList = await (contracts.current ?? Promise.resolve([]));
-    } catch (error) {
-      logOperationFailure('FinanceEdit', 'New settlement', error);
-      return;
-    }
-    if (!isMounted()) return;
+    const contractList = await pendingRowsOrNothing(contracts.current, 'New settlement');
+    if (!contractList || !isMounted()) return;
     if (contractList.length === 0) return showFinanceError('Create an active purchase contract first.');
     const batches = eligibleReceivedBatches(state.harvestBatchList).map((b) => b.batchId);
     if (batches.length === 0) return showFinanceError('There are no received batches eligible to price.');

@@ -5,7 +5,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { logOperationFailure } from '../../../app/backendErrors';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { parseRealStrict } from '../../../base/numbers';
@@ -14,6 +13,7 @@ import { CoopPage } from '../CoopPage';
 import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
+import { pendingRowsOrNothing, useFinanceAction } from './financeActions';
 import { showFinanceError } from './financeErrors';
 import { unpaidBalance, unpaidCreditLabel, wholeText } from './treasury';
 import { usePendingLoads } from './usePendingLoads';
@@ -30,35 +30,21 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
   const { results, reload } = usePendingLoads<[Row[], Row[]]>([cooperativeService.listPendingGuaranteeShortfalls, () => (unpaid.current = cooperativeService.listOutstandingDisbursedCredit())]);
   const [approval, setApproval] = useState<{ id: string; row: Row } | null>(null);
   const [request, setRequest] = useState<Request | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runCall } = useFinanceAction(isMounted);
 
+  /** A dialog's call: the dialog closes either way; on success the message and a reload. */
   const run = async (call: () => Promise<unknown>, done: string, close: () => void) => {
-    setBusy(true);
-    try {
-      await call();
-      if (!isMounted()) return;
-      close();
-      showCoopSnack(done, 'success', { isMounted });
-      reload();
-    } catch (error) {
-      if (isMounted()) {
-        close();
-        showFinanceError(error);
-      }
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    const ok = await runCall(call);
+    if (!isMounted()) return;
+    close();
+    if (!ok) return;
+    showCoopSnack(done, 'success', { isMounted });
+    reload();
   };
 
   const openGuaranteeShortfallRequest = async () => {
-    let records: Row[];
-    try {
-      records = await (unpaid.current ?? Promise.resolve([]));
-    } catch (error) {
-      logOperationFailure('FinanceEdit', 'Request shortfall', error);
-      return;
-    }
-    if (!isMounted()) return;
+    const records = await pendingRowsOrNothing(unpaid.current, 'Request shortfall');
+    if (!records || !isMounted()) return;
     if (records.length === 0) return showFinanceError('No unpaid disbursed policy-scoped financing records found.');
     setRequest({ records, financingId: textOr(records[0]['id']), amount: wholeText(unpaidBalance(records[0])), reason: 'Season-end zedevezo recovery shortfall' });
   };

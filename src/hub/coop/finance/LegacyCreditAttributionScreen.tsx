@@ -9,6 +9,7 @@ import { CoopPage } from '../CoopPage';
 import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
+import { useFinanceAction } from './financeActions';
 import { showFinanceError } from './financeErrors';
 import { usePendingLoads } from './usePendingLoads';
 
@@ -19,7 +20,7 @@ export default function LegacyCreditAttributionScreen({ onClose }: { onClose: ()
   const isMounted = useIsMounted();
   const { results, reload } = usePendingLoads<[Row[]]>([cooperativeService.listLegacyCreditAttributionCandidates]);
   const [dialog, setDialog] = useState<{ row: Row; reference: string; reason: string } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useFinanceAction(isMounted);
 
   const attribute = async () => {
     if (!dialog) return;
@@ -27,18 +28,10 @@ export default function LegacyCreditAttributionScreen({ onClose }: { onClose: ()
     const reason = dialog.reason.trim();
     // checked before the dialog closes, so the entries stay for a correction
     if (reference === '' || reason.length < 3) return showFinanceError(REQUIRED);
-    setBusy(true);
-    try {
-      await cooperativeService.attributeLegacyCooperativeCredit(textOr(dialog.row['financing_id']), textOr(dialog.row['partnership_id']), reason, reference);
-      if (!isMounted()) return;
-      setDialog(null);
-      showCoopSnack('Legacy credit attributed to the cooperative.', 'success', { isMounted });
-      reload();
-    } catch (error) {
-      if (isMounted()) showFinanceError(error);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    if (!(await run(() => cooperativeService.attributeLegacyCooperativeCredit(textOr(dialog.row['financing_id']), textOr(dialog.row['partnership_id']), reason, reference)))) return;
+    setDialog(null);
+    showCoopSnack('Legacy credit attributed to the cooperative.', 'success', { isMounted });
+    reload();
   };
 
   return (

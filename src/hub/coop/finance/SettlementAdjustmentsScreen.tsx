@@ -13,7 +13,7 @@ import { textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
 import { FinanceDialog, FinanceListBody } from './FinancePageKit';
 import { loadPendingSettlementAdjustments } from './financeData';
-import { showFinanceError } from './financeErrors';
+import { useFinanceAction } from './financeActions';
 import { approveFarmerSettlementAdjustment } from './settlements';
 import { usePendingLoads } from './usePendingLoads';
 
@@ -25,21 +25,13 @@ export default function SettlementAdjustmentsScreen({ onClose }: { onClose: () =
   const isMounted = useIsMounted();
   const { results, reload } = usePendingLoads<[Row[]]>([() => loadPendingSettlementAdjustments(state)]);
   const [review, setReview] = useState<{ row: Row; approve: boolean; note: string } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useFinanceAction(isMounted);
 
   const decide = async () => {
     if (!review) return;
-    setBusy(true);
-    try {
-      await approveFarmerSettlementAdjustment(state, textOr(review.row['adjustment_id']), review.note, review.approve);
-      if (!isMounted()) return;
-      setReview(null);
-      reload();
-    } catch (error) {
-      if (isMounted()) showFinanceError(error);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    if (!(await run(() => approveFarmerSettlementAdjustment(state, textOr(review.row['adjustment_id']), review.note, review.approve)))) return;
+    setReview(null);
+    reload();
   };
 
   return (

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { AppState } from '../../app/AppState';
+import { resetBackendClientForTests } from '../../app/backend';
+import { setLogSink } from '../../base/log';
+import { standInState } from '../../../test/standInState';
+import { renderApp } from '../../../test/renderApp';
+import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
+import { seedHub } from '../../../scripts/dev-backend/hubSeed';
+import { seedCredit } from '../../../scripts/dev-backend/creditSeed';
+import { signUpAccount, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { policyOrderEntry, shortId } from './ledgerEntries';
+import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
+
+const FARMER = '+254711500600';
+let backend: TestDevBackend | undefined;
+afterEach(() => {
+  clearOverlays();
+  resetBackendClientForTests();
+  backend?.remove();
+  backend = undefined;
+});
+
+const quiet = (state: AppState) => {
+  state.subsystems = { ...state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {}, reconcilePolicyCreditLogs: async () => {} };
+};
+
+describe('ledger entries', () => {
+  it.each([
+    [{ created_at: '2026-03-05T10:00:00Z', agrovets: { name: 'Kiambu Agro Supplies' } }, { date: '05/03/2026', vendor: 'Kiambu Agro Supplies', item: 'Input order', approval_status: 'pending_approval', status: 'Pending' }],
+    [{ issued_at: '2026-01-02', vendor_name: 'Athi Stores', status: 'Approved' }, { date: '02/01/2026', vendor: 'Athi Stores', approval_status: 'Approved' }],
+    [{ agrovets: null }, { vendor: 'Zedevezo', date: '15/01/2026' }],
+    [{ id: 'row-1', order_id: 'checkout_1_S', total_cost: 900 }, { id: 'checkout_1_S', order_id: 'checkout_1_S', cost: 900, is_policy_scoped: true }],
+  ])('%j becomes %j', (order, expected) => {
+    expect(policyOrderEntry(order, Date.UTC(2026, 0, 15, 9))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['12345678', '12345678'],
+    ['123456789', '12345678…'],
+  ])('%j is shown as %j', (id, shown) => expect(shortId(id)).toBe(shown));
+});
+
+describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
+  it('shows 20 of 25 deductions, a failed section on its own, and legacy records not tied to a policy order', async () => {
+    setLogSink(() => {});
+    const { state, standIn } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    standIn.seed('settlement_credit_deduction_lines', Array.from({ length: 25 }, (_, i) => ({ line_id: `L-${i}`, farmer_phone: FARMER, applied_amount: 100 + i, created_at: `2026-02-${String(i + 1).padStart(2, '0')}T00:00:00Z` })));
+    standIn.seed('agrovet_input_financing', [{ id: 'P-ROW', order_id: 'checkout_5_S', organization_id: 'org-123456789', farmer_phone: FARMER, item_name: 'DAP 50kg', total_cost: 6500, approval_status: 'approved', pickup_otp: '482913', created_at: '2026-03-05T08:00:00Z' }]);
+    standIn.failNext({ kind: 'rest', target: 'cooperative_farmer_credit_limits' }, { status: 500, message: 'limits are down' }, 3);
+    state.profile = {
+      ...state.profile,
+      inputCreditLogs: [
+        { item: 'Linked order', cost: 6500, order_id: 'checkout_5_S', date: '05/03/2026' },
+        { item: 'Knapsack Sprayer', cost: 3500, date: '01/02/2026', approval_status: 'pending_approval' },
+      ],
+    };
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('deduction')).toHaveLength(20));
+    expect(screen.getAllByTestId('deduction')[0].textContent).toContain('applied · settlement —');
+    expect(within(screen.getByRole('region', { name: 'Credit balances' })).getByTestId('section-load-error').textContent).toContain('limits are down');
+    const policy = await screen.findAllByTestId('policy-entry');
+    expect(policy.map((p) => p.textContent)).toEqual([expect.stringContaining('Pickup OTP: 482913 (Sent via SMS)')]);
+    expect(screen.getByText('1 orders')).toBeTruthy();
+    expect(screen.getAllByTestId('legacy-entry').map((e) => e.getAttribute('aria-label'))).toEqual(['Knapsack Sprayer']);
+    expect(screen.getByText('1 Records')).toBeTruthy();
+  });
+
+  it('after the credit seed: a short reason sends nothing; a dispute is sent with no evidence and the line reads disputed', async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    await seedHub(backend, '+254733900001');
+    signUpAccount(backend, FARMER);
+    signUpAccount(backend, '+254711500601');
+    await seedCredit(backend, FARMER, '+254711500601');
+    const { state, standIn } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+    quiet(state);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const user = userEvent.setup({ delay: null });
+    await waitFor(() => expect(screen.getAllByTestId('deduction')).toHaveLength(2));
+    expect(screen.getByText(/^2026 • /)).toBeTruthy();
+    const first = () => screen.getAllByTestId('deduction')[0];
+    await user.click(within(first()).getByRole('button', { name: 'Dispute' }));
+    await user.type(await screen.findByLabelText('Why is this deduction incorrect?'), ' ab ');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(screen.queryByLabelText('Why is this deduction incorrect?')).toBeNull());
+    expect(standIn.callsTo('rpc', 'open_credit_deduction_dispute')).toEqual([]);
+    await user.click(within(first()).getByRole('button', { name: 'Dispute' }));
+    await user.type(await screen.findByLabelText('Why is this deduction incorrect?'), 'Wrong amount');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Dispute submitted. Only this amount is held pending review.')).toBeTruthy();
+    expect(standIn.callsTo('rpc', 'open_credit_deduction_dispute').map((c) => c.body)).toEqual([{ p_line_id: expect.any(String), p_reason: 'Wrong amount', p_evidence: [] }]);
+    await waitFor(() => expect(screen.getAllByTestId('deduction').filter((d) => d.textContent?.includes('disputed · settlement'))).toHaveLength(1));
+  });
+
+  it('opens embedded as the wide workspace view, without its own bar', async () => {
+    const { state } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    state.currentRole = 'farmer';
+    state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'verified' }]]);
+    state.farmerView = 'creditLedger';
+    await act(async () => void renderApp(state, '/dashboard', { width: 1280 }));
+    expect(await screen.findByRole('region', { name: 'Credit balances' }, { timeout: 15_000 })).toBeTruthy();
+    expect(await screen.findByText('No cooperative-scoped credit limits yet.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Refresh ledger' })).toBeNull();
+  });
+});
