@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
+import { browserSpreadsheet } from '../src/platform/spreadsheet';
+import { buildRosterTemplateWorkbook, ROSTER_COLUMNS } from '../src/hub/coop/roster/rosterTemplate';
 import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // The cooperative's farmer roster against the development backend, on a phone and on a wide screen: each
@@ -91,6 +93,32 @@ for (const screen of SCREENS) {
       await exception.getByLabel('Board / finance resolution ref').fill('BR-2026-07');
       await confirmDialog(page, screen, 'Submit');
       await outcome(page, 'Exception limit of KES 60000 is active for 2026.');
+    });
+
+    it('imports a filled copy of the template picked from the device and lists its farmers', async () => {
+      const stamp = String(Date.now()).slice(-6);
+      const farmers = [
+        { full_name: 'Achieng Otieno', national_id: `4${stamp}1`, phone: `+2547${screen.hasTouch ? '3' : '4'}${stamp}1`, farmer_number: `IMP-${stamp}-1` },
+        { full_name: 'Njeri Wambui', national_id: `4${stamp}2`, phone: `+2547${screen.hasTouch ? '3' : '4'}${stamp}2`, farmer_number: `IMP-${stamp}-2` },
+      ];
+      const book = await browserSpreadsheet.open(await buildRosterTemplateWorkbook(browserSpreadsheet));
+      const roster = book.sheet('Roster')!;
+      farmers.forEach((farmer, i) => ROSTER_COLUMNS.forEach((column, c) => column.key in farmer && roster.setText(c, 4 + i, farmer[column.key as keyof typeof farmer])));
+      const bytes = Buffer.from(await book.encode());
+
+      await openInApp(page, '/aggregator/farmers');
+      await press(screen, page.getByRole('button', { name: 'Import roster' }).first());
+      await page.getByRole('heading', { level: 1, name: 'Import Farmer Roster' }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await press(screen, page.getByRole('button', { name: 'Pick file & validate' }));
+      await (await chooser).setFiles({ name: 'gatundu_roster.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: bytes });
+      await outcome(page, 'Validated 2 rows (0 errors).');
+      await page.getByText('File: gatundu_roster.xlsx (2 rows parsed)').waitFor();
+      await page.getByLabel('Board resolution reference').fill('BR-2026-Q3-014');
+      await press(screen, page.getByRole('button', { name: 'Commit Import to Roster' }));
+      await outcome(page, 'Committed 2 roster rows.');
+      await page.getByRole('heading', { level: 1, name: 'Farmer Roster' }).waitFor();
+      for (const farmer of farmers) await page.getByTestId('farmer-card').filter({ hasText: farmer.full_name }).waitFor();
     });
 
     it('attests the roster plots waiting for approval and resolves the open dispute', async () => {
