@@ -4,7 +4,7 @@ import { setLogSink } from '../base/log';
 import { standInState } from '../../test/standInState';
 import { seedHub, SEED_FARMER } from '../../scripts/dev-backend/hubSeed';
 import { tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
-import { loadFarmerCreditProfile, normalizeFarmRecords } from './farmerCreditProfile';
+import { loadFarmerCreditProfile, loadFarmerFarmRecords, normalizeFarmRecords } from './farmerCreditProfile';
 
 const MANAGER = '+254734200001';
 const NO_KYC_FARMER = '+254734200099';
@@ -61,5 +61,35 @@ describe("a farmer's credit profile for a reviewer", () => {
       plot_records: [{ plot_id: 'p' }],
       harvest_records: [],
     });
+  });
+
+  it("reads the farmer's own plots and batches directly: largest plot first, a batch found twice listed and weighed once", async () => {
+    backend = tempDevBackend();
+    setLogSink(() => {});
+    await seedHub(backend, MANAGER);
+    const db = backend.standIn.db;
+    const { state } = await standInState({ signInPhone: SEED_FARMER, standIn: backend.standIn });
+    const records = await loadFarmerFarmRecords(state, SEED_FARMER, '');
+    const plots = db.find('plots', (p) => p.farmer_phone === SEED_FARMER);
+    expect(records.plot_records.map((p) => p['area_ha'])).toEqual(plots.map((p) => Number(p.area)).sort((a, b) => b - a));
+    // every seeded batch names the farmer and a plot of the farmer: each is found twice
+    const batches = db.find('harvest_batches', (b) => b.farmer_phone === SEED_FARMER);
+    expect(records.harvest_records.map((h) => h['batch_id']).sort()).toEqual(batches.map((b) => b.batch_id).sort());
+    expect(records.harvest_kg).toBeCloseTo(batches.reduce((sum, b) => sum + Number(b.weight), 0));
+  });
+
+  it('puts no text of a phone into a filter', async () => {
+    const { state, standIn } = await standInState();
+    state.isOnline = true;
+    await loadFarmerCreditProfile(state, '0712,kyc_status.eq.x', null);
+    const reads = standIn.calls.filter((c) => c.path.includes('/rest/v1/'));
+    expect(reads.length).toBeGreaterThan(0);
+    for (const call of reads) {
+      for (const [key, value] of call.query) {
+        if (key === 'select') continue;
+        expect(`${key}=${value}`).not.toContain('kyc_status.eq');
+        expect(key).not.toBe('or');
+      }
+    }
   });
 });

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import NotBuiltYetScreen from '../../app/NotBuiltYetScreen';
 import AggregatorFacilityReviewPage from '../reviews/AggregatorFacilityReviewPage';
+import AgrovetRegistrationReviewPage from '../reviews/AgrovetRegistrationReviewPage';
 import type { Row } from '../../base/rowValues';
 import type { PortalCategory } from './queueRows';
 
@@ -15,7 +16,7 @@ const notBuiltReview =
 // Until its review page lands, a card opens the shared "not built yet" page in its place.
 export const REVIEW_PAGES: Record<PortalCategory, ReviewPageBuilder> = {
   aggregators: (row, onClose) => <AggregatorFacilityReviewPage application={row} onClose={onClose} />,
-  agrovets: notBuiltReview('Agrovet registration review'),
+  agrovets: (row, onClose) => <AgrovetRegistrationReviewPage application={row} onClose={onClose} />,
   exporters: notBuiltReview('Exporter application review'),
   processors: notBuiltReview('Processor application review'),
   farmers: notBuiltReview('Farmer KYC review'),

@@ -14,7 +14,7 @@ import type { Row } from '../../base/rowValues';
 import { showAdminSnack } from '../adminSnack';
 import { DecisionBar, REVIEW_GREEN, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from './reviewKit';
 import { reviewAggregatorFacilityApplication } from './reviewOperations';
-import { FACILITY_TYPES, facilityTypeLabel, hasReason, rowText } from './reviewText';
+import { FACILITY_TYPES, coordinatesText, facilityTypeLabel, hasReason, rowText } from './reviewText';
 
 const REMARKS = ['Permit verified with county council', 'Storage capacity confirmed on-site', 'Missing operating trade license'];
 
@@ -25,8 +25,6 @@ export default function AggregatorFacilityReviewPage({ application, onClose }: {
   const [type, setType] = useState(rowText(application['primary_facility_type']) ?? 'collection_hub');
   const [submitting, setSubmitting] = useState(false);
   const phone = rowText(application['operator_phone']) ?? '';
-  const latitude = rowText(application['latitude']);
-  const longitude = rowText(application['longitude']);
 
   const closeReviewPage = (decided: boolean) => {
     if (isMounted()) setSubmitting(false);
@@ -71,7 +69,7 @@ export default function AggregatorFacilityReviewPage({ application, onClose }: {
             <ReviewInfoRow label="County / Jurisdiction" value={application['county']} />
             <ReviewInfoRow label="Permit / Reg Number" value={application['permit_number']} copyable isMounted={isMounted} />
             <ReviewInfoRow label="Warehouse Storage Capacity" value={`${rowText(application['storage_capacity_mt']) ?? 'N/A'} MT`} />
-            <ReviewInfoRow label="GPS Geolocation" value={latitude !== null && longitude !== null ? `${latitude}, ${longitude}` : 'Not Mapped'} copyable isMounted={isMounted} />
+            <ReviewInfoRow label="GPS Geolocation" value={coordinatesText(application, 'Not Mapped')} copyable isMounted={isMounted} />
           </ReviewSectionCard>
           <ReviewSectionCard icon={<RouteRounded />} title="Designate Primary Facility Operating Scope">
             <Typography sx={{ fontSize: 14, color: '#475569' }}>Select the operational tier to assign upon successful compliance verification:</Typography>

@@ -78,7 +78,7 @@ export function QuickRemarkChip({ remark, note, onNote }: { remark: string; note
   );
 }
 
-export function ReviewAppBar({ backTooltip, onBack, icon, title, status, subtitle }: { backTooltip: string; onBack: () => void; icon: ReactNode; title: string; status: string; subtitle: string }) {
+export function ReviewAppBar({ backTooltip, onBack, icon, title, status, subtitle, tint = REVIEW_GREEN }: { backTooltip: string; onBack: () => void; icon: ReactNode; title: string; status: string; subtitle: string; tint?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: 'white', px: 1.5, py: 1, borderBottom: '1px solid #E5E7EB' }}>
       <Tooltip title={backTooltip}>
@@ -86,7 +86,7 @@ export function ReviewAppBar({ backTooltip, onBack, icon, title, status, subtitl
           <ArrowBackRounded />
         </IconButton>
       </Tooltip>
-      <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: '#DCFCE7', color: REVIEW_GREEN, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
+      <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${tint}1A`, color: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

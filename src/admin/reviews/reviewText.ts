@@ -36,3 +36,10 @@ export function rowText(value: unknown): string | null {
 
 /** A reason of at least three characters after trimming. */
 export const hasReason = (note: string): boolean => note.trim().length >= 3;
+
+/** "latitude, longitude" when the row has both, else the fallback. */
+export function coordinatesText(row: Record<string, unknown>, fallback: string): string {
+  const latitude = rowText(row['latitude']);
+  const longitude = rowText(row['longitude']);
+  return latitude !== null && longitude !== null ? `${latitude}, ${longitude}` : fallback;
+}

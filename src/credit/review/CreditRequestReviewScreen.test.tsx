@@ -147,6 +147,18 @@ describe('the farmer and the assessment on the review', SCREEN_TEST_TIMEOUT, () 
     expect(screen.queryByTestId('plot-details')).toBeNull();
   });
 
+  it('a details answer that is an empty map leaves the details closed and the button ready', async () => {
+    setLogSink(() => {});
+    const { state, standIn } = await standInState();
+    standIn.onRpc('get_farmer_credit_review_farm_records', () => ({}));
+    const user = coopUser();
+    void openReview(state, { id: '8c6f2c5a-1b2d-4e3f-9a0b-1c2d3e4f5a6b', status: 'pending', kyc_status: 'Verified', plot_count: 1, land_hectares: 1 }, 'agrovetOperator');
+    await user.click(await screen.findByRole('button', { name: 'View plot & harvest details' }));
+    await waitFor(() => expect(standIn.callsTo('rpc', 'get_farmer_credit_review_farm_records')).toHaveLength(1));
+    await waitFor(() => expect((screen.getByRole('button', { name: 'View plot & harvest details' }) as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.queryByTestId('plot-details')).toBeNull();
+  });
+
   it('a farm with nothing mapped or recorded shows both notes and no details button', async () => {
     const state = await offlineState();
     void openReview(state, { id: 'FIN-9', status: 'pending', kyc_status: 'Pending Audit' }, 'agrovetOperator');
