@@ -5,7 +5,12 @@ import type { AppState } from '../../app/AppState';
 import { resetBackendClientForTests } from '../../app/backend';
 import { appSnacks, type PlainSnack } from '../../app/overlays/snackStore';
 import { clearOverlays } from '../../farmer/activities/testScreens';
-import type { TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { seedHub } from '../../../scripts/dev-backend/hubSeed';
+import type { TableAccess } from '../../../test/backend/standIn';
+import { renderApp } from '../../../test/renderApp';
+import { standInState } from '../../../test/standInState';
+import { setLogSink } from '../../base/log';
 
 /** The state as a verified collection-hub manager's, the cooperative's finance. */
 export function asFinanceManager(state: AppState): AppState {
@@ -29,4 +34,19 @@ export function devBackendPerTest(): { current: TestDevBackend | undefined } {
     holder.current = undefined;
   });
   return holder;
+}
+
+/**
+ * The seeded hub's manager on the development backend with the app open at `path`; `prepare` changes the
+ * seed before the manager signs in.
+ */
+export async function financeManagerAtSeededHub(dev: { current: TestDevBackend | undefined }, phone: string, path: string, prepare: (db: TableAccess) => void = () => {}) {
+  const backend = (dev.current = tempDevBackend());
+  setLogSink(() => {});
+  const { hubId } = await seedHub(backend, phone);
+  prepare(backend.standIn.db);
+  const setup = await standInState({ signInPhone: phone, standIn: backend.standIn });
+  asFinanceManager(setup.state);
+  renderApp(setup.state, path);
+  return { backend, hubId, ...setup };
 }

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
-import { setLogSink } from '../../../base/log';
 import type { Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
-import { renderApp } from '../../../../test/renderApp';
-import { standInState } from '../../../../test/standInState';
-import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
+import type { TableAccess } from '../../../../test/backend/standIn';
+import { coopUser, devBackendPerTest, financeManagerAtSeededHub, shownSnack } from '../testCoop';
 import { eligibleReceivedBatches, settlementActions, settlementSubtitle } from './settlements';
 
 const dev = devBackendPerTest();
@@ -34,16 +30,10 @@ describe('a settlement card', () => {
   });
 });
 
-async function openSettlements(prepare: (db: ReturnType<typeof tempDevBackend>['standIn']['db']) => void = () => {}) {
-  const backend = (dev.current = tempDevBackend());
-  setLogSink(() => {});
-  const { hubId } = await seedHub(backend, MANAGER);
-  prepare(backend.standIn.db);
-  const setup = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
-  asFinanceManager(setup.state);
-  renderApp(setup.state, '/aggregator/finance');
+async function openSettlements(prepare: (db: TableAccess) => void = () => {}) {
+  const opened = await financeManagerAtSeededHub(dev, MANAGER, '/aggregator/finance', prepare);
   await user().click(await screen.findByRole('button', { name: 'Settlements in queue' }));
-  return { backend, hubId, ...setup };
+  return opened;
 }
 
 describe('farmer settlements on the development backend', SCREEN_TEST_TIMEOUT, () => {

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
-import { setLogSink } from '../../../base/log';
 import type { Row } from '../../../base/rowValues';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
-import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
-import { SEED_FARMER, seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { SEED_FARMER } from '../../../../scripts/dev-backend/hubSeed';
 import type { BackendStandIn } from '../../../../test/backend/standIn';
-import { asFinanceManager, coopUser, devBackendPerTest } from '../testCoop';
+import { coopUser, devBackendPerTest, financeManagerAtSeededHub } from '../testCoop';
 import { activeSeasonLine, creditQueueCardTexts, enrichFinanceQueueRow, financeQueueRowToRequest, withCreditProfile } from './creditQueue';
 
 const dev = devBackendPerTest();
@@ -67,16 +64,11 @@ describe('the credit queue rows', () => {
 });
 
 async function openQueue(beforeOpen: (standIn: BackendStandIn) => void = () => {}) {
-  const backend = (dev.current = tempDevBackend());
-  setLogSink(() => {});
-  await seedHub(backend, MANAGER);
-  const setup = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
-  asFinanceManager(setup.state);
-  renderApp(setup.state, '/aggregator/finance');
+  const opened = await financeManagerAtSeededHub(dev, MANAGER, '/aggregator/finance');
   await screen.findByRole('button', { name: 'Credit approvals' });
-  beforeOpen(setup.standIn);
-  await user().click(await screen.findByRole('button', { name: 'Credit approvals' }));
-  return { backend, ...setup };
+  beforeOpen(opened.standIn);
+  await user().click(screen.getByRole('button', { name: 'Credit approvals' }));
+  return opened;
 }
 
 describe('input credit approvals on the development backend', SCREEN_TEST_TIMEOUT, () => {

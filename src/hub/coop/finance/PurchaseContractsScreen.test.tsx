@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { setLogSink } from '../../../base/log';
 import type { FakeClock } from '../../../platform/clock';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
-import { renderApp } from '../../../../test/renderApp';
-import { standInState } from '../../../../test/standInState';
-import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { asFinanceManager, coopUser, devBackendPerTest } from '../testCoop';
+import { coopUser, devBackendPerTest, financeManagerAtSeededHub } from '../testCoop';
 import { checkContractInputs, contractCardLines, isContractEditable } from './contracts';
 
 const dev = devBackendPerTest();
@@ -46,14 +41,9 @@ describe('the contract rules', () => {
 });
 
 async function openPage(tile: string) {
-  const backend = (dev.current = tempDevBackend());
-  setLogSink(() => {});
-  await seedHub(backend, MANAGER);
-  const setup = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
-  asFinanceManager(setup.state);
-  renderApp(setup.state, '/aggregator/finance');
+  const opened = await financeManagerAtSeededHub(dev, MANAGER, '/aggregator/finance');
   await user().click(await screen.findByRole('button', { name: tile }));
-  return { backend, ...setup };
+  return opened;
 }
 
 describe('purchase contracts on the development backend', SCREEN_TEST_TIMEOUT, () => {

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
-import { setLogSink } from '../../../base/log';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
-import { renderApp } from '../../../../test/renderApp';
-import { standInState } from '../../../../test/standInState';
-import { SEED_FARMER, seedHub } from '../../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { SEED_FARMER } from '../../../../scripts/dev-backend/hubSeed';
 import type { TableAccess } from '../../../../test/backend/standIn';
-import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
+import { coopUser, devBackendPerTest, financeManagerAtSeededHub, shownSnack } from '../testCoop';
 import { remittanceKey, unpaidBalance, unpaidCreditLabel } from './treasury';
 
 const dev = devBackendPerTest();
@@ -24,15 +20,9 @@ describe('the treasury rules', () => {
 });
 
 async function openFinance(prepare: (db: TableAccess) => void = () => {}) {
-  const backend = (dev.current = tempDevBackend());
-  setLogSink(() => {});
-  const { hubId } = await seedHub(backend, MANAGER);
-  prepare(backend.standIn.db);
-  const setup = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
-  asFinanceManager(setup.state);
-  renderApp(setup.state, '/aggregator/finance');
+  const opened = await financeManagerAtSeededHub(dev, MANAGER, '/aggregator/finance', prepare);
   await screen.findByRole('button', { name: 'Remittance' });
-  return { backend, hubId, ...setup };
+  return opened;
 }
 
 const body = (call: { body: unknown } | undefined) => call?.body as Record<string, unknown>;
