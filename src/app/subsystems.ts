@@ -165,7 +165,8 @@ export const SUBSYSTEMS: Subsystems = {
   rejectCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.rejectCreditRequest(state, ...args)),
   openPickupVerificationSheet: (state, request) => import('../credit/store/PickupVerificationSheet').then((m) => m.openPickupVerificationSheet(state, request)),
   resendPickupOtp: (state, requestId) => import('../credit/store/creditDecisions').then((m) => m.resendPickupOtp(state, requestId)),
-  openCounterOfferSheet: notBuilt('openCounterOfferSheet', () => import('../hub/hubSnackBar').then((m) => m.showNotBuiltYetNotice('Counter-offer'))),
+  openCounterOfferSheet: (state, request, { requestId, audience, applyCounterOffer }) =>
+    import('../credit/store/CounterOfferSheet').then((m) => m.openCounterOfferSheet(state, request, { requestId, finance: audience === 'cooperativeFinance', onSaved: applyCounterOffer })),
   confirmCreditCheckout: (state, sheet) => import('../credit/farmer/checkoutSubmission').then((m) => m.confirmCreditCheckout(state, sheet)),
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
