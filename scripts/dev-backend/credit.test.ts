@@ -171,7 +171,17 @@ describe('store credit in the development backend', () => {
     expect((await repay(500, '')).error).toBeNull();
     expect(row(disbursedId).amount_repaid).toBe(3000);
     expect(outstanding(FARMER)).toBe(debt - 1000);
-    expect((await clients.a.rpc('record_credit_repayment', { p_financing_id: approvedId, p_amount: 100, p_payment_method: 'Cash' })).error?.code).toBe('P0001');
+    expect((await clients.a.rpc('record_credit_repayment', { p_financing_id: orderRows()[0].id, p_amount: 100, p_payment_method: 'Cash' })).error?.code).toBe('P0001');
+  });
+
+  it('takes a payment on an approved credit before its pickup: the handover then adds only what is left', async () => {
+    const debt = outstanding(FARMER);
+    const total = Number(row(approvedId).total_cost);
+    expect((await clients.a.rpc('record_credit_repayment', { p_financing_id: approvedId, p_amount: 100, p_payment_method: 'Cash', p_transaction_ref: 'CASH-1' })).error).toBeNull();
+    expect([row(approvedId).amount_repaid, outstanding(FARMER)]).toEqual([100, debt]);
+    const { error } = await clients.a.rpc('disburse_agrovet_credit', { p_financing_id: approvedId, p_otp: row(approvedId).pickup_otp, p_quantity: row(approvedId).quantity });
+    expect(error).toBeNull();
+    expect(outstanding(FARMER)).toBe(debt + total - 100);
   });
 
   it('takes a counter-offer that only lowers quantities and keeps at least one line', async () => {

@@ -170,7 +170,7 @@ function disburseRow(db: TableAccess, row: Row, quantity: number, note: string |
     ...(note ? { adjustment_notes: note } : {}),
     updated_at: now,
   });
-  addOutstandingCredit(db, row.farmer_phone, value, now);
+  addOutstandingCredit(db, row.farmer_phone, Math.max(0, value - num(row.amount_repaid)), now);
   const storeId = text(row.agrovet_store_id);
   if (lines.length > 0 && whole) for (const line of lines) lowerStock(db, storeId, line.product_id, num(line.quantity), now);
   else lowerStock(db, storeId, row.product_id, quantity, now);
@@ -502,7 +502,9 @@ const procedures = {
   record_credit_repayment(params, ctx) {
     const { user, rows } = ownRequest(ctx, params.p_financing_id);
     const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
-    if (rowStatus(row) !== 'disbursed') throw new RpcError('Only a disbursed credit request can be repaid.', { code: 'P0001' });
+    // the review offers repayment on a store's approved credit before its pickup, as well as after it
+    const status = rowStatus(row);
+    if (status !== 'approved' && status !== 'disbursed') throw new RpcError('Only an approved or handed-over credit request can be repaid.', { code: 'P0001' });
     const amount = positiveAmount(params, 'p_amount');
     const balance = money(num(row.total_cost) - num(row.amount_repaid));
     if (money(amount) > balance) throw invalid(`p_amount is above the balance of KES ${balance}.`);
@@ -525,7 +527,8 @@ const procedures = {
       created_at: now,
     });
     ctx.db.update(FINANCING, { id: row.id }, { amount_repaid: money(num(row.amount_repaid) + amount), updated_at: now });
-    addOutstandingCredit(ctx.db, row.farmer_phone, -amount, now);
+    // a credit counts as the farmer's debt from its handover; a payment before it lowers what the handover adds
+    if (status === 'disbursed') addOutstandingCredit(ctx.db, row.farmer_phone, -amount, now);
     return repayment;
   },
 } satisfies Record<string, DevProcedure>;

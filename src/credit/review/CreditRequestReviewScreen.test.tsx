@@ -6,7 +6,7 @@ import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../..
 import { appSnacks, type PlainSnack } from '../../app/overlays/snackStore';
 import { seedHub, SEED_FARMER } from '../../../scripts/dev-backend/hubSeed';
 import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
-import { tempDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { seedCredit, signUpAccount, tempDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../test/standInState';
 import { AppState } from '../../app/AppState';
 import { testServices } from '../../../test/appHarness';
@@ -299,6 +299,37 @@ describe('the store operator reviews on the development backend', SCREEN_TEST_TI
     await user.click(screen.getByRole('button', { name: 'View plot & harvest details' }));
     expect((await screen.findByTestId('plot-details')).textContent).toContain('Kiawamururu Upper');
     expect(screen.getByTestId('harvest-details').textContent).toContain('Coffee — ');
+  });
+});
+
+describe('the store operator records a repayment on the development backend', SCREEN_TEST_TIMEOUT, () => {
+  it('records part of an approved store credit: one repayment row and the balance follows', async () => {
+    setLogSink(() => {});
+    dev.current = tempDevBackend();
+    const [farmer, operator] = ['+254722600091', '+254733600092'];
+    for (const phone of [farmer, operator]) signUpAccount(dev.current, phone);
+    await seedHub(dev.current, MANAGER);
+    const { approvedId } = await seedCredit(dev.current, farmer, operator);
+    const { state } = await standInState({ signInPhone: operator, standIn: dev.current.standIn });
+    const db = dev.current.standIn.db;
+    const approved = db.find('agrovet_input_financing', (r) => r.id === approvedId)[0]!;
+    const request: Record<string, unknown> = { id: approvedId, status: 'approved', total_cost: approved.total_cost, amount_repaid: 0, farmer_phone: farmer };
+    const user = coopUser();
+    const closed = openReview(state, request, 'agrovetOperator');
+    await user.click(await screen.findByRole('button', { name: 'Record Credit Repayment' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Record Credit Repayment' });
+    const amount = within(dialog).getByLabelText('Amount Paid (KES) *');
+    await user.clear(amount);
+    await user.type(amount, '700');
+    const reference = within(dialog).getByLabelText('Transaction Ref / Receipt No.');
+    await user.clear(reference);
+    await user.type(reference, 'MPESA-REPAY-1');
+    await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
+    await closed;
+    expect(shownSnack()).toBe('Repayment of KES 700 recorded');
+    const repayments = db.find('agrovet_credit_repayments', (r) => r.financing_id === approvedId);
+    expect(repayments.map((r) => [Number(r.amount_paid), r.transaction_ref, r.recorded_by])).toEqual([[700, 'MPESA-REPAY-1', operator]]);
+    expect(Number(db.find('agrovet_input_financing', (r) => r.id === approvedId)[0]!.amount_repaid)).toBe(700);
   });
 });
 
