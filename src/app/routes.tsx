@@ -45,6 +45,8 @@ const routeScreen = (name: RouteScreenName) => lazy(() => withEnglishTexts(route
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = routeScreen('NotBuiltYetScreen');
+/** The screen of every route whose own screen is not built yet. */
+export const NOT_BUILT_ROUTE_SCREEN = NotBuilt;
 const RoleHomeShell = routeScreen('RoleHomeShell');
 const AdminPortal = routeScreen('AdminPortalScreen');
 const LockedRoleScreen = routeScreen('LockedRoleScreen');

@@ -68,11 +68,10 @@ describe('breadcrumb and sidebar', () => {
     const parts = () => screen.getAllByTestId('breadcrumb-part').map((p) => p.textContent);
     expect(parts()).toEqual(['Farmer Workspace', 'FARM OPERATIONS', 'Overview']);
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
-    // A view whose screen is still the shared "not built yet" page (mocked here).
     fireEvent.click(within(screen.getByTestId('sidebar-menu')).getByRole('button', { name: 'My Credit Ledger' }));
     expect(parts()).toEqual(['Farmer Workspace', 'TRADE & INPUT CREDIT', 'My Credit Ledger']);
-    await waitFor(() => expect(screen.getByTestId('screen').dataset.title).toBe('Farmer credit ledger'));
-    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(state.farmerView).toBe('creditLedger');
+    fireEvent.click(await screen.findByRole('button', { name: 'Go back' }));
     expect(parts()[2]).toBe('Overview');
     expect(state.farmerViewHistory).toEqual(['overview']);
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();

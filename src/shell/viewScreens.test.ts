@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aggregatorViewScreen, farmerViewScreen, homePages, type AggregatorContext } from './viewScreens';
 import { screenGates } from './RegisteredScreen';
 import { NotBuilt, SCREENS } from './viewRegistry';
-import { ROUTES } from '../app/routes';
+import { NOT_BUILT_ROUTE_SCREEN, ROUTES } from '../app/routes';
 import { AggregatorDesktopView, AgrovetDesktopView, ExporterDesktopView, FarmerDesktopView, APPROVAL_GATED_VIEWS } from './workspaceViews';
 
 const hub: AggregatorContext = { dryMill: false, marketingWarehouse: false, approved: false, argument: undefined };
@@ -74,10 +74,7 @@ describe('every screen that stands on a gated route keeps its gate in the home',
   });
 
   it('a screen built on its route is built in the home too, and the other way round', () => {
-    // The routes' own "not built yet" page is the screen most routes share.
-    const uses = new Map<unknown, number>();
-    for (const r of ROUTES) uses.set(r.screen, (uses.get(r.screen) ?? 0) + 1);
-    const routeNotBuilt = [...uses].sort((a, b) => b[1] - a[1])[0][0];
+    const routeNotBuilt = NOT_BUILT_ROUTE_SCREEN;
     const differing = Object.entries(SCREENS)
       .filter(([, e]) => e.route)
       .filter(([, e]) => (ROUTES.find((r) => r.path === e.route)!.screen === routeNotBuilt) !== (e.component === NotBuilt))
