@@ -1,27 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../../app/AppState';
-import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { createRecord } from '../../local_store/records';
 import { standInState } from '../../../test/standInState';
 import { renderApp } from '../../../test/renderApp';
-import { SCREEN_TEST_TIMEOUT, clearOverlays, plot, renderScreen } from '../../farmer/activities/testScreens';
-import { seedHub } from '../../../scripts/dev-backend/hubSeed';
-import { seedCredit } from '../../../scripts/dev-backend/creditSeed';
-import { signUpAccount, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { SCREEN_TEST_TIMEOUT, plot, renderScreen } from '../../farmer/activities/testScreens';
 import { ensureInputFinancingAccess } from '../openInputFinancing';
 import AgrovetSelectionScreen from './AgrovetSelectionScreen';
+import { creditBackendPerTest } from '../testCredit';
 
 const FARMER = '+254711500600';
-let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const seededCredit = creditBackendPerTest();
 
 const store = (storeId: string, distanceKm: number, categoriesSupported: string[] = []) =>
   createRecord('AgrovetStore', { storeId, name: `Store ${storeId}`, location: 'Kiambu', phone: '0700111222', operatingHours: '8:00 AM - 6:00 PM', distanceKm, rating: 4.5, categoriesSupported, isVerified: true });
@@ -69,11 +60,7 @@ describe('the agrovet selection screen', SCREEN_TEST_TIMEOUT, () => {
 
   it('after the credit seed, a partner store opens in cooperative mode: as a page on a phone, back to the list', async () => {
     setLogSink(() => {});
-    backend = tempDevBackend();
-    await seedHub(backend, '+254733900001');
-    signUpAccount(backend, FARMER);
-    signUpAccount(backend, '+254711500601');
-    const credit = await seedCredit(backend, FARMER, '+254711500601');
+    const { backend, credit } = await seededCredit(FARMER, '+254711500601');
     const { state } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
     asFarmer(state, 'Verified');
     state.plots = [plot()];

@@ -1,26 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../../app/AppState';
-import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { standInState } from '../../../test/standInState';
 import { renderApp } from '../../../test/renderApp';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
-import { seedHub } from '../../../scripts/dev-backend/hubSeed';
-import { seedCredit } from '../../../scripts/dev-backend/creditSeed';
-import { signUpAccount, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { categoryGridLayout, creditLineFigures } from './creditDashboard';
 import FarmerCreditDashboardScreen from './FarmerCreditDashboardScreen';
+import { creditBackendPerTest } from '../testCredit';
 
 const FARMER = '+254711500600';
-let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const seededCredit = creditBackendPerTest();
 
 function asFarmer(state: AppState, kycStatus: string, access: string) {
   state.currentRole = 'farmer';
@@ -90,11 +81,7 @@ describe('the farmer credit dashboard', SCREEN_TEST_TIMEOUT, () => {
 
   it('after the credit seed: the nearest stores once however often the state notifies, and the wide workspace embeds it', async () => {
     setLogSink(() => {});
-    backend = tempDevBackend();
-    await seedHub(backend, '+254733900001');
-    signUpAccount(backend, FARMER);
-    signUpAccount(backend, '+254711500601');
-    await seedCredit(backend, FARMER, '+254711500601');
+    const { backend } = await seededCredit(FARMER, '+254711500601');
     const { state, standIn } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
     asFarmer(state, 'Verified', 'verified');
     state.farmerView = 'inputFinancing';

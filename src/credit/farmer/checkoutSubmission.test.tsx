@@ -1,35 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { createRecord } from '../../local_store/records';
 import { standInState } from '../../../test/standInState';
-import { SCREEN_TEST_TIMEOUT, clearOverlays, plot, renderScreen } from '../../farmer/activities/testScreens';
-import { seedHub } from '../../../scripts/dev-backend/hubSeed';
-import { seedCredit } from '../../../scripts/dev-backend/creditSeed';
-import { signUpAccount, signedInClient, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { SCREEN_TEST_TIMEOUT, plot, renderScreen } from '../../farmer/activities/testScreens';
+import { signedInClient, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { uploadAgrovetInputFinancing } from '../financingReplay';
 import { COOPERATIVE_LINKED_STORE, CHECKOUT_BUSY, submitCreditCheckout, submitStoreCreditCheckout } from './checkoutSubmission';
 import StoreCheckoutScreen from './StoreCheckoutScreen';
+import { creditBackendPerTest } from '../testCredit';
 
 const FARMER = '+254711500600';
 const OPERATOR = '+254711500601';
 let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const seededCredit = creditBackendPerTest();
 
 async function farmerOnDevBackend() {
   setLogSink(() => {});
-  backend = tempDevBackend();
-  await seedHub(backend, '+254733900001');
-  signUpAccount(backend, FARMER);
-  signUpAccount(backend, OPERATOR);
-  const credit = await seedCredit(backend, FARMER, OPERATOR);
+  const seeded = await seededCredit(FARMER, OPERATOR);
+  backend = seeded.backend;
+  const { credit } = seeded;
   const setup = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
   setup.state.currentRole = 'farmer';
   setup.state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'verified' }]]);

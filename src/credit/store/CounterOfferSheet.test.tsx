@@ -1,25 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import type { Row } from '../../base/rowValues';
 import { standInState } from '../../../test/standInState';
-import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
-import { seedHub } from '../../../scripts/dev-backend/hubSeed';
-import { seedCredit } from '../../../scripts/dev-backend/creditSeed';
-import { signUpAccount, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { SCREEN_TEST_TIMEOUT, renderScreen } from '../../farmer/activities/testScreens';
 import type { CounterOfferLine } from '../review/counterOfferLines';
 import { KEEP_ONE, TOTAL_ABOVE_ZERO, counterOfferProblem, currentQuantity } from './counterOffer';
 import { openCounterOfferSheet, stockHint } from './CounterOfferSheet';
+import { creditBackendPerTest } from '../testCredit';
 
-let backend: TestDevBackend | undefined;
-afterEach(() => {
-  clearOverlays();
-  resetBackendClientForTests();
-  backend?.remove();
-  backend = undefined;
-});
+const seededCredit = creditBackendPerTest();
 
 const line = (quantityText: string, unitPrice = 100, proposedQuantity = 3): CounterOfferLine => ({ rowId: null, productId: 'P', name: 'DAP', category: 'Fertilizers', unitPrice, requestedQuantity: 3, stock: 5, proposedQuantity, quantityText });
 
@@ -47,11 +38,7 @@ describe('counter-offer rules', () => {
 describe('the counter-offer sheet', SCREEN_TEST_TIMEOUT, () => {
   it("the store operator lowers a line of a seeded order and keeps one of three; only the kept line is sent", async () => {
     setLogSink(() => {});
-    backend = tempDevBackend();
-    await seedHub(backend, '+254733900001');
-    signUpAccount(backend, '+254711500600');
-    signUpAccount(backend, '+254711500601');
-    const credit = await seedCredit(backend, '+254711500600', '+254711500601');
+    const { backend, credit } = await seededCredit('+254711500600', '+254711500601');
     const { state, standIn } = await standInState({ signInPhone: '+254711500601', standIn: backend.standIn });
     state.currentRole = 'agrovet';
     state.roleEnrollments = new Map([['agrovet', { role: 'agrovet', status: 'approved' }]]);
