@@ -11,6 +11,7 @@ const LOADERS = {
   NotBuiltYetScreen: () => import('./NotBuiltYetScreen'),
   AdminPortalScreen: () => import('../admin/portal/AdminPortalScreen'),
   AggregatorFacilityReviewsScreen: () => import('../admin/AggregatorFacilityReviewsScreen'),
+  ProcessorReviewsScreen: () => import('../admin/ProcessorReviewsScreen'),
   RoleHomeShell: () => import('../shell/RoleHomeShell'),
   LockedRoleScreen: () => import('../auth/LockedRoleScreen'),
   RoleSelectionScreen: () => import('../auth/RoleSelectionScreen'),

@@ -136,7 +136,7 @@ export const ROUTES: RouteEntry[] = [
   { path: '/aggregator/processing-loss-report', title: 'Processing loss report', screen: routeScreen('ProcessingLossReportScreen') },
   { path: '/aggregator/held-grade-outputs', title: 'Held grade outputs', screen: routeScreen('HeldGradeOutputsScreen') },
   { path: '/aggregator/processing-hub', title: 'Processing hub', screen: routeScreen('ProcessingHubScreen'), args: fixed({ embedded: false }) },
-  { path: '/admin/processor-reviews', title: 'Processor reviews', screen: NotBuilt },
+  { path: '/admin/processor-reviews', title: 'Processor reviews', screen: routeScreen('ProcessorReviewsScreen') },
   { path: '/admin', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
   { path: '/admin/approvals', title: 'Admin and compliance portal', screen: AdminPortal, args: fixed({ initialTab: 0 }) },
   { path: '/admin/aggregator-facility-reviews', title: 'Aggregator facility reviews', screen: routeScreen('AggregatorFacilityReviewsScreen') },
