@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AppStateProvider } from '../../app/AppStateContext';
 import { resetBackendClientForTests } from '../../app/backend';
 import { appSnacks, type PlainSnack } from '../../app/overlays/snackStore';
 import { setLogSink } from '../../base/log';
@@ -9,6 +10,7 @@ import { complianceModule } from '../../../scripts/dev-backend/compliance';
 import { tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { closeAllModals, renderApp } from '../../../test/renderApp';
 import { standInState } from '../../../test/standInState';
+import AgrovetRegistrationReviewPage from './AgrovetRegistrationReviewPage';
 
 const ADMIN = '+254722000900';
 const OPERATOR = '+254744000004';
@@ -27,6 +29,7 @@ describe('the agrovet registration review', SCREEN_TEST_TIMEOUT, () => {
     db.insert('user_role_enrollments', { account_id: 'user-agrovet', user_phone: OPERATOR, role: 'agrovet', status: 'submitted' });
   });
   afterEach(() => {
+    cleanup();
     closeAllModals();
     resetBackendClientForTests();
     backend.remove();
@@ -76,4 +79,34 @@ describe('the agrovet registration review', SCREEN_TEST_TIMEOUT, () => {
     expect(db.find('agrovets', { store_id: 'STORE-1' })[0].is_verified).toBe(true);
   });
 
+  it('asks for the id only after the note check, and a verification closes the page with true', async () => {
+    const { state, standIn } = await standInState({ signInPhone: ADMIN, standIn: backend.standIn });
+    const row = { ...backend.standIn.db.find('agrovet_registration_applications', { id: 'AG-1' })[0] };
+    const open = (application: Record<string, unknown>) => {
+      const closed: boolean[] = [];
+      render(
+        <AppStateProvider state={state}>
+          <AgrovetRegistrationReviewPage application={application} onClose={(decided) => closed.push(decided)} />
+        </AppStateProvider>,
+      );
+      return closed;
+    };
+    const unnamed = open({ ...row, id: undefined, store_name: undefined });
+    expect(screen.getByRole('heading', { name: 'Agrovet Entity' })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Audit Decision Note / Reason'), { target: { value: 'ok' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Reject Agrovet' }));
+    expect(snack()).toBe('Please enter an explanatory audit note of at least 3 characters.');
+    fireEvent.change(screen.getByLabelText('Audit Decision Note / Reason'), { target: { value: 'Missing valid county single business permit' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Reject Agrovet' }));
+    expect(snack()).toBe('Agrovet application ID is missing.');
+    expect(standIn.callsTo('rpc', 'review_agrovet_registration')).toEqual([]);
+    expect(unnamed).toEqual([]);
+    cleanup();
+
+    const closed = open(row);
+    fireEvent.click(screen.getByRole('button', { name: 'Verify Agrovet' }));
+    await waitFor(() => expect(closed).toEqual([true]));
+    expect(snack()).toBe('Agrovet verified successfully.');
+    expect(standIn.callsTo('rpc', 'review_agrovet_registration').map((c) => c.body)).toEqual([{ p_application_id: 'AG-1', p_decision: 'verified', p_review_note: null }]);
+  });
 });
