@@ -172,6 +172,24 @@ describe('the review queues', () => {
     expect((await admin.client.from('aggregator_facilities').update({ verification_status: 'verified' }).eq('id', 'AF-1').select()).data ?? []).toEqual([]);
     expect(backend.standIn.db.find('aggregator_facilities', { id: 'AF-1' })[0].verification_status).toBe('submitted');
   });
+
+  it('gives each KYC row the farmer’s own plots with their boundary points, and issues reviewers no inspection ticket', async () => {
+    const db = backend.standIn.db;
+    const boundary = [{ latitude: -0.42, longitude: 36.95 }, { latitude: -0.42, longitude: 36.952 }, { latitude: -0.422, longitude: 36.952 }];
+    db.insert('plots', { plot_id: 'P-1', name: 'Upper', farmer_phone: FARMER_IN, area: 1.5, verification_status: 'VERIFIED_DEFORESTATION_FREE', boundary_points: boundary });
+    db.insert('plots', { plot_id: 'P-2', name: 'Lower', user_phone: '0722333001', area: 'x', verification_status: 'PENDING_VERIFICATION' });
+    db.insert('plots', { plot_id: 'P-3', name: 'Elsewhere', farmer_phone: FARMER_DELIVERED, area: 2 });
+    const officer = await signedInClient(backend, OFFICER);
+    const rows = (await officer.client.rpc('list_farmer_kyc_review_queue', { p_status_filter: 'pending' })).data as Record<string, unknown>[];
+    const plotsOf = (phone: string) => (rows.find((r) => r.user_phone === phone)?.plots as Record<string, unknown>[]).map((p) => [p.plot_id, p.boundary_points ?? null]);
+    expect(plotsOf(FARMER_IN)).toEqual([['P-1', boundary], ['P-2', null]]);
+    expect(plotsOf(FARMER_DELIVERED)).toEqual([['P-3', null]]);
+    // (caller) -> the ticket answer: no inspection site here, so no ticket; a farmer is refused
+    const farmer = await signedInClient(backend, FARMER_IN);
+    const ticket = { p_category: 'farmer_kyc', p_document_id: null, p_storage_path: `id_front_${FARMER_IN}_1.jpg`, p_friendly_title: 'National ID (Front Side)' };
+    expect((await officer.client.rpc('create_document_inspection_ticket', ticket)).data).toEqual({ ticket: null });
+    expect((await farmer.client.rpc('create_document_inspection_ticket', ticket)).error?.code).toBe('42501');
+  });
 });
 
 describe('the review decisions', () => {

@@ -82,12 +82,19 @@ function statusFilter(groups: Record<string, readonly string[]>, value: unknown)
 
 const byNewest = (column: string) => (a: Row, b: Row) => text(b[column]).localeCompare(text(a[column]));
 
+/** The farmer's mapped plots, boundary points included, in the order they were stored. */
+function farmerPlots(db: TableAccess, farmerPhone: unknown): Row[] {
+  const digits = canonicalPhone(farmerPhone);
+  if (digits === '') return [];
+  return db.find('plots', (p) => [p.farmer_phone, p.user_phone].some((owner) => canonicalPhone(owner) === digits)).map((p) => ({ ...p }));
+}
+
 function kycQueue(db: TableAccess, who: Reviewer, filter: unknown): Row[] {
   const keep = statusFilter(KYC_GROUPS, filter);
   return db
     .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone))
     .sort(byNewest('submitted_at'))
-    .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? null }));
+    .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? null, plots: farmerPlots(db, r.user_phone) }));
 }
 
 function agrovetQueue(db: TableAccess, filter: unknown): Row[] {
@@ -188,6 +195,15 @@ export const complianceModule: DevBackendModule = {
       if (!reviewsFarmer(who, phone)) throw notReviewer();
       const decision = decisionOf(params.p_decision, Object.keys(KYC_DECISIONS) as KycDecision[]);
       return decideFarmerKyc(ctx.db, phone, decision, { reason: reviewReason(params.p_reason, decision !== 'verified'), by: decidedBy(ctx), pending: true });
+    },
+
+    /**
+     * A reviewer's inspection ticket. This backend has no inspection site, so it issues none and the app
+     * opens the document through a signed link instead; anyone but a reviewer is refused.
+     */
+    create_document_inspection_ticket(_params, ctx) {
+      reviewer(ctx);
+      return { ticket: null };
     },
 
     /** The pending rows of each queue the caller may see. */

@@ -46,6 +46,7 @@ describe('inspection links', () => {
 
   it('falls back to a 900-second signed link: a failed ticket with a log line, a list or a null ticket without', async () => {
     const { state, standIn } = setup;
+    standIn.failNext({ kind: 'rpc', target: 'create_document_inspection_ticket' }, { status: 404, code: 'PGRST202', message: 'Could not find the function' });
     const link = await createDocumentInspectionUrl(state, 'KYC', 'PA-1/permit.pdf', 'PD-1', 'Business permit');
     expect(link).toContain('/storage/v1/object/sign/processor-compliance/PA-1/permit.pdf?token=');
     const [sign] = standIn.callsTo('storage', 'processor-compliance');

@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import { PHONE, drainSetup } from '../../test/drainFixture';
-import { kycDocumentExtension, kycDocumentViewUrl, kycObjectName, kycObjectNameForLog, kycObjectNameOf, uploadKycDocument, type KycDocumentSide } from './kycDocuments';
+import { kycDocumentExtension, kycDocumentViewUrl, kycObjectName, kycObjectNameForLog, kycObjectNameOf, kycReferenceTarget, kycReviewDocumentUrl, uploadKycDocument, type KycDocumentSide, type KycReferenceTarget } from './kycDocuments';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -105,6 +105,63 @@ describe('uploading and showing KYC documents', () => {
   ])('has nothing to show for %s', async (_label, stored) => {
     const setup = await drainSetup();
     expect(await kycDocumentViewUrl(stored)).toBeNull();
+    expect(setup.standIn.calls).toEqual([]);
+  });
+});
+
+describe('KYC documents shown to a reviewer', () => {
+  const BACKEND = 'http://stand-in.test';
+  it.each<[string, KycReferenceTarget]>([
+    ['id_front_1.jpg', { kind: 'object', path: 'id_front_1.jpg' }],
+    [' farmers/deed_1 ', { kind: 'object', path: 'farmers/deed_1' }],
+    [`${BACKEND}/storage/v1/object/public/kyc-documents/id_back_1.png`, { kind: 'object', path: 'id_back_1.png' }],
+    [`${BACKEND}/storage/v1/object/sign/kyc-documents/deed_1.pdf?token=old`, { kind: 'object', path: 'deed_1.pdf' }],
+    // the same path on another host is that host's file, opened as it stands
+    ['https://cdn.example/storage/v1/object/public/kyc-documents/id_back_1.png', { kind: 'address', url: 'https://cdn.example/storage/v1/object/public/kyc-documents/id_back_1.png' }],
+    [`${BACKEND}/storage/v1/object/public/activity-images/a.jpg`, { kind: 'address', url: `${BACKEND}/storage/v1/object/public/activity-images/a.jpg` }],
+    ['javascript:alert(1)', { kind: 'none' }],
+    ['file:///etc/passwd', { kind: 'none' }],
+    ['data:image/png;base64,AAAA', { kind: 'none' }],
+    ['/data/user/0/app/id.jpg', { kind: 'none' }],
+    ['C:\\Users\\id.jpg', { kind: 'none' }],
+    ['../activity-images/a.jpg', { kind: 'none' }],
+    ['kyc//a.jpg', { kind: 'none' }],
+    ['   ', { kind: 'none' }],
+  ])('the reference %j is %j', (reference, target) => {
+    expect(kycReferenceTarget(reference, BACKEND)).toEqual(target);
+  });
+
+  it('signs a bare path and a stored public address for at most 900 seconds, and never loads the public address', async () => {
+    const setup = await drainSetup();
+    await setup.services.files.write('kyc/front.jpg', new Uint8Array([5, 5]));
+    const stored = (await uploadKycDocument(setup.state, 'kyc/front.jpg', `id_front_${PHONE}_1.jpg`))!;
+    setup.standIn.clearCalls();
+    clearLogLines();
+    const fromPath = await kycReviewDocumentUrl(`id_front_${PHONE}_1.jpg`);
+    const fromAddress = await kycReviewDocumentUrl(stored);
+    for (const shown of [fromPath, fromAddress]) {
+      expect(shown).toMatch(/\/storage\/v1\/object\/sign\/kyc-documents\/id_front_.+\?token=/);
+      expect(new Uint8Array(await (await setup.standIn.fetch(shown!)).arrayBuffer())).toEqual(new Uint8Array([5, 5]));
+    }
+    const signs = setup.standIn.calls.filter((c) => c.method === 'POST' && c.path.includes('/object/sign/'));
+    expect(signs).toHaveLength(2);
+    for (const sign of signs) expect((sign.body as { expiresIn: number }).expiresIn).toBeLessThanOrEqual(900);
+    expect(setup.standIn.calls.some((c) => c.path.includes('/object/public/'))).toBe(false);
+    expect(logLines().filter((l) => l.includes('storage'))).toEqual([
+      '[SUPABASE DATABASE FETCH] storage sign kyc-documents/id_front_+254***678_1.jpg',
+      '[SUPABASE DATABASE SUCCESS] storage sign kyc-documents/id_front_+254***678_1.jpg',
+      '[SUPABASE DATABASE FETCH] storage sign kyc-documents/id_front_+254***678_1.jpg',
+      '[SUPABASE DATABASE SUCCESS] storage sign kyc-documents/id_front_+254***678_1.jpg',
+    ]);
+  });
+
+  it.each([
+    ['an address elsewhere, as it stands', 'https://cdn.example/front.jpg', 'https://cdn.example/front.jpg'],
+    ['a phone path, nothing', '/data/user/0/app/id.jpg', null],
+    ['another scheme, nothing', 'javascript:alert(1)', null],
+  ])('shows %s and asks the backend nothing', async (_label, reference, shown) => {
+    const setup = await drainSetup();
+    expect(await kycReviewDocumentUrl(reference)).toBe(shown);
     expect(setup.standIn.calls).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppState } from '../app/AppState';
-import { isBackendConfigured, publicObjectUrl, retryTransient, signedObjectUrl, uploadObject } from '../app/backend';
+import { configuredBackendUrl, isBackendConfigured, publicObjectUrl, retryTransient, signedObjectUrl, uploadObject } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 import { maskPhoneForLog } from '../base/phone';
@@ -96,6 +96,56 @@ export async function kycDocumentViewUrl(stored: string): Promise<string | null>
   if (name === null || !isBackendConfigured()) return null;
   try {
     return await signedObjectUrl(KYC_DOCUMENTS_BUCKET, name, KYC_DOCUMENT_VIEW_SECONDS, { logPath: kycObjectNameForLog(name) });
+  } catch (e) {
+    log(`Failed to sign KYC document address: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/**
+ * What a stored KYC document reference points at, for a reviewer: an object of the KYC bucket (a bare
+ * object path, or an address of this backend's storage naming one), an address elsewhere (http or https
+ * only), or nothing that can be opened (blank, a path on the farmer's phone, another scheme).
+ */
+export type KycReferenceTarget = { kind: 'object'; path: string } | { kind: 'address'; url: string } | { kind: 'none' };
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+export function kycReferenceTarget(reference: string, backendUrl: string | null): KycReferenceTarget {
+  const text = reference.trim();
+  if (text === '' || text.startsWith('/') || text.includes(':\\')) return { kind: 'none' };
+  if (SCHEME.test(text)) {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return { kind: 'none' };
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'none' };
+    let backendOrigin: string | null = null;
+    try {
+      backendOrigin = backendUrl === null ? null : new URL(backendUrl).origin;
+    } catch {
+      backendOrigin = null;
+    }
+    const name = url.origin === backendOrigin ? kycObjectNameOf(text) : null;
+    return name === null ? { kind: 'address', url: url.href } : { kind: 'object', path: name };
+  }
+  // a bare object path never climbs out of the bucket's folders
+  return text.split('/').some((s) => s === '..' || s === '.' || s === '') ? { kind: 'none' } : { kind: 'object', path: text };
+}
+
+/**
+ * The address a reviewer loads a KYC document from: an object of the bucket through a signed address of
+ * at most `KYC_DOCUMENT_VIEW_SECONDS` (never its public address: the bucket is private), an address
+ * elsewhere as it stands, else null. Null also when the address cannot be signed; it never throws.
+ */
+export async function kycReviewDocumentUrl(reference: string): Promise<string | null> {
+  const target = kycReferenceTarget(reference, configuredBackendUrl());
+  if (target.kind === 'address') return target.url;
+  if (target.kind === 'none' || !isBackendConfigured()) return null;
+  try {
+    return await signedObjectUrl(KYC_DOCUMENTS_BUCKET, target.path, KYC_DOCUMENT_VIEW_SECONDS, { logPath: kycObjectNameForLog(target.path) });
   } catch (e) {
     log(`Failed to sign KYC document address: ${errorText(e)}`);
     return null;

@@ -90,9 +90,9 @@ describe('the admin and compliance portal', SCREEN_TEST_TIMEOUT, () => {
 
     const before = queueCalls(standIn);
     fireEvent.click(within(visiblePanel()).getByRole('button', { name: 'Review KYC' }));
-    expect(await screen.findByRole('heading', { name: 'Farmer KYC review' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Farmer KYC review' })).toBeNull());
+    expect(await screen.findByRole('tab', { name: /^2\. Identity Evidence/ })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to KYC Queue' }));
+    await waitFor(() => expect(screen.queryByRole('tab', { name: /^2\. Identity Evidence/ })).toBeNull());
     expect(queueCalls(standIn)).toEqual(before);
   });
 
@@ -102,7 +102,7 @@ describe('the admin and compliance portal', SCREEN_TEST_TIMEOUT, () => {
     fireEvent.click(within(nav).getByRole('button', { name: /Farmer KYC/ }));
     expect(await screen.findByRole('heading', { name: 'Farmer KYC Verifications' })).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: 'Review KYC' }));
-    expect(within(screen.getByTestId('inline-review')).getByRole('heading', { name: 'Farmer KYC review' })).toBeTruthy();
+    expect(await within(screen.getByTestId('inline-review')).findByRole('tab', { name: /^2\. Identity Evidence/ })).toBeTruthy();
     const before = queueCalls(standIn);
     act(() => history.back());
     await waitFor(() => expect(screen.queryByTestId('inline-review')).toBeNull());

@@ -8,6 +8,7 @@ import type { Row } from '../../base/rowValues';
 import type { PortalCategory } from './queueRows';
 
 const ExporterApplicationReviewPage = lazy(() => import('../reviews/ExporterApplicationReviewPage'));
+const FarmerKycReviewPage = lazy(() => import('../reviews/kyc/FarmerKycReviewPage'));
 
 /** A review page loaded with its own code, a spinner until it has come. */
 const loading = (page: ReactNode) => <Suspense fallback={<CircularProgress aria-label="Loading review" sx={{ m: 4 }} />}>{page}</Suspense>;
@@ -25,5 +26,5 @@ export const REVIEW_PAGES: Record<PortalCategory, ReviewPageBuilder> = {
   agrovets: (row, onClose) => <AgrovetRegistrationReviewPage application={row} onClose={onClose} />,
   exporters: (row, onClose) => loading(<ExporterApplicationReviewPage application={row} onClose={onClose} />),
   processors: notBuiltReview('Processor application review'),
-  farmers: notBuiltReview('Farmer KYC review'),
+  farmers: (row, onClose) => loading(<FarmerKycReviewPage submission={row} onClose={onClose} />),
 };
