@@ -1,7 +1,6 @@
 /** The review page a queue card opens, by category. */
 import { Suspense, lazy, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import NotBuiltYetScreen from '../../app/NotBuiltYetScreen';
 import AggregatorFacilityReviewPage from '../reviews/AggregatorFacilityReviewPage';
 import AgrovetRegistrationReviewPage from '../reviews/AgrovetRegistrationReviewPage';
 import type { Row } from '../../base/rowValues';
@@ -9,6 +8,7 @@ import type { PortalCategory } from './queueRows';
 
 const ExporterApplicationReviewPage = lazy(() => import('../reviews/ExporterApplicationReviewPage'));
 const FarmerKycReviewPage = lazy(() => import('../reviews/kyc/FarmerKycReviewPage'));
+const ProcessorApplicationReviewPage = lazy(() => import('../reviews/ProcessorApplicationReviewPage'));
 
 /** A review page loaded with its own code, a spinner until it has come. */
 const loading = (page: ReactNode) => <Suspense fallback={<CircularProgress aria-label="Loading review" sx={{ m: 4 }} />}>{page}</Suspense>;
@@ -16,15 +16,10 @@ const loading = (page: ReactNode) => <Suspense fallback={<CircularProgress aria-
 /** Makes a review page of a queue row; `onClose` hears whether a decision was recorded. */
 export type ReviewPageBuilder = (row: Row, onClose: (decided: boolean) => void) => ReactNode;
 
-const notBuiltReview =
-  (title: string): ReviewPageBuilder =>
-  (_row, onClose) => <NotBuiltYetScreen title={title} onBack={() => onClose(false)} />;
-
-// Until its review page lands, a card opens the shared "not built yet" page in its place.
 export const REVIEW_PAGES: Record<PortalCategory, ReviewPageBuilder> = {
   aggregators: (row, onClose) => <AggregatorFacilityReviewPage application={row} onClose={onClose} />,
   agrovets: (row, onClose) => <AgrovetRegistrationReviewPage application={row} onClose={onClose} />,
   exporters: (row, onClose) => loading(<ExporterApplicationReviewPage application={row} onClose={onClose} />),
-  processors: notBuiltReview('Processor application review'),
+  processors: (row, onClose) => loading(<ProcessorApplicationReviewPage application={row} onClose={onClose} />),
   farmers: (row, onClose) => loading(<FarmerKycReviewPage submission={row} onClose={onClose} />),
 };

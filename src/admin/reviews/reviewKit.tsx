@@ -112,13 +112,15 @@ export interface DecisionBarProps {
   onReject: () => void;
   verifyLabel: string;
   onVerify: () => void;
+  /** From this bar width (pixels) the remarks wrap onto several lines instead of scrolling sideways. */
+  wrapRemarksFrom?: number;
 }
 
 /** Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while sending). */
 export function DecisionBar(p: DecisionBarProps) {
   return (
-    <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto' }}>
+    <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, ...(p.wrapRemarksFrom === undefined ? {} : { containerType: 'inline-size' }) }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto', ...(p.wrapRemarksFrom === undefined ? {} : { [`@container (min-width: ${p.wrapRemarksFrom}px)`]: { flexWrap: 'wrap', overflowX: 'visible' } }) }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>Quick Remarks:</Typography>
         {p.remarks.map((r) => (
           <QuickRemarkChip key={r} remark={r} note={p.note} onNote={p.onNote} />
