@@ -1,0 +1,223 @@
+import { after, afterEach, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { devBackendCommand, launch } from './browser';
+import { openInApp } from './farmerDevice';
+import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
+import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, shows, watchOperatorPage, type Screen } from './operatorDevice';
+
+// The cooperative's season policies, partner stores and finance against the development backend, on a phone
+// and on a wide screen: each screen has a hub manager of its own, stocked by `seed-hub`, who drafts and
+// activates a season policy, links and approves a partner store, and works the finance queues.
+
+const hubPhone = (screen: Screen) => `+2547360${screen.hasTouch ? '1' : '2'}0${String(Date.now() % 1000).padStart(3, '0')}`;
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/**
+ * The store waiting for the administrator is one of the backend's, shared by every hub it seeds: the console
+ * approves it once, for whichever screen reaches it first.
+ */
+let applicantApproved = false;
+function approveApplicantStore(): void {
+  if (applicantApproved) return;
+  assert.match(devBackendCommand(['approve-agrovet', SEED_APPLICANT_STORE_OPERATOR]), /is verified/);
+  applicantApproved = true;
+}
+
+/** Waits until the outcome bar says `text`. */
+const outcome = (page: Page, text: string) => shows(page, page.getByText(text, { exact: true }));
+
+/** A locator's box stands inside the screen: on a phone nothing of a dialog needs zooming or scrolling sideways. */
+async function assertOnScreen(screen: Screen, target: Locator, what: string): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box && box.y >= 0 && box.x >= 0 && box.y + box.height <= screen.viewport.height && box.x + box.width <= screen.viewport.width, `${what} is off the screen: ${JSON.stringify(box)}`);
+}
+
+/** The confirming button of the dialog open now: it must stand inside the screen, and is pressed. */
+async function confirmDialog(screen: Screen, dialog: Locator, name: string): Promise<void> {
+  const button = dialog.getByRole('button', { name, exact: true });
+  await button.waitFor();
+  await assertOnScreen(screen, dialog, 'the dialog');
+  await assertOnScreen(screen, button, name);
+  await press(screen, button);
+}
+
+/**
+ * Opens a row of the More menu from the home: the bottom bar's More on the phone, the sidebar's "Facility
+ * Settings" on the wide screen, which shows the same menu beside the sidebar.
+ */
+async function openFromMore(page: Page, screen: Screen, row: string): Promise<void> {
+  await openInApp(page, '/dashboard');
+  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'More' }));
+  else await page.getByRole('button', { name: 'Facility Settings' }).first().press('Enter');
+  const entry = page.getByRole('button', { name: new RegExp(`^${row.replace(/[&]/g, '\\$&')}`) }).first();
+  await shows(page, entry);
+  await press(screen, entry);
+}
+
+/**
+ * Drags the waterfall row's handle `from` onto the row `onto`: by a finger on the phone (the touches the
+ * list's drag listens to, sent to the handle), by the mouse on the wide screen.
+ */
+async function dragRow(page: Page, screen: Screen, from: Locator, onto: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await onto.boundingBox())!;
+  const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
+  const end = { x: b.x + b.width / 2, y: b.y + b.height / 4 };
+  const steps = 12;
+  if (screen.hasTouch) {
+    const path = Array.from({ length: steps + 1 }, (_, i) => ({ x: start.x + ((end.x - start.x) * i) / steps, y: start.y + ((end.y - start.y) * i) / steps }));
+    const touches = (events: { type: string; x: number; y: number; down: boolean }[]) =>
+      // (no functions declared inside: the page runs this code as it is written)
+      from.evaluate((handle, all) => {
+        for (const e of all) {
+          const touch = new Touch({ identifier: 1, target: handle, clientX: e.x, clientY: e.y, pageX: e.x, pageY: e.y });
+          handle.dispatchEvent(new TouchEvent(e.type, { bubbles: true, cancelable: true, touches: e.down ? [touch] : [], targetTouches: e.down ? [touch] : [], changedTouches: [touch] }));
+        }
+      }, events);
+    await touches([{ type: 'touchstart', ...path[0], down: true }]);
+    // the list listens for the finger's moves once it has picked the row up
+    await shows(page, from.and(page.locator('[aria-pressed="true"]')));
+    for (const p of path.slice(1)) await touches([{ type: 'touchmove', ...p, down: true }]);
+    await touches([{ type: 'touchend', ...end, down: false }]);
+  } else {
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) await page.mouse.move(start.x + ((end.x - start.x) * i) / steps, start.y + ((end.y - start.y) * i) / steps);
+    await page.mouse.up();
+  }
+}
+
+/** Opens the season policy card titled `title` under the list's tab `tab`. */
+async function openPolicy(page: Page, screen: Screen, tab: string, title: string): Promise<void> {
+  await shows(page, page.getByRole('heading', { level: 1, name: 'Season policies' }));
+  await press(screen, page.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+  const card = page.getByTestId('season-policy-card').filter({ hasText: title });
+  await shows(page, card);
+  await press(screen, card.getByRole('button').first());
+  await shows(page, page.getByRole('heading', { level: 1, name: title }));
+}
+
+/** The board resolution dialog of a policy step, answered with `reference`. */
+async function giveResolution(page: Page, screen: Screen, title: string, reference: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await shows(page, dialog);
+  await dialog.getByLabel('Board resolution reference').fill(reference);
+  await confirmDialog(screen, dialog, 'Confirm');
+}
+
+for (const screen of SCREENS) {
+  describe(`the cooperative's policies, partners and finance on the ${screen.name}, against the development backend`, () => {
+    let context: BrowserContext;
+    let page: Page;
+    let watched: ReturnType<typeof watchOperatorPage>;
+    const phone = hubPhone(screen);
+
+    before(async () => {
+      context = await newScreenContext(browser, screen);
+      page = await context.newPage();
+      watched = watchOperatorPage(page);
+      await registerAccount(page, { phone, name: 'Kamau', nationalId: `3${phone.slice(-7)}` });
+      assert.match(devBackendCommand(['seed-hub', phone]), /seeded/);
+      await reopenAndUnlock(page, phone);
+      await page.waitForURL(/\/dashboard$/);
+    });
+    afterEach(() => assertQuiet(watched));
+    after(async () => {
+      await context?.close();
+    });
+
+    it('drafts the 2028 season policy with its own waterfall, submits and approves it, links and approves a store, then activates the policy and a store override', async () => {
+      await openFromMore(page, screen, 'Season Policies & Credit');
+      await press(screen, page.getByRole('button', { name: 'New policy' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: 'New season policy' }));
+      const next = () => press(screen, page.getByRole('button', { name: 'Continue', exact: true }));
+      await page.getByRole('textbox', { name: 'Season' }).fill('2028');
+      await next();
+      await shows(page, page.getByRole('heading', { name: 'Credit & guarantee limits' }));
+      await next();
+      await shows(page, page.getByRole('heading', { name: 'Approvals & settlement order' }));
+      // agrovet credit first: the stores are paid before levies and the cooperative's own loans
+      const steps = page.getByTestId('waterfall-step');
+      await dragRow(page, screen, steps.filter({ hasText: 'Agrovet input credit' }).getByLabel('Move Agrovet input credit'), steps.first());
+      await shows(page, steps.first().filter({ hasText: 'Agrovet input credit' }));
+      // the list's announcement for screen readers says the drop is over
+      await shows(page, page.getByText('Draggable item agrovet_credit was dropped over droppable area levies'));
+      await next();
+      await shows(page, page.getByRole('heading', { name: 'Review draft' }));
+      const waterfall = page.getByTestId('review-row').filter({ hasText: 'Deduction waterfall' });
+      assert.match(await waterfall.innerText(), /1\. Agrovet input credit\s+2\. Levies & fees\s+3\. Prior cooperative loans/);
+      await press(screen, page.getByRole('button', { name: 'Create draft' }));
+      await outcome(page, 'Policy draft created.');
+
+      // the list comes back on its drafts
+      const draft = page.getByTestId('season-policy-card').filter({ hasText: '2028 · v1' });
+      await shows(page, draft);
+      await press(screen, draft.getByRole('button', { name: 'Submit for review' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: '2028 · v1' }));
+      await shows(page, page.getByText('1. Agrovet input credit'));
+      await press(screen, page.getByRole('button', { name: 'Submit for review' }));
+      await outcome(page, 'Policy submitted for review.');
+
+      await openPolicy(page, screen, 'In review', '2028 · v1');
+      await press(screen, page.getByRole('button', { name: 'Approve', exact: true }));
+      await giveResolution(page, screen, 'Approve policy for activation', 'BR-2026-01');
+      await outcome(page, 'Policy approved. Activate when ready.');
+
+      // the administrator approves the second store's registration on the backend's console
+      approveApplicantStore();
+      await openFromMore(page, screen, 'Agrovet Partnerships');
+      await shows(page, page.getByRole('heading', { level: 1, name: 'Partner agrovets' }));
+      await shows(page, page.getByTestId('partnership-card').first());
+      await press(screen, page.getByRole('button', { name: 'Link store' }));
+      const link = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Link agrovet store' }) });
+      await shows(page, link);
+      await press(screen, link.getByRole('combobox', { name: 'Agrovet store' }));
+      await press(screen, page.getByRole('listbox').getByRole('option', { name: new RegExp(`^${SEED_APPLICANT_STORE_NAME}`) }));
+      await press(screen, link.getByRole('button', { name: 'Clear', exact: true }));
+      await press(screen, link.getByRole('checkbox', { name: 'Fertilizers' }));
+      await press(screen, link.getByRole('checkbox', { name: 'Seeds & Hybrids' }));
+      await shows(page, link.getByText(/^2 of 6 selected/));
+      await confirmDialog(screen, link, 'Link store');
+      const partner = page.getByTestId('partnership-card').filter({ hasText: SEED_APPLICANT_STORE_NAME });
+      await shows(page, partner.getByText('pending', { exact: true }));
+      await shows(page, partner.getByText('Eligible: Fertilizers, Seeds & Hybrids'));
+      await press(screen, partner.getByRole('button', { name: 'Partnership actions' }));
+      await press(screen, page.getByRole('menuitem', { name: 'Approve' }));
+      await shows(page, partner.getByText('approved', { exact: true }));
+
+      // back in the policy's detail, it is ready and is activated
+      await openFromMore(page, screen, 'Season Policies & Credit');
+      await openPolicy(page, screen, 'In review', '2028 · v1');
+      const readiness = page.getByTestId('activation-readiness');
+      await shows(page, readiness.getByLabel('Ready'));
+      await shows(page, readiness.getByText('2 approved partner store(s)'));
+      await press(screen, page.getByRole('button', { name: 'Activate', exact: true }));
+      await giveResolution(page, screen, 'Activate approved policy', 'BR-2026-01');
+      await outcome(page, 'Policy activated for the season.');
+      await press(screen, page.getByRole('tab', { name: /^Active/ }));
+      await shows(page, page.getByTestId('season-policy-card').filter({ hasText: '2028 · v1' }));
+
+      // the new partner's override of the season policy: drafted, submitted and activated
+      await openFromMore(page, screen, 'Agrovet Partnerships');
+      await press(screen, partner.getByRole('button', { name: 'Partnership actions' }));
+      await press(screen, page.getByRole('menuitem', { name: 'Policy overrides' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: `${SEED_APPLICANT_STORE_NAME} overrides` }));
+      await shows(page, page.getByText('No store-specific policy overrides yet.'));
+      await press(screen, page.getByRole('button', { name: 'New override' }));
+      await outcome(page, 'Override draft created from the active season policy.');
+      await press(screen, page.getByRole('button', { name: 'Submit', exact: true }));
+      await outcome(page, 'Override submitted for review.');
+      await press(screen, page.getByRole('button', { name: 'Activate', exact: true }));
+      await outcome(page, 'Override activated.');
+      await shows(page, page.getByTestId('policy-status-chip').filter({ hasText: /^Active$/ }));
+    });
+  });
+}
