@@ -1,9 +1,11 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
+import { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
 import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, shows, watchOperatorPage, type Screen } from './operatorDevice';
 
 // The cooperative's season policies, partner stores and finance against the development backend, on a phone
@@ -29,6 +31,14 @@ function approveApplicantStore(): void {
   if (applicantApproved) return;
   assert.match(devBackendCommand(['approve-agrovet', SEED_APPLICANT_STORE_OPERATOR]), /is verified/);
   applicantApproved = true;
+}
+
+/** The pickup codes the backend's console has texted to the seed farmer so far, oldest first. */
+function pickupCodesOnConsole(): string[] {
+  const log = process.env.E2E_SMS_LOG;
+  if (!log) throw new Error('E2E_SMS_LOG is not set: run the browser tests with `npm run test:e2e`.');
+  const pattern = new RegExp(`SMS to \\${SEED_FARMER}: .*Pickup code: (\\d{6})`, 'g');
+  return [...readFileSync(log, 'utf8').matchAll(pattern)].map((m) => m[1]);
 }
 
 /** Waits until the outcome bar says `text`. */
@@ -60,6 +70,18 @@ async function openFromMore(page: Page, screen: Screen, row: string): Promise<vo
   const entry = page.getByRole('button', { name: new RegExp(`^${row.replace(/[&]/g, '\\$&')}`) }).first();
   await shows(page, entry);
   await press(screen, entry);
+}
+
+/** The Finance Workspace from the home: the More menu's row on the phone, the sidebar's on the wide screen. */
+async function openFinanceWorkspace(page: Page, screen: Screen): Promise<void> {
+  if (screen.hasTouch) {
+    await openFromMore(page, screen, 'Finance Workspace');
+    await page.waitForURL(/\/aggregator\/finance$/);
+  } else {
+    await openInApp(page, '/dashboard');
+    await page.getByRole('button', { name: 'Finance Workspace' }).first().press('Enter');
+  }
+  await shows(page, page.getByRole('heading', { level: 1, name: 'Finance command center' }));
 }
 
 /**
@@ -119,13 +141,17 @@ for (const screen of SCREENS) {
     let page: Page;
     let watched: ReturnType<typeof watchOperatorPage>;
     const phone = hubPhone(screen);
+    /** The seeded hub's received batches are named after the end of its id. */
+    let hubSuffix = '';
 
     before(async () => {
       context = await newScreenContext(browser, screen);
       page = await context.newPage();
       watched = watchOperatorPage(page);
       await registerAccount(page, { phone, name: 'Kamau', nationalId: `3${phone.slice(-7)}` });
-      assert.match(devBackendCommand(['seed-hub', phone]), /seeded/);
+      const printed = devBackendCommand(['seed-hub', phone]);
+      hubSuffix = /^hub (\S+) seeded/.exec(printed)?.[1].slice(-6) ?? '';
+      assert.ok(hubSuffix, printed);
       await reopenAndUnlock(page, phone);
       await page.waitForURL(/\/dashboard$/);
     });
@@ -218,6 +244,75 @@ for (const screen of SCREENS) {
       await press(screen, page.getByRole('button', { name: 'Activate', exact: true }));
       await outcome(page, 'Override activated.');
       await shows(page, page.getByTestId('policy-status-chip').filter({ hasText: /^Active$/ }));
+    });
+
+    it("approves the farmer's credit request from the Finance Workspace: the pickup code goes out by SMS only, and the queue and its count empty", async () => {
+      await openFinanceWorkspace(page, screen);
+      await shows(page, page.getByText('1 to approve', { exact: true }));
+      await press(screen, page.getByRole('button', { name: 'Credit approvals' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: 'Input credit approvals' }));
+      const request = page.getByRole('button', { name: `Credit request of ${SEED_FARMER_NAME}` });
+      await shows(page, request);
+      assert.equal(await request.count(), 1);
+      await press(screen, page.getByRole('button', { name: 'Review farmer & credit' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: 'Credit request review' }));
+      await shows(page, page.getByTestId('status-banner').getByText('Pending cooperative finance approval'));
+      await shows(page, page.getByText('Cooperative policy credit', { exact: true }));
+      await shows(page, page.getByRole('button', { name: 'View season 2026 policy' }));
+
+      const codesBefore = pickupCodesOnConsole();
+      await press(screen, page.getByRole('button', { name: 'Approve & OTP' }));
+      await confirmDialog(screen, page.getByRole('dialog', { name: 'Approve credit request' }), 'Approve');
+      await outcome(page, 'Order approved. The pickup code goes to the farmer by SMS.');
+      await shows(page, page.getByText('No pending credit requests'));
+      // the code went to the farmer's phone, on the backend's console, and nowhere on the approver's screen
+      const codes = pickupCodesOnConsole();
+      assert.equal(codes.length, codesBefore.length + 1);
+      const shown = await page.locator('body').innerText();
+      assert.ok(!shown.includes(codes.at(-1)!), 'the pickup code is on the approver\'s screen');
+      assert.doesNotMatch(shown, /(^|[^\d])\d{6}([^\d]|$)/);
+
+      await press(screen, page.getByRole('button', { name: 'Back' }));
+      await shows(page, page.getByText('0 to approve', { exact: true }));
+    });
+
+    it('prices a received batch, applies the agrovet credit, approves and pays the settlement', async () => {
+      const batchId = `HB-SEED-${hubSuffix}-05`;
+      await openFinanceWorkspace(page, screen);
+      await press(screen, page.getByRole('button', { name: 'Settlements in queue' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: 'Farmer settlements' }));
+      await shows(page, page.getByText(`Batch HB-SEED-${hubSuffix}-04`));
+      await press(screen, page.getByRole('button', { name: 'New settlement' }));
+      const create = page.getByRole('dialog', { name: 'Create provisional settlement' });
+      await shows(page, create);
+      await press(screen, create.getByRole('combobox', { name: 'Received batch' }));
+      await press(screen, page.getByRole('listbox').getByRole('option', { name: batchId, exact: true }));
+      await shows(page, create.getByRole('combobox', { name: 'Contract' }).getByText('PC-2026-GREEN'));
+      await confirmDialog(screen, create, 'Create');
+      await create.waitFor({ state: 'detached' });
+
+      const card = () => page.getByRole('button', { name: new RegExp(`^Batch ${batchId}`) });
+      await shows(page, card().getByText(/PC-2026-GREEN • provisional • KES/));
+      await press(screen, card());
+      await shows(page, page.getByText('No policy-scoped zedevezo deductions applied yet.'));
+      await press(screen, page.getByRole('button', { name: 'Apply agrovet credit' }));
+      await shows(page, page.getByText(/^Applied KES [\d.,]+ in policy-scoped zedevezo deductions\.$/));
+      const applied = /KES ([\d.,]+)/.exec((await page.getByText(/^Applied KES/).first().textContent()) ?? '')?.[1];
+      assert.ok(applied && Number(applied) > 0, `nothing applied: ${applied}`);
+
+      await press(screen, card());
+      await shows(page, page.getByText(`KES ${applied}`, { exact: true }));
+      await press(screen, page.getByRole('button', { name: 'Approve', exact: true }));
+      await shows(page, card().getByText(/• payable •/));
+      await press(screen, card());
+      await press(screen, page.getByRole('button', { name: 'Pay', exact: true }));
+      const pay = page.getByRole('dialog', { name: 'Record payment' });
+      await shows(page, pay);
+      await pay.getByLabel('Payment reference').fill('QJK4PAY0805');
+      await confirmDialog(screen, pay, 'Record payment');
+      await pay.waitFor({ state: 'detached' });
+      await shows(page, card().getByText(/• paid •/));
+      await shows(page, card().getByTestId('paid-icon'));
     });
   });
 }
