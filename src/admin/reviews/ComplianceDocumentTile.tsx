@@ -103,8 +103,9 @@ export function ComplianceDocumentTile({ document, category, fallbackTitle, file
         {pdf ? <PictureAsPdf /> : <Description />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 180 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Typography>
+        {/* a long type wraps on a phone rather than losing its end */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{label}</Typography>
           <ReviewStatusBadge status={documentReviewStatus(document)} />
         </Box>
         <Typography sx={{ fontFamily: MONO, fontSize: 12, color: '#475569', wordBreak: 'break-all', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{fileName}</Typography>

@@ -88,8 +88,9 @@ export function ReviewAppBar({ backTooltip, onBack, icon, title, status, subtitl
       </Tooltip>
       <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${tint}1A`, color: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          {/* a long name wraps on a phone rather than losing its end */}
+          <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18, overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
           <ReviewStatusBadge status={status} />
