@@ -17,7 +17,7 @@ describe('the subsystem registry', () => {
     expect(one.subsystems).toEqual(SUBSYSTEMS);
     one.subsystems.loadOperatorStore = async () => {};
     expect(other.subsystems.loadOperatorStore).toBe(SUBSYSTEMS.loadOperatorStore);
-    expect(subsystemsFor({ restoreFromCloud: one.subsystems.loadOperatorStore }).restoreFromCloud).toBe(one.subsystems.loadOperatorStore);
+    expect(subsystemsFor({ loadOperatorStore: one.subsystems.loadOperatorStore }).loadOperatorStore).toBe(one.subsystems.loadOperatorStore);
   });
 
   it('marks the entries of subsystems not built yet, and only those', () => {

@@ -59,7 +59,7 @@ export type Subsystems = {
   reconcilePolicyCreditLogs: (state: AppState, options: Options) => Promise<void>;
   // ---- agrovet store
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
-  loadOperatorStore: (state: AppState) => Promise<void>;
+  loadOperatorStore: (state: AppState, options?: { storeKnown?: () => void }) => Promise<void>;
   /**
    * Reloads the credit requests of the operator's store (the 15-second account refresh). `fromOperatorStore`:
    * the call comes from the store load itself, so an unknown store is not resolved again.
@@ -156,7 +156,7 @@ export const SUBSYSTEMS: Subsystems = {
   releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
   refreshFarmerPolicyCreditSnapshot: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.refreshFarmerPolicyCreditSnapshot(state, options)),
   reconcilePolicyCreditLogs: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.reconcilePolicyCreditLogs(state, options)),
-  loadOperatorStore: (state) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state)),
+  loadOperatorStore: (state, options) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state, options)),
   loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   // Until the pickup verification is built, the store's credit requests open instead.
   openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),

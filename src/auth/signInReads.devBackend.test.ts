@@ -8,6 +8,7 @@ import type { BackendStandIn } from '../../test/backend/standIn';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin } from './pinSignIn';
 import { runPostAuthRouting } from './postAuthRouting';
+import { whenSignInReadsDone } from '../app/signInReads';
 
 const OPERATOR = '+254733000001';
 /** The farmer's own rows a sign-in restores. */
@@ -153,6 +154,8 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
     expect(await runPostAuthRouting(state)).toBe('/dashboard');
     expect(state.store.agrovetStore).toMatchObject({ storeId: seeded.storeId, name: 'Kĩrĩnyaga Farm Inputs' });
+    // The home opens once the store is known; its catalogue arrives among the sign-in's reads.
+    await whenSignInReadsDone(state);
     expect(state.store.agrovetCatalog).toHaveLength(3);
 
     for (const table of ['agrovet_registration_applications', 'agrovet_operators', 'agrovet_products']) expect(standIn.callsTo('rest', table), table).toHaveLength(1);

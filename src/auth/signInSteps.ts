@@ -10,6 +10,7 @@ import { log } from '../base/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
 import { lastHomeKey } from './roleAccess';
 import { sampleCatalogData, seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
+import { asSignInReads } from '../app/signInReads';
 
 /** Fetched with their first use, so the first page stays small. */
 const profileHydrationModule = () => import('./profileHydration');
@@ -98,9 +99,14 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
   const [hydration, localData] = [profileHydrationModule(), localAccountDataModule()];
   state.store.signInLoad = null;
   // An agrovet operator's store is looked up once per sign-in, as soon as the role is known; the routing after
-  // the sign-in takes that lookup instead of making its own.
+  // the sign-in takes that lookup instead of making its own. The sign-in and the routing wait for the store
+  // itself, not for its credit requests and catalogue: the home shows those as they arrive.
   const loadStore = () => {
-    if (state.currentRole === 'agrovet' && state.store.signInLoad === null) state.store.signInLoad = state.subsystems.loadOperatorStore(state);
+    if (state.currentRole !== 'agrovet' || state.store.signInLoad !== null) return;
+    let storeKnown = () => {};
+    const known = new Promise<void>((resolve) => (storeKnown = resolve));
+    const whole = asSignInReads(state, state.subsystems.loadOperatorStore(state, { storeKnown }));
+    state.store.signInLoad = Promise.race([known, whole]);
   };
   if (options.restoreFromCloud) {
     const roleKnown = postAuthRoutingModule().then((m) => {

@@ -47,15 +47,25 @@ export async function preloadRoleHome(state: AppState): Promise<void> {
 }
 
 /**
- * Fetches the opening page of the home this account last opened on this device, while its sign-in is still
- * reading the account: on a slow network a hub operator's home code has then come by the time the role is
- * known, instead of being asked for only then. Nothing when the device remembers no home for the account; a
- * sign-in that lands on another home fetches that one's code as before.
+ * The code a sign-in runs, once the role is known, to read what the role's home opens with (a store's context
+ * and credit requests, a farmer's policy credit); each would otherwise be fetched only when the role is known.
+ */
+const HOME_READS_CODE: Partial<Record<TabSet, () => Promise<unknown>[]>> = {
+  agrovet: () => [import('../agrovet/store/operatorStore'), import('../credit/store/creditQueue')],
+  farmer: () => [import('../credit/farmer/policyCredit')],
+};
+
+/**
+ * Fetches the opening page of the home this account last opened on this device, and the code its sign-in reads
+ * that home's data with, while its sign-in is still reading the account: on a slow network a hub operator's home
+ * code has then come by the time the role is known, instead of being asked for only then. Nothing when the
+ * device remembers no home for the account; a sign-in that lands on another home fetches that one's code as
+ * before.
  */
 export async function preloadRememberedHome(state: AppState): Promise<void> {
   if (!state.preferences) state.preferences = await state.services.openPreferences();
   const tabSet = state.preferences.getString(await lastHomeKey(state));
   const known = TAB_SETS.find((t) => t === tabSet);
   if (known === undefined) return;
-  await preloadComponent(SCREENS[openingPage(state, known).screen].component);
+  await Promise.all([preloadComponent(SCREENS[openingPage(state, known).screen].component), ...(HOME_READS_CODE[known]?.() ?? [])]);
 }

@@ -50,6 +50,27 @@ describe('loadOperatorStore against the development backend', () => {
     expect(filtersOf(setup.standIn.callsTo('rest', 'agrovet_products')[0])).toEqual(['agrovet_id=eq.' + setup.seeded!.storeId, 'is_active=eq.true', 'order=created_at.desc.nullslast']);
   });
 
+  it('tells the store is known before its credit requests and catalogue are read, which show as loading meanwhile', async () => {
+    const setup = await agrovetOperator({ seed: { storeName: 'Othaya Farm Inputs', town: 'Othaya' } });
+    let releaseRequests = () => {};
+    const requestsHeld = new Promise<void>((resolve) => (releaseRequests = resolve));
+    const loadRequests = setup.state.subsystems.loadStoreCreditRequests;
+    setup.state.subsystems.loadStoreCreditRequests = async (state, options) => {
+      await requestsHeld;
+      await loadRequests(state, options);
+    };
+    const seen: { name: string; loading: boolean; catalogue: number }[] = [];
+    const whole = loadOperatorStore(setup.state, {
+      storeKnown: () => seen.push({ name: setup.state.store.agrovetStore.name, loading: setup.state.store.isLoadingCreditRequests, catalogue: setup.state.store.agrovetCatalog.length }),
+    });
+    await flushUntil(() => seen.length > 0);
+    expect(seen).toEqual([{ name: 'Othaya Farm Inputs', loading: true, catalogue: 0 }]);
+    releaseRequests();
+    await whole;
+    expect(setup.state.store.isLoadingCreditRequests).toBe(false);
+    expect(setup.state.store.agrovetCatalog.length).toBe(3);
+  });
+
   it('finds an operator stored in local form through the operator link, but not an application stored so', async () => {
     const setup = await agrovetOperator({
       seed: false,

@@ -149,9 +149,17 @@ async function resolveFromDevice(state: AppState, forms: OperatorPhoneForms, pre
 /**
  * Fills the operator's store context, then loads the store's credit requests and its catalogue. Never fails
  * to its caller: a failure is logged and what was found so far stays. A store found by an earlier load stays
- * unless the backend names another.
+ * unless the backend names another. `storeKnown` is called once the store context is filled (or its lookup
+ * failed), before the credit requests and the catalogue are read: the store's home can open then and show
+ * them as they arrive.
  */
-export async function loadOperatorStore(state: AppState): Promise<void> {
+export async function loadOperatorStore(state: AppState, options: { storeKnown?: () => void } = {}): Promise<void> {
+  let told = false;
+  const tellStoreKnown = () => {
+    if (told) return;
+    told = true;
+    options.storeKnown?.();
+  };
   state.safeNotifyListeners();
   try {
     const forms = operatorPhoneForms(state.sessionPhone);
@@ -169,11 +177,18 @@ export async function loadOperatorStore(state: AppState): Promise<void> {
       }
       if (state.store.agrovetStore.storeId === '') await resolveFromDevice(state, forms, prefs);
     }
-    await state.subsystems.loadStoreCreditRequests(state, { fromOperatorStore: true });
+    // A home opened now shows the credit requests as loading, not as none, until they are read.
+    state.store.isLoadingCreditRequests = true;
+    tellStoreKnown();
+    await state.subsystems.loadStoreCreditRequests(state, { fromOperatorStore: true }).catch((e: unknown) => {
+      state.store.isLoadingCreditRequests = false;
+      throw e;
+    });
     await loadOperatorCatalog(state, catalogue);
   } catch (e) {
     log(`Error loading operator store: ${errorText(e)}`);
   } finally {
+    tellStoreKnown();
     state.safeNotifyListeners();
   }
 }
