@@ -138,18 +138,18 @@ const signInRoleLoads = new WeakMap<AppState, { phone: string; at: number; done:
 export function loadSignInRole(state: AppState): Promise<UserRole | null> {
   let enrolmentsRead = () => {};
   const read = new Promise<void>((resolve) => (enrolmentsRead = resolve));
-  const done = loadRoleFacts(state, enrolmentsRead);
+  const done = loadRoleFacts(state, { enrolmentsRead, policyCreditBehind: true });
   signInRoleLoads.set(state, { phone: state.sessionPhone, at: state.services.clock.now(), done });
   return Promise.race([read, done]).then(() => resolveWorkspaceRole(state, { restore: false }));
 }
 
 /**
  * The enrolments and, when stale, the facility access (read beside the enrolments' own follow-up reads, else
- * after them when that check failed); failures are logged, never thrown. `enrolmentsRead` as for
- * `fetchRoleEnrollments`.
+ * after them when that check failed); failures are logged, never thrown. `enrolmentsRead` and
+ * `policyCreditBehind` as for `fetchRoleEnrollments`.
  */
-async function loadRoleFacts(state: AppState, enrolmentsRead?: () => void): Promise<void> {
-  await refreshRoleEnrolments(state, { resetWorkspace: false, facilityRoleAccess: true, enrolmentsRead });
+async function loadRoleFacts(state: AppState, options: { enrolmentsRead?: () => void; policyCreditBehind?: boolean } = {}): Promise<void> {
+  await refreshRoleEnrolments(state, { resetWorkspace: false, facilityRoleAccess: true, ...options });
   rebuildEnrolledRoles(state);
   const eligible = submittedRoles(state);
   if ((eligible.includes('aggregator') || eligible.includes('agrovet')) && !isRoleEnrolmentCacheFresh(state)) {

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { filtersOf, selectOf, standInState, type StandInSetup } from '../../test/standInState';
+import { flushUntil } from '../../test/appHarness';
 import { fetchRoleEnrollments, loadOwnAggregatorApplication, refreshRoleEnrolments } from './roleEnrolments';
 import { requireVerifiedFacilityOperator } from './guards';
 import { refreshComplianceContext, refreshFacilityWorkspaceAccess } from './accessContext';
+import { signInReadsDone, whenSignInReadsDone } from '../app/signInReads';
 
 const PHONE = '+254712345678';
 
@@ -100,6 +102,36 @@ describe('fetchRoleEnrollments', () => {
     const { state } = await account([{ role: 'farmer', status: 'active' }]);
     await fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
     expect(state.profile.kycStatus).toBe('Verified');
+  });
+
+  it.each([false, true])("with policyCreditBehind %s, waits for a farmer's policy credit, else only the sign-in's reads wait for it and the listeners are told", async (behind) => {
+    const { state } = await account([{ role: 'farmer', status: 'active' }]);
+    state.sessionVerified = true;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let creditAsked = false;
+    let creditRead = false;
+    state.subsystems.refreshFarmerPolicyCreditSnapshot = async () => {
+      creditAsked = true;
+      await held;
+      creditRead = true;
+    };
+    let notified = 0;
+    state.subscribe(() => notified++);
+    let settled = false;
+    const load = fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, policyCreditBehind: behind }).then(() => void (settled = true));
+    await flushUntil(() => creditAsked);
+    // Behind the load, it settles while the credit read is still held; else it waits for it.
+    if (behind) await load;
+    else await flushUntil(() => settled, 20);
+    expect(settled).toBe(behind);
+    expect(signInReadsDone(state)).toBe(!behind);
+    const before = notified;
+    release();
+    await load;
+    await whenSignInReadsDone(state);
+    expect(creditRead).toBe(true);
+    expect(notified).toBeGreaterThan(before);
   });
 });
 

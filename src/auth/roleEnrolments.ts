@@ -8,6 +8,7 @@ import { hasFarmerRole, isRoleEnrolmentCacheFresh, resolveKycStatus } from './ro
 import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { isPlainObject, textOr as text } from '../base/rowValues';
 import { refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
+import { asSignInReads } from '../app/signInReads';
 
 const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';
 const AGGREGATOR_APPLICATION_COLUMNS =
@@ -19,11 +20,14 @@ const AGGREGATOR_APPLICATION_COLUMNS =
  */
 export function refreshRoleEnrolments(
   state: AppState,
-  options: { resetWorkspace?: boolean; showBusy?: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void } = {},
+  options: { resetWorkspace?: boolean; showBusy?: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void; policyCreditBehind?: boolean } = {},
 ): Promise<void> {
   const resetWorkspace = options.resetWorkspace ?? true;
   const showBusy = options.showBusy ?? false;
-  if (!resetWorkspace) return fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, facilityRoleAccess: options.facilityRoleAccess, enrolmentsRead: options.enrolmentsRead });
+  if (!resetWorkspace) {
+    const { facilityRoleAccess, enrolmentsRead, policyCreditBehind } = options;
+    return fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, facilityRoleAccess, enrolmentsRead, policyCreditBehind });
+  }
   const pending = state.pendingEnrolmentReload;
   if (!pending) {
     const run = fetchRoleEnrollments(state, { refreshWorkspace: true, showBusy });
@@ -71,10 +75,12 @@ function readCachedEnrolments(state: AppState, keys: string[]): void {
  * account with a submitted hub or agrovet role, beside the compliance context and the application.
  * `enrolmentsRead`: called once the backend's enrolments are in place (the workspace role follows from them
  * alone) and the reads after them are on their way, so what waits only for the role need not wait for those.
+ * `policyCreditBehind`: a farmer's policy credit is read without the load waiting for it (a sign-in's home does
+ * not show it); the listeners are told once it is in, and the sign-in counts it among its reads until then.
  */
 export async function fetchRoleEnrollments(
   state: AppState,
-  options: { refreshWorkspace: boolean; showBusy: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void },
+  options: { refreshWorkspace: boolean; showBusy: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void; policyCreditBehind?: boolean },
 ): Promise<void> {
   const { refreshWorkspace, showBusy } = options;
   const phone = activePhone(state);
@@ -139,11 +145,15 @@ export async function fetchRoleEnrollments(
   if (hasFarmerRole(state) && state.sessionPhone !== '') {
     const kycStatus = resolveKycStatus(state);
     if (kycStatus !== state.profile.kycStatus) state.profile = { ...state.profile, kycStatus };
-    try {
-      await state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: false });
-    } catch (e) {
-      log(`Failed to refresh farmer policy credit: ${errorText(e)}`);
-    }
+    const credit = (async () => {
+      try {
+        await state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: false });
+      } catch (e) {
+        log(`Failed to refresh farmer policy credit: ${errorText(e)}`);
+      }
+    })();
+    if (options.policyCreditBehind) void asSignInReads(state, credit.then(() => state.safeNotifyListeners()));
+    else await credit;
   }
   state.safeNotifyListeners();
 }
