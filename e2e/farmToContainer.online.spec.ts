@@ -34,11 +34,7 @@ async function expectShown(page: Page, what: ReturnType<Page['getByText']>, time
 }
 
 describe('one lot from the hub to the exporter', () => {
-  // Passes run on its own (`npm run test:e2e -- e2e/farmToContainer.online.spec.ts`); in the full parallel run on
-  // a loaded machine the wet mill's typed waybill still opens no receipt after the facility switch. Until that is
-  // found, CI leaves it out (set E2E_FARM_TO_CONTAINER=1 to run it there) rather than fail every landing on it.
-  const skipped = process.env.CI === 'true' && process.env.E2E_FARM_TO_CONTAINER !== '1';
-  it(`on the ${screen.name}: every truck received where it was sent, the grade in the new exporter's consignment, its evidence mapping the farmer's plot`, { skip: skipped ? "the wet mill's typed waybill races the facility switch in the full run" : false }, async () => {
+  it(`on the ${screen.name}: every truck received where it was sent, the grade in the new exporter's consignment, its evidence mapping the farmer's plot`, async () => {
     // A new exporter's depot, opened on the console before the road starts.
     const exporterContext = await newScreenContext(browser, screen, { acceptDownloads: true });
     const exporter = await exporterContext.newPage();
@@ -89,6 +85,8 @@ describe('one lot from the hub to the exporter', () => {
     await press(screen, page.getByRole('menuitem', { name: 'Dispatch Lot' }));
     const sheet = page.getByRole('dialog', { name: 'Issue Lot Dispatch' });
     await sheet.getByRole('textbox', { name: 'Destination facility' }).pressSequentially('Gatundu Wet Mill');
+    // A worker's backend also holds the seeded cooperatives of the journeys before this one, each with a mill of
+    // these names; the search answers the hub's own organisation first, so the first of the name is its own.
     await press(screen, sheet.getByRole('list', { name: 'Destinations' }).getByText('Gatundu Wet Mill').first());
     await sheet.getByRole('textbox', { name: 'TRUCK REGISTRATION NO.' }).fill('KDA 512K');
     await sheet.getByRole('textbox', { name: 'SECURITY SEAL NO.' }).fill('SEAL-770031');
@@ -103,10 +101,11 @@ describe('one lot from the hub to the exporter', () => {
     await switchTo(page, screen, 'Gatundu Wet Mill');
     await openInApp(page, '/dashboard');
     await typeAtWorkstation(page, screen, waybill);
+    // the typed number is answered either way: the truck's receipt, or not found when it went to another mill
     const receipt = page.getByRole('dialog', { name: 'Confirm destination receipt' });
-    // the typed number is first tried as a sealed batch, then as a waybill, and the receipt's code loads on
-    // first use: on a starved CPU that chain outlasts the usual wait
-    await expectShown(page, receipt, 90_000);
+    const notHere = page.getByText('The sealed batch could not be found at this facility.');
+    await expectShown(page, receipt.or(notHere));
+    assert.equal(await notHere.count(), 0, `waybill ${waybill} is not on its way to this wet mill`);
     const received = receipt.getByRole('textbox', { name: 'Received weight (kg)' });
     await received.fill('120');
     await press(screen, receipt.getByRole('button', { name: 'Confirm' }));
@@ -138,7 +137,8 @@ describe('one lot from the hub to the exporter', () => {
     await press(screen, page.getByRole('button', { name: 'Dry mill destination *' }));
     const mills = page.locator('[data-modal-form="sheet"][aria-label="Dry mill destination *"]');
     await expectShown(page, mills);
-    await press(screen, mills.getByRole('button', { name: 'Gatundu Dry Mill' }));
+    // the organisation's own dry mill, the first of its name (see the hub's dispatch above)
+    await press(screen, mills.getByRole('button', { name: 'Gatundu Dry Mill' }).first());
     await mills.waitFor({ state: 'detached' });
     // the green returns to the marketing warehouse the road goes on to
     await press(screen, page.getByRole('button', { name: 'Clear destination' }).nth(1));

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
+import { facilityOrganizationId } from './facility';
 import { refreshInventorySummary } from './lots';
 import { seedFacility, signedInClient, tempDevBackend, type SeededFacility, type SignedIn, type TestDevBackend } from './testSupport';
 
@@ -213,6 +214,25 @@ describe('lot procedures of the development backend', () => {
       lot('L-3', hub.facilityId, { processing_state: 'processing_wip' });
       expect((await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-2', p_destination_facility_id: other.facilityId, ...logistics })).error).toContain('holds no allocated batches');
       expect((await call('dispatch_aggregate_lot', { p_aggregate_lot_id: 'L-3', p_destination_facility_id: other.facilityId, ...logistics })).error).toContain('is not at reception');
+    });
+  });
+
+  describe('search_dispatch_destinations', () => {
+    /** A wet mill of the operator's organisation (that of the hub `of`), approved like any registered one. */
+    const wetMill = async (owner: string, of: SeededFacility) => {
+      const mill = await seedFacility(backend, owner, { type: 'wet_mill', name: 'Gatundu Wet Mill', activate: false });
+      db().update('trace_facilities', { facility_id: mill.facilityId }, { organization_id: facilityOrganizationId(db(), of.facilityId), county: 'Kiambu', legal_name: 'Gatundu Wet Mill Ltd' });
+      return mill.facilityId;
+    };
+
+    it("answers the hub's own mill ahead of another cooperative's of the same name registered before it, also within a limit of one", async () => {
+      const theirs = await wetMill(OTHER, other);
+      const ours = await wetMill(OPERATOR, hub);
+      const found = async (query: string | null, limit: number) => ((await call('search_dispatch_destinations', { p_query: query, p_limit: limit })).data as Row[]).map((d) => d.facility_id);
+      expect(await found('Gatundu Wet Mill', 25)).toEqual([ours, theirs]);
+      expect(await found('gatundu', 1)).toEqual([ours]);
+      // every facility for no query: the organisation's own first, then the others, each by name
+      expect(await found(null, 25)).toEqual([ours, hub.facilityId, theirs, other.facilityId]);
     });
   });
 

@@ -296,19 +296,22 @@ const procedures = {
 
   /**
    * Approved facilities whose name, county or legal name holds `p_query` (no case; every facility for none),
-   * by name, at most `p_limit` (25 when not given, 100 at most). The caller needs an active facility.
+   * at most `p_limit` (25 when not given, 100 at most): the caller's own organisation's first, then the
+   * others, each by name. The caller needs an active facility. Other cooperatives' mills may bear the name of
+   * the organisation's own; listed first, the own one is never taken for theirs nor cut off by the limit.
    */
   search_dispatch_destinations(params, ctx) {
-    requireActiveFacility(ctx);
+    const { facilityId } = requireActiveFacility(ctx);
     const query = text(params.p_query).toLowerCase();
     const limit = params.p_limit === undefined || params.p_limit === null ? 25 : Math.trunc(num(params.p_limit));
     if (limit < 1) throw new RpcError('p_limit must be at least 1.', { code: '22023' });
     const matches = (f: Row) => query === '' || [f.facility_name, f.county, f.legal_name].some((v) => text(v).toLowerCase().includes(query));
+    const organization = facilityOrganizationId(ctx.db, facilityId);
     return ctx.db
       .find('trace_facilities', (f) => isApprovedFacility(f) && matches(f))
-      .sort((a, b) => text(a.facility_name).localeCompare(text(b.facility_name)))
-      .slice(0, Math.min(limit, SEARCH_LIMIT_MAX))
-      .map((f) => destinationRecord(ctx.db, f));
+      .map((f) => destinationRecord(ctx.db, f))
+      .sort((a, b) => Number(b.organization_id === organization) - Number(a.organization_id === organization) || text(a.facility_name).localeCompare(text(b.facility_name)))
+      .slice(0, Math.min(limit, SEARCH_LIMIT_MAX));
   },
 } satisfies Record<string, DevProcedure>;
 
