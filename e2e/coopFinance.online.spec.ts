@@ -1,8 +1,8 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { devBackendCommand, launch } from './browser';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
+import { devBackendCommand, launch, networkSwitch } from './browser';
 import { openInApp } from './farmerDevice';
 import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
 import { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
@@ -72,8 +72,11 @@ async function openFromMore(page: Page, screen: Screen, row: string): Promise<vo
   await press(screen, entry);
 }
 
-/** The Finance Workspace from the home: the More menu's row on the phone, the sidebar's on the wide screen. */
-async function openFinanceWorkspace(page: Page, screen: Screen): Promise<void> {
+/**
+ * The Finance Workspace from the home: the More menu's row on the phone, the sidebar's on the wide screen;
+ * waits for its command center unless `loads` is false.
+ */
+async function openFinanceWorkspace(page: Page, screen: Screen, loads = true): Promise<void> {
   if (screen.hasTouch) {
     await openFromMore(page, screen, 'Finance Workspace');
     await page.waitForURL(/\/aggregator\/finance$/);
@@ -81,7 +84,7 @@ async function openFinanceWorkspace(page: Page, screen: Screen): Promise<void> {
     await openInApp(page, '/dashboard');
     await page.getByRole('button', { name: 'Finance Workspace' }).first().press('Enter');
   }
-  await shows(page, page.getByRole('heading', { level: 1, name: 'Finance command center' }));
+  if (loads) await shows(page, page.getByRole('heading', { level: 1, name: 'Finance command center' }));
 }
 
 /**
@@ -140,6 +143,10 @@ for (const screen of SCREENS) {
     let context: BrowserContext;
     let page: Page;
     let watched: ReturnType<typeof watchOperatorPage>;
+    let network: ReturnType<typeof networkSwitch>;
+    let offline = false;
+    /** While offline the browser refuses the app's backend requests and each reconnection of the live updates' socket. */
+    const refused = (m: ConsoleMessage) => network.refused(m) || (offline && /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/.* failed: .*ERR_INTERNET_DISCONNECTED$/.test(m.text()));
     const phone = hubPhone(screen);
     /** The seeded hub's received batches are named after the end of its id. */
     let hubSuffix = '';
@@ -147,7 +154,8 @@ for (const screen of SCREENS) {
     before(async () => {
       context = await newScreenContext(browser, screen);
       page = await context.newPage();
-      watched = watchOperatorPage(page);
+      network = networkSwitch(context);
+      watched = watchOperatorPage(page, refused);
       await registerAccount(page, { phone, name: 'Kamau', nationalId: `3${phone.slice(-7)}` });
       const printed = devBackendCommand(['seed-hub', phone]);
       hubSuffix = /^hub (\S+) seeded/.exec(printed)?.[1].slice(-6) ?? '';
@@ -313,6 +321,46 @@ for (const screen of SCREENS) {
       await pay.waitFor({ state: 'detached' });
       await shows(page, card().getByText(/• paid •/));
       await shows(page, card().getByTestId('paid-icon'));
+    });
+
+    it('opens the roster linked from the Finance Workspace, attests the pending plots and resolves the open dispute from the Disputes Queue', async () => {
+      await openFinanceWorkspace(page, screen);
+      await press(screen, page.getByRole('button', { name: 'Member limits' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: 'Farmer Roster' }));
+      await shows(page, page.getByText('Linked from Finance Workspace'));
+      await press(screen, page.getByRole('button', { name: /^Pending (roster plots|plots \(desk & roster\))$/ }).first());
+      await page.waitForURL(/\/aggregator\/pending-roster-plots$/);
+      await shows(page, page.getByText('Kiawamururu Lower'));
+      await shows(page, page.getByText('Gitithia Block'));
+      await press(screen, page.getByRole('button', { name: 'Select all' }));
+      await page.getByLabel('Resolution reference').fill('COOP-ATTEST-2026-08');
+      await press(screen, page.getByRole('button', { name: 'Approve selected (2)' }));
+      await outcome(page, 'Plots approved for reception intake.');
+      await shows(page, page.getByText('No pending plots'));
+
+      await openFromMore(page, screen, 'Disputes Queue');
+      await page.waitForURL(/\/aggregator\/disputes$/);
+      const dispute = page.getByTestId('dispute-card').filter({ hasText: 'Farmer reports 12 kg less than the weighbridge ticket.' });
+      await shows(page, dispute);
+      await press(screen, dispute.getByRole('button', { name: 'Resolve' }));
+      const resolve = page.getByRole('dialog');
+      await resolve.getByLabel('Resolution and adjustment basis').fill('Weighbridge ticket reprinted; 12 kg credited.');
+      await confirmDialog(screen, resolve, 'Save');
+      await shows(page, page.getByText('No open disputes.'));
+    });
+
+    it('offline, the Finance Workspace explains that finance needs a connection, and Retry brings it back once online', async () => {
+      offline = true;
+      await network.set(false);
+      await openFinanceWorkspace(page, screen, false);
+      const panel = page.getByRole('alert').filter({ hasText: 'Financial settlements, contracts, and credit approvals require an active connection' });
+      await shows(page, panel);
+      await shows(page, panel.getByText('No Internet Connection'));
+      await network.set(true);
+      offline = false;
+      await press(screen, panel.getByRole('button', { name: 'Retry' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: 'Finance command center' }));
+      await shows(page, page.getByText('0 to approve', { exact: true }));
     });
   });
 }
