@@ -127,6 +127,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   // without compliance access the portal opens on its access page
   '/admin': 'Admin & Compliance Portal',
   '/admin/approvals': 'Admin & Compliance Portal',
+  '/admin/processor-reviews': 'Processor approvals',
   '/aggregator/policies/detail': '2026 · v1',
   '/aggregator/finance': 'Finance Workspace',
   '/aggregator/farmers': 'Farmer Roster',
