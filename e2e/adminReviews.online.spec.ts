@@ -93,6 +93,8 @@ async function approvals(admin: Page, screen: Screen, storeName: string, depotCo
   await openCategory(admin, screen, 'Agrovets');
   await press(screen, queueCard(admin, storeName).getByRole('button', { name: 'Review Registration' }));
   await shows(admin, admin.getByRole('heading', { name: storeName }));
+  // the applicant by the name on the account's profile
+  await shows(admin, admin.getByText(/^Applicant: Neema · \+254733072/));
   await assertNoCutLabels(admin, 'the agrovet review');
   await press(screen, admin.getByRole('button', { name: 'Physical inspection satisfied' }));
   await press(screen, admin.getByRole('button', { name: 'Verify Agrovet' }));

@@ -135,6 +135,10 @@ describe('the review queues', () => {
     expect(await agrovets('active')).toEqual(['AG-2']);
     expect(await agrovets('all')).toEqual(['AG-2', 'AG-1']);
     expect(await agrovets('rejected')).toEqual([]);
+    // the applicant's name comes from the profile of the applicant's phone, in whatever form it is written
+    backend.standIn.db.insert('profiles', { phone: '0744000004', full_name: 'Neema Achieng' });
+    const named = (await admin.client.rpc('list_agrovet_registration_queue', { p_status_filter: 'all' })).data as Record<string, unknown>[];
+    expect(named.map((r) => [r.id, r.applicant_name])).toEqual([['AG-2', null], ['AG-1', 'Neema Achieng']]);
 
     expect((await admin.client.rpc('list_admin_queue_counts')).data).toEqual({ aggregators: 1, agrovets: 1, exporters: 1, processors: 1, farmers: 3 });
     expect((await officer.client.rpc('list_admin_queue_counts')).data).toEqual({ aggregators: 0, agrovets: 0, exporters: 0, processors: 0, farmers: 2 });

@@ -97,9 +97,20 @@ function kycQueue(db: TableAccess, who: Reviewer, filter: unknown): Row[] {
     .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? null, plots: farmerPlots(db, r.user_phone) }));
 }
 
+/** The full name on the profile of that phone (any written form), or null. */
+function profileName(db: TableAccess, phone: unknown): string | null {
+  const digits = canonicalPhone(phone);
+  const name = digits === '' ? '' : text(db.find('profiles', (r) => canonicalPhone(r.phone) === digits)[0]?.full_name).trim();
+  return name === '' ? null : name;
+}
+
+/** The registrations, each with the applicant's name: the full name on the profile of the applicant's phone. */
 function agrovetQueue(db: TableAccess, filter: unknown): Row[] {
   const keep = statusFilter(AGROVET_GROUPS, filter);
-  return db.find('agrovet_registration_applications', (r) => keep(r.status)).sort(byNewest('submitted_at')).map((r) => ({ ...r }));
+  return db
+    .find('agrovet_registration_applications', (r) => keep(r.status))
+    .sort(byNewest('submitted_at'))
+    .map((r) => ({ ...r, applicant_name: r.applicant_name ?? profileName(db, r.applicant_phone) }));
 }
 
 const pendingIn = (rows: Row[], column: string, statuses: readonly string[]) => rows.filter((r) => statuses.includes(text(r[column]).toLowerCase())).length;
