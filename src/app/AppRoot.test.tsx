@@ -46,19 +46,21 @@ function renderRoot(initialPath: InitialEntry = '/', updates = new UpdateCheckHo
   return { ...view, onRender, updates };
 }
 
-const backButton = () => screen.findByRole('button', { name: /^(Back|Rudi)$/ });
+// A page that needs neither a backend nor a screen of its own: the one of an address outside the table.
+const PLAIN_PAGE = '/no-such-page';
+const backButton = () => screen.findByRole('button', { name: /^(Go to the start|Nenda mwanzo)$/ });
 
 describe('root view language', () => {
   it.each([
-    ['SW', 'Rudi', 'sw-KE'],
-    ['Swahili', 'Rudi', 'sw-KE'],
-    ['Kiswahili', 'Rudi', 'sw-KE'],
-    ['swahili', 'Back', 'en-KE'],
-    ['English', 'Back', 'en-KE'],
-    ['Français', 'Back', 'en-KE'],
+    ['SW', 'Nenda mwanzo', 'sw-KE'],
+    ['Swahili', 'Nenda mwanzo', 'sw-KE'],
+    ['Kiswahili', 'Nenda mwanzo', 'sw-KE'],
+    ['swahili', 'Go to the start', 'en-KE'],
+    ['English', 'Go to the start', 'en-KE'],
+    ['Français', 'Go to the start', 'en-KE'],
   ])('with the language "%s" the interface reads "%s"', async (language, back, tag) => {
-    renderRoot('/agrovet/orders');
-    expect((await backButton()).textContent).toBe('Back');
+    renderRoot(PLAIN_PAGE);
+    expect((await backButton()).textContent).toBe('Go to the start');
     act(() => {
       state.language = language;
       state.safeNotifyListeners();
@@ -69,19 +71,19 @@ describe('root view language', () => {
   });
 
   it('setLanguage switches every screen and the choice survives in the preferences', async () => {
-    renderRoot('/agrovet/orders');
+    renderRoot(PLAIN_PAGE);
     await backButton();
     act(() => setLanguage(state, 'SW'));
-    expect(await screen.findByRole('button', { name: 'Rudi' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Nenda mwanzo' })).toBeTruthy();
     expect(state.language).toBe('Kiswahili');
     expect(services.preferences.getString('language')).toBe('Kiswahili');
     act(() => setLanguage(state, 'swahili'));
-    expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Go to the start' })).toBeTruthy();
     expect(services.preferences.getString('language')).toBe('English');
   });
 
   it('re-renders only when the locale changes', async () => {
-    const { onRender } = renderRoot('/agrovet/orders');
+    const { onRender } = renderRoot(PLAIN_PAGE);
     await backButton();
     await flush();
     onRender.mockClear();
@@ -163,6 +165,7 @@ const SCREEN_HEADINGS: Readonly<Record<string, string | RegExp>> = {
   '/aggregator/held-grade-outputs': 'Held Grade Outputs',
   '/aggregator/clients': 'Client Accounts',
   '/exporter/draft-consignment': 'Create draft consignment',
+  '/agrovet/orders': 'Farmer Credit Requests',
   '/exporter/staging-lots': 'Prepare / blend stock',
   // the exporter's bars carry a line under the title
   '/exporter/consignment-readiness': /^Consignment readiness/,
@@ -304,7 +307,7 @@ const result = (status: UpdateCheckResult['status']): UpdateCheckResult => ({
 
 describe('update check', () => {
   it('a critical result opens the blocking dialog once, after the frame it arrived in', async () => {
-    const { updates } = renderRoot('/agrovet/orders');
+    const { updates } = renderRoot(PLAIN_PAGE);
     await backButton();
     const critical = result('criticalUpdateRequired');
     act(() => updates.publish(critical));
@@ -332,7 +335,7 @@ describe('update check', () => {
   });
 
   it.each([['softUpdateAvailable'], ['upToDate'], ['error']] as const)('a %s result opens nothing from the root', async (status) => {
-    const { updates } = renderRoot('/agrovet/orders');
+    const { updates } = renderRoot(PLAIN_PAGE);
     await backButton();
     act(() => {
       updates.publish(result(status));
@@ -344,7 +347,7 @@ describe('update check', () => {
   });
 
   it('a critical result that arrives after the root is gone opens nothing', async () => {
-    const { updates, unmount } = renderRoot('/agrovet/orders');
+    const { updates, unmount } = renderRoot(PLAIN_PAGE);
     await backButton();
     act(() => updates.publish(result('criticalUpdateRequired')));
     unmount();

@@ -84,6 +84,7 @@ const LOADERS = {
   AgrovetSelectionScreen: () => import('../credit/farmer/AgrovetSelectionScreen'),
   FarmerCreditLedgerScreen: () => import('../credit/farmer/FarmerCreditLedgerScreen'),
   FarmerCreditDashboardScreen: () => import('../credit/farmer/FarmerCreditDashboardScreen'),
+  CreditRequestsScreen: () => import('../credit/store/CreditRequestsScreen'),
   NotFoundScreen: () => import('./NotFoundScreen'),
 } satisfies Record<string, () => ScreenModule>;
 

@@ -54,6 +54,7 @@ const RoleSelection = routeScreen('RoleSelectionScreen');
 const FacilityInvitations = routeScreen('FacilityInvitationAcceptanceScreen');
 const AggregateLots = routeScreen('AggregateLotsScreen');
 const MillDispatch = routeScreen('MillDispatchScreen');
+const CreditRequests = routeScreen('CreditRequestsScreen');
 // weighbridge staff use the console too: no duty gate here, its procedures check duties
 const SiloConsole = routeScreen('ParchmentSiloOperationsScreen');
 
@@ -93,8 +94,8 @@ export const ROUTES: RouteEntry[] = [
   { path: '/agrovet/dashboard', title: 'Agrovet dashboard', screen: routeScreen('AgrovetDashboardScreen') },
   { path: '/agrovet/register', title: 'Agrovet registration', screen: routeScreen('AgrovetRegistrationScreen') },
   { path: '/agrovet/catalog', title: 'Catalog management', screen: routeScreen('CatalogManagementScreen'), args: fixed({ page: true }), agrovetGateTitle: 'Catalog management' },
-  { path: '/agrovet/credits', title: 'Credit requests', screen: NotBuilt, agrovetGateTitle: 'Credit requests' },
-  { path: '/agrovet/orders', title: 'Credit requests', screen: NotBuilt },
+  { path: '/agrovet/credits', title: 'Credit requests', screen: CreditRequests, args: fixed({ page: true }), agrovetGateTitle: 'Credit requests' },
+  { path: '/agrovet/orders', title: 'Credit requests', screen: CreditRequests, args: fixed({ page: true }) },
   { path: '/aggregator/intake', title: 'Collection hub', screen: routeScreen('CollectionHubWorkspaceScreen') },
   { path: '/aggregator/receive-produce', title: 'Receive produce', screen: routeScreen('ReceiveProduceScreen'), args: receiveProduceArguments },
   { path: '/aggregator/coop-intake', title: 'Cooperative intake', screen: routeScreen('CooperativeIntakeScreen'), args: cooperativeIntakeArguments },

@@ -36,12 +36,4 @@ describe('the subsystem registry', () => {
     await expect(notBuilt('refreshFarmerPolicyCreditSnapshot')(state, { notify: true })).resolves.toBeUndefined();
     expect(notified).toBe(0);
   });
-
-  it('opens the store’s credit requests while the pickup verification is not built', async () => {
-    const { state } = await initialisedState();
-    state.currentRole = 'agrovet';
-    expect(isNotBuilt(SUBSYSTEMS.openPickupVerification)).toBe(true);
-    await state.subsystems.openPickupVerification(state);
-    expect(state.agrovetView).toBe('creditRequests');
-  });
 });

@@ -18,7 +18,7 @@ import type { PageStack } from './overlays/modalStore';
 import type { ShipmentQueueHost } from '../exporter/workspace/shipments/shipmentGate';
 import { startKycStatusPolling } from './accountTimers';
 import { openAccountChannels, openProcessingHubChannel } from '../sync/accountChannels';
-import { resetRoleWorkspaceViews, selectAgrovetView } from '../shell/navigation';
+import { resetRoleWorkspaceViews } from '../shell/navigation';
 import type { Row } from '../base/rowValues';
 import type { CreditRequestReviewAudience } from '../credit/review/reviewRules';
 import type { HoldScreenHost, WorkbenchHoldHost } from '../processing/quality/holds/holdHosts';
@@ -158,8 +158,7 @@ export const SUBSYSTEMS: Subsystems = {
   reconcilePolicyCreditLogs: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.reconcilePolicyCreditLogs(state, options)),
   loadOperatorStore: (state, options) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state, options)),
   loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
-  // Until the pickup verification is built, the store's credit requests open instead.
-  openPickupVerification: notBuilt('openPickupVerification', async (state) => selectAgrovetView(state, 'creditRequests')),
+  openPickupVerification: (state, request) => import('../credit/store/openPickupVerification').then((m) => m.openPickupVerification(state, request)),
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),
   approveCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.approveCreditRequest(state, ...args)),
   rejectCreditRequest: (state, ...args) => import('../credit/store/creditDecisions').then((m) => m.rejectCreditRequest(state, ...args)),

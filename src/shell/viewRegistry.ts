@@ -17,7 +17,6 @@ export type ScreenEntry = {
 
 /** The shared "not built yet" page of the registry. */
 export const NotBuilt = lazy(() => import('../app/NotBuiltYetScreen'));
-const notBuilt = (title: string, route?: string): ScreenEntry => ({ title, component: NotBuilt, route });
 const built = (title: string, component: ComponentType<any>, route?: string): ScreenEntry => ({ title, component, route });
 
 export const SCREENS = {
@@ -48,7 +47,7 @@ export const SCREENS = {
   // Agrovet
   AgrovetDashboardScreen: built('Agrovet dashboard', preloadable(() => import('../agrovet/store/dashboard/AgrovetDashboardScreen')), '/agrovet/dashboard'),
   CatalogManagementScreen: built('Catalog management', lazy(() => import('../agrovet/store/catalog/CatalogManagementScreen')), '/agrovet/catalog'),
-  CreditRequestsScreen: notBuilt('Credit requests', '/agrovet/credits'),
+  CreditRequestsScreen: built('Credit requests', lazy(() => import('../credit/store/CreditRequestsScreen')), '/agrovet/credits'),
   AgrovetRegistrationScreen: built('Agrovet registration', lazy(() => import('../agrovet/store/registration/AgrovetRegistrationScreen')), '/agrovet/register'),
   // Aggregator
   CollectionHubWorkspaceScreen: built('Collection hub', preloadable(() => import('../hub/reception/CollectionHubWorkspaceScreen')), '/aggregator/intake'),
