@@ -5,6 +5,7 @@ import type { AppState } from '../../app/AppState';
 import type { Row } from '../../base/rowValues';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
 import { coopUser } from '../../hub/coop/testCoop';
+import { isNotBuilt } from '../../app/subsystems';
 import { openPickupVerification } from './openPickupVerification';
 
 afterEach(clearOverlays);
@@ -52,6 +53,18 @@ describe('the pickup entry', SCREEN_TEST_TIMEOUT, () => {
     await done;
     expect(state.agrovetView).toBe('creditRequests');
     expect(sheets).toEqual([]);
+  });
+
+  it("is the state's pickup entry, loaded with its first use", async () => {
+    const { state } = await storeWith([pending]);
+    expect(isNotBuilt(state.subsystems.openPickupVerification)).toBe(false);
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = state.subsystems.openPickupVerification(state);
+    });
+    await coopUser().click(within(await screen.findByRole('dialog', { name: 'No Pickups Awaiting OTP' })).getByRole('button', { name: 'Dismiss' }));
+    await done;
+    expect(state.agrovetView).not.toBe('creditRequests');
   });
 
   it('with exactly one approved request opens its sheet without a picker', async () => {
