@@ -114,7 +114,7 @@ describe("an exporter's warehouse: quarantine, QC, split and blend", () => {
       const exporterContext = await newScreenContext(browser, screen);
       const exporter = await exporterContext.newPage();
       const exporterWatched = watchOperatorPage(exporter);
-      const exporterPhone = operatorPhone(1, screen, 5);
+      const exporterPhone = operatorPhone(16, screen, 5);
       await registerAccount(exporter, { phone: exporterPhone, name: 'Muthoni', nationalId: `4${exporterPhone.slice(-7)}` });
       await registerExporter(exporter, screen, depot);
       assert.match(devBackendCommand(['approve-exporter', exporterPhone]), /approved; export depot \S+ is open/);
@@ -123,7 +123,7 @@ describe("an exporter's warehouse: quarantine, QC, split and blend", () => {
       const staffContext = await newScreenContext(browser, screen);
       const staff = await staffContext.newPage();
       const staffWatched = watchOperatorPage(staff);
-      const staffPhone = operatorPhone(1, screen, 8);
+      const staffPhone = operatorPhone(16, screen, 8);
       await registerAccount(staff, { phone: staffPhone, name: 'Kiprono', nationalId: `4${staffPhone.slice(-7)}` });
       assert.match(devBackendCommand(['seed-export-stock', exporterPhone, staffPhone]), /is a member of the depot without the manager role/);
 
@@ -137,7 +137,7 @@ describe("an exporter's warehouse: quarantine, QC, split and blend", () => {
       const millContext = await newScreenContext(browser, screen);
       const mill = await millContext.newPage();
       const millWatched = watchOperatorPage(mill);
-      const millPhone = operatorPhone(1, screen, 6);
+      const millPhone = operatorPhone(16, screen, 6);
       await managerAtDryMill(mill, screen, { phone: millPhone, name: 'Wairimu', nationalId: `4${millPhone.slice(-7)}` });
       await openInApp(mill, '/aggregator/grade-dispatch');
       const truck = await dispatchGradeToExporter(mill, screen, 'AA', depot.name, 'KDE 517T', 'SL-771305');

@@ -39,14 +39,14 @@ describe('one lot from the hub to the exporter', () => {
     const exporterContext = await newScreenContext(browser, screen, { acceptDownloads: true });
     const exporter = await exporterContext.newPage();
     const exporterWatched = watchOperatorPage(exporter);
-    const exporterPhone = operatorPhone(31, screen, 1);
+    const exporterPhone = operatorPhone(32, screen, 1);
     await registerAccount(exporter, { phone: exporterPhone, name: 'Achieng', nationalId: `3${exporterPhone.slice(-7)}` });
     assert.match(devBackendCommand(['seed-exporter', exporterPhone, ...DEPOT.split(' ')]), /export depot \S+ is open/);
 
     const context = await newScreenContext(browser, screen, { acceptDownloads: true });
     const page = await context.newPage();
     const watched = watchOperatorPage(page);
-    const phone = operatorPhone(31, screen);
+    const phone = operatorPhone(32, screen);
     await registerAccount(page, { phone, name: 'Njeri', nationalId: `3${phone.slice(-7)}` });
     const seeded = devBackendCommand(['seed-processing', phone]);
     const hubId = /hub (\S+),/.exec(seeded)?.[1] ?? assert.fail(`no hub in "${seeded}"`);

@@ -85,7 +85,12 @@ export function assertQuiet(watched: ReturnType<typeof watchOperatorPage>): void
   assert.deepEqual(watched.outside, []);
 }
 
-/** A phone number of the journey's own, different for every journey, screen and person (0 the operator) and run. */
+/**
+ * A phone number of the journey's own, different for every journey, screen and person (0 the operator) and run.
+ * `journey` is a number no other journey uses: a worker's backend keeps the accounts of the journeys before, and
+ * two of one number would meet on the same phone once in a hundred runs, the later one's registration then
+ * finding the account already there.
+ */
 export function operatorPhone(journey: number, screen: Screen, person = 0): string {
   return `+2547330${journey}${screen.hasTouch ? '1' : '2'}${person}${String(Date.now() % 100).padStart(2, '0')}`;
 }
@@ -106,7 +111,7 @@ export async function registerAccount(
   await page.getByRole('button', { name: 'Proceed' }).click();
   await page.getByText(`Enter the 6-digit code sent to ${account.phone}`).waitFor();
   await page.getByLabel('Verification code').pressSequentially(await smsCodeFor(account.phone));
-  await page.getByRole('heading', { name: 'Set your Security PIN' }).waitFor();
+  await shows(page, page.getByRole('heading', { name: 'Set your Security PIN' }));
   await account.beforePin?.();
   await page.getByLabel('4-digit PIN').pressSequentially(account.pin ?? OPERATOR_PIN);
   await page.getByRole('button', { name: 'Create Account & Choose Role' }).click();

@@ -67,13 +67,19 @@ export class SupabaseRealtimeGateway implements RealtimeGateway {
   }
 }
 
-/** Test double: records subscriptions and lets a test push a change into a channel. */
+/** Test double: records subscriptions and lets a test push a change or a status into a channel. */
 export class FakeRealtimeGateway implements RealtimeGateway {
-  readonly open = new Map<string, { spec: ChannelSpec; onChange: (c: RowChange) => void }>();
+  readonly open = new Map<string, { spec: ChannelSpec; onChange: (c: RowChange) => void; onStatus?: (status: string, error?: unknown) => void }>();
   readonly removed: string[] = [];
-  subscribe(spec: ChannelSpec, onChange: (change: RowChange) => void): RealtimeSubscription {
-    this.open.set(spec.name, { spec, onChange });
+  subscribe(spec: ChannelSpec, onChange: (change: RowChange) => void, onStatus?: (status: string, error?: unknown) => void): RealtimeSubscription {
+    this.open.set(spec.name, { spec, onChange, onStatus });
     return { name: spec.name };
+  }
+  /** The channel's status as the server would report it ("SUBSCRIBED" once it listens). */
+  announce(channel: string, status: string): void {
+    const entry = this.open.get(channel);
+    if (!entry) throw new Error(`No open channel ${channel}`);
+    entry.onStatus?.(status);
   }
   async remove(subscription: RealtimeSubscription): Promise<void> {
     this.open.delete(subscription.name);

@@ -149,6 +149,22 @@ describe('CollectionHubWorkspaceScreen', () => {
     expect(hub.services.realtime.open.has(`aggregator-application-${hub.state.sessionPhone}`)).toBe(false);
   });
 
+  it('under review reads the status again once its channel listens, so an approval made before then still opens the live dashboard', async () => {
+    const hub = await hubWithStatus('pending');
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />);
+    expect(await screen.findByText(/Operations unlock automatically after approval\./)).toBeTruthy();
+    await settle();
+    const name = `aggregator-application-${hub.state.sessionPhone}`;
+    expect(hub.services.realtime.open.has(name)).toBe(true);
+    // approved while the channel was still being joined: no change reaches it
+    hub.standIn.db.update('user_role_enrollments', { role: 'aggregator' }, { status: 'approved' });
+    act(() => hub.services.realtime.announce(name, 'SUBSCRIBED'));
+    await settle();
+    expect(screen.queryByTestId('application-status')).toBeNull();
+    expect(dashboardLoads(hub)).toBe(1);
+    expect(hub.services.realtime.open.has(name)).toBe(false);
+  });
+
   it('offline, the first load shows the offline error card and ends the loading state', async () => {
     const hub = await hubWithStatus('approved');
     hub.state.isOnline = false;

@@ -83,6 +83,11 @@ class WorkspaceDriver {
         (change) => {
           if (this.isShown() && (change.new['role'] ?? change.old['role']) === 'aggregator') void this.controller.refreshApplicationStatus(false, false);
         },
+        // A decision made after the status was read but before the channel listened is announced to nobody:
+        // once it listens, the status is read again.
+        (status) => {
+          if (status === 'SUBSCRIBED' && this.isShown()) void this.controller.refreshApplicationStatus(false, false);
+        },
       );
     } else if (!underReview) this.closeStatusChannel();
   }
