@@ -42,7 +42,7 @@ describe("a farmer's harvest documents against the development backend", () => {
       /** The page's own requests (the service worker's precaching is not the page's). */
       const requests: Request[] = [];
       page.on('request', (r) => requests.push(r));
-      const { batchId } = await farmerSealsBatch(page, { phone: operatorPhone(6, screen), name: 'Nyambura' });
+      const { batchId } = await farmerSealsBatch(page, { phone: operatorPhone(17, screen), name: 'Nyambura' });
       // The first page and the farmer's road so far needed none of the document code.
       assert.deepEqual(requests.map((r) => r.url()).filter(isDocumentCode), []);
 

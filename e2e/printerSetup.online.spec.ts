@@ -28,7 +28,7 @@ describe('a hub operator sets up the intake receipt printer against the developm
     const context = await newScreenContext(browser, screen);
     const page = await context.newPage();
     const watched = watchOperatorPage(page);
-    const phone = operatorPhone(4, screen);
+    const phone = operatorPhone(18, screen);
     await seededOperator(page, { phone, name: 'Wairimu', facilityName: 'Othaya Collection Hub' });
     await openPrinterSetup(page);
     const test = page.getByRole('button', { name: 'Print Test Receipt' });
