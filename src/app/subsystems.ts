@@ -29,7 +29,7 @@ type Options = { notify: boolean };
 export type Subsystems = {
   // ---- sync: cloud restore and live channels
   /** Fills the freshly reset device database with the account's records from the cloud (online sign-in). */
-  restoreFromCloud: (state: AppState, phone: string, options?: { roleKnown?: Promise<unknown>; farmerLikely?: Promise<boolean> }) => Promise<void>;
+  restoreFromCloud: (state: AppState, phone: string, options?: { roleKnown?: Promise<unknown>; farmerLikely?: Promise<boolean>; writesAfter?: Promise<unknown> }) => Promise<void>;
   /** Account realtime channels and the 15-second account refresh for the phone; not opened when the channels end meanwhile. */
   subscribeAccountChannels: (state: AppState, phone: string) => Promise<void>;
   /** The realtime channel of the active processing hub. */

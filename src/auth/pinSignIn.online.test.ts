@@ -62,8 +62,10 @@ describe('online PIN sign-in', () => {
     const app = await verifiedAccount();
     app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
     const restored: string[] = [];
-    app.state.subsystems.restoreFromCloud = async (_state, phone) => {
+    app.state.subsystems.restoreFromCloud = async (_state, phone, options) => {
       restored.push(phone);
+      // The restore starts beside the database reset and writes once it is done.
+      await options?.writesAfter;
       await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: phone, fullName: 'Wanjiku Kamau', county: 'Nyeri' }));
     };
     await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, county: 'Stale' }));

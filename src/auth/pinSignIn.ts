@@ -116,10 +116,14 @@ async function completeOnlineSignIn(state: AppState, userId: string, phone: stri
     await backendRequest('profiles full_name', (c) => c.from('profiles').update({ full_name: name }).eq('auth_user_id', userId));
   }
   markSignedIn(state, name);
-  await persistSecureSession(state);
-  await rememberAccount(state, state.sessionPhone, state.sessionName);
-  await resetLocalStore(state);
-  await loadSignedInAccount(state, { restoreFromCloud: true });
+  // The account's reads go out while the device keeps the session and empties its database (two stores of
+  // their own, side by side); the restore writes nothing to the database before it is emptied.
+  const sessionKept = (async () => {
+    await persistSecureSession(state);
+    await rememberAccount(state, state.sessionPhone, state.sessionName);
+  })();
+  const deviceReady = Promise.all([sessionKept, resetLocalStore(state)]);
+  await loadSignedInAccount(state, { restoreFromCloud: true, deviceReady });
 }
 
 function markSignedIn(state: AppState, name: string): void {

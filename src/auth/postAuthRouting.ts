@@ -134,11 +134,12 @@ const signInRoleLoads = new WeakMap<AppState, { phone: string; at: number; done:
  * A sign-in's role load: the workspace role chosen (no restore of its own), kept for the routing after it. The
  * role follows from the enrolments alone, so it is chosen as soon as they are in: the facility access and the
  * facility's profile, read after them, are waited for by the routing, not by the restore's reads for the role.
+ * A farmer's policy credit is read behind it, once `deviceReady` (the sign-in's database reset) has settled.
  */
-export function loadSignInRole(state: AppState): Promise<UserRole | null> {
+export function loadSignInRole(state: AppState, deviceReady: Promise<unknown> = Promise.resolve()): Promise<UserRole | null> {
   let enrolmentsRead = () => {};
   const read = new Promise<void>((resolve) => (enrolmentsRead = resolve));
-  const done = loadRoleFacts(state, { enrolmentsRead, policyCreditBehind: true });
+  const done = loadRoleFacts(state, { enrolmentsRead, policyCreditBehind: deviceReady });
   signInRoleLoads.set(state, { phone: state.sessionPhone, at: state.services.clock.now(), done });
   return Promise.race([read, done]).then(() => resolveWorkspaceRole(state, { restore: false }));
 }
@@ -148,7 +149,7 @@ export function loadSignInRole(state: AppState): Promise<UserRole | null> {
  * after them when that check failed); failures are logged, never thrown. `enrolmentsRead` and
  * `policyCreditBehind` as for `fetchRoleEnrollments`.
  */
-async function loadRoleFacts(state: AppState, options: { enrolmentsRead?: () => void; policyCreditBehind?: boolean } = {}): Promise<void> {
+async function loadRoleFacts(state: AppState, options: { enrolmentsRead?: () => void; policyCreditBehind?: Promise<unknown> } = {}): Promise<void> {
   await refreshRoleEnrolments(state, { resetWorkspace: false, facilityRoleAccess: true, ...options });
   rebuildEnrolledRoles(state);
   const eligible = submittedRoles(state);

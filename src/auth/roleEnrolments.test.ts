@@ -104,7 +104,7 @@ describe('fetchRoleEnrollments', () => {
     expect(state.profile.kycStatus).toBe('Verified');
   });
 
-  it.each([false, true])("with policyCreditBehind %s, waits for a farmer's policy credit, else only the sign-in's reads wait for it and the listeners are told", async (behind) => {
+  it.each([false, true])("read behind the load %s: a farmer's policy credit is waited for, else read after the device is ready with the sign-in's reads waiting for it and the listeners told", async (behind) => {
     const { state } = await account([{ role: 'farmer', status: 'active' }]);
     state.sessionVerified = true;
     let release = () => {};
@@ -119,11 +119,17 @@ describe('fetchRoleEnrollments', () => {
     let notified = 0;
     state.subscribe(() => notified++);
     let settled = false;
-    const load = fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, policyCreditBehind: behind }).then(() => void (settled = true));
+    let deviceReady = () => {};
+    const ready = new Promise<void>((resolve) => (deviceReady = resolve));
+    const load = fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, policyCreditBehind: behind ? ready : undefined }).then(() => void (settled = true));
+    if (behind) {
+      await load;
+      expect(creditAsked).toBe(false);
+      deviceReady();
+    }
     await flushUntil(() => creditAsked);
-    // Behind the load, it settles while the credit read is still held; else it waits for it.
-    if (behind) await load;
-    else await flushUntil(() => settled, 20);
+    // Behind the load, it settled before the credit was even asked for; else it waits for it.
+    if (!behind) await flushUntil(() => settled, 20);
     expect(settled).toBe(behind);
     expect(signInReadsDone(state)).toBe(!behind);
     const before = notified;

@@ -20,7 +20,7 @@ const AGGREGATOR_APPLICATION_COLUMNS =
  */
 export function refreshRoleEnrolments(
   state: AppState,
-  options: { resetWorkspace?: boolean; showBusy?: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void; policyCreditBehind?: boolean } = {},
+  options: { resetWorkspace?: boolean; showBusy?: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void; policyCreditBehind?: Promise<unknown> } = {},
 ): Promise<void> {
   const resetWorkspace = options.resetWorkspace ?? true;
   const showBusy = options.showBusy ?? false;
@@ -75,12 +75,13 @@ function readCachedEnrolments(state: AppState, keys: string[]): void {
  * account with a submitted hub or agrovet role, beside the compliance context and the application.
  * `enrolmentsRead`: called once the backend's enrolments are in place (the workspace role follows from them
  * alone) and the reads after them are on their way, so what waits only for the role need not wait for those.
- * `policyCreditBehind`: a farmer's policy credit is read without the load waiting for it (a sign-in's home does
- * not show it); the listeners are told once it is in, and the sign-in counts it among its reads until then.
+ * `policyCreditBehind`: a farmer's policy credit is read once this has settled (a sign-in's reset of the device
+ * database, which the credit's log is written to), without the load waiting for it (a sign-in's home does not
+ * show it); the listeners are told once it is in, and the sign-in counts it among its reads until then.
  */
 export async function fetchRoleEnrollments(
   state: AppState,
-  options: { refreshWorkspace: boolean; showBusy: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void; policyCreditBehind?: boolean },
+  options: { refreshWorkspace: boolean; showBusy: boolean; facilityRoleAccess?: boolean; enrolmentsRead?: () => void; policyCreditBehind?: Promise<unknown> },
 ): Promise<void> {
   const { refreshWorkspace, showBusy } = options;
   const phone = activePhone(state);
@@ -145,14 +146,16 @@ export async function fetchRoleEnrollments(
   if (hasFarmerRole(state) && state.sessionPhone !== '') {
     const kycStatus = resolveKycStatus(state);
     if (kycStatus !== state.profile.kycStatus) state.profile = { ...state.profile, kycStatus };
+    const after = options.policyCreditBehind;
     const credit = (async () => {
       try {
+        await after?.catch(() => {});
         await state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: false });
       } catch (e) {
         log(`Failed to refresh farmer policy credit: ${errorText(e)}`);
       }
     })();
-    if (options.policyCreditBehind) void asSignInReads(state, credit.then(() => state.safeNotifyListeners()));
+    if (after) void asSignInReads(state, credit.then(() => state.safeNotifyListeners()));
     else await credit;
   }
   state.safeNotifyListeners();

@@ -94,8 +94,12 @@ export async function resolveAccountDisplayName(state: AppState, phone: string, 
  * depend on the role and wait for it: the restore runs once, under the workspace role, and the routing after
  * the sign-in takes the role loaded here, and an agrovet operator's store.
  */
-export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean }): Promise<void> {
+export async function loadSignedInAccount(state: AppState, options: { restoreFromCloud: boolean; deviceReady?: Promise<unknown> }): Promise<void> {
   const phone = state.sessionPhone;
+  // What the device still does for the sign-in (its database reset): the backend's reads go out beside it,
+  // nothing is written to the device before it is done, and its failure fails the load.
+  const deviceReady = options.deviceReady ?? Promise.resolve();
+  deviceReady.catch(() => {});
   const [hydration, localData] = [profileHydrationModule(), localAccountDataModule()];
   state.store.signInLoad = null;
   // An agrovet operator's store is looked up once per sign-in, as soon as the role is known; the routing after
@@ -112,16 +116,18 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
     const roleKnown = postAuthRoutingModule().then((m) => {
       // The routing after the sign-in asks for the waiting invitations too: they are read now, beside the rest.
       m.loadSignInInvitations(state);
-      return m.loadSignInRole(state);
+      return m.loadSignInRole(state, deviceReady);
     });
-    void roleKnown.then(loadStore, () => {});
+    // The store's catalogue is kept on the device: its lookup waits for the device too.
+    void Promise.all([roleKnown, deviceReady]).then(loadStore, () => {});
     // The home's opening page for the role chosen is fetched while the restore still reads.
     void roleKnown
       .then(() => state.subsystems.preloadSignInCode(state, { roleChosen: true }))
       .catch((e: unknown) => log(`[AuthRole] Fetching the home's code during sign-in failed: ${errorText(e)}`));
-    await state.subsystems.restoreFromCloud(state, phone, { roleKnown, farmerLikely: rememberedAsFarmer(state) });
+    await state.subsystems.restoreFromCloud(state, phone, { roleKnown, farmerLikely: rememberedAsFarmer(state), writesAfter: deviceReady });
     await roleKnown.catch((e: unknown) => log(`[AuthRole] Role load during sign-in failed: ${errorText(e)}`));
   }
+  await deviceReady;
   await hydration.then((m) => m.refreshProfile(state, phone));
   // The enrolments were loaded beside the restore.
   await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud, reloadAgrovetStore: false }));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests, uploadObject } from '../../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { createRecord } from '../../local_store/records';
-import { initialisedState } from '../../../test/appHarness';
+import { flushUntil, initialisedState } from '../../../test/appHarness';
 import { PHONE, drainSetup, type DrainSetup } from '../../../test/drainFixture';
 import { filtersOf } from '../../../test/standInState';
 import type { HarvestBatchModel, PlotModel } from '../../local_store/models';
@@ -63,6 +63,22 @@ describe('restoreFromCloud', () => {
     });
     await restore(setup);
     expect(most).toBeGreaterThanOrEqual(5);
+  });
+
+  it.each(['ready', 'failed'] as const)('sends its reads before the device is ready for its writes, and once it is %s writes what they read, or nothing', async (outcome) => {
+    const setup = await drainSetup();
+    setup.standIn.seed('plots', [{ plot_id: 'P-1', farmer_phone: PHONE, name: 'Hill' }]);
+    let settle: (ok: boolean) => void = () => {};
+    const writesAfter = new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('reset failed')))));
+    const done = restoreFromCloud(setup.state, PHONE, { farmerLikely: Promise.resolve(true), writesAfter });
+    await flushUntil(() => setup.standIn.callsTo('rest', 'plots').length > 0);
+    expect(setup.standIn.callsTo('rest', 'plots')).toHaveLength(1);
+    expect(await setup.services.localStore.loadPlotsForPhones([PHONE])).toEqual([]);
+    settle(outcome === 'ready');
+    await done;
+    const written = outcome === 'ready' ? ['P-1'] : [];
+    expect((await setup.services.localStore.loadPlotsForPhones([PHONE])).map((p) => p.plotId)).toEqual(written);
+    expect(setup.state.plots.map((p) => p.plotId)).toEqual(written);
   });
 
   it('keeps a plot that exists only on the phone, in memory and in the store, and reads "lat"/"lng" corners like "latitude"/"longitude"', async () => {

@@ -134,9 +134,15 @@ const has = (row: Row, column: string) => row[column] !== undefined && row[colum
  * `roleKnown`, when given, settles once the account's workspace role is known (a sign-in loads the role
  * beside the restore): the role's own reads wait for it, the others go out at once. The farmer's own rows are
  * read only for an account with a farmer enrolment, once the enrolments are known; `farmerLikely` answering
- * true (the device remembers the account as a farmer) sends them at once.
+ * true (the device remembers the account as a farmer) sends them at once. `writesAfter` (a sign-in's reset of
+ * the device database): the reads go out at once, but nothing is written before it has settled, and nothing at
+ * all when it fails.
  */
-export async function restoreFromCloud(state: AppState, phone: string, options: { roleKnown?: Promise<unknown>; farmerLikely?: Promise<boolean> } = {}): Promise<void> {
+export async function restoreFromCloud(
+  state: AppState,
+  phone: string,
+  options: { roleKnown?: Promise<unknown>; farmerLikely?: Promise<boolean>; writesAfter?: Promise<unknown> } = {},
+): Promise<void> {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
   const variants = phoneLookupVariants(phone);
   try {
@@ -152,6 +158,7 @@ export async function restoreFromCloud(state: AppState, phone: string, options: 
     void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
     // The summaries are read beside the rest and applied last.
     const summaries = role.then((r) => restoreRoleSummaries(state, r));
+    await options.writesAfter;
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
     const farmerRows = await farmer;
     if (farmerRows) await restorePlots(state, await reads.plots);
