@@ -68,4 +68,18 @@ describe('BrowserPageHistory', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(window.history.state).toEqual({ key: 'route-4' });
   });
+
+  it('a route opened after a page closed by itself waits for its step back, and stays', async () => {
+    window.history.replaceState({ key: 'route-5' }, '', '/agrovet_selection');
+    const pages = new BrowserPageHistory(window);
+    const release = pages.hold(vi.fn());
+    release();
+    const routed = pages.settled().then(() => window.history.pushState({ key: 'route-6' }, '', '/agrovet_financing'));
+    await routed;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(window.location.pathname).toBe('/agrovet_financing');
+    expect(window.history.state).toEqual({ key: 'route-6' });
+    // nothing pending: at once
+    await pages.settled();
+  });
 });

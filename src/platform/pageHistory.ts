@@ -8,6 +8,12 @@ export interface PageHistory {
    * page closes by itself: its entry then goes too, without calling `onBack`.
    */
   hold(onBack: () => void): () => void;
+  /**
+   * Resolves once the steps back of pages closed by themselves have landed. A route pushed while one is still
+   * on its way would be the entry that step takes away, so a screen that closes its page and then opens a
+   * route waits for this first.
+   */
+  settled(): Promise<void>;
 }
 
 /** Marks a history entry that stands for an open page, with the page's number. */
@@ -30,8 +36,15 @@ export class BrowserPageHistory implements PageHistory {
   private next = 1;
   /** Steps back this object took itself: the closing page's entry goes, nobody is told. */
   private ownSteps = 0;
+  /** Waiting for the own steps back to land. */
+  private waiting: (() => void)[] = [];
 
   constructor(private readonly win: Window = window) {}
+
+  settled(): Promise<void> {
+    if (this.ownSteps === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
 
   hold(onBack: () => void): () => void {
     this.win.addEventListener('popstate', this.onPopState);
@@ -69,6 +82,7 @@ export class BrowserPageHistory implements PageHistory {
       this.ownSteps -= 1;
       if (this.ownSteps === 0) for (const h of this.held) if (!h.pushed) this.push(h);
       this.stopListening();
+      if (this.ownSteps === 0) for (const resolve of this.waiting.splice(0)) resolve();
       return;
     }
     const landed = pageOf(this.win.history.state);
@@ -87,6 +101,9 @@ export class FakePageHistory implements PageHistory {
     return () => {
       this.held = this.held.filter((h) => h !== onBack);
     };
+  }
+  settled(): Promise<void> {
+    return Promise.resolve();
   }
   back(): void {
     this.held.pop()?.();

@@ -107,7 +107,9 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
     if (embedded) selectFarmerView(state, 'creditLedger');
     else {
       onClose?.();
-      void navigate(FARMER_LEDGER_ROUTE);
+      // The closed page's step back lands first; pushed before it, the ledger would be the entry it takes.
+      const settled = state.services.pageHistory?.settled() ?? Promise.resolve();
+      void settled.then(() => navigate(FARMER_LEDGER_ROUTE));
     }
   };
 

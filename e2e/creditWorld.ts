@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor } from './browser';
+import { OPERATOR_PIN, newScreenContext, operatorPhone, registerAccount, type Screen } from './operatorDevice';
+import { SEED_FARMER, SEED_FARMER_NAME, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
+
+// What the farm-input credit journeys share: the hub's farmer signed up once per backend, a hub and a store
+// of the journey's own set up on the backend's console, and reads of the backend's rows as its own side sees
+// them (the journeys check what reached the backend, never change it).
+
+export { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
+
+/** The backend's own origin (the app reaches it under its own address) and the headers of its own side. */
+function backendSide() {
+  const dir = process.env.E2E_BACKEND_DIR;
+  if (!dir) throw new Error('E2E_BACKEND_DIR is not set: run the browser tests with `npm run test:e2e`.');
+  const anonKey = readFileSync(join(dir, 'anon-key'), 'utf8').trim();
+  return { origin: new URL(onlineBaseUrl()).origin, headers: backendServiceHeaders(anonKey) };
+}
+
+/** Rows of a backend table as the backend's own side reads them; `query` is PostgREST's (`farmer_phone=eq.…`). */
+export async function backendRows<T = Record<string, unknown>>(table: string, query: string): Promise<T[]> {
+  const { origin, headers } = backendSide();
+  const answer = await fetch(`${origin}/rest/v1/${table}?select=*&${query}`, { headers });
+  if (!answer.ok) throw new Error(`Reading ${table} answered ${answer.status}: ${await answer.text()}`);
+  return (await answer.json()) as T[];
+}
+
+/** Waits until `read` answers true, reading again every 200 ms; fails naming `what` after `timeoutMs`. */
+export async function until(what: string, read: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await read())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+const isSignedUp = async (phone: string) => (await backendRows('profiles', `phone=eq.${encodeURIComponent(phone)}`)).length > 0;
+
+/**
+ * Brings a person into the app on this page: a phone that never signed up registers (its SMS code from the
+ * console), one that did signs in with phone and PIN, as on a new device.
+ */
+export async function signUpOrIn(page: Page, person: { phone: string; name: string; nationalId: string }): Promise<void> {
+  if (await isSignedUp(person.phone)) {
+    await page.goto(onlineBaseUrl());
+    await signInOnNewDevice(page, person.phone);
+  } else {
+    await registerAccount(page, person);
+  }
+}
+
+/** The latest SMS code printed for a phone so far, or '' when none was. */
+const lastSmsCode = (phone: string) => smsCodeFor(phone, { timeoutMs: 0 }).catch(() => '');
+
+/**
+ * Sign-in on a device that does not know the account: phone and PIN, then the SMS code the backend sends to
+ * confirm the new device; waits until the workspace opens.
+ */
+export async function signInOnNewDevice(page: Page, phone: string, pin = OPERATOR_PIN): Promise<void> {
+  const before = await lastSmsCode(phone);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByPlaceholder('0712345678').fill(phone.slice(4));
+  await page.getByLabel('4-digit PIN').pressSequentially(pin);
+  await page.getByRole('heading', { name: 'Verify your phone' }).waitFor();
+  await page.getByLabel('SMS code').first().pressSequentially(await smsCodeFor(phone, { after: before }));
+  const verify = page.getByRole('button', { name: 'Verify & Sign In' });
+  if (await verify.isEnabled()) await verify.click().catch(() => undefined);
+  await page.getByText('Signed in successfully!').waitFor();
+  await page.waitForURL((url) => url.pathname !== '/' && url.pathname !== '/post_auth_router');
+  await page.waitForLoadState('networkidle');
+}
+
+/** The hub's farmer, signed up or signed in on this page. */
+export const farmerSignsIn = (page: Page) => signUpOrIn(page, { phone: SEED_FARMER, name: SEED_FARMER_NAME.split(' ')[0], nationalId: SEED_FARMER_NATIONAL_ID });
+
+/** What the console set up for one journey and screen: a hub, and a plain store holding the farmer's store credit. */
+export type CreditWorld = { hubPhone: string; operatorPhone: string; storeId: string; storeName: string};
+
+/**
+ * The console's set-up of the credit journeys: a hub manager and a store operator sign up in the app (on a
+ * page of their own, closed after), then `seed-hub` and `seed-credit` with the hub's farmer.
+ */
+export async function seedCreditWorld(browser: Browser, screen: Screen, journey: number): Promise<CreditWorld> {
+  const hubPhone = operatorPhone(journey, screen, 0);
+  const storePhone = operatorPhone(journey, screen, 1);
+  const context = await newScreenContext(browser, screen);
+  const page = await context.newPage();
+  await registerAccount(page, { phone: hubPhone, name: 'Kamau', nationalId: `3${hubPhone.slice(-7)}` });
+  await registerAccount(page, { phone: storePhone, name: 'Neema', nationalId: `3${storePhone.slice(-7)}` });
+  await context.close();
+  devBackendCommand(['seed-hub', hubPhone]);
+  // the farmer signs up once per backend, on a device of their own
+  if (!(await isSignedUp(SEED_FARMER))) {
+    const farmerContext = await newScreenContext(browser, screen);
+    await farmerSignsIn(await farmerContext.newPage());
+    await farmerContext.close();
+  }
+  const seeded = devBackendCommand(['seed-credit', SEED_FARMER, storePhone]);
+  const storeId = /at store (\S+) of/.exec(seeded)?.[1];
+  if (!storeId) throw new Error(`seed-credit answered: ${seeded}`);
+  const store = (await backendRows<{ name: string }>('agrovets', `store_id=eq.${encodeURIComponent(storeId)}`))[0];
+  return { hubPhone, operatorPhone: storePhone, storeId, storeName: store.name };
+}

@@ -1,0 +1,138 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, networkSwitch } from './browser';
+import { openInApp, storedRecords } from './farmerDevice';
+import { SCREENS, assertQuiet, newScreenContext, press, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SEED_FARMER, backendRows, farmerSignsIn, seedCreditWorld, until, type CreditWorld } from './creditWorld';
+
+// The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
+// the verified farmer of a seeded hub shops on store credit at a plain store (online, then offline), buys on
+// cooperative credit at the partner store, and disputes a settlement deduction. Set-up is the console's
+// `seed-hub` and `seed-credit`; every step after it is the farmer's own, on the screens.
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+type FinancingRow = { id: string; order_id: string | null; product_id: string; quantity: number; approval_status: string; farmer_phone: string; agrovet_store_id: string };
+
+/** The farmer's store credit rows at the store, as the backend holds them. */
+const storeRows = (world: CreditWorld) =>
+  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&farmer_phone=eq.${encodeURIComponent(SEED_FARMER)}`);
+
+/** A snack bar's text, waited for. */
+const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+
+/**
+ * To the store directory: the home's "Input Credit" on the phone, the sidebar's "Input Financing" on the wide
+ * screen, then "FIND NEARBY AGROVETS".
+ */
+async function openStoreDirectory(page: Page, screen: Screen): Promise<void> {
+  if (screen.hasTouch) {
+    await openInApp(page, '/dashboard');
+    await press(screen, page.getByRole('button', { name: /Input Credit/ }).first());
+  } else {
+    await press(screen, page.getByRole('button', { name: 'Input Financing', exact: true }).first());
+  }
+  await press(screen, page.getByRole('button', { name: 'FIND NEARBY AGROVETS' }));
+  await page.getByRole('group', { name: 'Store categories' }).waitFor();
+}
+
+/** The store's catalogue, opened from its card in the directory; waits until its products are listed. */
+async function openStore(page: Page, screen: Screen, storeName: string): Promise<void> {
+  await press(screen, page.getByRole('article', { name: storeName }).getByRole('button', { name: 'Browse Store' }));
+  await page.getByText(/^Available Input Catalog \(\d+\)$/).waitFor();
+}
+
+/** A product put in the cart and stepped up to `quantity` with the stepper's plus. */
+async function addToCart(page: Page, screen: Screen, product: string, quantity: number): Promise<void> {
+  const card = page.getByRole('article', { name: product });
+  await press(screen, card.getByRole('button', { name: 'Add to Cart' }));
+  for (let q = 1; q < quantity; q++) await press(screen, card.getByRole('button', { name: `Increase Quantity of ${product}` }));
+  assert.equal(await card.getByRole('textbox', { name: `Quantity of ${product}` }).inputValue(), String(quantity));
+}
+
+/** The cart's review and its confirm; answers once the sheet closed. */
+async function confirmCart(page: Page, screen: Screen): Promise<void> {
+  await press(screen, page.getByRole('button', { name: 'View Cart' }));
+  const sheet = page.getByLabel('Review Cart & Credit Checkout');
+  await press(screen, sheet.getByRole('button', { name: /^Confirm Credit Checkout/ }));
+  await sheet.waitFor({ state: 'detached' });
+}
+
+for (const screen of SCREENS) {
+  describe(`the farmer's farm-input credit on the ${screen.name}, against the development backend`, () => {
+    let world: CreditWorld;
+    let context: BrowserContext;
+    let page: Page;
+    let network: ReturnType<typeof networkSwitch>;
+    let watched: ReturnType<typeof watchOperatorPage>;
+
+    before(async () => {
+      // Each screen has a hub and store of its own, seeded when its journeys begin: every seed of the farmer's
+      // credit promises a share of the farmer's store credit (its pending and approved rows).
+      world = await seedCreditWorld(browser, screen, 7);
+      context = await newScreenContext(browser, screen);
+      network = networkSwitch(context);
+      page = await context.newPage();
+      watched = watchOperatorPage(page, network.refused);
+      await farmerSignsIn(page);
+    });
+    after(async () => {
+      await context?.close();
+    });
+
+    /** Runs a step; a failure names what the page showed and the errors seen so far. */
+    const step = (run: () => Promise<void>) =>
+      run().catch(async (e: unknown) => {
+        throw new Error(`${e instanceof Error ? e.stack : String(e)}\n${await whatIsShown(page).catch(() => '')}\nerrors: ${JSON.stringify(watched.errors)}`);
+      });
+
+    it('orders two products on store credit, finds the order pending on the ledger, and a second order made offline reaches the store once', () =>
+      step(async () => {
+        const before = await storeRows(world);
+        await openStoreDirectory(page, screen);
+        await openStore(page, screen, world.storeName);
+        await addToCart(page, screen, 'Foliar Feed Booster 1L', 2);
+        await addToCart(page, screen, 'Pruning Saw', 1);
+        await confirmCart(page, screen);
+        await snack(page, 'Credit purchase successful! Checked out items.');
+        await page.getByText('My Credit Ledger').first().waitFor();
+        await page.getByRole('article', { name: 'Foliar Feed Booster 1L (x2)' }).getByText('Pending').first().waitFor();
+        await page.getByRole('article', { name: 'Pruning Saw' }).getByText('Pending').first().waitFor();
+        const online = (await storeRows(world)).filter((r) => !before.some((b) => b.id === r.id));
+        assert.deepEqual(online.map((r) => [r.product_id !== '', r.quantity, r.approval_status]).sort(), [[true, 1, 'pending_approval'], [true, 2, 'pending_approval']]);
+        assert.equal(new Set(online.map((r) => r.order_id)).size, 1);
+
+        // The second order is made with the connection gone: its two lines wait in the outbox.
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await openStoreDirectory(page, screen);
+        await openStore(page, screen, world.storeName);
+        await network.set(false);
+        await addToCart(page, screen, 'Spray Overall and Gloves', 1);
+        await addToCart(page, screen, 'Foliar Feed Booster 1L', 1);
+        await confirmCart(page, screen);
+        await snack(page, 'Credit purchase successful! Checked out items.');
+        await page.getByRole('article', { name: 'Spray Overall and Gloves' }).getByText('Pending').first().waitFor();
+        const queued = (await storedRecords<{ tableName: string }>(page, 'OutboxEvent')).filter((e) => e.tableName === 'AgrovetInputFinancing');
+        assert.equal(queued.length, 2);
+        const known = await storeRows(world);
+
+        // Back online, the outbox drains and the store's queue holds the second order once.
+        await network.set(true);
+        await until('the offline order reaching the backend', async () => (await storeRows(world)).length >= known.length + 2);
+        await until('the outbox draining', async () => (await storedRecords<{ tableName: string }>(page, 'OutboxEvent')).every((e) => e.tableName !== 'AgrovetInputFinancing'));
+        const offline = (await storeRows(world)).filter((r) => !known.some((k) => k.id === r.id));
+        assert.equal(offline.length, 2);
+        assert.equal(new Set(offline.map((r) => r.order_id)).size, 1);
+        assert.notEqual(offline[0].order_id, online[0].order_id);
+        assertQuiet(watched);
+      }));
+  });
+}
