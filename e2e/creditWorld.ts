@@ -11,6 +11,12 @@ import { SEED_FARMER, SEED_FARMER_NAME, SEED_FARMER_NATIONAL_ID } from '../scrip
 
 export { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
 
+/**
+ * The filter of a phone column for one person: the rows the backend's procedures write carry the signed-in
+ * account's phone as the sign-in keeps it (digits only), the app's own rows the "+" form.
+ */
+export const phoneIs = (column: string, phone: string) => `${column}=in.(${encodeURIComponent(phone)},${phone.replace(/\D/g, '')})`;
+
 /** The backend's own origin (the app reaches it under its own address) and the headers of its own side. */
 function backendSide() {
   const dir = process.env.E2E_BACKEND_DIR;
@@ -79,17 +85,17 @@ export const farmerSignsIn = (page: Page) => signUpOrIn(page, { phone: SEED_FARM
 export type CreditWorld = { hubPhone: string; operatorPhone: string; storeId: string; storeName: string};
 
 /**
- * The console's set-up of the credit journeys: a hub manager and a store operator sign up in the app (on a
- * page of their own, closed after), then `seed-hub` and `seed-credit` with the hub's farmer.
+ * The console's set-up of the credit journeys: a hub manager and a store operator sign up in the app (each on
+ * a device of their own, closed after), then `seed-hub` and `seed-credit` with the hub's farmer.
  */
 export async function seedCreditWorld(browser: Browser, screen: Screen, journey: number): Promise<CreditWorld> {
   const hubPhone = operatorPhone(journey, screen, 0);
   const storePhone = operatorPhone(journey, screen, 1);
-  const context = await newScreenContext(browser, screen);
-  const page = await context.newPage();
-  await registerAccount(page, { phone: hubPhone, name: 'Kamau', nationalId: `3${hubPhone.slice(-7)}` });
-  await registerAccount(page, { phone: storePhone, name: 'Neema', nationalId: `3${storePhone.slice(-7)}` });
-  await context.close();
+  for (const [phone, name] of [[hubPhone, 'Kamau'], [storePhone, 'Neema']]) {
+    const context = await newScreenContext(browser, screen);
+    await registerAccount(await context.newPage(), { phone, name, nationalId: `3${phone.slice(-7)}` });
+    await context.close();
+  }
   devBackendCommand(['seed-hub', hubPhone]);
   // the farmer signs up once per backend, on a device of their own
   if (!(await isSignedUp(SEED_FARMER))) {

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
 import { SCREENS, assertQuiet, newScreenContext, press, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
-import { SEED_FARMER, backendRows, farmerSignsIn, seedCreditWorld, until, type CreditWorld } from './creditWorld';
+import { SEED_FARMER, backendRows, farmerSignsIn, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
 
 // The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
 // the verified farmer of a seeded hub shops on store credit at a plain store (online, then offline), buys on
@@ -23,7 +23,7 @@ type FinancingRow = { id: string; order_id: string | null; product_id: string; q
 
 /** The farmer's store credit rows at the store, as the backend holds them. */
 const storeRows = (world: CreditWorld) =>
-  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&farmer_phone=eq.${encodeURIComponent(SEED_FARMER)}`);
+  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', SEED_FARMER)}`);
 
 /** A snack bar's text, waited for. */
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
@@ -132,6 +132,43 @@ for (const screen of SCREENS) {
         assert.equal(offline.length, 2);
         assert.equal(new Set(offline.map((r) => r.order_id)).size, 1);
         assert.notEqual(offline[0].order_id, online[0].order_id);
+        assertQuiet(watched);
+      }));
+
+    it('buys on cooperative credit at a partner store, agreeing to the cooperative credit agreement', () =>
+      step(async () => {
+        const policyRows = async () =>
+          (await backendRows<FinancingRow & { organization_id: string | null }>('agrovet_input_financing', phoneIs('farmer_phone', SEED_FARMER))).filter((r) => (r.organization_id ?? '') !== '');
+        const before = await policyRows();
+        await openStoreDirectory(page, screen);
+        // The newest of the farmer's cooperatives is this screen's hub; its partner store is listed last.
+        const partners = page.getByRole('region', { name: 'Cooperative partner stores' });
+        await press(screen, partners.getByRole('button', { name: 'Shop' }).last());
+        await page.getByText(/^Available Input Catalog \(\d+\)$/).waitFor();
+        await page.getByText('COOPERATIVE-BACKED INPUT CREDIT').waitFor();
+        await addToCart(page, screen, 'Coffee Berry Disease Spray 1L', 1);
+        await press(screen, page.getByRole('button', { name: 'View Cart' }));
+        const sheet = page.getByLabel('Review Cart & Credit Checkout');
+        await press(screen, sheet.getByRole('button', { name: /^Confirm Credit Checkout/ }));
+        const agreement = page.getByRole('dialog', { name: 'Cooperative credit agreement' });
+        await press(screen, agreement.getByRole('button', { name: 'I agree' }));
+        await snack(page, 'Credit purchase successful! Checked out items.');
+        await sheet.waitFor({ state: 'detached' });
+        await page.getByText('My Credit Ledger').first().waitFor();
+        const made = (await policyRows()).filter((r) => !before.some((b) => b.id === r.id));
+        assert.deepEqual(made.map((r) => [r.quantity, r.approval_status, r.order_id?.startsWith('checkout_')]), [[1, 'pending_approval', true]]);
+        assertQuiet(watched);
+      }));
+
+    it('disputes a settlement deduction on the ledger', () =>
+      step(async () => {
+        await page.getByText('My Credit Ledger').first().waitFor();
+        const line = page.getByTestId('deduction').filter({ has: page.getByRole('button', { name: 'Dispute' }) }).first();
+        await press(screen, line.getByRole('button', { name: 'Dispute' }));
+        const dialog = page.getByRole('dialog', { name: 'Dispute deduction' });
+        await dialog.getByLabel('Why is this deduction incorrect?').fill('This input was returned unopened.');
+        await press(screen, dialog.getByRole('button', { name: 'Submit' }));
+        await snack(page, 'Dispute submitted. Only this amount is held pending review.');
         assertQuiet(watched);
       }));
   });

@@ -105,7 +105,8 @@ export async function seedCoopFinance(backend: Pick<DevBackend, 'standIn'>, opti
     agrovet_store_id: storeId,
     status: 'approved',
     eligible_categories: ['Crop Protection', 'Fertilizers'],
-    max_credit_per_farmer: 20000,
+    // above the farmer's credit seeded at this store (25,900 owed or promised), so the farmer can still buy here
+    max_credit_per_farmer: 30000,
     notes: 'Inputs on the 2026 season policy; deductions remitted monthly.',
     input_credit_approval_mode: null,
     input_credit_finance_threshold_kes: null,

@@ -2,7 +2,7 @@
  * The console's `seed-credit <farmer phone> <operator phone>` (after `seed-hub`): the operator's plain store
  * (no partnership, a product of every category), credit prices on the hub cooperative's partner store and a
  * distance on both, the farmer verified and a member of the hub's cooperative with a plot, a harvest, a
- * credit limit and two settlement deduction lines, and at the plain store the farmer's credit at each step:
+ * credit limit (at every cooperative of the farmer that partners that store) and two settlement deduction lines, and at the plain store the farmer's credit at each step:
  * a pending order of three rows, an approved row and a disbursed row with a repayment. Seeding again adds
  * nothing.
  */
@@ -66,8 +66,12 @@ function seedFarmer(backend: Pick<DevBackend, 'standIn'>, db: TableAccess, farme
     db.insert('plots', { plot_id: plotId, name: 'Kagumo Lower', farmer_phone: farmer, area: 1.5, status: 'VERIFIED', verification_status: 'VERIFIED_DEFORESTATION_FREE', commodities: ['Coffee'], created_at: iso(100) });
     db.insert('harvest_batches', { batch_id: `HB-CREDIT-${canonicalPhone(farmer).slice(-6)}`, plot_id: plotId, plot_name: 'Kagumo Lower', farmer_phone: farmer, commodity: 'Coffee', variety: 'SL28', weight: 400, bags: 7, batch_status: 'sealed', is_sealed: true, timestamp: iso(30), created_at: iso(30) });
   }
-  if (!db.find('cooperative_farmer_credit_limits', (r) => samePhone(r.farmer_phone, farmer) && text(r.organization_id) === organizationId).length) {
-    db.insert('cooperative_farmer_credit_limits', { organization_id: organizationId, farmer_phone: farmer, season: '2026', assigned_limit: 30000, max_credit_amount: 30000, utilized_credit_amount: 0, is_frozen: false, created_at: iso(90) });
+  // a limit at every cooperative of the farmer that partners the store, each hub seeded having its own
+  const partnering = new Set([organizationId, ...db.find('agrovet_cooperative_partnerships', (p) => text(p.agrovet_store_id) === partnerStoreId && text(p.status) === 'approved').map((p) => text(p.organization_id))]);
+  const memberOf = new Set(db.find('farmer_organization_associations', (r) => samePhone(r.farmer_phone, farmer)).map((r) => text(r.organization_id)));
+  for (const org of [...partnering].filter((o) => memberOf.has(o))) {
+    if (db.find('cooperative_farmer_credit_limits', (r) => samePhone(r.farmer_phone, farmer) && text(r.organization_id) === org).length) continue;
+    db.insert('cooperative_farmer_credit_limits', { organization_id: org, farmer_phone: farmer, season: '2026', assigned_limit: 30000, max_credit_amount: 30000, utilized_credit_amount: 0, is_frozen: false, created_at: iso(90) });
   }
   for (const [n, amount, daysAgo] of [[1, 2400, 30], [2, 1800, 10]] as const) {
     const lineId = `deduction-${canonicalPhone(farmer)}-${n}`;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedHub } from './hubSeed';
+import { SEED_FARMER, seedHub } from './hubSeed';
 import { seedCredit } from './creditSeed';
 import { signUpAccount, signedInClient, tempDevBackend, type TestDevBackend } from './testSupport';
 import { DISPUTE_ALREADY_OPEN, OVER_POLICY_LIMIT } from './farmerCredit';
@@ -25,6 +25,24 @@ async function seeded() {
 }
 
 describe("the farmer's policy credit cart", () => {
+  it("leaves the seeded farmer credit to spend at each hub's partner store", async () => {
+    // the hub's own farmer, whose cooperative credit the hub seed writes at that store
+    backend = tempDevBackend();
+    signUpAccount(backend, SEED_FARMER);
+    signUpAccount(backend, OPERATOR);
+    // two hubs, each with its own cooperative partnering the store; the second seeded after the credit
+    await seedHub(backend, '+254733900001');
+    await seedCredit(backend, SEED_FARMER, OPERATOR);
+    await seedHub(backend, '+254733900002');
+    signUpAccount(backend, STRANGER);
+    await seedCredit(backend, SEED_FARMER, STRANGER);
+    const farmer = await signedInClient(backend, SEED_FARMER);
+    const { data, error } = await farmer.client.rpc('list_farmer_partner_agrovets', {});
+    expect(error).toBeNull();
+    // what each cooperative's policy leaves the farmer; the partnership's own cap is above what the seed owes there
+    expect((data as { available_credit_at_partnership: number }[]).map((p) => p.available_credit_at_partnership)).toEqual([4100, 4100]);
+  });
+
   it('prices the cart at the credit prices, answers a repeated key with the first order, and refuses what does not fit', async () => {
     const s = await seeded();
     const farmer = await signedInClient(backend, FARMER);

@@ -26,14 +26,14 @@ describe('store overrides of a season policy in the development backend', () => 
 
   it('drafts from the active policy and the partnership, refuses caps and categories beyond them, and moves draft → review → active', async () => {
     const id = (await a.client.rpc('create_partnership_policy_override_draft', { p_partnership_id: partnershipId })).data;
-    // the policy's 50,000 and the partnership's 20,000: the smaller
+    // the policy's 50,000 and the partnership's 30,000: the smaller
     expect((await a.client.rpc('list_partnership_policy_overrides', { p_partnership_id: partnershipId })).data).toEqual([
-      expect.objectContaining({ override_id: id, status: 'draft', max_credit_per_farmer: 20000, eligible_categories: ['Crop Protection', 'Fertilizers'] }),
+      expect.objectContaining({ override_id: id, status: 'draft', max_credit_per_farmer: 30000, eligible_categories: ['Crop Protection', 'Fertilizers'] }),
     ]);
     const update = (terms: Record<string, unknown>, who = a) =>
       who.client.rpc('update_partnership_policy_override_draft', { p_override_id: id, p_eligible_categories: ['Fertilizers'], p_max_credit_per_farmer: 15000, p_remittance_frequency: 'monthly', p_return_window_days: 0, ...terms });
     const cases: [string, Record<string, unknown>, SignedIn, string | undefined][] = [
-      ['above the partnership cap', { p_max_credit_per_farmer: 20001 }, a, '22023'],
+      ['above the partnership cap', { p_max_credit_per_farmer: 30001 }, a, '22023'],
       ['a category the partnership does not allow', { p_eligible_categories: ['Seeds & Hybrids'] }, a, '22023'],
       ['no category', { p_eligible_categories: [] }, a, '22023'],
       ['a fraction of a day', { p_return_window_days: 2.5 }, a, '22023'],

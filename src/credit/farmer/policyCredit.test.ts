@@ -54,9 +54,10 @@ describe('refreshFarmerPolicyCreditSnapshot', () => {
     expect(state.credit.hasPolicyCredit).toBe(true);
     expect(state.credit.policyCreditSummaries).toHaveLength(2);
     expect(state.credit.partnerAgrovets.map((p) => p['store_name'])).toEqual(['Kiambu Agro Supplies', 'Kiambu Agro Supplies']);
-    // the partnership's cap of 20,000: spent through at the first cooperative, whole at the second
+    // never above what each policy leaves: spent through at the first cooperative, whole at the second (under
+    // the partnership's cap of 30,000)
     const atStore = (organizationId: string) => state.credit.partnerAgrovets.find((p) => p['organization_id'] === organizationId)?.['available_credit_at_partnership'];
-    expect(organizations.map(atStore)).toEqual([0, 20000]);
+    expect(organizations.map(atStore)).toEqual([0, 25000]);
     const best = bestPolicyCreditSummary(state) as Row;
     expect(best['organization_id']).toBe(organizations[1]);
     expect(best['available_credit']).toBe(25000);

@@ -98,12 +98,12 @@ describe('store overrides on the development backend', SCREEN_TEST_TIMEOUT, () =
 
     await user().click(screen.getByRole('button', { name: 'New override' }));
     await waitFor(() => expect(shownSnack()).toBe('Override draft created from the active season policy.'));
-    expect(await screen.findByText('Cap: KES 20K · seasonal remittance · 14 day returns')).toBeTruthy();
+    expect(await screen.findByText('Cap: KES 30K · seasonal remittance · 14 day returns')).toBeTruthy();
     expect(screen.getByText('2026 · v1')).toBeTruthy();
 
     await user().click(screen.getByRole('button', { name: 'Edit' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit store override' });
-    expect(within(dialog).getByText('Maximum allowed cap: KES 20K')).toBeTruthy();
+    expect(within(dialog).getByText('Maximum allowed cap: KES 30K')).toBeTruthy();
     const cap = within(dialog).getByLabelText('Max credit per farmer');
     await user().clear(cap);
     await user().type(cap, '15000');
