@@ -93,9 +93,9 @@ for (const screen of SCREENS) {
       const store = await device(screen);
       const admin = await device(screen);
       people.push(hub.context, store.context, admin.context);
-      const hubPhone = operatorPhone(8, screen, 0);
-      const storePhone = operatorPhone(8, screen, 1);
-      const adminPhone = operatorPhone(8, screen, 2);
+      const hubPhone = operatorPhone(94, screen, 0);
+      const storePhone = operatorPhone(94, screen, 1);
+      const adminPhone = operatorPhone(94, screen, 2);
       const stamp = hubPhone.slice(-4);
       const hubName = `Tumaini Coffee Traders ${stamp}`;
       const storeName = `Baraka Agrovet ${stamp}`;

@@ -76,7 +76,7 @@ for (const screen of SCREENS) {
     before(async () => {
       // Each screen has a hub and store of its own, seeded when its journeys begin: every seed of the farmer's
       // credit promises a share of the farmer's store credit (its pending and approved rows).
-      world = await seedCreditWorld(browser, screen, 7);
+      world = await seedCreditWorld(browser, screen, 93);
       context = await newScreenContext(browser, screen);
       network = networkSwitch(context);
       page = await context.newPage();
