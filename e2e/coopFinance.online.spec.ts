@@ -2,11 +2,11 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
-import { devBackendCommand, launch, networkSwitch } from './browser';
+import { devBackendCommand, launch, networkSwitch, onlineBaseUrl, smsCodeFor } from './browser';
 import { openInApp } from './farmerDevice';
-import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
+import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR, SEED_PARTNER_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
 import { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
-import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, shows, watchOperatorPage, type Screen } from './operatorDevice';
+import { OPERATOR_PIN, SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, shows, watchOperatorPage, type Screen } from './operatorDevice';
 
 // The cooperative's season policies, partner stores and finance against the development backend, on a phone
 // and on a wide screen: each screen has a hub manager of its own, stocked by `seed-hub`, who drafts and
@@ -31,6 +31,47 @@ function approveApplicantStore(): void {
   if (applicantApproved) return;
   assert.match(devBackendCommand(['approve-agrovet', SEED_APPLICANT_STORE_OPERATOR]), /is verified/);
   applicantApproved = true;
+}
+
+/**
+ * The operator of the seeded partner store, shared by every hub the backend seeds, on a device of their own:
+ * they sign up in the app once and sign in with the phone and PIN after that, each time with the SMS code the
+ * backend's console printed; answers the page on the store's home.
+ */
+let storeOperatorSignedUp = false;
+async function partnerStoreDevice(screen: Screen): Promise<{ context: BrowserContext; page: Page; watched: ReturnType<typeof watchOperatorPage> }> {
+  const context = await newScreenContext(browser, screen);
+  const page = await context.newPage();
+  const watched = watchOperatorPage(page);
+  if (storeOperatorSignedUp) {
+    // a device the account has not been used on asks for a code by SMS after the PIN
+    const earlier = await smsCodeFor(SEED_PARTNER_STORE_OPERATOR);
+    await page.goto(onlineBaseUrl());
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.getByPlaceholder('0712345678').fill(SEED_PARTNER_STORE_OPERATOR.slice(4));
+    await page.getByLabel('4-digit PIN').pressSequentially(OPERATOR_PIN);
+    await shows(page, page.getByRole('heading', { level: 1, name: 'Verify your phone' }));
+    await page.getByLabel('SMS code').pressSequentially(await smsCodeFor(SEED_PARTNER_STORE_OPERATOR, { after: earlier }));
+  } else {
+    // the backend knows the phone as the store's operator, so the new account opens on the store's home
+    await registerAccount(page, { phone: SEED_PARTNER_STORE_OPERATOR, name: 'Wambui', nationalId: `4${SEED_PARTNER_STORE_OPERATOR.slice(-7)}`, landsOn: /\/dashboard$/ });
+    storeOperatorSignedUp = true;
+  }
+  await shows(page, page.getByTestId('agrovet-dashboard'));
+  return { context, page, watched };
+}
+
+/** KES amounts as the app writes them ("7,140.00") as numbers. */
+const kes = (shown: string) => Number(shown.replace(/,/g, ''));
+
+/** The hub's roster from the Finance Workspace, and the seed farmer's card on it. */
+async function farmerOnRoster(page: Page, screen: Screen): Promise<Locator> {
+  await openFinanceWorkspace(page, screen);
+  await press(screen, page.getByRole('button', { name: 'Member limits' }));
+  await shows(page, page.getByRole('heading', { level: 1, name: 'Farmer Roster' }));
+  const card = page.getByTestId('farmer-card').filter({ hasText: SEED_FARMER_NAME });
+  await shows(page, card);
+  return card;
 }
 
 /** The pickup codes the backend's console has texted to the seed farmer so far, oldest first. */
@@ -284,7 +325,7 @@ for (const screen of SCREENS) {
       await shows(page, page.getByText('0 to approve', { exact: true }));
     });
 
-    it('prices a received batch, applies the agrovet credit, approves and pays the settlement', async () => {
+    it('prices a received batch, applies the agrovet credit, approves and pays the settlement, and the partner store records a return on the disbursed request', async () => {
       const batchId = `HB-SEED-${hubSuffix}-05`;
       await openFinanceWorkspace(page, screen);
       await press(screen, page.getByRole('button', { name: 'Settlements in queue' }));
@@ -321,6 +362,39 @@ for (const screen of SCREENS) {
       await pay.waitFor({ state: 'detached' });
       await shows(page, card().getByText(/• paid •/));
       await shows(page, card().getByTestId('paid-icon'));
+
+      // the deduction repaid most of the disbursed spray (3 × 3,200, 1,500 repaid before); the roster shows the rest due
+      const owed = 3 * 3200 - 1500 - kes(applied);
+      assert.ok(owed > 0, `nothing left to return: ${owed}`);
+      const farmer = await farmerOnRoster(page, screen);
+      await shows(page, farmer.getByText(`KES ${owed}`, { exact: true }));
+
+      // the partner store takes back what the farmer did not use, from the disbursed request's review
+      const store = await partnerStoreDevice(screen);
+      const storePage = store.page;
+      await openInApp(storePage, '/agrovet/credits');
+      await press(screen, storePage.getByRole('tab', { name: /^Disbursed/ }));
+      // the store serves every hub the backend seeded; this hub's request is the newest
+      const disbursed = storePage.getByTestId('credit-request-list').getByRole('article').filter({ hasText: 'Coffee Berry Disease Spray 1L' }).first();
+      await shows(storePage, disbursed);
+      await press(screen, disbursed.getByRole('button', { name: 'View Details' }));
+      await shows(storePage, storePage.getByRole('heading', { level: 1, name: 'Credit Application Details' }));
+      await shows(storePage, storePage.getByText('Handover & Disbursement Complete'));
+      await press(screen, storePage.getByRole('button', { name: 'Record policy-scoped return' }));
+      const giveBack = storePage.getByRole('dialog', { name: 'Record policy-scoped return' });
+      await shows(storePage, giveBack);
+      const amount = giveBack.getByRole('textbox', { name: `Return amount (max KES ${owed.toLocaleString('en-US')})` });
+      assert.equal(await amount.inputValue(), String(owed));
+      await giveBack.getByRole('textbox', { name: 'Return reason' }).fill('Unopened spray brought back to the store');
+      await confirmDialog(screen, giveBack, 'Submit return');
+      await outcome(storePage, `Return of KES ${owed.toLocaleString('en-US')} recorded.`);
+      await shows(storePage, storePage.getByRole('tab', { name: /^Disbursed/ }));
+      assertQuiet(store.watched);
+      await store.context.close();
+
+      // on the cooperative's side the farmer owes nothing now
+      const cleared = await farmerOnRoster(page, screen);
+      await shows(page, cleared.getByText('KES 0', { exact: true }));
     });
 
     it('opens the roster linked from the Finance Workspace, attests the pending plots and resolves the open dispute from the Disputes Queue', async () => {
