@@ -56,11 +56,16 @@ export async function registerProcessor(page: Page, screen: Screen, applicant: {
   await arrivesAt(page, /\/aggregator\/processing-hub$/);
 }
 
-/** Picks a facility from a dispatch destination field's sheet. */
+/**
+ * Picks a facility from a dispatch destination field's sheet, searched by its name as in a long list: the sheet
+ * first offers the first facilities of every type, and a worker's backend holds those of the journeys before.
+ * Of several of the name, the first is the organisation's own.
+ */
 export async function pickFacility(page: Page, screen: Screen, field: string, facility: string): Promise<void> {
   await press(screen, page.getByRole('button', { name: field }));
   const sheet = page.locator(`[data-modal-form="sheet"][aria-label="${field}"]`);
   await shows(page, sheet);
-  await press(screen, sheet.getByRole('button', { name: facility }));
+  await sheet.getByRole('textbox').pressSequentially(facility);
+  await press(screen, sheet.getByRole('button', { name: facility }).first());
   await sheet.waitFor({ state: 'detached' });
 }

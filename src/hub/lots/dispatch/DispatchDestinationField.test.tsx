@@ -74,6 +74,27 @@ describe('the destination field', TIMEOUT, () => {
     ]);
   });
 
+  it('keeps the answer of the typed text when the first, blank search answers after it', async () => {
+    const hub = await withDestinations();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    hub.standIn.intercept(async (call) => {
+      if (call.kind === 'rpc' && call.target === 'search_dispatch_destinations' && (call.body as { p_query: unknown }).p_query === null) await held;
+      return undefined;
+    });
+    renderField(hub);
+    await waitFor(() => expect(searches(hub)).toHaveLength(1));
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('textbox', { name: 'Destination facility' }), 'oth');
+    act(() => hub.services.clock.advance(350));
+    await waitFor(() => expect(rows()).toEqual(['Othaya Wet Mill']));
+    expect(searches(hub).map((s) => s.p_query)).toEqual([null, 'oth']);
+    // the blank search's answer, in last, changes nothing
+    release();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(rows()).toEqual(['Othaya Wet Mill']);
+  });
+
   it('offers only the allowed types, moves the pick out of the list, and a clear empties the value', async () => {
     const hub = await withDestinations();
     const field = renderField(hub, { allowedFacilityTypes: new Set(['dry_mill', 'wet_mill']) });

@@ -65,19 +65,23 @@ function useDestinationSearch(appState: AppState, limit: number, debounceMs: num
   latest.current = { scope, onStored };
   const clock = appState.services.clock;
 
+  // Only the latest search's answer is taken: on a slow line the first (blank, widest) search can answer
+  // after the one for the typed text, and would put back facilities the typed text rules out.
+  const asked = useRef(0);
   const runSearch = useCallback(
     async (text: string) => {
+      const search = ++asked.current;
       setLoading(true);
       setError(null);
       try {
         const found = await searchDispatchDestinations(appState, limit, text);
-        if (!isMounted()) return;
+        if (!isMounted() || search !== asked.current) return;
         const { scope: now, onStored: stored } = latest.current;
         setAnswer(found);
         setLoading(false);
         stored?.(filterDestinations(found, now.excludeFacilityId, now.allowedFacilityTypes, now.organizationId));
       } catch (e) {
-        if (!isMounted()) return;
+        if (!isMounted() || search !== asked.current) return;
         setLoading(false);
         setError(searchErrorText(errorText(e)));
         setAnswer([]);
