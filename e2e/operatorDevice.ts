@@ -138,9 +138,9 @@ export async function unlockWithPin(page: Page, phone: string, pin = OPERATOR_PI
 }
 
 /** Opens the app again at its start address and unlocks it with the PIN, as after closing the app. */
-export async function reopenAndUnlock(page: Page, phone: string): Promise<void> {
+export async function reopenAndUnlock(page: Page, phone: string, pin = OPERATOR_PIN): Promise<void> {
   await page.goto(onlineBaseUrl());
-  await unlockWithPin(page, phone);
+  await unlockWithPin(page, phone, pin);
 }
 
 /**

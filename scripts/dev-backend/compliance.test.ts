@@ -183,8 +183,12 @@ describe('the review queues', () => {
     db.insert('plots', { plot_id: 'P-1', name: 'Upper', farmer_phone: FARMER_IN, area: 1.5, verification_status: 'VERIFIED_DEFORESTATION_FREE', boundary_points: boundary });
     db.insert('plots', { plot_id: 'P-2', name: 'Lower', user_phone: '0722333001', area: 'x', verification_status: 'PENDING_VERIFICATION' });
     db.insert('plots', { plot_id: 'P-3', name: 'Elsewhere', farmer_phone: FARMER_DELIVERED, area: 2 });
+    // a KYC row without a name is named by the farmer's account
+    db.update('farmer_kyc_profiles', { user_phone: FARMER_IN }, { full_name: null });
+    db.insert('profiles', { phone: FARMER_IN, full_name: 'Wanjikũ Kamau' });
     const officer = await signedInClient(backend, OFFICER);
     const rows = (await officer.client.rpc('list_farmer_kyc_review_queue', { p_status_filter: 'pending' })).data as Record<string, unknown>[];
+    expect(rows.map((r) => [r.user_phone, r.farmer_name])).toEqual([[FARMER_DELIVERED, 'Farmer 2'], [FARMER_IN, 'Wanjikũ Kamau']]);
     const plotsOf = (phone: string) => (rows.find((r) => r.user_phone === phone)?.plots as Record<string, unknown>[]).map((p) => [p.plot_id, p.boundary_points ?? null]);
     expect(plotsOf(FARMER_IN)).toEqual([['P-1', boundary], ['P-2', null]]);
     expect(plotsOf(FARMER_DELIVERED)).toEqual([['P-3', null]]);

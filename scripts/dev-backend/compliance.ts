@@ -94,7 +94,14 @@ function kycQueue(db: TableAccess, who: Reviewer, filter: unknown): Row[] {
   return db
     .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone))
     .sort(byNewest('submitted_at'))
-    .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? null, plots: farmerPlots(db, r.user_phone) }));
+    .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? accountName(db, r.user_phone), plots: farmerPlots(db, r.user_phone) }));
+}
+
+/** The name the farmer's account holds (the app keeps the name on `profiles`, not on the KYC row). */
+function accountName(db: TableAccess, farmerPhone: unknown): unknown {
+  const digits = canonicalPhone(farmerPhone);
+  if (digits === '') return null;
+  return db.find('profiles', (p) => canonicalPhone(p.phone) === digits)[0]?.full_name ?? null;
 }
 
 /** The full name on the profile of that phone (any written form), or null. */

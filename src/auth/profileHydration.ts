@@ -95,6 +95,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
   forgetApprovalPinCache(prefs, phone);
 
   if (isBackendConfigured() && state.isOnline && phone !== '') {
+    let decided = false;
     try {
       // Right after a sign-in's restore its rows serve; otherwise the two are read together.
       const restored = usableRows(takeRestoredProfileRows(state, phone));
@@ -154,6 +155,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
       const serverStatus = [statuses.profileStatus, statuses.kycProfileStatus].some((t) => t !== null && t.trim() !== '');
       const kycStatus = resolveServerKycStatus(state, { record, ...statuses });
       if (kycStatus !== state.profile.kycStatus) {
+        decided = state.profile.kycStatus === KYC_PENDING_AUDIT;
         state.profile = { ...state.profile, kycStatus };
         changed = true;
       }
@@ -177,6 +179,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
         await saveFarmerProfile(state, { serverStatus, localOnly: true });
         state.safeNotifyListeners();
       }
+      if (decided) await followKycDecision(state);
     } catch (e) {
       log(`Failed to pull remote profile from Supabase: ${errorText(e)}`);
     }
@@ -189,6 +192,15 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
   }
   void state.subsystems.subscribeAccountChannels(state, phone);
   if (state.profile.kycStatus === KYC_PENDING_AUDIT) state.subsystems.startKycStatusPolling(state);
+}
+
+/**
+ * A KYC awaiting audit was decided: the decision decides the farmer enrolment too, so it is read again and what
+ * waits on its access state (the input financing gate) follows at once instead of at the next sign-in.
+ */
+export async function followKycDecision(state: AppState): Promise<void> {
+  const { refreshRoleEnrolments } = await import('./roleEnrolments');
+  await refreshRoleEnrolments(state, { resetWorkspace: false });
 }
 
 /** `refreshProfile` for the session phone, when there is one. */

@@ -33,6 +33,8 @@ export async function pollKycStatus(state: AppState): Promise<void> {
     state.profile = { ...state.profile, kycStatus: status };
     await profileSaveModule().then((m) => m.saveFarmerProfile(state, { serverStatus: true }));
     state.safeNotifyListeners();
+    // the decision decided the farmer enrolment too
+    await import('../auth/profileHydration').then((m) => m.followKycDecision(state));
   } catch (e) {
     log(`KYC status poll failed: ${errorText(e)}`);
   }

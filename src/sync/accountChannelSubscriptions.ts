@@ -15,7 +15,8 @@ import { unsubscribeAccountChannels, unsubscribeProcessingHub } from './accountC
 import { realText } from '../base/numbers';
 import { startAccountRefreshTimer } from '../app/accountTimers';
 import { saveFarmerProfile } from '../farmer/profileSave';
-import { refreshProfile } from '../auth/profileHydration';
+import { followKycDecision, refreshProfile } from '../auth/profileHydration';
+import { KYC_PENDING_AUDIT } from '../auth/kycStatus';
 import { scheduleHubCountsRefresh } from '../hub/facility/hubData';
 
 const ANTENNA = '\u{1F4E1}';
@@ -83,6 +84,13 @@ function saveChanged(state: AppState): void {
   state.safeNotifyListeners();
 }
 
+/** A live change of the farmer's KYC status; one that ends the audit has the enrolment it decided read again. */
+function newKycStatus(state: AppState, status: string): void {
+  const decided = state.profile.kycStatus === KYC_PENDING_AUDIT;
+  state.profile = { ...state.profile, kycStatus: status };
+  if (decided) void followKycDecision(state).catch((e: unknown) => log(`Role enrolment reload failed: ${errorText(e)}`));
+}
+
 /** A refresh started by a live change keeps the channels it came through. */
 function refreshAccount(state: AppState, phone: string): void {
   if (operatesStore(state)) void state.subsystems.loadStoreCreditRequests(state).catch((e: unknown) => log(`Store credit reload failed: ${errorText(e)}`));
@@ -95,7 +103,7 @@ export function onProfileChange(state: AppState, phone: string, change: RowChang
   let changed = false;
   const status = row['kyc_status'];
   if (status !== undefined && status !== null && String(status) !== state.profile.kycStatus) {
-    state.profile = { ...state.profile, kycStatus: String(status) };
+    newKycStatus(state, String(status));
     log(`${BELL} KYC status updated via Realtime (profiles): ${String(status)}`);
     changed = true;
   }
@@ -115,7 +123,7 @@ export function onKycProfileChange(state: AppState, phone: string, change: RowCh
   let changed = false;
   const status = row['kyc_status'];
   if (status !== undefined && status !== null && String(status) !== state.profile.kycStatus) {
-    state.profile = { ...state.profile, kycStatus: String(status) };
+    newKycStatus(state, String(status));
     changed = true;
   }
   const nationalId = row['national_id'];

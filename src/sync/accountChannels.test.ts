@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBackendClientForTests } from '../app/backend';
+import { loadBackendClient, resetBackendClientForTests } from '../app/backend';
+import { inputFinancingGate } from '../credit/inputFinancingAccess';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { flush, initialisedState } from '../../test/appHarness';
-import { PHONE, drainSetup, type DrainSetup } from '../../test/drainFixture';
+import { PHONE, drainSetup, farmerProfileRecord, type DrainSetup } from '../../test/drainFixture';
 import { PLOT_VERIFICATION_CHANNEL, subscribePlotVerification } from './plotVerification';
 import { isAccountPhone } from './accountChannelSubscriptions';
 import { openAccountChannels, openProcessingHubChannel, unsubscribeAccountChannels } from './accountChannels';
@@ -99,6 +100,22 @@ describe('subscribeAccountChannels', () => {
     unsubscribeAccountChannels(setup.state);
     expect(setup.state.accountRefreshTimer).toBeNull();
     expect(open(setup)).toEqual([]);
+  });
+
+  it('opens the input financing gate when the account refresh finds the KYC decided', async () => {
+    const setup = await drainSetup({ services: { testBinding: false } });
+    const userId = (await (await loadBackendClient())!.auth.getSession()).data.session!.user.id;
+    await setup.services.localStore.putFarmerProfile(farmerProfileRecord({ kycStatus: 'Pending Audit' }));
+    setup.state.profile = { ...setup.state.profile, kycStatus: 'Pending Audit' };
+    setup.state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'submitted' }]]);
+    setup.standIn.seed('profiles', [{ phone: PHONE, kyc_status: 'Verified' }]);
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'Verified' }]);
+    setup.standIn.seed('user_role_enrollments', [{ account_id: userId, role: 'farmer', status: 'approved' }]);
+    await openAccountChannels(setup.state, PHONE);
+    setup.services.clock.advance(15_000);
+    await vi.waitFor(() => expect(setup.state.profile.kycStatus).toBe('Verified'));
+    await vi.waitFor(() => expect(inputFinancingGate(setup.state)).toBe('open'));
+    unsubscribeAccountChannels(setup.state);
   });
 });
 
