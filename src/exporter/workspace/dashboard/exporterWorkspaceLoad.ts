@@ -45,28 +45,29 @@ export const EMPTY_EXPORTER_WORKSPACE: ExporterWorkspace = {
  * enabled; any other failure fails the load.
  */
 export async function fetchExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
-  const applications = await loadExporterApplications(state);
-  if (resolveExporterAccessState(state) !== 'verified') {
+  // The approval is the enrolment's, not the applications': an approved exporter's warehouses are asked beside them.
+  const verified = resolveExporterAccessState(state) === 'verified';
+  const [applications, warehouses] = await Promise.all([loadExporterApplications(state), verified ? loadMyExportWarehouses(state) : Promise.resolve([])]);
+  if (!verified) {
     return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [] };
   }
   // An approved exporter whose warehouse is not open yet has nothing to ask of it: every warehouse list would be refused.
-  const warehouses = await loadMyExportWarehouses(state);
   if (warehouses.length === 0) {
     return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [], isOrganizationManager: false };
   }
   const isOrganizationManager = managesExporterOrganization(warehouses);
-  const [pendingDispatches, inventoryLines, quarantinedReceipts, consignments, stagingLots] = await Promise.all([
+  // The blend flag needs none of the lists: it is asked beside them.
+  const blending = loadExporterWarehouseCapabilities(state).then(
+    (capabilities) => capabilities.can_blend_inventory === true,
+    () => true,
+  );
+  const [pendingDispatches, inventoryLines, quarantinedReceipts, consignments, stagingLots, canBlendInventory] = await Promise.all([
     loadExporterPendingDispatches(state),
     loadExporterInventory(state),
     loadExporterQuarantinedReceipts(state),
     loadExporterConsignments(state),
     loadExporterStagingLots(state),
+    blending,
   ]);
-  let canBlendInventory = true;
-  try {
-    canBlendInventory = (await loadExporterWarehouseCapabilities(state)).can_blend_inventory === true;
-  } catch {
-    canBlendInventory = true;
-  }
   return { applications, pendingDispatches, inventoryLines, stagingLots, quarantinedReceipts, consignments, isOrganizationManager, canBlendInventory };
 }
