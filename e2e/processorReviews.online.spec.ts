@@ -34,7 +34,7 @@ async function millApplies(mill: Mill) {
   const context = await newScreenContext(browser, mill.screen);
   const page = await context.newPage();
   const watched = watchOperatorPage(page);
-  const phone = operatorPhone(72, mill.screen, mill.person);
+  const phone = operatorPhone(73, mill.screen, mill.person);
   await registerAccount(page, { phone, name: 'Wanjikũ Kamau', nationalId: `3${phone.slice(-7)}` });
   await registerCollectionHub(page, mill.screen, {
     name: mill.name,
@@ -89,7 +89,7 @@ describe('processor approvals', () => {
     const context = await newScreenContext(browser, DESK);
     const admin = await context.newPage();
     const watched = watchOperatorPage(admin);
-    const adminPhone = operatorPhone(72, DESK, 0);
+    const adminPhone = operatorPhone(73, DESK, 0);
     await registerAccount(admin, { phone: adminPhone, name: 'Achieng', nationalId: `3${adminPhone.slice(-7)}` });
     assert.match(devBackendCommand(['grant-compliance', adminPhone, 'admin']), /is a platform administrator/);
     await reopenAndUnlock(admin, adminPhone);
