@@ -1,15 +1,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, networkSwitch } from './browser';
+import { devBackendCommand, launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
-import { SCREENS, assertQuiet, newScreenContext, press, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
-import { SEED_FARMER, backendRows, farmerSignsIn, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
+import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SEED_FARMER, SEED_FARMER_NAME, backendRows, farmerSignsIn, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
 
 // The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
 // the verified farmer of a seeded hub shops on store credit at a plain store (online, then offline), buys on
-// cooperative credit at the partner store, and disputes a settlement deduction. Set-up is the console's
-// `seed-hub` and `seed-credit`; every step after it is the farmer's own, on the screens.
+// cooperative credit at the partner store, and disputes a settlement deduction; another store's operator and
+// another farmer see none of it. Set-up is the console's `seed-hub` and `seed-credit`; every step after it is
+// done on the screens.
 
 let browser: Browser;
 before(async () => {
@@ -170,6 +171,42 @@ for (const screen of SCREENS) {
         await press(screen, dialog.getByRole('button', { name: 'Submit' }));
         await snack(page, 'Dispute submitted. Only this amount is held pending review.');
         assertQuiet(watched);
+      }));
+
+    it("a second store's operator and a second farmer, each on a device of their own, see none of these requests", () =>
+      step(async () => {
+        const otherOperator = operatorPhone(93, screen, 2);
+        const otherFarmer = operatorPhone(93, screen, 3);
+        const store = await newScreenContext(browser, screen);
+        const storePage = await store.newPage();
+        const storeWatched = watchOperatorPage(storePage);
+        const other = await newScreenContext(browser, screen);
+        const otherPage = await other.newPage();
+        const otherWatched = watchOperatorPage(otherPage);
+        await registerAccount(storePage, { phone: otherOperator, name: 'Otieno', nationalId: `2${otherOperator.slice(-7)}` });
+        await registerAccount(otherPage, { phone: otherFarmer, name: 'Akinyi', nationalId: `2${otherFarmer.slice(-7)}` });
+        assert.match(devBackendCommand(['seed-credit', otherFarmer, otherOperator]), /store credit seeded/);
+
+        await reopenAndUnlock(storePage, otherOperator);
+        await storePage.getByTestId('agrovet-dashboard').waitFor();
+        await press(screen, storePage.getByRole('button', { name: /^Credit Requests/ }).first());
+        // the store's own three requests of its own farmer, and nothing of the hub farmer's
+        await storePage.getByRole('tab', { name: 'All (3)' }).waitFor();
+        await storePage.getByTestId('credit-request-list').getByRole('article').nth(2).waitFor();
+        assert.equal(await storePage.getByTestId('credit-request-list').getByText(SEED_FARMER_NAME).count(), 0);
+        assertQuiet(storeWatched);
+        await store.close();
+
+        await reopenAndUnlock(otherPage, otherFarmer);
+        await openInApp(otherPage, '/agrovet_financing');
+        await otherPage.getByText('My Credit Ledger').first().waitFor();
+        await otherPage.getByTestId('deduction').first().waitFor();
+        // the hub farmer's two store credit orders (the seed gives this farmer other products and quantities)
+        for (const mine of ['Foliar Feed Booster 1L (x2)', 'Spray Overall and Gloves']) {
+          assert.equal(await otherPage.getByRole('article', { name: mine }).count(), 0, mine);
+        }
+        assertQuiet(otherWatched);
+        await other.close();
       }));
   });
 }
