@@ -1,13 +1,18 @@
 // The page of `npm run bench:pdf` in the browser: a dispatch of the history with 60 manifest lines (20 harvest
 // batches, 20 aggregate lots, 20 processed lots, built by the history's own line rules) is turned into its
 // waybill values and shared as a PDF, as the history's download does, again and again; the timings are left
-// on `window`. The share sheet is a stand-in that takes the bytes at once.
+// on `window`. The share sheet is a stand-in that takes the bytes at once. With `?prefetch` the page first does
+// what the history does once its dispatches have shown (the PDF builder loads while the browser is idle) and
+// the first waybill is asked for a reader's glance later.
 import { aggregateLotManifestLine, batchManifestLine, processedLotManifestLine } from '../../src/hub/lots/dispatchHistory';
 import { waybillValuesFromManifest } from '../../src/hub/lots/history/historyView';
-import { shareWaybillPdf } from '../../src/trace/documents/waybillPdf';
+import { prefetchPdfBuilder } from '../../src/trace/documents/prefetchPdfBuilder';
+import { SystemClock } from '../../src/platform/clock';
 
 const RUNS = 9;
 const PER_KIND = 20;
+/** From the history's dispatches showing to the first tap on a waybill's download. */
+const GLANCE_MS = 2000;
 
 declare global {
   interface Window {
@@ -50,9 +55,15 @@ async function run(): Promise<void> {
   const host = { services: { share: { shareFile: async (file: { bytes: Uint8Array }) => void (bytes = file.bytes.length) } } };
   const once = async () => {
     const start = performance.now();
+    // the history's download loads the waybill's code with its first tap, as here
+    const { shareWaybillPdf } = await import('../../src/trace/documents/waybillPdf');
     await shareWaybillPdf(host, waybillValuesFromManifest(manifest(), new Date()));
     return performance.now() - start;
   };
+  if (new URLSearchParams(location.search).has('prefetch')) {
+    prefetchPdfBuilder(new SystemClock());
+    await new Promise((r) => setTimeout(r, GLANCE_MS));
+  }
   const firstMs = await once();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await once());

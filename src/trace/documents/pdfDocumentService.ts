@@ -2,7 +2,8 @@
  * Makes our printable documents: a document definition (see documentBlocks.ts and the document modules
  * beside it) is laid out by the PDF builder, serialised to bytes in memory and, for a share, handed to the
  * platform's share sheet under its file name. Nothing is stored on the device or uploaded. The builder and
- * the document font are large, so they load with the first document, never with a screen.
+ * the document font are large, so they load with the first document, never with a screen; a screen that
+ * prints may load them ahead, once the device is idle (`prefetchPdfBuilder`).
  */
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { FileShare } from '../../platform/share';
@@ -74,6 +75,11 @@ function loadPdfBuilder(): Promise<PdfBuilder> {
     },
   );
   return builder;
+}
+
+/** Loads the PDF builder and the document font ahead of the first document; a failure is left for the first document to retry. */
+export async function preloadPdfBuilder(): Promise<void> {
+  await loadPdfBuilder();
 }
 
 /** Lays out a document definition and answers its PDF bytes. Every text is in the document font; no metadata is set. */

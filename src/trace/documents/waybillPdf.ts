@@ -31,6 +31,8 @@ import {
 } from './documentBlocks';
 import { renderPdf, sharePdf, type DocumentHost } from './pdfDocumentService';
 
+export { preloadPdfBuilder } from './pdfDocumentService';
+
 export type ManifestLine = Row;
 
 /** The values a waybill prints. `dispatchedAt` is a device time, or an ISO-8601 text kept in its own zone. */

@@ -21,6 +21,7 @@ import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../../a
 import { errorText } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { useProgressiveCount } from '../progressiveCount';
+import { prefetchPdfBuilder } from '../../../trace/documents/prefetchPdfBuilder';
 import { loadDispatchHistory } from '../dispatchHistory';
 import { DispatchHistoryCard, showWaybillVerificationPass } from './DispatchHistoryCard';
 import { STATUS_CHIPS, dispatchMatchesFilters, dispatchSummaryTexts, type DispatchStatusFilter } from './historyView';
@@ -114,6 +115,10 @@ export default function DispatchHistoryScreen({ embedded = false }: { embedded?:
     }),
     [state, isMounted],
   );
+
+  // once a dispatch is shown its waybill may be asked for: its PDF builder loads while the device is idle
+  const hasDispatches = load.status === 'loaded' && load.rows.length > 0;
+  useEffect(() => (hasDispatches ? prefetchPdfBuilder(state.services.clock) : undefined), [hasDispatches, state]);
 
   const rows = useMemo(() => (load.status === 'loaded' ? load.rows.filter((row) => dispatchMatchesFilters(row, filter, query)) : []), [load, filter, query]);
 
