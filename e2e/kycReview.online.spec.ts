@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launch, watchErrors } from './browser';
 import { stubTiles } from './farmerDevice';
-import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, reopenAndUnlock, watchOperatorPage } from './operatorDevice';
-import { FARMER_KYC_PIN, kycFarmer, hubComplianceOfficer, openFarmerKycReview, openKycQueueFromMore, registerOnRoster, submitKycFromApp } from './kycReviewSteps';
+import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, watchOperatorPage } from './operatorDevice';
+import { kycFarmer, hubComplianceOfficer, openFarmerKycReview, openKycQueueFromMore, registerOnRoster, submitKycFromApp } from './kycReviewSteps';
 
 // A farmer's KYC from the farmer's phone to the hub's compliance officer and back, against the development
 // backend: the officer (the seeded hub's manager) puts the farmer on the roster, the farmer sends the KYC with
@@ -80,8 +80,8 @@ for (const screen of SCREENS) {
       await farmerPage.getByRole('button', { name: /^EUDR \/ KYC/ }).first().click();
       await farmerPage.waitForURL(/\/compliance_kyc$/);
       await farmerPage.getByText('Verified', { exact: true }).first().waitFor({ timeout: 30_000 });
-      // the next time the farmer opens the app, input financing is open
-      await reopenAndUnlock(farmerPage, farmer.phone, FARMER_KYC_PIN);
+      // and, back on the home of the open app, input financing lets the farmer in
+      await farmerPage.goBack();
       await farmerPage.getByRole('button', { name: /^Input Credit/ }).first().click();
       await farmerPage.waitForURL(/\/farmer_credit_dashboard$/);
       await farmerPage.getByRole('button', { name: 'FIND NEARBY AGROVETS' }).click();

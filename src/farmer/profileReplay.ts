@@ -2,7 +2,7 @@ import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
-import { kycStatusToSend, serverKycLabel } from '../auth/kycStatus';
+import { KYC_PENDING_AUDIT, kycStatusToSend, serverKycLabel } from '../auth/kycStatus';
 import { uploadPendingKycDocument } from './kycDocuments';
 import { splitIdDocumentPath } from './profileFields';
 import { farmerKycRow, profilesRow } from './profileUpsert';
@@ -92,6 +92,9 @@ export async function uploadFarmerProfile(state: AppState, _event: OutboxEvent, 
     record.kycStatus = label;
     await store.putFarmerProfile(record);
   }
+  const decided = state.profile.kycStatus === KYC_PENDING_AUDIT && label !== KYC_PENDING_AUDIT;
   state.profile = { ...state.profile, kycStatus: label };
+  // the decision that ended the audit decided the farmer enrolment too
+  if (decided) await import('../auth/profileHydration').then((m) => m.followKycDecision(state));
   return 'uploaded';
 }

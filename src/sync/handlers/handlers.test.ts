@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackendClientForTests } from '../../app/backend';
+import { loadBackendClient, resetBackendClientForTests } from '../../app/backend';
+import { inputFinancingGate } from '../../credit/inputFinancingAccess';
 import { clearLogLines, logLines, setLogSink } from '../../base/log';
 import { localIsoDateTime } from '../../base/localTime';
 import { PHONE, drainSetup, farmerProfileRecord, queued, runPass, type DrainSetup } from '../../../test/drainFixture';
@@ -178,6 +179,20 @@ describe('farmer profile uploads', () => {
     expect(bodies.map((b) => b['kyc_status'])).toEqual([sent, sent]);
     expect(setup.state.profile.kycStatus).toBe(shown);
     expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.kycStatus).toBe(shown);
+  });
+
+  it('opens the input financing gate when a queued upload finds the KYC awaiting audit verified', async () => {
+    const setup = await drainSetup();
+    const userId = (await (await loadBackendClient())!.auth.getSession()).data.session!.user.id;
+    setup.standIn.seed('profiles', [{ phone: PHONE, kyc_status: 'Verified' }]);
+    setup.standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, kyc_status: 'Verified' }]);
+    setup.standIn.seed('user_role_enrollments', [{ account_id: userId, role: 'farmer', status: 'approved' }]);
+    await setup.services.localStore.putFarmerProfile(farmerProfileRecord({ kycStatus: 'Pending Audit' }));
+    setup.state.profile = { ...setup.state.profile, kycStatus: 'Pending Audit' };
+    setup.state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'submitted' }]]);
+    await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: '|', deed_document_path: '', kyc_status: 'Pending Audit' });
+    expect(setup.state.profile.kycStatus).toBe('Verified');
+    expect(inputFinancingGate(setup.state)).toBe('open');
   });
 
   it('leaves out the farm fields a restored profile does not carry', async () => {
