@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { registerExporter, shows } from './qualityDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerStore, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerStore, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 
 // A platform administrator's approvals in the app: an agrovet store and an exporter register on phones of their
 // own (the exporter with its four statutory PDFs), the administrator (made one on the backend's console) opens the
@@ -18,9 +18,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A snack bar's text, waited for. */
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 
 /** Opens a category of the portal: a tab on the phone, the side navigation on the wide screen. */
 async function openCategory(page: Page, screen: Screen, name: string): Promise<void> {

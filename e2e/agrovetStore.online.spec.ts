@@ -11,6 +11,7 @@ import {
   newScreenContext,
   operatorPhone,
   press,
+  snack,
   registerAccount,
   registerStore,
   typeInto,
@@ -31,9 +32,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A snack bar's text, waited for. */
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 
 /** The dashboard's shortcut to the catalogue; the list shows once it opened. */
 async function openCatalogue(page: Page, screen: Screen): Promise<void> {

@@ -22,6 +22,9 @@ export function newScreenContext(browser: Browser, screen: Screen, more: Paramet
   return browser.newContext({ viewport: screen.viewport, hasTouch: screen.hasTouch, isMobile: screen.isMobile, ...more });
 }
 
+/** A snack bar's text, waited for. */
+export const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+
 /** A tap on the phone, a click on the wide screen. */
 export async function press(screen: Screen, target: { tap(): Promise<void>; click(): Promise<void> }): Promise<void> {
   if (screen.hasTouch) await target.tap();

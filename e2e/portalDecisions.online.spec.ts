@@ -9,6 +9,7 @@ import {
   newScreenContext,
   operatorPhone,
   press,
+  snack,
   registerAccount,
   registerCollectionHub,
   registerStore,
@@ -30,9 +31,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A snack bar's text, waited for. */
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 
 /** A person's own device: a browser context of the screen, its page watched. */
 async function device(screen: Screen) {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
-import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 import { SEED_FARMER, SEED_FARMER_NAME, backendRows, farmerSignsIn, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
 
 // The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
@@ -25,9 +25,6 @@ type FinancingRow = { id: string; order_id: string | null; product_id: string; q
 /** The farmer's store credit rows at the store, as the backend holds them. */
 const storeRows = (world: CreditWorld) =>
   backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', SEED_FARMER)}`);
-
-/** A snack bar's text, waited for. */
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 
 /**
  * To the store directory: the home's "Input Credit" on the phone, the sidebar's "Input Financing" on the wide

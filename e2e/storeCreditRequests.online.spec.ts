@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
-import { OPERATOR_PIN, SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { OPERATOR_PIN, SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, snack, reopenAndUnlock, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 
 // An agrovet operator's credit requests against the development backend, on a phone and on a wide screen: the
 // store's queue seeded on the backend's console (`seed-credit`: a pending order, an approved and a disbursed
@@ -28,7 +28,6 @@ async function signUp(screen: Screen, phone: string, name: string): Promise<void
 const tabs = (page: Page) => page.getByRole('tablist', { name: 'Credit request status' }).getByRole('tab');
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const cards = (page: Page) => page.getByTestId('credit-request-list').getByRole('article');
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 
 async function tabTitles(page: Page): Promise<string[]> {
   return (await tabs(page).allTextContents()).map((t) => t.trim());
