@@ -124,6 +124,24 @@ describe('refreshProfile online', () => {
     expect(standIn.calls.filter((c) => c.method !== 'GET' && c.kind === 'rest')).toEqual([]);
   });
 
+  it('takes neither a blank KYC column nor a row read before the device changed the field', async () => {
+    const { state, standIn, services } = await online(farmerRecord());
+    // as a roster registration leaves the row: blanks, with the county the hub typed
+    standIn.seed('farmer_kyc_profiles', [{ user_phone: PHONE, gender: '', dob: '', county: 'Kiambu', id_front_url: '', id_back_url: ' ', kyc_status: 'Verified' }]);
+    await refreshProfile(state, PHONE);
+    expect([state.profile.gender, state.profile.dateOfBirth, state.profile.county, state.profile.idDocumentPath, state.profile.idBackDocumentPath]).toEqual(['Female', '1990-01-01', 'Kiambu', 'front.jpg', 'back.jpg']);
+
+    // the farmer picks another county while the periodic refresh's rows are on their way
+    standIn.intercept(async (call) => {
+      if (call.target === 'farmer_kyc_profiles' && call.method === 'GET') state.profile = { ...state.profile, county: 'Nyeri', gender: 'Male' };
+      return undefined;
+    });
+    await services.localStore.putFarmerProfile(farmerRecord({ gender: '', county: '' }));
+    await refreshProfile(state, PHONE, { keepLiveUpdates: true });
+    // neither the older row nor the local record, which lags behind the session's profile, undoes the change
+    expect([state.profile.county, state.profile.gender, state.profile.dateOfBirth]).toEqual(['Nyeri', 'Male', '1990-01-01']);
+  });
+
   it('shows a KYC approval the server revoked as revoked', async () => {
     const { state, standIn, services } = await online(farmerRecord({ kycStatus: 'Verified' }));
     standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiru Kamau', kyc_status: 'revoked' }]);

@@ -2,7 +2,7 @@ import type { AppState } from '../app/AppState';
 import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
-import { maskPhoneForLog, phoneLookupVariants } from '../base/phone';
+import { digitsOnly, maskPhoneForLog, phoneLookupVariants } from '../base/phone';
 import type { FarmerProfile } from '../local_store/records';
 import type { FarmerProfileFields } from '../farmer/profileFields';
 import { inputCreditLogToMap } from '../farmer/inputCreditLog';
@@ -49,7 +49,7 @@ function fieldsFromRecord(record: FarmerProfile): Partial<FarmerProfileFields> {
   };
 }
 
-/** Columns of "farmer_kyc_profiles" applied whenever the row holds a value; `marks` say which count as a change. */
+/** Columns of "farmer_kyc_profiles" applied whenever the row holds a text that is not blank; `marks` say which count as a change. */
 const KYC_COLUMNS: [string, keyof FarmerProfileFields, boolean][] = [
   ['national_id', 'nationalId', true],
   ['id_type', 'idType', true],
@@ -83,8 +83,13 @@ async function firstRow(label: string, table: string, column: string, phone: str
  */
 export async function refreshProfile(state: AppState, phone: string, options: { keepLiveUpdates?: boolean } = {}): Promise<void> {
   const prefs = state.preferences;
+  // A refresh of the open session's own account finds its profile in memory already, and that copy is the newer
+  // one: a save writes the local record only after its documents are uploaded, so the record lags behind.
+  const loaded = options.keepLiveUpdates === true && phone !== '' && digitsOnly(phone) === digitsOnly(state.sessionPhone);
   const record = await state.services.localStore.loadFarmerProfile(phone);
-  if (!record) {
+  if (loaded) {
+    // nothing taken from the record
+  } else if (!record) {
     const name = state.accountNames.get(phone) ?? state.sessionName;
     state.sessionName = name;
     state.profile = { ...state.profile, fullName: name, kycStatus: KYC_DRAFT, outstandingCredit: 0.0, inputCreditLogs: [] };
@@ -92,6 +97,9 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
   } else {
     state.profile = { ...state.profile, ...fieldsFromRecord(record) };
   }
+  // What the device held when the backend was asked: a field changed on the device while the rows were on their
+  // way is newer than the rows, and stays.
+  const asked = state.profile as Record<string, unknown>;
   forgetApprovalPinCache(prefs, phone);
 
   if (isBackendConfigured() && state.isOnline && phone !== '') {
@@ -118,7 +126,7 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
       let p = { ...state.profile };
       if (profileRow) {
         const fullName = text(profileRow['full_name']);
-        if (fullName !== '' && fullName !== p.fullName) {
+        if (fullName !== '' && fullName !== p.fullName && p.fullName === asked['fullName']) {
           p.fullName = fullName;
           state.sessionName = fullName;
           changed = true;
@@ -140,7 +148,9 @@ export async function refreshProfile(state: AppState, phone: string, options: { 
         const values = p as Record<string, unknown>;
         for (const [column, member, marks] of KYC_COLUMNS) {
           const value = kycRow[column];
-          if (value === undefined || value === null) continue;
+          // A blank column (as a roster's registration leaves it) holds nothing to take.
+          if (value === undefined || value === null || String(value).trim() === '') continue;
+          if (values[member] !== asked[member]) continue;
           values[member] = String(value);
           if (marks) changed = true;
         }
