@@ -1,6 +1,6 @@
 import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
-import { BackendError } from '../app/backend';
+import { BackendError, isTransientBackendError } from '../app/backend';
 import { addSyncHistoryLine } from '../sync/syncHistory';
 import { syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
 
@@ -10,6 +10,27 @@ const COOPERATIVE_CHECKOUT_ONLY = 'cooperative-linked credit must be created thr
 /** The backend's refusal of a store credit order that belongs to the cooperative credit checkout. */
 export function isCooperativeCheckoutRefusal(error: unknown): boolean {
   return error instanceof BackendError && error.code === 'P0001' && error.message.includes(COOPERATIVE_CHECKOUT_ONLY);
+}
+
+/**
+ * A definite answer of the backend against a store credit row (a rule, a limit or a check refused it): sending
+ * it again gets the same answer. No answer, a server fault, a rate limit or an expired sign-in is no refusal.
+ */
+export function isCreditOrderRefusal(error: unknown): boolean {
+  if (!(error instanceof BackendError) || !error.isPostgrest || isTransientBackendError(error)) return false;
+  if (error.status === null) return error.code !== null && error.code !== '';
+  return error.status >= 400 && error.status < 500 && error.status !== 401;
+}
+
+/** What the farmer reads of a refusal: the backend's message and, when given, its details. */
+export function creditRefusalText(error: BackendError): string {
+  const details = (error.details ?? '').trim();
+  return details === '' ? error.message : `${error.message} (${details})`;
+}
+
+/** The history line of a queued credit order the backend refused for good; the order leaves the queue. */
+export function creditRefusedLine(error: BackendError): string {
+  return `Credit sync failed: the store credit order was refused and removed from the queue: ${creditRefusalText(error)}`;
 }
 
 /**
@@ -32,9 +53,11 @@ export async function uploadAgrovetInputFinancing(state: AppState, event: Outbox
     // Written at most once: a row already there (the answer of an earlier try was lost) is left as it is.
     await syncRequest('agrovet_input_financing insert', (c) => c.from('agrovet_input_financing').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
   } catch (e) {
-    if (!isCooperativeCheckoutRefusal(e)) throw e;
+    const cooperative = isCooperativeCheckoutRefusal(e);
+    // Another try would be refused again: the order leaves the queue and the history says why.
+    if (!cooperative && !isCreditOrderRefusal(e)) throw e;
     await state.services.localStore.deleteOutboxEvent(event.id!);
-    await addSyncHistoryLine(state, CREDIT_SKIPPED_LINE);
+    await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(e as BackendError));
     return 'removed';
   }
   return 'uploaded';

@@ -333,16 +333,20 @@ describe('credit orders', () => {
   const order = { farmer_phone: PHONE, item_name: 'CAN fertiliser', quantity: 2.0, total_cost: 5000.0, order_id: 'CHK-1' };
 
   it.each([
-    ['the cooperative-linked message removes the event with one skipped line', 'P0001', 'cooperative-linked credit must be created through the policy credit checkout (policy 7)', 0],
-    ['the same code with another message fails the event', 'P0001', 'credit limit exceeded', 1],
-    ['another code with the message fails the event', 'P0002', 'cooperative-linked credit must be created through the policy credit checkout', 1],
-  ])('%s', async (_label, code, message, kept) => {
+    ['the cooperative-linked message removes the event with one skipped line', 400, 'P0001', 'cooperative-linked credit must be created through the policy credit checkout (policy 7)', 0, CREDIT_SKIPPED_LINE],
+    ['the same code with another message is refused for good: removed, the reason in the history', 400, 'P0001', 'credit limit exceeded', 0, 'Credit sync failed: the store credit order was refused and removed from the queue: credit limit exceeded'],
+    ['another code with the message is refused for good: removed, the reason in the history', 400, 'P0002', 'cooperative-linked credit must be created through the policy credit checkout', 0, 'Credit sync failed: the store credit order was refused and removed from the queue: cooperative-linked credit must be created through the policy credit checkout'],
+    ['a rule of the table refuses it: removed, the reason in the history', 403, '42501', 'new row violates row-level security policy', 0, 'Credit sync failed: the store credit order was refused and removed from the queue: new row violates row-level security policy'],
+    ['an expired sign-in fails the event, kept for the next pass', 401, 'PGRST301', 'JWT expired', 1, null],
+    ['a server fault fails the event, kept for the next pass', 503, 'XX000', 'upstream unavailable', 1, null],
+  ])('%s', async (_label, status, code, message, kept, line) => {
     const setup = await drainSetup();
     await queue(setup, 'AgrovetInputFinancing', 'FIN-1', 'CREATE', order);
-    setup.standIn.failNext({ kind: 'rest', target: 'agrovet_input_financing' }, { status: 400, code, message });
+    // Three times: a server fault is tried again at once before the event fails.
+    setup.standIn.failNext({ kind: 'rest', target: 'agrovet_input_financing' }, { status, code, message }, 3);
     await runPass(setup);
     expect(await queued(setup)).toHaveLength(kept);
-    expect(setup.state.syncMessages.filter((l) => l === CREDIT_SKIPPED_LINE)).toHaveLength(kept ? 0 : 1);
+    expect(setup.state.syncMessages.filter((l) => l.startsWith('Credit sync'))).toEqual(line === null ? [] : [line]);
     expect(setup.standIn.callsTo('rest', 'farmer_kyc_profiles')).toEqual([]);
   });
 

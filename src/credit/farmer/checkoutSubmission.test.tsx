@@ -77,6 +77,79 @@ describe('store credit checkout', SCREEN_TEST_TIMEOUT, () => {
   });
 });
 
+const OVER_LIMIT = 'Cart total exceeds your available credit limit.';
+
+/** How the first line's write fares: the device offline, the request unanswered, a server fault, the backend's limit, or written. */
+type WriteFate = 'offline' | 'no answer' | 'server fault' | 'over the limit' | 'written';
+
+describe('store credit checkout: what is queued and what is shown', SCREEN_TEST_TIMEOUT, () => {
+  const cases: { fate: WriteFate; message: string | null; queued: boolean; kept: boolean }[] = [
+    { fate: 'offline', message: null, queued: true, kept: true },
+    { fate: 'no answer', message: null, queued: true, kept: true },
+    { fate: 'server fault', message: null, queued: true, kept: true },
+    { fate: 'over the limit', message: `permission denied for table agrovet_input_financing (${OVER_LIMIT})`, queued: false, kept: false },
+    { fate: 'written', message: null, queued: false, kept: true },
+  ];
+  it.each(cases)('$fate: message $message, queued $queued, kept in the log $kept', async ({ fate, message, queued, kept }) => {
+    const s = await farmerOnDevBackend();
+    const product = s.db.find('agrovet_products', (p) => p.agrovet_id === s.storeId)[0];
+    if (fate === 'offline') s.state.isOnline = false;
+    if (fate === 'no answer') {
+      s.standIn.intercept((call) => {
+        if (call.kind === 'rest' && call.target === 'agrovet_input_financing') throw new TypeError('Failed to fetch');
+        return undefined;
+      });
+    }
+    if (fate === 'server fault') s.standIn.failNext({ kind: 'rest', target: 'agrovet_input_financing', method: 'POST' }, { status: 503, message: 'upstream unavailable' }, 3);
+    // The device's view of the limit is older than the backend's: the store has already handed inputs over.
+    if (fate === 'over the limit') s.db.update('farmer_kyc_profiles', (r) => String(r.user_phone).endsWith(FARMER.slice(-9)), { outstanding_credit: 10_000_000 });
+    const before = s.state.profile.inputCreditLogs.length;
+    expect(await submitStoreCreditCheckout(s.state, [line(product, 1)], s.store(s.storeId), 'checkout_9_X')).toBe(message);
+    const events = (await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing');
+    expect(events).toHaveLength(queued ? 1 : 0);
+    expect(s.state.profile.inputCreditLogs).toHaveLength(kept ? before + 1 : before);
+    expect(s.db.find('agrovet_input_financing', (r) => r.order_id === 'checkout_9_X')).toHaveLength(fate === 'written' ? 1 : 0);
+    expect(s.state.credit.creditCheckoutInProgress).toBe(false);
+  });
+
+  it('from the cart sheet, a refusal by the backend: its text in red, the sheet open with its cart, nothing queued', async () => {
+    const s = await farmerOnDevBackend();
+    s.db.update('farmer_kyc_profiles', (r) => String(r.user_phone).endsWith(FARMER.slice(-9)), { outstanding_credit: 10_000_000 });
+    renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.storeId)} category="All" partnershipId={null} eligibleCategories={[]} />);
+    const user = userEvent.setup({ delay: null });
+    const add = await screen.findAllByRole('button', { name: 'Add to Cart' });
+    await user.click(add[0]);
+    await user.click(await screen.findByRole('button', { name: 'View Cart' }));
+    await user.click(await screen.findByRole('button', { name: /^Confirm Credit Checkout/ }));
+    expect(await screen.findByText(new RegExp(OVER_LIMIT.replace('.', '\\.')))).toBeTruthy();
+    expect(screen.queryByText(/Credit purchase successful/)).toBeNull();
+    const sheet = screen.getByLabelText('Review Cart & Credit Checkout');
+    expect(within(sheet).getAllByTestId('cart-line')).toHaveLength(1);
+    expect(within(sheet).getByRole('button', { name: /^Confirm Credit Checkout/ })).toBeTruthy();
+    expect(screen.getByTestId('path').textContent).not.toBe('/agrovet_financing');
+    expect((await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing')).toEqual([]);
+  });
+
+  it('a queued order the backend refuses on replay leaves the queue once, with the reason in the sync history', async () => {
+    const s = await farmerOnDevBackend();
+    const product = s.db.find('agrovet_products', (p) => p.agrovet_id === s.storeId)[0];
+    s.state.isOnline = false;
+    expect(await submitStoreCreditCheckout(s.state, [line(product, 1)], s.store(s.storeId), 'checkout_10_X')).toBeNull();
+    const [event] = (await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing');
+    s.state.isOnline = true;
+    s.standIn.failNext({ kind: 'rest', target: 'agrovet_input_financing', method: 'POST' }, { status: 503, message: 'upstream unavailable' }, 3);
+    const payload = JSON.parse(event.serializedData) as Record<string, unknown>;
+    // a server fault is worth another try: the event stays
+    await expect(uploadAgrovetInputFinancing(s.state, event, payload)).rejects.toThrow('upstream unavailable');
+    expect((await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing')).toHaveLength(1);
+    s.db.update('farmer_kyc_profiles', (r) => String(r.user_phone).endsWith(FARMER.slice(-9)), { outstanding_credit: 10_000_000 });
+    expect(await uploadAgrovetInputFinancing(s.state, event, payload)).toBe('removed');
+    expect((await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing')).toEqual([]);
+    expect(s.state.syncMessages.some((l) => l.includes('refused') && l.includes(OVER_LIMIT))).toBe(true);
+    expect(s.db.find('agrovet_input_financing', (r) => r.order_id === 'checkout_10_X')).toEqual([]);
+  });
+});
+
 describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
   it('needs a connection, admits one checkout at a time, and records a long failure cut to 500 characters', async () => {
     const s = await farmerOnDevBackend();

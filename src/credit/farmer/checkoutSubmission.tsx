@@ -18,7 +18,7 @@ import type { AgrovetStore } from '../../local_store/records';
 import { saveFarmerProfile } from '../../farmer/profileSave';
 import { queueOutboxEvent } from '../../sync/outboxQueue';
 import { availableCredit } from '../creditLimits';
-import { isCooperativeCheckoutRefusal } from '../financingReplay';
+import { creditRefusalText, isCooperativeCheckoutRefusal, isCreditOrderRefusal } from '../financingReplay';
 import type { CartSheetHost, CheckoutLine } from './checkoutSession';
 import { availableCreditAtPartnership } from './storeCheckout';
 
@@ -177,9 +177,11 @@ export type DirectCreditOrder = {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
- * One store credit line: written to the backend when online, else (or when the write fails) queued in the
- * outbox under the row's own id, so a replay after a lost answer finds the row; then kept in the credit log.
- * A store of the farmer's cooperative refuses it: nothing is kept and the message says where to go.
+ * One store credit line: written to the backend when online, else (or when the write got no answer) queued in
+ * the outbox under the row's own id, so a replay after a lost answer finds the row; then kept in the credit log.
+ * A store of the farmer's cooperative refuses it: nothing is kept and the message says where to go. Any other
+ * definite refusal (a limit, a rule) is shown as the backend gave it; nothing is kept or queued, since a
+ * replay would only be refused again.
  */
 export async function createDirectCreditOrder(state: AppState, order: DirectCreditOrder): Promise<string | null> {
   const nowMs = state.services.clock.now();
@@ -231,6 +233,10 @@ export async function createDirectCreditOrder(state: AppState, order: DirectCred
       if (isCooperativeCheckoutRefusal(e)) {
         log('Direct agrovet credit blocked: route this order through policy checkout.');
         return COOPERATIVE_LINKED_STORE;
+      }
+      if (isCreditOrderRefusal(e)) {
+        log(`Direct agrovet input credit refused: ${errorText(e)}`);
+        return creditRefusalText(e as BackendError);
       }
       log(`Direct agrovet input credit upload failed, queueing in outbox: ${errorText(e)}`);
     }
