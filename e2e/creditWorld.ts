@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor } from './browser';
-import { OPERATOR_PIN, newScreenContext, operatorPhone, registerAccount, type Screen } from './operatorDevice';
+import { openInApp } from './farmerDevice';
+import { OPERATOR_PIN, newScreenContext, operatorPhone, press, registerAccount, type Screen } from './operatorDevice';
 import { SEED_FARMER, SEED_FARMER_NAME, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
 
 // What the farm-input credit journeys share: the hub's farmer signed up once per backend, a hub and a store
@@ -108,4 +110,41 @@ export async function seedCreditWorld(browser: Browser, screen: Screen, journey:
   if (!storeId) throw new Error(`seed-credit answered: ${seeded}`);
   const store = (await backendRows<{ name: string }>('agrovets', `store_id=eq.${encodeURIComponent(storeId)}`))[0];
   return { hubPhone, operatorPhone: storePhone, storeId, storeName: store.name };
+}
+
+/**
+ * To the store directory: the home's "Input Credit" on the phone, the sidebar's "Input Financing" on the wide
+ * screen, then "FIND NEARBY AGROVETS".
+ */
+export async function openStoreDirectory(page: Page, screen: Screen): Promise<void> {
+  if (screen.hasTouch) {
+    await openInApp(page, '/dashboard');
+    await press(screen, page.getByRole('button', { name: /Input Credit/ }).first());
+  } else {
+    await press(screen, page.getByRole('button', { name: 'Input Financing', exact: true }).first());
+  }
+  await press(screen, page.getByRole('button', { name: 'FIND NEARBY AGROVETS' }));
+  await page.getByRole('group', { name: 'Store categories' }).waitFor();
+}
+
+/** The store's catalogue, opened from its card in the directory; waits until its products are listed. */
+export async function openStore(page: Page, screen: Screen, storeName: string): Promise<void> {
+  await press(screen, page.getByRole('article', { name: storeName }).getByRole('button', { name: 'Browse Store' }));
+  await page.getByText(/^Available Input Catalog \(\d+\)$/).waitFor();
+}
+
+/** A product put in the cart and stepped up to `quantity` with the stepper's plus. */
+export async function addToCart(page: Page, screen: Screen, product: string, quantity: number): Promise<void> {
+  const card = page.getByRole('article', { name: product });
+  await press(screen, card.getByRole('button', { name: 'Add to Cart' }));
+  for (let q = 1; q < quantity; q++) await press(screen, card.getByRole('button', { name: `Increase Quantity of ${product}` }));
+  assert.equal(await card.getByRole('textbox', { name: `Quantity of ${product}` }).inputValue(), String(quantity));
+}
+
+/** The cart's review and its confirm; answers once the sheet closed. */
+export async function confirmCart(page: Page, screen: Screen): Promise<void> {
+  await press(screen, page.getByRole('button', { name: 'View Cart' }));
+  const sheet = page.getByLabel('Review Cart & Credit Checkout');
+  await press(screen, sheet.getByRole('button', { name: /^Confirm Credit Checkout/ }));
+  await sheet.waitFor({ state: 'detached' });
 }

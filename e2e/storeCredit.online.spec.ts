@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
-import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
-import { SEED_FARMER, SEED_FARMER_NAME, backendRows, farmerSignsIn, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
+import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, snack, watchOperatorPage, whatIsShown } from './operatorDevice';
+import { SEED_FARMER, SEED_FARMER_NAME, addToCart, backendRows, confirmCart, farmerSignsIn, openStore, openStoreDirectory, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
 
 // The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
 // the verified farmer of a seeded hub shops on store credit at a plain store (online, then offline), buys on
@@ -25,43 +25,6 @@ type FinancingRow = { id: string; order_id: string | null; product_id: string; q
 /** The farmer's store credit rows at the store, as the backend holds them. */
 const storeRows = (world: CreditWorld) =>
   backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', SEED_FARMER)}`);
-
-/**
- * To the store directory: the home's "Input Credit" on the phone, the sidebar's "Input Financing" on the wide
- * screen, then "FIND NEARBY AGROVETS".
- */
-async function openStoreDirectory(page: Page, screen: Screen): Promise<void> {
-  if (screen.hasTouch) {
-    await openInApp(page, '/dashboard');
-    await press(screen, page.getByRole('button', { name: /Input Credit/ }).first());
-  } else {
-    await press(screen, page.getByRole('button', { name: 'Input Financing', exact: true }).first());
-  }
-  await press(screen, page.getByRole('button', { name: 'FIND NEARBY AGROVETS' }));
-  await page.getByRole('group', { name: 'Store categories' }).waitFor();
-}
-
-/** The store's catalogue, opened from its card in the directory; waits until its products are listed. */
-async function openStore(page: Page, screen: Screen, storeName: string): Promise<void> {
-  await press(screen, page.getByRole('article', { name: storeName }).getByRole('button', { name: 'Browse Store' }));
-  await page.getByText(/^Available Input Catalog \(\d+\)$/).waitFor();
-}
-
-/** A product put in the cart and stepped up to `quantity` with the stepper's plus. */
-async function addToCart(page: Page, screen: Screen, product: string, quantity: number): Promise<void> {
-  const card = page.getByRole('article', { name: product });
-  await press(screen, card.getByRole('button', { name: 'Add to Cart' }));
-  for (let q = 1; q < quantity; q++) await press(screen, card.getByRole('button', { name: `Increase Quantity of ${product}` }));
-  assert.equal(await card.getByRole('textbox', { name: `Quantity of ${product}` }).inputValue(), String(quantity));
-}
-
-/** The cart's review and its confirm; answers once the sheet closed. */
-async function confirmCart(page: Page, screen: Screen): Promise<void> {
-  await press(screen, page.getByRole('button', { name: 'View Cart' }));
-  const sheet = page.getByLabel('Review Cart & Credit Checkout');
-  await press(screen, sheet.getByRole('button', { name: /^Confirm Credit Checkout/ }));
-  await sheet.waitFor({ state: 'detached' });
-}
 
 for (const screen of SCREENS) {
   describe(`the farmer's farm-input credit on the ${screen.name}, against the development backend`, () => {

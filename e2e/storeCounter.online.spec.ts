@@ -1,0 +1,196 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch } from './browser';
+import { openInApp } from './farmerDevice';
+import { OPERATOR_PIN, SCREENS, assertQuiet, newScreenContext, press, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import {
+  SEED_FARMER,
+  addToCart,
+  backendRows,
+  confirmCart,
+  farmerSignsIn,
+  openStore,
+  openStoreDirectory,
+  phoneIs,
+  seedCreditWorld,
+  signUpOrIn,
+  until,
+  type CreditWorld,
+} from './creditWorld';
+
+// The store counter against the development backend, on a phone and on a wide screen: the hub's farmer orders
+// two products on store credit, and the store's operator finds the order under "Pending", lowers one line in a
+// counter-offer, approves it with the Security PIN, takes the pickup code the farmer got by SMS (the backend's
+// console line) and hands over less than offered; the request is disbursed, the store's stock falls, the
+// farmer's ledger and credit line follow, and a repayment is recorded. Set-up is the console's `seed-hub` and
+// `seed-credit`; every decision after it is made on the screens.
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const FOLIAR = 'Foliar Feed Booster 1L';
+const SAW = 'Pruning Saw';
+
+type FinancingRow = { id: string; order_id: string | null; product_id: string; item_name: string | null; quantity: number; approval_status: string; total_cost: number };
+type ProductRow = { product_id: string; name: string; stock_quantity: number };
+
+const financingRows = (world: CreditWorld) =>
+  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', SEED_FARMER)}`);
+const stockOf = async (world: CreditWorld): Promise<Map<string, number>> =>
+  new Map((await backendRows<ProductRow>('agrovet_products', `agrovet_id=eq.${encodeURIComponent(world.storeId)}`)).map((p) => [p.name, p.stock_quantity]));
+
+/** The SMS texts the backend printed for a phone so far ("[dev-backend] SMS to <phone>: <text>"). */
+function smsTextsTo(phone: string): string[] {
+  const log = process.env.E2E_SMS_LOG;
+  if (!log) throw new Error('E2E_SMS_LOG is not set: run the browser tests with `npm run test:e2e`.');
+  const text = existsSync(log) ? readFileSync(log, 'utf8') : '';
+  const digits = phone.replace(/\D/g, '');
+  return [...text.matchAll(new RegExp(`SMS to \\+?${digits}: (.*)`, 'g'))].map((m) => m[1]);
+}
+
+const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
+const cards = (page: Page) => page.getByTestId('credit-request-list').getByRole('article');
+/** The journey's order among the store's requests of the farmer: the seeded pending order lists other lines. */
+const ourOrder = (page: Page) => cards(page).filter({ hasText: new RegExp(`Item Breakdown:\\s*${FOLIAR}, ${SAW}(?!,)`) });
+
+/** The operator's credit requests screen, from the store's dashboard. */
+async function openCreditRequests(page: Page, screen: Screen): Promise<void> {
+  await page.getByTestId('agrovet-dashboard').waitFor();
+  await press(screen, page.getByRole('button', { name: /^Credit Requests/ }).first());
+  await page.getByRole('tablist', { name: 'Credit request status' }).waitFor();
+}
+
+for (const screen of SCREENS) {
+  describe(`the store counter on the ${screen.name}, against the development backend`, () => {
+    let world: CreditWorld;
+    let farmer: BrowserContext;
+    let farmerPage: Page;
+    let store: BrowserContext;
+    let storePage: Page;
+    let farmerWatched: ReturnType<typeof watchOperatorPage>;
+    let storeWatched: ReturnType<typeof watchOperatorPage>;
+
+    before(async () => {
+      world = await seedCreditWorld(browser, screen, 95);
+      farmer = await newScreenContext(browser, screen);
+      farmerPage = await farmer.newPage();
+      farmerWatched = watchOperatorPage(farmerPage);
+      await farmerSignsIn(farmerPage);
+      store = await newScreenContext(browser, screen);
+      storePage = await store.newPage();
+      storeWatched = watchOperatorPage(storePage);
+      await signUpOrIn(storePage, { phone: world.operatorPhone, name: 'Neema', nationalId: `3${world.operatorPhone.slice(-7)}` });
+    });
+    after(async () => {
+      await farmer?.close();
+      await store?.close();
+    });
+
+    /** Runs a step; a failure names what both pages showed and the errors seen so far. */
+    const step = (run: () => Promise<void>) =>
+      run().catch(async (e: unknown) => {
+        const shown = `farmer:\n${await whatIsShown(farmerPage).catch(() => '')}\nstore:\n${await whatIsShown(storePage).catch(() => '')}`;
+        throw new Error(`${e instanceof Error ? e.stack : String(e)}\n${shown}\nerrors: ${JSON.stringify([...farmerWatched.errors, ...storeWatched.errors])}`);
+      });
+
+    it('counter-offers, approves with the PIN, verifies a partial pickup with the SMS code and records a repayment', () =>
+      step(async () => {
+        // The farmer's order of two products.
+        const known = await financingRows(world);
+        await openStoreDirectory(farmerPage, screen);
+        await openStore(farmerPage, screen, world.storeName);
+        await addToCart(farmerPage, screen, FOLIAR, 3);
+        await addToCart(farmerPage, screen, SAW, 1);
+        await confirmCart(farmerPage, screen);
+        await snack(farmerPage, 'Credit purchase successful! Checked out items.');
+        await farmerPage.getByText('My Credit Ledger').first().waitFor();
+        const ours = (await financingRows(world)).filter((r) => !known.some((k) => k.id === r.id));
+        assert.equal(ours.length, 2);
+        const stockBefore = await stockOf(world);
+
+        // The operator finds it under "Pending" and opens its review.
+        await openCreditRequests(storePage, screen);
+        await press(screen, tab(storePage, /^Pending/));
+        await ourOrder(storePage).waitFor();
+        await press(screen, ourOrder(storePage).getByRole('button', { name: 'Review', exact: true }));
+
+        // One line down in the counter-offer.
+        await press(screen, storePage.getByRole('button', { name: 'Counter-Offer', exact: true }));
+        const sheet = storePage.getByLabel('Counter-offer sheet');
+        const foliarOffer = sheet.getByRole('textbox', { name: `Offered quantity of ${FOLIAR}` });
+        await until('the counter-offer lines loading', async () => (await foliarOffer.count()) > 0 && (await foliarOffer.inputValue()) === '3');
+        await press(screen, sheet.getByRole('button', { name: `Less ${FOLIAR}` }));
+        assert.equal(await foliarOffer.inputValue(), '2');
+        await press(screen, sheet.getByRole('button', { name: 'Apply counter-offer' }));
+        await snack(storePage, 'Counter-offer saved for 2 items. Tap Approve (PIN) when ready.');
+        await until('the counter-offer reaching the backend', async () => {
+          const rows = (await financingRows(world)).filter((r) => ours.some((o) => o.id === r.id));
+          return rows.map((r) => r.quantity).sort().join() === '1,2';
+        });
+
+        // Approved with the Security PIN; the farmer's pickup code arrives by SMS.
+        const smsBefore = smsTextsTo(SEED_FARMER).length;
+        await press(screen, storePage.getByRole('button', { name: 'Approve (PIN)' }));
+        await storePage.getByLabel('Security PIN').pressSequentially(OPERATOR_PIN);
+        await press(screen, storePage.getByRole('button', { name: 'Approve Credit' }));
+        await snack(storePage, 'Credit request approved successfully! Pickup OTP generated.');
+        let code = '';
+        await until('the pickup SMS on the backend console', async () => {
+          const sms = smsTextsTo(SEED_FARMER).slice(smsBefore).find((t) => /Pickup OTP: \d{6}/.test(t));
+          code = /Pickup OTP: (\d{6})/.exec(sms ?? '')?.[1] ?? '';
+          return code !== '';
+        });
+
+        // Under "Approved": the pickup, with one unit less of the lowered line than offered.
+        await press(screen, tab(storePage, /^Approved/));
+        await press(screen, ourOrder(storePage).getByRole('button', { name: 'Verify Pickup' }));
+        const pickup = storePage.getByRole('dialog', { name: 'Verify pickup' });
+        await pickup.getByRole('textbox', { name: '6-digit code from farmer SMS' }).fill(code);
+        await press(screen, pickup.getByRole('button', { name: 'Adjust quantities' }));
+        await press(screen, pickup.getByRole('button', { name: `Fewer ${FOLIAR}` }));
+        await pickup.getByText('Handing over 2 of 3 units').waitFor();
+        await press(screen, pickup.getByRole('button', { name: 'Verify partial pickup' }));
+        await snack(storePage, 'Pickup verified (2 units disbursed).');
+        await pickup.waitFor({ state: 'detached' });
+
+        // Disbursed at the store and on the backend; the stock fell by what was handed over.
+        await press(screen, tab(storePage, /^Disbursed/));
+        await ourOrder(storePage).getByText('Disbursed', { exact: true }).waitFor();
+        const disbursed = (await financingRows(world)).filter((r) => ours.some((o) => o.id === r.id));
+        assert.deepEqual(disbursed.map((r) => [r.approval_status, r.quantity]).sort(), [['disbursed', 1], ['disbursed', 1]]);
+        const stockAfter = await stockOf(world);
+        assert.equal(stockAfter.get(FOLIAR), (stockBefore.get(FOLIAR) ?? 0) - 1);
+        assert.equal(stockAfter.get(SAW), (stockBefore.get(SAW) ?? 0) - 1);
+
+        // The farmer's ledger shows the handover, and the credit line counts it.
+        await openInApp(farmerPage, '/agrovet_financing');
+        await farmerPage.getByText('My Credit Ledger').first().waitFor();
+        for (const row of disbursed) {
+          const entry = farmerPage.getByRole('article', { name: row.item_name ?? '' });
+          await entry.getByText('Disbursed', { exact: true }).first().waitFor();
+        }
+        assertQuiet(farmerWatched);
+
+        // A repayment of 500 on the store's approved credit of the farmer.
+        const repaymentsBefore = await backendRows<{ id: string }>('agrovet_credit_repayments', phoneIs('farmer_phone', SEED_FARMER));
+        await press(screen, tab(storePage, /^Approved/));
+        const approved = cards(storePage).filter({ has: storePage.getByRole('button', { name: 'Verify Pickup' }) }).first();
+        await press(screen, approved.getByRole('button', { name: 'View Details' }));
+        await press(screen, storePage.getByRole('button', { name: 'Record Credit Repayment' }));
+        const repayment = storePage.getByRole('dialog', { name: 'Record Credit Repayment' });
+        await repayment.getByLabel('Amount Paid (KES) *').fill('500');
+        await press(screen, repayment.getByRole('button', { name: 'Record Payment' }));
+        await snack(storePage, 'Repayment of KES 500 recorded');
+        const recorded = (await backendRows<{ id: string; amount_paid: number }>('agrovet_credit_repayments', phoneIs('farmer_phone', SEED_FARMER))).filter((r) => !repaymentsBefore.some((b) => b.id === r.id));
+        assert.deepEqual(recorded.map((r) => r.amount_paid), [500]);
+        assertQuiet(storeWatched);
+      }));
+  });
+}
