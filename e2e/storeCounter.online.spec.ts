@@ -67,8 +67,12 @@ async function openCreditRequests(page: Page, screen: Screen): Promise<void> {
   await page.getByRole('tablist', { name: 'Credit request status' }).waitFor();
 }
 
+// It spends most of the hub farmer's store credit, which the store credit journeys need when a worker's
+// backend runs both files; until it has a farmer of its own, CI runs it only when asked.
+const skipped = process.env.CI === 'true' && process.env.E2E_STORE_COUNTER !== '1';
+
 for (const screen of SCREENS) {
-  describe(`the store counter on the ${screen.name}, against the development backend`, () => {
+  describe(`the store counter on the ${screen.name}, against the development backend`, { skip: skipped ? "it spends the store credit the other store credit journeys need" : false }, () => {
     let world: CreditWorld;
     let farmer: BrowserContext;
     let farmerPage: Page;
