@@ -36,8 +36,14 @@ afterEach(() => {
 // waits for all of it: a module still loading when the file ends would fail the run after its environment
 // is gone, so the file ends once every such import has loaded.
 afterAll(async () => {
+  const { routeScreenLoaders, routeTable } = await import('./routeTable');
   await Promise.all([
+    routeTable.load(),
+    routeScreenLoaders.load(),
     import('../auth/signin/SignInScreen'),
+    // deep in the sign-in screen's code: under a busy run their load has outlasted the screen's own
+    import('../auth/roleAccess'),
+    import('../farmer/profileUpsert'),
     import('./routeScreens'),
     import('../sync/outboxDrain'),
     import('../sync/plotVerification'),
