@@ -5,13 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor } from './browser';
 import { openInApp } from './farmerDevice';
 import { OPERATOR_PIN, newScreenContext, operatorPhone, press, registerAccount, type Screen } from './operatorDevice';
-import { SEED_FARMER, SEED_FARMER_NAME, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
 
-// What the farm-input credit journeys share: the hub's farmer signed up once per backend, a hub and a store
-// of the journey's own set up on the backend's console, and reads of the backend's rows as its own side sees
-// them (the journeys check what reached the backend, never change it).
+// What the farm-input credit journeys share: a hub, a store and a farmer of the journey's own set up on the
+// backend's console, and reads of the backend's rows as its own side sees them (the journeys check what
+// reached the backend, never change it). Each journey's farmer is a new account: a farmer's store credit and
+// settlement deductions are the farmer's across every store and cooperative, so journeys on one backend that
+// shared the hub's farmer spent each other's credit and disputed each other's deductions.
 
-export { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
+export { SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
 
 /**
  * The filter of a phone column for one person: the rows the backend's procedures write carry the signed-in
@@ -80,36 +81,35 @@ export async function signInOnNewDevice(page: Page, phone: string, pin = OPERATO
   await page.waitForLoadState('networkidle');
 }
 
-/** The hub's farmer, signed up or signed in on this page. */
-export const farmerSignsIn = (page: Page) => signUpOrIn(page, { phone: SEED_FARMER, name: SEED_FARMER_NAME.split(' ')[0], nationalId: SEED_FARMER_NATIONAL_ID });
+/**
+ * What the console set up for one journey and screen: a hub, a plain store holding the farmer's store credit,
+ * and the farmer, a member of the hub's cooperative.
+ */
+export type CreditWorld = { hubPhone: string; operatorPhone: string; storeId: string; storeName: string; farmer: { phone: string; name: string; nationalId: string } };
 
-/** What the console set up for one journey and screen: a hub, and a plain store holding the farmer's store credit. */
-export type CreditWorld = { hubPhone: string; operatorPhone: string; storeId: string; storeName: string};
+/** The world's farmer, signed up or signed in on this page. */
+export const farmerSignsIn = (page: Page, world: CreditWorld) => signUpOrIn(page, world.farmer);
 
 /**
- * The console's set-up of the credit journeys: a hub manager and a store operator sign up in the app (each on
- * a device of their own, closed after), then `seed-hub` and `seed-credit` with the hub's farmer.
+ * The console's set-up of the credit journeys: a hub manager, a store operator and a farmer sign up in the app
+ * (each on a device of their own, closed after), then `seed-hub`, and `seed-credit` with the farmer.
  */
 export async function seedCreditWorld(browser: Browser, screen: Screen, journey: number): Promise<CreditWorld> {
   const hubPhone = operatorPhone(journey, screen, 0);
   const storePhone = operatorPhone(journey, screen, 1);
-  for (const [phone, name] of [[hubPhone, 'Kamau'], [storePhone, 'Neema']]) {
+  const farmerPhone = operatorPhone(journey, screen, 4);
+  const farmer = { phone: farmerPhone, name: 'Wambui', nationalId: `4${farmerPhone.slice(-7)}` };
+  for (const [phone, name] of [[hubPhone, 'Kamau'], [storePhone, 'Neema'], [farmerPhone, farmer.name]]) {
     const context = await newScreenContext(browser, screen);
-    await registerAccount(await context.newPage(), { phone, name, nationalId: `3${phone.slice(-7)}` });
+    await registerAccount(await context.newPage(), { phone, name, nationalId: phone === farmerPhone ? farmer.nationalId : `3${phone.slice(-7)}` });
     await context.close();
   }
   devBackendCommand(['seed-hub', hubPhone]);
-  // the farmer signs up once per backend, on a device of their own
-  if (!(await isSignedUp(SEED_FARMER))) {
-    const farmerContext = await newScreenContext(browser, screen);
-    await farmerSignsIn(await farmerContext.newPage());
-    await farmerContext.close();
-  }
-  const seeded = devBackendCommand(['seed-credit', SEED_FARMER, storePhone]);
+  const seeded = devBackendCommand(['seed-credit', farmerPhone, storePhone]);
   const storeId = /at store (\S+) of/.exec(seeded)?.[1];
   if (!storeId) throw new Error(`seed-credit answered: ${seeded}`);
   const store = (await backendRows<{ name: string }>('agrovets', `store_id=eq.${encodeURIComponent(storeId)}`))[0];
-  return { hubPhone, operatorPhone: storePhone, storeId, storeName: store.name };
+  return { hubPhone, operatorPhone: storePhone, storeId, storeName: store.name, farmer };
 }
 
 /**

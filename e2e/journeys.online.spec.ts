@@ -72,10 +72,11 @@ async function unlockWithPin(pin = PIN) {
   const quick = page.getByText('Welcome Back,');
   const phone = page.getByPlaceholder('0712345678');
   await quick.or(phone).waitFor();
-  // A remembered account asks for its PIN alone; else the phone number comes first.
+  // A remembered account asks for its PIN alone; else the phone number comes first. The fourth digit signs
+  // in on both (a click on "Login" after it raced the screen the sign-in draws).
   if (await phone.isVisible()) await phone.fill(LOCAL_PHONE);
   await page.getByLabel('4-digit PIN').pressSequentially(pin);
-  if (await phone.isVisible()) await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Signed in successfully!').waitFor();
 }
 
 const connection = () => page.getByTestId('connection-chip');

@@ -6,7 +6,6 @@ import { launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { OPERATOR_PIN, SCREENS, assertQuiet, newScreenContext, press, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 import {
-  SEED_FARMER,
   addToCart,
   backendRows,
   confirmCart,
@@ -20,7 +19,7 @@ import {
   type CreditWorld,
 } from './creditWorld';
 
-// The store counter against the development backend, on a phone and on a wide screen: the hub's farmer orders
+// The store counter against the development backend, on a phone and on a wide screen: a farmer of the hub's cooperative orders
 // two products on store credit, and the store's operator finds the order under "Pending", lowers one line in a
 // counter-offer, approves it with the Security PIN, takes the pickup code the farmer got by SMS (the backend's
 // console line) and hands over less than offered; the request is disbursed, the store's stock falls, the
@@ -42,7 +41,7 @@ type FinancingRow = { id: string; order_id: string | null; product_id: string; i
 type ProductRow = { product_id: string; name: string; stock_quantity: number };
 
 const financingRows = (world: CreditWorld) =>
-  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', SEED_FARMER)}`);
+  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', world.farmer.phone)}`);
 const stockOf = async (world: CreditWorld): Promise<Map<string, number>> =>
   new Map((await backendRows<ProductRow>('agrovet_products', `agrovet_id=eq.${encodeURIComponent(world.storeId)}`)).map((p) => [p.name, p.stock_quantity]));
 
@@ -67,12 +66,8 @@ async function openCreditRequests(page: Page, screen: Screen): Promise<void> {
   await page.getByRole('tablist', { name: 'Credit request status' }).waitFor();
 }
 
-// It spends most of the hub farmer's store credit, which the store credit journeys need when a worker's
-// backend runs both files; until it has a farmer of its own, CI runs it only when asked.
-const skipped = process.env.CI === 'true' && process.env.E2E_STORE_COUNTER !== '1';
-
 for (const screen of SCREENS) {
-  describe(`the store counter on the ${screen.name}, against the development backend`, { skip: skipped ? "it spends the store credit the other store credit journeys need" : false }, () => {
+  describe(`the store counter on the ${screen.name}, against the development backend`, () => {
     let world: CreditWorld;
     let farmer: BrowserContext;
     let farmerPage: Page;
@@ -86,7 +81,7 @@ for (const screen of SCREENS) {
       farmer = await newScreenContext(browser, screen);
       farmerPage = await farmer.newPage();
       farmerWatched = watchOperatorPage(farmerPage);
-      await farmerSignsIn(farmerPage);
+      await farmerSignsIn(farmerPage, world);
       store = await newScreenContext(browser, screen);
       storePage = await store.newPage();
       storeWatched = watchOperatorPage(storePage);
@@ -140,14 +135,14 @@ for (const screen of SCREENS) {
         });
 
         // Approved with the Security PIN; the farmer's pickup code arrives by SMS.
-        const smsBefore = smsTextsTo(SEED_FARMER).length;
+        const smsBefore = smsTextsTo(world.farmer.phone).length;
         await press(screen, storePage.getByRole('button', { name: 'Approve (PIN)' }));
         await storePage.getByLabel('Security PIN').pressSequentially(OPERATOR_PIN);
         await press(screen, storePage.getByRole('button', { name: 'Approve Credit' }));
         await snack(storePage, 'Credit request approved successfully! Pickup OTP generated.');
         let code = '';
         await until('the pickup SMS on the backend console', async () => {
-          const sms = smsTextsTo(SEED_FARMER).slice(smsBefore).find((t) => /Pickup OTP: \d{6}/.test(t));
+          const sms = smsTextsTo(world.farmer.phone).slice(smsBefore).find((t) => /Pickup OTP: \d{6}/.test(t));
           code = /Pickup OTP: (\d{6})/.exec(sms ?? '')?.[1] ?? '';
           return code !== '';
         });
@@ -183,7 +178,7 @@ for (const screen of SCREENS) {
         assertQuiet(farmerWatched);
 
         // A repayment of 500 on the store's approved credit of the farmer.
-        const repaymentsBefore = await backendRows<{ id: string }>('agrovet_credit_repayments', phoneIs('farmer_phone', SEED_FARMER));
+        const repaymentsBefore = await backendRows<{ id: string }>('agrovet_credit_repayments', phoneIs('farmer_phone', world.farmer.phone));
         await press(screen, tab(storePage, /^Approved/));
         const approved = cards(storePage).filter({ has: storePage.getByRole('button', { name: 'Verify Pickup' }) }).first();
         await press(screen, approved.getByRole('button', { name: 'View Details' }));
@@ -192,7 +187,7 @@ for (const screen of SCREENS) {
         await repayment.getByLabel('Amount Paid (KES) *').fill('500');
         await press(screen, repayment.getByRole('button', { name: 'Record Payment' }));
         await snack(storePage, 'Repayment of KES 500 recorded');
-        const recorded = (await backendRows<{ id: string; amount_paid: number }>('agrovet_credit_repayments', phoneIs('farmer_phone', SEED_FARMER))).filter((r) => !repaymentsBefore.some((b) => b.id === r.id));
+        const recorded = (await backendRows<{ id: string; amount_paid: number }>('agrovet_credit_repayments', phoneIs('farmer_phone', world.farmer.phone))).filter((r) => !repaymentsBefore.some((b) => b.id === r.id));
         assert.deepEqual(recorded.map((r) => r.amount_paid), [500]);
         assertQuiet(storeWatched);
       }));

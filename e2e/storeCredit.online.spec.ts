@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
 import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, snack, watchOperatorPage, whatIsShown } from './operatorDevice';
-import { SEED_FARMER, SEED_FARMER_NAME, addToCart, backendRows, confirmCart, farmerSignsIn, openStore, openStoreDirectory, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
+import { addToCart, backendRows, confirmCart, farmerSignsIn, openStore, openStoreDirectory, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
 
 // The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
 // the verified farmer of a seeded hub shops on store credit at a plain store (online, then offline), buys on
@@ -24,7 +24,7 @@ type FinancingRow = { id: string; order_id: string | null; product_id: string; q
 
 /** The farmer's store credit rows at the store, as the backend holds them. */
 const storeRows = (world: CreditWorld) =>
-  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', SEED_FARMER)}`);
+  backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', world.farmer.phone)}`);
 
 for (const screen of SCREENS) {
   describe(`the farmer's farm-input credit on the ${screen.name}, against the development backend`, () => {
@@ -42,7 +42,7 @@ for (const screen of SCREENS) {
       network = networkSwitch(context);
       page = await context.newPage();
       watched = watchOperatorPage(page, network.refused);
-      await farmerSignsIn(page);
+      await farmerSignsIn(page, world);
     });
     after(async () => {
       await context?.close();
@@ -99,7 +99,7 @@ for (const screen of SCREENS) {
     it('buys on cooperative credit at a partner store, agreeing to the cooperative credit agreement', () =>
       step(async () => {
         const policyRows = async () =>
-          (await backendRows<FinancingRow & { organization_id: string | null }>('agrovet_input_financing', phoneIs('farmer_phone', SEED_FARMER))).filter((r) => (r.organization_id ?? '') !== '');
+          (await backendRows<FinancingRow & { organization_id: string | null }>('agrovet_input_financing', phoneIs('farmer_phone', world.farmer.phone))).filter((r) => (r.organization_id ?? '') !== '');
         const before = await policyRows();
         await openStoreDirectory(page, screen);
         // The newest of the farmer's cooperatives is this screen's hub; its partner store is listed last.
@@ -150,10 +150,10 @@ for (const screen of SCREENS) {
         await reopenAndUnlock(storePage, otherOperator);
         await storePage.getByTestId('agrovet-dashboard').waitFor();
         await press(screen, storePage.getByRole('button', { name: /^Credit Requests/ }).first());
-        // the store's own three requests of its own farmer, and nothing of the hub farmer's
+        // the store's own three requests of its own farmer, and nothing of the journey farmer's
         await storePage.getByRole('tab', { name: 'All (3)' }).waitFor();
         await storePage.getByTestId('credit-request-list').getByRole('article').nth(2).waitFor();
-        assert.equal(await storePage.getByTestId('credit-request-list').getByText(SEED_FARMER_NAME).count(), 0);
+        assert.equal(await storePage.getByTestId('credit-request-list').getByText(world.farmer.name).count(), 0);
         assertQuiet(storeWatched);
         await store.close();
 
@@ -161,7 +161,7 @@ for (const screen of SCREENS) {
         await openInApp(otherPage, '/agrovet_financing');
         await otherPage.getByText('My Credit Ledger').first().waitFor();
         await otherPage.getByTestId('deduction').first().waitFor();
-        // the hub farmer's two store credit orders (the seed gives this farmer other products and quantities)
+        // the journey farmer's two store credit orders (the seed gives this farmer other products and quantities)
         for (const mine of ['Foliar Feed Booster 1L (x2)', 'Spray Overall and Gloves']) {
           assert.equal(await otherPage.getByRole('article', { name: mine }).count(), 0, mine);
         }
