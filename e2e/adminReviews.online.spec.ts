@@ -2,14 +2,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
-import { openInApp } from './farmerDevice';
 import { registerExporter, shows } from './qualityDevice';
-import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerStore, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertNoCutLabels, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerStore, reopenAndUnlock, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 
 // A platform administrator's approvals in the app: an agrovet store and an exporter register on phones of their
-// own (the exporter with its four statutory PDFs), the administrator (made one on the backend's console) opens the
-// admin portal, verifies the store on its review page, checks each of the exporter's documents and approves it;
-// each applicant's status check then opens its workspace.
+// own (the exporter with its four statutory PDFs), the administrator (made one on the backend's console, holding
+// no workspace role) signs in and lands on the admin portal, verifies the store on its review page, checks each
+// of the exporter's documents and approves it; each applicant's status check then opens its workspace.
 
 let browser: Browser;
 before(async () => {
@@ -52,14 +51,15 @@ describe('a platform administrator approves new applicants in the admin portal',
       await press(screen, exporter.getByRole('button', { name: 'Back to Exporter Workspace' }));
       await shows(exporter, exporter.getByText('Registration under platform review'));
 
-      // The administrator's account, made a platform administrator on the console, opens the portal.
+      // The administrator's account, made a platform administrator on the console, signs in again: the PIN opens the portal.
       const adminContext = await newScreenContext(browser, screen);
       const admin = await adminContext.newPage();
       const adminWatched = watchOperatorPage(admin);
       const adminPhone = operatorPhone(72, screen, 3);
       await registerAccount(admin, { phone: adminPhone, name: 'Achieng', nationalId: `3${adminPhone.slice(-7)}` });
       assert.match(devBackendCommand(['grant-compliance', adminPhone, 'admin']), /is a platform administrator/);
-      await openInApp(admin, '/admin');
+      await reopenAndUnlock(admin, adminPhone);
+      assert.equal(new URL(admin.url()).pathname, '/admin', 'the sign-in opens the portal');
       await approvals(admin, screen, storeName, `NBO-${suffix}`).catch(async (e: unknown) => {
         throw new Error(`${e instanceof Error ? e.stack : String(e)}\n${await whatIsShown(admin).catch(() => '')}\nerrors: ${JSON.stringify(adminWatched.errors)}`);
       });

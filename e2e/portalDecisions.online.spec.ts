@@ -2,7 +2,6 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
-import { openInApp } from './farmerDevice';
 import {
   SCREENS,
   assertQuiet,
@@ -21,8 +20,9 @@ import {
 
 // The admin and compliance portal against the development backend, on a phone and on a wide screen: a new
 // collection hub and a new agrovet store register through their screens and wait under review; a platform
-// administrator (made one on the backend's console) verifies both from the portal with a quick remark; each
-// applicant's own status check then opens the workspace. No console approval is used.
+// administrator (made one on the backend's console, with no workspace role of their own) signs in, lands on the
+// portal and verifies both from it with a quick remark; each applicant's own status check then opens the
+// workspace. No console approval is used, and no address is typed.
 
 let browser: Browser;
 before(async () => {
@@ -45,9 +45,10 @@ const on = (who: { page: Page; watched: ReturnType<typeof watchOperatorPage> }, 
     throw new Error(`${e instanceof Error ? e.stack : String(e)}\n${await whatIsShown(who.page).catch(() => '')}\nerrors: ${JSON.stringify(who.watched.errors)}`);
   });
 
-/** The portal at its address, as the administrator's bookmark opens it; its queues loaded. */
-async function openPortal(page: Page): Promise<void> {
-  await openInApp(page, '/admin');
+/** The administrator signs in with the PIN: an account that holds no workspace role lands on the portal, its queues loaded. */
+async function signInToPortal(page: Page, phone: string): Promise<void> {
+  await reopenAndUnlock(page, phone);
+  assert.equal(new URL(page.url()).pathname, '/admin', 'the sign-in opens the portal');
   await page.getByRole('button', { name: 'Aggregators count' }).waitFor();
 }
 
@@ -113,8 +114,7 @@ for (const screen of SCREENS) {
       await on(admin, async () => {
         await registerAccount(admin.page, { phone: adminPhone, name: 'Achieng', nationalId: `3${adminPhone.slice(-7)}` });
         assert.match(devBackendCommand(['grant-compliance', adminPhone, 'admin']), /platform administrator/);
-        await reopenAndUnlock(admin.page, adminPhone);
-        await openPortal(admin.page);
+        await signInToPortal(admin.page, adminPhone);
         await verifyFrom(admin.page, screen, 'Aggregators', hubName, 'Permit verified with county council', /^Verify as /, 'Aggregator verified as Collection hub.');
         await verifyFrom(admin.page, screen, 'Agrovets', storeName, 'Physical inspection satisfied', /^Verify/, 'Agrovet verified successfully.');
       });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -6,7 +6,12 @@ import { AppStateProvider } from '../app/AppStateContext';
 import { setLogSink } from '../base/log';
 import { initialisedState } from '../../test/appHarness';
 import PostAuthRouter from './PostAuthRouter';
-import { renderApp } from '../../test/renderApp';
+import { closeAllModals, renderApp } from '../../test/renderApp';
+import { standInState } from '../../test/standInState';
+import { resetBackendClientForTests } from '../app/backend';
+import { runCommand } from '../../scripts/dev-backend/commands';
+import { tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
+import { SCREEN_TEST_TIMEOUT } from '../farmer/activities/testScreens';
 
 const seen = vi.hoisted(() => ({ textOnScreen: [] as boolean[], hold: null as Promise<void> | null, routed: null as Promise<string | null> | null }));
 
@@ -82,5 +87,40 @@ describe('post-sign-in loading screen', () => {
     } finally {
       window.history.replaceState(null, '', before);
     }
+  });
+});
+
+describe('post-sign-in loading screen for a reviewer', SCREEN_TEST_TIMEOUT, () => {
+  const ADMIN = '+254722000900';
+  let backend: TestDevBackend;
+  beforeEach(() => {
+    backend = tempDevBackend();
+  });
+  afterEach(() => {
+    closeAllModals();
+    resetBackendClientForTests();
+    backend.remove();
+  });
+
+  it.each([
+    [390, 'Regulatory Approvals'],
+    [1280, 'Aggregator Facility Applications'],
+  ])('at %d px opens the portal for a platform administrator who holds no workspace role', async (width, heading) => {
+    await runCommand(backend, ['grant-compliance', ADMIN, 'admin']);
+    const { state, standIn } = await standInState({ signInPhone: ADMIN, standIn: backend.standIn });
+    renderApp(state, '/post_auth_router', { width });
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    expect(state.navigator?.currentPath?.()).toBe('/admin');
+    expect(screen.getByRole('button', { name: 'Agrovets count' })).toBeTruthy();
+    if (width >= 900) expect(screen.getByRole('navigation', { name: 'Admin navigation' })).toBeTruthy();
+    // the portal's queues are asked for once it is open
+    await vi.waitFor(() => expect(standIn.callsTo('rpc', 'list_agrovet_registration_queue').length).toBeGreaterThan(0));
+  });
+
+  it('leaves an account without compliance access on the role choice', async () => {
+    const { state } = await standInState({ signInPhone: ADMIN, standIn: backend.standIn });
+    renderApp(state, '/post_auth_router');
+    expect(await screen.findByTestId('role-list')).toBeTruthy();
+    expect(state.navigator?.currentPath?.()).toBe('/role_selection');
   });
 });

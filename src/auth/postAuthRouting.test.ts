@@ -4,7 +4,7 @@ import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { filtersOf, standInState } from '../../test/standInState';
 import { initialisedState } from '../../test/appHarness';
 import type { UserRole } from './roles';
-import { resolveWorkspaceRole, routeAfterSignIn } from './postAuthRouting';
+import { decidePostAuthRoute, resolveWorkspaceRole, routeAfterSignIn, type PostAuthFacts } from './postAuthRouting';
 
 const PHONE = '+254712345678';
 
@@ -24,7 +24,13 @@ type Case = {
   accessChecked: boolean;
   operatorStoreLoaded?: boolean;
   hydrated?: string;
+  /** The account's compliance context on the backend; none by default. */
+  compliance?: Record<string, unknown>;
 };
+
+const NO_COMPLIANCE = { is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] };
+const PLATFORM_ADMIN = { is_compliance_officer: true, is_platform_admin: true, scope_tier: 'platform_admin', facilities: [] };
+const FACILITY_OFFICER = { is_compliance_officer: true, is_platform_admin: false, scope_tier: 'facility_officer', facilities: [{ facility_id: 'FAC-1', facility_name: 'Hill Hub' }] };
 
 const invitation = { invitation_id: 'INV-1', facility_name: 'Hill Hub', role: 'quality' };
 
@@ -59,12 +65,22 @@ describe('post-sign-in routing against the backend', () => {
       { rows: [{ role: 'farmer', status: 'verified' }], storedRole: 'aggregator', route: '/dashboard', role: 'farmer', accessChecked: false, hydrated: 'role=farmer; workspace=farmer' },
     ],
     ['a submitted exporter only', { rows: [{ role: 'exporter', status: 'submitted' }], route: '/dashboard', role: 'exporter', accessChecked: false }],
+    // A reviewer whom no workspace opens for lands on the portal; any workspace or registration of their own comes first.
+    ['a platform administrator with no enrolment', { rows: [], compliance: PLATFORM_ADMIN, route: '/admin', role: 'farmer', accessChecked: false }],
+    ['a facility compliance officer with no enrolment', { rows: [], compliance: FACILITY_OFFICER, route: '/admin', role: 'farmer', accessChecked: false }],
+    ['invitations before the portal', { rows: [], compliance: PLATFORM_ADMIN, invitations: [invitation], route: '/facility-invitations', role: 'farmer', accessChecked: false }],
+    ['a platform administrator who farms', { rows: [{ role: 'farmer', status: 'verified' }], compliance: PLATFORM_ADMIN, route: '/dashboard', role: 'farmer', accessChecked: false }],
+    ['a platform administrator with a draft aggregator', { rows: [{ role: 'aggregator', status: 'draft' }], compliance: PLATFORM_ADMIN, route: '/aggregator/register', role: 'aggregator', accessChecked: false }],
+    [
+      'a facility compliance officer with a verified farmer and agrovet',
+      { rows: [{ role: 'farmer', status: 'verified' }, { role: 'agrovet', status: 'verified' }], compliance: FACILITY_OFFICER, route: '/role_picker', role: 'farmer', accessChecked: true },
+    ],
   ])('%s', async (_case, c) => {
     const setup = await standInState({ signInPhone: PHONE });
     const { standIn, state, services, userId } = setup;
     standIn.seed('user_role_enrollments', c.rows.map((r) => ({ account_id: userId, ...r })));
     standIn.onRpc('list_my_facility_staff_invitations', () => c.invitations ?? []);
-    standIn.onRpc('get_my_compliance_context', () => ({ is_compliance_officer: false, is_platform_admin: false, scope_tier: 'none', facilities: [] }));
+    standIn.onRpc('get_my_compliance_context', () => c.compliance ?? NO_COMPLIANCE);
     standIn.onRpc('has_active_facility_staff_workspace_access', () => false);
     if (c.storedRole) services.preferences.setString(`active_role_${userId}`, c.storedRole);
     let storeLoads = 0;
@@ -101,6 +117,34 @@ describe('post-sign-in routing against the backend', () => {
     const routes: string[] = [];
     expect(await routeAfterSignIn(state, (path) => routes.push(path), () => false)).toBeNull();
     expect(routes).toEqual([]);
+  });
+});
+
+describe('the routing decision for a reviewer', () => {
+  const facts = (over: Partial<PostAuthFacts>): PostAuthFacts => ({
+    invitationCount: 0,
+    enrolledRoles: ['farmer'],
+    firstIncompleteRole: null,
+    eligibleRoleCount: 1,
+    currentRole: 'farmer',
+    needsFarmerKyc: false,
+    workspaceRoleResolved: true,
+    hasComplianceAccess: false,
+    ...over,
+  });
+
+  // Each account's facts without compliance access, the route they give, and the route with it.
+  it.each<[string, Partial<PostAuthFacts>, string, string]>([
+    ['invitations', { invitationCount: 1 }, '/facility-invitations', '/facility-invitations'],
+    ['no enrolment', { enrolledRoles: [], eligibleRoleCount: 0, workspaceRoleResolved: false }, '/role_selection', '/admin'],
+    ['an unfinished exporter', { enrolledRoles: ['exporter'], firstIncompleteRole: 'exporter', eligibleRoleCount: 0, currentRole: 'exporter', workspaceRoleResolved: false }, '/exporter/register', '/exporter/register'],
+    ['a farmer without KYC', { needsFarmerKyc: true }, '/kyc_onboarding', '/kyc_onboarding'],
+    ['two workspaces', { enrolledRoles: ['farmer', 'agrovet'], eligibleRoleCount: 2 }, '/role_picker', '/role_picker'],
+    ['one workspace', {}, '/dashboard', '/dashboard'],
+    ['enrolled, but the role could not be resolved', { enrolledRoles: ['aggregator'], currentRole: 'aggregator', workspaceRoleResolved: false }, '/role_selection', '/admin'],
+  ])('%s', (_case, over, without, withAccess) => {
+    expect(decidePostAuthRoute(facts(over)).route).toBe(without);
+    expect(decidePostAuthRoute(facts({ ...over, hasComplianceAccess: true })).route).toBe(withAccess);
   });
 });
 

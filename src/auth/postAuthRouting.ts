@@ -19,6 +19,8 @@ export const ROLE_SELECTION_ROUTE = '/role_selection';
 export const ROLE_PICKER_ROUTE = '/role_picker';
 export const KYC_ONBOARDING_ROUTE = '/kyc_onboarding';
 export const ROLE_HOME_ROUTE = '/dashboard';
+/** The admin and compliance portal, where reviewers work through the application queues. */
+export const COMPLIANCE_PORTAL_ROUTE = '/admin';
 
 /** Where each role's registration is filled in. */
 export const ROLE_REGISTRATION_ROUTES: Readonly<Record<UserRole, string>> = {
@@ -39,24 +41,31 @@ export type PostAuthFacts = {
   currentRole: UserRole;
   needsFarmerKyc: boolean;
   workspaceRoleResolved: boolean;
+  /** The account reviews applications (a platform administrator or a facility compliance officer). */
+  hasComplianceAccess: boolean;
 };
 
 /** Why the route was chosen; the first three are decided before the chosen role's workspace matters. */
-export type PostAuthReason = 'invitations' | 'noRoles' | 'unfinishedRegistration' | 'farmerKyc' | 'rolePicker' | 'roleHome' | 'noWorkspaceRole';
+export type PostAuthReason = 'invitations' | 'noRoles' | 'unfinishedRegistration' | 'farmerKyc' | 'rolePicker' | 'roleHome' | 'noWorkspaceRole' | 'compliancePortal';
 
 export type PostAuthDecision = { route: string; reason: PostAuthReason };
 
-/** The first rule that applies, in order. */
+const COMPLIANCE_PORTAL: PostAuthDecision = { route: COMPLIANCE_PORTAL_ROUTE, reason: 'compliancePortal' };
+
+/**
+ * The first rule that applies, in order. A reviewer whom no workspace role opens for (an administrator's
+ * account often holds none) lands on the portal rather than on the role choice, which has no way to it.
+ */
 export function decidePostAuthRoute(f: PostAuthFacts): PostAuthDecision {
   if (f.invitationCount > 0) return { route: FACILITY_INVITATIONS_ROUTE, reason: 'invitations' };
-  if (f.enrolledRoles.length === 0) return { route: ROLE_SELECTION_ROUTE, reason: 'noRoles' };
+  if (f.enrolledRoles.length === 0) return f.hasComplianceAccess ? COMPLIANCE_PORTAL : { route: ROLE_SELECTION_ROUTE, reason: 'noRoles' };
   if (f.firstIncompleteRole !== null && f.eligibleRoleCount < 2) {
     return { route: ROLE_REGISTRATION_ROUTES[f.firstIncompleteRole], reason: 'unfinishedRegistration' };
   }
   if (f.currentRole === 'farmer' && f.needsFarmerKyc) return { route: KYC_ONBOARDING_ROUTE, reason: 'farmerKyc' };
   if (f.workspaceRoleResolved && f.eligibleRoleCount >= 2) return { route: ROLE_PICKER_ROUTE, reason: 'rolePicker' };
   if (f.workspaceRoleResolved) return { route: ROLE_HOME_ROUTE, reason: 'roleHome' };
-  return { route: ROLE_SELECTION_ROUTE, reason: 'noWorkspaceRole' };
+  return f.hasComplianceAccess ? COMPLIANCE_PORTAL : { route: ROLE_SELECTION_ROUTE, reason: 'noWorkspaceRole' };
 }
 
 /** The routing facts as the state holds them now. */
@@ -69,6 +78,7 @@ export function postAuthFacts(state: AppState, invitationCount: number): PostAut
     currentRole: state.currentRole,
     needsFarmerKyc: needsFarmerKyc(state),
     workspaceRoleResolved: state.workspaceRoleResolved,
+    hasComplianceAccess: state.compliance.isComplianceOfficer,
   };
 }
 
