@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor } from './browser';
 import { openInApp } from './farmerDevice';
 import { OPERATOR_PIN, newScreenContext, operatorPhone, press, registerAccount, type Screen } from './operatorDevice';
+import { SEED_PARTNER_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
 
 // What the farm-input credit journeys share: a hub, a store and a farmer of the journey's own set up on the
 // backend's console, and reads of the backend's rows as its own side sees them (the journeys check what
@@ -148,3 +149,35 @@ export async function confirmCart(page: Page, screen: Screen): Promise<void> {
   await press(screen, sheet.getByRole('button', { name: /^Confirm Credit Checkout/ }));
   await sheet.waitFor({ state: 'detached' });
 }
+
+/** The operator of the hub seed's partner store, as the console knows them; every hub the backend seeds shares the store. */
+export const PARTNER_STORE_OPERATOR = { phone: SEED_PARTNER_STORE_OPERATOR, name: 'Wambui', nationalId: `4${SEED_PARTNER_STORE_OPERATOR.slice(-7)}` };
+
+/**
+ * The partner store's operator on this page: signed up the first time (the backend knows the phone as the
+ * store's, so the new account opens on the store's home), signed in on a new device after that; waits for
+ * the store's home.
+ */
+export async function partnerStoreSignsIn(page: Page): Promise<void> {
+  if (await isSignedUp(PARTNER_STORE_OPERATOR.phone)) {
+    await page.goto(onlineBaseUrl());
+    await signInOnNewDevice(page, PARTNER_STORE_OPERATOR.phone);
+  } else {
+    await registerAccount(page, { ...PARTNER_STORE_OPERATOR, landsOn: /\/dashboard$/ });
+  }
+  await page.getByTestId('agrovet-dashboard').waitFor();
+}
+
+/**
+ * The store's credit requests from its home's "Credit Requests": a page of its own on the phone, the
+ * workspace's view with the inspector beside the list on the wide screen; waits until the list shows.
+ */
+export async function openStoreCreditRequests(page: Page, screen: Screen): Promise<void> {
+  await page.getByTestId('agrovet-dashboard').waitFor();
+  await press(screen, page.getByRole('button', { name: /^Credit Requests/ }).first());
+  if (screen.hasTouch) await page.getByRole('heading', { level: 1, name: 'Farmer Credit Requests' }).waitFor();
+  await page.getByTestId('credit-request-list').getByRole('article').first().waitFor();
+}
+
+/** The reference the store's queue shows for a farmer: "FARM-" and the last six digits of the phone. */
+export const farmerReference = (phone: string) => `FARM-${phone.replace(/\D/g, '').slice(-6)}`;

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
 import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, snack, watchOperatorPage, whatIsShown } from './operatorDevice';
-import { addToCart, backendRows, confirmCart, farmerSignsIn, openStore, openStoreDirectory, phoneIs, seedCreditWorld, until, type CreditWorld } from './creditWorld';
+import { addToCart, backendRows, confirmCart, farmerReference, farmerSignsIn, openStore, openStoreCreditRequests, openStoreDirectory, partnerStoreSignsIn, phoneIs, seedCreditWorld, signUpOrIn, until, type CreditWorld } from './creditWorld';
 
 // The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
 // the verified farmer of a seeded hub shops on store credit at a plain store (online, then offline), buys on
@@ -53,6 +53,14 @@ for (const screen of SCREENS) {
       run().catch(async (e: unknown) => {
         throw new Error(`${e instanceof Error ? e.stack : String(e)}\n${await whatIsShown(page).catch(() => '')}\nerrors: ${JSON.stringify(watched.errors)}`);
       });
+
+    /** Runs a step on a store's device; a failure names what that page showed and its errors, and it must end quiet. */
+    const storeStep = async (storePage: Page, storeWatched: ReturnType<typeof watchOperatorPage>, run: () => Promise<void>) => {
+      await run().catch(async (e: unknown) => {
+        throw new Error(`${e instanceof Error ? e.stack : String(e)}\n${await whatIsShown(storePage).catch(() => '')}\nerrors: ${JSON.stringify(storeWatched.errors)}`);
+      });
+      assertQuiet(storeWatched);
+    };
 
     it('orders two products on store credit, finds the order pending on the ledger, and a second order made offline reaches the store once', () =>
       step(async () => {
@@ -120,6 +128,76 @@ for (const screen of SCREENS) {
         assert.deepEqual(made.map((r) => [r.quantity, r.approval_status, r.order_id?.startsWith('checkout_')]), [[1, 'pending_approval', true]]);
         assertQuiet(watched);
       }));
+
+    it("the stores see the farmer's requests under the farmer's name; the partner store's cooperative request waits for cooperative finance, with no approve button", async () => {
+      const storeCards = (storePage: Page) => storePage.getByTestId('credit-request-list').getByRole('article');
+
+      // the plain store: both orders the farmer checked out in the app, online and offline, name the farmer
+      const plain = await newScreenContext(browser, screen);
+      const plainPage = await plain.newPage();
+      const plainWatched = watchOperatorPage(plainPage);
+      await storeStep(plainPage, plainWatched, async () => {
+        await signUpOrIn(plainPage, { phone: world.operatorPhone, name: 'Neema', nationalId: `3${world.operatorPhone.slice(-7)}` });
+        await openStoreCreditRequests(plainPage, screen);
+        for (const [items, total] of [[['Foliar Feed Booster 1L', 'Pruning Saw'], 'KES 3,100'], [['Spray Overall and Gloves', 'Foliar Feed Booster 1L'], 'KES 2,750']] as const) {
+          const card = storeCards(plainPage).filter({ hasText: items[0] }).filter({ hasText: items[1] }).filter({ hasText: total });
+          await card.first().waitFor();
+          assert.equal(await card.count(), 1, `${items.join(', ')}: one card`);
+          assert.equal((await card.getByRole('heading').textContent())?.trim(), world.farmer.name);
+          await card.getByText(farmerReference(world.farmer.phone)).first().waitFor();
+        }
+        assert.equal(await storeCards(plainPage).getByText('Farmer details unavailable').count(), 0);
+      });
+      await plain.close();
+
+      // the partner store: the cooperative request is the farmer's, policy-scoped, and approved by finance only
+      const partner = await newScreenContext(browser, screen);
+      const partnerPage = await partner.newPage();
+      const partnerWatched = watchOperatorPage(partnerPage);
+      await storeStep(partnerPage, partnerWatched, async () => {
+        await partnerStoreSignsIn(partnerPage);
+        await openStoreCreditRequests(partnerPage, screen);
+        await press(screen, partnerPage.getByRole('tab', { name: /^Pending/ }));
+        const request = storeCards(partnerPage).filter({ hasText: farmerReference(world.farmer.phone) }).filter({ hasText: 'Coffee Berry Disease Spray 1L' });
+        await request.waitFor();
+        assert.equal((await request.getByRole('heading').textContent())?.trim(), world.farmer.name);
+        await request.getByTestId('status-badge').getByText('Pending Approval', { exact: true }).waitFor();
+        // the card only opens the review
+        assert.deepEqual((await request.getByRole('button').allTextContents()).map((t) => t.trim()), ['Review']);
+
+        const contexts: string[] = [];
+        partnerPage.on('response', (r) => {
+          if (r.url().endsWith('/rpc/get_agrovet_credit_request_policy_context')) contexts.push(r.url());
+        });
+        if (screen.hasTouch) {
+          await press(screen, request.getByRole('button', { name: 'Review', exact: true }));
+        } else {
+          // the inspector's decision opens the review, where the Security PIN is not asked for: finance approves
+          const inspector = partnerPage.getByRole('complementary', { name: 'Application Inspector' });
+          await press(screen, request.getByRole('heading'));
+          assert.equal(await request.getAttribute('aria-current'), 'true');
+          await inspector.getByText(world.farmer.name, { exact: true }).waitFor();
+          await inspector.getByText('Pending Approval', { exact: true }).waitFor();
+          await inspector.getByText('Item: Coffee Berry Disease Spray 1L').waitFor();
+          await press(screen, inspector.getByRole('button', { name: 'Quick PIN Decision' }));
+        }
+        await partnerPage.getByRole('heading', { level: 1, name: 'Credit Application Details' }).waitFor();
+        await partnerPage.getByTestId('status-banner').getByText('Pending Approval', { exact: true }).waitFor();
+        await partnerPage.getByText('Awaiting cooperative finance approval', { exact: true }).waitFor();
+        await partnerPage.getByText('This is a policy-scoped credit order. The cooperative finance team must approve it and issue a pickup OTP before you can hand over items.', { exact: true }).waitFor();
+        await partnerPage.getByText('Cooperative policy credit', { exact: true }).waitFor();
+        // the review's loads are over (opened for a decision, it loads its context twice) before nothing is asserted to show
+        await until('the review loading its policy context', async () => contexts.length >= (screen.hasTouch ? 1 : 2));
+        await partnerPage.waitForLoadState('networkidle');
+        for (const decision of ['Approve (PIN)', 'Approve & OTP', 'Reject']) {
+          assert.equal(await partnerPage.getByRole('button', { name: decision, exact: true }).count(), 0, decision);
+        }
+        assert.equal(await partnerPage.getByLabel('Security PIN').count(), 0, 'the Security PIN dialog opened');
+        await press(screen, partnerPage.getByRole('button', { name: 'Back' }));
+        await request.waitFor();
+      });
+      await partner.close();
+    });
 
     it('disputes a settlement deduction on the ledger', () =>
       step(async () => {

@@ -77,6 +77,31 @@ describe('store credit checkout', SCREEN_TEST_TIMEOUT, () => {
   });
 });
 
+describe("store credit checkout: the store's queue names the farmer", SCREEN_TEST_TIMEOUT, () => {
+  it.each([
+    { how: 'written online', online: true, fullName: 'Wanjiru Kamau', sessionName: 'Wanjiru', named: 'Wanjiru Kamau' },
+    { how: 'queued offline and replayed', online: false, fullName: '', sessionName: ' Wanjiru ', named: 'Wanjiru' },
+  ])('$how: the order reaches the store under $named', async ({ online, fullName, sessionName, named }) => {
+    const s = await farmerOnDevBackend();
+    s.state.profile = { ...s.state.profile, fullName };
+    s.state.sessionName = sessionName;
+    s.state.isOnline = online;
+    const products = s.db.find('agrovet_products', (p) => p.agrovet_id === s.storeId).slice(0, 2);
+    expect(await submitStoreCreditCheckout(s.state, [line(products[0], 1), line(products[1], 2)], s.store(s.storeId), 'checkout_11_X')).toBeNull();
+    if (!online) {
+      s.state.isOnline = true;
+      for (const event of (await s.state.services.localStore.loadOutboxEvents(FARMER)).filter((e) => e.tableName === 'AgrovetInputFinancing')) {
+        expect(await uploadAgrovetInputFinancing(s.state, event, JSON.parse(event.serializedData) as Record<string, unknown>)).toBe('uploaded');
+      }
+    }
+    const { client } = await signedInClient(backend!, OPERATOR);
+    const { data, error } = await client.rpc('list_agrovet_credit_requests', { p_page: 0, p_page_size: 50 });
+    expect(error).toBeNull();
+    const order = (data as Record<string, unknown>[]).filter((r) => r.order_id === 'checkout_11_X');
+    expect(order.map((r) => r.farmer_name)).toEqual([named]);
+  });
+});
+
 const OVER_LIMIT = 'Cart total exceeds your available credit limit.';
 
 /** How the first line's write fares: the device offline, the request unanswered, a server fault, the backend's limit, or written. */

@@ -188,9 +188,12 @@ export async function createDirectCreditOrder(state: AppState, order: DirectCred
   const expiresAt = new Date(nowMs + CREDIT_DAYS * 24 * 3600 * 1000).toISOString();
   const crop = state.profile.primaryCommodity.trim() || 'Coffee';
   const id = globalThis.crypto.randomUUID();
+  // The store's queue names the farmer from the row: without a name its card reads "Farmer details unavailable".
+  const farmerName = (state.profile.fullName !== '' ? state.profile.fullName : state.sessionName).trim();
   const row: Row = {
     id,
     farmer_phone: state.sessionPhone,
+    ...(farmerName !== '' ? { farmer_name: farmerName } : {}),
     item_name: order.itemName,
     category: 'Inputs',
     quantity: order.quantity,
