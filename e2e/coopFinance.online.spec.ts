@@ -2,11 +2,12 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
-import { devBackendCommand, launch, networkSwitch, onlineBaseUrl, smsCodeFor } from './browser';
+import { devBackendCommand, launch, networkSwitch } from './browser';
+import { partnerStoreSignsIn } from './creditWorld';
 import { openInApp } from './farmerDevice';
-import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR, SEED_PARTNER_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
+import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
 import { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
-import { OPERATOR_PIN, SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, shows, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, shows, watchOperatorPage, type Screen } from './operatorDevice';
 
 // The cooperative's season policies, partner stores and finance against the development backend, on a phone
 // and on a wide screen: each screen has a hub manager of its own, stocked by `seed-hub`, who drafts and
@@ -35,29 +36,14 @@ function approveApplicantStore(): void {
 
 /**
  * The operator of the seeded partner store, shared by every hub the backend seeds, on a device of their own:
- * they sign up in the app once and sign in with the phone and PIN after that, each time with the SMS code the
- * backend's console printed; answers the page on the store's home.
+ * signed up in the app the first time any journey on this backend needs them, signed in with the phone, the PIN
+ * and the SMS code after that; answers the page on the store's home.
  */
-let storeOperatorSignedUp = false;
 async function partnerStoreDevice(screen: Screen): Promise<{ context: BrowserContext; page: Page; watched: ReturnType<typeof watchOperatorPage> }> {
   const context = await newScreenContext(browser, screen);
   const page = await context.newPage();
   const watched = watchOperatorPage(page);
-  if (storeOperatorSignedUp) {
-    // a device the account has not been used on asks for a code by SMS after the PIN
-    const earlier = await smsCodeFor(SEED_PARTNER_STORE_OPERATOR);
-    await page.goto(onlineBaseUrl());
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByPlaceholder('0712345678').fill(SEED_PARTNER_STORE_OPERATOR.slice(4));
-    await page.getByLabel('4-digit PIN').pressSequentially(OPERATOR_PIN);
-    await shows(page, page.getByRole('heading', { level: 1, name: 'Verify your phone' }));
-    await page.getByLabel('SMS code').pressSequentially(await smsCodeFor(SEED_PARTNER_STORE_OPERATOR, { after: earlier }));
-  } else {
-    // the backend knows the phone as the store's operator, so the new account opens on the store's home
-    await registerAccount(page, { phone: SEED_PARTNER_STORE_OPERATOR, name: 'Wambui', nationalId: `4${SEED_PARTNER_STORE_OPERATOR.slice(-7)}`, landsOn: /\/dashboard$/ });
-    storeOperatorSignedUp = true;
-  }
-  await shows(page, page.getByTestId('agrovet-dashboard'));
+  await partnerStoreSignsIn(page);
   return { context, page, watched };
 }
 

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
 import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, snack, watchOperatorPage, whatIsShown } from './operatorDevice';
+import { SEED_PARTNER_STORE_NAME } from '../scripts/dev-backend/coopFinanceSeed';
 import { addToCart, backendRows, confirmCart, farmerReference, farmerSignsIn, openStore, openStoreCreditRequests, openStoreDirectory, partnerStoreSignsIn, phoneIs, seedCreditWorld, signUpOrIn, until, type CreditWorld } from './creditWorld';
 
 // The farmer's side of farm-input credit against the development backend, on a phone and on a wide screen:
@@ -110,9 +111,10 @@ for (const screen of SCREENS) {
           (await backendRows<FinancingRow & { organization_id: string | null }>('agrovet_input_financing', phoneIs('farmer_phone', world.farmer.phone))).filter((r) => (r.organization_id ?? '') !== '');
         const before = await policyRows();
         await openStoreDirectory(page, screen);
-        // The newest of the farmer's cooperatives is this screen's hub; its partner store is listed last.
+        // The hub seed's partner store: the farmer's cooperative may partner other stores too (on a backend that
+        // other journeys share, a cooperative's finance journey approves a second one).
         const partners = page.getByRole('region', { name: 'Cooperative partner stores' });
-        await press(screen, partners.getByRole('button', { name: 'Shop' }).last());
+        await press(screen, partners.getByTestId('partner-store').filter({ hasText: SEED_PARTNER_STORE_NAME }).last().getByRole('button', { name: 'Shop' }));
         await page.getByText(/^Available Input Catalog \(\d+\)$/).waitFor();
         await page.getByText('COOPERATIVE-BACKED INPUT CREDIT').waitFor();
         await addToCart(page, screen, 'Coffee Berry Disease Spray 1L', 1);
