@@ -7,6 +7,7 @@ import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin } from './pinSignIn';
+import { unlockAccount } from './unlock';
 import { setOnlineStatus } from '../sync/onlineStatus';
 
 const PHONE = '+254712345678';
@@ -28,6 +29,46 @@ async function verifiedAccount(profile: Record<string, unknown> = {}) {
 }
 
 const rpcBodies = (app: Awaited<ReturnType<typeof onlineApp>>) => app.standIn.callsTo('rpc', 'verify_current_account_pin').map((c) => c.body);
+
+/** The reads of the account's row by its auth user (the restore's reads by phone are others). */
+const accountRowReads = (app: Awaited<ReturnType<typeof onlineApp>>) => app.standIn.callsTo('rest', 'profiles').filter((c) => c.method === 'GET' && c.query.some(([column]) => column === 'auth_user_id'));
+
+describe('online PIN unlock: the account read beside the session check', () => {
+  it('asks for the account row while the auth service still checks the session, and reads it once', async () => {
+    const app = await verifiedAccount();
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    let rowAsked = () => {};
+    const asked = new Promise<void>((resolve) => (rowAsked = resolve));
+    app.standIn.intercept(async (call) => {
+      if (call.kind === 'rest' && call.target === 'profiles') rowAsked();
+      // The auth service answers only once the row has been asked for: read after its answer, the unlock would never end.
+      if (call.kind === 'auth' && call.target === 'user') await asked;
+      return undefined;
+    });
+    expect(await unlockAccount(app.state, PHONE, '1234')).toBeNull();
+    expect(accountRowReads(app)).toHaveLength(1);
+    expect(rpcBodies(app)).toEqual([{ p_pin: '1234' }]);
+    expect(app.state).toMatchObject({ sessionPhone: PHONE, sessionName: 'Wanjiku Kamau', sessionVerified: true });
+  });
+
+  it('reads the row again when the read ahead failed', async () => {
+    const app = await verifiedAccount();
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    app.standIn.failNext({ kind: 'rest', target: 'profiles' }, { status: 500, message: 'boom' });
+    expect(await unlockAccount(app.state, PHONE, '1234')).toBeNull();
+    expect(accountRowReads(app)).toHaveLength(2);
+    expect(app.state.sessionName).toBe('Wanjiku Kamau');
+  });
+
+  it('checks no PIN for a session the auth service refuses', async () => {
+    const refused = await verifiedAccount();
+    refused.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    refused.standIn.failNext({ kind: 'auth', target: 'user' }, { status: 401, code: 'bad_jwt', message: 'invalid JWT' });
+    expect(await unlockAccount(refused.state, PHONE, '1234')).toBe('Your secure session has ended. Verify an SMS code to continue.');
+    expect(rpcBodies(refused)).toEqual([]);
+    expect(refused.state.sessionVerified).toBe(false);
+  });
+});
 
 describe('online PIN sign-in', () => {
   it('checks the PIN with the backend, signs in, and keeps every queued upload and sync line through the database reset', async () => {

@@ -77,13 +77,50 @@ function checkPinOnline(pin: string): Promise<unknown> {
   return callProcedure('verify_current_account_pin', { p_pin: pin });
 }
 
+type AccountRow = { phone?: string | null; full_name?: string | null } | null;
+
+function readAccountRow(userId: string): Promise<AccountRow> {
+  return backendRequest<AccountRow>('profiles by auth user', (c) => c.from('profiles').select('phone, full_name').eq('auth_user_id', userId).limit(1).maybeSingle());
+}
+
+/** How long an account row read ahead serves the sign-in that follows (the session check's own reuse). */
+const ACCOUNT_READ_REUSE_MS = 5_000;
+const accountReadsAhead = new WeakMap<AppState, { userId: string; at: number; row: Promise<AccountRow> }>();
+
+/**
+ * Sends what an online PIN sign-in of the held auth user starts with, beside the auth service's check of the
+ * session that comes before it: the account's row and the code the sign-in runs once the PIN is accepted.
+ * One after the other, each would cost a slow network a round trip. Nothing waits for it; the sign-in takes the
+ * row when it is the same auth user's and read within seconds, and reads it again when that read failed.
+ */
+export async function readAheadOnlinePinSignIn(state: AppState): Promise<void> {
+  const user = await heldAuthUser(state);
+  if (!user || user.phone === '') return;
+  preloadOnlineSignInCode(state);
+  const row = readAccountRow(user.id);
+  row.catch(() => {});
+  accountReadsAhead.set(state, { userId: user.id, at: state.services.clock.now(), row });
+}
+
+/** The auth user's account row: the one read ahead for this sign-in, else a read now. */
+async function accountRow(state: AppState, userId: string): Promise<AccountRow> {
+  const ahead = accountReadsAhead.get(state);
+  accountReadsAhead.delete(state);
+  if (ahead && ahead.userId === userId && state.services.clock.now() - ahead.at <= ACCOUNT_READ_REUSE_MS) {
+    const read = await ahead.row.then(
+      (row) => ({ row }),
+      () => null,
+    );
+    if (read !== null) return read.row;
+  }
+  return readAccountRow(userId);
+}
+
 async function onlinePinSignIn(state: AppState, pin: string): Promise<string | null> {
   const user = await heldAuthUser(state);
   if (!user || user.phone === '') return 'Verify the SMS code before entering your PIN.';
   preloadOnlineSignInCode(state);
-  const row = await backendRequest<{ phone?: string | null; full_name?: string | null } | null>('profiles by auth user', (c) =>
-    c.from('profiles').select('phone, full_name').eq('auth_user_id', user.id).limit(1).maybeSingle(),
-  );
+  const row = await accountRow(state, user.id);
   if (!row) return 'No registered account is linked to this verified phone number.';
   const phone = row.phone ?? '';
   if (phoneDigits(phone) !== phoneDigits(user.phone)) return 'The verified phone number does not match this account.';

@@ -7,7 +7,7 @@ import { isBackendConfigured } from '../app/backend';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 import { normalizePhoneNumber, phoneDigits } from '../base/phone';
-import { loginWithPin } from './pinSignIn';
+import { loginWithPin, readAheadOnlinePinSignIn } from './pinSignIn';
 import { requestLoginOtp } from './signInCodes';
 import { endSession, signOutExpected } from './session';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
@@ -45,6 +45,8 @@ export async function loginRequirement(state: AppState, phone: string): Promise<
   if (recent && recent.digits === phoneDigits(p) && now - recent.at <= USER_CHECK_REUSE_MS) return recent.answer;
   const answer = askCurrentUser(state, p);
   recentUserChecks.set(state, { digits: phoneDigits(p), at: now, answer });
+  // The PIN sign-in that follows an accepted session reads the account first: that read goes out beside this one.
+  void readAheadOnlinePinSignIn(state);
   return answer;
 }
 
