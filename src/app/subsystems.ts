@@ -96,6 +96,8 @@ export type Subsystems = {
   loadRecentFacilityReceipts: (state: AppState, options: Options) => Promise<void>;
   /** The collection-hub dashboard record of the operator's primary facility (fails for anyone else). */
   loadCollectionHubDashboard: (state: AppState) => Promise<Record<string, unknown> | null>;
+  /** Reads the dashboard record during a sign-in, for the first load of the home it lands on. */
+  readHubDashboardAhead: (state: AppState) => Promise<void>;
   // ---- export consignments
   /** The consignment's latest due-diligence snapshot, or null when it has none. */
   loadExporterConsignmentDdsSnapshot: (state: AppState, consignmentId: string) => Promise<Record<string, unknown> | null>;
@@ -170,6 +172,7 @@ export const SUBSYSTEMS: Subsystems = {
   loadDeliveriesToday: (state) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadDeliveriesToday(state))),
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
+  readHubDashboardAhead: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.readHubDashboardAhead(state)),
   loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
   openExporterDdsScreen: (state, consignment, pane) => import('../exporter/consignments/dds/ExporterDdsScreen').then((m) => m.openExporterDdsScreen(state, consignment, pane)),
   openShipmentSheetPage: (state, consignment, pane) => import('../exporter/consignments/shipment/ShipmentSheet').then((m) => m.openShipmentSheetPage(state, consignment, pane)),

@@ -92,7 +92,12 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     for (const procedure of ['has_active_facility_staff_workspace_access', 'current_facility_staff_processing_permissions', 'list_my_facility_staff_invitations']) {
       expect(reads('rpc', procedure), procedure).toHaveLength(1);
     }
-    expect(reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'))).toHaveLength(1);
+    // The own application once; the hub's profile once, read during the sign-in for the home's dashboard.
+    const byPhone = reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'));
+    const dashboardProfile = (c: (typeof byPhone)[number]) => c.query.some(([k, v]) => k === 'select' && v.includes('verification_status') && !v.includes('county'));
+    expect(byPhone.filter((c) => !dashboardProfile(c))).toHaveLength(1);
+    expect(byPhone.filter(dashboardProfile)).toHaveLength(1);
+    expect(reads('rest', 'facility_inventory_summary')).toHaveLength(1);
     // No farmer enrolment: none of a farmer's own rows are read.
     for (const table of FARMER_TABLES) expect(reads('rest', table), table).toEqual([]);
   });

@@ -3,7 +3,8 @@ import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { enrolledAccount } from '../../../test/enrolledAccount';
 import { filtersOf } from '../../../test/standInState';
-import { loadCollectionHubDashboard } from './collectionHubDashboard';
+import { SIGN_IN_DASHBOARD_REUSE_MS, loadCollectionHubDashboard, loadFirstHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
+import type { FakeClock } from '../../platform/clock';
 
 const PHONE = '+254712345678';
 afterEach(() => resetBackendClientForTests());
@@ -63,5 +64,51 @@ describe('loadCollectionHubDashboard', () => {
     setup.state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'under_review' }]]);
     await expect(loadCollectionHubDashboard(setup.state)).rejects.toThrow('Collection-hub dashboard requires a verified, online collection-hub operator.');
     expect(setup.standIn.calls).toHaveLength(0);
+  });
+});
+
+describe('the dashboard record read during a sign-in', () => {
+  async function hub() {
+    const setup = await verifiedOperator({ trace_current_primary_facility_id: () => 'FAC-1', list_facility_bag_types: () => [] });
+    setup.standIn.seed('trace_facilities', [{ facility_id: 'FAC-1', facility_name: 'Gatundu Hub' }]);
+    const reads = () => setup.standIn.callsTo('rest', 'trace_facilities').length;
+    return { ...setup, reads };
+  }
+
+  it('serves the home\'s first load once, with the record a read then would give', async () => {
+    const { state, reads } = await hub();
+    await readHubDashboardAhead(state);
+    const direct = await loadCollectionHubDashboard(state);
+    expect(reads()).toBe(2);
+    expect(await loadFirstHubDashboard(state)).toEqual(direct);
+    expect(reads()).toBe(2);
+    // Taken once: the next first load (another home) reads again.
+    await loadFirstHubDashboard(state);
+    expect(reads()).toBe(3);
+  });
+
+  it.each([
+    ['after a facility switch', (s: Awaited<ReturnType<typeof hub>>) => void (s.state.facility.switchCount += 1)],
+    ['for another account', (s: Awaited<ReturnType<typeof hub>>) => void (s.state.sessionPhone = '+254799000111')],
+    ['once it is old', (s: Awaited<ReturnType<typeof hub>>) => (s.services.clock as FakeClock).advance(SIGN_IN_DASHBOARD_REUSE_MS + 1)],
+  ])('is read again %s', async (_case, change) => {
+    const setup = await hub();
+    await readHubDashboardAhead(setup.state);
+    change(setup);
+    await loadFirstHubDashboard(setup.state).catch(() => {});
+    expect(setup.reads()).toBe(2);
+  });
+
+  it('is read again when the read ahead failed', async () => {
+    const { state, reads, standIn } = await hub();
+    // Not yet verified when the sign-in read it: refused before any request.
+    const enrolments = state.roleEnrollments;
+    state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'under_review' }]]);
+    await readHubDashboardAhead(state);
+    state.roleEnrollments = enrolments;
+    expect(reads()).toBe(0);
+    expect(await loadFirstHubDashboard(state)).toMatchObject({ facility_name: 'Gatundu Hub' });
+    expect(reads()).toBe(1);
+    expect(standIn.callsTo('rest', 'facility_inventory_summary')).toHaveLength(1);
   });
 });

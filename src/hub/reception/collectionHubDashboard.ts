@@ -72,3 +72,36 @@ export async function loadCollectionHubDashboard(state: AppState): Promise<Row> 
     packaging_ready: bagTypeCount > 0,
   };
 }
+
+/** How long a record read during a sign-in serves the first load of its home. */
+export const SIGN_IN_DASHBOARD_REUSE_MS = 30_000;
+const signInDashboards = new WeakMap<AppState, { phone: string; switches: number; at: number; record: Promise<Row> }>();
+
+/**
+ * Reads the dashboard record while the sign-in still reads the account (the facility known), for the first load
+ * of the home it lands on: read only once the home is drawn, it would cost a slow network another round trip
+ * before the figures show. Nothing waits for it.
+ */
+export async function readHubDashboardAhead(state: AppState): Promise<void> {
+  const entry = { phone: state.sessionPhone, switches: state.facility.switchCount, at: state.services.clock.now(), record: loadCollectionHubDashboard(state) };
+  entry.record.catch(() => {});
+  signInDashboards.set(state, entry);
+}
+
+/**
+ * The first dashboard record of a home: the one its sign-in read for the same account and facility within
+ * seconds, taken once, else a read now (also when that read failed).
+ */
+export async function loadFirstHubDashboard(state: AppState): Promise<Row> {
+  const ahead = signInDashboards.get(state);
+  signInDashboards.delete(state);
+  const fits = ahead && ahead.phone === state.sessionPhone && ahead.switches === state.facility.switchCount && state.services.clock.now() - ahead.at <= SIGN_IN_DASHBOARD_REUSE_MS;
+  if (ahead && fits) {
+    const read = await ahead.record.then(
+      (record) => ({ record }),
+      () => null,
+    );
+    if (read !== null) return read.record;
+  }
+  return loadCollectionHubDashboard(state);
+}

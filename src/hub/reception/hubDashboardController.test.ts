@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
 import { FACILITY_ID, readyHub } from './testReception';
+import { flushUntil } from '../../../test/appHarness';
 import { HubDashboardController, OFFLINE_DASHBOARD_TEXT } from './hubDashboardController';
-import { loadCollectionHubDashboard } from './collectionHubDashboard';
+import { loadCollectionHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
 
 afterEach(() => resetBackendClientForTests());
 
@@ -41,6 +42,23 @@ describe('the workspace dashboard', () => {
     w.standIn.db.update('trace_facilities', { facility_id: FACILITY_ID }, { facility_name: 'Renamed hub' });
     await w.controller.loadHubDashboard();
     expect(w.redraws()).toBe(drawn + 1);
+    expect(w.controller.snapshot.dashboard).toMatchObject({ facility_name: 'Renamed hub' });
+  });
+
+  it('takes its first record from the sign-in\'s read and reads the later ones itself', async () => {
+    const w = await workspace();
+    await readHubDashboardAhead(w.state);
+    const reads = () => w.standIn.callsTo('rest', 'trace_facilities').length;
+    await flushUntil(() => reads() > 0);
+    const before = reads();
+    w.standIn.db.update('trace_facilities', { facility_id: FACILITY_ID }, { facility_name: 'Renamed hub' });
+    w.controller.setDashboardLive(true);
+    await w.controller.loadHubDashboard(true);
+    expect(reads()).toBe(before);
+    expect(w.controller.snapshot.dashboard).toMatchObject({ facility_id: FACILITY_ID });
+    expect(w.controller.snapshot.dashboard).not.toMatchObject({ facility_name: 'Renamed hub' });
+    await w.controller.loadHubDashboard();
+    expect(reads()).toBe(before + 1);
     expect(w.controller.snapshot.dashboard).toMatchObject({ facility_name: 'Renamed hub' });
   });
 

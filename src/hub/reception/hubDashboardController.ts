@@ -6,7 +6,7 @@
 import type { AppState } from '../../app/AppState';
 import { StateError } from '../../base/errors';
 import { refreshRoleEnrolments } from '../../auth/roleEnrolments';
-import { loadCollectionHubDashboard } from './collectionHubDashboard';
+import { loadCollectionHubDashboard, loadFirstHubDashboard } from './collectionHubDashboard';
 
 type Row = Record<string, unknown>;
 
@@ -91,7 +91,8 @@ export class HubDashboardController {
     }
     let record: Row;
     try {
-      record = await loadCollectionHubDashboard(this.state);
+      // The home's first record may have been read by its sign-in already.
+      record = await (this.current.dashboard === null ? loadFirstHubDashboard : loadCollectionHubDashboard)(this.state);
     } catch (e) {
       const held = this.current;
       if (held.dashboardLive && showErrors && held.dashboard === null && this.view.isShown()) this.apply({ dashboardError: e, dashboardLoading: false });

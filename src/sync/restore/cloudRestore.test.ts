@@ -9,6 +9,7 @@ import type { HarvestBatchModel, PlotModel } from '../../local_store/models';
 import { clearLocalDataForPhone, restoreFromCloud } from './cloudRestore';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../../local_store/models';
 import { loadFarmerFinancialSummary } from './financialSummary';
+import { lastHomeKey } from '../../auth/roleAccess';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -226,6 +227,29 @@ describe('restoreFromCloud', () => {
     setup.standIn.failNext({ kind: 'rest', target: 'harvest_batches' }, { status: 400, code: 'XX000', message: 'boom' }, 3);
     await restore(setup);
     expect(logLines().some((l) => l.startsWith('Failed restoring harvest batches for role UserRole.aggregator: '))).toBe(true);
+  });
+
+  it('reads a hub operator\'s dashboard during a sign-in, not for a dry mill, another role or a restore outside a sign-in', async () => {
+    const cases = [
+      { role: 'aggregator', signIn: true, remembered: '', read: true },
+      { role: 'aggregator', signIn: true, remembered: 'dryMill', read: false },
+      { role: 'aggregator', signIn: true, type: 'dry_mill', remembered: '', read: false },
+      { role: 'aggregator', signIn: false, remembered: '', read: false },
+      { role: 'farmer', signIn: true, remembered: '', read: false },
+    ] as const;
+    for (const c of cases) {
+      const setup = await drainSetup();
+      setup.state.currentRole = c.role;
+      if ('type' in c) setup.state.facility.activeFacilityType = c.type;
+      setup.state.preferences ??= await setup.services.openPreferences();
+      if (c.remembered !== '') setup.state.preferences.setString(await lastHomeKey(setup.state), c.remembered);
+      let readAhead = 0;
+      setup.state.subsystems.readHubDashboardAhead = async () => void (readAhead += 1);
+      await restoreFromCloud(setup.state, PHONE, c.signIn ? { roleKnown: Promise.resolve() } : {});
+      await flushUntil(() => readAhead > 0, 50);
+      expect({ ...c, readAhead }).toEqual({ ...c, readAhead: c.read ? 1 : 0 });
+      resetBackendClientForTests();
+    }
   });
 
   it('does nothing offline, without a backend or without a phone', async () => {

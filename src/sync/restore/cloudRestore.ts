@@ -24,7 +24,8 @@ import { rememberRestoredProfileRows } from '../../auth/restoredProfileRows';
 import type { UserRole } from '../../auth/roles';
 import { activityFromRow, harvestBatchFromRow, plotFromRow, rowKey } from './restoreRows';
 import { loadFarmerFinancialSummary } from './financialSummary';
-import { resolveKycStatus } from '../../auth/roleAccess';
+import { lastHomeKey, resolveKycStatus } from '../../auth/roleAccess';
+import { isDryMillFacility } from '../../hub/facility/facilityContext';
 import { saveFarmerProfile } from '../../farmer/profileSave';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../../local_store/models';
 import { declarationsFromRow } from '../../farmer/restoredFarmFields';
@@ -158,6 +159,8 @@ export async function restoreFromCloud(
     void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
     // The summaries are read beside the rest and applied last.
     const summaries = role.then((r) => restoreRoleSummaries(state, r));
+    // A sign-in (the role loaded beside it) also reads what its hub home shows first.
+    if (options.roleKnown) void role.then((r) => readHomeDashboardAhead(state, r));
     await options.writesAfter;
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
     const farmerRows = await farmer;
@@ -401,6 +404,21 @@ async function restoreRoleSummaries(state: AppState, role: UserRole): Promise<vo
     }
   } catch (e) {
     log(`Failed restoring role summary widgets during cloud sync: ${errorText(e)}`);
+  }
+}
+
+/**
+ * The dashboard record of a hub operator's home, read during the sign-in for the home's first load: not for a
+ * dry mill, whose home is the receive screen (its type known, or the home its account last opened here).
+ */
+async function readHomeDashboardAhead(state: AppState, role: UserRole): Promise<void> {
+  try {
+    if (role !== 'aggregator' || isDryMillFacility(state)) return;
+    if (!state.preferences) state.preferences = await state.services.openPreferences();
+    if (state.preferences.getString(await lastHomeKey(state)) === 'dryMill') return;
+    await state.subsystems.readHubDashboardAhead(state);
+  } catch (e) {
+    log(`Reading the hub dashboard during sign-in failed: ${errorText(e)}`);
   }
 }
 
