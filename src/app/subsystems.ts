@@ -59,7 +59,7 @@ export type Subsystems = {
   reconcilePolicyCreditLogs: (state: AppState, options: Options) => Promise<void>;
   // ---- agrovet store
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
-  loadOperatorStore: (state: AppState, options?: { storeKnown?: () => void }) => Promise<void>;
+  loadOperatorStore: (state: AppState, options?: { storeKnown?: () => void; deviceReady?: Promise<unknown> }) => Promise<void>;
   /**
    * Reloads the credit requests of the operator's store (the 15-second account refresh). `fromOperatorStore`:
    * the call comes from the store load itself, so an unknown store is not resolved again.

@@ -109,7 +109,7 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
     if (state.currentRole !== 'agrovet' || state.store.signInLoad !== null) return;
     let storeKnown = () => {};
     const known = new Promise<void>((resolve) => (storeKnown = resolve));
-    const whole = asSignInReads(state, state.subsystems.loadOperatorStore(state, { storeKnown }));
+    const whole = asSignInReads(state, state.subsystems.loadOperatorStore(state, { storeKnown, deviceReady }));
     state.store.signInLoad = Promise.race([known, whole]);
   };
   if (options.restoreFromCloud) {
@@ -118,8 +118,8 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
       m.loadSignInInvitations(state);
       return m.loadSignInRole(state, deviceReady);
     });
-    // The store's catalogue is kept on the device: its lookup waits for the device too.
-    void Promise.all([roleKnown, deviceReady]).then(loadStore, () => {});
+    // The store's lookups go out once the role is; the catalogue the device keeps is written once the device is ready.
+    void roleKnown.then(loadStore, () => {});
     // The home's opening page for the role chosen is fetched while the restore still reads.
     void roleKnown
       .then(() => state.subsystems.preloadSignInCode(state, { roleChosen: true }))

@@ -71,6 +71,36 @@ describe('loadOperatorStore against the development backend', () => {
     expect(setup.state.store.agrovetCatalog.length).toBe(3);
   });
 
+  it('sends its lookups while the device is made ready, and reads or writes the device only once it is', async () => {
+    const setup = await agrovetOperator({ seed: { storeName: 'Othaya Farm Inputs', town: 'Othaya' } });
+    const storeId = setup.seeded!.storeId;
+    let deviceDone = () => {};
+    const deviceReady = new Promise<void>((resolve) => (deviceDone = resolve));
+    let known = false;
+    const whole = loadOperatorStore(setup.state, { deviceReady, storeKnown: () => (known = true) });
+    await flushUntil(() => setup.standIn.callsTo('rest', 'agrovet_products').length > 0 && setup.state.store.agrovetStore.name !== '');
+    // The store's row and its catalogue are read; nothing is told or kept on the device yet.
+    expect(setup.state.store.agrovetStore.storeId).toBe(storeId);
+    await flushUntil(() => known, 20);
+    expect(known).toBe(false);
+    expect(setup.standIn.callsTo('rpc', 'list_agrovet_credit_requests')).toHaveLength(0);
+    expect(await setup.services.localStore.loadAgrovetProducts(storeId)).toEqual([]);
+    deviceDone();
+    await whole;
+    expect(known).toBe(true);
+    expect((await setup.services.localStore.loadAgrovetProducts(storeId)).map((p) => p.name).sort()).toEqual(['CAN Top Dressing 50kg', 'Coffee Berry Disease Spray 1L', 'DAP Fertilizer 50kg']);
+  });
+
+  it('ends at a device that failed to get ready, telling the store known and keeping nothing on the device', async () => {
+    const setup = await agrovetOperator({ seed: { storeName: 'Othaya Farm Inputs', town: 'Othaya' } });
+    clearLogLines();
+    let known = false;
+    await loadOperatorStore(setup.state, { deviceReady: Promise.reject(new Error('reset failed')), storeKnown: () => (known = true) });
+    expect(known).toBe(true);
+    expect(logLines()).toContain('Error loading operator store: Exception: reset failed');
+    expect(await setup.services.localStore.loadAgrovetProducts(setup.seeded!.storeId)).toEqual([]);
+  });
+
   it('finds an operator stored in local form through the operator link, but not an application stored so', async () => {
     const setup = await agrovetOperator({
       seed: false,

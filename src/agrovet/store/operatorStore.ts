@@ -151,9 +151,10 @@ async function resolveFromDevice(state: AppState, forms: OperatorPhoneForms, pre
  * to its caller: a failure is logged and what was found so far stays. A store found by an earlier load stays
  * unless the backend names another. `storeKnown` is called once the store context is filled (or its lookup
  * failed), before the credit requests and the catalogue are read: the store's home can open then and show
- * them as they arrive.
+ * them as they arrive. `deviceReady` (a sign-in's reset of the device database): the backend's lookups go out
+ * at once, but the device is looked at and written only once it has settled; its failure ends the load.
  */
-export async function loadOperatorStore(state: AppState, options: { storeKnown?: () => void } = {}): Promise<void> {
+export async function loadOperatorStore(state: AppState, options: { storeKnown?: () => void; deviceReady?: Promise<unknown> } = {}): Promise<void> {
   let told = false;
   const tellStoreKnown = () => {
     if (told) return;
@@ -175,8 +176,10 @@ export async function loadOperatorStore(state: AppState, options: { storeKnown?:
           catalogue = { storeId, rows };
         });
       }
+      await options.deviceReady;
       if (state.store.agrovetStore.storeId === '') await resolveFromDevice(state, forms, prefs);
     }
+    await options.deviceReady;
     // A home opened now shows the credit requests as loading, not as none, until they are read.
     state.store.isLoadingCreditRequests = true;
     tellStoreKnown();
