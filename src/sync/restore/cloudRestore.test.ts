@@ -229,13 +229,16 @@ describe('restoreFromCloud', () => {
     expect(logLines().some((l) => l.startsWith('Failed restoring harvest batches for role UserRole.aggregator: '))).toBe(true);
   });
 
-  it('reads a hub operator\'s dashboard during a sign-in, not for a dry mill, another role or a restore outside a sign-in', async () => {
+  it('reads a hub operator\'s or an exporter\'s home figures during a sign-in, not for a dry mill, another role or a restore outside a sign-in', async () => {
     const cases = [
-      { role: 'aggregator', signIn: true, remembered: '', read: true },
-      { role: 'aggregator', signIn: true, remembered: 'dryMill', read: false },
-      { role: 'aggregator', signIn: true, type: 'dry_mill', remembered: '', read: false },
-      { role: 'aggregator', signIn: false, remembered: '', read: false },
-      { role: 'farmer', signIn: true, remembered: '', read: false },
+      { role: 'aggregator', signIn: true, remembered: '', read: 'hub' },
+      { role: 'aggregator', signIn: true, remembered: 'dryMill', read: '' },
+      { role: 'aggregator', signIn: true, type: 'dry_mill', remembered: '', read: '' },
+      { role: 'aggregator', signIn: false, remembered: '', read: '' },
+      { role: 'exporter', signIn: true, remembered: '', read: 'exporter' },
+      { role: 'exporter', signIn: false, remembered: '', read: '' },
+      { role: 'farmer', signIn: true, remembered: '', read: '' },
+      { role: 'agrovet', signIn: true, remembered: '', read: '' },
     ] as const;
     for (const c of cases) {
       const setup = await drainSetup();
@@ -243,11 +246,12 @@ describe('restoreFromCloud', () => {
       if ('type' in c) setup.state.facility.activeFacilityType = c.type;
       setup.state.preferences ??= await setup.services.openPreferences();
       if (c.remembered !== '') setup.state.preferences.setString(await lastHomeKey(setup.state), c.remembered);
-      let readAhead = 0;
-      setup.state.subsystems.readHubDashboardAhead = async () => void (readAhead += 1);
+      const readAhead: string[] = [];
+      setup.state.subsystems.readHubDashboardAhead = async () => void readAhead.push('hub');
+      setup.state.subsystems.readExporterWorkspaceAhead = async () => void readAhead.push('exporter');
       await restoreFromCloud(setup.state, PHONE, c.signIn ? { roleKnown: Promise.resolve() } : {});
-      await flushUntil(() => readAhead > 0, 50);
-      expect({ ...c, readAhead }).toEqual({ ...c, readAhead: c.read ? 1 : 0 });
+      await flushUntil(() => readAhead.length > 0, 50);
+      expect({ ...c, readAhead }).toEqual({ ...c, readAhead: c.read === '' ? [] : [c.read] });
       resetBackendClientForTests();
     }
   });

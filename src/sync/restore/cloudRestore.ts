@@ -159,8 +159,8 @@ export async function restoreFromCloud(
     void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
     // The summaries are read beside the rest and applied last.
     const summaries = role.then((r) => restoreRoleSummaries(state, r));
-    // A sign-in (the role loaded beside it) also reads what its hub home shows first.
-    if (options.roleKnown) void role.then((r) => readHomeDashboardAhead(state, r));
+    // A sign-in (the role loaded beside it) also reads what its hub's or exporter's home shows first.
+    if (options.roleKnown) void role.then((r) => readHomeFiguresAhead(state, r));
     await options.writesAfter;
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
     const farmerRows = await farmer;
@@ -408,17 +408,18 @@ async function restoreRoleSummaries(state: AppState, role: UserRole): Promise<vo
 }
 
 /**
- * The dashboard record of a hub operator's home, read during the sign-in for the home's first load: not for a
- * dry mill, whose home is the receive screen (its type known, or the home its account last opened here).
+ * What the home of a hub operator or an exporter reads first, read during the sign-in for the home's first load:
+ * not for a dry mill, whose home is the receive screen (its type known, or the home its account last opened here).
  */
-async function readHomeDashboardAhead(state: AppState, role: UserRole): Promise<void> {
+async function readHomeFiguresAhead(state: AppState, role: UserRole): Promise<void> {
   try {
+    if (role === 'exporter') return await state.subsystems.readExporterWorkspaceAhead(state);
     if (role !== 'aggregator' || isDryMillFacility(state)) return;
     if (!state.preferences) state.preferences = await state.services.openPreferences();
     if (state.preferences.getString(await lastHomeKey(state)) === 'dryMill') return;
     await state.subsystems.readHubDashboardAhead(state);
   } catch (e) {
-    log(`Reading the hub dashboard during sign-in failed: ${errorText(e)}`);
+    log(`Reading the home's figures during sign-in failed: ${errorText(e)}`);
   }
 }
 

@@ -23,7 +23,7 @@ import { openExporterView, showExporterApprovalRequired, type ExporterOpener } f
 import { applicationStatusMessage, draftConsignments, pendingReviews, readyLotCount, readyToShip } from './dashboardRules';
 import { ExporterAccessBanner, ExporterOverviewCard, gap, PendingReviewList, SectionHeading, WarehouseStatusCard } from './DashboardParts';
 import { exporterQuickActions } from './exporterQuickActions';
-import { EMPTY_EXPORTER_WORKSPACE, fetchExporterWorkspace, type ExporterWorkspace } from './exporterWorkspaceLoad';
+import { EMPTY_EXPORTER_WORKSPACE, fetchExporterWorkspace, loadFirstExporterWorkspace, type ExporterWorkspace } from './exporterWorkspaceLoad';
 import { useOnExporterHomeReturn } from './homeInView';
 
 type Row = Record<string, unknown>;
@@ -51,7 +51,8 @@ export function ExporterDashboardScreen() {
       const load = ++latestLoad.current;
       if (showSpinner && isMounted()) setLoading(true);
       try {
-        const next = await fetchExporterWorkspace(state, dataRef.current);
+        // The first read may have been made by the sign-in already.
+        const next = await (loaded.current ? fetchExporterWorkspace : loadFirstExporterWorkspace)(state, dataRef.current);
         if (!isMounted() || load !== latestLoad.current) return;
         loaded.current = true;
         setData(next);

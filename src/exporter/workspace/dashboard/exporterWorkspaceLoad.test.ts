@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { setLogSink } from '../../../base/log';
 import { standInState } from '../../../../test/standInState';
-import { EMPTY_EXPORTER_WORKSPACE, fetchExporterWorkspace } from './exporterWorkspaceLoad';
+import { flushUntil } from '../../../../test/appHarness';
+import { EMPTY_EXPORTER_WORKSPACE, SIGN_IN_WORKSPACE_REUSE_MS, fetchExporterWorkspace, loadFirstExporterWorkspace, readExporterWorkspaceAhead } from './exporterWorkspaceLoad';
+import type { FakeClock } from '../../../platform/clock';
 
 afterEach(() => resetBackendClientForTests());
 
@@ -47,5 +49,53 @@ describe('fetchExporterWorkspace', () => {
       [true, true],
     ]);
     expect(workspace).toMatchObject({ applications: [{ application_id: 'APP-1' }], inventoryLines: [{ processed_inventory_lot_id: 'PIL-1' }], isOrganizationManager: true, canBlendInventory: false });
+  });
+});
+
+describe('the workspace read during a sign-in', () => {
+  async function exporter() {
+    setLogSink(() => {});
+    const setup = await standInState({ signInPhone: '+254722910004' });
+    setup.state.sessionPhone = '+254722910004';
+    setup.state.currentRole = 'exporter';
+    setup.state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    setup.standIn.onRpc('list_current_exporter_applications', () => [{ application_id: 'APP-1', status: 'approved' }]);
+    setup.standIn.onRpc('list_my_facilities', () => [WAREHOUSE]);
+    setup.standIn.onRpc('list_exporter_inventory', () => [{ processed_inventory_lot_id: 'PIL-1' }]);
+    for (const name of ['list_exporter_pending_dispatches', 'list_exporter_quarantined_receipts', 'list_exporter_consignments', 'list_exporter_staging_lots']) setup.standIn.onRpc(name, () => []);
+    const reads = () => setup.standIn.callsTo('rpc', 'list_exporter_inventory').length;
+    return { ...setup, reads };
+  }
+
+  it('serves the first load of the dashboard once, with what a read then would give', async () => {
+    const { state, reads } = await exporter();
+    await readExporterWorkspaceAhead(state);
+    const direct = await fetchExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE);
+    expect(reads()).toBe(2);
+    expect(await loadFirstExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE)).toEqual(direct);
+    expect(reads()).toBe(2);
+    await loadFirstExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE);
+    expect(reads()).toBe(3);
+  });
+
+  it.each([
+    ['for another account', (s: Awaited<ReturnType<typeof exporter>>) => void (s.state.sessionPhone = '+254799000111')],
+    ['once the approval changed', (s: Awaited<ReturnType<typeof exporter>>) => void (s.state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'suspended' }]]))],
+    ['once it is old', (s: Awaited<ReturnType<typeof exporter>>) => (s.services.clock as FakeClock).advance(SIGN_IN_WORKSPACE_REUSE_MS + 1)],
+  ])('is read again %s', async (_case, change) => {
+    const setup = await exporter();
+    await readExporterWorkspaceAhead(setup.state);
+    await flushUntil(() => setup.reads() > 0);
+    change(setup);
+    await loadFirstExporterWorkspace(setup.state, EMPTY_EXPORTER_WORKSPACE);
+    expect(setup.standIn.callsTo('rpc', 'list_current_exporter_applications')).toHaveLength(2);
+  });
+
+  it('is read again when the read ahead failed', async () => {
+    const { state, standIn } = await exporter();
+    standIn.failNext({ kind: 'rpc', target: 'list_current_exporter_applications' }, { status: 400, code: 'P0001', message: 'boom' });
+    await readExporterWorkspaceAhead(state);
+    expect(await loadFirstExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE)).toMatchObject({ applications: [{ application_id: 'APP-1' }], inventoryLines: [{ processed_inventory_lot_id: 'PIL-1' }] });
+    expect(standIn.callsTo('rpc', 'list_current_exporter_applications')).toHaveLength(2);
   });
 });

@@ -71,3 +71,41 @@ export async function fetchExporterWorkspace(state: AppState, current: ExporterW
   ]);
   return { applications, pendingDispatches, inventoryLines, stagingLots, quarantinedReceipts, consignments, isOrganizationManager, canBlendInventory };
 }
+
+/** How long a workspace read during a sign-in serves the first load of its home. */
+export const SIGN_IN_WORKSPACE_REUSE_MS = 30_000;
+const signInWorkspaces = new WeakMap<AppState, { phone: string; access: string; at: number; workspace: Promise<ExporterWorkspace> }>();
+
+/**
+ * Reads the dashboard's workspace while the sign-in still reads the account (the role known), for the first load
+ * of the home it lands on: read only once the home is drawn, its figures would wait two more round trips of a
+ * slow network. Nothing waits for it.
+ */
+export async function readExporterWorkspaceAhead(state: AppState): Promise<void> {
+  const workspace = fetchExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE);
+  workspace.catch(() => {});
+  signInWorkspaces.set(state, { phone: state.sessionPhone, access: resolveExporterAccessState(state), at: state.services.clock.now(), workspace });
+}
+
+/**
+ * The dashboard's first workspace: the one its sign-in read for the same account and approval within seconds,
+ * taken once, else a read now (also when that read failed).
+ */
+export async function loadFirstExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
+  const ahead = signInWorkspaces.get(state);
+  signInWorkspaces.delete(state);
+  const fits =
+    ahead &&
+    current === EMPTY_EXPORTER_WORKSPACE &&
+    ahead.phone === state.sessionPhone &&
+    ahead.access === resolveExporterAccessState(state) &&
+    state.services.clock.now() - ahead.at <= SIGN_IN_WORKSPACE_REUSE_MS;
+  if (ahead && fits) {
+    const read = await ahead.workspace.then(
+      (workspace) => ({ workspace }),
+      () => null,
+    );
+    if (read !== null) return read.workspace;
+  }
+  return fetchExporterWorkspace(state, current);
+}
