@@ -130,7 +130,7 @@ describe('Hub batches screen', TIMEOUT, () => {
     expect(state.aggregatorView).toBe('aggregateLots');
   });
 
-  it('draws a long register a page at a time as its end nears the screen, and a filter starts again at one page', async () => {
+  it('draws a long register a screenful first and a page more as its end nears the screen, and a filter starts again at a screenful', async () => {
     const { state, standIn } = await hub();
     standIn.seed(
       'harvest_batches',
@@ -141,15 +141,16 @@ describe('Hub batches screen', TIMEOUT, () => {
       const user = userEvent.setup();
       renderHubScreen(state, <HubBatchesScreen embedded />, { width: 1280 });
       await waitFor(() => expect(screen.getByTestId('batch-figures').textContent).toMatch(/^74 Batches/));
-      expect(cardIds()).toHaveLength(12);
+      // An 800-pixel screen shows five cards: six are drawn, then twelve more each time the end comes near.
+      expect(cardIds()).toHaveLength(6);
       observer.reach();
-      expect(cardIds()).toHaveLength(24);
+      expect(cardIds()).toHaveLength(18);
       for (let page = 0; page < 5; page++) observer.reach();
       expect(cardIds()).toHaveLength(74);
       await user.click(screen.getByRole('tab', { name: /^Held/ }));
-      expect(cardIds()).toHaveLength(12);
+      expect(cardIds()).toHaveLength(6);
       for (let page = 0; page < 2; page++) observer.reach();
-      expect(cardIds()).toHaveLength(36);
+      expect(cardIds()).toHaveLength(30);
     } finally {
       observer.restore();
     }

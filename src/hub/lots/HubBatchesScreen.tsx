@@ -1,23 +1,19 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import GrassRounded from '@mui/icons-material/GrassRounded';
-import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LayersRounded from '@mui/icons-material/LayersRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
-import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { useLocation, useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
@@ -28,7 +24,7 @@ import { useLocalizations, localizedText } from '../../app/i18n/Localizations';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { canGoBack } from '../../app/popOrReplaceRoute';
 import { BRAND_GREEN, FIELD_BORDER, INK, SLATE_MUTED, SURFACE } from '../../app/theme';
-import { useViewport } from '../../app/viewportContext';
+import { useViewport, useViewportSize } from '../../app/viewportContext';
 import { isVerifiedHubOperator } from '../../auth/roleAccess';
 import { errorText } from '../../base/errors';
 import type { HarvestBatchModel } from '../../local_store/models';
@@ -38,10 +34,12 @@ import { showHubSnack } from '../hubSnackBar';
 import { openBatchCustodyAudit } from '../reception/receptionActions';
 import {
   BATCHES_WIDE_FROM,
+  BATCH_CARDS_PER_PAGE,
   BATCH_FILTERS,
   TILES_ONE_ROW_FROM,
   batchSummary,
   dayGroups,
+  firstBatchCards,
   canAggregate,
   longDate,
   moistureCaption,
@@ -58,6 +56,7 @@ import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDial
 import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
 import { HubPageBar } from '../HubPageBar';
 import { bagCountText } from '../../base/bagNames';
+import { BATCH_CARD_RULES } from './batchCardRules';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -68,25 +67,41 @@ function StatusPill({ batch, capitals = false }: { batch: HarvestBatchModel; cap
   const colour = statusColour(batch);
   const label = statusLabel(batch);
   return (
-    <Box
-      component="span"
-      data-testid="batch-status"
-      data-color={colour}
-      sx={{ flex: 'none', px: 1, py: 0.25, borderRadius: 999, fontSize: 11, fontWeight: 700, color: colour, bgcolor: `${colour}1A`, whiteSpace: 'nowrap' }}
-    >
+    <span className="batch-status" data-testid="batch-status" data-color={colour} style={{ color: colour, backgroundColor: `${colour}1A` }}>
       {capitals ? label.toUpperCase() : label}
-    </Box>
+    </span>
   );
 }
 
-function Item({ icon: Icon, text }: { icon: ComponentType<SvgIconProps>; text: string }) {
+/** The card's icons as plain SVG, the same shapes as the app's icon set: a page of cards draws dozens of them. */
+const CARD_ICONS = {
+  grade: 'm12 17.27 4.15 2.51c.76.46 1.69-.22 1.49-1.08l-1.1-4.72 3.67-3.18c.67-.58.31-1.68-.57-1.75l-4.83-.41-1.89-4.46c-.34-.81-1.5-.81-1.84 0L9.19 8.63l-4.83.41c-.88.07-1.24 1.17-.57 1.75l3.67 3.18-1.1 4.72c-.2.86.73 1.54 1.49 1.08z',
+  moisture: 'M12.66 2.58c-.38-.33-.95-.33-1.33 0C6.45 6.88 4 10.62 4 13.8c0 4.98 3.8 8.2 8 8.2s8-3.22 8-8.2c0-3.18-2.45-6.92-7.34-11.22M7.83 14c.37 0 .67.26.74.62.41 2.22 2.28 2.98 3.64 2.87.43-.02.79.32.79.75 0 .4-.32.73-.72.75-2.13.13-4.62-1.09-5.19-4.12-.08-.45.28-.87.74-.87',
+  plot: 'M15.64 11.02c.55-1.47 1.43-2.78 2.56-3.83.38-.36.04-1-.46-.85-3.32.98-5.75 4.05-5.74 7.69.95-1.28 2.2-2.31 3.64-3.01m-4.22-2.17c-.6-1.56-1.63-2.91-2.96-3.87-.42-.3-.96.19-.72.65C8.54 7.15 9 8.88 9 10.71c0 .21-.03.41-.04.61.43.24.83.52 1.22.82.21-1.18.65-2.29 1.24-3.29M12 20H3c-.55 0-1-.45-1-1s.45-1 1-1h4.75c-.57-2.19-2.04-4.02-4-5.06-.16-.08-.26-.25-.26-.44 0-.27.22-.49.49-.5H4c4.42 0 8 3.58 8 8m8.26-7.06c-1.96 1.04-3.44 2.87-4 5.06H21c.55 0 1 .45 1 1s-.45 1-1 1h-7c0-.68-.07-1.35-.2-2-.15-.72-.38-1.42-.67-2.07C14.52 13.58 17.07 12 20 12h.02c.27 0 .49.23.49.5.01.19-.1.35-.25.44',
+  lot: 'M12.6 18.06c-.36.28-.87.28-1.23 0l-6.15-4.78a.991.991 0 0 0-1.22 0c-.51.4-.51 1.17 0 1.57l6.76 5.26c.72.56 1.73.56 2.46 0l6.76-5.26c.51-.4.51-1.17 0-1.57l-.01-.01a.991.991 0 0 0-1.22 0zm.63-3.02 6.76-5.26c.51-.4.51-1.18 0-1.58l-6.76-5.26c-.72-.56-1.73-.56-2.46 0L4.01 8.21c-.51.4-.51 1.18 0 1.58l6.76 5.26c.72.56 1.74.56 2.46-.01',
+  history: 'M13.26 3C8.17 2.86 4 6.95 4 12H2.21c-.45 0-.67.54-.35.85l2.79 2.8c.2.2.51.2.71 0l2.79-2.8c.31-.31.09-.85-.36-.85H6c0-3.9 3.18-7.05 7.1-7 3.72.05 6.85 3.18 6.9 6.9.05 3.91-3.1 7.1-7 7.1-1.61 0-3.1-.55-4.28-1.48-.4-.31-.96-.28-1.32.08-.42.42-.39 1.13.08 1.49C9 20.29 10.91 21 13 21c5.05 0 9.14-4.17 9-9.26-.13-4.69-4.05-8.61-8.74-8.74m-.51 5c-.41 0-.75.34-.75.75v3.68c0 .35.19.68.49.86l3.12 1.85c.36.21.82.09 1.03-.26.21-.36.09-.82-.26-1.03l-2.88-1.71v-3.4c0-.4-.34-.74-.75-.74',
+} as const;
+
+/** A card icon's plain SVG (drawn in place, not as a component of its own: a page of cards holds dozens). */
+function cardIcon(icon: keyof typeof CARD_ICONS) {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: SLATE_MUTED, fontSize: 12 }}>
-      <Icon sx={{ fontSize: 14 }} />
-      <span>{text}</span>
-    </Box>
+    <svg className="batch-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={CARD_ICONS[icon]} />
+    </svg>
   );
 }
+
+function cardItem(icon: keyof typeof CARD_ICONS, text: string) {
+  return (
+    <span className="batch-card-item">
+      {cardIcon(icon)}
+      <span>{text}</span>
+    </span>
+  );
+}
+
+/** The card rules, one element for the screen's life: a redraw of the screen leaves them as they are. */
+const cardRules = <GlobalStyles styles={BATCH_CARD_RULES} />;
 
 /** The codes of the lots the batches sit in, read once per set of lots (the same lot shows one code everywhere). */
 function useLotCodes(batches: readonly HarvestBatchModel[]): ReadonlyMap<string, string> {
@@ -119,87 +134,113 @@ type CardProps = {
 
 const BatchCard = memo(function BatchCard({ batch, lotLabel, selected, onSelect, onResolve, onCustody }: CardProps) {
   const body = (
-    <Box sx={{ width: '100%', textAlign: 'left', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, color: INK, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
-          {batch.batchId}
-        </Typography>
+    <div className="batch-card-body">
+      <div className="batch-card-head">
+        <p className="batch-card-title">{batch.batchId}</p>
         <StatusPill batch={batch} />
-      </Box>
-      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.commodity} - ${batch.variety}`}</Typography>
-      <Typography sx={{ fontSize: 13, color: '#334155' }}>{`${batch.weight.toFixed(1)} kg - ${bagCountText(batch.bags)}`}</Typography>
-      <Box sx={{ borderTop: `1px solid ${FIELD_BORDER}`, mt: 0.5, pt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-        <Item icon={StarRounded} text={`Grade ${batch.grade}`} />
-        <Item icon={WaterDropRounded} text={`${batch.moisture.toFixed(1)}%`} />
-        <Item icon={GrassRounded} text={batch.plotName} />
-        {batch.aggregateLotId ? <Item icon={LayersRounded} text={`Lot: ${lotLabel ?? batch.aggregateLotId}`} /> : null}
-      </Box>
-    </Box>
+      </div>
+      <p className="batch-card-line">{`${batch.commodity} - ${batch.variety}`}</p>
+      <p className="batch-card-line">{`${batch.weight.toFixed(1)} kg - ${bagCountText(batch.bags)}`}</p>
+      <div className="batch-card-items">
+        {cardItem('grade', `Grade ${batch.grade}`)}
+        {cardItem('moisture', `${batch.moisture.toFixed(1)}%`)}
+        {cardItem('plot', batch.plotName)}
+        {batch.aggregateLotId ? cardItem('lot', `Lot: ${lotLabel ?? batch.aggregateLotId}`) : null}
+      </div>
+    </div>
   );
   return (
-    <Box
-      role="article"
-      aria-label={batch.batchId}
-      aria-current={selected ? 'true' : undefined}
-      sx={{
-        p: 1.5,
-        borderRadius: 3,
-        border: selected ? `2px solid ${BRAND_GREEN}` : `1px solid ${FIELD_BORDER}`,
-        bgcolor: selected ? LIGHT_GREEN : '#fff',
-        boxShadow: selected ? '0 2px 6px rgba(15, 23, 42, 0.08)' : 'none',
-      }}
-    >
+    <div className="batch-card" role="article" aria-label={batch.batchId} aria-current={selected ? 'true' : undefined}>
       {onSelect ? (
-        <ButtonBase aria-label={`Inspect ${batch.batchId}`} onClick={() => onSelect(batch)} sx={{ width: '100%', display: 'block', borderRadius: 2 }}>
+        <ButtonBase className="batch-card-inspect" aria-label={`Inspect ${batch.batchId}`} onClick={() => onSelect(batch)}>
           {body}
         </ButtonBase>
       ) : (
         body
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.75, flexWrap: 'wrap' }}>
+      <div className="batch-card-actions">
         {needsResolution(batch) ? (
-          <Button size="small" variant="outlined" color="error" onClick={() => onResolve(batch)}>
+          <button type="button" className="batch-card-action batch-card-resolve" onClick={() => onResolve(batch)}>
             Manager resolution
-          </Button>
+          </button>
         ) : null}
-        <Button size="small" startIcon={<HistoryRounded />} onClick={() => onCustody(batch)}>
+        <button type="button" className="batch-card-action" onClick={() => onCustody(batch)}>
+          <span className="batch-card-action-icon">
+            {cardIcon('history')}
+          </span>
           Custody history
-        </Button>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** One stage chip: a tap redraws the chip it leaves and the chip it selects, not the others. */
+const FilterChip = memo(function FilterChip({ filter, on, wide, onSelect }: { filter: BatchFilter; on: boolean; wide: boolean; onSelect: (f: BatchFilter) => void }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={on}
+      onClick={() => onSelect(filter)}
+      sx={{
+        flex: 'none',
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 999,
+        border: '1px solid',
+        borderColor: on ? (wide ? BRAND_GREEN : '#86EFAC') : FIELD_BORDER,
+        bgcolor: on ? LIGHT_GREEN : '#fff',
+        color: on ? BRAND_GREEN : '#334155',
+        fontWeight: on && wide ? 700 : 500,
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {filter}
+    </ButtonBase>
   );
 });
 
 const FilterChips = memo(function FilterChips({ selected, onSelect, wide }: { selected: BatchFilter; onSelect: (f: BatchFilter) => void; wide: boolean }) {
   return (
     <Box role="tablist" aria-label="Batch stages" sx={{ display: 'flex', gap: 1, overflowX: wide ? 'visible' : 'auto', flex: 'none', py: 0.5 }}>
-      {BATCH_FILTERS.map((filter) => {
-        const on = filter === selected;
-        return (
-          <ButtonBase
-            key={filter}
-            role="tab"
-            aria-selected={on}
-            onClick={() => onSelect(filter)}
-            sx={{
-              flex: 'none',
-              px: 1.5,
-              py: 0.75,
-              borderRadius: 999,
-              border: '1px solid',
-              borderColor: on ? (wide ? BRAND_GREEN : '#86EFAC') : FIELD_BORDER,
-              bgcolor: on ? LIGHT_GREEN : '#fff',
-              color: on ? BRAND_GREEN : '#334155',
-              fontWeight: on && wide ? 700 : 500,
-              fontSize: 13,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {filter}
-          </ButtonBase>
-        );
-      })}
+      {BATCH_FILTERS.map((filter) => (
+        <FilterChip key={filter} filter={filter} on={filter === selected} wide={wide} onSelect={onSelect} />
+      ))}
     </Box>
+  );
+});
+
+/** The wide toolbar's search: drawn again only when its text changes, not on a chip tap. */
+const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <InputBase
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder="Search batch, farmer, plot…"
+      inputProps={{ 'aria-label': 'Search batches' }}
+      startAdornment={
+        <InputAdornment position="start">
+          <SearchRounded sx={{ fontSize: 18, color: SLATE_MUTED }} />
+        </InputAdornment>
+      }
+      endAdornment={
+        value.trim() !== '' ? (
+          <IconButton size="small" aria-label="Clear search" onClick={() => onChange('')}>
+            <CloseRounded sx={{ fontSize: 16 }} />
+          </IconButton>
+        ) : null
+      }
+      sx={{ flex: 'none', width: 220, height: 38, px: 1, borderRadius: 2, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff', fontSize: 13 }}
+    />
+  );
+});
+
+const AggregateButton = memo(function AggregateButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={onClick} sx={{ flex: 'none' }}>
+      Aggregate lots
+    </Button>
   );
 });
 
@@ -225,11 +266,15 @@ function SummaryBar({ batches }: { batches: readonly HarvestBatchModel[] }) {
 
 function Tile({ label, value, caption, captionColour }: { label: string; value: string; caption?: string; captionColour?: string }) {
   return (
-    <Box role="group" aria-label={label} sx={{ p: 1.5, borderRadius: 2, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff', minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: SLATE_MUTED, fontWeight: 600 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 18, fontWeight: 800, color: INK }}>{value}</Typography>
-      {caption ? <Typography sx={{ fontSize: 12, color: captionColour ?? SLATE_MUTED }}>{caption}</Typography> : null}
-    </Box>
+    <div className="batch-tile" role="group" aria-label={label}>
+      <p className="batch-tile-label">{label}</p>
+      <p className="batch-tile-value">{value}</p>
+      {caption ? (
+        <p className="batch-tile-caption" style={captionColour ? { color: captionColour } : undefined}>
+          {caption}
+        </p>
+      ) : null}
+    </div>
   );
 }
 
@@ -276,14 +321,12 @@ const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onRes
         </Typography>
         <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.75 }}>
           {traceabilityRows(batch).map((row) => (
-            <Box key={row.label} sx={{ display: 'contents' }}>
-              <Typography component="dt" sx={{ fontSize: 13, color: SLATE_MUTED }}>
-                {row.label}
-              </Typography>
-              <Typography component="dd" sx={{ m: 0, fontSize: 13, color: row.emphasised ? BRAND_GREEN : INK, fontWeight: row.emphasised ? 800 : 500, textAlign: 'right' }}>
+            <div key={row.label} style={{ display: 'contents' }}>
+              <dt className="batch-trace-label">{row.label}</dt>
+              <dd className="batch-trace-value" data-emphasised={row.emphasised ? 'true' : undefined}>
                 {row.value}
-              </Typography>
-            </Box>
+              </dd>
+            </div>
           ))}
         </Box>
       </Box>
@@ -326,8 +369,6 @@ function changeListView(view: ListView, change: ListChange): ListView {
   return { ...next, selectedId: settleSelection(visibleBatches(change.batches, next.filter, next.searchText.trim()), view.selectedId) };
 }
 
-/** Cards drawn at first, and added as the list's end nears the screen: a change of filter or search answers at once. */
-const CARDS_PER_PAGE = 12;
 
 /**
  * The hub's register of the harvest batches it holds or handled: by day with a summary on phones; with a
@@ -344,6 +385,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const batches = useAppState((s) => s.harvestBatchList);
   const [bodyRef, measured] = useElementWidth<HTMLDivElement>();
   const viewport = useViewport();
+  const screenHeight = useViewportSize().height;
   const openCustodyAudit = useCallback((batch: HarvestBatchModel) => void openBatchCustodyAudit(viewport, batch), [viewport]);
   const resolveBatch = useCallback((batch: HarvestBatchModel) => void showBatchReinspectionDialog(state, batch, isMounted), [state, isMounted]);
   const [{ filter, searchText, selectedId }, changeView] = useReducer(changeListView, { filter: 'All', searchText: '', selectedId: null });
@@ -359,7 +401,9 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const lotCodes = useLotCodes(batches);
   const lotLabelOf = (b: HarvestBatchModel) => (b.aggregateLotId ? lotCodes.get(b.aggregateLotId) : undefined);
   const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
-  const [drawn, listEnd] = useGrowingLimit(CARDS_PER_PAGE, `${filter}\n${query}`);
+  // A screenful of cards at first, and a page more as the list's end nears the screen: a change of chip or
+  // search redraws only what the screen shows.
+  const [drawn, listEnd] = useGrowingLimit(BATCH_CARDS_PER_PAGE, `${filter}\n${query}`, firstBatchCards(screenHeight));
   const drawnBatches = useMemo(() => (drawn >= visible.length ? visible : visible.slice(0, drawn)), [visible, drawn]);
   const moreToDraw = drawnBatches.length < visible.length;
   const select = useCallback((picked: HarvestBatchModel) => setSelectedId(picked.batchId), [setSelectedId]);
@@ -391,32 +435,12 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 0 }}>
         <Box role="toolbar" aria-label="Batch tools" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, overflowX: 'auto', flex: 'none' }}>
-          <InputBase
-            value={searchText}
-            onChange={(e) => setSearchText(e.target.value)}
-            placeholder="Search batch, farmer, plot…"
-            inputProps={{ 'aria-label': 'Search batches' }}
-            startAdornment={
-              <InputAdornment position="start">
-                <SearchRounded sx={{ fontSize: 18, color: SLATE_MUTED }} />
-              </InputAdornment>
-            }
-            endAdornment={
-              query !== '' ? (
-                <IconButton size="small" aria-label="Clear search" onClick={() => setSearchText('')}>
-                  <CloseRounded sx={{ fontSize: 16 }} />
-                </IconButton>
-              ) : null
-            }
-            sx={{ flex: 'none', width: 220, height: 38, px: 1, borderRadius: 2, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff', fontSize: 13 }}
-          />
+          <SearchField value={searchText} onChange={setSearchText} />
           <FilterChips selected={filter} onSelect={setFilter} wide />
           <Box data-testid="batch-figures" sx={{ flex: 'none', px: 1.5, py: 0.75, borderRadius: 999, bgcolor: LIGHT_GREEN, color: BRAND_GREEN, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
             {toolbarFigures(visible)}
           </Box>
-          <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={aggregate} sx={{ flex: 'none' }}>
-            Aggregate lots
-          </Button>
+          <AggregateButton onClick={aggregate} />
         </Box>
         <Box sx={{ flex: 1, display: 'flex', gap: 2, minHeight: 0 }}>
           <Box data-testid="batch-list" sx={{ flex: 11, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -486,6 +510,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
 
   return (
     <Box sx={{ minHeight: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
+      {cardRules}
       {showAppBar ? (
         <HubPageBar title={title} canPop={canPop} />
       ) : null}

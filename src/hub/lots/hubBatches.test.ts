@@ -5,6 +5,7 @@ import {
   BATCH_FILTERS,
   batchSummary,
   dayGroups,
+  firstBatchCards,
   dayLabel,
   matchesFilter,
   moistureCaption,
@@ -149,4 +150,14 @@ describe('figures, selection and detail', () => {
       'Estimated Gross=KES 1235',
     ]);
   });
+});
+
+describe('firstBatchCards', () => {
+  it.each([
+    // A laptop's screen and one card more; a tall screen never more than a page; a screen not yet laid out one.
+    [800, 6],
+    [844, 7],
+    [4000, 12],
+    [0, 1],
+  ])('a %s-pixel screen opens the register with %s cards', (height, cards) => expect(firstBatchCards(height)).toBe(cards));
 });

@@ -165,6 +165,19 @@ export function settleSelection(visible: readonly HarvestBatchModel[], selectedI
   return visible[0].batchId;
 }
 
+/** Cards a page of the register holds: the list draws a page more as its end nears the screen. */
+export const BATCH_CARDS_PER_PAGE = 12;
+/** The least height of a batch card with the gap under it. */
+const BATCH_CARD_MIN_HEIGHT = 160;
+
+/**
+ * The cards drawn as the register opens and as its stage chip or search changes: as many as a screen of
+ * `screenHeight` pixels can show and one more, never more than a page. A page more follows once they are painted.
+ */
+export function firstBatchCards(screenHeight: number): number {
+  return Math.min(BATCH_CARDS_PER_PAGE, Math.max(1, Math.ceil(screenHeight / BATCH_CARD_MIN_HEIGHT) + 1));
+}
+
 export type MoistureCaption = { text: string; tone: 'optimal' | 'check' };
 
 export function moistureCaption(moisture: number): MoistureCaption {
