@@ -162,6 +162,48 @@ describe('store credit in the development backend', () => {
     expect((await clients.a.rpc('disburse_agrovet_credit', { p_financing_id: orderRows().find((r) => r.approval_status === 'approved')!.id, p_otp: code, p_quantity: 5 })).error?.code).toBe('22023');
   });
 
+  it('closes a line of a partly handed-over order with 0: nothing on the debt or the stock, its code spent; 0 alone is refused', async () => {
+    const { data: code } = await clients.a.rpc('approve_agrovet_credit', { p_financing_id: pendingOrderId });
+    const [first, second] = orderRows();
+    const disburse = (id: unknown, quantity: number, otp = code) => clients.a.rpc('disburse_agrovet_credit', { p_financing_id: id, p_otp: otp, p_quantity: quantity });
+    const stock = (productId: unknown) => db().find('agrovet_products', (p) => p.agrovet_id === storeA && p.product_id === productId)[0].stock_quantity;
+    const before = snapshot();
+    expect((await disburse(first.id, 0)).error?.code).toBe('22023');
+    expect(snapshot()).toEqual(before);
+
+    expect((await disburse(first.id, 1)).error).toBeNull();
+    const [debt, secondStock] = [outstanding(FARMER), stock(second.product_id)];
+    expect((await disburse(second.id, 0, code === '000000' ? '111111' : '000000')).error?.code).toBe('28000');
+    expect((await disburse(second.id, 0)).error).toBeNull();
+    expect(row(second.id)).toMatchObject({ approval_status: 'disbursed', status: 'Disbursed', quantity: 0, total_cost: 0 });
+    expect([outstanding(FARMER), stock(second.product_id)]).toEqual([debt, secondStock]);
+    expect((await disburse(second.id, 1)).error?.code).toBe('P0001');
+  });
+
+  it('repays an order as a whole: the named row first, then the others oldest first, one repayment row each', async () => {
+    const { data: code } = await clients.a.rpc('approve_agrovet_credit', { p_financing_id: pendingOrderId });
+    for (const r of orderRows()) expect((await clients.a.rpc('disburse_agrovet_credit', { p_financing_id: r.id, p_otp: code, p_quantity: r.quantity })).error).toBeNull();
+    const rows = orderRows().sort((x, y) => String(x.created_at).localeCompare(String(y.created_at)));
+    const named = rows[1];
+    const total = rows.reduce((sum, r) => sum + Number(r.total_cost), 0);
+    const repay = (id: unknown, amount: number, reference: string) => clients.a.rpc('record_credit_repayment', { p_financing_id: id, p_farmer_phone: FARMER, p_amount: amount, p_payment_method: 'Cash', p_transaction_ref: reference });
+    const debt = outstanding(FARMER);
+    expect((await repay(named.id, total + 1, 'CASH-9')).error?.code).toBe('22023');
+
+    const amount = Number(named.total_cost) + 100;
+    expect((await repay(named.id, amount, 'CASH-9')).error).toBeNull();
+    expect(rows.map((r) => row(r.id).amount_repaid)).toEqual([100, Number(named.total_cost), 0]);
+    const recorded = db().find('agrovet_credit_repayments', (p) => p.transaction_ref === 'CASH-9');
+    expect(recorded.map((p) => [p.financing_id, p.amount_paid])).toEqual([[named.id, Number(named.total_cost)], [rows[0].id, 100]]);
+    expect(outstanding(FARMER)).toBe(debt - amount);
+    expect((await repay(rows[2].id, 10, 'CASH-9')).error?.code).toBe('23505');
+
+    expect((await repay(rows[2].id, total - amount, 'CASH-10')).error).toBeNull();
+    expect(rows.map((r) => row(r.id).amount_repaid)).toEqual(rows.map((r) => Number(r.total_cost)));
+    expect((await repay(named.id, 1, 'CASH-11')).error?.code).toBe('22023');
+    expect(outstanding(FARMER)).toBe(debt - total);
+  });
+
   it('records repayments up to the balance, once per reference, and lowers the debt', async () => {
     const repay = (amount: number, reference: string) => clients.a.rpc('record_credit_repayment', { p_financing_id: disbursedId, p_farmer_phone: FARMER, p_amount: amount, p_payment_method: 'M-Pesa', p_transaction_ref: reference });
     const debt = outstanding(FARMER);

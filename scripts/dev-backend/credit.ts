@@ -177,11 +177,15 @@ function disburseRow(db: TableAccess, row: Row, quantity: number, note: string |
   return value;
 }
 
-/** The handed-over quantity of a pickup: above 0 and at most what was approved on the row. */
-function pickupQuantity(params: Row, row: Row): number {
+/**
+ * The handed-over quantity of a pickup: at most what was approved on the row, and above 0, except on a row of
+ * an order that a pickup already handed something over of: there 0 closes the line nothing was handed over of.
+ */
+function pickupQuantity(params: Row, row: Row, orderRows: Row[]): number {
   const quantity = params.p_quantity;
   const approved = num(row.quantity) || 1;
-  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw invalid('p_quantity must be a number above 0.');
+  const closesLine = quantity === 0 && orderRows.some((r) => r.id !== row.id && rowStatus(r) === 'disbursed' && num(r.quantity) > 0);
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || (quantity <= 0 && !closesLine)) throw invalid('p_quantity must be a number above 0.');
   if (quantity > approved) throw invalid(`p_quantity may not be above the ${approved} approved.`);
   return quantity;
 }
@@ -457,14 +461,15 @@ const procedures = {
 
   /**
    * The pickup of one approved store credit row: the farmer's code must match (a wrong one changes nothing);
-   * the handed-over quantity is disbursed and its value added to that farmer's outstanding credit, once.
+   * the handed-over quantity is disbursed and its value added to that farmer's outstanding credit, once. A
+   * line of a partly handed-over order is closed with 0: disbursed with nothing, so its code is spent too.
    */
   disburse_agrovet_credit(params, ctx) {
     const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
     const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
     if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
     if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
-    const quantity = pickupQuantity(params, row);
+    const quantity = pickupQuantity(params, row, rows);
     const value = disburseRow(ctx.db, row, quantity, optionalNote(params, 'p_notes'), plusPhone(user.phone), ctx.now().toISOString());
     return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
   },
@@ -476,7 +481,7 @@ const procedures = {
       const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
       if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
       if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
-      const quantity = pickupQuantity(params, row);
+      const quantity = pickupQuantity(params, row, rows);
       const value = disburseRow(ctx.db, row, quantity, null, plusPhone(user.phone), ctx.now().toISOString());
       return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
     });
@@ -495,41 +500,55 @@ const procedures = {
   },
 
   /**
-   * A repayment of a disbursed request of the caller's store: above 0 and at most what is still owed. It is
-   * recorded once per transaction reference, adds to the row's "amount_repaid" and lowers the farmer's
-   * outstanding credit.
+   * A repayment of a disbursed request of the caller's store: above 0 and at most what is still owed on it. A
+   * request of several rows (an order) is repaid as a whole: the payment goes to the named row first and then
+   * to the order's other approved or handed-over rows, oldest first, one repayment row for each row it pays.
+   * It is recorded once per transaction reference, adds to each row's "amount_repaid" and lowers the farmer's
+   * outstanding credit by what it pays of handed-over rows. Answers the first repayment row.
    */
   record_credit_repayment(params, ctx) {
     const { user, rows } = ownRequest(ctx, params.p_financing_id);
-    const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
+    const named = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
     // the review offers repayment on a store's approved credit before its pickup, as well as after it
-    const status = rowStatus(row);
-    if (status !== 'approved' && status !== 'disbursed') throw new RpcError('Only an approved or handed-over credit request can be repaid.', { code: 'P0001' });
+    const repayable = (r: Row) => ['approved', 'disbursed'].includes(rowStatus(r));
+    if (!repayable(named)) throw new RpcError('Only an approved or handed-over credit request can be repaid.', { code: 'P0001' });
     const amount = positiveAmount(params, 'p_amount');
-    const balance = money(num(row.total_cost) - num(row.amount_repaid));
+    const payable = [named, ...rows.filter((r) => r.id !== named.id && repayable(r)).sort((a, b) => text(a.created_at).localeCompare(text(b.created_at)))];
+    const owedOn = (r: Row) => Math.max(0, money(num(r.total_cost) - num(r.amount_repaid)));
+    const balance = money(payable.reduce((sum, r) => sum + owedOn(r), 0));
     if (money(amount) > balance) throw invalid(`p_amount is above the balance of KES ${balance}.`);
     const reference = text(params.p_transaction_ref);
     if (reference.length > 200) throw invalid('p_transaction_ref must be at most 200 characters.');
-    if (reference !== '' && ctx.db.find(REPAYMENTS, (p) => text(p.financing_id) === text(row.id) && text(p.transaction_ref) === reference).length > 0) {
+    if (reference !== '' && ctx.db.find(REPAYMENTS, (p) => payable.some((r) => text(p.financing_id) === text(r.id)) && text(p.transaction_ref) === reference).length > 0) {
       throw new RpcError(`A repayment with reference ${reference} is already recorded for this request.`, { code: '23505', status: 409 });
     }
     const now = ctx.now().toISOString();
-    const repayment = ctx.db.insert(REPAYMENTS, {
-      repayment_id: randomUUID(),
-      financing_id: row.id,
-      organization_id: row.organization_id ?? null,
-      agrovet_store_id: row.agrovet_store_id,
-      farmer_phone: row.farmer_phone,
-      amount_paid: money(amount),
-      payment_method: text(params.p_payment_method).slice(0, 200) || 'M-Pesa',
-      transaction_ref: reference || null,
-      recorded_by: plusPhone(user.phone),
-      created_at: now,
-    });
-    ctx.db.update(FINANCING, { id: row.id }, { amount_repaid: money(num(row.amount_repaid) + amount), updated_at: now });
-    // a credit counts as the farmer's debt from its handover; a payment before it lowers what the handover adds
-    if (status === 'disbursed') addOutstandingCredit(ctx.db, row.farmer_phone, -amount, now);
-    return repayment;
+    const recorded: Row[] = [];
+    let left = money(amount);
+    for (const row of payable) {
+      const part = Math.min(left, owedOn(row));
+      if (part <= 0) continue;
+      recorded.push(
+        ctx.db.insert(REPAYMENTS, {
+          repayment_id: randomUUID(),
+          financing_id: row.id,
+          organization_id: row.organization_id ?? null,
+          agrovet_store_id: row.agrovet_store_id,
+          farmer_phone: row.farmer_phone,
+          amount_paid: money(part),
+          payment_method: text(params.p_payment_method).slice(0, 200) || 'M-Pesa',
+          transaction_ref: reference || null,
+          recorded_by: plusPhone(user.phone),
+          created_at: now,
+        }),
+      );
+      ctx.db.update(FINANCING, { id: row.id }, { amount_repaid: money(num(row.amount_repaid) + part), updated_at: now });
+      // a credit counts as the farmer's debt from its handover; a payment before it lowers what the handover adds
+      if (rowStatus(row) === 'disbursed') addOutstandingCredit(ctx.db, row.farmer_phone, -part, now);
+      left = money(left - part);
+      if (left <= 0) break;
+    }
+    return recorded[0];
   },
 } satisfies Record<string, DevProcedure>;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Row } from '../../base/rowValues';
+import { callProcedure } from '../../app/backend';
 import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
 import { seedHub } from '../../../scripts/dev-backend/hubSeed';
 import { seedCredit, signUpAccount } from '../../../scripts/dev-backend/testSupport';
@@ -69,6 +70,30 @@ describe('verifyPickupAndDisburse for store credit', () => {
     expect(record).toMatchObject({ approval_status: 'disbursed', status: 'Disbursed', total_cost: 6950, quantity: 6 });
     expect(await verifyPickupAndDisburse(setup.state, id, CODE, null, 6, 6950)).toMatchObject({ verified: false });
     expect(debt(setup)).toBe(before + 6950);
+  });
+
+  it('closes a line handed over as none with the order: disbursed with nothing, its code spent, its stock kept', async () => {
+    const setup = await operator(OPERATOR, twoLineOrder);
+    const record = queued(setup, (r) => String(r['order_id']).startsWith('checkout_9_'));
+    const rows = () => setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === record['order_id']);
+    const storeId = storeOf(setup.backend, OPERATOR);
+    const [saw, foliar] = ['Pruning Saw', 'Foliar Feed Booster 1L'].map((name) => product(setup.backend, storeId, name));
+    const stockBefore = [Number(saw.stock_quantity), Number(foliar.stock_quantity)];
+    const before = debt(setup);
+    // the sheet writes what is handed over into the cart: the saw's line first in the cart, none of it handed over
+    const cart = record['cart_items'] as Row[];
+    for (const line of cart) Object.assign(line, line['product_id'] === saw.product_id ? { quantity: 0, total_cost: 0 } : { quantity: 1, total_cost: Number(foliar.cost) });
+
+    expect(await verifyPickupAndDisburse(setup.state, String(record['id']), CODE, 'Partial fulfillment: 1 of 6 units handed over due to store stock.', 1, Number(foliar.cost))).toEqual({ verified: true });
+    const byProduct = new Map(rows().map((r) => [r.product_id, r]));
+    expect(byProduct.get(saw.product_id)).toMatchObject({ approval_status: 'disbursed', quantity: 0, total_cost: 0 });
+    expect(byProduct.get(foliar.product_id)).toMatchObject({ approval_status: 'disbursed', quantity: 1, total_cost: Number(foliar.cost) });
+    expect(debt(setup)).toBe(before + Number(foliar.cost));
+    expect([saw, foliar].map((p) => Number(product(setup.backend, storeId, String(p.name)).stock_quantity))).toEqual([stockBefore[0], stockBefore[1] - 1]);
+    // the code no longer hands anything over of the saw
+    const sawRow = byProduct.get(saw.product_id)!;
+    await expect(callProcedure('disburse_agrovet_credit', { p_financing_id: sawRow.id, p_otp: CODE, p_quantity: 5 })).rejects.toMatchObject({ code: 'P0001' });
+    expect(byProduct.get(saw.product_id)).toMatchObject(rows().find((r) => r.id === sawRow.id)!);
   });
 
   it.each([

@@ -41,7 +41,11 @@ export async function callVerifyAndDisbursePolicyCredit(financingId: string, ide
   await callProcedure('verify_and_disburse_policy_scoped_credit', { p_financing_id: financingId, p_otp: code, p_quantity: quantity, p_idempotency_key: idempotencyKey });
 }
 
-/** The rows of a store credit order and the units handed over of each: by its cart lines' row ids, else the request itself. */
+/**
+ * The rows of a store credit order and the units handed over of each: by its cart lines' row ids, else the
+ * request itself. Rows handed over in part or whole come first; a row nothing was handed over of follows with
+ * 0, so the backend closes it with the order instead of leaving it approved with a pickup code still valid.
+ */
 function handedRows(record: Row, requestId: string, handedUnits: number): [string, number][] {
   const cart = record['cart_items'] ?? record['items'];
   const byRow = new Map<string, number>();
@@ -53,7 +57,8 @@ function handedRows(record: Row, requestId: string, handedUnits: number): [strin
     }
   }
   if (byRow.size === 0) return [[resolveCreditRequestId(record) ?? requestId, handedUnits]];
-  return [...byRow].filter(([, units]) => units > 0);
+  const rows = [...byRow].map(([id, units]): [string, number] => [id, Math.max(0, units)]);
+  return [...rows.filter(([, units]) => units > 0), ...rows.filter(([, units]) => units === 0)];
 }
 
 function sumOfLineQuantities(lines: unknown): number {
