@@ -303,17 +303,19 @@ describe('the store operator reviews on the development backend', SCREEN_TEST_TI
 });
 
 describe('the store operator records a repayment on the development backend', SCREEN_TEST_TIMEOUT, () => {
-  it('records part of an approved store credit: one repayment row and the balance follows', async () => {
+  it.each(['approved', 'disbursed'] as const)('records part of a store credit that is %s: one repayment row and the balance follows', async (status) => {
     setLogSink(() => {});
     dev.current = tempDevBackend();
     const [farmer, operator] = ['+254722600091', '+254733600092'];
     for (const phone of [farmer, operator]) signUpAccount(dev.current, phone);
     await seedHub(dev.current, MANAGER);
-    const { approvedId } = await seedCredit(dev.current, farmer, operator);
+    const seeded = await seedCredit(dev.current, farmer, operator);
+    const approvedId = status === 'approved' ? seeded.approvedId : seeded.disbursedId;
     const { state } = await standInState({ signInPhone: operator, standIn: dev.current.standIn });
     const db = dev.current.standIn.db;
     const approved = db.find('agrovet_input_financing', (r) => r.id === approvedId)[0]!;
-    const request: Record<string, unknown> = { id: approvedId, status: 'approved', total_cost: approved.total_cost, amount_repaid: 0, farmer_phone: farmer };
+    const repaidBefore = Number(approved.amount_repaid ?? 0);
+    const request: Record<string, unknown> = { id: approvedId, status, total_cost: approved.total_cost, amount_repaid: repaidBefore, farmer_phone: farmer };
     const user = coopUser();
     const closed = openReview(state, request, 'agrovetOperator');
     await user.click(await screen.findByRole('button', { name: 'Record Credit Repayment' }));
@@ -327,9 +329,9 @@ describe('the store operator records a repayment on the development backend', SC
     await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
     await closed;
     expect(shownSnack()).toBe('Repayment of KES 700 recorded');
-    const repayments = db.find('agrovet_credit_repayments', (r) => r.financing_id === approvedId);
+    const repayments = db.find('agrovet_credit_repayments', (r) => r.financing_id === approvedId && r.recorded_by === operator && r.transaction_ref === 'MPESA-REPAY-1');
     expect(repayments.map((r) => [Number(r.amount_paid), r.transaction_ref, r.recorded_by])).toEqual([[700, 'MPESA-REPAY-1', operator]]);
-    expect(Number(db.find('agrovet_input_financing', (r) => r.id === approvedId)[0]!.amount_repaid)).toBe(700);
+    expect(Number(db.find('agrovet_input_financing', (r) => r.id === approvedId)[0]!.amount_repaid)).toBe(repaidBefore + 700);
   });
 });
 

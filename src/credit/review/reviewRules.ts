@@ -96,7 +96,8 @@ export type DecisionButtons = 'finance' | 'store' | 'repayment' | 'none';
 export function decisionButtons(facts: ReviewFacts, scope: ReviewScope): DecisionButtons {
   if (!scope.reviewContextLoading && facts.awaitingFinanceHere) return 'finance';
   if (!scope.reviewContextLoading && facts.isPending && !facts.financeAudience && (!scope.policyScoped || facts.awaitingStoreApproval)) return 'store';
-  if (facts.isApproved && facts.remainingDebt > 0 && !scope.policyScoped && !facts.financeAudience) return 'repayment';
+  // store credit is repaid from its approval on, and above all after its handover
+  if ((facts.isApproved || facts.isDisbursed) && facts.remainingDebt > 0 && !scope.policyScoped && !facts.financeAudience) return 'repayment';
   return 'none';
 }
 
