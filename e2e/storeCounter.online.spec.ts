@@ -22,9 +22,10 @@ import {
 // The store counter against the development backend, on a phone and on a wide screen: a farmer of the hub's cooperative orders
 // two products on store credit, and the store's operator finds the order under "Pending", lowers one line in a
 // counter-offer, approves it with the Security PIN, takes the pickup code the farmer got by SMS (the backend's
-// console line) and hands over less than offered; the request is disbursed, the store's stock falls, the
-// farmer's ledger and credit line follow, and a repayment is recorded. Set-up is the console's `seed-hub` and
-// `seed-credit`; every decision after it is made on the screens.
+// console line) and hands over less than offered of the other line (none of it on the phone); the order is
+// disbursed, the store's stock falls by what was handed over, the farmer's ledger and the credit line on the
+// farmer's overview follow, and a repayment is recorded on the disbursed order. Set-up is the console's `seed-hub`
+// and `seed-credit`; every decision after it is made on the screens.
 
 let browser: Browser;
 before(async () => {
@@ -58,6 +59,30 @@ const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const cards = (page: Page) => page.getByTestId('credit-request-list').getByRole('article');
 /** The journey's order among the store's requests of the farmer: the seeded pending order lists other lines. */
 const ourOrder = (page: Page) => cards(page).filter({ hasText: new RegExp(`Item Breakdown:\\s*${FOLIAR}, ${SAW}(?!,)`) });
+
+/** An amount with thousands grouping and no decimals, as the screens write whole shillings. */
+const grouped = (amount: number) => amount.toLocaleString('en-US', { maximumFractionDigits: 0 });
+/** The shillings of an amount written "KES 12,345" (a text without one reads NaN). */
+const shillings = (text: string) => Number(/KES\s*([\d,]+(?:\.\d+)?)/.exec(text)?.[1]?.replace(/,/g, '') ?? NaN);
+
+/** What the farmer owes on store credit, as the backend keeps it. */
+const farmerOwes = async (world: CreditWorld) =>
+  (await backendRows<{ outstanding_credit: number | null }>('farmer_kyc_profiles', phoneIs('user_phone', world.farmer.phone))).reduce((sum, p) => sum + (p.outstanding_credit ?? 0), 0);
+/** A debt as the whole percent of a credit line the home writes ("Used: 21%"). */
+const percentOf = (owed: number, limit: number) => Number(((owed / limit) * 100).toFixed(0));
+
+/**
+ * The input financing card of the farmer's overview: the home's "Analytics" on the phone, the sidebar's
+ * "Overview" (the home's first view) on the wide screen. What can be spent, the credit line, and the share of it the farmer owes.
+ */
+async function farmerHomeCredit(page: Page, screen: Screen): Promise<{ available: number; limit: number; used: number }> {
+  await openInApp(page, '/dashboard');
+  await press(screen, screen.hasTouch ? page.getByRole('button', { name: /^Analytics/ }).first() : page.getByRole('button', { name: 'Overview', exact: true }).first());
+  const card = page.getByTestId('credit-card');
+  await card.getByText(/^Line: /).waitFor();
+  const [figure, line] = await Promise.all([card.getByText(/^KES\s/).first().innerText(), card.getByText(/^Line: /).innerText()]);
+  return { available: shillings(figure), limit: shillings(line), used: Number(/Used: (\d+)%/.exec(line)?.[1] ?? NaN) };
+}
 
 /** The operator's credit requests screen, from the store's dashboard. */
 async function openCreditRequests(page: Page, screen: Screen): Promise<void> {
@@ -99,19 +124,27 @@ for (const screen of SCREENS) {
         throw new Error(`${e instanceof Error ? e.stack : String(e)}\n${shown}\nerrors: ${JSON.stringify([...farmerWatched.errors, ...storeWatched.errors])}`);
       });
 
-    it('counter-offers, approves with the PIN, verifies a partial pickup with the SMS code and records a repayment', () =>
+    it('counter-offers one line, approves with the PIN, hands over less of the other line and records a repayment on the disbursed order', () =>
       step(async () => {
-        // The farmer's order of two products.
+        // The farmer's order of two products; on the phone the saw is ordered once and then not handed over at
+        // all, on the wide screen twice and handed over once.
+        const sawOrdered = screen.hasTouch ? 1 : 2;
+        const sawHanded = sawOrdered - 1;
         const known = await financingRows(world);
         await openStoreDirectory(farmerPage, screen);
         await openStore(farmerPage, screen, world.storeName);
         await addToCart(farmerPage, screen, FOLIAR, 3);
-        await addToCart(farmerPage, screen, SAW, 1);
+        await addToCart(farmerPage, screen, SAW, sawOrdered);
         await confirmCart(farmerPage, screen);
         await snack(farmerPage, 'Credit purchase successful! Checked out items.');
         await farmerPage.getByText('My Credit Ledger').first().waitFor();
         const ours = (await financingRows(world)).filter((r) => !known.some((k) => k.id === r.id));
         assert.equal(ours.length, 2);
+        const rowOf = (rows: FinancingRow[], product: string) => {
+          const row = rows.find((r) => ours.some((o) => o.id === r.id) && r.item_name === product);
+          assert.ok(row, `no row of ${product} among ${JSON.stringify(rows)}`);
+          return row;
+        };
         const stockBefore = await stockOf(world);
 
         // The operator finds it under "Pending" and opens its review.
@@ -120,18 +153,19 @@ for (const screen of SCREENS) {
         await ourOrder(storePage).waitFor();
         await press(screen, ourOrder(storePage).getByRole('button', { name: 'Review', exact: true }));
 
-        // One line down in the counter-offer.
+        // One line down in the counter-offer: three bottles of foliar feed become two; the saw stays as ordered.
         await press(screen, storePage.getByRole('button', { name: 'Counter-Offer', exact: true }));
         const sheet = storePage.getByLabel('Counter-offer sheet');
         const foliarOffer = sheet.getByRole('textbox', { name: `Offered quantity of ${FOLIAR}` });
         await until('the counter-offer lines loading', async () => (await foliarOffer.count()) > 0 && (await foliarOffer.inputValue()) === '3');
+        assert.equal(await sheet.getByRole('textbox', { name: `Offered quantity of ${SAW}` }).inputValue(), String(sawOrdered));
         await press(screen, sheet.getByRole('button', { name: `Less ${FOLIAR}` }));
         assert.equal(await foliarOffer.inputValue(), '2');
         await press(screen, sheet.getByRole('button', { name: 'Apply counter-offer' }));
         await snack(storePage, 'Counter-offer saved for 2 items. Tap Approve (PIN) when ready.');
         await until('the counter-offer reaching the backend', async () => {
-          const rows = (await financingRows(world)).filter((r) => ours.some((o) => o.id === r.id));
-          return rows.map((r) => r.quantity).sort().join() === '1,2';
+          const rows = await financingRows(world);
+          return rowOf(rows, FOLIAR).quantity === 2 && rowOf(rows, SAW).quantity === sawOrdered;
         });
 
         // Approved with the Security PIN; the farmer's pickup code arrives by SMS.
@@ -146,49 +180,75 @@ for (const screen of SCREENS) {
           code = /Pickup OTP: (\d{6})/.exec(sms ?? '')?.[1] ?? '';
           return code !== '';
         });
+        const approved = await financingRows(world);
 
-        // Under "Approved": the pickup, with one unit less of the lowered line than offered.
+        // The farmer's home before the pickup: the debt is what was handed over before.
+        const homeBefore = await farmerHomeCredit(farmerPage, screen);
+        const owedBefore = await farmerOwes(world);
+        assert.equal(homeBefore.used, percentOf(owedBefore, homeBefore.limit), `home ${JSON.stringify(homeBefore)}, owed ${owedBefore}`);
+
+        // Under "Approved": the pickup of everything offered of the foliar feed and one saw less than ordered.
         await press(screen, tab(storePage, /^Approved/));
         await press(screen, ourOrder(storePage).getByRole('button', { name: 'Verify Pickup' }));
         const pickup = storePage.getByRole('dialog', { name: 'Verify pickup' });
         await pickup.getByRole('textbox', { name: '6-digit code from farmer SMS' }).fill(code);
         await press(screen, pickup.getByRole('button', { name: 'Adjust quantities' }));
-        await press(screen, pickup.getByRole('button', { name: `Fewer ${FOLIAR}` }));
-        await pickup.getByText('Handing over 2 of 3 units').waitFor();
+        await press(screen, pickup.getByRole('button', { name: `Fewer ${SAW}` }));
+        const offeredUnits = 2 + sawOrdered;
+        const handedUnits = 2 + sawHanded;
+        await pickup.getByText(`Handing over ${handedUnits} of ${offeredUnits} units`).waitFor();
         await press(screen, pickup.getByRole('button', { name: 'Verify partial pickup' }));
-        await snack(storePage, 'Pickup verified (2 units disbursed).');
+        await snack(storePage, `Pickup verified (${handedUnits} units disbursed).`);
         await pickup.waitFor({ state: 'detached' });
 
-        // Disbursed at the store and on the backend; the stock fell by what was handed over.
+        // Disbursed at the store and on the backend, each line with what was handed over (a line handed over as
+        // none is closed with nothing, its pickup code spent with the order's); the stock fell by as much.
         await press(screen, tab(storePage, /^Disbursed/));
         await ourOrder(storePage).getByText('Disbursed', { exact: true }).waitFor();
-        const disbursed = (await financingRows(world)).filter((r) => ours.some((o) => o.id === r.id));
-        assert.deepEqual(disbursed.map((r) => [r.approval_status, r.quantity]).sort(), [['disbursed', 1], ['disbursed', 1]]);
+        const disbursed = await financingRows(world);
+        const foliarRow = rowOf(disbursed, FOLIAR);
+        const sawRow = rowOf(disbursed, SAW);
+        assert.deepEqual([foliarRow.approval_status, foliarRow.quantity, sawRow.approval_status, sawRow.quantity], ['disbursed', 2, 'disbursed', sawHanded]);
+        const handedValue = foliarRow.total_cost + sawRow.total_cost;
+        assert.equal(handedValue, rowOf(approved, FOLIAR).total_cost + (rowOf(approved, SAW).total_cost / sawOrdered) * sawHanded);
         const stockAfter = await stockOf(world);
-        assert.equal(stockAfter.get(FOLIAR), (stockBefore.get(FOLIAR) ?? 0) - 1);
-        assert.equal(stockAfter.get(SAW), (stockBefore.get(SAW) ?? 0) - 1);
+        assert.equal(stockAfter.get(FOLIAR), (stockBefore.get(FOLIAR) ?? 0) - 2);
+        assert.equal(stockAfter.get(SAW), (stockBefore.get(SAW) ?? 0) - sawHanded);
 
-        // The farmer's ledger shows the handover, and the credit line counts it.
+        // The farmer's ledger shows the order disbursed with what was handed over.
         await openInApp(farmerPage, '/agrovet_financing');
         await farmerPage.getByText('My Credit Ledger').first().waitFor();
-        for (const row of disbursed) {
-          const entry = farmerPage.getByRole('article', { name: row.item_name ?? '' });
-          await entry.getByText('Disbursed', { exact: true }).first().waitFor();
-        }
+        const entry = farmerPage.getByRole('article', { name: `${FOLIAR} (x2), ${SAW} (x${sawHanded})` });
+        await entry.getByText('Disbursed', { exact: true }).waitFor();
+        await entry.getByText(`KES ${grouped(handedValue)}.00`).waitFor();
+
+        // The farmer's debt rose by what was handed over, and the home's credit line follows.
+        assert.equal(await farmerOwes(world), owedBefore + handedValue);
+        let homeAfter = homeBefore;
+        await until('the farmer home counting the handover', async () => {
+          homeAfter = await farmerHomeCredit(farmerPage, screen);
+          return homeAfter.used === percentOf(owedBefore + handedValue, homeBefore.limit);
+        }).catch((e: unknown) => {
+          throw new Error(`${String(e)}: home before ${JSON.stringify(homeBefore)}, after ${JSON.stringify(homeAfter)}, owed before ${owedBefore}, handed ${handedValue}`);
+        });
+        assert.equal(homeAfter.limit, homeBefore.limit);
         assertQuiet(farmerWatched);
 
-        // A repayment of 500 on the store's approved credit of the farmer.
+        // A repayment of 500 on the disbursed order, from its details under "Disbursed".
         const repaymentsBefore = await backendRows<{ id: string }>('agrovet_credit_repayments', phoneIs('farmer_phone', world.farmer.phone));
-        await press(screen, tab(storePage, /^Approved/));
-        const approved = cards(storePage).filter({ has: storePage.getByRole('button', { name: 'Verify Pickup' }) }).first();
-        await press(screen, approved.getByRole('button', { name: 'View Details' }));
+        await press(screen, tab(storePage, /^Disbursed/));
+        await press(screen, ourOrder(storePage).getByRole('button', { name: 'View Details' }));
         await press(screen, storePage.getByRole('button', { name: 'Record Credit Repayment' }));
         const repayment = storePage.getByRole('dialog', { name: 'Record Credit Repayment' });
+        await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue)}.00`).waitFor();
         await repayment.getByLabel('Amount Paid (KES) *').fill('500');
         await press(screen, repayment.getByRole('button', { name: 'Record Payment' }));
         await snack(storePage, 'Repayment of KES 500 recorded');
-        const recorded = (await backendRows<{ id: string; amount_paid: number }>('agrovet_credit_repayments', phoneIs('farmer_phone', world.farmer.phone))).filter((r) => !repaymentsBefore.some((b) => b.id === r.id));
-        assert.deepEqual(recorded.map((r) => r.amount_paid), [500]);
+        const recorded = (await backendRows<{ id: string; amount_paid: number; financing_id: string }>('agrovet_credit_repayments', phoneIs('farmer_phone', world.farmer.phone))).filter(
+          (r) => !repaymentsBefore.some((b) => b.id === r.id),
+        );
+        assert.equal(recorded.reduce((sum, r) => sum + r.amount_paid, 0), 500);
+        assert.ok(recorded.every((r) => ours.some((o) => o.id === r.financing_id)), `repayments ${JSON.stringify(recorded)} outside the order`);
         assertQuiet(storeWatched);
       }));
   });
