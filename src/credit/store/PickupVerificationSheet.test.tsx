@@ -62,6 +62,28 @@ describe('the pickup verification sheet', SCREEN_TEST_TIMEOUT, () => {
     expect(backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === request['order_id']).map((r) => r.approval_status)).toEqual(['disbursed', 'disbursed', 'disbursed']);
   });
 
+  it('hands over what the sheet says when the queue was reloaded while it was open', async () => {
+    const { state, request, code, backend } = await approvedOrder();
+    const rows = () => backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === request['order_id']);
+    const ordered = new Map(rows().map((r) => [r.id, Number(r.quantity)]));
+    renderScreen(state, <p>Credit requests</p>, { screen: 390 });
+    let closed: Promise<boolean> | undefined;
+    act(() => {
+      closed = openPickupVerificationSheet(state, request);
+    });
+    const user = coopUser();
+    await user.click(await screen.findByRole('button', { name: 'Adjust quantities' }));
+    await user.click(screen.getAllByRole('button', { name: /^Fewer / })[0]);
+    await act(() => loadStoreCreditRequests(state));
+    const reloaded = (state.store.storeCreditRequests as Row[]).find((r) => r['order_id'] === request['order_id'])!;
+    expect(reloaded).not.toBe(request);
+    await user.type(screen.getByLabelText('6-digit code from farmer SMS'), code);
+    await user.click(screen.getByRole('button', { name: 'Verify partial pickup' }));
+    expect(await closed).toBe(true);
+    const firstLine = String((request['cart_items'] as Row[])[0]['id']);
+    expect(rows().map((r) => [r.id, r.approval_status, r.quantity])).toEqual(rows().map((r) => [r.id, 'disbursed', r.id === firstLine ? ordered.get(r.id)! - 1 : ordered.get(r.id)]));
+  });
+
   it('refuses a pickup with nothing handed over and marks a partial one', async () => {
     const { state, request } = await approvedOrder();
     renderScreen(state, <p>Credit requests</p>, { screen: 390 });

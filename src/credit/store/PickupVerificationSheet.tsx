@@ -7,9 +7,10 @@ import { useMemo, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, TextField, Typography } from '@mui/material';
 import type { AppState } from '../../app/AppState';
 import { showAppDialog } from '../../app/overlays/modalStore';
-import type { Row } from '../../base/rowValues';
+import { isPlainObject, type Row } from '../../base/rowValues';
 import { showCoopSnack } from '../../hub/coop/coopSnack';
 import { buildPickupLines, isPartialPickup, pickupSheetState, recomputePickupTotals, writeHandedQuantities, type PickupSheetState } from '../review/pickupLines';
+import { findQueuedRequest } from './creditDecisions';
 import { partialPickupNote, verifyPickupAndDisburse } from './pickup';
 
 export const CODE_FORM_MESSAGE = "Enter the 6-digit pickup code from the farmer's SMS.";
@@ -54,6 +55,10 @@ export function PickupVerificationSheet({ state, request, close }: { state: AppS
     setVerifying(true);
     const requestId = String(request['id'] ?? request['request_id'] ?? '');
     writeHandedQuantities(sheet, request);
+    // the queue may have been reloaded since the sheet opened: the record it holds now gets the handed-over lines
+    const queued = findQueuedRequest(state, requestId);
+    const cart = request['cart_items'] ?? request['items'];
+    if (queued !== undefined && queued !== request && Array.isArray(cart)) queued['cart_items'] = cart.map((entry: unknown) => (isPlainObject(entry) ? { ...entry } : entry));
     const outcome = await verifyPickupAndDisburse(state, requestId, typed, partialPickupNote(sheet.handedUnits, sheet.orderedUnits), sheet.handedUnits, sheet.handedValue);
     setVerifying(false);
     if (!outcome.verified) return showCoopSnack(outcome.message, 'failure');
