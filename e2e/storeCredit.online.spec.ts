@@ -195,6 +195,9 @@ for (const screen of SCREENS) {
           assert.equal(await partnerPage.getByRole('button', { name: decision, exact: true }).count(), 0, decision);
         }
         assert.equal(await partnerPage.getByLabel('Security PIN').count(), 0, 'the Security PIN dialog opened');
+        // the farmer's KYC as the store's queue has it from the backend, though the store cannot read the profile
+        await partnerPage.getByTestId('kyc-line').filter({ hasText: /^KYC verified/ }).waitFor();
+        assert.equal(await partnerPage.getByTestId('headroom-chip').filter({ hasText: 'KYC incomplete' }).count(), 0);
         await press(screen, partnerPage.getByRole('button', { name: 'Back' }));
         await request.waitFor();
       });

@@ -4,7 +4,8 @@ import { setLogSink } from '../base/log';
 import { standInState } from '../../test/standInState';
 import { seedHub, SEED_FARMER } from '../../scripts/dev-backend/hubSeed';
 import { tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
-import { loadFarmerCreditProfile, loadFarmerFarmRecords, normalizeFarmRecords } from './farmerCreditProfile';
+import { SEED_PARTNER_STORE_OPERATOR } from '../../scripts/dev-backend/coopFinanceSeed';
+import { knownKycOf, loadFarmerCreditProfile, loadFarmerFarmRecords, normalizeFarmRecords } from './farmerCreditProfile';
 
 const MANAGER = '+254734200001';
 const NO_KYC_FARMER = '+254734200099';
@@ -32,6 +33,19 @@ describe("a farmer's credit profile for a reviewer", () => {
     standIn.clearCalls();
     expect(await loadFarmerCreditProfile(state, SEED_FARMER, null)).toMatchObject({ kyc_status: 'Not started', total_limit: 0, available_limit: 0, credit_score: 300 + 147 });
     expect(standIn.calls).toEqual([]);
+  });
+
+  // The store's queue gives the farmer's phone masked and the KYC status and debt from the backend's summary.
+  it.each([
+    { who: 'the store, the summary known', reviewer: SEED_PARTNER_STORE_OPERATOR, phone: '+254***801', record: { kyc_status: 'Verified', outstanding_debt: 8100 }, shown: { kyc_status: 'Verified', outstanding_debt: 8100, total_limit: 15000, available_limit: 6900 } },
+    { who: 'the store, a record read from the rows', reviewer: SEED_PARTNER_STORE_OPERATOR, phone: '+254***801', record: { kyc_status: null, outstanding_debt: null }, shown: { kyc_status: 'Not started', outstanding_debt: 0, total_limit: 0, available_limit: 0 } },
+    { who: 'finance, which reads the profile itself', reviewer: MANAGER, phone: SEED_FARMER, record: { kyc_status: 'Not started', outstanding_debt: 0 }, shown: { kyc_status: 'Verified', outstanding_debt: 8100 } },
+  ])("a reviewer's view of a verified farmer: $who", async ({ reviewer, phone, record, shown }) => {
+    backend = tempDevBackend();
+    setLogSink(() => {});
+    await seedHub(backend, MANAGER);
+    const { state } = await standInState({ signInPhone: reviewer, standIn: backend.standIn });
+    expect(await loadFarmerCreditProfile(state, phone, null, knownKycOf(record))).toMatchObject(shown);
   });
 
   it("reads the signed-in farmer's own figures from the device", async () => {

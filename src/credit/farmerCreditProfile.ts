@@ -151,20 +151,35 @@ async function ownProfile(state: AppState, phone: string, financingRef: string):
   };
 }
 
-type KycSummary = { status: string; outstanding: number; commodity: string };
+type KycSummary = { status: string; outstanding: number; commodity: string; read: boolean };
+
+/**
+ * What a request's queue record holds of the farmer's KYC from the backend's own summary of the request: its
+ * status and the farmer's outstanding credit. A store's reviewer cannot read the farmer's KYC profile (the
+ * queue gives the phone masked), so the review keeps these rather than show a verified farmer as unread.
+ * None unless both are there (a record read from the rows themselves carries neither).
+ */
+export type KnownKyc = Readonly<{ status: string; outstanding: number }>;
+
+export function knownKycOf(request: Row): KnownKyc | null {
+  const status = textOr(request['kyc_status']).trim();
+  const outstanding = realOf(request['outstanding_debt']);
+  return status !== '' && outstanding !== null ? { status, outstanding } : null;
+}
 
 /**
  * Another farmer's KYC status, outstanding credit and commodity. The rows are matched on the phone's forms
  * (never on text put into a filter); no row, or a failed read, gives a status that opens no credit.
  */
 async function readKycSummary(phone: string, forms: string[]): Promise<KycSummary> {
-  const summary: KycSummary = { status: UNREAD_KYC_STATUS, outstanding: 0, commodity: '' };
+  const summary: KycSummary = { status: UNREAD_KYC_STATUS, outstanding: 0, commodity: '', read: false };
   if (forms.length === 0) return summary;
   try {
     const row = firstRow(
       await backendRequest<unknown>('farmer_kyc_profiles', (c) => c.from('farmer_kyc_profiles').select('kyc_status, outstanding_credit, primary_commodity').in('user_phone', forms).limit(1)),
     );
     if (row) {
+      summary.read = true;
       summary.status = textOr(row['kyc_status']) || UNREAD_KYC_STATUS;
       summary.outstanding = realOf(row['outstanding_credit']) ?? 0;
       summary.commodity = textOr(row['primary_commodity']).trim();
@@ -186,14 +201,16 @@ function plotCrops(records: FarmRecords): string {
 
 /**
  * The farmer's credit profile for the review: the signed-in farmer's own figures, or another farmer's from
- * the KYC profile and farm records with the indicative limit, score and tier. Never fails.
+ * the KYC profile and farm records with the indicative limit, score and tier. A KYC profile that cannot be
+ * read gives way to `known`, the backend's summary the request came with, when there is one. Never fails.
  */
-export async function loadFarmerCreditProfile(state: AppState, phone: string, financingRef: string | null): Promise<Row> {
+export async function loadFarmerCreditProfile(state: AppState, phone: string, financingRef: string | null, known: KnownKyc | null = null): Promise<Row> {
   const reference = financingRef ?? '';
   if (isSessionFarmer(state, phone)) return ownProfile(state, phone, reference);
   const forms = phoneForms(phone);
   const online = canRead(state);
-  const kyc = online ? await readKycSummary(phone, forms) : { status: UNREAD_KYC_STATUS, outstanding: 0, commodity: '' };
+  const read = online ? await readKycSummary(phone, forms) : { status: UNREAD_KYC_STATUS, outstanding: 0, commodity: '', read: false };
+  const kyc = !read.read && known !== null ? { ...read, status: known.status, outstanding: known.outstanding } : read;
   let records = NO_FARM();
   if (online) {
     try {

@@ -9,6 +9,7 @@ import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFi
 import { seedCredit, signUpAccount, tempDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { standInState } from '../../../test/standInState';
 import { AppState } from '../../app/AppState';
+import { backendClient } from '../../app/backend';
 import { testServices } from '../../../test/appHarness';
 import { openCreditRequestReview, type CreditRequestReviewAudience } from './CreditRequestReviewScreen';
 
@@ -299,6 +300,26 @@ describe('the store operator reviews on the development backend', SCREEN_TEST_TI
     await user.click(screen.getByRole('button', { name: 'View plot & harvest details' }));
     expect((await screen.findByTestId('plot-details')).textContent).toContain('Kiawamururu Upper');
     expect(screen.getByTestId('harvest-details').textContent).toContain('Coffee — ');
+  });
+});
+
+describe("the store operator reviews a request as the store's queue gives it", SCREEN_TEST_TIMEOUT, () => {
+  it("a masked phone: the farmer's KYC standing and debt stay those of the queue's summary", async () => {
+    setLogSink(() => {});
+    dev.current = tempDevBackend();
+    await seedHub(dev.current, MANAGER);
+    const { state } = await standInState({ signInPhone: SEED_PARTNER_STORE_OPERATOR, standIn: dev.current.standIn });
+    const pending = dev.current.standIn.db.find('agrovet_input_financing', (r) => r.approval_status === 'pending_approval' && Boolean(r.organization_id))[0]!;
+    const { data } = await backendClient()!.rpc('list_agrovet_credit_requests', { p_page: 0, p_page_size: 50 });
+    const summary = (data as Record<string, unknown>[]).find((r) => r.request_id === pending.id)!;
+    expect(summary).toMatchObject({ masked_phone: expect.stringContaining('*'), kyc_status: 'Verified' });
+    const request: Record<string, unknown> = { id: String(pending.id), status: 'pending_approval', farmer_phone: summary.masked_phone, farmer_name: 'Wanjiku Njoroge', kyc_status: summary.kyc_status, outstanding_debt: summary.outstanding_debt, crop_type: summary.crop_type, total_cost: pending.total_cost };
+    void openReview(state, request, 'agrovetOperator');
+    expect(await screen.findByText('Cooperative policy credit')).toBeTruthy();
+    await waitFor(() => expect(request['harvest_kg']).toBeGreaterThan(0));
+    expect(screen.getByTestId('kyc-line').textContent).toBe('KYC verified • Coffee');
+    expect(screen.getByTestId('headroom-chip').textContent).not.toBe('KYC incomplete');
+    expect(request).toMatchObject({ kyc_status: 'Verified', outstanding_debt: summary.outstanding_debt });
   });
 });
 

@@ -11,7 +11,7 @@ import { log } from '../../base/log';
 import { isBlank, textOr, type Row } from '../../base/rowValues';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { isPolicyScopedRequest } from '../creditRequest';
-import { loadFarmerCreditProfile } from '../farmerCreditProfile';
+import { knownKycOf, loadFarmerCreditProfile } from '../farmerCreditProfile';
 import { loadCreditRequestPolicyContext, loadFarmerCreditReviewRecordDetails, loadFinancingScopeFlags } from './reviewLoads';
 import { FINANCE_AUTHORITY, resolvedReviewId, reviewRequestId, type ReviewScope } from './reviewRules';
 
@@ -76,7 +76,7 @@ export function useCreditReview(state: AppState, request: Row, options: { openAp
     const phone = textOr(request['farmer_phone']).trim();
     if (phone === '') return;
     try {
-      const profile = await loadFarmerCreditProfile(state, phone, resolvedReviewId(request));
+      const profile = await loadFarmerCreditProfile(state, phone, resolvedReviewId(request), knownKycOf(request));
       if (!isMounted()) return;
       writeInto(request, profile);
       refresh();
