@@ -278,6 +278,13 @@ function Tile({ label, value, caption, captionColour }: { label: string; value: 
   );
 }
 
+/** The detail's fixed heading, one element for the screen's life: a change of the shown batch leaves it as it is. */
+const traceHeading = (
+  <Typography component="h3" sx={{ fontWeight: 800, color: INK, mb: 1 }}>
+    Farmer & Origin Traceability
+  </Typography>
+);
+
 type DetailProps = {
   batch: HarvestBatchModel;
   receivedOn: string;
@@ -316,9 +323,7 @@ const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onRes
         <Tile label="Bag Count" value={String(batch.bags)} caption={batch.bagTypeName ?? 'Bags'} />
       </Box>
       <Box sx={{ p: 2, borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff' }}>
-        <Typography component="h3" sx={{ fontWeight: 800, color: INK, mb: 1 }}>
-          Farmer & Origin Traceability
-        </Typography>
+        {traceHeading}
         <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.75 }}>
           {traceabilityRows(batch).map((row) => (
             <div key={row.label} style={{ display: 'contents' }}>

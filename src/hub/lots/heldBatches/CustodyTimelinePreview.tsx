@@ -3,7 +3,7 @@
  * custody audit, as "Expand" does. The history is asked for when the shown batch changes and when the
  * batch list is refreshed, never merely because the screen redraws.
  */
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -38,6 +38,21 @@ function EventRow({ event, onOpen }: { event: Row; onOpen: () => void }) {
   );
 }
 
+/** The heading and its Expand button: drawn once, not again as the shown batch or its history changes. */
+const PreviewHeading = memo(function PreviewHeading({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
+      <TimelineRounded sx={{ fontSize: 18, color: INK }} />
+      <Typography component="h3" sx={{ flex: 1, fontWeight: 800, color: INK }}>
+        Custody Audit Timeline
+      </Typography>
+      <Button size="small" startIcon={<OpenInNewRounded />} onClick={onOpen}>
+        Expand
+      </Button>
+    </Box>
+  );
+});
+
 export function CustodyTimelinePreview({ batch, onOpenAudit }: { batch: HarvestBatchModel; onOpenAudit: (batch: HarvestBatchModel) => void }) {
   const state = useAppStateObject();
   // A new list (a restore, a resolution) asks again; a redraw of the screen does not.
@@ -57,7 +72,12 @@ export function CustodyTimelinePreview({ batch, onOpenAudit }: { batch: HarvestB
     };
   }, [state, batchId, batches]);
 
-  const open = () => onOpenAudit(batch);
+  // A tap opens the audit of the batch shown at that moment.
+  const shown = useRef(batch);
+  useLayoutEffect(() => {
+    shown.current = batch;
+  });
+  const open = useCallback(() => onOpenAudit(shown.current), [onOpenAudit]);
   let body;
   if (history.status === 'loading') {
     body = <CircularProgress size={20} aria-label="Loading custody history" sx={{ m: 1 }} />;
@@ -77,15 +97,7 @@ export function CustodyTimelinePreview({ batch, onOpenAudit }: { batch: HarvestB
 
   return (
     <Box data-testid="custody-preview">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
-        <TimelineRounded sx={{ fontSize: 18, color: INK }} />
-        <Typography component="h3" sx={{ flex: 1, fontWeight: 800, color: INK }}>
-          Custody Audit Timeline
-        </Typography>
-        <Button size="small" startIcon={<OpenInNewRounded />} onClick={open}>
-          Expand
-        </Button>
-      </Box>
+      <PreviewHeading onOpen={open} />
       {body}
     </Box>
   );
