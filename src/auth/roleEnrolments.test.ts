@@ -233,6 +233,22 @@ describe('compliance context', () => {
     expect([state.compliance.isPlatformAdmin, state.compliance.isComplianceOfficer, state.compliance.complianceScopeTier]).toEqual([admin, officer, tier]);
   });
 
+  it('is asked while the enrolments are still read, and is in place once they are', async () => {
+    const { state, standIn } = await account([{ role: 'exporter', status: 'approved' }], { get_my_compliance_context: () => ({ is_platform_admin: true }) });
+    let complianceAsked = () => {};
+    const asked = new Promise<void>((resolve) => (complianceAsked = resolve));
+    standIn.intercept(async (call) => {
+      if (call.kind === 'rpc' && call.target === 'get_my_compliance_context') complianceAsked();
+      // The enrolments answer only once the context has been asked: asked after them, the read would never end.
+      if (call.kind === 'rest' && call.target === 'user_role_enrollments') await asked;
+      return undefined;
+    });
+    await fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false });
+    expect([...state.roleEnrollments.keys()]).toEqual(['exporter']);
+    expect(state.compliance.isPlatformAdmin).toBe(true);
+    expect(standIn.callsTo('rpc', 'get_my_compliance_context')).toHaveLength(1);
+  });
+
   it('falls back to the officer check when the context is not an object', async () => {
     const { state, standIn } = await account([], { get_my_compliance_context: () => [true], trace_is_compliance_officer: () => true });
     await refreshComplianceContext(state);

@@ -99,6 +99,8 @@ export async function fetchRoleEnrollments(
     const online = isBackendConfigured() && state.isOnline && (await hasVerifiedPhoneSession(state));
     const userId = online ? ((await heldAuthSession(state))?.user?.id ?? '') : '';
     if (userId !== '') {
+      // The compliance context needs none of the enrolments: it is asked beside them.
+      const compliance = refreshComplianceContext(state, { force: refreshWorkspace });
       const rows = await backendRequest<EnrolmentRow[] | null>('user_role_enrollments', (c) =>
         c.from('user_role_enrollments').select(ENROLMENT_COLUMNS).eq('account_id', userId),
       );
@@ -113,14 +115,14 @@ export async function fetchRoleEnrollments(
       for (const variant of phoneLookupVariants(phone)) {
         if (variant !== normalised) prefs.remove(ENROLMENT_CACHE_PREFIX + variant);
       }
-      // What follows needs only the enrolments: the three reads go out together.
+      // What follows needs only the enrolments: the two reads go out together.
       const facilityRole = (['aggregator', 'agrovet'] as const).some((role) => isSubmittedRegistration(role, map.get(role)));
       const checkAccess = (refreshWorkspace ? map.size > 0 : options.facilityRoleAccess === true && facilityRole) && !isRoleEnrolmentCacheFresh(state);
       const aggregator = state.roleEnrollments.get('aggregator');
       if (!checkAccess) options.enrolmentsRead?.();
       const [access] = await Promise.allSettled([
         checkAccess ? refreshFacilityWorkspaceAccess(state, { asked: options.enrolmentsRead }) : Promise.resolve(),
-        refreshComplianceContext(state, { force: refreshWorkspace }),
+        compliance,
         aggregator && enrolmentStatus(aggregator) !== 'draft'
           ? loadOwnAggregatorApplication(state).then((application) => {
               const facilityType = text(application?.['primary_facility_type']);
