@@ -4,6 +4,7 @@ import { setLogSink } from '../base/log';
 import { seedHub } from '../../scripts/dev-backend/hubSeed';
 import { seedAgrovet, tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
 import { standInState } from '../../test/standInState';
+import { flushUntil } from '../../test/appHarness';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin } from './pinSignIn';
@@ -92,7 +93,8 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     for (const procedure of ['has_active_facility_staff_workspace_access', 'current_facility_staff_processing_permissions', 'list_my_facility_staff_invitations']) {
       expect(reads('rpc', procedure), procedure).toHaveLength(1);
     }
-    // The own application once; the hub's profile once, read during the sign-in for the home's dashboard.
+    // The own application once; the hub's profile once, read during the sign-in for the home's dashboard (behind the restore).
+    await flushUntil(() => reads('rest', 'facility_inventory_summary').length > 0);
     const byPhone = reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'));
     const dashboardProfile = (c: (typeof byPhone)[number]) => c.query.some(([k, v]) => k === 'select' && v.includes('verification_status') && !v.includes('county'));
     expect(byPhone.filter((c) => !dashboardProfile(c))).toHaveLength(1);

@@ -159,8 +159,11 @@ export async function restoreFromCloud(
     void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
     // The summaries are read beside the rest and applied last.
     const summaries = role.then((r) => restoreRoleSummaries(state, r));
-    // A sign-in (the role loaded beside it) also reads what its hub's or exporter's home shows first.
-    if (options.roleKnown) void role.then((r) => readHomeFiguresAhead(state, r));
+    // A sign-in (the role loaded beside it) also reads what its hub's or exporter's home shows first: a hub's once
+    // the restore's own reads are in, so as not to hold them up (a browser sends only a few requests to one
+    // address at a time).
+    const signIn = options.roleKnown !== undefined;
+    if (signIn) void role.then((r) => (r === 'exporter' ? readHomeFiguresAhead(state, r) : undefined));
     await options.writesAfter;
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
     const farmerRows = await farmer;
@@ -171,6 +174,7 @@ export async function restoreFromCloud(
       await restoreInputFinancing(state, await reads.financing);
     }
     await summaries;
+    if (signIn && (await role) === 'aggregator') void readHomeFiguresAhead(state, 'aggregator');
     if (state.currentRole === 'farmer') markHubDataChanged(state);
     else state.safeNotifyListeners();
     log(`Full cloud data restoration complete for ${maskPhoneForLog(phone)}.`);
