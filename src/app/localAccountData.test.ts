@@ -63,6 +63,26 @@ describe('loadLocalAccountData', () => {
     expect(notified).toBe(0);
   });
 
+  it('sends the five device reads together', async () => {
+    const { state, services } = await initialisedState();
+    const store = services.localStore;
+    const reads = ['loadActivityItems', 'loadPlotsForPhones', 'loadHarvestBatches', 'loadSyncLogs', 'loadOutboxEvents'] as const;
+    const asked = new Set<string>();
+    const together: boolean[] = [];
+    for (const name of reads) {
+      const original = store[name].bind(store) as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(store, name).mockImplementation((async (...args: unknown[]) => {
+        asked.add(name);
+        // Each read answers once all five are asked (or after a while, when they are not).
+        for (let waited = 0; waited < 500 && asked.size < reads.length; waited += 5) await new Promise((resolve) => setTimeout(resolve, 5));
+        together.push(asked.size === reads.length);
+        return original(...args);
+      }) as never);
+    }
+    await loadLocalAccountData(state, PHONE, { reloadRoles: false, reloadAgrovetStore: false });
+    expect(together).toEqual([true, true, true, true, true]);
+  });
+
   it('keeps the status and lot the listed batches hold, which the device records do not store', async () => {
     const { state, services } = await initialisedState();
     const batch = (batchId: string) =>

@@ -24,10 +24,17 @@ export async function loadLocalAccountData(state: AppState, phone: string, optio
   if (options.reloadRoles ?? true) await refreshRoleEnrolments(state, { resetWorkspace: false });
   if ((options.reloadAgrovetStore ?? true) && state.currentRole === 'agrovet') await state.subsystems.loadOperatorStore(state);
 
-  state.activities = (await store.loadActivityItems(phone)).map(activityModelFromRecord);
-
-  const plots = await store.loadPlotsForPhones(phoneLookupVariants(phone));
   const normalised = normalizePhoneNumber(phone);
+  // The device's reads go out together; their rows are taken into the lists in the order below.
+  const [activities, plots, batches, syncLogs, outbox] = await Promise.all([
+    store.loadActivityItems(phone),
+    store.loadPlotsForPhones(phoneLookupVariants(phone)),
+    store.loadHarvestBatches(phone),
+    store.loadSyncLogs(phone),
+    store.loadOutboxEvents(normalised),
+  ]);
+  state.activities = activities.map(activityModelFromRecord);
+
   const ownerDigits = digitsOnly(normalised);
   const loaded = [];
   for (const plot of plots) {
@@ -43,7 +50,7 @@ export async function loadLocalAccountData(state: AppState, phone: string, optio
   // The device's batch records hold no status and no lot: what the list already knew of them (a restore read
   // them from the backend just before) stays, else a hub's received batches would drop out of its lists.
   const known = new Map(state.harvestBatchList.map((b) => [b.batchId, b]));
-  state.harvestBatchList = (await store.loadHarvestBatches(phone)).map((record) => withKnownStatus(harvestBatchModelFromRecord(record), known.get(record.batchId)));
-  state.syncMessages = (await store.loadSyncLogs(phone)).map((line) => line.message);
-  state.pendingOutboxEvents = await store.loadOutboxEvents(normalised);
+  state.harvestBatchList = batches.map((record) => withKnownStatus(harvestBatchModelFromRecord(record), known.get(record.batchId)));
+  state.syncMessages = syncLogs.map((line) => line.message);
+  state.pendingOutboxEvents = outbox;
 }
