@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -294,7 +294,43 @@ type DetailProps = {
   onAggregate: () => void;
 };
 
+/** The detail's copy button: drawn once, not again as the shown batch changes. */
+const CopyIdButton = memo(function CopyIdButton({ onCopy }: { onCopy: () => void }) {
+  return (
+    <Tooltip title="Copy Batch ID">
+      <IconButton size="small" aria-label="Copy Batch ID" onClick={onCopy}>
+        <ContentCopyRounded sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+/** The detail's actions: drawn again only when the shown batch gains or loses one. */
+const DetailActions = memo(function DetailActions({ resolvable, aggregatable, onResolve, onAggregate }: { resolvable: boolean; aggregatable: boolean; onResolve: () => void; onAggregate: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, borderTop: `1px solid ${FIELD_BORDER}`, pt: 1.5 }}>
+      {resolvable ? (
+        <Button variant="contained" color="error" disableElevation onClick={onResolve}>
+          Manager resolution
+        </Button>
+      ) : null}
+      {aggregatable ? (
+        <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={onAggregate}>
+          Aggregate into Lot
+        </Button>
+      ) : null}
+    </Box>
+  );
+});
+
 const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onResolve, onCustody, onAggregate }: DetailProps) {
+  // The copy and resolution buttons act on the batch shown at the moment of the tap.
+  const shown = useRef(batch);
+  useLayoutEffect(() => {
+    shown.current = batch;
+  });
+  const copyShown = useCallback(() => onCopy(shown.current), [onCopy]);
+  const resolveShown = useCallback(() => onResolve(shown.current), [onResolve]);
   const [tilesRef, tilesWidth] = useElementWidth<HTMLDivElement>();
   const oneRow = (tilesWidth ?? 0) >= TILES_ONE_ROW_FROM;
   const moisture = moistureCaption(batch.moisture);
@@ -306,11 +342,7 @@ const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onRes
             <Typography component="h2" sx={{ fontWeight: 800, fontSize: 20, color: INK, userSelect: 'text', wordBreak: 'break-all' }}>
               {batch.batchId}
             </Typography>
-            <Tooltip title="Copy Batch ID">
-              <IconButton size="small" aria-label="Copy Batch ID" onClick={() => onCopy(batch)}>
-                <ContentCopyRounded sx={{ fontSize: 16 }} />
-              </IconButton>
-            </Tooltip>
+            <CopyIdButton onCopy={copyShown} />
           </Box>
           <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`Received: ${receivedOn}`}</Typography>
         </Box>
@@ -336,18 +368,7 @@ const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onRes
         </Box>
       </Box>
       <CustodyTimelinePreview batch={batch} onOpenAudit={onCustody} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, borderTop: `1px solid ${FIELD_BORDER}`, pt: 1.5 }}>
-        {needsResolution(batch) ? (
-          <Button variant="contained" color="error" disableElevation onClick={() => onResolve(batch)}>
-            Manager resolution
-          </Button>
-        ) : null}
-        {canAggregate(batch) ? (
-          <Button variant="contained" disableElevation startIcon={<LayersRounded />} onClick={onAggregate}>
-            Aggregate into Lot
-          </Button>
-        ) : null}
-      </Box>
+      <DetailActions resolvable={needsResolution(batch)} aggregatable={canAggregate(batch)} onResolve={resolveShown} onAggregate={onAggregate} />
     </Box>
   );
 });
