@@ -139,7 +139,7 @@ async function operatorDay(page: Page, screen: Screen, network: ReturnType<typeo
   // Offline: the catalogue still lists both products from the device, and a restock is refused.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await network.set(false);
+  await network.set(false, page);
   await openCatalogue(page, screen);
   await card(page, 'DAP Fertilizer 50kg').waitFor();
   await card(page, 'Maize Seed H614 2kg').waitFor();

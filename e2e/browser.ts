@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signJwt } from '../test/backend/jwt';
 import { findChromium } from './browserShared.mjs';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core';
 
 export { findChromium } from './browserShared.mjs';
 
@@ -103,7 +103,44 @@ export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean =
 }
 
 /**
- * A journey's network switch: `set` takes the context offline or back online, and `refused` accepts the
+ * Waits, with the context offline, until the app in `page` counts itself offline. The browser tells the page
+ * that the connection is gone a moment before the service worker's requests stop, so the reachability check
+ * the app runs on that news can still reach the backend through the worker and keep the app online until its
+ * next timed check, 30 seconds on. The news is told again until a check ends with its last probe, the app's
+ * own origin, failing: that answer leaves the app offline.
+ */
+export async function untilAppOffline(page: Page, attempts = 5): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  const isProbe = (r: Request) => new URL(r.url()).searchParams.has('_probe');
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    const answer = new Promise<'offline' | 'online'>((resolve, reject) => {
+      const failed = (r: Request) => {
+        if (isProbe(r) && r.method() === 'HEAD' && new URL(r.url()).origin === origin) done('offline');
+      };
+      const finished = (r: Request) => {
+        if (isProbe(r)) done('online');
+      };
+      // A check gives up after 14 seconds; one that has not answered by then never will.
+      const timer = setTimeout(() => {
+        page.off('requestfailed', failed).off('requestfinished', finished);
+        reject(new Error('The app ran no reachability check after the connection went'));
+      }, 20_000);
+      const done = (status: 'offline' | 'online') => {
+        clearTimeout(timer);
+        page.off('requestfailed', failed).off('requestfinished', finished);
+        resolve(status);
+      };
+      page.on('requestfailed', failed).on('requestfinished', finished);
+    });
+    await page.evaluate(() => dispatchEvent(new Event('offline')));
+    if ((await answer) === 'offline') return;
+  }
+  throw new Error(`The app still counted itself online after ${attempts} checks with the connection gone`);
+}
+
+/**
+ * A journey's network switch: `set` takes the context offline or back online (offline with `page`, it also
+ * waits until the app in that page counts itself offline: `untilAppOffline`), and `refused` accepts the
  * console's reports of backend requests the browser refused while it was offline. A request the service
  * worker passes on fails as "ERR_FAILED", one it does not as "ERR_INTERNET_DISCONNECTED"; a sync pass that
  * began online can still be sending when the switch flips, so the window opens before the switch does.
@@ -111,10 +148,11 @@ export function watchErrors(page: Page, ignore: (m: ConsoleMessage) => boolean =
 export function networkSwitch(context: BrowserContext) {
   let offline = false;
   return {
-    async set(online: boolean) {
+    async set(online: boolean, page?: Page) {
       if (!online) offline = true;
       await context.setOffline(!online);
       if (online) offline = false;
+      else if (page) await untilAppOffline(page);
     },
     refused: (m: ConsoleMessage) =>
       offline &&

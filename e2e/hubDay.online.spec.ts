@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { pdfTextRuns } from '../src/trace/documents/testing/pdfText';
-import { backendServiceHeaders, devBackendCommand, launch } from './browser';
+import { backendServiceHeaders, devBackendCommand, launch, untilAppOffline } from './browser';
 import { EVIDENCE_PHOTO, openInApp } from './farmerDevice';
 import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NATIONAL_ID, SEED_HUB_NAME } from '../scripts/dev-backend/hubSeed';
 import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, seededOperator, typeAtWorkstation, unlockWithPin, watchOperatorPage, type Screen } from './operatorDevice';
@@ -36,19 +36,10 @@ after(async () => {
   await browser?.close();
 });
 
-/**
- * Takes the device offline and waits until the app counts itself offline. The browser announces the change a
- * moment before it stops the requests, so the reachability check the app runs on that announcement can still
- * get through and keep it online until its next timed check. The announcement is made once more while
- * requests fail: its check ends with the probe of the app's own origin, and that probe failing leaves the
- * app offline.
- */
+/** Takes the device offline and waits until the app counts itself offline (`untilAppOffline`). */
 async function goOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true);
-  const origin = new URL(page.url()).origin;
-  const probed = page.waitForEvent('requestfailed', (r) => r.method() === 'HEAD' && new URL(r.url()).origin === origin);
-  await page.evaluate(() => dispatchEvent(new Event('offline')));
-  await probed;
+  await untilAppOffline(page);
 }
 
 /** The text field labelled exactly `name`. */
