@@ -67,5 +67,8 @@ export async function preloadRememberedHome(state: AppState): Promise<void> {
   const tabSet = state.preferences.getString(await lastHomeKey(state));
   const known = TAB_SETS.find((t) => t === tabSet);
   if (known === undefined) return;
-  await Promise.all([preloadComponent(SCREENS[openingPage(state, known).screen].component), ...(HOME_READS_CODE[known]?.() ?? [])]);
+  // The reads' code is asked for first: the sign-in waits for it before the home is drawn, and a browser
+  // fetches only a few files from one address at a time, in the order asked.
+  const reads = HOME_READS_CODE[known]?.() ?? [];
+  await Promise.all([...reads, preloadComponent(SCREENS[openingPage(state, known).screen].component)]);
 }
