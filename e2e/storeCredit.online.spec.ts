@@ -149,6 +149,9 @@ for (const screen of SCREENS) {
           await card.getByText(farmerReference(world.farmer.phone)).first().waitFor();
         }
         assert.equal(await storeCards(plainPage).getByText('Farmer details unavailable').count(), 0);
+        // newest first: the order replayed from the outbox, then the one written online, then the seeded ones
+        const leading = await Promise.all([0, 1].map((i) => storeCards(plainPage).nth(i).getByText(/^KES [\d,]+$/).textContent()));
+        assert.deepEqual(leading, ['KES 2,750', 'KES 3,100']);
       });
       await plain.close();
 

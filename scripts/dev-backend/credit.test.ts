@@ -113,6 +113,20 @@ describe('store credit in the development backend', () => {
     expect(db().find(FINANCING, (r) => r.order_id === `checkout_1_${storeA}`).length).toBe(code === null ? 1 : 0);
   });
 
+  it("lists a farmer's new order first, stamped by the backend, with its lines in the cart's order", async () => {
+    const products = ['Foliar & Boosters', 'Tools & Equipment'].map((category) => db().find('agrovet_products', (p) => p.agrovet_id === storeA && p.category === category)[0]);
+    const orderId = `checkout_2_${storeA}`;
+    for (const p of products) {
+      const line = { farmer_phone: FARMER, item_name: p.name, category: 'Inputs', quantity: 1, unit_price: p.cost, total_cost: p.cost, amount_repaid: 0, status: 'Pending', approval_status: 'pending_approval', agrovet_store_id: storeA, product_id: p.product_id, order_id: orderId };
+      expect((await clients.farmer.from(FINANCING).insert(line)).error).toBeNull();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(db().find(FINANCING, (r) => r.order_id === orderId).every((r) => typeof r.created_at === 'string' && r.created_at !== '')).toBe(true);
+    const queue = ((await clients.a.rpc('list_agrovet_credit_requests', { p_page: 0, p_page_size: 50 })).data ?? []) as Row[];
+    expect(queue.map((r) => r.order_id ?? null).slice(0, 2)).toEqual([orderId, pendingOrderId]);
+    expect(queue[0].item_summary).toBe(products.map((p) => p.name).join(', '));
+  });
+
   it("sends a member's store credit at the cooperative's partner store to the policy checkout", async () => {
     const partner = db().find('agrovets', (r) => r.phone === SEED_PARTNER_STORE_OPERATOR)[0];
     const product = db().find('agrovet_products', (p) => p.agrovet_id === partner.store_id)[0];

@@ -262,14 +262,18 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
 }
 
 /** The caller's stores' rows grouped by order ("order_id", else the row's id), newest first. */
+/**
+ * The stores' financing rows, one group per order: the orders newest first by their newest line, each
+ * order's lines in the order they were written (the cart's order).
+ */
 function storeOrders(db: TableAccess, stores: Set<string>): Row[][] {
-  const rows = db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id))).sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)));
   const groups = new Map<string, Row[]>();
-  for (const row of rows) {
+  for (const row of db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id)))) {
     const key = text(row.order_id) || `id:${text(row.id)}`;
     groups.set(key, [...(groups.get(key) ?? []), row]);
   }
-  return [...groups.values()];
+  const newest = (rows: Row[]) => rows.reduce((at, r) => (text(r.created_at) > at ? text(r.created_at) : at), '');
+  return [...groups.values()].sort((a, b) => newest(b).localeCompare(newest(a)));
 }
 
 function storeNameOf(db: TableAccess, storeId: string): string {

@@ -104,7 +104,8 @@ const cooperativeOnly = () => new RpcError(COOPERATIVE_CHECKOUT_ONLY, { code: 'P
 /**
  * A farmer's own insert of a store credit row (the owner and status columns are checked by the rule): a
  * verified store that is no partner of the farmer's cooperative, a product of it on sale, the catalogue price
- * and a total that fits the farmer's available store credit.
+ * and a total that fits the farmer's available store credit. A row sent without its creation time gets it
+ * here, as the table's default gives it: the store's queue lists orders newest first by it.
  */
 export function checkFarmerFinancingInsert(next: Row, before: Row | undefined, caller: Caller, db: TableAccess): void {
   if (before) throw refuse('A credit request is changed only by the store.');
@@ -125,4 +126,5 @@ export function checkFarmerFinancingInsert(next: Row, before: Row | undefined, c
   if (typeof next.total_cost !== 'number' || Math.abs(next.total_cost - quantity * num(product.cost)) > 0.01) throw refuse('total_cost must be the quantity at the catalogue price.');
   if (num(next.amount_repaid) !== 0) throw refuse('amount_repaid is recorded by the store.');
   if (next.total_cost > availableStoreCredit(db, farmer)) throw refuse(OVER_LIMIT);
+  if (next.created_at === undefined || next.created_at === null || text(next.created_at) === '') next.created_at = new Date().toISOString();
 }

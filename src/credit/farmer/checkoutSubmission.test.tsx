@@ -77,7 +77,7 @@ describe('store credit checkout', SCREEN_TEST_TIMEOUT, () => {
   });
 });
 
-describe("store credit checkout: the store's queue names the farmer", SCREEN_TEST_TIMEOUT, () => {
+describe("store credit checkout: the store's queue names the farmer and lists the order first", SCREEN_TEST_TIMEOUT, () => {
   it.each([
     { how: 'written online', online: true, fullName: 'Wanjiru Kamau', sessionName: 'Wanjiru', named: 'Wanjiru Kamau' },
     { how: 'queued offline and replayed', online: false, fullName: '', sessionName: ' Wanjiru ', named: 'Wanjiru' },
@@ -99,6 +99,8 @@ describe("store credit checkout: the store's queue names the farmer", SCREEN_TES
     expect(error).toBeNull();
     const order = (data as Record<string, unknown>[]).filter((r) => r.order_id === 'checkout_11_X');
     expect(order.map((r) => r.farmer_name)).toEqual([named]);
+    // the backend stamps the rows' creation time, so the new order leads the store's queue, newest first
+    expect((data as Record<string, unknown>[])[0].order_id).toBe('checkout_11_X');
   });
 });
 
