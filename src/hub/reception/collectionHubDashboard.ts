@@ -1,6 +1,7 @@
 /** The collection hub's dashboard record: facility, operator profile, inventory and readiness counts. */
 import type { AppState } from '../../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../../app/backend';
+import { signInReadAhead } from '../../app/signInReadAhead';
 import { StateError } from '../../base/errors';
 import { phoneLookupVariants } from '../../base/phone';
 import { requireVerifiedHubOperator } from '../../auth/guards';
@@ -75,7 +76,7 @@ export async function loadCollectionHubDashboard(state: AppState): Promise<Row> 
 
 /** How long a record read during a sign-in serves the first load of its home. */
 export const SIGN_IN_DASHBOARD_REUSE_MS = 30_000;
-const signInDashboards = new WeakMap<AppState, { phone: string; switches: number; at: number; record: Promise<Row> }>();
+const signInDashboard = signInReadAhead<Row>(SIGN_IN_DASHBOARD_REUSE_MS, (state) => String(state.facility.switchCount));
 
 /**
  * Reads the dashboard record while the sign-in still reads the account (the facility known), for the first load
@@ -83,25 +84,13 @@ const signInDashboards = new WeakMap<AppState, { phone: string; switches: number
  * before the figures show. Nothing waits for it.
  */
 export async function readHubDashboardAhead(state: AppState): Promise<void> {
-  const entry = { phone: state.sessionPhone, switches: state.facility.switchCount, at: state.services.clock.now(), record: loadCollectionHubDashboard(state) };
-  entry.record.catch(() => {});
-  signInDashboards.set(state, entry);
+  signInDashboard.send(state, loadCollectionHubDashboard(state));
 }
 
 /**
  * The first dashboard record of a home: the one its sign-in read for the same account and facility within
  * seconds, taken once, else a read now (also when that read failed).
  */
-export async function loadFirstHubDashboard(state: AppState): Promise<Row> {
-  const ahead = signInDashboards.get(state);
-  signInDashboards.delete(state);
-  const fits = ahead && ahead.phone === state.sessionPhone && ahead.switches === state.facility.switchCount && state.services.clock.now() - ahead.at <= SIGN_IN_DASHBOARD_REUSE_MS;
-  if (ahead && fits) {
-    const read = await ahead.record.then(
-      (record) => ({ record }),
-      () => null,
-    );
-    if (read !== null) return read.record;
-  }
-  return loadCollectionHubDashboard(state);
+export function loadFirstHubDashboard(state: AppState): Promise<Row> {
+  return signInDashboard.take(state, true, () => loadCollectionHubDashboard(state));
 }

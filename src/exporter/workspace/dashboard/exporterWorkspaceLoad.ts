@@ -1,5 +1,6 @@
 /** The dashboard's load: the applications, and for an approved exporter the warehouse's queues and flags. */
 import type { AppState } from '../../../app/AppState';
+import { signInReadAhead } from '../../../app/signInReadAhead';
 import { resolveExporterAccessState } from '../../../auth/roleAccess';
 import { loadExporterConsignments } from '../../consignments/consignmentList';
 import { loadExporterApplications } from '../../exporterApplications';
@@ -74,7 +75,7 @@ export async function fetchExporterWorkspace(state: AppState, current: ExporterW
 
 /** How long a workspace read during a sign-in serves the first load of its home. */
 export const SIGN_IN_WORKSPACE_REUSE_MS = 30_000;
-const signInWorkspaces = new WeakMap<AppState, { phone: string; access: string; at: number; workspace: Promise<ExporterWorkspace> }>();
+const signInWorkspace = signInReadAhead<ExporterWorkspace>(SIGN_IN_WORKSPACE_REUSE_MS, (state) => String(resolveExporterAccessState(state)));
 
 /**
  * Reads the dashboard's workspace while the sign-in still reads the account (the role known), for the first load
@@ -82,30 +83,13 @@ const signInWorkspaces = new WeakMap<AppState, { phone: string; access: string; 
  * slow network. Nothing waits for it.
  */
 export async function readExporterWorkspaceAhead(state: AppState): Promise<void> {
-  const workspace = fetchExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE);
-  workspace.catch(() => {});
-  signInWorkspaces.set(state, { phone: state.sessionPhone, access: resolveExporterAccessState(state), at: state.services.clock.now(), workspace });
+  signInWorkspace.send(state, fetchExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE));
 }
 
 /**
  * The dashboard's first workspace: the one its sign-in read for the same account and approval within seconds,
  * taken once, else a read now (also when that read failed).
  */
-export async function loadFirstExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
-  const ahead = signInWorkspaces.get(state);
-  signInWorkspaces.delete(state);
-  const fits =
-    ahead &&
-    current === EMPTY_EXPORTER_WORKSPACE &&
-    ahead.phone === state.sessionPhone &&
-    ahead.access === resolveExporterAccessState(state) &&
-    state.services.clock.now() - ahead.at <= SIGN_IN_WORKSPACE_REUSE_MS;
-  if (ahead && fits) {
-    const read = await ahead.workspace.then(
-      (workspace) => ({ workspace }),
-      () => null,
-    );
-    if (read !== null) return read.workspace;
-  }
-  return fetchExporterWorkspace(state, current);
+export function loadFirstExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
+  return signInWorkspace.take(state, current === EMPTY_EXPORTER_WORKSPACE, () => fetchExporterWorkspace(state, current));
 }
