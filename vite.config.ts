@@ -34,8 +34,9 @@ const FIRST_SCREEN_MODULES = ['src/auth/signin/SignInScreen.tsx'];
  */
 const SIGN_IN_CHUNKS: ChunkGroup[] = [
   { name: 'first-screen', kind: 'claiming', roots: FIRST_SCREEN_MODULES },
-  // The route table: behind the first screen, or beside it for a start at another address.
-  { name: 'route-table', kind: 'claiming', roots: ['src/app/routes.tsx'] },
+  // The route table and the frame under the router (the router's code with it): behind the first screen, or
+  // beside it for a start at another address.
+  { name: 'route-table', kind: 'claiming', roots: ['src/app/routes.tsx', 'src/app/RoutedFrame.tsx'] },
   // The forms a sign-in is typed into: what they share with the steps after them stays with them, so a form
   // never waits for the code that runs once the PIN is accepted. The phone-and-PIN form comes first (a first
   // visit fetches it behind the first screen) and fetches its actions only when they run.

@@ -4,10 +4,14 @@ import { cleanup, configure } from '@testing-library/react';
 import { setLogSink } from '../src/base/log';
 import { DroppedConnection } from './droppedConnection';
 import { loadEnglishTexts } from '../src/app/i18n/AppLocalizations';
+import { routedFrame } from '../src/app/routeTable';
 
 // In the app every screen past the welcome page opens once the whole English table is there; the tests
 // draw screens directly, so the table is there from the start.
 await loadEnglishTexts();
+// A start at sign-in's address in the browser draws its first frame before the router's code is there; the
+// tests' app frames under a router draw at once, as they would once that code has come.
+await routedFrame.load();
 
 // Lazily loaded screens can take many seconds to arrive on a loaded machine running every test file at once.
 configure({ asyncUtilTimeout: 30000 });

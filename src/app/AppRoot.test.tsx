@@ -356,3 +356,55 @@ describe('update check', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 });
+
+describe("a start at sign-in's address in the browser", () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  function renderInBrowser() {
+    window.history.replaceState(null, '', '/');
+    state.sessionVerified = false;
+    return render(
+      <AppStateProvider state={state}>
+        <AppRoot state={state} updates={new UpdateCheckHolder()} />
+      </AppStateProvider>,
+    );
+  }
+
+  it('draws sign-in before the router and hands over to it at the address the navigator replaces it with', async () => {
+    const { container } = renderInBrowser();
+    // The welcome view works in the first frame: its Sign In opens the sign-in form.
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(container.querySelector('[data-testid="signin-frame"]')).not.toBeNull();
+
+    act(() => state.navigator!.replaceAll(PLAIN_PAGE));
+    const back = await backButton();
+    expect(window.location.pathname).toBe(PLAIN_PAGE);
+    expect(screen.queryByTestId('signin-frame')).toBeNull();
+    // The router's frame now holds the navigator: the page's own way back reaches sign-in under it.
+    fireEvent.click(back);
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it("the browser's back to another address opens that address under the router", async () => {
+    renderInBrowser();
+    await screen.findByRole('button', { name: 'Sign In' });
+    act(() => {
+      window.history.pushState(null, '', PLAIN_PAGE);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(await backButton()).toBeTruthy();
+    expect(screen.queryByTestId('signin-frame')).toBeNull();
+  });
+
+  it('a step within sign-in\'s own address (a page over it closing) stays in the first frame', async () => {
+    renderInBrowser();
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+    await screen.findByRole('button', { name: 'Back' });
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    // The form typed into is still the one drawn: nothing was drawn anew.
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByTestId('signin-frame')).toBeTruthy();
+  });
+});

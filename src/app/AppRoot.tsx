@@ -1,12 +1,9 @@
-import { lazy, Suspense, use, useCallback, useEffect, useMemo } from 'react';
+import { Suspense, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { BrowserRouter, MemoryRouter, Navigate, Route, Routes, useLocation, type InitialEntry } from 'react-router';
+import type { InitialEntry } from 'react-router';
 import { appTheme } from './theme';
-import type { RouteEntry } from './routes';
-import { routeTable, SIGN_IN_ROUTE } from './routeTable';
+import { isSignInAddress, routedFrame, SIGN_IN_ROUTE } from './routeTable';
 import { ViewErrorBoundary } from './ErrorView';
 import { PageWrapper } from './PageWrapper';
 import type { AppState } from './AppState';
@@ -15,80 +12,78 @@ import { whenBackgroundDownloadsMayStart } from './signInReads';
 import { OverlayHosts } from './overlays/OverlayHosts';
 import { appModals } from './overlays/modalStore';
 import { useAppState } from './AppStateContext';
-import { NavigatorBridge } from './NavigatorBridge';
 import { LocalizationsProvider } from './i18n/Localizations';
 import { AppLocale } from './i18n/AppLocalizations';
 import { APP_TITLE, localeForLanguage } from './i18n/locales';
+import { RouteLoading } from './RouteLoading';
+import { RouteReplaceContext } from './routeReplace';
 import { updateCheckProvider, type UpdateCheckHolder, type UpdateCheckResult, type UpdateCheckState } from '../shell/appUpdate';
 import { showUpdateDialog, UpdateDialogHost, UpdateDialogHostContext, UpdateDialogOutlet } from '../shell/UpdateDialog';
 
-function Loading() {
-  return (
-    <Box sx={{ minHeight: '60dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-// The access gates load with the first gated route.
-const RouteGate = lazy(() => import('../auth/RouteGate'));
+/** Where the first frame hands over to the router: the address to replace the current one with, or none (kept). */
+type HandOver = (path: string | null) => void;
 
 /**
- * A route's screen with the props its argument rule reads from the location state, behind its route's gates.
- * Without a verified session (a reload, a link or forward after the app was locked) only sign-in opens: the
- * stored session is never trusted until the person unlocks again.
+ * The first frame of a start at sign-in's address: the sign-in screen alone, drawn without the router, whose
+ * code loads behind it. Sign-in's views never push routes, so the router is needed only once the screen
+ * leaves (a replace, `AppState`'s navigator, or the browser's back to another address): the frame then hands
+ * over to the routed frame at that address.
  */
-function RouteScreen({ route }: { route: RouteEntry }) {
-  const { state: args } = useLocation();
-  const verified = useAppState((s) => s.sessionVerified);
-  if (!route.open && !verified) return <Navigate to="/" replace />;
-  const Screen = route.screen;
-  const props = route.args ? route.args(args) : {};
-  const screen = <Screen title={route.title} {...props} />;
-  if (!route.dutyGate && route.agrovetGateTitle === undefined) return screen;
-  return (
-    <RouteGate dutyGate={route.dutyGate} agrovetGateTitle={route.agrovetGateTitle}>
-      {screen}
-    </RouteGate>
-  );
-}
-
-/**
- * The routes of the address with the page-not-found route after them. Until the route table is there, the
- * sign-in route alone is drawn at its own address (where every start opens); any other address waits for the
- * table (start-up loads it first for a start elsewhere).
- */
-function RouteSwitch({ pathname }: { pathname: string }) {
-  const table = routeTable.now ?? (pathname === '/' ? null : use(routeTable.load()));
-  const routes = table ? table.routesToMatch(pathname) : [SIGN_IN_ROUTE];
-  return (
-    <Routes>
-      {routes.map((r) => (
-        <Route key={r.path} path={r.path} element={<PageWrapper><RouteScreen route={r} /></PageWrapper>} />
-      ))}
-      {table && <Route path="*" element={<PageWrapper><RouteScreen route={table.NOT_FOUND_ROUTE} /></PageWrapper>} />}
-    </Routes>
-  );
-}
-
-function Frame({ state, inBrowser }: { state: AppState; inBrowser: boolean }) {
-  const location = useLocation();
-  // In the browser, full-screen pages over a route hold a history entry: the back closes them first.
-  const pageHistory = inBrowser ? (state.services.pageHistory ?? null) : null;
+function FirstFrame({ state, handOver }: { state: AppState; handOver: HandOver }) {
+  const pageHistory = state.services.pageHistory ?? null;
   useEffect(() => {
     appModals.bindHistory(pageHistory);
     return () => appModals.bindHistory(null);
   }, [pageHistory]);
+  useEffect(() => {
+    state.setNavigator({ currentPath: () => window.location.pathname, replaceAll: (path) => handOver(path) });
+    // A step of the browser's history to another address is the router's to draw.
+    const onPop = () => {
+      if (!isSignInAddress(window.location.pathname)) handOver(null);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [state, handOver]);
+  const Screen = SIGN_IN_ROUTE.screen;
   return (
-    <>
-      <NavigatorBridge state={state} inBrowser={inBrowser} />
-      <ViewErrorBoundary resetKey={location.key}>
-        <Suspense fallback={<Loading />}>
-          <RouteSwitch pathname={location.pathname} />
+    <RouteReplaceContext.Provider value={handOver}>
+      <ViewErrorBoundary resetKey="first-frame">
+        <Suspense fallback={<RouteLoading />}>
+          <PageWrapper>
+            <Screen title={SIGN_IN_ROUTE.title} />
+          </PageWrapper>
         </Suspense>
       </ViewErrorBoundary>
       <OverlayHosts clock={state.services.clock} />
-    </>
+    </RouteReplaceContext.Provider>
+  );
+}
+
+/** The routed frame, drawn once its code is there. */
+function Routed({ state, initialPath }: { state: AppState; initialPath?: InitialEntry }) {
+  const { default: RoutedFrame } = routedFrame.now ?? use(routedFrame.load());
+  return <RoutedFrame state={state} initialPath={initialPath} />;
+}
+
+/**
+ * The first frame until it hands over, then the routed frame. A router in memory (tests, embedded runs) and a
+ * start at any other address are routed from the start.
+ */
+function AppFrame({ state, initialPath }: { state: AppState; initialPath?: InitialEntry }) {
+  const [routed, setRouted] = useState(() => initialPath !== undefined || !isSignInAddress(window.location.pathname));
+  const handedOver = useRef(routed);
+  const handOver = useCallback<HandOver>((path) => {
+    if (handedOver.current) return;
+    handedOver.current = true;
+    // The router reads the address it starts at from the browser.
+    if (path !== null) window.history.replaceState(null, '', path);
+    setRouted(true);
+  }, []);
+  if (!routed) return <FirstFrame state={state} handOver={handOver} />;
+  return (
+    <Suspense fallback={<RouteLoading />}>
+      <Routed state={state} initialPath={initialPath} />
+    </Suspense>
   );
 }
 
@@ -144,19 +139,17 @@ export function AppRoot({ state, initialPath, updates }: AppRootProps) {
   useEffect(() => {
     document.documentElement.lang = AppLocale.parse(locale).toLanguageTag();
   }, [locale]);
-  const frame = (
-    <UpdateDialogHostContext.Provider value={dialogHost}>
-      <Frame state={state} inBrowser={!initialPath} />
-      <UpdateDialogOutlet host={dialogHost} />
-    </UpdateDialogHostContext.Provider>
-  );
+
   return (
     <ThemeProvider theme={appTheme}>
       <title>{APP_TITLE}</title>
       <CssBaseline />
       {state.services.appUpdates && <ServiceWorkerUpdate updates={state.services.appUpdates} clock={state.services.clock} whenIdle={whenIdle} />}
       <LocalizationsProvider locale={locale}>
-        {initialPath ? <MemoryRouter initialEntries={[initialPath]}>{frame}</MemoryRouter> : <BrowserRouter>{frame}</BrowserRouter>}
+        <UpdateDialogHostContext.Provider value={dialogHost}>
+          <AppFrame state={state} initialPath={initialPath} />
+          <UpdateDialogOutlet host={dialogHost} />
+        </UpdateDialogHostContext.Provider>
       </LocalizationsProvider>
     </ThemeProvider>
   );

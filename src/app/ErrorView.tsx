@@ -1,13 +1,12 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { log } from '../base/log';
 import { errorText } from '../base/errors';
 
 export const UNCAUGHT_VIEW_ERROR_TAG = '[UI ERROR]';
 
-/** The card that takes the place of a view whose build failed. */
+/** The card that takes the place of a view whose build failed (plain boxes: it ships with the first page). */
 export function ErrorView() {
   return (
     <Box role="alert" sx={{ bgcolor: '#FFFFFF', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
@@ -15,8 +14,8 @@ export function ErrorView() {
         <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(239, 68, 68, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <ErrorOutlineRounded sx={{ color: '#EF4444', fontSize: 36 }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, color: '#0F172A', fontSize: 18 }}>Something Went Wrong</Typography>
-        <Typography sx={{ color: '#64748B', fontSize: 14 }}>An unexpected display issue occurred. Please restart or try navigating back.</Typography>
+        <Box component="p" sx={{ m: 0, typography: 'body1', fontWeight: 700, color: '#0F172A', fontSize: 18 }}>Something Went Wrong</Box>
+        <Box component="p" sx={{ m: 0, typography: 'body1', color: '#64748B', fontSize: 14 }}>An unexpected display issue occurred. Please restart or try navigating back.</Box>
       </Box>
     </Box>
   );

@@ -1,7 +1,7 @@
 /**
  * What the start-up does behind the first screen, which needs none of it: the device database opens (the
  * sample catalogue is seeded into an empty one) and the code the signed-in account runs on loads (the route
- * table, the route screens' loaders, the whole English table, the outbox drain, the plot decision channel and
+ * table and the router's frame, the route screens' loaders, the whole English table, the outbox drain, the plot decision channel and
  * poll). The drain and live updates begin without a wait once their code is there; before, they load it first.
  */
 import type { LocalStore } from '../local_store/localStore';
@@ -9,7 +9,7 @@ import { seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { errorText } from '../base/errors';
 import { log } from '../base/log';
 import { onDemand } from '../base/onDemand';
-import { routeScreenLoaders, routeTable } from './routeTable';
+import { routedFrame, routeScreenLoaders, routeTable } from './routeTable';
 import { loadEnglishTexts } from './i18n/AppLocalizations';
 
 export const outboxDrainCode = onDemand(() => import('../sync/outboxDrain'));
@@ -20,7 +20,7 @@ export const plotPollCode = onDemand(() => import('../plots/plotStatus'));
 export async function openLocalDatabase(store: LocalStore): Promise<void> {
   await store.openDatabase();
   await seedDemoAgrovetCatalog(store).catch((e: unknown) => log(`Sample agrovet catalogue seed failed: ${errorText(e)}`));
-  await Promise.all([routeTable.load(), routeScreenLoaders.load(), loadEnglishTexts(), outboxDrainCode.load(), plotChannelCode.load(), plotPollCode.load()]).catch((e: unknown) => log(`Account code could not be loaded: ${errorText(e)}`));
+  await Promise.all([routeTable.load(), routedFrame.load(), routeScreenLoaders.load(), loadEnglishTexts(), outboxDrainCode.load(), plotChannelCode.load(), plotPollCode.load()]).catch((e: unknown) => log(`Account code could not be loaded: ${errorText(e)}`));
 }
 
 /** What live updates need of the state: starting them, and whether they should still start. */

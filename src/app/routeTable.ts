@@ -11,6 +11,12 @@ import type { RouteEntry } from './routes';
 export const routeTable = onDemand(() => import('./routes'));
 
 /**
+ * The frame under the router, with the router's code: a start at sign-in's address draws its first screen
+ * without it and fetches it behind that screen with the route table; a start elsewhere fetches it first.
+ */
+export const routedFrame = onDemand(() => import('./RoutedFrame'));
+
+/**
  * The code of the route screens' loaders, one chunk of its own: the first page needs only the sign-in screen,
  * so it carries none of them (nor their lists of the chunks each screen needs). Start-up fetches it behind
  * the first screen; a route opened before it is there fetches it first.

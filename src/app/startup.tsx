@@ -13,7 +13,7 @@ import { AppLocale, firstFrameTexts, preloadLocale } from './i18n/AppLocalizatio
 import { localeForLanguage } from './i18n/locales';
 import type { AppServices } from './services';
 import type { PreferencesStore } from '../platform/preferences';
-import { isSignInAddress, routeTable, SIGN_IN_ROUTE } from './routeTable';
+import { isSignInAddress, routedFrame, routeTable, SIGN_IN_ROUTE } from './routeTable';
 import { preloadComponent } from './preloadable';
 import { readStoredPreferences } from './storedPreferences';
 
@@ -68,6 +68,12 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
   const routes = isSignInAddress(options.initialPath ?? window.location.pathname)
     ? null
     : routeTable.load().catch((e: unknown) => log(`Could not load the route table: ${errorText(e)}`));
+  // The first frame at sign-in's address in the browser draws without the router; a router in memory and a
+  // start elsewhere need its frame for the first frame.
+  const router =
+    options.initialPath === undefined && isSignInAddress(window.location.pathname)
+      ? null
+      : routedFrame.load().catch((e: unknown) => log(`Could not load the router: ${errorText(e)}`));
 
   const state = new AppState(options.services);
   // The first frame needs only the stored preferences (the language among them). The rest of the
@@ -79,7 +85,7 @@ export async function startApp(options: StartOptions): Promise<{ state: AppState
 
   // The first frame shows the user's language at once; the other table follows so a switch works offline.
   await firstFrameTexts(AppLocale.parse(localeForLanguage(state.language))).catch((e: unknown) => log(`Could not load the interface texts: ${errorText(e)}`));
-  await Promise.all([firstScreen, routes]);
+  await Promise.all([firstScreen, routes, router]);
 
   const root = createRoot(options.rootElement);
   // Drawn at once, so the launch screen gives way to the first screen and never to an empty page.

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { RouteReplaceFromRouter } from '../../app/RoutedFrame';
 import { AppStateProvider } from '../../app/AppStateContext';
 import { ViewportProvider } from '../../app/viewportContext';
 import { backendClientRequested, loadBackendClient, resetBackendClientForTests, setUpBackendClient, whenBackendClient } from '../../app/backend';
@@ -34,7 +35,7 @@ function openScreen(state: AppState, size: { width: number; height: number } = {
         <LocalizationsProvider locale="en_KE">
           <MemoryRouter initialEntries={['/']}>
             <Routes>
-              <Route path="/" element={<SignInScreen />} />
+              <Route path="/" element={<RouteReplaceFromRouter><SignInScreen /></RouteReplaceFromRouter>} />
               <Route path="/post_auth_router" element={<p>Opening your workspace</p>} />
             </Routes>
           </MemoryRouter>

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useViewportSize } from '../../app/viewportContext';
 import { SignInFrame } from './SignInFrame';
@@ -11,6 +10,7 @@ import { useSignInScreen } from './useSignInScreen';
 import { usePinPrompt } from './usePinPrompt';
 import type { SignInViewProps } from './viewProps';
 import { preloadable } from '../../app/preloadable';
+import { Spinner } from '../../app/Spinner';
 import { backgroundMayStart, markFirstScreenSettled } from '../../app/firstScreen';
 
 // The welcome view comes with the first page; every other view loads when it is first shown. The sign-in
@@ -43,7 +43,7 @@ const VIEWS: Record<AuthView, ComponentType<SignInViewProps>> = {
 function ViewLoading() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <Spinner label="Loading" />
     </Box>
   );
 }
@@ -57,7 +57,7 @@ function ProgressOverlay() {
       aria-label="Please wait"
       sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0, 0, 0, 0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress sx={{ color: '#FFFFFF' }} />
+      <Spinner color="#FFFFFF" />
     </Box>
   );
 }

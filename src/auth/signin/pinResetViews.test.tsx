@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { RouteReplaceFromRouter } from '../../app/RoutedFrame';
 import { AppStateProvider } from '../../app/AppStateContext';
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import { ViewportProvider } from '../../app/viewportContext';
@@ -40,7 +41,7 @@ function openScreen(app: App) {
         <LocalizationsProvider locale="en_KE">
           <MemoryRouter initialEntries={['/']}>
             <Routes>
-              <Route path="/" element={<SignInScreen />} />
+              <Route path="/" element={<RouteReplaceFromRouter><SignInScreen /></RouteReplaceFromRouter>} />
               <Route path="/post_auth_router" element={<p>Opening your workspace</p>} />
               <Route path="/role_switch" element={<p>Choose a role</p>} />
             </Routes>

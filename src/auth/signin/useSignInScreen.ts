@@ -3,8 +3,8 @@
  * route replacement, toasts, the PIN dialog, the progress dialog and the resend countdown).
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigate } from 'react-router';
 import type { AppState } from '../../app/AppState';
+import { useRouteReplace } from '../../app/routeReplace';
 import { showAppToast } from '../../app/overlays/snackStore';
 import { useMountedRef } from '../../app/overlays/toastHooks';
 import { ResendCountdown } from '../resendCountdown';
@@ -22,9 +22,9 @@ export function useSignInScreen(state: AppState, confirmPin: () => Promise<strin
   const [store] = useState(() => new SignInStore());
   const [countdown] = useState(() => new ResendCountdown(state.services.clock));
   const mounted = useMountedRef();
-  const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
+  const replaceRoute = useRouteReplace();
+  const replaceRef = useRef(replaceRoute);
+  replaceRef.current = replaceRoute;
   const confirmRef = useRef(confirmPin);
   confirmRef.current = confirmPin;
 
@@ -52,7 +52,7 @@ export function useSignInScreen(state: AppState, confirmPin: () => Promise<strin
       showSuccess: (message) => showAppToast(message, { type: 'success', durationMs: TOAST_MS, isMounted }),
       showWarning: (message) => showAppToast(message, { type: 'warning', durationMs: TOAST_MS, isMounted }),
       replaceRoute: (path) => {
-        if (mounted.current) void navigateRef.current(path, { replace: true });
+        if (mounted.current) replaceRef.current(path);
       },
       confirmPin: () => confirmRef.current(),
       startResendCountdown: () => countdown.start(),
