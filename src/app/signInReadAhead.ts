@@ -6,16 +6,23 @@ import type { AppState } from './AppState';
  * older than `reuseMs`. Otherwise, or when that read failed, the home reads anew. Nothing waits for the early read.
  */
 export function signInReadAhead<T>(reuseMs: number, keyOf: (state: AppState) => string) {
-  const sent = new WeakMap<AppState, { phone: string; key: string; at: number; read: Promise<T> }>();
+  type Sent = { phone: string; key: string; at: number; read: Promise<T>; answered: { value: T } | null };
+  const sent = new WeakMap<AppState, Sent>();
+  const fitting = (state: AppState, ahead: Sent | undefined, fits: boolean): ahead is Sent =>
+    ahead !== undefined && fits && ahead.phone === state.sessionPhone && ahead.key === keyOf(state) && state.services.clock.now() - ahead.at <= reuseMs;
   return {
     send(state: AppState, read: Promise<T>): void {
-      read.catch(() => {});
-      sent.set(state, { phone: state.sessionPhone, key: keyOf(state), at: state.services.clock.now(), read });
+      const entry: Sent = { phone: state.sessionPhone, key: keyOf(state), at: state.services.clock.now(), read, answered: null };
+      read.then(
+        (value) => void (entry.answered = { value }),
+        () => {},
+      );
+      sent.set(state, entry);
     },
     async take(state: AppState, fits: boolean, readNow: () => Promise<T>): Promise<T> {
       const ahead = sent.get(state);
       sent.delete(state);
-      if (ahead && fits && ahead.phone === state.sessionPhone && ahead.key === keyOf(state) && state.services.clock.now() - ahead.at <= reuseMs) {
+      if (fitting(state, ahead, fits)) {
         const taken = await ahead.read.then(
           (value) => ({ value }),
           () => null,
@@ -23,6 +30,16 @@ export function signInReadAhead<T>(reuseMs: number, keyOf: (state: AppState) => 
         if (taken !== null) return taken.value;
       }
       return readNow();
+    },
+    /**
+     * The early read's answer when it has already come and still fits, taken at once (so a home can draw its
+     * first frame with it); null, and the read left for `take`, while it is still under way or has failed.
+     */
+    takeAnswered(state: AppState, fits: boolean): { value: T } | null {
+      const ahead = sent.get(state);
+      if (!fitting(state, ahead, fits) || ahead.answered === null) return null;
+      sent.delete(state);
+      return ahead.answered;
     },
   };
 }

@@ -7,6 +7,8 @@ import { AccessState } from '../../auth/roles';
 import type { FakeClock } from '../../platform/clock';
 import { clearHubOverlays, renderHubScreen } from '../testHub';
 import { readyHub } from './testReception';
+import { readHubDashboardAhead } from './collectionHubDashboard';
+import { refreshFacilityWorkspaceAccess } from '../../auth/accessContext';
 import CollectionHubWorkspaceScreen, { DASHBOARD_REFRESH_MS, LOADING_WORKSPACE_TEXT, STATUS_POLL_MS } from './CollectionHubWorkspaceScreen';
 import { applicationAction, applicationStatusCard, approvalSteps, formatStatusTime, hubGreetingName, hubOperatorInitials } from './hubWorkspace';
 
@@ -105,6 +107,39 @@ describe('CollectionHubWorkspaceScreen', () => {
     expect(dashboardLoads(hub)).toBe(before);
     view.unmount();
     expect(hub.clock.pendingCount).toBe(0);
+  });
+
+  /** An approved operator just signed in: the facility access checked, the dashboard read ahead. */
+  async function signedInHub() {
+    const hub = await hubWithStatus('approved');
+    await refreshFacilityWorkspaceAccess(hub.state);
+    hub.standIn.clearCalls();
+    await readHubDashboardAhead(hub.state);
+    return hub;
+  }
+
+  it('opens on the record its sign-in has read: the first frame shows the figures, the opening reads nothing, the refresh still runs', async () => {
+    const hub = await signedInHub();
+    await settle();
+    const readAhead = dashboardLoads(hub);
+    expect(readAhead).toBe(1);
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />, { strict: false });
+    expect(screen.queryByRole('progressbar', { name: 'Loading dashboard' })).toBeNull();
+    expect(screen.getByLabelText('Open Lots: 0')).toBeTruthy();
+    await settle();
+    expect(dashboardLoads(hub)).toBe(readAhead);
+    act(() => hub.clock.advance(DASHBOARD_REFRESH_MS));
+    await settle();
+    expect(dashboardLoads(hub)).toBe(readAhead + 1);
+  });
+
+  it('opens on the loading dashboard while its sign-in\'s read is still under way, then takes that read', async () => {
+    const hub = await signedInHub();
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />, { strict: false });
+    expect(screen.getByRole('progressbar', { name: 'Loading dashboard' })).toBeTruthy();
+    await settle();
+    expect(screen.getByLabelText('Open Lots: 0')).toBeTruthy();
+    expect(dashboardLoads(hub)).toBe(1);
   });
 
   it('polls the status every 180 seconds under review and goes live at the first frame after approval', async () => {

@@ -26,6 +26,7 @@ import { showLockAppDialog } from '../../shell/LockAppDialog';
 import { showHubSnack } from '../hubSnackBar';
 import { ApplicationStatusPanel } from './ApplicationStatusPanel';
 import { HubDashboardController } from './hubDashboardController';
+import { answeredFirstHubDashboard } from './collectionHubDashboard';
 import { greetingFontSize, hubGreeting, hubGreetingName, hubOperatorInitials } from './hubWorkspace';
 import { HubPhoneDashboard, HubWorkspaceDashboard } from './dashboard/HubDashboardSections';
 
@@ -48,19 +49,26 @@ class WorkspaceDriver {
     private readonly state: AppState,
     private readonly isShown: () => boolean,
   ) {
-    this.controller = new HubDashboardController(state, {
-      isShown,
-      showMessage: (text) => showHubSnack(text, 'guidance', { isMounted: isShown }),
-    });
+    // An operator who may work the hub opens on the live dashboard, with the record the sign-in read when it has come.
+    const live = isVerifiedHubOperator(state);
+    this.controller = new HubDashboardController(
+      state,
+      { isShown, showMessage: (text) => showHubSnack(text, 'guidance', { isMounted: isShown }) },
+      { live, dashboard: live && state.isOnline ? answeredFirstHubDashboard(state) : null },
+    );
   }
 
-  /** Switches the live dashboard on (first load with errors shown, then every 60 seconds) or off. */
+  /**
+   * Switches the live dashboard on (first load with errors shown, unless the screen opened with its record,
+   * then every 60 seconds) or off.
+   */
   setHubDashboardLive(live: boolean, notify = true): void {
-    if (!this.controller.setDashboardLive(live, notify)) return;
+    const switched = this.controller.setDashboardLive(live, notify);
+    if (!switched && (this.dashboardTimer !== null) === live) return;
     this.state.services.clock.clear(this.dashboardTimer);
     this.dashboardTimer = null;
     if (!live) return;
-    void this.controller.loadHubDashboard(true);
+    if (switched || this.controller.snapshot.dashboard === null) void this.controller.loadHubDashboard(true);
     this.dashboardTimer = this.state.services.clock.setInterval(() => void this.controller.loadHubDashboard(), DASHBOARD_REFRESH_MS);
   }
 

@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { enrolledAccount } from '../../../test/enrolledAccount';
 import { filtersOf } from '../../../test/standInState';
-import { SIGN_IN_DASHBOARD_REUSE_MS, loadCollectionHubDashboard, loadFirstHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
+import { SIGN_IN_DASHBOARD_REUSE_MS, answeredFirstHubDashboard, loadCollectionHubDashboard, loadFirstHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
 import type { FakeClock } from '../../platform/clock';
 
 const PHONE = '+254712345678';
@@ -83,6 +83,18 @@ describe('the dashboard record read during a sign-in', () => {
     expect(await loadFirstHubDashboard(state)).toEqual(direct);
     expect(reads()).toBe(2);
     // Taken once: the next first load (another home) reads again.
+    await loadFirstHubDashboard(state);
+    expect(reads()).toBe(3);
+  });
+
+  it('is there for a first frame only once it has come, and then taken once', async () => {
+    const { state, reads } = await hub();
+    await readHubDashboardAhead(state);
+    expect(answeredFirstHubDashboard(state)).toBeNull();
+    // A read sent after it is answered after it.
+    await loadCollectionHubDashboard(state);
+    expect(answeredFirstHubDashboard(state)).toMatchObject({ facility_id: 'FAC-1', facility_name: 'Gatundu Hub' });
+    expect(answeredFirstHubDashboard(state)).toBeNull();
     await loadFirstHubDashboard(state);
     expect(reads()).toBe(3);
   });

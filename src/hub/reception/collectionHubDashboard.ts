@@ -94,3 +94,8 @@ export async function readHubDashboardAhead(state: AppState): Promise<void> {
 export function loadFirstHubDashboard(state: AppState): Promise<Row> {
   return signInDashboard.take(state, true, () => loadCollectionHubDashboard(state));
 }
+
+/** The record the sign-in read for this home when it has already come (taken once, as `loadFirstHubDashboard` takes it), else null. */
+export function answeredFirstHubDashboard(state: AppState): Row | null {
+  return signInDashboard.takeAnswered(state, true)?.value ?? null;
+}

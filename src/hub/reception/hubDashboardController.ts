@@ -48,10 +48,18 @@ export class HubDashboardController {
   private current: HubDashboardSnapshot = INITIAL_HUB_DASHBOARD;
   private readonly listeners = new Set<() => void>();
 
+  /**
+   * `opening` is what the workspace's first frame draws: the dashboard already live (the operator may work the
+   * hub) and the record its sign-in has already read, so that frame shows the figures and the start of the
+   * workspace changes nothing it drew.
+   */
   constructor(
     private readonly state: AppState,
     private readonly view: HubDashboardView,
-  ) {}
+    opening: { live: boolean; dashboard: Row | null } = { live: false, dashboard: null },
+  ) {
+    if (opening.live) this.current = { ...INITIAL_HUB_DASHBOARD, dashboardLive: true, ...(opening.dashboard === null ? {} : { dashboard: opening.dashboard, dashboardLoading: false }) };
+  }
 
   get snapshot(): HubDashboardSnapshot {
     return this.current;
