@@ -341,16 +341,18 @@ export class DeviceRecords {
   }
 
   /**
-   * The sample catalogue write: one transaction, stores first, then products, each a new record.
-   * A unique-key clash aborts the transaction and nothing of it is kept.
+   * The sample catalogue write: one transaction, stores first, then products, each a new record, each list
+   * added in one request (a sign-in writes it while the restore waits for the device: one wait per row would
+   * cost a slow phone a task and a round trip to the database for each). A unique-key clash aborts the
+   * transaction and nothing of it is kept.
    */
   async writeSampleCatalog(stores: AgrovetStore[], products: AgrovetProduct[]): Promise<void> {
     const db = this.db;
     const storeRows = stores.map((s) => withoutId(toStoredForm('AgrovetStore', s)));
     const productRows = products.map((p) => withoutId(toStoredForm('AgrovetProduct', p)));
     await db.transaction('rw', db.AgrovetStore, db.AgrovetProduct, async () => {
-      for (const s of storeRows) await this.table(db, 'AgrovetStore').add(s);
-      for (const p of productRows) await this.table(db, 'AgrovetProduct').add(p);
+      await this.table(db, 'AgrovetStore').bulkAdd(storeRows);
+      await this.table(db, 'AgrovetProduct').bulkAdd(productRows);
     });
   }
 }
