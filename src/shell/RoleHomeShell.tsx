@@ -54,6 +54,23 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
   );
 }
 
+// A page in the background paints no frames: what waits for the next one runs after this long at the latest.
+const PAINT_WAIT_LIMIT_MS = 1000;
+
+/** Runs `run` once the frame being prepared has been painted: after the next animation frame, in a task of its own. */
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    run();
+  };
+  const limit = setTimeout(once, PAINT_WAIT_LIMIT_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
+
 /**
  * The pages of the tab set, only the current one shown. A page is drawn from the first time its tab is shown
  * and stays mounted after (keeping its state); a page never shown draws nothing, so a season's long lists
@@ -68,10 +85,12 @@ function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   const screens = pages.map((page) => page.screen).join();
   const opening = useRef(position).current;
   useEffect(() => {
-    // The first of the other pages in tab order (from the farmer's overview, the activity ledger) is fetched at
-    // once: fetching takes the page little time, and it is the likeliest first tap. The rest follow one at a time, in
-    // tab order, each in a quiet moment of the browser, so their code never competes with drawing the page on
-    // screen (the map page's library is large).
+    // The first of the other pages in tab order (from the farmer's overview, the activity ledger) is fetched as
+    // soon as the opening page is on screen: fetching takes the page little time, and it is the likeliest first
+    // tap. Not before: asked for while the opening page is put on the page, its dozens of files would hold up that
+    // page's first frame and share a slow network with what it still loads. The rest follow one at a time, in tab
+    // order, each in a quiet moment of the browser, so their code never competes with drawing the page on screen
+    // (the map page's library is large).
     let live = true;
     const names = (screens.split(',') as (keyof typeof SCREENS)[]).filter((_, i) => i !== opening);
     const quietly = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
@@ -82,7 +101,11 @@ function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
         if (live) void fetch(i).finally(() => load(i + 1));
       });
     };
-    if (names.length > 0) void fetch(0).finally(() => load(1));
+    if (names.length > 0) {
+      afterNextPaint(() => {
+        if (live) void fetch(0).finally(() => load(1));
+      });
+    }
     return () => {
       live = false;
     };
