@@ -78,9 +78,14 @@ export function subscribeAccountChannels(state: AppState, phone: string): void {
   }
 }
 
-/** Saves and notifies after a handler took the backend's values; the save is not awaited. */
+/**
+ * Keeps on the device what a handler took from the backend, and notifies; the save is not awaited. Nothing is
+ * sent back: the backend holds those values already, and a row written back comes again as a change of the row.
+ * Where the device's status outranks the row's (an approved enrolment over a row still at "Draft"), each echo
+ * would be a change again, and the device would write and read its profile without end.
+ */
 function saveChanged(state: AppState): void {
-  void saveFarmerProfile(state, { serverStatus: true }).catch((e: unknown) => log(`Saving the profile after a live change failed: ${errorText(e)}`));
+  void saveFarmerProfile(state, { serverStatus: true, localOnly: true }).catch((e: unknown) => log(`Saving the profile after a live change failed: ${errorText(e)}`));
   state.safeNotifyListeners();
 }
 

@@ -152,6 +152,22 @@ describe('account change handlers', () => {
     await vi.waitFor(async () => expect((await setup.services.localStore.loadFarmerProfile(PHONE))?.fullName).toBe('Wanjiku Mwangi'));
   });
 
+  it('keeps what a live change brings on the device and sends nothing back, so its echo starts no loop', async () => {
+    const { setup } = await subscribed();
+    // The farmer enrolment is approved, so the device counts the farmer verified whatever the row says: a row
+    // written back would come again as a change of the row, and so on without end.
+    setup.state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'approved' }]]);
+    setup.state.profile = { ...setup.state.profile, kycStatus: 'Verified' };
+    setup.standIn.seed('profiles', [{ phone: PHONE, full_name: 'Wanjiku', kyc_status: 'Draft' }]);
+    setup.standIn.clearCalls();
+    setup.services.realtime.push(`kyc-profiles-${PHONE}`, { new: { phone: PHONE, kyc_status: 'Draft', full_name: 'Wanjiku Mwangi' } });
+    setup.services.realtime.push(`kyc-farmer-${PHONE}`, { new: { user_phone: PHONE, national_id: '2345' } });
+    await vi.waitFor(async () => expect(await setup.services.localStore.loadFarmerProfile(PHONE)).toMatchObject({ fullName: 'Wanjiku Mwangi', nationalId: '2345' }));
+    await flush(20);
+    const writes = setup.standIn.calls.filter((c) => c.method !== 'GET' && c.method !== 'HEAD');
+    expect(writes.map((c) => `${c.method} ${c.path}`)).toEqual([]);
+  });
+
   it('ignores a KYC profile deletion and an update without changes', async () => {
     const { setup, notified } = await subscribed();
     setup.services.realtime.push(`kyc-farmer-${PHONE}`, { eventType: 'DELETE', new: {}, old: { user_phone: PHONE, national_id: '999' } });
