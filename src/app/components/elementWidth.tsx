@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { browserElementWidth, type ElementWidthSource } from '../../platform/elementWidth';
 
 const ElementWidthContext = createContext<ElementWidthSource>(browserElementWidth);
@@ -14,13 +14,17 @@ export function ElementWidthProvider({ source, children }: { source: ElementWidt
  */
 export function useElementWidth<T extends HTMLElement>(): [(element: T | null) => void, number | null] {
   const source = useContext(ElementWidthContext);
-  const [element, setElement] = useState<T | null>(null);
   const [width, setWidth] = useState<number | null>(null);
-  // Measured before paint, so the first frame already has the right layout.
-  useLayoutEffect(() => {
-    if (!element) return;
-    return source.observe(element, setWidth);
-  }, [element, source]);
-  const ref = useCallback((el: T | null) => setElement(el), []);
+  const stop = useRef<(() => void) | null>(null);
+  // Measured as the element is put on the page, before paint, so the first frame already has the right layout;
+  // the reports of an element stop once it is taken off (or the source changes). The element is not kept in
+  // the state: a drawing just to learn it would redraw everything below before the width is even known.
+  const ref = useCallback(
+    (el: T | null) => {
+      stop.current?.();
+      stop.current = el ? source.observe(el, setWidth) : null;
+    },
+    [source],
+  );
   return [ref, width];
 }
