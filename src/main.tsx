@@ -20,15 +20,29 @@ const afterFirstScreen = new Promise<void>((resolve) => {
   });
 });
 
+// The rest of the start-up (the secure store's reads, the connectivity check) begins once the first frame has
+// been painted: the task after the frame that lifts the launch screen. A page in the background paints no
+// frames (then a second after the drawing at the latest), and a start that failed before drawing draws none.
+const PAINT_WAIT_LIMIT_MS = 1000;
+const START_LIMIT_MS = 5000;
+let firstFramePainted = () => {};
+const afterFirstFrame = new Promise<void>((resolve) => {
+  firstFramePainted = () => setTimeout(resolve, 0);
+  setTimeout(resolve, START_LIMIT_MS);
+});
+
 void startApp({
   rootElement: document.getElementById('root') as HTMLElement,
-  services: browserServices(sessionPreferences, { afterFirstScreen: () => afterFirstScreen }),
+  services: browserServices(sessionPreferences, { afterFirstScreen: () => afterFirstScreen, afterFirstFrame: () => afterFirstFrame }),
   sessionPreferences,
   cachesAppFiles: import.meta.env.PROD && 'serviceWorker' in navigator,
   releaseLaunchScreen: () => {
+    const paintLimit = setTimeout(firstFramePainted, PAINT_WAIT_LIMIT_MS);
     // Wait for the first frame of the root view before lifting the launch screen.
     requestAnimationFrame(() => {
+      clearTimeout(paintLimit);
       document.getElementById('launch')?.remove();
+      firstFramePainted();
       firstScreenDrawn();
     });
   },

@@ -58,6 +58,24 @@ describe('initialisation', () => {
     expect(state.initialised).toBe(true);
   });
 
+  it('reads the preferences at once and the rest once the first frame has been painted', async () => {
+    let painted = () => {};
+    const firstFrame = new Promise<void>((resolve) => (painted = resolve));
+    const services = testServices({ afterFirstFrame: () => firstFrame });
+    services.preferences.setString('language', 'Kiswahili');
+    await services.secure.write('last_remembered_phone', '+254712345678');
+    const secureRead = vi.spyOn(services.secure, 'read');
+    const state = new AppState(services);
+    const done = state.ensureInitialized();
+    await flush();
+    // The first frame's language is there; nothing else of the start-up has run.
+    expect(state.language).toBe('Kiswahili');
+    expect([secureRead.mock.calls.length, services.lifecycle.listenerCount, state.initialised]).toEqual([0, 0, false]);
+    painted();
+    await done;
+    expect([state.lastRememberedPhone, services.lifecycle.listenerCount, state.initialised]).toEqual(['+254712345678', 1, true]);
+  });
+
   it('reads the language and only the registry names that exist', async () => {
     const services = testServices();
     services.preferences.setStringList('registry_phones', ['+254700000001', '+254700000002']);

@@ -166,6 +166,9 @@ export class AppState extends WorkspaceNavigation {
   private async initialize(): Promise<void> {
     const s = this.services;
     await readStoredPreferences(this);
+    // The first frame needs only the preferences: the rest waits until it has been painted.
+    await s.afterFirstFrame?.();
+    if (this.disposed) return;
     this.stopLifecycle = s.lifecycle.subscribe((state) => this.handleLifecycle(state));
     // The device database opens, and the sample catalogue is seeded, behind the first screen, which needs
     // neither; every call on the store waits for the open.

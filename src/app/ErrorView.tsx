@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { ErrorOutlineRoundedIcon } from './plainIcons';
 import { log } from '../base/log';
 import { errorText } from '../base/errors';
 
@@ -12,7 +12,7 @@ export function ErrorView() {
     <Box role="alert" sx={{ bgcolor: '#FFFFFF', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center', maxWidth: 360 }}>
         <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(239, 68, 68, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ErrorOutlineRounded sx={{ color: '#EF4444', fontSize: 36 }} />
+          <ErrorOutlineRoundedIcon color="#EF4444" size={36} />
         </Box>
         <Box component="p" sx={{ m: 0, typography: 'body1', fontWeight: 700, color: '#0F172A', fontSize: 18 }}>Something Went Wrong</Box>
         <Box component="p" sx={{ m: 0, typography: 'body1', color: '#64748B', fontSize: 14 }}>An unexpected display issue occurred. Please restart or try navigating back.</Box>

@@ -28,6 +28,8 @@ import { LocalStore } from '../local_store/localStore';
 export type BrowserServiceOptions = {
   /** What the first screen does not need waits for this (the device database's open). */
   afterFirstScreen?: () => Promise<void>;
+  /** The start-up work the first frame does not need waits for this (its painting). */
+  afterFirstFrame?: () => Promise<void>;
 };
 
 /** The real platform services of the browser build. */
@@ -70,6 +72,7 @@ export function browserServices(preferences: PreferencesStore, options: BrowserS
     systemBack: new BrowserSystemBack(),
     urlLauncher: new BrowserUrlLauncher(),
     pageHistory: new BrowserPageHistory(),
+    afterFirstFrame: options.afterFirstFrame,
     testBinding: false,
   };
 }

@@ -92,6 +92,12 @@ export type AppServices = {
   urlLauncher?: UrlLauncher;
   /** The history entries of full-screen pages opened over a route; absent where the platform has none. */
   pageHistory?: PageHistory;
+  /**
+   * Settles once the first frame has been painted (the browser build): the start-up work that frame does not
+   * need (the secure store's reads, the connectivity check, the lifecycle) waits for it, so none of it runs
+   * ahead of that frame. Absent, that work starts at once.
+   */
+  afterFirstFrame?: () => Promise<void>;
   /** Under tests the periodic timers never start. */
   testBinding: boolean;
 };

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import LanguageIcon from '@mui/icons-material/Language';
+import { LanguageIcon } from '../../app/plainIcons';
 import { AuthWordMark } from './authBrand';
 import './firstScreen.css';
 import { moves } from './signInState';

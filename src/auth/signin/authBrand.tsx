@@ -1,5 +1,5 @@
 /** The sign-in screen's word mark and colours; light enough for the first page. */
-import Eco from '@mui/icons-material/EnergySavingsLeaf';
+import { EnergySavingsLeafIcon as Eco } from '../../app/plainIcons';
 import './firstScreen.css';
 
 export const NAVY = '#0D2B4E';
