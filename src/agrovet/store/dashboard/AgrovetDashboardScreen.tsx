@@ -17,7 +17,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useNavigate } from 'react-router';
-import { useWatchedAppState } from '../../../app/AppStateContext';
+import { useAppState, useAppStateObject } from '../../../app/AppStateContext';
 import { ActionSectionPair } from '../../../app/components/ActionSectionPair';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { timeOfDayGreeting } from '../../../app/greeting';
@@ -44,23 +44,26 @@ function Chip({ text, colour, background }: { text: string; colour: string; back
 }
 
 export default function AgrovetDashboardScreen() {
-  const state = useWatchedAppState();
+  const state = useAppStateObject();
   const navigate = useNavigate();
   const isMounted = useIsMounted();
   const t = useLocalizedText();
   const wide = isWideLayout(useViewportSize().width);
   const host = useMemo<DashboardHost>(() => ({ state, wide, isMounted, openRoute: (path) => void navigate(path) }), [state, wide, isMounted, navigate]);
 
-  const access = agrovetAccessState(state);
+  // What the dashboard shows, each redrawn when it changes (not on every notification: a sign-in's reads
+  // notify many times while the dashboard is first put on the page, and each would have it drawn again).
+  const access = useAppState(agrovetAccessState);
   const verified = access === 'verified';
-  const storeName = state.store.agrovetStore.name.trim();
-  const operatorName = state.sessionName.trim();
-  const requests = state.store.storeCreditRequests;
-  const catalogue = state.store.agrovetCatalog;
-  const loading = state.store.isLoadingCreditRequests;
+  const storeName = useAppState((s) => s.store.agrovetStore.name).trim();
+  const operatorName = useAppState((s) => s.sessionName).trim();
+  const requests = useAppState((s) => s.store.storeCreditRequests);
+  const catalogue = useAppState((s) => s.store.agrovetCatalog);
+  const loading = useAppState((s) => s.store.isLoadingCreditRequests);
+  const online = useAppState((s) => s.isOnline);
   const pending = pendingCreditRequestCount(requests);
   const outstanding = outstandingStoreCredit(requests);
-  const greeting = timeOfDayGreeting(state.services.clock.now());
+  const greeting = useAppState((s) => timeOfDayGreeting(s.services.clock.now()));
   const groups = agrovetQuickActionGroups(host);
   const refresh = () => state.subsystems.loadOperatorStore(state);
   const banner = verified ? null : <AgrovetRegistrationBanner access={access} onPress={() => void checkAgrovetApplicationStatus(host, access)} />;
@@ -80,7 +83,7 @@ export default function AgrovetDashboardScreen() {
               </Box>
               <Typography sx={{ fontSize: 13.5, color: SLATE_MUTED }}>Commercial Input Financing & Store Operations • Season 2026/2027</Typography>
             </Box>
-            {state.isOnline ? <Chip text="Online Synced" colour={GREEN} background="#DCFCE7" /> : <Chip text="Offline Mode" colour="#B45309" background="#FEF3C7" />}
+            {online ? <Chip text="Online Synced" colour={GREEN} background="#DCFCE7" /> : <Chip text="Offline Mode" colour="#B45309" background="#FEF3C7" />}
             <Tooltip title="Refresh Store Data">
               <IconButton aria-label="Refresh Store Data" onClick={() => void refresh()}>
                 <RefreshRounded />
@@ -171,7 +174,7 @@ export default function AgrovetDashboardScreen() {
         <Box sx={{ background: 'linear-gradient(135deg, #15803D, #166534)', color: '#fff', borderRadius: '0 0 24px 24px', px: 2, pt: 2.5, pb: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <ButtonBase aria-label="Lock App" onClick={() => void showLockAppDialog(state, { isMounted }, t)} sx={{ position: 'relative', width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', flex: 'none' }}>
             <Typography sx={{ fontWeight: 800, color: '#fff' }}>{operatorInitials(operatorName)}</Typography>
-            <Box data-testid="connection-dot" sx={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', border: '2px solid #fff', bgcolor: state.isOnline ? '#22C55E' : '#EF4444' }} />
+            <Box data-testid="connection-dot" sx={{ position: 'absolute', right: 0, bottom: 0, width: 11, height: 11, borderRadius: '50%', border: '2px solid #fff', bgcolor: online ? '#22C55E' : '#EF4444' }} />
           </ButtonBase>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 12.5, opacity: 0.9 }}>{greeting}</Typography>
@@ -183,7 +186,7 @@ export default function AgrovetDashboardScreen() {
             </Box>
           </Box>
           <AlertsBell />
-          <Chip text={state.isOnline ? 'Online' : 'Offline'} colour="#fff" background="rgba(255,255,255,0.2)" />
+          <Chip text={online ? 'Online' : 'Offline'} colour="#fff" background="rgba(255,255,255,0.2)" />
         </Box>
         <Box sx={{ px: 2, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {banner}
