@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,38 +64,44 @@ function SummaryTile({ icon: Icon, label, value }: { icon: ComponentType<SvgIcon
   );
 }
 
+/** One stage chip: a tap redraws the chip it leaves and the chip it selects, not the others. */
+const StageChip = memo(function StageChip({ stage, label, count, on, onSelect }: { stage: LotStageKey; label: string; count: number; on: boolean; onSelect: (key: LotStageKey) => void }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={on}
+      onClick={() => onSelect(stage)}
+      sx={{
+        flex: 'none',
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 999,
+        border: '1px solid',
+        borderColor: on ? '#86EFAC' : FIELD_BORDER,
+        bgcolor: on ? '#F0FDF4' : '#fff',
+        color: on ? BRAND_GREEN : '#334155',
+        fontWeight: on ? 700 : 500,
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {`${label} (${count})`}
+    </ButtonBase>
+  );
+});
+
 const StageChips = memo(function StageChips({ selected, counts, onSelect }: { selected: LotStageKey; counts: Record<LotStageKey, number>; onSelect: (key: LotStageKey) => void }) {
   return (
     <Box role="tablist" aria-label="Lot stages" sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, flex: 'none' }}>
-      {LOT_STAGE_FILTERS.map(({ key, label }) => {
-        const on = key === selected;
-        return (
-          <ButtonBase
-            key={key}
-            role="tab"
-            aria-selected={on}
-            onClick={() => onSelect(key)}
-            sx={{
-              flex: 'none',
-              px: 1.5,
-              py: 0.75,
-              borderRadius: 999,
-              border: '1px solid',
-              borderColor: on ? '#86EFAC' : FIELD_BORDER,
-              bgcolor: on ? '#F0FDF4' : '#fff',
-              color: on ? BRAND_GREEN : '#334155',
-              fontWeight: on ? 700 : 500,
-              fontSize: 13,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {`${label} (${counts[key]})`}
-          </ButtonBase>
-        );
-      })}
+      {LOT_STAGE_FILTERS.map(({ key, label }) => (
+        <StageChip key={key} stage={key} label={label} count={counts[key]} on={key === selected} onSelect={onSelect} />
+      ))}
     </Box>
   );
 });
+
+/** The list's pull to refresh, drawn again only when the list in it changes (a chip tap in one column does not). */
+const LotsPull = memo(PullToRefresh);
 
 function EmptyLots({ onNewLot }: { onNewLot: () => void }) {
   return (
@@ -125,30 +131,37 @@ type LotsViewProps = {
   onAction: (action: LotAction, lot: Row) => void;
 };
 
-/** The lots the chosen stage shows, read by each card's slot: a chip tap redraws only the slots it shows or hides. */
+/**
+ * The lots the chosen stage shows, kept on each drawn card's slot as its `hidden` attribute: a chip tap flips
+ * the attribute of the slots it shows or hides and draws no card or slot again.
+ */
 class ShownLots {
-  private readonly listeners = new Set<() => void>();
+  private readonly slots = new Map<unknown, HTMLElement>();
   constructor(private ids: ReadonlySet<unknown>) {}
-  has(id: unknown): boolean {
-    return this.ids.has(id);
-  }
   show(ids: ReadonlySet<unknown>): void {
     if (ids === this.ids) return;
     this.ids = ids;
-    for (const listener of this.listeners) listener();
+    for (const [id, slot] of this.slots) {
+      const hide = !ids.has(id);
+      if (slot.hidden !== hide) slot.hidden = hide;
+    }
   }
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  /** Keeps a slot's attribute from the moment it is on the page until it leaves. */
+  attach(id: unknown, slot: HTMLElement): () => void {
+    this.slots.set(id, slot);
+    slot.hidden = !this.ids.has(id);
+    return () => {
+      if (this.slots.get(id) === slot) this.slots.delete(id);
+    };
+  }
 }
 
 const LotSlot = memo(function LotSlot({ id, shown, children }: { id: unknown; shown: ShownLots; children: ReactNode }) {
-  const visible = useSyncExternalStore(shown.subscribe, () => shown.has(id));
-  return <div hidden={!visible}>{children}</div>;
+  const attach = useCallback((slot: HTMLDivElement) => shown.attach(id, slot), [shown, id]);
+  return <div ref={attach}>{children}</div>;
 });
 
-function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onStage, onBack, onNewLot, onRefresh, onAction }: LotsViewProps) {
+const LotsView = memo(function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onStage, onBack, onNewLot, onRefresh, onAction }: LotsViewProps) {
   const state = useAppStateObject();
   const harvestBatches = useAppState((s) => s.harvestBatchList);
   const type = useAppState((s) => facilityType(s));
@@ -179,9 +192,10 @@ function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onSta
         : null,
     [single, lots, drawn, shown, card],
   );
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: headerMode ? MAX_CONTENT_WIDTH : undefined, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
-      {headerMode ? (
+  // What a chip tap leaves as it is is kept as the same elements, so the tap redraws only the chips and the list.
+  const header = useMemo(
+    () =>
+      headerMode ? (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
             {showBack ? (
@@ -206,15 +220,28 @@ function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onSta
             <SummaryTile icon={LocalShippingRounded} label="Dispatched" value={String(summary.dispatched)} />
           </Box>
         </>
-      ) : null}
+      ) : null,
+    [headerMode, showBack, onBack, underAppBar, onNewLot, summary],
+  );
+  const none = matching.length === 0;
+  const oneColumn = useMemo(
+    () =>
+      single ? (
+        <Box data-testid="lot-columns" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: headerMode ? 2 : 10 }}>
+          {slots}
+        </Box>
+      ) : null,
+    [single, headerMode, slots],
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: headerMode ? MAX_CONTENT_WIDTH : undefined, mx: 'auto', p: 2, boxSizing: 'border-box' }}>
+      {header}
       <StageChips selected={stage} counts={counts} onSelect={onStage} />
-      <PullToRefresh onRefresh={onRefresh}>
-        {matching.length === 0 ? (
+      <LotsPull onRefresh={onRefresh}>
+        {none ? (
           <Typography sx={{ textAlign: 'center', color: SLATE_MUTED, py: 6 }}>{`No lots are currently in the ${stageLabel(stage)} stage.`}</Typography>
         ) : single ? (
-          <Box data-testid="lot-columns" data-columns={1} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: headerMode ? 2 : 10 }}>
-            {slots}
-          </Box>
+          oneColumn
         ) : (
           <Box data-testid="lot-columns" data-columns={columns} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', pb: 2 }}>
             {dealIntoColumns(matching.slice(0, drawn), columns).map((column, c) => (
@@ -224,10 +251,10 @@ function LotsView({ lots, underAppBar, width, headerMode, showBack, stage, onSta
             ))}
           </Box>
         )}
-      </PullToRefresh>
+      </LotsPull>
     </Box>
   );
-}
+});
 
 /**
  * The hub's aggregate lots by stage, with the summary band on wide layouts and one expandable card per lot
@@ -263,12 +290,26 @@ export default function AggregateLotsScreen({ embedded = false }: { embedded?: b
   const host: LotActionHost = useMemo(() => ({ state, isMounted, reloadLots, pushRoute: (path) => void navigate(path) }), [state, isMounted, reloadLots, navigate]);
   const onAction = useCallback((action: LotAction, lot: Row) => runLotAction(host, action, lot), [host]);
   const onNewLot = useCallback(() => void openNewLot(host), [host]);
+  const onBack = useCallback(() => void navigate(-1), [navigate]);
 
   const width = measured ?? 0;
   const wide = width >= WIDE_FROM;
   const headerMode = wide || embedded;
   const canPop = canGoBack(key);
   const showAppBar = !embedded && !(wide && !canPop);
+
+  // The bar and the button stay as they are while the stage changes below them.
+  const appBar = useMemo(() => (showAppBar ? <HubPageBar title={TITLE} canPop={canPop} /> : null), [showAppBar, canPop]);
+  const newLotButton = useMemo(
+    () =>
+      !headerMode ? (
+        <Fab variant="extended" color="primary" onClick={onNewLot} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+          <AddRounded sx={{ mr: 1 }} />
+          New lot
+        </Fab>
+      ) : null,
+    [headerMode, onNewLot],
+  );
 
   let body;
   if (load.status === 'loading') {
@@ -295,7 +336,7 @@ export default function AggregateLotsScreen({ embedded = false }: { embedded?: b
         showBack={!embedded && canPop}
         stage={stage}
         onStage={setStage}
-        onBack={() => void navigate(-1)}
+        onBack={onBack}
         onNewLot={onNewLot}
         onRefresh={reloadLots}
         onAction={onAction}
@@ -305,18 +346,11 @@ export default function AggregateLotsScreen({ embedded = false }: { embedded?: b
 
   return (
     <Box sx={{ minHeight: embedded ? '100%' : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: SURFACE }}>
-      {showAppBar ? (
-        <HubPageBar title={TITLE} canPop={canPop} />
-      ) : null}
+      {appBar}
       <Box ref={bodyRef} data-testid="lots-body" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         {measured === null ? null : body}
       </Box>
-      {!headerMode ? (
-        <Fab variant="extended" color="primary" onClick={onNewLot} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-          <AddRounded sx={{ mr: 1 }} />
-          New lot
-        </Fab>
-      ) : null}
+      {newLotButton}
     </Box>
   );
 }
