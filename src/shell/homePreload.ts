@@ -48,11 +48,13 @@ export async function preloadRoleHome(state: AppState): Promise<void> {
 
 /**
  * The code a sign-in runs, once the role is known, to read what the role's home opens with (a store's context
- * and credit requests, a farmer's policy credit); each would otherwise be fetched only when the role is known.
+ * and credit requests, a farmer's policy credit, an exporter's workspace); each would otherwise be fetched only
+ * when the role is known, or behind the home page's own files.
  */
 const HOME_READS_CODE: Partial<Record<TabSet, () => Promise<unknown>[]>> = {
   agrovet: () => [import('../agrovet/store/operatorStore'), import('../credit/store/creditQueue')],
   farmer: () => [import('../credit/farmer/policyCredit')],
+  exporter: () => [import('../exporter/workspace/dashboard/exporterWorkspaceLoad')],
 };
 
 /**
