@@ -44,12 +44,14 @@ import {
   longDate,
   moistureCaption,
   needsResolution,
+  newestFirst,
   settleSelection,
+  settleSelectionAmong,
+  shownBatches,
   statusColour,
   statusLabel,
   toolbarFigures,
   traceabilityRows,
-  visibleBatches,
   type BatchFilter,
 } from './hubBatches';
 import { showBatchReinspectionDialog } from './heldBatches/BatchReinspectionDialog';
@@ -82,14 +84,20 @@ const CARD_ICONS = {
   history: 'M13.26 3C8.17 2.86 4 6.95 4 12H2.21c-.45 0-.67.54-.35.85l2.79 2.8c.2.2.51.2.71 0l2.79-2.8c.31-.31.09-.85-.36-.85H6c0-3.9 3.18-7.05 7.1-7 3.72.05 6.85 3.18 6.9 6.9.05 3.91-3.1 7.1-7 7.1-1.61 0-3.1-.55-4.28-1.48-.4-.31-.96-.28-1.32.08-.42.42-.39 1.13.08 1.49C9 20.29 10.91 21 13 21c5.05 0 9.14-4.17 9-9.26-.13-4.69-4.05-8.61-8.74-8.74m-.51 5c-.41 0-.75.34-.75.75v3.68c0 .35.19.68.49.86l3.12 1.85c.36.21.82.09 1.03-.26.21-.36.09-.82-.26-1.03l-2.88-1.71v-3.4c0-.4-.34-.74-.75-.74',
 } as const;
 
-/** A card icon's plain SVG (drawn in place, not as a component of its own: a page of cards holds dozens). */
-function cardIcon(icon: keyof typeof CARD_ICONS) {
-  return (
+/**
+ * The card icons' plain SVG elements, made once and placed in every card (not as a component of its own: a page
+ * of cards holds dozens, and a card drawn again finds its icons unchanged).
+ */
+const ICON_ELEMENTS = Object.fromEntries(
+  Object.entries(CARD_ICONS).map(([icon, path]) => [
+    icon,
     <svg className="batch-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
-      <path d={CARD_ICONS[icon]} />
-    </svg>
-  );
-}
+      <path d={path} />
+    </svg>,
+  ]),
+) as Record<keyof typeof CARD_ICONS, ReactNode>;
+
+const cardIcon = (icon: keyof typeof CARD_ICONS) => ICON_ELEMENTS[icon];
 
 function cardItem(icon: keyof typeof CARD_ICONS, text: string) {
   return (
@@ -335,28 +343,28 @@ const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onRes
   const oneRow = (tilesWidth ?? 0) >= TILES_ONE_ROW_FROM;
   const moisture = moistureCaption(batch.moisture);
   return (
-    <Box data-testid="batch-detail" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+    <div className="batch-detail" data-testid="batch-detail">
+      <div className="batch-detail-head">
+        <div className="batch-detail-title">
+          <div className="batch-detail-id">
             <Typography component="h2" sx={{ fontWeight: 800, fontSize: 20, color: INK, userSelect: 'text', wordBreak: 'break-all' }}>
               {batch.batchId}
             </Typography>
             <CopyIdButton onCopy={copyShown} />
-          </Box>
+          </div>
           <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`Received: ${receivedOn}`}</Typography>
-        </Box>
+        </div>
         <StatusPill batch={batch} capitals />
-      </Box>
-      <Box ref={tilesRef} data-testid="batch-tiles" data-rows={oneRow ? 1 : 2} sx={{ display: 'grid', gridTemplateColumns: oneRow ? 'repeat(4, 1fr)' : 'repeat(2, 1fr)', gap: 1 }}>
+      </div>
+      <div ref={tilesRef} className="batch-tiles" data-testid="batch-tiles" data-rows={oneRow ? 1 : 2}>
         <Tile label="Quality Grade" value={batch.grade} />
         <Tile label="Moisture %" value={`${batch.moisture.toFixed(1)}%`} caption={moisture.text} captionColour={moisture.tone === 'optimal' ? '#3B82F6' : AMBER} />
         <Tile label="Net Weight" value={`${batch.weight.toFixed(1)} kg`} />
         <Tile label="Bag Count" value={String(batch.bags)} caption={batch.bagTypeName ?? 'Bags'} />
-      </Box>
-      <Box sx={{ p: 2, borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, bgcolor: '#fff' }}>
+      </div>
+      <div className="batch-trace">
         {traceHeading}
-        <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.75 }}>
+        <dl className="batch-trace-rows">
           {traceabilityRows(batch).map((row) => (
             <div key={row.label} style={{ display: 'contents' }}>
               <dt className="batch-trace-label">{row.label}</dt>
@@ -365,11 +373,11 @@ const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onRes
               </dd>
             </div>
           ))}
-        </Box>
-      </Box>
+        </dl>
+      </div>
       <CustodyTimelinePreview batch={batch} onOpenAudit={onCustody} />
       <DetailActions resolvable={needsResolution(batch)} aggregatable={canAggregate(batch)} onResolve={resolveShown} onAggregate={onAggregate} />
-    </Box>
+    </div>
   );
 });
 
@@ -388,11 +396,11 @@ function copyBatchId(state: AppState, batch: HarvestBatchModel, isMounted: () =>
 type ListView = { filter: BatchFilter; searchText: string; selectedId: string | null };
 type ListChange = { filter: BatchFilter; batches: readonly HarvestBatchModel[] } | { searchText: string; batches: readonly HarvestBatchModel[] } | { selectedId: string | null };
 
-/** A new chip or search settles the selection on the list it leaves within the same redraw. */
+/** A new chip or search settles the selection on the list it leaves within the same redraw (`batches` newest first). */
 function changeListView(view: ListView, change: ListChange): ListView {
   if ('selectedId' in change) return change.selectedId === view.selectedId ? view : { ...view, selectedId: change.selectedId };
   const next = { ...view, ...('filter' in change ? { filter: change.filter } : { searchText: change.searchText }) };
-  return { ...next, selectedId: settleSelection(visibleBatches(change.batches, next.filter, next.searchText.trim()), view.selectedId) };
+  return { ...next, selectedId: settleSelectionAmong(change.batches, next.filter, next.searchText.trim(), view.selectedId) };
 }
 
 
@@ -414,9 +422,11 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   const screenHeight = useViewportSize().height;
   const openCustodyAudit = useCallback((batch: HarvestBatchModel) => void openBatchCustodyAudit(viewport, batch), [viewport]);
   const resolveBatch = useCallback((batch: HarvestBatchModel) => void showBatchReinspectionDialog(state, batch, isMounted), [state, isMounted]);
+  // Sorted once per list: a chip or a search filters this order.
+  const ordered = useMemo(() => newestFirst(batches), [batches]);
   const [{ filter, searchText, selectedId }, changeView] = useReducer(changeListView, { filter: 'All', searchText: '', selectedId: null });
-  const setFilter = useCallback((next: BatchFilter) => changeView({ filter: next, batches }), [batches]);
-  const setSearchText = useCallback((next: string) => changeView({ searchText: next, batches }), [batches]);
+  const setFilter = useCallback((next: BatchFilter) => changeView({ filter: next, batches: ordered }), [ordered]);
+  const setSearchText = useCallback((next: string) => changeView({ searchText: next, batches: ordered }), [ordered]);
   const setSelectedId = useCallback((id: string | null) => changeView({ selectedId: id }), []);
   const query = searchText.trim();
 
@@ -426,7 +436,7 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
 
   const lotCodes = useLotCodes(batches);
   const lotLabelOf = (b: HarvestBatchModel) => (b.aggregateLotId ? lotCodes.get(b.aggregateLotId) : undefined);
-  const visible = useMemo(() => visibleBatches(batches, filter, query), [batches, filter, query]);
+  const visible = useMemo(() => shownBatches(ordered, filter, query), [ordered, filter, query]);
   // A screenful of cards at first, and a page more as the list's end nears the screen: a change of chip or
   // search redraws only what the screen shows.
   const [drawn, listEnd] = useGrowingLimit(BATCH_CARDS_PER_PAGE, `${filter}\n${query}`, firstBatchCards(screenHeight));
@@ -459,17 +469,17 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
   } else if (wide) {
     const selected = visible.find((b) => b.batchId === settled) ?? null;
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 0 }}>
-        <Box role="toolbar" aria-label="Batch tools" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, overflowX: 'auto', flex: 'none' }}>
+      <div className="batch-wide">
+        <div className="batch-toolbar" role="toolbar" aria-label="Batch tools">
           <SearchField value={searchText} onChange={setSearchText} />
           <FilterChips selected={filter} onSelect={setFilter} wide />
-          <Box data-testid="batch-figures" sx={{ flex: 'none', px: 1.5, py: 0.75, borderRadius: 999, bgcolor: LIGHT_GREEN, color: BRAND_GREEN, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap' }}>
+          <div className="batch-figures" data-testid="batch-figures">
             {toolbarFigures(visible)}
-          </Box>
+          </div>
           <AggregateButton onClick={aggregate} />
-        </Box>
-        <Box sx={{ flex: 1, display: 'flex', gap: 2, minHeight: 0 }}>
-          <Box data-testid="batch-list" sx={{ flex: 11, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        </div>
+        <div className="batch-panes">
+          <div className="batch-list-pane" data-testid="batch-list">
             {visible.length === 0 ? (
               <Centred>
                 <Typography sx={{ fontWeight: 700, color: INK }}>No live batches match this filter.</Typography>
@@ -483,8 +493,8 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 {moreToDraw ? <Box ref={listEnd} sx={{ height: 1, flex: 'none' }} /> : null}
               </>
             )}
-          </Box>
-          <Box sx={{ flex: 9, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          </div>
+          <div className="batch-detail-pane">
             {selected ? (
               <BatchDetail
                 batch={selected}
@@ -500,9 +510,9 @@ export default function HubBatchesScreen({ embedded = false }: { embedded?: bool
                 <Typography sx={{ color: SLATE_MUTED, fontSize: 13 }}>View moisture tests, quality grading, and custody timeline.</Typography>
               </Centred>
             )}
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     );
   } else {
     const groups = dayGroups(drawnBatches, nowMs, localizations);

@@ -1,6 +1,6 @@
 /**
- * The batch register's card rules: a stage chip or a search draws a page of new cards at once, so the cards are
- * styled by these fixed rules, written into the page once while the register is open, rather than by
+ * The batch register's card rules: a stage chip or a search draws a page of new cards at once, so the cards (and
+ * the wide layout's frame and batch detail, drawn again on every such change) are styled by these fixed rules, written into the page once while the register is open, rather than by
  * per-element style objects, whose processing on every draw cost more than the drawing itself. The status
  * colour comes in through the pill's own style. Rules on MUI buttons are scoped under their parent, so they win
  * over the button's own rules whatever order the sheets load in.
@@ -230,5 +230,104 @@ export const BATCH_CARD_RULES = `
 .batch-trace-value[data-emphasised='true'] {
   font-weight: 800;
   color: #15803d;
+}
+.batch-wide {
+  flex: 1;
+  display: flex;
+  flex-direction: column;
+  gap: 12px;
+  padding: 16px;
+  min-height: 0;
+}
+
+.batch-toolbar {
+  display: flex;
+  align-items: center;
+  gap: 12px;
+  overflow-x: auto;
+  flex: none;
+}
+
+.batch-figures {
+  flex: none;
+  padding: 6px 12px;
+  border-radius: 999px;
+  background-color: #f0fdf4;
+  color: #15803d;
+  font-weight: 700;
+  font-size: 13px;
+  white-space: nowrap;
+}
+
+.batch-panes {
+  flex: 1;
+  display: flex;
+  gap: 16px;
+  min-height: 0;
+}
+
+.batch-list-pane,
+.batch-detail-pane {
+  min-width: 0;
+  overflow-y: auto;
+  display: flex;
+  flex-direction: column;
+}
+
+.batch-list-pane {
+  flex: 11;
+  gap: 8px;
+}
+
+.batch-detail-pane {
+  flex: 9;
+}
+
+.batch-detail {
+  display: flex;
+  flex-direction: column;
+  gap: 16px;
+}
+
+.batch-detail-head {
+  display: flex;
+  align-items: flex-start;
+  gap: 8px;
+}
+
+.batch-detail-title {
+  flex: 1;
+  min-width: 0;
+}
+
+.batch-detail-id {
+  display: flex;
+  align-items: center;
+  gap: 4px;
+}
+
+.batch-tiles {
+  display: grid;
+  grid-template-columns: repeat(2, 1fr);
+  gap: 8px;
+}
+
+.batch-tiles[data-rows='1'] {
+  grid-template-columns: repeat(4, 1fr);
+}
+
+.batch-trace {
+  padding: 16px;
+  border-radius: 36px;
+  border: 1px solid #e2e8f0;
+  background-color: #fff;
+}
+
+.batch-trace-rows {
+  margin: 0;
+  display: grid;
+  grid-template-columns: auto 1fr;
+  column-gap: 16px;
+  row-gap: 6px;
 }
 `;

@@ -10,6 +10,8 @@ import {
   matchesFilter,
   moistureCaption,
   settleSelection,
+  settleSelectionAmong,
+  newestFirst,
   statusColour,
   statusLabel,
   canAggregate,
@@ -87,6 +89,18 @@ describe('visible list', () => {
     ['sl28', 'Allocated', []],
   ] as const)('search %j under %s', (query, filter, ids) => {
     expect(visibleBatches(list, filter, query).map((b) => b.batchId)).toEqual(ids);
+  });
+  // The selection a chip or search settles on without building the list matches the one on the list it shows.
+  it.each([
+    ['', 'All', null, 'B-NEW'],
+    ['', 'All', 'B-OLD', 'B-OLD'],
+    ['sl28', 'All', 'B-NEW', 'B-OLD'],
+    ['', 'Allocated', 'B-MID', 'B-NEW'],
+    ['sl28', 'Allocated', 'B-OLD', null],
+    ['ridge', 'All', 'B-GONE', 'B-MID'],
+  ] as const)('search %j under %s settles %s on %s', (query, filter, selected, expected) => {
+    expect(settleSelectionAmong(newestFirst(list), filter, query, selected)).toBe(expected);
+    expect(settleSelection(visibleBatches(list, filter, query), selected)).toBe(expected);
   });
 });
 

@@ -91,9 +91,19 @@ export function matchesSearch(batch: HarvestBatchModel, query: string): boolean 
   return fields.some((f) => (f ?? '').toLowerCase().includes(q));
 }
 
+/** The batches newest first (of one instant, as listed): sorted once per list, then filtered by chip and search. */
+export function newestFirst(batches: readonly HarvestBatchModel[]): HarvestBatchModel[] {
+  return [...batches].sort((a, b) => b.timestamp - a.timestamp);
+}
+
+/** The batches the register shows, from the list `newestFirst` ordered: searched, filtered, in that order. */
+export function shownBatches(ordered: readonly HarvestBatchModel[], filter: BatchFilter, query: string): HarvestBatchModel[] {
+  return ordered.filter((b) => matchesSearch(b, query) && matchesFilter(b, filter));
+}
+
 /** The batches the register shows: searched, filtered, newest first. */
 export function visibleBatches(batches: readonly HarvestBatchModel[], filter: BatchFilter, query: string): HarvestBatchModel[] {
-  return batches.filter((b) => matchesSearch(b, query) && matchesFilter(b, filter)).sort((a, b) => b.timestamp - a.timestamp);
+  return shownBatches(newestFirst(batches), filter, query);
 }
 
 const localDate = (ms: number) => {
@@ -163,6 +173,20 @@ export function settleSelection(visible: readonly HarvestBatchModel[], selectedI
   if (visible.length === 0) return null;
   if (selectedId !== null && visible.some((b) => b.batchId === selectedId)) return selectedId;
   return visible[0].batchId;
+}
+
+/**
+ * The selection `settleSelection` gives on the batches a chip and search would show, read in one pass over the
+ * list `newestFirst` ordered without building that list.
+ */
+export function settleSelectionAmong(ordered: readonly HarvestBatchModel[], filter: BatchFilter, query: string, selectedId: string | null): string | null {
+  let first: string | null = null;
+  for (const b of ordered) {
+    if (!matchesSearch(b, query) || !matchesFilter(b, filter)) continue;
+    if (b.batchId === selectedId) return selectedId;
+    first ??= b.batchId;
+  }
+  return first;
 }
 
 /** Cards a page of the register holds: the list draws a page more as its end nears the screen. */
