@@ -94,7 +94,9 @@ export default function RoutedFrame({ state, initialPath }: { state: AppState; i
       <Frame state={state} inBrowser={false} />
     </MemoryRouter>
   ) : (
-    <BrowserRouter>
+    // A navigation draws its screen at once rather than in a transition: on a slow phone a transition draws a
+    // home in small slices between frames, and every notification that arrives meanwhile starts the drawing anew.
+    <BrowserRouter useTransitions={false}>
       <Frame state={state} inBrowser />
     </BrowserRouter>
   );
