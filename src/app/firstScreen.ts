@@ -15,10 +15,9 @@ const PAINT_WAIT_LIMIT_MS = 1000;
 
 /**
  * Runs `then` once the frame being prepared has been painted: after the next animation frame, in a task of
- * its own (a page in the background, which paints no frames, a second later at the latest). Where nothing
- * paints (no animation frames) it runs at once.
+ * its own. Where nothing paints (no animation frames) it runs at once.
  */
-export function afterNextPaint(then: () => void): void {
+function afterNextPaint(then: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return then();
   let done = false;
   const once = () => {
