@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor } from './browser';
 import { openInApp } from './farmerDevice';
@@ -137,9 +136,16 @@ export async function openStore(page: Page, screen: Screen, storeName: string): 
 /** A product put in the cart and stepped up to `quantity` with the stepper's plus. */
 export async function addToCart(page: Page, screen: Screen, product: string, quantity: number): Promise<void> {
   const card = page.getByRole('article', { name: product });
+  const field = card.getByRole('textbox', { name: `Quantity of ${product}` });
+  // Each step waits for the count it made, as the farmer watching the field does; a tap's click lands a moment
+  // after the tap itself.
+  const shows = (q: number) => until(`${product}'s quantity reading ${q}`, async () => (await field.count()) > 0 && (await field.inputValue()) === String(q), 10_000);
   await press(screen, card.getByRole('button', { name: 'Add to Cart' }));
-  for (let q = 1; q < quantity; q++) await press(screen, card.getByRole('button', { name: `Increase Quantity of ${product}` }));
-  assert.equal(await card.getByRole('textbox', { name: `Quantity of ${product}` }).inputValue(), String(quantity));
+  await shows(1);
+  for (let q = 1; q < quantity; q++) {
+    await press(screen, card.getByRole('button', { name: `Increase Quantity of ${product}` }));
+    await shows(q + 1);
+  }
 }
 
 /** The cart's review and its confirm; answers once the sheet closed. */

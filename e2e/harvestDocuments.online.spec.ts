@@ -63,7 +63,8 @@ describe("a farmer's harvest documents against the development backend", () => {
 
       await context.grantPermissions(['camera'], { origin: new URL(page.url()).origin });
       await openInApp(page, '/qr_scanner');
-      await page.getByRole('heading', { name: 'Scan Trace QR Code' }).waitFor();
+      // The reader may read the ticket at once: its dialog then hides the screen's heading from the reading order.
+      await page.getByRole('heading', { name: 'Scan Trace QR Code', includeHidden: true }).waitFor();
       const dialog = page.getByRole('dialog', { name: 'Online Verification Required' });
       // The reader compiles its WebAssembly and reads frame after frame: on a starved CPU that takes a while.
       await dialog.waitFor({ timeout: 60_000 });
