@@ -33,7 +33,8 @@ async function intakeOpensWith(page: Page, batchId: string) {
 async function openScanner(page: Page, screen: Screen) {
   if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'Scanner' }));
   else await page.getByRole('button', { name: 'QR Tag Scanner' }).click();
-  await page.getByRole('heading', { name: 'Scan Trace QR Code' }).waitFor();
+  // A ticket read at once opens its dialog, which hides the heading from the reading order.
+  await page.getByRole('heading', { name: 'Scan Trace QR Code', includeHidden: true }).waitFor();
 }
 
 describe('a hub operator receives a farmer\'s sealed batch against the development backend', () => {
@@ -69,7 +70,7 @@ describe('a hub operator receives a farmer\'s sealed batch against the developme
       // Back on the scanner, the camera shows a code that is no Kindaru ticket.
       writeQrVideo(video, 'https://example.org/menu-of-the-day');
       await page.goBack();
-      await page.getByRole('heading', { name: 'Scan Trace QR Code' }).waitFor();
+      await page.getByRole('heading', { name: 'Scan Trace QR Code', includeHidden: true }).waitFor();
       const unrecognized = page.getByRole('dialog', { name: 'Unrecognized QR Code' });
       await unrecognized.waitFor({ timeout: 20_000 });
       assert.equal(await unrecognized.getByTestId('scan-result-body').textContent(), 'https://example.org/menu-of-the-day');

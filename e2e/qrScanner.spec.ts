@@ -35,7 +35,8 @@ describe('the QR trace scanner', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openAsFarmer(page, '/qr_scanner');
-    await page.getByRole('heading', { name: 'Scan Trace QR Code' }).waitFor();
+    // A ticket read at once opens its dialog, which hides the heading from the reading order.
+    await page.getByRole('heading', { name: 'Scan Trace QR Code', includeHidden: true }).waitFor();
 
     const dialog = page.getByRole('dialog', { name: 'Online Verification Required' });
     await dialog.waitFor({ timeout: 20_000 });
