@@ -1,11 +1,12 @@
 // Every role's PIN sign-in on a phone (390 × 844) in headless Chromium, on the production build against a fresh
 // development backend seeded as its README says: a farmer, a collection hub, a wet mill, a dry mill, a
 // marketing warehouse, an exporter and an agrovet store, each an account of its own registered in the app (the
-// three processing facilities are one manager's, switched to in the app). Each sign-in is timed at a phone's
-// limits (CPU 4x slower, 150 ms latency, 1.6 Mbps down), the browser's cache emptied, from the PIN's last digit
-// to the role home's first content and to its figures (what the home shows of the backend's rows), with the
-// backend requests, their sequential round trips, the browser's CORS preflights, the scripts and the kilobytes
-// on the wire meanwhile. Goal: both at most 1.5 s for every role.
+// three processing facilities are one manager's, switched to in the app). Each sign-in runs at a phone's limits
+// (CPU 4x slower, 150 ms latency, 1.6 Mbps down) with the browser's cache emptied, from its first digit (the
+// digits typed at a person's pace), and is timed from the PIN's last digit to the role home's first content and
+// to its figures (what the home shows of the backend's rows), with the backend requests from the first digit,
+// their sequential round trips, the browser's CORS preflights, the scripts and the kilobytes on the wire.
+// Goal: both at most 1.5 s for every role.
 // `--runs N` changes the timed sign-ins per role (3); `--roles a,b` times only those roles; `--requests`
 // lists the requests of each role's median sign-in; `--log` the app's log lines meanwhile; `--show` prints each home's text once it settled.
 // Usage: npm run bench:signin

@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 export declare const PHONE_LIMITS: { cpuSlowdown: number; latencyMs: number; downKbps: number; upKbps: number };
+export declare const PIN_DIGIT_GAP_MS: number;
 export declare function buildApp(outDir: string, env?: NodeJS.ProcessEnv): void;
 export declare function buildPage(root: string, outDir: string): void;
 export declare function shippedEnv(backendUrl: string): NodeJS.ProcessEnv;

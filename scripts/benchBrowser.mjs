@@ -10,6 +10,9 @@ import { findChromium } from '../e2e/browserShared.mjs';
 /** A phone on a slow mobile network: the CPU four times slower, 150 ms latency, 1.6 Mbps down, 750 kbps up. */
 export const PHONE_LIMITS = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
 
+/** A person's pace at a PIN's boxes: the gap between two digits. */
+export const PIN_DIGIT_GAP_MS = 300;
+
 /** Builds the app into `outDir` with the given environment (`vite build`, output shown). */
 export function buildApp(outDir, env = process.env) {
   execSync(`npx vite build --outDir ${outDir} --emptyOutDir`, { stdio: 'inherit', env });
@@ -171,16 +174,16 @@ export async function openPinSignIn(page, base, phone) {
 }
 
 /**
- * Times a PIN sign-in as a person makes it on a phone: the first three digits are typed at full speed, then the
- * page gets the phone's limits and the milliseconds run from the last digit to the painted `selector` (the
- * home's first content) and, when `figures` is given, to the painted element matching its selector whose text
- * holds its `text` (the home's figures read from the backend). The browser's cache is emptied first, so the
- * code that runs after sign-in comes over the slow network as on a first sign-in. Answers the times, the
- * requests made meanwhile (until the later of the two) and the CORS preflights the browser sent for them.
+ * Times a PIN sign-in as a person makes it on a phone: the browser's cache is emptied and the page gets the
+ * phone's limits, the digits are typed at a person's pace (`PIN_DIGIT_GAP_MS` apart), and the milliseconds run
+ * from the last digit to the painted `selector` (the home's first content) and, when `figures` is given, to the
+ * painted element matching its selector whose text holds its `text` (the home's figures read from the backend).
+ * What the app fetches while the first digits are typed comes over the slow network too, as on a first sign-in.
+ * Answers the times, the requests made from the first digit (until the later of the two) and the CORS preflights
+ * the browser sent for them.
  */
 export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limits = PHONE_LIMITS }) {
   const field = page.getByLabel('4-digit PIN');
-  await field.pressSequentially(pin.slice(0, -1));
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: limits.cpuSlowdown });
@@ -194,7 +197,6 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
   await page.evaluate(`(() => {
     const visible = (e) => e.getClientRects().length > 0;
     window.__signIn = { start: null };
-    document.addEventListener('keydown', () => { window.__signIn.start ??= performance.now(); }, { capture: true, once: true });
     for (const mark of ${JSON.stringify(marks)}) {
       window.__signIn[mark.name] = null;
       const check = () => {
@@ -216,6 +218,12 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
   cdp.on('Network.requestWillBeSent', preflight);
   try {
     const { result, requests } = await recordRequests(page, async () => {
+      await field.pressSequentially(pin.slice(0, -1), { delay: PIN_DIGIT_GAP_MS });
+      await page.waitForTimeout(PIN_DIGIT_GAP_MS);
+      // The clock starts at the last digit.
+      await page.evaluate(() => {
+        document.addEventListener('keydown', () => (window.__signIn.start ??= performance.now()), { capture: true, once: true });
+      });
       await field.press(pin.slice(-1));
       await page.waitForFunction((names) => names.every((n) => window.__signIn[n] !== null), marks.map((m) => m.name), { timeout: 120_000, polling: 250 });
       return page.evaluate(() => ({ content: window.__signIn.content - window.__signIn.start, figures: (window.__signIn.figures ?? window.__signIn.content) - window.__signIn.start }));

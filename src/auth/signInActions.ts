@@ -122,6 +122,21 @@ export async function submitPhonePinLogin(screen: SignInScreen, state: AppState)
   else await continueWithCode(screen, state, phone);
 }
 
+/**
+ * The first PIN digit of either form: asks the auth service about the held session and sends what the sign-in
+ * starts with (the account's row, the code it runs once the PIN is accepted) while the other digits are typed.
+ * The sign-in takes those answers when it follows within seconds, and asks again after that. Nothing waits
+ * for it and nothing is shown of it: a phone the form would refuse, an offline device or a failure sends or
+ * says nothing here.
+ */
+export async function readyPinSignIn(screen: SignInScreen, state: AppState, remembered: boolean): Promise<void> {
+  if (screen.form.busy || screen.form.pinRefused) return;
+  const phone = remembered ? state.lastRememberedPhone : joinCountryCode(screen.form.loginPhone, screen.form.loginDialCode);
+  const digits = digitsOnly(phone).length;
+  if (phone === '' || digits < 9 || digits > 15) return;
+  await loginRequirement(state, phone).catch(() => undefined);
+}
+
 /** The remembered-account card's Login. */
 export async function submitRememberedUnlock(screen: SignInScreen, state: AppState): Promise<void> {
   if (screen.form.busy || screen.form.pinRefused) return;

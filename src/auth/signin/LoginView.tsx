@@ -13,7 +13,7 @@ import IconArrowBack from '@mui/icons-material/ArrowBack';
 import { AuthWordMark, BLUE, ErrorBanner, NAVY, PhoneNumberField, PinBoxesField, pillButton } from './signInControls';
 import { moves } from './signInState';
 import { showsQuickSignIn } from './signInRules';
-import { autoFingerprintPrompt, signInWithFingerprint, submitQuickSignIn, submitSignInPhone } from './loginViewActions';
+import { autoFingerprintPrompt, readyPinSignIn, signInWithFingerprint, submitQuickSignIn, submitSignInPhone } from './loginViewActions';
 import type { SignInViewProps } from './viewProps';
 
 function PinRow({ handle, form }: Pick<SignInViewProps, 'handle' | 'form'>) {
@@ -37,6 +37,12 @@ export default function LoginView(props: SignInViewProps) {
     if (!handle.form.fingerprintPrompted) void autoFingerprintPrompt(handle, app);
   });
   const quick = showsQuickSignIn(form, rememberedPhone);
+  /** A PIN typed into the boxes; its first digit gets the sign-in ready while the rest are typed. */
+  const typed = (pin: string, remembered: boolean) => {
+    const first = form.pin === '' && pin !== '';
+    handle.update({ pin });
+    if (first) void readyPinSignIn(handle, app, remembered);
+  };
   const obscure = !form.pinVisible;
   const fingerprintButton = (
     <Button fullWidth variant="outlined" startIcon={<Fingerprint />} onClick={() => void signInWithFingerprint(handle, app)} sx={{ ...pillButton, mt: 1.5 }}>
@@ -83,7 +89,7 @@ export default function LoginView(props: SignInViewProps) {
                   pin={form.pin}
                   obscure={obscure}
                   autoFocus
-                  onChange={(pin) => handle.update({ pin })}
+                  onChange={(pin) => typed(pin, true)}
                   onComplete={() => void submitQuickSignIn(handle, app)}
                 />
                 <Button
@@ -119,7 +125,7 @@ export default function LoginView(props: SignInViewProps) {
                   autoFocus
                 />
                 <PinRow handle={handle} form={form} />
-                <PinBoxesField pin={form.pin} obscure={obscure} onChange={(pin) => handle.update({ pin })} onComplete={() => void submitSignInPhone(handle, app)} />
+                <PinBoxesField pin={form.pin} obscure={obscure} onChange={(pin) => typed(pin, false)} onComplete={() => void submitSignInPhone(handle, app)} />
                 {forgot}
                 <Button fullWidth variant="contained" onClick={() => void submitSignInPhone(handle, app)} sx={{ ...pillButton, bgcolor: BLUE, mt: 1 }}>
                   Login

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { LocalizationsProvider } from '../../app/i18n/Localizations';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -172,6 +172,42 @@ describe('the remembered account', () => {
     await userEvent.type(pinInput(), '2468');
     expect(await screen.findByRole('heading', { name: 'Verify your phone' })).toBeTruthy();
     expect(otpCalls(app).map((c) => (c.body as { phone: string }).phone)).toEqual([PHONE]);
+  });
+});
+
+describe('getting the sign-in ready while the PIN is typed', () => {
+  it('the first digit asks about the session and reads the account; the fourth reuses both and signs in', async () => {
+    const app = await onlineApp();
+    registeredAccount(app);
+    await app.signInByCode(PHONE);
+    app.state.lastRememberedPhone = PHONE;
+    app.state.lastRememberedName = 'Achieng';
+    openScreen(app.state);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Welcome Back,');
+    app.standIn.clearCalls();
+    const accountReads = () => app.standIn.callsTo('rest', 'profiles').filter((c) => JSON.stringify(c.query).includes('auth_user_id'));
+
+    await userEvent.type(pinInput(), '2');
+    await waitFor(() => expect(accountReads()).toHaveLength(1));
+    expect(app.standIn.callsTo('auth', 'user')).toHaveLength(1);
+    expect(app.standIn.callsTo('rpc', 'verify_current_account_pin')).toEqual([]);
+
+    await userEvent.type(pinInput(), '468');
+    expect(await screen.findByText('Opening your workspace')).toBeTruthy();
+    expect(app.standIn.callsTo('auth', 'user')).toHaveLength(1);
+    expect(accountReads()).toHaveLength(1);
+    expect(app.standIn.callsTo('rpc', 'verify_current_account_pin').map((c) => c.body)).toEqual([{ p_pin: '2468' }]);
+  });
+
+  it('a first digit after a phone the form would refuse sends nothing', async () => {
+    const app = await onlineApp();
+    await openPhoneForm(app);
+    app.standIn.clearCalls();
+    await userEvent.type(screen.getByPlaceholderText('0712345678'), '+12345678');
+    await userEvent.type(pinInput(), '2');
+    await flush();
+    expect(app.standIn.calls).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ const signInActions = () => import('../signInActions');
 
 export const submitSignInPhone: typeof SignInActions.submitPhonePinLogin = (screen, state) => signInActions().then((m) => m.submitPhonePinLogin(screen, state));
 export const submitQuickSignIn: typeof SignInActions.submitRememberedUnlock = (screen, state) => signInActions().then((m) => m.submitRememberedUnlock(screen, state));
+export const readyPinSignIn: typeof SignInActions.readyPinSignIn = (screen, state, remembered) => signInActions().then((m) => m.readyPinSignIn(screen, state, remembered));
 export const signInWithFingerprint: typeof SignInActions.biometricUnlock = (screen, state) => signInActions().then((m) => m.biometricUnlock(screen, state));
 
 /** Without a remembered account there is no fingerprint to offer, and the actions' code is not loaded for it. */
