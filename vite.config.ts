@@ -93,7 +93,8 @@ const SIGN_IN_CHUNKS: ChunkGroup[] = [
       'src/processing/floor/processingData.ts',
     ],
   },
-  { name: 'farmer-home', kind: 'role', roots: ['src/farmer/home/FarmerHomeDashboard.tsx'] },
+  // The farmer's home opens on its overview, drawn in the dashboard's frame.
+  { name: 'farmer-home', kind: 'role', roots: ['src/farmer/home/FarmerHomeDashboard.tsx', 'src/farmer/overview/FarmerOverviewScreen.tsx'] },
 ];
 
 export default defineConfig(({ command }) => ({

@@ -11,16 +11,10 @@ import { HAIRLINE } from '../app/theme';
 import { handleHomeBack, isDryMillWorkspace } from './navigation';
 import { clampTab } from './homeTabs';
 import { useHomeTabItems } from './homeTabItems';
-import { useHomeGates } from './homeGates';
-import { ExporterWorkspacePane } from './ExporterWorkspacePane';
-import { openExporterViewGuarded } from './viewGates';
-import { WorkspaceBreadcrumb } from './WorkspaceBreadcrumb';
-import { EXPANDED_SIDEBAR_MIN_WIDTH, WorkspaceSidebar } from './WorkspaceSidebar';
 import { homePages, type TabSet } from './viewScreens';
-import { MemoRegisteredScreen, RegisteredScreen } from './RegisteredScreen';
+import { MemoRegisteredScreen } from './RegisteredScreen';
 import { SCREENS } from './viewRegistry';
-import { preloadComponent } from '../app/preloadable';
-import { currentViewScreen } from './workspaceContent';
+import { preloadable, preloadComponent } from '../app/preloadable';
 
 /** Five items share a 360-pixel phone: no minimum width, and a long label is cut rather than pushed out. */
 const BAR_ITEM_SX = {
@@ -121,42 +115,11 @@ function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
   );
 }
 
-/** Wide screens: the role's current workspace view; the exporter's sits in its own pane. */
-function WorkspaceContent() {
-  const state = useAppStateObject();
-  // What the current view depends on; the screen is read from the state below.
-  const role = useAppState((s) => s.currentRole);
-  useAppState((s) => s.farmerView);
-  useAppState((s) => s.farmerViewArgument);
-  useAppState((s) => s.agrovetView);
-  useAppState((s) => s.aggregatorView);
-  useAppState((s) => s.aggregatorViewArgument);
-  useAppState((s) => s.facility.activeFacilityType);
-  useAppState((s) => s.facility.processorApplicationStatus);
-  const gates = useHomeGates(state);
-  if (role === 'exporter') return <ExporterWorkspacePane state={state} onSelectView={(view) => openExporterViewGuarded(state, view, gates)} />;
-  const screen = currentViewScreen(state);
-  return (
-    <>
-      <WorkspaceBreadcrumb />
-      <RegisteredScreen key={`${screen.screen}:${JSON.stringify(screen.props ?? {})}`} screenRef={screen} />
-    </>
-  );
-}
-
-/** From 800 pixels: the sidebar (grouped menu from 1050, else the rail), a divider, the current view. */
-function WideWorkspace({ tabSet, position, width }: { tabSet: TabSet; position: number; width: number }) {
-  const expanded = width >= EXPANDED_SIDEBAR_MIN_WIDTH;
-  return (
-    <Box data-testid="wide-workspace" sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
-      <WorkspaceSidebar expanded={expanded} tabSet={tabSet} position={position} />
-      <Box aria-hidden sx={{ width: '1px', flexShrink: 0, bgcolor: HAIRLINE }} />
-      <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
-        <WorkspaceContent />
-      </Box>
-    </Box>
-  );
-}
+/**
+ * Wide screens' workspace: its own code, which a phone never fetches; a wide screen's sign-in fetches it beside
+ * this shell's.
+ */
+export const WideWorkspace = preloadable(() => import('./WideWorkspace'));
 
 /**
  * The home of every signed-in user: the current role's workspace, for an aggregator at a dry mill the dry

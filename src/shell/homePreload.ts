@@ -6,6 +6,8 @@
 import type { AppState } from '../app/AppState';
 import { routeScreenLoaders } from '../app/routeTable';
 import { preloadComponent } from '../app/preloadable';
+import { isWideLayout } from '../app/viewportContext';
+import { browserViewport } from '../platform/viewport';
 import { clampTab } from './homeTabs';
 import { isDryMillWorkspace } from './navigation';
 import { homePages, type TabSet } from './viewScreens';
@@ -14,10 +16,18 @@ import { currentViewScreen } from './workspaceContent';
 import { lastHomeKey } from '../auth/roleAccess';
 import { USER_ROLES } from '../auth/roles';
 
-/** Fetches the routing screen's and the home shell's code (any role's sign-in ends on them). */
+/**
+ * Fetches the routing screen's and the home shell's code (any role's sign-in ends on them), and on a wide
+ * screen the wide workspace's.
+ */
 export async function preloadSignInLanding(): Promise<void> {
   const screens = await routeScreenLoaders.load();
-  await Promise.all([screens.ROUTE_SCREENS.PostAuthRouter(), screens.ROUTE_SCREENS.RoleHomeShell()]);
+  const wide = isWideLayout(browserViewport().size().width);
+  await Promise.all([
+    screens.ROUTE_SCREENS.PostAuthRouter(),
+    screens.ROUTE_SCREENS.RoleHomeShell(),
+    ...(wide ? [import('./RoleHomeShell').then((m) => m.WideWorkspace.preload())] : []),
+  ]);
 }
 
 const TAB_SETS: readonly TabSet[] = [...USER_ROLES, 'dryMill'];
