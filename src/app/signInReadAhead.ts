@@ -32,14 +32,17 @@ export function signInReadAhead<T>(reuseMs: number, keyOf: (state: AppState) => 
       return readNow();
     },
     /**
-     * The early read's answer when it has already come and still fits, taken at once (so a home can draw its
-     * first frame with it); null, and the read left for `take`, while it is still under way or has failed.
+     * The early read's answer when it has already come and still fits (so a home can draw its first frame with
+     * it); null while it is still under way or has failed. It is not taken: a drawing that React sets aside and
+     * starts again asks again and gets it too. The home that was put on the page with it calls `drop`.
      */
-    takeAnswered(state: AppState, fits: boolean): { value: T } | null {
+    answered(state: AppState, fits: boolean): { value: T } | null {
       const ahead = sent.get(state);
-      if (!fitting(state, ahead, fits) || ahead.answered === null) return null;
+      return fitting(state, ahead, fits) && ahead.answered !== null ? ahead.answered : null;
+    },
+    /** Forgets the early read: its home is on the page with its answer, and later loads read anew. */
+    drop(state: AppState): void {
       sent.delete(state);
-      return ahead.answered;
     },
   };
 }

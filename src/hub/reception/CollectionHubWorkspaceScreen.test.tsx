@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -109,6 +110,14 @@ describe('CollectionHubWorkspaceScreen', () => {
     expect(hub.clock.pendingCount).toBe(0);
   });
 
+  /** Suspends its first drawing until the next task, as a screen part whose code is still coming does. */
+  let codeCame = false;
+  let coming: Promise<void> | null = null;
+  function WaitsOnce() {
+    if (!codeCame) throw (coming ??= new Promise<void>((done) => setTimeout(done, 0)).then(() => void (codeCame = true)));
+    return <p>the code has come</p>;
+  }
+
   /** An approved operator just signed in: the facility access checked, the dashboard read ahead. */
   async function signedInHub() {
     const hub = await hubWithStatus('approved');
@@ -118,12 +127,28 @@ describe('CollectionHubWorkspaceScreen', () => {
     return hub;
   }
 
-  it('opens on the record its sign-in has read: the first frame shows the figures, the opening reads nothing, the refresh still runs', async () => {
+  it.each([
+    ['drawn at once', false],
+    // A part of the page that waits for its code makes React set the first drawing aside and begin it again.
+    ['drawn again after a drawing set aside', true],
+  ])('opens on the record its sign-in has read (%s): the first frame shows the figures, the opening reads nothing, the refresh still runs', async (_case, setAside) => {
     const hub = await signedInHub();
     await settle();
     const readAhead = dashboardLoads(hub);
     expect(readAhead).toBe(1);
-    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />, { strict: false });
+    renderHubScreen(
+      hub.state,
+      setAside ? (
+        <Suspense fallback={<p>loading code</p>}>
+          <CollectionHubWorkspaceScreen />
+          <WaitsOnce />
+        </Suspense>
+      ) : (
+        <CollectionHubWorkspaceScreen />
+      ),
+      { strict: false },
+    );
+    if (setAside) await screen.findByText('the code has come');
     expect(screen.queryByRole('progressbar', { name: 'Loading dashboard' })).toBeNull();
     expect(screen.getByLabelText('Open Lots: 0')).toBeTruthy();
     await settle();

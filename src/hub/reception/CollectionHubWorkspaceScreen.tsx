@@ -26,7 +26,7 @@ import { showLockAppDialog } from '../../shell/LockAppDialog';
 import { showHubSnack } from '../hubSnackBar';
 import { ApplicationStatusPanel } from './ApplicationStatusPanel';
 import { HubDashboardController } from './hubDashboardController';
-import { answeredFirstHubDashboard } from './collectionHubDashboard';
+import { answeredFirstHubDashboard, dropFirstHubDashboard } from './collectionHubDashboard';
 import { greetingFontSize, hubGreeting, hubGreetingName, hubOperatorInitials } from './hubWorkspace';
 import { HubPhoneDashboard, HubWorkspaceDashboard } from './dashboard/HubDashboardSections';
 
@@ -108,6 +108,8 @@ class WorkspaceDriver {
 
   /** The start of the screen, before its first frame. */
   start(): void {
+    // On the page with the sign-in's record: later loads of this or another home read anew.
+    if (this.controller.snapshot.dashboard !== null) dropFirstHubDashboard(this.state);
     this.setHubDashboardLive(isVerifiedHubOperator(this.state), false);
     this.updateReviewStatusPolling();
     if (!isRoleEnrolmentCacheFresh(this.state)) void this.controller.refreshApplicationStatus(true, false);

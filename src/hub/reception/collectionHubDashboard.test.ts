@@ -3,7 +3,7 @@ import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { enrolledAccount } from '../../../test/enrolledAccount';
 import { filtersOf } from '../../../test/standInState';
-import { SIGN_IN_DASHBOARD_REUSE_MS, answeredFirstHubDashboard, loadCollectionHubDashboard, loadFirstHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
+import { SIGN_IN_DASHBOARD_REUSE_MS, answeredFirstHubDashboard, dropFirstHubDashboard, loadCollectionHubDashboard, loadFirstHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
 import type { FakeClock } from '../../platform/clock';
 
 const PHONE = '+254712345678';
@@ -87,13 +87,16 @@ describe('the dashboard record read during a sign-in', () => {
     expect(reads()).toBe(3);
   });
 
-  it('is there for a first frame only once it has come, and then taken once', async () => {
+  it('is there for a first frame only once it has come, for every drawing until the home on the page drops it', async () => {
     const { state, reads } = await hub();
     await readHubDashboardAhead(state);
     expect(answeredFirstHubDashboard(state)).toBeNull();
     // A read sent after it is answered after it.
     await loadCollectionHubDashboard(state);
     expect(answeredFirstHubDashboard(state)).toMatchObject({ facility_id: 'FAC-1', facility_name: 'Gatundu Hub' });
+    // A drawing set aside and begun again asks again.
+    expect(answeredFirstHubDashboard(state)).toMatchObject({ facility_id: 'FAC-1' });
+    dropFirstHubDashboard(state);
     expect(answeredFirstHubDashboard(state)).toBeNull();
     await loadFirstHubDashboard(state);
     expect(reads()).toBe(3);

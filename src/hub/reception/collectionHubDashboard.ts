@@ -95,7 +95,16 @@ export function loadFirstHubDashboard(state: AppState): Promise<Row> {
   return signInDashboard.take(state, true, () => loadCollectionHubDashboard(state));
 }
 
-/** The record the sign-in read for this home when it has already come (taken once, as `loadFirstHubDashboard` takes it), else null. */
+/**
+ * The record the sign-in read for this home when it has already come, else null. Asking does not take it: the
+ * home put on the page with it takes it with `dropFirstHubDashboard`, so a drawing set aside and begun again
+ * opens with it too.
+ */
 export function answeredFirstHubDashboard(state: AppState): Row | null {
-  return signInDashboard.takeAnswered(state, true)?.value ?? null;
+  return signInDashboard.answered(state, true)?.value ?? null;
+}
+
+/** Takes the sign-in's record away once a home is on the page with it: its next loads read anew. */
+export function dropFirstHubDashboard(state: AppState): void {
+  signInDashboard.drop(state);
 }
