@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { matchPath } from 'react-router';
 import {
   agrovetSelectionArguments,
@@ -18,6 +18,7 @@ import {
 } from './routeArguments';
 import type { FacilityDutySettings } from '../hub/facility/facilityDuties';
 import { routeScreenLoaders, SIGN_IN_ROUTE } from './routeTable';
+import { preloadable, preloadComponent } from './preloadable';
 import { withEnglishTexts } from './i18n/AppLocalizations';
 import type { RouteScreenName } from './routeScreens';
 
@@ -40,8 +41,14 @@ export type RouteEntry = {
   open?: boolean;
 };
 
-/** The screen `name`, loaded lazily through its loader; it opens once its texts are there too. */
-const routeScreen = (name: RouteScreenName) => lazy(() => withEnglishTexts(routeScreenLoaders.load().then((m) => m.ROUTE_SCREENS[name]())));
+/**
+ * The screen `name`, loaded lazily through its loader; it opens once its texts are there too. Once its code has
+ * come (`preloadRouteScreen`, or an earlier visit) a navigation to it draws it at once, in the navigation's own
+ * drawing: no loading frame, and no second drawing that later updates can interrupt and begin anew.
+ */
+const routeScreen = (name: RouteScreenName) =>
+  // Each screen declares its own props.
+  preloadable<any>(() => withEnglishTexts(routeScreenLoaders.load().then((m) => m.ROUTE_SCREENS[name]() as Promise<{ default: ComponentType<any> }>)));
 
 /** Until a screen's own issue lands, its route opens the shared "not built yet" page. */
 const NotBuilt = routeScreen('NotBuiltYetScreen');
@@ -162,6 +169,11 @@ export const NOT_FOUND_ROUTE: RouteEntry = { path: '*', title: 'Page not found',
 // Every route's path is a plain path, so the route of an address is found by its path; the first row wins.
 const ROUTE_BY_PATH = new Map<string, RouteEntry>();
 for (const r of [...ROUTES].reverse()) ROUTE_BY_PATH.set(r.path.toLowerCase(), r);
+
+/** Fetches the code of the screen of the route at `path` (nothing for a path no route has). */
+export function preloadRouteScreen(path: string): Promise<void> {
+  return preloadComponent(ROUTES.find((r) => r.path === path)?.screen);
+}
 
 /**
  * The routes the router matches the address against: the one route whose path the address names, else all

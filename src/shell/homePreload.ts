@@ -4,7 +4,7 @@
  * one before it to arrive and run before asking for its own code; a phone on a slow network spends seconds so.
  */
 import type { AppState } from '../app/AppState';
-import { routeScreenLoaders } from '../app/routeTable';
+import { routeTable } from '../app/routeTable';
 import { preloadComponent } from '../app/preloadable';
 import { isWideLayout } from '../app/viewportContext';
 import { browserViewport } from '../platform/viewport';
@@ -21,11 +21,11 @@ import { USER_ROLES } from '../auth/roles';
  * screen the wide workspace's.
  */
 export async function preloadSignInLanding(): Promise<void> {
-  const screens = await routeScreenLoaders.load();
+  const table = await routeTable.load();
   const wide = isWideLayout(browserViewport().size().width);
   await Promise.all([
-    screens.ROUTE_SCREENS.PostAuthRouter(),
-    screens.ROUTE_SCREENS.RoleHomeShell(),
+    table.preloadRouteScreen('/post_auth_router'),
+    table.preloadRouteScreen('/dashboard'),
     ...(wide ? [import('./RoleHomeShell').then((m) => m.WideWorkspace.preload())] : []),
   ]);
 }
