@@ -17,6 +17,7 @@ import { FACILITY_ID, facilityOperator, type FacilityOperator } from '../facilit
 import { renderHubScreen } from '../testHub';
 import ReceiveProduceScreen from './ReceiveProduceScreen';
 import { MANUAL_ENTRY_FOCUS_DELAY_MS } from './receiveProduce';
+import { SIGN_IN_RECEPTION_REUSE_MS, rememberSignInReceptionRestore } from './signInReception';
 
 const LOCALE = 'en_KE';
 // The English texts are there from the first frame.
@@ -264,6 +265,29 @@ describe('ReceiveProduceScreen', SCREEN_TEST_TIMEOUT, () => {
     await user().click(screen.getByTestId('delivery-row'));
     expect(appModals.entries.map((e) => e.kind)).toEqual(['dialog']);
     await settle();
+  });
+});
+
+describe("a dry mill's receive screen opened by its sign-in", SCREEN_TEST_TIMEOUT, () => {
+  it.each([
+    ['moments after', 0, FACILITY_ID, false],
+    ['once the reuse time is over', SIGN_IN_RECEPTION_REUSE_MS + 1, FACILITY_ID, true],
+    ['at another facility than the restore', 0, 'FAC-OTHER', true],
+  ])("%s the sign-in's restore: restores again: %s; the figures are read either way, and the next opening restores", async (_case, later, facilityId, restoresFirst) => {
+    const setup = await operator({ facilityType: 'dry_mill' });
+    rememberSignInReceptionRestore(setup.state);
+    await settle();
+    (setup.state.services.clock as FakeClock).advance(later);
+    setup.state.facility.activePrimaryFacilityId = facilityId;
+    // Counts what one opening sends, so without StrictMode's second run of each effect.
+    const first = renderReception(setup.state, <ReceiveProduceScreen initialMode="scan" />, { strict: false });
+    await settle();
+    expect(setup.restores).toHaveLength(restoresFirst ? 1 : 0);
+    expect(setup.standIn.callsTo('rest', 'facility_receipts').length).toBeGreaterThan(0);
+    first.unmount();
+    renderReception(setup.state, <ReceiveProduceScreen initialMode="scan" />, { strict: false });
+    await settle();
+    expect(setup.restores).toHaveLength(restoresFirst ? 2 : 1);
   });
 });
 

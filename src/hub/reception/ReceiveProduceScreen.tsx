@@ -33,9 +33,9 @@ import {
   openBatchCustodyAudit,
   openReceiptPrinterSetup,
   openSealedBatchIntake,
+  openReceptionData,
   openWalkInReception,
   refreshReceptionAndPrinter,
-  refreshReceptionData,
   type ReceiveProduceMode,
 } from './receptionActions';
 import { ReceptionChecksCard, TelemetryColumn, TodayActivityHeader } from './receptionPanels';
@@ -110,7 +110,7 @@ export default function ReceiveProduceScreen({ embedded = false, initialMode = '
   useEffect(() => {
     if (!shown.current) return;
     if (isDryMillFacility(state) && ws.fields.mode !== 'scan') ws.update({ mode: 'scan' });
-    void refreshReceptionData(state);
+    void openReceptionData(state);
     void loadReceptionPrinterSettings(ws, state);
   }, [state, ws, shown]);
 

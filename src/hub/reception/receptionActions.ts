@@ -21,6 +21,7 @@ import { loadCurrentPrimaryFacilityId } from '../lots/lotData';
 import { loadDeliveriesToday, loadRecentFacilityReceipts, refreshAccountFromCloud } from './facilityReceipts';
 import { fetchSealedBatch } from './intakeLookup';
 import { showInfoToast } from './infoToast';
+import { takeSignInReceptionRestore } from './signInReception';
 
 export type { ReceiveProduceMode } from '../../app/routeArguments';
 
@@ -88,6 +89,16 @@ export class ReceptionWorkstation extends ChangeNotifier {
 /** Reloads the reception figures: the account's cloud restore, today's deliveries, then the latest receipts. */
 export async function refreshReceptionData(state: AppState): Promise<void> {
   await refreshAccountFromCloud(state);
+  await loadDeliveriesToday(state);
+  await loadRecentFacilityReceipts(state, { notify: true });
+}
+
+/**
+ * The screen's first load: the reception figures, without the cloud restore when the sign-in that opened this
+ * dry mill's home has just made it.
+ */
+export async function openReceptionData(state: AppState): Promise<void> {
+  if (!takeSignInReceptionRestore(state)) await refreshAccountFromCloud(state);
   await loadDeliveriesToday(state);
   await loadRecentFacilityReceipts(state, { notify: true });
 }

@@ -10,6 +10,7 @@ import { clearLocalDataForPhone, restoreFromCloud } from './cloudRestore';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../../local_store/models';
 import { loadFarmerFinancialSummary } from './financialSummary';
 import { lastHomeKey } from '../../auth/roleAccess';
+import { takeSignInReceptionRestore } from '../../hub/reception/signInReception';
 
 beforeEach(() => {
   setLogSink(() => {});
@@ -252,6 +253,28 @@ describe('restoreFromCloud', () => {
       await restoreFromCloud(setup.state, PHONE, c.signIn ? { roleKnown: Promise.resolve() } : {});
       await flushUntil(() => readAhead.length > 0, 50);
       expect({ ...c, readAhead }).toEqual({ ...c, readAhead: c.read === '' ? [] : [c.read] });
+      resetBackendClientForTests();
+    }
+  });
+
+  it("leaves a dry mill's receive screen the batches of its sign-in's restore, not those of another facility's, a failed read or a restore outside a sign-in", async () => {
+    const cases = [
+      { type: 'dry_mill', signIn: true, batchesFail: false, left: true },
+      { type: 'dry_mill', signIn: false, batchesFail: false, left: false },
+      { type: 'dry_mill', signIn: true, batchesFail: true, left: false },
+      { type: 'collection_hub', signIn: true, batchesFail: false, left: false },
+    ] as const;
+    for (const c of cases) {
+      const setup = await drainSetup();
+      setup.state.currentRole = 'aggregator';
+      setup.state.facility.activePrimaryFacilityId = 'FAC-1';
+      setup.state.facility.activeFacilityType = c.type;
+      setup.standIn.onRpc('trace_current_primary_facility_id', () => 'FAC-1');
+      setup.state.subsystems.readHubDashboardAhead = async () => {};
+      if (c.batchesFail) setup.standIn.failNext({ kind: 'rest', target: 'harvest_batches' }, { status: 400, code: 'XX000', message: 'boom' }, 3);
+      await restoreFromCloud(setup.state, PHONE, c.signIn ? { roleKnown: Promise.resolve() } : {});
+      await flushUntil(() => false, 5);
+      expect({ ...c, left: takeSignInReceptionRestore(setup.state) }).toEqual(c);
       resetBackendClientForTests();
     }
   });

@@ -26,6 +26,7 @@ import { activityFromRow, harvestBatchFromRow, plotFromRow, rowKey } from './res
 import { loadFarmerFinancialSummary } from './financialSummary';
 import { lastHomeKey, resolveKycStatus } from '../../auth/roleAccess';
 import { isDryMillFacility } from '../../hub/facility/facilityContext';
+import { rememberSignInReceptionRestore } from '../../hub/reception/signInReception';
 import { saveFarmerProfile } from '../../farmer/profileSave';
 import { toActivityRecord, toHarvestBatchRecord, toPlotRecord } from '../../local_store/models';
 import { declarationsFromRow } from '../../farmer/restoredFarmFields';
@@ -168,7 +169,8 @@ export async function restoreFromCloud(
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
     const farmerRows = await farmer;
     if (farmerRows) await restorePlots(state, await reads.plots);
-    await restoreHarvestBatches(state, await reads.batches);
+    const batches = await reads.batches;
+    await restoreHarvestBatches(state, batches);
     if (farmerRows) {
       await restoreActivities(state, await reads.activities);
       await restoreInputFinancing(state, await reads.financing);
@@ -178,6 +180,8 @@ export async function restoreFromCloud(
     if (state.currentRole === 'farmer') markHubDataChanged(state);
     else state.safeNotifyListeners();
     log(`Full cloud data restoration complete for ${maskPhoneForLog(phone)}.`);
+    // A dry mill's home, the receive screen, opens on the batches this sign-in has just read rather than restoring again.
+    if (signIn && batches.role === 'aggregator' && batches.main.error === NO_ERROR && isDryMillFacility(state)) rememberSignInReceptionRestore(state);
   } catch (e) {
     log(`Error during cloud data restoration: ${errorText(e)}`);
     if (e instanceof RangeError) for (const variant of variants) await clearLocalDataForPhone(state, variant);
