@@ -153,11 +153,9 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     backend = tempDevBackend();
     const seeded = await seedAgrovet(backend, OPERATOR, { storeName: 'Kĩrĩnyaga Farm Inputs' });
     const { state, standIn } = await deviceWithPin(backend);
-    // The operator's three lookups by phone, then the store's row and its catalogue by the store found.
-    const together = heldUntilTogether(standIn, [
-      ['agrovet_registration_applications?applicant_phone', 'agrovet_operators?operator_phone', 'agrovets?phone'],
-      ['agrovets?store_id', 'agrovet_products?agrovet_id'],
-    ]);
+    // The operator's three lookups by phone side by side; the store is run from the operator's phone, so the
+    // directory's lookup answers its row, and then only its catalogue is read by the store found.
+    const together = heldUntilTogether(standIn, [['agrovet_registration_applications?applicant_phone', 'agrovet_operators?operator_phone', 'agrovets?phone']]);
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
     expect(await runPostAuthRouting(state)).toBe('/dashboard');
     expect(state.store.agrovetStore).toMatchObject({ storeId: seeded.storeId, name: 'Kĩrĩnyaga Farm Inputs' });
@@ -166,7 +164,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(state.store.agrovetCatalog).toHaveLength(3);
 
     for (const table of ['agrovet_registration_applications', 'agrovet_operators', 'agrovet_products']) expect(standIn.callsTo('rest', table), table).toHaveLength(1);
-    expect(standIn.callsTo('rest', 'agrovets').map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['phone', 'store_id']);
-    expect(together()).toEqual([true, true]);
+    expect(standIn.callsTo('rest', 'agrovets').map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['phone']);
+    expect(together()).toEqual([true]);
   });
 });

@@ -114,6 +114,27 @@ describe('loadOperatorStore against the development backend', () => {
     expect(setup.state.store.agrovetStore).toMatchObject({ storeId: 'STORE-L', name: 'Kerugoya Agro Point', location: 'Kerugoya', phone: '+254799000111', landmark: '' });
   });
 
+  // One store run from the operator's phone, one from another phone.
+  const OWN = { store_id: 'STORE-OWN', name: 'Othaya Own Inputs', location: 'Othaya', phone: OPERATOR_PHONE, is_verified: true };
+  const OTHER = { store_id: 'STORE-L', name: 'Kerugoya Agro Point', location: 'Kerugoya', phone: '+254799000111', is_verified: true };
+  it.each([
+    ['runs the store from its own phone: the directory by phone answers its row, read once', null, [OWN, OTHER], OWN, 1],
+    ["is linked to a store run from another phone: that store's row is read", 'STORE-L', [OTHER], OTHER, 2],
+    ["is linked to another store than the one its phone runs: the linked store's row is read", 'STORE-L', [OWN, OTHER], OTHER, 2],
+  ])('an operator who %s', async (_case, linked, stores, expected, storeReads) => {
+    const setup = await agrovetOperator({
+      seed: false,
+      before: (backend) => {
+        if (linked !== null) backend.standIn.seed('agrovet_operators', [{ operator_phone: OPERATOR_PHONE, store_id: linked }]);
+        backend.standIn.seed('agrovets', stores);
+      },
+    });
+    await loadOperatorStore(setup.state);
+    expect(setup.state.store.agrovetStore).toMatchObject({ storeId: expected.store_id, name: expected.name, location: expected.location, phone: expected.phone });
+    expect(setup.standIn.callsTo('rest', 'agrovets')).toHaveLength(storeReads);
+    expect(filtersOf(setup.standIn.callsTo('rest', 'agrovet_products')[0])[0]).toBe(`agrovet_id=eq.${expected.store_id}`);
+  });
+
   it('takes the proposed store and, while not verified, the application\'s name and town', async () => {
     const setup = await agrovetOperator({
       seed: false,

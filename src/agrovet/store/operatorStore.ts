@@ -64,8 +64,9 @@ const settled = <T>(result: PromiseSettledResult<T>): T => {
 /**
  * Finds and fills the operator's store from the backend (steps that need a connection). The application, the
  * operator link and the store directory by phone are asked together, and their answers taken in that order: a
- * failed one stops there, keeping what the ones before it found. Then the store's row is read; `storeFound`
- * is told the store id as soon as it is known, so the catalogue can be read beside that row.
+ * failed one stops there, keeping what the ones before it found. Then the store's row is read, unless the
+ * directory by phone has just answered it (an operator who runs the store from its own phone); `storeFound` is
+ * told the store id as soon as it is known, so the catalogue can be read beside that row.
  */
 async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, prefs: PreferencesStore, storeFound: (storeId: string) => void): Promise<void> {
   const { international: p, digits: r, local: l } = forms;
@@ -74,7 +75,8 @@ async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, pr
   const [applicationRead, linkRead, byPhoneRead] = await Promise.allSettled([
     oneRow('agrovet_registration_applications by applicant', 'agrovet_registration_applications', '*', ['applicant_phone', [...new Set([p, r])]]),
     oneRow('agrovet_operators by operator', 'agrovet_operators', 'store_id', ['operator_phone', phones]),
-    oneRow('agrovets by phone', 'agrovets', 'store_id', ['phone', phones]),
+    // The whole row: when it is the store found, it is not read again.
+    oneRow('agrovets by phone', 'agrovets', '*', ['phone', phones]),
   ]);
 
   const application = settled(applicationRead);
@@ -110,7 +112,8 @@ async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, pr
   const storeId = state.store.agrovetStore.storeId;
   if (storeId === '') return;
   storeFound(storeId);
-  const store = await oneRow('agrovets by store', 'agrovets', '*', ['store_id', [storeId]]);
+  const ownRow = byPhoneRead.status === 'fulfilled' ? byPhoneRead.value : null;
+  const store = ownRow && textOr(ownRow['store_id']) === storeId ? ownRow : await oneRow('agrovets by store', 'agrovets', '*', ['store_id', [storeId]]);
   if (!store) return;
   const current = state.store.agrovetStore;
   const nationalId = textOr(store['national_id'], current.operatorNationalId);
