@@ -163,10 +163,21 @@ describe('marketing warehouses and their grade stock', TIMEOUT, () => {
     expect(warehouses.map((w) => w['facility_name'])).toContain('Ruiru Marketing Warehouse');
   });
 
-  it('logs the facility of a grade stock read, its own when none is given', async () => {
+  it('logs the facility of a grade stock read, its own when none is given, asked beside the stock', async () => {
     operator = await floorOperator({ facility: 'dryMill' });
     clearLogLines();
+    let open = 0;
+    let most = 0;
+    operator.standIn.intercept(async (call) => {
+      if (call.kind !== 'rpc') return undefined;
+      open += 1;
+      most = Math.max(most, open);
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+      open -= 1;
+      return undefined;
+    });
     expect(await loadDispatchableGradeInventory(operator.state, '  ')).toHaveLength(2);
+    expect(most).toBe(2);
     expect(operator.standIn.callsTo('rpc', 'list_dispatchable_processed_inventory_lots')[0].body).toEqual({});
     expect(logLines()).toContain(`[GradeDispatch] facility=${operator.floor.dryMillId} list_dispatchable_processed_inventory_lots returned 2 row(s)`);
   });

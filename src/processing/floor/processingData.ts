@@ -153,8 +153,11 @@ export async function loadOrgMarketingWarehouses(state: AppState, search = ''): 
 export async function loadDispatchableGradeInventory(state: AppState, dispatchingFacilityId?: string | null): Promise<Row[]> {
   requireVerifiedFacilityOperator(state, 'Finished grade inventory');
   const asked = (dispatchingFacilityId ?? '').trim();
-  const facility = asked !== '' ? asked : textOr(await callProcedure<unknown>('trace_current_primary_facility_id'));
-  const answer = await callProcedure<unknown>('list_dispatchable_processed_inventory_lots', asked === '' ? {} : { p_dispatching_facility_id: asked });
+  // The own facility is asked only for the log line: beside the stock, not a round trip before it.
+  const [facility, answer] = await Promise.all([
+    asked !== '' ? asked : callProcedure<unknown>('trace_current_primary_facility_id').then(textOr),
+    callProcedure<unknown>('list_dispatchable_processed_inventory_lots', asked === '' ? {} : { p_dispatching_facility_id: asked }),
+  ]);
   const rows = listOrNone(answer, 'The grade inventory service returned invalid data.');
   log(`[GradeDispatch] facility=${facility} list_dispatchable_processed_inventory_lots returned ${rows.length} row(s)`);
   return rows;
