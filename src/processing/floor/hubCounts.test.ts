@@ -39,6 +39,37 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     expect(operator.standIn.callsTo('rpc', 'list_incoming_parchment_dispatches')[0].body).toEqual({ p_limit: 25 });
   });
 
+  it.each([
+    ['dryMill', true],
+    ['warehouse', true],
+    ['wetMill', false],
+  ] as const)('at a %s reads the queues beside the application status: %s (an approved wet mill is counted only once the status says so)', async (facility, beside) => {
+    operator = await floorOperator({ facility });
+    let statusAnswered = false;
+    const readBeforeStatusAnswered: string[] = [];
+    operator.standIn.intercept(async (call) => {
+      if (call.target === 'list_current_facility_processor_applications') {
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+        statusAnswered = true;
+      } else if (!statusAnswered) readBeforeStatusAnswered.push(call.target);
+      return undefined;
+    });
+    await refreshProcessingHubCounts(operator.state);
+    expect(readBeforeStatusAnswered.includes('aggregate_lots')).toBe(beside);
+    expect(operator.standIn.callsTo('rest', 'aggregate_lots')).toHaveLength(1);
+  });
+
+  it('reads a dry mill’s queues again when the status read has moved the operator to another facility', async () => {
+    operator = await floorOperator({ facility: 'dryMill' });
+    const op = operator;
+    op.standIn.intercept(async (call) => {
+      if (call.target === 'list_current_facility_processor_applications') op.state.facility.activePrimaryFacilityId = op.floor.warehouseId;
+      return undefined;
+    });
+    await refreshProcessingHubCounts(op.state);
+    expect(op.standIn.callsTo('rest', 'aggregate_lots')).toHaveLength(2);
+  });
+
   it("counts a marketing warehouse's own grade stock", async () => {
     operator = await floorOperator({ facility: 'warehouse' });
     await refreshProcessingHubCounts(operator.state);

@@ -15,10 +15,12 @@ import { NO_PROCESSING_HUB_COUNTS, type ProcessingHubCounts } from './processing
 import { refreshProcessorApplicationStatus } from './processorApplications';
 import type { Row } from '../../base/rowValues';
 
+/** The facility types whose queues are counted whatever their processor registration's status. */
+const COUNTED_WHATEVER_STATUS: readonly string[] = ['dry_mill', 'marketing_warehouse'];
+
 /** Whether the facility's queues are counted: an approved processor, or a dry mill or marketing warehouse whatever its status. */
 function isCounted(state: AppState): boolean {
-  const type = facilityType(state);
-  return isFacilityApproved(state) || type === 'dry_mill' || type === 'marketing_warehouse';
+  return isFacilityApproved(state) || COUNTED_WHATEVER_STATUS.includes(facilityType(state));
 }
 
 /** The grade stock the facility dispatches: its own, its warehouse's, or (at a collection hub) the organisation's warehouses'. */
@@ -28,6 +30,17 @@ function finishedGradeStock(state: AppState): Promise<Row[]> {
   if (type === 'marketing_warehouse' && facilityId !== '') return loadDispatchableGradeInventory(state, facilityId);
   if (type === 'collection_hub') return loadOrgMarketingWarehouseDispatchableStock(state);
   return loadDispatchableGradeInventory(state);
+}
+
+/** The four queue reads of the facility: what is on its way in, the workbench lots, the grade stock, the parchment to dispatch. */
+function readQueues(state: AppState): Promise<[Row[], Row[], Row[], Row[]]> {
+  const dryMill = facilityType(state) === 'dry_mill';
+  return Promise.all([
+    dryMill ? loadIncomingParchmentDispatches(state) : loadIncomingProcessingTransfers(state),
+    loadProcessingWorkbenchLots(state),
+    finishedGradeStock(state),
+    loadParchmentDispatchableLots(state),
+  ]);
 }
 
 const inState = (lots: readonly Row[], states: readonly string[]) => lots.filter((lot) => states.includes(String(lot['processing_state'] ?? ''))).length;
@@ -69,19 +82,19 @@ async function recountQueues(state: AppState): Promise<void> {
   const hub = state.processingHub;
   const recount = ++hub.hubCountsRecount;
   const newest = () => recount === hub.hubCountsRecount;
+  // A facility counted whatever its status has its queues read beside the status, not a round trip after it;
+  // they are read again when the status read has moved the operator to another facility.
+  const facilityOf = () => `${facilityType(state)} ${state.facility.activePrimaryFacilityId ?? ''}`;
+  const readFor = facilityOf();
+  const early = COUNTED_WHATEVER_STATUS.includes(facilityType(state)) ? readQueues(state) : null;
+  early?.catch(() => {});
   await refreshProcessorApplicationStatus(state);
   try {
     if (!isCounted(state)) {
       if (newest()) storeCounts(state, NO_PROCESSING_HUB_COUNTS);
       return;
     }
-    const dryMill = facilityType(state) === 'dry_mill';
-    const [incoming, lots, grades, parchment] = await Promise.all([
-      dryMill ? loadIncomingParchmentDispatches(state) : loadIncomingProcessingTransfers(state),
-      loadProcessingWorkbenchLots(state),
-      finishedGradeStock(state),
-      loadParchmentDispatchableLots(state),
-    ]);
+    const [incoming, lots, grades, parchment] = await (early !== null && facilityOf() === readFor ? early : readQueues(state));
     if (!newest()) return;
     storeCounts(state, {
       processingIncomingCount: incoming.length,
