@@ -66,7 +66,10 @@ export async function fetchAgrovetAlertCounts(state: AppState): Promise<number> 
   }
 }
 
-/** One alert counting the requests awaiting review: those of the reloaded queue, else the backend's count. */
+/**
+ * One alert counting the requests awaiting review: those of the reloaded queue, else the backend's count. A load
+ * of the queue already under way (a sign-in's, a refresh's) is the reload: the queue is not read twice at once.
+ */
 export async function agrovetCreditAlerts(context: RoleAlertContext): Promise<RoleAlert[]> {
   const { state, scope } = context;
   if (agrovetAccessState(state) !== AccessState.verified) return [];
@@ -74,7 +77,7 @@ export async function agrovetCreditAlerts(context: RoleAlertContext): Promise<Ro
   await context.collect('credit_requests', async () => {
     const reported = await context.limited(fetchAgrovetAlertCounts(state));
     if (reported <= 0) return;
-    await context.limited(state.subsystems.loadStoreCreditRequests(state));
+    await context.limited(state.store.creditRequestsLoad ?? state.subsystems.loadStoreCreditRequests(state));
     const waiting = state.store.storeCreditRequests.filter((request) => {
       const status = request['status'] ?? request['approval_status'];
       const text = textOf(status).toLowerCase();

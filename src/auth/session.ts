@@ -126,6 +126,8 @@ export async function endSession(state: AppState, options: { navigateToRoot?: bo
   state.store.agrovetStore = { storeId: '', name: '', location: '', phone: '', operatingHours: '', landmark: '', operatorNationalId: '', categories: [], coverageRadiusKm: 15.0 };
   state.store.agrovetCatalog = [];
   state.store.storeCreditRequests = [];
+  // A load of the last account's queue still under way is no reload of the next one's.
+  state.store.creditRequestsLoad = null;
   state.facility.activePrimaryFacilityId = null;
   // The facility id and compliance context kept for the session are read again by the next one.
   state.facility.knownFacilityId = null;

@@ -19,6 +19,8 @@ export class StoreState {
   storeCreditRequests: readonly Record<string, unknown>[] = [];
   /** True while the store's credit requests load. */
   isLoadingCreditRequests = false;
+  /** The load of the credit requests under way, for a reader that wants the queue it gives; null when none runs. */
+  creditRequestsLoad: Promise<void> | null = null;
   /** The last load's message (the store not known yet, no connection), empty when none. */
   creditRequestsError = '';
   /** The store's load of the last sign-in, until the routing after it has taken it (a sign-in looks its store up once). */

@@ -8,6 +8,7 @@ import { agrovetOperator, removeAgrovetBackend, type AgrovetSetup } from '../../
 import { directOrderRecord, farmerReference, pendingPolicyRecord } from '../queueRecords';
 import { groupCreditOrders } from '../creditRecords';
 import { loadStoreCreditRequests } from './creditQueue';
+import { flushUntil } from '../../../test/appHarness';
 
 afterEach(removeAgrovetBackend);
 
@@ -121,6 +122,39 @@ describe('loadStoreCreditRequests against the development backend', () => {
     // the seeded order of three rows is one record here too
     expect(records.filter((r) => String(r['order_id'] ?? '').startsWith('checkout_')).map((r) => (r['cart_items'] as Row[]).length)).toEqual([3]);
     expect(records).toHaveLength(1 + 1 + 3);
+  });
+
+  it.each([
+    ['a summary list', false],
+    ['an empty summary list, after which the store rows are read', true],
+  ])('asks for the policy-scoped requests beside %s, and merges them into the queue it gives', async (_label, emptySummary) => {
+    const setup = await withStore(await seededOperator(SEED_PARTNER_STORE_OPERATOR));
+    if (emptySummary) setup.standIn.onRpc('list_agrovet_credit_requests', () => []);
+    let policyAsked = false;
+    let askedBeside: boolean | null = null;
+    setup.standIn.intercept(async (call) => {
+      if (call.target === 'list_pending_policy_credit_requests_for_store') policyAsked = true;
+      if (call.target === 'list_agrovet_credit_requests') {
+        // The summaries are held a while: a policy read sent only after their answer is not seen meanwhile.
+        await flushUntil(() => policyAsked, 50);
+        askedBeside = policyAsked;
+      }
+      return undefined;
+    });
+    await loadStoreCreditRequests(setup.state);
+    expect(askedBeside).toBe(true);
+    expect(setup.standIn.callsTo('rest', 'agrovet_input_financing')).toHaveLength(emptySummary ? 1 : 0);
+    expect(queue(setup).filter((r) => r['is_policy_scoped'] === true).map((r) => [r['item_name'], r['approval_authority']])).toEqual([['DAP Fertilizer 50kg', 'cooperative_finance']]);
+  });
+
+  it('is the load under way while it runs, for a reader that wants its queue, and none once it is over', async () => {
+    const setup = await withStore(await seededOperator());
+    const load = loadStoreCreditRequests(setup.state);
+    expect(setup.state.store.creditRequestsLoad).toBe(load);
+    await load;
+    await flushUntil(() => setup.state.store.creditRequestsLoad === null, 5);
+    expect(setup.state.store.creditRequestsLoad).toBeNull();
+    expect(queue(setup)).toHaveLength(3);
   });
 
   it('keeps the previous queue when both reads fail', async () => {

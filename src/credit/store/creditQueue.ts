@@ -1,7 +1,7 @@
 /**
  * The store operator's queue of credit requests: the backend's summary list, else the store's financing rows
- * read directly and grouped by order, then the store's pending policy-scoped requests merged in. The load
- * never throws; a failure is logged and the queue keeps what it held.
+ * read directly and grouped by order, then the store's pending policy-scoped requests (read beside them)
+ * merged in. The load never throws; a failure is logged and the queue keeps what it held.
  */
 import type { AppState } from '../../app/AppState';
 import { backendRequest, callProcedure, isBackendConfigured } from '../../app/backend';
@@ -48,10 +48,19 @@ async function readStoreOrders(storeId: string): Promise<Row[] | null> {
   }
 }
 
-/** Step 7: the store's pending policy-scoped requests mark their records, or stand at the front as new ones. */
-async function mergePolicyRequests(state: AppState, storeId: string): Promise<void> {
+/** The store's pending policy-scoped requests. Null when the read failed. */
+async function readPolicyRequests(storeId: string): Promise<Row[] | null> {
   try {
-    const rows = await cooperativeService.listPendingPolicyCreditRequestsForStore(storeId);
+    return await cooperativeService.listPendingPolicyCreditRequestsForStore(storeId);
+  } catch (e) {
+    log(`Could not merge policy-scoped store credit queue: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/** Step 7: the store's pending policy-scoped requests mark their records, or stand at the front as new ones. */
+function mergePolicyRequests(state: AppState, rows: readonly Row[]): void {
+  try {
     const queue = [...state.store.storeCreditRequests] as Row[];
     for (const row of rows) {
       const financingId = textOr(row['financing_id']);
@@ -68,10 +77,21 @@ async function mergePolicyRequests(state: AppState, storeId: string): Promise<vo
 }
 
 /**
- * Refreshes the operator's queue (`state.store.storeCreditRequests`) and its loading flag and message.
- * `fromOperatorStore`: the store load itself asks, so an unknown store is not looked up again.
+ * Refreshes the operator's queue (`state.store.storeCreditRequests`) and its loading flag and message; the
+ * load is `state.store.creditRequestsLoad` while it runs. `fromOperatorStore`: the store load itself asks, so
+ * an unknown store is not looked up again.
  */
-export async function loadStoreCreditRequests(state: AppState, options: { fromOperatorStore?: boolean } = {}): Promise<void> {
+export function loadStoreCreditRequests(state: AppState, options: { fromOperatorStore?: boolean } = {}): Promise<void> {
+  const load = refreshQueue(state, options);
+  state.store.creditRequestsLoad = load;
+  const over = () => {
+    if (state.store.creditRequestsLoad === load) state.store.creditRequestsLoad = null;
+  };
+  load.then(over, over);
+  return load;
+}
+
+async function refreshQueue(state: AppState, options: { fromOperatorStore?: boolean }): Promise<void> {
   const store = state.store;
   store.creditRequestsError = '';
   store.isLoadingCreditRequests = true;
@@ -86,13 +106,17 @@ export async function loadStoreCreditRequests(state: AppState, options: { fromOp
       setQueue(state, []);
       store.creditRequestsError = QUEUE_OFFLINE;
     } else {
+      // The policy-scoped requests need no other read's answer: they are asked beside the summaries, and
+      // merged once the queue is known.
+      const policyRequests = readPolicyRequests(storeId);
       const summaries = await readSummaries();
       if (summaries !== null) setQueue(state, summaries);
       if (summaries === null || summaries.length === 0) {
         const orders = await readStoreOrders(storeId);
         if (orders !== null && state.store.storeCreditRequests.length === 0) setQueue(state, orders);
       }
-      await mergePolicyRequests(state, storeId);
+      const policyRows = await policyRequests;
+      if (policyRows !== null) mergePolicyRequests(state, policyRows);
     }
   } catch (e) {
     log(`Failed to load store-scoped credit request summaries: ${errorText(e)}`);

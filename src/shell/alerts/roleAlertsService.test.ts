@@ -81,6 +81,23 @@ describe('backend sources', () => {
     }
   });
 
+  it('takes a load of the queue under way as the reload, asking for no other, and counts the queue it gives', async () => {
+    const { state } = await agrovet({ get_agrovet_role_alert_counts: () => ({ pending_credit_requests: 5 }) });
+    state.currentRole = 'agrovet';
+    let reloads = 0;
+    state.subsystems.loadStoreCreditRequests = async () => void (reloads += 1);
+    let finish = () => {};
+    state.store.creditRequestsLoad = new Promise<void>((resolve) => (finish = resolve)).then(() => {
+      state.store.storeCreditRequests = [{ status: 'pending' }, { status: 'pending_approval' }, { status: 'approved' }];
+    });
+    const built = new RoleAlertsService(state).buildRoleAlerts(currentAlertScope(state));
+    // The count is read meanwhile, while the queue's load is still under way.
+    await flushUntil(() => false, 20);
+    finish();
+    expect(titles((await built).items)).toEqual(['2 credit requests awaiting review']);
+    expect(reloads).toBe(0);
+  });
+
   it('gives an exporter one alert per dispatch, quarantined receipt and consignment at a workflow step', async () => {
     const { state } = await enrolledAccount(PHONE, [{ role: 'exporter', status: 'verified' }], {
       list_my_facilities: () => [{ facility_id: 'EW-1', facility_type: 'export_warehouse', member_roles: ['exporter_organization_manager'], is_active: true }],
