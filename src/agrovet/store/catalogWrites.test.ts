@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { filtersOf } from '../../../test/standInState';
+import { DroppedConnection } from '../../../test/droppedConnection';
+import { STAND_IN_URL } from '../../../test/backend/testClient';
+import { resetBackendClientForTests, setUpBackendClient } from '../../app/backend';
+import { ONLINE_REASON } from '../../auth/guards';
 import type { Row } from '../../base/rowValues';
 import { loadOperatorCatalog, loadOperatorStore } from './operatorStore';
 import {
   RESTOCK_CONFLICT_TEXT,
+  RESTOCK_LABEL,
   addCatalogProduct,
   deleteCatalogProduct,
   restockCatalogProduct,
@@ -145,6 +150,26 @@ describe('restockCatalogProduct', () => {
     expect(productOnBackend(setup, productId).stock_quantity).toBe(16);
     expect(setup.state.store.agrovetCatalog).toBe(rows);
     expect(auditEvents(setup)).toEqual([]);
+  });
+});
+
+describe('a restock whose connection goes after the device checked it', () => {
+  it('says it needs a connection, as the check does, and changes nothing', async () => {
+    const setup = await loaded();
+    const productId = seededId(setup, 1);
+    const rows = setup.state.store.agrovetCatalog;
+    const stock = productOnBackend(setup, productId).stock_quantity;
+    // The same session, over a connection that drops every write.
+    const standIn = setup.backend.standIn;
+    resetBackendClientForTests();
+    setUpBackendClient({
+      settings: { url: STAND_IN_URL, anonKey: standIn.anonKey },
+      preferences: setup.services.preferences,
+      fetch: (input, init) => (init?.method === 'PATCH' ? Promise.reject(new DroppedConnection()) : standIn.fetch(input, init)),
+    });
+    await expect(restockCatalogProduct(setup.state, productId, 25)).rejects.toThrow(`${RESTOCK_LABEL}${ONLINE_REASON}`);
+    expect(productOnBackend(setup, productId).stock_quantity).toBe(stock);
+    expect(setup.state.store.agrovetCatalog).toBe(rows);
   });
 });
 

@@ -5,7 +5,7 @@
  * refused or lost write leaves everything as it was and the caller sees why.
  */
 import type { AppState } from '../../app/AppState';
-import { backendRequest, isBackendConfigured, publicObjectUrl, safeObjectName, uploadObject } from '../../app/backend';
+import { BackendError, backendRequest, isBackendConfigured, isFetchFailure, publicObjectUrl, safeObjectName, uploadObject } from '../../app/backend';
 import { errorText, StateError } from '../../base/errors';
 import { log } from '../../base/log';
 import { isPlainObject, textOr, wholeOf, type Row } from '../../base/rowValues';
@@ -217,6 +217,16 @@ export const RESTOCK_CONFLICT_TEXT = 'The stock of this product changed on anoth
  */
 export async function restockCatalogProduct(state: AppState, productId: string, quantity: number): Promise<void> {
   guard(state, RESTOCK_LABEL);
+  try {
+    await restockOnBackend(state, productId, quantity);
+  } catch (e) {
+    // The connection went between the device's check and the write: said as the check says it.
+    if ((e instanceof BackendError && e.isNetworkFailure) || isFetchFailure(e)) throw new StateError(RESTOCK_LABEL + ONLINE_REASON);
+    throw e;
+  }
+}
+
+async function restockOnBackend(state: AppState, productId: string, quantity: number): Promise<void> {
   const rows = state.store.agrovetCatalog;
   const row = rows.find((r) => rowMatches(r, productId));
   if (!row) return;
