@@ -57,6 +57,16 @@ function registeredAccount(app: App) {
   app.standIn.onRpc('verify_current_account_pin', (params) => (params.p_pin === '2468' ? { verified: true } : { verified: false, locked: false, attempts_remaining: 4 }));
 }
 
+/** The quick form of the remembered account, whose backend session the device holds. */
+async function openQuickFormSignedIn(app: App) {
+  await app.signInByCode(PHONE);
+  app.state.lastRememberedPhone = PHONE;
+  app.state.lastRememberedName = 'Achieng';
+  openScreen(app.state);
+  await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+  await screen.findByText('Welcome Back,');
+}
+
 async function openPhoneForm(app: App) {
   openScreen(app.state);
   await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
@@ -125,12 +135,7 @@ describe('one try is one attempt', () => {
     registeredAccount(app);
     let left = 5;
     app.standIn.onRpc('verify_current_account_pin', (params) => (params.p_pin === '2468' ? { verified: true } : { verified: false, locked: false, attempts_remaining: --left }));
-    await app.signInByCode(PHONE);
-    app.state.lastRememberedPhone = PHONE;
-    app.state.lastRememberedName = 'Achieng';
-    openScreen(app.state);
-    await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
-    await screen.findByText('Welcome Back,');
+    await openQuickFormSignedIn(app);
     await userEvent.type(pinInput(), '1111');
     expect((await screen.findByRole('alert')).textContent).toBe('Incorrect PIN. Attempts remaining: 4.');
     expect((pinInput() as HTMLInputElement).value).toBe('');
@@ -179,12 +184,7 @@ describe('getting the sign-in ready while the PIN is typed', () => {
   it('the first digit asks about the session and reads the account; the fourth reuses both and signs in', async () => {
     const app = await onlineApp();
     registeredAccount(app);
-    await app.signInByCode(PHONE);
-    app.state.lastRememberedPhone = PHONE;
-    app.state.lastRememberedName = 'Achieng';
-    openScreen(app.state);
-    await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
-    await screen.findByText('Welcome Back,');
+    await openQuickFormSignedIn(app);
     app.standIn.clearCalls();
     const accountReads = () => app.standIn.callsTo('rest', 'profiles').filter((c) => JSON.stringify(c.query).includes('auth_user_id'));
 
