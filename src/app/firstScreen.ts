@@ -15,9 +15,10 @@ const PAINT_WAIT_LIMIT_MS = 1000;
 
 /**
  * Runs `then` once the frame being prepared has been painted: after the next animation frame, in a task of
- * its own. Where nothing paints (no animation frames) it runs at once.
+ * its own (a page in the background, which paints no frames, a second later at the latest). Where nothing
+ * paints (no animation frames) it runs at once.
  */
-function afterNextPaint(then: () => void): void {
+export function afterNextPaint(then: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') return then();
   let done = false;
   const once = () => {

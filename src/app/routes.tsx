@@ -172,7 +172,7 @@ for (const r of [...ROUTES].reverse()) ROUTE_BY_PATH.set(r.path.toLowerCase(), r
 
 /** Fetches the code of the screen of the route at `path` (nothing for a path no route has). */
 export function preloadRouteScreen(path: string): Promise<void> {
-  return preloadComponent(ROUTES.find((r) => r.path === path)?.screen);
+  return preloadComponent(ROUTE_BY_PATH.get(path.toLowerCase())?.screen);
 }
 
 /**

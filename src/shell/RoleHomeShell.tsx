@@ -15,6 +15,7 @@ import { homePages, type TabSet } from './viewScreens';
 import { MemoRegisteredScreen } from './RegisteredScreen';
 import { SCREENS } from './viewRegistry';
 import { preloadable, preloadComponent } from '../app/preloadable';
+import { afterNextPaint } from '../app/firstScreen';
 
 /** Five items share a 360-pixel phone: no minimum width, and a long label is cut rather than pushed out. */
 const BAR_ITEM_SX = {
@@ -46,23 +47,6 @@ function HomeBottomBar({ tabSet, position }: { tabSet: TabSet; position: number 
       </BottomNavigation>
     </Box>
   );
-}
-
-// A page in the background paints no frames: what waits for the next one runs after this long at the latest.
-const PAINT_WAIT_LIMIT_MS = 1000;
-
-/** Runs `run` once the frame being prepared has been painted: after the next animation frame, in a task of its own. */
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0);
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(limit);
-    run();
-  };
-  const limit = setTimeout(once, PAINT_WAIT_LIMIT_MS);
-  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /**

@@ -86,9 +86,12 @@ export class ReceptionWorkstation extends ChangeNotifier {
   }
 }
 
-/** Reloads the reception figures: the account's cloud restore, today's deliveries, then the latest receipts. */
-export async function refreshReceptionData(state: AppState): Promise<void> {
-  await refreshAccountFromCloud(state);
+/**
+ * Reloads the reception figures: the account's cloud restore (unless `restore` is false), today's deliveries,
+ * then the latest receipts.
+ */
+export async function refreshReceptionData(state: AppState, { restore = true }: { restore?: boolean } = {}): Promise<void> {
+  if (restore) await refreshAccountFromCloud(state);
   await loadDeliveriesToday(state);
   await loadRecentFacilityReceipts(state, { notify: true });
 }
@@ -97,10 +100,8 @@ export async function refreshReceptionData(state: AppState): Promise<void> {
  * The screen's first load: the reception figures, without the cloud restore when the sign-in that opened this
  * dry mill's home has just made it.
  */
-export async function openReceptionData(state: AppState): Promise<void> {
-  if (!takeSignInReceptionRestore(state)) await refreshAccountFromCloud(state);
-  await loadDeliveriesToday(state);
-  await loadRecentFacilityReceipts(state, { notify: true });
+export function openReceptionData(state: AppState): Promise<void> {
+  return refreshReceptionData(state, { restore: !takeSignInReceptionRestore(state) });
 }
 
 /** Reads the facility's receipt printer settings into the workstation. */
