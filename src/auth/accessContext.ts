@@ -160,8 +160,9 @@ export async function refreshActivePrimaryFacility(state: AppState, options: { a
       }
       await refreshActiveFacilityProfile(state, facilityId);
       if (switchedSince(state, switches)) return;
-      // A dry mill's home is not the hub's whose code a sign-in fetches before the facility's type is known.
-      if (state.facility.activeFacilityType === 'dry_mill') void state.subsystems.preloadSignInCode(state, { roleChosen: true }).catch(() => {});
+      // The facility's type settles the home: a dry mill's is not the hub's whose code a sign-in fetches before the
+      // type is known, and the home remembered for the next sign-in follows a switch to another type of facility.
+      if (state.facility.activeFacilityType !== null) void state.subsystems.preloadSignInCode(state, { roleChosen: true }).catch(() => {});
       await state.subsystems.subscribeProcessingHub(state, facilityId);
       void state.subsystems.refreshProcessingHubCounts(state);
     } catch (e) {

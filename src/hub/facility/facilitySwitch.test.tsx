@@ -8,6 +8,7 @@ import { useIsMounted } from '../../app/overlays/toastHooks';
 import { RpcError } from '../../../test/backend';
 import { jsonResponse } from '../../../test/backend/http';
 import { refreshActivePrimaryFacility } from '../../auth/accessContext';
+import { lastHomeKey } from '../../auth/roleAccess';
 import { sessionFacilityId } from './activeFacility';
 import { seedFacility } from '../../../scripts/dev-backend/testSupport';
 import { clearHubOverlays, renderHubScreen } from '../testHub';
@@ -119,6 +120,18 @@ describe('selectActiveFacility', () => {
     expect(await sessionFacilityId(m.state)).toBe(millId);
     expect(subscribed.at(-1)).toBe(millId);
     expect(subscribed).not.toContain(HUB_ID);
+  });
+
+  it('remembers the home of the facility switched to for the next sign-in, a dry mill’s and then a wet mill’s', async () => {
+    const { m, millId } = await twoFacilities();
+    const dry = await seedFacility(m.backend, MANAGER, { type: 'dry_mill', name: 'Othaya Dry Mill', roles: ['facility_manager', 'receiver'] });
+    const rememberedHome = async () => m.state.preferences?.getString(await lastHomeKey(m.state));
+
+    await selectActiveFacility(m.state, dry.facilityId);
+    await waitFor(async () => expect(await rememberedHome()).toBe('dryMill'));
+    // Before, the dry mill stayed remembered: the next sign-in fetched its code and then the hub's.
+    await selectActiveFacility(m.state, millId);
+    await waitFor(async () => expect(await rememberedHome()).toBe('aggregator'));
   });
 
   it('runs the rest of the rebuild when a step after the switch fails, then fails with that step’s failure', async () => {
