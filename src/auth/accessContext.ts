@@ -6,6 +6,7 @@ import { activePhone, normalizePhoneNumber } from '../base/phone';
 import { normalizeCurrencyCode } from '../base/money';
 import { markHubDataChanged } from '../hub/facility/hubData';
 import { hasVerifiedPhoneSession } from './phoneSession';
+import { rememberedHome } from './roleAccess';
 import { isPlainObject } from '../base/rowValues';
 import { forgetSessionFacility, refreshSessionFacilityId } from '../hub/facility/activeFacility';
 
@@ -161,8 +162,11 @@ export async function refreshActivePrimaryFacility(state: AppState, options: { a
       await refreshActiveFacilityProfile(state, facilityId);
       if (switchedSince(state, switches)) return;
       // The facility's type settles the home: a dry mill's is not the hub's whose code a sign-in fetches before the
-      // type is known, and the home remembered for the next sign-in follows a switch to another type of facility.
-      if (state.facility.activeFacilityType !== null) void state.subsystems.preloadSignInCode(state, { roleChosen: true }).catch(() => {});
+      // type is known, and a dry mill remembered for the next sign-in gives way to the facility switched to.
+      const type = state.facility.activeFacilityType;
+      if (type === 'dry_mill' || (type !== null && (await rememberedHome(state)) === 'dryMill')) {
+        void state.subsystems.preloadSignInCode(state, { roleChosen: true }).catch(() => {});
+      }
       await state.subsystems.subscribeProcessingHub(state, facilityId);
       void state.subsystems.refreshProcessingHubCounts(state);
     } catch (e) {

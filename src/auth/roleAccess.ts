@@ -113,6 +113,12 @@ export async function activeRoleKey(state: AppState): Promise<string> {
 /** Where the device keeps the home an account last opened on (beside its active role). */
 export const lastHomeKey = async (state: AppState): Promise<string> => `${await activeRoleKey(state)}_home`;
 
+/** The home the account last opened on this device ("dryMill" or a role), or null. */
+export async function rememberedHome(state: AppState): Promise<string | null> {
+  if (!state.preferences) state.preferences = await state.services.openPreferences();
+  return state.preferences.getString(await lastHomeKey(state));
+}
+
 /** Whether the last access check belongs to the active phone and is at most 30 seconds old. */
 export function isRoleEnrolmentCacheFresh(state: AppState): boolean {
   const at = state.workspaceAccessCheckedAt;

@@ -8,7 +8,7 @@ import { backendRequest, isBackendConfigured } from '../app/backend';
 import { errorText, stackOf } from '../base/errors';
 import { log } from '../base/log';
 import { resetLocalDatabase } from '../local_store/storeReset';
-import { lastHomeKey } from './roleAccess';
+import { rememberedHome } from './roleAccess';
 import { sampleCatalogData, seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { asSignInReads } from '../app/signInReads';
 
@@ -61,8 +61,7 @@ export async function resetLocalStore(state: AppState): Promise<void> {
 
 /** Whether the account last opened the farmer's home on this device. */
 async function rememberedAsFarmer(state: AppState): Promise<boolean> {
-  if (!state.preferences) state.preferences = await state.services.openPreferences();
-  return state.preferences.getString(await lastHomeKey(state)) === 'farmer';
+  return (await rememberedHome(state)) === 'farmer';
 }
 
 const isPlaceholderName = (name: string) => name === '' || name.toLowerCase() === 'farmer';

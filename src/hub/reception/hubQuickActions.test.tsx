@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../app/backend';
 import { appModals } from '../../app/overlays/modalStore';
@@ -73,5 +73,26 @@ describe('the workspace dashboard cards', () => {
     // The user events wrap themselves in act(); a second act() around them would nest two of them.
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Received Batches' }));
     expect(hub.state.aggregatorView).toBe('batches');
+  });
+});
+
+describe('the phone home’s tiles', () => {
+  it('follow the facility context while shown: a switch to a dry mill gives its milling set', async () => {
+    const hub = await readyHub();
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />, { width: 390 });
+    expect(await screen.findByText('Finance Workspace', {}, { timeout: 5000 })).toBeTruthy();
+    act(() => {
+      hub.state.facility.activeFacilityType = 'dry_mill';
+      hub.state.safeNotifyListeners();
+    });
+    expect(await screen.findByText('Receive Parchment')).toBeTruthy();
+    expect(screen.queryByText('Finance Workspace')).toBeNull();
+    act(() => {
+      hub.state.facility.hasFacilityStaffAccess = true;
+      hub.state.facility.isFacilityManager = false;
+      hub.state.facility.departmentDuties = new Set();
+      hub.state.safeNotifyListeners();
+    });
+    expect(screen.queryByText('Processing Hub')).toBeNull();
   });
 });

@@ -24,7 +24,7 @@ import { rememberRestoredProfileRows } from '../../auth/restoredProfileRows';
 import type { UserRole } from '../../auth/roles';
 import { activityFromRow, harvestBatchFromRow, plotFromRow, rowKey } from './restoreRows';
 import { loadFarmerFinancialSummary } from './financialSummary';
-import { lastHomeKey, resolveKycStatus } from '../../auth/roleAccess';
+import { rememberedHome, resolveKycStatus } from '../../auth/roleAccess';
 import { isDryMillFacility } from '../../hub/facility/facilityContext';
 import { rememberSignInReceptionRestore } from '../../hub/reception/signInReception';
 import { saveFarmerProfile } from '../../farmer/profileSave';
@@ -162,9 +162,15 @@ export async function restoreFromCloud(
     const summaries = role.then((r) => restoreRoleSummaries(state, r));
     // A sign-in (the role loaded beside it) also reads what its hub's or exporter's home shows first: a hub's once
     // the restore's own reads are in, so as not to hold them up (a browser sends only a few requests to one
-    // address at a time).
+    // address at a time), but not behind the writes of what they brought to the device.
     const signIn = options.roleKnown !== undefined;
     if (signIn) void role.then((r) => (r === 'exporter' ? readHomeFiguresAhead(state, r) : undefined));
+    if (signIn) {
+      void Promise.all([role, reads.batches, summaries]).then(
+        ([r]) => (r === 'aggregator' ? readHomeFiguresAhead(state, r) : undefined),
+        () => {},
+      );
+    }
     await options.writesAfter;
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
     const farmerRows = await farmer;
@@ -176,7 +182,6 @@ export async function restoreFromCloud(
       await restoreInputFinancing(state, await reads.financing);
     }
     await summaries;
-    if (signIn && (await role) === 'aggregator') void readHomeFiguresAhead(state, 'aggregator');
     if (state.currentRole === 'farmer') markHubDataChanged(state);
     else state.safeNotifyListeners();
     log(`Full cloud data restoration complete for ${maskPhoneForLog(phone)}.`);
@@ -423,8 +428,7 @@ async function readHomeFiguresAhead(state: AppState, role: UserRole): Promise<vo
   try {
     if (role === 'exporter') return await state.subsystems.readExporterWorkspaceAhead(state);
     if (role !== 'aggregator' || isDryMillFacility(state)) return;
-    if (!state.preferences) state.preferences = await state.services.openPreferences();
-    if (state.preferences.getString(await lastHomeKey(state)) === 'dryMill') return;
+    if ((await rememberedHome(state)) === 'dryMill') return;
     await state.subsystems.readHubDashboardAhead(state);
   } catch (e) {
     log(`Reading the home's figures during sign-in failed: ${errorText(e)}`);

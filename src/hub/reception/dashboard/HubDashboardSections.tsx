@@ -3,7 +3,8 @@
  * the error card when none could be loaded, else the cards drawn from the record and the batches on the
  * device.
  */
-import { useMemo, type ComponentType } from 'react';
+import { memo, useMemo, type ComponentType } from 'react';
+import type { AppState } from '../../../app/AppState';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,7 +32,7 @@ import { INK, SLATE_MUTED } from '../../../app/theme';
 import { errorText } from '../../../base/errors';
 import { openAggregatorView } from '../../../shell/navigation';
 import type { HubDashboardSnapshot } from '../hubDashboardController';
-import { buildHubQuickActions } from '../hubQuickActions';
+import { buildHubQuickActions, canUseProcessingWorkspace } from '../hubQuickActions';
 import { facilityRoleLabel } from '../hubWorkspace';
 import { useGrowingLimit } from '../../../app/components/growingLimit';
 import { facilityCardFigures, groupIntakeByDay, intakeTableRows, intakeTimeText, metricFigures, receivedBatches, storageFigures } from './dashboardFigures';
@@ -67,19 +68,23 @@ function areaState(snapshot: HubDashboardSnapshot): 'loading' | 'error' | 'recor
   return 'record';
 }
 
+/** What of the facility context the tiles are built from: the type, the staff access and the floor duties. */
+const tilesFacility = (s: AppState) => `${s.facility.activeFacilityType}|${s.facility.hasFacilityStaffAccess}|${canUseProcessingWorkspace(s)}`;
+
 function useQuickActions(workspaceMode: boolean) {
   const state = useAppStateObject();
   const navigate = useNavigate();
   const t = useLocalizedText();
   // Redrawn with the facility context, so the tiles follow a facility switch.
-  useAppState((s) => s.facility);
+  useAppState(tilesFacility);
   return buildHubQuickActions({ pushRoute: (path, args) => void navigate(path, args === undefined ? undefined : { state: args }), localizedText: t }, state, workspaceMode);
 }
 
-function QuickActions({ workspaceMode }: { workspaceMode: boolean }) {
+/** Not redrawn with the dashboard's figures: a dozen tiles, drawn again for nothing on a slow phone. */
+const QuickActions = memo(function QuickActions({ workspaceMode }: { workspaceMode: boolean }) {
   const groups = useQuickActions(workspaceMode);
   return <ActionSectionPair first={groups.first} second={groups.second} />;
-}
+});
 
 function Tile({ icon: I, value, label, colour }: { icon: Icon; value: string; label: string; colour: string }) {
   return (
@@ -115,7 +120,8 @@ function FacilityCard({ record }: { record: Record<string, unknown> }) {
 
 const INTAKE_ROWS_PER_PAGE = 20;
 
-function RecentIntakeList() {
+/** Follows the batches on the device, not the dashboard's record. */
+const RecentIntakeList = memo(function RecentIntakeList() {
   const t = useLocalizedText();
   const state = useAppStateObject();
   const batches = useAppState((s) => s.harvestBatchList);
@@ -155,7 +161,7 @@ function RecentIntakeList() {
       {drawn < received.length ? <Box ref={listEnd} sx={{ height: 1 }} /> : null}
     </Box>
   );
-}
+});
 
 function OverviewHeader({ record, onRefresh }: { record: Record<string, unknown> | null; onRefresh: () => void }) {
   const t = useLocalizedText();
