@@ -105,22 +105,33 @@ async function readComplianceContext(state: AppState, phone: string): Promise<vo
   }
 }
 
+/** The questions of a facility workspace access check, on their way, with the switch count they were asked at. */
+export type FacilityAccessQuestions = { switches: number; access: Promise<unknown>; permissions: Promise<unknown>; facilityId: Promise<string | null> };
+
 /**
- * Whether the person has active facility staff access, with their facility roles and duties. Backend errors
- * reach the caller. `asked` is called once its questions are on their way (the session's facility id among
- * them, which others asking meanwhile then share).
+ * Asks the questions of a workspace access check: the permissions and the active facility beside the access
+ * check itself (both answer empty for anyone without access); their answers count only where the check's answer
+ * calls for them. A sign-in that expects the check asks them beside the enrolments, and the check takes them.
  */
-export async function refreshFacilityWorkspaceAccess(state: AppState, options: { asked?: () => void } = {}): Promise<void> {
-  if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) return;
-  // The permissions and the active facility are asked beside the access check (both answer empty for anyone
-  // without access); their answers count only where the check's answer calls for them.
+export function askFacilityAccess(state: AppState): FacilityAccessQuestions {
   const switches = state.facility.switchCount;
   const access = callProcedure<unknown>('has_active_facility_staff_workspace_access');
   const permissions = callProcedure<unknown>('current_facility_staff_processing_permissions');
   const facilityId = refreshSessionFacilityId(state);
+  for (const answer of [access, permissions, facilityId]) answer.catch(() => {});
+  return { switches, access, permissions, facilityId };
+}
+
+/**
+ * Whether the person has active facility staff access, with their facility roles and duties. Backend errors
+ * reach the caller. `asked` is called once its questions are on their way (the session's facility id among
+ * them, which others asking meanwhile then share); `early`: those questions already asked, taken when no
+ * facility switch has begun since.
+ */
+export async function refreshFacilityWorkspaceAccess(state: AppState, options: { asked?: () => void; early?: FacilityAccessQuestions } = {}): Promise<void> {
+  if (!isBackendConfigured() || !state.isOnline || !(await hasVerifiedPhoneSession(state))) return;
+  const { switches, access, permissions, facilityId } = options.early?.switches === state.facility.switchCount ? options.early : askFacilityAccess(state);
   options.asked?.();
-  permissions.catch(() => {});
-  facilityId.catch(() => {});
   const hasAccess = (await access) === true;
   // Answers about the facility a switch has since left: the switch rebuilds the context itself.
   if (switchedSince(state, switches)) return;

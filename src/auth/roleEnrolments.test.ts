@@ -204,6 +204,34 @@ describe('facility workspace access', () => {
     expect(standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access')).toHaveLength(2);
   });
 
+  it('asks the access check beside the enrolments on a device that knows the hub registration, and takes its answers', async () => {
+    const { state, standIn, services } = await account([{ role: 'aggregator', status: 'approved' }], staffHandlers);
+    standIn.seed('trace_facilities', [{ facility_id: 'FAC-7', facility_type: 'wet_mill', operating_currency_code: 'KES' }]);
+    const signIn = () => fetchRoleEnrollments(state, { refreshWorkspace: false, showBusy: false, facilityRoleAccess: true });
+    const questions = ['has_active_facility_staff_workspace_access', 'current_facility_staff_processing_permissions', 'trace_current_primary_facility_id'];
+    const asked = () => questions.map((p) => standIn.callsTo('rpc', p).length);
+    // The first sign-in on this device knows no enrolments: the check follows them, and they are kept.
+    await signIn();
+    expect(asked()).toEqual([1, 1, 1]);
+
+    services.clock.advance(30_001);
+    standIn.clearCalls();
+    let checkAsked = () => {};
+    const checked = new Promise<boolean>((resolve) => (checkAsked = () => resolve(true)));
+    let askedBeforeAnswer = false;
+    standIn.intercept(async (call) => {
+      if (call.kind === 'rpc' && call.target === questions[0]) checkAsked();
+      // The enrolments answer once the check is asked, or after a second when it is not.
+      if (call.kind === 'rest' && call.target === 'user_role_enrollments') askedBeforeAnswer = await Promise.race([checked, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000))]);
+      return undefined;
+    });
+    await signIn();
+    expect(askedBeforeAnswer).toBe(true);
+    // Each question asked once, and its answer taken by the check that followed the enrolments.
+    expect(asked()).toEqual([1, 1, 1]);
+    expect(state.facility).toMatchObject({ hasFacilityStaffAccess: true, isFacilityManager: true, activePrimaryFacilityId: 'FAC-7', activeFacilityType: 'wet_mill' });
+  });
+
   it('clears the active facility when the procedure answers blanks only', async () => {
     const { state } = await account([{ role: 'aggregator', status: 'approved' }], { trace_current_primary_facility_id: () => '   ' });
     state.currentRole = 'aggregator';

@@ -7,7 +7,7 @@ import { enrolmentStatus, isSubmittedRegistration, type EnrolmentRow, ENROLMENT_
 import { hasFarmerRole, isRoleEnrolmentCacheFresh, resolveKycStatus } from './roleAccess';
 import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { isPlainObject, textOr as text } from '../base/rowValues';
-import { refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
+import { askFacilityAccess, refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
 import { asSignInReads } from '../app/signInReads';
 
 const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';
@@ -65,6 +65,9 @@ function readCachedEnrolments(state: AppState, keys: string[]): void {
   }
 }
 
+/** Whether the enrolments hold a submitted hub or agrovet registration. */
+const hasFacilityRole = (enrolments: ReadonlyMap<string, EnrolmentRow>) => (['aggregator', 'agrovet'] as const).some((role) => isSubmittedRegistration(role, enrolments.get(role)));
+
 /**
  * Loads the account's role enrolments: first from the device cache, then (online, with the session's own
  * backend user) from "user_role_enrollments", followed by the facility access, compliance context and the
@@ -101,9 +104,13 @@ export async function fetchRoleEnrollments(
     if (userId !== '') {
       // The compliance context needs none of the enrolments: it is asked beside them.
       const compliance = refreshComplianceContext(state, { force: refreshWorkspace });
-      const rows = await backendRequest<EnrolmentRow[] | null>('user_role_enrollments', (c) =>
+      const enrolments = backendRequest<EnrolmentRow[] | null>('user_role_enrollments', (c) =>
         c.from('user_role_enrollments').select(ENROLMENT_COLUMNS).eq('account_id', userId),
       );
+      // An account the device knows with a hub or agrovet registration will have its facility access checked
+      // once the enrolments are in: its questions go out beside them, which saves a slow network a round trip.
+      const early = !refreshWorkspace && options.facilityRoleAccess === true && hasFacilityRole(state.roleEnrollments) && !isRoleEnrolmentCacheFresh(state) ? askFacilityAccess(state) : undefined;
+      const rows = await enrolments;
       const map = new Map<string, EnrolmentRow>();
       for (const row of rows ?? []) {
         const role = text(row['role']);
@@ -116,12 +123,12 @@ export async function fetchRoleEnrollments(
         if (variant !== normalised) prefs.remove(ENROLMENT_CACHE_PREFIX + variant);
       }
       // What follows needs only the enrolments: the two reads go out together.
-      const facilityRole = (['aggregator', 'agrovet'] as const).some((role) => isSubmittedRegistration(role, map.get(role)));
+      const facilityRole = hasFacilityRole(map);
       const checkAccess = (refreshWorkspace ? map.size > 0 : options.facilityRoleAccess === true && facilityRole) && !isRoleEnrolmentCacheFresh(state);
       const aggregator = state.roleEnrollments.get('aggregator');
       if (!checkAccess) options.enrolmentsRead?.();
       const [access] = await Promise.allSettled([
-        checkAccess ? refreshFacilityWorkspaceAccess(state, { asked: options.enrolmentsRead }) : Promise.resolve(),
+        checkAccess ? refreshFacilityWorkspaceAccess(state, { asked: options.enrolmentsRead, early }) : Promise.resolve(),
         compliance,
         aggregator && enrolmentStatus(aggregator) !== 'draft'
           ? loadOwnAggregatorApplication(state).then((application) => {
