@@ -257,6 +257,31 @@ describe('restoreFromCloud', () => {
     }
   });
 
+  it("sends a hub's home figures once the facility's type is in, while the restore's own reads are still under way", async () => {
+    const setup = await drainSetup();
+    setup.state.currentRole = 'aggregator';
+    setup.standIn.onRpc('trace_current_primary_facility_id', () => 'FAC-1');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setup.standIn.intercept(async (call) => {
+      if (call.kind === 'rest' && call.target === 'facility_receipts') await held;
+      return undefined;
+    });
+    const readAhead: (string | null)[] = [];
+    setup.state.subsystems.readHubDashboardAhead = async (state) => void readAhead.push(state.facility.activeFacilityType);
+    const restored = restoreFromCloud(setup.state, PHONE, { roleKnown: Promise.resolve() });
+    await flushUntil(() => setup.standIn.callsTo('rest', 'facility_receipts').length > 0, 50);
+    expect(readAhead).toEqual([]);
+    // The access context reads the type beside the restore.
+    setup.state.facility.activeFacilityType = 'wet_mill';
+    setup.state.safeNotifyListeners();
+    await flushUntil(() => readAhead.length > 0, 50);
+    expect(readAhead).toEqual(['wet_mill']);
+    release();
+    await restored;
+    expect(readAhead).toHaveLength(1);
+  });
+
   it("leaves a dry mill's receive screen the batches of its sign-in's restore, not those of another facility's, a failed read or a restore outside a sign-in", async () => {
     const cases = [
       { type: 'dry_mill', signIn: true, batchesFail: false, left: true },

@@ -160,16 +160,17 @@ export async function restoreFromCloud(
     void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
     // The summaries are read beside the rest and applied last.
     const summaries = role.then((r) => restoreRoleSummaries(state, r));
-    // A sign-in (the role loaded beside it) also reads what its hub's or exporter's home shows first: a hub's once
-    // the restore's own reads are in, so as not to hold them up (a browser sends only a few requests to one
-    // address at a time), but not behind the writes of what they brought to the device.
+    // A sign-in (the role loaded beside it) also reads what its hub's or exporter's home shows first. A hub's goes
+    // out once the facility's type, read beside the restore's own reads, is in (a browser sends only a few requests
+    // to one address at a time: sent sooner, it would hold them up), or else once they all are; never behind the
+    // writes of what they brought to the device.
     const signIn = options.roleKnown !== undefined;
     if (signIn) void role.then((r) => (r === 'exporter' ? readHomeFiguresAhead(state, r) : undefined));
     if (signIn) {
-      void Promise.all([role, reads.batches, summaries]).then(
-        ([r]) => (r === 'aggregator' ? readHomeFiguresAhead(state, r) : undefined),
-        () => {},
-      );
+      const readsIn = Promise.all([reads.batches, summaries]);
+      void role
+        .then((r) => (r === 'aggregator' ? Promise.race([readsIn, facilityTypeKnown(state, readsIn)]).then(() => readHomeFiguresAhead(state, r)) : undefined))
+        .catch(() => {});
     }
     await options.writesAfter;
     await restoreProfile(state, phone, await reads.profile, await reads.kyc);
@@ -418,6 +419,21 @@ async function restoreRoleSummaries(state: AppState, role: UserRole): Promise<vo
   } catch (e) {
     log(`Failed restoring role summary widgets during cloud sync: ${errorText(e)}`);
   }
+}
+
+/** Settles once the active facility's type is known, or as `until` settles (a facility whose type is not read). */
+function facilityTypeKnown(state: AppState, until: Promise<unknown>): Promise<void> {
+  if (state.facility.activeFacilityType !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      stop();
+      resolve();
+    };
+    const stop = state.subscribe(() => {
+      if (state.facility.activeFacilityType !== null) done();
+    });
+    void until.then(done, done);
+  });
 }
 
 /**
