@@ -13,7 +13,7 @@ import { isDryMillWorkspace } from './navigation';
 import { homePages, type TabSet } from './viewScreens';
 import { SCREENS } from './viewRegistry';
 import { currentViewScreen } from './workspaceContent';
-import { lastHomeKey } from '../auth/roleAccess';
+import { lastHomeKey, rememberedHome } from '../auth/roleAccess';
 import { USER_ROLES } from '../auth/roles';
 
 /**
@@ -75,8 +75,7 @@ const HOME_READS_CODE: Partial<Record<TabSet, () => Promise<unknown>[]>> = {
  * before.
  */
 export async function preloadRememberedHome(state: AppState): Promise<void> {
-  if (!state.preferences) state.preferences = await state.services.openPreferences();
-  const tabSet = state.preferences.getString(await lastHomeKey(state));
+  const tabSet = await rememberedHome(state);
   const known = TAB_SETS.find((t) => t === tabSet);
   if (known === undefined) return;
   // The reads' code is asked for first: the sign-in waits for it before the home is drawn, and a browser
