@@ -284,8 +284,11 @@ export async function farmerSealsBatch(page: Page, farmer: { phone: string; name
 /** For a failure's message: the page's address, its open dialogs and the start of its visible text. */
 export async function whatIsShown(page: Page): Promise<string> {
   const dialogs = await page.getByRole('dialog').evaluateAll((all) => all.map((d) => d.getAttribute('aria-label') ?? d.textContent?.slice(0, 80) ?? ''));
-  const text = (await page.locator('body').innerText()).replace(/\s+/g, ' ').slice(0, 600);
-  return `The page at ${new URL(page.url()).pathname} showed ${dialogs.length === 0 ? 'no dialog' : `the dialogs ${JSON.stringify(dialogs)}`}: ${text}`;
+  // The topmost dialog is what the person looks at; the page behind it would fill the line.
+  const shown = dialogs.length === 0 ? page.locator('body') : page.getByRole('dialog').last();
+  const text = (await shown.innerText()).replace(/\s+/g, ' ').slice(0, 600);
+  const alerts = await page.getByRole('alert').evaluateAll((all) => all.map((a) => (a.textContent ?? '').trim()).filter((t) => t !== ''));
+  return `The page at ${new URL(page.url()).pathname} showed ${dialogs.length === 0 ? 'no dialog' : `the dialogs ${JSON.stringify(dialogs)}`}${alerts.length === 0 ? '' : ` and the alerts ${JSON.stringify(alerts)}`}: ${text}`;
 }
 
 /** Waits for `what` (its first match), or fails with what the page showed in its place. */

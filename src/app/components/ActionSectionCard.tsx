@@ -15,7 +15,7 @@ export interface ActionSectionCardProps {
 
 /** A card of quick actions: one row when the tiles fit, else a grid of 4, 3 or 2 columns. */
 export function ActionSectionCard({ title, subtitle, items, wide }: ActionSectionCardProps) {
-  const [tilesRef, width] = useElementWidth<HTMLDivElement>();
+  const [tilesRef, width] = useElementWidth<HTMLDivElement>(`action-tiles:${wide ? 'wide' : 'narrow'}:${title}`);
   const layout = width == null ? null : actionTileLayout(width, items.length, wide);
 
   return (

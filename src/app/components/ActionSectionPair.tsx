@@ -12,7 +12,7 @@ export interface ActionSection {
 
 /** Two quick-action sections: side by side (a wide layout) from 768 wide, else stacked. */
 export function ActionSectionPair({ first, second }: { first: ActionSection; second: ActionSection }) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>('action-section-pair');
   const sideBySide = width != null && sectionPairSideBySide(width);
   return (
     <Box

@@ -4,8 +4,8 @@ import { FakeElementWidth } from '../../platform/elementWidth';
 import { ElementWidthProvider, useElementWidth } from './elementWidth';
 
 /** Shows the measured width of the box it draws (the first or the second, by `second`) and counts its drawings. */
-function Measured({ second, drawn }: { second: boolean; drawn: number[] }) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+function Measured({ second, drawn, rememberAs }: { second: boolean; drawn: number[]; rememberAs?: string }) {
+  const [ref, width] = useElementWidth<HTMLDivElement>(rememberAs);
   drawn.push(width ?? -1);
   return second ? (
     <div key="b" ref={ref} data-testid="second">
@@ -64,5 +64,27 @@ describe('useElementWidth', () => {
     rerender(ui(next));
     expect([first.observerCount, next.observerCount]).toEqual([0, 1]);
     expect(screen.getByTestId('first').textContent).toBe('600');
+  });
+
+  it('draws a remembered layout once at the width it had, and again only when the width is another now', () => {
+    const source = new FakeElementWidth(320);
+    const drawn: number[] = [];
+    const ui = (
+      <ElementWidthProvider source={source}>
+        <Measured second={false} drawn={drawn} rememberAs="tiles" />
+      </ElementWidthProvider>
+    );
+    render(ui).unmount();
+    expect(drawn).toEqual([-1, 320]);
+
+    drawn.length = 0;
+    render(ui).unmount();
+    expect(drawn).toEqual([320]);
+
+    drawn.length = 0;
+    source.width = 360;
+    render(ui);
+    expect(drawn).toEqual([320, 360]);
+    expect(screen.getByTestId('first').textContent).toBe('360');
   });
 });

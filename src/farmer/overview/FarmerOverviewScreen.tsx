@@ -51,7 +51,7 @@ export default function FarmerOverviewScreen({ embedded = false }: { embedded?: 
   const formatMoney = useFormatMoney();
   const money = (n: number) => formatMoney(0, n);
   const [hideIncome, setHideIncome] = useState(false);
-  const [contentRef, contentWidth] = useElementWidth<HTMLDivElement>();
+  const [contentRef, contentWidth] = useElementWidth<HTMLDivElement>('farmer-overview');
   const wideContent = contentWidth !== null && contentWidth >= OVERVIEW_WIDE_CONTENT;
 
   const go = (name: OverviewTargetName) => () => {

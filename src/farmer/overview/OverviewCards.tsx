@@ -206,7 +206,7 @@ export function SyncHealthCard({ f, onSync, onLedger }: { f: OverviewFigures; on
 }
 
 export function FinancingCard({ availableText, onBrowse, onOrder }: { availableText: string; onBrowse: () => void; onOrder: (category: string) => void }) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>('farmer-financing-card');
   const inRow = width !== null && width >= PRODUCT_TILES_ROW_WIDTH;
   return (
     <Card testId="financing-card">
