@@ -121,8 +121,10 @@ export class AppState extends WorkspaceNavigation {
   accountChannels: RealtimeSubscription[] = [];
   processingHubChannel: RealtimeSubscription | null = null;
   processingHubFacilityId: string | null = null;
-  /** Raised whenever the account channels are ended. */
+  /** Raised whenever the account channels are ended (also to be opened again). */
   liveChannelEpoch = 0;
+  /** Raised whenever the hub's channel is ended with the account's. */
+  hubChannelEpoch = 0;
   accountRefreshTimer: TimerHandle | null = null;
   kycPollTimer: TimerHandle | null = null;
 

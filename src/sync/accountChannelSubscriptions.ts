@@ -11,7 +11,7 @@ import { phoneInFilter, phoneLookupVariants } from '../base/phone';
 import type { ChannelSpec, RowChange } from '../app/realtime';
 import { numberOr } from '../credit/financingLog';
 import { isBlank, textOr, type Row } from '../base/rowValues';
-import { unsubscribeAccountChannels, unsubscribeProcessingHub } from './accountChannels';
+import { closeAccountChannels, unsubscribeProcessingHub } from './accountChannels';
 import { realText } from '../base/numbers';
 import { startAccountRefreshTimer } from '../app/accountTimers';
 import { saveFarmerProfile } from '../farmer/profileSave';
@@ -61,7 +61,7 @@ function accountChannels(state: AppState, phone: string): AccountChannel[] {
 
 export function subscribeAccountChannels(state: AppState, phone: string): void {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
-  unsubscribeAccountChannels(state);
+  closeAccountChannels(state);
   startAccountRefreshTimer(state, phone);
   try {
     for (const channel of accountChannels(state, phone)) {

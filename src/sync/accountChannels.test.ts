@@ -248,11 +248,24 @@ describe('subscribeProcessingHub', () => {
     expect(setup.state.processingHubFacilityId).toBeNull();
   });
 
-  it('goes with the account channels', async () => {
+  it('stays open when the account channels open again after it, as a sign-in opens them, and ends with them', async () => {
     const setup = await drainSetup();
     await openProcessingHubChannel(setup.state, 'FAC-1');
     await openAccountChannels(setup.state, PHONE);
-    expect(open(setup)).toEqual(ACCOUNT_CHANNELS);
+    await openAccountChannels(setup.state, PHONE);
+    expect(open(setup)).toEqual(['processing-hub-FAC-1', ...ACCOUNT_CHANNELS]);
+    expect(setup.services.realtime.removed).not.toContain('processing-hub-FAC-1');
+    expect(setup.state.processingHubFacilityId).toBe('FAC-1');
+
+    // One still loading when the account channels open is opened all the same.
+    unsubscribeAccountChannels(setup.state);
+    const hub = openProcessingHubChannel(setup.state, 'FAC-2');
+    await setup.state.subsystems.subscribeAccountChannels(setup.state, PHONE);
+    await hub;
+    expect(open(setup).sort()).toEqual([...ACCOUNT_CHANNELS, 'processing-hub-FAC-2'].sort());
+
+    unsubscribeAccountChannels(setup.state);
+    expect(open(setup)).toEqual([]);
   });
 });
 

@@ -15,12 +15,24 @@ export function openAccountChannels(state: AppState, phone: string, epoch = stat
 }
 
 /** Subscribes the processing hub's channel once its code has loaded, unless the channels were ended meanwhile. */
-export function openProcessingHubChannel(state: AppState, facilityId: string | null, epoch = state.liveChannelEpoch): Promise<void> {
-  return subscriptions().then((m) => (epoch === state.liveChannelEpoch ? m.subscribeProcessingHub(state, facilityId) : undefined));
+export function openProcessingHubChannel(state: AppState, facilityId: string | null, epoch = state.hubChannelEpoch): Promise<void> {
+  return subscriptions().then((m) => (epoch === state.hubChannelEpoch ? m.subscribeProcessingHub(state, facilityId) : undefined));
 }
 
 /** Stops the account refresh and KYC poll timers and removes the account's and the hub's channels. */
 export function unsubscribeAccountChannels(state: AppState): void {
+  closeAccountChannels(state);
+  // A subscription of the hub's channel still loading must not open it again either.
+  state.hubChannelEpoch += 1;
+  unsubscribeProcessingHub(state);
+}
+
+/**
+ * Stops the account refresh and KYC poll timers and removes the account's own six channels, as their
+ * subscription does before it opens them again. The hub's channel stays open, and so does one still loading:
+ * it follows the facility, not the account's channels.
+ */
+export function closeAccountChannels(state: AppState): void {
   // A subscription still loading for the channels being ended must not open them again.
   state.liveChannelEpoch += 1;
   const { clock, realtime } = state.services;
@@ -30,7 +42,6 @@ export function unsubscribeAccountChannels(state: AppState): void {
   const channels = state.accountChannels;
   state.accountChannels = [];
   for (const c of channels) void realtime.remove(c).catch(() => {});
-  unsubscribeProcessingHub(state);
 }
 
 export function unsubscribeProcessingHub(state: AppState): void {
