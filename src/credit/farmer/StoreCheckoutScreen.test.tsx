@@ -72,7 +72,8 @@ describe('the store checkout', SCREEN_TEST_TIMEOUT, () => {
     await user.click(await screen.findByRole('button', { name: 'View Cart' }));
     // exactly the available credit can be confirmed
     await user.click(await screen.findByRole('button', { name: 'Confirm Credit Checkout (KES 11,500.00)' }));
-    await user.click(screen.getByRole('button', { name: 'Confirm Credit Checkout (KES 11,500.00)' }));
+    // again once the first attempt has settled (a loaded machine answers it late)
+    await user.click(await screen.findByRole('button', { name: 'Confirm Credit Checkout (KES 11,500.00)' }));
     await user.click(screen.getByRole('button', { name: 'Close' }));
     (state.services.clock as FakeClock).advance(5);
     await user.click(await screen.findByRole('button', { name: 'View Cart' }));
