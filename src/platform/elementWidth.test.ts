@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserElementWidth } from './elementWidth';
+import { BrowserPreferences } from './preferences';
 
 type Callback = (entries: Partial<ResizeObserverEntry>[]) => void;
 
@@ -85,7 +86,7 @@ describe('remembered element widths', () => {
     for (let i = 0; i < 60; i++) widths.remember(`layout ${i}`, i);
     expect(widths.remembered('layout 0')).toBeNull();
     expect(widths.remembered('layout 59')).toBe(59);
-    expect((JSON.parse(localStorage.getItem('kindaru.element-widths')!) as unknown[]).length).toBe(40);
+    expect((JSON.parse(new BrowserPreferences().getString('element-widths')!) as unknown[]).length).toBe(40);
 
     localStorage.setItem('kindaru.element-widths', '{not json');
     vi.resetModules();

@@ -1,3 +1,5 @@
+import { BrowserPreferences, type PreferencesStore } from './preferences';
+
 /**
  * The width an element offers its content (its content box), reported now and on every change.
  * Layout components read it to choose between a row, a grid or two columns.
@@ -15,7 +17,7 @@ export interface ElementWidthSource {
   remember(key: string, width: number): void;
 }
 
-const MEMORY_KEY = 'kindaru.element-widths';
+const MEMORY_KEY = 'element-widths';
 /** The widths kept: a few layouts a screen, for a window width or two. */
 const MEMORY_SIZE = 40;
 
@@ -25,13 +27,13 @@ const MEMORY_SIZE = 40;
  */
 class WidthMemory {
   private entries: Map<string, number> | null = null;
-  constructor(private readonly storage: () => Storage | null) {}
+  constructor(private readonly preferences: () => PreferencesStore | null) {}
 
   private load(): Map<string, number> {
     if (this.entries) return this.entries;
     this.entries = new Map();
     try {
-      const raw: unknown = JSON.parse(this.storage()?.getItem(MEMORY_KEY) ?? '[]');
+      const raw: unknown = JSON.parse(this.preferences()?.getString(MEMORY_KEY) ?? '[]');
       if (Array.isArray(raw)) for (const e of raw) if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && Number.isFinite(e[1])) this.entries.set(e[0], e[1]);
     } catch {
       // A corrupt or foreign entry is a memory lost, not a failure: the layouts are measured again.
@@ -50,14 +52,15 @@ class WidthMemory {
     entries.set(key, width);
     while (entries.size > MEMORY_SIZE) entries.delete(entries.keys().next().value!);
     try {
-      this.storage()?.setItem(MEMORY_KEY, JSON.stringify([...entries]));
+      this.preferences()?.setString(MEMORY_KEY, JSON.stringify([...entries]));
     } catch {
       // Storage full or refused: the memory lasts as long as the page.
     }
   }
 }
 
-const memory = new WidthMemory(() => (typeof window === 'undefined' ? null : window.localStorage));
+let preferences: PreferencesStore | null | undefined;
+const memory = new WidthMemory(() => (preferences ??= typeof window === 'undefined' ? null : new BrowserPreferences()));
 const windowKey = (key: string) => `${typeof window === 'undefined' ? 0 : window.innerWidth}:${key}`;
 
 /** Browser implementation: one `ResizeObserver` per observed element, the widths remembered in local storage. */

@@ -169,7 +169,7 @@ export async function restoreFromCloud(
     if (signIn) {
       const readsIn = Promise.all([reads.batches, summaries]);
       void role
-        .then((r) => (r === 'aggregator' ? Promise.race([readsIn, facilityTypeKnown(state, readsIn)]).then(() => readHomeFiguresAhead(state, r)) : undefined))
+        .then((r) => (r === 'aggregator' ? facilityTypeKnown(state, readsIn).then(() => readHomeFiguresAhead(state, r)) : undefined))
         .catch(() => {});
     }
     await options.writesAfter;
@@ -421,18 +421,19 @@ async function restoreRoleSummaries(state: AppState, role: UserRole): Promise<vo
   }
 }
 
-/** Settles once the active facility's type is known, or as `until` settles (a facility whose type is not read). */
+/** Resolves once the active facility's type is known, else settles as `until` does (a facility whose type is not read). */
 function facilityTypeKnown(state: AppState, until: Promise<unknown>): Promise<void> {
   if (state.facility.activeFacilityType !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
+  return new Promise((resolve, reject) => {
+    const stop = state.subscribe(() => {
+      if (state.facility.activeFacilityType === null) return;
       stop();
       resolve();
-    };
-    const stop = state.subscribe(() => {
-      if (state.facility.activeFacilityType !== null) done();
     });
-    void until.then(done, done);
+    until.then(
+      () => (stop(), resolve()),
+      (e: unknown) => (stop(), reject(e)),
+    );
   });
 }
 
