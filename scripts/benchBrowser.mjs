@@ -219,6 +219,9 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
   try {
     const { result, requests } = await recordRequests(page, async () => {
       await field.pressSequentially(pin.slice(0, -1), { delay: PIN_DIGIT_GAP_MS });
+      // The wait below runs a script of this tool's own in the page, set up on its first use: set up here, before
+      // the clock starts, it does not take the page's time (80 ms at 4x) just as the PIN's answer comes.
+      await page.waitForFunction(() => true);
       await page.waitForTimeout(PIN_DIGIT_GAP_MS);
       // The clock starts at the last digit.
       await page.evaluate(() => {
