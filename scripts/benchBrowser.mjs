@@ -194,20 +194,28 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
     uploadThroughput: (limits.upKbps * 1000) / 8,
   });
   const marks = [{ name: 'content', selector, text: '' }, ...(figures ? [{ name: 'figures', selector: figures.selector, text: figures.text ?? '' }] : [])];
+  // The page is watched through its own changes rather than a check every frame: a check in each frame kept the
+  // browser drawing frame after frame through the whole sign-in (a third of the main thread at 4x), work a phone
+  // at rest does not do, and it saw a change one frame late. Once a mark shows, the time is taken after the frame
+  // that paints it. Visibility is asked only of a match, so no layout is forced while nothing matches.
   await page.evaluate(`(() => {
     const visible = (e) => e.getClientRects().length > 0;
     window.__signIn = { start: null };
     for (const mark of ${JSON.stringify(marks)}) {
       window.__signIn[mark.name] = null;
-      const check = () => {
-        if (![...document.querySelectorAll(mark.selector)].some((e) => e.textContent.includes(mark.text) && visible(e))) return void requestAnimationFrame(check);
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => { window.__signIn[mark.name] = performance.now(); };
-          channel.port2.postMessage(null);
-        });
-      };
-      requestAnimationFrame(check);
+      const shown = () => [...document.querySelectorAll(mark.selector)].some((e) => e.textContent.includes(mark.text) && visible(e));
+      const stamp = () => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__signIn[mark.name] = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+      if (shown()) { stamp(); continue; }
+      const watch = new MutationObserver(() => {
+        if (!shown()) return;
+        watch.disconnect();
+        stamp();
+      });
+      watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     }
   })()`);
   // The browser's own CORS preflights, which the page's request events do not show.

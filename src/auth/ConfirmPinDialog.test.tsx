@@ -23,6 +23,7 @@ function FingerprintLogin({ state, routes }: { state: AppState; routes: string[]
     mounted: true,
     form,
     update: (changes: Partial<SignInForm>) => setForm((f) => ({ ...f, ...changes })),
+    markBusy: () => setForm((f) => ({ ...f, busy: true, error: null })),
     showSuccess: setToast,
     replaceRoute: (p: string) => void routes.push(p),
     confirmPin,

@@ -33,6 +33,9 @@ function screenDouble(form: Partial<CodeForm> = {}, options: { valid?: boolean; 
     update(changes) {
       Object.assign(this.form, changes);
     },
+    markBusy() {
+      this.update({ busy: true, error: null });
+    },
     showSuccess: (m) => void done.toasts.push(m),
     showWarning: (m) => void done.warnings.push(m),
     replaceRoute: (p) => void done.routes.push(p),

@@ -23,6 +23,9 @@ function screenDouble(form: Partial<SignInForm> = {}, pinTyped: string | null = 
     update(changes) {
       Object.assign(this.form, changes);
     },
+    markBusy() {
+      this.update({ busy: true, error: null });
+    },
     showSuccess: (m) => void done.toasts.push(m),
     replaceRoute: (p) => void done.routes.push(p),
     confirmPin: async () => {

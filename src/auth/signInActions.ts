@@ -54,6 +54,11 @@ export interface SignInScreen {
   readonly mounted: boolean;
   readonly form: Readonly<SignInForm>;
   update(changes: Partial<SignInForm>): void;
+  /**
+   * Marks the form busy at once (a second start stops at its guard) and draws it in the next task, so the
+   * request the action sends next goes out before the screen redraws.
+   */
+  markBusy(): void;
   showSuccess(message: string): void;
   replaceRoute(path: string): void;
   /** Opens "Confirm your PIN" and answers the typed text, or null when cancelled. */
@@ -83,7 +88,7 @@ export async function completeSignIn(screen: SignInScreen, state: AppState): Pro
 
 /** Unlocks, then either completes the sign-in or shows why not. */
 async function unlockWith(screen: SignInScreen, state: AppState, unlock: () => Promise<string | null>): Promise<void> {
-  screen.update({ busy: true, error: null });
+  screen.markBusy();
   const message = await unlock();
   if (!screen.mounted) return;
   if (message === null) await completeSignIn(screen, state);
@@ -115,7 +120,7 @@ export async function submitPhonePinLogin(screen: SignInScreen, state: AppState)
     screen.update({ error: 'Please enter your 4-digit PIN' });
     return;
   }
-  screen.update({ busy: true, error: null });
+  screen.markBusy();
   const requirement = await loginRequirement(state, phone);
   if (!screen.mounted) return;
   if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => unlockAccount(state, phone, screen.form.pin));
@@ -149,7 +154,7 @@ export async function submitRememberedUnlock(screen: SignInScreen, state: AppSta
     screen.update({ rememberedAccountMode: false });
     return;
   }
-  screen.update({ busy: true, error: null });
+  screen.markBusy();
   const requirement = await loginRequirement(state, phone);
   if (!screen.mounted) return;
   if (requirement === LoginRequirement.localUnlock) await unlockWith(screen, state, () => unlockRememberedAccount(state, screen.form.pin));

@@ -72,4 +72,37 @@ describe('the state object', () => {
     expect(store.state).toMatchObject({ view: 'login', pin: '12' });
     expect(seen).toEqual(['login']);
   });
+
+  it('does not redraw for an update that changes nothing, a refused PIN included', () => {
+    const store = new SignInStore();
+    let told = 0;
+    store.subscribe(() => (told += 1));
+    store.update({ pin: '1234', pinRefused: true });
+    const held = store.state;
+    store.update({ pin: '1234' });
+    store.update({ busy: false, error: null });
+    expect(store.state).toBe(held);
+    expect(told).toBe(1);
+    // Another PIN lifts the refusal.
+    store.update({ pin: '5' });
+    expect(store.state).toMatchObject({ pin: '5', pinRefused: false });
+    expect(told).toBe(2);
+  });
+
+  it('holds a change to draw later at once, and draws it in the next task', async () => {
+    const store = new SignInStore();
+    let told = 0;
+    store.subscribe(() => (told += 1));
+    store.update({ error: 'Incorrect PIN.' });
+    store.updateThenDraw({ busy: true, error: null });
+    expect(store.state).toMatchObject({ busy: true, error: null });
+    await Promise.resolve();
+    expect(told).toBe(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toBe(2);
+    // Marked again while already busy: nothing to draw.
+    store.updateThenDraw({ busy: true, error: null });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toBe(2);
+  });
 });

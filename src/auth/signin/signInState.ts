@@ -71,12 +71,27 @@ export class SignInStore extends ChangeNotifier {
   }
 
   update = (changes: Partial<SignInScreenState>): void => {
+    if (this.apply(changes)) this.notify();
+  };
+
+  /**
+   * Applies the changes at once, for the handlers that read them, and draws them in the next task: an action
+   * that sends a request right after them sends it before the screen spends its time redrawing.
+   */
+  updateThenDraw = (changes: Partial<SignInScreenState>): void => {
+    if (this.apply(changes)) setTimeout(() => this.notify(), 0);
+  };
+
+  /** Whether the changes changed anything: a change to what the form already holds is not drawn again. */
+  private apply(changes: Partial<SignInScreenState>): boolean {
     const next = { ...this.current, ...changes };
     // A refused PIN stays refused until the person types another.
     if (changes.pin !== undefined && changes.pinRefused === undefined && changes.pin !== this.current.pin) next.pinRefused = false;
+    const keys = Object.keys(next) as (keyof SignInScreenState)[];
+    if (keys.every((k) => Object.is(next[k], this.current[k]))) return false;
     this.current = next;
-    this.notify();
-  };
+    return true;
+  }
 
 }
 

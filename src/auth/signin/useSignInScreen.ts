@@ -49,6 +49,7 @@ export function useSignInScreen(state: AppState, confirmPin: () => Promise<strin
         return countdown.secondsLeft;
       },
       update: store.update,
+      markBusy: () => store.updateThenDraw({ busy: true, error: null }),
       showSuccess: (message) => showAppToast(message, { type: 'success', durationMs: TOAST_MS, isMounted }),
       showWarning: (message) => showAppToast(message, { type: 'warning', durationMs: TOAST_MS, isMounted }),
       replaceRoute: (path) => {
