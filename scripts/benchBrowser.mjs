@@ -196,26 +196,34 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
   const marks = [{ name: 'content', selector, text: '' }, ...(figures ? [{ name: 'figures', selector: figures.selector, text: figures.text ?? '' }] : [])];
   // The page is watched through its own changes rather than a check every frame: a check in each frame kept the
   // browser drawing frame after frame through the whole sign-in (a third of the main thread at 4x), work a phone
-  // at rest does not do, and it saw a change one frame late. Once a mark shows, the time is taken after the frame
-  // that paints it. Visibility is asked only of a match, so no layout is forced while nothing matches.
+  // at rest does not do, and it saw a change one frame late. A change only looks for the mark's element and text;
+  // whether it is visible is asked once, in the next frame before it is drawn, where the layout it needs is the
+  // one that frame draws with: asked at each change, an element already there but hidden (a screen put on the page
+  // before it is shown) laid the page out again after every change. The time is taken once that frame is painted.
   await page.evaluate(`(() => {
-    const visible = (e) => e.getClientRects().length > 0;
     window.__signIn = { start: null };
     for (const mark of ${JSON.stringify(marks)}) {
       window.__signIn[mark.name] = null;
-      const shown = () => [...document.querySelectorAll(mark.selector)].some((e) => e.textContent.includes(mark.text) && visible(e));
-      const stamp = () => requestAnimationFrame(() => {
+      const found = () => [...document.querySelectorAll(mark.selector)].filter((e) => e.textContent.includes(mark.text));
+      let watch = null;
+      let framed = false;
+      const stampAfterPaint = () => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => { window.__signIn[mark.name] = performance.now(); };
         channel.port2.postMessage(null);
-      });
-      if (shown()) { stamp(); continue; }
-      const watch = new MutationObserver(() => {
-        if (!shown()) return;
-        watch.disconnect();
-        stamp();
-      });
+      };
+      const inFrame = () => {
+        framed = false;
+        if (window.__signIn[mark.name] !== null || !found().some((e) => e.getClientRects().length > 0)) return;
+        watch?.disconnect();
+        stampAfterPaint();
+      };
+      const look = () => {
+        if (!framed && found().length > 0) { framed = true; requestAnimationFrame(inFrame); }
+      };
+      watch = new MutationObserver(look);
       watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      look();
     }
   })()`);
   // The browser's own CORS preflights, which the page's request events do not show.

@@ -40,6 +40,22 @@ export function signInReadAhead<T>(reuseMs: number, keyOf: (state: AppState) => 
       const ahead = sent.get(state);
       return fitting(state, ahead, fits) && ahead.answered !== null ? ahead.answered : null;
     },
+    /**
+     * Settles once the early read that still fits has answered or failed, or after `withinMs`, whichever comes
+     * first; at once when none is under way. It takes nothing: the home still takes the read as above.
+     */
+    settled(state: AppState, fits: boolean, withinMs: number): Promise<void> {
+      const ahead = sent.get(state);
+      if (!fitting(state, ahead, fits) || ahead.answered !== null) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = state.services.clock.setTimeout(resolve, withinMs);
+        const done = () => {
+          state.services.clock.clear(timer);
+          resolve();
+        };
+        ahead.read.then(done, done);
+      });
+    },
     /** Forgets the early read: its home is on the page with its answer, and later loads read anew. */
     drop(state: AppState): void {
       sent.delete(state);

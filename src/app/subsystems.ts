@@ -98,6 +98,8 @@ export type Subsystems = {
   loadCollectionHubDashboard: (state: AppState) => Promise<Record<string, unknown> | null>;
   /** Reads the dashboard record during a sign-in, for the first load of the home it lands on. */
   readHubDashboardAhead: (state: AppState) => Promise<void>;
+  /** Settles once the dashboard record the sign-in is reading has come, or after a short wait; at once without one. */
+  firstHubDashboardSettled: (state: AppState) => Promise<void>;
   /** Reads the exporter dashboard's workspace during a sign-in, for the first load of the home it lands on. */
   readExporterWorkspaceAhead: (state: AppState) => Promise<void>;
   // ---- export consignments
@@ -175,6 +177,7 @@ export const SUBSYSTEMS: Subsystems = {
   loadRecentFacilityReceipts: (state, options) => import('../hub/reception/facilityReceipts').then(async (m) => void (await m.loadRecentFacilityReceipts(state, options))),
   loadCollectionHubDashboard: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.loadCollectionHubDashboard(state)),
   readHubDashboardAhead: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.readHubDashboardAhead(state)),
+  firstHubDashboardSettled: (state) => import('../hub/reception/collectionHubDashboard').then((m) => m.firstHubDashboardSettled(state)),
   readExporterWorkspaceAhead: (state) => import('../exporter/workspace/dashboard/exporterWorkspaceLoad').then((m) => m.readExporterWorkspaceAhead(state)),
   loadExporterConsignmentDdsSnapshot: (state, consignmentId) => import('../exporter/consignments/dds/ddsEvidence').then((m) => m.loadExporterConsignmentDdsSnapshot(state, consignmentId)),
   openExporterDdsScreen: (state, consignment, pane) => import('../exporter/consignments/dds/ExporterDdsScreen').then((m) => m.openExporterDdsScreen(state, consignment, pane)),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { filtersOf, standInState } from '../../test/standInState';
@@ -110,6 +110,33 @@ describe('post-sign-in routing against the backend', () => {
     state.isOnline = true;
     expect(await routeAfterSignIn(state)).toBe('/role_selection');
     expect(logLines().some((l) => l.startsWith('[AuthRole] Facility invitation check during routing failed: '))).toBe(true);
+  });
+
+  it("opens a hub's home once the figures its sign-in reads have settled, and asks nobody else to wait", async () => {
+    for (const [role, waits] of [['aggregator', true], ['farmer', false]] as const) {
+      const { standIn, state, userId } = await standInState({ signInPhone: PHONE });
+      standIn.seed('user_role_enrollments', [{ account_id: userId, role, status: 'approved' }]);
+      standIn.onRpc('list_my_facility_staff_invitations', () => []);
+      standIn.onRpc('get_my_compliance_context', () => NO_COMPLIANCE);
+      standIn.onRpc('has_active_facility_staff_workspace_access', () => true);
+      let release = () => {};
+      let asked = 0;
+      state.subsystems.firstHubDashboardSettled = () => {
+        asked += 1;
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+      const routes: string[] = [];
+      const routed = routeAfterSignIn(state, (path) => routes.push(path));
+      await vi.waitFor(() => expect(asked > 0 || routes.length > 0).toBe(true));
+      if (waits) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(routes).toEqual([]);
+        release();
+      }
+      expect(await routed).toBe('/dashboard');
+      expect([routes, asked]).toEqual([['/dashboard'], waits ? 1 : 0]);
+      resetBackendClientForTests();
+    }
   });
 
   it('does not navigate once the loading screen has gone', async () => {

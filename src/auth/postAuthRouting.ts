@@ -212,7 +212,8 @@ export async function listMyFacilityStaffInvitations(state: AppState): Promise<R
 
 /**
  * Loads what the decision needs (invitations, role, compliance context, together), then replaces the loading
- * screen with the chosen route. `isMounted` is asked after every wait; once the screen is gone nothing is
+ * screen with the chosen route (a store's after its store is looked up, a hub's once the figures its sign-in
+ * reads have come or a moment has passed). `isMounted` is asked after every wait; once the screen is gone nothing is
  * navigated. It always leaves the loading screen: a failed role step is logged and routing goes on with what
  * is known. Answers the route taken, or null when the screen had gone.
  */
@@ -245,6 +246,11 @@ export async function routeAfterSignIn(state: AppState, replace: (path: string) 
     } catch (e) {
       log(`[AuthRole] Agrovet store load during routing failed: ${errorText(e)}`);
     }
+    if (!isMounted()) return null;
+  }
+  if (!decidedEarly && state.currentRole === 'aggregator') {
+    // A hub's home opens with the figures its sign-in is reading when they come within a moment.
+    await state.subsystems.firstHubDashboardSettled(state).catch(() => {});
     if (!isMounted()) return null;
   }
   replace(decision.route);

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { enrolledAccount } from '../../../test/enrolledAccount';
 import { filtersOf } from '../../../test/standInState';
-import { SIGN_IN_DASHBOARD_REUSE_MS, answeredFirstHubDashboard, dropFirstHubDashboard, loadCollectionHubDashboard, loadFirstHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
+import { SIGN_IN_DASHBOARD_REUSE_MS, SIGN_IN_DASHBOARD_WAIT_MS, answeredFirstHubDashboard, firstHubDashboardSettled, dropFirstHubDashboard, loadCollectionHubDashboard, loadFirstHubDashboard, readHubDashboardAhead } from './collectionHubDashboard';
 import type { FakeClock } from '../../platform/clock';
 
 const PHONE = '+254712345678';
@@ -112,6 +112,36 @@ describe('the dashboard record read during a sign-in', () => {
     change(setup);
     await loadFirstHubDashboard(setup.state).catch(() => {});
     expect(setup.reads()).toBe(2);
+  });
+
+  it.each([
+    ['answers', 'answer'],
+    ['fails', 'fail'],
+    ['takes too long', 'hang'],
+  ] as const)('holds the routing until it %s, and not at all without one', async (_case, outcome) => {
+    const setup = await hub();
+    const { state, standIn } = setup;
+    const clock = setup.services.clock as FakeClock;
+    await firstHubDashboardSettled(state);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.intercept(async (call) => {
+      if (call.kind !== 'rest' || call.target !== 'trace_facilities') return undefined;
+      await held;
+      return outcome === 'fail' ? new Response(JSON.stringify({ message: 'down' }), { status: 503, headers: { 'content-type': 'application/json' } }) : undefined;
+    });
+    await readHubDashboardAhead(state);
+    let settled = false;
+    void firstHubDashboardSettled(state).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    if (outcome === 'hang') clock.advance(SIGN_IN_DASHBOARD_WAIT_MS);
+    else release();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    release();
+    // Waiting takes nothing: the home still opens with the read, or reads again after a failure.
+    await loadFirstHubDashboard(state).catch(() => {});
+    expect(setup.reads()).toBe(outcome === 'fail' ? 2 : 1);
   });
 
   it('is read again when the read ahead failed', async () => {

@@ -104,6 +104,18 @@ export function answeredFirstHubDashboard(state: AppState): Row | null {
   return signInDashboard.answered(state, true)?.value ?? null;
 }
 
+/** How long the sign-in's routing waits for the record its sign-in is still reading. */
+export const SIGN_IN_DASHBOARD_WAIT_MS = 400;
+
+/**
+ * Settles once the record the sign-in is reading has come (or failed), or after `SIGN_IN_DASHBOARD_WAIT_MS`;
+ * at once when none is under way. The sign-in opens the home after it: drawn a moment before its record came, a
+ * slow phone drew the whole home and then drew it all again with the figures.
+ */
+export function firstHubDashboardSettled(state: AppState): Promise<void> {
+  return signInDashboard.settled(state, true, SIGN_IN_DASHBOARD_WAIT_MS);
+}
+
 /** Takes the sign-in's record away once a home is on the page with it: its next loads read anew. */
 export function dropFirstHubDashboard(state: AppState): void {
   signInDashboard.drop(state);
