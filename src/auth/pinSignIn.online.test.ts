@@ -9,6 +9,7 @@ import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin } from './pinSignIn';
 import { unlockAccount } from './unlock';
 import { setOnlineStatus } from '../sync/onlineStatus';
+import { FakeInternetCheck } from '../platform/internet';
 
 const PHONE = '+254712345678';
 const OTHER = '+254799000111';
@@ -189,5 +190,26 @@ describe('online PIN sign-in', () => {
     expect(await loginWithPin(app.state, '+254700000000', '1234')).toBe(
       'Device is in offline mode and no local data was found for this account. Please connect to the internet to sign in.',
     );
+  });
+
+  it('unlocks on the device when the link is up but the internet does not answer, and goes online once it does', async () => {
+    const internet = new FakeInternetCheck(false);
+    const app = await onlineApp({ testBinding: false, internet });
+    const userId = await app.signInByCode(PHONE);
+    app.standIn.seed('profiles', [{ auth_user_id: userId, phone: PHONE, full_name: 'Amina Otieno' }]);
+    app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
+    const salt = newPinSalt(Date.now(), PHONE);
+    await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt, pinHash: await hashPin('1234', salt) }));
+    // The phone keeps its link (the platform says online) while nothing beyond it answers.
+    app.services.connectivity.status = 'online';
+    setOnlineStatus(app.state, false);
+    app.standIn.clearCalls();
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
+    expect([app.state.isOnline, internet.calls > 0]).toEqual([false, true]);
+    expect(app.standIn.callsTo('rpc')).toEqual([]);
+    internet.reachable = true;
+    expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
+    expect(app.state.isOnline).toBe(true);
+    expect(app.standIn.callsTo('rpc', 'verify_current_account_pin')).toHaveLength(1);
   });
 });

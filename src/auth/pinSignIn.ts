@@ -10,6 +10,7 @@ import { ErrorCategory } from '../base/errors';
 import { normalizePhoneNumber, phoneDigits } from '../base/phone';
 import { microsFromMillis } from '../local_store/models';
 import { setOnlineStatus } from '../sync/onlineStatus';
+import { checkInternetAccess } from '../sync/connectivity';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
 import { loadAllFarmerProfiles, loadSignedInAccount, preloadOnlineSignInCode, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
@@ -27,10 +28,15 @@ type PinVerdict = { verified?: unknown; locked?: unknown; attempts_remaining?: u
 
 const lockedText = (minutes: number) => `Account is temporarily locked. Try again in ${minutes} minute(s).`;
 
-/** Whether the device has the internet after all (it may have come back unnoticed); updates the online flag. */
+/**
+ * Whether the device has the internet after all (it may have come back unnoticed); updates the online flag.
+ * A network link is not enough: a phone on a link without internet says it is online, and trusted, the sign-in
+ * would go to the backend and fail instead of unlocking on the device.
+ */
 export async function recheckOnline(state: AppState): Promise<void> {
   if (!isBackendConfigured() || state.isOnline) return;
-  if ((await state.services.connectivity.current()) === 'online') setOnlineStatus(state, true);
+  if ((await state.services.connectivity.current()) !== 'online') return;
+  if (await checkInternetAccess(state)) setOnlineStatus(state, true);
 }
 
 /**
