@@ -177,14 +177,19 @@ describe('online PIN sign-in', () => {
     expect(patch.query).toContainEqual(['auth_user_id', `eq.${app.userId}`]);
   });
 
-  it('falls back to the device record when the connection is gone and the internet check fails too', async () => {
-    const app = await onlineApp();
+  /** The account's record with PIN 1234 on the device, the online flag down and the platform's link as given. */
+  async function offlineWithDeviceRecord(app: Awaited<ReturnType<typeof onlineApp>>, link: 'online' | 'offline') {
     const salt = newPinSalt(Date.now(), PHONE);
     await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt, pinHash: await hashPin('1234', salt) }));
-    // The device loses its network: the platform reports no link and the online flag drops.
-    app.services.connectivity.status = 'offline';
+    app.services.connectivity.status = link;
     setOnlineStatus(app.state, false);
     app.standIn.clearCalls();
+  }
+
+  it('falls back to the device record when the connection is gone and the internet check fails too', async () => {
+    const app = await onlineApp();
+    // The device loses its network: the platform reports no link and the online flag drops.
+    await offlineWithDeviceRecord(app, 'offline');
     expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
     expect(app.standIn.callsTo('rpc')).toEqual([]);
     expect(await loginWithPin(app.state, '+254700000000', '1234')).toBe(
@@ -198,12 +203,8 @@ describe('online PIN sign-in', () => {
     const userId = await app.signInByCode(PHONE);
     app.standIn.seed('profiles', [{ auth_user_id: userId, phone: PHONE, full_name: 'Amina Otieno' }]);
     app.standIn.onRpc('verify_current_account_pin', () => ({ verified: true }));
-    const salt = newPinSalt(Date.now(), PHONE);
-    await app.services.localStore.putFarmerProfile(farmerProfile({ phoneNumber: PHONE, salt, pinHash: await hashPin('1234', salt) }));
     // The phone keeps its link (the platform says online) while nothing beyond it answers.
-    app.services.connectivity.status = 'online';
-    setOnlineStatus(app.state, false);
-    app.standIn.clearCalls();
+    await offlineWithDeviceRecord(app, 'online');
     expect(await loginWithPin(app.state, PHONE, '1234')).toBeNull();
     expect([app.state.isOnline, internet.calls > 0]).toEqual([false, true]);
     expect(app.standIn.callsTo('rpc')).toEqual([]);
