@@ -1,4 +1,5 @@
 import type { AppState } from './AppState';
+import { withTimeout } from '../platform/timeout';
 
 /**
  * A read a sign-in sends early for the first load of the home it lands on. The home takes it once, and only
@@ -47,14 +48,10 @@ export function signInReadAhead<T>(reuseMs: number, keyOf: (state: AppState) => 
     settled(state: AppState, fits: boolean, withinMs: number): Promise<void> {
       const ahead = sent.get(state);
       if (!fitting(state, ahead, fits) || ahead.answered !== null) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const timer = state.services.clock.setTimeout(resolve, withinMs);
-        const done = () => {
-          state.services.clock.clear(timer);
-          resolve();
-        };
-        ahead.read.then(done, done);
-      });
+      return withTimeout(state.services.clock, ahead.read, withinMs).then(
+        () => {},
+        () => {},
+      );
     },
     /** Forgets the early read: its home is on the page with its answer, and later loads read anew. */
     drop(state: AppState): void {
