@@ -17,6 +17,7 @@ import { MAX_MONEY } from './bounds';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
+import { creditOrderFarmerName, creditOrderLines, creditOrderRow, groupCreditOrders, storedLines } from './creditOrders';
 import { activePolicyOf, partnershipsOf } from './seasonPolicies';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
@@ -154,11 +155,18 @@ function unitPriceOf(row: Row): number {
 
 /**
  * Hands over `quantity` units of an approved row: the row becomes "disbursed" with the quantity and its value,
- * the farmer's outstanding credit rises by that value and the store's stock falls. Answers the value.
+ * the farmer's outstanding credit rises by that value and the store's stock falls. A line handed over in part
+ * leaves its rest as a new approved row of the same order, under the same code, so a later pickup hands it
+ * over (or the store rejects it). Answers the value.
  */
 function disburseRow(db: TableAccess, row: Row, quantity: number, note: string | null, by: string, now: string): number {
-  const lines = Array.isArray(row.cart_line_items) ? (row.cart_line_items as Row[]).filter((l) => l !== null && typeof l === 'object') : [];
+  const lines = storedLines(row);
   const whole = quantity === num(row.quantity);
+  const rest = num(row.quantity) - quantity;
+  if (lines.length <= 1 && quantity > 0 && rest > 0) {
+    const { id: _id, disbursed_at: _at, disbursed_by: _by, adjustment_notes: _notes, idempotency_key: _key, ...kept } = row;
+    db.insert(FINANCING, { ...kept, id: randomUUID(), quantity: rest, total_cost: money(rest * unitPriceOf(row)), amount_repaid: 0, cart_line_items: null, updated_at: now });
+  }
   const value = money(whole && num(row.total_cost) > 0 ? num(row.total_cost) : quantity * unitPriceOf(row));
   db.update(FINANCING, { id: row.id }, {
     approval_status: 'disbursed',
@@ -203,24 +211,7 @@ function orderStatus(rows: Row[]): string {
   return ['pending_approval', 'approved', 'disbursed', 'rejected'].find((s) => statuses.includes(s)) ?? statuses[0] ?? 'pending_approval';
 }
 
-function cartLines(rows: Row[]): Row[] {
-  return rows.flatMap((row) => {
-    const policy = isPolicyRow(row) ? { organization_id: row.organization_id } : {};
-    const stored = Array.isArray(row.cart_line_items) ? (row.cart_line_items as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
-    if (stored.length > 0) return stored.map((line) => ({ id: row.id, ...line, ...policy }));
-    return [{
-      id: row.id,
-      product_id: row.product_id ?? null,
-      name: row.item_name ?? null,
-      item_name: row.item_name ?? null,
-      quantity: num(row.quantity),
-      unit_price: num(row.unit_price),
-      total_cost: num(row.total_cost),
-      category: text(row.category) || 'Inputs',
-      ...policy,
-    }];
-  });
-}
+const cartLines = creditOrderLines;
 
 /** One summary row of the queue: the rows of one order (or one row without an order). */
 function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
@@ -235,7 +226,7 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
     request_id: text(newest.id),
     order_id: newest.order_id ?? null,
     farmer_reference: `FARM-${canonicalPhone(phone).slice(-6) || '000'}`,
-    farmer_name: newest.farmer_name ?? null,
+    farmer_name: creditOrderFarmerName(db, rows),
     masked_phone: phone ? maskPhoneForLog(plusPhone(phone) || phone) : '',
     location_label: text(newest.county) || text(profile?.county) || 'Local Region',
     kyc_status: text(profile?.kyc_status) || 'Not started',
@@ -261,19 +252,13 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
   };
 }
 
-/** The caller's stores' rows grouped by order ("order_id", else the row's id), newest first. */
 /**
- * The stores' financing rows, one group per order: the orders newest first by their newest line, each
- * order's lines in the order they were written (the cart's order).
+ * The stores' financing rows, one group per order (one farmer's cart at one store): the orders newest first
+ * by their newest line, each order's lines in the order they were written (the cart's order).
  */
 function storeOrders(db: TableAccess, stores: Set<string>): Row[][] {
-  const groups = new Map<string, Row[]>();
-  for (const row of db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id)))) {
-    const key = text(row.order_id) || `id:${text(row.id)}`;
-    groups.set(key, [...(groups.get(key) ?? []), row]);
-  }
   const newest = (rows: Row[]) => rows.reduce((at, r) => (text(r.created_at) > at ? text(r.created_at) : at), '');
-  return [...groups.values()].sort((a, b) => newest(b).localeCompare(newest(a)));
+  return groupCreditOrders(db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id)))).sort((a, b) => newest(b).localeCompare(newest(a)));
 }
 
 function storeNameOf(db: TableAccess, storeId: string): string {
@@ -353,25 +338,26 @@ const procedures = {
       .map((rows) => summaryRow(ctx.db, rows, storeNameOf(ctx.db, text(rows[0].agrovet_store_id))));
   },
 
-  /** Policy-scoped requests at the caller's store that still wait for a decision, newest first. */
+  /** Policy-scoped orders at the caller's store that still wait for a decision, one row per order, newest first. */
   list_pending_policy_credit_requests_for_store(params, ctx) {
     const { stores } = requireOperator(ctx);
     const storeId = text(params.p_store_id);
     if (!stores.has(storeId)) throw refuse('Only the operator of this store may list its requests.');
-    return ctx.db
-      .find(FINANCING, (r) => text(r.agrovet_store_id) === storeId && isPolicyRow(r) && isPendingRow(r))
+    const pending = ctx.db.find(FINANCING, (r) => text(r.agrovet_store_id) === storeId && isPolicyRow(r) && isPendingRow(r));
+    return groupCreditOrders(pending)
+      .map((rows) => creditOrderRow(ctx.db, rows))
       .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))
       .map((r) => ({
-        financing_id: r.id,
+        financing_id: r.financing_id,
         order_id: r.order_id ?? null,
-        farmer_name: r.farmer_name ?? null,
+        farmer_name: r.farmer_name,
         farmer_phone: r.farmer_phone ? maskPhoneForLog(plusPhone(r.farmer_phone) || text(r.farmer_phone)) : null,
-        item_name: r.item_name ?? null,
+        item_name: r.item_name,
         category: r.category ?? null,
-        quantity: num(r.quantity),
-        unit_price: num(r.unit_price),
-        total_cost: num(r.total_cost),
-        cart_line_items: r.cart_line_items ?? null,
+        quantity: r.quantity,
+        unit_price: r.unit_price,
+        total_cost: r.total_cost,
+        cart_line_items: r.cart_line_items,
         organization_id: r.organization_id,
         partnership_id: r.partnership_id ?? null,
         approval_authority: r.approval_authority ?? null,

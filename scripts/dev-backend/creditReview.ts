@@ -10,6 +10,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { operatedStoreIds } from './agrovet';
 import { MAX_MONEY } from './bounds';
 import { drawPickupCode } from './credit';
+import { creditOrderOf, creditOrderTotals } from './creditOrders';
 import { num, text, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
@@ -99,11 +100,12 @@ function farmerRows(db: TableAccess, table: string, organizationId: string, farm
   return digits === '' ? [] : db.find(table, (r) => text(r.organization_id) === organizationId && canonicalPhone(r.farmer_phone) === digits);
 }
 
-/** What the farmer owes or has reserved under the organisation's policy, this request left out. */
-function exposureBesides(db: TableAccess, organizationId: string, row: Row): number {
+/** What the farmer owes or has reserved under the organisation's policy, this order's rows left out. */
+function exposureBesides(db: TableAccess, organizationId: string, order: readonly Row[]): number {
+  const own = new Set(order.map((r) => text(r.id)));
   let exposure = 0;
-  for (const other of farmerRows(db, FINANCING, organizationId, row.farmer_phone)) {
-    if (text(other.id) === text(row.id)) continue;
+  for (const other of farmerRows(db, FINANCING, organizationId, order[0].farmer_phone)) {
+    if (own.has(text(other.id))) continue;
     const status = statusOf(other);
     if (status === 'disbursed') exposure += Math.max(0, num(other.total_cost) - num(other.amount_repaid));
     else if (PENDING.includes(status) || status === 'approved') exposure += num(other.total_cost);
@@ -121,9 +123,15 @@ function policyContext(db: TableAccess, row: Row): Row {
   const policyMax = num(policy?.max_credit_per_farmer);
   const assigned = limit ? num(limit.assigned_limit) : num(policy?.new_member_base_limit);
   const ceiling = exception ? Math.max(assigned, num(exception.approved_limit ?? exception.exception_limit)) : assigned;
-  const checkoutCap = policyMax > 0 && !exception ? Math.min(ceiling, policyMax) : ceiling;
-  const thisRequest = num(row.total_cost);
-  const exposureBefore = exposureBesides(db, organizationId, row);
+  // the store's own cap per farmer under the partnership bounds the checkout as the policy's ceiling does
+  const partnership = db.find('agrovet_cooperative_partnerships', (p) => text(p.partnership_id) !== '' && text(p.partnership_id) === text(row.partnership_id))[0];
+  const storeCap = num(partnership?.max_credit_per_farmer);
+  const caps = [ceiling, ...(exception ? [] : [policyMax, storeCap].filter((cap) => cap > 0))];
+  const checkoutCap = Math.min(...caps);
+  // the figures are the whole order's: every line of the farmer's cart at this store
+  const order = creditOrderOf(db, row).filter((r) => statusOf(r) !== 'rejected');
+  const thisRequest = creditOrderTotals(order.length > 0 ? order : [row]).total;
+  const exposureBefore = exposureBesides(db, organizationId, order.length > 0 ? order : [row]);
   const counts = PENDING.includes(statusOf(row)) || statusOf(row) === 'approved' || statusOf(row) === 'disbursed';
   const exposure = money(exposureBefore + (counts ? thisRequest : 0));
   const availableBefore = money(checkoutCap - exposureBefore);

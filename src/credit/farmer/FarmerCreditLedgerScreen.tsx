@@ -256,6 +256,9 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
             <Typography sx={{ fontSize: 12 }}>{`Pickup OTP: ${code} (Sent via SMS)`}</Typography>
           </Box>
         ) : null}
+        {textOr(entry['approval_status']).toLowerCase() === 'partially_disbursed' ? (
+          <Typography data-testid="handed-over" sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Handed over ${money(2, realOf(entry['disbursed_value']) ?? 0)} · awaiting pickup ${money(2, cost - (realOf(entry['disbursed_value']) ?? 0))}`}</Typography>
+        ) : null}
         {typeof note === 'string' && note !== '' ? <Chip size="small" label={`Partial Pickup: ${note}`} sx={{ mt: 0.5, bgcolor: '#FEF3C7', color: '#92400E' }} /> : null}
       </Box>
       <Box sx={{ textAlign: 'right' }}>
