@@ -246,11 +246,16 @@ describe('store credit in the development backend', () => {
     expect((await offer([{ id: dap.id, quantity: Number(dap.quantity) + 1 }])).error?.code).toBe('22023');
     expect((await offer(orderRows().map((r) => ({ id: r.id, quantity: 0 })))).error?.code).toBe('22023');
     const others = orderRows().filter((r) => r.id !== dap.id);
-    const { data, error } = await offer([{ id: dap.id, quantity: 1 }, { id: others[0].id, quantity: 0 }]);
+    expect((await offer([{ id: dap.id, quantity: 1.5 }, ...others.map((r) => ({ id: r.id, quantity: r.quantity }))])).error?.code).toBe('22023');
+    // the offered lines replace the order's: a line at 0 leaves the order, one kept whole stays as it was
+    const { data, error } = await offer([{ id: dap.id, quantity: 1 }, { id: others[0].id, quantity: 0 }, { id: others[1].id, quantity: others[1].quantity }]);
     expect(error).toBeNull();
     expect(row(dap.id)).toMatchObject({ quantity: 1, total_cost: Number(dap.unit_price), is_counter_offer: true, notes: 'Partial stock' });
-    expect(row(others[0].id as string).approval_status).toBe('rejected');
+    expect(row(others[0].id as string)).toBeUndefined();
+    expect(orderRows().map((r) => r.id).sort()).toEqual([dap.id, others[1].id].sort());
     expect((data as Row).total_cost).toBe(Number(dap.unit_price) + Number(others[1].total_cost));
+    const summary = ((await clients.a.rpc('list_agrovet_credit_requests', { p_page: 0, p_page_size: 50 })).data as Row[]).find((r) => r.order_id === pendingOrderId)!;
+    expect([summary.request_total, (summary.items as Row[]).length]).toEqual([(data as Row).total_cost, 2]);
   });
 
   it("works the partner store's policy rows: its pending list, a keyed code resend and a keyed pickup", async () => {

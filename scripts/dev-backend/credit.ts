@@ -18,7 +18,7 @@ import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevP
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
 import { creditOrderFarmerName, creditOrderLines, creditOrderRow, groupCreditOrders, storedLines } from './creditOrders';
-import { activePolicyOf, partnershipsOf } from './seasonPolicies';
+import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
 const FINANCING = 'agrovet_input_financing';
@@ -34,6 +34,7 @@ export const NOT_APPROVED = 'Only an approved credit request can be picked up.';
 export const POLICY_CREDIT = 'This order uses cooperative policy credit: decide it through the cooperative credit procedures.';
 export const STORE_CREDIT = 'This order is store credit: use the store credit procedures.';
 export const MAX_PAGE_SIZE = 50;
+export const NOT_YOUR_COUNTER_OFFER = 'Only whoever approves this credit order may counter-offer it.';
 
 const money = (n: number) => Math.round(n * 100) / 100;
 const refuse = (message: string) => new RpcError(message, { code: '42501', status: 403 });
@@ -78,6 +79,30 @@ function ownRequest(ctx: RpcContext, reference: unknown): { user: UserRecord; ro
   const rows = requestRows(ctx.db, reference);
   if (rows.length === 0 || !stores.has(text(rows[0].agrovet_store_id))) throw refuse(NOT_YOUR_REQUEST);
   return { user, rows, storeId: text(rows[0].agrovet_store_id) };
+}
+
+/**
+ * The rows of the order a counter-offer names, when the caller approves it: the operator of its store for
+ * store credit and for policy credit the operator approves, the organisation's finance for the rest.
+ */
+function counterOfferRows(ctx: RpcContext, reference: unknown): Row[] {
+  const user = signedIn(ctx);
+  const rows = requestRows(ctx.db, reference);
+  if (rows.length === 0) throw refuse(NOT_YOUR_REQUEST);
+  const first = rows[0];
+  const operatorDecides = !isPolicyRow(first) || text(first.approval_authority) === 'agrovet_operator';
+  if (operatorDecides) {
+    if (!operatedStoreIds(ctx.db, user.phone).has(text(first.agrovet_store_id))) throw refuse(NOT_YOUR_REQUEST);
+    return rows;
+  }
+  let financeOf = '';
+  try {
+    financeOf = requireCoopFinance(ctx).organizationId;
+  } catch {
+    financeOf = '';
+  }
+  if (financeOf === '' || financeOf !== text(first.organization_id)) throw refuse(NOT_YOUR_COUNTER_OFFER);
+  return rows;
 }
 
 function storeCreditRequest(ctx: RpcContext, reference: unknown) {
@@ -406,46 +431,50 @@ const procedures = {
   },
 
   /**
-   * A counter-offer on a pending order of the caller's store: each line (by its row "id", else its product)
-   * keeps or lowers its quantity, never raises it, at the stored price; a line at 0 leaves the order. At
-   * least one line must stay. Answers the new total and the kept lines.
+   * A counter-offer on a pending order by whoever approves it: the operator of its store for store credit and
+   * for a policy order the operator approves, the organisation's finance for one finance approves; anyone
+   * else is refused (42501). The offered lines replace the order's: each row's line (by its row "id", else
+   * its product) keeps or lowers its quantity in whole units at the stored price, never above what was asked;
+   * a row set to 0 or left out is dropped from the order. At least one line must stay. Answers the new total
+   * and the kept lines.
    */
   apply_agrovet_credit_counter_offer(params, ctx) {
-    const { rows } = ownRequest(ctx, params.p_financing_ref);
+    const rows = counterOfferRows(ctx, params.p_financing_ref);
     if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const lines = Array.isArray(params.p_lines) ? (params.p_lines as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
     if (lines.length === 0) throw invalid('p_lines must hold the offered lines.');
     const notes = optionalNote(params, 'p_notes');
-    const quantityOf = (line: Row, asked: number): number => {
+    const quantityOf = (line: Row | undefined, asked: number): number => {
+      if (!line) return 0;
       const q = line.quantity;
-      if (typeof q !== 'number' || !Number.isFinite(q) || q < 0) throw invalid('Each line quantity must be a number from 0.');
+      if (typeof q !== 'number' || !Number.isInteger(q) || q < 0) throw invalid('Each line quantity must be a whole number of units from 0.');
       if (q > asked) throw invalid('A counter-offer may only lower quantities.');
       return q;
     };
-    const offered = (match: (line: Row) => boolean) => lines.find(match);
+    const sameProduct = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b);
     const now = ctx.now().toISOString();
-    const plans: { row: Row; patch: Row }[] = [];
+    const plans: { row: Row; patch: Row | null }[] = [];
     for (const row of rows) {
-      const stored = Array.isArray(row.cart_line_items) ? (row.cart_line_items as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
+      const stored = storedLines(row);
       if (stored.length > 1) {
         const kept = stored.flatMap((line) => {
-          const offer = offered((l) => text(l.product_id) !== '' && text(l.product_id) === text(line.product_id));
-          const q = offer ? quantityOf(offer, num(line.quantity)) : num(line.quantity);
+          const q = quantityOf(lines.find((l) => sameProduct(l.product_id, line.product_id)), num(line.quantity));
           return q > 0 ? [{ ...line, quantity: q, total_cost: money(q * num(line.unit_price)) }] : [];
         });
         const total = money(kept.reduce((sum, l) => sum + num(l.total_cost), 0));
-        plans.push({ row, patch: kept.length > 0 ? { cart_line_items: kept, total_cost: total, unit_price: total } : { approval_status: 'rejected', status: 'Rejected', rejection_reason: 'Removed in counter-offer' } });
+        plans.push({ row, patch: kept.length > 0 ? { cart_line_items: kept, total_cost: total, unit_price: total } : null });
         continue;
       }
-      const offer = offered((l) => text(l.id) === text(row.id)) ?? offered((l) => text(l.product_id) !== '' && text(l.product_id) === text(row.product_id));
-      if (!offer) continue;
+      const offer = lines.find((l) => text(l.id) !== '' && text(l.id) === text(row.id)) ?? lines.find((l) => text(l.id) === '' && sameProduct(l.product_id, row.product_id));
       const q = quantityOf(offer, num(row.quantity));
-      plans.push({ row, patch: q > 0 ? { quantity: q, total_cost: money(q * unitPriceOf(row)) } : { approval_status: 'rejected', status: 'Rejected', rejection_reason: 'Removed in counter-offer' } });
+      plans.push({ row, patch: q > 0 ? { quantity: q, total_cost: money(q * unitPriceOf(row)) } : null });
     }
-    const removed = new Set(plans.filter((p) => p.patch.approval_status === 'rejected').map((p) => p.row.id));
-    if (rows.every((r) => removed.has(r.id))) throw invalid('Keep at least one item with quantity greater than zero.');
-    for (const { row, patch } of plans) ctx.db.update(FINANCING, { id: row.id }, { ...patch, is_counter_offer: true, ...(notes ? { notes } : {}), updated_at: now });
-    const after = requestRows(ctx.db, rows[0].id).filter((r) => !removed.has(r.id));
+    if (plans.every((p) => p.patch === null)) throw invalid('Keep at least one item with quantity greater than zero.');
+    for (const { row, patch } of plans) {
+      if (patch === null) ctx.db.delete(FINANCING, { id: row.id });
+      else ctx.db.update(FINANCING, { id: row.id }, { ...patch, is_counter_offer: true, ...(notes ? { notes } : {}), updated_at: now });
+    }
+    const after = plans.filter((p) => p.patch !== null).map((p) => ctx.db.find(FINANCING, (r) => r.id === p.row.id)[0]);
     return { total_cost: money(after.reduce((sum, r) => sum + num(r.total_cost), 0)), kept_lines: cartLines(after), is_counter_offer: true };
   },
 

@@ -111,4 +111,49 @@ describe('one credit order from its rows', () => {
       });
     }
   });
+
+  it.each([
+    ['the store on an order finance approves', 'store', 'cooperative_finance', '42501'],
+    ['finance on an order finance approves', 'finance', 'cooperative_finance', null],
+    ['the store on an order the store approves', 'store', 'agrovet_operator', null],
+    ['finance on an order the store approves', 'finance', 'agrovet_operator', '42501'],
+    ['the farmer', 'farmer', 'cooperative_finance', '42501'],
+  ] as const)('a counter-offer by %s: answer %s, and the lines then are the offered ones', async (_label, who, authority, code) => {
+    const s = await twoPolicyOrders();
+    const rows = s.db.find(FINANCING, (r) => r.order_id === s.big);
+    for (const row of rows) s.db.update(FINANCING, { id: row.id }, { approval_authority: authority });
+    const clients = { finance: (await signedInClient(backend, MANAGER)).client, store: (await signedInClient(backend, SEED_PARTNER_STORE_OPERATOR)).client, farmer: s.farmer };
+    const before = JSON.stringify(s.db.find(FINANCING, (r) => r.order_id === s.big));
+    // the first line lowered to 1, the second dropped (0), the third kept
+    const offer = [{ id: rows[0].id, quantity: 1 }, { id: rows[1].id, quantity: 0 }, { id: rows[2].id, quantity: 1 }];
+    const { data, error } = await clients[who].rpc('apply_agrovet_credit_counter_offer', { p_financing_ref: s.big, p_lines: offer });
+    expect(error?.code ?? null).toBe(code);
+    const after = s.db.find(FINANCING, (r) => r.order_id === s.big);
+    if (code !== null) {
+      expect(JSON.stringify(after)).toBe(before);
+      return;
+    }
+    expect(after.map((r) => [r.id, r.quantity])).toEqual([[rows[0].id, 1], [rows[2].id, 1]]);
+    const total = Number(rows[0].unit_price) + Number(rows[2].total_cost);
+    expect((data as Row).total_cost).toBe(total);
+    // what the farmer reads back is the order as the backend now holds it
+    const own = (await s.farmer.from(FINANCING).select('*').eq('order_id', s.big)).data as Row[];
+    expect(own.reduce((sum, r) => sum + Number(r.total_cost), 0)).toBe(total);
+  });
+
+  it.each([
+    ['half a unit', 0.5, 'A whole number'],
+    ['more than was asked', 3, 'only lower'],
+    ['every line at 0', 0, 'Keep at least one'],
+  ])('refuses a counter-offer of %s and changes nothing', async (_label, quantity, words) => {
+    const s = await twoPolicyOrders();
+    const finance = (await signedInClient(backend, MANAGER)).client;
+    const rows = s.db.find(FINANCING, (r) => r.order_id === s.big);
+    const before = JSON.stringify(rows);
+    const lines = rows.map((r, i) => ({ id: r.id, quantity: i === 0 || quantity === 0 ? quantity : r.quantity }));
+    const { error } = await finance.rpc('apply_agrovet_credit_counter_offer', { p_financing_ref: s.big, p_lines: lines });
+    expect(error?.code).toBe('22023');
+    expect(error?.message.toLowerCase()).toContain(words.toLowerCase());
+    expect(JSON.stringify(s.db.find(FINANCING, (r) => r.order_id === s.big))).toBe(before);
+  });
 });

@@ -46,12 +46,14 @@ describe('the credit request review', SCREEN_TEST_TIMEOUT, () => {
     ['the same request, seen by finance', { organization_id: 'org-1', approval_authority: 'agrovet_operator' }, 'cooperativeFinance', 'Pending Approval', []],
     ['a legacy request, seen by the store', { order_id: 'ORD-1' }, 'agrovetOperator', 'Pending Approval', ['Reject', 'Approve (PIN)']],
     ['a legacy request, seen by finance', { order_id: 'ORD-1' }, 'cooperativeFinance', 'Pending Approval', []],
-  ] as const)('%s: banner and buttons', async (_case, fields, audience, bannerText, buttons) => {
+  ] as const)('%s: banner and buttons, "Counter-Offer" only beside an approval', async (_case, fields, audience, bannerText, buttons) => {
     const state = await offlineState();
     void openReview(state, { id: 'FIN-1', status: 'Pending', kyc_status: 'Verified', total_cost: 1000, ...fields }, audience);
     await waitFor(() => expect(screen.queryByLabelText('Loading review')).toBeNull());
     expect(banner()).toBe(bannerText);
     expect(buttonNames()).toEqual(buttons);
+    // only whoever approves the order counter-offers it
+    expect(screen.queryByRole('button', { name: 'Counter-Offer' }) !== null).toBe(buttons.length > 0);
     if (audience === 'agrovetOperator' && bannerText === 'Pending Approval' && 'organization_id' in fields) {
       expect(screen.getByText('Awaiting cooperative finance approval')).toBeTruthy();
     }
@@ -192,7 +194,7 @@ describe('the requested items on the review', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByTestId('row-Grand Total Credit Requested').textContent).toBe('KES 2,000');
     expect(screen.getByTestId('row-Application Date').textContent).toBe('05 Mar 2026, 14:07');
     expect(screen.queryByTestId('row-Amount Repaid')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Counter-Offer' }));
+    await user.click(await screen.findByRole('button', { name: 'Counter-Offer' }));
     act(() => heard!([{ name: 'DAP 50kg', quantity: 2, unit_price: 500, total_cost: 1000 }, { name: 'CAN', quantity: 0 }, { name: 'Urea', quantity: 3, unit_price: 100, total_cost: 300 }], 1300, 'Partial stock'));
     expect(screen.getByText('Counter-Offer Active: Updated Pricing & Breakdown below.')).toBeTruthy();
     expect(screen.getByTestId('row-Grand Total Credit Requested').textContent).toBe('KES 1,300');
