@@ -312,6 +312,8 @@ const procedures = {
         policy_id: policy.policy_id,
         season: policy.season ?? null,
         effective_credit_limit: money(limit),
+        aggregator_assigned_limit: money(assigned),
+        policy_max_credit_per_farmer: num(policy.max_credit_per_farmer) || null,
         outstanding_credit: exposure.outstanding_credit,
         pending_credit_exposure: exposure.pending_credit_exposure,
         available_credit: Math.max(0, money(limit - exposure.outstanding_credit - exposure.pending_credit_exposure)),

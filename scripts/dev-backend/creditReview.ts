@@ -10,7 +10,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { operatedStoreIds } from './agrovet';
 import { MAX_MONEY } from './bounds';
 import { drawPickupCode } from './credit';
-import { creditOrderOf, creditOrderTotals } from './creditOrders';
+import { creditOrderItemText, creditOrderOf, creditOrderTotals } from './creditOrders';
 import { num, text, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
@@ -240,7 +240,7 @@ export const creditReviewProcedures = {
     const rows = orderRows(ctx.db, row);
     for (const r of rows) ctx.db.update(FINANCING, { id: r.id }, { approval_status: 'approved', status: 'Approved', approved_by: by, approved_at: now, pickup_otp: code, updated_at: now });
     const total = money(rows.reduce((sum, r) => sum + num(r.total_cost), 0));
-    console.log(`[dev-backend] SMS to ${text(row.farmer_phone)}: Kindaru: your credit request for ${text(row.item_name) || 'Farm Inputs'} (KES ${total}) was approved by Cooperative Finance. Pickup code: ${code}`);
+    console.log(`[dev-backend] SMS to ${text(row.farmer_phone)}: Kindaru: your credit request for ${creditOrderItemText(rows)} (${creditOrderTotals(rows).units} unit(s), KES ${total}) was approved by Cooperative Finance. Pickup code: ${code}`);
     return '';
   },
 

@@ -16,7 +16,7 @@ import { isPlainObject, rowInt, textOr, type Row } from '../../base/rowValues';
 import { isAgrovetVerified } from '../../auth/roleAccess';
 import { cooperativeService } from '../../hub/coop/cooperativeService';
 import { markHubDataChanged } from '../../hub/facility/hubData';
-import { resolveCreditRequestId } from '../creditRecords';
+import { resolveCreditRequestId, creditOrderUnits } from '../creditRecords';
 import { orderReference } from '../creditRequest';
 import { dispatchSms, sendCreditPickupOtpSms } from '../pickupCodeSms';
 import { loadFinancingScopeFlags } from '../review/reviewLoads';
@@ -108,7 +108,7 @@ export async function approveCreditRequest(state: AppState, requestId: string, q
     try {
       const code = await cooperativeService.approvePolicyScopedCredit(financingId);
       Object.assign(record, { pickup_otp: code, sms_otp: code, approval_status: 'approved', status: 'Approved' });
-      await sendCreditPickupOtpSms(state, orderReference(record, requestId), items, code, numberOr(record['quantity'], 1), numberOr(record['total_cost'], 0));
+      await sendCreditPickupOtpSms(state, orderReference(record, requestId), items, code, creditOrderUnits(record), numberOr(record['total_cost'], 0));
       queueChanged(state);
       markHubDataChanged(state);
       return null;
@@ -120,7 +120,7 @@ export async function approveCreditRequest(state: AppState, requestId: string, q
 
   const pinRefusal = await checkSecurityPin(pin);
   if (pinRefusal !== null) return pinRefusal;
-  const units = positive(quantity) ? quantity : numberOr(record['quantity'], 1);
+  const units = positive(quantity) ? quantity : creditOrderUnits(record);
   const total = positive(totalCost) ? totalCost : numberOr(record['total_cost'], 0);
   let code: string;
   try {
@@ -218,7 +218,7 @@ export async function resendPickupOtp(state: AppState, requestId: string): Promi
   const phone = recipient.phone.includes('*') ? recipient.phone : normalizePhoneNumber(recipient.phone);
   if (phone === '' || phone.includes('*')) return PHONE_INVALID;
   const items = textOr(record['item_name']).trim() || 'Farm Inputs';
-  const quantity = numberOr(record['quantity'], 1);
+  const quantity = creditOrderUnits(record);
   const units = quantity > 0 ? `${Math.round(quantity)} unit(s)` : '';
   const total = numberOr(record['total_cost'], 0);
 
