@@ -156,4 +156,26 @@ describe('one credit order from its rows', () => {
     expect(error?.message.toLowerCase()).toContain(words.toLowerCase());
     expect(JSON.stringify(s.db.find(FINANCING, (r) => r.order_id === s.big))).toBe(before);
   });
+
+  it.each([
+    ['inherits the policy (finance)', null, null, 'cooperative_finance'],
+    ['"Agrovet operator only"', 'agrovet_operator_only', null, 'agrovet_operator'],
+    ['"Cooperative finance only"', 'cooperative_finance_only', null, 'cooperative_finance'],
+    ['a threshold split the cart is under', 'threshold_split', 1_000_000, 'agrovet_operator'],
+    ['a threshold split the cart is over', 'threshold_split', 1, 'cooperative_finance'],
+  ])('a partnership that %s gives its orders that approval authority', async (_label, mode, threshold, authority) => {
+    const s = await twoPolicyOrders();
+    s.db.update('agrovet_cooperative_partnerships', { partnership_id: s.partnership.partnership_id }, { input_credit_approval_mode: mode, input_credit_finance_threshold_kes: threshold });
+    // room under the limit for one more line: the two orders above are withdrawn
+    s.db.delete(FINANCING, (r) => r.order_id === s.big || r.order_id === s.small);
+    const { data, error } = await s.farmer.rpc('request_policy_scoped_credit_cart', {
+      p_partnership_id: s.partnership.partnership_id,
+      p_cart_items: [{ product_id: s.products[0].product_id, quantity: 1 }],
+      p_agreement_version: 'coop-credit-v1',
+      p_idempotency_key: 'checkout_mode',
+      p_order_id: 'checkout_mode',
+    });
+    expect(error).toBeNull();
+    expect(s.db.find(FINANCING, (r) => r.order_id === data).map((r) => r.approval_authority)).toEqual([authority]);
+  });
 });

@@ -40,11 +40,13 @@ export function availablePolicyCredit(ctx: RpcContext, organizationId: string, f
   return Math.max(0, money(Math.min(...caps) - exposure.outstanding_credit - exposure.pending_credit_exposure));
 }
 
-/** Who decides a request of this total under the policy's approval mode. */
-function approvalAuthority(policy: Row | undefined, total: number): 'agrovet_operator' | 'cooperative_finance' {
-  const mode = text(policy?.input_credit_approval_mode);
+/** Who decides a request of this total: under the partnership's approval mode when it has one, else the policy's. */
+function approvalAuthority(policy: Row | undefined, partnership: Row, total: number): 'agrovet_operator' | 'cooperative_finance' {
+  const own = text(partnership.input_credit_approval_mode);
+  const terms = own !== '' ? partnership : policy;
+  const mode = text(terms?.input_credit_approval_mode);
   if (mode === 'agrovet_operator_only') return 'agrovet_operator';
-  if (mode === 'threshold_split') return total > num(policy?.input_credit_finance_threshold_kes) ? 'cooperative_finance' : 'agrovet_operator';
+  if (mode === 'threshold_split') return total > num(terms?.input_credit_finance_threshold_kes ?? policy?.input_credit_finance_threshold_kes) ? 'cooperative_finance' : 'agrovet_operator';
   return 'cooperative_finance';
 }
 
@@ -88,7 +90,7 @@ const procedures = {
     const total = money(lines.reduce((sum, l) => sum + l.total, 0));
     if (total > availablePolicyCredit(ctx, organizationId, farmer, partnership)) throw new RpcError(OVER_POLICY_LIMIT, { code: 'P0001' });
     const policy = activePolicyOf(ctx.db, organizationId);
-    const authority = approvalAuthority(policy, total);
+    const authority = approvalAuthority(policy, partnership, total);
     const orderId = text(params.p_order_id).trim() || key;
     const now = ctx.now().toISOString();
     const kyc = ctx.db.find('farmer_kyc_profiles', (r) => samePhone(r.user_phone, farmer))[0];
