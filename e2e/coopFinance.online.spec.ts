@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
-import { partnerStoreSignsIn } from './creditWorld';
+import { openFromMore, partnerStoreSignsIn } from './creditWorld';
 import { openInApp } from './farmerDevice';
 import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
 import { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
@@ -84,19 +84,6 @@ async function confirmDialog(screen: Screen, dialog: Locator, name: string): Pro
   await assertOnScreen(screen, dialog, 'the dialog');
   await assertOnScreen(screen, button, name);
   await press(screen, button);
-}
-
-/**
- * Opens a row of the More menu from the home: the bottom bar's More on the phone, the sidebar's "Facility
- * Settings" on the wide screen, which shows the same menu beside the sidebar.
- */
-async function openFromMore(page: Page, screen: Screen, row: string): Promise<void> {
-  await openInApp(page, '/dashboard');
-  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'More' }));
-  else await page.getByRole('button', { name: 'Facility Settings' }).first().press('Enter');
-  const entry = page.getByRole('button', { name: new RegExp(`^${row.replace(/[&]/g, '\\$&')}`) }).first();
-  await shows(page, entry);
-  await press(screen, entry);
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { devBackendCommand } from './browser';
 import { openInApp } from './farmerDevice';
 import { OPERATOR_PIN, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerStore, reopenAndUnlock, shows, snack, typeInto, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
-import { addToCart, farmerReference, openStoreDirectory, until } from './creditWorld';
+import { addToCart, farmerReference, openFromMore, openStoreDirectory, until } from './creditWorld';
 
 // A member's credit orders from checkout to handover, as README tells it, with no `seed-credit`: the hub's
 // manager (its cooperative's finance, `seed-hub` on the console) registers the farmer on the roster and links a
@@ -36,16 +36,6 @@ async function device(browser: Browser, screen: Screen): Promise<Device> {
   return { context, page, watched: watchOperatorPage(page) };
 }
 
-/** A row of the More menu from the hub's home. */
-async function openFromMore(page: Page, screen: Screen, row: string): Promise<void> {
-  await openInApp(page, '/dashboard');
-  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'More' }));
-  else await page.getByRole('button', { name: 'Facility Settings' }).first().press('Enter');
-  const entry = page.getByRole('button', { name: new RegExp(`^${row.replace(/[&]/g, '\\$&')}`) }).first();
-  await shows(page, entry);
-  await press(screen, entry);
-}
-
 /** A product added through the catalogue's editor: name, price and stock. */
 async function addProduct(page: Page, screen: Screen, product: { name: string; price: string; stock: string }): Promise<void> {
   await press(screen, page.getByRole('button', { name: 'Add Product', exact: true }).first());
@@ -61,7 +51,7 @@ async function addProduct(page: Page, screen: Screen, product: { name: string; p
   await editor.waitFor({ state: 'detached' });
 }
 
-/** The partnership's terms: "Input credit approvals" set to the mode given, saved. */
+/** The partnership's terms: "Input credit approvals" set to the mode given, saved and approved again. */
 async function setApprovalMode(page: Page, screen: Screen, storeName: string, mode: string): Promise<void> {
   await openFromMore(page, screen, 'Agrovet Partnerships');
   const card = page.getByTestId('partnership-card').filter({ hasText: storeName });
@@ -74,6 +64,11 @@ async function setApprovalMode(page: Page, screen: Screen, storeName: string, mo
   await press(screen, dialog.getByRole('button', { name: 'Save changes' }));
   await dialog.waitFor({ state: 'detached' });
   await shows(page, card.getByText(`Approval: ${mode}`));
+  // changed terms wait for the cooperative's approval again
+  await shows(page, card.getByText('pending', { exact: true }));
+  await press(screen, card.getByRole('button', { name: 'Partnership actions' }));
+  await press(screen, page.getByRole('menuitem', { name: 'Approve' }));
+  await shows(page, card.getByText('approved', { exact: true }));
 }
 
 /** The partner store's shop from the farmer's store directory; waits for its catalogue. */
@@ -96,6 +91,8 @@ async function confirmCooperativeCart(page: Page, screen: Screen): Promise<void>
 
 /** The farmer's ledger entry of an order, by its items text, once it reads `status`. */
 async function ledgerReads(page: Page, items: string, status: string): Promise<Locator> {
+  // the ledger reads the farmer's orders when it opens
+  await openInApp(page, '/dashboard');
   await openInApp(page, '/agrovet_financing');
   const entry = page.getByRole('article', { name: items });
   await shows(page, entry.getByText(status, { exact: true }));
@@ -109,7 +106,7 @@ async function storeOpensOrder(page: Page, screen: Screen, farmerPhone: string, 
   await press(screen, page.getByRole('button', { name: /^Credit Requests/ }).first());
   const card = page.getByTestId('credit-request-list').getByRole('article').filter({ hasText: farmerReference(farmerPhone) }).filter({ hasText: item }).first();
   await shows(page, card);
-  await press(screen, card.getByRole('button', { name: 'Review', exact: true }));
+  await press(screen, card.getByRole('button', { name: /^(Review|View Details)$/ }).first());
   await page.getByRole('heading', { level: 1, name: 'Credit Application Details' }).waitFor();
 }
 
@@ -197,7 +194,29 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
     const firstItems = 'DAP Fertilizer 50kg (x2), CAN Top Dressing 50kg (x1), Pruning Saw (x1)';
     await step(member, async () => {
       await registerAccount(member.page, farmer);
-      assert.match(devBackendCommand(['verify-kyc', farmerPhone]), /verified/i);
+      // the farmer's KYC form is saved in the app, and verified on the backend's console as the review would
+      await member.page.getByRole('button', { name: /Farmer/ }).first().click();
+      await member.page.getByRole('button', { name: 'Continue' }).click();
+      await member.page.waitForURL(/\/kyc_onboarding$/);
+      await member.page.getByRole('heading', { name: 'Personal Information' }).waitFor();
+      await member.page.getByLabel('Full Name').fill(farmer.name);
+      await member.page.getByLabel('National ID Number').fill(farmer.nationalId);
+      await member.page.getByRole('button', { name: 'Female' }).click();
+      await member.page.getByPlaceholder('Select Date').click();
+      const picker = member.page.getByRole('dialog', { name: 'Date of Birth' });
+      await picker.getByRole('textbox', { name: 'Date of Birth' }).fill('1988-07-14');
+      await picker.getByRole('button', { name: 'OK' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await member.page.getByRole('button', { name: 'Save & Continue' }).click();
+      await member.page.getByRole('heading', { name: 'Farm & Association Details' }).waitFor();
+      await until('the KYC form reaching the backend', async () => {
+        try {
+          devBackendCommand(['verify-kyc', farmerPhone]);
+          return true;
+        } catch {
+          return false;
+        }
+      });
       await reopenAndUnlock(member.page, farmerPhone);
       await openPartnerShop(member.page, screen, storeName);
       await addToCart(member.page, screen, 'DAP Fertilizer 50kg', 2);
@@ -212,12 +231,15 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
     await step(hub, async () => {
       await openFromMore(hub.page, screen, 'Finance Workspace');
       await shows(hub.page, hub.page.getByRole('heading', { level: 1, name: 'Finance command center' }));
-      await press(screen, hub.page.getByRole('button', { name: 'Credit approvals' }));
+      // one entry per order: the seed's pending order and this farmer's three lines
+      await shows(hub.page, hub.page.getByText('2 credit approvals', { exact: true }));
+      await press(screen, hub.page.getByRole('button', { name: 'Credit approvals', exact: true }));
       const request = hub.page.getByRole('button', { name: `Credit request of ${farmer.name}` });
       await shows(hub.page, request);
       assert.equal(await request.count(), 1);
       await shows(hub.page, request.getByText('KES 11,350'));
-      await press(screen, hub.page.getByRole('button', { name: 'Review farmer & credit' }).first());
+      await shows(hub.page, request.getByText('3 line items'));
+      await press(screen, request);
       await shows(hub.page, hub.page.getByTestId('status-banner').getByText('Pending cooperative finance approval'));
       await press(screen, hub.page.getByRole('button', { name: 'Approve & OTP' }));
       await press(screen, hub.page.getByRole('dialog', { name: 'Approve credit request' }).getByRole('button', { name: 'Approve', exact: true }));
@@ -227,7 +249,7 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
 
     // the store hands the whole order over with the farmer's code
     await step(store, async () => {
-      await storeOpensOrder(store.page, screen, farmerPhone, 'Pruning Saw');
+      await storeOpensOrder(store.page, screen, farmerPhone, 'KES 11,350');
       await shows(store.page, store.page.getByTestId('status-banner').getByText('Approved • Ready for Pickup'));
       await verifyPickup(store.page, screen, firstCode);
     });
@@ -245,7 +267,7 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
       await ledgerReads(member.page, 'DAP Fertilizer 50kg (x1), Pruning Saw (x2)', 'Pending Approval');
     });
     await step(store, async () => {
-      await storeOpensOrder(store.page, screen, farmerPhone, 'Pruning Saw (x2)');
+      await storeOpensOrder(store.page, screen, farmerPhone, 'KES 5,900');
       await shows(store.page, store.page.getByTestId('status-banner').getByText('Pending your store approval'));
       await press(screen, store.page.getByRole('button', { name: 'Counter-Offer' }));
       const saws = store.page.getByRole('textbox', { name: 'Offered quantity of Pruning Saw' });
@@ -274,7 +296,7 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
     });
     const secondCode = await newPickupCode(farmerPhone, secondBefore);
     await step(store, async () => {
-      await storeOpensOrder(store.page, screen, farmerPhone, 'DAP Fertilizer 50kg');
+      await storeOpensOrder(store.page, screen, farmerPhone, 'KES 3,500');
       await verifyPickup(store.page, screen, secondCode);
     });
     await step(member, async () => {
