@@ -62,7 +62,8 @@ function smsTextsTo(phone: string): string[] {
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const cards = (page: Page) => page.getByTestId('credit-request-list').getByRole('article');
 /** The journey's order among the store's requests of the farmer: the seeded pending order lists other lines. */
-const ourOrder = (page: Page) => cards(page).filter({ hasText: new RegExp(`Item Breakdown:\\s*${FOLIAR}, ${SAW}(?!,)`) });
+// a saw handed over in part leaves its rest as a line of its own
+const ourOrder = (page: Page) => cards(page).filter({ hasText: new RegExp(`Item Breakdown:\\s*${FOLIAR}, ${SAW}(, ${SAW})?(?!,)`) });
 
 /** An amount with thousands grouping and no decimals, as the screens write whole shillings. */
 const grouped = (amount: number) => amount.toLocaleString('en-US', { maximumFractionDigits: 0 });
