@@ -23,6 +23,8 @@ const tableRules: Record<string, TableRule> = {
   // a farmer inserts their own pending store credit rows (`storeCredit.ts`); every later change is a procedure's
   agrovet_input_financing: organizationRule('organization_id', {
     ...farmerAndStore,
+    // the pickup code is the farmer's proof at the counter: the farmer reads it, no store or finance caller does
+    hiddenColumns: (row, caller) => (caller.user && canonicalPhone(row.farmer_phone) !== '' && canonicalPhone(row.farmer_phone) === canonicalPhone(caller.user.phone) ? [] : ['pickup_otp', 'sms_otp']),
     farmerInserts: { writable: FARMER_FINANCING_COLUMNS, clientValues: FARMER_FINANCING_VALUES, check: checkFarmerFinancingInsert },
   }),
   farmer_batch_settlements: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),

@@ -69,7 +69,10 @@ describe('the credit review procedures', () => {
   it('approves a request finance decides once; one the store approves is refused', async () => {
     const s = await seeded();
     const pending = s.financing('pending_approval');
-    expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).data).toBe('');
+    // the code goes to the farmer's phone, never to the approver
+    const approved = (await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).data;
+    expect(approved).toMatchObject({ approval_status: 'approved', pickup_code_sent: true });
+    expect(JSON.stringify(approved)).not.toContain(String(s.db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]!.pickup_otp));
     expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
     const storeApproves = { ...pending, id: 'fin-store-approves', approval_status: 'pending_approval', approval_authority: 'agrovet_operator', pickup_otp: null };
     s.db.insert('agrovet_input_financing', storeApproves);

@@ -25,6 +25,7 @@ export const FARMER_FINANCING_VALUES = { approval_status: ['pending_approval', '
 /** The refusal the app recognises: credit at a store of the farmer's cooperative goes through its policy. */
 export const COOPERATIVE_CHECKOUT_ONLY = 'Store credit refused: cooperative-linked credit must be created through the policy credit checkout.';
 export const OVER_LIMIT = 'Cart total exceeds your available credit limit.';
+export const ORDER_NOT_YOURS = 'order_id names an order of another farmer or another store.';
 /** The most units one row may ask for. */
 export const MAX_FINANCING_QUANTITY = 10_000;
 
@@ -35,6 +36,18 @@ const money = (n: number) => Math.round(n * 100) / 100;
 /** A financing row's status: "approval_status", else "status", lower-cased. */
 export function rowStatus(row: Row): string {
   return text(row.approval_status || row.status).toLowerCase();
+}
+
+/** A product's stock left, in whole units (a row without a figure has none). */
+export function stockLeft(product: Row): number {
+  return Math.max(0, Math.floor(num(product.stock_quantity)));
+}
+
+/** The refusal of a cart line above the stock, naming what is left. */
+export function overStockText(product: Row): string {
+  const left = stockLeft(product);
+  const name = text(product.name) || 'this product';
+  return left === 0 ? `${name} is out of stock.` : `Only ${left} of ${name} left in stock.`;
 }
 
 /** Whether a financing row is cooperative policy credit. */
@@ -122,9 +135,14 @@ export function checkFarmerFinancingInsert(next: Row, before: Row | undefined, c
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0 || quantity > MAX_FINANCING_QUANTITY) {
     throw new PostgrestFailure(400, '22003', `quantity must be a number above 0 and at most ${MAX_FINANCING_QUANTITY}.`);
   }
+  if (quantity > stockLeft(product)) throw refuse(overStockText(product));
   if (typeof next.unit_price !== 'number' || money(next.unit_price) !== money(num(product.cost))) throw refuse('unit_price must be the catalogue price of the product.');
   if (typeof next.total_cost !== 'number' || Math.abs(next.total_cost - quantity * num(product.cost)) > 0.01) throw refuse('total_cost must be the quantity at the catalogue price.');
   if (num(next.amount_repaid) !== 0) throw refuse('amount_repaid is recorded by the store.');
+  // a row may join only the farmer's own store credit order at that store
+  const orderId = text(next.order_id);
+  const order = orderId === '' ? [] : db.find('agrovet_input_financing', (r) => text(r.order_id) === orderId);
+  if (order.some((r) => !samePhone(r.farmer_phone, farmer) || text(r.agrovet_store_id) !== storeId || isPolicyRow(r))) throw refuse(ORDER_NOT_YOURS);
   if (next.total_cost > availableStoreCredit(db, farmer)) throw refuse(OVER_LIMIT);
   if (next.created_at === undefined || next.created_at === null || text(next.created_at) === '') next.created_at = new Date().toISOString();
 }
