@@ -147,7 +147,7 @@ const procedures = {
     if (partnered.length > 0) throw new RpcError(COOPERATIVE_CHECKOUT_ONLY, { code: 'P0001', status: 400, hint: 'Reopen the store from Partner agrovets.' });
     const lines = pricedLines(ctx.db, storeId, cartItems(params.p_cart_items), (p) => num(p.cost));
     const total = money(lines.reduce((sum, l) => sum + l.total, 0));
-    if (total > availableStoreCredit(ctx.db, farmer)) throw new RpcError(OVER_LIMIT, { code: 'P0001', details: `Cart KES ${total}, available KES ${availableStoreCredit(ctx.db, farmer)}.` });
+    if (total > availableStoreCredit(ctx.db, farmer)) throw new RpcError(OVER_LIMIT, { code: 'P0001', details: `Cart KES ${total}, available KES ${availableStoreCredit(ctx.db, farmer)}` });
     const now = ctx.now();
     const expires = new Date(now.getTime() + CREDIT_DAYS * 24 * 3600 * 1000).toISOString();
     const orderId = randomUUID();

@@ -61,7 +61,7 @@ const procedures = {
     const lines = pricedLines(ctx.db, storeId, cartItems(params.p_cart_items), (p) => (typeof p.credit_price === 'number' ? p.credit_price : num(p.cost)));
     const total = money(lines.reduce((sum, l) => sum + l.total, 0));
     const available = availablePolicyCredit(ctx, organizationId, farmer, partnership);
-    if (total > available) throw new RpcError(OVER_POLICY_LIMIT, { code: 'P0001', details: `Cart KES ${total}, available KES ${available}.` });
+    if (total > available) throw new RpcError(OVER_POLICY_LIMIT, { code: 'P0001', details: `Cart KES ${total}, available KES ${available}` });
     const policy = activePolicyOf(ctx.db, organizationId);
     const authority = approvalAuthorityFor(partnership, policy, total);
     // the order id is the backend's; the client's key only makes a replay find its order

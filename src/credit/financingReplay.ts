@@ -2,7 +2,7 @@ import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
 import { BackendError, isTransientBackendError } from '../app/backend';
 import { addSyncHistoryLine } from '../sync/syncHistory';
-import { syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
+import { syncProcedure, syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
 
 export const CREDIT_SKIPPED_LINE = 'Credit sync skipped: this cooperative-linked order must be recreated through Partner agrovets.';
 const COOPERATIVE_CHECKOUT_ONLY = 'cooperative-linked credit must be created through the policy credit checkout';
@@ -55,6 +55,26 @@ export async function uploadAgrovetInputFinancing(state: AppState, event: Outbox
   } catch (e) {
     const cooperative = isCooperativeCheckoutRefusal(e);
     // Another try would be refused again: the order leaves the queue and the history says why.
+    if (!cooperative && !isCreditOrderRefusal(e)) throw e;
+    await state.services.localStore.deleteOutboxEvent(event.id!);
+    await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(e as BackendError));
+    return 'removed';
+  }
+  return 'uploaded';
+}
+
+/** The procedure that writes a store credit cart whole: all lines or none, once per client key. */
+export const STORE_CREDIT_CART = 'request_store_credit_cart';
+
+/**
+ * A store credit cart placed offline, written in one request under its checkout key: a replay after a lost
+ * answer finds the order the first try wrote and writes nothing.
+ */
+export async function uploadStoreCreditCart(state: AppState, event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
+  try {
+    await syncProcedure(STORE_CREDIT_CART, { ...payload });
+  } catch (e) {
+    const cooperative = isCooperativeCheckoutRefusal(e);
     if (!cooperative && !isCreditOrderRefusal(e)) throw e;
     await state.services.localStore.deleteOutboxEvent(event.id!);
     await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(e as BackendError));

@@ -90,6 +90,22 @@ describe('the store checkout', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.queryByTestId('cart-bar')).toBeNull();
   });
 
+  it('offline, shows the partner store as it was last read: its products at their credit prices, not an empty page', async () => {
+    const { state } = await checkoutState();
+    const first = renderScreen(state, <StoreCheckoutScreen store={STORE} category="All" partnershipId="P-1" eligibleCategories={['Fertilizers']} />);
+    expect(await screen.findByText('Available Input Catalog (2)')).toBeTruthy();
+    expect(within(card('CAN 50kg')).getByText('Credit KES 5,000.00')).toBeTruthy();
+    first.unmount();
+    state.isOnline = false;
+    // the device's copy of the catalogue is gone too (a database that did not open)
+    state.services.localStore.loadAgrovetProducts = async () => [];
+    renderScreen(state, <StoreCheckoutScreen store={STORE} category="All" partnershipId="P-1" eligibleCategories={['Fertilizers']} />);
+    expect(await screen.findByText('Available Input Catalog (2)')).toBeTruthy();
+    expect(within(card('CAN 50kg')).getByText('Credit KES 5,000.00')).toBeTruthy();
+    expect(within(card('CAN 50kg')).getByText('Cash KES 4,800.00')).toBeTruthy();
+    expect(screen.queryByText('No products currently listed at this Agrovet store.')).toBeNull();
+  });
+
   it('in store credit mode on the wide farmer workspace: a category, two products, the sheet, then the emptied cart closes it', async () => {
     const { state } = await checkoutState();
     state.currentRole = 'farmer';
