@@ -115,6 +115,35 @@ export function farmerNameOf(db: TableAccess, farmer: unknown): string | null {
   return name !== '' ? name : null;
 }
 
+export type PricedLine = ReturnType<typeof pricedLines>[number];
+
+/**
+ * The columns every line of a cart carries, in the cart's order (each line's creation time a millisecond
+ * after the one before): the order, the client key, the farmer and their name, the store, the product, the
+ * figures and the pending status.
+ */
+export function cartLineRow(order: { orderId: string; key: string; farmer: string; farmerName: string | null; storeId: string; storeName: unknown; now: Date }, line: PricedLine, index: number): Row {
+  return {
+    id: randomUUID(),
+    order_id: order.orderId,
+    idempotency_key: order.key,
+    farmer_phone: order.farmer,
+    farmer_name: order.farmerName,
+    agrovet_store_id: order.storeId,
+    vendor_name: order.storeName ?? null,
+    product_id: line.productId,
+    item_name: text(line.product.name) || 'Farm Input',
+    quantity: line.quantity,
+    unit_price: line.price,
+    total_cost: line.total,
+    amount_repaid: 0,
+    approval_status: 'pending_approval',
+    status: 'Pending',
+    issued_at: order.now.toISOString(),
+    created_at: new Date(order.now.getTime() + index).toISOString(),
+  };
+}
+
 function cartAnswer(rows: Row[]): Row {
   return {
     order_id: rows[0].order_id,
@@ -153,33 +182,10 @@ const procedures = {
     const orderId = randomUUID();
     const kyc = kycProfileOf(ctx.db, farmer);
     const crop = text(kyc?.primary_commodity).trim() || 'Coffee';
-    const name = farmerNameOf(ctx.db, farmer);
+    const order = { orderId, key, farmer, farmerName: farmerNameOf(ctx.db, farmer), storeId, storeName: store.name, now };
     // all lines are checked above; the inserts below cannot be refused one by one
     const rows = lines.map((line, index) =>
-      ctx.db.insert(FINANCING, {
-        id: randomUUID(),
-        order_id: orderId,
-        idempotency_key: key,
-        farmer_phone: farmer,
-        farmer_name: name,
-        agrovet_store_id: storeId,
-        vendor_name: store.name ?? null,
-        product_id: line.productId,
-        item_name: text(line.product.name) || 'Farm Input',
-        category: 'Inputs',
-        quantity: line.quantity,
-        unit_price: line.price,
-        total_cost: line.total,
-        amount_repaid: 0,
-        approval_status: 'pending_approval',
-        status: 'Pending',
-        crop_type: crop,
-        primary_commodity: crop,
-        issued_at: now.toISOString(),
-        expires_at: expires,
-        // the cart's order, kept by the creation times of its lines
-        created_at: new Date(now.getTime() + index).toISOString(),
-      }),
+      ctx.db.insert(FINANCING, { ...cartLineRow(order, line, index), category: 'Inputs', crop_type: crop, primary_commodity: crop, expires_at: expires }),
     );
     return cartAnswer(rows);
   },

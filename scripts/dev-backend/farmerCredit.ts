@@ -12,7 +12,7 @@ import { num, text, type DevBackendModule } from './module';
 import { canonicalPhone, phone } from './rowAccess';
 import { activePolicyOf } from './seasonPolicies';
 import { farmerOrganizations } from './storeCredit';
-import { MAX_CART_ITEMS, approvalAuthorityFor, cartItems, cartKey, earlierCart, farmerNameOf, policyCreditLimit, pricedLines, requireVerifiedKyc } from './creditCart';
+import { MAX_CART_ITEMS, approvalAuthorityFor, cartItems, cartKey, cartLineRow, earlierCart, farmerNameOf, policyCreditLimit, pricedLines, requireVerifiedKyc } from './creditCart';
 
 const FINANCING = 'agrovet_input_financing';
 const money = (n: number) => Math.round(n * 100) / 100;
@@ -66,36 +66,18 @@ const procedures = {
     const authority = approvalAuthorityFor(partnership, policy, total);
     // the order id is the backend's; the client's key only makes a replay find its order
     const orderId = randomUUID();
-    const now = ctx.now().toISOString();
-    const name = farmerNameOf(ctx.db, farmer);
     const store = ctx.db.find('agrovets', (r) => text(r.store_id) === storeId)[0];
+    const order = { orderId, key, farmer, farmerName: farmerNameOf(ctx.db, farmer), storeId, storeName: store?.name, now: ctx.now() };
     lines.forEach((line, index) => {
       ctx.db.insert(FINANCING, {
-        id: randomUUID(),
-        order_id: orderId,
-        idempotency_key: key,
-        farmer_phone: farmer,
-        farmer_name: name,
+        ...cartLineRow(order, line, index),
         organization_id: organizationId,
         partnership_id: partnership.partnership_id,
         cooperative_policy_id: policy?.policy_id ?? null,
         season: policy?.season ?? null,
         approval_authority: authority,
         agreement_version: text(params.p_agreement_version),
-        agrovet_store_id: storeId,
-        vendor_name: store?.name ?? null,
-        product_id: line.productId,
-        item_name: text(line.product.name) || 'Farm Input',
         category: text(line.product.category) || 'Inputs',
-        quantity: line.quantity,
-        unit_price: line.price,
-        total_cost: line.total,
-        amount_repaid: 0,
-        approval_status: 'pending_approval',
-        status: 'Pending',
-        issued_at: now,
-        // the cart's order, kept by the creation times of its lines
-        created_at: new Date(Date.parse(now) + index).toISOString(),
       });
     });
     return orderId;

@@ -53,14 +53,21 @@ export async function uploadAgrovetInputFinancing(state: AppState, event: Outbox
     // Written at most once: a row already there (the answer of an earlier try was lost) is left as it is.
     await syncRequest('agrovet_input_financing insert', (c) => c.from('agrovet_input_financing').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
   } catch (e) {
-    const cooperative = isCooperativeCheckoutRefusal(e);
-    // Another try would be refused again: the order leaves the queue and the history says why.
-    if (!cooperative && !isCreditOrderRefusal(e)) throw e;
-    await state.services.localStore.deleteOutboxEvent(event.id!);
-    await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(e as BackendError));
-    return 'removed';
+    return dropRefusedOrder(state, event, e);
   }
   return 'uploaded';
+}
+
+/**
+ * A replay's failure: one the backend would give again (a refusal) takes the order off the queue and the
+ * history says why; anything else (no answer, a server fault) is passed on, so the event stays.
+ */
+async function dropRefusedOrder(state: AppState, event: OutboxEvent, error: unknown): Promise<HandlerResult> {
+  const cooperative = isCooperativeCheckoutRefusal(error);
+  if (!cooperative && !isCreditOrderRefusal(error)) throw error;
+  await state.services.localStore.deleteOutboxEvent(event.id!);
+  await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(error as BackendError));
+  return 'removed';
 }
 
 /** The procedure that writes a store credit cart whole: all lines or none, once per client key. */
@@ -74,11 +81,7 @@ export async function uploadStoreCreditCart(state: AppState, event: OutboxEvent,
   try {
     await syncProcedure(STORE_CREDIT_CART, { ...payload });
   } catch (e) {
-    const cooperative = isCooperativeCheckoutRefusal(e);
-    if (!cooperative && !isCreditOrderRefusal(e)) throw e;
-    await state.services.localStore.deleteOutboxEvent(event.id!);
-    await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(e as BackendError));
-    return 'removed';
+    return dropRefusedOrder(state, event, e);
   }
   return 'uploaded';
 }

@@ -221,13 +221,7 @@ describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('from the cart sheet, agreed, to the ledger; the store operator sees the new order', async () => {
-    const s = await farmerOnDevBackend();
-    s.state.credit.partnerAgrovets = [{ partnership_id: s.partnershipId, agrovet_store_id: s.partnerStoreId, available_credit_at_partnership: 30000 }];
-    s.state.subsystems = { ...s.state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
-    renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.partnerStoreId)} category="All" partnershipId={s.partnershipId} eligibleCategories={[]} />);
-    const user = userEvent.setup({ delay: null });
-    await user.click(await addButton('DAP Fertilizer 50kg'));
-    await user.click(await screen.findByRole('button', { name: 'View Cart' }));
+    const { s, user } = await partnerCartOpen();
     await user.click(await screen.findByRole('button', { name: /^Confirm Credit Checkout/ }));
     const agreement = await screen.findByRole('dialog', { name: 'Cooperative credit agreement' });
     await user.click(within(agreement).getByRole('button', { name: 'I agree' }));
@@ -240,13 +234,7 @@ describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
   });
 
   it('offline, "Confirm Credit Checkout" says it needs a connection, asks no agreement and keeps the cart', async () => {
-    const s = await farmerOnDevBackend();
-    s.state.credit.partnerAgrovets = [{ partnership_id: s.partnershipId, agrovet_store_id: s.partnerStoreId, available_credit_at_partnership: 30000 }];
-    s.state.subsystems = { ...s.state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
-    renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.partnerStoreId)} category="All" partnershipId={s.partnershipId} eligibleCategories={[]} />);
-    const user = userEvent.setup({ delay: null });
-    await user.click(await addButton('DAP Fertilizer 50kg'));
-    await user.click(await screen.findByRole('button', { name: 'View Cart' }));
+    const { s, user } = await partnerCartOpen();
     s.state.isOnline = false;
     await user.click(await screen.findByRole('button', { name: /^Confirm Credit Checkout/ }));
     const sheet = screen.getByLabelText('Review Cart & Credit Checkout');
@@ -257,6 +245,18 @@ describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
     expect(s.standIn.callsTo('rpc', 'request_policy_scoped_credit_cart')).toEqual([]);
   });
 });
+
+/** The farmer at the partner store's checkout, a bag of DAP in the cart and its review sheet open. */
+async function partnerCartOpen() {
+  const s = await farmerOnDevBackend();
+  s.state.credit.partnerAgrovets = [{ partnership_id: s.partnershipId, agrovet_store_id: s.partnerStoreId, available_credit_at_partnership: 30000 }];
+  s.state.subsystems = { ...s.state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
+  renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.partnerStoreId)} category="All" partnershipId={s.partnershipId} eligibleCategories={[]} />);
+  const user = userEvent.setup({ delay: null });
+  await user.click(await addButton('DAP Fertilizer 50kg'));
+  await user.click(await screen.findByRole('button', { name: 'View Cart' }));
+  return { s, user };
+}
 
 /** The "Add to Cart" button of a product's card. */
 async function addButton(name: string): Promise<HTMLElement> {
