@@ -111,7 +111,7 @@ function verifiedCooperatives(db: TableAccess): Row[] {
         organization_id: organizationId,
         facility_id: facilityId,
         facility_name: f.facility_name ?? null,
-        legal_name: text(organization?.legal_name) || text(f.facility_name) || facilityId,
+        legal_name: text(organization?.legal_name) || text(f.legal_name) || text(f.facility_name) || facilityId,
         county: f.county ?? null,
       };
     });
