@@ -206,4 +206,34 @@ export const farmerModule: DevBackendModule = {
       );
     },
   },
+  // organisation rows of the older reference data: kept for the names other modules look up, never offered to
+  // a farmer (the cooperatives a farmer joins are the verified hubs)
+  referenceData: {
+    cooperatives: [
+      {
+        organization_id: 'dev-coop-kiambu',
+        facility_id: 'dev-facility-kiambu',
+        facility_name: 'Kiambu Central Factory',
+        legal_name: 'Kiambu Highlands Farmers Cooperative Society',
+        county: 'Kiambu',
+        verification_status: 'verified',
+      },
+      {
+        organization_id: 'dev-coop-nyeri',
+        facility_id: 'dev-facility-nyeri',
+        facility_name: 'Othaya Wet Mill',
+        legal_name: 'Nyeri Hill Coffee Growers Cooperative',
+        county: 'Nyeri',
+        verification_status: 'verified',
+      },
+      {
+        organization_id: 'dev-coop-pending',
+        facility_id: 'dev-facility-pending',
+        facility_name: 'Pending Mill',
+        legal_name: 'Awaiting Review Cooperative',
+        county: 'Nyeri',
+        verification_status: 'pending',
+      },
+    ],
+  },
 };

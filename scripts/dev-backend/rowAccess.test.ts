@@ -52,8 +52,8 @@ describe('development backend row scoping', () => {
       for (const table of ['profiles', 'plots', 'harvest_batches', 'user_role_enrollments']) {
         expect((await anon.from(table).select('*')).data).toEqual([]);
       }
-      const bagTypes = await anon.from('harvest_bag_types').select('bag_type_id');
-      expect(bagTypes.data!.length).toBeGreaterThan(0);
+      const coops = await anon.from('cooperatives').select('legal_name');
+      expect(coops.data!.length).toBeGreaterThan(0);
     });
 
     it('a table without a rule answers no rows', async () => {
