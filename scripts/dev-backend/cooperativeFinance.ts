@@ -10,7 +10,7 @@ import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
-import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
+import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
@@ -83,7 +83,8 @@ const procedures = {
     const { organizationId } = requireCoopFinance(ctx);
     const policies = organizationPolicies(ctx.db, organizationId);
     const count = (status: string) => policies.filter((p) => p.status === status).length;
-    const active = activePolicyOf(ctx.db, organizationId) ?? null;
+    // the current season's policy, not a later season's activated ahead of it
+    const active = activePolicyOf(ctx.db, organizationId, seasonOf(ctx.now())) ?? null;
     const pendingFinance = ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance');
     return {
       counts: { draft: count('draft'), pending_review: count('pending_review'), approved: count('approved'), active: count('active') },
@@ -97,7 +98,7 @@ const procedures = {
   /** Policy-scoped requests that wait for cooperative finance, newest first, with the farmer's headroom. */
   list_pending_policy_credit_requests_for_finance(_params, ctx) {
     const { organizationId } = requireCoopFinance(ctx);
-    const policy = activePolicyOf(ctx.db, organizationId);
+    const policy = activePolicyOf(ctx.db, organizationId, seasonOf(ctx.now()));
     return ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance')
       .sort(newestFirst('created_at'))
       .map((row) => {

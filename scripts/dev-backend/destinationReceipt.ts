@@ -152,7 +152,12 @@ const procedures = {
     });
     ctx.db.update('coop_dispatches', { dispatch_id: dispatch.dispatch_id }, { status: 'received_destination', received_at: now, received_weight_kg: received, receipt_status: status });
     // lots and batches on the truck become the receiver's own lot; parchment has the dry mill's reception
-    const lot = isParchmentDispatch(dispatch) ? null : receiveIntoLot(ctx.db, { dispatch, facilityId, facilityType, receivedKg: received, receivedBy: plusPhone(ctx.user!.phone), at: ctx.now() });
+    // the lot takes what came, never more than the waybill carried within the tolerance; a disputed receipt's
+    // lot is held until the manager decides it
+    const waybillKg = loaded !== null && loaded > 0 ? loaded : null;
+    const stockedKg = waybillKg === null ? received : Math.min(received, Math.round(waybillKg * (1 + WEIGHT_TOLERANCE) * 1000) / 1000);
+    const held = disputed ? { provenKg: waybillKg ?? received } : undefined;
+    const lot = isParchmentDispatch(dispatch) ? null : receiveIntoLot(ctx.db, { dispatch, facilityId, facilityType, receivedKg: stockedKg, receivedBy: plusPhone(ctx.user!.phone), at: ctx.now(), held });
     if (lot) ctx.db.update('dispatch_receipts', { receipt_id: receipt.receipt_id }, { aggregate_lot_id: lot.aggregate_lot_id });
     return [
       {

@@ -9,6 +9,7 @@ import type { Row } from '../../test/backend/query';
 import type { RpcContext } from '../../test/backend/standIn';
 import { farmerCreditExposure } from './cooperativeFinance';
 import { num, text, type DevBackendModule } from './module';
+import { memberOf } from './members';
 import { canonicalPhone, phone } from './rowAccess';
 import { activePolicyOf } from './seasonPolicies';
 import { farmerOrganizations } from './storeCredit';
@@ -21,6 +22,13 @@ const invalid = (message: string) => new RpcError(message, { code: '22023' });
 
 export const OVER_POLICY_LIMIT = 'Cart total exceeds your available cooperative credit for this partner agrovet.';
 export const DISPUTE_ALREADY_OPEN = 'This deduction already has an open dispute.';
+
+/** The farmer's name as the cooperative keeps it, else the account's. */
+function memberName(ctx: RpcContext, organizationId: unknown, farmer: string): string | null {
+  const member = memberOf(ctx.db, text(organizationId), { phone: farmer });
+  const profile = ctx.db.find('profiles', (r) => canonicalPhone(r.phone) === canonicalPhone(farmer))[0];
+  return text(member?.farmer_name) || text(profile?.full_name) || null;
+}
 
 function callerPhone(ctx: RpcContext): string {
   const phone = text(ctx.caller.user?.phone);
@@ -116,11 +124,14 @@ const procedures = {
     ctx.db.insert('credit_deduction_disputes', {
       dispute_id: disputeId,
       line_id: line.line_id,
+      deduction_line_id: line.line_id,
       organization_id: line.organization_id,
       agrovet_store_id: line.agrovet_store_id ?? null,
       farmer_phone: farmer,
       settlement_id: line.settlement_id ?? null,
       disputed_amount: num(line.applied_amount),
+      applied_amount: num(line.applied_amount),
+      farmer_name: memberName(ctx, line.organization_id, farmer),
       reason,
       evidence: Array.isArray(params.p_evidence) ? params.p_evidence : [],
       dispute_status: 'open',

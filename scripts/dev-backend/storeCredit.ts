@@ -1,6 +1,6 @@
 /**
- * Store credit as the backend counts it: a farmer's limit at the stores (from the verified KYC, the mapped
- * land and the recorded harvest), what is already owed or promised, and the check of the one write a farmer
+ * Store credit as the backend counts it: a farmer's limit at the stores (from the verified KYC, the verified
+ * land and the harvest the cooperative received), what is already owed or promised, and the check of the one write a farmer
  * makes directly, a pending store credit row of a checkout. Everything after that row goes through the
  * store's procedures (`credit.ts`).
  */
@@ -70,13 +70,20 @@ export function kycProfileOf(db: TableAccess, farmerPhone: unknown): Row | undef
   return db.find('farmer_kyc_profiles', (r) => samePhone(r.user_phone, farmerPhone))[0];
 }
 
-/** The farmer's mapped land (hectares) and recorded harvest (kilograms). */
+/** The plot statuses whose boundary and area a verification has confirmed. */
+export const VERIFIED_PLOT_STATUSES = new Set(['VERIFIED', 'APPROVED', 'VERIFIED_DEFORESTATION_FREE']);
+
+/**
+ * The farmer's land and harvest as the limit counts them: the hectares of the plots a verification confirmed
+ * and the kilograms a cooperative weighed in on receipt. What the farmer declares (a plot they map, a batch
+ * they seal) counts once it is verified or received, never before.
+ */
 export function farmFigures(db: TableAccess, farmerPhone: unknown): { landHectares: number; harvestKg: number; plotCount: number; batchCount: number } {
-  const plots = db.find('plots', (r) => samePhone(r.farmer_phone, farmerPhone));
-  const batches = db.find('harvest_batches', (r) => samePhone(r.farmer_phone, farmerPhone));
+  const plots = db.find('plots', (r) => samePhone(r.farmer_phone, farmerPhone) && VERIFIED_PLOT_STATUSES.has(text(r.verification_status)));
+  const batches = db.find('harvest_batches', (r) => samePhone(r.farmer_phone, farmerPhone) && text(r.receiving_facility_id) !== '');
   return {
-    landHectares: money(plots.reduce((sum, p) => sum + num(p.area ?? p.area_ha), 0)),
-    harvestKg: money(batches.reduce((sum, b) => sum + num(b.weight), 0)),
+    landHectares: money(plots.reduce((sum, p) => sum + Math.max(0, num(p.area ?? p.area_ha)), 0)),
+    harvestKg: money(batches.reduce((sum, b) => sum + Math.max(0, num(b.coop_received_weight_kg)), 0)),
     plotCount: plots.length,
     batchCount: batches.length,
   };

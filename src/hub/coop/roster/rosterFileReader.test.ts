@@ -89,7 +89,7 @@ describe('CSV rosters', () => {
 });
 
 describe('workbook rosters', () => {
-  it('skips example rows and rows without the four identifying values, folding the legacy keys', async () => {
+  it('skips example rows, stages rows missing an identifying value for the backend to name, and folds the legacy keys', async () => {
     const bytes = await workbook([
       farmer({ 4: 'EXAMPLE-DELETE-ROW' }),
       farmer({ 0: 'FARM-9876', 1: 'Example Farmer' }),
@@ -100,6 +100,7 @@ describe('workbook rosters', () => {
     ]);
     const rows = await parseUpload(bytes, 'Roster.XLSX', spreadsheet);
     expect(rows).toEqual([
+      { row_number: 7, coop_member_no: 'GTD-0950', full_name: 'Wanjikũ Kamau', phone: '+254712345678', coop_name: 'Gatundu' },
       { row_number: 8, coop_member_no: 'GTD-0950', full_name: 'Wanjikũ Kamau', phone: '+254712345678', national_id: '30111222', coop_name: 'Gatundu' },
       { row_number: 9, coop_member_no: 'GTD-0951', full_name: 'Wanjikũ Kamau', phone: '+254712345678', national_id: '30111222', coop_name: 'Gatundu' },
     ]);
@@ -162,7 +163,8 @@ describe('phones and cell texts', () => {
     [{ kind: 'date', year: 1985, month: 3, day: 15 }, '1985-3-15'],
     [{ kind: 'time', hour: 7, minute: 5, second: 9 }, '07:05:09'],
     [{ kind: 'dateTime', at: { year: 1985, month: 3, day: 15, hour: 0, minute: 0, second: 0, millisecond: 0 } }, '1985-03-15T00:00:00.000'],
-    [{ kind: 'formula', formula: 'CONCAT(A1,B1)' }, 'CONCAT(A1,B1)'],
+    [{ kind: 'formula', formula: 'CONCAT(A1,B1)' }, '=CONCAT(A1,B1)'],
+    [{ kind: 'formula', formula: '1+1' }, '=1+1'],
   ] as [CellValue | null, string][])('%j reads %s', (value, text) => {
     expect(cellValueText(value)).toBe(text);
   });
