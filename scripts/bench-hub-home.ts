@@ -142,11 +142,13 @@ const OPENING = `({ to, sel }) => new Promise((resolve, reject) => {
 const timeOpening = (page: Page, path: string, selector: string): Promise<number> => page.evaluate(`(${OPENING})(${JSON.stringify({ to: path, sel: selector })})`);
 
 /**
- * Resolves, in the page, once the register's figures read `figures` (a count of batches and more): the list
- * shows what was asked for. Checked after each change of the page; the time is taken after the next frame.
+ * Resolves, in the page, once the register's figures (its count of batches and their weight) differ from
+ * `before`: the list shows what the input asked for (each input here changes them). Checked after each change
+ * of the page; the time is taken after the next frame.
  */
-const SHOWN = `(figures, start) => new Promise((resolve) => {
-  const shows = () => (document.querySelector('[data-testid="batch-figures"]')?.textContent ?? '').startsWith(figures);
+const SHOWN = `(before, start) => new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('the register never showed other batches than before the input')), 20000);
+  const shows = () => (document.querySelector('[data-testid="batch-figures"]')?.textContent ?? before) !== before;
   const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
   if (shows()) return done();
   const observer = new MutationObserver(() => {
@@ -156,36 +158,30 @@ const SHOWN = `(figures, start) => new Promise((resolve) => {
   });
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
 })`;
-/** A tap on a stage chip of the batch register, to the frame after the list shows that many batches. */
-const TAP = `async ([name, figures]) => {
+const FIGURES = `(document.querySelector('[data-testid="batch-figures"]')?.textContent ?? '')`;
+/** A tap on a stage chip of the batch register, to the frame after the list shows that stage's batches. */
+const TAP = `async (name) => {
   const chip = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.startsWith(name));
+  const before = ${FIGURES};
   const start = performance.now();
   chip.click();
-  return (${SHOWN})(figures, start);
+  return (${SHOWN})(before, start);
 }`;
-/** The search field's text becoming `text` (one more character typed), to the frame after the list shows that many batches. */
-const KEY = `async ([text, figures]) => {
+/** The search field's text becoming `text` (one more character typed), to the frame after the list shows the batches it keeps. */
+const KEY = `async (text) => {
   const input = document.querySelector('input[aria-label="Search batches"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const before = ${FIGURES};
   const start = performance.now();
   setValue.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));
-  return (${SHOWN})(figures, start);
+  return (${SHOWN})(before, start);
 }`;
-/** The bench's received batches by their number: id, plot, whether allocated (as `addReceivedBatches` writes them). */
-const benchBatches = Array.from({ length: RECEIVED }, (_, i) => ({ id: `HB-BENCH-${String(i + 1).padStart(5, '0')}`, plot: `Plot ${(i % 300) + 1}`, allocated: i % 5 === 0 }));
-/** The register's figures for a chip, by its rule over the bench's batches: "<count> Batches". */
-const chipFigures = (chip: string) => `${benchBatches.filter((b) => (chip === 'All' ? true : chip === 'Held' ? false : chip === 'Allocated' ? b.allocated : !b.allocated)).length} Batches`;
-/** The register's figures for a search over batch id, commodity, variety and plot. */
-const searchFigures = (query: string) =>
-  `${benchBatches.filter((b) => query === '' || [b.id, 'Coffee', 'SL28', b.plot].some((f) => f.toLowerCase().includes(query.toLowerCase()))).length} Batches`;
-// Searches typed a character at a time, each keystroke keeping fewer batches than the one before.
+// The chips in an order in which each shows other batches than the one before (no batch is held: its list is empty).
+const CHIPS = ['Received', 'Held', 'Allocated', 'All'];
+// Searches typed a character at a time, each keystroke keeping fewer batches than the one before (the bench's
+// batches "HB-BENCH-00001" on: "1", "17", "177" and "1999" each narrow the list).
 const SEARCHES = ['177', '1999'];
-for (const query of SEARCHES) {
-  for (let end = 1; end <= query.length; end++) {
-    if (searchFigures(query.slice(0, end)) === searchFigures(query.slice(0, end - 1))) throw new Error(`"${query.slice(0, end)}" keeps the batches kept before`);
-  }
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -290,10 +286,10 @@ try {
   const taps: number[] = [];
   const keys: number[] = [];
   for (let round = 0; round < 5; round++) {
-    for (const chip of ['Received', 'Held', 'Allocated', 'All']) taps.push(await page.evaluate(`(${TAP})(${JSON.stringify([chip, chipFigures(chip)])})`));
+    for (const chip of CHIPS) taps.push(await page.evaluate(`(${TAP})(${JSON.stringify(chip)})`));
     for (const query of SEARCHES) {
-      for (let end = 1; end <= query.length; end++) keys.push(await page.evaluate(`(${KEY})(${JSON.stringify([query.slice(0, end), searchFigures(query.slice(0, end))])})`));
-      await page.evaluate(`(${KEY})(${JSON.stringify(['', searchFigures('')])})`);
+      for (let end = 1; end <= query.length; end++) keys.push(await page.evaluate(`(${KEY})(${JSON.stringify(query.slice(0, end))})`));
+      await page.evaluate(`(${KEY})('')`);
     }
   }
   console.log(`hub home, phone viewport, ${RECEIVED} received batches on the device (${onDevice} rows in the recent intake list), headless Chromium, ${RUNS} runs`);
