@@ -1,4 +1,5 @@
 /** The admin and compliance portal: the access gate, the count cards, the queue lists and the review pages they open. */
+import { describeBackendError } from '../../app/backendErrors';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Avatar from '@mui/material/Avatar';
@@ -18,7 +19,6 @@ import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { showFullScreenPage } from '../../app/overlays/modalStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { useViewportSize } from '../../app/viewportContext';
-import { errorText } from '../../base/errors';
 import type { Row } from '../../base/rowValues';
 import { refreshComplianceContext } from '../../auth/accessContext';
 import { useSessionExits } from '../../shell/sessionLock';
@@ -118,7 +118,7 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
     } catch (error) {
       if (!isMounted() || !isLatest()) return;
       setLoading(false);
-      showAdminSnack(`Error loading queues: ${errorText(error)}`, 'failure', { isMounted });
+      showAdminSnack(`Error loading queues: ${describeBackendError(error)}`, 'failure', { isMounted });
     }
   }, [state, isMounted]);
 

@@ -115,6 +115,8 @@ export interface DecisionBarProps {
   onVerify: () => void;
   /** From this bar width (pixels) the remarks wrap onto several lines instead of scrolling sideways. */
   wrapRemarksFrom?: number;
+  /** Why the verify button is not offered yet (shown beside it, the button disabled); none when it may be used. */
+  verifyBlocked?: string | null;
 }
 
 /** Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while sending). */
@@ -137,12 +139,27 @@ export function DecisionBar(p: DecisionBarProps) {
             <Button variant="contained" color="error" startIcon={<CancelRounded />} onClick={p.onReject}>
               {p.rejectLabel}
             </Button>
-            <Button variant="contained" startIcon={<CheckCircleRounded />} sx={{ bgcolor: REVIEW_GREEN }} onClick={p.onVerify}>
+            <Button variant="contained" startIcon={<CheckCircleRounded />} sx={{ bgcolor: REVIEW_GREEN }} disabled={!!p.verifyBlocked} onClick={p.onVerify}>
               {p.verifyLabel}
             </Button>
           </Box>
         )}
       </Box>
+      {p.verifyBlocked ? (
+        <Typography role="status" sx={{ fontSize: 12, color: '#92400E' }}>
+          {p.verifyBlocked}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+/** In place of the decision bar once an application is decided: its status, and no decision to take. */
+export function DecidedBar({ status }: { status: string }) {
+  return (
+    <Box role="status" sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', px: 2, py: 1.25, display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+      <Typography sx={{ fontSize: 13, color: '#475569' }}>This application has been decided:</Typography>
+      <ReviewStatusBadge status={status} />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 /** The review of one farmer's KYC submission: profile, identity evidence and plots in three tabs, and the decision. */
+import { describeBackendError } from '../../../app/backendErrors';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +25,6 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { useElementWidth } from '../../../app/components/elementWidth';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
-import { errorText } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { showAdminSnack } from '../../adminSnack';
 import { QuickRemarkChip, REVIEW_GREEN, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from '../reviewKit';
@@ -223,7 +223,7 @@ export default function FarmerKycReviewPage({ submission, onClose }: { submissio
     } catch (error) {
       if (!isMounted()) return;
       setBusy(false);
-      showAdminSnack(`Failed to submit decision: ${errorText(error)}`, 'failure');
+      showAdminSnack(`Failed to submit decision: ${describeBackendError(error)}`, 'failure');
     }
   };
 
