@@ -107,6 +107,18 @@ export function administratorSigns(op: 'write' | 'read' | 'remove', caller: Call
   return op === 'read' && administratorReads({}, caller, db);
 }
 
+/**
+ * Whether a KYC profile row belongs in the farmer KYC queue: its phone holds the farmer role (an enrolment of
+ * any status), or the KYC was submitted. Every account's sign-up leaves a draft profile row, so a hub, store or
+ * exporter account that never registered as a farmer is not listed.
+ */
+export function isFarmerKyc(db: TableAccess, row: Row): boolean {
+  const status = text(row.kyc_status).trim().toLowerCase();
+  if (text(row.submitted_at) !== '' || (status !== '' && status !== 'draft')) return true;
+  const digits = canonicalPhone(row.user_phone);
+  return digits !== '' && db.find('user_role_enrollments', (r) => r.role === 'farmer' && canonicalPhone(r.user_phone) === digits).length > 0;
+}
+
 /** The statuses (lower-cased) of each queue that await a decision. */
 export const PENDING_STATUSES = {
   aggregator: ['submitted', 'under_review', 'pending'],
