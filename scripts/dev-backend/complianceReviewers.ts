@@ -119,6 +119,23 @@ export function isFarmerKyc(db: TableAccess, row: Row): boolean {
   return digits !== '' && db.find('user_role_enrollments', (r) => r.role === 'farmer' && canonicalPhone(r.user_phone) === digits).length > 0;
 }
 
+/**
+ * The primary facility the farmer chose with a cooperative (the newest active association naming one): its
+ * identifier and name, for the KYC review; none when the farmer chose none.
+ */
+export function farmerPrimaryFacility(db: TableAccess, farmerPhone: unknown): { primary_facility_id: string; facility_name: string | null } | null {
+  const digits = canonicalPhone(farmerPhone);
+  if (digits === '') return null;
+  const association = db
+    .find('farmer_organization_associations', (r) => canonicalPhone(r.farmer_phone) === digits && text(r.status || 'active') === 'active' && text(r.primary_facility_id) !== '')
+    .sort((a, b) => text(b.updated_at).localeCompare(text(a.updated_at)))[0];
+  if (!association) return null;
+  const facilityId = text(association.primary_facility_id);
+  const facility = db.find('trace_facilities', (r) => text(r.facility_id) === facilityId)[0];
+  const cooperative = db.find('cooperatives', (r) => text(r.facility_id) === facilityId)[0];
+  return { primary_facility_id: facilityId, facility_name: text(facility?.facility_name ?? cooperative?.facility_name) || null };
+}
+
 /** The statuses (lower-cased) of each queue that await a decision. */
 export const PENDING_STATUSES = {
   aggregator: ['submitted', 'under_review', 'pending'],

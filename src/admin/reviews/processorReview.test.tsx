@@ -47,6 +47,8 @@ describe('what the processor review reads from an application', () => {
     [{ applicant_phone: '', contact_phone: '+254711000031', facility_id: 'FAC-K' }, 'Contact: Pending · Facility: FAC-K'],
     [{ contact_phone: '+254711000031' }, 'Contact: +254711000031 · Facility: Pending'],
     [{}, 'Contact: Pending · Facility: Pending'],
+    // the operator who submitted it is the contact the backend holds
+    [{ submitted_by: '+254711000032', facility_id: 'FAC-K' }, 'Contact: +254711000032 · Facility: FAC-K'],
   ])('the subtitle of %j is %j', (row, expected) => {
     expect(processorSubtitle(row)).toBe(expected);
   });

@@ -28,7 +28,7 @@ import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { textOr, type Row } from '../../../base/rowValues';
 import { showAdminSnack } from '../../adminSnack';
 import { QuickRemarkChip, REVIEW_GREEN, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from '../reviewKit';
-import { hasReason } from '../reviewText';
+import { hasReason, reviewDateText } from '../reviewText';
 import { KycIdentityEvidenceTab } from './KycIdentityEvidenceTab';
 import { KYC_DECISION_DONE, reviewFarmerKycDecision, type KycDecision } from './kycDecision';
 import {
@@ -85,8 +85,8 @@ function DemographicsTab({ submission, isMounted }: { submission: Row; isMounted
         <ReviewInfoRow label="Water Source" value={s('water_source')} />
         <ReviewInfoRow label="Water Quality Assessment" value={s('water_quality')} />
         <ReviewInfoRow label="Outstanding Input Credit" value={`KES ${textOr(s('outstanding_credit'), '0')}`} />
-        <ReviewInfoRow label="Submission Date" value={s('submitted_at')} />
-        <ReviewInfoRow label="Last Record Update" value={s('updated_at')} />
+        <ReviewInfoRow label="Submission Date" value={reviewDateText(s('submitted_at'))} />
+        <ReviewInfoRow label="Last Record Update" value={reviewDateText(s('updated_at'))} />
       </ReviewSectionCard>
       <ReviewSectionCard icon={<VerifiedUserRounded />} title="Regulatory Self-Declaration">
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

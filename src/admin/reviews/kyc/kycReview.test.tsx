@@ -4,6 +4,7 @@ import { AppStateProvider } from '../../../app/AppStateContext';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { ModalHost } from '../../../app/overlays/ModalHost';
 import { appSnacks, type PlainSnack } from '../../../app/overlays/snackStore';
+import { formatDateTimeLabel } from '../../../base/dateTimeLabel';
 import { setLogSink } from '../../../base/log';
 import type { Row } from '../../../base/rowValues';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
@@ -234,6 +235,15 @@ describe('the farmer KYC review page', SCREEN_TEST_TIMEOUT, () => {
     for (const reference of ['', '/data/user/0/app/id.jpg', 'C:\\scans\\id.jpg', 'farmers/front']) expect(await resolveKycDocumentUrl(reference)).toBeNull();
     expect(setup.standIn.calls).toEqual([]);
     expect(await resolveKycDocumentUrl(` ${FRONT} `)).toMatch(/\/object\/sign\/kyc-documents\//);
+  });
+
+  it('shows what the farmer gave: the chosen primary facility and the dates in the app’s format', async () => {
+    openPage(await queueRow({ updated_at: '' }));
+    expect(screen.getByTestId('info-Primary Facility ID').textContent).toContain('FAC-A');
+    expect(screen.getByTestId('info-Facility Name').textContent).toContain('Gatundu Hub');
+    expect(screen.getByTestId('info-Submission Date').textContent).toBe(`Submission Date${formatDateTimeLabel('2026-03-01T08:00:00Z')}`);
+    expect(screen.getByTestId('info-Submission Date').textContent).toMatch(/01 Mar 2026 • \d\d:\d\d$/);
+    expect(screen.getByTestId('info-Last Record Update').textContent).toContain('Not Provided');
   });
 
   it('shows the plots with their total, risk tones and vertices, and moves between tabs by swiping', async () => {
