@@ -24,7 +24,7 @@ import { refreshComplianceContext } from '../../auth/accessContext';
 import { useSessionExits } from '../../shell/sessionLock';
 import { showAdminSnack } from '../adminSnack';
 import { BRAND_GREEN, CATEGORY_ICONS, QueueCategoryTabs, QueueFilterBar, QueueList } from './QueueLists';
-import { EMPTY_PORTAL_QUEUES, LatestLoad, accountLabel, assignedFacilityLabel, loadAllPortalQueues, type PortalQueues } from './portalQueues';
+import { EMPTY_PORTAL_QUEUES, LatestLoad, accountLabel, assignedFacilityLabel, holdsWorkspaceRole, loadAllPortalQueues, type PortalQueues } from './portalQueues';
 import { FARMER_KYC_INDEX, PORTAL_CATEGORIES, type PortalCategory } from './queueRows';
 import type { ReviewPageBuilder } from './reviewPages';
 
@@ -171,6 +171,14 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
     if (!isMounted()) return;
     setLoading(false);
     await loadPortalQueues();
+  };
+
+  /** To the workspace of a role the account holds; without one, to the portal's own start. */
+  const backToApp = () => {
+    if (holdsWorkspaceRole(state)) return navigate('/dashboard', { replace: true });
+    closeInlineReview(false);
+    setSearch('');
+    setIndex(officerOnly ? FARMER_KYC_INDEX : 0);
   };
 
   if (!hasAccess) return <AccessPage onRecheck={() => void recheck()} busy={loading} />;
@@ -325,7 +333,7 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
         ) : null}
         <Box sx={{ flex: 1 }} />
         <Box sx={{ borderTop: '1px solid #1E293B' }} />
-        <Button startIcon={<ArrowBackRounded />} sx={{ color: '#CBD5E1', justifyContent: 'flex-start' }} onClick={() => navigate('/dashboard', { replace: true })}>
+        <Button startIcon={<ArrowBackRounded />} sx={{ color: '#CBD5E1', justifyContent: 'flex-start' }} onClick={backToApp}>
           Back to App
         </Button>
         <Button startIcon={<LogoutRounded />} sx={{ color: '#F87171', justifyContent: 'flex-start' }} onClick={() => void signOutDevice()}>
