@@ -119,37 +119,47 @@ export interface DecisionBarProps {
   verifyBlocked?: string | null;
 }
 
-/** Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while sending). */
+/** Below this bar width (a phone) the bar packs itself into three short rows so the page keeps its room. */
+const COMPACT_BAR = '@container (max-width: 599px)';
+
+/**
+ * Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while
+ * sending). On a phone the remarks stay one scrolling line and the three buttons share one row.
+ */
 export function DecisionBar(p: DecisionBarProps) {
   return (
-    <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, ...(p.wrapRemarksFrom === undefined ? {} : { containerType: 'inline-size' }) }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto', ...(p.wrapRemarksFrom === undefined ? {} : { [`@container (min-width: ${p.wrapRemarksFrom}px)`]: { flexWrap: 'wrap', overflowX: 'visible' } }) }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>Quick Remarks:</Typography>
-        {p.remarks.map((r) => (
-          <QuickRemarkChip key={r} remark={r} note={p.note} onNote={p.onNote} />
-        ))}
+    <Box data-testid="decision-bar" sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', containerType: 'inline-size' }}>
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, [COMPACT_BAR]: { p: 1, gap: 0.75 } }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto', ...(p.wrapRemarksFrom === undefined ? {} : { [`@container (min-width: ${p.wrapRemarksFrom}px)`]: { flexWrap: 'wrap', overflowX: 'visible' } }) }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>Quick Remarks:</Typography>
+          {p.remarks.map((r) => (
+            <QuickRemarkChip key={r} remark={r} note={p.note} onNote={p.onNote} />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', [COMPACT_BAR]: { gap: 0.75 } }}>
+          <TextField size="small" label={p.noteLabel} placeholder={p.noteHint} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={{ flex: 1, minWidth: 240, [COMPACT_BAR]: { flex: '1 1 100%', minWidth: 0 } }} multiline maxRows={3} />
+          {p.submitting ? (
+            <CircularProgress size={28} aria-label="Sending decision" />
+          ) : (
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', [COMPACT_BAR]: { flex: '1 1 100%', flexWrap: 'nowrap', gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } } }}>
+              <Button onClick={p.onCancel} sx={{ [COMPACT_BAR]: { flex: '0 0 auto !important' } }}>
+                Cancel
+              </Button>
+              <Button variant="contained" color="error" startIcon={<CancelRounded />} onClick={p.onReject}>
+                {p.rejectLabel}
+              </Button>
+              <Button variant="contained" startIcon={<CheckCircleRounded />} sx={{ bgcolor: REVIEW_GREEN }} disabled={!!p.verifyBlocked} onClick={p.onVerify}>
+                {p.verifyLabel}
+              </Button>
+            </Box>
+          )}
+        </Box>
+        {p.verifyBlocked ? (
+          <Typography role="status" sx={{ fontSize: 12, color: '#92400E' }}>
+            {p.verifyBlocked}
+          </Typography>
+        ) : null}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-        <TextField size="small" label={p.noteLabel} placeholder={p.noteHint} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={{ flex: 1, minWidth: 240 }} multiline maxRows={3} />
-        {p.submitting ? (
-          <CircularProgress size={28} aria-label="Sending decision" />
-        ) : (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Button onClick={p.onCancel}>Cancel</Button>
-            <Button variant="contained" color="error" startIcon={<CancelRounded />} onClick={p.onReject}>
-              {p.rejectLabel}
-            </Button>
-            <Button variant="contained" startIcon={<CheckCircleRounded />} sx={{ bgcolor: REVIEW_GREEN }} disabled={!!p.verifyBlocked} onClick={p.onVerify}>
-              {p.verifyLabel}
-            </Button>
-          </Box>
-        )}
-      </Box>
-      {p.verifyBlocked ? (
-        <Typography role="status" sx={{ fontSize: 12, color: '#92400E' }}>
-          {p.verifyBlocked}
-        </Typography>
-      ) : null}
     </Box>
   );
 }
