@@ -120,7 +120,12 @@ export interface DecisionBarProps {
 }
 
 /** Below this bar width (a phone) the bar packs itself into three short rows so the page keeps its room. */
-const COMPACT_BAR = '@container (max-width: 599px)';
+export const COMPACT_BAR = '@container (max-width: 599px)';
+
+/** The decision buttons of a compact bar: small, without icons, sharing the row (wrapping only when told). */
+export const compactButtonRow = (wrap: boolean) => ({
+  [COMPACT_BAR]: { flex: '1 1 100%', flexWrap: wrap ? ('wrap' as const) : ('nowrap' as const), gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } },
+});
 
 /**
  * Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while
@@ -141,7 +146,7 @@ export function DecisionBar(p: DecisionBarProps) {
           {p.submitting ? (
             <CircularProgress size={28} aria-label="Sending decision" />
           ) : (
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', [COMPACT_BAR]: { flex: '1 1 100%', flexWrap: 'nowrap', gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } } }}>
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', ...compactButtonRow(false) }}>
               <Button onClick={p.onCancel} sx={{ [COMPACT_BAR]: { flex: '0 0 auto !important' } }}>
                 Cancel
               </Button>
