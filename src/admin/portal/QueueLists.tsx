@@ -64,7 +64,7 @@ export function QueueFilterBar({ search, onSearch, filter, onFilter }: { search:
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
       <TextField
         size="small"
-        sx={{ flex: '1 1 340px' }}
+        sx={{ flex: '1 1 340px', '& .MuiInputBase-input': { fontSize: 14 } }}
         placeholder="Search by name, phone, town or licence..."
         value={search}
         onChange={(e) => onSearch(e.target.value)}

@@ -12,6 +12,7 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { useAppStateObject } from '../../app/AppStateContext';
+import { useElementWidth } from '../../app/components/elementWidth';
 import { showAdminSnack } from '../adminSnack';
 import { reviewBadgeFamily, withRemark, type BadgeFamily } from './reviewText';
 
@@ -119,35 +120,49 @@ export interface DecisionBarProps {
   verifyBlocked?: string | null;
 }
 
-/** Below this bar width (a phone) the bar packs itself into three short rows so the page keeps its room. */
-export const COMPACT_BAR = '@container (max-width: 599px)';
+/** Below this width (a phone) a decision bar packs itself into short rows so the page keeps its room. */
+const COMPACT_BAR_BELOW = 600;
 
-/** The decision buttons of a compact bar: small, without icons, sharing the row (wrapping only when told). */
-export const compactButtonRow = (wrap: boolean) => ({
-  [COMPACT_BAR]: { flex: '1 1 100%', flexWrap: wrap ? ('wrap' as const) : ('nowrap' as const), gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } },
-});
+/** Whether a bar measured `width` pixels wide is drawn compact. */
+export const isCompactBar = (width: number | null): boolean => width !== null && width < COMPACT_BAR_BELOW;
+
+/**
+ * The note field of a compact bar: one line without its hint (a growing field sizes itself to a long hint,
+ * lines of it); the label still says what the note is for.
+ */
+export function noteFieldProps(compact: boolean, hint: string): { placeholder: string | undefined; multiline: boolean; maxRows: number | undefined } {
+  return compact ? { placeholder: undefined, multiline: false, maxRows: undefined } : { placeholder: hint, multiline: true, maxRows: 3 };
+}
+
+/** The decision buttons of a compact bar: small, without icons, sharing one row (wrapping only when told). */
+export const compactButtonRow = (compact: boolean, wrap: boolean) =>
+  compact
+    ? { flex: '1 1 100%', flexWrap: wrap ? ('wrap' as const) : ('nowrap' as const), gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } }
+    : {};
 
 /**
  * Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while
  * sending). On a phone the remarks stay one scrolling line and the three buttons share one row.
  */
 export function DecisionBar(p: DecisionBarProps) {
+  const [measure, width] = useElementWidth<HTMLDivElement>();
+  const compact = isCompactBar(width);
   return (
-    <Box data-testid="decision-bar" sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', containerType: 'inline-size' }}>
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, [COMPACT_BAR]: { p: 1, gap: 0.75 } }}>
+    <Box ref={measure} data-testid="decision-bar" sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', ...(p.wrapRemarksFrom === undefined ? {} : { containerType: 'inline-size' }) }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', ...(compact ? { p: 1, gap: 0.75 } : { p: 1.5, gap: 1 }) }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto', ...(p.wrapRemarksFrom === undefined ? {} : { [`@container (min-width: ${p.wrapRemarksFrom}px)`]: { flexWrap: 'wrap', overflowX: 'visible' } }) }}>
           <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>Quick Remarks:</Typography>
           {p.remarks.map((r) => (
             <QuickRemarkChip key={r} remark={r} note={p.note} onNote={p.onNote} />
           ))}
         </Box>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', [COMPACT_BAR]: { gap: 0.75 } }}>
-          <TextField size="small" label={p.noteLabel} placeholder={p.noteHint} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={{ flex: 1, minWidth: 240, [COMPACT_BAR]: { flex: '1 1 100%', minWidth: 0 } }} multiline maxRows={3} />
+        <Box sx={{ display: 'flex', gap: compact ? 0.75 : 1, alignItems: 'center', flexWrap: 'wrap' }}>
+          <TextField size="small" label={p.noteLabel} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={compact ? { flex: '1 1 100%', minWidth: 0 } : { flex: 1, minWidth: 240 }} {...noteFieldProps(compact, p.noteHint)} />
           {p.submitting ? (
             <CircularProgress size={28} aria-label="Sending decision" />
           ) : (
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', ...compactButtonRow(false) }}>
-              <Button onClick={p.onCancel} sx={{ [COMPACT_BAR]: { flex: '0 0 auto !important' } }}>
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', ...compactButtonRow(compact, false) }}>
+              <Button onClick={p.onCancel} sx={compact ? { flex: '0 0 auto !important' } : {}}>
                 Cancel
               </Button>
               <Button variant="contained" color="error" startIcon={<CancelRounded />} onClick={p.onReject}>
