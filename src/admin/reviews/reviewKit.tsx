@@ -130,14 +130,16 @@ export const isCompactBar = (width: number | null): boolean => width !== null &&
  * The note field of a compact bar: one line without its hint (a growing field sizes itself to a long hint,
  * lines of it); the label still says what the note is for.
  */
-export function noteFieldProps(compact: boolean, hint: string): { placeholder: string | undefined; multiline: boolean; maxRows: number | undefined } {
-  return compact ? { placeholder: undefined, multiline: false, maxRows: undefined } : { placeholder: hint, multiline: true, maxRows: 3 };
+export function noteFieldProps(compact: boolean, hint: string) {
+  return compact
+    ? { placeholder: undefined, multiline: false, slotProps: { inputLabel: { shrink: true } }, sx: { flex: '1 1 100%', minWidth: 0, '& .MuiInputBase-input': { py: '10px', px: '14px' } } }
+    : { placeholder: hint, multiline: true, maxRows: 3 };
 }
 
 /** The decision buttons of a compact bar: small, without icons, sharing one row (wrapping only when told). */
 export const compactButtonRow = (compact: boolean, wrap: boolean) =>
   compact
-    ? { flex: '1 1 100%', flexWrap: wrap ? ('wrap' as const) : ('nowrap' as const), gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } }
+    ? { flex: '1 1 100%', flexWrap: wrap ? ('wrap' as const) : ('nowrap' as const), gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, minHeight: 44, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } }
     : {};
 
 /**
@@ -157,7 +159,7 @@ export function DecisionBar(p: DecisionBarProps) {
           ))}
         </Box>
         <Box sx={{ display: 'flex', gap: compact ? 0.75 : 1, alignItems: 'center', flexWrap: 'wrap' }}>
-          <TextField size="small" label={p.noteLabel} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={compact ? { flex: '1 1 100%', minWidth: 0 } : { flex: 1, minWidth: 240 }} {...noteFieldProps(compact, p.noteHint)} />
+          <TextField size="small" label={p.noteLabel} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={{ flex: 1, minWidth: 240 }} {...noteFieldProps(compact, p.noteHint)} />
           {p.submitting ? (
             <CircularProgress size={28} aria-label="Sending decision" />
           ) : (
