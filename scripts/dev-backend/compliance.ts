@@ -8,7 +8,7 @@
 import type { Row } from '../../test/backend/query';
 import { RpcError } from '../../test/backend/errors';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { PENDING_STATUSES, complianceContextOf, decisionOf, farmersInScope, isPlatformAdmin, officerFacilityIds, reviewReason, type ReviewDecision } from './complianceReviewers';
+import { PENDING_STATUSES, complianceContextOf, decisionOf, farmerPrimaryFacility, farmersInScope, isFarmerKyc, isPlatformAdmin, officerFacilityIds, reviewReason, type ReviewDecision } from './complianceReviewers';
 import { AGROVET_DECISIONS, decideAgrovetRegistration } from './agrovetRegistration';
 import { EXPORTER_DECISIONS, decideExporterApplication, decideExporterDocument } from './exporterSeed';
 import { FACILITY_DECISIONS, applicantAccountId, decideFacilityApplication, ownApplication } from './facilityRegistration';
@@ -102,9 +102,9 @@ function farmerPlots(db: TableAccess, farmerPhone: unknown): Row[] {
 function kycQueue(db: TableAccess, who: Reviewer, filter: unknown): Row[] {
   const keep = statusFilter(KYC_GROUPS, filter);
   return db
-    .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone))
+    .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone) && isFarmerKyc(db, r))
     .sort(byNewest('submitted_at'))
-    .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? accountName(db, r.user_phone), plots: farmerPlots(db, r.user_phone) }));
+    .map((r) => ({ ...farmerPrimaryFacility(db, r.user_phone), ...r, farmer_name: r.farmer_name ?? r.full_name ?? accountName(db, r.user_phone), plots: farmerPlots(db, r.user_phone) }));
 }
 
 /** The name the farmer's account holds (the app keeps the name on `profiles`, not on the KYC row). */
