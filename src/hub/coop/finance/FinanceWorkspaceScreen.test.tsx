@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { setLogSink } from '../../../base/log';
-import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
+import { FIRST_OPENING, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
@@ -74,7 +74,7 @@ describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT
     const { state, standIn } = await standInState({ signInPhone: '+254734000001', standIn: backend.standIn });
     asManager(state);
     renderApp(state, '/aggregator/finance', { width });
-    expect(await screen.findByTestId('pipeline-amount')).toBeTruthy();
+    expect(await screen.findByTestId('pipeline-amount', {}, FIRST_OPENING)).toBeTruthy();
     const strip = screen.getByTestId('attention-strip');
     expect(within(strip).getByText('1 credit approval')).toBeTruthy();
     expect(within(strip).getByText('1 settlement in queue')).toBeTruthy();
@@ -88,7 +88,9 @@ describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT
       if (call.target === 'get_finance_policy_hub_snapshot') await gate;
       return undefined;
     });
-    await user().click(await screen.findByRole('button', { name: 'Back' }));
+    // the page opens once its module has loaded; its own Back leaves it
+    const page = await screen.findByRole('dialog', { name: 'Farmer settlements' }, FIRST_OPENING);
+    await user().click(within(page).getByRole('button', { name: 'Back' }));
     expect(await screen.findByLabelText('Loading finance')).toBeTruthy();
     release();
     expect(await screen.findByTestId('pipeline-amount')).toBeTruthy();
