@@ -11,6 +11,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { log } from '../../../base/log';
 import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { textOr } from '../../../base/rowValues';
 import { logOperationFailure } from '../../../app/backendErrors';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
@@ -224,7 +225,7 @@ export default function SeasonPolicyDetailScreen({ policy: opened, onClose }: { 
       void navigate(SEASON_POLICY_DETAIL_ROUTE, { replace: true, state: { policy: row } });
     } catch (error) {
       logOperationFailure('PolicyEdit', 'createCooperativePolicyRevision UI', error);
-      if (isMounted()) showCoopSnack(errorText(error).replace('Exception: ', ''), 'failure');
+      if (isMounted()) showCoopSnack(describeBackendError(error), 'failure');
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -237,7 +238,7 @@ export default function SeasonPolicyDetailScreen({ policy: opened, onClose }: { 
       if (!isMounted()) return;
       showCoopSnack(count < 1 ? 'All member limits already meet the policy default.' : `Raised ${count} member limit row(s) to the policy default.`, 'success');
     } catch (error) {
-      if (isMounted()) showCoopSnack(errorText(error).replace('Exception: ', ''), 'failure');
+      if (isMounted()) showCoopSnack(describeBackendError(error), 'failure');
     } finally {
       if (isMounted()) setBusy(false);
     }
