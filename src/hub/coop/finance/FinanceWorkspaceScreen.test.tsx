@@ -6,7 +6,7 @@ import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
 import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { asFinanceManager, coopUser, devBackendPerTest } from '../testCoop';
+import { asFinanceManager, coopUser, devBackendPerTest, financeManagerAtSeededHub } from '../testCoop';
 import type { FinanceSummary } from './financeData';
 import { FinanceCommandCenter } from './FinanceWorkspaceScreen';
 import { financeAttentionItems, formatCompactMoney, policyCardView } from './financeWorkspace';
@@ -133,24 +133,14 @@ describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT
   });
 
   it('loaded on the phone route, leaves by its own Back', async () => {
-    const backend = (dev.current = tempDevBackend());
-    setLogSink(() => {});
-    await seedHub(backend, '+254734000002');
-    const { state } = await standInState({ signInPhone: '+254734000002', standIn: backend.standIn });
-    asManager(state);
-    renderApp(state, { pathname: '/aggregator/finance' });
+    await financeManagerAtSeededHub(dev, '+254734000002', '/aggregator/finance');
     expect(await screen.findByTestId('pipeline-amount', {}, FIRST_OPENING)).toBeTruthy();
     await user().click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('pipeline-amount')).toBeNull());
   });
 
   it('says which stores wait for a remittance when there is no batch yet', async () => {
-    const backend = (dev.current = tempDevBackend());
-    setLogSink(() => {});
-    await seedHub(backend, '+254734000003');
-    const { state } = await standInState({ signInPhone: '+254734000003', standIn: backend.standIn });
-    asManager(state);
-    renderApp(state, '/aggregator/finance');
+    await financeManagerAtSeededHub(dev, '+254734000003', '/aggregator/finance');
     const tile = await screen.findByRole('button', { name: 'Remittance' }, FIRST_OPENING);
     expect(within(tile).getByText('1 store to remit')).toBeTruthy();
     await user().click(tile);
