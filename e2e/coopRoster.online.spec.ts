@@ -107,10 +107,9 @@ for (const screen of SCREENS) {
       await page.getByRole('heading', { level: 1, name: 'Import Farmer Roster' }).waitFor();
       // Chrome on Android has no save dialog, and a desktop one may refuse (no user gesture left after the workbook
       // was built): either way the template comes as a download of its own name
-      await page.evaluate((phone) => {
-        const refused = () => Promise.reject(new DOMException('Must be handling a user gesture to show a file picker.', 'SecurityError'));
-        Object.defineProperty(window, 'showSaveFilePicker', { value: phone ? undefined : refused, configurable: true, writable: true });
-      }, screen.hasTouch);
+      // (a script text: the test's compiler would name a function written here, which the page cannot run)
+      const picker = screen.hasTouch ? 'undefined' : "() => Promise.reject(new DOMException('Must be handling a user gesture to show a file picker.', 'SecurityError'))";
+      await page.evaluate(`Object.defineProperty(window, 'showSaveFilePicker', { value: ${picker}, configurable: true, writable: true })`);
       const download = page.waitForEvent('download');
       await press(screen, page.getByRole('button', { name: 'Save template' }));
       const saved = await download;
