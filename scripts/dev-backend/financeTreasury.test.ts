@@ -38,6 +38,16 @@ describe('remittances, disputes, guarantee draws and attribution in the developm
     expect((await a.client.rpc('approve_agrovet_remittance_batch', { p_batch_id: first })).error?.code).toBe('P0001');
   });
 
+  it("bundles only its own store's lines: another store's unremitted line waits for that store's batch", async () => {
+    const [own] = db().find('settlement_credit_deduction_lines', (r) => r.organization_id === org && r.agrovet_store_id === storeId);
+    const { id: _stored, ...columns } = own;
+    db().insert('settlement_credit_deduction_lines', { ...columns, line_id: 'line-other-store', agrovet_store_id: 'STORE-OTHER', applied_amount: 750, remittance_batch_id: null });
+    const batch = (await a.client.rpc('create_agrovet_remittance_batch', { p_agrovet_store_id: storeId, p_payment_method: 'bank_transfer', p_idempotency_key: 'remit:own' })).data;
+    expect((await a.client.rpc('list_agrovet_remittance_batches')).data).toEqual([expect.objectContaining({ remittance_batch_id: batch, agrovet_store_id: storeId, total_amount: 2000, line_count: 1 })]);
+    expect(db().find('settlement_credit_deduction_lines', (r) => r.line_id === 'line-other-store')[0].remittance_batch_id).toBeNull();
+    expect(((await a.client.rpc('list_unremitted_credit_deduction_stores')).data as Record<string, unknown>[]).map((r) => r.agrovet_store_id)).toEqual(['STORE-OTHER']);
+  });
+
   it('reverses an upheld deduction on its settlement and only closes a rejected one', async () => {
     const [dispute] = db().find('credit_deduction_disputes', (r) => r.organization_id === org);
     const line = () => db().find('settlement_credit_deduction_lines', (r) => r.line_id === dispute.deduction_line_id)[0];

@@ -83,7 +83,8 @@ describe('the store checkout', SCREEN_TEST_TIMEOUT, () => {
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[0]).toMatch(/^checkout_\d+_STORE-1$/);
-    // removing every line closes the sheet and the cart bar goes
+    // removing every line closes the sheet and the cart bar goes; the lines can be removed once the attempt has settled
+    await screen.findByRole('button', { name: 'Confirm Credit Checkout (KES 11,500.00)' });
     await user.click(screen.getByRole('button', { name: 'Remove DAP 50kg' }));
     await user.click(screen.getByRole('button', { name: 'Remove CAN 50kg' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: /Confirm Credit Checkout/ })).toBeNull());

@@ -196,6 +196,34 @@ describe('store credit checkout: what is queued and what is shown', SCREEN_TEST_
   });
 });
 
+describe('credit checkout books a line at its price to the cent, and store credit for 14 days', SCREEN_TEST_TIMEOUT, () => {
+  // 12.50 × 3 is 37.50: a total rounded to whole shillings would book 38
+  it.each(['store', 'cooperative'] as const)('on %s credit, three of a 12.50 item book 37.50', async (kind) => {
+    const s = await farmerOnDevBackend();
+    const storeId = kind === 'store' ? s.storeId : s.partnerStoreId;
+    const [template] = s.db.find('agrovet_products', (p) => p.agrovet_id === storeId);
+    const { id: _stored, ...columns } = template;
+    s.db.insert('agrovet_products', { ...columns, product_id: `HALF-${kind}`, name: 'Seed dressing sachet', cost: 12.5, credit_price: 12.5 });
+    const lines = [{ product_id: `HALF-${kind}`, name: 'Seed dressing sachet', cost: 12.5, quantity: 3 }];
+    const key = `checkout_cents_${kind}`;
+    if (kind === 'store') expect(await submitStoreCreditCheckout(s.state, lines, s.store(storeId), key)).toBeNull();
+    else {
+      s.state.credit.partnerAgrovets = [{ partnership_id: s.partnershipId, available_credit_at_partnership: 1e6 }];
+      s.state.subsystems = { ...s.state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
+      expect(await submitCreditCheckout(s.state, key, lines, s.partnershipId)).toBeNull();
+    }
+    const rows = s.db.find('agrovet_input_financing', (r) => String(r.order_id) === key || String(r.client_reference ?? '') === key || String(r.idempotency_key ?? '') === key);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ quantity: 3, total_cost: 37.5 });
+    if (kind === 'store') {
+      // store credit runs 14 days from the order, to the millisecond
+      const expires = new Date(s.state.services.clock.now() + 14 * 24 * 3600 * 1000).toISOString();
+      expect(rows[0]).toMatchObject({ unit_price: 12.5, expires_at: expires });
+      expect(s.state.profile.inputCreditLogs[0]).toMatchObject({ cost: 37.5 });
+    }
+  });
+});
+
 describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
   it('needs a connection, admits one checkout at a time, and records a long failure cut to 500 characters', async () => {
     const s = await farmerOnDevBackend();

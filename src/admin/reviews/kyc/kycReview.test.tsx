@@ -317,6 +317,21 @@ describe('the farmer KYC review page', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(setup.standIn.callsTo('rpc', 'list_admin_queue_counts')).toHaveLength(1));
   });
 
+  // each decision is reported as the one made, and stored as it
+  it.each([
+    ['Verify Farmer KYC', 'verified', 'Farmer KYC verified successfully.', 'Verified'],
+    ['Request Changes', 'changes_requested', 'Changes requested from farmer.', 'Changes Requested'],
+    ['Reject', 'rejected', 'Farmer KYC application rejected.', 'Rejected'],
+  ])('"%s" sends %s, says "%s" and leaves the farmer %s', async (button, decision, message, status) => {
+    const closed = openPage(await queueRow());
+    fireEvent.change(screen.getByLabelText('Audit Decision Note / Explanation'), { target: { value: 'Deed photo unreadable' } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(closed).toEqual([true]));
+    expect(snack()).toBe(message);
+    expect(decisionCalls()).toEqual([{ p_target_phone: FARMER, p_decision: decision, p_reason: 'Deed photo unreadable' }]);
+    expect(backend.standIn.db.find('farmer_kyc_profiles', { user_phone: FARMER })[0].kyc_status).toBe(status);
+  });
+
   it('keeps the note for a retry when the answer holds no row', async () => {
     const closed = openPage(await queueRow());
     setup.standIn.onRpc('review_farmer_kyc_decision', () => []);

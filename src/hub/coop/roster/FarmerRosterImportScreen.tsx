@@ -96,14 +96,14 @@ export default function FarmerRosterImportScreen() {
         if (outcome.tone === 'success') showCoopSnack(outcome.text, 'success');
         else showPlainSnack(outcome.text);
       } catch (error) {
-        showCoopSnack(errorText(error), 'failure', { isMounted });
+        showCoopSnack(describeBackendError(error), 'failure', { isMounted });
       }
     });
 
   const pickAndStage = () =>
     whileBusy(async () => {
       const file = await state.services.filePicker.pickFile({ extensions: ['csv', 'txt', 'xlsx', 'xlsm'] }).catch((error: unknown) => {
-        showCoopSnack(errorText(error), 'failure', { isMounted });
+        showCoopSnack(describeBackendError(error), 'failure', { isMounted });
         return null;
       });
       if (!file) return;
@@ -128,7 +128,7 @@ export default function FarmerRosterImportScreen() {
       } catch (error) {
         log(`[FarmerRosterImport] pickAndStage failed: ${errorText(error)}`);
         log(`[FarmerRosterImport] pickAndStage\n${stackOf(error)}`);
-        showCoopSnack(errorText(error), 'failure', { isMounted });
+        showCoopSnack(describeBackendError(error), 'failure', { isMounted });
       }
     });
 

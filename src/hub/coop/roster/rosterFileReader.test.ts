@@ -60,8 +60,9 @@ describe('CSV rosters', () => {
     ['farmer_number,full_name,national_id\nGTD-1,A,1', 'FormatException: Missing required column: phone'],
     ['full_name,phone,national_id\nA,+254712345678,1', 'FormatException: Missing required column: farmer_number (legacy coop_member_no also accepted)'],
     ['farmer_number,full_name,phone,national_id\n\n', 'FormatException: No data rows found in CSV'],
-    ['farmer_number,full_name,phone,national_id\nGTD-1,A,0712345678,1', 'FormatException: phone must be international E.164 format starting with + (e.g. +254712345678, +256772123456)'],
-    ['farmer_number,full_name,phone,national_id\nGTD-1,A,+2547123,1', 'FormatException: phone must have 10–15 digits after the + sign'],
+    // a phone's refusal names its row
+    ['farmer_number,full_name,phone,national_id\nGTD-1,A,+254712345678,1\nGTD-2,B,0712345678,2', 'FormatException: phone must be international E.164 format starting with + (e.g. +254712345678, +256772123456) (row 2)'],
+    ['farmer_number,full_name,phone,national_id\nGTD-1,A,+2547123,1', 'FormatException: phone must have 10–15 digits after the + sign (row 1)'],
   ])('%j fails with %s', async (text, message) => {
     expect(await failure(() => parseCsv(text))).toBe(message);
   });

@@ -159,8 +159,10 @@ export function parseCsv(text: string): RosterRow[] {
     try {
       rows.push(normalizeRosterRow(row));
     } catch (error) {
-      if (error instanceof FormatException) logRosterImportFailure('parseCsv row', { row_number: row['row_number'], phone: row['phone'], full_name: row['full_name'] }, error, stackOf(error));
-      throw error;
+      if (!(error instanceof FormatException)) throw error;
+      logRosterImportFailure('parseCsv row', { row_number: row['row_number'], phone: row['phone'], full_name: row['full_name'] }, error, stackOf(error));
+      // the row as the import's previews and row errors number it
+      throw new FormatException(`${error.message} (row ${j})`, error.source, error.offset);
     }
   }
   if (rows.length === 0) throw new FormatException('No data rows found in CSV');
