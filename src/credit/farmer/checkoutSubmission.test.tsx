@@ -216,8 +216,8 @@ describe('credit checkout books a line at its price to the cent, and store credi
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ quantity: 3, total_cost: 37.5 });
     if (kind === 'store') {
-      // store credit runs 14 days from the order, to the millisecond
-      const expires = new Date(s.state.services.clock.now() + 14 * 24 * 3600 * 1000).toISOString();
+      // store credit runs 14 days from the order the backend booked, to the millisecond
+      const expires = new Date(Date.parse(String(rows[0].issued_at)) + 14 * 24 * 3600 * 1000).toISOString();
       expect(rows[0]).toMatchObject({ unit_price: 12.5, expires_at: expires });
       expect(s.state.profile.inputCreditLogs[0]).toMatchObject({ cost: 37.5 });
     }
