@@ -145,6 +145,8 @@ const procedures = {
       dispatch_id: text(dispatch.dispatch_id),
       facility_id: facilityId,
       received_weight_kg: received,
+      // the bags are not counted again at the gate: those the sender loaded
+      received_bags: num(dispatch.total_bags),
       loaded_weight_kg: loaded,
       variance_kg: variance,
       seal_condition: seal,
