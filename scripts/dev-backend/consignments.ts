@@ -718,7 +718,7 @@ const procedures = {
     const warehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === facilityId)[0];
     if (warehouse?.psi_required === true) {
       const passed = ctx.db.find('exporter_quality_events', (e) => text(e.exporter_consignment_id) === id && text(e.event_type) === 'psi_pass').length > 0;
-      if (!passed) throw new RpcError('This warehouse requires a psi_pass event before readiness is submitted.', { code: '22023' });
+      if (!passed) throw new RpcError('This warehouse requires a passed pre-shipment inspection before readiness is submitted.', { code: '22023' });
     }
     const iso = ctx.now().toISOString();
     const row = moveConsignment(ctx.db, id, 'submit_readiness', { ...patch, readiness_notes: notes || null, ready_for_review_at: iso }, iso);
