@@ -56,7 +56,7 @@ export function setUpToReceive(db: TableAccess, facilityId: string, { forms = ['
   if (db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active === true).length === 0) {
     db.insert('facility_intake_policies', {
       facility_id: facilityId,
-      policy_id: `FIP-${facilityId.slice(-6).toUpperCase()}`,
+      policy_id: `FIP-SEED-${facilityId.slice(-6).toUpperCase()}`,
       version: 1,
       active: true,
       min_moisture_percent: 8,
