@@ -5,7 +5,7 @@ import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { arrivesAt, pickFacility, registerProcessor } from './processorDevice';
 import { shows, switchTo } from './qualityDevice';
-import { SCREENS, activateCoffeeForm, addStorageBin, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, reopenAndUnlock, typeAtWorkstation, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, activateCoffeeForm, addStorageBin, assertQuiet, newScreenContext, operatorPhone, press, receiveSealedCherry, registerAccount, registerCollectionHub, reopenAndUnlock, setUpToReceive, typeAtWorkstation, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A new dry mill's road as README tells it, on the app as `npm start` serves it: sign up, register the dry
 // mill, the approvals on the backend's console heard by the open app, the owner on the floor without a duty of
@@ -224,28 +224,7 @@ describe('a new dry mill on the dev server, as `npm start` serves it', () => {
     const seeded = devBackendCommand(['seed-hub', hubPhone]);
     const hubId = /hub (\S+)/.exec(seeded)?.[1] ?? assert.fail(`no hub in "${seeded}"`);
     await reopenAndUnlock(hub, hubPhone);
-    await typeAtWorkstation(hub, DESK, `HB-SEED-${hubId.slice(-6)}-01`);
-    await hub.waitForURL(/\/aggregator\/coop-intake$/);
-    const next = () => press(DESK, hub.getByRole('button', { name: 'Continue' }));
-    await next();
-    await shows(hub, hub.getByText('Step 2 of 4: Quality Inspection'));
-    await hub.getByRole('textbox', { name: 'Ripe cherries %', exact: true }).fill('90');
-    await hub.getByRole('textbox', { name: 'Under-ripe cherries %', exact: true }).fill('6');
-    await hub.getByRole('textbox', { name: 'Over-ripe cherries %', exact: true }).fill('4');
-    await chooseOption(hub, DESK, 'Reception intake grade', /./);
-    await next();
-    await shows(hub, hub.getByText('Step 3 of 4: Scale Weights & Bag Count'));
-    await hub.getByRole('textbox', { name: 'Gross scale weight (kg)', exact: true }).fill('121');
-    await hub.getByRole('textbox', { name: 'Tare weight (kg)', exact: true }).fill('0.5');
-    await chooseOption(hub, DESK, 'Bag type', /./);
-    await next();
-    await shows(hub, hub.getByText('Step 4 of 4: Custody & Allocation'));
-    await press(DESK, hub.getByRole('button', { name: 'Confirm cooperative intake' }));
-    const result = hub.getByRole('dialog', { name: 'Intake Recorded' });
-    await shows(hub, result);
-    const lotCode = /^(\S+) \(New lot\)$/.exec((await result.getByText(/ \(New lot\)$/).textContent()) ?? '')?.[1] ?? assert.fail('no new lot');
-    await press(DESK, result.getByRole('button', { name: 'Accept & Done' }));
-    await result.waitFor({ state: 'detached' });
+    const lotCode = await receiveSealedCherry(hub, DESK, `HB-SEED-${hubId.slice(-6)}-01`);
     await openInApp(hub, '/aggregator/lots');
     const lotCard = hub.getByRole('article', { name: lotCode });
     await shows(hub, lotCard);
@@ -278,19 +257,7 @@ describe('a new dry mill on the dev server, as `npm start` serves it', () => {
     // Facility Setup: the scale, the intake policy, a bin, the cherry form and a bag type.
     await openInApp(mill, '/aggregator/readiness');
     await mill.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
-    await press(PHONE, mill.getByText('Calibrated Scale', { exact: true }));
-    await mill.getByLabel('Calibrated Scale ID').pressSequentially('SCALE-OT-01');
-    await press(PHONE, mill.getByRole('button', { name: 'Pick calibration expiry' }));
-    await press(PHONE, mill.getByRole('dialog', { name: 'Calibration Expiry Date' }).getByRole('button', { name: 'OK' }));
-    await mill.getByText('Facility readiness saved.').waitFor();
-    await press(PHONE, mill.getByText('Facility Intake Quality Policy', { exact: true }));
-    await press(PHONE, mill.getByRole('dialog').getByRole('button', { name: 'Activate Policy' }));
-    await mill.getByText(/^Moisture: /).first().waitFor();
-    await addStorageBin(mill, PHONE, 'HOPPER-1', '5000');
-    await activateCoffeeForm(mill, PHONE, /cherry/i);
-    await press(PHONE, mill.getByText('Standard Bag Types', { exact: true }));
-    await press(PHONE, mill.getByRole('list', { name: 'Bag types' }).getByRole('switch').first());
-    await mill.getByText('Ready', { exact: true }).first().waitFor();
+    await setUpToReceive(mill, PHONE, 'SCALE-OT-01', 'HOPPER-1');
 
     // Set up, the truck's receipt opens under its waybill number with what the hub loaded, Confirm whole on the phone.
     await openInApp(mill, '/dashboard');
