@@ -15,7 +15,9 @@ import { atMostKg } from './bounds';
 import { requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
-import { receiveIntoLot } from './receivedLots';
+import { requireReadyToReceive } from './facilityReadiness';
+import { facilityName } from './processing';
+import { receiveIntoLot, truckProductForm } from './receivedLots';
 
 export const SEAL_CONDITIONS = ['intact', 'broken', 'missing'] as const;
 /** The share of the loaded weight a receipt may differ by before it is disputed. */
@@ -88,7 +90,7 @@ function ownReceipt(dispatch: Row, facilityType: string): string | null {
 }
 
 const procedures = {
-  /** The dispatch to the caller's facility with this waybill number, dispatch id (any letter case) or QR token; [] when none. */
+  /** The dispatch to the caller's facility with this waybill number, dispatch id (any letter case) or QR token, with its coffee form and origin; [] when none. */
   lookup_dispatch_for_destination(params, ctx) {
     const { facilityId } = requireActiveFacility(ctx);
     const reference = text(params.p_reference);
@@ -97,7 +99,8 @@ const procedures = {
     const found = incoming(ctx, facilityId).find(
       (r) => text(r.waybill_number).toLowerCase() === lower || text(r.dispatch_id).toLowerCase() === lower || (text(r.qr_token) !== '' && text(r.qr_token) === reference),
     );
-    return found ? [dispatchRecord(found)] : [];
+    // with what the sender loaded, as the receipt shows it: the coffee form and the origin's name
+    return found ? [{ ...dispatchRecord(found), product_form: truckProductForm(ctx.db, found), origin_facility_name: facilityName(ctx.db, found.origin_facility_id) }] : [];
   },
 
   /** A parchment dispatch to the caller's dry mill with its lines; null when there is none. */
@@ -122,6 +125,7 @@ const procedures = {
     const dispatch = receivableDispatch(ctx, facilityId, text(params.p_dispatch_id));
     const door = ownReceipt(dispatch, facilityType);
     if (door !== null) throw new RpcError(door, { code: 'P0001', hint: 'This receipt makes no lot or stock; the screen named does.' });
+    requireReadyToReceive(ctx.db, facilityId, ctx.now().getTime(), truckProductForm(ctx.db, dispatch));
     // a weight is a number: a text such as "500" is refused, not read
     const received = typeof params.p_received_weight_kg === 'number' && Number.isFinite(params.p_received_weight_kg) ? params.p_received_weight_kg : null;
     if (received === null || received <= 0) throw invalid('The received weight must be above 0.');
@@ -141,6 +145,8 @@ const procedures = {
       dispatch_id: text(dispatch.dispatch_id),
       facility_id: facilityId,
       received_weight_kg: received,
+      // the bags are not counted again at the gate: those the sender loaded
+      received_bags: num(dispatch.total_bags),
       loaded_weight_kg: loaded,
       variance_kg: variance,
       seal_condition: seal,

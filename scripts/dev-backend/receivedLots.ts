@@ -49,6 +49,13 @@ function waybillLines(db: TableAccess, dispatchId: string): WaybillLine[] {
   return [...lots, ...batches].filter((l) => l.loadedKg > 0);
 }
 
+/** The coffee form a truck carries: the waybill's own, else that of its first line that names one; null when none does. */
+export function truckProductForm(db: TableAccess, dispatch: Row): string | null {
+  const own = text(dispatch.product_form);
+  if (own !== '') return own;
+  return waybillLines(db, text(dispatch.dispatch_id)).find((l) => l.productForm !== '')?.productForm ?? null;
+}
+
 /**
  * Writes the receiver's lot of a received truck of lots and batches and answers it; null for a truck that
  * carries none (parchment and graded coffee have receipts of their own).
