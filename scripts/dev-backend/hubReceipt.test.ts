@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
+import { setUpToReceive } from './receivingSetup';
 import { seedFacility, signedInClient, tempDevBackend, type SeededFacility, type SignedIn, type TestDevBackend } from './testSupport';
 
 const SENDER = '+254733310011';
@@ -26,6 +27,7 @@ describe("a hub's receipt of another hub's lot makes no coffee", () => {
     backend = tempDevBackend();
     sender = await seedFacility(backend, SENDER, { name: 'Gatundu Hub' });
     receiver = await seedFacility(backend, RECEIVER, { name: 'Kĩrĩnyaga Hub' });
+    setUpToReceive(backend.standIn.db, receiver.facilityId);
     [atSender, atReceiver] = [await signedInClient(backend, SENDER), await signedInClient(backend, RECEIVER)];
     db().insert('trace_facilities', { facility_id: 'MILL', facility_name: 'Othaya Wet Mill', facility_type: 'wet_mill', status: 'active', active: true });
   });
