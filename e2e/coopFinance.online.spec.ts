@@ -134,22 +134,6 @@ async function dragRow(page: Page, screen: Screen, from: Locator, onto: Locator)
   }
 }
 
-/**
- * "Continue" right after a drop: the list swallows the clicks of a short moment after a drag ends (so that
- * dropping a row never clicks what lies under it), which a busy machine can stretch past the test's click;
- * clicks again until the next step shows.
- */
-async function continueAfterDrop(page: Page, screen: Screen, nextStep: Locator): Promise<void> {
-  const button = page.getByRole('button', { name: 'Continue', exact: true });
-  for (let attempt = 1; ; attempt++) {
-    if (await nextStep.isVisible()) return;
-    if (await button.isVisible()) await press(screen, button);
-    const shown = await nextStep.waitFor({ timeout: 3_000 }).then(() => true, () => false);
-    if (shown) return;
-    if (attempt === 3) return shows(page, nextStep);
-  }
-}
-
 /** Opens the season policy card titled `title` under the list's tab `tab`. */
 async function openPolicy(page: Page, screen: Screen, tab: string, title: string): Promise<void> {
   await shows(page, page.getByRole('heading', { level: 1, name: 'Season policies' }));
@@ -214,7 +198,9 @@ for (const screen of SCREENS) {
       await shows(page, steps.first().filter({ hasText: 'Agrovet input credit' }));
       // the list's announcement for screen readers says the drop is over
       await shows(page, page.getByText('Draggable item agrovet_credit was dropped over droppable area levies'));
-      await continueAfterDrop(page, screen, page.getByRole('heading', { name: 'Review draft' }));
+      // the first tap after the drop counts
+      await next();
+      await shows(page, page.getByRole('heading', { name: 'Review draft' }));
       const waterfall = page.getByTestId('review-row').filter({ hasText: 'Deduction waterfall' });
       assert.match(await waterfall.innerText(), /1\. Agrovet input credit\s+2\. Levies & fees\s+3\. Prior cooperative loans/);
       await press(screen, page.getByRole('button', { name: 'Create draft' }));

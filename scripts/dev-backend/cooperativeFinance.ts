@@ -11,7 +11,7 @@ import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { creditOrderRow, groupCreditOrders } from './creditOrders';
 import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
-import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
+import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
@@ -24,6 +24,8 @@ const tableRules: Record<string, TableRule> = {
   // a farmer inserts their own pending store credit rows (`storeCredit.ts`); every later change is a procedure's
   agrovet_input_financing: organizationRule('organization_id', {
     ...farmerAndStore,
+    // the pickup code is the farmer's proof at the counter: the farmer reads it, no store or finance caller does
+    hiddenColumns: (row, caller) => (caller.user && canonicalPhone(row.farmer_phone) !== '' && canonicalPhone(row.farmer_phone) === canonicalPhone(caller.user.phone) ? [] : ['pickup_otp', 'sms_otp']),
     farmerInserts: { writable: FARMER_FINANCING_COLUMNS, clientValues: FARMER_FINANCING_VALUES, check: checkFarmerFinancingInsert },
   }),
   farmer_batch_settlements: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
@@ -82,7 +84,8 @@ const procedures = {
     const { organizationId } = requireCoopFinance(ctx);
     const policies = organizationPolicies(ctx.db, organizationId);
     const count = (status: string) => policies.filter((p) => p.status === status).length;
-    const active = activePolicyOf(ctx.db, organizationId) ?? null;
+    // the current season's policy, not a later season's activated ahead of it
+    const active = activePolicyOf(ctx.db, organizationId, seasonOf(ctx.now())) ?? null;
     const pendingFinance = ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance');
     return {
       counts: { draft: count('draft'), pending_review: count('pending_review'), approved: count('approved'), active: count('active') },
@@ -96,7 +99,7 @@ const procedures = {
   /** Policy-scoped orders that wait for cooperative finance, one row per order, newest first, with the farmer's headroom. */
   list_pending_policy_credit_requests_for_finance(_params, ctx) {
     const { organizationId } = requireCoopFinance(ctx);
-    const policy = activePolicyOf(ctx.db, organizationId);
+    const policy = activePolicyOf(ctx.db, organizationId, seasonOf(ctx.now()));
     const pending = ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance');
     return groupCreditOrders(pending)
       .map((rows) => creditOrderRow(ctx.db, rows))

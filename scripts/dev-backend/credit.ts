@@ -6,19 +6,21 @@
  * store, or one that does not exist, is the same refusal (42501). The rows themselves and who reads them are
  * `cooperativeFinance.ts`'s rule; the farmer's own checkout insert is checked in `storeCredit.ts`.
  */
-import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { maskPhoneForLog } from '../../src/base/phone';
 import { FunctionError, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
-import { operatedStoreIds } from './agrovet';
+import { operatedStoreIds, proveSecurityPin } from './agrovet';
+import { checkPickupCode, issueApprovalCode, resendPickupCode } from './pickupCode';
 import { MAX_MONEY } from './bounds';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
 import { creditOrderFarmerName, creditOrderLines, creditOrderRow, groupCreditOrders, storedLines } from './creditOrders';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
+import { policyCreditLimit } from './creditCart';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
 const FINANCING = 'agrovet_input_financing';
@@ -28,29 +30,17 @@ const KEYED_RESULTS = 'credit_operation_results';
 
 export const NOT_YOUR_REQUEST = 'This credit request is not one of your store’s.';
 export const ONLY_OPERATORS = 'Only the operator of an agrovet store may do this.';
-export const WRONG_PICKUP_CODE = 'Invalid code. Check the OTP and try again.';
 export const NOT_PENDING = 'Only a credit request that is still pending can be decided.';
 export const NOT_APPROVED = 'Only an approved credit request can be picked up.';
 export const POLICY_CREDIT = 'This order uses cooperative policy credit: decide it through the cooperative credit procedures.';
 export const STORE_CREDIT = 'This order is store credit: use the store credit procedures.';
 export const MAX_PAGE_SIZE = 50;
 export const NOT_YOUR_COUNTER_OFFER = 'Only whoever approves this credit order may counter-offer it.';
+export { drawPickupCode, WRONG_PICKUP_CODE } from './pickupCode';
 
 const money = (n: number) => Math.round(n * 100) / 100;
 const refuse = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
-
-/** A fresh six-digit pickup code from a cryptographically secure source. */
-export function drawPickupCode(): string {
-  return String(randomInt(100_000, 1_000_000));
-}
-
-/** Whether the typed code is the stored one (compared in constant time). */
-function codeMatches(stored: unknown, typed: unknown): boolean {
-  const a = Buffer.from(text(stored));
-  const b = Buffer.from(text(typed));
-  return a.length === 6 && a.length === b.length && timingSafeEqual(a, b);
-}
 
 function requireOperator(ctx: RpcContext): { user: UserRecord; stores: Set<string> } {
   const user = signedIn(ctx);
@@ -61,7 +51,8 @@ function requireOperator(ctx: RpcContext): { user: UserRecord; stores: Set<strin
 
 /**
  * The rows of the request a reference names: the row with that id, else the rows of the order with that id;
- * a row with a non-empty "order_id" brings every row of its order at the same store.
+ * a row with a non-empty "order_id" brings every row of its order of the same farmer at the same store and
+ * of the same kind of credit, and no other (a row that claims another farmer's order id joins nothing).
  */
 export function requestRows(db: TableAccess, reference: unknown): Row[] {
   const ref = text(reference);
@@ -70,7 +61,17 @@ export function requestRows(db: TableAccess, reference: unknown): Row[] {
   if (!first) return [];
   const orderId = text(first.order_id);
   if (orderId === '') return [first];
-  return db.find(FINANCING, (r) => text(r.order_id) === orderId && text(r.agrovet_store_id) === text(first.agrovet_store_id));
+  return db.find(FINANCING, (r) => text(r.order_id) === orderId && sameOrder(first, r));
+}
+
+/** Whether two rows of one order id are lines of one order: one farmer, one store, one organisation, one authority. */
+export function sameOrder(a: Row, b: Row): boolean {
+  return (
+    text(a.agrovet_store_id) === text(b.agrovet_store_id) &&
+    canonicalPhone(a.farmer_phone) === canonicalPhone(b.farmer_phone) &&
+    text(a.organization_id) === text(b.organization_id) &&
+    text(a.approval_authority) === text(b.approval_authority)
+  );
 }
 
 /** The request's rows when it is of a store the caller runs; anything else is refused alike. */
@@ -117,10 +118,10 @@ function policyRequest(ctx: RpcContext, reference: unknown) {
   return request;
 }
 
-/** A money amount parameter: a number above 0 and at most the money bound. */
-function positiveAmount(params: Row, key: string): number {
+/** A money amount parameter: at least one cent and at most the money bound (less than a cent records nothing). */
+export function positiveAmount(params: Row, key: string): number {
   const value = params[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > MAX_MONEY) throw invalid(`${key} must be a number above 0.`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0.01 || value > MAX_MONEY) throw invalid(`${key} must be an amount of at least 0.01.`);
   return value;
 }
 
@@ -292,10 +293,22 @@ function storeNameOf(db: TableAccess, storeId: string): string {
 
 // ------------------------------------------------------------ procedures
 
+/** The answer of an approval: the order and where its code went, never the code. */
+export function approvalAnswer(rows: Row[]): Row {
+  return { ...sentAnswer(rows), approval_status: 'approved' };
+}
+
+/** The answer of a code sent to the farmer: the order, its rows and the farmer's masked phone. */
+function sentAnswer(rows: Row[]): Row {
+  const phone = plusPhone(rows[0]?.farmer_phone);
+  return { order_id: rows[0]?.order_id ?? null, financing_ids: rows.map((r) => r.id), pickup_code_sent: true, sent_to: phone ? maskPhoneForLog(phone) : null };
+}
+
 const procedures = {
   /**
    * The calling farmer's policy credit, one summary per cooperative they belong to that has an active season
-   * policy: the limit (their own, else the policy's base limit, never above the policy's ceiling), what is
+   * policy: the limit (their own, else the policy's base limit, never above the policy's ceiling unless an
+   * approved exception of the season raised it), what is
    * owed and what is requested or approved, and what is left.
    */
   get_farmer_policy_credit_summaries(_params, ctx) {
@@ -303,9 +316,7 @@ const procedures = {
     return [...farmerOrganizations(ctx.db, farmer)].flatMap((organizationId) => {
       const policy = activePolicyOf(ctx.db, organizationId);
       if (!policy) return [];
-      const own = ctx.db.find('cooperative_farmer_credit_limits', (l) => text(l.organization_id) === organizationId && canonicalPhone(l.farmer_phone) === canonicalPhone(farmer))[0];
-      const assigned = own ? num(own.assigned_limit ?? own.max_credit_amount) : num(policy.new_member_base_limit);
-      const limit = Math.min(assigned, num(policy.max_credit_per_farmer) || assigned);
+      const { limit, assigned, frozen, exception } = policyCreditLimit(ctx.db, organizationId, farmer, policy);
       const exposure = farmerCreditExposure(ctx.db, organizationId, farmer);
       return [{
         organization_id: organizationId,
@@ -317,7 +328,8 @@ const procedures = {
         outstanding_credit: exposure.outstanding_credit,
         pending_credit_exposure: exposure.pending_credit_exposure,
         available_credit: Math.max(0, money(limit - exposure.outstanding_credit - exposure.pending_credit_exposure)),
-        is_frozen: own?.is_frozen === true,
+        is_frozen: frozen,
+        exception_credit_limit: exception,
       }];
     });
   },
@@ -399,27 +411,19 @@ const procedures = {
   },
 
   /**
-   * Approves a pending store credit order whole (every row of its order): one fresh pickup code on every row,
-   * answered as text. A row of the order that is no longer pending refuses the approval and changes nothing.
+   * Approves a pending store credit order whole (every row of its order) with the operator's Security PIN,
+   * proven in this call ("p_pin", under the PIN's lock-out): one fresh pickup code on every row, sent by SMS
+   * to the farmer and answered to no one. A row of the order that is no longer pending refuses the approval
+   * and changes nothing.
    */
   approve_agrovet_credit(params, ctx) {
     const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
-    if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const notes = optionalNote(params, 'p_notes');
-    const code = drawPickupCode();
+    proveSecurityPin(ctx, params.p_pin);
+    if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const now = ctx.now().toISOString();
-    for (const row of rows) {
-      ctx.db.update(FINANCING, { id: row.id }, {
-        approval_status: 'approved',
-        status: 'Approved',
-        approved_by: plusPhone(user.phone),
-        approved_at: now,
-        pickup_otp: code,
-        ...(notes ? { notes } : {}),
-        updated_at: now,
-      });
-    }
-    return code;
+    issueApprovalCode(ctx, rows, { approval_status: 'approved', status: 'Approved', approved_by: plusPhone(user.phone), approved_at: now, ...(notes ? { notes } : {}) }, false);
+    return approvalAnswer(rows);
   },
 
   /** Rejects a store credit order whole, with a reason of 3+ characters; a decided or handed-over order is refused. */
@@ -489,7 +493,7 @@ const procedures = {
     const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
     const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
     if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
-    if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
+    checkPickupCode(ctx, row, rows, params.p_otp);
     const quantity = pickupQuantity(params, row, rows);
     const value = disburseRow(ctx.db, row, quantity, optionalNote(params, 'p_notes'), plusPhone(user.phone), ctx.now().toISOString());
     return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
@@ -501,23 +505,37 @@ const procedures = {
     return once(ctx, 'verify_and_disburse_policy_scoped_credit', params, () => {
       const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
       if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
-      if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
+      checkPickupCode(ctx, row, rows, params.p_otp);
       const quantity = pickupQuantity(params, row, rows);
       const value = disburseRow(ctx.db, row, quantity, null, plusPhone(user.phone), ctx.now().toISOString());
       return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
     });
   },
 
-  /** A new pickup code for an approved policy-scoped request of the caller's store, answered as text; keyed. */
+  /**
+   * A new pickup code for an approved policy-scoped request of the caller's store, sent by SMS to the farmer;
+   * the answer says it was sent and holds no code. Keyed.
+   */
   resend_policy_scoped_pickup_otp(params, ctx) {
     const { rows } = policyRequest(ctx, params.p_financing_id);
     return once(ctx, 'resend_policy_scoped_pickup_otp', params, () => {
-      if (!rows.every((r) => rowStatus(r) === 'approved')) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
-      const code = drawPickupCode();
-      const now = ctx.now().toISOString();
-      for (const row of rows) ctx.db.update(FINANCING, { id: row.id }, { pickup_otp: code, updated_at: now });
-      return code;
+      const approved = rows.filter((r) => rowStatus(r) === 'approved');
+      if (approved.length === 0) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
+      resendPickupCode(ctx, approved, true);
+      return sentAnswer(approved);
     });
+  },
+
+  /**
+   * The pickup reminder of an approved store credit order of the caller's store, sent by SMS to the farmer:
+   * its stored code, or a new one when the code is void (after wrong tries). The answer holds no code.
+   */
+  resend_agrovet_pickup_otp(params, ctx) {
+    const { rows } = storeCreditRequest(ctx, params.p_financing_id);
+    const approved = rows.filter((r) => rowStatus(r) === 'approved');
+    if (approved.length === 0) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
+    resendPickupCode(ctx, approved, false);
+    return sentAnswer(approved);
   },
 
   /**

@@ -26,6 +26,8 @@ async function twoPolicyOrders() {
   const db = backend.standIn.db;
   const partnership = db.find('agrovet_cooperative_partnerships', (p) => p.agrovet_store_id === credit.partnerStoreId && p.organization_id === credit.organizationId)[0];
   const products = db.find('agrovet_products', (p) => p.agrovet_id === credit.partnerStoreId && p.is_active === true).slice(0, 3);
+  // the store has these in stock (the seed leaves one of them out of stock)
+  for (const p of products) db.update('agrovet_products', { id: p.id }, { stock_quantity: 50 });
   const farmer = (await signedInClient(backend, FARMER)).client;
   const checkout = async (key: string, lines: [Row, number][]) => {
     const { data, error } = await farmer.rpc('request_policy_scoped_credit_cart', {
@@ -33,7 +35,6 @@ async function twoPolicyOrders() {
       p_cart_items: lines.map(([p, quantity]) => ({ product_id: p.product_id, quantity })),
       p_agreement_version: 'coop-credit-v1',
       p_idempotency_key: key,
-      p_order_id: key,
     });
     expect(error).toBeNull();
     return String(data);

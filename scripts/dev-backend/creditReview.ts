@@ -7,10 +7,11 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { operatedStoreIds } from './agrovet';
+import { operatedStoreIds, proveSecurityPin } from './agrovet';
+import { approvalAnswer, sameOrder } from './credit';
+import { issueApprovalCode } from './pickupCode';
 import { MAX_MONEY } from './bounds';
-import { drawPickupCode } from './credit';
-import { creditOrderItemText, creditOrderOf, creditOrderTotals } from './creditOrders';
+import { creditOrderOf, creditOrderTotals } from './creditOrders';
 import { num, text, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
@@ -82,11 +83,14 @@ function financeDecision(ctx: RpcContext, reference: unknown): Row {
   return row;
 }
 
-/** The other rows of the same order (one order is decided whole). */
+/**
+ * The pending rows of the named row's order (one order is decided whole): the same order id of the same
+ * farmer at the same store under the same organisation and approval authority, and no other row.
+ */
 function orderRows(db: TableAccess, row: Row): Row[] {
   const orderId = text(row.order_id);
   if (orderId === '') return [row];
-  return db.find(FINANCING, (r) => text(r.order_id) === orderId && text(r.organization_id) === text(row.organization_id) && PENDING.includes(statusOf(r)));
+  return db.find(FINANCING, (r) => text(r.order_id) === orderId && sameOrder(row, r) && PENDING.includes(statusOf(r)));
 }
 
 function organizationName(db: TableAccess, organizationId: string): string {
@@ -228,20 +232,20 @@ export const creditReviewProcedures = {
   },
 
   /**
-   * Cooperative finance (or the store's operator, when the approval is the operator's) approves a pending
-   * policy-scoped order: every pending row of it is approved under one new pickup code, which goes to the
-   * farmer by SMS (printed on the console) and never to the approver.
+   * Cooperative finance (or the store's operator, when the approval is the operator's, with the Security PIN
+   * proven in this call) approves a pending policy-scoped order: every pending row of that order is approved
+   * under one new pickup code, which goes to the farmer by SMS (printed on the console) and never to the
+   * approver.
    */
   approve_policy_scoped_credit(params, ctx) {
     const row = financeDecision(ctx, params.p_financing_id);
-    const code = drawPickupCode();
+    const byOperator = authorityOf(row) === 'agrovet_operator';
+    if (byOperator) proveSecurityPin(ctx, params.p_pin);
     const now = ctx.now().toISOString();
     const by = ctx.caller.user ? plusPhone(ctx.caller.user.phone) : null;
     const rows = orderRows(ctx.db, row);
-    for (const r of rows) ctx.db.update(FINANCING, { id: r.id }, { approval_status: 'approved', status: 'Approved', approved_by: by, approved_at: now, pickup_otp: code, updated_at: now });
-    const total = money(rows.reduce((sum, r) => sum + num(r.total_cost), 0));
-    console.log(`[dev-backend] SMS to ${text(row.farmer_phone)}: Kindaru: your credit request for ${creditOrderItemText(rows)} (${creditOrderTotals(rows).units} unit(s), KES ${total}) was approved by Cooperative Finance. Pickup code: ${code}`);
-    return '';
+    issueApprovalCode(ctx, rows, { approval_status: 'approved', status: 'Approved', approved_by: by, approved_at: now }, !byOperator);
+    return approvalAnswer(rows);
   },
 
   /** Cooperative finance (or the store's operator, as above) rejects a pending policy-scoped order with a reason of 3 or more characters. */

@@ -416,14 +416,12 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
 
   it('approves: closes with true, the farmer gets the code and the page never shows it', async () => {
     const { state, db, pending, request } = await financeReview();
-    const printed: string[] = [];
-    const console = vi.spyOn(globalThis.console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
     const user = coopUser();
     const closed = openReview(state, request, 'cooperativeFinance');
     await user.click(await screen.findByRole('button', { name: 'Approve & OTP' }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Approve credit request' })).getByRole('button', { name: 'Approve' }));
     expect(await closed).toBe(true);
-    console.mockRestore();
+    const printed = dev.current!.codes;
     const approved = db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]!;
     expect(approved.approval_status).toBe('approved');
     const code = String(approved.pickup_otp);
