@@ -55,6 +55,9 @@ export const WRONG_CURRENT_PIN = 'The current Security PIN is incorrect.';
 export const SECURITY_PIN_REQUIRED = 'Operator Security PIN is required for credit authorization.';
 export const SECURITY_PIN_WRONG = 'Incorrect Security PIN. Credit authorization failed.';
 
+export const PRODUCT_NOT_IN_STORE = "This product is not in your store's catalogue.";
+export const RETIRED_BY_PROCEDURE = 'A product is retired through delete_agrovet_product, with the Security PIN.';
+
 /**
  * The caller's approval PIN checked against its own failure count and lock: five wrong PINs lock it for 15
  * minutes. The sign-in PIN's hash and salt, each on its own, stand in for an approval PIN not set; such a
@@ -114,6 +117,7 @@ const registeredByProcedure = (table: string) => (_next: Row, before: Row | unde
  */
 function checkProductWrite(next: Row, before: Row | undefined, _caller: Caller, db: TableAccess): void {
   const table = 'agrovet_products';
+  if (before && before.is_active !== false && next.is_active === false) throw refuse(table, RETIRED_BY_PROCEDURE);
   const storeId = text(next.agrovet_id);
   if (next.agrovet_store_id !== undefined && next.agrovet_store_id !== null && text(next.agrovet_store_id) !== storeId) {
     throw refuse(table, 'agrovet_store_id must name the same store as agrovet_id.');
@@ -178,6 +182,8 @@ const tableRules = {
     writable: PRODUCT_COLUMNS,
     readAlso: (row, caller) => caller.user !== null && row.is_active === true,
     checkClientWrite: checkProductWrite,
+    // a product is retired (kept, inactive) by delete_agrovet_product, never removed
+    clientDeletes: false,
   },
   agrovet_catalog_audit_logs: {
     access: 'owned',
@@ -252,6 +258,23 @@ const procedures = {
     const salt = `${now * 1000}_${plusPhone(signedIn(ctx).phone)}`;
     ctx.db.update('profiles', { id: profile.id }, { approval_pin_hash: hashPin(pin, salt), approval_salt: salt, updated_at: ctx.now().toISOString() });
     return { set: true };
+  },
+  /**
+   * Retires a product of the caller's store ("p_product_id" its "product_id" or backend "id"): "is_active"
+   * false, the row kept. "p_pin" is proven in this call under the lock-out before anything changes; a product
+   * already retired stays as it is. Answers the product's rows.
+   */
+  delete_agrovet_product(params, ctx) {
+    const stores = operatedStoreIds(ctx.db, signedIn(ctx).phone);
+    if (stores.size === 0) throw new RpcError('Only an agrovet operator deletes store products.', { code: '42501', status: 403 });
+    proveSecurityPin(ctx, params.p_pin);
+    const productId = text(params.p_product_id);
+    const ofStore = (r: Row) => productId !== '' && stores.has(text(r.agrovet_id)) && (text(r.product_id) === productId || text(r.id) === productId);
+    const matched = ctx.db.find('agrovet_products', ofStore);
+    if (matched.length === 0) throw new RpcError(PRODUCT_NOT_IN_STORE, { code: 'P0002', status: 404 });
+    const at = ctx.now().toISOString();
+    for (const row of matched.filter((r) => r.is_active !== false)) ctx.db.update('agrovet_products', { id: row.id }, { is_active: false, updated_at: at });
+    return ctx.db.find('agrovet_products', ofStore);
   },
   /** The alert counts of the caller's stores: the credit orders waiting for a decision; an account that runs no store is refused. */
   get_agrovet_role_alert_counts(_params, ctx) {
