@@ -151,8 +151,17 @@ state.harvestBatchList = state.harvestBatchList
 
 const toggles: Record<string, number[]> = { lots: [], batches: [] };
 const cardButton = (article: Element) => article.querySelector<HTMLElement>('button')!;
-/** The selected cargo's totals in the bar at the bottom ('' while nothing is selected). */
-const cargoTotals = () => document.querySelector('[data-testid="cargo-totals"]')?.textContent ?? '';
+/**
+ * The selected cargo's totals in the bar at the bottom ('' while nothing is selected). The bar's element is
+ * looked up again only once it has left the page: an attribute query walks every element of the document,
+ * and with 1,000 cards drawn two of them (one before the redraw, one after) took longer in jsdom than the
+ * redraw they were checking.
+ */
+let totalsElement: Element | null = null;
+const cargoTotals = () => {
+  if (!totalsElement?.isConnected) totalsElement = document.querySelector('[data-testid="cargo-totals"]');
+  return totalsElement?.textContent ?? '';
+};
 for (let run = 0; run < 3; run++) {
   const unmount = mountHubScreen(state, createElement(CoopDispatchScreen, { embedded: false }));
   for (const [tab, total] of [

@@ -164,6 +164,23 @@ const procedures = {
   },
 
   /**
+   * The progress records of the named lots of the caller's facility, in the order named, each lot once; a lot
+   * not found at this facility is left out. The hosted backend must add it (the app reads each lot's progress
+   * while it is missing).
+   */
+  list_primary_processing_lot_progress(params, ctx) {
+    const active = requireActiveFacility(ctx);
+    const named = params.p_lots;
+    if (!Array.isArray(named) || !named.every((id) => typeof id === 'string')) throw new RpcError('Name the lots as a list of lot ids.', { code: '22023' });
+    const wanted = new Set(named as string[]);
+    const found = new Map(ctx.db.find('aggregate_lots', (l) => wanted.has(text(l.aggregate_lot_id)) && text(l.facility_id) === active.facilityId).map((l) => [text(l.aggregate_lot_id), l]));
+    return [...wanted].flatMap((id) => {
+      const lot = found.get(id);
+      return lot ? [processingProgress(ctx.db, lot, active.facilityType)] : [];
+    });
+  },
+
+  /**
    * At a dry mill: its dry parchment lots stored in the silos (held ones of a disputed receipt too) or issued to hulling, newest first, at most
    * `p_limit` (50), each with what it holds, its silo, grade, moisture, client, origin and waybill; [] elsewhere.
    */

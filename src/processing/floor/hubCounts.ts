@@ -1,6 +1,6 @@
 /** The recount of the processing hub's five queue counters. */
 import type { AppState } from '../../app/AppState';
-import { BackendError, callProcedure } from '../../app/backend';
+import { callProcedure } from '../../app/backend';
 import { StateError, errorText } from '../../base/errors';
 import { log } from '../../base/log';
 import { isPlainObject, wholeOf } from '../../base/rowValues';
@@ -12,6 +12,7 @@ import {
   loadOrgMarketingWarehouseDispatchableStock,
   loadParchmentDispatchableLots,
   loadProcessingWorkbenchLots,
+  missingProcedure,
 } from './processingData';
 import { NO_PROCESSING_HUB_COUNTS, type ProcessingHubCounts } from './processingHubState';
 import { refreshProcessorApplicationStatus } from './processorApplications';
@@ -66,9 +67,6 @@ const COUNT_FIELDS: readonly [keyof ProcessingHubCounts, string][] = [
   ['finishedGradeStockCount', 'finished_grade_stock_count'],
   ['parchmentDispatchableCount', 'parchment_dispatchable_count'],
 ];
-
-/** A missing procedure is PGRST202: a backend that does not count the queues itself yet. */
-const missingProcedure = (e: unknown) => e instanceof BackendError && e.code === 'PGRST202';
 
 /**
  * The five counters in one request: the backend counts the facility's queues by the rules of their lists
