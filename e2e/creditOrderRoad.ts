@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { devBackendCommand } from './browser';
 import { openInApp } from './farmerDevice';
 import { OPERATOR_PIN, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerStore, reopenAndUnlock, shows, snack, typeInto, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
@@ -30,10 +30,13 @@ async function newPickupCode(phone: string, before: number): Promise<string> {
   return pickupCodesTo(phone).at(-1)!;
 }
 
-async function device(browser: Browser, screen: Screen): Promise<Device> {
+/** The 403 the backend answers the store's approval with a wrong Security PIN, which the browser prints. */
+const refusedApproval = (m: ConsoleMessage) => /status of 403/.test(m.text()) && /\/rest\/v1\/rpc\/approve_policy_scoped_credit$/.test(m.location().url ?? '');
+
+async function device(browser: Browser, screen: Screen, ignore?: (m: ConsoleMessage) => boolean): Promise<Device> {
   const context = await newScreenContext(browser, screen);
   const page = await context.newPage();
-  return { context, page, watched: watchOperatorPage(page) };
+  return { context, page, watched: watchOperatorPage(page, ignore) };
 }
 
 /** A product added through the catalogue's editor: name, price and stock. */
@@ -126,8 +129,8 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
   const farmer = { phone: farmerPhone, name: 'Wanjikũ Njeri', nationalId: `4${farmerPhone.slice(-7)}` };
   const storeName = `Mũrang'a Inputs ${farmerPhone.slice(-4)}`;
   const devices: Device[] = [];
-  const open = async () => {
-    const d = await device(browser, screen);
+  const open = async (ignore?: (m: ConsoleMessage) => boolean) => {
+    const d = await device(browser, screen, ignore);
     devices.push(d);
     return d;
   };
@@ -159,7 +162,8 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
     });
 
     // a new store: registered in the app, approved by the administrator, stocked in its catalogue
-    const store = await open();
+    // the store's wrong PIN is refused by the backend in the approving call
+    const store = await open(refusedApproval);
     await step(store, async () => {
       await registerAccount(store.page, { phone: storePhone, name: 'Neema', nationalId: `3${storePhone.slice(-7)}` });
       await registerStore(store.page, screen, { name: storeName, town: "Mũrang'a" });
