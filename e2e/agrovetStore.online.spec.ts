@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch, untilInPage } from './browser';
 import { storedRecords } from './farmerDevice';
 import {
@@ -151,12 +151,16 @@ async function operatorDay(page: Page, screen: Screen, network: ReturnType<typeo
 }
 
 describe('an agrovet operator opens a store against the development backend', () => {
-  for (const screen of SCREENS) {
+  /** The 403 the backend answers the journey's delete with a wrong Security PIN. */
+const refusedDelete = (m: ConsoleMessage) => /status of 403/.test(m.text()) && /\/rest\/v1\/rpc\/delete_agrovet_product$/.test(m.location().url ?? '');
+
+for (const screen of SCREENS) {
     it(`on the ${screen.name}: registers, is approved, stocks the catalogue, keeps it offline, and a farmer's device lists the store`, async () => {
       const context = await newScreenContext(browser, screen);
       const network = networkSwitch(context);
       const page = await context.newPage();
-      const watched = watchOperatorPage(page, network.refused);
+      // the wrong PIN's delete is refused by the backend (403), which the browser prints
+      const watched = watchOperatorPage(page, (m) => network.refused(m) || refusedDelete(m));
       const phone = operatorPhone(6, screen);
       const storeName = `Baraka Agrovet ${phone.slice(-5)}`;
       await registerAccount(page, { phone, name: 'Neema', nationalId: `3${phone.slice(-7)}` });

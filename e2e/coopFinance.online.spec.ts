@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
-import { partnerStoreSignsIn } from './creditWorld';
+import { openFromMore, partnerStoreSignsIn } from './creditWorld';
 import { openInApp } from './farmerDevice';
 import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
 import { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
@@ -87,19 +87,6 @@ async function confirmDialog(screen: Screen, dialog: Locator, name: string): Pro
 }
 
 /**
- * Opens a row of the More menu from the home: the bottom bar's More on the phone, the sidebar's "Facility
- * Settings" on the wide screen, which shows the same menu beside the sidebar.
- */
-async function openFromMore(page: Page, screen: Screen, row: string): Promise<void> {
-  await openInApp(page, '/dashboard');
-  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'More' }));
-  else await page.getByRole('button', { name: 'Facility Settings' }).first().press('Enter');
-  const entry = page.getByRole('button', { name: new RegExp(`^${row.replace(/[&]/g, '\\$&')}`) }).first();
-  await shows(page, entry);
-  await press(screen, entry);
-}
-
-/**
  * The Finance Workspace from the home: the More menu's row on the phone, the sidebar's on the wide screen;
  * waits for its command center unless `loads` is false.
  */
@@ -144,22 +131,6 @@ async function dragRow(page: Page, screen: Screen, from: Locator, onto: Locator)
     await page.mouse.down();
     for (let i = 1; i <= steps; i++) await page.mouse.move(start.x + ((end.x - start.x) * i) / steps, start.y + ((end.y - start.y) * i) / steps);
     await page.mouse.up();
-  }
-}
-
-/**
- * "Continue" right after a drop: the list swallows the clicks of a short moment after a drag ends (so that
- * dropping a row never clicks what lies under it), which a busy machine can stretch past the test's click;
- * clicks again until the next step shows.
- */
-async function continueAfterDrop(page: Page, screen: Screen, nextStep: Locator): Promise<void> {
-  const button = page.getByRole('button', { name: 'Continue', exact: true });
-  for (let attempt = 1; ; attempt++) {
-    if (await nextStep.isVisible()) return;
-    if (await button.isVisible()) await press(screen, button);
-    const shown = await nextStep.waitFor({ timeout: 3_000 }).then(() => true, () => false);
-    if (shown) return;
-    if (attempt === 3) return shows(page, nextStep);
   }
 }
 
@@ -227,7 +198,9 @@ for (const screen of SCREENS) {
       await shows(page, steps.first().filter({ hasText: 'Agrovet input credit' }));
       // the list's announcement for screen readers says the drop is over
       await shows(page, page.getByText('Draggable item agrovet_credit was dropped over droppable area levies'));
-      await continueAfterDrop(page, screen, page.getByRole('heading', { name: 'Review draft' }));
+      // the first tap after the drop counts
+      await next();
+      await shows(page, page.getByRole('heading', { name: 'Review draft' }));
       const waterfall = page.getByTestId('review-row').filter({ hasText: 'Deduction waterfall' });
       assert.match(await waterfall.innerText(), /1\. Agrovet input credit\s+2\. Levies & fees\s+3\. Prior cooperative loans/);
       await press(screen, page.getByRole('button', { name: 'Create draft' }));

@@ -1,11 +1,12 @@
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { SEED_FARMER_MEMBER_NO, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
 import { browserSpreadsheet } from '../src/platform/spreadsheet';
-import { buildRosterTemplateWorkbook, ROSTER_COLUMNS } from '../src/hub/coop/roster/rosterTemplate';
+import { ROSTER_COLUMNS } from '../src/hub/coop/roster/rosterTemplate';
 import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
 
 // The cooperative's farmer roster against the development backend, on a phone and on a wide screen: each
@@ -95,20 +96,30 @@ for (const screen of SCREENS) {
       await outcome(page, 'Exception limit of KES 60000 is active for 2026.');
     });
 
-    it('imports a filled copy of the template picked from the device and lists its farmers', async () => {
+    it('saves the template, imports a filled copy of it picked from the device and lists its farmers', async () => {
       const stamp = String(Date.now()).slice(-6);
       const farmers = [
         { full_name: 'Achieng Otieno', national_id: `4${stamp}1`, phone: `+2547${screen.hasTouch ? '3' : '4'}${stamp}1`, farmer_number: `IMP-${stamp}-1` },
         { full_name: 'Njeri Wambui', national_id: `4${stamp}2`, phone: `+2547${screen.hasTouch ? '3' : '4'}${stamp}2`, farmer_number: `IMP-${stamp}-2` },
       ];
-      const book = await browserSpreadsheet.open(await buildRosterTemplateWorkbook(browserSpreadsheet));
+      await openInApp(page, '/aggregator/farmers');
+      await press(screen, page.getByRole('button', { name: 'Import roster' }).first());
+      await page.getByRole('heading', { level: 1, name: 'Import Farmer Roster' }).waitFor();
+      // Chrome on Android has no save dialog, and a desktop one may refuse (no user gesture left after the workbook
+      // was built): either way the template comes as a download of its own name
+      // (a script text: the test's compiler would name a function written here, which the page cannot run)
+      const picker = screen.hasTouch ? 'undefined' : "() => Promise.reject(new DOMException('Must be handling a user gesture to show a file picker.', 'SecurityError'))";
+      await page.evaluate(`Object.defineProperty(window, 'showSaveFilePicker', { value: ${picker}, configurable: true, writable: true })`);
+      const download = page.waitForEvent('download');
+      await press(screen, page.getByRole('button', { name: 'Save template' }));
+      const saved = await download;
+      assert.equal(saved.suggestedFilename(), 'kindaru_farmer_roster_template.xlsx');
+      await outcome(page, 'Template saved to kindaru_farmer_roster_template.xlsx');
+      const book = await browserSpreadsheet.open(new Uint8Array(await readFile(await saved.path())));
       const roster = book.sheet('Roster')!;
       farmers.forEach((farmer, i) => ROSTER_COLUMNS.forEach((column, c) => column.key in farmer && roster.setText(c, 4 + i, farmer[column.key as keyof typeof farmer])));
       const bytes = Buffer.from(await book.encode());
 
-      await openInApp(page, '/aggregator/farmers');
-      await press(screen, page.getByRole('button', { name: 'Import roster' }).first());
-      await page.getByRole('heading', { level: 1, name: 'Import Farmer Roster' }).waitFor();
       const chooser = page.waitForEvent('filechooser');
       await press(screen, page.getByRole('button', { name: 'Pick file & validate' }));
       await (await chooser).setFiles({ name: 'gatundu_roster.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: bytes });

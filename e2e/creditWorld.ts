@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { backendServiceHeaders, devBackendCommand, onlineBaseUrl, smsCodeFor } from './browser';
 import { openInApp } from './farmerDevice';
-import { OPERATOR_PIN, newScreenContext, operatorPhone, press, registerAccount, type Screen } from './operatorDevice';
+import { OPERATOR_PIN, newScreenContext, operatorPhone, press, registerAccount, shows, type Screen } from './operatorDevice';
 import { SEED_PARTNER_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
 
 // What the farm-input credit journeys share: a hub, a store and a farmer of the journey's own set up on the
@@ -187,3 +187,16 @@ export async function openStoreCreditRequests(page: Page, screen: Screen): Promi
 
 /** The reference the store's queue shows for a farmer: "FARM-" and the last six digits of the phone. */
 export const farmerReference = (phone: string) => `FARM-${phone.replace(/\D/g, '').slice(-6)}`;
+
+/**
+ * Opens a row of the More menu from the home: the bottom bar's More on the phone, the sidebar's "Facility
+ * Settings" on the wide screen, which shows the same menu beside the sidebar.
+ */
+export async function openFromMore(page: Page, screen: Screen, row: string): Promise<void> {
+  await openInApp(page, '/dashboard');
+  if (screen.hasTouch) await press(screen, page.getByRole('navigation').getByRole('button', { name: 'More' }));
+  else await page.getByRole('button', { name: 'Facility Settings' }).first().press('Enter');
+  const entry = page.getByRole('button', { name: new RegExp(`^${row.replace(/[&]/g, '\\$&')}`) }).first();
+  await shows(page, entry);
+  await press(screen, entry);
+}

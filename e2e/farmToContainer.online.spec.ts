@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { LOGISTICS, READINESS_DOCUMENTS, fillTruck, receiveAtExportWarehouse, statutoryPdf, switchTo } from './qualityDevice';
-import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, typeAtWorkstation, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, chooseOption, newScreenContext, operatorPhone, press, receiveSealedCherry, registerAccount, reopenAndUnlock, typeAtWorkstation, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 
 // One lot's road from the farm to the container, every hand-over on its own screen and nothing seeded after the
 // hub: the hub's farmer's sealed cherry received and lotted, the lot's truck received at the wet mill by its
@@ -55,28 +55,7 @@ describe('one lot from the hub to the exporter', () => {
     // The hub: the farmer's sealed cherry at the gate, received into an automatic lot, and the lot's truck to the wet mill.
     await switchTo(page, screen, 'Gatundu Collection Hub');
     await openInApp(page, '/dashboard');
-    await typeAtWorkstation(page, screen, `HB-SEED-${hubId.slice(-6)}-01`);
-    await page.waitForURL(/\/aggregator\/coop-intake$/);
-    const next = () => press(screen, page.getByRole('button', { name: 'Continue' }));
-    await next();
-    await expectShown(page, page.getByText('Step 2 of 4: Quality Inspection'));
-    await page.getByRole('textbox', { name: 'Ripe cherries %', exact: true }).fill('90');
-    await page.getByRole('textbox', { name: 'Under-ripe cherries %', exact: true }).fill('6');
-    await page.getByRole('textbox', { name: 'Over-ripe cherries %', exact: true }).fill('4');
-    await chooseOption(page, screen, 'Reception intake grade', /./);
-    await next();
-    await expectShown(page, page.getByText('Step 3 of 4: Scale Weights & Bag Count'));
-    await page.getByRole('textbox', { name: 'Gross scale weight (kg)', exact: true }).fill('121');
-    await page.getByRole('textbox', { name: 'Tare weight (kg)', exact: true }).fill('0.5');
-    await chooseOption(page, screen, 'Bag type', /./);
-    await next();
-    await expectShown(page, page.getByText('Step 4 of 4: Custody & Allocation'));
-    await press(screen, page.getByRole('button', { name: 'Confirm cooperative intake' }));
-    const result = page.getByRole('dialog', { name: 'Intake Recorded' });
-    await expectShown(page, result);
-    const lotCode = /^(\S+) \(New lot\)$/.exec((await result.getByText(/ \(New lot\)$/).textContent()) ?? '')?.[1] ?? assert.fail('no new lot');
-    await press(screen, result.getByRole('button', { name: 'Accept & Done' }));
-    await result.waitFor({ state: 'detached' });
+    const lotCode = await receiveSealedCherry(page, screen, `HB-SEED-${hubId.slice(-6)}-01`);
 
     await openInApp(page, '/aggregator/lots');
     const card = page.getByRole('article', { name: lotCode });

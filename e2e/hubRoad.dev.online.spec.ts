@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
-import { SCREENS, activateCoffeeForm, addStorageBin, assertNoCutLabels, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, shows, type Screen } from './operatorDevice';
+import { SCREENS, setUpToReceive, assertNoCutLabels, assertQuiet, chooseOption, farmerSealsBatch, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, typeAtWorkstation, watchOperatorPage, shows, type Screen } from './operatorDevice';
 
 // A new collection hub's road as README tells it, on the app as `npm start` serves it (the Vite dev server,
 // StrictMode's development checks on), with no seed command where the app has a screen for the step: sign up,
@@ -38,26 +38,6 @@ async function openSetupFromMenus(page: Page, screen: Screen) {
   }
   await shows(page, page.getByText('COLLECTION HUB READINESS'));
   await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
-}
-
-async function setUpHub(page: Page, screen: Screen) {
-  await press(screen, page.getByText('Calibrated Scale', { exact: true }));
-  await page.getByLabel('Calibrated Scale ID').pressSequentially('SCALE-KR-01');
-  await press(screen, page.getByRole('button', { name: 'Pick calibration expiry' }));
-  await press(screen, page.getByRole('dialog', { name: 'Calibration Expiry Date' }).getByRole('button', { name: 'OK' }));
-  await page.getByText('Facility readiness saved.').waitFor();
-
-  await press(screen, page.getByText('Facility Intake Quality Policy', { exact: true }));
-  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Activate Policy' }));
-  await page.getByText(/^Moisture: /).first().waitFor();
-
-  await addStorageBin(page, screen, 'BIN-A1', '5000');
-  // A coffee form's policy is activated for a storage location, so after the bin.
-  await activateCoffeeForm(page, screen, /cherry/i);
-
-  await press(screen, page.getByText('Standard Bag Types', { exact: true }));
-  await press(screen, page.getByRole('list', { name: 'Bag types' }).getByRole('switch').first());
-  await page.getByText('Ready', { exact: true }).first().waitFor();
 }
 
 describe('a new collection hub on the dev server, as `npm start` serves it', () => {
@@ -98,7 +78,7 @@ describe('a new collection hub on the dev server, as `npm start` serves it', () 
       await shows(page, page.getByRole('region', { name: 'Finish setting up your facility' }));
       await assertNoCutLabels(page, 'the home');
       await openSetupFromMenus(page, screen);
-      await setUpHub(page, screen);
+      await setUpToReceive(page, screen, 'SCALE-KR-01', 'BIN-A1');
 
       await openInApp(page, '/dashboard');
       // The phone's home opens on the tab left last: back to the intake tab.

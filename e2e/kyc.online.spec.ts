@@ -1,11 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launch, networkSwitch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
+import { devBackendCommand, launch, networkSwitch, onlineBaseUrl, smsCodeFor, watchBackend, watchErrors } from './browser';
 import { fixturePng } from './operatorDevice';
 
 const LOCAL_PHONE = '0733444555';
 const PHONE = '+254733444555';
+const HUB_OPERATOR = '0799444101';
+const HUB_NAME = 'Othaya Farmers Hub';
 
 /**
  * The requests that fail while the browser is offline,
@@ -41,6 +43,8 @@ describe('KYC onboarding against the development backend', () => {
     const network = networkSwitch(context);
     const errors = watchErrors(page, (m) => expectedFailures(m) || network.refused(m));
     const backend = watchBackend(page);
+    // the cooperatives a farmer may join are the collection hubs an administrator verified
+    assert.match(devBackendCommand(['seed-facility', HUB_OPERATOR, 'collection_hub', HUB_NAME]), /seeded/);
     await page.goto(onlineBaseUrl());
 
     await page.getByRole('button', { name: 'Register' }).click();
@@ -95,7 +99,7 @@ describe('KYC onboarding against the development backend', () => {
 
     await page.getByRole('heading', { name: 'Farm & Association Details' }).waitFor();
     await page.getByRole('combobox', { name: 'Cooperative / collection society' }).click();
-    await page.getByRole('option', { name: 'Othaya Wet Mill (Nyeri)' }).click();
+    await page.getByRole('option', { name: HUB_NAME }).click();
     await page.getByLabel('County / Region').fill('Nyeri');
     await page.getByLabel('Cooperative Member Number').fill('MEM-9876');
     // The county search cannot reach the backend; the cooperative chosen stays.

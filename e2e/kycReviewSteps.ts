@@ -73,11 +73,11 @@ export const KYC_PLOT = {
 };
 
 /**
- * The farmer registers in the app and sends the KYC online: identity, cooperative, the ID front and back as
+ * The farmer registers in the app and sends the KYC online: identity, the cooperative (the option named), the ID front and back as
  * photos and the title deed as a PDF, the mapped plot, both declarations; ends on the farmer home once the
  * backend holds the submission "Pending Audit" with its three documents uploaded.
  */
-export async function submitKycFromApp(page: Page, farmer: KycFarmer): Promise<Record<string, unknown>> {
+export async function submitKycFromApp(page: Page, farmer: KycFarmer, cooperative: string | RegExp = 'Gatundu Collection Hub (Kiambu)'): Promise<Record<string, unknown>> {
   const backend = watchBackend(page);
   await page.goto(onlineBaseUrl());
   await page.getByRole('button', { name: 'Register' }).click();
@@ -120,7 +120,8 @@ export async function submitKycFromApp(page: Page, farmer: KycFarmer): Promise<R
 
   await page.getByRole('heading', { name: 'Farm & Association Details' }).waitFor();
   await page.getByRole('combobox', { name: 'Cooperative / collection society' }).click();
-  await page.getByRole('option', { name: 'Kiambu Central Factory (Kiambu)' }).click();
+  // the cooperatives offered are the verified collection hubs (every seeded hub has the same name)
+  await page.getByRole('option', { name: cooperative }).first().click();
   await page.getByLabel('County / Region').fill('Kiambu');
   await page.getByLabel('Cooperative Member Number').fill(farmer.memberNo);
   await page.getByRole('button', { name: 'Save & Continue' }).click();

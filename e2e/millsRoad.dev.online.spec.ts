@@ -5,7 +5,7 @@ import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { arrivesAt, pickFacility, registerProcessor } from './processorDevice';
 import { shows, switchTo } from './qualityDevice';
-import { SCREENS, activateCoffeeForm, addStorageBin, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, registerCollectionHub, reopenAndUnlock, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, activateCoffeeForm, addStorageBin, assertQuiet, newScreenContext, operatorPhone, press, receiveSealedCherry, registerAccount, registerCollectionHub, reopenAndUnlock, setUpToReceive, typeAtWorkstation, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A new dry mill's road as README tells it, on the app as `npm start` serves it: sign up, register the dry
 // mill, the approvals on the backend's console heard by the open app, the owner on the floor without a duty of
@@ -185,6 +185,101 @@ describe('a new dry mill on the dev server, as `npm start` serves it', () => {
     await accepted.waitFor({ state: 'detached' });
     await press(DESK, mill.getByRole('tab', { name: 'Parchment Silos' }));
     await shows(mill, mill.getByRole('tabpanel', { name: 'Parchment Silos' }).getByRole('article').filter({ hasText: waybill }));
+    assertQuiet(millWatched);
+    await millContext.close();
+  });
+
+  it('a new wet mill registered in the app is refused the hub’s truck until it is set up, then receives it by its waybill number and counts it', async () => {
+    const suffix = String(Date.now() % 10_000).padStart(4, '0');
+    const WET_MILL = `Othaya Highlands Wet Mill ${suffix}`;
+
+    // The wet mill's owner, on the phone: registered and approved, the open app opens its home at once.
+    const millContext = await newScreenContext(browser, PHONE);
+    const mill = await millContext.newPage();
+    const millWatched = watchOperatorPage(mill, refusedWrite);
+    const millPhone = operatorPhone(62, PHONE);
+    await registerAccount(mill, { phone: millPhone, name: 'Nyambura', nationalId: `3${millPhone.slice(-7)}` });
+    await registerCollectionHub(mill, PHONE, {
+      name: WET_MILL,
+      manager: 'Nyambura Wairimu',
+      county: 'Nyeri County',
+      district: 'Othaya',
+      address: 'Othaya–Kiandongoro road, by the river',
+      capacityMt: '120',
+      taxId: 'P051277654K',
+      permit: `KBP-2026-${suffix}`,
+      role: 'Wet mill',
+    });
+    assert.match(devBackendCommand(['approve', millPhone]), /approved; facility \S+ \(wet_mill\) is open/);
+    await mill.getByText('Facility application under review').waitFor({ state: 'detached', timeout: 20_000 });
+    await shows(mill, mill.getByRole('region', { name: 'Finish setting up your facility' }));
+    assert.equal(await mill.getByText(/No active collection hub is assigned/).count(), 0);
+
+    // The hub, on the desk: its farmer's sealed cherry received into a lot, the lot's truck sent to the new mill.
+    const hubContext = await newScreenContext(browser, DESK);
+    const hub = await hubContext.newPage();
+    const hubWatched = watchOperatorPage(hub);
+    const hubPhone = operatorPhone(62, DESK);
+    await registerAccount(hub, { phone: hubPhone, name: 'Kamau', nationalId: `3${hubPhone.slice(-7)}` });
+    const seeded = devBackendCommand(['seed-hub', hubPhone]);
+    const hubId = /hub (\S+)/.exec(seeded)?.[1] ?? assert.fail(`no hub in "${seeded}"`);
+    await reopenAndUnlock(hub, hubPhone);
+    const lotCode = await receiveSealedCherry(hub, DESK, `HB-SEED-${hubId.slice(-6)}-01`);
+    await openInApp(hub, '/aggregator/lots');
+    const lotCard = hub.getByRole('article', { name: lotCode });
+    await shows(hub, lotCard);
+    await press(DESK, lotCard.getByRole('button', { name: 'Lot actions' }));
+    await press(DESK, hub.getByRole('menuitem', { name: 'Dispatch Lot' }));
+    const dispatch = hub.getByRole('dialog', { name: 'Issue Lot Dispatch' });
+    await dispatch.getByRole('textbox', { name: 'Destination facility' }).pressSequentially(WET_MILL);
+    await press(DESK, dispatch.getByRole('list', { name: 'Destinations' }).getByText(WET_MILL).first());
+    await dispatch.getByRole('textbox', { name: 'TRUCK REGISTRATION NO.' }).fill('KDB 204M');
+    await dispatch.getByRole('textbox', { name: 'SECURITY SEAL NO.' }).fill('SEAL-880042');
+    await dispatch.getByRole('textbox', { name: 'DRIVER FULL NAME' }).fill('Otieno Ouma');
+    await dispatch.getByRole('textbox', { name: 'DRIVER PHONE NO.' }).fill('0712345678');
+    await press(DESK, dispatch.getByRole('button', { name: 'Issue Dispatch Waybill' }));
+    const issued = hub.getByRole('dialog', { name: 'Dispatch waybill issued' });
+    const waybill = /^Waybill (\S+) is ready/.exec((await issued.getByText(/^Waybill \S+ is ready to print or share\.$/).textContent()) ?? '')?.[1] ?? assert.fail('no waybill');
+    await press(DESK, issued.getByRole('button', { name: 'Done' }));
+    // the chips count each lot once: they add up to All, the dispatched lot under Dispatched
+    await shows(hub, hub.getByRole('tab', { name: /^Dispatched \([1-9]\d*\)$/ }));
+    const chips = (await hub.getByRole('tab').allTextContents()).map((t) => Number(/\((\d+)\)$/.exec(t)?.[1] ?? NaN));
+    assert.equal(chips.slice(1).reduce((a, b) => a + b, 0), chips[0], `stage chips ${chips.join(', ')}`);
+    assertQuiet(hubWatched);
+    await hubContext.close();
+
+    // Before its setup the mill is refused the truck, told what is missing, and nothing opens.
+    await openInApp(mill, '/dashboard');
+    await typeAtWorkstation(mill, PHONE, waybill);
+    await shows(mill, mill.getByText(/^Complete facility setup before receiving: A calibrated facility scale is required/));
+    assert.equal(await mill.getByRole('dialog', { name: 'Confirm destination receipt' }).count(), 0);
+
+    // Facility Setup: the scale, the intake policy, a bin, the cherry form and a bag type.
+    await openInApp(mill, '/aggregator/readiness');
+    await mill.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
+    await setUpToReceive(mill, PHONE, 'SCALE-OT-01', 'HOPPER-1');
+
+    // Set up, the truck's receipt opens under its waybill number with what the hub loaded, Confirm whole on the phone.
+    await openInApp(mill, '/dashboard');
+    await typeAtWorkstation(mill, PHONE, waybill);
+    const receipt = mill.getByRole('dialog', { name: 'Confirm destination receipt' });
+    await shows(mill, receipt.getByText(`Waybill ${waybill}`, { exact: true }));
+    await shows(mill, receipt.getByText(/^Loaded 120\.5 kg · \d+ bags? · from Gatundu Collection Hub$/));
+    const confirm = receipt.getByRole('button', { name: 'Confirm' });
+    const [box, paper] = await Promise.all([confirm.boundingBox(), receipt.boundingBox()]);
+    assert.ok(box && paper, 'the receipt and its Confirm are drawn');
+    // the button's outer corner lies inside the dialog's rounded corner (72 px radius)
+    const r = 72;
+    const dx = paper.x + paper.width - (box.x + box.width);
+    const dy = paper.y + paper.height - (box.y + box.height);
+    assert.ok(dx >= r || dy >= r || (r - dx) ** 2 + (r - dy) ** 2 <= r ** 2, `Confirm cut by the corner: ${JSON.stringify({ box, paper })}`);
+    await receipt.getByRole('textbox', { name: 'Received weight (kg)' }).fill('120');
+    await press(PHONE, confirm);
+    await shows(mill, mill.getByText(`Destination receipt recorded. Lot ${lotCode} waits for acceptance in Incoming Lot Handoffs.`));
+    // today's reception activity counts the truck
+    await openInApp(mill, '/aggregator/receive-produce');
+    await shows(mill, mill.getByText("TODAY'S RECEPTION ACTIVITY"));
+    await shows(mill, mill.getByText('Delivery', { exact: true }));
     assertQuiet(millWatched);
     await millContext.close();
   });

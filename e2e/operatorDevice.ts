@@ -359,3 +359,55 @@ export async function activateCoffeeForm(page: Page, screen: Screen, form: RegEx
   await press(screen, group.getByRole('button', { name: 'Activate default intake policy' }));
   await group.getByRole('button', { name: 'Activate default intake policy' }).waitFor({ state: 'detached' });
 }
+
+/**
+ * At a hub set up to receive: the farmer's sealed cherry batch typed at the workstation and taken through the
+ * four steps of the cooperative intake into a new automatic lot; answers the lot's code.
+ */
+export async function receiveSealedCherry(page: Page, screen: Screen, batchId: string): Promise<string> {
+  await typeAtWorkstation(page, screen, batchId);
+  await page.waitForURL(/\/aggregator\/coop-intake$/);
+  const next = () => press(screen, page.getByRole('button', { name: 'Continue' }));
+  await next();
+  await shows(page, page.getByText('Step 2 of 4: Quality Inspection'));
+  await page.getByRole('textbox', { name: 'Ripe cherries %', exact: true }).fill('90');
+  await page.getByRole('textbox', { name: 'Under-ripe cherries %', exact: true }).fill('6');
+  await page.getByRole('textbox', { name: 'Over-ripe cherries %', exact: true }).fill('4');
+  await chooseOption(page, screen, 'Reception intake grade', /./);
+  await next();
+  await shows(page, page.getByText('Step 3 of 4: Scale Weights & Bag Count'));
+  await page.getByRole('textbox', { name: 'Gross scale weight (kg)', exact: true }).fill('121');
+  await page.getByRole('textbox', { name: 'Tare weight (kg)', exact: true }).fill('0.5');
+  await chooseOption(page, screen, 'Bag type', /./);
+  await next();
+  await shows(page, page.getByText('Step 4 of 4: Custody & Allocation'));
+  await press(screen, page.getByRole('button', { name: 'Confirm cooperative intake' }));
+  const result = page.getByRole('dialog', { name: 'Intake Recorded' });
+  await shows(page, result);
+  const lotCode = /^(\S+) \(New lot\)$/.exec((await result.getByText(/ \(New lot\)$/).textContent()) ?? '')?.[1];
+  if (!lotCode) throw new Error(`no new lot\n${await whatIsShown(page)}`);
+  await press(screen, result.getByRole('button', { name: 'Accept & Done' }));
+  await result.waitFor({ state: 'detached' });
+  return lotCode;
+}
+
+/** Facility Setup as a new facility's manager fills it: a calibrated scale, the intake policy, a bin, the cherry form and a bag type. */
+export async function setUpToReceive(page: Page, screen: Screen, scaleId: string, bin: string): Promise<void> {
+  await press(screen, page.getByText('Calibrated Scale', { exact: true }));
+  await page.getByLabel('Calibrated Scale ID').pressSequentially(scaleId);
+  await press(screen, page.getByRole('button', { name: 'Pick calibration expiry' }));
+  await press(screen, page.getByRole('dialog', { name: 'Calibration Expiry Date' }).getByRole('button', { name: 'OK' }));
+  await page.getByText('Facility readiness saved.').waitFor();
+
+  await press(screen, page.getByText('Facility Intake Quality Policy', { exact: true }));
+  await press(screen, page.getByRole('dialog').getByRole('button', { name: 'Activate Policy' }));
+  await page.getByText(/^Moisture: /).first().waitFor();
+
+  await addStorageBin(page, screen, bin, '5000');
+  // A coffee form's policy is activated for a storage location, so after the bin.
+  await activateCoffeeForm(page, screen, /cherry/i);
+
+  await press(screen, page.getByText('Standard Bag Types', { exact: true }));
+  await press(screen, page.getByRole('list', { name: 'Bag types' }).getByRole('switch').first());
+  await page.getByText('Ready', { exact: true }).first().waitFor();
+}

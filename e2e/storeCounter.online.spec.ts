@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './browser';
+
 import { openInApp } from './farmerDevice';
 import { OPERATOR_PIN, SCREENS, assertQuiet, newScreenContext, press, snack, watchOperatorPage, whatIsShown, type Screen } from './operatorDevice';
 import {
@@ -18,6 +19,9 @@ import {
   until,
   type CreditWorld,
 } from './creditWorld';
+
+/** What a partial pickup's message adds: the rest waits for a later pickup. */
+const PARTIAL_REST = 'The rest stays approved for a later pickup with the same code.';
 
 // The store counter against the development backend, on a phone and on a wide screen: a farmer of the hub's cooperative orders
 // two products on store credit, and the store's operator finds the order under "Pending", lowers one line in a
@@ -58,7 +62,8 @@ function smsTextsTo(phone: string): string[] {
 const tab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const cards = (page: Page) => page.getByTestId('credit-request-list').getByRole('article');
 /** The journey's order among the store's requests of the farmer: the seeded pending order lists other lines. */
-const ourOrder = (page: Page) => cards(page).filter({ hasText: new RegExp(`Item Breakdown:\\s*${FOLIAR}, ${SAW}(?!,)`) });
+// a saw handed over in part leaves its rest as a line of its own
+const ourOrder = (page: Page) => cards(page).filter({ hasText: new RegExp(`Item Breakdown:\\s*${FOLIAR}, ${SAW}(, ${SAW})?(?!,)`) });
 
 /** An amount with thousands grouping and no decimals, as the screens write whole shillings. */
 const grouped = (amount: number) => amount.toLocaleString('en-US', { maximumFractionDigits: 0 });
@@ -198,19 +203,26 @@ for (const screen of SCREENS) {
         const handedUnits = 2 + sawHanded;
         await pickup.getByText(`Handing over ${handedUnits} of ${offeredUnits} units`).waitFor();
         await press(screen, pickup.getByRole('button', { name: 'Verify partial pickup' }));
-        await snack(storePage, `Pickup verified (${handedUnits} units disbursed).`);
+        await snack(storePage, `Pickup verified (${handedUnits} units disbursed). ${PARTIAL_REST}`);
         await pickup.waitFor({ state: 'detached' });
 
-        // Disbursed at the store and on the backend, each line with what was handed over (a line handed over as
-        // none is closed with nothing, its pickup code spent with the order's); the stock fell by as much.
-        await press(screen, tab(storePage, /^Disbursed/));
-        await ourOrder(storePage).getByText('Disbursed', { exact: true }).waitFor();
+        // Handed over at the backend line by line, each with what was handed over; the saw not handed over stays
+        // approved under the order's code (on the saw's own row, or a row of its rest), so the order waits under
+        // "Approved" for a later pickup; the stock fell by what was handed over.
+        await press(screen, tab(storePage, /^Approved/));
+        await ourOrder(storePage).getByRole('button', { name: 'Verify Pickup' }).waitFor();
         const disbursed = await financingRows(world);
         const foliarRow = rowOf(disbursed, FOLIAR);
         const sawRow = rowOf(disbursed, SAW);
-        assert.deepEqual([foliarRow.approval_status, foliarRow.quantity, sawRow.approval_status, sawRow.quantity], ['disbursed', 2, 'disbursed', sawHanded]);
-        const handedValue = foliarRow.total_cost + sawRow.total_cost;
-        assert.equal(handedValue, rowOf(approved, FOLIAR).total_cost + (rowOf(approved, SAW).total_cost / sawOrdered) * sawHanded);
+        const restUnits = sawOrdered - sawHanded;
+        assert.deepEqual([foliarRow.approval_status, foliarRow.quantity, sawRow.approval_status, sawRow.quantity], ['disbursed', 2, ...(sawHanded > 0 ? ['disbursed', sawHanded] : ['approved', sawOrdered])]);
+        const sawPrice = rowOf(approved, SAW).total_cost / sawOrdered;
+        const handedValue = foliarRow.total_cost + (sawHanded > 0 ? sawRow.total_cost : 0);
+        assert.equal(handedValue, rowOf(approved, FOLIAR).total_cost + sawPrice * sawHanded);
+        const restValue = sawPrice * restUnits;
+        const sawOrder = (rowOf(approved, SAW) as FinancingRow & { order_id?: string }).order_id;
+        const rest = (disbursed as (FinancingRow & { order_id?: string })[]).filter((r) => r.item_name === SAW && r.approval_status === 'approved' && r.order_id === sawOrder);
+        assert.deepEqual(rest.map((r) => r.quantity), [restUnits]);
         const stockAfter = await stockOf(world);
         assert.equal(stockAfter.get(FOLIAR), (stockBefore.get(FOLIAR) ?? 0) - 2);
         assert.equal(stockAfter.get(SAW), (stockBefore.get(SAW) ?? 0) - sawHanded);
@@ -218,9 +230,9 @@ for (const screen of SCREENS) {
         // The farmer's ledger shows the order disbursed with what was handed over.
         await openInApp(farmerPage, '/agrovet_financing');
         await farmerPage.getByText('My Credit Ledger').first().waitFor();
-        const entry = farmerPage.getByRole('article', { name: `${FOLIAR} (x2), ${SAW} (x${sawHanded})` });
-        await entry.getByText('Disbursed', { exact: true }).waitFor();
-        await entry.getByText(`KES ${grouped(handedValue)}.00`).waitFor();
+        const entry = farmerPage.getByRole('article', { name: sawHanded > 0 ? `${FOLIAR} (x2), ${SAW} (x${sawHanded}), ${SAW} (x${restUnits})` : `${FOLIAR} (x2), ${SAW} (x${sawOrdered})` });
+        await entry.getByText('Partly disbursed', { exact: true }).waitFor();
+        await entry.getByText(`Handed over KES ${grouped(handedValue)}.00 · awaiting pickup KES ${grouped(restValue)}.00`).waitFor();
 
         // The farmer's debt rose by what was handed over, and the home's credit line follows.
         assert.equal(await farmerOwes(world), owedBefore + handedValue);
@@ -234,13 +246,13 @@ for (const screen of SCREENS) {
         assert.equal(homeAfter.limit, homeBefore.limit);
         assertQuiet(farmerWatched);
 
-        // A repayment of 500 on the disbursed order, from its details under "Disbursed".
+        // A repayment of 500 on the order, from its details under "Approved" (store credit is repaid from its approval on).
         const repaymentsBefore = await backendRows<{ id: string }>('agrovet_credit_repayments', phoneIs('farmer_phone', world.farmer.phone));
-        await press(screen, tab(storePage, /^Disbursed/));
+        await press(screen, tab(storePage, /^Approved/));
         await press(screen, ourOrder(storePage).getByRole('button', { name: 'View Details' }));
         await press(screen, storePage.getByRole('button', { name: 'Record Credit Repayment' }));
         const repayment = storePage.getByRole('dialog', { name: 'Record Credit Repayment' });
-        await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue)}.00`).waitFor();
+        await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue + restValue)}.00`).waitFor();
         await repayment.getByLabel('Amount Paid (KES) *').fill('500');
         await press(screen, repayment.getByRole('button', { name: 'Record Payment' }));
         await snack(storePage, 'Repayment of KES 500 recorded');

@@ -79,7 +79,7 @@ for (const screen of SCREENS) {
         assert.deepEqual(online.map((r) => [r.product_id !== '', r.quantity, r.approval_status]).sort(), [[true, 1, 'pending_approval'], [true, 2, 'pending_approval']]);
         assert.equal(new Set(online.map((r) => r.order_id)).size, 1);
 
-        // The second order is made with the connection gone: its two lines wait in the outbox.
+        // The second order is made with the connection gone: the cart waits in the outbox, whole.
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
         await openStoreDirectory(page, screen);
@@ -90,14 +90,14 @@ for (const screen of SCREENS) {
         await confirmCart(page, screen);
         await snack(page, 'Credit purchase successful! Checked out items.');
         await page.getByRole('article', { name: 'Spray Overall and Gloves' }).getByText('Pending').first().waitFor();
-        const queued = (await storedRecords<{ tableName: string }>(page, 'OutboxEvent')).filter((e) => e.tableName === 'AgrovetInputFinancing');
-        assert.equal(queued.length, 2);
+        const queued = (await storedRecords<{ tableName: string }>(page, 'OutboxEvent')).filter((e) => e.tableName === 'AgrovetCreditCart');
+        assert.equal(queued.length, 1);
         const known = await storeRows(world);
 
         // Back online, the outbox drains and the store's queue holds the second order once.
         await network.set(true);
         await until('the offline order reaching the backend', async () => (await storeRows(world)).length >= known.length + 2);
-        await until('the outbox draining', async () => (await storedRecords<{ tableName: string }>(page, 'OutboxEvent')).every((e) => e.tableName !== 'AgrovetInputFinancing'));
+        await until('the outbox draining', async () => (await storedRecords<{ tableName: string }>(page, 'OutboxEvent')).every((e) => e.tableName !== 'AgrovetCreditCart'));
         const offline = (await storeRows(world)).filter((r) => !known.some((k) => k.id === r.id));
         assert.equal(offline.length, 2);
         assert.equal(new Set(offline.map((r) => r.order_id)).size, 1);
@@ -117,7 +117,8 @@ for (const screen of SCREENS) {
         await press(screen, partners.getByTestId('partner-store').filter({ hasText: SEED_PARTNER_STORE_NAME }).last().getByRole('button', { name: 'Shop' }));
         await page.getByText(/^Available Input Catalog \(\d+\)$/).waitFor();
         await page.getByText('COOPERATIVE-BACKED INPUT CREDIT').waitFor();
-        await addToCart(page, screen, 'Coffee Berry Disease Spray 1L', 1);
+        // (the spray is out of stock there: a cart of it cannot be confirmed)
+        await addToCart(page, screen, 'CAN Top Dressing 50kg', 1);
         await press(screen, page.getByRole('button', { name: 'View Cart' }));
         const sheet = page.getByLabel('Review Cart & Credit Checkout');
         await press(screen, sheet.getByRole('button', { name: /^Confirm Credit Checkout/ }));
@@ -127,7 +128,8 @@ for (const screen of SCREENS) {
         await sheet.waitFor({ state: 'detached' });
         await page.getByText('My Credit Ledger').first().waitFor();
         const made = (await policyRows()).filter((r) => !before.some((b) => b.id === r.id));
-        assert.deepEqual(made.map((r) => [r.quantity, r.approval_status, r.order_id?.startsWith('checkout_')]), [[1, 'pending_approval', true]]);
+        // the order id is the backend's, never the device's checkout key
+        assert.deepEqual(made.map((r) => [r.quantity, r.approval_status, r.order_id !== null && r.order_id !== '' && !r.order_id.startsWith('checkout_')]), [[1, 'pending_approval', true]]);
         assertQuiet(watched);
       }));
 
@@ -163,7 +165,7 @@ for (const screen of SCREENS) {
         await partnerStoreSignsIn(partnerPage);
         await openStoreCreditRequests(partnerPage, screen);
         await press(screen, partnerPage.getByRole('tab', { name: /^Pending/ }));
-        const request = storeCards(partnerPage).filter({ hasText: farmerReference(world.farmer.phone) }).filter({ hasText: 'Coffee Berry Disease Spray 1L' });
+        const request = storeCards(partnerPage).filter({ hasText: farmerReference(world.farmer.phone) }).filter({ hasText: 'CAN Top Dressing 50kg' });
         await request.waitFor();
         assert.equal((await request.getByRole('heading').textContent())?.trim(), world.farmer.name);
         await request.getByTestId('status-badge').getByText('Pending Approval', { exact: true }).waitFor();
@@ -183,7 +185,7 @@ for (const screen of SCREENS) {
           assert.equal(await request.getAttribute('aria-current'), 'true');
           await inspector.getByText(world.farmer.name, { exact: true }).waitFor();
           await inspector.getByText('Pending Approval', { exact: true }).waitFor();
-          await inspector.getByText('Item: Coffee Berry Disease Spray 1L').waitFor();
+          await inspector.getByText('Item: CAN Top Dressing 50kg').waitFor();
           await press(screen, inspector.getByRole('button', { name: 'Quick PIN Decision' }));
         }
         await partnerPage.getByRole('heading', { level: 1, name: 'Credit Application Details' }).waitFor();

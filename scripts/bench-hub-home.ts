@@ -19,7 +19,7 @@ import { preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, signIn } from '../e2e/browserShared.mjs';
 import { editDevBackendData } from './dev-backend/dataStore';
-import { PHONE_LIMITS, quiet, openPinSignIn, requestSummary, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { PHONE_LIMITS, quiet, openPinSignIn, requestSummary, startPreflightLatency, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
 import { check, finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-hub';
@@ -141,30 +141,55 @@ const OPENING = `({ to, sel }) => new Promise((resolve, reject) => {
 })`;
 const timeOpening = (page: Page, path: string, selector: string): Promise<number> => page.evaluate(`(${OPENING})(${JSON.stringify({ to: path, sel: selector })})`);
 
-/** A tap on a stage chip of the batch register, to the frame after it is drawn. */
+/**
+ * Resolves, in the page, once the register's figures (its count of batches and their weight) differ from
+ * `before`: the list shows what the input asked for (each input here changes them). Checked after each change
+ * of the page; the time is taken after the next frame.
+ */
+const SHOWN = `(before, start) => new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('the register never showed other batches than before the input')), 20000);
+  const shows = () => (document.querySelector('[data-testid="batch-figures"]')?.textContent ?? before) !== before;
+  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+  if (shows()) return done();
+  const observer = new MutationObserver(() => {
+    if (!shows()) return;
+    observer.disconnect();
+    done();
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+})`;
+const FIGURES = `(document.querySelector('[data-testid="batch-figures"]')?.textContent ?? '')`;
+/** A tap on a stage chip of the batch register, to the frame after the list shows that stage's batches. */
 const TAP = `async (name) => {
   const chip = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.startsWith(name));
+  const before = ${FIGURES};
   const start = performance.now();
   chip.click();
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - start;
+  return (${SHOWN})(before, start);
 }`;
-/** The search field's text becoming `text` (one more character typed), to the frame after it is drawn. */
+/** The search field's text becoming `text` (one more character typed), to the frame after the list shows the batches it keeps. */
 const KEY = `async (text) => {
   const input = document.querySelector('input[aria-label="Search batches"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const before = ${FIGURES};
   const start = performance.now();
   setValue.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - start;
+  return (${SHOWN})(before, start);
 }`;
-
+// The chips in an order in which each shows other batches than the one before (no batch is held: its list is empty).
+const CHIPS = ['Received', 'Held', 'Allocated', 'All'];
+// Searches typed a character at a time, each keystroke keeping fewer batches than the one before (the bench's
+// batches "HB-BENCH-00001" on: "1", "17", "177" and "1999" each narrow the list).
+const SEARCHES = ['177', '1999'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const url = await startBackend('0');
+const backendUrl = await startBackend('0');
 backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
+// The app reaches the backend through a way on which the preflights pay the phone's latency as well.
+const backendWay = await startPreflightLatency(backendUrl);
+const url = backendWay.url;
 const anonKey = readFileSync(join(dataDir, 'anon-key'), 'utf8').trim();
 execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -194,14 +219,14 @@ try {
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/dev-backend/main.ts', 'seed-hub', PHONE], { env: { ...process.env, KINDARU_DEV_BACKEND_DIR: dataDir }, stdio: 'ignore' });
   // The PIN sign-in on a phone, against the seeded hub (the bench's received batches come after it).
   await stopBackend();
-  await startBackend(new URL(url).port);
+  await startBackend(new URL(backendUrl).port);
   backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
   // Each a fresh start of the app on the device that holds the account.
   const cdp = await context.newCDPSession(page);
   const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
     await openPinSignIn(page, base, PHONE);
-    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME });
+    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME, preflightLatency: backendWay });
     signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests });
     await quiet(page);
   }
@@ -214,14 +239,14 @@ try {
   );
   if (process.argv.includes('--requests')) {
     const t0 = Math.min(...typical.requests.map((r) => r.start));
-    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
+    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method}${r.preflighted ? ' (preflighted)' : ''} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
   }
   judge('PIN sign-in to the hub home at phone limits, median', signInMedian, SIGN_IN_GOAL_MS);
   check('the account restore runs once per sign-in', signIns.every((r) => r.restores === 1), `${signIns.map((r) => r.restores).join(', ')} restores before the home showed`);
 
   await stopBackend();
   addReceivedBatches();
-  await startBackend(new URL(url).port);
+  await startBackend(new URL(backendUrl).port);
   backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
 
   // The first sign-in restores the hub's batches onto the device.
@@ -261,10 +286,11 @@ try {
   const taps: number[] = [];
   const keys: number[] = [];
   for (let round = 0; round < 5; round++) {
-    for (const chip of ['Received', 'Held', 'Allocated', 'All']) taps.push(await page.evaluate(`(${TAP})(${JSON.stringify(chip)})`));
-    let typed = '';
-    for (const ch of 'hb-bench-001') keys.push(await page.evaluate(`(${KEY})(${JSON.stringify((typed += ch))})`));
-    await page.evaluate(`(${KEY})('')`);
+    for (const chip of CHIPS) taps.push(await page.evaluate(`(${TAP})(${JSON.stringify(chip)})`));
+    for (const query of SEARCHES) {
+      for (let end = 1; end <= query.length; end++) keys.push(await page.evaluate(`(${KEY})(${JSON.stringify(query.slice(0, end))})`));
+      await page.evaluate(`(${KEY})('')`);
+    }
   }
   console.log(`hub home, phone viewport, ${RECEIVED} received batches on the device (${onDevice} rows in the recent intake list), headless Chromium, ${RUNS} runs`);
   console.log(`  first sign-in: the hub's batches restored and listed in ${restoreMs} ms`);
@@ -272,12 +298,13 @@ try {
   console.log(`  home opened, the batches held -> recent intake list first render: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
   judge('home opened, the batches held -> recent intake list first render, median', median(times), 800);
   console.log(`batch register, 1280 x 800, the same ${RECEIVED} batches (${taps.length} chip taps, ${keys.length} keystrokes)`);
-  judge('stage chip tap -> list redrawn and painted, median', median(taps), 50, { digits: 1 });
-  judge('search keystroke -> list redrawn and painted, median', median(keys), 50, { digits: 1 });
+  judge('stage chip tap -> list showing its batches, painted, median', median(taps), 50, { digits: 1 });
+  judge('search keystroke -> list showing the batches kept, painted, median', median(keys), 50, { digits: 1 });
   await context.close();
 } finally {
   await browser.close();
   await server.close();
+  await backendWay.close();
   await stopBackend();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -12,7 +12,12 @@
 // - the released grade dispatch with 500 stock rows: the median time of a numbered reload of stock and
 //   destinations from the stand-in, and of tapping a lot card to its redraw as selected, goal 50 ms each.
 // - then, in headless Chromium, the hub home on a phone with 2,000 received batches (scripts/bench-hub-home.ts).
+// Each screen renders on React's production build without StrictMode, as the app ships, and each timed input
+// ends once the list shows what it asked for.
 // Usage: npm run bench:hub
+// React's production build, as the app ships: the development build's per-element checks and stacks would be
+// most of what is timed.
+process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { median, ms, neverScrolled, quietLogs, setUpJsdom, signedInHubOperator, whenDom as whenDomChange } from './benchHarness';
@@ -27,14 +32,16 @@ const CACHED_BATCHES = 2000;
 const PHONE = '+254712345678';
 
 const { createElement } = await import('react');
-const { cleanup, fireEvent } = await import('@testing-library/react');
+// The DOM events alone: the React testing wrapper would call act, which the production build does not have.
+const { fireEvent } = await import('@testing-library/dom');
 const { BackendStandIn } = await import('../test/backend/standIn');
-const { renderHubScreen } = await import('../src/hub/testHub');
+const { mountHubScreen } = await import('./benchHubMount');
 const { loadAggregateLots } = await import('../src/hub/lots/lotData');
 const { default: AggregateLotsScreen } = await import('../src/hub/lots/AggregateLotsScreen');
 const { default: CoopDispatchScreen } = await import('../src/hub/lots/coopDispatch/CoopDispatchScreen');
 const { batch } = await import('../src/farmer/harvest/testBatches');
 const { default: HubBatchesScreen } = await import('../src/hub/lots/HubBatchesScreen');
+const { toolbarFigures, visibleBatches } = await import('../src/hub/lots/hubBatches');
 const { default: GradeDispatchScreen } = await import('../src/processing/quality/grade-dispatch/GradeDispatchScreen');
 const { GradeDispatchScreenState, reloadGradeDispatch } = await import('../src/processing/quality/grade-dispatch/gradeDispatchState');
 
@@ -45,6 +52,8 @@ const shownCards = () => [...document.querySelectorAll('article')].filter((a) =>
 
 /** Resolves once the condition holds, checking after every change of the DOM's elements and attributes. */
 const whenDom = (condition: () => boolean) => whenDomChange(condition, { text: false });
+/** The same, checking after text changes too (figures and totals redrawn in place). */
+const whenDomText = (condition: () => boolean) => whenDomChange(condition);
 
 const PROCESSING = ['available_reception', 'available_reception', 'processing_wip', 'finished_available', 'dispatched'];
 const FORMS = ['green_coffee_beans', 'coffee_cherry', 'dry_parchment', 'wet_parchment', null];
@@ -97,7 +106,7 @@ const switches: number[] = [];
 const allDrawn: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const start = performance.now();
-  renderHubScreen(state, createElement(AggregateLotsScreen, { embedded: false }));
+  const unmount = mountHubScreen(state, createElement(AggregateLotsScreen, { embedded: false }));
   await whenDom(() => shownCards().length > 0);
   firstRenders.push(performance.now() - start);
   await whenDom(() => shownCards().length === LOTS);
@@ -111,7 +120,7 @@ for (let run = 0; run < RUNS; run++) {
     await whenDom(() => chip.getAttribute('aria-selected') === 'true' && shownCards().length === expected);
     switches.push(performance.now() - t0);
   }
-  cleanup();
+  unmount();
 }
 
 // ---- the truck dispatch's cargo
@@ -142,8 +151,19 @@ state.harvestBatchList = state.harvestBatchList
 
 const toggles: Record<string, number[]> = { lots: [], batches: [] };
 const cardButton = (article: Element) => article.querySelector<HTMLElement>('button')!;
+/**
+ * The selected cargo's totals in the bar at the bottom ('' while nothing is selected). The bar's element is
+ * looked up again only once it has left the page: an attribute query walks every element of the document,
+ * and with 1,000 cards drawn two of them (one before the redraw, one after) took longer in jsdom than the
+ * redraw they were checking.
+ */
+let totalsElement: Element | null = null;
+const cargoTotals = () => {
+  if (!totalsElement?.isConnected) totalsElement = document.querySelector('[data-testid="cargo-totals"]');
+  return totalsElement?.textContent ?? '';
+};
 for (let run = 0; run < 3; run++) {
-  renderHubScreen(state, createElement(CoopDispatchScreen, { embedded: false }));
+  const unmount = mountHubScreen(state, createElement(CoopDispatchScreen, { embedded: false }));
   for (const [tab, total] of [
     ['lots', DISPATCH_LOTS],
     ['batches', RECEIVED],
@@ -153,13 +173,15 @@ for (let run = 0; run < 3; run++) {
     for (let i = 0; i < 5; i++) {
       const article = document.querySelectorAll('article')[i * 37];
       const before = article.getAttribute('aria-selected');
+      const totalsBefore = cargoTotals();
       const t0 = performance.now();
       fireEvent.click(cardButton(article));
-      await whenDom(() => article.getAttribute('aria-selected') !== before);
+      // The card redrawn as selected and the cargo bar's totals with it.
+      await whenDomText(() => article.getAttribute('aria-selected') !== before && cargoTotals() !== totalsBefore);
       toggles[tab].push(performance.now() - t0);
     }
   }
-  cleanup();
+  unmount();
 }
 
 // ---- the released grade dispatch
@@ -198,7 +220,7 @@ for (let i = 0; i < RUNS; i++) {
 gradeScreen.close();
 const gradeToggles: number[] = [];
 for (let run = 0; run < 3; run++) {
-  renderHubScreen(state, createElement(GradeDispatchScreen, { embedded: true }), { width: 1280 });
+  const unmount = mountHubScreen(state, createElement(GradeDispatchScreen, { embedded: true }), { width: 1280 });
   await whenDom(() => document.querySelectorAll('article').length === GRADE_ROWS);
   for (let i = 0; i < 5; i++) {
     const article = document.querySelectorAll('article')[i * 53];
@@ -208,7 +230,7 @@ for (let run = 0; run < 3; run++) {
     await whenDom(() => article.getAttribute('data-selected') !== before);
     gradeToggles.push(performance.now() - t0);
   }
-  cleanup();
+  unmount();
 }
 
 // ---- the batch register
@@ -245,30 +267,41 @@ let restoring: Promise<void> = Promise.resolve();
 state.subsystems.restoreFromCloud = (s, phone) => (restoring = restore(s, phone));
 const REGISTER_RUNS = 5;
 const figures = () => document.querySelector('[data-testid="batch-figures"]')?.textContent ?? '';
+/** The first card of the register's list (its batch id), '' for none. */
+const firstCardText = () => document.querySelector('[data-testid="batch-list"] [role="article"]')?.textContent ?? '';
+/** Whether the register shows the batches the screen's own rules give for the chip and the search: their figures and the first of them. */
+const registerShows = (filter: (typeof FILTERS)[number], query: string) => {
+  const expected = visibleBatches(state.harvestBatchList, filter, query);
+  return () => figures() === toolbarFigures(expected) && (expected.length === 0 ? registerCards() === 0 : firstCardText().includes(expected[0].batchId));
+};
+const FILTERS = ['Received', 'Held', 'Allocated', 'All'] as const;
+// Each keystroke narrows the list the one before showed, so every one of them has a new list to draw.
+const SEARCHES = ['1', '19', '199', '1999', '', '5', '58', '588', '5880', ''];
 for (let run = 0; run < REGISTER_RUNS; run++) {
-  renderHubScreen(state, createElement(HubBatchesScreen, { embedded: true }), { width: 1280 });
+  const unmount = mountHubScreen(state, createElement(HubBatchesScreen, { embedded: true }), { width: 1280 });
   await restoring;
   await whenDom(() => figures().startsWith(`${REGISTER} Batches`) && registerCards() > 0);
   process.stderr.write(`register drawn (${run + 1}/${REGISTER_RUNS})\n`);
-  for (const name of ['Received', 'Held', 'Allocated', 'All']) {
+  for (const name of FILTERS) {
     const chip = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.startsWith(name))!;
+    const shows = registerShows(name, '');
     const t0 = performance.now();
     fireEvent.click(chip);
-    await whenDom(() => chip.getAttribute('aria-selected') === 'true');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await whenDomText(() => chip.getAttribute('aria-selected') === 'true' && shows());
     filterTimes.push(performance.now() - t0);
   }
   const search = document.querySelector<HTMLInputElement>('input[aria-label="Search batches"]')!;
-  let typed = '';
-  for (const ch of 'hb-26a-001') {
-    typed += ch;
+  let shown = figures();
+  for (const typed of SEARCHES) {
+    const shows = registerShows('All', typed);
     const t0 = performance.now();
     fireEvent.change(search, { target: { value: typed } });
-    await whenDom(() => search.value === typed);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await whenDomText(shows);
     keystrokeTimes.push(performance.now() - t0);
+    if (figures() === shown) throw new Error(`the search "${typed}" showed the list it showed before: its keystroke had nothing new to draw`);
+    shown = figures();
   }
-  cleanup();
+  unmount();
 }
 
 console.log(`aggregate lots: ${LOTS} lots of ${INPUTS_PER_LOT} inputs, ${CACHED_BATCHES} cached batches (jsdom, median of ${RUNS})`);
@@ -282,7 +315,7 @@ judge('batch selection toggle redrawn', median(toggles.batches), 50, { digits: 1
 console.log(`released grade dispatch: ${GRADE_ROWS} stock rows, wide layout, every card drawn (jsdom, medians of ${RUNS} reloads and 15 taps)`);
 judge('grade dispatch: numbered reload of stock and destinations', median(gradeReloads), 50, { digits: 1 });
 judge('grade dispatch: lot card tap to its redraw as selected', median(gradeToggles), 50, { digits: 1 });
-console.log(`batch register: ${REGISTER} batches restored, wide layout, the first page drawn (jsdom, median of ${REGISTER_RUNS * 4} chip taps and ${REGISTER_RUNS * 10} keystrokes)`);
+console.log(`batch register: ${REGISTER} batches restored, wide layout, the first page drawn (jsdom, median of ${filterTimes.length} chip taps and ${keystrokeTimes.length} keystrokes, each to the list it asks for)`);
 judge('register: stage chip to redrawn list', median(filterTimes), 50, { digits: 1 });
 judge('register: search keystroke to redrawn list', median(keystrokeTimes), 50, { digits: 1 });
 state.dispose();

@@ -3,7 +3,8 @@
 // progress record), for its signed-in manager, on a 1,280 px display:
 // - first render: the median time from mounting the screen to its first lot card (the lot load it starts on
 //   opening included), goal 300 ms;
-// - a stage chip switch: the median time from the tap to the redrawn list, goal 50 ms.
+// - a stage chip switch: the median time from the tap to the list showing that stage's runs (the first page of
+//   cards, each lot's code in load order), goal 50 ms.
 // Plain calls instead of JSX: the JSX runtime would be imported before the production build is chosen.
 // Usage: npm run bench:processing
 // React's production build, as the app ships: the development build's per-element checks and stacks would be
@@ -11,7 +12,7 @@
 process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { approvedWetMill, median, neverScrolled, quietLogs, settled, setUpJsdom, signedInProcessor, whenDom } from './benchHarness';
+import { approvedWetMill, median, neverScrolled, quietLogs, setUpJsdom, signedInProcessor, whenDom } from './benchHarness';
 
 await setUpJsdom();
 
@@ -20,6 +21,10 @@ const LOTS = 500;
 const PHONE = '+254744000302';
 const FIRST_RENDER_GOAL_MS = 300;
 const CHIP_GOAL_MS = 50;
+/** The cards the list draws after a change of its filter, before the user scrolls. */
+const FIRST_PAGE = 6;
+/** The stages done on each lot by its number (lot i has done[i % 3]); the stage it runs next by the same number. */
+const NEXT_STAGE = ['Pulping', 'Washing', 'Drying'];
 
 const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');
@@ -51,6 +56,22 @@ try {
   neverScrolled();
   const cards = () => document.querySelectorAll('[role="article"]');
   const chip = (name: string) => [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.getAttribute('aria-label') === name)!;
+  const codeOf = (i: number) => `WC-${String(i).padStart(4, '0')}`;
+  const shownCodes = () => [...cards()].map((c) => /WC-\d{4}/.exec(c.textContent ?? '')?.[0] ?? '');
+  /** The first page of every stage's runs, as the screen showed it when it opened. */
+  let allStages: string[] = [];
+  /**
+   * Whether the list shows the stage's runs: a first page of them, every card one of the stage's lots (all
+   * stages: the page the screen opened with).
+   */
+  const listShows = (stage: string) => {
+    const lots = new Set(Array.from({ length: LOTS }, (_, i) => i).filter((i) => NEXT_STAGE[i % 3] === stage).map(codeOf));
+    return () => {
+      const shown = shownCodes();
+      if (stage === 'All Stages') return shown.length === allStages.length && shown.every((code, i) => code === allStages[i]);
+      return shown.length === Math.min(FIRST_PAGE, lots.size) && shown.every((code) => lots.has(code));
+    };
+  };
   const firstRenders: number[] = [];
   const switches: number[] = [];
   let shownAll = '';
@@ -65,12 +86,14 @@ try {
     root.render(createElement(AppStateProvider, { state, children: sized }));
     await whenDom(() => cards().length > 0);
     firstRenders.push(performance.now() - start);
+    await whenDom(() => cards().length === FIRST_PAGE);
+    allStages = shownCodes();
     shownAll = document.querySelector('[data-testid="count-all"]')?.textContent ?? '';
     for (const name of ['Pulping', 'Washing', 'Drying', 'All Stages']) {
+      const shows = listShows(name);
       const t0 = performance.now();
       chip(name).click();
-      await settled();
-      if (chip(name).getAttribute('aria-selected') !== 'true') throw new Error(`the chip ${name} was not selected`);
+      await whenDom(() => chip(name).getAttribute('aria-selected') === 'true' && shows());
       switches.push(performance.now() - t0);
     }
     root.unmount();

@@ -1,16 +1,22 @@
 // Times a recount of the processing hub's counters at a wet mill with 300 lots in the processing states
-// (100 of them in "processing_wip", each needing its progress), against the development backend's real
-// procedures in process, for its signed-in manager: the requests one recount sends and its median time over
-// several runs, goal 400 ms. Then scripts/bench-silo.tsx times the dry mill console's silo search.
+// (100 of them in "processing_wip"), against the development backend's real procedures in process, for its
+// signed-in manager, over a phone's network: each request answered after the phone's latency (150 ms), at most
+// six at a time (a browser's connections to one HTTP/1.1 host). Prints the requests one recount sends and the
+// most that waited one after the other, and its median time over several runs, goal 400 ms. Then
+// scripts/bench-processing-runs.ts and scripts/bench-silo.tsx time the runs screen and the silo search.
 // Usage: npm run bench:processing
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { refreshProcessingHubCounts } from '../src/processing/floor/hubCounts';
 import { approvedWetMill, median, quietLogs, signedInProcessor } from './benchHarness';
+import { PHONE_LIMITS } from './benchBrowser.mjs';
+import { finish, judge } from './benchVerdict.mjs';
 import { tempDevBackend } from './dev-backend/testSupport';
 
 const GOAL_MS = 400;
 const RUNS = 9;
+/** The connections a browser opens to one HTTP/1.1 host. */
+const CONNECTIONS = 6;
 const LOTS = 300;
 const PHONE = '+254744000301';
 /** 100 lots in processing, the other 200 spread over the other queues. */
@@ -18,7 +24,7 @@ const STATES = ['processing_wip', 'pending_processing_acceptance', 'processing_w
 
 await quietLogs();
 
-async function main(): Promise<number> {
+async function main(): Promise<void> {
   const backend = tempDevBackend();
   try {
     const { facilityId, db, iso } = await approvedWetMill(backend, PHONE);
@@ -36,33 +42,54 @@ async function main(): Promise<number> {
     if (wip !== 100) throw new Error(`seeded ${wip} lots in processing, not 100`);
 
     let requests = 0;
-    const counting = ((input: RequestInfo | URL, init?: RequestInit) => {
+    let latency = 0;
+    // The requests in flight and those waiting for a connection; each request's place in the longest chain of
+    // requests sent one after another (one more than the deepest answered before it was sent).
+    let open = 0;
+    const waiting: (() => void)[] = [];
+    let answeredDepth = 0;
+    let deepest = 0;
+    const overPhone = (async (input: RequestInfo | URL, init?: RequestInit) => {
       requests++;
-      return backend.standIn.fetch(input, init);
+      const depth = answeredDepth + 1;
+      deepest = Math.max(deepest, depth);
+      if (open >= CONNECTIONS) await new Promise<void>((resolve) => waiting.push(resolve));
+      open++;
+      try {
+        if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
+        return await backend.standIn.fetch(input, init);
+      } finally {
+        open--;
+        waiting.shift()?.();
+        answeredDepth = Math.max(answeredDepth, depth);
+      }
     }) as typeof fetch;
-    const state = await signedInProcessor(backend.standIn, PHONE, { fetch: counting });
+    const state = await signedInProcessor(backend.standIn, PHONE, { fetch: overPhone });
+    latency = PHONE_LIMITS.latencyMs;
 
     const times: number[] = [];
     let perRecount = 0;
+    let chain = 0;
     for (let run = 0; run < RUNS; run++) {
       const before = requests;
+      answeredDepth = 0;
+      deepest = 0;
       const start = performance.now();
       await refreshProcessingHubCounts(state);
       times.push(performance.now() - start);
       perRecount = requests - before;
+      chain = deepest;
     }
     const counts = state.processingHub.processingHubCounts;
     if (counts.processingActiveRunCount !== 100) throw new Error(`the recount found ${counts.processingActiveRunCount} lots in processing, not 100`);
-    const took = median(times);
-    const pass = took <= GOAL_MS;
-    console.log(`processing hub recount, ${LOTS} lots (100 in processing): ${perRecount} requests per recount`);
+    console.log(`processing hub recount, ${LOTS} lots (100 in processing), ${PHONE_LIMITS.latencyMs} ms a request, ${CONNECTIONS} at a time: ${perRecount} requests per recount, ${chain} one after another`);
     console.log(`  counters ${JSON.stringify(counts)}`);
-    console.log(`  median ${took.toFixed(1)} ms over ${RUNS} runs (goal ${GOAL_MS} ms): ${pass ? 'PASS' : 'FAIL'}`);
+    judge(`recount of ${LOTS} lots at ${PHONE_LIMITS.latencyMs} ms latency, median of ${RUNS}`, median(times), GOAL_MS);
     state.dispose();
-    return pass ? 0 : 1;
   } finally {
     backend.remove();
   }
 }
 
-process.exitCode = await main();
+await main();
+finish('bench:processing (hub recount)');

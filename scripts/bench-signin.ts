@@ -2,18 +2,19 @@
 // development backend seeded as its README says: a farmer, a collection hub, a wet mill, a dry mill, a
 // marketing warehouse, an exporter and an agrovet store, each an account of its own registered in the app (the
 // three processing facilities are one manager's, switched to in the app). Each sign-in runs at a phone's limits
-// (CPU 4x slower, 150 ms latency, 1.6 Mbps down) with the browser's cache emptied, from its first digit (the
-// digits typed at a person's pace), and is timed from the PIN's last digit to the role home's first content and
-// to its figures (what the home shows of the backend's rows), with the backend requests from the first digit,
-// their sequential round trips, the browser's CORS preflights, the scripts and the kilobytes on the wire.
-// Goal: both at most 1.5 s for every role.
-// `--runs N` changes the timed sign-ins per role (3); `--roles a,b` times only those roles; `--requests`
+// (CPU 4x slower, 150 ms latency on every request, the backend's CORS preflights included, 1.6 Mbps down) with
+// the browser's cache emptied, from its first digit (the digits typed at a person's pace), and is timed from
+// the PIN's last digit to the role home's first content and to its figures (a count the backend sent, seeded for each home; a sign-in whose figures never come fails),
+// with the backend requests from the first digit, the sequential round trips each sign-in paid (a preflight is
+// one), the browser's CORS preflights, the scripts and the kilobytes on the wire.
+// Goal: both at most 1.5 s for every role, median of 5.
+// `--runs N` changes the timed sign-ins per role (5); `--roles a,b` times only those roles; `--requests`
 // lists the requests of each role's median sign-in; `--log` the app's log lines meanwhile; `--show` prints each home's text once it settled.
 // Usage: npm run bench:signin
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { editDevBackendData } from './dev-backend/dataStore';
-import { PHONE_LIMITS, quiet, launchChromium, median, openPinSignIn, requestSummary, serveBuild, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { PHONE_LIMITS, quiet, launchChromium, median, openPinSignIn, requestSummary, serveBuild, startPreflightLatency, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
 import { check, finish, judge } from './benchVerdict.mjs';
 import { startBenchBackend } from './benchDevBackend';
 
@@ -23,7 +24,7 @@ const arg = (name: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
 };
-const RUNS = Number(arg('--runs') ?? 3);
+const RUNS = Number(arg('--runs') ?? 5);
 const PHONE_SCREEN = { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
 
 // The journeys' helpers find the backend and the build through these settings.
@@ -33,6 +34,8 @@ process.env.E2E_SMS_LOG = backend.consoleLog;
 const { devBackendCommand } = await import('../e2e/browser');
 const { openInApp } = await import('../e2e/farmerDevice');
 const { OPERATOR_PIN, press, registerAccount, registerStore, reopenAndUnlock } = await import('../e2e/operatorDevice');
+// The app reaches the backend through a way on which the preflights pay the phone's latency as well.
+const backendWay = await startPreflightLatency(backend.url);
 
 /** How a role's account is made and which facility it works at, and what its home shows first and once read. */
 type Role = {
@@ -59,6 +62,19 @@ async function switchTo(page: Page, facility: string): Promise<void> {
 }
 
 const account = (page: Page, phone: string, name: string) => registerAccount(page, { phone, name, nationalId: `3${phone.slice(-7)}` });
+
+/** Changes the backend's data while it is stopped, as an administrator or another device would have. */
+async function editData(edit: Parameters<typeof editDevBackendData>[1]): Promise<void> {
+  await backend.stop();
+  editDevBackendData(backend.dataDir, edit);
+  await backend.start();
+}
+type Rows = Record<string, unknown>[];
+const facilityIdOf = (tables: Record<string, Rows>, name: string): string => {
+  const facility = (tables.trace_facilities ?? []).find((f) => f.facility_name === name);
+  if (!facility) throw new Error(`The seeded facility ${name} is missing`);
+  return String(facility.facility_id);
+};
 const MILLS_PHONE = '+254722910003';
 /** The manager of the hub and the processing floor of its organisation, made once for the three facilities on one device. */
 let millsMade = false;
@@ -66,6 +82,20 @@ async function millsManager(page: Page, facility: string): Promise<void> {
   if (!millsMade) {
     await account(page, MILLS_PHONE, 'Wambui');
     devBackendCommand(['seed-processing', MILLS_PHONE]);
+    // Figures each home reads from the backend: a delivery the dry mill received today, and the warehouse's
+    // inventory summary.
+    await editData((data) => {
+      const tables = data.tables as Record<string, Rows>;
+      tables.facility_receipts = [
+        ...(tables.facility_receipts ?? []),
+        { receipt_id: 'RCPT-BENCH-DM-1', facility_id: facilityIdOf(tables, 'Gatundu Dry Mill'), batch_id: 'WB-BENCH-DM-1', received_weight_kg: 1200, received_bags: 20, received_at: new Date().toISOString() },
+      ];
+      const warehouse = facilityIdOf(tables, 'Ruiru Marketing Warehouse');
+      tables.facility_inventory_summary = [
+        ...(tables.facility_inventory_summary ?? []).filter((r) => r.facility_id !== warehouse),
+        { facility_id: warehouse, received_batch_count: 3, received_weight_kg: 1800 },
+      ];
+    });
     millsMade = true;
     await reopenAndUnlock(page, MILLS_PHONE);
   }
@@ -84,15 +114,15 @@ const ROLES: Role[] = [
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.waitForURL(/\/kyc_onboarding$/);
       // The cooperative has approved the farmer's registration (the only farmer on this backend).
-      await backend.stop();
-      editDevBackendData(backend.dataDir, (data) => {
+      await editData((data) => {
         data.tables.user_role_enrollments = (data.tables.user_role_enrollments ?? []).map((row) => (row.role === 'farmer' ? { ...row, status: 'approved', onboarding_step: null } : row));
       });
-      await backend.start();
       await reopenAndUnlock(page, this.phone);
     },
     home: '[data-testid="home-name-line"]',
-    figures: { selector: '[data-testid="home-name-line"]' },
+    // The phone home shows no count of the backend's: its one mark of what the backend sent is the
+    // cooperative's approval, read at each sign-in.
+    figures: { selector: '[aria-label="Verified farmer"]' },
   },
   {
     name: 'collection hub',
@@ -116,17 +146,17 @@ const ROLES: Role[] = [
     name: 'dry mill',
     phone: MILLS_PHONE,
     prepare: (page) => millsManager(page, 'Gatundu Dry Mill'),
-    // The receive screen's figures are the scanned batch's: its first content is all it shows of the backend.
     home: '[data-testid="receive-produce"]',
-    figures: { selector: '[data-testid="receive-produce"]' },
+    // Today's reception figures: the delivery received today.
+    figures: { selector: '[data-testid="receive-produce"]', text: '1Delivery' },
   },
   {
     name: 'marketing warehouse',
     phone: MILLS_PHONE,
     prepare: (page) => millsManager(page, 'Ruiru Marketing Warehouse'),
     home: HUB_HOME,
-    // Its facility's profile, read after the access check.
-    figures: { selector: '[data-testid="hub-workspace"]', text: 'Ruiru Marketing Warehouse' },
+    // Its inventory summary's count.
+    figures: { selector: '[aria-label="Received Batches: 3"]' },
   },
   {
     name: 'exporter',
@@ -147,10 +177,24 @@ const ROLES: Role[] = [
       await account(page, this.phone, 'Neema');
       await registerStore(page, PHONE_SCREEN, { name: 'Othaya Farm Inputs', town: 'Othaya' });
       devBackendCommand(['approve-agrovet', this.phone]);
+      // Three products in the store's catalogue, as its operator would have added them on another device.
+      await editData((data) => {
+        const tables = data.tables as Record<string, Rows>;
+        const store = (tables.agrovets ?? []).find((a) => a.name === 'Othaya Farm Inputs');
+        if (!store) throw new Error('The registered store is missing');
+        const storeId = store.store_id;
+        tables.agrovet_products = [
+          ...(tables.agrovet_products ?? []),
+          ...['DAP 50kg', 'CAN 50kg', 'Urea 50kg'].map((name, i) => ({
+            product_id: `PROD-BENCH-${i}`, agrovet_id: storeId, agrovet_store_id: storeId, name, category: 'Fertilizers', cost: 3500 + i * 100, stock_quantity: 20, reorder_level: 5, unit: '50kg bag', is_active: true, created_at: new Date().toISOString(),
+          })),
+        ];
+      });
       await reopenAndUnlock(page, this.phone);
     },
     home: '[data-testid="agrovet-dashboard"] h1',
-    figures: { selector: '[data-testid="agrovet-dashboard"] h2', text: 'Othaya Farm Inputs' },
+    // The count of its catalogue.
+    figures: { selector: '[role="group"][aria-label="Catalog Items"]', text: '(3)' },
   },
 ];
 
@@ -186,8 +230,8 @@ async function timeRole(browser: Browser, base: string, role: Role): Promise<Sig
       const lines: { at: number; text: string }[] = [];
       const logged = (m: { text(): string }) => lines.push({ at: Date.now(), text: m.text() });
       page.on('console', logged);
-      const { ms, figuresMs, preflights, requests } = await timePhoneSignIn(page, cdp, { pin: OPERATOR_PIN, selector: role.home, figures: role.figures }).finally(() => page.off('console', logged));
-      runs.push({ ms, figuresMs, preflights, summary: requestSummary(requests, new URL(backend.url).origin), requests, lines });
+      const { ms, figuresMs, preflights, requests } = await timePhoneSignIn(page, cdp, { pin: OPERATOR_PIN, selector: role.home, figures: role.figures, preflightLatency: backendWay }).finally(() => page.off('console', logged));
+      runs.push({ ms, figuresMs, preflights, summary: requestSummary(requests, new URL(backendWay.url).origin), requests, lines });
       await quiet(page);
     }
     await cdp.detach();
@@ -199,7 +243,7 @@ const only = arg('--roles')?.split(',');
 const roles = ROLES.filter((r) => !only || only.includes(r.name));
 execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
+  env: { ...process.env, VITE_SUPABASE_URL: backendWay.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
 });
 const server = await serveBuild(OUT_DIR);
 process.env.E2E_ONLINE_BASE_URL = server.url;
@@ -216,6 +260,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await backendWay.close();
   await backend.close();
 }
 
@@ -229,11 +274,12 @@ for (const { role, runs } of results) {
   const s = typical.summary;
   console.log(
     `${role.name}: first content ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms; figures ${runs.map((r) => r.figuresMs.toFixed(0)).join(', ')} ms; ` +
+      `sequential round trips to the backend (a preflight one of its own) ${runs.map((r) => r.summary.backendRoundTrips).join(', ')}; median run: ` +
       `${s.backend} backend requests in ${s.backendRoundTrips} sequential round trips, ${typical.preflights} preflights; ${s.all} requests in all (${s.allRoundTrips} round trips), ${s.scripts} scripts, ${s.kb.toFixed(1)} KB`,
   );
   if (process.argv.includes('--requests')) {
     const t0 = Math.min(...typical.requests.map((r) => r.start));
-    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method} ${r.url.replace(backend.url, '').replace(server.url, '/').slice(0, 140)}`);
+    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method}${r.preflighted ? ' (preflighted)' : ''} ${r.url.replace(backendWay.url, '').replace(server.url, '/').slice(0, 140)}`);
   }
   if (process.argv.includes('--log')) {
     const t0 = Math.min(...typical.requests.map((r) => r.start));

@@ -3,6 +3,9 @@
 // Parchment Silos with 500 stored lots, the median time from typing one more character of a search to the
 // redrawn list, goal 50 ms.
 // Usage: npm run bench:processing (after the hub recount)
+// React's production build without StrictMode, as the app ships: the development build's per-element checks and
+// stacks would be most of what is timed.
+process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { median, quietLogs, setUpJsdom, signedInHubOperator, whenDom as whenDomChange } from './benchHarness';
@@ -14,11 +17,16 @@ const RUNS = 5;
 const LOTS = 500;
 const PHONE = '+254712345678';
 const SEARCH = 'Search stored lots, silo location, client coop, waybill...';
+// Searches typed a character at a time, each keystroke keeping fewer lots than the one before, so every one of
+// them has a new list to draw; the field is emptied (untimed) between two.
+const SEARCHES = ['437', '312', '438'];
 
 const { createElement } = await import('react');
-const { cleanup, fireEvent } = await import('@testing-library/react');
+// The DOM events alone: the React testing wrapper would call act, which the production build does not have.
+const { fireEvent } = await import('@testing-library/dom');
 const { BackendStandIn } = await import('../test/backend/standIn');
-const { renderHubScreen } = await import('../src/hub/testHub');
+const { mountHubScreen } = await import('./benchHubMount');
+const { searchRows, storedLotSearchFields } = await import('../src/processing/floor/silo/siloRules');
 const { default: ParchmentSiloOperationsScreen } = await import('../src/processing/floor/silo/ParchmentSiloOperationsScreen');
 
 await quietLogs();
@@ -50,21 +58,36 @@ const state = await signedInHubOperator(standIn, PHONE, 'FAC-DRY', {
 });
 
 const keystrokes: number[] = [];
+/** The lot codes the search keeps, by the screen's own rule, in the order it lists them. */
+const keptCodes = (search: string) => searchRows(stored, search, storedLotSearchFields).map((r) => String(r.lot_code));
+const shownCodes = () =>
+  [...document.querySelectorAll('[role="article"]')].filter((a) => a.closest('[hidden]') === null).map((a) => /DP-2026-\d{4}/.exec(a.textContent ?? '')?.[0] ?? '');
 for (let run = 0; run < RUNS; run++) {
-  renderHubScreen(state, createElement(ParchmentSiloOperationsScreen, { embedded: true, initialTab: 1 }), { width: 1280 });
+  const unmount = mountHubScreen(state, createElement(ParchmentSiloOperationsScreen, { embedded: true, initialTab: 1 }), { width: 1280 });
   await whenDom(() => shownCards() === LOTS);
   const search = document.querySelector<HTMLInputElement>(`input[aria-label="${SEARCH}"]`)!;
-  let typed = '';
-  for (const ch of 'dp-2026-01') {
-    typed += ch;
+  const typeIn = async (typed: string) => {
+    const expected = keptCodes(typed);
     const t0 = performance.now();
     fireEvent.change(search, { target: { value: typed } });
-    await whenDom(() => search.value === typed);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    keystrokes.push(performance.now() - t0);
+    // The list shows the lots kept: as many as the rule keeps, the first and the last of them.
+    await whenDom(() => {
+      const shown = shownCodes();
+      return shown.length === expected.length && shown[0] === expected[0] && shown.at(-1) === expected.at(-1);
+    });
+    return { ms: performance.now() - t0, kept: expected.length };
+  };
+  for (const query of SEARCHES) {
+    let before = LOTS;
+    for (let end = 1; end <= query.length; end++) {
+      const { ms, kept } = await typeIn(query.slice(0, end));
+      if (kept === before) throw new Error(`"${query.slice(0, end)}" keeps the ${kept} lots kept before: its keystroke has nothing new to draw`);
+      before = kept;
+      keystrokes.push(ms);
+    }
+    await typeIn('');
   }
-  if (shownCards() !== 100) throw new Error(`the search kept ${shownCards()} lots, not 100`);
-  cleanup();
+  unmount();
 }
 
 console.log(`dry mill silo console: ${LOTS} stored lots, wide layout (jsdom, median of ${keystrokes.length} keystrokes)`);

@@ -12,7 +12,8 @@ export declare function launchChromium(): Promise<Browser>;
 export declare function limitPage(page: Page, limits?: { cpuSlowdown?: number; latencyMs?: number; downKbps?: number; upKbps?: number }): Promise<CDPSession>;
 export declare function median(xs: number[]): number;
 export declare function ms(x: number): string;
-export type RecordedRequest = { url: string; method: string; start: number; end: number; bytes: number };
+export type RecordedRequest = { url: string; method: string; start: number; end: number; bytes: number; preflighted?: boolean };
+export declare function startPreflightLatency(target: string): Promise<{ url: string; latencyMs: number; close(): Promise<void> }>;
 export declare function recordRequests<T>(page: Page, during: () => Promise<T>): Promise<{ result: T; requests: RecordedRequest[] }>;
 export declare function sequentialRoundTrips(requests: RecordedRequest[]): number;
 export declare function quiet(page: Page): Promise<void>;
@@ -20,7 +21,7 @@ export declare function openPinSignIn(page: Page, base: string, phone: string): 
 export declare function timePhoneSignIn(
   page: Page,
   cdp: CDPSession,
-  options: { pin: string; selector: string; figures?: { selector: string; text?: string }; limits?: typeof PHONE_LIMITS },
+  options: { pin: string; selector: string; figures?: { selector: string; text?: string }; limits?: typeof PHONE_LIMITS; preflightLatency?: { latencyMs: number } },
 ): Promise<{ ms: number; figuresMs: number; requests: RecordedRequest[]; preflights: number }>;
 export declare function requestSummary(
   requests: RecordedRequest[],

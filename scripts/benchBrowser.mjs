@@ -2,13 +2,17 @@
 // with a phone's limits, and the median.
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { createServer } from 'node:http';
+import { Agent, createServer, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/browserShared.mjs';
 
 /** A phone on a slow mobile network: the CPU four times slower, 150 ms latency, 1.6 Mbps down, 750 kbps up. */
 export const PHONE_LIMITS = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
+
+/** How long a sign-in may take to show its home's marks before the bench fails it. */
+const MARK_TIMEOUT_MS = 30_000;
 
 /** A person's pace at a PIN's boxes: the gap between two digits. */
 export const PIN_DIGIT_GAP_MS = 300;
@@ -56,6 +60,52 @@ export async function startBackendStandIn(port = 0) {
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+/**
+ * The way to a backend at `target` that a bench builds the app against, on which each CORS preflight pays the
+ * phone's latency too: the browser's network emulation delays every request the page makes except its
+ * preflights, which a phone with an emptied cache pays a round trip for as for any other request. Every request
+ * (and a realtime socket's upgrade) goes on to the backend as it came; a preflight waits `latencyMs` first (0
+ * until a timed run sets it). Answers `{ url, latencyMs, close }`.
+ */
+export async function startPreflightLatency(target) {
+  const to = new URL(target);
+  const agent = new Agent({ keepAlive: true });
+  const way = { url: '', latencyMs: 0, close: () => Promise.resolve() };
+  const server = createServer((req, res) => {
+    const forward = () => {
+      const out = httpRequest({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers, agent }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => (res.headersSent ? res.destroy() : res.writeHead(502).end()));
+      req.pipe(out);
+    };
+    if (req.method === 'OPTIONS' && way.latencyMs > 0) setTimeout(forward, way.latencyMs);
+    else forward();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const out = connect(Number(to.port), to.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      out.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) out.write(head);
+      out.pipe(socket);
+      socket.pipe(out);
+    });
+    const end = () => (out.destroy(), socket.destroy());
+    out.on('error', end);
+    socket.on('error', end);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  way.url = `http://127.0.0.1:${server.address().port}`;
+  way.close = () => {
+    agent.destroy();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  };
+  return way;
 }
 
 /** Serves a build folder on 127.0.0.1 as a static host would (index.html for unknown paths). */
@@ -130,7 +180,7 @@ export async function recordRequests(page, during) {
 
 /**
  * The round trips the requests took one after the other: the longest chain of requests in which each was sent
- * only after the one before it had been answered.
+ * only after the one before it had been answered; a request the browser preflighted (`preflighted`) is two.
  */
 export function sequentialRoundTrips(requests) {
   const sorted = [...requests].sort((a, b) => a.start - b.start);
@@ -139,7 +189,7 @@ export function sequentialRoundTrips(requests) {
   sorted.forEach((r, i) => {
     let before = 0;
     for (let j = 0; j < i; j++) if (sorted[j].end <= r.start) before = Math.max(before, depth[j]);
-    depth[i] = before + 1;
+    depth[i] = before + (r.preflighted ? 2 : 1);
     longest = Math.max(longest, depth[i]);
   });
   return longest;
@@ -179,10 +229,11 @@ export async function openPinSignIn(page, base, phone) {
  * from the last digit to the painted `selector` (the home's first content) and, when `figures` is given, to the
  * painted element matching its selector whose text holds its `text` (the home's figures read from the backend).
  * What the app fetches while the first digits are typed comes over the slow network too, as on a first sign-in.
- * Answers the times, the requests made from the first digit (until the later of the two) and the CORS preflights
- * the browser sent for them.
+ * The backend's CORS preflights pay the latency too when the app was built against `preflightLatency`
+ * (`startPreflightLatency`). Answers the times, the requests made from the first digit (until the later of the
+ * two; each marked `preflighted` when the browser sent a preflight for it) and the number of preflights.
  */
-export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limits = PHONE_LIMITS }) {
+export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limits = PHONE_LIMITS, preflightLatency }) {
   const field = page.getByLabel('4-digit PIN');
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
@@ -227,11 +278,12 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
     }
   })()`);
   // The browser's own CORS preflights, which the page's request events do not show.
-  let preflights = 0;
+  const preflights = [];
   const preflight = (e) => {
-    if (e.type === 'Preflight' || e.request.method === 'OPTIONS') preflights += 1;
+    if (e.type === 'Preflight' || e.request.method === 'OPTIONS') preflights.push({ url: e.request.url, at: e.wallTime * 1000 });
   };
   cdp.on('Network.requestWillBeSent', preflight);
+  if (preflightLatency) preflightLatency.latencyMs = limits.latencyMs;
   try {
     const { result, requests } = await recordRequests(page, async () => {
       await field.pressSequentially(pin.slice(0, -1), { delay: PIN_DIGIT_GAP_MS });
@@ -244,14 +296,31 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
         document.addEventListener('keydown', () => (window.__signIn.start ??= performance.now()), { capture: true, once: true });
       });
       await field.press(pin.slice(-1));
-      await page.waitForFunction((names) => names.every((n) => window.__signIn[n] !== null), marks.map((m) => m.name), { timeout: 120_000, polling: 250 });
+      // A mark that never comes fails the sign-in: its home did not show what the backend sent.
+      await page.waitForFunction((names) => names.every((n) => window.__signIn[n] !== null), marks.map((m) => m.name), { timeout: MARK_TIMEOUT_MS, polling: 250 }).catch(async () => {
+        const missing = await page.evaluate((names) => names.filter((n) => window.__signIn[n] === null), marks.map((m) => m.name));
+        throw new Error(`the home never showed its ${missing.join(' and ')} (${marks.filter((m) => missing.includes(m.name)).map((m) => `${m.selector}${m.text ? ` holding "${m.text}"` : ''}`).join('; ')}) within ${MARK_TIMEOUT_MS / 1000} s`);
+      });
       return page.evaluate(() => ({ content: window.__signIn.content - window.__signIn.start, figures: (window.__signIn.figures ?? window.__signIn.content) - window.__signIn.start }));
     });
-    return { ms: result.content, figuresMs: result.figures, requests, preflights };
+    markPreflighted(requests, preflights);
+    return { ms: result.content, figuresMs: result.figures, requests, preflights: preflights.length };
   } finally {
+    if (preflightLatency) preflightLatency.latencyMs = 0;
     cdp.off('Network.requestWillBeSent', preflight);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+}
+
+/** Marks each request a preflight was sent for: the latest one to its address open when the preflight went out. */
+function markPreflighted(requests, preflights) {
+  // A request's times are taken when its events reach this process, which on a loaded machine can be late.
+  const SKEW_MS = 100;
+  for (const p of preflights) {
+    const open = requests.filter((r) => r.url === p.url && !r.preflighted && r.start <= p.at + SKEW_MS && p.at <= r.end + SKEW_MS);
+    const request = open.sort((a, b) => b.start - a.start)[0];
+    if (request) request.preflighted = true;
   }
 }
 

@@ -92,7 +92,7 @@ describe('the agrovet store on the development backend', () => {
     });
 
     it('lets a farmer read verified stores and products on sale only, and anonymous callers neither', async () => {
-      expect((await baraka.client.from('agrovet_products').update({ is_active: false }).eq('product_id', productB().product_id)).status).toBe(204);
+      backend.standIn.db.update('agrovet_products', { id: productB().id }, { is_active: false });
       const pending = await signedInClient(backend, '+254744000004');
       expect((await pending.client.rpc('register_agrovet_store', REGISTRATION)).error).toBeNull();
 
@@ -115,6 +115,52 @@ describe('the agrovet store on the development backend', () => {
       expect((await pending.client.rpc('register_agrovet_store', REGISTRATION)).error).toBeNull();
       const answer = await pending.client.from('agrovet_products').insert(product(REGISTRATION.p_store_id, 'PROD-9'));
       expect(answer.error).toMatchObject({ code: '42501', details: "The store's registration is not approved yet." });
+    });
+  });
+
+  describe('delete_agrovet_product: the Security PIN is proven in the delete', () => {
+    const profileOf = (phone: string) => rows('profiles', (r) => r.phone === phone)[0];
+    const productA = () => rows('agrovet_products', (r) => r.id === storeA.products[0].id)[0];
+    const remove = (who: SignedIn, body: Row) => who.client.rpc('delete_agrovet_product', { p_product_id: storeA.products[0].product_id, ...body });
+    const lockAmina = () => backend.standIn.db.update('profiles', { id: profileOf(AMINA).id }, { approval_failed_pin_attempts: 5, approval_locked_until: new Date(START + 10 * 60_000).toISOString() });
+    type Case = [string, () => SignedIn, Row, (() => unknown) | null, [string | null, string | null], boolean, number];
+    const cases: Case[] = [
+      ["another store's operator, with their own right PIN", () => baraka, { p_pin: '1357' }, async () => {
+        expect((await baraka.client.from('profiles').insert({ full_name: 'Baraka Otieno' })).error).toBeNull();
+        expect((await baraka.client.rpc('set_agrovet_approval_pin', { p_pin: '1357' })).error).toBeNull();
+      }, ['P0002', "This product is not in your store's catalogue."], true, 0],
+      ['a farmer', () => wanjiku, { p_pin: '2468' }, null, ['42501', 'Only an agrovet operator deletes store products.'], true, 0],
+      ['no PIN', () => amina, {}, null, ['28000', 'Operator Security PIN is required for credit authorization.'], true, 0],
+      ['a wrong PIN', () => amina, { p_pin: '1111' }, null, ['28000', 'Incorrect Security PIN. Credit authorization failed.'], true, 1],
+      ['the right PIN while it is locked', () => amina, { p_pin: '2468' }, lockAmina, ['28000', 'Too many incorrect PINs. Try again in 10 minutes.'], true, 5],
+      ['the right PIN', () => amina, { p_pin: '2468' }, null, [null, null], false, 0],
+      ['the right PIN again, after the product was retired', () => amina, { p_pin: '2468' }, () => remove(amina, { p_pin: '2468' }), [null, null], false, 0],
+    ];
+    it.each(cases)('%s', async (label, who, body, before, answer, active, misses) => {
+      await before?.();
+      const retiredAt = productA().updated_at;
+      const { data, error } = await remove(who(), body);
+      expect([error?.code ?? null, error?.message ?? null]).toEqual(answer);
+      expect(productA().is_active).toBe(active);
+      expect(Number(profileOf(AMINA).approval_failed_pin_attempts ?? 0)).toBe(misses);
+      if (error === null) expect((data as Row[]).map((r) => [r.product_id, r.is_active])).toEqual([[storeA.products[0].product_id, false]]);
+      // a repeat changes nothing more
+      if (label.includes('again')) expect(productA().updated_at).toBe(retiredAt);
+    });
+
+    it.each<[string, () => PromiseLike<PostgrestSingleResponse<unknown>>, number, boolean]>([
+      ['retire the own product through the table', () => amina.client.from('agrovet_products').update({ is_active: false }).eq('product_id', storeA.products[0].product_id), 403, true],
+      ['remove the own product through the table', () => amina.client.from('agrovet_products').delete().eq('product_id', storeA.products[0].product_id), 403, true],
+      ['rename the own product through the table', () => amina.client.from('agrovet_products').update({ name: 'NPK 23-23-0' }).eq('product_id', storeA.products[0].product_id), 204, true],
+    ])('lets an operator not %s without the PIN, and every other catalogue write still works', async (_label, request, status, active) => {
+      expect((await request()).status).toBe(status);
+      expect(productA()?.is_active).toBe(active);
+    });
+
+    it('takes back a retired product through the table', async () => {
+      expect((await remove(amina, { p_pin: '2468' })).error).toBeNull();
+      expect((await amina.client.from('agrovet_products').update({ is_active: true }).eq('product_id', storeA.products[0].product_id)).status).toBe(204);
+      expect(productA().is_active).toBe(true);
     });
   });
 
@@ -143,7 +189,7 @@ describe('the agrovet store on the development backend', () => {
     });
 
     it('gives the code up when its product is retired', async () => {
-      expect((await amina.client.from('agrovet_products').update({ is_active: false }).eq('product_id', 'PROD-EAN')).status).toBe(204);
+      expect((await amina.client.rpc('delete_agrovet_product', { p_product_id: 'PROD-EAN', p_pin: '2468' })).error).toBeNull();
       expect((await amina.client.from('agrovet_products').insert(product(storeA.storeId, 'PROD-NEW', { sku: EAN }))).status).toBe(201);
       expect((await amina.client.from('agrovet_products').update({ is_active: true }).eq('product_id', 'PROD-EAN')).error).toMatchObject({ code: '23505' });
       expect(skusOf(STORE_A)).toEqual([['PROD-EAN', false], ['PROD-NEW', true]]);
@@ -289,7 +335,7 @@ describe('agrovet products on realtime', () => {
   const listening = (phone: string) => realtime.listening(phone, `products-realtime-${phone}`, { event: '*', table: 'agrovet_products' });
 
   it("tells the operator of each product change, and no other account of a soft delete", async () => {
-    const store = await seedAgrovet(realtime.backend, AMINA);
+    const store = await seedAgrovet(realtime.backend, AMINA, { approvalPin: '2468' });
     await seedAgrovet(realtime.backend, BARAKA);
     const [amina, baraka, wanjiku] = [await listening(AMINA), await listening(BARAKA), await listening(WANJIKU)];
     const productId = store.products[0].product_id;
@@ -299,7 +345,7 @@ describe('agrovet products on realtime', () => {
     expect(amina.seen).toEqual([expect.objectContaining({ product_id: productId, stock_quantity: 65 })]);
     expect(wanjiku.seen).toEqual([expect.objectContaining({ product_id: productId, stock_quantity: 65 })]);
 
-    expect((await amina.client.from('agrovet_products').update({ is_active: false }).eq('product_id', productId)).error).toBeNull();
+    expect((await amina.client.rpc('delete_agrovet_product', { p_product_id: productId, p_pin: '2468' })).error).toBeNull();
     await until(() => amina.seen.length > 1);
     // a later change of an active product, so the others' channels have had their chance to hear the delete
     expect((await amina.client.from('agrovet_products').update({ stock_quantity: 11 }).eq('product_id', store.products[1].product_id)).error).toBeNull();

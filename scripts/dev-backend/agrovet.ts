@@ -5,13 +5,13 @@
  */
 import { PostgrestFailure, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
-import type { Caller, TableAccess } from '../../test/backend/standIn';
+import type { Caller, RpcContext, TableAccess } from '../../test/backend/standIn';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, phone, plusPhone, type BucketRule, type TableRule } from './rowAccess';
 import { APPROVED_AGROVET_STATUSES, checkCoverageRadius, registrationFrom, storeIdFor, writeRegistration } from './agrovetRegistration';
 import { hashPin } from './pin';
 import { checkSkuUnique } from './productSku';
-import { APPROVAL_PIN_COUNTER, SIGN_IN_PIN_COUNTER, approvalPinLocked, checkPinWithLock, enrollment, freshSmsCode, requireOwnProfile } from './session';
+import { APPROVAL_PIN_COUNTER, SIGN_IN_PIN_COUNTER, approvalPinLocked, checkPinWithLock, enrollment, freshSmsCode, requireOwnProfile, type PinVerdict } from './session';
 
 export const PRODUCT_IMAGE_BUCKET = 'agrovet_product_images';
 export const PRODUCT_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
@@ -52,6 +52,42 @@ const AUDIT_COLUMNS = ['event_type', 'product_id', 'product_name', 'agrovet_id',
 export const CURRENT_PIN_NEEDED = 'Enter your current Security PIN to change it.';
 export const WRONG_CURRENT_PIN = 'The current Security PIN is incorrect.';
 
+export const SECURITY_PIN_REQUIRED = 'Operator Security PIN is required for credit authorization.';
+export const SECURITY_PIN_WRONG = 'Incorrect Security PIN. Credit authorization failed.';
+
+export const PRODUCT_NOT_IN_STORE = "This product is not in your store's catalogue.";
+export const RETIRED_BY_PROCEDURE = 'A product is retired through delete_agrovet_product, with the Security PIN.';
+
+/**
+ * The caller's approval PIN checked against its own failure count and lock: five wrong PINs lock it for 15
+ * minutes. The sign-in PIN's hash and salt, each on its own, stand in for an approval PIN not set; such a
+ * check is held by, and counts its misses on, both the approval PIN's lock and the sign-in PIN's, so a locked
+ * approval PIN is not escaped through the sign-in PIN, nor does it open a second set of guesses.
+ */
+function approvalPinVerdict(ctx: RpcContext, pin: unknown): PinVerdict {
+  const profile = requireOwnProfile(ctx);
+  const approvalHash = text(profile.approval_pin_hash);
+  const hash = approvalHash || text(profile.pin_hash);
+  const salt = text(profile.approval_salt) || text(profile.salt);
+  if (!hash || !salt) throw new RpcError(SECURITY_PIN_REQUIRED, { code: 'P0002', status: 404 });
+  return checkPinWithLock(ctx, profile, pin, { hash, salt, ...APPROVAL_PIN_COUNTER, alsoCounts: approvalHash ? [] : [SIGN_IN_PIN_COUNTER] });
+}
+
+/**
+ * The proof an act the Security PIN guards needs (a credit approval): "p_pin" is the caller's approval PIN,
+ * checked in that call under the lock-out; anything else refuses the act (28000) and a wrong PIN counts.
+ */
+export function proveSecurityPin(ctx: RpcContext, pin: unknown): void {
+  if (typeof pin !== 'string' || pin.trim().length < 4) throw new RpcError(SECURITY_PIN_REQUIRED, { code: '28000', status: 403 });
+  const verdict = approvalPinVerdict(ctx, pin.trim());
+  if (verdict.verified) return;
+  if (verdict.locked) {
+    const minutes = Math.max(1, Math.ceil(verdict.retry_after_seconds / 60));
+    throw new RpcError(`Too many incorrect PINs. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, { code: '28000', status: 403 });
+  }
+  throw new RpcError(SECURITY_PIN_WRONG, { code: '28000', status: 403, hint: `${verdict.attempts_remaining} attempts remaining.` });
+}
+
 const refuse = (table: string, why: string) => new PostgrestFailure(403, '42501', `permission denied for table ${table}`, why, null);
 
 /** The ids of the stores an account (by its phone) runs. */
@@ -81,6 +117,7 @@ const registeredByProcedure = (table: string) => (_next: Row, before: Row | unde
  */
 function checkProductWrite(next: Row, before: Row | undefined, _caller: Caller, db: TableAccess): void {
   const table = 'agrovet_products';
+  if (before && before.is_active !== false && next.is_active === false) throw refuse(table, RETIRED_BY_PROCEDURE);
   const storeId = text(next.agrovet_id);
   if (next.agrovet_store_id !== undefined && next.agrovet_store_id !== null && text(next.agrovet_store_id) !== storeId) {
     throw refuse(table, 'agrovet_store_id must name the same store as agrovet_id.');
@@ -145,6 +182,8 @@ const tableRules = {
     writable: PRODUCT_COLUMNS,
     readAlso: (row, caller) => caller.user !== null && row.is_active === true,
     checkClientWrite: checkProductWrite,
+    // a product is retired (kept, inactive) by delete_agrovet_product, never removed
+    clientDeletes: false,
   },
   agrovet_catalog_audit_logs: {
     access: 'owned',
@@ -190,19 +229,9 @@ const procedures = {
     return { status: 'submitted', store_id: storeId };
   },
 
-  /**
-   * Checks `p_pin` against the caller's approval PIN under its own failure count and lock: five wrong PINs lock
-   * it for 15 minutes. The sign-in PIN's hash and salt, each on its own, stand in for an approval PIN not set;
-   * such a check is held by, and counts its misses on, both the approval PIN's lock and the sign-in PIN's, so a
-   * locked approval PIN is not escaped through the sign-in PIN, nor does it open a second set of guesses.
-   */
+  /** Checks `p_pin` against the caller's approval PIN (see `approvalPinVerdict`) and answers the verdict. */
   verify_agrovet_approval_pin(params, ctx) {
-    const profile = requireOwnProfile(ctx);
-    const approvalHash = text(profile.approval_pin_hash);
-    const hash = approvalHash || text(profile.pin_hash);
-    const salt = text(profile.approval_salt) || text(profile.salt);
-    if (!hash || !salt) throw new RpcError('Operator Security PIN is required for credit authorization.', { code: 'P0002', status: 404 });
-    return checkPinWithLock(ctx, profile, params.p_pin, { hash, salt, ...APPROVAL_PIN_COUNTER, alsoCounts: approvalHash ? [] : [SIGN_IN_PIN_COUNTER] });
+    return approvalPinVerdict(ctx, params.p_pin);
   },
 
   /**
@@ -229,6 +258,23 @@ const procedures = {
     const salt = `${now * 1000}_${plusPhone(signedIn(ctx).phone)}`;
     ctx.db.update('profiles', { id: profile.id }, { approval_pin_hash: hashPin(pin, salt), approval_salt: salt, updated_at: ctx.now().toISOString() });
     return { set: true };
+  },
+  /**
+   * Retires a product of the caller's store ("p_product_id" its "product_id" or backend "id"): "is_active"
+   * false, the row kept. "p_pin" is proven in this call under the lock-out before anything changes; a product
+   * already retired stays as it is. Answers the product's rows.
+   */
+  delete_agrovet_product(params, ctx) {
+    const stores = operatedStoreIds(ctx.db, signedIn(ctx).phone);
+    if (stores.size === 0) throw new RpcError('Only an agrovet operator deletes store products.', { code: '42501', status: 403 });
+    proveSecurityPin(ctx, params.p_pin);
+    const productId = text(params.p_product_id);
+    const ofStore = (r: Row) => productId !== '' && stores.has(text(r.agrovet_id)) && (text(r.product_id) === productId || text(r.id) === productId);
+    const matched = ctx.db.find('agrovet_products', ofStore);
+    if (matched.length === 0) throw new RpcError(PRODUCT_NOT_IN_STORE, { code: 'P0002', status: 404 });
+    const at = ctx.now().toISOString();
+    for (const row of matched.filter((r) => r.is_active !== false)) ctx.db.update('agrovet_products', { id: row.id }, { is_active: false, updated_at: at });
+    return ctx.db.find('agrovet_products', ofStore);
   },
   /** The alert counts of the caller's stores: the credit orders waiting for a decision; an account that runs no store is refused. */
   get_agrovet_role_alert_counts(_params, ctx) {

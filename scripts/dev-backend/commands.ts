@@ -49,8 +49,18 @@ export const COMMAND_HELP = [
   'help                                  this list',
 ].join('\n');
 
-/** Runs one command line; answers what to print. Throws an Error with a short message for a bad command. */
+/**
+ * Runs one command line; answers what to print. Throws an Error with a short message for a bad command. What a
+ * command changed is written to the data folder before it answers, so a command given to a stopped backend
+ * (`npm run dev-backend -- <command>`) is kept, as one typed on a running backend's console is.
+ */
 export async function runCommand(backend: Pick<DevBackend, 'standIn'>, words: string[]): Promise<string> {
+  const answer = await runOne(backend, words);
+  await backend.standIn.save();
+  return answer;
+}
+
+async function runOne(backend: Pick<DevBackend, 'standIn'>, words: string[]): Promise<string> {
   const [command, ...args] = words;
   switch (command) {
     case undefined:

@@ -8,7 +8,7 @@
 import type { Row } from '../../test/backend/query';
 import { RpcError } from '../../test/backend/errors';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { PENDING_STATUSES, complianceContextOf, decisionOf, farmersInScope, isPlatformAdmin, officerFacilityIds, reviewReason, type ReviewDecision } from './complianceReviewers';
+import { PENDING_STATUSES, complianceContextOf, decisionOf, farmerPrimaryFacility, farmersInScope, isFarmerKyc, isPlatformAdmin, officerFacilityIds, reviewReason, type ReviewDecision } from './complianceReviewers';
 import { AGROVET_DECISIONS, decideAgrovetRegistration } from './agrovetRegistration';
 import { EXPORTER_DECISIONS, decideExporterApplication, decideExporterDocument } from './exporterSeed';
 import { FACILITY_DECISIONS, applicantAccountId, decideFacilityApplication, ownApplication } from './facilityRegistration';
@@ -35,6 +35,16 @@ function administrator(ctx: RpcContext): ReviewDecision {
   if (!reviewer(ctx).admin) throw notReviewer();
   return decidedBy(ctx);
 }
+
+/** Refuses a reviewer deciding an application of their own (by the applicant's phone or account). */
+function refuseOwnApplication(ctx: RpcContext, applicant: { phones: unknown[]; accountIds?: unknown[] }): void {
+  const user = signedIn(ctx);
+  const digits = canonicalPhone(user.phone);
+  const own = applicant.phones.some((p) => digits !== '' && canonicalPhone(p) === digits) || (applicant.accountIds ?? []).some((id) => text(id) !== '' && text(id) === user.id);
+  if (own) throw new RpcError(OWN_APPLICATION, { code: '42501', status: 403 });
+}
+
+export const OWN_APPLICATION = 'No one decides their own application: another reviewer decides it.';
 
 const decidedBy = (ctx: RpcContext): ReviewDecision => ({ reviewer: plusPhone(signedIn(ctx).phone), now: ctx.now().toISOString() });
 
@@ -92,9 +102,9 @@ function farmerPlots(db: TableAccess, farmerPhone: unknown): Row[] {
 function kycQueue(db: TableAccess, who: Reviewer, filter: unknown): Row[] {
   const keep = statusFilter(KYC_GROUPS, filter);
   return db
-    .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone))
+    .find('farmer_kyc_profiles', (r) => keep(r.kyc_status) && reviewsFarmer(who, r.user_phone) && isFarmerKyc(db, r))
     .sort(byNewest('submitted_at'))
-    .map((r) => ({ ...r, farmer_name: r.farmer_name ?? r.full_name ?? accountName(db, r.user_phone), plots: farmerPlots(db, r.user_phone) }));
+    .map((r) => ({ ...farmerPrimaryFacility(db, r.user_phone), ...r, farmer_name: r.farmer_name ?? r.full_name ?? accountName(db, r.user_phone), plots: farmerPlots(db, r.user_phone) }));
 }
 
 /** The name the farmer's account holds (the app keeps the name on `profiles`, not on the KYC row). */
@@ -158,6 +168,7 @@ export const complianceModule: DevBackendModule = {
       const phone = text(params.p_applicant_phone).trim();
       const application = phone === '' ? undefined : ownApplication(ctx.db, phone);
       if (!application) throw notFound('facility application');
+      refuseOwnApplication(ctx, { phones: [application.operator_phone] });
       const decision = decisionOf(params.p_decision, FACILITY_DECISIONS);
       const reason = reviewReason(params.p_reason, decision !== 'verified');
       const type = params.p_primary_facility_type === undefined || params.p_primary_facility_type === null ? undefined : text(params.p_primary_facility_type).trim();
@@ -168,6 +179,7 @@ export const complianceModule: DevBackendModule = {
     review_agrovet_registration(params, ctx) {
       const by = administrator(ctx);
       const application = rowById(ctx, 'agrovet_registration_applications', 'id', params.p_application_id, 'agrovet registration');
+      refuseOwnApplication(ctx, { phones: [application.applicant_phone] });
       const decision = decisionOf(params.p_decision, AGROVET_DECISIONS);
       return decideAgrovetRegistration(ctx.db, application, decision, reviewReason(params.p_review_note, decision !== 'verified'), by);
     },
@@ -176,6 +188,7 @@ export const complianceModule: DevBackendModule = {
     review_exporter_application(params, ctx) {
       const by = administrator(ctx);
       const application = rowById(ctx, 'exporter_applications', 'exporter_application_id', params.p_exporter_application_id, 'exporter application');
+      refuseOwnApplication(ctx, { phones: [application.user_phone], accountIds: [application.account_id] });
       const decision = decisionOf(params.p_decision, EXPORTER_DECISIONS);
       const expires = params.p_approval_expires_at === undefined || params.p_approval_expires_at === null ? null : text(params.p_approval_expires_at);
       if (expires !== null && Number.isNaN(Date.parse(expires))) throw new RpcError('p_approval_expires_at must be a date and time.', { code: '22023' });
@@ -193,6 +206,7 @@ export const complianceModule: DevBackendModule = {
     review_processor_application(params, ctx) {
       const by = administrator(ctx);
       const application = rowById(ctx, 'facility_processor_applications', 'processor_application_id', params.p_application, 'processor application');
+      refuseOwnApplication(ctx, { phones: [application.submitted_by] });
       return decideProcessorApplication(ctx.db, application, flag(params.p_approve, 'p_approve'), reviewReason(params.p_reason, false), by);
     },
 
@@ -211,6 +225,7 @@ export const complianceModule: DevBackendModule = {
       const who = reviewer(ctx);
       const phone = text(params.p_target_phone).trim();
       if (!reviewsFarmer(who, phone)) throw notReviewer();
+      refuseOwnApplication(ctx, { phones: [phone] });
       const decision = decisionOf(params.p_decision, Object.keys(KYC_DECISIONS) as KycDecision[]);
       return decideFarmerKyc(ctx.db, phone, decision, { reason: reviewReason(params.p_reason, decision !== 'verified'), by: decidedBy(ctx), pending: true });
     },

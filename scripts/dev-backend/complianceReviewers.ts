@@ -107,6 +107,35 @@ export function administratorSigns(op: 'write' | 'read' | 'remove', caller: Call
   return op === 'read' && administratorReads({}, caller, db);
 }
 
+/**
+ * Whether a KYC profile row belongs in the farmer KYC queue: its phone holds the farmer role (an enrolment of
+ * any status), or the KYC was submitted. Every account's sign-up leaves a draft profile row, so a hub, store or
+ * exporter account that never registered as a farmer is not listed.
+ */
+export function isFarmerKyc(db: TableAccess, row: Row): boolean {
+  const status = text(row.kyc_status).trim().toLowerCase();
+  if (text(row.submitted_at) !== '' || (status !== '' && status !== 'draft')) return true;
+  const digits = canonicalPhone(row.user_phone);
+  return digits !== '' && db.find('user_role_enrollments', (r) => r.role === 'farmer' && canonicalPhone(r.user_phone) === digits).length > 0;
+}
+
+/**
+ * The primary facility the farmer chose with a cooperative (the newest active association naming one): its
+ * identifier and name, for the KYC review; none when the farmer chose none.
+ */
+export function farmerPrimaryFacility(db: TableAccess, farmerPhone: unknown): { primary_facility_id: string; facility_name: string | null } | null {
+  const digits = canonicalPhone(farmerPhone);
+  if (digits === '') return null;
+  const association = db
+    .find('farmer_organization_associations', (r) => canonicalPhone(r.farmer_phone) === digits && text(r.status || 'active') === 'active' && text(r.primary_facility_id) !== '')
+    .sort((a, b) => text(b.updated_at).localeCompare(text(a.updated_at)))[0];
+  if (!association) return null;
+  const facilityId = text(association.primary_facility_id);
+  const facility = db.find('trace_facilities', (r) => text(r.facility_id) === facilityId)[0];
+  const cooperative = db.find('cooperatives', (r) => text(r.facility_id) === facilityId)[0];
+  return { primary_facility_id: facilityId, facility_name: text(facility?.facility_name ?? cooperative?.facility_name) || null };
+}
+
 /** The statuses (lower-cased) of each queue that await a decision. */
 export const PENDING_STATUSES = {
   aggregator: ['submitted', 'under_review', 'pending'],

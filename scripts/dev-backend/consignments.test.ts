@@ -501,6 +501,26 @@ describe('shipment, delivery and the public passport', () => {
     expect(review.shipping).toMatchObject({ bill_of_lading_reference: 'BL-1', original_filename: 'bill_of_lading.pdf' });
   });
 
+  it('keeps on each shipped stock line what left and in which consignment; a line the shipment emptied shows as shipped, not reserved', async () => {
+    const lineId = `exl-${warehouseA}-aa-1`;
+    const stock = () => backend.standIn.rows('exporter_inventory_lots').find((l) => l.exporter_inventory_lot_id === lineId)!;
+    const part = await seedSmall('approved_for_dispatch');
+    const rest = Number(stock().current_weight_kg);
+    const whole = await seedConsignment(backend, WANJIKU, 'approved_for_dispatch', { lines: [{ inventoryLotId: lineId, weightKg: rest, bags: Number(stock().current_bag_count) }] });
+    expect(stock()).toMatchObject({ current_weight_kg: 0, inventory_status: 'reserved' });
+    const statuses: unknown[] = [];
+    for (const { consignmentId } of [part, whole]) {
+      approveSnapshot(consignmentId);
+      const bol = await file(staff, consignmentId, 'bill_of_lading');
+      expect((await ship(staff, consignmentId, { p_bill_of_lading_reference: 'BL-9', ...bol })).error).toBeNull();
+      statuses.push(stock().inventory_status);
+    }
+    // reserved for the second consignment until it too has shipped
+    expect(statuses).toEqual(['reserved', 'depleted']);
+    const numbers = [part, whole].map((c) => consignment(c.consignmentId).consignment_number).join(', ');
+    expect(stock()).toMatchObject({ current_weight_kg: 0, inventory_status: 'depleted', shipped_weight_kg: 100 + rest, shipped_consignment_numbers: numbers });
+  });
+
   it('records a delivery of a shipped consignment: signed proof needs its reference and file, buyer confirmation takes neither', async () => {
     const approved = await seedSmall('approved_for_dispatch');
     expect((await deliver(staff, approved.consignmentId, { p_method: 'buyer_confirmed' })).error).toMatchObject({ code: '22023' });

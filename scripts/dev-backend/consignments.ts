@@ -310,6 +310,38 @@ function withFreed(ref: StockLineRef, freed: Map<string, { kg: number; bags: num
   return { ...ref.line, current_weight_kg: round3(num(ref.line.current_weight_kg) + back.kg), current_bag_count: num(ref.line.current_bag_count) + back.bags, [column]: status };
 }
 
+/** Whether a consignment not yet shipped still holds a reservation on the line. */
+function reservedForAnother(db: TableAccess, ref: StockLineRef, shipping: Row): boolean {
+  const id = text(shipping.exporter_consignment_id);
+  return db
+    .find('exporter_consignment_allocations', (a) => text(a[stockKey(ref.staging)]) === ref.id && text(a.exporter_consignment_id) !== id)
+    .some((a) => {
+      const holder = db.find('exporter_consignments', (c) => text(c.exporter_consignment_id) === text(a.exporter_consignment_id))[0];
+      return holder !== undefined && !['shipped', 'delivered'].includes(text(holder.status));
+    });
+}
+
+/**
+ * The stock a shipment took: each reserved line keeps what left and in which consignment, and a line the
+ * consignment emptied is "depleted" (shipped), not left reserved at 0 kg as if it were still in the warehouse.
+ */
+function markShippedStock(db: TableAccess, facilityId: string, consignment: Row): void {
+  const number = text(consignment.consignment_number);
+  for (const a of childrenOf(db, 'exporter_consignment_allocations', text(consignment.exporter_consignment_id))) {
+    const ref = warehouseStockLine(db, facilityId, a);
+    const emptied = EMPTIED[ref.staging ? 'staging' : 'inventory'];
+    const line = db.find(stockTable(ref.staging), (r) => text(r[stockKey(ref.staging)]) === ref.id)[0];
+    const earlier = text(line.shipped_consignment_numbers);
+    const numbers = earlier === '' ? [] : earlier.split(', ');
+    db.update(stockTable(ref.staging), { [stockKey(ref.staging)]: ref.id }, {
+      shipped_weight_kg: round3(num(line.shipped_weight_kg) + num(a.allocated_weight_kg)),
+      shipped_bag_count: num(line.shipped_bag_count) + num(a.allocated_bag_count),
+      shipped_consignment_numbers: (numbers.includes(number) ? numbers : [...numbers, number]).join(', '),
+      ...(text(line[emptied.column]) === emptied.value && num(line.current_weight_kg) <= 0 && !reservedForAnother(db, ref, consignment) ? { [emptied.column]: 'depleted' } : {}),
+    });
+  }
+}
+
 interface DraftTerms {
   terms: Row;
   lines: { ref: StockLineRef; free: Row; kg: number; bags: number }[];
@@ -686,7 +718,7 @@ const procedures = {
     const warehouse = ctx.db.find('trace_facilities', (f) => text(f.facility_id) === facilityId)[0];
     if (warehouse?.psi_required === true) {
       const passed = ctx.db.find('exporter_quality_events', (e) => text(e.exporter_consignment_id) === id && text(e.event_type) === 'psi_pass').length > 0;
-      if (!passed) throw new RpcError('This warehouse requires a psi_pass event before readiness is submitted.', { code: '22023' });
+      if (!passed) throw new RpcError('This warehouse requires a passed pre-shipment inspection before readiness is submitted.', { code: '22023' });
     }
     const iso = ctx.now().toISOString();
     const row = moveConsignment(ctx.db, id, 'submit_readiness', { ...patch, readiness_notes: notes || null, ready_for_review_at: iso }, iso);
@@ -725,6 +757,7 @@ const procedures = {
     const file = recordedFile(ctx, id, params, 'bill of lading');
     const now = ctx.now().toISOString();
     moveConsignment(ctx.db, id, 'record_shipment', { shipped_at: now }, now);
+    markShippedStock(ctx.db, facilityId, consignment);
     const row = ctx.db.insert('exporter_consignment_shipments', {
       exporter_consignment_shipment_id: randomUUID(),
       exporter_consignment_id: id,

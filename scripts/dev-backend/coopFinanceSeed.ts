@@ -159,6 +159,7 @@ export async function seedCoopFinance(backend: Pick<DevBackend, 'standIn'>, opti
     dispute_id: `dispute-${organizationId}-2025-spray`,
     organization_id: organizationId,
     deduction_line_id: deductionLineId,
+    line_id: deductionLineId,
     settlement_id: paidSettlementId,
     farmer_phone: options.farmerPhone,
     farmer_name: options.farmerName,

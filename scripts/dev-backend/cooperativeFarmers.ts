@@ -12,6 +12,7 @@ import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { memberOf, e164Phone } from './members';
 import { approveRosterPlot, PENDING_APPROVAL, plotIdOf, plotStatus } from './walkIn';
 import { canonicalPhone, plusPhone } from './rowAccess';
+import { checkedRows, importCounts, previewSelection } from './rosterRows';
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const duplicate = (message: string) => new RpcError(message, { code: '23505', status: 409 });
@@ -83,42 +84,6 @@ function ownBatch(ctx: RpcContext, params: Record<string, unknown>): { batch: Ro
   const batch = ctx.db.find('farmer_import_batches', (b) => text(b.batch_id) === text(params.p_batch_id) && text(b.facility_id) === facilityId)[0];
   if (!batch) throw refused('This import batch is not one of your facility.');
   return { batch, facilityId, organizationId: text(batch.organization_id) };
-}
-
-type CheckedRow = { row: Row; errors: string[]; action: 'insert' | 'update'; receptionReady: boolean };
-
-/** Each staged row of a batch checked: required values, phone, member number unique in the batch and the organisation. */
-function checkedRows(db: TableAccess, batchId: string, organizationId: string): CheckedRow[] {
-  const staged = db.find('farmer_import_rows', (r) => text(r.batch_id) === batchId).sort((a, b) => num(a.row_number) - num(b.row_number));
-  const numbers = new Map<string, number>();
-  for (const r of staged) {
-    const memberNo = text((r.data as Row)?.coop_member_no).toUpperCase();
-    if (memberNo !== '') numbers.set(memberNo, (numbers.get(memberNo) ?? 0) + 1);
-  }
-  return staged.map((staged) => {
-    const row = (staged.data ?? {}) as Row;
-    const errors: string[] = [];
-    for (const key of ['full_name', 'phone', 'national_id', 'coop_member_no']) if (text(row[key]) === '') errors.push(`${key} is required`);
-    const phone = e164Phone(row.phone);
-    if (text(row.phone) !== '' && phone === '') errors.push('phone must be + and 10 to 15 digits');
-    const memberNo = text(row.coop_member_no);
-    if (memberNo !== '' && (numbers.get(memberNo.toUpperCase()) ?? 0) > 1) errors.push('coop_member_no appears more than once in this file');
-    const existing = phone === '' ? undefined : memberOf(db, organizationId, { phone });
-    const numberHolder = memberNo === '' ? undefined : memberOf(db, organizationId, { memberNo });
-    if (numberHolder && canonicalPhone(numberHolder.farmer_phone) !== canonicalPhone(phone)) errors.push('coop_member_no belongs to another member of the cooperative');
-    const kyc = phone === '' ? undefined : db.find('farmer_kyc_profiles', (k) => canonicalPhone(k.user_phone) === canonicalPhone(phone))[0];
-    return { row: { ...row, row_number: staged.row_number }, errors, action: existing ? 'update' : 'insert', receptionReady: errors.length === 0 && text(kyc?.kyc_status) === 'Verified' };
-  });
-}
-
-function importCounts(rows: readonly CheckedRow[]): Row {
-  const valid = rows.filter((r) => r.errors.length === 0);
-  return {
-    insert_count: valid.filter((r) => r.action === 'insert').length,
-    update_count: valid.filter((r) => r.action === 'update').length,
-    error_count: rows.length - valid.length,
-    reception_ready_count: valid.filter((r) => r.receptionReady).length,
-  };
 }
 
 const procedures = {
@@ -265,36 +230,59 @@ const procedures = {
     return batchId;
   },
 
-  /** Replaces the batch's staged rows with `p_rows` (at most 5,000 objects); a committed batch is closed. */
+  /**
+   * Stages `p_rows` (row objects) on the batch: they replace its staged rows, or, with `p_append` true, follow
+   * them, so a large file goes in parts under the request size; a batch holds at most 5,000 rows. A committed
+   * batch is closed.
+   */
   stage_farmer_import_rows(params, ctx) {
     const { batch } = ownBatch(ctx, params);
     if (batch.status === 'committed') throw new RpcError('This import batch is already committed.', { code: 'P0001', status: 400 });
     const rows = params.p_rows;
     if (!Array.isArray(rows) || rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) throw invalid('p_rows must be a list of row objects.');
-    if (rows.length > MAX_IMPORT_ROWS) throw invalid(`An import batch holds at most ${MAX_IMPORT_ROWS} rows.`);
+    if (params.p_append !== undefined && params.p_append !== null && typeof params.p_append !== 'boolean') throw invalid('p_append must be true or false.');
+    const batchId = text(batch.batch_id);
+    const kept = params.p_append === true ? ctx.db.find('farmer_import_rows', (r) => text(r.batch_id) === batchId).length : 0;
+    if (kept + rows.length > MAX_IMPORT_ROWS) throw invalid(`An import batch holds at most ${MAX_IMPORT_ROWS} rows.`);
+    if (params.p_append !== true) ctx.db.delete('farmer_import_rows', (r) => text(r.batch_id) === batchId);
+    rows.forEach((row: Row, i) => {
+      const index = kept + i;
+      ctx.db.insert('farmer_import_rows', { row_id: `${batchId}-${index}`, batch_id: batch.batch_id, row_number: typeof row.row_number === 'number' ? row.row_number : index + 1, data: { ...row } });
+    });
+    ctx.db.update('farmer_import_batches', { batch_id: batch.batch_id }, { status: 'staged', staged_rows: kept + rows.length });
+    return { batch_id: batch.batch_id, staged_rows: kept + rows.length };
+  },
+
+  /** Removes a batch that was never committed, with its staged rows (what a failed staging leaves). */
+  discard_farmer_import_batch(params, ctx) {
+    const { batch } = ownBatch(ctx, params);
+    if (batch.status === 'committed') throw new RpcError('A committed import batch is kept.', { code: 'P0001', status: 400 });
     ctx.db.delete('farmer_import_rows', (r) => text(r.batch_id) === text(batch.batch_id));
-    rows.forEach((row: Row, i) => ctx.db.insert('farmer_import_rows', { row_id: `${text(batch.batch_id)}-${i}`, batch_id: batch.batch_id, row_number: typeof row.row_number === 'number' ? row.row_number : i + 1, data: { ...row } }));
-    ctx.db.update('farmer_import_batches', { batch_id: batch.batch_id }, { status: 'staged', staged_rows: rows.length });
-    return { batch_id: batch.batch_id, staged_rows: rows.length };
+    ctx.db.delete('farmer_import_batches', { batch_id: batch.batch_id });
+    return { batch_id: batch.batch_id, discarded: true };
   },
 
   /** Checks the staged rows: answers how many pass ("valid_rows") and how many do not ("error_rows"). */
   validate_farmer_import_batch(params, ctx) {
-    const { batch, organizationId } = ownBatch(ctx, params);
-    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId);
+    const { batch, facilityId, organizationId } = ownBatch(ctx, params);
+    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId, facilityId);
     const errors = rows.filter((r) => r.errors.length > 0).length;
     if (batch.status !== 'committed') ctx.db.update('farmer_import_batches', { batch_id: batch.batch_id }, { status: 'validated' });
     return { batch_id: batch.batch_id, valid_rows: rows.length - errors, error_rows: errors };
   },
 
-  /** The first 100 checked rows with their status, and the counts of inserts, updates, errors and reception-ready farmers. */
+  /**
+   * 100 checked rows with their status, those in error first (so every refused row of a large file is named
+   * while there are no more than 100), in row order; and the counts of inserts, updates, errors and
+   * reception-ready farmers.
+   */
   preview_farmer_import_batch(params, ctx) {
-    const { batch, organizationId } = ownBatch(ctx, params);
-    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId);
+    const { batch, facilityId, organizationId } = ownBatch(ctx, params);
+    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId, facilityId);
     return {
       batch_id: batch.batch_id,
       ...importCounts(rows),
-      rows: rows.slice(0, PREVIEW_ROWS).map((r) => ({
+      rows: previewSelection(rows, PREVIEW_ROWS).map((r) => ({
         row_number: r.row.row_number,
         full_name: text(r.row.full_name) || null,
         coop_member_no: text(r.row.coop_member_no) || null,
@@ -309,34 +297,35 @@ const procedures = {
 
   /**
    * Commits the batch's passing rows under a resolution reference (3+ characters): "roster_import" members
-   * (a known member's name and number updated) and, for a row with a plot, a plot stub awaiting approval
-   * ("legacy_plot_verified" Y approves it under the reference). A batch commits once; committing it again
-   * answers the first commit and writes nothing.
+   * (a known member's name and number updated) and, for a row with a plot, a plot stub awaiting approval. A
+   * "legacy_plot_verified" Y approves it under the reference only for a farmer the import itself brings in
+   * (no account, no membership before); any other farmer's plot waits for a manager's approval like the rest.
+   * A batch commits once; committing it again answers the first commit and writes nothing.
    */
   commit_farmer_import_batch(params, ctx) {
     const { batch, facilityId, organizationId } = ownBatch(ctx, params);
     const reference = text(params.p_resolution_reference);
     if (reference.length < 3 || reference.length > 120) throw invalid('A board resolution reference of 3 to 120 characters is required.');
     if (batch.status === 'committed') return { batch_id: batch.batch_id, committed_rows: num(batch.committed_rows), already_committed: true };
-    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId).filter((r) => r.errors.length === 0);
+    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId, facilityId).filter((r) => r.errors.length === 0);
     const now = ctx.now().toISOString();
     const operator = plusPhone(ctx.caller.user?.phone) || null;
-    for (const { row, action } of rows) {
+    for (const { row, action, areaHa, hasAccount } of rows) {
       const phone = e164Phone(row.phone);
       const fields = { farmer_name: text(row.full_name), national_id: text(row.national_id), coop_member_no: text(row.coop_member_no), updated_at: now };
       if (action === 'update') ctx.db.update('farmer_organization_associations', (a) => text(a.organization_id) === organizationId && canonicalPhone(a.farmer_phone) === canonicalPhone(phone), fields);
       else ctx.db.insert('farmer_organization_associations', { farmer_account_id: null, farmer_phone: phone, organization_id: organizationId, primary_facility_id: facilityId, association_source: 'roster_import', status: 'active', import_batch_id: batch.batch_id, created_by: operator, created_at: now, ...fields });
       const plotName = text(row.plot_name);
-      const area = Number(text(row.area_ha));
-      if (plotName === '' && !(area > 0)) continue;
-      const verified = text(row.legacy_plot_verified).toUpperCase() === 'Y';
+      if (plotName === '' && areaHa === null) continue;
+      const createdHere = action === 'insert' && !hasAccount;
+      const verified = createdHere && text(row.legacy_plot_verified).toUpperCase() === 'Y';
       const crop = text(row.primary_commodity) || 'Coffee';
       ctx.db.insert('plots', {
         plot_id: `PLT-ROSTER-${randomUUID().slice(0, 8).toUpperCase()}`,
         farmer_phone: phone,
         name: plotName || `${text(row.full_name)} plot`,
         plot_name: plotName || `${text(row.full_name)} plot`,
-        area: area > 0 ? area : null,
+        area: areaHa,
         commodities: verified ? [crop] : [],
         verification_status: verified ? 'VERIFIED' : PENDING_APPROVAL,
         approval_reference: verified ? reference : null,

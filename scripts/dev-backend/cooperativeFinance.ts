@@ -8,9 +8,10 @@
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
+import { creditOrderRow, groupCreditOrders } from './creditOrders';
 import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
-import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, storeReads } from './seasonPolicies';
+import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
@@ -23,6 +24,8 @@ const tableRules: Record<string, TableRule> = {
   // a farmer inserts their own pending store credit rows (`storeCredit.ts`); every later change is a procedure's
   agrovet_input_financing: organizationRule('organization_id', {
     ...farmerAndStore,
+    // the pickup code is the farmer's proof at the counter: the farmer reads it, no store or finance caller does
+    hiddenColumns: (row, caller) => (caller.user && canonicalPhone(row.farmer_phone) !== '' && canonicalPhone(row.farmer_phone) === canonicalPhone(caller.user.phone) ? [] : ['pickup_otp', 'sms_otp']),
     farmerInserts: { writable: FARMER_FINANCING_COLUMNS, clientValues: FARMER_FINANCING_VALUES, check: checkFarmerFinancingInsert },
   }),
   farmer_batch_settlements: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
@@ -81,36 +84,38 @@ const procedures = {
     const { organizationId } = requireCoopFinance(ctx);
     const policies = organizationPolicies(ctx.db, organizationId);
     const count = (status: string) => policies.filter((p) => p.status === status).length;
-    const active = activePolicyOf(ctx.db, organizationId) ?? null;
+    // the current season's policy, not a later season's activated ahead of it
+    const active = activePolicyOf(ctx.db, organizationId, seasonOf(ctx.now())) ?? null;
     const pendingFinance = ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance');
     return {
       counts: { draft: count('draft'), pending_review: count('pending_review'), approved: count('approved'), active: count('active') },
       active_policy: active,
       partnerships: { approved: partnershipsOf(ctx.db, organizationId, 'approved').length, pending: partnershipsOf(ctx.db, organizationId, 'pending').length },
-      pending_finance_credit_count: pendingFinance.length,
+      pending_finance_credit_count: groupCreditOrders(pendingFinance).length,
       has_active_policy: active !== null,
     };
   },
 
-  /** Policy-scoped requests that wait for cooperative finance, newest first, with the farmer's headroom. */
+  /** Policy-scoped orders that wait for cooperative finance, one row per order, newest first, with the farmer's headroom. */
   list_pending_policy_credit_requests_for_finance(_params, ctx) {
     const { organizationId } = requireCoopFinance(ctx);
-    const policy = activePolicyOf(ctx.db, organizationId);
-    return ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance')
+    const policy = activePolicyOf(ctx.db, organizationId, seasonOf(ctx.now()));
+    const pending = ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance');
+    return groupCreditOrders(pending)
+      .map((rows) => creditOrderRow(ctx.db, rows))
       .sort(newestFirst('created_at'))
-      .map((row) => {
-        const limit = ctx.db.find('cooperative_farmer_credit_limits', (l) => text(l.organization_id) === organizationId && canonicalPhone(l.farmer_phone) === canonicalPhone(row.farmer_phone))[0];
+      .map((order) => {
+        const limit = ctx.db.find('cooperative_farmer_credit_limits', (l) => text(l.organization_id) === organizationId && canonicalPhone(l.farmer_phone) === canonicalPhone(order.farmer_phone))[0];
         const assigned = limit ? num(limit.assigned_limit) : num(policy?.new_member_base_limit);
-        const exposure = farmerCreditExposure(ctx.db, organizationId, row.farmer_phone);
+        const exposure = farmerCreditExposure(ctx.db, organizationId, order.farmer_phone);
         return {
-          ...row,
-          financing_id: row.id,
-          request_id: row.id,
+          ...order,
+          request_id: order.financing_id,
           is_policy_scoped: true,
-          store_name: storeName(ctx.db, row.agrovet_store_id),
-          cooperative_policy_id: row.cooperative_policy_id ?? policy?.policy_id ?? null,
+          store_name: storeName(ctx.db, order.agrovet_store_id),
+          cooperative_policy_id: order.cooperative_policy_id ?? policy?.policy_id ?? null,
           policy_max_credit_per_farmer: policy ? num(policy.max_credit_per_farmer) : null,
-          available_limit: Math.max(0, money(assigned - exposure.outstanding_credit - exposure.pending_credit_exposure + num(row.total_cost))),
+          available_limit: Math.max(0, money(assigned - exposure.outstanding_credit - exposure.pending_credit_exposure + num(order.total_cost))),
           can_review: true,
         };
       });

@@ -29,6 +29,16 @@ describe('store credit in the development backend', () => {
   const orderRows = () => db().find(FINANCING, (r) => r.order_id === pendingOrderId);
   const outstanding = (phone: string) => Number(db().find('farmer_kyc_profiles', (r) => r.user_phone === phone)[0]?.outstanding_credit);
   const snapshot = () => JSON.stringify([db().rows(FINANCING), db().rows('agrovet_credit_repayments'), db().rows('farmer_kyc_profiles'), db().rows('agrovet_products')]);
+  /** The pickup code of the last SMS the backend sent the phone. */
+  const smsCode = (phone: string) => {
+    const lines = backend.codes.filter((l) => l.startsWith(`[dev-backend] SMS to ${phone}:`));
+    return /Pickup OTP: (\d{6})/.exec(lines[lines.length - 1] ?? '')?.[1] ?? '';
+  };
+  /** The operator of store A approves with the Security PIN (the sign-in PIN stands in) and reads the farmer's code. */
+  const approveA = async (id: unknown, extra: Row = {}) => {
+    const answer = await clients.a.rpc('approve_agrovet_credit', { p_financing_id: id, p_pin: '1234', ...extra });
+    return { ...answer, code: smsCode(FARMER) };
+  };
 
   beforeEach(async () => {
     backend = tempDevBackend();
@@ -135,9 +145,12 @@ describe('store credit in the development backend', () => {
   });
 
   it('approves a pending order whole under one code and refuses a decided one', async () => {
-    const approve = (id: unknown) => clients.a.rpc('approve_agrovet_credit', { p_financing_id: id, p_notes: 'Collect on Friday' });
-    const { data: code, error } = await approve(orderRows()[1].id);
+    const approve = (id: unknown) => approveA(id, { p_notes: 'Collect on Friday' });
+    const { data, error, code } = await approve(orderRows()[1].id);
     expect(error).toBeNull();
+    // the answer says where the code went and holds no code; the farmer's SMS carries it
+    expect(data).toMatchObject({ approval_status: 'approved', pickup_code_sent: true, sent_to: '+254***111' });
+    expect(JSON.stringify(data)).not.toContain(code);
     expect(code).toMatch(/^\d{6}$/);
     expect(orderRows().map((r) => [r.approval_status, r.pickup_otp, r.notes, r.approved_by])).toEqual(Array(3).fill(['approved', code, 'Collect on Friday', OPERATOR_A]));
 
@@ -151,7 +164,7 @@ describe('store credit in the development backend', () => {
   });
 
   it('disburses once with the right code: the handed-over value on the debt, the stock lowered to no less than 0', async () => {
-    const { data: code } = await clients.a.rpc('approve_agrovet_credit', { p_financing_id: pendingOrderId });
+    const { code } = await approveA(pendingOrderId);
     const [dap, , saw] = orderRows().sort((x, y) => String(x.product_id).localeCompare(String(y.product_id), undefined, { numeric: true }));
     const stock = (productId: unknown) => db().find('agrovet_products', (p) => p.product_id === productId)[0].stock_quantity;
     const debt = outstanding(FARMER);
@@ -159,7 +172,9 @@ describe('store credit in the development backend', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const refused = await clients.a.rpc('disburse_agrovet_credit', { p_financing_id: dap.id, p_otp: wrong, p_quantity: 2 });
     expect([refused.error?.code, refused.error?.message]).toEqual(['28000', 'Invalid code. Check the OTP and try again.']);
-    expect(snapshot()).toEqual(before);
+    // a wrong code changes nothing but its count on the order
+    const uncounted = (json: string) => json.replace(/"pickup_failed_attempts":\d+,?/g, '').replace(/"updated_at":"[^"]*",?/g, '');
+    expect(uncounted(snapshot())).toEqual(uncounted(before));
 
     // two of the order's rows: the saw is on the row once, at a stock of 2
     const first = await clients.a.rpc('disburse_agrovet_credit', { p_financing_id: dap.id, p_otp: code, p_quantity: 1, p_notes: 'Partial fulfillment: 1 of 2 units' });
@@ -177,7 +192,7 @@ describe('store credit in the development backend', () => {
   });
 
   it('closes a line of a partly handed-over order with 0: nothing on the debt or the stock, its code spent; 0 alone is refused', async () => {
-    const { data: code } = await clients.a.rpc('approve_agrovet_credit', { p_financing_id: pendingOrderId });
+    const { code } = await approveA(pendingOrderId);
     const [first, second] = orderRows();
     const disburse = (id: unknown, quantity: number, otp = code) => clients.a.rpc('disburse_agrovet_credit', { p_financing_id: id, p_otp: otp, p_quantity: quantity });
     const stock = (productId: unknown) => db().find('agrovet_products', (p) => p.agrovet_id === storeA && p.product_id === productId)[0].stock_quantity;
@@ -195,7 +210,7 @@ describe('store credit in the development backend', () => {
   });
 
   it('repays an order as a whole: the named row first, then the others oldest first, one repayment row each', async () => {
-    const { data: code } = await clients.a.rpc('approve_agrovet_credit', { p_financing_id: pendingOrderId });
+    const { code } = await approveA(pendingOrderId);
     for (const r of orderRows()) expect((await clients.a.rpc('disburse_agrovet_credit', { p_financing_id: r.id, p_otp: code, p_quantity: r.quantity })).error).toBeNull();
     const rows = orderRows().sort((x, y) => String(x.created_at).localeCompare(String(y.created_at)));
     const named = rows[1];
@@ -246,11 +261,16 @@ describe('store credit in the development backend', () => {
     expect((await offer([{ id: dap.id, quantity: Number(dap.quantity) + 1 }])).error?.code).toBe('22023');
     expect((await offer(orderRows().map((r) => ({ id: r.id, quantity: 0 })))).error?.code).toBe('22023');
     const others = orderRows().filter((r) => r.id !== dap.id);
-    const { data, error } = await offer([{ id: dap.id, quantity: 1 }, { id: others[0].id, quantity: 0 }]);
+    expect((await offer([{ id: dap.id, quantity: 1.5 }, ...others.map((r) => ({ id: r.id, quantity: r.quantity }))])).error?.code).toBe('22023');
+    // the offered lines replace the order's: a line at 0 leaves the order, one kept whole stays as it was
+    const { data, error } = await offer([{ id: dap.id, quantity: 1 }, { id: others[0].id, quantity: 0 }, { id: others[1].id, quantity: others[1].quantity }]);
     expect(error).toBeNull();
     expect(row(dap.id)).toMatchObject({ quantity: 1, total_cost: Number(dap.unit_price), is_counter_offer: true, notes: 'Partial stock' });
-    expect(row(others[0].id as string).approval_status).toBe('rejected');
+    expect(row(others[0].id as string)).toBeUndefined();
+    expect(orderRows().map((r) => r.id).sort()).toEqual([dap.id, others[1].id].sort());
     expect((data as Row).total_cost).toBe(Number(dap.unit_price) + Number(others[1].total_cost));
+    const summary = ((await clients.a.rpc('list_agrovet_credit_requests', { p_page: 0, p_page_size: 50 })).data as Row[]).find((r) => r.order_id === pendingOrderId)!;
+    expect([summary.request_total, (summary.items as Row[]).length]).toEqual([(data as Row).total_cost, 2]);
   });
 
   it("works the partner store's policy rows: its pending list, a keyed code resend and a keyed pickup", async () => {
@@ -262,11 +282,17 @@ describe('store credit in the development backend', () => {
 
     const approved = db().find(FINANCING, (r) => r.agrovet_store_id === partnerStore && r.approval_status === 'approved')[0];
     const resend = () => partner.rpc('resend_policy_scoped_pickup_otp', { p_financing_id: approved.id, p_idempotency_key: 'resend-1' });
-    const code = (await resend()).data;
+    const sent = (await resend()).data;
+    const code = smsCode(SEED_FARMER);
     expect(code).toMatch(/^\d{6}$/);
-    expect((await resend()).data).toBe(code);
-    expect((await clients.a.rpc('approve_agrovet_credit', { p_financing_id: approved.id })).error?.code).toBe('42501');
-    expect((await partner.rpc('approve_agrovet_credit', { p_financing_id: approved.id })).error?.code).toBe('P0001');
+    expect(sent).toMatchObject({ pickup_code_sent: true });
+    expect(JSON.stringify(sent)).not.toContain(code);
+    // the same key answers the same and sends nothing new
+    const sms = backend.codes.length;
+    expect((await resend()).data).toEqual(sent);
+    expect(backend.codes.length).toBe(sms);
+    expect((await clients.a.rpc('approve_agrovet_credit', { p_financing_id: approved.id, p_pin: '1234' })).error?.code).toBe('42501');
+    expect((await partner.rpc('approve_agrovet_credit', { p_financing_id: approved.id, p_pin: '1234' })).error?.code).toBe('P0001');
 
     const debt = outstanding(SEED_FARMER);
     const key = `disburse:${approved.id}:1.00`;
@@ -279,12 +305,14 @@ describe('store credit in the development backend', () => {
 
   it("lets the partner store decide the policy requests whose approval is the operator's, and no others", async () => {
     const partner = (await signedInClient(backend, SEED_PARTNER_STORE_OPERATOR)).client;
+    expect((await partner.from('profiles').insert({ full_name: 'Kiambu operator' })).error).toBeNull();
+    expect((await partner.rpc('set_agrovet_approval_pin', { p_pin: '4321' })).error).toBeNull();
     const pending = db().find(FINANCING, (r) => Boolean(r.organization_id) && r.approval_status === 'pending_approval')[0];
-    const approve = () => partner.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id });
+    const approve = () => partner.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id, p_pin: '4321' });
     expect((await approve()).error?.code).toBe('42501');
     expect((await partner.rpc('reject_policy_scoped_credit', { p_financing_id: pending.id, p_reason: 'No stock' })).error?.code).toBe('42501');
     db().update(FINANCING, { id: pending.id }, { approval_authority: 'agrovet_operator' });
-    expect((await clients.a.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
+    expect((await clients.a.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id, p_pin: '1234' })).error?.code).toBe('42501');
     expect((await approve()).error).toBeNull();
     expect(row(pending.id)).toMatchObject({ approval_status: 'approved', approved_by: SEED_PARTNER_STORE_OPERATOR });
     expect(String(row(pending.id).pickup_otp)).toMatch(/^\d{6}$/);

@@ -6,18 +6,21 @@
  * store, or one that does not exist, is the same refusal (42501). The rows themselves and who reads them are
  * `cooperativeFinance.ts`'s rule; the farmer's own checkout insert is checked in `storeCredit.ts`.
  */
-import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { maskPhoneForLog } from '../../src/base/phone';
 import { FunctionError, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
-import { operatedStoreIds } from './agrovet';
+import { operatedStoreIds, proveSecurityPin } from './agrovet';
+import { checkPickupCode, issueApprovalCode, resendPickupCode } from './pickupCode';
 import { MAX_MONEY } from './bounds';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
-import { activePolicyOf, partnershipsOf } from './seasonPolicies';
+import { creditOrderFarmerName, creditOrderLines, creditOrderRow, groupCreditOrders, storedLines } from './creditOrders';
+import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
+import { policyCreditLimit } from './creditCart';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
 const FINANCING = 'agrovet_input_financing';
@@ -27,28 +30,17 @@ const KEYED_RESULTS = 'credit_operation_results';
 
 export const NOT_YOUR_REQUEST = 'This credit request is not one of your store’s.';
 export const ONLY_OPERATORS = 'Only the operator of an agrovet store may do this.';
-export const WRONG_PICKUP_CODE = 'Invalid code. Check the OTP and try again.';
 export const NOT_PENDING = 'Only a credit request that is still pending can be decided.';
 export const NOT_APPROVED = 'Only an approved credit request can be picked up.';
 export const POLICY_CREDIT = 'This order uses cooperative policy credit: decide it through the cooperative credit procedures.';
 export const STORE_CREDIT = 'This order is store credit: use the store credit procedures.';
 export const MAX_PAGE_SIZE = 50;
+export const NOT_YOUR_COUNTER_OFFER = 'Only whoever approves this credit order may counter-offer it.';
+export { drawPickupCode, WRONG_PICKUP_CODE } from './pickupCode';
 
 const money = (n: number) => Math.round(n * 100) / 100;
 const refuse = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
-
-/** A fresh six-digit pickup code from a cryptographically secure source. */
-export function drawPickupCode(): string {
-  return String(randomInt(100_000, 1_000_000));
-}
-
-/** Whether the typed code is the stored one (compared in constant time). */
-function codeMatches(stored: unknown, typed: unknown): boolean {
-  const a = Buffer.from(text(stored));
-  const b = Buffer.from(text(typed));
-  return a.length === 6 && a.length === b.length && timingSafeEqual(a, b);
-}
 
 function requireOperator(ctx: RpcContext): { user: UserRecord; stores: Set<string> } {
   const user = signedIn(ctx);
@@ -59,7 +51,8 @@ function requireOperator(ctx: RpcContext): { user: UserRecord; stores: Set<strin
 
 /**
  * The rows of the request a reference names: the row with that id, else the rows of the order with that id;
- * a row with a non-empty "order_id" brings every row of its order at the same store.
+ * a row with a non-empty "order_id" brings every row of its order of the same farmer at the same store and
+ * of the same kind of credit, and no other (a row that claims another farmer's order id joins nothing).
  */
 export function requestRows(db: TableAccess, reference: unknown): Row[] {
   const ref = text(reference);
@@ -68,7 +61,17 @@ export function requestRows(db: TableAccess, reference: unknown): Row[] {
   if (!first) return [];
   const orderId = text(first.order_id);
   if (orderId === '') return [first];
-  return db.find(FINANCING, (r) => text(r.order_id) === orderId && text(r.agrovet_store_id) === text(first.agrovet_store_id));
+  return db.find(FINANCING, (r) => text(r.order_id) === orderId && sameOrder(first, r));
+}
+
+/** Whether two rows of one order id are lines of one order: one farmer, one store, one organisation, one authority. */
+export function sameOrder(a: Row, b: Row): boolean {
+  return (
+    text(a.agrovet_store_id) === text(b.agrovet_store_id) &&
+    canonicalPhone(a.farmer_phone) === canonicalPhone(b.farmer_phone) &&
+    text(a.organization_id) === text(b.organization_id) &&
+    text(a.approval_authority) === text(b.approval_authority)
+  );
 }
 
 /** The request's rows when it is of a store the caller runs; anything else is refused alike. */
@@ -77,6 +80,30 @@ function ownRequest(ctx: RpcContext, reference: unknown): { user: UserRecord; ro
   const rows = requestRows(ctx.db, reference);
   if (rows.length === 0 || !stores.has(text(rows[0].agrovet_store_id))) throw refuse(NOT_YOUR_REQUEST);
   return { user, rows, storeId: text(rows[0].agrovet_store_id) };
+}
+
+/**
+ * The rows of the order a counter-offer names, when the caller approves it: the operator of its store for
+ * store credit and for policy credit the operator approves, the organisation's finance for the rest.
+ */
+function counterOfferRows(ctx: RpcContext, reference: unknown): Row[] {
+  const user = signedIn(ctx);
+  const rows = requestRows(ctx.db, reference);
+  if (rows.length === 0) throw refuse(NOT_YOUR_REQUEST);
+  const first = rows[0];
+  const operatorDecides = !isPolicyRow(first) || text(first.approval_authority) === 'agrovet_operator';
+  if (operatorDecides) {
+    if (!operatedStoreIds(ctx.db, user.phone).has(text(first.agrovet_store_id))) throw refuse(NOT_YOUR_REQUEST);
+    return rows;
+  }
+  let financeOf = '';
+  try {
+    financeOf = requireCoopFinance(ctx).organizationId;
+  } catch {
+    financeOf = '';
+  }
+  if (financeOf === '' || financeOf !== text(first.organization_id)) throw refuse(NOT_YOUR_COUNTER_OFFER);
+  return rows;
 }
 
 function storeCreditRequest(ctx: RpcContext, reference: unknown) {
@@ -91,10 +118,10 @@ function policyRequest(ctx: RpcContext, reference: unknown) {
   return request;
 }
 
-/** A money amount parameter: a number above 0 and at most the money bound. */
-function positiveAmount(params: Row, key: string): number {
+/** A money amount parameter: at least one cent and at most the money bound (less than a cent records nothing). */
+export function positiveAmount(params: Row, key: string): number {
   const value = params[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > MAX_MONEY) throw invalid(`${key} must be a number above 0.`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0.01 || value > MAX_MONEY) throw invalid(`${key} must be an amount of at least 0.01.`);
   return value;
 }
 
@@ -154,11 +181,18 @@ function unitPriceOf(row: Row): number {
 
 /**
  * Hands over `quantity` units of an approved row: the row becomes "disbursed" with the quantity and its value,
- * the farmer's outstanding credit rises by that value and the store's stock falls. Answers the value.
+ * the farmer's outstanding credit rises by that value and the store's stock falls. A line handed over in part
+ * leaves its rest as a new approved row of the same order, under the same code, so a later pickup hands it
+ * over (or the store rejects it). Answers the value.
  */
 function disburseRow(db: TableAccess, row: Row, quantity: number, note: string | null, by: string, now: string): number {
-  const lines = Array.isArray(row.cart_line_items) ? (row.cart_line_items as Row[]).filter((l) => l !== null && typeof l === 'object') : [];
+  const lines = storedLines(row);
   const whole = quantity === num(row.quantity);
+  const rest = num(row.quantity) - quantity;
+  if (lines.length <= 1 && quantity > 0 && rest > 0) {
+    const { id: _id, disbursed_at: _at, disbursed_by: _by, adjustment_notes: _notes, idempotency_key: _key, ...kept } = row;
+    db.insert(FINANCING, { ...kept, id: randomUUID(), quantity: rest, total_cost: money(rest * unitPriceOf(row)), amount_repaid: 0, cart_line_items: null, updated_at: now });
+  }
   const value = money(whole && num(row.total_cost) > 0 ? num(row.total_cost) : quantity * unitPriceOf(row));
   db.update(FINANCING, { id: row.id }, {
     approval_status: 'disbursed',
@@ -203,24 +237,7 @@ function orderStatus(rows: Row[]): string {
   return ['pending_approval', 'approved', 'disbursed', 'rejected'].find((s) => statuses.includes(s)) ?? statuses[0] ?? 'pending_approval';
 }
 
-function cartLines(rows: Row[]): Row[] {
-  return rows.flatMap((row) => {
-    const policy = isPolicyRow(row) ? { organization_id: row.organization_id } : {};
-    const stored = Array.isArray(row.cart_line_items) ? (row.cart_line_items as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
-    if (stored.length > 0) return stored.map((line) => ({ id: row.id, ...line, ...policy }));
-    return [{
-      id: row.id,
-      product_id: row.product_id ?? null,
-      name: row.item_name ?? null,
-      item_name: row.item_name ?? null,
-      quantity: num(row.quantity),
-      unit_price: num(row.unit_price),
-      total_cost: num(row.total_cost),
-      category: text(row.category) || 'Inputs',
-      ...policy,
-    }];
-  });
-}
+const cartLines = creditOrderLines;
 
 /** One summary row of the queue: the rows of one order (or one row without an order). */
 function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
@@ -235,7 +252,7 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
     request_id: text(newest.id),
     order_id: newest.order_id ?? null,
     farmer_reference: `FARM-${canonicalPhone(phone).slice(-6) || '000'}`,
-    farmer_name: newest.farmer_name ?? null,
+    farmer_name: creditOrderFarmerName(db, rows),
     masked_phone: phone ? maskPhoneForLog(plusPhone(phone) || phone) : '',
     location_label: text(newest.county) || text(profile?.county) || 'Local Region',
     kyc_status: text(profile?.kyc_status) || 'Not started',
@@ -261,19 +278,13 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
   };
 }
 
-/** The caller's stores' rows grouped by order ("order_id", else the row's id), newest first. */
 /**
- * The stores' financing rows, one group per order: the orders newest first by their newest line, each
- * order's lines in the order they were written (the cart's order).
+ * The stores' financing rows, one group per order (one farmer's cart at one store): the orders newest first
+ * by their newest line, each order's lines in the order they were written (the cart's order).
  */
 function storeOrders(db: TableAccess, stores: Set<string>): Row[][] {
-  const groups = new Map<string, Row[]>();
-  for (const row of db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id)))) {
-    const key = text(row.order_id) || `id:${text(row.id)}`;
-    groups.set(key, [...(groups.get(key) ?? []), row]);
-  }
   const newest = (rows: Row[]) => rows.reduce((at, r) => (text(r.created_at) > at ? text(r.created_at) : at), '');
-  return [...groups.values()].sort((a, b) => newest(b).localeCompare(newest(a)));
+  return groupCreditOrders(db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id)))).sort((a, b) => newest(b).localeCompare(newest(a)));
 }
 
 function storeNameOf(db: TableAccess, storeId: string): string {
@@ -282,10 +293,22 @@ function storeNameOf(db: TableAccess, storeId: string): string {
 
 // ------------------------------------------------------------ procedures
 
+/** The answer of an approval: the order and where its code went, never the code. */
+export function approvalAnswer(rows: Row[]): Row {
+  return { ...sentAnswer(rows), approval_status: 'approved' };
+}
+
+/** The answer of a code sent to the farmer: the order, its rows and the farmer's masked phone. */
+function sentAnswer(rows: Row[]): Row {
+  const phone = plusPhone(rows[0]?.farmer_phone);
+  return { order_id: rows[0]?.order_id ?? null, financing_ids: rows.map((r) => r.id), pickup_code_sent: true, sent_to: phone ? maskPhoneForLog(phone) : null };
+}
+
 const procedures = {
   /**
    * The calling farmer's policy credit, one summary per cooperative they belong to that has an active season
-   * policy: the limit (their own, else the policy's base limit, never above the policy's ceiling), what is
+   * policy: the limit (their own, else the policy's base limit, never above the policy's ceiling unless an
+   * approved exception of the season raised it), what is
    * owed and what is requested or approved, and what is left.
    */
   get_farmer_policy_credit_summaries(_params, ctx) {
@@ -293,19 +316,20 @@ const procedures = {
     return [...farmerOrganizations(ctx.db, farmer)].flatMap((organizationId) => {
       const policy = activePolicyOf(ctx.db, organizationId);
       if (!policy) return [];
-      const own = ctx.db.find('cooperative_farmer_credit_limits', (l) => text(l.organization_id) === organizationId && canonicalPhone(l.farmer_phone) === canonicalPhone(farmer))[0];
-      const assigned = own ? num(own.assigned_limit ?? own.max_credit_amount) : num(policy.new_member_base_limit);
-      const limit = Math.min(assigned, num(policy.max_credit_per_farmer) || assigned);
+      const { limit, assigned, frozen, exception } = policyCreditLimit(ctx.db, organizationId, farmer, policy);
       const exposure = farmerCreditExposure(ctx.db, organizationId, farmer);
       return [{
         organization_id: organizationId,
         policy_id: policy.policy_id,
         season: policy.season ?? null,
         effective_credit_limit: money(limit),
+        aggregator_assigned_limit: money(assigned),
+        policy_max_credit_per_farmer: num(policy.max_credit_per_farmer) || null,
         outstanding_credit: exposure.outstanding_credit,
         pending_credit_exposure: exposure.pending_credit_exposure,
         available_credit: Math.max(0, money(limit - exposure.outstanding_credit - exposure.pending_credit_exposure)),
-        is_frozen: own?.is_frozen === true,
+        is_frozen: frozen,
+        exception_credit_limit: exception,
       }];
     });
   },
@@ -353,25 +377,26 @@ const procedures = {
       .map((rows) => summaryRow(ctx.db, rows, storeNameOf(ctx.db, text(rows[0].agrovet_store_id))));
   },
 
-  /** Policy-scoped requests at the caller's store that still wait for a decision, newest first. */
+  /** Policy-scoped orders at the caller's store that still wait for a decision, one row per order, newest first. */
   list_pending_policy_credit_requests_for_store(params, ctx) {
     const { stores } = requireOperator(ctx);
     const storeId = text(params.p_store_id);
     if (!stores.has(storeId)) throw refuse('Only the operator of this store may list its requests.');
-    return ctx.db
-      .find(FINANCING, (r) => text(r.agrovet_store_id) === storeId && isPolicyRow(r) && isPendingRow(r))
+    const pending = ctx.db.find(FINANCING, (r) => text(r.agrovet_store_id) === storeId && isPolicyRow(r) && isPendingRow(r));
+    return groupCreditOrders(pending)
+      .map((rows) => creditOrderRow(ctx.db, rows))
       .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))
       .map((r) => ({
-        financing_id: r.id,
+        financing_id: r.financing_id,
         order_id: r.order_id ?? null,
-        farmer_name: r.farmer_name ?? null,
+        farmer_name: r.farmer_name,
         farmer_phone: r.farmer_phone ? maskPhoneForLog(plusPhone(r.farmer_phone) || text(r.farmer_phone)) : null,
-        item_name: r.item_name ?? null,
+        item_name: r.item_name,
         category: r.category ?? null,
-        quantity: num(r.quantity),
-        unit_price: num(r.unit_price),
-        total_cost: num(r.total_cost),
-        cart_line_items: r.cart_line_items ?? null,
+        quantity: r.quantity,
+        unit_price: r.unit_price,
+        total_cost: r.total_cost,
+        cart_line_items: r.cart_line_items,
         organization_id: r.organization_id,
         partnership_id: r.partnership_id ?? null,
         approval_authority: r.approval_authority ?? null,
@@ -386,27 +411,19 @@ const procedures = {
   },
 
   /**
-   * Approves a pending store credit order whole (every row of its order): one fresh pickup code on every row,
-   * answered as text. A row of the order that is no longer pending refuses the approval and changes nothing.
+   * Approves a pending store credit order whole (every row of its order) with the operator's Security PIN,
+   * proven in this call ("p_pin", under the PIN's lock-out): one fresh pickup code on every row, sent by SMS
+   * to the farmer and answered to no one. A row of the order that is no longer pending refuses the approval
+   * and changes nothing.
    */
   approve_agrovet_credit(params, ctx) {
     const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
-    if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const notes = optionalNote(params, 'p_notes');
-    const code = drawPickupCode();
+    proveSecurityPin(ctx, params.p_pin);
+    if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const now = ctx.now().toISOString();
-    for (const row of rows) {
-      ctx.db.update(FINANCING, { id: row.id }, {
-        approval_status: 'approved',
-        status: 'Approved',
-        approved_by: plusPhone(user.phone),
-        approved_at: now,
-        pickup_otp: code,
-        ...(notes ? { notes } : {}),
-        updated_at: now,
-      });
-    }
-    return code;
+    issueApprovalCode(ctx, rows, { approval_status: 'approved', status: 'Approved', approved_by: plusPhone(user.phone), approved_at: now, ...(notes ? { notes } : {}) }, false);
+    return approvalAnswer(rows);
   },
 
   /** Rejects a store credit order whole, with a reason of 3+ characters; a decided or handed-over order is refused. */
@@ -420,46 +437,50 @@ const procedures = {
   },
 
   /**
-   * A counter-offer on a pending order of the caller's store: each line (by its row "id", else its product)
-   * keeps or lowers its quantity, never raises it, at the stored price; a line at 0 leaves the order. At
-   * least one line must stay. Answers the new total and the kept lines.
+   * A counter-offer on a pending order by whoever approves it: the operator of its store for store credit and
+   * for a policy order the operator approves, the organisation's finance for one finance approves; anyone
+   * else is refused (42501). The offered lines replace the order's: each row's line (by its row "id", else
+   * its product) keeps or lowers its quantity in whole units at the stored price, never above what was asked;
+   * a row set to 0 or left out is dropped from the order. At least one line must stay. Answers the new total
+   * and the kept lines.
    */
   apply_agrovet_credit_counter_offer(params, ctx) {
-    const { rows } = ownRequest(ctx, params.p_financing_ref);
+    const rows = counterOfferRows(ctx, params.p_financing_ref);
     if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const lines = Array.isArray(params.p_lines) ? (params.p_lines as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
     if (lines.length === 0) throw invalid('p_lines must hold the offered lines.');
     const notes = optionalNote(params, 'p_notes');
-    const quantityOf = (line: Row, asked: number): number => {
+    const quantityOf = (line: Row | undefined, asked: number): number => {
+      if (!line) return 0;
       const q = line.quantity;
-      if (typeof q !== 'number' || !Number.isFinite(q) || q < 0) throw invalid('Each line quantity must be a number from 0.');
+      if (typeof q !== 'number' || !Number.isInteger(q) || q < 0) throw invalid('Each line quantity must be a whole number of units from 0.');
       if (q > asked) throw invalid('A counter-offer may only lower quantities.');
       return q;
     };
-    const offered = (match: (line: Row) => boolean) => lines.find(match);
+    const sameProduct = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b);
     const now = ctx.now().toISOString();
-    const plans: { row: Row; patch: Row }[] = [];
+    const plans: { row: Row; patch: Row | null }[] = [];
     for (const row of rows) {
-      const stored = Array.isArray(row.cart_line_items) ? (row.cart_line_items as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
+      const stored = storedLines(row);
       if (stored.length > 1) {
         const kept = stored.flatMap((line) => {
-          const offer = offered((l) => text(l.product_id) !== '' && text(l.product_id) === text(line.product_id));
-          const q = offer ? quantityOf(offer, num(line.quantity)) : num(line.quantity);
+          const q = quantityOf(lines.find((l) => sameProduct(l.product_id, line.product_id)), num(line.quantity));
           return q > 0 ? [{ ...line, quantity: q, total_cost: money(q * num(line.unit_price)) }] : [];
         });
         const total = money(kept.reduce((sum, l) => sum + num(l.total_cost), 0));
-        plans.push({ row, patch: kept.length > 0 ? { cart_line_items: kept, total_cost: total, unit_price: total } : { approval_status: 'rejected', status: 'Rejected', rejection_reason: 'Removed in counter-offer' } });
+        plans.push({ row, patch: kept.length > 0 ? { cart_line_items: kept, total_cost: total, unit_price: total } : null });
         continue;
       }
-      const offer = offered((l) => text(l.id) === text(row.id)) ?? offered((l) => text(l.product_id) !== '' && text(l.product_id) === text(row.product_id));
-      if (!offer) continue;
+      const offer = lines.find((l) => text(l.id) !== '' && text(l.id) === text(row.id)) ?? lines.find((l) => text(l.id) === '' && sameProduct(l.product_id, row.product_id));
       const q = quantityOf(offer, num(row.quantity));
-      plans.push({ row, patch: q > 0 ? { quantity: q, total_cost: money(q * unitPriceOf(row)) } : { approval_status: 'rejected', status: 'Rejected', rejection_reason: 'Removed in counter-offer' } });
+      plans.push({ row, patch: q > 0 ? { quantity: q, total_cost: money(q * unitPriceOf(row)) } : null });
     }
-    const removed = new Set(plans.filter((p) => p.patch.approval_status === 'rejected').map((p) => p.row.id));
-    if (rows.every((r) => removed.has(r.id))) throw invalid('Keep at least one item with quantity greater than zero.');
-    for (const { row, patch } of plans) ctx.db.update(FINANCING, { id: row.id }, { ...patch, is_counter_offer: true, ...(notes ? { notes } : {}), updated_at: now });
-    const after = requestRows(ctx.db, rows[0].id).filter((r) => !removed.has(r.id));
+    if (plans.every((p) => p.patch === null)) throw invalid('Keep at least one item with quantity greater than zero.');
+    for (const { row, patch } of plans) {
+      if (patch === null) ctx.db.delete(FINANCING, { id: row.id });
+      else ctx.db.update(FINANCING, { id: row.id }, { ...patch, is_counter_offer: true, ...(notes ? { notes } : {}), updated_at: now });
+    }
+    const after = plans.filter((p) => p.patch !== null).map((p) => ctx.db.find(FINANCING, (r) => r.id === p.row.id)[0]);
     return { total_cost: money(after.reduce((sum, r) => sum + num(r.total_cost), 0)), kept_lines: cartLines(after), is_counter_offer: true };
   },
 
@@ -472,7 +493,7 @@ const procedures = {
     const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
     const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
     if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
-    if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
+    checkPickupCode(ctx, row, rows, params.p_otp);
     const quantity = pickupQuantity(params, row, rows);
     const value = disburseRow(ctx.db, row, quantity, optionalNote(params, 'p_notes'), plusPhone(user.phone), ctx.now().toISOString());
     return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
@@ -484,23 +505,37 @@ const procedures = {
     return once(ctx, 'verify_and_disburse_policy_scoped_credit', params, () => {
       const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
       if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
-      if (!codeMatches(row.pickup_otp, params.p_otp)) throw new RpcError(WRONG_PICKUP_CODE, { code: '28000', status: 403 });
+      checkPickupCode(ctx, row, rows, params.p_otp);
       const quantity = pickupQuantity(params, row, rows);
       const value = disburseRow(ctx.db, row, quantity, null, plusPhone(user.phone), ctx.now().toISOString());
       return { financing_id: row.id, approval_status: 'disbursed', quantity, total_cost: value };
     });
   },
 
-  /** A new pickup code for an approved policy-scoped request of the caller's store, answered as text; keyed. */
+  /**
+   * A new pickup code for an approved policy-scoped request of the caller's store, sent by SMS to the farmer;
+   * the answer says it was sent and holds no code. Keyed.
+   */
   resend_policy_scoped_pickup_otp(params, ctx) {
     const { rows } = policyRequest(ctx, params.p_financing_id);
     return once(ctx, 'resend_policy_scoped_pickup_otp', params, () => {
-      if (!rows.every((r) => rowStatus(r) === 'approved')) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
-      const code = drawPickupCode();
-      const now = ctx.now().toISOString();
-      for (const row of rows) ctx.db.update(FINANCING, { id: row.id }, { pickup_otp: code, updated_at: now });
-      return code;
+      const approved = rows.filter((r) => rowStatus(r) === 'approved');
+      if (approved.length === 0) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
+      resendPickupCode(ctx, approved, true);
+      return sentAnswer(approved);
     });
+  },
+
+  /**
+   * The pickup reminder of an approved store credit order of the caller's store, sent by SMS to the farmer:
+   * its stored code, or a new one when the code is void (after wrong tries). The answer holds no code.
+   */
+  resend_agrovet_pickup_otp(params, ctx) {
+    const { rows } = storeCreditRequest(ctx, params.p_financing_id);
+    const approved = rows.filter((r) => rowStatus(r) === 'approved');
+    if (approved.length === 0) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
+    resendPickupCode(ctx, approved, false);
+    return sentAnswer(approved);
   },
 
   /**

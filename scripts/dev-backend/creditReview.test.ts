@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { SEED_PARTNER_STORE_OPERATOR } from './coopFinanceSeed';
 import { SEED_FARMER, seedHub } from './hubSeed';
@@ -69,11 +69,32 @@ describe('the credit review procedures', () => {
   it('approves a request finance decides once; one the store approves is refused', async () => {
     const s = await seeded();
     const pending = s.financing('pending_approval');
-    expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).data).toBe('');
+    // the code goes to the farmer's phone, never to the approver
+    const approved = (await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).data;
+    expect(approved).toMatchObject({ approval_status: 'approved', pickup_code_sent: true });
+    expect(JSON.stringify(approved)).not.toContain(String(s.db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]!.pickup_otp));
     expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
     const storeApproves = { ...pending, id: 'fin-store-approves', approval_status: 'pending_approval', approval_authority: 'agrovet_operator', pickup_otp: null };
     s.db.insert('agrovet_input_financing', storeApproves);
     expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: 'fin-store-approves' })).error?.code).toBe('42501');
     expect((await s.manager.client.rpc('reject_policy_scoped_credit', { p_financing_id: 'fin-store-approves', p_reason: 'too much' })).error?.code).toBe('42501');
+  });
+
+  // a decided request stays as it was decided: no second decision, no new pickup code for the farmer
+  it.each(['rejected', 'approved', 'disbursed'])('refuses to approve or reject a %s request and leaves it as it was', async (status) => {
+    const s = await seeded();
+    const pending = s.financing('pending_approval');
+    s.db.update('agrovet_input_financing', (r) => r.id === pending.id, { approval_status: status, pickup_otp: status === 'rejected' ? null : '482913' });
+    const before = { ...s.db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]! };
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+    try {
+      expect((await s.manager.client.rpc('approve_policy_scoped_credit', { p_financing_id: pending.id })).error?.code).toBe('42501');
+      expect((await s.manager.client.rpc('reject_policy_scoped_credit', { p_financing_id: pending.id, p_reason: 'Over the ceiling' })).error?.code).toBe('42501');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(s.db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]).toEqual(before);
+    expect(logged.filter((line) => line.includes('Pickup code'))).toEqual([]);
   });
 });

@@ -7,9 +7,11 @@
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
-import { operatedStoreIds } from './agrovet';
+import { operatedStoreIds, proveSecurityPin } from './agrovet';
+import { approvalAnswer, sameOrder } from './credit';
+import { issueApprovalCode } from './pickupCode';
 import { MAX_MONEY } from './bounds';
-import { drawPickupCode } from './credit';
+import { creditOrderOf, creditOrderTotals } from './creditOrders';
 import { num, text, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
@@ -81,11 +83,14 @@ function financeDecision(ctx: RpcContext, reference: unknown): Row {
   return row;
 }
 
-/** The other rows of the same order (one order is decided whole). */
+/**
+ * The pending rows of the named row's order (one order is decided whole): the same order id of the same
+ * farmer at the same store under the same organisation and approval authority, and no other row.
+ */
 function orderRows(db: TableAccess, row: Row): Row[] {
   const orderId = text(row.order_id);
   if (orderId === '') return [row];
-  return db.find(FINANCING, (r) => text(r.order_id) === orderId && text(r.organization_id) === text(row.organization_id) && PENDING.includes(statusOf(r)));
+  return db.find(FINANCING, (r) => text(r.order_id) === orderId && sameOrder(row, r) && PENDING.includes(statusOf(r)));
 }
 
 function organizationName(db: TableAccess, organizationId: string): string {
@@ -99,11 +104,12 @@ function farmerRows(db: TableAccess, table: string, organizationId: string, farm
   return digits === '' ? [] : db.find(table, (r) => text(r.organization_id) === organizationId && canonicalPhone(r.farmer_phone) === digits);
 }
 
-/** What the farmer owes or has reserved under the organisation's policy, this request left out. */
-function exposureBesides(db: TableAccess, organizationId: string, row: Row): number {
+/** What the farmer owes or has reserved under the organisation's policy, this order's rows left out. */
+function exposureBesides(db: TableAccess, organizationId: string, order: readonly Row[]): number {
+  const own = new Set(order.map((r) => text(r.id)));
   let exposure = 0;
-  for (const other of farmerRows(db, FINANCING, organizationId, row.farmer_phone)) {
-    if (text(other.id) === text(row.id)) continue;
+  for (const other of farmerRows(db, FINANCING, organizationId, order[0].farmer_phone)) {
+    if (own.has(text(other.id))) continue;
     const status = statusOf(other);
     if (status === 'disbursed') exposure += Math.max(0, num(other.total_cost) - num(other.amount_repaid));
     else if (PENDING.includes(status) || status === 'approved') exposure += num(other.total_cost);
@@ -121,9 +127,15 @@ function policyContext(db: TableAccess, row: Row): Row {
   const policyMax = num(policy?.max_credit_per_farmer);
   const assigned = limit ? num(limit.assigned_limit) : num(policy?.new_member_base_limit);
   const ceiling = exception ? Math.max(assigned, num(exception.approved_limit ?? exception.exception_limit)) : assigned;
-  const checkoutCap = policyMax > 0 && !exception ? Math.min(ceiling, policyMax) : ceiling;
-  const thisRequest = num(row.total_cost);
-  const exposureBefore = exposureBesides(db, organizationId, row);
+  // the store's own cap per farmer under the partnership bounds the checkout as the policy's ceiling does
+  const partnership = db.find('agrovet_cooperative_partnerships', (p) => text(p.partnership_id) !== '' && text(p.partnership_id) === text(row.partnership_id))[0];
+  const storeCap = num(partnership?.max_credit_per_farmer);
+  const caps = [ceiling, ...(exception ? [] : [policyMax, storeCap].filter((cap) => cap > 0))];
+  const checkoutCap = Math.min(...caps);
+  // the figures are the whole order's: every line of the farmer's cart at this store
+  const order = creditOrderOf(db, row).filter((r) => statusOf(r) !== 'rejected');
+  const thisRequest = creditOrderTotals(order.length > 0 ? order : [row]).total;
+  const exposureBefore = exposureBesides(db, organizationId, order.length > 0 ? order : [row]);
   const counts = PENDING.includes(statusOf(row)) || statusOf(row) === 'approved' || statusOf(row) === 'disbursed';
   const exposure = money(exposureBefore + (counts ? thisRequest : 0));
   const availableBefore = money(checkoutCap - exposureBefore);
@@ -220,20 +232,20 @@ export const creditReviewProcedures = {
   },
 
   /**
-   * Cooperative finance (or the store's operator, when the approval is the operator's) approves a pending
-   * policy-scoped order: every pending row of it is approved under one new pickup code, which goes to the
-   * farmer by SMS (printed on the console) and never to the approver.
+   * Cooperative finance (or the store's operator, when the approval is the operator's, with the Security PIN
+   * proven in this call) approves a pending policy-scoped order: every pending row of that order is approved
+   * under one new pickup code, which goes to the farmer by SMS (printed on the console) and never to the
+   * approver.
    */
   approve_policy_scoped_credit(params, ctx) {
     const row = financeDecision(ctx, params.p_financing_id);
-    const code = drawPickupCode();
+    const byOperator = authorityOf(row) === 'agrovet_operator';
+    if (byOperator) proveSecurityPin(ctx, params.p_pin);
     const now = ctx.now().toISOString();
     const by = ctx.caller.user ? plusPhone(ctx.caller.user.phone) : null;
     const rows = orderRows(ctx.db, row);
-    for (const r of rows) ctx.db.update(FINANCING, { id: r.id }, { approval_status: 'approved', status: 'Approved', approved_by: by, approved_at: now, pickup_otp: code, updated_at: now });
-    const total = money(rows.reduce((sum, r) => sum + num(r.total_cost), 0));
-    console.log(`[dev-backend] SMS to ${text(row.farmer_phone)}: Kindaru: your credit request for ${text(row.item_name) || 'Farm Inputs'} (KES ${total}) was approved by Cooperative Finance. Pickup code: ${code}`);
-    return '';
+    issueApprovalCode(ctx, rows, { approval_status: 'approved', status: 'Approved', approved_by: by, approved_at: now }, !byOperator);
+    return approvalAnswer(rows);
   },
 
   /** Cooperative finance (or the store's operator, as above) rejects a pending policy-scoped order with a reason of 3 or more characters. */

@@ -65,6 +65,8 @@ function seedFarmer(backend: Pick<DevBackend, 'standIn'>, db: TableAccess, farme
     const plotId = `plot-credit-${canonicalPhone(farmer)}`;
     db.insert('plots', { plot_id: plotId, name: 'Kagumo Lower', farmer_phone: farmer, area: 1.5, status: 'VERIFIED', verification_status: 'VERIFIED_DEFORESTATION_FREE', commodities: ['Coffee'], created_at: iso(100) });
     db.insert('harvest_batches', { batch_id: `HB-CREDIT-${canonicalPhone(farmer).slice(-6)}`, plot_id: plotId, plot_name: 'Kagumo Lower', farmer_phone: farmer, commodity: 'Coffee', variety: 'SL28', weight: 400, bags: 7, batch_status: 'sealed', is_sealed: true, timestamp: iso(30), created_at: iso(30) });
+    // last season's delivery, weighed in at the cooperative: the harvest the store limit counts
+    db.insert('harvest_batches', { batch_id: `HB-CREDIT-${canonicalPhone(farmer).slice(-6)}-2025`, plot_id: plotId, plot_name: 'Kagumo Lower', farmer_phone: farmer, commodity: 'Coffee', variety: 'SL28', weight: 400, bags: 7, batch_status: 'dispatched', is_sealed: true, receiving_facility_id: organizationId, coop_received_weight_kg: 400, coop_received_at: iso(300), timestamp: iso(301), created_at: iso(301) });
   }
   // a limit at every cooperative of the farmer that partners the store, each hub seeded having its own
   const partnering = new Set([organizationId, ...db.find('agrovet_cooperative_partnerships', (p) => text(p.agrovet_store_id) === partnerStoreId && text(p.status) === 'approved').map((p) => text(p.organization_id))]);

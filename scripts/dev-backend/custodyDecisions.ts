@@ -74,11 +74,12 @@ const procedures = {
    * it is offered for hulling; returned, it leaves the silo. Answers the lot as decided.
    */
   decide_disputed_parchment_lot(params, ctx) {
-    const { facilityId } = requireActiveFacility(ctx, { types: ['dry_mill'], manager: true });
+    // a hub's or wet mill's lot of a disputed waybill is held the same way, and decided here
+    const { facilityId } = requireActiveFacility(ctx, { types: ['dry_mill', 'collection_hub', 'wet_mill'], manager: true });
     const { decision, note } = readDecision(params);
     const lotId = text(params.p_lot);
     const lot = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId && text(l.facility_id) === facilityId)[0];
-    if (!lot) throw new RpcError('That lot is not at your dry mill.', { code: 'P0002', status: 404 });
+    if (!lot) throw new RpcError('That lot is not at your facility.', { code: 'P0002', status: 404 });
     const inputs = ctx.db.find('aggregate_lot_inputs', (i) => text(i.aggregate_lot_id) === lotId);
     const answer = (): Row => {
       const now = ctx.db.find('aggregate_lots', (l) => text(l.aggregate_lot_id) === lotId)[0];

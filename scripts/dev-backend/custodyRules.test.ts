@@ -376,7 +376,8 @@ describe('the facility manager decides what a receipt held', TIMEOUT, () => {
 
   it.each([
     { who: 'wet mill processing operator' as Who, at: 'wet mill' as At, error: 'Only a facility manager may do this.' },
-    { who: 'manager' as Who, at: 'wet mill' as At, error: 'This is not available at a wet mill facility.' },
+    // a wet mill's manager decides the wet mill's own held lots, never another facility's
+    { who: 'manager' as Who, at: 'wet mill' as At, error: 'That lot is not at your facility.' },
   ])('a $who working at the $at cannot decide the dry mill’s disputed lot', async ({ who, at, error }) => {
     const { f, lotId } = await heldLot();
     const [answer] = await call(f, who, at, 'decide_disputed_parchment_lot', { p_lot: lotId, p_decision: 'accept_received', p_note: NOTE });

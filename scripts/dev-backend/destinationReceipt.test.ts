@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
+import { COFFEE_POLICY_REASON, notReadyToReceiveText, PACKAGING_REASON, SCALE_REASON, STORAGE_REASON } from '../../src/hub/reception/intakeReadinessTexts';
+import { setUpToReceive } from './receivingSetup';
 import { seedFacility, signedInClient, tempDevBackend, type SeededFacility, type SignedIn, type TestDevBackend } from './testSupport';
 
 const ORIGIN = '+254733100001';
@@ -42,6 +44,7 @@ describe('destination receipt procedures of the development backend', () => {
     origin = await seedFacility(backend, ORIGIN, { name: 'Origin hub' });
     receiver = await seedFacility(backend, RECEIVER, { name: 'Receiving hub' });
     mill = await seedFacility(backend, MILL, { name: 'Dry mill', type: 'dry_mill' });
+    setUpToReceive(backend.standIn.db, receiver.facilityId);
     [atOrigin, atReceiver, atMill] = await Promise.all([signedInClient(backend, ORIGIN), signedInClient(backend, RECEIVER), signedInClient(backend, MILL)]);
   });
   afterEach(() => backend.remove());
@@ -113,5 +116,23 @@ describe('destination receipt procedures of the development backend', () => {
     expect(await receive(atReceiver, params)).toMatchObject({ error: message, code: '22023' });
     expect(backend.standIn.rows('dispatch_receipts')).toEqual([]);
     expect(backend.standIn.rows('coop_dispatches')[0].status).toBe('dispatched');
+  });
+
+  it('refuses a truck at a facility not set up to receive, naming what is missing, and writes nothing', async () => {
+    const WET = '+254733100004';
+    const wet = await seedFacility(backend, WET, { name: 'New wet mill', type: 'wet_mill' });
+    const atWet = await signedInClient(backend, WET);
+    dispatch('D-1', wet.facilityId, { product_form: 'coffee_cherry' });
+    const refused = await receive(atWet, {});
+    expect(refused).toMatchObject({ code: '55000' });
+    expect(refused.error).toBe(notReadyToReceiveText([SCALE_REASON, COFFEE_POLICY_REASON, STORAGE_REASON, PACKAGING_REASON]));
+    expect(backend.standIn.rows('dispatch_receipts')).toEqual([]);
+    expect(backend.standIn.rows('coop_dispatches')[0].status).toBe('dispatched');
+    expect(backend.standIn.rows('aggregate_lots').filter((l) => l.facility_id === wet.facilityId)).toEqual([]);
+    // the reception policy of another form does not open it to cherry
+    setUpToReceive(backend.standIn.db, wet.facilityId, { forms: ['dry_parchment'] });
+    expect((await receive(atWet, {})).error).toBe(notReadyToReceiveText([COFFEE_POLICY_REASON]));
+    setUpToReceive(backend.standIn.db, wet.facilityId, { forms: ['coffee_cherry'] });
+    expect((await receive(atWet, {})).error).toBeNull();
   });
 });

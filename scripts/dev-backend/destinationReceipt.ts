@@ -15,7 +15,9 @@ import { atMostKg } from './bounds';
 import { requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
-import { receiveIntoLot } from './receivedLots';
+import { requireReadyToReceive } from './facilityReadiness';
+import { facilityName } from './processing';
+import { receiveIntoLot, truckProductForm } from './receivedLots';
 
 export const SEAL_CONDITIONS = ['intact', 'broken', 'missing'] as const;
 /** The share of the loaded weight a receipt may differ by before it is disputed. */
@@ -88,7 +90,7 @@ function ownReceipt(dispatch: Row, facilityType: string): string | null {
 }
 
 const procedures = {
-  /** The dispatch to the caller's facility with this waybill number, dispatch id (any letter case) or QR token; [] when none. */
+  /** The dispatch to the caller's facility with this waybill number, dispatch id (any letter case) or QR token, with its coffee form and origin; [] when none. */
   lookup_dispatch_for_destination(params, ctx) {
     const { facilityId } = requireActiveFacility(ctx);
     const reference = text(params.p_reference);
@@ -97,7 +99,8 @@ const procedures = {
     const found = incoming(ctx, facilityId).find(
       (r) => text(r.waybill_number).toLowerCase() === lower || text(r.dispatch_id).toLowerCase() === lower || (text(r.qr_token) !== '' && text(r.qr_token) === reference),
     );
-    return found ? [dispatchRecord(found)] : [];
+    // with what the sender loaded, as the receipt shows it: the coffee form and the origin's name
+    return found ? [{ ...dispatchRecord(found), product_form: truckProductForm(ctx.db, found), origin_facility_name: facilityName(ctx.db, found.origin_facility_id) }] : [];
   },
 
   /** A parchment dispatch to the caller's dry mill with its lines; null when there is none. */
@@ -122,6 +125,7 @@ const procedures = {
     const dispatch = receivableDispatch(ctx, facilityId, text(params.p_dispatch_id));
     const door = ownReceipt(dispatch, facilityType);
     if (door !== null) throw new RpcError(door, { code: 'P0001', hint: 'This receipt makes no lot or stock; the screen named does.' });
+    requireReadyToReceive(ctx.db, facilityId, ctx.now().getTime(), truckProductForm(ctx.db, dispatch));
     // a weight is a number: a text such as "500" is refused, not read
     const received = typeof params.p_received_weight_kg === 'number' && Number.isFinite(params.p_received_weight_kg) ? params.p_received_weight_kg : null;
     if (received === null || received <= 0) throw invalid('The received weight must be above 0.');
@@ -141,6 +145,8 @@ const procedures = {
       dispatch_id: text(dispatch.dispatch_id),
       facility_id: facilityId,
       received_weight_kg: received,
+      // the bags are not counted again at the gate: those the sender loaded
+      received_bags: num(dispatch.total_bags),
       loaded_weight_kg: loaded,
       variance_kg: variance,
       seal_condition: seal,
@@ -152,7 +158,12 @@ const procedures = {
     });
     ctx.db.update('coop_dispatches', { dispatch_id: dispatch.dispatch_id }, { status: 'received_destination', received_at: now, received_weight_kg: received, receipt_status: status });
     // lots and batches on the truck become the receiver's own lot; parchment has the dry mill's reception
-    const lot = isParchmentDispatch(dispatch) ? null : receiveIntoLot(ctx.db, { dispatch, facilityId, facilityType, receivedKg: received, receivedBy: plusPhone(ctx.user!.phone), at: ctx.now() });
+    // the lot takes what came, never more than the waybill carried within the tolerance; a disputed receipt's
+    // lot is held until the manager decides it
+    const waybillKg = loaded !== null && loaded > 0 ? loaded : null;
+    const stockedKg = waybillKg === null ? received : Math.min(received, Math.round(waybillKg * (1 + WEIGHT_TOLERANCE) * 1000) / 1000);
+    const held = disputed ? { provenKg: waybillKg ?? received } : undefined;
+    const lot = isParchmentDispatch(dispatch) ? null : receiveIntoLot(ctx.db, { dispatch, facilityId, facilityType, receivedKg: stockedKg, receivedBy: plusPhone(ctx.user!.phone), at: ctx.now(), held });
     if (lot) ctx.db.update('dispatch_receipts', { receipt_id: receipt.receipt_id }, { aggregate_lot_id: lot.aggregate_lot_id });
     return [
       {

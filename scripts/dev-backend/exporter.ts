@@ -101,11 +101,19 @@ function profileFrom(params: Record<string, unknown>): Row {
   return profile;
 }
 
-/** A new draft starts with the clean documents of the approved application, marked as carried over. */
+/** The statuses of an application sent back to the exporter, whose next draft resubmits it. */
+const RETURNED = new Set(['rejected', 'declined', 'changes_requested', 'revision_requested']);
+
+/**
+ * A new draft starts with the clean documents on file, marked as carried over: those of an application sent
+ * back (the newest one, when it was rejected or returned for changes), each with the reviewer's decision, so
+ * only a rejected one must be uploaded again; else those of the approved application.
+ */
 function carryOverDocuments(db: TableAccess, user: UserRecord, draftId: string, now: string): void {
-  const approved = approvedApplication(db, user);
-  if (!approved) return;
-  const onFile = db.find('exporter_application_documents', (r) => r.exporter_application_id === approved.exporter_application_id && r.scan_status === 'clean');
+  const newest = ownExporterApplications(db, user)[0];
+  const source = newest && RETURNED.has(text(newest.status).toLowerCase()) ? newest : approvedApplication(db, user);
+  if (!source) return;
+  const onFile = db.find('exporter_application_documents', (r) => r.exporter_application_id === source.exporter_application_id && r.scan_status === 'clean');
   for (const { id: _storedRowId, ...document } of onFile) {
     db.insert('exporter_application_documents', {
       ...document,
@@ -117,6 +125,9 @@ function carryOverDocuments(db: TableAccess, user: UserRecord, draftId: string, 
     });
   }
 }
+
+/** Whether a staged document counts for a submission: scanned clean and not rejected by a reviewer. */
+const isSubmittable = (document: Row): boolean => document.scan_status === 'clean' && text(document.review_status).toLowerCase() !== 'rejected';
 
 /** The quality events' subject columns by the parameter that names each. */
 const QUALITY_EVENT_SUBJECTS: [param: string, column: string][] = [
@@ -226,8 +237,8 @@ const procedures = {
     const draft = callersDraft(ctx.db, user, params.p_draft_id);
     const draftId = text(draft.draft_id);
     const documents = draftDocuments(ctx.db, draftId);
-    const missing = EXPORTER_DOCUMENT_TYPES.filter((type) => !documents.some((d) => d.document_type === type && d.scan_status === 'clean'));
-    if (missing.length > 0) throw new RpcError(`Upload and verify all required statutory documents before continuing (missing: ${missing.join(', ')}).`, { code: '22023' });
+    const missing = EXPORTER_DOCUMENT_TYPES.filter((type) => !documents.some((d) => d.document_type === type && isSubmittable(d)));
+    if (missing.length > 0) throw new RpcError(`Upload and verify all required statutory documents before continuing (missing or rejected: ${missing.join(', ')}).`, { code: '22023' });
     const now = ctx.now().toISOString();
     const existingProfileUpdated = approvedApplication(ctx.db, user) !== undefined;
     const applicationId = `expapp-${randomUUID()}`;

@@ -44,6 +44,7 @@ export function decideExporterApplication(
 ): { status: ExporterDecision; exporter_application_id: string; facility_id: string | null } {
   requirePending(application.status, PENDING_STATUSES.exporter, 'exporter application');
   const applicationId = text(application.exporter_application_id);
+  if (decision === 'approved') requireVerifiedDocuments(db, applicationId);
   const account = { id: text(application.account_id), phone: text(application.user_phone) };
   const approvedColumns = decision === 'approved' ? { approved_at: by.now, approval_expires_at: expiresAt } : {};
   db.update('exporter_applications', { exporter_application_id: applicationId }, { status: decision, review_reason: reason, reviewed_at: by.now, updated_at: by.now, ...approvedColumns });
@@ -73,6 +74,15 @@ export function decideExporterApplication(
     facilityColumns: columns,
   }, by.now);
   return { status: decision, exporter_application_id: applicationId, facility_id: opened.facilityId };
+}
+
+/** Refuses an approval while a required document of the application is not verified. */
+function requireVerifiedDocuments(db: TableAccess, applicationId: string): void {
+  const documents = db.find('exporter_application_documents', (r) => r.exporter_application_id === applicationId);
+  const unverified = EXPORTER_DOCUMENT_TYPES.filter((type) => !documents.some((d) => d.document_type === type && text(d.review_status).toLowerCase() === 'verified'));
+  if (unverified.length > 0) {
+    throw new RpcError(`Verify every required document before approving this exporter (not verified: ${unverified.map((t) => t.replaceAll('_', ' ')).join(', ')}).`, { code: '55000' });
+  }
 }
 
 /** Verifies or rejects one compliance document of a pending application; logged. */

@@ -13,6 +13,7 @@ import { atMost, atMostKg, MAX_LOCATION_CAPACITY_KG, saneDate } from './bounds';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, type TableRule } from './rowAccess';
 import { requireActiveFacility, requireFacilityManager } from './facility';
+import { COFFEE_POLICY_REASON, FACILITY_POLICY_REASON, notReadyToReceiveText, PACKAGING_REASON, SCALE_REASON, scaleIsCalibratedAt, STORAGE_REASON } from '../../src/hub/reception/intakeReadinessTexts';
 
 export const STORAGE_METHODS = ['bulk', 'bagged_packaged'];
 export const STORAGE_PURPOSES = ['standard', 'quarantine'];
@@ -77,6 +78,37 @@ function weights(params: Record<string, unknown>): { standard: number; tare: num
   if (params.p_tare_weight_kg !== null && params.p_tare_weight_kg !== undefined && (tare === null || tare < 0)) throw invalid('The empty-bag tare must be 0 kg or more.');
   if (tare !== null) atMostKg(tare, 'The empty-bag tare');
   return { standard, tare };
+}
+
+const COFFEE_FORMS = new Set(['coffee_cherry', 'wet_parchment', 'dry_parchment', 'green_coffee_beans']);
+
+/**
+ * Why the facility cannot receive stock now, as its home's setup notice tells it: a calibrated scale, the
+ * reception policy of the coffee form received (the facility's intake policy for anything else), an active
+ * storage location and an active bag type. Empty when it is ready.
+ */
+export function intakeReadinessReasons(db: TableAccess, facilityId: string, nowMs: number, productForm: string | null): string[] {
+  const facility = db.find('trace_facilities', (r) => text(r.facility_id) === facilityId)[0] ?? {};
+  const expires = Date.parse(text(facility.scale_calibration_expires_at));
+  const reasons: string[] = [];
+  if (!scaleIsCalibratedAt(text(facility.scale_identifier), Number.isNaN(expires) ? null : expires, nowMs)) reasons.push(SCALE_REASON);
+  const coffee = productForm !== null && COFFEE_FORMS.has(productForm);
+  const policy = coffee
+    ? db.find('facility_coffee_form_policies', (r) => text(r.facility_id) === facilityId && text(r.product_form) === productForm && r.active === true)
+    : db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active === true);
+  if (policy.length === 0) reasons.push(coffee ? COFFEE_POLICY_REASON : FACILITY_POLICY_REASON);
+  if (db.find('facility_storage_location_occupancy', (r) => text(r.facility_id) === facilityId && r.active !== false).length === 0) reasons.push(STORAGE_REASON);
+  if (!bagTypeCatalog(db, facilityId).some((r) => r.active_at_facility === true)) reasons.push(PACKAGING_REASON);
+  return reasons;
+}
+
+/**
+ * Refuses a receipt (a farmer's delivery or a truck) at a facility that is not set up to receive, naming
+ * what is missing; every intake calls it before it writes.
+ */
+export function requireReadyToReceive(db: TableAccess, facilityId: string, nowMs: number, productForm: string | null): void {
+  const reasons = intakeReadinessReasons(db, facilityId, nowMs, productForm);
+  if (reasons.length > 0) throw new RpcError(notReadyToReceiveText(reasons), { code: '55000', hint: 'Open Facility Setup.' });
 }
 
 const procedures = {

@@ -1,6 +1,6 @@
 /**
  * The farmer's registration: the KYC profile, the cooperatives a farmer may
- * join and the farmer's link to one of them.
+ * join (the verified collection hubs) and the farmer's link to one of them.
  */
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
@@ -96,8 +96,25 @@ export function ownKycProfile(ctx: RpcContext): Row | undefined {
   return ctx.db.find('farmer_kyc_profiles', (r) => ruleOwns(tableRules.farmer_kyc_profiles, r, ctx.caller))[0];
 }
 
+/**
+ * The cooperatives a farmer may join: the collection hubs an administrator verified (a hub's facility is opened
+ * only by that verification) and that are still open, each as its organisation with the hub as its facility.
+ */
 function verifiedCooperatives(db: TableAccess): Row[] {
-  return db.find('cooperatives', (r) => text(r.verification_status).toLowerCase() === 'verified');
+  return db
+    .find('trace_facilities', (f) => text(f.facility_type) === 'collection_hub' && f.active !== false && (text(f.status) || 'active').toLowerCase() === 'active')
+    .map((f) => {
+      const facilityId = text(f.facility_id);
+      const organizationId = facilityOrganizationId(db, facilityId);
+      const organization = db.find('cooperatives', (r) => text(r.organization_id) === organizationId)[0];
+      return {
+        organization_id: organizationId,
+        facility_id: facilityId,
+        facility_name: f.facility_name ?? null,
+        legal_name: text(organization?.legal_name) || text(f.legal_name) || text(f.facility_name) || facilityId,
+        county: f.county ?? null,
+      };
+    });
 }
 
 /**
@@ -153,7 +170,7 @@ export const farmerModule: DevBackendModule = {
           facility_id: r.facility_id ?? null,
           facility_name: r.facility_name ?? null,
           legal_name: r.legal_name,
-          county: r.county ?? null,
+          county: r.county,
         }));
     },
 
@@ -165,12 +182,14 @@ export const farmerModule: DevBackendModule = {
     upsert_farmer_organization_association(params, ctx) {
       const user = signedIn(ctx);
       const organizationId = text(params.p_organization_id);
-      const coop = verifiedCooperatives(ctx.db).find((r) => text(r.organization_id) === organizationId);
-      if (!coop) throw new RpcError(`Organization ${organizationId || '(none)'} is not a verified cooperative.`, { code: 'P0002', status: 404 });
-      const facilityId = text(params.p_primary_facility_id) || null;
-      if (facilityId && facilityId !== text(coop.facility_id)) {
-        throw new RpcError(`Facility ${facilityId} does not belong to ${text(coop.legal_name)}.`, { code: '22023' });
+      const hubs = verifiedCooperatives(ctx.db).filter((r) => text(r.organization_id) === organizationId);
+      if (hubs.length === 0) throw new RpcError(`Organization ${organizationId || '(none)'} is not a verified cooperative.`, { code: 'P0002', status: 404 });
+      const named = text(params.p_primary_facility_id) || null;
+      if (named && !hubs.some((h) => text(h.facility_id) === named)) {
+        throw new RpcError(`Facility ${named} does not belong to ${text(hubs[0].legal_name)}.`, { code: '22023' });
       }
+      // a cooperative of one hub: the farmer's hub is that one, so its officers review the farmer's KYC
+      const facilityId = named ?? (hubs.length === 1 ? text(hubs[0].facility_id) : null);
       return ctx.db.upsert(
         'farmer_organization_associations',
         {
@@ -187,6 +206,8 @@ export const farmerModule: DevBackendModule = {
       );
     },
   },
+  // organisation rows of the older reference data: kept for the names other modules look up, never offered to
+  // a farmer (the cooperatives a farmer joins are the verified hubs)
   referenceData: {
     cooperatives: [
       {

@@ -57,19 +57,20 @@ describe("the farmer's policy credit cart", () => {
       });
     const first = await cart('checkout_1_S', 2);
     expect(first.error).toBeNull();
-    expect(first.data).toBe('checkout_1_S');
-    expect((await cart('checkout_1_S', 2)).data).toBe('checkout_1_S');
-    const rows = s.db.find('agrovet_input_financing', (r) => r.order_id === 'checkout_1_S');
+    // the order id is the backend's; the key finds it again
+    expect(first.data).not.toBe('checkout_1_S');
+    expect((await cart('checkout_1_S', 2)).data).toBe(first.data);
+    const rows = s.db.find('agrovet_input_financing', (r) => r.order_id === first.data);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ quantity: 2, unit_price: s.products[0].credit_price, total_cost: 2 * Number(s.products[0].credit_price), organization_id: s.organizationId, approval_status: 'pending_approval' });
     for (const [label, answer, code] of [
-      ['over the limit', await cart('checkout_2_S', 100), 'P0001'],
+      ['over the limit', await cart('checkout_2_S', 30), 'P0001'],
       ['no member', await cart('checkout_3_S', 1, stranger.client), '42501'],
       ['no quantity', await cart('checkout_4_S', 0), '22023'],
     ] as const) {
       expect([label, answer.error?.code]).toEqual([label, code]);
     }
-    expect((await cart('checkout_2_S', 100)).error?.message).toBe(OVER_POLICY_LIMIT);
+    expect((await cart('checkout_2_S', 30)).error?.message).toBe(OVER_POLICY_LIMIT);
   });
 
   it('keeps a failure for its caller, and opens one dispute per applied deduction of the caller', async () => {

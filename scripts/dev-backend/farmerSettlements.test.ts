@@ -74,4 +74,27 @@ describe('farmer settlements in the development backend', () => {
     const adjustment = (await a.client.rpc('request_farmer_settlement_adjustment', { ...settlement, p_adjustment_type: 'quality', p_deduction_amount: 250.5, p_reason: ' Moisture above contract ' })).data;
     expect(adjustment).toMatchObject({ status: 'pending', adjustment_type: 'quality', deduction_amount: 250.5, reason: 'Moisture above contract' });
   });
+
+  it("takes a settlement's deduction under its own season's policy, and the command centre shows the current season's", async () => {
+    const db = backend.standIn.db;
+    const org = text(db.find('facility_purchase_contracts', (r) => r.contract_id === contractId)[0].facility_id);
+    const current = db.find('cooperative_season_policies', (p) => p.organization_id === org && p.status === 'active')[0];
+    // a later season's policy, activated ahead of its season, with a lower cap
+    const later = String(new Date().getFullYear() + 2);
+    db.insert('cooperative_season_policies', { ...current, id: undefined, policy_id: `policy-${org}-${later}-1`, season: later, version: 1, deduction_cap_percentage: 60, status: 'active' });
+    const created = (await a.client.rpc('create_provisional_batch_settlement', { p_batch_id: unsettledBatch, p_contract_id: contractId, p_deductions_amount: 0 })).data as Record<string, unknown>;
+    const cases: [string, string | null, number][] = [
+      // 70 per cent of 10,200 under the 2026 policy the settlement was made under, not the later policy's 60
+      ['a settlement of this season', null, 7140],
+      ['a settlement of the later season', later, 960],
+    ];
+    for (const [label, season, applied] of cases) {
+      const id = season === null ? created.settlement_id : seededSettlement;
+      if (season !== null) db.update('farmer_batch_settlements', { settlement_id: id }, { season });
+      const answer = await a.client.rpc('apply_policy_credit_deductions', { p_settlement_id: id, p_idempotency_prefix: `settlement:${text(id)}` });
+      expect([label, answer.data]).toEqual([label, applied]);
+    }
+    const snapshot = (await a.client.rpc('get_finance_policy_hub_snapshot')).data as { active_policy: Record<string, unknown> };
+    expect([snapshot.active_policy.season, snapshot.active_policy.deduction_cap_percentage]).toEqual(['2026', 70]);
+  });
 });

@@ -12,7 +12,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { MAX_MONEY } from './bounds';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone } from './rowAccess';
-import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
+import { activePolicyOf, requireCoopFinance, seasonOf } from './seasonPolicies';
 import { facilityOrganizationId } from './facility';
 import { financingStatus, outstandingOf } from './cooperativeFinance';
 
@@ -54,9 +54,14 @@ function amountParam(value: unknown, name: string, positive = false): number {
   return value;
 }
 
-/** The deduction cap of a settlement: the active policy's share of its gross amount. */
+/** The season a settlement belongs to: its own, its contract's, else the year it was made in. */
+function settlementSeason(db: TableAccess, settlement: Row): string {
+  return text(settlement.season) || text(contractOf(db, settlement)?.season) || seasonOf(text(settlement.created_at) || new Date());
+}
+
+/** The deduction cap of a settlement: its season's active policy's share of its gross amount. */
 function deductionCap(db: TableAccess, organizationId: string, settlement: Row): number {
-  const policy = activePolicyOf(db, organizationId);
+  const policy = activePolicyOf(db, organizationId, settlementSeason(db, settlement));
   const percentage = policy ? num(policy.deduction_cap_percentage) : 0;
   return money((num(settlement.gross_amount) * percentage) / 100);
 }

@@ -38,6 +38,16 @@ describe('remittances, disputes, guarantee draws and attribution in the developm
     expect((await a.client.rpc('approve_agrovet_remittance_batch', { p_batch_id: first })).error?.code).toBe('P0001');
   });
 
+  it("bundles only its own store's lines: another store's unremitted line waits for that store's batch", async () => {
+    const [own] = db().find('settlement_credit_deduction_lines', (r) => r.organization_id === org && r.agrovet_store_id === storeId);
+    const { id: _stored, ...columns } = own;
+    db().insert('settlement_credit_deduction_lines', { ...columns, line_id: 'line-other-store', agrovet_store_id: 'STORE-OTHER', applied_amount: 750, remittance_batch_id: null });
+    const batch = (await a.client.rpc('create_agrovet_remittance_batch', { p_agrovet_store_id: storeId, p_payment_method: 'bank_transfer', p_idempotency_key: 'remit:own' })).data;
+    expect((await a.client.rpc('list_agrovet_remittance_batches')).data).toEqual([expect.objectContaining({ remittance_batch_id: batch, agrovet_store_id: storeId, total_amount: 2000, line_count: 1 })]);
+    expect(db().find('settlement_credit_deduction_lines', (r) => r.line_id === 'line-other-store')[0].remittance_batch_id).toBeNull();
+    expect(((await a.client.rpc('list_unremitted_credit_deduction_stores')).data as Record<string, unknown>[]).map((r) => r.agrovet_store_id)).toEqual(['STORE-OTHER']);
+  });
+
   it('reverses an upheld deduction on its settlement and only closes a rejected one', async () => {
     const [dispute] = db().find('credit_deduction_disputes', (r) => r.organization_id === org);
     const line = () => db().find('settlement_credit_deduction_lines', (r) => r.line_id === dispute.deduction_line_id)[0];
@@ -50,6 +60,39 @@ describe('remittances, disputes, guarantee draws and attribution in the developm
     expect([line().status, settlement().net_amount, settlement().credit_deductions]).toEqual(['reversed', 8000, 0]);
     expect((await resolve(a, false, 'Again')).error?.code).toBe('P0001');
     expect((await a.client.rpc('list_open_credit_deduction_disputes')).data).toEqual([]);
+  });
+
+  it("settles the farmer's own dispute: upheld gives the deduction back, rejected returns it to the remittance, and the farmer's ledger shows which", async () => {
+    const now = new Date().toISOString();
+    /** A provisional settlement of 10,000 that deducted 3,000 of a disbursed 5,000 credit, disputed by the farmer. */
+    const disputed = async (n: number) => {
+      db().insert('agrovet_input_financing', { id: `fin-${n}`, farmer_phone: SEED_FARMER, organization_id: org, agrovet_store_id: storeId, item_name: 'NPK 17:17:17 50kg', quantity: 1, total_cost: 5000, amount_repaid: 3000, approval_status: 'disbursed', status: 'Disbursed', created_at: now });
+      db().insert('farmer_batch_settlements', { settlement_id: `set-${n}`, organization_id: org, facility_id: org, farmer_phone: SEED_FARMER, gross_amount: 10000, credit_deductions: 3000, net_amount: 7000, status: 'provisional', created_at: now });
+      db().insert('settlement_credit_deduction_lines', { line_id: `line-${n}`, settlement_id: `set-${n}`, organization_id: org, financing_id: `fin-${n}`, agrovet_store_id: storeId, farmer_phone: SEED_FARMER, applied_amount: 3000, status: 'applied', remittance_batch_id: null, created_at: now });
+      const opened = await farmer.client.rpc('open_credit_deduction_dispute', { p_line_id: `line-${n}`, p_reason: 'I repaid this at the store', p_evidence: [] });
+      expect(opened.error).toBeNull();
+      return opened.data as string;
+    };
+    const cases = [
+      { label: 'upheld', upheld: true, line: 'reversed', net: 10000, deducted: 0, repaid: 0 },
+      { label: 'rejected', upheld: false, line: 'applied', net: 7000, deducted: 3000, repaid: 3000 },
+    ];
+    for (const [n, c] of cases.entries()) {
+      const disputeId = await disputed(n);
+      const listed = ((await a.client.rpc('list_open_credit_deduction_disputes')).data as Record<string, unknown>[]).find((d) => d.dispute_id === disputeId);
+      expect(listed).toMatchObject({ applied_amount: 3000, farmer_name: 'Wanjiku Njoroge' });
+      expect((await a.client.rpc('resolve_credit_deduction_dispute', { p_dispute_id: disputeId, p_upheld: c.upheld, p_resolution: 'Checked the store receipt' })).error).toBeNull();
+      const ledger = (await farmer.client.from('settlement_credit_deduction_lines').select('line_id,status').eq('line_id', `line-${n}`)).data;
+      const settlement = db().find('farmer_batch_settlements', (r) => r.settlement_id === `set-${n}`)[0];
+      const financing = db().find('agrovet_input_financing', (r) => r.id === `fin-${n}`)[0];
+      const dispute = db().find('credit_deduction_disputes', (r) => r.dispute_id === disputeId)[0];
+      expect([c.label, ledger, settlement.net_amount, settlement.credit_deductions, financing.amount_repaid, dispute.dispute_status]).toEqual([
+        c.label, [{ line_id: `line-${n}`, status: c.line }], c.net, c.deducted, c.repaid, c.label,
+      ]);
+    }
+    // the rejected line goes to the store with the next remittance; the reversed one does not
+    const batch = (await a.client.rpc('create_agrovet_remittance_batch', { p_agrovet_store_id: storeId, p_payment_method: 'bank_transfer', p_idempotency_key: 'remit:disputes' })).data;
+    expect(db().find('settlement_credit_deduction_lines', (r) => r.remittance_batch_id === batch).map((r) => r.line_id).sort()).toEqual(['line-1', db().find('credit_deduction_disputes', (r) => r.organization_id === org && String(r.dispute_id).startsWith('dispute-'))[0].deduction_line_id].sort());
   });
 
   it('draws at most the unpaid balance, approves a draw once per key, and attributes a member\'s legacy credit', async () => {

@@ -29,6 +29,11 @@ function ownRow(ctx: RpcContext, table: string, column: string, value: unknown, 
   return { organizationId, row };
 }
 
+/** The deduction line a dispute names: the farmer's dispute writes `line_id`, older rows `deduction_line_id`. */
+export function disputedLineId(dispute: Row): string {
+  return text(dispute.deduction_line_id) || text(dispute.line_id);
+}
+
 function reasonParam(value: unknown, name: string): string {
   const reason = text(value);
   if (reason.length < 3) throw invalid(`${name} needs at least 3 characters.`);
@@ -77,25 +82,31 @@ const procedures = {
     return null;
   },
 
-  /** Decides an open dispute; an upheld one reverses its deduction: the settlement and the credit get it back. */
+  /**
+   * Decides an open dispute of a deduction line. Upheld, the line is reversed: the deducted amount goes back to
+   * the farmer on the settlement's net, and the credit it repaid is owed again. Rejected, the line returns to
+   * "applied", so it is remitted to the store with the rest. The farmer's ledger reads the line's status.
+   */
   resolve_credit_deduction_dispute(params, ctx) {
     const { row: dispute } = ownRow(ctx, 'credit_deduction_disputes', 'dispute_id', params.p_dispute_id, 'dispute');
     if (!['open', 'under_review'].includes(text(dispute.dispute_status) || 'open')) throw refused('This dispute is already resolved.');
     if (typeof params.p_upheld !== 'boolean') throw invalid('p_upheld must be true or false.');
     const resolution = reasonParam(params.p_resolution, 'p_resolution');
     const now = ctx.now().toISOString();
-    if (params.p_upheld) {
-      const line = ctx.db.find('settlement_credit_deduction_lines', (r) => text(r.line_id) === text(dispute.deduction_line_id))[0];
-      if (line && text(line.status || 'applied') === 'applied') {
-        const amount = num(line.applied_amount);
-        ctx.db.update('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id, { status: 'reversed', reversed_at: now });
-        const settlement = ctx.db.find('farmer_batch_settlements', (r) => text(r.settlement_id) === text(line.settlement_id))[0];
-        if (settlement) {
-          ctx.db.update('farmer_batch_settlements', (r) => r.settlement_id === settlement.settlement_id, { credit_deductions: money(num(settlement.credit_deductions) - amount), net_amount: money(num(settlement.net_amount) + amount), updated_at: now });
-        }
-        const financing = ctx.db.find('agrovet_input_financing', (r) => text(r.id) === text(line.financing_id))[0];
-        if (financing) ctx.db.update('agrovet_input_financing', (r) => r.id === financing.id, { amount_repaid: Math.max(0, money(num(financing.amount_repaid) - amount)), updated_at: now });
+    const lineId = disputedLineId(dispute);
+    const line = lineId === '' ? undefined : ctx.db.find('settlement_credit_deduction_lines', (r) => text(r.line_id) === lineId && text(r.organization_id) === text(dispute.organization_id))[0];
+    const lineStatus = text(line?.status) || 'applied';
+    if (line && params.p_upheld && ['applied', 'disputed'].includes(lineStatus)) {
+      const amount = num(line.applied_amount);
+      ctx.db.update('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id, { status: 'reversed', reversed_at: now, updated_at: now });
+      const settlement = ctx.db.find('farmer_batch_settlements', (r) => text(r.settlement_id) === text(line.settlement_id))[0];
+      if (settlement) {
+        ctx.db.update('farmer_batch_settlements', (r) => r.settlement_id === settlement.settlement_id, { credit_deductions: money(num(settlement.credit_deductions) - amount), net_amount: money(num(settlement.net_amount) + amount), updated_at: now });
       }
+      const financing = ctx.db.find('agrovet_input_financing', (r) => text(r.id) === text(line.financing_id))[0];
+      if (financing) ctx.db.update('agrovet_input_financing', (r) => r.id === financing.id, { amount_repaid: Math.max(0, money(num(financing.amount_repaid) - amount)), updated_at: now });
+    } else if (line && !params.p_upheld && lineStatus === 'disputed') {
+      ctx.db.update('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id, { status: 'applied', updated_at: now });
     }
     ctx.db.update('credit_deduction_disputes', (r) => r.dispute_id === dispute.dispute_id, { dispute_status: params.p_upheld ? 'upheld' : 'rejected', resolution, resolved_by: ctx.user?.phone ?? null, resolved_at: now });
     return null;

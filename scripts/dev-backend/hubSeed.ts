@@ -8,16 +8,15 @@ import { randomBytes } from 'node:crypto';
 import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import type { DevBackend } from './devBackend';
-import { intakeGradeCatalogueOf } from '../../src/hub/reception/intakeGrades';
 import { seedCoopFinance } from './coopFinanceSeed';
 import { COFFEE_FORMS } from './facilityCoffeeForms';
-import { COFFEE_FORM_MEASUREMENTS } from './reception';
 import { facilityOrganizationId } from './facility';
 import { seedHeldAndMillCustody } from './heldBatches';
 import { refreshInventorySummary } from './lots';
 import { PENDING_APPROVAL } from './walkIn';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility } from './testSupport';
+import { setUpToReceive } from './receivingSetup';
 
 export const SEED_HUB_NAME = 'Gatundu Collection Hub';
 export const SEED_DESTINATION_NAME = 'Othaya Wet Mill';
@@ -137,35 +136,9 @@ export async function seedHub(backend: Pick<DevBackend, 'standIn'>, phone: strin
   ]) {
     db.insert('facility_bag_types', { facility_id: hubId, ...bag, active: true, created_at: iso(600) });
   }
-  for (const form of COFFEE_FORMS) {
-    db.insert('facility_enabled_coffee_forms', { facility_id: hubId, product_form: form, enabled: true, updated_at: iso(600) });
-    db.insert('facility_coffee_form_policies', {
-      policy_id: `policy-${hubId}-${form}`,
-      facility_id: hubId,
-      product_form: form,
-      version: 1,
-      active: true,
-      intake_grades: intakeGradeCatalogueOf(form).map((g) => ({ code: g.code, label: g.label })),
-      measurements: COFFEE_FORM_MEASUREMENTS[form],
-      equipment_required: form === 'coffee_cherry' ? [] : ['moisture_meter'],
-      acceptance_rules: {},
-      created_at: iso(600),
-    });
-  }
-
-  // the intake quality policy of crops that are not coffee, so the maize batch can be received
-  db.insert('facility_intake_policies', {
-    facility_id: hubId,
-    policy_id: `FIP-SEED-${hubId.slice(-6).toUpperCase()}`,
-    version: 1,
-    active: true,
-    min_moisture_percent: 8,
-    max_moisture_percent: 14,
-    max_foreign_matter_percent: 2,
-    max_weight_variance_percent: 5,
-    checklist: [],
-    activated_at: iso(600),
-  });
+  // the Coffee-form policies of every form and the intake policy of crops that are not coffee, so the maize
+  // batch can be received too
+  setUpToReceive(db, hubId, { forms: COFFEE_FORMS, at: new Date(now - 600 * 60_000) });
 
   // the farmer, a mapped coffee plot and the batches
   if (!backend.standIn.users().some((u) => canonicalPhone(u.phone) === canonicalPhone(SEED_FARMER))) backend.standIn.createUser(SEED_FARMER);

@@ -15,6 +15,7 @@ import { purchaseContractsModule } from './purchaseContracts';
 import { financeTreasuryModule } from './financeTreasury';
 import { partnershipOverridesModule } from './partnershipOverrides';
 import { creditModule } from './credit';
+import { creditCartModule } from './creditCart';
 import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
@@ -103,6 +104,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   financeTreasuryModule,
   partnershipOverridesModule,
   creditModule,
+  creditCartModule,
   farmerCreditModule,
 ];
 
@@ -130,6 +132,6 @@ export const unavailableProcedure = unavailableProcedureFor(procedures);
  * what the functions print goes to `log` (the console unless given).
  */
 export function registerProcedures(standIn: BackendStandIn, log: (line: string) => void = (line) => console.log(line)): void {
-  for (const [name, handler] of Object.entries(procedures)) standIn.onRpc(name, handler);
+  for (const [name, handler] of Object.entries(procedures)) standIn.onRpc(name, (params, ctx) => handler(params, { ...ctx, log }));
   for (const [name, handler] of Object.entries(edgeFunctions)) standIn.onFunction(name, (request, ctx) => handler(request, ctx, log));
 }

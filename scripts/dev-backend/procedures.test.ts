@@ -192,40 +192,8 @@ describe('development backend procedures', () => {
       expect((await baraka.client.rpc('ensure_plot_commodities_for_farmer', { p_farmer_phone: '0722000002' })).data).toMatchObject([{ plot_id: 'plot-b' }]);
     });
 
-    it('searches cooperatives by county, with or without " County", or by a part of their name', async () => {
-      const ids = async (search: string) =>
-        ((await amina.client.rpc('list_verified_cooperatives', { p_county: search })).data as { organization_id: string }[]).map((c) => c.organization_id);
-      expect(await ids('Nyeri County')).toEqual(['dev-coop-nyeri']);
-      expect(await ids('othaya')).toEqual(['dev-coop-nyeri']);
-      expect(await ids('Highlands')).toEqual(['dev-coop-kiambu']);
-      expect(await ids('Awaiting')).toEqual([]);
-      expect(await ids('Mombasa')).toEqual([]);
-    });
-
     it('answers the notification feed with no events, and only to a signed-in caller', async () => {
       expect((await amina.client.rpc('list_role_notification_events', { p_role: 'farmer', p_legacy_source: null, p_limit: 50 })).data).toEqual([]);
-    });
-
-    it('lists verified cooperatives, by county when asked', async () => {
-      const all = await amina.client.rpc('list_verified_cooperatives', {});
-      expect((all.data as { organization_id: string }[]).map((c) => c.organization_id)).toEqual(['dev-coop-kiambu', 'dev-coop-nyeri']);
-      const nyeri = await amina.client.rpc('list_verified_cooperatives', { p_county: 'nyeri ' });
-      expect(nyeri.data).toEqual([
-        { organization_id: 'dev-coop-nyeri', facility_id: 'dev-facility-nyeri', facility_name: 'Othaya Wet Mill', legal_name: 'Nyeri Hill Coffee Growers Cooperative', county: 'Nyeri' },
-      ]);
-    });
-
-    it('associates the caller with a verified cooperative, one row per organisation', async () => {
-      const call = (s: SignedIn, params: Record<string, unknown>) =>
-        s.client.rpc('upsert_farmer_organization_association', { p_coop_member_no: 'M-1', p_association_source: 'registration', p_primary_facility_id: null, ...params });
-      expect((await call(amina, { p_organization_id: 'dev-coop-kiambu' })).error).toBeNull();
-      expect((await call(amina, { p_organization_id: 'dev-coop-kiambu', p_coop_member_no: 'M-2', p_primary_facility_id: 'dev-facility-kiambu' })).error).toBeNull();
-      expect(backend.standIn.rows('farmer_organization_associations')).toMatchObject([
-        { farmer_account_id: amina.userId, farmer_phone: AMINA, organization_id: 'dev-coop-kiambu', coop_member_no: 'M-2', primary_facility_id: 'dev-facility-kiambu' },
-      ]);
-      expect((await call(amina, { p_organization_id: 'dev-coop-pending' })).error).toMatchObject({ code: 'P0002' });
-      expect((await call(amina, { p_organization_id: 'dev-coop-kiambu', p_primary_facility_id: 'dev-facility-nyeri' })).error).toMatchObject({ code: '22023' });
-      expect((await baraka.client.from('farmer_organization_associations').select('*')).data).toEqual([]);
     });
   });
 

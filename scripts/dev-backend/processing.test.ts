@@ -157,6 +157,18 @@ describe('lot progress', () => {
     expect((await manager.client.rpc('get_primary_processing_lot_progress', { p_lot: floor.pulpedLotId })).error).toMatchObject({ code: 'P0002' });
   });
 
+  it("reads the named lots' progress in one answer, in the order named, each once, without another facility's", async () => {
+    const operator = await at(SEED_PROCESSING_OPERATOR);
+    const ids = [floor.heldLotId, floor.pulpedLotId, floor.storedLotId, 'no-such-lot', floor.heldLotId];
+    const { data, error } = await operator.client.rpc('list_primary_processing_lot_progress', { p_lots: ids });
+    expect(error).toBeNull();
+    const own = async (lot: string) => (await operator.client.rpc('get_primary_processing_lot_progress', { p_lot: lot })).data;
+    expect(data).toEqual([await own(floor.heldLotId), await own(floor.pulpedLotId)]);
+    for (const p_lots of [floor.pulpedLotId, [floor.pulpedLotId, 7], null]) {
+      expect((await operator.client.rpc('list_primary_processing_lot_progress', { p_lots })).error).toMatchObject({ code: '22023' });
+    }
+  });
+
   it("gives W's dispatcher the lot ready for parchment dispatch, holding its drying output", async () => {
     const dispatcher = await at(SEED_DISPATCHER);
     expect(await rpcRows(dispatcher, 'list_parchment_dispatchable_aggregate_lots')).toEqual([

@@ -164,6 +164,23 @@ const procedures = {
   },
 
   /**
+   * The progress records of the named lots of the caller's facility, in the order named, each lot once; a lot
+   * not found at this facility is left out. The hosted backend must add it (the app reads each lot's progress
+   * while it is missing).
+   */
+  list_primary_processing_lot_progress(params, ctx) {
+    const active = requireActiveFacility(ctx);
+    const named = params.p_lots;
+    if (!Array.isArray(named) || !named.every((id) => typeof id === 'string')) throw new RpcError('Name the lots as a list of lot ids.', { code: '22023' });
+    const wanted = new Set(named as string[]);
+    const found = new Map(ctx.db.find('aggregate_lots', (l) => wanted.has(text(l.aggregate_lot_id)) && text(l.facility_id) === active.facilityId).map((l) => [text(l.aggregate_lot_id), l]));
+    return [...wanted].flatMap((id) => {
+      const lot = found.get(id);
+      return lot ? [processingProgress(ctx.db, lot, active.facilityType)] : [];
+    });
+  },
+
+  /**
    * At a dry mill: its dry parchment lots stored in the silos (held ones of a disputed receipt too) or issued to hulling, newest first, at most
    * `p_limit` (50), each with what it holds, its silo, grade, moisture, client, origin and waybill; [] elsewhere.
    */
@@ -289,8 +306,53 @@ const procedures = {
 
 } satisfies Record<string, DevProcedure>;
 
+/** The states of the floor's queues, from handoff to quality release (the app's processing workbench reads these). */
+const QUEUE_STATES = ['pending_processing_acceptance', 'processing_wip', 'parchment_ready_for_dispatch', 'awaiting_quality_release', 'held'];
+/** As many as the app's lists of what is on its way in show. */
+const INCOMING_SHOWN = 25;
+
+const rowsOf = (answer: unknown): Row[] => (Array.isArray(answer) ? (answer as Row[]) : []);
+
+/** The released grade stock a facility dispatches: its own, or at a collection hub its organisation's warehouses'. */
+function gradeStockCount(active: ActiveFacility, ctx: RpcContext): number {
+  if (active.facilityType !== 'collection_hub') return rowsOf(procedures.list_dispatchable_processed_inventory_lots({}, ctx)).length;
+  return organizationWarehouses(ctx.db, facilityOrganizationId(ctx.db, active.facilityId)).reduce(
+    (sum, warehouse) => sum + rowsOf(procedures.list_dispatchable_processed_inventory_lots({ p_dispatching_facility_id: text(warehouse.facility_id) }, ctx)).length,
+    0,
+  );
+}
+
+const countProcedures = {
+  /**
+   * The five counters of the caller's processing hub in one answer, counted by the rules of the lists each one
+   * stands for: what is on its way in (at a dry mill its parchment waybills, elsewhere the issued transfers; at
+   * most 25, as those lists show), the lots in processing, those awaiting quality release or held (at a dry mill
+   * only its dry parchment), the released grade stock it dispatches, and the lots ready for parchment dispatch
+   * that hold something. All 0 without an active facility. The hosted backend must add it (the app falls back to
+   * the lists while it is missing).
+   */
+  count_processing_hub_queues(_params, ctx) {
+    const active = readerFacility(ctx);
+    if (!active) return { incoming_count: 0, active_run_count: 0, quality_queue_count: 0, finished_grade_stock_count: 0, parchment_dispatchable_count: 0 };
+    const dryMill = active.facilityType === 'dry_mill';
+    const incoming = dryMill ? procedures.list_incoming_parchment_dispatches({ p_limit: INCOMING_SHOWN }, ctx) : procedures.list_scoped_issued_processing_transfers({ p_limit: INCOMING_SHOWN }, ctx);
+    const lots = ctx.db.find(
+      'aggregate_lots',
+      (l) => text(l.facility_id) === active.facilityId && QUEUE_STATES.includes(text(l.processing_state)) && (!dryMill || text(l.product_form) === 'dry_parchment'),
+    );
+    const inState = (states: readonly string[]) => lots.filter((l) => states.includes(text(l.processing_state))).length;
+    return {
+      incoming_count: rowsOf(incoming).length,
+      active_run_count: inState(['processing_wip']),
+      quality_queue_count: inState(['awaiting_quality_release', 'held']),
+      finished_grade_stock_count: gradeStockCount(active, ctx),
+      parchment_dispatchable_count: rowsOf(procedures.list_parchment_dispatchable_aggregate_lots({}, ctx)).filter((l) => num(l.available_weight_kg) > 0).length,
+    };
+  },
+} satisfies Record<string, DevProcedure>;
+
 export const processingModule: DevBackendModule = {
   name: 'processing',
   tableRules,
-  procedures,
+  procedures: { ...procedures, ...countProcedures },
 };

@@ -22,6 +22,7 @@ import { lotStock } from './lots';
 import { issueInternalTransfer, RUNS, TRANSFERS } from './processingLots';
 import { raiseProcessorNotification, WEIGHBRIDGE_INTAKE_ROUTE } from './processingNotifications';
 import { DRY_MILL_PARCHMENT_MEASUREMENTS } from './reception';
+import { setUpToReceive } from './receivingSetup';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { seedFacility, type SeededFacility } from './testSupport';
 
@@ -513,6 +514,9 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
     loaded_bag_count: 1,
     [ATTRIBUTIONS]: scaledTo(lotAttributions(db, String(hulled.aggregate_lot_id)), 40),
   });
+
+  // W receives the hub's cherry trucks: its scale, bag type and cherry reception policy are set up
+  setUpToReceive(db, W, { forms: ['coffee_cherry'], at: at(600) });
 
   await backend.standIn.save();
   return {

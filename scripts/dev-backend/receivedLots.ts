@@ -10,6 +10,7 @@ import type { TableAccess } from '../../test/backend/standIn';
 import { ATTRIBUTIONS, dispatchLineAttributions, merged, scaledTo } from './lineage';
 import { refreshInventorySummary } from './lots';
 import { text } from './module';
+import { DISPUTED_HOLD } from './dryMillReception';
 import { facilityName } from './processing';
 import { issueInternalTransfer } from './processingLots';
 import { raiseProcessorNotification } from './processingNotifications';
@@ -23,9 +24,15 @@ export interface ReceivedTruck {
   dispatch: Row;
   facilityId: string;
   facilityType: string;
+  /** the weight the lot takes into stock: what came, never more than the waybill carried within the tolerance */
   receivedKg: number;
   receivedBy: string;
   at: Date;
+  /**
+   * a disputed receipt: the lot is held (not at reception, not on the floor) until the facility's manager
+   * decides it, with the weight the waybill proves
+   */
+  held?: { provenKg: number };
 }
 
 type WaybillLine = { line: Row; lotId: string; batchId: string; loadedKg: number; bags: number; productForm: string };
@@ -42,6 +49,13 @@ function waybillLines(db: TableAccess, dispatchId: string): WaybillLine[] {
   return [...lots, ...batches].filter((l) => l.loadedKg > 0);
 }
 
+/** The coffee form a truck carries: the waybill's own, else that of its first line that names one; null when none does. */
+export function truckProductForm(db: TableAccess, dispatch: Row): string | null {
+  const own = text(dispatch.product_form);
+  if (own !== '') return own;
+  return waybillLines(db, text(dispatch.dispatch_id)).find((l) => l.productForm !== '')?.productForm ?? null;
+}
+
 /**
  * Writes the receiver's lot of a received truck of lots and batches and answers it; null for a truck that
  * carries none (parchment and graded coffee have receipts of their own).
@@ -54,7 +68,7 @@ export function receiveIntoLot(db: TableAccess, truck: ReceivedTruck): Row | nul
   // each line's share of what arrived, the rounding left on the last so the inputs add up to the receipt
   const shares = lines.map((l) => round3((l.loadedKg / loadedKg) * truck.receivedKg));
   shares[shares.length - 1] = round3(truck.receivedKg - shares.slice(0, -1).reduce((sum, s) => sum + s, 0));
-  const processes = PROCESSING_TYPES.has(truck.facilityType);
+  const processes = PROCESSING_TYPES.has(truck.facilityType) && !truck.held;
   const at = truck.at.toISOString();
   const single = lines.length === 1 && lines[0].lotId !== '' ? text(lines[0].line.lot_code) : '';
   const lot = db.insert('aggregate_lots', {
@@ -64,7 +78,8 @@ export function receiveIntoLot(db: TableAccess, truck: ReceivedTruck): Row | nul
     commodity: 'Coffee',
     product_form: lines.find((l) => l.productForm !== '')?.productForm ?? null,
     status: 'open',
-    processing_state: processes ? 'pending_processing_acceptance' : 'available_reception',
+    processing_state: truck.held ? DISPUTED_HOLD : processes ? 'pending_processing_acceptance' : 'available_reception',
+    ...(truck.held ? { proven_weight_kg: round3(Math.min(truck.receivedKg, truck.held.provenKg)) } : {}),
     auto_created: true,
     origin_facility_id: truck.dispatch.origin_facility_id ?? null,
     origin_facility_name: facilityName(db, truck.dispatch.origin_facility_id),

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INITIAL_INTAKE_FORM } from '../../src/hub/reception/intakeForm';
 import { coffeeFormPolicyMessage } from '../../src/hub/reception/intakeQuality';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { setUpToReceive } from './receivingSetup';
+import { notReadyToReceiveText, SCALE_REASON } from '../../src/hub/reception/intakeReadinessTexts';
 import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const AMINA = '+254711000001';
@@ -18,6 +20,7 @@ function facilityFor(backend: TestDevBackend, phone: string, facilityId: string)
   backend.standIn.seed('facility_coffee_form_policies', [
     { facility_id: facilityId, product_form: 'coffee_cherry', policy_id: `${facilityId}-P1`, version: 1, active: true, intake_grades: [{ code: 'CH_A' }, { code: 'CH_B' }], measurements: COFFEE_FORM_MEASUREMENTS.coffee_cherry },
   ]);
+  setUpToReceive(backend.standIn.db, facilityId, { at: new Date('2026-03-01T08:00:00Z') });
 }
 
 const sealed = (batchId: string, over: Record<string, unknown> = {}) => ({ batch_id: batchId, farmer_phone: FARMER, commodity: 'Coffee', product_form: 'coffee_cherry', weight: 120, bags: 3, batch_status: 'sealed', ...over });
@@ -161,6 +164,28 @@ describe('reception procedures', () => {
     expect(backend.standIn.rows('facility_receipts')).toHaveLength(1);
     expect(backend.standIn.rows('facility_batch_inspections')).toEqual([expect.objectContaining({ batch_id: 'M-1', grade: 'GC_PREMIUM', moisture_percent: 13, decision: 'accept' })]);
     expect((await amina.client.rpc('complete_facility_intake', { ...params, p_client_operation_id: 'x', p_batch_id: 'M-9' })).error).toMatchObject({ code: 'P0002' });
+  });
+
+  it('refuses a farmer\'s delivery at a facility whose scale calibration has run out, writing nothing', async () => {
+    backend.standIn.db.update('trace_facilities', { facility_id: 'FAC-A' }, { scale_calibration_expires_at: '2026-02-28T08:00:00Z' });
+    backend.standIn.seed('harvest_batches', [sealed('M-2', { commodity: 'Maize', product_form: null })]);
+    const { error } = await amina.client.rpc('complete_facility_intake_v2', {
+      p_batch_id: 'M-2',
+      p_moisture_percent: 13,
+      p_foreign_matter_percent: 1,
+      p_gross_weight_kg: 101,
+      p_tare_weight_kg: 1,
+      p_decision: 'accept',
+      p_reason: '',
+      p_storage_location: 'BAY-2',
+      p_evidence: [{ assessment_grade: 'Premium' }],
+      p_received_bags: 2,
+      p_client_operation_id: 'receipt-M-2',
+    });
+    expect(error).toMatchObject({ code: '55000', message: notReadyToReceiveText([SCALE_REASON]) });
+    expect(backend.standIn.rows('facility_receipts')).toEqual([]);
+    expect(backend.standIn.rows('facility_batch_inspections')).toEqual([]);
+    expect(backend.standIn.rows('harvest_batches').find((b) => b.batch_id === 'M-2')).toMatchObject({ batch_status: 'sealed' });
   });
 
   it.each<[string, number, number, number | null]>([

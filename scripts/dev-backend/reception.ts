@@ -14,6 +14,7 @@ import { activeFacilityId, isFacilityManager, requireActiveFacility } from './fa
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { atMost, atMostBags, atMostKg, MAX_RECORD_WEIGHT_KG } from './bounds';
+import { requireReadyToReceive } from './facilityReadiness';
 
 export const TRACE_EVIDENCE_BUCKET = 'trace-evidence';
 /** What trace evidence may belong to. */
@@ -252,7 +253,13 @@ export type Receipt = {
  * storage occupancy, and for an accepted batch the automatic lot. The answer is kept with the receipt so a
  * repeated operation answers the same.
  */
+/** Refuses a farmer's batch at a facility not set up to receive it: with its Coffee form when it is coffee. */
+function requireReadyForBatch(ctx: RpcContext, facilityId: string, batch: Row): void {
+  requireReadyToReceive(ctx.db, facilityId, ctx.now().getTime(), isCoffee(batch) ? text(batch.product_form) || null : null);
+}
+
 export function recordReceipt(ctx: RpcContext, facilityId: string, batch: Row, r: Receipt): Row {
+  requireReadyForBatch(ctx, facilityId, batch);
   const location = storageLocation(ctx.db, facilityId, r.storage);
   requireRoom(location, r.weightKg);
   const now = ctx.now().toISOString();
@@ -316,6 +323,7 @@ const completeFacilityIntake: DevProcedure = (params, ctx) => {
   const again = replayed(ctx.db, facilityId, operationId);
   if (again) return again;
   const batch = sealedBatch(ctx.db, text(params.p_batch_id));
+  requireReadyForBatch(ctx, facilityId, batch);
   const decision = decisionOf(params.p_decision);
   const reason = text(params.p_reason);
   requireReason(decision, reason);

@@ -83,6 +83,11 @@ export interface TableRule {
   clientInserts?: boolean;
   /** owned rules with client writes: columns an insert that leaves them out gets a new value of (an id) */
   generated?: Readonly<Record<string, () => unknown>>;
+  /**
+   * columns no client reads (a PIN's hash), or a function naming those the caller may not read of a row it
+   * sees (a pickup code, read by the farmer it is for and by no store); they are left out of every read
+   */
+  hiddenColumns?: readonly string[] | ((row: Row, caller: Caller, db: TableAccess) => readonly string[]);
 }
 
 export interface FacilityParent {
@@ -121,6 +126,7 @@ export function organizationRule(
     readAlso?: TableRule['readAlso'];
     /** the farmer's own inserts: the columns they may write and the check of the row */
     farmerInserts?: { writable: readonly string[]; clientValues?: TableRule['clientValues']; check: NonNullable<TableRule['checkClientWrite']> };
+    hiddenColumns?: TableRule['hiddenColumns'];
   } = {},
 ): TableRule {
   const inserts = options.farmerColumn && options.farmerInserts;
@@ -130,6 +136,7 @@ export function organizationRule(
     owners: options.farmerColumn ? [phone(options.farmerColumn)] : undefined,
     readAlso: options.readAlso,
     ...(inserts ? { clientInserts: true, writable: inserts.writable, clientValues: inserts.clientValues, checkClientWrite: inserts.check, clientDeletes: false } : {}),
+    ...(options.hiddenColumns ? { hiddenColumns: options.hiddenColumns } : {}),
   };
 }
 
@@ -420,5 +427,15 @@ export function accessPolicyFor(
     },
 
     isPublicBucket: (bucket) => Object.hasOwn(buckets, bucket) && buckets[bucket].publicRead === true,
+
+    readable(table, row, caller, db) {
+      const hidden = rules[table]?.hiddenColumns;
+      if (!hidden) return row;
+      const columns = typeof hidden === 'function' ? hidden(row, caller, db) : hidden;
+      if (!columns.some((c) => Object.hasOwn(row, c))) return row;
+      const shown = { ...row };
+      for (const column of columns) delete shown[column];
+      return shown;
+    },
   };
 }

@@ -38,9 +38,19 @@ export function organizationPolicies(db: TableAccess, organizationId: string): R
     .sort((a, b) => text(b.season).localeCompare(text(a.season)) || Number(b.version ?? 0) - Number(a.version ?? 0));
 }
 
-/** The organisation's active policy, if any. */
-export function activePolicyOf(db: TableAccess, organizationId: string): Row | undefined {
-  return organizationPolicies(db, organizationId).find((p) => p.status === 'active');
+/** The season a date falls in: its calendar year, as the policies name seasons ("2026"). */
+export function seasonOf(at: Date | string): string {
+  const date = typeof at === 'string' ? new Date(at) : at;
+  return Number.isNaN(date.getTime()) ? String(new Date().getFullYear()) : String(date.getFullYear());
+}
+
+/**
+ * The organisation's active policy of a season (the current one when not named): the season's own, else the
+ * newest active policy of an earlier season; a later season's policy never governs it.
+ */
+export function activePolicyOf(db: TableAccess, organizationId: string, season: string = seasonOf(new Date())): Row | undefined {
+  const active = organizationPolicies(db, organizationId).filter((p) => p.status === 'active');
+  return active.find((p) => text(p.season) === season) ?? active.find((p) => text(p.season).localeCompare(season) < 0);
 }
 
 /** The organisation's partnerships in one status. */

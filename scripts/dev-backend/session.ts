@@ -90,6 +90,8 @@ const tableRules = {
     // the PIN lock-out lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
     onePerAccount: true,
+    // the Security PIN is proven to the backend in the act it guards; no session reads its hash or salt
+    hiddenColumns: APPROVAL_PIN_COLUMNS,
   },
   // written only by procedures
   user_role_enrollments: { access: 'owned', owners: [uid('account_id'), phone('user_phone')] },

@@ -1,6 +1,6 @@
 /**
- * Store credit as the backend counts it: a farmer's limit at the stores (from the verified KYC, the mapped
- * land and the recorded harvest), what is already owed or promised, and the check of the one write a farmer
+ * Store credit as the backend counts it: a farmer's limit at the stores (from the verified KYC, the verified
+ * land and the harvest the cooperative received), what is already owed or promised, and the check of the one write a farmer
  * makes directly, a pending store credit row of a checkout. Everything after that row goes through the
  * store's procedures (`credit.ts`).
  */
@@ -25,6 +25,7 @@ export const FARMER_FINANCING_VALUES = { approval_status: ['pending_approval', '
 /** The refusal the app recognises: credit at a store of the farmer's cooperative goes through its policy. */
 export const COOPERATIVE_CHECKOUT_ONLY = 'Store credit refused: cooperative-linked credit must be created through the policy credit checkout.';
 export const OVER_LIMIT = 'Cart total exceeds your available credit limit.';
+export const ORDER_NOT_YOURS = 'order_id names an order of another farmer or another store.';
 /** The most units one row may ask for. */
 export const MAX_FINANCING_QUANTITY = 10_000;
 
@@ -35,6 +36,18 @@ const money = (n: number) => Math.round(n * 100) / 100;
 /** A financing row's status: "approval_status", else "status", lower-cased. */
 export function rowStatus(row: Row): string {
   return text(row.approval_status || row.status).toLowerCase();
+}
+
+/** A product's stock left, in whole units (a row without a figure has none). */
+export function stockLeft(product: Row): number {
+  return Math.max(0, Math.floor(num(product.stock_quantity)));
+}
+
+/** The refusal of a cart line above the stock, naming what is left. */
+export function overStockText(product: Row): string {
+  const left = stockLeft(product);
+  const name = text(product.name) || 'this product';
+  return left === 0 ? `${name} is out of stock.` : `Only ${left} of ${name} left in stock.`;
 }
 
 /** Whether a financing row is cooperative policy credit. */
@@ -57,13 +70,20 @@ export function kycProfileOf(db: TableAccess, farmerPhone: unknown): Row | undef
   return db.find('farmer_kyc_profiles', (r) => samePhone(r.user_phone, farmerPhone))[0];
 }
 
-/** The farmer's mapped land (hectares) and recorded harvest (kilograms). */
+/** The plot statuses whose boundary and area a verification has confirmed. */
+export const VERIFIED_PLOT_STATUSES = new Set(['VERIFIED', 'APPROVED', 'VERIFIED_DEFORESTATION_FREE']);
+
+/**
+ * The farmer's land and harvest as the limit counts them: the hectares of the plots a verification confirmed
+ * and the kilograms a cooperative weighed in on receipt. What the farmer declares (a plot they map, a batch
+ * they seal) counts once it is verified or received, never before.
+ */
 export function farmFigures(db: TableAccess, farmerPhone: unknown): { landHectares: number; harvestKg: number; plotCount: number; batchCount: number } {
-  const plots = db.find('plots', (r) => samePhone(r.farmer_phone, farmerPhone));
-  const batches = db.find('harvest_batches', (r) => samePhone(r.farmer_phone, farmerPhone));
+  const plots = db.find('plots', (r) => samePhone(r.farmer_phone, farmerPhone) && VERIFIED_PLOT_STATUSES.has(text(r.verification_status)));
+  const batches = db.find('harvest_batches', (r) => samePhone(r.farmer_phone, farmerPhone) && text(r.receiving_facility_id) !== '');
   return {
-    landHectares: money(plots.reduce((sum, p) => sum + num(p.area ?? p.area_ha), 0)),
-    harvestKg: money(batches.reduce((sum, b) => sum + num(b.weight), 0)),
+    landHectares: money(plots.reduce((sum, p) => sum + Math.max(0, num(p.area ?? p.area_ha)), 0)),
+    harvestKg: money(batches.reduce((sum, b) => sum + Math.max(0, num(b.coop_received_weight_kg)), 0)),
     plotCount: plots.length,
     batchCount: batches.length,
   };
@@ -122,9 +142,14 @@ export function checkFarmerFinancingInsert(next: Row, before: Row | undefined, c
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0 || quantity > MAX_FINANCING_QUANTITY) {
     throw new PostgrestFailure(400, '22003', `quantity must be a number above 0 and at most ${MAX_FINANCING_QUANTITY}.`);
   }
+  if (quantity > stockLeft(product)) throw refuse(overStockText(product));
   if (typeof next.unit_price !== 'number' || money(next.unit_price) !== money(num(product.cost))) throw refuse('unit_price must be the catalogue price of the product.');
   if (typeof next.total_cost !== 'number' || Math.abs(next.total_cost - quantity * num(product.cost)) > 0.01) throw refuse('total_cost must be the quantity at the catalogue price.');
   if (num(next.amount_repaid) !== 0) throw refuse('amount_repaid is recorded by the store.');
+  // a row may join only the farmer's own store credit order at that store
+  const orderId = text(next.order_id);
+  const order = orderId === '' ? [] : db.find('agrovet_input_financing', (r) => text(r.order_id) === orderId);
+  if (order.some((r) => !samePhone(r.farmer_phone, farmer) || text(r.agrovet_store_id) !== storeId || isPolicyRow(r))) throw refuse(ORDER_NOT_YOURS);
   if (next.total_cost > availableStoreCredit(db, farmer)) throw refuse(OVER_LIMIT);
   if (next.created_at === undefined || next.created_at === null || text(next.created_at) === '') next.created_at = new Date().toISOString();
 }

@@ -4,6 +4,7 @@ import { FACILITY_MANAGER } from './facility';
 import { seedHub } from './hubSeed';
 import { decidePlots } from './plots';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { setUpToReceive } from './receivingSetup';
 import { seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const MANAGER = '+254711000001';
@@ -152,6 +153,7 @@ describe('walk-in reception farmer procedures', () => {
       backend.standIn.seed('facility_coffee_form_policies', [
         { facility_id: hubId, product_form: 'dry_parchment', policy_id: 'P-DP', version: 1, active: true, intake_grades: [{ code: 'DP_A' }, { code: 'DP_B' }], measurements: COFFEE_FORM_MEASUREMENTS.dry_parchment },
       ]);
+      setUpToReceive(backend.standIn.db, hubId, { forms: ['dry_parchment'], at: new Date('2025-11-12T08:00:00Z') });
     });
 
     const common = (over: Record<string, unknown> = {}) => ({

@@ -13,7 +13,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { atMostBags, atMostKg } from './bounds';
 import { recordCustodyEvent } from './custody';
 import { facilityOrganizationId, requireActiveFacility, type ActiveFacility } from './facility';
-import { facilityReadinessModule } from './facilityReadiness';
+import { facilityReadinessModule, requireReadyToReceive } from './facilityReadiness';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { PLOT_DECISIONS } from './plots';
 import { canonicalGrade, coffeePolicy, recordReceipt, RECORDED_COFFEE_FORMS, replayed, storageLocation } from './reception';
@@ -204,6 +204,7 @@ function createReceptionHarvest(params: Record<string, unknown>, ctx: RpcContext
     variety = text(measurements.crop_variety);
   }
   if (variety.length < 2) throw invalid('The crop variety is required.');
+  requireReadyToReceive(ctx.db, facilityId, now.getTime(), coffeeForm);
 
   const duplicateReason = text(params.p_duplicate_reason);
   const sameDay = now.toISOString().slice(0, 10);

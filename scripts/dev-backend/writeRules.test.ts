@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { COFFEE_FORM_MEASUREMENTS } from './reception';
+import { setUpToReceive } from './receivingSetup';
 import { seedConsignment, seedExportStock, seedFacility, signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
 const MANAGER = '+254711000001';
@@ -133,9 +134,9 @@ const cases: Case[] = [
 
   // ---- settings and voids are the manager's
   { label: 'a receiver voids a dispatch', caller: 'receiver', method: 'RPC', target: 'void_facility_dispatch', body: { p_waybill_id: 'WB-1', p_reason: 'wrong truck' }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'coop_dispatches', (r) => r.dispatch_id === 'D-1')[0].status, expected: 'dispatched' },
-  { label: 'a receiver changes the scale calibration', caller: 'receiver', method: 'RPC', target: 'configure_facility_operational_readiness', body: { p_scale_identifier: 'SCALE-X', p_calibration_expires_at: '2027-01-01T00:00:00Z', p_qr_label_printer_ready: true, p_intake_receipt_auto_print: true }, status: 403, answer: managerOnly, reads: (b) => facility(b, 'scale_identifier'), expected: { scale_identifier: null } },
+  { label: 'a receiver changes the scale calibration', caller: 'receiver', method: 'RPC', target: 'configure_facility_operational_readiness', body: { p_scale_identifier: 'SCALE-X', p_calibration_expires_at: '2027-01-01T00:00:00Z', p_qr_label_printer_ready: true, p_intake_receipt_auto_print: true }, status: 403, answer: managerOnly, reads: (b) => facility(b, 'scale_identifier'), expected: { scale_identifier: `SCALE-${HUB.slice(-6).toUpperCase()}` } },
   { label: 'a receiver changes the currency', caller: 'receiver', method: 'RPC', target: 'update_facility_operating_currency', body: { p_currency_code: 'USD' }, status: 403, answer: managerOnly, reads: (b) => facility(b, 'operating_currency_code'), expected: { operating_currency_code: 'KES' } },
-  { label: 'a receiver changes the intake policy', caller: 'receiver', method: 'RPC', target: 'configure_facility_intake_policy', body: { p_min_moisture_percent: 0, p_max_moisture_percent: 100, p_max_foreign_matter_percent: 100, p_max_weight_variance_percent: 100 }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_intake_policies').length, expected: 0 },
+  { label: 'a receiver changes the intake policy', caller: 'receiver', method: 'RPC', target: 'configure_facility_intake_policy', body: { p_min_moisture_percent: 0, p_max_moisture_percent: 100, p_max_foreign_matter_percent: 100, p_max_weight_variance_percent: 100 }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_intake_policies').length, expected: 1 },
   { label: 'a receiver changes the auto-lotting', caller: 'receiver', method: 'RPC', target: 'configure_facility_auto_lotting', body: { p_enabled: false, p_target_lot_weight_kg: 1, p_daily_cycle: false }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_auto_lotting_rules').length, expected: 0 },
   { label: 'a receiver switches a coffee form off', caller: 'receiver', method: 'RPC', target: 'set_facility_coffee_form_enabled', body: { p_product_form: 'coffee_cherry', p_enabled: false }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_enabled_coffee_forms').map((r) => r.enabled), expected: [true] },
   { label: 'a receiver adds a storage location', caller: 'receiver', method: 'RPC', target: 'create_facility_storage_location', body: { p_location_code: 'BAY-9', p_capacity_kg: 1000 }, status: 403, answer: managerOnly, reads: (b) => rowsOf(b, 'facility_storage_location_occupancy').length, expected: 2 },
@@ -320,6 +321,7 @@ describe('the development backend’s write rules', () => {
     standIn.seed('facility_coffee_form_policies', [
       { facility_id: HUB, product_form: 'coffee_cherry', policy_id: 'P-1', version: 1, active: true, intake_grades: [{ code: 'CH_A' }], measurements: COFFEE_FORM_MEASUREMENTS.coffee_cherry },
     ]);
+    setUpToReceive(standIn.db, HUB, { at: new Date(START) });
     standIn.seed('coop_dispatches', [
       { dispatch_id: 'D-1', waybill_number: 'WB-1', origin_facility_id: HUB, dispatcher_phone: MANAGER, status: 'dispatched', total_weight_kg: 59 },
       { dispatch_id: 'D-IN', waybill_number: 'WB-IN', origin_facility_id: 'FAC-X', destination_facility_id: HUB, dispatcher_phone: NEIGHBOUR, status: 'dispatched', total_weight_kg: 1000 },

@@ -1,4 +1,5 @@
 /** The stand-alone list of aggregator facility applications awaiting review, each decided in a quick dialog. */
+import { describeBackendError } from '../app/backendErrors';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -14,7 +15,6 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useAppState, useAppStateObject } from '../app/AppStateContext';
 import { showAppDialog } from '../app/overlays/modalStore';
 import { useIsMounted } from '../app/overlays/toastHooks';
-import { errorText } from '../base/errors';
 import type { Row } from '../base/rowValues';
 import { refreshComplianceContext } from '../auth/accessContext';
 import { loadAggregatorFacilityQueue } from './adminQueues';
@@ -89,7 +89,7 @@ export default function AggregatorFacilityReviewsScreen() {
     setLoad({ status: 'loading' });
     loadAggregatorFacilityQueue(state).then(
       (rows) => isMounted() && setLoad({ status: 'done', rows }),
-      (error: unknown) => isMounted() && setLoad({ status: 'failed', error: errorText(error) }),
+      (error: unknown) => isMounted() && setLoad({ status: 'failed', error: describeBackendError(error) }),
     );
   }, [state, isMounted]);
 
@@ -113,7 +113,7 @@ export default function AggregatorFacilityReviewsScreen() {
       showAdminSnack(chosen.decision === 'verified' ? `Verified as ${facilityTypeLabel(chosen.type)}.` : `Application marked ${chosen.decision}.`, 'plain');
       reloadFacilityApplications();
     } catch (error) {
-      if (isMounted()) showAdminSnack(errorText(error), 'failure');
+      if (isMounted()) showAdminSnack(describeBackendError(error), 'failure');
     } finally {
       if (isMounted()) setSending(false);
     }

@@ -85,7 +85,7 @@ describe('the processor approvals list', SCREEN_TEST_TIMEOUT, () => {
       throw new RpcError('This processor application is not awaiting review (approved).', { code: '55000' });
     });
     fireEvent.click(within(card).getByRole('button', { name: 'Approve' }));
-    await waitFor(() => expect(snack()?.message).toBe('Processor decision failed: PostgrestException(message: This processor application is not awaiting review (approved)., code: 55000, details: null, hint: null)'));
+    await waitFor(() => expect(snack()?.message).toBe('Processor decision failed: This processor application is not awaiting review (approved).'));
     expect(snack()?.background).toBe('#DC2626');
     await waitFor(() => expect(within(card).getByRole('button', { name: 'Approve' })).toHaveProperty('disabled', false));
     expect(screen.getAllByRole('article')).toHaveLength(2);
@@ -125,7 +125,7 @@ describe('the processor approvals list', SCREEN_TEST_TIMEOUT, () => {
       throw new RpcError('The service is busy.', { code: '57014' });
     });
     fireEvent.click(within(await within(dialog).findByRole('listitem', { name: 'business permit' })).getByRole('button', { name: 'Verify' }));
-    await waitFor(() => expect(snack()?.message).toMatch(/^PostgrestException\(message: The service is busy\./));
+    await waitFor(() => expect(snack()?.message).toBe('The service is busy.'));
     expect(snack()?.background).toBe('#DC2626');
     expect(screen.getByRole('dialog')).toBe(dialog);
 

@@ -1,4 +1,5 @@
 /** The stand-alone list of processor applications awaiting approval, each approved, rejected or its documents checked in place. */
+import { describeBackendError } from '../app/backendErrors';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -13,7 +14,6 @@ import { useAppState, useAppStateObject } from '../app/AppStateContext';
 import type { AppState } from '../app/AppState';
 import { showAppDialog } from '../app/overlays/modalStore';
 import { useIsMounted, useMountedRef } from '../app/overlays/toastHooks';
-import { errorText } from '../base/errors';
 import type { Row } from '../base/rowValues';
 import { loadProcessorApplicationDocuments } from '../processing/floor/applicationDocuments';
 import { loadProcessorApplicationQueue } from './adminQueues';
@@ -78,7 +78,7 @@ function ComplianceDocumentsDialog({ state, applicationId, onCopy, onClose }: { 
       await reviewProcessorDocument(state, idOf(row, 'document_id'), verified);
       if (mounted.current) onClose();
     } catch (error) {
-      showAdminSnack(errorText(error), 'failure', { isMounted: () => mounted.current });
+      showAdminSnack(describeBackendError(error), 'failure', { isMounted: () => mounted.current });
     }
   };
 
@@ -167,7 +167,7 @@ export default function ProcessorReviewsScreen() {
       await reviewProcessorApplication(state, idOf(row, 'processor_application_id'), approve, null);
       if (isMounted()) reloadProcessorApplications();
     } catch (error) {
-      showAdminSnack(`Processor decision failed: ${errorText(error)}`, 'failure', { isMounted });
+      showAdminSnack(`Processor decision failed: ${describeBackendError(error)}`, 'failure', { isMounted });
     } finally {
       markSending(row, false);
     }
@@ -181,7 +181,7 @@ export default function ProcessorReviewsScreen() {
       await state.services.clipboard.writeText(link);
       showAdminSnack('Secure document link copied. It expires in 15 minutes.', 'plain', { isMounted });
     } catch (error) {
-      showAdminSnack(errorText(error), 'failure', { isMounted });
+      showAdminSnack(describeBackendError(error), 'failure', { isMounted });
     }
   };
 

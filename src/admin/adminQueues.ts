@@ -45,6 +45,11 @@ const STATUS_GROUPS: Record<GroupedQueue, Record<string, readonly string[]>> = {
   },
 };
 
+/** Whether an application of the queue still awaits a decision (its status, lower-cased and trimmed, is pending). */
+export function isAwaitingDecision(queue: GroupedQueue, status: string): boolean {
+  return STATUS_GROUPS[queue]['pending'].includes(status.trim().toLowerCase());
+}
+
 /** How a filter selects rows of a queue: every row, a group of statuses, or one status as written. */
 export type StatusCondition = { kind: 'all' } | { kind: 'in'; statuses: readonly string[] } | { kind: 'eq'; status: string };
 

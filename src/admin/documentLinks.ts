@@ -1,4 +1,5 @@
 /** Links that open a stored compliance or export document for inspection, and opening them. */
+import { describeBackendError } from '../app/backendErrors';
 import type { AppState } from '../app/AppState';
 import { callProcedure, signedObjectUrl } from '../app/backend';
 import { StateError, errorText } from '../base/errors';
@@ -124,6 +125,6 @@ export async function openDocumentRow(state: AppState, row: Row, opening: Docume
     await openDocumentLink(state, link);
     if (opening.isShown()) await opening.showViewer(opening.title, link);
   } catch (error) {
-    if (opening.isShown()) opening.showError(`Could not open document: ${errorText(error)}`);
+    if (opening.isShown()) opening.showError(`Could not open document: ${describeBackendError(error)}`);
   }
 }

@@ -60,11 +60,13 @@ describe('KYC status poll', () => {
     setup.state.profile = { ...setup.state.profile, kycStatus: 'Pending Audit' };
     startKycStatusPolling(setup.state);
     setup.standIn.failNext({ kind: 'rest', target: 'profiles' }, { status: 400, code: 'PGRST100', message: 'bad filter' });
+    // each poll waits for its answer, which a busy machine gives late: the test waits for what the poll does
+    const failed = () => logLines().some((l) => l.startsWith('KYC status poll failed: PostgrestException(message: bad filter'));
     setup.services.clock.advance(5 * 60 * 1000);
-    await flush(10);
-    expect(logLines().some((l) => l.startsWith('KYC status poll failed: PostgrestException(message: bad filter'))).toBe(true);
+    await flushUntil(failed);
+    expect(failed()).toBe(true);
     setup.services.clock.advance(5 * 60 * 1000);
-    await flush(10);
+    await flushUntil(() => reads(setup, 'profiles').length >= 2);
     expect(reads(setup, 'profiles')).toHaveLength(2);
     setup.state.dispose();
   });

@@ -111,6 +111,7 @@ export async function fetchRoleEnrollments(
       // once the enrolments are in: its questions go out beside them, which saves a slow network a round trip.
       const early = !refreshWorkspace && options.facilityRoleAccess === true && hasFacilityRole(state.roleEnrollments) && !isRoleEnrolmentCacheFresh(state) ? askFacilityAccess(state) : undefined;
       const rows = await enrolments;
+      const heldAggregator = state.roleEnrollments.get('aggregator');
       const map = new Map<string, EnrolmentRow>();
       for (const row of rows ?? []) {
         const role = text(row['role']);
@@ -124,8 +125,11 @@ export async function fetchRoleEnrollments(
       }
       // What follows needs only the enrolments: the two reads go out together.
       const facilityRole = hasFacilityRole(map);
-      const checkAccess = (refreshWorkspace ? map.size > 0 : options.facilityRoleAccess === true && facilityRole) && !isRoleEnrolmentCacheFresh(state);
       const aggregator = state.roleEnrollments.get('aggregator');
+      // A decision on the facility registration (an approval above all) changes the facility the operator works
+      // in: its access and active facility are read again at once, however lately they were checked.
+      const decided = aggregator !== undefined && heldAggregator !== undefined && enrolmentStatus(heldAggregator) !== enrolmentStatus(aggregator);
+      const checkAccess = ((refreshWorkspace ? map.size > 0 : options.facilityRoleAccess === true && facilityRole) && !isRoleEnrolmentCacheFresh(state)) || (decided && facilityRole);
       if (!checkAccess) options.enrolmentsRead?.();
       const [access] = await Promise.allSettled([
         checkAccess ? refreshFacilityWorkspaceAccess(state, { asked: options.enrolmentsRead, early }) : Promise.resolve(),

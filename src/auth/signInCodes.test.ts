@@ -45,6 +45,15 @@ describe('code requests with a backend', () => {
     expect(await requestLoginOtp(app.state, PHONE)).toBe(message);
   });
 
+  it('a sign-in code refused for its rate tells to wait, and how long when the refusal says it', async () => {
+    const app = await onlineApp();
+    app.standIn.createUser(PHONE);
+    app.standIn.failNext({ kind: 'auth', target: 'otp' }, { status: 429, code: 'over_sms_send_rate_limit', message: 'For security purposes, you can only request this after 46 seconds.' });
+    expect(await requestLoginOtp(app.state, PHONE)).toBe('Too many code requests. Please wait 46 seconds, then ask for a new code.');
+    app.standIn.failNext({ kind: 'auth', target: 'otp' }, { status: 429, code: 'over_sms_send_rate_limit', message: 'SMS rate limit exceeded' });
+    expect(await requestLoginOtp(app.state, PHONE)).toBe('Too many code requests. Please wait a moment, then ask for a new code.');
+  });
+
   it('a registration code may create the user, and a refused send gives its own message', async () => {
     const app = await onlineApp();
     expect(await sendVerificationSms(app.state, '+254 712 345 678')).toBeNull();

@@ -55,10 +55,27 @@ export async function requestLoginOtp(state: AppState, phone: string): Promise<s
     state.safeNotifyListeners();
     return null;
   } catch (e) {
+    const rate = codeRateRefusal(e);
+    if (rate !== null) return rate;
     return classifyError(e, 'requestLoginOtp').category === ErrorCategory.network
       ? 'Unable to connect to Kindaru servers. Please check your internet connection.'
       : 'Unable to send a sign-in code. Confirm the registered phone number and try again.';
   }
+}
+
+/**
+ * What to tell a person whose code request was refused for its rate (a 429, or the auth service's rate-limit
+ * codes): to wait, and for how long when the refusal says it ("…only request this after 46 seconds."). Null
+ * for any other failure.
+ */
+export function codeRateRefusal(e: unknown): string | null {
+  const status = (e as { status?: unknown } | null)?.status;
+  const text = errorText(e);
+  if (status !== 429 && !/rate_limit/.test(authErrorCode(e)) && !/rate limit|only request this after/i.test(text)) return null;
+  const seconds = /after (\d+) seconds?/i.exec(text)?.[1];
+  return seconds === undefined
+    ? 'Too many code requests. Please wait a moment, then ask for a new code.'
+    : `Too many code requests. Please wait ${seconds} seconds, then ask for a new code.`;
 }
 
 /** Texts the registration code; the auth service may create the user. Null on success, else the text to show. */

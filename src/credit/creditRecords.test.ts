@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { backendRequest, resetBackendClientForTests } from '../app/backend';
+import type { Row } from '../base/rowValues';
 import { filtersOf, standInState } from '../../test/standInState';
 import {
   applyPolicyScope,
+  creditOrderStatus,
   collectCreditRecordIds,
   isUnlinkedLegacyCreditLog,
   matchesPolicyRecordIds,
@@ -105,10 +107,29 @@ describe('merging the rows of one order', () => {
     // The unreadable time counts as the start of the epoch, so the DAP row is the oldest.
     expect(merged).toMatchObject({ id: 'ORD-5', order_id: 'ORD-5', item_name: 'DAP (x2), Urea (x2)', total_cost: 450, created_at: 'not a time', category: 'Fertilizers' });
     expect(merged['cart_items']).toEqual([
-      { id: 'r1', product_id: undefined, unit_price: undefined, name: 'DAP', item_name: 'DAP', quantity: 1.5, total_cost: 150, category: 'Fertilizers' },
-      { id: 'r2', product_id: 'P-1', unit_price: 150, name: 'Urea', item_name: 'Urea', quantity: 2, total_cost: 300, category: 'Inputs' },
+      { id: 'r1', product_id: undefined, unit_price: undefined, status: '', name: 'DAP', item_name: 'DAP', quantity: 1.5, total_cost: 150, category: 'Fertilizers' },
+      { id: 'r2', product_id: 'P-1', unit_price: 150, status: '', name: 'Urea', item_name: 'Urea', quantity: 2, total_cost: 300, category: 'Inputs' },
     ]);
     expect(merged['items']).toBe(merged['cart_items']);
+  });
+
+  it.each([
+    ['every line pending', ['pending_approval', 'pending_approval'], 'pending_approval', 0],
+    ['every line approved', ['approved', 'approved'], 'approved', 0],
+    ['one line handed over, one still to hand over', ['disbursed', 'approved'], 'partially_disbursed', 150],
+    ['every line handed over', ['disbursed', 'disbursed'], 'disbursed', 450],
+    ['a line dropped, the other handed over', ['disbursed', 'rejected'], 'disbursed', 150],
+    ['every line rejected', ['rejected', 'rejected'], 'rejected', 0],
+  ])('gives an order with %s its status and what was handed over', (_label, [first, second], status, handed) => {
+    const merged = mergeCreditOrderRows([{ ...dap, approval_status: first }, { ...urea, approval_status: second }]);
+    expect([merged['approval_status'], merged['disbursed_value']]).toEqual([status, handed]);
+    expect(creditOrderStatus([{ ...dap, approval_status: first }, { ...urea, approval_status: second }])).toBe(status);
+  });
+
+  it('leaves a dropped line out of a standing order: its lines, items and total', () => {
+    const merged = mergeCreditOrderRows([{ ...dap, approval_status: 'rejected' }, { ...urea, approval_status: 'approved' }]);
+    expect(merged).toMatchObject({ id: 'r2', item_name: 'Urea', total_cost: 300 });
+    expect((merged['cart_items'] as Row[] | undefined) ?? []).toEqual([]);
   });
 
   it('orders by time: Urea then DAP when Urea is older', () => {

@@ -3,7 +3,7 @@
  * grouped by order id) of "agrovet_input_financing", brought into one record form. Pure functions over
  * text-keyed maps; only `filterHasOrganization` touches a query.
  */
-import { isBlank, isPlainObject, textOr, type Row } from '../base/rowValues';
+import { isBlank, isPlainObject, realOf, textOr, type Row } from '../base/rowValues';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -125,13 +125,50 @@ export function parseCartLineItems(record: Row, options: { orderId?: string } = 
   });
 }
 
+/** The lines of an order record: its "cart_items", else its "items" (maps only). */
+export function creditOrderLines(record: Row): Row[] {
+  return mapElements(record['cart_items'] ?? record['items']);
+}
+
+/** The units of an order record: the sum of its lines' quantities, else its own "quantity" (1 when absent). */
+export function creditOrderUnits(record: Row): number {
+  const lines = creditOrderLines(record);
+  if (lines.length === 0) return realOf(record['quantity']) ?? 1;
+  return lines.reduce((sum, line) => sum + (realOf(line['quantity']) ?? 1), 0);
+}
+
+const rowStatusOf = (row: Row) => textOr(!isBlank(row['approval_status']) ? row['approval_status'] : row['status']).trim().toLowerCase();
+
+/**
+ * The status of an order from its rows' own: pending while one is; approved while one still waits for pickup
+ * ("partially_disbursed" when another was handed over); disbursed when every live row was; rejected when all are.
+ */
+export function creditOrderStatus(rows: readonly Row[]): string {
+  const statuses = rows.map(rowStatusOf).filter((s) => s !== 'rejected');
+  if (statuses.length === 0) return 'rejected';
+  if (statuses.some((s) => s === 'pending' || s === 'pending_approval' || s === '')) return 'pending_approval';
+  const handed = statuses.filter((s) => s === 'disbursed').length;
+  if (handed === statuses.length) return 'disbursed';
+  return handed > 0 ? 'partially_disbursed' : statuses.includes('approved') ? 'approved' : statuses[0];
+}
+
+/** The value handed over of an order's rows (its disbursed rows' totals). */
+export function creditOrderDisbursedValue(rows: readonly Row[]): number {
+  return rows.filter((r) => rowStatusOf(r) === 'disbursed').reduce((sum, r) => sum + (realOf(r['total_cost']) ?? 0), 0);
+}
+
 /**
  * One credit record of the rows of one order (non-empty). A single row keeps its own cart; several rows
- * become the oldest row with one line per row, a summary such as "Urea (x2), DAP (x1)" and the summed cost.
+ * become the oldest row with one line per row that still stands (a rejected line of a standing order is left
+ * out), a summary such as "Urea (x2), DAP (x1)", the summed cost, the order's status and what was handed over.
  */
 export function mergeCreditOrderRows(rows: readonly Row[]): Row {
+  const all = rows;
+  const standing = rows.filter((r) => rowStatusOf(r) !== 'rejected');
+  if (standing.length > 0 && standing.length < rows.length) rows = standing;
   if (rows.length === 1) {
     const copy: Row = { ...rows[0] };
+    if (rows.length < all.length) copy['disbursed_value'] = creditOrderDisbursedValue(rows);
     const lines = parseCartLineItems(copy);
     if (lines.length > 0) {
       copy['cart_items'] = lines;
@@ -152,6 +189,7 @@ export function mergeCreditOrderRows(rows: readonly Row[]): Row {
       id: row['id'],
       product_id: row['product_id'],
       unit_price: row['unit_price'],
+      status: rowStatusOf(row),
       name,
       item_name: name,
       quantity,
@@ -162,11 +200,14 @@ export function mergeCreditOrderRows(rows: readonly Row[]): Row {
   }
   const oldest = ordered[0];
   const orderId = oldest['order_id'];
+  const status = creditOrderStatus(ordered);
   return {
     ...oldest,
     id: isBlank(orderId) ? oldest['id'] : orderId,
     order_id: orderId,
     item_name: summaries.join(', '),
+    approval_status: status,
+    disbursed_value: creditOrderDisbursedValue(ordered),
     total_cost: total,
     cart_items: lines,
     items: lines,

@@ -5,6 +5,11 @@ export class CreditState {
   policyCreditRecordIds: ReadonlySet<string> = new Set();
   /** The farmer's partner stores ("list_farmer_partner_agrovets"), with the credit available at each. */
   partnerAgrovets: readonly Record<string, unknown>[] = [];
+  /**
+   * Each store's catalogue as last read from the backend (its products and credit prices), so the store's
+   * page shows it while the device is offline or the read fails.
+   */
+  lastStoreCatalogs: ReadonlyMap<string, { products: readonly import('../local_store/records').AgrovetProduct[]; creditPrices: ReadonlyMap<string, number> }> = new Map();
   /** True while one credit checkout of either kind is being submitted, across all screens. */
   creditCheckoutInProgress = false;
 }

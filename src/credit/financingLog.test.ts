@@ -36,14 +36,14 @@ describe('credit log from financing rows', () => {
     expect(disbursedBalance).toBe(350);
   });
 
-  it("lists an order's lines in the cart's order though the rows come newest first", () => {
+  it("lists an order's lines as its rows are read, newest first", () => {
     const rows = [
       { id: 'b', order_id: 'ORD-2', item_name: 'Pruning Saw', quantity: 1, total_cost: 1200, created_at: '2026-12-20T08:00:00.020Z' },
       { id: 'a', order_id: 'ORD-2', item_name: 'Foliar Feed', quantity: 2, total_cost: 1900, created_at: '2026-12-20T08:00:00.010Z' },
     ];
     const [entry] = creditLogFromFinancing(rows, NOW).entries;
-    expect(entry['item']).toBe('Foliar Feed (x2), Pruning Saw (x1)');
-    expect((entry['cart_items'] as { id: string }[]).map((l) => l.id)).toEqual(['a', 'b']);
+    expect(entry['item']).toBe('Pruning Saw (x1), Foliar Feed (x2)');
+    expect((entry['cart_items'] as { id: string }[]).map((l) => l.id)).toEqual(['b', 'a']);
   });
 
   it('keeps policy-scoped credit out, whether grouped or single', () => {

@@ -2,7 +2,7 @@ import type { AppState } from '../app/AppState';
 import type { OutboxEvent } from '../local_store/records';
 import { BackendError, isTransientBackendError } from '../app/backend';
 import { addSyncHistoryLine } from '../sync/syncHistory';
-import { syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
+import { syncProcedure, syncRequest, type HandlerResult, type Payload } from '../sync/handlers/common';
 
 export const CREDIT_SKIPPED_LINE = 'Credit sync skipped: this cooperative-linked order must be recreated through Partner agrovets.';
 const COOPERATIVE_CHECKOUT_ONLY = 'cooperative-linked credit must be created through the policy credit checkout';
@@ -53,12 +53,35 @@ export async function uploadAgrovetInputFinancing(state: AppState, event: Outbox
     // Written at most once: a row already there (the answer of an earlier try was lost) is left as it is.
     await syncRequest('agrovet_input_financing insert', (c) => c.from('agrovet_input_financing').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
   } catch (e) {
-    const cooperative = isCooperativeCheckoutRefusal(e);
-    // Another try would be refused again: the order leaves the queue and the history says why.
-    if (!cooperative && !isCreditOrderRefusal(e)) throw e;
-    await state.services.localStore.deleteOutboxEvent(event.id!);
-    await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(e as BackendError));
-    return 'removed';
+    return dropRefusedOrder(state, event, e);
+  }
+  return 'uploaded';
+}
+
+/**
+ * A replay's failure: one the backend would give again (a refusal) takes the order off the queue and the
+ * history says why; anything else (no answer, a server fault) is passed on, so the event stays.
+ */
+async function dropRefusedOrder(state: AppState, event: OutboxEvent, error: unknown): Promise<HandlerResult> {
+  const cooperative = isCooperativeCheckoutRefusal(error);
+  if (!cooperative && !isCreditOrderRefusal(error)) throw error;
+  await state.services.localStore.deleteOutboxEvent(event.id!);
+  await addSyncHistoryLine(state, cooperative ? CREDIT_SKIPPED_LINE : creditRefusedLine(error as BackendError));
+  return 'removed';
+}
+
+/** The procedure that writes a store credit cart whole: all lines or none, once per client key. */
+export const STORE_CREDIT_CART = 'request_store_credit_cart';
+
+/**
+ * A store credit cart placed offline, written in one request under its checkout key: a replay after a lost
+ * answer finds the order the first try wrote and writes nothing.
+ */
+export async function uploadStoreCreditCart(state: AppState, event: OutboxEvent, payload: Payload): Promise<HandlerResult> {
+  try {
+    await syncProcedure(STORE_CREDIT_CART, { ...payload });
+  } catch (e) {
+    return dropRefusedOrder(state, event, e);
   }
   return 'uploaded';
 }

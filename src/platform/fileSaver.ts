@@ -24,7 +24,16 @@ type SaveFilePicker = (options: {
   types?: { description?: string; accept: Record<string, string[]> }[];
 }) => Promise<{ name: string; createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
 
-/** Browser implementation: `showSaveFilePicker` from the downloads folder, else a download link. */
+/** Whether a failure of the save dialog is the person's cancel (a DOMException, or its look-alike in other engines). */
+function isCancel(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/**
+ * Browser implementation: `showSaveFilePicker` from the downloads folder; where there is none, or it fails other
+ * than by the person's cancel (no user gesture left, a blocked folder, an engine that lists it but cannot save),
+ * a download of the proposed name.
+ */
 export function browserFileSaver(win: Window = window): FileSaver {
   return {
     async saveFile(bytes, options) {
@@ -42,8 +51,7 @@ export function browserFileSaver(win: Window = window): FileSaver {
           await writable.close();
           return handle.name;
         } catch (error) {
-          if (error instanceof DOMException && error.name === 'AbortError') return null;
-          throw error;
+          if (isCancel(error)) return null;
         }
       }
       const url = URL.createObjectURL(blob);

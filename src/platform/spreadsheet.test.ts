@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strToU8, zipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { browserSpreadsheet, MemorySpreadsheet, type CellValue } from './spreadsheet';
 import { cellReference, columnName, formatCodeKind } from './xlsxCodec';
 
@@ -62,6 +62,23 @@ describe('workbooks', () => {
       { kind: 'integer', value: 254712345678 },
     ]);
     await expect(browserSpreadsheet.open(strToU8('full_name,phone'))).rejects.toThrow(/not an xlsx workbook/);
+  });
+
+  it('writes a text that starts like a formula as a text cell marked as text, and reads it back as that text', async () => {
+    const texts = ['=HYPERLINK("http://x","Pay")', "=cmd|' /C calc'!A0", '+254712345678', '-5', '@SUM(A1)', '<img src=x onerror=alert(1)>', 'Wanjikũ = Kamau'];
+    const book = await browserSpreadsheet.create();
+    const sheet = book.addSheet('Roster');
+    texts.forEach((t, r) => sheet.setText(0, r, t));
+    const bytes = await book.encode();
+    const files = unzipSync(bytes);
+    const sheetXml = strFromU8(files['xl/worksheets/sheet1.xml']);
+    const styles = strFromU8(files['xl/styles.xml']);
+    const xfs = [...styles.slice(styles.indexOf('<cellXfs')).matchAll(/<xf [^>]*>/g)].map((m) => m[0]);
+    const quoted = [...sheetXml.matchAll(/<c r="A(\d+)" t="inlineStr"(?: s="(\d+)")?>/g)].map((m) => [texts[Number(m[1]) - 1], m[2] !== undefined && xfs[Number(m[2])].includes('quotePrefix="1"')]);
+    expect(quoted).toEqual(texts.map((t, i) => [t, i < 5]));
+    expect(sheetXml).not.toContain('<f>');
+    const back = (await browserSpreadsheet.open(bytes)).sheet('Roster')!;
+    expect(texts.map((_, r) => back.cell(0, r))).toEqual(texts.map((text) => ({ kind: 'text', text })));
   });
 
   it('names cells and tells date formats from others', () => {

@@ -295,12 +295,15 @@ class StyleTable {
     return table.length - 1;
   }
 
-  /** The cell format of a style and a number format (0 for none). */
-  of(style: CellStyle | null, numFmtId: number): number {
-    const key = JSON.stringify([style, numFmtId]);
+  /**
+   * The cell format of a style and a number format (0 for none); `quoted` marks a text a spreadsheet program
+   * would otherwise take for a formula as text (its "'" prefix), so editing the cell keeps it text.
+   */
+  of(style: CellStyle | null, numFmtId: number, quoted = false): number {
+    const key = JSON.stringify([style, numFmtId, quoted]);
     const known = this.index.get(key);
     if (known !== undefined) return known;
-    if (!style && numFmtId === 0) return 0;
+    if (!style && numFmtId === 0 && !quoted) return 0;
     const font = style
       ? this.add(
           this.fonts,
@@ -309,7 +312,7 @@ class StyleTable {
       : 0;
     const fill = style?.fillColor ? this.add(this.fills, `<fill><patternFill patternType="solid"><fgColor rgb="${argb(style.fillColor)}"/><bgColor indexed="64"/></patternFill></fill>`) : 0;
     const align = style?.wrap || style?.centered ? `<alignment${style.centered ? ' horizontal="center" vertical="center"' : ' vertical="top"'}${style.wrap ? ' wrapText="1"' : ''}/>` : '';
-    const xf = `<xf numFmtId="${numFmtId}" fontId="${font}" fillId="${fill}" borderId="0" xfId="0"${font ? ' applyFont="1"' : ''}${fill ? ' applyFill="1"' : ''}${numFmtId ? ' applyNumberFormat="1"' : ''}${align ? ' applyAlignment="1">' + align + '</xf>' : '/>'}`;
+    const xf = `<xf numFmtId="${numFmtId}" fontId="${font}" fillId="${fill}" borderId="0" xfId="0"${quoted ? ' quotePrefix="1"' : ''}${font ? ' applyFont="1"' : ''}${fill ? ' applyFill="1"' : ''}${numFmtId ? ' applyNumberFormat="1"' : ''}${align ? ' applyAlignment="1">' + align + '</xf>' : '/>'}`;
     const id = this.add(this.xfs, xf);
     this.index.set(key, id);
     return id;
@@ -326,14 +329,18 @@ class StyleTable {
   }
 }
 
+/** Texts a spreadsheet program reads as a formula when they are typed or edited: "=", "+", "-" or "@" first. */
+export const FORMULA_LIKE = /^[=+\-@]/;
+
 function cellXml(ref: string, value: CellValue, style: CellStyle | null, styles: StyleTable): string {
-  const s = (numFmtId: number) => {
-    const id = styles.of(style, numFmtId);
+  const s = (numFmtId: number, quoted = false) => {
+    const id = styles.of(style, numFmtId, quoted);
     return id ? ` s="${id}"` : '';
   };
   switch (value.kind) {
     case 'text':
-      return `<c r="${ref}" t="inlineStr"${s(0)}><is><t xml:space="preserve">${escapeXml(value.text)}</t></is></c>`;
+      // a stored text is written as text, never as a formula, whatever it starts with
+      return `<c r="${ref}" t="inlineStr"${s(0, FORMULA_LIKE.test(value.text))}><is><t xml:space="preserve">${escapeXml(value.text)}</t></is></c>`;
     case 'integer':
     case 'real':
       return `<c r="${ref}"${s(0)}><v>${value.value}</v></c>`;

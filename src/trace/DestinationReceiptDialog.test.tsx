@@ -5,6 +5,7 @@ import { resetBackendClientForTests } from '../app/backend';
 import { appSnacks } from '../app/overlays/snackStore';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, fill, renderScreen } from '../farmer/activities/testScreens';
 import { FACILITY_ID, facilityOperator } from '../hub/facility/testFacility';
+import { setUpToReceive } from '../../scripts/dev-backend/receivingSetup';
 import { HUB_SNACK_COLOURS } from '../hub/hubSnackBar';
 import { flush } from '../../test/appHarness';
 import { lookupWaybillAtDestination, type TraceScanResult } from './destinationReceipt';
@@ -19,6 +20,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1]);
 
 async function receiving() {
   const hub = await facilityOperator();
+  setUpToReceive(hub.standIn.db, FACILITY_ID);
   hub.standIn.db.insert('coop_dispatches', {
     dispatch_id: 'D-9',
     waybill_number: 'WAYBILL-9',

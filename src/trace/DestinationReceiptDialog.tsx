@@ -21,8 +21,10 @@ import { errorText } from '../base/errors';
 import type { Row } from '../base/rowValues';
 import { showHubSnack } from '../hub/hubSnackBar';
 import { pickedImageType } from '../hub/reception/intakeEvidence';
+import { truckReceiptReadiness } from '../hub/reception/intakeLookup';
+import { notReadyToReceiveText } from '../hub/reception/intakeReadinessTexts';
 import { SEAL_CONDITIONS, idText, receiveDispatchWithReconciliation, type SealCondition } from './destinationReceipt';
-import { receiptEvidence, receiptWeight, receiptWeightText, waybillLine } from './destinationReceiptForm';
+import { loadedLine, receiptEvidence, receiptWeight, receiptWeightText, waybillLine } from './destinationReceiptForm';
 import { uploadTraceEvidence } from './evidenceUpload';
 
 export type DestinationReceiptOutcome = Readonly<{
@@ -49,6 +51,7 @@ const withoutBadState = (text: string) => (text.startsWith('Bad state: ') ? text
 function DestinationReceiptForm({ state, record, close }: { state: AppState; record: Row; close: CloseModal<DestinationReceiptOutcome> }) {
   const isMounted = useIsMounted();
   const dispatchId = idText(record.dispatch_id);
+  const loaded = loadedLine(record);
   const [weightText, setWeightText] = useState(() => receiptWeightText(record));
   const [seal, setSeal] = useState<SealCondition>('intact');
   const [notes, setNotes] = useState('');
@@ -108,7 +111,10 @@ function DestinationReceiptForm({ state, record, close }: { state: AppState; rec
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>Confirm destination receipt</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '4px !important' }}>
-        <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{waybillLine(record)}</Typography>
+        <Box>
+          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{waybillLine(record)}</Typography>
+          {loaded !== '' && <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{loaded}</Typography>}
+        </Box>
         <TextField label="Received weight (kg)" value={weightText} onChange={(e) => setWeightText(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
         <TextField select label="Seal condition" value={seal} onChange={(e) => setSeal(e.target.value as SealCondition)}>
           {SEAL_CONDITIONS.map((s) => (
@@ -130,7 +136,8 @@ function DestinationReceiptForm({ state, record, close }: { state: AppState; rec
           </Button>
         </Box>
       </DialogContent>
-      <DialogActions>
+      {/* clear of the dialog's rounded corners, which would cut a button drawn at the edge on a phone */}
+      <DialogActions sx={{ px: 3.5, pb: 3 }}>
         <Button onClick={() => close()}>Cancel</Button>
         <Button variant="contained" disabled={submitting} onClick={() => void submitDestinationReceipt()}>
           Confirm
@@ -141,9 +148,16 @@ function DestinationReceiptForm({ state, record, close }: { state: AppState; rec
 }
 
 /**
- * Asks for the receipt of a dispatch and records it. Gives whether the backend recorded it as disputed, or
+ * Asks for the receipt of a dispatch and records it; a facility not set up to receive its coffee is told what
+ * is missing and nothing opens, as a farmer's delivery is held. Gives whether the backend recorded it as disputed, or
  * undefined when the operator cancelled (a tap outside cancels too).
  */
-export function confirmDestinationReceipt(state: AppState, record: Row): Promise<DestinationReceiptOutcome | undefined> {
+export async function confirmDestinationReceipt(state: AppState, record: Row): Promise<DestinationReceiptOutcome | undefined> {
+  const form = typeof record.product_form === 'string' && record.product_form !== '' ? record.product_form : null;
+  const reasons = await truckReceiptReadiness(state, form);
+  if (reasons.length > 0) {
+    showHubSnack(notReadyToReceiveText(reasons), 'failure');
+    return undefined;
+  }
   return showAppDialog<DestinationReceiptOutcome>((close) => <DestinationReceiptForm state={state} record={record} close={close} />, { label: 'Confirm destination receipt' });
 }

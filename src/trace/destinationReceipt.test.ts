@@ -4,6 +4,8 @@ import { appModals } from '../app/overlays/modalStore';
 import { flushUntil } from '../../test/appHarness';
 import type { FacilityType } from '../../scripts/dev-backend/facility';
 import { FACILITY_ID, facilityOperator } from '../hub/facility/testFacility';
+import { setUpToReceive } from '../../scripts/dev-backend/receivingSetup';
+import { formatDateTimeLabel } from '../base/dateTimeLabel';
 import {
   ONLINE_VERIFICATION_REQUIRED,
   TICKET_NOT_VERIFIED,
@@ -50,6 +52,7 @@ function scanner(options: { embedded?: boolean; canLeave?: boolean } = {}) {
 
 async function destination(facilityType: FacilityType = 'collection_hub') {
   const hub = await facilityOperator({ facilityType });
+  setUpToReceive(hub.standIn.db, FACILITY_ID);
   const dispatch = (row: Record<string, unknown>) =>
     hub.standIn.db.insert('coop_dispatches', {
       origin_facility_id: 'FAC-ORIGIN',
@@ -84,7 +87,7 @@ describe('lookupWaybillAtDestination', () => {
     expect(d.rpcs()).toEqual(['lookup_dispatch_for_destination', 'can_receive_dispatch_at_destination', 'record_trace_scan_attempt']);
     expect(host.results).toEqual([
       {
-        body: 'Waybill ID: D-17\nDestination: Gatundu Coffee Hub\nLoaded weight: 1200 kg\nManifest status: dispatched\nDispatched at: 2026-01-15T06:30:00.000Z\n',
+        body: `Waybill: WAYBILL-17\nDestination: Gatundu Coffee Hub\nLoaded: 1200.0 kg\nManifest status: In transit\nDispatched at: ${formatDateTimeLabel('2026-01-15T06:30:00.000Z')}\n`,
         verified: true,
         message: 'The live Kindaru waybill was found and this verification was recorded.',
         title: TRACEABILITY_VERIFIED,
@@ -176,7 +179,7 @@ describe('showDispatchVerification', () => {
     const host = scanner();
     await showDispatchVerification(d.state, host, { dispatch_id: 'D-1', status: 'dispatched', total_weight_kg: 12.5 }, 'KM1:D:token');
     expect(host.results[0]).toMatchObject({ verified: true, confirmReceipt: undefined });
-    expect(host.results[0].body).toContain('Loaded weight: 12.5 kg\n');
+    expect(host.results[0].body).toContain('Loaded: 12.5 kg\n');
   });
 });
 

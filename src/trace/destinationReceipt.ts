@@ -12,6 +12,8 @@ import { requireVerifiedHubOperator } from '../auth/guards';
 import { isDryMillFacility } from '../hub/facility/facilityContext';
 import { loadParchmentDispatchForDryMillReception, lookupDispatchForDestination, openDryMillInwardReception } from '../hub/reception/receptionActions';
 import { recordTraceScanAttempt } from './qrVerification';
+import { loadedLine, waybillLine } from './destinationReceiptForm';
+import { formatDateTimeLabel } from '../base/dateTimeLabel';
 
 /** The outcome the scanner shows in its result dialog, with the actions it offers beside "Rescan" and "Close". */
 export type TraceScanResult = Readonly<{
@@ -104,14 +106,25 @@ async function handOverToDryMill(state: AppState, host: TraceScanHost, parchment
   if (host.embedded || !host.leave()) host.resume();
 }
 
-/** The result body of a dispatch record. */
+const MANIFEST_STATUS: Record<string, string> = { dispatched: 'In transit', received_destination: 'Received', in_transit: 'In transit' };
+
+/** A dispatch's status as a person reads it: "In transit", "Received", else its words. */
+export function manifestStatusText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return 'Unknown';
+  const code = String(value);
+  const words = MANIFEST_STATUS[code] ?? code.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The result body of a dispatch record: the waybill by its number, with what the sender loaded. */
 export function dispatchVerificationBody(record: Row): string {
+  const loaded = loadedLine(record);
   return [
-    `Waybill ID: ${traceValueText(record.dispatch_id)}`,
+    `${waybillLine(record).replace(/^Waybill /, 'Waybill: ')}`,
     `Destination: ${traceValueText(record.destination)}`,
-    `Loaded weight: ${traceValueText(record.total_weight_kg)} kg`,
-    `Manifest status: ${traceValueText(record.status)}`,
-    `Dispatched at: ${traceValueText(record.dispatched_at)}`,
+    loaded === '' ? `Loaded weight: ${traceValueText(record.total_weight_kg)} kg` : loaded.replace(/^Loaded /, 'Loaded: '),
+    `Manifest status: ${manifestStatusText(record.status)}`,
+    `Dispatched at: ${record.dispatched_at === undefined || record.dispatched_at === null ? 'Unknown' : formatDateTimeLabel(record.dispatched_at)}`,
   ]
     .map((line) => `${line}\n`)
     .join('');

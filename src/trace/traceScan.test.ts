@@ -125,7 +125,7 @@ describe('classifyTraceQr', () => {
     await classifyTraceQr(s.state, h, `KM1:D:${DISPATCH_TOKEN}`);
     expect(s.rpcs()).toEqual(['verify_dispatch_qr_token', 'can_receive_dispatch_at_destination', 'record_trace_scan_attempt']);
     expect(h.results[0]).toMatchObject({ verified: true, title: TRACEABILITY_VERIFIED, confirmReceipt: expect.any(Function) });
-    expect(h.results[0].body).toContain('Waybill ID: D-3\n');
+    expect(h.results[0].body).toContain('Waybill: D-3\n');
   });
 
   it('looks a short waybill reference behind "KM1:D:" up at the destination, without asking for its token', async () => {

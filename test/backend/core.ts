@@ -193,7 +193,8 @@ export class StandInCore {
         const indexKey = `${relation}.${join.to}`;
         let index = indexes.get(indexKey);
         if (!index) {
-          index = indexRows((this.state.tables[relation] ?? []).filter((r) => policy.canSee(relation, r, caller, db)), join.to);
+          const visible = (this.state.tables[relation] ?? []).filter((r) => policy.canSee(relation, r, caller, db));
+          index = indexRows(visible.map((r) => policy.readable?.(relation, r, caller, db) ?? r), join.to);
           indexes.set(indexKey, index);
         }
         return { related: relatedRows(join, row, index), next: this.embedResolver(relation, policy, caller, indexes) };

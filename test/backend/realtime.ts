@@ -157,6 +157,7 @@ class RealtimeConnection {
       if (ids.length === 0) continue;
       const row = change.record ?? change.old;
       if (!row || !this.standIn.canSee(change.table, row, channel.caller)) continue;
+      const shown = (r: Row | null | undefined) => (r ? this.standIn.readable(change.table, r, channel.caller) : {});
       this.send({
         join_ref: channel.joinRef,
         ref: null,
@@ -169,9 +170,9 @@ class RealtimeConnection {
             table: change.table,
             commit_timestamp: change.at,
             type: change.type,
-            columns: columnsOf(row),
-            record: change.record ?? {},
-            old_record: change.old ?? {},
+            columns: columnsOf(shown(row)),
+            record: shown(change.record),
+            old_record: shown(change.old),
             errors: null,
           },
         },

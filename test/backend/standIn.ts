@@ -184,6 +184,11 @@ export class BackendStandIn {
     return this.core.policy(caller).canSee(table, row, caller, this.core.tableAccess());
   }
 
+  /** The row as the caller reads it (columns it may not read taken out). */
+  readable(table: string, row: Row, caller: Caller): Row {
+    return this.core.policy(caller).readable?.(table, row, caller, this.core.tableAccess()) ?? row;
+  }
+
   /** Saves everything held now, as a request that changed data does (for rows written outside a request). */
   async save(): Promise<void> {
     await this.keep();

@@ -75,6 +75,12 @@ export interface AccessPolicy {
    */
   checkDelete?(table: string, row: Row, caller: Caller, db: TableAccess): void;
   /**
+   * The row as the caller reads it: columns the caller may not read taken out (a secret kept beside data the
+   * caller does read). Reads, filters, answers of writes, embeds and realtime all see this form. The whole row
+   * when absent.
+   */
+  readable?(table: string, row: Row, caller: Caller, db: TableAccess): Row;
+  /**
    * Whether the caller may upload, sign, download or remove the object at `path` of a bucket (a signed
    * URL's download needs only its token); `stored` is the object already at that path, if any. Allowed when
    * absent.
@@ -114,6 +120,8 @@ export interface RpcContext {
   headers: Record<string, string>;
   /** the size of a stored object, when the bucket holds one at that path */
   storedObject?(bucket: string, path: string): { size: number } | undefined;
+  /** the backend's console, where a development backend prints what it would send (an SMS) */
+  log?(line: string): void;
 }
 
 export type RpcHandler = (params: Record<string, unknown>, ctx: RpcContext) => unknown | Promise<unknown>;

@@ -120,6 +120,30 @@ describe('the admin and compliance portal', SCREEN_TEST_TIMEOUT, () => {
     expect(queueCalls(standIn).counts).toBe(before.counts + 1);
   });
 
+  it('Back to App keeps an administrator without a workspace role in the portal, at its start; with a role it leaves', async () => {
+    const { state } = await openPortal(ADMIN, 1280);
+    const nav = await screen.findByRole('navigation', { name: 'Admin navigation' });
+    fireEvent.click(within(nav).getByRole('button', { name: /Farmer KYC/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Review KYC' }));
+    expect(await screen.findByTestId('inline-review')).toBeTruthy();
+    // the farmer enrolment every account starts with is no workspace
+    act(() => {
+      state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'draft' }]]);
+      state.safeNotifyListeners();
+    });
+    fireEvent.click(within(nav).getByRole('button', { name: 'Back to App' }));
+    await waitFor(() => expect(screen.queryByTestId('inline-review')).toBeNull());
+    expect(await screen.findByRole('heading', { name: 'Aggregator Facility Applications' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Admin navigation' })).toBeTruthy();
+
+    act(() => {
+      state.roleEnrollments = new Map([['aggregator', { role: 'aggregator', status: 'approved' }]]);
+      state.safeNotifyListeners();
+    });
+    fireEvent.click(within(nav).getByRole('button', { name: 'Back to App' }));
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Admin navigation' })).toBeNull());
+  });
+
   it('keeps the lists of the latest filter when an earlier load ends last', async () => {
     const { standIn } = await openPortal(ADMIN, 1280);
     const nav = await screen.findByRole('navigation', { name: 'Admin navigation' });

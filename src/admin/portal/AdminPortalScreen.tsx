@@ -1,4 +1,5 @@
 /** The admin and compliance portal: the access gate, the count cards, the queue lists and the review pages they open. */
+import { describeBackendError } from '../../app/backendErrors';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Avatar from '@mui/material/Avatar';
@@ -18,13 +19,12 @@ import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { showFullScreenPage } from '../../app/overlays/modalStore';
 import { useIsMounted } from '../../app/overlays/toastHooks';
 import { useViewportSize } from '../../app/viewportContext';
-import { errorText } from '../../base/errors';
 import type { Row } from '../../base/rowValues';
 import { refreshComplianceContext } from '../../auth/accessContext';
 import { useSessionExits } from '../../shell/sessionLock';
 import { showAdminSnack } from '../adminSnack';
 import { BRAND_GREEN, CATEGORY_ICONS, QueueCategoryTabs, QueueFilterBar, QueueList } from './QueueLists';
-import { EMPTY_PORTAL_QUEUES, LatestLoad, accountLabel, assignedFacilityLabel, loadAllPortalQueues, type PortalQueues } from './portalQueues';
+import { EMPTY_PORTAL_QUEUES, LatestLoad, accountLabel, assignedFacilityLabel, holdsWorkspaceRole, loadAllPortalQueues, type PortalQueues } from './portalQueues';
 import { FARMER_KYC_INDEX, PORTAL_CATEGORIES, type PortalCategory } from './queueRows';
 import type { ReviewPageBuilder } from './reviewPages';
 
@@ -118,7 +118,7 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
     } catch (error) {
       if (!isMounted() || !isLatest()) return;
       setLoading(false);
-      showAdminSnack(`Error loading queues: ${errorText(error)}`, 'failure', { isMounted });
+      showAdminSnack(`Error loading queues: ${describeBackendError(error)}`, 'failure', { isMounted });
     }
   }, [state, isMounted]);
 
@@ -171,6 +171,14 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
     if (!isMounted()) return;
     setLoading(false);
     await loadPortalQueues();
+  };
+
+  /** To the workspace of a role the account holds; without one, to the portal's own start. */
+  const backToApp = () => {
+    if (holdsWorkspaceRole(state)) return navigate('/dashboard', { replace: true });
+    closeInlineReview(false);
+    setSearch('');
+    setIndex(officerOnly ? FARMER_KYC_INDEX : 0);
   };
 
   if (!hasAccess) return <AccessPage onRecheck={() => void recheck()} busy={loading} />;
@@ -325,7 +333,7 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
         ) : null}
         <Box sx={{ flex: 1 }} />
         <Box sx={{ borderTop: '1px solid #1E293B' }} />
-        <Button startIcon={<ArrowBackRounded />} sx={{ color: '#CBD5E1', justifyContent: 'flex-start' }} onClick={() => navigate('/dashboard', { replace: true })}>
+        <Button startIcon={<ArrowBackRounded />} sx={{ color: '#CBD5E1', justifyContent: 'flex-start' }} onClick={backToApp}>
           Back to App
         </Button>
         <Button startIcon={<LogoutRounded />} sx={{ color: '#F87171', justifyContent: 'flex-start' }} onClick={() => void signOutDevice()}>

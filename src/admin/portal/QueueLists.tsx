@@ -60,16 +60,17 @@ export function queueInfoChip(text: string) {
 /** The search field and the status filter; a filter change asks the portal to reload, typing never does. */
 export function QueueFilterBar({ search, onSearch, filter, onFilter }: { search: string; onSearch: (text: string) => void; filter: string; onFilter: (value: string) => void }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+    // on a phone the filter takes a line of its own, so the search keeps its whole hint
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
       <TextField
         size="small"
-        fullWidth
+        sx={{ flex: '1 1 340px', '& .MuiInputBase-input': { fontSize: 14 } }}
         placeholder="Search by name, phone, town or licence..."
         value={search}
         onChange={(e) => onSearch(e.target.value)}
         slotProps={{ htmlInput: { 'aria-label': 'Search queues' }, input: { startAdornment: <InputAdornment position="start"><Search fontSize="small" /></InputAdornment> } }}
       />
-      <TextField select size="small" value={filter} onChange={(e) => onFilter(e.target.value)} sx={{ minWidth: 180 }} slotProps={{ htmlInput: { 'aria-label': 'Status filter' } }}>
+      <TextField select size="small" value={filter} onChange={(e) => onFilter(e.target.value)} sx={{ flex: '1 0 180px', maxWidth: { sm: 240 } }} slotProps={{ htmlInput: { 'aria-label': 'Status filter' } }}>
         {STATUS_FILTER_CHOICES.map((choice) => (
           <MenuItem key={choice.value} value={choice.value}>
             {choice.label}
@@ -104,11 +105,12 @@ const QueueCardView = memo(function QueueCardView({ category, row, onReview }: {
   const card = queueCard(category, row);
   const { icon: Icon, tint } = CATEGORY_ICONS[category];
   return (
-    <Box component="article" aria-label={card.title} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', bgcolor: 'white', border: '1px solid #E5E7EB', borderRadius: 3, p: 1.5, mb: 1 }}>
+    // the details keep at least 220 px; on a phone the review button moves under them instead of squeezing them
+    <Box component="article" aria-label={card.title} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, rowGap: 0.5, alignItems: 'flex-start', bgcolor: 'white', border: '1px solid #E5E7EB', borderRadius: 3, p: 1.5, mb: 1 }}>
       <Box sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: `${tint}1A`, color: tint, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <Icon fontSize="small" />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 220px', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{card.title}</Typography>
         <Typography sx={{ fontSize: 13, color: '#475569' }}>{card.lines[0]}</Typography>
         <Typography sx={{ fontSize: 13, color: '#475569' }}>{card.lines[1]}</Typography>
@@ -116,7 +118,7 @@ const QueueCardView = memo(function QueueCardView({ category, row, onReview }: {
           {card.chips.map((chip) => (chip.kind === 'status' ? <QueueStatusChip key="status" status={chip.status} /> : queueInfoChip(chip.text)))}
         </Box>
       </Box>
-      <Button variant="text" sx={{ color: BRAND_GREEN, fontWeight: 700, flexShrink: 0 }} onClick={() => onReview(REVIEW_PAGES[category], row)}>
+      <Button variant="text" sx={{ color: BRAND_GREEN, fontWeight: 700, flexShrink: 0, ml: 'auto' }} onClick={() => onReview(REVIEW_PAGES[category], row)}>
         {card.button}
       </Button>
     </Box>

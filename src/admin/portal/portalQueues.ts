@@ -1,6 +1,7 @@
 /** The portal's loading of all its queues, and the labels it takes from the compliance context. */
 import type { AppState } from '../../app/AppState';
 import type { Row } from '../../base/rowValues';
+import { isUnfinishedRegistration } from '../../auth/roles';
 import {
   loadAdminQueueCounts,
   loadAggregatorFacilityQueue,
@@ -56,4 +57,12 @@ export class LatestLoad {
     const mine = ++this.latest;
     return () => mine === this.latest;
   }
+}
+
+/**
+ * Whether "Back to App" has a workspace to return to: a role whose registration is past its draft. An
+ * administrator who only reviews (every enrolment a draft, or none) stays in the portal, at its start.
+ */
+export function holdsWorkspaceRole(state: Pick<AppState, 'roleEnrollments'>): boolean {
+  return [...state.roleEnrollments.values()].some((row) => !isUnfinishedRegistration(row));
 }

@@ -64,7 +64,18 @@ describe('the cards', () => {
     [
       'exporters',
       { legal_name: 'Kĩrĩnyaga Exporters', country_code: 'KE', regulatory_jurisdiction_code: 'AFA', warehouse_name: 'Embakasi', warehouse_code: 'NBO-01', approval_expires_at: '2027-01-01' },
-      { title: 'Kĩrĩnyaga Exporters', lines: ['Jurisdiction: KE · AFA', 'Warehouse: Embakasi (NBO-01)'], chips: ['status:submitted', 'Capacity: 0 kg', 'Expires: 2027-01-01'], button: 'Review Exporter' },
+      { title: 'Kĩrĩnyaga Exporters', lines: ['Jurisdiction: KE · AFA', 'Warehouse: Embakasi (NBO-01)'], chips: ['status:submitted', 'Capacity: 0 kg', 'Expires: 01 Jan 2027 • 00:00'], button: 'Review Exporter' },
+    ],
+    // what the applicant left blank leaves no empty brackets
+    [
+      'agrovets',
+      { store_name: 'Kerugoya Agrovet', town: 'Kerugoya', landmark: '  ' },
+      { title: 'Kerugoya Agrovet', lines: ['Operator:  · ', 'Location: Kerugoya'], chips: ['status:submitted', 'Radius: 15 km'], button: 'Review Registration' },
+    ],
+    [
+      'exporters',
+      { legal_name: 'Kĩrĩnyaga Exporters', warehouse_name: 'Embakasi', warehouse_code: '' },
+      { title: 'Kĩrĩnyaga Exporters', lines: ['Jurisdiction:  · ', 'Warehouse: Embakasi'], chips: ['status:submitted', 'Capacity: 0 kg'], button: 'Review Exporter' },
     ],
     [
       'processors',

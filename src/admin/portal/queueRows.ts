@@ -1,4 +1,5 @@
 /** The portal's queue lists without the screen: categories, search, status chips and what each card says. */
+import { formatDateTimeLabel } from '../../base/dateTimeLabel';
 import type { Row } from '../../base/rowValues';
 import { facilityTypeLabel } from '../reviews/reviewText';
 
@@ -56,6 +57,8 @@ export const cellText = (value: unknown): string => (value === undefined || valu
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 const orElse = (value: unknown, fallback: string): string => (present(value) ? String(value) : fallback);
+/** " (<prefix><value>)" after a text, only for a value that is not blank: a card shows no empty brackets. */
+const bracketed = (value: unknown, prefix = ''): string => (cellText(value).trim() === '' ? '' : ` (${prefix}${cellText(value)})`);
 
 /** The rows a search keeps: every row for a blank search, else those with the text in one of the fields. */
 export function filterQueueRows(rows: readonly Row[], fields: readonly string[], search: string): readonly Row[] {
@@ -108,7 +111,7 @@ export function queueCard(category: PortalCategory, row: Row): QueueCard {
     case 'agrovets':
       return {
         title: orElse(row['store_name'], 'Agrovet Store'),
-        lines: [`Operator: ${t('applicant_name')} · ${t('applicant_phone')}`, `Location: ${t('town')}${present(row['landmark']) ? ` (Near ${t('landmark')})` : ''}`],
+        lines: [`Operator: ${t('applicant_name')} · ${t('applicant_phone')}`, `Location: ${t('town')}${bracketed(row['landmark'], 'Near ')}`],
         chips: [
           { kind: 'status', status: orElse(row['status'], 'submitted') },
           { kind: 'info', text: `Radius: ${orElse(row['coverage_radius_km'], '15')} km` },
@@ -119,11 +122,11 @@ export function queueCard(category: PortalCategory, row: Row): QueueCard {
     case 'exporters':
       return {
         title: orElse(row['legal_name'], 'Exporter Entity'),
-        lines: [`Jurisdiction: ${t('country_code')} · ${t('regulatory_jurisdiction_code')}`, `Warehouse: ${t('warehouse_name')} (${t('warehouse_code')})`],
+        lines: [`Jurisdiction: ${t('country_code')} · ${t('regulatory_jurisdiction_code')}`, `Warehouse: ${t('warehouse_name')}${bracketed(row['warehouse_code'])}`],
         chips: [
           { kind: 'status', status: orElse(row['status'], 'submitted') },
           { kind: 'info', text: `Capacity: ${orElse(row['declared_storage_capacity_kg'], '0')} kg` },
-          ...(present(row['approval_expires_at']) ? [{ kind: 'info' as const, text: `Expires: ${t('approval_expires_at')}` }] : []),
+          ...(present(row['approval_expires_at']) ? [{ kind: 'info' as const, text: `Expires: ${formatDateTimeLabel(row['approval_expires_at'])}` }] : []),
         ],
         button: 'Review Exporter',
       };

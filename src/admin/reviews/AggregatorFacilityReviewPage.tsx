@@ -1,4 +1,5 @@
 /** The full review of one aggregator facility application: its profile, the facility type to provision, and the decision. */
+import { describeBackendError } from '../../app/backendErrors';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -9,7 +10,6 @@ import Storefront from '@mui/icons-material/Storefront';
 import Warehouse from '@mui/icons-material/Warehouse';
 import { useAppStateObject } from '../../app/AppStateContext';
 import { useIsMounted } from '../../app/overlays/toastHooks';
-import { errorText } from '../../base/errors';
 import type { Row } from '../../base/rowValues';
 import { showAdminSnack } from '../adminSnack';
 import { DecisionBar, REVIEW_GREEN, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from './reviewKit';
@@ -45,7 +45,7 @@ export default function AggregatorFacilityReviewPage({ application, onClose }: {
     } catch (error) {
       if (!isMounted()) return;
       setSubmitting(false);
-      showAdminSnack(`Action failed: ${errorText(error)}`, 'failure');
+      showAdminSnack(`Action failed: ${describeBackendError(error)}`, 'failure');
     }
   };
 

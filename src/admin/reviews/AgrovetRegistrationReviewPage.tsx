@@ -1,4 +1,5 @@
 /** The review of one agrovet store registration: the store, its credentials, and the decision. */
+import { describeBackendError } from '../../app/backendErrors';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import LocalPharmacy from '@mui/icons-material/LocalPharmacy';
@@ -6,7 +7,6 @@ import Storefront from '@mui/icons-material/Storefront';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useAppStateObject } from '../../app/AppStateContext';
 import { useIsMounted } from '../../app/overlays/toastHooks';
-import { errorText } from '../../base/errors';
 import type { Row } from '../../base/rowValues';
 import { showAdminSnack } from '../adminSnack';
 import { DecisionBar, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from './reviewKit';
@@ -41,7 +41,7 @@ export default function AgrovetRegistrationReviewPage({ application, onClose }: 
     } catch (error) {
       if (!isMounted()) return;
       setSubmitting(false);
-      showAdminSnack(`Agrovet action failed: ${errorText(error)}`, 'failure');
+      showAdminSnack(`Agrovet action failed: ${describeBackendError(error)}`, 'failure');
     }
   };
 

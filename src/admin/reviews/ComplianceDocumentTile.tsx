@@ -11,7 +11,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { useAppStateObject } from '../../app/AppStateContext';
 import { useIsMounted } from '../../app/overlays/toastHooks';
-import { errorText } from '../../base/errors';
+import { describeBackendError } from '../../app/backendErrors';
 import type { Row } from '../../base/rowValues';
 import { showAdminSnack } from '../adminSnack';
 import { showDocumentViewer } from '../DocumentViewer';
@@ -31,8 +31,11 @@ export interface ComplianceDocumentTileProps {
   fallbackTitle: string;
   /** whether "file_name" is shown before the storage path's last segment */
   fileNameFirst: boolean;
-  /** the backend's decision on one document: its identifier and true to verify, false to reject */
-  decide: (documentId: string, verified: boolean) => Promise<unknown>;
+  /**
+   * the backend's decision on one document: its identifier and true to verify, false to reject; none once the
+   * application is decided, and then the row offers no decision
+   */
+  decide?: (documentId: string, verified: boolean) => Promise<unknown>;
   /** told after a decision was recorded */
   onChanged?: () => void;
 }
@@ -61,10 +64,11 @@ export function ComplianceDocumentTile({ document, category, fallbackTitle, file
 
   const reviewDocument = (verified: boolean) =>
     running(async () => {
+      if (!decide) return;
       try {
         await decide(rowText(document['document_id']) ?? '', verified);
       } catch (error) {
-        showAdminSnack(`Could not update document: ${errorText(error)}`, 'failure', { isMounted });
+        showAdminSnack(`Could not update document: ${describeBackendError(error)}`, 'failure', { isMounted });
         return;
       }
       document['review_status'] = verified ? 'verified' : 'rejected';
@@ -80,7 +84,7 @@ export function ComplianceDocumentTile({ document, category, fallbackTitle, file
         const link = await createDocumentInspectionUrl(state, category, path, rowText(document['document_id']), rowText(document['document_type']));
         await state.services.clipboard.writeText(link);
       } catch (error) {
-        showAdminSnack(`Could not copy link: ${errorText(error)}`, 'failure', { isMounted });
+        showAdminSnack(`Could not copy link: ${describeBackendError(error)}`, 'failure', { isMounted });
         return;
       }
       showAdminSnack('Secure inspection link copied (valid 15m).', 'plain', { isMounted });
@@ -121,12 +125,16 @@ export function ComplianceDocumentTile({ document, category, fallbackTitle, file
             </IconButton>
           </span>
         </Tooltip>
-        <Button size="small" color="error" disabled={busy} onClick={() => void reviewDocument(false)}>
-          Reject
-        </Button>
-        <Button size="small" variant="outlined" disabled={busy} sx={{ color: REVIEW_GREEN, borderColor: REVIEW_GREEN }} onClick={() => void reviewDocument(true)}>
-          Verify
-        </Button>
+        {decide ? (
+          <>
+            <Button size="small" color="error" disabled={busy} onClick={() => void reviewDocument(false)}>
+              Reject
+            </Button>
+            <Button size="small" variant="outlined" disabled={busy} sx={{ color: REVIEW_GREEN, borderColor: REVIEW_GREEN }} onClick={() => void reviewDocument(true)}>
+              Verify
+            </Button>
+          </>
+        ) : null}
       </Box>
     </Box>
   );

@@ -9,11 +9,13 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Warehouse from '@mui/icons-material/Warehouse';
 import { useAppStateObject } from '../../app/AppStateContext';
 import { useIsMounted } from '../../app/overlays/toastHooks';
-import { errorText } from '../../base/errors';
+import { describeBackendError } from '../../app/backendErrors';
 import type { Row } from '../../base/rowValues';
 import { showAdminSnack } from '../adminSnack';
 import { ComplianceDocumentTile } from './ComplianceDocumentTile';
-import { DecisionBar, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from './reviewKit';
+import { isAwaitingDecision } from '../adminQueues';
+import { approvalBlockedReason } from './complianceDocumentRow';
+import { DecidedBar, DecisionBar, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from './reviewKit';
 import { loadExporterApplicationDocuments, reviewExporterApplication, reviewExporterComplianceDocument } from './reviewOperations';
 import { rowText } from './reviewText';
 
@@ -31,6 +33,11 @@ export default function ExporterApplicationReviewPage({ application, onClose }: 
   // asked once when the page opens; redraws reuse it
   const [documentsFuture] = useState(() => loadExporterApplicationDocuments(state, applicationId));
   const [documents, setDocuments] = useState<DocumentsLoad>({ done: false });
+  // a document decision writes its row in place; the approval's gate is read again after it
+  const [, redraw] = useState(0);
+  const status = rowText(application['status']) ?? 'submitted';
+  const awaiting = isAwaitingDecision('exporter', status);
+  const approvalBlocked = approvalBlockedReason(documents.done ? documents.rows : null);
   useEffect(() => {
     let live = true;
     documentsFuture.then(
@@ -50,6 +57,7 @@ export default function ExporterApplicationReviewPage({ application, onClose }: 
   const submitExporterDecision = async (decision: 'approved' | 'rejected') => {
     const reason = note.trim();
     if (applicationId === '') return showAdminSnack('Exporter application ID is missing.', 'failure');
+    if (decision === 'approved' && approvalBlocked !== null) return showAdminSnack(approvalBlocked, 'failure');
     setSubmitting(true);
     try {
       await reviewExporterApplication(state, applicationId, decision, reason === '' ? null : reason);
@@ -59,7 +67,7 @@ export default function ExporterApplicationReviewPage({ application, onClose }: 
     } catch (error) {
       if (!isMounted()) return;
       setSubmitting(false);
-      showAdminSnack(`Exporter review failed: ${errorText(error)}`, 'failure');
+      showAdminSnack(`Exporter review failed: ${describeBackendError(error)}`, 'failure');
     }
   };
 
@@ -72,7 +80,7 @@ export default function ExporterApplicationReviewPage({ application, onClose }: 
         onBack={() => closeReviewPage(false)}
         icon={<LocalShipping />}
         title={rowText(application['legal_name']) ?? 'Exporter Entity'}
-        status={rowText(application['status']) ?? 'submitted'}
+        status={status}
         subtitle={`${rowText(application['country_code']) ?? 'KE'} · Jurisdiction: ${rowText(application['regulatory_jurisdiction_code']) ?? 'GLOBAL'}`}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
@@ -101,25 +109,30 @@ export default function ExporterApplicationReviewPage({ application, onClose }: 
               </Box>
             ) : (
               documents.rows.map((row, i) => (
-                <ComplianceDocumentTile key={rowText(row['document_id']) ?? `document-${i}`} document={row} category="exporter" fallbackTitle="EXPORTER DOCUMENT" fileNameFirst decide={decideDocument} />
+                <ComplianceDocumentTile key={rowText(row['document_id']) ?? `document-${i}`} document={row} category="exporter" fallbackTitle="EXPORTER DOCUMENT" fileNameFirst decide={awaiting ? decideDocument : undefined} onChanged={() => isMounted() && redraw((n) => n + 1)} />
               ))
             )}
           </ReviewSectionCard>
         </Box>
       </Box>
-      <DecisionBar
-        remarks={REMARKS}
-        note={note}
-        onNote={setNote}
-        noteLabel="Audit Note / Conditions"
-        noteHint="Enter compliance audit remarks or approval conditions..."
-        submitting={submitting}
-        onCancel={() => closeReviewPage(false)}
-        rejectLabel="Reject Exporter"
-        onReject={() => void submitExporterDecision('rejected')}
-        verifyLabel="Approve Exporter"
-        onVerify={() => void submitExporterDecision('approved')}
-      />
+      {awaiting ? (
+        <DecisionBar
+          remarks={REMARKS}
+          note={note}
+          onNote={setNote}
+          noteLabel="Audit Note / Conditions"
+          noteHint="Enter compliance audit remarks or approval conditions..."
+          submitting={submitting}
+          onCancel={() => closeReviewPage(false)}
+          rejectLabel="Reject Exporter"
+          onReject={() => void submitExporterDecision('rejected')}
+          verifyLabel="Approve Exporter"
+          onVerify={() => void submitExporterDecision('approved')}
+          verifyBlocked={approvalBlocked}
+        />
+      ) : (
+        <DecidedBar status={status} />
+      )}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 /** The full review of one processor application: the plant's profile, its compliance documents, and the decision. */
+import { describeBackendError } from '../../app/backendErrors';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +15,6 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { useAppStateObject } from '../../app/AppStateContext';
 import { showAppDialog } from '../../app/overlays/modalStore';
 import { useIsMounted, useMountedRef } from '../../app/overlays/toastHooks';
-import { errorText } from '../../base/errors';
 import type { Row } from '../../base/rowValues';
 import { loadProcessorApplicationDocuments } from '../../processing/floor/applicationDocuments';
 import { showAdminSnack } from '../adminSnack';
@@ -107,7 +107,7 @@ export default function ProcessorApplicationReviewPage({ application, onClose }:
     } catch (error) {
       if (!isMounted()) return;
       setSubmitting(false);
-      showAdminSnack(`Processor review failed: ${errorText(error)}`, 'failure');
+      showAdminSnack(`Processor review failed: ${describeBackendError(error)}`, 'failure');
     }
   };
 

@@ -63,7 +63,7 @@ describe('the agrovet registration review', SCREEN_TEST_TIMEOUT, () => {
     standIn.onRpc('review_agrovet_registration', (params, ctx) => (answered ? decide(params, ctx) : ((answered = true), [])));
     fireEvent.change(note, { target: { value: 'Physical inspection satisfied' } });
     fireEvent.click(within(page).getByRole('button', { name: 'Verify Agrovet' }));
-    await waitFor(() => expect(snack()).toBe('Agrovet action failed: Bad state: The Agrovet review service returned an invalid response.'));
+    await waitFor(() => expect(snack()).toBe('Agrovet action failed: The Agrovet review service returned an invalid response.'));
     expect((within(page).getByLabelText('Audit Decision Note / Reason') as HTMLTextAreaElement).value).toBe('Physical inspection satisfied');
 
     backend.standIn.clearCalls();

@@ -30,3 +30,11 @@ export function documentReviewStatus(row: Row): string {
 }
 
 export const isPdfName = (name: string): boolean => name.toLowerCase().endsWith('.pdf');
+
+/** Why an application may not be approved yet: its documents unverified (or none to verify); null when every one is verified. */
+export function approvalBlockedReason(documents: readonly Row[] | null): string | null {
+  if (documents === null) return 'The compliance documents are loading.';
+  if (documents.length === 0) return 'No compliance documents to verify: this application cannot be approved.';
+  const open = documents.filter((d) => documentReviewStatus(d) !== 'verified').length;
+  return open === 0 ? null : `Verify every compliance document before approving (${open} of ${documents.length} not verified).`;
+}

@@ -171,17 +171,27 @@ describe('the exporter application review', SCREEN_TEST_TIMEOUT, () => {
 
   it('refuses without an identifier, keeps the note on an invalid answer, then approves with no expiry', async () => {
     openPage({ ...application(), exporter_application_id: undefined });
-    fireEvent.click(screen.getByRole('button', { name: 'Approve Exporter' }));
-    expect(snack()).toBe('Exporter application ID is missing.');
     fireEvent.click(screen.getByRole('button', { name: 'Reject Exporter' }));
     expect(snack()).toBe('Exporter application ID is missing.');
     expect(reviewCalls()).toEqual([]);
     await waitFor(() => expect(screen.getByText('No compliance documents uploaded for this exporter.')).toBeTruthy());
+    // with no document to verify there is nothing to approve on
+    expect(screen.getByRole('button', { name: 'Approve Exporter' })).toHaveProperty('disabled', true);
+    expect(screen.getByText('No compliance documents to verify: this application cannot be approved.')).toBeTruthy();
     expect(filtersOf(setup.standIn.callsTo('rest', 'exporter_application_documents')[0])[0]).toBe('exporter_application_id=eq.');
     cleanup();
 
     const closed = openPage({ ...application(), status: undefined });
     expect(screen.getByText('SUBMITTED')).toBeTruthy();
+    // the approval waits for every document to be verified
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(4));
+    expect(screen.getByRole('button', { name: 'Approve Exporter' })).toHaveProperty('disabled', true);
+    expect(screen.getByText('Verify every compliance document before approving (4 of 4 not verified).')).toBeTruthy();
+    for (const article of screen.getAllByRole('article')) {
+      fireEvent.click(within(article).getByRole('button', { name: 'Verify' }));
+      await waitFor(() => expect(within(article).getByText('VERIFIED')).toBeTruthy());
+    }
+    expect(screen.getByRole('button', { name: 'Approve Exporter' })).toHaveProperty('disabled', false);
     const decide = complianceModule.procedures!.review_exporter_application;
     let answered = false;
     setup.standIn.onRpc('review_exporter_application', (params, ctx) => (answered ? decide(params, ctx) : ((answered = true), [])));
@@ -192,7 +202,7 @@ describe('the exporter application review', SCREEN_TEST_TIMEOUT, () => {
     expect((note as HTMLTextAreaElement).value).toBe('Bonded warehouse certified for EU export; Traceability ledger requirements met');
     fireEvent.change(note, { target: { value: '  Depot inspected  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Approve Exporter' }));
-    await waitFor(() => expect(snack()).toBe('Exporter review failed: Bad state: The exporter review service returned an invalid response.'));
+    await waitFor(() => expect(snack()).toBe('Exporter review failed: The exporter review service returned an invalid response.'));
     expect((screen.getByLabelText('Audit Note / Conditions') as HTMLTextAreaElement).value).toBe('  Depot inspected  ');
     expect(closed).toEqual([]);
 
@@ -203,6 +213,36 @@ describe('the exporter application review', SCREEN_TEST_TIMEOUT, () => {
     expect(reviewCalls()).toEqual([sent, sent]);
     // the exporter's status check finds the enrolment approved and the depot open
     expect((await exporter.client.from('user_role_enrollments').select('role, status')).data).toEqual([{ role: 'exporter', status: 'approved' }]);
+  });
+
+  it('approves only on verified documents, at the backend too, and a decided application offers no decision', async () => {
+    const admin = await signedInClient(backend, ADMIN);
+    const approve = { p_exporter_application_id: applicationId, p_decision: 'approved', p_reason: null, p_approval_expires_at: null };
+    const refused = await admin.client.rpc('review_exporter_application', approve);
+    expect(refused.error).toMatchObject({ code: '55000', message: 'Verify every required document before approving this exporter (not verified: coffee buyer licence, certificate of incorporation, cr12, kra tax compliance).' });
+    const documents = backend.standIn.db.find('exporter_application_documents', { exporter_application_id: applicationId });
+    for (const d of documents.slice(0, 3)) expect((await admin.client.rpc('review_exporter_compliance_document', { p_document_id: d.document_id, p_verified: true, p_note: null })).error).toBeNull();
+    expect((await admin.client.rpc('review_exporter_compliance_document', { p_document_id: documents[3].document_id, p_verified: false, p_note: null })).error).toBeNull();
+    expect((await admin.client.rpc('review_exporter_application', approve)).error?.message).toMatch(/not verified: kra tax compliance\)\.$/);
+    expect(application().status).toBe('submitted');
+
+    // a page opened before the decision: the refusal reads as the backend's sentence, with no exception text
+    const stale = application();
+    expect((await admin.client.rpc('review_exporter_application', { ...approve, p_decision: 'rejected' })).error).toBeNull();
+    openPage(stale);
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(4));
+    fireEvent.click(within(tile('CR12')).getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(snack()).toBe('Could not update document: This exporter application is not awaiting review (rejected).'));
+    fireEvent.click(screen.getByRole('button', { name: 'Reject Exporter' }));
+    await waitFor(() => expect(snack()).toBe('Exporter review failed: This exporter application is not awaiting review (rejected).'));
+    cleanup();
+
+    // the decided application: its documents still open, but nothing is decided any more
+    openPage(application());
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(4));
+    expect(screen.getByText('This application has been decided:').parentElement!.textContent).toContain('REJECTED');
+    for (const name of ['Approve Exporter', 'Reject Exporter', 'Verify', 'Reject']) expect(screen.queryByRole('button', { name })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Open' })).toHaveLength(4);
   });
 
   it('from the wide portal: a rejection needs no note, the page closes and the count drops', async () => {

@@ -47,6 +47,8 @@ describe('what the processor review reads from an application', () => {
     [{ applicant_phone: '', contact_phone: '+254711000031', facility_id: 'FAC-K' }, 'Contact: Pending · Facility: FAC-K'],
     [{ contact_phone: '+254711000031' }, 'Contact: +254711000031 · Facility: Pending'],
     [{}, 'Contact: Pending · Facility: Pending'],
+    // the operator who submitted it is the contact the backend holds
+    [{ submitted_by: '+254711000032', facility_id: 'FAC-K' }, 'Contact: +254711000032 · Facility: FAC-K'],
   ])('the subtitle of %j is %j', (row, expected) => {
     expect(processorSubtitle(row)).toBe(expected);
   });
@@ -175,7 +177,7 @@ describe('the processor application review page', SCREEN_TEST_TIMEOUT, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Traceability separation standard verified' }));
     fireEvent.change(note, { target: { value: `  ${(note as HTMLTextAreaElement).value}  ` } });
     fireEvent.click(screen.getByRole('button', { name: 'Approve Processor' }));
-    await waitFor(() => expect(snack()?.message).toBe('Processor review failed: Bad state: The processor review service returned an invalid response.'));
+    await waitFor(() => expect(snack()?.message).toBe('Processor review failed: The processor review service returned an invalid response.'));
     expect((screen.getByLabelText('Audit Note / Remarks') as HTMLTextAreaElement).value).toBe('  Traceability separation standard verified  ');
     expect(closed).toEqual([]);
 
@@ -199,7 +201,7 @@ describe('the processor application review page', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(within(permit).getByRole('button', { name: 'Verify' })).toHaveProperty('disabled', true));
     expect(within(permit).getByRole('button', { name: 'Reject' })).toHaveProperty('disabled', true);
     release();
-    await waitFor(() => expect(snack()?.message).toMatch(/^Could not update document: PostgrestException\(message: The service is busy\./));
+    await waitFor(() => expect(snack()?.message).toBe('Could not update document: The service is busy.'));
     expect(snack()?.background).toBe('#DC2626');
     expect(within(permit).getByText('PENDING')).toBeTruthy();
     await waitFor(() => expect(within(permit).getByRole('button', { name: 'Verify' })).toHaveProperty('disabled', false));

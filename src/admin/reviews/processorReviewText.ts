@@ -21,9 +21,12 @@ export function processorTitle(row: Row): string {
   return firstPresent(row, ['legal_name', 'legal_entity_name']) ?? facilityValue(row, 'facility_name') ?? 'Processor Plant';
 }
 
-/** The contact phone: "applicant_phone", else "contact_phone"; an empty one is kept (it reads as missing). */
+/**
+ * The contact phone: "applicant_phone", else "contact_phone", else the phone of the operator who submitted the
+ * application ("submitted_by"); an empty one is kept (it reads as missing).
+ */
 export function processorContact(row: Row): string {
-  return firstPresent(row, ['applicant_phone', 'contact_phone']) ?? '';
+  return firstPresent(row, ['applicant_phone', 'contact_phone', 'submitted_by']) ?? '';
 }
 
 export function processorStatus(row: Row): string {

@@ -12,6 +12,7 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { useAppStateObject } from '../../app/AppStateContext';
+import { useElementWidth } from '../../app/components/elementWidth';
 import { showAdminSnack } from '../adminSnack';
 import { reviewBadgeFamily, withRemark, type BadgeFamily } from './reviewText';
 
@@ -115,34 +116,82 @@ export interface DecisionBarProps {
   onVerify: () => void;
   /** From this bar width (pixels) the remarks wrap onto several lines instead of scrolling sideways. */
   wrapRemarksFrom?: number;
+  /** Why the verify button is not offered yet (shown beside it, the button disabled); none when it may be used. */
+  verifyBlocked?: string | null;
 }
 
-/** Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while sending). */
+/** Below this width (a phone) a decision bar packs itself into short rows so the page keeps its room. */
+const COMPACT_BAR_BELOW = 600;
+
+/** Whether a bar measured `width` pixels wide is drawn compact. */
+export const isCompactBar = (width: number | null): boolean => width !== null && width < COMPACT_BAR_BELOW;
+
+/**
+ * The note field of a compact bar: one line without its hint (a growing field sizes itself to a long hint,
+ * lines of it); the label still says what the note is for.
+ */
+export function noteFieldProps(compact: boolean, hint: string) {
+  return compact
+    ? { placeholder: undefined, multiline: false, slotProps: { inputLabel: { shrink: true } }, sx: { flex: '1 1 100%', minWidth: 0, '& .MuiInputBase-input': { py: '10px', px: '14px' } } }
+    : { placeholder: hint, multiline: true, maxRows: 3 };
+}
+
+/** The decision buttons of a compact bar: small, without icons, sharing one row (wrapping only when told). */
+export const compactButtonRow = (compact: boolean, wrap: boolean) =>
+  compact
+    ? { flex: '1 1 100%', flexWrap: wrap ? ('wrap' as const) : ('nowrap' as const), gap: 0.75, '& .MuiButton-root': { flex: '1 1 auto', minWidth: 0, minHeight: 44, px: 1, py: 0.5, fontSize: 13, whiteSpace: 'nowrap' }, '& .MuiButton-startIcon': { display: 'none' } }
+    : {};
+
+/**
+ * Pinned under a review page: quick remarks, the audit note, and Cancel, reject and verify (a spinner while
+ * sending). On a phone the remarks stay one scrolling line and the three buttons share one row.
+ */
 export function DecisionBar(p: DecisionBarProps) {
+  const [measure, width] = useElementWidth<HTMLDivElement>();
+  const compact = isCompactBar(width);
   return (
-    <Box sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, ...(p.wrapRemarksFrom === undefined ? {} : { containerType: 'inline-size' }) }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto', ...(p.wrapRemarksFrom === undefined ? {} : { [`@container (min-width: ${p.wrapRemarksFrom}px)`]: { flexWrap: 'wrap', overflowX: 'visible' } }) }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>Quick Remarks:</Typography>
-        {p.remarks.map((r) => (
-          <QuickRemarkChip key={r} remark={r} note={p.note} onNote={p.onNote} />
-        ))}
+    <Box ref={measure} data-testid="decision-bar" sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', ...(p.wrapRemarksFrom === undefined ? {} : { containerType: 'inline-size' }) }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', ...(compact ? { p: 1, gap: 0.75 } : { p: 1.5, gap: 1 }) }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', overflowX: 'auto', ...(p.wrapRemarksFrom === undefined ? {} : { [`@container (min-width: ${p.wrapRemarksFrom}px)`]: { flexWrap: 'wrap', overflowX: 'visible' } }) }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>Quick Remarks:</Typography>
+          {p.remarks.map((r) => (
+            <QuickRemarkChip key={r} remark={r} note={p.note} onNote={p.onNote} />
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', gap: compact ? 0.75 : 1, alignItems: 'center', flexWrap: 'wrap' }}>
+          <TextField size="small" label={p.noteLabel} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={{ flex: 1, minWidth: 240 }} {...noteFieldProps(compact, p.noteHint)} />
+          {p.submitting ? (
+            <CircularProgress size={28} aria-label="Sending decision" />
+          ) : (
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', ...compactButtonRow(compact, false) }}>
+              <Button onClick={p.onCancel} sx={compact ? { flex: '0 0 auto !important' } : {}}>
+                Cancel
+              </Button>
+              <Button variant="contained" color="error" startIcon={<CancelRounded />} onClick={p.onReject}>
+                {p.rejectLabel}
+              </Button>
+              <Button variant="contained" startIcon={<CheckCircleRounded />} sx={{ bgcolor: REVIEW_GREEN }} disabled={!!p.verifyBlocked} onClick={p.onVerify}>
+                {p.verifyLabel}
+              </Button>
+            </Box>
+          )}
+        </Box>
+        {p.verifyBlocked ? (
+          <Typography role="status" sx={{ fontSize: 12, color: '#92400E' }}>
+            {p.verifyBlocked}
+          </Typography>
+        ) : null}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-        <TextField size="small" label={p.noteLabel} placeholder={p.noteHint} value={p.note} onChange={(e) => p.onNote(e.target.value)} disabled={p.submitting} sx={{ flex: 1, minWidth: 240 }} multiline maxRows={3} />
-        {p.submitting ? (
-          <CircularProgress size={28} aria-label="Sending decision" />
-        ) : (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Button onClick={p.onCancel}>Cancel</Button>
-            <Button variant="contained" color="error" startIcon={<CancelRounded />} onClick={p.onReject}>
-              {p.rejectLabel}
-            </Button>
-            <Button variant="contained" startIcon={<CheckCircleRounded />} sx={{ bgcolor: REVIEW_GREEN }} onClick={p.onVerify}>
-              {p.verifyLabel}
-            </Button>
-          </Box>
-        )}
-      </Box>
+    </Box>
+  );
+}
+
+/** In place of the decision bar once an application is decided: its status, and no decision to take. */
+export function DecidedBar({ status }: { status: string }) {
+  return (
+    <Box role="status" sx={{ position: 'sticky', bottom: 0, bgcolor: 'white', borderTop: '1px solid #E5E7EB', px: 2, py: 1.25, display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+      <Typography sx={{ fontSize: 13, color: '#475569' }}>This application has been decided:</Typography>
+      <ReviewStatusBadge status={status} />
     </Box>
   );
 }

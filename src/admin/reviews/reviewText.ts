@@ -1,4 +1,5 @@
 /** The review pages' shared rules without the screen: badge colours, quick remarks, facility type names. */
+import { formatDateTimeLabel } from '../../base/dateTimeLabel';
 
 export type BadgeFamily = 'green' | 'amber' | 'orange' | 'red';
 
@@ -42,4 +43,9 @@ export function coordinatesText(row: Record<string, unknown>, fallback: string):
   const latitude = rowText(row['latitude']);
   const longitude = rowText(row['longitude']);
   return latitude !== null && longitude !== null ? `${latitude}, ${longitude}` : fallback;
+}
+
+/** A stored date-time in the app's date format ("05 Mar 2026 • 14:07"); none for a blank value (it reads "Not Provided"). */
+export function reviewDateText(value: unknown): string | null {
+  return value === undefined || value === null || String(value).trim() === '' ? null : formatDateTimeLabel(value);
 }

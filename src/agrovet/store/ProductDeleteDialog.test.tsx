@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/activities/testScreens';
 import { showProductDeleteDialog } from './ProductDeleteDialog';
+import { deleteCatalogProduct } from './catalogWrites';
 import { agrovetOperator, removeAgrovetBackend } from './testAgrovet';
 
 const WRONG_PIN_TEXT = 'Incorrect PIN. Please enter correct operator security PIN.';
@@ -17,15 +18,24 @@ const APPROVAL_PIN = '2468';
 async function open(width = 390) {
   const setup = await agrovetOperator({ seed: { approvalPin: APPROVAL_PIN } });
   renderScreen(setup.state, <p>Catalogue</p>, { screen: width });
+  const productId = String(setup.seeded!.products[0].product_id);
   const confirmed = vi.fn<(reason: string) => void>();
   let closed = false;
-  act(() => void showProductDeleteDialog(setup.state, { name: 'DAP Fertilizer 50kg', category: 'Fertilizers', stock: 40 }, confirmed).then(() => (closed = true)));
+  const retire = (pin: string, reason: string) => deleteCatalogProduct(setup.state, productId, reason, pin);
+  act(
+    () =>
+      void showProductDeleteDialog({ name: 'DAP Fertilizer 50kg', category: 'Fertilizers', stock: 40 }, retire).then((reason) => {
+        if (reason !== undefined) confirmed(reason);
+        closed = true;
+      }),
+  );
   const dialog = await screen.findByRole('dialog', { name: 'Security Verification' });
   const pin = within(dialog).getByLabelText('Operator Security PIN') as HTMLInputElement;
   const user = userEvent.setup({ delay: null });
   const confirm = () => user.click(within(dialog).getByRole('button', { name: 'Confirm Delete' }));
-  const pinChecks = () => setup.standIn.callsTo('rpc', 'verify_agrovet_approval_pin').map((c) => c.body);
-  return { ...setup, dialog, pin, user, confirm, confirmed, pinChecks, closed: () => closed };
+  const pinChecks = () => setup.standIn.callsTo('rpc', 'delete_agrovet_product').map((c) => (c.body as { p_pin: string }).p_pin);
+  const isActive = () => setup.backend.standIn.db.rows('agrovet_products').find((r) => r.product_id === productId)?.is_active;
+  return { ...setup, dialog, pin, user, confirm, confirmed, pinChecks, isActive, closed: () => closed };
 }
 
 describe('ProductDeleteDialog', SCREEN_TEST_TIMEOUT, () => {
@@ -35,6 +45,7 @@ describe('ProductDeleteDialog', SCREEN_TEST_TIMEOUT, () => {
     await s.user.type(s.pin, '1357');
     await s.confirm();
     expect(await within(s.dialog).findByText(WRONG_PIN_TEXT)).toBeTruthy();
+    expect(s.isActive()).toBe(true);
     await s.user.type(s.pin, '{Backspace}');
     expect(within(s.dialog).queryByText(WRONG_PIN_TEXT)).toBeNull();
     await s.user.clear(s.pin);
@@ -44,7 +55,8 @@ describe('ProductDeleteDialog', SCREEN_TEST_TIMEOUT, () => {
     await s.confirm();
     await waitFor(() => expect(s.closed()).toBe(true));
     expect(s.confirmed.mock.calls).toEqual([['Expired stock']]);
-    expect(s.pinChecks()).toEqual([{ p_pin: '1357' }, { p_pin: APPROVAL_PIN }]);
+    expect(s.pinChecks()).toEqual(['1357', APPROVAL_PIN]);
+    expect(s.isActive()).toBe(false);
   });
 
   it('refuses an empty PIN without asking the backend, and "Cancel" deletes nothing', async () => {
@@ -70,5 +82,6 @@ describe('ProductDeleteDialog', SCREEN_TEST_TIMEOUT, () => {
     await s.confirm();
     expect(await within(s.dialog).findByText('Too many incorrect PINs. Try again in 15 minutes.')).toBeTruthy();
     expect(s.confirmed).not.toHaveBeenCalled();
+    expect(s.isActive()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * "Security Verification" before a product is retired: the product, the operator's PIN (checked by the
- * backend) and an optional reason. The reason goes to the opener only once the PIN was right.
+ * "Security Verification" before a product is retired: the product, the operator's PIN and an optional
+ * reason. The product is retired with the PIN in one call, so the backend proves the PIN in the delete; the
+ * dialog closes once it took it, and says why when it did not.
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
@@ -12,10 +13,9 @@ import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import type { AppState } from '../../app/AppState';
 import { cleanErrorText } from '../../app/backendErrors';
 import { showAppDialog } from '../../app/overlays/modalStore';
-import { WRONG_PIN_TEXT, refusedPinText, verifyAgrovetApprovalPin, type ApprovalPinCheck } from './deleteCheck';
+import { WRONG_PIN_TEXT, refusedPinText } from './deleteCheck';
 
 export const DELETE_DIALOG_TITLE = 'Security Verification';
 const RED = '#DC2626';
@@ -25,12 +25,13 @@ export type ProductToDelete = { name: string; category: string; stock: number };
 
 export type ProductDeleteDialogProps = {
   product: ProductToDelete;
-  verifyPin: (pin: string) => Promise<ApprovalPinCheck>;
-  /** Closes the dialog: with the trimmed reason once the PIN was right, without one on "Cancel". */
+  /** Retires the product with the PIN and the trimmed reason; fails when the backend refused it. */
+  retire: (pin: string, reason: string) => Promise<void>;
+  /** Closes the dialog: with the trimmed reason once the product was retired, without one on "Cancel". */
   onClose: (reason?: string) => void;
 };
 
-export function ProductDeleteDialog({ product, verifyPin, onClose }: ProductDeleteDialogProps) {
+export function ProductDeleteDialog({ product, retire, onClose }: ProductDeleteDialogProps) {
   const [pin, setPin] = useState('');
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -44,11 +45,10 @@ export function ProductDeleteDialog({ product, verifyPin, onClose }: ProductDele
     }
     setChecking(true);
     try {
-      const check = await verifyPin(typed);
-      if (check.verified) onClose(reason.trim());
-      else setError(refusedPinText(check));
+      await retire(typed, reason.trim());
+      onClose(reason.trim());
     } catch (e) {
-      setError(cleanErrorText(e));
+      setError(refusedPinText(e) ?? cleanErrorText(e));
     } finally {
       setChecking(false);
     }
@@ -108,14 +108,13 @@ export function ProductDeleteDialog({ product, verifyPin, onClose }: ProductDele
 }
 
 /**
- * Asks for the operator's PIN before `product` is retired; `onConfirm` hears the trimmed reason once the
- * dialog has closed after a right PIN. Completes when the dialog has closed.
+ * Asks for the operator's PIN and retires `product` with it through `retire`; answers the trimmed reason once
+ * the product was retired and the dialog has closed, undefined on "Cancel".
  */
-export async function showProductDeleteDialog(state: AppState, product: ProductToDelete, onConfirm: (reason: string) => void | Promise<void>): Promise<void> {
-  const reason = await showAppDialog<string>((close) => <ProductDeleteDialog product={product} verifyPin={(pin) => verifyAgrovetApprovalPin(state, pin)} onClose={close} />, {
+export function showProductDeleteDialog(product: ProductToDelete, retire: (pin: string, reason: string) => Promise<void>): Promise<string | undefined> {
+  return showAppDialog<string>((close) => <ProductDeleteDialog product={product} retire={retire} onClose={close} />, {
     label: DELETE_DIALOG_TITLE,
     maxWidth: 460,
     transparent: true,
   });
-  if (reason !== undefined) await onConfirm(reason);
 }

@@ -26,8 +26,10 @@ const NEW_PRODUCT: NewCatalogProduct = {
 };
 
 /** A verified operator with the seeded catalogue loaded. */
+const APPROVAL_PIN = '2468';
+
 async function loaded(): Promise<AgrovetSetup> {
-  const setup = await agrovetOperator();
+  const setup = await agrovetOperator({ seed: { approvalPin: APPROVAL_PIN } });
   await loadOperatorStore(setup.state);
   setup.standIn.clearCalls();
   return setup;
@@ -179,7 +181,7 @@ describe('deleteCatalogProduct', () => {
     const productId = seededId(setup, 0);
     // The product was restocked on this device before, so the device holds a copy of it.
     await restockCatalogProduct(setup.state, productId, 5);
-    await deleteCatalogProduct(setup.state, productId, 'Expired');
+    await deleteCatalogProduct(setup.state, productId, 'Expired', APPROVAL_PIN);
 
     expect(productOnBackend(setup, productId).is_active).toBe(false);
     expect(setup.state.store.agrovetCatalog.map((r) => r.product_id)).not.toContain(productId);
@@ -188,13 +190,26 @@ describe('deleteCatalogProduct', () => {
     await loadOperatorCatalog(setup.state);
     expect(setup.state.store.agrovetCatalog.map((r) => r.product_id)).not.toContain(productId);
   });
+
+  it('sends the PIN in the delete itself, and a refused PIN changes nothing', async () => {
+    const setup = await loaded();
+    const productId = seededId(setup, 0);
+    const rows = setup.state.store.agrovetCatalog;
+    await expect(deleteCatalogProduct(setup.state, productId, 'Expired', '1357')).rejects.toMatchObject({ code: '28000' });
+    expect(productOnBackend(setup, productId).is_active).toBe(true);
+    expect(setup.state.store.agrovetCatalog).toBe(rows);
+    expect(auditEvents(setup).filter((e) => e.event_type === 'PRODUCT_DELETE')).toEqual([]);
+    expect(setup.standIn.callsTo('rpc', 'delete_agrovet_product').map((c) => c.body)).toEqual([{ p_product_id: productId, p_pin: '1357' }]);
+    // no plain table write of the product was tried beside the procedure
+    expect(setup.standIn.callsTo('rest', 'agrovet_products').map((c) => c.method)).toEqual([]);
+  });
 });
 
 describe('the guard of every catalogue write', () => {
   it.each([
     ['Adding a catalog product', (s: AgrovetSetup) => addCatalogProduct(s.state, NEW_PRODUCT)],
     ['Updating a catalog product', (s: AgrovetSetup) => updateCatalogProduct(s.state, seededId(s, 0), { cost: 1 })],
-    ['Deleting a catalog product', (s: AgrovetSetup) => deleteCatalogProduct(s.state, seededId(s, 0), '')],
+    ['Deleting a catalog product', (s: AgrovetSetup) => deleteCatalogProduct(s.state, seededId(s, 0), '', APPROVAL_PIN)],
     ['Restocking inventory', (s: AgrovetSetup) => restockCatalogProduct(s.state, seededId(s, 1), 25)],
   ])('offline, %s fails at once and changes nothing', async (label, write) => {
     const setup = await loaded();

@@ -5,7 +5,7 @@
  * refused or lost write leaves everything as it was and the caller sees why.
  */
 import type { AppState } from '../../app/AppState';
-import { BackendError, backendRequest, isBackendConfigured, isFetchFailure, publicObjectUrl, safeObjectName, uploadObject } from '../../app/backend';
+import { BackendError, backendRequest, callProcedure, isBackendConfigured, isFetchFailure, publicObjectUrl, safeObjectName, uploadObject } from '../../app/backend';
 import { errorText, StateError } from '../../base/errors';
 import { log } from '../../base/log';
 import { isPlainObject, textOr, wholeOf, type Row } from '../../base/rowValues';
@@ -187,12 +187,14 @@ export async function updateCatalogProduct(state: AppState, productId: string, c
 }
 
 /**
- * Retires a product (it stays on the backend, inactive); `reason` is what the operator gave in the delete
+ * Retires a product (it stays on the backend, inactive) with the operator's Security PIN, which the backend
+ * proves in that call (a refused PIN fails with code 28000, a product not of the store with P0002); `reason` is what the operator gave in the delete
  * check. The device's copy is marked inactive too, so the offline catalogue does not bring it back.
  */
-export async function deleteCatalogProduct(state: AppState, productId: string, reason: string): Promise<void> {
+export async function deleteCatalogProduct(state: AppState, productId: string, reason: string, pin: string): Promise<void> {
   guard(state, DELETE_LABEL);
-  const updated = await updateProductRows(`${PRODUCTS} soft delete`, productId, { is_active: false, updated_at: new Date(state.services.clock.now()).toISOString() });
+  const answer = await callProcedure<unknown>('delete_agrovet_product', { p_product_id: productId, p_pin: pin });
+  const updated = (Array.isArray(answer) ? answer : []).filter(isPlainObject);
   if (updated.length === 0) throw productNotFound();
 
   const rows = state.store.agrovetCatalog;

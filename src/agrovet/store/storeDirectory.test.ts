@@ -4,10 +4,22 @@ import { AppState } from '../../app/AppState';
 import { LocalStore } from '../../local_store/localStore';
 import { createRecord } from '../../local_store/records';
 import { AGROVET_CATEGORIES } from './sampleCatalog';
-import { syncAgrovetStoreDirectory } from './storeDirectory';
+import { directoryStore, syncAgrovetStoreDirectory } from './storeDirectory';
 import { agrovetOperator, removeAgrovetBackend } from './testAgrovet';
 
 afterEach(removeAgrovetBackend);
+
+
+describe("a store's categories as the catalogue names them", () => {
+  it.each([
+    // the registration's six: four are catalogue categories under other names, two are none of the catalogue's
+    [['Fertilizers', 'Seeds', 'Crop Protection', 'Animal Feed', 'Equipment & Tools', 'Veterinary Supplies'], ['Crop Protection', 'Fertilizers', 'Seeds & Hybrids', 'Tools & Equipment']],
+    [['Animal Feed', 'Veterinary Supplies'], []],
+    [[], [...AGROVET_CATEGORIES]],
+  ])('%j shows %j', (registered, shown) => {
+    expect(directoryStore({ store_id: 'S-1', categories_supported: registered }, { location: 'Karatina', distanceKm: 1 }).categoriesSupported).toEqual(shown);
+  });
+});
 
 describe('the sample catalogue at first start', () => {
   it('holds four stores and fifteen products offline, and a second start adds nothing', async () => {

@@ -8,6 +8,16 @@ import { AGROVET_CATEGORIES } from './sampleCatalog';
 import { normalizeCategoryList } from './categories';
 import { rowReal as real, textOr as text } from '../../base/rowValues';
 
+/**
+ * A store's categories as the catalogue names them. The registration offers its own six ("Fertilizers", "Seeds",
+ * "Crop Protection", "Animal Feed", "Equipment & Tools", "Veterinary Supplies"): four map onto catalogue categories
+ * ("Seeds" is "Seeds & Hybrids", "Equipment & Tools" is "Tools & Equipment"), and "Animal Feed" and "Veterinary
+ * Supplies" name none of the catalogue's, so a farmer is never shown a category no catalogue product carries.
+ */
+export function catalogueCategoriesOf(texts: readonly string[]): string[] {
+  return normalizeCategoryList(texts).filter((c) => (AGROVET_CATEGORIES as readonly string[]).includes(c));
+}
+
 /** A directory row as the farmer's store record, with the directory's defaults. */
 export function directoryStore(row: Record<string, unknown>, defaults: { location: string; distanceKm: number; verified?: boolean }): AgrovetStore {
   const categories = row['categories_supported'];
@@ -19,7 +29,7 @@ export function directoryStore(row: Record<string, unknown>, defaults: { locatio
     operatingHours: text(row['operating_hours'], '8:00 AM - 6:00 PM'),
     distanceKm: real(row['distance_km'], defaults.distanceKm),
     rating: real(row['rating'], 4.8),
-    categoriesSupported: Array.isArray(categories) && categories.length > 0 ? normalizeCategoryList(categories.map((c) => String(c))) : [...AGROVET_CATEGORIES],
+    categoriesSupported: Array.isArray(categories) && categories.length > 0 ? catalogueCategoriesOf(categories.map((c) => String(c))) : [...AGROVET_CATEGORIES],
     isVerified: defaults.verified ?? row['is_verified'] === true,
   });
 }

@@ -13,6 +13,7 @@ import { BRAND_GREEN, INK, SLATE_MUTED } from '../../app/theme';
 import { useFormatMoney } from '../../app/useFormatMoney';
 import { CartQuantityStepper } from './CartQuantityStepper';
 import type { CartSheetHost, CheckoutSession } from './checkoutSession';
+import { linesOverStock, stockLeftOf, stockLeftText } from './storeCheckout';
 
 type Props = {
   session: CheckoutSession;
@@ -33,6 +34,7 @@ export function CartReviewSheet({ session, checkoutKey, available, submittingRef
   const formatMoney = useFormatMoney();
   const money = (n: number) => formatMoney(2, n);
   const [submitting, setSubmittingState] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -53,6 +55,8 @@ export function CartReviewSheet({ session, checkoutKey, available, submittingRef
   const total = session.total();
   const limit = available();
   const within = total <= limit;
+  const overStock = linesOverStock(checkout.cart, checkout.products);
+  const fits = within && overStock.length === 0;
   const change = (productId: string, quantity: number) => {
     if (!submittingRef.current) session.setQuantity(productId, quantity);
   };
@@ -60,7 +64,11 @@ export function CartReviewSheet({ session, checkoutKey, available, submittingRef
   const confirm = () => {
     if (submittingRef.current) return;
     setSubmitting(true);
-    const host: CartSheetHost = { session, checkoutKey, setSubmitting, isOpen: () => open.current, close, screenShown, openLedger };
+    setMessage(null);
+    const showMessage = (text: string | null) => {
+      if (open.current) setMessage(text);
+    };
+    const host: CartSheetHost = { session, checkoutKey, setSubmitting, showMessage, isOpen: () => open.current, close, screenShown, openLedger };
     void state.subsystems.confirmCreditCheckout(state, host).finally(() => {
       if (submittingRef.current) setSubmitting(false);
     });
@@ -90,6 +98,11 @@ export function CartReviewSheet({ session, checkoutKey, available, submittingRef
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, color: INK }}>{name}</Typography>
               <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${money(price)} each • Total: ${money(price * quantity)}`}</Typography>
+              {product && quantity > stockLeftOf(product) ? (
+                <Typography role="alert" sx={{ fontSize: 12, color: '#B91C1C', fontWeight: 700 }}>
+                  {stockLeftText(name, stockLeftOf(product))}
+                </Typography>
+              ) : null}
             </Box>
             <CartQuantityStepper value={quantity} label={`Cart quantity of ${name}`} onChanged={(q) => change(productId, q)} />
             <IconButton aria-label={`Remove ${name}`} disabled={submitting} onClick={() => change(productId, 0)}>
@@ -102,17 +115,22 @@ export function CartReviewSheet({ session, checkoutKey, available, submittingRef
         <Figure label="Available Credit Limit:" value={money(limit)} />
         <Figure label="Total Cart Cost:" value={money(total)} />
         <Divider sx={{ my: 1 }} />
-        <Figure label="Remaining Credit After Purchase:" value={money(within ? limit - total : 0)} strong />
+        {within ? <Figure label="Remaining Credit After Purchase:" value={money(limit - total)} strong /> : <Figure label="Over Your Credit Limit By:" value={money(total - limit)} strong />}
       </Box>
+      {message !== null ? (
+        <Typography role="alert" data-testid="checkout-message" sx={{ fontSize: 13, color: '#B91C1C', fontWeight: 700, p: 1, borderRadius: 1, bgcolor: '#FEF2F2' }}>
+          {message}
+        </Typography>
+      ) : null}
       <Button
         variant="contained"
         fullWidth
-        disabled={submitting || !within}
+        disabled={submitting || !fits}
         onClick={confirm}
         sx={{ height: 52, bgcolor: BRAND_GREEN, fontWeight: 800 }}
         startIcon={submitting ? <CircularProgress size={18} color="inherit" /> : undefined}
       >
-        {submitting ? 'Processing credit request...' : within ? `Confirm Credit Checkout (${money(total)})` : 'Exceeds Credit Limit'}
+        {submitting ? 'Processing credit request...' : !within ? 'Exceeds Credit Limit' : overStock.length > 0 ? 'Exceeds Stock' : `Confirm Credit Checkout (${money(total)})`}
       </Button>
     </Box>
   );

@@ -43,25 +43,40 @@ describe('the credit dashboard rules', () => {
 });
 
 describe('the farmer credit dashboard', SCREEN_TEST_TIMEOUT, () => {
-  it('without policy credit reads CREDIT LIMIT; with it AVAILABLE CREDIT of the assigned limit, and the dialog shows the ceiling', async () => {
+  it('heads the card with what can be spent: the store credit limit beneath it; with policy credit of the assigned limit, and the dialog shows the ceiling and what is owed or pending', async () => {
     const { state } = await standInState();
     state.isOnline = false;
     asFarmer(state, 'Verified', 'verified');
     renderScreen(state, <FarmerCreditDashboardScreen />);
     const card = await screen.findByTestId('credit-card');
-    expect(card.textContent).toContain('CREDIT LIMIT');
-    expect(card.textContent).toContain('KES 15,000');
+    expect(card.textContent).toContain('AVAILABLE CREDIT');
+    expect(card.textContent).toContain('Credit limit KES 15,000');
     expect(card.textContent).not.toContain('assigned');
+    expect(screen.getByTestId('credit-card-status').textContent).toBe('Ready to spend');
     act(() => {
       state.credit.hasPolicyCredit = true;
-      state.credit.policyCreditSummaries = [{ available_credit: 12500.4, effective_credit_limit: 40000, policy_max_credit_per_farmer: 50000, aggregator_assigned_limit: 40000 }];
+      state.credit.policyCreditSummaries = [{ available_credit: 12500.4, effective_credit_limit: 40000, policy_max_credit_per_farmer: 50000, aggregator_assigned_limit: 40000, outstanding_credit: 11950, pending_credit_exposure: 6300 }];
       state.safeNotifyListeners();
     });
-    await waitFor(() => expect(screen.getByTestId('credit-card').textContent).toContain('AVAILABLE CREDIT'));
-    expect(screen.getByTestId('credit-card').textContent).toContain('of KES 40,000 assigned');
+    await waitFor(() => expect(screen.getByTestId('credit-card').textContent).toContain('of KES 40,000 assigned'));
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Details & Ledger' }));
     expect(await screen.findByText('Cooperative season ceiling: KES 50,000')).toBeTruthy();
     expect(screen.getByText('Available to spend: KES 12,500.40')).toBeTruthy();
+    expect(screen.getByText('Outstanding / pending credit: KES 18,250.00')).toBeTruthy();
+  });
+
+  it.each([
+    ['before a verified KYC', 'Pending Audit', [], 'Complete KYC verification to unlock input credit', 'KES 0'],
+    ['with the whole limit taken', 'Verified', [{ available_credit: 0, effective_credit_limit: 25000 }], 'No credit left to spend', 'KES 0'],
+  ])('says nothing is ready to spend %s', async (_label, kyc, summaries, status, shown) => {
+    const { state } = await standInState();
+    state.isOnline = false;
+    asFarmer(state, kyc, kyc === 'Verified' ? 'verified' : 'pendingReview');
+    state.credit.hasPolicyCredit = summaries.length > 0;
+    state.credit.policyCreditSummaries = summaries;
+    renderScreen(state, <FarmerCreditDashboardScreen />);
+    expect((await screen.findByTestId('credit-card-status')).textContent).toBe(status);
+    expect(screen.getByTestId('credit-card').textContent).toContain(shown);
   });
 
   it('a draft farmer is stopped by the KYC notice; a verified one reaches the selection with "All"', async () => {

@@ -34,7 +34,7 @@ import { availableCredit, effectiveCreditLimit } from '../creditLimits';
 import { useCreditDashboardStart } from '../creditScreenStarts';
 import { openInputFinancing } from '../openInputFinancing';
 import { compareStoresByDistance } from '../storeCategories';
-import { CATEGORY_TILES, categoryGridLayout, creditLineFigures, type CategoryTile } from './creditDashboard';
+import { CATEGORY_TILES, categoryGridLayout, creditCardStatus, creditLineFigures, type CategoryTile } from './creditDashboard';
 import { openStoreCheckout } from './openStoreCheckout';
 import { FARMER_LEDGER_ROUTE } from './StoreCheckoutScreen';
 
@@ -112,6 +112,7 @@ export default function FarmerCreditDashboardScreen({ embedded = false }: { embe
 
   const policy = state.credit.hasPolicyCredit;
   const limit = effectiveCreditLimit(state);
+  const cardStatus = creditCardStatus(state);
   const layout = categoryGridLayout(gridWidth ?? width);
   const nearest = (stores ?? []).slice(0, 2);
 
@@ -131,13 +132,14 @@ export default function FarmerCreditDashboardScreen({ embedded = false }: { embe
       )}
       <Box sx={{ maxWidth: 1040, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box data-testid="credit-card" sx={{ p: 2, borderRadius: 3, bgcolor: BRAND_GREEN, color: '#fff' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6 }}>{policy ? 'AVAILABLE CREDIT' : 'CREDIT LIMIT'}</Typography>
+          {/* the headline is what can be spent; the limit it is taken from reads beneath it */}
+          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6 }}>AVAILABLE CREDIT</Typography>
           <Typography sx={{ fontSize: 28, fontWeight: 800 }}>{formatMoney(0, availableCredit(state))}</Typography>
-          {policy && limit > 0 ? <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{`of ${formatMoney(0, limit)} assigned`}</Typography> : null}
+          {limit > 0 ? <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{policy ? `of ${formatMoney(0, limit)} assigned` : `Credit limit ${formatMoney(0, limit)}`}</Typography> : null}
           <Divider sx={{ my: 1.5, borderColor: 'rgba(255,255,255,0.3)' }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#86EFAC' }} />
-            <Typography sx={{ fontSize: 13, flex: 1 }}>Ready to spend</Typography>
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: cardStatus.ready ? '#86EFAC' : '#FCD34D' }} />
+            <Typography data-testid="credit-card-status" sx={{ fontSize: 13, flex: 1 }}>{cardStatus.text}</Typography>
             <Button size="small" sx={{ color: '#fff', fontWeight: 700 }} onClick={() => showCreditLineDialog(state, formatMoney, () => go(FARMER_LEDGER_ROUTE))}>
               Details & Ledger
             </Button>

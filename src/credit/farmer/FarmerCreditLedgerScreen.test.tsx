@@ -34,6 +34,33 @@ describe('ledger entries', () => {
 });
 
 describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
+  it("reads a policy order handed over in part as such, and the cooperative's figures beside no limit rows", async () => {
+    setLogSink(() => {});
+    const { state, standIn } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    const order = { order_id: 'checkout_8_S', organization_id: 'org-1', farmer_phone: FARMER, pickup_otp: '482913' };
+    standIn.seed('agrovet_input_financing', [
+      { ...order, id: 'R-1', item_name: 'DAP 50kg', quantity: 2, total_cost: 7600, approval_status: 'disbursed', created_at: '2026-03-05T08:00:00Z' },
+      { ...order, id: 'R-2', item_name: 'CAN 50kg', quantity: 1, total_cost: 3150, approval_status: 'approved', created_at: '2026-03-05T08:00:01Z' },
+      { ...order, id: 'R-3', item_name: 'Pruning Saw', quantity: 1, total_cost: 1200, approval_status: 'approved', created_at: '2026-03-05T08:00:02Z' },
+    ]);
+    state.credit.hasPolicyCredit = true;
+    state.credit.policyCreditSummaries = [{ available_credit: 6750, effective_credit_limit: 25000, outstanding_credit: 7600, pending_credit_exposure: 4350 }];
+    state.profile = { ...state.profile, outstandingCredit: 7600 };
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const entry = await screen.findByRole('article', { name: 'DAP 50kg (x2), CAN 50kg (x1), Pruning Saw (x1)' });
+    expect(within(entry).getByText('Partly disbursed')).toBeTruthy();
+    expect(within(entry).queryByText('Disbursed')).toBeNull();
+    expect(within(entry).getByTestId('handed-over').textContent).toBe('Handed over KES 7,600.00 · awaiting pickup KES 4,350.00');
+    const balances = screen.getByRole('region', { name: 'Credit balances' });
+    await waitFor(() => expect(within(balances).queryByLabelText('Loading limits')).toBeNull());
+    expect(within(balances).queryByText('No cooperative-scoped credit limits yet.')).toBeNull();
+    expect(within(balances).queryByText('Legacy total outstanding')).toBeNull();
+    expect(within(balances).getByText('Cooperative credit outstanding').nextSibling?.textContent).toBe('KES 7,600.00');
+    expect(within(balances).getByText('Pending approval or pickup').nextSibling?.textContent).toBe('KES 4,350.00');
+    expect(within(balances).getByText('Your assigned limit (cooperative)').nextSibling?.textContent).toBe('KES 25,000');
+  });
+
   it('shows 20 of 25 deductions, a failed section on its own, and legacy records not tied to a policy order', async () => {
     setLogSink(() => {});
     const { state, standIn } = await standInState({ signInPhone: FARMER });

@@ -183,6 +183,7 @@ function Row2({ label, value }: { label: string; value: string }) {
 
 function BalancesCard({ state, limits, money, retry }: { state: AppState; limits: PendingLoad<Row[]>; money: Money; retry: () => void }) {
   const best = bestPolicyCreditSummary(state);
+  const policy = state.credit.hasPolicyCredit;
   const ceiling = realOf(best?.['policy_max_credit_per_farmer']) ?? 0;
   const assigned = realOf(best?.['aggregator_assigned_limit']) ?? 0;
   return (
@@ -190,14 +191,20 @@ function BalancesCard({ state, limits, money, retry }: { state: AppState; limits
       <Typography component="h2" sx={{ fontWeight: 800, color: INK, mb: 1 }}>
         Credit balances
       </Typography>
-      <Row2 label="Legacy total outstanding" value={money(2, state.profile.outstandingCredit)} />
+      {policy ? (
+        <>
+          <Row2 label="Cooperative credit outstanding" value={money(2, realOf(best?.['outstanding_credit']) ?? 0)} />
+          <Row2 label="Pending approval or pickup" value={money(2, realOf(best?.['pending_credit_exposure']) ?? 0)} />
+        </>
+      ) : null}
+      {!policy || state.profile.outstandingCredit > (realOf(best?.['outstanding_credit']) ?? 0) ? <Row2 label="Store credit outstanding" value={money(2, policy ? Math.max(0, state.profile.outstandingCredit - (realOf(best?.['outstanding_credit']) ?? 0)) : state.profile.outstandingCredit)} /> : null}
       {limits.status === 'loading' ? <CircularProgress size={20} aria-label="Loading limits" /> : null}
       {limits.status === 'failed' ? <SectionLoadErrorCard error={limits.error} retry={retry} /> : null}
-      {limits.status === 'done' && limits.value.length === 0 ? <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>No cooperative-scoped credit limits yet.</Typography> : null}
-      {limits.status === 'done' && limits.value.length > 0 ? (
+      {limits.status === 'done' && limits.value.length === 0 && !policy ? <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>No cooperative-scoped credit limits yet.</Typography> : null}
+      {limits.status === 'done' && (limits.value.length > 0 || policy) ? (
         <>
           <Typography sx={{ fontWeight: 700, mt: 1 }}>Per-cooperative scoped limits</Typography>
-          {state.credit.hasPolicyCredit ? (
+          {policy ? (
             <>
               <Row2 label="Your assigned limit (cooperative)" value={money(0, effectiveCreditLimit(state))} />
               {ceiling > 0 && Math.abs(ceiling - assigned) > 1 ? <Row2 label="Season policy ceiling" value={money(0, ceiling)} /> : null}
@@ -255,6 +262,9 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
             <SmsRounded sx={{ fontSize: 16, color: BRAND_GREEN }} />
             <Typography sx={{ fontSize: 12 }}>{`Pickup OTP: ${code} (Sent via SMS)`}</Typography>
           </Box>
+        ) : null}
+        {textOr(entry['approval_status']).toLowerCase() === 'partially_disbursed' ? (
+          <Typography data-testid="handed-over" sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Handed over ${money(2, realOf(entry['disbursed_value']) ?? 0)} · awaiting pickup ${money(2, cost - (realOf(entry['disbursed_value']) ?? 0))}`}</Typography>
         ) : null}
         {typeof note === 'string' && note !== '' ? <Chip size="small" label={`Partial Pickup: ${note}`} sx={{ mt: 0.5, bgcolor: '#FEF3C7', color: '#92400E' }} /> : null}
       </Box>

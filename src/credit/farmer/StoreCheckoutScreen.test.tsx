@@ -83,11 +83,28 @@ describe('the store checkout', SCREEN_TEST_TIMEOUT, () => {
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[0]).toMatch(/^checkout_\d+_STORE-1$/);
-    // removing every line closes the sheet and the cart bar goes
+    // removing every line closes the sheet and the cart bar goes; the lines can be removed once the attempt has settled
+    await screen.findByRole('button', { name: 'Confirm Credit Checkout (KES 11,500.00)' });
     await user.click(screen.getByRole('button', { name: 'Remove DAP 50kg' }));
     await user.click(screen.getByRole('button', { name: 'Remove CAN 50kg' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: /Confirm Credit Checkout/ })).toBeNull());
     expect(screen.queryByTestId('cart-bar')).toBeNull();
+  });
+
+  it('offline, shows the partner store as it was last read: its products at their credit prices, not an empty page', async () => {
+    const { state } = await checkoutState();
+    const first = renderScreen(state, <StoreCheckoutScreen store={STORE} category="All" partnershipId="P-1" eligibleCategories={['Fertilizers']} />);
+    expect(await screen.findByText('Available Input Catalog (2)')).toBeTruthy();
+    expect(within(card('CAN 50kg')).getByText('Credit KES 5,000.00')).toBeTruthy();
+    first.unmount();
+    state.isOnline = false;
+    // the device's copy of the catalogue is gone too (a database that did not open)
+    state.services.localStore.loadAgrovetProducts = async () => [];
+    renderScreen(state, <StoreCheckoutScreen store={STORE} category="All" partnershipId="P-1" eligibleCategories={['Fertilizers']} />);
+    expect(await screen.findByText('Available Input Catalog (2)')).toBeTruthy();
+    expect(within(card('CAN 50kg')).getByText('Credit KES 5,000.00')).toBeTruthy();
+    expect(within(card('CAN 50kg')).getByText('Cash KES 4,800.00')).toBeTruthy();
+    expect(screen.queryByText('No products currently listed at this Agrovet store.')).toBeNull();
   });
 
   it('in store credit mode on the wide farmer workspace: a category, two products, the sheet, then the emptied cart closes it', async () => {

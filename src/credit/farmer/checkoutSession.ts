@@ -93,6 +93,8 @@ export type CartSheetHost = Readonly<{
   /** "checkout_" + ms + "_" + store id, made when the sheet opened. */
   checkoutKey: string;
   setSubmitting: (submitting: boolean) => void;
+  /** Shows a refusal inside the sheet, over its cart (none clears it). */
+  showMessage?: (message: string | null) => void;
   /** Whether the sheet is still open. */
   isOpen: () => boolean;
   close: () => void;

@@ -1,13 +1,13 @@
 /**
  * The cart review's confirmation: a cooperative cart goes to the backend as one policy-scoped request after
- * the farmer accepts the agreement; a store credit cart becomes one row per line, written now or queued in
- * the outbox, and kept in the farmer's credit log either way.
+ * the farmer accepts the agreement; a store credit cart is written whole in one request, now or from the
+ * outbox, and kept in the farmer's credit log either way.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app/AppState';
-import { BackendError, backendRequest, isBackendConfigured } from '../../app/backend';
+import { BackendError, callProcedure, isBackendConfigured } from '../../app/backend';
 import { showAppDialog } from '../../app/overlays/modalStore';
 import { errorText } from '../../base/errors';
 import { log } from '../../base/log';
@@ -18,13 +18,14 @@ import type { AgrovetStore } from '../../local_store/records';
 import { saveFarmerProfile } from '../../farmer/profileSave';
 import { queueOutboxEvent } from '../../sync/outboxQueue';
 import { availableCredit } from '../creditLimits';
-import { creditRefusalText, isCooperativeCheckoutRefusal, isCreditOrderRefusal } from '../financingReplay';
+import { STORE_CREDIT_CART, creditRefusalText, isCooperativeCheckoutRefusal, isCreditOrderRefusal } from '../financingReplay';
 import type { CartSheetHost, CheckoutLine } from './checkoutSession';
 import { availableCreditAtPartnership } from './storeCheckout';
 
 export const CHECKOUT_SUCCESS = 'Credit purchase successful! Checked out items.';
 export const CHECKOUT_BUSY = 'A credit checkout request is already in progress. Please wait.';
 export const COOPERATIVE_LINKED_STORE = 'This store is linked to your cooperative. Reopen it from Partner agrovets and submit the cooperative credit agreement.';
+export const POLICY_NEEDS_ONLINE = 'Policy-scoped credit requires an online connection.';
 const EMPTY = 'Your cart is empty.';
 const BAD_QUANTITY = 'Item quantities must be greater than zero.';
 const CREDIT_DAYS = 14;
@@ -60,6 +61,10 @@ export async function confirmCreditCheckout(state: AppState, sheet: CartSheetHos
   let message: string | null;
   try {
     if (session.cooperative) {
+      if (!isBackendConfigured() || !state.isOnline) {
+        failCheckout(sheet, POLICY_NEEDS_ONLINE);
+        return;
+      }
       if (!(await showCooperativeAgreement())) {
         sheet.setSubmitting(false);
         return;
@@ -74,14 +79,20 @@ export async function confirmCreditCheckout(state: AppState, sheet: CartSheetHos
   }
   if (!sheet.isOpen()) return;
   if (message !== null) {
-    sheet.setSubmitting(false);
-    showCoopSnack(message, 'failure');
+    failCheckout(sheet, message);
     return;
   }
   sheet.close();
   session.emptyCart();
   showCoopSnack(CHECKOUT_SUCCESS, 'success');
   if (sheet.screenShown()) sheet.openLedger();
+}
+
+/** A refused checkout: the sheet stays open with its cart and says why, in itself and in the snack bar. */
+function failCheckout(sheet: CartSheetHost, message: string): void {
+  sheet.setSubmitting(false);
+  sheet.showMessage?.(message);
+  showCoopSnack(message, 'failure');
 }
 
 function cleanMessage(error: unknown): string {
@@ -102,7 +113,7 @@ function cartTotalOf(lines: readonly CheckoutLine[]): number | string {
 /** A cooperative cart as one policy-scoped request: null on success, else the message to show. Never throws. */
 export async function submitCreditCheckout(state: AppState, checkoutKey: string, lines: readonly CheckoutLine[], partnershipId: string): Promise<string | null> {
   if (lines.length === 0) return EMPTY;
-  if (!isBackendConfigured() || !state.isOnline) return 'Policy-scoped credit requires an online connection.';
+  if (!isBackendConfigured() || !state.isOnline) return POLICY_NEEDS_ONLINE;
   if (state.credit.creditCheckoutInProgress) return CHECKOUT_BUSY;
   state.credit.creditCheckoutInProgress = true;
   try {
@@ -134,7 +145,12 @@ export async function submitCreditCheckout(state: AppState, checkoutKey: string,
   }
 }
 
-/** A store credit cart, one row per line in order: null on success, else the message of the first refusal. */
+/**
+ * A store credit cart, written whole in one request ("request_store_credit_cart": all lines or none, under an
+ * order id of the backend's; the checkout key makes a retry find its order). Offline, or when the request got
+ * no answer, the cart is queued as one outbox event under the same key. Either way its lines are kept in the
+ * farmer's credit log. Null on success, else the message to show.
+ */
 export async function submitStoreCreditCheckout(state: AppState, lines: readonly CheckoutLine[], store: AgrovetStore, checkoutKey: string): Promise<string | null> {
   if (lines.length === 0) return EMPTY;
   if (state.credit.creditCheckoutInProgress) return CHECKOUT_BUSY;
@@ -143,95 +159,41 @@ export async function submitStoreCreditCheckout(state: AppState, lines: readonly
     const total = cartTotalOf(lines);
     if (typeof total === 'string') return total;
     if (total > availableCredit(state)) return 'Cart total exceeds your available credit limit.';
-    for (const line of lines) {
-      const message = await createDirectCreditOrder(state, {
-        itemName: line.name,
-        orderId: checkoutKey,
-        productId: line.product_id,
-        storeId: store.storeId,
-        storeName: store.name,
-        lineTotal: line.cost * line.quantity,
-        quantity: line.quantity,
-        unitPrice: line.cost,
-      });
-      if (message !== null) return message;
-    }
-    state.safeNotifyListeners();
-    return null;
+    if (lines.some((line) => (line.product_id ?? '') === '')) return 'Each cart item must include a product id.';
+    return await placeStoreCreditCart(state, store, checkoutKey, lines);
   } finally {
     state.credit.creditCheckoutInProgress = false;
   }
 }
 
-export type DirectCreditOrder = {
-  itemName: string;
-  orderId: string;
-  productId: string | null;
-  storeId: string;
-  storeName: string;
-  lineTotal: number;
-  quantity: number;
-  unitPrice: number;
-};
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** The backend's answer to a written cart: its order id and the ids of its rows, in the cart's order. */
+function writtenCart(answer: unknown): { orderId: string; ids: string[] } | null {
+  const row = Array.isArray(answer) ? answer[0] : answer;
+  if (row === null || typeof row !== 'object') return null;
+  const record = row as Row;
+  const ids = Array.isArray(record['financing_ids']) ? record['financing_ids'].map(String) : [];
+  return typeof record['order_id'] === 'string' && record['order_id'] !== '' ? { orderId: record['order_id'], ids } : null;
+}
+
 /**
- * One store credit line: written to the backend when online, else (or when the write got no answer) queued in
- * the outbox under the row's own id, so a replay after a lost answer finds the row; then kept in the credit log.
- * A store of the farmer's cooperative refuses it: nothing is kept and the message says where to go. Any other
- * definite refusal (a limit, a rule) is shown as the backend gave it; nothing is kept or queued, since a
- * replay would only be refused again.
+ * Writes the cart now when online, else (or when the write got no answer) queues it; a store of the farmer's
+ * cooperative refuses it (nothing is kept; the message says where to go), and any other definite refusal (a
+ * limit, the stock, a rule) is shown as the backend gave it, nothing kept or queued.
  */
-export async function createDirectCreditOrder(state: AppState, order: DirectCreditOrder): Promise<string | null> {
+async function placeStoreCreditCart(state: AppState, store: AgrovetStore, checkoutKey: string, lines: readonly CheckoutLine[]): Promise<string | null> {
   const nowMs = state.services.clock.now();
   const expiresAt = new Date(nowMs + CREDIT_DAYS * 24 * 3600 * 1000).toISOString();
-  const crop = state.profile.primaryCommodity.trim() || 'Coffee';
-  const id = globalThis.crypto.randomUUID();
-  // The store's queue names the farmer from the row: without a name its card reads "Farmer details unavailable".
-  const farmerName = (state.profile.fullName !== '' ? state.profile.fullName : state.sessionName).trim();
-  const row: Row = {
-    id,
-    farmer_phone: state.sessionPhone,
-    ...(farmerName !== '' ? { farmer_name: farmerName } : {}),
-    item_name: order.itemName,
-    category: 'Inputs',
-    quantity: order.quantity,
-    unit_price: order.unitPrice,
-    total_cost: order.lineTotal,
-    amount_repaid: 0,
-    status: 'Pending',
-    approval_status: 'pending_approval',
-    agrovet_store_id: order.storeId,
-    crop_type: crop,
-    primary_commodity: crop,
-    ...(order.productId ? { product_id: order.productId } : {}),
-    ...(order.orderId !== '' ? { order_id: order.orderId } : {}),
-    vendor_name: order.storeName,
-    issued_at: new Date(nowMs).toISOString(),
-    expires_at: expiresAt,
+  const payload: Row = {
+    p_store_id: store.storeId,
+    p_cart_items: lines.map((line) => ({ product_id: line.product_id, quantity: Math.trunc(line.quantity) })),
+    p_idempotency_key: checkoutKey,
   };
-  const today = new Date(nowMs);
-  const entry: Row = {
-    id,
-    item: order.quantity > 1 ? `${order.itemName} (x${Math.round(order.quantity)})` : order.itemName,
-    cost: order.lineTotal,
-    quantity: order.quantity,
-    unit_price: order.unitPrice,
-    vendor: order.storeName,
-    store_id: order.storeId,
-    order_id: order.orderId,
-    approval_status: 'pending_approval',
-    status: 'Pending',
-    expires_at: expiresAt,
-    date: `${pad2(today.getDate())}/${pad2(today.getMonth() + 1)}/${today.getFullYear()}`,
-  };
-  let written = false;
+  let written: { orderId: string; ids: string[] } | null = null;
   if (isBackendConfigured() && state.isOnline) {
     try {
-      // A retry after a lost answer finds its row there and leaves it.
-      await backendRequest('agrovet_input_financing insert', (c) => c.from('agrovet_input_financing').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
-      written = true;
+      written = writtenCart(await callProcedure<unknown>(STORE_CREDIT_CART, payload));
     } catch (e) {
       if (isCooperativeCheckoutRefusal(e)) {
         log('Direct agrovet credit blocked: route this order through policy checkout.');
@@ -244,8 +206,24 @@ export async function createDirectCreditOrder(state: AppState, order: DirectCred
       log(`Direct agrovet input credit upload failed, queueing in outbox: ${errorText(e)}`);
     }
   }
-  if (!written && isBackendConfigured()) await queueOutboxEvent(state, 'AgrovetInputFinancing', id, 'CREATE', row);
-  state.profile = { ...state.profile, inputCreditLogs: [entry, ...state.profile.inputCreditLogs] };
+  if (written === null && isBackendConfigured()) await queueOutboxEvent(state, 'AgrovetCreditCart', `FIN-${nowMs}`, 'CREATE', payload);
+  const today = new Date(nowMs);
+  const entries = lines.map((line, index): Row => ({
+    id: written?.ids[index] ?? `${checkoutKey}-${index + 1}`,
+    item: line.quantity > 1 ? `${line.name} (x${Math.round(line.quantity)})` : line.name,
+    cost: line.cost * line.quantity,
+    quantity: line.quantity,
+    unit_price: line.cost,
+    vendor: store.name,
+    store_id: store.storeId,
+    order_id: written?.orderId ?? checkoutKey,
+    approval_status: 'pending_approval',
+    status: 'Pending',
+    expires_at: expiresAt,
+    date: `${pad2(today.getDate())}/${pad2(today.getMonth() + 1)}/${today.getFullYear()}`,
+  }));
+  // newest first, as the log reads: the cart's last line at the front
+  state.profile = { ...state.profile, inputCreditLogs: [...entries.reverse(), ...state.profile.inputCreditLogs] };
   await saveFarmerProfile(state);
   state.safeNotifyListeners();
   return null;

@@ -1,7 +1,8 @@
 /** The credit dashboard's figures and layout rules. */
 import type { AppState } from '../../app/AppState';
 import { realOf } from '../../base/rowValues';
-import { availableCredit, bestPolicyCreditSummary, effectiveCreditLimit } from '../creditLimits';
+import { availableCredit, bestPolicyCreditSummary, effectiveCreditLimit, pendingLegacyCreditTotal } from '../creditLimits';
+import { KYC_VERIFIED } from '../../auth/kycStatus';
 
 export type CreditLineFigures = { available: number; limit: number; outstanding: number; ceiling: number; assigned: number; showCeiling: boolean; exception: boolean };
 
@@ -9,7 +10,9 @@ export type CreditLineFigures = { available: number; limit: number; outstanding:
 export function creditLineFigures(state: AppState): CreditLineFigures {
   const best = bestPolicyCreditSummary(state);
   const policy = state.credit.hasPolicyCredit;
-  const outstanding = policy ? (realOf(best?.['outstanding_credit_exposure']) ?? realOf(best?.['utilized_credit_amount']) ?? 0) : state.profile.outstandingCredit;
+  // what is handed over and still owed, with what is asked or approved and not yet collected
+  const policyOwed = (realOf(best?.['outstanding_credit']) ?? realOf(best?.['outstanding_credit_exposure']) ?? realOf(best?.['utilized_credit_amount']) ?? 0) + (realOf(best?.['pending_credit_exposure']) ?? 0);
+  const outstanding = policy ? policyOwed : state.profile.outstandingCredit + pendingLegacyCreditTotal(state);
   const ceiling = realOf(best?.['policy_max_credit_per_farmer']) ?? 0;
   const assigned = realOf(best?.['aggregator_assigned_limit']) ?? 0;
   return {
@@ -21,6 +24,18 @@ export function creditLineFigures(state: AppState): CreditLineFigures {
     showCeiling: policy && ceiling > 0 && Math.abs(ceiling - assigned) > 1,
     exception: best?.['has_active_credit_exception'] === true,
   };
+}
+
+export type CreditCardStatus = { text: string; ready: boolean };
+
+/**
+ * The credit card's status line: "Ready to spend" only when something can be spent; before a verified KYC
+ * (without cooperative credit) it says what unlocks credit, and with nothing left it says so.
+ */
+export function creditCardStatus(state: AppState): CreditCardStatus {
+  if (!state.credit.hasPolicyCredit && state.profile.kycStatus !== KYC_VERIFIED) return { text: 'Complete KYC verification to unlock input credit', ready: false };
+  if (availableCredit(state) <= 0) return { text: 'No credit left to spend', ready: false };
+  return { text: 'Ready to spend', ready: true };
 }
 
 export type GridLayout = { columns: number; ratio: number; gap: number; large: boolean };

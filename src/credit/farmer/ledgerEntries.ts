@@ -25,6 +25,7 @@ export function policyOrderEntry(order: Row, nowMs: number): Row {
     cost,
     total_cost: cost,
     amount_repaid: realOf(order['amount_repaid']) ?? 0,
+    disbursed_value: realOf(order['disbursed_value']) ?? (textOr(order['approval_status']).toLowerCase() === 'disbursed' ? cost : 0),
     approval_status: textOr(order['approval_status'], textOr(order['status'], 'pending_approval')),
     status: textOr(order['status'], 'Pending'),
     date: financingDate(at, nowMs),
@@ -57,6 +58,8 @@ export function entryStatusTag(entry: Row): { label: string; color: string } {
       return { label: 'Approved (SMS Sent)', color: '#16A34A' };
     case 'disbursed':
       return { label: 'Disbursed', color: '#166534' };
+    case 'partially_disbursed':
+      return { label: 'Partly disbursed', color: '#0F766E' };
     case 'rejected':
       return { label: 'Rejected', color: '#DC2626' };
     default:

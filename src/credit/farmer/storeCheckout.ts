@@ -95,13 +95,44 @@ async function loadCreditPrices(state: AppState, storeId: string): Promise<Map<s
 
 export type CheckoutSettings = { storeId: string; partnershipId?: string | null; eligibleCategories: readonly string[] };
 
-/** The checkout's products and, in cooperative mode, their credit prices and the partnership's categories. */
+/**
+ * The checkout's products and, in cooperative mode, their credit prices and the partnership's categories.
+ * Offline, or when the backend answers nothing, the store shows as it was last read (products and prices).
+ */
 export async function loadStoreCheckoutCatalog(state: AppState, settings: CheckoutSettings): Promise<{ products: AgrovetProduct[]; creditPrices: Map<string, number> }> {
+  const reachable = isBackendConfigured() && state.isOnline;
   let products = await loadStoreProducts(state, settings.storeId);
   const cooperative = isCooperativeCheckout(settings.partnershipId);
-  const creditPrices = cooperative ? await loadCreditPrices(state, settings.storeId) : new Map<string, number>();
+  let creditPrices = cooperative ? await loadCreditPrices(state, settings.storeId) : new Map<string, number>();
+  const last = state.credit.lastStoreCatalogs.get(settings.storeId);
+  if (last && (!reachable || products.length === 0)) {
+    if (products.length === 0) products = [...last.products];
+    if (creditPrices.size === 0) creditPrices = new Map(last.creditPrices);
+  } else if (reachable && products.length > 0) {
+    state.credit.lastStoreCatalogs = new Map(state.credit.lastStoreCatalogs).set(settings.storeId, { products, creditPrices });
+  }
   if (cooperative && settings.eligibleCategories.length > 0) products = products.filter((p) => productInEligibleCategories(p.category, settings.eligibleCategories));
   return { products, creditPrices };
+}
+
+/** The units of a product left in stock (none when the catalogue says none). */
+export function stockLeftOf(product: AgrovetProduct | undefined): number {
+  return product ? Math.max(0, Math.floor(product.stockQuantity)) : 0;
+}
+
+/** The cart lines above their product's stock, with what is left; empty when every line fits. */
+export function linesOverStock(cart: Cart, products: readonly AgrovetProduct[]): { productId: string; name: string; left: number }[] {
+  const over: { productId: string; name: string; left: number }[] = [];
+  for (const [productId, quantity] of cart) {
+    const product = products.find((p) => p.productId === productId);
+    if (product && quantity > stockLeftOf(product)) over.push({ productId, name: product.name, left: stockLeftOf(product) });
+  }
+  return over;
+}
+
+/** What a line above the stock says: the units left. */
+export function stockLeftText(name: string, left: number): string {
+  return left === 0 ? `${name} is out of stock.` : `Only ${left} of ${name} left in stock.`;
 }
 
 export type PriceBook = { cooperative: boolean; creditPrices: ReadonlyMap<string, number> };

@@ -46,12 +46,14 @@ describe('the credit request review', SCREEN_TEST_TIMEOUT, () => {
     ['the same request, seen by finance', { organization_id: 'org-1', approval_authority: 'agrovet_operator' }, 'cooperativeFinance', 'Pending Approval', []],
     ['a legacy request, seen by the store', { order_id: 'ORD-1' }, 'agrovetOperator', 'Pending Approval', ['Reject', 'Approve (PIN)']],
     ['a legacy request, seen by finance', { order_id: 'ORD-1' }, 'cooperativeFinance', 'Pending Approval', []],
-  ] as const)('%s: banner and buttons', async (_case, fields, audience, bannerText, buttons) => {
+  ] as const)('%s: banner and buttons, "Counter-Offer" only beside an approval', async (_case, fields, audience, bannerText, buttons) => {
     const state = await offlineState();
     void openReview(state, { id: 'FIN-1', status: 'Pending', kyc_status: 'Verified', total_cost: 1000, ...fields }, audience);
     await waitFor(() => expect(screen.queryByLabelText('Loading review')).toBeNull());
     expect(banner()).toBe(bannerText);
     expect(buttonNames()).toEqual(buttons);
+    // only whoever approves the order counter-offers it
+    expect(screen.queryByRole('button', { name: 'Counter-Offer' }) !== null).toBe(buttons.length > 0);
     if (audience === 'agrovetOperator' && bannerText === 'Pending Approval' && 'organization_id' in fields) {
       expect(screen.getByText('Awaiting cooperative finance approval')).toBeTruthy();
     }
@@ -192,7 +194,7 @@ describe('the requested items on the review', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByTestId('row-Grand Total Credit Requested').textContent).toBe('KES 2,000');
     expect(screen.getByTestId('row-Application Date').textContent).toBe('05 Mar 2026, 14:07');
     expect(screen.queryByTestId('row-Amount Repaid')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Counter-Offer' }));
+    await user.click(await screen.findByRole('button', { name: 'Counter-Offer' }));
     act(() => heard!([{ name: 'DAP 50kg', quantity: 2, unit_price: 500, total_cost: 1000 }, { name: 'CAN', quantity: 0 }, { name: 'Urea', quantity: 3, unit_price: 100, total_cost: 300 }], 1300, 'Partial stock'));
     expect(screen.getByText('Counter-Offer Active: Updated Pricing & Breakdown below.')).toBeTruthy();
     expect(screen.getByTestId('row-Grand Total Credit Requested').textContent).toBe('KES 1,300');
@@ -414,14 +416,12 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
 
   it('approves: closes with true, the farmer gets the code and the page never shows it', async () => {
     const { state, db, pending, request } = await financeReview();
-    const printed: string[] = [];
-    const console = vi.spyOn(globalThis.console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
     const user = coopUser();
     const closed = openReview(state, request, 'cooperativeFinance');
     await user.click(await screen.findByRole('button', { name: 'Approve & OTP' }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Approve credit request' })).getByRole('button', { name: 'Approve' }));
     expect(await closed).toBe(true);
-    console.mockRestore();
+    const printed = dev.current!.codes;
     const approved = db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]!;
     expect(approved.approval_status).toBe('approved');
     const code = String(approved.pickup_otp);

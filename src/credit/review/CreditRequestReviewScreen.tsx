@@ -210,7 +210,7 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
         <DecisionNotesCard request={request} />
         <FarmerProfileCard request={request} />
         <Assessment request={request} review={review} audience={audience} />
-        <RequestedItemsCard request={request} pending={facts.isPending} approved={facts.isApproved} remainingDebt={facts.remainingDebt} onCounterOffer={openCounterOfferSheet} />
+        <RequestedItemsCard request={request} decides={buttons === 'finance' || buttons === 'store'} approved={facts.isApproved} remainingDebt={facts.remainingDebt} onCounterOffer={openCounterOfferSheet} />
         {facts.isApproved && <PickupOtpCard request={request} onVerify={() => void verifyPickupFromReview()} onResend={() => void resendPickupSms(decisionHost, requestId)} />}
         {facts.isDisbursed && <HandoverCompleteCard request={request} />}
         {showsReturn && (

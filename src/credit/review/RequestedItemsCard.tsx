@@ -50,7 +50,8 @@ function Row2({ label, value, strong }: { label: string; value: string; strong?:
   );
 }
 
-export function RequestedItemsCard({ request, pending, approved, remainingDebt, onCounterOffer }: { request: Row; pending: boolean; approved: boolean; remainingDebt: number; onCounterOffer: () => void }) {
+/** The order's lines and prices; "Counter-Offer" only for whoever decides the order while it waits (`decides`). */
+export function RequestedItemsCard({ request, decides, approved, remainingDebt, onCounterOffer }: { request: Row; decides: boolean; approved: boolean; remainingDebt: number; onCounterOffer: () => void }) {
   const catalogue = useAppState((s) => s.store.agrovetCatalog);
   const tiles = reviewCartLines(request).map((line) => cartLineTile(line, request, catalogue));
   const repaid = realOf(request['amount_repaid']) ?? 0;
@@ -60,7 +61,7 @@ export function RequestedItemsCard({ request, pending, approved, remainingDebt, 
         <Typography component="h2" sx={{ fontWeight: 800, flex: 1 }}>
           Requested Cart Items & Pricing
         </Typography>
-        {pending && (
+        {decides && (
           <Button size="small" onClick={onCounterOffer}>
             Counter-Offer
           </Button>

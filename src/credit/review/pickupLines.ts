@@ -35,6 +35,23 @@ function quantityOf(source: Row): number {
   return present(source['quantity']) ? (realOf(source['quantity']) ?? 1) : 1;
 }
 
+const DONE_LINE = new Set(['disbursed', 'rejected']);
+
+/** Whether a cart line is still to be handed over: not handed over at an earlier pickup, nor dropped. */
+export function isOpenLine(line: Row): boolean {
+  return !DONE_LINE.has(textOr(line['status']).toLowerCase());
+}
+
+/** The first line handed over above what was approved of it, else none: each line is handed over up to its own quantity. */
+export function lineAboveApproved(sheet: PickupSheetState): PickupLine | null {
+  return sheet.lines.find((l) => l.handedQuantity > l.orderedQuantity) ?? null;
+}
+
+/** The refusal of a line handed over above its approved quantity. */
+export function aboveApprovedMessage(line: PickupLine): string {
+  return `Only ${Number.isInteger(line.orderedQuantity) ? line.orderedQuantity : line.orderedQuantity.toFixed(1)} of ${line.name} were approved: lower its quantity.`;
+}
+
 export function pickupSheetState(): PickupSheetState {
   return { code: '', lines: [], orderedValue: 0, handedValue: 0, orderedUnits: 0, handedUnits: 0, submitting: false, initialised: false };
 }
@@ -56,7 +73,8 @@ export function buildPickupLines(sheet: PickupSheetState, request: Row): void {
   sheet.lines = [];
   const cart = request['cart_items'] ?? request['items'];
   if (Array.isArray(cart)) {
-    for (const entry of cart.filter(isPlainObject)) {
+    // a line handed over at an earlier pickup (or dropped) is no longer the store's to hand over
+    for (const entry of cart.filter(isPlainObject).filter(isOpenLine)) {
       const quantity = quantityOf(entry);
       sheet.lines.push({ id: textOr(entry['id']), name: textOr(entry['name'] ?? entry['item_name']) || 'Farm Input', unitPrice: unitPriceOf(entry, quantity), orderedQuantity: quantity, handedQuantity: quantity });
     }
@@ -78,9 +96,11 @@ export function buildPickupLines(sheet: PickupSheetState, request: Row): void {
 export function writeHandedQuantities(sheet: PickupSheetState, request: Row): void {
   const cart = request['cart_items'] ?? request['items'];
   if (!Array.isArray(cart)) return;
+  // the lines stand for the cart's entries still to hand over, in their order
+  const open = cart.filter((entry: unknown): entry is Row => isPlainObject(entry) && isOpenLine(entry));
   sheet.lines.forEach((line, i) => {
-    const entry: unknown = cart[i];
-    if (!isPlainObject(entry)) return;
+    const entry = open[i];
+    if (entry === undefined) return;
     entry['quantity'] = line.handedQuantity;
     entry['total_cost'] = Math.max(0, line.handedQuantity * line.unitPrice);
   });

@@ -6,13 +6,13 @@
  */
 import type { AppState } from '../../app/AppState';
 import { backendRequest, isBackendConfigured } from '../../app/backend';
-import { errorText } from '../../base/errors';
+import { StateError, errorText } from '../../base/errors';
 import { log } from '../../base/log';
-import { isPlainObject, realOf, textOr, type Row } from '../../base/rowValues';
+import { isPlainObject, type Row } from '../../base/rowValues';
 import { cooperativeService } from '../../hub/coop/cooperativeService';
 import { isUuid } from '../creditRecords';
-import { normalizeFarmRecords, orderReference, type FarmRecords } from '../creditRequest';
-import { sendCreditPickupOtpSms } from '../pickupCodeSms';
+import { normalizeFarmRecords, type FarmRecords } from '../creditRequest';
+import { PICKUP_CODE_NOT_SENT, pickupCodeSentAnswer } from '../store/pickupCodeAnswer';
 
 const FINANCING = 'agrovet_input_financing';
 const SCOPE_COLUMNS = 'organization_id, partnership_id, approval_status, approval_authority, quantity, cart_line_items';
@@ -72,18 +72,11 @@ export async function loadFarmerCreditReviewRecordDetails(state: AppState, finan
 
 /**
  * Cooperative finance approves a policy-scoped request. The backend issues the pickup code and texts it to
- * the farmer; should it answer with the code, the SMS goes from here and the code is given to no one else.
+ * the farmer; its answer says so and holds no code. An answer that does not is refused.
  */
-export async function approvePolicyCreditAsFinance(state: AppState, financingId: string): Promise<void> {
-  const code = await cooperativeService.approvePolicyScopedCredit(financingId);
-  if (code.trim() === '' || !canRead(state)) return;
-  try {
-    const row = firstRow(await backendRequest<unknown>(FINANCING, (c) => c.from(FINANCING).select('item_name, quantity, total_cost, order_id').eq('id', financingId).limit(1))) ?? {};
-    const reference = orderReference({ order_id: row['order_id'], id: financingId }, financingId);
-    await sendCreditPickupOtpSms(state, reference, textOr(row['item_name']) || 'Farm Inputs', code, realOf(row['quantity']) ?? 1, realOf(row['total_cost']) ?? 0, true);
-  } catch (error) {
-    log(`Error sending policy-scoped approval SMS: ${errorText(error)}`);
-  }
+export async function approvePolicyCreditAsFinance(_state: AppState, financingId: string): Promise<void> {
+  const answer = await cooperativeService.approvePolicyScopedCredit(financingId);
+  if (pickupCodeSentAnswer(answer) === null) throw new StateError(PICKUP_CODE_NOT_SENT);
 }
 
 

@@ -6,7 +6,7 @@ import type { Row } from '../../base/rowValues';
 import { standInState } from '../../../test/standInState';
 import { SCREEN_TEST_TIMEOUT, renderScreen } from '../../farmer/activities/testScreens';
 import type { CounterOfferLine } from '../review/counterOfferLines';
-import { KEEP_ONE, TOTAL_ABOVE_ZERO, counterOfferProblem, currentQuantity } from './counterOffer';
+import { KEEP_ONE, ONLY_LOWER, TOTAL_ABOVE_ZERO, WHOLE_UNITS, counterOfferProblem, currentQuantity } from './counterOffer';
 import { openCounterOfferSheet, stockHint } from './CounterOfferSheet';
 import { creditBackendPerTest } from '../testCredit';
 
@@ -26,6 +26,8 @@ describe('counter-offer rules', () => {
     [[line('0'), line('0')], KEEP_ONE],
     [[line('2', 0), line('1', 0)], TOTAL_ABOVE_ZERO],
     [[line('0'), line('1')], null],
+    [[line('2.5'), line('1')], WHOLE_UNITS],
+    [[line('4'), line('1')], ONLY_LOWER],
   ])('%j: %j', (lines, problem) => expect(counterOfferProblem(lines)).toBe(problem));
 
   it.each([
@@ -36,7 +38,7 @@ describe('counter-offer rules', () => {
 });
 
 describe('the counter-offer sheet', SCREEN_TEST_TIMEOUT, () => {
-  it("the store operator lowers a line of a seeded order and keeps one of three; only the kept line is sent", async () => {
+  it('the store operator lowers a line of a seeded order and keeps one of three; every line is sent and the dropped ones leave the order', async () => {
     setLogSink(() => {});
     const { backend, credit } = await seededCredit('+254711500600', '+254711500601');
     const { state, standIn } = await standInState({ signInPhone: '+254711500601', standIn: backend.standIn });
@@ -63,8 +65,11 @@ describe('the counter-offer sheet', SCREEN_TEST_TIMEOUT, () => {
     expect(saved[0][0]).toHaveLength(1);
     expect(saved[0][2]).toBe('Item quantities adjusted by operator');
     expect(request).toMatchObject({ is_counter_offer: true, quantity: Number(rows[0].quantity) - 1, cart_items: saved[0][0] });
-    // only the kept line is sent, with the operator's note
-    expect(standIn.callsTo('rpc', 'apply_agrovet_credit_counter_offer').map((c) => (c.body as Row)['p_lines'] as Row[]).map((l) => l.length)).toEqual([1]);
+    // every line is sent, the dropped ones at 0, and the backend's order is the kept line alone
+    expect(standIn.callsTo('rpc', 'apply_agrovet_credit_counter_offer').map((c) => ((c.body as Row)['p_lines'] as Row[]).map((l) => l['quantity']))).toEqual([[Number(rows[0].quantity) - 1, 0, 0]]);
+    const left = backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === credit.pendingOrderId);
+    expect(left.map((r) => [r.id, r.quantity])).toEqual([[rows[0].id, Number(rows[0].quantity) - 1]]);
+    expect(request['total_cost']).toBe(Number(left[0].total_cost));
   });
 
   it('with every line at 0 sends nothing', async () => {

@@ -8,7 +8,7 @@ import { seedCredit, signUpAccount } from '../../../scripts/dev-backend/testSupp
 import { agrovetOperator, removeAgrovetBackend } from '../../agrovet/store/testAgrovet';
 import { approveCreditRequest } from './creditDecisions';
 import { loadStoreCreditRequests } from './creditQueue';
-import { openPickupVerificationSheet } from './PickupVerificationSheet';
+import { PARTIAL_REST, openPickupVerificationSheet } from './PickupVerificationSheet';
 
 afterEach(() => {
   clearOverlays();
@@ -81,7 +81,11 @@ describe('the pickup verification sheet', SCREEN_TEST_TIMEOUT, () => {
     await user.click(screen.getByRole('button', { name: 'Verify partial pickup' }));
     expect(await closed).toBe(true);
     const firstLine = String((request['cart_items'] as Row[])[0]['id']);
-    expect(rows().map((r) => [r.id, r.approval_status, r.quantity])).toEqual(rows().map((r) => [r.id, 'disbursed', r.id === firstLine ? ordered.get(r.id)! - 1 : ordered.get(r.id)]));
+    // the line handed over one short keeps its last unit approved, as a row of the same order
+    const handed = rows().filter((r) => ordered.has(r.id));
+    expect(handed.map((r) => [r.id, r.approval_status, r.quantity])).toEqual(handed.map((r) => [r.id, 'disbursed', r.id === firstLine ? ordered.get(r.id)! - 1 : ordered.get(r.id)]));
+    expect(rows().filter((r) => !ordered.has(r.id)).map((r) => [r.approval_status, r.quantity])).toEqual([['approved', 1]]);
+    expect(shownSnack()).toBe(`Pickup verified (3 units disbursed). ${PARTIAL_REST}`);
   });
 
   it('refuses a pickup with nothing handed over and marks a partial one', async () => {

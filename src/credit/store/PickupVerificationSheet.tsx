@@ -9,12 +9,13 @@ import type { AppState } from '../../app/AppState';
 import { showAppDialog } from '../../app/overlays/modalStore';
 import { isPlainObject, type Row } from '../../base/rowValues';
 import { showCoopSnack } from '../../hub/coop/coopSnack';
-import { buildPickupLines, isPartialPickup, pickupSheetState, recomputePickupTotals, writeHandedQuantities, type PickupSheetState } from '../review/pickupLines';
+import { aboveApprovedMessage, buildPickupLines, isPartialPickup, lineAboveApproved, pickupSheetState, recomputePickupTotals, writeHandedQuantities, type PickupSheetState } from '../review/pickupLines';
 import { findQueuedRequest } from './creditDecisions';
 import { partialPickupNote, verifyPickupAndDisburse } from './pickup';
 
 export const CODE_FORM_MESSAGE = "Enter the 6-digit pickup code from the farmer's SMS.";
 export const NOTHING_HANDED = 'At least one unit must be handed over before verifying.';
+export const PARTIAL_REST = 'The rest stays approved for a later pickup with the same code.';
 
 const grouped = (n: number) => Math.round(n).toLocaleString('en-US');
 const quantityText = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
@@ -52,6 +53,8 @@ export function PickupVerificationSheet({ state, request, close }: { state: AppS
     const typed = code.trim();
     if (!/^\d{6}$/.test(typed)) return showCoopSnack(CODE_FORM_MESSAGE, 'pending');
     if (sheet.handedUnits <= 0) return showCoopSnack(NOTHING_HANDED, 'failure');
+    const above = lineAboveApproved(sheet);
+    if (above !== null) return showCoopSnack(aboveApprovedMessage(above), 'failure');
     setVerifying(true);
     const requestId = String(request['id'] ?? request['request_id'] ?? '');
     writeHandedQuantities(sheet, request);
@@ -63,7 +66,7 @@ export function PickupVerificationSheet({ state, request, close }: { state: AppS
     setVerifying(false);
     if (!outcome.verified) return showCoopSnack(outcome.message, 'failure');
     close(true);
-    showCoopSnack(partial ? `Pickup verified (${Math.round(sheet.handedUnits)} units disbursed).` : 'Pickup verified. Items disbursed.', 'success');
+    showCoopSnack(partial ? `Pickup verified (${Math.round(sheet.handedUnits)} units disbursed). ${PARTIAL_REST}` : 'Pickup verified. Items disbursed.', 'success');
   };
 
   return (

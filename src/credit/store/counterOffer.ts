@@ -1,6 +1,7 @@
 /**
- * A reviewer's counter-offer: lower (or raise) the quantity of each line of a request and send the kept lines
- * to the backend, which decides what the counter-offer means for the request.
+ * A reviewer's counter-offer: lower the quantity of each line of an order, in whole units, and send every
+ * line to the backend, whose lines then replace the order's (a line at 0 leaves it). Only whoever approves
+ * the order counter-offers it; the backend refuses anyone else.
  */
 import type { AppState } from '../../app/AppState';
 import { callProcedure, isBackendConfigured } from '../../app/backend';
@@ -30,8 +31,13 @@ export function keptCount(lines: readonly CounterOfferLine[]): number {
   return lines.filter((l) => currentQuantity(l) > 0).length;
 }
 
+export const WHOLE_UNITS = 'Counter-offer quantities are whole units.';
+export const ONLY_LOWER = 'A counter-offer may only lower quantities.';
+
 /** Why the counter-offer cannot be applied yet, or null. */
 export function counterOfferProblem(lines: readonly CounterOfferLine[]): string | null {
+  if (lines.some((l) => !Number.isInteger(currentQuantity(l)))) return WHOLE_UNITS;
+  if (lines.some((l) => currentQuantity(l) > l.requestedQuantity)) return ONLY_LOWER;
   if (keptCount(lines) === 0) return KEEP_ONE;
   if (counterOfferTotal(lines) <= 0) return TOTAL_ABOVE_ZERO;
   return null;
@@ -74,7 +80,8 @@ async function save(state: AppState, record: Row, reference: string, lines: read
     sum += total;
   }
   try {
-    const answer = await applyCreditCounterOffer(reference, kept, note);
+    // every line goes: one set to 0 is dropped from the order at the backend, not left as it was
+    const answer = await applyCreditCounterOffer(reference, lines.map((l) => ({ ...l, quantity: realOf(l['quantity']) ?? 0 })), note);
     record['cart_items'] = kept;
     record['items'] = kept;
     record['total_cost'] = typeof answer['total_cost'] === 'number' ? answer['total_cost'] : sum;

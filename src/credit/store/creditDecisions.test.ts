@@ -37,36 +37,56 @@ const rowsOfOrder = (setup: AgrovetSetup, orderId: unknown) => setup.backend.sta
 const smsLines = (setup: AgrovetSetup) => setup.backend.codes.filter((l) => l.startsWith('[dev-backend] SMS to '));
 
 describe('approveCreditRequest', () => {
-  it('approves a three-row order whole under one code and sends the farmer the code', async () => {
+  it('approves a three-row order whole with the PIN in the call; the backend texts the farmer the code, the store holds none', async () => {
     const setup = await operator();
     const record = pendingOrder(setup);
     expect(await approveCreditRequest(setup.state, String(record['id']), null, null, ' Collect Friday ', '1234')).toBeNull();
+    expect(setup.standIn.callsTo('rpc', 'approve_agrovet_credit').map((c) => c.body)).toEqual([{ p_financing_id: record['id'], p_notes: 'Collect Friday', p_pin: '1234' }]);
+    expect(setup.standIn.callsTo('rpc', 'verify_agrovet_approval_pin')).toEqual([]);
     const rows = rowsOfOrder(setup, record['order_id']);
     const code = String(rows[0].pickup_otp);
     expect(rows.map((r) => [r.approval_status, r.pickup_otp])).toEqual(Array(3).fill(['approved', code]));
-    expect(record).toMatchObject({ approval_status: 'approved', status: 'Approved', pickup_otp: code, sms_otp: code, notes: 'Collect Friday', approved_by: OPERATOR });
+    expect(record).toMatchObject({ approval_status: 'approved', status: 'Approved', notes: 'Collect Friday', approved_by: OPERATOR });
+    expect([record['pickup_otp'], record['sms_otp']]).toEqual([undefined, undefined]);
+    // the one SMS is the backend's, to the farmer; the store sends none
     expect(smsLines(setup)).toEqual([expect.stringMatching(new RegExp(`^\\[dev-backend\\] SMS to \\${FARMER}: Kindaru Credit Approved! .* Present 6-digit Pickup OTP: ${code} to store operator\\.`))]);
+    expect(setup.standIn.callsTo('functions', 'send-sms')).toEqual([]);
     // approving again changes nothing
     expect(await approveCreditRequest(setup.state, String(record['id']), null, null, null, '1234')).toBe('Only a credit request that is still pending can be decided.');
   });
 
   it.each([
-    ['a short PIN', '12', 'Operator Security PIN is required for credit authorization.'],
-    ['a wrong PIN', '9999', 'Incorrect Security PIN. Credit authorization failed.'],
-  ])('refuses %s and approves nothing', async (_label, pin, message) => {
+    ['a short PIN', '12', 'Operator Security PIN is required for credit authorization.', 0],
+    ['a wrong PIN', '9999', 'Incorrect Security PIN. Credit authorization failed.', 1],
+  ])('refuses %s and approves nothing', async (_label, pin, message, calls) => {
     const setup = await operator();
     const record = pendingOrder(setup);
     expect(await approveCreditRequest(setup.state, String(record['id']), null, null, null, pin)).toBe(message);
     expect(rowsOfOrder(setup, record['order_id']).every((r) => r.approval_status === 'pending_approval')).toBe(true);
-    expect(setup.standIn.callsTo('rpc', 'approve_agrovet_credit')).toEqual([]);
+    expect(setup.standIn.callsTo('rpc', 'approve_agrovet_credit')).toHaveLength(calls);
+    expect(smsLines(setup)).toEqual([]);
   });
 
   it('locks the PIN after five wrong ones, also against the right one', async () => {
     const setup = await operator();
-    const id = String(pendingOrder(setup)['id']);
+    const record = pendingOrder(setup);
+    const id = String(record['id']);
     for (let i = 0; i < 5; i++) await approveCreditRequest(setup.state, id, null, null, null, '9999');
     expect(await approveCreditRequest(setup.state, id, null, null, null, '1234')).toMatch(/^Too many incorrect PINs\. Try again in \d+ minutes?\.$/);
-    expect(setup.standIn.callsTo('rpc', 'approve_agrovet_credit')).toEqual([]);
+    expect(rowsOfOrder(setup, record['order_id']).every((r) => r.approval_status === 'pending_approval')).toBe(true);
+  });
+
+  it.each([
+    ['a code in place of the answer', '123456'],
+    ['a code of five digits', '12345'],
+    ['an answer that carries the code', { pickup_code_sent: true, pickup_otp: '123456' }],
+    ['no answer', null],
+  ])('tells the operator when the approval answers %s: the store takes no code', async (_label, answer) => {
+    const setup = await operator();
+    setup.standIn.onRpc('approve_agrovet_credit', () => answer);
+    const record = pendingOrder(setup);
+    expect(await approveCreditRequest(setup.state, String(record['id']), null, null, null, '1234')).toBe('Could not send the pickup OTP to the farmer. Please try again.');
+    expect([record['pickup_otp'], record['sms_otp']]).toEqual([undefined, undefined]);
   });
 
   it('refuses an operator who holds no PIN at all', async () => {
@@ -106,25 +126,26 @@ describe('rejectCreditRequest', () => {
 });
 
 describe('resendPickupOtp', () => {
-  it("re-sends a store credit request's stored code", async () => {
+  it("has the backend re-send a store credit request's stored code to the farmer, reading no code", async () => {
     const setup = await operator();
     const approved = queue(setup).find((r) => r['approval_status'] === 'approved')!;
     const stored = setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.id === approved['id'])[0].pickup_otp;
     expect(await resendPickupOtp(setup.state, String(approved['id']))).toBeNull();
-    expect(approved['pickup_otp']).toBe(stored);
+    expect(approved['pickup_otp']).toBeUndefined();
+    expect(setup.standIn.callsTo('rpc', 'resend_agrovet_pickup_otp').map((c) => c.body)).toEqual([{ p_financing_id: approved['id'] }]);
     expect(smsLines(setup)).toEqual([`[dev-backend] SMS to ${FARMER}: Kindaru Pickup Reminder: Your credit for CAN Top Dressing 50kg (1 unit(s)) at Dev Agrovet 0601 is READY! Present 6-digit Pickup OTP: ${stored} to collect items. Total: KES 4800.`]);
     expect(await resendPickupOtp(setup.state, String(pendingOrder(setup)['id']))).toBe('Pickup OTP can only be resent for approved credit requests.');
   });
 
   it.each([
-    ['a masked farmer phone', { phone: '+254***611', store_name: 'Dev Agrovet' }, null, 'Farmer phone number is missing or invalid.'],
-    ['a policy code of five digits', null, '12345', 'Could not generate a new pickup OTP. Please try again.'],
-  ])('refuses %s and sends nothing', async (_label, phoneAnswer, resendAnswer, message) => {
+    ['a policy code of five digits', '12345'],
+    ['a policy code in place of the answer', '123456'],
+  ])('refuses %s and keeps no code', async (_label, resendAnswer) => {
     const setup = await operator(SEED_PARTNER_STORE_OPERATOR);
     const approved = queue(setup).find((r) => r['approval_status'] === 'approved' && r['is_policy_scoped'] !== false)!;
-    if (phoneAnswer) setup.standIn.onRpc('get_farmer_phone_for_otp', () => phoneAnswer);
-    if (resendAnswer) setup.standIn.onRpc('resend_policy_scoped_pickup_otp', () => resendAnswer);
-    expect(await resendPickupOtp(setup.state, String(approved['id']))).toBe(message);
+    setup.standIn.onRpc('resend_policy_scoped_pickup_otp', () => resendAnswer);
+    expect(await resendPickupOtp(setup.state, String(approved['id']))).toBe('Could not generate a new pickup OTP. Please try again.');
+    expect(approved['pickup_otp']).toBeUndefined();
     expect(setup.standIn.callsTo('functions', 'send-sms')).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Row } from '../../base/rowValues';
-import { callProcedure } from '../../app/backend';
 import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
 import { seedHub } from '../../../scripts/dev-backend/hubSeed';
 import { seedCredit, signUpAccount } from '../../../scripts/dev-backend/testSupport';
@@ -72,7 +71,7 @@ describe('verifyPickupAndDisburse for store credit', () => {
     expect(debt(setup)).toBe(before + 6950);
   });
 
-  it('closes a line handed over as none with the order: disbursed with nothing, its code spent, its stock kept', async () => {
+  it('leaves a line handed over as none approved: nothing on the debt or its stock, and a later pickup hands it over with the same code', async () => {
     const setup = await operator(OPERATOR, twoLineOrder);
     const record = queued(setup, (r) => String(r['order_id']).startsWith('checkout_9_'));
     const rows = () => setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === record['order_id']);
@@ -86,14 +85,18 @@ describe('verifyPickupAndDisburse for store credit', () => {
 
     expect(await verifyPickupAndDisburse(setup.state, String(record['id']), CODE, 'Partial fulfillment: 1 of 6 units handed over due to store stock.', 1, Number(foliar.cost))).toEqual({ verified: true });
     const byProduct = new Map(rows().map((r) => [r.product_id, r]));
-    expect(byProduct.get(saw.product_id)).toMatchObject({ approval_status: 'disbursed', quantity: 0, total_cost: 0 });
+    expect(byProduct.get(saw.product_id)).toMatchObject({ approval_status: 'approved', quantity: 5 });
     expect(byProduct.get(foliar.product_id)).toMatchObject({ approval_status: 'disbursed', quantity: 1, total_cost: Number(foliar.cost) });
     expect(debt(setup)).toBe(before + Number(foliar.cost));
     expect([saw, foliar].map((p) => Number(product(setup.backend, storeId, String(p.name)).stock_quantity))).toEqual([stockBefore[0], stockBefore[1] - 1]);
-    // the code no longer hands anything over of the saw
-    const sawRow = byProduct.get(saw.product_id)!;
-    await expect(callProcedure('disburse_agrovet_credit', { p_financing_id: sawRow.id, p_otp: CODE, p_quantity: 5 })).rejects.toMatchObject({ code: 'P0001' });
-    expect(byProduct.get(saw.product_id)).toMatchObject(rows().find((r) => r.id === sawRow.id)!);
+
+    // the queue reads the order back as the backend holds it: still approved, the saw its one line to hand over
+    const after = queued(setup, (r) => r['order_id'] === record['order_id']);
+    expect(after['approval_status']).toBe('approved');
+    expect((after['cart_items'] as Row[]).map((l) => [l['product_id'], l['status']])).toEqual([[saw.product_id, 'approved'], [foliar.product_id, 'disbursed']]);
+    expect(await verifyPickupAndDisburse(setup.state, String(after['id']), CODE, null, 5, 5 * Number(saw.cost))).toEqual({ verified: true });
+    expect(rows().map((r) => r.approval_status)).toEqual(['disbursed', 'disbursed']);
+    expect(debt(setup)).toBe(before + Number(foliar.cost) + 5 * Number(saw.cost));
   });
 
   it.each([
@@ -121,16 +124,38 @@ describe('verifyPickupAndDisburse for cooperative policy credit', () => {
     ]);
   };
 
-  it('sends the handed-over units of a single-line request with its key, and the whole of a multi-line one only', async () => {
+  it('sends the handed-over units of a single-line request with its key; the rest of the line stays approved', async () => {
     const setup = await operator(SEED_PARTNER_STORE_OPERATOR, policyRows);
     const single = 'a0000000-0000-4000-8000-000000000005';
     expect(await verifyPickupAndDisburse(setup.state, single, CODE, partialPickupNote(3, 5), 3, 19500)).toEqual({ verified: true });
     expect(setup.standIn.callsTo('rpc', 'verify_and_disburse_policy_scoped_credit').map((c) => c.body)).toEqual([{ p_financing_id: single, p_otp: CODE, p_quantity: 3, p_idempotency_key: `disburse:${single}:3.00` }]);
     expect(setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.id === single)[0]).toMatchObject({ approval_status: 'disbursed', quantity: 3, total_cost: 19500 });
+    const rest = setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.id !== single && r.quantity === 2 && r.approval_status === 'approved' && r.product_id === product(setup.backend, storeOf(setup.backend, SEED_PARTNER_STORE_OPERATOR), 'DAP Fertilizer 50kg').product_id && r.cart_line_items === null);
+    expect(rest.map((r) => [r.total_cost, r.pickup_otp])).toEqual([[13000, CODE]]);
+  });
 
-    const multi = 'b0000000-0000-4000-8000-000000000002';
-    expect(await verifyPickupAndDisburse(setup.state, multi, CODE, null, 1, 6500)).toEqual({ verified: false, message: 'Partial pickup is not available for this cooperative order: hand over every item or counter-offer first.' });
-    expect(setup.standIn.callsTo('rpc', 'verify_and_disburse_policy_scoped_credit')).toHaveLength(1);
+  it.each([
+    ['whole', [2, 1, 1], [2, 1, 1], ['disbursed', 'disbursed', 'disbursed'], 'disbursed'],
+    ['in part', [1, 0, 1], [1, 1], ['disbursed', 'approved', 'disbursed', 'approved'], 'approved'],
+  ])('hands a three-line order over %s, each line up to its own quantity', async (_label, handed, sent, statuses, orderStatus) => {
+    const orderId = 'checkout_77_three';
+    const setup = await operator(SEED_PARTNER_STORE_OPERATOR, (backend) => {
+      const storeId = storeOf(backend, SEED_PARTNER_STORE_OPERATOR);
+      const seeded = backend.standIn.db.find('agrovet_input_financing', (r) => r.agrovet_store_id === storeId && r.approval_status === 'approved')[0];
+      const policy = { organization_id: seeded.organization_id, partnership_id: seeded.partnership_id, farmer_phone: seeded.farmer_phone, order_id: orderId };
+      const items = backend.standIn.db.find('agrovet_products', (p) => p.agrovet_id === storeId).slice(0, 3);
+      backend.standIn.seed('agrovet_input_financing', items.map((item, i) => approvedRow(storeId, item, [2, 1, 1][i], { ...policy, created_at: `2026-05-0${i + 1}T08:00:00Z` })));
+    });
+    const record = queued(setup, (r) => r['order_id'] === orderId);
+    const lines = record['cart_items'] as Row[];
+    expect(lines.map((l) => l['quantity'])).toEqual([2, 1, 1]);
+    lines.forEach((line, i) => Object.assign(line, { quantity: handed[i] }));
+    const units = handed.reduce((a, b) => a + b, 0);
+    expect(await verifyPickupAndDisburse(setup.state, String(record['id']), CODE, partialPickupNote(units, 4), units, 0)).toEqual({ verified: true });
+    expect(setup.standIn.callsTo('rpc', 'verify_and_disburse_policy_scoped_credit').map((c) => (c.body as Row).p_quantity)).toEqual(sent);
+    const rows = setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === orderId);
+    expect(rows.map((r) => r.approval_status)).toEqual(statuses);
+    expect(queued(setup, (r) => r['order_id'] === orderId)['approval_status']).toBe(orderStatus);
   });
 
   it('calls nothing for a policy request that is not approved', async () => {

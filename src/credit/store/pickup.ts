@@ -8,9 +8,10 @@ import type { AppState } from '../../app/AppState';
 import { callProcedure, isBackendConfigured } from '../../app/backend';
 import { errorText } from '../../base/errors';
 import { log } from '../../base/log';
-import { isPlainObject, realOf, textOr, type Row } from '../../base/rowValues';
+import { realOf, textOr, type Row } from '../../base/rowValues';
 import { loadOperatorCatalog } from '../../agrovet/store/operatorStore';
-import { resolveCreditRequestId } from '../creditRecords';
+import { creditOrderLines, resolveCreditRequestId } from '../creditRecords';
+import { isOpenLine } from '../review/pickupLines';
 import { loadFinancingScopeFlags } from '../review/reviewLoads';
 import { findQueuedRequest, queueChanged } from './creditDecisions';
 import { decisionMessage } from './decisionText';
@@ -18,7 +19,6 @@ import { decisionMessage } from './decisionText';
 export const WRONG_CODE = 'Invalid code. Check the OTP and try again.';
 export const PICKUP_OFFLINE = 'Connect to the internet to verify a pickup.';
 export const POLICY_NOT_APPROVED = 'Policy-scoped credit must be approved by cooperative finance before disbursement.';
-export const POLICY_PARTIAL_REFUSED = 'Partial pickup is not available for this cooperative order: hand over every item or counter-offer first.';
 
 export type PickupOutcome = { verified: true } | { verified: false; message: string };
 
@@ -42,34 +42,27 @@ export async function callVerifyAndDisbursePolicyCredit(financingId: string, ide
 }
 
 /**
- * The rows of a store credit order and the units handed over of each: by its cart lines' row ids, else the
- * request itself. Rows handed over in part or whole come first; a row nothing was handed over of follows with
- * 0, so the backend closes it with the order instead of leaving it approved with a pickup code still valid.
+ * The rows of an order and the units handed over of each: by its cart lines' row ids, else the request
+ * itself. A row nothing is handed over of is left out: it stays approved, to be handed over later.
  */
 function handedRows(record: Row, requestId: string, handedUnits: number): [string, number][] {
-  const cart = record['cart_items'] ?? record['items'];
   const byRow = new Map<string, number>();
-  if (Array.isArray(cart)) {
-    for (const line of cart.filter(isPlainObject)) {
-      const id = textOr(line['id']).trim();
-      if (id === '') continue;
-      byRow.set(id, (byRow.get(id) ?? 0) + (realOf(line['quantity']) ?? 1));
-    }
+  for (const line of creditOrderLines(record).filter(isOpenLine)) {
+    const id = textOr(line['id']).trim();
+    if (id === '') continue;
+    byRow.set(id, (byRow.get(id) ?? 0) + (realOf(line['quantity']) ?? 1));
   }
   if (byRow.size === 0) return [[resolveCreditRequestId(record) ?? requestId, handedUnits]];
-  const rows = [...byRow].map(([id, units]): [string, number] => [id, Math.max(0, units)]);
-  return [...rows.filter(([, units]) => units > 0), ...rows.filter(([, units]) => units === 0)];
-}
-
-function sumOfLineQuantities(lines: unknown): number {
-  return Array.isArray(lines) ? lines.filter(isPlainObject).reduce((sum, l) => sum + (realOf(l['quantity']) ?? 1), 0) : 0;
+  // one row: what is handed over of it is the handed-over units
+  if (byRow.size === 1) return [[[...byRow.keys()][0], handedUnits]];
+  return [...byRow].filter(([, units]) => units > 0);
 }
 
 /**
- * Verifies the pickup code of an approved request of the store's queue and disburses what was handed over:
- * a policy-scoped request through "verify_and_disburse_policy_scoped_credit" (the whole financing quantity
- * of a multi-line order, so a partial pickup of one is refused first), store credit through
- * "disburse_agrovet_credit" once per row of the order with its handed-over quantity and the note.
+ * Verifies the pickup code of an approved request of the store's queue and disburses what was handed over,
+ * once per row of the order with that row's handed-over quantity: a policy-scoped order through
+ * "verify_and_disburse_policy_scoped_credit", store credit through "disburse_agrovet_credit" with the note.
+ * A partial pickup (with its note) leaves the rest approved at the backend, and the queue is read again.
  */
 export async function verifyPickupAndDisburse(state: AppState, requestId: string, code: string, note: string | null, handedUnits: number, handedValue: number): Promise<PickupOutcome> {
   const record = findQueuedRequest(state, requestId);
@@ -85,17 +78,16 @@ export async function verifyPickupAndDisburse(state: AppState, requestId: string
       log(POLICY_NOT_APPROVED);
       return refused(POLICY_NOT_APPROVED);
     }
-    const lines = flags['cart_line_items'];
-    const multiLine = Array.isArray(lines) && lines.length >= 2;
-    if (multiLine && handedUnits < sumOfLineQuantities(lines)) return refused(POLICY_PARTIAL_REFUSED);
-    const quantity = multiLine ? (realOf(flags['quantity']) ?? 1) : handedUnits;
-    const financingId = resolveCreditRequestId(record) ?? requestId;
-    log(`[PICKUP DISBURSE] Calling policy RPC for financingId=${financingId}; fulfillmentUnits=${handedUnits}; financingQuantity=${quantity}`);
-    try {
-      await callVerifyAndDisbursePolicyCredit(financingId, disburseKey(financingId, quantity), typed, quantity);
-    } catch (e) {
-      log(`[PICKUP DISBURSE] Policy RPC failed for financingId=${financingId}; type=${e instanceof Error ? e.name : typeof e}; error=${errorText(e)}`);
-      return refused(decisionMessage(e));
+    // each line of the order is its own row: each is handed over with its own quantity, under the order's code
+    for (const [index, [financingId, quantity]] of handedRows(record, requestId, handedUnits).entries()) {
+      log(`[PICKUP DISBURSE] Calling policy RPC for financingId=${financingId}; fulfillmentUnits=${handedUnits}; financingQuantity=${quantity}`);
+      try {
+        await callVerifyAndDisbursePolicyCredit(financingId, disburseKey(financingId, quantity), typed, quantity);
+      } catch (e) {
+        log(`[PICKUP DISBURSE] Policy RPC failed for financingId=${financingId}; type=${e instanceof Error ? e.name : typeof e}; error=${errorText(e)}`);
+        if (index > 0) await state.subsystems.loadStoreCreditRequests(state);
+        return refused(decisionMessage(e));
+      }
     }
     record['organization_id'] = flags['organization_id'];
   } else {
@@ -112,6 +104,13 @@ export async function verifyPickupAndDisburse(state: AppState, requestId: string
     }
   }
 
+  if (note !== null) {
+    // a partial pickup: what was not handed over stays approved at the backend, which the queue reads back
+    await state.subsystems.loadStoreCreditRequests(state);
+    await loadOperatorCatalog(state);
+    state.safeNotifyListeners();
+    return { verified: true };
+  }
   Object.assign(record, {
     total_cost: handedValue,
     quantity: handedUnits,

@@ -18,7 +18,7 @@ const OPERATOR = '+254733000701';
 const FARMER = '+254722000711';
 
 describe("the store's approval on the credit review", SCREEN_TEST_TIMEOUT, () => {
-  it('approves the pending order with the Security PIN and the farmer gets the code by SMS', async () => {
+  it('sends the Security PIN with the approval: a wrong one is refused in the dialog, the right one approves and the farmer alone gets the code', async () => {
     const setup = await agrovetOperator({
       phone: OPERATOR,
       seed: false,
@@ -33,6 +33,7 @@ describe("the store's approval on the credit review", SCREEN_TEST_TIMEOUT, () =>
     await state.subsystems.loadOperatorStore(state);
     await loadStoreCreditRequests(state);
     const request = (state.store.storeCreditRequests as Row[]).find((r) => r['approval_status'] === 'pending_approval')!;
+    const rows = () => setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === request['order_id']);
 
     renderScreen(state, <p>Credit requests</p>, { screen: 390 });
     let closed: Promise<boolean | undefined> | undefined;
@@ -41,13 +42,22 @@ describe("the store's approval on the credit review", SCREEN_TEST_TIMEOUT, () =>
     });
     const user = coopUser();
     await user.click(await screen.findByRole('button', { name: 'Approve (PIN)' }));
+    await user.type(screen.getByLabelText('Security PIN'), '1111');
+    await user.click(screen.getByRole('button', { name: 'Approve Credit' }));
+    expect(await screen.findByText('Incorrect Security PIN. Credit authorization failed.')).toBeTruthy();
+    expect(rows().map((r) => r.approval_status)).toEqual(['pending_approval', 'pending_approval', 'pending_approval']);
+
+    await user.clear(screen.getByLabelText('Security PIN'));
     await user.type(screen.getByLabelText('Security PIN'), '2580');
     await user.click(screen.getByRole('button', { name: 'Approve Credit' }));
     await closed;
     await waitFor(() => expect(shownSnack()).toBe('Credit request approved successfully! Pickup OTP generated.'));
-    const code = String(request['pickup_otp']);
+    expect(setup.standIn.callsTo('rpc', 'approve_agrovet_credit').map((c) => (c.body as Row)['p_pin'])).toEqual(['1111', '2580']);
+    const code = String(rows()[0].pickup_otp);
     expect(code).toMatch(/^\d{6}$/);
     expect(setup.backend.codes.filter((l) => l.startsWith(`[dev-backend] SMS to ${FARMER}: Kindaru Credit Approved!`)).map((l) => l.includes(`Pickup OTP: ${code} `))).toEqual([true]);
-    expect(setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === request['order_id']).map((r) => r.approval_status)).toEqual(['approved', 'approved', 'approved']);
+    expect(rows().map((r) => r.approval_status)).toEqual(['approved', 'approved', 'approved']);
+    expect(JSON.stringify(request)).not.toContain(code);
+    expect(document.body.textContent).not.toContain(code);
   });
 });

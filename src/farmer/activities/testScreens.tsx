@@ -19,6 +19,11 @@ import type { PlotModel } from '../../local_store/models';
 /** Screens with menus, sheets and dialogs render slowly in the test DOM, the more so on a busy machine. */
 export const SCREEN_TEST_TIMEOUT = { timeout: 60_000 };
 configure({ asyncUtilTimeout: 10_000 });
+/**
+ * The wait for a screen or page whose module loads with its first opening (a lazy route, a finance page): in a run
+ * where no test before it has loaded that module, a busy machine may take longer than the usual wait to load it.
+ */
+export const FIRST_OPENING = { timeout: 30_000 };
 
 export function plot(over: Partial<PlotModel> = {}): PlotModel {
   return { plotId: 'PLOT-1', name: 'Upper Field', tenureType: 'Owned', boundaryPoints: [], areaHectares: 1.25, verificationStatus: 'PENDING_VERIFICATION', ...over };

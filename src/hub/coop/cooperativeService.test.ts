@@ -113,25 +113,22 @@ describe('list answers', () => {
 });
 
 describe('policy credit pickup codes', () => {
-  it.each([
-    ['approvePolicyScopedCredit', 'approve_policy_scoped_credit'],
-    ['resendPolicyScopedPickupOtp', 'resend_policy_scoped_pickup_otp'],
-  ] as const)('%s sends the financing id and answers the code as text', async (operation, procedure) => {
+  it('sends the financing id, with the Security PIN only when given, and passes the answer on as the backend gave it', async () => {
     const setup = await drainSetup();
-    const answers: unknown[] = ['482913', null, 482913];
-    setup.standIn.onRpc(procedure, () => answers.shift());
-    const call = cooperativeService[operation];
-    expect(await call('8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60')).toBe('482913');
-    expect(await call('8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60')).toBe('');
-    expect(await call('8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60')).toBe('482913');
-    expect(setup.standIn.callsTo('rpc', procedure).map((c) => c.body)).toEqual(Array(3).fill({ p_financing_id: '8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60' }));
+    const sent = { order_id: 'o-1', pickup_code_sent: true, sent_to: '+254***111' };
+    setup.standIn.onRpc('approve_policy_scoped_credit', () => sent);
+    setup.standIn.onRpc('resend_policy_scoped_pickup_otp', () => sent);
+    const id = '8f14e45f-ceea-4e7a-9f6e-1b2c3d4e5f60';
+    expect(await cooperativeService.approvePolicyScopedCredit(id)).toEqual(sent);
+    expect(await cooperativeService.approvePolicyScopedCredit(id, '1234')).toEqual(sent);
+    expect(await cooperativeService.resendPolicyScopedPickupOtp(id)).toEqual(sent);
+    expect(setup.standIn.callsTo('rpc', 'approve_policy_scoped_credit').map((c) => c.body)).toEqual([{ p_financing_id: id }, { p_financing_id: id, p_pin: '1234' }]);
+    expect(setup.standIn.callsTo('rpc', 'resend_policy_scoped_pickup_otp').map((c) => c.body)).toEqual([{ p_financing_id: id }]);
   });
 
-  it('lets a refusal and a record answer reach the caller', async () => {
+  it('lets a refusal reach the caller', async () => {
     const setup = await drainSetup();
     setup.standIn.onRpc('approve_policy_scoped_credit', () => { throw new RpcError('Only cooperative finance may approve this request.', { code: '42501' }); });
-    setup.standIn.onRpc('resend_policy_scoped_pickup_otp', () => ({ pickup_otp: '482913' }));
     await expect(cooperativeService.approvePolicyScopedCredit('fin-1')).rejects.toThrow('Only cooperative finance may approve this request.');
-    await expect(cooperativeService.resendPolicyScopedPickupOtp('fin-1')).rejects.toThrow('resend_policy_scoped_pickup_otp did not return a text');
   });
 });

@@ -15,7 +15,7 @@ import { policyOperations } from './policies/policyOperations';
 import { policyCreditOperations } from './policyCreditOperations';
 import { creditLimitOperations } from './roster/creditLimits';
 import { rosterImportOperations } from './roster/rosterImport';
-import { listAnswer, recordAnswer, textAnswer } from './serviceAnswers';
+import { listAnswer, recordAnswer } from './serviceAnswers';
 
 /**
  * The verified cooperatives, optionally of one county. A county shorter than two characters once trimmed
@@ -117,16 +117,17 @@ async function registerFarmerUnderFacility(fullName: string, phone: string, nati
 }
 
 /**
- * Approves a policy-scoped credit request as cooperative finance; the answer is the six-digit pickup code
- * the backend issued ("" when it gave none).
+ * Approves a policy-scoped credit request: cooperative finance, or the store's operator with the Security PIN
+ * (sent in the call, where the backend checks it). The backend texts the pickup code to the farmer; the answer
+ * says it was sent and holds no code.
  */
-async function approvePolicyScopedCredit(financingId: string): Promise<string> {
-  return textAnswer('approve_policy_scoped_credit', await callProcedure<unknown>('approve_policy_scoped_credit', { p_financing_id: financingId }));
+async function approvePolicyScopedCredit(financingId: string, pin?: string): Promise<unknown> {
+  return callProcedure<unknown>('approve_policy_scoped_credit', pin === undefined ? { p_financing_id: financingId } : { p_financing_id: financingId, p_pin: pin });
 }
 
-/** Issues a new pickup code for an approved policy-scoped request ("" when the backend gave none). */
-async function resendPolicyScopedPickupOtp(financingId: string): Promise<string> {
-  return textAnswer('resend_policy_scoped_pickup_otp', await callProcedure<unknown>('resend_policy_scoped_pickup_otp', { p_financing_id: financingId }));
+/** Sends the farmer a new pickup code for an approved policy-scoped request; the answer holds no code. */
+async function resendPolicyScopedPickupOtp(financingId: string): Promise<unknown> {
+  return callProcedure<unknown>('resend_policy_scoped_pickup_otp', { p_financing_id: financingId });
 }
 
 /** The pending policy-scoped credit requests of a store (its operator's queue); a non-list answer fails. */

@@ -21,14 +21,23 @@ afterEach(() => {
   manager?.dispose();
 });
 
-/** A manager of the hub and of a wet mill; every cloud restore is only recorded. */
-async function twoFacilities(): Promise<{ m: StaffManager; millId: string; restores: string[] }> {
+/**
+ * A manager of the hub and of a wet mill; every cloud restore and every hub recount is only recorded. A recount
+ * runs beside the rebuild, unawaited: its reads would land among the rebuild's in whatever order a busy machine
+ * answers them.
+ */
+async function twoFacilities(): Promise<{ m: StaffManager; millId: string; restores: string[]; recounts: (string | null)[] }> {
   const m = (manager = await staffManager());
   const mill = await seedFacility(m.backend, MANAGER, { type: 'wet_mill', name: 'Othaya Mill', roles: ['facility_manager', 'receiver'] });
   const restores: string[] = [];
-  m.state.subsystems = { ...m.state.subsystems, restoreFromCloud: async (_s, phone) => void restores.push(phone) };
+  const recounts: (string | null)[] = [];
+  m.state.subsystems = {
+    ...m.state.subsystems,
+    restoreFromCloud: async (_s, phone) => void restores.push(phone),
+    refreshProcessingHubCounts: async (s) => void recounts.push(s.facility.activePrimaryFacilityId),
+  };
   m.standIn.clearCalls();
-  return { m, millId: mill.facilityId, restores };
+  return { m, millId: mill.facilityId, restores, recounts };
 }
 
 function SwitchButton({ state, options, onResult }: { state: AppState; options?: SwitchOptions; onResult: (switched: boolean) => void }) {
@@ -57,7 +66,7 @@ const rpcNames = (m: StaffManager) => m.standIn.callsTo('rpc').map((c) => c.targ
 
 describe('selectActiveFacility', () => {
   it('switches on the backend, then rebuilds the facility context in order, busy while the roles reload', async () => {
-    const { m, millId, restores } = await twoFacilities();
+    const { m, millId, restores, recounts } = await twoFacilities();
     const busy: number[] = [];
     m.state.subscribe(() => busy.push(m.state.roleEnrollmentsBusy));
     m.state.workspaceAccessCheckedAt = m.services.clock.now();
@@ -76,6 +85,8 @@ describe('selectActiveFacility', () => {
       'list_current_facility_processor_applications',
     ]);
     expect(restores).toEqual([MANAGER]);
+    // the new facility's queues are recounted
+    expect(recounts).toContain(millId);
     expect(Math.max(...busy)).toBe(1);
     expect(m.state.roleEnrollmentsBusy).toBe(0);
     expect(m.state.facility).toMatchObject({ activePrimaryFacilityId: millId, activeFacilityType: 'wet_mill', isFacilityManager: true });

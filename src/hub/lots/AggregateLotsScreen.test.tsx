@@ -53,18 +53,21 @@ async function hubWithLots(lots: Record<string, unknown>[] = LOTS) {
 const chip = (name: RegExp) => screen.getByRole('tab', { name });
 
 describe('Aggregate lots screen', TIMEOUT, () => {
-  it('loads the lots from the backend, counts them per stage and shows an empty stage', async () => {
+  it('loads the lots from the backend, counts each in one stage, so the stages add up to All, and shows an empty stage', async () => {
     const { state } = await hubWithLots();
     const user = userEvent.setup();
     renderHubScreen(state, <AggregateLotsScreen />);
     await screen.findByRole('article', { name: 'LOT-GREEN' });
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['All (3)', 'Open Intake (2)', 'In Processing (1)', 'Ready to Dispatch (0)', 'Dispatched (1)']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['All (3)', 'Open Intake (2)', 'In Processing (0)', 'Ready to Dispatch (0)', 'Dispatched (1)']);
     const shownLots = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
     expect(shownLots()).toEqual(['LOT-GREEN', 'LOT-MILL', 'Unnamed lot']);
     // a stage shows its lots and hides the others, from one stage to the next and back to all
     await user.click(chip(/^Open Intake/));
     expect(shownLots()).toEqual(['LOT-GREEN', 'Unnamed lot']);
+    // the dispatched lot left the floor mid-processing: it is counted where it is, under Dispatched only
     await user.click(chip(/^In Processing/));
+    expect(shownLots()).toEqual([]);
+    await user.click(chip(/^Dispatched/));
     expect(shownLots()).toEqual(['LOT-MILL']);
     await user.click(chip(/^All/));
     expect(shownLots()).toEqual(['LOT-GREEN', 'LOT-MILL', 'Unnamed lot']);
@@ -144,7 +147,7 @@ describe('Aggregate lots screen', TIMEOUT, () => {
     await screen.findByRole('article', { name: 'LOT-GREEN' });
     expect(screen.getByText('Consolidate, grade and track farmer batch allocations across mill stages')).toBeTruthy();
     const summary = screen.getByTestId('lot-summary');
-    expect(summary.textContent).toBe('Total Lots3Allocated Weight600 kgIn Processing1Dispatched1');
+    expect(summary.textContent).toBe('Total Lots3Allocated Weight600 kgIn Processing0Dispatched1');
     expect(screen.getByTestId('lot-columns').dataset.columns).toBe('1');
     expect(screen.queryByRole('banner')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

@@ -24,7 +24,8 @@ const stagesOf = (l: Row) => STAGES.filter((s) => lotMatchesStage(l, s));
 describe('stages', () => {
   it.each([
     ['an open lot without states', {}, ['all', 'intake']],
-    ['a dispatched lot still in processing', { status: 'dispatched', processing_state: 'processing_wip' }, ['all', 'processing', 'dispatched']],
+    ['a dispatched lot still in processing', { status: 'dispatched', processing_state: 'processing_wip' }, ['all', 'dispatched']],
+    ['a lot held in a receipt dispute', { processing_state: 'disputed_hold' }, ['all', 'processing']],
     ['a finished lot', { status: 'sealed', processing_state: 'finished_available' }, ['all', 'ready']],
     ['a finished lot already dispatched', { status: 'dispatched', processing_state: 'finished_available' }, ['all', 'dispatched']],
     ['a lot at reception marked dispatched', { status: 'dispatched' }, ['all', 'dispatched']],
@@ -35,14 +36,16 @@ describe('stages', () => {
     expect(lotMatchesStage(lot(fields), 'other')).toBe(false);
   });
 
-  it('counts every loaded lot per chip and sums the summary over all of them', () => {
+  it('counts every loaded lot in one chip, so the stages add up to All, and sums the summary over all of them', () => {
     const lots = [
       lot({ aggregate_lot_inputs: [{ allocated_weight_kg: 60.5 }, { allocated_weight_kg: 39.5 }, {}] }),
       lot({ status: 'dispatched', processing_state: 'processing_wip', aggregate_lot_inputs: [{ allocated_weight_kg: 10 }] }),
       lot({ processing_state: 'finished_available' }),
     ];
-    expect(stageCounts(lots)).toEqual({ all: 3, intake: 1, processing: 1, ready: 1, dispatched: 1 });
-    expect(lotSummary(lots)).toEqual({ totalLots: 3, allocatedWeightKg: 110, inProcessing: 1, dispatched: 1 });
+    const counts = stageCounts(lots);
+    expect(counts).toEqual({ all: 3, intake: 1, processing: 0, ready: 1, dispatched: 1 });
+    expect(counts.intake + counts.processing + counts.ready + counts.dispatched).toBe(counts.all);
+    expect(lotSummary(lots)).toEqual({ totalLots: 3, allocatedWeightKg: 110, inProcessing: 0, dispatched: 1 });
   });
 });
 

@@ -15,7 +15,7 @@ export const LOT_STAGE_FILTERS = [
 ] as const;
 export type LotStageKey = (typeof LOT_STAGE_FILTERS)[number]['key'];
 
-const PROCESSING_STATES = new Set(['pending_processing_acceptance', 'processing_wip', 'parchment_ready_for_dispatch', 'awaiting_quality_release', 'held']);
+const PROCESSING_STATES = new Set(['pending_processing_acceptance', 'processing_wip', 'parchment_ready_for_dispatch', 'awaiting_quality_release', 'held', 'disputed_hold']);
 
 /** A lot's status; "open" when it has none. */
 export const lotStatus = (lot: Row): string => textOr(lot['status'], 'open');
@@ -24,21 +24,26 @@ export const lotProcessingState = (lot: Row): string => textOr(lot['processing_s
 /** Only the boolean true marks a lot the backend matched automatically. */
 export const isAutoCreated = (lot: Row): boolean => lot['auto_created'] === true;
 
-/** Whether a lot belongs to a stage filter; the stages overlap ("processing" and "dispatched"). */
+/**
+ * Whether a lot belongs to a stage filter. A lot is in one stage at most, so the stage chips add up to "All": a
+ * dispatched lot is "Dispatched" whatever processing state it left with; a lot in none of the states the
+ * stages name (a closed or blended lot) is counted under "All" only.
+ */
 export function lotMatchesStage(lot: Row, stage: string): boolean {
   const status = lotStatus(lot);
   const processing = lotProcessingState(lot);
+  const dispatched = status === 'dispatched' || processing === 'dispatched';
   switch (stage) {
     case 'all':
       return true;
     case 'intake':
-      return processing === 'available_reception' && status !== 'dispatched';
+      return processing === 'available_reception' && !dispatched;
     case 'processing':
-      return PROCESSING_STATES.has(processing);
+      return PROCESSING_STATES.has(processing) && !dispatched;
     case 'ready':
-      return processing === 'finished_available' && status !== 'dispatched';
+      return processing === 'finished_available' && !dispatched;
     case 'dispatched':
-      return status === 'dispatched' || processing === 'dispatched';
+      return dispatched;
     default:
       return false;
   }

@@ -7,7 +7,7 @@ import { refreshRoleEnrolments } from '../../auth/roleEnrolments';
 import { AccessState } from '../../auth/roles';
 import type { FakeClock } from '../../platform/clock';
 import { clearHubOverlays, renderHubScreen } from '../testHub';
-import { readyHub } from './testReception';
+import { FACILITY_ID, readyHub } from './testReception';
 import { readHubDashboardAhead } from './collectionHubDashboard';
 import { refreshFacilityWorkspaceAccess } from '../../auth/accessContext';
 import CollectionHubWorkspaceScreen, { DASHBOARD_REFRESH_MS, LOADING_WORKSPACE_TEXT, STATUS_POLL_MS } from './CollectionHubWorkspaceScreen';
@@ -207,6 +207,27 @@ describe('CollectionHubWorkspaceScreen', () => {
     expect(dashboardLoads(hub)).toBe(1);
     // Approved, the channel is left.
     expect(hub.services.realtime.open.has(`aggregator-application-${hub.state.sessionPhone}`)).toBe(false);
+  });
+
+  it('an announced approval of a wet mill reads the active facility again: its dashboard opens without a new sign-in', async () => {
+    const hub = await hubWithStatus('pending');
+    // under review the facility is not yet open to its operator: the open app holds no active facility
+    hub.standIn.db.update('trace_facilities', { facility_id: FACILITY_ID }, { facility_type: 'wet_mill' });
+    hub.standIn.db.update('trace_facility_memberships', { facility_id: FACILITY_ID }, { active: false });
+    hub.state.facility.activePrimaryFacilityId = null;
+    hub.state.facility.activeFacilityType = null;
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />);
+    expect(await screen.findByText(/Operations unlock automatically after approval\./)).toBeTruthy();
+    await settle();
+    const channel = hub.services.realtime.open.get(`aggregator-application-${hub.state.sessionPhone}`);
+    // the approval opens the facility and announces the enrolment
+    hub.standIn.db.update('trace_facility_memberships', { facility_id: FACILITY_ID }, { active: true });
+    hub.standIn.db.update('user_role_enrollments', { role: 'aggregator' }, { status: 'approved' });
+    act(() => channel!.onChange({ eventType: 'UPDATE', table: 'user_role_enrollments', new: { role: 'aggregator', status: 'approved' }, old: {} }));
+    await settle();
+    expect([hub.state.facility.activePrimaryFacilityId, hub.state.facility.activeFacilityType]).toEqual([FACILITY_ID, 'wet_mill']);
+    expect(screen.queryByText(/No active collection hub is assigned/)).toBeNull();
+    expect(dashboardLoads(hub)).toBe(1);
   });
 
   it('under review reads the status again once its channel listens, so an approval made before then still opens the live dashboard', async () => {

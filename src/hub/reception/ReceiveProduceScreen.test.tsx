@@ -14,6 +14,8 @@ import { batch } from '../../farmer/harvest/testBatches';
 import type { FakeClock } from '../../platform/clock';
 import { closeAllModals, renderApp } from '../../../test/renderApp';
 import { FACILITY_ID, facilityOperator, type FacilityOperator } from '../facility/testFacility';
+import { setUpToReceive } from '../../../scripts/dev-backend/receivingSetup';
+import { COFFEE_POLICY_REASON, notReadyToReceiveText, PACKAGING_REASON, SCALE_REASON, STORAGE_REASON } from './intakeReadinessTexts';
 import { renderHubScreen } from '../testHub';
 import ReceiveProduceScreen from './ReceiveProduceScreen';
 import { MANUAL_ENTRY_FOCUS_DELAY_MS } from './receiveProduce';
@@ -310,8 +312,9 @@ describe('the workstation in the app', SCREEN_TEST_TIMEOUT, () => {
     expect(setup.restores).toHaveLength(2);
   });
 
-  it('a waybill typed at a wet mill opens its destination receipt; the truck becomes a lot waiting in Incoming Lot Handoffs', async () => {
+  it('a waybill typed at a wet mill not yet set up is refused with what is missing; once set up it opens its destination receipt, named by its waybill number, and the truck becomes a lot waiting in Incoming Lot Handoffs', async () => {
     const setup = await operator({ facilityType: 'wet_mill' });
+    setup.standIn.seed('trace_facilities', [{ facility_id: 'HUB-1', facility_name: 'Gatundu Hub', facility_type: 'collection_hub', active: true }]);
     setup.standIn.seed('harvest_batches', [{ batch_id: 'HB-7', plot_id: 'plot-7', farmer_phone: '+254733000003', commodity: 'Coffee', product_form: 'coffee_cherry', weight: 120.5, bags: 3, batch_status: 'dispatched' }]);
     setup.standIn.seed('aggregate_lots', [{ aggregate_lot_id: 'L-HUB', facility_id: 'HUB-1', lot_code: 'AUTO-CH_A-003', product_form: 'coffee_cherry', status: 'dispatched' }]);
     setup.standIn.seed('aggregate_lot_inputs', [{ aggregate_lot_id: 'L-HUB', batch_id: 'HB-7', allocated_weight_kg: 120.5, allocated_bags: 3 }]);
@@ -319,9 +322,16 @@ describe('the workstation in the app', SCREEN_TEST_TIMEOUT, () => {
     setup.standIn.seed('coop_dispatch_aggregate_lot_items', [{ dispatch_id: 'DSP-7', aggregate_lot_id: 'L-HUB', lot_code: 'AUTO-CH_A-003', loaded_weight_kg: 120.5, loaded_bags: 3 }]);
     renderReception(setup.state, <ReceiveProduceScreen initialMode="scan" />, { width: 1280 });
     await settle();
-    await user().type(screen.getByLabelText('Sealed Batch Tracking ID'), 'wb-20261228-0001{Enter}');
+    const field = screen.getByLabelText('Sealed Batch Tracking ID');
+    await user().type(field, 'wb-20261228-0001{Enter}');
+    await waitFor(() => expect(toast()?.message).toBe(notReadyToReceiveText([SCALE_REASON, COFFEE_POLICY_REASON, STORAGE_REASON, PACKAGING_REASON])));
+    expect(appModals.entries).toEqual([]);
+    setUpToReceive(setup.standIn.db, FACILITY_ID);
+    await user().clear(field);
+    await user().type(field, 'wb-20261228-0001{Enter}');
     const dialog = await screen.findByRole('dialog', { name: 'Confirm destination receipt' });
-    expect(within(dialog).getByText('Waybill DSP-7')).toBeTruthy();
+    expect(within(dialog).getByText('Waybill WB-20261228-0001')).toBeTruthy();
+    expect(within(dialog).getByText('Loaded 120.5 kg · 3 bags · from Gatundu Hub')).toBeTruthy();
     const weight = within(dialog).getByRole('textbox', { name: 'Received weight (kg)' });
     await user().clear(weight);
     await user().type(weight, '120');

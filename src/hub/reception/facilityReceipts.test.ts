@@ -4,6 +4,9 @@ import { batch } from '../../farmer/harvest/testBatches';
 import type { OutboxEvent } from '../../local_store/records';
 import { filtersOf, selectOf } from '../../../test/standInState';
 import { FACILITY_ID, facilityOperator } from '../facility/testFacility';
+import { callProcedure } from '../../app/backend';
+import type { FakeClock } from '../../platform/clock';
+import { setUpToReceive } from '../../../scripts/dev-backend/receivingSetup';
 import { loadDeliveriesToday, loadRecentFacilityReceipts, refreshAccountFromCloud } from './facilityReceipts';
 
 afterEach(() => resetBackendClientForTests());
@@ -194,6 +197,20 @@ describe('loadDeliveriesToday', () => {
       `received_at=gte.${new Date(midnight).toISOString()}`,
       `received_at=lt.${new Date(midnight + 24 * 60 * MINUTE).toISOString()}`,
     ]);
+  });
+
+  it('counts a truck received today on its waybill as one delivery beside the farmers\' deliveries', async () => {
+    const { state, standIn } = await facilityOperator({ facilityType: 'wet_mill' });
+    setUpToReceive(standIn.db, FACILITY_ID);
+    const today = new Date(localMidnight(Date.now()) + 10 * MINUTE).toISOString();
+    standIn.seed('facility_receipts', [{ receipt_id: 'R-FARMER', facility_id: FACILITY_ID, batch_id: 'B-1', received_weight_kg: 60.5, received_bags: 2, received_at: today }]);
+    standIn.seed('coop_dispatches', [{ dispatch_id: 'D-1', waybill_number: 'WB-1', origin_facility_id: 'HUB-1', destination_facility_id: FACILITY_ID, total_weight_kg: 250, total_bags: 5, status: 'dispatched' }]);
+    await callProcedure('receive_dispatch_with_reconciliation', { p_dispatch_id: 'D-1', p_received_weight_kg: 249, p_seal_condition: 'intact', p_notes: '', p_evidence: [] });
+    // the day of the device's clock is the backend's day of the receipt
+    const clock = state.services.clock as FakeClock;
+    clock.advance(Math.max(0, Date.now() - clock.now()));
+    expect(await loadDeliveriesToday(state)).toBe(2);
+    expect([state.reception.deliveriesTodayCount, state.reception.deliveriesTodayWeightKg, state.reception.deliveriesTodayBags]).toEqual([2, 309.5, 7]);
   });
 
   it('offline, or after a failed read, sums the receipts queued today', async () => {

@@ -147,11 +147,19 @@ export async function loadRecentFacilityReceipts(state: AppState, options: { not
 
 type TodayFigures = { count: number; weightKg: number; bags: number };
 
+/**
+ * Today's receptions at the facility: the farmers' deliveries and the trucks received on a waybill, each one
+ * delivery. A failed read of the trucks leaves the deliveries counted.
+ */
 async function backendToday(facilityId: string, start: Date, end: Date): Promise<TodayFigures> {
-  const answer = await backendRequest<unknown>('facility_receipts today', (c) =>
-    receivedTodayFilter(c.from('facility_receipts').select(TODAY_COLUMNS).eq('facility_id', facilityId), start, end),
-  );
-  const rows = (Array.isArray(answer) ? answer : []).filter(isPlainObject);
+  const [deliveries, trucks] = await Promise.all([
+    backendRequest<unknown>('facility_receipts today', (c) => receivedTodayFilter(c.from('facility_receipts').select(TODAY_COLUMNS).eq('facility_id', facilityId), start, end)),
+    backendRequest<unknown>('dispatch_receipts today', (c) => receivedTodayFilter(c.from('dispatch_receipts').select(TODAY_COLUMNS).eq('facility_id', facilityId), start, end)).catch((e: unknown) => {
+      log(`[DeliveriesToday] Error querying received trucks: ${errorText(e)}`);
+      return [];
+    }),
+  ]);
+  const rows = [deliveries, trucks].flatMap((answer) => (Array.isArray(answer) ? answer : [])).filter(isPlainObject);
   return { count: rows.length, weightKg: rows.reduce(sumReceivedWeight, 0.0), bags: rows.reduce(sumReceivedBags, 0) };
 }
 
@@ -173,7 +181,8 @@ function queuedToday(state: AppState, nowMs: number): TodayFigures {
 }
 
 /**
- * Today's receipts of the facility (the device's local calendar day): their count, net weight and bags;
+ * Today's receptions at the facility (the device's local calendar day), farmers' deliveries and received
+ * trucks: their count, net weight and bags;
  * offline, without a facility or after a failed read, those of the receipts waiting in the outbox. Stores
  * them without notifying and answers the count.
  */

@@ -12,8 +12,9 @@ import { isPlainObject, textOr } from '../../base/rowValues';
 import { requireVerifiedHubOperator } from '../../auth/guards';
 import { bagTypeFromRow, isUsableBagType, type BagType } from '../../farmer/bagTypes';
 import { loadActiveStorageLocations } from '../facility/readiness/storageLocations';
-import { loadCoffeeFormPolicy } from '../facility/readiness/coffeeForms';
+import { COFFEE_FORMS, loadCoffeeFormPolicy } from '../facility/readiness/coffeeForms';
 import { loadCollectionHubDashboard } from './collectionHubDashboard';
+import { COFFEE_POLICY_REASON, FACILITY_POLICY_REASON, PACKAGING_REASON, SCALE_REASON, scaleIsCalibratedAt, STORAGE_REASON } from './intakeReadinessTexts';
 import { INTAKE_GRADES, INTAKE_GRADE_KEY_PREFIX, type IntakeGradeOutcome } from './intakeGrades';
 
 export { isCoffeeCommodity } from './intakeGrades';
@@ -68,17 +69,11 @@ export async function listFacilityBagTypes(state: AppState, commodity: string): 
   return (Array.isArray(answer) ? answer : []).map(bagTypeFromRow).filter(isUsableBagType);
 }
 
-export const SCALE_REASON = 'A calibrated facility scale is required before receiving stock.';
-export const FACILITY_POLICY_REASON = 'Activate a facility quality policy before receiving stock.';
-export const COFFEE_POLICY_REASON = 'Enable this Coffee form and activate its reception policy before receiving stock.';
-export const STORAGE_REASON = 'Add an active storage location before receiving stock.';
-export const PACKAGING_REASON = 'Activate at least one standardized bag type before receiving stock.';
+export { COFFEE_POLICY_REASON, FACILITY_POLICY_REASON, PACKAGING_REASON, SCALE_REASON, STORAGE_REASON };
 
 /** Whether the facility's scale has an identifier of 3+ characters and a calibration that has not run out. */
 function scaleIsCalibrated(dashboard: Row, nowMs: number): boolean {
-  if (textOr(dashboard['scale_identifier']).trim().length < 3) return false;
-  const expires = parseIsoDateTimeMs(textOr(dashboard['scale_calibration_expires_at']));
-  return expires !== null && expires >= nowMs;
+  return scaleIsCalibratedAt(textOr(dashboard['scale_identifier']), parseIsoDateTimeMs(textOr(dashboard['scale_calibration_expires_at'])), nowMs);
 }
 
 /**
@@ -89,6 +84,19 @@ export async function checkIntakeReadiness(state: AppState, productForm?: string
   requireVerifiedHubOperator(state, 'Intake readiness check');
   const [dashboard, setup] = await Promise.all([loadCollectionHubDashboard(state), loadIntakeSetup(state, productForm ?? null)]);
   return intakeReadinessReasons(state, dashboard, setup);
+}
+
+/**
+ * Why a truck of that coffee form cannot be received at the active facility now: the same check as a farmer's
+ * delivery. A check that cannot run counts as ready, as at the intake; the backend refuses the receipt then.
+ */
+export async function truckReceiptReadiness(state: AppState, productForm: string | null): Promise<string[]> {
+  try {
+    return await checkIntakeReadiness(state, productForm !== null && (COFFEE_FORMS as readonly string[]).includes(productForm) ? productForm : null);
+  } catch (e) {
+    log(`[TRUCK RECEIPT] readiness check failed: ${String(e)}`);
+    return [];
+  }
 }
 
 /** What the readiness check reads beside the hub dashboard: whether the policy is active, how many storage locations. */

@@ -5,6 +5,7 @@ import { appSnacks, type ToastSnack } from '../../app/overlays/snackStore';
 import { setLogSink } from '../../base/log';
 import { saveReceiptPrinterSettings, openReceiptPrinterSettingsStore, copyReceiptPrinterSettings, DEFAULT_RECEIPT_PRINTER_SETTINGS } from '../../trace/printing/receiptPrinterSettings';
 import { FACILITY_ID, facilityOperator, type FacilityOperator } from '../facility/testFacility';
+import { setUpToReceive } from '../../../scripts/dev-backend/receivingSetup';
 import {
   ReceptionWorkstation,
   loadParchmentDispatchForDryMillReception,
@@ -235,6 +236,7 @@ describe('openSealedBatchIntake', () => {
     ['replaced while the lookup ran', true],
   ])('a waybill typed at a wet mill opens its destination receipt, the workstation %s', async (_case, replaced) => {
     const setup = await facilityOperator({ facilityType: 'wet_mill' });
+    setUpToReceive(setup.standIn.db, FACILITY_ID);
     setup.standIn.seed('coop_dispatches', [{ dispatch_id: 'DSP-7', waybill_number: 'WB-20261228-0001', origin_facility_id: 'HUB-1', destination_facility_id: FACILITY_ID, total_weight_kg: 120.5, total_bags: 3, status: 'dispatched' }]);
     const { ws, pushed, hide } = workstation(setup);
     ws.update({ batchReference: 'WB-20261228-0001' });

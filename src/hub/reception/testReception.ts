@@ -15,7 +15,8 @@ export type ReadyHub = FacilityOperator & { seedBatch(batch: Record<string, unkn
 export async function readyHub(options: Parameters<typeof facilityOperator>[0] = {}): Promise<ReadyHub> {
   const hub = await facilityOperator(options);
   const { standIn, state } = hub;
-  const tomorrow = new Date(state.services.clock.now() + 24 * 60 * 60 * 1000).toISOString();
+  // tomorrow on the device's clock, and still valid by the backend's own clock, which checks it at each receipt
+  const tomorrow = new Date(Math.max(state.services.clock.now(), Date.now()) + 24 * 60 * 60 * 1000).toISOString();
   standIn.db.update('trace_facilities', { facility_id: FACILITY_ID }, { scale_identifier: 'SC-001', scale_calibration_expires_at: tomorrow, intake_receipt_auto_print: false });
   standIn.seed('facility_storage_location_occupancy', [
     { id: 'L1', location_id: 'L1', facility_id: FACILITY_ID, location_code: 'BAY-1', capacity_kg: 1000, current_occupancy_kg: 500, active: true },

@@ -66,6 +66,16 @@ describe('ProcessingLotCard', () => {
     expect(onContinue).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['an intake grade by its label', 'DP_A', 'Dry parchment A'],
+    ['an export grade as it is', 'AB', 'AB'],
+  ])('shows %s', (_case, grade, shown) => {
+    render(<ProcessingLotCard lot={{ ...lot, grade }} onContinue={() => {}} />);
+    const card = screen.getByRole('article', { name: 'WC-0001' });
+    expect(within(card).getByText(shown)).toBeTruthy();
+    if (shown !== grade) expect(within(card).queryByText(grade)).toBeNull();
+  });
+
   it('highlights on hover only where the host asks for it', () => {
     const { rerender } = render(<ProcessingLotCard lot={lot} onContinue={() => {}} hoverHighlighting />);
     const card = () => screen.getByRole('article');

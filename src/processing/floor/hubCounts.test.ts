@@ -19,6 +19,13 @@ function notifications(op: FloorOperator): () => number {
   return () => n;
 }
 
+/** Two released grade outputs in the marketing warehouse's stock (the floor's own has none). */
+function stockWarehouse(op: FloorOperator): void {
+  for (const id of ['PIL-MW-1', 'PIL-MW-2']) {
+    op.standIn.db.insert('processed_inventory_lots', { processed_inventory_lot_id: id, facility_id: op.floor.warehouseId, quality_status: 'released', available_weight_kg: 300, created_at: '2026-01-02T08:00:00Z' });
+  }
+}
+
 const SOME: ProcessingHubCounts = { processingIncomingCount: 3, processingActiveRunCount: 2, processingQualityQueueCount: 1, finishedGradeStockCount: 4, parchmentDispatchableCount: 5 };
 
 describe('the recount of the hub counters', TIMEOUT, () => {
@@ -26,8 +33,33 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     operator = await floorOperator();
     await refreshProcessingHubCounts(operator.state);
     expect(counts(operator)).toEqual({ processingIncomingCount: 1, processingActiveRunCount: 1, processingQualityQueueCount: 1, finishedGradeStockCount: 0, parchmentDispatchableCount: 1 });
-    expect(operator.standIn.callsTo('rpc', 'list_scoped_issued_processing_transfers')).toHaveLength(1);
-    expect(operator.standIn.callsTo('rpc', 'list_incoming_parchment_dispatches')).toEqual([]);
+    // One request counts every queue: no list and no lot's progress is read.
+    expect(new Set(operator.standIn.calls.map((c) => c.target))).toEqual(new Set(['list_current_facility_processor_applications', 'count_processing_hub_queues']));
+  });
+
+  it.each(['wetMill', 'dryMill', 'warehouse'] as const)('at a %s counts in one request what the queue lists count (a backend without the procedure is counted from them)', async (facility) => {
+    operator = await floorOperator({ facility });
+    stockWarehouse(operator);
+    await refreshProcessingHubCounts(operator.state);
+    const counted = counts(operator);
+    operator.dispose();
+    operator = await floorOperator({ facility });
+    stockWarehouse(operator);
+    operator.standIn.failNext({ kind: 'rpc', target: 'count_processing_hub_queues' }, { status: 404, code: 'PGRST202', message: 'Could not find the function' });
+    await refreshProcessingHubCounts(operator.state);
+    expect(counts(operator)).toEqual(counted);
+    expect(counted).not.toEqual(NO_PROCESSING_HUB_COUNTS);
+    expect(operator.standIn.callsTo('rest', 'aggregate_lots')).toHaveLength(1);
+  });
+
+  it('fails on a count that is not a whole number and keeps the counters', async () => {
+    operator = await floorOperator();
+    operator.state.processingHub.processingHubCounts = SOME;
+    operator.standIn.onRpc('count_processing_hub_queues', () => ({ incoming_count: 1, active_run_count: 'many', quality_queue_count: 0, finished_grade_stock_count: 0, parchment_dispatchable_count: 0 }));
+    clearLogLines();
+    await refreshProcessingHubCounts(operator.state);
+    expect(counts(operator)).toBe(SOME);
+    expect(logLines().some((l) => l.startsWith('refreshProcessingHubCounts failed: ') && l.includes('invalid data'))).toBe(true);
   });
 
   it('counts a dry mill whatever its application status: the waybill on its way and its grade stock', async () => {
@@ -36,14 +68,13 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     await refreshProcessingHubCounts(operator.state);
     expect(operator.state.facility.processorApplicationStatus).toBe('rejected');
     expect(counts(operator)).toMatchObject({ processingIncomingCount: 1, finishedGradeStockCount: 2 });
-    expect(operator.standIn.callsTo('rpc', 'list_incoming_parchment_dispatches')[0].body).toEqual({ p_limit: 25 });
   });
 
   it.each([
     ['dryMill', true],
     ['warehouse', true],
-    ['wetMill', false],
-  ] as const)('at a %s reads the queues beside the application status: %s (an approved wet mill is counted only once the status says so)', async (facility, beside) => {
+    ['wetMill', true],
+  ] as const)('at a %s counts the queues beside the application status: %s (a wet mill whose status was approved is counted beside it too)', async (facility, beside) => {
     operator = await floorOperator({ facility });
     let statusAnswered = false;
     const readBeforeStatusAnswered: string[] = [];
@@ -54,9 +85,21 @@ describe('the recount of the hub counters', TIMEOUT, () => {
       } else if (!statusAnswered) readBeforeStatusAnswered.push(call.target);
       return undefined;
     });
+    operator.state.facility.processorApplicationStatus = facility === 'wetMill' ? 'approved' : operator.state.facility.processorApplicationStatus;
     await refreshProcessingHubCounts(operator.state);
-    expect(readBeforeStatusAnswered.includes('aggregate_lots')).toBe(beside);
-    expect(operator.standIn.callsTo('rest', 'aggregate_lots')).toHaveLength(1);
+    expect(readBeforeStatusAnswered.includes('count_processing_hub_queues')).toBe(beside);
+    expect(operator.standIn.callsTo('rpc', 'count_processing_hub_queues')).toHaveLength(1);
+  });
+
+  it('at a wet mill whose status is not yet approved counts only once the status read says it is', async () => {
+    operator = await floorOperator();
+    operator.state.facility.processorApplicationStatus = 'submitted';
+    await refreshProcessingHubCounts(operator.state);
+    // The approval heard reads the workspace access again before the count goes out.
+    const targets = operator.standIn.calls.map((c) => c.target);
+    expect(targets.filter((t) => t === 'count_processing_hub_queues')).toHaveLength(1);
+    expect(targets.indexOf('count_processing_hub_queues')).toBeGreaterThan(targets.indexOf('list_current_facility_processor_applications'));
+    expect(counts(operator).processingActiveRunCount).toBe(1);
   });
 
   it('reads a dry mill’s queues again when the status read has moved the operator to another facility', async () => {
@@ -67,13 +110,14 @@ describe('the recount of the hub counters', TIMEOUT, () => {
       return undefined;
     });
     await refreshProcessingHubCounts(op.state);
-    expect(op.standIn.callsTo('rest', 'aggregate_lots')).toHaveLength(2);
+    expect(op.standIn.callsTo('rpc', 'count_processing_hub_queues')).toHaveLength(2);
   });
 
   it("counts a marketing warehouse's own grade stock", async () => {
     operator = await floorOperator({ facility: 'warehouse' });
+    stockWarehouse(operator);
     await refreshProcessingHubCounts(operator.state);
-    expect(operator.standIn.callsTo('rpc', 'list_dispatchable_processed_inventory_lots').map((c) => c.body)).toEqual([{ p_dispatching_facility_id: operator.floor.warehouseId }]);
+    expect(counts(operator).finishedGradeStockCount).toBe(2);
   });
 
   it('sets a wet mill at "submitted" to 0 and notifies once; a repeat does not notify', async () => {
@@ -120,7 +164,7 @@ describe('the recount of the hub counters', TIMEOUT, () => {
   it('logs a failure and keeps the counters', async () => {
     operator = await floorOperator();
     operator.state.processingHub.processingHubCounts = SOME;
-    operator.standIn.failNext({ kind: 'rpc', target: 'list_parchment_dispatchable_aggregate_lots' }, { status: 500, message: 'parchment is down' });
+    operator.standIn.failNext({ kind: 'rpc', target: 'count_processing_hub_queues' }, { status: 500, message: 'parchment is down' });
     clearLogLines();
     await refreshProcessingHubCounts(operator.state);
     expect(counts(operator)).toBe(SOME);
@@ -153,19 +197,19 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     release();
     await Promise.all([...debounced, access, navigation]);
     expect(counts(op)).toEqual({ processingIncomingCount: 1, processingActiveRunCount: 1, processingQualityQueueCount: 1, finishedGradeStockCount: 0, parchmentDispatchableCount: 1 });
-    for (const procedure of ['list_current_facility_processor_applications', 'list_scoped_issued_processing_transfers', 'list_parchment_dispatchable_aggregate_lots']) {
+    for (const procedure of ['list_current_facility_processor_applications', 'count_processing_hub_queues']) {
       expect(op.standIn.callsTo('rpc', procedure), procedure).toHaveLength(1);
     }
     // Asked again once that recount has ended, with no change told since: read afresh.
     await refreshProcessingHubCounts(op.state);
-    expect(op.standIn.callsTo('rpc', 'list_scoped_issued_processing_transfers')).toHaveLength(2);
+    expect(op.standIn.callsTo('rpc', 'count_processing_hub_queues')).toHaveLength(2);
   });
 
   it('reads afresh after a failed recount', async () => {
     operator = await floorOperator();
     const op = operator;
     op.state.processingHub.processingHubCounts = SOME;
-    op.standIn.failNext({ kind: 'rpc', target: 'list_parchment_dispatchable_aggregate_lots' }, { status: 500, message: 'parchment is down' });
+    op.standIn.failNext({ kind: 'rpc', target: 'count_processing_hub_queues' }, { status: 500, message: 'parchment is down' });
     await refreshProcessingHubCounts(op.state);
     expect(counts(op)).toBe(SOME);
     await refreshProcessingHubCounts(op.state);
@@ -175,14 +219,14 @@ describe('the recount of the hub counters', TIMEOUT, () => {
   it('lets only the newest of two overlapping recounts write, even when the older one ends last', async () => {
     operator = await floorOperator();
     const op = operator;
-    // the first recount's parchment read answers only after the second recount has finished
+    // the first recount's count answers only after the second recount has finished
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     let firstRead!: () => void;
     const firstAnswered = new Promise<void>((resolve) => (firstRead = resolve));
     let parchmentReads = 0;
-    const real = processingModule.procedures!.list_parchment_dispatchable_aggregate_lots;
-    op.standIn.onRpc('list_parchment_dispatchable_aggregate_lots', async (params, ctx) => {
+    const real = processingModule.procedures!.count_processing_hub_queues;
+    op.standIn.onRpc('count_processing_hub_queues', async (params, ctx) => {
       const answer = await real(params, ctx);
       if (parchmentReads++ === 0) {
         firstRead();

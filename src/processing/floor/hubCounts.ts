@@ -1,7 +1,9 @@
 /** The recount of the processing hub's five queue counters. */
 import type { AppState } from '../../app/AppState';
-import { errorText } from '../../base/errors';
+import { callProcedure } from '../../app/backend';
+import { StateError, errorText } from '../../base/errors';
 import { log } from '../../base/log';
+import { isPlainObject, wholeOf } from '../../base/rowValues';
 import { facilityType, isFacilityApproved } from '../../hub/facility/facilityContext';
 import { loadIncomingProcessingTransfers } from './incomingTransfers';
 import {
@@ -10,6 +12,7 @@ import {
   loadOrgMarketingWarehouseDispatchableStock,
   loadParchmentDispatchableLots,
   loadProcessingWorkbenchLots,
+  missingProcedure,
 } from './processingData';
 import { NO_PROCESSING_HUB_COUNTS, type ProcessingHubCounts } from './processingHubState';
 import { refreshProcessorApplicationStatus } from './processorApplications';
@@ -44,6 +47,49 @@ function readQueues(state: AppState): Promise<[Row[], Row[], Row[], Row[]]> {
 }
 
 const inState = (lots: readonly Row[], states: readonly string[]) => lots.filter((lot) => states.includes(String(lot['processing_state'] ?? ''))).length;
+
+/** The counters from the four queue reads (a backend without the counting procedure). */
+async function countedFromQueues(state: AppState): Promise<ProcessingHubCounts> {
+  const [incoming, lots, grades, parchment] = await readQueues(state);
+  return {
+    processingIncomingCount: incoming.length,
+    processingActiveRunCount: inState(lots, ['processing_wip']),
+    processingQualityQueueCount: inState(lots, ['awaiting_quality_release', 'held']),
+    finishedGradeStockCount: grades.length,
+    parchmentDispatchableCount: parchment.length,
+  };
+}
+
+const COUNT_FIELDS: readonly [keyof ProcessingHubCounts, string][] = [
+  ['processingIncomingCount', 'incoming_count'],
+  ['processingActiveRunCount', 'active_run_count'],
+  ['processingQualityQueueCount', 'quality_queue_count'],
+  ['finishedGradeStockCount', 'finished_grade_stock_count'],
+  ['parchmentDispatchableCount', 'parchment_dispatchable_count'],
+];
+
+/**
+ * The five counters in one request: the backend counts the facility's queues by the rules of their lists
+ * (a recount of every lot's progress, one request a lot, was most of the recount's time on a phone). A backend
+ * without the procedure is counted from the queue reads; an answer that is not five whole numbers fails.
+ */
+async function countQueues(state: AppState): Promise<ProcessingHubCounts> {
+  let answer: unknown;
+  try {
+    answer = await callProcedure<unknown>('count_processing_hub_queues');
+  } catch (e) {
+    if (missingProcedure(e)) return countedFromQueues(state);
+    throw e;
+  }
+  if (!isPlainObject(answer)) throw new StateError('The processing hub count service returned invalid data.');
+  const counts = { ...NO_PROCESSING_HUB_COUNTS };
+  for (const [field, column] of COUNT_FIELDS) {
+    const n = wholeOf(answer[column]);
+    if (n === null || n < 0) throw new StateError('The processing hub count service returned invalid data.');
+    counts[field] = n;
+  }
+  return counts;
+}
 
 function sameCounts(a: ProcessingHubCounts, b: ProcessingHubCounts): boolean {
   return (Object.keys(a) as (keyof ProcessingHubCounts)[]).every((k) => a[k] === b[k]);
@@ -82,11 +128,11 @@ async function recountQueues(state: AppState): Promise<void> {
   const hub = state.processingHub;
   const recount = ++hub.hubCountsRecount;
   const newest = () => recount === hub.hubCountsRecount;
-  // A facility counted whatever its status has its queues read beside the status, not a round trip after it;
-  // they are read again when the status read has moved the operator to another facility.
+  // A facility the status read is not expected to close is counted beside that read, not a round trip after
+  // it; it is counted again when the status read has moved the operator to another facility.
   const facilityOf = () => `${facilityType(state)} ${state.facility.activePrimaryFacilityId ?? ''}`;
   const readFor = facilityOf();
-  const early = COUNTED_WHATEVER_STATUS.includes(facilityType(state)) ? readQueues(state) : null;
+  const early = isCounted(state) ? countQueues(state) : null;
   early?.catch(() => {});
   await refreshProcessorApplicationStatus(state);
   try {
@@ -94,15 +140,8 @@ async function recountQueues(state: AppState): Promise<void> {
       if (newest()) storeCounts(state, NO_PROCESSING_HUB_COUNTS);
       return;
     }
-    const [incoming, lots, grades, parchment] = await (early !== null && facilityOf() === readFor ? early : readQueues(state));
-    if (!newest()) return;
-    storeCounts(state, {
-      processingIncomingCount: incoming.length,
-      processingActiveRunCount: inState(lots, ['processing_wip']),
-      processingQualityQueueCount: inState(lots, ['awaiting_quality_release', 'held']),
-      finishedGradeStockCount: grades.length,
-      parchmentDispatchableCount: parchment.length,
-    });
+    const counts = await (early !== null && facilityOf() === readFor ? early : countQueues(state));
+    if (newest()) storeCounts(state, counts);
   } catch (e) {
     log(`refreshProcessingHubCounts failed: ${errorText(e)}`);
   }

@@ -43,21 +43,46 @@ describe('lots in the processing states', TIMEOUT, () => {
     expect(states).toEqual(['held', 'parchment_ready_for_dispatch', 'pending_processing_acceptance', 'processing_wip']);
     const pulped = byId(lots, operator.floor.pulpedLotId)!;
     expect(pulped['processing_progress']).toMatchObject({ next_stage: 'washing', accepted_input_weight_kg: 900 });
-    // progress is asked for the lot in processing only
-    expect(operator.standIn.callsTo('rpc', 'get_primary_processing_lot_progress').map((c) => c.body)).toEqual([{ p_lot: operator.floor.pulpedLotId }]);
+    // progress is asked in one request, for the lot in processing only
+    expect(operator.standIn.callsTo('rpc', 'list_primary_processing_lot_progress').map((c) => c.body)).toEqual([{ p_lots: [operator.floor.pulpedLotId] }]);
+    expect(operator.standIn.callsTo('rpc', 'get_primary_processing_lot_progress')).toHaveLength(0);
     expect(byId(lots, operator.floor.heldLotId)).not.toHaveProperty('processing_progress');
   });
 
-  it('takes the accepted input weight for a lot without a total, and keeps a lot whose progress fails', async () => {
+  it('takes the accepted input weight for a lot without a total', async () => {
     operator = await floorOperator();
     operator.standIn.db.update('aggregate_lots', { aggregate_lot_id: operator.floor.pulpedLotId }, { total_weight_kg: null });
     expect(byId(await loadProcessingWorkbenchLots(operator.state), operator.floor.pulpedLotId)).toMatchObject({ total_weight_kg: 900 });
+  });
+
+  it.each([
+    ['the lots\' progress read fails', 'list_primary_processing_lot_progress', 'Unable to load processing progress for the lots: '],
+    ['a lot\'s own read fails on a backend without the lots\' read', 'get_primary_processing_lot_progress', 'Unable to load processing progress for a lot: '],
+  ])('keeps the lots without progress when %s', async (_case, failing, logged) => {
+    operator = await floorOperator();
+    operator.standIn.db.update('aggregate_lots', { aggregate_lot_id: operator.floor.pulpedLotId }, { total_weight_kg: null });
+    if (failing === 'get_primary_processing_lot_progress') operator.standIn.failNext({ kind: 'rpc', target: 'list_primary_processing_lot_progress' }, { status: 404, code: 'PGRST202', message: 'Could not find the function' });
+    operator.standIn.failNext({ kind: 'rpc', target: failing }, { status: 500, message: 'progress is down' });
     clearLogLines();
-    operator.standIn.failNext({ kind: 'rpc', target: 'get_primary_processing_lot_progress' }, { status: 500, message: 'progress is down' });
-    const pulped = byId(await loadProcessingWorkbenchLots(operator.state), operator.floor.pulpedLotId)!;
+    const lots = await loadProcessingWorkbenchLots(operator.state);
+    const pulped = byId(lots, operator.floor.pulpedLotId)!;
     expect(pulped).not.toHaveProperty('processing_progress');
     expect(pulped['total_weight_kg']).toBeNull();
-    expect(logLines().filter((l) => l.startsWith('Unable to load processing progress for a lot: ') && l.includes('progress is down'))).toHaveLength(1);
+    expect(lots).toHaveLength(4);
+    expect(logLines().filter((l) => l.startsWith(logged) && l.includes('progress is down'))).toHaveLength(1);
+  });
+
+  it('reads each lot in processing on its own on a backend without the lots\' read, and leaves out what an answer lacks', async () => {
+    operator = await floorOperator();
+    operator.standIn.failNext({ kind: 'rpc', target: 'list_primary_processing_lot_progress' }, { status: 404, code: 'PGRST202', message: 'Could not find the function' });
+    const fallen = await loadProcessingWorkbenchLots(operator.state);
+    expect(byId(fallen, operator.floor.pulpedLotId)!['processing_progress']).toMatchObject({ next_stage: 'washing' });
+    expect(operator.standIn.callsTo('rpc', 'get_primary_processing_lot_progress').map((c) => c.body)).toEqual([{ p_lot: operator.floor.pulpedLotId }]);
+    // an answer without the lot (or not a list) keeps it without progress
+    for (const answer of [[], { next_stage: 'washing' }]) {
+      operator.standIn.onRpc('list_primary_processing_lot_progress', () => answer);
+      expect(byId(await loadProcessingWorkbenchLots(operator.state), operator.floor.pulpedLotId)).not.toHaveProperty('processing_progress');
+    }
   });
 
   it('keeps only dry parchment at a dry mill', async () => {

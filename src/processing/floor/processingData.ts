@@ -4,7 +4,7 @@
  * the dispatchable grade stock. Nothing is kept: every call goes to the backend.
  */
 import type { AppState } from '../../app/AppState';
-import { backendRequest, callProcedure } from '../../app/backend';
+import { BackendError, backendRequest, callProcedure } from '../../app/backend';
 import { requireRpcRows } from '../../app/rpcRow';
 import { requireVerifiedFacilityOperator, requireVerifiedHubOperator } from '../../auth/guards';
 import { StateError, errorText } from '../../base/errors';
@@ -31,17 +31,54 @@ export async function loadPrimaryProcessingLotProgress(state: AppState, lotId: s
   return { ...answer };
 }
 
-/** A lot in "processing_wip" with its progress, and its accepted input weight where the lot has no total. */
-async function withProgress(state: AppState, lot: Row): Promise<Row> {
-  if (textOr(lot['processing_state']) !== 'processing_wip') return lot;
+const inProcessing = (lot: Row) => textOr(lot['processing_state']) === 'processing_wip';
+
+/** The lot with its progress, and its accepted input weight where the lot has no total. */
+function joinedProgress(lot: Row, progress: Row): Row {
+  const own = lot['total_weight_kg'];
+  return { ...lot, processing_progress: progress, total_weight_kg: own === undefined || own === null ? progress['accepted_input_weight_kg'] : own };
+}
+
+/** A lot in "processing_wip" with its progress read on its own (a lot whose read fails is kept without). */
+async function withOwnProgress(state: AppState, lot: Row): Promise<Row> {
+  if (!inProcessing(lot)) return lot;
   try {
-    const progress = await loadPrimaryProcessingLotProgress(state, textOr(lot['aggregate_lot_id']));
-    const own = lot['total_weight_kg'];
-    return { ...lot, processing_progress: progress, total_weight_kg: own === undefined || own === null ? progress['accepted_input_weight_kg'] : own };
+    return joinedProgress(lot, await loadPrimaryProcessingLotProgress(state, textOr(lot['aggregate_lot_id'])));
   } catch (e) {
     log(`Unable to load processing progress for a lot: ${errorText(e)}`);
     return lot;
   }
+}
+
+/** A missing procedure is PGRST202: a backend that does not serve a procedure the app added yet. */
+export const missingProcedure = (e: unknown) => e instanceof BackendError && e.code === 'PGRST202';
+
+/**
+ * The lots, those in "processing_wip" with their progress, read in one request (one request a lot kept the
+ * runs screen's first card waiting on the slowest of them). A backend without the procedure is read a lot at a
+ * time; a lot the answer leaves out, or every lot when the read fails, is kept without its progress.
+ */
+async function withProgress(state: AppState, lots: Row[]): Promise<Row[]> {
+  const ids = lots.filter(inProcessing).map((lot) => textOr(lot['aggregate_lot_id']));
+  if (ids.length === 0) return lots;
+  let answer: unknown;
+  try {
+    answer = await callProcedure<unknown>('list_primary_processing_lot_progress', { p_lots: ids });
+  } catch (e) {
+    if (missingProcedure(e)) return Promise.all(lots.map((lot) => withOwnProgress(state, lot)));
+    log(`Unable to load processing progress for the lots: ${errorText(e)}`);
+    return lots;
+  }
+  if (!Array.isArray(answer)) {
+    log('Unable to load processing progress for the lots: the processing progress service returned invalid data.');
+    return lots;
+  }
+  const byLot = new Map<string, Row>();
+  for (const progress of answer as unknown[]) if (isPlainObject(progress)) byLot.set(textOr(progress['aggregate_lot_id']), { ...progress });
+  return lots.map((lot) => {
+    const progress = inProcessing(lot) ? byLot.get(textOr(lot['aggregate_lot_id'])) : undefined;
+    return progress === undefined ? lot : joinedProgress(lot, progress);
+  });
 }
 
 /**
@@ -57,7 +94,7 @@ export async function loadProcessingWorkbenchLots(state: AppState): Promise<Row[
       .in('processing_state', [...PROCESSING_QUEUE_STATES])
       .order('created_at', { ascending: false, nullsFirst: false }),
   );
-  const lots = await Promise.all((rows ?? []).map((lot) => withProgress(state, lot)));
+  const lots = await withProgress(state, rows ?? []);
   return isDryMillFacility(state) ? lots.filter((lot) => textOr(lot['product_form']) === 'dry_parchment') : lots;
 }
 

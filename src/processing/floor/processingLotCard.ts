@@ -2,6 +2,7 @@
 import { parseIsoDateTimeMs } from '../../base/localTime';
 import { isPlainObject, textOr, type Row } from '../../base/rowValues';
 import { isKnownCoffeeForm } from '../../hub/reception/intakeQuality';
+import { canonicalIntakeGradeCode, INTAKE_GRADES, intakeGradeLabel, type TranslateText } from '../../hub/reception/intakeGrades';
 import { allowedProcessingStages, DRY_MILL, processingStageLabel, PROFILE_PARCHMENT_MILL_DISPATCH } from './stages/stageRules';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
@@ -41,10 +42,15 @@ export function stageCountText(lot: Row, dryMill: boolean, facilityType: string 
   return `${history.length} of ${stages.length} stages complete`;
 }
 
-/** "grade", else "coffee_grade"; null when empty. */
-export function lotGradeText(lot: Row): string | null {
+/**
+ * "grade", else "coffee_grade", as a person reads it: an intake grade by its label ("Dry parchment A" for
+ * "DP_A"), an export grade ("AA") as it is; null when empty.
+ */
+export function lotGradeText(lot: Row, translate: TranslateText): string | null {
   const grade = textOr(lot['grade'] ?? lot['coffee_grade']);
-  return grade === '' ? null : grade;
+  if (grade === '') return null;
+  const code = canonicalIntakeGradeCode(grade);
+  return INTAKE_GRADES.some((g) => g.code === code) ? intakeGradeLabel(translate, code) : grade;
 }
 
 /** "coffee_variety", else "variety"; null when empty. */

@@ -21,6 +21,7 @@ describe('queued event kinds', () => {
     expect(Object.keys(OUTBOX_KINDS).sort()).toEqual([
       'ActivityItem CREATE',
       'ActivityItem DELETE',
+      'AgrovetCreditCart CREATE',
       'AgrovetInputFinancing CREATE',
       'CompleteFacilityIntake CREATE',
       'FarmerProfile UPDATE',

@@ -53,7 +53,25 @@ export type WaybillValues = {
   qrToken?: string | null;
   varianceReason?: string | null;
   qualityOverrideReleased?: boolean;
+  /** The facility types of the sender and the receiver ("dry_mill", "export_warehouse"…), which name their rows. */
+  originType?: string | null;
+  destinationType?: string | null;
 };
+
+const FACILITY_KINDS: Readonly<Record<string, string>> = {
+  collection_hub: 'HUB',
+  wet_mill: 'WET MILL',
+  dry_mill: 'DRY MILL',
+  marketing_warehouse: 'MARKETING WAREHOUSE',
+  export_warehouse: 'EXPORTER DEPOT',
+  exporter_warehouse: 'EXPORTER DEPOT',
+};
+
+/** "ORIGIN DRY MILL", "DESTINATION EXPORTER DEPOT"; without a known type the hub-to-mill road's own words. */
+export function waybillPartyLabels(values: Pick<WaybillValues, 'originType' | 'destinationType'>): { origin: string; destination: string } {
+  const kind = (type: string | null | undefined) => (type && Object.hasOwn(FACILITY_KINDS, type) ? FACILITY_KINDS[type] : null);
+  return { origin: `ORIGIN ${kind(values.originType) ?? 'HUB'}`, destination: `DESTINATION ${kind(values.destinationType) ?? 'MILL'}` };
+}
 
 /** The values `buildWaybillPdf` lays out: the QR text already resolved. */
 export type ResolvedWaybillValues = Omit<WaybillValues, 'qrPayload' | 'qrToken'> & { qrPayload: string };
@@ -245,6 +263,7 @@ function signatureColumn(caption: string, alignment: 'left' | 'center' | 'right'
 /** The body of the waybill, top to bottom. */
 export function waybillBody(values: ResolvedWaybillValues): Content[] {
   const body: Content[] = [];
+  const parties = waybillPartyLabels(values);
   if (values.qualityOverrideReleased === true) {
     body.push(
       documentBox(
@@ -274,7 +293,7 @@ export function waybillBody(values: ResolvedWaybillValues): Content[] {
       {
         stack: [
           infoRow(['WAYBILL NUMBER', values.waybillNumber], ['DISPATCH DATE', documentDateTimeWithZone(values.dispatchedAt) ?? 'N/A'], true),
-          infoRow(['ORIGIN HUB', values.origin], ['DESTINATION MILL', values.destination], false),
+          infoRow([parties.origin, values.origin], [parties.destination, values.destination], false),
           infoRow(['TRUCK / VEHICLE NO.', values.truckNumber], ['SECURITY SEAL NO.', values.sealNumber || 'N/A'], false),
           infoRow(['DRIVER NAME', values.driverName], ['DRIVER PHONE', values.driverPhone], false),
         ],

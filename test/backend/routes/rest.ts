@@ -14,7 +14,9 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
   const policy = core.policy(caller);
   const params = url.searchParams;
   const db = core.tableAccess();
-  const visible = () => (core.state.tables[table] ?? []).filter((row) => policy.canSee(table, row, caller, db));
+  // what the caller reads of a row: filters and answers never see a column the caller may not read
+  const view = (row: Row) => policy.readable?.(table, row, caller, db) ?? row;
+  const visible = () => (core.state.tables[table] ?? []).filter((row) => policy.canSee(table, row, caller, db)).map(view);
   if (body.invalidJson) throw new PostgrestFailure(400, 'PGRST102', 'Empty or invalid json');
 
   if (call.method === 'GET' || call.method === 'HEAD') {
@@ -34,7 +36,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
   const prefer = preferences(call.headers);
   const representation = prefer.has('return=representation');
   const answer = (status: number, rows: Row[]) =>
-    representation || wantsObject(call.headers) ? core.rowsResponse(status, rows, call.headers, url) : rowsCountOnly(status === 201 ? 201 : 204, rows, prefer);
+    representation || wantsObject(call.headers) ? core.rowsResponse(status, rows.map(view), call.headers, url) : rowsCountOnly(status === 201 ? 201 : 204, rows, prefer);
 
   if (call.method === 'POST') {
     const input = body.parsed;
@@ -99,7 +101,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
     const written: Row[] = [];
     const updates: [Row, Row][] = [];
     working.forEach((row, index) => {
-      if (!policy.canSee(table, row, caller, db) || !predicate(row)) return;
+      if (!policy.canSee(table, row, caller, db) || !predicate(view(row))) return;
       const merged = policy.checkWrite(table, { ...row, ...(patch as Row) }, caller, 'update', row, db);
       core.checkUnique(table, working, merged, row);
       working[index] = merged;
@@ -117,7 +119,7 @@ export function handleRest(core: StandInCore, call: RecordedCall, url: URL, body
 
   if (call.method === 'DELETE') {
     const predicate = filterPredicate(params);
-    const hits = new Set(core.table(table).filter((row) => policy.canSee(table, row, caller, db) && predicate(row)));
+    const hits = new Set(core.table(table).filter((row) => policy.canSee(table, row, caller, db) && predicate(view(row))));
     // one row the caller may not delete refuses the whole delete
     for (const row of hits) policy.checkDelete?.(table, row, caller, db);
     const removed = [...hits];

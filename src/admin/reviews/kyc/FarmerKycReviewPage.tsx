@@ -1,4 +1,5 @@
 /** The review of one farmer's KYC submission: profile, identity evidence and plots in three tabs, and the decision. */
+import { describeBackendError } from '../../../app/backendErrors';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,11 +25,10 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { useElementWidth } from '../../../app/components/elementWidth';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
-import { errorText } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { showAdminSnack } from '../../adminSnack';
-import { QuickRemarkChip, REVIEW_GREEN, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from '../reviewKit';
-import { hasReason } from '../reviewText';
+import { QuickRemarkChip, REVIEW_GREEN, ReviewAppBar, ReviewInfoRow, ReviewSectionCard, compactButtonRow, isCompactBar, noteFieldProps } from '../reviewKit';
+import { hasReason, reviewDateText } from '../reviewText';
 import { KycIdentityEvidenceTab } from './KycIdentityEvidenceTab';
 import { KYC_DECISION_DONE, reviewFarmerKycDecision, type KycDecision } from './kycDecision';
 import {
@@ -85,8 +85,8 @@ function DemographicsTab({ submission, isMounted }: { submission: Row; isMounted
         <ReviewInfoRow label="Water Source" value={s('water_source')} />
         <ReviewInfoRow label="Water Quality Assessment" value={s('water_quality')} />
         <ReviewInfoRow label="Outstanding Input Credit" value={`KES ${textOr(s('outstanding_credit'), '0')}`} />
-        <ReviewInfoRow label="Submission Date" value={s('submitted_at')} />
-        <ReviewInfoRow label="Last Record Update" value={s('updated_at')} />
+        <ReviewInfoRow label="Submission Date" value={reviewDateText(s('submitted_at'))} />
+        <ReviewInfoRow label="Last Record Update" value={reviewDateText(s('updated_at'))} />
       </ReviewSectionCard>
       <ReviewSectionCard icon={<VerifiedUserRounded />} title="Regulatory Self-Declaration">
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -201,6 +201,7 @@ export default function FarmerKycReviewPage({ submission, onClose }: { submissio
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const [measurePanel, panelWidth] = useElementWidth<HTMLDivElement>();
+  const compact = isCompactBar(panelWidth);
   const labels = kycTabLabels(submission);
 
   const closeReviewPage = (decided: boolean) => {
@@ -223,7 +224,7 @@ export default function FarmerKycReviewPage({ submission, onClose }: { submissio
     } catch (error) {
       if (!isMounted()) return;
       setBusy(false);
-      showAdminSnack(`Failed to submit decision: ${errorText(error)}`, 'failure');
+      showAdminSnack(`Failed to submit decision: ${describeBackendError(error)}`, 'failure');
     }
   };
 
@@ -252,8 +253,8 @@ export default function FarmerKycReviewPage({ submission, onClose }: { submissio
           <PlotsTab key="plots" submission={submission} />,
         ]}
       </SwipeTabPanels>
-      <Box ref={measurePanel} sx={{ bgcolor: 'white', borderTop: '1px solid #E5E7EB', px: 2, py: 1.5 }}>
-        <Box sx={{ maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box ref={measurePanel} data-testid="decision-bar" sx={{ bgcolor: 'white', borderTop: '1px solid #E5E7EB' }}>
+        <Box sx={{ maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', ...(compact ? { px: 1, py: 1, gap: 0.75 } : { px: 2, py: 1.5, gap: 1 }) }}>
           <Box data-testid="quick-remarks" sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: wrapChips ? 'wrap' : 'nowrap', overflowX: wrapChips ? 'visible' : 'auto' }}>
             <Typography sx={{ fontSize: 12, fontWeight: 700, flexShrink: 0 }}>Quick Remarks:</Typography>
             {REMARKS.map((r) => (
@@ -263,12 +264,10 @@ export default function FarmerKycReviewPage({ submission, onClose }: { submissio
           <TextField
             size="small"
             label="Audit Decision Note / Explanation"
-            placeholder="Mandatory explanation note when requesting changes or rejecting..."
+            {...noteFieldProps(compact, 'Mandatory explanation note when requesting changes or rejecting...')}
             value={note}
             onChange={(e) => setNote(e.target.value)}
             disabled={busy}
-            multiline
-            maxRows={3}
             fullWidth
           />
           {busy ? (
@@ -276,7 +275,7 @@ export default function FarmerKycReviewPage({ submission, onClose }: { submissio
               <CircularProgress size={28} aria-label="Sending decision" />
             </Box>
           ) : (
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end', ...compactButtonRow(compact, true) }}>
               <Button onClick={() => closeReviewPage(false)}>Cancel</Button>
               <Button variant="contained" color="warning" startIcon={<EditNoteRounded />} onClick={() => void submitKycDecision('changes_requested')}>
                 Request Changes

@@ -21,8 +21,7 @@ import { useElementWidth } from '../../../app/components/elementWidth';
 import { textOr, type Row } from '../../../base/rowValues';
 import { showAdminSnack } from '../../adminSnack';
 import { showDocumentViewer } from '../../DocumentViewer';
-import { openDocumentLink } from '../../documentLinks';
-import { openKycEvidence, resolveKycDocumentUrl } from './kycEvidence';
+import { copyKycEvidenceLink, isLinkableKycReference, openKycEvidence, openKycEvidenceElsewhere, resolveKycDocumentUrl } from './kycEvidence';
 import { KYC_EVIDENCE, evidenceTileWidth, isOnFarmerPhone, type KycEvidenceIcon } from './kycReviewRules';
 
 const GREEN = '#166534';
@@ -102,11 +101,10 @@ export function KycEvidenceTile({ icon, title, reference, onOpen, width, isMount
   const attached = ref !== '';
   const Icon = ICONS[icon];
   const tint = attached ? GREEN : AMBER;
-  const copy = () =>
-    void state.services.clipboard.writeText(ref).then(
-      () => showAdminSnack(`${title} path copied to clipboard.`, 'plain', { isMounted }),
-      () => undefined,
-    );
+  const page = { showMessage: (message: string, tone: 'plain' | 'failure') => showAdminSnack(message, tone, { isMounted }) };
+  // a link is offered only where one can be made: never the bucket's public address, nor a path on the phone
+  const linkable = isLinkableKycReference(ref);
+  const copy = () => void copyKycEvidenceLink(state, title, ref, page);
   const lower = ref.toLowerCase();
   const isAddress = ref.startsWith('http://') || ref.startsWith('https://');
   return (
@@ -121,7 +119,7 @@ export function KycEvidenceTile({ icon, title, reference, onOpen, width, isMount
           </Typography>
           <Typography sx={{ fontSize: 12, fontWeight: 600, color: tint }}>{attached ? 'Evidence Attached' : 'Missing / Not Uploaded'}</Typography>
         </Box>
-        {attached ? (
+        {linkable ? (
           <Tooltip title="Copy path / link">
             <IconButton size="small" aria-label="Copy path / link" onClick={copy}>
               <ContentCopy sx={{ fontSize: 18 }} />
@@ -150,9 +148,9 @@ export function KycEvidenceTile({ icon, title, reference, onOpen, width, isMount
             <Button variant="outlined" startIcon={<ZoomInRounded />} onClick={onOpen} sx={{ flex: 1 }}>
               Inspect Document
             </Button>
-            {isAddress ? (
+            {isAddress && linkable ? (
               <Tooltip title="Open in new tab / browser">
-                <IconButton aria-label="Open in new tab / browser" onClick={() => void openDocumentLink(state, ref)}>
+                <IconButton aria-label="Open in new tab / browser" onClick={() => void openKycEvidenceElsewhere(state, title, ref, page)}>
                   <OpenInNew />
                 </IconButton>
               </Tooltip>

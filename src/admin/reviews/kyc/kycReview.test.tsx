@@ -4,6 +4,7 @@ import { AppStateProvider } from '../../../app/AppStateContext';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { ModalHost } from '../../../app/overlays/ModalHost';
 import { appSnacks, type PlainSnack } from '../../../app/overlays/snackStore';
+import { formatDateTimeLabel } from '../../../base/dateTimeLabel';
 import { setLogSink } from '../../../base/log';
 import type { Row } from '../../../base/rowValues';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
@@ -156,15 +157,65 @@ describe('the farmer KYC review page', SCREEN_TEST_TIMEOUT, () => {
     expect(setup.standIn.callsTo('rpc', 'create_document_inspection_ticket').map((c) => c.body)).toEqual([{ p_category: 'farmer_kyc', p_document_id: null, p_storage_path: FRONT, p_friendly_title: 'National ID (Front Side)' }]);
     expect(screen.queryByTestId('document-footer')).toBeNull();
 
-    fireEvent.click(within(back).getByRole('button', { name: 'Copy path / link' }));
-    await waitFor(() => expect(snack()).toBe('National ID (Back Side) path copied to clipboard.'));
-    expect(setup.services.clipboard.text).toBe('/data/user/0/app/id_back.jpg');
+    // a file still on the phone has no link to copy
+    expect(within(back).queryByRole('button', { name: 'Copy path / link' })).toBeNull();
 
     // a blocked launch shows the viewer with the link
     setup.services.urlLauncher.blocked = true;
     fireEvent.click(within(front).getByRole('button', { name: 'Preview National ID (Front Side)' }));
     expect((await screen.findByTestId('document-footer')).textContent).toMatch(/^http:\/\/stand-in\.test\/storage\/v1\/object\/sign\/kyc-documents\//);
     expect(closed).toEqual([]);
+  });
+
+  it('hands out only links that open the file: every open and copy of each document, through the storage', async () => {
+    // the farmer's app keeps each uploaded document by its public address, which the private bucket refuses
+    const farmer = await signedInClient(backend, FARMER);
+    const files = { id_front_url: FRONT, id_back_url: `id_back_${FARMER}_1767000000001.jpg`, deed_document_url: `deed_${FARMER}_1767000000002.pdf` };
+    const stored: Row = {};
+    for (const [field, name] of Object.entries(files)) {
+      expect((await farmer.client.storage.from('kyc-documents').upload(name, new TextEncoder().encode(name), { upsert: true })).error).toBeNull();
+      stored[field] = farmer.client.storage.from('kyc-documents').getPublicUrl(name).data.publicUrl;
+    }
+    const refused = await backend.standIn.fetch(String(stored.id_front_url));
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    openPage(await queueRow(stored));
+    fireEvent.click(screen.getByRole('tab', { name: '2. Identity Evidence (3/3 Docs)' }));
+    /** the link answers the document's own bytes */
+    const opensFile = async (link: string | null | undefined, name: string) => {
+      expect(link).toMatch(/\/storage\/v1\/object\/sign\/kyc-documents\/.+\?token=/);
+      const answer = await backend.standIn.fetch(link!);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toBe(name);
+    };
+    for (const { title, field } of [
+      { title: 'National ID (Front Side)', field: 'id_front_url' },
+      { title: 'National ID (Back Side)', field: 'id_back_url' },
+      { title: 'Land Ownership Title / Allotment Deed', field: 'deed_document_url' },
+    ] as const) {
+      const name = files[field];
+      const own = tile(title);
+      const launched = () => setup.services.urlLauncher.opened.at(-1);
+      setup.services.urlLauncher.blocked = false;
+      fireEvent.click(within(own).getByRole('button', { name: 'Copy path / link' }));
+      await waitFor(() => expect(snack()).toBe(`${title} path copied to clipboard.`));
+      await opensFile(setup.services.clipboard.text, name);
+      const before = setup.services.urlLauncher.opened.length;
+      fireEvent.click(within(own).getByRole('button', { name: 'Open in new tab / browser' }));
+      await waitFor(() => expect(setup.services.urlLauncher.opened).toHaveLength(before + 1));
+      await opensFile(launched(), name);
+      fireEvent.click(within(own).getByRole('button', { name: 'Inspect Document' }));
+      await waitFor(() => expect(setup.services.urlLauncher.opened).toHaveLength(before + 2));
+      await opensFile(launched(), name);
+      // declined by the launcher: the viewer's own open and copy hand on the same kind of link
+      setup.services.urlLauncher.blocked = true;
+      fireEvent.click(within(own).getByRole('button', { name: 'Inspect Document' }));
+      const viewer = await screen.findByRole('dialog', { name: title });
+      fireEvent.click(within(viewer).getByRole('button', { name: 'Copy path / URL' }));
+      await waitFor(() => expect(snack()).toBe('Document path/URL copied to clipboard.'));
+      await opensFile(setup.services.clipboard.text, name);
+      closeAllModals();
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+    }
   });
 
   it.each([
@@ -184,6 +235,15 @@ describe('the farmer KYC review page', SCREEN_TEST_TIMEOUT, () => {
     for (const reference of ['', '/data/user/0/app/id.jpg', 'C:\\scans\\id.jpg', 'farmers/front']) expect(await resolveKycDocumentUrl(reference)).toBeNull();
     expect(setup.standIn.calls).toEqual([]);
     expect(await resolveKycDocumentUrl(` ${FRONT} `)).toMatch(/\/object\/sign\/kyc-documents\//);
+  });
+
+  it('shows what the farmer gave: the chosen primary facility and the dates in the app’s format', async () => {
+    openPage(await queueRow({ updated_at: '' }));
+    expect(screen.getByTestId('info-Primary Facility ID').textContent).toContain('FAC-A');
+    expect(screen.getByTestId('info-Facility Name').textContent).toContain('Gatundu Hub');
+    expect(screen.getByTestId('info-Submission Date').textContent).toBe(`Submission Date${formatDateTimeLabel('2026-03-01T08:00:00Z')}`);
+    expect(screen.getByTestId('info-Submission Date').textContent).toMatch(/01 Mar 2026 • \d\d:\d\d$/);
+    expect(screen.getByTestId('info-Last Record Update').textContent).toContain('Not Provided');
   });
 
   it('shows the plots with their total, risk tones and vertices, and moves between tabs by swiping', async () => {
@@ -255,6 +315,21 @@ describe('the farmer KYC review page', SCREEN_TEST_TIMEOUT, () => {
     expect(decisionCalls()).toEqual([{ p_target_phone: FARMER, p_decision: 'changes_requested', p_reason: 'Map plot 2' }]);
     expect(backend.standIn.db.find('farmer_kyc_profiles', { user_phone: FARMER })[0].kyc_status).toBe('Changes Requested');
     await waitFor(() => expect(setup.standIn.callsTo('rpc', 'list_admin_queue_counts')).toHaveLength(1));
+  });
+
+  // each decision is reported as the one made, and stored as it
+  it.each([
+    ['Verify Farmer KYC', 'verified', 'Farmer KYC verified successfully.', 'Verified'],
+    ['Request Changes', 'changes_requested', 'Changes requested from farmer.', 'Changes Requested'],
+    ['Reject', 'rejected', 'Farmer KYC application rejected.', 'Rejected'],
+  ])('"%s" sends %s, says "%s" and leaves the farmer %s', async (button, decision, message, status) => {
+    const closed = openPage(await queueRow());
+    fireEvent.change(screen.getByLabelText('Audit Decision Note / Explanation'), { target: { value: 'Deed photo unreadable' } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(closed).toEqual([true]));
+    expect(snack()).toBe(message);
+    expect(decisionCalls()).toEqual([{ p_target_phone: FARMER, p_decision: decision, p_reason: 'Deed photo unreadable' }]);
+    expect(backend.standIn.db.find('farmer_kyc_profiles', { user_phone: FARMER })[0].kyc_status).toBe(status);
   });
 
   it('keeps the note for a retry when the answer holds no row', async () => {

@@ -87,10 +87,21 @@ describe('CatalogManagementScreen', SCREEN_TEST_TIMEOUT, () => {
 
     await s.user.click(within(card('Foliar Feed 1L')).getByRole('button', { name: 'Delete product' }));
     const check = await screen.findByRole('dialog', { name: 'Security Verification' });
+    // a wrong PIN first: the backend refuses the delete itself and the product stays on sale
+    await s.user.type(within(check).getByLabelText('Operator Security PIN'), '1357');
+    await s.user.click(within(check).getByRole('button', { name: 'Confirm Delete' }));
+    expect(await within(check).findByText('Incorrect PIN. Please enter correct operator security PIN.')).toBeTruthy();
+    expect(productOnBackend(s, 'Foliar Feed 1L')!.is_active).toBe(true);
+    await s.user.clear(within(check).getByLabelText('Operator Security PIN'));
     await s.user.type(within(check).getByLabelText('Operator Security PIN'), APPROVAL_PIN);
     await s.user.click(within(check).getByRole('button', { name: 'Confirm Delete' }));
     await waitFor(() => expect(snack()).toBe('"Foliar Feed 1L" deleted successfully'));
     expect(productOnBackend(s, 'Foliar Feed 1L')!.is_active).toBe(false);
+    const productId = productOnBackend(s, 'Foliar Feed 1L')!.product_id;
+    expect(s.standIn.callsTo('rpc', 'delete_agrovet_product').map((c) => c.body)).toEqual([
+      { p_product_id: productId, p_pin: '1357' },
+      { p_product_id: productId, p_pin: APPROVAL_PIN },
+    ]);
     await waitFor(() => expect(cardNames()).toEqual(['CAN Top Dressing 50kg', 'Coffee Berry Disease Spray 1L', 'DAP Fertilizer 50kg']));
   });
 

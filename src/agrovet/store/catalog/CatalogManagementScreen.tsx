@@ -107,16 +107,10 @@ async function quickRestock(state: AppState, item: CatalogItem): Promise<void> {
   }
 }
 
-/** Retires a product once the operator's PIN was checked. */
+/** Retires a product with the operator's Security PIN, proven by the backend in the delete. */
 async function deleteProduct(state: AppState, item: CatalogItem): Promise<void> {
-  await showProductDeleteDialog(state, { name: item.name, category: item.category, stock: item.stock }, async (reason) => {
-    try {
-      await deleteCatalogProduct(state, item.productId, reason);
-      showHubSnack(`"${item.name}" deleted successfully${reason !== '' ? ` (${reason})` : ''}`, 'failure');
-    } catch (e) {
-      showHubSnack(cleanErrorText(e), 'failure');
-    }
-  });
+  const reason = await showProductDeleteDialog({ name: item.name, category: item.category, stock: item.stock }, (pin, given) => deleteCatalogProduct(state, item.productId, given, pin));
+  if (reason !== undefined) showHubSnack(`"${item.name}" deleted successfully${reason !== '' ? ` (${reason})` : ''}`, 'failure');
 }
 
 // A chip's fixed style, made once; its colours follow its state.

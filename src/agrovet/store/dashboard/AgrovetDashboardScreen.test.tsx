@@ -42,7 +42,8 @@ describe('AgrovetDashboardScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByRole('heading', { name: 'Dev Agrovet 5678' })).toBeTruthy();
     expect(screen.getByTestId('figure-Catalog Items').textContent).toBe('(3)');
     expect(screen.getByTestId('figure-Credit Req.').textContent).toBe('(2)');
-    expect(screen.getByTestId('figure-Outstanding').textContent).toBe('(KES 12.5K)');
+    // the seeded approved request was never handed over: nothing of it is owed yet
+    expect(screen.getByTestId('figure-Outstanding').textContent).toBe('(KES 0)');
     expect(within(screen.getByRole('button', { name: 'Lock App' })).getByText('ZA')).toBeTruthy();
     expect(screen.getAllByTestId('request-status').map((e) => e.textContent)).toEqual(['Approved (OTP Sent)', 'Pending Approval', 'Pending Approval']);
     expect(screen.getByText('Njeri Wambui • Farm Inputs')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('AgrovetDashboardScreen', SCREEN_TEST_TIMEOUT, () => {
 
   it('wide: the figure cards, the requests panel and the inventory health', async () => {
     const s = await dashboard(1280);
-    expect(screen.getByTestId('figure-Total Credit Outstanding').textContent).toBe('KES 12,500');
+    expect(screen.getByTestId('figure-Total Credit Outstanding').textContent).toBe('KES 0');
     expect(screen.getByTestId('figure-Pending Approvals').textContent).toBe('2');
     expect(screen.getByTestId('figure-Approved / Ready').textContent).toBe('1');
     expect(screen.getByText('Verified Partner')).toBeTruthy();

@@ -67,7 +67,7 @@ export function NarrowRequestRow({ request, onOpen }: { request: Row; onOpen: ()
         <StorefrontRounded sx={{ fontSize: 18, color: tone.text }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: INK }}>{`${farmerName(request, 'Wanjikũ Kamau')} • ${itemName(request)}`}</Typography>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: INK }}>{`${farmerName(request, 'Farmer')} • ${itemName(request)}`}</Typography>
         <Typography sx={{ fontSize: 12.5, color: tone.text }}>
           <span data-testid="request-status">{view.label}</span>
           <Box component="span" sx={{ color: SLATE_MUTED }}>{` • ${kes(total(request))}`}</Box>

@@ -25,7 +25,7 @@ describe('the store figures', () => {
     expect(outstandingStoreCredit([request])).toBe(0);
   });
 
-  it('adds what approved and disbursed requests still owe, never below 0 for one overpaid', () => {
+  it('adds what handed-over requests still owe, never below 0 for one overpaid; inputs never handed over owe nothing', () => {
     const requests = [
       { status: 'disbursed', total_cost: 5000, amount_repaid: 6000 },
       { approval_status: 'APPROVED', total_cost: '12500', amount_repaid: null },
@@ -33,7 +33,10 @@ describe('the store figures', () => {
       { status: 'rejected', total_cost: 9000 },
       { status: 'pending', total_cost: 4000 },
     ];
-    expect(outstandingStoreCredit(requests)).toBe(14500);
+    expect(outstandingStoreCredit(requests)).toBe(2000);
+    // an order handed over in part owes only its lines handed over
+    const partly = { approval_status: 'approved', total_cost: 11950, cart_items: [{ status: 'disbursed', total_cost: 7600 }, { status: 'approved', total_cost: 4350 }] };
+    expect(outstandingStoreCredit([partly])).toBe(7600);
     expect(approvedOrReadyCount(requests)).toBe(3);
     expect(pendingCreditRequestCount(requests)).toBe(1);
   });

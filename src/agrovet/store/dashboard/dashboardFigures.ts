@@ -3,7 +3,7 @@
  * requests and catalogue rows, the operator's name and the registration's access state. Pure.
  */
 import type { AccessState } from '../../../auth/roles';
-import { isBlank, textOr, wholeOf, type Row } from '../../../base/rowValues';
+import { isBlank, isPlainObject, textOr, wholeOf, type Row } from '../../../base/rowValues';
 import { headerInitials } from '../../../shell/greetingHeader';
 
 export { pendingCreditRequestCount } from '../../../credit/creditRecords';
@@ -21,11 +21,17 @@ const amount = (value: unknown) => {
   return typeof value !== 'boolean' && value !== null && value !== '' && Number.isFinite(n) ? n : 0;
 };
 
-/** What the approved and disbursed requests still owe, each never below 0. */
+/**
+ * What farmers still owe of the inputs handed over, each request never below 0: a disbursed request's total,
+ * and of an order still partly waiting for pickup only its lines handed over; less what was repaid.
+ */
 export function outstandingStoreCredit(requests: readonly Row[]): number {
-  return requests
-    .filter((r) => ['approved', 'disbursed'].includes(approvalWord(r)))
-    .reduce((sum, r) => sum + Math.max(0, amount(r['total_cost']) - amount(r['amount_repaid'])), 0);
+  return requests.reduce((sum, r) => {
+    const lines = Array.isArray(r['cart_items']) ? (r['cart_items'] as unknown[]).filter(isPlainObject) : [];
+    const handedLines = lines.filter((l) => lower(l['status']) === 'disbursed');
+    const handed = approvalWord(r) === 'disbursed' ? amount(r['total_cost']) : handedLines.reduce((s, l) => s + amount(l['total_cost']), 0);
+    return handed > 0 ? sum + Math.max(0, handed - amount(r['amount_repaid'])) : sum;
+  }, 0);
 }
 
 /** The requests approved (pickup code sent) or disbursed, by their status word. */

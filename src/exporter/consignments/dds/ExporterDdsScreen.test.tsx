@@ -50,7 +50,14 @@ describe('the evidence screen against the stand-in', () => {
   async function signIn(phone: string) {
     ({ state, services } = await signedInExporter(backend.standIn, phone, { online: true }));
     shipmentPages = [];
-    state.subsystems = { ...state.subsystems, openShipmentSheetPage: async (_s, row) => void shipmentPages.push(String(row.consignment_number)) };
+    // the shipment page records the shipment and hands its result back
+    state.subsystems = {
+      ...state.subsystems,
+      openShipmentSheetPage: async (_s, row) => {
+        shipmentPages.push(String(row.consignment_number));
+        return { exporter_consignment_id: row.exporter_consignment_id, status: 'shipped' };
+      },
+    };
   }
   /** The consignment as the list gives it, as its openers pass it. */
   async function listed(consignmentId: string): Promise<Row> {
@@ -131,6 +138,10 @@ describe('the evidence screen against the stand-in', () => {
 
       fireEvent.click(bar('Record shipment'));
       expect(shipmentPages).toEqual([consignmentNumber]);
+      // shipped, the consignment is offered no second shipment, and the figures elsewhere are read again
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Record shipment' })).toBeNull());
+      expect(bar('Download evidence bundle')).toBeTruthy();
+      expect(tick()).toBe(ticked + 4);
     },
     SCREEN_TEST_TIMEOUT.timeout,
   );

@@ -31,7 +31,7 @@ import {
   loadExporterConsignmentDdsSnapshot,
   loadExporterConsignmentLineage,
 } from './ddsEvidence';
-import { bundleConsignmentNumber, consignmentTitleNumber, ddsActionBar, type DdsBarAction } from './ddsDisplay';
+import { bundleConsignmentNumber, consignmentTitleNumber, ddsActionBar, isShippedStatus, type DdsBarAction } from './ddsDisplay';
 import {
   DdsActionBar,
   DdsBundleCard,
@@ -89,6 +89,8 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
   const isMounted = useIsMounted();
   const consignmentId = textOf(consignment.exporter_consignment_id);
   const [evidence, setEvidence] = useState<Evidence>({ lineage: null, snapshot: null, isManager: false });
+  // the consignment's status as this screen last learnt it: a shipment recorded from here moves it on
+  const [status, setStatus] = useState(() => textOf(consignment.status));
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -197,13 +199,18 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
     }
   };
 
-  const recordShipment = () => void state.subsystems.openShipmentSheetPage(state, consignment, pane);
+  const recordShipment = async () => {
+    const result = await state.subsystems.openShipmentSheetPage(state, { ...consignment, status }, pane);
+    if (result === undefined) return;
+    ticks.bumpRefreshTick();
+    if (isMounted()) setStatus(textOf(result.status));
+  };
 
   const onAction = (action: DdsBarAction) => {
     if (action === 'generate') void _generate();
     else if (action === 'approve') void _approve();
     else if (action === 'share') void _shareBundle();
-    else recordShipment();
+    else void recordShipment();
   };
 
   const bar = buildExporterAppBar(
@@ -249,7 +256,7 @@ export default function ExporterDdsScreen({ consignment }: { consignment: Export
       {loaded &&
         buildExporterPageFrame(
           <DdsActionBar
-            controls={ddsActionBar(values.phase, { hasSnapshot: evidence.snapshot !== null, isManager: evidence.isManager, shipmentReady: values.shipmentReady })}
+            controls={ddsActionBar(values.phase, { hasSnapshot: evidence.snapshot !== null, isManager: evidence.isManager, shipmentReady: values.shipmentReady && !isShippedStatus(status) })}
             busy={busy}
             sharing={sharing}
             onAction={onAction}

@@ -83,6 +83,9 @@ export function ddsProgressSteps(phase: DdsPhase): { steps: { label: string; sta
 }
 
 export type DdsBarAction = 'generate' | 'approve' | 'share' | 'recordShipment';
+
+/** Whether a consignment has left: its shipment is recorded, so no second one is offered. */
+export const isShippedStatus = (status: string): boolean => status === 'shipped' || status === 'delivered';
 export type DdsBarControl = { action: DdsBarAction; label: string; main: boolean } | { note: string };
 
 export const MANAGER_APPROVAL_NOTE = 'Organisation manager approval is required before shipment.';

@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -128,6 +129,18 @@ export const ConsignmentCard = memo(function ConsignmentCard({ entry, manager, o
     </ButtonBase>
   );
 });
+
+/** A row of two tiles, either of which may be absent; a divider stands between them when both are there. */
+function TilePair({ first, second, testId }: { first: ReactNode; second: ReactNode; testId: string }) {
+  if (!first && !second) return null;
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
+      {first}
+      {first && second ? <Divider orientation="vertical" flexItem data-testid="tile-divider" /> : null}
+      {second}
+    </Box>
+  );
+}
 
 function Tile({ label, count, colour, icon: Glyph, emphasise = true }: { label: string; count: number; colour: string; icon: Icon; emphasise?: boolean }) {
   const strong = emphasise && count >= 1;
@@ -276,18 +289,16 @@ export default function ConsignmentsScreen() {
           <Tile label="Awaiting prep" count={counts.draft} colour="#4F46E5" icon={STATUS_ICONS.draft} />
           <Tile label="For review" count={counts.ready_for_approval} colour="#15803D" icon={STATUS_ICONS.ready_for_approval} />
         </Box>
-        {(counts.approved_for_dispatch > 0 || counts.review_returned > 0) && (
-          <Box data-testid="tiles-decided" sx={{ display: 'flex', gap: 1 }}>
-            {counts.approved_for_dispatch > 0 && <Tile label="Approved" count={counts.approved_for_dispatch} colour="#15803D" icon={STATUS_ICONS.approved_for_dispatch} />}
-            {counts.review_returned > 0 && <Tile label="Returned" count={counts.review_returned} colour="#B45309" icon={STATUS_ICONS.review_returned} />}
-          </Box>
-        )}
-        {(counts.shipped > 0 || counts.delivered > 0) && (
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            {counts.shipped > 0 && <Tile label="In transit" count={counts.shipped} colour="#0284C7" icon={STATUS_ICONS.shipped} />}
-            {counts.delivered > 0 && <Tile label="Delivered" count={counts.delivered} colour="#15803D" icon={STATUS_ICONS.delivered} />}
-          </Box>
-        )}
+        <TilePair
+          testId="tiles-decided"
+          first={counts.approved_for_dispatch > 0 ? <Tile label="Approved" count={counts.approved_for_dispatch} colour="#15803D" icon={STATUS_ICONS.approved_for_dispatch} /> : null}
+          second={counts.review_returned > 0 ? <Tile label="Returned" count={counts.review_returned} colour="#B45309" icon={STATUS_ICONS.review_returned} /> : null}
+        />
+        <TilePair
+          testId="tiles-moving"
+          first={counts.shipped > 0 ? <Tile label="In transit" count={counts.shipped} colour="#0284C7" icon={STATUS_ICONS.shipped} /> : null}
+          second={counts.delivered > 0 ? <Tile label="Delivered" count={counts.delivered} colour="#15803D" icon={STATUS_ICONS.delivered} /> : null}
+        />
       </Box>,
       <Box key="filter" sx={{ mb: 1 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>

@@ -88,6 +88,21 @@ describe('against the stand-in', () => {
     SCREEN_TEST_TIMEOUT.timeout,
   );
 
+  it('divides a row of paired tiles only when both are there', async () => {
+    await seedConsignment(backend, MANAGER, 'approved_for_dispatch', line('aa-1'));
+    await seedConsignment(backend, MANAGER, 'review_returned', line('aa-2'));
+    await seedConsignment(backend, MANAGER, 'shipped', line('ab-1'));
+    await signIn(MANAGER);
+    renderScreen(state, <ConsignmentsScreen />);
+    const decided = await screen.findByTestId('tiles-decided');
+    expect(within(decided).getByLabelText('Approved 1')).toBeTruthy();
+    expect(within(decided).getByLabelText('Returned 1')).toBeTruthy();
+    expect(within(decided).getAllByTestId('tile-divider')).toHaveLength(1);
+    const moving = screen.getByTestId('tiles-moving');
+    expect(within(moving).getByLabelText('In transit 1')).toBeTruthy();
+    expect(within(moving).queryByTestId('tile-divider')).toBeNull();
+  }, SCREEN_TEST_TIMEOUT.timeout);
+
   it('for a staff member a ready card has no action and opens the read-only readiness; no second tile row without decided ones', async () => {
     await seedConsignment(backend, MANAGER, 'ready_for_approval', { ...line('aa-1'), columns: { buyer_organization_name: 'Nordic Roasters AB' } });
     await signIn(STAFF);

@@ -12,6 +12,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { cleanErrorText } from '../../../app/backendErrors';
 import { showFullScreenPage } from '../../../app/overlays/modalStore';
+import { useRefreshTickNotifier } from '../../../app/refreshTick';
 import { BRAND_GREEN } from '../../../app/theme';
 import { usePaneNavigator } from '../../../shell/paneNavigator';
 import { buildExporterAppBar, buildExporterScrollBody, buildResponsiveTileGrid } from '../../workspace/frames';
@@ -92,8 +93,11 @@ export default function ManagerReviewQueueScreen() {
     };
   }, [reloadReviewQueue]);
 
+  // A decision changes what the home counts (its "Manager review" figure): the screens that show it read again.
+  const ticks = useRefreshTickNotifier();
   const open = async (entry: ExporterConsignment) => {
     await showFullScreenPage<void>((close) => <ConsignmentReviewScreen consignmentId={textOf(entry.exporter_consignment_id)} onClose={() => close()} />, { label: 'Review consignment', pane });
+    ticks.bumpRefreshTick();
     if (shown.current) reloadReviewQueue();
   };
 

@@ -1,3 +1,4 @@
+import { useRefreshTick } from '../../../app/refreshTick';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../../../app/AppState';
@@ -51,6 +52,11 @@ describe('against the stand-in', () => {
   const facilityOf = () => String(backend.standIn.rows('exporter_staging_lots')[0].facility_id);
   const status = (id: string) => backend.standIn.rows('exporter_consignments').find((r) => r.exporter_consignment_id === id)?.status;
   const dialog = () => screen.findByRole('dialog');
+  /** The shared refresh tick, shown beside the screen. */
+  function TickProbe() {
+    return <output data-testid="tick">{useRefreshTick()}</output>;
+  }
+  const tick = () => Number(screen.getByTestId('tick').textContent);
 
   it.each([390, 1280])(
     'at %i px the manager returns one consignment and approves another from the queue',
@@ -59,8 +65,16 @@ describe('against the stand-in', () => {
       const second = await seedConsignment(backend, MANAGER, 'ready_for_approval', { columns: { buyer_organization_name: 'Osaka Beans KK', created_at: '2026-01-01T08:00:00Z' } });
       await seedConsignment(backend, MANAGER, 'review_returned', { columns: { buyer_organization_name: 'Returned Buyer' }, lines: [{ stagingLotId: `stg-${facilityOf()}-1`, weightKg: 100, bags: 1 }] });
       await signIn(MANAGER);
-      renderScreen(state, <ManagerReviewQueueScreen />, { screen: width });
+      renderScreen(
+        state,
+        <>
+          <ManagerReviewQueueScreen />
+          <TickProbe />
+        </>,
+        { screen: width },
+      );
       await screen.findByText('2 consignments ready for manager review.');
+      const before = tick();
       expect(screen.queryByText('Returned Buyer')).toBeNull();
 
       fireEvent.click(screen.getByText('Nordic Roasters AB'));
@@ -79,6 +93,8 @@ describe('against the stand-in', () => {
       fireEvent.click(within(await dialog()).getByRole('button', { name: 'Approve' }));
       await screen.findByText('No consignments awaiting review');
       expect(status(second.consignmentId)).toBe('approved_for_dispatch');
+      // each decision has the screens that count reviews (the home's "Manager review") read again
+      expect(tick()).toBe(before + 2);
     },
     SCREEN_TEST_TIMEOUT.timeout,
   );

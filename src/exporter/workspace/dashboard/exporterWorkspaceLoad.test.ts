@@ -11,7 +11,7 @@ afterEach(() => resetBackendClientForTests());
 const WAREHOUSE = { facility_id: 'FAC-X', facility_name: 'Mombasa Depot', facility_type: 'export_warehouse', member_roles: ['exporter_organization_manager'], is_active: true };
 
 describe('fetchExporterWorkspace', () => {
-  it("asks an approved exporter's applications beside its warehouses, and the blend flag beside the warehouse's lists", async () => {
+  it("asks an approved exporter's applications beside its warehouses, the blend flag beside the warehouse's lists, and those beside the warehouses once the device has found it open", async () => {
     setLogSink(() => {});
     const { state, standIn } = await standInState({ signInPhone: '+254722910004' });
     state.currentRole = 'exporter';
@@ -27,10 +27,14 @@ describe('fetchExporterWorkspace', () => {
       get_exporter_warehouse_capabilities: { can_blend_inventory: false },
     };
     for (const [name, answer] of Object.entries(answers)) standIn.onRpc(name, () => answer);
-    // Each read of a pair is held until its partner has been asked too (or a second has passed).
+    // The first read finds the warehouse open.
+    await fetchExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE);
+    // Each read of a pair is held until its partner has been asked too (or a second has passed): the warehouse's
+    // lists do not wait for the warehouses.
     const pairs = [
       ['list_current_exporter_applications', 'list_my_facilities'],
       ['list_exporter_inventory', 'get_exporter_warehouse_capabilities'],
+      ['list_my_facilities', 'list_exporter_inventory'],
     ];
     const asked = new Set<string>();
     const together: boolean[][] = pairs.map(() => []);
@@ -44,11 +48,32 @@ describe('fetchExporterWorkspace', () => {
     });
 
     const workspace = await fetchExporterWorkspace(state, EMPTY_EXPORTER_WORKSPACE);
-    expect(together).toEqual([
-      [true, true],
-      [true, true],
-    ]);
+    expect(together.map((p) => p.every(Boolean))).toEqual([true, true, true]);
     expect(workspace).toMatchObject({ applications: [{ application_id: 'APP-1' }], inventoryLines: [{ processed_inventory_lot_id: 'PIL-1' }], isOrganizationManager: true, canBlendInventory: false });
+  });
+
+  it('gives an approved exporter whose warehouse is not open yet empty lists, its refused lists not failing the load', async () => {
+    setLogSink(() => {});
+    const { state, standIn } = await standInState({ signInPhone: '+254722910004' });
+    state.sessionPhone = '+254722910004';
+    state.currentRole = 'exporter';
+    state.roleEnrollments = new Map([['exporter', { role: 'exporter', status: 'approved' }]]);
+    standIn.onRpc('list_current_exporter_applications', () => [{ application_id: 'APP-1', status: 'approved' }]);
+    standIn.onRpc('list_my_facilities', () => []);
+    for (const name of ['list_exporter_pending_dispatches', 'list_exporter_inventory', 'list_exporter_quarantined_receipts', 'list_exporter_consignments', 'list_exporter_staging_lots']) {
+      standIn.failNext({ kind: 'rpc', target: name }, { status: 400, code: 'P0001', message: 'no export warehouse' });
+    }
+    const current = { ...EMPTY_EXPORTER_WORKSPACE, inventoryLines: [{ processed_inventory_lot_id: 'OLD' }], isOrganizationManager: true };
+    // A device that has not seen the warehouse open asks nothing of it.
+    expect(await fetchExporterWorkspace(state, current)).toEqual({ ...EMPTY_EXPORTER_WORKSPACE, applications: [{ application_id: 'APP-1', status: 'approved' }] });
+    expect(standIn.callsTo('rpc', 'list_exporter_inventory')).toHaveLength(0);
+    // One that found it open asks its lists ahead; the warehouse closed since, they are refused and not waited for.
+    state.preferences!.setString('exporter_warehouse_open:+254722910004', 'true');
+    expect(await fetchExporterWorkspace(state, current)).toEqual({ ...EMPTY_EXPORTER_WORKSPACE, applications: [{ application_id: 'APP-1', status: 'approved' }] });
+    expect(standIn.callsTo('rpc', 'list_exporter_inventory')).toHaveLength(1);
+    // The next read asks nothing of it again.
+    await fetchExporterWorkspace(state, current);
+    expect(standIn.callsTo('rpc', 'list_exporter_inventory')).toHaveLength(1);
   });
 });
 

@@ -41,23 +41,44 @@ export const EMPTY_EXPORTER_WORKSPACE: ExporterWorkspace = {
 /**
  * What the dashboard shows next, from what it shows now. Before approval, and for an approved exporter
  * whose export warehouse is not open yet, only the applications (and the facilities) are read and the
- * warehouse lists empty; the staging lots,
+ * warehouse lists empty (lists asked ahead on a device that knew the warehouse open are not waited for); the staging lots,
  * the manager flag and the blend flag keep their values. A failing capability call counts as blending
  * enabled; any other failure fails the load.
  */
 export async function fetchExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
-  // The approval is the enrolment's, not the applications': an approved exporter's warehouses are asked beside them.
+  // The approval is the enrolment's, not the applications': an approved exporter's warehouses are asked beside them,
+  // and, on a device that found the warehouse open before, its lists and blend flag beside those: waiting on the
+  // warehouses only to learn again that one is open would cost a round trip of a slow network.
   const verified = resolveExporterAccessState(state) === 'verified';
+  // Where the device last found the warehouse open, its lists go out with the warehouses.
+  const ahead = verified && knownOpenWarehouse(state) ? readWarehouseLists(state) : null;
+  ahead?.catch(() => {});
   const [applications, warehouses] = await Promise.all([loadExporterApplications(state), verified ? loadMyExportWarehouses(state) : Promise.resolve([])]);
   if (!verified) {
     return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [] };
   }
-  // An approved exporter whose warehouse is not open yet has nothing to ask of it: every warehouse list would be refused.
+  rememberOpenWarehouse(state, warehouses.length > 0);
+  // An approved exporter whose warehouse is not open yet has nothing to ask of it: every warehouse list would be
+  // refused (those asked ahead are not waited for).
   if (warehouses.length === 0) {
     return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [], isOrganizationManager: false };
   }
-  const isOrganizationManager = managesExporterOrganization(warehouses);
-  // The blend flag needs none of the lists: it is asked beside them.
+  const { pendingDispatches, inventoryLines, quarantinedReceipts, consignments, stagingLots, canBlendInventory } = await (ahead ?? readWarehouseLists(state));
+  return { applications, pendingDispatches, inventoryLines, stagingLots, quarantinedReceipts, consignments, isOrganizationManager: managesExporterOrganization(warehouses), canBlendInventory };
+}
+
+/** The device's note that the account's export warehouse was open at its last read. */
+const openWarehouseKey = (state: AppState) => `exporter_warehouse_open:${state.sessionPhone !== '' ? state.sessionPhone : state.lastRememberedPhone}`;
+const knownOpenWarehouse = (state: AppState) => state.preferences?.getString(openWarehouseKey(state)) === 'true';
+function rememberOpenWarehouse(state: AppState, open: boolean): void {
+  if (open) state.preferences?.setString(openWarehouseKey(state), 'true');
+  else state.preferences?.remove(openWarehouseKey(state));
+}
+
+type WarehouseLists = Pick<ExporterWorkspace, 'pendingDispatches' | 'inventoryLines' | 'quarantinedReceipts' | 'consignments' | 'stagingLots' | 'canBlendInventory'>;
+
+/** The export warehouse's five lists and its blend flag, side by side (a failing capability call counts as blending enabled). */
+async function readWarehouseLists(state: AppState): Promise<WarehouseLists> {
   const blending = loadExporterWarehouseCapabilities(state).then(
     (capabilities) => capabilities.can_blend_inventory === true,
     () => true,
@@ -70,7 +91,7 @@ export async function fetchExporterWorkspace(state: AppState, current: ExporterW
     loadExporterStagingLots(state),
     blending,
   ]);
-  return { applications, pendingDispatches, inventoryLines, stagingLots, quarantinedReceipts, consignments, isOrganizationManager, canBlendInventory };
+  return { pendingDispatches, inventoryLines, quarantinedReceipts, consignments, stagingLots, canBlendInventory };
 }
 
 /** How long a workspace read during a sign-in serves the first load of its home. */

@@ -91,7 +91,7 @@ describe('ExporterInventoryScreen', () => {
     const db = backend.standIn.db;
     db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lineIds[0] }, { inventory_status: 'AVAILABLE' });
     db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lineIds[1] }, { inventory_status: 'quarantined' });
-    db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lineIds[2] }, { inventory_status: 'depleted', origin_facility_name: 'Kaanga Mill', coffee_grade: 'PB' });
+    db.update('exporter_inventory_lots', { exporter_inventory_lot_id: lineIds[2] }, { inventory_status: 'depleted', origin_facility_name: 'Kaanga Mill', coffee_grade: 'PB', current_weight_kg: 0, current_bag_count: 0, shipped_weight_kg: 28, shipped_bag_count: 1, shipped_consignment_numbers: 'CN-2026-0007' });
     await openInventory();
     const chips = within(screen.getByRole('group', { name: 'Inventory status' }));
     expect(chips.getByText('All (4)')).toBeTruthy();
@@ -107,6 +107,9 @@ describe('ExporterInventoryScreen', () => {
     expect(within(capital).getByRole('button', { name: 'QC' })).toBeTruthy();
     const shipped = card('OUT-AB-0143');
     expect(within(shipped).getByText('Shipped')).toBeTruthy();
+    // what left and in which consignment, so an emptied line does not read as lost stock
+    expect(within(shipped).getByTestId('shipped-line').textContent).toBe('Shipped 28 kg · 1 bag in CN-2026-0007');
+    expect(within(capital).queryByTestId('shipped-line')).toBeNull();
     expect(within(shipped).getByTestId('status-bar').dataset.colour).toBe('#64748B');
     for (const c of [shipped, card('OUT-AA-0142'), card(screen.getAllByRole('article').at(-1)!.getAttribute('aria-label')!)]) {
       expect(within(c).queryByRole('button', { name: 'Split' })).toBeNull();

@@ -16,7 +16,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { textOr } from '../../../base/rowValues';
-import { inventoryLineTitle, stagingLineSummary, stagingLineTitle, stockLineStatus, stockLineSubtitle } from './inventoryLineRules';
+import { inventoryLineTitle, shippedLineText, stagingLineSummary, stagingLineTitle, stockLineStatus, stockLineSubtitle } from './inventoryLineRules';
 
 type Row = Record<string, unknown>;
 
@@ -133,6 +133,7 @@ export function StagingLineHeader({ line }: { line: Row }) {
 
 export function InventoryLineCard({ line, onSplit, onQc, onHistory }: { line: Row; onSplit?: () => void; onQc?: () => void; onHistory: () => void }) {
   const status = stockLineStatus(line);
+  const shipped = shippedLineText(line);
   const bags = line.current_bag_count;
   const barColour = inventoryStatusBarColour(status);
   const actions: ReactNode[] = [];
@@ -160,6 +161,11 @@ export function InventoryLineCard({ line, onSplit, onQc, onHistory }: { line: Ro
           <InventoryMetricTile label="Net weight" value={`${textOr(line.current_weight_kg)} kg`} icon={ScaleRounded} />
           <InventoryMetricTile label="Bags" value={bags === undefined || bags === null ? '—' : String(bags)} icon={ShoppingBagRounded} />
         </Buttons>
+        {shipped !== null && (
+          <Typography data-testid="shipped-line" sx={{ fontSize: 13, fontWeight: 600, color: GREY }}>
+            {shipped}
+          </Typography>
+        )}
         <Divider />
         <Buttons>{actions}</Buttons>
         <HistoryLine>

@@ -47,6 +47,19 @@ export function stagingLineSummary(line: Row): string {
   return parts.join(' · ');
 }
 
+/**
+ * What of the line has left the warehouse, and in which consignment: "Shipped 28 kg · 1 bag in CN-2026-0001";
+ * null while nothing of it has shipped.
+ */
+export function shippedLineText(line: Row): string | null {
+  const kg = rowReal(line.shipped_weight_kg, 0);
+  if (!(kg > 0)) return null;
+  const bags = rowReal(line.shipped_bag_count, 0);
+  const consignments = textOr(line.shipped_consignment_numbers).trim();
+  const what = [`${kg} kg`, ...(bags > 0 ? [`${bags} ${bags === 1 ? 'bag' : 'bags'}`] : [])].join(' · ');
+  return `Shipped ${what}${consignments === '' ? '' : ` in ${consignments}`}`;
+}
+
 /** Whether new consignments may take the line: some weight, and an open or sealed blend or an available line (exact words). */
 export function isAllocatableStockLine(line: Row): boolean {
   if (!(rowReal(line.current_weight_kg, Number.NaN) > 0)) return false;

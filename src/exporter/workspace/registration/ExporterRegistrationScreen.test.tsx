@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../../../app/AppState';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { setLogSink } from '../../../base/log';
@@ -8,7 +8,7 @@ import { refreshRoleEnrolments } from '../../../auth/roleEnrolments';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { runCommand } from '../../../../scripts/dev-backend/commands';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
-import { tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
+import { signedInClient, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import type { TestServices } from '../../../../test/appHarness';
 import { standInState } from '../../../../test/standInState';
 import ExporterRegistrationScreen from './ExporterRegistrationScreen';
@@ -151,6 +151,72 @@ describe('ExporterRegistrationScreen', () => {
     press('Continue');
     expect(await screen.findByText('Upload and verify all required statutory documents before continuing.')).toBeTruthy();
     expect(screen.getByText(/^Step 3 of 4/)).toBeTruthy();
+  });
+
+  it('resubmits a rejected registration with its documents kept: only the rejected one asks for a new file', SCREEN_TEST_TIMEOUT, async () => {
+    await openWizard();
+    await fillProfile();
+    press('Continue');
+    await stepLine(3);
+    await uploadAll();
+    press('Continue');
+    await stepLine(4);
+    fireEvent.click(screen.getByRole('checkbox'));
+    press('Submit for Approval');
+    expect(await screen.findByText('Verification in Progress')).toBeTruthy();
+    cleanup();
+
+    // the reviewer verifies three documents, rejects the CR12 and sends the application back
+    const ADMIN = '+254722000900';
+    await runCommand(backend, ['grant-compliance', ADMIN, 'admin']);
+    const admin = await signedInClient(backend, ADMIN);
+    const [first] = backend.standIn.rows('exporter_applications');
+    const documents = backend.standIn.db.find('exporter_application_documents', { exporter_application_id: first.exporter_application_id });
+    for (const d of documents) {
+      const decided = await admin.client.rpc('review_exporter_compliance_document', { p_document_id: d.document_id, p_verified: d.document_type !== 'cr12', p_note: null });
+      expect(decided.error).toBeNull();
+    }
+    expect((await admin.client.rpc('review_exporter_application', { p_exporter_application_id: first.exporter_application_id, p_decision: 'rejected', p_reason: 'CR12 is out of date' })).error).toBeNull();
+    const keptPaths = documents.filter((d) => d.document_type !== 'cr12').map((d) => d.storage_path);
+
+    await openWizard();
+    press('Continue');
+    await stepLine(2);
+    press('Continue');
+    await stepLine(3);
+    expect(screen.getByText('3 of 4 Documents Uploaded')).toBeTruthy();
+    const cr12 = screen.getByRole('group', { name: 'CR12 Company Profile' });
+    expect(within(cr12).getByText('REJECTED')).toBeTruthy();
+    expect(within(cr12).getByText('Rejected by the compliance reviewer. Upload a new file.')).toBeTruthy();
+    expect(screen.getAllByText('CURRENT ON-FILE')).toHaveLength(3);
+    press('Continue');
+    expect(await screen.findByText('Upload and verify all required statutory documents before continuing.')).toBeTruthy();
+    // the backend refuses the rejected one as well
+    const draftId = String(backend.standIn.rows('exporter_application_drafts').find((d) => d.status === 'open')!.draft_id);
+    const early = await (await signedInClient(backend, EXPORTER)).client.rpc('finalize_exporter_application_draft', { p_draft_id: draftId });
+    expect(early.error?.message).toMatch(/missing or rejected: cr12\)\.$/);
+
+    services.filePicker.willPick({ name: 'CR12-2026.pdf', bytes: '%PDF-1.4 current company profile' });
+    fireEvent.click(within(cr12).getByRole('button', { name: 'Replace' }));
+    expect(await within(cr12).findByText('CLEAN SCAN')).toBeTruthy();
+    expect(screen.getByText('All Statutory Licences Verified')).toBeTruthy();
+    press('Continue');
+    await stepLine(4);
+    fireEvent.click(screen.getByRole('checkbox'));
+    press('Submit for Approval');
+    expect(await screen.findByText('Verification in Progress')).toBeTruthy();
+
+    // the new application holds the three verified files as they were and the new CR12 awaiting review
+    const second = backend.standIn.rows('exporter_applications').find((a) => a.exporter_application_id !== first.exporter_application_id)!;
+    const resubmitted = backend.standIn.db.find('exporter_application_documents', { exporter_application_id: second.exporter_application_id });
+    expect(resubmitted.map((d) => [d.document_type, d.review_status]).sort()).toEqual([
+      ['certificate_of_incorporation', 'verified'],
+      ['coffee_buyer_licence', 'verified'],
+      ['cr12', 'pending'],
+      ['kra_tax_compliance', 'verified'],
+    ]);
+    expect(resubmitted.filter((d) => d.document_type !== 'cr12').map((d) => d.storage_path).sort()).toEqual([...keptPaths].sort());
+    expect(resubmitted.find((d) => d.document_type === 'cr12')!.file_name).toBe('CR12-2026.pdf');
   });
 
   it('starts an approved exporter from its application with its documents on file', SCREEN_TEST_TIMEOUT, async () => {

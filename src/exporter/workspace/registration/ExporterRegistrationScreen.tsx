@@ -158,7 +158,8 @@ export default function ExporterRegistrationScreen() {
         }
         const applications = await loadExporterApplications(state);
         if (applications.length > 0) {
-          fill(applications[0]);
+          // the application's own draft was submitted with it: the update or resubmission opens a new one
+          fill({ ...applications[0], draft_id: null });
           await ensureRegistrationDraft(true);
           if (isMounted()) {
             setExistingProfile(true);

@@ -13,7 +13,7 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { documentBadge, documentProgressPercent, registrationReference, storageCapacityHintText } from './registrationRules';
+import { documentBadge, documentProgressPercent, registrationReference, rejectedDocumentNote, storageCapacityHintText } from './registrationRules';
 
 type Row = Record<string, unknown>;
 
@@ -101,7 +101,8 @@ export function ComplianceDocumentProgressCard({ clean, required }: { clean: num
 
 export function ComplianceDocumentCard({ label, required, row, busy, onUpload }: { label: string; required: boolean; row: Row | undefined; busy: boolean; onUpload: () => void }) {
   const scan = row?.['scan_status'];
-  const icon = !row ? <UploadFileRounded sx={{ color: GREY }} /> : scan === 'clean' ? <VerifiedRounded sx={{ color: GREEN }} /> : scan === 'failed' ? <ErrorRounded sx={{ color: RED }} /> : <HourglassTopRounded sx={{ color: AMBER }} />;
+  const rejected = rejectedDocumentNote(row);
+  const icon = !row ? <UploadFileRounded sx={{ color: GREY }} /> : rejected !== null ? <ErrorRounded sx={{ color: RED }} /> : scan === 'clean' ? <VerifiedRounded sx={{ color: GREEN }} /> : scan === 'failed' ? <ErrorRounded sx={{ color: RED }} /> : <HourglassTopRounded sx={{ color: AMBER }} />;
   const fileName = row && typeof row['file_name'] === 'string' && row['file_name'] !== '' ? row['file_name'] : null;
   const note = row && typeof row['scan_note'] === 'string' && row['scan_note'] !== '' ? row['scan_note'] : null;
   return (
@@ -110,11 +111,12 @@ export function ComplianceDocumentCard({ label, required, row, busy, onUpload }:
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{label}</Typography>
-          <Chip size="small" label={documentBadge(row, required)} />
+          <Chip size="small" label={documentBadge(row, required)} color={rejected !== null ? 'error' : 'default'} />
         </Box>
         {!row ? <Typography sx={{ fontSize: 12, color: '#64748B' }}>PDF, PNG, JPG up to 10MB</Typography> : null}
         {fileName ? <Typography sx={{ fontSize: 12, color: '#334155', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{fileName}</Typography> : null}
         {note ? <Typography sx={{ fontSize: 12, color: RED }}>{note}</Typography> : null}
+        {rejected !== null ? <Typography sx={{ fontSize: 12, fontWeight: 600, color: RED }}>{rejected}</Typography> : null}
       </Box>
       <Button size="small" variant="outlined" disabled={busy} onClick={onUpload}>
         {row ? 'Replace' : 'Upload'}

@@ -125,9 +125,22 @@ export const CAPACITY_MESSAGE = 'Enter a valid storage capacity above zero.';
 export const DOCUMENTS_MESSAGE = 'Upload and verify all required statutory documents before continuing.';
 export const DECLARATION_MESSAGE = 'Please confirm the legal declaration before submitting.';
 
-/** The required document types whose staged row scanned clean. */
+/** A document a reviewer rejected: it must be replaced by a new file before the registration is sent again. */
+export const isRejectedDocument = (row: Row | undefined): boolean => asText(row?.['review_status']).toLowerCase() === 'rejected';
+
+/** The required document types whose staged row scanned clean and was not rejected by a reviewer. */
 export function cleanRequiredCount(documentsByType: ReadonlyMap<string, Row>): number {
-  return exporterComplianceDocumentTypes.filter((d) => d.required && documentsByType.get(d.type)?.['scan_status'] === 'clean').length;
+  return exporterComplianceDocumentTypes.filter((d) => {
+    const row = documentsByType.get(d.type);
+    return d.required && row?.['scan_status'] === 'clean' && !isRejectedDocument(row);
+  }).length;
+}
+
+/** What the vault says under a document the reviewer rejected (with the reviewer's note when there is one), else null. */
+export function rejectedDocumentNote(row: Row | undefined): string | null {
+  if (!isRejectedDocument(row)) return null;
+  const note = asText(row?.['review_note']).trim();
+  return `Rejected by the compliance reviewer${note === '' ? '' : `: ${note}`}. Upload a new file.`;
 }
 
 export const REQUIRED_DOCUMENT_COUNT = exporterComplianceDocumentTypes.filter((d) => d.required).length;
@@ -181,6 +194,7 @@ export function documentProgressPercent(clean: number, required: number): number
 /** The badge of a staged document by its scan and source. */
 export function documentBadge(row: Row | undefined, required: boolean): string {
   if (!row) return required ? 'REQUIRED' : 'OPTIONAL';
+  if (isRejectedDocument(row)) return 'REJECTED';
   const scan = row['scan_status'];
   if (scan === 'clean') return row['source'] === 'existing_application' ? 'CURRENT ON-FILE' : 'CLEAN SCAN';
   return scan === 'failed' ? 'SCAN FAILED' : 'ANALYZING';

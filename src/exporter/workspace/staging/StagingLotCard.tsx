@@ -77,7 +77,7 @@ export function ConsignmentPsiActions({ state, consignmentId, disabled }: { stat
           View QC history
         </Button>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 12, color: '#64748B' }}>Warehouses with PSI required cannot submit readiness until a psi_pass event exists.</Typography>
+      <Typography sx={{ mt: 1, fontSize: 12, color: '#64748B' }}>Warehouses with PSI required cannot submit readiness until a passed pre-shipment inspection is recorded.</Typography>
     </Box>
   );
 }

@@ -38,7 +38,7 @@ describe('the dispute queue', SCREEN_TEST_TIMEOUT, () => {
     await user().click(within(dialog).getByRole('switch', { name: 'Accept resolution' }));
     state.isOnline = false;
     await user().click(within(dialog).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(shownSnack()).toBe('Bad state: Dispute resolution requires a verified, online collection-hub operator.'));
+    await waitFor(() => expect(shownSnack()).toBe('Dispute resolution requires a verified, online collection-hub operator.'));
     expect(screen.getByRole('dialog', { name: 'Resolve dispute' })).toBeTruthy();
     expect(backend.standIn.callsTo('rpc', 'resolve_traceability_dispute')).toEqual([]);
 

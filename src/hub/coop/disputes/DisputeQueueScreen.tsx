@@ -12,7 +12,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { AppErrorPanel } from '../../../app/components/AppErrorPanel';
@@ -95,7 +95,7 @@ export default function DisputeQueueScreen() {
       if (isMounted()) void reloadDisputeQueue();
       return true;
     } catch (error) {
-      showCoopSnack(errorText(error), 'failure', { isMounted });
+      showCoopSnack(describeBackendError(error), 'failure', { isMounted });
       return false;
     }
   };

@@ -15,12 +15,19 @@ import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKi
 import { pendingRowsOrNothing, useFinanceAction } from './financeActions';
 import { showFinanceError } from './financeErrors';
 import { remittanceKey } from './treasury';
-import { usePendingLoads } from './usePendingLoads';
+import { usePendingLoads, type PendingLoad } from './usePendingLoads';
 
 const METHODS: [string, string][] = [
   ['mpesa_b2b', 'M-Pesa B2B'],
   ['bank_transfer', 'Bank transfer'],
 ];
+
+/** What is still owed when there is no batch: the stores whose deductions wait for one, once their list has come. */
+function awaitingText(stores: PendingLoad<Row[]>): string | undefined {
+  if (stores.status !== 'done' || stores.value.length === 0) return undefined;
+  const n = stores.value.length;
+  return `Deductions for ${n} store${n === 1 ? '' : 's'} wait to be remitted: bundle them with "New batch".`;
+}
 
 /** Cooperative finance's remittances of settlement credit deductions to the partner stores. */
 export default function AgrovetRemittanceScreen({ onClose }: { onClose: () => void }) {
@@ -56,7 +63,7 @@ export default function AgrovetRemittanceScreen({ onClose }: { onClose: () => vo
   return (
     <CoopPage title="Zedevezo remittance" onBack={onClose}>
       <PullToRefresh onRefresh={reload}>
-        <FinanceListBody load={results[0]} onRetry={reload} label="Loading remittances" empty={{ icon: AccountBalanceRounded, title: 'No remittance batches yet' }}>
+        <FinanceListBody load={results[0]} onRetry={reload} label="Loading remittances" empty={{ icon: AccountBalanceRounded, title: 'No remittance batches yet', text: awaitingText(results[1]) }}>
           {(rows) =>
             rows.map((row, i) => {
               const status = textOr(row['status']) || 'draft';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { setLogSink } from '../../../base/log';
-import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
+import { FIRST_OPENING, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
 import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
-import { asFinanceManager, coopUser, devBackendPerTest } from '../testCoop';
+import { asFinanceManager, coopUser, devBackendPerTest, financeManagerAtSeededHub } from '../testCoop';
 import type { FinanceSummary } from './financeData';
 import { FinanceCommandCenter } from './FinanceWorkspaceScreen';
 import { financeAttentionItems, formatCompactMoney, policyCardView } from './financeWorkspace';
@@ -16,7 +16,7 @@ const dev = devBackendPerTest();
 const user = coopUser;
 
 const HUB = { draftPolicies: 0, policiesInReview: 0, activePolicy: { season: '2026', version: 2, max_credit_per_farmer: 50000 }, approvedPartnerships: 1, pendingPartnerships: 0, pendingFinanceCredit: 0, hasActivePolicy: true };
-const QUIET: FinanceSummary = { pendingCreditApprovals: 0, settlementQueueNetTotal: 0, openDeductionDisputes: 0, draftRemittanceBatches: 0, purchaseContractCount: 0, settlementsInQueue: 0, pendingGuaranteeShortfalls: 0, pendingSettlementAdjustments: 0, policyHub: HUB };
+const QUIET: FinanceSummary = { pendingCreditApprovals: 0, settlementQueueNetTotal: 0, openDeductionDisputes: 0, draftRemittanceBatches: 0, storesAwaitingRemittance: 0, purchaseContractCount: 0, settlementsInQueue: 0, pendingGuaranteeShortfalls: 0, pendingSettlementAdjustments: 0, policyHub: HUB };
 
 describe('the finance command centre', () => {
   it.each([
@@ -36,6 +36,36 @@ describe('the finance command centre', () => {
     expect(screen.queryByTestId('attention-strip')).toBeNull();
     for (const text of ['Nothing pending', 'No farmer input credit waiting', 'All settlement deductions accepted', 'Clear', 'Stable', 'Season 2026 · v2 active', 'Ceiling KES 50K per farmer']) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryAllByTestId(/^badge-/)).toEqual([]);
+  });
+
+  // "Clear" only when nothing is owed to a store
+  it.each([
+    [{ draftRemittanceBatches: 0, storesAwaitingRemittance: 0 }, 'Clear', '#64748B'],
+    [{ draftRemittanceBatches: 0, storesAwaitingRemittance: 1 }, '1 store to remit', '#3B82F6'],
+    [{ draftRemittanceBatches: 0, storesAwaitingRemittance: 3 }, '3 stores to remit', '#3B82F6'],
+    [{ draftRemittanceBatches: 2, storesAwaitingRemittance: 1 }, '2 draft', '#3B82F6'],
+  ])('the remittance tile with %j reads "%s", its icon %s', (counts, value, colour) => {
+    render(<FinanceCommandCenter summary={{ ...QUIET, ...counts }} currency="KES" onRefresh={() => {}} onOpen={() => {}} />);
+    const tile = screen.getByRole('button', { name: 'Remittance' });
+    expect(within(tile).getByText(value)).toBeTruthy();
+    expect(getComputedStyle(within(tile).getByTestId('icon-remittance')).color).toBe(hexToRgb(colour));
+    expect(within(screen.getByRole('button', { name: 'Guarantee reserve' })).getByTestId('icon-guarantee')).toBeTruthy();
+  });
+
+  it.each([
+    [0, '0 disputes'],
+    [1, '1 dispute'],
+    [2, '2 disputes'],
+  ])('%d open disputes read "%s" in the header', (openDeductionDisputes, text) => {
+    render(<FinanceCommandCenter summary={{ ...QUIET, openDeductionDisputes }} currency="KES" onRefresh={() => {}} onOpen={() => {}} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('draws each attention chip with the icon of where it leads', () => {
+    const summary: FinanceSummary = { ...QUIET, pendingCreditApprovals: 1, openDeductionDisputes: 2, pendingGuaranteeShortfalls: 1 };
+    render(<FinanceCommandCenter summary={summary} currency="KES" onRefresh={() => {}} onOpen={() => {}} />);
+    const strip = screen.getByTestId('attention-strip');
+    expect(within(strip).getAllByTestId(/^icon-/).map((i) => i.dataset.testid)).toEqual(['icon-creditApprovals', 'icon-disputes', 'icon-guarantee']);
   });
 
   it('asks for a policy when partners are linked without one, and counts in the singular and plural', () => {
@@ -66,6 +96,11 @@ describe('the finance command centre', () => {
 
 const asManager = asFinanceManager;
 
+function hexToRgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
 describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT, () => {
   it.each([390, 1280])('shows the seeded counts at %d px and loads again on return from a queue', async (width) => {
     const backend = (dev.current = tempDevBackend());
@@ -74,7 +109,7 @@ describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT
     const { state, standIn } = await standInState({ signInPhone: '+254734000001', standIn: backend.standIn });
     asManager(state);
     renderApp(state, '/aggregator/finance', { width });
-    expect(await screen.findByTestId('pipeline-amount')).toBeTruthy();
+    expect(await screen.findByTestId('pipeline-amount', {}, FIRST_OPENING)).toBeTruthy();
     const strip = screen.getByTestId('attention-strip');
     expect(within(strip).getByText('1 credit approval')).toBeTruthy();
     expect(within(strip).getByText('1 settlement in queue')).toBeTruthy();
@@ -88,10 +123,29 @@ describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT
       if (call.target === 'get_finance_policy_hub_snapshot') await gate;
       return undefined;
     });
-    await user().click(await screen.findByRole('button', { name: 'Back' }));
+    // the page opens once its module has loaded; its own Back leaves it
+    const page = await screen.findByRole('dialog', { name: 'Farmer settlements' }, FIRST_OPENING);
+    await user().click(within(page).getByRole('button', { name: 'Back' }));
     expect(await screen.findByLabelText('Loading finance')).toBeTruthy();
     release();
     expect(await screen.findByTestId('pipeline-amount')).toBeTruthy();
     await waitFor(() => expect(standIn.callsTo('rpc', 'get_finance_policy_hub_snapshot')).toHaveLength(2));
+  });
+
+  it('loaded on the phone route, leaves by its own Back', async () => {
+    await financeManagerAtSeededHub(dev, '+254734000002', '/aggregator/finance');
+    expect(await screen.findByTestId('pipeline-amount', {}, FIRST_OPENING)).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('pipeline-amount')).toBeNull());
+  });
+
+  it('says which stores wait for a remittance when there is no batch yet', async () => {
+    await financeManagerAtSeededHub(dev, '+254734000003', '/aggregator/finance');
+    const tile = await screen.findByRole('button', { name: 'Remittance' }, FIRST_OPENING);
+    expect(within(tile).getByText('1 store to remit')).toBeTruthy();
+    await user().click(tile);
+    const page = await screen.findByRole('dialog', { name: 'Zedevezo remittance' }, FIRST_OPENING);
+    expect(await within(page).findByText('No remittance batches yet')).toBeTruthy();
+    expect(within(page).getByText('Deductions for 1 store wait to be remitted: bundle them with "New batch".')).toBeTruthy();
   });
 });

@@ -5,7 +5,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import GavelRounded from '@mui/icons-material/GavelRounded';
+import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PolicyRounded from '@mui/icons-material/PolicyRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
@@ -17,7 +27,23 @@ import { CoopPage } from '../CoopPage';
 import { loadFinanceSummary, type FinanceSummary } from './financeData';
 import { FinanceErrorView } from './financeErrors';
 import { openFinancePage } from './financePages';
-import { attentionHeading, financeAttentionItems, financeTileTexts, formatCompactMoney, policyCardView, type FinanceTarget } from './financeWorkspace';
+import { attentionHeading, financeAttentionItems, financeHeaderChips, financeTileTexts, formatCompactMoney, policyCardView, remittanceOwed, type FinanceTarget } from './financeWorkspace';
+
+/** The icon of what a chip or tile leads to. */
+const TARGET_ICONS: Partial<Record<FinanceTarget, SvgIconComponent>> = {
+  policies: PolicyRounded,
+  creditApprovals: HowToRegRounded,
+  settlements: PaymentsRounded,
+  disputes: GavelRounded,
+  remittance: SendRounded,
+  guarantee: ShieldRounded,
+  adjustments: TuneRounded,
+};
+
+function TargetIcon({ target, colour, size }: { target: FinanceTarget; colour: string; size: number }) {
+  const Icon = TARGET_ICONS[target] ?? AccountBalanceRounded;
+  return <Icon data-testid={`icon-${target}`} sx={{ fontSize: size, color: colour }} />;
+}
 
 type Load = { status: 'loading' } | { status: 'done'; summary: FinanceSummary } | { status: 'failed'; error: unknown };
 
@@ -51,21 +77,22 @@ function SectionHeading({ children }: { children: string }) {
 }
 
 /** The command centre of a loaded summary. */
-export function FinanceCommandCenter({ summary, currency, onRefresh, onOpen }: { summary: FinanceSummary; currency: string; onRefresh: () => void; onOpen: (target: FinanceTarget) => void }) {
+export function FinanceCommandCenter({ summary, currency, onRefresh, onOpen, onBack }: { summary: FinanceSummary; currency: string; onRefresh: () => void; onOpen: (target: FinanceTarget) => void; onBack?: () => void }) {
   const items = financeAttentionItems(summary);
   const texts = financeTileTexts(summary);
   const policy = policyCardView(summary, currency);
   const hub = summary.policyHub;
-  const treasuryActive = summary.draftRemittanceBatches >= 1 || summary.pendingGuaranteeShortfalls >= 1;
-  const chips: [number, string, boolean][] = [
-    [summary.pendingCreditApprovals, 'to approve', false],
-    [summary.settlementsInQueue, 'in queue', false],
-    [summary.openDeductionDisputes, 'disputes', summary.openDeductionDisputes >= 1],
-  ];
+  const treasuryActive = remittanceOwed(summary) >= 1 || summary.pendingGuaranteeShortfalls >= 1;
+  const chips = financeHeaderChips(summary);
   return (
     <Box>
       <Box sx={{ minHeight: 228, background: 'linear-gradient(135deg, #14532D 0%, #15803D 55%, #4ADE80 100%)', color: '#FFFFFF', px: 2, pb: 2, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', height: 56, alignItems: 'center' }}>
+          {onBack ? (
+            <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: '#FFFFFF', mr: 'auto' }}>
+              <ArrowBackRounded />
+            </IconButton>
+          ) : null}
           <Tooltip title="Refresh">
             <IconButton aria-label="Refresh" onClick={onRefresh} sx={{ color: '#FFFFFF' }}>
               <RefreshRounded />
@@ -81,9 +108,9 @@ export function FinanceCommandCenter({ summary, currency, onRefresh, onOpen }: {
           </Typography>
           <Typography sx={{ fontSize: 13, opacity: 0.9 }}>farmer settlements in pipeline</Typography>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
-            {chips.map(([count, label, alert]) => (
-              <Box key={label} sx={{ px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, fontWeight: 700, bgcolor: alert ? '#FEE2E2' : 'rgba(255,255,255,0.18)', color: alert ? '#B91C1C' : '#FFFFFF' }}>
-                {`${count} ${label}`}
+            {chips.map(({ text, alert }, i) => (
+              <Box key={i} sx={{ px: 1.25, py: 0.5, borderRadius: 999, fontSize: 12, fontWeight: 700, bgcolor: alert ? '#FEE2E2' : 'rgba(255,255,255,0.18)', color: alert ? '#B91C1C' : '#FFFFFF' }}>
+                {text}
               </Box>
             ))}
           </Box>
@@ -95,7 +122,8 @@ export function FinanceCommandCenter({ summary, currency, onRefresh, onOpen }: {
             <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{attentionHeading(items.length)}</Typography>
             <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', height: 42, alignItems: 'center' }}>
               {items.map((item) => (
-                <ButtonBase key={item.label} onClick={() => onOpen(item.target)} sx={{ flexShrink: 0, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 12, fontWeight: 700, color: `color-mix(in srgb, ${item.colour} 85%, black)`, bgcolor: `${item.colour}1A`, border: `1px solid ${item.colour}40` }}>
+                <ButtonBase key={item.label} onClick={() => onOpen(item.target)} sx={{ flexShrink: 0, gap: 0.75, px: 1.5, py: 0.75, borderRadius: 999, fontSize: 12, fontWeight: 700, color: `color-mix(in srgb, ${item.colour} 85%, black)`, bgcolor: `${item.colour}1A`, border: `1px solid ${item.colour}40` }}>
+                  <TargetIcon target={item.target} colour={item.colour} size={16} />
                   {item.label}
                 </ButtonBase>
               ))}
@@ -149,13 +177,14 @@ export function FinanceCommandCenter({ summary, currency, onRefresh, onOpen }: {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {(
               [
-                ['Remittance', texts.remittance, summary.draftRemittanceBatches, 'remittance'],
+                ['Remittance', texts.remittance, remittanceOwed(summary), 'remittance'],
                 ['Guarantee reserve', texts.guarantee, summary.pendingGuaranteeShortfalls, 'guarantee'],
               ] as const
             ).map(([title, value, count, target], i) => (
               <Box key={title} sx={{ display: 'contents' }}>
                 {i === 1 ? <Box data-testid="treasury-connector" sx={{ width: 16, height: 2, bgcolor: treasuryActive ? '#3B82F6' : '#CBD5E1' }} /> : null}
                 <ButtonBase onClick={() => onOpen(target)} aria-label={title} sx={{ flex: 1, borderRadius: 2, bgcolor: '#FFFFFF', p: 1.25, flexDirection: 'column', alignItems: 'flex-start' }}>
+                  <TargetIcon target={target} colour={count >= 1 ? '#3B82F6' : '#64748B'} size={20} />
                   <Typography sx={{ fontWeight: 700, fontSize: 13, color: count >= 1 ? '#3B82F6' : '#64748B' }}>{title}</Typography>
                   <Typography sx={{ fontWeight: 800, color: count >= 1 ? '#3B82F6' : '#15803D' }}>{value}</Typography>
                 </ButtonBase>
@@ -204,7 +233,7 @@ export default function FinanceWorkspaceScreen({ embedded = false }: { embedded?
     return (
       <PullToRefresh onRefresh={refreshFinanceWorkspace}>
         <Box sx={{ minHeight: embedded ? '100%' : '100dvh', bgcolor: '#F8FAFC' }}>
-          <FinanceCommandCenter summary={load.summary} currency={currency} onRefresh={refreshFinanceWorkspace} onOpen={(target) => void open(target)} />
+          <FinanceCommandCenter summary={load.summary} currency={currency} onRefresh={refreshFinanceWorkspace} onOpen={(target) => void open(target)} onBack={embedded ? undefined : () => leave()} />
         </Box>
       </PullToRefresh>
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { FakeClock } from '../../../platform/clock';
-import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
+import { FIRST_OPENING, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { coopUser, devBackendPerTest, financeManagerAtSeededHub } from '../testCoop';
 import { checkContractInputs, contractCardLines, isContractEditable } from './contracts';
 
@@ -40,15 +40,17 @@ describe('the contract rules', () => {
   });
 });
 
-async function openPage(tile: string) {
+/** Opens the finance workspace and then the tile's page, once the workspace and then the page have loaded. */
+async function openPage(tile: string, page: string) {
   const opened = await financeManagerAtSeededHub(dev, MANAGER, '/aggregator/finance');
-  await user().click(await screen.findByRole('button', { name: tile }));
+  await user().click(await screen.findByRole('button', { name: tile }, FIRST_OPENING));
+  await screen.findByRole('dialog', { name: page }, FIRST_OPENING);
   return opened;
 }
 
 describe('purchase contracts on the development backend', SCREEN_TEST_TIMEOUT, () => {
   it('creates a contract, edits it without its code, and locks the one a settlement used', async () => {
-    const { standIn } = await openPage('Contracts');
+    const { standIn } = await openPage('Contracts', 'Purchase contracts');
     const seeded = (await screen.findByText('PC-2026-GREEN')).closest('.MuiCard-root') as HTMLElement;
     expect(within(seeded).getByText('Locked — already used in a settlement')).toBeTruthy();
     expect(within(seeded).queryByRole('button', { name: /Edit contract/ })).toBeNull();
@@ -77,7 +79,7 @@ describe('purchase contracts on the development backend', SCREEN_TEST_TIMEOUT, (
   });
 
   it('replaces the error banner at once, and the first banner\u2019s timer leaves the second', async () => {
-    const { state, standIn } = await openPage('Contracts');
+    const { state, standIn } = await openPage('Contracts', 'Purchase contracts');
     const clock = state.services.clock as FakeClock;
     await user().click(await screen.findByRole('button', { name: 'New contract' }));
     const dialog = await screen.findByRole('dialog', { name: 'Create purchase contract' });
@@ -104,7 +106,7 @@ describe('purchase contracts on the development backend', SCREEN_TEST_TIMEOUT, (
 
 describe('settlement adjustments on the development backend', SCREEN_TEST_TIMEOUT, () => {
   it('rejects with the switch off and a blank note, then approves the other and empties the list', async () => {
-    const { backend, standIn } = await openPage('Adjustments');
+    const { backend, standIn } = await openPage('Adjustments', 'Settlement adjustments');
     expect(await screen.findByText('levy • KES 150')).toBeTruthy();
     const [seeded] = backend.standIn.db.rows('farmer_settlement_adjustments');
     const { id: _stored, ...columns } = seeded;

@@ -13,6 +13,7 @@ const LISTS = [
   'list_open_credit_deduction_disputes',
   'list_agrovet_remittance_batches',
   'list_pending_guarantee_shortfalls',
+  'list_unremitted_credit_deduction_stores',
 ] as const;
 
 function asHubManager(state: AppState): AppState {
@@ -30,7 +31,7 @@ async function financeSetup(): Promise<DrainSetup> {
 }
 
 describe('the finance summary', () => {
-  it('sends its eight reads together, the contracts first, and counts what they answer', async () => {
+  it('sends its nine reads together, the contracts first, and counts what they answer', async () => {
     const setup = await financeSetup();
     setup.standIn.seed('facility_purchase_contracts', [{ id: 'c1', contract_id: 'C-1', created_at: '2026-01-02' }, { id: 'c2', contract_id: 'C-2' }]);
     setup.standIn.seed('farmer_batch_settlements', [
@@ -42,6 +43,7 @@ describe('the finance summary', () => {
     setup.standIn.seed('farmer_settlement_adjustments', [{ id: 'a1', status: 'pending' }, { id: 'a2', status: 'approved' }]);
     setup.standIn.onRpc('list_agrovet_remittance_batches', () => [{ batch_number: 'R-1' }, { status: 'draft' }, { status: 'approved' }]);
     setup.standIn.onRpc('list_open_credit_deduction_disputes', () => [{ dispute_id: 'D-1' }]);
+    setup.standIn.onRpc('list_unremitted_credit_deduction_stores', () => [{ agrovet_store_id: 'S-1', pending_amount: 2000, line_count: 1 }]);
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const arrived: string[] = [];
@@ -51,7 +53,7 @@ describe('the finance summary', () => {
       return undefined;
     });
     const summary = loadFinanceSummary(setup.state);
-    await expect.poll(() => arrived.length).toBe(8);
+    await expect.poll(() => arrived.length).toBe(9);
     expect(arrived[0]).toBe('facility_purchase_contracts');
     release();
     expect(await summary).toEqual({
@@ -59,6 +61,7 @@ describe('the finance summary', () => {
       settlementQueueNetTotal: 1200,
       openDeductionDisputes: 1,
       draftRemittanceBatches: 2,
+      storesAwaitingRemittance: 1,
       purchaseContractCount: 2,
       settlementsInQueue: 2,
       pendingGuaranteeShortfalls: 0,

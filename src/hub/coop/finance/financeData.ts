@@ -27,6 +27,8 @@ export type FinanceSummary = Readonly<{
   settlementQueueNetTotal: number;
   openDeductionDisputes: number;
   draftRemittanceBatches: number;
+  /** Stores with settlement deductions not yet in any remittance batch. */
+  storesAwaitingRemittance: number;
   purchaseContractCount: number;
   settlementsInQueue: number;
   pendingGuaranteeShortfalls: number;
@@ -159,8 +161,8 @@ async function allSettledOrFirstFailure<T extends readonly unknown[]>(promises: 
 const IN_QUEUE = ['provisional', 'payable'];
 
 export async function loadFinanceSummary(state: AppState): Promise<FinanceSummary> {
-  const [contracts, pendingCredit, disputes, remittances, shortfalls, settlements, adjustments, snapshot] = await allSettledOrFirstFailure<
-    [Row[], Row[], Row[], Row[], Row[], Row[], Row[], Row]
+  const [contracts, pendingCredit, disputes, remittances, shortfalls, settlements, adjustments, snapshot, unremitted] = await allSettledOrFirstFailure<
+    [Row[], Row[], Row[], Row[], Row[], Row[], Row[], Row, Row[]]
   >([
     started(() => loadPurchaseContracts(state)),
     started(financeLoaders.listPendingPolicyCreditRequestsForFinance),
@@ -170,6 +172,7 @@ export async function loadFinanceSummary(state: AppState): Promise<FinanceSummar
     started(() => loadFarmerSettlements(state)),
     started(() => loadPendingSettlementAdjustments(state)),
     started(financeLoaders.getFinancePolicyHubSnapshot),
+    started(financeLoaders.listUnremittedCreditDeductionStores),
   ]);
   let settlementsInQueue = 0;
   let settlementQueueNetTotal = 0;
@@ -184,6 +187,7 @@ export async function loadFinanceSummary(state: AppState): Promise<FinanceSummar
     settlementQueueNetTotal,
     openDeductionDisputes: disputes.length,
     draftRemittanceBatches: remittances.filter((b) => textOr(b['status'], 'draft') === 'draft').length,
+    storesAwaitingRemittance: unremitted.length,
     purchaseContractCount: contracts.length,
     settlementsInQueue,
     pendingGuaranteeShortfalls: shortfalls.length,

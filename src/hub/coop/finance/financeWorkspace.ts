@@ -8,6 +8,7 @@ export type FinanceTarget = 'policies' | 'creditApprovals' | 'settlements' | 'di
 
 export type FinanceAttentionItem = { label: string; colour: string; target: FinanceTarget };
 
+
 const roundHalfAway = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
 
 /** The currency code and a blank: the code trimmed and upper-cased, "KES" unless it has three letters. */
@@ -71,7 +72,23 @@ export function financeTileTexts(summary: FinanceSummary) {
     adjustments: adjustments !== 0 ? `${adjustments} awaiting review` : 'Nothing pending',
     creditApprovals: approvals !== 0 ? `${plural(approvals, ' request', ' requests')} before zedevezo disbursement` : 'No farmer input credit waiting',
     disputes: disputes !== 0 ? `${plural(disputes, ' farmer challenge', ' farmer challenges')} to review` : 'All settlement deductions accepted',
-    remittance: drafts !== 0 ? `${drafts} draft` : 'Clear',
+    // "Clear" only when nothing is owed to a store: neither a draft batch nor deductions waiting for one
+    remittance: drafts !== 0 ? `${drafts} draft` : summary.storesAwaitingRemittance !== 0 ? `${plural(summary.storesAwaitingRemittance, ' store', ' stores')} to remit` : 'Clear',
     guarantee: draws !== 0 ? `${draws} pending` : 'Stable',
   };
+}
+
+/** The header's three count chips: "<n> to approve", "<n> in queue", "<n> dispute(s)"; the last in alert style when any is open. */
+export function financeHeaderChips(summary: FinanceSummary): { text: string; alert: boolean }[] {
+  const disputes = summary.openDeductionDisputes;
+  return [
+    { text: `${summary.pendingCreditApprovals} to approve`, alert: false },
+    { text: `${summary.settlementsInQueue} in queue`, alert: false },
+    { text: plural(disputes, ' dispute', ' disputes'), alert: disputes >= 1 },
+  ];
+}
+
+/** Whether the remittance tile is highlighted: a draft batch, or deductions waiting for one. */
+export function remittanceOwed(summary: FinanceSummary): number {
+  return summary.draftRemittanceBatches + summary.storesAwaitingRemittance;
 }

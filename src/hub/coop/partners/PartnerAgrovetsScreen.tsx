@@ -10,7 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { logOperationFailure } from '../../../app/backendErrors';
 import { usePopOrReplaceRoute } from '../../../app/popOrReplaceRoute';
@@ -26,7 +26,7 @@ import type { TermsResult } from './partnershipTerms';
 type Load = { status: 'loading' } | { status: 'done'; rows: Row[] } | { status: 'failed'; error: unknown };
 type Open = { row: Row | null; stores: Row[]; partnered: Set<string>; resolve: (result: TermsResult | null) => void };
 
-const failureText = (error: unknown) => errorText(error).replace('Exception: ', '');
+const failureText = (error: unknown) => describeBackendError(error);
 
 /** A partnership's status, "pending" when it has none. */
 export function partnershipStatus(row: Row): string {

@@ -55,6 +55,8 @@ describe('the override rules', () => {
     const partnership = { eligible_categories: ['Fertilizers', 'Crop Protection'] };
     expect(overrideDialogStart({ eligible_categories: ['Fertilizers', 'Seeds & Hybrids'], remittance_frequency: 'daily' }, partnership)).toMatchObject({ selected: ['Fertilizers'], offered: ['Fertilizers', 'Crop Protection'], frequency: 'seasonal', cap: '50000', returnWindow: '14' });
     expect(overrideDialogStart({}, partnership).selected).toEqual(['Fertilizers', 'Crop Protection']);
+    // a partnership whose categories name none of the catalogue's opens none to an override
+    expect(overrideDialogStart({}, { eligible_categories: ['Veterinary supplies'] })).toMatchObject({ offered: [], selected: [] });
   });
 
   it('keeps the dialog open above the only known cap, and passes any cap without one', async () => {

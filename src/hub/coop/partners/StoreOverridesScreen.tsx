@@ -88,7 +88,7 @@ export default function StoreOverridesScreen({ partnership, onClose }: { partner
             <CircularProgress aria-label="Loading overrides" />
           </Box>
         ) : load.status === 'failed' ? (
-          <Typography sx={{ color: '#EF4444', textAlign: 'center', p: 3, whiteSpace: 'pre-line' }}>{`Could not load overrides.\n${errorText(load.error)}`}</Typography>
+          <Typography sx={{ color: '#EF4444', textAlign: 'center', p: 3, whiteSpace: 'pre-line' }}>{`Could not load overrides.\n${describeBackendError(load.error)}`}</Typography>
         ) : load.value.overrides.length === 0 ? (
           <Box sx={{ textAlign: 'center', pt: 6, px: 3 }}>
             <TuneRounded sx={{ fontSize: 48, color: '#94A3B8' }} />

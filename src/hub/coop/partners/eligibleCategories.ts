@@ -23,13 +23,13 @@ export function normalizeProductCategories(value: unknown): string[] {
   return out;
 }
 
-/** The categories a list names, else those any entry matches, else all six. */
+/**
+ * The categories a list names, else those any entry matches; a missing or empty list gives all six, but a list
+ * whose entries name no category gives none (a partnership naming only unknown categories opens none to credit).
+ */
 export function resolveEligibleCategories(value: unknown): string[] {
   const named = normalizeProductCategories(value);
   if (named.length > 0) return named;
-  if (Array.isArray(value) && value.length > 0) {
-    const matched = CATALOGUE_CATEGORIES.filter((c) => value.some((entry) => categoryMatches(c, textOr(entry))));
-    if (matched.length > 0) return matched;
-  }
+  if (Array.isArray(value) && value.length > 0) return CATALOGUE_CATEGORIES.filter((c) => value.some((entry) => categoryMatches(c, textOr(entry))));
   return [...CATALOGUE_CATEGORIES];
 }

@@ -10,7 +10,7 @@ describe('eligible categories', () => {
     ['an empty list', [], SIX, SIX],
     ['a store listing fertilizer and seeds', ['fertilizer', ' seeds '], ['Fertilizers', 'Seeds & Hybrids'], ['Fertilizers', 'Seeds & Hybrids']],
     ['repeats in another spelling', ['Crop Protection', 'pesticides', 'crop protection'], ['Crop Protection'], ['Crop Protection']],
-    ['only unknown entries', ['Veterinary', ''], [], SIX],
+    ['only unknown entries', ['Veterinary', ''], [], []],
   ])('%s', (_label, value, normalized, resolved) => {
     expect(normalizeProductCategories(value)).toEqual(normalized);
     expect(resolveEligibleCategories(value)).toEqual(resolved);

@@ -114,6 +114,27 @@ describe('the season policy wizard', SCREEN_TEST_TIMEOUT, () => {
 });
 
 describe('the waterfall order by pointer', SCREEN_TEST_TIMEOUT, () => {
+  it.each([
+    ['150', 'refused'],
+    ['0', 'refused'],
+    ['abc', 'refused'],
+    ['100', 'passes'],
+    ['', 'passes'],
+  ])('a deduction cap of "%s" %s at its own step', async (cap, outcome) => {
+    const setup = await standIn();
+    renderApp(setup.state, SEASON_POLICY_WIZARD_ROUTE);
+    await screen.findByLabelText('Season');
+    await toStep(1);
+    const field = screen.getByLabelText('Deduction cap %');
+    await user().clear(field);
+    if (cap) await user().type(field, cap);
+    await toStep(1);
+    if (outcome === 'refused') {
+      expect(snack()).toBe('Enter a deduction cap above 0 and at most 100 per cent.');
+      expect(screen.getByRole('heading', { level: 2, name: 'Credit & guarantee limits' })).toBeTruthy();
+    } else expect(screen.getByRole('heading', { level: 2, name: 'Approvals & settlement order' })).toBeTruthy();
+  });
+
   it('drags "Levies & fees" from first to last', async () => {
     const setup = await standIn();
     renderApp(setup.state, SEASON_POLICY_WIZARD_ROUTE);
@@ -143,6 +164,15 @@ describe('the waterfall order by pointer', SCREEN_TEST_TIMEOUT, () => {
     });
     await waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['1.Prior cooperative loans', '2.Agrovet input credit', '3.Levies & fees']));
     rect.mockRestore();
+    // the first tap after the drop counts, however soon it comes
+    const next = screen.getByRole('button', { name: 'Continue' });
+    act(() => {
+      fireEvent.pointerDown(handle, at(20));
+      fireEvent.pointerUp(document, at(20));
+      fireEvent.pointerDown(next, at(700));
+      fireEvent.click(next);
+    });
+    expect(await screen.findByRole('heading', { level: 2, name: 'Review draft' })).toBeTruthy();
   });
 });
 

@@ -21,7 +21,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { textOr } from '../../../base/rowValues';
 import { usePopOrReplaceRoute } from '../../../app/popOrReplaceRoute';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
@@ -187,7 +187,7 @@ export default function SeasonPoliciesScreen() {
             <CircularProgress aria-label="Loading policies" />
           </Box>
         ) : load.status === 'failed' ? (
-          <Typography sx={{ color: '#EF4444', textAlign: 'center', p: 3, whiteSpace: 'pre-line' }}>{`Could not load policies.\n${errorText(load.error)}`}</Typography>
+          <Typography sx={{ color: '#EF4444', textAlign: 'center', p: 3, whiteSpace: 'pre-line' }}>{`Could not load policies.\n${describeBackendError(load.error)}`}</Typography>
         ) : shown.length === 0 ? (
           <Box sx={{ textAlign: 'center', pt: 6, px: 3 }}>
             <empty.icon sx={{ fontSize: 48, color: '#94A3B8' }} />

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import { setLogSink } from '../../../base/log';
-import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
+import { FIRST_OPENING, SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../../farmer/activities/testScreens';
 import { drainSetup } from '../../../../test/drainFixture';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
@@ -9,6 +9,7 @@ import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
 import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { SEASON_POLICY_DETAIL_ROUTE } from './SeasonPolicyDetailScreen';
+import { openSeasonPolicyPage } from './seasonPolicyPage';
 
 const dev = devBackendPerTest();
 
@@ -121,5 +122,47 @@ describe('the season policy detail', SCREEN_TEST_TIMEOUT, () => {
       view.unmount();
     }
     expect(backend.standIn.db.find('cooperative_season_policies', (r) => r['season'] === '2026')[0]['status']).toBe('active');
+  });
+
+  describe('a revision draft takes the place of the policy it revises, once', () => {
+    afterEach(clearOverlays);
+
+    async function activeOnDevBackend() {
+      const backend = (dev.current = tempDevBackend());
+      setLogSink(() => {});
+      await seedHub(backend, '+254733700002');
+      const setup = await standInState({ signInPhone: '+254733700002', standIn: backend.standIn });
+      asManager(setup.state);
+      const active = backend.standIn.db.find('cooperative_season_policies', (r) => r['status'] === 'active')[0];
+      const drafts = () => backend.standIn.db.find('cooperative_season_policies', (r) => r['revised_from_policy_id'] === active['policy_id']);
+      return { ...setup, active, drafts };
+    }
+
+    it('on its route: two quick taps make one draft, whose detail then shows', async () => {
+      const { state, active, drafts } = await activeOnDevBackend();
+      renderApp(state, { pathname: SEASON_POLICY_DETAIL_ROUTE, state: { policy: active } });
+      const revise = await screen.findByRole('button', { name: 'Create new revision draft' });
+      await user().dblClick(revise);
+      const version = Number(active['version']) + 1;
+      expect(await screen.findByRole('heading', { level: 1, name: `${String(active['season'])} · v${version}` })).toBeTruthy();
+      expect(snack().message).toBe('New revision draft created.');
+      expect(drafts()).toHaveLength(1);
+      expect(await screen.findByRole('button', { name: 'Submit for review' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Create new revision draft' })).toBeNull();
+    });
+
+    it('opened over another screen: the page shows the draft, and its Back returns to that screen', async () => {
+      const { state, active, drafts } = await activeOnDevBackend();
+      renderScreen(state, <button type="button" onClick={() => void openSeasonPolicyPage(active)}>Open policy</button>);
+      await user().click(screen.getByRole('button', { name: 'Open policy' }));
+      const page = await screen.findByRole('dialog', { name: 'Season policy' }, FIRST_OPENING);
+      await user().click(await within(page).findByRole('button', { name: 'Create new revision draft' }));
+      expect(await within(page).findByRole('heading', { level: 1, name: `${String(active['season'])} · v${Number(active['version']) + 1}` })).toBeTruthy();
+      expect(drafts()).toHaveLength(1);
+      await user().click(within(page).getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Season policy' })).toBeNull());
+      expect(screen.getByTestId('path').textContent).toBe('/screen');
+      expect(screen.getByRole('button', { name: 'Open policy' })).toBeTruthy();
+    });
   });
 });

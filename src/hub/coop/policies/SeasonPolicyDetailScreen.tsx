@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,6 +10,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { log } from '../../../base/log';
 import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { textOr } from '../../../base/rowValues';
 import { logOperationFailure } from '../../../app/backendErrors';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
@@ -90,13 +90,19 @@ type Prompt = { kind: 'reference'; title: string; resolve: (reference: string | 
 
 /**
  * One season policy: its terms, its readiness for the next step, and every action on it. Opened as a page
- * over another (`onClose`), it closes that page instead of going back a route.
+ * over another (`onClose`), it closes that page instead of going back a route. A revision draft made here
+ * takes its place: the screen then shows the new draft, afresh, where this policy was.
  */
 export default function SeasonPolicyDetailScreen({ policy: opened, onClose }: { policy: SeasonPolicy; onClose?: (changed?: boolean) => void }) {
+  const [shown, setShown] = useState<{ policy: SeasonPolicy; opening: number }>(() => ({ policy: opened, opening: 0 }));
+  return <PolicyDetail key={shown.opening} opened={shown.policy} onClose={onClose} onReplaced={(policy) => setShown((s) => ({ policy, opening: s.opening + 1 }))} />;
+}
+
+function PolicyDetail({ opened, onClose, onReplaced }: { opened: SeasonPolicy; onClose?: (changed?: boolean) => void; onReplaced: (policy: SeasonPolicy) => void }) {
   const isMounted = useIsMounted();
   const popRoute = usePopWithResult();
   const close = onClose ?? popRoute;
-  const navigate = useNavigate();
+  const revising = useRef(false);
   const [policy, setPolicy] = useState<SeasonPolicy>(() => ({ ...opened }));
   const [readiness, setReadiness] = useState<PolicyReadiness | null>(null);
   const [validation, setValidation] = useState<PolicyReadiness | null>(null);
@@ -213,7 +219,10 @@ export default function SeasonPolicyDetailScreen({ policy: opened, onClose }: { 
     }
   };
 
+  // One revision per tap: a second tap while the first is on its way makes no second draft.
   const createRevisionDraft = async () => {
+    if (revising.current) return;
+    revising.current = true;
     setBusy(true);
     try {
       const newId = await cooperativeService.createCooperativePolicyRevision(policyId);
@@ -221,11 +230,12 @@ export default function SeasonPolicyDetailScreen({ policy: opened, onClose }: { 
       if (!isMounted()) return;
       const row = rows.find((r) => textOr(r['policy_id']) === newId) ?? { policy_id: newId, season: policy['season'], version: '?', status: 'draft' };
       showCoopSnack('New revision draft created.', 'success');
-      void navigate(SEASON_POLICY_DETAIL_ROUTE, { replace: true, state: { policy: row } });
+      onReplaced(row);
     } catch (error) {
       logOperationFailure('PolicyEdit', 'createCooperativePolicyRevision UI', error);
-      if (isMounted()) showCoopSnack(errorText(error).replace('Exception: ', ''), 'failure');
+      if (isMounted()) showCoopSnack(describeBackendError(error), 'failure');
     } finally {
+      revising.current = false;
       if (isMounted()) setBusy(false);
     }
   };
@@ -237,7 +247,7 @@ export default function SeasonPolicyDetailScreen({ policy: opened, onClose }: { 
       if (!isMounted()) return;
       showCoopSnack(count < 1 ? 'All member limits already meet the policy default.' : `Raised ${count} member limit row(s) to the policy default.`, 'success');
     } catch (error) {
-      if (isMounted()) showCoopSnack(errorText(error).replace('Exception: ', ''), 'failure');
+      if (isMounted()) showCoopSnack(describeBackendError(error), 'failure');
     } finally {
       if (isMounted()) setBusy(false);
     }

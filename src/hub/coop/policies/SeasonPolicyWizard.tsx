@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { usePopWithResult } from '../../../app/routeResults';
 import { cooperativeService } from '../cooperativeService';
@@ -60,7 +60,7 @@ export default function SeasonPolicyWizard() {
       showCoopSnack('Policy draft created.', 'success');
       close(true);
     } catch (error) {
-      if (isMounted()) showCoopSnack(errorText(error).replace('Exception: ', ''), 'failure');
+      if (isMounted()) showCoopSnack(describeBackendError(error), 'failure');
     } finally {
       if (isMounted()) setSubmitting(false);
     }

@@ -1,4 +1,4 @@
-import { DndContext, KeyboardSensor, PointerSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { DndContext, KeyboardSensor, PointerSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type PointerSensorProps } from '@dnd-kit/core';
 import { SortableContext, arrayMove, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import Box from '@mui/material/Box';
@@ -23,9 +23,44 @@ function StepRow({ step, position }: { step: string; position: number }) {
   );
 }
 
+/** What a pointer or touch sensor of the list keeps after its drag: the page's click guard, and the way it leaves. */
+type SensorAfterDrag = { detach(): void; documentListeners: { removeAll(): void } };
+
+/**
+ * A drag's sensor swallows the page's clicks from the drag's start until a moment after its drop, so the drop
+ * clicks nothing under it; a busy phone stretches that moment, and the first tap after a drag went nowhere. Here
+ * the guard goes as soon as a new gesture starts: the drop's own click is still swallowed, the next tap counts.
+ */
+function releaseClicksOnNextGesture(sensor: object): void {
+  const internals = sensor as SensorAfterDrag;
+  const detach = internals.detach.bind(sensor);
+  internals.detach = () => {
+    detach();
+    const release = () => {
+      for (const name of ['pointerdown', 'touchstart', 'mousedown', 'keydown']) window.removeEventListener(name, release, true);
+      internals.documentListeners.removeAll();
+    };
+    for (const name of ['pointerdown', 'touchstart', 'mousedown', 'keydown']) window.addEventListener(name, release, true);
+  };
+}
+
+class ListPointerSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    super(props);
+    releaseClicksOnNextGesture(this);
+  }
+}
+
+class ListTouchSensor extends TouchSensor {
+  constructor(props: ConstructorParameters<typeof TouchSensor>[0]) {
+    super(props);
+    releaseClicksOnNextGesture(this);
+  }
+}
+
 /** The deduction steps, first to last, reordered by dragging a row's handle (pointer, touch or keyboard). */
 export function WaterfallOrderList({ order, onChange }: { order: readonly string[]; onChange: (order: string[]) => void }) {
-  const sensors = useSensors(useSensor(PointerSensor), useSensor(TouchSensor), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
+  const sensors = useSensors(useSensor(ListPointerSensor), useSensor(ListTouchSensor), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
   const dragged = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     // the target index names the place after the removal already

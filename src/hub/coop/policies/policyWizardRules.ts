@@ -1,4 +1,5 @@
 /** The season policy wizard's form, its two step checks and the terms of the draft it creates. Pure. */
+import { realOf } from '../../../base/rowValues';
 import type { PolicyTerms } from './policyOperations';
 import { draftTerms, numberOr, type PolicyDraftForm } from './policyDetailRules';
 import { approvalModeLabel, creditLimitMethodLabel, formatCompactKes, formatWaterfallOrder, paymentChannelLabel, settlementScheduleLabel, WATERFALL_STEPS } from './seasonPolicy';
@@ -31,9 +32,19 @@ export function mirrorCeilingToDefaultLimit(form: PolicyWizardForm): PolicyWizar
   return { ...form, defaultLimit: form.ceiling.trim() === '' ? '50000' : form.ceiling.trim() };
 }
 
-/** Why a step may not be left, or none. */
+export const DEDUCTION_CAP_PROBLEM = 'Enter a deduction cap above 0 and at most 100 per cent.';
+
+/**
+ * Why a step may not be left, or none. Each step checks its own fields, so a value the backend refuses is
+ * mended where it was typed, not found out at the review: the deduction cap is a share above 0 and at most 100
+ * (a blank cap is sent as the default 70).
+ */
 export function wizardStepProblem(step: number, form: PolicyWizardForm): string | null {
   if (step === 0 && form.season.trim() === '') return 'Enter a season label (e.g. 2026).';
+  if (step === 1 && form.deductionCap.trim() !== '') {
+    const cap = realOf(form.deductionCap.trim());
+    if (cap === null || !(cap > 0 && cap <= 100)) return DEDUCTION_CAP_PROBLEM;
+  }
   if (step === 2 && form.approvalMode === 'threshold_split' && numberOr(form.financeThreshold, 0) <= 0) return 'Enter a finance threshold above zero for split approvals.';
   return null;
 }

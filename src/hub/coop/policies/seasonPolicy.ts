@@ -3,8 +3,7 @@
  * text-keyed map), its vocabulary, labels and the texts of its actions' failures. Pure: every rule of the
  * lifecycle is the backend's.
  */
-import { BackendError } from '../../../app/backend';
-import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { parseIsoDateTime } from '../../../base/dateTimeLabel';
 import { realOf, textOr, type Row } from '../../../base/rowValues';
 
@@ -133,8 +132,7 @@ export function policyStatusLabel(status: unknown): string {
 
 /** The text of a failure as it reached the screen: a backend refusal's message, else the printed error. */
 function failureText(error: unknown): string {
-  if (error instanceof BackendError && error.isPostgrest && error.message.trim() !== '') return error.message;
-  return typeof error === 'string' ? error : errorText(error);
+  return typeof error === 'string' ? error : describeBackendError(error);
 }
 
 const POLICY_ACTION_TEXTS: readonly (readonly [readonly string[], string])[] = [

@@ -30,6 +30,12 @@ const FARMERS: Record<string, string>[] = [
   { full_name: 'Achieng Otieno', national_id: '30111223', phone: '+254712000302', farmer_number: 'GTD-0302' },
 ];
 
+/** The rest of a template row as a cooperative fills it. */
+const FILLED: Record<string, string> = {
+  id_type: 'National ID', gender: 'Female', dob: '15/03/1985', county: 'Kĩrĩnyaga County', aggregator_name: 'Gatundu Farmers Co-operative', soil_type: 'Volcanic',
+  water_source: 'River', water_quality: 'Treated', plot_name: 'Main Block', tenure_type: 'Freehold', primary_commodity: 'Coffee', is_deforestation_free: 'Y', is_legality_compliant: 'Y',
+};
+
 async function importScreen() {
   const backend = (dev.current = tempDevBackend());
   setLogSink(() => {});
@@ -103,6 +109,39 @@ describe('the roster import screen', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('Wanjikũ Kamau')).toBeTruthy();
     expect(screen.getByText('Achieng Otieno')).toBeTruthy();
     expect(backend.standIn.db.find('plots', (p) => p.roster_creation_source === 'roster_import' && p.plot_name === 'Kĩrĩnyaga Block').map((p) => p.verification_status)).toEqual(['PENDING_MANAGER_APPROVAL']);
+  });
+
+  it('stages a 5,000-farmer template in parts into one batch and names each refused row; a failed staging leaves no batch', async () => {
+    const { backend, state, services } = await importScreen();
+    const farmers = Array.from({ length: 5000 }, (_, i) => ({ full_name: `Mũkũrũ Farmer ${i}`, national_id: `40${String(i).padStart(6, '0')}`, phone: `+2547200${String(i).padStart(5, '0')}`, farmer_number: `GTD-${10000 + i}`, area_ha: '1,5', ...FILLED }));
+    farmers[4100] = { ...farmers[4100], phone: farmers[7].phone };
+    farmers[4200] = { ...farmers[4200], national_id: '=1+1' };
+    delete (farmers[4300] as Record<string, string>).phone;
+    const bytes = await filledTemplate(farmers);
+    renderApp(state, '/aggregator/farmer-roster-import');
+
+    // the staging fails: the batch the pick made is removed, and the failure shown
+    backend.standIn.failNext({ kind: 'rpc', target: 'stage_farmer_import_rows' }, { status: 500, message: 'database is down' });
+    services.filePicker.willPick({ name: 'big roster.xlsx', bytes });
+    await user().click(await screen.findByRole('button', { name: 'Pick file & validate' }));
+    await waitFor(() => expect(shownSnack()).toContain('database is down'));
+    expect(backend.standIn.db.find('farmer_import_batches', () => true)).toEqual([]);
+
+    services.filePicker.willPick({ name: 'big roster.xlsx', bytes });
+    await user().click(screen.getByRole('button', { name: 'Pick file & validate' }));
+    await waitFor(() => expect(shownSnack()).toBe('Validated 4997 rows (3 errors).'));
+    const stagings = backend.standIn.callsTo('rpc', 'stage_farmer_import_rows').slice(1);
+    expect(stagings.length).toBeGreaterThan(1);
+    expect(stagings.every((c) => c.status === 200)).toBe(true);
+    expect(new Set(stagings.map((c) => (c.body as Record<string, unknown>).p_batch_id)).size).toBe(1);
+    expect(backend.standIn.db.find('farmer_import_batches', () => true)).toHaveLength(1);
+    const refused = screen.getAllByTestId('preview-row').filter((r) => r.textContent?.includes('ERROR')).map((r) => r.textContent?.replace(/VALID|ERROR.*?Farmer number/, ' ').slice(0, 8));
+    expect(refused).toEqual(['Row 4105', 'Row 4205', 'Row 4305']);
+    const errors = screen.getAllByTestId('preview-row').filter((r) => r.textContent?.includes('ERROR')).map((r) => r.textContent);
+    expect(errors[0]).toContain('phone appears in an earlier row (row 12) of this file');
+    expect(errors[1]).toContain('national_id must hold 5 to 20 digits only');
+    expect(errors[2]).toContain('phone is required');
+    expect(backend.standIn.db.find('farmer_import_rows', (r) => (r.data as Record<string, unknown>).coop_member_no === 'GTD-10000')[0].data).toMatchObject({ area_ha: '1,5' });
   });
 
   it('reads missing counts as 0 and marks errors red', async () => {

@@ -96,14 +96,14 @@ export default function FarmerRosterImportScreen() {
         if (outcome.tone === 'success') showCoopSnack(outcome.text, 'success');
         else showPlainSnack(outcome.text);
       } catch (error) {
-        showCoopSnack(errorText(error), 'failure', { isMounted });
+        showCoopSnack(describeBackendError(error), 'failure', { isMounted });
       }
     });
 
   const pickAndStage = () =>
     whileBusy(async () => {
       const file = await state.services.filePicker.pickFile({ extensions: ['csv', 'txt', 'xlsx', 'xlsm'] }).catch((error: unknown) => {
-        showCoopSnack(errorText(error), 'failure', { isMounted });
+        showCoopSnack(describeBackendError(error), 'failure', { isMounted });
         return null;
       });
       if (!file) return;
@@ -113,7 +113,13 @@ export default function FarmerRosterImportScreen() {
         const rows = await parseUpload(bytes, file.name, state.services.spreadsheet);
         const hash = isWorkbookName(file.name) ? await hashRosterFile(bytes) : await hashRosterText(bytes);
         const batchId = await cooperativeService.createFarmerImportBatch(hash, file.name);
-        await cooperativeService.stageFarmerImportRows(batchId, rows);
+        try {
+          await cooperativeService.stageFarmerImportRows(batchId, rows);
+        } catch (error) {
+          // the batch holds no rows it could stand on: it goes, and the failure is the staging's
+          await cooperativeService.discardFarmerImportBatch(batchId).catch((discard: unknown) => log(`[FarmerRosterImport] discard failed: ${errorText(discard)}`));
+          throw error;
+        }
         const validation = await cooperativeService.validateFarmerImportBatch(batchId);
         const preview = await cooperativeService.previewFarmerImportBatch(batchId);
         if (!isMounted()) return;
@@ -122,7 +128,7 @@ export default function FarmerRosterImportScreen() {
       } catch (error) {
         log(`[FarmerRosterImport] pickAndStage failed: ${errorText(error)}`);
         log(`[FarmerRosterImport] pickAndStage\n${stackOf(error)}`);
-        showCoopSnack(errorText(error), 'failure', { isMounted });
+        showCoopSnack(describeBackendError(error), 'failure', { isMounted });
       }
     });
 

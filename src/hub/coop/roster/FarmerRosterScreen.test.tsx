@@ -14,7 +14,7 @@ import { SEED_FARMER, SEED_FARMER_NAME, seedHub } from '../../../../scripts/dev-
 import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { DealtColumns } from './DealtColumns';
-import { badgeLetter, memberChipText, readRegistration, rosterColumnCount, searchParam, sourceChip } from './farmerRoster';
+import { badgeLetter, memberChipText, readRegistration, REGISTRATION_INVALID, rosterColumnCount, searchParam, sourceChip } from './farmerRoster';
 import { exceptionActiveText, readExceptionInput, readLimitAmount } from './creditLimits';
 import FarmerRosterScreen from './FarmerRosterScreen';
 
@@ -125,6 +125,7 @@ describe('the farmer roster screen', SCREEN_TEST_TIMEOUT, () => {
       ['Wanjikũ Kamau', '0712 345 678', '30111222', 'M'],
       ['Wanjikũ Kamau', '0712 345 678', '30111222', 'GTD-0950'],
     ]) {
+      const valid = number === 'GTD-0950';
       await user().click(screen.getByRole('button', { name: 'Register farmer' }));
       const dialog = await screen.findByRole('dialog', { name: 'Register farmer' });
       for (const [label, value] of [
@@ -136,6 +137,12 @@ describe('the farmer roster screen', SCREEN_TEST_TIMEOUT, () => {
         await user().type(within(dialog).getByLabelText(label), value);
       }
       await user().click(within(dialog).getByRole('button', { name: 'Register' }));
+      if (!valid) {
+        // refused: said in red, the dialog stays with what was typed
+        await waitFor(() => expect(shownSnack()).toBe(REGISTRATION_INVALID));
+        expect((within(dialog).getByLabelText('Farmer number') as HTMLInputElement).value).toBe(number);
+        await user().click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      }
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
     await waitFor(() => expect(shownSnack()).toBe('Farmer registered under this cooperative.'));
@@ -152,9 +159,11 @@ describe('the farmer roster screen', SCREEN_TEST_TIMEOUT, () => {
     const upserts = () => backend.standIn.callsTo('rpc', 'upsert_cooperative_farmer_credit_limit').map((c) => c.body);
 
     for (const [typed, outcome] of [
-      ['0', 'Credit limit saved for 2026.'],
       ['-1', 'Enter a valid credit limit.'],
       ['1,000', 'Enter a valid credit limit.'],
+      // the backend's refusal in its own words, not the exception's print
+      ['60000', 'The limit is above the season policy ceiling of KES 50000; ask for an exception.'],
+      ['0', 'Credit limit saved for 2026.'],
     ]) {
       await chooseOnCard(await seededCard(), 'Set credit limit');
       const dialog = await screen.findByRole('dialog', { name: `Credit limit · ${SEED_FARMER_NAME}` });
@@ -165,8 +174,17 @@ describe('the farmer roster screen', SCREEN_TEST_TIMEOUT, () => {
       if (typed === '0') await user().click(within(dialog).getByRole('switch'));
       await user().click(within(dialog).getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(shownSnack()).toBe(outcome));
+      if (typed !== '0') {
+        // refused: the dialog stays open with what was typed
+        expect((within(dialog).getByLabelText('Individual assigned limit (KES)') as HTMLInputElement).value).toBe(typed);
+        await user().click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      }
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
-    expect(upserts()).toEqual([{ p_farmer_phone: SEED_FARMER, p_season: '2026', p_max_credit_amount: 0, p_is_frozen: true }]);
+    expect(upserts()).toEqual([
+      { p_farmer_phone: SEED_FARMER, p_season: '2026', p_max_credit_amount: 60000, p_is_frozen: false },
+      { p_farmer_phone: SEED_FARMER, p_season: '2026', p_max_credit_amount: 0, p_is_frozen: true },
+    ]);
     // the dialog opens with the saved limit and the switch as saved
     await chooseOnCard(await seededCard(), 'Set credit limit');
     const reopened = await screen.findByRole('dialog', { name: `Credit limit · ${SEED_FARMER_NAME}` });
@@ -187,6 +205,11 @@ describe('the farmer roster screen', SCREEN_TEST_TIMEOUT, () => {
       await user().type(within(dialog).getByLabelText('Board / finance resolution ref'), 'BR-2026-07');
       await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
       await waitFor(() => expect([shownSnack(), snackColour()]).toEqual([outcome, colour]));
+      if (colour === '#EF4444') {
+        expect((within(dialog).getByLabelText('Business reason') as HTMLInputElement).value).toBe(reason);
+        await user().click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      }
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
     expect(backend.standIn.db.find('farmer_credit_limit_exceptions', () => true).map((e) => [e.approved_max_credit, e.status])).toEqual([
       [12500.6, 'approved'],

@@ -22,7 +22,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
-import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { usePopOrReplaceRoute } from '../../../app/popOrReplaceRoute';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
@@ -144,19 +144,27 @@ export default function FarmerRosterScreen({ embedded = false, from = null }: { 
   };
   const openPendingRosterPlots = () => void navigate('/aggregator/pending-roster-plots');
 
+  /** A refusal said in red: the dialog that asked stays open with its input. */
+  const refused = (message: string) => {
+    showCoopSnack(message, 'failure', { isMounted });
+    return false;
+  };
+
   const registerFarmer = async () => {
-    const values = await ask<RegistrationValues | null>((close) => <RegisterFarmerDialog onClose={close} />);
+    const submit = async (values: RegistrationValues) => {
+      const registration = readRegistration(values.fullName, values.phone, values.nationalId, values.memberNo);
+      if (!registration) return refused(REGISTRATION_INVALID);
+      try {
+        await cooperativeService.registerFarmerUnderFacility(registration.fullName, registration.phone, registration.nationalId, registration.coopMemberNo);
+        return true;
+      } catch (error) {
+        return refused(describeBackendError(error));
+      }
+    };
+    const values = await ask<RegistrationValues | null>((close) => <RegisterFarmerDialog onClose={close} submit={submit} />);
     if (!values || !isMounted()) return;
-    const registration = readRegistration(values.fullName, values.phone, values.nationalId, values.memberNo);
-    if (!registration) return showCoopSnack(REGISTRATION_INVALID, 'failure', { isMounted });
-    try {
-      await cooperativeService.registerFarmerUnderFacility(registration.fullName, registration.phone, registration.nationalId, registration.coopMemberNo);
-      if (!isMounted()) return;
-      reload();
-      showCoopSnack('Farmer registered under this cooperative.', 'success');
-    } catch (error) {
-      showCoopSnack(errorText(error), 'failure', { isMounted });
-    }
+    reload();
+    showCoopSnack('Farmer registered under this cooperative.', 'success');
   };
 
   /** Runs a card's action with its menu disabled until it ends. */
@@ -183,16 +191,18 @@ export default function FarmerRosterScreen({ embedded = false, from = null }: { 
     }
     if (!isMounted()) return;
     const initial: LimitValues = { amount: limitFieldText(current), frozen: current?.['is_frozen'] === true };
-    const values = await ask<LimitValues | null>((close) => <CreditLimitDialog farmerName={name} season={season} initial={initial} onClose={close} />);
-    if (!values || !isMounted()) return;
-    const amount = readLimitAmount(values.amount);
-    if (amount === null || amount < 0) return showCoopSnack(INVALID_LIMIT, 'failure', { isMounted });
-    try {
-      await cooperativeService.upsertFarmerCreditLimit(phone, values.frozen, amount, season);
-      showCoopSnack(`Credit limit saved for ${season}.`, 'success', { isMounted });
-    } catch (error) {
-      showCoopSnack(errorText(error), 'failure', { isMounted });
-    }
+    const submit = async (values: LimitValues) => {
+      const amount = readLimitAmount(values.amount);
+      if (amount === null || amount < 0) return refused(INVALID_LIMIT);
+      try {
+        await cooperativeService.upsertFarmerCreditLimit(phone, values.frozen, amount, season);
+        return true;
+      } catch (error) {
+        return refused(describeBackendError(error));
+      }
+    };
+    const values = await ask<LimitValues | null>((close) => <CreditLimitDialog farmerName={name} season={season} initial={initial} onClose={close} submit={submit} />);
+    if (values) showCoopSnack(`Credit limit saved for ${season}.`, 'success', { isMounted });
   };
 
   const requestCreditLimitException = async (row: Row) => {
@@ -206,23 +216,31 @@ export default function FarmerRosterScreen({ embedded = false, from = null }: { 
       return;
     }
     if (!isMounted()) return;
-    const values = await ask<ExceptionValues | null>((close) => <LimitExceptionDialog farmerName={name} season={season} onClose={close} />);
-    if (!values || !isMounted()) return;
-    const input = readExceptionInput(values.amount, values.reason, values.reference);
-    if (!input) return showCoopSnack(INVALID_EXCEPTION, 'failure', { isMounted });
-    let exceptionId: string;
-    try {
-      exceptionId = await cooperativeService.createFarmerCreditLimitExceptionDraft(input.amount, phone, input.reason, input.reference, season);
-    } catch (error) {
-      return showCoopSnack(errorText(error), 'failure', { isMounted });
-    }
-    try {
-      await cooperativeService.approveFarmerCreditLimitException(exceptionId);
-      showCoopSnack(exceptionActiveText(input.amount, season), 'success', { isMounted });
-    } catch {
-      // the draft stays and waits for another finance approver
-      showCoopSnack('Exception submitted for cooperative finance approval.', 'pending', { isMounted });
-    }
+    // The draft is written once; its approval may be refused (above its maker's authority) and then waits for
+    // another finance approver: the dialog's work is done either way.
+    let outcome: { amount: number; approved: boolean } | null = null;
+    const submit = async (values: ExceptionValues) => {
+      const input = readExceptionInput(values.amount, values.reason, values.reference);
+      if (!input) return refused(INVALID_EXCEPTION);
+      let exceptionId: string;
+      try {
+        exceptionId = await cooperativeService.createFarmerCreditLimitExceptionDraft(input.amount, phone, input.reason, input.reference, season);
+      } catch (error) {
+        return refused(describeBackendError(error));
+      }
+      try {
+        await cooperativeService.approveFarmerCreditLimitException(exceptionId);
+        outcome = { amount: input.amount, approved: true };
+      } catch {
+        outcome = { amount: input.amount, approved: false };
+      }
+      return true;
+    };
+    const values = await ask<ExceptionValues | null>((close) => <LimitExceptionDialog farmerName={name} season={season} onClose={close} submit={submit} />);
+    const done = outcome as { amount: number; approved: boolean } | null;
+    if (!values || !done) return;
+    if (done.approved) showCoopSnack(exceptionActiveText(done.amount, season), 'success', { isMounted });
+    else showCoopSnack('Exception submitted for cooperative finance approval.', 'pending', { isMounted });
   };
 
   const header = (
@@ -322,7 +340,7 @@ export default function FarmerRosterScreen({ embedded = false, from = null }: { 
     ) : load.status === 'failed' ? (
       <Box sx={{ textAlign: 'center', pt: 6 }}>
         <ErrorOutlineRounded sx={{ color: '#EF4444', fontSize: 40 }} />
-        <Typography sx={{ my: 1 }}>{`Could not load farmers: ${errorText(load.error)}`}</Typography>
+        <Typography sx={{ my: 1 }}>{`Could not load farmers: ${describeBackendError(load.error)}`}</Typography>
         <Button variant="outlined" onClick={reload}>
           Try Again
         </Button>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LandscapeRounded from '@mui/icons-material/LandscapeRounded';
-import { errorText } from '../../../base/errors';
+import { describeBackendError } from '../../../app/backendErrors';
 import { textOr, type Row } from '../../../base/rowValues';
 import { usePopOrReplaceRoute } from '../../../app/popOrReplaceRoute';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
@@ -90,7 +90,7 @@ export default function PendingRosterPlotsScreen() {
       }
       showCoopSnack('Plots approved for reception intake.', 'success', { isMounted });
     } catch (error) {
-      showCoopSnack(errorText(error), 'failure', { isMounted });
+      showCoopSnack(describeBackendError(error), 'failure', { isMounted });
     } finally {
       if (isMounted()) setIsApproving(false);
     }
@@ -105,7 +105,7 @@ export default function PendingRosterPlotsScreen() {
     body = centred(
       <>
         <ErrorOutlineRounded sx={{ color: '#EF4444', fontSize: 40 }} />
-        <Typography sx={{ my: 1 }}>{`Could not load plots: ${errorText(load.error)}`}</Typography>
+        <Typography sx={{ my: 1 }}>{`Could not load plots: ${describeBackendError(load.error)}`}</Typography>
         <Button variant="outlined" onClick={reloadPendingRosterPlots}>
           Try Again
         </Button>

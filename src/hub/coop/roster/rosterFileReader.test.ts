@@ -60,8 +60,9 @@ describe('CSV rosters', () => {
     ['farmer_number,full_name,national_id\nGTD-1,A,1', 'FormatException: Missing required column: phone'],
     ['full_name,phone,national_id\nA,+254712345678,1', 'FormatException: Missing required column: farmer_number (legacy coop_member_no also accepted)'],
     ['farmer_number,full_name,phone,national_id\n\n', 'FormatException: No data rows found in CSV'],
-    ['farmer_number,full_name,phone,national_id\nGTD-1,A,0712345678,1', 'FormatException: phone must be international E.164 format starting with + (e.g. +254712345678, +256772123456)'],
-    ['farmer_number,full_name,phone,national_id\nGTD-1,A,+2547123,1', 'FormatException: phone must have 10–15 digits after the + sign'],
+    // a phone's refusal names its row
+    ['farmer_number,full_name,phone,national_id\nGTD-1,A,+254712345678,1\nGTD-2,B,0712345678,2', 'FormatException: phone must be international E.164 format starting with + (e.g. +254712345678, +256772123456) (row 2)'],
+    ['farmer_number,full_name,phone,national_id\nGTD-1,A,+2547123,1', 'FormatException: phone must have 10–15 digits after the + sign (row 1)'],
   ])('%j fails with %s', async (text, message) => {
     expect(await failure(() => parseCsv(text))).toBe(message);
   });
@@ -89,7 +90,7 @@ describe('CSV rosters', () => {
 });
 
 describe('workbook rosters', () => {
-  it('skips example rows and rows without the four identifying values, folding the legacy keys', async () => {
+  it('skips example rows, stages rows missing an identifying value for the backend to name, and folds the legacy keys', async () => {
     const bytes = await workbook([
       farmer({ 4: 'EXAMPLE-DELETE-ROW' }),
       farmer({ 0: 'FARM-9876', 1: 'Example Farmer' }),
@@ -100,6 +101,7 @@ describe('workbook rosters', () => {
     ]);
     const rows = await parseUpload(bytes, 'Roster.XLSX', spreadsheet);
     expect(rows).toEqual([
+      { row_number: 7, coop_member_no: 'GTD-0950', full_name: 'Wanjikũ Kamau', phone: '+254712345678', coop_name: 'Gatundu' },
       { row_number: 8, coop_member_no: 'GTD-0950', full_name: 'Wanjikũ Kamau', phone: '+254712345678', national_id: '30111222', coop_name: 'Gatundu' },
       { row_number: 9, coop_member_no: 'GTD-0951', full_name: 'Wanjikũ Kamau', phone: '+254712345678', national_id: '30111222', coop_name: 'Gatundu' },
     ]);
@@ -162,7 +164,8 @@ describe('phones and cell texts', () => {
     [{ kind: 'date', year: 1985, month: 3, day: 15 }, '1985-3-15'],
     [{ kind: 'time', hour: 7, minute: 5, second: 9 }, '07:05:09'],
     [{ kind: 'dateTime', at: { year: 1985, month: 3, day: 15, hour: 0, minute: 0, second: 0, millisecond: 0 } }, '1985-03-15T00:00:00.000'],
-    [{ kind: 'formula', formula: 'CONCAT(A1,B1)' }, 'CONCAT(A1,B1)'],
+    [{ kind: 'formula', formula: 'CONCAT(A1,B1)' }, '=CONCAT(A1,B1)'],
+    [{ kind: 'formula', formula: '1+1' }, '=1+1'],
   ] as [CellValue | null, string][])('%j reads %s', (value, text) => {
     expect(cellValueText(value)).toBe(text);
   });

@@ -1,8 +1,8 @@
 /**
  * The roster file reader: the bytes and name of a picked roster file (the template workbook, any workbook
  * with the same column keys, or CSV text whose first line holds the keys) as the rows the import stages.
- * On the device it checks the required columns, that workbook rows carry the four identifying values and
- * that phones are international; every other rule is the backend's.
+ * On the device it checks the required columns and that phones are international; every other rule is the
+ * backend's, which names each row that misses a value.
  */
 import { errorText, FormatException, stackOf } from '../../../base/errors';
 import { log } from '../../../base/log';
@@ -30,7 +30,6 @@ export function trimRoster(text: string): string {
 }
 
 const REQUIRED_KEYS = ['full_name', 'phone', 'national_id'] as const;
-const IDENTIFYING_KEYS = ['coop_member_no', 'full_name', 'phone', 'national_id'] as const;
 const KEY_ROW_SEARCH = 20;
 
 /** Context values the log shows masked: phones and National IDs are personal. */
@@ -160,8 +159,10 @@ export function parseCsv(text: string): RosterRow[] {
     try {
       rows.push(normalizeRosterRow(row));
     } catch (error) {
-      if (error instanceof FormatException) logRosterImportFailure('parseCsv row', { row_number: row['row_number'], phone: row['phone'], full_name: row['full_name'] }, error, stackOf(error));
-      throw error;
+      if (!(error instanceof FormatException)) throw error;
+      logRosterImportFailure('parseCsv row', { row_number: row['row_number'], phone: row['phone'], full_name: row['full_name'] }, error, stackOf(error));
+      // the row as the import's previews and row errors number it
+      throw new FormatException(`${error.message} (row ${j})`, error.source, error.offset);
     }
   }
   if (rows.length === 0) throw new FormatException('No data rows found in CSV');
@@ -195,7 +196,8 @@ export function cellValueText(value: CellValue | null): string {
       return `${String(a.year).padStart(4, '0')}-${twoDigits(a.month)}-${twoDigits(a.day)}T${twoDigits(a.hour)}:${twoDigits(a.minute)}:${twoDigits(a.second)}.${String(a.millisecond).padStart(3, '0')}`;
     }
     case 'formula':
-      return value.formula;
+      // a formula stays one ("=1+1"), so the backend never reads it as the value it names
+      return value.formula.startsWith('=') ? value.formula : `=${value.formula}`;
   }
 }
 
@@ -246,7 +248,8 @@ export async function parseWorkbook(bytes: Uint8Array, spreadsheet: Spreadsheet)
       }
       throw error;
     }
-    if (IDENTIFYING_KEYS.some((k) => normalized[k] === undefined)) continue;
+    // a row missing one of the identifying values is staged all the same: the backend names it a row error,
+    // where leaving it out would drop a farmer without a word
     if (rows.length >= MAX_ROSTER_ROWS) throw tooManyRows();
     rows.push(normalized);
   }

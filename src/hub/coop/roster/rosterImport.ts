@@ -16,8 +16,47 @@ async function createFarmerImportBatch(fileHash: string, fileName: string): Prom
   return textAnswer('create_farmer_import_batch', answer);
 }
 
+/** The most bytes one staging call carries: the backend refuses a request body above 1 MB. */
+export const STAGE_PART_BYTES = 800_000;
+
+/** The rows in consecutive parts whose JSON stays under `limit` bytes each (a row above it goes alone). */
+export function stagingParts(rows: readonly RosterRow[], limit = STAGE_PART_BYTES): RosterRow[][] {
+  const encoder = new TextEncoder();
+  const parts: RosterRow[][] = [];
+  let part: RosterRow[] = [];
+  let size = 0;
+  for (const row of rows) {
+    const bytes = encoder.encode(JSON.stringify(row)).length + 1;
+    if (part.length > 0 && size + bytes > limit) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+    part.push(row);
+    size += bytes;
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
+}
+
+/**
+ * Stages the rows on the batch in parts under the request size, the first replacing what the batch held and
+ * each later one following it; answers the last part's answer.
+ */
 async function stageFarmerImportRows(batchId: string, rows: readonly RosterRow[]): Promise<Row> {
-  return recordAnswer(await callProcedure<unknown>('stage_farmer_import_rows', { p_batch_id: batchId, p_rows: rows }), 'The roster staging service returned an invalid response.');
+  let answer: Row = {};
+  const parts = stagingParts(rows);
+  for (const [i, part] of (parts.length > 0 ? parts : [[]]).entries()) {
+    const params: Row = { p_batch_id: batchId, p_rows: part };
+    if (i > 0) params['p_append'] = true;
+    answer = recordAnswer(await callProcedure<unknown>('stage_farmer_import_rows', params), 'The roster staging service returned an invalid response.');
+  }
+  return answer;
+}
+
+/** Removes a batch that was never committed: what a failed staging leaves behind. */
+async function discardFarmerImportBatch(batchId: string): Promise<void> {
+  await callProcedure<unknown>('discard_farmer_import_batch', { p_batch_id: batchId });
 }
 
 async function validateFarmerImportBatch(batchId: string): Promise<Row> {
@@ -32,7 +71,7 @@ async function commitFarmerImportBatch(batchId: string, resolutionReference: str
   return recordAnswer(await callProcedure<unknown>('commit_farmer_import_batch', { p_batch_id: batchId, p_resolution_reference: resolutionReference.trim() }), 'The roster commit service returned an invalid response.');
 }
 
-export const rosterImportOperations = { createFarmerImportBatch, stageFarmerImportRows, validateFarmerImportBatch, previewFarmerImportBatch, commitFarmerImportBatch };
+export const rosterImportOperations = { createFarmerImportBatch, stageFarmerImportRows, discardFarmerImportBatch, validateFarmerImportBatch, previewFarmerImportBatch, commitFarmerImportBatch };
 
 const hex = (digest: ArrayBuffer) => [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 

@@ -88,7 +88,8 @@ describe('the journey view on a progress record', SCREEN_TEST_TIMEOUT, () => {
     openJourney(op, lot, 1280);
     expect(await screen.findByLabelText('Wet-parchment output (kg)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close window' })).toBeTruthy();
-    expect(screen.getByText('coffee_cherry · standard profile')).toBeTruthy();
+    // the coffee form and profile as people read them, not their codes
+    expect(screen.getByText('Coffee cherry · Standard processing')).toBeTruthy();
   });
 
   it('dry mill, milling next: Hulling everywhere but the output field, no switch', async () => {

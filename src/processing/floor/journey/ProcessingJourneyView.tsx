@@ -18,6 +18,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import { useLocalizedText } from '../../../app/i18n/Localizations';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PrecisionManufacturingRounded from '@mui/icons-material/PrecisionManufacturingRounded';
 import type { AppState } from '../../../app/AppState';
@@ -168,6 +169,7 @@ function DialogFrame({ children }: { children: ReactNode }) {
 }
 
 export default function ProcessingJourneyView({ lot, state, inDialog, onClose, control }: ProcessingJourneyViewProps) {
+  const t = useLocalizedText();
   const mounted = useMountedRef();
   const push = usePushForResult();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -256,7 +258,7 @@ export default function ProcessingJourneyView({ lot, state, inDialog, onClose, c
     } else {
       const stageLabel = processingStageLabel(facts.nextStage, facts.dryMill);
       const title = textOr(lot['lot_code'] ?? progress['lot_code']);
-      const subtitle = formProfileLine(lot, progress, inDialog ? 'standard profile' : 'profile');
+      const subtitle = formProfileLine(lot, progress, inDialog ? 'Standard processing' : 'Processing profile not set', t);
       const outputShown = facts.outputRequired;
       const form_ = (
         <Box sx={{ px: inDialog ? 3 : 2.5, pt: inDialog ? 2 : 0.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>

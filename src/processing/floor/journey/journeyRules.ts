@@ -1,5 +1,6 @@
 /** What the processing journey view shows for a lot's progress record, without React. */
 import { isPlainObject, textOr, type Row } from '../../../base/rowValues';
+import { coffeeFormKey, coffeeFormLabel, type Translate } from '../../../hub/lots/coffeeForms';
 import { parseWeightValue, resolveCheckpointStage } from '../../quality/release/releaseRules';
 import { READY_FOR_MILL_DISPATCH } from '../stages/stageCompletion';
 import { DRYING, MILLING, PROFILE_PARCHMENT_MILL_DISPATCH } from '../stages/stageRules';
@@ -55,11 +56,35 @@ export function journeyFigures(progress: Row): { label: string; value: string }[
   return lines;
 }
 
-/** "<product form> · <profile>" under a title, when the lot has a product form; `noProfile` stands in for a missing profile. */
-export function formProfileLine(lot: Row, progress: Row, noProfile: string): string | null {
+const PROFILE_LABELS: Readonly<Record<string, string>> = {
+  standard: 'Standard processing',
+  dry_mill_to_green: 'Dry milling to green',
+  parchment_mill_dispatch: 'Parchment for mill dispatch',
+};
+
+/** A code in words: "coffee_cherry" reads "Coffee cherry". */
+const inWords = (code: string) => {
+  const words = code.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+};
+
+/** A processing profile as a person reads it: its name, else its code in words. */
+export function processingProfileLabel(code: string): string {
+  return Object.hasOwn(PROFILE_LABELS, code) ? PROFILE_LABELS[code] : inWords(code);
+}
+
+/**
+ * "<coffee form> · <profile>" under a title, both as people read them ("Fresh cherry · Standard processing"),
+ * when the lot has a product form; `noProfile` stands in for a missing profile.
+ */
+export function formProfileLine(lot: Row, progress: Row, noProfile: string, t: Translate): string | null {
   const form = textOr(lot['product_form'] ?? progress['product_form']);
   if (form === '') return null;
-  return `${form} · ${textOr(progress['profile_code'], noProfile)}`;
+  const profile = textOr(progress['profile_code']);
+  const label = coffeeFormLabel(t, form);
+  // before the texts are loaded a label comes back as its key: the code in words stands in
+  const shown = label === coffeeFormKey(form) ? inWords(form) : label;
+  return `${shown} · ${profile === '' ? noProfile : processingProfileLabel(profile)}`;
 }
 
 /** The status message when no stage is ready. */

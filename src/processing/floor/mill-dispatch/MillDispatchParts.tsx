@@ -243,7 +243,7 @@ export const DestinationsCard = forwardRef(function DestinationsCard(
         label="Marketing warehouse *"
         hint="Search your org marketing warehouses"
         headerTitle="Where green returns after milling"
-        headerText="Choose the marketing warehouse registered to your organization—owned or leased, on-site or off-site—where merchantable green is held after the dry mill completes milling and quality release. Register warehouses under Facilities if none appear. Legacy verified collection hubs remain supported."
+        headerText="Choose the marketing warehouse registered to your organization—owned or leased, on-site or off-site—where merchantable green is held after the dry mill completes milling and quality release. None listed? A facility manager registers one under Processing Hub → Marketing Warehouses. Legacy verified collection hubs remain supported."
       />
     </Box>
   );

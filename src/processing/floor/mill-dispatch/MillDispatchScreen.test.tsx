@@ -77,6 +77,9 @@ describe('Mill dispatch', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(screen.getAllByTestId('destination-box-text')[1].textContent).toBe('Gatundu Marketing Warehouse'));
     await pick(s, 'Dry mill destination *', 'Gatundu Dry Mill');
     await s.user.click(screen.getAllByRole('button', { name: 'Clear destination' })[1]);
+    // the field's help points where warehouses are registered on this phone
+    expect(screen.getByText(/registers one under Processing Hub → Marketing Warehouses/)).toBeTruthy();
+    expect(screen.queryByText(/under Facilities/)).toBeNull();
     await pick(s, 'Marketing warehouse *', 'Ruiru Marketing Warehouse');
     await s.user.click(screen.getByRole('button', { name: 'Continue to transport' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Transport & waybill');

@@ -52,6 +52,22 @@ describe('Processing Runs against the development backend', SCREEN_TEST_TIMEOUT,
     else await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/aggregator/mill-dispatch'));
   });
 
+  it.each([
+    ['in one request', false],
+    ['a lot at a time on a backend without the lots\' read', true],
+  ])('the first card shows the lot\'s next stage from its progress read %s', async (_how, missing) => {
+    setup = await floorOperator();
+    setup.state.facility.processorApplicationStatus = 'approved';
+    if (missing) setup.standIn.failNext({ kind: 'rpc', target: 'list_primary_processing_lot_progress' }, { status: 404, code: 'PGRST202', message: 'Could not find the function' });
+    renderHubScreen(setup.state, <ProcessingRunsScreen embedded={false} />, { width: 390, otherPage: <RouteState /> });
+    const card = await screen.findByRole('article', { name: /-002$/ });
+    expect(within(card).getByRole('button', { name: 'Next: Washing' })).toBeTruthy();
+    // every load asks the lots' progress at once; only the load the backend refused reads the lot on its own
+    const loads = setup.standIn.callsTo('rpc', 'list_primary_processing_lot_progress');
+    expect(loads.length).toBeGreaterThan(0);
+    expect(setup.standIn.callsTo('rpc', 'get_primary_processing_lot_progress')).toHaveLength(missing ? 1 : 0);
+  });
+
   it('a dismissed journey view changes nothing', async () => {
     const s = await runs(1280);
     const card = await screen.findByRole('article', { name: /-002$/ });

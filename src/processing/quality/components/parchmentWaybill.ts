@@ -42,7 +42,8 @@ export function parchmentQrText(qrToken: string | null | undefined, waybill: str
 
 /** One PDF line per dispatched lot: its code ("Lot" without one), its dispatchable weight and its bags. */
 export function parchmentWaybillLines(lotRows: readonly Row[]): ManifestLine[] {
-  return lotRows.map((row) => ({ lot_code: textOr(row.lot_code, 'Lot'), loaded_weight_kg: dispatchableWeightKg(row), loaded_bags: row.available_bags }));
+  // the cargo's form is printed beside the commodity: parchment, not only "Coffee"
+  return lotRows.map((row) => ({ lot_code: textOr(row.lot_code, 'Lot'), commodity: 'Coffee', product_form: textOr(row.product_form, 'dry_parchment'), loaded_weight_kg: dispatchableWeightKg(row), loaded_bags: row.available_bags }));
 }
 
 /** "12.5 kg · 4 bags". */
@@ -59,6 +60,8 @@ export function waybillDateText(at: Date, locale: string): string {
 export function shareParchmentWaybillPdf(host: DocumentHost, sheet: ParchmentWaybill): Promise<void> {
   return shareWaybillPdf(host, {
     destination: sheet.dryMillName,
+    originType: 'wet_mill',
+    destinationType: 'dry_mill',
     dispatchedAt: sheet.dispatchedAt,
     driverName: sheet.driverName,
     driverPhone: sheet.driverPhone,

@@ -7,6 +7,7 @@ import { HUB_SNACK_COLOURS } from '../../../hub/hubSnackBar';
 import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../../farmer/activities/testScreens';
 import type { Row } from '../../../base/rowValues';
 import { pdfTextRuns } from '../../../trace/documents/testing/pdfText';
+import { waybillTableRow } from '../../../trace/documents/waybillPdf';
 import { dispatchableWeightKg } from '../../floor/mill-dispatch/dispatchableWeight';
 import { truckSequenceLabel } from '../incoming-green/shipments';
 import { IncomingGreenWaybillDialog } from './IncomingGreenWaybillDialog';
@@ -54,11 +55,12 @@ describe('parchment waybill rules', () => {
     expect(dispatchableWeightKg(lot)).toBe(kg);
   });
 
-  it('makes one PDF line per lot, named "Lot" without a code', () => {
+  it('makes one PDF line per lot, named "Lot" without a code, carrying its coffee and its parchment form', () => {
     expect(parchmentWaybillLines(WAYBILL.lotRows)).toEqual([
-      { lot_code: 'LOT-KR-01', loaded_weight_kg: 950.25, loaded_bags: 19 },
-      { lot_code: 'Lot', loaded_weight_kg: 500, loaded_bags: 10 },
+      { lot_code: 'LOT-KR-01', commodity: 'Coffee', product_form: 'dry_parchment', loaded_weight_kg: 950.25, loaded_bags: 19 },
+      { lot_code: 'Lot', commodity: 'Coffee', product_form: 'dry_parchment', loaded_weight_kg: 500, loaded_bags: 10 },
     ]);
+    expect(parchmentWaybillLines(WAYBILL.lotRows).map(waybillTableRow).map((cells) => cells[1])).toEqual(['Coffee · Dry parchment', 'Coffee · Dry parchment']);
   });
 });
 

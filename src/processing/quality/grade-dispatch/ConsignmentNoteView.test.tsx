@@ -31,6 +31,8 @@ function note(over: Partial<ConsignmentNote> = {}): ConsignmentNote {
     qrToken: 'T-77',
     originName: 'Kĩrĩnyaga Dry Mill',
     destinationName: 'Thika Marketing Warehouse',
+    originType: 'dry_mill',
+    destinationType: 'marketing_warehouse',
     truck: 'KDA 123B',
     driverName: 'Wanjikũ Kamau',
     driverPhone: '+254712345678',
@@ -149,11 +151,17 @@ describe('the consignment note', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(services.share.shared).toHaveLength(1), { timeout: 30_000 });
     const file = services.share.last!;
     expect([file.fileName, file.mimeType]).toEqual(['Kindaru_Waybill_GW-9.pdf', 'application/pdf']);
-    expect(await pdfTextRuns(file.bytes)).toContain('WAYBILL: GW-9');
+    const runs = await pdfTextRuns(file.bytes);
+    expect(runs).toContain('WAYBILL: GW-9');
+    // the parties by their kind: a warehouse is not called a mill
+    expect(runs).toEqual(expect.arrayContaining(['ORIGIN DRY MILL', 'DESTINATION MARKETING WAREHOUSE']));
+    expect(runs).not.toContain('DESTINATION MILL');
     const [host, values] = vi.mocked(waybillPdf.shareWaybillPdf).mock.calls[0];
     expect(host.services.share).toBe(services.share);
     expect(values).toEqual({
       destination: 'Thika Marketing Warehouse',
+      originType: 'dry_mill',
+      destinationType: 'marketing_warehouse',
       dispatchedAt: ISSUED_AT,
       driverName: 'Wanjikũ Kamau',
       driverPhone: '+254712345678',

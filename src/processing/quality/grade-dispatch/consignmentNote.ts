@@ -27,6 +27,9 @@ export type ConsignmentNote = {
   qrToken: string;
   originName: string;
   destinationName: string;
+  /** The facility types of the sender and the receiver, which the printed waybill names them by. */
+  originType?: string | null;
+  destinationType?: string | null;
   truck: string;
   driverName: string;
   driverPhone: string;
@@ -105,6 +108,8 @@ export async function shareConsignmentNotePdf(host: DocumentHost, note: Consignm
     const { shareWaybillPdf } = await import('../../../trace/documents/waybillPdf');
     await shareWaybillPdf(host, {
       destination: note.destinationName,
+      originType: note.originType ?? null,
+      destinationType: note.destinationType ?? null,
       dispatchedAt: note.issuedAt,
       driverName: note.driverName,
       driverPhone: note.driverPhone,

@@ -108,6 +108,8 @@ export async function submitGradeDispatch(screen: GradeDispatchScreenState, ui: 
       qrToken: token ?? waybill,
       originName: (f.dispatchingFacilityLabel ?? '') !== '' ? (f.dispatchingFacilityLabel as string) : 'Processing Hub',
       destinationName,
+      originType: screen.app.facility.activeFacilityType,
+      destinationType: orNone(chosenDestinationRow(screen)?.['facility_type']),
       truck: f.truck.trim(),
       driverName: f.driverName.trim(),
       driverPhone: f.driverPhone.trim(),

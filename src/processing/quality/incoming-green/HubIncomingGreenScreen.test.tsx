@@ -47,6 +47,9 @@ describe('Incoming Green Coffee', SCREEN_TEST_TIMEOUT, () => {
     expect(title.textContent).toMatch(/^WB-\d{8}-M.*T1$/);
     expect(getComputedStyle(title).whiteSpace).not.toBe('nowrap');
     expect(getComputedStyle(title).textOverflow).not.toBe('ellipsis');
+    // the dispatch time in the app's date format, never the raw stored instant
+    const dispatched = within(first).getByText(/^Dispatched: /).textContent!;
+    expect(dispatched).toMatch(/^Dispatched: \d\d [A-Z][a-z]{2} \d{4} • \d\d:\d\d$/);
     await s.user.click(within(first).getByRole('button', { name: 'Copy waybill number' }));
     await waitFor(() => expect(snack()?.message).toBe('Waybill number copied'));
     expect(clipboard.text).toMatch(/^WB-\d{8}-M.*T1$/);

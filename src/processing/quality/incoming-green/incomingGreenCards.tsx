@@ -8,6 +8,7 @@ import FolderRounded from '@mui/icons-material/FolderRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
+import { formatDateTimeLabel } from '../../../base/dateTimeLabel';
 import { realOf, textOr, type Row } from '../../../base/rowValues';
 import { gradeAccentColor, shipmentGroupLine, shipmentGroupTitle, truckSequenceLabel, type InboundShipmentGroup } from './shipments';
 
@@ -57,7 +58,7 @@ export function InboundDispatchCard({ row, wide, warehouseName, onCopy, onInspec
               <ContentCopyRounded fontSize="small" />
             </IconButton>
           </Box>
-          {textOr(row['dispatched_at']) !== '' && <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>Dispatched: {textOr(row['dispatched_at'])}</Typography>}
+          {textOr(row['dispatched_at']) !== '' && <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>Dispatched: {formatDateTimeLabel(row['dispatched_at'])}</Typography>}
         </Box>
         <Badge text="IN TRANSIT" color="#fff" bg={TEAL} />
       </Box>
