@@ -17,7 +17,7 @@ async function firstRow(label: string, table: string, column: string, phone: str
 }
 
 /** The KYC status the backend holds for the phone (the KYC row first), or null; throws when a read fails. */
-async function remoteKycStatus(phone: string): Promise<string | null> {
+export async function remoteKycStatus(phone: string): Promise<string | null> {
   const profile = await firstRow('profiles kyc_status', 'profiles', 'phone', phone);
   const kyc = await firstRow('farmer_kyc_profiles kyc_status', 'farmer_kyc_profiles', 'user_phone', phone);
   const value = kyc?.['kyc_status'] ?? profile?.['kyc_status'];

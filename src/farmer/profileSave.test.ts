@@ -94,7 +94,10 @@ describe('saving the profile online', () => {
     setup.state.profile = { ...setup.state.profile, idDocumentPath: 'https://cdn.example/front.jpg', idBackDocumentPath: 'kyc/missing.jpg' };
     await saveFarmerProfile(setup.state);
     expect(setup.standIn.callsTo('storage')).toEqual([]);
-    expect(bodies(setup, 'farmer_kyc_profiles')[0]).toMatchObject({ id_front_url: 'https://cdn.example/front.jpg', id_back_url: 'kyc/missing.jpg', deed_document_url: '' });
+    const [kyc] = bodies(setup, 'farmer_kyc_profiles');
+    expect(kyc).toMatchObject({ id_front_url: 'https://cdn.example/front.jpg', id_back_url: 'kyc/missing.jpg' });
+    // no deed picked on this phone: the backend keeps any it holds
+    expect(kyc).not.toHaveProperty('deed_document_url');
     expect(logLines().filter((l) => l.startsWith('Failed to upload'))).toEqual([]);
   });
 
@@ -121,8 +124,8 @@ describe('saving the profile online', () => {
     expect(bodies(setup, 'profiles')[0]).not.toHaveProperty('kyc_status');
     const [kyc] = bodies(setup, 'farmer_kyc_profiles');
     expect(kyc).not.toHaveProperty('kyc_status');
-    expect(kyc['submitted_at']).toBeNull();
-    expect(setup.standIn.rows('farmer_kyc_profiles')).toMatchObject([{ kyc_status: 'Verified', outstanding_credit: 900.0 }]);
+    expect(kyc).not.toHaveProperty('submitted_at');
+    expect(setup.standIn.rows('farmer_kyc_profiles')).toMatchObject([{ kyc_status: 'Verified', outstanding_credit: 900.0, submitted_at: '2026-01-01T08:00:00.000' }]);
   });
 
   it('raises a draft to the status of the local record, never lowering it', async () => {

@@ -8,7 +8,8 @@ import { errorText } from '../base/errors';
 import { localIsoDateTime } from '../base/localTime';
 import { log } from '../base/log';
 import { farmerProfileRecord } from '../auth/profileStore';
-import { KYC_PENDING_AUDIT, uploadableKycStatus } from '../auth/kycStatus';
+import { KYC_PENDING_AUDIT, kycStatusToSend } from '../auth/kycStatus';
+import { remoteKycStatus } from './profileReplay';
 import { upsertFarmerOrganizationAssociation } from './cooperativeAssociation';
 import { adoptRestoredFarmFields } from './restoredFarmFields';
 import { uploadPendingKycDocument } from './kycDocuments';
@@ -68,7 +69,8 @@ export async function syncFarmerCooperativeAssociation(state: AppState): Promise
 
 /** The direct backend write of a farmer's save; any failure of the rows or the role reload reaches the caller. */
 async function writeBackendRows(state: AppState): Promise<void> {
-  const status = uploadableKycStatus(state.profile.kycStatus);
+  // Never below the backend's status (another phone of the farmer may have submitted): otherwise the column is left out.
+  const status = kycStatusToSend(state.profile.kycStatus, await remoteKycStatus(state.sessionPhone));
   const name = state.profile.fullName !== '' ? state.profile.fullName : state.sessionName;
   const phone = state.sessionPhone;
   await backendRequest('profiles upsert', (c) => c.from('profiles').upsert(profilesRow(phone, name, status), { onConflict: 'phone' }));
@@ -81,8 +83,9 @@ async function writeBackendRows(state: AppState): Promise<void> {
   const p = state.profile;
   // Addresses gained by this second pass reach the local record at once, so no later session uploads again.
   if ([p.idDocumentPath, p.idBackDocumentPath, p.deedDocumentPath].join('|') !== before) await writeLocalRecord(state);
-  const submittedAt = p.kycStatus === KYC_PENDING_AUDIT ? localIsoDateTime(state.services.clock.now()) : null;
-  const row = farmerKycRow(farmerProfilePayload(state), { front: p.idDocumentPath, back: p.idBackDocumentPath, deed: p.deedDocumentPath }, status, { submittedAt });
+  // The submission time goes with the status; a status left out leaves the backend's time too.
+  const submitted = status === null ? {} : { submittedAt: status === KYC_PENDING_AUDIT ? localIsoDateTime(state.services.clock.now()) : null };
+  const row = farmerKycRow(farmerProfilePayload(state), { front: p.idDocumentPath, back: p.idBackDocumentPath, deed: p.deedDocumentPath }, status, submitted);
   await backendRequest('farmer_kyc_profiles upsert', (c) => c.from('farmer_kyc_profiles').upsert(row, { onConflict: 'user_phone' }));
   await ensurePlotCommoditiesForFarmer(state);
   await refreshRoleEnrolments(state);

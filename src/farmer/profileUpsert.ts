@@ -74,18 +74,23 @@ const KYC_ROW_FROM_PAYLOAD = [
 
 const FARM_KEYS = ['primary_commodity', 'soil_type', 'water_source', 'water_quality', 'is_deforestation_free', 'is_legality_compliant'] as const;
 
+/** A value the device holds: a blank text is one it does not know (never filled in, or not read back). */
+const held = (value: unknown) => value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
+
 /**
- * The "farmer_kyc_profiles" row of a profile upload from its payload: keys the payload does not carry are
- * left out, so the backend keeps those columns. A null status leaves the backend's status; "submitted_at"
- * is written only when given (the direct save sets it, a queued upload does not).
+ * The "farmer_kyc_profiles" row of a profile upload from its payload: keys the payload does not carry, and
+ * fields and documents it holds blank, are left out, so the backend keeps those columns (a device that has not
+ * read back the submitted KYC, or another phone of the farmer, would otherwise erase it). A null status leaves
+ * the backend's status; "submitted_at" is written only when given (the direct save sets it, a queued upload
+ * does not).
  */
 export function farmerKycRow(payload: Readonly<Row>, documents: KycDocumentUrls, kycStatus: string | null, options: { submittedAt?: string | null } = {}): Row {
   const row: Row = { user_phone: payload['phone'] };
-  for (const [column, key] of KYC_ROW_FROM_PAYLOAD) if (key in payload) row[column] = payload[key];
-  row['id_front_url'] = documents.front;
-  row['id_back_url'] = documents.back;
-  row['deed_document_url'] = documents.deed;
-  for (const key of FARM_KEYS) if (key in payload) row[key] = payload[key];
+  for (const [column, key] of KYC_ROW_FROM_PAYLOAD) if (key in payload && held(payload[key])) row[column] = payload[key];
+  if (held(documents.front)) row['id_front_url'] = documents.front;
+  if (held(documents.back)) row['id_back_url'] = documents.back;
+  if (held(documents.deed)) row['deed_document_url'] = documents.deed;
+  for (const key of FARM_KEYS) if (key in payload && held(payload[key])) row[key] = payload[key];
   if (kycStatus !== null) row['kyc_status'] = kycStatus;
   if ('input_credit_logs' in payload) row['input_credit_logs'] = payload['input_credit_logs'];
   if ('submittedAt' in options) row['submitted_at'] = options.submittedAt ?? null;

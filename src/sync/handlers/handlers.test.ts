@@ -222,6 +222,9 @@ describe('farmer profile uploads', () => {
     await queueAndRun(setup, 'FarmerProfile', PHONE, 'UPDATE', { ...payload, id_document_path: 'https://cdn/front.jpg', deed_document_path: '', kyc_status: 'Pending Audit' });
     expect(logLines()).toContain('Unable to inspect remote kyc_status before sync: PostgrestException(message: read failed, code: 42501, details: null, hint: null)');
     expect(setup.standIn.callsTo('storage')).toEqual([]);
-    expect(setup.standIn.rows('farmer_kyc_profiles')).toMatchObject([{ id_front_url: 'https://cdn/front.jpg', id_back_url: '', deed_document_url: '', kyc_status: 'Pending Audit' }]);
+    const [row] = setup.standIn.rows('farmer_kyc_profiles');
+    expect(row).toMatchObject({ id_front_url: 'https://cdn/front.jpg', kyc_status: 'Pending Audit' });
+    // the documents the phone does not hold are not written as blanks
+    expect([row.id_back_url ?? null, row.deed_document_url ?? null]).toEqual([null, null]);
   });
 });
