@@ -64,7 +64,7 @@ async function farmerOnRoster(page: Page, screen: Screen): Promise<Locator> {
 function pickupCodesOnConsole(): string[] {
   const log = process.env.E2E_SMS_LOG;
   if (!log) throw new Error('E2E_SMS_LOG is not set: run the browser tests with `npm run test:e2e`.');
-  const pattern = new RegExp(`SMS to \\${SEED_FARMER}: .*Pickup code: (\\d{6})`, 'g');
+  const pattern = new RegExp(`SMS to \\${SEED_FARMER}: .*Pickup OTP: (\\d{6})`, 'g');
   return [...readFileSync(log, 'utf8').matchAll(pattern)].map((m) => m[1]);
 }
 
