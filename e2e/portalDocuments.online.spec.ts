@@ -168,8 +168,10 @@ describe('the portal on a phone, against the development backend', () => {
     await stubTiles(farmerContext);
     const farmerPage = await farmerContext.newPage();
     const farmerErrors = watchErrors(farmerPage);
-    const people = [mill, first, second, admin];
-    const [millPhone, firstPhone, secondPhone, adminPhone] = [0, 1, 2, 3].map((n) => operatorPhone(95, PHONE, n));
+    const hub = await device();
+    const people = [mill, first, second, admin, hub];
+    const [millPhone, firstPhone, secondPhone, adminPhone, hubPhone] = [0, 1, 2, 3, 4].map((n) => operatorPhone(95, PHONE, n));
+    const hubName = `Kĩrĩnyaga Coffee Hub ${stamp}`;
     const millName = `Kĩrĩnyaga Wet Mill ${stamp}`;
     const processorName = `Kĩrĩnyaga Coffee Processors ${stamp}`;
     const farmer = kycFarmer('64', 'Njeri Wambũi');
@@ -189,7 +191,16 @@ describe('the portal on a phone, against the development backend', () => {
         await shows(who.page, who.page.getByText('Registration under platform review'));
       });
     }
-    await submitKycFromApp(farmerPage, farmer);
+    // the farmer joins a collection hub the administrator has approved: the KYC offers only verified hubs
+    await on(hub, async () => {
+      await registerAccount(hub.page, { phone: hubPhone, name: 'Baraka', nationalId: `3${hubPhone.slice(-7)}` });
+      await registerCollectionHub(hub.page, PHONE, {
+        name: hubName, manager: 'Baraka Mwangi', county: 'Kĩrĩnyaga County', district: 'Central', address: 'Plot 9, Kerugoya town',
+        capacityMt: '120', taxId: `P05${hubPhone.slice(-7)}H`, permit: `KBP-2026-${hubPhone.slice(-4)}`,
+      });
+      assert.match(devBackendCommand(['approve', hubPhone]), /approved/i);
+    });
+    await submitKycFromApp(farmerPage, farmer, new RegExp(`^${hubName}`));
 
     await on(admin, async () => {
       await registerAccount(admin.page, { phone: adminPhone, name: 'Achieng', nationalId: `3${adminPhone.slice(-7)}` });
