@@ -21,7 +21,7 @@ describe("the farmer's KYC finds the collection hubs an administrator verified",
 
   beforeEach(async () => {
     backend = tempDevBackend();
-    for (const phone of [ADMIN, OPERATOR, FARMER, OTHER_FARMER]) signUpAccount(backend, phone);
+    for (const phone of [ADMIN, OPERATOR, FARMER, OTHER_FARMER, '+254733320005']) signUpAccount(backend, phone);
     grantCompliance(db(), ADMIN, { role: 'platform_admin' }, new Date().toISOString());
     [admin, operator, farmer] = [await signedInClient(backend, ADMIN), await signedInClient(backend, OPERATOR), await signedInClient(backend, FARMER)];
     await seedFacility(backend, '+254733320010', { name: 'Othaya Wet Mill', type: 'wet_mill' });
@@ -47,6 +47,22 @@ describe("the farmer's KYC finds the collection hubs an administrator verified",
       ['Othaya', []],
     ] as const) {
       expect([search, await directory(search)]).toEqual([search, found]);
+    }
+
+    // a hub registered as the app writes its county, region then country, is found by its region
+    const kiambuOperator = await signedInClient(backend, '+254733320005');
+    await kiambuOperator.client.rpc('submit_aggregator_facility_application', {
+      p_business_name: 'Tumaini Coffee Hub', p_owner_name: 'Baraka Mwangi', p_county: 'Kiambu County, Kenya', p_storage_capacity_mt: 120, p_commodities: ['Coffee'], p_kra_pin: 'P051234567X', p_permit_number: 'PRM-2026-02', p_primary_facility_type: 'collection_hub',
+    });
+    await admin.client.rpc('review_aggregator_facility_application', { p_applicant_phone: '+254733320005', p_decision: 'verified' });
+    for (const [search, found] of [
+      ['Kiambu', ['Tumaini Coffee Hub']],
+      ['kiambu county', ['Tumaini Coffee Hub']],
+      ['Kiambu County, Kenya', ['Tumaini Coffee Hub']],
+      ['Kenya', []],
+      ['Kirinyaga', ['Kĩrĩnyaga Highlands Hub']],
+    ] as const) {
+      expect([search, (await directory(search)).map((r) => r.facility_name)]).toEqual([search, found]);
     }
 
     // the console grants the hub's compliance officer: the hub is a facility

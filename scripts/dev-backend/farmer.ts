@@ -155,13 +155,15 @@ export const farmerModule: DevBackendModule = {
   procedures: {
     /**
      * Verified cooperatives by name, optionally searched (`p_county`, without case): by county, a trailing
-     * " County" aside, or by a part of the facility or legal name.
+     * " County" aside, or by a part of the facility or legal name. A hub's county is kept as its registration
+     * wrote it, the region then the country ("Kiambu County, Kenya"): the search matches the region.
      */
     list_verified_cooperatives(params, ctx) {
       const county = (value: unknown) => text(value).trim().toLowerCase().replace(/\s+county$/, '');
+      const region = (value: unknown) => county(text(value).replace(/,[^,]*$/, ''));
       const search = county(params.p_county);
       const matches = (r: Row) =>
-        county(r.county) === search || [r.facility_name, r.legal_name].some((name) => text(name).toLowerCase().includes(search));
+        county(r.county) === search || region(r.county) === search || [r.facility_name, r.legal_name].some((name) => text(name).toLowerCase().includes(search));
       return verifiedCooperatives(ctx.db)
         .filter((r) => !search || matches(r))
         .sort((a, b) => text(a.legal_name).localeCompare(text(b.legal_name)))
