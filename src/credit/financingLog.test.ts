@@ -36,14 +36,31 @@ describe('credit log from financing rows', () => {
     expect(disbursedBalance).toBe(350);
   });
 
-  it("lists an order's lines as its rows are read, newest first", () => {
+  it("lists an order's lines in the cart's order though the rows come newest first", () => {
     const rows = [
       { id: 'b', order_id: 'ORD-2', item_name: 'Pruning Saw', quantity: 1, total_cost: 1200, created_at: '2026-12-20T08:00:00.020Z' },
       { id: 'a', order_id: 'ORD-2', item_name: 'Foliar Feed', quantity: 2, total_cost: 1900, created_at: '2026-12-20T08:00:00.010Z' },
     ];
     const [entry] = creditLogFromFinancing(rows, NOW).entries;
-    expect(entry['item']).toBe('Pruning Saw (x1), Foliar Feed (x2)');
-    expect((entry['cart_items'] as { id: string }[]).map((l) => l.id)).toEqual(['b', 'a']);
+    expect(entry['item']).toBe('Foliar Feed (x2), Pruning Saw (x1)');
+    expect((entry['cart_items'] as { id: string }[]).map((l) => l.id)).toEqual(['a', 'b']);
+  });
+
+  // A store credit order after a partial pickup, rows as the backend reads them (newest first): the foliar feed
+  // handed over; of the saw none (its row still approved) or one of two (its rest a new approved row of the order).
+  const foliar = { id: 'r1', order_id: 'ORD-3', item_name: 'Foliar Feed', quantity: 2, total_cost: 1900, amount_repaid: 0, approval_status: 'disbursed', status: 'Disbursed', created_at: '2026-12-20T08:00:00.000Z' };
+  const saw = { id: 'r2', order_id: 'ORD-3', item_name: 'Pruning Saw', created_at: '2026-12-20T08:00:00.001Z', amount_repaid: 0 };
+  it.each([
+    ['none of a line', [{ ...saw, quantity: 1, total_cost: 1200, approval_status: 'approved', status: 'Approved' }, foliar], 1900, 1200],
+    ['one of two of a line', [{ ...saw, quantity: 1, total_cost: 1200, approval_status: 'disbursed', status: 'Disbursed' }, { ...saw, id: 'r3', quantity: 1, total_cost: 1200, approval_status: 'approved', status: 'Approved' }, foliar], 3100, 1200],
+  ])('reads an order handed over in part (%s) as partly disbursed, owing only what was handed over', (_, rows, handed, awaiting) => {
+    const { entries, disbursedBalance } = creditLogFromFinancing(rows, NOW);
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ approval_status: 'partially_disbursed', disbursed_value: handed, cost: handed + awaiting });
+    expect(entries[0]['item']).toBe(['Foliar Feed (x2)', ...rows.slice(0, -1).map(() => 'Pruning Saw (x1)')].join(', '));
+    expect(disbursedBalance).toBe(handed);
+    const repaid = creditLogFromFinancing(rows.map((r) => (r.id === 'r1' ? { ...r, amount_repaid: 500 } : r)), NOW);
+    expect(repaid.disbursedBalance).toBe(handed - 500);
   });
 
   it('keeps policy-scoped credit out, whether grouped or single', () => {

@@ -1,6 +1,6 @@
 import { parseRealStrict } from '../base/numbers';
 import { isBlank, textOr, type Row } from '../base/rowValues';
-import { parseCartLineItems } from './creditRecords';
+import { createdAtMillis, creditOrderDisbursedValue, creditOrderStatus, parseCartLineItems } from './creditRecords';
 
 
 /** A number column: numbers as they are, numeric texts parsed strictly, anything else the fallback. */
@@ -79,12 +79,18 @@ export function creditLogFromFinancing(rows: readonly Row[], nowMs: number): { e
   const entries: Row[] = [];
   for (const [orderId, group] of groups) {
     if (group.some((r) => !isBlank(r['organization_id']))) continue;
-    // the order's lines in the order its rows were read, newest first
-    const lines = group.map(lineOf);
+    // the order's lines as the cart held them, oldest row first (the rest of a line handed over in part after
+    // its line), whatever order the rows came in: the name the order goes by everywhere else
+    const lines = [...group].sort((a, b) => createdAtMillis(a) - createdAtMillis(b)).map(lineOf);
     const label = lines.map((l) => `${l['item_name']} (x${Math.round(l['quantity'] as number)})`).join(', ');
     const cost = group.reduce((s, r) => s + numberOr(r['total_cost'], 0), 0);
     const repaid = group.reduce((s, r) => s + numberOr(r['amount_repaid'], 0), 0);
-    entries.push({ id: orderId, request_id: orderId, order_id: orderId, item: label, item_name: label, cart_items: lines, items: lines, ...commonFields(group[0], cost, repaid, nowMs) });
+    const common = commonFields(group[0], cost, repaid, nowMs);
+    // the order stands as its rows do: a line handed over beside one awaiting pickup is an order handed over in part
+    const stated = group.filter((r) => !isBlank(r['approval_status']) || !isBlank(r['status']));
+    const statuses = new Set(stated.map((r) => textOr(!isBlank(r['approval_status']) ? r['approval_status'] : r['status']).trim().toLowerCase()));
+    if (statuses.size > 1) common['approval_status'] = creditOrderStatus(stated);
+    entries.push({ id: orderId, request_id: orderId, order_id: orderId, item: label, item_name: label, cart_items: lines, items: lines, ...common, disbursed_value: creditOrderDisbursedValue(group) });
   }
   for (const row of singles) {
     if (!isBlank(row['organization_id'])) continue;
@@ -106,7 +112,10 @@ export function creditLogFromFinancing(rows: readonly Row[], nowMs: number): { e
   let disbursedBalance = 0;
   for (const e of entries) {
     const remaining = e['remaining_balance'] as number;
-    if (String(e['approval_status']).toLowerCase() === 'disbursed' && remaining > 0) disbursedBalance += remaining;
+    const status = String(e['approval_status']).toLowerCase();
+    // of an order handed over in part only what was handed over is owed
+    const owed = status === 'disbursed' ? remaining : status === 'partially_disbursed' ? (e['disbursed_value'] as number) - (e['amount_repaid'] as number) : 0;
+    if (owed > 0) disbursedBalance += owed;
   }
   return { entries, disbursedBalance };
 }
