@@ -36,14 +36,14 @@ describe('credit log from financing rows', () => {
     expect(disbursedBalance).toBe(350);
   });
 
-  it("lists an order's lines in the cart's order though the rows come newest first", () => {
+  it("lists an order's lines as its rows are read, newest first", () => {
     const rows = [
       { id: 'b', order_id: 'ORD-2', item_name: 'Pruning Saw', quantity: 1, total_cost: 1200, created_at: '2026-12-20T08:00:00.020Z' },
       { id: 'a', order_id: 'ORD-2', item_name: 'Foliar Feed', quantity: 2, total_cost: 1900, created_at: '2026-12-20T08:00:00.010Z' },
     ];
     const [entry] = creditLogFromFinancing(rows, NOW).entries;
-    expect(entry['item']).toBe('Foliar Feed (x2), Pruning Saw (x1)');
-    expect((entry['cart_items'] as { id: string }[]).map((l) => l.id)).toEqual(['a', 'b']);
+    expect(entry['item']).toBe('Pruning Saw (x1), Foliar Feed (x2)');
+    expect((entry['cart_items'] as { id: string }[]).map((l) => l.id)).toEqual(['b', 'a']);
   });
 
   // A store credit order after a partial pickup, rows as the backend reads them (newest first): the foliar feed
@@ -57,7 +57,7 @@ describe('credit log from financing rows', () => {
     const { entries, disbursedBalance } = creditLogFromFinancing(rows, NOW);
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ approval_status: 'partially_disbursed', disbursed_value: handed, cost: handed + awaiting });
-    expect(entries[0]['item']).toBe(['Foliar Feed (x2)', ...rows.slice(0, -1).map(() => 'Pruning Saw (x1)')].join(', '));
+    expect(entries[0]['item']).toBe([...rows.slice(0, -1).map(() => 'Pruning Saw (x1)'), 'Foliar Feed (x2)'].join(', '));
     expect(disbursedBalance).toBe(handed);
     const repaid = creditLogFromFinancing(rows.map((r) => (r.id === 'r1' ? { ...r, amount_repaid: 500 } : r)), NOW);
     expect(repaid.disbursedBalance).toBe(handed - 500);

@@ -1,6 +1,6 @@
 import { parseRealStrict } from '../base/numbers';
 import { isBlank, textOr, type Row } from '../base/rowValues';
-import { createdAtMillis, creditOrderDisbursedValue, creditOrderStatus, parseCartLineItems } from './creditRecords';
+import { creditOrderDisbursedValue, creditOrderStatus, parseCartLineItems } from './creditRecords';
 
 
 /** A number column: numbers as they are, numeric texts parsed strictly, anything else the fallback. */
@@ -79,9 +79,8 @@ export function creditLogFromFinancing(rows: readonly Row[], nowMs: number): { e
   const entries: Row[] = [];
   for (const [orderId, group] of groups) {
     if (group.some((r) => !isBlank(r['organization_id']))) continue;
-    // the order's lines as the cart held them, oldest row first (the rest of a line handed over in part after
-    // its line), whatever order the rows came in: the name the order goes by everywhere else
-    const lines = [...group].sort((a, b) => createdAtMillis(a) - createdAtMillis(b)).map(lineOf);
+    // the order's lines in the order its rows were read, newest first
+    const lines = group.map(lineOf);
     const label = lines.map((l) => `${l['item_name']} (x${Math.round(l['quantity'] as number)})`).join(', ');
     const cost = group.reduce((s, r) => s + numberOr(r['total_cost'], 0), 0);
     const repaid = group.reduce((s, r) => s + numberOr(r['amount_repaid'], 0), 0);
