@@ -230,7 +230,8 @@ for (const screen of SCREENS) {
         // The farmer's ledger shows the order disbursed with what was handed over.
         await openInApp(farmerPage, '/agrovet_financing');
         await farmerPage.getByText('My Credit Ledger').first().waitFor();
-        const entry = farmerPage.getByRole('article', { name: sawHanded > 0 ? `${FOLIAR} (x2), ${SAW} (x${sawHanded}), ${SAW} (x${restUnits})` : `${FOLIAR} (x2), ${SAW} (x${sawOrdered})` });
+        // the farmer's credit log names an order's lines as its rows are read, newest first
+        const entry = farmerPage.getByRole('article', { name: sawHanded > 0 ? `${SAW} (x${restUnits}), ${SAW} (x${sawHanded}), ${FOLIAR} (x2)` : `${SAW} (x${sawOrdered}), ${FOLIAR} (x2)` });
         await entry.getByText('Partly disbursed', { exact: true }).waitFor();
         await entry.getByText(`Handed over KES ${grouped(handedValue)}.00 · awaiting pickup KES ${grouped(restValue)}.00`).waitFor();
 

@@ -46,6 +46,23 @@ describe('credit log from financing rows', () => {
     expect((entry['cart_items'] as { id: string }[]).map((l) => l.id)).toEqual(['b', 'a']);
   });
 
+  // A store credit order after a partial pickup, rows as the backend reads them (newest first): the foliar feed
+  // handed over; of the saw none (its row still approved) or one of two (its rest a new approved row of the order).
+  const foliar = { id: 'r1', order_id: 'ORD-3', item_name: 'Foliar Feed', quantity: 2, total_cost: 1900, amount_repaid: 0, approval_status: 'disbursed', status: 'Disbursed', created_at: '2026-12-20T08:00:00.000Z' };
+  const saw = { id: 'r2', order_id: 'ORD-3', item_name: 'Pruning Saw', created_at: '2026-12-20T08:00:00.001Z', amount_repaid: 0 };
+  it.each([
+    ['none of a line', [{ ...saw, quantity: 1, total_cost: 1200, approval_status: 'approved', status: 'Approved' }, foliar], 1900, 1200],
+    ['one of two of a line', [{ ...saw, quantity: 1, total_cost: 1200, approval_status: 'disbursed', status: 'Disbursed' }, { ...saw, id: 'r3', quantity: 1, total_cost: 1200, approval_status: 'approved', status: 'Approved' }, foliar], 3100, 1200],
+  ])('reads an order handed over in part (%s) as partly disbursed, owing only what was handed over', (_, rows, handed, awaiting) => {
+    const { entries, disbursedBalance } = creditLogFromFinancing(rows, NOW);
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ approval_status: 'partially_disbursed', disbursed_value: handed, cost: handed + awaiting });
+    expect(entries[0]['item']).toBe([...rows.slice(0, -1).map(() => 'Pruning Saw (x1)'), 'Foliar Feed (x2)'].join(', '));
+    expect(disbursedBalance).toBe(handed);
+    const repaid = creditLogFromFinancing(rows.map((r) => (r.id === 'r1' ? { ...r, amount_repaid: 500 } : r)), NOW);
+    expect(repaid.disbursedBalance).toBe(handed - 500);
+  });
+
   it('keeps policy-scoped credit out, whether grouped or single', () => {
     const rows = [
       ...order.map((r, i) => (i === 1 ? { ...r, organization_id: 'ORG-9' } : r)),

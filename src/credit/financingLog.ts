@@ -1,6 +1,6 @@
 import { parseRealStrict } from '../base/numbers';
 import { isBlank, textOr, type Row } from '../base/rowValues';
-import { parseCartLineItems } from './creditRecords';
+import { creditOrderDisbursedValue, creditOrderStatus, parseCartLineItems } from './creditRecords';
 
 
 /** A number column: numbers as they are, numeric texts parsed strictly, anything else the fallback. */
@@ -84,7 +84,12 @@ export function creditLogFromFinancing(rows: readonly Row[], nowMs: number): { e
     const label = lines.map((l) => `${l['item_name']} (x${Math.round(l['quantity'] as number)})`).join(', ');
     const cost = group.reduce((s, r) => s + numberOr(r['total_cost'], 0), 0);
     const repaid = group.reduce((s, r) => s + numberOr(r['amount_repaid'], 0), 0);
-    entries.push({ id: orderId, request_id: orderId, order_id: orderId, item: label, item_name: label, cart_items: lines, items: lines, ...commonFields(group[0], cost, repaid, nowMs) });
+    const common = commonFields(group[0], cost, repaid, nowMs);
+    // the order stands as its rows do: a line handed over beside one awaiting pickup is an order handed over in part
+    const stated = group.filter((r) => !isBlank(r['approval_status']) || !isBlank(r['status']));
+    const statuses = new Set(stated.map((r) => textOr(!isBlank(r['approval_status']) ? r['approval_status'] : r['status']).trim().toLowerCase()));
+    if (statuses.size > 1) common['approval_status'] = creditOrderStatus(stated);
+    entries.push({ id: orderId, request_id: orderId, order_id: orderId, item: label, item_name: label, cart_items: lines, items: lines, ...common, disbursed_value: creditOrderDisbursedValue(group) });
   }
   for (const row of singles) {
     if (!isBlank(row['organization_id'])) continue;
@@ -106,7 +111,10 @@ export function creditLogFromFinancing(rows: readonly Row[], nowMs: number): { e
   let disbursedBalance = 0;
   for (const e of entries) {
     const remaining = e['remaining_balance'] as number;
-    if (String(e['approval_status']).toLowerCase() === 'disbursed' && remaining > 0) disbursedBalance += remaining;
+    const status = String(e['approval_status']).toLowerCase();
+    // of an order handed over in part only what was handed over is owed
+    const owed = status === 'disbursed' ? remaining : status === 'partially_disbursed' ? (e['disbursed_value'] as number) - (e['amount_repaid'] as number) : 0;
+    if (owed > 0) disbursedBalance += owed;
   }
   return { entries, disbursedBalance };
 }

@@ -9,6 +9,7 @@ import { SCREEN_TEST_TIMEOUT, renderScreen } from '../../farmer/activities/testS
 import { policyOrderEntry, shortId } from './ledgerEntries';
 import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
 import { creditBackendPerTest } from '../testCredit';
+import { creditLogFromFinancing } from '../financingLog';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
@@ -84,6 +85,23 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByText('1 orders')).toBeTruthy();
     expect(screen.getAllByTestId('legacy-entry').map((e) => e.getAttribute('aria-label'))).toEqual(['Knapsack Sprayer']);
     expect(screen.getByText('1 Records')).toBeTruthy();
+  });
+
+  it('reads a store credit order handed over in part, as the backend holds its rows, as partly disbursed', async () => {
+    const { state } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    const order = { order_id: 'ORD-7', farmer_phone: FARMER, amount_repaid: 0, created_at: '2026-03-05T08:00:00Z' };
+    const rows = [
+      { ...order, id: 'F-3', item_name: 'Pruning Saw', quantity: 1, total_cost: 1200, approval_status: 'approved', status: 'Approved' },
+      { ...order, id: 'F-2', item_name: 'Pruning Saw', quantity: 1, total_cost: 1200, approval_status: 'disbursed', status: 'Disbursed' },
+      { ...order, id: 'F-1', item_name: 'Foliar Feed Booster 1L', quantity: 2, total_cost: 1900, approval_status: 'disbursed', status: 'Disbursed' },
+    ];
+    state.profile = { ...state.profile, inputCreditLogs: creditLogFromFinancing(rows, Date.UTC(2026, 2, 6)).entries };
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const [entry] = await screen.findAllByTestId('legacy-entry');
+    expect(within(entry).getByText('Partly disbursed')).toBeTruthy();
+    expect(within(entry).queryByText('Disbursed')).toBeNull();
+    expect(within(entry).getByTestId('handed-over').textContent).toBe('Handed over KES 3,100.00 · awaiting pickup KES 1,200.00');
   });
 
   it('after the credit seed: a short reason sends nothing; a dispute is sent with no evidence and the line reads disputed', async () => {
