@@ -195,7 +195,8 @@ describe('the portal on a phone, against the development backend', () => {
     await on(hub, async () => {
       await registerAccount(hub.page, { phone: hubPhone, name: 'Baraka', nationalId: `3${hubPhone.slice(-7)}` });
       await registerCollectionHub(hub.page, PHONE, {
-        name: hubName, manager: 'Baraka Mwangi', county: 'Kĩrĩnyaga County', district: 'Central', address: 'Plot 9, Kerugoya town',
+        // the farmer's KYC names the county Kiambu, and the cooperatives it offers follow the county typed
+        name: hubName, manager: 'Baraka Mwangi', county: 'Kiambu County', district: 'Gatundu North', address: 'Plot 9, Gatundu town',
         capacityMt: '120', taxId: `P05${hubPhone.slice(-7)}H`, permit: `KBP-2026-${hubPhone.slice(-4)}`,
       });
       assert.match(devBackendCommand(['approve', hubPhone]), /approved/i);
