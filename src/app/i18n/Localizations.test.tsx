@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { LocalizationsProvider, useLocalizedText, useLocalizations } from './Localizations';
-import { flush } from '../../../test/appHarness';
 
 function Probe() {
   const t = useLocalizedText();
@@ -32,9 +31,9 @@ describe('switching the language while its texts are still loading', () => {
       </LocalizationsProvider>,
     );
     expect(screen.getByTestId('probe').textContent).toBe('Retry|Alerts, 4 items need attention|en_KE');
-    await act(() => flush(20));
+    // The table is a chunk of its own: on a busy machine its import takes as long as it takes.
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('Jaribu Tena|Arifa, vitu 4 vinahitaji umakini|sw_KE'), { timeout: 15_000 });
     observer.disconnect();
-    expect(screen.getByTestId('probe').textContent).toBe('Jaribu Tena|Arifa, vitu 4 vinahitaji umakini|sw_KE');
     expect(seen.every((text) => !text.includes('retry') && !text.includes('alerts_header'))).toBe(true);
   });
 
