@@ -123,7 +123,8 @@ describe('settlement adjustments on the development backend', SCREEN_TEST_TIMEOU
     await waitFor(() => expect(screen.queryByText('credit_offset • KES 40')).toBeNull());
     expect(standIn.callsTo('rpc', 'approve_farmer_settlement_adjustment')[0].body).toEqual({ p_adjustment_id: 'adj-2', p_approve: false, p_approval_note: '' });
 
-    await user().click(screen.getByRole('button', { name: 'Review' }));
+    // The page is reachable again once the closing dialog has gone.
+    await user().click(await screen.findByRole('button', { name: 'Review' }));
     dialog = await screen.findByRole('dialog', { name: 'Review settlement adjustment' });
     await user().click(within(dialog).getByRole('button', { name: 'Approve' }));
     expect(await screen.findByText('No pending adjustments')).toBeTruthy();

@@ -42,7 +42,8 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     const sent = body(standIn.callsTo('rpc', 'create_agrovet_remittance_batch')[0]);
     expect(sent).toMatchObject({ p_payment_method: 'bank_transfer', p_idempotency_key: expect.stringMatching(/^remit:.+:\d+$/) });
     const card = await screen.findByText(/^RB-\d{4}-001 · draft · bank transfer$/);
-    await user().click(within(card.closest('div')!.parentElement!).getByRole('button', { name: 'Approve' }));
+    // The card's button is reachable once the create dialog has gone.
+    await user().click(await within(card.closest('div')!.parentElement!).findByRole('button', { name: 'Approve' }));
     await waitFor(() => expect(shownSnack()).toBe('Remittance batch approved.'));
     expect(await screen.findByText(/^RB-\d{4}-001 · approved · bank transfer$/)).toBeTruthy();
     await user().click(screen.getByRole('button', { name: 'New batch' }));
@@ -54,7 +55,7 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     const { standIn } = await openFinance();
     await user().click(screen.getByRole('button', { name: 'Deduction disputes' }));
     const tile = await screen.findByText('Kiambu Agro Supplies · The fungicide was returned unopened.');
-    const resolve = () => user().click(within(tile.closest('div')!.parentElement!).getByRole('button', { name: 'Resolve' }));
+    const resolve = async () => user().click(await within(tile.closest('div')!.parentElement!).findByRole('button', { name: 'Resolve' }));
     await resolve();
     let dialog = await screen.findByRole('dialog', { name: 'Resolve credit deduction dispute' });
     await user().type(within(dialog).getByLabelText('Resolution notes'), 'ab');
@@ -92,7 +93,7 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Request guarantee shortfall' })).toBeNull());
     expect(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')).toEqual([]);
 
-    await user().click(screen.getByRole('button', { name: 'Request shortfall' }));
+    await user().click(await screen.findByRole('button', { name: 'Request shortfall' }));
     await user().click(within(await screen.findByRole('dialog', { name: 'Request guarantee shortfall' })).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(shownSnack()).toBe('Guarantee shortfall submitted for approval.'));
     expect(body(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')[0])).toEqual({ p_financing_id: 'fin-12000', p_amount: 7500, p_reason: 'Season-end zedevezo recovery shortfall' });
