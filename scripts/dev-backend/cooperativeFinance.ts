@@ -8,7 +8,7 @@
 import type { TableAccess } from '../../test/backend/standIn';
 import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
-import { creditOrderRow, groupCreditOrders } from './creditOrders';
+import { creditOrderRow, groupCreditOrders, newestOrdersFirst } from './creditOrders';
 import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
@@ -101,9 +101,8 @@ const procedures = {
     const { organizationId } = requireCoopFinance(ctx);
     const policy = activePolicyOf(ctx.db, organizationId, seasonOf(ctx.now()));
     const pending = ofOrganization(ctx.db, 'agrovet_input_financing', organizationId, (r) => PENDING.includes(financingStatus(r)) && text(r.approval_authority || 'cooperative_finance') === 'cooperative_finance');
-    return groupCreditOrders(pending)
+    return newestOrdersFirst(pending)
       .map((rows) => creditOrderRow(ctx.db, rows))
-      .sort(newestFirst('created_at'))
       .map((order) => {
         const limit = ctx.db.find('cooperative_farmer_credit_limits', (l) => text(l.organization_id) === organizationId && canonicalPhone(l.farmer_phone) === canonicalPhone(order.farmer_phone))[0];
         const assigned = limit ? num(limit.assigned_limit) : num(policy?.new_member_base_limit);

@@ -18,7 +18,7 @@ import { MAX_MONEY } from './bounds';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
-import { creditOrderFarmerName, creditOrderLines, creditOrderRow, groupCreditOrders, storedLines } from './creditOrders';
+import { creditOrderFarmerName, creditOrderLines, creditOrderRow, groupCreditOrders, newestOrdersFirst, storedLines } from './creditOrders';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
 import { policyCreditLimit } from './creditCart';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
@@ -283,8 +283,7 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
  * by their newest line, each order's lines in the order they were written (the cart's order).
  */
 function storeOrders(db: TableAccess, stores: Set<string>): Row[][] {
-  const newest = (rows: Row[]) => rows.reduce((at, r) => (text(r.created_at) > at ? text(r.created_at) : at), '');
-  return groupCreditOrders(db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id)))).sort((a, b) => newest(b).localeCompare(newest(a)));
+  return newestOrdersFirst(db.find(FINANCING, (r) => stores.has(text(r.agrovet_store_id))));
 }
 
 function storeNameOf(db: TableAccess, storeId: string): string {
@@ -383,9 +382,8 @@ const procedures = {
     const storeId = text(params.p_store_id);
     if (!stores.has(storeId)) throw refuse('Only the operator of this store may list its requests.');
     const pending = ctx.db.find(FINANCING, (r) => text(r.agrovet_store_id) === storeId && isPolicyRow(r) && isPendingRow(r));
-    return groupCreditOrders(pending)
+    return newestOrdersFirst(pending)
       .map((rows) => creditOrderRow(ctx.db, rows))
-      .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))
       .map((r) => ({
         financing_id: r.financing_id,
         order_id: r.order_id ?? null,

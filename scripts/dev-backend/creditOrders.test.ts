@@ -59,6 +59,8 @@ describe('one credit order from its rows', () => {
     const finance = (await signedInClient(backend, MANAGER)).client;
     const store = (await signedInClient(backend, SEED_PARTNER_STORE_OPERATOR)).client;
     const ofJourney = (rows: Row[]) => rows.filter((r) => r.order_id === s.big || r.order_id === s.small);
+    // two checkouts of the same millisecond: the one written later is still the newer
+    for (const row of s.db.find(FINANCING, (r) => r.order_id === s.big || r.order_id === s.small)) s.db.update(FINANCING, { id: row.id }, { created_at: '2026-12-30T06:00:00.000Z' });
 
     const cases: [string, SupabaseClient, string, Row][] = [
       ['finance queue', finance, 'list_pending_policy_credit_requests_for_finance', {}],

@@ -29,6 +29,17 @@ export function groupCreditOrders(rows: readonly Row[]): Row[][] {
   return [...groups.values()].map((group) => [...group].sort((a, b) => text(a.created_at).localeCompare(text(b.created_at))));
 }
 
+/**
+ * Orders newest first by their latest row; two orders of the same millisecond keep the table's own order reversed,
+ * so the one written later still comes first.
+ */
+export function newestOrdersFirst(rows: readonly Row[]): Row[][] {
+  const position = new Map(rows.map((row, at) => [row, at]));
+  const newest = (group: Row[]) => group.reduce((at, r) => (text(r.created_at) > at ? text(r.created_at) : at), '');
+  const last = (group: Row[]) => Math.max(...group.map((r) => position.get(r) ?? 0));
+  return groupCreditOrders(rows).sort((a, b) => newest(b).localeCompare(newest(a)) || last(b) - last(a));
+}
+
 /** Every row of the order a row belongs to (the row alone when it has no order id), oldest first. */
 export function creditOrderOf(db: TableAccess, row: Row): Row[] {
   const key = creditOrderKey(row);

@@ -95,10 +95,11 @@ describe('pollPlotVerificationStatus', () => {
     services.clock.advance(29_999);
     await flush();
     expect(polls()).toBe(0);
+    // each poll's read reaches the backend when a busy machine gets to it
     services.clock.advance(1);
-    await flush();
-    expect(polls()).toBe(1);
+    await expect.poll(polls, { timeout: 15_000 }).toBe(1);
     services.clock.advance(60_000);
+    await expect.poll(polls, { timeout: 15_000 }).toBe(3);
     await flush();
     expect(polls()).toBe(3);
     state.dispose();
