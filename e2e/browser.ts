@@ -162,6 +162,22 @@ export function networkSwitch(context: BrowserContext) {
 }
 
 /**
+ * Keeps the Vite dev server's own socket (its module-reload channel, the "vite-hmr" connection to the page's
+ * origin) through a journey's network switch: the socket is passed through the test runner, which the browser's
+ * offline mode does not cut. Without it, the dev server's client loses its socket with the connection and
+ * reloads the page once the server answers again, which no user of the built app meets. The app's own requests
+ * and its realtime socket still go with the connection.
+ */
+export async function keepDevServerSocket(context: BrowserContext): Promise<void> {
+  await context.routeWebSocket(
+    (url) => url.pathname === '/' && url.searchParams.has('token'),
+    (ws) => {
+      ws.connectToServer();
+    },
+  );
+}
+
+/**
  * Runs a console command of the development backend from another terminal, as a developer would with
  * `npm run dev-backend -- <command>` while the backend runs; answers what it printed.
  */

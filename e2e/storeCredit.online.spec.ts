@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { devBackendCommand, launch, networkSwitch } from './browser';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { devBackendCommand, keepDevServerSocket, launch, networkSwitch } from './browser';
 import { openInApp, storedRecords } from './farmerDevice';
 import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, registerAccount, reopenAndUnlock, snack, watchOperatorPage, whatIsShown } from './operatorDevice';
 import { SEED_PARTNER_STORE_NAME } from '../scripts/dev-backend/coopFinanceSeed';
@@ -12,6 +12,16 @@ import { addToCart, backendRows, confirmCart, farmerReference, farmerSignsIn, op
 // cooperative credit at the partner store, and disputes a settlement deduction; another store's operator and
 // another farmer see none of it. Set-up is the console's `seed-hub` and `seed-credit`; every step after it is
 // done on the screens.
+
+/** Whether the journey runs on the app as `npm start` serves it (`storeCredit.dev.online.spec.ts`). */
+const servedByDevServer = process.env.E2E_DEV_BASE_URL !== undefined && process.env.E2E_ONLINE_BASE_URL === process.env.E2E_DEV_BASE_URL;
+
+/**
+ * The browser's own fetch of the page's icon while the connection is gone. The production build's service worker
+ * answers it; the dev server's app has no worker, so there the browser reports it failed, which is no request of
+ * the app's.
+ */
+const iconFetchedOffline = (m: ConsoleMessage) => /net::ERR_INTERNET_DISCONNECTED/.test(m.text()) && /^\/favicon\.svg$/.test(new URL(m.location().url || 'about:blank').pathname);
 
 let browser: Browser;
 before(async () => {
@@ -40,9 +50,10 @@ for (const screen of SCREENS) {
       // credit promises a share of the farmer's store credit (its pending and approved rows).
       world = await seedCreditWorld(browser, screen, 93);
       context = await newScreenContext(browser, screen);
+      if (servedByDevServer) await keepDevServerSocket(context);
       network = networkSwitch(context);
       page = await context.newPage();
-      watched = watchOperatorPage(page, network.refused);
+      watched = watchOperatorPage(page, (m) => network.refused(m) || (servedByDevServer && iconFetchedOffline(m)));
       await farmerSignsIn(page, world);
     });
     after(async () => {
@@ -79,9 +90,15 @@ for (const screen of SCREENS) {
         assert.deepEqual(online.map((r) => [r.product_id !== '', r.quantity, r.approval_status]).sort(), [[true, 1, 'pending_approval'], [true, 2, 'pending_approval']]);
         assert.equal(new Set(online.map((r) => r.order_id)).size, 1);
 
-        // The second order is made with the connection gone: the cart waits in the outbox, whole.
-        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        // The second order is made with the connection gone: the cart waits in the outbox, whole. The production
+        // build serves its files from the service worker once the connection goes; the dev server's app registers
+        // no worker, so there the step runs on the code the first order loaded, with no reload.
+        if (servedByDevServer) {
+          assert.equal(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined)), true, 'a service worker under the dev server');
+        } else {
+          await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+          await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        }
         await openStoreDirectory(page, screen);
         await openStore(page, screen, world.storeName);
         await network.set(false);

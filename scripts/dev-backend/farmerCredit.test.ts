@@ -73,6 +73,27 @@ describe("the farmer's policy credit cart", () => {
     expect((await cart('checkout_2_S', 30)).error?.message).toBe(OVER_POLICY_LIMIT);
   });
 
+  it.each([
+    ['the fertiliser of a partnership naming fertilisers', ['Crop Protection', 'Fertilizers'], 'DAP Fertilizer 50kg', null],
+    ['a free text matching the category', ['fertiliser blends'], 'DAP Fertilizer 50kg', null],
+    ['the fertiliser of a partnership with no list (the six categories)', null, 'DAP Fertilizer 50kg', null],
+    ['the fertiliser of a partnership naming seeds only', ['Seeds & Hybrids'], 'DAP Fertilizer 50kg', '22023'],
+    ['anything of a partnership naming no catalogue category', ['Animal Feed', 'Veterinary Supplies'], 'DAP Fertilizer 50kg', '22023'],
+    ['a product of no catalogue category, whatever the list', null, 'Dairy Meal 70kg', '22023'],
+  ])('sells on cooperative credit only what the partnership opens to it: %s', async (_case, categories, productName, code) => {
+    const s = await seeded();
+    s.db.update('agrovet_cooperative_partnerships', { partnership_id: s.partnershipId }, { eligible_categories: categories });
+    const fertiliser = s.products.find((p) => p.name === 'DAP Fertilizer 50kg');
+    s.db.insert('agrovet_products', { ...fertiliser, id: 'feed-row', product_id: 'FEED-1', name: 'Dairy Meal 70kg', category: 'Animal Feed' });
+    const product = s.db.find('agrovet_products', (p) => p.agrovet_id === s.partnerStoreId && p.name === productName)[0];
+    const farmer = await signedInClient(backend, FARMER);
+    const key = `checkout_${productName.length}_S`;
+    const { error } = await farmer.client.rpc('request_policy_scoped_credit_cart', { p_partnership_id: s.partnershipId, p_cart_items: [{ product_id: product.product_id, quantity: 1 }], p_agreement_version: 'coop-credit-v1', p_idempotency_key: key, p_order_id: key });
+    expect(error?.code ?? null).toBe(code);
+    if (code !== null) expect(error?.message).toBe(`${productName} is not in a category this partner store sells on cooperative credit.`);
+    expect(s.db.find('agrovet_input_financing', (r) => r.idempotency_key === key)).toHaveLength(code === null ? 1 : 0);
+  });
+
   it('keeps a failure for its caller, and opens one dispute per applied deduction of the caller', async () => {
     const s = await seeded();
     const farmer = await signedInClient(backend, FARMER);

@@ -7,6 +7,8 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext } from '../../test/backend/standIn';
+import { productInEligibleCategories } from '../../src/credit/storeCategories';
+import { resolveEligibleCategories } from '../../src/hub/coop/partners/eligibleCategories';
 import { farmerCreditExposure } from './cooperativeFinance';
 import { num, text, type DevBackendModule } from './module';
 import { memberOf } from './members';
@@ -49,6 +51,16 @@ export function availablePolicyCredit(ctx: RpcContext, organizationId: string, f
   return Math.max(0, money(Math.min(limit, num(partnership.max_credit_per_farmer) || Infinity) - exposure.outstanding_credit - exposure.pending_credit_exposure));
 }
 
+/**
+ * Every line's product is in a category the partnership opens to cooperative credit, read as the farmer's
+ * checkout reads the terms: no list opens the six catalogue categories, a list naming none of them opens none.
+ */
+function requireEligibleCategories(partnership: Row, lines: readonly { product: Row }[]): void {
+  const eligible = resolveEligibleCategories(partnership.eligible_categories);
+  const outside = lines.find((l) => !productInEligibleCategories(text(l.product.category) || 'Inputs', eligible));
+  if (outside) throw invalid(`${text(outside.product.name) || 'This product'} is not in a category this partner store sells on cooperative credit.`);
+}
+
 const procedures = {
   /**
    * A cart at a partner store as one policy-scoped order (one row per line, sharing the order id), priced at
@@ -67,6 +79,7 @@ const procedures = {
     requireVerifiedKyc(ctx.db, farmer);
     const storeId = text(partnership.agrovet_store_id);
     const lines = pricedLines(ctx.db, storeId, cartItems(params.p_cart_items), (p) => (typeof p.credit_price === 'number' ? p.credit_price : num(p.cost)));
+    requireEligibleCategories(partnership, lines);
     const total = money(lines.reduce((sum, l) => sum + l.total, 0));
     const available = availablePolicyCredit(ctx, organizationId, farmer, partnership);
     if (total > available) throw new RpcError(OVER_POLICY_LIMIT, { code: 'P0001', details: `Cart KES ${total}, available KES ${available}` });

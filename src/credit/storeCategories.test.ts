@@ -93,7 +93,9 @@ describe('checkout products', () => {
   it.each([
     ['Seeds & Hybrids', ['Fertilizers'], false],
     ['Fertilizer', ['Fertilizers'], true],
-    ['Inputs', [], true],
+    // no list: every product; a list naming no category (an empty one): none
+    ['Inputs', null, true],
+    ['Fertilizers', [], false],
     ['Inputs', ['Fertilizers', 'Foliar & Boosters', 'Crop Protection', 'Seeds & Hybrids', 'Tools & Equipment', 'Protective Wear'], false],
   ])('%j within %j: %s', (category, eligible, kept) => {
     expect(productInEligibleCategories(category, eligible)).toBe(kept);

@@ -68,9 +68,12 @@ export function filterPartnerStoresByCategory(rows: readonly Row[], category: st
   return rows.filter(passes).sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
 }
 
-/** Whether a product belongs to the partnership's categories; no listed category lets every product through. */
-export function productInEligibleCategories(category: string, eligible: readonly unknown[]): boolean {
-  return eligible.length === 0 || eligible.some((entry) => categoryMatches(textOr(entry), category));
+/**
+ * Whether a product belongs to the partnership's categories. No list (null) lets every product through; an empty
+ * list, a partnership whose terms name no catalogue category, lets none.
+ */
+export function productInEligibleCategories(category: string, eligible: readonly unknown[] | null): boolean {
+  return eligible === null || eligible.some((entry) => categoryMatches(textOr(entry), category));
 }
 
 /** A catalogue row of "agrovet_products" as the product record of the store's checkout. */

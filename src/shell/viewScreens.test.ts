@@ -53,7 +53,9 @@ describe('farmer agrovet store', () => {
   it.each([
     [undefined, 'AgrovetSelectionScreen', { initialCategory: 'All' }],
     [{ category: 'Seeds' }, 'AgrovetSelectionScreen', { initialCategory: 'All' }],
-    [{ store: { id: 'S1' } }, 'StoreCheckoutScreen', { store: { id: 'S1' }, category: 'All', eligibleCategories: [] }],
+    // no categories given: no filter (an empty list would offer nothing)
+    [{ store: { id: 'S1' } }, 'StoreCheckoutScreen', { store: { id: 'S1' }, category: 'All', eligibleCategories: null }],
+    [{ store: { id: 'S1' }, eligibleCategories: [] }, 'StoreCheckoutScreen', { eligibleCategories: [] }],
     [new Map<string, unknown>([['store', { id: 'S2' }], ['category', 'Feeds'], ['partnershipId', 'P1']]), 'StoreCheckoutScreen', { category: 'Feeds', partnershipId: 'P1' }],
   ])('%j shows %s', (argument, screen, props) => {
     const shown = farmerViewScreen('agrovetStore', argument);

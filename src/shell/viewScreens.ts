@@ -40,7 +40,7 @@ export function farmerViewScreen(view: FarmerDesktopView, argument: unknown): Sc
     store: map['store'],
     category: typeof map['category'] === 'string' ? map['category'] : 'All',
     partnershipId: typeof map['partnershipId'] === 'string' ? map['partnershipId'] : undefined,
-    eligibleCategories: Array.isArray(categories) ? categories.map(String) : [],
+    eligibleCategories: Array.isArray(categories) ? categories.map(String) : null,
   });
 }
 

@@ -8,7 +8,9 @@ import { standInState } from '../../../test/standInState';
 import { renderApp } from '../../../test/renderApp';
 import { SCREEN_TEST_TIMEOUT, plot, renderScreen } from '../../farmer/activities/testScreens';
 import { ensureInputFinancingAccess } from '../openInputFinancing';
+import { CATALOGUE_CATEGORIES } from '../../hub/coop/partners/eligibleCategories';
 import AgrovetSelectionScreen from './AgrovetSelectionScreen';
+import { NO_ELIGIBLE_PRODUCTS } from './storeCheckout';
 import { creditBackendPerTest } from '../testCredit';
 
 const FARMER = '+254711500600';
@@ -84,16 +86,22 @@ describe('the agrovet selection screen', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByTestId('partner-store')).toBeTruthy();
   });
 
-  it('on the wide farmer workspace "Shop" switches the view to the store with its partnership and categories', async () => {
+  it.each([
+    ['a category', ['Fertilizers'], ['Fertilizers'], 'No products currently listed at this Agrovet store.'],
+    ['no list', undefined, [...CATALOGUE_CATEGORIES], 'No products currently listed at this Agrovet store.'],
+    // the store registration's own names, none of them a catalogue category: nothing is sold on cooperative credit
+    ['only names of no category', ['Animal Feed', 'Veterinary Supplies'], [], NO_ELIGIBLE_PRODUCTS],
+  ])('on the wide farmer workspace "Shop" switches the view to the store with its partnership and categories (%s)', async (_case, listed, eligible, empty) => {
     const { state } = await standInState();
     asFarmer(state, 'Verified');
-    state.credit.partnerAgrovets = [{ agrovet_store_id: 'S-9', partnership_id: 'P-9', store_name: 'Athi Stores', eligible_categories: ['Fertilizers'] }];
+    state.credit.partnerAgrovets = [{ agrovet_store_id: 'S-9', partnership_id: 'P-9', store_name: 'Athi Stores', ...(listed ? { eligible_categories: listed } : {}) }];
     state.subsystems = { ...state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
     state.farmerView = 'agrovetDirectory';
     await act(async () => void renderApp(state, '/dashboard', { width: 1280 }));
     const user = userEvent.setup({ delay: null });
     await user.click(within(await screen.findByTestId('partner-store', {}, { timeout: 15_000 })).getByRole('button', { name: 'Shop' }));
     await waitFor(() => expect(state.farmerView).toBe('agrovetStore'));
-    expect(state.farmerViewArgument).toMatchObject({ category: 'All', partnershipId: 'P-9', eligibleCategories: ['Fertilizers'], store: expect.objectContaining({ storeId: 'S-9', name: 'Athi Stores', distanceKm: 0 }) });
+    expect(state.farmerViewArgument).toMatchObject({ category: 'All', partnershipId: 'P-9', eligibleCategories: eligible, store: expect.objectContaining({ storeId: 'S-9', name: 'Athi Stores', distanceKm: 0 }) });
+    expect(await screen.findByText(empty, {}, { timeout: 15_000 })).toBeTruthy();
   });
 });

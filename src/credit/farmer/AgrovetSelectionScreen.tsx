@@ -116,7 +116,7 @@ export default function AgrovetSelectionScreen({ initialCategory = 'All', embedd
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const open = (store: AgrovetStore, partnershipId: string | null, eligibleCategories: readonly string[] = []) =>
+  const open = (store: AgrovetStore, partnershipId: string | null, eligibleCategories?: readonly string[]) =>
     void openStoreCheckout(state, (path, o) => void navigate(path, o), width, store, { category: view.selectedCategory, partnershipId, eligibleCategories }, isMounted);
 
   const ledger = () => (isWideLayout(width) ? selectFarmerView(state, 'creditLedger') : void navigate(FARMER_LEDGER_ROUTE));

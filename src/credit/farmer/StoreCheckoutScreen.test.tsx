@@ -91,6 +91,14 @@ describe('the store checkout', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.queryByTestId('cart-bar')).toBeNull();
   });
 
+  it('offers nothing at a partner store whose partnership names no category, and says why', async () => {
+    const { state } = await checkoutState();
+    renderScreen(state, <StoreCheckoutScreen store={STORE} category="All" partnershipId="P-1" eligibleCategories={[]} />);
+    expect(await screen.findByText('Available Input Catalog (0)')).toBeTruthy();
+    expect(screen.getByText('No products at this store are eligible for cooperative credit.')).toBeTruthy();
+    expect(screen.queryByRole('article')).toBeNull();
+  });
+
   it('offline, shows the partner store as it was last read: its products at their credit prices, not an empty page', async () => {
     const { state } = await checkoutState();
     const first = renderScreen(state, <StoreCheckoutScreen store={STORE} category="All" partnershipId="P-1" eligibleCategories={['Fertilizers']} />);

@@ -30,7 +30,7 @@ import { CATEGORY_FILTERS } from '../storeCategories';
 import { CartQuantityStepper } from './CartQuantityStepper';
 import { CartReviewSheet } from './CartReviewSheet';
 import { CheckoutSession } from './checkoutSession';
-import { availableCreditAtPartnership, cartItemCount, checkoutKey, loadStoreCheckoutCatalog, productIconKind, productPictures, type ProductIconKind } from './storeCheckout';
+import { availableCreditAtPartnership, cartItemCount, checkoutKey, emptyCatalogueText, loadStoreCheckoutCatalog, productIconKind, productPictures, type ProductIconKind } from './storeCheckout';
 
 export const FARMER_LEDGER_ROUTE = '/agrovet_financing';
 
@@ -38,7 +38,8 @@ export type StoreCheckoutProps = {
   store: AgrovetStore;
   category?: string;
   partnershipId?: string | null;
-  eligibleCategories?: readonly string[];
+  /** The partnership's categories; none (the default) filters nothing, an empty list offers nothing. */
+  eligibleCategories?: readonly string[] | null;
   embedded?: boolean;
   /** The page's own way back, when it was opened as a page over the home. */
   onClose?: () => void;
@@ -71,7 +72,7 @@ export function ProductImage({ imagePath, category, name }: { imagePath: string;
 }
 
 /** A store's catalogue for the farmer: pick inputs into a cart and check it out on credit. */
-export default function StoreCheckoutScreen({ store, category, partnershipId, eligibleCategories = [], embedded = false, onClose }: StoreCheckoutProps) {
+export default function StoreCheckoutScreen({ store, category, partnershipId, eligibleCategories = null, embedded = false, onClose }: StoreCheckoutProps) {
   const state = useWatchedAppState();
   const navigate = useNavigate();
   const isMounted = useIsMounted();
@@ -88,7 +89,7 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
 
   useEffect(() => {
     let live = true;
-    void loadStoreCheckoutCatalog(state, { storeId: session.settings.store.storeId, partnershipId: session.settings.partnershipId, eligibleCategories: session.settings.eligibleCategories ?? [] }).then(({ products, creditPrices }) => {
+    void loadStoreCheckoutCatalog(state, { storeId: session.settings.store.storeId, partnershipId: session.settings.partnershipId, eligibleCategories: session.settings.eligibleCategories ?? null }).then(({ products, creditPrices }) => {
       if (live) session.applyCatalog(products, creditPrices);
     });
     return () => {
@@ -167,7 +168,7 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
             <Chip size="small" label="In Stock" sx={{ bgcolor: '#DCFCE7', color: '#166534', fontWeight: 700 }} />
           </Box>
           {shown.length === 0 ? (
-            <Typography sx={{ color: SLATE_MUTED, textAlign: 'center', py: 4 }}>No products currently listed at this Agrovet store.</Typography>
+            <Typography sx={{ color: SLATE_MUTED, textAlign: 'center', py: 4 }}>{emptyCatalogueText(cooperative, session.settings.eligibleCategories ?? null)}</Typography>
           ) : (
             shown.map((p) => <ProductCard key={p.productId} product={p} session={session} quantity={checkout.cart.get(p.productId)} money={(n) => formatMoney(2, n)} />)
           )}

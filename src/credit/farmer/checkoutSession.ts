@@ -11,7 +11,8 @@ export type CheckoutSettings = Readonly<{
   store: AgrovetStore;
   category?: string;
   partnershipId?: string | null;
-  eligibleCategories?: readonly string[];
+  /** The partnership's categories; none given (undefined or null) filters nothing, an empty list offers nothing. */
+  eligibleCategories?: readonly string[] | null;
   embedded: boolean;
 }>;
 

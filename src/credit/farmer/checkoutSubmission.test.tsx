@@ -279,7 +279,7 @@ async function partnerCartOpen() {
   const s = await farmerOnDevBackend();
   s.state.credit.partnerAgrovets = [{ partnership_id: s.partnershipId, agrovet_store_id: s.partnerStoreId, available_credit_at_partnership: 30000 }];
   s.state.subsystems = { ...s.state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {} };
-  renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.partnerStoreId)} category="All" partnershipId={s.partnershipId} eligibleCategories={[]} />);
+  renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.partnerStoreId)} category="All" partnershipId={s.partnershipId} />);
   const user = userEvent.setup({ delay: null });
   await user.click(await addButton('DAP Fertilizer 50kg'));
   await user.click(await screen.findByRole('button', { name: 'View Cart' }));

@@ -36,13 +36,17 @@ export function agrovetStoreFromPartnerRow(row: Row): AgrovetStore {
 }
 
 /** The checkout of a store as a page over the farmer's home; it settles when the page closes. */
-export function buildStoreCataloguePage(store: AgrovetStore, category: string, partnershipId: string | null, eligibleCategories: readonly string[]): Promise<void> {
+export function buildStoreCataloguePage(store: AgrovetStore, category: string, partnershipId: string | null, eligibleCategories: readonly string[] | null): Promise<void> {
   return showFullScreenPage<void>(
     (close) => <StoreCheckoutScreen store={store} category={category} partnershipId={partnershipId} eligibleCategories={eligibleCategories} embedded={false} onClose={() => close()} />,
     { label: store.name },
   );
 }
 
+/**
+ * `eligibleCategories`: the partnership's categories when the caller has them (an empty list when its terms name
+ * none, which offers no products); left out, they are looked up with the partnership.
+ */
 export type StoreOpening = { category?: string; eligibleCategories?: readonly string[]; partnershipId?: string | null };
 
 /**
@@ -52,14 +56,14 @@ export type StoreOpening = { category?: string; eligibleCategories?: readonly st
 export async function openStoreCheckout(state: AppState, navigate: NavigateTo, screenWidth: number, store: AgrovetStore, opening: StoreOpening = {}, isMounted: () => boolean = () => true): Promise<void> {
   if (!ensureInputFinancingAccess(state, navigate)) return;
   const category = opening.category ?? 'All';
-  let eligible = [...(opening.eligibleCategories ?? [])];
+  let eligible: readonly string[] | null = opening.eligibleCategories ? [...opening.eligibleCategories] : null;
   let partnershipId = opening.partnershipId ?? null;
   if (isBackendConfigured() && state.isOnline) {
     try {
       const row = (await loadFarmerPartnerStores(state)).find((r) => textOr(r['agrovet_store_id']) === store.storeId);
       if (row) {
         if (partnershipId === null) partnershipId = row['partnership_id'] === undefined || row['partnership_id'] === null ? null : String(row['partnership_id']);
-        if (eligible.length === 0) eligible = resolveEligibleCategories(row['eligible_categories']);
+        if (eligible === null) eligible = resolveEligibleCategories(row['eligible_categories']);
       }
     } catch (e) {
       log(`Partner store lookup failed; opening the store as given: ${errorText(e)}`);
@@ -67,7 +71,7 @@ export async function openStoreCheckout(state: AppState, navigate: NavigateTo, s
   }
   if (!isMounted()) return;
   if (state.currentRole === 'farmer' && isWideLayout(screenWidth)) {
-    selectFarmerView(state, 'agrovetStore', { store, category, partnershipId: partnershipId ?? undefined, eligibleCategories: eligible });
+    selectFarmerView(state, 'agrovetStore', { store, category, partnershipId: partnershipId ?? undefined, eligibleCategories: eligible ?? undefined });
     return;
   }
   await buildStoreCataloguePage(store, category, partnershipId, eligible);

@@ -66,6 +66,9 @@ describe("the store's products", () => {
     const plain = await loadStoreCheckoutCatalog(state, { storeId: 'STORE-1', partnershipId: null, eligibleCategories: ['Fertilizers'] });
     expect(plain.products.map((p) => p.productId)).toEqual(['SEED', 'DAP']);
     expect(plain.creditPrices.size).toBe(0);
+    // no categories given filters nothing; a partnership whose terms name no category offers nothing
+    expect((await loadStoreCheckoutCatalog(state, { storeId: 'STORE-1', partnershipId: 'P-1', eligibleCategories: null })).products.map((p) => p.productId)).toEqual(['SEED', 'DAP']);
+    expect((await loadStoreCheckoutCatalog(state, { storeId: 'STORE-1', partnershipId: 'P-1', eligibleCategories: [] })).products).toEqual([]);
   });
 });
 

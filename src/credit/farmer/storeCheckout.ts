@@ -93,7 +93,8 @@ async function loadCreditPrices(state: AppState, storeId: string): Promise<Map<s
   return prices;
 }
 
-export type CheckoutSettings = { storeId: string; partnershipId?: string | null; eligibleCategories: readonly string[] };
+/** `eligibleCategories`: the partnership's categories, or null when the checkout was given none (no filter). */
+export type CheckoutSettings = { storeId: string; partnershipId?: string | null; eligibleCategories: readonly string[] | null };
 
 /**
  * The checkout's products and, in cooperative mode, their credit prices and the partnership's categories.
@@ -111,8 +112,17 @@ export async function loadStoreCheckoutCatalog(state: AppState, settings: Checko
   } else if (reachable && products.length > 0) {
     state.credit.lastStoreCatalogs = new Map(state.credit.lastStoreCatalogs).set(settings.storeId, { products, creditPrices });
   }
-  if (cooperative && settings.eligibleCategories.length > 0) products = products.filter((p) => productInEligibleCategories(p.category, settings.eligibleCategories));
+  const eligible = settings.eligibleCategories;
+  if (cooperative && eligible !== null) products = products.filter((p) => productInEligibleCategories(p.category, eligible));
   return { products, creditPrices };
+}
+
+export const NO_PRODUCTS_LISTED = 'No products currently listed at this Agrovet store.';
+export const NO_ELIGIBLE_PRODUCTS = 'No products at this store are eligible for cooperative credit.';
+
+/** What the catalogue says when it shows no product: a partnership naming no category says so. */
+export function emptyCatalogueText(cooperative: boolean, eligibleCategories: readonly string[] | null): string {
+  return cooperative && eligibleCategories !== null && eligibleCategories.length === 0 ? NO_ELIGIBLE_PRODUCTS : NO_PRODUCTS_LISTED;
 }
 
 /** The units of a product left in stock (none when the catalogue says none). */
