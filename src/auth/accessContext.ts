@@ -9,6 +9,7 @@ import { hasVerifiedPhoneSession } from './phoneSession';
 import { rememberedHome } from './roleAccess';
 import { isPlainObject } from '../base/rowValues';
 import { forgetSessionFacility, refreshSessionFacilityId } from '../hub/facility/activeFacility';
+import { answerAskedAhead } from './signInAsksAhead';
 
 function textSet(value: unknown): ReadonlySet<string> {
   return new Set(Array.isArray(value) ? value.map((v) => String(v)) : []);
@@ -73,7 +74,7 @@ async function readComplianceContext(state: AppState, phone: string): Promise<vo
     return;
   }
   try {
-    const answer = await callProcedure<unknown>('get_my_compliance_context');
+    const answer = await answerAskedAhead(state, 'compliance', askComplianceContext);
     if (isPlainObject(answer)) {
       const officer = answer['is_compliance_officer'] === true;
       const admin = answer['is_platform_admin'] === true;
@@ -105,6 +106,10 @@ async function readComplianceContext(state: AppState, phone: string): Promise<vo
   }
 }
 
+export const askComplianceContext = () => callProcedure<unknown>('get_my_compliance_context');
+export const askFacilityStaffAccess = () => callProcedure<unknown>('has_active_facility_staff_workspace_access');
+export const askFacilityStaffPermissions = () => callProcedure<unknown>('current_facility_staff_processing_permissions');
+
 /** The questions of a facility workspace access check, on their way, with the switch count they were asked at. */
 export type FacilityAccessQuestions = { switches: number; access: Promise<unknown>; permissions: Promise<unknown>; facilityId: Promise<string | null> };
 
@@ -115,8 +120,8 @@ export type FacilityAccessQuestions = { switches: number; access: Promise<unknow
  */
 export function askFacilityAccess(state: AppState): FacilityAccessQuestions {
   const switches = state.facility.switchCount;
-  const access = callProcedure<unknown>('has_active_facility_staff_workspace_access');
-  const permissions = callProcedure<unknown>('current_facility_staff_processing_permissions');
+  const access = answerAskedAhead(state, 'facility access', askFacilityStaffAccess);
+  const permissions = answerAskedAhead(state, 'facility permissions', askFacilityStaffPermissions);
   const facilityId = refreshSessionFacilityId(state);
   for (const answer of [access, permissions, facilityId]) answer.catch(() => {});
   return { switches, access, permissions, facilityId };
@@ -192,6 +197,13 @@ export async function refreshActivePrimaryFacility(state: AppState, options: { a
   clearFacilityProfile(state);
 }
 
+/** The facility's row of its type and operating currency. */
+export function readFacilityProfile(facilityId: string): Promise<Record<string, unknown>[] | null> {
+  return backendRequest<Record<string, unknown>[] | null>('trace_facilities profile', (c) =>
+    c.from('trace_facilities').select('facility_type, operating_currency_code').eq('facility_id', facilityId).limit(1),
+  );
+}
+
 /** The facility's type and operating currency ("KES" unless it has a three-letter code). Never throws. */
 export async function refreshActiveFacilityProfile(state: AppState, facilityId: string | null): Promise<void> {
   if (!isBackendConfigured() || !facilityId) {
@@ -199,9 +211,7 @@ export async function refreshActiveFacilityProfile(state: AppState, facilityId: 
     return;
   }
   try {
-    const rows = await backendRequest<Record<string, unknown>[] | null>('trace_facilities profile', (c) =>
-      c.from('trace_facilities').select('facility_type, operating_currency_code').eq('facility_id', facilityId).limit(1),
-    );
+    const rows = await answerAskedAhead(state, `facility profile ${facilityId}`, () => readFacilityProfile(facilityId));
     // the profile of a facility no longer the active one (switched meanwhile) is not taken
     if (facilityId !== state.facility.activePrimaryFacilityId) return;
     const row = rows?.[0] ?? {};

@@ -13,7 +13,7 @@ import { setOnlineStatus } from '../sync/onlineStatus';
 import { checkInternetAccess } from '../sync/connectivity';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
-import { loadAllFarmerProfiles, loadSignedInAccount, preloadOnlineSignInCode, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
+import { askSignInFactsAhead, loadAllFarmerProfiles, loadSignedInAccount, preloadOnlineSignInCode, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
 import { forgetSessionAccessContext } from './accessContext';
 import { asSignInReads } from '../app/signInReads';
@@ -105,6 +105,7 @@ export async function readAheadOnlinePinSignIn(state: AppState): Promise<void> {
   preloadOnlineSignInCode(state);
   const row = readAccountRow(user.id);
   row.catch(() => {});
+  askSignInFactsAhead(state, user);
   accountReadsAhead.set(state, { userId: user.id, at: state.services.clock.now(), row });
 }
 

@@ -7,10 +7,19 @@ import type { AppState } from '../app/AppState';
 import { callProcedure } from '../app/backend';
 import { errorText, stackOf } from '../base/errors';
 import { log } from '../base/log';
-import { refreshComplianceContext, refreshFacilityWorkspaceAccess } from './accessContext';
+import {
+  askComplianceContext,
+  askFacilityStaffAccess,
+  askFacilityStaffPermissions,
+  readFacilityProfile,
+  refreshComplianceContext,
+  refreshFacilityWorkspaceAccess,
+} from './accessContext';
+import { askFacilityIdAnswer } from '../hub/facility/activeFacility';
+import { askAhead, answerAskedAhead } from './signInAsksAhead';
 import { hasVerifiedPhoneSession } from './phoneSession';
 import { activeRoleKey, firstIncompleteRole, hasSubmittedRoleRegistration, isRoleEnrolmentCacheFresh, needsFarmerKyc, rebuildEnrolledRoles, submittedRoles } from './roleAccess';
-import { refreshRoleEnrolments } from './roleEnrolments';
+import { cachedFacilityRole, readEnrolmentRows, refreshRoleEnrolments } from './roleEnrolments';
 import { roleFromKey, type UserRole } from './roles';
 import { isPlainObject } from '../base/rowValues';
 
@@ -201,10 +210,35 @@ async function routingInvitations(state: AppState): Promise<Record<string, unkno
   return listMyFacilityStaffInvitations(state);
 }
 
+const askFacilityStaffInvitations = () => callProcedure<unknown>('list_my_facility_staff_invitations');
+
+/**
+ * Asks, while the PIN of the auth user `userId` (phone `phone`) is typed, what its sign-in asks once the PIN is
+ * accepted (see `signInAsksAhead`): the enrolments, the invitations, the compliance context, and for an account
+ * the device knows with a hub or agrovet registration the facility access questions and the active facility's
+ * profile once its id is in.
+ */
+export async function askSignInFactsAhead(state: AppState, userId: string, phone: string): Promise<void> {
+  askAhead(state, userId, {
+    enrolments: () => readEnrolmentRows(userId),
+    invitations: askFacilityStaffInvitations,
+    compliance: askComplianceContext,
+  });
+  // Access checked moments ago is not checked again by the sign-in (see `isRoleEnrolmentCacheFresh`).
+  if (isRoleEnrolmentCacheFresh(state) || !(await cachedFacilityRole(state, phone))) return;
+  const facilityId = askFacilityIdAnswer();
+  askAhead(state, userId, { 'facility access': askFacilityStaffAccess, 'facility permissions': askFacilityStaffPermissions, 'facility id': () => facilityId });
+  const id = await facilityId.then(
+    (answer) => (typeof answer === 'string' ? answer.trim() : ''),
+    () => '',
+  );
+  if (id !== '') askAhead(state, userId, { [`facility profile ${id}`]: () => readFacilityProfile(id) });
+}
+
 /** The facility staff invitations waiting for the verified account (none without a verified phone session). */
 export async function listMyFacilityStaffInvitations(state: AppState): Promise<Record<string, unknown>[]> {
   if (!(await hasVerifiedPhoneSession(state))) return [];
-  const rows = await callProcedure<unknown>('list_my_facility_staff_invitations');
+  const rows = await answerAskedAhead(state, 'invitations', askFacilityStaffInvitations);
   return Array.isArray(rows) ? rows.filter(isPlainObject).map((r) => ({ ...r })) : [];
 }
 

@@ -9,6 +9,7 @@ import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { isPlainObject, textOr as text } from '../base/rowValues';
 import { askFacilityAccess, refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
 import { asSignInReads } from '../app/signInReads';
+import { answerAskedAhead } from './signInAsksAhead';
 
 const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';
 const AGGREGATOR_APPLICATION_COLUMNS =
@@ -49,10 +50,13 @@ export function refreshRoleEnrolments(
   return pending;
 }
 
-/** Fills `roleEnrollments` from the device cache of the given keys: the first non-empty one wins. */
-function readCachedEnrolments(state: AppState, keys: string[]): void {
-  const prefs = state.preferences;
-  if (!prefs) return;
+/** The auth user's enrolment rows. */
+export function readEnrolmentRows(userId: string): Promise<EnrolmentRow[] | null> {
+  return backendRequest<EnrolmentRow[] | null>('user_role_enrollments', (c) => c.from('user_role_enrollments').select(ENROLMENT_COLUMNS).eq('account_id', userId));
+}
+
+/** The enrolments the device cache holds under the first non-empty of the given keys, else null. */
+function cachedEnrolments(prefs: NonNullable<AppState['preferences']>, keys: string[]): Map<string, EnrolmentRow> | null {
   for (const key of keys) {
     const cached = prefs.getString(key);
     if (!cached) continue;
@@ -60,8 +64,26 @@ function readCachedEnrolments(state: AppState, keys: string[]): void {
     if (!isPlainObject(decoded)) throw new Error(`${key} does not hold an object`);
     const map = new Map<string, EnrolmentRow>();
     for (const [role, row] of Object.entries(decoded)) if (isPlainObject(row)) map.set(role, { ...row });
-    state.roleEnrollments = map;
-    return;
+    return map;
+  }
+  return null;
+}
+
+/** Fills `roleEnrollments` from the device cache of the given keys: the first non-empty one wins. */
+function readCachedEnrolments(state: AppState, keys: string[]): void {
+  const map = state.preferences ? cachedEnrolments(state.preferences, keys) : null;
+  if (map) state.roleEnrollments = map;
+}
+
+/** Whether the device cache holds a submitted hub or agrovet registration for the phone (any written form). */
+export async function cachedFacilityRole(state: AppState, phone: string): Promise<boolean> {
+  if (!state.preferences) state.preferences = await state.services.openPreferences();
+  const normalised = normalizePhoneNumber(phone);
+  try {
+    const map = cachedEnrolments(state.preferences, [ENROLMENT_CACHE_PREFIX + normalised, ENROLMENT_CACHE_PREFIX + normalised.replace(/^\+/, ''), ENROLMENT_CACHE_PREFIX + phone]);
+    return map !== null && hasFacilityRole(map);
+  } catch {
+    return false;
   }
 }
 
@@ -104,9 +126,7 @@ export async function fetchRoleEnrollments(
     if (userId !== '') {
       // The compliance context needs none of the enrolments: it is asked beside them.
       const compliance = refreshComplianceContext(state, { force: refreshWorkspace });
-      const enrolments = backendRequest<EnrolmentRow[] | null>('user_role_enrollments', (c) =>
-        c.from('user_role_enrollments').select(ENROLMENT_COLUMNS).eq('account_id', userId),
-      );
+      const enrolments = answerAskedAhead(state, 'enrolments', () => readEnrolmentRows(userId));
       // An account the device knows with a hub or agrovet registration will have its facility access checked
       // once the enrolments are in: its questions go out beside them, which saves a slow network a round trip.
       const early = !refreshWorkspace && options.facilityRoleAccess === true && hasFacilityRole(state.roleEnrollments) && !isRoleEnrolmentCacheFresh(state) ? askFacilityAccess(state) : undefined;

@@ -7,7 +7,9 @@ import { standInState } from '../../test/standInState';
 import { flushUntil } from '../../test/appHarness';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { hashPin, newPinSalt } from './pinHash';
-import { loginWithPin } from './pinSignIn';
+import { loginWithPin, readAheadOnlinePinSignIn } from './pinSignIn';
+import { ROLE_CACHE_FRESH_MS } from './roleAccess';
+import type { FakeClock } from '../platform/clock';
 import { runPostAuthRouting } from './postAuthRouting';
 import { whenSignInReadsDone } from '../app/signInReads';
 
@@ -115,6 +117,40 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(state.plots.map((p) => p.name)).toEqual(['Kĩrĩnyaga Ridge']);
     for (const table of FARMER_TABLES) expect(standIn.callsTo('rest', table), table).toHaveLength(1);
     for (const table of ['plots', 'activity_items']) expect(standIn.callsTo('rest', table).map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['or']);
+  });
+
+  it('asks what the sign-in reads about the account while the PIN is typed; the sign-in and its routing ask none of it again', async () => {
+    const { state, standIn } = await hubOperatorDevice();
+    // A first sign-in leaves the hub registration in the device's cache of enrolments.
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    await runPostAuthRouting(state);
+    state.sessionPhone = '';
+    state.sessionVerified = false;
+    state.lastRememberedPhone = OPERATOR;
+    (state.services.clock as FakeClock).advance(ROLE_CACHE_FRESH_MS + 1);
+    standIn.clearCalls();
+    const questions = () => ({
+      enrolments: standIn.callsTo('rest', 'user_role_enrollments').length,
+      invitations: standIn.callsTo('rpc', 'list_my_facility_staff_invitations').length,
+      compliance: standIn.callsTo('rpc', 'get_my_compliance_context').length,
+      access: standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access').length,
+      permissions: standIn.callsTo('rpc', 'current_facility_staff_processing_permissions').length,
+      facility: standIn.callsTo('rpc', 'trace_current_primary_facility_id').length,
+      facilityType: standIn.callsTo('rest', 'trace_facilities').filter((c) => c.query.some(([k, v]) => k === 'select' && v === 'facility_type,operating_currency_code')).length,
+    });
+    const once = { enrolments: 1, invitations: 1, compliance: 1, access: 1, permissions: 1, facility: 1, facilityType: 1 };
+
+    // The first digit of the PIN.
+    await readAheadOnlinePinSignIn(state);
+    await flushUntil(() => questions().facilityType > 0);
+    expect(questions()).toEqual(once);
+    expect(standIn.callsTo('rpc', 'verify_current_account_pin')).toEqual([]);
+
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    expect(await runPostAuthRouting(state)).toBe('/dashboard');
+    expect(state.facility.activeFacilityType).toBe('collection_hub');
+    expect(state.facility.hasFacilityStaffAccess).toBe(true);
+    expect(questions()).toEqual(once);
   });
 
   it("chooses the sign-in's workspace role from the enrolments while the facility access is still being asked", async () => {

@@ -11,6 +11,7 @@ import { resetLocalDatabase } from '../local_store/storeReset';
 import { rememberedHome } from './roleAccess';
 import { sampleCatalogData, seedDemoAgrovetCatalog } from '../agrovet/store/sampleCatalog';
 import { asSignInReads } from '../app/signInReads';
+import { forgetAskedAhead } from './signInAsksAhead';
 
 /** Fetched with their first use, so the first page stays small. */
 const profileHydrationModule = () => import('./profileHydration');
@@ -26,6 +27,16 @@ export function preloadOnlineSignInCode(state: AppState): void {
   const quiet = (load: Promise<unknown>) => void load.catch(() => {});
   for (const load of [profileHydrationModule, localAccountDataModule, postAuthRoutingModule, sampleCatalogData]) quiet(load());
   quiet(state.subsystems.preloadSignInCode(state, { roleChosen: false }));
+}
+
+/**
+ * Asks, while the PIN of the held auth user is typed, what the sign-in asks about the account once the PIN is
+ * accepted (`askSignInFactsAhead`). Nothing waits for it.
+ */
+export function askSignInFactsAhead(state: AppState, user: { id: string; phone: string }): void {
+  void postAuthRoutingModule()
+    .then((m) => m.askSignInFactsAhead(state, user.id, user.phone))
+    .catch(() => {});
 }
 
 /** Writes the three session keys from the state. */
@@ -131,6 +142,8 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
   // The enrolments were loaded beside the restore.
   await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud, reloadAgrovetStore: false }));
   loadStore();
+  // What was asked while the PIN was typed and not taken by now is left for later reads to ask anew.
+  forgetAskedAhead(state);
   await state.store.signInLoad;
   state.startLiveUpdates();
   state.safeNotifyListeners();

@@ -71,6 +71,8 @@ async function openPhoneForm(app: App) {
   openScreen(app.state);
   await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
   expect(await screen.findByRole('heading', { name: 'Sign In' })).toBeTruthy();
+  // The whole form, not only the phone field drawn while its code loads.
+  await screen.findByText('Enter the phone number used when you registered');
 }
 
 describe('PIN sign-in with a phone number', () => {

@@ -4,6 +4,7 @@ import { useAppState, useAppStateObject } from '../../app/AppStateContext';
 import { useViewportSize } from '../../app/viewportContext';
 import { SignInFrame } from './SignInFrame';
 import { WelcomeView } from './WelcomeView';
+import { LoginViewAhead } from './LoginViewAhead';
 import { openSignInScreen } from './signInOpening';
 import { codeFlowPhone, signInFrame, type AuthView } from './signInState';
 import { useSignInScreen } from './useSignInScreen';
@@ -15,7 +16,7 @@ import { backgroundMayStart, markFirstScreenSettled } from '../../app/firstScree
 
 // The welcome view comes with the first page; every other view loads when it is first shown. The sign-in
 // form loads as soon as the screen has settled (before that, ahead of the opening check that opens it for an
-// ended session), so a tap on "Sign In" draws it at once.
+// ended session); a tap on "Sign In" before it has come draws its phone field at once (`LoginViewAhead`).
 const LoginView = preloadable(() => import('./LoginView'));
 const LoginOtpView = lazy(() => import('./LoginOtpView'));
 const RegisterDetailsView = lazy(() => import('./RegistrationViews').then((m) => ({ default: m.RegisterDetailsView })));
@@ -106,7 +107,9 @@ export default function SignInScreen() {
   };
   return (
     <SignInFrame rule={signInFrame(size.width, size.height)}>
-      <Suspense fallback={<ViewLoading />}>
+      {/* A phone number can be typed before the sign-in form's code has come (not the quick sign-in's PIN:
+          its rule is the form's own, `showsQuickSignIn`, kept out of the first page). */}
+      <Suspense fallback={form.view === 'login' && !(rememberedPhone !== '' && form.rememberedAccountMode) ? <LoginViewAhead handle={handle} form={form} /> : <ViewLoading />}>
         <View {...props} />
       </Suspense>
       {pinPrompt}

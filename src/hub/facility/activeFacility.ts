@@ -7,6 +7,7 @@ import type { AppState } from '../../app/AppState';
 import { callProcedure } from '../../app/backend';
 import { StateError } from '../../base/errors';
 import { activePhone, normalizePhoneNumber } from '../../base/phone';
+import { answerAskedAhead } from '../../auth/signInAsksAhead';
 
 export const NO_ACTIVE_FACILITY = 'No active facility is assigned.';
 
@@ -15,6 +16,9 @@ function facilityIdOf(answer: unknown): string | null {
   const id = typeof answer === 'string' ? answer.trim() : '';
   return id === '' ? null : id;
 }
+
+/** The backend's answer naming the active facility, as it comes. */
+export const askFacilityIdAnswer = () => callProcedure<unknown>('trace_current_primary_facility_id');
 
 /** The active facility's id; null when the backend names none (only a non-empty text counts). */
 export async function askActiveFacilityId(): Promise<string | null> {
@@ -42,7 +46,7 @@ export function sessionFacilityId(state: AppState): Promise<string | null> {
   if (known && known.phone === phone) return Promise.resolve(known.id);
   const pending = state.facility.pendingFacilityId;
   if (pending && pending.phone === phone) return pending.answer;
-  const answer = callProcedure<unknown>('trace_current_primary_facility_id').then(facilityIdOf);
+  const answer = answerAskedAhead(state, 'facility id', askFacilityIdAnswer).then(facilityIdOf);
   const entry = { phone, answer };
   state.facility.pendingFacilityId = entry;
   answer.then(
