@@ -92,14 +92,28 @@ async function confirmCooperativeCart(page: Page, screen: Screen): Promise<void>
   await page.getByText('My Credit Ledger').first().waitFor();
 }
 
-/** The farmer's ledger entry of an order, by its items text, once it reads `status`. */
+/**
+ * The farmer's ledger entry of an order, by its items text, once it reads `status`. A ledger already open is
+ * only watched: it follows the backend's decisions by itself.
+ */
 async function ledgerReads(page: Page, items: string, status: string): Promise<Locator> {
-  // the ledger reads the farmer's orders when it opens
-  await openInApp(page, '/dashboard');
-  await openInApp(page, '/agrovet_financing');
+  if (new URL(page.url()).pathname !== '/agrovet_financing') await openInApp(page, '/agrovet_financing');
   const entry = page.getByRole('article', { name: items });
   await shows(page, entry.getByText(status, { exact: true }));
   return entry;
+}
+
+/** The row of the farmer's latest order on the store's home, by the farmer's name. */
+const homeRequest = (page: Page, farmerName: string) => page.getByTestId('agrovet-dashboard').getByRole('button', { name: new RegExp(`^${farmerName} • `) }).first();
+
+/** The input financing gate the farmer meets before the KYC is verified: the notice asks for it, and is put off. */
+async function gateAsksForKyc(page: Page, screen: Screen): Promise<void> {
+  await openInApp(page, '/dashboard');
+  await press(screen, page.getByRole('button', { name: /Input Credit/ }).first());
+  await press(screen, page.getByRole('button', { name: 'FIND NEARBY AGROVETS' }));
+  const notice = page.getByRole('dialog', { name: 'KYC Verification Required' });
+  await press(screen, notice.getByRole('button', { name: 'Maybe Later' }));
+  await notice.waitFor({ state: 'detached' });
 }
 
 /** The store's review of the farmer's order from its credit requests; answers once the review shows. */
@@ -213,6 +227,9 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
       await picker.waitFor({ state: 'detached' });
       await member.page.getByRole('button', { name: 'Save & Continue' }).click();
       await member.page.getByRole('heading', { name: 'Farm & Association Details' }).waitFor();
+      await gateAsksForKyc(member.page, screen);
+      await openInApp(member.page, '/dashboard');
+      await shows(member.page, member.page.getByText('Onboarding incomplete: Tap to complete your KYC & map your farm plot.'));
       await until('the KYC form reaching the backend', async () => {
         try {
           devBackendCommand(['verify-kyc', farmerPhone]);
@@ -221,13 +238,20 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
           return false;
         }
       });
-      await reopenAndUnlock(member.page, farmerPhone);
+      // the open app hears the verification: the home's notice asks only for the plot now, and the gate is open
+      await shows(member.page, member.page.getByText('Farm mapping required: Tap to map your plot boundaries for EUDR compliance.'));
       await openPartnerShop(member.page, screen, storeName);
       await addToCart(member.page, screen, 'DAP Fertilizer 50kg', 2);
       await addToCart(member.page, screen, 'CAN Top Dressing 50kg', 1);
       await addToCart(member.page, screen, 'Pruning Saw', 1);
       await confirmCooperativeCart(member.page, screen);
       await ledgerReads(member.page, firstItems, 'Pending Approval');
+    });
+
+    // the store's home lists the order as pending
+    await step(store, async () => {
+      await openInApp(store.page, '/dashboard');
+      await shows(store.page, homeRequest(store.page, farmer.name).getByTestId('request-status').getByText('Pending Approval', { exact: true }));
     });
 
     // finance approves the order, one request of the farmer's name and the whole total; the code goes by SMS
@@ -250,6 +274,11 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
       await shows(hub.page, hub.page.getByText('Order approved. The pickup code goes to the farmer by SMS.', { exact: true }));
     });
     const firstCode = await newPickupCode(farmerPhone, codesBefore);
+    // the store's open home and the farmer's open ledger follow the decision by themselves
+    await step(store, () => shows(store.page, homeRequest(store.page, farmer.name).getByTestId('request-status').getByText('Approved (OTP Sent)', { exact: true })));
+    await step(member, async () => {
+      await ledgerReads(member.page, firstItems, 'Approved (SMS Sent)');
+    });
 
     // the store hands the whole order over with the farmer's code
     await step(store, async () => {
