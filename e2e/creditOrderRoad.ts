@@ -11,7 +11,8 @@ import { addToCart, farmerReference, openFromMore, openStoreDirectory, until } f
 // new store in the app; the farmer checks out a three-line cooperative order there, finance approves it and the
 // store hands it over whole with the code of the farmer's SMS line. The partnership is then set to "Agrovet
 // operator only": the farmer's second order is counter-offered by the store with one line dropped, the farmer
-// sees the new total, the store approves it with its Security PIN (a wrong PIN first) and hands it over.
+// sees the new total, the store approves it with its Security PIN (a wrong PIN first), hands it over and records
+// the return of what the farmer brought back, which the farmer's ledger then counts as repaid.
 
 type Device = { context: BrowserContext; page: Page; watched: ReturnType<typeof watchOperatorPage> };
 
@@ -334,6 +335,27 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
     });
     await step(member, async () => {
       await ledgerReads(member.page, 'DAP Fertilizer 50kg', 'Disbursed');
+    });
+
+    // a cooperative order is paid back through the cooperative's settlement deductions; what the store records
+    // against it is the return of what the farmer brought back: a cent too much first, then the part returned
+    await step(store, async () => {
+      await shows(store.page, store.page.getByText('Handover & Disbursement Complete'));
+      await press(screen, store.page.getByRole('button', { name: 'Record policy-scoped return' }));
+      const dialog = store.page.getByRole('dialog', { name: 'Record policy-scoped return' });
+      const amount = dialog.getByLabel('Return amount (max KES 3,500)');
+      await amount.fill('3500.01');
+      await dialog.getByLabel('Return reason').fill('One bag unopened');
+      await press(screen, dialog.getByRole('button', { name: 'Submit return' }));
+      // over what is owed the dialog sends nothing and stays
+      await shows(store.page, dialog.getByRole('button', { name: 'Submit return' }));
+      await amount.fill('1000');
+      await press(screen, dialog.getByRole('button', { name: 'Submit return' }));
+      await snack(store.page, 'Return of KES 1,000 recorded.');
+    });
+    await step(member, async () => {
+      const entry = await ledgerReads(member.page, 'DAP Fertilizer 50kg', 'Disbursed');
+      await shows(member.page, entry.getByTestId('repaid').getByText('Repaid KES 1,000.00 · owed KES 2,500.00'));
     });
   } finally {
     for (const d of devices) await d.context.close();

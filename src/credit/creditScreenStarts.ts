@@ -2,8 +2,7 @@
  * What the credit screens start when they open: the store's request queue, the farmer's policy credit, and
  * the ledger's three section loads.
  */
-import { useEffect, useRef } from 'react';
-import { useAppState } from '../app/AppStateContext';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppState } from '../app/AppState';
 import type { Row } from '../base/rowValues';
 import { cooperativeService } from '../hub/coop/cooperativeService';
@@ -17,14 +16,17 @@ export function useCreditRequestsStart(state: AppState): void {
 }
 
 /** How many changes of the farmer's credit the backend has told of; a screen reads again when it rises. */
-const useFarmerCreditChanges = () => useAppState((s) => s.credit.farmerCreditChanges);
+function useFarmerCreditChanges(state: AppState): number {
+  const read = () => state.credit.farmerCreditChanges;
+  return useSyncExternalStore(state.subscribe, read, read);
+}
 
 /**
  * After the first frame, and again whenever the backend tells of a change to the farmer's credit, the farmer's
  * policy credit (summaries and partner stores), not awaited.
  */
 export function useCreditDashboardStart(state: AppState): void {
-  const changes = useFarmerCreditChanges();
+  const changes = useFarmerCreditChanges(state);
   useEffect(() => {
     void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
   }, [state, changes]);
@@ -54,7 +56,7 @@ export function ledgerLoads(state: AppState): [() => Promise<Row[]>, () => Promi
  * the farmer's credit.
  */
 export function useCreditLedgerStart(state: AppState): { sections: LedgerSections; reload: () => void } {
-  const changes = useFarmerCreditChanges();
+  const changes = useFarmerCreditChanges(state);
   useEffect(() => {
     void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
     void state.subsystems.reconcilePolicyCreditLogs(state, { notify: true });
