@@ -184,7 +184,8 @@ export async function loadOperatorStore(state: AppState, options: { storeKnown?:
       if (state.store.agrovetStore.storeId === '') await resolveFromDevice(state, forms, prefs);
     }
     await options.deviceReady;
-    await followOperatorStore(state);
+    // the live channels follow the store found (not awaited: the store's home opens meanwhile)
+    void followOperatorStore(state).catch((e: unknown) => log(`Following the store's requests live failed: ${errorText(e)}`));
     // A home opened now shows the credit requests as loading, not as none, until they are read.
     state.store.isLoadingCreditRequests = true;
     tellStoreKnown();
