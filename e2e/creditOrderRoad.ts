@@ -11,7 +11,8 @@ import { addToCart, farmerReference, openFromMore, openStoreDirectory, until } f
 // new store in the app; the farmer checks out a three-line cooperative order there, finance approves it and the
 // store hands it over whole with the code of the farmer's SMS line. The partnership is then set to "Agrovet
 // operator only": the farmer's second order is counter-offered by the store with one line dropped, the farmer
-// sees the new total, the store approves it with its Security PIN (a wrong PIN first) and hands it over.
+// sees the new total, the store approves it with its Security PIN (a wrong PIN first), hands it over and records
+// the return of what the farmer brought back, which the farmer's ledger then counts as repaid.
 
 type Device = { context: BrowserContext; page: Page; watched: ReturnType<typeof watchOperatorPage> };
 
@@ -92,14 +93,28 @@ async function confirmCooperativeCart(page: Page, screen: Screen): Promise<void>
   await page.getByText('My Credit Ledger').first().waitFor();
 }
 
-/** The farmer's ledger entry of an order, by its items text, once it reads `status`. */
+/**
+ * The farmer's ledger entry of an order, by its items text, once it reads `status`. A ledger already open is
+ * only watched: it follows the backend's decisions by itself.
+ */
 async function ledgerReads(page: Page, items: string, status: string): Promise<Locator> {
-  // the ledger reads the farmer's orders when it opens
-  await openInApp(page, '/dashboard');
-  await openInApp(page, '/agrovet_financing');
+  if (new URL(page.url()).pathname !== '/agrovet_financing') await openInApp(page, '/agrovet_financing');
   const entry = page.getByRole('article', { name: items });
   await shows(page, entry.getByText(status, { exact: true }));
   return entry;
+}
+
+/** The row of the farmer's latest order on the store's home, by the farmer's name. */
+const homeRequest = (page: Page, farmerName: string) => page.getByTestId('agrovet-dashboard').getByRole('button', { name: new RegExp(`^${farmerName} • `) }).first();
+
+/** The input financing gate the farmer meets before the KYC is verified: the notice asks for it, and is put off. */
+async function gateAsksForKyc(page: Page, screen: Screen): Promise<void> {
+  await openInApp(page, '/dashboard');
+  await press(screen, page.getByRole('button', { name: /Input Credit/ }).first());
+  await press(screen, page.getByRole('button', { name: 'FIND NEARBY AGROVETS' }));
+  const notice = page.getByRole('dialog', { name: 'KYC Verification Required' });
+  await press(screen, notice.getByRole('button', { name: 'Maybe Later' }));
+  await notice.waitFor({ state: 'detached' });
 }
 
 /** The store's review of the farmer's order from its credit requests; answers once the review shows. */
@@ -213,6 +228,9 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
       await picker.waitFor({ state: 'detached' });
       await member.page.getByRole('button', { name: 'Save & Continue' }).click();
       await member.page.getByRole('heading', { name: 'Farm & Association Details' }).waitFor();
+      await gateAsksForKyc(member.page, screen);
+      await openInApp(member.page, '/dashboard');
+      await shows(member.page, member.page.getByText('Onboarding incomplete: Tap to complete your KYC & map your farm plot.'));
       await until('the KYC form reaching the backend', async () => {
         try {
           devBackendCommand(['verify-kyc', farmerPhone]);
@@ -221,13 +239,20 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
           return false;
         }
       });
-      await reopenAndUnlock(member.page, farmerPhone);
+      // the open app hears the verification: the home's notice asks only for the plot now, and the gate is open
+      await shows(member.page, member.page.getByText('Farm mapping required: Tap to map your plot boundaries for EUDR compliance.'));
       await openPartnerShop(member.page, screen, storeName);
       await addToCart(member.page, screen, 'DAP Fertilizer 50kg', 2);
       await addToCart(member.page, screen, 'CAN Top Dressing 50kg', 1);
       await addToCart(member.page, screen, 'Pruning Saw', 1);
       await confirmCooperativeCart(member.page, screen);
       await ledgerReads(member.page, firstItems, 'Pending Approval');
+    });
+
+    // the store's home lists the order as pending
+    await step(store, async () => {
+      await openInApp(store.page, '/dashboard');
+      await shows(store.page, homeRequest(store.page, farmer.name).getByTestId('request-status').getByText('Pending Approval', { exact: true }));
     });
 
     // finance approves the order, one request of the farmer's name and the whole total; the code goes by SMS
@@ -250,6 +275,11 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
       await shows(hub.page, hub.page.getByText('Order approved. The pickup code goes to the farmer by SMS.', { exact: true }));
     });
     const firstCode = await newPickupCode(farmerPhone, codesBefore);
+    // the store's open home and the farmer's open ledger follow the decision by themselves
+    await step(store, () => shows(store.page, homeRequest(store.page, farmer.name).getByTestId('request-status').getByText('Approved (OTP Sent)', { exact: true })));
+    await step(member, async () => {
+      await ledgerReads(member.page, firstItems, 'Approved (SMS Sent)');
+    });
 
     // the store hands the whole order over with the farmer's code
     await step(store, async () => {
@@ -305,6 +335,27 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
     });
     await step(member, async () => {
       await ledgerReads(member.page, 'DAP Fertilizer 50kg', 'Disbursed');
+    });
+
+    // a cooperative order is paid back through the cooperative's settlement deductions; what the store records
+    // against it is the return of what the farmer brought back: a cent too much first, then the part returned
+    await step(store, async () => {
+      await shows(store.page, store.page.getByText('Handover & Disbursement Complete'));
+      await press(screen, store.page.getByRole('button', { name: 'Record policy-scoped return' }));
+      const dialog = store.page.getByRole('dialog', { name: 'Record policy-scoped return' });
+      const amount = dialog.getByLabel('Return amount (max KES 3,500)');
+      await amount.fill('3500.01');
+      await dialog.getByLabel('Return reason').fill('One bag unopened');
+      await press(screen, dialog.getByRole('button', { name: 'Submit return' }));
+      // over what is owed the dialog sends nothing and stays
+      await shows(store.page, dialog.getByRole('button', { name: 'Submit return' }));
+      await amount.fill('1000');
+      await press(screen, dialog.getByRole('button', { name: 'Submit return' }));
+      await snack(store.page, 'Return of KES 1,000 recorded.');
+    });
+    await step(member, async () => {
+      const entry = await ledgerReads(member.page, 'DAP Fertilizer 50kg', 'Disbursed');
+      await shows(member.page, entry.getByTestId('repaid').getByText('Repaid KES 1,000.00 · owed KES 2,500.00'));
     });
   } finally {
     for (const d of devices) await d.context.close();

@@ -97,4 +97,49 @@ describe('the credit review procedures', () => {
     expect(s.db.find('agrovet_input_financing', (r) => r.id === pending.id)[0]).toEqual(before);
     expect(logged.filter((line) => line.includes('Pickup code'))).toEqual([]);
   });
+
+  it('takes a return of a handed-over order from its finance or its store: at least a cent, never above what its handed-over lines owe, once per key', async () => {
+    const s = await seeded();
+    // the seed's spray (9,600, 1,500 repaid) becomes the oldest line of an order with a handed-over saw and a bag still to collect
+    const spray = s.financing('disbursed');
+    s.db.update('agrovet_input_financing', { id: spray.id }, { order_id: 'ORD-RETURN' });
+    const line = (id: string, status: string, total: number, at: string) => ({ ...spray, id, order_id: 'ORD-RETURN', item_name: id, quantity: 1, unit_price: total, total_cost: total, amount_repaid: 0, approval_status: status, status, created_at: at });
+    s.db.insert('agrovet_input_financing', line('saw', 'disbursed', 2000, '2030-01-01T00:00:00Z'));
+    s.db.insert('agrovet_input_financing', line('bag', 'approved', 1200, '2030-01-02T00:00:00Z'));
+    const owed = () => s.db.find('agrovet_input_financing', (r) => r.order_id === 'ORD-RETURN').map((r) => [r.id === spray.id ? 'spray' : r.id, r.amount_repaid]);
+    const returns = () => s.db.find('agrovet_credit_repayments', (r) => r.payment_method === 'policy_return').length;
+    const body = (over: Row = {}) => ({ p_financing_id: 'ORD-RETURN', p_amount: 100, p_reason: 'Unused bags', p_idempotency_key: `return:${Math.random()}`, ...over });
+    const cases: [string, keyof typeof s, Row, string][] = [
+      ['the farmer', 'farmer', body(), '42501'],
+      ['another store', 'otherOperator', body(), '42501'],
+      ["another cooperative's finance", 'otherManager', body(), '42501'],
+      ['nothing', 'operator', body({ p_amount: 0 }), '22023'],
+      ['a tenth of a cent', 'operator', body({ p_amount: 0.001 }), '22023'],
+      ['1e-9', 'operator', body({ p_amount: 1e-9 }), '22023'],
+      ['half a cent over a shilling', 'operator', body({ p_amount: 10.005 }), '22023'],
+      ['a number as text', 'operator', body({ p_amount: '100' }), '22023'],
+      ['a cent above what the handed-over lines owe', 'operator', body({ p_amount: 10100.01 }), '22023'],
+      ['a short reason', 'operator', body({ p_reason: ' ab ' }), '22023'],
+      ['no key', 'operator', body({ p_idempotency_key: ' ' }), '22023'],
+    ];
+    for (const [what, who, params, code] of cases) {
+      const { error } = await (s[who] as typeof s.operator).client.rpc('return_policy_scoped_credit', params);
+      expect([what, error?.code]).toEqual([what, code]);
+    }
+    expect([owed(), returns()]).toEqual([[['spray', 1500], ['saw', 0], ['bag', 0]], 0]);
+
+    // the store's return settles the oldest line first, then the saw; a replay of its key posts nothing more
+    const first = body({ p_amount: 9000 });
+    const { data: answer } = await s.operator.client.rpc('return_policy_scoped_credit', first);
+    expect(answer).toMatchObject({ returned_amount: 9000, amount_repaid: 10500, remaining_balance: 1100 });
+    expect((await s.operator.client.rpc('return_policy_scoped_credit', first)).data).toEqual(answer);
+    expect([owed(), returns()]).toEqual([[['spray', 9600], ['saw', 900], ['bag', 0]], 2]);
+    // the key of this order is refused on another order
+    expect((await s.operator.client.rpc('return_policy_scoped_credit', { ...first, p_financing_id: s.financing('approved').id })).error?.code).toBe('22023');
+    // finance returns the rest; then not a cent more, and the bag still to collect owes nothing to return
+    expect((await s.manager.client.rpc('return_policy_scoped_credit', body({ p_amount: 1100 }))).data).toMatchObject({ remaining_balance: 0 });
+    expect((await s.operator.client.rpc('return_policy_scoped_credit', body({ p_amount: 0.01 }))).error?.code).toBe('22023');
+    expect(owed()).toEqual([['spray', 9600], ['saw', 2000], ['bag', 0]]);
+    expect((await s.operator.client.rpc('return_policy_scoped_credit', body({ p_financing_id: s.financing('approved').id }))).error?.code).toBe('22023');
+  });
 });

@@ -214,10 +214,12 @@ function lowerOutstandingCredit(db: TableAccess, farmerPhone: unknown, amount: n
   }
 }
 
+/** A return's amount: at least one cent, in whole cents (KES 0.001 or 1e-9 would record nothing), never absurd. */
 function returnAmount(params: Record<string, unknown>): number {
   const value = params.p_amount;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > MAX_MONEY) throw invalid('p_amount: the return amount must be above 0.');
-  return value;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0.01 || value > MAX_MONEY) throw invalid('p_amount: the return amount must be at least KES 0.01.');
+  if (Math.abs(value * 100 - Math.round(value * 100)) > 1e-6) throw invalid('p_amount: the return amount must be in whole cents.');
+  return money(value);
 }
 
 export const creditReviewProcedures = {
@@ -259,43 +261,57 @@ export const creditReviewProcedures = {
   },
 
   /**
-   * A return of unused items on a disbursed policy-scoped request: a compensating repayment row of at most
-   * the unpaid balance. The same `p_idempotency_key` answers the first result and writes nothing.
+   * A return of unused inputs of a handed-over policy-scoped order, by its organisation's finance or the
+   * operator of the store that handed it over: an amount of at least one cent, never above what is still owed
+   * on the order's handed-over lines, and a reason of 3+ characters. It is posted against those lines, oldest
+   * first, as compensating repayment entries, and lowers the farmer's outstanding credit. A replay of its key
+   * answers the first result and posts nothing; the key of another order is refused.
    */
   return_policy_scoped_credit(params, ctx) {
     const key = text(params.p_idempotency_key).trim();
     if (key === '') throw invalid('p_idempotency_key is required.');
     const row = reviewedRow(ctx, params.p_financing_id);
+    const order = creditOrderOf(ctx.db, row);
     const earlier = ctx.db.find(RETURNS, (r) => r.idempotency_key === key)[0];
     if (earlier) {
-      if (text(earlier.financing_id) !== text(row.id)) throw invalid('p_idempotency_key was used for another request.');
+      if (!order.some((r) => text(r.id) === text(earlier.financing_id))) throw invalid('p_idempotency_key was used for another request.');
       return earlier.result;
     }
     if (text(row.organization_id) === '') throw invalid('Only policy-scoped credit is returned here.');
-    if (statusOf(row) !== 'disbursed') throw invalid('Only disbursed credit can be returned.');
+    const handed = order.filter((r) => statusOf(r) === 'disbursed').sort((a, b) => text(a.created_at).localeCompare(text(b.created_at)));
+    if (handed.length === 0) throw invalid('Only disbursed credit can be returned.');
     const amount = returnAmount(params);
-    const balance = money(num(row.total_cost) - num(row.amount_repaid));
-    if (amount > balance + 0.001) throw invalid(`p_amount: the return is more than the unpaid balance of KES ${balance}.`);
+    const owedOn = (r: Row) => Math.max(0, money(num(r.total_cost) - num(r.amount_repaid)));
+    const balance = money(handed.reduce((sum, r) => sum + owedOn(r), 0));
+    if (amount > balance) throw invalid(`p_amount: the return is more than the unpaid balance of KES ${balance}.`);
     const reason = text(params.p_reason).trim();
     if (reason.length < 3) throw invalid('p_reason: a return reason needs at least 3 characters.');
+    if (reason.length > 2000) throw invalid('p_reason: a return reason may hold at most 2,000 characters.');
     const now = ctx.now().toISOString();
-    const repaid = money(num(row.amount_repaid) + amount);
-    ctx.db.insert('agrovet_credit_repayments', {
-      repayment_id: `return-${key}`,
-      financing_id: row.id,
-      organization_id: row.organization_id,
-      agrovet_store_id: row.agrovet_store_id ?? null,
-      farmer_phone: row.farmer_phone ?? null,
-      amount_paid: amount,
-      payment_method: 'policy_return',
-      transaction_ref: key,
-      notes: reason,
-      recorded_by: ctx.caller.user?.phone ?? null,
-      created_at: now,
-    });
-    const reasons = Array.isArray(row.return_reasons) ? [...row.return_reasons, reason] : [reason];
-    ctx.db.update(FINANCING, { id: row.id }, { amount_repaid: repaid, return_reason: reason, return_reasons: reasons, updated_at: now });
+    let left = amount;
+    for (const line of handed) {
+      const part = Math.min(left, owedOn(line));
+      if (part <= 0) continue;
+      ctx.db.insert('agrovet_credit_repayments', {
+        repayment_id: `return-${key}-${text(line.id)}`,
+        financing_id: line.id,
+        organization_id: line.organization_id,
+        agrovet_store_id: line.agrovet_store_id ?? null,
+        farmer_phone: line.farmer_phone ?? null,
+        amount_paid: part,
+        payment_method: 'policy_return',
+        transaction_ref: key,
+        notes: reason,
+        recorded_by: ctx.caller.user?.phone ?? null,
+        created_at: now,
+      });
+      const reasons = Array.isArray(line.return_reasons) ? [...line.return_reasons, reason] : [reason];
+      ctx.db.update(FINANCING, { id: line.id }, { amount_repaid: money(num(line.amount_repaid) + part), return_reason: reason, return_reasons: reasons, updated_at: now });
+      left = money(left - part);
+      if (left <= 0) break;
+    }
     lowerOutstandingCredit(ctx.db, row.farmer_phone, amount, now);
+    const repaid = money(order.reduce((sum, r) => sum + num(r.amount_repaid), 0) + amount);
     const result = { financing_id: row.id, returned_amount: amount, amount_repaid: repaid, remaining_balance: money(balance - amount) };
     ctx.db.insert(RETURNS, { idempotency_key: key, financing_id: row.id, result, created_at: now });
     return result;

@@ -119,6 +119,8 @@ export class AppState extends WorkspaceNavigation {
   plotVerificationChannel: RealtimeSubscription | null = null;
   plotStatusTimer: TimerHandle | null = null;
   accountChannels: RealtimeSubscription[] = [];
+  /** The store whose financing rows the open account channels follow ('' for none: a farmer's own rows). */
+  accountChannelsStoreId = '';
   processingHubChannel: RealtimeSubscription | null = null;
   processingHubFacilityId: string | null = null;
   /** Raised whenever the account channels are ended (also to be opened again). */

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inputFinancingGate } from '../credit/inputFinancingAccess';
 import { resetBackendClientForTests } from '../app/backend';
 import { clearLogLines, logLines, setLogSink } from '../base/log';
 import { onlineApp } from '../../test/onlineApp';
@@ -87,6 +88,18 @@ describe('the PIN step', () => {
     expect(logLines().join('\n')).not.toMatch(/2468|[0-9a-f]{64}/);
     // The new session follows the backend's plot decisions live, as a sign-in's does.
     expect([...app.services.realtime.open.keys()]).toContain('public:plots_verification');
+  });
+
+  it('online, the new account hears the backend: a KYC verified meanwhile opens the input financing gate without a new sign-in', async () => {
+    const app = await registering();
+    expect(await completeRegistration(app.state, '2468', false)).toBeNull();
+    await vi.waitFor(() => expect([...app.services.realtime.open.keys()]).toEqual(expect.arrayContaining([`kyc-profiles-${PHONE}`, `financing-realtime-${PHONE}`])));
+    // the farmer chose the farmer role and saved the KYC form: the gate asks for the KYC
+    app.state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'draft' }]]);
+    app.state.enrolledRoles = ['farmer'];
+    expect(inputFinancingGate(app.state)).toBe('kycRequired');
+    app.services.realtime.push(`kyc-profiles-${PHONE}`, { new: { phone: PHONE, kyc_status: 'Verified' } });
+    expect(inputFinancingGate(app.state)).toBe('open');
   });
 
   it('a failed profile write is queued for the sync engine and registration still succeeds', async () => {

@@ -131,8 +131,10 @@ export async function completeRegistration(state: AppState, pin: string, fingerp
   await profileSaveModule().then((m) => m.saveFarmerProfile(state));
   await persistSecureSession(state);
   if (online) startCloudRestore(state, state.sessionPhone);
-  // The new session is verified: it follows the backend's decisions live, as a sign-in's does.
+  // The new session is verified: it follows the backend's decisions live, as a sign-in's does (a KYC verified
+  // meanwhile opens the input financing gate at once, a credit decision reaches the ledger).
   state.startLiveUpdates();
+  if (online) void state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
   state.safeNotifyListeners();
   return null;
 }

@@ -180,8 +180,10 @@ export function mergeCreditOrderRows(rows: readonly Row[]): Row {
   const summaries: string[] = [];
   const lines: Row[] = [];
   let total = 0;
+  let repaid = 0;
   for (const row of ordered) {
     const cost = numberField(row, 'total_cost', 0);
+    repaid += numberField(row, 'amount_repaid', 0);
     const quantity = numberField(row, 'quantity', 1);
     const name = textOr(row['item_name'], 'Input');
     summaries.push(`${name} (x${roundWhole(quantity)})`);
@@ -209,6 +211,8 @@ export function mergeCreditOrderRows(rows: readonly Row[]): Row {
     approval_status: status,
     disbursed_value: creditOrderDisbursedValue(ordered),
     total_cost: total,
+    // what was repaid or returned is kept on each row it settled
+    amount_repaid: repaid,
     cart_items: lines,
     items: lines,
   };

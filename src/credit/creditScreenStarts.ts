@@ -2,7 +2,7 @@
  * What the credit screens start when they open: the store's request queue, the farmer's policy credit, and
  * the ledger's three section loads.
  */
-import { useEffect } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppState } from '../app/AppState';
 import type { Row } from '../base/rowValues';
 import { cooperativeService } from '../hub/coop/cooperativeService';
@@ -15,11 +15,21 @@ export function useCreditRequestsStart(state: AppState): void {
   }, [state]);
 }
 
-/** After the first frame, the farmer's policy credit (summaries and partner stores), not awaited. */
+/** How many changes of the farmer's credit the backend has told of; a screen reads again when it rises. */
+function useFarmerCreditChanges(state: AppState): number {
+  const read = () => state.credit.farmerCreditChanges;
+  return useSyncExternalStore(state.subscribe, read, read);
+}
+
+/**
+ * After the first frame, and again whenever the backend tells of a change to the farmer's credit, the farmer's
+ * policy credit (summaries and partner stores), not awaited.
+ */
 export function useCreditDashboardStart(state: AppState): void {
+  const changes = useFarmerCreditChanges(state);
   useEffect(() => {
     void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
-  }, [state]);
+  }, [state, changes]);
 }
 
 /** After the first frame, with a partnership only: the policy credit, so that its available credit is fresh. */
@@ -42,13 +52,22 @@ export function ledgerLoads(state: AppState): [() => Promise<Row[]>, () => Promi
 
 /**
  * At once, the policy credit refresh and the credit log reconciliation (neither awaited), and the three
- * section loads; `reload` starts the loads again.
+ * section loads; `reload` starts the loads again. All of them run again when the backend tells of a change to
+ * the farmer's credit.
  */
 export function useCreditLedgerStart(state: AppState): { sections: LedgerSections; reload: () => void } {
+  const changes = useFarmerCreditChanges(state);
   useEffect(() => {
     void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
     void state.subsystems.reconcilePolicyCreditLogs(state, { notify: true });
-  }, [state]);
+  }, [state, changes]);
   const { results, reload } = usePendingLoads<[Row[], Row[], Row[]]>(ledgerLoads(state));
+  // A change the backend tells of once the ledger is open reads its sections again.
+  const seen = useRef(changes);
+  useEffect(() => {
+    if (seen.current === changes) return;
+    seen.current = changes;
+    reload();
+  }, [changes, reload]);
   return { sections: results, reload };
 }

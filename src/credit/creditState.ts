@@ -10,6 +10,12 @@ export class CreditState {
    * page shows it while the device is offline or the read fails.
    */
   lastStoreCatalogs: ReadonlyMap<string, { products: readonly import('../local_store/records').AgrovetProduct[]; creditPrices: ReadonlyMap<string, number> }> = new Map();
+  /**
+   * Raised whenever the backend tells of a change to the farmer's own credit (an order approved, counter-offered,
+   * handed over or repaid): the farmer's credit screens open read it again, so each shows the order as the
+   * backend now holds it.
+   */
+  farmerCreditChanges = 0;
   /** True while one credit checkout of either kind is being submitted, across all screens. */
   creditCheckoutInProgress = false;
 }

@@ -63,6 +63,7 @@ export function subscribeAccountChannels(state: AppState, phone: string): void {
   if (!isBackendConfigured() || !state.isOnline || phone === '') return;
   closeAccountChannels(state);
   startAccountRefreshTimer(state, phone);
+  state.accountChannelsStoreId = state.store.agrovetStore.storeId;
   try {
     for (const channel of accountChannels(state, phone)) {
       const table = channel.listen.table;
@@ -96,10 +97,16 @@ function newKycStatus(state: AppState, status: string): void {
   if (decided) void followKycDecision(state).catch((e: unknown) => log(`Role enrolment reload failed: ${errorText(e)}`));
 }
 
-/** A refresh started by a live change keeps the channels it came through. */
+/**
+ * A refresh started by a live change keeps the channels it came through. A farmer's credit screens hear of the
+ * change too and read what they show again.
+ */
 function refreshAccount(state: AppState, phone: string): void {
   if (operatesStore(state)) void state.subsystems.loadStoreCreditRequests(state).catch((e: unknown) => log(`Store credit reload failed: ${errorText(e)}`));
-  else if (phone !== '') void refreshProfile(state, phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
+  else if (phone !== '') {
+    state.credit.farmerCreditChanges += 1;
+    void refreshProfile(state, phone, { keepLiveUpdates: true }).catch((e: unknown) => log(`Profile refresh failed: ${errorText(e)}`));
+  }
 }
 
 export function onProfileChange(state: AppState, phone: string, change: RowChange): void {

@@ -14,6 +14,16 @@ export function openAccountChannels(state: AppState, phone: string, epoch = stat
   });
 }
 
+/**
+ * Opens the account channels again when the operator's store became known (or changed) after they were
+ * opened: a sign-in opens them while the store is still being looked up, and channels opened without the
+ * store follow the operator's own phone instead of the store's requests.
+ */
+export function followOperatorStore(state: AppState): Promise<void> {
+  if (state.accountChannels.length === 0 || state.accountChannelsStoreId === state.store.agrovetStore.storeId) return Promise.resolve();
+  return state.subsystems.subscribeAccountChannels(state, state.sessionPhone);
+}
+
 /** Subscribes the processing hub's channel once its code has loaded, unless the channels were ended meanwhile. */
 export function openProcessingHubChannel(state: AppState, facilityId: string | null, epoch = state.hubChannelEpoch): Promise<void> {
   return subscriptions().then((m) => (epoch === state.hubChannelEpoch ? m.subscribeProcessingHub(state, facilityId) : undefined));

@@ -188,6 +188,25 @@ describe('loadOperatorStore against the development backend', () => {
     expect(setup.state.store.agrovetCatalog[0]).toMatchObject({ product_id: 'PROD-1766880000000', name: 'Rooting Hormone 250g' });
   });
 
+  it("hears the store's requests when its channels opened before the store was known, as a sign-in opens them", async () => {
+    const setup = await agrovetOperator();
+    // the sign-in's profile load opens the channels while the store is still looked up
+    await openAccountChannels(setup.state, OPERATOR_PHONE);
+    await loadOperatorStore(setup.state);
+    const storeId = setup.seeded!.storeId;
+    const financing = setup.services.realtime.open.get(`financing-realtime-${OPERATOR_PHONE}`)!;
+    expect(financing.spec.listens[0].filter).toBe(`agrovet_store_id=eq.${storeId}`);
+    // a decision made elsewhere (finance's approval) reaches the store's queue through that channel
+    let reloads = 0;
+    setup.state.subsystems.loadStoreCreditRequests = async () => void (reloads += 1);
+    setup.services.realtime.push(`financing-realtime-${OPERATOR_PHONE}`, { new: { agrovet_store_id: storeId, approval_status: 'approved' } });
+    expect(reloads).toBe(1);
+    // a load that finds the same store keeps the channels as they are
+    const channels = setup.state.accountChannels;
+    await loadOperatorStore(setup.state);
+    expect(setup.state.accountChannels).toBe(channels);
+  });
+
   it('reads nothing from the backend without a session phone and finds no store', async () => {
     const setup = await agrovetOperator();
     setup.state.sessionPhone = '';

@@ -15,6 +15,7 @@ import { isAgrovetVerified } from '../../auth/roleAccess';
 import type { PreferencesStore } from '../../platform/preferences';
 import { agrovetProductFromRow, agrovetProductToRow, findOperatorStoreByPhone } from './storeRecords';
 import type { AgrovetStoreProfile } from './storeState';
+import { followOperatorStore } from '../../sync/accountChannels';
 
 export const DEFAULT_OPERATING_HOURS = '8:00 AM - 6:00 PM';
 export const DEFAULT_COVERAGE_RADIUS_KM = 15;
@@ -183,6 +184,8 @@ export async function loadOperatorStore(state: AppState, options: { storeKnown?:
       if (state.store.agrovetStore.storeId === '') await resolveFromDevice(state, forms, prefs);
     }
     await options.deviceReady;
+    // the live channels follow the store found (not awaited: the store's home opens meanwhile)
+    void followOperatorStore(state).catch((e: unknown) => log(`Following the store's requests live failed: ${errorText(e)}`));
     // A home opened now shows the credit requests as loading, not as none, until they are read.
     state.store.isLoadingCreditRequests = true;
     tellStoreKnown();

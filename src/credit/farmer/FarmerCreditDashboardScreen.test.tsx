@@ -43,6 +43,30 @@ describe('the credit dashboard rules', () => {
 });
 
 describe('the farmer credit dashboard', SCREEN_TEST_TIMEOUT, () => {
+  it('reads the policy credit again when the backend tells of a change to the farmer\'s credit, as after a counter-offer', async () => {
+    const { state } = await standInState();
+    asFarmer(state, 'Verified', 'verified');
+    // what the backend answers: the available credit before and after the store dropped a line of the pending order
+    let available = 19100;
+    state.subsystems = {
+      ...state.subsystems,
+      refreshFarmerPolicyCreditSnapshot: async (s) => {
+        s.credit.hasPolicyCredit = true;
+        s.credit.policyCreditSummaries = [{ available_credit: available, effective_credit_limit: 25000, aggregator_assigned_limit: 25000 }];
+        s.safeNotifyListeners();
+      },
+    };
+    renderScreen(state, <FarmerCreditDashboardScreen />);
+    const card = await screen.findByTestId('credit-card');
+    await waitFor(() => expect(card.textContent).toContain('KES 19,100'));
+    available = 21500;
+    act(() => {
+      state.credit.farmerCreditChanges += 1;
+      state.safeNotifyListeners();
+    });
+    await waitFor(() => expect(card.textContent).toContain('KES 21,500'));
+  });
+
   it('heads the card with what can be spent: the store credit limit beneath it; with policy credit of the assigned limit, and the dialog shows the ceiling and what is owed or pending', async () => {
     const { state } = await standInState();
     state.isOnline = false;

@@ -10,6 +10,7 @@ import { policyOrderEntry, shortId } from './ledgerEntries';
 import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
 import { creditBackendPerTest } from '../testCredit';
 import { creditLogFromFinancing } from '../financingLog';
+import { openAccountChannels, unsubscribeAccountChannels } from '../../sync/accountChannels';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
@@ -102,6 +103,46 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     expect(within(entry).getByText('Partly disbursed')).toBeTruthy();
     expect(within(entry).queryByText('Disbursed')).toBeNull();
     expect(within(entry).getByTestId('handed-over').textContent).toBe('Handed over KES 3,100.00 · awaiting pickup KES 1,200.00');
+  });
+
+  it('shows an open order as the backend now holds it once the farmer\'s channel tells of a counter-offer, then of its approval', async () => {
+    setLogSink(() => {});
+    const { state, standIn, services } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    const order = { order_id: 'checkout_9_S', organization_id: 'org-1', farmer_phone: FARMER, approval_status: 'pending_approval', status: 'Pending', created_at: '2026-03-05T08:00:00Z' };
+    standIn.seed('agrovet_input_financing', [
+      { ...order, id: 'R-1', item_name: 'DAP 50kg', quantity: 1, unit_price: 3500, total_cost: 3500 },
+      { ...order, id: 'R-2', item_name: 'Pruning Saw', quantity: 2, unit_price: 1200, total_cost: 2400, created_at: '2026-03-05T08:00:01Z' },
+    ]);
+    standIn.seed('profiles', [{ phone: FARMER, full_name: 'Wanjikũ Njeri', kyc_status: 'Verified' }]);
+    await openAccountChannels(state, FARMER);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const entry = await screen.findByTestId('policy-entry');
+    expect(within(entry).getByText('KES 5,900.00')).toBeTruthy();
+    // the store drops the saws: the backend's rows change and the farmer's channel tells of it
+    standIn.db.delete('agrovet_input_financing', { id: 'R-2' });
+    act(() => services.realtime.push(`financing-realtime-${FARMER}`, { eventType: 'DELETE', new: {}, old: { id: 'R-2', farmer_phone: FARMER } }));
+    await waitFor(() => expect(within(screen.getByTestId('policy-entry')).getByText('KES 3,500.00')).toBeTruthy());
+    expect(screen.getByRole('article', { name: 'DAP 50kg' })).toBeTruthy();
+    standIn.db.update('agrovet_input_financing', { id: 'R-1' }, { approval_status: 'approved', status: 'Approved' });
+    act(() => services.realtime.push(`financing-realtime-${FARMER}`, { new: { id: 'R-1', farmer_phone: FARMER, approval_status: 'approved' } }));
+    await waitFor(() => expect(within(screen.getByTestId('policy-entry')).queryByText('Pending Approval')).toBeNull());
+    unsubscribeAccountChannels(state);
+  });
+
+  it('reads what was repaid or returned on an order of several lines, summed over its rows, beside what it still owes', async () => {
+    const { state, standIn } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    const order = { order_id: 'checkout_10_S', organization_id: 'org-1', farmer_phone: FARMER, approval_status: 'disbursed', status: 'Disbursed' };
+    standIn.seed('agrovet_input_financing', [
+      { ...order, id: 'R-1', item_name: 'DAP 50kg', quantity: 1, total_cost: 3500, amount_repaid: 3500, created_at: '2026-03-05T08:00:00Z' },
+      { ...order, id: 'R-2', item_name: 'CAN 50kg', quantity: 1, total_cost: 3150, amount_repaid: 500, created_at: '2026-03-05T08:00:01Z' },
+      { ...order, id: 'R-3', order_id: 'checkout_11_S', item_name: 'Pruning Saw', quantity: 1, total_cost: 1200, amount_repaid: 0, created_at: '2026-03-06T08:00:00Z' },
+    ]);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const entry = await screen.findByRole('article', { name: 'DAP 50kg (x1), CAN 50kg (x1)' });
+    expect(within(entry).getByTestId('repaid').textContent).toBe('Repaid KES 4,000.00 · owed KES 2,650.00');
+    expect(within(screen.getByRole('article', { name: 'Pruning Saw' })).queryByTestId('repaid')).toBeNull();
   });
 
   it('after the credit seed: a short reason sends nothing; a dispute is sent with no evidence and the line reads disputed', async () => {

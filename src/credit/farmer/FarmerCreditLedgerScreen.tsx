@@ -248,6 +248,8 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
   const code = textOr(entry['pickup_otp'], textOr(entry['sms_otp']));
   const note = entry['adjustment_notes'];
   const tag = entryStatusTag(entry);
+  // repayments and returns the store or the cooperative recorded against it
+  const repaid = realOf(entry['amount_repaid']) ?? 0;
   const Icon = policy ? AccountBalanceRounded : StorefrontRounded;
   return (
     <Box component="article" aria-label={item} data-testid={policy ? 'policy-entry' : 'legacy-entry'} sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: '#fff', border: '1px solid #E2E8F0' }}>
@@ -266,6 +268,7 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
         {textOr(entry['approval_status']).toLowerCase() === 'partially_disbursed' ? (
           <Typography data-testid="handed-over" sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Handed over ${money(2, realOf(entry['disbursed_value']) ?? 0)} · awaiting pickup ${money(2, cost - (realOf(entry['disbursed_value']) ?? 0))}`}</Typography>
         ) : null}
+        {repaid > 0 ? <Typography data-testid="repaid" sx={{ fontSize: 12, color: BRAND_GREEN }}>{`Repaid ${money(2, repaid)} · owed ${money(2, Math.max(0, cost - repaid))}`}</Typography> : null}
         {typeof note === 'string' && note !== '' ? <Chip size="small" label={`Partial Pickup: ${note}`} sx={{ mt: 0.5, bgcolor: '#FEF3C7', color: '#92400E' }} /> : null}
       </Box>
       <Box sx={{ textAlign: 'right' }}>
