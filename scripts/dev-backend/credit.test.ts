@@ -245,6 +245,15 @@ describe('store credit in the development backend', () => {
     expect((await clients.a.rpc('record_credit_repayment', { p_financing_id: orderRows()[0].id, p_amount: 100, p_payment_method: 'Cash' })).error?.code).toBe('P0001');
   });
 
+  it('refuses a store repayment on a cooperative order, which the settlement deductions pay back, and records nothing', async () => {
+    const organizationId = String(db().rows('organizations')[0]?.id ?? 'org-coop');
+    db().update(FINANCING, { id: disbursedId }, { organization_id: organizationId });
+    const before = snapshot();
+    const { error } = await clients.a.rpc('record_credit_repayment', { p_financing_id: disbursedId, p_amount: 100, p_payment_method: 'Cash', p_transaction_ref: 'CASH-COOP' });
+    expect(error).toMatchObject({ code: 'P0001', message: expect.stringMatching(/settlement deductions/) });
+    expect(snapshot()).toBe(before);
+  });
+
   it('takes a payment on an approved credit before its pickup: the handover then adds only what is left', async () => {
     const debt = outstanding(FARMER);
     const total = Number(row(approvedId).total_cost);

@@ -549,6 +549,9 @@ const procedures = {
     // the review offers repayment on a store's approved credit before its pickup, as well as after it
     const repayable = (r: Row) => ['approved', 'disbursed'].includes(rowStatus(r));
     if (!repayable(named)) throw new RpcError('Only an approved or handed-over credit request can be repaid.', { code: 'P0001' });
+    // the cooperative takes its credit back from the farmer's produce payouts; a store's cash entry as well would
+    // recover the same debt twice (inputs brought back are a policy-scoped return)
+    if (rows.some(isPolicyRow)) throw new RpcError("A cooperative credit order is paid back through the cooperative's settlement deductions; record unused inputs brought back as a return.", { code: 'P0001' });
     const amount = positiveAmount(params, 'p_amount');
     const payable = [named, ...rows.filter((r) => r.id !== named.id && repayable(r)).sort((a, b) => text(a.created_at).localeCompare(text(b.created_at)))];
     const owedOn = (r: Row) => Math.max(0, money(num(r.total_cost) - num(r.amount_repaid)));
