@@ -18,7 +18,7 @@ import { MAX_MONEY } from './bounds';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
-import { creditOrderFarmerName, creditOrderLines, creditOrderRow, groupCreditOrders, newestOrdersFirst, storedLines } from './creditOrders';
+import { creditOrderFarmerName, creditOrderLines, creditOrderRow, newestOrdersFirst, storedLines } from './creditOrders';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
 import { policyCreditLimit } from './creditCart';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';

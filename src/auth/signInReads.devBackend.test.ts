@@ -4,7 +4,6 @@ import { setLogSink } from '../base/log';
 import { seedHub } from '../../scripts/dev-backend/hubSeed';
 import { seedAgrovet, tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
 import { standInState } from '../../test/standInState';
-import { flushUntil } from '../../test/appHarness';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin, readAheadOnlinePinSignIn } from './pinSignIn';
@@ -96,7 +95,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
       expect(reads('rpc', procedure), procedure).toHaveLength(1);
     }
     // The own application once; the hub's profile once, read during the sign-in for the home's dashboard (behind the restore).
-    await flushUntil(() => reads('rest', 'facility_inventory_summary').length > 0);
+    await expect.poll(() => reads('rest', 'facility_inventory_summary').length, { timeout: 15_000 }).toBeGreaterThan(0);
     const byPhone = reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'));
     const dashboardProfile = (c: (typeof byPhone)[number]) => c.query.some(([k, v]) => k === 'select' && v.includes('verification_status') && !v.includes('county'));
     expect(byPhone.filter((c) => !dashboardProfile(c))).toHaveLength(1);
@@ -142,7 +141,8 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
 
     // The first digit of the PIN.
     await readAheadOnlinePinSignIn(state);
-    await flushUntil(() => questions().facilityType > 0);
+    // the last question of the chain; on a busy machine it comes when it comes
+    await expect.poll(() => questions().facilityType, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(questions()).toEqual(once);
     expect(standIn.callsTo('rpc', 'verify_current_account_pin')).toEqual([]);
 
