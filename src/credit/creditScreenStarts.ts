@@ -62,12 +62,14 @@ export function useCreditLedgerStart(state: AppState): { sections: LedgerSection
     void state.subsystems.reconcilePolicyCreditLogs(state, { notify: true });
   }, [state, changes]);
   const { results, reload } = usePendingLoads<[Row[], Row[], Row[]]>(ledgerLoads(state));
-  // A change the backend tells of once the ledger is open reads its sections again.
-  const seen = useRef(changes);
+  // A change the backend tells of once the ledger is open, or the connection coming back to a ledger opened
+  // without it, reads its sections again.
+  const online = state.isOnline;
+  const seen = useRef({ changes, online });
   useEffect(() => {
-    if (seen.current === changes) return;
-    seen.current = changes;
-    reload();
-  }, [changes, reload]);
+    const was = seen.current;
+    seen.current = { changes, online };
+    if (was.changes !== changes || (online && !was.online)) reload();
+  }, [changes, online, reload]);
   return { sections: results, reload };
 }

@@ -8,8 +8,16 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { cleanErrorText } from '../backendErrors';
+import { BackendError, isFetchFailure } from '../backend';
 
 export const SECTION_LOAD_FAILED = 'Could not load this section';
+export const SECTION_OFFLINE = 'Connect to the internet to load this section.';
+
+/** What the card says: a request that got no answer asks for a connection, any other failure says what it was. */
+export function sectionErrorText(error?: unknown): string {
+  if ((error instanceof BackendError && error.isNetworkFailure) || isFetchFailure(error)) return SECTION_OFFLINE;
+  return cleanErrorText(error);
+}
 const RED = '#DC2626';
 
 export function SectionLoadErrorCard({ error, retry }: { error?: unknown; retry: () => void }) {
@@ -20,7 +28,7 @@ export function SectionLoadErrorCard({ error, retry }: { error?: unknown; retry:
         <Typography sx={{ fontWeight: 800, color: RED, fontSize: 14 }}>{SECTION_LOAD_FAILED}</Typography>
       </Box>
       <Typography data-testid="section-load-error" sx={{ color: '#334155', fontSize: 13, wordBreak: 'break-word' }}>
-        {cleanErrorText(error)}
+        {sectionErrorText(error)}
       </Typography>
       <Box>
         <Button size="small" startIcon={<RefreshRounded />} onClick={() => retry()} sx={{ color: RED }}>

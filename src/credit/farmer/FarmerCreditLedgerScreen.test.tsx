@@ -11,6 +11,7 @@ import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
 import { creditBackendPerTest } from '../testCredit';
 import { creditLogFromFinancing } from '../financingLog';
 import { openAccountChannels, unsubscribeAccountChannels } from '../../sync/accountChannels';
+import { setOnlineStatus } from '../../sync/onlineStatus';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
@@ -86,6 +87,24 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.getByText('1 orders')).toBeTruthy();
     expect(screen.getAllByTestId('legacy-entry').map((e) => e.getAttribute('aria-label'))).toEqual(['Knapsack Sprayer']);
     expect(screen.getByText('1 Records')).toBeTruthy();
+  });
+
+  it('opened without a connection, asks for one in each section, and reads them once the phone is back online', async () => {
+    setLogSink(() => {});
+    const { state, standIn } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    standIn.seed('agrovet_input_financing', [{ id: 'P-ROW', order_id: 'checkout_5_S', organization_id: 'org-1', farmer_phone: FARMER, item_name: 'DAP 50kg', total_cost: 6500, approval_status: 'approved', created_at: '2026-03-05T08:00:00Z' }]);
+    // no answer at all, as a phone without a connection gets
+    let connected = false;
+    const handle = standIn.handle.bind(standIn);
+    standIn.handle = (request) => (connected ? handle(request) : Promise.reject(new TypeError('Failed to fetch')));
+    state.isOnline = false;
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('section-load-error').map((e) => e.textContent)).toEqual(Array(3).fill('Connect to the internet to load this section.')));
+    connected = true;
+    act(() => setOnlineStatus(state, true));
+    expect(await screen.findByRole('article', { name: 'DAP 50kg' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryAllByTestId('section-load-error')).toEqual([]));
   });
 
   it('reads a store credit order handed over in part, as the backend holds its rows, as partly disbursed', async () => {
