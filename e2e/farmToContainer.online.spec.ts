@@ -6,7 +6,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { drawPlot, openInApp, shown, stubTiles } from './farmerDevice';
 import { pickFacility, registerProcessor } from './processorDevice';
-import { LOGISTICS, READINESS_DOCUMENTS, approvedExporter, fillTruck, receiveAtExportWarehouse, statutoryPdf } from './qualityDevice';
+import { LOGISTICS, READINESS_DOCUMENTS, approvedExporter, fillTruck, receiveAtExportWarehouse, statutoryPdf, switchTo } from './qualityDevice';
 import {
   SCREENS,
   activateCoffeeForm,
@@ -33,8 +33,9 @@ import {
 // and sends its truck to a wet mill registered in the app by its own phone, which is refused the truck until its
 // Facility Setup is done, then receives it by its waybill number, washes it to parchment and sends it to a dry
 // mill registered the same way, itself refused until its parchment intake is set up; the dry mill hulls and
-// grades it and sends the grade to an exporter registered in the app, whose consignment of it is approved,
-// evidenced by exactly the farmer's plot and shipped. The counts and states each hand-over changes are read again.
+// grades it and returns the grade to the wet mill's marketing warehouse, which sends it on to an exporter
+// registered in the app, whose consignment of it is approved, evidenced by exactly the farmer's plot and shipped.
+// The counts and states each hand-over changes are read again.
 
 const DESK: Screen = SCREENS[1];
 const PHONE: Screen = SCREENS[0];
@@ -364,7 +365,7 @@ describe('one lot from the farm to the container', () => {
     await shows(dry, labels);
     await press(DESK, labels.getByRole('button', { name: 'Close' }).or(labels.getByRole('button', { name: 'Done' })).first());
 
-    // The grade to the exporter's depot, chosen by name.
+    // The grade back to the wet mill's marketing warehouse the parchment waybill named.
     await openInApp(dry, '/aggregator/grade-dispatch');
     const grade = dry.getByRole('article', { name: new RegExp(`^${dryLotCode}-AA`) });
     await shows(dry, grade);
@@ -372,17 +373,50 @@ describe('one lot from the farm to the container', () => {
     await press(DESK, grade.getByRole('checkbox'));
     await press(DESK, dry.getByRole('button', { name: 'Continue to Transport' }));
     await shows(dry, dry.getByTestId('transport-step'));
-    await chooseOption(dry, DESK, 'Destination marketing warehouse or exporter *', new RegExp(`^${DEPOT} · Exporter warehouse$`));
-    await fillTruck(dry, 'KDC 870P', 'SL-775102');
+    await chooseOption(dry, DESK, 'Destination marketing warehouse or exporter *', new RegExp(`^${WAREHOUSE}`));
+    await fillTruck(dry, 'KBZ 551K', 'SL-775101');
     await press(DESK, dry.getByRole('button', { name: 'Generate Waybill' }));
     const note = dry.getByTestId('consignment-note');
     await shows(dry, note);
-    const exportWaybill = ((await note.getByTestId('note-waybill').textContent()) ?? '').trim();
+    const gradeWaybill = ((await note.getByTestId('note-waybill').textContent()) ?? '').trim();
     await press(DESK, note.getByRole('button', { name: 'Done / New Dispatch' }));
-    assertQuiet(wetWatched);
-    await wetContext.close();
     assertQuiet(dryWatched);
     await dryContext.close();
+
+    // The warehouse's manager (the wet mill's, who registered it) receives the truck into its bay.
+    await switchTo(wet, PHONE, WAREHOUSE);
+    await openInApp(wet, '/aggregator/hub-incoming-green');
+    const inbound = wet.getByRole('article', { name: gradeWaybill });
+    await shows(wet, inbound);
+    // its dispatch time reads in the app's format, not as a stored instant
+    assert.doesNotMatch((await inbound.textContent()) ?? '', /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
+    await press(PHONE, inbound.getByRole('button', { name: 'Receive', exact: true }));
+    const receiptSheet = wet.getByTestId('warehouse-receipt-sheet');
+    const gradeLine = receiptSheet.getByRole('group', { name: gradeCode });
+    await shows(wet, gradeLine);
+    await press(PHONE, gradeLine.getByRole('combobox', { name: 'Storage Bay *' }));
+    await press(PHONE, wet.getByRole('listbox').getByRole('option', { name: 'MAIN', exact: true }));
+    await press(PHONE, receiptSheet.getByRole('checkbox'));
+    await press(PHONE, receiptSheet.getByRole('button', { name: 'Confirm Receipt' }));
+    await shows(wet, wet.getByText('Green coffee received into marketing warehouse inventory.'));
+
+    // On to the exporter's depot, chosen by name.
+    await press(PHONE, wet.getByRole('tab', { name: /Green Stock/ }));
+    const greenStock = wet.getByRole('article', { name: gradeCode });
+    await shows(wet, greenStock);
+    await press(PHONE, greenStock.getByRole('button', { name: 'Dispatch to exporter' }));
+    await wet.waitForURL(/\/aggregator\/export-grade-dispatch$/);
+    await press(PHONE, wet.getByRole('button', { name: 'Continue to Transport' }));
+    await shows(wet, wet.getByTestId('transport-step'));
+    await chooseOption(wet, PHONE, 'Destination exporter warehouse *', new RegExp(`^${DEPOT} · Exporter warehouse$`));
+    await fillTruck(wet, 'KDC 870P', 'SL-775102');
+    await press(PHONE, wet.getByRole('button', { name: 'Generate Waybill' }));
+    const exportNote = wet.getByTestId('consignment-note');
+    await shows(wet, exportNote);
+    const exportWaybill = ((await exportNote.getByTestId('note-waybill').textContent()) ?? '').trim();
+    await press(PHONE, exportNote.getByRole('button', { name: 'Done / New Dispatch' }));
+    assertQuiet(wetWatched);
+    await wetContext.close();
 
     // The exporter receives the truck under "Receive coffee"; the grade is in its inventory.
     await reopenAndUnlock(exporter, exporterPhone);
