@@ -17,6 +17,7 @@ import {
   operatorPhone,
   press,
   receiveSealedCherry,
+  sealHarvest,
   registerAccount,
   registerCollectionHub,
   reopenAndUnlock,
@@ -90,18 +91,7 @@ async function farmerSealsMappedHarvest(page: Page, phone: string): Promise<{ ba
   const verified = devBackendCommand(['verify-plot', phone]);
   const plotId = /^plot (\S+) \("Mukurwe Block"\) is now VERIFIED_DEFORESTATION_FREE/.exec(verified)?.[1] ?? assert.fail(verified);
 
-  await openInApp(page, '/harvest_ledger');
-  await page.getByRole('heading', { name: 'Record Harvest Batch' }).waitFor();
-  await page.getByRole('combobox', { name: 'Farm Plot' }).click();
-  await page.getByRole('option', { name: /^Mukurwe Block/ }).click();
-  await page.getByLabel('Net Weight').fill('96');
-  await page.getByRole('combobox', { name: 'Standard Bag Type' }).click();
-  await page.getByRole('option').first().click();
-  await page.getByRole('button', { name: 'Seal Batch & Generate QR' }).click();
-  await page.getByRole('dialog', { name: 'Confirm harvest seal' }).getByRole('button', { name: 'Seal harvest' }).click();
-  await shows(page, page.getByText('Batch Successfully Sealed & Registered'));
-  const banner = (await page.getByText(/^Batch #BATCH-/).textContent()) ?? '';
-  const batchId = /^Batch #(\S+) is officially sealed/.exec(banner)?.[1] ?? assert.fail(`no batch in "${banner}"`);
+  const { batchId } = await sealHarvest(page);
   return { batchId, plotId };
 }
 

@@ -261,6 +261,14 @@ export async function farmerSealsBatch(page: Page, farmer: { phone: string; name
       assert.equal(inserted.status(), 201, await inserted.text());
     },
   });
+  return sealHarvest(page);
+}
+
+/**
+ * On the harvest ledger, a farmer with a verified plot "Mukurwe Block" seals a 96 kg harvest of it online;
+ * answers once the backend holds it.
+ */
+export async function sealHarvest(page: Page): Promise<SealedBatch> {
   await openInApp(page, '/harvest_ledger');
   await page.getByRole('heading', { name: 'Record Harvest Batch' }).waitFor();
   await page.getByRole('combobox', { name: 'Farm Plot' }).click();
