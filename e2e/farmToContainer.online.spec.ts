@@ -95,6 +95,23 @@ async function farmerSealsMappedHarvest(page: Page, phone: string): Promise<{ ba
   return { batchId, plotId };
 }
 
+/**
+ * The chosen grades of a grade dispatch on their way: its transport step, the destination picked in its field,
+ * the truck; answers the waybill number its consignment note shows.
+ */
+async function sendGrades(page: Page, screen: Screen, [field, destination]: [string, RegExp], truck: string, seal: string): Promise<string> {
+  await press(screen, page.getByRole('button', { name: 'Continue to Transport' }));
+  await shows(page, page.getByTestId('transport-step'));
+  await chooseOption(page, screen, field, destination);
+  await fillTruck(page, truck, seal);
+  await press(screen, page.getByRole('button', { name: 'Generate Waybill' }));
+  const note = page.getByTestId('consignment-note');
+  await shows(page, note);
+  const waybill = ((await note.getByTestId('note-waybill').textContent()) ?? '').trim();
+  await press(screen, note.getByRole('button', { name: 'Done / New Dispatch' }));
+  return waybill;
+}
+
 /** The counts in parentheses of the page's tabs, in their order ("All (3)" first). */
 async function tabCounts(page: Page): Promise<number[]> {
   return (await page.getByRole('tab').allTextContents()).map((t) => Number(/\((\d+)\)$/.exec(t)?.[1] ?? NaN));
@@ -361,15 +378,7 @@ describe('one lot from the farm to the container', () => {
     await shows(dry, grade);
     const gradeCode = (await grade.getAttribute('aria-label')) ?? '';
     await press(DESK, grade.getByRole('checkbox'));
-    await press(DESK, dry.getByRole('button', { name: 'Continue to Transport' }));
-    await shows(dry, dry.getByTestId('transport-step'));
-    await chooseOption(dry, DESK, 'Destination marketing warehouse or exporter *', new RegExp(`^${WAREHOUSE}`));
-    await fillTruck(dry, 'KBZ 551K', 'SL-775101');
-    await press(DESK, dry.getByRole('button', { name: 'Generate Waybill' }));
-    const note = dry.getByTestId('consignment-note');
-    await shows(dry, note);
-    const gradeWaybill = ((await note.getByTestId('note-waybill').textContent()) ?? '').trim();
-    await press(DESK, note.getByRole('button', { name: 'Done / New Dispatch' }));
+    const gradeWaybill = await sendGrades(dry, DESK, ['Destination marketing warehouse or exporter *', new RegExp(`^${WAREHOUSE}`)], 'KBZ 551K', 'SL-775101');
     assertQuiet(dryWatched);
     await dryContext.close();
 
@@ -396,15 +405,7 @@ describe('one lot from the farm to the container', () => {
     await shows(wet, greenStock);
     await press(PHONE, greenStock.getByRole('button', { name: 'Dispatch to exporter' }));
     await wet.waitForURL(/\/aggregator\/export-grade-dispatch$/);
-    await press(PHONE, wet.getByRole('button', { name: 'Continue to Transport' }));
-    await shows(wet, wet.getByTestId('transport-step'));
-    await chooseOption(wet, PHONE, 'Destination exporter warehouse *', new RegExp(`^${DEPOT} · Exporter warehouse$`));
-    await fillTruck(wet, 'KDC 870P', 'SL-775102');
-    await press(PHONE, wet.getByRole('button', { name: 'Generate Waybill' }));
-    const exportNote = wet.getByTestId('consignment-note');
-    await shows(wet, exportNote);
-    const exportWaybill = ((await exportNote.getByTestId('note-waybill').textContent()) ?? '').trim();
-    await press(PHONE, exportNote.getByRole('button', { name: 'Done / New Dispatch' }));
+    const exportWaybill = await sendGrades(wet, PHONE, ['Destination exporter warehouse *', new RegExp(`^${DEPOT} · Exporter warehouse$`)], 'KDC 870P', 'SL-775102');
     assertQuiet(wetWatched);
     await wetContext.close();
 
