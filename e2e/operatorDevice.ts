@@ -261,6 +261,14 @@ export async function farmerSealsBatch(page: Page, farmer: { phone: string; name
       assert.equal(inserted.status(), 201, await inserted.text());
     },
   });
+  return sealHarvest(page);
+}
+
+/**
+ * On the harvest ledger, a farmer with a verified plot "Mukurwe Block" seals a 96 kg harvest of it online;
+ * answers once the backend holds it.
+ */
+export async function sealHarvest(page: Page): Promise<SealedBatch> {
   await openInApp(page, '/harvest_ledger');
   await page.getByRole('heading', { name: 'Record Harvest Batch' }).waitFor();
   await page.getByRole('combobox', { name: 'Farm Plot' }).click();
@@ -362,9 +370,10 @@ export async function activateCoffeeForm(page: Page, screen: Screen, form: RegEx
 
 /**
  * At a hub set up to receive: the farmer's sealed cherry batch typed at the workstation and taken through the
- * four steps of the cooperative intake into a new automatic lot; answers the lot's code.
+ * four steps of the cooperative intake into a new automatic lot; answers the lot's code. The scale reads
+ * `scale` (121 kg gross, 0.5 kg tare unless told).
  */
-export async function receiveSealedCherry(page: Page, screen: Screen, batchId: string): Promise<string> {
+export async function receiveSealedCherry(page: Page, screen: Screen, batchId: string, scale: { grossKg: string; tareKg: string } = { grossKg: '121', tareKg: '0.5' }): Promise<string> {
   await typeAtWorkstation(page, screen, batchId);
   await page.waitForURL(/\/aggregator\/coop-intake$/);
   const next = () => press(screen, page.getByRole('button', { name: 'Continue' }));
@@ -376,8 +385,8 @@ export async function receiveSealedCherry(page: Page, screen: Screen, batchId: s
   await chooseOption(page, screen, 'Reception intake grade', /./);
   await next();
   await shows(page, page.getByText('Step 3 of 4: Scale Weights & Bag Count'));
-  await page.getByRole('textbox', { name: 'Gross scale weight (kg)', exact: true }).fill('121');
-  await page.getByRole('textbox', { name: 'Tare weight (kg)', exact: true }).fill('0.5');
+  await page.getByRole('textbox', { name: 'Gross scale weight (kg)', exact: true }).fill(scale.grossKg);
+  await page.getByRole('textbox', { name: 'Tare weight (kg)', exact: true }).fill(scale.tareKg);
   await chooseOption(page, screen, 'Bag type', /./);
   await next();
   await shows(page, page.getByText('Step 4 of 4: Custody & Allocation'));
