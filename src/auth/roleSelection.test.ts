@@ -18,7 +18,15 @@ beforeEach(() => {
 afterEach(() => resetBackendClientForTests());
 
 type Handlers = ProcedureAnswers;
-const account = (rows: Record<string, unknown>[], handlers: Handlers = {}) => enrolledAccount(PHONE, rows, handlers);
+/**
+ * The account on the stand-in. The processing hub's recount a facility switch starts behind it is another file's
+ * subject; here it would outlive its test and reach the next test's backend.
+ */
+const account = async (rows: Record<string, unknown>[], handlers: Handlers = {}) => {
+  const setup = await enrolledAccount(PHONE, rows, handlers);
+  setup.state.subsystems = { ...setup.state.subsystems, refreshProcessingHubCounts: async () => {} };
+  return setup;
+};
 
 const rpcBodies = (setup: StandInSetup, name: string) => setup.standIn.callsTo('rpc', name).map((c) => c.body);
 

@@ -160,8 +160,9 @@ describe('the remembered account', () => {
     app.state.lastRememberedName = '';
     openScreen(app.state);
     await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
+    // the quick form's code may still be on its way, as on a first visit
+    expect(await screen.findByText('Welcome Back,')).toBeTruthy();
     expect(screen.getAllByText(PHONE)).toHaveLength(2);
-    expect(screen.getByText('Welcome Back,')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Sign in with a different phone number' }));
     expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Back to Quick PIN Login' }));
@@ -175,7 +176,7 @@ describe('the remembered account', () => {
     app.state.lastRememberedName = 'Achieng';
     openScreen(app.state);
     await userEvent.click(await screen.findByRole('button', { name: 'Sign In' }));
-    expect(screen.getByRole('heading', { name: 'Achieng' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Achieng' })).toBeTruthy();
     await userEvent.type(pinInput(), '2468');
     expect(await screen.findByRole('heading', { name: 'Verify your phone' })).toBeTruthy();
     expect(otpCalls(app).map((c) => (c.body as { phone: string }).phone)).toEqual([PHONE]);
