@@ -92,9 +92,11 @@ for (const screen of SCREENS) {
       const store = await device(screen);
       const admin = await device(screen);
       people.push(hub.context, store.context, admin.context);
-      const hubPhone = operatorPhone(94, screen, 0);
-      const storePhone = operatorPhone(94, screen, 1);
-      const adminPhone = operatorPhone(94, screen, 2);
+      // the dev server's run of this journey shares the worker's backend: its people are others
+      const journey = process.env.E2E_DEV_BASE_URL !== undefined && process.env.E2E_ONLINE_BASE_URL === process.env.E2E_DEV_BASE_URL ? 97 : 94;
+      const hubPhone = operatorPhone(journey, screen, 0);
+      const storePhone = operatorPhone(journey, screen, 1);
+      const adminPhone = operatorPhone(journey, screen, 2);
       const stamp = hubPhone.slice(-4);
       const hubName = `Tumaini Coffee Traders ${stamp}`;
       const storeName = `Baraka Agrovet ${stamp}`;

@@ -240,8 +240,10 @@ for (const screen of SCREENS) {
 
     it("a second store's operator and a second farmer, each on a device of their own, see none of these requests", () =>
       step(async () => {
-        const otherOperator = operatorPhone(93, screen, 2);
-        const otherFarmer = operatorPhone(93, screen, 3);
+        // the dev server's run of this journey shares the worker's backend: its people are others
+        const journey = servedByDevServer ? 96 : 93;
+        const otherOperator = operatorPhone(journey, screen, 2);
+        const otherFarmer = operatorPhone(journey, screen, 3);
         const store = await newScreenContext(browser, screen);
         const storePage = await store.newPage();
         const storeWatched = watchOperatorPage(storePage);
