@@ -60,6 +60,8 @@ export type Subsystems = {
   // ---- agrovet store
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore: (state: AppState, options?: { storeKnown?: () => void; deviceReady?: Promise<unknown> }) => Promise<void>;
+  /** Asks, while the PIN of the auth user `userId` (phone `phone`) is typed, the lookups of its store (see `signInAsksAhead`). */
+  askOperatorStoreAhead: (state: AppState, userId: string, phone: string) => void;
   /**
    * Reloads the credit requests of the operator's store (the 15-second account refresh). `fromOperatorStore`:
    * the call comes from the store load itself, so an unknown store is not resolved again.
@@ -163,6 +165,7 @@ export const SUBSYSTEMS: Subsystems = {
   refreshFarmerPolicyCreditSnapshot: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.refreshFarmerPolicyCreditSnapshot(state, options)),
   reconcilePolicyCreditLogs: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.reconcilePolicyCreditLogs(state, options)),
   loadOperatorStore: (state, options) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state, options)),
+  askOperatorStoreAhead: (state, userId, phone) => void import('../agrovet/store/operatorStore').then((m) => m.askOperatorStoreAhead(state, userId, phone), () => {}),
   loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   openPickupVerification: (state, request) => import('../credit/store/openPickupVerification').then((m) => m.openPickupVerification(state, request)),
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),

@@ -203,4 +203,45 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(standIn.callsTo('rest', 'agrovets').map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['phone']);
     expect(together()).toEqual([true]);
   });
+  it("asks an agrovet operator's store lookups and its catalogue while the PIN is typed; the sign-in asks none again, and the catalogue shows while the credit requests are still read", async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    const seeded = await seedAgrovet(backend, OPERATOR, { storeName: 'Kĩrĩnyaga Farm Inputs' });
+    const { state, standIn } = await deviceWithPin(backend);
+    // A first sign-in leaves the agrovet registration in the device's cache of enrolments.
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    await runPostAuthRouting(state);
+    await whenSignInReadsDone(state);
+    state.sessionPhone = '';
+    state.sessionVerified = false;
+    state.lastRememberedPhone = OPERATOR;
+    state.store.agrovetCatalog = [];
+    standIn.clearCalls();
+    const lookups = () => ['agrovet_registration_applications', 'agrovet_operators', 'agrovets', 'agrovet_products'].map((table) => standIn.callsTo('rest', table).length);
+
+    // The first digit of the PIN.
+    await readAheadOnlinePinSignIn(state);
+    await flushUntil(() => lookups()[3] > 0);
+    expect(lookups()).toEqual([1, 1, 1, 1]);
+    expect(standIn.callsTo('rpc', 'verify_current_account_pin')).toEqual([]);
+    // Nothing of the store is shown before the PIN is accepted.
+    expect(state.store.agrovetCatalog).toEqual([]);
+
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    standIn.intercept(async (call) => {
+      if (call.target === 'list_agrovet_credit_requests') await held;
+      return undefined;
+    });
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    expect(await runPostAuthRouting(state)).toBe('/dashboard');
+    expect(state.store.agrovetStore).toMatchObject({ storeId: seeded.storeId, name: 'Kĩrĩnyaga Farm Inputs' });
+    await flushUntil(() => state.store.agrovetCatalog.length === 3);
+    expect(state.store.agrovetCatalog).toHaveLength(3);
+    expect(state.store.isLoadingCreditRequests).toBe(true);
+    answer();
+    await whenSignInReadsDone(state);
+    expect(state.store.isLoadingCreditRequests).toBe(false);
+    expect(lookups()).toEqual([1, 1, 1, 1]);
+  });
 });
