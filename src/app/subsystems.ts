@@ -47,6 +47,11 @@ export type Subsystems = {
   resetRoleWorkspaceViews: (state: AppState) => void;
   // ---- processing floor
   refreshProcessingHubCounts: (state: AppState) => Promise<void>;
+  /**
+   * Asks, while the PIN of the auth user `userId` is typed, the processor applications and (where they or the
+   * facility's type leave it counted) the counters of its active facility `facilityId` (see `signInAsksAhead`).
+   */
+  askProcessingHubAhead: (state: AppState, userId: string, facilityId: string, type: Promise<string>) => void;
   // ---- quality holds (the workbench's and the held grade outputs' buttons)
   /** A held lot's decision: reprocess, override and release, or dispose. */
   resolveQualityHold: (host: WorkbenchHoldHost, lot: Row) => Promise<void>;
@@ -159,6 +164,8 @@ export const SUBSYSTEMS: Subsystems = {
   startKycStatusPolling,
   resetRoleWorkspaceViews,
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
+  askProcessingHubAhead: (state, userId, facilityId, type) =>
+    void import('../processing/floor/hubCounts').then((m) => m.askProcessingHubAhead(state, userId, facilityId, type)).catch(() => {}),
   resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
   openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
   releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),

@@ -216,7 +216,8 @@ const askFacilityStaffInvitations = () => callProcedure<unknown>('list_my_facili
  * Asks, while the PIN of the auth user `userId` (phone `phone`) is typed, what its sign-in asks once the PIN is
  * accepted (see `signInAsksAhead`): the enrolments, the invitations, the compliance context, and for an account
  * the device knows with a hub or agrovet registration the facility access questions and the active facility's
- * profile once its id is in, and with an agrovet registration its store's lookups.
+ * profile once its id is in (for a hub registration, with its processor applications and counters), and with an
+ * agrovet registration its store's lookups.
  */
 export async function askSignInFactsAhead(state: AppState, userId: string, phone: string): Promise<void> {
   askAhead(state, userId, {
@@ -235,7 +236,10 @@ export async function askSignInFactsAhead(state: AppState, userId: string, phone
     (answer) => (typeof answer === 'string' ? answer.trim() : ''),
     () => '',
   );
-  if (id !== '') askAhead(state, userId, { [`facility profile ${id}`]: () => readFacilityProfile(id) });
+  if (id === '') return;
+  const profile = readFacilityProfile(id);
+  askAhead(state, userId, { [`facility profile ${id}`]: () => profile });
+  if (cached.has('aggregator')) state.subsystems.askProcessingHubAhead(state, userId, id, profile.then((rows) => String(rows?.[0]?.['facility_type'] ?? '')));
 }
 
 /** The facility staff invitations waiting for the verified account (none without a verified phone session). */

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../base/log';
 import { seedHub } from '../../scripts/dev-backend/hubSeed';
-import { seedAgrovet, tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
+import { seedAgrovet, signedInClient, tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
+import { seedProcessingFloor } from '../../scripts/dev-backend/processingSeed';
 import { standInState } from '../../test/standInState';
 import { flushUntil } from '../../test/appHarness';
 import type { BackendStandIn } from '../../test/backend/standIn';
@@ -151,6 +152,41 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(state.facility.activeFacilityType).toBe('collection_hub');
     expect(state.facility.hasFacilityStaffAccess).toBe(true);
     expect(questions()).toEqual(once);
+  });
+
+  it("asks a wet mill's processor applications and counters while the PIN is typed; the recount after the sign-in asks neither again", async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    const floor = await seedProcessingFloor(backend, OPERATOR);
+    const manager = await signedInClient(backend, OPERATOR);
+    expect((await manager.client.rpc('select_active_facility', { p_facility: floor.wetMillId })).error).toBeNull();
+    const { state, standIn } = await deviceWithPin(backend);
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    await runPostAuthRouting(state);
+    await state.subsystems.refreshProcessingHubCounts(state);
+    const counted = state.processingHub.processingHubCounts;
+    state.sessionPhone = '';
+    state.sessionVerified = false;
+    state.lastRememberedPhone = OPERATOR;
+    (state.services.clock as FakeClock).advance(ROLE_CACHE_FRESH_MS + 1);
+    // The last session's own recount, started by its timers meanwhile.
+    await flushUntil(() => state.processingHub.recountInFlight !== null, 50);
+    await state.processingHub.recountInFlight?.done;
+    standIn.clearCalls();
+    const questions = () => ['list_current_facility_processor_applications', 'count_processing_hub_queues'].map((procedure) => standIn.callsTo('rpc', procedure).length);
+
+    // The first digit of the PIN.
+    await readAheadOnlinePinSignIn(state);
+    await flushUntil(() => questions()[1] > 0);
+    expect(questions()).toEqual([1, 1]);
+
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    await runPostAuthRouting(state);
+    await state.processingHub.recountInFlight?.done;
+    expect(state.facility.activePrimaryFacilityId).toBe(floor.wetMillId);
+    expect(state.facility.processorApplicationStatus).toBe('approved');
+    expect(state.processingHub.processingHubCounts).toEqual(counted);
+    expect(questions()).toEqual([1, 1]);
   });
 
   it("chooses the sign-in's workspace role from the enrolments while the facility access is still being asked", async () => {
