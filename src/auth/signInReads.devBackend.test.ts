@@ -7,6 +7,7 @@ import { seedProcessingFloor } from '../../scripts/dev-backend/processingSeed';
 import { standInState } from '../../test/standInState';
 import { flushUntil } from '../../test/appHarness';
 import type { BackendStandIn } from '../../test/backend/standIn';
+import type { AppState } from '../app/AppState';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin, readAheadOnlinePinSignIn } from './pinSignIn';
 import { ROLE_CACHE_FRESH_MS } from './roleAccess';
@@ -46,6 +47,20 @@ async function deviceWithPin(backend: TestDevBackend) {
   setup.state.sessionVerified = false;
   setup.standIn.clearCalls();
   return setup;
+}
+
+/**
+ * Brings a device signed in before back to the sign-in screen of the same account, its role cache gone stale,
+ * once its last session's own recount (started by its timers meanwhile) is over; the calls so far forgotten.
+ */
+async function backAtSignIn(state: AppState, standIn: BackendStandIn): Promise<void> {
+  state.sessionPhone = '';
+  state.sessionVerified = false;
+  state.lastRememberedPhone = OPERATOR;
+  (state.services.clock as FakeClock).advance(ROLE_CACHE_FRESH_MS + 1);
+  await flushUntil(() => state.processingHub.recountInFlight !== null, 50);
+  await state.processingHub.recountInFlight?.done;
+  standIn.clearCalls();
 }
 
 /**
@@ -125,11 +140,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     // A first sign-in leaves the hub registration in the device's cache of enrolments.
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
     await runPostAuthRouting(state);
-    state.sessionPhone = '';
-    state.sessionVerified = false;
-    state.lastRememberedPhone = OPERATOR;
-    (state.services.clock as FakeClock).advance(ROLE_CACHE_FRESH_MS + 1);
-    standIn.clearCalls();
+    await backAtSignIn(state, standIn);
     const questions = () => ({
       enrolments: standIn.callsTo('rest', 'user_role_enrollments').length,
       invitations: standIn.callsTo('rpc', 'list_my_facility_staff_invitations').length,
@@ -165,14 +176,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     await runPostAuthRouting(state);
     await state.subsystems.refreshProcessingHubCounts(state);
     const counted = state.processingHub.processingHubCounts;
-    state.sessionPhone = '';
-    state.sessionVerified = false;
-    state.lastRememberedPhone = OPERATOR;
-    (state.services.clock as FakeClock).advance(ROLE_CACHE_FRESH_MS + 1);
-    // The last session's own recount, started by its timers meanwhile.
-    await flushUntil(() => state.processingHub.recountInFlight !== null, 50);
-    await state.processingHub.recountInFlight?.done;
-    standIn.clearCalls();
+    await backAtSignIn(state, standIn);
     const questions = () => ['list_current_facility_processor_applications', 'count_processing_hub_queues'].map((procedure) => standIn.callsTo('rpc', procedure).length);
 
     // The first digit of the PIN.
@@ -248,11 +252,8 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
     await runPostAuthRouting(state);
     await whenSignInReadsDone(state);
-    state.sessionPhone = '';
-    state.sessionVerified = false;
-    state.lastRememberedPhone = OPERATOR;
+    await backAtSignIn(state, standIn);
     state.store.agrovetCatalog = [];
-    standIn.clearCalls();
     const lookups = () => ['agrovet_registration_applications', 'agrovet_operators', 'agrovets', 'agrovet_products'].map((table) => standIn.callsTo('rest', table).length);
 
     // The first digit of the PIN.
