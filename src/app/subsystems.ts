@@ -47,6 +47,11 @@ export type Subsystems = {
   resetRoleWorkspaceViews: (state: AppState) => void;
   // ---- processing floor
   refreshProcessingHubCounts: (state: AppState) => Promise<void>;
+  /**
+   * Asks, while the PIN of the auth user `userId` is typed, the processor applications and (where they or the
+   * facility's type leave it counted) the counters of its active facility `facilityId` (see `signInAsksAhead`).
+   */
+  askProcessingHubAhead: (state: AppState, userId: string, facilityId: string, type: Promise<string>) => void;
   // ---- quality holds (the workbench's and the held grade outputs' buttons)
   /** A held lot's decision: reprocess, override and release, or dispose. */
   resolveQualityHold: (host: WorkbenchHoldHost, lot: Row) => Promise<void>;
@@ -60,6 +65,8 @@ export type Subsystems = {
   // ---- agrovet store
   /** Loads the agrovet operator's store, its credit requests and catalogue. */
   loadOperatorStore: (state: AppState, options?: { storeKnown?: () => void; deviceReady?: Promise<unknown> }) => Promise<void>;
+  /** Asks, while the PIN of the auth user `userId` (phone `phone`) is typed, the lookups of its store (see `signInAsksAhead`). */
+  askOperatorStoreAhead: (state: AppState, userId: string, phone: string) => void;
   /**
    * Reloads the credit requests of the operator's store (the 15-second account refresh). `fromOperatorStore`:
    * the call comes from the store load itself, so an unknown store is not resolved again.
@@ -157,12 +164,15 @@ export const SUBSYSTEMS: Subsystems = {
   startKycStatusPolling,
   resetRoleWorkspaceViews,
   refreshProcessingHubCounts: (state) => import('../processing/floor/hubCounts').then((m) => m.refreshProcessingHubCounts(state)),
+  askProcessingHubAhead: (state, userId, facilityId, type) =>
+    void import('../processing/floor/hubCounts').then((m) => m.askProcessingHubAhead(state, userId, facilityId, type)).catch(() => {}),
   resolveQualityHold: (host, lot) => import('../processing/quality/holds/holdDecisions').then((m) => m.resolveQualityHold(host, lot)),
   openQualityReleases: (host) => import('../processing/quality/holds/holdDecisions').then((m) => m.openQualityReleases(host)),
   releaseHeldGradeOutput: (host, row) => import('../processing/quality/holds/holdDecisions').then((m) => m.releaseHeldGradeOutput(host, row)),
   refreshFarmerPolicyCreditSnapshot: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.refreshFarmerPolicyCreditSnapshot(state, options)),
   reconcilePolicyCreditLogs: (state, options) => import('../credit/farmer/policyCredit').then((m) => m.reconcilePolicyCreditLogs(state, options)),
   loadOperatorStore: (state, options) => import('../agrovet/store/operatorStore').then((m) => m.loadOperatorStore(state, options)),
+  askOperatorStoreAhead: (state, userId, phone) => void import('../agrovet/store/operatorStore').then((m) => m.askOperatorStoreAhead(state, userId, phone), () => {}),
   loadStoreCreditRequests: (state, options) => import('../credit/store/creditQueue').then((m) => m.loadStoreCreditRequests(state, options)),
   openPickupVerification: (state, request) => import('../credit/store/openPickupVerification').then((m) => m.openPickupVerification(state, request)),
   openCreditRequestReview: (state, request, options) => import('../credit/review/CreditRequestReviewScreen').then((m) => m.openCreditRequestReview(state, request, options)),

@@ -19,7 +19,7 @@ import { askFacilityIdAnswer } from '../hub/facility/activeFacility';
 import { askAhead, answerAskedAhead } from './signInAsksAhead';
 import { hasVerifiedPhoneSession } from './phoneSession';
 import { activeRoleKey, firstIncompleteRole, hasSubmittedRoleRegistration, isRoleEnrolmentCacheFresh, needsFarmerKyc, rebuildEnrolledRoles, submittedRoles } from './roleAccess';
-import { cachedFacilityRole, readEnrolmentRows, refreshRoleEnrolments } from './roleEnrolments';
+import { cachedFacilityRoles, readEnrolmentRows, refreshRoleEnrolments } from './roleEnrolments';
 import { roleFromKey, type UserRole } from './roles';
 import { isPlainObject } from '../base/rowValues';
 
@@ -216,7 +216,8 @@ const askFacilityStaffInvitations = () => callProcedure<unknown>('list_my_facili
  * Asks, while the PIN of the auth user `userId` (phone `phone`) is typed, what its sign-in asks once the PIN is
  * accepted (see `signInAsksAhead`): the enrolments, the invitations, the compliance context, and for an account
  * the device knows with a hub or agrovet registration the facility access questions and the active facility's
- * profile once its id is in.
+ * profile once its id is in (for a hub registration, with its processor applications and counters), and with an
+ * agrovet registration its store's lookups.
  */
 export async function askSignInFactsAhead(state: AppState, userId: string, phone: string): Promise<void> {
   askAhead(state, userId, {
@@ -224,15 +225,21 @@ export async function askSignInFactsAhead(state: AppState, userId: string, phone
     invitations: askFacilityStaffInvitations,
     compliance: askComplianceContext,
   });
+  const cached = await cachedFacilityRoles(state, phone);
+  // An operator's store is looked up at every sign-in.
+  if (cached.has('agrovet')) state.subsystems.askOperatorStoreAhead(state, userId, phone);
   // Access checked moments ago is not checked again by the sign-in (see `isRoleEnrolmentCacheFresh`).
-  if (isRoleEnrolmentCacheFresh(state) || !(await cachedFacilityRole(state, phone))) return;
+  if (isRoleEnrolmentCacheFresh(state) || cached.size === 0) return;
   const facilityId = askFacilityIdAnswer();
   askAhead(state, userId, { 'facility access': askFacilityStaffAccess, 'facility permissions': askFacilityStaffPermissions, 'facility id': () => facilityId });
   const id = await facilityId.then(
     (answer) => (typeof answer === 'string' ? answer.trim() : ''),
     () => '',
   );
-  if (id !== '') askAhead(state, userId, { [`facility profile ${id}`]: () => readFacilityProfile(id) });
+  if (id === '') return;
+  const profile = readFacilityProfile(id);
+  askAhead(state, userId, { [`facility profile ${id}`]: () => profile });
+  if (cached.has('aggregator')) state.subsystems.askProcessingHubAhead(state, userId, id, profile.then((rows) => String(rows?.[0]?.['facility_type'] ?? '')));
 }
 
 /** The facility staff invitations waiting for the verified account (none without a verified phone session). */

@@ -75,20 +75,22 @@ function readCachedEnrolments(state: AppState, keys: string[]): void {
   if (map) state.roleEnrollments = map;
 }
 
-/** Whether the device cache holds a submitted hub or agrovet registration for the phone (any written form). */
-export async function cachedFacilityRole(state: AppState, phone: string): Promise<boolean> {
+/** The hub and agrovet registrations submitted that the device cache holds for the phone (any written form). */
+export async function cachedFacilityRoles(state: AppState, phone: string): Promise<ReadonlySet<FacilityRole>> {
   if (!state.preferences) state.preferences = await state.services.openPreferences();
   const normalised = normalizePhoneNumber(phone);
   try {
     const map = cachedEnrolments(state.preferences, [ENROLMENT_CACHE_PREFIX + normalised, ENROLMENT_CACHE_PREFIX + normalised.replace(/^\+/, ''), ENROLMENT_CACHE_PREFIX + phone]);
-    return map !== null && hasFacilityRole(map);
+    return new Set(map === null ? [] : FACILITY_ROLES.filter((role) => isSubmittedRegistration(role, map.get(role))));
   } catch {
-    return false;
+    return new Set();
   }
 }
 
 /** Whether the enrolments hold a submitted hub or agrovet registration. */
-const hasFacilityRole = (enrolments: ReadonlyMap<string, EnrolmentRow>) => (['aggregator', 'agrovet'] as const).some((role) => isSubmittedRegistration(role, enrolments.get(role)));
+const FACILITY_ROLES = ['aggregator', 'agrovet'] as const;
+type FacilityRole = (typeof FACILITY_ROLES)[number];
+const hasFacilityRole = (enrolments: ReadonlyMap<string, EnrolmentRow>) => FACILITY_ROLES.some((role) => isSubmittedRegistration(role, enrolments.get(role)));
 
 /**
  * Loads the account's role enrolments: first from the device cache, then (online, with the session's own

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetBackendClientForTests } from '../app/backend';
 import { setLogSink } from '../base/log';
 import { seedHub } from '../../scripts/dev-backend/hubSeed';
-import { seedAgrovet, tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
+import { seedAgrovet, signedInClient, tempDevBackend, type TestDevBackend } from '../../scripts/dev-backend/testSupport';
+import { seedProcessingFloor } from '../../scripts/dev-backend/processingSeed';
 import { standInState } from '../../test/standInState';
 import type { BackendStandIn } from '../../test/backend/standIn';
+import type { AppState } from '../app/AppState';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin, readAheadOnlinePinSignIn } from './pinSignIn';
 import { ROLE_CACHE_FRESH_MS } from './roleAccess';
@@ -44,6 +46,20 @@ async function deviceWithPin(backend: TestDevBackend) {
   setup.state.sessionVerified = false;
   setup.standIn.clearCalls();
   return setup;
+}
+
+/**
+ * Brings a device signed in before back to the sign-in screen of the same account, its role cache gone stale,
+ * once its last session's own recount (started by its timers meanwhile) is over; the calls so far forgotten.
+ */
+async function backAtSignIn(state: AppState, standIn: BackendStandIn): Promise<void> {
+  state.sessionPhone = '';
+  state.sessionVerified = false;
+  state.lastRememberedPhone = OPERATOR;
+  (state.services.clock as FakeClock).advance(ROLE_CACHE_FRESH_MS + 1);
+  await flushUntil(() => state.processingHub.recountInFlight !== null, 50);
+  await state.processingHub.recountInFlight?.done;
+  standIn.clearCalls();
 }
 
 /**
@@ -123,11 +139,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     // A first sign-in leaves the hub registration in the device's cache of enrolments.
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
     await runPostAuthRouting(state);
-    state.sessionPhone = '';
-    state.sessionVerified = false;
-    state.lastRememberedPhone = OPERATOR;
-    (state.services.clock as FakeClock).advance(ROLE_CACHE_FRESH_MS + 1);
-    standIn.clearCalls();
+    await backAtSignIn(state, standIn);
     const questions = () => ({
       enrolments: standIn.callsTo('rest', 'user_role_enrollments').length,
       invitations: standIn.callsTo('rpc', 'list_my_facility_staff_invitations').length,
@@ -151,6 +163,34 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(state.facility.activeFacilityType).toBe('collection_hub');
     expect(state.facility.hasFacilityStaffAccess).toBe(true);
     expect(questions()).toEqual(once);
+  });
+
+  it("asks a wet mill's processor applications and counters while the PIN is typed; the recount after the sign-in asks neither again", async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    const floor = await seedProcessingFloor(backend, OPERATOR);
+    const manager = await signedInClient(backend, OPERATOR);
+    expect((await manager.client.rpc('select_active_facility', { p_facility: floor.wetMillId })).error).toBeNull();
+    const { state, standIn } = await deviceWithPin(backend);
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    await runPostAuthRouting(state);
+    await state.subsystems.refreshProcessingHubCounts(state);
+    const counted = state.processingHub.processingHubCounts;
+    await backAtSignIn(state, standIn);
+    const questions = () => ['list_current_facility_processor_applications', 'count_processing_hub_queues'].map((procedure) => standIn.callsTo('rpc', procedure).length);
+
+    // The first digit of the PIN.
+    await readAheadOnlinePinSignIn(state);
+    await flushUntil(() => questions()[1] > 0);
+    expect(questions()).toEqual([1, 1]);
+
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    await runPostAuthRouting(state);
+    await state.processingHub.recountInFlight?.done;
+    expect(state.facility.activePrimaryFacilityId).toBe(floor.wetMillId);
+    expect(state.facility.processorApplicationStatus).toBe('approved');
+    expect(state.processingHub.processingHubCounts).toEqual(counted);
+    expect(questions()).toEqual([1, 1]);
   });
 
   it("chooses the sign-in's workspace role from the enrolments while the facility access is still being asked", async () => {
@@ -202,5 +242,43 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     for (const table of ['agrovet_registration_applications', 'agrovet_operators', 'agrovet_products']) expect(standIn.callsTo('rest', table), table).toHaveLength(1);
     expect(standIn.callsTo('rest', 'agrovets').map((c) => c.query.find(([k]) => k !== 'select')?.[0])).toEqual(['phone']);
     expect(together()).toEqual([true]);
+  });
+  it("asks an agrovet operator's store lookups and its catalogue while the PIN is typed; the sign-in asks none again, and the catalogue shows while the credit requests are still read", async () => {
+    setLogSink(() => {});
+    backend = tempDevBackend();
+    const seeded = await seedAgrovet(backend, OPERATOR, { storeName: 'Kĩrĩnyaga Farm Inputs' });
+    const { state, standIn } = await deviceWithPin(backend);
+    // A first sign-in leaves the agrovet registration in the device's cache of enrolments.
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    await runPostAuthRouting(state);
+    await whenSignInReadsDone(state);
+    await backAtSignIn(state, standIn);
+    state.store.agrovetCatalog = [];
+    const lookups = () => ['agrovet_registration_applications', 'agrovet_operators', 'agrovets', 'agrovet_products'].map((table) => standIn.callsTo('rest', table).length);
+
+    // The first digit of the PIN.
+    await readAheadOnlinePinSignIn(state);
+    await flushUntil(() => lookups()[3] > 0);
+    expect(lookups()).toEqual([1, 1, 1, 1]);
+    expect(standIn.callsTo('rpc', 'verify_current_account_pin')).toEqual([]);
+    // Nothing of the store is shown before the PIN is accepted.
+    expect(state.store.agrovetCatalog).toEqual([]);
+
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    standIn.intercept(async (call) => {
+      if (call.target === 'list_agrovet_credit_requests') await held;
+      return undefined;
+    });
+    expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
+    expect(await runPostAuthRouting(state)).toBe('/dashboard');
+    expect(state.store.agrovetStore).toMatchObject({ storeId: seeded.storeId, name: 'Kĩrĩnyaga Farm Inputs' });
+    await flushUntil(() => state.store.agrovetCatalog.length === 3);
+    expect(state.store.agrovetCatalog).toHaveLength(3);
+    expect(state.store.isLoadingCreditRequests).toBe(true);
+    answer();
+    await whenSignInReadsDone(state);
+    expect(state.store.isLoadingCreditRequests).toBe(false);
+    expect(lookups()).toEqual([1, 1, 1, 1]);
   });
 });

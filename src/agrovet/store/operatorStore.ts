@@ -13,6 +13,7 @@ import { parseRealStrict, realText } from '../../base/numbers';
 import { isPlainObject, rowReal, textOr, type Row } from '../../base/rowValues';
 import { isAgrovetVerified } from '../../auth/roleAccess';
 import type { PreferencesStore } from '../../platform/preferences';
+import { answerAskedAhead, askAhead } from '../../auth/signInAsksAhead';
 import { agrovetProductFromRow, agrovetProductToRow, findOperatorStoreByPhone } from './storeRecords';
 import type { AgrovetStoreProfile } from './storeState';
 import { followOperatorStore } from '../../sync/accountChannels';
@@ -56,6 +57,45 @@ async function oneRow(label: string, table: string, columns: string, filter: [co
   return isPlainObject(row) ? row : null;
 }
 
+type StoreLookups = [application: PromiseSettledResult<Row | null>, link: PromiseSettledResult<Row | null>, byPhone: PromiseSettledResult<Row | null>];
+
+/** The operator's registration application, operator link and store directory row by phone, asked together. */
+function lookUpByPhone(forms: OperatorPhoneForms): Promise<StoreLookups> {
+  const { international: p, digits: r, local: l } = forms;
+  const phones = [...new Set([p, r, l])];
+  return Promise.allSettled([
+    oneRow('agrovet_registration_applications by applicant', 'agrovet_registration_applications', '*', ['applicant_phone', [...new Set([p, r])]]),
+    oneRow('agrovet_operators by operator', 'agrovet_operators', 'store_id', ['operator_phone', phones]),
+    // The whole row: when it is the store found, it is not read again.
+    oneRow('agrovets by phone', 'agrovets', '*', ['phone', phones]),
+  ]);
+}
+
+const storeRowQuestion = (storeId: string) => `agrovet store ${storeId}`;
+const catalogQuestion = (storeId: string) => `agrovet catalogue ${storeId}`;
+const readStoreRow = (storeId: string) => oneRow('agrovets by store', 'agrovets', '*', ['store_id', [storeId]]);
+const idOf = (row: Row | null | undefined): string => (row && row['store_id'] !== undefined && row['store_id'] !== null ? textOr(row['store_id']) : '');
+const answered = (read: PromiseSettledResult<Row | null>): Row | null => (read.status === 'fulfilled' ? read.value : null);
+
+/**
+ * Asks, while the PIN of the auth user `userId` (phone `phone`) is typed, the lookups of the operator's store by
+ * phone, then the row and the catalogue of the store they name (the link's, else the directory's, else the
+ * application's proposed one), as `loadOperatorStore` asks them once the PIN is accepted (see `signInAsksAhead`).
+ */
+export async function askOperatorStoreAhead(state: AppState, userId: string, phone: string): Promise<void> {
+  const forms = operatorPhoneForms(phone);
+  if (forms.international === '' || !isBackendConfigured()) return;
+  const lookups = lookUpByPhone(forms);
+  // A lookup that failed fails the answer, so the sign-in asks all three again.
+  const whole = lookups.then((all) => (all.some((read) => read.status === 'rejected') ? Promise.reject(new Error('A store lookup failed')) : all));
+  askAhead(state, userId, { [`agrovet store lookups ${forms.international}`]: () => whole });
+  const [application, link, byPhone] = (await lookups).map(answered);
+  const storeId = idOf(link) || idOf(byPhone) || idOf(application ? { store_id: application['proposed_store_id'] } : null);
+  if (storeId === '') return;
+  askAhead(state, userId, { [catalogQuestion(storeId)]: () => readCatalogRows(storeId) });
+  if (idOf(byPhone) !== storeId) askAhead(state, userId, { [storeRowQuestion(storeId)]: () => readStoreRow(storeId) });
+}
+
 /** The value of a settled read, or its failure thrown. */
 const settled = <T>(result: PromiseSettledResult<T>): T => {
   if (result.status === 'rejected') throw result.reason;
@@ -70,15 +110,9 @@ const settled = <T>(result: PromiseSettledResult<T>): T => {
  * told the store id as soon as it is known, so the catalogue can be read beside that row.
  */
 async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, prefs: PreferencesStore, storeFound: (storeId: string) => void): Promise<void> {
-  const { international: p, digits: r, local: l } = forms;
+  const { international: p } = forms;
   const keys = operatorPreferenceKeys(p);
-  const phones = [...new Set([p, r, l])];
-  const [applicationRead, linkRead, byPhoneRead] = await Promise.allSettled([
-    oneRow('agrovet_registration_applications by applicant', 'agrovet_registration_applications', '*', ['applicant_phone', [...new Set([p, r])]]),
-    oneRow('agrovet_operators by operator', 'agrovet_operators', 'store_id', ['operator_phone', phones]),
-    // The whole row: when it is the store found, it is not read again.
-    oneRow('agrovets by phone', 'agrovets', '*', ['phone', phones]),
-  ]);
+  const [applicationRead, linkRead, byPhoneRead] = await answerAskedAhead(state, `agrovet store lookups ${p}`, () => lookUpByPhone(forms));
 
   const application = settled(applicationRead);
   if (application) {
@@ -114,7 +148,7 @@ async function resolveFromBackend(state: AppState, forms: OperatorPhoneForms, pr
   if (storeId === '') return;
   storeFound(storeId);
   const ownRow = byPhoneRead.status === 'fulfilled' ? byPhoneRead.value : null;
-  const store = ownRow && textOr(ownRow['store_id']) === storeId ? ownRow : await oneRow('agrovets by store', 'agrovets', '*', ['store_id', [storeId]]);
+  const store = ownRow && textOr(ownRow['store_id']) === storeId ? ownRow : await answerAskedAhead(state, storeRowQuestion(storeId), () => readStoreRow(storeId));
   if (!store) return;
   const current = state.store.agrovetStore;
   const nationalId = textOr(store['national_id'], current.operatorNationalId);
@@ -151,7 +185,7 @@ async function resolveFromDevice(state: AppState, forms: OperatorPhoneForms, pre
 }
 
 /**
- * Fills the operator's store context, then loads the store's credit requests and its catalogue. Never fails
+ * Fills the operator's store context, then loads the store's credit requests and its catalogue side by side. Never fails
  * to its caller: a failure is logged and what was found so far stays. A store found by an earlier load stays
  * unless the backend names another. `storeKnown` is called once the store context is filled (or its lookup
  * failed), before the credit requests and the catalogue are read: the store's home can open then and show
@@ -175,7 +209,7 @@ export async function loadOperatorStore(state: AppState, options: { storeKnown?:
     if (forms.international !== '') {
       if (isBackendConfigured() && state.isOnline) {
         await resolveFromBackend(state, forms, prefs, (storeId) => {
-          const rows = readCatalogRows(storeId);
+          const rows = answerAskedAhead(state, catalogQuestion(storeId), () => readCatalogRows(storeId));
           rows.catch(() => {});
           catalogue = { storeId, rows };
         });
@@ -189,11 +223,12 @@ export async function loadOperatorStore(state: AppState, options: { storeKnown?:
     // A home opened now shows the credit requests as loading, not as none, until they are read.
     state.store.isLoadingCreditRequests = true;
     tellStoreKnown();
-    await state.subsystems.loadStoreCreditRequests(state, { fromOperatorStore: true }).catch((e: unknown) => {
+    // The credit requests and the catalogue need none of each other: each is shown as it comes.
+    const credit = state.subsystems.loadStoreCreditRequests(state, { fromOperatorStore: true }).catch((e: unknown) => {
       state.store.isLoadingCreditRequests = false;
       throw e;
     });
-    await loadOperatorCatalog(state, catalogue);
+    await Promise.all([credit, loadOperatorCatalog(state, catalogue)]);
   } catch (e) {
     log(`Error loading operator store: ${errorText(e)}`);
   } finally {

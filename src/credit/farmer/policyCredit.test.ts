@@ -43,13 +43,23 @@ const countSaves = (state: AppState) => {
 };
 
 describe('refreshFarmerPolicyCreditSnapshot', () => {
-  it("takes a member's summaries, then partner stores, and picks the summary with the most credit left", async () => {
+  it("takes a member's summaries and partner stores, asked side by side, and picks the summary with the most credit left", async () => {
     const { state, standIn } = await farmer(SEED_FARMER, ['+254755300501', '+254755300502']);
     // the second cooperative's farmer has taken nothing there yet
     const second = backend!.standIn.db.find('agrovet_input_financing', (r) => r.farmer_phone === SEED_FARMER && r.organization_id !== undefined && r.organization_id !== null);
     const organizations = [...new Set(second.map((r) => String(r.organization_id)))];
     backend!.standIn.db.delete('agrovet_input_financing', (r) => r.organization_id === organizations[1]);
+    // The summaries are held until the partner stores are asked (or a second has passed).
+    let askedTogether = false;
+    let partnersAsked = () => {};
+    const partners = new Promise<void>((resolve) => (partnersAsked = resolve));
+    standIn.intercept(async (call) => {
+      if (call.target === 'list_farmer_partner_agrovets') partnersAsked();
+      if (call.target === 'get_farmer_policy_credit_summaries') askedTogether = await Promise.race([partners.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1000))]);
+      return undefined;
+    });
     await refreshFarmerPolicyCreditSnapshot(state);
+    expect(askedTogether).toBe(true);
     expect(standIn.calls.filter((c) => c.kind === 'rpc').map((c) => c.target).slice(0, 2)).toEqual(['get_farmer_policy_credit_summaries', 'list_farmer_partner_agrovets']);
     expect(state.credit.hasPolicyCredit).toBe(true);
     expect(state.credit.policyCreditSummaries).toHaveLength(2);

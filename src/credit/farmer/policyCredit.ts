@@ -49,8 +49,8 @@ export async function reconcilePolicyCreditLogs(state: AppState, { notify = true
 export async function refreshFarmerPolicyCreditSnapshot(state: AppState, { notify = true }: Notify = {}): Promise<void> {
   if (reachable(state) && state.sessionPhone !== '') {
     try {
-      const summaries = await cooperativeService.getFarmerPolicyCreditSummaries();
-      const partners = await cooperativeService.listFarmerPartnerAgrovets();
+      // Neither read needs the other's answer: they are asked side by side.
+      const [summaries, partners] = await Promise.all([cooperativeService.getFarmerPolicyCreditSummaries(), cooperativeService.listFarmerPartnerAgrovets()]);
       state.credit.policyCreditSummaries = summaries;
       state.credit.partnerAgrovets = partners;
       state.credit.hasPolicyCredit = summaries.length > 0;

@@ -15,7 +15,8 @@ import {
   missingProcedure,
 } from './processingData';
 import { NO_PROCESSING_HUB_COUNTS, type ProcessingHubCounts } from './processingHubState';
-import { refreshProcessorApplicationStatus } from './processorApplications';
+import { listProcessorApplications, processorApplicationsQuestion, refreshProcessorApplicationStatus } from './processorApplications';
+import { answerAskedAhead, askAhead } from '../../auth/signInAsksAhead';
 import type { Row } from '../../base/rowValues';
 
 /** The facility types whose queues are counted whatever their processor registration's status. */
@@ -68,6 +69,21 @@ const COUNT_FIELDS: readonly [keyof ProcessingHubCounts, string][] = [
   ['parchmentDispatchableCount', 'parchment_dispatchable_count'],
 ];
 
+const askCounts = () => callProcedure<unknown>('count_processing_hub_queues');
+const countsQuestion = (facilityId: string) => `processing hub counts ${facilityId}`;
+
+/**
+ * Asks, while the PIN of the auth user `userId` is typed, what the recount of its active facility `facilityId`
+ * (of the type `type` answers) asks once the PIN is accepted: the processor applications, and the counters of a
+ * facility they or its type leave counted (see `signInAsksAhead`).
+ */
+export async function askProcessingHubAhead(state: AppState, userId: string, facilityId: string, type: Promise<string>): Promise<void> {
+  const applications = listProcessorApplications();
+  askAhead(state, userId, { [processorApplicationsQuestion(facilityId)]: () => applications });
+  const [facilityType, status] = await Promise.all([type, applications.then((rows) => rows[0]?.['status'])]);
+  if (status === 'approved' || COUNTED_WHATEVER_STATUS.includes(facilityType)) askAhead(state, userId, { [countsQuestion(facilityId)]: askCounts });
+}
+
 /**
  * The five counters in one request: the backend counts the facility's queues by the rules of their lists
  * (a recount of every lot's progress, one request a lot, was most of the recount's time on a phone). A backend
@@ -76,7 +92,7 @@ const COUNT_FIELDS: readonly [keyof ProcessingHubCounts, string][] = [
 async function countQueues(state: AppState): Promise<ProcessingHubCounts> {
   let answer: unknown;
   try {
-    answer = await callProcedure<unknown>('count_processing_hub_queues');
+    answer = await answerAskedAhead(state, countsQuestion(state.facility.activePrimaryFacilityId ?? ''), askCounts);
   } catch (e) {
     if (missingProcedure(e)) return countedFromQueues(state);
     throw e;

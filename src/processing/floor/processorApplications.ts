@@ -5,13 +5,17 @@ import { requireRpcRows } from '../../app/rpcRow';
 import { refreshFacilityWorkspaceAccess } from '../../auth/accessContext';
 import { requireVerifiedHubOperator } from '../../auth/guards';
 import { errorText } from '../../base/errors';
+import { answerAskedAhead } from '../../auth/signInAsksAhead';
+
+/** The question of the facility's processor applications asked while a PIN is typed (see `signInAsksAhead`). */
+export const processorApplicationsQuestion = (facilityId: string) => `processor applications ${facilityId}`;
 import { log } from '../../base/log';
 
 type Row = Record<string, unknown>;
 
 export const NO_PROCESSOR_APPLICATION = 'not_started';
 
-async function listProcessorApplications(): Promise<Row[]> {
+export async function listProcessorApplications(): Promise<Row[]> {
   const answer = await callProcedure<unknown>('list_current_facility_processor_applications');
   if (answer === null || answer === undefined) return [];
   return requireRpcRows(answer, 'The processor application service returned an invalid response.');
@@ -47,7 +51,7 @@ export async function refreshProcessorApplicationStatus(state: AppState): Promis
   if (!isBackendConfigured() || !state.isOnline) return;
   if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return;
   try {
-    await applyApplicationStatus(state, await listProcessorApplications());
+    await applyApplicationStatus(state, await answerAskedAhead(state, processorApplicationsQuestion(state.facility.activePrimaryFacilityId ?? ''), listProcessorApplications));
   } catch (e) {
     log(`refreshProcessorApplicationStatus failed: ${errorText(e)}`);
   }
