@@ -7,6 +7,7 @@ import { seedProcessingFloor } from '../../scripts/dev-backend/processingSeed';
 import { standInState } from '../../test/standInState';
 import type { BackendStandIn } from '../../test/backend/standIn';
 import type { AppState } from '../app/AppState';
+import { flushUntil } from '../../test/appHarness';
 import { hashPin, newPinSalt } from './pinHash';
 import { loginWithPin, readAheadOnlinePinSignIn } from './pinSignIn';
 import { ROLE_CACHE_FRESH_MS } from './roleAccess';
@@ -181,7 +182,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
 
     // The first digit of the PIN.
     await readAheadOnlinePinSignIn(state);
-    await flushUntil(() => questions()[1] > 0);
+    await expect.poll(() => questions()[1], { timeout: 15_000 }).toBeGreaterThan(0);
     expect(questions()).toEqual([1, 1]);
 
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
@@ -258,7 +259,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
 
     // The first digit of the PIN.
     await readAheadOnlinePinSignIn(state);
-    await flushUntil(() => lookups()[3] > 0);
+    await expect.poll(() => lookups()[3], { timeout: 15_000 }).toBeGreaterThan(0);
     expect(lookups()).toEqual([1, 1, 1, 1]);
     expect(standIn.callsTo('rpc', 'verify_current_account_pin')).toEqual([]);
     // Nothing of the store is shown before the PIN is accepted.
@@ -273,8 +274,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
     expect(await runPostAuthRouting(state)).toBe('/dashboard');
     expect(state.store.agrovetStore).toMatchObject({ storeId: seeded.storeId, name: 'Kĩrĩnyaga Farm Inputs' });
-    await flushUntil(() => state.store.agrovetCatalog.length === 3);
-    expect(state.store.agrovetCatalog).toHaveLength(3);
+    await expect.poll(() => state.store.agrovetCatalog.length, { timeout: 15_000 }).toBe(3);
     expect(state.store.isLoadingCreditRequests).toBe(true);
     answer();
     await whenSignInReadsDone(state);
