@@ -60,6 +60,7 @@ describe('translation tables', () => {
     ['quality_inspection_integrated_note', 'Ukaguzi wa ubora, unyevu, na uzito umejumuishwa kwenye njia zote za mapokezi.'],
     ['Add Farmers', 'Ongeza Wakulima'],
     ['Import roster', 'Ingiza Orodha'],
+    ['product_catalog', 'Katalogi ya Bidhaa'],
     ['role_register_confirm_body', 'Unakaribia kuanza usajili kama {role}. Hii itaunda rekodi ya usajili kwenye akaunti yako.'],
     ['alerts_header_semantics', 'Arifa, vitu {count} vinahitaji umakini'],
   ])('Swahili %s is "%s"', (key, text) => {
