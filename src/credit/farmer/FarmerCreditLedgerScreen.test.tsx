@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppState } from '../../app/AppState';
@@ -37,6 +37,13 @@ describe('ledger entries', () => {
 });
 
 describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
+  // The live channels' code loads with its first use. While it is still loading, the test runner hands a second
+  // import of it (from the module it imports back) the half-made module, whose subscribe then fails and opens
+  // no channel: loaded here once, no test meets it half-made, whichever test comes first.
+  beforeAll(async () => {
+    await import('../../sync/accountChannelSubscriptions');
+  });
+
   it("reads a policy order handed over in part as such, and the cooperative's figures beside no limit rows", async () => {
     setLogSink(() => {});
     const { state, standIn } = await standInState({ signInPhone: FARMER });
@@ -94,6 +101,7 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     const { state, standIn } = await standInState({ signInPhone: FARMER });
     quiet(state);
     standIn.seed('agrovet_input_financing', [{ id: 'P-ROW', order_id: 'checkout_5_S', organization_id: 'org-1', farmer_phone: FARMER, item_name: 'DAP 50kg', total_cost: 6500, approval_status: 'approved', created_at: '2026-03-05T08:00:00Z' }]);
+    standIn.seed('profiles', [{ phone: FARMER, full_name: 'Wanjikũ Njeri', kyc_status: 'Verified' }]);
     // no answer at all, as a phone without a connection gets
     let connected = false;
     const handle = standIn.handle.bind(standIn);
@@ -105,6 +113,9 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     act(() => setOnlineStatus(state, true));
     expect(await screen.findByRole('article', { name: 'DAP 50kg' })).toBeTruthy();
     await waitFor(() => expect(screen.queryAllByTestId('section-load-error')).toEqual([]));
+    // back online, the phone opened the account's channels: they end with the test
+    await waitFor(() => expect(state.accountChannels.map((c) => c.name)).toContain(`financing-realtime-${FARMER}`));
+    unsubscribeAccountChannels(state);
   });
 
   it('reads a store credit order handed over in part, as the backend holds its rows, as partly disbursed', async () => {
@@ -135,6 +146,7 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     ]);
     standIn.seed('profiles', [{ phone: FARMER, full_name: 'Wanjikũ Njeri', kyc_status: 'Verified' }]);
     await openAccountChannels(state, FARMER);
+    expect(services.realtime.open.has(`financing-realtime-${FARMER}`)).toBe(true);
     renderScreen(state, <FarmerCreditLedgerScreen />);
     const entry = await screen.findByTestId('policy-entry');
     expect(within(entry).getByText('KES 5,900.00')).toBeTruthy();
