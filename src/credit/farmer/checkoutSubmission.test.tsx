@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setLogSink } from '../../base/log';
@@ -8,7 +8,7 @@ import { standInState } from '../../../test/standInState';
 import { SCREEN_TEST_TIMEOUT, plot, renderScreen } from '../../farmer/activities/testScreens';
 import { signedInClient, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { uploadStoreCreditCart } from '../financingReplay';
-import { COOPERATIVE_LINKED_STORE, CHECKOUT_BUSY, submitCreditCheckout, submitStoreCreditCheckout } from './checkoutSubmission';
+import { submitCreditCheckout, submitStoreCreditCheckout } from './checkoutSubmission';
 import StoreCheckoutScreen from './StoreCheckoutScreen';
 import { creditBackendPerTest } from '../testCredit';
 
@@ -68,7 +68,7 @@ describe('store credit checkout', SCREEN_TEST_TIMEOUT, () => {
     const s = await farmerOnDevBackend();
     const product = s.db.find('agrovet_products', (p) => p.agrovet_id === s.partnerStoreId)[0];
     const before = s.state.profile.inputCreditLogs.length;
-    expect(await submitStoreCreditCheckout(s.state, [line(product, 1)], s.store(s.partnerStoreId), 'checkout_8_X')).toBe(COOPERATIVE_LINKED_STORE);
+    expect(await submitStoreCreditCheckout(s.state, [line(product, 1)], s.store(s.partnerStoreId), 'checkout_8_X')).toBe('This store is linked to your cooperative. Reopen it from Partner agrovets and submit the cooperative credit agreement.');
     expect(s.state.profile.inputCreditLogs).toHaveLength(before);
     expect(await cartEvents(s)).toEqual([]);
     const plain = s.db.find('agrovet_products', (p) => p.agrovet_id === s.storeId)[0];
@@ -224,6 +224,20 @@ describe('credit checkout books a line at its price to the cent, and store credi
   });
 });
 
+describe('the store credit entry the phone keeps runs 14 days by the local calendar', SCREEN_TEST_TIMEOUT, () => {
+  // a Nairobi day's first three hours are still the day before in UTC
+  it.each([
+    ['01:30', [1, 30], '2026-03-19T01:30:00.000'],
+    ['23:30', [23, 30], '2026-03-19T23:30:00.000'],
+  ] as const)('a checkout at %s on 5 March expires at the same time on 19 March', async (_label, [hour, minute], expires) => {
+    const s = await farmerOnDevBackend();
+    vi.spyOn(s.services.clock, 'now').mockReturnValue(new Date(2026, 2, 5, hour, minute).getTime());
+    const product = s.db.find('agrovet_products', (p) => p.agrovet_id === s.storeId)[0];
+    expect(await submitStoreCreditCheckout(s.state, [line(product, 1)], s.store(s.storeId), 'checkout_expiry_X')).toBeNull();
+    expect(s.state.profile.inputCreditLogs[0]).toMatchObject({ order_id: expect.any(String), date: '05/03/2026', expires_at: expires });
+  });
+});
+
 describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
   it('needs a connection, admits one checkout at a time, and records a long failure cut to 500 characters', async () => {
     const s = await farmerOnDevBackend();
@@ -234,7 +248,7 @@ describe('cooperative credit checkout', SCREEN_TEST_TIMEOUT, () => {
     expect(await submitCreditCheckout(s.state, 'checkout_1_P', [line(product, 1)], s.partnershipId)).toBe('Policy-scoped credit requires an online connection.');
     s.state.isOnline = true;
     s.state.credit.creditCheckoutInProgress = true;
-    expect(await submitCreditCheckout(s.state, 'checkout_1_P', [line(product, 1)], s.partnershipId)).toBe(CHECKOUT_BUSY);
+    expect(await submitCreditCheckout(s.state, 'checkout_1_P', [line(product, 1)], s.partnershipId)).toBe('A credit checkout request is already in progress. Please wait.');
     s.state.credit.creditCheckoutInProgress = false;
     const long = `Policy refused: ${'y'.repeat(784)}`;
     s.standIn.onRpc('request_policy_scoped_credit_cart', () => {

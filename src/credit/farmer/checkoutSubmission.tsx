@@ -10,6 +10,7 @@ import type { AppState } from '../../app/AppState';
 import { BackendError, callProcedure, isBackendConfigured } from '../../app/backend';
 import { showAppDialog } from '../../app/overlays/modalStore';
 import { errorText } from '../../base/errors';
+import { localIsoDateTime } from '../../base/localTime';
 import { log } from '../../base/log';
 import type { Row } from '../../base/rowValues';
 import { cooperativeService } from '../../hub/coop/cooperativeService';
@@ -178,13 +179,23 @@ function writtenCart(answer: unknown): { orderId: string; ids: string[] } | null
 }
 
 /**
+ * When store credit taken at `nowMs` expires: the same local wall time 14 calendar days later, as local ISO 8601
+ * ("2026-03-19T01:30:00.000"). A UTC text would carry the day before for the first hours of a Nairobi day.
+ */
+export function creditExpiry(nowMs: number): string {
+  const expires = new Date(nowMs);
+  expires.setDate(expires.getDate() + CREDIT_DAYS);
+  return localIsoDateTime(expires.getTime());
+}
+
+/**
  * Writes the cart now when online, else (or when the write got no answer) queues it; a store of the farmer's
  * cooperative refuses it (nothing is kept; the message says where to go), and any other definite refusal (a
  * limit, the stock, a rule) is shown as the backend gave it, nothing kept or queued.
  */
 async function placeStoreCreditCart(state: AppState, store: AgrovetStore, checkoutKey: string, lines: readonly CheckoutLine[]): Promise<string | null> {
   const nowMs = state.services.clock.now();
-  const expiresAt = new Date(nowMs + CREDIT_DAYS * 24 * 3600 * 1000).toISOString();
+  const expiresAt = creditExpiry(nowMs);
   const payload: Row = {
     p_store_id: store.storeId,
     p_cart_items: lines.map((line) => ({ product_id: line.product_id, quantity: Math.trunc(line.quantity) })),
