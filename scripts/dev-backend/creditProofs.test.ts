@@ -165,11 +165,13 @@ describe('the proofs of a credit order at the backend', () => {
       db().update('agrovet_products', { id: product(partnerStoreId, 'Fertilizers').id }, { stock_quantity: 100 });
       const price = Number(product(partnerStoreId, 'Fertilizers').credit_price);
       const units = Math.ceil(52_000 / price);
-      const exposure = rowsOf((r) => r.farmer_phone === FARMER && r.organization_id === organizationId && ['pending_approval', 'approved'].includes(String(r.approval_status))).reduce((s, r) => s + Number(r.total_cost), 0);
       // the exposure seeded for the farmer is cleared so the cart alone meets the ceiling
       for (const r of rowsOf((x) => x.farmer_phone === FARMER && x.organization_id === organizationId)) db().update(FINANCING, { id: r.id }, { approval_status: 'rejected', status: 'Rejected' });
       db().update('farmer_kyc_profiles', (r) => r.user_phone === FARMER, { outstanding_credit: 0 });
-      expect(exposure).toBeGreaterThanOrEqual(0);
+      // nothing owed or reserved is left: the refusal below is the ceiling's alone
+      const cleared = ((await c.farmer.rpc('get_farmer_policy_credit_summaries', {})).data as Row[]).find((s) => s.organization_id === organizationId)!;
+      expect([cleared.outstanding_credit, cleared.pending_credit_exposure, cleared.available_credit]).toEqual([0, 0, cleared.effective_credit_limit]);
+      expect(units * price).toBeGreaterThan(Number(cleared.effective_credit_limit));
       const limitRow = db().find('cooperative_farmer_credit_limits', (l) => l.farmer_phone === FARMER && l.organization_id === organizationId)[0];
       const refused = await policyCart('checkout_e1_S', units);
       expect([refused.error?.code, refused.error?.message]).toEqual(['P0001', OVER_POLICY_LIMIT]);

@@ -6,7 +6,7 @@ import type { Row } from '../../base/rowValues';
 import { standInState } from '../../../test/standInState';
 import { SCREEN_TEST_TIMEOUT, renderScreen } from '../../farmer/activities/testScreens';
 import type { CounterOfferLine } from '../review/counterOfferLines';
-import { KEEP_ONE, ONLY_LOWER, TOTAL_ABOVE_ZERO, WHOLE_UNITS, counterOfferProblem, currentQuantity } from './counterOffer';
+import { counterOfferProblem, currentQuantity } from './counterOffer';
 import { openCounterOfferSheet, stockHint } from './CounterOfferSheet';
 import { creditBackendPerTest } from '../testCredit';
 
@@ -23,11 +23,11 @@ describe('counter-offer rules', () => {
   ])('typed %j reads %d', (text, quantity) => expect(currentQuantity(line(text))).toBe(quantity));
 
   it.each([
-    [[line('0'), line('0')], KEEP_ONE],
-    [[line('2', 0), line('1', 0)], TOTAL_ABOVE_ZERO],
+    [[line('0'), line('0')], 'Keep at least one item with quantity greater than zero.'],
+    [[line('2', 0), line('1', 0)], 'Counter-offer total must be greater than zero.'],
     [[line('0'), line('1')], null],
-    [[line('2.5'), line('1')], WHOLE_UNITS],
-    [[line('4'), line('1')], ONLY_LOWER],
+    [[line('2.5'), line('1')], 'Counter-offer quantities are whole units.'],
+    [[line('4'), line('1')], 'A counter-offer may only lower quantities.'],
   ])('%j: %j', (lines, problem) => expect(counterOfferProblem(lines)).toBe(problem));
 
   it.each([
@@ -83,7 +83,7 @@ describe('the counter-offer sheet', SCREEN_TEST_TIMEOUT, () => {
     await user.clear(field);
     await user.type(field, '0');
     await user.click(screen.getByRole('button', { name: 'Apply counter-offer' }));
-    expect(await screen.findByText(KEEP_ONE)).toBeTruthy();
+    expect(await screen.findByText('Keep at least one item with quantity greater than zero.')).toBeTruthy();
     expect(standIn.callsTo('rpc', 'apply_agrovet_credit_counter_offer')).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { seedFacility, signedInClient, tempDevBackend, type TestDevBackend } fro
 import { closeAllModals, renderApp } from '../../../../test/renderApp';
 import { standInState, type StandInSetup } from '../../../../test/standInState';
 import FarmerKycReviewPage from './FarmerKycReviewPage';
-import { ON_FARMER_PHONE_MESSAGE, resolveKycDocumentUrl } from './kycEvidence';
+import { resolveKycDocumentUrl } from './kycEvidence';
 import { evidenceTileWidth, farmerSubtitle, kycTabLabels, plotRiskTag, plotsOnRecordLine, swipedTab, totalPlotArea, vertexLine } from './kycReviewRules';
 
 const OFFICER = '+254733000901';
@@ -147,7 +147,7 @@ describe('the farmer KYC review page', SCREEN_TEST_TIMEOUT, () => {
     // the phone's copy asks the backend for nothing
     setup.standIn.clearCalls();
     fireEvent.click(within(back).getByRole('button', { name: 'Inspect Document' }));
-    expect(snack()).toBe(ON_FARMER_PHONE_MESSAGE);
+    expect(snack()).toBe('This document file is stored on the farmer’s local phone and has not yet synced to cloud storage.');
     expect(setup.standIn.calls).toEqual([]);
 
     // the front opens through a signed link: no ticket here, so the link is the signed one

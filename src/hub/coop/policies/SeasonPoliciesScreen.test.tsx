@@ -173,6 +173,10 @@ describe('the waterfall order by pointer', SCREEN_TEST_TIMEOUT, () => {
       fireEvent.click(next);
     });
     expect(await screen.findByRole('heading', { level: 2, name: 'Review draft' })).toBeTruthy();
+    // the draft is created with the dragged order
+    await user().click(screen.getByRole('button', { name: 'Create draft' }));
+    await waitFor(() => expect(setup.standIn.callsTo('rpc', 'create_cooperative_season_policy_draft')).toHaveLength(1));
+    expect(setup.standIn.callsTo('rpc', 'create_cooperative_season_policy_draft')[0].body).toMatchObject({ p_waterfall_order: ['prior_coop_loans', 'agrovet_credit', 'levies'] });
   });
 });
 
