@@ -14,6 +14,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { operatedStoreIds, proveSecurityPin } from './agrovet';
 import { checkPickupCode, issueApprovalCode, resendPickupCode } from './pickupCode';
+import { refuseOwnCredit } from './ownCredit';
 import { MAX_MONEY } from './bounds';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
@@ -417,6 +418,7 @@ const procedures = {
   approve_agrovet_credit(params, ctx) {
     const { user, rows } = storeCreditRequest(ctx, params.p_financing_id);
     const notes = optionalNote(params, 'p_notes');
+    refuseOwnCredit(ctx, rows[0].farmer_phone);
     proveSecurityPin(ctx, params.p_pin);
     if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const now = ctx.now().toISOString();
@@ -427,6 +429,7 @@ const procedures = {
   /** Rejects a store credit order whole, with a reason of 3+ characters; a decided or handed-over order is refused. */
   reject_agrovet_credit(params, ctx) {
     const { rows } = storeCreditRequest(ctx, params.p_financing_id);
+    refuseOwnCredit(ctx, rows[0].farmer_phone);
     const reason = reasonOf(params, 'p_reason');
     if (!rows.every((r) => isPendingRow(r) || rowStatus(r) === 'approved')) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const now = ctx.now().toISOString();
@@ -444,6 +447,7 @@ const procedures = {
    */
   apply_agrovet_credit_counter_offer(params, ctx) {
     const rows = counterOfferRows(ctx, params.p_financing_ref);
+    refuseOwnCredit(ctx, rows[0].farmer_phone);
     if (!rows.every(isPendingRow)) throw new RpcError(NOT_PENDING, { code: 'P0001' });
     const lines = Array.isArray(params.p_lines) ? (params.p_lines as unknown[]).filter((l): l is Row => l !== null && typeof l === 'object') : [];
     if (lines.length === 0) throw invalid('p_lines must hold the offered lines.');

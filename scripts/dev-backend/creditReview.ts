@@ -10,6 +10,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { operatedStoreIds, proveSecurityPin } from './agrovet';
 import { approvalAnswer, sameOrder } from './credit';
 import { issueApprovalCode } from './pickupCode';
+import { refuseOwnCredit } from './ownCredit';
 import { MAX_MONEY } from './bounds';
 import { creditOrderOf, creditOrderTotals } from './creditOrders';
 import { num, text, type DevProcedure } from './module';
@@ -241,6 +242,7 @@ export const creditReviewProcedures = {
    */
   approve_policy_scoped_credit(params, ctx) {
     const row = financeDecision(ctx, params.p_financing_id);
+    refuseOwnCredit(ctx, row.farmer_phone);
     const byOperator = authorityOf(row) === 'agrovet_operator';
     if (byOperator) proveSecurityPin(ctx, params.p_pin);
     const now = ctx.now().toISOString();
@@ -253,6 +255,7 @@ export const creditReviewProcedures = {
   /** Cooperative finance (or the store's operator, as above) rejects a pending policy-scoped order with a reason of 3 or more characters. */
   reject_policy_scoped_credit(params, ctx) {
     const row = financeDecision(ctx, params.p_financing_id);
+    refuseOwnCredit(ctx, row.farmer_phone);
     const reason = text(params.p_reason).trim();
     if (reason.length < 3) throw invalid('p_reason: a rejection reason needs at least 3 characters.');
     const now = ctx.now().toISOString();

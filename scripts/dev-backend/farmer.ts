@@ -11,6 +11,7 @@ import { canonicalPhone, phone, plusPhone, referenceRule, ruleOwns, uid, type Ta
 import { operatedStoreIds } from './agrovet';
 import { activeFacilityId, facilityOrganizationId, isFacilityManager } from './facility';
 import { DRAFT_STATUSES, enrollment, insertEnrollment } from './session';
+import { PENDING_AUDIT, isVerifiedStatus, settleKycProfileWrite } from './verifiedIdentity';
 
 /** Whether the caller runs a store where the farmer has a credit request. */
 function farmerHasRequestAtCallersStore(db: TableAccess, caller: Caller, farmerPhone: unknown): boolean {
@@ -46,6 +47,8 @@ const tableRules = {
       'created_at', 'updated_at',
     ],
     clientValues: { kyc_status: ['Draft', 'Pending Audit'] },
+    // a changed verified identity goes back to the audit
+    settleClientWrite: settleKycProfileWrite,
     // the audit's decision lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
     // a store reads the profile of a farmer with a credit request there, and no other; so does the finance of a
@@ -119,13 +122,25 @@ function verifiedCooperatives(db: TableAccess): Row[] {
 
 /**
  * Stands in for the database trigger that marks the farmer enrolment
- * submitted once the KYC form is submitted ("Pending Audit").
+ * submitted once the KYC form is submitted ("Pending Audit"). A verified
+ * profile submitted again (a changed identity: `verifiedIdentity.ts`) waits for
+ * the audit on both rows and in the enrolment.
  */
 const markEnrolmentSubmitted: AfterWrite = (table, rows, caller, db) => {
   if (!caller.user || (table !== 'profiles' && table !== 'farmer_kyc_profiles')) return;
   if (!rows.some((r) => text(r.kyc_status).toLowerCase() === 'pending audit')) return;
   const existing = enrollment(db, caller.user, 'farmer');
   const now = new Date().toISOString();
+  const digits = canonicalPhone(caller.user.phone);
+  const verified = (r: Row, column: string) => digits !== '' && canonicalPhone(r[column]) === digits && isVerifiedStatus(r.kyc_status);
+  const resubmitted =
+    db.update('profiles', (r) => verified(r, 'phone'), { kyc_status: PENDING_AUDIT, updated_at: now }).length +
+      db.update('farmer_kyc_profiles', (r) => verified(r, 'user_phone'), { kyc_status: PENDING_AUDIT, submitted_at: now, updated_at: now }).length >
+    0;
+  if (existing && resubmitted && text(existing.status).toLowerCase() === 'approved') {
+    db.update('user_role_enrollments', { id: existing.id }, { status: 'submitted', submitted_at: now, updated_at: now });
+    return;
+  }
   // a submission sent back for changes is submitted again with the corrected form
   if (existing && !DRAFT_STATUSES.has(text(existing.status).toLowerCase()) && text(existing.status).toLowerCase() !== 'changes_requested') return;
   if (existing) db.update('user_role_enrollments', { id: existing.id }, { status: 'submitted', submitted_at: now, updated_at: now });

@@ -48,6 +48,11 @@ export interface TableRule {
   /** a further check of a client write (the stored row before it, if any); throws a PostgrestFailure to refuse */
   checkClientWrite?: (next: Row, before: Row | undefined, caller: Caller, db: TableAccess) => void;
   /**
+   * what the backend sets on a client write it takes (a trigger's BEFORE row), given the stored row before it:
+   * answers the row to keep
+   */
+  settleClientWrite?: (next: Row, before: Row | undefined, caller: Caller, db: TableAccess) => Row;
+  /**
    * owned rules whose rows name no account: whether the row is the caller's, found through other tables (a
    * store's products belong to the store's operator). It takes the place of owner columns for reads and writes.
    */
@@ -405,6 +410,7 @@ export function accessPolicyFor(
           throw new PostgrestFailure(409, '23505', `duplicate key value violates unique constraint "${table}_one_per_account"`, 'This account already has its row; update it instead.', null);
         }
       }
+      if (rule.settleClientWrite && db) return rule.settleClientWrite(out, before, caller, db);
       return out;
     },
 

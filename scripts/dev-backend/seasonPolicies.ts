@@ -13,6 +13,7 @@ import { facilityOrganizationId, requireFacilityManager, type ActiveFacility } f
 import { memberOf } from './members';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, organizationRule, plusPhone, type TableRule } from './rowAccess';
+import { refuseOwnCredit } from './ownCredit';
 
 /** Whether the caller runs the store a row names in `column`. */
 export function storeReads(column: string): (row: Row, caller: Caller, db: TableAccess) => boolean {
@@ -410,6 +411,7 @@ const procedures = {
    */
   upsert_cooperative_farmer_credit_limit(params, ctx) {
     const { organizationId, phone } = ownMember(ctx, params);
+    refuseOwnCredit(ctx, phone);
     const season = seasonLabel(params);
     const limit = amount(params, 'p_max_credit_amount', 'max_credit_amount', undefined);
     if (typeof params.p_is_frozen !== 'boolean') throw invalid('p_is_frozen must be true or false.');
@@ -428,6 +430,7 @@ const procedures = {
   /** A draft exception for a member: the higher limit, a reason and a resolution reference (3+ each); answers its id. */
   create_farmer_credit_limit_exception_draft(params, ctx) {
     const { organizationId, phone } = ownMember(ctx, params);
+    refuseOwnCredit(ctx, phone);
     const season = seasonLabel(params);
     const approved = amount(params, 'p_approved_max_credit', 'approved_max_credit', undefined);
     if (approved <= 0) throw invalid('approved_max_credit must be above 0.');
@@ -460,6 +463,7 @@ const procedures = {
     const exception = ctx.db.find('farmer_credit_limit_exceptions', (r) => text(r.exception_id) === text(params.p_exception_id) && text(r.organization_id) === organizationId)[0];
     if (!exception) throw new RpcError(NOT_AUTHORIZED, { code: '42501', status: 403 });
     if (exception.status !== 'draft') throw new RpcError(`A ${text(exception.status)} exception cannot be approved.`, { code: 'P0001', status: 400 });
+    refuseOwnCredit(ctx, exception.farmer_phone);
     const approver = plusPhone(ctx.caller.user?.phone);
     const season = text(exception.season);
     const ceiling = seasonCeiling(ctx.db, organizationId, season);

@@ -9,6 +9,7 @@ import type { UserRecord } from '../../test/backend/state';
 import { signedIn, text, type DevBackendModule } from './module';
 import { pinMatches } from './pin';
 import { phone, plusPhone, referenceRule, ruleOwns, uid, type TableRule } from './rowAccess';
+import { settleProfileWrite } from './verifiedIdentity';
 
 export const MAX_PIN_ATTEMPTS = 5;
 export const PIN_LOCK_SECONDS = 15 * 60;
@@ -87,6 +88,8 @@ const tableRules = {
       checkPinColumns(next, before, caller);
       checkApprovalPinColumns(next, before, caller);
     },
+    // a verified account's new name goes back to the KYC audit
+    settleClientWrite: settleProfileWrite,
     // the PIN lock-out lives on the row: removing and re-creating it must not clear it
     clientDeletes: false,
     onePerAccount: true,

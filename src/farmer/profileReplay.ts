@@ -83,9 +83,13 @@ export async function uploadFarmerProfile(state: AppState, _event: OutboxEvent, 
   const kycRow = farmerKycRow(payload, docs, status);
   await syncRequest('farmer_kyc_profiles upsert', (c) => c.from('farmer_kyc_profiles').upsert(kycRow, { onConflict: 'user_phone' }));
 
-  // The phone shows the status the backend now holds, also when it is below the one the phone had.
-  const held = status ?? remote;
+  // The phone shows the status the backend now holds, also when it is below the one the phone had: a changed
+  // verified identity went back to the audit with this upload, its farmer enrolment too.
+  const after = status === null ? await remoteKycStatus(phone).catch(() => remote) : null;
+  const held = status ?? after ?? remote;
   if (held === null) return 'uploaded';
+  const returned = status === null && remote !== null && serverKycLabel(remote) !== KYC_PENDING_AUDIT && serverKycLabel(held) === KYC_PENDING_AUDIT;
+  if (returned) await import('../auth/profileHydration').then((m) => m.followKycDecision(state));
   const label = resolveKycStatus(state, { base: serverKycLabel(held) });
   const record = await store.loadFarmerProfile(state.sessionPhone);
   if (record && record.kycStatus !== label) {

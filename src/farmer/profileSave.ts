@@ -8,7 +8,7 @@ import { errorText } from '../base/errors';
 import { localIsoDateTime } from '../base/localTime';
 import { log } from '../base/log';
 import { farmerProfileRecord } from '../auth/profileStore';
-import { KYC_PENDING_AUDIT, kycStatusToSend } from '../auth/kycStatus';
+import { KYC_PENDING_AUDIT, KYC_VERIFIED, kycStatusToSend, normalizeKycStatusLabel, serverKycLabel } from '../auth/kycStatus';
 import { remoteKycStatus } from './profileReplay';
 import { upsertFarmerOrganizationAssociation } from './cooperativeAssociation';
 import { adoptRestoredFarmFields } from './restoredFarmFields';
@@ -67,6 +67,19 @@ export async function syncFarmerCooperativeAssociation(state: AppState): Promise
   }
 }
 
+/**
+ * After a verified farmer's save: the backend takes a changed verified identity back to the audit ("Pending
+ * Audit", the farmer enrolment submitted again), as the edit of a verified profile tells the farmer. The
+ * device then shows and keeps that status, so no later save raises it back to "Verified" from its own record.
+ */
+export async function followResubmittedIdentity(state: AppState): Promise<void> {
+  if (normalizeKycStatusLabel(state.profile.kycStatus) !== KYC_VERIFIED) return;
+  const held = await remoteKycStatus(state.sessionPhone);
+  if (held === null || serverKycLabel(held) !== KYC_PENDING_AUDIT) return;
+  state.profile = { ...state.profile, kycStatus: KYC_PENDING_AUDIT };
+  await writeLocalRecord(state);
+}
+
 /** The direct backend write of a farmer's save; any failure of the rows or the role reload reaches the caller. */
 async function writeBackendRows(state: AppState): Promise<void> {
   // Never below the backend's status (another phone of the farmer may have submitted): otherwise the column is left out.
@@ -87,6 +100,7 @@ async function writeBackendRows(state: AppState): Promise<void> {
   const submitted = status === null ? {} : { submittedAt: status === KYC_PENDING_AUDIT ? localIsoDateTime(state.services.clock.now()) : null };
   const row = farmerKycRow(farmerProfilePayload(state), { front: p.idDocumentPath, back: p.idBackDocumentPath, deed: p.deedDocumentPath }, status, submitted);
   await backendRequest('farmer_kyc_profiles upsert', (c) => c.from('farmer_kyc_profiles').upsert(row, { onConflict: 'user_phone' }));
+  await followResubmittedIdentity(state);
   await ensurePlotCommoditiesForFarmer(state);
   await refreshRoleEnrolments(state);
   await syncFarmerCooperativeAssociation(state);

@@ -8,6 +8,7 @@ import { renderApp } from '../../../test/renderApp';
 import { SCREEN_TEST_TIMEOUT, renderScreen } from '../../farmer/activities/testScreens';
 import { policyOrderEntry, shortId } from './ledgerEntries';
 import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
+import { NEW_PICKUP_CODE_SENT } from './heldPickups';
 import { creditBackendPerTest } from '../testCredit';
 import { creditLogFromFinancing } from '../financingLog';
 import { openAccountChannels, unsubscribeAccountChannels } from '../../sync/accountChannels';
@@ -197,6 +198,30 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('Dispute submitted. Only this amount is held pending review.')).toBeTruthy();
     expect(standIn.callsTo('rpc', 'open_credit_deduction_dispute').map((c) => c.body)).toEqual([{ p_line_id: expect.any(String), p_reason: 'Wrong amount', p_evidence: [] }]);
     await waitFor(() => expect(screen.getAllByTestId('deduction').filter((d) => d.textContent?.includes('disputed · settlement'))).toHaveLength(1));
+  });
+
+  it('offers the farmer a new pickup code for an order wrong codes held, and the backend starts its code again', async () => {
+    setLogSink(() => {});
+    const { backend, credit } = await seededCredit(FARMER, '+254711500601');
+    const db = backend.standIn.db;
+    db.update('agrovet_input_financing', { id: credit.approvedId }, { pickup_otp: null, pickup_failed_attempts: 5, pickup_voided_codes: 3, pickup_held_at: '2026-03-05T08:00:00Z' });
+    const { state, standIn } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+    quiet(state);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const user = userEvent.setup({ delay: null });
+    const held = await screen.findByRole('article', { name: /^Pickup held: / });
+    expect(held.textContent).toContain('Too many wrong pickup codes were typed for this order');
+    await user.click(within(held).getByRole('button', { name: 'Send me a new pickup code' }));
+    expect(await screen.findByText(NEW_PICKUP_CODE_SENT)).toBeTruthy();
+    expect(standIn.callsTo('rpc', 'reissue_pickup_code').map((c) => c.body)).toEqual([{ p_financing_id: credit.approvedId }]);
+    const row = db.find('agrovet_input_financing', (r) => r.id === credit.approvedId)[0];
+    expect([row.pickup_held_at, row.pickup_failed_attempts, row.pickup_voided_codes, String(row.pickup_otp)]).toEqual([null, 0, 0, expect.stringMatching(/^\d{6}$/)]);
+    await waitFor(() => expect(screen.queryByRole('article', { name: /^Pickup held: / })).toBeNull());
+    // a second ask within the minute is refused in the backend's words
+    db.update('agrovet_input_financing', { id: credit.approvedId }, { pickup_held_at: '2026-03-05T08:10:00Z' });
+    await act(async () => void (await user.click(screen.getByRole('button', { name: 'Refresh ledger' }))));
+    await user.click(within(await screen.findByRole('article', { name: /^Pickup held: / })).getByRole('button', { name: 'Send me a new pickup code' }));
+    expect(await screen.findByText(/^For security purposes, you can only resend the pickup code after \d+ seconds\.$/)).toBeTruthy();
   });
 
   it('opens embedded as the wide workspace view, without its own bar', async () => {

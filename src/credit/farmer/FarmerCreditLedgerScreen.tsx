@@ -28,6 +28,7 @@ import { FarmerPageBar } from '../../farmer/activities/FarmerPageBar';
 import { availableCredit, bestPolicyCreditSummary, effectiveCreditLimit, legacyCreditLogs } from '../creditLimits';
 import { collectCreditRecordIds, isUnlinkedLegacyCreditLog } from '../creditRecords';
 import { useCreditLedgerStart } from '../creditScreenStarts';
+import { HeldPickupsCard } from './HeldPickupsCard';
 import { LEDGER_SECTION_SIZE, deductionStatus, entryStatusTag, policyOrderEntry, shortId } from './ledgerEntries';
 
 export const DISPUTE_SUBMITTED = 'Dispute submitted. Only this amount is held pending review.';
@@ -73,6 +74,7 @@ export default function FarmerCreditLedgerScreen({ embedded = false }: { embedde
   const [limits, orders, deductions] = sections;
   const [disputing, setDisputing] = useState<string | null>(null);
   const refreshing = useRef(false);
+  const [ledgerReads, setLedgerReads] = useState(0);
 
   const refreshLedger = async () => {
     if (refreshing.current) return;
@@ -83,7 +85,10 @@ export default function FarmerCreditLedgerScreen({ embedded = false }: { embedde
     } finally {
       refreshing.current = false;
     }
-    if (isMounted()) reload();
+    if (isMounted()) {
+      reload();
+      setLedgerReads((n) => n + 1);
+    }
   };
 
   const dispute = (line: Row) => {
@@ -113,6 +118,7 @@ export default function FarmerCreditLedgerScreen({ embedded = false }: { embedde
         />
       )}
       <Box sx={{ maxWidth: 1040, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <HeldPickupsCard phone={state.sessionPhone} reloadKey={ledgerReads} onReissued={() => void refreshLedger()} />
         <BalancesCard state={state} limits={limits} money={formatMoney} retry={() => void refreshLedger()} />
         <Section
           title="Cooperative policy orders"

@@ -406,6 +406,22 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
     expect(db.find('agrovet_input_financing', (r) => r.id === disbursed.id)[0]!.amount_repaid).toBe(disbursed.total_cost);
   });
 
+  it("finance's Resend SMS sends the farmer a new code and starts an order that wrong codes held", async () => {
+    const { state, db } = await financeReview();
+    const approved = db.find('agrovet_input_financing', (r) => r.approval_status === 'approved' && Boolean(r.organization_id) && r.farmer_phone === SEED_FARMER)[0]!;
+    db.update('agrovet_input_financing', { id: approved.id }, { pickup_otp: null, pickup_failed_attempts: 5, pickup_voided_codes: 3, pickup_held_at: new Date().toISOString() });
+    const user = coopUser();
+    void openReview(state, { id: approved.id, status: 'approved', organization_id: approved.organization_id, total_cost: approved.total_cost, farmer_phone: SEED_FARMER }, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'Resend SMS' }));
+    await waitFor(() => expect(shownSnack()).toBe(`New pickup OTP sent to farmer (${SEED_FARMER}) via SMS.`));
+    const row = db.find('agrovet_input_financing', (r) => r.id === approved.id)[0]!;
+    expect([row.pickup_held_at, row.pickup_failed_attempts, String(row.pickup_otp)]).toEqual([null, 0, expect.stringMatching(/^\d{6}$/)]);
+    expect(dev.current!.codes.filter((l) => l.startsWith(`[dev-backend] SMS to ${SEED_FARMER}: Kindaru Pickup Reminder`) && l.includes(String(row.pickup_otp)))).toHaveLength(1);
+    // again within the minute: the backend's refusal, said as it says it
+    await user.click(screen.getByRole('button', { name: 'Resend SMS' }));
+    await waitFor(() => expect(shownSnack()).toMatch(/^For security purposes, you can only resend the pickup code after \d+ seconds\.$/));
+  });
+
   it('opens the season policy of the request from the policy panel', async () => {
     const { state, request } = await financeReview();
     const user = coopUser();

@@ -23,7 +23,7 @@ import { openSeasonPolicyPage } from '../../hub/coop/policies/seasonPolicyPage';
 import { CoopPage } from '../../hub/coop/CoopPage';
 import { showCreditApprovalPinDialog } from './CreditApprovalPinDialog';
 import { RequestedItemsCard } from './RequestedItemsCard';
-import { HandoverCompleteCard, PickupOtpCard, REPAYMENT_METHODS, openRepaymentDialog, recordPolicyScopedReturn, resendPickupSms, type RepaymentMethodHolder } from './PickupSection';
+import { HandoverCompleteCard, PickupOtpCard, REPAYMENT_METHODS, openRepaymentDialog, recordPolicyScopedReturn, reissuePickupSms, resendPickupSms, type RepaymentMethodHolder } from './PickupSection';
 import { applyCounterOfferTo } from './requestedItems';
 import { FarmerProfileCard, PolicyCreditPanel, StoreCreditReviewPanel } from './ReviewAssessment';
 import { approveAsCooperativeFinance, showRejectionDialog, type DecisionHost } from './reviewDecisions';
@@ -211,7 +211,7 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
         <FarmerProfileCard request={request} />
         <Assessment request={request} review={review} audience={audience} />
         <RequestedItemsCard request={request} decides={buttons === 'finance' || buttons === 'store'} approved={facts.isApproved} remainingDebt={facts.remainingDebt} onCounterOffer={openCounterOfferSheet} />
-        {facts.isApproved && <PickupOtpCard request={request} onVerify={() => void verifyPickupFromReview()} onResend={() => void resendPickupSms(decisionHost, requestId)} />}
+        {facts.isApproved && <PickupOtpCard request={request} onVerify={() => void verifyPickupFromReview()} onResend={() => void (finance ? reissuePickupSms(decisionHost, resolvedReviewId(request)) : resendPickupSms(decisionHost, requestId))} />}
         {facts.isDisbursed && <HandoverCompleteCard request={request} />}
         {showsReturn && (
           <Button fullWidth variant="outlined" color="warning" onClick={() => void recordPolicyScopedReturn(decisionHost, requestId, facts.remainingDebt)}>

@@ -19,6 +19,7 @@ import { showAppDialog } from '../../app/overlays/modalStore';
 import { parseRealStrict } from '../../base/numbers';
 import { realOf, textOr, type Row } from '../../base/rowValues';
 import { cooperativeService } from '../../hub/coop/cooperativeService';
+import { reissuePickupCode } from '../farmer/heldPickups';
 import { showCoopSnack } from '../../hub/coop/coopSnack';
 import type { DecisionHost } from './reviewDecisions';
 import { centsAmount, reviewDate, wholeAmount } from './reviewFormat';
@@ -97,6 +98,20 @@ export async function resendPickupSms(host: DecisionHost, requestId: string): Pr
   if (!host.isMounted()) return;
   if (failure === null) showCoopSnack(`Pickup OTP resent to farmer (${textOr(host.request['farmer_phone'])}) via SMS.`, 'success');
   else showCoopSnack(failure, 'failure');
+}
+
+/**
+ * Cooperative finance's "Resend SMS": the backend sends the farmer a new pickup code, which also starts an order
+ * that wrong codes at the store held (no store may do that); the refusal is said in the backend's words.
+ */
+export async function reissuePickupSms(host: DecisionHost, financingId: string): Promise<void> {
+  try {
+    await reissuePickupCode(financingId);
+  } catch (error) {
+    if (host.isMounted()) showCoopSnack(describeBackendError(error), 'failure');
+    return;
+  }
+  if (host.isMounted()) showCoopSnack(`New pickup OTP sent to farmer (${textOr(host.request['farmer_phone'])}) via SMS.`, 'success');
 }
 
 /** Whether a return may be sent: a reason of three characters and an amount above 0, at most what is owed. */

@@ -5,6 +5,7 @@ import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/a
 import { coopUser, shownSnack } from '../../hub/coop/testCoop';
 import { seedHub } from '../../../scripts/dev-backend/hubSeed';
 import { seedCredit, signUpAccount } from '../../../scripts/dev-backend/testSupport';
+import { MAX_VOIDED_PICKUP_CODES, PICKUP_HELD } from '../../../scripts/dev-backend/pickupCode';
 import { agrovetOperator, removeAgrovetBackend } from '../../agrovet/store/testAgrovet';
 import { approveCreditRequest } from './creditDecisions';
 import { loadStoreCreditRequests } from './creditQueue';
@@ -60,6 +61,26 @@ describe('the pickup verification sheet', SCREEN_TEST_TIMEOUT, () => {
     expect(await closed).toBe(true);
     expect(shownSnack()).toBe('Pickup verified. Items disbursed.');
     expect(backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === request['order_id']).map((r) => r.approval_status)).toEqual(['disbursed', 'disbursed', 'disbursed']);
+  });
+
+  it('says the order is held once wrong codes voided three codes, and the right code no longer hands it over', async () => {
+    const { state, request, code, backend } = await approvedOrder();
+    const rows = () => backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === request['order_id']);
+    // two codes already voided by wrong tries, the third one the farmer holds
+    backend.standIn.db.update('agrovet_input_financing', (r) => r.order_id === request['order_id'], { pickup_voided_codes: MAX_VOIDED_PICKUP_CODES - 1 });
+    renderScreen(state, <p>Credit requests</p>, { screen: 390 });
+    act(() => void openPickupVerificationSheet(state, request));
+    const user = coopUser();
+    const field = await screen.findByLabelText('6-digit code from farmer SMS');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (const expected of ['Invalid code. Check the OTP and try again.', 'Invalid code. Check the OTP and try again.', 'Invalid code. Check the OTP and try again.', 'Invalid code. Check the OTP and try again.', PICKUP_HELD, PICKUP_HELD]) {
+      await user.clear(field);
+      await user.type(field, expected === PICKUP_HELD && rows()[0].pickup_held_at ? code : wrong);
+      await user.click(screen.getByRole('button', { name: 'Verify pickup' }));
+      await screen.findByRole('button', { name: 'Verify pickup' });
+      expect(shownSnack()).toBe(expected);
+    }
+    expect(rows().map((r) => [r.approval_status, Boolean(r.pickup_held_at)])).toEqual(Array(3).fill(['approved', true]));
   });
 
   it('hands over what the sheet says when the queue was reloaded while it was open', async () => {

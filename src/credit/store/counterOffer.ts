@@ -5,7 +5,7 @@
  */
 import type { AppState } from '../../app/AppState';
 import { callProcedure, isBackendConfigured } from '../../app/backend';
-import { errorText } from '../../base/errors';
+import { describeBackendError } from '../../app/backendErrors';
 import { isPlainObject, realOf, textOr, type Row } from '../../base/rowValues';
 import { isAgrovetVerified } from '../../auth/roleAccess';
 import { resolveCreditRequestId } from '../creditRecords';
@@ -68,7 +68,6 @@ export async function applyCreditCounterOffer(financingRef: string, lines: reado
   return isPlainObject(answer) ? answer : { result: answer === undefined || answer === null ? '' : String(answer) };
 }
 
-const withoutException = (e: unknown) => (e instanceof Error ? e.message : errorText(e)).replace('Exception: ', '');
 
 async function save(state: AppState, record: Row, reference: string, lines: readonly Row[], note: string): Promise<string | null> {
   const kept = lines.filter((l) => (realOf(l['quantity']) ?? 0) > 0).map((l) => ({ ...l }));
@@ -92,7 +91,8 @@ async function save(state: AppState, record: Row, reference: string, lines: read
     state.safeNotifyListeners();
     return null;
   } catch (e) {
-    return withoutException(e);
+    // the backend's own words (an order of the caller's own credit, one decided meanwhile)
+    return describeBackendError(e);
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../base/rowValues';
 import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
 import { seedHub } from '../../../scripts/dev-backend/hubSeed';
+import { PICKUP_HELD } from '../../../scripts/dev-backend/pickupCode';
 import { seedCredit, signUpAccount } from '../../../scripts/dev-backend/testSupport';
 import { agrovetOperator, removeAgrovetBackend, type AgrovetSetup } from '../../agrovet/store/testAgrovet';
 import { approveCreditRequest, rejectCreditRequest, resendPickupOtp } from './creditDecisions';
@@ -135,6 +136,16 @@ describe('resendPickupOtp', () => {
     expect(setup.standIn.callsTo('rpc', 'resend_agrovet_pickup_otp').map((c) => c.body)).toEqual([{ p_financing_id: approved['id'] }]);
     expect(smsLines(setup)).toEqual([`[dev-backend] SMS to ${FARMER}: Kindaru Pickup Reminder: Your credit for CAN Top Dressing 50kg (1 unit(s)) at Dev Agrovet 0601 is READY! Present 6-digit Pickup OTP: ${stored} to collect items. Total: KES 4800.`]);
     expect(await resendPickupOtp(setup.state, String(pendingOrder(setup)['id']))).toBe('Pickup OTP can only be resent for approved credit requests.');
+  });
+
+  it("says in the backend's words why a resend is refused: too soon after the last one, or an order held by wrong codes", async () => {
+    const setup = await operator();
+    const approved = queue(setup).find((r) => r['approval_status'] === 'approved')!;
+    expect(await resendPickupOtp(setup.state, String(approved['id']))).toBeNull();
+    expect(await resendPickupOtp(setup.state, String(approved['id']))).toMatch(/^For security purposes, you can only resend the pickup code after \d+ seconds\.$/);
+    setup.backend.standIn.db.update('agrovet_input_financing', { id: approved['id'] }, { pickup_held_at: new Date().toISOString(), pickup_otp: null });
+    expect(await resendPickupOtp(setup.state, String(approved['id']))).toBe(PICKUP_HELD);
+    expect(smsLines(setup)).toHaveLength(1);
   });
 
   it.each([

@@ -1,14 +1,14 @@
 /**
  * The store operator's decisions on a credit request of the queue: approval with the Security PIN (the backend
  * checks it in the approval, issues the pickup code and texts it to the farmer), rejection with a reason, and
- * the pickup-code reminder, also sent by the backend.
+ * the pickup-code reminder, also sent by the backend (bounded there: a minute apart, five an hour, none for an
+ * order wrong codes have held).
  * Each answers none on success, else the message to show; none throws. The backend decides every change
  * (a store credit order is approved or rejected whole by its procedures); the record in the queue follows
  * the backend's answer and the listeners are told.
  */
 import type { AppState } from '../../app/AppState';
 import { BackendError, callProcedure, isBackendConfigured } from '../../app/backend';
-import { cleanErrorText } from '../../app/backendErrors';
 import { errorText } from '../../base/errors';
 import { log } from '../../base/log';
 import { textOr, type Row } from '../../base/rowValues';
@@ -163,7 +163,8 @@ export async function resendPickupOtp(state: AppState, requestId: string): Promi
     answer = policyScoped ? await cooperativeService.resendPolicyScopedPickupOtp(requestId) : await callProcedure<unknown>('resend_agrovet_pickup_otp', { p_financing_id: financingId });
   } catch (e) {
     log(`[PICKUP OTP RESEND] Resend RPC failed for financingId=${requestId}; type=${e instanceof Error ? e.name : typeof e}; error=${errorText(e)}`);
-    return cleanErrorText(e);
+    // the backend's own words: a held order, or a resend too soon or too often
+    return decisionMessage(e);
   }
   if (pickupCodeSentAnswer(answer) === null) {
     log(`[PICKUP OTP RESEND] Resend RPC returned an invalid answer for financingId=${requestId}.`);

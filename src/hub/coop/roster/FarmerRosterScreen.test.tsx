@@ -11,6 +11,7 @@ import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
 import { SEED_FARMER, SEED_FARMER_NAME, seedHub } from '../../../../scripts/dev-backend/hubSeed';
+import { OWN_CREDIT } from '../../../../scripts/dev-backend/ownCredit';
 import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { DealtColumns } from './DealtColumns';
@@ -215,6 +216,32 @@ describe('the farmer roster screen', SCREEN_TEST_TIMEOUT, () => {
       [12500.6, 'approved'],
       [150000, 'draft'],
     ]);
+  });
+
+  it("refuses finance its own limit and exception in the backend's words, the dialog left open", async () => {
+    const { backend, state } = await managerAtSeededHub();
+    const db = backend.standIn.db;
+    const seeded = db.find('farmer_organization_associations', (r) => r.farmer_phone === SEED_FARMER)[0];
+    db.insert('farmer_organization_associations', { ...seeded, id: undefined, farmer_account_id: null, farmer_phone: MANAGER, farmer_name: 'Njeri Wambui', national_id: '30191001', coop_member_no: 'GTD-9100' });
+    renderApp(state, '/aggregator/farmers');
+    const ownCard = async () => (await screen.findByText('Njeri Wambui')).closest('[data-testid="farmer-card"]') as HTMLElement;
+    await chooseOnCard(await ownCard(), 'Set credit limit');
+    const limit = await screen.findByRole('dialog', { name: 'Credit limit · Njeri Wambui' });
+    await user().type(within(limit).getByLabelText('Individual assigned limit (KES)'), '40000');
+    await user().click(within(limit).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(shownSnack()).toBe(OWN_CREDIT));
+    expect(screen.getByRole('dialog', { name: 'Credit limit · Njeri Wambui' })).toBeTruthy();
+    await user().click(within(limit).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await chooseOnCard(await ownCard(), 'Higher credit limit (exception)');
+    const exception = await screen.findByRole('dialog', { name: 'Higher limit · Njeri Wambui' });
+    await user().type(within(exception).getByLabelText('Approved max credit (KES)'), '100000');
+    await user().type(within(exception).getByLabelText('Business reason'), 'Large estate');
+    await user().type(within(exception).getByLabelText('Board / finance resolution ref'), 'BR-2026-07');
+    await user().click(within(exception).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect([shownSnack(), snackColour()]).toEqual([OWN_CREDIT, '#EF4444']));
+    expect(db.find('cooperative_farmer_credit_limits', (r) => r.farmer_phone === MANAGER)).toEqual([]);
+    expect(db.find('farmer_credit_limit_exceptions', (r) => r.farmer_phone === MANAGER)).toEqual([]);
   });
 
   it('works on the current year without any season policy', async () => {
