@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { registerProcessor } from './processorDevice';
@@ -88,7 +88,9 @@ describe('processor approvals', () => {
     // the administrator, on the office desk
     const context = await newScreenContext(browser, DESK);
     const admin = await context.newPage();
-    const watched = watchOperatorPage(admin);
+    // the approval this journey asks for before the documents are verified is refused, as the browser prints
+    const refusedApproval = (m: ConsoleMessage) => /status of 400/.test(m.text()) && (m.location().url ?? '').includes('/rpc/review_processor_application');
+    const watched = watchOperatorPage(admin, refusedApproval);
     const adminPhone = operatorPhone(73, DESK, 0);
     await registerAccount(admin, { phone: adminPhone, name: 'Achieng', nationalId: `3${adminPhone.slice(-7)}` });
     assert.match(devBackendCommand(['grant-compliance', adminPhone, 'admin']), /is a platform administrator/);
@@ -101,26 +103,37 @@ describe('processor approvals', () => {
     await shows(admin, admin.getByRole('article', { name: MILLS[1].legalName }));
     await shows(admin, firstCard.getByText(`KE · ${MILLS[0].county}`));
     await assertNoCutLabels(admin, 'the processor approvals');
-    // the first mill's documents, then its approval straight from the card
-    await press(DESK, firstCard.getByRole('button', { name: 'Documents' }));
+    // the first mill's documents: approving before they are verified is refused, naming them
+    await press(DESK, admin.getByRole('article', { name: MILLS[0].legalName }).getByRole('button', { name: 'Approve' }));
+    await shows(admin, admin.getByText(/^Processor decision failed: Verify every required document before approving this processor \(not verified: /));
     const documents = admin.getByRole('dialog', { name: 'Compliance documents' });
-    await shows(admin, documents.getByRole('listitem', { name: 'business permit' }));
-    assert.equal(await documents.getByRole('listitem').count(), 4);
-    await press(DESK, documents.getByRole('button', { name: 'Close' }));
-    await documents.waitFor({ state: 'detached' });
+    for (const type of ['coffee licence', 'business permit', 'food hygiene', 'tax compliance']) {
+      // each verification closes the dialog
+      await press(DESK, firstCard.getByRole('button', { name: 'Documents' }));
+      await shows(admin, documents.getByRole('listitem', { name: type }));
+      assert.equal(await documents.getByRole('listitem').count(), 4);
+      await press(DESK, documents.getByRole('listitem', { name: type }).getByRole('button', { name: 'Verify' }));
+      await documents.waitFor({ state: 'detached' });
+    }
+    // then its approval straight from the card
     await press(DESK, admin.getByRole('article', { name: MILLS[0].legalName }).getByRole('button', { name: 'Approve' }));
     await admin.getByRole('article', { name: MILLS[0].legalName }).waitFor({ state: 'detached' });
     await shows(admin, admin.getByRole('article', { name: MILLS[1].legalName }));
 
-    // the second on its page: its profile, one document verified, the approval with a remark
+    // the second on its page: its profile, its documents verified one by one, the approval with a remark
     const review = await openInPortal(admin, MILLS[1].legalName);
     const profile = review.getByRole('region', { name: 'Industrial Manufacturing Profile' });
     await shows(admin, profile.getByTestId('info-Plant Declared Capacity').getByText('50.0 MT (50000 kg)'));
     await shows(admin, profile.getByTestId('info-Regulatory Jurisdiction').getByText(`${MILLS[1].county} (KE)`));
     const licence = review.getByRole('article', { name: 'COFFEE LICENCE' });
     await shows(admin, licence);
-    await press(DESK, licence.getByRole('button', { name: 'Verify' }));
-    await shows(admin, licence.getByText('VERIFIED'));
+    await shows(admin, review.getByText('Verify every required document before approving (not verified: Coffee Processing Licence, Single Business Permit, Food Hygiene Certificate, Tax Compliance Certificate (KRA)).'));
+    assert.equal(await review.getByRole('button', { name: 'Approve Processor' }).isDisabled(), true);
+    for (const type of ['COFFEE LICENCE', 'BUSINESS PERMIT', 'FOOD HYGIENE', 'TAX COMPLIANCE']) {
+      const tile = review.getByRole('article', { name: type });
+      await press(DESK, tile.getByRole('button', { name: 'Verify' }));
+      await shows(admin, tile.getByText('VERIFIED'));
+    }
     await assertNoCutLabels(admin, 'the processor review page');
     await press(DESK, review.getByRole('button', { name: 'Traceability separation standard verified' }));
     await press(DESK, review.getByRole('button', { name: 'Approve Processor' }));

@@ -119,10 +119,11 @@ describe('a cooperative roster of its own farmers, against the development backe
     await rows.first().waitFor();
     const texts = await rows.allTextContents();
     assert.equal(texts.length, 4);
-    assert.match(texts[0], /^Row 5: Wanjikũ KamauVALID/);
-    assert.match(texts[1], /^Row 6: Wanjiku NjorogeERROR.*phone belongs to a farmer of another cooperative/);
-    assert.match(texts[2], /^Row 7: Achieng OtienoVALID/);
-    assert.match(texts[3], /^Row 8: Njeri WambuiERROR.*phone appears in an earlier row \(row 7\) of this file/);
+    // the refused rows first, each naming the file's column
+    assert.match(texts[0], /^Row 6: Wanjiku NjorogeERROR.*Mobile phone \(\+E\.164\) belongs to a farmer of another cooperative/);
+    assert.match(texts[1], /^Row 8: Njeri WambuiERROR.*Mobile phone \(\+E\.164\) appears in an earlier row \(row 7\) of this file/);
+    assert.match(texts[2], /^Row 5: Wanjikũ KamauVALID/);
+    assert.match(texts[3], /^Row 7: Achieng OtienoVALID/);
     await hub.page.getByLabel('Board resolution reference').fill('BR-2026-Q4-001');
     await press(screen, hub.page.getByRole('button', { name: 'Commit Import to Roster' }));
     await hub.page.getByText('Committed 2 roster rows.', { exact: true }).waitFor();

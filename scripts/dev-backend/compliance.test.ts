@@ -233,6 +233,8 @@ describe('the review decisions', () => {
     db.insert('user_role_enrollments', { account_id: 'user-agrovet', user_phone: '+254744000004', role: 'agrovet', status: 'submitted' });
     db.insert('facility_processor_applications', { processor_application_id: 'PA-1', facility_id: 'FAC-A', status: 'submitted', submitted_at: '2026-03-01T10:00:00Z' });
     db.insert('processor_application_documents', { document_id: 'PD-1', processor_application_id: 'PA-1', document_type: 'business_permit', review_status: 'pending' });
+    // the other required documents were verified earlier
+    for (const type of ['coffee_licence', 'food_hygiene', 'tax_compliance']) db.insert('processor_application_documents', { document_id: `PD-${type}`, processor_application_id: 'PA-1', document_type: type, review_status: 'verified' });
     db.insert('exporter_applications', { exporter_application_id: 'EA-1', account_id: 'user-exporter', user_phone: '+254755000001', status: 'submitted', warehouse_name: 'Embakasi Export Depot' });
     db.insert('exporter_application_documents', { document_id: 'ED-1', exporter_application_id: 'EA-1', account_id: 'user-exporter', document_type: 'cr12', review_status: 'pending' });
   });

@@ -195,14 +195,16 @@ export const complianceModule: DevBackendModule = {
       return decideExporterApplication(ctx.db, application, decision, reviewReason(params.p_reason, false), by, expires);
     },
 
-    /** An administrator verifies or rejects one compliance document of a pending exporter application. */
+    /** An administrator verifies or rejects one compliance document of a pending exporter application, never of their own. */
     review_exporter_compliance_document(params, ctx) {
       const by = administrator(ctx);
       const document = rowById(ctx, 'exporter_application_documents', 'document_id', params.p_document_id, 'exporter document');
+      const application = ctx.db.find('exporter_applications', (r) => text(r.exporter_application_id) === text(document.exporter_application_id))[0];
+      refuseOwnApplication(ctx, { phones: [application?.user_phone], accountIds: [application?.account_id, document.account_id] });
       return { ...decideExporterDocument(ctx.db, document, flag(params.p_verified, 'p_verified'), reviewReason(params.p_note, false), by) };
     },
 
-    /** An administrator approves or rejects a pending processor application; the reason is optional. */
+    /** An administrator approves (every required document verified) or rejects a pending processor application; the reason is optional. */
     review_processor_application(params, ctx) {
       const by = administrator(ctx);
       const application = rowById(ctx, 'facility_processor_applications', 'processor_application_id', params.p_application, 'processor application');
@@ -210,10 +212,12 @@ export const complianceModule: DevBackendModule = {
       return decideProcessorApplication(ctx.db, application, flag(params.p_approve, 'p_approve'), reviewReason(params.p_reason, false), by);
     },
 
-    /** An administrator verifies or rejects one document of a pending processor application. */
+    /** An administrator verifies or rejects one document of a pending processor application, never of their own. */
     review_processor_document(params, ctx) {
       const by = administrator(ctx);
       const document = rowById(ctx, 'processor_application_documents', 'document_id', params.p_document, 'processor document');
+      const application = ctx.db.find('facility_processor_applications', (r) => text(r.processor_application_id) === text(document.processor_application_id))[0];
+      refuseOwnApplication(ctx, { phones: [application?.submitted_by, document.uploaded_by] });
       return { ...decideProcessorDocument(ctx.db, document, flag(params.p_verified, 'p_verified'), reviewReason(params.p_note, false), by) };
     },
 

@@ -12,7 +12,7 @@ import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { memberOf, e164Phone } from './members';
 import { approveRosterPlot, PENDING_APPROVAL, plotIdOf, plotStatus } from './walkIn';
 import { canonicalPhone, plusPhone } from './rowAccess';
-import { checkedRows, importCounts, previewSelection } from './rosterRows';
+import { checkedRows, importCounts, previewSelection, previewStatus } from './rosterRows';
 
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const duplicate = (message: string) => new RpcError(message, { code: '23505', status: 409 });
@@ -34,6 +34,11 @@ const LIMIT_DEFAULT = 50;
 const LIMIT_MAX = 200;
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+/** A text as the roster search compares it: lower case, without the marks of ĩ, ũ and other marked letters. */
+export function searchFold(value: string): string {
+  return value.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+}
 
 /** "+254***678": enough of a phone to tell farmers apart. */
 function maskedPhone(phone: string): string {
@@ -127,7 +132,7 @@ const procedures = {
    * The active facility's farmers with their deliveries there ("delivery_count", "total_kg") and their
    * credit at its organisation ("outstanding_credit": disbursed less repaid; "pending_credit_exposure":
    * requested or approved, not yet handed over), by name: only those of `p_source_filter` when given, only those whose name, phone or
-   * member number holds `p_search` (no case) when given, `p_limit` rows (50 when not given, 200 at most)
+   * member number holds `p_search` (no case, no marks: "wanjiru" finds "Wanjĩrũ") when given, `p_limit` rows (50 when not given, 200 at most)
    * from `p_offset`.
    */
   list_facility_farmers_with_credit_exposure(params, ctx) {
@@ -136,7 +141,7 @@ const procedures = {
     if (source !== '' && !(ASSOCIATION_SOURCES as readonly string[]).includes(source)) {
       throw new RpcError(`p_source_filter must be one of ${ASSOCIATION_SOURCES.join(', ')}.`, { code: '22023' });
     }
-    const search = text(params.p_search).toLowerCase();
+    const search = searchFold(text(params.p_search));
     const limit = Math.min(wholeParam(params.p_limit, 'p_limit', LIMIT_DEFAULT, 1), LIMIT_MAX);
     const offset = wholeParam(params.p_offset, 'p_offset', 0, 0);
     const deliveries = ctx.db.find('harvest_batches', (b) => text(b.receiving_facility_id) === facilityId);
@@ -153,7 +158,7 @@ const procedures = {
         ...farmerCreditExposure(ctx.db, organizationId, phone),
       };
     });
-    const matches = (r: Row) => search === '' || [r.farmer_name, r.farmer_phone, r.coop_member_no].some((v) => text(v).toLowerCase().includes(search));
+    const matches = (r: Row) => search === '' || [r.farmer_name, r.farmer_phone, r.coop_member_no].some((v) => searchFold(text(v)).includes(search));
     return rows
       .filter((r) => (source === '' || r.association_source === source) && matches(r))
       .sort((a, b) => text(a.farmer_name).localeCompare(text(b.farmer_name)) || text(a.farmer_phone).localeCompare(text(b.farmer_phone)))
@@ -264,8 +269,8 @@ const procedures = {
 
   /** Checks the staged rows: answers how many pass ("valid_rows") and how many do not ("error_rows"). */
   validate_farmer_import_batch(params, ctx) {
-    const { batch, facilityId, organizationId } = ownBatch(ctx, params);
-    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId, facilityId);
+    const { batch, organizationId } = ownBatch(ctx, params);
+    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId);
     const errors = rows.filter((r) => r.errors.length > 0).length;
     if (batch.status !== 'committed') ctx.db.update('farmer_import_batches', { batch_id: batch.batch_id }, { status: 'validated' });
     return { batch_id: batch.batch_id, valid_rows: rows.length - errors, error_rows: errors };
@@ -273,12 +278,13 @@ const procedures = {
 
   /**
    * 100 checked rows with their status, those in error first (so every refused row of a large file is named
-   * while there are no more than 100), in row order; and the counts of inserts, updates, errors and
-   * reception-ready farmers.
+   * while there are no more than 100), each group in row order; and the counts of inserts, updates, errors and
+   * reception-ready farmers. An update names the member as held ("member") and each value it changes
+   * ("changes": the file's column, from, to); one that changes anything reads "warning".
    */
   preview_farmer_import_batch(params, ctx) {
-    const { batch, facilityId, organizationId } = ownBatch(ctx, params);
-    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId, facilityId);
+    const { batch, organizationId } = ownBatch(ctx, params);
+    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId);
     return {
       batch_id: batch.batch_id,
       ...importCounts(rows),
@@ -287,10 +293,13 @@ const procedures = {
         full_name: text(r.row.full_name) || null,
         coop_member_no: text(r.row.coop_member_no) || null,
         phone: text(r.row.phone) || null,
-        validation_status: r.errors.length > 0 ? 'error' : 'valid',
+        validation_status: previewStatus(r),
         validation_errors: r.errors,
         reception_ready: r.receptionReady,
         action: r.action,
+        // an update names the member it changes and what it changes on them
+        member: r.member,
+        changes: r.changes,
       })),
     };
   },
@@ -307,7 +316,7 @@ const procedures = {
     const reference = text(params.p_resolution_reference);
     if (reference.length < 3 || reference.length > 120) throw invalid('A board resolution reference of 3 to 120 characters is required.');
     if (batch.status === 'committed') return { batch_id: batch.batch_id, committed_rows: num(batch.committed_rows), already_committed: true };
-    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId, facilityId).filter((r) => r.errors.length === 0);
+    const rows = checkedRows(ctx.db, text(batch.batch_id), organizationId).filter((r) => r.errors.length === 0);
     const now = ctx.now().toISOString();
     const operator = plusPhone(ctx.caller.user?.phone) || null;
     for (const { row, action, areaHa, hasAccount } of rows) {

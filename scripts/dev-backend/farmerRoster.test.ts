@@ -218,10 +218,10 @@ describe('roster import batches', () => {
     // the seed farmer is "Verified", so reception-ready, and an update; the repeated and the taken numbers are errors
     expect(preview).toMatchObject({ insert_count: 0, update_count: 1, error_count: 3, reception_ready_count: 1 });
     expect((preview.rows as Record<string, unknown>[]).map((r) => [r.row_number, r.validation_status, r.validation_errors])).toEqual([
-      [1, 'error', ['coop_member_no appears more than once in this file']],
+      [1, 'error', ['Farmer number appears more than once in this file']],
+      [3, 'error', ['Farmer number appears more than once in this file']],
+      [4, 'error', ['Farmer number belongs to another member of the cooperative']],
       [2, 'valid', []],
-      [3, 'error', ['coop_member_no appears more than once in this file']],
-      [4, 'error', ['coop_member_no belongs to another member of the cooperative']],
     ]);
     expect((await rpc(other, 'commit_farmer_import_batch', { p_batch_id: batchId, p_resolution_reference: 'BR-1' })).error?.code).toBe('42501');
     expect((await rpc(manager, 'commit_farmer_import_batch', { p_batch_id: batchId, p_resolution_reference: 'BR-2026-07' })).data).toMatchObject({ committed_rows: 1 });

@@ -96,8 +96,17 @@ describe('processor registration', () => {
     const { data: documents } = await manager.client.from('processor_application_documents').select('*').eq('processor_application_id', id);
     expect(documents).toEqual([expect.objectContaining({ document_type: 'coffee_licence', review_status: 'pending', storage_path: path, mime_type: null })]);
 
+    // with the other required documents missing, the approval is refused and names them
+    expect(() => approveProcessor(backend.standIn, MANAGER, '2026-03-01T08:00:00.000Z')).toThrow('Verify every required document before approving this processor (not verified: business permit, food hygiene, tax compliance).');
+    expect(applicationsOf(floor.secondWetMillId)[0]).toMatchObject({ status: 'submitted' });
+    expect(backend.standIn.db.find('processor_application_documents', (d) => d.processor_application_id === id).map((d) => d.review_status)).toEqual(['pending']);
+    for (const type of ['business_permit', 'food_hygiene', 'tax_compliance']) {
+      const filedPath = `${id}/${type}-1735350000000000-${type}.pdf`;
+      expect((await manager.client.storage.from('processor-compliance').upload(filedPath, new Uint8Array([0x25, 0x50, 0x44, 0x46]), { contentType: 'application/pdf' })).error).toBeNull();
+      expect((await manager.client.rpc('register_processor_document', { p_application: id, p_type: type, p_path: filedPath, p_mime: null, p_expires: null })).error).toBeNull();
+    }
     expect(approveProcessor(backend.standIn, MANAGER, '2026-03-01T08:00:00.000Z')).toBe(id);
     expect(applicationsOf(floor.secondWetMillId)[0]).toMatchObject({ status: 'approved', reviewed_at: '2026-03-01T08:00:00.000Z' });
-    expect(backend.standIn.db.find('processor_application_documents', (d) => d.processor_application_id === id).map((d) => d.review_status)).toEqual(['verified']);
+    expect(backend.standIn.db.find('processor_application_documents', (d) => d.processor_application_id === id).map((d) => d.review_status)).toEqual(['verified', 'verified', 'verified', 'verified']);
   });
 });

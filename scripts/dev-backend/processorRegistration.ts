@@ -18,6 +18,8 @@ import { canonicalPhone, plusPhone, type BucketRule } from './rowAccess';
 export const PROCESSOR_COMPLIANCE_BUCKET = 'processor-compliance';
 export const PROCESSOR_DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
 export const PROCESSOR_DOCUMENT_TYPES: readonly string[] = ['coffee_licence', 'business_permit', 'food_hygiene', 'tax_compliance', 'environmental', 'workplace_safety'];
+/** The documents an application must carry, each verified, before it is approved. */
+export const REQUIRED_PROCESSOR_DOCUMENT_TYPES: readonly string[] = PROCESSOR_DOCUMENT_TYPES.slice(0, 4);
 /** The statuses from which a submission takes the latest application up again. */
 const RESUBMITTABLE = new Set(['draft', 'rejected', 'changes_requested', 'expired']);
 
@@ -136,13 +138,24 @@ const procedures = {
   },
 } satisfies Record<string, DevProcedure>;
 
+/** Refuses an approval while a required document of the application is missing or not verified (55000, naming them). */
+function requireVerifiedDocuments(db: TableAccess, applicationId: string): void {
+  const documents = db.find(DOCUMENTS, (d) => text(d.processor_application_id) === applicationId);
+  const unverified = REQUIRED_PROCESSOR_DOCUMENT_TYPES.filter((type) => !documents.some((d) => text(d.document_type) === type && text(d.review_status).toLowerCase() === 'verified'));
+  if (unverified.length > 0) throw unverifiedDocuments(unverified);
+}
+
+const unverifiedDocuments = (types: readonly string[]) =>
+  new RpcError(`Verify every required document before approving this processor (not verified: ${types.map((t) => t.replaceAll('_', ' ')).join(', ')}).`, { code: '55000' });
+
 /**
- * Decides a pending processor application: an approval for a year, or a rejection with the reason kept. Logged;
- * answers the new status.
+ * Decides a pending processor application: an approval for a year, only once every required document is
+ * verified, or a rejection with the reason kept. Logged; answers the new status.
  */
 export function decideProcessorApplication(db: TableAccess, application: Row, approve: boolean, reason: string | null, by: ReviewDecision): { status: string; processor_application_id: string } {
   requirePending(application.status, PENDING_STATUSES.processor, 'processor application');
   const id = text(application.processor_application_id);
+  if (approve) requireVerifiedDocuments(db, id);
   const status = approve ? 'approved' : 'rejected';
   const expires = approve ? new Date(Date.parse(by.now) + 365 * 24 * 60 * 60_000).toISOString() : null;
   db.update(APPLICATIONS, (a) => text(a.processor_application_id) === id, { status, review_reason: reason, reviewed_at: by.now, expires_at: expires, updated_at: by.now });
@@ -174,7 +187,11 @@ export function approveProcessor(standIn: BackendStandIn, phone: string, now: st
   if (!application) throw new Error(`no processor application at the facility of ${phone}`);
   const by = { reviewer: CONSOLE_REVIEWER, now };
   const id = text(application.processor_application_id);
-  for (const document of standIn.db.find(DOCUMENTS, (d) => text(d.processor_application_id) === id)) decideProcessorDocument(standIn.db, document, true, null, by);
+  const documents = standIn.db.find(DOCUMENTS, (d) => text(d.processor_application_id) === id);
+  // a required document never filed is refused before anything is decided
+  const missing = REQUIRED_PROCESSOR_DOCUMENT_TYPES.filter((type) => !documents.some((d) => text(d.document_type) === type));
+  if (missing.length > 0) throw unverifiedDocuments(missing);
+  for (const document of documents) decideProcessorDocument(standIn.db, document, true, null, by);
   return decideProcessorApplication(standIn.db, application, true, null, by).processor_application_id;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { resetBackendClientForTests } from '../app/backend';
 import { appSnacks, type PlainSnack } from '../app/overlays/snackStore';
 import { setLogSink } from '../base/log';
@@ -62,19 +62,33 @@ describe('the processor approvals list', SCREEN_TEST_TIMEOUT, () => {
     expect(within(cards[0]).getByText('Licence: AFA/CD/2026/088')).toBeTruthy();
     expect(within(cards[1]).getByText('Licence: Not supplied')).toBeTruthy();
 
+    // the documents not verified yet: the backend refuses, naming them, and the card stays
+    fireEvent.click(within(cards[0]).getByRole('button', { name: 'Approve' }));
+    await waitFor(() => expect(snack()?.message).toBe('Processor decision failed: Verify every required document before approving this processor (not verified: coffee licence, business permit, food hygiene, tax compliance).'));
+    expect(status('PA-K')).toBe('submitted');
+    act(() => appSnacks.hide());
+    const db = backend.standIn.db;
+    for (const type of ['coffee_licence', 'business_permit', 'food_hygiene', 'tax_compliance']) {
+      db.delete('processor_application_documents', (d) => d.processor_application_id === 'PA-K' && d.document_type === type);
+      db.insert('processor_application_documents', { document_id: `PD-${type}`, processor_application_id: 'PA-K', document_type: type, storage_path: `PA-K/${type}.pdf`, review_status: 'verified' });
+    }
+
     const approve = within(cards[0]).getByRole('button', { name: 'Approve' });
     fireEvent.click(approve);
     fireEvent.click(approve);
     expect(within(cards[0]).getByRole('button', { name: 'Reject' })).toHaveProperty('disabled', true);
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Kiganjo Coffee Processors Ltd' })).toBeNull());
-    expect(decisions()).toEqual([{ p_application: 'PA-K', p_approve: true, p_reason: null }]);
+    expect(decisions()).toEqual([
+      { p_application: 'PA-K', p_approve: true, p_reason: null },
+      { p_application: 'PA-K', p_approve: true, p_reason: null },
+    ]);
     expect(status('PA-K')).toBe('approved');
     expect(snack()).toBeNull();
 
     // a rejection goes at once, without a reason
     fireEvent.click(within(await screen.findByRole('article', { name: 'Processor' })).getByRole('button', { name: 'Reject' }));
     expect(await screen.findByText('No processor applications awaiting review.')).toBeTruthy();
-    expect(decisions()[1]).toEqual({ p_application: 'PA-G', p_approve: false, p_reason: null });
+    expect(decisions()[2]).toEqual({ p_application: 'PA-G', p_approve: false, p_reason: null });
     expect(status('PA-G')).toBe('rejected');
   });
 

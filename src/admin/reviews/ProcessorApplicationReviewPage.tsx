@@ -20,8 +20,9 @@ import { loadProcessorApplicationDocuments } from '../../processing/floor/applic
 import { showAdminSnack } from '../adminSnack';
 import { ComplianceDocumentTile } from './ComplianceDocumentTile';
 import { reviewProcessorApplication, reviewProcessorDocument } from './processorDecisions';
-import { optionalText, processorActivityText, processorCapacityText, processorContact, processorJurisdictionText, processorStatus, processorSubtitle, processorTitle } from './processorReviewText';
-import { DecisionBar, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from './reviewKit';
+import { optionalText, processorActivityText, processorApprovalBlockedReason, processorCapacityText, processorContact, processorJurisdictionText, processorStatus, processorSubtitle, processorTitle } from './processorReviewText';
+import { DecidedBar, DecisionBar, ReviewAppBar, ReviewInfoRow, ReviewSectionCard } from './reviewKit';
+import { isAwaitingDecision } from '../adminQueues';
 import { rowText } from './reviewText';
 
 const REMARKS = ['Processing license & environmental audit passed', 'Milling line safety certificate missing', 'Traceability separation standard verified'];
@@ -30,8 +31,11 @@ const NO_DOCUMENTS = 'No compliance documents uploaded for this processor.';
 /** The application's documents, read once when the page opens; a failed read is an empty list. */
 type DocumentsFuture = Promise<Row[]>;
 
-/** The pending document list: a progress indicator, the empty box, or one tile per document. */
-function DocumentTiles({ documents, onChange }: { documents: DocumentsFuture; onChange?: () => void }) {
+/**
+ * The pending document list: a progress indicator, the empty box, or one tile per document; the tiles offer a
+ * decision only while the application waits for one.
+ */
+function DocumentTiles({ documents, onChange, decidable }: { documents: DocumentsFuture; onChange?: () => void; decidable: boolean }) {
   const state = useAppStateObject();
   const [rows, setRows] = useState<Row[] | null>(null);
   const mounted = useMountedRef();
@@ -48,14 +52,14 @@ function DocumentTiles({ documents, onChange }: { documents: DocumentsFuture; on
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {rows.map((row, i) => (
-        <ComplianceDocumentTile key={rowText(row['document_id']) ?? i} document={row} category="processor" fallbackTitle="DOCUMENT" fileNameFirst={false} decide={(id, verified) => reviewProcessorDocument(state, id, verified)} onChanged={onChange} />
+        <ComplianceDocumentTile key={rowText(row['document_id']) ?? i} document={row} category="processor" fallbackTitle="DOCUMENT" fileNameFirst={false} decide={decidable ? (id, verified) => reviewProcessorDocument(state, id, verified) : undefined} onChanged={onChange} />
       ))}
     </Box>
   );
 }
 
 /** "Processor Compliance Documents": the page's own document list, larger; a decision here redraws the page too. */
-function ProcessorDocumentsDialog({ documents, onChange, onClose }: { documents: DocumentsFuture; onChange: () => void; onClose: () => void }) {
+function ProcessorDocumentsDialog({ documents, onChange, onClose, decidable }: { documents: DocumentsFuture; onChange: () => void; onClose: () => void; decidable: boolean }) {
   return (
     <Box sx={{ width: 700, maxWidth: '100%', display: 'flex', flexDirection: 'column', maxHeight: '88vh' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 2, pb: 1 }}>
@@ -68,7 +72,7 @@ function ProcessorDocumentsDialog({ documents, onChange, onClose }: { documents:
         </IconButton>
       </Box>
       <Box sx={{ px: 2.5, py: 1, overflowY: 'auto', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <DocumentTiles documents={documents} onChange={onChange} />
+        <DocumentTiles documents={documents} onChange={onChange} decidable={decidable} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2.5, py: 1.5 }}>
         <Button onClick={onClose}>Done</Button>
@@ -87,8 +91,20 @@ export default function ProcessorApplicationReviewPage({ application, onClose }:
   const documents = useRef<DocumentsFuture | null>(null);
   documents.current ??= loadProcessorApplicationDocuments(state, applicationId).catch(() => []);
   const documentsFuture = documents.current;
-  // the rows are shared with the documents dialog: a decision there redraws the page's tiles
+  // the rows are shared with the documents dialog: a decision there redraws the page's tiles and its approval gate
   const [, redraw] = useState(0);
+  const [loaded, setLoaded] = useState<Row[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void documentsFuture.then((rows) => live && setLoaded(rows));
+    return () => {
+      live = false;
+    };
+  }, [documentsFuture]);
+  const status = processorStatus(application);
+  const awaiting = isAwaitingDecision('processor', status);
+  const approvalBlocked = processorApprovalBlockedReason(loaded);
+  const documentChanged = () => isMounted() && redraw((n) => n + 1);
 
   const closeReviewPage = (decided: boolean) => {
     if (isMounted()) setSubmitting(false);
@@ -98,6 +114,7 @@ export default function ProcessorApplicationReviewPage({ application, onClose }:
   const submitProcessorDecision = async (approve: boolean) => {
     const reason = note.trim();
     if (applicationId === '') return showAdminSnack('Processor application ID is missing.', 'failure');
+    if (approve && approvalBlocked !== null) return showAdminSnack(approvalBlocked, 'failure');
     setSubmitting(true);
     try {
       await reviewProcessorApplication(state, applicationId, approve, reason === '' ? null : reason);
@@ -112,7 +129,7 @@ export default function ProcessorApplicationReviewPage({ application, onClose }:
   };
 
   const showProcessorDocumentsDialog = () =>
-    void showAppDialog<void>((close) => <ProcessorDocumentsDialog documents={documentsFuture} onChange={() => isMounted() && redraw((n) => n + 1)} onClose={() => close()} />, {
+    void showAppDialog<void>((close) => <ProcessorDocumentsDialog documents={documentsFuture} onChange={documentChanged} onClose={() => close()} decidable={awaiting} />, {
       label: 'Processor Compliance Documents',
       maxWidth: 700,
     });
@@ -133,7 +150,7 @@ export default function ProcessorApplicationReviewPage({ application, onClose }:
         icon={<PrecisionManufacturing />}
         tint="#7C3AED"
         title={processorTitle(application)}
-        status={processorStatus(application)}
+        status={status}
         subtitle={processorSubtitle(application)}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
@@ -154,24 +171,29 @@ export default function ProcessorApplicationReviewPage({ application, onClose }:
                 Dialog View
               </Button>
             </Box>
-            <DocumentTiles documents={documentsFuture} />
+            <DocumentTiles documents={documentsFuture} onChange={documentChanged} decidable={awaiting} />
           </ReviewSectionCard>
         </Box>
       </Box>
-      <DecisionBar
-        remarks={REMARKS}
-        wrapRemarksFrom={768}
-        note={note}
-        onNote={setNote}
-        noteLabel="Audit Note / Remarks"
-        noteHint="Enter justification for approval or grounds for rejection..."
-        submitting={submitting}
-        onCancel={() => closeReviewPage(false)}
-        rejectLabel="Reject Processor"
-        onReject={() => void submitProcessorDecision(false)}
-        verifyLabel="Approve Processor"
-        onVerify={() => void submitProcessorDecision(true)}
-      />
+      {awaiting ? (
+        <DecisionBar
+          remarks={REMARKS}
+          wrapRemarksFrom={768}
+          note={note}
+          onNote={setNote}
+          noteLabel="Audit Note / Remarks"
+          noteHint="Enter justification for approval or grounds for rejection..."
+          submitting={submitting}
+          onCancel={() => closeReviewPage(false)}
+          rejectLabel="Reject Processor"
+          onReject={() => void submitProcessorDecision(false)}
+          verifyLabel="Approve Processor"
+          onVerify={() => void submitProcessorDecision(true)}
+          verifyBlocked={approvalBlocked}
+        />
+      ) : (
+        <DecidedBar status={status} />
+      )}
     </Box>
   );
 }

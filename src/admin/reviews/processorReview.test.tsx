@@ -100,6 +100,8 @@ describe('the processor application review page', SCREEN_TEST_TIMEOUT, () => {
     db.insert('processor_application_documents', { document_id: 'PD-PERMIT', processor_application_id: 'PA-K', document_type: 'business_permit', storage_path: 'PA-K/permit.pdf', review_status: 'pending' });
     db.insert('processor_application_documents', { document_id: 'PD-HYGIENE', processor_application_id: 'PA-K', document_type: 'food_hygiene', storage_path: 'PA-K/hygiene.png', review_status: 'pending' });
     db.insert('processor_application_documents', { document_id: 'PD-BLANK', processor_application_id: 'PA-K', review_status: 'pending' });
+    db.insert('processor_application_documents', { document_id: 'PD-LICENCE', processor_application_id: 'PA-K', document_type: 'coffee_licence', storage_path: 'PA-K/licence.pdf', review_status: 'verified' });
+    db.insert('processor_application_documents', { document_id: 'PD-TAX', processor_application_id: 'PA-K', document_type: 'tax_compliance', storage_path: 'PA-K/tax.pdf', review_status: 'verified' });
     setup = await standInState({ signInPhone: ADMIN, standIn: backend.standIn });
   });
   afterEach(() => {
@@ -133,7 +135,10 @@ describe('the processor application review page', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('No compliance documents uploaded for this processor.')).toBeTruthy();
     expect(documentReads().map(filtersOf)).toEqual([['processor_application_id=eq.', 'order=document_type.desc.nullslast']]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Approve Processor' }));
+    // with no document there is nothing to approve on; a rejection still needs the identifier
+    expect(screen.getByRole('button', { name: 'Approve Processor' })).toHaveProperty('disabled', true);
+    expect(screen.getByText('Verify every required document before approving (not verified: Coffee Processing Licence, Single Business Permit, Food Hygiene Certificate, Tax Compliance Certificate (KRA)).')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Reject Processor' }));
     expect(snack()?.message).toBe('Processor application ID is missing.');
     expect(snack()?.background).toBe('#DC2626');
     expect(decisions()).toEqual([]);
@@ -153,7 +158,10 @@ describe('the processor application review page', SCREEN_TEST_TIMEOUT, () => {
 
     const certifications = screen.getByRole('region', { name: 'Compliance & Safety Certifications' });
     const permit = await within(certifications).findByRole('article', { name: 'BUSINESS PERMIT' });
-    expect(within(certifications).getAllByRole('article').map((g) => g.getAttribute('aria-label'))).toEqual(['FOOD HYGIENE', 'BUSINESS PERMIT', 'DOCUMENT']);
+    expect(within(certifications).getAllByRole('article').map((g) => g.getAttribute('aria-label'))).toEqual(['TAX COMPLIANCE', 'FOOD HYGIENE', 'COFFEE LICENCE', 'BUSINESS PERMIT', 'DOCUMENT']);
+    // the approval waits for the permit and the hygiene certificate
+    expect(screen.getByRole('button', { name: 'Approve Processor' })).toHaveProperty('disabled', true);
+    expect(screen.getByText('Verify every required document before approving (not verified: Single Business Permit, Food Hygiene Certificate).')).toBeTruthy();
     expect(within(permit).getByText('permit.pdf')).toBeTruthy();
     expect(within(permit).getByTestId('document-icon').getAttribute('data-kind')).toBe('pdf');
 
@@ -166,8 +174,14 @@ describe('the processor application review page', SCREEN_TEST_TIMEOUT, () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(permit).getByText('VERIFIED')).toBeTruthy();
+    expect(screen.getByText('Verify every required document before approving (not verified: Food Hygiene Certificate).')).toBeTruthy();
+    fireEvent.click(within(within(certifications).getByRole('article', { name: 'FOOD HYGIENE' })).getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Approve Processor' })).toHaveProperty('disabled', false));
     expect(documentReads()).toHaveLength(1);
-    expect(setup.standIn.callsTo('rpc', 'review_processor_document').map((c) => c.body)).toEqual([{ p_document: 'PD-PERMIT', p_verified: true, p_note: null }]);
+    expect(setup.standIn.callsTo('rpc', 'review_processor_document').map((c) => c.body)).toEqual([
+      { p_document: 'PD-PERMIT', p_verified: true, p_note: null },
+      { p_document: 'PD-HYGIENE', p_verified: true, p_note: null },
+    ]);
 
     // an answer without a row is a failure; the note stays for a retry
     const decide = complianceModule.procedures!.review_processor_application;
@@ -237,5 +251,31 @@ describe('the processor application review page', SCREEN_TEST_TIMEOUT, () => {
     expect(decisions()).toEqual([{ p_application: 'PA-K', p_approve: false, p_reason: null }]);
     expect(await screen.findByText('No processor applications matching filters.')).toBeTruthy();
     expect(backend.standIn.db.find('facility_processor_applications', { processor_application_id: 'PA-K' })[0].status).toBe('rejected');
+  });
+
+  it('a decided application shows that it is decided and offers no decision; a refused document decision says why', async () => {
+    // a page opened before another reviewer rejected the application: the backend's reason, not silence
+    openPage(application);
+    const permit = await screen.findByRole('article', { name: 'BUSINESS PERMIT' });
+    backend.standIn.db.update('facility_processor_applications', { processor_application_id: 'PA-K' }, { status: 'rejected' });
+    fireEvent.click(within(permit).getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(snack()?.message).toBe('Could not update document: This processor application is not awaiting review (rejected).'));
+    expect(within(permit).getByText('PENDING')).toBeTruthy();
+    cleanup();
+
+    for (const status of ['approved', 'rejected']) {
+      openPage({ ...application, status });
+      await screen.findByRole('article', { name: 'BUSINESS PERMIT' });
+      expect(screen.getByText('This application has been decided:').parentElement!.textContent).toContain(status.toUpperCase());
+      for (const name of ['Approve Processor', 'Reject Processor', 'Verify', 'Reject']) expect([status, screen.queryByRole('button', { name })]).toEqual([status, null]);
+      expect(screen.getAllByRole('button', { name: 'Open' })).toHaveLength(5);
+      fireEvent.click(screen.getByRole('button', { name: 'Dialog View' }));
+      const dialog = await screen.findByRole('dialog');
+      await within(dialog).findByRole('article', { name: 'BUSINESS PERMIT' });
+      expect(within(dialog).queryByRole('button', { name: 'Verify' })).toBeNull();
+      cleanup();
+      closeAllModals();
+    }
+    expect(setup.standIn.callsTo('rpc', 'review_processor_application')).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 /** What the processor review page and the processor approvals list read from an application row and its documents. */
 import { isPlainObject, realOf, type Row } from '../../base/rowValues';
+import { COMPLIANCE_DOCUMENT_TYPES } from '../../processing/floor/registration/registrationRules';
+import { documentReviewStatus } from './complianceDocumentRow';
 import { rowText } from './reviewText';
 
 /** The first of the keys the row holds (not null), as text; an empty text still counts. */
@@ -68,4 +70,14 @@ export function processorJurisdictionText(row: Row): string | null {
 /** A document type as the approvals list names it: blanks for "_", letter case kept. */
 export function listedDocumentType(row: Row): string {
   return (rowText(row['document_type']) ?? '').replace(/_/g, ' ');
+}
+
+/**
+ * Why a processor application may not be approved yet: a required document (by the registration's names) not
+ * filed or not verified; null once every required one is verified, whatever the optional ones read.
+ */
+export function processorApprovalBlockedReason(documents: readonly Row[] | null): string | null {
+  if (documents === null) return 'The compliance documents are loading.';
+  const unverified = COMPLIANCE_DOCUMENT_TYPES.filter((d) => d.required && !documents.some((row) => rowText(row['document_type']) === d.type && documentReviewStatus(row) === 'verified'));
+  return unverified.length === 0 ? null : `Verify every required document before approving (not verified: ${unverified.map((d) => d.label).join(', ')}).`;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { setLogSink } from '../../../base/log';
+import { FakeClock } from '../../../platform/clock';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
@@ -8,7 +9,7 @@ import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
 import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { StoreCreditOverrideDialog } from './StoreCreditOverrideDialog';
-import { checkOverrideDraft, maximumAllowedCap, overrideButtons, overrideCategoriesLine, overrideDialogStart, overridePolicyLabel, overrideTermsLine } from './overrideActions';
+import { checkOverrideDraft, maximumAllowedCap, newOverridePolicy, overrideButtons, overrideCategoriesLine, overrideDialogStart, overridePolicyLabel, overrideTermsLine } from './overrideActions';
 
 const dev = devBackendPerTest();
 const user = coopUser;
@@ -121,5 +122,41 @@ describe('store overrides on the development backend', SCREEN_TEST_TIMEOUT, () =
     await waitFor(() => expect(shownSnack()).toBe('Override activated.'));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull());
     expect(backend.standIn.db.rows('partnership_policy_overrides')[0].status).toBe('active');
+  });
+
+  it('with two season policies active, says which one "New override" drafts under, as the backend then does', async () => {
+    const backend = (dev.current = tempDevBackend());
+    setLogSink(() => {});
+    await seedHub(backend, MANAGER);
+    const { state } = await standInState({ signInPhone: MANAGER, standIn: backend.standIn });
+    asFinanceManager(state);
+    // this season's policy and the next season's, both active (the backend reads this season from its own clock)
+    const year = new Date().getFullYear();
+    const clock = state.services.clock as FakeClock;
+    clock.advance(Date.now() - clock.now());
+    const policies = backend.standIn.db.find('cooperative_season_policies', () => true);
+    const [current, next] = [policies.find((p) => p.status === 'active')!, policies.find((p) => p.status !== 'active')!];
+    backend.standIn.db.update('cooperative_season_policies', (p) => p.policy_id === current.policy_id, { season: String(year) });
+    backend.standIn.db.update('cooperative_season_policies', (p) => p.policy_id === next.policy_id, { season: String(year + 1), status: 'active' });
+    renderApp(state, '/aggregator/partnerships');
+    const card = (await screen.findByText('Kiambu Agro Supplies')).closest('.MuiCard-root') as HTMLElement;
+    await user().click(within(card).getByRole('button', { name: 'Partnership actions' }));
+    await user().click(await screen.findByRole('menuitem', { name: 'Policy overrides' }));
+    const label = `${year} · v${String(current.version)}`;
+    expect((await screen.findByRole('note')).textContent).toBe(`2 season policies are active: "New override" drafts under ${label}, the current season's.`);
+    await user().click(screen.getByRole('button', { name: 'New override' }));
+    await waitFor(() => expect(shownSnack()).toBe('Override draft created from the active season policy.'));
+    expect(await screen.findByText(label)).toBeTruthy();
+    expect(backend.standIn.db.find('partnership_policy_overrides', () => true).map((o) => o.cooperative_policy_id)).toEqual([current.policy_id]);
+  });
+
+  it.each([
+    ['one active policy', [{ season: '2026', version: 1, status: 'active' }], null],
+    ['this season and the next active', [{ season: '2027', version: 1, status: 'active' }, { season: '2026', version: 2, status: 'active' }, { season: '2026', version: 1, status: 'superseded' }], '2026 · v2'],
+    ['only earlier and later seasons active', [{ season: '2027', version: 1, status: 'active' }, { season: '2025', version: 3, status: 'active' }], '2025 · v3'],
+    ['only later seasons active', [{ season: '2027', version: 1, status: 'active' }, { season: '2028', version: 1, status: 'active' }], null],
+  ])('with %s, a new override drafts under %j', (_label, policies, expected) => {
+    const policy = newOverridePolicy(policies, Date.UTC(2026, 5, 1));
+    expect(policy === null ? null : `${String(policy['season'])} · v${String(policy['version'])}`).toBe(expected);
   });
 });

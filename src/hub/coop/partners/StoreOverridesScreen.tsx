@@ -18,7 +18,8 @@ import { cooperativeService } from '../cooperativeService';
 import { PolicyStatusChip } from '../policies/PolicyStatusChip';
 import { usePendingLoads } from '../finance/usePendingLoads';
 import { openStoreOverrideDialog } from './StoreCreditOverrideDialog';
-import { capOf, findOverridePolicy, overrideButtons, overrideCategoriesLine, overridePolicyLabel, overrideTermsLine } from './overrideActions';
+import { capOf, findOverridePolicy, newOverridePolicyLine, overrideButtons, overrideCategoriesLine, overridePolicyLabel, overrideTermsLine } from './overrideActions';
+import { useAppStateObject } from '../../../app/AppStateContext';
 import { appSnacks } from '../../../app/overlays/snackStore';
 
 /** The snack bar's own colour, for an outcome that is neither success nor failure. */
@@ -34,6 +35,7 @@ const storeNameOf = (partnership: Row) => {
 /** A partner store's overrides of the season policy, with the ways to draft, submit and activate them. */
 export default function StoreOverridesScreen({ partnership, onClose }: { partnership: Row; onClose: () => void }) {
   const isMounted = useIsMounted();
+  const state = useAppStateObject();
   const partnershipId = textOr(partnership['partnership_id']);
   const [busy, setBusy] = useState<string | null>(null);
 
@@ -80,6 +82,9 @@ export default function StoreOverridesScreen({ partnership, onClose }: { partner
       return true;
     }, 'Override draft saved.');
 
+  // with several policies active, which one "New override" narrows
+  const policyLine = load.status === 'done' ? newOverridePolicyLine(load.value.policies, state.services.clock.now()) : null;
+
   return (
     <CoopPage title={`${storeNameOf(partnership)} overrides`} onBack={onClose}>
       <Box sx={{ px: 2, pt: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -89,7 +94,13 @@ export default function StoreOverridesScreen({ partnership, onClose }: { partner
           </Box>
         ) : load.status === 'failed' ? (
           <Typography sx={{ color: '#EF4444', textAlign: 'center', p: 3, whiteSpace: 'pre-line' }}>{`Could not load overrides.\n${describeBackendError(load.error)}`}</Typography>
-        ) : load.value.overrides.length === 0 ? (
+        ) : null}
+        {policyLine !== null ? (
+          <Typography role="note" sx={{ fontSize: 13, color: '#1D4ED8', bgcolor: '#EFF6FF', borderRadius: 2, px: 1.5, py: 1 }}>
+            {policyLine}
+          </Typography>
+        ) : null}
+        {load.status !== 'done' ? null : load.value.overrides.length === 0 ? (
           <Box sx={{ textAlign: 'center', pt: 6, px: 3 }}>
             <TuneRounded sx={{ fontSize: 48, color: '#94A3B8' }} />
             <Typography sx={{ mt: 1.5, fontWeight: 600 }}>No store-specific policy overrides yet.</Typography>

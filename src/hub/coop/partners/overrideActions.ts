@@ -68,6 +68,26 @@ export function overridePolicyLabel(override: Row, policies: readonly Row[]): st
   return id === undefined || id === null ? 'Policy —' : `Policy ${String(id).slice(0, 8)}`;
 }
 
+/**
+ * With two or more season policies active, the one a new override is drafted under, as the backend chooses it:
+ * the active policy of the current season (its calendar year), else the newest active one of an earlier season
+ * (newest version first). None while one policy or none is active (there is no choice to tell), or when no
+ * active policy governs this season.
+ */
+export function newOverridePolicy(policies: readonly Row[], nowMs: number): Row | null {
+  const active = policies.filter((p) => textOr(p['status']) === 'active');
+  if (active.length < 2) return null;
+  const season = String(new Date(nowMs).getFullYear());
+  const newest = [...active].sort((a, b) => textOr(b['season']).localeCompare(textOr(a['season'])) || (realOf(b['version']) ?? 0) - (realOf(a['version']) ?? 0));
+  return newest.find((p) => textOr(p['season']) === season) ?? newest.find((p) => textOr(p['season']).localeCompare(season) < 0) ?? null;
+}
+
+/** The line the overrides screen shows while several policies are active: which one a new override narrows. */
+export function newOverridePolicyLine(policies: readonly Row[], nowMs: number): string | null {
+  const policy = newOverridePolicy(policies, nowMs);
+  return policy ? `${policies.filter((p) => textOr(p['status']) === 'active').length} season policies are active: "New override" drafts under ${textOr(policy['season'])} · v${textOr(policy['version'])}, the current season's.` : null;
+}
+
 /** A cap column read as a number (trimmed), or none. */
 export const capOf = (value: unknown): number | null => (value === undefined || value === null ? null : realOf(String(value).trim()));
 

@@ -6,7 +6,7 @@ import { browserSpreadsheet } from '../../../platform/spreadsheet';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { renderApp } from '../../../../test/renderApp';
 import { standInState } from '../../../../test/standInState';
-import { seedHub } from '../../../../scripts/dev-backend/hubSeed';
+import { SEED_FARMER, SEED_FARMER_MEMBER_NO, SEED_FARMER_NAME, SEED_FARMER_NATIONAL_ID, seedHub } from '../../../../scripts/dev-backend/hubSeed';
 import { tempDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import { asFinanceManager, coopUser, devBackendPerTest, shownSnack } from '../testCoop';
 import { hashRosterFile, hashRosterText } from './rosterImport';
@@ -138,9 +138,11 @@ describe('the roster import screen', SCREEN_TEST_TIMEOUT, () => {
     const refused = screen.getAllByTestId('preview-row').filter((r) => r.textContent?.includes('ERROR')).map((r) => r.textContent?.replace(/VALID|ERROR.*?Farmer number/, ' ').slice(0, 8));
     expect(refused).toEqual(['Row 4105', 'Row 4205', 'Row 4305']);
     const errors = screen.getAllByTestId('preview-row').filter((r) => r.textContent?.includes('ERROR')).map((r) => r.textContent);
-    expect(errors[0]).toContain('phone appears in an earlier row (row 12) of this file');
-    expect(errors[1]).toContain('national_id must hold 5 to 20 digits only');
-    expect(errors[2]).toContain('phone is required');
+    expect(errors[0]).toContain('Mobile phone (+E.164) appears in an earlier row (row 12) of this file');
+    expect(errors[1]).toContain('National ID must hold 5 to 20 digits only');
+    expect(errors[2]).toContain('Mobile phone (+E.164) is required');
+    // the refused rows lead the preview, ahead of the first rows of the file
+    expect(screen.getAllByTestId('preview-row').slice(0, 3).map((r) => r.textContent?.slice(0, 8))).toEqual(['Row 4105', 'Row 4205', 'Row 4305']);
     expect(backend.standIn.db.find('farmer_import_rows', (r) => (r.data as Record<string, unknown>).coop_member_no === 'GTD-10000')[0].data).toMatchObject({ area_ha: '1,5' });
   });
 
@@ -153,6 +155,28 @@ describe('the roster import screen', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(shownSnack()).toBe('Validated 0 rows (0 errors).'));
     const errors = within(screen.getByTestId('file-card')).getByText('Errors: 1').closest('[data-colour]') as HTMLElement;
     expect(errors.dataset.colour).toBe('#DC2626');
-    expect(screen.getAllByTestId('preview-row')[0].textContent).toContain('national_id is required');
+    expect(screen.getAllByTestId('preview-row')[0].textContent).toContain('National ID is required');
+  });
+
+  it('names the member an update changes and what it changes, and the commit writes it', async () => {
+    const { backend, state, services } = await importScreen();
+    renderApp(state, '/aggregator/farmer-roster-import');
+    services.filePicker.willPick({
+      name: 'members.csv',
+      bytes: `farmer_number,full_name,phone,national_id\nGTD-9999,Wanjikũ Mwangi,${SEED_FARMER},${SEED_FARMER_NATIONAL_ID}\nGTD-0402,Njeri Wambui,+254712000402,30111402`,
+    });
+    await user().click(await screen.findByRole('button', { name: 'Pick file & validate' }));
+    await waitFor(() => expect(shownSnack()).toBe('Validated 2 rows (0 errors).'));
+    expect(screen.getByTestId('file-card').textContent).toContain('Insert: 1Update: 1Errors: 0');
+    const [renamed, added] = screen.getAllByTestId('preview-row');
+    expect(within(renamed).getByText('WARNING')).toBeTruthy();
+    expect(within(renamed).getByTestId('preview-update').textContent).toBe(`Updates ${SEED_FARMER_NAME} (Farmer number ${SEED_FARMER_MEMBER_NO}): Full name "${SEED_FARMER_NAME}" → "Wanjikũ Mwangi"; Farmer number "${SEED_FARMER_MEMBER_NO}" → "GTD-9999"`);
+    expect(within(added).getByText('VALID')).toBeTruthy();
+    expect(within(added).queryByTestId('preview-update')).toBeNull();
+
+    await user().type(screen.getByLabelText('Board resolution reference'), 'BR-2026-Q3-015');
+    await user().click(screen.getByRole('button', { name: 'Commit Import to Roster' }));
+    await waitFor(() => expect(shownSnack()).toBe('Committed 2 roster rows.'));
+    expect(backend.standIn.db.find('farmer_organization_associations', (a) => a.farmer_phone === SEED_FARMER).map((a) => [a.farmer_name, a.coop_member_no])).toEqual([['Wanjikũ Mwangi', 'GTD-9999']]);
   });
 });

@@ -30,7 +30,7 @@ import { CoopPage } from '../CoopPage';
 import { showCoopSnack } from '../coopSnack';
 import { DealtColumns } from './DealtColumns';
 import { isWorkbookName, parseUpload, type RosterRow } from './rosterFileReader';
-import { countOf, hashRosterFile, hashRosterText, previewRows, saveRosterTemplate } from './rosterImport';
+import { countOf, hashRosterFile, hashRosterText, previewRows, previewUpdateText, saveRosterTemplate } from './rosterImport';
 
 /** A bar in the default colour, for 4 seconds. */
 const showPlainSnack = (message: string) => appSnacks.show({ kind: 'plain', message, background: null, durationMs: 4000 });
@@ -49,6 +49,7 @@ function PreviewCard({ row }: { row: Row }) {
   const colour = status === 'error' ? '#DC2626' : status === 'warning' ? '#D97706' : '#16A34A';
   const errors = Array.isArray(row['validation_errors']) ? row['validation_errors'].map((e) => textOr(e)) : [];
   const phone = textOr(row['phone']);
+  const update = previewUpdateText(row);
   return (
     <Card elevation={0} data-testid="preview-row" sx={{ p: 1.5, borderRadius: 3, border: `1px solid ${status === 'error' ? '#FCA5A5' : '#E2E8F0'}` }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -60,6 +61,12 @@ function PreviewCard({ row }: { row: Row }) {
         <Box sx={{ mt: 1, p: 1, borderRadius: 2, bgcolor: '#FEF2F2', color: '#B91C1C', display: 'flex', gap: 0.75, fontSize: 12 }}>
           <ErrorOutlineRounded sx={{ fontSize: 16 }} />
           <span>{errors.join('; ')}</span>
+        </Box>
+      ) : null}
+      {update !== null ? (
+        <Box data-testid="preview-update" sx={{ mt: 1, p: 1, borderRadius: 2, bgcolor: status === 'warning' ? '#FFFBEB' : '#EFF6FF', color: status === 'warning' ? '#92400E' : '#1D4ED8', display: 'flex', gap: 0.75, fontSize: 12 }}>
+          <SyncRounded sx={{ fontSize: 16 }} />
+          <span>{update}</span>
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, fontSize: 12, color: row['reception_ready'] === true ? GREEN : '#64748B' }}>

@@ -153,6 +153,28 @@ describe('the farmer roster screen', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('Wanjikũ Kamau')).toBeTruthy();
   });
 
+  it('finds a farmer as the clerk types the name, whatever the letter case and the marks on ĩ and ũ', async () => {
+    const { backend, state } = await managerAtSeededHub();
+    const seeded = backend.standIn.db.find('farmer_organization_associations', (a) => a.farmer_phone === SEED_FARMER)[0];
+    backend.standIn.db.insert('farmer_organization_associations', { farmer_phone: '+254712345679', farmer_name: 'Wanjĩrũ Mũthoni', organization_id: seeded.organization_id, primary_facility_id: seeded.primary_facility_id, coop_member_no: 'GTD-0960', association_source: 'roster_import', status: 'active' });
+    renderApp(state, '/aggregator/farmers');
+    await seededCard();
+    const field = screen.getByLabelText('Search name or member number');
+    const names = () => screen.queryAllByTestId('farmer-card').map((c) => within(c).getByText(/^Wanj/).textContent);
+    // (typed) -> the farmers listed
+    for (const [typed, listed] of [
+      ['wanjiru', ['Wanjĩrũ Mũthoni']],
+      ['WANJĨRŨ MŨTHONI', ['Wanjĩrũ Mũthoni']],
+      ['muthoni', ['Wanjĩrũ Mũthoni']],
+      ['wanji', ['Wanjiku Njoroge', 'Wanjĩrũ Mũthoni']],
+      ['gtd-0801', ['Wanjiku Njoroge']],
+    ] as const) {
+      await user().clear(field);
+      await user().type(field, `${typed}{Enter}`);
+      await waitFor(() => expect([typed, names()]).toEqual([typed, listed]));
+    }
+  });
+
   it('sets a limit through the card menu, and asks for an exception approved at once or left for a second approver', async () => {
     const { backend, state } = await managerAtSeededHub();
     renderApp(state, '/aggregator/farmers');

@@ -1,6 +1,6 @@
 /** The roster import's backend calls, the file hashes they keep, and the template's save. */
 import { callProcedure } from '../../../app/backend';
-import { isPlainObject, realOf, type Row } from '../../../base/rowValues';
+import { isPlainObject, realOf, textOr, type Row } from '../../../base/rowValues';
 import type { FileSaver } from '../../../platform/fileSaver';
 import type { Spreadsheet } from '../../../platform/spreadsheet';
 import { recordAnswer, textAnswer } from '../serviceAnswers';
@@ -94,6 +94,27 @@ export const countOf = (answer: Row | null | undefined, key: string): number => 
 export function previewRows(preview: Row | null): Row[] {
   const rows = preview?.['rows'];
   return Array.isArray(rows) ? rows.filter(isPlainObject) : [];
+}
+
+/**
+ * What an update row does to the member it matches, in one line: "Updates Wanjiku Njoroge (Farmer number
+ * GTD-0801): Full name "Wanjiku Njoroge" → "Wanjikũ Njoroge"; …", or "…: no change"; null for a row that
+ * updates no one.
+ */
+export function previewUpdateText(row: Row): string | null {
+  const member = row['member'];
+  if (textOr(row['action']) !== 'update' || !isPlainObject(member)) return null;
+  const name = textOr(member['farmer_name']) || 'Unnamed member';
+  const number = textOr(member['coop_member_no']);
+  const who = `Updates ${name}${number === '' ? '' : ` (Farmer number ${number})`}`;
+  const changes = Array.isArray(row['changes']) ? row['changes'].filter(isPlainObject) : [];
+  if (changes.length === 0) return `${who}: no change`;
+  const said = changes.map((c) => {
+    const from = textOr(c['from']);
+    const to = `"${textOr(c['to'])}"`;
+    return from === '' ? `${textOr(c['column'])} set to ${to}` : `${textOr(c['column'])} "${from}" → ${to}`;
+  });
+  return `${who}: ${said.join('; ')}`;
 }
 
 export const TEMPLATE_FILE_NAME = 'kindaru_farmer_roster_template.xlsx';
