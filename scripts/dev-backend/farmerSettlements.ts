@@ -198,6 +198,30 @@ export function paymentProof(params: Record<string, unknown>): { method: string;
 }
 
 const procedures = {
+  /**
+   * The batches finance may price: received at one of the organisation's facilities and still held there
+   * ("received_at_coop"), without a settlement; each with its farmer, received weight and form, oldest first.
+   */
+  list_settleable_received_batches(_params, ctx) {
+    const { organizationId } = requireCoopFinance(ctx);
+    const settled = new Set(ctx.db.find('farmer_batch_settlements', (r) => text(r.organization_id) === organizationId).map((r) => text(r.batch_id)));
+    return ctx.db
+      .find('harvest_batches', (b) => text(b.batch_status) === 'received_at_coop' && text(b.receiving_facility_id) !== '' && facilityOrganizationId(ctx.db, text(b.receiving_facility_id)) === organizationId && !settled.has(text(b.batch_id)))
+      .sort((a, b) => text(a.coop_received_at).localeCompare(text(b.coop_received_at)))
+      .map((b) => {
+        const farmer = ctx.db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === canonicalPhone(b.farmer_phone))[0];
+        return {
+          batch_id: b.batch_id,
+          farmer_phone: b.farmer_phone ?? null,
+          farmer_name: farmer?.full_name ?? null,
+          weight_kg: num(b.coop_received_weight_kg ?? b.weight),
+          product_form: b.product_form ?? null,
+          commodity: b.commodity ?? null,
+          received_at: b.coop_received_at ?? null,
+        };
+      });
+  },
+
   /** A provisional settlement of a batch received at one of the organisation's facilities, under one of its contracts. */
   create_provisional_batch_settlement(params, ctx) {
     const { organizationId, facilityId } = requireCoopFinance(ctx);
