@@ -135,6 +135,56 @@ describe('farmer settlements on the development backend', SCREEN_TEST_TIMEOUT, (
     expect(standIn.callsTo('rpc', 'request_farmer_settlement_adjustment')[0].body).toMatchObject({ p_adjustment_type: 'levy', p_deduction_amount: 100, p_reason: 'County levy' });
   });
 
+  it("lists a settlement's levy beside its credit and pays a refund owed on a paid settlement once", async () => {
+    let paidBatch = '';
+    const { standIn } = await openSettlements((db) => {
+      const provisional = db.find('farmer_batch_settlements', (r) => r.status === 'provisional')[0];
+      db.update('farmer_settlement_adjustments', (r) => r.settlement_id === provisional.settlement_id, { status: 'approved', decided_at: '2026-03-01T00:00:00.000Z' });
+      const paid = db.find('farmer_batch_settlements', (r) => r.status === 'paid')[0];
+      paidBatch = String(paid.batch_id);
+      db.insert('farmer_settlement_refunds', { refund_id: 'refund-1', organization_id: paid.organization_id, settlement_id: paid.settlement_id, farmer_phone: paid.farmer_phone, amount: 2000, status: 'owed', created_at: '2026-03-01T00:00:00.000Z' });
+    });
+    await user().click(await screen.findByText(/^Batch HB-SEED/));
+    expect(await screen.findByText('Levy')).toBeTruthy();
+    expect(screen.getByText('approved • County cess on delivered coffee')).toBeTruthy();
+    expect(screen.getByText('KES 150')).toBeTruthy();
+
+    await user().click(screen.getByText(`Batch ${paidBatch}`));
+    expect(await screen.findByText('Refund owed to farmer')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'Pay refund' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Record refund payment' });
+    expect(within(dialog).getByText('Refund to pay: KES 2000')).toBeTruthy();
+    await user().click(within(dialog).getByRole('button', { name: 'Record refund' }));
+    expect(within(dialog).getByText('Enter the M-Pesa transaction code of this payment.')).toBeTruthy();
+    await user().type(within(dialog).getByLabelText('Payment reference'), 'QK90RF');
+    await user().click(within(dialog).getByRole('button', { name: 'Record refund' }));
+    await waitFor(() => expect(shownSnack()).toBe('Refund of KES 2000 recorded as paid.'));
+    expect(await screen.findByText('Refund paid to farmer')).toBeTruthy();
+    expect(screen.getByText('upheld dispute • paid · QK90RF')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pay refund' })).toBeNull();
+    expect(standIn.callsTo('rpc', 'record_settlement_refund_payment').map((c) => c.body)).toEqual([
+      { p_refund_id: 'refund-1', p_payment_method: 'mpesa', p_payment_reference: 'QK90RF', p_idempotency_key: 'refund:refund-1' },
+    ]);
+  });
+
+  it('shows why the backend refused a payment and keeps the dialog with its entries', async () => {
+    await openSettlements((db) => {
+      db.update('farmer_batch_settlements', (r) => r.status === 'provisional', { status: 'payable' });
+    });
+    await user().click(await screen.findByText(/^Batch HB-SEED/));
+    await user().click(await screen.findByRole('button', { name: 'Pay' }));
+    const pay = await screen.findByRole('dialog', { name: 'Record payment' });
+    await user().click(within(pay).getByLabelText('Payment reference'));
+    await user().paste('x'.repeat(101));
+    await user().click(within(pay).getByRole('button', { name: 'Record payment' }));
+    // the open dialog hides the page behind it from the accessibility tree, the bar included
+    const bar = await screen.findByRole('alert', { hidden: true });
+    expect(within(bar).queryByText('err_sync_title')).toBeNull();
+    expect(within(bar).getByText('The payment reference may hold at most 100 characters.')).toBeTruthy();
+    expect(within(bar).getByText('Cloud Sync Notice')).toBeTruthy();
+    expect((within(screen.getByRole('dialog', { name: 'Record payment' })).getByLabelText('Payment reference') as HTMLInputElement).value).toBe('x'.repeat(101));
+  });
+
   it('asks for a contract before anything else', async () => {
     await openSettlements((db) => db.delete('facility_purchase_contracts', () => true));
     await screen.findByText(/^Batch HB-SEED/);

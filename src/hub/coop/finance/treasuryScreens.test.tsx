@@ -105,6 +105,26 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     expect(await screen.findByText('No shortfalls awaiting approval')).toBeTruthy();
   });
 
+  it('shows the backend reason of a refused shortfall and keeps the dialog with what was typed', async () => {
+    const { standIn } = await openFinance((db) => {
+      const [row] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
+      db.insert('cooperative_guarantee_shortfalls', { shortfall_id: 'draw-1', organization_id: row.organization_id, financing_id: row.id, amount: 2000, status: 'approved', reason_context: 'Earlier draw', requested_at: '2026-01-01T00:00:00Z' });
+    });
+    await user().click(screen.getByRole('button', { name: 'Guarantee reserve' }));
+    await user().click(await screen.findByRole('button', { name: 'Request shortfall' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Request guarantee shortfall' });
+    await user().clear(within(dialog).getByLabelText('Reason'));
+    await user().type(within(dialog).getByLabelText('Reason'), 'Harvest failed after hail');
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    // the page behind the open dialog is hidden from the accessibility tree, the bar included
+    const bar = await screen.findByRole('alert', { hidden: true });
+    expect(within(bar).getByText('A shortfall may be at most the unpaid balance of KES 6100.')).toBeTruthy();
+    expect(within(bar).getByText('Cloud Sync Notice')).toBeTruthy();
+    const still = screen.getByRole('dialog', { name: 'Request guarantee shortfall' });
+    expect(within(still).getByLabelText('Reason')).toHaveProperty('value', 'Harvest failed after hail');
+    expect(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')).toHaveLength(1);
+  });
+
   it('keeps the attribution dialog open on a short reason and attributes with a one-letter reference', async () => {
     const { standIn } = await openFinance((db) => db.update('agrovet_input_financing', (r) => String(r.id).startsWith('FIN-'), { approval_status: 'disbursed' }));
     await user().click(screen.getByRole('button', { name: 'Credit approvals' }));
