@@ -72,6 +72,22 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     expect(await screen.findByText('No open disputes')).toBeTruthy();
   });
 
+  it('keeps the dispute dialog open with its decision and notes when the backend refuses, and names why', async () => {
+    const { standIn } = await openFinance();
+    await user().click(screen.getByRole('button', { name: 'Deduction disputes' }));
+    const tile = await screen.findByText('Kiambu Agro Supplies · The fungicide was returned unopened.');
+    await user().click(await within(tile.closest('div')!.parentElement!).findByRole('button', { name: 'Resolve' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Resolve credit deduction dispute' });
+    await user().type(within(dialog).getByLabelText('Resolution notes'), 'Returned unopened');
+    standIn.failNext({ kind: 'rpc', target: 'resolve_credit_deduction_dispute' }, { status: 400, message: 'This dispute is already resolved.' });
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    const bar = await screen.findByRole('alert', { hidden: true });
+    expect(within(bar).getByText('This dispute is already resolved.')).toBeTruthy();
+    const still = screen.getByRole('dialog', { name: 'Resolve credit deduction dispute' });
+    expect(within(still).getByLabelText('Resolution notes')).toHaveProperty('value', 'Returned unopened');
+    expect(within(still).getByRole('switch')).toHaveProperty('checked', true);
+  });
+
   it('offers the unpaid balance, refills it for another record, and approves the draw it requested', async () => {
     const { standIn } = await openFinance((db) => {
       const [row] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
