@@ -364,7 +364,8 @@ for (const screen of SCREENS) {
       await press(screen, create.getByRole('combobox', { name: 'Received batch' }));
       const options = page.getByRole('listbox').getByRole('option');
       await shows(page, options.first());
-      assert.deepEqual(await options.allInnerTexts(), [`HB-SEED-${hubSuffix}-05 · ${SEED_FARMER_NAME} · 120 kg · Green coffee beans`, `${second} · ${SEED_FARMER_NAME} · 59.5 kg · Green coffee beans`]);
+      // oldest received first
+      assert.deepEqual(await options.allInnerTexts(), [`${second} · ${SEED_FARMER_NAME} · 59.5 kg · Green coffee beans`, `HB-SEED-${hubSuffix}-05 · ${SEED_FARMER_NAME} · 120 kg · Green coffee beans`]);
       await press(screen, options.filter({ hasText: second }));
       await confirmDialog(screen, create, 'Create');
       await create.waitFor({ state: 'detached' });
