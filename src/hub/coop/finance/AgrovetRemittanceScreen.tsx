@@ -7,7 +7,7 @@ import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
-import { textOr, type Row } from '../../../base/rowValues';
+import { realOf, textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
 import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
@@ -72,7 +72,11 @@ export default function AgrovetRemittanceScreen({ onClose }: { onClose: () => vo
                   icon={AccountBalanceRounded}
                   iconColour="#3B82F6"
                   title={`${textOr(row['store_name']) || textOr(row['agrovet_store_id'])} · KES ${textOr(row['total_amount'])}`}
-                  lines={[`${textOr(row['batch_number'])} · ${status} · ${textOr(row['payment_method']).replaceAll('_', ' ')}`]}
+                  lines={[
+                    `${textOr(row['batch_number'])} · ${status} · ${textOr(row['payment_method']).replaceAll('_', ' ')}`,
+                    // what an upheld dispute takes back from the store comes off this batch's lines
+                    ...((realOf(row['clawback_amount']) ?? 0) > 0 ? [`Deductions KES ${textOr(row['gross_amount'])} less claw-back KES ${textOr(row['clawback_amount'])}`] : []),
+                  ]}
                   action={status === 'draft' ? 'Approve' : undefined}
                   busy={busy}
                   onAction={() => void run(() => cooperativeService.approveAgrovetRemittanceBatch(textOr(row['remittance_batch_id'])), 'Remittance batch approved.')}

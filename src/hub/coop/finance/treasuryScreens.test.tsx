@@ -72,6 +72,16 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     expect(await screen.findByText('No open disputes')).toBeTruthy();
   });
 
+  it("shows a batch's claw-back beside its deductions", async () => {
+    await openFinance((db) => {
+      const [line] = db.find('settlement_credit_deduction_lines', () => true);
+      db.insert('agrovet_remittance_batches', { remittance_batch_id: 'rb-2', organization_id: line.organization_id, agrovet_store_id: line.agrovet_store_id, batch_number: 'RB-2026-002', gross_amount: 7140, clawback_amount: 2000, total_amount: 5140, line_count: 1, payment_method: 'bank_transfer', status: 'draft', created_at: '2026-03-01T00:00:00.000Z' });
+    });
+    await user().click(screen.getByRole('button', { name: 'Remittance' }));
+    expect(await screen.findByText('Kiambu Agro Supplies · KES 5140')).toBeTruthy();
+    expect(screen.getByText('Deductions KES 7140 less claw-back KES 2000')).toBeTruthy();
+  });
+
   it('keeps the dispute dialog open with its decision and notes when the backend refuses, and names why', async () => {
     const { standIn } = await openFinance();
     await user().click(screen.getByRole('button', { name: 'Deduction disputes' }));
