@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { devBackendCommand, launch, networkSwitch } from './browser';
-import { openFromMore, partnerStoreSignsIn } from './creditWorld';
+import { backendRows, openFromMore, partnerStoreSignsIn, signUpOrIn } from './creditWorld';
 import { openInApp } from './farmerDevice';
 import { SEED_APPLICANT_STORE_NAME, SEED_APPLICANT_STORE_OPERATOR } from '../scripts/dev-backend/coopFinanceSeed';
-import { SEED_FARMER, SEED_FARMER_NAME } from '../scripts/dev-backend/hubSeed';
+import { SEED_FARMER, SEED_FARMER_NAME, SEED_FARMER_NATIONAL_ID } from '../scripts/dev-backend/hubSeed';
 import { SCREENS, assertQuiet, newScreenContext, press, registerAccount, reopenAndUnlock, shows, watchOperatorPage, type Screen } from './operatorDevice';
 
 // The cooperative's season policies, partner stores and finance against the development backend, on a phone
@@ -164,6 +164,10 @@ for (const screen of SCREENS) {
     const phone = hubPhone(screen);
     /** The seeded hub's received batches are named after the end of its id. */
     let hubSuffix = '';
+    /** The seeded hub, which is also its cooperative. */
+    let hubId = '';
+    /** What the settlements before the priced batch's took from the farmer's spray. */
+    let deductedBefore = 0;
 
     before(async () => {
       context = await newScreenContext(browser, screen);
@@ -172,7 +176,8 @@ for (const screen of SCREENS) {
       watched = watchOperatorPage(page, refused);
       await registerAccount(page, { phone, name: 'Kamau', nationalId: `3${phone.slice(-7)}` });
       const printed = devBackendCommand(['seed-hub', phone]);
-      hubSuffix = /^hub (\S+) seeded/.exec(printed)?.[1].slice(-6) ?? '';
+      hubId = /^hub (\S+) seeded/.exec(printed)?.[1] ?? '';
+      hubSuffix = hubId.slice(-6);
       assert.ok(hubSuffix, printed);
       await reopenAndUnlock(page, phone);
       await page.waitForURL(/\/dashboard$/);
@@ -299,6 +304,138 @@ for (const screen of SCREENS) {
       await shows(page, page.getByText('0 to approve', { exact: true }));
     });
 
+    it("draws on the guarantee reserve, settles two batches under the cap with the levy, and owes the farmer an upheld deduction of last season's paid, remitted settlement", async () => {
+      const settlementCard = (batch: string) => page.getByRole('button', { name: new RegExp(`^Batch ${batch}`) });
+      const openQueue = async (tile: string, heading: string) => {
+        await openFinanceWorkspace(page, screen);
+        await press(screen, page.getByRole('button', { name: tile, exact: true }));
+        await shows(page, page.getByRole('heading', { level: 1, name: heading }));
+      };
+      const spray = async () => (await backendRows<{ amount_repaid: number }>('agrovet_input_financing', `organization_id=eq.${hubId}&item_name=eq.${encodeURIComponent('Coffee Berry Disease Spray 1L')}`))[0];
+
+      // 1,000 of the 8,100 the spray still owes is drawn on the reserve and approved
+      await openQueue('Guarantee reserve', 'Guarantee reserve');
+      await press(screen, page.getByRole('button', { name: 'Request shortfall' }));
+      const request = page.getByRole('dialog', { name: 'Request guarantee shortfall' });
+      await shows(page, request.getByRole('combobox', { name: 'Financing record' }).getByText(`Coffee Berry Disease Spray 1L · ${SEED_FARMER} · unpaid KES 8100`));
+      await request.getByRole('textbox', { name: 'Shortfall amount (max KES 8100)' }).fill('1000');
+      await confirmDialog(screen, request, 'Submit');
+      await outcome(page, 'Guarantee shortfall submitted for approval.');
+      await press(screen, page.getByRole('button', { name: 'Approve', exact: true }));
+      await confirmDialog(screen, page.getByRole('dialog', { name: 'Approve guarantee reserve draw' }), 'Approve');
+      await outcome(page, 'Guarantee draw approved.');
+
+      // the seeded settlement: 60.5 kg at 85 is 5,142.50, whose 70 % cap of 3,599.75 the credit fills
+      const first = `HB-SEED-${hubSuffix}-04`;
+      await openQueue('Settlements in queue', 'Farmer settlements');
+      await press(screen, settlementCard(first));
+      await press(screen, page.getByRole('button', { name: 'Apply agrovet credit' }));
+      await outcome(page, 'Applied KES 3599.75 in policy-scoped zedevezo deductions.');
+      // the levy waiting for finance comes first in the waterfall: it takes its 150 from the credit, not above the cap
+      await openQueue('Adjustments', 'Settlement adjustments');
+      await shows(page, page.getByText('levy • KES 150'));
+      await press(screen, page.getByRole('button', { name: 'Review' }));
+      await confirmDialog(screen, page.getByRole('dialog', { name: 'Review settlement adjustment' }), 'Approve');
+      await shows(page, page.getByText('No pending adjustments'));
+      await openQueue('Settlements in queue', 'Farmer settlements');
+      await shows(page, settlementCard(first).getByText('PC-2026-GREEN • provisional • KES 1542.75'));
+      await press(screen, settlementCard(first));
+      await shows(page, page.getByText('KES 3449.75', { exact: true }));
+      await shows(page, page.getByText('Levy', { exact: true }));
+      await shows(page, page.getByText('KES 150', { exact: true }));
+      await press(screen, page.getByRole('button', { name: 'Approve', exact: true }));
+      await shows(page, settlementCard(first).getByText(/• payable •/));
+      await press(screen, settlementCard(first));
+      await press(screen, page.getByRole('button', { name: 'Pay', exact: true }));
+      const pay = page.getByRole('dialog', { name: 'Record payment' });
+      await shows(page, pay.getByText('Amount to pay: KES 1542.75'));
+      // an M-Pesa payment names its transaction code
+      await confirmDialog(screen, pay, 'Record payment');
+      await shows(page, pay.getByText('Enter the M-Pesa transaction code of this payment.'));
+      await pay.getByLabel('Payment reference').fill(`QJK4SET04${screen.hasTouch ? 'P' : 'W'}`);
+      await confirmDialog(screen, pay, 'Record payment');
+      await pay.waitFor({ state: 'detached' });
+      await shows(page, settlementCard(first).getByText('PC-2026-GREEN • paid • KES 1542.75'));
+
+      // the second settlement: a settled batch is not offered again, the others are named by farmer, weight and form
+      const second = `HB-SEED-${hubSuffix}-06`;
+      await press(screen, page.getByRole('button', { name: 'New settlement' }));
+      const create = page.getByRole('dialog', { name: 'Create provisional settlement' });
+      await press(screen, create.getByRole('combobox', { name: 'Received batch' }));
+      const options = page.getByRole('listbox').getByRole('option');
+      await shows(page, options.first());
+      // oldest received first
+      assert.deepEqual(await options.allInnerTexts(), [`${second} · ${SEED_FARMER_NAME} · 59.5 kg · Green coffee beans`, `HB-SEED-${hubSuffix}-05 · ${SEED_FARMER_NAME} · 120 kg · Green coffee beans`]);
+      await press(screen, options.filter({ hasText: second }));
+      await confirmDialog(screen, create, 'Create');
+      await create.waitFor({ state: 'detached' });
+      await press(screen, settlementCard(second));
+      // 59.5 kg at 85 caps at 3,540.25, below the 3,650.25 that neither the first settlement nor the reserve covers
+      await press(screen, page.getByRole('button', { name: 'Apply agrovet credit' }));
+      await outcome(page, 'Applied KES 3540.25 in policy-scoped zedevezo deductions.');
+      deductedBefore = 3449.75 + 3540.25;
+      assert.equal((await spray()).amount_repaid, 1500 + deductedBefore);
+      const settled = await backendRows<{ batch_id: string; net_amount: number; paid_amount: number | null; credit_deductions: number; adjustment_deductions: number | null }>('farmer_batch_settlements', `organization_id=eq.${hubId}`);
+      const row = (batch: string) => settled.find((r) => r.batch_id === batch)!;
+      assert.deepEqual([row(first).net_amount, row(first).paid_amount, row(first).credit_deductions, row(first).adjustment_deductions], [1542.75, 1542.75, 3449.75, 150]);
+      assert.deepEqual([row(second).net_amount, row(second).credit_deductions], [5057.5 - 3540.25, 3540.25]);
+
+      // the store is paid last season's 2,000 with the new deductions, then the farmer's dispute of it is upheld
+      await openQueue('Remittance', 'Zedevezo remittance');
+      await press(screen, page.getByRole('button', { name: 'New batch' }));
+      const remit = page.getByRole('dialog', { name: 'Create remittance batch' });
+      await shows(page, remit.getByText('Kiambu Agro Supplies · KES 8990 (3 lines)'));
+      await confirmDialog(screen, remit, 'Create');
+      await outcome(page, 'Remittance batch created.');
+      await press(screen, page.getByRole('button', { name: 'Approve', exact: true }));
+      await outcome(page, 'Remittance batch approved.');
+      await shows(page, page.getByText('Kiambu Agro Supplies · KES 8990'));
+      await openQueue('Deduction disputes', 'Deduction disputes');
+      await press(screen, page.getByRole('button', { name: 'Resolve' }));
+      const resolve = page.getByRole('dialog', { name: 'Resolve credit deduction dispute' });
+      await resolve.getByLabel('Resolution notes').fill('The fungicide came back unopened.');
+      await confirmDialog(screen, resolve, 'Submit');
+      await outcome(page, 'Dispute upheld; deduction reversed.');
+
+      // the paid settlement keeps what it paid; the 2,000 is owed to the farmer and taken back from the store
+      await openFinanceWorkspace(page, screen);
+      const refunds = await backendRows<{ refund_id: string; amount: number; status: string }>('farmer_settlement_refunds', `organization_id=eq.${hubId}`);
+      const clawbacks = await backendRows<{ amount: number; status: string }>('agrovet_remittance_clawbacks', `organization_id=eq.${hubId}`);
+      assert.deepEqual([refunds.map((r) => [r.amount, r.status]), clawbacks.map((c) => [c.amount, c.status])], [[[2000, 'owed']], [[2000, 'pending']]]);
+      await shows(page, page.getByRole('button', { name: 'Refunds and claw-backs' }).getByText('Refunds owed to farmers KES 2000 · to recover from stores KES 2000'));
+      await shows(page, page.getByTestId('attention-strip').getByText('1 refund owed to farmers'));
+      await press(screen, page.getByRole('button', { name: 'Refunds and claw-backs' }));
+      await shows(page, page.getByRole('heading', { level: 1, name: 'Farmer settlements' }));
+      const lastSeason = `HB-2025-${hubId}`;
+      await shows(page, settlementCard(lastSeason).getByText('Contract • paid • KES 6000'));
+      await press(screen, settlementCard(lastSeason));
+      await shows(page, page.getByText('Refund owed to farmer'));
+      await press(screen, page.getByRole('button', { name: 'Pay refund' }));
+      const refund = page.getByRole('dialog', { name: 'Record refund payment' });
+      await shows(page, refund.getByText('Refund to pay: KES 2000'));
+      const reference = `QK90RF${screen.hasTouch ? 'P' : 'W'}${hubSuffix}`;
+      await refund.getByLabel('Payment reference').fill(reference);
+      await confirmDialog(screen, refund, 'Record refund');
+      await outcome(page, 'Refund of KES 2000 recorded as paid.');
+      await shows(page, page.getByText('Refund paid to farmer'));
+      const paidRefund = await backendRows<{ status: string; payment_reference: string; payment_key: string }>('farmer_settlement_refunds', `organization_id=eq.${hubId}`);
+      assert.deepEqual(paidRefund.map((r) => [r.status, r.payment_reference, r.payment_key]), [['paid', reference, `refund:${refunds[0].refund_id}`]]);
+      const lastSeasonRow = (await backendRows<{ status: string; net_amount: number }>('farmer_batch_settlements', `settlement_id=eq.settlement-${hubId}-2025-paid`))[0];
+      assert.deepEqual([lastSeasonRow.status, lastSeasonRow.net_amount], ['paid', 6000]);
+
+      // the farmer's ledger shows the reversed line and the refund paid to them
+      const farmerContext = await newScreenContext(browser, screen);
+      const farmerPage = await farmerContext.newPage();
+      const farmerWatched = watchOperatorPage(farmerPage);
+      await signUpOrIn(farmerPage, { phone: SEED_FARMER, name: SEED_FARMER_NAME, nationalId: SEED_FARMER_NATIONAL_ID });
+      await openInApp(farmerPage, '/agrovet_financing');
+      const refunded = farmerPage.getByTestId('deduction').filter({ hasText: reference });
+      await shows(farmerPage, refunded.getByText(`Refunded to you: KES 2,000 · ${reference}`));
+      await shows(farmerPage, refunded.getByText(/^reversed · settlement /));
+      assertQuiet(farmerWatched);
+      await farmerContext.close();
+    });
+
     it('prices a received batch, applies the agrovet credit, approves and pays the settlement, and the partner store records a return on the disbursed request', async () => {
       const batchId = `HB-SEED-${hubSuffix}-05`;
       await openFinanceWorkspace(page, screen);
@@ -309,7 +446,7 @@ for (const screen of SCREENS) {
       const create = page.getByRole('dialog', { name: 'Create provisional settlement' });
       await shows(page, create);
       await press(screen, create.getByRole('combobox', { name: 'Received batch' }));
-      await press(screen, page.getByRole('listbox').getByRole('option', { name: batchId, exact: true }));
+      await press(screen, page.getByRole('listbox').getByRole('option', { name: `${batchId} · ${SEED_FARMER_NAME} · 120 kg · Green coffee beans`, exact: true }));
       await shows(page, create.getByRole('combobox', { name: 'Contract' }).getByText('PC-2026-GREEN'));
       await confirmDialog(screen, create, 'Create');
       await create.waitFor({ state: 'detached' });
@@ -337,8 +474,8 @@ for (const screen of SCREENS) {
       await shows(page, card().getByText(/• paid •/));
       await shows(page, card().getByTestId('paid-icon'));
 
-      // the deduction repaid most of the disbursed spray (3 × 3,200, 1,500 repaid before); the roster shows the rest due
-      const owed = 3 * 3200 - 1500 - kes(applied);
+      // the deductions repaid the disbursed spray (3 × 3,200, 1,500 repaid before) but for what the reserve covers; the roster shows the rest due
+      const owed = Math.round((3 * 3200 - 1500 - deductedBefore - kes(applied)) * 100) / 100;
       assert.ok(owed > 0, `nothing left to return: ${owed}`);
       const farmer = await farmerOnRoster(page, screen);
       await shows(page, farmer.getByText(`KES ${owed}`, { exact: true }));

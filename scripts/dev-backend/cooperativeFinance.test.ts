@@ -23,6 +23,8 @@ const FINANCE_TABLES = [
   'agrovet_remittance_batches',
   'cooperative_guarantee_shortfalls',
   'credit_deduction_disputes',
+  'farmer_settlement_refunds',
+  'agrovet_remittance_clawbacks',
 ];
 
 const FINANCE_LISTS = [
@@ -32,6 +34,8 @@ const FINANCE_LISTS = [
   'list_legacy_credit_attribution_candidates',
   'list_agrovet_remittance_batches',
   'list_unremitted_credit_deduction_stores',
+  'list_farmer_settlement_refunds',
+  'list_pending_remittance_clawbacks',
 ];
 
 describe('cooperative finance in the development backend', () => {

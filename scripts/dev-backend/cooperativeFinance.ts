@@ -36,6 +36,9 @@ const tableRules: Record<string, TableRule> = {
   agrovet_remittance_batches: organizationRule('organization_id', { readAlso: storeReads('agrovet_store_id') }),
   cooperative_guarantee_shortfalls: organizationRule(),
   credit_deduction_disputes: organizationRule('organization_id', farmerAndStore),
+  // what an upheld dispute of a paid settlement owes the farmer, and what it takes back from the store
+  farmer_settlement_refunds: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
+  agrovet_remittance_clawbacks: organizationRule('organization_id', { readAlso: storeReads('agrovet_store_id') }),
 };
 
 /** A financing row's status: "approval_status", else "status", lower-cased. */
@@ -48,6 +51,29 @@ const PENDING = ['pending_approval', 'pending'];
 /** What is still owed on a disbursed financing row: its total less what was repaid, never below 0. */
 export function outstandingOf(row: Row): number {
   return financingStatus(row) === 'disbursed' ? Math.max(0, money(num(row.total_cost) - num(row.amount_repaid))) : 0;
+}
+
+/** What the guarantee reserve paid, or holds pending, for a financing row: its draws pending or approved. */
+export function reserveClaimsOf(db: TableAccess, financingId: unknown): number {
+  const claims = db.find('cooperative_guarantee_shortfalls', (r) => text(r.financing_id) === text(financingId) && text(financingId) !== '' && ['pending', 'approved'].includes(text(r.status || 'pending')));
+  return money(claims.reduce((sum, r) => sum + num(r.amount), 0));
+}
+
+/**
+ * What a settlement may still recover of a financing row: what is owed less what the guarantee reserve
+ * paid or holds pending for it, never below 0. The store is paid that part by the reserve, not again by a
+ * deduction, and the farmer is not charged it a second time.
+ */
+export function recoverableOf(db: TableAccess, row: Row): number {
+  return Math.max(0, money(outstandingOf(row) - reserveClaimsOf(db, row.id)));
+}
+
+/** A store's claw-backs not yet recovered, oldest first, each with what is still to recover. */
+export function pendingClawbacks(db: TableAccess, organizationId: string, storeId: string): { row: Row; left: number }[] {
+  return db
+    .find('agrovet_remittance_clawbacks', (r) => text(r.organization_id) === organizationId && text(r.agrovet_store_id) === storeId && text(r.status || 'pending') === 'pending')
+    .sort((a, b) => text(a.created_at).localeCompare(text(b.created_at)))
+    .map((row) => ({ row, left: Math.max(0, money(num(row.amount) - num(row.recovered_amount))) }));
 }
 
 /**
@@ -179,7 +205,30 @@ const procedures = {
       entry.line_count += 1;
       byStore.set(storeId, entry);
     }
-    return [...byStore].map(([storeId, entry]) => ({ agrovet_store_id: storeId, store_name: storeName(ctx.db, storeId), ...entry }));
+    // what the next batch pays: the lines less the store's claw-backs it recovers, never below 0
+    return [...byStore].map(([storeId, entry]) => {
+      const owed = money(pendingClawbacks(ctx.db, organizationId, storeId).reduce((sum, c) => sum + c.left, 0));
+      const clawback = Math.min(owed, entry.pending_amount);
+      return { agrovet_store_id: storeId, store_name: storeName(ctx.db, storeId), ...entry, gross_amount: entry.pending_amount, clawback_amount: clawback, pending_amount: money(entry.pending_amount - clawback) };
+    });
+  },
+
+  /** What upheld disputes of paid settlements owe farmers: the refunds still owed first, then the paid ones, newest first. */
+  list_farmer_settlement_refunds(_params, ctx) {
+    const { organizationId } = requireCoopFinance(ctx);
+    const owedFirst = (r: Row) => (text(r.status || 'owed') === 'owed' ? 0 : 1);
+    return ofOrganization(ctx.db, 'farmer_settlement_refunds', organizationId)
+      .sort((a, b) => owedFirst(a) - owedFirst(b) || text(b.created_at).localeCompare(text(a.created_at)))
+      .map((r) => ({ ...r, status: r.status ?? 'owed' }));
+  },
+
+  /** The claw-backs still to recover from stores' next remittances, oldest first, with what is left of each. */
+  list_pending_remittance_clawbacks(_params, ctx) {
+    const { organizationId } = requireCoopFinance(ctx);
+    const stores = new Set(ofOrganization(ctx.db, 'agrovet_remittance_clawbacks', organizationId).map((r) => text(r.agrovet_store_id)));
+    return [...stores].flatMap((storeId) =>
+      pendingClawbacks(ctx.db, organizationId, storeId).map(({ row, left }) => ({ ...row, status: 'pending', left_amount: left, store_name: storeName(ctx.db, storeId) })),
+    );
   },
 } satisfies Record<string, DevProcedure>;
 

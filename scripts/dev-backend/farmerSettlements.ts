@@ -12,9 +12,9 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import { MAX_MONEY } from './bounds';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone } from './rowAccess';
-import { activePolicyOf, requireCoopFinance, seasonOf } from './seasonPolicies';
+import { activePolicyOf, requireCoopFinance, seasonOf, WATERFALL_STEPS } from './seasonPolicies';
 import { facilityOrganizationId } from './facility';
-import { financingStatus, outstandingOf } from './cooperativeFinance';
+import { financingStatus, recoverableOf } from './cooperativeFinance';
 
 const money = (n: number) => Math.round(n * 100) / 100;
 const refused = (message: string) => new RpcError(message, { code: 'P0001', status: 400 });
@@ -59,17 +59,48 @@ function settlementSeason(db: TableAccess, settlement: Row): string {
   return text(settlement.season) || text(contractOf(db, settlement)?.season) || seasonOf(text(settlement.created_at) || new Date());
 }
 
-/** The deduction cap of a settlement: its season's active policy's share of its gross amount. */
-function deductionCap(db: TableAccess, organizationId: string, settlement: Row): number {
+type WaterfallStep = (typeof WATERFALL_STEPS)[number];
+
+/**
+ * The policy of a settlement's season, its deduction cap (the policy's share of the gross amount) and its
+ * waterfall order; without a policy no credit is taken and an adjustment is bounded by the net amount only.
+ */
+function deductionTerms(db: TableAccess, organizationId: string, settlement: Row): { cap: number | null; percentage: number; order: readonly WaterfallStep[] } {
   const policy = activePolicyOf(db, organizationId, settlementSeason(db, settlement));
-  const percentage = policy ? num(policy.deduction_cap_percentage) : 0;
-  return money((num(settlement.gross_amount) * percentage) / 100);
+  if (!policy) return { cap: null, percentage: 0, order: WATERFALL_STEPS };
+  const percentage = num(policy.deduction_cap_percentage);
+  const stored = Array.isArray(policy.waterfall_order) ? policy.waterfall_order.map(text) : [];
+  const order = stored.length === WATERFALL_STEPS.length && WATERFALL_STEPS.every((s) => stored.includes(s)) ? (stored as WaterfallStep[]) : WATERFALL_STEPS;
+  return { cap: money((num(settlement.gross_amount) * percentage) / 100), percentage, order };
+}
+
+/** The waterfall step of an adjustment: a credit offset pays prior cooperative loans; levies, quality and manual deductions are fees. */
+export function adjustmentStep(type: unknown): WaterfallStep {
+  return text(type) === 'credit_offset' ? 'prior_coop_loans' : 'levies';
+}
+
+/** What a settlement already deducts: its credit and its approved adjustments. */
+const deductedOf = (settlement: Row) => money(num(settlement.credit_deductions) + num(settlement.adjustment_deductions));
+
+/** The credit lines of a settlement still counted against it (applied, or held by a dispute). */
+function liveCreditLines(db: TableAccess, settlement: Row): Row[] {
+  return db.find('settlement_credit_deduction_lines', (r) => text(r.settlement_id) === text(settlement.settlement_id) && ['applied', 'disputed'].includes(text(r.status) || 'applied'));
+}
+
+function changeFarmerOutstanding(ctx: RpcContext, farmerPhone: unknown, change: number): void {
+  const phone = canonicalPhone(farmerPhone);
+  if (phone === '' || change === 0) return;
+  for (const profile of ctx.db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === phone)) {
+    ctx.db.update('farmer_kyc_profiles', (r) => r === profile || r.user_phone === profile.user_phone, { outstanding_credit: Math.max(0, money(num(profile.outstanding_credit) + change)) });
+  }
 }
 
 /**
- * Takes the farmer's outstanding disbursed policy credit from the settlement, oldest credit first, up to the
- * deduction cap: one deduction line per financing row (and its store), the financing row repaid by as much and
- * the settlement's net lowered. A prefix seen before applies nothing new and answers what it applied then.
+ * Takes the farmer's outstanding disbursed policy credit from the settlement, oldest credit first, up to what
+ * the deduction cap leaves after every deduction already on it: one deduction line per financing row (and its
+ * store), the financing row repaid by as much and the settlement's net lowered. What the guarantee reserve paid
+ * or holds pending for a row is not taken again. A prefix seen before applies nothing new and answers what it
+ * applied then.
  */
 function applyDeductions(params: Record<string, unknown>, ctx: RpcContext): number {
   const { organizationId, settlement } = ownSettlement(ctx, params);
@@ -78,16 +109,17 @@ function applyDeductions(params: Record<string, unknown>, ctx: RpcContext): numb
   const earlier = ctx.db.find('settlement_credit_deduction_lines', (r) => text(r.settlement_id) === text(settlement.settlement_id) && text(r.idempotency_prefix) === prefix);
   if (earlier.length > 0) return money(earlier.reduce((sum, r) => sum + num(r.applied_amount), 0));
   requireStatus(settlement, 'provisional', 'given deductions');
-  let room = Math.min(money(deductionCap(ctx.db, organizationId, settlement) - num(settlement.credit_deductions)), num(settlement.net_amount));
+  const { cap } = deductionTerms(ctx.db, organizationId, settlement);
+  let room = cap === null ? 0 : Math.max(0, Math.min(money(cap - deductedOf(settlement)), num(settlement.net_amount)));
   const phone = canonicalPhone(settlement.farmer_phone);
   const credit = ctx.db
-    .find('agrovet_input_financing', (r) => text(r.organization_id) === organizationId && phone !== '' && canonicalPhone(r.farmer_phone) === phone && financingStatus(r) === 'disbursed' && outstandingOf(r) > 0)
+    .find('agrovet_input_financing', (r) => text(r.organization_id) === organizationId && phone !== '' && canonicalPhone(r.farmer_phone) === phone && financingStatus(r) === 'disbursed' && recoverableOf(ctx.db, r) > 0)
     .sort((a, b) => text(a.disbursed_at || a.created_at).localeCompare(text(b.disbursed_at || b.created_at)));
   const now = ctx.now().toISOString();
   let applied = 0;
   for (const row of credit) {
     if (room <= 0) break;
-    const amount = money(Math.min(outstandingOf(row), room));
+    const amount = money(Math.min(recoverableOf(ctx.db, row), room));
     ctx.db.insert('settlement_credit_deduction_lines', {
       line_id: randomUUID(),
       settlement_id: settlement.settlement_id,
@@ -108,14 +140,88 @@ function applyDeductions(params: Record<string, unknown>, ctx: RpcContext): numb
   }
   if (applied > 0) {
     updateSettlement(ctx, settlement, { credit_deductions: money(num(settlement.credit_deductions) + applied), net_amount: money(num(settlement.net_amount) - applied) });
-    for (const profile of ctx.db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === phone)) {
-      ctx.db.update('farmer_kyc_profiles', (r) => r === profile || r.user_phone === profile.user_phone, { outstanding_credit: Math.max(0, money(num(profile.outstanding_credit) - applied)) });
-    }
+    changeFarmerOutstanding(ctx, settlement.farmer_phone, -applied);
   }
   return applied;
 }
 
+/**
+ * Makes room under the cap for an approved adjustment, in the policy's waterfall order whatever was approved
+ * first: the room the cap leaves, and beyond it the credit lines of lower-priority steps not yet remitted,
+ * given back newest first (the financing owed again by as much). When even that is short the adjustment is
+ * refused with the room it may take. Answers how much credit was given back.
+ */
+function makeRoomFor(ctx: RpcContext, organizationId: string, settlement: Row, adjustment: Row): number {
+  const amount = num(adjustment.deduction_amount);
+  const { cap, percentage, order } = deductionTerms(ctx.db, organizationId, settlement);
+  if (cap === null) {
+    if (amount > num(settlement.net_amount)) throw refused(`The adjustment is above what the settlement still pays (KES ${num(settlement.net_amount)}).`);
+    return 0;
+  }
+  const free = Math.max(0, money(cap - deductedOf(settlement)));
+  const rank = order.indexOf(adjustmentStep(adjustment.adjustment_type));
+  const below = order.indexOf('agrovet_credit') > rank;
+  const givable = below
+    ? liveCreditLines(ctx.db, settlement)
+        .filter((l) => (text(l.status) || 'applied') === 'applied' && text(l.remittance_batch_id) === '')
+        .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)))
+    : [];
+  const room = money(free + givable.reduce((sum, l) => sum + num(l.applied_amount), 0));
+  if (amount > room) {
+    throw refused(`The deductions of this settlement may come to at most KES ${cap} (${percentage}% of KES ${num(settlement.gross_amount)}); KES ${room} is left for this ${text(adjustment.adjustment_type)}.`);
+  }
+  let need = money(amount - free);
+  let givenBack = 0;
+  const now = ctx.now().toISOString();
+  for (const line of givable) {
+    if (need <= 0) break;
+    const take = money(Math.min(num(line.applied_amount), need));
+    const left = money(num(line.applied_amount) - take);
+    ctx.db.update('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id, { applied_amount: left, ...(left === 0 ? { status: 'released' } : {}), updated_at: now });
+    const financing = ctx.db.find('agrovet_input_financing', (r) => text(r.id) === text(line.financing_id))[0];
+    if (financing) ctx.db.update('agrovet_input_financing', (r) => r.id === financing.id, { amount_repaid: Math.max(0, money(num(financing.amount_repaid) - take)), updated_at: now });
+    need = money(need - take);
+    givenBack = money(givenBack + take);
+  }
+  if (givenBack > 0) changeFarmerOutstanding(ctx, settlement.farmer_phone, givenBack);
+  return givenBack;
+}
+
+/** A non-cash payment names its proof: the M-Pesa or bank reference. */
+export function paymentProof(params: Record<string, unknown>): { method: string; reference: string } {
+  const method = text(params.p_payment_method);
+  if (!(SETTLEMENT_PAYMENT_METHODS as readonly string[]).includes(method)) throw invalid(`p_payment_method must be one of ${SETTLEMENT_PAYMENT_METHODS.join(', ')}.`);
+  const reference = text(params.p_payment_reference);
+  if (method !== 'cash' && reference === '') throw invalid(`A ${method === 'mpesa' ? 'M-Pesa' : 'bank transfer'} payment needs its payment reference.`);
+  if (reference.length > 100) throw invalid('The payment reference may hold at most 100 characters.');
+  return { method, reference };
+}
+
 const procedures = {
+  /**
+   * The batches finance may price: received at one of the organisation's facilities and still held there
+   * ("received_at_coop"), without a settlement; each with its farmer, received weight and form, oldest first.
+   */
+  list_settleable_received_batches(_params, ctx) {
+    const { organizationId } = requireCoopFinance(ctx);
+    const settled = new Set(ctx.db.find('farmer_batch_settlements', (r) => text(r.organization_id) === organizationId).map((r) => text(r.batch_id)));
+    return ctx.db
+      .find('harvest_batches', (b) => text(b.batch_status) === 'received_at_coop' && text(b.receiving_facility_id) !== '' && facilityOrganizationId(ctx.db, text(b.receiving_facility_id)) === organizationId && !settled.has(text(b.batch_id)))
+      .sort((a, b) => text(a.coop_received_at).localeCompare(text(b.coop_received_at)))
+      .map((b) => {
+        const farmer = ctx.db.find('farmer_kyc_profiles', (r) => canonicalPhone(r.user_phone) === canonicalPhone(b.farmer_phone))[0];
+        return {
+          batch_id: b.batch_id,
+          farmer_phone: b.farmer_phone ?? null,
+          farmer_name: farmer?.full_name ?? null,
+          weight_kg: num(b.coop_received_weight_kg ?? b.weight),
+          product_form: b.product_form ?? null,
+          commodity: b.commodity ?? null,
+          received_at: b.coop_received_at ?? null,
+        };
+      });
+  },
+
   /** A provisional settlement of a batch received at one of the organisation's facilities, under one of its contracts. */
   create_provisional_batch_settlement(params, ctx) {
     const { organizationId, facilityId } = requireCoopFinance(ctx);
@@ -189,8 +295,12 @@ const procedures = {
       const { settlement } = ownSettlement(ctx, { p_settlement_id: adjustment.settlement_id });
       requireStatus(settlement, 'provisional', 'adjusted');
       const amount = num(adjustment.deduction_amount);
-      if (amount > num(settlement.net_amount)) throw refused('The adjustment is above what the settlement still pays.');
-      updateSettlement(ctx, settlement, { adjustment_deductions: money(num(settlement.adjustment_deductions) + amount), net_amount: money(num(settlement.net_amount) - amount) });
+      const givenBack = makeRoomFor(ctx, organizationId, settlement, adjustment);
+      updateSettlement(ctx, settlement, {
+        credit_deductions: money(num(settlement.credit_deductions) - givenBack),
+        adjustment_deductions: money(num(settlement.adjustment_deductions) + amount),
+        net_amount: money(num(settlement.net_amount) + givenBack - amount),
+      });
     }
     return ctx.db.update('farmer_settlement_adjustments', (r) => r.adjustment_id === adjustment.adjustment_id, {
       status: approve ? 'approved' : 'rejected',
@@ -216,13 +326,30 @@ const procedures = {
     return updateSettlement(ctx, settlement, { status: 'payable', buyer_invoice_number: text(params.p_buyer_invoice_number), approved_by: ctx.user?.phone ?? null, approved_at: ctx.now().toISOString() });
   },
 
-  /** Records the payment of a payable settlement: it is paid. */
+  /** Records the payment of a payable settlement, its net amount, with its proof: it is paid, once. */
   record_batch_settlement_payment(params, ctx) {
     const { settlement } = ownSettlement(ctx, params);
     requireStatus(settlement, 'payable', 'paid');
-    const method = text(params.p_payment_method);
-    if (!(SETTLEMENT_PAYMENT_METHODS as readonly string[]).includes(method)) throw invalid(`p_payment_method must be one of ${SETTLEMENT_PAYMENT_METHODS.join(', ')}.`);
-    return updateSettlement(ctx, settlement, { status: 'paid', payment_method: method, payment_reference: text(params.p_payment_reference), paid_by: ctx.user?.phone ?? null, paid_at: ctx.now().toISOString() });
+    const { method, reference } = paymentProof(params);
+    return updateSettlement(ctx, settlement, { status: 'paid', paid_amount: num(settlement.net_amount), payment_method: method, payment_reference: reference, paid_by: ctx.user?.phone ?? null, paid_at: ctx.now().toISOString() });
+  },
+
+  /**
+   * Records that a refund owed to a farmer was paid, with its proof and a key: once. The same key again answers
+   * the paid refund; another key on a paid refund is refused, so nothing is paid twice.
+   */
+  record_settlement_refund_payment(params, ctx) {
+    const { organizationId } = requireCoopFinance(ctx);
+    const refund = ctx.db.find('farmer_settlement_refunds', (r) => text(r.refund_id) === text(params.p_refund_id) && text(params.p_refund_id) !== '')[0];
+    if (!refund || text(refund.organization_id) !== organizationId) throw new RpcError('This refund needs organization finance authorization.', { code: '42501', status: 403 });
+    const key = text(params.p_idempotency_key);
+    if (key === '') throw invalid('p_idempotency_key is required.');
+    if (text(refund.status || 'owed') === 'paid') {
+      if (text(refund.payment_key) === key) return refund;
+      throw refused('This refund is already paid.');
+    }
+    const { method, reference } = paymentProof(params);
+    return ctx.db.update('farmer_settlement_refunds', (r) => r.refund_id === refund.refund_id, { status: 'paid', payment_method: method, payment_reference: reference, payment_key: key, paid_by: ctx.user?.phone ?? null, paid_at: ctx.now().toISOString() })[0];
   },
 } satisfies Record<string, DevProcedure>;
 

@@ -48,7 +48,7 @@ describe('remittances, disputes, guarantee draws and attribution in the developm
     expect(((await a.client.rpc('list_unremitted_credit_deduction_stores')).data as Record<string, unknown>[]).map((r) => r.agrovet_store_id)).toEqual(['STORE-OTHER']);
   });
 
-  it('reverses an upheld deduction on its settlement and only closes a rejected one', async () => {
+  it('owes an upheld deduction of a paid settlement back to the farmer and only closes a rejected one', async () => {
     const [dispute] = db().find('credit_deduction_disputes', (r) => r.organization_id === org);
     const line = () => db().find('settlement_credit_deduction_lines', (r) => r.line_id === dispute.deduction_line_id)[0];
     const settlement = () => db().find('farmer_batch_settlements', (r) => r.settlement_id === line().settlement_id)[0];
@@ -57,7 +57,9 @@ describe('remittances, disputes, guarantee draws and attribution in the developm
     expect((await resolve(farmer, true, 'Returned')).error?.code).toBe('42501');
     expect((await resolve(a, true, 'ab')).error?.code).toBe('22023');
     expect((await resolve(a, true, 'Returned unopened')).error).toBeNull();
-    expect([line().status, settlement().net_amount, settlement().credit_deductions]).toEqual(['reversed', 8000, 0]);
+    // last season's settlement was paid 6,000: it keeps that, and the 2,000 is a refund owed to the farmer
+    expect([line().status, settlement().status, settlement().net_amount, settlement().credit_deductions]).toEqual(['reversed', 'paid', 6000, 2000]);
+    expect(db().find('farmer_settlement_refunds', (r) => r.settlement_id === settlement().settlement_id).map((r) => [r.amount, r.status])).toEqual([[2000, 'owed']]);
     expect((await resolve(a, false, 'Again')).error?.code).toBe('P0001');
     expect((await a.client.rpc('list_open_credit_deduction_disputes')).data).toEqual([]);
   });
@@ -74,7 +76,8 @@ describe('remittances, disputes, guarantee draws and attribution in the developm
       return opened.data as string;
     };
     const cases = [
-      { label: 'upheld', upheld: true, line: 'reversed', net: 10000, deducted: 0, repaid: 0 },
+      // upheld, the farmer did not owe it: the settlement pays it back and the credit is not owed again
+      { label: 'upheld', upheld: true, line: 'reversed', net: 10000, deducted: 0, repaid: 3000 },
       { label: 'rejected', upheld: false, line: 'applied', net: 7000, deducted: 3000, repaid: 3000 },
     ];
     for (const [n, c] of cases.entries()) {

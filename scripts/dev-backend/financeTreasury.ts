@@ -12,7 +12,7 @@ import { MAX_MONEY } from './bounds';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone } from './rowAccess';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
-import { financingStatus, outstandingOf } from './cooperativeFinance';
+import { financingStatus, outstandingOf, pendingClawbacks, reserveClaimsOf } from './cooperativeFinance';
 
 const money = (n: number) => Math.round(n * 100) / 100;
 const refused = (message: string) => new RpcError(message, { code: 'P0001', status: 400 });
@@ -40,6 +40,74 @@ function reasonParam(value: unknown, name: string): string {
   return reason;
 }
 
+/**
+ * The effects of an upheld dispute on its line, its settlement and the store's remittance (see
+ * `resolve_credit_deduction_dispute`); answers what the dispute records of them.
+ */
+function upholdLine(ctx: RpcContext, dispute: Row, line: Row, now: string): Row {
+  const amount = num(line.applied_amount);
+  const organizationId = text(line.organization_id);
+  const settlement = ctx.db.find('farmer_batch_settlements', (r) => text(r.settlement_id) === text(line.settlement_id))[0];
+  const outcome: Row = { upheld_amount: amount, refund_id: null, clawback_id: null };
+  if (settlement && text(settlement.status) === 'paid') {
+    const refundId = randomUUID();
+    ctx.db.insert('farmer_settlement_refunds', {
+      refund_id: refundId,
+      organization_id: organizationId,
+      settlement_id: settlement.settlement_id,
+      batch_id: settlement.batch_id ?? null,
+      line_id: line.line_id,
+      dispute_id: dispute.dispute_id,
+      farmer_phone: settlement.farmer_phone ?? line.farmer_phone ?? null,
+      farmer_name: settlement.farmer_name ?? dispute.farmer_name ?? null,
+      amount,
+      status: 'owed',
+      created_by: ctx.user?.phone ?? null,
+      created_at: now,
+    });
+    ctx.db.update('farmer_batch_settlements', (r) => r.settlement_id === settlement.settlement_id, { refunds_owed: money(num(settlement.refunds_owed) + amount), updated_at: now });
+    outcome.refund_id = refundId;
+  } else if (settlement) {
+    ctx.db.update('farmer_batch_settlements', (r) => r.settlement_id === settlement.settlement_id, { credit_deductions: money(num(settlement.credit_deductions) - amount), net_amount: money(num(settlement.net_amount) + amount), updated_at: now });
+  }
+  const batch = text(line.remittance_batch_id) === '' ? undefined : ctx.db.find('agrovet_remittance_batches', (r) => text(r.remittance_batch_id) === text(line.remittance_batch_id))[0];
+  if (batch && (text(batch.status) || 'draft') === 'draft') {
+    // not yet paid out: the line leaves the draft and the batch pays that much less
+    ctx.db.update('agrovet_remittance_batches', (r) => r.remittance_batch_id === batch.remittance_batch_id, {
+      gross_amount: money(num(batch.gross_amount ?? batch.total_amount) - amount),
+      total_amount: money(num(batch.total_amount) - amount),
+      line_count: Math.max(0, num(batch.line_count) - 1),
+      updated_at: now,
+    });
+  } else if (batch) {
+    const clawbackId = randomUUID();
+    ctx.db.insert('agrovet_remittance_clawbacks', {
+      clawback_id: clawbackId,
+      organization_id: organizationId,
+      agrovet_store_id: line.agrovet_store_id ?? batch.agrovet_store_id ?? null,
+      line_id: line.line_id,
+      dispute_id: dispute.dispute_id,
+      from_batch_id: batch.remittance_batch_id,
+      from_batch_number: batch.batch_number ?? null,
+      farmer_phone: line.farmer_phone ?? null,
+      amount,
+      recovered_amount: 0,
+      status: 'pending',
+      created_at: now,
+    });
+    outcome.clawback_id = clawbackId;
+  }
+  ctx.db.update('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id, {
+    status: 'reversed',
+    reversed_at: now,
+    ...(batch && (text(batch.status) || 'draft') === 'draft' ? { remittance_batch_id: null } : {}),
+    refund_id: outcome.refund_id,
+    clawback_id: outcome.clawback_id,
+    updated_at: now,
+  });
+  return outcome;
+}
+
 const procedures = {
   /** Bundles the store's deduction lines not yet remitted into a draft batch; a key seen before answers its batch. */
   create_agrovet_remittance_batch(params, ctx) {
@@ -56,12 +124,25 @@ const procedures = {
     const id = randomUUID();
     const count = ctx.db.find('agrovet_remittance_batches', (r) => text(r.organization_id) === organizationId).length + 1;
     const now = ctx.now().toISOString();
+    const gross = money(lines.reduce((sum, l) => sum + num(l.applied_amount), 0));
+    // the store's claw-backs come off this batch, oldest first, as far as its lines go; the rest waits for the next
+    let recovered = 0;
+    for (const { row, left } of pendingClawbacks(ctx.db, organizationId, storeId)) {
+      const take = money(Math.min(left, gross - recovered));
+      if (take <= 0) break;
+      recovered = money(recovered + take);
+      const total = money(num(row.recovered_amount) + take);
+      const batches = [...(Array.isArray(row.recovered_by_batches) ? row.recovered_by_batches : []), { remittance_batch_id: id, amount: take }];
+      ctx.db.update('agrovet_remittance_clawbacks', (r) => r.clawback_id === row.clawback_id, { recovered_amount: total, recovered_by_batches: batches, remittance_batch_id: id, status: total >= num(row.amount) ? 'recovered' : 'pending', updated_at: now });
+    }
     ctx.db.insert('agrovet_remittance_batches', {
       remittance_batch_id: id,
       organization_id: organizationId,
       agrovet_store_id: storeId,
       batch_number: `RB-${now.slice(0, 4)}-${String(count).padStart(3, '0')}`,
-      total_amount: money(lines.reduce((sum, l) => sum + num(l.applied_amount), 0)),
+      gross_amount: gross,
+      clawback_amount: recovered,
+      total_amount: money(gross - recovered),
       line_count: lines.length,
       payment_method: method,
       status: 'draft',
@@ -83,9 +164,13 @@ const procedures = {
   },
 
   /**
-   * Decides an open dispute of a deduction line. Upheld, the line is reversed: the deducted amount goes back to
-   * the farmer on the settlement's net, and the credit it repaid is owed again. Rejected, the line returns to
-   * "applied", so it is remitted to the store with the rest. The farmer's ledger reads the line's status.
+   * Decides an open dispute of a deduction line. Rejected, the line returns to "applied", so it is remitted to
+   * the store with the rest. Upheld, the farmer did not owe the amount: the line is reversed and the credit it
+   * repaid is not owed again (the financing keeps its repaid amount, so no later settlement takes it twice).
+   * A settlement not yet paid gets the amount back on its net; a paid settlement keeps what it paid, and the
+   * amount becomes a refund owed to the farmer. A line in a draft remittance leaves that batch; a line in an
+   * approved remittance becomes a claw-back on the store's next remittance. The farmer's ledger reads the line,
+   * the refund and the claw-back.
    */
   resolve_credit_deduction_dispute(params, ctx) {
     const { row: dispute } = ownRow(ctx, 'credit_deduction_disputes', 'dispute_id', params.p_dispute_id, 'dispute');
@@ -96,19 +181,12 @@ const procedures = {
     const lineId = disputedLineId(dispute);
     const line = lineId === '' ? undefined : ctx.db.find('settlement_credit_deduction_lines', (r) => text(r.line_id) === lineId && text(r.organization_id) === text(dispute.organization_id))[0];
     const lineStatus = text(line?.status) || 'applied';
-    if (line && params.p_upheld && ['applied', 'disputed'].includes(lineStatus)) {
-      const amount = num(line.applied_amount);
-      ctx.db.update('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id, { status: 'reversed', reversed_at: now, updated_at: now });
-      const settlement = ctx.db.find('farmer_batch_settlements', (r) => text(r.settlement_id) === text(line.settlement_id))[0];
-      if (settlement) {
-        ctx.db.update('farmer_batch_settlements', (r) => r.settlement_id === settlement.settlement_id, { credit_deductions: money(num(settlement.credit_deductions) - amount), net_amount: money(num(settlement.net_amount) + amount), updated_at: now });
-      }
-      const financing = ctx.db.find('agrovet_input_financing', (r) => text(r.id) === text(line.financing_id))[0];
-      if (financing) ctx.db.update('agrovet_input_financing', (r) => r.id === financing.id, { amount_repaid: Math.max(0, money(num(financing.amount_repaid) - amount)), updated_at: now });
-    } else if (line && !params.p_upheld && lineStatus === 'disputed') {
+    let outcome: Row = {};
+    if (line && params.p_upheld && ['applied', 'disputed'].includes(lineStatus)) outcome = upholdLine(ctx, dispute, line, now);
+    else if (line && !params.p_upheld && lineStatus === 'disputed') {
       ctx.db.update('settlement_credit_deduction_lines', (r) => r.line_id === line.line_id, { status: 'applied', updated_at: now });
     }
-    ctx.db.update('credit_deduction_disputes', (r) => r.dispute_id === dispute.dispute_id, { dispute_status: params.p_upheld ? 'upheld' : 'rejected', resolution, resolved_by: ctx.user?.phone ?? null, resolved_at: now });
+    ctx.db.update('credit_deduction_disputes', (r) => r.dispute_id === dispute.dispute_id, { dispute_status: params.p_upheld ? 'upheld' : 'rejected', resolution, resolved_by: ctx.user?.phone ?? null, resolved_at: now, ...outcome });
     return null;
   },
 
@@ -118,9 +196,10 @@ const procedures = {
     if (financingStatus(financing) !== 'disbursed') throw refused('Only disbursed credit can draw on the guarantee reserve.');
     const amount = params.p_amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > MAX_MONEY) throw invalid('p_amount must be a number above 0.');
-    const unpaid = outstandingOf(financing);
-    const claimed = ctx.db.find('cooperative_guarantee_shortfalls', (r) => text(r.financing_id) === text(financing.id) && ['pending', 'approved'].includes(text(r.status))).reduce((sum, r) => sum + num(r.amount), 0);
-    if (amount > money(unpaid - claimed)) throw refused(`A shortfall may be at most the unpaid balance of KES ${money(unpaid - claimed)}.`);
+    // what deductions repaid and what the reserve already paid or holds pending are not drawn again
+    const left = Math.max(0, money(outstandingOf(financing) - reserveClaimsOf(ctx.db, financing.id)));
+    if (left === 0) throw refused('Nothing of this credit is left unpaid: its deductions and earlier draws cover it.');
+    if (amount > left) throw refused(`A shortfall may be at most the unpaid balance of KES ${left}.`);
     const id = randomUUID();
     const store = ctx.db.find('agrovets', (r) => text(r.store_id) === text(financing.agrovet_store_id))[0];
     ctx.db.insert('cooperative_guarantee_shortfalls', {

@@ -196,6 +196,12 @@ function ownMember(ctx: RpcContext, params: Record<string, unknown>): { organiza
   return { organizationId, phone: plusPhone(member.farmer_phone) };
 }
 
+/** The ceiling per farmer a partnership's cap stays under: the organisation's active policy's; none without one. */
+function partnershipCeiling(db: TableAccess, organizationId: string): number | null {
+  const policy = activePolicyOf(db, organizationId);
+  return policy ? Number(policy.max_credit_per_farmer) || 0 : null;
+}
+
 /** The policy ceiling per farmer of a season (its active policy, else its newest version); none without a policy. */
 function seasonCeiling(db: TableAccess, organizationId: string, season: string): number | null {
   const policies = organizationPolicies(db, organizationId).filter((p) => text(p.season) === season);
@@ -309,7 +315,10 @@ const procedures = {
     return raised.length;
   },
 
-  /** Links a verified store to the caller's organisation, "pending" until decided; answers the partnership's id. */
+  /**
+   * Links a verified store to the caller's organisation, "pending" until decided; answers the partnership's id.
+   * Its cap per farmer starts at 50,000, or the active policy's ceiling when that is lower.
+   */
   create_agrovet_partnership(params, ctx) {
     const organizationId = financeOrganization(ctx);
     const storeId = text(params.p_agrovet_store_id);
@@ -325,7 +334,7 @@ const procedures = {
       agrovet_store_id: storeId,
       status: 'pending',
       eligible_categories: partnershipCategories(params.p_eligible_categories),
-      max_credit_per_farmer: 50000,
+      max_credit_per_farmer: Math.min(50000, partnershipCeiling(ctx.db, organizationId) ?? 50000),
       notes: null,
       input_credit_approval_mode: null,
       input_credit_finance_threshold_kes: null,
@@ -337,10 +346,15 @@ const procedures = {
     return row.partnership_id;
   },
 
-  /** New terms for a partnership; an approved one goes back to "pending" for a new decision. */
+  /**
+   * New terms for a partnership; an approved one goes back to "pending" for a new decision. Its cap per farmer
+   * stays at or below the active season policy's ceiling per farmer.
+   */
   update_agrovet_partnership_terms(params, ctx) {
     const partnership = ownPartnership(ctx, params);
     const cap = amount(params, 'p_max_credit_per_farmer', 'max_credit_per_farmer', undefined);
+    const ceiling = partnershipCeiling(ctx.db, text(partnership.organization_id));
+    if (ceiling !== null && cap > ceiling) throw new RpcError(`The credit cap per farmer may not be above the season policy ceiling of KES ${ceiling}.`, { code: 'P0001', status: 400 });
     const mode = params.p_input_credit_approval_mode === null || params.p_input_credit_approval_mode === undefined || params.p_input_credit_approval_mode === '' ? null : code(params, 'p_input_credit_approval_mode', 'input_credit_approval_mode', APPROVAL_MODES, null);
     const threshold = params.p_input_credit_finance_threshold_kes;
     if (mode === 'threshold_split' && (typeof threshold !== 'number' || !Number.isFinite(threshold) || threshold <= 0 || threshold > MAX_MONEY)) throw invalid('threshold_split needs input_credit_finance_threshold_kes above 0.');

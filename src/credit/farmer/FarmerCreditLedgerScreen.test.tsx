@@ -13,6 +13,8 @@ import { creditBackendPerTest } from '../testCredit';
 import { creditLogFromFinancing } from '../financingLog';
 import { openAccountChannels, unsubscribeAccountChannels } from '../../sync/accountChannels';
 import { setOnlineStatus } from '../../sync/onlineStatus';
+import { SEED_FARMER, seedHub } from '../../../scripts/dev-backend/hubSeed';
+import { tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
@@ -222,6 +224,32 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     await act(async () => void (await user.click(screen.getByRole('button', { name: 'Refresh ledger' }))));
     await user.click(within(await screen.findByRole('article', { name: /^Pickup held: / })).getByRole('button', { name: 'Send me a new pickup code' }));
     expect(await screen.findByText(/^For security purposes, you can only resend the pickup code after \d+ seconds\.$/)).toBeTruthy();
+  });
+
+  it('reads the refund an upheld dispute of a paid settlement owes, and once paid, its reference', async () => {
+    setLogSink(() => {});
+    const backend: TestDevBackend = tempDevBackend();
+    try {
+      await seedHub(backend, '+254711500699');
+      const db = backend.standIn.db;
+      const [dispute] = db.find('credit_deduction_disputes', () => true);
+      db.update('settlement_credit_deduction_lines', { line_id: dispute.deduction_line_id }, { status: 'reversed' });
+      db.insert('farmer_settlement_refunds', { refund_id: 'refund-1', organization_id: dispute.organization_id, settlement_id: dispute.settlement_id, line_id: dispute.deduction_line_id, farmer_phone: SEED_FARMER, amount: 2000, status: 'owed', created_at: '2026-03-01T00:00:00.000Z' });
+      const { state } = await standInState({ signInPhone: SEED_FARMER, standIn: backend.standIn });
+      quiet(state);
+      const view = renderScreen(state, <FarmerCreditLedgerScreen />);
+      const line = await screen.findByText(/^Refund owed to you: /);
+      const card = line.closest('[data-testid="deduction"]') as HTMLElement;
+      expect(card.textContent).toContain('reversed · settlement');
+      expect(within(card).queryByRole('button', { name: 'Dispute' })).toBeNull();
+      expect(line.textContent).toMatch(/^Refund owed to you: .*2,000/);
+      db.update('farmer_settlement_refunds', { refund_id: 'refund-1' }, { status: 'paid', payment_reference: 'QK90RF' });
+      view.unmount();
+      renderScreen(state, <FarmerCreditLedgerScreen />);
+      expect((await screen.findByText(/^Refunded to you: /)).textContent).toMatch(/2,000 · QK90RF$/);
+    } finally {
+      backend.remove();
+    }
   });
 
   it('opens embedded as the wide workspace view, without its own bar', async () => {

@@ -144,6 +144,13 @@ export default function FarmerCreditLedgerScreen({ embedded = false }: { embedde
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700 }}>{store}</Typography>
                     <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${status} · settlement ${settlement}`}</Typography>
+                    {isPlainObject(line['refund']) ? (
+                      <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#15803D' }}>
+                        {textOr(line['refund']['status']) === 'paid'
+                          ? `Refunded to you: ${formatMoney(0, realOf(line['refund']['amount']) ?? 0)}${textOr(line['refund']['payment_reference']) ? ` · ${textOr(line['refund']['payment_reference'])}` : ''}`
+                          : `Refund owed to you: ${formatMoney(0, realOf(line['refund']['amount']) ?? 0)}`}
+                      </Typography>
+                    ) : null}
                   </Box>
                   <Typography sx={{ fontWeight: 800 }}>{formatMoney(0, realOf(line['applied_amount']) ?? 0)}</Typography>
                   {status === 'applied' ? (

@@ -16,15 +16,24 @@ function phoneForms(phone: string): string[] {
   return phone.trim() === '' ? [] : phoneLookupValues(phone.trim());
 }
 
-/** The settlement deduction lines of the farmer's produce payouts, with the store's name, newest first. */
+/**
+ * The settlement deduction lines of the farmer's produce payouts, with the store's name, newest first; a line
+ * an upheld dispute turned into a refund carries that refund (owed or paid) under "refund".
+ */
 async function loadFarmerSettlementDeductionLines(phone: string): Promise<Row[]> {
   const forms = phoneForms(phone);
   if (forms.length === 0) return [];
-  return tableRows(
-    await backendRequest('settlement_credit_deduction_lines (farmer)', (c) =>
+  const [lines, refunds] = await Promise.all([
+    backendRequest('settlement_credit_deduction_lines (farmer)', (c) =>
       c.from('settlement_credit_deduction_lines').select('*, agrovets(name)').in('farmer_phone', forms).order('created_at', { ascending: false }),
     ),
-  );
+    backendRequest('farmer_settlement_refunds (farmer)', (c) => c.from('farmer_settlement_refunds').select('refund_id, line_id, amount, status, payment_reference, paid_at').in('farmer_phone', forms)),
+  ]);
+  const byLine = new Map(tableRows(refunds).map((r) => [String(r['line_id'] ?? ''), r]));
+  return tableRows(lines).map((line) => {
+    const refund = byLine.get(String(line['line_id'] ?? ''));
+    return refund ? { ...line, refund } : line;
+  });
 }
 
 /** The farmer's credit limit at each cooperative. */

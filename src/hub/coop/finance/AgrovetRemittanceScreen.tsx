@@ -7,13 +7,12 @@ import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
-import { textOr, type Row } from '../../../base/rowValues';
+import { realOf, textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
 import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
 import { pendingRowsOrNothing, useFinanceAction } from './financeActions';
-import { showFinanceError } from './financeErrors';
 import { remittanceKey } from './treasury';
 import { usePendingLoads, type PendingLoad } from './usePendingLoads';
 
@@ -36,7 +35,7 @@ export default function AgrovetRemittanceScreen({ onClose }: { onClose: () => vo
   const stores = useRef<Promise<Row[]> | null>(null);
   const { results, reload } = usePendingLoads<[Row[], Row[]]>([cooperativeService.listAgrovetRemittanceBatches, () => (stores.current = cooperativeService.listUnremittedCreditDeductionStores())]);
   const [dialog, setDialog] = useState<{ stores: Row[]; storeId: string; method: string; key: (storeId: string) => string } | null>(null);
-  const { busy, run: runCall } = useFinanceAction(isMounted);
+  const { busy, run: runCall, showError } = useFinanceAction(isMounted);
 
   const run = async (call: () => Promise<unknown>, done: string): Promise<boolean> => {
     if (!(await runCall(call))) return false;
@@ -48,7 +47,7 @@ export default function AgrovetRemittanceScreen({ onClose }: { onClose: () => vo
   const newBatch = async () => {
     const list = await pendingRowsOrNothing(stores.current, 'New batch');
     if (!list || !isMounted()) return;
-    if (list.length === 0) return showFinanceError('No unremitted deduction lines are available for batching.');
+    if (list.length === 0) return showError('No unremitted deduction lines are available for batching.');
     // one key per dialog: a second confirmation of the same dialog is the same batch
     const openedAt = state.services.clock.now();
     setDialog({ stores: list, storeId: textOr(list[0]['agrovet_store_id']), method: 'mpesa_b2b', key: (storeId) => remittanceKey(storeId, openedAt) });
@@ -73,7 +72,11 @@ export default function AgrovetRemittanceScreen({ onClose }: { onClose: () => vo
                   icon={AccountBalanceRounded}
                   iconColour="#3B82F6"
                   title={`${textOr(row['store_name']) || textOr(row['agrovet_store_id'])} · KES ${textOr(row['total_amount'])}`}
-                  lines={[`${textOr(row['batch_number'])} · ${status} · ${textOr(row['payment_method']).replaceAll('_', ' ')}`]}
+                  lines={[
+                    `${textOr(row['batch_number'])} · ${status} · ${textOr(row['payment_method']).replaceAll('_', ' ')}`,
+                    // what an upheld dispute takes back from the store comes off this batch's lines
+                    ...((realOf(row['clawback_amount']) ?? 0) > 0 ? [`Deductions KES ${textOr(row['gross_amount'])} less claw-back KES ${textOr(row['clawback_amount'])}`] : []),
+                  ]}
                   action={status === 'draft' ? 'Approve' : undefined}
                   busy={busy}
                   onAction={() => void run(() => cooperativeService.approveAgrovetRemittanceBatch(textOr(row['remittance_batch_id'])), 'Remittance batch approved.')}

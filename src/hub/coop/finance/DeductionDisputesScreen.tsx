@@ -26,10 +26,9 @@ export default function DeductionDisputesScreen({ onClose }: { onClose: () => vo
     const notes = dialog.notes.trim();
     // too short a note ends the resolution without sending anything
     if (notes.length < 3) return setDialog(null);
-    const ok = await run(() => cooperativeService.resolveCreditDeductionDispute(dialog.id, notes, dialog.uphold));
-    if (!isMounted()) return;
+    // refused, the dialog stays open with its decision and notes
+    if (!(await run(() => cooperativeService.resolveCreditDeductionDispute(dialog.id, notes, dialog.uphold)))) return;
     setDialog(null);
-    if (!ok) return;
     showCoopSnack(dialog.uphold ? 'Dispute upheld; deduction reversed.' : 'Dispute rejected.', 'success', { isMounted });
     reload();
   };

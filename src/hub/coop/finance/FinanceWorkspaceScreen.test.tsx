@@ -16,7 +16,7 @@ const dev = devBackendPerTest();
 const user = coopUser;
 
 const HUB = { draftPolicies: 0, policiesInReview: 0, activePolicy: { season: '2026', version: 2, max_credit_per_farmer: 50000 }, approvedPartnerships: 1, pendingPartnerships: 0, pendingFinanceCredit: 0, hasActivePolicy: true };
-const QUIET: FinanceSummary = { pendingCreditApprovals: 0, settlementQueueNetTotal: 0, openDeductionDisputes: 0, draftRemittanceBatches: 0, storesAwaitingRemittance: 0, purchaseContractCount: 0, settlementsInQueue: 0, pendingGuaranteeShortfalls: 0, pendingSettlementAdjustments: 0, policyHub: HUB };
+const QUIET: FinanceSummary = { pendingCreditApprovals: 0, settlementQueueNetTotal: 0, openDeductionDisputes: 0, draftRemittanceBatches: 0, storesAwaitingRemittance: 0, purchaseContractCount: 0, settlementsInQueue: 0, pendingGuaranteeShortfalls: 0, pendingSettlementAdjustments: 0, refundsOwed: 0, refundsOwedTotal: 0, clawbacksPendingTotal: 0, policyHub: HUB };
 
 describe('the finance command centre', () => {
   it.each([
@@ -137,6 +137,21 @@ describe('the finance workspace on the development backend', SCREEN_TEST_TIMEOUT
     expect(await screen.findByTestId('pipeline-amount', {}, FIRST_OPENING)).toBeTruthy();
     await user().click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByTestId('pipeline-amount')).toBeNull());
+  });
+
+  it('shows the refund an upheld dispute of a paid, remitted deduction owes and the claw-back it takes from the store', async () => {
+    const { backend } = await financeManagerAtSeededHub(dev, '+254734000004', '/aggregator/finance', (db) => {
+      const [dispute] = db.find('credit_deduction_disputes', () => true);
+      db.update('credit_deduction_disputes', { dispute_id: dispute.dispute_id }, { dispute_status: 'upheld' });
+      db.insert('farmer_settlement_refunds', { refund_id: 'refund-1', organization_id: dispute.organization_id, settlement_id: dispute.settlement_id, farmer_phone: dispute.farmer_phone, amount: 2000, status: 'owed', created_at: '2026-03-01T00:00:00.000Z' });
+      db.insert('agrovet_remittance_clawbacks', { clawback_id: 'claw-1', organization_id: dispute.organization_id, agrovet_store_id: dispute.agrovet_store_id, amount: 2000, recovered_amount: 500, status: 'pending', created_at: '2026-03-01T00:00:00.000Z' });
+    });
+    const owed = await screen.findByRole('button', { name: 'Refunds and claw-backs' }, FIRST_OPENING);
+    expect(owed.textContent).toBe('Refunds owed to farmers KES 2000 · to recover from stores KES 1500');
+    expect(within(screen.getByTestId('attention-strip')).getByText('1 refund owed to farmers')).toBeTruthy();
+    await user().click(owed);
+    expect(await screen.findByRole('dialog', { name: 'Farmer settlements' }, FIRST_OPENING)).toBeTruthy();
+    expect(backend.standIn.db.find('farmer_settlement_refunds', () => true)).toHaveLength(1);
   });
 
   it('says which stores wait for a remittance when there is no batch yet', async () => {

@@ -27,7 +27,7 @@ import { CoopPage } from '../CoopPage';
 import { loadFinanceSummary, type FinanceSummary } from './financeData';
 import { FinanceErrorView } from './financeErrors';
 import { openFinancePage } from './financePages';
-import { attentionHeading, financeAttentionItems, financeHeaderChips, financeTileTexts, formatCompactMoney, policyCardView, remittanceOwed, type FinanceTarget } from './financeWorkspace';
+import { attentionHeading, financeAttentionItems, financeHeaderChips, financeTileTexts, formatCompactMoney, policyCardView, remittanceOwed, treasuryOwedLine, type FinanceTarget } from './financeWorkspace';
 
 /** The icon of what a chip or tile leads to. */
 const TARGET_ICONS: Partial<Record<FinanceTarget, SvgIconComponent>> = {
@@ -191,6 +191,11 @@ export function FinanceCommandCenter({ summary, currency, onRefresh, onOpen, onB
               </Box>
             ))}
           </Box>
+          {treasuryOwedLine(summary) ? (
+            <ButtonBase onClick={() => onOpen('settlements')} aria-label="Refunds and claw-backs" sx={{ mt: 1, width: '100%', justifyContent: 'flex-start', borderRadius: 2, bgcolor: '#FFFFFF', p: 1 }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#B91C1C', textAlign: 'left' }}>{treasuryOwedLine(summary)}</Typography>
+            </ButtonBase>
+          ) : null}
           <Typography sx={{ fontSize: 12, color: '#475569', mt: 1 }}>Bundle settlement deductions into zedevezo payouts, then approve reserve draws when recovery falls short.</Typography>
         </Box>
         <Box sx={{ height: 16 }} />

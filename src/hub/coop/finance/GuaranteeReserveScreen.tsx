@@ -14,7 +14,6 @@ import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
 import { pendingRowsOrNothing, useFinanceAction } from './financeActions';
-import { showFinanceError } from './financeErrors';
 import { unpaidBalance, unpaidCreditLabel, wholeText } from './treasury';
 import { usePendingLoads } from './usePendingLoads';
 
@@ -30,14 +29,13 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
   const { results, reload } = usePendingLoads<[Row[], Row[]]>([cooperativeService.listPendingGuaranteeShortfalls, () => (unpaid.current = cooperativeService.listOutstandingDisbursedCredit())]);
   const [approval, setApproval] = useState<{ id: string; row: Row } | null>(null);
   const [request, setRequest] = useState<Request | null>(null);
-  const { busy, run: runCall } = useFinanceAction(isMounted);
+  const { busy, run: runCall, showError } = useFinanceAction(isMounted);
 
-  /** A dialog's call: the dialog closes either way; on success the message and a reload. */
+  /** A dialog's call: on success the dialog closes, the message and a reload; refused, it stays open with its entries. */
   const run = async (call: () => Promise<unknown>, done: string, close: () => void) => {
     const ok = await runCall(call);
-    if (!isMounted()) return;
+    if (!ok || !isMounted()) return;
     close();
-    if (!ok) return;
     showCoopSnack(done, 'success', { isMounted });
     reload();
   };
@@ -45,7 +43,7 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
   const openGuaranteeShortfallRequest = async () => {
     const records = await pendingRowsOrNothing(unpaid.current, 'Request shortfall');
     if (!records || !isMounted()) return;
-    if (records.length === 0) return showFinanceError('No unpaid disbursed policy-scoped financing records found.');
+    if (records.length === 0) return showError('No unpaid disbursed policy-scoped financing records found.');
     setRequest({ records, financingId: textOr(records[0]['id']), amount: wholeText(unpaidBalance(records[0])), reason: 'Season-end zedevezo recovery shortfall' });
   };
 

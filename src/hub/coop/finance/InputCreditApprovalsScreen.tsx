@@ -22,7 +22,7 @@ import { openSeasonPolicyPage } from '../policies/seasonPolicyPage';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceListBody } from './FinancePageKit';
 import { activeSeasonLine, creditQueueCardTexts, enrichFinanceQueueRow } from './creditQueue';
-import { showFinanceError } from './financeErrors';
+import { useFinanceErrors } from './financeErrors';
 import { usePendingLoads } from './usePendingLoads';
 
 /** Opens the legacy credit attribution page; settles when it closes. */
@@ -67,7 +67,7 @@ function QueueCard({ row, onReview, onPolicy }: { row: Row; onReview: () => void
  * Opens the review of one queue row for cooperative finance and answers whether it made a decision. A row
  * whose review is being opened or is open is not opened again.
  */
-export async function openFinanceCreditReview(state: AppState, row: Row, opening: Set<string>, isMounted: () => boolean): Promise<boolean> {
+export async function openFinanceCreditReview(state: AppState, row: Row, opening: Set<string>, isMounted: () => boolean, showError: (error: unknown) => void): Promise<boolean> {
   const key = textOr(row['financing_id']);
   if (opening.has(key)) return false;
   opening.add(key);
@@ -77,7 +77,7 @@ export async function openFinanceCreditReview(state: AppState, row: Row, opening
     const result = await state.subsystems.openCreditRequestReview(state, request, { audience: 'cooperativeFinance', openApprovalOnLoad: false });
     return result === true && isMounted();
   } catch (error) {
-    if (isMounted()) showFinanceError(error);
+    if (isMounted()) showError(error);
     return false;
   } finally {
     opening.delete(key);
@@ -88,13 +88,14 @@ export async function openFinanceCreditReview(state: AppState, row: Row, opening
 export default function InputCreditApprovalsScreen({ onClose }: { onClose: () => void }) {
   const state = useAppStateObject();
   const isMounted = useIsMounted();
+  const showError = useFinanceErrors();
   const opening = useRef(new Set<string>());
   const { results, reload: reloadCreditQueue } = usePendingLoads<[Row[], Row]>([cooperativeService.listPendingPolicyCreditRequestsForFinance, cooperativeService.getFinancePolicyHubSnapshot]);
   const [queue, snapshot] = results;
   const line = activeSeasonLine(snapshot.status === 'done' ? snapshot.value : null);
 
   const review = async (row: Row) => {
-    if (await openFinanceCreditReview(state, row, opening.current, isMounted)) reloadCreditQueue();
+    if (await openFinanceCreditReview(state, row, opening.current, isMounted, showError)) reloadCreditQueue();
   };
 
   const openQueueSeasonPolicy = async (policyId: string) => {

@@ -10,7 +10,6 @@ import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
 import { useFinanceAction } from './financeActions';
-import { showFinanceError } from './financeErrors';
 import { usePendingLoads } from './usePendingLoads';
 
 const REQUIRED = 'A board resolution reference and reason are required.';
@@ -20,14 +19,14 @@ export default function LegacyCreditAttributionScreen({ onClose }: { onClose: ()
   const isMounted = useIsMounted();
   const { results, reload } = usePendingLoads<[Row[]]>([cooperativeService.listLegacyCreditAttributionCandidates]);
   const [dialog, setDialog] = useState<{ row: Row; reference: string; reason: string } | null>(null);
-  const { busy, run } = useFinanceAction(isMounted);
+  const { busy, run, showError } = useFinanceAction(isMounted);
 
   const attribute = async () => {
     if (!dialog) return;
     const reference = dialog.reference.trim();
     const reason = dialog.reason.trim();
     // checked before the dialog closes, so the entries stay for a correction
-    if (reference === '' || reason.length < 3) return showFinanceError(REQUIRED);
+    if (reference === '' || reason.length < 3) return showError(REQUIRED);
     if (!(await run(() => cooperativeService.attributeLegacyCooperativeCredit(textOr(dialog.row['financing_id']), textOr(dialog.row['partnership_id']), reason, reference)))) return;
     setDialog(null);
     showCoopSnack('Legacy credit attributed to the cooperative.', 'success', { isMounted });

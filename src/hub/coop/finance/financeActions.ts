@@ -2,14 +2,16 @@
 import { useCallback, useState } from 'react';
 import { logOperationFailure } from '../../../app/backendErrors';
 import type { Row } from '../../../base/rowValues';
-import { showFinanceError } from './financeErrors';
+import { useFinanceErrors } from './financeErrors';
 
 /**
  * `run` sends one call with `busy` set (the screen disables its confirming buttons meanwhile); it answers
  * true when the call succeeded and the screen is still shown, else shows the failure and answers false.
+ * `showError` shows any other failure of the screen the same way.
  */
-export function useFinanceAction(isMounted: () => boolean): { busy: boolean; run: (call: () => Promise<unknown>) => Promise<boolean> } {
+export function useFinanceAction(isMounted: () => boolean): { busy: boolean; run: (call: () => Promise<unknown>) => Promise<boolean>; showError: (error: unknown) => void } {
   const [busy, setBusy] = useState(false);
+  const showError = useFinanceErrors();
   const run = useCallback(
     async (call: () => Promise<unknown>) => {
       setBusy(true);
@@ -17,15 +19,15 @@ export function useFinanceAction(isMounted: () => boolean): { busy: boolean; run
         await call();
         return isMounted();
       } catch (error) {
-        if (isMounted()) showFinanceError(error);
+        if (isMounted()) showError(error);
         return false;
       } finally {
         if (isMounted()) setBusy(false);
       }
     },
-    [isMounted],
+    [isMounted, showError],
   );
-  return { busy, run };
+  return { busy, run, showError };
 }
 
 /**

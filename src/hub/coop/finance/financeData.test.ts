@@ -14,6 +14,8 @@ const LISTS = [
   'list_agrovet_remittance_batches',
   'list_pending_guarantee_shortfalls',
   'list_unremitted_credit_deduction_stores',
+  'list_farmer_settlement_refunds',
+  'list_pending_remittance_clawbacks',
 ] as const;
 
 function asHubManager(state: AppState): AppState {
@@ -31,7 +33,7 @@ async function financeSetup(): Promise<DrainSetup> {
 }
 
 describe('the finance summary', () => {
-  it('sends its nine reads together, the contracts first, and counts what they answer', async () => {
+  it('sends its eleven reads together, the contracts first, and counts what they answer', async () => {
     const setup = await financeSetup();
     setup.standIn.seed('facility_purchase_contracts', [{ id: 'c1', contract_id: 'C-1', created_at: '2026-01-02' }, { id: 'c2', contract_id: 'C-2' }]);
     setup.standIn.seed('farmer_batch_settlements', [
@@ -44,6 +46,9 @@ describe('the finance summary', () => {
     setup.standIn.onRpc('list_agrovet_remittance_batches', () => [{ batch_number: 'R-1' }, { status: 'draft' }, { status: 'approved' }]);
     setup.standIn.onRpc('list_open_credit_deduction_disputes', () => [{ dispute_id: 'D-1' }]);
     setup.standIn.onRpc('list_unremitted_credit_deduction_stores', () => [{ agrovet_store_id: 'S-1', pending_amount: 2000, line_count: 1 }]);
+    // a paid refund is no longer owed; the sums are exact to the cent
+    setup.standIn.onRpc('list_farmer_settlement_refunds', () => [{ refund_id: 'R-1', amount: 2000.1, status: 'owed' }, { refund_id: 'R-2', amount: 700, status: 'paid' }]);
+    setup.standIn.onRpc('list_pending_remittance_clawbacks', () => [{ clawback_id: 'C-1', amount: 2000, left_amount: 1500 }]);
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const arrived: string[] = [];
@@ -53,7 +58,7 @@ describe('the finance summary', () => {
       return undefined;
     });
     const summary = loadFinanceSummary(setup.state);
-    await expect.poll(() => arrived.length).toBe(9);
+    await expect.poll(() => arrived.length).toBe(11);
     expect(arrived[0]).toBe('facility_purchase_contracts');
     release();
     expect(await summary).toEqual({
@@ -66,6 +71,9 @@ describe('the finance summary', () => {
       settlementsInQueue: 2,
       pendingGuaranteeShortfalls: 0,
       pendingSettlementAdjustments: 1,
+      refundsOwed: 1,
+      refundsOwedTotal: 2000.1,
+      clawbacksPendingTotal: 1500,
       policyHub: { draftPolicies: 1, policiesInReview: 0, activePolicy: { season: '2026' }, approvedPartnerships: 2, pendingPartnerships: 0, pendingFinanceCredit: 3, hasActivePolicy: true },
     });
   });

@@ -33,6 +33,11 @@ export type FinanceSummary = Readonly<{
   settlementsInQueue: number;
   pendingGuaranteeShortfalls: number;
   pendingSettlementAdjustments: number;
+  /** Refunds owed to farmers by upheld disputes of paid settlements, not yet paid: how many, and their sum. */
+  refundsOwed: number;
+  refundsOwedTotal: number;
+  /** What upheld disputes still take back from stores' next remittances. */
+  clawbacksPendingTotal: number;
   policyHub: FinancePolicyHubSnapshot;
 }>;
 
@@ -91,6 +96,8 @@ export const financeLoaders = {
   listLegacyCreditAttributionCandidates: procedureList('list_legacy_credit_attribution_candidates'),
   listAgrovetRemittanceBatches: procedureList('list_agrovet_remittance_batches'),
   listUnremittedCreditDeductionStores: procedureList('list_unremitted_credit_deduction_stores'),
+  listFarmerSettlementRefunds: procedureList('list_farmer_settlement_refunds'),
+  listPendingRemittanceClawbacks: procedureList('list_pending_remittance_clawbacks'),
   listOutstandingDisbursedCredit,
   getFinancePolicyHubSnapshot,
 };
@@ -161,8 +168,8 @@ async function allSettledOrFirstFailure<T extends readonly unknown[]>(promises: 
 const IN_QUEUE = ['provisional', 'payable'];
 
 export async function loadFinanceSummary(state: AppState): Promise<FinanceSummary> {
-  const [contracts, pendingCredit, disputes, remittances, shortfalls, settlements, adjustments, snapshot, unremitted] = await allSettledOrFirstFailure<
-    [Row[], Row[], Row[], Row[], Row[], Row[], Row[], Row, Row[]]
+  const [contracts, pendingCredit, disputes, remittances, shortfalls, settlements, adjustments, snapshot, unremitted, refunds, clawbacks] = await allSettledOrFirstFailure<
+    [Row[], Row[], Row[], Row[], Row[], Row[], Row[], Row, Row[], Row[], Row[]]
   >([
     started(() => loadPurchaseContracts(state)),
     started(financeLoaders.listPendingPolicyCreditRequestsForFinance),
@@ -173,7 +180,11 @@ export async function loadFinanceSummary(state: AppState): Promise<FinanceSummar
     started(() => loadPendingSettlementAdjustments(state)),
     started(financeLoaders.getFinancePolicyHubSnapshot),
     started(financeLoaders.listUnremittedCreditDeductionStores),
+    started(financeLoaders.listFarmerSettlementRefunds),
+    started(financeLoaders.listPendingRemittanceClawbacks),
   ]);
+  const owed = refunds.filter((r) => (textOr(r['status']) || 'owed') === 'owed');
+  const cents = (rows: Row[], column: string) => rows.reduce((sum, r) => sum + Math.round((realOf(r[column]) ?? 0) * 100), 0) / 100;
   let settlementsInQueue = 0;
   let settlementQueueNetTotal = 0;
   for (const settlement of settlements) {
@@ -192,6 +203,9 @@ export async function loadFinanceSummary(state: AppState): Promise<FinanceSummar
     settlementsInQueue,
     pendingGuaranteeShortfalls: shortfalls.length,
     pendingSettlementAdjustments: adjustments.length,
+    refundsOwed: owed.length,
+    refundsOwedTotal: cents(owed, 'amount'),
+    clawbacksPendingTotal: cents(clawbacks, 'left_amount'),
     policyHub,
   };
 }

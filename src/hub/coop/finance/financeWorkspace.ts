@@ -27,7 +27,7 @@ export function formatCompactMoney(amount: number, code: string | null | undefin
 
 const plural = (n: number, one: string, many: string) => `${n}${n === 1 ? one : many}`;
 
-/** What needs finance now, at most seven items, in their fixed order. */
+/** What needs finance now, in their fixed order: the seven queues, then refunds owed to farmers. */
 export function financeAttentionItems(summary: FinanceSummary): FinanceAttentionItem[] {
   const hub = summary.policyHub;
   const items: FinanceAttentionItem[] = [];
@@ -39,6 +39,7 @@ export function financeAttentionItems(summary: FinanceSummary): FinanceAttention
   if (summary.draftRemittanceBatches >= 1) items.push({ label: plural(summary.draftRemittanceBatches, ' remittance batch', ' remittance batches'), colour: '#3B82F6', target: 'remittance' });
   if (summary.pendingGuaranteeShortfalls >= 1) items.push({ label: plural(summary.pendingGuaranteeShortfalls, ' guarantee draw', ' guarantee draws'), colour: '#7A5230', target: 'guarantee' });
   if (summary.pendingSettlementAdjustments >= 1) items.push({ label: plural(summary.pendingSettlementAdjustments, ' adjustment', ' adjustments'), colour: '#FFA000', target: 'adjustments' });
+  if (summary.refundsOwed >= 1) items.push({ label: `${plural(summary.refundsOwed, ' refund', ' refunds')} owed to farmers`, colour: '#EF4444', target: 'settlements' });
   return items;
 }
 
@@ -86,6 +87,15 @@ export function financeHeaderChips(summary: FinanceSummary): { text: string; ale
     { text: `${summary.settlementsInQueue} in queue`, alert: false },
     { text: plural(disputes, ' dispute', ' disputes'), alert: disputes >= 1 },
   ];
+}
+
+/**
+ * The treasury's line of what upheld disputes leave to settle: refunds owed to farmers and claw-backs on the
+ * stores' next remittances, exact to the cent; none when both are clear.
+ */
+export function treasuryOwedLine(summary: FinanceSummary): string | null {
+  if (summary.refundsOwed === 0 && summary.clawbacksPendingTotal === 0) return null;
+  return `Refunds owed to farmers KES ${summary.refundsOwedTotal} · to recover from stores KES ${summary.clawbacksPendingTotal}`;
 }
 
 /** Whether the remittance tile is highlighted: a draft batch, or deductions waiting for one. */

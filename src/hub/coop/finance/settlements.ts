@@ -9,8 +9,7 @@ import { requireRpcRow } from '../../../app/rpcRow';
 import { requireVerifiedHubOperator } from '../../../auth/guards';
 import { StateError } from '../../../base/errors';
 import { textOr, type Row } from '../../../base/rowValues';
-import type { HarvestBatchModel } from '../../../local_store/models';
-import { tableRows } from '../serviceAnswers';
+import { listAnswer, tableRows } from '../serviceAnswers';
 
 export type SettlementAction = 'apply' | 'adjust' | 'approve' | 'pay';
 
@@ -38,11 +37,6 @@ export function settlementSubtitle(row: Row): string {
 export function approvesOnBuyerSale(row: Row): boolean {
   const contract = row['facility_purchase_contracts'];
   return !!contract && typeof contract === 'object' && !Array.isArray(contract) && (contract as Row)['settlement_trigger'] === 'buyer_sale';
-}
-
-/** The cached batches the cooperative has received, the only ones a settlement prices. */
-export function eligibleReceivedBatches(batches: readonly HarvestBatchModel[]): HarvestBatchModel[] {
-  return batches.filter((b) => (b.batchStatus ?? (b.isSealed ? 'sealed' : 'active')) === 'received_at_coop');
 }
 
 /** The idempotency prefix of a settlement's deductions: the same on every tap. */
@@ -92,8 +86,64 @@ async function applyPolicyCreditDeductions(prefix: string, settlementId: string)
   return answer;
 }
 
+/** The adjustments finance approved on one settlement (levies and the other deductions beside the credit). */
+async function loadSettlementAdjustmentLines(settlementId: string): Promise<Row[]> {
+  const answer = await backendRequest<unknown>('farmer_settlement_adjustments', (c) =>
+    c.from('farmer_settlement_adjustments').select('*').eq('settlement_id', settlementId).eq('status', 'approved').order('decided_at', { ascending: true, nullsFirst: false }),
+  );
+  return tableRows(answer);
+}
+
+/** What upheld disputes of one paid settlement owe its farmer, owed or paid. */
+async function loadSettlementRefunds(settlementId: string): Promise<Row[]> {
+  const answer = await backendRequest<unknown>('farmer_settlement_refunds', (c) =>
+    c.from('farmer_settlement_refunds').select('*').eq('settlement_id', settlementId).order('created_at', { ascending: true, nullsFirst: false }),
+  );
+  return tableRows(answer);
+}
+
+/** The received batches still without a settlement, with their farmer, weight and form. */
+async function listSettleableReceivedBatches(): Promise<Row[]> {
+  return listAnswer('list_settleable_received_batches', await callProcedure<unknown>('list_settleable_received_batches', {}));
+}
+
+/** Records a refund owed to a farmer as paid; its key names this refund, so a repeat pays nothing more. */
+async function recordSettlementRefundPayment(refundId: string, paymentMethod: string, paymentReference: string): Promise<Row> {
+  const answer = await callProcedure<unknown>('record_settlement_refund_payment', {
+    p_refund_id: refundId,
+    p_payment_method: paymentMethod,
+    p_payment_reference: paymentReference.trim(),
+    p_idempotency_key: `refund:${refundId}`,
+  });
+  return requireRpcRow(answer, 'The payment service returned an invalid response.');
+}
+
 /** The settlement calls of the cooperative service. */
-export const settlementOperations = { loadSettlementDeductionLines, applyPolicyCreditDeductions };
+export const settlementOperations = { loadSettlementDeductionLines, applyPolicyCreditDeductions, loadSettlementAdjustmentLines, loadSettlementRefunds, listSettleableReceivedBatches, recordSettlementRefundPayment };
+
+/** Why a payment cannot be sent yet: M-Pesa and bank transfers name their reference; cash needs none. */
+export function missingPaymentProof(paymentMethod: string, paymentReference: string): string | null {
+  if (paymentMethod === 'cash' || paymentReference.trim() !== '') return null;
+  return paymentMethod === 'mpesa' ? 'Enter the M-Pesa transaction code of this payment.' : 'Enter the bank transfer reference of this payment.';
+}
+
+const ADJUSTMENT_LABELS: Record<string, string> = { levy: 'Levy', quality: 'Quality adjustment', credit_offset: 'Credit offset', manual: 'Manual deduction' };
+
+/** An approved adjustment as a deduction line of its settlement's card. */
+export function adjustmentLine(row: Row): { title: string; detail: string; amount: string } {
+  const type = textOr(row['adjustment_type']);
+  return { title: ADJUSTMENT_LABELS[type] ?? (type || 'Adjustment'), detail: `${textOr(row['status']) || 'approved'} • ${textOr(row['reason']) || type}`, amount: `KES ${textOr(row['deduction_amount'])}` };
+}
+
+/** A refund's status: owed until finance records it paid. */
+export const refundStatus = (row: Row) => textOr(row['status']) || 'owed';
+
+/** How "New settlement" names a batch: its code, the farmer, the received weight and the form. */
+export function settleableBatchLabel(row: Row, formLabel: (form: string) => string): string {
+  const farmer = textOr(row['farmer_name']) || textOr(row['farmer_phone']) || 'Farmer';
+  const form = textOr(row['product_form']);
+  return `${textOr(row['batch_id'])} · ${farmer} · ${textOr(row['weight_kg'])} kg · ${form ? formLabel(form) : textOr(row['commodity']) || 'Form not recorded'}`;
+}
 
 /** Finance's decision on a pending adjustment request: approved (`approve`) or rejected, with a note. */
 export async function approveFarmerSettlementAdjustment(state: AppState, adjustmentId: string, note: string, approve: boolean): Promise<void> {

@@ -72,6 +72,32 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     expect(await screen.findByText('No open disputes')).toBeTruthy();
   });
 
+  it("shows a batch's claw-back beside its deductions", async () => {
+    await openFinance((db) => {
+      const [line] = db.find('settlement_credit_deduction_lines', () => true);
+      db.insert('agrovet_remittance_batches', { remittance_batch_id: 'rb-2', organization_id: line.organization_id, agrovet_store_id: line.agrovet_store_id, batch_number: 'RB-2026-002', gross_amount: 7140, clawback_amount: 2000, total_amount: 5140, line_count: 1, payment_method: 'bank_transfer', status: 'draft', created_at: '2026-03-01T00:00:00.000Z' });
+    });
+    await user().click(screen.getByRole('button', { name: 'Remittance' }));
+    expect(await screen.findByText('Kiambu Agro Supplies · KES 5140')).toBeTruthy();
+    expect(screen.getByText('Deductions KES 7140 less claw-back KES 2000')).toBeTruthy();
+  });
+
+  it('keeps the dispute dialog open with its decision and notes when the backend refuses, and names why', async () => {
+    const { standIn } = await openFinance();
+    await user().click(screen.getByRole('button', { name: 'Deduction disputes' }));
+    const tile = await screen.findByText('Kiambu Agro Supplies · The fungicide was returned unopened.');
+    await user().click(await within(tile.closest('div')!.parentElement!).findByRole('button', { name: 'Resolve' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Resolve credit deduction dispute' });
+    await user().type(within(dialog).getByLabelText('Resolution notes'), 'Returned unopened');
+    standIn.failNext({ kind: 'rpc', target: 'resolve_credit_deduction_dispute' }, { status: 400, message: 'This dispute is already resolved.' });
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    const bar = await screen.findByRole('alert', { hidden: true });
+    expect(within(bar).getByText('This dispute is already resolved.')).toBeTruthy();
+    const still = screen.getByRole('dialog', { name: 'Resolve credit deduction dispute' });
+    expect(within(still).getByLabelText('Resolution notes')).toHaveProperty('value', 'Returned unopened');
+    expect(within(still).getByRole('switch')).toHaveProperty('checked', true);
+  });
+
   it('offers the unpaid balance, refills it for another record, and approves the draw it requested', async () => {
     const { standIn } = await openFinance((db) => {
       const [row] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
@@ -103,6 +129,26 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     const shortfallId = String(body(standIn.callsTo('rpc', 'approve_cooperative_guarantee_shortfall')[0])['p_shortfall_id']);
     expect(body(standIn.callsTo('rpc', 'approve_cooperative_guarantee_shortfall')[0])['p_idempotency_key']).toBe(`guarantee:${shortfallId}`);
     expect(await screen.findByText('No shortfalls awaiting approval')).toBeTruthy();
+  });
+
+  it('shows the backend reason of a refused shortfall and keeps the dialog with what was typed', async () => {
+    const { standIn } = await openFinance((db) => {
+      const [row] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
+      db.insert('cooperative_guarantee_shortfalls', { shortfall_id: 'draw-1', organization_id: row.organization_id, financing_id: row.id, amount: 2000, status: 'approved', reason_context: 'Earlier draw', requested_at: '2026-01-01T00:00:00Z' });
+    });
+    await user().click(screen.getByRole('button', { name: 'Guarantee reserve' }));
+    await user().click(await screen.findByRole('button', { name: 'Request shortfall' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Request guarantee shortfall' });
+    await user().clear(within(dialog).getByLabelText('Reason'));
+    await user().type(within(dialog).getByLabelText('Reason'), 'Harvest failed after hail');
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    // the page behind the open dialog is hidden from the accessibility tree, the bar included
+    const bar = await screen.findByRole('alert', { hidden: true });
+    expect(within(bar).getByText('A shortfall may be at most the unpaid balance of KES 6100.')).toBeTruthy();
+    expect(within(bar).getByText('Cloud Sync Notice')).toBeTruthy();
+    const still = screen.getByRole('dialog', { name: 'Request guarantee shortfall' });
+    expect(within(still).getByLabelText('Reason')).toHaveProperty('value', 'Harvest failed after hail');
+    expect(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')).toHaveLength(1);
   });
 
   it('keeps the attribution dialog open on a short reason and attributes with a one-letter reference', async () => {

@@ -54,8 +54,10 @@ describe('the partner agrovets screen', SCREEN_TEST_TIMEOUT, () => {
     ] as const) {
       await user().click(within((await screen.findAllByTestId('partnership-card'))[card]).getByRole('button', { name: 'Partnership actions' }));
       await user().click(await screen.findByRole('menuitem', { name: 'Edit terms' }));
+      // the dialog opens once the season ceiling has been asked for
+      const save = await screen.findByRole('button', { name: 'Save changes' });
       if (card === 1) await user().type(screen.getByLabelText('Finance approval above (KES)'), '25000');
-      await user().click(screen.getByRole('button', { name: 'Save changes' }));
+      await user().click(save);
       await waitFor(() => expect(snack()).toBe(text));
     }
     expect(setup.standIn.callsTo('rpc', 'update_agrovet_partnership_terms').map((c) => c.body)).toEqual([
@@ -80,10 +82,20 @@ describe('the partner agrovets screen', SCREEN_TEST_TIMEOUT, () => {
     await user().click(await screen.findByRole('option', { name: 'Limuru Farm Inputs · Limuru' }));
     // its own categories come preselected
     expect(screen.getByText(/^2 of 6 selected/)).toBeTruthy();
+    // a cap above the active season policy's ceiling of 50,000 keeps the dialog open and sends nothing
+    const cap = screen.getByLabelText('Max credit per farmer');
+    await user().clear(cap);
+    await user().type(cap, '60000');
+    await user().click(screen.getByRole('button', { name: 'Link store' }));
+    expect(await screen.findByText('Max credit per farmer cannot exceed the season policy ceiling of KES 50000.')).toBeTruthy();
+    expect(backend.standIn.db.find('agrovet_cooperative_partnerships', (r) => r['agrovet_store_id'] !== undefined).length).toBe(1);
+    await user().clear(cap);
+    await user().type(cap, '45000');
     await user().click(screen.getByRole('button', { name: 'Link store' }));
     const limuru = await screen.findByText('Limuru Farm Inputs');
     const card = limuru.closest('[data-testid="partnership-card"]') as HTMLElement;
     expect(card.textContent).toContain('pending');
+    expect(card.textContent).toContain('Cap KES 45K per farmer');
     await user().click(within(card).getByRole('button', { name: 'Partnership actions' }));
     await user().click(await screen.findByRole('menuitem', { name: 'Approve' }));
     await waitFor(() => expect((screen.getByText('Limuru Farm Inputs').closest('[data-testid="partnership-card"]') as HTMLElement).textContent).toContain('approved'));

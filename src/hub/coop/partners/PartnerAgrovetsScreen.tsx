@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { describeBackendError } from '../../../app/backendErrors';
-import { textOr, type Row } from '../../../base/rowValues';
+import { realOf, textOr, type Row } from '../../../base/rowValues';
 import { logOperationFailure } from '../../../app/backendErrors';
 import { usePopOrReplaceRoute } from '../../../app/popOrReplaceRoute';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
@@ -24,9 +24,24 @@ import { PartnershipTermsDialog } from './PartnershipTermsDialog';
 import type { TermsResult } from './partnershipTerms';
 
 type Load = { status: 'loading' } | { status: 'done'; rows: Row[] } | { status: 'failed'; error: unknown };
-type Open = { row: Row | null; stores: Row[]; partnered: Set<string>; resolve: (result: TermsResult | null) => void };
+type Open = { row: Row | null; stores: Row[]; partnered: Set<string>; ceiling: number | null; resolve: (result: TermsResult | null) => void };
 
 const failureText = (error: unknown) => describeBackendError(error);
+
+/**
+ * The active season policy's ceiling per farmer, which a partnership's cap stays under; none when there is no
+ * active policy or it cannot be read (the backend checks the cap either way).
+ */
+async function activePolicyCeiling(): Promise<number | null> {
+  try {
+    const policy = (await cooperativeService.getFinancePolicyHubSnapshot())['active_policy'];
+    const ceiling = policy && typeof policy === 'object' ? realOf((policy as Row)['max_credit_per_farmer']) : null;
+    return ceiling ?? null;
+  } catch (error) {
+    logOperationFailure('PolicyEdit', 'partnership ceiling lookup', error);
+    return null;
+  }
+}
 
 /** A partnership's status, "pending" when it has none. */
 export function partnershipStatus(row: Row): string {
@@ -116,12 +131,14 @@ export default function PartnerAgrovetsScreen({ from }: { from?: string | null }
         return null;
       }
     }
+    const ceiling = await activePolicyCeiling();
     if (!isMounted()) return null;
     return new Promise((resolve) =>
       setOpen({
         row,
         stores,
         partnered,
+        ceiling,
         resolve: (result) => {
           setOpen(null);
           resolve(result);
@@ -206,7 +223,7 @@ export default function PartnerAgrovetsScreen({ from }: { from?: string | null }
         <LinkRounded sx={{ mr: 1 }} />
         Link store
       </Fab>
-      {open ? <PartnershipTermsDialog row={open.row} stores={open.stores} partnered={open.partnered} onClose={open.resolve} /> : null}
+      {open ? <PartnershipTermsDialog row={open.row} stores={open.stores} partnered={open.partnered} ceiling={open.ceiling} onClose={open.resolve} /> : null}
     </CoopPage>
   );
 }

@@ -82,7 +82,7 @@ const MODES: [string | null, string][] = [
 ];
 
 /** Links a store (no row) or edits a partnership's terms; closes with the terms, or none. */
-export function PartnershipTermsDialog({ row, stores, partnered, onClose }: { row: Row | null; stores: readonly Row[]; partnered: ReadonlySet<string>; onClose: (result: TermsResult | null) => void }) {
+export function PartnershipTermsDialog({ row, stores, partnered, ceiling = null, onClose }: { row: Row | null; stores: readonly Row[]; partnered: ReadonlySet<string>; ceiling?: number | null; onClose: (result: TermsResult | null) => void }) {
   const linking = row === null;
   const [form, setForm] = useState<TermsForm>(() => termsFormOf(row));
   const [error, setError] = useState<string | null>(null);
@@ -96,7 +96,7 @@ export function PartnershipTermsDialog({ row, stores, partnered, onClose }: { ro
     change(store ? { storeId, categories: normalizeProductCategories(store['categories_supported']) } : { storeId });
   };
   const submit = () => {
-    const checked = checkTerms(form, linking);
+    const checked = checkTerms(form, linking, ceiling);
     if ('problem' in checked) setError(checked.problem);
     else onClose(checked);
   };
@@ -153,7 +153,7 @@ export function PartnershipTermsDialog({ row, stores, partnered, onClose }: { ro
           margin="normal"
           label="Max credit per farmer"
           value={form.cap}
-          helperText="Maximum cooperative credit a farmer can hold at this store."
+          helperText={`Maximum cooperative credit a farmer can hold at this store.${ceiling !== null ? ` At most KES ${ceiling}, the season policy ceiling.` : ''}`}
           slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">KES</InputAdornment> } }}
           onChange={(e) => change({ cap: e.target.value })}
         />

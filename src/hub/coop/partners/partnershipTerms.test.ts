@@ -40,6 +40,15 @@ describe('the partnership terms form', () => {
     expect(checkTerms({ ...link, ...patch }, true)).toMatchObject(result);
   });
 
+  it.each([
+    ['above the ceiling', '60000', 50000, { problem: 'Max credit per farmer cannot exceed the season policy ceiling of KES 50000.' }],
+    ['a cent above the ceiling', '50000.01', 50000, { problem: 'Max credit per farmer cannot exceed the season policy ceiling of KES 50000.' }],
+    ['at the ceiling', '50000', 50000, { maxCredit: 50000 }],
+    ['without a known ceiling', '60000', null, { maxCredit: 60000 }],
+  ])('a cap %s', (_label, cap, ceiling, outcome) => {
+    expect(checkTerms({ ...link, cap }, true, ceiling)).toMatchObject(outcome);
+  });
+
   it('sorts the categories, trims the notes, and in edit mode needs no store choice', () => {
     const form = termsFormOf({ agrovet_store_id: 'STORE-9', eligible_categories: ['seeds', 'Fertilizers'], max_credit_per_farmer: 20000, notes: ' Monthly remittance ' });
     expect(form).toMatchObject({ storeId: 'STORE-9', categories: ['Seeds & Hybrids', 'Fertilizers'], cap: '20000', approvalMode: null, threshold: '' });

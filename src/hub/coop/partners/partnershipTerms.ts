@@ -52,12 +52,16 @@ export function linkableStores(stores: readonly Row[], partnered: ReadonlySet<st
   return stores.filter((s) => textOr(s['store_id']) !== '' && !partnered.has(textOr(s['store_id'])));
 }
 
-/** The result of a form that passes the four checks, else the first check's message. */
-export function checkTerms(form: TermsForm, linking: boolean): TermsResult | { problem: string } {
+/**
+ * The result of a form that passes the checks, else the first check's message. `ceiling` is the active season
+ * policy's ceiling per farmer, which a partnership's cap stays under (none known: the backend alone checks).
+ */
+export function checkTerms(form: TermsForm, linking: boolean, ceiling: number | null = null): TermsResult | { problem: string } {
   if (linking && form.storeId.trim() === '') return { problem: 'Choose a verified agrovet store to link.' };
   if (form.categories.length === 0) return { problem: 'Select at least one product category.' };
   const cap = parseTermsNumber(form.cap);
   if (cap === null || cap < 0) return { problem: 'Enter a valid non-negative credit limit.' };
+  if (ceiling !== null && cap > ceiling) return { problem: `Max credit per farmer cannot exceed the season policy ceiling of KES ${ceiling}.` };
   let threshold: number | null = null;
   if (form.approvalMode === 'threshold_split') {
     threshold = parseTermsNumber(form.threshold);
