@@ -8,6 +8,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { maskPhoneForLog } from '../../src/base/phone';
+import { missingReferenceText, repaymentNeedsReference } from '../../src/credit/repaymentReference';
 import { FunctionError, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
@@ -559,6 +560,8 @@ const procedures = {
     if (money(amount) > balance) throw invalid(`p_amount is above the balance of KES ${balance}.`);
     const reference = text(params.p_transaction_ref);
     if (reference.length > 200) throw invalid('p_transaction_ref must be at most 200 characters.');
+    const method = text(params.p_payment_method).slice(0, 200) || 'M-Pesa';
+    if (reference.trim() === '' && repaymentNeedsReference(method)) throw invalid(missingReferenceText(method));
     if (reference !== '' && ctx.db.find(REPAYMENTS, (p) => payable.some((r) => text(p.financing_id) === text(r.id)) && text(p.transaction_ref) === reference).length > 0) {
       throw new RpcError(`A repayment with reference ${reference} is already recorded for this request.`, { code: '23505', status: 409 });
     }
@@ -576,7 +579,7 @@ const procedures = {
           agrovet_store_id: row.agrovet_store_id,
           farmer_phone: row.farmer_phone,
           amount_paid: money(part),
-          payment_method: text(params.p_payment_method).slice(0, 200) || 'M-Pesa',
+          payment_method: method,
           transaction_ref: reference || null,
           recorded_by: plusPhone(user.phone),
           created_at: now,

@@ -251,31 +251,35 @@ describe('pickup, repayment and return on the review', SCREEN_TEST_TIMEOUT, () =
     expect(screen.queryByRole('button', { name: 'Record policy-scoped return' })).toBeNull();
   });
 
-  it('a repayment of "abc" sends nothing; the method chosen stays and the reference is new', async () => {
+  it('a repayment of "abc" sends nothing; an M-Pesa payment needs its reference, none is made up; the method chosen stays', async () => {
     const state = await offlineState();
-    let now = 1767000123456;
-    state.services.clock.now = () => now;
     const user = coopUser();
     void openReview(state, { id: 'FIN-16', status: 'approved', total_cost: 1500, farmer_phone: '+254711000016' }, 'agrovetOperator');
     await user.click(await screen.findByRole('button', { name: 'Record Credit Repayment' }));
     const dialog = await screen.findByRole('dialog', { name: 'Record Credit Repayment' });
-    expect((within(dialog).getByLabelText('Transaction Ref / Receipt No.') as HTMLInputElement).value).toBe('MPESA-123456');
+    const reference = () => within(screen.getByRole('dialog', { name: 'Record Credit Repayment' })).getByLabelText(/^Transaction Ref \/ Receipt No\./) as HTMLInputElement;
+    expect(reference().value).toBe('');
     const amount = within(dialog).getByLabelText('Amount Paid (KES) *');
     await user.clear(amount);
     await user.type(amount, 'abc');
     await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
     expect(screen.getByRole('dialog', { name: 'Record Credit Repayment' })).toBeTruthy();
     expect(shownSnack()).toBeUndefined();
+    // an amount with no M-Pesa reference is not recorded: the field says what it needs
+    await user.clear(amount);
+    await user.type(amount, '1500');
+    await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
+    expect(within(dialog).getByText('Enter the M-Pesa transaction reference or receipt number.')).toBeTruthy();
+    expect(shownSnack()).toBeUndefined();
     await user.click(within(dialog).getByRole('combobox'));
     await user.click(await screen.findByRole('option', { name: 'Cash' }));
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Record Credit Repayment' })).toBeNull());
-    now += 1111;
     await user.click(screen.getByRole('button', { name: 'Record Credit Repayment' }));
     const again = await screen.findByRole('dialog', { name: 'Record Credit Repayment' });
     expect(within(again).getByRole('combobox').textContent).toBe('Cash');
-    expect((within(again).getByLabelText('Transaction Ref / Receipt No.') as HTMLInputElement).value).toBe('MPESA-124567');
-    // offline, the store's repayment says why it cannot record
+    expect(reference().value).toBe('');
+    // cash needs no reference; offline, the store's repayment says why it cannot record
     await user.click(within(again).getByRole('button', { name: 'Record Payment' }));
     expect(await screen.findByText('Connect to the internet to record a repayment.')).toBeTruthy();
   });
@@ -346,7 +350,7 @@ describe('the store operator records a repayment on the development backend', SC
     const amount = within(dialog).getByLabelText('Amount Paid (KES) *');
     await user.clear(amount);
     await user.type(amount, '700');
-    const reference = within(dialog).getByLabelText('Transaction Ref / Receipt No.');
+    const reference = within(dialog).getByLabelText(/^Transaction Ref \/ Receipt No\./);
     await user.clear(reference);
     await user.type(reference, 'MPESA-REPAY-1');
     await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
