@@ -22,6 +22,7 @@ import { farmerCreditExposure } from './cooperativeFinance';
 import { creditOrderFarmerName, creditOrderLines, creditOrderRow, newestOrdersFirst, storedLines } from './creditOrders';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
 import { policyCreditLimit } from './creditCart';
+import { organizationName } from './creditReview';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
 const FINANCING = 'agrovet_input_financing';
@@ -320,6 +321,7 @@ const procedures = {
       const exposure = farmerCreditExposure(ctx.db, organizationId, farmer);
       return [{
         organization_id: organizationId,
+        organization_name: organizationName(ctx.db, organizationId),
         policy_id: policy.policy_id,
         season: policy.season ?? null,
         effective_credit_limit: money(limit),
@@ -355,9 +357,11 @@ const procedures = {
         return {
           partnership_id: p.partnership_id,
           organization_id: organizationId,
+          organization_name: organizationName(ctx.db, organizationId),
           agrovet_store_id: p.agrovet_store_id,
           store_name: store?.name ?? null,
           location: store?.location ?? null,
+          store_location: store?.location ?? null,
           distance_km: store?.distance_km ?? null,
           eligible_categories: p.eligible_categories ?? [],
           max_credit_per_farmer: p.max_credit_per_farmer ?? null,

@@ -93,7 +93,8 @@ function orderRows(db: TableAccess, row: Row): Row[] {
   return db.find(FINANCING, (r) => text(r.order_id) === orderId && sameOrder(row, r) && PENDING.includes(statusOf(r)));
 }
 
-function organizationName(db: TableAccess, organizationId: string): string {
+/** The cooperative's name as its members and partners know it. */
+export function organizationName(db: TableAccess, organizationId: string): string {
   const coop = db.find('cooperatives', (r) => text(r.organization_id) === organizationId)[0];
   const facility = db.find('trace_facilities', (r) => text(r.organization_id) === organizationId || text(r.facility_id) === organizationId)[0];
   return text(coop?.name) || text(facility?.legal_name) || text(facility?.name) || 'Cooperative';

@@ -9,6 +9,7 @@ import { SCREEN_TEST_TIMEOUT, renderScreen } from '../../farmer/activities/testS
 import { policyOrderEntry, shortId } from './ledgerEntries';
 import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
 import { creditBackendPerTest } from '../testCredit';
+import { organizationName } from '../../../scripts/dev-backend/creditReview';
 import { creditLogFromFinancing } from '../financingLog';
 import { openAccountChannels, unsubscribeAccountChannels } from '../../sync/accountChannels';
 import { setOnlineStatus } from '../../sync/onlineStatus';
@@ -185,6 +186,43 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     expect(await screen.findByText('Dispute submitted. Only this amount is held pending review.')).toBeTruthy();
     expect(standIn.callsTo('rpc', 'open_credit_deduction_dispute').map((c) => c.body)).toEqual([{ p_line_id: expect.any(String), p_reason: 'Wrong amount', p_evidence: [] }]);
     await waitFor(() => expect(screen.getAllByTestId('deduction').filter((d) => d.textContent?.includes('disputed · settlement'))).toHaveLength(1));
+  });
+
+  it('names each cooperative limit by the cooperative with the backend figures; a line with an open dispute offers none', async () => {
+    setLogSink(() => {});
+    const { backend } = await seededCredit(FARMER, '+254711500602');
+    const db = backend.standIn.db;
+    const [line] = db.find('settlement_credit_deduction_lines', (r) => r.farmer_phone === FARMER && String(r.line_id).endsWith('-1'));
+    // disputed before, while the line itself still reads applied
+    db.insert('credit_deduction_disputes', { dispute_id: 'dispute-open-1', line_id: line.line_id, deduction_line_id: line.line_id, organization_id: line.organization_id, farmer_phone: FARMER, applied_amount: line.applied_amount, reason: 'Returned unopened.', dispute_status: 'open' });
+    const { state } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+    state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'verified' }]]);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('deduction')).toHaveLength(2));
+    const shown = screen.getAllByTestId('deduction').map((d) => [d.textContent?.includes('disputed · settlement'), within(d).queryByRole('button', { name: 'Dispute' }) !== null, d.textContent?.includes(`KES ${Number(line.applied_amount).toLocaleString('en-KE')}`)]);
+    expect(shown.sort()).toEqual([[false, true, false], [true, false, true]]);
+    const balances = screen.getByRole('region', { name: 'Credit balances' });
+    const label = await within(balances).findByText(`2026 • ${organizationName(db, String(line.organization_id))}`);
+    expect(label.textContent).not.toContain(String(line.organization_id).slice(0, 8));
+    expect(label.nextSibling?.textContent).toMatch(/^KES [\d,]+ \/ KES 30,000$/);
+  });
+
+  it('shows the pickup code only while something of the order waits for pickup', async () => {
+    const { state, standIn } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    const statuses = ['approved', 'disbursed', 'rejected', 'pending_approval'];
+    standIn.seed(
+      'agrovet_input_financing',
+      statuses.map((status, i) => ({ id: `C-${i}`, order_id: `checkout_2${i}_S`, organization_id: 'org-1', farmer_phone: FARMER, item_name: `Order ${status}`, total_cost: 1000, approval_status: status, pickup_otp: `48291${i}`, created_at: `2026-03-0${i + 1}T08:00:00Z` })),
+    );
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('policy-entry')).toHaveLength(4));
+    expect(statuses.map((status) => [status, /Pickup OTP: \d{6}/.test(screen.getByRole('article', { name: `Order ${status}` }).textContent ?? '')])).toEqual([
+      ['approved', true],
+      ['disbursed', false],
+      ['rejected', false],
+      ['pending_approval', false],
+    ]);
   });
 
   it('opens embedded as the wide workspace view, without its own bar', async () => {

@@ -28,7 +28,7 @@ import { FarmerPageBar } from '../../farmer/activities/FarmerPageBar';
 import { availableCredit, bestPolicyCreditSummary, effectiveCreditLimit, legacyCreditLogs } from '../creditLimits';
 import { collectCreditRecordIds, isUnlinkedLegacyCreditLog } from '../creditRecords';
 import { useCreditLedgerStart } from '../creditScreenStarts';
-import { LEDGER_SECTION_SIZE, deductionStatus, entryStatusTag, policyOrderEntry, shortId } from './ledgerEntries';
+import { LEDGER_SECTION_SIZE, deductionDisputable, deductionStatus, entryStatusTag, limitLine, pickupCodeOf, policyOrderEntry, shortId } from './ledgerEntries';
 
 export const DISPUTE_SUBMITTED = 'Dispute submitted. Only this amount is held pending review.';
 
@@ -140,7 +140,7 @@ export default function FarmerCreditLedgerScreen({ embedded = false }: { embedde
                     <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${status} · settlement ${settlement}`}</Typography>
                   </Box>
                   <Typography sx={{ fontWeight: 800 }}>{formatMoney(0, realOf(line['applied_amount']) ?? 0)}</Typography>
-                  {status === 'applied' ? (
+                  {deductionDisputable(line) ? (
                     <Button size="small" variant="outlined" color="warning" disabled={disputing !== null} onClick={() => dispute(line)}>
                       Dispute
                     </Button>
@@ -211,13 +211,10 @@ function BalancesCard({ state, limits, money, retry }: { state: AppState; limits
               <Row2 label="Available to spend" value={money(0, availableCredit(state))} />
             </>
           ) : null}
-          {limits.value.map((l, i) => (
-            <Row2
-              key={i}
-              label={`${textOr(l['season'])} • ${shortId(l['organization_id'])}${l['is_frozen'] === true ? ' (frozen)' : ''}`}
-              value={`${money(0, realOf(l['utilized_credit_amount']) ?? 0)} / ${money(0, realOf(l['max_credit_amount']) ?? 0)}`}
-            />
-          ))}
+          {limits.value.map((l, i) => {
+            const line = limitLine(l, state.credit.policyCreditSummaries);
+            return <Row2 key={i} label={line.label} value={`${money(0, line.used)} / ${money(0, line.max)}`} />;
+          })}
         </>
       ) : null}
     </Box>
@@ -245,7 +242,7 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
   const item = textOr(entry['item'], textOr(entry['item_name'], 'Agrovet Input'));
   const cost = realOf(entry['cost']) ?? realOf(entry['total_cost']) ?? 0;
   const season = textOr(entry['season']);
-  const code = textOr(entry['pickup_otp'], textOr(entry['sms_otp']));
+  const code = pickupCodeOf(entry);
   const note = entry['adjustment_notes'];
   const tag = entryStatusTag(entry);
   // repayments and returns the store or the cooperative recorded against it

@@ -9,22 +9,34 @@ import type { Row } from '../../base/rowValues';
 import { tableRows } from '../../hub/coop/serviceAnswers';
 import { filterHasOrganization, mergeCreditOrders } from '../creditRecords';
 
-const LIMIT_COLUMNS = 'organization_id, season, max_credit_amount, utilized_credit_amount, is_frozen';
+const LIMIT_COLUMNS = 'organization_id, season, max_credit_amount, assigned_limit, utilized_credit_amount, is_frozen';
 
 /** The stored spellings of the phone, or none for a blank one. */
 function phoneForms(phone: string): string[] {
   return phone.trim() === '' ? [] : phoneLookupValues(phone.trim());
 }
 
-/** The settlement deduction lines of the farmer's produce payouts, with the store's name, newest first. */
+const OPEN_DISPUTE_STATUSES = ['open', 'under_review'];
+
+/**
+ * The settlement deduction lines of the farmer's produce payouts, with the store's name, newest first; a line
+ * the farmer already disputed, with the dispute still open, is marked "has_open_dispute".
+ */
 async function loadFarmerSettlementDeductionLines(phone: string): Promise<Row[]> {
   const forms = phoneForms(phone);
   if (forms.length === 0) return [];
-  return tableRows(
-    await backendRequest('settlement_credit_deduction_lines (farmer)', (c) =>
+  const [lines, disputes] = await Promise.all([
+    backendRequest('settlement_credit_deduction_lines (farmer)', (c) =>
       c.from('settlement_credit_deduction_lines').select('*, agrovets(name)').in('farmer_phone', forms).order('created_at', { ascending: false }),
     ),
+    backendRequest('credit_deduction_disputes (farmer)', (c) => c.from('credit_deduction_disputes').select('line_id, deduction_line_id, dispute_status').in('farmer_phone', forms)),
+  ]);
+  const disputed = new Set(
+    tableRows(disputes)
+      .filter((d) => OPEN_DISPUTE_STATUSES.includes(String(d['dispute_status'] ?? 'open').toLowerCase()))
+      .map((d) => String(d['line_id'] ?? d['deduction_line_id'] ?? '')),
   );
+  return tableRows(lines).map((line) => (disputed.has(String(line['line_id'] ?? '')) ? { ...line, has_open_dispute: true } : line));
 }
 
 /** The farmer's credit limit at each cooperative. */
