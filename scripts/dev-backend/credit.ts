@@ -264,6 +264,7 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
     item_summary: names.length > 0 ? names.join(', ') : text(newest.item_name) || 'Farm Inputs',
     request_total: money(rows.reduce((sum, r) => sum + num(r.total_cost), 0)),
     amount_repaid: money(Math.max(repaid, rows.reduce((sum, r) => sum + num(r.amount_repaid), 0))),
+    amount_returned: money(rows.reduce((sum, r) => sum + num(r.amount_returned), 0)),
     items: lines,
     crop_type: text(newest.crop_type || newest.primary_commodity) || text(profile?.primary_commodity) || null,
     land_hectares: farm.landHectares,

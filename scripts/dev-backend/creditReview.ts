@@ -307,7 +307,8 @@ export const creditReviewProcedures = {
         created_at: now,
       });
       const reasons = Array.isArray(line.return_reasons) ? [...line.return_reasons, reason] : [reason];
-      ctx.db.update(FINANCING, { id: line.id }, { amount_repaid: money(num(line.amount_repaid) + part), return_reason: reason, return_reasons: reasons, updated_at: now });
+      // what a return settled stays told apart from what was paid: "amount_returned" is the returned share of "amount_repaid"
+      ctx.db.update(FINANCING, { id: line.id }, { amount_repaid: money(num(line.amount_repaid) + part), amount_returned: money(num(line.amount_returned) + part), return_reason: reason, return_reasons: reasons, updated_at: now });
       left = money(left - part);
       if (left <= 0) break;
     }

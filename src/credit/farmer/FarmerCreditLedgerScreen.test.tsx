@@ -9,6 +9,10 @@ import { SCREEN_TEST_TIMEOUT, renderScreen } from '../../farmer/activities/testS
 import { policyOrderEntry, shortId } from './ledgerEntries';
 import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
 import { creditBackendPerTest } from '../testCredit';
+import { devBackendPerTest } from '../../hub/coop/testCoop';
+import { seedHub, SEED_FARMER } from '../../../scripts/dev-backend/hubSeed';
+import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
+import { signUpAccount, signedInClient, tempDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { organizationName } from '../../../scripts/dev-backend/creditReview';
 import { creditLogFromFinancing } from '../financingLog';
 import { openAccountChannels, unsubscribeAccountChannels } from '../../sync/accountChannels';
@@ -16,6 +20,7 @@ import { setOnlineStatus } from '../../sync/onlineStatus';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
+const dev = devBackendPerTest();
 
 const quiet = (state: AppState) => {
   state.subsystems = { ...state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {}, reconcilePolicyCreditLogs: async () => {} };
@@ -205,6 +210,23 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     const label = await within(balances).findByText(`2026 • ${organizationName(db, String(line.organization_id))}`);
     expect(label.textContent).not.toContain(String(line.organization_id).slice(0, 8));
     expect(label.nextSibling?.textContent).toMatch(/^KES [\d,]+ \/ KES 30,000$/);
+  });
+
+  it('reads a return of unused inputs as returned, apart from what was repaid, as the backend recorded it', async () => {
+    setLogSink(() => {});
+    const backend = tempDevBackend();
+    dev.current = backend;
+    await seedHub(backend, '+254733900011');
+    signUpAccount(backend, SEED_FARMER);
+    const spray = backend.standIn.db.find('agrovet_input_financing', (r) => r.approval_status === 'disbursed' && r.season === '2026' && Boolean(r.organization_id))[0]!;
+    const store = await signedInClient(backend, SEED_PARTNER_STORE_OPERATOR);
+    expect((await store.client.rpc('return_policy_scoped_credit', { p_financing_id: spray.id, p_amount: 850, p_reason: 'Two bottles unopened', p_idempotency_key: 'return:spray:1' })).error).toBeNull();
+    const { state } = await standInState({ signInPhone: SEED_FARMER, standIn: backend.standIn });
+    quiet(state);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const entry = await screen.findByRole('article', { name: String(spray.item_name) });
+    // 3 × 3,200 handed over, 1,500 paid back, 850 returned
+    expect(within(entry).getByTestId('repaid').textContent).toBe('Repaid KES 1,500.00 · Returned KES 850.00 · owed KES 7,250.00');
   });
 
   it('shows the pickup code only while something of the order waits for pickup', async () => {

@@ -28,7 +28,7 @@ import { FarmerPageBar } from '../../farmer/activities/FarmerPageBar';
 import { availableCredit, bestPolicyCreditSummary, effectiveCreditLimit, legacyCreditLogs } from '../creditLimits';
 import { collectCreditRecordIds, isUnlinkedLegacyCreditLog } from '../creditRecords';
 import { useCreditLedgerStart } from '../creditScreenStarts';
-import { LEDGER_SECTION_SIZE, deductionDisputable, deductionStatus, entryStatusTag, limitLine, pickupCodeOf, policyOrderEntry, shortId } from './ledgerEntries';
+import { LEDGER_SECTION_SIZE, deductionDisputable, deductionStatus, entryStatusTag, limitLine, pickupCodeOf, policyOrderEntry, settledText, shortId } from './ledgerEntries';
 
 export const DISPUTE_SUBMITTED = 'Dispute submitted. Only this amount is held pending review.';
 
@@ -246,7 +246,7 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
   const note = entry['adjustment_notes'];
   const tag = entryStatusTag(entry);
   // repayments and returns the store or the cooperative recorded against it
-  const repaid = realOf(entry['amount_repaid']) ?? 0;
+  const settled = settledText(entry, money);
   const Icon = policy ? AccountBalanceRounded : StorefrontRounded;
   return (
     <Box component="article" aria-label={item} data-testid={policy ? 'policy-entry' : 'legacy-entry'} sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: '#fff', border: '1px solid #E2E8F0' }}>
@@ -265,7 +265,7 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
         {textOr(entry['approval_status']).toLowerCase() === 'partially_disbursed' ? (
           <Typography data-testid="handed-over" sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Handed over ${money(2, realOf(entry['disbursed_value']) ?? 0)} · awaiting pickup ${money(2, cost - (realOf(entry['disbursed_value']) ?? 0))}`}</Typography>
         ) : null}
-        {repaid > 0 ? <Typography data-testid="repaid" sx={{ fontSize: 12, color: BRAND_GREEN }}>{`Repaid ${money(2, repaid)} · owed ${money(2, Math.max(0, cost - repaid))}`}</Typography> : null}
+        {settled !== null ? <Typography data-testid="repaid" sx={{ fontSize: 12, color: BRAND_GREEN }}>{settled}</Typography> : null}
         {typeof note === 'string' && note !== '' ? <Chip size="small" label={`Partial Pickup: ${note}`} sx={{ mt: 0.5, bgcolor: '#FEF3C7', color: '#92400E' }} /> : null}
       </Box>
       <Box sx={{ textAlign: 'right' }}>

@@ -25,6 +25,7 @@ export function policyOrderEntry(order: Row, nowMs: number): Row {
     cost,
     total_cost: cost,
     amount_repaid: realOf(order['amount_repaid']) ?? 0,
+    amount_returned: realOf(order['amount_returned']) ?? 0,
     disbursed_value: realOf(order['disbursed_value']) ?? (textOr(order['approval_status']).toLowerCase() === 'disbursed' ? cost : 0),
     approval_status: textOr(order['approval_status'], textOr(order['status'], 'pending_approval')),
     status: textOr(order['status'], 'Pending'),
@@ -38,6 +39,21 @@ export function policyOrderEntry(order: Row, nowMs: number): Row {
     season: order['season'],
     is_policy_scoped: true,
   };
+}
+
+/**
+ * What has been settled on an order, as the farmer reads it: what was paid back and what inputs brought back
+ * returned ("amount_returned" is the returned share of "amount_repaid"), and what is still owed; none when
+ * nothing was settled.
+ */
+export function settledText(entry: Row, money: (decimals: number, amount: number) => string): string | null {
+  const cost = realOf(entry['cost']) ?? realOf(entry['total_cost']) ?? 0;
+  const settled = realOf(entry['amount_repaid']) ?? 0;
+  if (settled <= 0) return null;
+  const returned = Math.min(settled, Math.max(0, realOf(entry['amount_returned']) ?? 0));
+  const paid = settled - returned;
+  const parts = [...(paid > 0 ? [`Repaid ${money(2, paid)}`] : []), ...(returned > 0 ? [`Returned ${money(2, returned)}`] : [])];
+  return `${parts.join(' · ')} · owed ${money(2, Math.max(0, cost - settled))}`;
 }
 
 /** An identifier cut for a narrow line: up to 8 characters whole, longer ones as their first 8 and "…". */

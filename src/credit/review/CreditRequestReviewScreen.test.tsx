@@ -12,6 +12,7 @@ import { AppState } from '../../app/AppState';
 import { backendClient } from '../../app/backend';
 import { testServices } from '../../../test/appHarness';
 import { openCreditRequestReview, type CreditRequestReviewAudience } from './CreditRequestReviewScreen';
+import { creditRequestToReviewRecord } from '../creditReview';
 
 const dev = devBackendPerTest();
 afterEach(() => clearOverlays());
@@ -310,6 +311,23 @@ describe('the store operator reviews on the development backend', SCREEN_TEST_TI
 });
 
 describe("the store operator reviews a request as the store's queue gives it", SCREEN_TEST_TIMEOUT, () => {
+  it('a return of unused inputs reads as returned, apart from what was repaid', async () => {
+    setLogSink(() => {});
+    dev.current = tempDevBackend();
+    await seedHub(dev.current, MANAGER);
+    const { state } = await standInState({ signInPhone: SEED_PARTNER_STORE_OPERATOR, standIn: dev.current.standIn });
+    // the spray handed over (3 × 3,200) with 1,500 paid back; 850 of it comes back unopened
+    const spray = dev.current.standIn.db.find('agrovet_input_financing', (r) => r.approval_status === 'disbursed' && r.season === '2026' && Boolean(r.organization_id))[0]!;
+    const { error } = await backendClient()!.rpc('return_policy_scoped_credit', { p_financing_id: spray.id, p_amount: 850, p_reason: 'Two bottles unopened', p_idempotency_key: 'return:spray:1' });
+    expect(error).toBeNull();
+    const { data } = await backendClient()!.rpc('list_agrovet_credit_requests', { p_page: 0, p_page_size: 50 });
+    const summary = (data as Record<string, unknown>[]).find((r) => r.request_id === spray.id)!;
+    void openReview(state, creditRequestToReviewRecord(summary), 'agrovetOperator');
+    expect((await screen.findByTestId('row-Amount Repaid')).textContent).toBe('KES 1,500.00');
+    expect(screen.getByTestId('row-Amount Returned').textContent).toBe('KES 850.00');
+    expect(screen.getByTestId('row-Remaining Debt').textContent).toBe('KES 7,250.00');
+  });
+
   it("a masked phone: the farmer's KYC standing and debt stay those of the queue's summary", async () => {
     setLogSink(() => {});
     dev.current = tempDevBackend();
