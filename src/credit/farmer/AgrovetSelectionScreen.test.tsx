@@ -12,6 +12,7 @@ import { CATALOGUE_CATEGORIES } from '../../hub/coop/partners/eligibleCategories
 import AgrovetSelectionScreen from './AgrovetSelectionScreen';
 import { NO_ELIGIBLE_PRODUCTS } from './storeCheckout';
 import { creditBackendPerTest } from '../testCredit';
+import { syncAgrovetStoreDirectory } from '../../agrovet/store/storeDirectory';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
@@ -84,6 +85,31 @@ describe('the agrovet selection screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(screen.getByRole('button', { name: /^back$/i }));
     await waitFor(() => expect(screen.queryByText('COOPERATIVE-BACKED INPUT CREDIT')).toBeNull());
     expect(screen.getByTestId('partner-store')).toBeTruthy();
+  });
+
+  it("once the backend's stores are read, offers only them, with no distance or rating nobody measured", async () => {
+    setLogSink(() => {});
+    const { backend, credit } = await seededCredit(FARMER, '+254711500603');
+    const { state } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+    asFarmer(state, 'Verified');
+    const samples = (await state.services.localStore.loadAgrovetStores()).map((s) => s.name);
+    expect(samples).toContain('Kirinyaga Farmers Agrovet Co-op');
+    // stores registered in the app: nobody gave them a distance or a rating
+    backend.standIn.db.update('agrovets', () => true, { distance_km: null, rating: null });
+    await syncAgrovetStoreDirectory(state);
+    renderScreen(state, <AgrovetSelectionScreen initialCategory="All" />);
+    const closest = await screen.findByTestId('closest-store');
+    const offered = [closest, ...screen.queryAllByTestId('nearby-store')].map((c) => c.getAttribute('aria-label'));
+    const verified = backend.standIn.db.find('agrovets', (r) => r.is_verified === true).map((r) => r.name);
+    expect([...offered].sort()).toEqual([...verified].sort());
+    expect(offered.some((name) => samples.includes(String(name)))).toBe(false);
+    // the stores' rows hold no distance or rating
+    const cards = [closest, ...screen.queryAllByTestId('nearby-store')];
+    expect(cards.map((c) => /CLOSEST TO YOU|km away|Rating|\b4\.8\b|\b2\.5\b/.test(c.textContent ?? ''))).toEqual(cards.map(() => false));
+    // the partner chip only on the cooperative's partner store
+    const partnerName = backend.standIn.db.find('agrovets', (r) => r.store_id === credit.partnerStoreId)[0].name;
+    await waitFor(() => expect(screen.getByTestId('partner-store')).toBeTruthy());
+    expect(within(closest).queryByText('Co-op Credit Partner') !== null).toBe(closest.getAttribute('aria-label') === partnerName);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { useIsMounted } from '../../app/overlays/toastHooks';
 import { BRAND_GREEN, INK, SLATE_MUTED } from '../../app/theme';
 import { useFormatMoney } from '../../app/useFormatMoney';
 import { matchesCategoryFilter } from '../../agrovet/store/catalog/catalogRules';
+import { knownDistanceKm } from '../../agrovet/store/directoryStores';
 import type { AgrovetProduct, AgrovetStore } from '../../local_store/records';
 import { FarmerPageBar } from '../../farmer/activities/FarmerPageBar';
 import { selectFarmerView } from '../../shell/navigation';
@@ -191,13 +192,19 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
   );
 }
 
+/** The store's place under its name, with its distance when one is known. */
+export function storeBarLine(store: AgrovetStore): string {
+  const distance = knownDistanceKm(store);
+  return [store.location.trim(), distance !== null ? `${distance} km away` : ''].filter((t) => t !== '').join(' • ');
+}
+
 function StoreBar({ store, onClose }: { store: AgrovetStore; onClose?: () => void }) {
   const title = (
     <Box component="span" sx={{ display: 'block', minWidth: 0 }}>
       <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {store.name}
       </Box>
-      <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 400, opacity: 0.9 }}>{`${store.location} • ${store.distanceKm} km away`}</Box>
+      <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 400, opacity: 0.9 }}>{storeBarLine(store)}</Box>
     </Box>
   );
   return <FarmerPageBar title={title} onBack={onClose} />;
