@@ -16,6 +16,7 @@ import { financeTreasuryModule } from './financeTreasury';
 import { partnershipOverridesModule } from './partnershipOverrides';
 import { creditModule } from './credit';
 import { creditCartModule } from './creditCart';
+import { storeCreditLineModule } from './storeCreditLine';
 import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
@@ -105,6 +106,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   partnershipOverridesModule,
   creditModule,
   creditCartModule,
+  storeCreditLineModule,
   farmerCreditModule,
 ];
 

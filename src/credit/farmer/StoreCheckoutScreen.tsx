@@ -25,13 +25,13 @@ import { knownDistanceKm } from '../../agrovet/store/directoryStores';
 import type { AgrovetProduct, AgrovetStore } from '../../local_store/records';
 import { FarmerPageBar } from '../../farmer/activities/FarmerPageBar';
 import { selectFarmerView } from '../../shell/navigation';
-import { availableCredit } from '../creditLimits';
 import { useStoreCheckoutStart } from '../creditScreenStarts';
 import { CATEGORY_FILTERS } from '../storeCategories';
 import { CartQuantityStepper } from './CartQuantityStepper';
 import { CartReviewSheet } from './CartReviewSheet';
 import { CheckoutSession } from './checkoutSession';
-import { availableCreditAtPartnership, cartItemCount, checkoutKey, emptyCatalogueText, loadStoreCheckoutCatalog, productIconKind, productPictures, type ProductIconKind } from './storeCheckout';
+import { cooperativeCreditLine, storeCreditLine } from './creditLines';
+import { cartItemCount, checkoutKey, emptyCatalogueText, loadStoreCheckoutCatalog, productIconKind, productPictures, type ProductIconKind } from './storeCheckout';
 
 export const FARMER_LEDGER_ROUTE = '/agrovet_financing';
 
@@ -101,7 +101,10 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
   }, [session]);
 
   const cooperative = session.cooperative;
-  const available = cooperative ? availableCreditAtPartnership(state, partnershipId) : availableCredit(state);
+  // the credit this checkout offers: the cooperative's at a partner store, else the farmer's store credit
+  const creditLine = () => (cooperative ? cooperativeCreditLine(state, partnershipId ?? '') : storeCreditLine(state));
+  const line = creditLine();
+  const available = line.available;
   const shown = checkout.products.filter((p) => matchesCategoryFilter(p.category, checkout.selectedCategory));
   const count = cartItemCount(checkout.cart);
 
@@ -123,7 +126,7 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
         <CartReviewSheet
           session={session}
           checkoutKey={key}
-          available={() => (cooperative ? availableCreditAtPartnership(state, partnershipId) : availableCredit(state))}
+          available={() => creditLine().available}
           submittingRef={submitting}
           close={() => close()}
           screenShown={isMounted}
@@ -152,6 +155,11 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
             </Box>
             <Typography sx={{ fontSize: 26, fontWeight: 800, mt: 0.5 }}>{formatMoney(0, available)}</Typography>
             <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{cooperative ? 'Recorded for cooperative approval and settlement recovery' : 'Not linked to cooperative settlement recovery'}</Typography>
+            {line.reason !== null ? (
+              <Typography data-testid="credit-reason" sx={{ fontSize: 13, fontWeight: 700, mt: 1 }}>
+                {line.reason}
+              </Typography>
+            ) : null}
           </Box>
           <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Categories">
             {CATEGORY_FILTERS.map((c) => (
