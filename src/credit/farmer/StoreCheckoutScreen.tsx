@@ -138,16 +138,24 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
   };
 
   return (
-    <Box onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()} sx={{ minHeight: embedded ? undefined : '100vh', bgcolor: '#F8FAFC', pb: 12 }}>
+    // One column: the bar, the catalogue and, while the cart has lines, the cart bar after it. The bar sticks to
+    // the bottom of the view while the list goes on beneath it and, with the list scrolled to its end, stands
+    // after the last product instead of over it. The column never shrinks below its content, so the page
+    // scrolls to the real end of the list.
+    <Box
+      onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+      data-testid="store-checkout"
+      sx={{ minHeight: embedded ? undefined : '100vh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column', flexShrink: 0 }}
+    >
       {embedded ? null : (
         <StoreBar store={store} onClose={onClose} />
       )}
       {checkout.loading ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 8, flex: 1 }}>
           <CircularProgress aria-label="Loading catalogue" />
         </Box>
       ) : (
-        <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box data-testid="catalogue" sx={{ flex: 1, width: '100%', maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: 10, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ borderRadius: 3, p: 2, bgcolor: BRAND_GREEN, color: '#fff' }} data-testid="credit-card">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <AccountBalanceWalletRounded fontSize="small" />
@@ -184,7 +192,7 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
         </Box>
       )}
       {count > 0 ? (
-        <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 5, bgcolor: '#fff', borderTop: '1px solid #E2E8F0', p: 1.5 }} data-testid="cart-bar">
+        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 5, bgcolor: '#fff', borderTop: '1px solid #E2E8F0', p: 1.5 }} data-testid="cart-bar">
           <Box sx={{ maxWidth: 1040, mx: 'auto', display: 'flex', alignItems: 'center', gap: 2 }}>
             <Button variant="contained" startIcon={<ShoppingCartRounded />} onClick={openCartReview} sx={{ bgcolor: BRAND_GREEN }}>
               View Cart
