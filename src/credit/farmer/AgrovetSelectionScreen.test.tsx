@@ -12,10 +12,14 @@ import { CATALOGUE_CATEGORIES } from '../../hub/coop/partners/eligibleCategories
 import AgrovetSelectionScreen from './AgrovetSelectionScreen';
 import { NO_ELIGIBLE_PRODUCTS } from './storeCheckout';
 import { creditBackendPerTest } from '../testCredit';
+import { availableCredit } from '../creditLimits';
 import { syncAgrovetStoreDirectory } from '../../agrovet/store/storeDirectory';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
+
+/** The farmer's cooperative credit as the policy refresh left it. */
+const cooperativeCredit = (state: AppState) => ({ hasPolicyCredit: state.credit.hasPolicyCredit, available: availableCredit(state) });
 
 const store = (storeId: string, distanceKm: number, categoriesSupported: string[] = []) =>
   createRecord('AgrovetStore', { storeId, name: `Store ${storeId}`, location: 'Kiambu', phone: '0700111222', operatingHours: '8:00 AM - 6:00 PM', distanceKm, rating: 4.5, categoriesSupported, isVerified: true });
@@ -110,6 +114,12 @@ describe('the agrovet selection screen', SCREEN_TEST_TIMEOUT, () => {
     const partnerName = backend.standIn.db.find('agrovets', (r) => r.store_id === credit.partnerStoreId)[0].name;
     await waitFor(() => expect(screen.getByTestId('partner-store')).toBeTruthy());
     expect(within(closest).queryByText('Co-op Credit Partner') !== null).toBe(closest.getAttribute('aria-label') === partnerName);
+    // the card: her cooperative credit, and the store credit the other stores give, as the backend counts each
+    await waitFor(() => expect(state.credit.hasPolicyCredit && state.credit.storeCredit !== null).toBe(true));
+    const summaries = cooperativeCredit(state);
+    const storeCredit = Number(state.credit.storeCredit?.['available_credit']);
+    expect(screen.getByText(`KES ${summaries.available.toLocaleString('en-US', { minimumFractionDigits: 2 })}`)).toBeTruthy();
+    expect(screen.getByTestId('store-credit-line').textContent).toBe(`Store credit at other stores: KES ${storeCredit.toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
   });
 
   it.each([

@@ -33,6 +33,7 @@ import { availableCredit } from '../creditLimits';
 import { CATEGORY_FILTERS, storesForCategory } from '../storeCategories';
 import { applyPartnerStoreDirectory, initialStoreSelection, readRouteArguments, type StoreSelectionState } from '../storeSelectionState';
 import { agrovetStoreFromPartnerRow, loadFarmerPartnerStores, openStoreCheckout } from './openStoreCheckout';
+import { refreshFarmerStoreCredit, storeCreditLine } from './creditLines';
 import { FARMER_LEDGER_ROUTE } from './StoreCheckoutScreen';
 
 /** The device's stores offered to the farmer that carry the category; none when the database is not open. */
@@ -117,6 +118,11 @@ export default function AgrovetSelectionScreen({ initialCategory = 'All', embedd
   const open = (store: AgrovetStore, partnershipId: string | null, eligibleCategories?: readonly string[]) =>
     void openStoreCheckout(state, (path, o) => void navigate(path, o), width, store, { category: view.selectedCategory, partnershipId, eligibleCategories }, isMounted);
 
+  const storeCredit = storeCreditLine(state);
+  useEffect(() => {
+    void refreshFarmerStoreCredit(state, { notify: true });
+  }, [state]);
+
   const ledger = () => (isWideLayout(width) ? selectFarmerView(state, 'creditLedger') : void navigate(FARMER_LEDGER_ROUTE));
   const [closest, ...others] = view.localStores;
 
@@ -132,7 +138,11 @@ export default function AgrovetSelectionScreen({ initialCategory = 'All', embedd
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, borderRadius: 3, bgcolor: BRAND_GREEN, color: '#fff' }}>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Available Credit Line</Typography>
-              <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{formatMoney(2, availableCredit(state))}</Typography>
+              <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{formatMoney(2, state.credit.hasPolicyCredit ? availableCredit(state) : storeCredit.available)}</Typography>
+              {state.credit.hasPolicyCredit ? (
+                // the line above is the cooperative's, spent at its partner stores; any other store gives store credit
+                <Typography data-testid="store-credit-line" sx={{ fontSize: 13, opacity: 0.9 }}>{`Store credit at other stores: ${formatMoney(2, storeCredit.available)}`}</Typography>
+              ) : null}
             </Box>
             <Button variant="contained" onClick={ledger} sx={{ bgcolor: '#fff', color: BRAND_GREEN, '&:hover': { bgcolor: '#F0FDF4' } }}>
               My Ledger
