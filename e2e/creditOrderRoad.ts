@@ -355,7 +355,7 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
     });
     await step(member, async () => {
       const entry = await ledgerReads(member.page, 'DAP Fertilizer 50kg', 'Disbursed');
-      await shows(member.page, entry.getByTestId('repaid').getByText('Repaid KES 1,000.00 · owed KES 2,500.00'));
+      await shows(member.page, entry.getByTestId('repaid').getByText('Returned KES 1,000.00 · owed KES 2,500.00'));
     });
   } finally {
     for (const d of devices) await d.context.close();

@@ -255,6 +255,10 @@ for (const screen of SCREENS) {
         const repayment = storePage.getByRole('dialog', { name: 'Record Credit Repayment' });
         await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue + restValue)}.00`).waitFor();
         await repayment.getByLabel('Amount Paid (KES) *').fill('500');
+        // an M-Pesa payment is recorded with the receipt the farmer's payment carries; none is filled in for the clerk
+        const reference = repayment.getByLabel(/^Transaction Ref \/ Receipt No\./);
+        assert.equal(await reference.inputValue(), '');
+        await reference.fill('QJK4TX5001');
         await press(screen, repayment.getByRole('button', { name: 'Record Payment' }));
         await snack(storePage, 'Repayment of KES 500 recorded');
         const recorded = (await backendRows<{ id: string; amount_paid: number; financing_id: string }>('agrovet_credit_repayments', phoneIs('farmer_phone', world.farmer.phone))).filter(

@@ -37,6 +37,31 @@ type FinancingRow = { id: string; order_id: string | null; product_id: string; q
 const storeRows = (world: CreditWorld) =>
   backendRows<FinancingRow>('agrovet_input_financing', `agrovet_store_id=eq.${encodeURIComponent(world.storeId)}&${phoneIs('farmer_phone', world.farmer.phone)}`);
 
+/**
+ * The store's catalogue scrolled to its end: where its last product's card ends and where the cart bar begins,
+ * in the page's pixels.
+ */
+async function catalogueEnd(page: Page): Promise<{ lastBottom: number; barTop: number }> {
+  const bar = page.getByTestId('cart-bar');
+  await bar.waitFor();
+  await page.evaluate(() => {
+    const cards = [...document.querySelectorAll('article')];
+    const last = cards[cards.length - 1];
+    for (let el: HTMLElement | null = last?.parentElement ?? null; el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+    }
+    window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return page.evaluate(() => {
+    const cards = [...document.querySelectorAll('article')];
+    const last = cards[cards.length - 1]!.getBoundingClientRect();
+    const bar = document.querySelector('[data-testid="cart-bar"]')!.getBoundingClientRect();
+    return { lastBottom: Math.round(last.bottom), barTop: Math.round(bar.top) };
+  });
+}
+
 for (const screen of SCREENS) {
   describe(`the farmer's farm-input credit on the ${screen.name}, against the development backend`, () => {
     let world: CreditWorld;
@@ -81,6 +106,9 @@ for (const screen of SCREENS) {
         await openStore(page, screen, world.storeName);
         await addToCart(page, screen, 'Foliar Feed Booster 1L', 2);
         await addToCart(page, screen, 'Pruning Saw', 1);
+        // scrolled to its end, the catalogue's last product stands clear of the cart bar
+        const end = await catalogueEnd(page);
+        assert.ok(end.lastBottom <= end.barTop, `the last product ends at ${end.lastBottom}px, under the cart bar from ${end.barTop}px`);
         await confirmCart(page, screen);
         await snack(page, 'Credit purchase successful! Checked out items.');
         await page.getByText('My Credit Ledger').first().waitFor();

@@ -124,6 +124,20 @@ describe('cooperative finance in the development backend', () => {
     expect(await runCommand(backend, ['approve-agrovet', SEED_APPLICANT_STORE_OPERATOR])).toMatch(/approved/);
   });
 
+  it("names the farmer of a waiting order by the roster's full name, not the name the order was written with", async () => {
+    const manager = await signedInClient(backend, MANAGER_A);
+    const { hubId } = await seedHub(backend, MANAGER_A);
+    const db = backend.standIn.db;
+    // the checkout wrote the account's first name; the cooperative registered the member in full
+    db.update('agrovet_input_financing', (r) => r.farmer_phone === SEED_FARMER, { farmer_name: 'Wanjikũ' });
+    const queue = async () => ((await manager.client.rpc('list_pending_policy_credit_requests_for_finance')).data as Record<string, unknown>[]).map((r) => r.farmer_name);
+    db.update('farmer_organization_associations', (r) => r.farmer_phone === SEED_FARMER && r.organization_id === hubId, { farmer_name: 'Wanjikũ Kamau Njeri' });
+    expect(await queue()).toEqual(['Wanjikũ Kamau Njeri']);
+    // without a roster name the order's own name stands
+    db.update('farmer_organization_associations', (r) => r.farmer_phone === SEED_FARMER && r.organization_id === hubId, { farmer_name: '' });
+    expect(await queue()).toEqual(['Wanjikũ']);
+  });
+
   it('keeps the seed over a restart, and seeding the organisation again adds nothing', async () => {
     const { hubId } = await seedHub(backend, MANAGER_A);
     const count = (b: TestDevBackend) => FINANCE_TABLES.map((t) => [t, b.standIn.db.rows(t).length]);

@@ -10,6 +10,7 @@ import type { Row } from '../../test/backend/query';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { creditOrderRow, groupCreditOrders, newestOrdersFirst } from './creditOrders';
 import { creditReviewProcedures } from './creditReview';
+import { memberOf } from './members';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
@@ -133,8 +134,11 @@ const procedures = {
         const limit = ctx.db.find('cooperative_farmer_credit_limits', (l) => text(l.organization_id) === organizationId && canonicalPhone(l.farmer_phone) === canonicalPhone(order.farmer_phone))[0];
         const assigned = limit ? num(limit.assigned_limit) : num(policy?.new_member_base_limit);
         const exposure = farmerCreditExposure(ctx.db, organizationId, order.farmer_phone);
+        // the roster's full name of the member, where the cooperative holds one
+        const member = memberOf(ctx.db, organizationId, { phone: text(order.farmer_phone) });
         return {
           ...order,
+          farmer_name: text(member?.farmer_name).trim() || order.farmer_name,
           request_id: order.financing_id,
           is_policy_scoped: true,
           store_name: storeName(ctx.db, order.agrovet_store_id),

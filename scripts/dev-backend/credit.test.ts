@@ -239,7 +239,12 @@ describe('store credit in the development backend', () => {
     for (const amount of [0, -5, 4401]) expect((await repay(amount, 'MPESA-1')).error?.code).toBe('22023');
     expect((await repay(500, 'MPESA-1')).error).toBeNull();
     expect((await repay(500, 'MPESA-1')).error?.code).toBe('23505');
-    expect((await repay(500, '')).error).toBeNull();
+    // an M-Pesa or bank payment names its receipt; cash and payroll deductions have none to give
+    for (const [method, reference, refused] of [['M-Pesa', '', true], ['M-Pesa', '  ', true], ['Bank transfer', '', true], ['Cash', '', false], ['Harvest Payroll Deduction', '', false]] as const) {
+      const { error } = await clients.a.rpc('record_credit_repayment', { p_financing_id: disbursedId, p_farmer_phone: FARMER, p_amount: 100, p_payment_method: method, p_transaction_ref: reference });
+      expect([method, reference, error?.message ?? null]).toEqual([method, reference, refused ? `Enter the ${method} transaction reference or receipt number.` : null]);
+    }
+    expect((await repay(300, 'MPESA-2')).error).toBeNull();
     expect(row(disbursedId).amount_repaid).toBe(3000);
     expect(outstanding(FARMER)).toBe(debt - 1000);
     expect((await clients.a.rpc('record_credit_repayment', { p_financing_id: orderRows()[0].id, p_amount: 100, p_payment_method: 'Cash' })).error?.code).toBe('P0001');

@@ -8,6 +8,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { maskPhoneForLog } from '../../src/base/phone';
+import { missingReferenceText, repaymentNeedsReference } from '../../src/credit/repaymentReference';
 import { FunctionError, RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
@@ -22,6 +23,7 @@ import { farmerCreditExposure } from './cooperativeFinance';
 import { creditOrderFarmerName, creditOrderLines, creditOrderRow, newestOrdersFirst, storedLines } from './creditOrders';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
 import { policyCreditLimit } from './creditCart';
+import { organizationName } from './creditReview';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
 const FINANCING = 'agrovet_input_financing';
@@ -263,6 +265,7 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
     item_summary: names.length > 0 ? names.join(', ') : text(newest.item_name) || 'Farm Inputs',
     request_total: money(rows.reduce((sum, r) => sum + num(r.total_cost), 0)),
     amount_repaid: money(Math.max(repaid, rows.reduce((sum, r) => sum + num(r.amount_repaid), 0))),
+    amount_returned: money(rows.reduce((sum, r) => sum + num(r.amount_returned), 0)),
     items: lines,
     crop_type: text(newest.crop_type || newest.primary_commodity) || text(profile?.primary_commodity) || null,
     land_hectares: farm.landHectares,
@@ -320,6 +323,7 @@ const procedures = {
       const exposure = farmerCreditExposure(ctx.db, organizationId, farmer);
       return [{
         organization_id: organizationId,
+        organization_name: organizationName(ctx.db, organizationId),
         policy_id: policy.policy_id,
         season: policy.season ?? null,
         effective_credit_limit: money(limit),
@@ -355,9 +359,11 @@ const procedures = {
         return {
           partnership_id: p.partnership_id,
           organization_id: organizationId,
+          organization_name: organizationName(ctx.db, organizationId),
           agrovet_store_id: p.agrovet_store_id,
           store_name: store?.name ?? null,
           location: store?.location ?? null,
+          store_location: store?.location ?? null,
           distance_km: store?.distance_km ?? null,
           eligible_categories: p.eligible_categories ?? [],
           max_credit_per_farmer: p.max_credit_per_farmer ?? null,
@@ -563,6 +569,8 @@ const procedures = {
     if (money(amount) > balance) throw invalid(`p_amount is above the balance of KES ${balance}.`);
     const reference = text(params.p_transaction_ref);
     if (reference.length > 200) throw invalid('p_transaction_ref must be at most 200 characters.');
+    const method = text(params.p_payment_method).slice(0, 200) || 'M-Pesa';
+    if (reference.trim() === '' && repaymentNeedsReference(method)) throw invalid(missingReferenceText(method));
     if (reference !== '' && ctx.db.find(REPAYMENTS, (p) => payable.some((r) => text(p.financing_id) === text(r.id)) && text(p.transaction_ref) === reference).length > 0) {
       throw new RpcError(`A repayment with reference ${reference} is already recorded for this request.`, { code: '23505', status: 409 });
     }
@@ -580,7 +588,7 @@ const procedures = {
           agrovet_store_id: row.agrovet_store_id,
           farmer_phone: row.farmer_phone,
           amount_paid: money(part),
-          payment_method: text(params.p_payment_method).slice(0, 200) || 'M-Pesa',
+          payment_method: method,
           transaction_ref: reference || null,
           recorded_by: plusPhone(user.phone),
           created_at: now,

@@ -94,7 +94,8 @@ function orderRows(db: TableAccess, row: Row): Row[] {
   return db.find(FINANCING, (r) => text(r.order_id) === orderId && sameOrder(row, r) && PENDING.includes(statusOf(r)));
 }
 
-function organizationName(db: TableAccess, organizationId: string): string {
+/** The cooperative's name as its members and partners know it. */
+export function organizationName(db: TableAccess, organizationId: string): string {
   const coop = db.find('cooperatives', (r) => text(r.organization_id) === organizationId)[0];
   const facility = db.find('trace_facilities', (r) => text(r.organization_id) === organizationId || text(r.facility_id) === organizationId)[0];
   return text(coop?.name) || text(facility?.legal_name) || text(facility?.name) || 'Cooperative';
@@ -309,7 +310,8 @@ export const creditReviewProcedures = {
         created_at: now,
       });
       const reasons = Array.isArray(line.return_reasons) ? [...line.return_reasons, reason] : [reason];
-      ctx.db.update(FINANCING, { id: line.id }, { amount_repaid: money(num(line.amount_repaid) + part), return_reason: reason, return_reasons: reasons, updated_at: now });
+      // what a return settled stays told apart from what was paid: "amount_returned" is the returned share of "amount_repaid"
+      ctx.db.update(FINANCING, { id: line.id }, { amount_repaid: money(num(line.amount_repaid) + part), amount_returned: money(num(line.amount_returned) + part), return_reason: reason, return_reasons: reasons, updated_at: now });
       left = money(left - part);
       if (left <= 0) break;
     }

@@ -17,6 +17,7 @@ import { partnershipOverridesModule } from './partnershipOverrides';
 import { creditModule } from './credit';
 import { creditCartModule } from './creditCart';
 import { pickupHoldModule } from './pickupHold';
+import { storeCreditLineModule } from './storeCreditLine';
 import { farmerCreditModule } from './farmerCredit';
 import { coopDispatchModule } from './coopDispatch';
 import { agrovetModule } from './agrovet';
@@ -107,6 +108,7 @@ export const DEV_BACKEND_MODULES: readonly DevBackendModule[] = [
   creditModule,
   creditCartModule,
   pickupHoldModule,
+  storeCreditLineModule,
   farmerCreditModule,
 ];
 

@@ -181,9 +181,11 @@ export function mergeCreditOrderRows(rows: readonly Row[]): Row {
   const lines: Row[] = [];
   let total = 0;
   let repaid = 0;
+  let returned = 0;
   for (const row of ordered) {
     const cost = numberField(row, 'total_cost', 0);
     repaid += numberField(row, 'amount_repaid', 0);
+    returned += numberField(row, 'amount_returned', 0);
     const quantity = numberField(row, 'quantity', 1);
     const name = textOr(row['item_name'], 'Input');
     summaries.push(`${name} (x${roundWhole(quantity)})`);
@@ -213,6 +215,7 @@ export function mergeCreditOrderRows(rows: readonly Row[]): Row {
     total_cost: total,
     // what was repaid or returned is kept on each row it settled
     amount_repaid: repaid,
+    amount_returned: returned,
     cart_items: lines,
     items: lines,
   };

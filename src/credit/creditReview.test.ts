@@ -52,7 +52,8 @@ describe('review records of the store credit queue', () => {
       request_status: 'pending_approval',
       item_summary: '2 items: Urea, DAP',
       request_total: 20000,
-      amount_repaid: 0,
+      amount_repaid: 850,
+      amount_returned: 850,
       items: [{ id: REQUEST_ID, name: 'Urea' }, { name: 'DAP' }],
       crop_type: 'Coffee',
       land_hectares: 1,
@@ -67,7 +68,7 @@ describe('review records of the store credit queue', () => {
     const record = creditRequestToReviewRecord(row);
     expect(Object.keys(record)).toEqual([
       'id', 'request_id', 'order_id', 'group_request_key', 'farmer_reference', 'farmer_name', 'location_label', 'farmer_phone',
-      'kyc_status', 'issued_at', 'expires_at', 'approval_status', 'status', 'item_name', 'total_cost', 'amount_repaid', 'cart_items',
+      'kyc_status', 'issued_at', 'expires_at', 'approval_status', 'status', 'item_name', 'total_cost', 'amount_repaid', 'amount_returned', 'cart_items',
       'items', 'crop_type', 'primary_commodity', 'land_hectares', 'harvest_kg', 'outstanding_debt', 'total_limit', 'available_limit',
       'credit_score', 'credit_tier', 'risk_level', 'can_review', 'blocking_reasons', 'approval_notes', 'adjustment_notes',
       'rejection_reasons', 'return_reasons', 'notes', 'rejection_reason',
@@ -83,7 +84,8 @@ describe('review records of the store credit queue', () => {
       status: 'pending_approval',
       item_name: '2 items: Urea, DAP',
       total_cost: 20000,
-      amount_repaid: 0,
+      amount_repaid: 850,
+      amount_returned: 850,
       primary_commodity: 'Coffee',
       outstanding_debt: 0,
       can_review: true,

@@ -85,6 +85,7 @@ export function creditRequestToReviewRecord(source: Row): Row {
     item_name: textOrNone(row['item_summary']),
     total_cost: requestTotal,
     amount_repaid: row['amount_repaid'] ?? null,
+    amount_returned: row['amount_returned'] ?? null,
     cart_items: lines,
     items: lines,
     crop_type: cropType,

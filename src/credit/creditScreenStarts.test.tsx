@@ -71,7 +71,7 @@ describe('the credit screens start their loads when they open', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(reconcile).toHaveBeenCalledTimes(1);
     const [limits, orders, deductions] = sections!.map((s) => (s.status === 'done' ? s.value : []));
-    expect(limits).toEqual([{ organization_id: organization, season: '2026', max_credit_amount: 40000, utilized_credit_amount: 5000, is_frozen: false }]);
+    expect(limits).toEqual([{ organization_id: organization, season: '2026', max_credit_amount: 40000, assigned_limit: null, utilized_credit_amount: 5000, is_frozen: false }]);
     // the farmer's own lines: this one and the seed's disputed deduction of last season, not the other farmer's
     expect(deductions.map((d) => d['line_id']).sort()).toEqual(['LINE-OWN', expect.stringMatching(/-2025-spray$/)]);
     expect(orders.length).toBeGreaterThan(0);

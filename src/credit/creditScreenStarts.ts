@@ -7,6 +7,7 @@ import type { AppState } from '../app/AppState';
 import type { Row } from '../base/rowValues';
 import { cooperativeService } from '../hub/coop/cooperativeService';
 import { usePendingLoads, type PendingLoad } from '../hub/coop/finance/usePendingLoads';
+import { refreshFarmerStoreCredit } from './farmer/creditLines';
 
 /** After the first frame, the store's credit requests. */
 export function useCreditRequestsStart(state: AppState): void {
@@ -32,10 +33,14 @@ export function useCreditDashboardStart(state: AppState): void {
   }, [state, changes]);
 }
 
-/** After the first frame, with a partnership only: the policy credit, so that its available credit is fresh. */
+/**
+ * After the first frame, the credit the checkout offers, so that its available credit is fresh: with a
+ * partnership the policy credit, without one the farmer's store credit.
+ */
 export function useStoreCheckoutStart(state: AppState, partnershipId: string | null | undefined): void {
   useEffect(() => {
     if (typeof partnershipId === 'string' && partnershipId !== '') void state.subsystems.refreshFarmerPolicyCreditSnapshot(state, { notify: true });
+    else void refreshFarmerStoreCredit(state, { notify: true });
   }, [state, partnershipId]);
 }
 

@@ -3,6 +3,11 @@ export class CreditState {
   policyCreditSummaries: readonly Record<string, unknown>[] = [];
   hasPolicyCredit = false;
   policyCreditRecordIds: ReadonlySet<string> = new Set();
+  /**
+   * The farmer's store credit as the backend counts it ("get_farmer_store_credit": the limit, what is owed and
+   * promised, what is left and, when nothing is, why); null until it was read.
+   */
+  storeCredit: Readonly<Record<string, unknown>> | null = null;
   /** The farmer's partner stores ("list_farmer_partner_agrovets"), with the credit available at each. */
   partnerAgrovets: readonly Record<string, unknown>[] = [];
   /**

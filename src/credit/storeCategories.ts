@@ -3,6 +3,7 @@ import { canonicalCategory, categorySlug } from '../agrovet/store/categories';
 import { AGROVET_CATEGORIES } from '../agrovet/store/sampleCatalog';
 import { realOf, textOr, wholeOf, type Row } from '../base/rowValues';
 import { createRecord, type AgrovetProduct, type AgrovetStore } from '../local_store/records';
+import { knownDistanceKm } from '../agrovet/store/directoryStores';
 
 /** Words that tie two categories together when their keys differ, tried in this order. */
 const SHARED_KEYWORDS = ['fertil', 'crop', 'seed', 'tool', 'protect', 'foliar'] as const;
@@ -44,8 +45,11 @@ export function storeSupportsCategory(categoriesSupported: readonly string[], ca
   return categoriesSupported.some((own) => categoryMatches(own, category));
 }
 
+/** Nearest first; a store whose distance nobody measured after every measured one. */
 export function compareStoresByDistance(a: AgrovetStore, b: AgrovetStore): number {
-  return a.distanceKm - b.distanceKm;
+  const [da, db] = [knownDistanceKm(a), knownDistanceKm(b)];
+  if (da === null || db === null) return da === db ? 0 : da === null ? 1 : -1;
+  return da - db;
 }
 
 /** The device's stores that carry the category, nearest first. */

@@ -17,7 +17,7 @@ describe("a store's categories as the catalogue names them", () => {
     [['Animal Feed', 'Veterinary Supplies'], []],
     [[], [...AGROVET_CATEGORIES]],
   ])('%j shows %j', (registered, shown) => {
-    expect(directoryStore({ store_id: 'S-1', categories_supported: registered }, { location: 'Karatina', distanceKm: 1 }).categoriesSupported).toEqual(shown);
+    expect(directoryStore({ store_id: 'S-1', categories_supported: registered }, { location: 'Karatina' }).categoriesSupported).toEqual(shown);
   });
 });
 
@@ -55,7 +55,7 @@ describe('syncAgrovetStoreDirectory against the development backend', () => {
     const stores = await setup.services.localStore.loadAgrovetStores();
     const byId = new Map(stores.map((s) => [s.storeId, s]));
     expect(stores.map((s) => s.storeId)).toEqual(['store_kirinyaga', 'store_nyeri', 'store_muranga', 'store_embu', 'STORE-BARE', 'STORE-MIXED']);
-    expect(byId.get('STORE-BARE')).toMatchObject({ name: 'Agrovet Store', location: 'Main Branch', phone: '', operatingHours: '8:00 AM - 6:00 PM', distanceKm: 0, rating: 4.8, isVerified: true, categoriesSupported: [...AGROVET_CATEGORIES] });
+    expect(byId.get('STORE-BARE')).toMatchObject({ name: 'Agrovet Store', location: 'Main Branch', phone: '', operatingHours: '8:00 AM - 6:00 PM', distanceKm: 0, rating: 0, isVerified: true, categoriesSupported: [...AGROVET_CATEGORIES] });
     expect(byId.get('STORE-MIXED')).toMatchObject({ name: 'Mavuno Inputs', distanceKm: 3.2, rating: 4.1, categoriesSupported: ['Fertilizers', 'Seeds & Hybrids'] });
     expect(byId.get('store_nyeri')).toMatchObject({ name: 'Nyeri Farmers Depot', categoriesSupported: [...AGROVET_CATEGORIES] });
     expect(notified).toBe(1);

@@ -5,6 +5,7 @@ import { errorText } from '../../base/errors';
 import { createRecord, type AgrovetStore } from '../../local_store/records';
 import { withTimeout } from '../../platform/timeout';
 import { AGROVET_CATEGORIES } from './sampleCatalog';
+import { UNMEASURED, offeredStores } from './directoryStores';
 import { normalizeCategoryList } from './categories';
 import { rowReal as real, textOr as text } from '../../base/rowValues';
 
@@ -19,7 +20,7 @@ export function catalogueCategoriesOf(texts: readonly string[]): string[] {
 }
 
 /** A directory row as the farmer's store record, with the directory's defaults. */
-export function directoryStore(row: Record<string, unknown>, defaults: { location: string; distanceKm: number; verified?: boolean }): AgrovetStore {
+export function directoryStore(row: Record<string, unknown>, defaults: { location: string; verified?: boolean }): AgrovetStore {
   const categories = row['categories_supported'];
   return createRecord('AgrovetStore', {
     storeId: text(row['store_id'] ?? row['id'], ''),
@@ -27,8 +28,9 @@ export function directoryStore(row: Record<string, unknown>, defaults: { locatio
     location: text(row['town'] ?? row['location'] ?? row['county'], defaults.location),
     phone: text(row['phone'], ''),
     operatingHours: text(row['operating_hours'], '8:00 AM - 6:00 PM'),
-    distanceKm: real(row['distance_km'], defaults.distanceKm),
-    rating: real(row['rating'], 4.8),
+    // 0 is "not known": nobody measured a distance or rated a store the row gives none for
+    distanceKm: real(row['distance_km'], UNMEASURED),
+    rating: real(row['rating'], UNMEASURED),
     categoriesSupported: Array.isArray(categories) && categories.length > 0 ? catalogueCategoriesOf(categories.map((c) => String(c))) : [...AGROVET_CATEGORIES],
     isVerified: defaults.verified ?? row['is_verified'] === true,
   });
@@ -36,9 +38,13 @@ export function directoryStore(row: Record<string, unknown>, defaults: { locatio
 
 export const STORE_DIRECTORY_LIMIT_MS = 6000;
 
-async function deviceStores(state: AppState): Promise<AgrovetStore[]> {
+/**
+ * The stores the device offers a farmer: the directory it keeps, without the sample stores once the backend's
+ * stores were read (in this session, or on an earlier one that kept them here). The samples stay on the device.
+ */
+export async function deviceStores(state: AppState): Promise<AgrovetStore[]> {
   try {
-    return await state.services.localStore.loadAgrovetStores();
+    return offeredStores(await state.services.localStore.loadAgrovetStores(), state.store.directoryRead);
   } catch {
     return [];
   }
@@ -62,8 +68,9 @@ export async function loadAgrovetStoreDirectory(state: AppState): Promise<Agrove
     log(`Failed to fetch agrovets from Supabase (handled timeout/522): ${errorText(e)}`);
     return deviceStores(state);
   }
+  state.store.directoryRead = true;
   if (rows.length === 0) return deviceStores(state);
-  const stores = rows.map((row) => directoryStore(row, { location: 'Central', distanceKm: 2.5 }));
+  const stores = rows.map((row) => directoryStore(row, { location: 'Central' }));
   for (const store of stores) {
     try {
       await state.services.localStore.putAgrovetStore(store);
@@ -80,11 +87,12 @@ export async function syncAgrovetStoreDirectory(state: AppState): Promise<void> 
   if (!isBackendConfigured() || !state.isOnline) return;
   try {
     const rows = await backendRequest<Record<string, unknown>[]>('agrovets directory', (c) => c.from('agrovets').select('*').eq('is_verified', true));
+    state.store.directoryRead = true;
     if (!rows || rows.length === 0) return;
     for (const row of rows) {
       const storeId = text(row['store_id'], '');
       if (!storeId) continue;
-      await state.services.localStore.putAgrovetStore({ ...directoryStore(row, { location: 'Main Branch', distanceKm: 0, verified: true }), location: text(row['location'], 'Main Branch') });
+      await state.services.localStore.putAgrovetStore({ ...directoryStore(row, { location: 'Main Branch', verified: true }), location: text(row['location'], 'Main Branch') });
     }
     state.safeNotifyListeners();
   } catch (e) {

@@ -23,6 +23,8 @@ export class StoreState {
   creditRequestsLoad: Promise<void> | null = null;
   /** The last load's message (the store not known yet, no connection), empty when none. */
   creditRequestsError = '';
+  /** True once the backend's store directory was read in this session: the sample stores are no longer offered. */
+  directoryRead = false;
   /** The store's load of the last sign-in, until the routing after it has taken it (a sign-in looks its store up once). */
   signInLoad: Promise<void> | null = null;
 }

@@ -12,9 +12,14 @@ import { CATALOGUE_CATEGORIES } from '../../hub/coop/partners/eligibleCategories
 import AgrovetSelectionScreen from './AgrovetSelectionScreen';
 import { NO_ELIGIBLE_PRODUCTS } from './storeCheckout';
 import { creditBackendPerTest } from '../testCredit';
+import { availableCredit } from '../creditLimits';
+import { syncAgrovetStoreDirectory } from '../../agrovet/store/storeDirectory';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
+
+/** The farmer's cooperative credit as the policy refresh left it. */
+const cooperativeCredit = (state: AppState) => ({ hasPolicyCredit: state.credit.hasPolicyCredit, available: availableCredit(state) });
 
 const store = (storeId: string, distanceKm: number, categoriesSupported: string[] = []) =>
   createRecord('AgrovetStore', { storeId, name: `Store ${storeId}`, location: 'Kiambu', phone: '0700111222', operatingHours: '8:00 AM - 6:00 PM', distanceKm, rating: 4.5, categoriesSupported, isVerified: true });
@@ -84,6 +89,37 @@ describe('the agrovet selection screen', SCREEN_TEST_TIMEOUT, () => {
     await user.click(screen.getByRole('button', { name: /^back$/i }));
     await waitFor(() => expect(screen.queryByText('COOPERATIVE-BACKED INPUT CREDIT')).toBeNull());
     expect(screen.getByTestId('partner-store')).toBeTruthy();
+  });
+
+  it("once the backend's stores are read, offers only them, with no distance or rating nobody measured", async () => {
+    setLogSink(() => {});
+    const { backend, credit } = await seededCredit(FARMER, '+254711500603');
+    const { state } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+    asFarmer(state, 'Verified');
+    const samples = (await state.services.localStore.loadAgrovetStores()).map((s) => s.name);
+    expect(samples).toContain('Kirinyaga Farmers Agrovet Co-op');
+    // stores registered in the app: nobody gave them a distance or a rating
+    backend.standIn.db.update('agrovets', () => true, { distance_km: null, rating: null });
+    await syncAgrovetStoreDirectory(state);
+    renderScreen(state, <AgrovetSelectionScreen initialCategory="All" />);
+    const closest = await screen.findByTestId('closest-store');
+    const offered = [closest, ...screen.queryAllByTestId('nearby-store')].map((c) => c.getAttribute('aria-label'));
+    const verified = backend.standIn.db.find('agrovets', (r) => r.is_verified === true).map((r) => r.name);
+    expect([...offered].sort()).toEqual([...verified].sort());
+    expect(offered.some((name) => samples.includes(String(name)))).toBe(false);
+    // the stores' rows hold no distance or rating
+    const cards = [closest, ...screen.queryAllByTestId('nearby-store')];
+    expect(cards.map((c) => /CLOSEST TO YOU|km away|Rating|\b4\.8\b|\b2\.5\b/.test(c.textContent ?? ''))).toEqual(cards.map(() => false));
+    // the partner chip only on the cooperative's partner store
+    const partnerName = backend.standIn.db.find('agrovets', (r) => r.store_id === credit.partnerStoreId)[0].name;
+    await waitFor(() => expect(screen.getByTestId('partner-store')).toBeTruthy());
+    expect(within(closest).queryByText('Co-op Credit Partner') !== null).toBe(closest.getAttribute('aria-label') === partnerName);
+    // the card: her cooperative credit, and the store credit the other stores give, as the backend counts each
+    await waitFor(() => expect(state.credit.hasPolicyCredit && state.credit.storeCredit !== null).toBe(true));
+    const summaries = cooperativeCredit(state);
+    const storeCredit = Number(state.credit.storeCredit?.['available_credit']);
+    expect(screen.getByText(`KES ${summaries.available.toLocaleString('en-US', { minimumFractionDigits: 2 })}`)).toBeTruthy();
+    expect(screen.getByTestId('store-credit-line').textContent).toBe(`Store credit at other stores: KES ${storeCredit.toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
   });
 
   it.each([

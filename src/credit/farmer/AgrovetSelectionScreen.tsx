@@ -21,6 +21,8 @@ import { BRAND_GREEN, INK, SLATE_MUTED } from '../../app/theme';
 import { useFormatMoney } from '../../app/useFormatMoney';
 import { isWideLayout, useViewportSize } from '../../app/viewportContext';
 import { categoryIcon } from '../../agrovet/store/catalog/catalogRules';
+import { knownDistanceKm, knownRating } from '../../agrovet/store/directoryStores';
+import { deviceStores } from '../../agrovet/store/storeDirectory';
 import { textOr, type Row } from '../../base/rowValues';
 import { showCoopSnack } from '../../hub/coop/coopSnack';
 import { resolveEligibleCategories } from '../../hub/coop/partners/eligibleCategories';
@@ -31,15 +33,12 @@ import { availableCredit } from '../creditLimits';
 import { CATEGORY_FILTERS, storesForCategory } from '../storeCategories';
 import { applyPartnerStoreDirectory, initialStoreSelection, readRouteArguments, type StoreSelectionState } from '../storeSelectionState';
 import { agrovetStoreFromPartnerRow, loadFarmerPartnerStores, openStoreCheckout } from './openStoreCheckout';
+import { refreshFarmerStoreCredit, storeCreditLine } from './creditLines';
 import { FARMER_LEDGER_ROUTE } from './StoreCheckoutScreen';
 
-/** The device's stores that carry the category; none when the database is not open. */
+/** The device's stores offered to the farmer that carry the category; none when the database is not open. */
 export async function getAgrovetStoresByCategory(state: AppState, category: string): Promise<AgrovetStore[]> {
-  try {
-    return storesForCategory(await state.services.localStore.loadAgrovetStores(), category);
-  } catch {
-    return [];
-  }
+  return storesForCategory(await deviceStores(state), category);
 }
 
 /** The nearby stores and, online, the farmer's partner stores for a category. A failed partner read hides them. */
@@ -119,6 +118,11 @@ export default function AgrovetSelectionScreen({ initialCategory = 'All', embedd
   const open = (store: AgrovetStore, partnershipId: string | null, eligibleCategories?: readonly string[]) =>
     void openStoreCheckout(state, (path, o) => void navigate(path, o), width, store, { category: view.selectedCategory, partnershipId, eligibleCategories }, isMounted);
 
+  const storeCredit = storeCreditLine(state);
+  useEffect(() => {
+    void refreshFarmerStoreCredit(state, { notify: true });
+  }, [state]);
+
   const ledger = () => (isWideLayout(width) ? selectFarmerView(state, 'creditLedger') : void navigate(FARMER_LEDGER_ROUTE));
   const [closest, ...others] = view.localStores;
 
@@ -134,7 +138,11 @@ export default function AgrovetSelectionScreen({ initialCategory = 'All', embedd
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, borderRadius: 3, bgcolor: BRAND_GREEN, color: '#fff' }}>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Available Credit Line</Typography>
-              <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{formatMoney(2, availableCredit(state))}</Typography>
+              <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{formatMoney(2, state.credit.hasPolicyCredit ? availableCredit(state) : storeCredit.available)}</Typography>
+              {state.credit.hasPolicyCredit ? (
+                // the line above is the cooperative's, spent at its partner stores; any other store gives store credit
+                <Typography data-testid="store-credit-line" sx={{ fontSize: 13, opacity: 0.9 }}>{`Store credit at other stores: ${formatMoney(2, storeCredit.available)}`}</Typography>
+              ) : null}
             </Box>
             <Button variant="contained" onClick={ledger} sx={{ bgcolor: '#fff', color: BRAND_GREEN, '&:hover': { bgcolor: '#F0FDF4' } }}>
               My Ledger
@@ -184,7 +192,7 @@ export default function AgrovetSelectionScreen({ initialCategory = 'All', embedd
           ) : null}
           {closest ? (
             <>
-              <ClosestCard store={closest} onBrowse={() => open(closest, view.partnershipByStore.get(closest.storeId) ?? null)} />
+              <ClosestCard store={closest} partner={view.partnershipByStore.has(closest.storeId)} onBrowse={() => open(closest, view.partnershipByStore.get(closest.storeId) ?? null)} />
               {others.length > 0 ? (
                 <Typography component="h2" sx={{ fontWeight: 800, color: INK }}>{`Other Nearby Registered Agrovets (${others.length})`}</Typography>
               ) : null}
@@ -205,11 +213,14 @@ function Verified({ store }: { store: AgrovetStore }) {
   return store.isVerified ? <VerifiedRounded aria-label="Verified" sx={{ fontSize: 18, color: BRAND_GREEN }} /> : null;
 }
 
-function ClosestCard({ store, onBrowse }: { store: AgrovetStore; onBrowse: () => void }) {
+/** The first store: "closest" only when its distance is known; a partner chip only for a partner of the farmer's cooperative. */
+function ClosestCard({ store, partner, onBrowse }: { store: AgrovetStore; partner: boolean; onBrowse: () => void }) {
+  const distance = knownDistanceKm(store);
+  const rating = knownRating(store);
   return (
     <Box component="article" aria-label={store.name} data-testid="closest-store" sx={{ p: 2, borderRadius: 3, bgcolor: '#fff', border: `2px solid ${BRAND_GREEN}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Chip size="small" label={`CLOSEST TO YOU • ${store.distanceKm} KM`} sx={{ bgcolor: '#DCFCE7', color: '#166534', fontWeight: 800 }} />
+        {distance !== null ? <Chip size="small" label={`CLOSEST TO YOU • ${distance} KM`} sx={{ bgcolor: '#DCFCE7', color: '#166534', fontWeight: 800 }} /> : null}
         <Chip size="small" label="Open Now" sx={{ bgcolor: '#E0F2FE', color: '#0369A1', fontWeight: 700 }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
@@ -217,10 +228,12 @@ function ClosestCard({ store, onBrowse }: { store: AgrovetStore; onBrowse: () =>
         <Verified store={store} />
       </Box>
       <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`${store.location} • Hours: ${store.operatingHours}`}</Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Chip size="small" label={`${store.rating} Rating`} />
-        <Chip size="small" label="Co-op Credit Partner" />
-      </Box>
+      {rating !== null || partner ? (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {rating !== null ? <Chip size="small" label={`${rating} Rating`} /> : null}
+          {partner ? <Chip size="small" label="Co-op Credit Partner" /> : null}
+        </Box>
+      ) : null}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="outlined" startIcon={<PhoneRounded />} onClick={() => showStoreContactDialog(store)}>
           Call Store
@@ -234,6 +247,8 @@ function ClosestCard({ store, onBrowse }: { store: AgrovetStore; onBrowse: () =>
 }
 
 function NearbyCard({ store, onBrowse }: { store: AgrovetStore; onBrowse: () => void }) {
+  const distance = knownDistanceKm(store);
+  const rating = knownRating(store);
   return (
     <Box component="article" aria-label={store.name} data-testid="nearby-store" sx={{ p: 1.5, borderRadius: 3, bgcolor: '#fff', border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <StorefrontRounded sx={{ color: BRAND_GREEN }} />
@@ -243,10 +258,12 @@ function NearbyCard({ store, onBrowse }: { store: AgrovetStore; onBrowse: () => 
           <Verified store={store} />
         </Box>
         <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${store.location} • ${store.operatingHours}`}</Typography>
-        <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-          <Chip size="small" label={`${store.distanceKm} km away`} />
-          <Chip size="small" label={String(store.rating)} />
-        </Box>
+        {distance !== null || rating !== null ? (
+          <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
+            {distance !== null ? <Chip size="small" label={`${distance} km away`} /> : null}
+            {rating !== null ? <Chip size="small" label={String(rating)} /> : null}
+          </Box>
+        ) : null}
       </Box>
       <Tooltip title="Call Store">
         <IconButton aria-label="Call Store" onClick={() => showStoreContactDialog(store)}>

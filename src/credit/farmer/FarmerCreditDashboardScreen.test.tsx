@@ -9,6 +9,7 @@ import { SCREEN_TEST_TIMEOUT, clearOverlays, renderScreen } from '../../farmer/a
 import { categoryGridLayout, creditLineFigures } from './creditDashboard';
 import FarmerCreditDashboardScreen from './FarmerCreditDashboardScreen';
 import { creditBackendPerTest } from '../testCredit';
+import { createRecord } from '../../local_store/records';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
@@ -116,6 +117,17 @@ describe('the farmer credit dashboard', SCREEN_TEST_TIMEOUT, () => {
     asFarmer(state, 'Verified', 'verified');
     await user.click(screen.getByRole('button', { name: 'FIND NEARBY AGROVETS' }));
     await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/agrovet_selection'));
+  });
+
+  it("offline, with a store of the backend's kept on the device, shows it and not the samples, without a distance or rating nobody measured", async () => {
+    const { state } = await standInState();
+    state.isOnline = false;
+    asFarmer(state, 'Verified', 'verified');
+    await state.services.localStore.putAgrovetStore(createRecord('AgrovetStore', { storeId: 'S-OTHAYA', name: 'Othaya Farm Inputs', location: 'Othaya', distanceKm: 0, rating: 0, categoriesSupported: ['Fertilizers'] }));
+    renderScreen(state, <FarmerCreditDashboardScreen />);
+    const [card, ...others] = await screen.findAllByTestId('nearest-store');
+    expect([card.getAttribute('aria-label'), others.length]).toEqual(['Othaya Farm Inputs', 0]);
+    expect(card.textContent).not.toMatch(/km|\d\.\d/);
   });
 
   it('after the credit seed: the nearest stores once however often the state notifies, and the wide workspace embeds it', async () => {

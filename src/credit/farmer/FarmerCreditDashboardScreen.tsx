@@ -27,6 +27,7 @@ import { BRAND_GREEN, INK, SLATE_MUTED } from '../../app/theme';
 import { useFormatMoney } from '../../app/useFormatMoney';
 import { isWideLayout, useViewportSize } from '../../app/viewportContext';
 import { loadAgrovetStoreDirectory } from '../../agrovet/store/storeDirectory';
+import { knownDistanceKm, knownRating } from '../../agrovet/store/directoryStores';
 import type { AgrovetStore } from '../../local_store/records';
 import { FarmerPageBar } from '../../farmer/activities/FarmerPageBar';
 import { selectFarmerView } from '../../shell/navigation';
@@ -179,6 +180,9 @@ export default function FarmerCreditDashboardScreen({ embedded = false }: { embe
 
 function StoreCard({ store, highlighted, onOpen }: { store: AgrovetStore; highlighted: boolean; onOpen: () => void }) {
   const categories = store.categoriesSupported.slice(0, 2).join(', ') || 'Certified Inputs';
+  // what nobody measured is not shown
+  const distance = knownDistanceKm(store);
+  const rating = knownRating(store);
   return (
     <Box
       component="article"
@@ -191,11 +195,17 @@ function StoreCard({ store, highlighted, onOpen }: { store: AgrovetStore; highli
         <Typography sx={{ fontWeight: 800, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{store.name}</Typography>
         {store.isVerified ? <VerifiedRounded sx={{ fontSize: 16, color: BRAND_GREEN }} /> : null}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <Chip size="small" label={`${store.distanceKm.toFixed(1)} km`} />
-        <StarRounded sx={{ fontSize: 16, color: '#F59E0B' }} />
-        <Typography sx={{ fontSize: 12 }}>{store.rating.toFixed(1)}</Typography>
-      </Box>
+      {distance !== null || rating !== null ? (
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          {distance !== null ? <Chip size="small" label={`${distance.toFixed(1)} km`} /> : null}
+          {rating !== null ? (
+            <>
+              <StarRounded sx={{ fontSize: 16, color: '#F59E0B' }} />
+              <Typography sx={{ fontSize: 12 }}>{rating.toFixed(1)}</Typography>
+            </>
+          ) : null}
+        </Box>
+      ) : null}
       <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{categories}</Typography>
       <Button
         size="small"

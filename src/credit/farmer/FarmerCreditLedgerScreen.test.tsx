@@ -10,14 +10,18 @@ import { policyOrderEntry, shortId } from './ledgerEntries';
 import FarmerCreditLedgerScreen from './FarmerCreditLedgerScreen';
 import { NEW_PICKUP_CODE_SENT } from './heldPickups';
 import { creditBackendPerTest } from '../testCredit';
+import { devBackendPerTest } from '../../hub/coop/testCoop';
+import { seedHub, SEED_FARMER } from '../../../scripts/dev-backend/hubSeed';
+import { SEED_PARTNER_STORE_OPERATOR } from '../../../scripts/dev-backend/coopFinanceSeed';
+import { signUpAccount, signedInClient, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
+import { organizationName } from '../../../scripts/dev-backend/creditReview';
 import { creditLogFromFinancing } from '../financingLog';
 import { openAccountChannels, unsubscribeAccountChannels } from '../../sync/accountChannels';
 import { setOnlineStatus } from '../../sync/onlineStatus';
-import { SEED_FARMER, seedHub } from '../../../scripts/dev-backend/hubSeed';
-import { tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 
 const FARMER = '+254711500600';
 const seededCredit = creditBackendPerTest();
+const dev = devBackendPerTest();
 
 const quiet = (state: AppState) => {
   state.subsystems = { ...state.subsystems, refreshFarmerPolicyCreditSnapshot: async () => {}, reconcilePolicyCreditLogs: async () => {} };
@@ -250,6 +254,60 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     } finally {
       backend.remove();
     }
+  });
+
+  it('names each cooperative limit by the cooperative with the backend figures; a line with an open dispute offers none', async () => {
+    setLogSink(() => {});
+    const { backend } = await seededCredit(FARMER, '+254711500602');
+    const db = backend.standIn.db;
+    const [line] = db.find('settlement_credit_deduction_lines', (r) => r.farmer_phone === FARMER && String(r.line_id).endsWith('-1'));
+    // disputed before, while the line itself still reads applied
+    db.insert('credit_deduction_disputes', { dispute_id: 'dispute-open-1', line_id: line.line_id, deduction_line_id: line.line_id, organization_id: line.organization_id, farmer_phone: FARMER, applied_amount: line.applied_amount, reason: 'Returned unopened.', dispute_status: 'open' });
+    const { state } = await standInState({ signInPhone: FARMER, standIn: backend.standIn });
+    state.roleEnrollments = new Map([['farmer', { role: 'farmer', status: 'verified' }]]);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('deduction')).toHaveLength(2));
+    const shown = screen.getAllByTestId('deduction').map((d) => [d.textContent?.includes('disputed · settlement'), within(d).queryByRole('button', { name: 'Dispute' }) !== null, d.textContent?.includes(`KES ${Number(line.applied_amount).toLocaleString('en-KE')}`)]);
+    expect(shown.sort()).toEqual([[false, true, false], [true, false, true]]);
+    const balances = screen.getByRole('region', { name: 'Credit balances' });
+    const label = await within(balances).findByText(`2026 • ${organizationName(db, String(line.organization_id))}`);
+    expect(label.textContent).not.toContain(String(line.organization_id).slice(0, 8));
+    expect(label.nextSibling?.textContent).toMatch(/^KES [\d,]+ \/ KES 30,000$/);
+  });
+
+  it('reads a return of unused inputs as returned, apart from what was repaid, as the backend recorded it', async () => {
+    setLogSink(() => {});
+    const backend = tempDevBackend();
+    dev.current = backend;
+    await seedHub(backend, '+254733900011');
+    signUpAccount(backend, SEED_FARMER);
+    const spray = backend.standIn.db.find('agrovet_input_financing', (r) => r.approval_status === 'disbursed' && r.season === '2026' && Boolean(r.organization_id))[0]!;
+    const store = await signedInClient(backend, SEED_PARTNER_STORE_OPERATOR);
+    expect((await store.client.rpc('return_policy_scoped_credit', { p_financing_id: spray.id, p_amount: 850, p_reason: 'Two bottles unopened', p_idempotency_key: 'return:spray:1' })).error).toBeNull();
+    const { state } = await standInState({ signInPhone: SEED_FARMER, standIn: backend.standIn });
+    quiet(state);
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const entry = await screen.findByRole('article', { name: String(spray.item_name) });
+    // 3 × 3,200 handed over, 1,500 paid back, 850 returned
+    expect(within(entry).getByTestId('repaid').textContent).toBe('Repaid KES 1,500.00 · Returned KES 850.00 · owed KES 7,250.00');
+  });
+
+  it('shows the pickup code only while something of the order waits for pickup', async () => {
+    const { state, standIn } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    const statuses = ['approved', 'disbursed', 'rejected', 'pending_approval'];
+    standIn.seed(
+      'agrovet_input_financing',
+      statuses.map((status, i) => ({ id: `C-${i}`, order_id: `checkout_2${i}_S`, organization_id: 'org-1', farmer_phone: FARMER, item_name: `Order ${status}`, total_cost: 1000, approval_status: status, pickup_otp: `48291${i}`, created_at: `2026-03-0${i + 1}T08:00:00Z` })),
+    );
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    await waitFor(() => expect(screen.getAllByTestId('policy-entry')).toHaveLength(4));
+    expect(statuses.map((status) => [status, /Pickup OTP: \d{6}/.test(screen.getByRole('article', { name: `Order ${status}` }).textContent ?? '')])).toEqual([
+      ['approved', true],
+      ['disbursed', false],
+      ['rejected', false],
+      ['pending_approval', false],
+    ]);
   });
 
   it('opens embedded as the wide workspace view, without its own bar', async () => {

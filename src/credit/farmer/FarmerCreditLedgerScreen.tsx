@@ -29,7 +29,7 @@ import { availableCredit, bestPolicyCreditSummary, effectiveCreditLimit, legacyC
 import { collectCreditRecordIds, isUnlinkedLegacyCreditLog } from '../creditRecords';
 import { useCreditLedgerStart } from '../creditScreenStarts';
 import { HeldPickupsCard } from './HeldPickupsCard';
-import { LEDGER_SECTION_SIZE, deductionStatus, entryStatusTag, policyOrderEntry, shortId } from './ledgerEntries';
+import { LEDGER_SECTION_SIZE, deductionDisputable, deductionStatus, entryStatusTag, limitLine, pickupCodeOf, policyOrderEntry, settledText, shortId } from './ledgerEntries';
 
 export const DISPUTE_SUBMITTED = 'Dispute submitted. Only this amount is held pending review.';
 
@@ -153,7 +153,7 @@ export default function FarmerCreditLedgerScreen({ embedded = false }: { embedde
                     ) : null}
                   </Box>
                   <Typography sx={{ fontWeight: 800 }}>{formatMoney(0, realOf(line['applied_amount']) ?? 0)}</Typography>
-                  {status === 'applied' ? (
+                  {deductionDisputable(line) ? (
                     <Button size="small" variant="outlined" color="warning" disabled={disputing !== null} onClick={() => dispute(line)}>
                       Dispute
                     </Button>
@@ -224,13 +224,10 @@ function BalancesCard({ state, limits, money, retry }: { state: AppState; limits
               <Row2 label="Available to spend" value={money(0, availableCredit(state))} />
             </>
           ) : null}
-          {limits.value.map((l, i) => (
-            <Row2
-              key={i}
-              label={`${textOr(l['season'])} • ${shortId(l['organization_id'])}${l['is_frozen'] === true ? ' (frozen)' : ''}`}
-              value={`${money(0, realOf(l['utilized_credit_amount']) ?? 0)} / ${money(0, realOf(l['max_credit_amount']) ?? 0)}`}
-            />
-          ))}
+          {limits.value.map((l, i) => {
+            const line = limitLine(l, state.credit.policyCreditSummaries);
+            return <Row2 key={i} label={line.label} value={`${money(0, line.used)} / ${money(0, line.max)}`} />;
+          })}
         </>
       ) : null}
     </Box>
@@ -258,11 +255,11 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
   const item = textOr(entry['item'], textOr(entry['item_name'], 'Agrovet Input'));
   const cost = realOf(entry['cost']) ?? realOf(entry['total_cost']) ?? 0;
   const season = textOr(entry['season']);
-  const code = textOr(entry['pickup_otp'], textOr(entry['sms_otp']));
+  const code = pickupCodeOf(entry);
   const note = entry['adjustment_notes'];
   const tag = entryStatusTag(entry);
   // repayments and returns the store or the cooperative recorded against it
-  const repaid = realOf(entry['amount_repaid']) ?? 0;
+  const settled = settledText(entry, money);
   const Icon = policy ? AccountBalanceRounded : StorefrontRounded;
   return (
     <Box component="article" aria-label={item} data-testid={policy ? 'policy-entry' : 'legacy-entry'} sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: '#fff', border: '1px solid #E2E8F0' }}>
@@ -281,7 +278,7 @@ function EntryCard({ entry, policy, money }: { entry: Row; policy: boolean; mone
         {textOr(entry['approval_status']).toLowerCase() === 'partially_disbursed' ? (
           <Typography data-testid="handed-over" sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Handed over ${money(2, realOf(entry['disbursed_value']) ?? 0)} · awaiting pickup ${money(2, cost - (realOf(entry['disbursed_value']) ?? 0))}`}</Typography>
         ) : null}
-        {repaid > 0 ? <Typography data-testid="repaid" sx={{ fontSize: 12, color: BRAND_GREEN }}>{`Repaid ${money(2, repaid)} · owed ${money(2, Math.max(0, cost - repaid))}`}</Typography> : null}
+        {settled !== null ? <Typography data-testid="repaid" sx={{ fontSize: 12, color: BRAND_GREEN }}>{settled}</Typography> : null}
         {typeof note === 'string' && note !== '' ? <Chip size="small" label={`Partial Pickup: ${note}`} sx={{ mt: 0.5, bgcolor: '#FEF3C7', color: '#92400E' }} /> : null}
       </Box>
       <Box sx={{ textAlign: 'right' }}>

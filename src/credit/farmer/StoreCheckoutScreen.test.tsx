@@ -42,6 +42,24 @@ async function checkoutState() {
 const card = (name: string) => screen.getByRole('article', { name });
 
 describe('the store checkout', SCREEN_TEST_TIMEOUT, () => {
+  it("keeps the cart bar clear of the last product: it follows the catalogue in the page's flow, held to the bottom of the view", async () => {
+    const { state } = await checkoutState();
+    renderScreen(state, <StoreCheckoutScreen store={STORE} category="All" partnershipId="P-1" />, { screen: 390 });
+    const user = userEvent.setup({ delay: null });
+    await screen.findByText('Available Input Catalog (3)');
+    const last = screen.getAllByRole('article').at(-1)!;
+    await user.click(within(last).getByRole('button', { name: 'Add to Cart' }));
+    const bar = screen.getByTestId('cart-bar');
+    // laid out after the list's end (its 80 free pixels included), never over it
+    expect(screen.getByTestId('catalogue').compareDocumentPosition(bar) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(bar).position).toBe('sticky');
+    expect(getComputedStyle(bar).bottom).toBe('0px');
+    expect(getComputedStyle(screen.getByTestId('catalogue')).paddingBottom).toBe('80px');
+    // the column is as tall as what it holds, so the page scrolls to the list's real end
+    const page = screen.getByTestId('store-checkout');
+    expect([getComputedStyle(page).display, getComputedStyle(page).flexShrink]).toEqual(['flex', '0']);
+  });
+
   it('in cooperative mode shows credit prices, keeps the eligible categories and holds the cart to the available credit', async () => {
     const { state, keys } = await checkoutState();
     renderScreen(state, <StoreCheckoutScreen store={STORE} category="  " partnershipId="P-1" eligibleCategories={['Fertilizers']} />);

@@ -21,16 +21,17 @@ import { useIsMounted } from '../../app/overlays/toastHooks';
 import { BRAND_GREEN, INK, SLATE_MUTED } from '../../app/theme';
 import { useFormatMoney } from '../../app/useFormatMoney';
 import { matchesCategoryFilter } from '../../agrovet/store/catalog/catalogRules';
+import { knownDistanceKm } from '../../agrovet/store/directoryStores';
 import type { AgrovetProduct, AgrovetStore } from '../../local_store/records';
 import { FarmerPageBar } from '../../farmer/activities/FarmerPageBar';
 import { selectFarmerView } from '../../shell/navigation';
-import { availableCredit } from '../creditLimits';
 import { useStoreCheckoutStart } from '../creditScreenStarts';
 import { CATEGORY_FILTERS } from '../storeCategories';
 import { CartQuantityStepper } from './CartQuantityStepper';
 import { CartReviewSheet } from './CartReviewSheet';
 import { CheckoutSession } from './checkoutSession';
-import { availableCreditAtPartnership, cartItemCount, checkoutKey, emptyCatalogueText, loadStoreCheckoutCatalog, productIconKind, productPictures, type ProductIconKind } from './storeCheckout';
+import { cooperativeCreditLine, storeCreditLine } from './creditLines';
+import { cartItemCount, checkoutKey, emptyCatalogueText, loadStoreCheckoutCatalog, productIconKind, productPictures, type ProductIconKind } from './storeCheckout';
 
 export const FARMER_LEDGER_ROUTE = '/agrovet_financing';
 
@@ -100,7 +101,10 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
   }, [session]);
 
   const cooperative = session.cooperative;
-  const available = cooperative ? availableCreditAtPartnership(state, partnershipId) : availableCredit(state);
+  // the credit this checkout offers: the cooperative's at a partner store, else the farmer's store credit
+  const creditLine = () => (cooperative ? cooperativeCreditLine(state, partnershipId ?? '') : storeCreditLine(state));
+  const line = creditLine();
+  const available = line.available;
   const shown = checkout.products.filter((p) => matchesCategoryFilter(p.category, checkout.selectedCategory));
   const count = cartItemCount(checkout.cart);
 
@@ -122,7 +126,7 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
         <CartReviewSheet
           session={session}
           checkoutKey={key}
-          available={() => (cooperative ? availableCreditAtPartnership(state, partnershipId) : availableCredit(state))}
+          available={() => creditLine().available}
           submittingRef={submitting}
           close={() => close()}
           screenShown={isMounted}
@@ -134,16 +138,24 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
   };
 
   return (
-    <Box onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()} sx={{ minHeight: embedded ? undefined : '100vh', bgcolor: '#F8FAFC', pb: 12 }}>
+    // One column: the bar, the catalogue and, while the cart has lines, the cart bar after it. The bar sticks to
+    // the bottom of the view while the list goes on beneath it and, with the list scrolled to its end, stands
+    // after the last product instead of over it. The column never shrinks below its content, so the page
+    // scrolls to the real end of the list.
+    <Box
+      onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+      data-testid="store-checkout"
+      sx={{ minHeight: embedded ? undefined : '100vh', bgcolor: '#F8FAFC', display: 'flex', flexDirection: 'column', flexShrink: 0 }}
+    >
       {embedded ? null : (
         <StoreBar store={store} onClose={onClose} />
       )}
       {checkout.loading ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 8, flex: 1 }}>
           <CircularProgress aria-label="Loading catalogue" />
         </Box>
       ) : (
-        <Box sx={{ maxWidth: 1040, mx: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box data-testid="catalogue" sx={{ flex: 1, width: '100%', maxWidth: 1040, mx: 'auto', px: 2, pt: 2, pb: 10, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ borderRadius: 3, p: 2, bgcolor: BRAND_GREEN, color: '#fff' }} data-testid="credit-card">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <AccountBalanceWalletRounded fontSize="small" />
@@ -151,6 +163,11 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
             </Box>
             <Typography sx={{ fontSize: 26, fontWeight: 800, mt: 0.5 }}>{formatMoney(0, available)}</Typography>
             <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{cooperative ? 'Recorded for cooperative approval and settlement recovery' : 'Not linked to cooperative settlement recovery'}</Typography>
+            {line.reason !== null ? (
+              <Typography data-testid="credit-reason" sx={{ fontSize: 13, fontWeight: 700, mt: 1 }}>
+                {line.reason}
+              </Typography>
+            ) : null}
           </Box>
           <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Categories">
             {CATEGORY_FILTERS.map((c) => (
@@ -175,7 +192,7 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
         </Box>
       )}
       {count > 0 ? (
-        <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 5, bgcolor: '#fff', borderTop: '1px solid #E2E8F0', p: 1.5 }} data-testid="cart-bar">
+        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 5, bgcolor: '#fff', borderTop: '1px solid #E2E8F0', p: 1.5 }} data-testid="cart-bar">
           <Box sx={{ maxWidth: 1040, mx: 'auto', display: 'flex', alignItems: 'center', gap: 2 }}>
             <Button variant="contained" startIcon={<ShoppingCartRounded />} onClick={openCartReview} sx={{ bgcolor: BRAND_GREEN }}>
               View Cart
@@ -191,13 +208,19 @@ export default function StoreCheckoutScreen({ store, category, partnershipId, el
   );
 }
 
+/** The store's place under its name, with its distance when one is known. */
+export function storeBarLine(store: AgrovetStore): string {
+  const distance = knownDistanceKm(store);
+  return [store.location.trim(), distance !== null ? `${distance} km away` : ''].filter((t) => t !== '').join(' • ');
+}
+
 function StoreBar({ store, onClose }: { store: AgrovetStore; onClose?: () => void }) {
   const title = (
     <Box component="span" sx={{ display: 'block', minWidth: 0 }}>
       <Box component="span" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {store.name}
       </Box>
-      <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 400, opacity: 0.9 }}>{`${store.location} • ${store.distanceKm} km away`}</Box>
+      <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 400, opacity: 0.9 }}>{storeBarLine(store)}</Box>
     </Box>
   );
   return <FarmerPageBar title={title} onBack={onClose} />;

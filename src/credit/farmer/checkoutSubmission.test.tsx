@@ -33,7 +33,8 @@ async function farmerOnDevBackend() {
     return createRecord('AgrovetStore', { storeId, name: String(row.name), location: String(row.town ?? ''), phone: '', operatingHours: '', distanceKm: 2, rating: 4.5, categoriesSupported: [], isVerified: true });
   };
   const partnership = db.find('agrovet_cooperative_partnerships', (p) => p.agrovet_store_id === credit.partnerStoreId)[0];
-  return { ...setup, ...credit, db, store, partnershipId: String(partnership.partnership_id) };
+  const farmerClient = (await signedInClient(backend, FARMER)).client;
+  return { ...setup, ...credit, db, store, farmerClient, partnershipId: String(partnership.partnership_id) };
 }
 
 const line = (product: Record<string, unknown>, quantity: number) => ({ product_id: String(product.product_id), name: String(product.name), cost: Number(product.cost), quantity });
@@ -75,6 +76,32 @@ describe('store credit checkout', SCREEN_TEST_TIMEOUT, () => {
     const { client } = await signedInClient(backend!, FARMER);
     const cheap = await client.from('agrovet_input_financing').insert({ farmer_phone: FARMER, item_name: plain.name, quantity: 1, unit_price: 1, total_cost: 1, amount_repaid: 0, approval_status: 'pending_approval', status: 'Pending', agrovet_store_id: s.storeId, product_id: plain.product_id });
     expect(cheap.error?.code).toBe('42501');
+  });
+});
+
+describe('each checkout shows the limit of the credit it offers', SCREEN_TEST_TIMEOUT, () => {
+  it("a member at a store that is no partner sees her store credit and why it is none, never her cooperative's headroom", async () => {
+    const s = await farmerOnDevBackend();
+    // what the farmer owes uses up her store credit; her cooperative credit is untouched by it
+    s.db.update('farmer_kyc_profiles', (r) => String(r.user_phone).endsWith(FARMER.slice(-9)), { outstanding_credit: 90_000 });
+    await s.state.subsystems.refreshFarmerPolicyCreditSnapshot(s.state, { notify: false });
+    const headroom = Number(s.state.credit.policyCreditSummaries[0]?.['available_credit']);
+    expect(headroom).toBeGreaterThan(0);
+    const { unmount } = renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.storeId)} category="All" partnershipId={null} />);
+    const card = await screen.findByTestId('credit-card');
+    expect(within(card).getByText('STANDARD AGROVET CREDIT')).toBeTruthy();
+    await waitFor(() => expect(within(card).getByTestId('credit-reason').textContent).toMatch(/^What you owe \(KES 90,000\) and your store credit requested or approved \(KES [\d,]+\) use your whole store credit limit of KES [\d,]+\.$/));
+    expect(within(card).getByText('KES 0')).toBeTruthy();
+    expect(card.textContent).not.toContain(headroom.toLocaleString('en-US'));
+    unmount();
+    // at the partner store the cooperative's credit there, with nothing to explain
+    renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.partnerStoreId)} category="All" partnershipId={s.partnershipId} />);
+    const partner = await screen.findByTestId('credit-card');
+    expect(within(partner).getByText('COOPERATIVE-BACKED INPUT CREDIT')).toBeTruthy();
+    const there = Number(s.state.credit.partnerAgrovets.find((r) => r['partnership_id'] === s.partnershipId)?.['available_credit_at_partnership']);
+    expect(there).toBeGreaterThan(0);
+    await waitFor(() => expect(within(partner).getByText(`KES ${there.toLocaleString('en-US')}`)).toBeTruthy());
+    expect(within(partner).queryByTestId('credit-reason')).toBeNull();
   });
 });
 
@@ -138,12 +165,14 @@ describe('store credit checkout: what is queued and what is shown', SCREEN_TEST_
 
   it('from the cart sheet, a refusal by the backend: its text in red, the sheet open with its cart, nothing queued', async () => {
     const s = await farmerOnDevBackend();
-    s.db.update('farmer_kyc_profiles', (r) => String(r.user_phone).endsWith(FARMER.slice(-9)), { outstanding_credit: 10_000_000 });
     renderScreen(s.state, <StoreCheckoutScreen store={s.store(s.storeId)} category="All" partnershipId={null} eligibleCategories={[]} />);
     const user = userEvent.setup({ delay: null });
     await user.click(await addButton('DAP Fertilizer 50kg'));
     await user.click(await screen.findByRole('button', { name: 'View Cart' }));
-    await user.click(await screen.findByRole('button', { name: /^Confirm Credit Checkout/ }));
+    const confirm = await screen.findByRole('button', { name: /^Confirm Credit Checkout/ });
+    // The screen's view of the limit is older than the backend's: the store has handed inputs over since.
+    s.db.update('farmer_kyc_profiles', (r) => String(r.user_phone).endsWith(FARMER.slice(-9)), { outstanding_credit: 10_000_000 });
+    await user.click(confirm);
     // said in the sheet and in the snack bar
     expect(await screen.findAllByText(new RegExp(OVER_LIMIT.replace('.', '\\.')))).toHaveLength(2);
     expect(screen.queryByText(/Credit purchase successful/)).toBeNull();
@@ -168,10 +197,12 @@ describe('store credit checkout: what is queued and what is shown', SCREEN_TEST_
     await user.click(await addButton('DAP Fertilizer 50kg'));
     await user.click(await screen.findByRole('button', { name: 'View Cart' }));
     const again = await screen.findByLabelText('Review Cart & Credit Checkout');
-    for (let i = 0; i < 5; i++) await user.click(within(again).getByRole('button', { name: 'Increase Cart quantity of DAP Fertilizer 50kg' }));
-    // 6 × 6,500 = 39,000 against 37,500: 1,500 short
+    // the store credit the backend leaves the farmer: one bag more than it covers is over by the difference
+    const available = Number(((await s.farmerClient.rpc('get_farmer_store_credit')).data as Record<string, unknown>).available_credit);
+    const bags = Math.floor(available / 6500) + 1;
+    for (let i = 1; i < bags; i++) await user.click(within(again).getByRole('button', { name: 'Increase Cart quantity of DAP Fertilizer 50kg' }));
     expect(within(again).getByText('Over Your Credit Limit By:')).toBeTruthy();
-    expect(within(again).getByText('KES 1,500.00')).toBeTruthy();
+    expect(within(again).getByText(`KES ${(bags * 6500 - available).toLocaleString('en-US', { minimumFractionDigits: 2 })}`)).toBeTruthy();
     expect(within(again).queryByText('Remaining Credit After Purchase:')).toBeNull();
     expect((within(again).getByRole('button', { name: 'Exceeds Credit Limit' }) as HTMLButtonElement).disabled).toBe(true);
   });

@@ -18,10 +18,10 @@ import { showCoopSnack } from '../../hub/coop/coopSnack';
 import type { AgrovetStore } from '../../local_store/records';
 import { saveFarmerProfile } from '../../farmer/profileSave';
 import { queueOutboxEvent } from '../../sync/outboxQueue';
-import { availableCredit } from '../creditLimits';
 import { STORE_CREDIT_CART, creditRefusalText, isCooperativeCheckoutRefusal, isCreditOrderRefusal } from '../financingReplay';
 import type { CartSheetHost, CheckoutLine } from './checkoutSession';
 import { availableCreditAtPartnership } from './storeCheckout';
+import { refreshFarmerStoreCredit, storeCreditLine } from './creditLines';
 
 export const CHECKOUT_SUCCESS = 'Credit purchase successful! Checked out items.';
 export const CHECKOUT_BUSY = 'A credit checkout request is already in progress. Please wait.';
@@ -159,9 +159,12 @@ export async function submitStoreCreditCheckout(state: AppState, lines: readonly
   try {
     const total = cartTotalOf(lines);
     if (typeof total === 'string') return total;
-    if (total > availableCredit(state)) return 'Cart total exceeds your available credit limit.';
+    if (total > storeCreditLine(state).available) return 'Cart total exceeds your available credit limit.';
     if (lines.some((line) => (line.product_id ?? '') === '')) return 'Each cart item must include a product id.';
-    return await placeStoreCreditCart(state, store, checkoutKey, lines);
+    const failure = await placeStoreCreditCart(state, store, checkoutKey, lines);
+    // what the order promised is the backend's to count again
+    if (failure === null) await refreshFarmerStoreCredit(state, { notify: false });
+    return failure;
   } finally {
     state.credit.creditCheckoutInProgress = false;
   }

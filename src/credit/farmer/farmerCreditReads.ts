@@ -9,30 +9,40 @@ import type { Row } from '../../base/rowValues';
 import { tableRows } from '../../hub/coop/serviceAnswers';
 import { filterHasOrganization, mergeCreditOrders } from '../creditRecords';
 
-const LIMIT_COLUMNS = 'organization_id, season, max_credit_amount, utilized_credit_amount, is_frozen';
+const LIMIT_COLUMNS = 'organization_id, season, max_credit_amount, assigned_limit, utilized_credit_amount, is_frozen';
 
 /** The stored spellings of the phone, or none for a blank one. */
 function phoneForms(phone: string): string[] {
   return phone.trim() === '' ? [] : phoneLookupValues(phone.trim());
 }
 
+const OPEN_DISPUTE_STATUSES = ['open', 'under_review'];
+
 /**
  * The settlement deduction lines of the farmer's produce payouts, with the store's name, newest first; a line
- * an upheld dispute turned into a refund carries that refund (owed or paid) under "refund".
+ * an upheld dispute turned into a refund carries that refund (owed or paid) under "refund", and a line the
+ * farmer already disputed, with the dispute still open, is marked "has_open_dispute".
  */
 async function loadFarmerSettlementDeductionLines(phone: string): Promise<Row[]> {
   const forms = phoneForms(phone);
   if (forms.length === 0) return [];
-  const [lines, refunds] = await Promise.all([
+  const [lines, refunds, disputes] = await Promise.all([
     backendRequest('settlement_credit_deduction_lines (farmer)', (c) =>
       c.from('settlement_credit_deduction_lines').select('*, agrovets(name)').in('farmer_phone', forms).order('created_at', { ascending: false }),
     ),
     backendRequest('farmer_settlement_refunds (farmer)', (c) => c.from('farmer_settlement_refunds').select('refund_id, line_id, amount, status, payment_reference, paid_at').in('farmer_phone', forms)),
+    backendRequest('credit_deduction_disputes (farmer)', (c) => c.from('credit_deduction_disputes').select('line_id, deduction_line_id, dispute_status').in('farmer_phone', forms)),
   ]);
   const byLine = new Map(tableRows(refunds).map((r) => [String(r['line_id'] ?? ''), r]));
+  const disputed = new Set(
+    tableRows(disputes)
+      .filter((d) => OPEN_DISPUTE_STATUSES.includes(String(d['dispute_status'] ?? 'open').toLowerCase()))
+      .map((d) => String(d['line_id'] ?? d['deduction_line_id'] ?? '')),
+  );
   return tableRows(lines).map((line) => {
-    const refund = byLine.get(String(line['line_id'] ?? ''));
-    return refund ? { ...line, refund } : line;
+    const id = String(line['line_id'] ?? '');
+    const refund = byLine.get(id);
+    return { ...line, ...(refund ? { refund } : {}), ...(disputed.has(id) ? { has_open_dispute: true } : {}) };
   });
 }
 

@@ -25,6 +25,7 @@ export function policyOrderEntry(order: Row, nowMs: number): Row {
     cost,
     total_cost: cost,
     amount_repaid: realOf(order['amount_repaid']) ?? 0,
+    amount_returned: realOf(order['amount_returned']) ?? 0,
     disbursed_value: realOf(order['disbursed_value']) ?? (textOr(order['approval_status']).toLowerCase() === 'disbursed' ? cost : 0),
     approval_status: textOr(order['approval_status'], textOr(order['status'], 'pending_approval')),
     status: textOr(order['status'], 'Pending'),
@@ -40,15 +41,64 @@ export function policyOrderEntry(order: Row, nowMs: number): Row {
   };
 }
 
+/**
+ * What has been settled on an order, as the farmer reads it: what was paid back and what inputs brought back
+ * returned ("amount_returned" is the returned share of "amount_repaid"), and what is still owed; none when
+ * nothing was settled.
+ */
+export function settledText(entry: Row, money: (decimals: number, amount: number) => string): string | null {
+  const cost = realOf(entry['cost']) ?? realOf(entry['total_cost']) ?? 0;
+  const settled = realOf(entry['amount_repaid']) ?? 0;
+  if (settled <= 0) return null;
+  const returned = Math.min(settled, Math.max(0, realOf(entry['amount_returned']) ?? 0));
+  const paid = settled - returned;
+  const parts = [...(paid > 0 ? [`Repaid ${money(2, paid)}`] : []), ...(returned > 0 ? [`Returned ${money(2, returned)}`] : [])];
+  return `${parts.join(' · ')} · owed ${money(2, Math.max(0, cost - settled))}`;
+}
+
 /** An identifier cut for a narrow line: up to 8 characters whole, longer ones as their first 8 and "…". */
 export function shortId(value: unknown): string {
   const text = textOr(value);
   return text.length > 8 ? `${text.slice(0, 8)}…` : text;
 }
 
-/** A deduction's status; none reads "applied". */
+/** A deduction's status; none reads "applied", and a line with an open dispute reads "disputed". */
 export function deductionStatus(line: Row): string {
+  if (line['has_open_dispute'] === true) return 'disputed';
   return isBlank(line['status']) ? 'applied' : String(line['status']);
+}
+
+/** Whether the farmer may dispute a deduction: only an applied one without a dispute already open. */
+export function deductionDisputable(line: Row): boolean {
+  return deductionStatus(line) === 'applied';
+}
+
+/** The pickup code of an entry while something still waits for pickup; a handed-over order's code is spent. */
+export function pickupCodeOf(entry: Row): string {
+  const status = textOr(entry['approval_status']).toLowerCase();
+  if (status !== 'approved' && status !== 'partially_disbursed') return '';
+  return textOr(entry['pickup_otp'], textOr(entry['sms_otp']));
+}
+
+/**
+ * One cooperative credit limit as the balances show it: the season and the cooperative's name (from the
+ * farmer's policy credit summary of that cooperative; "Cooperative" when none names it, never its id), and
+ * what is used of the limit. The summary of the same cooperative and season holds the backend's figures
+ * (owed and reserved, of the limit in force); without one, the limit row's own columns.
+ */
+export function limitLine(limit: Row, summaries: readonly Row[]): { label: string; used: number; max: number } {
+  const organizationId = textOr(limit['organization_id']);
+  const season = textOr(limit['season']);
+  const ofCoop = summaries.filter((s) => organizationId !== '' && textOr(s['organization_id']) === organizationId);
+  const named = ofCoop.map((s) => textOr(s['organization_name']).trim()).find((n) => n !== '');
+  const summary = ofCoop.find((s) => textOr(s['season']) === season);
+  const frozen = limit['is_frozen'] === true || summary?.['is_frozen'] === true;
+  const label = `${season} • ${named ?? 'Cooperative'}${frozen ? ' (frozen)' : ''}`;
+  if (summary) {
+    const used = (realOf(summary['outstanding_credit']) ?? realOf(summary['utilized_credit_amount']) ?? 0) + (realOf(summary['pending_credit_exposure']) ?? 0);
+    return { label, used, max: realOf(summary['effective_credit_limit']) ?? 0 };
+  }
+  return { label, used: realOf(limit['utilized_credit_amount']) ?? 0, max: realOf(limit['max_credit_amount']) ?? realOf(limit['assigned_limit']) ?? 0 };
 }
 
 /** The status tag of a ledger entry. */

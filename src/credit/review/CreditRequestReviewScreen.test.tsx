@@ -12,6 +12,7 @@ import { AppState } from '../../app/AppState';
 import { backendClient } from '../../app/backend';
 import { testServices } from '../../../test/appHarness';
 import { openCreditRequestReview, type CreditRequestReviewAudience } from './CreditRequestReviewScreen';
+import { creditRequestToReviewRecord } from '../creditReview';
 
 const dev = devBackendPerTest();
 afterEach(() => clearOverlays());
@@ -251,31 +252,35 @@ describe('pickup, repayment and return on the review', SCREEN_TEST_TIMEOUT, () =
     expect(screen.queryByRole('button', { name: 'Record policy-scoped return' })).toBeNull();
   });
 
-  it('a repayment of "abc" sends nothing; the method chosen stays and the reference is new', async () => {
+  it('a repayment of "abc" sends nothing; an M-Pesa payment needs its reference, none is made up; the method chosen stays', async () => {
     const state = await offlineState();
-    let now = 1767000123456;
-    state.services.clock.now = () => now;
     const user = coopUser();
     void openReview(state, { id: 'FIN-16', status: 'approved', total_cost: 1500, farmer_phone: '+254711000016' }, 'agrovetOperator');
     await user.click(await screen.findByRole('button', { name: 'Record Credit Repayment' }));
     const dialog = await screen.findByRole('dialog', { name: 'Record Credit Repayment' });
-    expect((within(dialog).getByLabelText('Transaction Ref / Receipt No.') as HTMLInputElement).value).toBe('MPESA-123456');
+    const reference = () => within(screen.getByRole('dialog', { name: 'Record Credit Repayment' })).getByLabelText(/^Transaction Ref \/ Receipt No\./) as HTMLInputElement;
+    expect(reference().value).toBe('');
     const amount = within(dialog).getByLabelText('Amount Paid (KES) *');
     await user.clear(amount);
     await user.type(amount, 'abc');
     await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
     expect(screen.getByRole('dialog', { name: 'Record Credit Repayment' })).toBeTruthy();
     expect(shownSnack()).toBeUndefined();
+    // an amount with no M-Pesa reference is not recorded: the field says what it needs
+    await user.clear(amount);
+    await user.type(amount, '1500');
+    await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
+    expect(within(dialog).getByText('Enter the M-Pesa transaction reference or receipt number.')).toBeTruthy();
+    expect(shownSnack()).toBeUndefined();
     await user.click(within(dialog).getByRole('combobox'));
     await user.click(await screen.findByRole('option', { name: 'Cash' }));
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Record Credit Repayment' })).toBeNull());
-    now += 1111;
     await user.click(screen.getByRole('button', { name: 'Record Credit Repayment' }));
     const again = await screen.findByRole('dialog', { name: 'Record Credit Repayment' });
     expect(within(again).getByRole('combobox').textContent).toBe('Cash');
-    expect((within(again).getByLabelText('Transaction Ref / Receipt No.') as HTMLInputElement).value).toBe('MPESA-124567');
-    // offline, the store's repayment says why it cannot record
+    expect(reference().value).toBe('');
+    // cash needs no reference; offline, the store's repayment says why it cannot record
     await user.click(within(again).getByRole('button', { name: 'Record Payment' }));
     expect(await screen.findByText('Connect to the internet to record a repayment.')).toBeTruthy();
   });
@@ -306,6 +311,23 @@ describe('the store operator reviews on the development backend', SCREEN_TEST_TI
 });
 
 describe("the store operator reviews a request as the store's queue gives it", SCREEN_TEST_TIMEOUT, () => {
+  it('a return of unused inputs reads as returned, apart from what was repaid', async () => {
+    setLogSink(() => {});
+    dev.current = tempDevBackend();
+    await seedHub(dev.current, MANAGER);
+    const { state } = await standInState({ signInPhone: SEED_PARTNER_STORE_OPERATOR, standIn: dev.current.standIn });
+    // the spray handed over (3 × 3,200) with 1,500 paid back; 850 of it comes back unopened
+    const spray = dev.current.standIn.db.find('agrovet_input_financing', (r) => r.approval_status === 'disbursed' && r.season === '2026' && Boolean(r.organization_id))[0]!;
+    const { error } = await backendClient()!.rpc('return_policy_scoped_credit', { p_financing_id: spray.id, p_amount: 850, p_reason: 'Two bottles unopened', p_idempotency_key: 'return:spray:1' });
+    expect(error).toBeNull();
+    const { data } = await backendClient()!.rpc('list_agrovet_credit_requests', { p_page: 0, p_page_size: 50 });
+    const summary = (data as Record<string, unknown>[]).find((r) => r.request_id === spray.id)!;
+    void openReview(state, creditRequestToReviewRecord(summary), 'agrovetOperator');
+    expect((await screen.findByTestId('row-Amount Repaid')).textContent).toBe('KES 1,500.00');
+    expect(screen.getByTestId('row-Amount Returned').textContent).toBe('KES 850.00');
+    expect(screen.getByTestId('row-Remaining Debt').textContent).toBe('KES 7,250.00');
+  });
+
   it("a masked phone: the farmer's KYC standing and debt stay those of the queue's summary", async () => {
     setLogSink(() => {});
     dev.current = tempDevBackend();
@@ -346,7 +368,7 @@ describe('the store operator records a repayment on the development backend', SC
     const amount = within(dialog).getByLabelText('Amount Paid (KES) *');
     await user.clear(amount);
     await user.type(amount, '700');
-    const reference = within(dialog).getByLabelText('Transaction Ref / Receipt No.');
+    const reference = within(dialog).getByLabelText(/^Transaction Ref \/ Receipt No\./);
     await user.clear(reference);
     await user.type(reference, 'MPESA-REPAY-1');
     await user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));

@@ -20,6 +20,7 @@ import { parseRealStrict } from '../../base/numbers';
 import { realOf, textOr, type Row } from '../../base/rowValues';
 import { cooperativeService } from '../../hub/coop/cooperativeService';
 import { reissuePickupCode } from '../farmer/heldPickups';
+import { missingReferenceText, repaymentNeedsReference } from '../repaymentReference';
 import { showCoopSnack } from '../../hub/coop/coopSnack';
 import type { DecisionHost } from './reviewDecisions';
 import { centsAmount, reviewDate, wholeAmount } from './reviewFormat';
@@ -171,14 +172,21 @@ export async function recordPolicyScopedReturn(host: DecisionHost, requestId: st
 /** The repayment dialog's method, kept for the life of the review. */
 export type RepaymentMethodHolder = { method: string };
 
-function RepaymentDialog({ host, requestId, remainingDebt, holder, initialReference, close }: { host: DecisionHost; requestId: string; remainingDebt: number; holder: RepaymentMethodHolder; initialReference: string; close: () => void }) {
+function RepaymentDialog({ host, requestId, remainingDebt, holder, close }: { host: DecisionHost; requestId: string; remainingDebt: number; holder: RepaymentMethodHolder; close: () => void }) {
   const [amountText, setAmountText] = useState(String(Math.round(remainingDebt)));
   const [method, setMethod] = useState(holder.method);
-  const [reference, setReference] = useState(initialReference);
+  // the clerk types the receipt the payment carries; nothing is made up for them to keep
+  const [reference, setReference] = useState('');
+  const [referenceMissing, setReferenceMissing] = useState(false);
   const [busy, setBusy] = useState(false);
+  const needsReference = repaymentNeedsReference(method);
   const submit = async () => {
     const amount = parseRealStrict(amountText) ?? 0;
     if (amount <= 0) return;
+    if (needsReference && reference.trim() === '') {
+      setReferenceMissing(true);
+      return;
+    }
     setBusy(true);
     const failure = await recordRepayment(host.state, textOr(host.request['farmer_phone']), requestId, method, reference.trim(), amount);
     if (!host.isMounted()) return;
@@ -215,7 +223,19 @@ function RepaymentDialog({ host, requestId, remainingDebt, holder, initialRefere
           </MenuItem>
         ))}
       </TextField>
-      <TextField fullWidth margin="dense" label="Transaction Ref / Receipt No." value={reference} onChange={(e) => setReference(e.target.value)} />
+      <TextField
+        fullWidth
+        margin="dense"
+        label="Transaction Ref / Receipt No."
+        required={needsReference}
+        value={reference}
+        onChange={(e) => {
+          setReference(e.target.value);
+          setReferenceMissing(false);
+        }}
+        error={referenceMissing && needsReference}
+        helperText={referenceMissing && needsReference ? missingReferenceText(method) : undefined}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={close}>Cancel</Button>
         <Button variant="contained" color="success" disabled={busy} onClick={() => void submit()}>
@@ -231,10 +251,12 @@ async function recordRepayment(state: AppState, phone: string, requestId: string
   return recordCreditRepayment(state, phone, requestId, method, reference, amount);
 }
 
-/** The repayment dialog of an approved legacy credit: the debt as the amount, a new "MPESA-" reference, the last method. */
+/**
+ * The repayment dialog of an approved legacy credit: the debt as the amount, the last method, and an empty
+ * reference the clerk fills from the payment (required for M-Pesa and bank payments).
+ */
 export async function openRepaymentDialog(host: DecisionHost, requestId: string, remainingDebt: number, holder: RepaymentMethodHolder): Promise<void> {
-  const reference = `MPESA-${String(host.state.services.clock.now()).slice(7)}`;
-  await showAppDialog<void>((close) => <RepaymentDialog host={host} requestId={requestId} remainingDebt={remainingDebt} holder={holder} initialReference={reference} close={() => close()} />, {
+  await showAppDialog<void>((close) => <RepaymentDialog host={host} requestId={requestId} remainingDebt={remainingDebt} holder={holder} close={() => close()} />, {
     label: 'Record Credit Repayment',
     maxWidth: 460,
   });

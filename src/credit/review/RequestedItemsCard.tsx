@@ -54,7 +54,10 @@ function Row2({ label, value, strong }: { label: string; value: string; strong?:
 export function RequestedItemsCard({ request, decides, approved, remainingDebt, onCounterOffer }: { request: Row; decides: boolean; approved: boolean; remainingDebt: number; onCounterOffer: () => void }) {
   const catalogue = useAppState((s) => s.store.agrovetCatalog);
   const tiles = reviewCartLines(request).map((line) => cartLineTile(line, request, catalogue));
-  const repaid = realOf(request['amount_repaid']) ?? 0;
+  const settled = realOf(request['amount_repaid']) ?? 0;
+  // a return of unused inputs settles credit too, but it is no repayment: it is told apart
+  const returned = Math.min(settled, Math.max(0, realOf(request['amount_returned']) ?? 0));
+  const repaid = settled - returned;
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
@@ -79,10 +82,11 @@ export function RequestedItemsCard({ request, decides, approved, remainingDebt, 
         <Divider sx={{ my: 1 }} />
         <Row2 label="Grand Total Credit Requested" value={`KES ${wholeAmount(realOf(request['total_cost']) ?? 0)}`} strong />
         <Row2 label="Application Date" value={reviewDate(request['issued_at'], true) ?? 'Today'} />
-        {(approved || repaid > 0) && (
+        {(approved || settled > 0) && (
           <>
             <Divider sx={{ my: 1 }} />
             <Row2 label="Amount Repaid" value={`KES ${centsAmount(repaid)}`} />
+            {returned > 0 && <Row2 label="Amount Returned" value={`KES ${centsAmount(returned)}`} />}
             <Row2 label="Remaining Debt" value={`KES ${centsAmount(remainingDebt)}`} strong />
           </>
         )}

@@ -52,10 +52,26 @@ describe('recordCreditRepayment', () => {
     expect(setup.standIn.callsTo('rest', 'agrovet_credit_repayments')).toEqual([]);
   });
 
+  it.each([
+    ['M-Pesa', '', 'Enter the M-Pesa transaction reference or receipt number.'],
+    ['M-Pesa', '   ', 'Enter the M-Pesa transaction reference or receipt number.'],
+    ['Bank Transfer', '', 'Enter the Bank Transfer transaction reference or receipt number.'],
+    ['Cash', '', null],
+    ['Harvest Payroll Deduction', '', null],
+    ['M-Pesa', 'QJK4TX001', null],
+  ])('a %s payment with the reference "%s" answers %s', async (method, reference, message) => {
+    const setup = await operatorWithQueue();
+    const before = repayments(setup);
+    expect(await recordCreditRepayment(setup.state, FARMER, setup.disbursedId, method, reference, 100)).toBe(message);
+    const recorded = repayments(setup).filter((r) => !before.some((b) => b['repayment_id'] === r['repayment_id']));
+    expect(recorded.map((r) => [r['payment_method'], r['transaction_ref'] ?? null])).toEqual(message === null ? [[method, reference.trim() || null]] : []);
+    if (message !== null) expect(setup.standIn.callsTo('rpc', 'record_credit_repayment')).toEqual([]);
+  });
+
   it('sends nothing offline', async () => {
     const setup = await operatorWithQueue();
     setup.state.isOnline = false;
-    expect(await recordCreditRepayment(setup.state, FARMER, setup.disbursedId, 'M-Pesa', '', 500)).toBe('Connect to the internet to record a repayment.');
+    expect(await recordCreditRepayment(setup.state, FARMER, setup.disbursedId, 'M-Pesa', 'QJK4TX002', 500)).toBe('Connect to the internet to record a repayment.');
     expect(setup.standIn.calls).toEqual([]);
   });
 });

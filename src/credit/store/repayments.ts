@@ -7,6 +7,7 @@ import type { AppState } from '../../app/AppState';
 import { BackendError, backendRequest, callProcedure, isBackendConfigured } from '../../app/backend';
 import { errorText } from '../../base/errors';
 import { log } from '../../base/log';
+import { missingReferenceText, repaymentNeedsReference } from '../repaymentReference';
 import { decisionMessage } from './decisionText';
 
 export const REPAYMENT_NOT_POSITIVE = 'Repayment amount must be greater than zero.';
@@ -22,8 +23,9 @@ const missingProcedure = (e: unknown) => e instanceof BackendError && e.code ===
  */
 export async function recordCreditRepayment(state: AppState, farmerPhone: string, financingId: string, paymentMethod: string, transactionRef: string, amount: number): Promise<string | null> {
   if (!(amount > 0)) return REPAYMENT_NOT_POSITIVE;
-  if (!isBackendConfigured() || !state.isOnline) return REPAYMENT_OFFLINE;
   const reference = transactionRef.trim();
+  if (reference === '' && repaymentNeedsReference(paymentMethod)) return missingReferenceText(paymentMethod);
+  if (!isBackendConfigured() || !state.isOnline) return REPAYMENT_OFFLINE;
   try {
     await callProcedure('record_credit_repayment', { p_financing_id: financingId, p_farmer_phone: farmerPhone, p_amount: amount, p_payment_method: paymentMethod, p_transaction_ref: reference });
   } catch (e) {
