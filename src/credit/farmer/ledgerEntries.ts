@@ -64,8 +64,9 @@ export function shortId(value: unknown): string {
 
 /** A deduction's status; none reads "applied", and a line with an open dispute reads "disputed". */
 export function deductionStatus(line: Row): string {
-  if (line['has_open_dispute'] === true) return 'disputed';
-  return isBlank(line['status']) ? 'applied' : String(line['status']);
+  const own = isBlank(line['status']) ? 'applied' : String(line['status']);
+  // an open dispute holds a line the backend still reads applied; a line it reversed or settled reads as such
+  return own === 'applied' && line['has_open_dispute'] === true ? 'disputed' : own;
 }
 
 /** Whether the farmer may dispute a deduction: only an applied one without a dispute already open. */
