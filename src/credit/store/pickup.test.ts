@@ -8,6 +8,7 @@ import type { TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { agrovetOperator, removeAgrovetBackend, type AgrovetSetup } from '../../agrovet/store/testAgrovet';
 import { loadStoreCreditRequests } from './creditQueue';
 import { disburseKey, partialPickupNote, verifyPickupAndDisburse } from './pickup';
+import { handedOverSplit, remainingDebt } from '../review/reviewRules';
 
 afterEach(removeAgrovetBackend);
 
@@ -177,13 +178,15 @@ describe('verifyPickupAndDisburse for cooperative policy credit', () => {
 
     // the queue's record still goes by the order's first line, now handed over; the rest is its one open line
     const after = queued(setup, (r) => r['order_id'] === orderId);
+    const total = rows().reduce((sum, r) => sum + Number(r.total_cost), 0);
     expect(after['id']).toBe(first.id);
-    expect(after['approval_status']).toBe('approved');
+    expect([after['approval_status'], after['total_cost'], handedOverSplit(after), remainingDebt(after)]).toEqual(['approved', total, { handed: total - Number(first.unit_price), left: Number(first.unit_price) }, total - Number(first.unit_price)]);
     setup.standIn.clearCalls();
     expect(await verifyPickupAndDisburse(setup.state, String(after['id']), CODE, null, 1, Number(first.unit_price))).toEqual({ verified: true });
     expect(setup.standIn.callsTo('rpc', 'verify_and_disburse_policy_scoped_credit').map((c) => [(c.body as Row).p_financing_id, (c.body as Row).p_quantity])).toEqual([[rest.id, 1]]);
     expect(rows().map((r) => r.approval_status)).toEqual(['disbursed', 'disbursed', 'disbursed', 'disbursed']);
-    expect(queued(setup, (r) => r['order_id'] === orderId)['approval_status']).toBe('disbursed');
+    const handed = queued(setup, (r) => r['order_id'] === orderId);
+    expect([handed['approval_status'], handed['total_cost'], remainingDebt(handed)]).toEqual(['disbursed', total, total]);
   });
 
   it('calls nothing for a policy request that is not approved', async () => {
