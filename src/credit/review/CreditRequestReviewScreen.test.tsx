@@ -256,6 +256,22 @@ describe('pickup, repayment and return on the review', SCREEN_TEST_TIMEOUT, () =
     expect(shownSnack()).toBe('Pickup OTP resent to farmer (+254711000013) via SMS.');
   });
 
+  it('after a pickup shows the handover as the queue now holds it, though the queue was read again since the review opened', async () => {
+    const state = await offlineState();
+    const request = { id: 'FIN-17', status: 'approved', approval_status: 'approved', total_cost: 3500, notes: 'Item quantities adjusted by operator' };
+    // the store's channel told of a change and the queue was read again: its record is another object now
+    state.store.storeCreditRequests = [{ ...request }];
+    vi.spyOn(state.subsystems, 'openPickupVerificationSheet').mockImplementation(async () => {
+      Object.assign((state.store.storeCreditRequests as Record<string, unknown>[])[0], { status: 'Disbursed', approval_status: 'disbursed', disbursed_at: '2026-03-05T09:00:00Z' });
+      return true;
+    });
+    void openReview(state, request, 'agrovetOperator');
+    expect((await screen.findByTestId('status-banner')).textContent).toContain('Approved • Ready for Pickup');
+    await coopUser().click(screen.getByRole('button', { name: 'Verify Pickup OTP' }));
+    expect(await screen.findByText('Handover & Disbursement Complete')).toBeTruthy();
+    expect(banner()).toContain('Disbursed & Collected');
+  });
+
   it('a disbursed request without a readable time says "Handover Complete"', async () => {
     const state = await offlineState();
     void openReview(state, { id: 'FIN-14', status: 'disbursed', disbursed_at: 'yesterday' }, 'agrovetOperator');
