@@ -21,7 +21,8 @@ function pickupCodesTo(phone: string): string[] {
   const log = process.env.E2E_SMS_LOG;
   if (!log) throw new Error('E2E_SMS_LOG is not set: run the browser tests with `npm run test:e2e`.');
   const text = existsSync(log) ? readFileSync(log, 'utf8') : '';
-  const pattern = new RegExp(`\\[dev-backend\\] SMS to \\+?${phone.replace(/\D/g, '')}: .*?(?:Pickup code|OTP|code)[^\\d]*(\\d{6})`, 'g');
+  // each line on its own: a line that names the pickup code without one (a counter-offer's) gives none
+  const pattern = new RegExp(`\\[dev-backend\\] SMS to \\+?${phone.replace(/\D/g, '')}: .*?(?:Pickup code|OTP|code)[^\\d\\n]*(\\d{6})`, 'g');
   return [...text.matchAll(pattern)].map((m) => m[1]);
 }
 
@@ -152,7 +153,7 @@ async function verifyPickupOneFewer(page: Page, screen: Screen, code: string, li
   await press(screen, page.getByRole('button', { name: 'Adjust quantities' }));
   await press(screen, page.getByRole('button', { name: `Fewer ${line}` }));
   await press(screen, page.getByRole('button', { name: 'Verify partial pickup', exact: true }));
-  await snack(page, `Pickup verified (${handedUnits} units disbursed).`);
+  await snack(page, `Pickup verified (${handedUnits} units disbursed). The rest stays approved for a later pickup with the same code.`);
 }
 
 /** The whole road on one screen; `journey` keeps its phones apart from other journeys'. */
