@@ -196,8 +196,10 @@ function disburseRow(db: TableAccess, row: Row, quantity: number, note: string |
   const rest = num(row.quantity) - quantity;
   const value = money(whole && num(row.total_cost) > 0 ? num(row.total_cost) : quantity * unitPriceOf(row));
   const repaid = num(row.amount_repaid);
-  const repaidHere = money(Math.min(repaid, value));
-  if (lines.length <= 1 && quantity > 0 && rest > 0) {
+  const split = lines.length <= 1 && quantity > 0 && rest > 0;
+  // a split line's repayment pays its handed-over part first; a whole line (or one closed with 0) keeps all of it
+  const repaidHere = split ? money(Math.min(repaid, value)) : repaid;
+  if (split) {
     const { id: _id, disbursed_at: _at, disbursed_by: _by, adjustment_notes: _notes, idempotency_key: _key, ...kept } = row;
     db.insert(FINANCING, {
       ...kept,

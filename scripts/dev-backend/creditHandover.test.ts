@@ -156,6 +156,16 @@ describe('a credit order handed over, repaid and re-sent at the backend', () => 
     });
   });
 
+  it('keeps a payment on a line that a later pickup closes with nothing handed over', async () => {
+    const [bag, saw] = products(storeId, [950, 1200]);
+    const { rows, code } = await approvedStoreOrder([[bag, 1], [saw, 1]]);
+    const [first, second] = rows;
+    expect((await c.operator.rpc('record_credit_repayment', { p_financing_id: second.id, p_amount: 500, p_payment_method: 'Cash', p_transaction_ref: 'CASH-CLOSE' })).error).toBeNull();
+    expect((await c.operator.rpc('disburse_agrovet_credit', { p_financing_id: first.id, p_otp: code, p_quantity: 1 })).error).toBeNull();
+    expect((await c.operator.rpc('disburse_agrovet_credit', { p_financing_id: second.id, p_otp: code, p_quantity: 0 })).error).toBeNull();
+    expect([row(second.id).approval_status, row(second.id).total_cost, row(second.id).amount_repaid]).toEqual(['disbursed', 0, 500]);
+  });
+
   describe('amounts keep their cents', () => {
     it.each<[string, number, string | null, number | null]>([
       ['a repayment of 100.25', 100.25, null, 100.25],
