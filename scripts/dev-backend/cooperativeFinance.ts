@@ -13,10 +13,10 @@ import { creditReviewProcedures } from './creditReview';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
+import { money } from './money';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 
 const farmerAndStore = { farmerColumn: 'farmer_phone', readAlso: storeReads('agrovet_store_id') };
 

@@ -14,7 +14,7 @@ import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { operatedStoreIds, proveSecurityPin } from './agrovet';
 import { checkPickupCode, issueApprovalCode, resendPickupCode, sendCounterOffer } from './pickupCode';
-import { wholeCentAmount } from './money';
+import { money, wholeCentAmount } from './money';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
@@ -38,7 +38,6 @@ export const MAX_PAGE_SIZE = 50;
 export const NOT_YOUR_COUNTER_OFFER = 'Only whoever approves this credit order may counter-offer it.';
 export { drawPickupCode, WRONG_PICKUP_CODE } from './pickupCode';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const refuse = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 

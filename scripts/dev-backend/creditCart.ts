@@ -12,12 +12,12 @@ import type { TableAccess } from '../../test/backend/standIn';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { availableStoreCredit, COOPERATIVE_CHECKOUT_ONLY, farmerOrganizations, kycProfileOf, MAX_FINANCING_QUANTITY, OVER_LIMIT, overStockText, stockLeft } from './storeCredit';
+import { money } from './money';
 
 const FINANCING = 'agrovet_input_financing';
 const CREDIT_DAYS = 14;
 export const KYC_NOT_VERIFIED = 'Input credit needs a verified KYC. Complete your KYC review before you check out.';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const denied = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const samePhone = (a: unknown, b: unknown) => canonicalPhone(a) !== '' && canonicalPhone(a) === canonicalPhone(b);

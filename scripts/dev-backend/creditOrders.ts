@@ -8,9 +8,9 @@ import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { num, text } from './module';
 import { canonicalPhone } from './rowAccess';
+import { money } from './money';
 
 const FINANCING = 'agrovet_input_financing';
-const money = (n: number) => Math.round(n * 100) / 100;
 
 /** The key of a row's order: its order id at its store for its farmer; a row without an order id is its own. */
 export function creditOrderKey(row: Row): string {

@@ -16,9 +16,9 @@ import { canonicalPhone, phone } from './rowAccess';
 import { activePolicyOf } from './seasonPolicies';
 import { farmerOrganizations } from './storeCredit';
 import { MAX_CART_ITEMS, approvalAuthorityFor, cartItems, cartKey, cartLineRow, earlierCart, farmerNameOf, policyCreditLimit, pricedLines, requireVerifiedKyc } from './creditCart';
+import { money } from './money';
 
 const FINANCING = 'agrovet_input_financing';
-const money = (n: number) => Math.round(n * 100) / 100;
 const denied = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 
