@@ -253,7 +253,8 @@ for (const screen of SCREENS) {
         await press(screen, ourOrder(storePage).getByRole('button', { name: 'View Details' }));
         await press(screen, storePage.getByRole('button', { name: 'Record Credit Repayment' }));
         const repayment = storePage.getByRole('dialog', { name: 'Record Credit Repayment' });
-        await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue + restValue)}.00`).waitFor();
+        // what the farmer owes is what was handed over: the rest is owed from its own pickup
+        await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue)}.00`).waitFor();
         await repayment.getByLabel('Amount Paid (KES) *').fill('500');
         await press(screen, repayment.getByRole('button', { name: 'Record Payment' }));
         await snack(storePage, 'Repayment of KES 500 recorded');
