@@ -15,5 +15,5 @@ after(async () => {
 });
 
 describe("a member's credit orders on the phone, against the development backend", () => {
-  it('a three-line order approved by finance and handed over whole; a second counter-offered, approved with the PIN and handed over', () => creditOrderRoad(browser, SCREENS[0], 96));
+  it('a three-line order approved by finance and handed over in two pickups; a second counter-offered, approved with the PIN and handed over', () => creditOrderRoad(browser, SCREENS[0], 96));
 });

@@ -9,9 +9,9 @@ import { addToCart, farmerReference, openFromMore, openStoreDirectory, until } f
 // A member's credit orders from checkout to handover, as README tells it, with no `seed-credit`: the hub's
 // manager (its cooperative's finance, `seed-hub` on the console) registers the farmer on the roster and links a
 // new store in the app; the farmer checks out a three-line cooperative order there, finance approves it and the
-// store hands it over whole with the code of the farmer's SMS line. The partnership is then set to "Agrovet
-// operator only": the farmer's second order is counter-offered by the store with one line dropped, the farmer
-// sees the new total, the store approves it with its Security PIN (a wrong PIN first), hands it over and records
+// store hands it over in two pickups with the code of the farmer's SMS line, the second for the rest. The
+// partnership is then set to "Agrovet operator only": the farmer's second order is counter-offered by the store
+// with one line dropped, the farmer reads it counter-offered with its new total and gets its SMS line, the store approves it with its Security PIN (a wrong PIN first), hands it over and records
 // the return of what the farmer brought back, which the farmer's ledger then counts as repaid.
 
 type Device = { context: BrowserContext; page: Page; watched: ReturnType<typeof watchOperatorPage> };
@@ -21,8 +21,18 @@ function pickupCodesTo(phone: string): string[] {
   const log = process.env.E2E_SMS_LOG;
   if (!log) throw new Error('E2E_SMS_LOG is not set: run the browser tests with `npm run test:e2e`.');
   const text = existsSync(log) ? readFileSync(log, 'utf8') : '';
-  const pattern = new RegExp(`\\[dev-backend\\] SMS to \\+?${phone.replace(/\D/g, '')}: .*?(?:Pickup code|OTP|code)[^\\d]*(\\d{6})`, 'g');
+  // each line on its own: a line that names the pickup code without one (a counter-offer's) gives none
+  const pattern = new RegExp(`\\[dev-backend\\] SMS to \\+?${phone.replace(/\D/g, '')}: .*?(?:Pickup code|OTP|code)[^\\d\\n]*(\\d{6})`, 'g');
   return [...text.matchAll(pattern)].map((m) => m[1]);
+}
+
+/** The SMS lines the backend's console has texted to a phone so far, oldest first. */
+function smsLinesTo(phone: string): string[] {
+  const log = process.env.E2E_SMS_LOG;
+  if (!log) throw new Error('E2E_SMS_LOG is not set: run the browser tests with `npm run test:e2e`.');
+  const text = existsSync(log) ? readFileSync(log, 'utf8') : '';
+  const prefix = `[dev-backend] SMS to +${phone.replace(/\D/g, '')}: `;
+  return text.split('\n').filter((line) => line.includes(prefix)).map((line) => line.slice(line.indexOf(prefix) + prefix.length));
 }
 
 /** Waits for a new pickup code on the console for the phone, after the `before` ones. */
@@ -134,6 +144,16 @@ async function verifyPickup(page: Page, screen: Screen, code: string): Promise<v
   await page.getByLabel('6-digit code from farmer SMS').pressSequentially(code);
   await press(screen, page.getByRole('button', { name: 'Verify pickup', exact: true }));
   await snack(page, 'Pickup verified. Items disbursed.');
+}
+
+/** A pickup from the review with the SMS's code that hands over one unit fewer of the line named. */
+async function verifyPickupOneFewer(page: Page, screen: Screen, code: string, line: string, handedUnits: number): Promise<void> {
+  await press(screen, page.getByRole('button', { name: 'Verify Pickup OTP' }));
+  await page.getByLabel('6-digit code from farmer SMS').pressSequentially(code);
+  await press(screen, page.getByRole('button', { name: 'Adjust quantities' }));
+  await press(screen, page.getByRole('button', { name: `Fewer ${line}` }));
+  await press(screen, page.getByRole('button', { name: 'Verify partial pickup', exact: true }));
+  await snack(page, `Pickup verified (${handedUnits} units disbursed). The rest stays approved for a later pickup with the same code.`);
 }
 
 /** The whole road on one screen; `journey` keeps its phones apart from other journeys'. */
@@ -281,14 +301,30 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
       await ledgerReads(member.page, firstItems, 'Approved (SMS Sent)');
     });
 
-    // the store hands the whole order over with the farmer's code
+    // the store hands over 3 of the 4 units with the farmer's code: the rest stays approved under the same code
     await step(store, async () => {
       await storeOpensOrder(store.page, screen, farmerPhone, 'KES 11,350');
       await shows(store.page, store.page.getByTestId('status-banner').getByText('Approved • Ready for Pickup'));
-      await verifyPickup(store.page, screen, firstCode);
+      await verifyPickupOneFewer(store.page, screen, firstCode, 'DAP Fertilizer 50kg', 3);
+      await shows(store.page, store.page.getByTestId('status-banner').getByText('Approved • Ready for Pickup'));
+      await shows(store.page, store.page.getByTestId('row-Handed Over').getByText('KES 7,850.00', { exact: true }));
+      await shows(store.page, store.page.getByTestId('row-Awaiting Pickup').getByText('KES 3,500.00', { exact: true }));
+      await shows(store.page, store.page.getByTestId('row-Remaining Debt').getByText('KES 7,850.00', { exact: true }));
     });
     await step(member, async () => {
-      await ledgerReads(member.page, firstItems, 'Disbursed');
+      const entry = await ledgerReads(member.page, 'CAN Top Dressing 50kg', 'Partly disbursed');
+      await shows(member.page, entry.getByTestId('handed-over').getByText('Handed over KES 7,850.00 · awaiting pickup KES 3,500.00'));
+    });
+    // the farmer comes back for the rest: the same code hands it over
+    await step(store, async () => {
+      await verifyPickup(store.page, screen, firstCode);
+      await shows(store.page, store.page.getByText('Handover & Disbursement Complete'));
+    });
+    await step(member, async () => {
+      const entry = await ledgerReads(member.page, 'CAN Top Dressing 50kg', 'Disbursed');
+      await shows(member.page, entry.getByText('KES 11,350.00', { exact: true }));
+      assert.equal(await entry.getByTestId('handed-over').count(), 0);
+      assert.equal(await entry.getByText(/awaiting pickup/).count(), 0);
     });
 
     // the store's partnership now approves on its own; the second order is counter-offered without the saws
@@ -309,9 +345,11 @@ export async function creditOrderRoad(browser: Browser, screen: Screen, journey:
       await press(screen, store.page.getByRole('button', { name: 'Apply counter-offer' }));
       await snack(store.page, 'Counter-offer saved. Tap Approve (PIN) when ready.');
     });
+    // the farmer's ledger labels the order counter-offered, and the farmer was texted its new total
     await step(member, async () => {
-      const entry = await ledgerReads(member.page, 'DAP Fertilizer 50kg', 'Pending Approval');
+      const entry = await ledgerReads(member.page, 'DAP Fertilizer 50kg', 'Counter-Offered');
       await shows(member.page, entry.getByText('KES 3,500.00'));
+      await until('the counter-offer texted to the farmer', async () => smsLinesTo(farmerPhone).some((line) => line.startsWith('Kindaru Credit Counter-Offer: ') && line.includes('DAP Fertilizer 50kg (1 unit(s)). New total: KES 3500.')), 15_000);
     });
 
     // the store approves with its Security PIN, a wrong one first, and hands the order over

@@ -253,7 +253,8 @@ for (const screen of SCREENS) {
         await press(screen, ourOrder(storePage).getByRole('button', { name: 'View Details' }));
         await press(screen, storePage.getByRole('button', { name: 'Record Credit Repayment' }));
         const repayment = storePage.getByRole('dialog', { name: 'Record Credit Repayment' });
-        await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue + restValue)}.00`).waitFor();
+        // what the farmer owes is what was handed over: the rest is owed from its own pickup
+        await repayment.getByText(`Remaining Balance: KES ${grouped(handedValue)}.00`).waitFor();
         await repayment.getByLabel('Amount Paid (KES) *').fill('500');
         // an M-Pesa payment is recorded with the receipt the farmer's payment carries; none is filled in for the clerk
         const reference = repayment.getByLabel(/^Transaction Ref \/ Receipt No\./);

@@ -14,10 +14,10 @@ import { memberOf } from './members';
 import { canonicalPhone, facilityRule, organizationRule, type TableRule } from './rowAccess';
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
+import { money } from './money';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 
 const farmerAndStore = { farmerColumn: 'farmer_phone', readAlso: storeReads('agrovet_store_id') };
 

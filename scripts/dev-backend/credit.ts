@@ -14,15 +14,15 @@ import type { Row } from '../../test/backend/query';
 import type { RpcContext, TableAccess } from '../../test/backend/standIn';
 import type { UserRecord } from '../../test/backend/state';
 import { operatedStoreIds, proveSecurityPin } from './agrovet';
-import { checkPickupCode, issueApprovalCode, resendPickupCode } from './pickupCode';
+import { checkPickupCode, issueApprovalCode, resendPickupCode, sendCounterOffer } from './pickupCode';
 import { refuseOwnCredit } from './ownCredit';
-import { MAX_MONEY } from './bounds';
+import { money, wholeCentAmount } from './money';
 import { num, signedIn, text, type DevBackendModule, type DevFunction, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { farmerCreditExposure } from './cooperativeFinance';
-import { creditOrderFarmerName, creditOrderLines, creditOrderRow, newestOrdersFirst, storedLines } from './creditOrders';
+import { creditOrderFarmerName, creditOrderLines, creditOrderLinesWithStock, creditOrderRow, newestOrdersFirst, storedLines } from './creditOrders';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
-import { policyCreditLimit } from './creditCart';
+import { KEY_USED_ELSEWHERE, policyCreditLimit } from './creditCart';
 import { organizationName } from './creditReview';
 import { farmFigures, farmerOrganizations, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
@@ -41,7 +41,6 @@ export const MAX_PAGE_SIZE = 50;
 export const NOT_YOUR_COUNTER_OFFER = 'Only whoever approves this credit order may counter-offer it.';
 export { drawPickupCode, WRONG_PICKUP_CODE } from './pickupCode';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const refuse = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 
@@ -121,11 +120,9 @@ function policyRequest(ctx: RpcContext, reference: unknown) {
   return request;
 }
 
-/** A money amount parameter: at least one cent and at most the money bound (less than a cent records nothing). */
+/** A money amount parameter: at least one cent, at most the money bound, in whole cents (0.015 is no payment). */
 export function positiveAmount(params: Row, key: string): number {
-  const value = params[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0.01 || value > MAX_MONEY) throw invalid(`${key} must be an amount of at least 0.01.`);
-  return value;
+  return wholeCentAmount(params[key], key);
 }
 
 function reasonOf(params: Row, key: string): string {
@@ -142,18 +139,23 @@ function optionalNote(params: Row, key: string): string | null {
 }
 
 /**
- * Runs `write` once per caller and key: the same "p_idempotency_key" again answers the first result and
- * changes nothing. Without a key every call runs.
+ * Runs `write` once per caller and key: the same "p_idempotency_key" again for the same request (`request`
+ * names it: the row and what was asked of it) answers the first result and changes nothing; the key again
+ * for another request is refused, so a failure never reads as the first call's success. Without a key every
+ * call runs.
  */
-function once(ctx: RpcContext, procedure: string, params: Row, write: () => unknown): unknown {
+function once(ctx: RpcContext, procedure: string, params: Row, request: string, write: () => unknown): unknown {
   const key = text(params.p_idempotency_key);
   if (key === '') return write();
   if (key.length > 200) throw invalid('p_idempotency_key must be at most 200 characters.');
   const caller = canonicalPhone(signedIn(ctx).phone);
   const earlier = ctx.db.find(KEYED_RESULTS, (r) => r.procedure === procedure && r.idempotency_key === key && r.caller === caller)[0];
-  if (earlier) return earlier.result;
+  if (earlier) {
+    if (text(earlier.request) !== request) throw invalid(KEY_USED_ELSEWHERE);
+    return earlier.result;
+  }
   const result = write();
-  ctx.db.insert(KEYED_RESULTS, { procedure, idempotency_key: key, caller, result: result ?? null, created_at: ctx.now().toISOString() });
+  ctx.db.insert(KEYED_RESULTS, { procedure, idempotency_key: key, caller, request, result: result ?? null, created_at: ctx.now().toISOString() });
   return result;
 }
 
@@ -184,30 +186,46 @@ function unitPriceOf(row: Row): number {
 
 /**
  * Hands over `quantity` units of an approved row: the row becomes "disbursed" with the quantity and its value,
- * the farmer's outstanding credit rises by that value and the store's stock falls. A line handed over in part
- * leaves its rest as a new approved row of the same order, under the same code, so a later pickup hands it
- * over (or the store rejects it). Answers the value.
+ * the farmer's outstanding credit rises by that value less what was repaid on it before, and the store's
+ * stock falls. A line handed over in part leaves its rest as a new approved row of the same order, under the
+ * same code, written now (after the order's other lines), so a later pickup hands it over (or the store
+ * rejects it); what was repaid before the pickup pays the handed-over part first and the rest moves with the
+ * rest row. Answers the value.
  */
 function disburseRow(db: TableAccess, row: Row, quantity: number, note: string | null, by: string, now: string): number {
   const lines = storedLines(row);
   const whole = quantity === num(row.quantity);
   const rest = num(row.quantity) - quantity;
-  if (lines.length <= 1 && quantity > 0 && rest > 0) {
-    const { id: _id, disbursed_at: _at, disbursed_by: _by, adjustment_notes: _notes, idempotency_key: _key, ...kept } = row;
-    db.insert(FINANCING, { ...kept, id: randomUUID(), quantity: rest, total_cost: money(rest * unitPriceOf(row)), amount_repaid: 0, cart_line_items: null, updated_at: now });
-  }
   const value = money(whole && num(row.total_cost) > 0 ? num(row.total_cost) : quantity * unitPriceOf(row));
+  const repaid = num(row.amount_repaid);
+  const split = lines.length <= 1 && quantity > 0 && rest > 0;
+  // a split line's repayment pays its handed-over part first; a whole line (or one closed with 0) keeps all of it
+  const repaidHere = split ? money(Math.min(repaid, value)) : repaid;
+  if (split) {
+    const { id: _id, disbursed_at: _at, disbursed_by: _by, adjustment_notes: _notes, idempotency_key: _key, ...kept } = row;
+    db.insert(FINANCING, {
+      ...kept,
+      id: randomUUID(),
+      quantity: rest,
+      total_cost: money(Math.max(0, num(row.total_cost) - value)),
+      amount_repaid: money(repaid - repaidHere),
+      cart_line_items: null,
+      created_at: now,
+      updated_at: now,
+    });
+  }
   db.update(FINANCING, { id: row.id }, {
     approval_status: 'disbursed',
     status: 'Disbursed',
     quantity,
     total_cost: value,
+    ...(repaidHere !== repaid ? { amount_repaid: repaidHere } : {}),
     disbursed_at: now,
     disbursed_by: by,
     ...(note ? { adjustment_notes: note } : {}),
     updated_at: now,
   });
-  addOutstandingCredit(db, row.farmer_phone, Math.max(0, value - num(row.amount_repaid)), now);
+  addOutstandingCredit(db, row.farmer_phone, Math.max(0, value - repaidHere), now);
   const storeId = text(row.agrovet_store_id);
   if (lines.length > 0 && whole) for (const line of lines) lowerStock(db, storeId, line.product_id, num(line.quantity), now);
   else lowerStock(db, storeId, row.product_id, quantity, now);
@@ -215,14 +233,16 @@ function disburseRow(db: TableAccess, row: Row, quantity: number, note: string |
 }
 
 /**
- * The handed-over quantity of a pickup: at most what was approved on the row, and above 0, except on a row of
- * an order that a pickup already handed something over of: there 0 closes the line nothing was handed over of.
+ * The handed-over quantity of a pickup: whole units (a bag is handed over whole), at most what was approved on
+ * the row, and above 0, except on a row of an order that a pickup already handed something over of: there 0
+ * closes the line nothing was handed over of.
  */
 function pickupQuantity(params: Row, row: Row, orderRows: Row[]): number {
   const quantity = params.p_quantity;
   const approved = num(row.quantity) || 1;
   const closesLine = quantity === 0 && orderRows.some((r) => r.id !== row.id && rowStatus(r) === 'disbursed' && num(r.quantity) > 0);
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || (quantity <= 0 && !closesLine)) throw invalid('p_quantity must be a number above 0.');
+  if (!Number.isInteger(quantity)) throw invalid('p_quantity must be a whole number of units.');
   if (quantity > approved) throw invalid(`p_quantity may not be above the ${approved} approved.`);
   return quantity;
 }
@@ -249,7 +269,7 @@ function summaryRow(db: TableAccess, rows: Row[], storeName: string): Row {
   const profile = kycProfileOf(db, phone);
   const farm = farmFigures(db, phone);
   const repaid = db.find(REPAYMENTS, (p) => rows.some((r) => text(r.id) === text(p.financing_id))).reduce((sum, p) => sum + num(p.amount_paid), 0);
-  const lines = cartLines(rows);
+  const lines = creditOrderLinesWithStock(db, rows);
   const names = lines.map((l) => text(l.item_name || l.name)).filter((n) => n !== '');
   return {
     request_id: text(newest.id),
@@ -489,6 +509,7 @@ const procedures = {
       else ctx.db.update(FINANCING, { id: row.id }, { ...patch, is_counter_offer: true, ...(notes ? { notes } : {}), updated_at: now });
     }
     const after = plans.filter((p) => p.patch !== null).map((p) => ctx.db.find(FINANCING, (r) => r.id === p.row.id)[0]);
+    sendCounterOffer(ctx, after);
     return { total_cost: money(after.reduce((sum, r) => sum + num(r.total_cost), 0)), kept_lines: cartLines(after), is_counter_offer: true };
   },
 
@@ -510,7 +531,8 @@ const procedures = {
   /** The pickup of an approved policy-scoped row at the caller's store, as `disburse_agrovet_credit`; keyed. */
   verify_and_disburse_policy_scoped_credit(params, ctx) {
     const { user, rows } = policyRequest(ctx, params.p_financing_id);
-    return once(ctx, 'verify_and_disburse_policy_scoped_credit', params, () => {
+    const request = `${text(params.p_financing_id)}|${JSON.stringify(params.p_quantity ?? null)}`;
+    return once(ctx, 'verify_and_disburse_policy_scoped_credit', params, request, () => {
       const row = rows.find((r) => text(r.id) === text(params.p_financing_id)) ?? rows[0];
       if (rowStatus(row) !== 'approved') throw new RpcError(NOT_APPROVED, { code: 'P0001' });
       checkPickupCode(ctx, row, rows, params.p_otp);
@@ -526,7 +548,7 @@ const procedures = {
    */
   resend_policy_scoped_pickup_otp(params, ctx) {
     const { rows } = policyRequest(ctx, params.p_financing_id);
-    return once(ctx, 'resend_policy_scoped_pickup_otp', params, () => {
+    return once(ctx, 'resend_policy_scoped_pickup_otp', params, text(params.p_financing_id), () => {
       const approved = rows.filter((r) => rowStatus(r) === 'approved');
       if (approved.length === 0) throw new RpcError('Pickup OTP can only be resent for approved credit requests.', { code: 'P0001' });
       resendPickupCode(ctx, approved, true);

@@ -12,12 +12,12 @@ import type { TableAccess } from '../../test/backend/standIn';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { availableStoreCredit, COOPERATIVE_CHECKOUT_ONLY, farmerOrganizations, kycProfileOf, MAX_FINANCING_QUANTITY, OVER_LIMIT, overStockText, stockLeft } from './storeCredit';
+import { money } from './money';
 
 const FINANCING = 'agrovet_input_financing';
 const CREDIT_DAYS = 14;
 export const KYC_NOT_VERIFIED = 'Input credit needs a verified KYC. Complete your KYC review before you check out.';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const denied = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 const samePhone = (a: unknown, b: unknown) => canonicalPhone(a) !== '' && canonicalPhone(a) === canonicalPhone(b);
@@ -101,9 +101,17 @@ export function cartKey(params: Row): string {
   return key;
 }
 
-/** The rows an earlier call of the farmer wrote under this key (a replay). */
-export function earlierCart(db: TableAccess, farmer: unknown, key: string): Row[] {
-  return db.find(FINANCING, (r) => text(r.idempotency_key) === key && samePhone(r.farmer_phone, farmer));
+export const KEY_USED_ELSEWHERE = 'p_idempotency_key was used for another request.';
+
+/**
+ * The rows an earlier call of the farmer wrote under this key (a replay). A key names one request of one
+ * farmer: another farmer's key is no replay of theirs, and the farmer's key of another kind of cart or of
+ * another store (`sameRequest` says which rows are this request's) is refused rather than answered.
+ */
+export function earlierCart(db: TableAccess, farmer: unknown, key: string, sameRequest: (row: Row) => boolean): Row[] {
+  const rows = db.find(FINANCING, (r) => text(r.idempotency_key) === key && samePhone(r.farmer_phone, farmer));
+  if (rows.length > 0 && !rows.every(sameRequest)) throw invalid(KEY_USED_ELSEWHERE);
+  return rows;
 }
 
 /** The farmer's name for the rows: the KYC profile's, else the account's. */
@@ -166,9 +174,9 @@ const procedures = {
     if (!user) throw denied('Sign in to use input credit.');
     const farmer = plusPhone(user.phone);
     const key = cartKey(params);
-    const earlier = earlierCart(ctx.db, farmer, key);
-    if (earlier.length > 0) return cartAnswer(earlier);
     const storeId = text(params.p_store_id).trim();
+    const earlier = earlierCart(ctx.db, farmer, key, (r) => text(r.organization_id) === '' && text(r.agrovet_store_id) === storeId);
+    if (earlier.length > 0) return cartAnswer(earlier);
     const store = ctx.db.find('agrovets', (r) => text(r.store_id) === storeId && r.is_verified === true)[0];
     if (!store) throw denied('p_store_id must name a verified store.');
     const memberOf = farmerOrganizations(ctx.db, farmer);

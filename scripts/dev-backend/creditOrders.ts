@@ -8,9 +8,9 @@ import type { Row } from '../../test/backend/query';
 import type { TableAccess } from '../../test/backend/standIn';
 import { num, text } from './module';
 import { canonicalPhone } from './rowAccess';
+import { money } from './money';
 
 const FINANCING = 'agrovet_input_financing';
-const money = (n: number) => Math.round(n * 100) / 100;
 
 /** The key of a row's order: its order id at its store for its farmer; a row without an order id is its own. */
 export function creditOrderKey(row: Row): string {
@@ -73,6 +73,22 @@ export function creditOrderLines(rows: readonly Row[]): Row[] {
   });
 }
 
+/**
+ * The order's lines, each with the stock its store holds of the line's product ("stock_quantity", whole
+ * units): whoever reviews the order (the store, or cooperative finance, who reads no catalogue) decides on
+ * the same stock. A line whose product the store does not list carries no stock figure.
+ */
+export function creditOrderLinesWithStock(db: TableAccess, rows: readonly Row[]): Row[] {
+  const storeOf = new Map(rows.map((r) => [text(r.id), text(r.agrovet_store_id)]));
+  return creditOrderLines(rows).map((line) => {
+    const storeId = storeOf.get(text(line.id)) ?? '';
+    const productId = text(line.product_id);
+    if (storeId === '' || productId === '') return line;
+    const product = db.find('agrovet_products', (p) => text(p.agrovet_id) === storeId && (text(p.product_id) === productId || text(p.id) === productId))[0];
+    return product ? { ...line, stock_quantity: Math.max(0, Math.floor(num(product.stock_quantity))) } : line;
+  });
+}
+
 /** The order's total value and units. */
 export function creditOrderTotals(rows: readonly Row[]): { total: number; units: number } {
   const lines = creditOrderLines(rows);
@@ -104,7 +120,7 @@ export function creditOrderFarmerName(db: TableAccess, rows: readonly Row[]): st
  */
 export function creditOrderRow(db: TableAccess, rows: readonly Row[]): Row {
   const first = rows[0];
-  const lines = creditOrderLines(rows);
+  const lines = creditOrderLinesWithStock(db, rows);
   const { total, units } = creditOrderTotals(rows);
   return {
     ...first,

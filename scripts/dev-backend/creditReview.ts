@@ -11,11 +11,11 @@ import { operatedStoreIds, proveSecurityPin } from './agrovet';
 import { approvalAnswer, sameOrder } from './credit';
 import { issueApprovalCode } from './pickupCode';
 import { refuseOwnCredit } from './ownCredit';
-import { MAX_MONEY } from './bounds';
 import { creditOrderOf, creditOrderTotals } from './creditOrders';
 import { num, text, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
+import { money, wholeCentAmount } from './money';
 
 const FINANCING = 'agrovet_input_financing';
 const RETURNS = 'policy_credit_return_results';
@@ -24,7 +24,6 @@ export const NOT_FINANCE_DECISION = 'This credit request is not awaiting coopera
 export const NOT_OPERATOR_DECISION = 'This credit request is not awaiting the store operator’s approval.';
 const PENDING = ['pending_approval', 'pending'];
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const refuse = (message = NOT_REVIEWER) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 
@@ -218,10 +217,7 @@ function lowerOutstandingCredit(db: TableAccess, farmerPhone: unknown, amount: n
 
 /** A return's amount: at least one cent, in whole cents (KES 0.001 or 1e-9 would record nothing), never absurd. */
 function returnAmount(params: Record<string, unknown>): number {
-  const value = params.p_amount;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0.01 || value > MAX_MONEY) throw invalid('p_amount: the return amount must be at least KES 0.01.');
-  if (Math.abs(value * 100 - Math.round(value * 100)) > 1e-6) throw invalid('p_amount: the return amount must be in whole cents.');
-  return money(value);
+  return wholeCentAmount(params.p_amount, 'p_amount', { small: 'p_amount: the return amount must be at least KES 0.01.', cents: 'p_amount: the return amount must be in whole cents.' });
 }
 
 export const creditReviewProcedures = {

@@ -16,9 +16,9 @@ import { canonicalPhone, phone } from './rowAccess';
 import { activePolicyOf } from './seasonPolicies';
 import { farmerOrganizations } from './storeCredit';
 import { MAX_CART_ITEMS, approvalAuthorityFor, cartItems, cartKey, cartLineRow, earlierCart, farmerNameOf, policyCreditLimit, pricedLines, requireVerifiedKyc } from './creditCart';
+import { money } from './money';
 
 const FINANCING = 'agrovet_input_financing';
-const money = (n: number) => Math.round(n * 100) / 100;
 const denied = (message: string) => new RpcError(message, { code: '42501', status: 403 });
 const invalid = (message: string) => new RpcError(message, { code: '22023' });
 
@@ -70,7 +70,7 @@ const procedures = {
   request_policy_scoped_credit_cart(params, ctx) {
     const farmer = callerPhone(ctx);
     const key = cartKey(params);
-    const earlier = earlierCart(ctx.db, farmer, key);
+    const earlier = earlierCart(ctx.db, farmer, key, (r) => text(r.organization_id) !== '' && text(r.partnership_id) === text(params.p_partnership_id));
     if (earlier.length > 0) return text(earlier[0].order_id);
     const partnership = ctx.db.find('agrovet_cooperative_partnerships', (p) => text(p.partnership_id) === text(params.p_partnership_id) && text(p.status) === 'approved')[0];
     if (!partnership) throw denied('This store is not an approved partner of your cooperative.');

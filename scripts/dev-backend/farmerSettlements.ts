@@ -15,8 +15,8 @@ import { canonicalPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance, seasonOf, WATERFALL_STEPS } from './seasonPolicies';
 import { facilityOrganizationId } from './facility';
 import { financingStatus, recoverableOf } from './cooperativeFinance';
+import { money } from './money';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const refused = (message: string) => new RpcError(message, { code: 'P0001', status: 400 });
 const invalid = (message: string) => new RpcError(message, { code: '22023', status: 400 });
 const NOT_YOURS = 'This settlement needs organization finance authorization.';

@@ -13,8 +13,8 @@ import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone } from './rowAccess';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
 import { financingStatus, outstandingOf, pendingClawbacks, reserveClaimsOf } from './cooperativeFinance';
+import { money } from './money';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const refused = (message: string) => new RpcError(message, { code: 'P0001', status: 400 });
 const invalid = (message: string) => new RpcError(message, { code: '22023', status: 400 });
 const notYours = (what: string) => new RpcError(`This ${what} needs organization finance authorization.`, { code: '42501', status: 403 });

@@ -120,6 +120,19 @@ export function issueApprovalCode(ctx: RpcContext, rows: Row[], extra: Row, byCo
 }
 
 /**
+ * Tells the farmer of a counter-offer on their order: what the order now holds and its new total, as the
+ * approval's SMS tells them of an approval. No code goes with it: the order still waits for its approval.
+ */
+export function sendCounterOffer(ctx: RpcContext, rows: Row[]): void {
+  const { items, units, total } = orderFigures(rows);
+  sendToFarmer(
+    ctx,
+    rows,
+    `Kindaru Credit Counter-Offer: Your request at ${storeName(ctx, rows)} was changed to ${items} (${units} unit(s)). New total: KES ${total}. It awaits approval; your Pickup OTP follows by SMS once it is approved.`,
+  );
+}
+
+/**
  * Sends the farmer the pickup reminder of an approved order at the store's asking: its stored code, or a new
  * one when it has none (never issued, or void after wrong tries), or always a new one with `fresh`. A held
  * order is refused, and so is a resend sooner than a minute after the last one or beyond five an hour. The

@@ -9,6 +9,7 @@ import type { Row } from '../../test/backend/query';
 import type { Caller, TableAccess } from '../../test/backend/standIn';
 import { num, text } from './module';
 import { canonicalPhone } from './rowAccess';
+import { money } from './money';
 
 /** The columns a farmer's checkout writes on a store credit row; the rest are the store's procedures'. */
 export const FARMER_FINANCING_COLUMNS = [
@@ -31,7 +32,6 @@ export const MAX_FINANCING_QUANTITY = 10_000;
 
 const PENDING = ['pending_approval', 'pending', ''];
 
-const money = (n: number) => Math.round(n * 100) / 100;
 
 /** A financing row's status: "approval_status", else "status", lower-cased. */
 export function rowStatus(row: Row): string {

@@ -8,11 +8,11 @@ import { RpcError } from '../../test/backend/errors';
 import type { DevBackendModule, DevProcedure } from './module';
 import { num, text } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
+import { money } from './money';
 import { availableStoreCredit, farmFigures, isPendingRow, isPolicyRow, kycProfileOf, rowStatus, storeCreditLimit } from './storeCredit';
 
 export const STORE_CREDIT_NEEDS_KYC = 'Store credit needs a verified KYC. Complete your KYC review first.';
 
-const money = (n: number) => Math.round(n * 100) / 100;
 const kes = (n: number) => `KES ${n.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
 
 const procedures = {

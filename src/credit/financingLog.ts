@@ -61,6 +61,7 @@ function commonFields(first: Row, cost: number, repaid: number, nowMs: number): 
     sms_otp: first['pickup_otp'],
     rejection_reason: first['rejection_reason'],
     notes: first['notes'],
+    ...(first['is_counter_offer'] === true ? { is_counter_offer: true } : {}),
   };
 }
 

@@ -142,6 +142,23 @@ describe('the farmer credit ledger', SCREEN_TEST_TIMEOUT, () => {
     expect(within(entry).getByTestId('handed-over').textContent).toBe('Handed over KES 3,100.00 · awaiting pickup KES 1,200.00');
   });
 
+  it.each([
+    ['a cooperative order the store counter-offered', 'policy-entry', 'pending_approval', 'Counter-Offered'],
+    ['a cooperative counter-offer once approved', 'policy-entry', 'approved', 'Approved (SMS Sent)'],
+    ['a store credit order the store counter-offered', 'legacy-entry', 'pending_approval', 'Counter-Offered'],
+  ])('labels %s as the backend holds it', async (_label, kind, status, tag) => {
+    const { state, standIn } = await standInState({ signInPhone: FARMER });
+    quiet(state);
+    const order = { order_id: 'checkout_12_S', farmer_phone: FARMER, approval_status: status, status: status === 'approved' ? 'Approved' : 'Pending', is_counter_offer: true, notes: 'Item quantities adjusted by operator', created_at: '2026-03-05T08:00:00Z' };
+    const rows = [{ ...order, id: 'R-1', item_name: 'DAP 50kg', quantity: 1, unit_price: 3500, total_cost: 3500 }];
+    if (kind === 'policy-entry') standIn.seed('agrovet_input_financing', rows.map((r) => ({ ...r, organization_id: 'org-1' })));
+    else state.profile = { ...state.profile, inputCreditLogs: creditLogFromFinancing(rows, Date.UTC(2026, 2, 6)).entries };
+    renderScreen(state, <FarmerCreditLedgerScreen />);
+    const [entry] = await screen.findAllByTestId(kind);
+    expect(within(entry).getByText(tag)).toBeTruthy();
+    expect(within(entry).queryByText('Pending Approval')).toBeNull();
+  });
+
   it('shows an open order as the backend now holds it once the farmer\'s channel tells of a counter-offer, then of its approval', async () => {
     setLogSink(() => {});
     const { state, standIn, services } = await standInState({ signInPhone: FARMER });

@@ -37,6 +37,7 @@ export function policyOrderEntry(order: Row, nowMs: number): Row {
     notes: order['notes'],
     adjustment_notes: order['adjustment_notes'],
     season: order['season'],
+    is_counter_offer: order['is_counter_offer'] === true,
     is_policy_scoped: true,
   };
 }
@@ -102,9 +103,11 @@ export function limitLine(limit: Row, summaries: readonly Row[]): { label: strin
   return { label, used: realOf(limit['utilized_credit_amount']) ?? 0, max: realOf(limit['max_credit_amount']) ?? realOf(limit['assigned_limit']) ?? 0 };
 }
 
-/** The status tag of a ledger entry. */
+/** The status tag of a ledger entry; an order the store or finance changed while it waits reads counter-offered. */
 export function entryStatusTag(entry: Row): { label: string; color: string } {
-  switch (textOr(entry['approval_status']).toLowerCase()) {
+  const status = textOr(entry['approval_status']).toLowerCase();
+  if (entry['is_counter_offer'] === true && (status === '' || status === 'pending' || status === 'pending_approval')) return { label: 'Counter-Offered', color: '#B45309' };
+  switch (status) {
     case 'approved':
       return { label: 'Approved (SMS Sent)', color: '#16A34A' };
     case 'disbursed':

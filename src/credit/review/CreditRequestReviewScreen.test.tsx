@@ -214,12 +214,33 @@ describe('the requested items on the review', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
   });
 
-  it('an approved request shows what is repaid and owed', async () => {
+  it.each([
+    // the request → [handed over, awaiting pickup] (none while nothing or everything was handed over), repaid, owed
+    ['an approved request', { status: 'approved', total_cost: 2000, amount_repaid: 0 }, null, 'KES 0.00', 'KES 2,000.00'],
+    ['an order handed over in part', { status: 'approved', total_cost: 13050, disbursed_value: 8550, amount_repaid: 0 }, ['KES 8,550.00', 'KES 4,500.00'], 'KES 0.00', 'KES 8,550.00'],
+    ['an order handed over in part and partly repaid', { status: 'approved', total_cost: 13050, disbursed_value: 8550, amount_repaid: 1000.5 }, ['KES 8,550.00', 'KES 4,500.00'], 'KES 1,000.50', 'KES 7,549.50'],
+    ['an order handed over whole', { status: 'disbursed', total_cost: 13050, disbursed_value: 13050, amount_repaid: 50 }, null, 'KES 50.00', 'KES 13,000.00'],
+  ])('%s shows what was handed over, repaid and owed', async (_label, request, split, repaid, owed) => {
     const state = await offlineState();
-    void openReview(state, { id: 'FIN-12', status: 'approved', total_cost: 2000, amount_repaid: 0 }, 'agrovetOperator');
-    expect((await screen.findByTestId('row-Amount Repaid')).textContent).toBe('KES 0.00');
-    expect(screen.getByTestId('row-Remaining Debt').textContent).toBe('KES 2,000.00');
+    void openReview(state, { id: 'FIN-12', ...request }, 'agrovetOperator');
+    expect((await screen.findByTestId('row-Amount Repaid')).textContent).toBe(repaid);
+    expect(screen.getByTestId('row-Remaining Debt').textContent).toBe(owed);
+    expect(['row-Handed Over', 'row-Awaiting Pickup'].map((id) => screen.queryByTestId(id)?.textContent ?? null)).toEqual(split ?? [null, null]);
     expect(screen.queryByRole('button', { name: 'Counter-Offer' })).toBeNull();
+  });
+
+  it("shows finance each line's stock as the store holds it, and no stock where nothing tells", async () => {
+    const state = await offlineState();
+    // finance reads no store catalogue: the stock is the one the backend gives on each line
+    state.store.agrovetCatalog = [];
+    const lines = [
+      { product_id: 'P-1', name: 'DAP 50kg', quantity: 2, unit_price: 4500, stock_quantity: 39 },
+      { product_id: 'P-2', name: 'CAN 50kg', quantity: 1, unit_price: 2500, stock_quantity: 0 },
+      { product_id: 'P-3', name: 'Urea 50kg', quantity: 1, unit_price: 1550 },
+    ];
+    void openReview(state, { id: 'FIN-16', status: 'pending', organization_id: 'org-1', total_cost: 13050, cart_items: lines }, 'cooperativeFinance');
+    await screen.findAllByTestId('cart-line');
+    expect(screen.getAllByTestId('cart-line').map((line) => within(line).queryByTestId('stock-badge')?.textContent ?? null)).toEqual(['In Stock (39 units)', 'Out of Stock', null]);
   });
 });
 
@@ -234,6 +255,22 @@ describe('pickup, repayment and return on the review', SCREEN_TEST_TIMEOUT, () =
     await user.click(screen.getByRole('button', { name: 'Resend SMS' }));
     expect(resend).toHaveBeenCalledWith(state, 'FIN-13');
     expect(shownSnack()).toBe('Pickup OTP resent to farmer (+254711000013) via SMS.');
+  });
+
+  it('after a pickup shows the handover as the queue now holds it, though the queue was read again since the review opened', async () => {
+    const state = await offlineState();
+    const request = { id: 'FIN-17', status: 'approved', approval_status: 'approved', total_cost: 3500, notes: 'Item quantities adjusted by operator' };
+    // the store's channel told of a change and the queue was read again: its record is another object now
+    state.store.storeCreditRequests = [{ ...request }];
+    vi.spyOn(state.subsystems, 'openPickupVerificationSheet').mockImplementation(async () => {
+      Object.assign((state.store.storeCreditRequests as Record<string, unknown>[])[0], { status: 'Disbursed', approval_status: 'disbursed', disbursed_at: '2026-03-05T09:00:00Z' });
+      return true;
+    });
+    void openReview(state, request, 'agrovetOperator');
+    expect((await screen.findByTestId('status-banner')).textContent).toContain('Approved • Ready for Pickup');
+    await coopUser().click(screen.getByRole('button', { name: 'Verify Pickup OTP' }));
+    expect(await screen.findByText('Handover & Disbursement Complete')).toBeTruthy();
+    expect(banner()).toContain('Disbursed & Collected');
   });
 
   it('a disbursed request without a readable time says "Handover Complete"', async () => {

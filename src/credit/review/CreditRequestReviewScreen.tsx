@@ -25,6 +25,7 @@ import { showCreditApprovalPinDialog } from './CreditApprovalPinDialog';
 import { RequestedItemsCard } from './RequestedItemsCard';
 import { HandoverCompleteCard, PickupOtpCard, REPAYMENT_METHODS, openRepaymentDialog, recordPolicyScopedReturn, reissuePickupSms, resendPickupSms, type RepaymentMethodHolder } from './PickupSection';
 import { applyCounterOfferTo } from './requestedItems';
+import { findQueuedRequest } from '../store/creditDecisions';
 import { FarmerProfileCard, PolicyCreditPanel, StoreCreditReviewPanel } from './ReviewAssessment';
 import { approveAsCooperativeFinance, showRejectionDialog, type DecisionHost } from './reviewDecisions';
 import { reviewDate } from './reviewFormat';
@@ -197,7 +198,12 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
   const repayment = useRef<RepaymentMethodHolder>({ method: REPAYMENT_METHODS[0] }).current;
   const verifyPickupFromReview = async () => {
     const verified = await state.subsystems.openPickupVerificationSheet(state, request);
-    if (verified && review.isMounted()) review.refresh();
+    if (!verified || !review.isMounted()) return;
+    // the pickup changed the order as the store's queue now holds it; the queue may have been read again since
+    // this review opened (the backend's channel tells of every change), so the review takes the queue's record
+    const queued = findQueuedRequest(state, requestId);
+    if (queued !== undefined && queued !== request) Object.assign(request, queued);
+    review.refresh();
   };
   const showsReturn = !review.view.reviewContextLoading && review.view.policyScoped && facts.isDisbursed && facts.remainingDebt > 0;
 

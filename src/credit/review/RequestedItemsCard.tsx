@@ -12,6 +12,7 @@ import PetsRounded from '@mui/icons-material/PetsRounded';
 import { realOf, type Row } from '../../base/rowValues';
 import { useAppState } from '../../app/AppStateContext';
 import { centsAmount, reviewDate, wholeAmount } from './reviewFormat';
+import { handedOverSplit } from './reviewRules';
 import { CATEGORY_COLOURS, cartLineTile, reviewCartLines, stockBadge, type CartLineTileView, type CategoryClass } from './requestedItems';
 
 const CLASS_ICONS: Record<CategoryClass, typeof GrainRounded> = { fertiliser: GrainRounded, seed: GrassRounded, cropProtection: PestControlRounded, animalHealth: PetsRounded, other: CategoryRounded };
@@ -19,7 +20,7 @@ const CLASS_ICONS: Record<CategoryClass, typeof GrainRounded> = { fertiliser: Gr
 function CartLineTile({ tile }: { tile: CartLineTileView }) {
   const Icon = CLASS_ICONS[tile.categoryClass];
   const colour = CATEGORY_COLOURS[tile.categoryClass];
-  const badge = stockBadge(tile.stock);
+  const badge = tile.stock === null ? null : stockBadge(tile.stock);
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 1 }} data-testid="cart-line" data-class={tile.categoryClass}>
       <Box sx={{ p: 1, borderRadius: 2, bgcolor: `${colour}1A`, color: colour, display: 'flex' }}>
@@ -28,9 +29,11 @@ function CartLineTile({ tile }: { tile: CartLineTileView }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{tile.name}</Typography>
         <Typography variant="body2" data-testid="cart-line-terms">{`${tile.category} • ${wholeAmount(tile.quantity)} unit(s) @ KES ${wholeAmount(tile.unitPrice)}`}</Typography>
-        <Typography variant="caption" sx={{ color: badge.colour, fontWeight: 700 }} data-testid="stock-badge">
-          {badge.text}
-        </Typography>
+        {badge !== null && (
+          <Typography variant="caption" sx={{ color: badge.colour, fontWeight: 700 }} data-testid="stock-badge">
+            {badge.text}
+          </Typography>
+        )}
       </Box>
       <Typography sx={{ fontWeight: 800 }} data-testid="cart-line-total">{`KES ${wholeAmount(tile.lineTotal)}`}</Typography>
     </Box>
@@ -58,6 +61,7 @@ export function RequestedItemsCard({ request, decides, approved, remainingDebt, 
   // a return of unused inputs settles credit too, but it is no repayment: it is told apart
   const returned = Math.min(settled, Math.max(0, realOf(request['amount_returned']) ?? 0));
   const repaid = settled - returned;
+  const split = handedOverSplit(request);
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
@@ -85,6 +89,12 @@ export function RequestedItemsCard({ request, decides, approved, remainingDebt, 
         {(approved || settled > 0) && (
           <>
             <Divider sx={{ my: 1 }} />
+            {split !== null && (
+              <>
+                <Row2 label="Handed Over" value={`KES ${centsAmount(split.handed)}`} />
+                <Row2 label="Awaiting Pickup" value={`KES ${centsAmount(split.left)}`} />
+              </>
+            )}
             <Row2 label="Amount Repaid" value={`KES ${centsAmount(repaid)}`} />
             {returned > 0 && <Row2 label="Amount Returned" value={`KES ${centsAmount(returned)}`} />}
             <Row2 label="Remaining Debt" value={`KES ${centsAmount(remainingDebt)}`} strong />

@@ -25,12 +25,12 @@ describe('the requested cart on the review', () => {
     [0, 'Out of Stock'],
   ])('a catalogue stock of %d reads %s', (stock, text) => {
     const [tile] = tiles({ cart_items: [{ product_id: 'P-1', name: 'DAP', stock: 50 }] }, [{ product_id: 'P-1', stock_quantity: stock }]);
-    expect(stockBadge(tile!.stock).text).toBe(text);
+    expect(stockBadge(tile!.stock!).text).toBe(text);
   });
 
-  it('finds the stock by name in another letter case, and falls back to the line, else 0', () => {
+  it('finds the stock by name in another letter case, and falls back to the line, else knows none', () => {
     const catalogue = [{ id: 'X', name: 'Urea 50KG', stock_quantity: 12 }, { product_id: 'P-2', name: 'No count' }];
-    expect(tiles({ cart_items: [{ name: 'urea 50kg' }, { product_id: 'P-2', name: 'No count', stock: 3 }, { name: 'Unknown' }] }, catalogue).map((t) => t.stock)).toEqual([12, 3, 0]);
+    expect(tiles({ cart_items: [{ name: 'urea 50kg' }, { product_id: 'P-2', name: 'No count', stock: 3 }, { name: 'Unknown' }] }, catalogue).map((t) => t.stock)).toEqual([12, 3, null]);
   });
 
   it.each([

@@ -58,8 +58,12 @@ function wholeStock(value: unknown): number | null {
   return n === null ? null : Math.trunc(n);
 }
 
-/** The store's stock of a line: the catalogue product by id, else by name (any case), else the line's own figure, else 0. */
-export function lineStock(line: Row, name: string, catalogue: readonly Row[]): number {
+/**
+ * The store's stock of a line: the catalogue product by id, else by name (any case), else the line's own
+ * figure (the backend's count of the store's product); none when nothing tells, for a line is out of stock
+ * only when the store's product is.
+ */
+export function lineStock(line: Row, name: string, catalogue: readonly Row[]): number | null {
   const productId = textOr(line['product_id']).trim();
   if (productId !== '') {
     const product = catalogue.find((p) => textOr(p['product_id'] ?? p['id']) === productId);
@@ -71,10 +75,10 @@ export function lineStock(line: Row, name: string, catalogue: readonly Row[]): n
     const stock = product ? wholeStock(product['stock_quantity']) : null;
     if (stock !== null) return stock;
   }
-  return wholeStock(line['stock_quantity'] ?? line['stock']) ?? 0;
+  return wholeStock(line['stock_quantity'] ?? line['stock']);
 }
 
-export type CartLineTileView = Readonly<{ name: string; quantity: number; unitPrice: number; lineTotal: number; category: string; stock: number; categoryClass: CategoryClass }>;
+export type CartLineTileView = Readonly<{ name: string; quantity: number; unitPrice: number; lineTotal: number; category: string; stock: number | null; categoryClass: CategoryClass }>;
 
 export function cartLineTile(line: Row, request: Row, catalogue: readonly Row[]): CartLineTileView {
   const name = textOr(line['name'] ?? line['item_name']).trim() || itemText(request);

@@ -32,8 +32,31 @@ export function isPendingStatus(status: string): boolean {
   return status === 'pending_approval' || status === 'pending';
 }
 
+/** What pickups handed over of the request: its "disbursed_value", else the total of its lines the backend holds as disbursed. */
+export function handedOverValue(request: Row): number {
+  const stated = realOf(request['disbursed_value']);
+  if (stated !== null) return stated;
+  const lines = request['cart_items'] ?? request['items'];
+  if (!Array.isArray(lines)) return 0;
+  return lines.filter(isPlainObject).filter((l) => textOr(l['status']).toLowerCase() === 'disbursed').reduce((sum, l) => sum + (realOf(l['total_cost']) ?? 0), 0);
+}
+
+/**
+ * What the farmer still owes on the request: once a pickup handed something over, what was handed over less
+ * what was repaid (the rest awaiting pickup is owed only from its own pickup); before any, the total less what
+ * was repaid ahead of the pickup.
+ */
 export function remainingDebt(request: Row): number {
-  return Math.max(0, (realOf(request['total_cost']) ?? 0) - (realOf(request['amount_repaid']) ?? 0));
+  const handed = handedOverValue(request);
+  const owedOn = handed > 0 ? handed : (realOf(request['total_cost']) ?? 0);
+  return Math.max(0, owedOn - (realOf(request['amount_repaid']) ?? 0));
+}
+
+/** What a pickup handed over of an order and what awaits a later pickup, while both are above 0; else none. */
+export function handedOverSplit(request: Row): { handed: number; left: number } | null {
+  const handed = handedOverValue(request);
+  const left = (realOf(request['total_cost']) ?? 0) - handed;
+  return handed > 0 && left > 0.005 ? { handed, left } : null;
 }
 
 /** Every flag the review's layout is drawn from. */

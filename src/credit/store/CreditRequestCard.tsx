@@ -88,6 +88,7 @@ export function CreditRequestCard({ request, wide, inspected, handlers }: { requ
         <Line label="Crop Type:" value={texts.crop} />
         <Line label="Item Breakdown:" value={texts.items} />
         <Line label="Total Amount:" value={texts.total} />
+        {texts.handedOver !== null ? <Line label="Handed Over:" value={texts.handedOver} /> : null}
       </Box>
       {actions === 'review' ? (
         <Button fullWidth variant="contained" disabled={handlers.running('review', request)} onClick={stop(() => handlers.review(request))}>

@@ -118,6 +118,32 @@ describe('the credit requests screen', SCREEN_TEST_TIMEOUT, () => {
     await waitFor(() => expect(within(inspector()).getByText('Verify Pickup OTP')).toBeTruthy());
   });
 
+  it('an order handed over in part says what was handed over and what is left, and "Verify Pickup" offers only the rest', async () => {
+    const { state, backend } = await agrovetOperator({
+      phone: OPERATOR,
+      seed: false,
+      before: async (dev) => {
+        signUpAccount(dev, HUB_MANAGER);
+        await seedHub(dev, HUB_MANAGER);
+        signUpAccount(dev, OPERATOR, { pin: PIN });
+        const { pendingOrderId } = await seedCredit(dev, FARMER, OPERATOR);
+        // the three-line order approved, then its first line handed over at a first pickup
+        const rows = dev.standIn.db.find('agrovet_input_financing', (r) => r.order_id === pendingOrderId);
+        for (const [i, r] of rows.entries()) dev.standIn.db.update('agrovet_input_financing', { id: r.id }, { approval_status: i === 0 ? 'disbursed' : 'approved', status: i === 0 ? 'Disbursed' : 'Approved', pickup_otp: '246810' });
+      },
+    });
+    const order = backend.standIn.db.find('agrovet_input_financing', (r) => String(r.order_id ?? '') !== '' && r.farmer_phone === FARMER);
+    const handed = Number(order[0].total_cost);
+    const left = order.slice(1).reduce((sum, r) => sum + Number(r.total_cost), 0);
+    renderScreen(state, <CreditRequestsScreen page />, { screen: 390 });
+    const card = await screen.findByRole('article', { name: (_n, el) => within(el as HTMLElement).queryByText('Handed Over:') !== null });
+    const grouped = (n: number) => n.toLocaleString('en-US');
+    expect(within(card).getByText(`KES ${grouped(handed)} • KES ${grouped(left)} awaiting pickup`)).toBeTruthy();
+    await coopUser().click(within(card).getByRole('button', { name: 'Verify Pickup' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText(`2 items • KES ${grouped(left)}`)).toBeTruthy();
+  });
+
   it("resends an approved request's pickup code, and a refusal shows its message in red", async () => {
     const { state } = await operatorWithCredit();
     renderScreen(state, <CreditRequestsScreen page />, { screen: 390 });

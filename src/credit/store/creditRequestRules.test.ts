@@ -85,6 +85,7 @@ describe('a card', () => {
       crop: 'Coffee',
       items: '2 items: DAP (x2), Urea (x1)',
       total: 'KES 15,150',
+      handedOver: null,
     });
     expect(cardTexts({ kyc_status: 'Pending Audit', issued_at: 'yesterday' })).toEqual({
       name: 'Farmer details unavailable',
@@ -95,8 +96,17 @@ describe('a card', () => {
       crop: 'Not provided',
       items: 'Item details unavailable',
       total: 'Amount unavailable',
+      handedOver: null,
     });
     expect(cardTexts({}).kyc).toBe('KYC: Not available');
+  });
+
+  it.each([
+    ['nothing handed over', { total_cost: 13050, disbursed_value: 0 }, null],
+    ['a pickup that handed over part', { total_cost: 13050, disbursed_value: 8550 }, 'KES 8,550 • KES 4,500 awaiting pickup'],
+    ['every line handed over', { total_cost: 13050, disbursed_value: 13050 }, null],
+  ])('says what was handed over and what is left after %s', (_label, request, text) => {
+    expect(cardTexts(request).handedOver).toBe(text);
   });
 });
 

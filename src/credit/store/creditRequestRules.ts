@@ -4,6 +4,7 @@
  */
 import { isBlank, textOr, type Row } from '../../base/rowValues';
 import { reviewDate, wholeAmount } from '../review/reviewFormat';
+import { handedOverSplit } from '../review/reviewRules';
 
 export const CREDIT_TABS = ['All', 'Pending', 'Approved', 'Disbursed', 'Rejected'] as const;
 export type CreditTab = (typeof CREDIT_TABS)[number];
@@ -98,13 +99,14 @@ export function cardActions(request: Row): CardActions {
   return status === 'approved' ? 'pickup' : 'details';
 }
 
-export type CardTexts = { name: string; subtitle: string; kyc: string; kycVerified: boolean; submitted: string; crop: string; items: string; total: string };
+export type CardTexts = { name: string; subtitle: string; kyc: string; kycVerified: boolean; submitted: string; crop: string; items: string; total: string; handedOver: string | null };
 
 export function cardTexts(request: Row): CardTexts {
   const kycStatus = firstText(request['kyc_status']);
   const contact = [request['farmer_reference'], request['farmer_phone'], request['location_label']].map((v) => textOr(v).trim()).filter((v) => v !== '');
   const total = request['total_cost'];
   const kycVerified = kycStatus.toLowerCase() === 'verified';
+  const split = handedOverSplit(request);
   return {
     name: firstText(request['farmer_name']) || 'Farmer details unavailable',
     subtitle: contact.length > 0 ? contact.join(' • ') : 'Farmer profile is incomplete',
@@ -114,6 +116,7 @@ export function cardTexts(request: Row): CardTexts {
     crop: firstText(request['crop_type'], request['primary_commodity']) || 'Not provided',
     items: firstText(request['item_name']) || 'Item details unavailable',
     total: typeof total === 'number' && Number.isFinite(total) ? `KES ${wholeAmount(total)}` : 'Amount unavailable',
+    handedOver: split === null ? null : `KES ${wholeAmount(split.handed)} • KES ${wholeAmount(split.left)} awaiting pickup`,
   };
 }
 

@@ -8,6 +8,7 @@ import type { TestDevBackend } from '../../../scripts/dev-backend/testSupport';
 import { agrovetOperator, removeAgrovetBackend, type AgrovetSetup } from '../../agrovet/store/testAgrovet';
 import { loadStoreCreditRequests } from './creditQueue';
 import { disburseKey, partialPickupNote, verifyPickupAndDisburse } from './pickup';
+import { handedOverSplit, remainingDebt } from '../review/reviewRules';
 
 afterEach(removeAgrovetBackend);
 
@@ -156,6 +157,36 @@ describe('verifyPickupAndDisburse for cooperative policy credit', () => {
     const rows = setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === orderId);
     expect(rows.map((r) => r.approval_status)).toEqual(statuses);
     expect(queued(setup, (r) => r['order_id'] === orderId)['approval_status']).toBe(orderStatus);
+  });
+
+  it('hands the rest of a line split at a first pickup over at a second with the same code: every check reads the order, not its first row', async () => {
+    const orderId = 'checkout_78_rest';
+    const setup = await operator(SEED_PARTNER_STORE_OPERATOR, (backend) => {
+      const storeId = storeOf(backend, SEED_PARTNER_STORE_OPERATOR);
+      const seeded = backend.standIn.db.find('agrovet_input_financing', (r) => r.agrovet_store_id === storeId && r.approval_status === 'approved')[0];
+      const policy = { organization_id: seeded.organization_id, partnership_id: seeded.partnership_id, farmer_phone: seeded.farmer_phone, order_id: orderId };
+      const items = backend.standIn.db.find('agrovet_products', (p) => p.agrovet_id === storeId).slice(0, 3);
+      backend.standIn.seed('agrovet_input_financing', items.map((item, i) => approvedRow(storeId, item, [2, 1, 1][i], { ...policy, created_at: `2026-05-0${i + 1}T08:00:00Z` })));
+    });
+    const rows = () => setup.backend.standIn.db.find('agrovet_input_financing', (r) => r.order_id === orderId);
+    const [first] = rows();
+    const record = queued(setup, (r) => r['order_id'] === orderId);
+    (record['cart_items'] as Row[]).forEach((line, i) => Object.assign(line, { quantity: [1, 1, 1][i] }));
+    expect(await verifyPickupAndDisburse(setup.state, String(record['id']), CODE, partialPickupNote(3, 4), 3, 0)).toEqual({ verified: true });
+    const rest = rows().find((r) => r.approval_status === 'approved')!;
+    expect(rest).toMatchObject({ product_id: first.product_id, quantity: 1, total_cost: Number(first.unit_price), pickup_otp: CODE });
+
+    // the queue's record still goes by the order's first line, now handed over; the rest is its one open line
+    const after = queued(setup, (r) => r['order_id'] === orderId);
+    const total = rows().reduce((sum, r) => sum + Number(r.total_cost), 0);
+    expect(after['id']).toBe(first.id);
+    expect([after['approval_status'], after['total_cost'], handedOverSplit(after), remainingDebt(after)]).toEqual(['approved', total, { handed: total - Number(first.unit_price), left: Number(first.unit_price) }, total - Number(first.unit_price)]);
+    setup.standIn.clearCalls();
+    expect(await verifyPickupAndDisburse(setup.state, String(after['id']), CODE, null, 1, Number(first.unit_price))).toEqual({ verified: true });
+    expect(setup.standIn.callsTo('rpc', 'verify_and_disburse_policy_scoped_credit').map((c) => [(c.body as Row).p_financing_id, (c.body as Row).p_quantity])).toEqual([[rest.id, 1]]);
+    expect(rows().map((r) => r.approval_status)).toEqual(['disbursed', 'disbursed', 'disbursed', 'disbursed']);
+    const handed = queued(setup, (r) => r['order_id'] === orderId);
+    expect([handed['approval_status'], handed['total_cost'], remainingDebt(handed)]).toEqual(['disbursed', total, total]);
   });
 
   it('calls nothing for a policy request that is not approved', async () => {

@@ -104,8 +104,10 @@ export async function verifyPickupAndDisburse(state: AppState, requestId: string
     }
   }
 
-  if (note !== null) {
-    // a partial pickup: what was not handed over stays approved at the backend, which the queue reads back
+  const earlierPickup = creditOrderLines(record).some((line) => !isOpenLine(line) && textOr(line['status']).toLowerCase() === 'disbursed');
+  if (note !== null || earlierPickup) {
+    // a partial pickup, or the rest of one: the order now stands at the backend in parts (what was not handed
+    // over stays approved), so the queue reads it back rather than taking this pickup for the whole order
     await state.subsystems.loadStoreCreditRequests(state);
     await loadOperatorCatalog(state);
     state.safeNotifyListeners();
