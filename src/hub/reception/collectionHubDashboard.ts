@@ -5,6 +5,7 @@ import { signInReadAhead } from '../../app/signInReadAhead';
 import { StateError } from '../../base/errors';
 import { phoneLookupVariants } from '../../base/phone';
 import { requireVerifiedHubOperator } from '../../auth/guards';
+import { takeOwnAggregatorApplication } from '../../auth/roleEnrolments';
 import { sessionFacilityId } from '../facility/activeFacility';
 
 type Row = Record<string, unknown>;
@@ -29,10 +30,18 @@ export function applyIntakeReceiptAutoPrint(state: AppState, facility: Row): voi
   state.safeNotifyListeners();
 }
 
-/** The operator's "aggregator_facilities" profile, found by any written form of the phone; none offline. */
+const PROFILE_FIELDS = PROFILE_COLUMNS.split(',').map((c) => c.trim());
+
+/**
+ * The operator's "aggregator_facilities" profile, found by any written form of the phone; none offline. The own
+ * application row the sign-in has just read (it holds the profile's columns) serves in place of a read.
+ */
 export async function loadAggregatorFacilityProfile(state: AppState): Promise<Row | null> {
   if (!isBackendConfigured() || !state.isOnline) return null;
   const phone = state.sessionPhone !== '' ? state.sessionPhone : state.lastRememberedPhone;
+  const taken = takeOwnAggregatorApplication(state, phone);
+  const application = taken instanceof Promise ? await taken : taken;
+  if (application !== null) return Object.fromEntries(PROFILE_FIELDS.filter((f) => f in application).map((f) => [f, application[f]]));
   for (const variant of phoneLookupVariants(phone)) {
     const rows = await backendRequest<unknown>('aggregator_facilities by operator phone', (c) =>
       c.from('aggregator_facilities').select(PROFILE_COLUMNS).eq('operator_phone', variant).limit(1),
