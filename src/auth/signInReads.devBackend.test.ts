@@ -122,6 +122,9 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect([record.business_name, record.verification_status]).toEqual([application?.business_name, application?.verification_status]);
     const byPhone = reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone' || k === 'or'));
     expect(byPhone).toHaveLength(1);
+    // The facility's row likewise: the dashboard takes the one the sign-in read for the facility's type.
+    expect(record.facility_id).toBe(hub.hubId);
+    expect(reads('rest', 'trace_facilities')).toHaveLength(1);
     expect(reads('rest', 'facility_inventory_summary')).toHaveLength(1);
     // No farmer enrolment: none of a farmer's own rows are read.
     for (const table of FARMER_TABLES) expect(reads('rest', table), table).toEqual([]);
@@ -153,7 +156,7 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
       access: standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access').length,
       permissions: standIn.callsTo('rpc', 'current_facility_staff_processing_permissions').length,
       facility: standIn.callsTo('rpc', 'trace_current_primary_facility_id').length,
-      facilityType: standIn.callsTo('rest', 'trace_facilities').filter((c) => c.query.some(([k, v]) => k === 'select' && v === 'facility_type,operating_currency_code')).length,
+      facilityType: standIn.callsTo('rest', 'trace_facilities').length,
       application: standIn.callsTo('rest', 'aggregator_facilities').length,
     });
     const once = { enrolments: 1, invitations: 1, compliance: 1, access: 1, permissions: 1, facility: 1, facilityType: 1, application: 1 };
