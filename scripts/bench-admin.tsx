@@ -2,13 +2,15 @@
 // stand-in in process, for a facility compliance officer whose queue holds 2,000 farmer KYC submissions:
 // - first render: the median time from mounting the portal to its first queue card (the compliance context,
 //   the counts and the queue it asks for on opening included), goal 300 ms;
-// - a search keystroke: the median time from the input to the redrawn list, goal 50 ms.
+// - a search keystroke: the median time from the input to the list showing the submissions the screen's own
+//   rules keep (the cards drawn, named and ordered as its search keeps them; each keystroke keeps fewer than the
+//   one before), goal 50 ms.
 // Usage: npm run bench:admin
 // React's production build, as the app ships.
 process.env.NODE_ENV = 'production';
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { median, ms, neverScrolled, quietLogs, settled, setUpJsdom, signedInState, whenDom } from './benchHarness';
+import { median, neverScrolled, quietLogs, setUpJsdom, signedInState, whenDom } from './benchHarness';
 
 await setUpJsdom();
 
@@ -22,6 +24,8 @@ const { fireEvent } = await import('@testing-library/dom');
 const { BackendStandIn } = await import('../test/backend/standIn');
 const { mountHubScreen } = await import('./benchHubMount');
 const { default: AdminPortalScreen } = await import('../src/admin/portal/AdminPortalScreen');
+const { SEARCH_FIELDS, filterQueueRows, queueCard } = await import('../src/admin/portal/queueRows');
+const { judge, finish } = await import('./benchVerdict.mjs');
 
 await quietLogs();
 
@@ -46,6 +50,29 @@ standIn.onRpc('list_farmer_kyc_review_queue', () => rows);
 // As on a screen the user has not scrolled, each list draws its first page only, as a phone does.
 neverScrolled();
 const cards = () => document.querySelectorAll('article');
+/** The first page of cards the queue list draws. */
+const FIRST_PAGE = 30;
+/** The card titles the queue shows for a search by the screen's own rules: its first page, in order. */
+const expectedPage = (search: string) =>
+  filterQueueRows(rows, SEARCH_FIELDS.farmers, search)
+    .slice(0, FIRST_PAGE)
+    .map((row) => queueCard('farmers', row).title);
+const listShows = (expected: string[]) => () => {
+  const shown = [...cards()].map((c) => c.getAttribute('aria-label'));
+  return shown.length === expected.length && shown.every((title, i) => title === expected[i]);
+};
+// Searches typed a character at a time, each keystroke keeping fewer submissions than the one before, so every
+// keystroke changes the list (checked below: a keystroke that left it as it was would time nothing); the field
+// is emptied (untimed) between two.
+const SEARCHES = ['999', '888', '333'];
+for (const query of SEARCHES) {
+  let before = rows.length;
+  for (let end = 1; end <= query.length; end++) {
+    const kept = filterQueueRows(rows, SEARCH_FIELDS.farmers, query.slice(0, end)).length;
+    if (kept === 0 || kept >= before) throw new Error(`the search "${query.slice(0, end)}" keeps ${kept} of ${before} submissions: each keystroke must keep fewer, and some`);
+    before = kept;
+  }
+}
 const firstRenders: number[] = [];
 const keystrokes: number[] = [];
 for (let run = 0; run < RUNS; run++) {
@@ -53,27 +80,25 @@ for (let run = 0; run < RUNS; run++) {
   const unmount = mountHubScreen(state, createElement(AdminPortalScreen, { initialTab: 0 }));
   await whenDom(() => cards().length > 0);
   firstRenders.push(performance.now() - start);
+  // The queue the portal asked for on opening is listed whole.
+  await whenDom(listShows(expectedPage('')));
 
   const search = document.querySelector<HTMLInputElement>('input[aria-label="Search queues"]')!;
-  let typed = '';
-  for (const ch of 'farmer 01') {
-    typed += ch;
+  const typeIn = async (typed: string) => {
+    const shows = listShows(expectedPage(typed));
     const t0 = performance.now();
     fireEvent.change(search, { target: { value: typed } });
-    await settled();
-    keystrokes.push(performance.now() - t0);
+    await whenDom(shows);
+    return performance.now() - t0;
+  };
+  for (const query of SEARCHES) {
+    for (let end = 1; end <= query.length; end++) keystrokes.push(await typeIn(query.slice(0, end)));
+    await typeIn('');
   }
-  if (cards().length === 0) throw new Error('the search kept no farmer');
   unmount();
 }
 
-let missed = false;
-const verdict = (label: string, value: number, goal: number) => {
-  const ok = value <= goal;
-  if (!ok) missed = true;
-  console.log(`${label}: median ${ms(value)} (goal ${ms(goal)}) ${ok ? 'PASS' : 'MISS'}`);
-};
-console.log(`Farmer KYC queue of ${ROWS} submissions, ${RUNS} runs`);
-verdict('portal opened to the first card', median(firstRenders), FIRST_RENDER_GOAL_MS);
-verdict('search keystroke to the redrawn list', median(keystrokes), INPUT_GOAL_MS);
-process.exit(missed ? 1 : 0);
+console.log(`Farmer KYC queue of ${ROWS} submissions, ${RUNS} runs (median of ${keystrokes.length} keystrokes)`);
+judge('portal opened to the first card', median(firstRenders), FIRST_RENDER_GOAL_MS, { digits: 1 });
+judge("search keystroke to the list showing the submissions it keeps", median(keystrokes), INPUT_GOAL_MS, { digits: 1 });
+finish('bench:admin');

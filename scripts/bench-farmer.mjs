@@ -1,7 +1,7 @@
 // Opens the home of a farmer with a full season on the device (200 plots, 2,000 activities, 500 sealed
 // batches) in headless Chromium, on the production build without a backend. First the PIN sign-in at a
 // phone's limits (CPU 4x slower, 150 ms latency, 1.6 Mbps down), the browser's cache emptied: from the PIN's
-// last digit to the home's first content (goal at most 2.5 s), with the requests and round trips meanwhile.
+// last digit to the home's first content (goal at most 1.5 s, as every role's online sign-in), with the requests and round trips meanwhile.
 // The home opens on its overview; the activity ledger is its Activities tab. Printed: the time to open the
 // home; from a tap on Activities the moment the home shows the tab (before the tab's code could load ahead)
 // to the painted first row of the ledger (goal under 500 ms at 4x), also counted from the home's opening;
@@ -275,7 +275,7 @@ const typical = signIns.find((r) => r.ms === signInMedian);
 console.log(`PIN sign-in to the farmer's home, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
 console.log(`  last PIN digit -> home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
 console.log(`  the median run: ${typical.summary.all} requests in ${typical.summary.allRoundTrips} sequential round trips, ${typical.summary.scripts} script files (no backend in this build)`);
-judge('PIN sign-in to the farmer\'s home at phone limits, median', signInMedian, 2500);
+judge('PIN sign-in to the farmer\'s home at phone limits, median', signInMedian, 1500);
 console.log(`farmer with ${COUNTS.plots} plots, ${COUNTS.activities} activities, ${COUNTS.batches} batches (${RUNS} runs each)`);
 for (const [speed, label] of [['full', 'full speed'], ['slow', `CPU ${PHONE_LIMITS.cpuSlowdown}x slower`]]) {
   console.log(`  ${label}:`);

@@ -1,8 +1,11 @@
 // The hub of a verified collection hub operator on a phone (390 × 844) in headless Chromium, on the production
 // build against a fresh development backend. First the PIN sign-in at a phone's limits (CPU 4x slower, 150 ms
-// latency, 1.6 Mbps down), the browser's cache emptied: from the PIN's last digit to the hub home's first
-// content, with the backend requests, their sequential round trips and the scripts loaded meanwhile, and how
-// often the account restore ran (goal: at most 2.5 s, one restore). Then, with 2,000 received batches of the
+// latency on every request, the backend's CORS preflights included, 1.6 Mbps down), the browser's cache emptied
+// and out of use, the digits typed 300 ms apart and then 150 ms apart: from the PIN's last digit to the hub
+// home's first content, with the backend requests (those sent while the PIN was typed and those after its last
+// digit told apart), their sequential round trips and the scripts loaded meanwhile, and how often the account
+// restore ran (goal: at most 1.5 s at each pace, one restore). Hosts other than 127.0.0.1 do not resolve in its
+// browser, so no request is intercepted and each preflight reaches the latency forwarder. Then, with 2,000 received batches of the
 // hub on the device (the cloud restore after sign-in brought them), the median time from opening the home to
 // the first render of its recent intake list; each run is a fresh start of the app, signed in with the PIN.
 // Then, on a wide screen, the batch register of those batches: the median time from a stage chip tap and from
@@ -16,10 +19,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium, signIn } from '../e2e/browserShared.mjs';
+import { type Page } from 'playwright-core';
+import { signIn } from '../e2e/browserShared.mjs';
 import { editDevBackendData } from './dev-backend/dataStore';
-import { PHONE_LIMITS, quiet, openPinSignIn, requestSummary, startPreflightLatency, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { FAST_PIN_DIGIT_GAP_MS, PHONE_LIMITS, PIN_DIGIT_GAP_MS, launchChromium, quiet, openPinSignIn, requestSummary, startPreflightLatency, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
 import { check, finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-hub';
@@ -30,7 +33,7 @@ const PIN = '2468';
 const HUB_NAME = 'Gatundu Collection Hub';
 const runsArg = process.argv.indexOf('--sign-in-runs');
 const SIGN_IN_RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
-const SIGN_IN_GOAL_MS = 2500;
+const SIGN_IN_GOAL_MS = 1500;
 // The hub home has drawn its first content: the workspace with the hub's header.
 const HUB_HOME = '[data-testid="hub-workspace"] [data-testid="connection-chip"]';
 /** The account restore's first read: one per restore. */
@@ -197,11 +200,11 @@ execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--l
 });
 const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
 const base = server.resolvedUrls!.local[0];
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const browser = await launchChromium({ loopbackOnly: true });
 const times: number[] = [];
 try {
+  // No route: other hosts fail in the browser's resolver, and a route would answer the preflights itself.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-  await context.route((u) => u.hostname !== '127.0.0.1', (route) => route.abort());
   const page = await context.newPage();
 
   // A new account, as on a first visit; the console then makes it the hub's verified operator.
@@ -223,26 +226,36 @@ try {
   backend!.stdout!.on('data', (chunk) => (seenConsole += chunk));
   // Each a fresh start of the app on the device that holds the account.
   const cdp = await context.newCDPSession(page);
-  const signIns: { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[] }[] = [];
-  for (let run = 0; run < SIGN_IN_RUNS; run++) {
-    await openPinSignIn(page, base, PHONE);
-    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME, preflightLatency: backendWay });
-    signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin), restores: requests.filter(isRestore).length, requests });
-    await quiet(page);
+  type SignInRun = { ms: number; summary: ReturnType<typeof requestSummary>; restores: number; requests: RecordedRequest[]; lastDigitAt: number };
+  const allSignIns: SignInRun[] = [];
+  for (const gapMs of [PIN_DIGIT_GAP_MS, FAST_PIN_DIGIT_GAP_MS]) {
+    const signIns: SignInRun[] = [];
+    for (let run = 0; run < SIGN_IN_RUNS; run++) {
+      await openPinSignIn(page, base, PHONE);
+      const { ms, requests, lastDigitAt } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HUB_HOME, preflightLatency: backendWay, digitGapMs: gapMs });
+      signIns.push({ ms, summary: requestSummary(requests, new URL(url).origin, lastDigitAt), restores: requests.filter(isRestore).length, requests, lastDigitAt });
+      await quiet(page);
+    }
+    allSignIns.push(...signIns);
+    const signInMedian = median(signIns.map((r) => r.ms));
+    const typical = signIns.find((r) => r.ms === signInMedian)!;
+    const s = typical.summary;
+    console.log(
+      `PIN sign-in to the hub home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency (the backend's preflights too), ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied and disabled, digits ${gapMs} ms apart (${SIGN_IN_RUNS} runs)`,
+    );
+    console.log(`  last PIN digit -> hub home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+    console.log(`  round trips to the backend after the last digit (a preflight one of its own): ${signIns.map((r) => r.summary.afterPin.roundTrips).join(', ')}`);
+    console.log(
+      `  the median run: while the PIN was typed ${s.typed.requests} backend requests in ${s.typed.roundTrips} round trips, after its last digit ${s.afterPin.requests} in ${s.afterPin.roundTrips}; ` +
+        `${s.backend} backend requests in ${s.backendRoundTrips} sequential round trips in all; ${s.all} requests in all (${s.allRoundTrips} round trips), ${s.scripts} script files`,
+    );
+    if (process.argv.includes('--requests')) {
+      const at = (t: number) => (t === Infinity ? 'open' : `${t - typical.lastDigitAt}`);
+      for (const r of typical.requests) console.log(`    ${at(r.start)}..${at(r.end)} ms ${r.method}${r.preflighted ? ' (preflighted)' : ''} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
+    }
+    judge(`PIN sign-in to the hub home at phone limits, digits ${gapMs} ms apart, median`, signInMedian, SIGN_IN_GOAL_MS);
   }
-  const signInMedian = median(signIns.map((r) => r.ms));
-  const typical = signIns.find((r) => r.ms === signInMedian)!;
-  console.log(`PIN sign-in to the hub home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
-  console.log(`  last PIN digit -> hub home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
-  console.log(
-    `  the median run: ${typical.summary.backend} backend requests in ${typical.summary.backendRoundTrips} sequential round trips; ${typical.summary.all} requests in all (${typical.summary.allRoundTrips} round trips), ${typical.summary.scripts} script files`,
-  );
-  if (process.argv.includes('--requests')) {
-    const t0 = Math.min(...typical.requests.map((r) => r.start));
-    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method}${r.preflighted ? ' (preflighted)' : ''} ${r.url.replace(url, '').replace(base, '/').slice(0, 140)}`);
-  }
-  judge('PIN sign-in to the hub home at phone limits, median', signInMedian, SIGN_IN_GOAL_MS);
-  check('the account restore runs once per sign-in', signIns.every((r) => r.restores === 1), `${signIns.map((r) => r.restores).join(', ')} restores before the home showed`);
+  check('the account restore runs once per sign-in', allSignIns.every((r) => r.restores === 1), `${allSignIns.map((r) => r.restores).join(', ')} restores before the home showed`);
 
   await stopBackend();
   addReceivedBatches();

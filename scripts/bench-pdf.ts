@@ -1,7 +1,8 @@
 // Times the dispatch waybill PDF: first a 300-line waybill built as bytes (layout and serialisation) in Node,
 // then, in headless Chromium on a production build of a small page, a 60-line waybill made from a dispatch
 // of the history (its manifest lines, its waybill values, the share) as the history's download makes it,
-// at this machine's speed and with the processor slowed four times as on a cheap phone. The first build also
+// at this machine's speed and on a cheap phone (the processor slowed four times, and the phone's network: 150 ms
+// latency, 1.6 Mbps down, over which the page and the PDF builder's code load). The first build also
 // loads the PDF builder; it is reported on its own and left out of the medians. On the cheap phone the page
 // runs again as the history does it: the builder loads while the browser is idle after the dispatches show,
 // and the first waybill is asked for 2 s later. Goal: under 1500 ms for the medians at both speeds and for
@@ -9,9 +10,8 @@
 // Usage: npm run bench:pdf (`--node-only` skips the browser)
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findChromium } from '../e2e/browserShared.mjs';
+import { PHONE_LIMITS, launchChromium, limitPage, recordRequests } from './benchBrowser.mjs';
 import { buildWaybillPdf, waybillManifestLines } from '../src/trace/documents/waybillPdf';
 import { pdfPageCount } from '../src/trace/documents/testing/pdfText';
 import { finish, judge } from './benchVerdict.mjs';
@@ -45,7 +45,7 @@ const values = {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const BROWSER_GOAL_MS = 1500;
-const CHEAP_PHONE_SLOWDOWN = 4;
+const CHEAP_PHONE_SLOWDOWN = PHONE_LIMITS.cpuSlowdown;
 const PAGE_ROOT = resolve('scripts/bench-pdf');
 const OUT_DIR = resolve('dist-bench-pdf');
 
@@ -55,18 +55,24 @@ type PageResult = { firstMs: number; times: number[]; lines: number; bytes: numb
 async function inBrowser(): Promise<boolean> {
   await build({ configFile: false, root: PAGE_ROOT, base: './', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 } });
   const server = await preview({ configFile: false, root: PAGE_ROOT, build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  const browser = await launchChromium({ loopbackOnly: true });
   let withinGoal = true;
   try {
     for (const [slowdown, prefetch] of [[1, false], [CHEAP_PHONE_SLOWDOWN, false], [CHEAP_PHONE_SLOWDOWN, true]] as const) {
+      // A context of its own each: nothing of the page's code is in its cache.
       const page = await browser.newPage();
-      if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      await page.goto(`${server.resolvedUrls!.local[0]}${prefetch ? '?prefetch' : ''}`);
-      await page.waitForFunction(() => (window as { benchResult?: unknown }).benchResult !== undefined, null, { timeout: 300_000 });
-      const result = (await page.evaluate(() => (window as { benchResult?: unknown }).benchResult)) as PageResult;
+      // The cheap phone is on a phone's network too: the page and the builder's code come at its speed.
+      if (slowdown > 1) await limitPage(page, { ...PHONE_LIMITS, cpuSlowdown: slowdown });
+      const { result, requests } = await recordRequests(page, async () => {
+        await page.goto(`${server.resolvedUrls!.local[0]}${prefetch ? '?prefetch' : ''}`);
+        await page.waitForFunction(() => (window as { benchResult?: unknown }).benchResult !== undefined, null, { timeout: 300_000 });
+        return (await page.evaluate(() => (window as { benchResult?: unknown }).benchResult)) as PageResult;
+      });
       await page.close();
       if (result.error) throw new Error(`The waybill page failed: ${result.error}`);
-      const label = slowdown === 1 ? 'Chromium, this machine' : `Chromium, ${slowdown}× slower processor`;
+      const scripts = requests.filter((r) => r.url.endsWith('.js'));
+      const label = slowdown === 1 ? 'Chromium, this machine' : `Chromium, ${slowdown}× slower processor, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down`;
+      console.log(`${label}: ${scripts.length} scripts loaded, ${(scripts.reduce((n, r) => n + r.bytes, 0) / 1024).toFixed(0)} KB on the wire`);
       if (prefetch) {
         console.log(`${label}: the first ${result.lines}-line waybill 2 s after the history shows, its builder loaded while idle: ${result.firstMs.toFixed(0)} ms`);
         if (!judge(`${label}, the first ${result.lines}-line waybill after the history shows`, result.firstMs, BROWSER_GOAL_MS)) withinGoal = false;

@@ -3,18 +3,21 @@
 // marketing warehouse, an exporter and an agrovet store, each an account of its own registered in the app (the
 // three processing facilities are one manager's, switched to in the app). Each sign-in runs at a phone's limits
 // (CPU 4x slower, 150 ms latency on every request, the backend's CORS preflights included, 1.6 Mbps down) with
-// the browser's cache emptied, from its first digit (the digits typed at a person's pace), and is timed from
-// the PIN's last digit to the role home's first content and to its figures (a count the backend sent, seeded for each home; a sign-in whose figures never come fails),
-// with the backend requests from the first digit, the sequential round trips each sign-in paid (a preflight is
-// one), the browser's CORS preflights, the scripts and the kilobytes on the wire.
-// Goal: both at most 1.5 s for every role, median of 5.
-// `--runs N` changes the timed sign-ins per role (5); `--roles a,b` times only those roles; `--requests`
+// the browser's cache emptied and out of use, from its first digit (the digits typed at a person's pace, 300 ms
+// apart, then by a quick typist, 150 ms apart), and is timed from the PIN's last digit to the role home's first
+// content and to its figures (a count the backend sent, seeded for each home; a sign-in whose figures never
+// come fails), with the backend requests from the first digit, the sequential round trips each sign-in paid (a
+// preflight is one), those sent while the PIN was typed and those after its last digit told apart, the
+// browser's CORS preflights, the scripts and the kilobytes on the wire. Hosts other than 127.0.0.1 do not
+// resolve in its browser (no request is intercepted, so each preflight reaches the latency forwarder).
+// Goal: both at most 1.5 s for every role at both paces, median of 5.
+// `--runs N` changes the timed sign-ins per role and pace (5); `--roles a,b` times only those roles; `--requests`
 // lists the requests of each role's median sign-in; `--log` the app's log lines meanwhile; `--show` prints each home's text once it settled.
 // Usage: npm run bench:signin
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { editDevBackendData } from './dev-backend/dataStore';
-import { PHONE_LIMITS, quiet, launchChromium, median, openPinSignIn, requestSummary, serveBuild, startPreflightLatency, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
+import { FAST_PIN_DIGIT_GAP_MS, PHONE_LIMITS, PIN_DIGIT_GAP_MS, quiet, launchChromium, median, openPinSignIn, requestSummary, serveBuild, startPreflightLatency, timePhoneSignIn, type RecordedRequest } from './benchBrowser.mjs';
 import { check, finish, judge } from './benchVerdict.mjs';
 import { startBenchBackend } from './benchDevBackend';
 
@@ -199,15 +202,19 @@ const ROLES: Role[] = [
 ];
 
 
-type SignIn = { ms: number; figuresMs: number; preflights: number; summary: ReturnType<typeof requestSummary>; requests: RecordedRequest[]; lines: { at: number; text: string }[] };
+/** The paces at which the PIN is typed: the gap between two digits. */
+const PACES = [PIN_DIGIT_GAP_MS, FAST_PIN_DIGIT_GAP_MS];
+
+type SignIn = { gapMs: number; ms: number; figuresMs: number; preflights: number; summary: ReturnType<typeof requestSummary>; requests: RecordedRequest[]; lines: { at: number; text: string }[]; lastDigitAt: number };
 
 /** One device per account: the browser context that holds its sign-in. */
 const devices = new Map<string, Page>();
 async function deviceOf(browser: Browser, phone: string): Promise<Page> {
   const known = devices.get(phone);
   if (known) return known;
+  // Other hosts fail in the browser's resolver (see launchChromium): a route here would answer the backend's
+  // preflights inside the browser, before the latency forwarder.
   const context = await browser.newContext({ viewport: PHONE_SCREEN.viewport, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
-  await context.route((u) => u.hostname !== '127.0.0.1', (route) => route.abort());
   const page = await context.newPage();
   devices.set(phone, page);
   return page;
@@ -225,14 +232,16 @@ async function timeRole(browser: Browser, base: string, role: Role): Promise<Sig
     if (process.argv.includes('--show')) console.log(`--- ${role.name} at ${new URL(page.url()).pathname}:\n${(await page.locator('#root').innerText()).slice(0, 1200)}`);
     const cdp = await context.newCDPSession(page);
     const runs: SignIn[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await openPinSignIn(page, base, role.phone);
-      const lines: { at: number; text: string }[] = [];
-      const logged = (m: { text(): string }) => lines.push({ at: Date.now(), text: m.text() });
-      page.on('console', logged);
-      const { ms, figuresMs, preflights, requests } = await timePhoneSignIn(page, cdp, { pin: OPERATOR_PIN, selector: role.home, figures: role.figures, preflightLatency: backendWay }).finally(() => page.off('console', logged));
-      runs.push({ ms, figuresMs, preflights, summary: requestSummary(requests, new URL(backendWay.url).origin), requests, lines });
-      await quiet(page);
+    for (const gapMs of PACES) {
+      for (let run = 0; run < RUNS; run++) {
+        await openPinSignIn(page, base, role.phone);
+        const lines: { at: number; text: string }[] = [];
+        const logged = (m: { text(): string }) => lines.push({ at: Date.now(), text: m.text() });
+        page.on('console', logged);
+        const { ms, figuresMs, preflights, requests, lastDigitAt } = await timePhoneSignIn(page, cdp, { pin: OPERATOR_PIN, selector: role.home, figures: role.figures, preflightLatency: backendWay, digitGapMs: gapMs }).finally(() => page.off('console', logged));
+        runs.push({ gapMs, ms, figuresMs, preflights, summary: requestSummary(requests, new URL(backendWay.url).origin, lastDigitAt), requests, lines, lastDigitAt });
+        await quiet(page);
+      }
     }
     await cdp.detach();
     return runs;
@@ -247,7 +256,7 @@ execFileSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--l
 });
 const server = await serveBuild(OUT_DIR);
 process.env.E2E_ONLINE_BASE_URL = server.url;
-const browser = await launchChromium();
+const browser = await launchChromium({ loopbackOnly: true });
 const results: { role: Role; runs: SignIn[] }[] = [];
 try {
   for (const role of roles) {
@@ -265,27 +274,34 @@ try {
 }
 
 console.log(
-  `PIN sign-in to each role's home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${RUNS} runs each; the median run's requests)`,
+  `PIN sign-in to each role's home, phone viewport, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency (the backend's preflights too), ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied and disabled (${RUNS} runs each; the median run's requests)`,
 );
-for (const { role, runs } of results) {
-  const contentMedian = median(runs.map((r) => r.ms));
-  const figuresMedian = median(runs.map((r) => r.figuresMs));
-  const typical = runs.find((r) => r.ms === contentMedian)!;
-  const s = typical.summary;
-  console.log(
-    `${role.name}: first content ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms; figures ${runs.map((r) => r.figuresMs.toFixed(0)).join(', ')} ms; ` +
-      `sequential round trips to the backend (a preflight one of its own) ${runs.map((r) => r.summary.backendRoundTrips).join(', ')}; median run: ` +
-      `${s.backend} backend requests in ${s.backendRoundTrips} sequential round trips, ${typical.preflights} preflights; ${s.all} requests in all (${s.allRoundTrips} round trips), ${s.scripts} scripts, ${s.kb.toFixed(1)} KB`,
-  );
-  if (process.argv.includes('--requests')) {
-    const t0 = Math.min(...typical.requests.map((r) => r.start));
-    for (const r of typical.requests) console.log(`    +${r.start - t0}..${r.end - t0} ms ${r.method}${r.preflighted ? ' (preflighted)' : ''} ${r.url.replace(backendWay.url, '').replace(server.url, '/').slice(0, 140)}`);
+for (const { role, runs: all } of results) {
+  for (const gapMs of PACES) {
+    const runs = all.filter((r) => r.gapMs === gapMs);
+    if (runs.length === 0) continue;
+    const contentMedian = median(runs.map((r) => r.ms));
+    const figuresMedian = median(runs.map((r) => r.figuresMs));
+    const typical = runs.find((r) => r.ms === contentMedian)!;
+    const s = typical.summary;
+    const pace = `digits ${gapMs} ms apart`;
+    console.log(
+      `${role.name}, ${pace}: first content ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms; figures ${runs.map((r) => r.figuresMs.toFixed(0)).join(', ')} ms; ` +
+        `round trips to the backend after the last digit (a preflight one of its own) ${runs.map((r) => r.summary.afterPin.roundTrips).join(', ')}; median run: ` +
+        `while the PIN was typed ${s.typed.requests} backend requests in ${s.typed.roundTrips} round trips, after its last digit ${s.afterPin.requests} in ${s.afterPin.roundTrips}; ` +
+        `${s.backend} backend requests in ${s.backendRoundTrips} sequential round trips in all, ${typical.preflights} preflights; ${s.all} requests in all (${s.allRoundTrips} round trips), ${s.scripts} scripts, ${s.kb.toFixed(1)} KB`,
+    );
+    if (process.argv.includes('--requests')) {
+      for (const r of typical.requests) {
+        const at = (t: number) => (t === Infinity ? 'open' : `${t - typical.lastDigitAt}`);
+        console.log(`    ${at(r.start)}..${at(r.end)} ms ${r.method}${r.preflighted ? ' (preflighted)' : ''} ${r.url.replace(backendWay.url, '').replace(server.url, '/').slice(0, 140)}`);
+      }
+    }
+    if (process.argv.includes('--log')) {
+      for (const l of typical.lines) console.log(`    ${l.at - typical.lastDigitAt} ms log: ${l.text.slice(0, 160)}`);
+    }
+    judge(`${role.name}, ${pace}: last PIN digit -> home's first content, median`, contentMedian, GOAL_MS);
+    judge(`${role.name}, ${pace}: last PIN digit -> home's figures, median`, figuresMedian, GOAL_MS);
   }
-  if (process.argv.includes('--log')) {
-    const t0 = Math.min(...typical.requests.map((r) => r.start));
-    for (const l of typical.lines) console.log(`    +${l.at - t0} ms log: ${l.text.slice(0, 160)}`);
-  }
-  judge(`${role.name}: last PIN digit -> home's first content, median`, contentMedian, GOAL_MS);
-  judge(`${role.name}: last PIN digit -> home's figures, median`, figuresMedian, GOAL_MS);
 }
 finish('bench:signin');

@@ -2,13 +2,14 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 export declare const PHONE_LIMITS: { cpuSlowdown: number; latencyMs: number; downKbps: number; upKbps: number };
 export declare const PIN_DIGIT_GAP_MS: number;
+export declare const FAST_PIN_DIGIT_GAP_MS: number;
 export declare function buildApp(outDir: string, env?: NodeJS.ProcessEnv): void;
 export declare function buildPage(root: string, outDir: string): void;
 export declare function shippedEnv(backendUrl: string): NodeJS.ProcessEnv;
 export declare function localOnlyEnv(): NodeJS.ProcessEnv;
 export declare function startBackendStandIn(port?: number): Promise<{ url: string; close(): Promise<void> }>;
 export declare function serveBuild(outDir: string): Promise<{ url: string; close(): Promise<void> }>;
-export declare function launchChromium(): Promise<Browser>;
+export declare function launchChromium(options?: { loopbackOnly?: boolean }): Promise<Browser>;
 export declare function limitPage(page: Page, limits?: { cpuSlowdown?: number; latencyMs?: number; downKbps?: number; upKbps?: number }): Promise<CDPSession>;
 export declare function median(xs: number[]): number;
 export declare function ms(x: number): string;
@@ -21,9 +22,11 @@ export declare function openPinSignIn(page: Page, base: string, phone: string): 
 export declare function timePhoneSignIn(
   page: Page,
   cdp: CDPSession,
-  options: { pin: string; selector: string; figures?: { selector: string; text?: string }; limits?: typeof PHONE_LIMITS; preflightLatency?: { latencyMs: number } },
-): Promise<{ ms: number; figuresMs: number; requests: RecordedRequest[]; preflights: number }>;
+  options: { pin: string; selector: string; figures?: { selector: string; text?: string }; limits?: typeof PHONE_LIMITS; preflightLatency?: { latencyMs: number }; digitGapMs?: number },
+): Promise<{ ms: number; figuresMs: number; requests: RecordedRequest[]; preflights: number; lastDigitAt: number }>;
+export type RequestPart = { requests: number; roundTrips: number };
 export declare function requestSummary(
   requests: RecordedRequest[],
   backendOrigin?: string,
-): { backend: number; backendRoundTrips: number; scripts: number; kb: number; all: number; allRoundTrips: number };
+  lastDigitAt?: number,
+): { typed: RequestPart; afterPin: RequestPart; backend: number; backendRoundTrips: number; scripts: number; kb: number; all: number; allRoundTrips: number };

@@ -16,6 +16,8 @@ const MARK_TIMEOUT_MS = 30_000;
 
 /** A person's pace at a PIN's boxes: the gap between two digits. */
 export const PIN_DIGIT_GAP_MS = 300;
+/** A quick typist's pace: less time for what the app asks ahead while the PIN is typed. */
+export const FAST_PIN_DIGIT_GAP_MS = 150;
 
 /** Builds the app into `outDir` with the given environment (`vite build`, output shown). */
 export function buildApp(outDir, env = process.env) {
@@ -114,10 +116,23 @@ export async function serveBuild(outDir) {
   return { url: server.resolvedUrls.local[0], close: () => server.close() };
 }
 
-export function launchChromium() {
+/**
+ * Headless Chromium. With `loopbackOnly`, every host but 127.0.0.1 fails to resolve, so a page reaches nothing
+ * beyond this machine without the requests being intercepted: an intercepted page has its CORS preflights
+ * answered inside the browser (they never reach a latency forwarder) and its scripts kept from the memory cache.
+ */
+export function launchChromium({ loopbackOnly = false } = {}) {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      ...(loopbackOnly ? ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] : []),
+    ],
   });
 }
 
@@ -224,19 +239,23 @@ export async function openPinSignIn(page, base, phone) {
 }
 
 /**
- * Times a PIN sign-in as a person makes it on a phone: the browser's cache is emptied and the page gets the
- * phone's limits, the digits are typed at a person's pace (`PIN_DIGIT_GAP_MS` apart), and the milliseconds run
+ * Times a PIN sign-in as a person makes it on a phone: the browser's cache is emptied and kept out of use (the
+ * disk cache and the memory cache, which a fresh document of the same site would otherwise take scripts from)
+ * and the page gets the phone's limits, the digits are typed at a person's pace (`digitGapMs` apart,
+ * `PIN_DIGIT_GAP_MS` unless given), and the milliseconds run
  * from the last digit to the painted `selector` (the home's first content) and, when `figures` is given, to the
  * painted element matching its selector whose text holds its `text` (the home's figures read from the backend).
  * What the app fetches while the first digits are typed comes over the slow network too, as on a first sign-in.
  * The backend's CORS preflights pay the latency too when the app was built against `preflightLatency`
  * (`startPreflightLatency`). Answers the times, the requests made from the first digit (until the later of the
- * two; each marked `preflighted` when the browser sent a preflight for it) and the number of preflights.
+ * two; each marked `preflighted` when the browser sent a preflight for it), the number of preflights and when
+ * the last digit was pressed (`lastDigitAt`, Date.now() in this process, as the requests' times are).
  */
-export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limits = PHONE_LIMITS, preflightLatency }) {
+export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limits = PHONE_LIMITS, preflightLatency, digitGapMs = PIN_DIGIT_GAP_MS }) {
   const field = page.getByLabel('4-digit PIN');
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: limits.cpuSlowdown });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -284,17 +303,19 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
   };
   cdp.on('Network.requestWillBeSent', preflight);
   if (preflightLatency) preflightLatency.latencyMs = limits.latencyMs;
+  let lastDigitAt = 0;
   try {
     const { result, requests } = await recordRequests(page, async () => {
-      await field.pressSequentially(pin.slice(0, -1), { delay: PIN_DIGIT_GAP_MS });
+      await field.pressSequentially(pin.slice(0, -1), { delay: digitGapMs });
       // The wait below runs a script of this tool's own in the page, set up on its first use: set up here, before
       // the clock starts, it does not take the page's time (80 ms at 4x) just as the PIN's answer comes.
       await page.waitForFunction(() => true);
-      await page.waitForTimeout(PIN_DIGIT_GAP_MS);
+      await page.waitForTimeout(digitGapMs);
       // The clock starts at the last digit.
       await page.evaluate(() => {
         document.addEventListener('keydown', () => (window.__signIn.start ??= performance.now()), { capture: true, once: true });
       });
+      lastDigitAt = Date.now();
       await field.press(pin.slice(-1));
       // A mark that never comes fails the sign-in: its home did not show what the backend sent.
       await page.waitForFunction((names) => names.every((n) => window.__signIn[n] !== null), marks.map((m) => m.name), { timeout: MARK_TIMEOUT_MS, polling: 250 }).catch(async () => {
@@ -304,10 +325,11 @@ export async function timePhoneSignIn(page, cdp, { pin, selector, figures, limit
       return page.evaluate(() => ({ content: window.__signIn.content - window.__signIn.start, figures: (window.__signIn.figures ?? window.__signIn.content) - window.__signIn.start }));
     });
     markPreflighted(requests, preflights);
-    return { ms: result.content, figuresMs: result.figures, requests, preflights: preflights.length };
+    return { ms: result.content, figuresMs: result.figures, requests, preflights: preflights.length, lastDigitAt };
   } finally {
     if (preflightLatency) preflightLatency.latencyMs = 0;
     cdp.off('Network.requestWillBeSent', preflight);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   }
@@ -324,11 +346,19 @@ function markPreflighted(requests, preflights) {
   }
 }
 
-/** One line on the requests of a sign-in: backend requests and their round trips, and the scripts loaded. */
-export function requestSummary(requests, backendOrigin) {
+/**
+ * One line on the requests of a sign-in: backend requests and their round trips, and the scripts loaded. Given
+ * when the last digit was pressed (`lastDigitAt`), the backend's requests are also told apart: those sent while
+ * the PIN was typed (`typed`) and those sent after its last digit (`afterPin`), each with its own round trips.
+ */
+export function requestSummary(requests, backendOrigin, lastDigitAt) {
   const backend = requests.filter((r) => backendOrigin !== undefined && r.url.startsWith(backendOrigin));
   const scripts = requests.filter((r) => new URL(r.url).pathname.endsWith('.js'));
+  const part = (rs) => ({ requests: rs.length, roundTrips: sequentialRoundTrips(rs) });
+  const at = lastDigitAt ?? -Infinity;
   return {
+    typed: part(backend.filter((r) => r.start < at)),
+    afterPin: part(backend.filter((r) => r.start >= at)),
     backend: backend.length,
     backendRoundTrips: sequentialRoundTrips(backend),
     scripts: scripts.length,

@@ -197,11 +197,31 @@ export async function refreshActivePrimaryFacility(state: AppState, options: { a
   clearFacilityProfile(state);
 }
 
-/** The facility's row of its type and operating currency. */
+/**
+ * The columns of the facility's row a session reads: its type and operating currency, and what the hub home's
+ * dashboard shows of it (which takes the row a sign-in has just read rather than reading it again).
+ */
+export const FACILITY_ROW_COLUMNS =
+  'facility_id, facility_name, facility_type, county, scale_identifier, scale_calibration_expires_at, qr_label_printer_ready, intake_receipt_auto_print, operating_currency_code, active';
+
+/** The facility's row: its type and operating currency, and the dashboard's columns (`FACILITY_ROW_COLUMNS`). */
 export function readFacilityProfile(facilityId: string): Promise<Record<string, unknown>[] | null> {
-  return backendRequest<Record<string, unknown>[] | null>('trace_facilities profile', (c) =>
-    c.from('trace_facilities').select('facility_type, operating_currency_code').eq('facility_id', facilityId).limit(1),
-  );
+  return backendRequest<Record<string, unknown>[] | null>('trace_facilities profile', (c) => c.from('trace_facilities').select(FACILITY_ROW_COLUMNS).eq('facility_id', facilityId).limit(1));
+}
+
+/** How long the facility row read for the active facility serves the hub dashboard's first read of it. */
+export const FACILITY_ROW_REUSE_MS = 10_000;
+const facilityRowsRead = new WeakMap<AppState, { facilityId: string; at: number; row: Record<string, unknown> }>();
+
+/**
+ * The row of the facility `facilityId` that the active facility's profile read answered within
+ * `FACILITY_ROW_REUSE_MS`, taken once; else none (the caller reads it).
+ */
+export function takeFacilityRow(state: AppState, facilityId: string): Record<string, unknown> | null {
+  const held = facilityRowsRead.get(state);
+  if (!held) return null;
+  facilityRowsRead.delete(state);
+  return held.facilityId === facilityId && state.services.clock.now() - held.at <= FACILITY_ROW_REUSE_MS ? held.row : null;
 }
 
 /** The facility's type and operating currency ("KES" unless it has a three-letter code). Never throws. */
@@ -215,6 +235,7 @@ export async function refreshActiveFacilityProfile(state: AppState, facilityId: 
     // the profile of a facility no longer the active one (switched meanwhile) is not taken
     if (facilityId !== state.facility.activePrimaryFacilityId) return;
     const row = rows?.[0] ?? {};
+    if (rows?.[0] !== undefined) facilityRowsRead.set(state, { facilityId, at: state.services.clock.now(), row: { ...rows[0] } });
     const rawType = row['facility_type'];
     const type = rawType === undefined || rawType === null ? null : String(rawType);
     const currency = normalizeCurrencyCode(row['operating_currency_code'] as string | null | undefined);

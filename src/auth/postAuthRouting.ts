@@ -19,7 +19,7 @@ import { askFacilityIdAnswer } from '../hub/facility/activeFacility';
 import { askAhead, answerAskedAhead } from './signInAsksAhead';
 import { hasVerifiedPhoneSession } from './phoneSession';
 import { activeRoleKey, firstIncompleteRole, hasSubmittedRoleRegistration, isRoleEnrolmentCacheFresh, needsFarmerKyc, rebuildEnrolledRoles, submittedRoles } from './roleAccess';
-import { cachedFacilityRoles, readEnrolmentRows, refreshRoleEnrolments } from './roleEnrolments';
+import { askOwnAggregatorApplicationAhead, cachedFacilityRoles, readEnrolmentRows, refreshRoleEnrolments } from './roleEnrolments';
 import { roleFromKey, type UserRole } from './roles';
 import { isPlainObject } from '../base/rowValues';
 
@@ -215,7 +215,7 @@ const askFacilityStaffInvitations = () => callProcedure<unknown>('list_my_facili
 /**
  * Asks, while the PIN of the auth user `userId` (phone `phone`) is typed, what its sign-in asks once the PIN is
  * accepted (see `signInAsksAhead`): the enrolments, the invitations, the compliance context, and for an account
- * the device knows with a hub or agrovet registration the facility access questions and the active facility's
+ * the device knows with a hub registration its own application, with a hub or agrovet registration the facility access questions and the active facility's
  * profile once its id is in (for a hub registration, with its processor applications and counters), and with an
  * agrovet registration its store's lookups.
  */
@@ -226,8 +226,9 @@ export async function askSignInFactsAhead(state: AppState, userId: string, phone
     compliance: askComplianceContext,
   });
   const cached = await cachedFacilityRoles(state, phone);
-  // An operator's store is looked up at every sign-in.
+  // An operator's store is looked up at every sign-in, and so is a hub registration's own application.
   if (cached.has('agrovet')) state.subsystems.askOperatorStoreAhead(state, userId, phone);
+  if (cached.has('aggregator')) askOwnAggregatorApplicationAhead(state, userId, phone);
   // Access checked moments ago is not checked again by the sign-in (see `isRoleEnrolmentCacheFresh`).
   if (isRoleEnrolmentCacheFresh(state) || cached.size === 0) return;
   const facilityId = askFacilityIdAnswer();

@@ -9,7 +9,7 @@ import { heldAuthSession, hasVerifiedPhoneSession } from './phoneSession';
 import { isPlainObject, textOr as text } from '../base/rowValues';
 import { askFacilityAccess, refreshComplianceContext, refreshFacilityWorkspaceAccess, resetFacilityStaffContext } from './accessContext';
 import { asSignInReads } from '../app/signInReads';
-import { answerAskedAhead } from './signInAsksAhead';
+import { answerAskedAhead, askAhead } from './signInAsksAhead';
 
 const ENROLMENT_COLUMNS = 'role, status, onboarding_step, submitted_at, updated_at';
 const AGGREGATOR_APPLICATION_COLUMNS =
@@ -196,18 +196,51 @@ export async function fetchRoleEnrollments(
   state.safeNotifyListeners();
 }
 
+/** The question, asked ahead of a sign-in, for the own application rows under exactly these forms of the phone. */
+const ownApplicationQuestion = (variants: readonly string[]) => `own aggregator application ${[...variants].sort().join(',')}`;
+
+function readOwnApplicationRows(variants: readonly string[]): Promise<EnrolmentRow[] | null> {
+  return backendRequest<EnrolmentRow[] | null>('aggregator_facilities own application', (c) =>
+    c.from('aggregator_facilities').select(`${AGGREGATOR_APPLICATION_COLUMNS}, operator_phone`).in('operator_phone', [...variants]),
+  );
+}
+
+/**
+ * Asks, while the PIN of the auth user `userId` is typed, for the own application rows of the phone `phone`,
+ * which the sign-in of an account with a hub registration reads once its enrolments are in (see
+ * `signInAsksAhead`).
+ */
+export function askOwnAggregatorApplicationAhead(state: AppState, userId: string, phone: string): void {
+  const variants = phoneLookupVariants(phone);
+  if (variants.length === 0) return;
+  askAhead(state, userId, { [ownApplicationQuestion(variants)]: () => readOwnApplicationRows(variants) });
+}
+
+/** How long an own application read serves the hub dashboard's first profile read (the sign-in's home). */
+export const OWN_APPLICATION_REUSE_MS = 10_000;
+type OwnApplicationRead = { phone: string; at: number; read: Promise<EnrolmentRow | null>; answered: { row: EnrolmentRow | null } | null };
+const ownApplicationReads = new WeakMap<AppState, OwnApplicationRead>();
+
 /**
  * The account's own "aggregator_facilities" row under any written form of the phone, in one read: the row
- * under the earliest form of the lookup list wins, as if each form were tried in turn.
+ * under the earliest form of the lookup list wins, as if each form were tried in turn. The rows asked while
+ * the PIN was typed are taken in place of a read. The answer is kept for `takeOwnAggregatorApplication`.
  */
-export async function loadOwnAggregatorApplication(state: AppState): Promise<EnrolmentRow | null> {
+export function loadOwnAggregatorApplication(state: AppState): Promise<EnrolmentRow | null> {
+  const phone = activePhone(state);
+  const read = readOwnAggregatorApplication(state, phone);
+  const entry: OwnApplicationRead = { phone, at: state.services.clock.now(), read, answered: null };
+  void read.then((row) => (entry.answered = { row }));
+  ownApplicationReads.set(state, entry);
+  return read;
+}
+
+async function readOwnAggregatorApplication(state: AppState, phone: string): Promise<EnrolmentRow | null> {
   if (!isBackendConfigured() || !state.isOnline) return null;
-  const variants = phoneLookupVariants(activePhone(state));
+  const variants = phoneLookupVariants(phone);
   if (variants.length === 0) return null;
   try {
-    const rows = await backendRequest<EnrolmentRow[] | null>('aggregator_facilities own application', (c) =>
-      c.from('aggregator_facilities').select(`${AGGREGATOR_APPLICATION_COLUMNS}, operator_phone`).in('operator_phone', variants),
-    );
+    const rows = await answerAskedAhead(state, ownApplicationQuestion(variants), () => readOwnApplicationRows(variants));
     const rank = (row: EnrolmentRow) => variants.indexOf(text(row['operator_phone']));
     const found = (rows ?? []).filter((row) => rank(row) >= 0).sort((a, b) => rank(a) - rank(b))[0];
     if (!found) return null;
@@ -217,6 +250,22 @@ export async function loadOwnAggregatorApplication(state: AppState): Promise<Enr
     log(`[AggregatorVerification] load own application failed: ${errorText(e)}`);
     return null;
   }
+}
+
+/**
+ * The own application row read for the phone `phone` (any written form) within `OWN_APPLICATION_REUSE_MS`, taken
+ * once: the sign-in's read, which the home's profile read takes instead of reading the same row again. Null when
+ * there was none or it is too old, the row itself once it has come, else the read under way, which answers null
+ * when it found no row or failed (the caller then reads for itself either way).
+ */
+export function takeOwnAggregatorApplication(state: AppState, phone: string): EnrolmentRow | Promise<EnrolmentRow | null> | null {
+  const held = ownApplicationReads.get(state);
+  if (!held) return null;
+  ownApplicationReads.delete(state);
+  if (state.services.clock.now() - held.at > OWN_APPLICATION_REUSE_MS) return null;
+  if (normalizePhoneNumber(held.phone) === '' || normalizePhoneNumber(held.phone) !== normalizePhoneNumber(phone)) return null;
+  // An answer already in is given as it is, so a read that finds none goes on at once.
+  return held.answered !== null ? held.answered.row : held.read;
 }
 
 export { ENROLMENT_CACHE_PREFIX };

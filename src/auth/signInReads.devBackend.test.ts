@@ -14,6 +14,8 @@ import { ROLE_CACHE_FRESH_MS } from './roleAccess';
 import type { FakeClock } from '../platform/clock';
 import { runPostAuthRouting } from './postAuthRouting';
 import { whenSignInReadsDone } from '../app/signInReads';
+import { loadFirstHubDashboard } from '../hub/reception/collectionHubDashboard';
+import { HUB_COUNTS_DEBOUNCE_MS } from '../hub/facility/hubData';
 
 const OPERATOR = '+254733000001';
 /** The farmer's own rows a sign-in restores. */
@@ -111,12 +113,18 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     for (const procedure of ['has_active_facility_staff_workspace_access', 'current_facility_staff_processing_permissions', 'list_my_facility_staff_invitations']) {
       expect(reads('rpc', procedure), procedure).toHaveLength(1);
     }
-    // The own application once; the hub's profile once, read during the sign-in for the home's dashboard (behind the restore).
+    // The own application once; the home's dashboard, read during the sign-in (behind the restore), takes the
+    // hub's profile from it rather than reading the same row again.
     await expect.poll(() => reads('rest', 'facility_inventory_summary').length, { timeout: 15_000 }).toBeGreaterThan(0);
-    const byPhone = reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone'));
-    const dashboardProfile = (c: (typeof byPhone)[number]) => c.query.some(([k, v]) => k === 'select' && v.includes('verification_status') && !v.includes('county'));
-    expect(byPhone.filter((c) => !dashboardProfile(c))).toHaveLength(1);
-    expect(byPhone.filter(dashboardProfile)).toHaveLength(1);
+    const record = await loadFirstHubDashboard(state);
+    const application = standIn.db.find('aggregator_facilities', { operator_phone: OPERATOR })[0];
+    expect(application?.business_name).toBeTruthy();
+    expect([record.business_name, record.verification_status]).toEqual([application?.business_name, application?.verification_status]);
+    const byPhone = reads('rest', 'aggregator_facilities').filter((c) => c.query.some(([k]) => k === 'operator_phone' || k === 'or'));
+    expect(byPhone).toHaveLength(1);
+    // The facility's row likewise: the dashboard takes the one the sign-in read for the facility's type.
+    expect(record.facility_id).toBe(hub.hubId);
+    expect(reads('rest', 'trace_facilities')).toHaveLength(1);
     expect(reads('rest', 'facility_inventory_summary')).toHaveLength(1);
     // No farmer enrolment: none of a farmer's own rows are read.
     for (const table of FARMER_TABLES) expect(reads('rest', table), table).toEqual([]);
@@ -148,9 +156,10 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
       access: standIn.callsTo('rpc', 'has_active_facility_staff_workspace_access').length,
       permissions: standIn.callsTo('rpc', 'current_facility_staff_processing_permissions').length,
       facility: standIn.callsTo('rpc', 'trace_current_primary_facility_id').length,
-      facilityType: standIn.callsTo('rest', 'trace_facilities').filter((c) => c.query.some(([k, v]) => k === 'select' && v === 'facility_type,operating_currency_code')).length,
+      facilityType: standIn.callsTo('rest', 'trace_facilities').length,
+      application: standIn.callsTo('rest', 'aggregator_facilities').length,
     });
-    const once = { enrolments: 1, invitations: 1, compliance: 1, access: 1, permissions: 1, facility: 1, facilityType: 1 };
+    const once = { enrolments: 1, invitations: 1, compliance: 1, access: 1, permissions: 1, facility: 1, facilityType: 1, application: 1 };
 
     // The first digit of the PIN.
     await readAheadOnlinePinSignIn(state);
@@ -163,6 +172,9 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     expect(await runPostAuthRouting(state)).toBe('/dashboard');
     expect(state.facility.activeFacilityType).toBe('collection_hub');
     expect(state.facility.hasFacilityStaffAccess).toBe(true);
+    expect(state.roleEnrollments.get('aggregator')?.primary_facility_type).toBe('collection_hub');
+    // The home's first dashboard record, its profile included, asks nothing of the above again.
+    await loadFirstHubDashboard(state);
     expect(questions()).toEqual(once);
   });
 
@@ -178,6 +190,8 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
     await state.subsystems.refreshProcessingHubCounts(state);
     const counted = state.processingHub.processingHubCounts;
     await backAtSignIn(state, standIn);
+    // As on a fresh start of the app, the device holds no active facility: the sign-in sets it, a change of the hub's data.
+    state.facility.activePrimaryFacilityId = null;
     const questions = () => ['list_current_facility_processor_applications', 'count_processing_hub_queues'].map((procedure) => standIn.callsTo('rpc', procedure).length);
 
     // The first digit of the PIN.
@@ -187,6 +201,9 @@ describe('the reads of a PIN sign-in and the routing after it', () => {
 
     expect(await loginWithPin(state, OPERATOR, PIN)).toBeNull();
     await runPostAuthRouting(state);
+    await state.processingHub.recountInFlight?.done;
+    // The recount the sign-in's change of facility scheduled is not made: the sign-in's own recount came after it.
+    (state.services.clock as FakeClock).advance(HUB_COUNTS_DEBOUNCE_MS);
     await state.processingHub.recountInFlight?.done;
     expect(state.facility.activePrimaryFacilityId).toBe(floor.wetMillId);
     expect(state.facility.processorApplicationStatus).toBe('approved');

@@ -244,7 +244,10 @@ export function readXlsx(bytes: Uint8Array): MemoryWorkbook {
 }
 
 function readSheet(sheet: MemorySheet, xml: string, strings: readonly string[], formats: readonly DateFormat[], date1904: boolean): void {
-  for (const m of xml.matchAll(/<(?:\w+:)?col\b([^>]*?)\/?>/g)) {
+  // The column widths come before the rows: looked for in the whole sheet, every cell's tag was tried as one.
+  const dataAt = xml.search(/<(?:\w+:)?sheetData\b/);
+  const head = dataAt < 0 ? xml : xml.slice(0, dataAt);
+  for (const m of head.matchAll(/<(?:\w+:)?col\b([^>]*?)\/?>/g)) {
     const a = attributes(m[1]);
     const width = Number(a['width']);
     if (!Number.isFinite(width) || a['customWidth'] === undefined) continue;

@@ -14,16 +14,20 @@ export function markHubDataChanged(state: AppState): void {
 /**
  * Recounts the processing hub's queues 200 ms after the last call, for an online aggregator or facility staff
  * member; a call within those 200 ms starts the wait again. Anyone else is not counted for. Each call tells a
- * change: a recount started before it is not taken for one after it.
+ * change: a recount started before it is not taken for one after it, and none is started when one has begun
+ * since the change was told.
  */
 export function scheduleHubCountsRefresh(state: AppState): void {
   if (!state.isOnline) return;
   if (state.currentRole !== 'aggregator' && !state.facility.hasFacilityStaffAccess) return;
   const clock = state.services.clock;
-  state.processingHub.hubCountsChanges += 1;
+  const change = (state.processingHub.hubCountsChanges += 1);
   clock.clear(state.processingHub.hubCountsTimer);
   state.processingHub.hubCountsTimer = clock.setTimeout(() => {
     state.processingHub.hubCountsTimer = null;
+    // A recount started since this change was told (a screen's, or the sign-in's once it set the facility) has
+    // counted it already.
+    if (state.processingHub.recountedChanges >= change) return;
     void state.subsystems.refreshProcessingHubCounts(state);
   }, HUB_COUNTS_DEBOUNCE_MS);
 }

@@ -5,11 +5,12 @@ import { signInReadAhead } from '../../app/signInReadAhead';
 import { StateError } from '../../base/errors';
 import { phoneLookupVariants } from '../../base/phone';
 import { requireVerifiedHubOperator } from '../../auth/guards';
+import { takeOwnAggregatorApplication } from '../../auth/roleEnrolments';
+import { FACILITY_ROW_COLUMNS, takeFacilityRow } from '../../auth/accessContext';
 import { sessionFacilityId } from '../facility/activeFacility';
 
 type Row = Record<string, unknown>;
 
-const FACILITY_COLUMNS = 'facility_id, facility_name, facility_type, county, scale_identifier, scale_calibration_expires_at, qr_label_printer_ready, intake_receipt_auto_print, operating_currency_code, active';
 const INVENTORY_COLUMNS =
   'received_batch_count, received_weight_kg, available_batch_count, available_batch_weight_kg, available_batch_bags, allocated_batch_count, allocated_weight_kg, allocated_bags, exception_batch_count, dispatched_batch_count';
 const PROFILE_COLUMNS = 'business_name, owner_name, storage_capacity_mt, commodities, verification_status';
@@ -29,10 +30,18 @@ export function applyIntakeReceiptAutoPrint(state: AppState, facility: Row): voi
   state.safeNotifyListeners();
 }
 
-/** The operator's "aggregator_facilities" profile, found by any written form of the phone; none offline. */
+const PROFILE_FIELDS = PROFILE_COLUMNS.split(',').map((c) => c.trim());
+
+/**
+ * The operator's "aggregator_facilities" profile, found by any written form of the phone; none offline. The own
+ * application row the sign-in has just read (it holds the profile's columns) serves in place of a read.
+ */
 export async function loadAggregatorFacilityProfile(state: AppState): Promise<Row | null> {
   if (!isBackendConfigured() || !state.isOnline) return null;
   const phone = state.sessionPhone !== '' ? state.sessionPhone : state.lastRememberedPhone;
+  const taken = takeOwnAggregatorApplication(state, phone);
+  const application = taken instanceof Promise ? await taken : taken;
+  if (application !== null) return Object.fromEntries(PROFILE_FIELDS.filter((f) => f in application).map((f) => [f, application[f]]));
   for (const variant of phoneLookupVariants(phone)) {
     const rows = await backendRequest<unknown>('aggregator_facilities by operator phone', (c) =>
       c.from('aggregator_facilities').select(PROFILE_COLUMNS).eq('operator_phone', variant).limit(1),
@@ -53,8 +62,10 @@ export async function loadCollectionHubDashboard(state: AppState): Promise<Row> 
   facilityId ??= nonEmptyText(await callProcedure<unknown>('ensure_current_collection_hub_membership'));
   if (facilityId === null) throw new StateError('No active collection hub is assigned to this operator.');
   const id = facilityId;
+  // The facility's row as the session's facility profile read has just answered it (a sign-in's), else a read.
+  const facilityRow = takeFacilityRow(state, id);
   const [facilityRows, inventoryRows, lots, profile, bagTypes] = await Promise.all([
-    backendRequest<unknown>('trace_facilities dashboard', (c) => c.from('trace_facilities').select(FACILITY_COLUMNS).eq('facility_id', id).limit(1)),
+    facilityRow !== null ? [facilityRow] : backendRequest<unknown>('trace_facilities dashboard', (c) => c.from('trace_facilities').select(FACILITY_ROW_COLUMNS).eq('facility_id', id).limit(1)),
     backendRequest<unknown>('facility_inventory_summary dashboard', (c) => c.from('facility_inventory_summary').select(INVENTORY_COLUMNS).eq('facility_id', id).limit(1)),
     backendRequest<unknown>('aggregate_lots open', (c) => c.from('aggregate_lots').select('aggregate_lot_id').eq('facility_id', id).in('status', ['open', 'processed'])),
     loadAggregatorFacilityProfile(state),

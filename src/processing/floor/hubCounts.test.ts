@@ -205,6 +205,23 @@ describe('the recount of the hub counters', TIMEOUT, () => {
     expect(op.standIn.callsTo('rpc', 'count_processing_hub_queues')).toHaveLength(2);
   });
 
+  it('makes no debounced recount for a change that a recount begun since has counted; a change told after it is recounted', async () => {
+    operator = await floorOperator();
+    const op = operator;
+    op.state.subsystems.refreshProcessingHubCounts = refreshProcessingHubCounts;
+    const recounts = () => op.standIn.callsTo('rpc', 'count_processing_hub_queues').length;
+    // A change is told (a sign-in setting the facility), then a recount starts before its debounce has passed.
+    scheduleHubCountsRefresh(op.state);
+    await refreshProcessingHubCounts(op.state);
+    op.services.clock.advance(HUB_COUNTS_DEBOUNCE_MS);
+    await op.state.processingHub.recountInFlight?.done;
+    expect(recounts()).toBe(1);
+    // A change told once that recount has begun is counted again.
+    scheduleHubCountsRefresh(op.state);
+    op.services.clock.advance(HUB_COUNTS_DEBOUNCE_MS);
+    await expect.poll(recounts, { timeout: 5000 }).toBe(2);
+  });
+
   it('reads afresh after a failed recount', async () => {
     operator = await floorOperator();
     const op = operator;

@@ -133,6 +133,7 @@ export function refreshProcessingHubCounts(state: AppState): Promise<void> {
   if (inFlight !== null && inFlight.changes === hub.hubCountsChanges) return inFlight.done;
   const started = { done: recountQueues(state), changes: hub.hubCountsChanges };
   hub.recountInFlight = started;
+  hub.recountedChanges = started.changes;
   const end = () => {
     if (hub.recountInFlight === started) hub.recountInFlight = null;
   };

@@ -30,6 +30,8 @@ export class ProcessingHubState {
   hubCountsRecount = 0;
   /** Raised as each change of the hub's data is told (`scheduleHubCountsRefresh`). */
   hubCountsChanges = 0;
+  /** The changes told before the newest recount started: a debounced recount for one of them is not needed. */
+  recountedChanges = 0;
   /** The recount in flight, with the changes told before it started; null once it has ended. */
   recountInFlight: { done: Promise<void>; changes: number } | null = null;
 }

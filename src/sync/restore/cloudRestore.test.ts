@@ -257,6 +257,31 @@ describe('restoreFromCloud', () => {
     }
   });
 
+  it("reads a hub's reception figures in a sign-in only where its home may be the receive screen, and in every restore outside one", async () => {
+    const cases = [
+      { type: 'collection_hub', signIn: true, remembered: '', read: false },
+      { type: 'wet_mill', signIn: true, remembered: '', read: false },
+      { type: 'dry_mill', signIn: true, remembered: '', read: true },
+      { type: null, signIn: true, remembered: '', read: true },
+      { type: 'collection_hub', signIn: true, remembered: 'dryMill', read: true },
+      { type: 'collection_hub', signIn: false, remembered: '', read: true },
+    ] as const;
+    for (const c of cases) {
+      const setup = await drainSetup();
+      setup.state.currentRole = 'aggregator';
+      setup.state.facility.activePrimaryFacilityId = 'FAC-1';
+      setup.state.facility.activeFacilityType = c.type;
+      setup.standIn.onRpc('trace_current_primary_facility_id', () => 'FAC-1');
+      setup.state.subsystems.readHubDashboardAhead = async () => {};
+      setup.state.preferences ??= await setup.services.openPreferences();
+      if (c.remembered !== '') setup.state.preferences.setString(await lastHomeKey(setup.state), c.remembered);
+      await restoreFromCloud(setup.state, PHONE, c.signIn ? { roleKnown: Promise.resolve() } : {});
+      const read = ['facility_receipts', 'dispatch_receipts'].some((table) => setup.standIn.callsTo('rest', table).length > 0);
+      expect({ ...c, read }).toEqual(c);
+      resetBackendClientForTests();
+    }
+  });
+
   it("sends a hub's home figures once the facility's type is in, while the restore's own reads are still under way", async () => {
     const setup = await drainSetup();
     setup.state.currentRole = 'aggregator';

@@ -158,13 +158,16 @@ export async function restoreFromCloud(
     const reads = startReads(state, variants, role, farmer);
     // The profile hydration that follows a sign-in's restore takes these rows in place of reading them again.
     void Promise.all([reads.profile, reads.kyc, reads.financing]).then(([profile, kyc, financing]) => rememberRestoredProfileRows(state, phone, { profile, kyc, financing }));
-    // The summaries are read beside the rest and applied last.
-    const summaries = role.then((r) => restoreRoleSummaries(state, r));
+    const signIn = options.roleKnown !== undefined;
+    // The summaries are read beside the rest and applied last. A sign-in at a facility whose home is not the
+    // receive screen leaves a hub's reception figures out: its home shows none of them, they would hold up the
+    // reads it does show (a browser sends only a few requests to one address at a time), and the receive screen
+    // reads them as it opens.
+    const summaries = role.then(async (r) => (signIn && r === 'aggregator' && (await homeShowsNoReception(state)) ? undefined : restoreRoleSummaries(state, r)));
     // A sign-in (the role loaded beside it) also reads what its hub's or exporter's home shows first. A hub's goes
     // out once the facility's type, read beside the restore's own reads, is in (a browser sends only a few requests
     // to one address at a time: sent sooner, it would hold them up), or else once they all are; never behind the
     // writes of what they brought to the device.
-    const signIn = options.roleKnown !== undefined;
     if (signIn) void role.then((r) => (r === 'exporter' ? readHomeFiguresAhead(state, r) : undefined));
     if (signIn) {
       const readsIn = Promise.all([reads.batches, summaries]);
@@ -419,6 +422,15 @@ async function restoreRoleSummaries(state: AppState, role: UserRole): Promise<vo
   } catch (e) {
     log(`Failed restoring role summary widgets during cloud sync: ${errorText(e)}`);
   }
+}
+
+/**
+ * Whether the hub operator's home is known not to be the receive screen (which shows the reception figures): the
+ * active facility's type is known and is not a dry mill's, and the device does not remember the dry mill's home.
+ */
+async function homeShowsNoReception(state: AppState): Promise<boolean> {
+  if (state.facility.activeFacilityType === null || isDryMillFacility(state)) return false;
+  return (await rememberedHome(state)) !== 'dryMill';
 }
 
 /** Resolves once the active facility's type is known, else settles as `until` does (a facility whose type is not read). */

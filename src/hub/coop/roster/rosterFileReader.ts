@@ -120,11 +120,12 @@ export function normalizeSpreadsheetPhone(text: string, rowNumber: number | null
 
 /** A row with the legacy keys folded ("farmer_number" into "coop_member_no", "aggregator_name" into "coop_name") and its phone checked. */
 export function normalizeRosterRow(row: RosterRow, fromSpreadsheet = false): RosterRow {
-  const out: RosterRow = { ...row };
-  if (out['coop_member_no'] === undefined && out['farmer_number'] !== undefined) out['coop_member_no'] = out['farmer_number'];
-  delete out['farmer_number'];
-  if (out['coop_name'] === undefined && out['aggregator_name'] !== undefined) out['coop_name'] = out['aggregator_name'];
-  delete out['aggregator_name'];
+  // Copied without the two renamed keys rather than copied whole and the keys deleted: a deleted key turns each
+  // of a 5,000-row roster's objects into a slow dictionary.
+  const out: RosterRow = {};
+  for (const key of Object.keys(row)) if (key !== 'farmer_number' && key !== 'aggregator_name') out[key] = row[key];
+  if (out['coop_member_no'] === undefined && row['farmer_number'] !== undefined) out['coop_member_no'] = row['farmer_number'];
+  if (out['coop_name'] === undefined && row['aggregator_name'] !== undefined) out['coop_name'] = row['aggregator_name'];
   const phone = out['phone'];
   if (phone === undefined) return out;
   const rowNumber = typeof out['row_number'] === 'number' ? out['row_number'] : null;
