@@ -59,7 +59,7 @@ async function toQuality(s: AtMill, total?: string) {
 }
 
 async function fillQuality(s: AtMill, moisture = '11.2') {
-  await choose(s, 'Intake Grade', 'DP_A');
+  await choose(s, 'Intake Grade', 'Dry parchment A');
   if (moisture) await s.user.type(screen.getByRole('textbox', { name: 'Moisture % (Target ≤12%)' }), moisture);
   await s.user.type(screen.getByRole('textbox', { name: 'Foreign Matter %' }), '0.2');
   await s.user.type(screen.getByRole('textbox', { name: 'Insect Damage %' }), '0');
@@ -146,7 +146,7 @@ describe('Dry-mill inward waybill verification', SCREEN_TEST_TIMEOUT, () => {
     const s = await atDryMill((f) => f.standIn.db.update('facility_coffee_form_policies', { facility_id: f.floor.dryMillId }, { intake_grades: [{ code: 'DP_B' }] }));
     await embedded(s, 390);
     await toQuality(s);
-    expect(screen.getByRole('combobox', { name: 'Intake Grade' }).textContent).toContain('DP_B');
+    expect(screen.getByRole('combobox', { name: 'Intake Grade' }).textContent).toBe('Dry parchment B');
   });
 
   it('lines 0.06 kg short of the total and a broken seal without notes are refused before sending', async () => {
