@@ -118,6 +118,16 @@ describe('destination receipt procedures of the development backend', () => {
     expect(backend.standIn.rows('coop_dispatches')[0].status).toBe('dispatched');
   });
 
+  it('counts a received truck among the receiver\'s received batches and weight, as its home reads them', async () => {
+    dispatch('D-1', receiver.facilityId);
+    const summary = async () => {
+      const { data } = await atReceiver.client.from('facility_inventory_summary').select('received_batch_count, received_weight_kg').eq('facility_id', receiver.facilityId);
+      return (data as Row[] | null)?.[0] ?? null;
+    };
+    expect((await receive(atReceiver, { p_received_weight_kg: 317 })).error).toBeNull();
+    expect(await summary()).toEqual({ received_batch_count: 1, received_weight_kg: 317 });
+  });
+
   it('refuses a truck at a facility not set up to receive, naming what is missing, and writes nothing', async () => {
     const WET = '+254733100004';
     const wet = await seedFacility(backend, WET, { name: 'New wet mill', type: 'wet_mill' });

@@ -18,6 +18,7 @@ import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { requireReadyToReceive } from './facilityReadiness';
 import { facilityName } from './processing';
 import { receiveIntoLot, truckProductForm } from './receivedLots';
+import { refreshInventorySummary } from './lots';
 
 export const SEAL_CONDITIONS = ['intact', 'broken', 'missing'] as const;
 /** The share of the loaded weight a receipt may differ by before it is disputed. */
@@ -165,6 +166,7 @@ const procedures = {
     const held = disputed ? { provenKg: waybillKg ?? received } : undefined;
     const lot = isParchmentDispatch(dispatch) ? null : receiveIntoLot(ctx.db, { dispatch, facilityId, facilityType, receivedKg: stockedKg, receivedBy: plusPhone(ctx.user!.phone), at: ctx.now(), held });
     if (lot) ctx.db.update('dispatch_receipts', { receipt_id: receipt.receipt_id }, { aggregate_lot_id: lot.aggregate_lot_id });
+    else refreshInventorySummary(ctx.db, facilityId);
     return [
       {
         receipt_id: receipt.receipt_id,

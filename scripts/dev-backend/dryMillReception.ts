@@ -17,6 +17,7 @@ import { requireActiveFacility } from './facility';
 import { text, signedIn, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { occupyLocations, requireRoomForAll } from './storageRoom';
+import { refreshInventorySummary } from './lots';
 
 export const RECEPTIONS = 'dry_mill_parchment_receptions';
 /** The variance share above which a receipt is disputed. */
@@ -160,6 +161,7 @@ const procedures = {
     }
     occupyLocations(ctx.db, lines.map((l) => ({ location: l.location, weightKg: l.weightKg })));
     ctx.db.update('coop_dispatches', { dispatch_id: dispatch.dispatch_id }, { status: 'received_destination', destination_received_at: at, destination_received_by: receiver, received_weight_kg: total, receipt_notes: notes || null, receipt_status: disputed ? 'disputed' : 'received' });
+    refreshInventorySummary(ctx.db, facilityId);
     const reasons = [...(sealIntact ? [] : ['the seal was not intact']), ...(Math.abs(variancePercent) > DISPUTE_VARIANCE_PERCENT ? [`the weight differs by ${variancePercent.toFixed(2)}%`] : [])];
     const reception = ctx.db.insert(RECEPTIONS, {
       reception_id: `DMRC-${randomUUID()}`,
