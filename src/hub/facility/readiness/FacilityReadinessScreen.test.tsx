@@ -63,6 +63,11 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(standIn.callsTo('rpc', 'activate_default_coffee_reception_intake_policy').map((c) => c.body)).toEqual([{ p_product_form: 'dry_parchment', p_storage_location_ids: ['L1'] }]);
     expect(await within(policies).findByText('Policy v1 active')).toBeTruthy();
     await waitFor(() => expect(chip().dataset.ok).toBe('true'));
+    // the mill receives under its form's policy: the facility's policy item holds with it
+    const policyCard = within(policies).getByText('Facility Intake Quality Policy').closest('[role="button"]')! as HTMLElement;
+    expect(within(policyCard).getByText('Active')).toBeTruthy();
+    expect(within(policyCard).getByText('Reception policies active for coffee_form_dry_parchment')).toBeTruthy();
+    expect(screen.getByText('Quality Policy').closest('li')!.dataset.ok).toBe('true');
   });
 
   it('loads the facility into the header and cards, with the lotting defaults and the score', async () => {

@@ -36,12 +36,22 @@ export function hasDryParchmentPolicy(coffeeForms: NonNullable<ReadinessValues['
   return coffeeForms.some((f) => f.product_form === 'dry_parchment' && f.enabled && f.policy !== null);
 }
 
+/** Whether some form is enabled for reception with its policy active: the facility receives under that policy. */
+export function receivesUnderAFormPolicy(coffeeForms: NonNullable<ReadinessValues['coffeeForms']>): boolean {
+  return coffeeForms.some((f) => f.enabled && f.policy !== null);
+}
+
+/** Whether the facility receives under an active policy: its facility intake policy, or a form's it receives. */
+export function hasIntakePolicy(values: Pick<ReadinessValues, 'policy' | 'coffeeForms'>): boolean {
+  return values.policy !== null || receivesUnderAFormPolicy(values.coffeeForms ?? []);
+}
+
 export function readinessItems(values: ReadinessValues, nowMs: number, options: { dryMill?: boolean } = {}): ReadinessItems {
   const items: ReadinessItems = {
     scaleId: hasValidScaleId(values.scaleId),
     calibration: hasValidCalibration(values.calibration, nowMs),
     printer: values.qrLabelPrinterReady,
-    policy: values.policy !== null,
+    policy: hasIntakePolicy(values),
     storage: values.locations.length > 0,
     packaging: values.bagTypes.some(isActiveBagType),
   };
