@@ -63,11 +63,13 @@ describe('destination receipt procedures of the development backend', () => {
 
   it('gives a dry mill its parchment dispatches with their lines', async () => {
     dispatch('P-1', mill.facilityId, { product_form: 'dry_parchment', lines: '[{"lot_code":"LOT-7","weight_kg":500}]', status: null });
-    dispatch('P-2', mill.facilityId, { product_form: 'wet_parchment' });
+    dispatch('P-2', mill.facilityId, { product_form: 'wet_parchment', driver_name: 'Peter Mwangi', driver_phone: '+254722000111' });
     backend.standIn.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: 'P-2', aggregate_lot_id: 'L-9', weight_kg: 300 });
     dispatch('G-1', mill.facilityId, { product_form: 'green_coffee_beans' });
     const parchment = async (id: string) => (await call(atMill, 'get_parchment_dispatch_for_dry_mill_reception', { p_dispatch_id: id })).data;
     expect(await parchment('P-1')).toMatchObject({ dispatch_id: 'P-1', status: null, lines: '[{"lot_code":"LOT-7","weight_kg":500}]' });
+    // the receipt opened by its waybill number shows the waybill as the incoming list does
+    expect(await parchment('P-2')).toMatchObject({ origin_facility_name: 'Origin hub', driver_name: 'Peter Mwangi', driver_phone: '+254722000111', expected_weight_kg: 1000 });
     expect(await parchment('P-2')).toMatchObject({ lines: [expect.objectContaining({ aggregate_lot_id: 'L-9' })] });
     expect(await parchment('G-1')).toBeNull();
     expect((await call(atReceiver, 'get_parchment_dispatch_for_dry_mill_reception', { p_dispatch_id: 'P-1' })).code).toBe('42501');

@@ -16,7 +16,7 @@ import { requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { requireReadyToReceive } from './facilityReadiness';
-import { facilityName } from './processing';
+import { facilityName, parchmentWaybill } from './processing';
 import { receiveIntoLot, truckProductForm } from './receivedLots';
 import { refreshInventorySummary } from './lots';
 
@@ -104,13 +104,16 @@ const procedures = {
     return found ? [{ ...dispatchRecord(found), product_form: truckProductForm(ctx.db, found), origin_facility_name: facilityName(ctx.db, found.origin_facility_id) }] : [];
   },
 
-  /** A parchment dispatch to the caller's dry mill with its lines; null when there is none. */
+  /**
+   * A parchment dispatch to the caller's dry mill with its lines; null when there is none. It names the
+   * origin, the driver and the expected weight as the list of incoming parchment does.
+   */
   get_parchment_dispatch_for_dry_mill_reception(params, ctx) {
     const { facilityId } = requireActiveFacility(ctx, { types: ['dry_mill'] });
     const id = text(params.p_dispatch_id);
     const row = incoming(ctx, facilityId).find((r) => text(r.dispatch_id) === id);
     if (!row || !isParchmentDispatch(row)) return null;
-    return { ...dispatchRecord(row), status: row.status ?? null, origin_facility_id: row.origin_facility_id ?? null, lines: parchmentLines(ctx, row) };
+    return { ...parchmentWaybill(ctx.db, row), ...dispatchRecord(row), status: row.status ?? null, origin_facility_id: row.origin_facility_id ?? null, lines: parchmentLines(ctx, row) };
   },
 
   /** True only for a dispatch in transit to the caller's active facility. */

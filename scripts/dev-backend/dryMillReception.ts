@@ -18,6 +18,7 @@ import { text, signedIn, type DevBackendModule, type DevProcedure } from './modu
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { occupyLocations, requireRoomForAll } from './storageRoom';
 import { refreshInventorySummary } from './lots';
+import { requireReadyToReceive } from './facilityReadiness';
 
 export const RECEPTIONS = 'dry_mill_parchment_receptions';
 /** The variance share above which a receipt is disputed. */
@@ -109,6 +110,8 @@ const procedures = {
     if (total === null || total <= 0) throw invalid('The total received weight must be above 0 kg.');
     atMostKg(total, 'The total received weight');
     if (typeof params.p_seal_intact !== 'boolean') throw invalid('p_seal_intact must be true or false.');
+    // a mill not set up to receive is told everything it lacks, as its receipt screen tells it first
+    requireReadyToReceive(ctx.db, facilityId, ctx.now().getTime(), 'dry_parchment');
     const policy = ctx.db.find('facility_coffee_form_policies', (p) => text(p.facility_id) === facilityId && text(p.product_form) === 'dry_parchment' && p.active === true)[0];
     if (!policy) throw refused('Activate the dry parchment intake policy of this dry mill first.');
     const lines = readLines(ctx.db, facilityId, dispatch, params.p_received_lines, policy);
