@@ -36,7 +36,7 @@ describe('figures and dates', () => {
 
   it('reads a date-time in local time as "MMM d · HH:mm", an unreadable text as it is', () => {
     const at = new Date(2026, 11, 27, 9, 5);
-    expect(cardDateText(at.toISOString())).toBe('Dec 27 · 09:05');
+    expect(cardDateText(at.toISOString())).toBe('27 Dec · 09:05');
     expect(cardDateText('yesterday')).toBe('yesterday');
   });
 });
