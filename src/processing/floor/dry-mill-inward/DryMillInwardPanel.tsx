@@ -27,7 +27,6 @@ import { textOr, type Row } from '../../../base/rowValues';
 import { validateAgainstCoffeeFormPolicy } from '../../../hub/reception/intakeQuality';
 import { truckReceiptReadiness } from '../../../hub/reception/intakeLookup';
 import { SetupReasonsCard } from '../../../hub/facility/readiness/FacilitySetupNotice';
-import { openAggregatorView } from '../../../shell/navigation';
 import { useNavigate } from 'react-router';
 import { loadDryMillInwardContext, policyGradeCodes, policyMeasurements, withContextDefaults, type InwardContext } from './inwardContext';
 import {
@@ -95,13 +94,9 @@ export function DryMillInwardPanel({ dispatch, embedded, onClose, onAccepted, on
     };
   }, [state, dispatchId]);
   const openFacilitySetup = () => {
-    if (embedded) {
-      onClose?.();
-      openAggregatorView(state, 'facilityReadiness');
-    } else {
-      onPageDone?.();
-      void navigate('/aggregator/readiness');
-    }
+    if (embedded) onClose?.();
+    else onPageDone?.();
+    void navigate('/aggregator/readiness');
   };
 
   const runContextLoad = useCallback(async () => {
