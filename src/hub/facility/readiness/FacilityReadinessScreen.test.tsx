@@ -75,7 +75,9 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     const { standIn } = await show({ facility: { scale_identifier: 'SCALE-01', scale_calibration_expires_at: '2030-06-30T20:59:59.999Z', qr_label_printer_ready: true }, strict: false });
     expect(await screen.findByText('COLLECTION HUB READINESS')).toBeTruthy();
     await loaded();
-    expect(screen.getByText('Collection Hub')).toBeTruthy();
+    // no business name in the enrolment: the facility's own name, never its kind
+    expect(screen.getByText('Gatundu Coffee Hub')).toBeTruthy();
+    expect(screen.queryByText('Collection Hub')).toBeNull();
     expect(screen.getByText('Target: 1000 kg • Cycle: Daily')).toBeTruthy();
     expect(within(screen.getByText('Automatic Lotting').closest('[role="button"]')! as HTMLElement).getByText('Enabled')).toBeTruthy();
     expect(screen.getByText(/^ID: SCALE-01 • Expires 2030-0[67]-\d\d$/)).toBeTruthy();

@@ -212,7 +212,7 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
   };
 
   const t = useLocalizedText();
-  const facilityName = readinessFacilityName(state.roleEnrollments.get('aggregator'), dryMill);
+  const facilityName = readinessFacilityName(state.roleEnrollments.get('aggregator'), dryMill, data.facilityName);
   const actions = (
     <>
       {data.refreshing ? <CircularProgress size={18} aria-label="Refreshing" sx={{ mr: 1 }} /> : null}

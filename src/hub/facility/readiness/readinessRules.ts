@@ -84,10 +84,13 @@ export function readinessChips(items: ReadinessItems): { label: string; ok: bool
   ];
 }
 
-/** The facility's name in the header: the business name of the aggregator enrolment, else by the facility's kind. */
-export function readinessFacilityName(enrolment: Row | undefined, dryMill: boolean): string {
+/**
+ * The facility's name in the header: the business name of the aggregator enrolment, else the facility's own
+ * name as its record gives it (a mill registered as a processor has no such enrolment), else by its kind.
+ */
+export function readinessFacilityName(enrolment: Row | undefined, dryMill: boolean, recordName: string | null = null): string {
   const raw = enrolment?.['business_name'];
-  const name = raw === undefined || raw === null ? (dryMill ? 'Commercial Dry Mill' : 'Collection Hub') : String(raw);
+  const name = raw === undefined || raw === null ? (recordName ?? (dryMill ? 'Commercial Dry Mill' : 'Collection Hub')) : String(raw);
   return name === '' ? 'Operational Facility' : name;
 }
 
