@@ -4,6 +4,7 @@
  */
 import { isPlainObject, realOf, rowInt, textOr, type Row } from '../../../base/rowValues';
 import { SHORT_MONTHS, pad2 } from '../../../app/dateText';
+import { gradeName } from '../../quality/gradeNames';
 
 export const TAB_COUNT = 3;
 export const WIDE_LABELS = ['Weighbridge Intake', 'Parchment Silos', 'Milling Handoffs'] as const;
@@ -95,13 +96,19 @@ export function storedLotCard(row: Row) {
     weightKg: realOf(row.weight_kg) ?? 0,
     bags: rowInt(row.bag_count, 0),
     moisture,
-    grade: textOr(row.intake_grade) || textOr(row.quality_grade) || 'Standard',
+    grade: gradeName(textOr(row.intake_grade) || textOr(row.quality_grade)) || 'Standard',
     client: textOr(row.client_name) || 'Client Account',
     origin: textOr(row.origin_facility_name) || 'Washing Station',
+    source: partiesText(textOr(row.client_name) || 'Client Account', textOr(row.origin_facility_name) || 'Washing Station'),
     waybill: waybill === '' ? null : waybill,
     issued: isIssuedToHulling(row),
     disputed: isDisputedHold(row),
   };
+}
+
+/** "Client • Origin"; one name once where the client is the origin itself (a mill's own parchment). */
+export function partiesText(client: string, origin: string): string {
+  return client === origin ? client : `${client} • ${origin}`;
 }
 
 /** Green from 10.0 to 12.0 inclusive, amber above, red below; none without a reading. */
