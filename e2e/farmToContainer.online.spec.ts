@@ -10,8 +10,6 @@ import { pickFacility, registerProcessor } from './processorDevice';
 import { LOGISTICS, READINESS_DOCUMENTS, approvedExporter, fillTruck, receiveAtExportWarehouse, statutoryPdf, switchTo } from './qualityDevice';
 import {
   SCREENS,
-  activateCoffeeForm,
-  addStorageBin,
   assertQuiet,
   chooseOption,
   newScreenContext,
@@ -23,6 +21,7 @@ import {
   registerCollectionHub,
   reopenAndUnlock,
   setUpToReceive,
+  setUpDryMillToReceive,
   shows,
   typeAtWorkstation,
   watchOperatorPage,
@@ -321,19 +320,7 @@ describe('one lot from the farm to the container', () => {
     await dry.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
     const chip = dry.getByRole('listitem').filter({ hasText: /^Parchment Intake$/ });
     assert.equal(await chip.getAttribute('data-ok'), 'false');
-    await press(DESK, dry.getByText('Calibrated Scale', { exact: true }));
-    await dry.getByLabel('Calibrated Scale ID').pressSequentially('WB-SCALE-7');
-    await press(DESK, dry.getByRole('button', { name: 'Pick calibration expiry' }));
-    await press(DESK, dry.getByRole('dialog', { name: 'Calibration Expiry Date' }).getByRole('button', { name: 'OK' }));
-    await dry.getByText('Facility readiness saved.').waitFor();
-    await addStorageBin(dry, DESK, 'SILO-01', '20000');
-    await activateCoffeeForm(dry, DESK, /parchment/i);
-    await press(DESK, dry.getByText('Standard Bag Types', { exact: true }));
-    await press(DESK, dry.getByRole('list', { name: 'Bag types' }).getByRole('switch').first());
-    await dry.getByText('Ready', { exact: true }).first().waitFor();
-    await dry.waitForFunction(() => Array.from(document.querySelectorAll('li')).some((li) => li.textContent === 'Parchment Intake' && li.getAttribute('data-ok') === 'true'));
-    // the dry parchment policy is the mill's intake policy: no other is asked for
-    await dry.waitForFunction(() => Array.from(document.querySelectorAll('li')).some((li) => li.textContent === 'Quality Policy' && li.getAttribute('data-ok') === 'true'));
+    await setUpDryMillToReceive(dry, DESK, 'WB-SCALE-7', 'SILO-01');
 
     // Set up, the same truck is received by its waybill number from the Receive tab, with the waybill's own
     // origin, driver and weight, weighed in to the silo, issued to the hulling floor, hulled and graded.
