@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { strFromU8, unzipSync } from 'fflate';
+import { pdfTextRuns } from '../src/trace/documents/testing/pdfText';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { devBackendCommand, launch } from './browser';
 import { drawPlot, openInApp, shown, stubTiles } from './farmerDevice';
@@ -9,8 +10,6 @@ import { pickFacility, registerProcessor } from './processorDevice';
 import { LOGISTICS, READINESS_DOCUMENTS, approvedExporter, fillTruck, receiveAtExportWarehouse, statutoryPdf, switchTo } from './qualityDevice';
 import {
   SCREENS,
-  activateCoffeeForm,
-  addStorageBin,
   assertQuiet,
   chooseOption,
   newScreenContext,
@@ -22,6 +21,7 @@ import {
   registerCollectionHub,
   reopenAndUnlock,
   setUpToReceive,
+  setUpDryMillToReceive,
   shows,
   typeAtWorkstation,
   watchOperatorPage,
@@ -242,6 +242,11 @@ describe('one lot from the farm to the container', () => {
     await shows(wet, today.getByText("TODAY'S RECEPTION ACTIVITY"));
     await shows(wet, today.getByText('Delivery', { exact: true }));
     await shows(wet, today.getByText('96 kg', { exact: true }));
+    // and so does its home: ready, with the truck among its received batches and weight
+    await openInApp(wet, '/dashboard');
+    await shows(wet, wet.getByLabel('Received Batches: 1'));
+    await shows(wet, wet.getByLabel('Received Weight: 96 KG'));
+    assert.equal(await notice.count(), 0);
 
     // Accepted on the floor and washed to parchment.
     await openInApp(wet, '/aggregator/incoming-handoffs');
@@ -284,41 +289,55 @@ describe('one lot from the farm to the container', () => {
     await shows(wet, parchment.getByText('Parchment waybill issued'));
     const parchmentWaybill = ((await parchment.getByTestId('parchment-waybill-number').textContent()) ?? '').trim();
     assert.match(parchmentWaybill, /^WB-\d{8}-\d{4}$/);
+    // its PDF names what the truck carries: the lot dried to parchment, not the cherry it came in as
+    const waybillPdf = wet.waitForEvent('download');
+    await press(PHONE, parchment.getByRole('button', { name: 'Share waybill PDF' }));
+    const waybillText = (await pdfTextRuns(new Uint8Array(await readFile((await (await waybillPdf).path())!)))).join(' | ');
+    assert.match(waybillText, /Coffee · Dry parchment/, waybillText);
+    assert.doesNotMatch(waybillText, /Fresh cherry/, waybillText);
     await press(PHONE, parchment.getByRole('button', { name: 'Close' }));
     await parchment.waitFor({ state: 'detached' });
 
-    // The dry mill, not set up yet: the truck reaches its weighbridge, but its inspection is refused.
+    // The dry mill, not set up yet: the truck reaches its weighbridge, which names everything still missing first.
     await openInApp(dry, '/aggregator/incoming-parchment');
     const intake = dry.getByRole('tabpanel', { name: 'Weighbridge Intake' });
     const truck = intake.getByRole('article', { name: parchmentWaybill });
     await shows(dry, truck.getByText('24.0 kg'));
-    const weighIn = async (): Promise<void> => {
-      await press(DESK, truck.getByRole('button', { name: 'Receive at Weighbridge' }));
-      await shows(dry, dry.getByText('Security Seal & Lorry Verification'));
-      await press(DESK, dry.getByRole('button', { name: 'Next Step' }));
-      await shows(dry, dry.getByText('Weighbridge Net Weight Reconciliation'));
-      await dry.getByLabel('Total Received Weight (kg)').fill('24');
-      await dry.getByLabel('Received Weight (kg)', { exact: true }).fill('24');
-      await press(DESK, dry.getByRole('button', { name: 'Next Step' }));
-    };
-    await weighIn();
-    await shows(dry, dry.getByRole('alert').filter({ hasText: 'Intake Policy Not Active' }));
-    assert.equal(await dry.getByLabel('Moisture % (Target ≤12%)').count(), 0);
+    await press(DESK, truck.getByRole('button', { name: 'Receive at Weighbridge' }));
+    const gate = dry.getByRole('region', { name: 'Finish setting up your facility' });
+    await shows(dry, gate);
+    assert.deepEqual(await gate.getByRole('listitem').allTextContents(), [
+      'A calibrated facility scale is required before receiving stock.',
+      'Enable this Coffee form and activate its reception policy before receiving stock.',
+      'Add an active storage location before receiving stock.',
+      'Activate at least one standardized bag type before receiving stock.',
+    ]);
+    assert.equal(await dry.getByRole('button', { name: 'Next Step' }).count(), 0);
 
-    // Facility Setup: a silo, then the dry parchment intake policy; the header's chip turns green.
-    await openInApp(dry, '/aggregator/readiness');
+    // Facility Setup: the weighbridge, a silo, the dry parchment intake policy and a bag type; its chips turn green.
+    await press(DESK, gate.getByRole('button', { name: 'Open Facility Setup' }));
     await shows(dry, dry.getByText('DRY MILL FACILITY READINESS'));
     await dry.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
     const chip = dry.getByRole('listitem').filter({ hasText: /^Parchment Intake$/ });
     assert.equal(await chip.getAttribute('data-ok'), 'false');
-    await addStorageBin(dry, DESK, 'SILO-01', '20000');
-    await activateCoffeeForm(dry, DESK, /parchment/i);
-    await dry.waitForFunction(() => Array.from(document.querySelectorAll('li')).some((li) => li.textContent === 'Parchment Intake' && li.getAttribute('data-ok') === 'true'));
+    await setUpDryMillToReceive(dry, DESK, 'WB-SCALE-7', 'SILO-01');
 
-    // Set up, the same truck is weighed in to the silo, issued to the hulling floor, hulled and graded.
-    await openInApp(dry, '/aggregator/incoming-parchment');
-    await shows(dry, truck);
-    await weighIn();
+    // Set up, the same truck is received by its waybill number from the Receive tab, with the waybill's own
+    // origin, driver and weight, weighed in to the silo, issued to the hulling floor, hulled and graded.
+    await openInApp(dry, '/aggregator/receive-produce');
+    const reference = dry.getByRole('textbox', { name: 'Dispatch / lot reference' });
+    await reference.pressSequentially(parchmentWaybill);
+    await dry.keyboard.press('Enter');
+    await shows(dry, dry.getByRole('heading', { level: 1, name: `Receive ${parchmentWaybill}` }));
+    const facts = dry.getByRole('table', { name: 'Waybill' });
+    await shows(dry, facts.getByText(WET_MILL, { exact: true }));
+    await shows(dry, facts.getByText(/^Otieno Ouma \(/));
+    await shows(dry, facts.getByText('24 kg', { exact: true }));
+    await press(DESK, dry.getByRole('button', { name: 'Next Step' }));
+    await shows(dry, dry.getByText('Weighbridge Net Weight Reconciliation'));
+    await dry.getByLabel('Total Received Weight (kg)').fill('24');
+    await dry.getByLabel('Received Weight (kg)', { exact: true }).fill('24');
+    await press(DESK, dry.getByRole('button', { name: 'Next Step' }));
     await shows(dry, dry.getByText('Quality & Moisture Inspection'));
     await chooseOption(dry, DESK, 'Intake Grade', /./);
     await dry.getByRole('listbox').waitFor({ state: 'detached' });
@@ -333,6 +352,7 @@ describe('one lot from the farm to the container', () => {
     const stocked = dry.getByRole('dialog', { name: 'Parchment Accepted' });
     await shows(dry, stocked.getByText(/^Reception DMR-1 recorded\./));
     await press(DESK, stocked.getByRole('button', { name: 'Done' }));
+    await openInApp(dry, '/aggregator/incoming-parchment');
     await press(DESK, dry.getByRole('tab', { name: 'Parchment Silos' }));
     const stored = dry.getByRole('tabpanel', { name: 'Parchment Silos' }).getByRole('article').filter({ hasText: parchmentWaybill });
     await shows(dry, stored);

@@ -5,7 +5,7 @@ import { devBackendCommand, launch } from './browser';
 import { openInApp } from './farmerDevice';
 import { arrivesAt, pickFacility, registerProcessor } from './processorDevice';
 import { shows, switchTo } from './qualityDevice';
-import { SCREENS, activateCoffeeForm, addStorageBin, assertQuiet, newScreenContext, operatorPhone, press, receiveSealedCherry, registerAccount, registerCollectionHub, reopenAndUnlock, setUpToReceive, typeAtWorkstation, watchOperatorPage, type Screen } from './operatorDevice';
+import { SCREENS, assertQuiet, newScreenContext, operatorPhone, press, receiveSealedCherry, registerAccount, registerCollectionHub, reopenAndUnlock, setUpDryMillToReceive, setUpToReceive, typeAtWorkstation, watchOperatorPage, type Screen } from './operatorDevice';
 
 // A new dry mill's road as README tells it, on the app as `npm start` serves it: sign up, register the dry
 // mill, the approvals on the backend's console heard by the open app, the owner on the floor without a duty of
@@ -34,7 +34,7 @@ async function openFromSidebar(page: Page, name: RegExp | string): Promise<void>
   await page.getByRole('button', { name }).first().press('Enter');
 }
 
-/** The dry mill's Facility Setup: a silo, then its dry parchment intake policy. */
+/** The dry mill's Facility Setup: its weighbridge, a silo, its dry parchment intake policy and a bag type. */
 async function activateParchmentIntake(page: Page, screen: Screen): Promise<void> {
   await openFromSidebar(page, 'Facility Setup');
   await shows(page, page.getByText('DRY MILL FACILITY READINESS'));
@@ -42,10 +42,8 @@ async function activateParchmentIntake(page: Page, screen: Screen): Promise<void
   const chip = page.getByRole('listitem').filter({ hasText: /^Parchment Intake$/ });
   assert.equal(await chip.getAttribute('data-ok'), 'false');
 
-  await addStorageBin(page, screen, 'SILO-01', '20000');
-  await activateCoffeeForm(page, screen, /parchment/i);
+  await setUpDryMillToReceive(page, screen, 'WB-SCALE-KR1', 'SILO-01');
   await shows(page, page.getByRole('group', { name: /parchment/i }).getByText(/^Policy v\d+ active$/));
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('li')).some((li) => li.textContent === 'Parchment Intake' && li.getAttribute('data-ok') === 'true'));
 }
 
 /** The wet mill's ready lot: its journey from its dispatch card, the drying output corrected. */

@@ -400,6 +400,26 @@ export async function receiveSealedCherry(page: Page, screen: Screen, batchId: s
   return lotCode;
 }
 
+/**
+ * A dry mill's Facility Setup before it may receive parchment: its calibrated weighbridge, a silo, the dry
+ * parchment intake policy (its only intake policy) and a bag type.
+ */
+export async function setUpDryMillToReceive(page: Page, screen: Screen, scaleId: string, silo: string): Promise<void> {
+  await press(screen, page.getByText('Calibrated Scale', { exact: true }));
+  await page.getByLabel('Calibrated Scale ID').pressSequentially(scaleId);
+  await press(screen, page.getByRole('button', { name: 'Pick calibration expiry' }));
+  await press(screen, page.getByRole('dialog', { name: 'Calibration Expiry Date' }).getByRole('button', { name: 'OK' }));
+  await page.getByText('Facility readiness saved.').waitFor();
+  await addStorageBin(page, screen, silo, '20000');
+  await activateCoffeeForm(page, screen, /parchment/i);
+  await press(screen, page.getByText('Standard Bag Types', { exact: true }));
+  await press(screen, page.getByRole('list', { name: 'Bag types' }).getByRole('switch').first());
+  await page.getByText('Ready', { exact: true }).first().waitFor();
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('li')).some((li) => li.textContent === 'Parchment Intake' && li.getAttribute('data-ok') === 'true'));
+  // the dry parchment policy is the mill's intake policy: no other is asked for
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('li')).some((li) => li.textContent === 'Quality Policy' && li.getAttribute('data-ok') === 'true'));
+}
+
 /** Facility Setup as a new facility's manager fills it: a calibrated scale, the intake policy, a bin, the cherry form and a bag type. */
 export async function setUpToReceive(page: Page, screen: Screen, scaleId: string, bin: string): Promise<void> {
   await press(screen, page.getByText('Calibrated Scale', { exact: true }));

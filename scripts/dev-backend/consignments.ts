@@ -204,6 +204,7 @@ export function consignmentLineage(db: TableAccess, consignment: Row): Row {
     const plot = db.find('plots', (r) => text(r.plot_id) === plotId)[0];
     return {
       plot_id: plotId,
+      plot_name: plot?.name ?? null,
       farmer_phone: plot?.farmer_phone ?? null,
       verification_status: plot?.verification_status ?? null,
       verified_at: plot?.verified_at ?? null,

@@ -63,11 +63,13 @@ describe('destination receipt procedures of the development backend', () => {
 
   it('gives a dry mill its parchment dispatches with their lines', async () => {
     dispatch('P-1', mill.facilityId, { product_form: 'dry_parchment', lines: '[{"lot_code":"LOT-7","weight_kg":500}]', status: null });
-    dispatch('P-2', mill.facilityId, { product_form: 'wet_parchment' });
+    dispatch('P-2', mill.facilityId, { product_form: 'wet_parchment', driver_name: 'Peter Mwangi', driver_phone: '+254722000111' });
     backend.standIn.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: 'P-2', aggregate_lot_id: 'L-9', weight_kg: 300 });
     dispatch('G-1', mill.facilityId, { product_form: 'green_coffee_beans' });
     const parchment = async (id: string) => (await call(atMill, 'get_parchment_dispatch_for_dry_mill_reception', { p_dispatch_id: id })).data;
     expect(await parchment('P-1')).toMatchObject({ dispatch_id: 'P-1', status: null, lines: '[{"lot_code":"LOT-7","weight_kg":500}]' });
+    // the receipt opened by its waybill number shows the waybill as the incoming list does
+    expect(await parchment('P-2')).toMatchObject({ origin_facility_name: 'Origin hub', driver_name: 'Peter Mwangi', driver_phone: '+254722000111', expected_weight_kg: 1000 });
     expect(await parchment('P-2')).toMatchObject({ lines: [expect.objectContaining({ aggregate_lot_id: 'L-9' })] });
     expect(await parchment('G-1')).toBeNull();
     expect((await call(atReceiver, 'get_parchment_dispatch_for_dry_mill_reception', { p_dispatch_id: 'P-1' })).code).toBe('42501');
@@ -116,6 +118,16 @@ describe('destination receipt procedures of the development backend', () => {
     expect(await receive(atReceiver, params)).toMatchObject({ error: message, code: '22023' });
     expect(backend.standIn.rows('dispatch_receipts')).toEqual([]);
     expect(backend.standIn.rows('coop_dispatches')[0].status).toBe('dispatched');
+  });
+
+  it('counts a received truck among the receiver\'s received batches and weight, as its home reads them', async () => {
+    dispatch('D-1', receiver.facilityId);
+    const summary = async () => {
+      const { data } = await atReceiver.client.from('facility_inventory_summary').select('received_batch_count, received_weight_kg').eq('facility_id', receiver.facilityId);
+      return (data as Row[] | null)?.[0] ?? null;
+    };
+    expect((await receive(atReceiver, { p_received_weight_kg: 317 })).error).toBeNull();
+    expect(await summary()).toEqual({ received_batch_count: 1, received_weight_kg: 317 });
   });
 
   it('refuses a truck at a facility not set up to receive, naming what is missing, and writes nothing', async () => {

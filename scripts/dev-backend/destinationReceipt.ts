@@ -16,8 +16,9 @@ import { requireActiveFacility } from './facility';
 import { text, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { requireReadyToReceive } from './facilityReadiness';
-import { facilityName } from './processing';
+import { facilityName, parchmentWaybill } from './processing';
 import { receiveIntoLot, truckProductForm } from './receivedLots';
+import { refreshInventorySummary } from './lots';
 
 export const SEAL_CONDITIONS = ['intact', 'broken', 'missing'] as const;
 /** The share of the loaded weight a receipt may differ by before it is disputed. */
@@ -103,13 +104,16 @@ const procedures = {
     return found ? [{ ...dispatchRecord(found), product_form: truckProductForm(ctx.db, found), origin_facility_name: facilityName(ctx.db, found.origin_facility_id) }] : [];
   },
 
-  /** A parchment dispatch to the caller's dry mill with its lines; null when there is none. */
+  /**
+   * A parchment dispatch to the caller's dry mill with its lines; null when there is none. It names the
+   * origin, the driver and the expected weight as the list of incoming parchment does.
+   */
   get_parchment_dispatch_for_dry_mill_reception(params, ctx) {
     const { facilityId } = requireActiveFacility(ctx, { types: ['dry_mill'] });
     const id = text(params.p_dispatch_id);
     const row = incoming(ctx, facilityId).find((r) => text(r.dispatch_id) === id);
     if (!row || !isParchmentDispatch(row)) return null;
-    return { ...dispatchRecord(row), status: row.status ?? null, origin_facility_id: row.origin_facility_id ?? null, lines: parchmentLines(ctx, row) };
+    return { ...parchmentWaybill(ctx.db, row), ...dispatchRecord(row), status: row.status ?? null, origin_facility_id: row.origin_facility_id ?? null, lines: parchmentLines(ctx, row) };
   },
 
   /** True only for a dispatch in transit to the caller's active facility. */
@@ -165,6 +169,7 @@ const procedures = {
     const held = disputed ? { provenKg: waybillKg ?? received } : undefined;
     const lot = isParchmentDispatch(dispatch) ? null : receiveIntoLot(ctx.db, { dispatch, facilityId, facilityType, receivedKg: stockedKg, receivedBy: plusPhone(ctx.user!.phone), at: ctx.now(), held });
     if (lot) ctx.db.update('dispatch_receipts', { receipt_id: receipt.receipt_id }, { aggregate_lot_id: lot.aggregate_lot_id });
+    else refreshInventorySummary(ctx.db, facilityId);
     return [
       {
         receipt_id: receipt.receipt_id,

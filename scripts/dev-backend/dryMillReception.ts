@@ -17,6 +17,8 @@ import { requireActiveFacility } from './facility';
 import { text, signedIn, type DevBackendModule, type DevProcedure } from './module';
 import { facilityRule, plusPhone, type TableRule } from './rowAccess';
 import { occupyLocations, requireRoomForAll } from './storageRoom';
+import { refreshInventorySummary } from './lots';
+import { requireReadyToReceive } from './facilityReadiness';
 
 export const RECEPTIONS = 'dry_mill_parchment_receptions';
 /** The variance share above which a receipt is disputed. */
@@ -108,6 +110,8 @@ const procedures = {
     if (total === null || total <= 0) throw invalid('The total received weight must be above 0 kg.');
     atMostKg(total, 'The total received weight');
     if (typeof params.p_seal_intact !== 'boolean') throw invalid('p_seal_intact must be true or false.');
+    // a mill not set up to receive is told everything it lacks, as its receipt screen tells it first
+    requireReadyToReceive(ctx.db, facilityId, ctx.now().getTime(), 'dry_parchment');
     const policy = ctx.db.find('facility_coffee_form_policies', (p) => text(p.facility_id) === facilityId && text(p.product_form) === 'dry_parchment' && p.active === true)[0];
     if (!policy) throw refused('Activate the dry parchment intake policy of this dry mill first.');
     const lines = readLines(ctx.db, facilityId, dispatch, params.p_received_lines, policy);
@@ -160,6 +164,7 @@ const procedures = {
     }
     occupyLocations(ctx.db, lines.map((l) => ({ location: l.location, weightKg: l.weightKg })));
     ctx.db.update('coop_dispatches', { dispatch_id: dispatch.dispatch_id }, { status: 'received_destination', destination_received_at: at, destination_received_by: receiver, received_weight_kg: total, receipt_notes: notes || null, receipt_status: disputed ? 'disputed' : 'received' });
+    refreshInventorySummary(ctx.db, facilityId);
     const reasons = [...(sealIntact ? [] : ['the seal was not intact']), ...(Math.abs(variancePercent) > DISPUTE_VARIANCE_PERCENT ? [`the weight differs by ${variancePercent.toFixed(2)}%`] : [])];
     const reception = ctx.db.insert(RECEPTIONS, {
       reception_id: `DMRC-${randomUUID()}`,

@@ -84,7 +84,8 @@ const COFFEE_FORMS = new Set(['coffee_cherry', 'wet_parchment', 'dry_parchment',
 
 /**
  * Why the facility cannot receive stock now, as its home's setup notice tells it: a calibrated scale, the
- * reception policy of the coffee form received (the facility's intake policy for anything else), an active
+ * reception policy of the coffee form received (for anything else the facility's intake policy, or the policy of
+ * a form it receives), an active
  * storage location and an active bag type. Empty when it is ready.
  */
 export function intakeReadinessReasons(db: TableAccess, facilityId: string, nowMs: number, productForm: string | null): string[] {
@@ -93,10 +94,13 @@ export function intakeReadinessReasons(db: TableAccess, facilityId: string, nowM
   const reasons: string[] = [];
   if (!scaleIsCalibratedAt(text(facility.scale_identifier), Number.isNaN(expires) ? null : expires, nowMs)) reasons.push(SCALE_REASON);
   const coffee = productForm !== null && COFFEE_FORMS.has(productForm);
-  const policy = coffee
-    ? db.find('facility_coffee_form_policies', (r) => text(r.facility_id) === facilityId && text(r.product_form) === productForm && r.active === true)
-    : db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active === true);
-  if (policy.length === 0) reasons.push(coffee ? COFFEE_POLICY_REASON : FACILITY_POLICY_REASON);
+  const formPolicies = db.find('facility_coffee_form_policies', (r) => text(r.facility_id) === facilityId && r.active === true);
+  const enabledForms = new Set(db.find('facility_enabled_coffee_forms', (r) => text(r.facility_id) === facilityId && r.enabled === true).map((r) => text(r.product_form)));
+  // without a form, the facility's intake policy or the policy of a form it receives
+  const hasPolicy = coffee
+    ? formPolicies.some((r) => text(r.product_form) === productForm)
+    : db.find('facility_intake_policies', (r) => text(r.facility_id) === facilityId && r.active === true).length > 0 || formPolicies.some((r) => enabledForms.has(text(r.product_form)));
+  if (!hasPolicy) reasons.push(coffee ? COFFEE_POLICY_REASON : FACILITY_POLICY_REASON);
   if (db.find('facility_storage_location_occupancy', (r) => text(r.facility_id) === facilityId && r.active !== false).length === 0) reasons.push(STORAGE_REASON);
   if (!bagTypeCatalog(db, facilityId).some((r) => r.active_at_facility === true)) reasons.push(PACKAGING_REASON);
   return reasons;

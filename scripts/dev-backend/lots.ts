@@ -52,19 +52,22 @@ export function destinationRecord(db: TableAccess, facility: Row): Row {
 }
 
 /**
- * Recounts a facility's row of "facility_inventory_summary" from its received batches, its lots' inputs and
- * its dispatches (the hosted view computes the same on read). Procedures that move stock call it.
+ * Recounts a facility's row of "facility_inventory_summary" from its received batches, the trucks it received,
+ * its lots' inputs and its dispatches (the hosted view computes the same on read). A received truck counts
+ * as a received batch of the weight it was received at, so a mill fed by trucks counts what came in.
+ * Procedures that move stock call it.
  */
 export function refreshInventorySummary(db: TableAccess, facilityId: string): Row {
   const batches = db.find('harvest_batches', (b) => text(b.receiving_facility_id) === facilityId);
+  const trucks = db.find('coop_dispatches', (d) => text(d.destination_facility_id) === facilityId && text(d.status) === 'received_destination');
   const lotIds = new Set(db.find('aggregate_lots', (l) => text(l.facility_id) === facilityId).map((l) => text(l.aggregate_lot_id)));
   const inputs = db.find('aggregate_lot_inputs', (i) => lotIds.has(text(i.aggregate_lot_id)));
   const status = (b: Row) => text(b.batch_status);
   const available = batches.filter((b) => status(b) === 'received_at_coop');
   const summary = {
     facility_id: facilityId,
-    received_batch_count: batches.length,
-    received_weight_kg: round3(batches.reduce((sum, b) => sum + num(b.coop_received_weight_kg), 0)),
+    received_batch_count: batches.length + trucks.length,
+    received_weight_kg: round3(batches.reduce((sum, b) => sum + num(b.coop_received_weight_kg), 0) + trucks.reduce((sum, d) => sum + num(d.received_weight_kg), 0)),
     available_batch_count: available.length,
     available_batch_weight_kg: round3(available.reduce((sum, b) => sum + num(b.coop_received_weight_kg), 0)),
     available_batch_bags: available.reduce((sum, b) => sum + Math.trunc(num(b.coop_received_bags)), 0),

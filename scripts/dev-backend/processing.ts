@@ -102,7 +102,7 @@ function waybillLines(db: TableAccess, dispatch: Row): unknown {
 }
 
 /** A parchment waybill as the receiving dry mill reads it. */
-function parchmentWaybill(db: TableAccess, dispatch: Row): Row {
+export function parchmentWaybill(db: TableAccess, dispatch: Row): Row {
   const truck = dispatch.truck_number ?? dispatch.vehicle_registration ?? null;
   const bags = dispatch.total_bags ?? null;
   return {

@@ -301,6 +301,8 @@ export async function seedProcessingFloor(backend: Backend, phone: string): Prom
       created_at: iso(600),
     });
   }
+  // and a calibrated weighbridge and a bag type, as its manager left Facility Setup
+  setUpToReceive(db, D, { forms: ['dry_parchment'], at: at(600) });
 
   // the lots; each lot's inputs are batches of the seeded farmer received at that facility
   let batchNo = 0;

@@ -90,6 +90,18 @@ describe('ExporterWorkspacePane', () => {
     expect([state.exporterView, state.exporterViewHistory]).toEqual(['dashboard', ['dashboard']]);
   });
 
+  it('the view shown, chosen again, closes the pages over it and is read afresh', () => {
+    renderPane();
+    const first = screen.getByTestId('view-screen');
+    fireEvent.click(screen.getByRole('button', { name: 'open detail' }));
+    expect(screen.getByTestId('detail')).toBeTruthy();
+    act(() => selectExporterDesktopView(state, 'dashboard'));
+    expect(screen.queryByTestId('detail')).toBeNull();
+    // a new screen, mounted again, so it loads what it shows anew
+    expect(screen.getByTestId('view-screen')).not.toBe(first);
+    expect(state.exporterViewHistory).toEqual(['dashboard']);
+  });
+
   it('a new view starts a fresh page stack', () => {
     renderPane();
     fireEvent.click(screen.getByRole('button', { name: 'open detail' }));

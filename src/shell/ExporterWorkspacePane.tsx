@@ -33,6 +33,7 @@ export function ExporterWorkspacePane({
   renderView?: (view: ExporterDesktopView) => ReactNode;
 }) {
   const view = useAppState((s) => s.exporterView);
+  const reopened = useAppState((s) => s.exporterViewReopened);
   const historyLength = useAppState((s) => s.exporterViewHistory.length);
   const isMounted = useIsMounted();
   const nested = useRef<PaneNavigator | null>(null);
@@ -58,8 +59,8 @@ export function ExporterWorkspacePane({
       </WorkspaceBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ExporterDesktopScope>
-          {/* A new view starts a new page stack. */}
-          <NestedNavigator key={view} rootName={EXPORTER_PANE_ROOT_PAGE} root={renderView(view)} onStackChange={observe} />
+          {/* A new view, or the same one chosen again, starts a new page stack over a freshly read view. */}
+          <NestedNavigator key={`${view}:${reopened}`} rootName={EXPORTER_PANE_ROOT_PAGE} root={renderView(view)} onStackChange={observe} />
         </ExporterDesktopScope>
       </Box>
     </Box>

@@ -122,6 +122,8 @@ export function selectAgrovetView(state: AppState, view: AgrovetDesktopView): vo
 }
 
 export function selectExporterDesktopView(state: AppState, view: ExporterDesktopView): void {
+  // the view already shown, chosen again, closes the pages opened over it and reads it again
+  if (state.exporterView === view) state.exporterViewReopened += 1;
   enterView(state, exporter, view);
   setTabIfAny(state, tabForView(EXPORTER_TAB_VIEWS, view));
   state.safeNotifyListeners();

@@ -17,6 +17,8 @@ export class WorkspaceNavigation {
   aggregatorViewArgument: unknown = undefined;
   exporterView: ExporterDesktopView = 'dashboard';
   exporterViewHistory: readonly ExporterDesktopView[] = ['dashboard'];
+  /** How often the current exporter view was chosen again: each time its pane starts afresh and reads again. */
+  exporterViewReopened = 0;
   /** Whether the sidebar's reception and processing groups are open. */
   receptionGroupExpanded = true;
   processingGroupExpanded = true;

@@ -167,7 +167,9 @@ describe('online status', () => {
   const plot = (id: string, verificationStatus: string) => ({ plotId: id, name: id, tenureType: 'Owned', boundaryPoints: [], areaHectares: 1, verificationStatus });
 
   it.each([
-    ['3 unsynced activities and 1 pending plot against 2 events', 3, 1, 2, 4],
+    // a plot uploaded and awaiting its officer's verification waits for nothing on this device
+    ['3 unsynced activities and 1 plot awaiting verification against 2 events', 3, 1, 2, 3],
+    ['a plot awaiting verification, nothing to upload', 0, 1, 0, 0],
     ['more events than unsynced records', 1, 0, 5, 5],
     ['nothing waiting', 0, 0, 0, 0],
   ])('counts %s as %i', async (_label, activities, plots, events, count) => {

@@ -8,11 +8,12 @@ const profileHydrationModule = () => import('../auth/profileHydration');
 export const PLOT_PENDING_VERIFICATION = 'PENDING_VERIFICATION';
 
 /**
- * How many of the account's records still wait for upload: the queued events, or the unsynced activities
- * plus the plots awaiting verification, whichever is larger.
+ * How many of the account's records still wait for upload: the queued events, or the unsynced activities,
+ * whichever is larger. A plot awaiting its verification has been uploaded (until then its submission is a
+ * queued event), so it waits for no sync and is not counted.
  */
 export function pendingSyncCount(state: AppState): number {
-  const unsynced = state.activities.filter((a) => !a.isSynced).length + state.plots.filter((p) => p.verificationStatus === PLOT_PENDING_VERIFICATION).length;
+  const unsynced = state.activities.filter((a) => !a.isSynced).length;
   return Math.max(state.pendingOutboxEvents.length, unsynced);
 }
 

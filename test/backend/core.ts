@@ -255,7 +255,8 @@ export class StandInCore {
     };
     return {
       rows: (table) => clone(self.state.tables[table] ?? []),
-      find: (table, where) => clone(self.table(table).filter(asPredicate(where))),
+      // a read makes no table: only a write does, so reading never changes what is stored
+      find: (table, where) => clone((self.state.tables[table] ?? []).filter(asPredicate(where))),
       insert(table, row) {
         const stored = self.withPrimaryKey(table, clone(row));
         self.checkUnique(table, self.table(table), stored);

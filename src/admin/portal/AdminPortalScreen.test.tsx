@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { resetBackendClientForTests } from '../../app/backend';
 import { setLogSink } from '../../base/log';
 import { FakePageHistory } from '../../platform/pageHistory';
+import type { FakeLifecycle } from '../../platform/lifecycle';
 import { SCREEN_TEST_TIMEOUT } from '../../farmer/activities/testScreens';
 import { runCommand } from '../../../scripts/dev-backend/commands';
 import { seedFacility, tempDevBackend, type TestDevBackend } from '../../../scripts/dev-backend/testSupport';
@@ -118,6 +119,18 @@ describe('the admin and compliance portal', SCREEN_TEST_TIMEOUT, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reload Queues' }));
     await waitFor(() => expect(queueCalls(standIn).farmers).toBe(before.farmers + 1));
     expect(queueCalls(standIn).counts).toBe(before.counts + 1);
+  });
+
+  it('reads the queues and their counts again on coming back to the portal, after a decision taken elsewhere', async () => {
+    const { standIn, state, services } = await openPortal(ADMIN, 1280);
+    await waitFor(() => expect(queueCalls(standIn).processors).toBeGreaterThan(0));
+    await waitFor(() => expect(state.compliance.adminQueueCounts.processors).toBe(1));
+    const before = queueCalls(standIn);
+    standIn.db.update('facility_processor_applications', { processor_application_id: 'PA-1' }, { status: 'approved' });
+    act(() => (services.lifecycle as FakeLifecycle).emit('resumed'));
+    await waitFor(() => expect(queueCalls(standIn).counts).toBe(before.counts + 1));
+    await waitFor(() => expect(state.compliance.adminQueueCounts.processors).toBe(0));
+    expect(queueCalls(standIn).processors).toBe(before.processors + 1);
   });
 
   it('Back to App keeps an administrator without a workspace role in the portal, at its start; with a role it leaves', async () => {

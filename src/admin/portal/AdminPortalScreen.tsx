@@ -133,6 +133,16 @@ export default function AdminPortalScreen({ initialTab = 0 }: { initialTab?: num
 
   useEffect(() => () => releaseBack.current?.(), []);
 
+  // A decision taken elsewhere (another tab, another officer) changes the queues: coming back to the
+  // portal reads them, and their counts, again.
+  useEffect(
+    () =>
+      state.services.lifecycle.subscribe((now) => {
+        if (now === 'resumed') void loadPortalQueues();
+      }),
+    [state, loadPortalQueues],
+  );
+
   const closeInlineReview = useCallback(
     (decided: boolean) => {
       if (!isMounted()) return;

@@ -24,6 +24,12 @@ const REMARKS = ['Export phytosanitary certificate verified', 'Bonded warehouse 
 /** The application's documents, or none when the load failed. */
 type DocumentsLoad = { done: false } | { done: true; rows: Row[] };
 
+/** A status as words ("pending_inspection" reads "Pending inspection"); none stays none. */
+function readableStatus(value: unknown): string | null {
+  const text = value === undefined || value === null ? '' : String(value).trim().replace(/_/g, ' ');
+  return text === '' ? null : text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
 export default function ExporterApplicationReviewPage({ application, onClose }: { application: Row; onClose: (decided: boolean) => void }) {
   const state = useAppStateObject();
   const isMounted = useIsMounted();
@@ -97,7 +103,7 @@ export default function ExporterApplicationReviewPage({ application, onClose }: 
             <ReviewInfoRow label="Warehouse Code" value={application['warehouse_code']} />
             <ReviewInfoRow label="Physical Address" value={application['warehouse_address']} />
             <ReviewInfoRow label="Storage Capacity" value={`${rowText(application['declared_storage_capacity_kg']) ?? '0'} kg`} />
-            <ReviewInfoRow label="Operational Readiness" value={application['warehouse_status']} />
+            <ReviewInfoRow label="Operational Readiness" value={readableStatus(application['warehouse_status'])} />
           </ReviewSectionCard>
           <ReviewSectionCard icon={<FactCheckRounded />} title="Compliance & Export Regulatory Documents">
             <Typography sx={{ fontSize: 14, color: '#475569' }}>Inspect official export and customs compliance certificates submitted by this exporting entity:</Typography>

@@ -104,6 +104,8 @@ describe('the exporter application review', SCREEN_TEST_TIMEOUT, () => {
     expect(filtersOf(read)).toEqual([`exporter_application_id=eq.${applicationId}`, 'order=document_type.desc.nullslast']);
     expect(screen.getByTestId('info-Storage Capacity').textContent).toContain('2500 kg');
     expect(screen.getByTestId('info-Catalogue Version').textContent).toContain('V1.0');
+    expect(screen.getByTestId('info-Operational Readiness').textContent).toContain('Pending inspection');
+    expect(screen.getByTestId('info-Operational Readiness').textContent).not.toContain('pending_inspection');
     expect(screen.getByText('KE · Jurisdiction: AFA Coffee Directorate')).toBeTruthy();
 
     // verify: the call runs with the tile's buttons disabled, then the badge turns without a reload

@@ -64,6 +64,16 @@ describe('FarmerHomeDashboard', SCREEN_TEST_TIMEOUT, () => {
     expect(screen.queryByText(/changes waiting to sync/)).toBeNull();
   });
 
+  it('a plot awaiting its verification, with nothing to upload: no banner, and the sheet says all is synced', async () => {
+    const state = await farmer((s) => (s.plots = [plot({ plotId: 'P-1', verificationStatus: 'PENDING_VERIFICATION' })]));
+    renderScreen(state, <FarmerHomeDashboard />, { locale: 'en_KE' });
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
+    act(() => void showSyncStatusSheet(state));
+    const sheet = await screen.findByTestId('sync-status-sheet');
+    expect(within(sheet).getByText('0 items waiting to upload')).toBeTruthy();
+    expect(within(sheet).getByTestId('sheet-synced-icon')).toBeTruthy();
+  });
+
   it.each([
     [true, 'Umetandawa'],
     [false, 'Bila Mtandao'],

@@ -59,6 +59,7 @@ import { CustodyTimelinePreview } from './heldBatches/CustodyTimelinePreview';
 import { HubPageBar } from '../HubPageBar';
 import { bagCountText } from '../../base/bagNames';
 import { BATCH_CARD_RULES } from './batchCardRules';
+import { gradeName } from '../../processing/quality/gradeNames';
 
 const AGGREGATE_LOTS_ROUTE = '/aggregator/aggregate-lots';
 const COPY_NOTICE_MS = 1000;
@@ -150,7 +151,7 @@ const BatchCard = memo(function BatchCard({ batch, lotLabel, selected, onSelect,
       <p className="batch-card-line">{`${batch.commodity} - ${batch.variety}`}</p>
       <p className="batch-card-line">{`${batch.weight.toFixed(1)} kg - ${bagCountText(batch.bags)}`}</p>
       <div className="batch-card-items">
-        {cardItem('grade', `Grade ${batch.grade}`)}
+        {cardItem('grade', gradeName(batch.grade))}
         {cardItem('moisture', `${batch.moisture.toFixed(1)}%`)}
         {cardItem('plot', batch.plotName)}
         {batch.aggregateLotId ? cardItem('lot', `Lot: ${lotLabel ?? batch.aggregateLotId}`) : null}
@@ -357,7 +358,7 @@ const BatchDetail = memo(function BatchDetail({ batch, receivedOn, onCopy, onRes
         <StatusPill batch={batch} capitals />
       </div>
       <div ref={tilesRef} className="batch-tiles" data-testid="batch-tiles" data-rows={oneRow ? 1 : 2}>
-        <Tile label="Quality Grade" value={batch.grade} />
+        <Tile label="Quality Grade" value={gradeName(batch.grade)} />
         <Tile label="Moisture %" value={`${batch.moisture.toFixed(1)}%`} caption={moisture.text} captionColour={moisture.tone === 'optimal' ? '#3B82F6' : AMBER} />
         <Tile label="Net Weight" value={`${batch.weight.toFixed(1)} kg`} />
         <Tile label="Bag Count" value={String(batch.bags)} caption={batch.bagTypeName ?? 'Bags'} />

@@ -30,6 +30,7 @@ import {
 } from './aggregateLots';
 import { coffeeFormLabel } from './coffeeForms';
 import { bagCountText } from '../../base/bagNames';
+import { gradeName } from '../../processing/quality/gradeNames';
 
 const CARD_SHADOW = boxShadowCss(softCardShadow());
 const AUTO_MATCH_NOTE = 'Matched automatically because Coffee form, variety, target grade, storage location, and quality policy parameters align.';
@@ -53,7 +54,7 @@ export function AllocatedBatchesList({ batches }: { batches: readonly HarvestBat
           <QrCode2Rounded sx={{ color: SLATE_MUTED, fontSize: 22 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 13, color: INK, wordBreak: 'break-all' }}>{batch.batchId}</Typography>
-            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${batch.plotName} • ${batch.commodity} (Grade ${batch.grade})`}</Typography>
+            <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`${batch.plotName} • ${batch.commodity} (${gradeName(batch.grade)})`}</Typography>
           </Box>
           <Box sx={{ textAlign: 'right', flex: 'none' }}>
             <Typography sx={{ fontWeight: 700, fontSize: 13, color: INK }}>{batchWeightText(batch.weight)}</Typography>

@@ -141,6 +141,23 @@ describe('the dispatch manifest', TIMEOUT, () => {
     ]);
   });
 
+  it('prints each line in the form it was loaded in: the truck\'s form for its lots, the recorded form of batches and processed lots', async () => {
+    const hub = await hubWithDispatches();
+    hub.dispatch('D-P', { product_form: 'dry_parchment', cargo_type: 'parchment' });
+    hub.seed.lot('L-CH', { lot_code: 'AUTO-CH_A-003', product_form: 'coffee_cherry' });
+    hub.db.insert('coop_dispatch_aggregate_lot_items', { dispatch_id: 'D-P', aggregate_lot_id: 'L-CH', loaded_weight_kg: 64, loaded_bags: 6 });
+    hub.dispatch('D-G');
+    hub.seed.received('B1', 40, 2, { product_form: 'coffee_cherry' });
+    hub.db.insert('coop_dispatch_batch_items', { dispatch_id: 'D-G', batch_id: 'B1', loaded_weight_kg: 40, bag_count: 2 });
+    hub.db.insert('processed_lot_dispatch_items', { dispatch_id: 'D-G', processed_inventory_lot_id: 'P-1', loaded_weight_kg: 300, loaded_bag_count: 5 });
+    hub.db.insert('processed_inventory_lots', { processed_inventory_lot_id: 'P-1', output_lot_code: 'GC-1', produced_grade: 'AA', product_form: 'green_coffee_beans' });
+
+    const { waybillTableRow } = await import('../../trace/documents/waybillPdf');
+    const cells = async (id: string) => ((await loadDispatchWaybillDetails(hub.state, id)).line_items as Row[]).map((line) => waybillTableRow(line)[1]);
+    expect(await cells('D-P')).toEqual(['Coffee · Dry parchment']);
+    expect(await cells('D-G')).toEqual(['Coffee · Fresh cherry', 'Coffee (Grade AA) · Green coffee beans']);
+  });
+
   it('gives a dispatch without items no lines and no override; a failed section only loses its lines', async () => {
     const hub = await hubWithDispatches();
     hub.dispatch('D-1');

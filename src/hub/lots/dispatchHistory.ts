@@ -13,7 +13,7 @@ import { isPlainObject, textOr, type Row } from '../../base/rowValues';
 export const DISPATCH_HISTORY_COLUMNS =
   'dispatch_id, waybill_number, destination, truck_number, driver_name, driver_phone, seal_number, total_weight_kg, total_bags, dispatched_at, status, qr_token, origin_facility_id, dispatcher_phone';
 const MANIFEST_COLUMNS =
-  'dispatch_id, waybill_number, origin_facility_id, destination_facility_id, destination, truck_number, driver_name, driver_phone, seal_number, total_weight_kg, total_bags, dispatched_at, qr_token';
+  'dispatch_id, waybill_number, origin_facility_id, destination_facility_id, destination, truck_number, driver_name, driver_phone, seal_number, total_weight_kg, total_bags, dispatched_at, qr_token, product_form';
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
 export const MANIFEST_NOT_FOUND = 'The dispatch manifest could not be loaded.';
@@ -159,20 +159,23 @@ function indexBy(rows: readonly Row[], column: string): Map<string, Row> {
 
 const orCoffee = (value: unknown): unknown => (present(value) ? value : 'Coffee');
 const orZero = (value: unknown): unknown => (present(value) ? value : 0);
+/** The coffee form a line prints, where its row records one. */
+const formOf = (row: Row | undefined): Row => (present(row?.['product_form']) ? { product_form: row!['product_form'] } : {});
 
 /** The waybill line of a harvest-batch item and its batch (which may be missing). */
 export function batchManifestLine(item: Row, batch: Row | undefined): Row {
   const code = present(item['batch_id']) ? String(item['batch_id']) : 'Batch';
   const weight = orZero(item['loaded_weight_kg']);
   const bags = orZero(item['bag_count']);
-  return { lot_code: code, batch_id: code, commodity: orCoffee(batch?.['commodity']), grade: batch?.['grade'] ?? null, weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
+  return { lot_code: code, batch_id: code, commodity: orCoffee(batch?.['commodity']), grade: batch?.['grade'] ?? null, ...formOf(batch), weight, loaded_weight_kg: weight, bags, loaded_bags: bags };
 }
 
 /**
  * The waybill line of an aggregate-lot item and its lot: the bags loaded as the item records them, else the
- * whole lot's (a dispatched lot's own count may since have gone to 0).
+ * whole lot's (a dispatched lot's own count may since have gone to 0). The form is the one the truck carried
+ * where the dispatch records it (a cherry lot dried at the mill leaves as dry parchment), else the lot's.
  */
-export function aggregateLotManifestLine(item: Row, lot: Row | undefined): Row {
+export function aggregateLotManifestLine(item: Row, lot: Row | undefined, truckForm: unknown = null): Row {
   const code = present(lot?.['lot_code']) ? lot!['lot_code'] : textOr(item['aggregate_lot_id']);
   const weight = orZero(item['loaded_weight_kg']);
   const bags = present(item['loaded_bags']) ? orZero(item['loaded_bags']) : orZero(lot?.['total_bags']);
@@ -180,7 +183,7 @@ export function aggregateLotManifestLine(item: Row, lot: Row | undefined): Row {
     lot_code: code,
     commodity: orCoffee(lot?.['commodity']),
     grade: lot?.['target_grade'] ?? null,
-    product_form: lot?.['product_form'] ?? null,
+    product_form: present(truckForm) ? truckForm : (lot?.['product_form'] ?? null),
     weight,
     loaded_weight_kg: weight,
     bags,
@@ -201,6 +204,7 @@ export function processedLotManifestLine(item: Row, lot: Row | undefined, source
     commodity: sourceCommodity ?? 'Coffee',
     grade,
     produced_grade: grade,
+    ...formOf(lot),
     weight,
     loaded_weight_kg: weight,
     bags,
@@ -214,11 +218,11 @@ async function batchLines(dispatchId: string): Promise<Row[]> {
   );
   if (items.length === 0) return [];
   const batchIds = presentIds(items, 'batch_id');
-  const batches = indexBy(rowsOf(await backendRequest<unknown>('harvest_batches manifest', (c) => c.from('harvest_batches').select('batch_id, commodity, grade').in('batch_id', batchIds))), 'batch_id');
+  const batches = indexBy(rowsOf(await backendRequest<unknown>('harvest_batches manifest', (c) => c.from('harvest_batches').select('batch_id, commodity, grade, product_form').in('batch_id', batchIds))), 'batch_id');
   return items.map((item) => batchManifestLine(item, batches.get(textOr(item['batch_id']))));
 }
 
-async function aggregateLotLines(dispatchId: string): Promise<{ lines: Row[]; overrideReleased: boolean }> {
+async function aggregateLotLines(dispatchId: string, truckForm: unknown): Promise<{ lines: Row[]; overrideReleased: boolean }> {
   const items = rowsOf(
     await backendRequest<unknown>('coop_dispatch_aggregate_lot_items manifest', (c) =>
       c.from('coop_dispatch_aggregate_lot_items').select('aggregate_lot_id, loaded_weight_kg, loaded_bags, quality_override_released').eq('dispatch_id', dispatchId),
@@ -230,7 +234,7 @@ async function aggregateLotLines(dispatchId: string): Promise<{ lines: Row[]; ov
     rowsOf(await backendRequest<unknown>('aggregate_lots manifest', (c) => c.from('aggregate_lots').select('aggregate_lot_id, lot_code, commodity, target_grade, product_form, total_bags').in('aggregate_lot_id', lotIds))),
     'aggregate_lot_id',
   );
-  const lines = items.map((item) => aggregateLotManifestLine(item, lots.get(textOr(item['aggregate_lot_id']))));
+  const lines = items.map((item) => aggregateLotManifestLine(item, lots.get(textOr(item['aggregate_lot_id'])), truckForm));
   return { lines, overrideReleased: items.some((item) => item['quality_override_released'] === true) };
 }
 
@@ -245,7 +249,7 @@ async function processedLotLines(dispatchId: string): Promise<Row[]> {
   const processed = indexBy(
     rowsOf(
       await backendRequest<unknown>('processed_inventory_lots manifest', (c) =>
-        c.from('processed_inventory_lots').select('processed_inventory_lot_id, output_lot_code, produced_grade, source_aggregate_lot_id').in('processed_inventory_lot_id', processedIds),
+        c.from('processed_inventory_lots').select('processed_inventory_lot_id, output_lot_code, produced_grade, product_form, source_aggregate_lot_id').in('processed_inventory_lot_id', processedIds),
       ),
     ),
     'processed_inventory_lot_id',
@@ -296,7 +300,7 @@ export async function loadDispatchWaybillDetails(state: AppState, dispatchId: st
     // no variance reason on the waybill
   }
   const batches = await section('batch items', () => batchLines(dispatchId), []);
-  const lots = await section('aggregate lot items', () => aggregateLotLines(dispatchId), { lines: [], overrideReleased: false });
+  const lots = await section('aggregate lot items', () => aggregateLotLines(dispatchId, found['product_form']), { lines: [], overrideReleased: false });
   const processed = await section('processed lot items', () => processedLotLines(dispatchId), []);
   manifest['line_items'] = [...batches, ...lots.lines, ...processed];
   manifest['quality_override_released'] = lots.overrideReleased;

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../app/i18n/AppLocalizations';
 import { localizedText } from '../../app/i18n/Localizations';
 import { localIsoDateTimeMicros } from '../../base/localTime';
 import type { HarvestBatchModel } from '../../local_store/models';
+import { dateTimeFormat } from '../../app/dateText';
 
 /** The register uses its wide layout (toolbar, list and detail side by side) from this width. */
 export const BATCHES_WIDE_FROM = 800;
@@ -114,8 +115,7 @@ const localDate = (ms: number) => {
 /** The long date of an instant (microseconds): "15 January 2026" in Kenyan English or Swahili. */
 export function longDate(timestamp: number, localizations: AppLocalizations | null): string {
   if (!localizations) return localIsoDateTimeMicros(timestamp).split('T')[0];
-  const locale = localizations.locale.canonicalLanguageCode === 'sw' ? 'sw-KE' : 'en-KE';
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(Math.floor(timestamp / 1000)));
+  return dateTimeFormat(localizations.locale.canonicalLanguageCode, { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(Math.floor(timestamp / 1000)));
 }
 
 /** "Today", "Yesterday" (both translated) or the long date of a batch stamped `timestamp` (microseconds). */

@@ -87,6 +87,11 @@ describe('ReceiveProduceScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(layout()).toBe('dryMillPhone');
     expect(screen.getByText('Scan parchment waybill')).toBeTruthy();
     expect(screen.queryByText('Create Harvest (Walk-in)')).toBeNull();
+    // what is typed there is the parchment waybill's number, and the field says so
+    expect(screen.getByText('or enter waybill number manually')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: /Or enter waybill number manually/ }));
+    expect(screen.getByLabelText('Enter Waybill Number').getAttribute('placeholder')).toBe('e.g. WB-20261227-0001');
+    expect(screen.queryByLabelText('Enter Batch ID')).toBeNull();
     await settle();
     phone.unmount();
 

@@ -172,8 +172,8 @@ export default function ReceiveProduceScreen({ embedded = false, initialMode = '
       <ManualEntry
         open={fields.manualEntryOpen}
         onToggle={toggle}
-        header={t('or_enter_batch_id')}
-        field={referenceField({ label: t('enter_batch_id'), placeholder: t('batch_id_hint'), clearable: false, icon: SellRounded })}
+        header={dryMill ? 'Or enter waybill number manually' : t('or_enter_batch_id')}
+        field={referenceField(dryMill ? { label: 'Enter Waybill Number', placeholder: 'e.g. WB-20261227-0001', clearable: false, icon: SellRounded } : { label: t('enter_batch_id'), placeholder: t('batch_id_hint'), clearable: false, icon: SellRounded })}
         button={<BusyButton busy={fields.lookupBusy} label={t('proceed_with_batch')} onClick={submit} />}
       />
     );
@@ -188,7 +188,7 @@ export default function ReceiveProduceScreen({ embedded = false, initialMode = '
             <ReceptionActionCard icon={QrCodeScannerRounded} accent={BRAND_GREEN} title={t('scan_batch_qr_title')} text={t('scan_batch_qr_desc')} onClick={scan} />
           </>
         )}
-        <LabelledDivider label="or enter Batch ID manually" />
+        <LabelledDivider label={dryMill ? 'or enter waybill number manually' : 'or enter Batch ID manually'} />
         {manualEntry}
         {layout === 'dryMillPhone' ? (
           <ReceptionChecksCard />

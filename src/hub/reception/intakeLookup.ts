@@ -12,7 +12,8 @@ import { isPlainObject, textOr } from '../../base/rowValues';
 import { requireVerifiedHubOperator } from '../../auth/guards';
 import { bagTypeFromRow, isUsableBagType, type BagType } from '../../farmer/bagTypes';
 import { loadActiveStorageLocations } from '../facility/readiness/storageLocations';
-import { COFFEE_FORMS, loadCoffeeFormPolicy } from '../facility/readiness/coffeeForms';
+import { COFFEE_FORMS, loadCoffeeFormPolicy, loadCoffeeFormReadiness } from '../facility/readiness/coffeeForms';
+import { receivesUnderAFormPolicy } from '../facility/readiness/readinessRules';
 import { loadCollectionHubDashboard } from './collectionHubDashboard';
 import { COFFEE_POLICY_REASON, FACILITY_POLICY_REASON, PACKAGING_REASON, SCALE_REASON, scaleIsCalibratedAt, STORAGE_REASON } from './intakeReadinessTexts';
 import { INTAKE_GRADES, INTAKE_GRADE_KEY_PREFIX, type IntakeGradeOutcome } from './intakeGrades';
@@ -104,11 +105,17 @@ export type IntakeSetup = Readonly<{ productForm: string | null; hasPolicy: bool
 
 export async function loadIntakeSetup(state: AppState, productForm: string | null): Promise<IntakeSetup> {
   requireVerifiedHubOperator(state, 'Intake readiness check');
-  const [policy, locations] = await Promise.all([
-    productForm !== null ? loadCoffeeFormPolicy(state, productForm) : loadActiveFacilityIntakePolicy(state),
-    loadActiveStorageLocations(state),
-  ]);
-  return { productForm, hasPolicy: Boolean(policy), storageLocations: locations.length };
+  const [hasPolicy, locations] = await Promise.all([productForm !== null ? loadCoffeeFormPolicy(state, productForm).then(Boolean) : facilityReceivesUnderAPolicy(state), loadActiveStorageLocations(state)]);
+  return { productForm, hasPolicy, storageLocations: locations.length };
+}
+
+/**
+ * Whether the facility receives under an active policy when no form is named: its facility intake policy,
+ * else a Coffee form enabled for reception whose own policy is active (a mill set up form by form).
+ */
+async function facilityReceivesUnderAPolicy(state: AppState): Promise<boolean> {
+  if ((await loadActiveFacilityIntakePolicy(state)) !== null) return true;
+  return receivesUnderAFormPolicy(await loadCoffeeFormReadiness(state));
 }
 
 /** The readiness reasons of a loaded hub dashboard record and intake setup, in the fixed order. */

@@ -13,6 +13,9 @@ describe('what a processing lot card reads off its row', () => {
   it('shows the first eight characters of a long id in capitals, a short one whole', () => {
     expect(shortLotId({ aggregate_lot_id: '3f2a9c1e-77aa-4b1f-9b0e-0c1d2e3f4a5b' })).toBe('3F2A9C1E');
     expect(shortLotId({ aggregate_lot_id: 'ab-12' })).toBe('AB-12');
+    // a kind's prefix is the same for every lot of that kind: the lot is told by its UUID
+    expect(shortLotId({ aggregate_lot_id: 'lot-dmr-3f2a9c1e-77aa-4b1f-9b0e-0c1d2e3f4a5b' })).toBe('3F2A9C1E');
+    expect(shortLotId({ aggregate_lot_id: 'LOT-DMR-7' })).toBe('LOT-DMR-');
     expect(shortLotId({})).toBe('');
   });
 

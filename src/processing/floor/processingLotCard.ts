@@ -16,9 +16,17 @@ export function formatShortDate(text: string | null | undefined): string | null 
   return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}`;
 }
 
-/** The first eight characters of the lot id in capitals (all of a shorter one), "" without an id. */
+const TRAILING_UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The first eight characters of the lot id in capitals (all of a shorter one), "" without an id. An id that
+ * is a kind's prefix and a UUID ("lot-dmr-3f2a…") is cut from its UUID: its prefix alone would name every
+ * lot of that kind the same.
+ */
 export function shortLotId(lot: Row): string {
-  return textOr(lot['aggregate_lot_id']).slice(0, 8).toUpperCase();
+  const id = textOr(lot['aggregate_lot_id']);
+  const uuid = TRAILING_UUID.exec(id)?.[0] ?? id;
+  return uuid.slice(0, 8).toUpperCase();
 }
 
 /** The record of the lot's progress, when the row carries one. */

@@ -1,26 +1,15 @@
 /** The times an alert list shows: a tile's relative time and the stale summary's load time. */
 
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
+import { dateTimeFormat } from '../../app/dateText';
 
-function cached(formats: Map<string, Intl.DateTimeFormat>, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const tag = locale.replace('_', '-');
-  let format = formats.get(tag);
-  if (!format) {
-    format = new Intl.DateTimeFormat(tag, options);
-    formats.set(tag, format);
-  }
-  return format;
-}
-
-/** The locale's medium date ("yMMMd"), in local time. */
+/** The locale's medium date ("yMMMd", day first: "30 Dec 2026"), in local time. */
 export function alertDate(ms: number, locale: string): string {
-  return cached(dateFormats, locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(ms);
+  return dateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(ms);
 }
 
 /** The locale's date and time of day ("yMMMd" then "jm"), in local time. */
 export function alertDateTime(ms: number, locale: string): string {
-  return `${alertDate(ms, locale)} ${cached(timeFormats, locale, { hour: 'numeric', minute: '2-digit' }).format(ms)}`;
+  return `${alertDate(ms, locale)} ${dateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(ms)}`;
 }
 
 /** "<m>m ago" under an hour, "<h>h ago" under a day, else the date. A time ahead of the clock reads as now. */

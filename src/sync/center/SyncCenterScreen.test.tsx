@@ -138,9 +138,10 @@ describe('SyncCenterScreen', () => {
     const { state } = await initialisedState();
     state.plots = [{ plotId: 'P', name: 'Hill', tenureType: 'Freehold', boundaryPoints: [], areaHectares: 1, verificationStatus: 'PENDING_VERIFICATION' }];
     show(state);
+    // a plot awaiting its verification waits for no upload: the count agrees with the empty queue
     expect(await screen.findByText('All items are synced to cloud!')).toBeTruthy();
-    expect(screen.getByText('1 Unsynced Items')).toBeTruthy();
-    expect(screen.getByText('Swipe or tap trash icon to remove')).toBeTruthy();
+    expect(screen.getByText('0 Unsynced Items')).toBeTruthy();
+    expect(screen.queryByText('Swipe or tap trash icon to remove')).toBeNull();
     fireEvent.click(screen.getByText('View Sync History (0 runs)'));
     expect(screen.queryByTestId('CloudDoneRoundedIcon')).toBeNull();
   });

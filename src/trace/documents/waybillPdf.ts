@@ -8,8 +8,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { StateError } from '../../base/errors';
 import { isPlainObject, type Row } from '../../base/rowValues';
-import { defaultIntakeGradeLabel, intakeGradeTranslationKey } from '../../hub/reception/intakeGrades';
-import { exportGradeName } from '../../processing/quality/exportGrades';
+import { knownGradeName } from '../../processing/quality/gradeNames';
 import { waybillQrPayload } from '../qrPayloads';
 import {
   PAGE_FORMATS,
@@ -126,10 +125,7 @@ function requireNumber(value: unknown, what: string): number {
  * ("Grade AA"), else the grade as recorded; never a label key.
  */
 export function documentGradeLabel(grade: string): string {
-  const key = intakeGradeTranslationKey(grade);
-  const intake = key ? defaultIntakeGradeLabel(key) : key;
-  if (intake !== key) return intake;
-  return exportGradeName(grade) ?? grade.trim();
+  return knownGradeName(grade) ?? grade.trim();
 }
 
 /** The four cells of a manifest line: identifier, commodity and grade (with the coffee form), bags, weight. */

@@ -216,7 +216,9 @@ export function PlotAttributionRow({ plot }: { plot: Row }) {
   const verified = isVerifiedPlot(plot);
   const colour = verified ? GREEN : RED;
   const id = plot.plot_id === null || plot.plot_id === undefined ? null : textOf(plot.plot_id);
-  const title = id === null ? 'Unknown plot' : `Plot ${shortPlotId(id)}`;
+  // a plot is named as its farmer named it; by its short identifier only where it has no name
+  const name = plot.plot_name === null || plot.plot_name === undefined ? '' : textOf(plot.plot_name).trim();
+  const title = name !== '' ? name : id === null ? 'Unknown plot' : `Plot ${shortPlotId(id)}`;
   const weight = plot.attributed_weight_kg === null || plot.attributed_weight_kg === undefined ? null : `${formatKgValue(plot.attributed_weight_kg)} kg export`;
   return (
     <Box data-plot-row={id ?? ''} sx={{ border: 1, borderColor: `${colour}66`, borderRadius: 2, bgcolor: '#fff' }}>

@@ -102,6 +102,9 @@ describe('the evidence screen against the stand-in', () => {
       const ticked = tick();
       expect(screen.getByText('Verification gaps present')).toBeTruthy();
       expect(screen.getAllByText('pending verification')).toHaveLength(1);
+      // each source plot by the name its farmer gave it, not a cut identifier
+      for (const name of ['Kĩrĩnyaga Upper', 'Mũrang’a Ridge', 'Kagumo Valley']) expect(screen.getByText(name)).toBeTruthy();
+      expect(screen.queryByText(/^Plot [0-9A-F]{8}$/)).toBeNull();
       expect(screen.getByLabelText('Gaps').textContent).toBe('1');
       expect(screen.getByText('Live preview of attributed source plots. Generate a snapshot to lock this evidence bundle.')).toBeTruthy();
 

@@ -63,6 +63,11 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     expect(standIn.callsTo('rpc', 'activate_default_coffee_reception_intake_policy').map((c) => c.body)).toEqual([{ p_product_form: 'dry_parchment', p_storage_location_ids: ['L1'] }]);
     expect(await within(policies).findByText('Policy v1 active')).toBeTruthy();
     await waitFor(() => expect(chip().dataset.ok).toBe('true'));
+    // the mill receives under its form's policy: the facility's policy item holds with it
+    const policyCard = within(policies).getByText('Facility Intake Quality Policy').closest('[role="button"]')! as HTMLElement;
+    expect(within(policyCard).getByText('Active')).toBeTruthy();
+    expect(within(policyCard).getByText('Reception policies active for coffee_form_dry_parchment')).toBeTruthy();
+    expect(screen.getByText('Quality Policy').closest('li')!.dataset.ok).toBe('true');
   });
 
   it('loads the facility into the header and cards, with the lotting defaults and the score', async () => {
@@ -70,7 +75,9 @@ describe('FacilityReadinessScreen', SCREEN_TEST_TIMEOUT, () => {
     const { standIn } = await show({ facility: { scale_identifier: 'SCALE-01', scale_calibration_expires_at: '2030-06-30T20:59:59.999Z', qr_label_printer_ready: true }, strict: false });
     expect(await screen.findByText('COLLECTION HUB READINESS')).toBeTruthy();
     await loaded();
-    expect(screen.getByText('Collection Hub')).toBeTruthy();
+    // no business name in the enrolment: the facility's own name, never its kind
+    expect(screen.getByText('Gatundu Coffee Hub')).toBeTruthy();
+    expect(screen.queryByText('Collection Hub')).toBeNull();
     expect(screen.getByText('Target: 1000 kg • Cycle: Daily')).toBeTruthy();
     expect(within(screen.getByText('Automatic Lotting').closest('[role="button"]')! as HTMLElement).getByText('Enabled')).toBeTruthy();
     expect(screen.getByText(/^ID: SCALE-01 • Expires 2030-0[67]-\d\d$/)).toBeTruthy();

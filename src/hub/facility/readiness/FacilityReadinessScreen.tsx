@@ -39,6 +39,8 @@ import { INITIAL_READINESS, loadFacilityReadiness, type ReadinessData } from './
 import { configureFacilityOperationalReadiness, loadAutoLottingRules } from './readinessPolicies';
 import { calibrationPickerBounds, readinessFacilityName, readinessItems } from './readinessRules';
 import { showReadinessSnack, withoutBadState } from './readinessSnack';
+import { useLocalizedText } from '../../../app/i18n/Localizations';
+import { coffeeFormLabel } from '../../lots/coffeeForms';
 
 export const SCALE_REFUSAL = 'Enter a scale ID and a calibration expiry of today or later.';
 
@@ -209,7 +211,8 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
     });
   };
 
-  const facilityName = readinessFacilityName(state.roleEnrollments.get('aggregator'), dryMill);
+  const t = useLocalizedText();
+  const facilityName = readinessFacilityName(state.roleEnrollments.get('aggregator'), dryMill, data.facilityName);
   const actions = (
     <>
       {data.refreshing ? <CircularProgress size={18} aria-label="Refreshing" sx={{ mr: 1 }} /> : null}
@@ -249,7 +252,7 @@ function ReadinessSettings({ dryMill, verified, embedded }: { dryMill: boolean; 
             </Section>
           ) : null}
           <Section label="POLICIES">
-            <IntakeQualityPolicyCard policy={data.policy} onTap={() => void openQualityPolicySettings()} />
+            <IntakeQualityPolicyCard policy={data.policy} formPolicies={data.coffeeForms.filter((f) => f.enabled && f.policy !== null).map((f) => coffeeFormLabel(t, f.product_form))} onTap={() => void openQualityPolicySettings()} />
             {dryMill ? (
               // a dry mill receives parchment only under its dry parchment policy, activated here
               <CoffeeReceptionFormsCard rows={data.coffeeForms} locations={data.locations} reload={reload} showReadinessSnack={showReadinessSnack} forms={DRY_MILL_FORMS} title="Dry Parchment Intake" />

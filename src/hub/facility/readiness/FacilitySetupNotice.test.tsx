@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { clearHubOverlays, renderHubScreen } from '../../testHub';
-import { facilityOperator } from '../testFacility';
+import { FACILITY_ID, facilityOperator } from '../testFacility';
 import { readyHub } from '../../reception/testReception';
 import CollectionHubWorkspaceScreen from '../../reception/CollectionHubWorkspaceScreen';
 import { facilityMenu } from '../menus';
@@ -44,6 +44,22 @@ describe('the hub home on a facility not set up', SCREEN_TEST_TIMEOUT, () => {
     await userEvent.setup({ delay: null }).click(within(notice).getByRole('button', { name: SETUP_NOTICE_ACTION }));
     expect(hub.state.aggregatorView).toBe('facilityReadiness');
     expect(screen.getByTestId('path').textContent).toBe('/screen');
+  });
+
+  it.each([
+    ['says nothing at a mill that receives its enabled form under that form\'s policy', true, []],
+    ['still asks for a policy while the form with a policy is switched off', false, ['Activate a facility quality policy before receiving stock.']],
+  ])('%s', async (_label, enabled, reasons) => {
+    const hub = await readyHub({ facilityType: 'wet_mill' });
+    hub.standIn.onRpc('has_active_facility_staff_workspace_access', () => false);
+    hub.standIn.db.delete('facility_intake_policies', { facility_id: FACILITY_ID });
+    hub.standIn.seed('facility_enabled_coffee_forms', [{ facility_id: FACILITY_ID, product_form: 'coffee_cherry', enabled }]);
+    renderHubScreen(hub.state, <CollectionHubWorkspaceScreen />);
+    await screen.findByText('Quick Actions');
+    await waitFor(() => expect(hub.standIn.callsTo('rest', 'facility_coffee_form_policies').length).toBeGreaterThan(0));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+    const notice = screen.queryByRole('region', { name: SETUP_NOTICE_TITLE });
+    expect(notice === null ? [] : [...notice.querySelectorAll('li')].map((li) => li.textContent)).toEqual(reasons);
   });
 
   it('says nothing at a hub ready to receive', async () => {

@@ -52,6 +52,11 @@ export function FacilitySetupNotice({ dashboard, inPane }: { dashboard: Row | nu
   const reasons = verified && dashboard !== null && setup !== null ? intakeReadinessReasons(state, dashboard, setup) : [];
   if (reasons.length === 0) return null;
   const open = () => (inPane ? openAggregatorView(state, 'facilityReadiness') : void navigate('/aggregator/readiness'));
+  return <SetupReasonsCard reasons={reasons} onOpenSetup={open} />;
+}
+
+/** What is missing before coffee may be received, one line each, and the button to Facility Setup. */
+export function SetupReasonsCard({ reasons, onOpenSetup }: { reasons: readonly string[]; onOpenSetup: () => void }) {
   return (
     <Paper
       role="region"
@@ -72,7 +77,7 @@ export function FacilitySetupNotice({ dashboard, inPane }: { dashboard: Row | nu
         ))}
       </Box>
       <Box>
-        <Button variant="contained" color="warning" onClick={open}>
+        <Button variant="contained" color="warning" onClick={onOpenSetup}>
           {SETUP_NOTICE_ACTION}
         </Button>
       </Box>

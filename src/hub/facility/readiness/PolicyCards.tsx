@@ -9,13 +9,17 @@ import { intakePolicySubtitle, lottingEnabled, lottingSubtitle } from './readine
 
 type Row = Record<string, unknown>;
 
-export function IntakeQualityPolicyCard({ policy, onTap }: { policy: Row | null; onTap: () => void }) {
-  const active = policy !== null;
+/**
+ * The facility's intake policy; without one, a facility that receives its coffee forms under their own
+ * policies (`formPolicies`, the forms' names) is active under those and says so.
+ */
+export function IntakeQualityPolicyCard({ policy, formPolicies = [], onTap }: { policy: Row | null; formPolicies?: readonly string[]; onTap: () => void }) {
+  const active = policy !== null || formPolicies.length > 0;
   return (
     <ReadinessSectionCard
       icon={<GppGoodRounded sx={{ color: active ? READY_GREEN : MISSING_RED }} />}
       title="Facility Intake Quality Policy"
-      subtitle={intakePolicySubtitle(policy)}
+      subtitle={policy === null && formPolicies.length > 0 ? `Reception policies active for ${formPolicies.join(', ')}` : intakePolicySubtitle(policy)}
       trailing={
         <>
           <StatusChip label={active ? 'Active' : 'No Policy'} color={active ? READY_GREEN : MISSING_RED} />

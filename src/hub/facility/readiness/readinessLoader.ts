@@ -29,6 +29,8 @@ export type ReadinessData = {
   bagTypes: readonly BagTypeRow[];
   bagTypesError: string | null;
   refreshing: boolean;
+  /** The facility's own name as its record gives it (business name, else facility name); null until read. */
+  facilityName: string | null;
 };
 
 export const INITIAL_READINESS: ReadinessData = {
@@ -45,6 +47,7 @@ export const INITIAL_READINESS: ReadinessData = {
   bagTypes: [],
   bagTypesError: null,
   refreshing: false,
+  facilityName: null,
 };
 
 /** What the loads write to: the screen's values while it is shown. */
@@ -59,7 +62,9 @@ export async function loadFacilityReadinessSettings(state: AppState, screen: Rea
     const calibration = calibrationFromRow(row);
     if (!screen.isMounted()) return;
     const currencyCode = row['operating_currency_code'];
+    const name = [row['business_name'], row['facility_name']].map((v) => (v === undefined || v === null ? '' : String(v).trim())).find((v) => v !== '');
     screen.update({
+      facilityName: name ?? null,
       scaleId,
       ...(calibration ? { calibration: formatIsoDate(calibration) } : {}),
       qrLabelPrinterReady: row['qr_label_printer_ready'] === true,

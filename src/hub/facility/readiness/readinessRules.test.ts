@@ -105,6 +105,8 @@ describe('card texts', () => {
   it('names the facility from the aggregator enrolment, else by its kind', () => {
     expect(readinessFacilityName({ business_name: 'Gatundu Hub' }, false)).toBe('Gatundu Hub');
     expect(readinessFacilityName(undefined, false)).toBe('Collection Hub');
+    expect(readinessFacilityName(undefined, false, 'Ndumberi Wet Mill')).toBe('Ndumberi Wet Mill');
+    expect(readinessFacilityName({ business_name: 'Gatundu Hub' }, false, 'Ndumberi Wet Mill')).toBe('Gatundu Hub');
     expect(readinessFacilityName({ status: 'approved' }, true)).toBe('Commercial Dry Mill');
     expect(readinessFacilityName({ business_name: '' }, true)).toBe('Operational Facility');
   });

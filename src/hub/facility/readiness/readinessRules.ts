@@ -36,12 +36,22 @@ export function hasDryParchmentPolicy(coffeeForms: NonNullable<ReadinessValues['
   return coffeeForms.some((f) => f.product_form === 'dry_parchment' && f.enabled && f.policy !== null);
 }
 
+/** Whether some form is enabled for reception with its policy active: the facility receives under that policy. */
+export function receivesUnderAFormPolicy(coffeeForms: NonNullable<ReadinessValues['coffeeForms']>): boolean {
+  return coffeeForms.some((f) => f.enabled && f.policy !== null);
+}
+
+/** Whether the facility receives under an active policy: its facility intake policy, or a form's it receives. */
+export function hasIntakePolicy(values: Pick<ReadinessValues, 'policy' | 'coffeeForms'>): boolean {
+  return values.policy !== null || receivesUnderAFormPolicy(values.coffeeForms ?? []);
+}
+
 export function readinessItems(values: ReadinessValues, nowMs: number, options: { dryMill?: boolean } = {}): ReadinessItems {
   const items: ReadinessItems = {
     scaleId: hasValidScaleId(values.scaleId),
     calibration: hasValidCalibration(values.calibration, nowMs),
     printer: values.qrLabelPrinterReady,
-    policy: values.policy !== null,
+    policy: hasIntakePolicy(values),
     storage: values.locations.length > 0,
     packaging: values.bagTypes.some(isActiveBagType),
   };
@@ -74,10 +84,13 @@ export function readinessChips(items: ReadinessItems): { label: string; ok: bool
   ];
 }
 
-/** The facility's name in the header: the business name of the aggregator enrolment, else by the facility's kind. */
-export function readinessFacilityName(enrolment: Row | undefined, dryMill: boolean): string {
+/**
+ * The facility's name in the header: the business name of the aggregator enrolment, else the facility's own
+ * name as its record gives it (a mill registered as a processor has no such enrolment), else by its kind.
+ */
+export function readinessFacilityName(enrolment: Row | undefined, dryMill: boolean, recordName: string | null = null): string {
   const raw = enrolment?.['business_name'];
-  const name = raw === undefined || raw === null ? (dryMill ? 'Commercial Dry Mill' : 'Collection Hub') : String(raw);
+  const name = raw === undefined || raw === null ? (recordName ?? (dryMill ? 'Commercial Dry Mill' : 'Collection Hub')) : String(raw);
   return name === '' ? 'Operational Facility' : name;
 }
 

@@ -20,6 +20,7 @@ import type { Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import { commodityIcon, lotCardLines, wholeKg, type CommodityIconKind } from './cargo';
 import { bagCountText } from '../../../base/bagNames';
+import { gradeName } from '../../../processing/quality/gradeNames';
 
 const SELECTED_LOOK = { bgcolor: '#F0FDF4', border: `1.5px solid ${BRAND_GREEN}`, boxShadow: boxShadowCss(brandCardShadow()) };
 const PLAIN_LOOK = { bgcolor: '#fff', border: '1px solid #E2E8F0', boxShadow: boxShadowCss(softCardShadow()) };
@@ -89,7 +90,7 @@ export const DispatchBatchCard = memo(function DispatchBatchCard({ batch, select
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
               <Typography sx={{ fontWeight: 800, color: INK }}>{batch.commodity}</Typography>
-              <Box component="span" sx={{ px: 0.75, borderRadius: 1, bgcolor: '#F1F5F9', color: '#334155', fontSize: 11, fontWeight: 700 }}>{`Grade ${batch.grade}`}</Box>
+              <Box component="span" sx={{ px: 0.75, borderRadius: 1, bgcolor: '#F1F5F9', color: '#334155', fontSize: 11, fontWeight: 700 }}>{gradeName(batch.grade)}</Box>
             </Box>
             <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`Plot: ${batch.plotName}`}</Typography>
             <Typography sx={{ fontSize: 12, color: SLATE_MUTED, fontFamily: 'ui-monospace, monospace' }}>{`ID: ${batch.batchId}`}</Typography>

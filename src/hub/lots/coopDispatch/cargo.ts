@@ -6,6 +6,7 @@ import { parseIntStrict, parseRealStrict } from '../../../base/numbers';
 import { rowInt, rowReal, textOr, type Row } from '../../../base/rowValues';
 import type { HarvestBatchModel } from '../../../local_store/models';
 import { effectiveBatchStatus } from '../aggregateLots';
+import { gradeName } from '../../../processing/quality/gradeNames';
 
 export const ALL_COMMODITIES = 'All';
 
@@ -97,7 +98,7 @@ export const wholeKg = (kg: number): string => `${kg.toFixed(0)} kg`;
 export function lotCardLines(lot: Row): { code: string; grade: string; stock: string } {
   return {
     code: textOr(lot['lot_code'], 'Lot'),
-    grade: `${textOr(lot['commodity'], 'Produce')} • Grade ${textOr(lot['quality_grade'], '—')}`,
+    grade: `${textOr(lot['commodity'], 'Produce')} • ${gradeName(lot['quality_grade']) || 'Grade —'}`,
     stock: `${wholeKg(rowReal(lot['available_weight_kg']))} (${rowInt(lot['available_bags'])} bags) • ${textOr(lot['storage_location'], 'No storage location')}`,
   };
 }

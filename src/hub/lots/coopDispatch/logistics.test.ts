@@ -153,11 +153,10 @@ describe('the issued waybill', () => {
     expect(issuedLineFromLot({ grade: 'C' })).toEqual({ lot_code: 'Aggregate lot', batch_id: 'Aggregate lot', commodity: 'Coffee', grade: 'C', loaded_weight_kg: 0, weight: 0, loaded_bags: 0, bags: 0 });
   });
 
-  it('formats the time as the locale date, a blank and the locale time; empty for none', () => {
-    const at = Date.parse('2026-03-05T08:30:00Z');
-    const expected = `${new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', day: 'numeric' }).format(at)} ${new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: 'numeric' }).format(at)}`;
-    expect(issuedTimeText(at, 'en-US')).toBe(expected);
-    expect(issuedTimeText(at, 'en-US')).toMatch(/^\d{1,2}\/\d{1,2}\/2026 \d{1,2}:30\s?[AP]M$/);
+  it('formats the time as the Kenyan date, day first, a blank and the time, whatever the device locale; empty for none', () => {
+    const at = new Date(2026, 2, 5, 8, 30).getTime();
+    expect(issuedTimeText(at, 'en-US')).toBe('05/03/2026 08:30');
+    expect(issuedTimeText(at)).toBe('05/03/2026 08:30');
     expect(issuedTimeText(null)).toBe('');
   });
 });

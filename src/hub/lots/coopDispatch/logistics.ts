@@ -11,6 +11,7 @@ import type { BatchDispatchLine, LotDispatchLine } from '../../../processing/flo
 import { waybillQrPayload } from '../../../trace/qrPayloads';
 import { initialEntries, loadedBags, loadedWeight } from './cargo';
 import { bagCountText } from '../../../base/bagNames';
+import { dateTimeFormat } from '../../../app/dateText';
 
 export const SELECT_DESTINATION_FACILITY = 'Select destination facility';
 export const INVALID_DRIVER_PHONE = 'Enter a valid driver phone number';
@@ -157,12 +158,12 @@ export function issuedWaybill(answer: Row, plan: IssuePlan, entries: { weight: R
   };
 }
 
-/** The issued time in the device's locale: the date ("yMd"), a blank, then the time ("jm"); empty for none. */
+/** The issued time in the locale's Kenyan form: the date ("yMd", day first), a blank, then the time ("jm"); empty for none. */
 export function issuedTimeText(at: number | null, locale?: string): string {
   if (at === null) return '';
   const date = new Date(at);
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: 'numeric' }).format(date);
+  const day = dateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+  const time = dateTimeFormat(locale, { hour: 'numeric', minute: 'numeric' }).format(date);
   return `${day} ${time}`;
 }
 

@@ -59,7 +59,7 @@ async function toQuality(s: AtMill, total?: string) {
 }
 
 async function fillQuality(s: AtMill, moisture = '11.2') {
-  await choose(s, 'Intake Grade', 'DP_A');
+  await choose(s, 'Intake Grade', 'Dry parchment A');
   if (moisture) await s.user.type(screen.getByRole('textbox', { name: 'Moisture % (Target ≤12%)' }), moisture);
   await s.user.type(screen.getByRole('textbox', { name: 'Foreign Matter %' }), '0.2');
   await s.user.type(screen.getByRole('textbox', { name: 'Insect Damage %' }), '0');
@@ -67,6 +67,28 @@ async function fillQuality(s: AtMill, moisture = '11.2') {
 }
 
 describe('Dry-mill inward waybill verification', SCREEN_TEST_TIMEOUT, () => {
+  it('at a mill not set up, names everything it lacks before the first step and opens Facility Setup; the backend refuses the same', async () => {
+    const s = await atDryMill((f) => {
+      f.standIn.db.update('trace_facilities', { facility_id: f.floor.dryMillId }, { scale_identifier: null });
+      f.standIn.db.update('facility_bag_types', { facility_id: f.floor.dryMillId }, { active: false });
+    });
+    renderHubScreen(s.state, <button onClick={() => void showDryMillInwardPage(s.waybill)}>open</button>, { width: 390 });
+    await s.user.click(screen.getByRole('button', { name: 'open' }));
+    const gate = await screen.findByRole('region', { name: 'Finish setting up your facility' });
+    expect([...gate.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'A calibrated facility scale is required before receiving stock.',
+      'Activate at least one standardized bag type before receiving stock.',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Next Step' })).toBeNull();
+    expect(screen.queryByRole('table', { name: 'Waybill' })).toBeNull();
+    await s.user.click(within(gate).getByRole('button', { name: 'Open Facility Setup' }));
+    await waitFor(() => expect(screen.getByTestId('path').textContent).toBe('/aggregator/readiness'));
+    await waitFor(() => expect(screen.queryByTestId('dry-mill-inward')).toBeNull());
+
+    const refused = await callProcedure('receive_parchment_waybill_at_dry_mill', { p_dispatch_id: s.waybill.dispatch_id, p_received_weight_kg: 498, p_seal_intact: true, p_received_lines: [], p_notes: '', p_evidence: [], p_client_operation_id: 'dm-prc-1-1' }).catch((e: unknown) => String(e));
+    expect(refused).toMatch(/Complete facility setup before receiving: A calibrated facility scale is required before receiving stock\. Activate at least one standardized bag type before receiving stock\./);
+  });
+
   it('as a page at 390 px D receives the seeded waybill in four steps, and the page closes', async () => {
     const s = await atDryMill();
     renderHubScreen(s.state, <button onClick={() => void showDryMillInwardPage(s.waybill)}>open</button>, { width: 390 });
@@ -146,7 +168,7 @@ describe('Dry-mill inward waybill verification', SCREEN_TEST_TIMEOUT, () => {
     const s = await atDryMill((f) => f.standIn.db.update('facility_coffee_form_policies', { facility_id: f.floor.dryMillId }, { intake_grades: [{ code: 'DP_B' }] }));
     await embedded(s, 390);
     await toQuality(s);
-    expect(screen.getByRole('combobox', { name: 'Intake Grade' }).textContent).toContain('DP_B');
+    expect(screen.getByRole('combobox', { name: 'Intake Grade' }).textContent).toBe('Dry parchment B');
   });
 
   it('lines 0.06 kg short of the total and a broken seal without notes are refused before sending', async () => {

@@ -25,6 +25,9 @@ import { errorText, stackOf } from '../../../base/errors';
 import { log } from '../../../base/log';
 import { textOr, type Row } from '../../../base/rowValues';
 import { validateAgainstCoffeeFormPolicy } from '../../../hub/reception/intakeQuality';
+import { truckReceiptReadiness } from '../../../hub/reception/intakeLookup';
+import { SetupReasonsCard } from '../../../hub/facility/readiness/FacilitySetupNotice';
+import { useNavigate } from 'react-router';
 import { loadDryMillInwardContext, policyGradeCodes, policyMeasurements, withContextDefaults, type InwardContext } from './inwardContext';
 import {
   ASSIGN_LOCATION,
@@ -70,6 +73,7 @@ function freshForm(dispatch: Row, nowMs: number): FormState {
 
 export function DryMillInwardPanel({ dispatch, embedded, onClose, onAccepted, onPageDone }: DryMillInwardPanelProps) {
   const state = useAppStateObject();
+  const navigate = useNavigate();
   const isMounted = useIsMounted();
   const [form, setForm] = useState<FormState>(() => freshForm(dispatch, state.services.clock.now()));
   const [policyLoading, setPolicyLoading] = useState(true);
@@ -77,6 +81,23 @@ export function DryMillInwardPanel({ dispatch, embedded, onClose, onAccepted, on
   const [submitting, setSubmitting] = useState(false);
   const [errors, setErrors] = useState<WeighbridgeErrors>(NO_ERRORS);
   const dispatchId = textOr(dispatch.dispatch_id);
+
+  // what the mill still lacks before it may receive parchment: told before the first step, not after the weights
+  const [setupReasons, setSetupReasons] = useState<readonly string[] | null>(null);
+  useEffect(() => {
+    let current = true;
+    void truckReceiptReadiness(state, 'dry_parchment').then((reasons) => {
+      if (current) setSetupReasons(reasons);
+    });
+    return () => {
+      current = false;
+    };
+  }, [state, dispatchId]);
+  const openFacilitySetup = () => {
+    if (embedded) onClose?.();
+    else onPageDone?.();
+    void navigate('/aggregator/readiness');
+  };
 
   const runContextLoad = useCallback(async () => {
     const loaded = await loadDryMillInwardContext(state);
@@ -185,8 +206,10 @@ export function DryMillInwardPanel({ dispatch, embedded, onClose, onAccepted, on
     }
   };
 
+  const gated = setupReasons !== null && setupReasons.length > 0;
   let content;
-  if (form.step === 0) content = <SealStep dispatch={dispatch} sealIntact={form.sealIntact} onSeal={(on) => setForm((f) => ({ ...f, sealIntact: on }))} />;
+  if (gated) content = <SetupReasonsCard reasons={setupReasons} onOpenSetup={openFacilitySetup} />;
+  else if (form.step === 0) content = <SealStep dispatch={dispatch} sealIntact={form.sealIntact} onSeal={(on) => setForm((f) => ({ ...f, sealIntact: on }))} />;
   else if (form.step === 1)
     content = <WeighbridgeStep lines={form.lines} inputs={form.inputs} total={form.total} expectedKg={expectedKg} variance={variance} errors={errors} onTotal={(total) => setForm((f) => ({ ...f, total }))} onLine={setLine} />;
   else if (form.step === 2)
@@ -218,13 +241,13 @@ export function DryMillInwardPanel({ dispatch, embedded, onClose, onAccepted, on
       </Box>
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between', p: 1.5, bgcolor: '#fff', borderTop: `1px solid ${FIELD_BORDER}` }}>
         <Box>
-          {form.step > 0 ? (
+          {form.step > 0 && !gated ? (
             <Button variant="outlined" disabled={submitting} onClick={() => toStep(form.step - 1)}>
               Back
             </Button>
           ) : null}
         </Box>
-        {form.step < 3 ? (
+        {gated ? null : form.step < 3 ? (
           <Button variant="contained" disableElevation disabled={submitting} onClick={nextStep} sx={{ bgcolor: TEAL }}>
             Next Step
           </Button>

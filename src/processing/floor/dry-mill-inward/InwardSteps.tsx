@@ -16,6 +16,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { textOr, type Row } from '../../../base/rowValues';
 import { COLOUR_CONDITIONS, INWARD_STEPS, VARIANCE_COLOURS, type InwardVariance, type LineInputs } from './inwardRules';
+import { gradeName } from '../../quality/gradeNames';
 
 export const TEAL = '#0F766E';
 const CARD = { bgcolor: '#fff', border: `1px solid ${FIELD_BORDER}`, borderRadius: 3, p: 2 } as const;
@@ -231,7 +232,7 @@ export function QualityStep(props: {
                 <TextField select label="Intake Grade" value={inputs.grade ?? ''} onChange={(e) => props.onLine(id, { grade: e.target.value })}>
                   {props.grades.map((g) => (
                     <MenuItem key={g} value={g}>
-                      {g}
+                      {gradeName(g)}
                     </MenuItem>
                   ))}
                 </TextField>
@@ -275,7 +276,7 @@ export function ReviewStep(props: { sealIntact: boolean; total: string; lines: r
       ['Lot Code', textOr(line.lot_code) || '—'],
       ['Accepted Weight', `${inputs?.weight ?? ''} kg`],
       ['Sample Moisture', `${inputs?.moisture ?? ''}%`],
-      ['Assigned Grade', inputs?.grade || '—'],
+      ['Assigned Grade', gradeName(inputs?.grade) || '—'],
       ['Storage Bay/Silo', inputs?.storageLocation ?? ''],
     );
   }

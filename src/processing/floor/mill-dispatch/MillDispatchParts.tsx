@@ -15,7 +15,9 @@ import { coffeeFormLabel } from '../../../hub/lots/coffeeForms';
 import { DispatchDestinationField, DispatchDestinationFieldPresentation, type DispatchDestinationFieldHandle } from '../../../hub/lots/dispatch/DispatchDestinationField';
 import { isKnownCoffeeForm } from '../../../hub/reception/intakeQuality';
 import { MillDispatchStepHeader } from '../../quality/components/MillDispatchStepHeader';
-import { REQUIRED, checkpointOutputLabel, dispatchableWeightKg, transportErrors, type ChosenFacility, type TransportErrors, type TransportForm } from './millDispatchRules';
+import { REQUIRED, checkpointOutputLabel, dispatchableWeightKg, dispatchedFormOf, transportErrors, type ChosenFacility, type TransportErrors, type TransportForm } from './millDispatchRules';
+
+export { dispatchedFormOf };
 
 export const PRIMARY = '#0F766E';
 export const CARD = { bgcolor: '#fff', borderRadius: 3, border: `1px solid ${FIELD_BORDER}`, p: 2 } as const;
@@ -26,16 +28,6 @@ function Chip({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
-}
-
-const DRIED_FORMS: readonly unknown[] = ['coffee_cherry', 'wet_parchment'];
-
-/**
- * The form a lot leaves the mill in: a cherry or wet-parchment lot ready for parchment dispatch has been dried,
- * so it goes as dry parchment; any other lot in the form recorded for it.
- */
-export function dispatchedFormOf(lot: Row): unknown {
-  return lot.processing_state === 'parchment_ready_for_dispatch' && DRIED_FORMS.includes(lot.product_form) ? 'dry_parchment' : lot.product_form;
 }
 
 /**

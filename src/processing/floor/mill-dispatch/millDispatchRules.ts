@@ -24,6 +24,16 @@ const LOG_RULE = '='.repeat(80);
 /** A chosen facility: its id and name. */
 export type ChosenFacility = { id: string; name: string };
 
+const DRIED_FORMS: readonly unknown[] = ['coffee_cherry', 'wet_parchment'];
+
+/**
+ * The form a lot leaves the mill in: a cherry or wet-parchment lot ready for parchment dispatch has been dried,
+ * so it goes as dry parchment; any other lot in the form recorded for it.
+ */
+export function dispatchedFormOf(lot: Row): unknown {
+  return lot.processing_state === 'parchment_ready_for_dispatch' && DRIED_FORMS.includes(lot.product_form) ? 'dry_parchment' : lot.product_form;
+}
+
 export const lotIdOf = (lot: Row): string => textOr(lot.aggregate_lot_id);
 
 /** "Milling output" for a hulling checkpoint, "Drying output" for any other. */

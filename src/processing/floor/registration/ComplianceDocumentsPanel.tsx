@@ -15,6 +15,7 @@ import { useAppStateObject } from '../../../app/AppStateContext';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { errorText } from '../../../base/errors';
+import { cleanErrorText } from '../../../app/backendErrors';
 import { log } from '../../../base/log';
 import type { Row } from '../../../base/rowValues';
 import { showHubSnack } from '../../../hub/hubSnackBar';
@@ -95,7 +96,7 @@ export function ComplianceDocumentsPanel({ applicationId }: { applicationId: str
       void reloadComplianceDocuments();
     } catch (e) {
       log(`[ComplianceDocuments] Upload document failed: ${errorText(e)}`);
-      if (isMounted()) showHubSnack(errorText(e), 'failure', { isMounted });
+      if (isMounted()) showHubSnack(cleanErrorText(e), 'failure', { isMounted });
     } finally {
       if (isMounted()) mark(type, false);
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { appSnacks } from '../../../app/overlays/snackStore';
 import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { clearHubOverlays, renderHubScreen } from '../../../hub/testHub';
 import { approveProcessor } from '../../../../scripts/dev-backend/processorRegistration';
@@ -25,6 +26,26 @@ const submits = (s: FloorOperator) => s.standIn.callsTo('rpc', 'submit_processor
 const REQUIRED = ['Coffee Processing Licence', 'Single Business Permit', 'Food Hygiene Certificate', 'Tax Compliance Certificate (KRA)'];
 
 describe('Processor Registration', SCREEN_TEST_TIMEOUT, () => {
+  it('refuses an empty document in its own words, with no "Bad state: " before them', async () => {
+    const s = await registration(390);
+    await screen.findByRole('heading', { name: 'Processor Registration' });
+    for (const [label, text] of [
+      ['Registered legal name', 'Kiganjo Processors Ltd'],
+      ['County / district / city', 'Kiambu County'],
+      ['Coffee processing licence number', 'AFA/CD/2026/088'],
+      ['Processing capacity', '50000'],
+      ['Processing premises address', 'Plot 12, Kiganjo Road'],
+    ] as const) {
+      await s.user.click(screen.getByLabelText(label));
+      await s.user.paste(text);
+    }
+    await s.user.click(screen.getByRole('button', { name: 'Submit details' }));
+    await screen.findByText('0 / 4 Required');
+    s.services.filePicker.willPick({ name: 'licence.pdf', bytes: '' });
+    await s.user.click(within(screen.getByRole('group', { name: REQUIRED[0] })).getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect((appSnacks.current as { message: string } | null)?.message).toBe('Documents must be between 1 byte and 10 MB.'));
+  });
+
   it.each([390, 1280])('at %i px W2 submits, files the four required documents, is approved, and the hub then shows its dashboard', async (width) => {
     const s = await registration(width);
     expect(await screen.findByRole('heading', { name: 'Processor Registration' })).toBeTruthy();

@@ -155,7 +155,7 @@ export const StoredLotCard = memo(function StoredLotCard({ row, onIssue, onHando
             </Typography>
             <LocationChip>{card.location}</LocationChip>
           </Box>
-          <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`${card.client} • ${card.origin}`}</Typography>
+          <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{card.source}</Typography>
         </Box>
         {card.disputed ? (
           <StatusChip text="DISPUTED · HELD" colour="#991B1B" background="#FEE2E2" />

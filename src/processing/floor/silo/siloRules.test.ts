@@ -36,7 +36,7 @@ describe('figures and dates', () => {
 
   it('reads a date-time in local time as "MMM d · HH:mm", an unreadable text as it is', () => {
     const at = new Date(2026, 11, 27, 9, 5);
-    expect(cardDateText(at.toISOString())).toBe('Dec 27 · 09:05');
+    expect(cardDateText(at.toISOString())).toBe('27 Dec · 09:05');
     expect(cardDateText('yesterday')).toBe('yesterday');
   });
 });
@@ -62,7 +62,10 @@ describe('stored lot and handoff cards', () => {
 
   it('falls back without inventing a moisture, origin or client', () => {
     expect(storedLotCard({})).toMatchObject({ code: 'LOT-PARCHMENT', location: 'Silo Storage', weightKg: 0, bags: 0, moisture: null, grade: 'Standard', client: 'Client Account', origin: 'Washing Station', waybill: null, issued: false });
-    expect(storedLotCard({ processing_state: 'pending_processing_acceptance', quality_grade: 'DP_B' })).toMatchObject({ issued: true, grade: 'DP_B' });
+    expect(storedLotCard({ processing_state: 'pending_processing_acceptance', quality_grade: 'DP_B' })).toMatchObject({ issued: true, grade: 'Dry parchment B' });
+    expect(storedLotCard({}).source).toBe('Client Account • Washing Station');
+    expect(storedLotCard({ client_name: 'Ndumberi Wet Mill', origin_facility_name: 'Ndumberi Wet Mill' }).source).toBe('Ndumberi Wet Mill');
+    expect(storedLotCard({ client_name: 'Kiambu Coop', origin_facility_name: 'Ndumberi Wet Mill' }).source).toBe('Kiambu Coop • Ndumberi Wet Mill');
   });
 
   it('takes a handoff weight from its quantity, else its lot', () => {

@@ -3,6 +3,8 @@
  * of each tab, what the stored lot and handoff cards read, the moisture colour and the hulling notes.
  */
 import { isPlainObject, realOf, rowInt, textOr, type Row } from '../../../base/rowValues';
+import { SHORT_MONTHS, pad2 } from '../../../app/dateText';
+import { gradeName } from '../../quality/gradeNames';
 
 export const TAB_COUNT = 3;
 export const WIDE_LABELS = ['Weighbridge Intake', 'Parchment Silos', 'Milling Handoffs'] as const;
@@ -22,15 +24,12 @@ export function siloTonnes(kg: number): string {
 
 export const kgText = (kg: number) => `${kg.toFixed(1)} kg`;
 
-const MONTH_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
-const HOUR_MINUTE = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false });
-
-/** A date-time text in local time as "MMM d · HH:mm"; a text that does not read is shown as it is. */
+/** A date-time text in local time as "d MMM · HH:mm" ("30 Dec · 12:04"), the day first; a text that does not read is shown as it is. */
 export function cardDateText(value: unknown): string {
   const text = textOr(value);
   const at = new Date(text);
   if (text.trim() === '' || Number.isNaN(at.getTime())) return text;
-  return `${MONTH_DAY.format(at)} · ${HOUR_MINUTE.format(at)}`;
+  return `${at.getDate()} ${SHORT_MONTHS[at.getMonth()]} · ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
 /** Whether a row holds the lower-cased search in one of its fields; no search keeps every row. */
@@ -97,13 +96,19 @@ export function storedLotCard(row: Row) {
     weightKg: realOf(row.weight_kg) ?? 0,
     bags: rowInt(row.bag_count, 0),
     moisture,
-    grade: textOr(row.intake_grade) || textOr(row.quality_grade) || 'Standard',
+    grade: gradeName(textOr(row.intake_grade) || textOr(row.quality_grade)) || 'Standard',
     client: textOr(row.client_name) || 'Client Account',
     origin: textOr(row.origin_facility_name) || 'Washing Station',
+    source: partiesText(textOr(row.client_name) || 'Client Account', textOr(row.origin_facility_name) || 'Washing Station'),
     waybill: waybill === '' ? null : waybill,
     issued: isIssuedToHulling(row),
     disputed: isDisputedHold(row),
   };
+}
+
+/** "Client • Origin"; one name once where the client is the origin itself (a mill's own parchment). */
+export function partiesText(client: string, origin: string): string {
+  return client === origin ? client : `${client} • ${origin}`;
 }
 
 /** Green from 10.0 to 12.0 inclusive, amber above, red below; none without a reading. */

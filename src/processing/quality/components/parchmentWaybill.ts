@@ -9,6 +9,7 @@ import { shareWaybillPdf, type ManifestLine } from '../../../trace/documents/way
 import { waybillQrPayload } from '../../../trace/qrPayloads';
 import { alertDate } from '../../../shell/alerts/alertTime';
 import { dispatchableWeightKg } from '../../floor/mill-dispatch/dispatchableWeight';
+import { dispatchedFormOf } from '../../floor/mill-dispatch/millDispatchRules';
 import { bagCountText } from '../../../base/bagNames';
 
 /** What the mill dispatch screen hands the issued parchment waybill. */
@@ -40,10 +41,12 @@ export function parchmentQrText(qrToken: string | null | undefined, waybill: str
   return waybillQrPayload(token, waybill);
 }
 
-/** One PDF line per dispatched lot: its code ("Lot" without one), its dispatchable weight and its bags. */
+/**
+ * One PDF line per dispatched lot: its code ("Lot" without one), the form it travels in, its dispatchable
+ * weight and its bags. A cherry lot dried for this dispatch travels as dry parchment, as the screen says.
+ */
 export function parchmentWaybillLines(lotRows: readonly Row[]): ManifestLine[] {
-  // the cargo's form is printed beside the commodity: parchment, not only "Coffee"
-  return lotRows.map((row) => ({ lot_code: textOr(row.lot_code, 'Lot'), commodity: 'Coffee', product_form: textOr(row.product_form, 'dry_parchment'), loaded_weight_kg: dispatchableWeightKg(row), loaded_bags: row.available_bags }));
+  return lotRows.map((row) => ({ lot_code: textOr(row.lot_code, 'Lot'), commodity: 'Coffee', product_form: textOr(dispatchedFormOf(row), 'dry_parchment'), loaded_weight_kg: dispatchableWeightKg(row), loaded_bags: row.available_bags }));
 }
 
 /** "12.5 kg · 4 bags". */

@@ -62,6 +62,15 @@ describe('parchment waybill rules', () => {
     ]);
     expect(parchmentWaybillLines(WAYBILL.lotRows).map(waybillTableRow).map((cells) => cells[1])).toEqual(['Coffee · Dry parchment', 'Coffee · Dry parchment']);
   });
+
+  it.each<[Row, string]>([
+    [{ lot_code: 'AUTO-CH_A-003', product_form: 'coffee_cherry', processing_state: 'parchment_ready_for_dispatch' }, 'Coffee · Dry parchment'],
+    [{ lot_code: 'AUTO-WP-004', product_form: 'wet_parchment', processing_state: 'parchment_ready_for_dispatch' }, 'Coffee · Dry parchment'],
+    [{ lot_code: 'DP-005', product_form: 'dry_parchment', processing_state: 'parchment_ready_for_dispatch' }, 'Coffee · Dry parchment'],
+    [{ lot_code: 'GC-006', product_form: 'green_coffee_beans', processing_state: 'in_stock' }, 'Coffee · Green coffee beans'],
+  ])('prints the form the lot %o travels in', (lot, cell) => {
+    expect(waybillTableRow(parchmentWaybillLines([{ ...lot, available_weight_kg: 64, available_bags: 6 }])[0])).toEqual([lot.lot_code, cell, '6', '64.00']);
+  });
 });
 
 describe('the parchment waybill sheet', SCREEN_TEST_TIMEOUT, () => {

@@ -14,6 +14,7 @@ import { FIELD_BORDER, INK, SLATE_MUTED } from '../../../app/theme';
 import { coffeeFormLabel } from '../../../hub/lots/coffeeForms';
 import { isKnownCoffeeForm } from '../../../hub/reception/intakeQuality';
 import { availableBagsText, availableWeightText, bagCountHint, type GradeDispatchLotFacts } from './gradeDispatchLot';
+import { gradeName } from '../gradeNames';
 
 const TEAL = '#0D9488';
 const TEAL_DARK = '#0F766E';
@@ -90,7 +91,7 @@ const LotSummary = memo(function LotSummary({ title, sourceLotCode, grade, produ
         {isKnownCoffeeForm(productForm) ? <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Form: ${coffeeFormLabel(t, productForm)}`}</Typography> : null}
       </Box>
       <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-        <Badge colours={{ bg: '#CCFBF1', fg: TEAL_DARK }}>{`Grade ${grade}`}</Badge>
+        <Badge colours={{ bg: '#CCFBF1', fg: TEAL_DARK }}>{gradeName(grade)}</Badge>
         <Badge colours={{ bg: '#DCFCE7', fg: '#15803D' }}>RELEASED</Badge>
       </Box>
     </>

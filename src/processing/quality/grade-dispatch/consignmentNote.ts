@@ -10,6 +10,7 @@ import { waybillQrPayload } from '../../../trace/qrPayloads';
 import type { Clipboard } from '../../../platform/clipboard';
 import { showHubSnack, type HubSnackOptions } from '../../../hub/hubSnackBar';
 import { bagCountText } from '../../../base/bagNames';
+import { gradeName } from '../gradeNames';
 
 /** What the note closes with when the user asks for another truck under the same master manifest. */
 export const ANOTHER_TRUCK = 'another_truck';
@@ -70,7 +71,7 @@ export type CargoLineTexts = { grade: string; lotCode: string; weight: string; b
 export function cargoLineTexts(line: Row): CargoLineTexts {
   const bags = rowInt(line['loaded_bag_count']);
   return {
-    grade: `Grade ${textOr(firstPresent(line, ['produced_grade', 'grade']), '-')}`,
+    grade: gradeName(firstPresent(line, ['produced_grade', 'grade'])) || 'Grade -',
     lotCode: textOr(firstPresent(line, ['output_lot_code', 'lot_code']), 'Lot'),
     weight: `${rowReal(line['loaded_weight_kg']).toFixed(1)} kg`,
     bags: bags > 0 ? `(${bags} bags)` : null,

@@ -37,6 +37,7 @@ import type { HoldScreenHost } from '../holds/holdHosts';
 import { HELD_TEAL } from './HeldReleaseDialog';
 import { heldCountText, heldGradesText, heldIdText, heldMatchesSearch, heldSummary, loadHeldGradeOutputs, readWeightKg } from './heldOutputs';
 import type { AppState } from '../../../app/AppState';
+import { gradeName } from '../gradeNames';
 
 export const HELD_GRADE_OUTPUTS_TITLE = 'Held Grade Outputs';
 const AMBER = '#B45309';
@@ -65,7 +66,7 @@ function HeldCard({ row, onRelease }: { row: Row; onRelease: (row: Row) => void 
             <Typography sx={{ fontSize: 12, color: SLATE_MUTED }}>{`Source lot: ${textOr(row['source_lot_code'], '-')}`}</Typography>
           </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: '#CCFBF1', color: HELD_TEAL, fontSize: 11, fontWeight: 800 }}>{`Grade ${textOr(row['produced_grade'], '-')}`}</Box>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: '#CCFBF1', color: HELD_TEAL, fontSize: 11, fontWeight: 800 }}>{gradeName(row['produced_grade']) || 'Grade -'}</Box>
             <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: '#FEF3C7', color: AMBER, fontSize: 11, fontWeight: 800 }}>
               HELD
             </Box>

@@ -11,6 +11,7 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import { INK, SLATE_MUTED } from '../../../app/theme';
 import { textOr, type Row } from '../../../base/rowValues';
+import { gradeName } from '../gradeNames';
 
 export const HELD_RELEASE_DIALOG_WIDTH = 520;
 export const HELD_TEAL = '#0F766E';
@@ -42,7 +43,7 @@ export function HeldReleaseDialog({ row, input, onAddPhotos, close }: HeldReleas
         </Box>
         <Box>
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK }}>{`Release ${textOr(row['output_lot_code'])}`}</Typography>
-          <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`Grade ${textOr(row['produced_grade'], '-')} • ${textOr(row['location_code'], 'Storage')}`}</Typography>
+          <Typography sx={{ fontSize: 13, color: SLATE_MUTED }}>{`${gradeName(row['produced_grade']) || 'Grade -'} • ${textOr(row['location_code'], 'Storage')}`}</Typography>
         </Box>
       </Box>
       <Typography sx={{ fontSize: 14, color: SLATE_MUTED }}>This grade output will be authorized and marked as released, becoming immediately available for dispatch orders.</Typography>
