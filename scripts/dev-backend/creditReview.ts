@@ -45,7 +45,7 @@ export function financingRow(db: TableAccess, reference: unknown): Row | undefin
 }
 
 /** Whether the caller is cooperative finance of the row's organisation (a manager of one of its facilities, active). */
-function isFinanceOf(ctx: RpcContext, row: Row): boolean {
+export function isFinanceOf(ctx: RpcContext, row: Row): boolean {
   const organizationId = text(row.organization_id);
   if (organizationId === '') return false;
   try {

@@ -5,27 +5,14 @@
  */
 import { maskPhoneForLog } from '../../src/base/phone';
 import { RpcError } from '../../test/backend/errors';
-import type { Row } from '../../test/backend/query';
-import type { RpcContext } from '../../test/backend/standIn';
 import { requestRows } from './credit';
 import { signedIn, text, type DevBackendModule, type DevProcedure } from './module';
 import { reissuePickupCode } from './pickupCode';
 import { canonicalPhone, plusPhone } from './rowAccess';
-import { requireCoopFinance } from './seasonPolicies';
+import { isFinanceOf } from './creditReview';
 
 export const NOT_YOUR_PICKUP = 'Only the farmer of this credit order, or its cooperative finance, may send it a new pickup code.';
 export const NOTHING_TO_PICK_UP = 'Only an approved credit order waiting for pickup takes a new pickup code.';
-
-/** Whether the caller is the cooperative finance of the order's organisation. */
-function isFinanceOf(ctx: RpcContext, row: Row): boolean {
-  const organizationId = text(row.organization_id);
-  if (organizationId === '') return false;
-  try {
-    return requireCoopFinance(ctx).organizationId === organizationId;
-  } catch {
-    return false;
-  }
-}
 
 const procedures = {
   /**
