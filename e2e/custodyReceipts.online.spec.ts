@@ -138,7 +138,7 @@ describe('coffee is received as it truly is', () => {
       await page.getByLabel('Total Received Weight (kg)').fill('540');
       await page.getByLabel('Received Weight (kg)', { exact: true }).fill('540');
       await press(screen, next);
-      await chooseOption(page, screen, 'Intake Grade', 'DP_A');
+      await chooseOption(page, screen, 'Intake Grade', 'Dry parchment A');
       await chooseOption(page, screen, 'Storage Silo / Bay', 'SILO-02');
       await page.getByLabel('Moisture % (Target ≤12%)').fill('11.4');
       await page.getByLabel('Foreign Matter %').fill('0.2');

@@ -76,7 +76,7 @@ describe('the dry mill', () => {
       await assertNoCutLabels(page, 'the weighbridge step');
       await press(screen, next);
       await shows(page, page.getByText('Quality & Moisture Inspection'));
-      await chooseOption(page, screen, 'Intake Grade', 'DP_A');
+      await chooseOption(page, screen, 'Intake Grade', 'Dry parchment A');
       await chooseOption(page, screen, 'Storage Silo / Bay', 'SILO-02');
       await page.getByLabel('Moisture % (Target ≤12%)').fill('11.4');
       await page.getByLabel('Foreign Matter %').fill('0.2');
@@ -86,7 +86,7 @@ describe('the dry mill', () => {
       await press(screen, next);
       await shows(page, page.getByText('Reception Reconciliation & Acceptance'));
       const summary = page.getByRole('table', { name: 'Reception summary' });
-      for (const [name, value] of [['Total Weighbridge Weight', '496 kg'], ['Assigned Grade', 'DP_A'], ['Storage Bay/Silo', 'SILO-02']]) {
+      for (const [name, value] of [['Total Weighbridge Weight', '496 kg'], ['Assigned Grade', 'Dry parchment A'], ['Storage Bay/Silo', 'SILO-02']]) {
         await shows(page, summary.getByRole('row').filter({ has: page.getByRole('rowheader', { name, exact: true }) }).getByRole('cell', { name: value, exact: true }));
       }
       await press(screen, page.getByRole('button', { name: 'Accept into Mill Stock' }));
@@ -103,7 +103,7 @@ describe('the dry mill', () => {
       await shows(page, lot);
       await shows(page, lot.getByText('SILO-02'));
       await shows(page, lot.getByText('496.0 kg'));
-      await shows(page, lot.getByText('DP_A', { exact: true }));
+      await shows(page, lot.getByText('Dry parchment A', { exact: true }));
       await shows(page, lot.getByText('STORED IN SILO'));
       const lotCode = (await lot.getAttribute('aria-label')) ?? '';
       await assertNoCutLabels(page, 'the parchment silos');

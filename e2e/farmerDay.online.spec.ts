@@ -213,11 +213,11 @@ describe("a farmer's offline day against the development backend", () => {
       headers: { apikey: backend.apikey, authorization: `Bearer ${await sessionToken(page)}` },
     });
     assert.deepEqual(((await held.json()) as { batch_id: string }[]).map((b) => b.batch_id), [batchId]);
-    // The count still holds the drawn plot, uploaded now, until the cooperative verifies it.
-    await page.getByText('1 Unsynced Items').waitFor();
+    // The drawn plot, uploaded now, waits for the cooperative's verification, not for an upload: nothing counts.
+    await page.getByText('0 Unsynced Items').waitFor();
     await openInApp(page, '/dashboard');
     await shown(page.getByText('Online', { exact: true })).waitFor();
-    await shown(page.getByText('1 change waiting to sync. Tap to synchronize.')).waitFor();
+    assert.equal(await page.getByText(/waiting to sync\. Tap to synchronize\.$/).count(), 0, 'the home still counts a change waiting to sync');
 
     // The browser reports each refused upload on the console.
     const refusal = /status of 500 .*\/rest\/v1\/rpc\/create_harvest_batch\)$/;

@@ -15,10 +15,17 @@ export const VERIFIED_IDENTITY_COLUMNS = ['full_name', 'national_id', 'id_type',
 
 export const isVerifiedStatus = (status: unknown) => text(status).trim().toLowerCase() === 'verified';
 
-/** Whether the write changes one of `columns` of a verified row (blanks and surrounding spaces aside). */
+/**
+ * Whether the write changes a value of `columns` the verified row holds (surrounding spaces aside). A column
+ * the verified row left blank was never part of what the audit checked: the first value written into it (a
+ * device filling in what the profile lacked) is no change of the verified identity.
+ */
 function changesVerified(next: Row, before: Row | undefined, columns: readonly string[]): boolean {
   if (!before || !isVerifiedStatus(before.kyc_status)) return false;
-  return columns.some((column) => Object.hasOwn(next, column) && text(next[column]).trim() !== text(before[column]).trim());
+  return columns.some((column) => {
+    const held = text(before[column]).trim();
+    return held !== '' && Object.hasOwn(next, column) && text(next[column]).trim() !== held;
+  });
 }
 
 /** The KYC profile a client writes: a changed verified identity waits for the audit again. */
