@@ -10,15 +10,16 @@
 // at full speed and with the CPU slowed 4x. Then the size of a freshly opened home: the nodes in its document
 // (goal under 2,000) and the script heap, on its overview, with the ledger shown, and once every tab has been
 // shown.
-// `--no-build` reuses the last build of this script.
+// `--no-build` reuses the last build of this script; `--requests` lists each sign-in's requests.
 import { existsSync } from 'node:fs';
 import { FARMER_PHONE as PHONE, FARMER_PIN as PIN, signIn } from '../e2e/browserShared.mjs';
-import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, openPinSignIn, requestSummary, serveBuild, timePhoneSignIn } from './benchBrowser.mjs';
+import { PHONE_LIMITS, buildApp, launchChromium, limitPage, localOnlyEnv, median, openPinSignIn, requestSummary, sequentialRoundTrips, serveBuild, timePhoneSignIn } from './benchBrowser.mjs';
 import { finish, judge } from './benchVerdict.mjs';
 
 const OUT_DIR = 'dist-bench-farmer';
 const RUNS = 5;
 const COUNTS = { plots: 200, activities: 2000, batches: 500 };
+const LIST_REQUESTS = process.argv.includes('--requests');
 
 // Built as the browser journeys' build, without a backend: the farmer's day runs on the device.
 if (!process.argv.includes('--no-build') || !existsSync(`${OUT_DIR}/index.html`)) buildApp(OUT_DIR, localOnlyEnv());
@@ -212,8 +213,13 @@ try {
   // The PIN sign-in at a phone's limits, each a fresh start of the app.
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
     await openPinSignIn(page, base, PHONE);
-    const { ms, requests } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HOME });
-    signIns.push({ ms, summary: requestSummary(requests) });
+    const { ms, requests, lastDigitAt } = await timePhoneSignIn(page, cdp, { pin: PIN, selector: HOME });
+    const afterPin = requests.filter((r) => r.start >= lastDigitAt);
+    signIns.push({ ms, summary: requestSummary(requests), afterPin: { requests: afterPin.length, roundTrips: sequentialRoundTrips(afterPin) } });
+    if (LIST_REQUESTS) {
+      console.log(`  sign-in ${run + 1}: ${ms.toFixed(0)} ms; requests from the first digit (ms from the last digit, sent -> answered):`);
+      for (const r of [...requests].sort((a, b) => a.start - b.start)) console.log(`    ${String(r.start - lastDigitAt).padStart(6)} -> ${String(r.end - lastDigitAt).padStart(6)}  ${new URL(r.url).pathname}`);
+    }
     await page.waitForLoadState('networkidle');
   }
   let signInCount = SIGN_IN_RUNS;
@@ -274,7 +280,7 @@ const signInMedian = median(signIns.map((r) => r.ms));
 const typical = signIns.find((r) => r.ms === signInMedian);
 console.log(`PIN sign-in to the farmer's home, CPU ${PHONE_LIMITS.cpuSlowdown}x slower, ${PHONE_LIMITS.latencyMs} ms latency, ${PHONE_LIMITS.downKbps / 1000} Mbps down, cache emptied (${SIGN_IN_RUNS} runs)`);
 console.log(`  last PIN digit -> home's first content: ${signIns.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
-console.log(`  the median run: ${typical.summary.all} requests in ${typical.summary.allRoundTrips} sequential round trips, ${typical.summary.scripts} script files (no backend in this build)`);
+console.log(`  the median run: ${typical.summary.all} requests in ${typical.summary.allRoundTrips} sequential round trips, ${typical.summary.scripts} script files (no backend in this build); after the last digit ${typical.afterPin.requests} requests in ${typical.afterPin.roundTrips} sequential round trips`);
 judge('PIN sign-in to the farmer\'s home at phone limits, median', signInMedian, 1500);
 console.log(`farmer with ${COUNTS.plots} plots, ${COUNTS.activities} activities, ${COUNTS.batches} batches (${RUNS} runs each)`);
 for (const [speed, label] of [['full', 'full speed'], ['slow', `CPU ${PHONE_LIMITS.cpuSlowdown}x slower`]]) {

@@ -13,7 +13,7 @@ import { setOnlineStatus } from '../sync/onlineStatus';
 import { checkInternetAccess } from '../sync/connectivity';
 import { checkStoredPin, hashPin, newPinSalt } from './pinHash';
 import { hasVerifiedPhoneSession, heldAuthSession } from './phoneSession';
-import { askSignInFactsAhead, loadAllFarmerProfiles, loadSignedInAccount, preloadOnlineSignInCode, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
+import { askSignInFactsAhead, loadAllFarmerProfiles, loadSignedInAccount, preloadPinSignInCode, persistSecureSession, rememberAccount, resetLocalStore, resolveAccountDisplayName } from './signInSteps';
 import { resetFarmerProfileFields } from '../farmer/profileFields';
 import { forgetSessionAccessContext } from './accessContext';
 import { asSignInReads } from '../app/signInReads';
@@ -102,7 +102,7 @@ const accountReadsAhead = new WeakMap<AppState, { userId: string; at: number; ro
 export async function readAheadOnlinePinSignIn(state: AppState): Promise<void> {
   const user = await heldAuthUser(state);
   if (!user || user.phone === '') return;
-  preloadOnlineSignInCode(state);
+  preloadPinSignInCode(state);
   const row = readAccountRow(user.id);
   row.catch(() => {});
   askSignInFactsAhead(state, user);
@@ -126,7 +126,7 @@ async function accountRow(state: AppState, userId: string): Promise<AccountRow> 
 async function onlinePinSignIn(state: AppState, pin: string): Promise<string | null> {
   const user = await heldAuthUser(state);
   if (!user || user.phone === '') return 'Verify the SMS code before entering your PIN.';
-  preloadOnlineSignInCode(state);
+  preloadPinSignInCode(state);
   const row = await accountRow(state, user.id);
   if (!row) return 'No registered account is linked to this verified phone number.';
   const phone = row.phone ?? '';

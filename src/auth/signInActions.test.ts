@@ -6,7 +6,7 @@ import { initialisedState } from '../../test/appHarness';
 import { foregroundCalls, onlineApp } from '../../test/onlineApp';
 import { farmerProfile } from '../../test/accountFixtures';
 import { hashPin } from './pinHash';
-import { autoFingerprintPrompt, biometricUnlock, completeSignIn, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen, POST_AUTH_ROUTE } from './signInActions';
+import { autoFingerprintPrompt, biometricUnlock, completeSignIn, readyPinSignIn, submitPhonePinLogin, submitRememberedUnlock, verifyExistingAccount, type SignInForm, type SignInScreen, POST_AUTH_ROUTE } from './signInActions';
 import { setOnlineStatus } from '../sync/onlineStatus';
 
 const PHONE = '+254712345678';
@@ -130,6 +130,51 @@ describe('phone-and-PIN login', () => {
     (gone.screen as { mounted: boolean }).mounted = false;
     await run;
     expect(gone.done.toasts).toEqual([]);
+  });
+});
+
+/** Records the sign-in code the app is asked to fetch ahead, and the role known when it is asked. */
+function recordCodeFetches(state: AppState) {
+  const asked: { roleChosen: boolean; role: string }[] = [];
+  state.subsystems = { ...state.subsystems, preloadSignInCode: async (s, { roleChosen }) => void asked.push({ roleChosen, role: s.currentRole }) };
+  return asked;
+}
+
+describe('the first PIN digit', () => {
+  it('on a device without a backend, fetches the code the unlock runs and lands on, for a phone the form would take', async () => {
+    const { state } = await initialisedState();
+    await deviceAccount(state);
+    const asked = recordCodeFetches(state);
+    await readyPinSignIn(screenDouble({ loginPhone: '0712', pin: '1' }).screen, state, false);
+    expect(asked).toEqual([]);
+    await readyPinSignIn(screenDouble({ loginPhone: '0712345678', pin: '1' }).screen, state, false);
+    expect(asked).toEqual([{ roleChosen: false, role: state.currentRole }]);
+    // Nothing is unlocked or read into the session by it.
+    expect(state.sessionVerified).toBe(false);
+    expect(state.activities).toEqual([]);
+  });
+
+  it('offline with a backend, fetches that code only when the device may open the phone with the session it holds', async () => {
+    const app = await onlineApp();
+    await app.signInByCode(PHONE);
+    await deviceAccount(app.state);
+    app.services.connectivity.status = 'offline';
+    setOnlineStatus(app.state, false);
+    const asked = recordCodeFetches(app.state);
+    await readyPinSignIn(screenDouble({ loginPhone: '0799000111', pin: '1' }).screen, app.state, false);
+    expect(asked).toEqual([]);
+    await readyPinSignIn(screenDouble({ loginPhone: '0712345678', pin: '1' }).screen, app.state, false);
+    expect(asked.map((a) => a.roleChosen)).toEqual([false]);
+  });
+
+  it('an unlock on the device fetches the home of the role it loaded, which the next sign-in then fetches ahead', async () => {
+    const { state } = await initialisedState();
+    await deviceAccount(state);
+    const asked = recordCodeFetches(state);
+    const { screen, done } = screenDouble({ loginPhone: '0712345678', pin: '1234' });
+    await submitPhonePinLogin(screen, state);
+    expect(done.routes).toEqual([POST_AUTH_ROUTE]);
+    expect(asked.filter((a) => a.roleChosen)).toEqual([{ roleChosen: true, role: 'farmer' }]);
   });
 });
 

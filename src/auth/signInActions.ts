@@ -9,6 +9,8 @@ import { authenticateWithBiometrics, checkSecurePhoneSession, hasVerifiedPhoneSe
 import { discardPendingRegistration } from './registration';
 import { loginWithPin } from './pinSignIn';
 import { POST_AUTH_ROUTE } from './signInStart';
+import { preloadPinSignInCode } from './signInSteps';
+import { isBackendConfigured } from '../app/backend';
 
 /** The sign-in screen's views, in order. */
 export const AUTH_VIEWS = [
@@ -130,16 +132,19 @@ export async function submitPhonePinLogin(screen: SignInScreen, state: AppState)
 /**
  * The first PIN digit of either form: asks the auth service about the held session and sends what the sign-in
  * starts with (the account's row, the code it runs once the PIN is accepted) while the other digits are typed.
- * The sign-in takes those answers when it follows within seconds, and asks again after that. Nothing waits
- * for it and nothing is shown of it: a phone the form would refuse, an offline device or a failure sends or
- * says nothing here.
+ * The sign-in takes those answers when it follows within seconds, and asks again after that. A device that
+ * checks the PIN itself (no backend, or offline with this phone's session) asks the backend nothing and fetches
+ * only that code. Nothing waits for it and nothing is shown of it: a phone the form would refuse or a failure
+ * sends or says nothing here.
  */
 export async function readyPinSignIn(screen: SignInScreen, state: AppState, remembered: boolean): Promise<void> {
   if (screen.form.busy || screen.form.pinRefused) return;
   const phone = remembered ? state.lastRememberedPhone : joinCountryCode(screen.form.loginPhone, screen.form.loginDialCode);
   const digits = digitsOnly(phone).length;
   if (phone === '' || digits < 9 || digits > 15) return;
-  await loginRequirement(state, phone).catch(() => undefined);
+  const requirement = await loginRequirement(state, phone).catch(() => undefined);
+  // Online, the requirement's own check sent the code ahead with the account's row.
+  if (requirement === LoginRequirement.localUnlock && !(isBackendConfigured() && state.isOnline)) preloadPinSignInCode(state);
 }
 
 /** The remembered-account card's Login. */

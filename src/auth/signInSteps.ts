@@ -19,11 +19,13 @@ const localAccountDataModule = () => import('../app/localAccountData');
 const postAuthRoutingModule = () => import('./postAuthRouting');
 
 /**
- * Fetches the code an online sign-in runs and lands on once its PIN is accepted (the restore, the routing, the
- * home shell), while the PIN is checked; fetched in turn after it, each would cost a slow network's round trip.
- * Nothing waits for it: a fetch that fails is tried again where the code is used.
+ * Fetches the code a PIN sign-in runs and lands on once its PIN is accepted (the profile and the account's
+ * lists, the restore, the routing, the home shell and the home this account opened last), while the PIN is
+ * typed or checked online; fetched in turn after it, each would cost a slow network's round trip. An unlock on
+ * the device needs it as much: its check takes no round trip, so the code would be all it waits for. Nothing
+ * waits for it: a fetch that fails is tried again where the code is used.
  */
-export function preloadOnlineSignInCode(state: AppState): void {
+export function preloadPinSignInCode(state: AppState): void {
   const quiet = (load: Promise<unknown>) => void load.catch(() => {});
   for (const load of [profileHydrationModule, localAccountDataModule, postAuthRoutingModule, sampleCatalogData]) quiet(load());
   quiet(state.subsystems.preloadSignInCode(state, { roleChosen: false }));
@@ -141,6 +143,13 @@ export async function loadSignedInAccount(state: AppState, options: { restoreFro
   await hydration.then((m) => m.refreshProfile(state, phone));
   // The enrolments were loaded beside the restore.
   await localData.then((m) => m.loadLocalAccountData(state, phone, { reloadRoles: !options.restoreFromCloud, reloadAgrovetStore: false }));
+  if (!options.restoreFromCloud) {
+    // The role is known now: the home's opening page is fetched while the sign-in ends, and remembered, so the
+    // next sign-in on this device fetches it while its PIN is typed.
+    void state.subsystems
+      .preloadSignInCode(state, { roleChosen: true })
+      .catch((e: unknown) => log(`[AuthRole] Fetching the home's code during sign-in failed: ${errorText(e)}`));
+  }
   loadStore();
   // What was asked while the PIN was typed and not taken by now is left for later reads to ask anew.
   forgetAskedAhead(state);
