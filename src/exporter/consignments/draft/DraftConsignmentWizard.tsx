@@ -21,12 +21,14 @@ import AttachMoneyRounded from '@mui/icons-material/AttachMoneyRounded';
 import { useAppStateObject } from '../../../app/AppStateContext';
 import { cleanErrorText } from '../../../app/backendErrors';
 import { parseIsoDate } from '../../../app/isoDate';
-import { showAdaptiveSheet } from '../../../app/overlays/modalStore';
+import { showAdaptiveSheet, showFullScreenPage } from '../../../app/overlays/modalStore';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
 import { useRefreshTickNotifier } from '../../../app/refreshTick';
 import { usePopWithResult } from '../../../app/routeResults';
 import { BRAND_GREEN } from '../../../app/theme';
 import { showHubSnack } from '../../../hub/hubSnackBar';
+import { selectExporterDesktopView } from '../../../shell/navigation';
+import { usePaneNavigator } from '../../../shell/paneNavigator';
 import { buildExporterAppBar, buildExporterPageFrame } from '../../workspace/frames';
 import { textOf } from '../consignmentRecords';
 import { inventoryLineTitle, stockLineSubtitle } from '../stockSources';
@@ -117,11 +119,20 @@ export interface DraftConsignmentWizardProps {
    * its readiness where the wizard stood (in its pane, or over the app).
    */
   onPrepareReadiness?: (consignmentId: string) => void;
+  /** given when the wizard is opened as a page of the exporter's screens: closes that page */
+  onBack?: () => void;
+}
+
+/** The readiness of a new draft as a page, in the pane when there is one; its code is fetched as it opens. */
+async function openNewDraftReadiness(consignmentId: string, pane: ReturnType<typeof usePaneNavigator>): Promise<void> {
+  const { default: Readiness } = await import('../readiness/ExporterConsignmentReadinessScreen');
+  await showFullScreenPage<void>((close) => <Readiness consignmentId={consignmentId} onClose={() => close()} />, { label: 'Consignment readiness', pane });
 }
 
 /** Creates a draft consignment against a buyer contract from warehouse stock, or edits a draft's contract. */
-export default function DraftConsignmentWizard({ consignmentId = null, onClose, onPrepareReadiness }: DraftConsignmentWizardProps) {
+export default function DraftConsignmentWizard({ consignmentId = null, onClose, onPrepareReadiness, onBack }: DraftConsignmentWizardProps) {
   const state = useAppStateObject();
+  const pane = usePaneNavigator();
   const isMounted = useIsMounted();
   const popWithResult = usePopWithResult();
   const navigate = useNavigate();
@@ -141,7 +152,15 @@ export default function DraftConsignmentWizard({ consignmentId = null, onClose, 
   const readBack = useRef(false);
   const savingRef = useRef(false);
 
-  const close = (result?: boolean) => (onClose ? onClose(result) : popWithResult(result));
+  // Where the wizard stands: a page closed with its result, a page of the exporter's screens, the workspace's
+  // own view (done, it leads to the consignments, read afresh), or a route.
+  const inWorkspaceView = !onClose && !onBack && pane !== null;
+  const close = (result?: boolean) => {
+    if (onClose) return onClose(result);
+    if (onBack) return onBack();
+    if (inWorkspaceView) return selectExporterDesktopView(state, 'consignments');
+    popWithResult(result);
+  };
 
   useEffect(() => {
     let shown = true;
@@ -216,8 +235,17 @@ export default function DraftConsignmentWizard({ consignmentId = null, onClose, 
       if (!isMounted()) return;
       // A page's opener shows the readiness: a route opened as the page closes would be undone by the step
       // back that takes the page's history entry away, and would leave the workspace pane besides.
-      if (prepare && !onClose) void navigate(READINESS_ROUTE, { replace: true, state: id });
-      else {
+      if (prepare && !onClose && !onBack && !inWorkspaceView) void navigate(READINESS_ROUTE, { replace: true, state: id });
+      else if (prepare && !onClose) {
+        // The readiness takes the wizard's place: a page closes into it; the workspace's view lies under it,
+        // and once it closes the consignments follow, read as the backend now holds them.
+        if (onBack) {
+          onBack();
+          return void openNewDraftReadiness(id, pane);
+        }
+        await openNewDraftReadiness(id, pane);
+        if (isMounted()) close(true);
+      } else {
         if (prepare) onPrepareReadiness?.(id);
         close(true);
       }

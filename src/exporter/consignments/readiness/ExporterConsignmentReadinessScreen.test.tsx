@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AppState } from '../../../app/AppState';
+import { appSnacks } from '../../../app/overlays/snackStore';
 import { resetBackendClientForTests } from '../../../app/backend';
 import { setLogSink } from '../../../base/log';
 import { clearOverlays, renderScreen, SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
@@ -17,6 +18,7 @@ const EXPORTER = '+254733000911';
 let backend: TestDevBackend;
 let state: AppState;
 let services: TestServices;
+let renderedTree: ReturnType<typeof renderScreen> | null = null;
 
 beforeEach(async () => {
   setLogSink(() => {});
@@ -44,7 +46,7 @@ const row = (id: string) => backend.standIn.rows('exporter_consignments').find((
 
 async function openSeeded(status: ConsignmentStatus, columns: Record<string, unknown> = {}, width = 390) {
   const { consignmentId } = await seedConsignment(backend, EXPORTER, status, { columns });
-  renderScreen(state, <ExporterConsignmentReadinessScreen consignmentId={consignmentId} />, { screen: width });
+  renderedTree = renderScreen(state, <ExporterConsignmentReadinessScreen consignmentId={consignmentId} />, { screen: width });
   return consignmentId;
 }
 
@@ -87,6 +89,31 @@ describe('ExporterConsignmentReadinessScreen', () => {
     },
     SCREEN_TEST_TIMEOUT.timeout,
   );
+
+  it('a submission that the screen does not outlive still confirms, and the backend holds it submitted', async () => {
+    const id = await openSeeded('draft', { container_number: 'MSKU7654321', seal_number: 'SL-884201', carrier_name: 'Maersk Line', destination_port: 'Hamburg', customs_clearance_reference: 'KRA-EXP-1' });
+    await screen.findByText('Hamburg Coffee Importers GmbH');
+    press('Continue');
+    await screen.findByText('2. Shipping logistics');
+    await waitFor(() => expect((screen.getByLabelText('Container number') as HTMLInputElement).value).toBe('MSKU7654321'));
+    press('Continue');
+    await screen.findByText('3. Export documents');
+    for (const label of ['Commercial invoice reference', 'Packing list reference', 'Certificate of origin reference', 'Customs clearance document reference']) {
+      type(label, 'REF-1');
+      services.filePicker.willPick({ name: `${label.slice(0, 4)}.pdf`, bytes: '%PDF' });
+      const field = screen.getByLabelText(label).closest('.MuiFormControl-root') as HTMLElement;
+      fireEvent.click(within(field).getByRole('button', { name: 'Attach document' }));
+      await within(field).findByRole('button', { name: 'Replace attachment' });
+    }
+    press('Continue');
+    await screen.findByText('4. Review and submit readiness');
+    // The screen goes while its submission is on its way (its page closed over it, its view chosen again).
+    const { unmount } = renderedTree!;
+    press('Submit readiness');
+    unmount();
+    await waitFor(() => expect(row(id).status).toBe('ready_for_approval'));
+    await waitFor(() => expect(appSnacks.current && 'message' in appSnacks.current ? appSnacks.current.message : null).toBe('Ready for manager review. Buyer approval is still required before shipping.'));
+  }, SCREEN_TEST_TIMEOUT.timeout);
 
   it('saves a burst of typing once, 900 ms after the last key, and again on a step forward', async () => {
     await openSeeded('draft');

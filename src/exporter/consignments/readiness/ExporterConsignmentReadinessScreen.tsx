@@ -23,6 +23,7 @@ import { useAppStateObject } from '../../../app/AppStateContext';
 import { BackendError } from '../../../app/backend';
 import { cleanErrorText } from '../../../app/backendErrors';
 import { showFullScreenPage } from '../../../app/overlays/modalStore';
+import { useRefreshTickNotifier } from '../../../app/refreshTick';
 import { usePopWithResult } from '../../../app/routeResults';
 import { useUnsavedInput } from '../../../app/unsavedInput';
 import { errorText } from '../../../base/errors';
@@ -161,6 +162,7 @@ export interface ExporterConsignmentReadinessScreenProps {
 export default function ExporterConsignmentReadinessScreen({ consignmentId, consignment = null, onClose }: ExporterConsignmentReadinessScreenProps) {
   const state = useAppStateObject();
   const popWithResult = usePopWithResult();
+  const ticks = useRefreshTickNotifier();
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const screen = useMemo(() => new ReadinessScreenState(state, consignmentId, consignment, changed), [state, consignmentId, consignment]);
   const form = screen.form;
@@ -213,9 +215,11 @@ export default function ExporterConsignmentReadinessScreen({ consignmentId, cons
     changed();
     try {
       await form.submit();
-      if (!screen.shown) return;
+      // The backend holds it as submitted whatever became of the screen: the views that show it read again,
+      // and the confirmation is shown even when the screen has gone meanwhile.
+      ticks.bumpRefreshTick();
       showHubSnack('Ready for manager review. Buyer approval is still required before shipping.');
-      closeRef.current();
+      if (screen.shown) closeRef.current();
     } catch (error) {
       log(`[ExporterConsignmentReadinessScreen] Submit readiness failed: ${errorText(error)}`);
       if (error instanceof BackendError && error.isPostgrest) logPostgrestParts(error);
