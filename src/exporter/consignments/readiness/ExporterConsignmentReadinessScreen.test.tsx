@@ -10,6 +10,7 @@ import type { FakeSystemBack } from '../../../platform/systemBack';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedConsignment, seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import type { TestServices } from '../../../../test/appHarness';
+import { attachExportDocuments } from './readinessTestSteps';
 import { signedInExporter } from '../../testExporter';
 import type { ConsignmentStatus } from '../consignmentRecords';
 import ExporterConsignmentReadinessScreen from './ExporterConsignmentReadinessScreen';
@@ -67,18 +68,7 @@ describe('ExporterConsignmentReadinessScreen', () => {
       fillLogistics();
       press('Continue');
       await screen.findByText('3. Export documents');
-      for (const [label, file] of [
-        ['Commercial invoice reference', 'invoice.pdf'],
-        ['Packing list reference', 'packing.pdf'],
-        ['Certificate of origin reference', 'origin.pdf'],
-        ['Customs clearance document reference', 'customs.pdf'],
-      ]) {
-        type(label, `REF-${file}`);
-        services.filePicker.willPick({ name: file, bytes: '%PDF-1.4 fixture' });
-        const field = screen.getByLabelText(label).closest('.MuiFormControl-root') as HTMLElement;
-        fireEvent.click(within(field).getByRole('button', { name: 'Attach document' }));
-        await screen.findByText(file);
-      }
+      await attachExportDocuments(services);
       press('Continue');
       await screen.findByText('4. Review and submit readiness');
       expect(screen.getByText('MSKU7654321')).toBeTruthy();

@@ -9,6 +9,7 @@ import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { seedExporter } from '../../../../scripts/dev-backend/exporterSeed';
 import { seedExportStock, tempDevBackend, type TestDevBackend } from '../../../../scripts/dev-backend/testSupport';
 import type { TestServices } from '../../../../test/appHarness';
+import { attachExportDocuments } from './readinessTestSteps';
 import { closeAllModals, renderApp } from '../../../../test/renderApp';
 import { signedInExporter } from '../../testExporter';
 
@@ -78,18 +79,7 @@ async function submitReadiness() {
   type('Customs clearance reference', 'KRA-EXP-1');
   press('Continue');
   await screen.findByText('3. Export documents');
-  for (const [label, file] of [
-    ['Commercial invoice reference', 'invoice.pdf'],
-    ['Packing list reference', 'packing.pdf'],
-    ['Certificate of origin reference', 'origin.pdf'],
-    ['Customs clearance document reference', 'customs.pdf'],
-  ]) {
-    type(label, `REF-${file}`);
-    services.filePicker.willPick({ name: file, bytes: '%PDF-1.4 fixture' });
-    const field = screen.getByLabelText(label).closest('.MuiFormControl-root') as HTMLElement;
-    fireEvent.click(within(field).getByRole('button', { name: 'Attach document' }));
-    await screen.findByText(file);
-  }
+  await attachExportDocuments(services);
   press('Continue');
   await screen.findByText('4. Review and submit readiness');
   press('Submit readiness');
