@@ -7,6 +7,7 @@ import { PWA_OPTIONS } from './src/app/pwaConfig';
 import { firstScreenPreload } from './scripts/build/firstScreenPreload';
 import { iconsWithTheirScreens } from './scripts/build/iconsWithTheirScreens';
 import { muiWithoutCssVariables } from './scripts/build/muiWithoutCssVariables';
+import { pdfBuilderUrl } from './scripts/build/pdfBuilderUrl';
 import { signInChunks, type ChunkGroup } from './scripts/build/signInChunks';
 
 /** The build's version: `VITE_APP_VERSION` when set, else the package version. */
@@ -104,6 +105,7 @@ export default defineConfig(({ command }) => ({
     muiWithoutCssVariables(),
     signInChunks({ entryModule: 'src/main.tsx', groups: SIGN_IN_CHUNKS }),
     appVersionMeta(),
+    pdfBuilderUrl(),
     firstScreenPreload({ page: fileURLToPath(new URL('./index.html', import.meta.url)), modules: FIRST_SCREEN_MODULES }),
     VitePWA(PWA_OPTIONS),
   ],

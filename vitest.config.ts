@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pdfBuilderUrl } from './scripts/build/pdfBuilderUrl';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfBuilderUrl()],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

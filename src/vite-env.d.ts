@@ -13,3 +13,9 @@ interface ImportMetaEnv {
   /** "true" shows made-up farm figures for the demonstration phones on the credit review (showcase builds only). */
   readonly VITE_CREDIT_DEMO_PROFILES?: string;
 }
+
+/** The addresses of the built PDF builder's chunks, to fetch them ahead; none on the dev server and in tests. */
+declare module 'virtual:pdf-builder-url' {
+  const urls: readonly string[];
+  export default urls;
+}

@@ -3,16 +3,20 @@
 // waybill values and shared as a PDF, as the history's download does, again and again; the timings are left
 // on `window`. The share sheet is a stand-in that takes the bytes at once. With `?prefetch` the page first does
 // what the history does once its dispatches have shown (the PDF builder loads while the browser is idle) and
-// the first waybill is asked for a reader's glance later.
+// the first waybill is asked for a reader's glance later; with `?home` as well, the facility's home has fetched the
+// builder's code and the font (without running it) before the history was opened.
 import { aggregateLotManifestLine, batchManifestLine, processedLotManifestLine } from '../../src/hub/lots/dispatchHistory';
 import { waybillValuesFromManifest } from '../../src/hub/lots/history/historyView';
 import { prefetchPdfBuilder } from '../../src/trace/documents/prefetchPdfBuilder';
+import { warmPdfBuilder } from '../../src/trace/documents/warmPdfBuilder';
 import { SystemClock } from '../../src/platform/clock';
 
 const RUNS = 9;
 const PER_KIND = 20;
 /** From the history's dispatches showing to the first tap on a waybill's download. */
 const GLANCE_MS = 2000;
+/** From the home's fetch of the builder to the history's dispatches showing: a tap, the history's code and its read. */
+const HOME_TO_HISTORY_MS = 2000;
 
 declare global {
   interface Window {
@@ -60,7 +64,13 @@ async function run(): Promise<void> {
     await shareWaybillPdf(host, waybillValuesFromManifest(manifest(), new Date()));
     return performance.now() - start;
   };
-  if (new URLSearchParams(location.search).has('prefetch')) {
+  const params = new URLSearchParams(location.search);
+  if (params.has('home')) {
+    // The facility's home fetched the builder's code and the font once its pages' code was in.
+    warmPdfBuilder();
+    await new Promise((r) => setTimeout(r, HOME_TO_HISTORY_MS));
+  }
+  if (params.has('prefetch')) {
     prefetchPdfBuilder(new SystemClock());
     await new Promise((r) => setTimeout(r, GLANCE_MS));
   }

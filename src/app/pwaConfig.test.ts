@@ -1,4 +1,7 @@
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { glob } from 'tinyglobby';
 import { describe, expect, it } from 'vitest';
 import { APP_MANIFEST, PWA_OPTIONS, isBackendRequest, isMapTile } from './pwaConfig';
 import { DEFAULT_SATELLITE_TILE_URL, DEFAULT_STREET_TILE_URL, mapTileSettingsFromEnv } from './config';
@@ -39,15 +42,34 @@ describe('web app manifest', () => {
 describe('service worker routes', () => {
   const workbox = PWA_OPTIONS.workbox!;
 
-  it('precaches the shell, route chunks, fonts, translations and the QR reader but never source maps', () => {
-    expect(workbox.globPatterns).toEqual(['**/*.{js,css,html,svg,png,woff2,ttf,json,wasm}']);
+  it('precaches the shell, route chunks, fonts, translations and the QR reader but never source maps', async () => {
+    // The files of a build, matched as the service worker's build matches them.
+    const built = [
+      'index.html',
+      'assets/index-a1.js',
+      'assets/index-a1.css',
+      'assets/sw-b2.json',
+      'assets/zxing_reader-c3.wasm',
+      'assets/plus-jakarta-sans-latin-400-normal-d4.woff2',
+      'assets/Arimo-Regular-e5.woff',
+      'assets/Arimo-Bold-f6.woff',
+      'icons/icon-192.png',
+    ];
+    const left = ['assets/index-a1.js.map', 'assets/plus-jakarta-sans-latin-400-normal-g7.woff'];
+    const dir = mkdtempSync(join(tmpdir(), 'precache-'));
+    for (const file of [...built, ...left]) {
+      mkdirSync(join(dir, dirname(file)), { recursive: true });
+      writeFileSync(join(dir, file), '');
+    }
+    const matched = await glob(workbox.globPatterns!, { cwd: dir, ignore: workbox.globIgnores });
+    expect(matched.sort()).toEqual([...built].sort());
     expect(workbox.globIgnores).toContain('**/*.map');
     expect(workbox.maximumFileSizeToCacheInBytes).toBeLessThanOrEqual(2 * 1024 * 1024);
     // The QR reader's WebAssembly fits the precache limit, so the scanner works offline.
     expect(statSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').size).toBeLessThan(workbox.maximumFileSizeToCacheInBytes!);
     // So do the documents' font files, so receipts and waybills are made offline.
-    for (const file of ['400Regular/Arimo_400Regular.ttf', '700Bold/Arimo_700Bold.ttf']) {
-      expect(statSync(`node_modules/@expo-google-fonts/arimo/${file}`).size).toBeLessThan(workbox.maximumFileSizeToCacheInBytes!);
+    for (const file of ['Arimo-Regular.woff', 'Arimo-Bold.woff']) {
+      expect(statSync(`src/trace/documents/fonts/${file}`).size).toBeLessThan(workbox.maximumFileSizeToCacheInBytes!);
     }
   });
 

@@ -50,9 +50,9 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   devOptions: { enabled: false },
   workbox: {
-    // wasm: the QR reader of the camera scanner, which must work offline; ttf: the documents' font, so
-    // receipts and waybills are made offline too.
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,json,wasm}'],
+    // wasm: the QR reader of the camera scanner, which must work offline; the documents' font (its WOFF files),
+    // so receipts and waybills are made offline too.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,json,wasm}', '**/Arimo-*.woff'],
     globIgnores: ['**/*.map', '**/node_modules/**'],
     maximumFileSizeToCacheInBytes: PRECACHE_MAX_FILE_BYTES,
     navigateFallback: 'index.html',

@@ -6,6 +6,7 @@ import { NO_DESTINATION, alertScopeKey, namedDestination, parseAlertTime, tabDes
 import { given, identifier, recordAlert, recordAlerts, scopeAlert, type RoleAlertContext, type Row } from '../shell/alerts/roleAlertRows';
 import { loadExporterPendingDispatches, loadExporterQuarantinedReceipts, loadMyExportWarehouses } from './workspace/exporterQueues';
 import { loadExporterConsignments } from './consignments/consignmentList';
+import { recentWarehouseLists } from './workspace/dashboard/exporterWorkspaceLoad';
 
 export const exporterRegisterAlert = (key: string, rejected: boolean) =>
   scopeAlert(key, {
@@ -98,6 +99,17 @@ export function exporterEnrollmentAlerts(state: AppState, scope: RoleAlertScope)
 export async function exporterOperationalAlerts(context: RoleAlertContext): Promise<RoleAlert[]> {
   const { state } = context;
   if (resolveExporterAccessState(state) !== AccessState.verified || !state.isOnline) return [];
+  // The home has just read the warehouse and its lists: the alerts are made of those.
+  const recent = recentWarehouseLists(state);
+  if (recent !== undefined) {
+    const lists = recent.lists;
+    if (lists === null) return [];
+    return [
+      ...recordAlerts(lists.pendingDispatches, dispatchAlert),
+      ...recordAlerts(lists.quarantinedReceipts, quarantineAlert),
+      ...recordAlerts(lists.consignments, consignmentAlert),
+    ];
+  }
   // Until the exporter's warehouse is open there is nothing to ask of it: each list would be refused.
   // A failed facility read is read the same way: the alerts wait for the next round.
   const warehouses = await loadMyExportWarehouses(state).catch((): unknown[] => []);

@@ -23,6 +23,9 @@ vi.mock('../plots/mapping/GisPlotMappingScreen', () => ({
   ),
 }));
 
+const warm = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('../trace/documents/warmPdfBuilder', () => ({ warmPdfBuilder: () => void (warm.calls += 1) }));
+
 let state: AppState;
 let services: TestServices;
 withLazyScreens([() => import('./RoleHomeShell'), () => import('../auth/RouteGate'), () => import('../farmer/activities/ActivityLedgerScreen'), () => import('./alerts/AlertsScreen'), () => import('../hub/reception/ReceiveProduceScreen'), () => import('../exporter/workspace/dashboard/ExporterHomePage')], (app) => ({ state, services } = app));
@@ -96,6 +99,21 @@ describe('tab sets', () => {
     state.language = 'Kiswahili';
     const nav = await openHome(setup);
     await waitFor(() => expect(tabLabels(nav)).toEqual(labels));
+  });
+});
+
+describe("the PDF builder's code", () => {
+  it.each<[string, Setup, number]>([
+    ["a collection hub's home fetches it once, after its pages' code", { role: 'aggregator' }, 1],
+    ["a dry mill's home fetches it once, after its pages' code", { role: 'aggregator', type: 'dry_mill' }, 1],
+    ["a farmer's home, which prints nothing, leaves it", {}, 0],
+    ["an exporter's home leaves it", { role: 'exporter' }, 0],
+  ])('%s', async (_label, setup, times) => {
+    warm.calls = 0;
+    await openHome(setup);
+    // Each page's code loads in a quiet moment of its own; the builder's follows the last.
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(warm.calls).toBe(times);
   });
 });
 

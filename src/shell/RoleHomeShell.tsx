@@ -16,6 +16,7 @@ import { MemoRegisteredScreen } from './RegisteredScreen';
 import { SCREENS } from './viewRegistry';
 import { preloadable, preloadComponent } from '../app/preloadable';
 import { afterNextPaint } from '../app/firstScreen';
+import { warmPdfBuilder } from '../trace/documents/warmPdfBuilder';
 
 /** Five items share a 360-pixel phone: no minimum width, and a long label is cut rather than pushed out. */
 const BAR_ITEM_SX = {
@@ -73,21 +74,26 @@ function HomePages({ tabSet, position }: { tabSet: TabSet; position: number }) {
     const names = (screens.split(',') as (keyof typeof SCREENS)[]).filter((_, i) => i !== opening);
     const quietly = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
     const fetch = (i: number) => preloadComponent(SCREENS[names[i]].component).catch(() => {});
+    // A facility prints waybills, receipts and labels: once its pages' code is in, the PDF builder's follows.
+    const printing = tabSet === 'aggregator' || tabSet === 'dryMill';
     const load = (i: number): void => {
-      if (!live || i >= names.length) return;
+      if (!live) return;
+      if (i >= names.length) {
+        if (printing) quietly(() => live && warmPdfBuilder());
+        return;
+      }
       quietly(() => {
         if (live) void fetch(i).finally(() => load(i + 1));
       });
     };
-    if (names.length > 0) {
-      afterNextPaint(() => {
-        if (live) void fetch(0).finally(() => load(1));
-      });
-    }
+    afterNextPaint(() => {
+      if (live && names.length > 0) void fetch(0).finally(() => load(1));
+      else load(names.length);
+    });
     return () => {
       live = false;
     };
-  }, [screens, opening]);
+  }, [screens, opening, tabSet]);
   return (
     <>
       {pages.map((page, i) => (

@@ -8,6 +8,7 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { FileShare } from '../../platform/share';
 import { DOCUMENT_FONT } from './documentBlocks';
+import { DOCUMENT_FONT_FILES as FONT_FILES, loadDocumentFontBytes } from './documentFont';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 
@@ -20,47 +21,12 @@ type PdfBuilder = {
   sharedVirtualfs: { writeFileSync(name: string, content: Uint8Array): void };
 };
 
-/**
- * The document font's files: Arimo regular and bold, whose letters have the widths of Helvetica's (so the
- * pages keep their layout) and which hold Latin Extended-A: Kenyan names such as "Wanjikũ" or "Kĩrĩnyaga"
- * print whole. The builder embeds the letters a document uses.
- */
-const FONT_FILES = {
-  // The build ships each file as an asset; the browser fetches it from `url`.
-  normal: {
-    name: 'Arimo-Regular.ttf',
-    file: '../../../node_modules/@expo-google-fonts/arimo/400Regular/Arimo_400Regular.ttf',
-    url: new URL('../../../node_modules/@expo-google-fonts/arimo/400Regular/Arimo_400Regular.ttf', import.meta.url),
-  },
-  bold: {
-    name: 'Arimo-Bold.ttf',
-    file: '../../../node_modules/@expo-google-fonts/arimo/700Bold/Arimo_700Bold.ttf',
-    url: new URL('../../../node_modules/@expo-google-fonts/arimo/700Bold/Arimo_700Bold.ttf', import.meta.url),
-  },
-} as const;
-
-/** This module's own address as the runtime gives it (under Node, its file). */
-const MODULE_URL = import.meta.url;
-const onNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-
-/** A font file's bytes: fetched in the browser, read from the disk under Node (tests, benchmarks). */
-async function fontBytes(font: { file: string; url: URL }): Promise<Uint8Array> {
-  if (onNode) {
-    const fsModule = 'node:fs/promises';
-    const { readFile } = (await import(/* @vite-ignore */ fsModule)) as { readFile(path: URL): Promise<Uint8Array> };
-    return new Uint8Array(await readFile(new URL(font.file, MODULE_URL)));
-  }
-  const response = await fetch(font.url);
-  if (!response.ok) throw new Error(`The document font could not be loaded (status ${response.status}).`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 let builder: Promise<PdfBuilder> | null = null;
 
 /** The PDF builder with the document font in its file system, regular and bold (italics fall back to them). */
 function loadPdfBuilder(): Promise<PdfBuilder> {
-  builder ??= Promise.all([import('pdfmake/build/pdfmake.js'), fontBytes(FONT_FILES.normal), fontBytes(FONT_FILES.bold)]).then(
-    ([pdfmake, regular, bold]) => {
+  builder ??= Promise.all([import('pdfmake/build/pdfmake.js'), loadDocumentFontBytes()]).then(
+    ([pdfmake, { regular, bold }]) => {
       const pdfMake = ((pdfmake as { default?: unknown }).default ?? pdfmake) as PdfBuilder;
       pdfMake.sharedVirtualfs.writeFileSync(FONT_FILES.normal.name, regular);
       pdfMake.sharedVirtualfs.writeFileSync(FONT_FILES.bold.name, bold);
