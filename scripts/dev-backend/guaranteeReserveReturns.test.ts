@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../test/backend/query';
 import { SEED_PARTNER_STORE_OPERATOR } from './coopFinanceSeed';
-import { SEED_FARMER, seedHub } from './hubSeed';
+import { seedHub } from './hubSeed';
 import { num, text } from './module';
 import { signedInClient, tempDevBackend, type SignedIn, type TestDevBackend } from './testSupport';
 
