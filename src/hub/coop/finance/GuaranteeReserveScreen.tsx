@@ -15,7 +15,7 @@ import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
 import { pendingRowsOrNothing, useFinanceAction } from './financeActions';
-import { drawableBalance, drawableRecords, shortfallAmountProblem, unpaidCreditLabel } from './treasury';
+import { drawableBalance, drawableRecords, unpaidCreditLabel } from './treasury';
 import { usePendingLoads } from './usePendingLoads';
 
 type Request = { records: Row[]; financingId: string; amount: string; reason: string };
@@ -56,14 +56,12 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
     const reason = request.reason.trim();
     const amount = parseRealStrict(request.amount);
     if (reason.length < 3 || amount === null || amount <= 0) return setRequest(null);
-    // above what is left to draw the dialog stays open with its note; the backend would refuse it the same way
-    if (shortfallAmountProblem(amount, selectedRecord(request)) !== null) return;
+    // an amount above what is left to draw is sent as typed: the backend refuses it and says why
     const financingId = textOr(selectedRecord(request)['id']);
     void run(() => cooperativeService.requestGuaranteeShortfall(financingId, reason, amount), 'Guarantee shortfall submitted for approval.', () => setRequest(null));
   };
 
   const selected = request ? selectedRecord(request) : null;
-  const amountProblem = request && selected ? shortfallAmountProblem(parseRealStrict(request.amount), selected) : null;
   return (
     <CoopPage title="Guarantee reserve" onBack={onClose}>
       <PullToRefresh onRefresh={reload}>
@@ -122,8 +120,6 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
             value={request.amount}
             onChange={(e) => setRequest({ ...request, amount: e.target.value })}
             onBlur={() => request.amount === '' && setRequest({ ...request, amount: centsText(drawableBalance(selected)) })}
-            error={amountProblem !== null}
-            helperText={amountProblem ?? undefined}
             disabled={busy}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />

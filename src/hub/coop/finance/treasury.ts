@@ -72,12 +72,3 @@ export function unpaidCreditLabel(row: Row): string {
   const drawn = stated !== null && Math.round(stated * 100) < Math.round(unpaidBalance(row) * 100);
   return `${textOr(row['item_name']) || 'Input'} · ${textOr(row['farmer_phone'])} · unpaid KES ${wholeText(unpaidBalance(row))}${drawn ? ` · KES ${centsText(drawableBalance(row))} left to draw` : ''}`;
 }
-
-/**
- * Why a shortfall amount may not be sent, or none: above what is left to draw. The backend holds a draw to the
- * same figure; the dialog says so before sending.
- */
-export function shortfallAmountProblem(amount: number | null, row: Row): string | null {
-  const left = drawableBalance(row);
-  return amount !== null && Math.round(amount * 100) > Math.round(left * 100) ? `At most KES ${centsText(left)} is left to draw.` : null;
-}

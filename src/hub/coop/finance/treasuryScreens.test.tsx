@@ -4,7 +4,7 @@ import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { SEED_FARMER } from '../../../../scripts/dev-backend/hubSeed';
 import type { TableAccess } from '../../../../test/backend/standIn';
 import { coopUser, devBackendPerTest, financeManagerAtSeededHub, shownSnack } from '../testCoop';
-import { drawableRecords, remittanceKey, shortfallAmountProblem, unpaidBalance, unpaidCreditLabel } from './treasury';
+import { drawableRecords, remittanceKey, unpaidBalance, unpaidCreditLabel } from './treasury';
 
 const dev = devBackendPerTest();
 const user = coopUser;
@@ -23,7 +23,6 @@ describe('the treasury rules', () => {
     expect(unpaidCreditLabel(drawn)).toBe('Input · +254700000801 · unpaid KES 7500 · KES 5499.50 left to draw');
     // a row that does not say what is left offers nothing to draw, whatever it owes
     expect(drawableRecords([drawn, { id: 'no-figure', total_cost: 900 }, { total_cost: 900, balance_after_reserve: 0 }])).toEqual([drawn]);
-    expect([5499.5, 5499.51].map((amount) => shortfallAmountProblem(amount, drawn))).toEqual([null, 'At most KES 5499.50 is left to draw.']);
   });
 });
 
@@ -139,7 +138,7 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     expect(await screen.findByText('No shortfalls awaiting approval')).toBeTruthy();
   });
 
-  it('offers only what earlier draws leave, holds the amount to it, and offers no credit drawn in full', async () => {
+  it('offers only what earlier draws leave, the backend holding the amount to it, and offers no credit drawn in full', async () => {
     const { standIn } = await openFinance((db) => {
       const [spray] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
       const { id: _stored, ...columns } = spray;
@@ -158,16 +157,19 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     await user().keyboard('{Escape}');
     await user().clear(amount);
     await user().type(amount, '6100.01');
+    // sent as typed, and refused: the dialog keeps it
     await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
-    expect(within(dialog).getByText('At most KES 6100 is left to draw.')).toBeTruthy();
-    expect(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')).toEqual([]);
+    await waitFor(() => expect(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')).toHaveLength(1));
+    expect(body(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')[0])).toMatchObject({ p_amount: 6100.01 });
+    const bar = await screen.findByRole('alert', { hidden: true });
+    expect(within(bar).getByText('A shortfall may be at most the unpaid balance of KES 6100.')).toBeTruthy();
+    expect(within(dialog).getByLabelText('Shortfall amount (max KES 6100)')).toHaveProperty('value', '6100.01');
 
     await user().clear(amount);
     await user().type(amount, '6100');
-    expect(within(dialog).queryByText('At most KES 6100 is left to draw.')).toBeNull();
     await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(shownSnack()).toBe('Guarantee shortfall submitted for approval.'));
-    expect(body(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')[0])).toMatchObject({ p_amount: 6100 });
+    expect(body(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')[1])).toMatchObject({ p_amount: 6100 });
     // both credits are now covered: none is offered, and no dialog opens
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Approve' })).toHaveLength(2));
     await user().click(screen.getByRole('button', { name: 'Request shortfall' }));
