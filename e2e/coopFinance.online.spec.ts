@@ -436,7 +436,7 @@ for (const screen of SCREENS) {
       await farmerContext.close();
     });
 
-    it('prices a received batch, applies the agrovet credit, approves and pays the settlement, and the partner store records a return on the disbursed request', async () => {
+    it('prices a received batch, applies the agrovet credit, approves and pays the settlement, and the partner store finds nothing to return of what the guarantee reserve paid', async () => {
       const batchId = `HB-SEED-${hubSuffix}-05`;
       await openFinanceWorkspace(page, screen);
       await press(screen, page.getByRole('button', { name: 'Settlements in queue' }));
@@ -474,13 +474,14 @@ for (const screen of SCREENS) {
       await shows(page, card().getByText(/• paid •/));
       await shows(page, card().getByTestId('paid-icon'));
 
-      // the deductions repaid the disbursed spray (3 × 3,200, 1,500 repaid before) but for what the reserve covers; the roster shows the rest due
+      // the deductions repaid the disbursed spray (3 × 3,200, 1,500 repaid before) but for the 1,000 the reserve paid; the roster shows it due
       const owed = Math.round((3 * 3200 - 1500 - deductedBefore - kes(applied)) * 100) / 100;
-      assert.ok(owed > 0, `nothing left to return: ${owed}`);
+      assert.equal(owed, 1000);
       const farmer = await farmerOnRoster(page, screen);
       await shows(page, farmer.getByText(`KES ${owed}`, { exact: true }));
 
-      // the partner store takes back what the farmer did not use, from the disbursed request's review
+      // the partner store's review of the disbursed request: what is still owed is the reserve's draw, paid to the
+      // store already, so there is nothing left to take back as a return
       const store = await partnerStoreDevice(screen);
       const storePage = store.page;
       await openInApp(storePage, '/agrovet/credits');
@@ -491,21 +492,15 @@ for (const screen of SCREENS) {
       await press(screen, disbursed.getByRole('button', { name: 'View Details' }));
       await shows(storePage, storePage.getByRole('heading', { level: 1, name: 'Credit Application Details' }));
       await shows(storePage, storePage.getByText('Handover & Disbursement Complete'));
-      await press(screen, storePage.getByRole('button', { name: 'Record policy-scoped return' }));
-      const giveBack = storePage.getByRole('dialog', { name: 'Record policy-scoped return' });
-      await shows(storePage, giveBack);
-      const amount = giveBack.getByRole('textbox', { name: `Return amount (max KES ${owed.toLocaleString('en-US')})` });
-      assert.equal(await amount.inputValue(), String(owed));
-      await giveBack.getByRole('textbox', { name: 'Return reason' }).fill('Unopened spray brought back to the store');
-      await confirmDialog(screen, giveBack, 'Submit return');
-      await outcome(storePage, `Return of KES ${owed.toLocaleString('en-US')} recorded.`);
-      await shows(storePage, storePage.getByRole('tab', { name: /^Disbursed/ }));
+      await shows(storePage, storePage.getByTestId('headroom-chip'));
+      await shows(storePage, storePage.getByTestId('row-Remaining Debt').getByText('KES 1,000.00', { exact: true }));
+      assert.equal(await storePage.getByRole('button', { name: 'Record policy-scoped return' }).count(), 0);
       assertQuiet(store.watched);
       await store.context.close();
 
-      // on the cooperative's side the farmer owes nothing now
-      const cleared = await farmerOnRoster(page, screen);
-      await shows(page, cleared.getByText('KES 0', { exact: true }));
+      // on the cooperative's side the farmer still owes the reserve's 1,000, once
+      const still = await farmerOnRoster(page, screen);
+      await shows(page, still.getByText(`KES ${owed}`, { exact: true }));
     });
 
     it('opens the roster linked from the Finance Workspace, attests the pending plots and resolves the open dispute from the Disputes Queue', async () => {

@@ -15,6 +15,7 @@ import { canonicalPhone, facilityRule, organizationRule, type TableRule } from '
 import { activePolicyOf, organizationPolicies, partnershipsOf, requireCoopFinance, seasonOf, storeReads } from './seasonPolicies';
 import { FARMER_FINANCING_COLUMNS, FARMER_FINANCING_VALUES, checkFarmerFinancingInsert } from './storeCredit';
 import { money } from './money';
+import { financingStatus, outstandingOf, recoverableOf } from './creditBalances';
 
 export { requireCoopFinance, type CoopFinance } from './seasonPolicies';
 
@@ -28,6 +29,8 @@ const tableRules: Record<string, TableRule> = {
     // the pickup code is the farmer's proof at the counter: the farmer reads it, no store or finance caller does
     hiddenColumns: (row, caller) => (caller.user && canonicalPhone(row.farmer_phone) !== '' && canonicalPhone(row.farmer_phone) === canonicalPhone(caller.user.phone) ? [] : ['pickup_otp', 'sms_otp']),
     farmerInserts: { writable: FARMER_FINANCING_COLUMNS, clientValues: FARMER_FINANCING_VALUES, check: checkFarmerFinancingInsert },
+    // what is still owed once the guarantee reserve's draws (pending or approved) are taken off: what is left to draw or return
+    computedColumns: { balance_after_reserve: (row, db) => recoverableOf(db, row) },
   }),
   farmer_batch_settlements: organizationRule('organization_id', { farmerColumn: 'farmer_phone' }),
   facility_purchase_contracts: facilityRule('facility_id'),
@@ -42,32 +45,7 @@ const tableRules: Record<string, TableRule> = {
   agrovet_remittance_clawbacks: organizationRule('organization_id', { readAlso: storeReads('agrovet_store_id') }),
 };
 
-/** A financing row's status: "approval_status", else "status", lower-cased. */
-export function financingStatus(row: Row): string {
-  return text(row.approval_status || row.status).toLowerCase();
-}
-
 const PENDING = ['pending_approval', 'pending'];
-
-/** What is still owed on a disbursed financing row: its total less what was repaid, never below 0. */
-export function outstandingOf(row: Row): number {
-  return financingStatus(row) === 'disbursed' ? Math.max(0, money(num(row.total_cost) - num(row.amount_repaid))) : 0;
-}
-
-/** What the guarantee reserve paid, or holds pending, for a financing row: its draws pending or approved. */
-export function reserveClaimsOf(db: TableAccess, financingId: unknown): number {
-  const claims = db.find('cooperative_guarantee_shortfalls', (r) => text(r.financing_id) === text(financingId) && text(financingId) !== '' && ['pending', 'approved'].includes(text(r.status || 'pending')));
-  return money(claims.reduce((sum, r) => sum + num(r.amount), 0));
-}
-
-/**
- * What a settlement may still recover of a financing row: what is owed less what the guarantee reserve
- * paid or holds pending for it, never below 0. The store is paid that part by the reserve, not again by a
- * deduction, and the farmer is not charged it a second time.
- */
-export function recoverableOf(db: TableAccess, row: Row): number {
-  return Math.max(0, money(outstandingOf(row) - reserveClaimsOf(db, row.id)));
-}
 
 /** A store's claw-backs not yet recovered, oldest first, each with what is still to recover. */
 export function pendingClawbacks(db: TableAccess, organizationId: string, storeId: string): { row: Row; left: number }[] {

@@ -16,6 +16,7 @@ import { num, text, type DevProcedure } from './module';
 import { canonicalPhone, plusPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance } from './seasonPolicies';
 import { money, wholeCentAmount } from './money';
+import { recoverableOf, reserveClaimsOf } from './creditBalances';
 
 const FINANCING = 'agrovet_input_financing';
 const RETURNS = 'policy_credit_return_results';
@@ -154,6 +155,8 @@ function policyContext(db: TableAccess, row: Row): Row {
     available_credit: money(availableBefore - thisRequest),
     this_request_amount: thisRequest,
     available_before_this_request: availableBefore,
+    // the most a return of the order may take now: its handed-over lines' debt that the guarantee reserve does not stand for
+    returnable_amount: returnableOf(db, handedOverLines(order.length > 0 ? order : [row])),
     is_frozen: limit?.is_frozen === true,
     has_active_exception: exception !== undefined,
     approval_authority: authorityOf(row),
@@ -215,6 +218,19 @@ function lowerOutstandingCredit(db: TableAccess, farmerPhone: unknown, amount: n
   }
 }
 
+/** The handed-over lines of an order, oldest first: what a return is posted against. */
+function handedOverLines(order: readonly Row[]): Row[] {
+  return order.filter((r) => statusOf(r) === 'disbursed').sort((a, b) => text(a.created_at).localeCompare(text(b.created_at)));
+}
+
+/**
+ * What a return may still take of an order: what its handed-over lines owe less what the guarantee reserve
+ * paid or holds pending for each of them. A line the reserve covers is not cleared again by a return.
+ */
+function returnableOf(db: TableAccess, lines: readonly Row[]): number {
+  return money(lines.reduce((sum, r) => sum + recoverableOf(db, r), 0));
+}
+
 /** A return's amount: at least one cent, in whole cents (KES 0.001 or 1e-9 would record nothing), never absurd. */
 function returnAmount(params: Record<string, unknown>): number {
   return wholeCentAmount(params.p_amount, 'p_amount', { small: 'p_amount: the return amount must be at least KES 0.01.', cents: 'p_amount: the return amount must be in whole cents.' });
@@ -263,9 +279,11 @@ export const creditReviewProcedures = {
   /**
    * A return of unused inputs of a handed-over policy-scoped order, by its organisation's finance or the
    * operator of the store that handed it over: an amount of at least one cent, never above what is still owed
-   * on the order's handed-over lines, and a reason of 3+ characters. It is posted against those lines, oldest
-   * first, as compensating repayment entries, and lowers the farmer's outstanding credit. A replay of its key
-   * answers the first result and posts nothing; the key of another order is refused.
+   * on the order's handed-over lines less what the guarantee reserve paid or holds pending for them (the
+   * context's "returnable_amount"), and a reason of 3+ characters. It is posted against those lines, oldest
+   * first and each at most as far as the reserve leaves it, as compensating repayment entries, and lowers the
+   * farmer's outstanding credit. A replay of its key answers the first result and posts nothing; the key of
+   * another order is refused.
    */
   return_policy_scoped_credit(params, ctx) {
     const key = text(params.p_idempotency_key).trim();
@@ -278,19 +296,24 @@ export const creditReviewProcedures = {
       return earlier.result;
     }
     if (text(row.organization_id) === '') throw invalid('Only policy-scoped credit is returned here.');
-    const handed = order.filter((r) => statusOf(r) === 'disbursed').sort((a, b) => text(a.created_at).localeCompare(text(b.created_at)));
+    const handed = handedOverLines(order);
     if (handed.length === 0) throw invalid('Only disbursed credit can be returned.');
     const amount = returnAmount(params);
     const owedOn = (r: Row) => Math.max(0, money(num(r.total_cost) - num(r.amount_repaid)));
     const balance = money(handed.reduce((sum, r) => sum + owedOn(r), 0));
-    if (amount > balance) throw invalid(`p_amount: the return is more than the unpaid balance of KES ${balance}.`);
+    // the reserve's draws, approved or still pending, already stand for part of the debt: that part is not returned as well
+    const reserved = money(handed.reduce((sum, r) => sum + reserveClaimsOf(ctx.db, r.id), 0));
+    const returnable = returnableOf(ctx.db, handed);
+    if (amount > returnable) {
+      throw invalid(reserved > 0 ? `p_amount: the return is more than the unpaid balance of KES ${returnable} left after the guarantee reserve's draws of KES ${reserved}.` : `p_amount: the return is more than the unpaid balance of KES ${balance}.`);
+    }
     const reason = text(params.p_reason).trim();
     if (reason.length < 3) throw invalid('p_reason: a return reason needs at least 3 characters.');
     if (reason.length > 2000) throw invalid('p_reason: a return reason may hold at most 2,000 characters.');
     const now = ctx.now().toISOString();
     let left = amount;
     for (const line of handed) {
-      const part = Math.min(left, owedOn(line));
+      const part = Math.min(left, recoverableOf(ctx.db, line));
       if (part <= 0) continue;
       ctx.db.insert('agrovet_credit_repayments', {
         repayment_id: `return-${key}-${text(line.id)}`,

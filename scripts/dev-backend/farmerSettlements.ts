@@ -14,7 +14,7 @@ import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone } from './rowAccess';
 import { activePolicyOf, requireCoopFinance, seasonOf, WATERFALL_STEPS } from './seasonPolicies';
 import { facilityOrganizationId } from './facility';
-import { financingStatus, recoverableOf } from './cooperativeFinance';
+import { financingStatus, recoverableOf } from './creditBalances';
 import { money } from './money';
 
 const refused = (message: string) => new RpcError(message, { code: 'P0001', status: 400 });

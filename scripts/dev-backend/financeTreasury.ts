@@ -8,12 +8,12 @@ import { randomUUID } from 'node:crypto';
 import { RpcError } from '../../test/backend/errors';
 import type { Row } from '../../test/backend/query';
 import type { RpcContext } from '../../test/backend/standIn';
-import { MAX_MONEY } from './bounds';
 import { num, text, type DevBackendModule, type DevProcedure } from './module';
 import { canonicalPhone } from './rowAccess';
 import { activePolicyOf, partnershipsOf, requireCoopFinance } from './seasonPolicies';
-import { financingStatus, outstandingOf, pendingClawbacks, reserveClaimsOf } from './cooperativeFinance';
-import { money } from './money';
+import { pendingClawbacks } from './cooperativeFinance';
+import { financingStatus, recoverableOf } from './creditBalances';
+import { money, wholeCentAmount } from './money';
 
 const refused = (message: string) => new RpcError(message, { code: 'P0001', status: 400 });
 const invalid = (message: string) => new RpcError(message, { code: '22023', status: 400 });
@@ -190,14 +190,16 @@ const procedures = {
     return null;
   },
 
-  /** A draw on the guarantee reserve for disbursed policy credit left unpaid, at most its unpaid balance. */
+  /**
+   * A draw on the guarantee reserve for disbursed policy credit left unpaid, in whole cents and at most what
+   * repayments, deductions, returns and the draws already pending or approved leave of it (`recoverableOf`).
+   */
   request_cooperative_guarantee_shortfall(params, ctx) {
     const { organizationId, row: financing } = ownRow(ctx, 'agrovet_input_financing', 'id', params.p_financing_id, 'financing record');
     if (financingStatus(financing) !== 'disbursed') throw refused('Only disbursed credit can draw on the guarantee reserve.');
-    const amount = params.p_amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0 || amount > MAX_MONEY) throw invalid('p_amount must be a number above 0.');
-    // what deductions repaid and what the reserve already paid or holds pending are not drawn again
-    const left = Math.max(0, money(outstandingOf(financing) - reserveClaimsOf(ctx.db, financing.id)));
+    const amount = wholeCentAmount(params.p_amount, 'p_amount', { small: 'p_amount must be a number above 0.' });
+    // what deductions and returns repaid and what the reserve already paid or holds pending are not drawn again
+    const left = recoverableOf(ctx.db, financing);
     if (left === 0) throw refused('Nothing of this credit is left unpaid: its deductions and earlier draws cover it.');
     if (amount > left) throw refused(`A shortfall may be at most the unpaid balance of KES ${left}.`);
     const id = randomUUID();

@@ -93,6 +93,12 @@ export interface TableRule {
    * sees (a pickup code, read by the farmer it is for and by no store); they are left out of every read
    */
   hiddenColumns?: readonly string[] | ((row: Row, caller: Caller, db: TableAccess) => readonly string[]);
+  /**
+   * columns the backend works out from the row and the other tables on every read, filter and realtime change,
+   * as a computed column of the hosted database (a function of the row type) would: no row stores them and no
+   * client writes them
+   */
+  computedColumns?: Readonly<Record<string, (row: Row, db: TableAccess) => unknown>>;
 }
 
 export interface FacilityParent {
@@ -132,6 +138,7 @@ export function organizationRule(
     /** the farmer's own inserts: the columns they may write and the check of the row */
     farmerInserts?: { writable: readonly string[]; clientValues?: TableRule['clientValues']; check: NonNullable<TableRule['checkClientWrite']> };
     hiddenColumns?: TableRule['hiddenColumns'];
+    computedColumns?: TableRule['computedColumns'];
   } = {},
 ): TableRule {
   const inserts = options.farmerColumn && options.farmerInserts;
@@ -142,6 +149,7 @@ export function organizationRule(
     readAlso: options.readAlso,
     ...(inserts ? { clientInserts: true, writable: inserts.writable, clientValues: inserts.clientValues, checkClientWrite: inserts.check, clientDeletes: false } : {}),
     ...(options.hiddenColumns ? { hiddenColumns: options.hiddenColumns } : {}),
+    ...(options.computedColumns ? { computedColumns: options.computedColumns } : {}),
   };
 }
 
@@ -435,11 +443,13 @@ export function accessPolicyFor(
     isPublicBucket: (bucket) => Object.hasOwn(buckets, bucket) && buckets[bucket].publicRead === true,
 
     readable(table, row, caller, db) {
+      const computed = rules[table]?.computedColumns;
+      const read = computed ? { ...row, ...Object.fromEntries(Object.entries(computed).map(([column, value]) => [column, value(row, db)])) } : row;
       const hidden = rules[table]?.hiddenColumns;
-      if (!hidden) return row;
+      if (!hidden) return read;
       const columns = typeof hidden === 'function' ? hidden(row, caller, db) : hidden;
-      if (!columns.some((c) => Object.hasOwn(row, c))) return row;
-      const shown = { ...row };
+      if (!columns.some((c) => Object.hasOwn(read, c))) return read;
+      const shown = { ...read };
       for (const column of columns) delete shown[column];
       return shown;
     },

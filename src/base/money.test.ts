@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencyPrefix, formatMoney, formatMoneyForAppLanguage, formatMoneyWithLocale, moneyLocaleFor, normalizeCurrencyCode } from './money';
+import { centsText, currencyPrefix, formatMoney, formatMoneyForAppLanguage, formatMoneyWithLocale, moneyLocaleFor, normalizeCurrencyCode } from './money';
 
 describe('normalizeCurrencyCode', () => {
   it.each([
@@ -63,5 +63,18 @@ describe('formatMoney', () => {
     expect(formatMoney({ operatingCurrency: failing }, 2, 5)).toBe('KES 5.00');
     expect(formatMoney(null, 2, 5)).toBe('KES 5.00');
     expect(formatMoney({ operatingCurrency: () => null, languageCode: 'sw' }, 2, 5)).toBe('KES 5.00');
+  });
+});
+
+describe('centsText', () => {
+  it.each([
+    [6100, '6100'],
+    [6099.5, '6099.50'],
+    // float noise reads as its cent, and a part of a shilling is never rounded up to the next one
+    [0.1 + 0.2, '0.30'],
+    [6099.99, '6099.99'],
+    [0.004, '0'],
+  ])('%s reads %s', (amount, text) => {
+    expect(centsText(amount)).toBe(text);
   });
 });

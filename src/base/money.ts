@@ -83,3 +83,13 @@ export function formatMoney(view: MoneyView | null | undefined, decimalDigits: n
   if (view?.languageCode === undefined || view.languageCode === null) return formatMoneyWithLocale(currency, decimalDigits, amount);
   return formatMoneyForAppLanguage(view.languageCode, currency, decimalDigits, amount);
 }
+
+/**
+ * An amount in whole cents as an amount field starts with it: whole shillings without decimals ("6100"), else
+ * with two decimals ("6099.50"). It is never rounded past the cent, so a figure filled in from a backend
+ * maximum is never above that maximum.
+ */
+export function centsText(amount: number): string {
+  const cents = Math.round(amount * 100);
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
+}

@@ -465,6 +465,41 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
     expect(db.find('agrovet_input_financing', (r) => r.id === disbursed.id)[0]!.amount_repaid).toBe(disbursed.total_cost);
   });
 
+  it.each([
+    { draw: 'an approved draw of 2,000', status: 'approved', amount: 2000, left: 6100 },
+    { draw: 'a pending draw of all 8,100', status: 'pending', amount: 8100, left: 0 },
+  ])('after $draw a return takes at most what the guarantee reserve leaves owed', async ({ status, amount, left }) => {
+    const { state, db } = await financeReview();
+    const disbursed = db.find('agrovet_input_financing', (r) => r.approval_status === 'disbursed' && Boolean(r.organization_id) && r.total_cost === 9600)[0]!;
+    db.insert('cooperative_guarantee_shortfalls', { shortfall_id: 'draw-1', organization_id: disbursed.organization_id, financing_id: disbursed.id, amount, status, reason_context: 'Hail', requested_at: '2026-01-01T00:00:00Z' });
+    const request: Record<string, unknown> = { id: disbursed.id, status: 'disbursed', total_cost: disbursed.total_cost, amount_repaid: disbursed.amount_repaid, farmer_phone: SEED_FARMER };
+    const user = coopUser();
+    const closed = openReview(state, request, 'cooperativeFinance');
+    await screen.findByTestId('headroom-chip');
+    const returns = () => dev.current!.standIn.callsTo('rpc', 'return_policy_scoped_credit');
+    if (left === 0) {
+      // the reserve stands for all that is owed: there is nothing to return, though the farmer still owes it
+      expect(screen.getByTestId('row-Remaining Debt').textContent).toBe('KES 8,100.00');
+      expect(screen.queryByRole('button', { name: 'Record policy-scoped return' })).toBeNull();
+      return;
+    }
+    await user.click(screen.getByRole('button', { name: 'Record policy-scoped return' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Record policy-scoped return' });
+    const field = within(dialog).getByLabelText('Return amount (max KES 6,100)');
+    expect(field).toHaveProperty('value', '6100');
+    await user.type(within(dialog).getByLabelText('Return reason'), 'unused spray');
+    await user.clear(field);
+    await user.type(field, '6100.01');
+    await user.click(within(dialog).getByRole('button', { name: 'Submit return' }));
+    expect(returns()).toEqual([]);
+    await user.clear(field);
+    await user.type(field, '6100');
+    await user.click(within(dialog).getByRole('button', { name: 'Submit return' }));
+    expect(await closed).toBe(true);
+    expect(returns().map((call) => (call.body as Record<string, unknown>)['p_amount'])).toEqual([6100]);
+    expect(db.find('agrovet_input_financing', (r) => r.id === disbursed.id)[0]!.amount_repaid).toBe(1500 + 6100);
+  });
+
   it("finance's Resend SMS sends the farmer a new code and starts an order that wrong codes held", async () => {
     const { state, db } = await financeReview();
     const approved = db.find('agrovet_input_financing', (r) => r.approval_status === 'approved' && Boolean(r.organization_id) && r.farmer_phone === SEED_FARMER)[0]!;

@@ -36,6 +36,7 @@ import {
   opensApprovalOnLoad,
   resolvedReviewId,
   reviewFacts,
+  returnableAmount,
   reviewRequestId,
   statusBanner,
   type BannerIcon,
@@ -205,7 +206,9 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
     if (queued !== undefined && queued !== request) Object.assign(request, queued);
     review.refresh();
   };
-  const showsReturn = !review.view.reviewContextLoading && review.view.policyScoped && facts.isDisbursed && facts.remainingDebt > 0;
+  // the return waits for the policy context, whose figure leaves out what the guarantee reserve stands for
+  const returnable = returnableAmount(facts.remainingDebt, review.view.policyContext);
+  const showsReturn = !review.view.reviewContextLoading && !review.view.policyContextLoading && review.view.policyScoped && facts.isDisbursed && facts.remainingDebt > 0 && returnable > 0;
 
   const reject = () => void showRejectionDialog(decisionHost, { requestId, finance, resolvedId: resolvedReviewId(request) });
 
@@ -220,7 +223,7 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
         {facts.isApproved && <PickupOtpCard request={request} onVerify={() => void verifyPickupFromReview()} onResend={() => void (finance ? reissuePickupSms(decisionHost, resolvedReviewId(request)) : resendPickupSms(decisionHost, requestId))} />}
         {facts.isDisbursed && <HandoverCompleteCard request={request} />}
         {showsReturn && (
-          <Button fullWidth variant="outlined" color="warning" onClick={() => void recordPolicyScopedReturn(decisionHost, requestId, facts.remainingDebt)}>
+          <Button fullWidth variant="outlined" color="warning" onClick={() => void recordPolicyScopedReturn(decisionHost, requestId, returnable)}>
             Record policy-scoped return
           </Button>
         )}

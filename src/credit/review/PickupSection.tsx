@@ -16,6 +16,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import type { AppState } from '../../app/AppState';
 import { describeBackendError } from '../../app/backendErrors';
 import { showAppDialog } from '../../app/overlays/modalStore';
+import { centsText } from '../../base/money';
 import { parseRealStrict } from '../../base/numbers';
 import { realOf, textOr, type Row } from '../../base/rowValues';
 import { cooperativeService } from '../../hub/coop/cooperativeService';
@@ -23,7 +24,7 @@ import { reissuePickupCode } from '../farmer/heldPickups';
 import { missingReferenceText, repaymentNeedsReference } from '../repaymentReference';
 import { showCoopSnack } from '../../hub/coop/coopSnack';
 import type { DecisionHost } from './reviewDecisions';
-import { centsAmount, reviewDate, wholeAmount } from './reviewFormat';
+import { centsAmount, reviewDate, wholeAmount, wholeOrCents } from './reviewFormat';
 
 export const REPAYMENT_METHODS = ['M-Pesa', 'Cash', 'Harvest Payroll Deduction'] as const;
 
@@ -115,18 +116,18 @@ export async function reissuePickupSms(host: DecisionHost, financingId: string):
   if (host.isMounted()) showCoopSnack(`New pickup OTP sent to farmer (${textOr(host.request['farmer_phone'])}) via SMS.`, 'success');
 }
 
-/** Whether a return may be sent: a reason of three characters and an amount above 0, at most what is owed. */
-export function returnIsValid(amount: number | null, reason: string, remainingDebt: number): amount is number {
-  return reason.trim().length >= 3 && amount !== null && amount > 0 && amount <= remainingDebt;
+/** Whether a return may be sent: a reason of three characters and an amount above 0, at most what may be returned (to the cent). */
+export function returnIsValid(amount: number | null, reason: string, returnable: number): amount is number {
+  return reason.trim().length >= 3 && amount !== null && amount > 0 && Math.round(amount * 100) <= Math.round(returnable * 100);
 }
 
-function ReturnDialog({ host, requestId, remainingDebt, idempotencyKey, close }: { host: DecisionHost; requestId: string; remainingDebt: number; idempotencyKey: string; close: () => void }) {
-  const [amountText, setAmountText] = useState(String(Math.round(remainingDebt)));
+function ReturnDialog({ host, requestId, returnable, idempotencyKey, close }: { host: DecisionHost; requestId: string; returnable: number; idempotencyKey: string; close: () => void }) {
+  const [amountText, setAmountText] = useState(centsText(returnable));
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const submit = async () => {
     const amount = parseRealStrict(amountText);
-    if (!returnIsValid(amount, reason, remainingDebt)) return;
+    if (!returnIsValid(amount, reason, returnable)) return;
     setBusy(true);
     try {
       await cooperativeService.returnPolicyCredit(requestId, idempotencyKey, reason.trim(), amount);
@@ -148,7 +149,7 @@ function ReturnDialog({ host, requestId, remainingDebt, idempotencyKey, close }:
       <Typography variant="body2" sx={{ mb: 2 }}>
         Return unused items to release scoped credit utilization. This posts a compensating ledger entry.
       </Typography>
-      <TextField fullWidth margin="dense" label={`Return amount (max KES ${wholeAmount(remainingDebt)})`} value={amountText} onChange={(e) => setAmountText(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      <TextField fullWidth margin="dense" label={`Return amount (max KES ${wholeOrCents(returnable)})`} value={amountText} onChange={(e) => setAmountText(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
       <TextField fullWidth margin="dense" multiline maxRows={3} label="Return reason" value={reason} onChange={(e) => setReason(e.target.value)} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={close}>Cancel</Button>
@@ -160,10 +161,13 @@ function ReturnDialog({ host, requestId, remainingDebt, idempotencyKey, close }:
   );
 }
 
-/** The return dialog of a disbursed policy-scoped credit; its idempotency key is made once, when it opens. */
-export async function recordPolicyScopedReturn(host: DecisionHost, requestId: string, remainingDebt: number): Promise<void> {
+/**
+ * The return dialog of a disbursed policy-scoped credit, held to `returnable` (the backend's figure: what is owed
+ * less what the guarantee reserve stands for); its idempotency key is made once, when it opens.
+ */
+export async function recordPolicyScopedReturn(host: DecisionHost, requestId: string, returnable: number): Promise<void> {
   const idempotencyKey = `return:${requestId}:${host.state.services.clock.now()}`;
-  await showAppDialog<void>((close) => <ReturnDialog host={host} requestId={requestId} remainingDebt={remainingDebt} idempotencyKey={idempotencyKey} close={() => close()} />, {
+  await showAppDialog<void>((close) => <ReturnDialog host={host} requestId={requestId} returnable={returnable} idempotencyKey={idempotencyKey} close={() => close()} />, {
     label: 'Record policy-scoped return',
     maxWidth: 460,
   });

@@ -13,6 +13,8 @@ function grouped(n: number, minDigits: number, maxDigits: number): string {
 export const wholeAmount = (n: number) => grouped(Math.round(n), 0, 0);
 /** "#,##0.00". */
 export const centsAmount = (n: number) => grouped(n, 2, 2);
+/** "#,##0" for whole shillings, else "#,##0.00": an amount in whole cents, never rounded. */
+export const wholeOrCents = (n: number) => (Math.round(n * 100) % 100 === 0 ? wholeAmount(n) : centsAmount(n));
 /** "#,##0.##". */
 export const upToCents = (n: number) => grouped(n, 0, 2);
 

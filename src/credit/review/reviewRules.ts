@@ -32,6 +32,16 @@ export function isPendingStatus(status: string): boolean {
   return status === 'pending_approval' || status === 'pending';
 }
 
+/**
+ * The most a return of a handed-over policy order may take, as the backend holds it: the review's policy
+ * context's "returnable_amount" (what the handed-over lines owe less what the guarantee reserve paid or holds
+ * pending for them); the remaining debt only when the context does not say.
+ */
+export function returnableAmount(remaining: number, policyContext: Row | null): number {
+  const stated = realOf(policyContext?.['returnable_amount']);
+  return stated === null ? remaining : Math.max(0, stated);
+}
+
 /** What pickups handed over of the request: its "disbursed_value", else the total of its lines the backend holds as disbursed. */
 export function handedOverValue(request: Row): number {
   const stated = realOf(request['disbursed_value']);

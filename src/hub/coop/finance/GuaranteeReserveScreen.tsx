@@ -7,6 +7,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { PullToRefresh } from '../../../app/components/PullToRefresh';
 import { useIsMounted } from '../../../app/overlays/toastHooks';
+import { centsText } from '../../../base/money';
 import { parseRealStrict } from '../../../base/numbers';
 import { textOr, type Row } from '../../../base/rowValues';
 import { CoopPage } from '../CoopPage';
@@ -14,7 +15,7 @@ import { showCoopSnack } from '../coopSnack';
 import { cooperativeService } from '../cooperativeService';
 import { FinanceDialog, FinanceListBody, FinanceListTile } from './FinancePageKit';
 import { pendingRowsOrNothing, useFinanceAction } from './financeActions';
-import { unpaidBalance, unpaidCreditLabel, wholeText } from './treasury';
+import { drawableBalance, drawableRecords, unpaidCreditLabel } from './treasury';
 import { usePendingLoads } from './usePendingLoads';
 
 type Request = { records: Row[]; financingId: string; amount: string; reason: string };
@@ -44,7 +45,10 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
     const records = await pendingRowsOrNothing(unpaid.current, 'Request shortfall');
     if (!records || !isMounted()) return;
     if (records.length === 0) return showError('No unpaid disbursed policy-scoped financing records found.');
-    setRequest({ records, financingId: textOr(records[0]['id']), amount: wholeText(unpaidBalance(records[0])), reason: 'Season-end zedevezo recovery shortfall' });
+    // a credit whose unpaid balance earlier draws already cover has nothing left to draw
+    const offered = drawableRecords(records);
+    if (offered.length === 0) return showError('The guarantee reserve already covers every unpaid disbursed policy-scoped financing record.');
+    setRequest({ records: offered, financingId: textOr(offered[0]['id']), amount: centsText(drawableBalance(offered[0])), reason: 'Season-end zedevezo recovery shortfall' });
   };
 
   const submitRequest = () => {
@@ -52,6 +56,7 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
     const reason = request.reason.trim();
     const amount = parseRealStrict(request.amount);
     if (reason.length < 3 || amount === null || amount <= 0) return setRequest(null);
+    // an amount above what is left to draw is sent as typed: the backend refuses it and says why
     const financingId = textOr(selectedRecord(request)['id']);
     void run(() => cooperativeService.requestGuaranteeShortfall(financingId, reason, amount), 'Guarantee shortfall submitted for approval.', () => setRequest(null));
   };
@@ -97,10 +102,10 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
             select
             label="Financing record"
             value={textOr(selected['id'])}
-            // another record empties the amount, which then starts at that record's balance
+            // another record empties the amount, which then starts at what is left to draw of that record
             onChange={(e) => {
               const next = request.records.find((r) => textOr(r['id']) === e.target.value);
-              setRequest({ ...request, financingId: e.target.value, amount: next ? wholeText(unpaidBalance(next)) : '' });
+              setRequest({ ...request, financingId: e.target.value, amount: next ? centsText(drawableBalance(next)) : '' });
             }}
             disabled={busy}
           >
@@ -111,10 +116,10 @@ export default function GuaranteeReserveScreen({ onClose }: { onClose: () => voi
             ))}
           </TextField>
           <TextField
-            label={`Shortfall amount (max KES ${wholeText(unpaidBalance(selected))})`}
+            label={`Shortfall amount (max KES ${centsText(drawableBalance(selected))})`}
             value={request.amount}
             onChange={(e) => setRequest({ ...request, amount: e.target.value })}
-            onBlur={() => request.amount === '' && setRequest({ ...request, amount: wholeText(unpaidBalance(selected)) })}
+            onBlur={() => request.amount === '' && setRequest({ ...request, amount: centsText(drawableBalance(selected)) })}
             disabled={busy}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />

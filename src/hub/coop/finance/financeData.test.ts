@@ -130,7 +130,7 @@ describe('the finance loaders', () => {
     ]);
     expect((await cooperativeService.listOutstandingDisbursedCredit()).map((r) => r['id'])).toEqual(['F-3', 'F-2']);
     const query = setup.standIn.callsTo('rest', 'agrovet_input_financing')[0].query;
-    expect(query).toEqual(expect.arrayContaining([['select', 'id,farmer_phone,total_cost,amount_repaid,season,item_name,agrovets(name)'], ['approval_status', 'eq.disbursed']]));
+    expect(query).toEqual(expect.arrayContaining([['select', 'id,farmer_phone,total_cost,amount_repaid,balance_after_reserve,season,item_name,agrovets(name)'], ['approval_status', 'eq.disbursed']]));
   });
 
   it('collect the contracts that settlements were paid under, each once', async () => {

@@ -74,9 +74,12 @@ function procedureList(procedure: string): () => Promise<Row[]> {
   return async () => listAnswer(procedure, await callProcedure<unknown>(procedure, {}));
 }
 
-const OUTSTANDING_COLUMNS = 'id, farmer_phone, total_cost, amount_repaid, season, item_name, agrovets(name)';
+const OUTSTANDING_COLUMNS = 'id, farmer_phone, total_cost, amount_repaid, balance_after_reserve, season, item_name, agrovets(name)';
 
-/** Disbursed farm-input credit that is not repaid in full, newest first. */
+/**
+ * Disbursed farm-input credit that is not repaid in full, newest first; each row carries the backend's
+ * "balance_after_reserve", what is owed less the guarantee reserve's draws approved or pending.
+ */
 async function listOutstandingDisbursedCredit(): Promise<Row[]> {
   const answer = await backendRequest<unknown>('agrovet_input_financing', (c) =>
     c.from('agrovet_input_financing').select(OUTSTANDING_COLUMNS).eq('approval_status', 'disbursed').order('created_at', { ascending: false, nullsFirst: false }),

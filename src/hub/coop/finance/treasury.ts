@@ -4,6 +4,7 @@
  * caller), with the few rules their screens hold.
  */
 import { callProcedure } from '../../../app/backend';
+import { centsText } from '../../../base/money';
 import { realOf, textOr, type Row } from '../../../base/rowValues';
 import { textAnswer } from '../serviceAnswers';
 
@@ -54,7 +55,20 @@ export function unpaidBalance(row: Row): number {
 /** A whole amount without decimals, as the shortfall dialog shows it. */
 export const wholeText = (n: number) => Math.round(n).toFixed(0);
 
-/** The label of an unpaid credit row in the shortfall dialog. */
+/**
+ * What the guarantee reserve may still be asked to draw for a credit row: the backend's "balance_after_reserve"
+ * (what is unpaid less the draws approved or pending). A row without that figure offers nothing.
+ */
+export function drawableBalance(row: Row): number {
+  return Math.max(0, realOf(row['balance_after_reserve']) ?? 0);
+}
+
+/** The rows a new draw may be requested for: those with something left to draw, in the order given. */
+export const drawableRecords = (rows: readonly Row[]): Row[] => rows.filter((row) => drawableBalance(row) > 0);
+
+/** The label of an unpaid credit row in the shortfall dialog; what earlier draws leave is named when it is less. */
 export function unpaidCreditLabel(row: Row): string {
-  return `${textOr(row['item_name']) || 'Input'} · ${textOr(row['farmer_phone'])} · unpaid KES ${wholeText(unpaidBalance(row))}`;
+  const stated = realOf(row['balance_after_reserve']);
+  const drawn = stated !== null && Math.round(stated * 100) < Math.round(unpaidBalance(row) * 100);
+  return `${textOr(row['item_name']) || 'Input'} · ${textOr(row['farmer_phone'])} · unpaid KES ${wholeText(unpaidBalance(row))}${drawn ? ` · KES ${centsText(drawableBalance(row))} left to draw` : ''}`;
 }

@@ -4,7 +4,7 @@ import { SCREEN_TEST_TIMEOUT } from '../../../farmer/activities/testScreens';
 import { SEED_FARMER } from '../../../../scripts/dev-backend/hubSeed';
 import type { TableAccess } from '../../../../test/backend/standIn';
 import { coopUser, devBackendPerTest, financeManagerAtSeededHub, shownSnack } from '../testCoop';
-import { remittanceKey, unpaidBalance, unpaidCreditLabel } from './treasury';
+import { drawableRecords, remittanceKey, unpaidBalance, unpaidCreditLabel } from './treasury';
 
 const dev = devBackendPerTest();
 const user = coopUser;
@@ -16,6 +16,13 @@ describe('the treasury rules', () => {
     expect(unpaidBalance({ total_cost: 500 })).toBe(500);
     expect(unpaidCreditLabel({ farmer_phone: '+254700000801', total_cost: 12000, amount_repaid: 4500 })).toBe('Input · +254700000801 · unpaid KES 7500');
     expect(remittanceKey('store-1', 1767000000000)).toBe('remit:store-1:1767000000000');
+  });
+
+  it('offers to draw only the figure the backend leaves, to the cent', () => {
+    const drawn = { farmer_phone: '+254700000801', total_cost: 12000, amount_repaid: 4500, balance_after_reserve: 5499.5 };
+    expect(unpaidCreditLabel(drawn)).toBe('Input · +254700000801 · unpaid KES 7500 · KES 5499.50 left to draw');
+    // a row that does not say what is left offers nothing to draw, whatever it owes
+    expect(drawableRecords([drawn, { id: 'no-figure', total_cost: 900 }, { total_cost: 900, balance_after_reserve: 0 }])).toEqual([drawn]);
   });
 });
 
@@ -131,14 +138,54 @@ describe('the treasury pages on the development backend', SCREEN_TEST_TIMEOUT, (
     expect(await screen.findByText('No shortfalls awaiting approval')).toBeTruthy();
   });
 
-  it('shows the backend reason of a refused shortfall and keeps the dialog with what was typed', async () => {
+  it('offers only what earlier draws leave, the backend holding the amount to it, and offers no credit drawn in full', async () => {
     const { standIn } = await openFinance((db) => {
-      const [row] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
-      db.insert('cooperative_guarantee_shortfalls', { shortfall_id: 'draw-1', organization_id: row.organization_id, financing_id: row.id, amount: 2000, status: 'approved', reason_context: 'Earlier draw', requested_at: '2026-01-01T00:00:00Z' });
+      const [spray] = db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
+      const { id: _stored, ...columns } = spray;
+      db.insert('agrovet_input_financing', { ...columns, id: 'fin-12000', item_name: 'NPK 17:17:17', total_cost: 12000, amount_repaid: 4500, created_at: '2099-01-01T00:00:00Z' });
+      // the spray owes 8,100 of which the reserve paid 2,000; the NPK's 7,500 is held in full by a pending draw
+      db.insert('cooperative_guarantee_shortfalls', { shortfall_id: 'draw-1', organization_id: spray.organization_id, financing_id: spray.id, amount: 2000, status: 'approved', reason_context: 'Earlier draw', requested_at: '2026-01-01T00:00:00Z' });
+      db.insert('cooperative_guarantee_shortfalls', { shortfall_id: 'draw-2', organization_id: spray.organization_id, financing_id: 'fin-12000', amount: 7500, status: 'pending', reason_context: 'Hail', requested_at: '2026-01-02T00:00:00Z' });
     });
     await user().click(screen.getByRole('button', { name: 'Guarantee reserve' }));
     await user().click(await screen.findByRole('button', { name: 'Request shortfall' }));
     const dialog = await screen.findByRole('dialog', { name: 'Request guarantee shortfall' });
+    const amount = within(dialog).getByLabelText('Shortfall amount (max KES 6100)');
+    expect(amount).toHaveProperty('value', '6100');
+    await user().click(within(dialog).getByLabelText('Financing record'));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([`Coffee Berry Disease Spray 1L · ${SEED_FARMER} · unpaid KES 8100 · KES 6100 left to draw`]);
+    await user().keyboard('{Escape}');
+    await user().clear(amount);
+    await user().type(amount, '6100.01');
+    // sent as typed, and refused: the dialog keeps it
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')).toHaveLength(1));
+    expect(body(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')[0])).toMatchObject({ p_amount: 6100.01 });
+    const bar = await screen.findByRole('alert', { hidden: true });
+    expect(within(bar).getByText('A shortfall may be at most the unpaid balance of KES 6100.')).toBeTruthy();
+    expect(within(dialog).getByLabelText('Shortfall amount (max KES 6100)')).toHaveProperty('value', '6100.01');
+
+    await user().clear(amount);
+    await user().type(amount, '6100');
+    await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(shownSnack()).toBe('Guarantee shortfall submitted for approval.'));
+    expect(body(standIn.callsTo('rpc', 'request_cooperative_guarantee_shortfall')[1])).toMatchObject({ p_amount: 6100 });
+    // both credits are now covered: none is offered, and no dialog opens
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Approve' })).toHaveLength(2));
+    await user().click(screen.getByRole('button', { name: 'Request shortfall' }));
+    expect(await screen.findByText('The guarantee reserve already covers every unpaid disbursed policy-scoped financing record.')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Request guarantee shortfall' })).toBeNull();
+  });
+
+  it('shows the backend reason of a refused shortfall and keeps the dialog with what was typed', async () => {
+    const { standIn, backend } = await openFinance();
+    await user().click(screen.getByRole('button', { name: 'Guarantee reserve' }));
+    await user().click(await screen.findByRole('button', { name: 'Request shortfall' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Request guarantee shortfall' });
+    expect(within(dialog).getByLabelText('Shortfall amount (max KES 8100)')).toHaveProperty('value', '8100');
+    // another officer's draw is approved while this dialog is open: the 8,100 offered is no longer all left
+    const [row] = backend.standIn.db.find('agrovet_input_financing', (r) => r.total_cost === 9600 && r.farmer_phone === SEED_FARMER);
+    backend.standIn.db.insert('cooperative_guarantee_shortfalls', { shortfall_id: 'draw-1', organization_id: row.organization_id, financing_id: row.id, amount: 2000, status: 'approved', reason_context: 'Earlier draw', requested_at: '2026-01-01T00:00:00Z' });
     await user().clear(within(dialog).getByLabelText('Reason'));
     await user().type(within(dialog).getByLabelText('Reason'), 'Harvest failed after hail');
     await user().click(within(dialog).getByRole('button', { name: 'Submit' }));
