@@ -500,6 +500,26 @@ describe('cooperative finance decides on the development backend', SCREEN_TEST_T
     expect(db.find('agrovet_input_financing', (r) => r.id === disbursed.id)[0]!.amount_repaid).toBe(1500 + 6100);
   });
 
+  it('after a handover made on the review, offers the return of what the order now owes', async () => {
+    const { state, db } = await financeReview();
+    const approved = db.find('agrovet_input_financing', (r) => r.approval_status === 'approved' && Boolean(r.organization_id) && r.farmer_phone === SEED_FARMER)[0]!;
+    const owed = Number(approved.total_cost) - Number(approved.amount_repaid ?? 0);
+    // the pickup sheet's handover, as the backend records it
+    vi.spyOn(state.subsystems, 'openPickupVerificationSheet').mockImplementation(async (_state, row) => {
+      db.update('agrovet_input_financing', (r) => r.id === approved.id, { approval_status: 'disbursed', status: 'disbursed', disbursed_at: '2026-03-05T09:00:00Z' });
+      Object.assign(row, { status: 'disbursed', approval_status: 'disbursed', disbursed_at: '2026-03-05T09:00:00Z' });
+      return true;
+    });
+    const request: Record<string, unknown> = { id: approved.id, status: 'approved', approval_status: 'approved', total_cost: approved.total_cost, amount_repaid: approved.amount_repaid ?? 0, farmer_phone: SEED_FARMER, organization_id: approved.organization_id };
+    const user = coopUser();
+    void openReview(state, request, 'cooperativeFinance');
+    await user.click(await screen.findByRole('button', { name: 'Verify Pickup OTP' }));
+    expect(await screen.findByText('Handover & Disbursement Complete')).toBeTruthy();
+    await user.click(await screen.findByRole('button', { name: 'Record policy-scoped return' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Record policy-scoped return' });
+    expect(within(dialog).getByLabelText(`Return amount (max KES ${owed.toLocaleString('en-US')})`)).toHaveProperty('value', String(owed));
+  });
+
   it("finance's Resend SMS sends the farmer a new code and starts an order that wrong codes held", async () => {
     const { state, db } = await financeReview();
     const approved = db.find('agrovet_input_financing', (r) => r.approval_status === 'approved' && Boolean(r.organization_id) && r.farmer_phone === SEED_FARMER)[0]!;

@@ -205,6 +205,8 @@ export function CreditRequestReviewScreen({ state, request, audience, openApprov
     const queued = findQueuedRequest(state, requestId);
     if (queued !== undefined && queued !== request) Object.assign(request, queued);
     review.refresh();
+    // what the order may now return, and its policy figures, are the backend's after the handover
+    if (review.view.policyScoped) void review.loadPolicyCreditContext();
   };
   // the return waits for the policy context, whose figure leaves out what the guarantee reserve stands for
   const returnable = returnableAmount(facts.remainingDebt, review.view.policyContext);
