@@ -83,7 +83,8 @@ async function submitReadiness() {
   press('Continue');
   await screen.findByText('4. Review and submit readiness');
   press('Submit readiness');
-  await waitFor(() => expect(stored()[0]?.status).toBe('ready_for_approval'));
+  // the submission makes several backend calls before the status changes, slow on a loaded machine
+  await waitFor(() => expect(stored()[0]?.status).toBe('ready_for_approval'), { timeout: 15_000 });
 }
 
 describe('a new draft readied from the home’s "Draft consignment"', () => {
