@@ -6,7 +6,7 @@ import { NO_DESTINATION, alertScopeKey, namedDestination, parseAlertTime, tabDes
 import { given, identifier, recordAlert, recordAlerts, scopeAlert, type RoleAlertContext, type Row } from '../shell/alerts/roleAlertRows';
 import { loadExporterPendingDispatches, loadExporterQuarantinedReceipts, loadMyExportWarehouses } from './workspace/exporterQueues';
 import { loadExporterConsignments } from './consignments/consignmentList';
-import { recentWarehouseLists } from './workspace/dashboard/exporterWorkspaceLoad';
+import { takeWarehouseListsForAlerts } from './workspace/dashboard/exporterWorkspaceLoad';
 
 export const exporterRegisterAlert = (key: string, rejected: boolean) =>
   scopeAlert(key, {
@@ -100,10 +100,8 @@ export async function exporterOperationalAlerts(context: RoleAlertContext): Prom
   const { state } = context;
   if (resolveExporterAccessState(state) !== AccessState.verified || !state.isOnline) return [];
   // The home has just read the warehouse and its lists: the alerts are made of those.
-  const recent = recentWarehouseLists(state);
-  if (recent !== undefined) {
-    const lists = recent.lists;
-    if (lists === null) return [];
+  const lists = await takeWarehouseListsForAlerts(state);
+  if (lists !== undefined) {
     return [
       ...recordAlerts(lists.pendingDispatches, dispatchAlert),
       ...recordAlerts(lists.quarantinedReceipts, quarantineAlert),

@@ -45,12 +45,18 @@ export const EMPTY_EXPORTER_WORKSPACE: ExporterWorkspace = {
  * the manager flag and the blend flag keep their values. A failing capability call counts as blending
  * enabled; any other failure fails the load.
  */
-export async function fetchExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
+export function fetchExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
+  const read = readExporterWorkspace(state, current);
+  // The alerts that follow the home's load are made of the warehouse lists it reads.
+  if (resolveExporterAccessState(state) === 'verified') warehouseListsForAlerts.send(state, read);
+  return read;
+}
+
+async function readExporterWorkspace(state: AppState, current: ExporterWorkspace): Promise<ExporterWorkspace> {
   // The approval is the enrolment's, not the applications': an approved exporter's warehouses are asked beside them,
   // and, on a device that found the warehouse open before, its lists and blend flag beside those: waiting on the
   // warehouses only to learn again that one is open would cost a round trip of a slow network.
   const verified = resolveExporterAccessState(state) === 'verified';
-  const asked = { phone: state.sessionPhone, revision: state.dataRevision, at: state.services.clock.now() };
   // Where the device last found the warehouse open, its lists go out with the warehouses.
   const ahead = verified && knownOpenWarehouse(state) ? readWarehouseLists(state) : null;
   ahead?.catch(() => {});
@@ -62,34 +68,28 @@ export async function fetchExporterWorkspace(state: AppState, current: ExporterW
   // An approved exporter whose warehouse is not open yet has nothing to ask of it: every warehouse list would be
   // refused (those asked ahead are not waited for).
   if (warehouses.length === 0) {
-    lastWarehouseRead.set(state, { ...asked, lists: null });
     return { ...current, applications, pendingDispatches: [], inventoryLines: [], quarantinedReceipts: [], consignments: [], isOrganizationManager: false };
   }
   const { pendingDispatches, inventoryLines, quarantinedReceipts, consignments, stagingLots, canBlendInventory } = await (ahead ?? readWarehouseLists(state));
-  lastWarehouseRead.set(state, { ...asked, lists: { pendingDispatches, quarantinedReceipts, consignments } });
   return { applications, pendingDispatches, inventoryLines, stagingLots, quarantinedReceipts, consignments, isOrganizationManager: managesExporterOrganization(warehouses), canBlendInventory };
 }
 
 /** How long the warehouse lists the dashboard has just read serve the alerts that follow them. */
 export const WAREHOUSE_LISTS_SHARE_MS = 15_000;
+// Fits only while nothing was written on the device since the read was asked (a receipt, a quarantine decision).
+const warehouseListsForAlerts = signInReadAhead<ExporterWorkspace | undefined>(WAREHOUSE_LISTS_SHARE_MS, (state) => String(state.dataRevision));
 
-/** The warehouse lists the alerts are made of; null where the exporter has no open warehouse. */
-export type AlertWarehouseLists = Pick<ExporterWorkspace, 'pendingDispatches' | 'quarantinedReceipts' | 'consignments'> | null;
-type WarehouseRead = { phone: string; revision: number; at: number; lists: AlertWarehouseLists };
-const lastWarehouseRead = new WeakMap<AppState, WarehouseRead>();
+/** The warehouse lists the alerts are made of. */
+export type AlertWarehouseLists = Pick<ExporterWorkspace, 'pendingDispatches' | 'quarantinedReceipts' | 'consignments'>;
 
 /**
- * The warehouse lists of the dashboard's last workspace read, taken once by the alerts that follow it: only while
- * the same account's read is at most seconds old and nothing was written on the device since it was asked (a
- * receipt, a quarantine decision), else undefined and the alerts read for themselves. The alerts follow each load
- * of the home: read again, the same lists would cost a slow network a round trip more.
+ * The warehouse lists of the dashboard's last workspace read, taken once by the alerts that follow it: only the
+ * same account's read, at most seconds old, with nothing written on the device since it was asked; else
+ * undefined, and the alerts read for themselves. The alerts follow each load of the home: read again, the same
+ * lists would cost a slow network a round trip more. An exporter whose warehouse is not open has empty lists.
  */
-export function recentWarehouseLists(state: AppState): { lists: AlertWarehouseLists } | undefined {
-  const read = lastWarehouseRead.get(state);
-  lastWarehouseRead.delete(state);
-  if (!read || read.phone !== state.sessionPhone || read.revision !== state.dataRevision) return undefined;
-  const age = state.services.clock.now() - read.at;
-  return age >= 0 && age <= WAREHOUSE_LISTS_SHARE_MS ? { lists: read.lists } : undefined;
+export function takeWarehouseListsForAlerts(state: AppState): Promise<AlertWarehouseLists | undefined> {
+  return warehouseListsForAlerts.take(state, true, async () => undefined);
 }
 
 /** The device's note that the account's export warehouse was open at its last read. */
